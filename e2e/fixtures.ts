@@ -1,0 +1,31 @@
+import { test as base, expect } from '@playwright/test';
+import { resolve } from 'node:path';
+import { startService, type RunningService } from '../service/server';
+
+/** Each worker runs its own local service in test mode, so scripted replies never cross tests of other workers. */
+export const test = base.extend<{ agreed: boolean }, { service: RunningService }>({
+  service: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright requires the object pattern
+    async ({}, use) => {
+      const svc = await startService({ port: 0, distDir: resolve('dist'), testMode: true });
+      await use(svc);
+      await svc.close();
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ service }, use) => {
+    await use(service.url);
+  },
+  /** When true (the default) the page starts with privacy consent already stored. */
+  agreed: [true, { option: true }],
+  page: async ({ page, agreed }, use) => {
+    if (agreed) {
+      await page.addInitScript(() => {
+        if (!localStorage.getItem('vorlix:privacy_agreed')) localStorage.setItem('vorlix:privacy_agreed', 'strue');
+      });
+    }
+    await use(page);
+  },
+});
+
+export { expect };

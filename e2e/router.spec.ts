@@ -1,0 +1,37 @@
+import { test, expect } from './fixtures';
+
+test('the entry page opens and mirrors its route in the hash', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.locator('[data-page="pages/index/index"]')).toBeVisible();
+  await expect(page).toHaveURL(/#\/pages\/index\/index$/);
+});
+
+test('a pushed page covers the entry page, which keeps its state on return', async ({ page }) => {
+  await page.goto('/');
+  await page.getByTestId('home-vin').fill('LSVAB4BR0JN123456');
+  await page.locator('[data-url="/pages/modular/formula/about"]').click();
+  await expect(page.locator('[data-page="pages/modular/formula/about"]')).toBeVisible();
+  await expect(page.locator('[data-page="pages/index/index"]')).toBeHidden();
+  await expect(page).toHaveURL(/#\/pages\/modular\/formula\/about$/);
+  await page.getByRole('button', { name: '返回' }).click();
+  await expect(page.getByTestId('home-vin')).toHaveValue('LSVAB4BR0JN123456');
+  await expect(page).toHaveURL(/#\/pages\/index\/index$/);
+});
+
+test("the browser's back button goes back one page", async ({ page }) => {
+  await page.goto('/');
+  await page.locator('[data-url="/pages/modular/setup/index"]').click();
+  await expect(page.locator('[data-page="pages/modular/setup/index"]')).toBeVisible();
+  await page.goBack();
+  await expect(page.locator('[data-page="pages/index/index"]')).toBeVisible();
+  await expect(page.locator('[data-page="pages/modular/setup/index"]')).toHaveCount(0);
+});
+
+test('a reload opens the route in the hash', async ({ page }) => {
+  await page.goto('/#/pages/modular/formula/about');
+  await expect(page.locator('[data-page="pages/modular/formula/about"]')).toBeVisible();
+  await page.reload();
+  await expect(page.locator('[data-page="pages/modular/formula/about"]')).toBeVisible();
+  await page.getByRole('button', { name: '返回' }).click();
+  await expect(page.locator('[data-page="pages/index/index"]')).toBeVisible();
+});

@@ -1,0 +1,2 @@
+/** App lifecycle handlers registered by the root component. (Placeholder until the lifecycle lands.) */
+export function useAppLifecycle(): void {}

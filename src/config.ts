@@ -1,0 +1,69 @@
+/**
+ * Settings of the client (not user settings). Every value can be overridden at build time through
+ * Vite env variables or at run time through `window.__VORLIX_CONFIG__` (set before the app starts).
+ */
+export interface AppConfig {
+  /** Absolute URL of the service host, ending in "/". */
+  serviceBaseUrl: string;
+  /** Absolute URL of the static-file storage host, ending in "/". */
+  staticFilesBaseUrl: string;
+  /** Absolute URL of the product website, without a trailing "/". */
+  websiteUrl: string;
+  /** Parent domain of the service hosts (cookies handed to web views). */
+  parentDomain: string;
+  /** Customer-service corporation id and chat URL of the messenger. */
+  customerServiceCorpId: string;
+  customerServiceUrl: string;
+  appVersion: string;
+  appVersionCode: number;
+}
+
+declare global {
+  interface Window {
+    __VORLIX_CONFIG__?: Partial<AppConfig>;
+  }
+}
+
+function withSlash(url: string): string {
+  return url.endsWith('/') ? url : `${url}/`;
+}
+
+function withoutSlash(url: string): string {
+  return url.replace(/\/+$/, '');
+}
+
+function defaultOrigin(): string {
+  if (typeof location !== 'undefined' && /^https?:$/.test(location.protocol)) return `${location.origin}/`;
+  return 'http://127.0.0.1:8080/';
+}
+
+function build(): AppConfig {
+  const env = (import.meta as { env?: Record<string, string | undefined> }).env ?? {};
+  const runtime = (typeof window !== 'undefined' && window.__VORLIX_CONFIG__) || {};
+  const serviceBaseUrl = withSlash(runtime.serviceBaseUrl ?? env.VITE_SERVICE_BASE_URL ?? defaultOrigin());
+  const host = (() => {
+    try {
+      return new URL(serviceBaseUrl).hostname;
+    } catch {
+      return '127.0.0.1';
+    }
+  })();
+  return {
+    serviceBaseUrl,
+    staticFilesBaseUrl: withSlash(runtime.staticFilesBaseUrl ?? env.VITE_STATIC_FILES_BASE_URL ?? `${serviceBaseUrl}static/`),
+    websiteUrl: withoutSlash(runtime.websiteUrl ?? env.VITE_WEBSITE_URL ?? serviceBaseUrl),
+    parentDomain: runtime.parentDomain ?? env.VITE_PARENT_DOMAIN ?? host,
+    customerServiceCorpId: runtime.customerServiceCorpId ?? env.VITE_CS_CORP_ID ?? '',
+    customerServiceUrl: runtime.customerServiceUrl ?? env.VITE_CS_URL ?? '',
+    appVersion: runtime.appVersion ?? '4.3.4',
+    appVersionCode: runtime.appVersionCode ?? 4342,
+  };
+}
+
+export const config: AppConfig = build();
+
+/** Re-reads the settings (tests change `window.__VORLIX_CONFIG__` between cases). */
+export function reloadConfig(): AppConfig {
+  Object.assign(config, build());
+  return config;
+}

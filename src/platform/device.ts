@@ -1,0 +1,207 @@
+/**
+ * Device, window and app information over browser APIs.
+ *
+ * Tests (and anyone running the app in a desktop browser) can describe the device the app believes
+ * it runs on with ONE override, read at every call:
+ *   - `window.__VORLIX_DEVICE__ = { type: 'iOS', apiLevel: 30, screenWidth: 800, ... }` set before boot
+ *     (Playwright: `page.addInitScript`), or
+ *   - the same record as JSON text in localStorage under `__vorlix_device_override`.
+ * Fields left out come from the browser.
+ */
+import { config } from '../config';
+
+export type DeviceType = 'Android' | 'iOS' | 'HarmonyOS';
+
+export interface DeviceOverride {
+  type?: DeviceType;
+  platform?: string;
+  system?: string;
+  brand?: string;
+  model?: string;
+  deviceId?: string;
+  /** Android API level (osAndroidAPILevel). */
+  apiLevel?: number;
+  statusBarHeight?: number;
+  safeAreaTop?: number;
+  safeAreaBottom?: number;
+  safeAreaLeft?: number;
+  safeAreaRight?: number;
+  pixelRatio?: number;
+  screenWidth?: number;
+  screenHeight?: number;
+  windowWidth?: number;
+  windowHeight?: number;
+  language?: string;
+  languages?: string[];
+  appVersion?: string;
+  appVersionCode?: number;
+  appWgtVersion?: string;
+  /** Stable id answered by the device-id plug-in. */
+  stableDeviceId?: string;
+  /** Whether "move to background" is allowed (a browser refuses it). */
+  canMoveToBackground?: boolean;
+}
+
+declare global {
+  interface Window {
+    __VORLIX_DEVICE__?: DeviceOverride;
+  }
+}
+
+export const DEVICE_OVERRIDE_KEY = '__vorlix_device_override';
+
+export function deviceOverride(): DeviceOverride {
+  if (typeof window === 'undefined') return {};
+  if (window.__VORLIX_DEVICE__) return window.__VORLIX_DEVICE__;
+  try {
+    const raw = window.localStorage?.getItem(DEVICE_OVERRIDE_KEY);
+    if (raw) {
+      const parsed = JSON.parse(raw) as unknown;
+      if (parsed && typeof parsed === 'object') return parsed as DeviceOverride;
+    }
+  } catch {}
+  return {};
+}
+
+export interface SafeArea {
+  top: number;
+  bottom: number;
+  left: number;
+  right: number;
+  width: number;
+  height: number;
+}
+
+export interface WindowInfo {
+  windowWidth: number;
+  windowHeight: number;
+  screenWidth: number;
+  screenHeight: number;
+  pixelRatio: number;
+  statusBarHeight: number;
+  safeArea: SafeArea;
+  safeAreaInsets: { top: number; bottom: number; left: number; right: number };
+  windowTop: number;
+  windowBottom: number;
+}
+
+function readCssInset(name: string): number {
+  if (typeof document === 'undefined' || typeof getComputedStyle === 'undefined') return 0;
+  try {
+    const value = getComputedStyle(document.documentElement).getPropertyValue(name);
+    const n = parseFloat(value);
+    return Number.isFinite(n) ? n : 0;
+  } catch {
+    return 0;
+  }
+}
+
+export function getWindowInfo(): WindowInfo {
+  const o = deviceOverride();
+  const w = typeof window !== 'undefined' ? window : undefined;
+  const windowWidth = o.windowWidth ?? w?.innerWidth ?? 390;
+  const windowHeight = o.windowHeight ?? w?.innerHeight ?? 844;
+  const screenWidth = o.screenWidth ?? w?.screen?.width ?? windowWidth;
+  const screenHeight = o.screenHeight ?? w?.screen?.height ?? windowHeight;
+  const top = o.safeAreaTop ?? readCssInset('--vorlix-safe-top');
+  const bottom = o.safeAreaBottom ?? readCssInset('--vorlix-safe-bottom');
+  const left = o.safeAreaLeft ?? readCssInset('--vorlix-safe-left');
+  const right = o.safeAreaRight ?? readCssInset('--vorlix-safe-right');
+  const statusBarHeight = o.statusBarHeight ?? top;
+  return {
+    windowWidth,
+    windowHeight,
+    screenWidth,
+    screenHeight,
+    pixelRatio: o.pixelRatio ?? w?.devicePixelRatio ?? 1,
+    statusBarHeight,
+    safeArea: { top, bottom: windowHeight - bottom, left, right: windowWidth - right, width: windowWidth - left - right, height: windowHeight - top - bottom },
+    safeAreaInsets: { top, bottom, left, right },
+    windowTop: 0,
+    windowBottom: 0,
+  };
+}
+
+function guessFromUserAgent(): { type: DeviceType; platform: string; system: string } {
+  const ua = typeof navigator !== 'undefined' ? navigator.userAgent : '';
+  if (/HarmonyOS|OpenHarmony/i.test(ua)) return { type: 'HarmonyOS', platform: 'harmonyos', system: 'HarmonyOS' };
+  if (/iPhone|iPad|iPod/i.test(ua)) {
+    const m = /OS (\d+)[_.](\d+)/.exec(ua);
+    return { type: 'iOS', platform: 'ios', system: m ? `iOS ${m[1]}.${m[2]}` : 'iOS' };
+  }
+  const m = /Android ([\d.]+)/.exec(ua);
+  return { type: 'Android', platform: 'android', system: m ? `Android ${m[1]}` : 'Android' };
+}
+
+export interface PlatformDeviceInfo {
+  platform: string;
+  system: string;
+  osName: string;
+  osVersion: string;
+  brand: string;
+  model: string;
+  deviceBrand: string;
+  deviceModel: string;
+  deviceId: string;
+  osAndroidAPILevel: number;
+}
+
+/** The platform's device information (what a device reports: platform, system text, make, model, id). */
+export function getDeviceInfo(): PlatformDeviceInfo {
+  const o = deviceOverride();
+  const guess = guessFromUserAgent();
+  const typeFromOverride = o.type ? { Android: 'android', iOS: 'ios', HarmonyOS: 'harmonyos' }[o.type] : undefined;
+  const platform = o.platform ?? typeFromOverride ?? guess.platform;
+  const system = o.system ?? (o.type ? `${o.type}` : guess.system);
+  const [osName, ...rest] = system.split(' ');
+  return {
+    platform,
+    system,
+    osName: (osName ?? '').toLowerCase(),
+    osVersion: rest.join(' '),
+    brand: o.brand ?? '',
+    model: o.model ?? '',
+    deviceBrand: o.brand ?? '',
+    deviceModel: o.model ?? '',
+    deviceId: o.deviceId ?? '',
+    osAndroidAPILevel: o.apiLevel ?? (platform === 'android' ? 33 : 0),
+  };
+}
+
+export interface AppBaseInfo {
+  appVersion: string;
+  appVersionCode: number;
+  appWgtVersion: string;
+  appName: string;
+  language: string;
+  hostLanguage: string;
+}
+
+/** The platform's app information. */
+export function getAppBaseInfo(): AppBaseInfo {
+  const o = deviceOverride();
+  const language = o.language ?? (typeof navigator !== 'undefined' ? navigator.language : 'zh-CN');
+  return {
+    appVersion: o.appVersion ?? config.appVersion,
+    appVersionCode: o.appVersionCode ?? config.appVersionCode,
+    appWgtVersion: o.appWgtVersion ?? '',
+    appName: 'AI启衡智汇',
+    language,
+    hostLanguage: language,
+  };
+}
+
+/** The system's language tags, most preferred first. */
+export function systemLanguageTags(): string[] {
+  const o = deviceOverride();
+  if (o.languages?.length) return [...o.languages];
+  if (o.language) return [o.language];
+  if (typeof navigator === 'undefined') return [];
+  const tags = navigator.languages?.length ? [...navigator.languages] : [navigator.language];
+  return tags.filter(Boolean);
+}
+
+/** Everything at once, as the platform's combined system information. */
+export function getSystemInfoSync(): WindowInfo & PlatformDeviceInfo & AppBaseInfo {
+  return { ...getWindowInfo(), ...getDeviceInfo(), ...getAppBaseInfo() };
+}

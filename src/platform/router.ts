@@ -1,0 +1,438 @@
+/**
+ * The page stack: a stack of live pages built from the route table. Each entry is a mounted page
+ * component; only the top one is shown, covered pages keep their state. Route changes run one at a
+ * time in call order, each through its interceptors first.
+ */
+import { markRaw, reactive, shallowReactive, type Component } from 'vue';
+import { findRoute, routePathOf, windowConfig } from '../routes';
+import { loadPageComponent } from './page-loader';
+import { callHooks, type PageContext, createPageContext, appHooks, runAppHooks } from './hooks';
+
+export type RouteMethod = 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab' | 'navigateBack';
+
+export interface NavResult {
+  errMsg: string;
+}
+
+export interface NavCallbacks {
+  success?: (res: NavResult) => void;
+  fail?: (err: NavResult) => void;
+  complete?: (res: NavResult) => void;
+}
+
+export interface NavOptions extends NavCallbacks {
+  url: string;
+  animationType?: string;
+  animationDuration?: number;
+}
+
+export interface BackOptions extends NavCallbacks {
+  delta?: number;
+  animationType?: string;
+  animationDuration?: number;
+}
+
+export type RouteArgs = NavOptions | BackOptions;
+
+/** An interceptor's `invoke` returns false (or a promise of false) to cancel the change. */
+export interface Interceptor {
+  invoke?: (args: RouteArgs) => boolean | void | Promise<boolean | void>;
+  success?: (res: NavResult) => void;
+  fail?: (err: NavResult) => void;
+  complete?: (res: NavResult) => void;
+}
+
+export interface PageEntry {
+  id: number;
+  /** Route path without a leading "/". */
+  route: string;
+  /** Query with URL-decoded values. */
+  options: Record<string, string>;
+  /** Path with a leading "/" and the query as given. */
+  fullPath: string;
+  component: Component;
+  context: PageContext;
+  /** Transition state: "enter" while fading in, "leave" while fading out. */
+  anim: '' | 'enter' | 'leave';
+  animDuration: number;
+}
+
+const interceptors: Record<RouteMethod, Interceptor[]> = {
+  navigateTo: [],
+  redirectTo: [],
+  reLaunch: [],
+  switchTab: [],
+  navigateBack: [],
+};
+
+/** Live state the root component renders. `leaving` holds pages fading out above the stack. */
+export const stackState = shallowReactive({
+  pages: [] as PageEntry[],
+  leaving: [] as PageEntry[],
+  closed: false,
+});
+
+let nextId = 1;
+let queue: Promise<unknown> = Promise.resolve();
+
+export function addInterceptor(method: RouteMethod, interceptor: Interceptor): void {
+  interceptors[method].push(interceptor);
+}
+
+export function removeInterceptor(method: RouteMethod, interceptor?: Interceptor): void {
+  if (!interceptor) {
+    interceptors[method] = [];
+    return;
+  }
+  interceptors[method] = interceptors[method].filter((i) => i !== interceptor);
+}
+
+/** Parses "a=1&b=%E4%B8%AD" into decoded values; a value that cannot be decoded stays as written. */
+export function parseQuery(query: string): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const part of query.split('&')) {
+    if (!part) continue;
+    const eq = part.indexOf('=');
+    const rawKey = eq >= 0 ? part.slice(0, eq) : part;
+    const rawValue = eq >= 0 ? part.slice(eq + 1) : '';
+    out[safeDecode(rawKey)] = safeDecode(rawValue);
+  }
+  return out;
+}
+
+function safeDecode(text: string): string {
+  try {
+    return decodeURIComponent(text.replace(/\+/g, '%20'));
+  } catch {
+    return text;
+  }
+}
+
+function splitUrl(url: string): { route: string; query: string } {
+  const text = String(url ?? '').trim();
+  const q = text.indexOf('?');
+  return { route: routePathOf(text), query: q >= 0 ? text.slice(q + 1) : '' };
+}
+
+export function getCurrentPages(): PageEntry[] {
+  return [...stackState.pages];
+}
+
+export function topPage(): PageEntry | undefined {
+  return stackState.pages[stackState.pages.length - 1];
+}
+
+function result(method: RouteMethod, outcome: string): NavResult {
+  return { errMsg: `${method}:${outcome}` };
+}
+
+function settle(method: RouteMethod, opts: NavCallbacks, res: NavResult, ok: boolean): void {
+  const list = interceptors[method];
+  const safe = (fn?: (r: NavResult) => void) => {
+    if (!fn) return;
+    try {
+      fn(res);
+    } catch (err) {
+      console.error('[router]', err);
+    }
+  };
+  for (const i of list) safe(ok ? i.success : i.fail);
+  safe(ok ? opts.success : opts.fail);
+  for (const i of list) safe(i.complete);
+  safe(opts.complete);
+}
+
+async function runInvoke(method: RouteMethod, args: RouteArgs): Promise<boolean> {
+  for (const i of [...interceptors[method]]) {
+    if (!i.invoke) continue;
+    try {
+      const answer = await i.invoke(args);
+      if (answer === false) return false;
+    } catch (err) {
+      console.error('[router]', err);
+    }
+  }
+  return true;
+}
+
+function makeEntry(route: string, query: string, component: Component): PageEntry {
+  const id = nextId++;
+  return reactive({
+    id,
+    route,
+    options: parseQuery(query),
+    fullPath: `/${route}${query ? `?${query}` : ''}`,
+    component: markRaw(component),
+    context: markRaw(createPageContext(id)),
+    anim: '',
+    animDuration: 0,
+  }) as PageEntry;
+}
+
+function fadeDuration(type: string | undefined, duration: number | undefined, fallback: number): number {
+  if (type !== 'fade-in' && type !== 'fade-out') return 0;
+  return Math.max(0, duration ?? fallback);
+}
+
+/** Pages whose state changes: covered ones get onHide, removed ones onUnload (their component unmounts). */
+function hide(entry: PageEntry | undefined): void {
+  if (entry && entry.context.shown) {
+    entry.context.shown = false;
+    callHooks(entry.context, 'onHide');
+  }
+}
+
+function show(entry: PageEntry | undefined): void {
+  if (entry && entry.context.loaded && !entry.context.shown) {
+    entry.context.shown = true;
+    callHooks(entry.context, 'onShow');
+  }
+  mirrorHash();
+}
+
+function removeEntries(entries: PageEntry[], fadeMs: number): void {
+  if (!entries.length) return;
+  const ids = new Set(entries.map((e) => e.id));
+  stackState.pages = stackState.pages.filter((e) => !ids.has(e.id));
+  if (fadeMs > 0) {
+    const top = entries[entries.length - 1]!;
+    top.anim = 'leave';
+    top.animDuration = fadeMs;
+    stackState.leaving = [...stackState.leaving, top];
+    setTimeout(() => {
+      stackState.leaving = stackState.leaving.filter((e) => e.id !== top.id);
+    }, fadeMs);
+  }
+}
+
+function pushEntry(entry: PageEntry, fadeMs: number): void {
+  if (fadeMs > 0) {
+    entry.anim = 'enter';
+    entry.animDuration = fadeMs;
+    setTimeout(() => {
+      entry.anim = '';
+    }, fadeMs);
+  }
+  stackState.pages = [...stackState.pages, entry];
+}
+
+async function resolveTarget(url: string): Promise<{ route: string; query: string; component: Component } | string> {
+  const { route, query } = splitUrl(url);
+  if (!route || !findRoute(route)) return `page "${route}" is not found`;
+  const component = await loadPageComponent(route);
+  return { route, query, component };
+}
+
+function enqueue<T>(job: () => Promise<T>): Promise<T> {
+  const run = queue.then(job, job);
+  queue = run.catch(() => undefined);
+  return run;
+}
+
+async function forward(method: Exclude<RouteMethod, 'navigateBack'>, opts: NavOptions): Promise<NavResult> {
+  return enqueue(async () => {
+    if (!(await runInvoke(method, opts))) {
+      const res = result(method, 'fail cancelled by interceptor');
+      settle(method, opts, res, false);
+      return res;
+    }
+    const target = await resolveTarget(opts.url).catch((err: unknown) => `load failed ${String(err)}`);
+    if (typeof target === 'string') {
+      const res = result(method, `fail ${target}`);
+      settle(method, opts, res, false);
+      return res;
+    }
+    const fadeMs = fadeDuration(opts.animationType, opts.animationDuration, 160);
+    const before = topPage();
+    if (method === 'switchTab') {
+      const bottom = stackState.pages[0];
+      if (bottom && bottom.route === target.route) {
+        const above = stackState.pages.slice(1);
+        hide(before);
+        removeEntries(above, 0);
+        show(bottom);
+        const res = result(method, 'ok');
+        settle(method, opts, res, true);
+        return res;
+      }
+    }
+    const entry = makeEntry(target.route, method === 'switchTab' ? '' : target.query, target.component);
+    if (method === 'navigateTo') {
+      hide(before);
+    } else if (method === 'redirectTo') {
+      hide(before);
+      if (before) removeEntries([before], 0);
+    } else {
+      hide(before);
+      removeEntries([...stackState.pages], 0);
+    }
+    pushEntry(entry, fadeMs);
+    await entry.context.ready;
+    mirrorHash();
+    const res = result(method, 'ok');
+    settle(method, opts, res, true);
+    return res;
+  });
+}
+
+export function navigateTo(opts: NavOptions): Promise<NavResult> {
+  return forward('navigateTo', opts);
+}
+
+export function redirectTo(opts: NavOptions): Promise<NavResult> {
+  return forward('redirectTo', opts);
+}
+
+export function reLaunch(opts: NavOptions): Promise<NavResult> {
+  return forward('reLaunch', opts);
+}
+
+export function switchTab(opts: NavOptions): Promise<NavResult> {
+  return forward('switchTab', opts);
+}
+
+export function navigateBack(opts: BackOptions = {}): Promise<NavResult> {
+  return enqueue(async () => {
+    const method = 'navigateBack';
+    if (!(await runInvoke(method, opts))) {
+      const res = result(method, 'fail cancelled by interceptor');
+      settle(method, opts, res, false);
+      return res;
+    }
+    const pages = stackState.pages;
+    if (pages.length <= 1) {
+      const res = result(method, 'fail cannot navigate back at first page.');
+      settle(method, opts, res, false);
+      return res;
+    }
+    const delta = Math.max(1, Math.floor(Number(opts.delta ?? 1)) || 1);
+    const keep = Math.max(1, pages.length - delta);
+    const removed = pages.slice(keep);
+    hide(removed[removed.length - 1]);
+    removeEntries(removed, fadeDuration(opts.animationType, opts.animationDuration, 150));
+    show(topPage());
+    const res = result(method, 'ok');
+    settle(method, opts, res, true);
+    return res;
+  });
+}
+
+/**
+ * A back press (hardware key or the browser's back button): the top page's onBackPress handlers
+ * may consume it; otherwise the page is left, or on the last page the app's handler runs.
+ */
+export function pressBack(from: 'backbutton' | 'navigateBack' = 'backbutton'): void {
+  const top = topPage();
+  if (stackState.closed) return;
+  if (top && callHooks(top.context, 'onBackPress', { from }).some((r) => r === true)) return;
+  if (stackState.pages.length > 1) {
+    void navigateBack();
+    return;
+  }
+  if (top && findRoute(top.route)?.meta.isQuit === false) return;
+  runAppHooks('onLastPageBackPress');
+}
+
+/** Leaves the app: the browser shows the app's closed state. */
+export function exitApp(): void {
+  if (stackState.closed) return;
+  const top = topPage();
+  hide(top);
+  runAppHooks('onHide');
+  stackState.closed = true;
+}
+
+// ---------------------------------------------------------------------------------------------
+// The URL hash mirrors the top page; the browser's back button arrives as a back press.
+
+let hashWired = false;
+let writingHash = false;
+
+export function mirrorHash(): void {
+  if (typeof window === 'undefined' || !hashWired) return;
+  const top = topPage();
+  if (!top) return;
+  const hash = `#${top.fullPath}`;
+  if (window.location.hash === hash) return;
+  writingHash = true;
+  try {
+    history.replaceState(history.state, '', hash);
+  } catch {}
+  writingHash = false;
+}
+
+/** The route a reload should reopen: the hash's page when it names a route, else the entry page. */
+export function initialUrl(): string {
+  const entry = `/${windowConfig.entryPagePath}`;
+  if (typeof window === 'undefined') return entry;
+  const hash = window.location.hash.replace(/^#/, '');
+  if (hash && findRoute(hash)) return hash.startsWith('/') ? hash : `/${hash}`;
+  return entry;
+}
+
+function wireHistory(): void {
+  if (typeof window === 'undefined' || hashWired) return;
+  hashWired = true;
+  try {
+    history.replaceState({ vorlix: 'base' }, '');
+    history.pushState({ vorlix: 'trap' }, '');
+  } catch {}
+  window.addEventListener('popstate', () => {
+    if (writingHash) return;
+    if (stackState.closed) return;
+    try {
+      history.pushState({ vorlix: 'trap' }, '');
+    } catch {}
+    mirrorHash();
+    pressBack('backbutton');
+  });
+}
+
+/**
+ * Opens the first pages: the entry page, and above it the page the hash names (a reload). Runs the
+ * app's launch and show hooks first.
+ */
+export async function startRouter(): Promise<void> {
+  const url = initialUrl();
+  wireHistory();
+  runAppHooks('onLaunch', { path: routePathOf(url), query: parseQuery(splitUrl(url).query) });
+  runAppHooks('onShow');
+  watchVisibility();
+  const entry = `/${windowConfig.entryPagePath}`;
+  await reLaunch({ url: entry });
+  if (routePathOf(url) !== windowConfig.entryPagePath) await navigateTo({ url });
+  else if (url !== entry) await reLaunch({ url });
+}
+
+let visibilityWired = false;
+
+function watchVisibility(): void {
+  if (typeof document === 'undefined' || visibilityWired) return;
+  visibilityWired = true;
+  document.addEventListener('visibilitychange', () => {
+    if (stackState.closed) return;
+    if (document.visibilityState === 'hidden') {
+      runAppHooks('onHide');
+      hide(topPage());
+    } else {
+      runAppHooks('onShow');
+      show(topPage());
+    }
+  });
+  window.addEventListener('resize', () => {
+    const top = topPage();
+    const size = { windowWidth: window.innerWidth, windowHeight: window.innerHeight };
+    runAppHooks('onResize', size);
+    if (top) callHooks(top.context, 'onResize', { size });
+  });
+}
+
+/** Forgets every page and interceptor (tests). */
+export function resetRouter(): void {
+  for (const k of Object.keys(interceptors) as RouteMethod[]) interceptors[k] = [];
+  stackState.pages = [];
+  stackState.leaving = [];
+  stackState.closed = false;
+  queue = Promise.resolve();
+  appHooks.clear();
+}

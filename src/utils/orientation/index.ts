@@ -1,0 +1,2 @@
+/** Screen orientation. (Placeholder until the orientation machinery lands.) */
+export function installRouteOrientationMeta(): void {}
