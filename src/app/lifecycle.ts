@@ -1,2 +1,221 @@
-/** App lifecycle handlers registered by the root component. (Placeholder until the lifecycle lands.) */
-export function useAppLifecycle(): void {}
+/**
+ * The app's lifecycle handlers: launch, show (back to the foreground), hide, and the back press on
+ * the last page (press twice within 2 s to leave).
+ */
+import { onHide, onLastPageBackPress, onLaunch, onShow } from '../platform/hooks';
+import { exitApp, getCurrentPages, reLaunch, topPage } from '../platform/router';
+import { getPrivacySetting, onPrivacyAuthorizationChange } from '../platform/privacy';
+import { getStorageText } from '../platform/storage';
+import { getAppStore } from '../store';
+import { isPrivacyAgreed, setPrivacyAgreed } from '../utils/privacy';
+import { startAfterConsent } from './consent';
+import { confirmPendingWxOrder } from './pending-order';
+import { showToast } from '../utils/feedback';
+import { fetchUserInfo } from '../api/user';
+import { preflightOneTapLogin } from '../api/one-tap';
+import { resetUpdateCheck } from '../utils/update-state';
+import { forcePhotoModeIfNeeded, refreshBrandData, restoreBrand } from '../utils/brand';
+import { epcFlags, saveEpcTicket } from '../utils/epc-ticket';
+import {
+  bottomInset,
+  bumpFontScaleRevision,
+  landscapeSidePadding,
+  measureLayout,
+  normalizeFontSizeSetting,
+  statusBarHeight,
+} from '../utils/layout';
+import {
+  applyCurrentPageOrientation,
+  closeRotateCover,
+  installNavigationInterceptors,
+  isDocumentViewerRoute,
+  isGlobalLandscape,
+  isWindowLandscape,
+  reapplyPageOrientation,
+} from '../utils/orientation';
+import { moveAppToBackground } from '../plugins/vorlix-screen-orient';
+import { backFabPosition, initBackFabPosition } from '../utils/back-fab';
+import { checkConnectivity, networkRetry, networkState, stopNetworkRetry, watchNetworkStatus, whenOnline } from '../utils/network';
+import { getWindowInfo } from '../platform/device';
+
+export const RELAUNCH_AFTER_MS = 20_000;
+export const EXIT_WINDOW_MS = 2_000;
+
+export const lifecycleMemory = { backgroundSince: 0, lastExitPress: 0 };
+
+function guard(step: () => unknown): void {
+  try {
+    const r = step();
+    if (r && typeof (r as Promise<unknown>).catch === 'function') (r as Promise<unknown>).catch(() => undefined);
+  } catch (err) {
+    console.error('[app]', err);
+  }
+}
+
+function hasToken(): boolean {
+  return getStorageText('token').trim() !== '';
+}
+
+/** "landscape" for the landscape spellings, else "portrait". */
+export function normalizeGlobalOrientation(value: unknown): string {
+  const text = String(value ?? '').trim().toLowerCase();
+  return text === 'landscape' || text === 'landscape-primary' || text === 'landscape-secondary' ? 'landscape' : 'portrait';
+}
+
+function isFlagValue(v: unknown): boolean {
+  return v === true || v === false || v === 1 || v === 0;
+}
+
+/** Rewrites the stored orientation settings when they are not in their normal form. */
+export function normalizeOrientationSettings(): void {
+  const store = getAppStore();
+  const setup = { ...(store.setup ?? {}) } as Record<string, unknown>;
+  const stored = String(setup.globalOrientation ?? '').trim().toLowerCase();
+  const normal = normalizeGlobalOrientation(setup.globalOrientation);
+  const repairFlag = !('landscapeHideStatusBar' in setup) || !isFlagValue(setup.landscapeHideStatusBar);
+  if (normal === stored && !repairFlag) return;
+  setup.globalOrientation = normal;
+  if (repairFlag) setup.landscapeHideStatusBar = false;
+  store.updata_setup(setup as typeof store.setup);
+}
+
+export function handleLaunch(): void {
+  const store = getAppStore();
+  guard(watchNetworkStatus);
+  setTimeout(() => {
+    guard(() => {
+      measureLayout();
+      const bottom = bottomInset();
+      if (!backFabPosition.inited) {
+        const win = getWindowInfo();
+        const side = landscapeSidePadding();
+        initBackFabPosition(win.windowWidth, win.windowHeight, side.left, side.right, bottom, statusBarHeight() || 24, true);
+      }
+      if (normalizeFontSizeSetting()) bumpFontScaleRevision();
+    });
+  }, 0);
+  guard(() => store.restoreFromStorage());
+  guard(forcePhotoModeIfNeeded);
+  guard(() => {
+    normalizeFontSizeSetting();
+    bumpFontScaleRevision();
+  });
+  guard(() => store.syncBootstrapLanguage());
+  guard(() => {
+    restoreBrand();
+    if (isPrivacyAgreed() && String(store.brand?.brand_id ?? '').trim() !== '') {
+      refreshBrandData(true).catch(() => undefined);
+    }
+  });
+  guard(normalizeOrientationSettings);
+  guard(() => {
+    installNavigationInterceptors();
+    applyCurrentPageOrientation();
+  });
+  guard(() =>
+    onPrivacyAuthorizationChange((setting) => {
+      if (setting.needAuthorization) return;
+      setPrivacyAgreed(true);
+      setTimeout(startAfterConsent, 200);
+    }),
+  );
+  getPrivacySetting().then(
+    (setting) => {
+      if (!setting.needAuthorization) {
+        setPrivacyAgreed(true);
+        setTimeout(startAfterConsent, 80);
+      }
+    },
+    () => {
+      if (isPrivacyAgreed()) setTimeout(startAfterConsent, 80);
+    },
+  );
+  if (isPrivacyAgreed()) {
+    setTimeout(startAfterConsent, 80);
+    guard(resetUpdateCheck);
+    setTimeout(() => {
+      if (!hasToken()) return;
+      fetchUserInfo()
+        .then((record) => {
+          if (record && typeof record === 'object') getAppStore().updata_user(record as Record<string, unknown>);
+        })
+        .catch(() => undefined);
+    }, 50);
+  }
+}
+
+export function handleShow(): void {
+  const now = Date.now();
+  const away = lifecycleMemory.backgroundSince > 0 ? now - lifecycleMemory.backgroundSince : 0;
+  lifecycleMemory.backgroundSince = 0;
+  if (away >= RELAUNCH_AFTER_MS) {
+    setTimeout(() => {
+      guard(closeRotateCover);
+      if (getCurrentPages().length === 0) void reLaunch({ url: '/pages/index/index' });
+    }, 48);
+  }
+  confirmPendingWxOrder('').catch(() => undefined);
+  lifecycleMemory.lastExitPress = 0;
+  guard(measureLayout);
+  setTimeout(() => {
+    guard(() => {
+      if (isGlobalLandscape()) {
+        const top = topPage();
+        if ((top && isDocumentViewerRoute(top.route)) || isWindowLandscape()) return;
+        applyCurrentPageOrientation();
+      } else {
+        reapplyPageOrientation();
+      }
+    });
+  }, 400);
+  setTimeout(() => {
+    guard(() => {
+      if (isPrivacyAgreed() && !hasToken() && getAppStore().preLogin === 'uninitialized') return preflightOneTapLogin();
+      return undefined;
+    });
+  }, 500);
+  guard(() => {
+    networkRetry.paused = false;
+    if (networkState.checked && networkState.isConnected) return undefined;
+    return checkConnectivity().then((online) => {
+      if (!online) void whenOnline();
+    });
+  });
+}
+
+export function handleHide(): void {
+  lifecycleMemory.backgroundSince = Date.now();
+  epcFlags.epcAppHidden = true;
+  guard(saveEpcTicket);
+  networkRetry.paused = true;
+  guard(stopNetworkRetry);
+}
+
+export function handleLastPageBackPress(): void {
+  const now = Date.now();
+  const last = lifecycleMemory.lastExitPress;
+  if (last === 0 || now - last >= EXIT_WINDOW_MS) {
+    lifecycleMemory.lastExitPress = now;
+    guard(() => showToast('再按一次退出应用'));
+    setTimeout(() => {
+      if (lifecycleMemory.lastExitPress !== 0 && Date.now() - lifecycleMemory.lastExitPress >= EXIT_WINDOW_MS) lifecycleMemory.lastExitPress = 0;
+    }, EXIT_WINDOW_MS);
+    return;
+  }
+  lifecycleMemory.lastExitPress = 0;
+  let moved = false;
+  try {
+    moved = moveAppToBackground() === true;
+  } catch {
+    moved = false;
+  }
+  if (!moved) exitApp();
+}
+
+/** Registers the handlers; the root component calls it once in its setup. */
+export function useAppLifecycle(): void {
+  onLaunch(handleLaunch);
+  onShow(handleShow);
+  onHide(handleHide);
+  onLastPageBackPress(handleLastPageBackPress);
+}

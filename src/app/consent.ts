@@ -1,0 +1,93 @@
+/**
+ * Consent answers and the deferred start-up that runs once consent exists: the native fixes (once
+ * per process), the device id, the update-check reset, the notice and IP-country warm-ups, the
+ * web-view cache cleanup and the one-tap pre-flight.
+ */
+import { exitApp } from '../platform/router';
+import { resetPrivacyAuthorization } from '../platform/privacy';
+import { isPrivacyAgreed, setPrivacyAgreed } from '../utils/privacy';
+import { getAppStore } from '../store';
+import { resolveDeviceIdIfAgreed } from '../utils/device-info';
+import { resetUpdateCheck } from '../utils/update-state';
+import { loadNotice } from '../api/notice';
+import { fetchIpCountryOrDefault } from '../api/user';
+import { preflightOneTapLogin } from '../api/one-tap';
+import { scheduleWebViewCacheCleanup } from '../utils/webview-cache';
+import { isGlobalLandscape, isRotateCoverShown } from '../utils/orientation';
+import { installBottomChromeGuard } from '../plugins/vorlix-screen-orient';
+import { installUniCameraLeakFix, installXtOcrLeakFix } from '../plugins/vorlix-file-io';
+import { openExternalLink } from '../utils/links';
+import { localizedPageFile } from '../utils/locale-page';
+import { serviceUrl } from '../utils/url';
+
+export const postConsentFlags = { fixesInstalled: false, firstRunDone: false };
+
+function guard(step: () => unknown): void {
+  try {
+    const r = step();
+    if (r && typeof (r as Promise<unknown>).catch === 'function') (r as Promise<unknown>).catch(() => undefined);
+  } catch {}
+}
+
+/** Runs the one-tap pre-flight after the delay, 400 ms later still while the rotate cover shows. */
+export function schedulePreLogin(delay: number): void {
+  setTimeout(() => {
+    const run = () => guard(() => preflightOneTapLogin());
+    let covered = false;
+    try {
+      covered = isRotateCoverShown();
+    } catch {}
+    if (covered) setTimeout(run, 400);
+    else run();
+  }, Math.max(0, delay));
+}
+
+export function startAfterConsent(): void {
+  if (!isPrivacyAgreed()) return;
+  if (!postConsentFlags.fixesInstalled) {
+    postConsentFlags.fixesInstalled = true;
+    guard(installBottomChromeGuard);
+    guard(installXtOcrLeakFix);
+    guard(installUniCameraLeakFix);
+  }
+  let landscape = false;
+  try {
+    landscape = isGlobalLandscape();
+  } catch {}
+  const d = landscape ? 700 : 0;
+  schedulePreLogin(d);
+  if (postConsentFlags.firstRunDone) {
+    schedulePreLogin(d > 0 ? d : 80);
+    return;
+  }
+  postConsentFlags.firstRunDone = true;
+  guard(resolveDeviceIdIfAgreed);
+  guard(resetUpdateCheck);
+  setTimeout(() => guard(() => loadNotice(false)), 400);
+  setTimeout(() => guard(() => fetchIpCountryOrDefault()), 500);
+  guard(scheduleWebViewCacheCleanup);
+  schedulePreLogin(1200);
+}
+
+export function setPrivacyConsent(agreed: boolean): void {
+  setPrivacyAgreed(agreed);
+  if (agreed) setTimeout(startAfterConsent, 300);
+  else guard(resetPrivacyAuthorization);
+}
+
+export function refusePrivacyAndExit(): void {
+  guard(() => setPrivacyAgreed(false));
+  guard(resetPrivacyAuthorization);
+  guard(exitApp);
+}
+
+/** The agreement document ("privacy" or "pagreem") in the UI language, opened outside the app. */
+export function agreementDocUrl(page: 'privacy' | 'pagreem'): string {
+  const language = String(getAppStore().setup?.language ?? '') || 'zh-Hans';
+  const file = localizedPageFile(page, language);
+  return /^http/i.test(file) ? file : serviceUrl(file);
+}
+
+export function openAgreementDoc(page: 'privacy' | 'pagreem'): void {
+  openExternalLink(agreementDocUrl(page));
+}
