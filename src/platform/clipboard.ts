@@ -80,6 +80,6 @@ export async function getClipboardData(options: ClipboardCallbacks<{ data: strin
   } catch (err) {
     const errMsg = err instanceof Error && err.message ? err.message : 'getClipboardData:fail';
     settle(options, { ok: false, errMsg });
-    throw new Error(errMsg);
+    throw new Error(errMsg, { cause: err });
   }
 }

@@ -63,9 +63,8 @@ export function cachedRecommendedBrands(): BrandRecord[] {
 export function loadBrandList(force = false): Promise<BrandRecord[]> {
   if (!force && brandCaches.brandListCache.length > 0) return Promise.resolve(brandCaches.brandListCache);
   if (!force && brandCaches.brandListRequest) return brandCaches.brandListRequest;
-  let request: Promise<BrandRecord[]> | undefined;
   const run = async (): Promise<BrandRecord[]> => {
-    await Promise.resolve();
+    await Promise.resolve(); // the promise is recorded before the body runs
     try {
       const reply = await brandListSource();
       const list = Array.isArray(reply?.list) ? reply.list : [];
@@ -81,7 +80,7 @@ export function loadBrandList(force = false): Promise<BrandRecord[]> {
       if (brandCaches.brandListRequest === request) brandCaches.brandListRequest = null;
     }
   };
-  request = run();
+  const request = run();
   brandCaches.brandListRequest = request;
   return request;
 }
@@ -157,9 +156,8 @@ export function refreshBrandData(force = false, brandId = ''): Promise<BrandReco
   if (!force && !nameMissing && brandCaches.brandRefreshedKey === key) return Promise.resolve(current);
   if (!force && brandCaches.brandRefreshPromise && brandCaches.brandRefreshKey === key) return brandCaches.brandRefreshPromise;
 
-  let refresh: Promise<BrandRecord | null> | undefined;
   const run = async (): Promise<BrandRecord | null> => {
-    await Promise.resolve();
+    await Promise.resolve(); // the promise is recorded before the body runs
     try {
       const list = await loadBrandList(force);
       const entry = list.find((b) => idOf(b) === id);
@@ -181,7 +179,7 @@ export function refreshBrandData(force = false, brandId = ''): Promise<BrandReco
       }
     }
   };
-  refresh = run();
+  const refresh = run();
   brandCaches.brandRefreshPromise = refresh;
   brandCaches.brandRefreshKey = key;
   return refresh;
