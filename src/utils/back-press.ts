@@ -30,6 +30,8 @@ let backHandlerSeq = 0;
 const pageBackHandlers: PageBackHandler[] = [];
 let pageBackHandlerSeq = 0;
 let backNavigationPending = false;
+/** A deferred back request is waiting for its timer: further calls must not schedule another. */
+let backNavigationScheduled = false;
 let pendingGuard: ReturnType<typeof setTimeout> | null = null;
 let textPrompt: TextPromptHandle | null = null;
 
@@ -175,8 +177,10 @@ function clearPending(): void {
 
 /** Goes back one page, once: further calls while that back navigation runs do nothing. */
 export function navigateBackOnce(deferred = false): void {
-  if (backNavigationPending) return;
+  if (backNavigationPending || backNavigationScheduled) return;
   const issue = (): void => {
+    backNavigationScheduled = false;
+    if (backNavigationPending) return;
     backNavigationPending = true;
     if (pendingGuard) clearTimeout(pendingGuard);
     pendingGuard = setTimeout(clearPending, GUARD_MS);
@@ -189,8 +193,10 @@ export function navigateBackOnce(deferred = false): void {
     };
     void navigateBack(options).catch(clearPending);
   };
-  if (deferred) setTimeout(issue, 0);
-  else issue();
+  if (deferred) {
+    backNavigationScheduled = true;
+    setTimeout(issue, 0);
+  } else issue();
 }
 
 export function resetBackNavigation(): void {
@@ -208,5 +214,6 @@ export function resetBackPress(): void {
   backHandlerSeq = 0;
   pageBackHandlerSeq = 0;
   textPrompt = null;
+  backNavigationScheduled = false;
   clearPending();
 }
