@@ -3,6 +3,7 @@
  * everything, used where no in-app feedback host is mounted. Texts arrive already translated.
  * Every call is also written to `systemUiLog`, so tests can see what the platform was asked to do.
  */
+import { translate } from '../i18n';
 
 export interface SystemToastOptions {
   title: string;
@@ -132,8 +133,8 @@ export function showSystemModal(options: SystemModalOptions): Promise<SystemModa
     kind: 'modal' as const,
     title: String(options.title ?? ''),
     content: String(options.content ?? ''),
-    confirmText: String(options.confirmText || 'OK'),
-    cancelText: String(options.cancelText || 'Cancel'),
+    confirmText: String(options.confirmText || translate('确定')),
+    cancelText: String(options.cancelText || translate('取消')),
     showCancel: options.showCancel !== false,
   };
   systemUiLog.push(call);

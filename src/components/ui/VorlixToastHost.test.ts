@@ -181,13 +181,13 @@ describe('back press', () => {
     expect(frame('pages/modular/setup/index').querySelector('.vorlix-confirm-panel')).not.toBeNull();
 
     pressBack();
+    expect(confirmState.visible).toBe(false);
+    expect(overlayClosed).not.toHaveBeenCalled();
+    pressBack();
+    expect(overlayClosed).toHaveBeenCalledTimes(1);
     await expect(answer).resolves.toBe(false);
     await settle();
     expect(frame('pages/modular/setup/index').querySelector('.vorlix-confirm-panel')).toBeNull();
-    expect(overlayClosed).not.toHaveBeenCalled();
-
-    pressBack();
-    expect(overlayClosed).toHaveBeenCalledTimes(1);
     expect(pageHandler).not.toHaveBeenCalled();
     expect(stackState.pages).toHaveLength(2);
 
