@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../config';
+import { systemUiLog } from '../platform/system-ui';
 import { copyWebsiteUrl, openCustomerService, openExternalLink } from './links';
 
 interface FakeWindow {
@@ -27,7 +28,7 @@ afterEach(() => {
 });
 
 function toastText(): string | null {
-  return document.querySelector('[data-testid="system-toast"]')?.textContent ?? null;
+  return document.querySelector('.vorlix-system-toast')?.textContent ?? null;
 }
 
 describe('openExternalLink', () => {
@@ -58,6 +59,7 @@ describe('openExternalLink', () => {
     await expect(openExternalLink('https://x.example.com/a')).resolves.toBe('copied');
     expect(writeText).toHaveBeenCalledWith('https://x.example.com/a');
     expect(toastText()).toBe('链接已复制，请用浏览器打开');
+    expect(systemUiLog.at(-1)).toEqual({ kind: 'toast', title: '链接已复制，请用浏览器打开', icon: 'none', duration: 2500 });
     vi.advanceTimersByTime(2499);
     expect(toastText()).not.toBeNull();
     vi.advanceTimersByTime(1);
