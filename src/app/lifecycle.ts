@@ -14,7 +14,8 @@ import { showToast } from '../utils/feedback';
 import { fetchUserInfo } from '../api/user';
 import { preflightOneTapLogin } from '../api/one-tap';
 import { resetUpdateCheck } from '../utils/update-state';
-import { forcePhotoModeIfNeeded, refreshBrandData, restoreBrand } from '../utils/brand';
+import { refreshBrandData, restoreBrand } from '../utils/brand';
+import { forcePhotoModeIfNeeded } from '../utils/vin-mode';
 import { epcFlags, saveEpcTicket } from '../utils/epc-ticket';
 import {
   bottomInset,
