@@ -1,6 +1,6 @@
 import { createApp } from 'vue';
 import App from './App.vue';
-import { applyLocale, bootLocale, i18nPlugin } from './i18n';
+import { applyLocale, bootLocale, i18nPlugin, localeReady } from './i18n';
 import { getAppStore } from './store';
 import { installRouteOrientationMeta } from './utils/orientation';
 import { initSystemInfo } from './utils/device-info';
@@ -36,5 +36,6 @@ export function createVorlixApp() {
 }
 
 const app = createVorlixApp();
+await localeReady();
 app.mount('#app');
 void startRouter();
