@@ -218,13 +218,13 @@ describe('font scale', () => {
     getAppStore().setup = { fontSize: 'large', fontSizeUserSet: true };
     expect(currentFontSize()).toBe('large');
     expect(scaledFontPx(14)).toBe(15);
-    expect(fontScaleClass.value).toBe('font-scale--large');
+    expect(fontScaleClass()).toBe('font-scale--large');
     expect(textStyle(14, 20)).toBe('height:22px;line-height:22px;font-size:15px;color:#182431;');
     const revision = fontScaleRevision.value;
     getAppStore().setup = { fontSize: 'xlarge', fontSizeUserSet: true };
     bumpFontScaleRevision();
     expect(fontScaleRevision.value).toBe(revision + 1);
-    expect(fontScaleClass.value).toBe('font-scale--xlarge');
+    expect(fontScaleClass()).toBe('font-scale--xlarge');
     expect(scaledFontPx(14)).toBe(17);
     expect(scaledFontPx(0.3)).toBe(1);
   });

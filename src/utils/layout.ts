@@ -10,6 +10,8 @@
  *   const fontScale = useFontScaleClass();            // in <script setup>
  *   <div class="my-widget" :class="fontScale" :style="fontSizeStyle(14)">   // in the template
  *
+ * (or `:class="fontScaleClass()"` straight in the template).
+ *
  * The page host puts `usePageHostClass()` on every page's root, so each page carries the class
  * (and "layout--landscape" or "layout--portrait" from the last measurement) without doing it itself.
  */
@@ -350,11 +352,16 @@ export function mutedTextStyle(fontPx: number, colour = 'rgba(0,0,0,0.4)'): stri
   return `color:${colour};font-size:${scaledFontPx(fontPx)}px;`;
 }
 
-/** "font-scale--standard", "font-scale--large" or "font-scale--xlarge"; every component root carries it. */
-export const fontScaleClass: ComputedRef<string> = computed(() => {
+/**
+ * "font-scale--standard", "font-scale--large" or "font-scale--xlarge"; every component root carries
+ * it. Reads `fontScaleRevision`, so a template that calls it renders again when the revision rises.
+ */
+export function fontScaleClass(): string {
   void fontScaleRevision.value;
   return `font-scale--${currentFontSize()}`;
-});
+}
+
+const fontScaleClassRef: ComputedRef<string> = computed(() => fontScaleClass());
 
 export function bumpFontScaleRevision(): void {
   fontScaleRevision.value += 1;
@@ -407,7 +414,7 @@ export function normalizeFontSizeSetting(): boolean {
 
 /** The font-scale class for a component's root. */
 export function useFontScaleClass(): ComputedRef<string> {
-  return fontScaleClass;
+  return fontScaleClassRef;
 }
 
 /**
@@ -419,7 +426,7 @@ export function usePageHostClass(): ComputedRef<string[]> {
   measureLayout();
   onResize(() => measureLayout());
   return computed(() => [
-    fontScaleClass.value,
+    fontScaleClass(),
     layoutWidth() > layoutHeight() ? 'layout--landscape' : 'layout--portrait',
   ]);
 }
