@@ -5,6 +5,7 @@ import { getAppStore } from './store';
 import { installRouteOrientationMeta } from './utils/orientation';
 import { initSystemInfo } from './utils/device-info';
 import { startRouter } from './platform/router';
+import { exposeDebugHandles } from './platform/debug-handle';
 import './static/app.css';
 
 /** Creation, before any page exists: each step in order; a failure skips the steps after it. */
@@ -35,6 +36,7 @@ export function createVorlixApp() {
   return app;
 }
 
+exposeDebugHandles();
 const app = createVorlixApp();
 await localeReady();
 app.mount('#app');
