@@ -7,6 +7,7 @@ import { createReadStream, existsSync, statSync } from 'node:fs';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { pluginActions, type ActionContext, type ActionReply } from './actions';
+import './actions/translate';
 
 export interface ServiceOptions {
   port?: number;
