@@ -14,7 +14,7 @@ import { fetchIpCountryOrDefault } from '../api/user';
 import { preflightOneTapLogin } from '../api/one-tap';
 import { scheduleWebViewCacheCleanup } from '../utils/webview-cache';
 import { isGlobalLandscape, isRotateCoverShown } from '../utils/orientation';
-import { installBottomChromeGuard } from '../plugins/vorlix-screen-orient';
+import { screenOrient } from '../plugins/vorlix-screen-orient';
 import { installUniCameraLeakFix, installXtOcrLeakFix } from '../plugins/vorlix-file-io';
 import { openExternalLink } from '../utils/links';
 import { localizedPageFile } from '../utils/locale-page';
@@ -46,7 +46,7 @@ export function startAfterConsent(): void {
   if (!isPrivacyAgreed()) return;
   if (!postConsentFlags.fixesInstalled) {
     postConsentFlags.fixesInstalled = true;
-    guard(installBottomChromeGuard);
+    guard(() => screenOrient.installBottomChromeGuard());
     guard(installXtOcrLeakFix);
     guard(installUniCameraLeakFix);
   }

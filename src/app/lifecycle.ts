@@ -34,7 +34,7 @@ import {
   isWindowLandscape,
   reapplyPageOrientation,
 } from '../utils/orientation';
-import { moveAppToBackground } from '../plugins/vorlix-screen-orient';
+import { screenOrient } from '../plugins/vorlix-screen-orient';
 import { backFabPosition, initBackFabPosition } from '../utils/back-fab';
 import { checkConnectivity, networkRetry, networkState, stopNetworkRetry, watchNetworkStatus, whenOnline } from '../utils/network';
 import { getWindowInfo } from '../platform/device';
@@ -90,7 +90,7 @@ export function handleLaunch(): void {
       if (!backFabPosition.inited) {
         const win = getWindowInfo();
         const side = landscapeSidePadding();
-        initBackFabPosition(win.windowWidth, win.windowHeight, side.left, side.right, bottom, statusBarHeight() || 24, true);
+        initBackFabPosition(win.windowWidth, win.windowHeight, side, side, bottom, statusBarHeight() || 24, true);
       }
       if (normalizeFontSizeSetting()) bumpFontScaleRevision();
     });
@@ -206,7 +206,7 @@ export function handleLastPageBackPress(): void {
   lifecycleMemory.lastExitPress = 0;
   let moved = false;
   try {
-    moved = moveAppToBackground() === true;
+    moved = screenOrient.moveAppToBackground() === true;
   } catch {
     moved = false;
   }

@@ -1,0 +1,93 @@
+import type { APIRequestContext } from '@playwright/test';
+import { test, expect } from './fixtures';
+
+interface LoggedRequest {
+  id: string;
+  ac: string;
+  headers: Record<string, string>;
+  fields: Record<string, string>;
+}
+
+async function requests(request: APIRequestContext): Promise<LoggedRequest[]> {
+  const reply = await request.get('__test/requests');
+  return ((await reply.json()) as { requests: LoggedRequest[] }).requests;
+}
+
+test.describe('first start without consent', () => {
+  test.use({ agreed: false });
+
+  test.beforeEach(async ({ request }) => {
+    await request.post('__test/reset', { data: '' });
+  });
+
+  test('shows the consent popup, sends nothing until "同意并接受", then warms up with the consent headers', async ({ page, request }) => {
+    await page.goto('/');
+    const popup = page.getByTestId('agreement');
+    await expect(popup).toBeVisible();
+    await expect(popup).toContainText('服务协议和隐私政策');
+    await expect(popup).toContainText('请你务必审慎阅读、充分理解「服务协议」和「隐私政策」各条款');
+    await expect(popup.getByText('隐私政策', { exact: true })).toBeVisible();
+    await expect(popup.getByText('用户协议', { exact: true })).toBeVisible();
+    // Give the start-up every chance to send something it must not.
+    await page.waitForTimeout(1500);
+    expect(await requests(request)).toEqual([]);
+    expect(await page.evaluate(() => localStorage.getItem('vorlix:uuid'))).toBeNull();
+
+    await page.getByTestId('agreement-agree').click();
+    await expect(popup).toBeHidden();
+    await expect.poll(async () => (await requests(request)).map((r) => `${r.id}/${r.ac}`)).toEqual(
+      expect.arrayContaining(['tesk_api:tool/message', 'tesk_api:user/ip_country']),
+    );
+    const sent = await requests(request);
+    for (const r of sent.filter((x) => x.ac === 'message' || x.ac === 'ip_country')) {
+      expect(r.headers['get-uuid']).toBeTruthy();
+      expect(r.headers['get-model']).toBeDefined();
+      expect(r.headers['get-market']).toBe('vorlix');
+    }
+    expect(await page.evaluate(() => localStorage.getItem('vorlix:privacy_agreed'))).toBe('strue');
+
+    await page.reload();
+    await expect(page.locator('[data-page="pages/index/index"]')).toBeVisible();
+    await page.waitForTimeout(300);
+    await expect(page.getByTestId('agreement')).toHaveCount(0);
+  });
+
+  test('refusing twice stores "false" and closes the app', async ({ page, request }) => {
+    await page.goto('/');
+    await page.getByTestId('agreement-refuse').click();
+    await expect(page.getByTestId('agreement-confirm')).toContainText('若你不同意本隐私协议，很遗憾我们将无法提供服务。');
+    await page.getByTestId('agreement-review').click();
+    await expect(page.getByTestId('agreement-confirm')).toHaveCount(0);
+    await expect(page.getByTestId('agreement')).toBeVisible();
+    await page.getByTestId('agreement-refuse').click();
+    await page.getByTestId('agreement-refuse-again').click();
+    await expect(page.getByTestId('app-closed')).toBeVisible();
+    expect(await page.evaluate(() => localStorage.getItem('vorlix:privacy_agreed'))).toBe('sfalse');
+    expect(await requests(request)).toEqual([]);
+  });
+});
+
+test.describe('leaving from the entry page', () => {
+  test('two back presses within 2 s leave the app; the hint is drawn by the entry page host', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.locator('[data-page="pages/index/index"]')).toBeVisible();
+    await page.goBack();
+    const hint = page.locator('.page-frame[data-route="pages/index/index"] .global-host').getByText('再按一次退出应用');
+    await expect(hint).toBeVisible();
+    await page.goBack();
+    await expect(page.getByTestId('app-closed')).toBeVisible();
+  });
+
+  test('presses 2.5 s apart show the hint twice and the app stays', async ({ page }) => {
+    await page.clock.install();
+    await page.goto('/');
+    await expect(page.locator('[data-page="pages/index/index"]')).toBeVisible();
+    await page.goBack();
+    await expect(page.getByText('再按一次退出应用')).toBeVisible();
+    await page.clock.runFor(2500);
+    await expect(page.getByText('再按一次退出应用')).toBeHidden();
+    await page.goBack();
+    await expect(page.getByText('再按一次退出应用')).toBeVisible();
+    await expect(page.getByTestId('app-closed')).toHaveCount(0);
+  });
+});
