@@ -348,10 +348,21 @@ function timeoutOf(options: RequestOptions): number {
   return ms > 0 ? ms : DEFAULT_TIMEOUT_MS;
 }
 
-function fileNameOf(path: string): string {
-  const clean = path.split(/[?#]/)[0] ?? '';
-  const name = clean.slice(clean.lastIndexOf('/') + 1);
-  return name && !name.includes(':') ? decodeURIComponent(name) : 'file';
+/** The upload's file name: the path's last segment, or "file" with the type's extension for data and blob URLs. */
+function fileNameOf(path: string, type: string): string {
+  if (!/^(data|blob):/i.test(path)) {
+    const clean = path.split(/[?#]/)[0] ?? '';
+    const name = clean.slice(clean.lastIndexOf('/') + 1);
+    if (name) {
+      try {
+        return decodeURIComponent(name);
+      } catch {
+        return name;
+      }
+    }
+  }
+  const ext = (type.split('/')[1] ?? '').split(/[;+]/)[0];
+  return ext ? `file.${ext === 'jpeg' ? 'jpg' : ext}` : 'file';
 }
 
 async function uploadBody(fields: RequestFields, options: RequestOptions): Promise<FormData> {
@@ -367,11 +378,8 @@ async function uploadBody(fields: RequestFields, options: RequestOptions): Promi
     const text = encodeFieldValue(v);
     if (text !== undefined) form.append(k, text);
   }
-  let name = 'file';
-  try {
-    name = fileNameOf(path);
-  } catch {}
-  form.append(options.fileFieldName || 'file', blob, name);
+  const name = fileNameOf(path, blob.type);
+  form.append(options.fileFieldName || 'file', new File([blob], name, { type: blob.type }), name);
   return form;
 }
 

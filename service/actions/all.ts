@@ -1,0 +1,6 @@
+/** Loads every plug-in module of the local service (each registers its actions). */
+import './user';
+import './pay';
+import './tool';
+
+export { pluginActions, resetActions } from './index';
