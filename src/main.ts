@@ -1,10 +1,11 @@
 import { createApp } from 'vue';
 import App from './App.vue';
-import { applyLocale, bootLocale, i18nPlugin } from './i18n';
+import { applyLocale, bootLocale, i18nPlugin, localeReady } from './i18n';
 import { getAppStore } from './store';
 import { installRouteOrientationMeta } from './utils/orientation';
 import { initSystemInfo } from './utils/device-info';
 import { startRouter } from './platform/router';
+import { exposeDebugHandles } from './platform/debug-handle';
 import './static/app.css';
 
 /** Creation, before any page exists: each step in order; a failure skips the steps after it. */
@@ -35,6 +36,8 @@ export function createVorlixApp() {
   return app;
 }
 
+exposeDebugHandles();
 const app = createVorlixApp();
+await localeReady();
 app.mount('#app');
 void startRouter();

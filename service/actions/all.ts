@@ -2,5 +2,6 @@
 import './user';
 import './pay';
 import './tool';
+import './translate';
 
 export { pluginActions, resetActions } from './index';

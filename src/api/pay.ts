@@ -1,4 +1,5 @@
 /** Service actions of the payment plug-in `tesk_api:pay` that the core needs. */
+import { isRecord } from '../utils/value';
 import { apiPost } from './request';
 
 export const PAY_PLUGIN = 'tesk_api:pay';
@@ -16,10 +17,6 @@ function saysPaid(value: unknown): boolean {
   if (value === true) return true;
   if (typeof value === 'string' || typeof value === 'number') return PAID_TEXTS.has(String(value).trim().toLowerCase());
   return false;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** Whether a reply of `checkOrder` says the order is paid. */

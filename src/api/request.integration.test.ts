@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { aesEncrypt, publicOf, replyKey } from '../../service/protocol';
 import { startService } from '../../service/server';
 import { clearStorage, getStorageSafe, setStorage } from '../platform/storage';
-import { getAppStore } from '../store';
+import { getAppStore, guestUser } from '../store';
 import { showToast } from '../utils/feedback';
 import { DHUtils } from './dh-utils';
 import { apiPost, apiUpload, type ServiceError } from './request';
@@ -196,13 +196,13 @@ describe('failures', () => {
 describe('sign-out', () => {
   it('a stale token: status 205 clears the session and opens the login page 800 ms later', async () => {
     setStorage('token', 'stale-token');
-    setStorage('user', '{"uid":10001}');
+    getAppStore().updata_user({ uid: 10001, name: '张师傅' });
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const err = await failure(apiPost('tesk_api:user', { ac: 'getuserinfo' }));
     expect(err).toEqual({ status: 205, msg: '登录已过期，请重新登录', data: '' });
     expect(getStorageSafe('token')).toBe('');
     expect(getStorageSafe('user')).toBe('');
-    expect(getAppStore().userinfo).toEqual({ uid: 0 });
+    expect(getAppStore().userinfo).toEqual(guestUser());
     vi.advanceTimersByTime(799);
     expect(reloginAfterExpiry).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);

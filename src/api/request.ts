@@ -9,7 +9,7 @@ import { getAppStore } from '../store';
 import { analyticsSignOff } from '../utils/analytics';
 import { showToast } from '../utils/feedback';
 import { isPrivacyAgreed } from '../utils/privacy';
-import { toNumber } from '../utils/value';
+import { isRecord, toNumber } from '../utils/value';
 import { DHUtils } from './dh-utils';
 import { reloginAfterExpiry } from './user';
 
@@ -138,10 +138,6 @@ export function startsLikeJson(body: string): boolean {
 export function looksLikeEventStream(body: string): boolean {
   const t = body.trim();
   return t.startsWith('data:') || t.startsWith('event:') || t.startsWith('id:') || body.includes('\ndata:') || body.includes('\r\ndata:');
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The HTTP client's reply data as {body text, parsed envelope or none}. */

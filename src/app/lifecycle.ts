@@ -1,2 +1,10 @@
 /** App lifecycle handlers registered by the root component. (Placeholder until the lifecycle lands.) */
-export function useAppLifecycle(): void {}
+import { onLaunch } from '../platform/hooks';
+import { applyCurrentPageOrientation, installNavigationInterceptors } from '../utils/orientation';
+
+export function useAppLifecycle(): void {
+  onLaunch(() => {
+    installNavigationInterceptors();
+    applyCurrentPageOrientation();
+  });
+}

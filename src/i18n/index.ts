@@ -1,45 +1,76 @@
 /**
- * Localisation entry point. (Placeholder until the translator lands: texts show as written.)
+ * Localisation: the UI language and its state, the text translator and its dictionaries, script
+ * conversion, online translation of UI texts, batch translation of service texts and tree names.
  */
-import { reactive, type App } from 'vue';
+import type { App } from 'vue';
+import { translate } from './locale';
 
-export type Locale = 'zh-Hans' | 'zh-Hant' | 'en' | 'ru';
+export {
+  supportedLocales,
+  localeState,
+  localeNames,
+  asSupportedLocale,
+  normalizeLanguageTag,
+  isTraditionalTag,
+  isSimplifiedTag,
+  legacyLocale,
+  systemLocale,
+  bootLocale,
+  currentLocale,
+  translationRevision,
+  applyLocale,
+  localeReady,
+  translate,
+  localeDisplayName,
+  syncLanguageWithStore,
+  type Locale,
+  type LanguageSyncStore,
+} from './locale';
+export { lookupDictionary, translateTo, translateStatic, brandNameFor, type BrandNames } from './translator';
+export { translationDictionaries, type Dictionary, type DictionaryLocale } from './dictionaries';
+export { translationMemo, translationMemoLocale, clearTranslationMemo } from './memo';
+export {
+  onlineTranslationLangs,
+  apiTranslationKey,
+  onlineTranslation,
+  queueOnlineTranslation,
+  onTranslationsChanged,
+  putApiTranslation,
+  markTranslationMiss,
+  saveApiTranslationCache,
+  isNotWorthTranslating,
+} from './online';
+export {
+  translateBatch,
+  lookupBatchTranslation,
+  storeBatchTranslation,
+  rememberBatchTranslation,
+  batchCacheLangCode,
+  batchCacheKey,
+  createBatchTranslator,
+  batchTranslator,
+  pdfBatchTranslator,
+  type TranslateBatchOptions,
+  type BatchTranslator,
+} from './batch';
+export { toTraditional, toSimplifiedChinese, loadTraditionalTable, loadSimplifiedTable } from './script';
+export {
+  menuTextKey,
+  collectMenuTexts,
+  hasUntranslatedMenuTexts,
+  translateMenuNames,
+  translateTargetLang,
+  translateOnByDefault,
+  isChineseUiLanguage,
+  originalTextLabel,
+  translatedTextLabel,
+  toastTranslateToggle,
+  type TranslationMap,
+  type MenuNode,
+  type MenuTextItem,
+} from './tree-names';
 
-export const localeState = reactive({ locale: 'zh-Hans' as string, apiRevision: 0 });
-
-export function currentLocale(): string {
-  return localeState.locale;
-}
-
-export function bootLocale(): Locale {
-  return 'zh-Hans';
-}
-
-export function applyLocale(locale: string): void {
-  const v = String(locale ?? '').trim();
-  if (v) localeState.locale = v;
-}
-
-export function translate(text: unknown): string {
-  return text == null ? '' : String(text);
-}
-
-export function translateTo(text: unknown, _locale: string): string {
-  return text == null ? '' : String(text).trim();
-}
-
-export function lookupDictionary(_text: string, _locale: string): string {
-  return '';
-}
-
-export function brandNameFor(brand: Record<string, unknown> | null | undefined, language: string): string {
-  if (!brand) return '';
-  if (language === 'en' || language === 'ru') return String(brand.brand_en ?? brand.brand ?? '');
-  if (language === 'zh-Hant') return String(brand.brand_tc ?? brand.brand ?? '');
-  return String(brand.brand ?? '');
-}
-
-/** Installs `$t` for every screen template. */
+/** Installs `translate` as `$t` for every screen template. */
 export const i18nPlugin = {
   install(app: App): void {
     app.config.globalProperties.$t = translate;

@@ -40,6 +40,8 @@ export interface DeviceOverride {
   stableDeviceId?: string;
   /** Whether "move to background" is allowed (a browser refuses it). */
   canMoveToBackground?: boolean;
+  /** Exposes the debug handles (`window.__vorlixRouter`) in a built app. */
+  debug?: boolean;
 }
 
 declare global {

@@ -13,6 +13,7 @@ export interface PageContext {
   id: number;
   loaded: boolean;
   shown: boolean;
+  unloaded: boolean;
   hooks: Map<PageHookName, Hook[]>;
   ready: Promise<void>;
   markReady: () => void;
@@ -25,7 +26,7 @@ export function createPageContext(id: number): PageContext {
   const ready = new Promise<void>((resolve) => {
     markReady = resolve;
   });
-  return { id, loaded: false, shown: false, hooks: new Map(), ready, markReady };
+  return { id, loaded: false, shown: false, unloaded: false, hooks: new Map(), ready, markReady };
 }
 
 export const appHooks = new Map<AppHookName, Hook[]>();

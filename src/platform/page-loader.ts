@@ -1,16 +1,26 @@
 /**
- * Finds the component of a route: src/<route>.vue (routes begin with "pages/") when it exists, else the placeholder page
- * that shows the route's title and a back button.
+ * Finds the component of a route: src/<route>.vue when it exists (routes begin with "pages/"), else
+ * the placeholder page that shows the route's title and a back button.
  */
 import type { Component } from 'vue';
 
 const modules = import.meta.glob<{ default: Component }>('../pages/**/*.vue');
+const overrides = new Map<string, Component>();
 
 export function hasPageComponent(route: string): boolean {
-  return `../${route}.vue` in modules;
+  return overrides.has(route) || `../${route}.vue` in modules;
+}
+
+/** Puts a component in place of a route's page (tests). `null` removes every override. */
+export function overridePageComponent(route: string | null, component?: Component): void {
+  if (route === null) overrides.clear();
+  else if (component) overrides.set(route, component);
+  else overrides.delete(route);
 }
 
 export async function loadPageComponent(route: string): Promise<Component> {
+  const override = overrides.get(route);
+  if (override) return override;
   const loader = modules[`../${route}.vue`];
   if (loader) return (await loader()).default;
   return (await import('../components/common/PlaceholderPage.vue')).default;

@@ -193,6 +193,13 @@ function show(entry: PageEntry | undefined): void {
 function removeEntries(entries: PageEntry[], fadeMs: number): void {
   if (!entries.length) return;
   const ids = new Set(entries.map((e) => e.id));
+  for (const e of entries) {
+    hide(e);
+    if (e.context.loaded && !e.context.unloaded) {
+      e.context.unloaded = true;
+      callHooks(e.context, 'onUnload');
+    }
+  }
   stackState.pages = stackState.pages.filter((e) => !ids.has(e.id));
   if (fadeMs > 0) {
     const top = entries[entries.length - 1]!;

@@ -1,15 +1,42 @@
-/** Value helpers. (Placeholder until the common helpers land: only what the service client needs.) */
+/** Reading loosely typed values from the service and from storage. */
+
+/** A record: a non-null object that is not a list. */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
 
 const LEADING_NUMBER = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?/;
 
-/** Any value as a number, never NaN: absent 0, flags 1/0, else the longest leading decimal number of its text. */
+/**
+ * Any value as a number, never NaN: absent gives 0, a flag 1 or 0; otherwise the longest leading
+ * decimal number of its trimmed text form ("12px" gives 12, "abc", "null" and "NaN" give 0).
+ */
 export function toNumber(value: unknown): number {
   if (value === undefined || value === null) return 0;
   if (typeof value === 'boolean') return value ? 1 : 0;
-  const text = String(value).trim();
-  if (!text || text === 'null' || text === 'undefined' || text === 'NaN') return 0;
+  if (typeof value === 'number' && Number.isFinite(value)) return value;
+  let text: string;
+  try {
+    text = String(value).trim();
+  } catch {
+    return 0;
+  }
+  if (text === '' || text === 'null' || text === 'undefined' || text === 'NaN') return 0;
   const m = LEADING_NUMBER.exec(text);
   if (!m) return 0;
   const n = Number(m[0]);
   return Number.isFinite(n) ? n : 0;
+}
+
+/** The text of an input event's `detail.value`; '' when the event carries no detail record. */
+export function inputValue(event: unknown): string {
+  const detail = isRecord(event) ? event.detail : undefined;
+  if (!isRecord(detail)) return '';
+  const v = detail.value;
+  return v === undefined || v === null ? '' : String(v);
+}
+
+/** A new record with the fields of `a`, then those of `b` written over them (one level deep). */
+export function mergeObjects<A extends object, B extends object>(a: A, b?: B | null): A & B {
+  return { ...a, ...(b ?? {}) } as A & B;
 }

@@ -1,10 +1,12 @@
+/** Texts of the app shell and the route titles. */
 export default {
   应用已退出: 'App closed',
   返回: 'Back',
   VIN输入: 'Enter VIN',
-  AI启衡智汇: 'Lumaro AI',
+  AI启衡智汇: 'Lumaro',
+  DUzozo: 'DUzozo',
   首页: 'Home',
-  个人中心: 'Me',
+  个人中心: 'Profile',
   完善个人信息: 'Complete profile',
   用户登录: 'Sign in',
   邮箱登录: 'E-mail sign-in',

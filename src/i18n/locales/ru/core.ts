@@ -1,8 +1,10 @@
+/** Texts of the app shell and the route titles. */
 export default {
   应用已退出: 'Приложение закрыто',
   返回: 'Назад',
   VIN输入: 'Ввести VIN',
-  AI启衡智汇: 'Lumaro AI',
+  AI启衡智汇: 'Lumaro',
+  DUzozo: 'DUzozo',
   首页: 'Главная',
   个人中心: 'Профиль',
   完善个人信息: 'Заполнить профиль',

@@ -1,0 +1,17 @@
+import { test, expect } from './fixtures';
+
+test('the entry page and a pushed page each mount one feedback host, its confirm layer parked off-screen', async ({ page }) => {
+  await page.goto('/');
+  const entry = page.locator('.page-frame[data-route="pages/index/index"]');
+  await expect(entry.locator('.global-host')).toHaveCount(1);
+  await expect(entry.locator('.confirm-host-root')).toHaveAttribute('style', /left: ?10000px/);
+  await expect(page.locator('.vorlix-toast-root')).toHaveCount(0);
+  await expect(page.locator('.global-host--layer')).toHaveCount(1);
+
+  await page.locator('[data-url="/pages/modular/setup/index"]').click();
+  const setup = page.locator('.page-frame[data-route="pages/modular/setup/index"]');
+  await expect(setup.locator('.global-host')).toHaveCount(1);
+  await page.goBack();
+  await expect(page.locator('.page-frame[data-route="pages/modular/setup/index"]')).toHaveCount(0);
+  await expect(entry.locator('.global-host')).toHaveCount(1);
+});

@@ -1,0 +1,57 @@
+import { test, expect } from './fixtures';
+import type { APIRequestContext } from '@playwright/test';
+
+interface Received {
+  lang: string;
+  texts: string[];
+}
+
+async function translateControl(request: APIRequestContext, url: string, data: Record<string, string>): Promise<Received[]> {
+  const res = await request.post(`${url}plugin.php?id=tesk_api:translate`, { data: { ac: 'test_control', ...data } });
+  const body = (await res.json()) as { data: { received: Received[] } };
+  return body.data.received;
+}
+
+/** Stores the settings record (as the store writes it: JSON text) before the app starts. */
+function seedSettings(value: string): void {
+  if (!localStorage.getItem('vorlix:setup')) localStorage.setItem('vorlix:setup', `s${value}`);
+}
+
+test('with English chosen in the settings the entry page shows English, and a text without entry is fetched once', async ({ page, request, service }) => {
+  await translateControl(request, service.url, { fail: '', reset: '1' });
+  await page.addInitScript(seedSettings, JSON.stringify({ language: 'en', languageUserSet: true }));
+  await page.goto('/');
+  await expect(page.locator('.placeholder-title')).toHaveText('Home');
+  await expect(page.getByText('Enter VIN')).toBeVisible();
+  await expect(page.locator('[data-url="/pages/modular/setup/index"]')).toHaveText('Settings');
+  await expect(page.getByTestId('home-user')).toHaveText('Guest');
+  await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+
+  await page.reload();
+  await expect(page.getByTestId('home-user')).toHaveText('Guest');
+  const received = await translateControl(request, service.url, {});
+  expect(received.filter((r) => r.texts.includes('游客用户'))).toEqual([{ lang: 'en', from: 'zh-Hans', texts: ['游客用户'] }]);
+});
+
+test('traditional Chinese shows the dictionary wording and converted characters from the first render', async ({ page }) => {
+  await page.addInitScript(seedSettings, JSON.stringify({ language: 'zh-Hant', languageUserSet: true }));
+  await page.addInitScript(() => {
+    const w = window as unknown as { __shownTexts: string[] };
+    w.__shownTexts = [];
+    new MutationObserver((records) => {
+      for (const r of records) for (const n of r.addedNodes) w.__shownTexts.push(n.textContent ?? '');
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  });
+  // a slow character table must hold the first render back, not show simplified characters first
+  await page.route(/simplified-to-traditional-.*\.js$/, async (route) => {
+    await new Promise((r) => setTimeout(r, 300));
+    await route.continue();
+  });
+  await page.goto('/');
+  await expect(page.locator('.placeholder-title')).toHaveText('首頁');
+  await expect(page.locator('[data-url="/pages/modular/setup/index"]')).toHaveText('設定');
+  await expect(page.getByTestId('home-user')).toHaveText('遊客用戶');
+  const shown = await page.evaluate(() => (window as unknown as { __shownTexts: string[] }).__shownTexts.join('|'));
+  expect(shown).toContain('首頁');
+  expect(shown).not.toContain('首页');
+});

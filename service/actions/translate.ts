@@ -1,0 +1,81 @@
+/**
+ * `tesk_api:translate`: the translation action. Its translation is deterministic: a small table of
+ * known texts, else the text prefixed with the target code ("[en] 文本"). Texts without a Chinese
+ * character are answered as misses.
+ *
+ * In test mode, `ac=test_control` sets a failure switch for the following `translate` requests
+ * (`fail`: "status" gives a refusal with status 500, "http" an HTTP 500, "hang" no answer at all,
+ * "" none) and answers the list of `translate` requests received so far (`reset` "1" empties it).
+ */
+import { registerActions, type ActionContext, type ActionReply } from './index';
+
+type FailMode = '' | 'status' | 'http' | 'hang';
+
+interface ReceivedRequest {
+  lang: string;
+  from: string;
+  texts: string[];
+  skip_redis?: unknown;
+}
+
+const known: Record<string, Record<string, string>> = {
+  游客用户: { en: 'Guest', ru: 'Гость', 'zh-TW': '訪客' },
+  发动机: { en: 'Engine', ru: 'Двигатель', 'zh-TW': '發動機' },
+  变速箱: { en: 'Transmission', ru: 'Коробка передач', 'zh-TW': '變速箱' },
+  制动系统: { en: 'Brake system', ru: 'Тормозная система', 'zh-TW': '制動系統' },
+};
+
+const testState = { fail: '' as FailMode, received: [] as ReceivedRequest[] };
+
+function readJson(ctx: ActionContext): Record<string, unknown> {
+  try {
+    const parsed = JSON.parse(ctx.body.toString('utf8')) as unknown;
+    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) return parsed as Record<string, unknown>;
+  } catch {}
+  const out: Record<string, unknown> = { ...ctx.fields };
+  try {
+    if (typeof ctx.fields.texts === 'string') out.texts = JSON.parse(ctx.fields.texts) as unknown;
+  } catch {}
+  return out;
+}
+
+export function translateText(text: string, lang: string): string | null {
+  if (!/[\u3400-\u9fff]/.test(text)) return null;
+  const t = text.trim();
+  const fromTable = known[t]?.[lang];
+  if (fromTable) return fromTable;
+  return `[${lang}] ${t}`;
+}
+
+function translate(ctx: ActionContext): ActionReply | Promise<ActionReply> {
+  const req = readJson(ctx);
+  const lang = String(req.lang ?? '').trim();
+  const texts = Array.isArray(req.texts) ? req.texts.map((t) => (t == null ? '' : String(t))) : [];
+  if (ctx.testMode) testState.received.push({ lang, from: String(req.from ?? ''), texts, ...(req.skip_redis !== undefined ? { skip_redis: req.skip_redis } : {}) });
+  if (ctx.testMode && testState.fail === 'hang') return new Promise<ActionReply>(() => {});
+  if (ctx.testMode && testState.fail === 'http') return { status: 500, body: { status: 500, msg: 'internal error', data: '' } };
+  if (ctx.testMode && testState.fail === 'status') return { body: { status: 500, msg: '翻译服务暂不可用', data: '' } };
+  if (!lang) return { body: { status: 400, msg: '缺少目标语言', data: '' } };
+  const hits: Array<{ text: string; result: string }> = [];
+  const miss: string[] = [];
+  for (const text of texts) {
+    const result = translateText(text, lang);
+    if (result === null) miss.push(text);
+    else hits.push({ text, result });
+  }
+  return { body: { status: 200, msg: 'ok', data: { hits, miss } } };
+}
+
+function testControl(ctx: ActionContext): ActionReply {
+  if (!ctx.testMode) return { body: { status: 404, msg: '接口不存在', data: '' } };
+  const req = readJson(ctx);
+  if (req.fail !== undefined) {
+    const f = String(req.fail);
+    testState.fail = f === 'status' || f === 'http' || f === 'hang' ? f : '';
+  }
+  const received = testState.received;
+  if (String(req.reset ?? '') === '1') testState.received = [];
+  return { body: { status: 200, msg: 'ok', data: { fail: testState.fail, received } } };
+}
+
+registerActions('tesk_api:translate', { translate, test_control: testControl });

@@ -1,0 +1,202 @@
+/**
+ * The UI language: the four locales, the one reactive locale state every screen depends on, the
+ * start-up decision (stored choice, system language tags, IP country) and `translate`.
+ */
+import { reactive } from 'vue';
+import { getAppBaseInfo, getDeviceInfo, systemLanguageTags } from '../platform/device';
+import { getStorageSafe, setStorageSafe } from '../platform/storage';
+import { translateTo } from './translator';
+import { clearTranslationMemo } from './memo';
+import { onTranslationsChanged } from './online';
+import { loadTraditionalTable, onScriptTableLoaded } from './script';
+
+export type Locale = 'zh-Hans' | 'zh-Hant' | 'en' | 'ru';
+
+export const supportedLocales: readonly Locale[] = Object.freeze(['zh-Hans', 'zh-Hant', 'en', 'ru'] as Locale[]);
+
+export const localeState = reactive({ locale: 'zh-Hans' as string, apiRevision: 0 });
+
+// Texts shown untranslated re-render once their translations, or the character table, arrive.
+onTranslationsChanged(() => {
+  localeState.apiRevision += 1;
+});
+onScriptTableLoaded(() => {
+  clearTranslationMemo();
+  localeState.apiRevision += 1;
+});
+
+/** Display names, in simplified Chinese; shown through `translate`. */
+export const localeNames: Readonly<Record<Locale, string>> = Object.freeze({
+  'zh-Hans': '简体中文',
+  'zh-Hant': '繁体中文',
+  en: '英语',
+  ru: '俄语',
+});
+
+export function asSupportedLocale(value: unknown): Locale | undefined {
+  return typeof value === 'string' && (supportedLocales as readonly string[]).includes(value) ? (value as Locale) : undefined;
+}
+
+export function normalizeLanguageTag(tag: unknown): string {
+  return String(tag ?? '').trim().replace(/_/g, '-');
+}
+
+export function isTraditionalTag(tag: unknown): boolean {
+  const t = normalizeLanguageTag(tag);
+  if (!t) return false;
+  return /zh-hant/i.test(t) || /\bhant\b/i.test(t) || /^zh-(tw|hk|mo)(\W|$)/i.test(t);
+}
+
+export function isSimplifiedTag(tag: unknown): boolean {
+  const t = normalizeLanguageTag(tag);
+  if (!t) return false;
+  return /^zh(-|$)/i.test(t) && !isTraditionalTag(t);
+}
+
+function isRussianTag(tag: string): boolean {
+  return /^ru(-|$)/i.test(tag);
+}
+
+function readTags(): string[] {
+  const tags: string[] = [];
+  const add = (read: () => unknown) => {
+    try {
+      const v = read();
+      const list = Array.isArray(v) ? v : [v];
+      for (const t of list) {
+        const n = normalizeLanguageTag(t);
+        if (n) tags.push(n);
+      }
+    } catch {}
+  };
+  add(() => systemLanguageTags());
+  add(() => (getDeviceInfo() as unknown as Record<string, unknown>).language);
+  add(() => getAppBaseInfo().language);
+  add(() => getAppBaseInfo().hostLanguage);
+  return tags;
+}
+
+/** The locale that the system's language tags point to; the kind of tag decides, not its position. */
+export function systemLocale(tags: readonly string[] = readTags()): Locale {
+  if (tags.some(isTraditionalTag)) return 'zh-Hant';
+  if (tags.some(isSimplifiedTag)) return 'zh-Hans';
+  if (tags.some((t) => isRussianTag(normalizeLanguageTag(t)))) return 'ru';
+  return 'en';
+}
+
+function readStoredSetup(): Record<string, unknown> | null {
+  const v = getStorageSafe('setup');
+  if (v && typeof v === 'object' && !Array.isArray(v)) return v as Record<string, unknown>;
+  if (typeof v !== 'string' || !v.trim()) return null;
+  try {
+    const parsed = JSON.parse(v) as unknown;
+    return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The legacy `data_zh` value as a locale. */
+export function legacyLocale(value: unknown): Locale | undefined {
+  const v = String(value ?? '').trim();
+  const supported = asSupportedLocale(v);
+  if (supported) return supported;
+  const lower = v.toLowerCase();
+  if (lower === 'zh-cn' || lower === 'cn') return 'zh-Hans';
+  if (lower === 'zh-tw' || lower === 'zh-hk' || lower === 'zh-mo' || lower === 'tw' || lower === 'hk') return 'zh-Hant';
+  return undefined;
+}
+
+/** The stored IP country (lower case), or undefined when nothing is stored. */
+function storedIpCountryCode(): string | undefined {
+  const cached = getStorageSafe('ip_country_cache');
+  if (typeof cached === 'string' && cached !== '') return cached;
+  if (cached && typeof cached === 'object' && !Array.isArray(cached)) {
+    const code = (cached as Record<string, unknown>).country_code;
+    return code == null ? '' : String(code);
+  }
+  if (typeof cached === 'number') return String(cached);
+  const code = getStorageSafe('ip_country_code');
+  if (typeof code === 'string' && code !== '') return code;
+  return undefined;
+}
+
+/** The start-up locale: a stored user choice, else the system's tags, refined by the IP country for simplified Chinese. */
+export function bootLocale(): Locale {
+  const setup = readStoredSetup();
+  let stored = setup ? asSupportedLocale(setup.language) : undefined;
+  const userSet = setup ? setup.languageUserSet === true || setup.languageUserSet === 1 || setup.languageUserSet === '1' : false;
+  if (!stored) stored = legacyLocale(getStorageSafe('data_zh'));
+  if (userSet && stored) return stored;
+  const system = systemLocale();
+  if (system !== 'zh-Hans') return system;
+  const country = storedIpCountryCode();
+  if (country === undefined) return 'zh-Hans';
+  const code = country.trim().toLowerCase();
+  if (!code || code === 'cn') return 'zh-Hans';
+  if (code === 'tw' || code === 'hk' || code === 'mo') return 'zh-Hant';
+  return 'en';
+}
+
+export function currentLocale(): string {
+  return localeState.locale;
+}
+
+export function translationRevision(): number {
+  return localeState.apiRevision;
+}
+
+function setPlatformLocale(locale: string): void {
+  if (typeof document !== 'undefined' && document.documentElement) document.documentElement.lang = locale;
+}
+
+/** Makes a locale the shown one; also tells the platform and stores it under `language`. */
+export function applyLocale(locale: unknown): void {
+  const value = String(locale ?? '').trim();
+  if (!value) return;
+  localeState.locale = value;
+  const platformValue = value === 'zh-Hant' || value === 'en' || value === 'ru' ? value : 'zh-Hans';
+  if (platformValue === 'zh-Hant') void loadTraditionalTable().catch(() => {});
+  try {
+    setPlatformLocale(platformValue);
+  } catch {}
+  setStorageSafe('language', platformValue);
+}
+
+/** Resolves once what the current locale needs before its first render is loaded (the character table of traditional Chinese). */
+export function localeReady(): Promise<void> {
+  if (localeState.locale !== 'zh-Hant') return Promise.resolve();
+  return loadTraditionalTable().catch(() => {});
+}
+
+/** The simplified-Chinese text in the current locale. Reads the locale and the revision, so screens re-render on either. */
+export function translate(text: unknown): string {
+  translationRevision();
+  if (text == null || text === '') return '';
+  const locale = localeState.locale;
+  if (locale === 'zh-Hant' || locale === 'en' || locale === 'ru') return translateTo(text, locale);
+  return String(text);
+}
+
+export function localeDisplayName(locale: unknown): string {
+  return asSupportedLocale(locale) ? localeNames[locale as Locale] : localeNames.en;
+}
+
+export interface LanguageSyncStore {
+  setup: Record<string, unknown>;
+  updata_setup(setup: Record<string, unknown>): void;
+}
+
+/** The store's language sync: the start-up locale written into the settings when it differs, else applied. */
+export function syncLanguageWithStore(store: LanguageSyncStore): Locale {
+  const locale = bootLocale();
+  const current = store.setup?.language == null ? '' : String(store.setup.language);
+  if (current !== locale) {
+    store.updata_setup({ ...(store.setup ?? {}), language: locale });
+  } else {
+    try {
+      applyLocale(locale);
+    } catch {}
+  }
+  return locale;
+}

@@ -1,0 +1,142 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { clearStorage, setStorage } from '../platform/storage';
+import { setPrivacyAgreed } from '../utils/privacy';
+import { batchTranslator } from './batch';
+import { applyLocale } from './locale';
+import {
+  collectMenuTexts,
+  hasUntranslatedMenuTexts,
+  menuTextKey,
+  originalTextLabel,
+  toastTranslateToggle,
+  translatedTextLabel,
+  translateMenuNames,
+  translateOnByDefault,
+  translateTargetLang,
+} from './tree-names';
+import { translate } from './locale';
+import { loadTraditionalTable } from './script';
+
+vi.mock('../platform/system-ui', () => ({ showSystemToast: vi.fn() }));
+import { showSystemToast } from '../platform/system-ui';
+
+let sent: Array<{ lang: string; from: string; texts: string[] }>;
+
+beforeEach(() => {
+  clearStorage();
+  setPrivacyAgreed(true);
+  batchTranslator.resetBatchCache();
+  sent = [];
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async (_url: string, init: RequestInit) => {
+      const body = JSON.parse(String(init.body)) as { lang: string; from: string; texts: string[] };
+      sent.push(body);
+      // the service leaves every text ending in "?" untranslated
+      const hits = body.texts.filter((t) => !t.endsWith('?')).map((t) => ({ text: t, result: ` ${body.lang}:${t} ` }));
+      return new Response(JSON.stringify({ status: 200, data: { hits } }));
+    }),
+  );
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  applyLocale('zh-Hans');
+  clearStorage();
+});
+
+describe('menu texts', () => {
+  it('keys a name by field, identity fields and the trimmed value', () => {
+    expect(menuTextKey({ name: ' 发动机 ', id: 12 })).toBe('name||||12|发动机');
+    expect(menuTextKey({ name: '发动机' })).toBe('name|||||发动机');
+    expect(menuTextKey({ name: '  ' })).toBe('');
+    expect(menuTextKey(null)).toBe('');
+  });
+
+  it('collects name, label and caption depth first, each key once', () => {
+    const tree = [
+      { name: '发动机', label: '动力', caption: ' ', id: 1, children: [{ name: '缸体', id: 2 }] },
+      'not a node',
+      { name: '发动机', label: '动力', id: 1 },
+      { name: '变速箱', id: 3, children: [] },
+    ];
+    expect(collectMenuTexts(tree)).toEqual([
+      { id: 'name||||1|发动机', text: '发动机' },
+      { id: 'label||||1|动力', text: '动力' },
+      { id: 'name||||2|缸体', text: '缸体' },
+      { id: 'name||||3|变速箱', text: '变速箱' },
+    ]);
+    expect(collectMenuTexts({ name: 'x' })).toEqual([]);
+  });
+
+  it('counts an entry that is present, even empty, as translated', () => {
+    const tree = [{ name: '发动机' }];
+    expect(hasUntranslatedMenuTexts(null, tree)).toBe(true);
+    expect(hasUntranslatedMenuTexts({ 'name|||||发动机': '' }, tree)).toBe(false);
+  });
+});
+
+describe('translateMenuNames', () => {
+  it('gives back the same map without a request when every key has an entry', async () => {
+    const map = { 'name|||||发动机': 'Engine' };
+    expect(await translateMenuNames(map, [{ name: '发动机' }], 'en')).toBe(map);
+    expect(sent).toHaveLength(0);
+  });
+
+  it('sends 150 missing names as two requests with source "auto"; untranslated names get their own trimmed text', async () => {
+    const tree = Array.from({ length: 150 }, (_, i) => ({ name: i % 50 === 0 ? ` 名称${i}? ` : `名称${i}`, id: i }));
+    const given = { keep: 'me' };
+    const map = await translateMenuNames(given, tree, 'ru');
+    expect(sent.map((b) => [b.texts.length, b.from, b.lang])).toEqual([
+      [100, 'auto', 'ru'],
+      [50, 'auto', 'ru'],
+    ]);
+    expect(Object.keys(map)).toHaveLength(151);
+    expect(map.keep).toBe('me');
+    expect(map['name||||1|名称1']).toBe('ru:名称1');
+    expect(map['name||||50|名称50?']).toBe('名称50?');
+    expect(given).toEqual({ keep: 'me' });
+  });
+});
+
+describe('switch labels and state', () => {
+  it.each([
+    ['zh-Hans', 'zh-CN', false, '原文', '译简'],
+    ['zh-Hant', 'zh-TW', true, '原文', '译繁'],
+    ['en', 'en', true, 'ORI', '翻译'],
+    ['ru', 'ru', true, 'ORI', '翻译'],
+    ['fr', 'zh-CN', true, 'ORI', '翻译'],
+  ])('%s: target %s, on by default %s, labels %s / %s', (lang, target, on, ori, tr) => {
+    expect(translateTargetLang(lang)).toBe(target);
+    expect(translateOnByDefault(lang)).toBe(on);
+    expect(originalTextLabel(lang)).toBe(ori);
+    expect(translatedTextLabel(lang)).toBe(tr);
+  });
+
+  it('takes the start-up locale when no language is given', () => {
+    setStorage('setup', { language: 'zh-Hans', languageUserSet: true });
+    expect(translateTargetLang('')).toBe('zh-CN');
+    expect(translateOnByDefault()).toBe(false);
+  });
+
+  it('shows the labels translated: ORI unchanged in English, traditional characters in traditional Chinese', async () => {
+    applyLocale('en');
+    expect(translate(originalTextLabel('en'))).toBe('ORI');
+    expect(translate(translatedTextLabel('en'))).toBe('Translate');
+    await loadTraditionalTable();
+    applyLocale('zh-Hant');
+    expect(translate(originalTextLabel('zh-Hant'))).toBe('原文');
+    expect(translate(translatedTextLabel('zh-Hant'))).toBe('譯繁');
+  });
+
+  it('toasts the change through the system toast for 1,800 ms, translated', () => {
+    applyLocale('en');
+    toastTranslateToggle(false, 'en');
+    expect(showSystemToast).toHaveBeenLastCalledWith({ title: 'Showing original', icon: 'none', duration: 1800 });
+    toastTranslateToggle(true, 'en');
+    expect(showSystemToast).toHaveBeenLastCalledWith({ title: 'Translated to English', icon: 'none', duration: 1800 });
+    applyLocale('ru');
+    toastTranslateToggle(true, 'ru');
+    expect(showSystemToast).toHaveBeenLastCalledWith({ title: 'Перевод на русский', icon: 'none', duration: 1800 });
+  });
+});

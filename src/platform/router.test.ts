@@ -1,0 +1,191 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { defineComponent, h, nextTick, ref } from 'vue';
+import { mount, flushPromises, type VueWrapper } from '@vue/test-utils';
+import PageStack from './PageStack.vue';
+import { overridePageComponent } from './page-loader';
+import {
+  addInterceptor,
+  getCurrentPages,
+  navigateBack,
+  navigateTo,
+  parseQuery,
+  pressBack,
+  reLaunch,
+  redirectTo,
+  resetRouter,
+  switchTab,
+} from './router';
+import { onBackPress, onHide, onLastPageBackPress, onLoad, onReady, onShow, onUnload } from './hooks';
+
+const log: string[] = [];
+
+function tracedPage(name: string, consumeBack = false) {
+  return defineComponent({
+    setup() {
+      const count = ref(0);
+      onLoad((q) => log.push(`${name}:load:${JSON.stringify(q)}`));
+      onShow(() => log.push(`${name}:show`));
+      onReady(() => log.push(`${name}:ready`));
+      onHide(() => log.push(`${name}:hide`));
+      onUnload(() => log.push(`${name}:unload`));
+      onBackPress(() => {
+        log.push(`${name}:back`);
+        return consumeBack;
+      });
+      return () => h('button', { class: `page-${name}`, onClick: () => (count.value += 1) }, String(count.value));
+    },
+  });
+}
+
+let wrapper: VueWrapper;
+
+async function settle(): Promise<void> {
+  await flushPromises();
+  await nextTick();
+  await flushPromises();
+}
+
+beforeEach(() => {
+  resetRouter();
+  log.length = 0;
+  overridePageComponent('pages/index/index', tracedPage('A'));
+  overridePageComponent('pages/modular/formula/about', tracedPage('B'));
+  overridePageComponent('pages/modular/setup/index', tracedPage('C', true));
+  wrapper = mount(PageStack, { attachTo: document.body });
+});
+
+afterEach(() => {
+  wrapper.unmount();
+  overridePageComponent(null);
+});
+
+describe('page stack', () => {
+  it('runs the page hooks in order on push, back, replace and relaunch', async () => {
+    await reLaunch({ url: '/pages/index/index' });
+    await settle();
+    expect(log).toEqual(['A:load:{}', 'A:show', 'A:ready']);
+
+    log.length = 0;
+    await navigateTo({ url: '/pages/modular/formula/about?name=%E4%B8%AD%E6%96%87&x=1' });
+    await settle();
+    expect(log).toEqual(['A:hide', 'B:load:{"name":"中文","x":"1"}', 'B:show', 'B:ready']);
+
+    log.length = 0;
+    await navigateBack();
+    await settle();
+    expect(log).toEqual(['B:hide', 'B:unload', 'A:show']);
+
+    log.length = 0;
+    await redirectTo({ url: '/pages/modular/formula/about' });
+    await settle();
+    expect(log).toEqual(['A:hide', 'A:unload', 'B:load:{}', 'B:show', 'B:ready']);
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/modular/formula/about']);
+
+    await navigateTo({ url: '/pages/index/index' });
+    log.length = 0;
+    await reLaunch({ url: '/pages/modular/setup/index' });
+    await settle();
+    expect(log.filter((l) => l.endsWith('unload')).sort()).toEqual(['A:unload', 'B:unload']);
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/modular/setup/index']);
+  });
+
+  it('keeps a covered page mounted with its state', async () => {
+    await reLaunch({ url: '/pages/index/index' });
+    await settle();
+    await wrapper.find('.page-A').trigger('click');
+    await wrapper.find('.page-A').trigger('click');
+    await navigateTo({ url: '/pages/modular/formula/about' });
+    await settle();
+    expect(wrapper.find('.page-A').isVisible()).toBe(false);
+    await navigateBack();
+    await settle();
+    expect(wrapper.find('.page-A').text()).toBe('2');
+    expect(wrapper.find('.page-A').isVisible()).toBe(true);
+  });
+
+  it('lets an interceptor cancel or hold a change, with callbacks in order', async () => {
+    await reLaunch({ url: '/pages/index/index' });
+    const seen: string[] = [];
+    let release: (v: boolean) => void = () => undefined;
+    addInterceptor('navigateTo', {
+      invoke: (args) => {
+        if ('url' in args && args.url.includes('setup')) return false;
+        if ('url' in args && args.url.includes('hold')) return new Promise<boolean>((r) => (release = r));
+        return undefined;
+      },
+      success: () => seen.push('i:success'),
+      fail: () => seen.push('i:fail'),
+      complete: () => seen.push('i:complete'),
+    });
+    await navigateTo({ url: '/pages/modular/setup/index', fail: () => seen.push('fail'), complete: () => seen.push('complete') });
+    expect(seen).toEqual(['i:fail', 'fail', 'i:complete', 'complete']);
+    expect(getCurrentPages()).toHaveLength(1);
+
+    seen.length = 0;
+    const held = navigateTo({ url: '/pages/modular/formula/about?hold=1', success: () => seen.push('success') });
+    await settle();
+    expect(getCurrentPages()).toHaveLength(1);
+    release(true);
+    await held;
+    expect(seen).toEqual(['i:success', 'success', 'i:complete']);
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/index/index', 'pages/modular/formula/about']);
+  });
+
+  it('fails on an unknown route and when going back from the first page', async () => {
+    await reLaunch({ url: '/pages/index/index' });
+    const errors: string[] = [];
+    await navigateTo({ url: '/pages/nowhere', fail: (e) => errors.push(e.errMsg) });
+    await navigateBack({ fail: (e) => errors.push(e.errMsg) });
+    expect(errors).toHaveLength(2);
+    expect(errors[0]).toMatch(/^navigateTo:fail/);
+    expect(errors[1]).toMatch(/^navigateBack:fail/);
+  });
+
+  it('goes back by delta, never past the first page', async () => {
+    await reLaunch({ url: '/pages/index/index' });
+    await navigateTo({ url: '/pages/modular/formula/about' });
+    await navigateTo({ url: '/pages/modular/setup/index' });
+    await navigateBack({ delta: 5 });
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/index/index']);
+  });
+
+  it('switches to a tab page at the bottom of the stack by closing the pages above it', async () => {
+    await reLaunch({ url: '/pages/index/index' });
+    await navigateTo({ url: '/pages/modular/formula/about' });
+    await switchTab({ url: '/pages/index/index' });
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/index/index']);
+  });
+
+  it('offers a back press to the page first, then leaves it, then asks the app on the last page', async () => {
+    const app: string[] = [];
+    onLastPageBackPress(() => app.push('last'));
+    await reLaunch({ url: '/pages/index/index' });
+    await navigateTo({ url: '/pages/modular/setup/index' });
+    await settle();
+    pressBack();
+    await settle();
+    expect(log).toContain('C:back');
+    expect(getCurrentPages()).toHaveLength(2);
+
+    await redirectTo({ url: '/pages/modular/formula/about' });
+    await settle();
+    pressBack();
+    await settle();
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/index/index']);
+    pressBack();
+    await settle();
+    expect(app).toEqual(['last']);
+    expect(getCurrentPages()).toHaveLength(1);
+  });
+});
+
+describe('parseQuery', () => {
+  it.each([
+    ['a=1&b=2', { a: '1', b: '2' }],
+    ['car_id=1&name=%E4%B8%AD', { car_id: '1', name: '中' }],
+    ['bad=%E4%B8&x=', { bad: '%E4%B8', x: '' }],
+    ['flag&&y=a+b', { flag: '', y: 'a b' }],
+  ])('%s', (q, expected) => {
+    expect(parseQuery(q)).toEqual(expected);
+  });
+});

@@ -1,0 +1,68 @@
+/**
+ * The route orientation meta: before every forward route change, the orientation the target page
+ * should open in is written into its route's `pageOrientation` meta. A route once marked
+ * "portrait" keeps that meta for the rest of the run; the locks turn such a page when the global
+ * orientation is landscape. Installed once per process (`__vorlixRouteOrientInstalled`).
+ */
+import { getStorageSafe } from '../../platform/storage';
+import { addInterceptor } from '../../platform/router';
+import { routes } from '../../routes';
+import { forwardMethods } from './interceptors';
+import { cameraRouteTable, orientationLandscape, orientationPortrait, routePath, urlRequestsLandscape } from './route-classes';
+
+const installedFlag = '__vorlixRouteOrientInstalled';
+
+type FlagHolder = { [installedFlag]?: boolean };
+
+function storedGlobalOrientation(): string {
+  try {
+    let value: unknown = getStorageSafe('setup', '');
+    if (typeof value === 'string') value = value.trim() ? (JSON.parse(value) as unknown) : null;
+    if (!value || typeof value !== 'object') return '';
+    return String((value as Record<string, unknown>).globalOrientation ?? '').toLowerCase();
+  } catch {
+    return '';
+  }
+}
+
+export function setRouteOrientationMeta(url: string, orientation: string): void {
+  const path = routePath(url);
+  if (!path || cameraRouteTable.includes(path)) return;
+  if (!Array.isArray(routes)) return;
+  const record = routes.find((r) => String(r.path ?? '').replace(/^\//, '') === path);
+  if (!record) return;
+  if (!record.meta) record.meta = {};
+  if (record.meta.pageOrientation === orientationPortrait) return;
+  record.meta.pageOrientation = orientation;
+}
+
+export function applyRouteOrientationMeta(url: string): void {
+  const path = routePath(url);
+  if (cameraRouteTable.includes(path)) return;
+  const landscape = urlRequestsLandscape(url) || storedGlobalOrientation().includes('landscape');
+  setRouteOrientationMeta(url, landscape ? orientationLandscape : orientationPortrait);
+}
+
+/** Runs once at app creation, before the launch handler adds the navigation interceptors. */
+export function installRouteOrientationMeta(): void {
+  const holder = globalThis as FlagHolder;
+  if (holder[installedFlag] === true) return;
+  try {
+    holder[installedFlag] = true;
+  } catch {
+    return;
+  }
+  if (holder[installedFlag] !== true) return;
+  for (const method of forwardMethods) {
+    try {
+      addInterceptor(method, {
+        invoke: (args) => {
+          try {
+            applyRouteOrientationMeta(String((args as { url?: unknown }).url ?? ''));
+          } catch {}
+          return true;
+        },
+      });
+    } catch {}
+  }
+}

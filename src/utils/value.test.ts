@@ -1,0 +1,55 @@
+import { describe, expect, it } from 'vitest';
+import { inputValue, mergeObjects, toNumber } from './value';
+
+describe('toNumber', () => {
+  it.each<[unknown, number]>([
+    [undefined, 0],
+    [null, 0],
+    [true, 1],
+    [false, 0],
+    [42, 42],
+    [-3.5, -3.5],
+    [Number.NaN, 0],
+    [Number.POSITIVE_INFINITY, 0],
+    ['12abc', 12],
+    ['  7.25  ', 7.25],
+    ['\u00a0\u30005\u3000', 5],
+    ['abc', 0],
+    ['NaN', 0],
+    ['null', 0],
+    ['undefined', 0],
+    ['', 0],
+    ['   ', 0],
+    ['1e3', 1000],
+    ['-2.5E-2x', -0.025],
+    ['+8', 8],
+    ['.5', 0.5],
+    ['5.', 5],
+    ['1e', 1],
+    ['Infinity', 0],
+    ['0x1A', 0],
+    [[9], 9],
+    [{}, 0],
+  ])('toNumber(%j) = %d', (input, expected) => {
+    expect(toNumber(input)).toBe(expected);
+  });
+});
+
+describe('inputValue and mergeObjects', () => {
+  it('reads the value of an event detail record, else the empty text', () => {
+    expect(inputValue({ detail: { value: 'VIN1' } })).toBe('VIN1');
+    expect(inputValue({ detail: { value: 12 } })).toBe('12');
+    expect(inputValue({ detail: {} })).toBe('');
+    expect(inputValue({ detail: 'x' })).toBe('');
+    expect(inputValue(null)).toBe('');
+  });
+
+  it('writes the second record over the first without touching either', () => {
+    const a = { ac: 'list', page: 1 };
+    const b = { page: 2, q: 'x' };
+    expect(mergeObjects(a, b)).toEqual({ ac: 'list', page: 2, q: 'x' });
+    expect(mergeObjects(a, null)).toEqual(a);
+    expect(mergeObjects(a, null)).not.toBe(a);
+    expect(a).toEqual({ ac: 'list', page: 1 });
+  });
+});
