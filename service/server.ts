@@ -6,8 +6,9 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import type { AddressInfo } from 'node:net';
-import { pluginActions, type ActionContext, type ActionReply } from './actions';
-import './actions/translate';
+import type { ActionContext, ActionReply, UploadedFile } from './actions';
+import { pluginActions, resetActions } from './actions/all';
+import { parseClientPublic, sealPayload, sealedEnvelopeText } from './protocol';
 
 export interface ServiceOptions {
   port?: number;
@@ -78,33 +79,184 @@ function serveStatic(root: string, urlPath: string, res: ServerResponse): boolea
   return true;
 }
 
-async function handlePlugin(req: IncomingMessage, res: ServerResponse, url: URL, opts: ServiceOptions): Promise<void> {
-  const id = url.searchParams.get('id') ?? '';
-  const body = await readBody(req);
+export interface LoggedRequest {
+  id: string;
+  ac: string;
+  method: string;
+  path: string;
+  headers: Record<string, string>;
+  fields: Record<string, string>;
+  files: { field: string; filename: string; type: string; size: number }[];
+  at: number;
+}
+
+/** A scripted reply of the test mode. */
+export interface ScriptedReply {
+  /** Plug-in id and action name; ac "*" matches every action of the plug-in. */
+  id: string;
+  ac: string;
+  /** HTTP status of the reply; the action's own when absent. */
+  status?: number;
+  /** The JSON reply body in place of the action's own. */
+  envelope?: unknown;
+  /** A raw body text, sent as it is (nothing else of the reply applies). */
+  body?: string;
+  contentType?: string;
+  /** Milliseconds before the reply is sent. */
+  delay?: number;
+  /** On: encrypt the envelope's `data` ("number" or true: `time` as a JSON number; "text": as a JSON text). Off (false): plain. */
+  encrypt?: boolean | 'number' | 'text';
+  /** How many replies this script serves; 1 when absent. */
+  times?: number;
+}
+
+interface ServiceState {
+  scripts: ScriptedReply[];
+  log: LoggedRequest[];
+}
+
+const LOG_LIMIT = 1000;
+
+/** Header texts as the client meant them: bytes beyond ASCII travel as UTF-8. */
+function headerRecord(headers: IncomingMessage['headers']): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(headers)) {
+    if (v === undefined) continue;
+    const text = Array.isArray(v) ? v.join(', ') : v;
+    const bytes = Buffer.from(text, 'latin1');
+    const utf8 = bytes.toString('utf8');
+    out[k] = /[\u0080-\u00ff]/.test(text) && Buffer.from(utf8, 'utf8').equals(bytes) ? utf8 : text;
+  }
+  return out;
+}
+
+async function readFields(req: IncomingMessage, body: Buffer): Promise<{ fields: Record<string, string>; files: UploadedFile[] }> {
   const type = String(req.headers['content-type'] ?? '');
   const fields: Record<string, string> = {};
-  if (type.includes('application/x-www-form-urlencoded') || !type) {
-    for (const [k, v] of new URLSearchParams(body.toString('utf8'))) fields[k] = v;
+  const files: UploadedFile[] = [];
+  if (type.includes('multipart/form-data')) {
+    const form = await new Request('http://local/', { method: 'POST', headers: { 'content-type': type }, body: new Uint8Array(body) }).formData();
+    for (const [k, v] of form) {
+      if (typeof v === 'string') fields[k] = v;
+      else files.push({ field: k, filename: v.name, type: v.type, size: v.size, content: Buffer.from(await v.arrayBuffer()) });
+    }
   } else if (type.includes('application/json')) {
     try {
       const parsed = JSON.parse(body.toString('utf8')) as Record<string, unknown>;
       for (const [k, v] of Object.entries(parsed)) fields[k] = typeof v === 'string' ? v : JSON.stringify(v);
     } catch {}
+  } else {
+    for (const [k, v] of new URLSearchParams(body.toString('utf8'))) fields[k] = v;
   }
+  return { fields, files };
+}
+
+function takeScript(state: ServiceState, id: string, ac: string): ScriptedReply | undefined {
+  const i = state.scripts.findIndex((s) => s.id === id && (s.ac === ac || s.ac === '*'));
+  if (i < 0) return undefined;
+  const script = state.scripts[i];
+  const left = (script.times ?? 1) - 1;
+  if (left > 0) state.scripts[i] = { ...script, times: left };
+  else state.scripts.splice(i, 1);
+  return script;
+}
+
+function waitOrClose(ms: number, res: ServerResponse): Promise<boolean> {
+  return new Promise((done) => {
+    const timer = setTimeout(() => {
+      res.off('close', onClose);
+      done(true);
+    }, ms);
+    const onClose = () => {
+      clearTimeout(timer);
+      done(false);
+    };
+    res.once('close', onClose);
+  });
+}
+
+/** The reply text of an envelope, its payload encrypted for the request's `Get-Time` when asked. */
+function replyText(envelope: unknown, encrypt: 'number' | 'text' | undefined, headers: Record<string, string>): string {
+  const env = envelope as Record<string, unknown> | null;
+  const sealable = !!encrypt && !!env && typeof env === 'object' && !Array.isArray(env) && Number(env.status) === 200 && env.data !== undefined && env.data !== null;
+  if (!sealable) return JSON.stringify(envelope) ?? '';
+  const clientPublic = parseClientPublic(headers['get-time']);
+  if (clientPublic === null) return JSON.stringify({ status: 400, msg: '请求头 Get-Time 无效', data: '' });
+  return sealedEnvelopeText(env, sealPayload(env.data, clientPublic), encrypt);
+}
+
+function send(res: ServerResponse, status: number, text: string, contentType = 'application/json; charset=utf-8'): void {
+  if (res.destroyed) return;
+  res.writeHead(status, { 'Content-Type': contentType, 'Cache-Control': 'no-store' });
+  res.end(text);
+}
+
+async function handlePlugin(req: IncomingMessage, res: ServerResponse, url: URL, opts: ServiceOptions, state: ServiceState): Promise<void> {
+  const id = url.searchParams.get('id') ?? '';
+  const body = await readBody(req);
+  const { fields, files } = await readFields(req, body);
+  const headers = headerRecord(req.headers);
   const ac = fields.ac ?? url.searchParams.get('ac') ?? '';
-  const ctx: ActionContext = { id, ac, fields, headers: req.headers, body, testMode: !!opts.testMode };
-  const handler = pluginActions[id]?.[ac];
+  state.log.push({ id, ac, method: req.method ?? 'POST', path: url.pathname + url.search, headers, fields, files: files.map(({ content: _c, ...f }) => f), at: Date.now() });
+  if (state.log.length > LOG_LIMIT) state.log.splice(0, state.log.length - LOG_LIMIT);
+
+  const script = opts.testMode ? takeScript(state, id, ac) : undefined;
+  if (script?.delay && script.delay > 0 && !(await waitOrClose(script.delay, res))) return;
+  if (script?.body !== undefined) {
+    send(res, script.status ?? 200, script.body, script.contentType ?? 'text/plain; charset=utf-8');
+    return;
+  }
   let reply: ActionReply;
-  if (!handler) reply = { status: 200, body: { status: 404, msg: '接口不存在', data: '' } };
-  else reply = await handler(ctx);
-  sendJson(res, reply.status ?? 200, reply.body);
+  if (script && 'envelope' in script) {
+    reply = { status: script.status, body: script.envelope };
+  } else {
+    const handler = pluginActions[id]?.[ac];
+    const ctx: ActionContext = { id, ac, fields, headers, body, files, testMode: !!opts.testMode };
+    reply = handler ? await handler(ctx) : { body: { status: 404, msg: '接口不存在', data: '' } };
+    if (script?.status !== undefined) reply = { ...reply, status: script.status };
+  }
+  let encrypt = reply.encrypt;
+  if (script?.encrypt !== undefined) encrypt = script.encrypt === false ? undefined : script.encrypt === 'text' ? 'text' : 'number';
+  send(res, reply.status ?? 200, replyText(reply.body, encrypt, headers), script?.contentType);
+}
+
+async function handleTest(req: IncomingMessage, res: ServerResponse, url: URL, state: ServiceState): Promise<boolean> {
+  if (url.pathname === '/__test/script' && req.method === 'POST') {
+    const parsed = JSON.parse((await readBody(req)).toString('utf8') || '{}') as ScriptedReply | ScriptedReply[];
+    const list = Array.isArray(parsed) ? parsed : [parsed];
+    for (const s of list) {
+      if (!s || typeof s.id !== 'string' || typeof s.ac !== 'string') {
+        sendJson(res, 400, { error: 'a script needs id and ac' });
+        return true;
+      }
+    }
+    state.scripts.push(...list);
+    sendJson(res, 200, { ok: true, queued: state.scripts.length });
+    return true;
+  }
+  if (url.pathname === '/__test/requests' && req.method === 'GET') {
+    const id = url.searchParams.get('id');
+    const ac = url.searchParams.get('ac');
+    sendJson(res, 200, { requests: state.log.filter((r) => (id === null || r.id === id) && (ac === null || r.ac === ac)) });
+    return true;
+  }
+  if (url.pathname === '/__test/reset' && req.method === 'POST') {
+    state.scripts.length = 0;
+    state.log.length = 0;
+    resetActions();
+    sendJson(res, 200, { ok: true });
+    return true;
+  }
+  return false;
 }
 
 export function createService(opts: ServiceOptions = {}): Server {
+  const state: ServiceState = { scripts: [], log: [] };
   return createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://local');
     const run = async () => {
-      if (url.pathname === '/plugin.php' && req.method === 'POST') return handlePlugin(req, res, url, opts);
+      if (url.pathname === '/plugin.php' && req.method === 'POST') return handlePlugin(req, res, url, opts, state);
+      if (opts.testMode && url.pathname.startsWith('/__test/') && (await handleTest(req, res, url, state))) return;
       if (req.method === 'GET' || req.method === 'HEAD') {
         if (opts.distDir && serveStatic(opts.distDir, url.pathname, res)) return;
         if (url.pathname === '/') {
@@ -117,7 +269,7 @@ export function createService(opts: ServiceOptions = {}): Server {
       res.end('not found');
     };
     run().catch((err: unknown) => {
-      if (!res.headersSent) sendJson(res, 500, { status: 500, msg: String(err), data: '' });
+      if (!res.headersSent) sendJson(res, 500, { status: 500, msg: err instanceof Error ? err.message : String(err), data: '' });
       else res.end();
     });
   });

@@ -1,18 +1,35 @@
 /** Actions of the local service, by plug-in id and action name. Each plug-in has a module of its own. */
 import type { IncomingHttpHeaders } from 'node:http';
 
+export interface UploadedFile {
+  field: string;
+  filename: string;
+  type: string;
+  size: number;
+  content: Buffer;
+}
+
 export interface ActionContext {
   id: string;
   ac: string;
   fields: Record<string, string>;
   headers: IncomingHttpHeaders;
   body: Buffer;
+  /** Files of a multipart upload. */
+  files: UploadedFile[];
   testMode: boolean;
 }
 
 export interface ActionReply {
+  /** HTTP status; 200 when absent. */
   status?: number;
+  /** The reply envelope {status, msg, data} (or any JSON value). */
   body: unknown;
+  /**
+   * Encrypt the envelope's `data` with the key agreed from the request's `Get-Time`, writing the
+   * service's public value `time` as a JSON number or as a JSON text.
+   */
+  encrypt?: 'number' | 'text';
 }
 
 export type ActionHandler = (ctx: ActionContext) => ActionReply | Promise<ActionReply>;
@@ -21,4 +38,31 @@ export const pluginActions: Record<string, Record<string, ActionHandler>> = {};
 
 export function registerActions(pluginId: string, actions: Record<string, ActionHandler>): void {
   pluginActions[pluginId] = { ...(pluginActions[pluginId] ?? {}), ...actions };
+}
+
+const resetHooks: (() => void)[] = [];
+
+/** Registers how a plug-in module puts its sample data back (the test-mode reset). */
+export function onReset(hook: () => void): void {
+  resetHooks.push(hook);
+}
+
+export function resetActions(): void {
+  for (const hook of resetHooks) hook();
+}
+
+/** A successful envelope. */
+export function ok(data: unknown, msg = 'success'): { status: number; msg: string; data: unknown } {
+  return { status: 200, msg, data };
+}
+
+/** A refusal envelope with the service's own status and text. */
+export function refuse(status: number, msg: string, data: unknown = ''): { status: number; msg: string; data: unknown } {
+  return { status, msg, data };
+}
+
+/** The request's `Get-Token` header as text. */
+export function tokenOf(ctx: ActionContext): string {
+  const v = ctx.headers['get-token'];
+  return (Array.isArray(v) ? v[0] : v) ?? '';
 }

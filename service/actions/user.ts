@@ -1,0 +1,29 @@
+/** Plug-in `tesk_api:user`: accounts. */
+import { readSample } from '../data/load';
+import { ok, onReset, refuse, registerActions, tokenOf } from './index';
+
+interface UserData {
+  sessions: { token: string; uid: number }[];
+  users: Record<string, unknown>[];
+  ipCountry: string;
+}
+
+let data = readSample<UserData>('users.json');
+onReset(() => {
+  data = readSample<UserData>('users.json');
+});
+
+/** The user record of a session token, or nothing for an unknown (stale) token. */
+export function userOfToken(token: string): Record<string, unknown> | undefined {
+  const session = token ? data.sessions.find((s) => s.token === token) : undefined;
+  return session ? data.users.find((u) => u.uid === session.uid) : undefined;
+}
+
+registerActions('tesk_api:user', {
+  getuserinfo: (ctx) => {
+    const user = userOfToken(tokenOf(ctx));
+    if (!user) return { body: refuse(205, '登录已过期，请重新登录') };
+    return { body: ok(structuredClone(user)), encrypt: 'number' };
+  },
+  ip_country: () => ({ body: ok({ country_code: data.ipCountry }) }),
+});

@@ -1,0 +1,46 @@
+// @vitest-environment node
+import { afterEach, describe, expect, it } from 'vitest';
+import { startService, type RunningService } from './server';
+import { openRequestValue, parseClientPublic, MODULUS } from './protocol';
+
+let svc: RunningService | undefined;
+
+afterEach(async () => {
+  await svc?.close();
+  svc = undefined;
+});
+
+async function post(path: string, body: string, headers: Record<string, string> = {}): Promise<Response> {
+  return fetch(`${svc!.url}${path}`, { method: 'POST', body, headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers } });
+}
+
+describe('local service', () => {
+  it('offers the test endpoints only in test mode', async () => {
+    svc = await startService({ port: 0 });
+    expect((await fetch(`${svc.url}__test/requests`)).status).toBe(404);
+    expect((await post('__test/reset', '')).status).toBe(404);
+  });
+
+  it('serves a script as many times as asked, for one action or all of a plug-in', async () => {
+    svc = await startService({ port: 0, testMode: true });
+    await post('__test/script', JSON.stringify({ id: 'tesk_api:tool', ac: '*', envelope: { status: 200, data: { n: 1 } }, times: 2 }));
+    for (const ac of ['message', 'other']) expect(await (await post('plugin.php?id=tesk_api:tool', `ac=${ac}`)).json()).toEqual({ status: 200, data: { n: 1 } });
+    expect(((await (await post('plugin.php?id=tesk_api:tool', 'ac=message')).json()) as { data: { newid: number } }).data.newid).toBe(3);
+    const log = (await (await fetch(`${svc.url}__test/requests?id=tesk_api:tool`)).json()) as { requests: unknown[] };
+    expect(log.requests).toHaveLength(3);
+    await post('__test/reset', '');
+    expect(((await (await fetch(`${svc.url}__test/requests`)).json()) as { requests: unknown[] }).requests).toHaveLength(0);
+  });
+
+  it('refuses to encrypt for an unusable Get-Time', async () => {
+    svc = await startService({ port: 0, testMode: true });
+    const reply = await post('plugin.php?id=tesk_api:user', 'ac=getuserinfo', { 'Get-Token': 'sample-token-vip-10001', 'Get-Time': '1' });
+    expect(await reply.json()).toEqual({ status: 400, msg: '请求头 Get-Time 无效', data: '' });
+  });
+
+  it('accepts only public values strictly between 1 and p - 1', () => {
+    expect(parseClientPublic('2')).toBe(2n);
+    for (const bad of ['', '0', '1', (MODULUS - 1n).toString(), MODULUS.toString(), '12a', '-5']) expect(parseClientPublic(bad)).toBeNull();
+    expect(openRequestValue('AAAA', 'k')).toBeNull();
+  });
+});

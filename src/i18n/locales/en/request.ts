@@ -1,0 +1,16 @@
+export default {
+  '请求超时，请更换网络后重试': 'Request timed out. Try another network.',
+  请检查设备网络连接: 'Check your network connection',
+  '服务暂时不可用(503)，请稍后重试': 'Service temporarily unavailable (503). Try again later.',
+  '网关错误(502)，请稍后重试': 'Gateway error (502). Try again later.',
+  '接口不存在(404)': 'Service not found (404)',
+  '无权限访问(403)': 'Access denied (403)',
+  '未授权(401)': 'Unauthorized (401)',
+  '接口返回了流式 SSE 数据，请使用 SSE 客户端': 'The service sent a stream (SSE); use the stream client',
+  服务器无响应: 'No response from the server',
+  '服务异常，请稍后重试': 'Service error. Try again later.',
+  '数据解密失败(time)': 'Could not decrypt the data (time)',
+  数据解密失败: 'Could not decrypt the data',
+  响应格式异常: 'Invalid response format',
+  '请求出错!!': 'Request failed',
+} satisfies Record<string, string>;
