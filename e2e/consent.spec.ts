@@ -91,3 +91,19 @@ test.describe('leaving from the entry page', () => {
     await expect(page.getByTestId('app-closed')).toHaveCount(0);
   });
 });
+
+test('a pending WeChat order is confirmed on start: polled until the service reports it paid', async ({ page, request }) => {
+  await request.post('__test/reset', { data: '' });
+  await page.addInitScript(() => {
+    if (sessionStorage.getItem('seeded')) return;
+    sessionStorage.setItem('seeded', '1');
+    localStorage.setItem('vorlix:vorlix_pending_wx_order', 'sVX20250101000004');
+    localStorage.setItem('vorlix:vorlix_pending_wx_order_at', `s${Date.now()}`);
+  });
+  await page.goto('/');
+  await expect(page.getByText('确认支付结果')).toBeVisible();
+  await expect(page.getByText('支付成功')).toBeVisible({ timeout: 10_000 });
+  const checks = ((await (await request.get('__test/requests?ac=checkorder')).json()) as { requests: { fields: Record<string, string> }[] }).requests;
+  expect(checks.map((r) => r.fields.orderid)).toEqual(['VX20250101000004', 'VX20250101000004', 'VX20250101000004']);
+  expect(await page.evaluate(() => localStorage.getItem('vorlix:vorlix_pending_wx_order'))).toBeNull();
+});

@@ -7,8 +7,11 @@ interface OrderData {
 }
 
 let data = readSample<OrderData>('orders.json');
+/** How often each order was checked; an order with `paid_after` N reports paid from its N-th check on. */
+let checks = new Map<string, number>();
 onReset(() => {
   data = readSample<OrderData>('orders.json');
+  checks = new Map();
 });
 
 registerActions('tesk_api:pay', {
@@ -16,6 +19,10 @@ registerActions('tesk_api:pay', {
     const id = (ctx.fields.orderid ?? '').trim();
     const order = data.orders.find((o) => o.orderid === id);
     if (!order) return { body: refuse(400, '订单不存在') };
-    return { body: ok(structuredClone(order)), encrypt: 'text' };
+    const count = (checks.get(id) ?? 0) + 1;
+    checks.set(id, count);
+    const { paid_after: paidAfter, ...reply } = structuredClone(order);
+    if (typeof paidAfter === 'number' && count >= paidAfter) reply.pay_status = 1;
+    return { body: ok(reply), encrypt: 'text' };
   },
 });

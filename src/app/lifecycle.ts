@@ -204,7 +204,7 @@ export function handleLastPageBackPress(): void {
     return;
   }
   lifecycleMemory.lastExitPress = 0;
-  let moved = false;
+  let moved: boolean;
   try {
     moved = screenOrient.moveAppToBackground() === true;
   } catch {

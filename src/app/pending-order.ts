@@ -61,7 +61,7 @@ function refreshUser(): void {
 async function poll(order: string, explicit: boolean): Promise<boolean> {
   showLoading('确认支付结果');
   for (let attempt = 0; attempt < ATTEMPTS; attempt += 1) {
-    let paid = false;
+    let paid: boolean;
     try {
       paid = isOrderPaid(await checkOrder(order));
     } catch {

@@ -1,0 +1,145 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+const router = vi.hoisted(() => ({ reLaunch: vi.fn(), exitApp: vi.fn(), pages: [] as unknown[] }));
+const orient = vi.hoisted(() => ({ moveAppToBackground: vi.fn(() => false) }));
+const feedback = vi.hoisted(() => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }));
+const consent = vi.hoisted(() => ({ startAfterConsent: vi.fn() }));
+const brand = vi.hoisted(() => ({ restoreBrand: vi.fn(), refreshBrandData: vi.fn(() => Promise.resolve(undefined)) }));
+const user = vi.hoisted(() => ({ fetchUserInfo: vi.fn(() => Promise.resolve({ uid: 3, name: 'Li' })) }));
+const pending = vi.hoisted(() => ({ confirmPendingWxOrder: vi.fn(() => Promise.resolve(false)) }));
+
+vi.mock('../platform/router', async (orig) => ({
+  ...(await orig<typeof import('../platform/router')>()),
+  reLaunch: router.reLaunch,
+  exitApp: router.exitApp,
+  getCurrentPages: () => router.pages,
+}));
+vi.mock('../plugins/vorlix-screen-orient', async (orig) => {
+  const real = await orig<typeof import('../plugins/vorlix-screen-orient')>();
+  return { ...real, screenOrient: { ...real.screenOrient, moveAppToBackground: orient.moveAppToBackground } };
+});
+vi.mock('../utils/feedback', async (orig) => ({ ...(await orig<typeof import('../utils/feedback')>()), ...feedback }));
+vi.mock('./consent', () => consent);
+vi.mock('../utils/brand', async (orig) => ({ ...(await orig<typeof import('../utils/brand')>()), ...brand }));
+vi.mock('../api/user', () => user);
+vi.mock('./pending-order', () => pending);
+
+import { handleHide, handleLastPageBackPress, handleLaunch, handleShow, lifecycleMemory, normalizeOrientationSettings } from './lifecycle';
+import { clearStorage, getStorage, setStorage } from '../platform/storage';
+import { getAppStore } from '../store';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  clearStorage();
+  // A Chinese system, so the boot locale matches the default settings and no language change refreshes the brand.
+  window.__VORLIX_DEVICE__ = { language: 'zh-CN', languages: ['zh-CN'] };
+  lifecycleMemory.backgroundSince = 0;
+  lifecycleMemory.lastExitPress = 0;
+  router.pages = [{}];
+  for (const m of [router.reLaunch, router.exitApp, orient.moveAppToBackground, feedback.showToast, consent.startAfterConsent, brand.refreshBrandData, user.fetchUserInfo]) m.mockClear();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  delete window.__VORLIX_DEVICE__;
+});
+
+describe('exit gesture on the last page', () => {
+  it('leaves on a second press within 2 s, going to the background where allowed', () => {
+    handleLastPageBackPress();
+    expect(feedback.showToast).toHaveBeenCalledWith('再按一次退出应用');
+    vi.advanceTimersByTime(1500);
+    orient.moveAppToBackground.mockReturnValueOnce(true);
+    handleLastPageBackPress();
+    expect(orient.moveAppToBackground).toHaveBeenCalledTimes(1);
+    expect(router.exitApp).not.toHaveBeenCalled();
+
+    handleLastPageBackPress();
+    vi.advanceTimersByTime(1500);
+    handleLastPageBackPress();
+    expect(router.exitApp).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows the hint again for presses 2.5 s apart, and after a hide and show', () => {
+    handleLastPageBackPress();
+    vi.advanceTimersByTime(2500);
+    handleLastPageBackPress();
+    expect(feedback.showToast).toHaveBeenCalledTimes(2);
+
+    vi.advanceTimersByTime(2500);
+    handleLastPageBackPress();
+    handleHide();
+    handleShow();
+    handleLastPageBackPress();
+    expect(feedback.showToast).toHaveBeenCalledTimes(4);
+    expect(router.exitApp).not.toHaveBeenCalled();
+    expect(orient.moveAppToBackground).not.toHaveBeenCalled();
+  });
+});
+
+describe('return to the foreground', () => {
+  it.each([
+    [19_999, [], false],
+    [20_000, [], true],
+    [60_000, [{}], false],
+  ])('after %i ms with %j pages relaunches: %s', (away, pages, relaunch) => {
+    router.pages = pages;
+    handleHide();
+    vi.advanceTimersByTime(away);
+    handleShow();
+    vi.advanceTimersByTime(47);
+    expect(router.reLaunch).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(router.reLaunch).toHaveBeenCalledTimes(relaunch ? 1 : 0);
+    if (relaunch) expect(router.reLaunch).toHaveBeenCalledWith({ url: '/pages/index/index' });
+    expect(pending.confirmPendingWxOrder).toHaveBeenCalledWith('');
+  });
+});
+
+describe('launch', () => {
+  it('without stored consent refreshes nothing and does not start the deferred start-up', async () => {
+    setStorage('brand', JSON.stringify({ brand_id: '9', brand: 'X' }));
+    setStorage('token', 'abc');
+    handleLaunch();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(brand.refreshBrandData).not.toHaveBeenCalled();
+    expect(user.fetchUserInfo).not.toHaveBeenCalled();
+    expect(consent.startAfterConsent).not.toHaveBeenCalled();
+  });
+
+  it('with stored consent and a token starts the deferred start-up at 80 ms and refreshes the user', async () => {
+    setStorage('privacy_agreed', 'true');
+    setStorage('token', 'abc');
+    handleLaunch();
+    await vi.advanceTimersByTimeAsync(50);
+    expect(user.fetchUserInfo).toHaveBeenCalledTimes(1);
+    expect(consent.startAfterConsent).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(30);
+    expect(consent.startAfterConsent).toHaveBeenCalled();
+    expect(getAppStore().userinfo.uid).toBe(3);
+  });
+});
+
+describe('orientation settings at launch', () => {
+  it.each([
+    ['landscape-secondary', false, 'landscape', true],
+    ['auto', false, 'portrait', true],
+    [undefined, false, 'portrait', true],
+    ['portrait', false, 'portrait', false],
+    ['portrait', 'yes', 'portrait', true],
+  ])('%s with landscapeHideStatusBar %s gives %s (written: %s)', (stored, flag, expected, written) => {
+    const store = getAppStore();
+    const setup: Record<string, unknown> = { ...store.setup, landscapeHideStatusBar: flag };
+    if (stored === undefined) delete setup.globalOrientation;
+    else setup.globalOrientation = stored;
+    store.setup = setup as typeof store.setup;
+    const spy = vi.spyOn(store, 'updata_setup');
+    normalizeOrientationSettings();
+    expect(spy).toHaveBeenCalledTimes(written ? 1 : 0);
+    expect(store.setup.globalOrientation).toBe(expected);
+    if (written) {
+      expect(JSON.parse(String(getStorage('setup'))).globalOrientation).toBe(expected);
+      if (flag !== false) expect(store.setup.landscapeHideStatusBar).toBe(false);
+    }
+  });
+});

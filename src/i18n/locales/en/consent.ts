@@ -1,0 +1,20 @@
+export default {
+  '请你务必审慎阅读、充分理解「服务协议」和「隐私政策」各条款，包括但不限于：为了更好的向你提供服务，我们需要收集你的设备标识、操作日志等信息用于分析、优化应用性能。':
+    'Please read the Terms of Service and the Privacy Policy carefully and make sure you understand them. Among other things, to serve you better we collect information such as your device identifier and usage logs to analyse and improve the app’s performance.',
+  你可阅读: 'You can read the ',
+  隐私政策: 'Privacy Policy',
+  和: ' and the ',
+  用户协议: 'User Agreement',
+  '了解详细信息。如果你同意，请点击下面按钮开始接受我们的服务。': ' for details. If you agree, tap the button below to start using our service.',
+  同意并接受: 'Agree and continue',
+  暂不同意: 'Not now',
+  提示: 'Notice',
+  '若你不同意本隐私协议，很遗憾我们将无法提供服务。': 'If you do not agree to this privacy policy, we are sorry, but we cannot provide our service.',
+  登录前请先阅读并同意用户协议与隐私政策: 'Please read and agree to the User Agreement and Privacy Policy before signing in',
+  仍不同意: 'Still disagree',
+  查看协议: 'Read the terms',
+  再按一次退出应用: 'Press back again to exit',
+  确认支付结果: 'Confirming payment…',
+  支付成功: 'Payment successful',
+  '未确认到支付结果，请稍后在订单中查看': 'Payment not confirmed yet. Please check your orders later',
+} satisfies Record<string, string>;
