@@ -3,13 +3,15 @@ import type { APIRequestContext } from '@playwright/test';
 
 interface Received {
   lang: string;
+  from: string;
   texts: string[];
 }
 
-async function translateControl(request: APIRequestContext, url: string, data: Record<string, string>): Promise<Received[]> {
-  const res = await request.post(`${url}plugin.php?id=tesk_api:translate`, { data: { ac: 'test_control', ...data } });
-  const body = (await res.json()) as { data: { received: Received[] } };
-  return body.data.received;
+/** The translation requests the local service received. */
+async function translationRequests(request: APIRequestContext): Promise<Received[]> {
+  const res = await request.get('__test/requests?id=tesk_api:translate');
+  const body = (await res.json()) as { requests: { fields: Record<string, string> }[] };
+  return body.requests.map((r) => ({ lang: r.fields.lang ?? '', from: r.fields.from ?? '', texts: JSON.parse(r.fields.texts ?? '[]') as string[] }));
 }
 
 /** Stores the settings record (as the store writes it: JSON text) before the app starts. */
@@ -17,8 +19,8 @@ function seedSettings(value: string): void {
   if (!localStorage.getItem('vorlix:setup')) localStorage.setItem('vorlix:setup', `s${value}`);
 }
 
-test('with English chosen in the settings the entry page shows English, and a text without entry is fetched once', async ({ page, request, service }) => {
-  await translateControl(request, service.url, { fail: '', reset: '1' });
+test('with English chosen in the settings the entry page shows English, and a text without entry is fetched once', async ({ page, request }) => {
+  await request.post('__test/reset', { data: '' });
   await page.addInitScript(seedSettings, JSON.stringify({ language: 'en', languageUserSet: true }));
   await page.goto('/');
   await expect(page.locator('.placeholder-title')).toHaveText('Home');
@@ -29,7 +31,7 @@ test('with English chosen in the settings the entry page shows English, and a te
 
   await page.reload();
   await expect(page.getByTestId('home-user')).toHaveText('Guest');
-  const received = await translateControl(request, service.url, {});
+  const received = await translationRequests(request);
   expect(received.filter((r) => r.texts.includes('游客用户'))).toEqual([{ lang: 'en', from: 'zh-Hans', texts: ['游客用户'] }]);
 });
 

@@ -32,12 +32,16 @@ describe('tesk_api:translate', () => {
     expect(reply.data.miss).toEqual(['ABC', '']);
   });
 
-  it('in test mode, fails on request and reports what it received', async () => {
-    await post({ ac: 'test_control', fail: 'status', reset: '1' });
+  it('serves scripted failures and logs what it received through the test mode', async () => {
+    await fetch(`${svc.url}__test/reset`, { method: 'POST' });
+    await fetch(`${svc.url}__test/script`, { method: 'POST', body: JSON.stringify({ id: 'tesk_api:translate', ac: 'translate', envelope: { status: 500, msg: '翻译服务暂不可用', data: '' } }) });
     const failed = await post({ ac: 'translate', lang: 'ru', texts: ['发动机'], skip_redis: 1 });
     expect(failed.status).toBe(500);
-    const control = await post({ ac: 'test_control', fail: '', reset: '1' });
-    expect(control.data.received).toEqual([{ lang: 'ru', from: '', texts: ['发动机'], skip_redis: 1 }]);
     expect((await post({ ac: 'translate', lang: 'ru', texts: ['发动机'] })).data.hits).toEqual([{ text: '发动机', result: 'Двигатель' }]);
+    const log = (await (await fetch(`${svc.url}__test/requests?id=tesk_api:translate`)).json()) as { requests: { fields: Record<string, string> }[] };
+    expect(log.requests.map((r) => [r.fields.lang, JSON.parse(r.fields.texts ?? '[]'), r.fields.skip_redis])).toEqual([
+      ['ru', ['发动机'], '1'],
+      ['ru', ['发动机'], undefined],
+    ]);
   });
 });

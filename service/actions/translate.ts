@@ -2,21 +2,9 @@
  * `tesk_api:translate`: the translation action. Its translation is deterministic: a small table of
  * known texts, else the text prefixed with the target code ("[en] 文本"). Texts without a Chinese
  * character are answered as misses.
- *
- * In test mode, `ac=test_control` sets a failure switch for the following `translate` requests
- * (`fail`: "status" gives a refusal with status 500, "http" an HTTP 500, "hang" no answer at all,
- * "" none) and answers the list of `translate` requests received so far (`reset` "1" empties it).
+ * Failures are scripted, and the requests read back, through the service's test mode.
  */
 import { registerActions, type ActionContext, type ActionReply } from './index';
-
-type FailMode = '' | 'status' | 'http' | 'hang';
-
-interface ReceivedRequest {
-  lang: string;
-  from: string;
-  texts: string[];
-  skip_redis?: unknown;
-}
 
 const known: Record<string, Record<string, string>> = {
   游客用户: { en: 'Guest', ru: 'Гость', 'zh-TW': '訪客' },
@@ -24,8 +12,6 @@ const known: Record<string, Record<string, string>> = {
   变速箱: { en: 'Transmission', ru: 'Коробка передач', 'zh-TW': '變速箱' },
   制动系统: { en: 'Brake system', ru: 'Тормозная система', 'zh-TW': '制動系統' },
 };
-
-const testState = { fail: '' as FailMode, received: [] as ReceivedRequest[] };
 
 function readJson(ctx: ActionContext): Record<string, unknown> {
   try {
@@ -47,14 +33,10 @@ export function translateText(text: string, lang: string): string | null {
   return `[${lang}] ${t}`;
 }
 
-function translate(ctx: ActionContext): ActionReply | Promise<ActionReply> {
+function translate(ctx: ActionContext): ActionReply {
   const req = readJson(ctx);
   const lang = String(req.lang ?? '').trim();
   const texts = Array.isArray(req.texts) ? req.texts.map((t) => (t == null ? '' : String(t))) : [];
-  if (ctx.testMode) testState.received.push({ lang, from: String(req.from ?? ''), texts, ...(req.skip_redis !== undefined ? { skip_redis: req.skip_redis } : {}) });
-  if (ctx.testMode && testState.fail === 'hang') return new Promise<ActionReply>(() => {});
-  if (ctx.testMode && testState.fail === 'http') return { status: 500, body: { status: 500, msg: 'internal error', data: '' } };
-  if (ctx.testMode && testState.fail === 'status') return { body: { status: 500, msg: '翻译服务暂不可用', data: '' } };
   if (!lang) return { body: { status: 400, msg: '缺少目标语言', data: '' } };
   const hits: Array<{ text: string; result: string }> = [];
   const miss: string[] = [];
@@ -66,16 +48,4 @@ function translate(ctx: ActionContext): ActionReply | Promise<ActionReply> {
   return { body: { status: 200, msg: 'ok', data: { hits, miss } } };
 }
 
-function testControl(ctx: ActionContext): ActionReply {
-  if (!ctx.testMode) return { body: { status: 404, msg: '接口不存在', data: '' } };
-  const req = readJson(ctx);
-  if (req.fail !== undefined) {
-    const f = String(req.fail);
-    testState.fail = f === 'status' || f === 'http' || f === 'hang' ? f : '';
-  }
-  const received = testState.received;
-  if (String(req.reset ?? '') === '1') testState.received = [];
-  return { body: { status: 200, msg: 'ok', data: { fail: testState.fail, received } } };
-}
-
-registerActions('tesk_api:translate', { translate, test_control: testControl });
+registerActions('tesk_api:translate', { translate });

@@ -4,7 +4,7 @@
  * web-view cache cleanup and the one-tap pre-flight.
  */
 import { exitApp } from '../platform/router';
-import { resetPrivacyAuthorization } from '../platform/privacy';
+import { grantPrivacyAuthorization, resetPrivacyAuthorization } from '../platform/privacy';
 import { isPrivacyAgreed, setPrivacyAgreed } from '../utils/privacy';
 import { getAppStore } from '../store';
 import { resolveDeviceIdIfAgreed } from '../utils/device-info';
@@ -73,6 +73,12 @@ export function setPrivacyConsent(agreed: boolean): void {
   setPrivacyAgreed(agreed);
   if (agreed) setTimeout(startAfterConsent, 300);
   else guard(resetPrivacyAuthorization);
+}
+
+/** The consent button: stores consent and, being the platform's authorisation button, grants that too. */
+export function agreeToPrivacy(): void {
+  setPrivacyConsent(true);
+  guard(grantPrivacyAuthorization);
 }
 
 export function refusePrivacyAndExit(): void {

@@ -22,9 +22,7 @@ export {
   localeReady,
   translate,
   localeDisplayName,
-  syncLanguageWithStore,
   type Locale,
-  type LanguageSyncStore,
 } from './locale';
 export { lookupDictionary, translateTo, translateStatic, brandNameFor, type BrandNames } from './translator';
 export { translationDictionaries, type Dictionary, type DictionaryLocale } from './dictionaries';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { nextTick, reactive, watchEffect } from 'vue';
+import { nextTick, watchEffect } from 'vue';
 import { clearStorage, getStorage, setStorage } from '../platform/storage';
 
 const device = vi.hoisted(() => ({ tags: [] as string[] }));
@@ -16,7 +16,6 @@ import {
   isTraditionalTag,
   localeDisplayName,
   localeState,
-  syncLanguageWithStore,
   systemLocale,
   translate,
 } from './locale';
@@ -141,38 +140,6 @@ describe('applyLocale and translate', () => {
   it('names a locale, any other value as English', () => {
     expect(localeDisplayName('ru')).toBe('俄语');
     expect(localeDisplayName('fr')).toBe('英语');
-  });
-});
-
-describe('language sync of the store', () => {
-  function fakeStore(setup: Record<string, unknown>) {
-    const store = reactive({
-      setup,
-      written: [] as Record<string, unknown>[],
-      updata_setup(next: Record<string, unknown>) {
-        store.setup = next;
-        store.written.push(next);
-        applyLocale(next.language);
-      },
-    });
-    return store;
-  }
-
-  it('rewrites the stored language when the decision differs, keeping languageUserSet', () => {
-    device.tags = ['zh-CN'];
-    setStorage('ip_country_cache', { country_code: 'cn' });
-    const store = fakeStore({ language: 'en', languageUserSet: false, vinMode: 'video' });
-    expect(syncLanguageWithStore(store)).toBe('zh-Hans');
-    expect(store.written).toEqual([{ language: 'zh-Hans', languageUserSet: false, vinMode: 'video' }]);
-    expect(localeState.locale).toBe('zh-Hans');
-  });
-
-  it('only applies the locale when the settings already hold it', () => {
-    device.tags = ['ru-RU'];
-    const store = fakeStore({ language: 'ru' });
-    expect(syncLanguageWithStore(store)).toBe('ru');
-    expect(store.written).toEqual([]);
-    expect(localeState.locale).toBe('ru');
   });
 });
 

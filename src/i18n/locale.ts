@@ -181,22 +181,3 @@ export function translate(text: unknown): string {
 export function localeDisplayName(locale: unknown): string {
   return asSupportedLocale(locale) ? localeNames[locale as Locale] : localeNames.en;
 }
-
-export interface LanguageSyncStore {
-  setup: Record<string, unknown>;
-  updata_setup(setup: Record<string, unknown>): void;
-}
-
-/** The store's language sync: the start-up locale written into the settings when it differs, else applied. */
-export function syncLanguageWithStore(store: LanguageSyncStore): Locale {
-  const locale = bootLocale();
-  const current = store.setup?.language == null ? '' : String(store.setup.language);
-  if (current !== locale) {
-    store.updata_setup({ ...(store.setup ?? {}), language: locale });
-  } else {
-    try {
-      applyLocale(locale);
-    } catch {}
-  }
-  return locale;
-}

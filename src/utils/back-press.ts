@@ -7,6 +7,9 @@ import { getCurrentPages, navigateBack, topPage, type BackOptions } from '../pla
 import { closeBrandSelector, brandSelectorHost, agentGuideOpen, dismissAgentGuides } from '../components/home/shell';
 import { confirmState, dismissConfirm } from './confirm';
 
+/** The back hold-off, shared with the back-navigation interceptor. */
+export { backHold, holdBackNavigation, reissueNavigateBack } from './back-hold';
+
 export interface BackHandlerEntry {
   id: number;
   dismiss: () => void;
