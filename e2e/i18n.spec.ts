@@ -32,6 +32,13 @@ test('with English chosen in the settings the entry page shows English, and a te
   await page.reload();
   await expect(page.getByTestId('home-user')).toHaveText('Guest');
   const received = await translationRequests(request);
+  // The service hears the chosen language too.
+  await expect
+    .poll(async () => {
+      const log = (await (await request.get('__test/requests?id=tesk_api:tool&ac=message')).json()) as { requests: { headers: Record<string, string> }[] };
+      return log.requests.map((r) => r.headers['get-language']);
+    })
+    .toContain('en');
   expect(received.filter((r) => r.texts.includes('游客用户'))).toEqual([{ lang: 'en', from: 'zh-Hans', texts: ['游客用户'] }]);
 });
 

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick, ref } from 'vue';
 import { mount, flushPromises, type VueWrapper } from '@vue/test-utils';
 import PageStack from './PageStack.vue';
@@ -13,6 +13,7 @@ import {
   reLaunch,
   redirectTo,
   resetRouter,
+  stackState,
   switchTab,
 } from './router';
 import { onBackPress, onHide, onLastPageBackPress, onLoad, onReady, onShow, onUnload } from './hooks';
@@ -176,6 +177,31 @@ describe('page stack', () => {
     await settle();
     expect(app).toEqual(['last']);
     expect(getCurrentPages()).toHaveLength(1);
+  });
+});
+
+describe('page transitions', () => {
+  it('keeps a page fading out above the stack for the fade time, then drops it; other animations finish at once', async () => {
+    await reLaunch({ url: '/pages/index/index' });
+    await navigateTo({ url: '/pages/modular/formula/about', animationType: 'fade-in', animationDuration: 160 });
+    await settle();
+    expect(wrapper.find('.page-frame[data-route="pages/modular/formula/about"]').attributes('style')).toContain('vorlix-fade-in 160ms');
+    vi.useFakeTimers();
+    try {
+      await navigateBack({ animationType: 'fade-out', animationDuration: 150 });
+      await nextTick();
+      expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/index/index']);
+      expect(stackState.leaving.map((p) => p.route)).toEqual(['pages/modular/formula/about']);
+      expect(log).toContain('B:unload');
+      vi.advanceTimersByTime(150);
+      expect(stackState.leaving).toEqual([]);
+
+      await navigateTo({ url: '/pages/modular/formula/about' });
+      await navigateBack({ animationType: 'slide-out-right', animationDuration: 300 });
+      expect(stackState.leaving).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -6,6 +6,7 @@
 import { getCurrentPages, navigateBack, topPage, type BackOptions } from '../platform/router';
 import { closeBrandSelector, brandSelectorHost, agentGuideOpen, dismissAgentGuides } from '../components/home/shell';
 import { confirmState, dismissConfirm } from './confirm';
+import { withBackAnimation } from './page-animation';
 
 /** The back hold-off, shared with the back-navigation interceptor. */
 export { backHold, holdBackNavigation, reissueNavigateBack } from './back-hold';
@@ -187,13 +188,7 @@ export function navigateBackOnce(deferred = false): void {
     backNavigationPending = true;
     if (pendingGuard) clearTimeout(pendingGuard);
     pendingGuard = setTimeout(clearPending, GUARD_MS);
-    const options: BackOptions = {
-      delta: 1,
-      animationType: 'fade-out',
-      animationDuration: 150,
-      success: clearPending,
-      fail: clearPending,
-    };
+    const options: BackOptions = withBackAnimation({ delta: 1, success: clearPending, fail: clearPending });
     void navigateBack(options).catch(clearPending);
   };
   if (deferred) {
