@@ -7,6 +7,8 @@ const consent = vi.hoisted(() => ({ startAfterConsent: vi.fn() }));
 const brand = vi.hoisted(() => ({ restoreBrand: vi.fn(), refreshBrandData: vi.fn(() => Promise.resolve(undefined)) }));
 const user = vi.hoisted(() => ({ fetchUserInfo: vi.fn(() => Promise.resolve({ uid: 3, name: 'Li' })) }));
 const pending = vi.hoisted(() => ({ confirmPendingWxOrder: vi.fn(() => Promise.resolve(false)) }));
+const fab = vi.hoisted(() => ({ backFabPosition: { inited: false }, initBackFabPosition: vi.fn() }));
+const layout = vi.hoisted(() => ({ statusBarHeight: vi.fn((fallback = 44) => fallback) }));
 
 vi.mock('../platform/router', async (orig) => ({
   ...(await orig<typeof import('../platform/router')>()),
@@ -23,6 +25,8 @@ vi.mock('./consent', () => consent);
 vi.mock('../utils/brand', async (orig) => ({ ...(await orig<typeof import('../utils/brand')>()), ...brand }));
 vi.mock('../api/user', () => user);
 vi.mock('./pending-order', () => pending);
+vi.mock('../utils/back-fab', () => fab);
+vi.mock('../utils/layout', async (orig) => ({ ...(await orig<typeof import('../utils/layout')>()), ...layout }));
 
 import { handleHide, handleLastPageBackPress, handleLaunch, handleShow, lifecycleMemory, normalizeOrientationSettings } from './lifecycle';
 import { clearStorage, getStorage, setStorage } from '../platform/storage';
@@ -117,6 +121,26 @@ describe('launch', () => {
     await vi.advanceTimersByTimeAsync(30);
     expect(consent.startAfterConsent).toHaveBeenCalled();
     expect(getAppStore().userinfo.uid).toBe(3);
+  });
+});
+
+describe('back button placement at launch', () => {
+  it('places it 0 ms after launch, with the status-bar fallback 24 and the force flag', async () => {
+    fab.backFabPosition.inited = false;
+    fab.initBackFabPosition.mockClear();
+    handleLaunch();
+    expect(fab.initBackFabPosition).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(layout.statusBarHeight).toHaveBeenCalledWith(24);
+    expect(fab.initBackFabPosition).toHaveBeenCalledTimes(1);
+    const args = fab.initBackFabPosition.mock.calls[0] as unknown[];
+    expect(args[5]).toBe(24);
+    expect(args[6]).toBe(true);
+
+    fab.backFabPosition.inited = true;
+    handleLaunch();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fab.initBackFabPosition).toHaveBeenCalledTimes(1);
   });
 });
 

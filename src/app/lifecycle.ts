@@ -90,7 +90,7 @@ export function handleLaunch(): void {
       if (!backFabPosition.inited) {
         const win = getWindowInfo();
         const side = landscapeSidePadding();
-        initBackFabPosition(win.windowWidth, win.windowHeight, side, side, bottom, statusBarHeight() || 24, true);
+        initBackFabPosition(win.windowWidth, win.windowHeight, side, side, bottom, statusBarHeight(24), true);
       }
       if (normalizeFontSizeSetting()) bumpFontScaleRevision();
     });
@@ -120,16 +120,18 @@ export function handleLaunch(): void {
       setTimeout(startAfterConsent, 200);
     }),
   );
-  getPrivacySetting().then(
-    (setting) => {
-      if (!setting.needAuthorization) {
-        setPrivacyAgreed(true);
-        setTimeout(startAfterConsent, 80);
-      }
-    },
-    () => {
-      if (isPrivacyAgreed()) setTimeout(startAfterConsent, 80);
-    },
+  guard(() =>
+    getPrivacySetting().then(
+      (setting) => {
+        if (!setting.needAuthorization) {
+          setPrivacyAgreed(true);
+          setTimeout(startAfterConsent, 80);
+        }
+      },
+      () => {
+        if (isPrivacyAgreed()) setTimeout(startAfterConsent, 80);
+      },
+    ),
   );
   if (isPrivacyAgreed()) {
     setTimeout(startAfterConsent, 80);
