@@ -17,4 +17,7 @@ export default {
   确认支付结果: 'Confirming payment…',
   支付成功: 'Payment successful',
   '未确认到支付结果，请稍后在订单中查看': 'Payment not confirmed yet. Please check your orders later',
+  联系我们: 'Contact us',
+  订阅信息: 'Subscription',
+  关闭: 'Close',
 } satisfies Record<string, string>;
