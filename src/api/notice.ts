@@ -1,8 +1,7 @@
 /** The system notice: cached after the first load; one fetch in flight that every caller shares. */
 import { apiPost } from './request';
-import { getStorageSafe } from '../platform/storage';
+import { getStorageText } from '../platform/storage';
 import { getAppStore } from '../store';
-import { toNumber } from '../utils/value';
 
 export type NoticeRecord = Record<string, unknown>;
 
@@ -12,7 +11,7 @@ let inFlight: Promise<NoticeRecord> | null = null;
 function fetchNotice(): Promise<NoticeRecord> {
   if (inFlight) return inFlight;
   const type = String(getAppStore().systemInfo?.type ?? '') || 'Android';
-  const msId = toNumber(getStorageSafe('newid', 0));
+  const msId = getStorageText('newid').trim() || 0;
   inFlight = apiPost('tesk_api:tool', { ac: 'message', ms_id: msId, type })
     .then((reply) => {
       const record = (reply && typeof reply === 'object' ? reply : { data: reply }) as NoticeRecord;
