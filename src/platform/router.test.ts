@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h, nextTick, ref } from 'vue';
+import { defineComponent, h, nextTick, onMounted, ref } from 'vue';
 import { mount, flushPromises, type VueWrapper } from '@vue/test-utils';
 import PageStack from './PageStack.vue';
 import { overridePageComponent } from './page-loader';
@@ -88,6 +88,37 @@ describe('page stack', () => {
     await settle();
     expect(log.filter((l) => l.endsWith('unload')).sort()).toEqual(['A:unload', 'B:unload']);
     expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/modular/setup/index']);
+  });
+
+  it("calls the page's onLoad before its first render, and its children's onLoad once they are set up", async () => {
+    const child = defineComponent({
+      setup() {
+        onLoad((q) => log.push(`child:load:${q.car_id}`));
+        onMounted(() => log.push('child:mounted'));
+        return () => h('i');
+      },
+    });
+    overridePageComponent(
+      'pages/modular/Models/Carinfo',
+      defineComponent({
+        setup() {
+          const carId = ref('');
+          onLoad((q) => {
+            carId.value = q.car_id ?? '';
+            log.push(`page:load:${q.car_id}`);
+          });
+          onMounted(() => log.push(`page:mounted:${carId.value}`));
+          onShow(() => log.push('page:show'));
+          return () => {
+            log.push(`page:render:${carId.value}`);
+            return h('div', [h(child)]);
+          };
+        },
+      }),
+    );
+    await reLaunch({ url: '/pages/modular/Models/Carinfo?car_id=7' });
+    await settle();
+    expect(log).toEqual(['page:load:7', 'page:render:7', 'child:mounted', 'page:mounted:7', 'child:load:7', 'page:show']);
   });
 
   it('keeps a covered page mounted with its state', async () => {
