@@ -14,6 +14,7 @@ import {
   redirectTo,
   resetRouter,
   stackState,
+  startRouter,
   switchTab,
 } from './router';
 import { onBackPress, onHide, onLastPageBackPress, onLoad, onReady, onShow, onUnload } from './hooks';
@@ -208,6 +209,24 @@ describe('page stack', () => {
     await settle();
     expect(app).toEqual(['last']);
     expect(getCurrentPages()).toHaveLength(1);
+  });
+});
+
+describe('start', () => {
+  it('opens the page of the hash once: the entry page with its query, or a page above the entry page', async () => {
+    window.location.hash = '#/pages/index/index?tab=1';
+    await startRouter();
+    await settle();
+    expect(log.filter((l) => l.includes(':load'))).toEqual(['A:load:{"tab":"1"}']);
+    expect(getCurrentPages().map((p) => p.fullPath)).toEqual(['/pages/index/index?tab=1']);
+
+    log.length = 0;
+    window.location.hash = '#/pages/modular/formula/about?x=%E4%B8%AD';
+    await startRouter();
+    await settle();
+    expect(log.filter((l) => l.includes(':load'))).toEqual(['A:load:{}', 'B:load:{"x":"中"}']);
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/index/index', 'pages/modular/formula/about']);
+    expect(window.location.hash).toBe('#/pages/modular/formula/about?x=%E4%B8%AD');
   });
 });
 

@@ -405,10 +405,9 @@ export async function startRouter(): Promise<void> {
   runAppHooks('onLaunch', { path: routePathOf(url), query: parseQuery(splitUrl(url).query) });
   runAppHooks('onShow');
   watchVisibility();
-  const entry = `/${windowConfig.entryPagePath}`;
-  await reLaunch({ url: entry });
-  if (routePathOf(url) !== windowConfig.entryPagePath) await navigateTo({ url });
-  else if (url !== entry) await reLaunch({ url });
+  const onEntry = routePathOf(url) === windowConfig.entryPagePath;
+  await reLaunch({ url: onEntry ? url : `/${windowConfig.entryPagePath}` });
+  if (!onEntry) await navigateTo({ url });
 }
 
 let visibilityWired = false;
