@@ -122,6 +122,34 @@ describe('page stack', () => {
     expect(log).toEqual(['page:load:7', 'page:render:7', 'child:mounted', 'page:mounted:7', 'child:load:7', 'page:show']);
   });
 
+  it("gives each page its window background and the window the top page's tint and title", async () => {
+    const tint = document.createElement('meta');
+    tint.name = 'theme-color';
+    document.head.appendChild(tint);
+    try {
+      overridePageComponent('pages/modular/Models/Carinfo', tracedPage('D'));
+      overridePageComponent('pages/modular/Repair/CarView', tracedPage('E'));
+      overridePageComponent('pages/modular/scan/QR', tracedPage('F'));
+      await reLaunch({ url: '/pages/modular/Models/Carinfo' });
+      await navigateTo({ url: '/pages/modular/scan/QR' });
+      await settle();
+      const frame = (route: string) => wrapper.find(`.page-frame[data-route="${route}"]`).attributes('style');
+      expect(frame('pages/modular/Models/Carinfo')).toContain('--vorlix-page-bg: #F7F8FA');
+      expect(frame('pages/modular/scan/QR')).toContain('--vorlix-page-bg: #000000');
+      expect(document.title).toBe('扫码登录');
+      expect(tint.content).toBe('#000000');
+      await navigateBack();
+      await settle();
+      expect(document.title).toBe('车辆详情');
+      expect(tint.content).toBe('#C0D8F2');
+      await navigateTo({ url: '/pages/modular/Repair/CarView' });
+      await settle();
+      expect(document.title).toBe('AI启衡智汇');
+    } finally {
+      tint.remove();
+    }
+  });
+
   it('keeps a covered page mounted with its state', async () => {
     await reLaunch({ url: '/pages/index/index' });
     await settle();
