@@ -381,8 +381,11 @@ function wireHistory(): void {
   if (typeof window === 'undefined' || hashWired) return;
   hashWired = true;
   try {
-    history.replaceState({ vorlix: 'base' }, '');
-    history.pushState({ vorlix: 'trap' }, '');
+    // A reload keeps the entries of the previous load: base, then the trap that is current.
+    if ((history.state as { vorlix?: string } | null)?.vorlix !== 'trap') {
+      history.replaceState({ vorlix: 'base' }, '');
+      history.pushState({ vorlix: 'trap' }, '');
+    }
   } catch {}
   window.addEventListener('popstate', () => {
     if (writingHash) return;
