@@ -1,9 +1,9 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { dictionaryFiles, mergeDictionaryFiles, translationDictionaries } from './dictionaries';
 import { isNotWorthTranslating } from './online';
-import { loadTraditionalTable, toTraditional } from './script';
+import { toTraditional } from './script';
 
 const srcDir = join(process.cwd(), 'src');
 
@@ -33,10 +33,6 @@ function literalTexts(source: string): string[] {
   }
   return out.filter(Boolean);
 }
-
-beforeAll(async () => {
-  await loadTraditionalTable();
-});
 
 describe('dictionaries', () => {
   it('hold an English and a Russian entry for every text the sources pass to translate or $t', () => {

@@ -144,15 +144,11 @@ describe('applyLocale and translate', () => {
 });
 
 describe('traditional Chinese at start-up', () => {
-  it('loads the character table before the first render and re-renders texts converted too early', async () => {
+  it('converts from the first render, without waiting for anything', () => {
     const before = localeState.apiRevision;
     applyLocale('zh-Hant');
-    const early = translate('头发');
-    const { localeReady } = await import('./locale');
-    await localeReady();
-    expect(early).toBe('头发');
-    expect(localeState.apiRevision).toBe(before + 1);
     expect(translate('头发')).toBe('頭發');
     expect(translate('设置')).toBe('設定');
+    expect(localeState.apiRevision).toBe(before);
   });
 });

@@ -6,9 +6,7 @@ import { reactive } from 'vue';
 import { getAppBaseInfo, getDeviceInfo, systemLanguageTags } from '../platform/device';
 import { getStorageSafe, setStorageSafe } from '../platform/storage';
 import { translateTo } from './translator';
-import { clearTranslationMemo } from './memo';
 import { onTranslationsChanged } from './online';
-import { loadTraditionalTable, onScriptTableLoaded } from './script';
 
 export type Locale = 'zh-Hans' | 'zh-Hant' | 'en' | 'ru';
 
@@ -16,12 +14,8 @@ export const supportedLocales: readonly Locale[] = Object.freeze(['zh-Hans', 'zh
 
 export const localeState = reactive({ locale: 'zh-Hans' as string, apiRevision: 0 });
 
-// Texts shown untranslated re-render once their translations, or the character table, arrive.
+// Texts shown untranslated re-render once their translations arrive.
 onTranslationsChanged(() => {
-  localeState.apiRevision += 1;
-});
-onScriptTableLoaded(() => {
-  clearTranslationMemo();
   localeState.apiRevision += 1;
 });
 
@@ -156,17 +150,15 @@ export function applyLocale(locale: unknown): void {
   if (!value) return;
   localeState.locale = value;
   const platformValue = value === 'zh-Hant' || value === 'en' || value === 'ru' ? value : 'zh-Hans';
-  if (platformValue === 'zh-Hant') void loadTraditionalTable().catch(() => {});
   try {
     setPlatformLocale(platformValue);
   } catch {}
   setStorageSafe('language', platformValue);
 }
 
-/** Resolves once what the current locale needs before its first render is loaded (the character table of traditional Chinese). */
+/** Resolves once what the current locale needs before its first render is at hand (all of it ships with the app). */
 export function localeReady(): Promise<void> {
-  if (localeState.locale !== 'zh-Hant') return Promise.resolve();
-  return loadTraditionalTable().catch(() => {});
+  return Promise.resolve();
 }
 
 /** The simplified-Chinese text in the current locale. Reads the locale and the revision, so screens re-render on either. */
