@@ -94,12 +94,13 @@ describe('dictionaries', () => {
     expect(same).toEqual([]);
   });
 
-  it('name the product as the app name does: Lumaro in English and Russian, 啟衡智匯 in traditional Chinese', () => {
+  it('name the product as the app name does (Lumaro in English and Russian, 啟衡智匯 in traditional Chinese), and the one brand that brandNameFor translates', () => {
     expect(translationDictionaries.en.AI启衡智汇).toBe('Lumaro');
     expect(translationDictionaries.ru.AI启衡智汇).toBe('Lumaro');
     expect(translationDictionaries['zh-Hant'].AI启衡智汇).toBe('AI啟衡智匯');
     expect(translationDictionaries.en.设置).toBe('Settings');
     expect(translationDictionaries['zh-Hant'].设置).toBe('設定');
+    expect([translationDictionaries.en.保时捷, translationDictionaries.ru.保时捷]).toEqual(['Porsche', 'Porsche']);
   });
 
   it('merge the files of a folder in path order, skipping values that are not texts', () => {
