@@ -14,6 +14,7 @@ import {
   bootLocale,
   isSimplifiedTag,
   isTraditionalTag,
+  legacyLocale,
   localeDisplayName,
   localeState,
   systemLocale,
@@ -68,6 +69,20 @@ describe('bootLocale', () => {
     if (row.ipCache !== undefined) setStorage('ip_country_cache', row.ipCache);
     if (row.ipCode !== undefined) setStorage('ip_country_code', row.ipCode);
     expect(bootLocale()).toBe(row.want);
+  });
+
+  it.each([
+    ['zh-Hant', 'zh-Hant'],
+    ['zh-CN', 'zh-Hans'],
+    ['cn', 'zh-Hans'],
+    ['ZH-mo', 'zh-Hant'],
+    ['zh-hk', 'zh-Hant'],
+    ['hk', 'zh-Hant'],
+    ['TW', undefined],
+    ['zh-cn', undefined],
+    ['zh-SG', undefined],
+  ])('reads the legacy value %s as %s', (value, want) => {
+    expect(legacyLocale(value)).toBe(want);
   });
 
   it('counts unreadable storage as nothing stored', () => {

@@ -95,9 +95,8 @@ export function legacyLocale(value: unknown): Locale | undefined {
   const v = String(value ?? '').trim();
   const supported = asSupportedLocale(v);
   if (supported) return supported;
-  const lower = v.toLowerCase();
-  if (lower === 'zh-cn' || lower === 'cn') return 'zh-Hans';
-  if (lower === 'zh-tw' || lower === 'zh-hk' || lower === 'zh-mo' || lower === 'tw' || lower === 'hk') return 'zh-Hant';
+  if (v === 'zh-CN' || v === 'cn') return 'zh-Hans';
+  if (/^zh-(tw|hk|mo)$/i.test(v) || v === 'tw' || v === 'hk') return 'zh-Hant';
   return undefined;
 }
 
