@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { dictionaryFiles, mergeDictionaryFiles, translationDictionaries } from './dictionaries';
 import { isNotWorthTranslating } from './online';
 import { toTraditional } from './script';
+import { areaCodeList } from '../utils/calling-code';
 
 const srcDir = join(process.cwd(), 'src');
 
@@ -55,6 +56,13 @@ describe('dictionaries', () => {
   it('the scan finds texts in scripts and templates, quoted any way, and skips computed texts', () => {
     const vue = `<span :title="$t('返回')">{{ $t("首页") }}</span> {{ translate(\`关于\`, 'x') }} {{ $t(title) }} {{ $t(\`a\${b}\`) }} translateTo('剩余{n}张\\'券', lang)`;
     expect(literalTexts(vue)).toEqual(['返回', '首页', '关于', "剩余{n}张'券"]);
+  });
+
+  it('hold the labels of the calling-code list, which the code builds from code and country name', () => {
+    const labels = areaCodeList.map((entry) => entry.label);
+    expect(labels).toHaveLength(42);
+    expect(labels.filter((label) => !(label in translationDictionaries.en) || !(label in translationDictionaries.ru))).toEqual([]);
+    expect(translationDictionaries.en['+81 日本']).toBe('+81 Japan');
   });
 
   it('have the same keys in English and Russian', () => {
