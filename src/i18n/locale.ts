@@ -6,9 +6,7 @@ import { reactive } from 'vue';
 import { getAppBaseInfo, getDeviceInfo, systemLanguageTags } from '../platform/device';
 import { getStorageSafe, setStorageSafe } from '../platform/storage';
 import { translateTo } from './translator';
-import { clearTranslationMemo } from './memo';
 import { onTranslationsChanged } from './online';
-import { loadTraditionalTable, onScriptTableLoaded } from './script';
 
 export type Locale = 'zh-Hans' | 'zh-Hant' | 'en' | 'ru';
 
@@ -16,12 +14,8 @@ export const supportedLocales: readonly Locale[] = Object.freeze(['zh-Hans', 'zh
 
 export const localeState = reactive({ locale: 'zh-Hans' as string, apiRevision: 0 });
 
-// Texts shown untranslated re-render once their translations, or the character table, arrive.
+// Texts shown untranslated re-render once their translations arrive.
 onTranslationsChanged(() => {
-  localeState.apiRevision += 1;
-});
-onScriptTableLoaded(() => {
-  clearTranslationMemo();
   localeState.apiRevision += 1;
 });
 
@@ -101,9 +95,8 @@ export function legacyLocale(value: unknown): Locale | undefined {
   const v = String(value ?? '').trim();
   const supported = asSupportedLocale(v);
   if (supported) return supported;
-  const lower = v.toLowerCase();
-  if (lower === 'zh-cn' || lower === 'cn') return 'zh-Hans';
-  if (lower === 'zh-tw' || lower === 'zh-hk' || lower === 'zh-mo' || lower === 'tw' || lower === 'hk') return 'zh-Hant';
+  if (v === 'zh-CN' || v === 'cn') return 'zh-Hans';
+  if (/^zh-(tw|hk|mo)$/i.test(v) || v === 'tw' || v === 'hk') return 'zh-Hant';
   return undefined;
 }
 
@@ -156,17 +149,15 @@ export function applyLocale(locale: unknown): void {
   if (!value) return;
   localeState.locale = value;
   const platformValue = value === 'zh-Hant' || value === 'en' || value === 'ru' ? value : 'zh-Hans';
-  if (platformValue === 'zh-Hant') void loadTraditionalTable().catch(() => {});
   try {
     setPlatformLocale(platformValue);
   } catch {}
   setStorageSafe('language', platformValue);
 }
 
-/** Resolves once what the current locale needs before its first render is loaded (the character table of traditional Chinese). */
+/** Resolves once what the current locale needs before its first render is at hand (all of it ships with the app). */
 export function localeReady(): Promise<void> {
-  if (localeState.locale !== 'zh-Hant') return Promise.resolve();
-  return loadTraditionalTable().catch(() => {});
+  return Promise.resolve();
 }
 
 /** The simplified-Chinese text in the current locale. Reads the locale and the revision, so screens re-render on either. */
