@@ -2,6 +2,7 @@
  * The UI language: the four locales, the one reactive locale state every screen depends on, the
  * start-up decision (stored choice, system language tags, IP country) and `translate`.
  */
+import { storedIpCountry } from '../utils/ip-country';
 import { reactive } from 'vue';
 import { getAppBaseInfo, getDeviceInfo, systemLanguageTags } from '../platform/device';
 import { getStorageSafe, setStorageSafe } from '../platform/storage';
@@ -100,20 +101,6 @@ export function legacyLocale(value: unknown): Locale | undefined {
   return undefined;
 }
 
-/** The stored IP country (lower case), or undefined when nothing is stored. */
-function storedIpCountryCode(): string | undefined {
-  const cached = getStorageSafe('ip_country_cache');
-  if (typeof cached === 'string' && cached !== '') return cached;
-  if (cached && typeof cached === 'object' && !Array.isArray(cached)) {
-    const code = (cached as Record<string, unknown>).country_code;
-    return code == null ? '' : String(code);
-  }
-  if (typeof cached === 'number') return String(cached);
-  const code = getStorageSafe('ip_country_code');
-  if (typeof code === 'string' && code !== '') return code;
-  return undefined;
-}
-
 /** The start-up locale: a stored user choice, else the system's tags, refined by the IP country for simplified Chinese. */
 export function bootLocale(): Locale {
   const setup = readStoredSetup();
@@ -123,9 +110,7 @@ export function bootLocale(): Locale {
   if (userSet && stored) return stored;
   const system = systemLocale();
   if (system !== 'zh-Hans') return system;
-  const country = storedIpCountryCode();
-  if (country === undefined) return 'zh-Hans';
-  const code = country.trim().toLowerCase();
+  const code = storedIpCountry().trim().toLowerCase();
   if (!code || code === 'cn') return 'zh-Hans';
   if (code === 'tw' || code === 'hk' || code === 'mo') return 'zh-Hant';
   return 'en';
