@@ -51,11 +51,6 @@ test('traditional Chinese shows the dictionary wording and converted characters 
       for (const r of records) for (const n of r.addedNodes) w.__shownTexts.push(n.textContent ?? '');
     }).observe(document, { subtree: true, childList: true, characterData: true });
   });
-  // a slow character table must hold the first render back, not show simplified characters first
-  await page.route(/simplified-to-traditional-.*\.js$/, async (route) => {
-    await new Promise((r) => setTimeout(r, 300));
-    await route.continue();
-  });
   await page.goto('/');
   await expect(page.locator('.placeholder-title')).toHaveText('首頁');
   await expect(page.locator('[data-url="/pages/modular/setup/index"]')).toHaveText('設定');

@@ -35,3 +35,15 @@ test('a reload opens the route in the hash', async ({ page }) => {
   await page.getByRole('button', { name: '返回' }).click();
   await expect(page.locator('[data-page="pages/index/index"]')).toBeVisible();
 });
+
+test("a reload adds no history entry and the browser's back button still goes back", async ({ page }) => {
+  await page.goto('/#/pages/modular/formula/about');
+  await expect(page.locator('[data-page="pages/modular/formula/about"]')).toBeVisible();
+  const entries = await page.evaluate(() => history.length);
+  await page.reload();
+  await expect(page.locator('[data-page="pages/modular/formula/about"]')).toBeVisible();
+  expect(await page.evaluate(() => history.length)).toBe(entries);
+  await page.goBack();
+  await expect(page.locator('[data-page="pages/index/index"]')).toBeVisible();
+  await expect(page).toHaveURL(/#\/pages\/index\/index$/);
+});

@@ -6,10 +6,9 @@
  *
  * Writes src/i18n/script-tables/{simplified-to-traditional,traditional-to-simplified}.ts, each a
  * single text of lines "source<TAB>target" in ascending order of the source code point.
- * - simplified to traditional: the first traditional candidate of each simplified character;
- *   characters whose first candidate is themselves get no line.
- * - traditional to simplified: the first simplified candidate of each traditional character, plus
- *   the inverse of every simplified-to-traditional pair whose traditional character has no line yet.
+ * Each table takes the first candidate of each character of its opencc-js list (opencc-js 1.0.5,
+ * pinned: its lists give 3,883 simplified-to-traditional and 4,105 traditional-to-simplified
+ * pairs); a character whose first candidate is itself gets no line.
  */
 import { writeFileSync, mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
@@ -22,7 +21,7 @@ const outDir = resolve(root, 'src/i18n/script-tables');
 
 const isOneChar = (s) => typeof s === 'string' && [...s].length === 1;
 
-/** Parses "k v1 v2|k v1|..." into a map of the first candidate that differs from nothing but the key. */
+/** Parses "k v1 v2|k v1|..." into a map from each key to its first candidate, when that is another single character. */
 function firstCandidates(data) {
   const map = new Map();
   for (const entry of data.split('|')) {
@@ -35,7 +34,6 @@ function firstCandidates(data) {
 
 const s2t = firstCandidates(stData);
 const t2s = firstCandidates(tsData);
-for (const [simp, trad] of s2t) if (!t2s.has(trad) && trad !== simp) t2s.set(trad, simp);
 
 function tableText(map) {
   return [...map]

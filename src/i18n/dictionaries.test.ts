@@ -1,9 +1,10 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { dictionaryFiles, mergeDictionaryFiles, translationDictionaries } from './dictionaries';
 import { isNotWorthTranslating } from './online';
-import { loadTraditionalTable, toTraditional } from './script';
+import { toTraditional } from './script';
+import { areaCodeList } from '../utils/calling-code';
 
 const srcDir = join(process.cwd(), 'src');
 
@@ -34,10 +35,6 @@ function literalTexts(source: string): string[] {
   return out.filter(Boolean);
 }
 
-beforeAll(async () => {
-  await loadTraditionalTable();
-});
-
 describe('dictionaries', () => {
   it('hold an English and a Russian entry for every text the sources pass to translate or $t', () => {
     const missing: string[] = [];
@@ -59,6 +56,13 @@ describe('dictionaries', () => {
   it('the scan finds texts in scripts and templates, quoted any way, and skips computed texts', () => {
     const vue = `<span :title="$t('返回')">{{ $t("首页") }}</span> {{ translate(\`关于\`, 'x') }} {{ $t(title) }} {{ $t(\`a\${b}\`) }} translateTo('剩余{n}张\\'券', lang)`;
     expect(literalTexts(vue)).toEqual(['返回', '首页', '关于', "剩余{n}张'券"]);
+  });
+
+  it('hold the labels of the calling-code list, which the code builds from code and country name', () => {
+    const labels = areaCodeList.map((entry) => entry.label);
+    expect(labels).toHaveLength(42);
+    expect(labels.filter((label) => !(label in translationDictionaries.en) || !(label in translationDictionaries.ru))).toEqual([]);
+    expect(translationDictionaries.en['+81 日本']).toBe('+81 Japan');
   });
 
   it('have the same keys in English and Russian', () => {
@@ -98,12 +102,13 @@ describe('dictionaries', () => {
     expect(same).toEqual([]);
   });
 
-  it('name the product as the app name does: Lumaro in English and Russian, 啟衡智匯 in traditional Chinese', () => {
+  it('name the product as the app name does (Lumaro in English and Russian, 啟衡智匯 in traditional Chinese), and the one brand that brandNameFor translates', () => {
     expect(translationDictionaries.en.AI启衡智汇).toBe('Lumaro');
     expect(translationDictionaries.ru.AI启衡智汇).toBe('Lumaro');
     expect(translationDictionaries['zh-Hant'].AI启衡智汇).toBe('AI啟衡智匯');
     expect(translationDictionaries.en.设置).toBe('Settings');
     expect(translationDictionaries['zh-Hant'].设置).toBe('設定');
+    expect([translationDictionaries.en.保时捷, translationDictionaries.ru.保时捷]).toEqual(['Porsche', 'Porsche']);
   });
 
   it('merge the files of a folder in path order, skipping values that are not texts', () => {

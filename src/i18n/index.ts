@@ -51,7 +51,7 @@ export {
   type TranslateBatchOptions,
   type BatchTranslator,
 } from './batch';
-export { toTraditional, toSimplifiedChinese, loadTraditionalTable, loadSimplifiedTable } from './script';
+export { toTraditional, toSimplifiedChinese, loadSimplifiedTable } from './script';
 export {
   menuTextKey,
   collectMenuTexts,

@@ -14,6 +14,7 @@ import {
   bootLocale,
   isSimplifiedTag,
   isTraditionalTag,
+  legacyLocale,
   localeDisplayName,
   localeState,
   systemLocale,
@@ -68,6 +69,20 @@ describe('bootLocale', () => {
     if (row.ipCache !== undefined) setStorage('ip_country_cache', row.ipCache);
     if (row.ipCode !== undefined) setStorage('ip_country_code', row.ipCode);
     expect(bootLocale()).toBe(row.want);
+  });
+
+  it.each([
+    ['zh-Hant', 'zh-Hant'],
+    ['zh-CN', 'zh-Hans'],
+    ['cn', 'zh-Hans'],
+    ['ZH-mo', 'zh-Hant'],
+    ['zh-hk', 'zh-Hant'],
+    ['hk', 'zh-Hant'],
+    ['TW', undefined],
+    ['zh-cn', undefined],
+    ['zh-SG', undefined],
+  ])('reads the legacy value %s as %s', (value, want) => {
+    expect(legacyLocale(value)).toBe(want);
   });
 
   it('counts unreadable storage as nothing stored', () => {
@@ -144,15 +159,11 @@ describe('applyLocale and translate', () => {
 });
 
 describe('traditional Chinese at start-up', () => {
-  it('loads the character table before the first render and re-renders texts converted too early', async () => {
+  it('converts from the first render, without waiting for anything', () => {
     const before = localeState.apiRevision;
     applyLocale('zh-Hant');
-    const early = translate('头发');
-    const { localeReady } = await import('./locale');
-    await localeReady();
-    expect(early).toBe('头发');
-    expect(localeState.apiRevision).toBe(before + 1);
     expect(translate('头发')).toBe('頭發');
     expect(translate('设置')).toBe('設定');
+    expect(localeState.apiRevision).toBe(before);
   });
 });

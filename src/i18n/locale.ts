@@ -2,13 +2,12 @@
  * The UI language: the four locales, the one reactive locale state every screen depends on, the
  * start-up decision (stored choice, system language tags, IP country) and `translate`.
  */
+import { storedIpCountry } from '../utils/ip-country';
 import { reactive } from 'vue';
 import { getAppBaseInfo, getDeviceInfo, systemLanguageTags } from '../platform/device';
 import { getStorageSafe, setStorageSafe } from '../platform/storage';
 import { translateTo } from './translator';
-import { clearTranslationMemo } from './memo';
 import { onTranslationsChanged } from './online';
-import { loadTraditionalTable, onScriptTableLoaded } from './script';
 
 export type Locale = 'zh-Hans' | 'zh-Hant' | 'en' | 'ru';
 
@@ -16,12 +15,8 @@ export const supportedLocales: readonly Locale[] = Object.freeze(['zh-Hans', 'zh
 
 export const localeState = reactive({ locale: 'zh-Hans' as string, apiRevision: 0 });
 
-// Texts shown untranslated re-render once their translations, or the character table, arrive.
+// Texts shown untranslated re-render once their translations arrive.
 onTranslationsChanged(() => {
-  localeState.apiRevision += 1;
-});
-onScriptTableLoaded(() => {
-  clearTranslationMemo();
   localeState.apiRevision += 1;
 });
 
@@ -101,23 +96,8 @@ export function legacyLocale(value: unknown): Locale | undefined {
   const v = String(value ?? '').trim();
   const supported = asSupportedLocale(v);
   if (supported) return supported;
-  const lower = v.toLowerCase();
-  if (lower === 'zh-cn' || lower === 'cn') return 'zh-Hans';
-  if (lower === 'zh-tw' || lower === 'zh-hk' || lower === 'zh-mo' || lower === 'tw' || lower === 'hk') return 'zh-Hant';
-  return undefined;
-}
-
-/** The stored IP country (lower case), or undefined when nothing is stored. */
-function storedIpCountryCode(): string | undefined {
-  const cached = getStorageSafe('ip_country_cache');
-  if (typeof cached === 'string' && cached !== '') return cached;
-  if (cached && typeof cached === 'object' && !Array.isArray(cached)) {
-    const code = (cached as Record<string, unknown>).country_code;
-    return code == null ? '' : String(code);
-  }
-  if (typeof cached === 'number') return String(cached);
-  const code = getStorageSafe('ip_country_code');
-  if (typeof code === 'string' && code !== '') return code;
+  if (v === 'zh-CN' || v === 'cn') return 'zh-Hans';
+  if (/^zh-(tw|hk|mo)$/i.test(v) || v === 'tw' || v === 'hk') return 'zh-Hant';
   return undefined;
 }
 
@@ -130,9 +110,7 @@ export function bootLocale(): Locale {
   if (userSet && stored) return stored;
   const system = systemLocale();
   if (system !== 'zh-Hans') return system;
-  const country = storedIpCountryCode();
-  if (country === undefined) return 'zh-Hans';
-  const code = country.trim().toLowerCase();
+  const code = storedIpCountry().trim().toLowerCase();
   if (!code || code === 'cn') return 'zh-Hans';
   if (code === 'tw' || code === 'hk' || code === 'mo') return 'zh-Hant';
   return 'en';
@@ -156,17 +134,15 @@ export function applyLocale(locale: unknown): void {
   if (!value) return;
   localeState.locale = value;
   const platformValue = value === 'zh-Hant' || value === 'en' || value === 'ru' ? value : 'zh-Hans';
-  if (platformValue === 'zh-Hant') void loadTraditionalTable().catch(() => {});
   try {
     setPlatformLocale(platformValue);
   } catch {}
   setStorageSafe('language', platformValue);
 }
 
-/** Resolves once what the current locale needs before its first render is loaded (the character table of traditional Chinese). */
+/** Resolves once what the current locale needs before its first render is at hand (all of it ships with the app). */
 export function localeReady(): Promise<void> {
-  if (localeState.locale !== 'zh-Hant') return Promise.resolve();
-  return loadTraditionalTable().catch(() => {});
+  return Promise.resolve();
 }
 
 /** The simplified-Chinese text in the current locale. Reads the locale and the revision, so screens re-render on either. */

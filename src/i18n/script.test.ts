@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import s2t from './script-tables/simplified-to-traditional';
 import t2s from './script-tables/traditional-to-simplified';
-import { buildCharMap, loadSimplifiedTable, loadTraditionalTable, toSimplifiedChinese, toTraditional } from './script';
+import { buildCharMap, loadSimplifiedTable, toSimplifiedChinese, toTraditional } from './script';
 
 function pairs(table: string): Array<[string, string]> {
   return table.split('\n').map((line) => {
@@ -10,14 +10,33 @@ function pairs(table: string): Array<[string, string]> {
   });
 }
 
+function byRange(rows: Array<[string, string]>): { cjk: number; extA: number; astral: number } {
+  const out = { cjk: 0, extA: 0, astral: 0 };
+  for (const [k] of rows) {
+    const cp = k.codePointAt(0) ?? 0;
+    if (cp >= 0x4e00 && cp <= 0x9fff) out.cjk += 1;
+    else if (cp >= 0x3400 && cp <= 0x4dbf) out.extA += 1;
+    else if (cp > 0xffff) out.astral += 1;
+  }
+  return out;
+}
+
+/** How many target characters are the target of more than one key. */
+function sharedTargets(rows: Array<[string, string]>): number {
+  const counts = new Map<string, number>();
+  for (const [, v] of rows) counts.set(v, (counts.get(v) ?? 0) + 1);
+  return [...counts.values()].filter((n) => n > 1).length;
+}
+
 describe('character tables', () => {
   it.each([
-    ['simplified to traditional', s2t, 3800, 3950],
-    ['traditional to simplified', t2s, 4050, 4200],
-  ])('%s: one character each side, keys unique and ascending, nothing maps to itself', (_name, table, min, max) => {
+    ['simplified to traditional', s2t, 3883, { cjk: 2606, extA: 137, astral: 1140 }, 28],
+    ['traditional to simplified', t2s, 4105, { cjk: 3553, extA: 198, astral: 354 }, 141],
+  ])('%s: its pairs by range, one character each side, keys unique and ascending, nothing maps to itself', (_name, table, count, ranges, shared) => {
     const rows = pairs(table);
-    expect(rows.length).toBeGreaterThan(min);
-    expect(rows.length).toBeLessThan(max);
+    expect(rows).toHaveLength(count);
+    expect(byRange(rows)).toEqual(ranges);
+    expect(sharedTargets(rows)).toBe(shared);
     let last = -1;
     for (const [k, v] of rows) {
       expect([...k]).toHaveLength(1);
@@ -27,6 +46,16 @@ describe('character tables', () => {
       expect(cp).toBeGreaterThan(last);
       last = cp;
     }
+  });
+
+  it('has the inverse of 3,836 simplified-to-traditional pairs in the other table and the fixed rows', () => {
+    const back = new Map(pairs(t2s));
+    const forth = pairs(s2t);
+    expect(forth.filter(([k, v]) => back.get(v) === k)).toHaveLength(3836);
+    const there = new Map(forth);
+    expect(['发', '后', '里', '干', '台', '钟', '启', '么', '麽'].map((c) => there.get(c))).toEqual(['發', '後', '裏', '幹', '臺', '鍾', '啓', '麼', '麼']);
+    expect(['面', '只', '系'].map((c) => there.get(c))).toEqual([undefined, undefined, undefined]);
+    expect(['髮', '發', '乾', '幹', '臺', '檯', '颱'].map((c) => back.get(c))).toEqual(['发', '发', '干', '干', '台', '台', '台']);
   });
 
   it('skips lines without a tab after the first character or with an empty side', () => {
@@ -39,8 +68,14 @@ describe('character tables', () => {
 });
 
 describe('conversion', () => {
-  it('converts once the tables have loaded, character by character', async () => {
-    await Promise.all([loadTraditionalTable(), loadSimplifiedTable()]);
+  it('converts to traditional at once, from the first call of a run', async () => {
+    vi.resetModules();
+    const fresh = await import('./script');
+    expect(fresh.toTraditional('头发')).toBe('頭發');
+  });
+
+  it('converts character by character', async () => {
+    await loadSimplifiedTable();
     expect(toTraditional('头发')).toBe('頭發');
     expect(toTraditional('皇后')).toBe('皇後');
     expect(toTraditional('启动 面 只 系')).toBe('啓動 面 只 系');
@@ -53,7 +88,7 @@ describe('conversion', () => {
   });
 
   it('converts characters beyond U+FFFF that have a line', async () => {
-    await Promise.all([loadTraditionalTable(), loadSimplifiedTable()]);
+    await loadSimplifiedTable();
     const astral = (table: string) => pairs(table).find(([k]) => (k.codePointAt(0) ?? 0) > 0xffff) as [string, string];
     const [sk, sv] = astral(s2t);
     const [tk, tv] = astral(t2s);
@@ -61,15 +96,12 @@ describe('conversion', () => {
     expect(toSimplifiedChinese(`${tk}。`)).toBe(`${tv}。`);
   });
 
-  it('gives the text unchanged until the table has loaded, then tells the listeners', async () => {
+  it('gives a keyword unchanged until the traditional-to-simplified table has loaded', async () => {
     vi.resetModules();
     const fresh = await import('./script');
-    const loaded = vi.fn();
-    fresh.onScriptTableLoaded(loaded);
-    expect(fresh.traditionalTableReady()).toBe(false);
-    expect(fresh.toTraditional('头发')).toBe('头发');
-    await fresh.loadTraditionalTable();
-    expect(loaded).toHaveBeenCalledTimes(1);
-    expect(fresh.toTraditional('头发')).toBe('頭發');
+    expect(fresh.simplifiedTableReady()).toBe(false);
+    expect(fresh.toSimplifiedChinese('頭髮')).toBe('頭髮');
+    await fresh.loadSimplifiedTable();
+    expect(fresh.toSimplifiedChinese('頭髮')).toBe('头发');
   });
 });

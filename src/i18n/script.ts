@@ -1,12 +1,15 @@
 /**
  * Character-by-character conversion between the simplified and the traditional Chinese script.
  *
- * Each direction has one fixed table: a text of lines "source<TAB>target". The tables are about
- * 40 KB each and load on demand (dynamic import), so they stay out of the entry chunk. The
- * converters themselves are synchronous: until a table has loaded, its converter returns the text
- * unchanged and starts the load; `loadTraditionalTable` / `loadSimplifiedTable` let a caller wait
- * for it (start-up waits for the traditional table when the UI starts in traditional Chinese).
+ * Each direction has one fixed table: a text of lines "source<TAB>target". The
+ * simplified-to-traditional table ships with the translator, because every text of the
+ * traditional-Chinese UI without a dictionary entry goes through it while it renders; its map is
+ * built at the first conversion and kept for the run. The traditional-to-simplified table is only
+ * needed for search keywords and loads on demand (dynamic import): until it has loaded,
+ * `toSimplifiedChinese` returns the text unchanged and starts the load, so a search screen calls
+ * `loadSimplifiedTable` when it opens.
  */
+import simplifiedToTraditionalChars from './script-tables/simplified-to-traditional';
 
 type CharMap = Map<string, string>;
 
@@ -30,86 +33,49 @@ function convertWith(map: CharMap, text: string): string {
   return out;
 }
 
-interface LazyTable {
-  map: CharMap | null;
-  loading: Promise<CharMap> | null;
-  load: () => Promise<string>;
+let traditionalCharMap: CharMap | null = null;
+
+/** Simplified to traditional characters; one character in, one character out. */
+export function toTraditional(text: unknown): string {
+  if (text == null || text === '') return '';
+  traditionalCharMap ??= buildCharMap(simplifiedToTraditionalChars);
+  return convertWith(traditionalCharMap, String(text));
 }
 
-const loadedListeners: Array<() => void> = [];
+let simplifiedCharMap: CharMap | null = null;
+let simplifiedLoading: Promise<CharMap> | null = null;
 
-function lazyTable(load: () => Promise<string>): LazyTable {
-  return { map: null, loading: null, load };
-}
-
-function ensure(table: LazyTable): Promise<CharMap> {
-  if (table.map) return Promise.resolve(table.map);
-  if (!table.loading) {
-    table.loading = table
-      .load()
-      .then((text) => {
-        table.map = buildCharMap(text);
-        for (const fn of [...loadedListeners]) {
-          try {
-            fn();
-          } catch {}
-        }
-        return table.map;
-      })
-      .catch((err: unknown) => {
-        table.loading = null;
-        throw err;
-      });
-  }
-  return table.loading;
-}
-
-const traditional = lazyTable(() => import('./script-tables/simplified-to-traditional').then((m) => m.default));
-const simplified = lazyTable(() => import('./script-tables/traditional-to-simplified').then((m) => m.default));
-
-/** Loads the simplified-to-traditional table (once per run). */
-export function loadTraditionalTable(): Promise<void> {
-  return ensure(traditional).then(() => undefined);
+function ensureSimplified(): Promise<CharMap> {
+  if (simplifiedCharMap) return Promise.resolve(simplifiedCharMap);
+  simplifiedLoading ??= import('./script-tables/traditional-to-simplified')
+    .then((m) => {
+      const map = buildCharMap(m.default);
+      simplifiedCharMap = map;
+      return map;
+    })
+    .catch((err: unknown) => {
+      simplifiedLoading = null;
+      throw err;
+    });
+  return simplifiedLoading;
 }
 
 /** Loads the traditional-to-simplified table (once per run). */
 export function loadSimplifiedTable(): Promise<void> {
-  return ensure(simplified).then(() => undefined);
-}
-
-export function traditionalTableReady(): boolean {
-  return traditional.map !== null;
+  return ensureSimplified().then(() => undefined);
 }
 
 export function simplifiedTableReady(): boolean {
-  return simplified.map !== null;
-}
-
-/** Registers a callback run each time a table finishes loading (texts converted early can be redone). */
-export function onScriptTableLoaded(fn: () => void): () => void {
-  loadedListeners.push(fn);
-  return () => {
-    const i = loadedListeners.indexOf(fn);
-    if (i >= 0) loadedListeners.splice(i, 1);
-  };
-}
-
-function convert(table: LazyTable, text: unknown): string {
-  if (text == null || text === '') return '';
-  const s = String(text);
-  if (!table.map) {
-    void ensure(table).catch(() => {});
-    return s;
-  }
-  return convertWith(table.map, s);
-}
-
-/** Simplified to traditional characters; one character in, one character out. */
-export function toTraditional(text: unknown): string {
-  return convert(traditional, text);
+  return simplifiedCharMap !== null;
 }
 
 /** Traditional to simplified characters (search keywords typed in traditional characters). */
 export function toSimplifiedChinese(text: unknown): string {
-  return convert(simplified, text);
+  if (text == null || text === '') return '';
+  const s = String(text);
+  if (!simplifiedCharMap) {
+    void ensureSimplified().catch(() => {});
+    return s;
+  }
+  return convertWith(simplifiedCharMap, s);
 }

@@ -1,4 +1,4 @@
-import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('./dictionaries', () => ({
   translationDictionaries: {
@@ -12,13 +12,8 @@ vi.mock('./online', () => ({ onlineTranslation: vi.fn() }));
 import { brandNameFor, lookupDictionary, translateStatic, translateTo } from './translator';
 import { onlineTranslation } from './online';
 import { translationMemo, translationMemoLocale } from './memo';
-import { loadTraditionalTable } from './script';
 
 const online = vi.mocked(onlineTranslation);
-
-beforeAll(async () => {
-  await loadTraditionalTable();
-});
 
 beforeEach(() => {
   translationMemo.clear();

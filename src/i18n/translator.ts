@@ -7,7 +7,7 @@
 import { translationDictionaries, type DictionaryLocale } from './dictionaries';
 import { memoState, translationMemo } from './memo';
 import { onlineTranslation } from './online';
-import { toTraditional, traditionalTableReady } from './script';
+import { toTraditional } from './script';
 
 function hasDictionary(locale: string): locale is DictionaryLocale {
   return locale === 'en' || locale === 'ru' || locale === 'zh-Hant';
@@ -47,10 +47,8 @@ export function translateTo(text: unknown, locale: string = 'zh-Hans'): string {
       translationMemo.set(t, entry);
       return entry;
     }
-    // Until the character table has loaded the text shows as written; it is not remembered, and the
-    // memo is emptied once the table arrives.
     const converted = toTraditional(t);
-    if (traditionalTableReady()) translationMemo.set(t, converted);
+    translationMemo.set(t, converted);
     return converted;
   }
   return t;

@@ -15,7 +15,6 @@ import {
   translateTargetLang,
 } from './tree-names';
 import { translate } from './locale';
-import { loadTraditionalTable } from './script';
 
 vi.mock('../platform/system-ui', () => ({ showSystemToast: vi.fn() }));
 import { showSystemToast } from '../platform/system-ui';
@@ -119,11 +118,10 @@ describe('switch labels and state', () => {
     expect(translateOnByDefault()).toBe(false);
   });
 
-  it('shows the labels translated: ORI unchanged in English, traditional characters in traditional Chinese', async () => {
+  it('shows the labels translated: ORI unchanged in English, traditional characters in traditional Chinese', () => {
     applyLocale('en');
     expect(translate(originalTextLabel('en'))).toBe('ORI');
     expect(translate(translatedTextLabel('en'))).toBe('Translate');
-    await loadTraditionalTable();
     applyLocale('zh-Hant');
     expect(translate(originalTextLabel('zh-Hant'))).toBe('原文');
     expect(translate(translatedTextLabel('zh-Hant'))).toBe('譯繁');

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h, nextTick, ref } from 'vue';
+import { defineComponent, h, nextTick, onMounted, ref } from 'vue';
 import { mount, flushPromises, type VueWrapper } from '@vue/test-utils';
 import PageStack from './PageStack.vue';
 import { overridePageComponent } from './page-loader';
@@ -14,6 +14,7 @@ import {
   redirectTo,
   resetRouter,
   stackState,
+  startRouter,
   switchTab,
 } from './router';
 import { onBackPress, onHide, onLastPageBackPress, onLoad, onReady, onShow, onUnload } from './hooks';
@@ -88,6 +89,65 @@ describe('page stack', () => {
     await settle();
     expect(log.filter((l) => l.endsWith('unload')).sort()).toEqual(['A:unload', 'B:unload']);
     expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/modular/setup/index']);
+  });
+
+  it("calls the page's onLoad before its first render, and its children's onLoad once they are set up", async () => {
+    const child = defineComponent({
+      setup() {
+        onLoad((q) => log.push(`child:load:${q.car_id}`));
+        onMounted(() => log.push('child:mounted'));
+        return () => h('i');
+      },
+    });
+    overridePageComponent(
+      'pages/modular/Models/Carinfo',
+      defineComponent({
+        setup() {
+          const carId = ref('');
+          onLoad((q) => {
+            carId.value = q.car_id ?? '';
+            log.push(`page:load:${q.car_id}`);
+          });
+          onMounted(() => log.push(`page:mounted:${carId.value}`));
+          onShow(() => log.push('page:show'));
+          return () => {
+            log.push(`page:render:${carId.value}`);
+            return h('div', [h(child)]);
+          };
+        },
+      }),
+    );
+    await reLaunch({ url: '/pages/modular/Models/Carinfo?car_id=7' });
+    await settle();
+    expect(log).toEqual(['page:load:7', 'page:render:7', 'child:mounted', 'page:mounted:7', 'child:load:7', 'page:show']);
+  });
+
+  it("gives each page its window background and the window the top page's tint and title", async () => {
+    const tint = document.createElement('meta');
+    tint.name = 'theme-color';
+    document.head.appendChild(tint);
+    try {
+      overridePageComponent('pages/modular/Models/Carinfo', tracedPage('D'));
+      overridePageComponent('pages/modular/Repair/CarView', tracedPage('E'));
+      overridePageComponent('pages/modular/scan/QR', tracedPage('F'));
+      await reLaunch({ url: '/pages/modular/Models/Carinfo' });
+      await navigateTo({ url: '/pages/modular/scan/QR' });
+      await settle();
+      const frame = (route: string) => wrapper.find(`.page-frame[data-route="${route}"]`).attributes('style');
+      expect(frame('pages/modular/Models/Carinfo')).toContain('--vorlix-page-bg: #F7F8FA');
+      expect(frame('pages/modular/scan/QR')).toContain('--vorlix-page-bg: #000000');
+      expect(document.title).toBe('扫码登录');
+      expect(tint.content).toBe('#000000');
+      await navigateBack();
+      await settle();
+      expect(document.title).toBe('车辆详情');
+      expect(tint.content).toBe('#C0D8F2');
+      await navigateTo({ url: '/pages/modular/Repair/CarView' });
+      await settle();
+      expect(document.title).toBe('AI启衡智汇');
+    } finally {
+      tint.remove();
+    }
   });
 
   it('keeps a covered page mounted with its state', async () => {
@@ -177,6 +237,24 @@ describe('page stack', () => {
     await settle();
     expect(app).toEqual(['last']);
     expect(getCurrentPages()).toHaveLength(1);
+  });
+});
+
+describe('start', () => {
+  it('opens the page of the hash once: the entry page with its query, or a page above the entry page', async () => {
+    window.location.hash = '#/pages/index/index?tab=1';
+    await startRouter();
+    await settle();
+    expect(log.filter((l) => l.includes(':load'))).toEqual(['A:load:{"tab":"1"}']);
+    expect(getCurrentPages().map((p) => p.fullPath)).toEqual(['/pages/index/index?tab=1']);
+
+    log.length = 0;
+    window.location.hash = '#/pages/modular/formula/about?x=%E4%B8%AD';
+    await startRouter();
+    await settle();
+    expect(log.filter((l) => l.includes(':load'))).toEqual(['A:load:{}', 'B:load:{"x":"中"}']);
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/index/index', 'pages/modular/formula/about']);
+    expect(window.location.hash).toBe('#/pages/modular/formula/about?x=%E4%B8%AD');
   });
 });
 

@@ -381,8 +381,11 @@ function wireHistory(): void {
   if (typeof window === 'undefined' || hashWired) return;
   hashWired = true;
   try {
-    history.replaceState({ vorlix: 'base' }, '');
-    history.pushState({ vorlix: 'trap' }, '');
+    // A reload keeps the entries of the previous load: base, then the trap that is current.
+    if ((history.state as { vorlix?: string } | null)?.vorlix !== 'trap') {
+      history.replaceState({ vorlix: 'base' }, '');
+      history.pushState({ vorlix: 'trap' }, '');
+    }
   } catch {}
   window.addEventListener('popstate', () => {
     if (writingHash) return;
@@ -405,10 +408,9 @@ export async function startRouter(): Promise<void> {
   runAppHooks('onLaunch', { path: routePathOf(url), query: parseQuery(splitUrl(url).query) });
   runAppHooks('onShow');
   watchVisibility();
-  const entry = `/${windowConfig.entryPagePath}`;
-  await reLaunch({ url: entry });
-  if (routePathOf(url) !== windowConfig.entryPagePath) await navigateTo({ url });
-  else if (url !== entry) await reLaunch({ url });
+  const onEntry = routePathOf(url) === windowConfig.entryPagePath;
+  await reLaunch({ url: onEntry ? url : `/${windowConfig.entryPagePath}` });
+  if (!onEntry) await navigateTo({ url });
 }
 
 let visibilityWired = false;

@@ -65,6 +65,42 @@ describe('vorlix-screen-orient in a browser', () => {
     expect(orientPluginState().grantedOrientation).toBe('');
   });
 
+  it('forgets a granted lock the browser refuses to renew', async () => {
+    let grant = true;
+    stubOrientation(() => (grant ? Promise.resolve() : Promise.reject(new Error('left full screen'))));
+    screenOrient.lockScreenOrientation('landscape-primary');
+    await flush();
+    expect(orientPluginState().grantedOrientation).toBe('landscape-primary');
+    grant = false;
+    screenOrient.lockScreenOrientation('landscape-primary');
+    await flush();
+    expect(orientPluginState().grantedOrientation).toBe('');
+  });
+
+  it('keeps the kept orientation against a turn until a lock asks for another one', async () => {
+    const asked: string[] = [];
+    stubOrientation((value) => {
+      asked.push(value);
+      return Promise.resolve();
+    });
+    const so = window.screen.orientation as unknown as EventTarget & { type: string };
+    screenOrient.startOrientationKeeper('landscape-primary');
+    so.type = 'portrait-primary';
+    so.dispatchEvent(new Event('change'));
+    expect(asked).toEqual(['landscape-primary']);
+    expect(orientCallsOf('keeper:relock').map((c) => c.args)).toEqual([['landscape-primary']]);
+
+    screenOrient.lockScreenOrientation('landscape-primary');
+    so.dispatchEvent(new Event('change'));
+    expect(orientCallsOf('keeper:relock')).toHaveLength(2);
+
+    // the app locks portrait without a keeper call: the keeper no longer turns the screen back
+    screenOrient.lockScreenOrientation('portrait-primary');
+    so.dispatchEvent(new Event('change'));
+    expect(orientCallsOf('keeper:relock')).toHaveLength(2);
+    await flush();
+  });
+
   it('answers 1 for full screen only when the window already is in that state', () => {
     expect(screenOrient.setAppFullscreen(false)).toBe(1);
     expect(screenOrient.setAppFullscreen(true)).toBe(0);

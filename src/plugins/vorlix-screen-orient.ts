@@ -113,20 +113,23 @@ function requestBrowserLock(value: string, entry: OrientCall): void {
       },
       (err: unknown) => {
         entry.outcome = `refused: ${errorName(err)}`;
+        if (state.requestedOrientation === value) state.grantedOrientation = '';
       },
     );
   } catch (err) {
     entry.outcome = `refused: ${errorName(err)}`;
+    if (state.requestedOrientation === value) state.grantedOrientation = '';
   }
 }
 
-let keeperWired = false;
+/** The orientation object the keeper listens to (screen.orientation can be replaced in tests). */
+let keeperWiredTo: EventTarget | null = null;
 
 /** The keeper re-asks for its orientation whenever the browser reports a change away from it. */
 function wireKeeper(): void {
   const so = screenOrientation();
-  if (keeperWired || !so || typeof so.addEventListener !== 'function') return;
-  keeperWired = true;
+  if (!so || so === keeperWiredTo || typeof so.addEventListener !== 'function') return;
+  keeperWiredTo = so;
   so.addEventListener('change', () => {
     const keep = state.keeperOrientation;
     const kind = keep.split('-')[0] ?? '';
@@ -149,6 +152,8 @@ export const screenOrient = {
   lockScreenOrientation(value: OrientLockValue | string): void {
     const entry = record('lockScreenOrientation', [value]);
     state.requestedOrientation = String(value);
+    // a lock ends the keeper's hold of any other orientation
+    if (state.keeperOrientation !== state.requestedOrientation) state.keeperOrientation = '';
     if (state.grantedOrientation !== state.requestedOrientation) state.grantedOrientation = '';
     requestBrowserLock(String(value), entry);
   },

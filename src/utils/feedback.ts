@@ -5,6 +5,7 @@
  */
 import { reactive } from 'vue';
 import { translate } from '../i18n';
+import { parseJsonObject } from './json';
 import { topPage } from '../platform/router';
 import { hideSystemLoading, showSystemLoading, showSystemToast } from '../platform/system-ui';
 
@@ -186,15 +187,6 @@ export function hideLoading(): void {
   }
 }
 
-function plainObject(text: string): Record<string, unknown> | null {
-  try {
-    const value: unknown = JSON.parse(text);
-    return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
-  } catch {
-    return null;
-  }
-}
-
 /** The text a toast shows for a failure value: its own message when it has one, else the fallback. */
 export function errorMessageOf(value: unknown, fallback = '操作失败'): string {
   const fallbackText = (): string => translate(fallback);
@@ -208,8 +200,9 @@ export function errorMessageOf(value: unknown, fallback = '操作失败'): strin
   try {
     const json = JSON.stringify(value);
     if (typeof json !== 'string' || json.length <= 2 || !json.startsWith('{')) return fallbackText();
-    const record = plainObject(json);
-    if (!record) return fallbackText();
+    const parsed = parseJsonObject(json);
+    if (!parsed || Array.isArray(parsed)) return fallbackText();
+    const record = parsed;
     for (const key of ['msg', 'message', 'errMsg']) {
       const v = record[key];
       if (v === undefined || v === null) continue;

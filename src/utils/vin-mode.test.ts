@@ -25,8 +25,10 @@ afterEach(() => {
 describe('forcePhotoModeIfNeeded', () => {
   it.each<[string, number, boolean, boolean]>([
     ['Android', 33, true, true],
+    ['Android', 26, true, true],
+    ['Android', 25, true, false],
     ['Android', 20, true, false],
-    ['iOS', 0, true, true],
+    ['iOS', 0, true, false],
     ['Android', 33, false, false],
   ])('%s API %d, camera %s: live scan possible = %s', (type, apiLevel, camera, expected) => {
     window.__VORLIX_DEVICE__ = { type: type as 'Android' | 'iOS', apiLevel };

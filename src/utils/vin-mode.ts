@@ -1,12 +1,16 @@
 /** The VIN capture mode the device can use. */
 import { getDeviceInfo } from '../platform/device';
 import { getAppStore } from '../store';
+import { toNumber } from './value';
 
-/** False on Android below API level 21 and where the browser offers no camera stream. */
+/** The live video scan needs Android API level 26 or later; a device that reports no level cannot run it. */
+const MIN_VIDEO_SCAN_API_LEVEL = 26;
+
+/** True when the device has a camera stream and an Android API level of at least 26. */
 export function canRunLiveVinScan(): boolean {
   try {
     const device = getDeviceInfo();
-    if (device.platform === 'android' && device.osAndroidAPILevel > 0 && device.osAndroidAPILevel < 21) return false;
+    if (Math.floor(toNumber(device.osAndroidAPILevel)) < MIN_VIDEO_SCAN_API_LEVEL) return false;
     const media = typeof navigator !== 'undefined' ? navigator.mediaDevices : undefined;
     return !!media && typeof media.getUserMedia === 'function';
   } catch {

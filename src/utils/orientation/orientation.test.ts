@@ -5,6 +5,8 @@ import { clearOrientCallLog, orientCallsOf, resetScreenOrient, screenOrient } fr
 import { getAppStore } from '../../store';
 import { layoutWidth, resetLayoutState } from '../layout';
 import { resetBackHold } from '../back-hold';
+import { brandCaches } from '../brand';
+import type { BrandRecord } from '../../store/types';
 import { beforeForwardChange, resetInterceptorState } from './interceptors';
 import {
   applyCurrentPageOrientation,
@@ -337,10 +339,27 @@ describe('relaunchApp', () => {
 
   afterEach(() => resetRouter());
 
-  it('stops when the plug-in restarts the app', async () => {
+  it('empties the brand caches, then stops when the plug-in restarts the app', async () => {
+    const brand = { brand_id: '3' } as BrandRecord;
+    Object.assign(brandCaches, {
+      brandRefreshPromise: Promise.resolve(null),
+      brandRefreshKey: '3:zh-Hans',
+      brandRefreshedKey: '3:zh-Hans',
+      brandListRequest: Promise.resolve([]),
+      brandListCache: [brand],
+      recommendedBrandCache: [brand],
+    });
     const restart = vi.spyOn(screenOrient, 'restartApp').mockReturnValue(1);
     relaunchApp();
     await vi.advanceTimersByTimeAsync(0);
+    expect(brandCaches).toEqual({
+      brandRefreshPromise: null,
+      brandRefreshKey: '',
+      brandRefreshedKey: '',
+      brandListRequest: null,
+      brandListCache: [],
+      recommendedBrandCache: [],
+    });
     expect(restart).toHaveBeenCalledTimes(1);
     expect(relaunched).toEqual([]);
   });

@@ -3,6 +3,7 @@
  * window and of the page stack. Each read is guarded and falls back as documented.
  */
 import { getAppStore } from '../../store';
+import { toNumber } from '../value';
 import { getWindowInfo } from '../../platform/device';
 import { getCurrentPages } from '../../platform/router';
 import {
@@ -21,9 +22,9 @@ export function readSetup(): Record<string, unknown> {
   return setup && typeof setup === 'object' ? (setup as Record<string, unknown>) : {};
 }
 
+/** A loosely typed size as a number (`toNumber`): 0 when it is no number. */
 export function toNumberOrZero(value: unknown): number {
-  const n = typeof value === 'number' ? value : parseFloat(String(value ?? ''));
-  return Number.isFinite(n) ? n : 0;
+  return toNumber(value);
 }
 
 const landscapeSettings = ['landscape', 'landscape-primary', 'landscape-secondary'];

@@ -13,5 +13,6 @@ export default {
   翻译为俄语: 'Translated to Russian',
   翻译为简体: 'Translated to Simplified Chinese',
   显示原文: 'Showing original',
+  保时捷: 'Porsche',
   '请传入 to 目标语言': 'Target language (to) is required',
 } satisfies Record<string, string>;

@@ -13,4 +13,5 @@ export default {
   数据解密失败: 'Could not decrypt the data',
   响应格式异常: 'Invalid response format',
   '请求出错!!': 'Request failed',
+  验签失败: 'Signature check failed. Please sign in again.',
 } satisfies Record<string, string>;
