@@ -208,7 +208,7 @@ export function handleLastPageBackPress(): void {
   lifecycleMemory.lastExitPress = 0;
   let moved: boolean;
   try {
-    moved = screenOrient.moveAppToBackground() === true;
+    moved = !!screenOrient.moveAppToBackground();
   } catch {
     moved = false;
   }

@@ -10,6 +10,9 @@ import { askConfirm, confirmState, resetConfirm } from '../../utils/confirm';
 import { resetFeedback } from '../../utils/feedback';
 import { resetShell } from '../home/shell';
 
+const orient = vi.hoisted(() => ({ reapplyGlobalOrientation: vi.fn(), hideRotateCoverIfPending: vi.fn() }));
+vi.mock('../../utils/orientation', async (orig) => ({ ...(await orig<typeof import('../../utils/orientation')>()), ...orient }));
+
 let app: VueWrapper | null = null;
 
 beforeEach(async () => {
@@ -60,5 +63,21 @@ describe('back press on a placeholder page', () => {
     await vi.waitFor(() => expect(routes()).toEqual(['pages/index/index']));
     expect(overlay).not.toHaveBeenCalled();
     expect(confirmState.visible).toBe(true);
+  });
+});
+
+describe('orientation when a placeholder page shows', () => {
+  it.each([
+    ['pages/modular/formula/about', 1, 0],
+    ['pages/modular/setup/index', 1, 1],
+    ['pages/modular/Repair/PdfView', 0, 0],
+    ['pages/modular/scan/QR', 0, 0],
+  ])('%s re-applies the global orientation %i time(s) and ends the rotate cover %i time(s)', async (route, reapplied, coverEnded) => {
+    orient.reapplyGlobalOrientation.mockClear();
+    orient.hideRotateCoverIfPending.mockClear();
+    await navigateTo({ url: `/${route}` });
+    await vi.waitFor(() => expect(stackState.pages[stackState.pages.length - 1]?.context.shown).toBe(true));
+    expect(orient.reapplyGlobalOrientation).toHaveBeenCalledTimes(reapplied);
+    expect(orient.hideRotateCoverIfPending).toHaveBeenCalledTimes(coverEnded);
   });
 });
