@@ -1,14 +1,35 @@
 /// <reference types="vitest/config" />
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { fileURLToPath, URL } from 'node:url';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+
+const ICON_FONT_PATH = 'static/public/img/remixicon.ttf';
+
+/** Ships the icon font of the remixicon package at the path the app's style loads it from. */
+function iconFont(): Plugin {
+  const file = createRequire(import.meta.url).resolve('remixicon/fonts/remixicon.ttf');
+  return {
+    name: 'vorlix-icon-font',
+    configureServer(server) {
+      server.middlewares.use(`/${ICON_FONT_PATH}`, (_req, res) => {
+        res.setHeader('Content-Type', 'font/ttf');
+        res.end(readFileSync(file));
+      });
+    },
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: ICON_FONT_PATH, source: readFileSync(file) });
+    },
+  };
+}
 
 const servicePort = process.env.SERVICE_PORT ?? '8080';
 const serviceTarget = `http://127.0.0.1:${servicePort}`;
 
 export default defineConfig({
   base: './',
-  plugins: [vue()],
+  plugins: [vue(), iconFont()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

@@ -47,3 +47,10 @@ test("a reload adds no history entry and the browser's back button still goes ba
   await expect(page.locator('[data-page="pages/index/index"]')).toBeVisible();
   await expect(page).toHaveURL(/#\/pages\/index\/index$/);
 });
+
+test('the icon font the app style declares is served', async ({ request }) => {
+  const font = await request.get('static/public/img/remixicon.ttf');
+  expect(font.status()).toBe(200);
+  expect(font.headers()['content-type']).toBe('font/ttf');
+  expect((await font.body()).length).toBeGreaterThan(100_000);
+});
