@@ -16,6 +16,8 @@ export interface AppConfig {
   customerServiceUrl: string;
   appVersion: string;
   appVersionCode: number;
+  /** The key that identifies the app to the analytics service (24 lower-case hexadecimal digits). */
+  analyticsAppKey: string;
 }
 
 declare global {
@@ -57,6 +59,7 @@ function build(): AppConfig {
     customerServiceUrl: runtime.customerServiceUrl ?? env.VITE_CS_URL ?? '',
     appVersion: runtime.appVersion ?? '4.3.4',
     appVersionCode: runtime.appVersionCode ?? 4342,
+    analyticsAppKey: runtime.analyticsAppKey ?? env.VITE_ANALYTICS_APP_KEY ?? '6634a1f0b2c9d84e7f15a3c2',
   };
 }
 
