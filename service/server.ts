@@ -26,6 +26,9 @@ export interface RunningService {
   close(): Promise<void>;
 }
 
+/** The sample update packages, served at /download/. */
+const DOWNLOAD_DIR = join(import.meta.dirname, 'data', 'download');
+
 const MIME: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -74,7 +77,7 @@ function serveStatic(root: string, urlPath: string, res: ServerResponse): boolea
   if (!existsSync(target) || !statSync(target).isFile()) return false;
   const type = MIME[extname(target).toLowerCase()] ?? 'application/octet-stream';
   const cache = target.includes(`${sep}assets${sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache';
-  res.writeHead(200, { 'Content-Type': type, 'Cache-Control': cache });
+  res.writeHead(200, { 'Content-Type': type, 'Cache-Control': cache, 'Content-Length': statSync(target).size });
   createReadStream(target).pipe(res);
   return true;
 }
@@ -258,6 +261,7 @@ export function createService(opts: ServiceOptions = {}): Server {
       if (url.pathname === '/plugin.php' && req.method === 'POST') return handlePlugin(req, res, url, opts, state);
       if (opts.testMode && url.pathname.startsWith('/__test/') && (await handleTest(req, res, url, state))) return;
       if (req.method === 'GET' || req.method === 'HEAD') {
+        if (url.pathname.startsWith('/download/') && serveStatic(DOWNLOAD_DIR, url.pathname.slice('/download'.length), res)) return;
         if (opts.distDir && serveStatic(opts.distDir, url.pathname, res)) return;
         if (url.pathname === '/') {
           res.writeHead(200, { 'Content-Type': 'text/plain; charset=utf-8' });

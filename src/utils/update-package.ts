@@ -1,0 +1,395 @@
+/**
+ * Update packages: the file names and folders, the record of the downloaded installer package
+ * (storage `vorlix_apk_update_cache_v1`), the downloads with progress and the install of a
+ * resource package. Nothing here throws to the caller: failures go to the fail callbacks, storage
+ * failures are ignored.
+ */
+import {
+  cacheDirectory,
+  copyFile,
+  directoryExists,
+  fileExists,
+  fileSize,
+  isAppFilePath,
+  makeDirectory,
+  makeDirectoryAsync,
+  removeFile,
+  removeFileAsync,
+  userDataDirectory,
+} from '../platform/files';
+import { downloadFile, type DownloadProgress, type DownloadResult } from '../platform/download';
+import { installResourcePackage } from '../platform/installer';
+import { getStorage, removeStorageSafe, setStorageSafe } from '../platform/storage';
+import { relaunchApp } from './orientation';
+import { parseJsonObject } from './json';
+import { isRecord, toNumber } from './value';
+
+export const PACKAGE_RECORD_KEY = 'vorlix_apk_update_cache_v1';
+export const INSTALLER_FOLDER = 'apk_update_cache';
+export const INSTALL_FAILED = '安装失败';
+
+export type PackageChannel = 'apk' | 'wgt';
+
+export interface UpdatePackageRecord {
+  url: string;
+  path: string;
+  versionCode: number;
+  size: number;
+  installPending: boolean;
+  pendingVersionCode: number;
+  updatedAt: number;
+}
+
+export type ProgressCallback = (percent: number, written: number, expected: number) => void;
+
+function text(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+function count(value: unknown): number {
+  return Math.max(0, Math.floor(toNumber(value)));
+}
+
+/** The URL without fragment and query, trimmed. */
+export function packageUrl(url: unknown): string {
+  let u = text(url).trim();
+  const hash = u.indexOf('#');
+  if (hash >= 0) u = u.slice(0, hash);
+  const q = u.indexOf('?');
+  if (q >= 0) u = u.slice(0, q);
+  return u.trim();
+}
+
+/** "update_" and 8 hex digits of the URL's hash, with the channel's extension. */
+export function packageFileName(url: unknown, channel: PackageChannel = 'apk'): string {
+  const key = packageUrl(url).toLowerCase();
+  let h = 0;
+  for (let i = 0; i < key.length; i++) h = (31 * h + key.charCodeAt(i)) % 2147483647;
+  return `update_${h.toString(16).padStart(8, '0')}.${channel}`;
+}
+
+/** A local path as the file functions take it: without "file://"; app-file paths unchanged. */
+export function localPackagePath(path: unknown): string {
+  const p = text(path).trim();
+  return p.startsWith('file://') ? p.slice('file://'.length) : p;
+}
+
+function folderOf(channel: PackageChannel): string {
+  if (channel === 'wgt') {
+    try {
+      return text(cacheDirectory()).replace(/\/+$/, '');
+    } catch {
+      return '';
+    }
+  }
+  let base = '';
+  try {
+    base = text(userDataDirectory());
+  } catch {}
+  if (!base) {
+    try {
+      base = text(cacheDirectory());
+    } catch {}
+  }
+  base = base.replace(/\/+$/, '');
+  return base ? `${base}/${INSTALLER_FOLDER}` : '';
+}
+
+export function packageFilePath(url: unknown, channel: PackageChannel = 'apk'): string {
+  const u = packageUrl(url);
+  if (!u) return '';
+  const folder = folderOf(channel);
+  return folder ? `${folder}/${packageFileName(u, channel)}` : '';
+}
+
+function exists(path: string): boolean {
+  try {
+    return path !== '' && fileExists(path);
+  } catch {
+    return false;
+  }
+}
+
+function sizeOf(path: string, fallback = 0): number {
+  try {
+    return fileSize(path);
+  } catch {
+    return fallback;
+  }
+}
+
+/** Deletes a file: a synchronous delete, else an asynchronous one whose result is ignored. */
+export function deletePackageFile(path: string): void {
+  if (!path) return;
+  try {
+    removeFile(path);
+  } catch {
+    try {
+      removeFileAsync(path).catch(() => undefined);
+    } catch {}
+  }
+}
+
+function emptyRecord(): UpdatePackageRecord {
+  return { url: '', path: '', versionCode: 0, size: 0, installPending: false, pendingVersionCode: 0, updatedAt: 0 };
+}
+
+export function readPackageRecord(): UpdatePackageRecord {
+  let raw: unknown;
+  try {
+    raw = getStorage(PACKAGE_RECORD_KEY);
+    if (typeof raw === 'string') raw = parseJsonObject(raw);
+  } catch {
+    raw = undefined;
+  }
+  if (!isRecord(raw)) return emptyRecord();
+  return {
+    url: text(raw.url),
+    path: text(raw.path),
+    versionCode: count(raw.versionCode),
+    size: count(raw.size),
+    installPending: raw.installPending === true || raw.installPending === 1,
+    pendingVersionCode: count(raw.pendingVersionCode),
+    updatedAt: toNumber(raw.updatedAt),
+  };
+}
+
+export function writePackageRecord(record: UpdatePackageRecord): void {
+  try {
+    setStorageSafe(PACKAGE_RECORD_KEY, { ...record });
+  } catch {}
+}
+
+/** The downloaded installer package of the URL, when its file is still there; else the empty text. */
+export function cachedPackagePath(url: unknown): string {
+  const u = packageUrl(url);
+  const expected = packageFilePath(u, 'apk');
+  if (!expected || !exists(expected)) return '';
+  const rec = readPackageRecord();
+  if (rec.url !== '' && rec.url !== u) return expected;
+  if (rec.path !== '' && rec.path !== expected && exists(rec.path) && rec.url === u) return rec.path;
+  return expected;
+}
+
+export function recordPackage(url: unknown, path: unknown, versionCode: unknown, size: unknown): void {
+  const u = packageUrl(url);
+  const p = text(path).trim();
+  if (!u || !p) return;
+  const old = readPackageRecord();
+  if (old.path !== '' && old.path !== p && old.url !== u) deletePackageFile(old.path);
+  writePackageRecord({
+    url: u,
+    path: p,
+    versionCode: count(versionCode),
+    size: count(size),
+    installPending: false,
+    pendingVersionCode: 0,
+    updatedAt: Date.now(),
+  });
+}
+
+/** Notes that the package was handed to the system installer for that version code. */
+export function markInstallPending(url: unknown, versionCode: unknown): void {
+  const u = packageUrl(url);
+  const rec = readPackageRecord();
+  if (u !== '' && rec.url !== '' && u !== rec.url) return;
+  rec.installPending = true;
+  rec.pendingVersionCode = count(versionCode);
+  if (u !== '') rec.url = u;
+  rec.updatedAt = Date.now();
+  writePackageRecord(rec);
+}
+
+/** Deletes the package and its record once its version is installed. */
+export function finishPendingInstall(installedCode: unknown): void {
+  const rec = readPackageRecord();
+  if (!rec.installPending) return;
+  const pending = rec.pendingVersionCode || rec.versionCode;
+  if (pending > 0 && toNumber(installedCode) >= pending) {
+    deletePackageFile(rec.path);
+    try {
+      removeStorageSafe(PACKAGE_RECORD_KEY);
+    } catch {}
+  }
+}
+
+/** A progress report as the callbacks get it: percent 0..100, counts not negative. */
+export function progressOf(report: Partial<DownloadProgress>): [number, number, number] {
+  const percent = Math.min(100, Math.max(0, Math.floor(toNumber(report.progress))));
+  const written = Math.max(0, toNumber(report.totalBytesWritten));
+  let expected = Math.max(0, toNumber(report.totalBytesExpectedToWrite));
+  if (expected === 0 && percent > 0 && written > 0) expected = Math.floor((100 * written) / percent);
+  return [percent, written, expected];
+}
+
+function ensureFolder(folder: string): boolean {
+  if (!folder) return false;
+  try {
+    if (directoryExists(folder)) return true;
+  } catch {}
+  try {
+    makeDirectory(folder, true);
+  } catch {
+    try {
+      makeDirectoryAsync(folder, true).catch(() => undefined);
+    } catch {}
+  }
+  return true;
+}
+
+/**
+ * Downloads an update package (an installer package unless the channel is "wgt"). An installer
+ * package already downloaded for the URL is reused without a download.
+ */
+export function downloadUpdatePackage(
+  url: unknown,
+  versionCode: unknown,
+  onProgress: ProgressCallback | null | undefined,
+  onDone: (path: string) => void,
+  onFail: (message: string) => void,
+  channel: PackageChannel = 'apk',
+): void {
+  let settled = false;
+  const done = (path: string) => {
+    if (settled) return;
+    settled = true;
+    try {
+      onDone(path);
+    } catch {}
+  };
+  const fail = (message = '下载失败') => {
+    if (settled) return;
+    settled = true;
+    try {
+      onFail(message);
+    } catch {}
+  };
+  const progress = (report: DownloadProgress) => {
+    if (!onProgress) return;
+    try {
+      onProgress(...progressOf(report));
+    } catch {}
+  };
+  const finish = (path: string, size: number) => {
+    recordPackage(u, path, versionCode, size);
+    done(path);
+  };
+  const okStatus = (r: DownloadResult) => r.statusCode === 200 || r.statusCode === 0;
+
+  const u = text(url).trim();
+  if (!u || !ensureFolder(folderOf(channel))) return fail();
+
+  if (channel === 'apk') {
+    const cached = cachedPackagePath(u);
+    if (cached) {
+      const size = sizeOf(cached, readPackageRecord().size) || 1;
+      progress({ progress: 100, totalBytesWritten: size, totalBytesExpectedToWrite: size });
+      return finish(cached, size);
+    }
+  }
+
+  const target = packageFilePath(u, channel);
+  if (!target) return fail();
+  if (exists(target)) deletePackageFile(target);
+
+  const copyIn = (tempPath: unknown) => {
+    const temp = localPackagePath(tempPath);
+    if (!temp) return fail();
+    try {
+      if (exists(target)) deletePackageFile(target);
+      copyFile(temp, target);
+      if (!exists(target)) return fail();
+      finish(target, sizeOf(target));
+    } catch {
+      if (isAppFilePath(temp) && exists(temp)) finish(temp, 0);
+      else fail();
+    }
+  };
+  const viaTempFile = () => {
+    downloadFile({ url: u, onProgress: progress }).then(
+      (r) => (okStatus(r) ? copyIn(r.tempFilePath) : fail()),
+      () => fail(),
+    );
+  };
+
+  if (channel === 'wgt') return viaTempFile();
+  downloadFile({ url: u, filePath: target, onProgress: progress }).then(
+    (r) => {
+      if (!okStatus(r)) return fail();
+      const reported = localPackagePath(r.filePath || r.tempFilePath || target);
+      if (exists(reported)) finish(reported, sizeOf(reported));
+      else if (exists(target)) finish(target, 0);
+      else fail();
+    },
+    () => viaTempFile(),
+  );
+}
+
+export function downloadWgtPackage(
+  url: unknown,
+  versionCode: unknown,
+  onProgress: ProgressCallback | null | undefined,
+  onDone: (path: string) => void,
+  onFail: (message: string) => void,
+): void {
+  downloadUpdatePackage(url, versionCode, onProgress, onDone, onFail, 'wgt');
+}
+
+const INCOMPATIBLE_CODES = [103614, 103615, 103617, 103618, 103619];
+
+/** The message for an error of the resource-package installer. */
+export function installErrorMessage(err: unknown): string {
+  const e = isRecord(err) ? err : {};
+  const code = Math.floor(toNumber(e.code));
+  if (code === 1030601) return '安装包路径无效';
+  if (code === 103611) return '资源版本没有高于当前版本';
+  if (code === 103602) return '安装失败，请再试一次';
+  if (INCOMPATIBLE_CODES.includes(code)) return '资源包与当前应用不兼容，请到官网下载完整安装包';
+  const own = text(e.message).trim();
+  if (own) return own;
+  return code > 0 ? `${INSTALL_FAILED}（${code}）` : INSTALL_FAILED;
+}
+
+function stagedPackage(path: string): string {
+  if (isAppFilePath(path) && exists(path)) return path;
+  const source = localPackagePath(path);
+  const dir = text(cacheDirectory()).replace(/\/+$/, '');
+  if (!dir) throw new Error('no cache folder');
+  const name = source.slice(source.lastIndexOf('/') + 1) || 'update.wgt';
+  const staged = `${dir}/${name}`;
+  // A package downloaded into the cache folder is already where it would be staged.
+  if (staged === source && exists(source)) return source;
+  if (exists(staged)) deletePackageFile(staged);
+  copyFile(source, staged);
+  return staged;
+}
+
+/** Installs a resource package with the platform's installer; on success the app restarts. */
+export function installWgtPackage(path: unknown, onSuccess: () => void, onFail: (message: string) => void): void {
+  const fail = (message: string) => {
+    try {
+      onFail(message);
+    } catch {}
+  };
+  const p = text(path).trim();
+  if (!p) return fail(INSTALL_FAILED);
+  let staged: string;
+  try {
+    staged = stagedPackage(p);
+  } catch {
+    return fail(INSTALL_FAILED);
+  }
+  try {
+    installResourcePackage(staged, { force: true }).then(
+      () => {
+        try {
+          onSuccess();
+        } catch {}
+        relaunchApp();
+      },
+      (err: unknown) => fail(installErrorMessage(err)),
+    );
+  } catch {
+    fail(INSTALL_FAILED);
+  }
+}
