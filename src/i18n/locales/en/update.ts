@@ -1,0 +1,17 @@
+export default {
+  发现新版本: 'New version available',
+  更新内容: "What's new",
+  稍后: 'Later',
+  立即升级: 'Update now',
+  前往应用市场: 'Go to app store',
+  正在下载: 'Downloading',
+  '更新失败,请官网手动下载': 'Update failed. Please download it from our website.',
+  下载地址无效: 'Invalid download link',
+  请完成更新后再使用: 'Please finish the update to continue',
+  请完成安装后再使用: 'Please finish the installation to continue',
+  安装失败: 'Installation failed',
+  安装包路径无效: 'Invalid package path',
+  资源版本没有高于当前版本: 'This package is not newer than the installed version',
+  '安装失败，请再试一次': 'Installation failed. Please try again.',
+  '资源包与当前应用不兼容，请到官网下载完整安装包': 'This package does not fit the installed app. Please download the full installer from our website.',
+};
