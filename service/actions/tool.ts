@@ -63,7 +63,7 @@ registerActions('tesk_api:tool', {
       .filter((e) => (drafts || e.edition_issue === 1) && (wgt || e.update_channel !== 'wgt'))
       .sort((a, b) => b.edition_number - a.edition_number)[0];
     if (!found) {
-      return { body: ok({ has_update: 0, edition_name: String(ctx.fields.version ?? ''), edition_number: number, edition_issue: 1 }) };
+      return { body: ok({ has_update: 0, edition_name: String(ctx.fields.version ?? ''), edition_number: number, edition_issue: 1 }), encrypt: 'number' };
     }
     const { systems: _s, force_below: forceBelow, ...edition } = found;
     return {
@@ -74,6 +74,7 @@ registerActions('tesk_api:tool', {
         edition_url: edition.edition_url ? hostUrl(ctx) + edition.edition_url : '',
         describe: edition.edition_desc,
       }),
+      encrypt: 'number',
     };
   },
 });
