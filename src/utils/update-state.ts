@@ -10,14 +10,14 @@ import { getAppStore } from '../store';
 export interface AppUpdatePayload {
   edition_name?: string;
   edition_number?: number | string;
-  edition_issue?: number;
-  has_update?: number;
+  edition_issue?: number | string;
+  has_update?: number | string;
   edition_url?: string;
   update_channel?: string;
   edition_desc?: string;
   describe?: string;
-  edition_force?: number;
-  edition_silence?: number;
+  edition_force?: number | string;
+  edition_silence?: number | string;
   package_type?: number;
   [field: string]: unknown;
 }
