@@ -59,6 +59,9 @@ function extensionOf(file: File): string {
 
 let chooseSeq = 0;
 
+/** Settles the chooser still open, if any: a new chooser means the user left the old one. */
+let dismissOpenChooser: (() => void) | null = null;
+
 /** Copies the chosen files into the cache folder; answers their records in order. */
 export async function keepChosenFiles(chosen: File[]): Promise<ChosenFile[]> {
   const stamp = Date.now();
@@ -89,6 +92,7 @@ export function chooseImage(options: ChooseImageOptions): void {
     fail('chooseImage:fail no chooser on this device');
     return;
   }
+  dismissOpenChooser?.();
   const input = document.createElement('input');
   input.type = 'file';
   input.accept = 'image/*';
@@ -100,7 +104,15 @@ export function chooseImage(options: ChooseImageOptions): void {
   const finish = (): void => {
     settled = true;
     input.remove();
+    if (dismissOpenChooser === dismiss) dismissOpenChooser = null;
   };
+  // a browser that never reports a closed chooser leaves it open until the next one
+  const dismiss = (): void => {
+    if (settled) return;
+    finish();
+    fail('chooseImage:fail cancel');
+  };
+  dismissOpenChooser = dismiss;
   input.addEventListener('change', () => {
     if (settled) return;
     finish();
@@ -114,11 +126,7 @@ export function chooseImage(options: ChooseImageOptions): void {
       (err: unknown) => fail(`chooseImage:fail ${err instanceof Error ? err.message : String(err)}`),
     );
   });
-  input.addEventListener('cancel', () => {
-    if (settled) return;
-    finish();
-    fail('chooseImage:fail cancel');
-  });
+  input.addEventListener('cancel', dismiss);
   document.body.appendChild(input);
   try {
     input.click();
