@@ -2,9 +2,9 @@
  * Downloads into the app's files: the response body is read as it arrives (progress reports of
  * percent, bytes written and bytes expected), then written to the given path, or to a new
  * temporary file. A non-200 status resolves with that status and writes nothing; a network
- * failure rejects.
+ * failure or a file that cannot be written rejects.
  */
-import { newTempFilePath, writeFileBytes } from './files';
+import { VIRTUAL_SCHEME, writeFile } from './files';
 
 export interface DownloadProgress {
   progress: number;
@@ -25,6 +25,14 @@ export interface DownloadResult {
   filePath?: string;
   /** The temporary file written when no `filePath` was given. */
   tempFilePath?: string;
+}
+
+let tempSeq = 0;
+
+/** A new temporary file in the cache folder, named in the virtual scheme as a device's downloader does. */
+function tempFilePath(name: string): string {
+  tempSeq += 1;
+  return `${VIRTUAL_SCHEME}cache/download_${Date.now()}_${tempSeq}_${name}`;
 }
 
 function fileNameOf(url: string): string {
@@ -64,10 +72,10 @@ export async function downloadFile(options: DownloadOptions): Promise<DownloadRe
     at += c.byteLength;
   }
   if (options.filePath) {
-    writeFileBytes(options.filePath, data);
+    await writeFile(options.filePath, data);
     return { statusCode: 200, filePath: options.filePath };
   }
-  const temp = newTempFilePath(fileNameOf(options.url));
-  writeFileBytes(temp, data);
+  const temp = tempFilePath(fileNameOf(options.url));
+  await writeFile(temp, data);
   return { statusCode: 200, tempFilePath: temp };
 }

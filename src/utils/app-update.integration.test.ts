@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearStorage, setStorage } from '../platform/storage';
-import { resetFiles } from '../platform/files';
+import { memoryFileBackend, setFileBackend } from '../platform/files';
 import { getAppStore } from '../store';
 import { config } from '../config';
 import { startTestService, type TestService } from '../api/testing/local-service';
@@ -21,7 +21,7 @@ afterAll(async () => {
 beforeEach(async () => {
   await t.reset();
   clearStorage();
-  resetFiles();
+  setFileBackend(memoryFileBackend());
   resetUpdateFlags();
   setStorage('privacy_agreed', 'true');
   getAppStore().systemInfo = {};

@@ -16,7 +16,7 @@ vi.mock(import('../platform/installer'), async (original) => {
 vi.mock(import('./orientation'), async (original) => ({ ...(await original()), relaunchApp: vi.fn() }));
 
 import { downloadFile } from '../platform/download';
-import { cacheDirectory, copyFile, fileExists, newTempFilePath, readFileBytes, resetFiles, userDataDirectory, writeFileBytes } from '../platform/files';
+import { CACHE_ROOT, USER_DATA_ROOT, copyFile, exists, memoryFileBackend, readFileBytes, setFileBackend, writeFile } from '../platform/files';
 import { installResourcePackage } from '../platform/installer';
 import { clearStorage, getStorage, setStorage } from '../platform/storage';
 import { relaunchApp } from './orientation';
@@ -40,9 +40,17 @@ const URL_A = 'https://dl.example.com/app/vorlix-4.4.0.apk';
 const URL_B = 'https://dl.example.com/app/vorlix-4.5.0.apk';
 const bytes = (s: string) => new TextEncoder().encode(s);
 
+const cacheDirectory = () => CACHE_ROOT;
+const userDataDirectory = () => USER_DATA_ROOT;
+const fileExists = (path: string) => exists(path);
+const writeFileBytes = (path: string, data: Uint8Array) => writeFile(path, data);
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+let tempSeq = 0;
+const newTempFilePath = (name: string) => `unifile://cache/tmp_${++tempSeq}_${name}`;
+
 beforeEach(() => {
   clearStorage();
-  resetFiles();
+  setFileBackend(memoryFileBackend());
   dl.impl = null;
   installer.answer = null;
   vi.clearAllMocks();
@@ -95,33 +103,35 @@ describe('package record', () => {
     expect(readPackageRecord().url).toBe('');
   });
 
-  it('a package for another URL replaces the old record and deletes its file; the same URL keeps it', () => {
+  it('a package for another URL replaces the old record and deletes its file; the same URL keeps it', async () => {
     recordPackage(URL_A, `${cacheDirectory()}/keep.apk`, 4400, 10);
-    writeFileBytes(`${cacheDirectory()}/keep.apk`, bytes('a'));
+    await writeFileBytes(`${cacheDirectory()}/keep.apk`, bytes('a'));
     recordPackage(`${URL_A}?again=1`, `${cacheDirectory()}/other.apk`, 4400, 10);
-    expect(fileExists(`${cacheDirectory()}/keep.apk`)).toBe(true);
-    writeFileBytes(`${cacheDirectory()}/other.apk`, bytes('o'));
+    expect(await fileExists(`${cacheDirectory()}/keep.apk`)).toBe(true);
+    await writeFileBytes(`${cacheDirectory()}/other.apk`, bytes('o'));
     recordPackage(URL_B, `${cacheDirectory()}/b.apk`, 4500, 20);
-    expect(fileExists(`${cacheDirectory()}/other.apk`)).toBe(false);
+    await settle();
+    expect(await fileExists(`${cacheDirectory()}/other.apk`)).toBe(false);
     expect(readPackageRecord()).toMatchObject({ url: URL_B, versionCode: 4500, size: 20, installPending: false });
     recordPackage('', '/x', 1, 1);
     recordPackage(URL_A, '', 1, 1);
     expect(readPackageRecord().url).toBe(URL_B);
   });
 
-  it('an installed version at least the pending code deletes the package and its record; a lower one keeps them', () => {
+  it('an installed version at least the pending code deletes the package and its record; a lower one keeps them', async () => {
     const path = `${cacheDirectory()}/a.apk`;
-    writeFileBytes(path, bytes('apk'));
+    await writeFileBytes(path, bytes('apk'));
     recordPackage(URL_A, path, 4400, 3);
     markInstallPending(URL_B, 4400);
     expect(readPackageRecord().installPending).toBe(false);
     markInstallPending(URL_A, 4400);
     expect(readPackageRecord()).toMatchObject({ installPending: true, pendingVersionCode: 4400 });
     finishPendingInstall(4399);
-    expect(fileExists(path)).toBe(true);
+    expect(await fileExists(path)).toBe(true);
     expect(getStorage(PACKAGE_RECORD_KEY)).not.toBe('');
     finishPendingInstall(4400);
-    expect(fileExists(path)).toBe(false);
+    await settle();
+    expect(await fileExists(path)).toBe(false);
     expect(getStorage(PACKAGE_RECORD_KEY)).toBe('');
   });
 
@@ -156,7 +166,7 @@ describe('downloads', () => {
     expect(second.path).toBe(first.path);
     expect(second.reports).toEqual([[100, 10, 10]]);
     expect(downloadFile).not.toHaveBeenCalled();
-    expect(cachedPackagePath(URL_A)).toBe(first.path);
+    expect(await cachedPackagePath(URL_A)).toBe(first.path);
     vi.unstubAllGlobals();
   });
 
@@ -177,13 +187,13 @@ describe('downloads', () => {
       calls += 1;
       if (o.filePath) throw new Error('cannot write there');
       const temp = newTempFilePath('a.apk');
-      writeFileBytes(temp, bytes('abcd'));
+      await writeFileBytes(temp, bytes('abcd'));
       return { statusCode: 200, tempFilePath: temp };
     };
     const r = await download(URL_A);
     expect(calls).toBe(2);
     expect(r.path).toBe(packageFilePath(URL_A));
-    expect(new TextDecoder().decode(readFileBytes(r.path!))).toBe('abcd');
+    expect(new TextDecoder().decode(await readFileBytes(r.path!))).toBe('abcd');
     expect(readPackageRecord().size).toBe(4);
   });
 
@@ -191,7 +201,7 @@ describe('downloads', () => {
     vi.stubGlobal('fetch', vi.fn(async () => new Response(bytes('wgt!'), { status: 200 })));
     const r = await new Promise<string>((resolve, reject) => downloadWgtPackage('https://dl.example.com/r.wgt', 4346, null, resolve, reject));
     expect(r).toBe(packageFilePath('https://dl.example.com/r.wgt', 'wgt'));
-    expect(readFileBytes(r)).toHaveLength(4);
+    expect(await readFileBytes(r)).toHaveLength(4);
     vi.unstubAllGlobals();
   });
 });
@@ -217,7 +227,7 @@ describe('installWgtPackage', () => {
 
   it('a browser refuses the install: the fail callback gets "安装失败" and the app does not restart', async () => {
     const path = `${cacheDirectory()}/update_00017862.wgt`;
-    writeFileBytes(path, bytes('w'));
+    await writeFileBytes(path, bytes('w'));
     expect(await install(path)).toBe('安装失败');
     expect(installResourcePackage).toHaveBeenCalledWith(path, { force: true });
     expect(relaunchApp).not.toHaveBeenCalled();
@@ -225,12 +235,12 @@ describe('installWgtPackage', () => {
 
   it('stages a file from elsewhere in the cache folder; an app-file path is used directly; a success restarts', async () => {
     installer.answer = () => Promise.resolve();
-    writeFileBytes(`${userDataDirectory()}/pkg.wgt`, bytes('w'));
+    await writeFileBytes(`${userDataDirectory()}/pkg.wgt`, bytes('w'));
     expect(await install(`file://${userDataDirectory()}/pkg.wgt`)).toBe('ok');
     expect(installResourcePackage).toHaveBeenLastCalledWith(`${cacheDirectory()}/pkg.wgt`, { force: true });
     expect(relaunchApp).toHaveBeenCalledTimes(1);
     const temp = newTempFilePath('x.wgt');
-    copyFile(`${cacheDirectory()}/pkg.wgt`, temp);
+    await copyFile(`${cacheDirectory()}/pkg.wgt`, temp);
     await install(temp);
     expect(installResourcePackage).toHaveBeenLastCalledWith(temp, { force: true });
   });

@@ -2,21 +2,9 @@
  * Update packages: the file names and folders, the record of the downloaded installer package
  * (storage `vorlix_apk_update_cache_v1`), the downloads with progress and the install of a
  * resource package. Nothing here throws to the caller: failures go to the fail callbacks, storage
- * failures are ignored.
+ * failures are ignored. The app's file area answers with promises, so the file steps are awaited.
  */
-import {
-  cacheDirectory,
-  copyFile,
-  directoryExists,
-  fileExists,
-  fileSize,
-  isAppFilePath,
-  makeDirectory,
-  makeDirectoryAsync,
-  removeFile,
-  removeFileAsync,
-  userDataDirectory,
-} from '../platform/files';
+import { cachePath, copyFile, exists as fileExists, mkdir, stat, unlink, userDataPath, VIRTUAL_SCHEME } from '../platform/files';
 import { downloadFile, type DownloadProgress, type DownloadResult } from '../platform/download';
 import { installResourcePackage } from '../platform/installer';
 import { getStorage, removeStorageSafe, setStorageSafe } from '../platform/storage';
@@ -74,23 +62,26 @@ export function localPackagePath(path: unknown): string {
   return p.startsWith('file://') ? p.slice('file://'.length) : p;
 }
 
-function folderOf(channel: PackageChannel): string {
-  if (channel === 'wgt') {
-    try {
-      return text(cacheDirectory()).replace(/\/+$/, '');
-    } catch {
-      return '';
-    }
+/** True for a path in the platform's virtual file scheme. */
+export function isAppFilePath(path: unknown): boolean {
+  return text(path).trim().startsWith(VIRTUAL_SCHEME);
+}
+
+function cacheFolder(): string {
+  try {
+    return text(cachePath()).replace(/\/+$/, '');
+  } catch {
+    return '';
   }
+}
+
+function folderOf(channel: PackageChannel): string {
+  if (channel === 'wgt') return cacheFolder();
   let base = '';
   try {
-    base = text(userDataDirectory());
+    base = text(userDataPath());
   } catch {}
-  if (!base) {
-    try {
-      base = text(cacheDirectory());
-    } catch {}
-  }
+  if (!base) base = cacheFolder();
   base = base.replace(/\/+$/, '');
   return base ? `${base}/${INSTALLER_FOLDER}` : '';
 }
@@ -102,31 +93,29 @@ export function packageFilePath(url: unknown, channel: PackageChannel = 'apk'): 
   return folder ? `${folder}/${packageFileName(u, channel)}` : '';
 }
 
-function exists(path: string): boolean {
+async function exists(path: string): Promise<boolean> {
   try {
-    return path !== '' && fileExists(path);
+    return path !== '' && (await fileExists(path));
   } catch {
     return false;
   }
 }
 
-function sizeOf(path: string, fallback = 0): number {
+async function sizeOf(path: string, fallback = 0): Promise<number> {
   try {
-    return fileSize(path);
+    return (await stat(path)).size;
   } catch {
     return fallback;
   }
 }
 
-/** Deletes a file: a synchronous delete, else an asynchronous one whose result is ignored. */
-export function deletePackageFile(path: string): void {
-  if (!path) return;
+/** Deletes a file; the file area only deletes asynchronously, and its answer is not needed. */
+export function deletePackageFile(path: string): Promise<void> {
+  if (!path) return Promise.resolve();
   try {
-    removeFile(path);
+    return unlink(path).catch(() => undefined);
   } catch {
-    try {
-      removeFileAsync(path).catch(() => undefined);
-    } catch {}
+    return Promise.resolve();
   }
 }
 
@@ -161,13 +150,13 @@ export function writePackageRecord(record: UpdatePackageRecord): void {
 }
 
 /** The downloaded installer package of the URL, when its file is still there; else the empty text. */
-export function cachedPackagePath(url: unknown): string {
+export async function cachedPackagePath(url: unknown): Promise<string> {
   const u = packageUrl(url);
   const expected = packageFilePath(u, 'apk');
-  if (!expected || !exists(expected)) return '';
+  if (!expected || !(await exists(expected))) return '';
   const rec = readPackageRecord();
   if (rec.url !== '' && rec.url !== u) return expected;
-  if (rec.path !== '' && rec.path !== expected && exists(rec.path) && rec.url === u) return rec.path;
+  if (rec.path !== '' && rec.path !== expected && rec.url === u && (await exists(rec.path))) return rec.path;
   return expected;
 }
 
@@ -176,7 +165,7 @@ export function recordPackage(url: unknown, path: unknown, versionCode: unknown,
   const p = text(path).trim();
   if (!u || !p) return;
   const old = readPackageRecord();
-  if (old.path !== '' && old.path !== p && old.url !== u) deletePackageFile(old.path);
+  if (old.path !== '' && old.path !== p && old.url !== u) void deletePackageFile(old.path);
   writePackageRecord({
     url: u,
     path: p,
@@ -206,7 +195,7 @@ export function finishPendingInstall(installedCode: unknown): void {
   if (!rec.installPending) return;
   const pending = rec.pendingVersionCode || rec.versionCode;
   if (pending > 0 && toNumber(installedCode) >= pending) {
-    deletePackageFile(rec.path);
+    void deletePackageFile(rec.path);
     try {
       removeStorageSafe(PACKAGE_RECORD_KEY);
     } catch {}
@@ -222,18 +211,12 @@ export function progressOf(report: Partial<DownloadProgress>): [number, number, 
   return [percent, written, expected];
 }
 
-function ensureFolder(folder: string): boolean {
+/** The folder exists or is created; a creation that fails still counts as ready (the write then fails). */
+async function ensureFolder(folder: string): Promise<boolean> {
   if (!folder) return false;
   try {
-    if (directoryExists(folder)) return true;
+    await mkdir(folder, true);
   } catch {}
-  try {
-    makeDirectory(folder, true);
-  } catch {
-    try {
-      makeDirectoryAsync(folder, true).catch(() => undefined);
-    } catch {}
-  }
   return true;
 }
 
@@ -277,52 +260,59 @@ export function downloadUpdatePackage(
   const okStatus = (r: DownloadResult) => r.statusCode === 200 || r.statusCode === 0;
 
   const u = text(url).trim();
-  if (!u || !ensureFolder(folderOf(channel))) return fail();
+  const run = async () => {
+    if (!u || !(await ensureFolder(folderOf(channel)))) return fail();
 
-  if (channel === 'apk') {
-    const cached = cachedPackagePath(u);
-    if (cached) {
-      const size = sizeOf(cached, readPackageRecord().size) || 1;
-      progress({ progress: 100, totalBytesWritten: size, totalBytesExpectedToWrite: size });
-      return finish(cached, size);
+    if (channel === 'apk') {
+      const cached = await cachedPackagePath(u);
+      if (cached) {
+        const size = (await sizeOf(cached, readPackageRecord().size)) || 1;
+        progress({ progress: 100, totalBytesWritten: size, totalBytesExpectedToWrite: size });
+        return finish(cached, size);
+      }
     }
-  }
 
-  const target = packageFilePath(u, channel);
-  if (!target) return fail();
-  if (exists(target)) deletePackageFile(target);
+    const target = packageFilePath(u, channel);
+    if (!target) return fail();
+    if (await exists(target)) await deletePackageFile(target);
 
-  const copyIn = (tempPath: unknown) => {
-    const temp = localPackagePath(tempPath);
-    if (!temp) return fail();
+    const copyIn = async (tempPath: unknown) => {
+      const temp = localPackagePath(tempPath);
+      if (!temp) return fail();
+      try {
+        if (await exists(target)) await deletePackageFile(target);
+        await copyFile(temp, target);
+        if (!(await exists(target))) return fail();
+        finish(target, await sizeOf(target));
+      } catch {
+        if (isAppFilePath(temp) && (await exists(temp))) finish(temp, 0);
+        else fail();
+      }
+    };
+    const viaTempFile = async () => {
+      let r: DownloadResult;
+      try {
+        r = await downloadFile({ url: u, onProgress: progress });
+      } catch {
+        return fail();
+      }
+      return okStatus(r) ? copyIn(r.tempFilePath) : fail();
+    };
+
+    if (channel === 'wgt') return viaTempFile();
+    let direct: DownloadResult;
     try {
-      if (exists(target)) deletePackageFile(target);
-      copyFile(temp, target);
-      if (!exists(target)) return fail();
-      finish(target, sizeOf(target));
+      direct = await downloadFile({ url: u, filePath: target, onProgress: progress });
     } catch {
-      if (isAppFilePath(temp) && exists(temp)) finish(temp, 0);
-      else fail();
+      return viaTempFile();
     }
+    if (!okStatus(direct)) return fail();
+    const reported = localPackagePath(direct.filePath || direct.tempFilePath || target);
+    if (await exists(reported)) finish(reported, await sizeOf(reported));
+    else if (await exists(target)) finish(target, 0);
+    else fail();
   };
-  const viaTempFile = () => {
-    downloadFile({ url: u, onProgress: progress }).then(
-      (r) => (okStatus(r) ? copyIn(r.tempFilePath) : fail()),
-      () => fail(),
-    );
-  };
-
-  if (channel === 'wgt') return viaTempFile();
-  downloadFile({ url: u, filePath: target, onProgress: progress }).then(
-    (r) => {
-      if (!okStatus(r)) return fail();
-      const reported = localPackagePath(r.filePath || r.tempFilePath || target);
-      if (exists(reported)) finish(reported, sizeOf(reported));
-      else if (exists(target)) finish(target, 0);
-      else fail();
-    },
-    () => viaTempFile(),
-  );
+  run().catch(() => fail());
 }
 
 export function downloadWgtPackage(
@@ -350,17 +340,17 @@ export function installErrorMessage(err: unknown): string {
   return code > 0 ? `${INSTALL_FAILED}（${code}）` : INSTALL_FAILED;
 }
 
-function stagedPackage(path: string): string {
-  if (isAppFilePath(path) && exists(path)) return path;
+async function stagedPackage(path: string): Promise<string> {
+  if (isAppFilePath(path) && (await exists(path))) return path;
   const source = localPackagePath(path);
-  const dir = text(cacheDirectory()).replace(/\/+$/, '');
+  const dir = cacheFolder();
   if (!dir) throw new Error('no cache folder');
   const name = source.slice(source.lastIndexOf('/') + 1) || 'update.wgt';
   const staged = `${dir}/${name}`;
   // A package downloaded into the cache folder is already where it would be staged.
-  if (staged === source && exists(source)) return source;
-  if (exists(staged)) deletePackageFile(staged);
-  copyFile(source, staged);
+  if (staged === source && (await exists(source))) return source;
+  if (await exists(staged)) await deletePackageFile(staged);
+  await copyFile(source, staged);
   return staged;
 }
 
@@ -373,23 +363,22 @@ export function installWgtPackage(path: unknown, onSuccess: () => void, onFail: 
   };
   const p = text(path).trim();
   if (!p) return fail(INSTALL_FAILED);
-  let staged: string;
-  try {
-    staged = stagedPackage(p);
-  } catch {
-    return fail(INSTALL_FAILED);
-  }
-  try {
-    installResourcePackage(staged, { force: true }).then(
-      () => {
-        try {
-          onSuccess();
-        } catch {}
-        relaunchApp();
-      },
-      (err: unknown) => fail(installErrorMessage(err)),
-    );
-  } catch {
-    fail(INSTALL_FAILED);
-  }
+  const run = async () => {
+    let staged: string;
+    try {
+      staged = await stagedPackage(p);
+    } catch {
+      return fail(INSTALL_FAILED);
+    }
+    try {
+      await installResourcePackage(staged, { force: true });
+    } catch (err) {
+      return fail(installErrorMessage(err));
+    }
+    try {
+      onSuccess();
+    } catch {}
+    relaunchApp();
+  };
+  run().catch(() => fail(INSTALL_FAILED));
 }
