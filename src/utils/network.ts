@@ -7,7 +7,7 @@
  * caller is delivered 16 ms later, never inside the caller's own call. Stale timers are voided by
  * generation counters.
  */
-import { reactive } from 'vue';
+import { reactive, readonly } from 'vue';
 import { networkPlatform, type NetworkStatusEvent } from '../platform/network';
 
 export interface NetworkState {
@@ -24,7 +24,10 @@ export interface NetworkState {
 type TypeCallback = (type: string, ok: boolean) => void;
 type OnlineCallback = (online: boolean) => void;
 
-export const networkState: NetworkState = reactive({ isConnected: false, networkType: '', checked: false, listening: false });
+const state: NetworkState = reactive({ isConnected: false, networkType: '', checked: false, listening: false });
+
+/** The single reactive online answer; only this module writes it. */
+export const networkState: Readonly<NetworkState> = readonly(state);
 
 /** While true no retry is scheduled; the App sets it while it is in the background. */
 export const networkRetryPaused = { value: false };
@@ -163,9 +166,9 @@ export function applyNetworkState(online: boolean, type: unknown): void {
   } else {
     mem.lastOfflineWasNone = t === 'none';
   }
-  networkState.networkType = t;
-  networkState.isConnected = online;
-  networkState.checked = true;
+  state.networkType = t;
+  state.isConnected = online;
+  state.checked = true;
   cacheType(t);
   if (online) {
     stopNetworkRetry();
@@ -283,7 +286,7 @@ function onStatusEvent(event: NetworkStatusEvent | null | undefined): void {
 export function watchNetworkStatus(): void {
   if (!mem.subscribed) {
     mem.subscribed = true;
-    networkState.listening = true;
+    state.listening = true;
     try {
       mem.unsubscribe = networkPlatform.onNetworkStatusChange(onStatusEvent);
     } catch (err) {
@@ -310,5 +313,5 @@ export function resetNetworkMonitor(): void {
   } catch {}
   mem = freshMemory();
   networkRetryPaused.value = false;
-  Object.assign(networkState, { isConnected: false, networkType: '', checked: false, listening: false });
+  Object.assign(state, { isConnected: false, networkType: '', checked: false, listening: false });
 }
