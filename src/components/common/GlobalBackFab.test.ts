@@ -119,10 +119,10 @@ describe('placement and visibility', () => {
     await navigateTo({ url: '/pages/modular/Repair/menu' });
     await settle();
     expect(shownFabs()).toHaveLength(1);
-    store.updata_setup({ ...store.setup, floatBackBtn: '0' });
+    store.updata_setup({ ...store.setup, floatBackBtn: '0' as unknown as boolean });
     await settle();
     expect(shownFabs()).toEqual([]);
-    store.updata_setup({ ...store.setup, floatBackBtn: 'yes' });
+    store.updata_setup({ ...store.setup, floatBackBtn: 'yes' as unknown as boolean });
     await settle();
     expect(shownFabs()).toHaveLength(1);
   });
