@@ -32,8 +32,12 @@ const DEFAULT_BOTTOM_OFFSET = BACK_FAB_HEIGHT + BACK_FAB_MARGIN + 100;
 
 export const backFabPosition: BackFabPosition = reactive({ left: 32, top: 400, inited: false, landscape: false });
 
-/** Mounted instances in order of mounting or last show; the last one is the visible one. */
-export const backFabHosts = reactive({ primaryId: 0, nextId: 0, ids: [] as number[] });
+/**
+ * Mounted instances in order of mounting or last show; the last one is the visible one. `dragId`:
+ * the instance whose button is being dragged (0 when none), so that no other instance places the
+ * shared button under the finger.
+ */
+export const backFabHosts = reactive({ primaryId: 0, nextId: 0, ids: [] as number[], dragId: 0 });
 
 export const backFabHiddenRoutes: readonly string[] = ['pages/index/index', 'pages/index/userCenter', 'pages/modular/Ai/index'];
 
@@ -228,5 +232,6 @@ export function resetBackFab(): void {
   Object.assign(backFabPosition, { left: 32, top: 400, inited: false, landscape: false });
   backFabHosts.primaryId = 0;
   backFabHosts.nextId = 0;
+  backFabHosts.dragId = 0;
   backFabHosts.ids.splice(0);
 }

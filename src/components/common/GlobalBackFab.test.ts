@@ -162,6 +162,19 @@ describe('dragging', () => {
     expect(routes()).toEqual(['pages/index/index', 'pages/modular/user/history']);
   });
 
+  it('a placement due on a covered page does not move the button from under the finger', async () => {
+    // The entry page was shown, then covered: its delayed placement is still due while the drag runs.
+    await openApp('/pages/modular/user/history');
+    const fab = fabOf('pages/modular/user/history');
+    touch(fab, 'touchstart', ...LOWER);
+    touch(fab, 'touchmove', 300, 500);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    touch(fab, 'touchend', 300, 500);
+    await settle();
+    expect(backFabPosition).toMatchObject({ left: 321, top: 423 });
+    expect(store.setup.floatBackYRatio).toBeCloseTo(423 / 735);
+  });
+
   it.each([
     [9, true],
     [10, false],
