@@ -34,11 +34,14 @@ const browserPlatform: AnimationPlatform = {
     const el = typeof document !== 'undefined' ? document.getElementById(id) : null;
     if (!el) throw new Error(`no element #${id}`);
     if (typeof el.animate !== 'function') throw new Error('element animations are not supported');
-    return el.animate(keyframes, {
+    const animation = el.animate(keyframes, {
       duration: options.duration,
       iterations: options.iterations ?? 1,
       easing: options.easing ?? 'linear',
     });
+    // A cancel rejects `finished`; nobody waits for it.
+    animation.finished?.catch(() => undefined);
+    return animation;
   },
 };
 
