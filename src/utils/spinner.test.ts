@@ -47,10 +47,6 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-async function ticks(n = 2): Promise<void> {
-  for (let i = 0; i < n; i += 1) await nextTick();
-}
-
 function owner() {
   const state = createSpinnerState();
   const log: string[] = [];
