@@ -83,7 +83,7 @@ export function clearIntervalTimer(id: IntervalId): 0 {
 }
 
 /** Calls fn at once and then every interval ms; gives the timer id. */
-export function runAndRepeat(fn: () => void, interval = 50): IntervalId {
+export function runAndRepeat(fn: () => void, interval = 50): ReturnType<typeof setInterval> {
   fn();
   return setInterval(fn, interval);
 }
