@@ -130,7 +130,8 @@ describe('NetworkOfflinePrompt re-check', () => {
     await button.trigger('click');
     await button.trigger('click');
     expect(fetchMock).toHaveBeenCalledTimes(1);
-    expect(button.text()).toBe('检测中...');
+    // The button also holds the spinner's icon glyph (a private-use character).
+    expect(button.text().replace(/[\uE000-\uF8FF]/g, '').trim()).toBe('检测中...');
     expect(w.get('.network-offline__spin').attributes('style')).toContain('transform: rotate(30deg)');
     await vi.advanceTimersByTimeAsync(160);
     expect(w.get('.network-offline__spin').attributes('style')).toContain('transform: rotate(90deg)');
