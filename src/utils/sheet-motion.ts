@@ -374,6 +374,65 @@ export function sheetPanelCloseStyle(distance: number, ratio = SHEET_MAX_HEIGHT_
   return { 'max-height': px(sheetMaxHeight(ratio)), ...sheetCloseStyle(distance, ms) };
 }
 
+/**
+ * Follows a mouse or pen drag that began with `down` on the window until its release, feeding each
+ * pointer event to `pan` (a touch pointer is left to the touch events). Returns the stop function.
+ */
+export function followPointer(down: PointerEvent, pan: (event: PointerEvent) => void): () => void {
+  if (down.pointerType === 'touch' || down.button !== 0 || typeof window === 'undefined') return () => undefined;
+  const follow = (e: PointerEvent): void => {
+    if (e.pointerId !== down.pointerId) return;
+    pan(e);
+    if (e.type !== 'pointermove') stop();
+  };
+  function stop(): void {
+    window.removeEventListener('pointermove', follow);
+    window.removeEventListener('pointerup', follow);
+    window.removeEventListener('pointercancel', follow);
+  }
+  pan(down);
+  window.addEventListener('pointermove', follow);
+  window.addEventListener('pointerup', follow);
+  window.addEventListener('pointercancel', follow);
+  return stop;
+}
+
+/** The phase of a touch or pointer event of a drag; '' for any other event. */
+export function panPhase(event: PanEvent): 'start' | 'move' | 'end' | '' {
+  switch (event.type) {
+    case 'touchstart':
+    case 'pointerdown':
+    case 'mousedown':
+      return 'start';
+    case 'touchmove':
+    case 'pointermove':
+    case 'mousemove':
+      return 'move';
+    case 'touchend':
+    case 'touchcancel':
+    case 'pointerup':
+    case 'pointercancel':
+    case 'mouseup':
+      return 'end';
+    default:
+      return '';
+  }
+}
+
+/** The event's time stamp; the current high-resolution time when the event carries none. */
+export function panStamp(event: PanEvent): number {
+  const t = Number(event.timeStamp);
+  if (Number.isFinite(t) && t > 0) return t;
+  const now = typeof performance !== 'undefined' ? performance.now() : Date.now();
+  return now > 0 ? now : 1;
+}
+
+/** Keeps the page or list under the finger from scrolling while a panel follows it. */
+export function holdScroll(event: PanEvent): void {
+  const e = event as Partial<Event>;
+  if (e.cancelable && typeof e.preventDefault === 'function') e.preventDefault();
+}
+
 /** Forgets the lock lists and the cached height (tests). */
 export function resetSheetMotion(): void {
   sheetOverlayLocks.splice(0);
