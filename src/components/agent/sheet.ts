@@ -42,8 +42,6 @@ export interface AgentSheetOptions {
   guardOnTouch: boolean;
   /** Runs on every close (also of a sheet that was not shown). */
   onDismissed?: () => void;
-  /** Runs on a fresh open, before the sheet shows (content is built here). */
-  onFreshOpen?: () => void;
 }
 
 export interface AgentSheet {
@@ -156,7 +154,6 @@ export function useAgentSheet(options: AgentSheetOptions): AgentSheet {
       return false;
     }
     refreshLayout();
-    options.onFreshOpen?.();
     clearGesture();
     listToTop();
     motion.mounted = true;
