@@ -1,11 +1,51 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import { mount } from '@vue/test-utils';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mount, type VueWrapper } from '@vue/test-utils';
 import { i18nPlugin } from '../../i18n';
+import { stackState, type PageEntry } from '../../platform/router';
 import { consumeBackPress, resetBackPress } from '../../utils/back-press';
+import { resetLayoutState } from '../../utils/layout';
+import { resetSheetMotion } from '../../utils/sheet-motion';
+import { resetShell, shellState } from '../home/shell';
 import ContactUs from './ContactUs.vue';
+
+type Sheet = { open: () => void; close: () => void; forceDismiss: () => void; refreshLayout: () => void };
+
+/** Dispatches touch-like events with a chosen Y and time stamp on an element. */
+function touch(el: Element, type: string, y: number, t: number): Event {
+  const e = new Event(type, { bubbles: true, cancelable: true });
+  Object.defineProperty(e, 'changedTouches', { value: [{ clientY: y }] });
+  Object.defineProperty(e, 'touches', { value: type === 'touchend' ? [] : [{ clientY: y }] });
+  Object.defineProperty(e, 'timeStamp', { value: t });
+  el.dispatchEvent(e);
+  return e;
+}
+
+function dragOn(el: Element, dy: number, ms: number): void {
+  touch(el, 'touchstart', 100, 1000);
+  for (let i = 1; i <= 4; i++) touch(el, 'touchmove', 100 + (dy * i) / 4, 1000 + (ms * i) / 4);
+  touch(el, 'touchend', 100 + dy, 1000 + ms);
+}
+
+function mountSheet(): VueWrapper {
+  return mount(ContactUs, { global: { plugins: [i18nPlugin] }, attachTo: document.body });
+}
+
+const shown = (w: VueWrapper) => w.find('[data-testid="contact-us"]').exists();
 
 beforeEach(() => {
   resetBackPress();
+  resetShell();
+  resetSheetMotion();
+  resetLayoutState();
+  window.__VORLIX_DEVICE__ = { type: 'Android', windowWidth: 390, windowHeight: 800, screenHeight: 800 };
+  stackState.pages = [{ route: 'pages/index/index' } as PageEntry];
+});
+
+afterEach(() => {
+  document.body.innerHTML = '';
+  delete window.__VORLIX_DEVICE__;
+  stackState.pages = [];
+  vi.useRealTimers();
 });
 
 describe('ContactUs', () => {
@@ -21,5 +61,138 @@ describe('ContactUs', () => {
     expect(w.find('[data-testid="contact-us"]').exists()).toBe(false);
     // The second open of an open sheet held nothing more.
     expect(consumeBackPress()).toBe(false);
+  });
+
+  it('takes one overlay lock while shown and gives it back on close and on unmount', async () => {
+    const w = mountSheet();
+    const sheet = w.vm as unknown as Sheet;
+    sheet.open();
+    sheet.open();
+    expect(shellState.overlayLock).toBe(1);
+    sheet.close();
+    expect(shellState.overlayLock).toBe(0);
+    sheet.close();
+    sheet.open();
+    expect(shellState.overlayLock).toBe(1);
+    w.unmount();
+    expect(shellState.overlayLock).toBe(0);
+    expect(consumeBackPress()).toBe(false);
+  });
+
+  it('the panel is at most 0.88 of the window and follows a header drag; a short slow drag springs back', async () => {
+    const w = mountSheet();
+    (w.vm as unknown as Sheet).open();
+    await w.vm.$nextTick();
+    const head = w.get('.agent-sheet-head').element;
+    touch(head, 'touchstart', 100, 1000);
+    touch(head, 'touchmove', 148, 1100);
+    await w.vm.$nextTick();
+    const style = w.get('.agent-sheet-panel').attributes('style') ?? '';
+    expect(style).toContain('max-height: 704px');
+    expect(style).toContain('translateY(48px)');
+    touch(head, 'touchend', 148, 2000);
+    await w.vm.$nextTick();
+    expect(shown(w)).toBe(true);
+    expect(w.get('.agent-sheet-panel').attributes('style')).toContain('transform: none');
+  });
+
+  it('a header drag past the threshold, or a fast flick, closes it', async () => {
+    const w = mountSheet();
+    const sheet = w.vm as unknown as Sheet;
+    sheet.open();
+    await w.vm.$nextTick();
+    dragOn(w.get('.agent-sheet-head').element, 290, 4000);
+    await w.vm.$nextTick();
+    expect(shown(w)).toBe(false);
+
+    sheet.open();
+    await w.vm.$nextTick();
+    dragOn(w.get('.agent-sheet-head').element, 250, 150);
+    await w.vm.$nextTick();
+    expect(shown(w)).toBe(false);
+    expect(shellState.overlayLock).toBe(0);
+  });
+
+  it('a list pull starts only at the top and after 48 px; a scrolled list scrolls instead', async () => {
+    const w = mountSheet();
+    (w.vm as unknown as Sheet).open();
+    await w.vm.$nextTick();
+    const list = w.get('.agent-sheet-list').element as HTMLElement;
+    Object.defineProperty(list, 'scrollTop', { configurable: true, writable: true, value: 30 });
+    list.dispatchEvent(new Event('scroll'));
+    dragOn(list, 400, 3000);
+    await w.vm.$nextTick();
+    expect(shown(w)).toBe(true);
+
+    list.scrollTop = 0;
+    list.dispatchEvent(new Event('scroll'));
+    touch(list, 'touchstart', 100, 1000);
+    const early = touch(list, 'touchmove', 140, 1100);
+    expect(early.defaultPrevented).toBe(false);
+    const pull = touch(list, 'touchmove', 200, 1200);
+    expect(pull.defaultPrevented).toBe(true);
+    await w.vm.$nextTick();
+    expect(w.get('.agent-sheet-panel').attributes('style')).toContain('translateY(');
+    touch(list, 'touchmove', 520, 1300);
+    touch(list, 'touchend', 520, 1400);
+    await w.vm.$nextTick();
+    expect(shown(w)).toBe(false);
+  });
+
+  it('a mask tap closes it, except while a finger is down and for 800 ms after a drag', async () => {
+    vi.useFakeTimers();
+    const w = mountSheet();
+    const sheet = w.vm as unknown as Sheet;
+    sheet.open();
+    await w.vm.$nextTick();
+    const head = w.get('.agent-sheet-head').element;
+    touch(head, 'touchstart', 100, 1000);
+    await w.get('.agent-sheet-mask').trigger('click');
+    expect(shown(w)).toBe(true);
+    touch(head, 'touchmove', 130, 1100);
+    touch(head, 'touchend', 130, 3000);
+    vi.advanceTimersByTime(700);
+    await w.get('.agent-sheet-mask').trigger('click');
+    expect(shown(w)).toBe(true);
+    vi.advanceTimersByTime(150);
+    await w.get('.agent-sheet-mask').trigger('click');
+    expect(shown(w)).toBe(false);
+  });
+
+  it('a touch ending on the mask closes it as a tap, and not again within 320 ms of a mask close', async () => {
+    vi.useFakeTimers();
+    const w = mountSheet();
+    const sheet = w.vm as unknown as Sheet;
+    sheet.open();
+    await w.vm.$nextTick();
+    const end = touch(w.get('.agent-sheet-mask').element, 'touchend', 500, 10);
+    expect(end.defaultPrevented).toBe(true);
+    await w.vm.$nextTick();
+    expect(shown(w)).toBe(false);
+
+    sheet.open();
+    await w.vm.$nextTick();
+    touch(w.get('.agent-sheet-mask').element, 'touchend', 500, 20);
+    await w.vm.$nextTick();
+    expect(shown(w)).toBe(true);
+    vi.advanceTimersByTime(320);
+    touch(w.get('.agent-sheet-mask').element, 'touchend', 500, 30);
+    await w.vm.$nextTick();
+    expect(shown(w)).toBe(false);
+  });
+
+  it('exposes close, forceDismiss and refreshLayout; the layout follows a new window height', async () => {
+    const w = mountSheet();
+    const sheet = w.vm as unknown as Sheet;
+    sheet.open();
+    await w.vm.$nextTick();
+    window.__VORLIX_DEVICE__ = { type: 'Android', windowWidth: 390, windowHeight: 500, screenHeight: 500 };
+    sheet.refreshLayout();
+    await w.vm.$nextTick();
+    expect(w.get('.agent-sheet-panel').attributes('style')).toContain('max-height: 440px');
+    expect(w.get('.agent-sheet-list').attributes('style')).toContain('max-height: 364px');
+    sheet.forceDismiss();
+    await w.vm.$nextTick();
+    expect(shown(w)).toBe(false);
   });
 });

@@ -1,42 +1,298 @@
 /**
- * The open state of a simple bottom sheet: while shown it holds one dismiss-stack entry (a back
- * press closes it) and, over the entry page, one overlay lock of the home shell.
+ * The bottom sheet that the contact sheet and the agent-information sheet share: host, wrap and
+ * panel flags on the sheet motion, a drag by the title bar or by pulling the list down from its
+ * top, the mask's tap guard, and while shown one dismiss-stack entry (a back press closes it) and
+ * one overlay lock of the home shell. Closes are immediate.
  */
-import { onBeforeUnmount, ref, type Ref } from 'vue';
+import { computed, onBeforeUnmount, reactive, ref, type ComputedRef, type Ref } from 'vue';
 import { pushBackHandler, removeBackHandler } from '../../utils/back-press';
-import { acquireOverlayLock, releaseOverlayLock } from '../home/shell';
+import {
+  changedTouchY,
+  clearSheetTimers,
+  followPointer,
+  holdScroll,
+  holdSheetLock,
+  listPullDistance,
+  maskTapBlocked,
+  panPhase,
+  panStamp,
+  releaseSheetLock,
+  rubberBand,
+  sheetMaxHeight,
+  sheetPanelStyle,
+  sheetViewportHeight,
+  shouldDismissSheet,
+  tapGuardDeadline,
+  type PanEvent,
+  type SheetMotionState,
+  type StyleDeclarations,
+} from '../../utils/sheet-motion';
 
-export interface SheetControl {
-  shown: Ref<boolean>;
-  /** Shows the sheet; false when it was already shown. */
-  open: () => boolean;
-  /** Closes it at once and gives back what it held. */
-  forceDismiss: () => void;
+export interface AgentSheetOptions {
+  /** The panel's height ratio of the window. */
+  ratio: number;
+  /** The list area's height limits. */
+  listMin: number;
+  listMax: number;
+  /**
+   * The contact sheet renews the tap guard on every touch start and header move and keeps a mask
+   * touch from closing again within 320 ms; the agent-information sheet renews it only when a
+   * gesture ends and handles a touch ending on the mask as a tap at once.
+   */
+  guardOnTouch: boolean;
+  /** Runs on every close (also of a sheet that was not shown). */
+  onDismissed?: () => void;
 }
 
-/** `onDismissed` runs on every close (also of a sheet that was not shown). */
-export function useSheet(onDismissed?: () => void): SheetControl {
-  const shown = ref(false);
+export interface AgentSheet {
+  motion: SheetMotionState;
+  /** Host, wrap and panel all shown. */
+  fullyShown: ComputedRef<boolean>;
+  panelStyle: ComputedRef<StyleDeclarations>;
+  listStyle: ComputedRef<StyleDeclarations>;
+  /** The scroll offset written to the list (0 or 0.01, alternating so every write moves it). */
+  scrollBinding: Ref<number>;
+  /** Shows the sheet; false when it was already shown. */
+  open: () => boolean;
+  /** When shown, closes at once. */
+  close: () => void;
+  /** Closes at once and resets every gesture and scroll value. */
+  forceDismiss: () => void;
+  refreshLayout: () => void;
+  onHeaderPan: (event: PanEvent) => void;
+  onHeaderPointerDown: (event: PointerEvent) => void;
+  onListPan: (event: PanEvent) => void;
+  onListScroll: (event: Event | number) => void;
+  onMaskTap: () => void;
+  onMaskTouchEnd: (event: TouchEvent) => void;
+}
+
+const MASK_REPEAT_MS = 320;
+const LIST_CHROME_PX = 76;
+
+export function useAgentSheet(options: AgentSheetOptions): AgentSheet {
+  const motion = reactive<SheetMotionState>({ mounted: false, open: false, maskIn: false, panelIn: false, closing: false, timerA: 0, timerB: 0 });
+  const drag = ref(0);
+  const pulling = ref(false);
+  const scrollBinding = ref(0);
+  const layoutRevision = ref(0);
+  let startY = 0;
+  let startStamp = 0;
+  let listOffset = 0;
+  let listAtTop = true;
+  let tapGuard = 0;
+  let lastMaskClose = 0;
   let backId = 0;
-  let lockId = 0;
+  let stopPointer: () => void = () => undefined;
+
+  const fullyShown = computed(() => motion.mounted && motion.maskIn && motion.panelIn);
+
+  const panelStyle = computed(() => {
+    void layoutRevision.value;
+    return sheetPanelStyle(drag.value, options.ratio);
+  });
+
+  const listStyle = computed<StyleDeclarations>(() => {
+    void layoutRevision.value;
+    const h = Math.min(options.listMax, Math.max(options.listMin, Math.floor(sheetMaxHeight(options.ratio) - LIST_CHROME_PX)));
+    return { 'max-height': `${h}px` };
+  });
+
+  function refreshLayout(): void {
+    sheetViewportHeight();
+    layoutRevision.value += 1;
+  }
+
+  function clearGesture(): void {
+    drag.value = 0;
+    pulling.value = false;
+    startY = 0;
+    startStamp = 0;
+  }
+
+  function listToTop(): void {
+    scrollBinding.value = 0;
+    listOffset = 0;
+    listAtTop = true;
+  }
+
+  /** Sends the list back to its top; the binding alternates so that the write always moves it. */
+  function nudge(): void {
+    scrollBinding.value = scrollBinding.value === 0.01 ? 0 : 0.01;
+    listOffset = 0;
+    listAtTop = true;
+  }
 
   function forceDismiss(): void {
-    shown.value = false;
+    stopPointer();
+    clearGesture();
+    listToTop();
+    tapGuard = 0;
+    clearSheetTimers(motion);
+    motion.mounted = false;
+    motion.open = false;
+    motion.maskIn = false;
+    motion.panelIn = false;
+    motion.closing = false;
+    releaseSheetLock(motion);
     removeBackHandler(backId);
     backId = 0;
-    releaseOverlayLock(lockId);
-    lockId = 0;
-    onDismissed?.();
+    options.onDismissed?.();
+  }
+
+  function close(): void {
+    if (motion.mounted) forceDismiss();
   }
 
   function open(): boolean {
-    if (shown.value) return false;
-    shown.value = true;
-    lockId = acquireOverlayLock();
-    backId = pushBackHandler(forceDismiss);
+    if (fullyShown.value) return false;
+    if (motion.mounted) {
+      motion.maskIn = true;
+      motion.panelIn = true;
+      motion.open = true;
+      refreshLayout();
+      return false;
+    }
+    refreshLayout();
+    clearGesture();
+    listToTop();
+    motion.mounted = true;
+    motion.maskIn = true;
+    motion.panelIn = true;
+    motion.open = true;
+    holdSheetLock(motion);
+    if (!backId) {
+      backId = pushBackHandler(() => {
+        // The stack took the entry: forget it before closing.
+        backId = 0;
+        forceDismiss();
+      });
+    }
     return true;
   }
 
+  function endGesture(distance: number, duration: number, dismissAllowed: boolean): void {
+    tapGuard = tapGuardDeadline();
+    pulling.value = false;
+    if (drag.value > 0) {
+      if (dismissAllowed && shouldDismissSheet(distance, duration)) {
+        if (motion.mounted) forceDismiss();
+      } else {
+        drag.value = 0;
+        nudge();
+      }
+    }
+    startY = 0;
+    startStamp = 0;
+  }
+
+  function onHeaderPan(event: PanEvent): void {
+    if (!event || !motion.mounted) return;
+    const phase = panPhase(event);
+    if (phase === 'start') {
+      startY = changedTouchY(event);
+      startStamp = panStamp(event);
+      if (options.guardOnTouch) tapGuard = tapGuardDeadline();
+      return;
+    }
+    if (!phase || !startStamp) return;
+    const distance = changedTouchY(event) - startY;
+    if (phase === 'move') {
+      if (distance > 0) {
+        if (options.guardOnTouch) tapGuard = tapGuardDeadline();
+        drag.value = rubberBand(distance);
+        holdScroll(event);
+      }
+      return;
+    }
+    endGesture(distance, panStamp(event) - startStamp, true);
+  }
+
+  function onHeaderPointerDown(event: PointerEvent): void {
+    stopPointer();
+    stopPointer = followPointer(event, onHeaderPan);
+  }
+
+  function onListPan(event: PanEvent): void {
+    if (!event || !motion.mounted) return;
+    const phase = panPhase(event);
+    if (phase === 'start') {
+      startY = changedTouchY(event);
+      startStamp = panStamp(event);
+      listAtTop = listOffset <= 1;
+      pulling.value = false;
+      if (options.guardOnTouch) tapGuard = tapGuardDeadline();
+      return;
+    }
+    if (!phase || !startStamp) return;
+    const distance = changedTouchY(event) - startY;
+    if (phase === 'move') {
+      if (distance > 0 && (listAtTop || pulling.value)) {
+        const d = listPullDistance(distance, pulling.value);
+        if (d < 0) return;
+        if (!pulling.value) {
+          pulling.value = true;
+          nudge();
+        }
+        drag.value = d;
+        holdScroll(event);
+      } else if (distance <= 0 && pulling.value) {
+        pulling.value = false;
+        drag.value = 0;
+      }
+      return;
+    }
+    endGesture(distance, panStamp(event) - startStamp, pulling.value);
+  }
+
+  function onListScroll(event: Event | number): void {
+    const offset = typeof event === 'number' ? event : Number((event.target as HTMLElement | null)?.scrollTop ?? 0) || 0;
+    if (pulling.value || drag.value > 0) {
+      if (offset > 0) nudge();
+      return;
+    }
+    listOffset = offset;
+    listAtTop = offset <= 1;
+  }
+
+  function onMaskTap(): void {
+    if (!motion.mounted || maskTapBlocked(startStamp, drag.value, pulling.value, tapGuard)) return;
+    if (options.guardOnTouch) lastMaskClose = Date.now();
+    forceDismiss();
+  }
+
+  function onMaskTouchEnd(event: TouchEvent): void {
+    // The touch is handled here; the browser's click that would follow must not reach what lies below.
+    holdScroll(event);
+    if (startStamp || drag.value > 0 || pulling.value) {
+      endGesture(changedTouchY(event) - startY, panStamp(event) - startStamp, true);
+      return;
+    }
+    if (!options.guardOnTouch) {
+      onMaskTap();
+      return;
+    }
+    if (maskTapBlocked(startStamp, drag.value, pulling.value, tapGuard) || Date.now() - lastMaskClose < MASK_REPEAT_MS) return;
+    onMaskTap();
+  }
+
   onBeforeUnmount(forceDismiss);
-  return { shown, open, forceDismiss };
+
+  return {
+    motion,
+    fullyShown,
+    panelStyle,
+    listStyle,
+    scrollBinding,
+    open,
+    close,
+    forceDismiss,
+    refreshLayout,
+    onHeaderPan,
+    onHeaderPointerDown,
+    onListPan,
+    onListScroll,
+    onMaskTap,
+    onMaskTouchEnd,
+  };
 }
