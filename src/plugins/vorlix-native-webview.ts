@@ -156,7 +156,7 @@ export class NativeWebView {
         given.add(name);
       }
       for (const name of SESSION_COOKIE_NAMES) {
-        if (!given.has(name)) document.cookie = `${name}=; path=/; max-age=0; samesite=strict${secure}`;
+        if (!given.has(name)) document.cookie = `${name}=; path=/; expires=Thu, 01 Jan 1970 00:00:00 GMT; max-age=0; samesite=strict${secure}`;
       }
     }
     if (typeof done === 'function') {
