@@ -5,6 +5,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { extname, join, normalize, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { AddressInfo } from 'node:net';
 import type { ActionContext, ActionReply, UploadedFile } from './actions';
 import { pluginActions, resetActions } from './actions/all';
@@ -25,6 +26,10 @@ export interface RunningService {
   port: number;
   close(): Promise<void>;
 }
+
+/** The service's own web pages (test pages for the app's web view), served under /service-pages/. */
+const PAGES_DIR = fileURLToPath(new URL('./pages/', import.meta.url));
+const PAGES_PREFIX = '/service-pages/';
 
 const MIME: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -258,6 +263,7 @@ export function createService(opts: ServiceOptions = {}): Server {
       if (url.pathname === '/plugin.php' && req.method === 'POST') return handlePlugin(req, res, url, opts, state);
       if (opts.testMode && url.pathname.startsWith('/__test/') && (await handleTest(req, res, url, state))) return;
       if (req.method === 'GET' || req.method === 'HEAD') {
+        if (url.pathname.startsWith(PAGES_PREFIX) && serveStatic(PAGES_DIR, url.pathname.slice(PAGES_PREFIX.length - 1), res)) return;
         if (opts.distDir && serveStatic(opts.distDir, url.pathname, res)) return;
         if (url.pathname === '/') {
           res.writeHead(200, { 'Content-Type': 'text/plain; charset=utf-8' });

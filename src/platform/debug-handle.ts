@@ -1,16 +1,29 @@
 /**
- * Debug handle for end-to-end tests and development: `window.__vorlixRouter` with the page-stack
- * operations. It exists only in the dev server or when the device override sets `debug: true`
- * (see README, "Describing the device in tests"); a normal start exposes nothing.
+ * Debug handles for end-to-end tests and development: `window.__vorlixRouter` with the page-stack
+ * operations, and `window.__vorlixDebug.mountWebView(props)`, which mounts the native web view over
+ * the app and leaves its probe (events, exposed methods) in `window.__vorlixWebViewProbe`.
+ * They exist only in the dev server or when the device override sets `debug: true` (see README,
+ * "Describing the device in tests"); a normal start exposes nothing.
  */
 import { deviceOverride } from './device';
 import { getCurrentPages, navigateBack, navigateTo, redirectTo, reLaunch, switchTab } from './router';
+import type { DebugWebViewProbe } from './debug-webview';
 
 const handle = { navigateTo, redirectTo, reLaunch, switchTab, navigateBack, getCurrentPages };
+
+const debug = {
+  async mountWebView(props: Record<string, unknown>): Promise<void> {
+    const { mountDebugWebView } = await import('./debug-webview');
+    window.__vorlixWebViewProbe?.unmount();
+    window.__vorlixWebViewProbe = mountDebugWebView(props);
+  },
+};
 
 declare global {
   interface Window {
     __vorlixRouter?: typeof handle;
+    __vorlixDebug?: typeof debug;
+    __vorlixWebViewProbe?: DebugWebViewProbe;
   }
 }
 
@@ -21,4 +34,5 @@ export function debugHandlesAllowed(): boolean {
 export function exposeDebugHandles(): void {
   if (typeof window === 'undefined' || !debugHandlesAllowed()) return;
   window.__vorlixRouter = handle;
+  window.__vorlixDebug = debug;
 }
