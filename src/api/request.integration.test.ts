@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { aesEncrypt, publicOf, replyKey } from '../../service/protocol';
 import { startService } from '../../service/server';
 import { clearStorage, getStorageSafe, setStorage } from '../platform/storage';
+import { memoryFileBackend, setFileBackend, writeFile } from '../platform/files';
 import { getAppStore, guestUser } from '../store';
 import { showToast } from '../utils/feedback';
 import { DHUtils } from './dh-utils';
@@ -233,6 +234,16 @@ describe('uploads', () => {
     expect(req.headers['get-time']).toMatch(/^\d+$/);
     expect(req.fields).toEqual({ ac: 'upload_image', session_id: '7' });
     expect(req.files).toEqual([{ field: 'image', filename: 'file.jpg', type: 'image/jpeg', size: 7 }]);
+  });
+
+  it("reads a file of the app's own area, named by its file URL", async () => {
+    setStorage('token', VIP_TOKEN);
+    setFileBackend(memoryFileBackend());
+    await writeFile('/data/vorlix/files/avatar_crop_1.jpg', new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 9]));
+    await t.script({ id: 'tesk_api:user', ac: 'UpdatAvatar', envelope: { status: 200, msg: 'ok', data: '' } });
+    await apiUpload('tesk_api:user', { ac: 'UpdatAvatar' }, { filePath: 'file:///data/vorlix/files/avatar_crop_1.jpg' });
+    const [req] = await t.requests({ id: 'tesk_api:user' });
+    expect(req.files).toEqual([{ field: 'file', filename: 'avatar_crop_1.jpg', type: 'image/jpeg', size: 5 }]);
   });
 });
 

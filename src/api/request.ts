@@ -5,6 +5,7 @@
  */
 import { config } from '../config';
 import { getStorageSafe, removeStorageSafe } from '../platform/storage';
+import { areaPath, readFileBlob } from '../platform/files';
 import { getAppStore } from '../store';
 import { analyticsSignOff } from '../utils/analytics';
 import { showToast } from '../utils/feedback';
@@ -365,7 +366,8 @@ async function uploadBody(fields: RequestFields, options: RequestOptions): Promi
   const path = String(options.filePath);
   let blob: Blob;
   try {
-    blob = await (await fetch(path)).blob();
+    // a file of the app's own area is read from there; any other address is fetched
+    blob = areaPath(path) ? await readFileBlob(path) : await (await fetch(path)).blob();
   } catch (err) {
     throw new Error(`uploadFile:fail file not readable (${errorDetailText(err)})`, { cause: err });
   }

@@ -36,7 +36,7 @@ import {
 } from '../utils/orientation';
 import { screenOrient } from '../plugins/vorlix-screen-orient';
 import { backFabPosition, initBackFabPosition } from '../utils/back-fab';
-import { checkConnectivity, networkRetry, networkState, stopNetworkRetry, watchNetworkStatus, whenOnline } from '../utils/network';
+import { checkConnectivity, isKnownOnline, networkRetryPaused, stopNetworkRetry, watchNetworkStatus, whenOnline } from '../utils/network';
 import { getWindowInfo } from '../platform/device';
 
 export const RELAUNCH_AFTER_MS = 20_000;
@@ -178,10 +178,10 @@ export function handleShow(): void {
     });
   }, 500);
   guard(() => {
-    networkRetry.paused = false;
-    if (networkState.checked && networkState.isConnected) return undefined;
-    return checkConnectivity().then((online) => {
-      if (!online) void whenOnline();
+    networkRetryPaused.value = false;
+    if (isKnownOnline()) return;
+    checkConnectivity((online) => {
+      if (!online) whenOnline();
     });
   });
 }
@@ -190,7 +190,7 @@ export function handleHide(): void {
   lifecycleMemory.backgroundSince = Date.now();
   epcFlags.epcAppHidden = true;
   guard(saveEpcTicket);
-  networkRetry.paused = true;
+  networkRetryPaused.value = true;
   guard(stopNetworkRetry);
 }
 

@@ -1,6 +1,7 @@
 /**
  * Debug handles for end-to-end tests and development: `window.__vorlixRouter` with the page-stack
- * operations, and `window.__vorlixDebug.mountWebView(props)`, which mounts the native web view over
+ * operations; `window.__vorlixImages()`, which loads the picture functions, the file area and the
+ * file plug-in; and `window.__vorlixDebug.mountWebView(props)`, which mounts the native web view over
  * the app and leaves its probe (events, exposed methods) in `window.__vorlixWebViewProbe`.
  * They exist only in the dev server or when the device override sets `debug: true` (see README,
  * "Describing the device in tests"); a normal start exposes nothing.
@@ -24,6 +25,7 @@ declare global {
     __vorlixRouter?: typeof handle;
     __vorlixDebug?: typeof debug;
     __vorlixWebViewProbe?: DebugWebViewProbe;
+    __vorlixImages?: () => Promise<typeof import('./image-debug-handle')>;
   }
 }
 
@@ -35,4 +37,5 @@ export function exposeDebugHandles(): void {
   if (typeof window === 'undefined' || !debugHandlesAllowed()) return;
   window.__vorlixRouter = handle;
   window.__vorlixDebug = debug;
+  window.__vorlixImages = () => import('./image-debug-handle');
 }

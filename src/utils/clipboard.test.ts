@@ -19,8 +19,8 @@ vi.mock('../platform/clipboard', () => ({
 }));
 
 const permission = vi.hoisted(() => ({ shown: [] as string[] }));
-vi.mock('./permissions', async (original) => ({
-  ...(await original<typeof import('./permissions')>()),
+vi.mock('./permission', async (original) => ({
+  ...(await original<typeof import('./permission')>()),
   handlePermissionError: async (_error: unknown, title: string) => {
     permission.shown.push(title);
     return true;

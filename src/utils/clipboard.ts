@@ -5,7 +5,7 @@
 import { getClipboardData } from '../platform/clipboard';
 import { hideSystemToast } from '../platform/system-ui';
 import { stripLineBreaks } from './input-filter';
-import { handlePermissionError, isPermissionError } from './permissions';
+import { handlePermissionError, isPermissionError } from './permission';
 
 export type TextMatcher = (text: string) => string;
 

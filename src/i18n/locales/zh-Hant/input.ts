@@ -1,5 +1,4 @@
 export default {
   粘贴: '貼上',
   剪贴板无有效内容: '剪貼簿沒有可用的內容',
-  剪贴板权限: '剪貼簿權限',
 } satisfies Record<string, string>;

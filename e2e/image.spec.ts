@@ -1,0 +1,116 @@
+import { test, expect } from './fixtures';
+
+// The picture functions run in the built app through the debug handle `window.__vorlixImages()`,
+// so cropping, turning and shrinking are checked on Chromium's real canvas and IndexedDB.
+
+test.beforeEach(async ({ page }) => {
+  await page.addInitScript(() => {
+    window.__VORLIX_DEVICE__ = { debug: true };
+  });
+  await page.goto('/');
+  await expect(page.locator('[data-page="pages/index/index"]')).toBeVisible();
+});
+
+test('a picture is measured, cropped, turned, shrunk and written as the avatar file', async ({ page }) => {
+  const result = await page.evaluate(async () => {
+    const { image, files } = await window.__vorlixImages!();
+
+    /** A w x h PNG whose left half is red and right half blue, as base64. */
+    const twoTone = (w: number, h: number): string => {
+      const c = document.createElement('canvas');
+      c.width = w;
+      c.height = h;
+      const ctx = c.getContext('2d')!;
+      ctx.fillStyle = '#ff0000';
+      ctx.fillRect(0, 0, w / 2, h);
+      ctx.fillStyle = '#0000ff';
+      ctx.fillRect(w / 2, 0, w / 2, h);
+      return c.toDataURL('image/png').split(',')[1]!;
+    };
+    /** Size of a picture and the colour at points given as fractions of it ("r" or "b" by the stronger channel). */
+    const look = async (src: string, points: [number, number][]) => {
+      const img = new Image();
+      img.src = src;
+      await img.decode();
+      const c = document.createElement('canvas');
+      c.width = img.naturalWidth;
+      c.height = img.naturalHeight;
+      const ctx = c.getContext('2d')!;
+      ctx.drawImage(img, 0, 0);
+      const colours = points.map(([fx, fy]) => {
+        const [r, , b] = ctx.getImageData(Math.floor(fx * c.width), Math.floor(fy * c.height), 1, 1).data;
+        return r! > 180 && b! < 80 ? 'r' : b! > 180 && r! < 80 ? 'b' : `?${r},${b}`;
+      });
+      return { w: c.width, h: c.height, colours };
+    };
+    const size = (path: string) => new Promise<number[]>((resolve) => image.readImageSize(path, (w, h) => resolve([w, h])));
+    const turn = (url: string, deg: number) => new Promise<string>((resolve) => image.rotateJpegDataUrl(url, deg, resolve));
+
+    await files.writeFile('/data/vorlix/cache/two_tone.png', twoTone(40, 20), 'base64');
+    const source = 'file:///data/vorlix/cache/two_tone.png';
+    const whole = await new Promise<string>((resolve, reject) => image.readImageAsJpegDataUrl(source, resolve, () => reject(new Error('not read'))));
+    const crop = await image.cropImageToDataUrl(source, 20.6, 0, 20, 20);
+    const right = await turn(whole, 90);
+    const left = await turn(whole, -90);
+    const half = await turn(whole, 180);
+
+    await files.writeFile('/data/vorlix/cache/big.png', twoTone(3200, 1000), 'base64');
+    const vin = await new Promise<string>((resolve) => image.prepareVinImage('unifile://cache/big.png', resolve));
+
+    const avatar = await image.writeAvatarJpeg(crop);
+    const stored = image.toPickerPath(avatar);
+    return {
+      size: await size(source),
+      whole: whole.slice(0, 27),
+      crop: await look(crop, [[0.5, 0.5]]),
+      right: await look(right, [[0.5, 0.1], [0.5, 0.9]]),
+      left: await look(left, [[0.5, 0.1], [0.5, 0.9]]),
+      half: await look(half, [[0.1, 0.5], [0.9, 0.5]]),
+      vin,
+      vinSize: await size(vin),
+      avatar,
+      stored,
+      avatarShown: await look(await files.displayUrl(stored), [[0.5, 0.5]]),
+    };
+  });
+
+  expect(result.size).toEqual([40, 20]);
+  expect(result.whole).toBe('data:image/jpeg;base64,/9j/');
+  expect(result.crop).toEqual({ w: 20, h: 20, colours: ['b'] });
+  // clockwise: the left half comes up on top
+  expect(result.right).toEqual({ w: 20, h: 40, colours: ['r', 'b'] });
+  expect(result.left).toEqual({ w: 20, h: 40, colours: ['b', 'r'] });
+  expect(result.half).toEqual({ w: 40, h: 20, colours: ['b', 'r'] });
+  expect(result.vin).toMatch(/^\/data\/vorlix\/cache\/jpeg_\d+_\d+\.jpg$/);
+  expect(result.vinSize).toEqual([1600, 500]);
+  expect(result.avatar).toMatch(/^\/data\/vorlix\/files\/avatar_crop_\d+\.jpg$/);
+  expect(result.stored).toBe(`file://${result.avatar}`);
+  expect(result.avatarShown).toEqual({ w: 20, h: 20, colours: ['b'] });
+
+  // the file area lives in IndexedDB: the avatar file is still there after a reload
+  await page.reload();
+  await expect(page.locator('[data-page="pages/index/index"]')).toBeVisible();
+  const after = await page.evaluate(async (path) => (await (await window.__vorlixImages!()).files.stat(path)).size, result.avatar);
+  expect(after).toBeGreaterThan(100);
+});
+
+test('the chooser copies the chosen picture into the cache folder', async ({ page }) => {
+  // a 1 x 1 PNG
+  const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==', 'base64');
+  const chooser = page.waitForEvent('filechooser');
+  const chosen = page.evaluate(async () => {
+    const { image } = await window.__vorlixImages!();
+    const res = await new Promise<{ tempFilePaths: string[] }>((resolve, reject) => image.chooseImages(1, [], ['album'], resolve, reject));
+    const path = res.tempFilePaths[0]!;
+    const size = await new Promise<number[]>((resolve) => image.readImageSize(path, (w, h) => resolve([w, h])));
+    return { paths: res.tempFilePaths, size };
+  });
+  const fc = await chooser;
+  expect(fc.isMultiple()).toBe(false);
+  expect(await fc.element().getAttribute('accept')).toBe('image/*');
+  await fc.setFiles({ name: 'dot.png', mimeType: 'image/png', buffer: png });
+  const { paths, size } = await chosen;
+  expect(paths).toHaveLength(1);
+  expect(paths[0]).toMatch(/^\/data\/vorlix\/cache\/choose_\d+_\d+\.png$/);
+  expect(size).toEqual([1, 1]);
+});

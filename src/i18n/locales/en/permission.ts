@@ -1,0 +1,16 @@
+export default {
+  '相机权限申请': 'Camera access',
+  '需要相机权限进行 VIN 拍照、扫码登录、头像拍照等功能': 'Camera access is needed to photograph VINs, scan QR codes to sign in, take profile photos and more',
+  '同意并继续': 'Agree and continue',
+  '无法使用相机': 'Camera unavailable',
+  '相机权限已被拒绝，请在系统设置中为本应用开启相机权限': 'Camera access was denied. Allow camera access for this app in the system settings',
+  '去设置': 'Go to settings',
+  '相册写入权限': 'Photo library access',
+  '保存到相册权限已被拒绝，请在设置中开启相册写入权限': 'Saving to the photo library was denied. Allow photo library access in the settings',
+  '复制成功': 'Copied',
+  '剪贴板权限': 'Clipboard access',
+  '复制失败': 'Copy failed',
+  '请点击「去设置」，在微信小程序设置页中开启对应权限。': 'Tap "Go to settings" and allow the permission on the WeChat mini program settings page.',
+  '已保存到相册': 'Saved to photos',
+  '保存失败': 'Save failed',
+} satisfies Record<string, string>;

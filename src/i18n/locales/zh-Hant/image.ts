@@ -1,0 +1,3 @@
+export default {
+  打开裁剪失败: '開啟裁剪失敗',
+} satisfies Record<string, string>;

@@ -1,0 +1,117 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import {
+  FileError,
+  appendFile,
+  areaPath,
+  base64ToBytes,
+  bytesToBase64,
+  copyFile,
+  exists,
+  memoryFileBackend,
+  mkdir,
+  readFile,
+  readFileBlob,
+  readFileBytes,
+  readdir,
+  setFileBackend,
+  stat,
+  unlink,
+  writeFile,
+} from './files';
+
+const USR = '/data/vorlix/files';
+const CACHE = '/data/vorlix/cache';
+
+beforeEach(() => setFileBackend(memoryFileBackend()));
+
+async function failure(p: Promise<unknown>): Promise<string> {
+  try {
+    await p;
+  } catch (err) {
+    expect(err).toBeInstanceOf(FileError);
+    return (err as FileError).errMsg;
+  }
+  throw new Error('expected a failure');
+}
+
+describe('file area paths', () => {
+  it.each([
+    ['unifile://usr/a.jpg', `${USR}/a.jpg`],
+    ['unifile://cache/x/../b.jpg', `${CACHE}/b.jpg`],
+    [`file://${USR}/a.jpg`, `${USR}/a.jpg`],
+    [`file://localhost${CACHE}/a.jpg`, `${CACHE}/a.jpg`],
+    [`  ${USR}//sub/./a.jpg `, `${USR}/sub/a.jpg`],
+    ['unifile://usr', USR],
+    [`${USR}/../cache/a.jpg`, `${CACHE}/a.jpg`],
+    [`${USR}/../../../etc/passwd`, null],
+    ['/data/vorlix/filesx/a.jpg', null],
+    ['/storage/emulated/0/a.jpg', null],
+    ['unifile://other/a.jpg', null],
+    ['relative.jpg', null],
+    ['', null],
+  ])('areaPath(%j) = %j', (input, expected) => {
+    expect(areaPath(input)).toBe(expected);
+  });
+});
+
+describe('file area', () => {
+  it('writes and reads text and base64, under every path form of the same file', async () => {
+    await writeFile('unifile://usr/note.txt', 'héllo');
+    expect(await readFile(`${USR}/note.txt`)).toBe('héllo');
+    expect(await readFile(`file://${USR}/note.txt`, 'base64')).toBe(bytesToBase64(new TextEncoder().encode('héllo')));
+    await writeFile(`${CACHE}/pix.bin`, 'data:image/png;base64,AAEC\n/w==', 'base64');
+    expect([...(await readFileBytes('unifile://cache/pix.bin'))]).toEqual([0, 1, 2, 255]);
+    const blob = await readFileBlob(`${CACHE}/pix.bin`);
+    expect(blob.size).toBe(4);
+    expect(await failure(writeFile(`${CACHE}/bad.bin`, '%%%', 'base64'))).toContain('invalid base64');
+  });
+
+  it('appends to a file, creating it when missing', async () => {
+    await appendFile(`${USR}/log.txt`, 'a');
+    await appendFile(`${USR}/log.txt`, 'bc');
+    await appendFile(`${USR}/log.txt`, new Uint8Array([100]));
+    expect(await readFile(`${USR}/log.txt`)).toBe('abcd');
+  });
+
+  it('stat, copy, unlink and exists', async () => {
+    await writeFile(`${USR}/a.txt`, '12345');
+    const s = await stat(`${USR}/a.txt`);
+    expect(s).toMatchObject({ size: 5, isFile: true, isDirectory: false });
+    expect((await stat(USR)).isDirectory).toBe(true);
+    await copyFile(`${USR}/a.txt`, 'unifile://cache/b.txt');
+    expect(await readFile(`${CACHE}/b.txt`)).toBe('12345');
+    await unlink(`${USR}/a.txt`);
+    expect(await exists(`${USR}/a.txt`)).toBe(false);
+    expect(await exists(`${CACHE}/b.txt`)).toBe(true);
+    expect(await failure(unlink(`${USR}/a.txt`))).toBe(`unlink:fail no such file or directory, ${USR}/a.txt`);
+    expect(await failure(readFile(`${USR}/a.txt`))).toMatch(/^readFile:fail no such file/);
+  });
+
+  it('folders: mkdir with and without parents, listing direct entries only', async () => {
+    expect(await failure(writeFile(`${USR}/pdf_cache/a.pdf`, 'x'))).toMatch(/^writeFile:fail no such file or directory/);
+    expect(await failure(mkdir(`${USR}/a/b`))).toMatch(/^mkdir:fail no such file/);
+    await mkdir(`${USR}/a/b`, true);
+    await mkdir(`${USR}/a/b`, true);
+    expect(await failure(mkdir(`${USR}/a`))).toMatch(/^mkdir:fail file already exists/);
+    await writeFile(`${USR}/a/one.txt`, '1');
+    await writeFile(`${USR}/a/b/two.txt`, '2');
+    expect(await readdir(`${USR}/a`)).toEqual(['b', 'one.txt']);
+    expect(await readdir(USR)).toEqual(['a']);
+    expect(await failure(readdir(`${USR}/a/one.txt`))).toMatch(/not a directory/);
+    expect(await failure(writeFile(`${USR}/a`, 'x'))).toMatch(/illegal operation on a directory/);
+    expect(await failure(readFile(`${USR}/a`))).toMatch(/illegal operation on a directory/);
+    expect(await failure(writeFile(`${USR}/a/one.txt/x`, 'x'))).toMatch(/not a directory/);
+  });
+
+  it('refuses paths outside the area', async () => {
+    expect(await failure(writeFile('/storage/emulated/0/a.txt', 'x'))).toBe('writeFile:fail permission denied, /storage/emulated/0/a.txt');
+    expect(await failure(readFile(`${USR}/../../etc/passwd`))).toMatch(/permission denied/);
+    expect(await exists('')).toBe(false);
+  });
+
+  it('base64 helpers round-trip bytes of any size', () => {
+    const bytes = new Uint8Array(70_000).map((_, i) => (i * 7) % 256);
+    expect([...base64ToBytes(bytesToBase64(bytes))]).toEqual([...bytes]);
+    expect(() => base64ToBytes('%%')).toThrow();
+  });
+});

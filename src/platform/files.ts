@@ -1,0 +1,422 @@
+/**
+ * The app's own file area: a user-data folder and a cache folder, kept in IndexedDB (in memory where
+ * IndexedDB is missing, and in tests). A file is addressed by its absolute path under one of the two
+ * roots, by the same path as a "file://" URL, or by the virtual scheme: "unifile://usr/..." names the
+ * user-data folder, "unifile://cache/..." the cache folder. Every operation returns a promise and
+ * fails with a `FileError` whose `errMsg` reads like the device's ("readFile:fail no such file or
+ * directory, /data/...").
+ */
+
+export const VIRTUAL_SCHEME = 'unifile://';
+export const USER_DATA_ROOT = '/data/vorlix/files';
+export const CACHE_ROOT = '/data/vorlix/cache';
+
+export interface PlatformPaths {
+  /** The user-data folder as the platform reports it. */
+  userData: string;
+  /** The cache folder as the platform reports it. */
+  cache: string;
+}
+
+const defaultPaths: PlatformPaths = { userData: USER_DATA_ROOT, cache: CACHE_ROOT };
+let reportedPaths: PlatformPaths = { ...defaultPaths };
+
+/** The platform's user-data folder. */
+export function userDataPath(): string {
+  return reportedPaths.userData;
+}
+
+/** The platform's cache folder. */
+export function cachePath(): string {
+  return reportedPaths.cache;
+}
+
+/** Changes what the platform reports as its folders (tests); null restores the real ones. */
+export function setPlatformPaths(next: Partial<PlatformPaths> | null): void {
+  reportedPaths = next ? { ...reportedPaths, ...next } : { ...defaultPaths };
+}
+
+export class FileError extends Error {
+  readonly errMsg: string;
+  constructor(op: string, reason: string, path: string) {
+    const errMsg = `${op}:fail ${reason}${path ? `, ${path}` : ''}`;
+    super(errMsg);
+    this.name = 'FileError';
+    this.errMsg = errMsg;
+  }
+}
+
+export interface FileEntry {
+  path: string;
+  dir: boolean;
+  data?: Uint8Array<ArrayBuffer>;
+  mtime: number;
+}
+
+/** Where the entries live: IndexedDB in the app, a Map in tests. */
+export interface FileBackend {
+  get(path: string): Promise<FileEntry | undefined>;
+  put(entry: FileEntry): Promise<void>;
+  delete(path: string): Promise<void>;
+  /** Every entry whose path begins with the prefix. */
+  under(prefix: string): Promise<FileEntry[]>;
+}
+
+export function memoryFileBackend(): FileBackend {
+  const entries = new Map<string, FileEntry>();
+  return {
+    get: (path) => Promise.resolve(entries.get(path)),
+    put: (entry) => {
+      entries.set(entry.path, entry);
+      return Promise.resolve();
+    },
+    delete: (path) => {
+      entries.delete(path);
+      return Promise.resolve();
+    },
+    under: (prefix) => Promise.resolve([...entries.values()].filter((e) => e.path.startsWith(prefix))),
+  };
+}
+
+const DB_NAME = 'vorlix_files';
+const STORE = 'entries';
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error ?? new Error('indexedDB request failed'));
+  });
+}
+
+export function indexedDbFileBackend(factory: IDBFactory = indexedDB): FileBackend {
+  let db: Promise<IDBDatabase> | null = null;
+  const open = (): Promise<IDBDatabase> => {
+    db ??= new Promise<IDBDatabase>((resolve, reject) => {
+      const req = factory.open(DB_NAME, 1);
+      req.onupgradeneeded = () => {
+        req.result.createObjectStore(STORE, { keyPath: 'path' });
+      };
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error ?? new Error('indexedDB open failed'));
+    }).catch((err: unknown) => {
+      db = null;
+      throw err;
+    });
+    return db;
+  };
+  const store = async (mode: IDBTransactionMode): Promise<IDBObjectStore> => (await open()).transaction(STORE, mode).objectStore(STORE);
+  return {
+    async get(path) {
+      return (await request((await store('readonly')).get(path))) as FileEntry | undefined;
+    },
+    async put(entry) {
+      await request((await store('readwrite')).put(entry));
+    },
+    async delete(path) {
+      await request((await store('readwrite')).delete(path));
+    },
+    async under(prefix) {
+      // every key that begins with the prefix sorts between the prefix and the prefix followed by U+FFFF
+      const range = IDBKeyRange.bound(prefix, `${prefix}\uffff`);
+      return (await request((await store('readonly')).getAll(range))) as FileEntry[];
+    },
+  };
+}
+
+let backend: FileBackend | null = null;
+
+function files(): FileBackend {
+  backend ??= typeof indexedDB !== 'undefined' ? indexedDbFileBackend() : memoryFileBackend();
+  return backend;
+}
+
+/** Replaces the backend (tests); null goes back to the default on next use. */
+export function setFileBackend(next: FileBackend | null): void {
+  backend = next;
+  for (const url of objectUrls.values()) revokeUrl(url);
+  objectUrls.clear();
+}
+
+/**
+ * The absolute path inside the file area that a path form names, or null when it names nothing
+ * there. "." and ".." segments are resolved; a path that climbs out of its root names nothing.
+ */
+export function areaPath(path: string): string | null {
+  let p = String(path ?? '').trim();
+  if (!p) return null;
+  if (p.startsWith('file://')) {
+    p = p.slice('file://'.length);
+    if (p.startsWith('localhost/')) p = p.slice('localhost'.length);
+  }
+  p = p.replace(/\\/g, '/');
+  if (p.startsWith(VIRTUAL_SCHEME)) {
+    const rest = p.slice(VIRTUAL_SCHEME.length);
+    const m = /^(usr|cache)(?:\/(.*))?$/.exec(rest);
+    if (!m) return null;
+    p = `${m[1] === 'usr' ? USER_DATA_ROOT : CACHE_ROOT}/${m[2] ?? ''}`;
+  }
+  if (!p.startsWith('/')) return null;
+  const parts: string[] = [];
+  for (const seg of p.split('/')) {
+    if (!seg || seg === '.') continue;
+    if (seg === '..') {
+      if (!parts.length) return null;
+      parts.pop();
+    } else {
+      parts.push(seg);
+    }
+  }
+  const abs = `/${parts.join('/')}`;
+  for (const root of [USER_DATA_ROOT, CACHE_ROOT]) {
+    if (abs === root || abs.startsWith(`${root}/`)) return abs;
+  }
+  return null;
+}
+
+function isRoot(abs: string): boolean {
+  return abs === USER_DATA_ROOT || abs === CACHE_ROOT;
+}
+
+function parentOf(abs: string): string {
+  return abs.slice(0, abs.lastIndexOf('/')) || '/';
+}
+
+function resolveOrFail(op: string, path: string): string {
+  const abs = areaPath(path);
+  if (!abs) throw new FileError(op, 'permission denied', String(path ?? ''));
+  return abs;
+}
+
+async function entryOf(abs: string): Promise<FileEntry | undefined> {
+  if (isRoot(abs)) return { path: abs, dir: true, mtime: 0 };
+  return files().get(abs);
+}
+
+async function fileEntry(op: string, path: string): Promise<FileEntry & { data: Uint8Array<ArrayBuffer> }> {
+  const abs = resolveOrFail(op, path);
+  const entry = await entryOf(abs);
+  if (!entry) throw new FileError(op, 'no such file or directory', path);
+  if (entry.dir || !entry.data) throw new FileError(op, 'illegal operation on a directory', path);
+  return entry as FileEntry & { data: Uint8Array<ArrayBuffer> };
+}
+
+async function requireParentDir(op: string, abs: string, path: string): Promise<void> {
+  const parent = await entryOf(parentOf(abs));
+  if (!parent) throw new FileError(op, 'no such file or directory', path);
+  if (!parent.dir) throw new FileError(op, 'not a directory', path);
+}
+
+export type FileEncoding = 'utf8' | 'base64';
+
+export function bytesToBase64(bytes: Uint8Array): string {
+  let out = '';
+  const CHUNK = 0x8000;
+  for (let i = 0; i < bytes.length; i += CHUNK) {
+    out += String.fromCharCode(...bytes.subarray(i, i + CHUNK));
+  }
+  return btoa(out);
+}
+
+/** Decodes base64 (a data-URL prefix and blanks are tolerated); throws on text that is not base64. */
+export function base64ToBytes(text: string): Uint8Array<ArrayBuffer> {
+  let t = String(text ?? '');
+  const comma = t.indexOf('base64,');
+  if (t.startsWith('data:') && comma >= 0) t = t.slice(comma + 'base64,'.length);
+  const bin = atob(t.replace(/[\s]/g, ''));
+  const out = new Uint8Array(bin.length);
+  for (let i = 0; i < bin.length; i += 1) out[i] = bin.charCodeAt(i);
+  return out;
+}
+
+async function toBytes(op: string, data: string | Uint8Array | ArrayBuffer | Blob, encoding: FileEncoding, path: string): Promise<Uint8Array<ArrayBuffer>> {
+  if (typeof data === 'string') {
+    if (encoding === 'utf8') return new TextEncoder().encode(data);
+    try {
+      return base64ToBytes(data);
+    } catch {
+      throw new FileError(op, 'invalid base64 data', path);
+    }
+  }
+  if (data instanceof Uint8Array) return new Uint8Array(data);
+  if (data instanceof ArrayBuffer) return new Uint8Array(data.slice(0));
+  return new Uint8Array(await data.arrayBuffer());
+}
+
+function fromBytes(bytes: Uint8Array, encoding: FileEncoding): string {
+  return encoding === 'base64' ? bytesToBase64(bytes) : new TextDecoder().decode(bytes);
+}
+
+export interface FileStat {
+  size: number;
+  isFile: boolean;
+  isDirectory: boolean;
+  /** Seconds since the epoch. */
+  lastModifiedTime: number;
+}
+
+export async function stat(path: string): Promise<FileStat> {
+  const abs = resolveOrFail('stat', path);
+  const entry = await entryOf(abs);
+  if (!entry) throw new FileError('stat', 'no such file or directory', path);
+  return { size: entry.data?.byteLength ?? 0, isFile: !entry.dir, isDirectory: entry.dir, lastModifiedTime: Math.floor(entry.mtime / 1000) };
+}
+
+/** Resolves when the path exists, rejects otherwise. */
+export async function access(path: string): Promise<void> {
+  const abs = resolveOrFail('access', path);
+  if (!(await entryOf(abs))) throw new FileError('access', 'no such file or directory', path);
+}
+
+/** True when the path names an existing file or folder; never rejects. */
+export async function exists(path: string): Promise<boolean> {
+  try {
+    await access(path);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export async function readFile(path: string, encoding: FileEncoding = 'utf8'): Promise<string> {
+  return fromBytes((await fileEntry('readFile', path)).data, encoding);
+}
+
+export async function readFileBytes(path: string): Promise<Uint8Array<ArrayBuffer>> {
+  return new Uint8Array((await fileEntry('readFile', path)).data);
+}
+
+/** The file as a Blob, typed by its extension. */
+export async function readFileBlob(path: string): Promise<Blob> {
+  const entry = await fileEntry('readFile', path);
+  return new Blob([entry.data], { type: mimeTypeOf(entry.path) });
+}
+
+export function mimeTypeOf(path: string): string {
+  const ext = /\.([a-z0-9]+)$/i.exec(path)?.[1]?.toLowerCase() ?? '';
+  const types: Record<string, string> = {
+    jpg: 'image/jpeg',
+    jpeg: 'image/jpeg',
+    png: 'image/png',
+    webp: 'image/webp',
+    gif: 'image/gif',
+    bmp: 'image/bmp',
+    svg: 'image/svg+xml',
+    pdf: 'application/pdf',
+    html: 'text/html',
+    htm: 'text/html',
+    json: 'application/json',
+    txt: 'text/plain',
+  };
+  return types[ext] ?? 'application/octet-stream';
+}
+
+async function put(abs: string, data: Uint8Array<ArrayBuffer>): Promise<void> {
+  await files().put({ path: abs, dir: false, data, mtime: Date.now() });
+  dropObjectUrl(abs);
+}
+
+export async function writeFile(path: string, data: string | Uint8Array | ArrayBuffer | Blob, encoding: FileEncoding = 'utf8'): Promise<void> {
+  const abs = resolveOrFail('writeFile', path);
+  const existing = await entryOf(abs);
+  if (existing?.dir) throw new FileError('writeFile', 'illegal operation on a directory', path);
+  await requireParentDir('writeFile', abs, path);
+  await put(abs, await toBytes('writeFile', data, encoding, path));
+}
+
+/** Adds to the end of a file; a missing file is created. */
+export async function appendFile(path: string, data: string | Uint8Array | ArrayBuffer | Blob, encoding: FileEncoding = 'utf8'): Promise<void> {
+  const abs = resolveOrFail('appendFile', path);
+  const existing = await entryOf(abs);
+  if (existing?.dir) throw new FileError('appendFile', 'illegal operation on a directory', path);
+  if (!existing) await requireParentDir('appendFile', abs, path);
+  const tail = await toBytes('appendFile', data, encoding, path);
+  const head = existing?.data ?? new Uint8Array(0);
+  const joined = new Uint8Array(head.byteLength + tail.byteLength);
+  joined.set(head, 0);
+  joined.set(tail, head.byteLength);
+  await put(abs, joined);
+}
+
+export async function copyFile(src: string, dest: string): Promise<void> {
+  const from = await fileEntry('copyFile', src);
+  const abs = resolveOrFail('copyFile', dest);
+  const existing = await entryOf(abs);
+  if (existing?.dir) throw new FileError('copyFile', 'illegal operation on a directory', dest);
+  await requireParentDir('copyFile', abs, dest);
+  if (abs !== from.path) await put(abs, new Uint8Array(from.data));
+}
+
+export async function unlink(path: string): Promise<void> {
+  const entry = await fileEntry('unlink', path);
+  await files().delete(entry.path);
+  dropObjectUrl(entry.path);
+}
+
+/** Makes a folder; with `recursive`, its missing parents too, and an existing folder is fine. */
+export async function mkdir(path: string, recursive = false): Promise<void> {
+  const abs = resolveOrFail('mkdir', path);
+  const existing = await entryOf(abs);
+  if (existing) {
+    if (existing.dir && recursive) return;
+    throw new FileError('mkdir', 'file already exists', path);
+  }
+  const parent = parentOf(abs);
+  const parentEntry = await entryOf(parent);
+  if (!parentEntry) {
+    if (!recursive || !areaPath(parent)) throw new FileError('mkdir', 'no such file or directory', path);
+    await mkdir(parent, true);
+  } else if (!parentEntry.dir) {
+    throw new FileError('mkdir', 'not a directory', path);
+  }
+  await files().put({ path: abs, dir: true, mtime: Date.now() });
+}
+
+/** The names of a folder's direct entries, sorted. */
+export async function readdir(path: string): Promise<string[]> {
+  const abs = resolveOrFail('readdir', path);
+  const entry = await entryOf(abs);
+  if (!entry) throw new FileError('readdir', 'no such file or directory', path);
+  if (!entry.dir) throw new FileError('readdir', 'not a directory', path);
+  const prefix = `${abs}/`;
+  const names = new Set<string>();
+  for (const e of await files().under(prefix)) {
+    const rest = e.path.slice(prefix.length);
+    if (rest && !rest.includes('/')) names.add(rest);
+  }
+  return [...names].sort();
+}
+
+// Object URLs let <img> and uploads reach a file of the area; one per file, dropped when it changes.
+const objectUrls = new Map<string, string>();
+
+function revokeUrl(url: string): void {
+  try {
+    URL.revokeObjectURL(url);
+  } catch {}
+}
+
+function dropObjectUrl(abs: string): void {
+  const url = objectUrls.get(abs);
+  if (url) revokeUrl(url);
+  objectUrls.delete(abs);
+}
+
+/**
+ * An address a browser can load for a path: an object URL for a file of the area, the path itself
+ * for anything else (http(s), data and blob URLs); the empty text for a missing file of the area.
+ */
+export async function displayUrl(path: string): Promise<string> {
+  const p = String(path ?? '').trim();
+  const abs = areaPath(p);
+  if (!abs) return p;
+  const cached = objectUrls.get(abs);
+  if (cached) return cached;
+  try {
+    const blob = await readFileBlob(abs);
+    const url = URL.createObjectURL(blob);
+    objectUrls.set(abs, url);
+    return url;
+  } catch {
+    return '';
+  }
+}
