@@ -28,7 +28,14 @@ export interface RunningService {
 }
 
 /** The service's own web pages (test pages for the app's web view), served under /service-pages/. */
-const PAGES_DIR = fileURLToPath(new URL('./pages/', import.meta.url));
+const PAGES_DIR = (() => {
+  try {
+    return fileURLToPath(new URL('./pages/', import.meta.url));
+  } catch {
+    // Test set-ups that load this module under an http URL: the folder beside it, from the project root.
+    return resolve('service', 'pages');
+  }
+})();
 const PAGES_PREFIX = '/service-pages/';
 
 const MIME: Record<string, string> = {
