@@ -32,6 +32,16 @@ describe('local service', () => {
     expect(((await (await fetch(`${svc.url}__test/requests`)).json()) as { requests: unknown[] }).requests).toHaveLength(0);
   });
 
+  it('serves its own web pages under /service-pages/, and nothing outside that folder', async () => {
+    svc = await startService({ port: 0 });
+    const page = await fetch(`${svc.url}service-pages/webview-probe.html`);
+    expect(page.status).toBe(200);
+    expect(page.headers.get('content-type')).toContain('text/html');
+    expect(await page.text()).toContain('Web view probe');
+    expect((await fetch(`${svc.url}service-pages/%2e%2e/server.ts`)).status).toBe(404);
+    expect((await fetch(`${svc.url}service-pages/..%2fserver.ts`)).status).toBe(404);
+  });
+
   it('refuses to encrypt for an unusable Get-Time', async () => {
     svc = await startService({ port: 0, testMode: true });
     const reply = await post('plugin.php?id=tesk_api:user', 'ac=getuserinfo', { 'Get-Token': 'sample-token-vip-10001', 'Get-Time': '1' });

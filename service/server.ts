@@ -5,6 +5,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { extname, join, normalize, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { AddressInfo } from 'node:net';
 import type { ActionContext, ActionReply, UploadedFile } from './actions';
 import { pluginActions, resetActions } from './actions/all';
@@ -26,8 +27,20 @@ export interface RunningService {
   close(): Promise<void>;
 }
 
+/** A folder beside this module (from the project root when the module is loaded under an http URL in tests). */
+function serviceFolder(name: string): string {
+  try {
+    return fileURLToPath(new URL(`./${name}/`, import.meta.url));
+  } catch {
+    return resolve('service', ...name.split('/'));
+  }
+}
+
 /** The sample update packages, served at /download/. */
-const DOWNLOAD_DIR = join(import.meta.dirname, 'data', 'download');
+const DOWNLOAD_DIR = serviceFolder('data/download');
+/** The service's own web pages (test pages for the app's web view), served under /service-pages/. */
+const PAGES_DIR = serviceFolder('pages');
+const PAGES_PREFIX = '/service-pages/';
 
 const MIME: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -262,6 +275,7 @@ export function createService(opts: ServiceOptions = {}): Server {
       if (opts.testMode && url.pathname.startsWith('/__test/') && (await handleTest(req, res, url, state))) return;
       if (req.method === 'GET' || req.method === 'HEAD') {
         if (url.pathname.startsWith('/download/') && serveStatic(DOWNLOAD_DIR, url.pathname.slice('/download'.length), res)) return;
+        if (url.pathname.startsWith(PAGES_PREFIX) && serveStatic(PAGES_DIR, url.pathname.slice(PAGES_PREFIX.length - 1), res)) return;
         if (opts.distDir && serveStatic(opts.distDir, url.pathname, res)) return;
         if (url.pathname === '/') {
           res.writeHead(200, { 'Content-Type': 'text/plain; charset=utf-8' });

@@ -1,17 +1,30 @@
 /**
- * Debug handle for end-to-end tests and development: `window.__vorlixRouter` with the page-stack
- * operations, and `window.__vorlixImages()`, which loads the picture functions, the file area and the
- * file plug-in. It exists only in the dev server or when the device override sets `debug: true`
- * (see README, "Describing the device in tests"); a normal start exposes nothing.
+ * Debug handles for end-to-end tests and development: `window.__vorlixRouter` with the page-stack
+ * operations; `window.__vorlixImages()`, which loads the picture functions, the file area and the
+ * file plug-in; and `window.__vorlixDebug.mountWebView(props)`, which mounts the native web view over
+ * the app and leaves its probe (events, exposed methods) in `window.__vorlixWebViewProbe`.
+ * They exist only in the dev server or when the device override sets `debug: true` (see README,
+ * "Describing the device in tests"); a normal start exposes nothing.
  */
 import { deviceOverride } from './device';
 import { getCurrentPages, navigateBack, navigateTo, redirectTo, reLaunch, switchTab } from './router';
+import type { DebugWebViewProbe } from './debug-webview';
 
 const handle = { navigateTo, redirectTo, reLaunch, switchTab, navigateBack, getCurrentPages };
+
+const debug = {
+  async mountWebView(props: Record<string, unknown>): Promise<void> {
+    const { mountDebugWebView } = await import('./debug-webview');
+    window.__vorlixWebViewProbe?.unmount();
+    window.__vorlixWebViewProbe = mountDebugWebView(props);
+  },
+};
 
 declare global {
   interface Window {
     __vorlixRouter?: typeof handle;
+    __vorlixDebug?: typeof debug;
+    __vorlixWebViewProbe?: DebugWebViewProbe;
     __vorlixImages?: () => Promise<typeof import('./image-debug-handle')>;
   }
 }
@@ -23,5 +36,6 @@ export function debugHandlesAllowed(): boolean {
 export function exposeDebugHandles(): void {
   if (typeof window === 'undefined' || !debugHandlesAllowed()) return;
   window.__vorlixRouter = handle;
+  window.__vorlixDebug = debug;
   window.__vorlixImages = () => import('./image-debug-handle');
 }

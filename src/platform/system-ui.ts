@@ -35,6 +35,7 @@ export type SystemUiCall =
   | { kind: 'toast'; title: string; icon: string; duration: number }
   | { kind: 'loading'; title: string; mask: boolean }
   | { kind: 'hideLoading' }
+  | { kind: 'hideToast' }
   | { kind: 'modal'; title: string; content: string; confirmText: string; cancelText: string; showCancel: boolean };
 
 export const systemUiLog: SystemUiCall[] = [];
@@ -85,6 +86,12 @@ export function showSystemToast({ title, icon = 'none', duration = 2000 }: Syste
   document.body.appendChild(box);
   toastEl = box;
   toastTimer = setTimeout(removeToast, ms);
+}
+
+/** Hides the system toast at once, if one shows (the loading indicator stays). */
+export function hideSystemToast(): void {
+  systemUiLog.push({ kind: 'hideToast' });
+  removeToast();
 }
 
 function hideSystemLoadingElement(): void {

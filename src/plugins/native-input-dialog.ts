@@ -1,0 +1,156 @@
+/**
+ * The state and the actions of the native-input plug-in's dialog: what it shows, and what its
+ * field and buttons do. The plug-in opens it; the dialog component draws it.
+ */
+import { reactive } from 'vue';
+import { getClipboardData } from '../platform/clipboard';
+import { cleanPromptText, stripLineBreaks } from '../utils/input-filter';
+
+export interface NativeInputOptions {
+  title: string;
+  placeholder: string;
+  value: string;
+  maxlength: number;
+  confirmText: string;
+  cancelText: string;
+  filterMode: string;
+  showPaste: boolean;
+  /** The UI locale the texts are shown in: "zh-Hans", "zh-Hant", "en" or "ru". */
+  locale: string;
+}
+
+/** Gets the entered text; answers an error text, or '' to accept it. */
+export type NativeInputValidate = (text: string) => string | Promise<string>;
+
+/** The dialog as it is drawn; only this module and the dialog component change it. */
+export const nativeInputState = reactive({
+  open: false,
+  /** Grows with every dialog shown; stale callbacks compare it. */
+  seq: 0,
+  title: '',
+  placeholder: '',
+  value: '',
+  maxlength: 140,
+  confirmText: '',
+  cancelText: '',
+  filterMode: '',
+  showPaste: false,
+  locale: 'zh-Hans',
+  /** The validation answer or paste hint shown under the field (simplified Chinese). */
+  error: '',
+  checking: false,
+});
+
+interface Pending {
+  seq: number;
+  validate: NativeInputValidate | null;
+  resolve: (text: string) => void;
+  reject: (reason: Error) => void;
+}
+
+let pending: Pending | null = null;
+
+function text(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+function close(): Pending | null {
+  const was = pending;
+  pending = null;
+  nativeInputState.open = false;
+  nativeInputState.checking = false;
+  nativeInputState.error = '';
+  return was;
+}
+
+/** Shows the dialog for these options; the promise settles when it is accepted or closed. */
+export function openNativeInputDialog(options: NativeInputOptions, validate?: NativeInputValidate | null): Promise<string> {
+  // One dialog at a time: a newer one replaces the shown one, which ends as cancelled.
+  close()?.reject(new Error('replaced'));
+  const maxlength = Number(options?.maxlength) > 0 ? Math.floor(Number(options.maxlength)) : 140;
+  const filterMode = text(options?.filterMode).trim();
+  const seq = nativeInputState.seq + 1;
+  Object.assign(nativeInputState, {
+    open: true,
+    seq,
+    title: text(options?.title),
+    placeholder: text(options?.placeholder),
+    value: cleanPromptText(filterMode, options?.value, maxlength),
+    maxlength,
+    confirmText: text(options?.confirmText) || '确认',
+    cancelText: text(options?.cancelText) || '取消',
+    filterMode,
+    showPaste: options?.showPaste === true,
+    locale: text(options?.locale) || 'zh-Hans',
+    error: '',
+    checking: false,
+  });
+  return new Promise<string>((resolve, reject) => {
+    pending = { seq, validate: typeof validate === 'function' ? validate : null, resolve, reject };
+  });
+}
+
+/** Closes the shown dialog at once; its call rejects. */
+export function closeNativeInputDialog(): void {
+  close()?.reject(new Error('dismissed'));
+}
+
+/** What the user typed, cleaned as the field allows; returns the text the field must show. */
+export function setNativeInputValue(raw: unknown): string {
+  const cleaned = cleanPromptText(nativeInputState.filterMode, raw, nativeInputState.maxlength);
+  nativeInputState.value = cleaned;
+  nativeInputState.error = '';
+  return cleaned;
+}
+
+export function cancelNativeInput(): void {
+  close()?.reject(new Error('cancelled'));
+}
+
+/** The confirm button: the entry goes to the validate callback; an empty answer accepts it. */
+export async function confirmNativeInput(): Promise<void> {
+  const current = pending;
+  if (!current || nativeInputState.checking) return;
+  const entered = nativeInputState.value;
+  let answer = '';
+  if (current.validate) {
+    nativeInputState.checking = true;
+    try {
+      answer = text(await current.validate(entered)).trim();
+    } catch {
+      // A failing check accepts nothing; the user may correct the entry or cancel.
+      if (pending === current) nativeInputState.checking = false;
+      return;
+    }
+    if (pending !== current) return;
+    nativeInputState.checking = false;
+  }
+  if (answer) {
+    nativeInputState.error = answer;
+    return;
+  }
+  close();
+  current.resolve(entered);
+}
+
+/** The paste button: the clipboard text, cleaned as the field allows, replaces the entry. */
+export async function pasteIntoNativeInput(): Promise<void> {
+  const seq = nativeInputState.seq;
+  let clip = '';
+  try {
+    clip = await getClipboardData();
+  } catch {}
+  if (!nativeInputState.open || nativeInputState.seq !== seq) return;
+  const cleaned = cleanPromptText(nativeInputState.filterMode, stripLineBreaks(clip).trim(), nativeInputState.maxlength);
+  if (!cleaned) {
+    nativeInputState.error = '剪贴板无有效内容';
+    return;
+  }
+  setNativeInputValue(cleaned);
+}
+
+/** Closes any dialog and forgets the count (tests). */
+export function resetNativeInputDialog(): void {
+  close()?.reject(new Error('dismissed'));
+  nativeInputState.seq = 0;
+}

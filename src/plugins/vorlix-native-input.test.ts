@@ -1,0 +1,76 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { nextTick } from 'vue';
+
+const clip = vi.hoisted(() => ({ read: (): Promise<string> => Promise.resolve('') }));
+vi.mock('../platform/clipboard', () => ({ getClipboardData: () => clip.read() }));
+
+import { nativeInputState } from './native-input-dialog';
+import { dismissNativeInputDialog, resetNativeInput, showNativeInputDialogWithValidate, type NativeInputOptions } from './vorlix-native-input';
+
+const base: NativeInputOptions = {
+  title: '权益兑换',
+  placeholder: '请输入兑换码',
+  value: '',
+  maxlength: 18,
+  confirmText: '立即激活',
+  cancelText: '取消',
+  filterMode: 'alnumUpper',
+  showPaste: true,
+  locale: 'ru',
+};
+
+function field(): HTMLInputElement {
+  return document.querySelector<HTMLInputElement>('.vorlix-native-input__field')!;
+}
+
+async function flush(): Promise<void> {
+  for (let i = 0; i < 4; i++) await nextTick();
+}
+
+afterEach(() => resetNativeInput());
+
+describe('the native text-input dialog', () => {
+  it('draws the texts in the given locale, with the paste button only when asked for', async () => {
+    const call = showNativeInputDialogWithValidate(base, () => '').catch(() => 'closed');
+    await nextTick();
+    expect(document.querySelector('.vorlix-native-input__title')!.textContent).toBe('Активация кода');
+    expect(field().placeholder).toBe('Введите код активации');
+    expect(field().maxLength).toBe(18);
+    expect(document.querySelector('.vorlix-native-input__paste')!.textContent).toBe('Вставить');
+    expect(document.querySelector('[role="dialog"]')!.getAttribute('aria-modal')).toBe('true');
+    dismissNativeInputDialog();
+    await expect(call).resolves.toBe('closed');
+
+    void showNativeInputDialogWithValidate({ ...base, showPaste: false }).catch(() => undefined);
+    await nextTick();
+    expect(document.querySelector('.vorlix-native-input__paste')).toBeNull();
+  });
+
+  it('paste puts the clipboard text in the field, cleaned and cut; an unusable clipboard shows a hint', async () => {
+    const call = showNativeInputDialogWithValidate(base, () => '');
+    await nextTick();
+    clip.read = () => Promise.resolve(' abcd 1234 ef56\ng7h89i zz ');
+    document.querySelector<HTMLButtonElement>('.vorlix-native-input__paste')!.click();
+    await flush();
+    expect(field().value).toBe('ABCD1234EF56G7H89I');
+
+    clip.read = () => Promise.reject(new Error('denied'));
+    document.querySelector<HTMLButtonElement>('.vorlix-native-input__paste')!.click();
+    await flush();
+    expect(field().value).toBe('ABCD1234EF56G7H89I');
+    expect(document.querySelector('.vorlix-native-input__error')!.textContent).toBe('В буфере обмена нет подходящих данных');
+
+    document.querySelector<HTMLButtonElement>('.vorlix-native-input__confirm')!.click();
+    await expect(call).resolves.toBe('ABCD1234EF56G7H89I');
+  });
+
+  it('a newer dialog replaces the shown one, whose call rejects', async () => {
+    const first = showNativeInputDialogWithValidate(base, () => '');
+    const second = showNativeInputDialogWithValidate({ ...base, title: 'B', value: 'x1' }, () => '');
+    await expect(first).rejects.toThrow();
+    expect(nativeInputState).toMatchObject({ open: true, title: 'B', value: 'X1' });
+    await nextTick();
+    document.querySelector<HTMLButtonElement>('.vorlix-native-input__confirm')!.click();
+    await expect(second).resolves.toBe('X1');
+  });
+});
