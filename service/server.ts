@@ -5,7 +5,6 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { extname, join, normalize, resolve, sep } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { AddressInfo } from 'node:net';
 import type { ActionContext, ActionReply, UploadedFile } from './actions';
 import { pluginActions, resetActions } from './actions/all';
@@ -27,17 +26,15 @@ export interface RunningService {
   close(): Promise<void>;
 }
 
-/** A folder beside this module (from the project root when the module is loaded under an http URL in tests). */
-function serviceFolder(name: string): string {
-  try {
-    return fileURLToPath(new URL(`./${name}/`, import.meta.url));
-  } catch {
-    return resolve('service', ...name.split('/'));
-  }
+/** A folder beside this module. */
+function serviceFolder(...parts: string[]): string {
+  if (import.meta.dirname) return join(import.meta.dirname, ...parts);
+  // Test set-ups that load this module under an http URL: the folder from the project root.
+  return resolve('service', ...parts);
 }
 
 /** The sample update packages, served at /download/. */
-const DOWNLOAD_DIR = serviceFolder('data/download');
+const DOWNLOAD_DIR = serviceFolder('data', 'download');
 /** The service's own web pages (test pages for the app's web view), served under /service-pages/. */
 const PAGES_DIR = serviceFolder('pages');
 const PAGES_PREFIX = '/service-pages/';
