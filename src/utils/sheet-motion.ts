@@ -238,9 +238,7 @@ export function sheetMaskActive(maskIn: boolean, closing: boolean): boolean {
   return !!maskIn && !closing;
 }
 
-export function popupMaskActive(maskIn: boolean, closing: boolean): boolean {
-  return !!maskIn && !closing;
-}
+export const popupMaskActive = sheetMaskActive;
 
 export function clearSheetTimers(state: Pick<SheetMotionState, 'timerA' | 'timerB'>): void {
   state.timerA = clearTimer(state.timerA);
@@ -249,65 +247,56 @@ export function clearSheetTimers(state: Pick<SheetMotionState, 'timerA' | 'timer
 
 export const clearPopupTimers = clearSheetTimers;
 
-/** Immediate close: timers cancelled, lock given back, every flag off. */
-export function resetSheet(state: SheetMotionState): void {
+/** The steps a sheet and a popup share; a sheet also has its open flag, which `mark` sets on an open. */
+function resetMotion<T extends PopupMotionState>(list: LockEntry<T>[], state: T): void {
   clearSheetTimers(state);
-  dropLock(sheetOverlayLocks, state);
+  dropLock(list, state);
   state.mounted = false;
-  state.open = false;
   state.maskIn = false;
   state.panelIn = false;
   state.closing = false;
+}
+
+function openMotion<T extends PopupMotionState>(list: LockEntry<T>[], state: T, mark: () => void): boolean {
+  if (state.mounted && state.maskIn && state.panelIn && !state.closing) return false;
+  if (state.mounted && !state.closing) {
+    state.maskIn = true;
+    state.panelIn = true;
+    mark();
+    return false;
+  }
+  if (state.closing) resetMotion(list, state);
+  const wasMounted = state.mounted;
+  clearSheetTimers(state);
+  state.closing = false;
+  state.mounted = true;
+  mark();
+  if (!wasMounted) takeLock(list, state);
+  if (typeof state.seq === 'number') state.seq += 1;
+  state.maskIn = true;
+  state.panelIn = true;
+  return true;
+}
+
+/** Immediate close: timers cancelled, lock given back, every flag off. */
+export function resetSheet(state: SheetMotionState): void {
+  resetMotion(sheetOverlayLocks, state);
+  state.open = false;
 }
 
 /** Shows the sheet; true when a fresh open started (from the unmounted state, with a new lock). */
 export function openSheet(state: SheetMotionState): boolean {
-  if (state.mounted && state.maskIn && state.panelIn && !state.closing) return false;
-  if (state.mounted && !state.closing) {
-    state.maskIn = true;
-    state.panelIn = true;
+  return openMotion(sheetOverlayLocks, state, () => {
     state.open = true;
-    return false;
-  }
-  if (state.closing) resetSheet(state);
-  const wasMounted = state.mounted;
-  clearSheetTimers(state);
-  state.closing = false;
-  state.mounted = true;
-  state.open = true;
-  if (!wasMounted) takeLock(sheetOverlayLocks, state);
-  if (typeof state.seq === 'number') state.seq += 1;
-  state.maskIn = true;
-  state.panelIn = true;
-  return true;
+  });
 }
 
 export function resetPopup(state: PopupMotionState): void {
-  clearPopupTimers(state);
-  dropLock(popupOverlayLocks, state);
-  state.mounted = false;
-  state.maskIn = false;
-  state.panelIn = false;
-  state.closing = false;
+  resetMotion(popupOverlayLocks, state);
 }
 
 export function openPopup(state: PopupMotionState): boolean {
-  if (state.mounted && state.maskIn && state.panelIn && !state.closing) return false;
-  if (state.mounted && !state.closing) {
-    state.maskIn = true;
-    state.panelIn = true;
-    return false;
-  }
-  if (state.closing) resetPopup(state);
-  const wasMounted = state.mounted;
-  clearPopupTimers(state);
-  state.closing = false;
-  state.mounted = true;
-  if (!wasMounted) takeLock(popupOverlayLocks, state);
-  if (typeof state.seq === 'number') state.seq += 1;
-  state.maskIn = true;
-  state.panelIn = true;
-  return true;
+  return openMotion(popupOverlayLocks, state, () => undefined);
 }
 
 /** Closes at once; true when it closed (false while closing or when not mounted). */
