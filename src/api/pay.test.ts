@@ -1,7 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { clearStorage, setStorage } from '../platform/storage';
+import { describe, expect, it } from 'vitest';
 import { checkOrder, isOrderPaid } from './pay';
-import { startTestService, type TestService } from './testing/local-service';
+import { useLocalService } from './testing/local-service';
 
 describe('isOrderPaid', () => {
   it.each([
@@ -35,18 +34,7 @@ describe('isOrderPaid', () => {
 });
 
 describe('checkOrder', () => {
-  let t: TestService;
-  beforeAll(async () => {
-    t = await startTestService();
-  });
-  afterAll(async () => {
-    await t.close();
-  });
-  beforeEach(async () => {
-    await t.reset();
-    clearStorage();
-    setStorage('privacy_agreed', 'true');
-  });
+  const t = useLocalService();
 
   it('sends the order id and resolves with the (decrypted) payload', async () => {
     const paid = await checkOrder('VX20250101000003');

@@ -1,13 +1,13 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { aesEncrypt, publicOf, replyKey } from '../../service/protocol';
 import { startService } from '../../service/server';
-import { clearStorage, getStorageSafe, setStorage } from '../platform/storage';
+import { getStorageSafe, setStorage } from '../platform/storage';
 import { memoryFileBackend, setFileBackend, writeFile } from '../platform/files';
 import { getAppStore, guestUser } from '../store';
 import { showToast } from '../utils/feedback';
 import { DHUtils } from './dh-utils';
 import { apiPost, apiUpload, type ServiceError } from './request';
-import { startTestService, type TestService } from './testing/local-service';
+import { useLocalService } from './testing/local-service';
 import { reloginAfterExpiry } from './user';
 
 vi.mock(import('./user'), async (original) => ({ ...(await original()), reloginAfterExpiry: vi.fn() }));
@@ -16,7 +16,7 @@ vi.mock(import('../utils/feedback'), async (original) => ({ ...(await original()
 const VIP_TOKEN = 'sample-token-vip-10001';
 const FIXED_PRIV = '27182818284590452353602874713526624977572470936999';
 
-let t: TestService;
+const t = useLocalService();
 
 function failure(promise: Promise<unknown>): Promise<ServiceError> {
   return promise.then(
@@ -27,18 +27,7 @@ function failure(promise: Promise<unknown>): Promise<ServiceError> {
   );
 }
 
-beforeAll(async () => {
-  t = await startTestService();
-});
-
-afterAll(async () => {
-  await t.close();
-});
-
-beforeEach(async () => {
-  await t.reset();
-  clearStorage();
-  setStorage('privacy_agreed', 'true');
+beforeEach(() => {
   vi.mocked(showToast).mockClear();
   vi.mocked(reloginAfterExpiry).mockClear();
   vi.spyOn(console, 'error').mockImplementation(() => {});

@@ -1,10 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import * as router from '../platform/router';
 import { clearStorage, getStorageSafe, setStorage } from '../platform/storage';
 import { shellState } from '../components/home/shell';
 import { getAppStore } from '../store';
 import { fetchIpCountry, fetchIpCountryOrDefault, fetchUserInfo, loginFlow, reloginAfterExpiry } from './user';
-import { startTestService, type TestService } from './testing/local-service';
+import { useLocalService } from './testing/local-service';
 
 vi.mock(import('../platform/router'), async (original) => ({
   ...(await original()),
@@ -29,20 +29,9 @@ async function settle(): Promise<void> {
   for (let i = 0; i < 5; i += 1) await Promise.resolve();
 }
 
-let t: TestService;
+const t = useLocalService();
 
-beforeAll(async () => {
-  t = await startTestService();
-});
-
-afterAll(async () => {
-  await t.close();
-});
-
-beforeEach(async () => {
-  await t.reset();
-  clearStorage();
-  setStorage('privacy_agreed', 'true');
+beforeEach(() => {
   vi.mocked(router.navigateTo).mockClear();
   vi.mocked(router.redirectTo).mockClear();
   vi.mocked(router.reLaunch).mockClear();

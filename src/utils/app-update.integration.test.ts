@@ -1,29 +1,17 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { clearStorage, setStorage } from '../platform/storage';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryFileBackend, setFileBackend } from '../platform/files';
 import { getAppStore } from '../store';
 import { config } from '../config';
-import { startTestService, type TestService } from '../api/testing/local-service';
+import { useLocalService } from '../api/testing/local-service';
 import { checkAppUpdate, isSilentWgtUpdate } from './app-update';
 import { downloadUpdatePackage, readPackageRecord } from './update-package';
 import { resetUpdateFlags, updateFlags, updateState } from './update-state';
 
-let t: TestService;
+const t = useLocalService();
 
-beforeAll(async () => {
-  t = await startTestService();
-});
-
-afterAll(async () => {
-  await t.close();
-});
-
-beforeEach(async () => {
-  await t.reset();
-  clearStorage();
+beforeEach(() => {
   setFileBackend(memoryFileBackend());
   resetUpdateFlags();
-  setStorage('privacy_agreed', 'true');
   getAppStore().systemInfo = {};
   delete window.__VORLIX_DEVICE__;
   vi.spyOn(console, 'error').mockImplementation(() => {});

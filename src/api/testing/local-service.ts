@@ -2,8 +2,10 @@
  * The local service in test mode for integration tests of the service client (Vitest, happy-dom):
  * the page's origin is set to the service's, as in the app, so the custom headers need no CORS.
  */
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { startService, type LoggedRequest, type RunningService, type ScriptedReply } from '../../../service/server';
 import { reloadConfig } from '../../config';
+import { clearStorage, setStorage } from '../../platform/storage';
 
 declare global {
   interface Window {
@@ -51,5 +53,43 @@ export async function startTestService(): Promise<TestService> {
       await call('__test/reset', { method: 'POST' });
     },
     close: () => svc.close(),
+  };
+}
+
+/**
+ * Registers, in the calling scope, the hooks most integration tests share: the service starts
+ * before the tests and closes after them; before each test it is reset, storage is cleared and
+ * consent is stored. The handle reaches the running service once the tests run.
+ */
+export function useLocalService(): TestService {
+  let current: TestService | null = null;
+  const live = (): TestService => {
+    if (!current) throw new Error('the local service is not running');
+    return current;
+  };
+  beforeAll(async () => {
+    current = await startTestService();
+  });
+  afterAll(async () => {
+    await current?.close();
+    current = null;
+  });
+  beforeEach(async () => {
+    await live().reset();
+    clearStorage();
+    setStorage('privacy_agreed', 'true');
+  });
+  return {
+    get svc() {
+      return live().svc;
+    },
+    get url() {
+      return live().url;
+    },
+    script: (...replies) => live().script(...replies),
+    requests: (filter) => live().requests(filter),
+    reset: () => live().reset(),
+    pointAt: (url) => live().pointAt(url),
+    close: () => live().close(),
   };
 }
