@@ -7,22 +7,26 @@
 import { computed, onBeforeUnmount, reactive, ref, type ComputedRef, type Ref } from 'vue';
 import { pushBackHandler, removeBackHandler } from '../../utils/back-press';
 import {
-  changedTouchY,
+  clearSheetDrag,
+  defaultDismissRule,
+  panSheetHeader,
+  panSheetList,
+  releaseOnMask,
+  scrollSheetList,
+  sheetDragState,
+  type SheetDragActions,
+  type SheetDragRules,
+} from '../../utils/sheet-drag';
+import {
   clearSheetTimers,
   followPointer,
   holdScroll,
   holdSheetLock,
-  listPullDistance,
   maskTapBlocked,
-  panPhase,
-  panStamp,
   releaseSheetLock,
-  rubberBand,
   sheetMaxHeight,
   sheetPanelStyle,
   sheetViewportHeight,
-  shouldDismissSheet,
-  tapGuardDeadline,
   type PanEvent,
   type SheetMotionState,
   type StyleDeclarations,
@@ -72,15 +76,9 @@ const LIST_CHROME_PX = 76;
 
 export function useAgentSheet(options: AgentSheetOptions): AgentSheet {
   const motion = reactive<SheetMotionState>({ mounted: false, open: false, maskIn: false, panelIn: false, closing: false, timerA: 0, timerB: 0 });
-  const drag = ref(0);
-  const pulling = ref(false);
+  const gesture = reactive(sheetDragState());
   const scrollBinding = ref(0);
   const layoutRevision = ref(0);
-  let startY = 0;
-  let startStamp = 0;
-  let listOffset = 0;
-  let listAtTop = true;
-  let tapGuard = 0;
   let lastMaskClose = 0;
   let backId = 0;
   let stopPointer: () => void = () => undefined;
@@ -89,7 +87,7 @@ export function useAgentSheet(options: AgentSheetOptions): AgentSheet {
 
   const panelStyle = computed(() => {
     void layoutRevision.value;
-    return sheetPanelStyle(drag.value, options.ratio);
+    return sheetPanelStyle(gesture.drag, options.ratio);
   });
 
   const listStyle = computed<StyleDeclarations>(() => {
@@ -103,31 +101,28 @@ export function useAgentSheet(options: AgentSheetOptions): AgentSheet {
     layoutRevision.value += 1;
   }
 
-  function clearGesture(): void {
-    drag.value = 0;
-    pulling.value = false;
-    startY = 0;
-    startStamp = 0;
-  }
-
   function listToTop(): void {
     scrollBinding.value = 0;
-    listOffset = 0;
-    listAtTop = true;
+    gesture.listOffset = 0;
+    gesture.listAtTop = true;
   }
 
-  /** Sends the list back to its top; the binding alternates so that the write always moves it. */
-  function nudge(): void {
-    scrollBinding.value = scrollBinding.value === 0.01 ? 0 : 0.01;
-    listOffset = 0;
-    listAtTop = true;
-  }
+  const rules: SheetDragRules = { guardOnTouch: options.guardOnTouch, guardOnPull: false, header: defaultDismissRule, list: defaultDismissRule };
+  const actions: SheetDragActions = {
+    dismiss: () => {
+      if (motion.mounted) forceDismiss();
+    },
+    // The binding alternates so that the write always moves the list.
+    pin: () => {
+      scrollBinding.value = scrollBinding.value === 0.01 ? 0 : 0.01;
+    },
+  };
 
   function forceDismiss(): void {
     stopPointer();
-    clearGesture();
+    clearSheetDrag(gesture);
     listToTop();
-    tapGuard = 0;
+    gesture.tapGuard = 0;
     clearSheetTimers(motion);
     motion.mounted = false;
     motion.open = false;
@@ -154,7 +149,7 @@ export function useAgentSheet(options: AgentSheetOptions): AgentSheet {
       return false;
     }
     refreshLayout();
-    clearGesture();
+    clearSheetDrag(gesture);
     listToTop();
     motion.mounted = true;
     motion.maskIn = true;
@@ -171,41 +166,9 @@ export function useAgentSheet(options: AgentSheetOptions): AgentSheet {
     return true;
   }
 
-  function endGesture(distance: number, duration: number, dismissAllowed: boolean): void {
-    tapGuard = tapGuardDeadline();
-    pulling.value = false;
-    if (drag.value > 0) {
-      if (dismissAllowed && shouldDismissSheet(distance, duration)) {
-        if (motion.mounted) forceDismiss();
-      } else {
-        drag.value = 0;
-        nudge();
-      }
-    }
-    startY = 0;
-    startStamp = 0;
-  }
-
   function onHeaderPan(event: PanEvent): void {
     if (!event || !motion.mounted) return;
-    const phase = panPhase(event);
-    if (phase === 'start') {
-      startY = changedTouchY(event);
-      startStamp = panStamp(event);
-      if (options.guardOnTouch) tapGuard = tapGuardDeadline();
-      return;
-    }
-    if (!phase || !startStamp) return;
-    const distance = changedTouchY(event) - startY;
-    if (phase === 'move') {
-      if (distance > 0) {
-        if (options.guardOnTouch) tapGuard = tapGuardDeadline();
-        drag.value = rubberBand(distance);
-        holdScroll(event);
-      }
-      return;
-    }
-    endGesture(distance, panStamp(event) - startStamp, true);
+    panSheetHeader(gesture, event, rules, actions);
   }
 
   function onHeaderPointerDown(event: PointerEvent): void {
@@ -215,48 +178,16 @@ export function useAgentSheet(options: AgentSheetOptions): AgentSheet {
 
   function onListPan(event: PanEvent): void {
     if (!event || !motion.mounted) return;
-    const phase = panPhase(event);
-    if (phase === 'start') {
-      startY = changedTouchY(event);
-      startStamp = panStamp(event);
-      listAtTop = listOffset <= 1;
-      pulling.value = false;
-      if (options.guardOnTouch) tapGuard = tapGuardDeadline();
-      return;
-    }
-    if (!phase || !startStamp) return;
-    const distance = changedTouchY(event) - startY;
-    if (phase === 'move') {
-      if (distance > 0 && (listAtTop || pulling.value)) {
-        const d = listPullDistance(distance, pulling.value);
-        if (d < 0) return;
-        if (!pulling.value) {
-          pulling.value = true;
-          nudge();
-        }
-        drag.value = d;
-        holdScroll(event);
-      } else if (distance <= 0 && pulling.value) {
-        pulling.value = false;
-        drag.value = 0;
-      }
-      return;
-    }
-    endGesture(distance, panStamp(event) - startStamp, pulling.value);
+    panSheetList(gesture, event, rules, actions);
   }
 
   function onListScroll(event: Event | number): void {
     const offset = typeof event === 'number' ? event : Number((event.target as HTMLElement | null)?.scrollTop ?? 0) || 0;
-    if (pulling.value || drag.value > 0) {
-      if (offset > 0) nudge();
-      return;
-    }
-    listOffset = offset;
-    listAtTop = offset <= 1;
+    scrollSheetList(gesture, offset, actions);
   }
 
   function onMaskTap(): void {
-    if (!motion.mounted || maskTapBlocked(startStamp, drag.value, pulling.value, tapGuard)) return;
+    if (!motion.mounted || maskTapBlocked(gesture.startStamp, gesture.drag, gesture.pulling, gesture.tapGuard)) return;
     if (options.guardOnTouch) lastMaskClose = Date.now();
     forceDismiss();
   }
@@ -264,15 +195,15 @@ export function useAgentSheet(options: AgentSheetOptions): AgentSheet {
   function onMaskTouchEnd(event: TouchEvent): void {
     // The touch is handled here; the browser's click that would follow must not reach what lies below.
     holdScroll(event);
-    if (startStamp || drag.value > 0 || pulling.value) {
-      endGesture(changedTouchY(event) - startY, panStamp(event) - startStamp, true);
+    if (gesture.startStamp || gesture.drag > 0 || gesture.pulling) {
+      releaseOnMask(gesture, event, rules, actions);
       return;
     }
     if (!options.guardOnTouch) {
       onMaskTap();
       return;
     }
-    if (maskTapBlocked(startStamp, drag.value, pulling.value, tapGuard) || Date.now() - lastMaskClose < MASK_REPEAT_MS) return;
+    if (maskTapBlocked(gesture.startStamp, gesture.drag, gesture.pulling, gesture.tapGuard) || Date.now() - lastMaskClose < MASK_REPEAT_MS) return;
     onMaskTap();
   }
 
