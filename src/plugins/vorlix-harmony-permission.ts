@@ -12,6 +12,7 @@
  * answer once known. Callers use the `harmonyPermission` object (tests replace its functions with
  * `vi.spyOn`).
  */
+import { answerCall, logCall } from './call-log';
 import { cameraKnownPresent, queryMediaPermission, refreshCameraPresence, requestMediaAccess, type MediaKind } from '../platform/media-access';
 
 export interface PermissionCall {
@@ -33,16 +34,10 @@ if (typeof window !== 'undefined') window.__vorlixPermissionLog = permissionCall
 const LOG_LIMIT = 200;
 
 function record(fn: string, args: unknown[] = []): PermissionCall {
-  const entry: PermissionCall = { fn, args, at: Date.now() };
-  permissionCallLog.push(entry);
-  if (permissionCallLog.length > LOG_LIMIT) permissionCallLog.splice(0, permissionCallLog.length - LOG_LIMIT);
-  return entry;
+  return logCall(permissionCallLog, LOG_LIMIT, fn, args);
 }
 
-function answer<T>(entry: PermissionCall, result: T): T {
-  entry.result = result;
-  return result;
-}
+const answer = answerCall;
 
 async function answerLater(entry: PermissionCall, work: () => Promise<boolean>): Promise<boolean> {
   let result: boolean;

@@ -13,6 +13,7 @@
  *
  * Callers use the `screenOrient` object (tests replace its functions with `vi.spyOn`).
  */
+import { answerCall, logCall } from './call-log';
 import { deviceOverride, getWindowInfo } from '../platform/device';
 
 export type OrientLockValue = 'landscape-primary' | 'portrait-primary';
@@ -49,16 +50,10 @@ export function orientCallsOf(fn: string): OrientCall[] {
 }
 
 function record(fn: string, args: unknown[]): OrientCall {
-  const entry: OrientCall = { fn, args, at: Date.now() };
-  orientCallLog.push(entry);
-  if (orientCallLog.length > logLimit) orientCallLog.splice(0, orientCallLog.length - logLimit);
-  return entry;
+  return logCall(orientCallLog, logLimit, fn, args);
 }
 
-function answer<T>(entry: OrientCall, result: T): T {
-  entry.result = result;
-  return result;
-}
+const answer = answerCall;
 
 interface OrientState {
   /** The value of the latest lock call. */

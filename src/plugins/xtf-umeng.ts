@@ -4,6 +4,8 @@
  * the binding records each call (`umengCallLog`, also `window.__vorlixUmengLog`) and sends nothing
  * anywhere. Callers use the `umeng` object (tests replace its functions with `vi.spyOn`).
  */
+import { logCall } from './call-log';
+
 export interface UmengCall {
   fn: string;
   args: unknown[];
@@ -24,8 +26,7 @@ export const umengCallLog: UmengCall[] = [];
 if (typeof window !== 'undefined') window.__vorlixUmengLog = umengCallLog;
 
 function record(fn: string, args: unknown[]): void {
-  umengCallLog.push({ fn, args, at: Date.now() });
-  if (umengCallLog.length > logLimit) umengCallLog.splice(0, umengCallLog.length - logLimit);
+  logCall(umengCallLog, logLimit, fn, args);
 }
 
 export const umeng = {
