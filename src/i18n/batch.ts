@@ -8,7 +8,9 @@
  * Each request times out after 15 s and then counts as a failed group.
  */
 import { config } from '../config';
+import { looksLikeJson } from '../utils/json';
 import { isPrivacyAgreed } from '../utils/privacy';
+import { isRecord } from '../utils/value';
 import { readStoredTextMap, writeStoredTextMap, type TextMapBound } from './cache-store';
 
 export interface TranslateBatchOptions {
@@ -53,35 +55,24 @@ interface GroupAnswer {
   hits: BatchHit[];
 }
 
-function looksLikeJsonText(text: string): boolean {
-  const t = text.trim();
-  return (t.startsWith('{') && t.endsWith('}')) || (t.startsWith('[') && t.endsWith(']'));
-}
-
-function asRecord(v: unknown): Record<string, unknown> | null {
-  return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
-}
-
 /** Reads a reply of the translation action: a success has `status` 200 and a `data`. */
 export function parseBatchReply(reply: unknown): GroupAnswer {
   let value = reply;
   if (typeof value === 'string') {
-    if (!looksLikeJsonText(value)) return { ok: false, hits: [] };
+    if (!looksLikeJson(value)) return { ok: false, hits: [] };
     try {
       value = JSON.parse(value) as unknown;
     } catch {
       return { ok: false, hits: [] };
     }
   }
-  const rec = asRecord(value);
-  if (!rec || parseInt(String(rec.status ?? ''), 10) !== 200 || rec.data == null) return { ok: false, hits: [] };
-  const data = asRecord(rec.data);
-  const list = data && Array.isArray(data.hits) ? data.hits : [];
+  if (!isRecord(value) || parseInt(String(value.status ?? ''), 10) !== 200 || value.data == null) return { ok: false, hits: [] };
+  const data = value.data;
+  const list = isRecord(data) && Array.isArray(data.hits) ? data.hits : [];
   const hits: BatchHit[] = [];
   for (const h of list) {
-    const hit = asRecord(h);
-    if (!hit) continue;
-    hits.push({ text: hit.text == null ? '' : String(hit.text), result: hit.result == null ? '' : String(hit.result) });
+    if (!isRecord(h)) continue;
+    hits.push({ text: h.text == null ? '' : String(h.text), result: h.result == null ? '' : String(h.result) });
   }
   return { ok: true, hits };
 }

@@ -8,6 +8,7 @@ import { translationDictionaries, type DictionaryLocale } from './dictionaries';
 import { memoState, translationMemo } from './memo';
 import { onlineTranslation } from './online';
 import { toTraditional } from './script';
+import { trimmedText } from '../utils/value';
 
 function hasDictionary(locale: string): locale is DictionaryLocale {
   return locale === 'en' || locale === 'ru' || locale === 'zh-Hant';
@@ -69,20 +70,18 @@ export interface BrandNames {
   brand_en?: unknown;
 }
 
-const trimmed = (v: unknown): string => (v == null ? '' : String(v).trim());
-
 /** The name of a brand record to show in a locale. */
 export function brandNameFor(brand: BrandNames | Record<string, unknown> | null | undefined, locale: string = 'zh-Hans'): string {
   if (!brand) return '';
   const b = brand as BrandNames;
   if (locale === 'en' || locale === 'ru') {
-    const en = trimmed(b.brand_en);
+    const en = trimmedText(b.brand_en);
     if (en) return en;
   } else if (locale === 'zh-Hant') {
-    const tc = trimmed(b.brand_tc);
+    const tc = trimmedText(b.brand_tc);
     if (tc) return tc;
   }
-  const name = trimmed(b.brand);
+  const name = trimmedText(b.brand);
   if (name === '保时捷' && locale !== 'zh-Hans') return translateTo(name, locale);
   return name;
 }

@@ -4,6 +4,7 @@
  * page's translation map, and the texts and state of the original/translated switch.
  */
 import { showSystemToast } from '../platform/system-ui';
+import { isRecord, textOf } from '../utils/value';
 import { translateBatch } from './batch';
 import { bootLocale, translate } from './locale';
 
@@ -18,18 +19,12 @@ export interface MenuTextItem {
 const NAME_FIELDS = ['name', 'label', 'caption'] as const;
 const IDENTITY_FIELDS = ['table_link', 'info_link', 'doc_id', 'id'] as const;
 
-const asText = (v: unknown): string => (v == null ? '' : String(v));
-
-function isRecord(v: unknown): v is MenuNode {
-  return !!v && typeof v === 'object' && !Array.isArray(v);
-}
-
 /** The key under which a node's name is translated: field, identity fields and the trimmed value, joined by "|". */
 export function menuTextKey(node: unknown, field: string = 'name'): string {
   if (!isRecord(node)) return '';
-  const value = asText(node[field]).trim();
+  const value = textOf(node[field]).trim();
   if (!value) return '';
-  return [field, ...IDENTITY_FIELDS.map((f) => asText(node[f])), value].join('|');
+  return [field, ...IDENTITY_FIELDS.map((f) => textOf(node[f])), value].join('|');
 }
 
 export function collectMenuTexts(tree: unknown): MenuTextItem[] {
@@ -43,7 +38,7 @@ export function collectMenuTexts(tree: unknown): MenuTextItem[] {
         const key = menuTextKey(node, field);
         if (!key || seen.has(key)) continue;
         seen.add(key);
-        items.push({ id: key, text: asText(node[field]).trim() });
+        items.push({ id: key, text: textOf(node[field]).trim() });
       }
       const children = node.children;
       if (Array.isArray(children) && children.length > 0) walk(children);

@@ -5,6 +5,7 @@
 import { reactive } from 'vue';
 import { getClipboardData } from '../platform/clipboard';
 import { cleanPromptText, stripLineBreaks } from '../utils/input-filter';
+import { textOf } from '../utils/value';
 
 export interface NativeInputOptions {
   title: string;
@@ -50,10 +51,6 @@ interface Pending {
 
 let pending: Pending | null = null;
 
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
 function close(): Pending | null {
   const was = pending;
   pending = null;
@@ -68,20 +65,20 @@ export function openNativeInputDialog(options: NativeInputOptions, validate?: Na
   // One dialog at a time: a newer one replaces the shown one, which ends as cancelled.
   close()?.reject(new Error('replaced'));
   const maxlength = Number(options?.maxlength) > 0 ? Math.floor(Number(options.maxlength)) : 140;
-  const filterMode = text(options?.filterMode).trim();
+  const filterMode = textOf(options?.filterMode).trim();
   const seq = nativeInputState.seq + 1;
   Object.assign(nativeInputState, {
     open: true,
     seq,
-    title: text(options?.title),
-    placeholder: text(options?.placeholder),
+    title: textOf(options?.title),
+    placeholder: textOf(options?.placeholder),
     value: cleanPromptText(filterMode, options?.value, maxlength),
     maxlength,
-    confirmText: text(options?.confirmText) || '确认',
-    cancelText: text(options?.cancelText) || '取消',
+    confirmText: textOf(options?.confirmText) || '确认',
+    cancelText: textOf(options?.cancelText) || '取消',
     filterMode,
     showPaste: options?.showPaste === true,
-    locale: text(options?.locale) || 'zh-Hans',
+    locale: textOf(options?.locale) || 'zh-Hans',
     error: '',
     checking: false,
   });
@@ -116,7 +113,7 @@ export async function confirmNativeInput(): Promise<void> {
   if (current.validate) {
     nativeInputState.checking = true;
     try {
-      answer = text(await current.validate(entered)).trim();
+      answer = textOf(await current.validate(entered)).trim();
     } catch {
       // A failing check accepts nothing; the user may correct the entry or cancel.
       if (pending === current) nativeInputState.checking = false;

@@ -7,7 +7,7 @@
 import { config } from '../config';
 import { umeng } from '../plugins/xtf-umeng';
 import { readStoredJson } from './json';
-import { isRecord } from './value';
+import { isRecord, trimmedText } from './value';
 import { isPrivacyAgreed } from './privacy';
 
 export interface AnalyticsBridge {
@@ -34,10 +34,6 @@ function quietly(step: () => void): void {
   } catch {}
 }
 
-function userIdText(id: unknown): string {
-  return id === undefined || id === null ? '' : String(id).trim();
-}
-
 /** The plug-in calls that start the service; a signed-in user of the stored session is signed in. */
 export function initAnalytics(): void {
   umeng.UMsubmitPolicyGrantResult(true);
@@ -45,7 +41,7 @@ export function initAnalytics(): void {
   quietly(() => {
     const user = readStoredJson('user');
     if (!isRecord(user)) return;
-    const uid = userIdText(user.uid);
+    const uid = trimmedText(user.uid);
     if (uid !== '' && uid !== '0') umeng.UMonProfileSignIn(uid);
   });
 }
@@ -95,7 +91,7 @@ export function scheduleAnalyticsStart(delay = DEFAULT_ANALYTICS_DELAY_MS): void
 
 /** Ties the reports to the user, now or right after the start. "0" and empty ids change nothing. */
 export function analyticsSignIn(userId: unknown): void {
-  const uid = userIdText(userId);
+  const uid = trimmedText(userId);
   if (uid === '' || uid === '0') return;
   const s = analyticsState;
   s.pendingAnalyticsSignOff = false;

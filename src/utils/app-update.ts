@@ -11,7 +11,7 @@ import { getAppStore } from '../store';
 import { deviceInfo, UUID_KEY } from './device-info';
 import { htmlToText } from './html';
 import { isWgtPackageUrl } from './url';
-import { isRecord, toNumber } from './value';
+import { firstText, isRecord, textOf, toNumber } from './value';
 import {
   clearUpdateState,
   markUpdatePopupClosed,
@@ -25,18 +25,6 @@ import { chooseUpdateChannel, isHarmonyPlatform, isVersionInstalled, type Update
 import { downloadWgtPackage, finishPendingInstall, installWgtPackage } from './update-package';
 
 export type ShowUpdateDialog = (payload: AppUpdatePayload) => void;
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
-function firstText(...values: unknown[]): string {
-  for (const v of values) {
-    const t = text(v);
-    if (t !== '') return t;
-  }
-  return '';
-}
 
 /** The store's device information refreshed from the full device information. */
 function refreshSystemInfo(): Record<string, unknown> {
@@ -65,12 +53,12 @@ function refreshSystemInfo(): Record<string, unknown> {
 
 /** The platform, the installed version and its code, as the check sends them. */
 function installedApp(info: Record<string, unknown>): { platform: string; version: string; code: number } {
-  const platform = text(info.platform) || 'android';
-  let version = text(info.appVersion) || '4.3.4';
+  const platform = textOf(info.platform) || 'android';
+  let version = textOf(info.appVersion) || '4.3.4';
   let code = toNumber(info.appVersionCode) || 4342;
   try {
     const app = getAppBaseInfo();
-    const v = text(app.appWgtVersion).trim() || text(app.appVersion);
+    const v = textOf(app.appWgtVersion).trim() || textOf(app.appVersion);
     if (v) version = v;
     const c = Math.floor(toNumber(app.appVersionCode));
     if (c > 0) code = c;
@@ -82,9 +70,9 @@ const KNOWN_CHANNELS: readonly string[] = ['apk', 'market', 'wgt'];
 
 /** The payload with its URL, channel, notes and flags rewritten for the platform. */
 export function normalizeUpdatePayload(payload: AppUpdatePayload, platform: unknown): AppUpdatePayload {
-  const url = text(payload.edition_url).trim() || config.websiteUrl;
-  const p = text(platform).toLowerCase();
-  const given = text(payload.update_channel).trim();
+  const url = textOf(payload.edition_url).trim() || config.websiteUrl;
+  const p = textOf(platform).toLowerCase();
+  const given = textOf(payload.update_channel).trim();
   const chosen = chooseUpdateChannel(url, p);
   let channel: UpdateChannel = KNOWN_CHANNELS.includes(given) ? (given as UpdateChannel) : chosen;
   if (chosen === 'wgt') channel = 'wgt';

@@ -9,6 +9,7 @@ import { reactive } from 'vue';
 import { translate } from '../i18n';
 import { topPage } from '../platform/router';
 import { showSystemModal } from '../platform/system-ui';
+import { trimmedText } from './value';
 
 export const confirmState = reactive({
   visible: false,
@@ -278,13 +279,11 @@ export function openConfirmModal(title: string, message: string, okText: string,
   });
 }
 
-const textOf = (v: unknown): string => (v == null ? '' : String(v)).trim();
-
 export function showConfirm(title?: unknown, message?: unknown, okText: unknown = '确定', cancelText: unknown = '取消', showCancel = true): Promise<boolean> {
-  const t = translate(textOf(title));
-  const m = translate(textOf(message));
-  const ok = translate(textOf(okText) || '确定');
-  const cancel = translate(textOf(cancelText) || '取消');
+  const t = translate(trimmedText(title));
+  const m = translate(trimmedText(message));
+  const ok = translate(trimmedText(okText) || '确定');
+  const cancel = translate(trimmedText(cancelText) || '取消');
   if (confirmState.hostMounted) return openConfirmModal(t, m, ok, cancel, showCancel);
   return showSystemModal({ title: t, content: m, confirmText: ok, cancelText: cancel, showCancel }).then(
     (res) => res?.confirm === true,

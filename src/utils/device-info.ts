@@ -9,6 +9,7 @@ import { readStableDeviceId } from '../plugins/vorlix-device-id';
 import { getAppStore } from '../store';
 import { isHarmonyOs } from './os';
 import { isPrivacyAgreed } from './privacy';
+import { firstText, textOf } from './value';
 
 export interface SystemInfoRecord {
   type: 'Android' | 'iOS' | 'HarmonyOS';
@@ -28,18 +29,6 @@ export const UUID_KEY = 'uuid';
 /** An id that many Android devices report alike. */
 const SHARED_ANDROID_ID = '9774d56d682e549c';
 
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
-function firstText(...values: unknown[]): string {
-  for (const v of values) {
-    const t = text(v);
-    if (t) return t;
-  }
-  return '';
-}
-
 /** The record of the app and the device; its `deviceId` is the platform's own id (none chosen yet). */
 export function deviceInfo(full = true): SystemInfoRecord {
   const info: SystemInfoRecord = {
@@ -56,15 +45,15 @@ export function deviceInfo(full = true): SystemInfoRecord {
   };
   try {
     const app = getAppBaseInfo();
-    if (app.appVersion !== undefined && app.appVersion !== null) info.appVersion = text(app.appVersion);
+    if (app.appVersion !== undefined && app.appVersion !== null) info.appVersion = textOf(app.appVersion);
     if (app.appVersionCode !== undefined && app.appVersionCode !== null) info.appVersionCode = app.appVersionCode;
-    if (app.appWgtVersion !== undefined && app.appWgtVersion !== null) info.appWgtVersion = text(app.appWgtVersion);
+    if (app.appWgtVersion !== undefined && app.appWgtVersion !== null) info.appWgtVersion = textOf(app.appWgtVersion);
   } catch {}
   if (!full) return info;
   try {
     const dev = getDeviceInfo() as unknown as Record<string, unknown>;
-    const platform = text(dev.platform);
-    const system = text(dev.system);
+    const platform = textOf(dev.platform);
+    const system = textOf(dev.system);
     const osName = firstText(dev.system, dev.osName);
     const next: SystemInfoRecord = {
       ...info,
@@ -73,7 +62,7 @@ export function deviceInfo(full = true): SystemInfoRecord {
       osVersion: firstText(dev.system, dev.osVersion),
       deviceBrand: firstText(dev.brand, dev.deviceBrand),
       deviceModel: firstText(dev.model, dev.deviceModel),
-      deviceId: text(dev.deviceId),
+      deviceId: textOf(dev.deviceId),
     };
     if (platform.toLowerCase().includes('ios') || osName.toLowerCase().includes('ios')) next.type = 'iOS';
     else if (isHarmonyOs(platform, osName, system)) next.type = 'HarmonyOS';
@@ -85,7 +74,7 @@ export function deviceInfo(full = true): SystemInfoRecord {
 }
 
 export function isValidDeviceId(id: unknown): boolean {
-  const t = text(id).trim().toLowerCase();
+  const t = textOf(id).trim().toLowerCase();
   if (!t || t === SHARED_ANDROID_ID) return false;
   const bare = t.replace(/-/g, '');
   return bare !== '' && !/^0+$/.test(bare);
@@ -102,13 +91,13 @@ export function storeUuidIfMissing(id: unknown): void {
   try {
     if (!isValidDeviceId(id)) return;
     if (hasStorage(UUID_KEY) && isValidDeviceId(readStoredUuid())) return;
-    setStorage(UUID_KEY, text(id).trim());
+    setStorage(UUID_KEY, textOf(id).trim());
   } catch {}
 }
 
 function pluginDeviceId(): string {
   try {
-    return text(readStableDeviceId('')).trim();
+    return textOf(readStableDeviceId('')).trim();
   } catch {
     return '';
   }
@@ -124,7 +113,7 @@ export function resolveDeviceId(): void {
       if (isValidDeviceId(id)) {
         storeUuidIfMissing(id);
       } else {
-        id = text(info.deviceId).trim();
+        id = textOf(info.deviceId).trim();
         if (isValidDeviceId(id)) storeUuidIfMissing(id);
         else id = '';
       }

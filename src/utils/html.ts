@@ -1,8 +1,5 @@
 /** HTML snippets of the service turned into plain text. */
-
-function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
+import { textOf } from './value';
 
 const HEX = /[0-9a-fA-F]/;
 const DEC = /[0-9]/;

@@ -2,28 +2,25 @@
  * Cleaning typed and pasted texts by filter mode: "alnumUpper" (upper case, then only A-Z and 0-9),
  * "digits" (only 0-9), "email" (the characters of an address) or none (the text as it is).
  */
+import { textOf } from './value';
 
 export type FilterMode = 'alnumUpper' | 'digits' | 'email' | string;
 
 /** CR LF pairs, lone CR, LF, and the Unicode line and paragraph separators. */
 const LINE_BREAKS = /\r\n|[\r\n\u2028\u2029]/g;
 
-function asText(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
 export function stripLineBreaks(text: unknown): string {
-  return asText(text).replace(LINE_BREAKS, '');
+  return textOf(text).replace(LINE_BREAKS, '');
 }
 
 /** Only a-z, A-Z, 0-9 and @ . _ + - stay. */
 export function keepEmailChars(text: unknown): string {
-  return asText(text).replace(/[^a-zA-Z0-9@._+-]/g, '');
+  return textOf(text).replace(/[^a-zA-Z0-9@._+-]/g, '');
 }
 
 export function filterInput(mode: unknown, text: unknown): string {
-  const value = asText(text);
-  switch (asText(mode).trim()) {
+  const value = textOf(text);
+  switch (textOf(mode).trim()) {
     case 'alnumUpper':
       return value.toUpperCase().replace(/[^A-Z0-9]/g, '');
     case 'digits':

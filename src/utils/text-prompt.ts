@@ -8,6 +8,7 @@ import { dismissNativeInputDialog, showNativeInputDialogWithValidate, type Nativ
 import { registerTextPrompt } from './back-press';
 import { cleanPromptText } from './input-filter';
 import type { TextMatcher } from './clipboard';
+import { trimmedText } from './value';
 
 export interface TextPromptRequest {
   title?: string;
@@ -37,10 +38,6 @@ export let textPromptOpen = false;
 /** Counts prompts, so that a prompt that ended late cannot close a newer one's flag. */
 let promptSeq = 0;
 
-function trimmed(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value).trim();
-}
-
 function cancelled(): Error {
   return new Error(PROMPT_CANCELLED);
 }
@@ -63,25 +60,25 @@ export function showTextPrompt(request: TextPromptRequest): Promise<string> {
   };
   const req = request ?? {};
   const maxlength = Number(req.maxlength) > 0 ? Math.floor(Number(req.maxlength)) : 140;
-  const filterMode = trimmed(req.filterMode);
+  const filterMode = trimmedText(req.filterMode);
   const clean = (text: unknown): string => cleanPromptText(filterMode, text, maxlength).trim();
   let locale = 'zh-Hans';
   try {
     locale = currentLocale() || 'zh-Hans';
   } catch {}
   const options: NativeInputOptions = {
-    title: trimmed(req.title),
-    placeholder: trimmed(req.placeholder),
+    title: trimmedText(req.title),
+    placeholder: trimmedText(req.placeholder),
     value: cleanPromptText(filterMode, req.value ?? '', maxlength),
     maxlength,
-    confirmText: trimmed(req.confirmText) || '确认',
-    cancelText: trimmed(req.cancelText) || '取消',
+    confirmText: trimmedText(req.confirmText) || '确认',
+    cancelText: trimmedText(req.cancelText) || '取消',
     filterMode,
     showPaste: typeof req.clipboardMatch === 'function',
     locale,
   };
   const validate = typeof req.validate === 'function' ? req.validate : null;
-  const check = (text: string): string => (validate ? trimmed(validate(clean(text))) : '');
+  const check = (text: string): string => (validate ? trimmedText(validate(clean(text))) : '');
   let call: Promise<string>;
   try {
     call = showNativeInputDialogWithValidate(options, check);

@@ -10,7 +10,7 @@ import { installResourcePackage } from '../platform/installer';
 import { getStorage, removeStorageSafe, setStorageSafe } from '../platform/storage';
 import { relaunchApp } from './orientation';
 import { parseJsonObject } from './json';
-import { isRecord, toNumber } from './value';
+import { isRecord, textOf, toNumber } from './value';
 
 export const PACKAGE_RECORD_KEY = 'vorlix_apk_update_cache_v1';
 export const INSTALLER_FOLDER = 'apk_update_cache';
@@ -30,17 +30,13 @@ export interface UpdatePackageRecord {
 
 export type ProgressCallback = (percent: number, written: number, expected: number) => void;
 
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
 function count(value: unknown): number {
   return Math.max(0, Math.floor(toNumber(value)));
 }
 
 /** The URL without fragment and query, trimmed. */
 export function packageUrl(url: unknown): string {
-  let u = text(url).trim();
+  let u = textOf(url).trim();
   const hash = u.indexOf('#');
   if (hash >= 0) u = u.slice(0, hash);
   const q = u.indexOf('?');
@@ -58,18 +54,18 @@ export function packageFileName(url: unknown, channel: PackageChannel = 'apk'): 
 
 /** A local path as the file functions take it: without "file://"; app-file paths unchanged. */
 export function localPackagePath(path: unknown): string {
-  const p = text(path).trim();
+  const p = textOf(path).trim();
   return p.startsWith('file://') ? p.slice('file://'.length) : p;
 }
 
 /** True for a path in the platform's virtual file scheme. */
 export function isAppFilePath(path: unknown): boolean {
-  return text(path).trim().startsWith(VIRTUAL_SCHEME);
+  return textOf(path).trim().startsWith(VIRTUAL_SCHEME);
 }
 
 function cacheFolder(): string {
   try {
-    return text(cachePath()).replace(/\/+$/, '');
+    return textOf(cachePath()).replace(/\/+$/, '');
   } catch {
     return '';
   }
@@ -79,7 +75,7 @@ function folderOf(channel: PackageChannel): string {
   if (channel === 'wgt') return cacheFolder();
   let base = '';
   try {
-    base = text(userDataPath());
+    base = textOf(userDataPath());
   } catch {}
   if (!base) base = cacheFolder();
   base = base.replace(/\/+$/, '');
@@ -133,8 +129,8 @@ export function readPackageRecord(): UpdatePackageRecord {
   }
   if (!isRecord(raw)) return emptyRecord();
   return {
-    url: text(raw.url),
-    path: text(raw.path),
+    url: textOf(raw.url),
+    path: textOf(raw.path),
     versionCode: count(raw.versionCode),
     size: count(raw.size),
     installPending: raw.installPending === true || raw.installPending === 1,
@@ -162,7 +158,7 @@ export async function cachedPackagePath(url: unknown): Promise<string> {
 
 export function recordPackage(url: unknown, path: unknown, versionCode: unknown, size: unknown): void {
   const u = packageUrl(url);
-  const p = text(path).trim();
+  const p = textOf(path).trim();
   if (!u || !p) return;
   const old = readPackageRecord();
   if (old.path !== '' && old.path !== p && old.url !== u) void deletePackageFile(old.path);
@@ -259,7 +255,7 @@ export function downloadUpdatePackage(
   };
   const okStatus = (r: DownloadResult) => r.statusCode === 200 || r.statusCode === 0;
 
-  const u = text(url).trim();
+  const u = textOf(url).trim();
   const run = async () => {
     if (!u || !(await ensureFolder(folderOf(channel)))) return fail();
 
@@ -335,7 +331,7 @@ export function installErrorMessage(err: unknown): string {
   if (code === 103611) return '资源版本没有高于当前版本';
   if (code === 103602) return '安装失败，请再试一次';
   if (INCOMPATIBLE_CODES.includes(code)) return '资源包与当前应用不兼容，请到官网下载完整安装包';
-  const own = text(e.message).trim();
+  const own = textOf(e.message).trim();
   if (own) return own;
   return code > 0 ? `${INSTALL_FAILED}（${code}）` : INSTALL_FAILED;
 }
@@ -361,7 +357,7 @@ export function installWgtPackage(path: unknown, onSuccess: () => void, onFail: 
       onFail(message);
     } catch {}
   };
-  const p = text(path).trim();
+  const p = textOf(path).trim();
   if (!p) return fail(INSTALL_FAILED);
   const run = async () => {
     let staged: string;

@@ -5,6 +5,7 @@
  */
 import { reactive } from 'vue';
 import { getAppStore } from '../store';
+import { trimmedText } from './value';
 
 /** The reply payload of the update check; every field of the reply is kept. */
 export interface AppUpdatePayload {
@@ -61,15 +62,11 @@ export function clearUpdateState(): void {
   setStoreFlag(false);
 }
 
-function trimmed(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value).trim();
-}
-
 /** The label of an update: its version name, else "V" and its number, else "NEW". */
 export function updateVersionLabel(payload: AppUpdatePayload): string {
-  const name = trimmed(payload.edition_name);
+  const name = trimmedText(payload.edition_name);
   if (name) return name;
-  const number = trimmed(payload.edition_number);
+  const number = trimmedText(payload.edition_number);
   return number ? `V${number}` : 'NEW';
 }
 

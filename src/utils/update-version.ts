@@ -1,24 +1,20 @@
 /** Version comparison, the installed version and the choice of the update channel. */
 import { getAppBaseInfo } from '../platform/device';
 import { getAppStore } from '../store';
-import { toNumber } from './value';
+import { toNumber, trimmedText } from './value';
 
 export type UpdateChannel = 'wgt' | 'apk' | 'market';
 
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value).trim();
-}
-
 /** True for the platform names of HarmonyOS. */
 export function isHarmonyPlatform(name: unknown): boolean {
-  const p = text(name).toLowerCase();
+  const p = trimmedText(name).toLowerCase();
   return p === 'harmonyos' || p === 'harmony' || p === 'ohos' || p === 'ohos_pc' || p.includes('harmony');
 }
 
 /** True when version a is newer than b, comparing the dot-separated parts as whole numbers. */
 export function isNewerVersion(a: unknown, b: unknown): boolean {
-  const va = text(a);
-  const vb = text(b);
+  const va = trimmedText(a);
+  const vb = trimmedText(b);
   if (va === '') return false;
   if (vb === '') return true;
   const pa = va.split('.');
@@ -36,27 +32,27 @@ export function isNewerVersion(a: unknown, b: unknown): boolean {
 export function installedVersion(): string {
   try {
     const app = getAppBaseInfo();
-    return text(app.appWgtVersion) || text(app.appVersion);
+    return trimmedText(app.appWgtVersion) || trimmedText(app.appVersion);
   } catch {
     const info = getAppStore().systemInfo ?? {};
-    return text(info.appWgtVersion) || text(info.appVersion);
+    return trimmedText(info.appWgtVersion) || trimmedText(info.appVersion);
   }
 }
 
 /** True when the version is given and not newer than the installed one. */
 export function isVersionInstalled(version: unknown): boolean {
-  const v = text(version);
+  const v = trimmedText(version);
   return v !== '' && !isNewerVersion(v, installedVersion());
 }
 
 /** The channel a package URL calls for on a platform. */
 export function chooseUpdateChannel(url: unknown, platform: unknown): UpdateChannel {
-  let u = text(url).toLowerCase();
+  let u = trimmedText(url).toLowerCase();
   const hash = u.indexOf('#');
   if (hash >= 0) u = u.slice(0, hash);
   const q = u.indexOf('?');
   if (q >= 0) u = u.slice(0, q);
-  const p = text(platform).toLowerCase();
+  const p = trimmedText(platform).toLowerCase();
   const harmony = isHarmonyPlatform(p);
   if (u.includes('.wgt') && (p === 'ios' || p.includes('android') || harmony)) return 'wgt';
   if (harmony || p === 'ios') return 'market';

@@ -5,6 +5,25 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** A value as text: '' for null and undefined, else its String form. */
+export function textOf(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+/** `textOf`, trimmed. */
+export function trimmedText(value: unknown): string {
+  return textOf(value).trim();
+}
+
+/** The first of the values whose text (`textOf`) is not empty; '' when none is. */
+export function firstText(...values: unknown[]): string {
+  for (const v of values) {
+    const t = textOf(v);
+    if (t !== '') return t;
+  }
+  return '';
+}
+
 const LEADING_NUMBER = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?/;
 
 /**
@@ -32,8 +51,7 @@ export function toNumber(value: unknown): number {
 export function inputValue(event: unknown): string {
   const detail = isRecord(event) ? event.detail : undefined;
   if (!isRecord(detail)) return '';
-  const v = detail.value;
-  return v === undefined || v === null ? '' : String(v);
+  return textOf(detail.value);
 }
 
 /** A new record with the fields of `a`, then those of `b` written over them (one level deep). */

@@ -1,33 +1,30 @@
 /** What the update dialog shows of an update: its label, its channel, the byte counts and the speed. */
 import { isWgtPackageUrl } from '../../utils/url';
+import { trimmedText } from '../../utils/value';
 
 export type DialogChannel = 'apk' | 'wgt' | 'market';
 
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value).trim();
-}
-
 /** "V" and the version name (unless it starts with "V" or "v"), else "V" and the number, else empty. */
 export function dialogVersionLabel(name: unknown, number: unknown): string {
-  const n = text(name);
+  const n = trimmedText(name);
   if (n) return /^v/i.test(n) ? n : `V${n}`;
-  const num = text(number);
+  const num = trimmedText(number);
   return num ? `V${num}` : '';
 }
 
 /** The given channel when it is known; else told by the URL. */
 export function dialogChannel(channel: unknown, url: unknown): DialogChannel {
-  const c = text(channel);
+  const c = trimmedText(channel);
   if (c === 'apk' || c === 'market' || c === 'wgt') return c;
   if (isWgtPackageUrl(url)) return 'wgt';
-  if (text(url).toLowerCase().includes('.apk')) return 'apk';
+  if (trimmedText(url).toLowerCase().includes('.apk')) return 'apk';
   return 'market';
 }
 
 /** True when the main button downloads the package rather than opening the link. */
 export function downloadsPackage(channel: DialogChannel, url: unknown): boolean {
   if (channel === 'wgt') return isWgtPackageUrl(url);
-  if (channel === 'apk') return text(url).toLowerCase().includes('.apk');
+  if (channel === 'apk') return trimmedText(url).toLowerCase().includes('.apk');
   return false;
 }
 
