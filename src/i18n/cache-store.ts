@@ -4,7 +4,9 @@
  * may share a key) and keep the map within a size bound, dropping the oldest entries first, so the
  * caches can never fill the storage.
  */
-import { getStorage, setStorage } from '../platform/storage';
+import { setStorage } from '../platform/storage';
+import { readStoredJson } from '../utils/json';
+import { isRecord } from '../utils/value';
 
 export interface TextMapBound {
   /** Most entries kept. */
@@ -16,19 +18,9 @@ export interface TextMapBound {
 /** Reads a stored map (JSON text or stored record); only text members count; anything unreadable gives an empty map. */
 export function readStoredTextMap(key: string): Map<string, string> {
   const map = new Map<string, string>();
-  let value: unknown;
-  try {
-    value = getStorage(key);
-    if (typeof value === 'string') {
-      const text = value.trim();
-      if (!text.startsWith('{')) return map;
-      value = JSON.parse(text) as unknown;
-    }
-  } catch {
-    return map;
-  }
-  if (!value || typeof value !== 'object' || Array.isArray(value)) return map;
-  for (const [k, v] of Object.entries(value as Record<string, unknown>)) {
+  const value = readStoredJson(key);
+  if (!isRecord(value)) return map;
+  for (const [k, v] of Object.entries(value)) {
     if (typeof v === 'string') map.set(k, v);
   }
   return map;

@@ -3,6 +3,8 @@
  * start-up decision (stored choice, system language tags, IP country) and `translate`.
  */
 import { storedIpCountry } from '../utils/ip-country';
+import { readStoredJson } from '../utils/json';
+import { isRecord } from '../utils/value';
 import { reactive } from 'vue';
 import { getAppBaseInfo, getDeviceInfo, systemLanguageTags } from '../platform/device';
 import { getStorageSafe, setStorageSafe } from '../platform/storage';
@@ -80,15 +82,8 @@ export function systemLocale(tags: readonly string[] = readTags()): Locale {
 }
 
 function readStoredSetup(): Record<string, unknown> | null {
-  const v = getStorageSafe('setup');
-  if (v && typeof v === 'object' && !Array.isArray(v)) return v as Record<string, unknown>;
-  if (typeof v !== 'string' || !v.trim()) return null;
-  try {
-    const parsed = JSON.parse(v) as unknown;
-    return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : null;
-  } catch {
-    return null;
-  }
+  const v = readStoredJson('setup');
+  return isRecord(v) ? v : null;
 }
 
 /** The legacy `data_zh` value as a locale. */

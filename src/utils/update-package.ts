@@ -7,9 +7,9 @@
 import { cachePath, copyFile, exists as fileExists, mkdir, stat, unlink, userDataPath, VIRTUAL_SCHEME } from '../platform/files';
 import { downloadFile, type DownloadProgress, type DownloadResult } from '../platform/download';
 import { installResourcePackage } from '../platform/installer';
-import { getStorage, removeStorageSafe, setStorageSafe } from '../platform/storage';
+import { removeStorageSafe, setStorageSafe } from '../platform/storage';
 import { relaunchApp } from './orientation';
-import { parseJsonObject } from './json';
+import { readStoredJson } from './json';
 import { isRecord, textOf, toNumber } from './value';
 
 export const PACKAGE_RECORD_KEY = 'vorlix_apk_update_cache_v1';
@@ -120,13 +120,7 @@ function emptyRecord(): UpdatePackageRecord {
 }
 
 export function readPackageRecord(): UpdatePackageRecord {
-  let raw: unknown;
-  try {
-    raw = getStorage(PACKAGE_RECORD_KEY);
-    if (typeof raw === 'string') raw = parseJsonObject(raw);
-  } catch {
-    raw = undefined;
-  }
+  const raw = readStoredJson(PACKAGE_RECORD_KEY);
   if (!isRecord(raw)) return emptyRecord();
   return {
     url: textOf(raw.url),

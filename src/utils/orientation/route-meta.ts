@@ -4,7 +4,8 @@
  * "portrait" keeps that meta for the rest of the run; the locks turn such a page when the global
  * orientation is landscape. Installed once per process (`__vorlixRouteOrientInstalled`).
  */
-import { getStorageSafe } from '../../platform/storage';
+import { readStoredJson } from '../json';
+import { isRecord } from '../value';
 import { addInterceptor } from '../../platform/router';
 import { routes } from '../../routes';
 import { forwardMethods } from './interceptors';
@@ -15,14 +16,8 @@ const installedFlag = '__vorlixRouteOrientInstalled';
 type FlagHolder = { [installedFlag]?: boolean };
 
 function storedGlobalOrientation(): string {
-  try {
-    let value: unknown = getStorageSafe('setup', '');
-    if (typeof value === 'string') value = value.trim() ? (JSON.parse(value) as unknown) : null;
-    if (!value || typeof value !== 'object') return '';
-    return String((value as Record<string, unknown>).globalOrientation ?? '').toLowerCase();
-  } catch {
-    return '';
-  }
+  const value = readStoredJson('setup');
+  return isRecord(value) ? String(value.globalOrientation ?? '').toLowerCase() : '';
 }
 
 export function setRouteOrientationMeta(url: string, orientation: string): void {
