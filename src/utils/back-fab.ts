@@ -5,7 +5,7 @@
  */
 import { reactive } from 'vue';
 import { getAppStore, type SettingsRecord } from '../store';
-import { toNumber } from './value';
+import { clamp, toNumber } from './value';
 import { windowHeight, windowWidth } from './layout';
 
 export interface BackFabPosition {
@@ -119,7 +119,7 @@ function leftBounds(width: number, leftInset: number, rightInset: number): [numb
 
 export function clampBackFabLeft(x: number, width: number, leftInset: number, rightInset: number): number {
   const [low, high] = leftBounds(width, leftInset, rightInset);
-  return Math.min(Math.max(x, low), high);
+  return clamp(x, low, high);
 }
 
 /** The nearer side edge: the left bound when the button's centre is in the left half. */
@@ -148,7 +148,7 @@ export function clampBackFabTop(y: number, height: number, topInset: number, bot
     high = highFor(bottom);
   }
   if (high < low) high = low;
-  return Math.min(Math.max(y, low), high);
+  return clamp(y, low, high);
 }
 
 /**
@@ -188,7 +188,7 @@ export function initBackFabPosition(
   backFabPosition.inited = true;
 }
 
-const unit = (n: number): number => Math.min(1, Math.max(0, n));
+const unit = (n: number): number => clamp(n, 0, 1);
 
 /** Saves the position as ratios of the window's room under the keys of its orientation; false when the orientation is not clear. */
 export function saveBackFabPosition(left: number, top: number, width: number, height: number): boolean {

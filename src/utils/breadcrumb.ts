@@ -6,7 +6,7 @@
 import { computed, nextTick, ref, watch, type ComputedRef, type Ref } from 'vue';
 import { measureAll, measureOne } from '../platform/measure';
 import { fontScaleFactor, fontScaleRevision, scaledFontPx, windowWidth } from './layout';
-import { toNumber } from './value';
+import { clamp, toNumber } from './value';
 
 export function crumbRowHeight(): number {
   return scaledFontPx(28);
@@ -22,10 +22,6 @@ function wideCharWidth(): number {
 
 function narrowCharWidth(): number {
   return Math.max(7, Math.floor(0.55 * wideCharWidth()));
-}
-
-function clamp(value: number, low: number, high: number): number {
-  return Math.min(Math.max(value, low), high);
 }
 
 /** The widest one crumb may be. */

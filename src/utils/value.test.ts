@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { inputValue, mergeObjects, toNumber } from './value';
+import { clamp, firstText, inputValue, mergeObjects, textOf, toNumber, trimmedText } from './value';
 
 describe('toNumber', () => {
   it.each<[unknown, number]>([
@@ -51,5 +51,29 @@ describe('inputValue and mergeObjects', () => {
     expect(mergeObjects(a, null)).toEqual(a);
     expect(mergeObjects(a, null)).not.toBe(a);
     expect(a).toEqual({ ac: 'list', page: 1 });
+  });
+});
+
+describe('text readers and clamp', () => {
+  it.each<[unknown, string, string]>([
+    [undefined, '', ''],
+    [null, '', ''],
+    [0, '0', '0'],
+    [false, 'false', 'false'],
+    ['  a b  ', '  a b  ', 'a b'],
+    ['\u3000', '\u3000', ''],
+  ])('%j reads as %j, trimmed %j', (value, text, trimmed) => {
+    expect(textOf(value)).toBe(text);
+    expect(trimmedText(value)).toBe(trimmed);
+  });
+
+  it('firstText skips absent and empty values but keeps white space', () => {
+    expect(firstText(undefined, null, '', ' ', 'b')).toBe(' ');
+    expect(firstText(undefined, 0)).toBe('0');
+    expect(firstText(null, '')).toBe('');
+  });
+
+  it('clamp keeps a value inside its bounds; the upper bound wins when they cross', () => {
+    expect([clamp(-1, 0, 1), clamp(0.5, 0, 1), clamp(2, 0, 1), clamp(5, 10, 8)]).toEqual([0, 0.5, 1, 8]);
   });
 });

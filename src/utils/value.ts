@@ -24,6 +24,11 @@ export function firstText(...values: unknown[]): string {
   return '';
 }
 
+/** The value limited to [low, high] (high wins when low > high). */
+export function clamp(value: number, low: number, high: number): number {
+  return Math.min(Math.max(value, low), high);
+}
+
 const LEADING_NUMBER = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?/;
 
 /**
