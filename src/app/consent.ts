@@ -18,21 +18,15 @@ import { screenOrient } from '../plugins/vorlix-screen-orient';
 import { installUniCameraLeakFix, installXtOcrLeakFix } from '../plugins/vorlix-file-io';
 import { openExternalLink } from '../utils/links';
 import { localizedPageFile } from '../utils/locale-page';
+import { quietly } from '../utils/quietly';
 import { serviceUrl } from '../utils/url';
 
 export const postConsentFlags = { fixesInstalled: false, firstRunDone: false };
 
-function guard(step: () => unknown): void {
-  try {
-    const r = step();
-    if (r && typeof (r as Promise<unknown>).catch === 'function') (r as Promise<unknown>).catch(() => undefined);
-  } catch {}
-}
-
 /** Runs the one-tap pre-flight after the delay, 400 ms later still while the rotate cover shows. */
 export function schedulePreLogin(delay: number): void {
   setTimeout(() => {
-    const run = () => guard(() => preflightOneTapLogin());
+    const run = () => quietly(() => preflightOneTapLogin());
     let covered = false;
     try {
       covered = isRotateCoverShown();
@@ -46,9 +40,9 @@ export function startAfterConsent(): void {
   if (!isPrivacyAgreed()) return;
   if (!postConsentFlags.fixesInstalled) {
     postConsentFlags.fixesInstalled = true;
-    guard(() => screenOrient.installBottomChromeGuard());
-    guard(installXtOcrLeakFix);
-    guard(installUniCameraLeakFix);
+    quietly(() => screenOrient.installBottomChromeGuard());
+    quietly(installXtOcrLeakFix);
+    quietly(installUniCameraLeakFix);
   }
   let landscape = false;
   try {
@@ -61,30 +55,30 @@ export function startAfterConsent(): void {
     return;
   }
   postConsentFlags.firstRunDone = true;
-  guard(resolveDeviceIdIfAgreed);
-  guard(resetUpdateCheck);
-  setTimeout(() => guard(() => loadNotice(false)), 400);
-  setTimeout(() => guard(() => fetchIpCountryOrDefault()), 500);
-  guard(scheduleWebViewCacheCleanup);
+  quietly(resolveDeviceIdIfAgreed);
+  quietly(resetUpdateCheck);
+  setTimeout(() => quietly(() => loadNotice(false)), 400);
+  setTimeout(() => quietly(() => fetchIpCountryOrDefault()), 500);
+  quietly(scheduleWebViewCacheCleanup);
   schedulePreLogin(1200);
 }
 
 export function setPrivacyConsent(agreed: boolean): void {
   setPrivacyAgreed(agreed);
   if (agreed) setTimeout(startAfterConsent, 300);
-  else guard(resetPrivacyAuthorization);
+  else quietly(resetPrivacyAuthorization);
 }
 
 /** The consent button: stores consent and, being the platform's authorisation button, grants that too. */
 export function agreeToPrivacy(): void {
   setPrivacyConsent(true);
-  guard(grantPrivacyAuthorization);
+  quietly(grantPrivacyAuthorization);
 }
 
 export function refusePrivacyAndExit(): void {
-  guard(() => setPrivacyAgreed(false));
-  guard(resetPrivacyAuthorization);
-  guard(exitApp);
+  quietly(() => setPrivacyAgreed(false));
+  quietly(resetPrivacyAuthorization);
+  quietly(exitApp);
 }
 
 /** The agreement document ("privacy" or "pagreem") in the UI language, opened outside the app. */

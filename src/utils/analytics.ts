@@ -9,6 +9,7 @@ import { umeng } from '../plugins/xtf-umeng';
 import { readStoredJson } from './json';
 import { isRecord, trimmedText } from './value';
 import { isPrivacyAgreed } from './privacy';
+import { quietly } from './quietly';
 
 export interface AnalyticsBridge {
   doInit(): void;
@@ -27,12 +28,6 @@ export const analyticsState = {
   analyticsBootTimer: null as ReturnType<typeof setTimeout> | null,
   hooksInstalled: false,
 };
-
-function quietly(step: () => void): void {
-  try {
-    step();
-  } catch {}
-}
 
 /** The plug-in calls that start the service; a signed-in user of the stored session is signed in. */
 export function initAnalytics(): void {
