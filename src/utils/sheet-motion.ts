@@ -9,19 +9,7 @@
 import { acquireOverlayLock, releaseOverlayLock } from '../components/home/shell';
 import { bottomInset, screenHeight, windowHeight } from './layout';
 
-/** The state of one bottom sheet. `seq` is raised by every fresh open; delayed work compares it. */
-export interface SheetMotionState {
-  mounted: boolean;
-  open: boolean;
-  maskIn: boolean;
-  panelIn: boolean;
-  closing: boolean;
-  timerA: number;
-  timerB: number;
-  seq?: number;
-}
-
-/** The state of one centred popup (it has no open flag). */
+/** The state of one centred popup. `seq` is raised by every fresh open; delayed work compares it. */
 export interface PopupMotionState {
   mounted: boolean;
   maskIn: boolean;
@@ -30,6 +18,11 @@ export interface PopupMotionState {
   timerA: number;
   timerB: number;
   seq?: number;
+}
+
+/** The state of one bottom sheet: a popup's, with an open flag. */
+export interface SheetMotionState extends PopupMotionState {
+  open: boolean;
 }
 
 /** Style declarations of a panel: CSS property names, in the order they apply. Empty means none. */
