@@ -6,6 +6,7 @@
  * fails with a `FileError` whose `errMsg` reads like the device's ("readFile:fail no such file or
  * directory, /data/...").
  */
+import { idbRequest, openIdb } from './idb';
 
 export const VIRTUAL_SCHEME = 'unifile://';
 export const USER_DATA_ROOT = '/data/vorlix/files';
@@ -81,23 +82,11 @@ export function memoryFileBackend(): FileBackend {
 const DB_NAME = 'vorlix_files';
 const STORE = 'entries';
 
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error ?? new Error('indexedDB request failed'));
-  });
-}
-
 export function indexedDbFileBackend(factory: IDBFactory = indexedDB): FileBackend {
   let db: Promise<IDBDatabase> | null = null;
   const open = (): Promise<IDBDatabase> => {
-    db ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const req = factory.open(DB_NAME, 1);
-      req.onupgradeneeded = () => {
-        req.result.createObjectStore(STORE, { keyPath: 'path' });
-      };
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error ?? new Error('indexedDB open failed'));
+    db ??= openIdb(factory, DB_NAME, 1, (d) => {
+      d.createObjectStore(STORE, { keyPath: 'path' });
     }).catch((err: unknown) => {
       db = null;
       throw err;
@@ -107,18 +96,18 @@ export function indexedDbFileBackend(factory: IDBFactory = indexedDB): FileBacke
   const store = async (mode: IDBTransactionMode): Promise<IDBObjectStore> => (await open()).transaction(STORE, mode).objectStore(STORE);
   return {
     async get(path) {
-      return (await request((await store('readonly')).get(path))) as FileEntry | undefined;
+      return (await idbRequest((await store('readonly')).get(path))) as FileEntry | undefined;
     },
     async put(entry) {
-      await request((await store('readwrite')).put(entry));
+      await idbRequest((await store('readwrite')).put(entry));
     },
     async delete(path) {
-      await request((await store('readwrite')).delete(path));
+      await idbRequest((await store('readwrite')).delete(path));
     },
     async under(prefix) {
       // every key that begins with the prefix sorts between the prefix and the prefix followed by U+FFFF
       const range = IDBKeyRange.bound(prefix, `${prefix}\uffff`);
-      return (await request((await store('readonly')).getAll(range))) as FileEntry[];
+      return (await idbRequest((await store('readonly')).getAll(range))) as FileEntry[];
     },
   };
 }

@@ -6,6 +6,7 @@
  * and saved in the background, in order. Without WebCrypto or IndexedDB the values stay in memory
  * only: nothing is ever written in the clear.
  */
+import { idbRequest, openIdb } from './idb';
 
 export interface SecureEntry {
   key: string;
@@ -28,25 +29,13 @@ const KEY_STORE = 'keys';
 const ENTRY_STORE = 'entries';
 const MASTER_KEY_ID = 'master';
 
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error ?? new Error('indexedDB request failed'));
-  });
-}
-
 /** The IndexedDB backend. */
 export function indexedDbBackend(factory: IDBFactory = indexedDB): SecureBackend {
   let db: Promise<IDBDatabase> | null = null;
   const open = (): Promise<IDBDatabase> => {
-    db ??= new Promise((resolve, reject) => {
-      const req = factory.open(DB_NAME, 1);
-      req.onupgradeneeded = () => {
-        req.result.createObjectStore(KEY_STORE);
-        req.result.createObjectStore(ENTRY_STORE, { keyPath: 'key' });
-      };
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error ?? new Error('indexedDB open failed'));
+    db ??= openIdb(factory, DB_NAME, 1, (d) => {
+      d.createObjectStore(KEY_STORE);
+      d.createObjectStore(ENTRY_STORE, { keyPath: 'key' });
     });
     return db;
   };
@@ -54,27 +43,27 @@ export function indexedDbBackend(factory: IDBFactory = indexedDB): SecureBackend
     (await open()).transaction(name, mode).objectStore(name);
   return {
     async loadKey() {
-      return (await request((await store(KEY_STORE, 'readonly')).get(MASTER_KEY_ID))) as CryptoKey | undefined;
+      return (await idbRequest((await store(KEY_STORE, 'readonly')).get(MASTER_KEY_ID))) as CryptoKey | undefined;
     },
     async saveKeyIfAbsent(key) {
       try {
-        await request((await store(KEY_STORE, 'readwrite')).add(key, MASTER_KEY_ID));
+        await idbRequest((await store(KEY_STORE, 'readwrite')).add(key, MASTER_KEY_ID));
         return key;
       } catch {
         // another window stored its key first: use that one
-        const stored = (await request((await store(KEY_STORE, 'readonly')).get(MASTER_KEY_ID))) as CryptoKey | undefined;
+        const stored = (await idbRequest((await store(KEY_STORE, 'readonly')).get(MASTER_KEY_ID))) as CryptoKey | undefined;
         if (!stored) throw new Error('secure storage key could not be stored');
         return stored;
       }
     },
     async loadEntries() {
-      return (await request((await store(ENTRY_STORE, 'readonly')).getAll())) as SecureEntry[];
+      return (await idbRequest((await store(ENTRY_STORE, 'readonly')).getAll())) as SecureEntry[];
     },
     async putEntry(entry) {
-      await request((await store(ENTRY_STORE, 'readwrite')).put(entry));
+      await idbRequest((await store(ENTRY_STORE, 'readwrite')).put(entry));
     },
     async deleteEntry(key) {
-      await request((await store(ENTRY_STORE, 'readwrite')).delete(key));
+      await idbRequest((await store(ENTRY_STORE, 'readwrite')).delete(key));
     },
   };
 }
