@@ -9,6 +9,7 @@ import { reactive } from 'vue';
 import { translate } from '../i18n';
 import { topPage } from '../platform/router';
 import { showSystemModal } from '../platform/system-ui';
+import { changeListeners } from './listeners';
 import { trimmedText } from './value';
 
 export const confirmState = reactive({
@@ -33,7 +34,7 @@ export const confirmHostStack = reactive<number[]>([]);
 const confirmHostRoutes = new Map<string, string>();
 /** Page of each view (0: the view sits on no page). */
 const confirmHostPages = reactive(new Map<number, number>());
-const confirmListeners = new Set<() => void>();
+const confirmListeners = changeListeners();
 let activeConfirmRoute = '';
 let activeConfirmRouteAt = 0;
 let hiddenConfirmRoute = '';
@@ -42,22 +43,13 @@ let hiddenConfirmRouteUntil = 0;
 const DESTRUCTIVE_WORDS = ['删除', '清空', '解绑', '退出', '注销', '提现'];
 const WEBVIEW_WORDS = ['webview', 'docweb', 'carview', 'pdfview', 'portraitview', 'landscapeview'];
 
-function runConfirmListeners(): void {
-  for (const fn of [...confirmListeners]) {
-    try {
-      fn();
-    } catch {}
-  }
-}
-
 export function onConfirmChange(fn: () => void): () => void {
-  confirmListeners.add(fn);
-  return () => confirmListeners.delete(fn);
+  return confirmListeners.add(fn);
 }
 
 function bumpConfirmState(): void {
   confirmState.seq += 1;
-  runConfirmListeners();
+  confirmListeners.run();
 }
 
 export function normalizeRoute(route: unknown): string {
@@ -106,7 +98,7 @@ export function raiseConfirmHost(id: number): void {
   if (at < 0 || at === confirmHostStack.length - 1) return;
   confirmHostStack.splice(at, 1);
   confirmHostStack.push(id);
-  runConfirmListeners();
+  confirmListeners.run();
 }
 
 export function raiseConfirmHostFor(route: unknown): void {
@@ -152,7 +144,7 @@ export function noteConfirmPageHide(route: unknown): void {
       }
     }
   }
-  runConfirmListeners();
+  confirmListeners.run();
 }
 
 export function registerConfirmHost(mounted: boolean): void {
@@ -167,7 +159,7 @@ export function addConfirmView(pageId: number, route: string): number {
   confirmHostStack.push(id);
   confirmHostRoutes.set(String(id), r);
   confirmHostPages.set(id, pageId);
-  runConfirmListeners();
+  confirmListeners.run();
   registerConfirmHost(true);
   raiseConfirmHost(id);
   noteConfirmPageShow(r);
@@ -180,7 +172,7 @@ export function removeConfirmView(id: number): void {
   if (at < 0) return;
   const route = confirmHostRoute(id);
   confirmHostStack.splice(at, 1);
-  runConfirmListeners();
+  confirmListeners.run();
   confirmHostRoutes.delete(String(id));
   confirmHostPages.delete(id);
   if (route && activeConfirmRoute === route) {
@@ -196,7 +188,7 @@ export function removeConfirmView(id: number): void {
         break;
       }
     }
-    if (!handed) runConfirmListeners();
+    if (!handed) confirmListeners.run();
   }
   registerConfirmHost(false);
 }

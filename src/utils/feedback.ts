@@ -6,6 +6,7 @@
 import { reactive } from 'vue';
 import { translate } from '../i18n';
 import { parseJsonObject } from './json';
+import { changeListeners } from './listeners';
 import { topPage } from '../platform/router';
 import { hideSystemLoading, showSystemLoading, showSystemToast } from '../platform/system-ui';
 
@@ -28,7 +29,7 @@ let toastHideTimer: ReturnType<typeof setTimeout> | 0 = 0;
 let toastHostCount = 0;
 let toastHostSeq = 0;
 let systemLoadingShown = false;
-const toastListeners = new Set<() => void>();
+const toastListeners = changeListeners();
 
 /** Mounted toast views in mount order, each with the id of the page it sits on (0: none). */
 export const toastHostStack = reactive<{ id: number; pageId: number }[]>([]);
@@ -56,18 +57,9 @@ export function toastTypeFor(text: unknown, hint: unknown = ''): ToastType {
   return 'warning';
 }
 
-function runToastListeners(): void {
-  for (const fn of [...toastListeners]) {
-    try {
-      fn();
-    } catch {}
-  }
-}
-
 /** Subscribes to every change of `toastState` and of the view stack; returns the unsubscribe. */
 export function onToastChange(fn: () => void): () => void {
-  toastListeners.add(fn);
-  return () => toastListeners.delete(fn);
+  return toastListeners.add(fn);
 }
 
 function clearHideTimer(): void {
@@ -88,7 +80,7 @@ export function presentToast(text: unknown, type: unknown = 'warning', duration 
   toastState.duration = ms;
   toastState.mask = mask || kind === 'loading';
   toastState.seq += 1;
-  runToastListeners();
+  toastListeners.run();
   if (ms > 0) toastHideTimer = setTimeout(hideToast, ms);
 }
 
@@ -96,7 +88,7 @@ export function hideToast(): void {
   clearHideTimer();
   toastState.visible = false;
   toastState.seq += 1;
-  runToastListeners();
+  toastListeners.run();
 }
 
 export function registerToastHost(mounted: boolean): void {
@@ -108,7 +100,7 @@ export function registerToastHost(mounted: boolean): void {
 export function addToastView(pageId: number): number {
   const id = ++toastHostSeq;
   toastHostStack.push({ id, pageId });
-  runToastListeners();
+  toastListeners.run();
   registerToastHost(true);
   return id;
 }
@@ -117,7 +109,7 @@ export function removeToastView(id: number): void {
   const at = toastHostStack.findIndex((v) => v.id === id);
   if (at < 0) return;
   toastHostStack.splice(at, 1);
-  runToastListeners();
+  toastListeners.run();
   registerToastHost(false);
 }
 
