@@ -287,22 +287,22 @@ export function askConfirm(title?: unknown, message?: unknown): Promise<boolean>
   return showConfirm(title, message, '确定', '取消', true);
 }
 
-/** Closes the open in-app dialog, answering it false. */
-export function dismissConfirm(): void {
+function answerConfirm(answer: boolean): void {
   if (!confirmState.visible) return;
   const resolve = takeResolver();
   confirmState.visible = false;
   bumpConfirmState();
-  resolve?.(false);
+  resolve?.(answer);
+}
+
+/** Closes the open in-app dialog, answering it false. */
+export function dismissConfirm(): void {
+  answerConfirm(false);
 }
 
 /** The confirm button of the presenting view: answers the open dialog true. */
 export function acceptConfirm(): void {
-  if (!confirmState.visible) return;
-  const resolve = takeResolver();
-  confirmState.visible = false;
-  bumpConfirmState();
-  resolve?.(true);
+  answerConfirm(true);
 }
 
 /** The host-choice memory, for tests and diagnostics. */
