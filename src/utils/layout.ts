@@ -21,7 +21,8 @@ import { onResize } from '../platform/hooks';
 import { screenOrient } from '../plugins/vorlix-screen-orient';
 import { getAppStore } from '../store';
 import { isCameraRoute } from './orientation/route-classes';
-import { isGlobalLandscape, readSetup, toNumberOrZero, topPageRoute } from './orientation/settings';
+import { isGlobalLandscape, readSetup, topPageRoute } from './orientation/settings';
+import { toNumber } from './value';
 
 const defaultWidth = 375;
 const defaultHeight = 667;
@@ -50,14 +51,14 @@ function readInfo(): WindowInfo | null {
 
 function firstPositive(values: unknown[], fallback: number): number {
   for (const v of values) {
-    const n = toNumberOrZero(v);
+    const n = toNumber(v);
     if (n > 0) return n;
   }
   return fallback;
 }
 
 function pixelRatioOf(info: WindowInfo | null): number {
-  const ratio = toNumberOrZero(info?.pixelRatio);
+  const ratio = toNumber(info?.pixelRatio);
   return ratio > 0 ? ratio : 3;
 }
 
@@ -87,8 +88,8 @@ export function screenHeight(fallback = defaultHeight): number {
 /** Each side the larger of the window and the screen value; 375 by 667 where both are missing. */
 export function maxWindowSize(): [number, number] {
   const info = readInfo();
-  const w = Math.max(toNumberOrZero(info?.windowWidth), toNumberOrZero(info?.screenWidth));
-  const h = Math.max(toNumberOrZero(info?.windowHeight), toNumberOrZero(info?.screenHeight));
+  const w = Math.max(toNumber(info?.windowWidth), toNumber(info?.screenWidth));
+  const h = Math.max(toNumber(info?.windowHeight), toNumber(info?.screenHeight));
   return [w > 0 ? w : defaultWidth, h > 0 ? h : defaultHeight];
 }
 
@@ -98,22 +99,22 @@ export function viewportHeight(): number {
 }
 
 function windowIsLandscape(info: WindowInfo | null): boolean {
-  const w = toNumberOrZero(info?.windowWidth);
-  const h = toNumberOrZero(info?.windowHeight);
+  const w = toNumber(info?.windowWidth);
+  const h = toNumber(info?.windowHeight);
   return w > 0 && h > 0 && w > h;
 }
 
 /** [width, height] for pages that lay out for landscape. */
 export function landscapeWindowSize(): [number, number] {
   const info = readInfo();
-  const sw = toNumberOrZero(info?.screenWidth);
-  const sh = toNumberOrZero(info?.screenHeight);
+  const sw = toNumber(info?.screenWidth);
+  const sh = toNumber(info?.screenHeight);
   let width = firstPositive([info?.windowWidth, sw], defaultWidth);
   let height = firstPositive([info?.windowHeight, sh], defaultHeight);
   const landscape = isGlobalLandscape() || (sw > 0 && sh > 0 && sw > sh);
   if (!landscape) return [width, height];
   if (width < height) [width, height] = [height, width];
-  const s = Math.min(sw > 0 ? sw : toNumberOrZero(info?.windowWidth), sh > 0 ? sh : toNumberOrZero(info?.windowHeight));
+  const s = Math.min(sw > 0 ? sw : toNumber(info?.windowWidth), sh > 0 ? sh : toNumber(info?.windowHeight));
   if (height > s + 2) height = s;
   if (width < height) width = Math.max(sw, sh, width);
   return [width, height];
@@ -130,8 +131,8 @@ export function devicePlatform(): string {
 /** The screen diagonal in layout pixels divided by 160; 0 when a side is missing or on failure. */
 export function screenDiagonalInches(): number {
   const info = readInfo();
-  const w = toNumberOrZero(info?.screenWidth);
-  const h = toNumberOrZero(info?.screenHeight);
+  const w = toNumber(info?.screenWidth);
+  const h = toNumber(info?.screenHeight);
   if (!(w > 0) || !(h > 0)) return 0;
   return Math.sqrt(w * w + h * h) / 160;
 }
@@ -170,8 +171,8 @@ export function statusBarHeight(fallback = 44): number {
   let value = safeTopInset(-1);
   if (value < 0 || value > 80) value = fallback;
   else if (value <= 0 && isCameraRoute(topPageRoute())) value = fallback > 0 ? fallback : 24;
-  const wideSide = toNumberOrZero(info?.windowWidth) > 0 ? toNumberOrZero(info?.windowWidth) : toNumberOrZero(info?.screenWidth);
-  const insetTop = toNumberOrZero(info?.safeAreaInsets?.top);
+  const wideSide = toNumber(info?.windowWidth) > 0 ? toNumber(info?.windowWidth) : toNumber(info?.screenWidth);
+  const insetTop = toNumber(info?.safeAreaInsets?.top);
   if (windowIsLandscape(info) && wideSide < 600 && insetTop > 0 && insetTop < value) value = insetTop;
   return value;
 }
@@ -194,14 +195,14 @@ export function readBottomInset(): number {
     const info = readInfo();
     let nav = 0;
     try {
-      const physical = toNumberOrZero(screenOrient.readNavigationBarsInsetBottom());
+      const physical = toNumber(screenOrient.readNavigationBarsInsetBottom());
       nav = physical > 0 ? physical / pixelRatioOf(info) : 0;
     } catch {
       nav = 0;
     }
-    let safe = toNumberOrZero(info?.safeAreaInsets?.bottom);
+    let safe = toNumber(info?.safeAreaInsets?.bottom);
     if (!(safe > 0)) {
-      const fromArea = toNumberOrZero(info?.screenHeight) - toNumberOrZero(info?.safeArea?.bottom);
+      const fromArea = toNumber(info?.screenHeight) - toNumber(info?.safeArea?.bottom);
       safe = fromArea > 0 && fromArea < 80 ? fromArea : 0;
     }
     const value = Math.max(nav, safe);
@@ -239,7 +240,7 @@ export function tabBarHeight(): number {
 /** The keyboard height. */
 export function imeInsetBottom(): number {
   try {
-    const physical = toNumberOrZero(screenOrient.readImeInsetBottom());
+    const physical = toNumber(screenOrient.readImeInsetBottom());
     if (physical <= 0) return 0;
     return Math.ceil(physical / pixelRatioOf(readInfo()));
   } catch {

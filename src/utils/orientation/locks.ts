@@ -19,11 +19,11 @@ import {
   isGlobalLandscape,
   isWindowLandscape,
   landscapeHidesStatusBar,
-  toNumberOrZero,
   topPageRoute,
   windowMatchesOrientation,
 } from './settings';
 import { landscapeLockRequested, openCameraGrace, orientState, withPlugin } from './state';
+import { toNumber } from '../value';
 
 type LockValue = typeof orientationLandscapePrimary | typeof orientationPortraitPrimary;
 
@@ -52,8 +52,8 @@ function isTablet(): boolean {
   } catch {}
   try {
     const info = getWindowInfo();
-    const w = toNumberOrZero(info.screenWidth);
-    const h = toNumberOrZero(info.screenHeight);
+    const w = toNumber(info.screenWidth);
+    const h = toNumber(info.screenHeight);
     const shorter = Math.min(w, h);
     const longer = Math.max(w, h);
     if (shorter > 700 && longer / shorter < 1.8) return true;

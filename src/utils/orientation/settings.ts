@@ -22,11 +22,6 @@ export function readSetup(): Record<string, unknown> {
   return setup && typeof setup === 'object' ? (setup as Record<string, unknown>) : {};
 }
 
-/** A loosely typed size as a number (`toNumber`): 0 when it is no number. */
-export function toNumberOrZero(value: unknown): number {
-  return toNumber(value);
-}
-
 const landscapeSettings = ['landscape', 'landscape-primary', 'landscape-secondary'];
 
 /** "landscape" or "portrait"; anything unknown, and a failure to read, counts as portrait. */
@@ -74,7 +69,7 @@ export function globalOrientationLock(): typeof orientationLandscapePrimary | ty
 export function isWindowLandscape(): boolean {
   try {
     const info = getWindowInfo();
-    return toNumberOrZero(info.windowWidth) > toNumberOrZero(info.windowHeight);
+    return toNumber(info.windowWidth) > toNumber(info.windowHeight);
   } catch {
     return false;
   }
