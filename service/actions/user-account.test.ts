@@ -20,7 +20,7 @@ async function act(ac: string, token: string, fields: Record<string, string> = {
   return (await res.json()) as { status: number; msg: string };
 }
 
-async function upload(token: string, bytes: Uint8Array, field = 'img'): Promise<{ status: number; msg: string }> {
+async function upload(token: string, bytes: Uint8Array<ArrayBuffer>, field = 'img'): Promise<{ status: number; msg: string }> {
   const form = new FormData();
   form.append('ac', 'UpdatAvatar');
   form.append(field, new File([bytes], 'avatar_crop_1.jpg', { type: 'image/jpeg' }));
