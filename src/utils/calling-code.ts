@@ -173,13 +173,11 @@ export function areaCodeIndexText(value: unknown): string {
 export function effectiveCountry(code?: unknown): string {
   const given = asText(code).trim().toLowerCase();
   if (given) return given;
-  let stored = '';
   try {
-    stored = storedIpCountry().trim().toLowerCase();
+    return storedIpCountry().trim().toLowerCase() || 'cn';
   } catch {
-    stored = '';
+    return 'cn';
   }
-  return stored || 'cn';
 }
 
 /** The first list value of the country (`effectiveCountry`); "CN +86" when the list has none. */

@@ -15,11 +15,9 @@ export function decodeEmailParam(value: unknown): string {
   if (value === undefined || value === null) return '';
   const raw = String(value);
   if (raw === '') return '';
-  let decoded = raw;
   try {
-    decoded = decodeURIComponent(raw);
+    return sanitizeEmail(decodeURIComponent(raw));
   } catch {
-    decoded = raw;
+    return sanitizeEmail(raw);
   }
-  return sanitizeEmail(decoded);
 }

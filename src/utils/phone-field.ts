@@ -20,16 +20,11 @@ export function isValidPhoneForArea(area: unknown, typed: unknown): boolean {
 type LengthVerdict = '' | 'INVALID_COUNTRY' | 'TOO_SHORT' | 'TOO_LONG' | 'INVALID_LENGTH';
 
 function lengthVerdict(number: string, iso: string): LengthVerdict {
-  let meta = phoneMetadataFor(iso);
-  let national = '';
-  if (meta) {
-    national = nationalPartOf(number, meta);
-  } else {
-    const split = splitInternationalNumber(number);
-    if (!split) return 'INVALID_COUNTRY';
-    meta = split.meta;
-    national = split.national;
-  }
+  const own = phoneMetadataFor(iso);
+  const split = own ? null : splitInternationalNumber(number);
+  const meta = own ?? split?.meta;
+  if (!meta) return 'INVALID_COUNTRY';
+  const national = own ? nationalPartOf(number, own) : (split?.national ?? '');
   if (!national) return 'TOO_SHORT';
   const n = stripTrunkPrefix(meta, national).length;
   const lengths = meta.possibleLengths.length ? meta.possibleLengths : meta.mobileLengths;
