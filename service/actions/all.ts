@@ -3,5 +3,6 @@ import './user';
 import './pay';
 import './tool';
 import './translate';
+import './car-brand';
 
 export { pluginActions, resetActions } from './index';
