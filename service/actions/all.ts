@@ -1,7 +1,9 @@
 /** Loads every plug-in module of the local service (each registers its actions). */
 import './user';
+import './user-account';
 import './pay';
 import './tool';
 import './translate';
+import './car-brand';
 
 export { pluginActions, resetActions } from './index';
