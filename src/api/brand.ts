@@ -5,16 +5,13 @@
  */
 import type { BrandRecord } from '../store/types';
 import { apiPost } from './request';
+import { isRecord } from '../utils/value';
 
 const CAR_PLUGIN = 'tesk_api:car';
 
 /** The raw reply of `brand_list`; rejects with the failure record. */
 export function fetchBrandList(): Promise<unknown> {
   return apiPost<unknown>(CAR_PLUGIN, { ac: 'brand_list' });
-}
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The brands of a `brand_list` reply, in the order received. */
@@ -24,7 +21,7 @@ export function parseBrandList(reply: unknown): BrandRecord[] {
   if (typeof reply !== 'object') return [];
   const record = reply as Record<string, unknown>;
   let grouped = record.grouped;
-  if (grouped === undefined && isPlainObject(record.data)) {
+  if (grouped === undefined && isRecord(record.data)) {
     const data = record.data;
     grouped = data.grouped;
     if (grouped === undefined && Array.isArray(data.list)) return data.list as BrandRecord[];
@@ -34,7 +31,7 @@ export function parseBrandList(reply: unknown): BrandRecord[] {
     const out: BrandRecord[] = [];
     for (const members of Object.values(grouped as Record<string, unknown>)) {
       if (!Array.isArray(members)) continue;
-      for (const entry of members) if (isPlainObject(entry)) out.push(entry as BrandRecord);
+      for (const entry of members) if (isRecord(entry)) out.push(entry as BrandRecord);
     }
     return out;
   }
@@ -46,9 +43,9 @@ export function parseRecommendedBrands(reply: unknown): BrandRecord[] {
   if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) return [];
   const record = reply as Record<string, unknown>;
   let recommended = record.recommended;
-  if (recommended === undefined && isPlainObject(record.data)) recommended = record.data.recommended;
+  if (recommended === undefined && isRecord(record.data)) recommended = record.data.recommended;
   if (!Array.isArray(recommended)) return [];
-  return recommended.filter(isPlainObject) as BrandRecord[];
+  return recommended.filter(isRecord) as BrandRecord[];
 }
 
 /** Loads the list from the service and reads both parts of the reply. */

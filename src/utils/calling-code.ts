@@ -3,6 +3,7 @@
  * in: the area value "CN +86", the label "+86 中国", the digits "86" and the code with plus "+86".
  */
 import { storedIpCountry } from './ip-country';
+import { textOf } from './value';
 
 export interface AreaCodeEntry {
   /** "+86 中国": the calling code and the country name in simplified Chinese. */
@@ -69,10 +70,6 @@ export interface AreaCodeRow {
 
 export const defaultAreaCode = 'CN +86';
 
-function asText(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
 function isoOf(entry: AreaCodeEntry): string {
   return entry.value.split(' ')[0] ?? '';
 }
@@ -89,7 +86,7 @@ export function defaultAreaCodeIndex(): number {
 
 /** The trimmed text without a zero fraction (86.0, as a number may be rendered): "86.00" gives "86". */
 export function stripZeroFraction(text: unknown): string {
-  const t = asText(text).trim();
+  const t = textOf(text).trim();
   const dot = t.lastIndexOf('.');
   if (dot >= 1 && /^0+$/.test(t.slice(dot + 1))) return t.slice(0, dot);
   return t;
@@ -125,13 +122,13 @@ export function callingCodeWithPlus(area: unknown): string {
 
 /** The ISO code of an area value: its first word in upper case; "CN" when empty. */
 export function areaIsoCode(area: unknown): string {
-  const first = asText(area).trim().split(/\s+/)[0] ?? '';
+  const first = textOf(area).trim().split(/\s+/)[0] ?? '';
   return first ? first.toUpperCase() : 'CN';
 }
 
 /** The `areacode` field of sign-in and code requests: the calling-code digits, else the trimmed text. */
 export function areaCodeParam(area: unknown): string {
-  return callingCodeDigits(area) || asText(area).trim();
+  return callingCodeDigits(area) || textOf(area).trim();
 }
 
 /** Any calling-code form ("+86", "86.0", "cn", "CN+86", "KZ +7") as an area value of the list; "CN +86" when nothing matches. */
@@ -155,7 +152,7 @@ export function normalizeAreaCode(value: unknown): string {
 
 /** The list value at the index written in the text; "CN +86" when it is no number or out of range. */
 export function areaCodeAt(indexText: unknown): string {
-  const index = parseInt(asText(indexText).trim(), 10);
+  const index = parseInt(textOf(indexText).trim(), 10);
   return Number.isInteger(index) && index >= 0 && index < areaCodeList.length ? areaCodeList[index]!.value : defaultAreaCode;
 }
 
@@ -171,7 +168,7 @@ export function areaCodeIndexText(value: unknown): string {
 
 /** The country in lower case; when empty, the stored IP country; when that is empty too, "cn". */
 export function effectiveCountry(code?: unknown): string {
-  const given = asText(code).trim().toLowerCase();
+  const given = textOf(code).trim().toLowerCase();
   if (given) return given;
   try {
     return storedIpCountry().trim().toLowerCase() || 'cn';
@@ -192,13 +189,13 @@ export function isChinaAreaCode(value: unknown): boolean {
 
 /** The +86 code chosen while the IP country is known and is not China. */
 export function isChinaCodeAbroad(area: unknown, country: unknown): boolean {
-  const c = asText(country).trim().toLowerCase();
+  const c = textOf(country).trim().toLowerCase();
   return isChinaAreaCode(area) && c !== '' && c !== 'cn';
 }
 
 /** A picker row of a label: "+86 中国" gives code "+86" and name "中国". */
 export function parseAreaCodeLabel(label: unknown): AreaCodeRow {
-  const raw = asText(label);
+  const raw = textOf(label);
   const title = raw.trim();
   const blank = raw.indexOf(' ');
   if (blank <= 0) return { id: '', title, code: title, name: '' };

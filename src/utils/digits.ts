@@ -1,11 +1,8 @@
 /** Digits in typed texts: counting them, keeping only them, and mapping a caret across reformatting. */
-
-function asText(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
+import { textOf } from './value';
 
 export function digitsOnly(text: unknown): string {
-  return asText(text).replace(/[^0-9]/g, '');
+  return textOf(text).replace(/[^0-9]/g, '');
 }
 
 export function countDigits(text: unknown): number {
@@ -14,14 +11,14 @@ export function countDigits(text: unknown): number {
 
 /** How many digits stand before the caret (the position clamped to the text). */
 export function digitsBeforeCaret(text: unknown, position: number): number {
-  const t = asText(text);
+  const t = textOf(text);
   const p = Number.isFinite(position) ? Math.min(Math.max(Math.floor(position), 0), t.length) : t.length;
   return countDigits(t.slice(0, p));
 }
 
 /** The index just after the n-th digit; 0 for n <= 0; the text's length when it has fewer digits. */
 export function caretAfterDigits(text: unknown, n: number): number {
-  const t = asText(text);
+  const t = textOf(text);
   if (!(n > 0)) return 0;
   let seen = 0;
   for (let i = 0; i < t.length; i += 1) {

@@ -1,7 +1,7 @@
 /** The membership lines of the account page: tier chip, group title and validity. */
 import { translate } from '../../i18n';
 import type { UserRecord } from '../../store';
-import { isRecord, toNumber } from '../value';
+import { isRecord, toNumber, trimmedText } from '../value';
 
 export type MemberTier = 'svip' | 'vip' | 'trial' | 'guest';
 
@@ -9,10 +9,6 @@ const DAY_MS = 86_400_000;
 
 function groupOf(user: UserRecord | null | undefined): Record<string, unknown> {
   return isRecord(user?.group) ? user.group : {};
-}
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value).trim();
 }
 
 export function memberTier(user: UserRecord | null | undefined): MemberTier {
@@ -32,7 +28,7 @@ export function tierColour(tier: MemberTier): string {
 /** The group's title (else its name), '' when it is empty or only repeats the tier label. */
 export function groupTitle(user: UserRecord | null | undefined): string {
   const group = groupOf(user);
-  const title = text(group.title) || text(group.name);
+  const title = trimmedText(group.title) || trimmedText(group.name);
   const label = tierLabel(memberTier(user));
   if (!title || (label && title.includes(label))) return '';
   return title;
@@ -44,7 +40,7 @@ function isPermanent(value: string): boolean {
 
 /** A written moment in milliseconds, or null. */
 export function readMoment(value: unknown): number | null {
-  const t = text(value);
+  const t = trimmedText(value);
   if (!t || isPermanent(t)) return null;
   if (/^\d+$/.test(t)) {
     const n = Number(t);
@@ -61,7 +57,7 @@ export function readMoment(value: unknown): number | null {
 
 /** A written number of days ("45", "45 天"), or null. */
 export function readDayCount(value: unknown): number | null {
-  const m = /^(\d+)\s*(天)?$/.exec(text(value));
+  const m = /^(\d+)\s*(天)?$/.exec(trimmedText(value));
   return m ? Number(m[1]) : null;
 }
 
@@ -90,8 +86,8 @@ export function validityText(user: UserRecord | null | undefined, now = Date.now
   const vip = user?.isvip === true || toNumber(user?.isvip) === 1;
   if (!vip && !tierLabel(memberTier(user))) return '';
   const group = groupOf(user);
-  const renew = text(group.renew);
-  const time = text(group.time);
+  const renew = trimmedText(group.renew);
+  const time = trimmedText(group.time);
   if (isPermanent(renew) || isPermanent(time)) return translate('永久期限');
   const renewAt = readMoment(renew);
   const timeAt = readMoment(time);
