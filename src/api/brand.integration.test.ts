@@ -1,23 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { clearStorage, setStorage } from '../platform/storage';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { getAppStore, resetAppStore } from '../store';
 import { brandCaches, loadBrandList, refreshBrandData, resetBrandCaches, setBrandListSource } from '../utils/brand';
-import { startTestService, type TestService } from './testing/local-service';
+import { useLocalService } from './testing/local-service';
 
-let t: TestService;
+const t = useLocalService();
 
-beforeAll(async () => {
-  t = await startTestService();
-});
-
-afterAll(async () => {
-  await t.close();
-});
-
-beforeEach(async () => {
-  await t.reset();
-  clearStorage();
-  setStorage('privacy_agreed', 'true');
+beforeEach(() => {
   resetAppStore();
   resetBrandCaches();
   setBrandListSource(null);
