@@ -208,11 +208,11 @@ export function openCamera(video: HTMLVideoElement, options: CameraOptions, even
     if (options.flash === 'torch' || options.flash === 'on') {
       void track.applyConstraints({ advanced: [{ torch: true } as MediaTrackConstraintSet] }).catch(() => undefined);
     }
-    video.muted = true;
-    video.playsInline = true;
-    video.setAttribute('playsinline', '');
-    video.srcObject = stream;
     try {
+      video.muted = true;
+      video.playsInline = true;
+      video.setAttribute('playsinline', '');
+      video.srcObject = stream;
       await video.play();
       if (video.readyState < 2) {
         await new Promise<void>((resolve, reject) => {
@@ -288,7 +288,7 @@ export function openCamera(video: HTMLVideoElement, options: CameraOptions, even
   sessions.get(id)?.close();
   sessions.set(id, session);
   log('open', id, { mode, resolution: options.resolution ?? 'medium', devicePosition: options.devicePosition ?? 'back' });
-  void start();
+  start().catch((err: unknown) => fail(`camera:fail ${errorText(err)}`));
   return session;
 }
 
