@@ -44,7 +44,7 @@ describe('loginscan', () => {
   });
 
   it('refuses with the notice at the top level when no re-binding is left', async () => {
-    for (const fields of [{ authcode: 'PCQR-7F3K9Q' }, { authcode: 'PCQR-7F3K9Q', force_rebind: '1' }]) {
+    for (const fields of [{ authcode: 'PCQR-7F3K9Q' }, { authcode: 'PCQR-7F3K9Q', force_rebind: '1' }] as Record<string, string>[]) {
       expect(await loginscan(BASIC, fields)).toMatchObject({ status: 403, code: 2, validate: 'device', bind_count: 3, bind_remaining: 0 });
     }
   });

@@ -50,7 +50,7 @@ describe('camera element', () => {
 
   it('asks for the back camera, reports the track zoom range and zooms through the track', async () => {
     const track = fakeTrack({ min: 1, max: 8 });
-    const getUserMedia = vi.fn(async () => ({ getVideoTracks: () => [track], getTracks: () => [track] }));
+    const getUserMedia = vi.fn(async (_c: MediaStreamConstraints) => ({ getVideoTracks: () => [track], getTracks: () => [track] }));
     withMedia(getUserMedia);
     const onInitDone = vi.fn();
     const session = openCamera(playableVideo(), { id: 'c3', resolution: 'medium' }, { onInitDone });

@@ -138,12 +138,7 @@ export function createPcLoginPage(deps: PcLoginDeps) {
 
     async cancel(): Promise<void> {
       if (state.busy) return;
-      let sure = false;
-      try {
-        sure = await deps.askConfirm('取消登录', '确定要取消登录吗？');
-      } catch {
-        sure = false;
-      }
+      const sure = await deps.askConfirm('取消登录', '确定要取消登录吗？').catch(() => false);
       if (sure && state.alive) guard(() => deps.switchHome(HOME_URL));
     },
 

@@ -198,12 +198,9 @@ export function createQrScanPage(deps: QrScanDeps) {
   }
 
   async function askPermission(): Promise<void> {
-    let granted = false;
-    try {
-      granted = await deps.ensureCameraPermission();
-    } catch {
-      granted = false;
-    }
+    const granted = await Promise.resolve()
+      .then(deps.ensureCameraPermission)
+      .catch(() => false);
     if (!active()) return;
     if (!granted) {
       deps.toast('需要相机权限');
@@ -215,12 +212,9 @@ export function createQrScanPage(deps: QrScanDeps) {
       }, PERMISSION_FAIL_BACK_MS);
       return;
     }
-    let usable = false;
-    try {
-      usable = (await deps.cameraUsable()) === true;
-    } catch {
-      usable = false;
-    }
+    const usable = await Promise.resolve()
+      .then(deps.cameraUsable)
+      .then((v) => v === true, () => false);
     if (!active()) return;
     state.cameraUsable = usable;
     if (!usable) {
