@@ -1,6 +1,5 @@
 /** PC sign-in by QR code: the scan page, the confirmation page and the service's answers. */
 export default {
-  扫码登录: 'Scan to sign in',
   '请将登录二维码置于框内，双指缩放': 'Place the sign-in QR code inside the frame. Pinch to zoom',
   相册: 'Album',
   需要相机权限: 'Camera access is required',

@@ -1,6 +1,5 @@
 /** PC sign-in by QR code: the scan page, the confirmation page and the service's answers. */
 export default {
-  扫码登录: 'Вход по QR-коду',
   '请将登录二维码置于框内，双指缩放': 'Поместите QR-код для входа в рамку. Масштаб — двумя пальцами',
   相册: 'Галерея',
   需要相机权限: 'Нужен доступ к камере',

@@ -1,6 +1,5 @@
 /** PC sign-in texts whose wording differs from character conversion. */
 export default {
-  扫码登录: '掃碼登入',
   '请将登录二维码置于框内，双指缩放': '請將登入 QR 碼置於框內，雙指縮放',
   相册: '相簿',
   未检测到摄像头: '未偵測到相機',
