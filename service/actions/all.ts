@@ -4,5 +4,6 @@ import './user-qr';
 import './pay';
 import './tool';
 import './translate';
+import './car-brand';
 
 export { pluginActions, resetActions } from './index';
