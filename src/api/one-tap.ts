@@ -9,7 +9,7 @@ import { pnvs, type OneTapPageConfig, type OneTapTokenReply } from '../plugins/v
 import { getAppStore } from '../store';
 import { hideLoading, showLoading, showToast } from '../utils/feedback';
 import { localizedPageFile } from '../utils/locale-page';
-import { completeLogin, type LoginReply } from '../utils/login';
+import type { LoginReply } from './login-gate';
 import { hasStoredToken } from '../utils/login-flow';
 import { closeRotateCover, isGlobalLandscape, isWindowLandscape } from '../utils/orientation';
 import { isPrivacyAgreed } from '../utils/privacy';
@@ -343,6 +343,8 @@ export async function exchangeOneTapToken(token: string): Promise<LoginReply> {
     throw err;
   }
   hideLoading();
+  // The gate imports this module; it is reached at run time to keep the modules' load order one-way.
+  const { completeLogin } = await import('./login-gate');
   completeLogin(reply);
   return reply;
 }

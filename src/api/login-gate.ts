@@ -7,11 +7,11 @@
 import { getCurrentPages, navigateTo } from '../platform/router';
 import { setStorageSafe } from '../platform/storage';
 import { decodeQueryValue, setActiveTab, tabIndexOfUrl } from '../components/home/shell';
-import { ONE_TAP_CANCEL_CODES, isOneTapReadyState, oneTapLogin, quitOneTapPage } from '../api/one-tap';
+import { ONE_TAP_CANCEL_CODES, isOneTapReadyState, oneTapLogin, quitOneTapPage } from './one-tap';
 import { getAppStore, type UserRecord } from '../store';
-import { analyticsSignIn } from './analytics';
-import { avatarUrlFor } from './avatar';
-import { showToast } from './feedback';
+import { analyticsSignIn } from '../utils/analytics';
+import { avatarUrlFor } from '../utils/avatar';
+import { showToast } from '../utils/feedback';
 import {
   LOGIN_PAGE,
   USER_CENTER_PATH,
@@ -32,8 +32,17 @@ import {
   storedLoginReturnMode,
   storedLoginReturnPath,
   type LoginMode,
-} from './login-flow';
-import { isRecord, toNumber } from './value';
+} from '../utils/login-flow';
+import { isRecord, toNumber } from '../utils/value';
+
+// The flow helpers that the sign-in pages use beside the gate.
+export {
+  closeLoginDialog,
+  isOneTapUnavailableThisRun,
+  loginDismissed,
+  markOneTapUnavailableThisRun,
+  resetLoginDialogFlag,
+} from '../utils/login-flow';
 
 /** The payload of every successful sign-in action. */
 export interface LoginReply {
