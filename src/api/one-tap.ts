@@ -179,7 +179,8 @@ export function prepareOneTapLogin(): Promise<boolean> {
     else if (!ok && mark) setPreLogin('unavailable');
     return ok;
   };
-  const run: Promise<boolean> = (async () => {
+  // The steps start on the next turn, once the run is recorded as the one in flight.
+  const run: Promise<boolean> = Promise.resolve().then(async () => {
     if (hasStoredToken()) return finish(false, false);
     if (!(await initOneTapSdk())) return finish(false, true);
     if (await warmUpOneTapLogin()) return finish(true, false);
@@ -188,7 +189,7 @@ export function prepareOneTapLogin(): Promise<boolean> {
     if (isOneTapReadyState(decided) || isOneTapUnavailableState(decided)) return finish(isOneTapReadyState(decided), false);
     const ok = await warmUpOneTapLogin();
     return finish(ok, !ok);
-  })();
+  });
   oneTapState.oneTapPreparePromise = run;
   return run;
 }

@@ -161,7 +161,7 @@ function isLoginPath(route: unknown): boolean {
 
 /** How many pages at the top of the stack, counted downwards until the first other page, are sign-in pages. */
 export function countLoginPagesOnTop(): number {
-  let pages: { route?: unknown }[] = [];
+  let pages: { route?: unknown }[];
   try {
     pages = getCurrentPages();
   } catch {
