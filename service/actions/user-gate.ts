@@ -1,11 +1,12 @@
 /**
  * Plug-in `tesk_api:user`, the one-tap sign-in: `PnvsLogin` exchanges a carrier token (sent as hex
  * text, the low byte of each character) for a session of the user whose number the carrier reports.
- * The sample carrier tokens of service/data/pnvs.json stand for the carrier's answers; the sessions
- * and users are those of users.json.
+ * The sample carrier tokens of service/data/pnvs.json stand for the carrier's answers; the users
+ * and their sessions are those of the user module.
  */
 import { readSample } from '../data/load';
 import { ok, onReset, refuse, registerActions } from './index';
+import { allUsers, sessionFor } from './user';
 
 interface CarrierToken {
   token: string;
@@ -20,16 +21,9 @@ interface PnvsData {
   carrierTokens: CarrierToken[];
 }
 
-interface UserData {
-  sessions: { token: string; uid: number }[];
-  users: Record<string, unknown>[];
-}
-
 let pnvs = readSample<PnvsData>('pnvs.json');
-let users = readSample<UserData>('users.json');
 onReset(() => {
   pnvs = readSample<PnvsData>('pnvs.json');
-  users = readSample<UserData>('users.json');
 });
 
 /** The token from its hex text: two hex digits per character, `token_len` characters. */
@@ -46,13 +40,11 @@ registerActions('tesk_api:user', {
     const carrierToken = enc === 'hex' ? decodeHexToken(hex, len) : null;
     if (!carrierToken) return { body: refuse(400, '登录参数错误') };
     const entry = pnvs.carrierTokens.find((t) => t.token === carrierToken);
-    const user = entry && users.users.find((u) => u.uid === entry.uid);
-    const session = entry && users.sessions.find((s) => s.uid === entry.uid);
-    if (!entry || !user || !session) return { body: refuse(400, '一键登录失败，请使用验证码登录') };
+    const user = entry && allUsers().find((u) => u.uid === entry.uid);
+    if (!entry || !user) return { body: refuse(400, '一键登录失败，请使用验证码登录') };
+    const token = sessionFor(entry.uid);
     const counts = { login_count: entry.loginCount, login_limit: pnvs.loginLimit };
-    const reply = entry.flat
-      ? { ...structuredClone(user), token: session.token, ...counts }
-      : { token: session.token, user: structuredClone(user), ...counts };
+    const reply = entry.flat ? { ...structuredClone(user), token, ...counts } : { token, user: structuredClone(user), ...counts };
     return { body: ok(reply), encrypt: 'number' };
   },
 });

@@ -19,7 +19,9 @@ import {
   unwrapOptionalText,
   warmUpOneTapLogin,
 } from './one-tap';
+import { apiPost } from './request';
 import { startTestService, type TestService } from './testing/local-service';
+import { fetchUserInfo } from './user';
 
 vi.mock(import('../utils/feedback'), async (original) => ({ ...(await original()), showToast: vi.fn() }));
 
@@ -356,6 +358,26 @@ describe('token exchange against the local service', () => {
     expect(getStorageSafe('token')).toBe('sample-token-vip-10001');
     expect([store.userinfo.uid, store.preLogin, store.refresh]).toEqual([10001, 'uninitialized', true]);
     expect(showToast).toHaveBeenCalledWith('今日登录3/5次', 'success');
+  });
+
+  it.each([
+    [{ access_token: tokenAsHex('pnvs-carrier-10001'), token_enc: 'base64', token_len: '18' }],
+    [{ access_token: tokenAsHex('pnvs-carrier-10001'), token_enc: 'hex', token_len: '17' }],
+    [{ access_token: 'xyz', token_enc: 'hex', token_len: '1' }],
+  ])('the service refuses a badly encoded token %j', async (fields) => {
+    expect(await failureOf(apiPost('tesk_api:user', { ac: 'PnvsLogin', ...fields }))).toMatchObject({ status: 400, msg: '登录参数错误' });
+  });
+
+  it('after a sign-out the exchange opens a new session, and a flat reply is taken as the user', async () => {
+    setStorage('token', 'sample-token-basic-10002');
+    await apiPost('tesk_api:user', { ac: 'loginout' });
+    clearStorage();
+    setStorage('privacy_agreed', 'true');
+    const reply = await exchangeOneTapToken('pnvs-reply-is-user-10002');
+    expect(reply).toMatchObject({ uid: 10002, login_count: 1, login_limit: 5 });
+    expect(reply.token).not.toBe('sample-token-basic-10002');
+    expect(getStorageSafe('token')).toBe(reply.token);
+    await expect(fetchUserInfo()).resolves.toMatchObject({ uid: 10002 });
   });
 
   it('a refused exchange toasts the service text and rejects with its envelope', async () => {
