@@ -33,7 +33,7 @@ import {
   storedLoginReturnPath,
   type LoginMode,
 } from '../utils/login-flow';
-import { isRecord, toNumber } from '../utils/value';
+import { isRecord, toNumber, trimmedText } from '../utils/value';
 
 // The flow helpers that the sign-in pages use beside the gate.
 export {
@@ -64,10 +64,6 @@ function signedIn(): boolean {
   }
 }
 
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value).trim();
-}
-
 /** The URL of the page on top, as the return target is stored; empty when there is none. */
 export function currentPageUrl(): string {
   try {
@@ -91,7 +87,7 @@ export function requireLogin(path = ''): boolean {
 /** True at once when signed in; else true after a sign-in, false when the user leaves or cancels. */
 export function loginThen(path = ''): Promise<boolean> {
   if (signedIn()) return Promise.resolve(true);
-  const target = text(path) || currentPageUrl();
+  const target = trimmedText(path) || currentPageUrl();
   loginFlow.pendingLoginMode = 'stay';
   saveLoginReturn(target, 'stay');
   return new Promise<boolean>((resolve) => {
@@ -103,7 +99,7 @@ export function loginThen(path = ''): Promise<boolean> {
 /** Unless signed in: 120 ms later, still signed out, `loginThen` with the page taken now. */
 export function requireLoginLater(path = ''): void {
   if (signedIn()) return;
-  const target = text(path) || currentPageUrl();
+  const target = trimmedText(path) || currentPageUrl();
   setTimeout(() => {
     if (!signedIn()) void loginThen(target);
   }, REQUIRE_LATER_MS);
@@ -123,7 +119,7 @@ interface RejectionFields {
 function rejectionFields(err: unknown): RejectionFields {
   const r = isRecord(err) ? err : {};
   const code = r.errCode !== undefined && r.errCode !== null ? r.errCode : r.code;
-  return { msg: text(r.msg), cancelled: r.cancelled === true, busy: r.busy === true, otherLogin: r.otherLogin === true, code: text(code) };
+  return { msg: trimmedText(r.msg), cancelled: r.cancelled === true, busy: r.busy === true, otherLogin: r.otherLogin === true, code: trimmedText(code) };
 }
 
 function preLoginState(): string {
@@ -136,7 +132,7 @@ function preLoginState(): string {
 
 /** Starts the sign-in: one-tap when it is ready, else the login page; the waiter hears through `finishPendingLogin`. */
 export function startLogin(path: string, mode: LoginMode): void {
-  const target = text(path) || currentPageUrl();
+  const target = trimmedText(path) || currentPageUrl();
   loginFlow.pendingLoginMode = mode;
   saveLoginReturn(target, mode);
   if (loginFlow.oneTapUnavailableThisRun || preLoginState() === 'unavailable') {
@@ -191,7 +187,7 @@ export function openLoginPage(path: string, mode: LoginMode, skipAuto: boolean, 
     pushLoginPage(path, { skipAutoUniverify: skipAuto, mode });
     return;
   }
-  const target = text(path) || currentPageUrl();
+  const target = trimmedText(path) || currentPageUrl();
   saveLoginReturn(target, 'dialog');
   loginFlow.pendingLoginMode = 'dialog';
   if (loginFlow.loginDialogOpen) return;
@@ -220,7 +216,7 @@ async function pushed(url: string): Promise<boolean> {
 /** Pushes the login page as an ordinary page with the return target in its query. */
 export function pushLoginPage(path: string, options: { skipAutoUniverify?: boolean; mode: LoginMode }): void {
   const { skipAutoUniverify = false, mode } = options;
-  const target = text(path) || currentPageUrl();
+  const target = trimmedText(path) || currentPageUrl();
   saveLoginReturn(target, mode);
   loginFlow.pendingLoginMode = mode;
   if (skipAutoUniverify) loginFlow.skipAutoOneTapLogin = true;
@@ -258,15 +254,15 @@ export function readLoginPageOptions(options: Record<string, unknown> | null | u
 // Completion
 
 function loginToast(reply: LoginReply): string {
-  const count = text(reply.login_count);
-  const limit = text(reply.login_limit);
+  const count = trimmedText(reply.login_count);
+  const limit = trimmedText(reply.login_limit);
   return count && limit && count !== '0' ? `今日登录${count}/${limit}次` : '登录成功';
 }
 
 /** Finishes any sign-in: stores the token and the user, releases the waiter and routes back. */
 export function completeLogin(reply: LoginReply | null | undefined, path = ''): void {
   const r: LoginReply = isRecord(reply) ? reply : {};
-  const token = text(r.token);
+  const token = trimmedText(r.token);
   if (!token) {
     showToast('登录凭证无效');
     finishPendingLogin(false);
@@ -304,7 +300,7 @@ export function completeLogin(reply: LoginReply | null | undefined, path = ''): 
 /** After a sign-in: back to the page that asked, or to the target of the stored return. */
 export function routeAfterLogin(path = ''): void {
   loginFlow.loginStarting = false;
-  let target = text(path) || storedLoginReturnPath();
+  let target = trimmedText(path) || storedLoginReturnPath();
   const mode = storedLoginReturnMode();
   if (mode === 'dialog') {
     clearLoginReturn();

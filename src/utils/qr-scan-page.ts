@@ -7,6 +7,7 @@
  * and not leaving; answers of an older camera mount (generation) or an older album pick are dropped.
  */
 import { reactive } from 'vue';
+import { quietly } from './quietly';
 import { toNumber } from './value';
 import { authCodeFromText, pcLoginUrl, scanEventText } from './qr-login';
 import { SCAN_LINE_MIN, SCAN_LINE_TICK_MS, nextScanLine, qrScanLayout } from './qr-scan-layout';
@@ -142,14 +143,8 @@ export function createQrScanPage(deps: QrScanDeps) {
     lineTimer = null;
   }
 
-  function guard(fn: () => void): void {
-    try {
-      fn();
-    } catch {}
-  }
-
   function goBack(): void {
-    const fallback = (): void => guard(() => deps.switchHome('/pages/index/index'));
+    const fallback = (): void => quietly(() => deps.switchHome('/pages/index/index'));
     deps.navigateBack().then(
       (ok) => {
         if (!ok) fallback();
@@ -159,7 +154,7 @@ export function createQrScanPage(deps: QrScanDeps) {
   }
 
   function mount(mayRemount: boolean): void {
-    guard(deps.noteCameraSession);
+    quietly(deps.noteCameraSession);
     generation += 1;
     const mine = generation;
     state.ready = false;
@@ -265,8 +260,8 @@ export function createQrScanPage(deps: QrScanDeps) {
 
     load(): void {
       layout();
-      guard(deps.noteCameraSession);
-      guard(deps.lockPortrait);
+      quietly(deps.noteCameraSession);
+      quietly(deps.lockPortrait);
       clear('start');
       timers.start = setTimeout(() => {
         timers.start = null;
@@ -292,7 +287,7 @@ export function createQrScanPage(deps: QrScanDeps) {
       if (!active() || !state.mounted || state.ready) return;
       clear('watchdog');
       state.ready = true;
-      guard(deps.reapplyOrientation);
+      quietly(deps.reapplyOrientation);
       const detail = event && typeof event === 'object' ? ((event as { detail?: { maxZoom?: unknown } }).detail ?? {}) : {};
       const reported = toNumber(detail.maxZoom);
       state.maxZoom = reported > 1 ? reported : DEFAULT_MAX_ZOOM;
@@ -343,7 +338,7 @@ export function createQrScanPage(deps: QrScanDeps) {
       state.zoom = zoom;
       if (Math.abs(zoom - state.lastZoomSent) < 0.05) return;
       state.lastZoomSent = zoom;
-      guard(() => deps.setZoom(zoom));
+      quietly(() => deps.setZoom(zoom));
     },
 
     touchEnd(): void {
@@ -386,8 +381,8 @@ export function createQrScanPage(deps: QrScanDeps) {
       state.alive = false;
       clearAll();
       unmount();
-      guard(deps.restoreOrientation);
-      guard(deps.clearCameraLeak);
+      quietly(deps.restoreOrientation);
+      quietly(deps.clearCameraLeak);
     },
   };
 }
