@@ -62,6 +62,7 @@ export function routes(): string[] {
   return stackState.pages.map((p) => p.route);
 }
 
+/** The element's text without the icon font's glyphs (private-use characters), blanks collapsed. */
 export function textOf(el: Element | null | undefined): string {
-  return (el?.textContent ?? '').replace(/\s+/g, ' ').trim();
+  return (el?.textContent ?? '').replace(/[\ue000-\uf8ff]/g, '').replace(/\s+/g, ' ').trim();
 }
