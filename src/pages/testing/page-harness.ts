@@ -53,7 +53,8 @@ export async function openPage(url: string): Promise<HTMLElement> {
 /** The root of the top page. */
 export function pageRoot(): HTMLElement {
   const top = stackState.pages[stackState.pages.length - 1];
-  const el = top ? document.querySelector<HTMLElement>(`.page-frame[data-route="${top.route}"] [data-page]`) : null;
+  const frames = top ? document.querySelectorAll<HTMLElement>(`.page-frame[data-route="${top.route}"]`) : [];
+  const el = frames.length ? frames[frames.length - 1]!.querySelector<HTMLElement>('[data-page]') : null;
   if (!el) throw new Error('no page on top');
   return el;
 }
