@@ -1,8 +1,10 @@
 /** Loads every plug-in module of the local service (each registers its actions). */
 import './user';
 import './user-devices';
+import './user-account';
 import './pay';
 import './tool';
 import './translate';
+import './car-brand';
 
 export { pluginActions, resetActions } from './index';

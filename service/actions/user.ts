@@ -19,6 +19,24 @@ export function userOfToken(token: string): Record<string, unknown> | undefined 
   return session ? data.users.find((u) => u.uid === session.uid) : undefined;
 }
 
+/** Ends the session of a token; true when there was one. */
+export function endSession(token: string): boolean {
+  const before = data.sessions.length;
+  data.sessions = data.sessions.filter((s) => s.token !== token);
+  return data.sessions.length !== before;
+}
+
+/** Removes a user and every session of it. */
+export function removeUser(uid: unknown): void {
+  data.users = data.users.filter((u) => u.uid !== uid);
+  data.sessions = data.sessions.filter((s) => s.uid !== uid);
+}
+
+/** Every user record (the live records: changes stay until the next reset). */
+export function allUsers(): readonly Record<string, unknown>[] {
+  return data.users;
+}
+
 registerActions('tesk_api:user', {
   getuserinfo: (ctx) => {
     const user = userOfToken(tokenOf(ctx));

@@ -40,3 +40,12 @@ export async function preflightOneTapLogin(): Promise<boolean> {
     return false;
   }
 }
+
+/** After sign-out or account deletion: forgets the readiness decided so far and decides it again. */
+export function restartOneTapPreflight(): void {
+  preparing = null;
+  try {
+    getAppStore().updata_preLogin('uninitialized');
+  } catch {}
+  void preflightOneTapLogin().catch(() => undefined);
+}

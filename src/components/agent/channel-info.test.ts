@@ -2,15 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { channelInfoOf } from './channel-info';
 
 describe('channelInfoOf', () => {
-  it.each([
-    ['a record', { channel_info: { name: 'A', contact_us: 1 } }, { name: 'A', contact_us: 1 }],
-    ['JSON text', { channel_info: '{"name":"B"}', overseas_prices: 1 }, { name: 'B', overseas_prices: 1 }],
-    ['unreadable text, flags from the top', { channel_info: 'not json', contact_us: '1', overseas_agent_show: 0 }, { contact_us: '1', overseas_agent_show: 0 }],
-    ['the channelInfo spelling', { channelInfo: { name: 'C' } }, { name: 'C' }],
-    ['a channel that keeps its own flag', { channel_info: { contact_us: 0 }, contact_us: 1 }, { contact_us: 0 }],
-    ['a list', { channel_info: [1] }, {}],
-    ['no user', null, {}],
-  ])('reads %s', (_what, user, channel) => {
-    expect(channelInfoOf(user)).toEqual(channel);
+  it('reads the channel as a record or JSON text and fills gaps from the top-level flags', () => {
+    expect(channelInfoOf({ channel_info: '{"name":"A","contact_us":1}' })).toEqual({ name: 'A', contact_us: 1 });
+    expect(channelInfoOf({ channel_info: 'not json', contact_us: 1, overseas_prices: '1', overseas_agent_show: 0 })).toEqual({ contact_us: 1, overseas_prices: '1', overseas_agent_show: 0 });
+    expect(channelInfoOf({ channelInfo: { name: 'B', contact_us: 0 }, contact_us: 1 })).toEqual({ name: 'B', contact_us: 0 });
+    expect([channelInfoOf(null), channelInfoOf({ channel_info: 5 }), channelInfoOf({ channel_info: '[1]' })]).toEqual([{}, {}, {}]);
   });
 });

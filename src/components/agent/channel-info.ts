@@ -1,28 +1,26 @@
-/** The referring agent's contact record of a user (`channel_info`). */
+/** The reader of a user's agent contact record (`channel_info`). */
+import type { ChannelInfo } from '../../store';
 import { parseJsonObject } from '../../utils/json';
 import { isRecord } from '../../utils/value';
 
-export type ChannelInfo = Record<string, unknown>;
-
-const TOP_LEVEL_FIELDS = ['contact_us', 'overseas_prices', 'overseas_agent_show'] as const;
+const TOP_LEVEL_FLAGS = ['contact_us', 'overseas_prices', 'overseas_agent_show'] as const;
 
 /**
- * The user's `channel_info` (else `channelInfo`) as a record: JSON text is parsed, anything else
- * that is no record gives an empty one; the three flags kept at the top of the user record fill in
- * where the channel lacks them.
+ * The user's `channel_info` (else `channelInfo`) as a record: JSON text is parsed, anything else that
+ * is not a record gives an empty one; the flags found at the top of the user record fill gaps.
  */
 export function channelInfoOf(user: unknown): ChannelInfo {
-  const record = isRecord(user) ? user : {};
-  const raw = record.channel_info ?? record.channelInfo;
-  let channel: ChannelInfo = {};
+  const u: Record<string, unknown> = isRecord(user) ? user : {};
+  const raw = u.channel_info ?? u.channelInfo;
+  let channel: Record<string, unknown> = {};
   if (typeof raw === 'string') {
     const parsed = parseJsonObject(raw);
     channel = isRecord(parsed) ? { ...parsed } : {};
   } else if (isRecord(raw)) {
     channel = { ...raw };
   }
-  for (const field of TOP_LEVEL_FIELDS) {
-    if (record[field] !== undefined && channel[field] === undefined) channel[field] = record[field];
+  for (const key of TOP_LEVEL_FLAGS) {
+    if (u[key] !== undefined && channel[key] === undefined) channel[key] = u[key];
   }
-  return channel;
+  return channel as ChannelInfo;
 }
