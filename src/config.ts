@@ -21,6 +21,8 @@ export interface AppConfig {
   /** The two articles the web page viewer opens by key: the official-account article and the update-log album. */
   officialArticleUrl: string;
   updateLogUrl: string;
+  /** The carrier one-tap SDK's key for this app (base64, issued by the SDK's provider); empty: no one-tap. */
+  pnvsSdkKey: string;
 }
 
 declare global {
@@ -66,6 +68,7 @@ function build(): AppConfig {
     analyticsAppKey: runtime.analyticsAppKey ?? env.VITE_ANALYTICS_APP_KEY ?? '6634a1f0b2c9d84e7f15a3c2',
     officialArticleUrl: runtime.officialArticleUrl ?? env.VITE_OFFICIAL_ARTICLE_URL ?? `${websiteUrl}/news/official-account.html`,
     updateLogUrl: runtime.updateLogUrl ?? env.VITE_UPDATE_LOG_URL ?? `${websiteUrl}/news/update-log.html`,
+    pnvsSdkKey: runtime.pnvsSdkKey ?? env.VITE_PNVS_SDK_KEY ?? '',
   };
 }
 

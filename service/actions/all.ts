@@ -1,7 +1,9 @@
 /** Loads every plug-in module of the local service (each registers its actions). */
 import './user';
 import './user-devices';
+import './user-gate';
 import './user-account';
+import './user-qr';
 import './pay';
 import './tool';
 import './translate';

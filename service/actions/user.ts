@@ -19,6 +19,15 @@ export function userOfToken(token: string): Record<string, unknown> | undefined 
   return session ? data.users.find((u) => u.uid === session.uid) : undefined;
 }
 
+/** A session token of the user: its first open session, else a new one. */
+export function sessionFor(uid: number): string {
+  const open = data.sessions.find((s) => s.uid === uid);
+  if (open) return open.token;
+  const token = `sample-token-${uid}-${data.sessions.length + 1}-${Date.now().toString(36)}`;
+  data.sessions.push({ token, uid });
+  return token;
+}
+
 /** Ends the session of a token; true when there was one. */
 export function endSession(token: string): boolean {
   const before = data.sessions.length;

@@ -68,6 +68,23 @@ export function overlayLockCount(): number {
   return overlayLockIds.length;
 }
 
+/** A page's route, trimmed, without a leading "/". */
+export function pageRoute(page: { route?: unknown } | null | undefined): string {
+  const route = page?.route;
+  return (route == null ? '' : String(route)).trim().replace(/^\//, '');
+}
+
+/** A query value URL-decoded; the text itself when decoding fails; empty text for nothing. */
+export function decodeQueryValue(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  const text = String(value);
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+}
+
 // ---------------------------------------------------------------------------------------------
 // Tabs
 
