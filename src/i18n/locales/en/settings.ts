@@ -73,7 +73,6 @@ export default {
   正在检查更新: 'Checking for updates',
   已是最新版本: 'You have the latest version',
   '检查更新失败，请稍后重试': 'Update check failed. Please try again later.',
-  高质量汽修资料库: 'High-quality car repair library',
   版本: 'Version',
   检查更新: 'Check for updates',
   岚舟科技有限公司: 'Lanzhou Technology Co., Ltd.',
