@@ -2,7 +2,7 @@
 import { config } from '../../../config';
 import { localizedPageFile } from '../../../utils/locale-page';
 import { serviceUrl } from '../../../utils/url';
-import { toNumber } from '../../../utils/value';
+import { toNumber, trimmedText } from '../../../utils/value';
 
 const DEFAULT_VERSION = '4.3.4';
 
@@ -12,13 +12,9 @@ export interface AppVersionInfo {
   appVersionCode?: unknown;
 }
 
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value).trim();
-}
-
 /** The resource-package version, else the app version, with "-" and the version code when that is above 0; "4.3.4" without a version. */
 export function versionText(info: AppVersionInfo | null | undefined): string {
-  const version = text(info?.appWgtVersion) || text(info?.appVersion);
+  const version = trimmedText(info?.appWgtVersion) || trimmedText(info?.appVersion);
   if (!version) return DEFAULT_VERSION;
   const code = Math.floor(toNumber(info?.appVersionCode));
   return code > 0 ? `${version}-${code}` : version;
