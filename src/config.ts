@@ -18,6 +18,8 @@ export interface AppConfig {
   appVersionCode: number;
   /** The key that identifies the app to the analytics service (24 lower-case hexadecimal digits). */
   analyticsAppKey: string;
+  /** National phone numbers (digits only) that sign in with the account password instead of a code. */
+  passwordLoginNumbers: string[];
 }
 
 declare global {
@@ -37,6 +39,12 @@ function withoutSlash(url: string): string {
 function defaultOrigin(): string {
   if (typeof location !== 'undefined' && /^https?:$/.test(location.protocol)) return `${location.origin}/`;
   return 'http://127.0.0.1:8080/';
+}
+
+/** A list setting given as a list or as comma-separated text; each entry reduced to its digits. */
+function digitList(value: unknown): string[] {
+  const items = Array.isArray(value) ? value : String(value ?? '').split(',');
+  return items.map((v) => String(v ?? '').replace(/\D/g, '')).filter((v) => v !== '');
 }
 
 function build(): AppConfig {
@@ -60,6 +68,7 @@ function build(): AppConfig {
     appVersion: runtime.appVersion ?? '4.3.4',
     appVersionCode: runtime.appVersionCode ?? 4342,
     analyticsAppKey: runtime.analyticsAppKey ?? env.VITE_ANALYTICS_APP_KEY ?? '6634a1f0b2c9d84e7f15a3c2',
+    passwordLoginNumbers: digitList(runtime.passwordLoginNumbers ?? env.VITE_PASSWORD_LOGIN_NUMBERS),
   };
 }
 

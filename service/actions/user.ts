@@ -1,4 +1,5 @@
 /** Plug-in `tesk_api:user`: accounts. */
+import { randomUUID } from 'node:crypto';
 import { readSample } from '../data/load';
 import { ok, onReset, refuse, registerActions, tokenOf } from './index';
 
@@ -17,6 +18,19 @@ onReset(() => {
 export function userOfToken(token: string): Record<string, unknown> | undefined {
   const session = token ? data.sessions.find((s) => s.token === token) : undefined;
   return session ? data.users.find((u) => u.uid === session.uid) : undefined;
+}
+
+/** The account records (live: a sign-in may add one). */
+export function accountRecords(): Record<string, unknown>[] {
+  return data.users;
+}
+
+/** Signs a user in: keeps the record (when new) and answers a fresh session token. */
+export function openSession(user: Record<string, unknown>): string {
+  if (!data.users.includes(user)) data.users.push(user);
+  const token = `session-${randomUUID()}`;
+  data.sessions.push({ token, uid: Number(user.uid) });
+  return token;
 }
 
 registerActions('tesk_api:user', {

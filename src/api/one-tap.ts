@@ -40,3 +40,8 @@ export async function preflightOneTapLogin(): Promise<boolean> {
     return false;
   }
 }
+
+/** One attempt of the carrier one-tap login; a browser has no carrier SDK, so every attempt fails. */
+export function oneTapLogin(): Promise<never> {
+  return Promise.reject({ msg: '当前环境不支持一键登录' });
+}

@@ -1,4 +1,6 @@
 /** Calling codes: the list the calling-code picker shows, in its order, and reading a code's digits. */
+import { getStorageSafe, getStorageText, setStorageSafe } from '../platform/storage';
+import { storedIpCountry } from './ip-country';
 
 export interface AreaCodeEntry {
   /** "+86 中国": the calling code and the country name in simplified Chinese. */
@@ -74,4 +76,101 @@ export function callingCodeDigits(value: unknown): string {
     return entry ? entry.value.replace(/\D/g, '') : '';
   }
   return text.replace(/\D/g, '');
+}
+
+// Area-value helpers the sign-in pages use. Kept small here until the phone-number module brings
+// the full set (the phone-number rules, the picker and the IP-country refinement).
+
+export const defaultAreaCode = 'CN +86';
+
+/** Any calling-code form ("86", "+86", "cn", "CN+86", 86.0) as a list value; "CN +86" when nothing matches. */
+export function normalizeAreaCode(value: unknown): string {
+  const t = stripZeroFraction(String(value ?? '').trim());
+  if (!t) return defaultAreaCode;
+  const exact = areaCodeList.find((e) => e.value === t);
+  if (exact) return exact.value;
+  const squeezed = t.replace(/\s+/g, '');
+  const loose = areaCodeList.find((e) => e.value.replace(/\s+/g, '') === squeezed);
+  if (loose) return loose.value;
+  const digits = t.replace(/\D/g, '');
+  if (digits) {
+    if (digits === '86') return defaultAreaCode;
+    const byDigits = areaCodeList.find((e) => e.value.replace(/\D/g, '') === digits);
+    if (byDigits) return byDigits.value;
+  }
+  const upper = t.toUpperCase();
+  const byIso = areaCodeList.find((e) => e.value.split(' ')[0] === upper);
+  return byIso ? byIso.value : defaultAreaCode;
+}
+
+export function callingCodeDigitsOrDefault(value: unknown): string {
+  return callingCodeDigits(value) || '86';
+}
+
+/** "CN +86" -> "+86"; a text of one word -> "+" and its digits; "+86" when it has none. */
+export function callingCodeWithPlus(area: unknown): string {
+  const words = stripZeroFraction(String(area ?? '').trim()).split(/\s+/).filter(Boolean);
+  if (words.length >= 2) return words[1]!;
+  const digits = (words[0] ?? '').replace(/\D/g, '');
+  return digits ? `+${digits}` : '+86';
+}
+
+/** The `areacode` field of sign-in and code requests. */
+export function areaCodeParam(area: unknown): string {
+  return callingCodeDigits(area) || String(area ?? '').trim();
+}
+
+/** The trimmed lower-case code; else the stored IP country; else "cn". */
+export function effectiveCountry(code?: unknown): string {
+  const own = String(code ?? '').trim().toLowerCase();
+  if (own) return own;
+  let stored = '';
+  try {
+    stored = storedIpCountry().trim().toLowerCase();
+  } catch {}
+  return stored || 'cn';
+}
+
+export function areaCodeForCountry(code?: unknown): string {
+  const iso = effectiveCountry(code).toUpperCase();
+  return areaCodeList.find((e) => e.value.split(' ')[0] === iso)?.value ?? defaultAreaCode;
+}
+
+export function isChinaCodeAbroad(area: unknown, country: unknown): boolean {
+  const c = String(country ?? '').trim().toLowerCase();
+  return callingCodeDigits(area) === '86' && c !== '' && c !== 'cn';
+}
+
+export function hasSavedPhone(): boolean {
+  try {
+    return /\d/.test(getStorageText('phone'));
+  } catch {
+    return false;
+  }
+}
+
+/** The stored calling code, else the one of the saved number's index, else the IP country's. */
+export function currentAreaCode(): string {
+  let stored = '';
+  try {
+    stored = getStorageText('login_areacode').trim();
+  } catch {}
+  if (stored) return normalizeAreaCode(stored);
+  if (hasSavedPhone()) {
+    const list = getStorageSafe('defaultIndex');
+    const first = Array.isArray(list) ? Number(list[0]) : NaN;
+    const index = Number.isInteger(first) ? first : 0;
+    return areaCodeList[index]?.value ?? defaultAreaCode;
+  }
+  let country = '';
+  try {
+    country = storedIpCountry();
+  } catch {}
+  return normalizeAreaCode(areaCodeForCountry(country));
+}
+
+export function saveAreaCode(value: unknown): void {
+  const area = normalizeAreaCode(value);
+  setStorageSafe('login_areacode', area);
+  setStorageSafe('defaultIndex', [Math.max(0, areaCodeList.findIndex((e) => e.value === area))]);
 }
