@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearStorage, setStorage } from '../platform/storage';
 import { getAppStore } from '../store';
-import { codeLogin, deviceLogin, emailLogin, encryptPhone, sendEmailCode, sendSmsCode } from './login';
+import { codeLogin, deviceLogin, emailLogin, encryptPhone } from './login';
+import { sendEmailCode, sendSmsCode } from './verify-code';
 import { apiPost } from './request';
 import { startTestService, type TestService } from './testing/local-service';
 

@@ -1,4 +1,4 @@
-/** Sign-in actions: the device login, code and e-mail logins, and sending the SMS and e-mail codes. */
+/** Sign-in actions: the device login and the code, password and e-mail logins. */
 import { apiPost } from './request';
 import { DHUtils } from './dh-utils';
 import { USER_PLUGIN } from './user';
@@ -6,27 +6,9 @@ import type { LoginReply } from './login-gate';
 import { getStorageText } from '../platform/storage';
 import { areaCodeParam } from '../utils/calling-code';
 
-export const SMS_PLUGIN = 'tornqvel_isms:api';
-
-/** A reply of the code senders; `msg` is the service's text when it gave one. */
-export interface SendReply {
-  msg?: string;
-  [field: string]: unknown;
-}
-
 /** The install channel recorded under `channel` ('' when absent). */
 export function storedChannel(): string {
   return getStorageText('channel');
-}
-
-/** Sends an SMS code (`type` "3" for the sign-in pages). */
-export function sendSmsCode(phone: string, area: string, type: string): Promise<SendReply> {
-  return apiPost<SendReply>(SMS_PLUGIN, { module: 'notverify', ac: 'send', phone, areacode: areaCodeParam(area), type });
-}
-
-/** Sends an e-mail code; the service may take its time, so the wait is 25 s. */
-export function sendEmailCode(email: string, area: string, phone: string): Promise<SendReply> {
-  return apiPost<SendReply>(USER_PLUGIN, { ac: 'email_send', email, areacode: areaCodeParam(area), phone }, { timeout: 25_000 });
 }
 
 /**

@@ -1,5 +1,7 @@
-/** Calling codes: the list the calling-code picker shows, in its order, and reading a code's digits. */
-import { getStorageSafe, getStorageText, setStorageSafe } from '../platform/storage';
+/**
+ * Calling codes: the list the calling-code picker shows, in its order, and the forms a code travels
+ * in: the area value "CN +86", the label "+86 中国", the digits "86" and the code with plus "+86".
+ */
 import { storedIpCountry } from './ip-country';
 
 export interface AreaCodeEntry {
@@ -57,9 +59,40 @@ export const areaCodeList: readonly AreaCodeEntry[] = (
   ] as const
 ).map(([iso, code, name]) => Object.freeze({ label: `+${code} ${name}`, value: `${iso} +${code}` }));
 
-/** A code written with a zero fraction (86.0, as a number may be rendered) without that fraction. */
-export function stripZeroFraction(text: string): string {
-  return text.replace(/\.0+$/, '');
+/** A row of the calling-code picker: `id` is the list index as text ("__all__" for the all-row). */
+export interface AreaCodeRow {
+  id: string;
+  title: string;
+  code: string;
+  name: string;
+}
+
+export const defaultAreaCode = 'CN +86';
+
+function asText(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+function isoOf(entry: AreaCodeEntry): string {
+  return entry.value.split(' ')[0] ?? '';
+}
+
+function digitsOf(entry: AreaCodeEntry): string {
+  return entry.value.replace(/\D/g, '');
+}
+
+/** The index of "CN +86" in the list (0 when absent). */
+export function defaultAreaCodeIndex(): number {
+  const at = areaCodeList.findIndex((e) => e.value === defaultAreaCode);
+  return at < 0 ? 0 : at;
+}
+
+/** The trimmed text without a zero fraction (86.0, as a number may be rendered): "86.00" gives "86". */
+export function stripZeroFraction(text: unknown): string {
+  const t = asText(text).trim();
+  const dot = t.lastIndexOf('.');
+  if (dot >= 1 && /^0+$/.test(t.slice(dot + 1))) return t.slice(0, dot);
+  return t;
 }
 
 /**
@@ -68,109 +101,106 @@ export function stripZeroFraction(text: string): string {
  */
 export function callingCodeDigits(value: unknown): string {
   if (value === undefined || value === null) return '';
-  const text = stripZeroFraction(String(value).trim());
+  const text = stripZeroFraction(value);
   if (text === '') return '';
   if (/^[A-Za-z]{2}$/.test(text)) {
     const iso = text.toUpperCase();
-    const entry = areaCodeList.find((e) => e.value.split(' ')[0] === iso);
-    return entry ? entry.value.replace(/\D/g, '') : '';
+    const entry = areaCodeList.find((e) => isoOf(e) === iso);
+    return entry ? digitsOf(entry) : '';
   }
   return text.replace(/\D/g, '');
-}
-
-// Area-value helpers the sign-in pages use. Kept small here until the phone-number module brings
-// the full set (the phone-number rules, the picker and the IP-country refinement).
-
-export const defaultAreaCode = 'CN +86';
-
-/** Any calling-code form ("86", "+86", "cn", "CN+86", 86.0) as a list value; "CN +86" when nothing matches. */
-export function normalizeAreaCode(value: unknown): string {
-  const t = stripZeroFraction(String(value ?? '').trim());
-  if (!t) return defaultAreaCode;
-  const exact = areaCodeList.find((e) => e.value === t);
-  if (exact) return exact.value;
-  const squeezed = t.replace(/\s+/g, '');
-  const loose = areaCodeList.find((e) => e.value.replace(/\s+/g, '') === squeezed);
-  if (loose) return loose.value;
-  const digits = t.replace(/\D/g, '');
-  if (digits) {
-    if (digits === '86') return defaultAreaCode;
-    const byDigits = areaCodeList.find((e) => e.value.replace(/\D/g, '') === digits);
-    if (byDigits) return byDigits.value;
-  }
-  const upper = t.toUpperCase();
-  const byIso = areaCodeList.find((e) => e.value.split(' ')[0] === upper);
-  return byIso ? byIso.value : defaultAreaCode;
 }
 
 export function callingCodeDigitsOrDefault(value: unknown): string {
   return callingCodeDigits(value) || '86';
 }
 
-/** "CN +86" -> "+86"; a text of one word -> "+" and its digits; "+86" when it has none. */
+/** "+86" of "CN +86"; "+" and the digits of a value of one word; "+86" when there are none. */
 export function callingCodeWithPlus(area: unknown): string {
-  const words = stripZeroFraction(String(area ?? '').trim()).split(/\s+/).filter(Boolean);
+  const words = stripZeroFraction(area).split(/\s+/).filter(Boolean);
   if (words.length >= 2) return words[1]!;
   const digits = (words[0] ?? '').replace(/\D/g, '');
   return digits ? `+${digits}` : '+86';
 }
 
-/** The `areacode` field of sign-in and code requests. */
+/** The ISO code of an area value: its first word in upper case; "CN" when empty. */
+export function areaIsoCode(area: unknown): string {
+  const first = asText(area).trim().split(/\s+/)[0] ?? '';
+  return first ? first.toUpperCase() : 'CN';
+}
+
+/** The `areacode` field of sign-in and code requests: the calling-code digits, else the trimmed text. */
 export function areaCodeParam(area: unknown): string {
-  return callingCodeDigits(area) || String(area ?? '').trim();
+  return callingCodeDigits(area) || asText(area).trim();
 }
 
-/** The trimmed lower-case code; else the stored IP country; else "cn". */
+/** Any calling-code form ("+86", "86.0", "cn", "CN+86", "KZ +7") as an area value of the list; "CN +86" when nothing matches. */
+export function normalizeAreaCode(value: unknown): string {
+  const t = stripZeroFraction(value);
+  if (!t) return defaultAreaCode;
+  if (areaCodeList.some((e) => e.value === t)) return t;
+  const packed = t.replace(/\s+/g, '');
+  const byPacked = areaCodeList.find((e) => e.value.replace(/\s+/g, '') === packed);
+  if (byPacked) return byPacked.value;
+  const digits = t.replace(/\D/g, '');
+  if (digits) {
+    if (digits === '86') return defaultAreaCode;
+    const byDigits = areaCodeList.find((e) => digitsOf(e) === digits);
+    if (byDigits) return byDigits.value;
+  }
+  const upper = t.toUpperCase();
+  const byIso = areaCodeList.find((e) => isoOf(e) === upper);
+  return byIso ? byIso.value : defaultAreaCode;
+}
+
+/** The list value at the index written in the text; "CN +86" when it is no number or out of range. */
+export function areaCodeAt(indexText: unknown): string {
+  const index = parseInt(asText(indexText).trim(), 10);
+  return Number.isInteger(index) && index >= 0 && index < areaCodeList.length ? areaCodeList[index]!.value : defaultAreaCode;
+}
+
+export function areaCodeIndex(value: unknown): number {
+  const normalized = normalizeAreaCode(value);
+  const at = areaCodeList.findIndex((e) => e.value === normalized);
+  return at < 0 ? defaultAreaCodeIndex() : at;
+}
+
+export function areaCodeIndexText(value: unknown): string {
+  return String(areaCodeIndex(value));
+}
+
+/** The country in lower case; when empty, the stored IP country; when that is empty too, "cn". */
 export function effectiveCountry(code?: unknown): string {
-  const own = String(code ?? '').trim().toLowerCase();
-  if (own) return own;
-  let stored = '';
+  const given = asText(code).trim().toLowerCase();
+  if (given) return given;
   try {
-    stored = storedIpCountry().trim().toLowerCase();
-  } catch {}
-  return stored || 'cn';
+    return storedIpCountry().trim().toLowerCase() || 'cn';
+  } catch {
+    return 'cn';
+  }
 }
 
+/** The first list value of the country (`effectiveCountry`); "CN +86" when the list has none. */
 export function areaCodeForCountry(code?: unknown): string {
   const iso = effectiveCountry(code).toUpperCase();
-  return areaCodeList.find((e) => e.value.split(' ')[0] === iso)?.value ?? defaultAreaCode;
+  return areaCodeList.find((e) => isoOf(e) === iso)?.value ?? defaultAreaCode;
 }
 
+export function isChinaAreaCode(value: unknown): boolean {
+  return callingCodeDigits(value) === '86';
+}
+
+/** The +86 code chosen while the IP country is known and is not China. */
 export function isChinaCodeAbroad(area: unknown, country: unknown): boolean {
-  const c = String(country ?? '').trim().toLowerCase();
-  return callingCodeDigits(area) === '86' && c !== '' && c !== 'cn';
+  const c = asText(country).trim().toLowerCase();
+  return isChinaAreaCode(area) && c !== '' && c !== 'cn';
 }
 
-export function hasSavedPhone(): boolean {
-  try {
-    return /\d/.test(getStorageText('phone'));
-  } catch {
-    return false;
-  }
-}
-
-/** The stored calling code, else the one of the saved number's index, else the IP country's. */
-export function currentAreaCode(): string {
-  let stored = '';
-  try {
-    stored = getStorageText('login_areacode').trim();
-  } catch {}
-  if (stored) return normalizeAreaCode(stored);
-  if (hasSavedPhone()) {
-    const list = getStorageSafe('defaultIndex');
-    const first = Array.isArray(list) ? Number(list[0]) : NaN;
-    const index = Number.isInteger(first) ? first : 0;
-    return areaCodeList[index]?.value ?? defaultAreaCode;
-  }
-  let country = '';
-  try {
-    country = storedIpCountry();
-  } catch {}
-  return normalizeAreaCode(areaCodeForCountry(country));
-}
-
-export function saveAreaCode(value: unknown): void {
-  const area = normalizeAreaCode(value);
-  setStorageSafe('login_areacode', area);
-  setStorageSafe('defaultIndex', [Math.max(0, areaCodeList.findIndex((e) => e.value === area))]);
+/** A picker row of a label: "+86 中国" gives code "+86" and name "中国". */
+export function parseAreaCodeLabel(label: unknown): AreaCodeRow {
+  const raw = asText(label);
+  const title = raw.trim();
+  const blank = raw.indexOf(' ');
+  if (blank <= 0) return { id: '', title, code: title, name: '' };
+  return { id: '', title, code: raw.slice(0, blank), name: raw.slice(blank + 1).trim() };
 }

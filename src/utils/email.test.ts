@@ -1,7 +1,25 @@
 import { describe, expect, it } from 'vitest';
 import { decodeEmailParam, encodeEmailParam, isValidEmail, sanitizeEmail } from './email';
 
-describe('e-mail addresses', () => {
+describe('e-mail texts', () => {
+  it.each<[unknown, string]>([
+    [' a.b+c@x-y.com ', 'a.b+c@x-y.com'],
+    ['\u200bme\u00a0@mail.ru\ufeff', 'me@mail.ru'],
+    ['名字 <me@x.cn>', 'me@x.cn'],
+    ['', ''],
+    [undefined, ''],
+  ])('sanitizeEmail(%j) = %j', (text, expected) => {
+    expect(sanitizeEmail(text)).toBe(expected);
+  });
+
+  it('encodes for the query and decodes back, also a value that is not valid URL encoding', () => {
+    expect(encodeEmailParam(' a+b@x.com')).toBe('a%2Bb%40x.com');
+    expect(decodeEmailParam('a%2Bb%40x.com')).toBe('a+b@x.com');
+    expect(decodeEmailParam('a%E0%A4%A@x.com')).toBe('aE0A4A@x.com');
+    expect(decodeEmailParam('')).toBe('');
+    expect(decodeEmailParam(null)).toBe('');
+  });
+
   it.each([
     ['a@b.c', true],
     ['Ivan.Petrov+work@mail.example.ru', true],
@@ -11,20 +29,7 @@ describe('e-mail addresses', () => {
     ['a b@c.d', false],
     ['', false],
     [`${'a'.repeat(250)}@b.cd`, false],
-  ])('%s valid: %s', (text, valid) => {
+  ])('isValidEmail(%j) = %s', (text, valid) => {
     expect(isValidEmail(text)).toBe(valid);
-  });
-
-  it('keeps only e-mail characters, without zero-width marks and no-break spaces', () => {
-    expect(sanitizeEmail('  zh\u200bang@exa\u00a0mple.com\n')).toBe('zhang@example.com');
-    expect(sanitizeEmail('张<a>@b.c')).toBe('a@b.c');
-  });
-
-  it('travels as one URL-encoded query value and back', () => {
-    const param = encodeEmailParam('a+b@c.de');
-    expect(param).toBe('a%2Bb%40c.de');
-    expect(decodeEmailParam(param)).toBe('a+b@c.de');
-    expect(decodeEmailParam('a%2')).toBe('a2');
-    expect(decodeEmailParam(undefined)).toBe('');
   });
 });

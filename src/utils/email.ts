@@ -1,33 +1,30 @@
-/** E-mail addresses of the sign-in pages: the characters kept, the query form and the validity test. */
+/** E-mail addresses as typed and as carried in the `email` query of the sign-in pages. */
+import { keepEmailChars } from './input-filter';
 
-/** Only a-z, A-Z, 0-9, "@", ".", "_", "+" and "-". */
-export function keepEmailChars(text: unknown): string {
-  return String(text ?? '').replace(/[^A-Za-z0-9@._+-]/g, '');
-}
-
-/** The address with only e-mail characters, trimmed (zero-width characters and no-break spaces go too). */
+/** Only the characters of an address (letters, digits, "@", ".", "_", "+", "-"), trimmed. */
 export function sanitizeEmail(text: unknown): string {
-  return keepEmailChars(String(text ?? '').replace(/[\u200B-\u200D\uFEFF\u00A0]/g, '')).trim();
+  return keepEmailChars(text).trim();
 }
 
-/** The `email` query value of the sign-in pages. */
 export function encodeEmailParam(text: unknown): string {
   return encodeURIComponent(sanitizeEmail(text));
 }
 
+/** The address of an `email` query value: URL-decoded (the raw value when that fails), then sanitised. */
 export function decodeEmailParam(value: unknown): string {
-  if (value === undefined || value === null || value === '') return '';
+  if (value === undefined || value === null) return '';
   const raw = String(value);
-  let decoded = raw;
+  if (raw === '') return '';
   try {
-    decoded = decodeURIComponent(raw);
-  } catch {}
-  return sanitizeEmail(decoded);
+    return sanitizeEmail(decodeURIComponent(raw));
+  } catch {
+    return sanitizeEmail(raw);
+  }
 }
 
 /**
- * After sanitising: an "@" after the first character, the last "." at least two characters after
- * the "@", at most 254 characters and no blank.
+ * An address the e-mail sign-in accepts: no blank, and after sanitising an "@" after the first
+ * character, the last "." at least two characters after the "@", at most 254 characters.
  */
 export function isValidEmail(text: unknown): boolean {
   if (/\s/.test(String(text ?? '').trim())) return false;

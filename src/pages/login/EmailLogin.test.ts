@@ -4,7 +4,7 @@ import { i18nPlugin } from '../../i18n';
 import { callHooks, createPageContext, PAGE_CONTEXT } from '../../platform/hooks';
 import { clearStorage, setStorage } from '../../platform/storage';
 import { navigateTo } from '../../platform/router';
-import { sendEmailCode } from '../../api/login';
+import { sendEmailCode } from '../../api/verify-code';
 import { showToast } from '../../utils/feedback';
 import { confirmState, resetConfirm } from '../../utils/confirm';
 import EmailLogin from './EmailLogin.vue';
@@ -13,7 +13,7 @@ vi.mock(import('../../platform/router'), async (original) => ({
   ...(await original()),
   navigateTo: vi.fn(() => Promise.resolve({ errMsg: 'navigateTo:ok' })),
 }));
-vi.mock(import('../../api/login'), async (original) => ({ ...(await original()), sendEmailCode: vi.fn() }));
+vi.mock(import('../../api/verify-code'), async (original) => ({ ...(await original()), sendEmailCode: vi.fn() }));
 vi.mock(import('../../utils/feedback'), async (original) => ({ ...(await original()), showToast: vi.fn() }));
 
 async function mountPage(query: Record<string, string>) {

@@ -5,7 +5,8 @@ import { callHooks, createPageContext, PAGE_CONTEXT } from '../../platform/hooks
 import { clearStorage, setStorage } from '../../platform/storage';
 import { navigateBack } from '../../platform/router';
 import { completeLogin } from '../../api/login-gate';
-import { codeLogin, emailLogin, sendEmailCode, sendSmsCode } from '../../api/login';
+import { codeLogin, emailLogin } from '../../api/login';
+import { sendEmailCode, sendSmsCode } from '../../api/verify-code';
 import { showToast } from '../../utils/feedback';
 import { openCustomerService } from '../../utils/links';
 import Verification from './Verification.vue';
@@ -19,9 +20,8 @@ vi.mock(import('../../api/login'), async (original) => ({
   ...(await original()),
   codeLogin: vi.fn(),
   emailLogin: vi.fn(),
-  sendSmsCode: vi.fn(),
-  sendEmailCode: vi.fn(),
 }));
+vi.mock(import('../../api/verify-code'), async (original) => ({ ...(await original()), sendSmsCode: vi.fn(), sendEmailCode: vi.fn() }));
 vi.mock(import('../../utils/feedback'), async (original) => ({ ...(await original()), showToast: vi.fn() }));
 vi.mock(import('../../utils/links'), async (original) => ({ ...(await original()), openCustomerService: vi.fn() }));
 

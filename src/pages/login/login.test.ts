@@ -8,11 +8,13 @@ import { reloadConfig } from '../../config';
 import { navigateTo } from '../../platform/router';
 import { showSystemActionSheet } from '../../platform/system-ui';
 import { completeLogin } from '../../api/login-gate';
-import { deviceLogin, sendEmailCode, sendSmsCode } from '../../api/login';
+import { deviceLogin } from '../../api/login';
+import { sendEmailCode, sendSmsCode } from '../../api/verify-code';
 import { fetchIpCountryOrDefault, loginFlow } from '../../api/user';
 import { oneTapLogin } from '../../api/one-tap';
 import { showToast } from '../../utils/feedback';
 import { confirmState, resetConfirm } from '../../utils/confirm';
+import AreaCodePicker from '../../components/common/AreaCodePicker.vue';
 import LoginPage from './login.vue';
 
 vi.mock(import('../../platform/router'), async (original) => ({
@@ -26,9 +28,8 @@ vi.mock(import('../../api/login-gate'), async (original) => ({ ...(await origina
 vi.mock(import('../../api/login'), async (original) => ({
   ...(await original()),
   deviceLogin: vi.fn(),
-  sendSmsCode: vi.fn(),
-  sendEmailCode: vi.fn(),
 }));
+vi.mock(import('../../api/verify-code'), async (original) => ({ ...(await original()), sendSmsCode: vi.fn(), sendEmailCode: vi.fn() }));
 vi.mock(import('../../api/user'), async (original) => ({ ...(await original()), fetchIpCountryOrDefault: vi.fn() }));
 vi.mock(import('../../api/one-tap'), async (original) => ({ ...(await original()), oneTapLogin: vi.fn(() => Promise.reject({ msg: '', cancelled: true })) }));
 vi.mock(import('../../utils/feedback'), async (original) => ({ ...(await original()), showToast: vi.fn() }));
@@ -52,6 +53,12 @@ async function submit(wrapper: ReturnType<typeof mountPage>['wrapper'], number: 
   await typePhone(wrapper, number);
   await wrapper.get('[data-testid="login-consent"]').trigger('click');
   await wrapper.get('[data-testid="login-submit"]').trigger('click');
+  await flushPromises();
+}
+
+/** Chooses a calling code in the open sheet. */
+async function pickArea(wrapper: ReturnType<typeof mountPage>['wrapper'], value: string) {
+  wrapper.getComponent(AreaCodePicker).vm.$emit('confirm', value);
   await flushPromises();
 }
 
@@ -195,13 +202,13 @@ describe('phone sign-in page: device login', () => {
   });
 
   it('a password-login number whose device login fails opens verification in password mode, without an SMS or the service text', async () => {
-    window.__VORLIX_CONFIG__ = { passwordLoginNumbers: ['13700000000'] };
+    window.__VORLIX_CONFIG__ = { passwordLoginNumbers: ['51234567'] };
     reloadConfig();
     vi.mocked(deviceLogin).mockRejectedValue({ msg: '请使用登录密码登录', validate: 'phone' });
     setStorage('login_areacode', 'HK +852');
     const { wrapper } = mountPage();
-    await submit(wrapper, '13700000000');
-    expect(openedUrls()).toEqual(['/pages/login/Verification?phone=13700000000&areacode=852&type=password']);
+    await submit(wrapper, '5123 4567');
+    expect(openedUrls()).toEqual(['/pages/login/Verification?phone=51234567&areacode=852&type=password']);
     expect(sendSmsCode).not.toHaveBeenCalled();
     expect(showToast).not.toHaveBeenCalled();
   });
@@ -226,7 +233,7 @@ describe('phone sign-in page: the phone field and calling code', () => {
     el.setSelectionRange(4, 4);
     await input.trigger('input');
     await flushPromises();
-    expect(el.value).toBe('13912');
+    expect(el.value).toBe('139 12');
     expect(el.selectionStart).toBe(3);
   });
 
@@ -235,15 +242,13 @@ describe('phone sign-in page: the phone field and calling code', () => {
     const { wrapper } = mountPage();
     await flushPromises();
     const input = () => wrapper.get('[data-testid="login-phone"]').element as HTMLInputElement;
-    expect(input().value).toBe('13912345678');
+    expect(input().value).toBe('139 1234 5678');
     await wrapper.get('[data-testid="login-area-code"]').trigger('click');
-    await wrapper.get('[data-value="CN +86"]').trigger('click');
-    await flushPromises();
-    expect(input().value).toBe('13912345678');
+    await pickArea(wrapper, 'CN +86');
+    expect(input().value).toBe('139 1234 5678');
     expect(getStorageText('phone')).toBe('13912345678');
     await wrapper.get('[data-testid="login-area-code"]').trigger('click');
-    await wrapper.get('[data-value="JP +81"]').trigger('click');
-    await flushPromises();
+    await pickArea(wrapper, 'JP +81');
     expect(input().value).toBe('');
     expect(getStorageText('phone')).toBe('');
     expect(getStorageText('login_areacode')).toBe('JP +81');
