@@ -167,6 +167,7 @@ describe('code verification', () => {
     expect(wrapper.get('[data-testid="verify-subtitle"]').text()).toBe('已发送至+86 13700000000');
     await type(wrapper, '24681012');
     expect(codeLogin).toHaveBeenCalledWith('13700000000', '86', '246810');
+    expect(cellsText(wrapper)).toBe('••••••');
     await vi.advanceTimersByTimeAsync(60_000);
     await wrapper.get('[data-testid="verify-resend"]').trigger('click');
     await flushPromises();

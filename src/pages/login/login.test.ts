@@ -101,6 +101,8 @@ describe('phone sign-in page: device login', () => {
   });
 
   it('without consent the popup opens; agreeing ticks the box and submits at once', async () => {
+    // Agreeing also runs the app's deferred start-up, whose timers must not outlive the test.
+    vi.useFakeTimers();
     vi.mocked(deviceLogin).mockResolvedValue({ token: 't' });
     const { wrapper } = mountPage();
     await typePhone(wrapper, '13912345678');
@@ -214,12 +216,12 @@ describe('phone sign-in page: device login', () => {
   });
 
   it('a refusal without validate shows its text, else the network text', async () => {
-    vi.mocked(deviceLogin).mockRejectedValueOnce({ msg: '账号已冻结' }).mockRejectedValueOnce({});
+    vi.mocked(deviceLogin).mockRejectedValueOnce({ msg: '账号不存在' }).mockRejectedValueOnce({});
     const { wrapper } = mountPage();
     await submit(wrapper, '13912345678');
     await wrapper.get('[data-testid="login-submit"]').trigger('click');
     await flushPromises();
-    expect(vi.mocked(showToast).mock.calls.map((c) => c[0])).toEqual(['账号已冻结', '登录失败，请检查设备网络']);
+    expect(vi.mocked(showToast).mock.calls.map((c) => c[0])).toEqual(['账号不存在', '登录失败，请检查设备网络']);
   });
 });
 
