@@ -38,6 +38,9 @@ const DOWNLOAD_DIR = serviceFolder('data', 'download');
 /** The service's own web pages (test pages for the app's web view), served under /service-pages/. */
 const PAGES_DIR = serviceFolder('pages');
 const PAGES_PREFIX = '/service-pages/';
+/** Pictures the service's records name by a path under "service/" (brand logos). */
+const PICTURES_DIR = serviceFolder('data', 'logos');
+const PICTURES_PREFIX = '/service/';
 
 const MIME: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -273,6 +276,7 @@ export function createService(opts: ServiceOptions = {}): Server {
       if (req.method === 'GET' || req.method === 'HEAD') {
         if (url.pathname.startsWith('/download/') && serveStatic(DOWNLOAD_DIR, url.pathname.slice('/download'.length), res)) return;
         if (url.pathname.startsWith(PAGES_PREFIX) && serveStatic(PAGES_DIR, url.pathname.slice(PAGES_PREFIX.length - 1), res)) return;
+        if (url.pathname.startsWith(PICTURES_PREFIX) && serveStatic(PICTURES_DIR, url.pathname.slice(PICTURES_PREFIX.length - 1), res)) return;
         if (opts.distDir && serveStatic(opts.distDir, url.pathname, res)) return;
         if (url.pathname === '/') {
           res.writeHead(200, { 'Content-Type': 'text/plain; charset=utf-8' });

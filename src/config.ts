@@ -18,6 +18,8 @@ export interface AppConfig {
   appVersionCode: number;
   /** The key that identifies the app to the analytics service (24 lower-case hexadecimal digits). */
   analyticsAppKey: string;
+  /** The carrier one-tap SDK's key for this app (base64, issued by the SDK's provider); empty: no one-tap. */
+  pnvsSdkKey: string;
   /** National phone numbers (digits only) that sign in with the account password instead of a code. */
   passwordLoginNumbers: string[];
 }
@@ -68,6 +70,7 @@ function build(): AppConfig {
     appVersion: runtime.appVersion ?? '4.3.4',
     appVersionCode: runtime.appVersionCode ?? 4342,
     analyticsAppKey: runtime.analyticsAppKey ?? env.VITE_ANALYTICS_APP_KEY ?? '6634a1f0b2c9d84e7f15a3c2',
+    pnvsSdkKey: runtime.pnvsSdkKey ?? env.VITE_PNVS_SDK_KEY ?? '',
     passwordLoginNumbers: digitList(runtime.passwordLoginNumbers ?? env.VITE_PASSWORD_LOGIN_NUMBERS),
   };
 }

@@ -1,8 +1,12 @@
 /** Loads every plug-in module of the local service (each registers its actions). */
 import './user';
 import './user-signin';
+import './user-gate';
+import './user-account';
+import './user-qr';
 import './pay';
 import './tool';
 import './translate';
+import './car-brand';
 
 export { pluginActions, resetActions } from './index';

@@ -6,7 +6,7 @@
 import { readSample } from '../data/load';
 import { openRequestValue } from '../protocol';
 import { ok, onReset, refuse, registerActions, type ActionContext, type ActionReply } from './index';
-import { accountRecords, openSession } from './user';
+import { addUser, allUsers, sessionFor } from './user';
 
 interface SigninData {
   testCode: string;
@@ -33,11 +33,11 @@ const numberKey = (areacode: string, phone: string) => `${digits(areacode)}:${di
 const emailOk = (email: string) => /^[^@\s]+@[^@\s]+\.[^@\s]+$/.test(email) && email.length <= 254;
 
 function findAccount(areacode: string, phone: string): Record<string, unknown> | undefined {
-  return accountRecords().find((u) => digits(u.field) === digits(areacode) && phone !== '' && (digits(u.mobile) === phone || digits(u.phone) === phone));
+  return allUsers().find((u) => digits(u.field) === digits(areacode) && phone !== '' && (digits(u.mobile) === phone || digits(u.phone) === phone));
 }
 
 function newAccount(fields: { areacode: string; phone: string; email: string }): Record<string, unknown> {
-  const uid = Math.max(10000, ...accountRecords().map((u) => Number(u.uid) || 0)) + 1;
+  const uid = Math.max(10000, ...allUsers().map((u) => Number(u.uid) || 0)) + 1;
   const tail = fields.phone ? fields.phone.slice(-4) : fields.email.split('@')[0]!;
   return {
     uid,
@@ -59,8 +59,9 @@ function newAccount(fields: { areacode: string; phone: string; email: string }):
 
 /** A successful sign-in: a session for the account and the day's sign-in count. */
 function signedIn(user: Record<string, unknown>): ActionReply {
-  const token = openSession(user);
   const uid = Number(user.uid);
+  if (!allUsers().includes(user)) addUser(user);
+  const token = sessionFor(uid);
   const count = (loginCounts.get(uid) ?? 0) + 1;
   loginCounts.set(uid, count);
   return { body: ok({ token, user: structuredClone(user), login_count: count, login_limit: data.dailyLoginLimit }, '登录成功'), encrypt: 'number' };
@@ -91,7 +92,7 @@ function codeLogin(ctx: ActionContext): ActionReply {
   const account = data.passwordAccounts.find((a) => a.areacode === areacode && a.phone === phone);
   if (account) {
     if (seccode !== account.password) return { body: refuse(201, '密码错误') };
-    const user = accountRecords().find((u) => Number(u.uid) === account.uid);
+    const user = allUsers().find((u) => Number(u.uid) === account.uid);
     return user ? signedIn(user) : { body: refuse(201, '账号不存在') };
   }
   if (!sentCodes.has(numberKey(areacode, phone)) || seccode !== data.testCode) return { body: refuse(201, '验证码错误') };
@@ -107,7 +108,7 @@ function emailLogin(ctx: ActionContext): ActionReply {
   sentCodes.delete(`mail:${email}`);
   const areacode = digits(ctx.fields.areacode);
   const phone = digits(ctx.fields.phone);
-  const user = accountRecords().find((u) => String(u.email ?? '').toLowerCase() === email) ?? findAccount(areacode, phone) ?? newAccount({ areacode, phone, email });
+  const user = allUsers().find((u) => String(u.email ?? '').toLowerCase() === email) ?? findAccount(areacode, phone) ?? newAccount({ areacode, phone, email });
   if (!user.email) user.email = email;
   return signedIn(user);
 }

@@ -1,5 +1,4 @@
 /** Plug-in `tesk_api:user`: accounts. */
-import { randomUUID } from 'node:crypto';
 import { readSample } from '../data/load';
 import { ok, onReset, refuse, registerActions, tokenOf } from './index';
 
@@ -20,17 +19,36 @@ export function userOfToken(token: string): Record<string, unknown> | undefined 
   return session ? data.users.find((u) => u.uid === session.uid) : undefined;
 }
 
-/** The account records (live: a sign-in may add one). */
-export function accountRecords(): Record<string, unknown>[] {
-  return data.users;
+/** A session token of the user: its first open session, else a new one. */
+export function sessionFor(uid: number): string {
+  const open = data.sessions.find((s) => s.uid === uid);
+  if (open) return open.token;
+  const token = `sample-token-${uid}-${data.sessions.length + 1}-${Date.now().toString(36)}`;
+  data.sessions.push({ token, uid });
+  return token;
 }
 
-/** Signs a user in: keeps the record (when new) and answers a fresh session token. */
-export function openSession(user: Record<string, unknown>): string {
-  if (!data.users.includes(user)) data.users.push(user);
-  const token = `session-${randomUUID()}`;
-  data.sessions.push({ token, uid: Number(user.uid) });
-  return token;
+/** Ends the session of a token; true when there was one. */
+export function endSession(token: string): boolean {
+  const before = data.sessions.length;
+  data.sessions = data.sessions.filter((s) => s.token !== token);
+  return data.sessions.length !== before;
+}
+
+/** Removes a user and every session of it. */
+export function removeUser(uid: unknown): void {
+  data.users = data.users.filter((u) => u.uid !== uid);
+  data.sessions = data.sessions.filter((s) => s.uid !== uid);
+}
+
+/** Adds a user record (a number or address that signs in for the first time). */
+export function addUser(user: Record<string, unknown>): void {
+  data.users = [...data.users, user];
+}
+
+/** Every user record (the live records: changes stay until the next reset). */
+export function allUsers(): readonly Record<string, unknown>[] {
+  return data.users;
 }
 
 registerActions('tesk_api:user', {

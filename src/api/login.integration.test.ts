@@ -37,7 +37,7 @@ function refusal(p: Promise<unknown>): Promise<Record<string, unknown>> {
 describe('sign-in actions of the local service', () => {
   it('the device login decrypts the number with the calling code: a known device signs in at once', async () => {
     const reply = await deviceLogin(encryptPhone('13800000001', '86'), '86');
-    expect(reply.token).toMatch(/^session-/);
+    expect(reply.token).toMatch(/^sample-token-/);
     expect(reply.user).toMatchObject({ uid: 10001 });
     expect(reply.login_count).toBe(1);
     const [req] = await t.requests({ id: 'tesk_api:user', ac: 'devicelogin' });

@@ -2,19 +2,14 @@
 import { getCurrentPages, navigateTo, reLaunch, redirectTo, type NavResult } from '../platform/router';
 import { setStorageSafe } from '../platform/storage';
 import { setActiveTab } from '../components/home/shell';
+import { loginFlow, saveLoginReturn } from '../utils/login-flow';
 import { getAppStore } from '../store';
 import { storedIpCountry } from '../utils/ip-country';
 import { apiPost } from './request';
 
 export const USER_PLUGIN = 'tesk_api:user';
 
-/** The login flow's state for the whole app (in memory only); the login pages read and clear it. */
-export const loginFlow = {
-  pendingLoginMode: 'page' as 'page' | 'dialog' | 'stay',
-  loginStarting: false,
-  skipAutoOneTapLogin: false,
-  oneTapUnavailableThisRun: false,
-};
+export { loginFlow } from '../utils/login-flow';
 
 /** The signed-in user's record (with `group` and `channel_info`). */
 export function fetchUserInfo<T = Record<string, unknown>>(): Promise<T> {
@@ -39,8 +34,7 @@ export function reloginAfterExpiry(): void {
   loginFlow.oneTapUnavailableThisRun = false;
   loginFlow.loginStarting = false;
   loginFlow.pendingLoginMode = 'stay';
-  setStorageSafe('login_return_path', '/pages/index/userCenter');
-  setStorageSafe('login_return_mode', 'stay');
+  saveLoginReturn('/pages/index/userCenter', 'stay');
   try {
     setActiveTab(1);
   } catch {}

@@ -1,8 +1,9 @@
 /**
  * The current brand at start-up and its refresh from the brand list, with the caches of the list and
- * of the refresh. The brand-list request itself belongs to the model screens: they plug their source
- * in with `setBrandListSource`; until then the list is empty and a refresh keeps the current brand.
+ * of the refresh. The list comes from the service's `brand_list`; tests plug another source in with
+ * `setBrandListSource`.
  */
+import { requestBrandList } from '../api/brand';
 import { getAppStore, settingsLanguage } from '../store';
 import type { BrandRecord } from '../store/types';
 import { readStoredJson } from './json';
@@ -15,12 +16,13 @@ export interface BrandListReply {
 
 export type BrandListSource = () => Promise<BrandListReply>;
 
-const emptySource: BrandListSource = () => Promise.resolve({ list: [], recommended: [] });
-let brandListSource: BrandListSource = emptySource;
+/** The service's brand list, read into its brands and its recommended brands. */
+const serviceSource: BrandListSource = () => requestBrandList();
+let brandListSource: BrandListSource = serviceSource;
 
-/** Plugs in the brand-list request (`null` restores the empty list). */
+/** Plugs in another brand-list request (`null` restores the service's). */
 export function setBrandListSource(source: BrandListSource | null): void {
-  brandListSource = source ?? emptySource;
+  brandListSource = source ?? serviceSource;
 }
 
 /** State of the brand list and of the brand refresh. */

@@ -4,6 +4,7 @@
  */
 import { reactive } from 'vue';
 import { getCurrentPages, reLaunch } from '../../platform/router';
+import type { BrandRecord } from '../../store/types';
 
 export const HOME_ROUTE = 'pages/index/index';
 
@@ -60,6 +61,23 @@ export function clearOverlayLocks(): void {
 
 export function overlayLockCount(): number {
   return overlayLockIds.length;
+}
+
+/** A page's route, trimmed, without a leading "/". */
+export function pageRoute(page: { route?: unknown } | null | undefined): string {
+  const route = page?.route;
+  return (route == null ? '' : String(route)).trim().replace(/^\//, '');
+}
+
+/** A query value URL-decoded; the text itself when decoding fails; empty text for nothing. */
+export function decodeQueryValue(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  const text = String(value);
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -134,6 +152,8 @@ export const brandSelectorHost = reactive({
   openFn: null as (() => void) | null,
   dismissFn: null as (() => void) | null,
   warmupFn: null as (() => void) | null,
+  /** Called by the global selector with the chosen brand, after it became the current brand. */
+  selectFn: null as ((brand: BrandRecord) => void) | null,
 });
 
 /** The global brand selector registers its open, dismiss and warm-up functions; returns its registration. */
@@ -178,6 +198,11 @@ export function closeBrandSelector(): void {
 
 export function warmBrandSelector(): (() => void) | null {
   return brandSelectorHost.warmupFn;
+}
+
+/** Sets (or with none, clears) the function the global selector calls after a choice. */
+export function onBrandSelected(callback?: ((brand: BrandRecord) => void) | null): void {
+  brandSelectorHost.selectFn = callback ?? null;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -242,7 +267,7 @@ export function resetShell(): void {
   overlayLockSeq = 0;
   tabSwitchInProgress = false;
   queuedTabSwitchUrl = '';
-  Object.assign(brandSelectorHost, { open: false, registration: 0, openFn: null, dismissFn: null, warmupFn: null });
+  Object.assign(brandSelectorHost, { open: false, registration: 0, openFn: null, dismissFn: null, warmupFn: null, selectFn: null });
   agentGuideHosts.splice(0);
   guideState.open = false;
   agentGuideSeq = 0;

@@ -1,0 +1,44 @@
+import { test, expect } from './fixtures';
+import type { Page } from '@playwright/test';
+
+async function storedRecord(page: Page, key: string): Promise<Record<string, unknown>> {
+  return page.evaluate((k) => {
+    const raw = localStorage.getItem(`vorlix:${k}`) ?? '';
+    if (!raw) return {};
+    // Texts carry the tag "s", records "j"; both hold JSON here.
+    return JSON.parse(raw.slice(1)) as Record<string, unknown>;
+  }, key);
+}
+
+test('the entry page opens the brand selector; a picked brand is the current brand after a reload', async ({ page }) => {
+  await page.goto('/');
+  const brandButton = page.getByTestId('home-brand');
+  await expect(brandButton).toContainText('保时捷');
+
+  await brandButton.tap();
+  const sheet = page.getByTestId('brand-selector');
+  await expect(sheet).toBeVisible();
+  await expect(sheet.getByTestId('brand-row')).not.toHaveCount(0);
+  await expect(sheet.locator('.brand-sel-letter').first()).toHaveText('A');
+  // The service's logos load from its host.
+  await expect.poll(() => sheet.locator('[data-testid="brand-row"][data-brand-id="2"] img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(64);
+
+  await sheet.getByTestId('brand-search').fill('bmw');
+  await expect(sheet.getByTestId('brand-result')).toHaveCount(1);
+  await sheet.getByTestId('brand-result').tap();
+  await expect(sheet).toHaveCount(0);
+  await expect(brandButton).toContainText('宝马');
+  await expect.poll(() => storedRecord(page, 'brand')).toMatchObject({ brand_id: '3', brand: '宝马' });
+  expect(await storedRecord(page, 'brand_select_counts')).toEqual({ '3': 1 });
+
+  await page.reload();
+  await expect(page.getByTestId('home-brand')).toContainText('宝马');
+
+  // The counted brand leads the frequent brands; the browser's back button closes the sheet and stays on the page.
+  await page.getByTestId('home-brand').tap();
+  await expect(page.getByTestId('brand-tile').first()).toHaveAttribute('data-brand-id', '3');
+  await page.goBack();
+  await expect(page.getByTestId('brand-selector')).toHaveCount(0);
+  await expect(page.locator('[data-page="pages/index/index"]')).toBeVisible();
+  await expect(page.getByText('再按一次退出应用')).toHaveCount(0);
+});

@@ -1,0 +1,58 @@
+/**
+ * The brand list of the service (`brand_list` of `tesk_api:car`) and the readers of its reply: the
+ * brands come as a bare list, under `list`, or grouped by letter under `grouped` (each also inside
+ * `data`); the recommended brands under `recommended` (or `data.recommended`).
+ */
+import type { BrandRecord } from '../store/types';
+import { apiPost } from './request';
+
+const CAR_PLUGIN = 'tesk_api:car';
+
+/** The raw reply of `brand_list`; rejects with the failure record. */
+export function fetchBrandList(): Promise<unknown> {
+  return apiPost<unknown>(CAR_PLUGIN, { ac: 'brand_list' });
+}
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The brands of a `brand_list` reply, in the order received. */
+export function parseBrandList(reply: unknown): BrandRecord[] {
+  if (reply === undefined || reply === null) return [];
+  if (Array.isArray(reply)) return reply as BrandRecord[];
+  if (typeof reply !== 'object') return [];
+  const record = reply as Record<string, unknown>;
+  let grouped = record.grouped;
+  if (grouped === undefined && isPlainObject(record.data)) {
+    const data = record.data;
+    grouped = data.grouped;
+    if (grouped === undefined && Array.isArray(data.list)) return data.list as BrandRecord[];
+  }
+  if (Array.isArray(record.list)) return record.list as BrandRecord[];
+  if (typeof grouped === 'object' && grouped !== null) {
+    const out: BrandRecord[] = [];
+    for (const members of Object.values(grouped as Record<string, unknown>)) {
+      if (!Array.isArray(members)) continue;
+      for (const entry of members) if (isPlainObject(entry)) out.push(entry as BrandRecord);
+    }
+    return out;
+  }
+  return [];
+}
+
+/** The recommended brands of a `brand_list` reply (plain records only). */
+export function parseRecommendedBrands(reply: unknown): BrandRecord[] {
+  if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) return [];
+  const record = reply as Record<string, unknown>;
+  let recommended = record.recommended;
+  if (recommended === undefined && isPlainObject(record.data)) recommended = record.data.recommended;
+  if (!Array.isArray(recommended)) return [];
+  return recommended.filter(isPlainObject) as BrandRecord[];
+}
+
+/** Loads the list from the service and reads both parts of the reply. */
+export async function requestBrandList(): Promise<{ list: BrandRecord[]; recommended: BrandRecord[] }> {
+  const reply = await fetchBrandList();
+  return { list: parseBrandList(reply), recommended: parseRecommendedBrands(reply) };
+}

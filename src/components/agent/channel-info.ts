@@ -1,0 +1,26 @@
+/** The reader of a user's agent contact record (`channel_info`). */
+import type { ChannelInfo } from '../../store';
+import { parseJsonObject } from '../../utils/json';
+import { isRecord } from '../../utils/value';
+
+const TOP_LEVEL_FLAGS = ['contact_us', 'overseas_prices', 'overseas_agent_show'] as const;
+
+/**
+ * The user's `channel_info` (else `channelInfo`) as a record: JSON text is parsed, anything else that
+ * is not a record gives an empty one; the flags found at the top of the user record fill gaps.
+ */
+export function channelInfoOf(user: unknown): ChannelInfo {
+  const u: Record<string, unknown> = isRecord(user) ? user : {};
+  const raw = u.channel_info ?? u.channelInfo;
+  let channel: Record<string, unknown> = {};
+  if (typeof raw === 'string') {
+    const parsed = parseJsonObject(raw);
+    channel = isRecord(parsed) ? { ...parsed } : {};
+  } else if (isRecord(raw)) {
+    channel = { ...raw };
+  }
+  for (const key of TOP_LEVEL_FLAGS) {
+    if (u[key] !== undefined && channel[key] === undefined) channel[key] = u[key];
+  }
+  return channel as ChannelInfo;
+}

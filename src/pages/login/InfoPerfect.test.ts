@@ -1,0 +1,91 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
+import { i18nPlugin } from '../../i18n';
+import { callHooks, createPageContext, PAGE_CONTEXT, type PageContext } from '../../platform/hooks';
+import { setStorage } from '../../platform/storage';
+import { getAppStore, resetAppStore } from '../../store';
+
+vi.mock('../../api/account', async (original) => ({ ...(await original<typeof import('../../api/account')>()), changeNickname: vi.fn(), uploadAvatar: vi.fn() }));
+vi.mock('../../api/user', async (original) => ({ ...(await original<typeof import('../../api/user')>()), fetchUserInfo: vi.fn() }));
+vi.mock('../../components/home/shell', async (original) => ({ ...(await original<typeof import('../../components/home/shell')>()), switchHomeTab: vi.fn() }));
+vi.mock('../../utils/feedback', async (original) => ({ ...(await original<typeof import('../../utils/feedback')>()), showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }));
+
+const account = vi.mocked(await import('../../api/account'));
+const userApi = vi.mocked(await import('../../api/user'));
+const shell = vi.mocked(await import('../../components/home/shell'));
+const feedback = vi.mocked(await import('../../utils/feedback'));
+const InfoPerfect = (await import('./InfoPerfect.vue')).default;
+
+let page: PageContext;
+
+function mountPage() {
+  page = createPageContext(1);
+  const w = mount(InfoPerfect, { global: { plugins: [i18nPlugin], provide: { [PAGE_CONTEXT as symbol]: page } } });
+  callHooks(page, 'onLoad', {});
+  return w;
+}
+
+beforeEach(() => {
+  vi.resetAllMocks();
+  localStorage.clear();
+  resetAppStore();
+  getAppStore().updata_user({ uid: 10002, name: 'Ivan', avatar: '' });
+  userApi.fetchUserInfo.mockResolvedValue(null as never);
+});
+
+describe('profile completion', () => {
+  it('starts with an empty name and refuses a blank one', async () => {
+    const w = mountPage();
+    const input = w.get<HTMLInputElement>('[data-testid="info-name"]');
+    expect(input.element.value).toBe('');
+    expect(input.attributes('maxlength')).toBe('10');
+    await input.setValue('   ');
+    await w.get('[data-testid="info-save"]').trigger('click');
+    expect(feedback.showToast).toHaveBeenCalledWith('请输入昵称');
+    expect(account.changeNickname).not.toHaveBeenCalled();
+  });
+
+  it('saves the trimmed name with the done key and shows the user centre', async () => {
+    const w = mountPage();
+    let finish: (v: unknown) => void = () => undefined;
+    account.changeNickname.mockReturnValueOnce(new Promise((r) => (finish = r)) as never);
+    const input = w.get('[data-testid="info-name"]');
+    await input.setValue('  伊万 ');
+    await input.trigger('keydown', { key: 'Enter' });
+    const button = w.get('[data-testid="info-save"]');
+    expect(button.text()).toBe('保存中...');
+    await button.trigger('click');
+    expect(account.changeNickname).toHaveBeenCalledTimes(1);
+    expect(account.changeNickname).toHaveBeenCalledWith('伊万');
+    finish({ status: 200, msg: 'ok', data: '' });
+    await flushPromises();
+    expect(getAppStore().userinfo.name).toBe('伊万');
+    expect(feedback.showToast).toHaveBeenCalledWith('保存成功');
+    expect(shell.switchHomeTab).toHaveBeenCalledWith('/pages/index/userCenter');
+  });
+
+  it('stays with the failure text when the service refuses the name', async () => {
+    const w = mountPage();
+    account.changeNickname.mockRejectedValueOnce({ status: 400, msg: '该昵称已被使用' });
+    await w.get('[data-testid="info-name"]').setValue('Ivan');
+    await w.get('[data-testid="info-save"]').trigger('click');
+    await flushPromises();
+    expect(feedback.showToast).toHaveBeenCalledWith('该昵称已被使用');
+    expect(shell.switchHomeTab).not.toHaveBeenCalled();
+    expect(w.get('[data-testid="info-save"]').text()).toBe('保存信息');
+  });
+
+  it('shows the packaged picture for a user without an avatar, and uploads a crop result on show', async () => {
+    // the store always writes an address; a record that reaches the page without one shows the packaged picture
+    getAppStore().userinfo = { ...getAppStore().userinfo, avatar: '' };
+    const w = mountPage();
+    await flushPromises();
+    expect(w.get('[data-testid="avatar-clip"] img').attributes('src')).toBe('/static/public/img/cat.jpg');
+    setStorage('vorlix_avatar_crop_path', 'file:///data/vorlix/files/avatar_crop_9.jpg');
+    account.uploadAvatar.mockResolvedValueOnce({ status: 200, msg: '头像修改成功', data: '' });
+    callHooks(page, 'onShow');
+    await flushPromises();
+    expect(account.uploadAvatar).toHaveBeenCalledWith({}, { filePath: 'file:///data/vorlix/files/avatar_crop_9.jpg', fileFieldName: 'img' });
+    expect(feedback.showToast).toHaveBeenCalledWith('头像修改成功');
+  });
+});
