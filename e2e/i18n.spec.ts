@@ -25,7 +25,7 @@ test('with English chosen in the settings the entry page shows English, and a te
   await page.goto('/');
   await expect(page.locator('.placeholder-title')).toHaveText('Home');
   await expect(page.getByText('Enter VIN')).toBeVisible();
-  await expect(page.locator('[data-url="/pages/modular/setup/index"]')).toHaveText('Settings');
+  await expect(page.locator('[data-url="/pages/modular/setup/index?type=language"]')).toHaveText('Settings');
   await expect(page.getByTestId('home-user')).toHaveText('Guest');
   await expect(page.locator('html')).toHaveAttribute('lang', 'en');
 
@@ -53,7 +53,7 @@ test('traditional Chinese shows the dictionary wording and converted characters 
   });
   await page.goto('/');
   await expect(page.locator('.placeholder-title')).toHaveText('首頁');
-  await expect(page.locator('[data-url="/pages/modular/setup/index"]')).toHaveText('設定');
+  await expect(page.locator('[data-url="/pages/modular/setup/index?type=language"]')).toHaveText('設定');
   await expect(page.getByTestId('home-user')).toHaveText('遊客用戶');
   const shown = await page.evaluate(() => (window as unknown as { __shownTexts: string[] }).__shownTexts.join('|'));
   expect(shown).toContain('首頁');

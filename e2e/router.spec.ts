@@ -20,7 +20,7 @@ test('a pushed page covers the entry page, which keeps its state on return', asy
 
 test("the browser's back button goes back one page", async ({ page }) => {
   await page.goto('/');
-  await page.locator('[data-url="/pages/modular/setup/index"]').click();
+  await page.locator('[data-url="/pages/modular/setup/index?type=language"]').click();
   await expect(page.locator('[data-page="pages/modular/setup/index"]')).toBeVisible();
   await page.goBack();
   await expect(page.locator('[data-page="pages/index/index"]')).toBeVisible();

@@ -42,6 +42,16 @@ describe('local service', () => {
     expect((await fetch(`${svc.url}service-pages/..%2fserver.ts`)).status).toBe(404);
   });
 
+  it('serves the agreement documents in each language at its root', async () => {
+    svc = await startService({ port: 0 });
+    for (const name of ['privacy.html', 'privacy_tc.html', 'privacy_en.html', 'pagreem.html', 'pagreem_tc.html', 'pagreem_en.html']) {
+      const page = await fetch(`${svc.url}${name}`);
+      expect(page.status, name).toBe(200);
+      expect(page.headers.get('content-type')).toContain('text/html');
+    }
+    expect((await fetch(`${svc.url}privacy_ru.html`)).status).toBe(404);
+  });
+
   it('refuses to encrypt for an unusable Get-Time', async () => {
     svc = await startService({ port: 0, testMode: true });
     const reply = await post('plugin.php?id=tesk_api:user', 'ac=getuserinfo', { 'Get-Token': 'sample-token-vip-10001', 'Get-Time': '1' });

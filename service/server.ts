@@ -38,6 +38,8 @@ const DOWNLOAD_DIR = serviceFolder('data', 'download');
 /** The service's own web pages (test pages for the app's web view), served under /service-pages/. */
 const PAGES_DIR = serviceFolder('pages');
 const PAGES_PREFIX = '/service-pages/';
+/** The agreement documents, at the service's root: privacy.html, pagreem_en.html ... */
+const AGREEMENT_PAGE = /^\/(privacy|pagreem)(_tc|_en)?\.html$/;
 /** Pictures the service's records name by a path under "service/" (brand logos). */
 const PICTURES_DIR = serviceFolder('data', 'logos');
 const PICTURES_PREFIX = '/service/';
@@ -276,6 +278,7 @@ export function createService(opts: ServiceOptions = {}): Server {
       if (req.method === 'GET' || req.method === 'HEAD') {
         if (url.pathname.startsWith('/download/') && serveStatic(DOWNLOAD_DIR, url.pathname.slice('/download'.length), res)) return;
         if (url.pathname.startsWith(PAGES_PREFIX) && serveStatic(PAGES_DIR, url.pathname.slice(PAGES_PREFIX.length - 1), res)) return;
+        if (AGREEMENT_PAGE.test(url.pathname) && serveStatic(join(PAGES_DIR, 'agreements'), url.pathname, res)) return;
         if (url.pathname.startsWith(PICTURES_PREFIX) && serveStatic(PICTURES_DIR, url.pathname.slice(PICTURES_PREFIX.length - 1), res)) return;
         if (opts.distDir && serveStatic(opts.distDir, url.pathname, res)) return;
         if (url.pathname === '/') {

@@ -18,6 +18,9 @@ export interface AppConfig {
   appVersionCode: number;
   /** The key that identifies the app to the analytics service (24 lower-case hexadecimal digits). */
   analyticsAppKey: string;
+  /** The two articles the web page viewer opens by key: the official-account article and the update-log album. */
+  officialArticleUrl: string;
+  updateLogUrl: string;
   /** The carrier one-tap SDK's key for this app (base64, issued by the SDK's provider); empty: no one-tap. */
   pnvsSdkKey: string;
   /** National phone numbers (digits only) that sign in with the account password instead of a code. */
@@ -60,16 +63,19 @@ function build(): AppConfig {
       return '127.0.0.1';
     }
   })();
+  const websiteUrl = withoutSlash(runtime.websiteUrl ?? env.VITE_WEBSITE_URL ?? serviceBaseUrl);
   return {
     serviceBaseUrl,
     staticFilesBaseUrl: withSlash(runtime.staticFilesBaseUrl ?? env.VITE_STATIC_FILES_BASE_URL ?? `${serviceBaseUrl}static/`),
-    websiteUrl: withoutSlash(runtime.websiteUrl ?? env.VITE_WEBSITE_URL ?? serviceBaseUrl),
+    websiteUrl,
     parentDomain: runtime.parentDomain ?? env.VITE_PARENT_DOMAIN ?? host,
     customerServiceCorpId: runtime.customerServiceCorpId ?? env.VITE_CS_CORP_ID ?? '',
     customerServiceUrl: runtime.customerServiceUrl ?? env.VITE_CS_URL ?? '',
     appVersion: runtime.appVersion ?? '4.3.4',
     appVersionCode: runtime.appVersionCode ?? 4342,
     analyticsAppKey: runtime.analyticsAppKey ?? env.VITE_ANALYTICS_APP_KEY ?? '6634a1f0b2c9d84e7f15a3c2',
+    officialArticleUrl: runtime.officialArticleUrl ?? env.VITE_OFFICIAL_ARTICLE_URL ?? `${websiteUrl}/news/official-account.html`,
+    updateLogUrl: runtime.updateLogUrl ?? env.VITE_UPDATE_LOG_URL ?? `${websiteUrl}/news/update-log.html`,
     pnvsSdkKey: runtime.pnvsSdkKey ?? env.VITE_PNVS_SDK_KEY ?? '',
     passwordLoginNumbers: digitList(runtime.passwordLoginNumbers ?? env.VITE_PASSWORD_LOGIN_NUMBERS),
   };

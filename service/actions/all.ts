@@ -1,6 +1,7 @@
 /** Loads every plug-in module of the local service (each registers its actions). */
 import './user';
 import './user-signin';
+import './user-devices';
 import './user-gate';
 import './user-account';
 import './user-qr';

@@ -17,6 +17,11 @@ export const shellState = reactive({
   overlayLock: 0,
 });
 
+/** The tab panes and the tab bar of the entry page lay out again. */
+export function bumpShellLayout(): void {
+  shellState.layoutEpoch += 1;
+}
+
 // ---------------------------------------------------------------------------------------------
 // Overlay lock
 
