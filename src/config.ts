@@ -23,6 +23,8 @@ export interface AppConfig {
   updateLogUrl: string;
   /** The carrier one-tap SDK's key for this app (base64, issued by the SDK's provider); empty: no one-tap. */
   pnvsSdkKey: string;
+  /** National phone numbers (digits only) that sign in with the account password instead of a code. */
+  passwordLoginNumbers: string[];
 }
 
 declare global {
@@ -42,6 +44,12 @@ function withoutSlash(url: string): string {
 function defaultOrigin(): string {
   if (typeof location !== 'undefined' && /^https?:$/.test(location.protocol)) return `${location.origin}/`;
   return 'http://127.0.0.1:8080/';
+}
+
+/** A list setting given as a list or as comma-separated text; each entry reduced to its digits. */
+function digitList(value: unknown): string[] {
+  const items = Array.isArray(value) ? value : String(value ?? '').split(',');
+  return items.map((v) => String(v ?? '').replace(/\D/g, '')).filter((v) => v !== '');
 }
 
 function build(): AppConfig {
@@ -69,6 +77,7 @@ function build(): AppConfig {
     officialArticleUrl: runtime.officialArticleUrl ?? env.VITE_OFFICIAL_ARTICLE_URL ?? `${websiteUrl}/news/official-account.html`,
     updateLogUrl: runtime.updateLogUrl ?? env.VITE_UPDATE_LOG_URL ?? `${websiteUrl}/news/update-log.html`,
     pnvsSdkKey: runtime.pnvsSdkKey ?? env.VITE_PNVS_SDK_KEY ?? '',
+    passwordLoginNumbers: digitList(runtime.passwordLoginNumbers ?? env.VITE_PASSWORD_LOGIN_NUMBERS),
   };
 }
 

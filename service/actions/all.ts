@@ -1,5 +1,6 @@
 /** Loads every plug-in module of the local service (each registers its actions). */
 import './user';
+import './user-signin';
 import './user-devices';
 import './user-gate';
 import './user-account';

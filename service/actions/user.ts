@@ -41,6 +41,11 @@ export function removeUser(uid: unknown): void {
   data.sessions = data.sessions.filter((s) => s.uid !== uid);
 }
 
+/** Adds a user record (a number or address that signs in for the first time). */
+export function addUser(user: Record<string, unknown>): void {
+  data.users = [...data.users, user];
+}
+
 /** Every user record (the live records: changes stay until the next reset). */
 export function allUsers(): readonly Record<string, unknown>[] {
   return data.users;

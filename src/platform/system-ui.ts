@@ -36,7 +36,8 @@ export type SystemUiCall =
   | { kind: 'loading'; title: string; mask: boolean }
   | { kind: 'hideLoading' }
   | { kind: 'hideToast' }
-  | { kind: 'modal'; title: string; content: string; confirmText: string; cancelText: string; showCancel: boolean };
+  | { kind: 'modal'; title: string; content: string; confirmText: string; cancelText: string; showCancel: boolean }
+  | { kind: 'actionSheet'; items: string[] };
 
 export const systemUiLog: SystemUiCall[] = [];
 
@@ -175,10 +176,43 @@ export function showSystemModal(options: SystemModalOptions): Promise<SystemModa
   });
 }
 
+/**
+ * The system action sheet: the items (already translated) over a cancel row at the bottom of the
+ * screen. Resolves the tapped item's index, or -1 when the sheet is dismissed.
+ */
+export function showSystemActionSheet(items: string[]): Promise<number> {
+  const list = items.map((t) => String(t ?? ''));
+  systemUiLog.push({ kind: 'actionSheet', items: list });
+  if (!hasDom()) return Promise.resolve(-1);
+  return new Promise((resolve) => {
+    const layer = el('div', 'vorlix-system-action-sheet', `position:fixed;inset:0;z-index:${Z_TOP};display:flex;flex-direction:column;justify-content:flex-end;background:rgba(0,0,0,.45);`);
+    layer.setAttribute('role', 'dialog');
+    layer.setAttribute('aria-modal', 'true');
+    const done = (index: number) => {
+      layer.remove();
+      resolve(index);
+    };
+    layer.addEventListener('click', (e) => {
+      if (e.target === layer) done(-1);
+    });
+    const box = el('div', 'vorlix-system-action-sheet-box', 'background:#f2f3f5;border-radius:12px 12px 0 0;overflow:hidden;padding-bottom:env(safe-area-inset-bottom);');
+    const row = (text: string, index: number, gap: boolean) => {
+      const b = el('button', 'vorlix-system-action-sheet-item', `display:block;width:100%;height:52px;border:0;background:#fff;font-size:16px;color:#1d2129;cursor:pointer;${gap ? 'margin-top:8px;' : 'border-bottom:1px solid #eee;'}`, text);
+      b.setAttribute('type', 'button');
+      b.addEventListener('click', () => done(index));
+      return b;
+    };
+    list.forEach((text, i) => box.appendChild(row(text, i, false)));
+    box.appendChild(row(translate('取消'), -1, true));
+    layer.appendChild(box);
+    document.body.appendChild(layer);
+  });
+}
+
 /** Removes whatever the platform shows and forgets the log (tests). */
 export function resetSystemUi(): void {
   removeToast();
   hideSystemLoadingElement();
-  if (hasDom()) document.querySelectorAll('.vorlix-system-modal').forEach((n) => n.remove());
+  if (hasDom()) document.querySelectorAll('.vorlix-system-modal, .vorlix-system-action-sheet').forEach((n) => n.remove());
   systemUiLog.length = 0;
 }

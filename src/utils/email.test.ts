@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeEmailParam, encodeEmailParam, sanitizeEmail } from './email';
+import { decodeEmailParam, encodeEmailParam, isValidEmail, sanitizeEmail } from './email';
 
 describe('e-mail texts', () => {
   it.each<[unknown, string]>([
@@ -18,5 +18,18 @@ describe('e-mail texts', () => {
     expect(decodeEmailParam('a%E0%A4%A@x.com')).toBe('aE0A4A@x.com');
     expect(decodeEmailParam('')).toBe('');
     expect(decodeEmailParam(null)).toBe('');
+  });
+
+  it.each([
+    ['a@b.c', true],
+    ['Ivan.Petrov+work@mail.example.ru', true],
+    ['@b.c', false],
+    ['a@.c', false],
+    ['a@b', false],
+    ['a b@c.d', false],
+    ['', false],
+    [`${'a'.repeat(250)}@b.cd`, false],
+  ])('isValidEmail(%j) = %s', (text, valid) => {
+    expect(isValidEmail(text)).toBe(valid);
   });
 });

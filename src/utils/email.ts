@@ -21,3 +21,16 @@ export function decodeEmailParam(value: unknown): string {
     return sanitizeEmail(raw);
   }
 }
+
+/**
+ * An address the e-mail sign-in accepts: no blank, and after sanitising an "@" after the first
+ * character, the last "." at least two characters after the "@", at most 254 characters.
+ */
+export function isValidEmail(text: unknown): boolean {
+  if (/\s/.test(String(text ?? '').trim())) return false;
+  const s = sanitizeEmail(text);
+  if (!s || s.length > 254) return false;
+  const at = s.indexOf('@');
+  if (at < 1) return false;
+  return s.lastIndexOf('.') >= at + 2;
+}

@@ -1,0 +1,141 @@
+/**
+ * Sign-in actions of `tesk_api:user` and the SMS plug-in `tornqvel_isms:api`. Codes are not really
+ * sent: every code sent (by SMS or e-mail) is the sample data's test code, and a login takes it only
+ * for an address or number a code was sent to.
+ */
+import { readSample } from '../data/load';
+import { openRequestValue } from '../protocol';
+import { ok, onReset, refuse, registerActions, type ActionContext, type ActionReply } from './index';
+import { addUser, allUsers, sessionFor } from './user';
+
+interface SigninData {
+  testCode: string;
+  dailyLoginLimit: number;
+  trustedDevices: { areacode: string; phone: string }[];
+  passwordAccounts: { areacode: string; phone: string; password: string; uid: number }[];
+  emailVerification: { areacode: string; phone: string; email: string }[];
+  failingEmails: string[];
+  failingSmsPhones: string[];
+}
+
+let data = readSample<SigninData>('signin.json');
+/** Numbers ("86:138...") and addresses that were sent a code. */
+const sentCodes = new Set<string>();
+const loginCounts = new Map<number, number>();
+onReset(() => {
+  data = readSample<SigninData>('signin.json');
+  sentCodes.clear();
+  loginCounts.clear();
+});
+
+const digits = (v: unknown) => String(v ?? '').replace(/\D/g, '');
+const numberKey = (areacode: string, phone: string) => `${digits(areacode)}:${digits(phone)}`;
+const emailOk = (email: string) => /^[^@\s]+@[^@\s]+\.[^@\s]+$/.test(email) && email.length <= 254;
+
+function findAccount(areacode: string, phone: string): Record<string, unknown> | undefined {
+  return allUsers().find((u) => digits(u.field) === digits(areacode) && phone !== '' && (digits(u.mobile) === phone || digits(u.phone) === phone));
+}
+
+function newAccount(fields: { areacode: string; phone: string; email: string }): Record<string, unknown> {
+  const uid = Math.max(10000, ...allUsers().map((u) => Number(u.uid) || 0)) + 1;
+  const tail = fields.phone ? fields.phone.slice(-4) : fields.email.split('@')[0]!;
+  return {
+    uid,
+    name: `用户${tail}`,
+    regdate: new Date().toISOString().slice(0, 10),
+    field: fields.areacode,
+    channel: '',
+    manage: '0',
+    mobile: fields.phone,
+    phone: fields.phone,
+    mac: '',
+    email: fields.email,
+    avatar: '',
+    isvip: false,
+    group: { title: '普通用户', vipid: '0', time: '', down: '0', today: 0, token: 0, epccoupon: 0, vincoupon: 0, vin_month: 0, vin_month_limit: 0, limit: 0, free_remaining: 0 },
+    channel_info: {},
+  };
+}
+
+/** A successful sign-in: a session for the account and the day's sign-in count. */
+function signedIn(user: Record<string, unknown>): ActionReply {
+  const uid = Number(user.uid);
+  if (!allUsers().includes(user)) addUser(user);
+  const token = sessionFor(uid);
+  const count = (loginCounts.get(uid) ?? 0) + 1;
+  loginCounts.set(uid, count);
+  return { body: ok({ token, user: structuredClone(user), login_count: count, login_limit: data.dailyLoginLimit }, '登录成功'), encrypt: 'number' };
+}
+
+function deviceLogin(ctx: ActionContext): ActionReply {
+  const areacode = digits(ctx.fields.areacode);
+  const plain = openRequestValue(ctx.fields.phone ?? '', areacode);
+  let phone = '';
+  try {
+    phone = digits(JSON.parse(plain ?? 'null'));
+  } catch {}
+  if (!areacode || phone.length < 5) return { body: refuse(201, '手机号格式不正确') };
+  if (data.passwordAccounts.some((a) => a.areacode === areacode && a.phone === phone)) return { body: refuse(201, '请使用登录密码登录') };
+  if (data.trustedDevices.some((d) => d.areacode === areacode && d.phone === phone)) {
+    const user = findAccount(areacode, phone);
+    if (user) return signedIn(user);
+  }
+  const byEmail = data.emailVerification.find((e) => e.areacode === areacode && e.phone === phone);
+  if (byEmail) return { body: { ...refuse(201, '请通过邮箱验证登录'), validate: 'email', email: byEmail.email } };
+  return { body: { ...refuse(201, '请验证手机号'), validate: 'phone' } };
+}
+
+function codeLogin(ctx: ActionContext): ActionReply {
+  const areacode = digits(ctx.fields.areacode);
+  const phone = digits(ctx.fields.phone);
+  const seccode = String(ctx.fields.seccode ?? '');
+  const account = data.passwordAccounts.find((a) => a.areacode === areacode && a.phone === phone);
+  if (account) {
+    if (seccode !== account.password) return { body: refuse(201, '密码错误') };
+    const user = allUsers().find((u) => Number(u.uid) === account.uid);
+    return user ? signedIn(user) : { body: refuse(201, '账号不存在') };
+  }
+  if (!sentCodes.has(numberKey(areacode, phone)) || seccode !== data.testCode) return { body: refuse(201, '验证码错误') };
+  sentCodes.delete(numberKey(areacode, phone));
+  return signedIn(findAccount(areacode, phone) ?? newAccount({ areacode, phone, email: '' }));
+}
+
+function emailLogin(ctx: ActionContext): ActionReply {
+  const email = String(ctx.fields.email ?? '').trim().toLowerCase();
+  const seccode = String(ctx.fields.seccode ?? '');
+  if (!emailOk(email)) return { body: refuse(201, '邮箱格式不正确') };
+  if (!sentCodes.has(`mail:${email}`) || seccode !== data.testCode) return { body: refuse(201, '验证码错误') };
+  sentCodes.delete(`mail:${email}`);
+  const areacode = digits(ctx.fields.areacode);
+  const phone = digits(ctx.fields.phone);
+  const user = allUsers().find((u) => String(u.email ?? '').toLowerCase() === email) ?? findAccount(areacode, phone) ?? newAccount({ areacode, phone, email });
+  if (!user.email) user.email = email;
+  return signedIn(user);
+}
+
+function emailSend(ctx: ActionContext): ActionReply {
+  const email = String(ctx.fields.email ?? '').trim().toLowerCase();
+  if (!emailOk(email)) return { body: refuse(201, '邮箱格式不正确') };
+  if (data.failingEmails.includes(email)) return { body: refuse(201, '邮件服务暂不可用') };
+  sentCodes.add(`mail:${email}`);
+  return { body: ok('', '邮件已发送') };
+}
+
+function smsSend(ctx: ActionContext): ActionReply {
+  if (ctx.fields.module !== 'notverify' || ctx.fields.type !== '3') return { body: refuse(201, '参数错误') };
+  const areacode = digits(ctx.fields.areacode);
+  const phone = digits(ctx.fields.phone);
+  if (!areacode || phone.length < 6) return { body: refuse(201, '手机号格式不正确') };
+  if (data.failingSmsPhones.includes(phone)) return { body: refuse(201, '短信发送失败') };
+  sentCodes.add(numberKey(areacode, phone));
+  return { body: ok('', '短信验证码已发送') };
+}
+
+registerActions('tesk_api:user', {
+  devicelogin: deviceLogin,
+  login: codeLogin,
+  email_login: emailLogin,
+  email_send: emailSend,
+});
+
+registerActions('tornqvel_isms:api', { send: smsSend });

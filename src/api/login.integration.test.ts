@@ -1,0 +1,86 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { clearStorage, setStorage } from '../platform/storage';
+import { getAppStore } from '../store';
+import { codeLogin, deviceLogin, emailLogin, encryptPhone } from './login';
+import { sendEmailCode, sendSmsCode } from './verify-code';
+import { apiPost } from './request';
+import { startTestService, type TestService } from './testing/local-service';
+
+vi.mock(import('../utils/feedback'), async (original) => ({ ...(await original()), showToast: vi.fn() }));
+
+let t: TestService;
+
+beforeAll(async () => {
+  t = await startTestService();
+});
+
+afterAll(async () => {
+  await t.close();
+});
+
+beforeEach(async () => {
+  await t.reset();
+  clearStorage();
+  setStorage('privacy_agreed', 'true');
+  getAppStore().setup = { language: 'zh-Hans' };
+});
+
+function refusal(p: Promise<unknown>): Promise<Record<string, unknown>> {
+  return p.then(
+    (v) => {
+      throw new Error(`expected a refusal, got ${JSON.stringify(v)}`);
+    },
+    (err: Record<string, unknown>) => err,
+  );
+}
+
+describe('sign-in actions of the local service', () => {
+  it('the device login decrypts the number with the calling code: a known device signs in at once', async () => {
+    const reply = await deviceLogin(encryptPhone('13800000001', '86'), '86');
+    expect(reply.token).toMatch(/^sample-token-/);
+    expect(reply.user).toMatchObject({ uid: 10001 });
+    expect(reply.login_count).toBe(1);
+    const [req] = await t.requests({ id: 'tesk_api:user', ac: 'devicelogin' });
+    expect(req!.fields.phone).not.toContain('13800000001');
+    expect(req!.fields.areacode).toBe('86');
+  });
+
+  it('names the verification the service wants', async () => {
+    expect(await refusal(deviceLogin(encryptPhone('13912345678', '86'), '86'))).toMatchObject({ validate: 'phone', msg: '请验证手机号' });
+    expect(await refusal(deviceLogin(encryptPhone('9161234567', '7'), '7'))).toMatchObject({ validate: 'email', email: 'ivan@example.com' });
+    expect(await refusal(deviceLogin(encryptPhone('9160000000', '7'), '7'))).toMatchObject({ validate: 'email', email: '' });
+    const password = await refusal(deviceLogin(encryptPhone('13700000000', '86'), '86'));
+    expect(password.validate).toBeUndefined();
+    // A number encrypted under another calling code cannot be read.
+    expect(await refusal(deviceLogin(encryptPhone('13912345678', '86'), '852'))).toMatchObject({ msg: '手机号格式不正确' });
+  });
+
+  it('an SMS code signs in only after it was sent, and only the test code; the new token is a session', async () => {
+    expect(await refusal(codeLogin('13912345678', '86', '123456'))).toMatchObject({ msg: '验证码错误' });
+    const sent = await sendSmsCode('13912345678', '86', '3');
+    expect(sent.msg).toBe('短信验证码已发送');
+    const [sms] = await t.requests({ id: 'tornqvel_isms:api', ac: 'send' });
+    expect(sms!.fields).toMatchObject({ module: 'notverify', phone: '13912345678', areacode: '86', type: '3' });
+    expect(await refusal(codeLogin('13912345678', '86', '654321'))).toMatchObject({ msg: '验证码错误' });
+    const reply = await codeLogin('13912345678', '86', '123456');
+    expect(reply.user).toMatchObject({ mobile: '13912345678', field: '86' });
+    setStorage('token', String(reply.token));
+    const me = await apiPost<Record<string, unknown>>('tesk_api:user', { ac: 'getuserinfo' });
+    expect(me.mobile).toBe('13912345678');
+  });
+
+  it('a password-login number signs in with its password as seccode', async () => {
+    expect(await refusal(codeLogin('13700000000', '86', '123456'))).toMatchObject({ msg: '密码错误' });
+    expect((await codeLogin('13700000000', '86', '246810')).user).toMatchObject({ uid: 10001 });
+  });
+
+  it('an e-mail code: sent, then accepted once; a failing address is refused', async () => {
+    const sent = await sendEmailCode('ivan@example.com', '7', '9161234567');
+    expect(sent.msg).toBe('邮件已发送');
+    const [req] = await t.requests({ id: 'tesk_api:user', ac: 'email_send' });
+    expect(req!.fields).toMatchObject({ email: 'ivan@example.com', areacode: '7', phone: '9161234567' });
+    expect((await emailLogin('ivan@example.com', '123456', '7', '9161234567')).user).toMatchObject({ uid: 10002 });
+    expect(await refusal(emailLogin('ivan@example.com', '123456', '7', '9161234567'))).toMatchObject({ msg: '验证码错误' });
+    expect(await refusal(sendEmailCode('fail@example.com', '86', ''))).toMatchObject({ msg: '邮件服务暂不可用' });
+  });
+});
