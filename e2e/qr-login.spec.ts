@@ -37,6 +37,7 @@ test('a picture without a usable code keeps the scan page', async ({ page }) => 
   const chooser = page.waitForEvent('filechooser');
   await page.getByTestId('qr-album').click();
   await (await chooser).setFiles({ name: 'download.png', mimeType: 'image/png', buffer: png });
-  await expect(page.getByText('无效二维码')).toBeVisible();
+  // Decoding waits for the code reader's chunk and the picture, which take a while on a loaded machine.
+  await expect(page.getByText('无效二维码')).toBeVisible({ timeout: 15_000 });
   await expect(page.locator('[data-page="pages/modular/scan/QR"]')).toBeVisible();
 });

@@ -148,6 +148,18 @@ describe('the system fallback where no toast view is mounted', () => {
     expect(systemUiLog.at(-1)).toEqual({ kind: 'hideLoading' });
   });
 
+  it('a view mounting while the system loading indicator shows takes it over', () => {
+    showLoading('确认支付结果');
+    vi.advanceTimersByTime(120);
+    expect(systemUiLog).toEqual([{ kind: 'loading', title: '确认支付结果', mask: true }]);
+    const id = addToastView(0);
+    expect(systemUiLog.at(-1)).toEqual({ kind: 'hideLoading' });
+    expect(toastState).toMatchObject({ visible: true, type: 'loading' });
+    hideLoading();
+    expect(systemUiLog.filter((e) => e.kind === 'hideLoading')).toHaveLength(1);
+    removeToastView(id);
+  });
+
   it('a toast followed within 120 ms by a loading indicator does not hide that indicator', () => {
     showToast('请稍候');
     vi.advanceTimersByTime(30);

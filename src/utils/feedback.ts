@@ -94,6 +94,13 @@ export function hideToast(): void {
 export function registerToastHost(mounted: boolean): void {
   toastHostCount = Math.max(0, toastHostCount + (mounted ? 1 : -1));
   toastState.hostMounted = toastHostCount > 0;
+  // A host that mounts while the system loading indicator stands in for it takes over: one indicator, not two.
+  if (toastState.hostMounted && systemLoadingShown) {
+    systemLoadingShown = false;
+    try {
+      hideSystemLoading();
+    } catch {}
+  }
 }
 
 /** A toast view mounts: it joins the top of the view stack. Returns its id. */
