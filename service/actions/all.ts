@@ -5,6 +5,7 @@ import './user-devices';
 import './user-gate';
 import './user-account';
 import './user-qr';
+import './user-history';
 import './pay';
 import './tool';
 import './translate';
