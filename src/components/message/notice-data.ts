@@ -45,12 +45,11 @@ function firstPresent(...values: unknown[]): unknown {
 export function unwrapNoticeReply(payload: unknown): NoticeReply {
   const record = isRecord(payload) ? payload : {};
   const own = REPLY_FIELDS.some((f) => present(record[f]));
-  if (!own) {
-    const data = record.data;
-    if (isRecord(data)) return unwrapNoticeReply(data);
-    if (Array.isArray(data)) return { show: record.show, newid: record.newid, title: record.title, notices: data };
-  }
-  return { show: record.show, newid: record.newid, title: record.title, notices: firstPresent(record.content, record.list, record.messages) };
+  const data = record.data;
+  if (!own && isRecord(data)) return unwrapNoticeReply(data);
+  const notices = firstPresent(record.content, record.list, record.messages);
+  // A list under `data` holds the notices; `show`, `newid` and `title` stay the outer payload's.
+  return { show: record.show, newid: record.newid, title: record.title, notices: notices === undefined && Array.isArray(data) ? data : notices };
 }
 
 /** The raw notices as a list: one object or one non-empty text becomes a list of one. */

@@ -1,0 +1,22 @@
+import { test, expect } from './fixtures';
+
+test('the query history lists the signed-in user\'s vehicles, pages on and switches to the favourites', async ({ page }) => {
+  await page.addInitScript(() => {
+    localStorage.setItem('vorlix:token', 'ssample-token-vip-10001');
+    localStorage.setItem('vorlix:user', `s${JSON.stringify({ uid: 10001, name: '张师傅', field: '86' })}`);
+  });
+  await page.goto('/#/pages/modular/user/history');
+  const history = page.locator('[data-page="pages/modular/user/history"]');
+  const rows = history.getByTestId('history-row');
+  await expect(rows).toHaveCount(15);
+  await expect(rows.first()).toContainText('奔驰 C级');
+  await expect(history.getByTestId('history-day').first()).toHaveText('今天');
+  await expect(history.getByTestId('history-stats-today')).toHaveText('今日查询 3/30 台');
+
+  await history.getByTestId('history-list-car').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await expect(rows).toHaveCount(18);
+  await expect(history.getByTestId('history-footer')).toHaveText('没有更多了');
+
+  await history.getByTestId('history-tab-fav').click();
+  await expect(history.getByTestId('history-list-fav').getByTestId('history-row')).toHaveCount(10);
+});

@@ -1,0 +1,139 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { openPage, resetPageHarness, routes, settle, textOf } from '../../testing/page-harness';
+import { toastState } from '../../../utils/feedback';
+
+const api = vi.hoisted(() => ({ fetchUserHistory: vi.fn(), fetchFavoriteCars: vi.fn(), fetchPageVisitHistory: vi.fn() }));
+vi.mock('../../../api/history', () => api);
+const car = vi.hoisted(() => ({ fetchCarInfo: vi.fn(), isCatalogUnlockedToday: vi.fn(), requestCatalogUnlockState: vi.fn() }));
+vi.mock('../../../api/car', () => car);
+
+const q = (root: HTMLElement, id: string) => root.querySelector<HTMLElement>(`[data-testid="${id}"]`);
+const all = (root: HTMLElement, id: string) => [...root.querySelectorAll<HTMLElement>(`[data-testid="${id}"]`)];
+const rowsOf = (n: number, from = 0) =>
+  Array.from({ length: n }, (_, i) => ({ car_id: 100 + from + i, vin: `LVIN${String(from + i).padStart(13, '0')}`, brand: '奔驰', series: 'C级', time: '2025-06-06 10:00:00' }));
+
+beforeEach(() => {
+  resetPageHarness();
+  Object.values(api).forEach((f) => f.mockReset());
+  Object.values(car).forEach((f) => f.mockReset());
+});
+afterEach(() => resetPageHarness());
+
+describe('query history page', () => {
+  it('pages the "资料" list: 15 rows leave it open, a shorter page finishes it; the statistics of page 1', async () => {
+    api.fetchUserHistory.mockResolvedValueOnce({ list: rowsOf(15), today: 3, vin_month: 2, vin_month_limit: 40 }).mockResolvedValueOnce({ list: rowsOf(14, 15) });
+    const root = await openPage('/pages/modular/user/history');
+    expect(api.fetchUserHistory).toHaveBeenLastCalledWith(1);
+    expect(all(root, 'history-row')).toHaveLength(15);
+    expect(all(root, 'history-day')).toHaveLength(1);
+    expect(textOf(q(root, 'history-stats-today'))).toBe('今日查询 3/20 台');
+    expect(textOf(q(root, 'history-stats-month'))).toBe('本月VIN 2/40 次');
+    expect(textOf(q(root, 'history-footer'))).toBe('上拉加载更多');
+    q(root, 'history-list-car')!.dispatchEvent(new Event('scroll'));
+    await settle();
+    expect(api.fetchUserHistory).toHaveBeenLastCalledWith(2);
+    expect(all(root, 'history-row')).toHaveLength(29);
+    expect(textOf(q(root, 'history-footer'))).toBe('没有更多了');
+    q(root, 'history-list-car')!.dispatchEvent(new Event('scroll'));
+    await settle();
+    expect(api.fetchUserHistory).toHaveBeenCalledTimes(2);
+  });
+
+  it('shows the skeleton while the first page loads, then the empty state; a failure keeps rows and toasts', async () => {
+    let settleFirst!: (v: unknown) => void;
+    api.fetchUserHistory.mockReturnValueOnce(new Promise((r) => (settleFirst = r)));
+    const root = await openPage('/pages/modular/user/history');
+    expect(q(root, 'history-skeleton')).not.toBeNull();
+    settleFirst({ list: [] });
+    await settle();
+    expect(textOf(q(root, 'history-empty'))).toBe('暂无查询记录查询过的车型会显示在这里');
+    expect(q(root, 'history-stats-month')).toBeNull();
+  });
+
+  it('opens the favourites for tab "FAV ", shows 10 of 25 rows, loads them once; "资料" loads only when empty', async () => {
+    api.fetchFavoriteCars.mockResolvedValueOnce({ data: rowsOf(25) });
+    api.fetchUserHistory.mockRejectedValueOnce({ msg: '' });
+    const root = await openPage('/pages/modular/user/history?tab=FAV%20');
+    expect(q(root, 'history-tab-fav')!.className).toContain('--on');
+    expect(all(root, 'history-row')).toHaveLength(10);
+    expect(textOf(q(root, 'history-stats'))).toBe('仅显示最近 10 条');
+    q(root, 'history-tab-car')!.click();
+    await settle();
+    expect(toastState.message).toBe('历史记录获取失败');
+    expect(q(root, 'history-empty')).not.toBeNull();
+    q(root, 'history-tab-fav')!.click();
+    await settle();
+    q(root, 'history-tab-epc')!.click();
+    await settle();
+    expect(root.className).toContain('page--epc');
+    expect(api.fetchFavoriteCars).toHaveBeenCalledTimes(1);
+  });
+
+  it('a failed favourites load counts as loaded and shows the empty state', async () => {
+    api.fetchFavoriteCars.mockRejectedValueOnce({ msg: '网络错误' });
+    const root = await openPage('/pages/modular/user/history?tab=favorite');
+    expect(textOf(q(root, 'history-empty'))).toContain('暂无收藏');
+    expect(toastState.message).toBe('网络错误');
+  });
+
+  it('a tap: not unlocked today opens the confirmation, or for a trial-forbidden brand without VIN the VIN toast', async () => {
+    api.fetchUserHistory.mockResolvedValueOnce({
+      list: [
+        { car_id: 1, vin: 'WP1AB29P88LA4700', brand: '保时捷', forbid_trial: '1', series: 'Macan' },
+        { car_id: 2, vin: 'WP1AB29P88LA47001', brand: '保时捷', forbid_trial: '1', series: 'Macan', model: 'Macan S', need_unlock: '1' },
+      ],
+    });
+    car.isCatalogUnlockedToday.mockResolvedValue(false);
+    const root = await openPage('/pages/modular/user/history');
+    expect(all(root, 'history-row-locked')).toHaveLength(1);
+    all(root, 'history-row')[0]!.click();
+    await settle();
+    expect(toastState.message).toBe('保时捷限制选择，需要提供VIN才能使用');
+    expect(q(root, 'vin-confirm')).toBeNull();
+    all(root, 'history-row')[1]!.click();
+    await settle();
+    expect(all(root, 'vin-confirm-row').map(textOf)).toEqual(['VINWP1AB29P88LA47001', '品牌保时捷', '车系Macan', '车型Macan S']);
+    expect(all(root, 'history-row-spinner')).toHaveLength(0);
+  });
+
+  it('an unlocked vehicle: gated view reopens the confirmation, visits open the sheet point, none the details page', async () => {
+    api.fetchUserHistory.mockResolvedValueOnce({ list: [{ car_id: 5, vin: 'V5' }, { car_id: 6, vin: 'V6' }] });
+    car.isCatalogUnlockedToday.mockResolvedValue(true);
+    let settleInfo!: (v: unknown) => void;
+    car.fetchCarInfo.mockReturnValueOnce(new Promise((r) => (settleInfo = r)));
+    const root = await openPage('/pages/modular/user/history');
+    all(root, 'history-row')[0]!.click();
+    await settle();
+    expect(all(root, 'history-row')[0]!.className).toContain('history-item--busy');
+    all(root, 'history-row')[1]!.click();
+    await settle();
+    expect(car.isCatalogUnlockedToday).toHaveBeenCalledTimes(1);
+    settleInfo({ view: 'quota' });
+    await settle();
+    expect(q(root, 'vin-confirm')).not.toBeNull();
+    expect(all(root, 'history-row-spinner')).toHaveLength(0);
+
+    car.fetchCarInfo.mockResolvedValueOnce({ view: 'ok', car_info: {} });
+    api.fetchPageVisitHistory.mockResolvedValueOnce({ list: [], total: 0 });
+    q(root, 'vin-confirm-ok')!.click();
+    await settle();
+    expect(api.fetchPageVisitHistory).toHaveBeenCalledWith('5', 1);
+    await vi.waitFor(() => expect(routes().at(-1)).toBe('pages/modular/Models/Carinfo'));
+    expect(routes().at(-1)).toBe('pages/modular/Models/Carinfo');
+  });
+
+  it('a car_info failure toasts the fixed text; a car id "0" gives the mismatch message', async () => {
+    api.fetchUserHistory.mockResolvedValueOnce({ history: [{ car_id: 7 }, { car_id: '0', series: 'X5' }] });
+    car.isCatalogUnlockedToday.mockResolvedValue(true);
+    car.fetchCarInfo.mockRejectedValueOnce({ msg: '服务器忙' }).mockResolvedValueOnce({});
+    api.fetchPageVisitHistory.mockRejectedValueOnce({ msg: 'x' });
+    const root = await openPage('/pages/modular/user/history');
+    all(root, 'history-row')[0]!.click();
+    await settle();
+    expect(toastState.message).toBe('加载车型信息失败');
+    all(root, 'history-row')[1]!.click();
+    await settle();
+    expect(toastState.message).toBe('X5 车辆匹配失败，请手动选择车辆');
+    expect(routes().at(-1)).toBe('pages/modular/user/history');
+  });
+});
