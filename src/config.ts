@@ -25,6 +25,10 @@ export interface AppConfig {
   pnvsSdkKey: string;
   /** National phone numbers (digits only) that sign in with the account password instead of a code. */
   passwordLoginNumbers: string[];
+  /** The one account that the membership helpers single out (no recharge or redemption); 0 for none. */
+  specialUid: number;
+  /** The maker's account page on the short-video service ("官方抖音"). */
+  shortVideoUrl: string;
 }
 
 declare global {
@@ -78,6 +82,8 @@ function build(): AppConfig {
     updateLogUrl: runtime.updateLogUrl ?? env.VITE_UPDATE_LOG_URL ?? `${websiteUrl}/news/update-log.html`,
     pnvsSdkKey: runtime.pnvsSdkKey ?? env.VITE_PNVS_SDK_KEY ?? '',
     passwordLoginNumbers: digitList(runtime.passwordLoginNumbers ?? env.VITE_PASSWORD_LOGIN_NUMBERS),
+    shortVideoUrl: runtime.shortVideoUrl ?? env.VITE_SHORT_VIDEO_URL ?? 'https://www.douyin.com/',
+    specialUid: Math.max(0, Math.floor(Number(runtime.specialUid ?? env.VITE_SPECIAL_UID ?? 0) || 0)),
   };
 }
 
