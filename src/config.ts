@@ -29,6 +29,10 @@ export interface AppConfig {
   specialUid: number;
   /** The maker's account page on the short-video service ("官方抖音"). */
   shortVideoUrl: string;
+  /** The maker's contact data on the contact sheet: company name, e-mail address, customer-service messenger account id. */
+  contactCompanyName: string;
+  contactEmail: string;
+  contactWechatId: string;
 }
 
 declare global {
@@ -84,6 +88,9 @@ function build(): AppConfig {
     passwordLoginNumbers: digitList(runtime.passwordLoginNumbers ?? env.VITE_PASSWORD_LOGIN_NUMBERS),
     shortVideoUrl: runtime.shortVideoUrl ?? env.VITE_SHORT_VIDEO_URL ?? 'https://www.douyin.com/',
     specialUid: Math.max(0, Math.floor(Number(runtime.specialUid ?? env.VITE_SPECIAL_UID ?? 0) || 0)),
+    contactCompanyName: (runtime.contactCompanyName ?? env.VITE_CONTACT_COMPANY_NAME ?? '岚舟科技有限公司').trim(),
+    contactEmail: (runtime.contactEmail ?? env.VITE_CONTACT_EMAIL ?? '').trim(),
+    contactWechatId: (runtime.contactWechatId ?? env.VITE_CONTACT_WECHAT_ID ?? 'tesktech').trim(),
   };
 }
 

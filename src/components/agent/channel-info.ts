@@ -26,10 +26,10 @@ export function channelInfoOf(user: unknown): ChannelInfo {
   return channel as ChannelInfo;
 }
 
-/** The agent's information may be shown: `overseas_agent_show` (absent counting as 1) is 1. */
-export function agentInfoVisible(channel: unknown): boolean {
-  const show = isRecord(channel) ? channel.overseas_agent_show : undefined;
-  return show === undefined || show === null ? true : toNumber(show) === 1;
+/** The agent's data may be shown: `overseas_agent_show` is 1, an absent flag counting as 1. */
+export function agentInfoVisible(channel: ChannelInfo | null | undefined): boolean {
+  const flag = channel?.overseas_agent_show;
+  return flag === undefined || flag === null ? true : toNumber(flag) === 1;
 }
 
 /**
