@@ -86,7 +86,7 @@ function build(): AppConfig {
     updateLogUrl: runtime.updateLogUrl ?? env.VITE_UPDATE_LOG_URL ?? `${websiteUrl}/news/update-log.html`,
     pnvsSdkKey: runtime.pnvsSdkKey ?? env.VITE_PNVS_SDK_KEY ?? '',
     passwordLoginNumbers: digitList(runtime.passwordLoginNumbers ?? env.VITE_PASSWORD_LOGIN_NUMBERS),
-    shortVideoUrl: runtime.shortVideoUrl ?? env.VITE_SHORT_VIDEO_URL ?? 'https://www.douyin.com/',
+    shortVideoUrl: runtime.shortVideoUrl ?? env.VITE_SHORT_VIDEO_URL ?? '',
     specialUid: Math.max(0, Math.floor(Number(runtime.specialUid ?? env.VITE_SPECIAL_UID ?? 0) || 0)),
     contactCompanyName: (runtime.contactCompanyName ?? env.VITE_CONTACT_COMPANY_NAME ?? '岚舟科技有限公司').trim(),
     contactEmail: (runtime.contactEmail ?? env.VITE_CONTACT_EMAIL ?? '').trim(),
