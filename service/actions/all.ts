@@ -10,5 +10,6 @@ import './pay';
 import './tool';
 import './translate';
 import './car-brand';
+import './car-vin';
 
 export { pluginActions, resetActions } from './index';

@@ -4,8 +4,28 @@ import { toastState } from '../../../utils/feedback';
 
 const api = vi.hoisted(() => ({ fetchUserHistory: vi.fn(), fetchFavoriteCars: vi.fn(), fetchPageVisitHistory: vi.fn() }));
 vi.mock('../../../api/history', () => api);
-const car = vi.hoisted(() => ({ fetchCarInfo: vi.fn(), isCatalogUnlockedToday: vi.fn(), requestCatalogUnlockState: vi.fn() }));
-vi.mock('../../../api/car', () => car);
+const car = vi.hoisted(() => ({ fetchCarInfo: vi.fn(), isCatalogUnlockedToday: vi.fn() }));
+vi.mock('../../../api/car', () => ({ fetchCarInfo: car.fetchCarInfo }));
+vi.mock('../../../utils/vin', async (load) => ({ ...(await load<typeof import('../../../utils/vin')>()), isCatalogUnlockedToday: car.isCatalogUnlockedToday }));
+
+vi.mock('../../../components/ui/VinUnlockConfirm.vue', async () => {
+  const { defineComponent, h } = await import('vue');
+  return {
+    default: defineComponent({
+      props: { show: Boolean, rows: { type: Array, default: () => [] } },
+      emits: ['update:show', 'confirm', 'cancel'],
+      setup(props, { emit }) {
+        return () =>
+          props.show
+            ? h('div', { 'data-testid': 'vin-confirm' }, [
+                ...(props.rows as { label: string; value: string }[]).map((r) => h('div', { 'data-testid': 'vin-confirm-row' }, r.label + r.value)),
+                h('button', { 'data-testid': 'vin-confirm-ok', onClick: () => (emit('update:show', false), emit('confirm')) }),
+              ])
+            : null;
+      },
+    }),
+  };
+});
 
 const q = (root: HTMLElement, id: string) => root.querySelector<HTMLElement>(`[data-testid="${id}"]`);
 const all = (root: HTMLElement, id: string) => [...root.querySelectorAll<HTMLElement>(`[data-testid="${id}"]`)];
