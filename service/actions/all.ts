@@ -9,5 +9,6 @@ import './pay';
 import './tool';
 import './translate';
 import './car-brand';
+import './car-series';
 
 export { pluginActions, resetActions } from './index';
