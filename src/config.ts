@@ -25,6 +25,10 @@ export interface AppConfig {
   pnvsSdkKey: string;
   /** National phone numbers (digits only) that sign in with the account password instead of a code. */
   passwordLoginNumbers: string[];
+  /** The maker's contact data on the contact sheet: company name, e-mail address, customer-service messenger account id. */
+  contactCompanyName: string;
+  contactEmail: string;
+  contactWechatId: string;
 }
 
 declare global {
@@ -78,6 +82,9 @@ function build(): AppConfig {
     updateLogUrl: runtime.updateLogUrl ?? env.VITE_UPDATE_LOG_URL ?? `${websiteUrl}/news/update-log.html`,
     pnvsSdkKey: runtime.pnvsSdkKey ?? env.VITE_PNVS_SDK_KEY ?? '',
     passwordLoginNumbers: digitList(runtime.passwordLoginNumbers ?? env.VITE_PASSWORD_LOGIN_NUMBERS),
+    contactCompanyName: (runtime.contactCompanyName ?? env.VITE_CONTACT_COMPANY_NAME ?? '岚舟科技有限公司').trim(),
+    contactEmail: (runtime.contactEmail ?? env.VITE_CONTACT_EMAIL ?? '').trim(),
+    contactWechatId: (runtime.contactWechatId ?? env.VITE_CONTACT_WECHAT_ID ?? 'tesktech').trim(),
   };
 }
 

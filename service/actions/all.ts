@@ -9,6 +9,7 @@ import './pay';
 import './tool';
 import './translate';
 import './car-brand';
+import './car-vin';
 import './car-series';
 
 export { pluginActions, resetActions } from './index';

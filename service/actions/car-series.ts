@@ -1,12 +1,13 @@
-/** Plug-in `tesk_api:car`: the series of a brand, the model tree of a series, a vehicle's unlock state today. */
+/**
+ * Plug-in `tesk_api:car`: the series of a brand and the model tree of a series (series.json); the
+ * unlock states of these models are among the sample unlock states of vins.json.
+ */
 import { readSample } from '../data/load';
 import { ok, onReset, registerActions } from './index';
 
 interface SeriesSample {
   series: Record<string, Record<string, unknown>[]>;
   trees: Record<string, unknown[]>;
-  unlock: Record<string, Record<string, unknown>>;
-  unlockDefault: Record<string, unknown>;
 }
 
 let data = readSample<SeriesSample>('series.json');
@@ -19,7 +20,4 @@ registerActions('tesk_api:car', {
   series_list: ({ fields }) => ({ body: ok(structuredClone(data.series[fields.brand_id ?? ''] ?? [])) }),
   // The tree under `list`.
   info_list: ({ fields }) => ({ body: ok({ list: structuredClone(data.trees[fields.series_id ?? ''] ?? []) }) }),
-  catalog_unlock_state: ({ fields }) => ({
-    body: ok({ car_id: fields.car_id ?? '', ...data.unlockDefault, ...(data.unlock[fields.car_id ?? ''] ?? {}) }),
-  }),
 });

@@ -1,8 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { albumFileName, albumSourceUrl, saveImageToPhotosAlbum } from './album';
+import { memoryFileBackend, setFileBackend, writeFile } from './files';
 
 afterEach(() => {
   vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+  setFileBackend(null);
 });
 
 describe('album in a browser', () => {
@@ -42,5 +45,23 @@ describe('album in a browser', () => {
     expect(fail.mock.calls[0]![0].errMsg).toContain('not an image');
     expect(await saveImageToPhotosAlbum({ filePath: 'javascript:alert(1)', fail })).toBe(false);
     expect(clicks).toHaveLength(1);
+  });
+
+  it('saves a file of the app area, such as a downloaded picture, without fetching it', async () => {
+    setFileBackend(memoryFileBackend());
+    await writeFile('unifile://cache/download_1_qr.png', new Uint8Array([137, 80, 78, 71]));
+    const clicks: string[] = [];
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      clicks.push(this.download);
+    });
+    const fetcher = vi.fn();
+    vi.stubGlobal('fetch', fetcher);
+    expect(await saveImageToPhotosAlbum({ filePath: 'unifile://cache/download_1_qr.png' })).toBe(true);
+    expect(clicks).toEqual(['download_1_qr.png']);
+    const fail = vi.fn();
+    expect(await saveImageToPhotosAlbum({ filePath: 'unifile://cache/missing.png', fail })).toBe(false);
+    expect(fail.mock.calls[0]![0].errMsg).toContain('not readable');
+    expect(await saveImageToPhotosAlbum({ filePath: 'unifile://elsewhere/x.png', fail })).toBe(false);
+    expect(fetcher).not.toHaveBeenCalled();
   });
 });

@@ -1,6 +1,7 @@
 /**
- * Saving a picture to the photo album. In a browser the picture is downloaded: it is read (a
- * blob:, data:image or http(s) address, or a path of the app's own origin), checked to be an image
+ * Saving a picture to the photo album. In a browser the picture is downloaded: it is read (a file
+ * of the app's file area, a blob:, data:image or http(s) address, or a path of the app's own
+ * origin), checked to be an image
  * and handed to the browser as a file download. Other schemes are refused, so an address can never
  * run script or open a page in the app's place.
  */
@@ -11,6 +12,8 @@ export interface SaveImageOptions {
   fail?: (error: { errMsg: string }) => void;
   complete?: () => void;
 }
+
+import { areaPath, readFileBlob } from './files';
 
 const FAIL = 'saveImageToPhotosAlbum:fail';
 
@@ -70,15 +73,22 @@ function download(blob: Blob, name: string): void {
   }
 }
 
-async function save(path: string): Promise<void> {
+async function read(path: string): Promise<Blob> {
+  const file = areaPath(path);
+  if (file) return readFileBlob(file);
   const url = albumSourceUrl(path);
-  if (!url) throw new Error(`${FAIL} invalid file path`);
+  if (!url) throw new Error('invalid file path');
+  const res = await fetch(url);
+  if (!res.ok) throw new Error(`status ${res.status}`);
+  return res.blob();
+}
+
+async function save(path: string): Promise<void> {
+  if (!areaPath(path) && !albumSourceUrl(path)) throw new Error(`${FAIL} invalid file path`);
   if (typeof document === 'undefined' || !document.body) throw new Error(`${FAIL} not supported`);
   let blob: Blob;
   try {
-    const res = await fetch(url);
-    if (!res.ok) throw new Error(`status ${res.status}`);
-    blob = await res.blob();
+    blob = await read(path);
   } catch (err) {
     throw new Error(`${FAIL} file not readable: ${err instanceof Error ? err.message : String(err)}`, { cause: err });
   }

@@ -6,7 +6,20 @@ import { consumeBackPress, resetBackPress } from '../../utils/back-press';
 import { resetLayoutState } from '../../utils/layout';
 import { resetSheetMotion } from '../../utils/sheet-motion';
 import { resetShell, shellState } from '../home/shell';
+import { reloadConfig } from '../../config';
 import ContactUs from './ContactUs.vue';
+
+const mocks = vi.hoisted(() => ({
+  copyText: vi.fn(async () => undefined),
+  saveImageToAlbum: vi.fn(async () => 'ok' as 'ok' | 'fail' | 'auth_denied'),
+  getImageInfo: vi.fn(async (src: string) => ({ width: 232, height: 232, path: src, type: 'png' })),
+  showToast: vi.fn(),
+  showLoading: vi.fn(),
+  hideLoading: vi.fn(),
+}));
+vi.mock('../../utils/permission', async (original) => ({ ...(await original<object>()), copyText: mocks.copyText, saveImageToAlbum: mocks.saveImageToAlbum }));
+vi.mock('../../platform/images', async (original) => ({ ...(await original<object>()), getImageInfo: mocks.getImageInfo }));
+vi.mock('../../utils/feedback', async (original) => ({ ...(await original<object>()), showToast: mocks.showToast, showLoading: mocks.showLoading, hideLoading: mocks.hideLoading }));
 
 type Sheet = { open: () => void; close: () => void; forceDismiss: () => void; refreshLayout: () => void };
 
@@ -44,6 +57,9 @@ beforeEach(() => {
 afterEach(() => {
   document.body.innerHTML = '';
   delete window.__VORLIX_DEVICE__;
+  delete window.__VORLIX_CONFIG__;
+  reloadConfig();
+  vi.clearAllMocks();
   stackState.pages = [];
   vi.useRealTimers();
 });
@@ -194,5 +210,96 @@ describe('ContactUs', () => {
     sheet.forceDismiss();
     await w.vm.$nextTick();
     expect(shown(w)).toBe(false);
+  });
+});
+
+describe('ContactUs content and actions', () => {
+  async function openWith(settings: Record<string, string>): Promise<VueWrapper> {
+    window.__VORLIX_CONFIG__ = settings;
+    reloadConfig();
+    const w = mountSheet();
+    (w.vm as unknown as Sheet).open();
+    await w.vm.$nextTick();
+    return w;
+  }
+  const rowTexts = (w: VueWrapper) => w.findAll('.agent-row').map((r) => [r.get('.agent-row-label').text(), r.get('.agent-row-value').text(), r.find('.agent-row-copy').exists()]);
+
+  it('shows the contact settings as rows; e-mail and messenger id copy with "复制成功"', async () => {
+    const w = await openWith({ contactEmail: 'help@example.com' });
+    expect(rowTexts(w)).toEqual([
+      ['公司名称', '岚舟科技有限公司', false],
+      ['邮箱', 'help@example.com', true],
+      ['微信号', 'tesktech', true],
+    ]);
+    const copies = w.findAll('.agent-row-copy');
+    await copies[0]!.trigger('click');
+    await copies[1]!.trigger('click');
+    expect(mocks.copyText.mock.calls).toEqual([
+      ['help@example.com', '复制成功'],
+      ['tesktech', '复制成功'],
+    ]);
+  });
+
+  it('leaves out a contact setting that is missing, and follows changed settings at the next open', async () => {
+    const w = await openWith({ contactCompanyName: 'Lanzhou Tech', contactEmail: '', contactWechatId: 'cs-2' });
+    expect(rowTexts(w)).toEqual([
+      ['公司名称', 'Lanzhou Tech', false],
+      ['微信号', 'cs-2', true],
+    ]);
+    const sheet = w.vm as unknown as Sheet;
+    sheet.close();
+    window.__VORLIX_CONFIG__ = { contactEmail: 'a@b.cn' };
+    reloadConfig();
+    sheet.open();
+    await w.vm.$nextTick();
+    expect(rowTexts(w).map((r) => r[0])).toEqual(['公司名称', '邮箱', '微信号']);
+  });
+
+  it('draws the packaged QR code in a box sized from the panel height', async () => {
+    const w = await openWith({});
+    expect(w.get('.agent-qr-caption').text()).toBe('请使用微信扫一扫添加客户微信');
+    expect(w.get('.agent-qr img').attributes('src')).toBe('/static/public/img/wxkf.png');
+    // 800 px window: the panel is at most 704 px, so 148 px in a 168 px box.
+    expect(w.get('.agent-qr-box').attributes('style')).toContain('width: 168px');
+    expect(w.get('.crisp-image').attributes('style')).toContain('width: 148px');
+    // Drawn at device pixels (a ratio of 2 when the window reports none) and scaled down.
+    expect(w.get('.crisp-image img').attributes('style')).toMatch(/width: 296px;.*scale\(0\.5\)/);
+    window.__VORLIX_DEVICE__ = { type: 'Android', windowWidth: 390, windowHeight: 460, screenHeight: 460 };
+    (w.vm as unknown as Sheet).refreshLayout();
+    await w.vm.$nextTick();
+    expect(w.get('.crisp-image').attributes('style')).toContain('width: 96px');
+  });
+
+  it.each([
+    ['ok', '已保存到相册'],
+    ['fail', '保存失败'],
+    ['auth_denied', null],
+  ] as const)('saving the QR code: %s', async (result, toast) => {
+    const w = await openWith({});
+    mocks.saveImageToAlbum.mockResolvedValueOnce(result);
+    await w.get('.agent-qr-save').trigger('click');
+    await vi.waitFor(() => expect(mocks.hideLoading).toHaveBeenCalled());
+    expect(mocks.showLoading).toHaveBeenCalledWith('保存中...');
+    expect(mocks.getImageInfo.mock.calls[0]![0]).toMatch(/^https?:\/\/.+\/static\/public\/img\/wxkf\.png$/);
+    expect(mocks.saveImageToAlbum).toHaveBeenCalledWith(mocks.getImageInfo.mock.calls[0]![0]);
+    expect(mocks.showToast.mock.calls).toEqual(toast ? [[toast]] : []);
+  });
+
+  it('a QR picture that cannot be read toasts "图片加载失败" and saves nothing; a second tap while saving is ignored', async () => {
+    const w = await openWith({});
+    mocks.getImageInfo.mockRejectedValueOnce(new Error('image not readable'));
+    await w.get('.agent-qr-save').trigger('click');
+    await vi.waitFor(() => expect(mocks.showToast).toHaveBeenCalledWith('图片加载失败'));
+    expect(mocks.hideLoading).toHaveBeenCalledTimes(1);
+    expect(mocks.saveImageToAlbum).not.toHaveBeenCalled();
+
+    let finish: (r: 'ok') => void = () => undefined;
+    mocks.saveImageToAlbum.mockImplementationOnce(() => new Promise((resolve) => (finish = resolve)));
+    await w.get('.agent-qr-save').trigger('click');
+    await vi.waitFor(() => expect(mocks.saveImageToAlbum).toHaveBeenCalledTimes(1));
+    await w.get('.agent-qr-save').trigger('click');
+    finish('ok');
+    await vi.waitFor(() => expect(mocks.showToast).toHaveBeenCalledWith('已保存到相册'));
+    expect(mocks.showLoading).toHaveBeenCalledTimes(2);
   });
 });

@@ -1,7 +1,7 @@
 /** The reader of a user's agent contact record (`channel_info`). */
 import type { ChannelInfo } from '../../store';
 import { parseJsonObject } from '../../utils/json';
-import { isRecord } from '../../utils/value';
+import { isRecord, toNumber } from '../../utils/value';
 
 const TOP_LEVEL_FLAGS = ['contact_us', 'overseas_prices', 'overseas_agent_show'] as const;
 
@@ -23,4 +23,10 @@ export function channelInfoOf(user: unknown): ChannelInfo {
     if (u[key] !== undefined && channel[key] === undefined) channel[key] = u[key];
   }
   return channel as ChannelInfo;
+}
+
+/** The agent's data may be shown: `overseas_agent_show` is 1, an absent flag counting as 1. */
+export function agentInfoVisible(channel: ChannelInfo | null | undefined): boolean {
+  const flag = channel?.overseas_agent_show;
+  return flag === undefined || flag === null ? true : toNumber(flag) === 1;
 }

@@ -54,6 +54,8 @@ export interface AgentSheet {
   fullyShown: ComputedRef<boolean>;
   panelStyle: ComputedRef<StyleDeclarations>;
   listStyle: ComputedRef<StyleDeclarations>;
+  /** The panel's greatest height (px) at the last layout refresh. */
+  maxHeight: ComputedRef<number>;
   /** The scroll offset written to the list (0 or 0.01, alternating so every write moves it). */
   scrollBinding: Ref<number>;
   /** Shows the sheet; false when it was already shown. */
@@ -90,9 +92,13 @@ export function useAgentSheet(options: AgentSheetOptions): AgentSheet {
     return sheetPanelStyle(gesture.drag, options.ratio);
   });
 
-  const listStyle = computed<StyleDeclarations>(() => {
+  const maxHeight = computed(() => {
     void layoutRevision.value;
-    const h = Math.min(options.listMax, Math.max(options.listMin, Math.floor(sheetMaxHeight(options.ratio) - LIST_CHROME_PX)));
+    return sheetMaxHeight(options.ratio);
+  });
+
+  const listStyle = computed<StyleDeclarations>(() => {
+    const h = Math.min(options.listMax, Math.max(options.listMin, Math.floor(maxHeight.value - LIST_CHROME_PX)));
     return { 'max-height': `${h}px` };
   });
 
@@ -214,6 +220,7 @@ export function useAgentSheet(options: AgentSheetOptions): AgentSheet {
     fullyShown,
     panelStyle,
     listStyle,
+    maxHeight,
     scrollBinding,
     open,
     close,

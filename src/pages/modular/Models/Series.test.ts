@@ -7,7 +7,7 @@ import { toastState } from '../../../utils/feedback';
 const api = vi.hoisted(() => ({ fetchSeriesList: vi.fn(), fetchModelTree: vi.fn() }));
 vi.mock('../../../api/models', () => api);
 const unlock = vi.hoisted(() => ({ fetchCatalogUnlockState: vi.fn() }));
-vi.mock('../../../api/catalog-unlock', () => unlock);
+vi.mock('../../../api/vin', async (original) => ({ ...(await original<object>()), ...unlock }));
 
 const ROUTE = '/pages/modular/Models/Series';
 const q = (id: string) => pageRoot().querySelector<HTMLElement>(`[data-testid="${id}"]`);

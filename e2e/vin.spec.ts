@@ -1,0 +1,40 @@
+import { test, expect } from './fixtures';
+import type { Page } from '@playwright/test';
+
+async function lookUp(page: Page, vin: string): Promise<void> {
+  await page.goto('/');
+  await page.getByTestId('home-vin').fill(vin);
+  await page.getByTestId('home-vin-lookup').tap();
+}
+
+const carinfo = (page: Page) => page.locator('[data-page="pages/modular/Models/Carinfo"]');
+
+test('a VIN unlocked today opens the vehicle details page at once', async ({ page }) => {
+  await lookUp(page, 'wp0ab2a71ks100001');
+  await expect(carinfo(page)).toBeVisible();
+  await expect(page).toHaveURL(/#\/pages\/modular\/Models\/Carinfo\?car_id=2001&vin=WP0AB2A71KS100001$/);
+  await expect(page.getByTestId('vin-confirm')).toHaveCount(0);
+});
+
+test('a VIN not unlocked today shows the vehicle confirmation first; confirming opens its details', async ({ page }) => {
+  await lookUp(page, 'WBA8E9G50GNT00002');
+  const dialog = page.getByTestId('vin-confirm');
+  await expect(dialog).toBeVisible();
+  await expect(page.getByText('确认车辆信息')).toBeVisible();
+  await expect(dialog.getByTestId('vin-confirm-usage')).toContainText('3/9');
+  await expect(dialog.getByTestId('vin-confirm-row')).toHaveText(['车系3系', '车型320Li', '年款2016', 'VINWBA8E9G50GNT00002']);
+  await expect(page.locator('[data-page="pages/index/index"]')).toBeVisible();
+
+  await page.locator('.app-modal-btn--confirm').tap();
+  await expect(carinfo(page)).toBeVisible();
+  await expect(page).toHaveURL(/#\/pages\/modular\/Models\/Carinfo\?car_id=2002&vin=WBA8E9G50GNT00002$/);
+  await expect(dialog).toHaveCount(0);
+});
+
+test('a VIN whose brand alone matched makes that brand current and opens its series', async ({ page }) => {
+  await lookUp(page, 'WDD2050001F000003');
+  await expect(page.locator('[data-page="pages/modular/Models/Series"]')).toBeVisible();
+  await expect(page.getByText('C级 2.0T 车辆匹配失败，请手动选择车辆')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByTestId('home-brand')).toContainText('奔驰');
+});

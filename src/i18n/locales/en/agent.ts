@@ -1,0 +1,17 @@
+export default {
+  代理商信息: 'Agent information',
+  公司名称: 'Company',
+  微信号: 'WeChat ID',
+  复制: 'Copy',
+  请使用微信扫一扫添加客户微信: 'Scan with WeChat to add our customer service',
+  保存二维码到相册: 'Save QR code to album',
+  VIP订阅: 'VIP subscription',
+  解锁平台所有资料: 'Unlocks all documents on the platform',
+  代理商: 'Agent',
+  地址: 'Address',
+  咨询专线: 'Hotline',
+  联系方式: 'Contact',
+  扫描二维码联系代理商: 'Scan the QR code to contact your agent',
+  图片地址无效: 'Invalid image address',
+  下载失败: 'Download failed',
+} satisfies Record<string, string>;
