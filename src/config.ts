@@ -25,6 +25,10 @@ export interface AppConfig {
   pnvsSdkKey: string;
   /** National phone numbers (digits only) that sign in with the account password instead of a code. */
   passwordLoginNumbers: string[];
+  /** The one account that the membership helpers single out (no recharge or redemption); 0 for none. */
+  specialUid: number;
+  /** The maker's account page on the short-video service ("官方抖音"). */
+  shortVideoUrl: string;
   /** The maker's contact data on the contact sheet: company name, e-mail address, customer-service messenger account id. */
   contactCompanyName: string;
   contactEmail: string;
@@ -82,6 +86,8 @@ function build(): AppConfig {
     updateLogUrl: runtime.updateLogUrl ?? env.VITE_UPDATE_LOG_URL ?? `${websiteUrl}/news/update-log.html`,
     pnvsSdkKey: runtime.pnvsSdkKey ?? env.VITE_PNVS_SDK_KEY ?? '',
     passwordLoginNumbers: digitList(runtime.passwordLoginNumbers ?? env.VITE_PASSWORD_LOGIN_NUMBERS),
+    shortVideoUrl: runtime.shortVideoUrl ?? env.VITE_SHORT_VIDEO_URL ?? '',
+    specialUid: Math.max(0, Math.floor(Number(runtime.specialUid ?? env.VITE_SPECIAL_UID ?? 0) || 0)),
     contactCompanyName: (runtime.contactCompanyName ?? env.VITE_CONTACT_COMPANY_NAME ?? '岚舟科技有限公司').trim(),
     contactEmail: (runtime.contactEmail ?? env.VITE_CONTACT_EMAIL ?? '').trim(),
     contactWechatId: (runtime.contactWechatId ?? env.VITE_CONTACT_WECHAT_ID ?? 'tesktech').trim(),

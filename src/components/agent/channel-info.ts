@@ -1,6 +1,7 @@
 /** The reader of a user's agent contact record (`channel_info`). */
 import type { ChannelInfo } from '../../store';
 import { parseJsonObject } from '../../utils/json';
+import { callingCodeDigits } from '../../utils/calling-code';
 import { isRecord, toNumber } from '../../utils/value';
 
 const TOP_LEVEL_FLAGS = ['contact_us', 'overseas_prices', 'overseas_agent_show'] as const;
@@ -29,4 +30,15 @@ export function channelInfoOf(user: unknown): ChannelInfo {
 export function agentInfoVisible(channel: ChannelInfo | null | undefined): boolean {
   const flag = channel?.overseas_agent_show;
   return flag === undefined || flag === null ? true : toNumber(flag) === 1;
+}
+
+/**
+ * An account abroad (calling code other than 86) referred by an agent with overseas prices whose
+ * information may be shown: membership questions go to that agent.
+ */
+export function isOverseasAgentUser(user: unknown): boolean {
+  const u: Record<string, unknown> = isRecord(user) ? user : {};
+  if (callingCodeDigits(u.field) === '86') return false;
+  const channel = channelInfoOf(u);
+  return toNumber(channel.overseas_prices) === 1 && agentInfoVisible(channel);
 }

@@ -9,7 +9,7 @@ import ActivationGuide from './ActivationGuide.vue';
 import ContactUs from './ContactUs.vue';
 
 vi.mock('../../utils/links', async (original) => ({ ...(await original<object>()), openCustomerService: vi.fn(async () => false) }));
-const { openSupport } = await import('../../utils/account/support');
+const { contactSupport } = await import('../../utils/account/support');
 
 type Sheet = { open: () => void };
 
@@ -38,7 +38,7 @@ describe('"联系客服" with both sheets on a page', () => {
     getAppStore().userinfo = user as UserRecord;
     const guide = mount(ActivationGuide, { global: { plugins: [i18nPlugin] } });
     const contact = mount(ContactUs, { global: { plugins: [i18nPlugin] } });
-    await openSupport(getAppStore().userinfo, { openGuide: () => (guide.vm as unknown as Sheet).open(), openContact: () => (contact.vm as unknown as Sheet).open() });
+    await contactSupport(getAppStore().userinfo, { openGuide: () => (guide.vm as unknown as Sheet).open(), openContact: () => (contact.vm as unknown as Sheet).open() });
     await guide.vm.$nextTick();
     const shown = sheet === 'guide' ? guide : contact;
     expect(guide.find('[data-testid="activation-guide"]').exists()).toBe(sheet === 'guide');

@@ -104,6 +104,21 @@ export function tabIndexOfUrl(url: unknown): number {
   return path === '/pages/index/userCenter' || query.includes('tab=1') ? 1 : 0;
 }
 
+/** Remembered scroll offsets of the two tabs (module memory). */
+const tabScrollOffsets = [0, 0];
+
+/** Remembers the scroll offset (at least 0) of tab 0 (home) or tab 1 (user centre). */
+export function saveTabScroll(tab: number, offset: number): void {
+  if (tab !== 0 && tab !== 1) return;
+  const n = Number(offset);
+  tabScrollOffsets[tab] = Number.isFinite(n) && n > 0 ? n : 0;
+}
+
+/** The remembered offset of tab 0 or 1 (0 before any); 0 for any other tab. */
+export function tabScroll(tab: number): number {
+  return tab === 0 || tab === 1 ? (tabScrollOffsets[tab] ?? 0) : 0;
+}
+
 let tabSwitchInProgress = false;
 let queuedTabSwitchUrl = '';
 
@@ -272,6 +287,7 @@ export function resetShell(): void {
   overlayLockSeq = 0;
   tabSwitchInProgress = false;
   queuedTabSwitchUrl = '';
+  tabScrollOffsets.fill(0);
   Object.assign(brandSelectorHost, { open: false, registration: 0, openFn: null, dismissFn: null, warmupFn: null, selectFn: null });
   agentGuideHosts.splice(0);
   guideState.open = false;

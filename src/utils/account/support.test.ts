@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('../links', () => ({ openCustomerService: vi.fn() }));
 const { openCustomerService } = await import('../links');
-const { openSupport, supportRouteOf } = await import('./support');
+const { contactSupport, supportRouteOf } = await import('./support');
 const service = vi.mocked(openCustomerService);
 
 beforeEach(() => {
@@ -22,10 +22,10 @@ describe('support routing', () => {
   it('falls back to the contact sheet when the customer-service chat does not open', async () => {
     const targets = { openGuide: vi.fn(), openContact: vi.fn() };
     service.mockRejectedValueOnce(new Error('no app'));
-    expect(await openSupport({ uid: 5, field: '86' }, targets)).toBe('contact');
+    expect(await contactSupport({ uid: 5, field: '86' }, targets)).toBe('contact');
     expect(targets.openContact).toHaveBeenCalledTimes(1);
     service.mockResolvedValueOnce(true);
-    expect(await openSupport({ uid: 5, field: '86' }, targets)).toBe('service');
+    expect(await contactSupport({ uid: 5, field: '86' }, targets)).toBe('service');
     expect(targets.openContact).toHaveBeenCalledTimes(1);
     expect(targets.openGuide).not.toHaveBeenCalled();
   });

@@ -22,7 +22,7 @@ export function supportRouteOf(user: UserRecord | null | undefined): SupportRout
 }
 
 /** Opens the support contact for the user; the contact sheet when the customer-service chat fails. */
-export async function openSupport(user: UserRecord | null | undefined, targets: SupportTargets): Promise<SupportRoute> {
+export async function contactSupport(user: UserRecord | null | undefined, targets: SupportTargets): Promise<SupportRoute> {
   const route = supportRouteOf(user);
   if (route === 'guide') {
     targets.openGuide();

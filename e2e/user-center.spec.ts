@@ -1,0 +1,27 @@
+import { test, expect } from './fixtures';
+
+test.afterEach(async ({ page }) => {
+  await page.request.post('/__test/reset');
+});
+
+test('a signed-in user sees their name and balances, refreshed from the service, on the user centre', async ({ page }) => {
+  await page.addInitScript(() => {
+    if (sessionStorage.getItem('seeded')) return;
+    sessionStorage.setItem('seeded', '1');
+    localStorage.setItem('vorlix:token', 'ssample-token-vip-10001');
+    localStorage.setItem('vorlix:user', `s${JSON.stringify({ uid: 10001, name: '张师傅', field: '86', phone: '13800000001' })}`);
+  });
+  await page.goto('/');
+  await page.locator('[data-url="/pages/index/userCenter"]').click();
+  const centre = page.locator('[data-page="pages/index/userCenter"]');
+  await expect(centre.getByTestId('uc-name')).toHaveText('张师傅');
+  await expect(centre.getByTestId('uc-phone')).toHaveText('+86 138****0001');
+  await expect(centre.getByTestId('uc-figure-token')).toContainText('820');
+  await expect(centre.getByTestId('uc-figure-today')).toContainText('3/200');
+  await expect(centre.getByTestId('uc-figure-epc')).toContainText('5');
+  await expect(centre.getByTestId('uc-figure-down')).toContainText('12');
+  await expect(centre.getByTestId('uc-validity')).toContainText('2026-12-31');
+
+  const requests = (await (await page.request.get('/__test/requests?id=tesk_api:user')).json()) as { requests: { ac: string }[] };
+  expect(requests.requests.some((r) => r.ac === 'getuserinfo')).toBe(true);
+});
