@@ -11,5 +11,6 @@ import './tool';
 import './translate';
 import './car-brand';
 import './car-vin';
+import './car-series';
 
 export { pluginActions, resetActions } from './index';

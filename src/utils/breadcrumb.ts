@@ -106,6 +106,8 @@ export interface CrumbRow {
   rowStyle: ComputedRef<string>;
   unitStyle: ComputedRef<string>;
   textStyle: string;
+  /** Computes the widths again (after the window changed size). */
+  relayout: () => void;
 }
 
 /**
@@ -147,5 +149,6 @@ export function useCrumbRow(rowId: string, labels: () => readonly string[], avai
     rowStyle: computed(() => crumbRowStyle(rowWidth.value)),
     unitStyle: computed(() => crumbUnitStyle(crumbMax.value)),
     textStyle: crumbTextStyle(),
+    relayout: layout,
   };
 }

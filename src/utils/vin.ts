@@ -3,7 +3,6 @@
  * replies, the balances they carry, and the catalogue unlock stage of a vehicle.
  */
 import { fetchCatalogUnlockState } from '../api/vin';
-import { translate } from '../i18n';
 import { getAppStore, type BrandRecord } from '../store';
 import { cachedBrandList } from './brand';
 import { showToast } from './feedback';
@@ -100,6 +99,12 @@ export function brandNotCoveredMessage(brandName: unknown, translate: (text: str
   return name ? name + translate('品牌资料暂未收录') : translate('当前品牌资料暂未收录');
 }
 
+/** The refusal of a hand-chosen vehicle of a brand that needs a VIN. */
+export function vinRequiredMessage(brandName: unknown, translate: (text: string) => string): string {
+  const name = trimmedText(brandName);
+  return name ? name + translate('限制选择，需要提供VIN才能使用') : translate('该品牌限制选择，需要提供VIN才能使用');
+}
+
 export type CatalogUnlockStage = 'pending' | 'enter' | 'pc' | 'expired' | 'membership' | 'quota';
 
 /** The stage of a vehicle's unlock state (tested in this order). */
@@ -155,12 +160,6 @@ export function resolveUnlockedToday(result: unknown, carId: unknown): Promise<b
   const own = trimmedText(asRecord(result).catalog_unlocked_today);
   if (own !== '') return Promise.resolve(own === '1' || own === 'true');
   return isCatalogUnlockedToday(carId);
-}
-
-/** The message for a brand that needs a VIN. */
-export function vinRequiredMessage(brandName: unknown): string {
-  const name = trimmedText(brandName);
-  return name ? name + translate('限制选择，需要提供VIN才能使用') : translate('该品牌限制选择，需要提供VIN才能使用');
 }
 
 /** Whether the brand of that id refuses a vehicle chosen by hand (the current brand, else the brand list). */

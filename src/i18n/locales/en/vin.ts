@@ -17,7 +17,6 @@ export default {
   '车型解锁失败': 'Could not unlock the vehicle',
   '正在查询...': 'Checking...',
   '确认车辆信息': 'Confirm vehicle details',
-  '开通会员': 'Get membership',
   '知道了': 'Got it',
   '请核对车辆信息，确认后进入资料': 'Check the vehicle details, then confirm to open its documents',
   '今日解锁': 'Unlocked today',

@@ -1,0 +1,49 @@
+import { test, expect } from './fixtures';
+
+test.beforeEach(async ({ page }) => {
+  await page.addInitScript(() => {
+    window.__VORLIX_DEVICE__ = { debug: true };
+    // a signed-in sample user: the model choice asks for a session
+    if (!localStorage.getItem('vorlix:token')) {
+      localStorage.setItem('vorlix:token', 'ssample-token-vip-10001');
+      localStorage.setItem('vorlix:user', `s${JSON.stringify({ uid: 10001, name: '张师傅', field: '86' })}`);
+    }
+  });
+});
+
+test('from the entry page a series, its model year and a model lead to the vehicle page with the part', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.locator('[data-page="pages/index/index"]')).toBeVisible();
+  await page.evaluate(() => window.__vorlixRouter!.navigateTo({ url: '/pages/modular/Models/Series?part_id=3&part_type=outside_match' }));
+
+  const series = page.locator('[data-page="pages/modular/Models/Series"]');
+  await expect(series.getByTestId('series-title')).toHaveText('保时捷');
+  await expect(series.getByTestId('series-index')).toBeVisible();
+  await series.getByTestId('series-row').filter({ hasText: 'Cayenne' }).click();
+  await series.getByTestId('series-option').filter({ hasText: '2019款' }).click();
+  await expect(series.getByTestId('series-crumb')).toHaveText(['Cayenne', '2019款']);
+  await series.getByTestId('series-option').filter({ hasText: 'DCB' }).click();
+
+  const dialog = page.getByTestId('series-confirm');
+  await expect(dialog.getByTestId('series-unlock-count')).toHaveText('1/3');
+  await expect(dialog.getByTestId('series-confirm-row').first()).toHaveText(/车系\s*Cayenne/);
+  await page.getByRole('button', { name: '确认', exact: true }).click();
+
+  await expect(page).toHaveURL(/#\/pages\/modular\/Models\/Carinfo\?car_id=20101&part_id=3&part_type=outside_match$/);
+  const pages = await page.evaluate(() => window.__vorlixRouter!.getCurrentPages().map((p) => p.route));
+  expect(pages).toEqual(['pages/index/index', 'pages/modular/Models/Series', 'pages/modular/Models/Carinfo']);
+});
+
+test('opened for another brand by reload, a model unlocked today opens at once; back steps up the levels', async ({ page }) => {
+  await page.goto(`/#/pages/modular/Models/Series?brand_id=16&brand=${encodeURIComponent('路虎')}`);
+  const series = page.locator('[data-page="pages/modular/Models/Series"]');
+  await expect(series.getByTestId('series-title')).toHaveText('路虎');
+  await expect(series.getByTestId('series-row')).toHaveText([/Defender/, /Discovery/]);
+  await series.getByTestId('series-row').filter({ hasText: 'Defender' }).click();
+  await expect(series.getByTestId('series-option')).toHaveCount(2);
+  await page.goBack();
+  await expect(series.getByTestId('series-row')).toHaveCount(2);
+  await series.getByTestId('series-row').filter({ hasText: 'Defender' }).click();
+  await series.getByTestId('series-option').filter({ hasText: '3.0T' }).click();
+  await expect(page).toHaveURL(/#\/pages\/modular\/Models\/Carinfo\?car_id=160102&part_id=&part_type=outside_match$/);
+});
