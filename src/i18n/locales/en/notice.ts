@@ -23,8 +23,6 @@ export default {
   历史记录获取失败: 'Could not load the history',
   加载收藏失败: 'Could not load favourites',
   加载车型信息失败: 'Could not load the vehicle',
-  '限制选择，需要提供VIN才能使用': ' cannot be chosen by hand: a VIN is required',
-  '该品牌限制选择，需要提供VIN才能使用': 'This brand cannot be chosen by hand: a VIN is required',
   VIN: 'VIN',
   排量: 'Displacement',
   发动机: 'Engine',
