@@ -3,7 +3,7 @@ import { resolve } from 'node:path';
 import { startService, type RunningService } from '../service/server';
 
 /** Each worker runs its own local service in test mode, so scripted replies never cross tests of other workers. */
-export const test = base.extend<{ agreed: boolean }, { service: RunningService }>({
+export const test = base.extend<{ agreed: boolean; noticeSeen: boolean }, { service: RunningService }>({
   service: [
     // eslint-disable-next-line no-empty-pattern -- Playwright requires the object pattern
     async ({}, use) => {
@@ -18,7 +18,17 @@ export const test = base.extend<{ agreed: boolean }, { service: RunningService }
   },
   /** When true (the default) the page starts with privacy consent already stored. */
   agreed: [true, { option: true }],
-  page: async ({ page, agreed }, use) => {
+  /**
+   * When true (the default) the service's sample notices count as seen, so the notice dialog that
+   * opens on the entry page some seconds after start never covers what a test is doing.
+   */
+  noticeSeen: [true, { option: true }],
+  page: async ({ page, agreed, noticeSeen }, use) => {
+    if (noticeSeen) {
+      await page.addInitScript(() => {
+        if (!localStorage.getItem('vorlix:newid')) localStorage.setItem('vorlix:newid', 's999999');
+      });
+    }
     if (agreed) {
       await page.addInitScript(() => {
         if (!localStorage.getItem('vorlix:privacy_agreed')) localStorage.setItem('vorlix:privacy_agreed', 'strue');
