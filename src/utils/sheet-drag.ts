@@ -45,6 +45,8 @@ export interface SheetDragRules {
   guardOnTouch: boolean;
   /** The tap guard is also renewed on every move of a list pull. */
   guardOnPull: boolean;
+  /** A title-bar drag moved back up to (or above) where it began puts the panel back at rest. */
+  headerSnapsBack?: boolean;
   header: DismissRule;
   list: DismissRule;
 }
@@ -108,6 +110,8 @@ export function panSheetHeader(state: SheetDragState, event: PanEvent, rules: Sh
       if (rules.guardOnTouch) state.tapGuard = tapGuardDeadline();
       state.drag = rubberBand(travel);
       holdScroll(event);
+    } else if (rules.headerSnapsBack) {
+      state.drag = 0;
     }
     return;
   }
