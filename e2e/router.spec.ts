@@ -54,3 +54,16 @@ test('the icon font the app style declares is served', async ({ request }) => {
   expect(font.headers()['content-type']).toBe('font/ttf');
   expect((await font.body()).length).toBeGreaterThan(100_000);
 });
+
+test('a link to another route opens it above the current page, and back returns', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.locator('[data-page="pages/index/index"]')).toBeVisible();
+  await page.evaluate(() => {
+    window.location.hash = '#/pages/modular/user/DownList';
+  });
+  await expect(page.locator('[data-page="pages/modular/user/DownList"]')).toBeVisible();
+  await page.goBack();
+  await expect(page.locator('[data-page="pages/index/index"]')).toBeVisible();
+  await expect(page.locator('[data-page="pages/modular/user/DownList"]')).toHaveCount(0);
+  await expect(page.getByTestId('app-closed')).toHaveCount(0);
+});

@@ -387,9 +387,22 @@ function wireHistory(): void {
       history.pushState({ vorlix: 'trap' }, '');
     }
   } catch {}
-  window.addEventListener('popstate', () => {
+  window.addEventListener('popstate', (event: PopStateEvent) => {
     if (writingHash) return;
     if (stackState.closed) return;
+    if (event.state == null) {
+      // A fresh entry (a link or a typed address with another hash): open the page it names.
+      try {
+        history.replaceState({ vorlix: 'trap' }, '');
+      } catch {}
+      const target = window.location.hash.replace(/^#/, '');
+      if (target && findRoute(target) && `#${topPage()?.fullPath ?? ''}` !== window.location.hash) {
+        void navigateTo({ url: target.startsWith('/') ? target : `/${target}` });
+      } else {
+        mirrorHash();
+      }
+      return;
+    }
     try {
       history.pushState({ vorlix: 'trap' }, '');
     } catch {}
