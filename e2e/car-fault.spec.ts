@@ -1,0 +1,28 @@
+import { test, expect } from './fixtures';
+
+test.beforeEach(async ({ page }) => {
+  await page.addInitScript(() => {
+    window.__VORLIX_DEVICE__ = { debug: true };
+    if (!localStorage.getItem('vorlix:token')) {
+      localStorage.setItem('vorlix:token', 'ssample-token-vip-10001');
+      localStorage.setItem('vorlix:user', `s${JSON.stringify({ uid: 10001, name: '张师傅', field: '86' })}`);
+    }
+  });
+});
+
+test('a typed fault code is searched, its match highlighted, and an opened code kept in the history', async ({ page }) => {
+  await page.goto('/#/pages/modular/Models/Carfault');
+  const fault = page.locator('[data-page="pages/modular/Models/Carfault"]');
+  await expect(fault.getByTestId('fault-history-empty')).toContainText('无历史记录');
+
+  await fault.getByTestId('fault-input').pressSequentially('p03x0');
+  await expect(fault.getByTestId('fault-input')).toHaveValue('P030');
+  const rows = fault.getByTestId('fault-result-row');
+  await expect(rows).toHaveCount(3);
+  await expect(rows.locator('em')).toHaveText(['P030', 'P030', 'P030']);
+  await expect(rows.nth(1)).toContainText('检测到1缸失火');
+
+  await rows.nth(1).click();
+  await fault.getByTestId('fault-clear').click();
+  await expect(fault.getByTestId('fault-history-row')).toHaveText([/P0301\s*检测到1缸失火/]);
+});
