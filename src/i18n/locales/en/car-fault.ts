@@ -1,6 +1,5 @@
 /** Fault-code search texts. */
 export default {
-  '故障代码': 'Fault codes',
   '请输入故障代码': 'Enter a fault code',
   '搜索历史': 'Search history',
   '当前品牌暂无搜索历史': 'No searches for this brand yet',
@@ -12,7 +11,6 @@ export default {
   '未找到相关代码': 'No matching code found',
   '当前品牌': 'This brand',
   '搜索关键词失败': 'Search failed',
-  '提示': 'Notice',
   '确定清空当前品牌的搜索历史吗？': "Clear this brand's search history?",
   '已清空': 'Cleared',
   '获取车型失败': 'Could not load models',

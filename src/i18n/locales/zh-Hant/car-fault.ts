@@ -1,6 +1,5 @@
 /** Fault-code search texts (where the wording differs from character conversion). */
 export default {
-  '故障代码': '故障碼',
   '请输入故障代码': '請輸入故障碼',
   '搜索过的故障码会显示在这里': '搜尋過的故障碼會顯示在這裡',
   '搜索历史': '搜尋歷史',
