@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openPage, pageRoot, resetPageHarness, settle, textOf } from '../../testing/page-harness';
+import { navigateBack, navigateTo } from '../../../platform/router';
 import { getStorage, setStorage } from '../../../platform/storage';
 import { getAppStore } from '../../../store';
 import { toastState } from '../../../utils/feedback';
@@ -86,6 +87,18 @@ describe('fault-code page: typing and searching', () => {
     expect(api.searchFaultKeyword).not.toHaveBeenCalled();
     q('fault-login-btn')!.click();
     expect(login.requireLogin).toHaveBeenCalled();
+
+    // signed in elsewhere and back on the page: the typed code is searched
+    await navigateTo({ url: '/pages/index/index' });
+    await settle();
+    signIn();
+    api.searchFaultKeyword.mockResolvedValueOnce({ list: [{ dtc: 'P0301', title: 'a' }] });
+    await navigateBack();
+    await settle();
+    await vi.advanceTimersByTimeAsync(280);
+    await settle();
+    expect(api.searchFaultKeyword).toHaveBeenCalledWith('2', 'P0301');
+    expect(all('fault-result-row')).toHaveLength(1);
   });
 
   it('shows the searching view during the debounce and until the reply, then "not found" with brand and code', async () => {
