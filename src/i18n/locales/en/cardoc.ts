@@ -1,10 +1,7 @@
 /** Training documents texts. */
 export default {
-  '培训文档': 'Training docs',
   '文档关键词搜索': 'Search documents by keyword',
   '暂不支持{language}文档搜索': 'Document search in {language} is not available yet',
-  '英语': 'English',
-  '俄语': 'Russian',
   '搜索': 'Search',
   '暂无相关文档': 'No matching documents',
   '可尝试更换关键词': 'Try a different keyword',
