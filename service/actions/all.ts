@@ -12,5 +12,6 @@ import './translate';
 import './car-brand';
 import './car-vin';
 import './car-series';
+import './car-sheets';
 
 export { pluginActions, resetActions } from './index';
