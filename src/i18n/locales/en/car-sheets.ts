@@ -41,4 +41,6 @@ export default {
   'ABS防抱死': 'ABS',
   '基础信息': 'General',
   '数据仅供参考使用，请以查询手册为准': 'For reference only; the service manual prevails',
+  '文档阅读': 'Document',
+  '链接无效': 'Invalid link',
 };
