@@ -12,6 +12,7 @@ import './translate';
 import './car-brand';
 import './car-vin';
 import './car-series';
+import './car-docs';
 import './car-sheets';
 
 export { pluginActions, resetActions } from './index';

@@ -1,6 +1,6 @@
 /** The content of the care-manual sheet: blocks, configuration tabs, collapsing, order and fuse markers. */
 import { parseJsonArray } from '../../../../utils/json';
-import { toNumber } from '../../../../utils/value';
+import { textOf as text, toNumber } from '../../../../utils/value';
 
 export type CareRecord = Record<string, unknown>;
 
@@ -33,10 +33,6 @@ export interface DisplaySize extends NaturalSize {
 }
 
 export const ALL_TAB = 'all';
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
 
 function isRecord(value: unknown): value is CareRecord {
   return !!value && typeof value === 'object' && !Array.isArray(value);

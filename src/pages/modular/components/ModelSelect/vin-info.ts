@@ -1,5 +1,6 @@
 /** What the VIN record sheet shows of a flat vehicle record. */
 import { brandNameFor, translate } from '../../../../i18n';
+import { trimmedText as textOf } from '../../../../utils/value';
 
 export type CarRecord = Record<string, unknown>;
 
@@ -41,11 +42,6 @@ export const vinSectionTable: ReadonlyArray<{ title: string; fields: ReadonlyArr
     ],
   },
 ];
-
-/** A value as trimmed text; null and undefined give ''. */
-export function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value).trim();
-}
 
 /** The VIN to show and copy: upper case, "--" when there is none. */
 export function vinOf(vinProp: unknown, record: CarRecord): string {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getStorage, setStorageBackend } from '../platform/storage';
-import { openDocEntry } from './doc-entry';
+import { openDocEntry } from './repair-docs';
 
 const calls = vi.hoisted(() => ({ pushed: [] as string[], replaced: [] as string[], toasts: [] as string[] }));
 
