@@ -134,6 +134,24 @@ describe('VinInfoCard opening and closing', () => {
     expect(w.find('.vin-card').exists()).toBe(false);
     expect(events(w)).toEqual([true, false]);
   });
+  it('a list pull moves the panel only past 48 px from the top, not from a scrolled list; a touch ending on the mask releases it', async () => {
+    const w = await opened();
+    const list = w.find('.vin-card-list');
+    const style = () => w.find('.vin-card-panel').attributes('style') ?? '';
+    await list.trigger('touchstart', ev('touchstart', 100, 1000));
+    await list.trigger('touchmove', ev('touchmove', 140, 1100));
+    expect(style()).not.toContain('translateY');
+    await list.trigger('touchmove', ev('touchmove', 200, 1200));
+    expect(style()).toContain('translateY');
+    await w.find('[data-testid="vin-card-mask"]').trigger('touchend', ev('touchend', 200, 1800));
+    expect(style()).not.toContain('translateY');
+    expect(events(w)).toEqual([true]);
+    (list.element as HTMLElement).scrollTop = 300;
+    await list.trigger('scroll');
+    await list.trigger('touchstart', ev('touchstart', 100, 3000));
+    await list.trigger('touchmove', ev('touchmove', 400, 3100));
+    expect(style()).not.toContain('translateY');
+  });
 });
 
 describe('VinInfoCard content', () => {
