@@ -14,5 +14,6 @@ import './car-vin';
 import './car-series';
 import './car-docs';
 import './car-fault';
+import './car-sheets';
 
 export { pluginActions, resetActions } from './index';

@@ -1,11 +1,13 @@
 /** Opening a repair or training document in its viewer: the PDF viewer or the web document page. */
-import { navigateTo } from '../platform/router';
+import { translate } from '../i18n';
+import { navigateTo, redirectTo } from '../platform/router';
 import { setStorageSafe } from '../platform/storage';
 import { showToast } from './feedback';
 import { textOf, trimmedText } from './value';
 
 const PDF_PAGE = '/pages/modular/Repair/PdfView';
 const DOCWEB_PAGE = '/pages/modular/Repair/Docweb';
+const CAR_VIEW_PAGE = '/pages/modular/Repair/CarView';
 /** The hand-over key of the PDF viewer's address. */
 export const PDF_HANDOVER_KEY = '__vorlix_pdf_downurl';
 
@@ -80,4 +82,36 @@ export function openDocRecord(record: DocRecord): void {
   }
   const query = [`doc_id=${encodeURIComponent(docId)}`, `weburl=${encodeURIComponent(web)}`, `ext=${encodeURIComponent(textOf(ext))}`, `title=${encodeURIComponent(title)}`];
   void navigateTo({ url: `${DOCWEB_PAGE}?${query.join('&')}` });
+}
+
+export interface DocEntry {
+  url?: unknown;
+  type?: unknown;
+  doc_type?: unknown;
+  ext?: unknown;
+  direction?: unknown;
+  tipps?: unknown;
+  table_link?: unknown;
+  table_name?: unknown;
+}
+
+/** A document entry: a PDF in the PDF viewer, anything else in the car-view page (pushed, or replacing the page). */
+export function openDocEntry(entry: DocEntry, title: unknown, options: { replace?: boolean } = {}): void {
+  const url = trimmedText(entry.url);
+  const kind = entry.type ?? entry.doc_type ?? entry.ext;
+  if (isPdfDocument(kind, url)) {
+    openPdfView(url, title);
+    return;
+  }
+  const query = [
+    `title=${encodeURIComponent(trimmedText(title) || translate('文档阅读'))}`,
+    `url=${encodeURIComponent(url)}`,
+    `tipps=${encodeURIComponent(textOf(entry.tipps))}`,
+    `isLandscape=${trimmedText(entry.direction) === '1' ? 1 : 0}`,
+    `table_link=${encodeURIComponent(textOf(entry.table_link))}`,
+    `table_name=${encodeURIComponent(textOf(entry.table_name))}`,
+    'type=app',
+  ];
+  const target = `${CAR_VIEW_PAGE}?${query.join('&')}`;
+  void (options.replace ? redirectTo({ url: target }) : navigateTo({ url: target })).catch(() => undefined);
 }
