@@ -23,4 +23,12 @@ export default [
       'vue/no-v-html': 'error',
     },
   },
+  {
+    // Inside the app, imports name their target from the source root through the `@/` alias.
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/**/*.test.ts', 'src/testing/**'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['./*', '../*'], message: "Import through the '@/' alias." }] }],
+    },
+  },
 ];

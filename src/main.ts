@@ -1,12 +1,18 @@
 import { createApp } from 'vue';
-import App from './App.vue';
-import { applyLocale, bootLocale, i18nPlugin, localeReady } from './i18n';
-import { getAppStore } from './store';
-import { installRouteOrientationMeta } from './utils/orientation';
-import { initSystemInfo } from './utils/device-info';
-import { startRouter } from './platform/router';
-import { exposeDebugHandles } from './platform/debug-handle';
-import './static/app.css';
+import App from '@/App.vue';
+import { applyLocale, bootLocale, i18nPlugin, localeReady } from '@/i18n';
+import { getAppStore } from '@/store';
+import { installRouteOrientationMeta } from '@/layout/orientation';
+import { initSystemInfo } from '@/api/device-info';
+import { startRouter } from '@/platform/router';
+import { exposeDebugHandles } from '@/app/debug-handle';
+import { setFallbackPage } from '@/platform/page-loader';
+import { connectRequestHooks } from '@/account/session-expiry';
+import { addHostExtra } from '@/ui/host-extras';
+import ActivationGuide from '@/home/agent/ActivationGuide.vue';
+// Loaded at start so that a change of language refreshes the current brand's data.
+import '@/vehicle/brand';
+import '@/static/app.css';
 
 /** Creation, before any page exists: each step in order; a failure skips the steps after it. */
 export function createVorlixApp() {
@@ -36,6 +42,9 @@ export function createVorlixApp() {
   return app;
 }
 
+setFallbackPage(() => import('@/ui/PlaceholderPage.vue'));
+connectRequestHooks();
+addHostExtra(ActivationGuide);
 exposeDebugHandles();
 const app = createVorlixApp();
 await localeReady();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { findRoute, routes, windowConfig } from './routes';
+import { findRoute, routes, windowConfig } from '@/routes';
 
 describe('route table', () => {
   it('holds the 38 routes in order, page list without and paths with a leading "/"', () => {

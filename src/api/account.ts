@@ -1,6 +1,6 @@
 /** Account actions of `tesk_api:user`: avatar upload, nickname change, sign-out and account deletion. */
-import { apiPost, apiUpload, type RequestFields, type RequestOptions } from './request';
-import { USER_PLUGIN } from './user';
+import { apiPost, apiUpload, type RequestFields, type RequestOptions } from '@/api/request';
+import { USER_PLUGIN } from '@/api/user';
 
 /** A reply whose `msg` the page shows. */
 export interface AccountReply {

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { getAppStore, resetAppStore } from '../store';
-import { brandCaches, loadBrandList, refreshBrandData, resetBrandCaches, setBrandListSource } from '../utils/brand';
-import { useLocalService } from './testing/local-service';
+import { getAppStore, resetAppStore } from '@/store';
+import { brandCaches, loadBrandList, refreshBrandData, resetBrandCaches, setBrandListSource } from '@/vehicle/brand';
+import { useLocalService } from '@/testing/local-service';
 
 const t = useLocalService();
 

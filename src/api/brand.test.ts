@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseBrandList, parseRecommendedBrands } from './brand';
+import { parseBrandList, parseRecommendedBrands } from '@/api/brand';
 
 const a1 = { brand_id: 'a1' };
 const b1 = { brand_id: 'b1' };

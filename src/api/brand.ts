@@ -3,9 +3,9 @@
  * brands come as a bare list, under `list`, or grouped by letter under `grouped` (each also inside
  * `data`); the recommended brands under `recommended` (or `data.recommended`).
  */
-import type { BrandRecord } from '../store/types';
-import { apiPost } from './request';
-import { isRecord } from '../utils/value';
+import type { BrandRecord } from '@/store/types';
+import { apiPost } from '@/api/request';
+import { isRecord } from '@/utils/value';
 
 const CAR_PLUGIN = 'tesk_api:car';
 

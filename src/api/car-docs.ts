@@ -1,6 +1,6 @@
 /** The training documents of a brand and a document's addresses (`document_list`, `doc_view_url` of `tesk_api:car`). */
-import { apiPost } from './request';
-import { textOf } from '../utils/value';
+import { apiPost } from '@/api/request';
+import { textOf } from '@/utils/value';
 
 const CAR_PLUGIN = 'tesk_api:car';
 

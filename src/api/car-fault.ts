@@ -1,5 +1,5 @@
 /** Fault codes of a brand and the vehicle models holding a document for one code (`tesk_api:car`). */
-import { apiPost } from './request';
+import { apiPost } from '@/api/request';
 
 const CAR_PLUGIN = 'tesk_api:car';
 

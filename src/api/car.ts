@@ -1,6 +1,6 @@
 /** The vehicle details of `tesk_api:car`. */
-import { apiPost } from './request';
-import { trimmedText } from '../utils/value';
+import { apiPost } from '@/api/request';
+import { trimmedText } from '@/utils/value';
 
 export type CarReply = Record<string, unknown>;
 

@@ -1,5 +1,5 @@
 /** The PC device bound to the account for PC sign-in. */
-import { apiPost } from './request';
+import { apiPost } from '@/api/request';
 
 /** The bound device and the released ones (`BoundDevice` entries, as a list or a record holding one). */
 export function fetchBindingList(): Promise<unknown> {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createDecipheriv, createHash } from 'node:crypto';
 import { aesEncrypt, openRequestValue, powMod, publicOf, replyKey, sealPayload } from '../../service/protocol';
-import { xCryptoS } from '../plugins/x-crypto-s';
+import { xCryptoS } from '@/plugins/x-crypto-s';
 import {
   DHUtils,
   aesKeyBytes,
@@ -12,8 +12,8 @@ import {
   encryptableText,
   modPow,
   parseDecryptedText,
-} from './dh-utils';
-import { dhModulusDigits, dhModulusHex } from './protocol';
+} from '@/api/dh-utils';
+import { dhModulusDigits, dhModulusHex } from '@/api/protocol';
 
 const P = BigInt(`0x${dhModulusHex}`);
 

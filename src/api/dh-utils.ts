@@ -6,9 +6,9 @@
  * key is the first 32 hex digits of the shared value B^a mod p, taken as 32 character bytes.
  * AES and MD5 come from the crypto plug-in; the big-number arithmetic is ours (native BigInt).
  */
-import { xCryptoS } from '../plugins/x-crypto-s';
-import { looksLikeJson } from '../utils/json';
-import { dhGenerator, dhModulusDigits, dhModulusHex } from './protocol';
+import { xCryptoS } from '@/plugins/x-crypto-s';
+import { looksLikeJson } from '@/utils/json';
+import { dhGenerator, dhModulusDigits, dhModulusHex } from '@/api/protocol';
 
 const MODULUS = BigInt(`0x${dhModulusHex}`);
 const GENERATOR = BigInt(dhGenerator);

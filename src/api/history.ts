@@ -1,6 +1,6 @@
 /** The query history's actions of `tesk_api:user`. */
-import { apiPost } from './request';
-import { trimmedText } from '../utils/value';
+import { apiPost } from '@/api/request';
+import { trimmedText } from '@/utils/value';
 
 /** One page of the vehicles the user queried; page 1 also carries the day's and month's counts. */
 export function fetchUserHistory(pageNo: number): Promise<unknown> {

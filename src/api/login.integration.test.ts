@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { clearStorage, setStorage } from '../platform/storage';
-import { getAppStore } from '../store';
-import { codeLogin, deviceLogin, emailLogin, encryptPhone } from './login';
-import { sendEmailCode, sendSmsCode } from './verify-code';
-import { apiPost } from './request';
-import { startTestService, type TestService } from './testing/local-service';
+import { clearStorage, setStorage } from '@/platform/storage';
+import { getAppStore } from '@/store';
+import { codeLogin, deviceLogin, emailLogin, encryptPhone } from '@/api/login';
+import { sendEmailCode, sendSmsCode } from '@/api/verify-code';
+import { apiPost } from '@/api/request';
+import { startTestService, type TestService } from '@/testing/local-service';
 
-vi.mock(import('../utils/feedback'), async (original) => ({ ...(await original()), showToast: vi.fn() }));
+vi.mock(import('@/ui/feedback'), async (original) => ({ ...(await original()), showToast: vi.fn() }));
 
 let t: TestService;
 

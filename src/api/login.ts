@@ -1,10 +1,10 @@
 /** Sign-in actions: the device login and the code, password and e-mail logins. */
-import { apiPost } from './request';
-import { DHUtils } from './dh-utils';
-import { USER_PLUGIN } from './user';
-import type { LoginReply } from './login-gate';
-import { getStorageText } from '../platform/storage';
-import { areaCodeParam } from '../utils/calling-code';
+import { apiPost } from '@/api/request';
+import { DHUtils } from '@/api/dh-utils';
+import { USER_PLUGIN } from '@/api/user';
+import type { LoginReply } from '@/account/login-gate';
+import { getStorageText } from '@/platform/storage';
+import { areaCodeParam } from '@/api/calling-code';
 
 /** The install channel recorded under `channel` ('' when absent). */
 export function storedChannel(): string {

@@ -1,5 +1,5 @@
 /** The series of a brand and the model tree of a series (`series_list`, `info_list` of `tesk_api:car`). */
-import { apiPost } from './request';
+import { apiPost } from '@/api/request';
 
 const CAR_PLUGIN = 'tesk_api:car';
 

@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 const request = vi.hoisted(() => ({ apiPost: vi.fn() }));
-vi.mock('./request', () => request);
+vi.mock('@/api/request', () => request);
 
-import { loadNotice, resetNoticeCache } from './notice';
-import { clearStorage, setStorage } from '../platform/storage';
-import { getAppStore } from '../store';
+import { loadNotice, resetNoticeCache } from '@/api/notice';
+import { clearStorage, setStorage } from '@/platform/storage';
+import { getAppStore } from '@/store';
 
 beforeEach(() => {
   clearStorage();

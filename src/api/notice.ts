@@ -3,10 +3,10 @@
  * one request in flight is shared by every caller; the id last marked seen is kept for this run and
  * stored under `newid`, which every request sends back as `ms_id`.
  */
-import { apiPost } from './request';
-import { getStorageText, setStorageSafe } from '../platform/storage';
-import { getAppStore } from '../store';
-import { isRecord, trimmedText } from '../utils/value';
+import { apiPost } from '@/api/request';
+import { getStorageText, setStorageSafe } from '@/platform/storage';
+import { getAppStore } from '@/store';
+import { isRecord, trimmedText } from '@/utils/value';
 
 export type NoticeRecord = Record<string, unknown>;
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { checkOrder, isOrderPaid } from './pay';
-import { useLocalService } from './testing/local-service';
+import { checkOrder, isOrderPaid } from '@/api/pay';
+import { useLocalService } from '@/testing/local-service';
 
 describe('isOrderPaid', () => {
   it.each([

@@ -1,6 +1,6 @@
 /** Service actions of the payment plug-in `tesk_api:pay` that the core needs. */
-import { isRecord } from '../utils/value';
-import { apiPost } from './request';
+import { isRecord } from '@/utils/value';
+import { apiPost } from '@/api/request';
 
 export const PAY_PLUGIN = 'tesk_api:pay';
 

@@ -1,6 +1,6 @@
 /** The PC sign-in action of the account plug-in. */
-import { apiPost } from './request';
-import { USER_PLUGIN } from './user';
+import { apiPost } from '@/api/request';
+import { USER_PLUGIN } from '@/api/user';
 
 /** Confirms the PC session of the scanned code; with `forceRebind` the account moves to that PC. */
 export function loginScan(authcode: string, forceRebind = false): Promise<Record<string, unknown>> {

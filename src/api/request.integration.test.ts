@@ -1,17 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { aesEncrypt, publicOf, replyKey } from '../../service/protocol';
 import { startService } from '../../service/server';
-import { getStorageSafe, setStorage } from '../platform/storage';
-import { memoryFileBackend, setFileBackend, writeFile } from '../platform/files';
-import { getAppStore, guestUser } from '../store';
-import { showToast } from '../utils/feedback';
-import { DHUtils } from './dh-utils';
-import { apiPost, apiUpload, type ServiceError } from './request';
-import { useLocalService } from './testing/local-service';
-import { reloginAfterExpiry } from './user';
+import { getStorageSafe, setStorage } from '@/platform/storage';
+import { memoryFileBackend, setFileBackend, writeFile } from '@/platform/files';
+import { getAppStore, guestUser } from '@/store';
+import { showToast } from '@/ui/feedback';
+import { DHUtils } from '@/api/dh-utils';
+import { apiPost, apiUpload, setRequestHooks, type ServiceError } from '@/api/request';
+import { useLocalService } from '@/testing/local-service';
 
-vi.mock(import('./user'), async (original) => ({ ...(await original()), reloginAfterExpiry: vi.fn() }));
-vi.mock(import('../utils/feedback'), async (original) => ({ ...(await original()), showToast: vi.fn() }));
+vi.mock(import('@/ui/feedback'), async (original) => ({ ...(await original()), showToast: vi.fn() }));
+
+const reloginAfterExpiry = vi.fn();
+setRequestHooks({ notice: (text) => showToast(text), relogin: reloginAfterExpiry });
 
 const VIP_TOKEN = 'sample-token-vip-10001';
 const FIXED_PRIV = '27182818284590452353602874713526624977572470936999';

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { publicOf, sealPayload, sealedEnvelopeText } from '../../service/protocol';
-import { clearStorage, getStorageSafe, setStorage } from '../platform/storage';
-import { getAppStore } from '../store';
-import { showToast } from '../utils/feedback';
-import { DHUtils } from './dh-utils';
+import { clearStorage, getStorageSafe, setStorage } from '@/platform/storage';
+import { getAppStore } from '@/store';
+import { showToast } from '@/ui/feedback';
+import { DHUtils } from '@/api/dh-utils';
 import {
   apiPost,
   apiUpload,
@@ -16,13 +16,15 @@ import {
   normalizeReplyBody,
   rawTimeDigits,
   rejectNetworkFailure,
+  setRequestHooks,
   type NormalizedReply,
   type ServiceError,
-} from './request';
-import { reloginAfterExpiry } from './user';
+} from '@/api/request';
 
-vi.mock(import('./user'), async (original) => ({ ...(await original()), reloginAfterExpiry: vi.fn() }));
-vi.mock(import('../utils/feedback'), async (original) => ({ ...(await original()), showToast: vi.fn() }));
+vi.mock(import('@/ui/feedback'), async (original) => ({ ...(await original()), showToast: vi.fn() }));
+
+const reloginAfterExpiry = vi.fn();
+setRequestHooks({ notice: (text) => showToast(text), relogin: reloginAfterExpiry });
 
 const PRIV = '31415926535897932384626433832795028841971693993751';
 const clientPublic = BigInt(DHUtils.calculatePublicKey(PRIV));

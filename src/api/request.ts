@@ -3,16 +3,13 @@
  * headers and a fresh Diffie-Hellman public value per request, and one reply handler that turns
  * whatever comes back into the reply value or a `ServiceError`.
  */
-import { config } from '../config';
-import { getStorageSafe, removeStorageSafe } from '../platform/storage';
-import { areaPath, readFileBlob } from '../platform/files';
-import { getAppStore } from '../store';
-import { analyticsSignOff } from '../utils/analytics';
-import { showToast } from '../utils/feedback';
-import { isPrivacyAgreed } from '../utils/privacy';
-import { isRecord, toNumber } from '../utils/value';
-import { DHUtils } from './dh-utils';
-import { reloginAfterExpiry } from './user';
+import { config } from '@/config';
+import { getStorageSafe, removeStorageSafe } from '@/platform/storage';
+import { areaPath, readFileBlob } from '@/platform/files';
+import { getAppStore } from '@/store';
+import { isPrivacyAgreed } from '@/platform/consent';
+import { isRecord, toNumber } from '@/utils/value';
+import { DHUtils } from '@/api/dh-utils';
 
 export type FieldValue = string | number | boolean | null | undefined | Record<string, unknown> | unknown[];
 export type RequestFields = Record<string, FieldValue>;
@@ -75,10 +72,26 @@ function isSilent(options: RequestOptions | undefined): boolean {
   return s === true || s === 1 || s === '1' || s === 'true';
 }
 
+/**
+ * What the client asks of the app around it: showing a notice, the analytics sign-off and the login
+ * page after the service ended the sign-in. The app connects them at start; until then they do nothing.
+ */
+export interface RequestHooks {
+  notice: (text: string) => void;
+  signedOff: () => void;
+  relogin: () => void;
+}
+
+const requestHooks: RequestHooks = { notice: () => undefined, signedOff: () => undefined, relogin: () => undefined };
+
+export function setRequestHooks(hooks: Partial<RequestHooks>): void {
+  Object.assign(requestHooks, hooks);
+}
+
 function toast(text: string, options?: RequestOptions): void {
   if (isSilent(options)) return;
   try {
-    showToast(text);
+    requestHooks.notice(text);
   } catch {}
 }
 
@@ -208,12 +221,12 @@ export function expireSession(reject: Reject, envelope: ServiceEnvelope): void {
     getAppStore().delete_user();
   } catch {}
   try {
-    analyticsSignOff();
+    requestHooks.signedOff();
   } catch {}
   if (hadToken) {
     setTimeout(() => {
       try {
-        reloginAfterExpiry();
+        requestHooks.relogin();
       } catch {}
     }, 800);
   }

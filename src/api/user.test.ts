@@ -1,19 +1,21 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import * as router from '../platform/router';
-import { clearStorage, getStorageSafe, setStorage } from '../platform/storage';
-import { shellState } from '../components/home/shell';
-import { getAppStore } from '../store';
-import { fetchIpCountry, fetchIpCountryOrDefault, fetchUserInfo, loginFlow, reloginAfterExpiry } from './user';
-import { useLocalService } from './testing/local-service';
+import * as router from '@/platform/router';
+import { clearStorage, getStorageSafe, setStorage } from '@/platform/storage';
+import { shellState } from '@/ui/shell';
+import { getAppStore } from '@/store';
+import { fetchIpCountry, fetchIpCountryOrDefault, fetchUserInfo } from '@/api/user';
+import { loginFlow } from '@/account/login-flow';
+import { reloginAfterExpiry } from '@/account/session-expiry';
+import { useLocalService } from '@/testing/local-service';
 
-vi.mock(import('../platform/router'), async (original) => ({
+vi.mock(import('@/platform/router'), async (original) => ({
   ...(await original()),
   getCurrentPages: vi.fn(() => []),
   navigateTo: vi.fn(async () => ({ errMsg: 'navigateTo:ok' })),
   redirectTo: vi.fn(async () => ({ errMsg: 'redirectTo:ok' })),
   reLaunch: vi.fn(async () => ({ errMsg: 'reLaunch:ok' })),
 }));
-vi.mock(import('../utils/feedback'), async (original) => ({ ...(await original()), showToast: vi.fn() }));
+vi.mock(import('@/ui/feedback'), async (original) => ({ ...(await original()), showToast: vi.fn() }));
 
 const RELOGIN = '/pages/login/login?skipAutoUniverify=1&returnMode=stay';
 

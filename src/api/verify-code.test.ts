@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 const request = vi.hoisted(() => ({ apiPost: vi.fn() }));
-vi.mock('./request', () => request);
+vi.mock('@/api/request', () => request);
 
-import { sendEmailCode, sendSmsCode } from './verify-code';
+import { sendEmailCode, sendSmsCode } from '@/api/verify-code';
 
 beforeEach(() => {
   request.apiPost.mockReset();

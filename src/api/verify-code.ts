@@ -1,7 +1,7 @@
 /** Sending the sign-in verification codes: by SMS through the SMS plug-in, and by e-mail. */
-import { areaCodeParam } from '../utils/calling-code';
-import { apiPost } from './request';
-import { USER_PLUGIN } from './user';
+import { areaCodeParam } from '@/api/calling-code';
+import { apiPost } from '@/api/request';
+import { USER_PLUGIN } from '@/api/user';
 
 export const SMS_PLUGIN = 'tornqvel_isms:api';
 const EMAIL_SEND_TIMEOUT_MS = 25_000;

@@ -2,8 +2,8 @@
  * The VIN actions of the service (`tesk_api:car`): the preview of a typed VIN, the lookup, and a
  * vehicle's catalogue unlock state for today.
  */
-import { apiPost } from './request';
-import { isRecord } from '../utils/value';
+import { apiPost } from '@/api/request';
+import { isRecord } from '@/utils/value';
 
 const CAR_PLUGIN = 'tesk_api:car';
 

@@ -14,24 +14,24 @@ const steps = vi.hoisted(() => ({
   landscape: false,
   covered: false,
 }));
-vi.mock('../api/one-tap', () => ({ preflightOneTapLogin: steps.preflightOneTapLogin }));
-vi.mock('../utils/device-info', () => ({ resolveDeviceIdIfAgreed: steps.resolveDeviceIdIfAgreed }));
-vi.mock('../utils/update-state', () => ({ resetUpdateCheck: steps.resetUpdateCheck }));
-vi.mock('../api/notice', () => ({ loadNotice: steps.loadNotice }));
-vi.mock('../api/user', () => ({ fetchIpCountryOrDefault: steps.fetchIpCountryOrDefault }));
-vi.mock('../utils/webview-cache', () => ({ scheduleWebViewCacheCleanup: steps.scheduleWebViewCacheCleanup }));
-vi.mock('../utils/links', () => ({ openExternalLink: steps.openExternalLink }));
-vi.mock('../utils/orientation', () => ({ isGlobalLandscape: () => steps.landscape, isRotateCoverShown: () => steps.covered }));
-vi.mock('../plugins/vorlix-screen-orient', () => ({ screenOrient: { installBottomChromeGuard: steps.installBottomChromeGuard } }));
-vi.mock('../platform/router', async (orig) => ({ ...(await orig<typeof import('../platform/router')>()), exitApp: steps.exitApp }));
+vi.mock('@/account/one-tap', () => ({ preflightOneTapLogin: steps.preflightOneTapLogin }));
+vi.mock('@/api/device-info', () => ({ resolveDeviceIdIfAgreed: steps.resolveDeviceIdIfAgreed }));
+vi.mock('@/update/update-state', () => ({ resetUpdateCheck: steps.resetUpdateCheck }));
+vi.mock('@/api/notice', () => ({ loadNotice: steps.loadNotice }));
+vi.mock('@/api/user', () => ({ fetchIpCountryOrDefault: steps.fetchIpCountryOrDefault }));
+vi.mock('@/ui/webview-cache', () => ({ scheduleWebViewCacheCleanup: steps.scheduleWebViewCacheCleanup }));
+vi.mock('@/ui/links', () => ({ openExternalLink: steps.openExternalLink }));
+vi.mock('@/layout/orientation', () => ({ isGlobalLandscape: () => steps.landscape, isRotateCoverShown: () => steps.covered }));
+vi.mock('@/plugins/vorlix-screen-orient', () => ({ screenOrient: { installBottomChromeGuard: steps.installBottomChromeGuard } }));
+vi.mock('@/platform/router', async (orig) => ({ ...(await orig<typeof import('@/platform/router')>()), exitApp: steps.exitApp }));
 
-import { agreementDocUrl, postConsentFlags, setPrivacyConsent, startAfterConsent } from './consent';
-import { isPrivacyAgreed, privacyState, setPrivacyAgreed } from '../utils/privacy';
-import { clearStorage, getStorage, setStorage } from '../platform/storage';
-import { getAppStore } from '../store';
-import { config } from '../config';
-import { i18nPlugin } from '../i18n';
-import Agreement from '../components/Agreement/Agreement.vue';
+import { agreementDocUrl, postConsentFlags, setPrivacyConsent, startAfterConsent } from '@/app/consent';
+import { isPrivacyAgreed, privacyState, setPrivacyAgreed } from '@/platform/consent';
+import { clearStorage, getStorage, setStorage } from '@/platform/storage';
+import { getAppStore } from '@/store';
+import { config } from '@/config';
+import { i18nPlugin } from '@/i18n';
+import Agreement from '@/app/agreement/Agreement.vue';
 
 beforeEach(() => {
   vi.useFakeTimers();

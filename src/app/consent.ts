@@ -3,23 +3,23 @@
  * per process), the device id, the update-check reset, the notice and IP-country warm-ups, the
  * web-view cache cleanup and the one-tap pre-flight.
  */
-import { exitApp } from '../platform/router';
-import { grantPrivacyAuthorization, resetPrivacyAuthorization } from '../platform/privacy';
-import { isPrivacyAgreed, setPrivacyAgreed } from '../utils/privacy';
-import { getAppStore } from '../store';
-import { resolveDeviceIdIfAgreed } from '../utils/device-info';
-import { resetUpdateCheck } from '../utils/update-state';
-import { loadNotice } from '../api/notice';
-import { fetchIpCountryOrDefault } from '../api/user';
-import { preflightOneTapLogin } from '../api/one-tap';
-import { scheduleWebViewCacheCleanup } from '../utils/webview-cache';
-import { isGlobalLandscape, isRotateCoverShown } from '../utils/orientation';
-import { screenOrient } from '../plugins/vorlix-screen-orient';
-import { installUniCameraLeakFix, installXtOcrLeakFix } from '../plugins/vorlix-file-io';
-import { openExternalLink } from '../utils/links';
-import { localizedPageFile } from '../utils/locale-page';
-import { quietly } from '../utils/quietly';
-import { serviceUrl } from '../utils/url';
+import { exitApp } from '@/platform/router';
+import { grantPrivacyAuthorization, resetPrivacyAuthorization } from '@/platform/privacy';
+import { isPrivacyAgreed, setPrivacyAgreed } from '@/platform/consent';
+import { getAppStore } from '@/store';
+import { resolveDeviceIdIfAgreed } from '@/api/device-info';
+import { resetUpdateCheck } from '@/update/update-state';
+import { loadNotice } from '@/api/notice';
+import { fetchIpCountryOrDefault } from '@/api/user';
+import { preflightOneTapLogin } from '@/account/one-tap';
+import { scheduleWebViewCacheCleanup } from '@/ui/webview-cache';
+import { isGlobalLandscape, isRotateCoverShown } from '@/layout/orientation';
+import { screenOrient } from '@/plugins/vorlix-screen-orient';
+import { installUniCameraLeakFix, installXtOcrLeakFix } from '@/plugins/vorlix-file-io';
+import { openExternalLink } from '@/ui/links';
+import { localizedPageFile } from '@/utils/locale-page';
+import { quietly } from '@/utils/quietly';
+import { serviceUrl } from '@/utils/url';
 
 export const postConsentFlags = { fixesInstalled: false, firstRunDone: false };
 

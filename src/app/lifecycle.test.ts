@@ -10,27 +10,27 @@ const pending = vi.hoisted(() => ({ confirmPendingWxOrder: vi.fn(() => Promise.r
 const fab = vi.hoisted(() => ({ backFabPosition: { inited: false }, initBackFabPosition: vi.fn() }));
 const layout = vi.hoisted(() => ({ statusBarHeight: vi.fn((fallback = 44) => fallback) }));
 
-vi.mock('../platform/router', async (orig) => ({
-  ...(await orig<typeof import('../platform/router')>()),
+vi.mock('@/platform/router', async (orig) => ({
+  ...(await orig<typeof import('@/platform/router')>()),
   reLaunch: router.reLaunch,
   exitApp: router.exitApp,
   getCurrentPages: () => router.pages,
 }));
-vi.mock('../plugins/vorlix-screen-orient', async (orig) => {
-  const real = await orig<typeof import('../plugins/vorlix-screen-orient')>();
+vi.mock('@/plugins/vorlix-screen-orient', async (orig) => {
+  const real = await orig<typeof import('@/plugins/vorlix-screen-orient')>();
   return { ...real, screenOrient: { ...real.screenOrient, moveAppToBackground: orient.moveAppToBackground } };
 });
-vi.mock('../utils/feedback', async (orig) => ({ ...(await orig<typeof import('../utils/feedback')>()), ...feedback }));
-vi.mock('./consent', () => consent);
-vi.mock('../utils/brand', async (orig) => ({ ...(await orig<typeof import('../utils/brand')>()), ...brand }));
-vi.mock('../api/user', () => user);
-vi.mock('./pending-order', () => pending);
-vi.mock('../utils/back-fab', () => fab);
-vi.mock('../utils/layout', async (orig) => ({ ...(await orig<typeof import('../utils/layout')>()), ...layout }));
+vi.mock('@/ui/feedback', async (orig) => ({ ...(await orig<typeof import('@/ui/feedback')>()), ...feedback }));
+vi.mock('@/app/consent', () => consent);
+vi.mock('@/vehicle/brand', async (orig) => ({ ...(await orig<typeof import('@/vehicle/brand')>()), ...brand }));
+vi.mock('@/api/user', () => user);
+vi.mock('@/app/pending-order', () => pending);
+vi.mock('@/ui/back-fab', () => fab);
+vi.mock('@/layout/metrics', async (orig) => ({ ...(await orig<typeof import('@/layout/metrics')>()), ...layout }));
 
-import { handleHide, handleLastPageBackPress, handleLaunch, handleShow, lifecycleMemory, normalizeOrientationSettings } from './lifecycle';
-import { clearStorage, getStorage, setStorage } from '../platform/storage';
-import { getAppStore } from '../store';
+import { handleHide, handleLastPageBackPress, handleLaunch, handleShow, lifecycleMemory, normalizeOrientationSettings } from '@/app/lifecycle';
+import { clearStorage, getStorage, setStorage } from '@/platform/storage';
+import { getAppStore } from '@/store';
 
 beforeEach(() => {
   vi.useFakeTimers();

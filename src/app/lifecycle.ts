@@ -2,21 +2,21 @@
  * The app's lifecycle handlers: launch, show (back to the foreground), hide, and the back press on
  * the last page (press twice within 2 s to leave).
  */
-import { onHide, onLastPageBackPress, onLaunch, onShow } from '../platform/hooks';
-import { exitApp, getCurrentPages, reLaunch, topPage } from '../platform/router';
-import { getPrivacySetting, onPrivacyAuthorizationChange } from '../platform/privacy';
-import { getStorageText } from '../platform/storage';
-import { getAppStore } from '../store';
-import { isPrivacyAgreed, setPrivacyAgreed } from '../utils/privacy';
-import { startAfterConsent } from './consent';
-import { confirmPendingWxOrder } from './pending-order';
-import { showToast } from '../utils/feedback';
-import { fetchUserInfo } from '../api/user';
-import { preflightOneTapLogin } from '../api/one-tap';
-import { resetUpdateCheck } from '../utils/update-state';
-import { refreshBrandData, restoreBrand } from '../utils/brand';
-import { forcePhotoModeIfNeeded } from '../utils/vin-mode';
-import { epcFlags, saveEpcTicket } from '../utils/epc-ticket';
+import { onHide, onLastPageBackPress, onLaunch, onShow } from '@/platform/hooks';
+import { exitApp, getCurrentPages, reLaunch, topPage } from '@/platform/router';
+import { getPrivacySetting, onPrivacyAuthorizationChange } from '@/platform/privacy';
+import { getStorageText } from '@/platform/storage';
+import { getAppStore } from '@/store';
+import { isPrivacyAgreed, setPrivacyAgreed } from '@/platform/consent';
+import { startAfterConsent } from '@/app/consent';
+import { confirmPendingWxOrder } from '@/app/pending-order';
+import { showToast } from '@/ui/feedback';
+import { fetchUserInfo } from '@/api/user';
+import { preflightOneTapLogin } from '@/account/one-tap';
+import { resetUpdateCheck } from '@/update/update-state';
+import { refreshBrandData, restoreBrand } from '@/vehicle/brand';
+import { forcePhotoModeIfNeeded } from '@/vehicle/vin-mode';
+import { epcFlags, saveEpcTicket } from '@/catalogue/epc-ticket';
 import {
   bottomInset,
   bumpFontScaleRevision,
@@ -24,7 +24,7 @@ import {
   measureLayout,
   normalizeFontSizeSetting,
   statusBarHeight,
-} from '../utils/layout';
+} from '@/layout/metrics';
 import {
   applyCurrentPageOrientation,
   closeRotateCover,
@@ -33,11 +33,11 @@ import {
   isGlobalLandscape,
   isWindowLandscape,
   reapplyPageOrientation,
-} from '../utils/orientation';
-import { screenOrient } from '../plugins/vorlix-screen-orient';
-import { backFabPosition, initBackFabPosition } from '../utils/back-fab';
-import { checkConnectivity, isKnownOnline, networkRetryPaused, stopNetworkRetry, watchNetworkStatus, whenOnline } from '../utils/network';
-import { getWindowInfo } from '../platform/device';
+} from '@/layout/orientation';
+import { screenOrient } from '@/plugins/vorlix-screen-orient';
+import { backFabPosition, initBackFabPosition } from '@/ui/back-fab';
+import { checkConnectivity, isKnownOnline, networkRetryPaused, stopNetworkRetry, watchNetworkStatus, whenOnline } from '@/ui/network';
+import { getWindowInfo } from '@/platform/device';
 
 export const RELAUNCH_AFTER_MS = 20_000;
 export const EXIT_WINDOW_MS = 2_000;

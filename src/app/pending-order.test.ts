@@ -3,12 +3,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 const pay = vi.hoisted(() => ({ checkOrder: vi.fn(), isOrderPaid: (r: unknown) => (r as { paid?: boolean } | null)?.paid === true }));
 const user = vi.hoisted(() => ({ fetchUserInfo: vi.fn(() => Promise.resolve({ uid: 7 })) }));
 const feedback = vi.hoisted(() => ({ showLoading: vi.fn(), hideLoading: vi.fn(), showToast: vi.fn() }));
-vi.mock('../api/pay', () => pay);
-vi.mock('../api/user', () => user);
-vi.mock('../utils/feedback', () => feedback);
+vi.mock('@/api/pay', () => pay);
+vi.mock('@/api/user', () => user);
+vi.mock('@/ui/feedback', () => feedback);
 
-import { confirmPendingWxOrder, PENDING_ORDER_AT_KEY, PENDING_ORDER_KEY, resetPendingOrderMemory } from './pending-order';
-import { clearStorage, getStorage, setStorage } from '../platform/storage';
+import { confirmPendingWxOrder, PENDING_ORDER_AT_KEY, PENDING_ORDER_KEY, resetPendingOrderMemory } from '@/app/pending-order';
+import { clearStorage, getStorage, setStorage } from '@/platform/storage';
 
 beforeEach(() => {
   vi.useFakeTimers();

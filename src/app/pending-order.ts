@@ -2,11 +2,11 @@
  * Confirms a WeChat order that the payment flow left pending: up to six polls of the order 1,200 ms
  * apart under a loading indicator; concurrent calls share the one running confirmation.
  */
-import { getStorageSafe, removeStorageSafe, setStorageSafe } from '../platform/storage';
-import { checkOrder, isOrderPaid } from '../api/pay';
-import { fetchUserInfo } from '../api/user';
-import { getAppStore } from '../store';
-import { hideLoading, showLoading, showToast } from '../utils/feedback';
+import { getStorageSafe, removeStorageSafe, setStorageSafe } from '@/platform/storage';
+import { checkOrder, isOrderPaid } from '@/api/pay';
+import { fetchUserInfo } from '@/api/user';
+import { getAppStore } from '@/store';
+import { hideLoading, showLoading, showToast } from '@/ui/feedback';
 
 export const PENDING_ORDER_KEY = 'vorlix_pending_wx_order';
 export const PENDING_ORDER_AT_KEY = 'vorlix_pending_wx_order_at';

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { clearStorage, getStorage, setStorage, setStorageBackend } from '../platform/storage';
-import { setPrivacyAgreed } from '../utils/privacy';
-import { BATCH_CACHE_KEY, batchCacheKey, batchCacheLangCode, createBatchTranslator, parseBatchReply, type BatchTranslator } from './batch';
-import { boundTextMap, readStoredTextMap, writeStoredTextMap } from './cache-store';
+import { clearStorage, getStorage, setStorage, setStorageBackend } from '@/platform/storage';
+import { setPrivacyAgreed } from '@/platform/consent';
+import { BATCH_CACHE_KEY, batchCacheKey, batchCacheLangCode, createBatchTranslator, parseBatchReply, type BatchTranslator } from '@/i18n/batch';
+import { boundTextMap, readStoredTextMap, writeStoredTextMap } from '@/i18n/cache-store';
 
 interface Sent {
   url: string;

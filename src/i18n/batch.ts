@@ -7,11 +7,11 @@
  * Requests wait for privacy consent: before it, nothing is sent and the texts come back unchanged.
  * Each request times out after 15 s and then counts as a failed group.
  */
-import { config } from '../config';
-import { looksLikeJson } from '../utils/json';
-import { isPrivacyAgreed } from '../utils/privacy';
-import { isRecord } from '../utils/value';
-import { readStoredTextMap, writeStoredTextMap, type TextMapBound } from './cache-store';
+import { config } from '@/config';
+import { looksLikeJson } from '@/utils/json';
+import { isPrivacyAgreed } from '@/platform/consent';
+import { isRecord } from '@/utils/value';
+import { readStoredTextMap, writeStoredTextMap, type TextMapBound } from '@/i18n/cache-store';
 
 export interface TranslateBatchOptions {
   /** Target language code (required). */

@@ -4,9 +4,9 @@
  * may share a key) and keep the map within a size bound, dropping the oldest entries first, so the
  * caches can never fill the storage.
  */
-import { setStorage } from '../platform/storage';
-import { readStoredJson } from '../utils/json';
-import { isRecord } from '../utils/value';
+import { setStorage } from '@/platform/storage';
+import { readStoredJson } from '@/utils/json';
+import { isRecord } from '@/utils/value';
 
 export interface TextMapBound {
   /** Most entries kept. */

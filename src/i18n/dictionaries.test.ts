@@ -1,10 +1,10 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { dictionaryFiles, mergeDictionaryFiles, translationDictionaries } from './dictionaries';
-import { isNotWorthTranslating } from './online';
-import { toTraditional } from './script';
-import { areaCodeList } from '../utils/calling-code';
+import { dictionaryFiles, mergeDictionaryFiles, translationDictionaries } from '@/i18n/dictionaries';
+import { isNotWorthTranslating } from '@/i18n/online';
+import { toTraditional } from '@/i18n/script';
+import { areaCodeList } from '@/api/calling-code';
 
 const srcDir = join(process.cwd(), 'src');
 

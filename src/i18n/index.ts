@@ -3,7 +3,12 @@
  * conversion, online translation of UI texts, batch translation of service texts and tree names.
  */
 import type { App } from 'vue';
-import { translate } from './locale';
+import { translate } from '@/i18n/locale';
+import { translateTo } from '@/i18n/translator';
+import { setPlatformTranslator } from '@/platform/texts';
+
+// The platform's own dialogs show their fixed texts in the UI language (or the language they ask for).
+setPlatformTranslator((source, locale) => (locale ? translateTo(source, locale) : translate(source)));
 
 export {
   supportedLocales,
@@ -23,10 +28,10 @@ export {
   translate,
   localeDisplayName,
   type Locale,
-} from './locale';
-export { lookupDictionary, translateTo, translateStatic, brandNameFor, type BrandNames } from './translator';
-export { translationDictionaries, type Dictionary, type DictionaryLocale } from './dictionaries';
-export { translationMemo, translationMemoLocale, clearTranslationMemo } from './memo';
+} from '@/i18n/locale';
+export { lookupDictionary, translateTo, translateStatic, brandNameFor, type BrandNames } from '@/i18n/translator';
+export { translationDictionaries, type Dictionary, type DictionaryLocale } from '@/i18n/dictionaries';
+export { translationMemo, translationMemoLocale, clearTranslationMemo } from '@/i18n/memo';
 export {
   onlineTranslationLangs,
   apiTranslationKey,
@@ -37,7 +42,7 @@ export {
   markTranslationMiss,
   saveApiTranslationCache,
   isNotWorthTranslating,
-} from './online';
+} from '@/i18n/online';
 export {
   translateBatch,
   lookupBatchTranslation,
@@ -50,8 +55,8 @@ export {
   pdfBatchTranslator,
   type TranslateBatchOptions,
   type BatchTranslator,
-} from './batch';
-export { toTraditional, toSimplifiedChinese, loadSimplifiedTable } from './script';
+} from '@/i18n/batch';
+export { toTraditional, toSimplifiedChinese, loadSimplifiedTable } from '@/i18n/script';
 export {
   menuTextKey,
   collectMenuTexts,
@@ -66,7 +71,7 @@ export {
   type TranslationMap,
   type MenuNode,
   type MenuTextItem,
-} from './tree-names';
+} from '@/i18n/tree-names';
 
 /** Installs `translate` as `$t` for every screen template. */
 export const i18nPlugin = {

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick, watchEffect } from 'vue';
-import { clearStorage, getStorage, setStorage } from '../platform/storage';
+import { clearStorage, getStorage, setStorage } from '@/platform/storage';
 
 const device = vi.hoisted(() => ({ tags: [] as string[] }));
-vi.mock('../platform/device', () => ({
+vi.mock('@/platform/device', () => ({
   systemLanguageTags: () => device.tags,
   getDeviceInfo: () => ({}),
   getAppBaseInfo: () => ({ language: '', hostLanguage: '' }),
@@ -19,8 +19,8 @@ import {
   localeState,
   systemLocale,
   translate,
-} from './locale';
-import { notifyTranslationsChanged } from './online';
+} from '@/i18n/locale';
+import { notifyTranslationsChanged } from '@/i18n/online';
 
 beforeEach(() => {
   clearStorage();

@@ -2,14 +2,14 @@
  * The UI language: the four locales, the one reactive locale state every screen depends on, the
  * start-up decision (stored choice, system language tags, IP country) and `translate`.
  */
-import { storedIpCountry } from '../utils/ip-country';
-import { readStoredJson } from '../utils/json';
-import { isRecord } from '../utils/value';
+import { storedIpCountry } from '@/store/ip-country';
+import { readStoredJson } from '@/utils/json';
+import { isRecord } from '@/utils/value';
 import { reactive } from 'vue';
-import { getAppBaseInfo, getDeviceInfo, systemLanguageTags } from '../platform/device';
-import { getStorageSafe, setStorageSafe } from '../platform/storage';
-import { translateTo } from './translator';
-import { onTranslationsChanged } from './online';
+import { getAppBaseInfo, getDeviceInfo, systemLanguageTags } from '@/platform/device';
+import { getStorageSafe, setStorageSafe } from '@/platform/storage';
+import { translateTo } from '@/i18n/translator';
+import { onTranslationsChanged } from '@/i18n/online';
 
 export type Locale = 'zh-Hans' | 'zh-Hant' | 'en' | 'ru';
 

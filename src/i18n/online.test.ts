@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { clearStorage, getStorage, setStorage } from '../platform/storage';
-import { setPrivacyAgreed } from '../utils/privacy';
-import { batchTranslator } from './batch';
-import { translationMemo } from './memo';
+import { clearStorage, getStorage, setStorage } from '@/platform/storage';
+import { setPrivacyAgreed } from '@/platform/consent';
+import { batchTranslator } from '@/i18n/batch';
+import { translationMemo } from '@/i18n/memo';
 import {
   API_TRANSLATION_CACHE_KEY,
   isNotWorthTranslating,
@@ -10,7 +10,7 @@ import {
   onlineTranslationState,
   onTranslationsChanged,
   resetOnlineTranslation,
-} from './online';
+} from '@/i18n/online';
 
 interface Body {
   lang: string;

@@ -6,10 +6,10 @@
  * Nothing is sent before privacy consent: queued texts stay pending (and show untranslated) and
  * the queue is looked at again every second until consent is given.
  */
-import { isPrivacyAgreed } from '../utils/privacy';
-import { lookupBatchTranslation, rememberBatchTranslation, translateBatch } from './batch';
-import { readStoredTextMap, writeStoredTextMap, type TextMapBound } from './cache-store';
-import { clearTranslationMemo } from './memo';
+import { isPrivacyAgreed } from '@/platform/consent';
+import { lookupBatchTranslation, rememberBatchTranslation, translateBatch } from '@/i18n/batch';
+import { readStoredTextMap, writeStoredTextMap, type TextMapBound } from '@/i18n/cache-store';
+import { clearTranslationMemo } from '@/i18n/memo';
 
 /** Locales translated online and the service's code of each. */
 export const onlineTranslationLangs: Readonly<Record<string, string>> = Object.freeze({ en: 'en', ru: 'ru' });

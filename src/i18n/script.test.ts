@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import s2t from './script-tables/simplified-to-traditional';
-import t2s from './script-tables/traditional-to-simplified';
-import { buildCharMap, loadSimplifiedTable, toSimplifiedChinese, toTraditional } from './script';
+import s2t from '@/i18n/script-tables/simplified-to-traditional';
+import t2s from '@/i18n/script-tables/traditional-to-simplified';
+import { buildCharMap, loadSimplifiedTable, toSimplifiedChinese, toTraditional } from '@/i18n/script';
 
 function pairs(table: string): Array<[string, string]> {
   return table.split('\n').map((line) => {
@@ -70,7 +70,7 @@ describe('character tables', () => {
 describe('conversion', () => {
   it('converts to traditional at once, from the first call of a run', async () => {
     vi.resetModules();
-    const fresh = await import('./script');
+    const fresh = await import('@/i18n/script');
     expect(fresh.toTraditional('头发')).toBe('頭發');
   });
 
@@ -98,7 +98,7 @@ describe('conversion', () => {
 
   it('gives a keyword unchanged until the traditional-to-simplified table has loaded', async () => {
     vi.resetModules();
-    const fresh = await import('./script');
+    const fresh = await import('@/i18n/script');
     expect(fresh.simplifiedTableReady()).toBe(false);
     expect(fresh.toSimplifiedChinese('頭髮')).toBe('頭髮');
     await fresh.loadSimplifiedTable();

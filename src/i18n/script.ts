@@ -9,7 +9,7 @@
  * `toSimplifiedChinese` returns the text unchanged and starts the load, so a search screen calls
  * `loadSimplifiedTable` when it opens.
  */
-import simplifiedToTraditionalChars from './script-tables/simplified-to-traditional';
+import simplifiedToTraditionalChars from '@/i18n/script-tables/simplified-to-traditional';
 
 type CharMap = Map<string, string>;
 
@@ -47,7 +47,7 @@ let simplifiedLoading: Promise<CharMap> | null = null;
 
 function ensureSimplified(): Promise<CharMap> {
   if (simplifiedCharMap) return Promise.resolve(simplifiedCharMap);
-  simplifiedLoading ??= import('./script-tables/traditional-to-simplified')
+  simplifiedLoading ??= import('@/i18n/script-tables/traditional-to-simplified')
     .then((m) => {
       const map = buildCharMap(m.default);
       simplifiedCharMap = map;

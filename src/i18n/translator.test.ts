@@ -1,17 +1,17 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('./dictionaries', () => ({
+vi.mock('@/i18n/dictionaries', () => ({
   translationDictionaries: {
     en: { 确定: 'OK', '文件大小:': 'File size: ', 个: '', 简体中文: '简体中文', '剩余{n}张EPC券': '{n} EPC credit(s) remaining', 已切换为: 'Switched to ', 保时捷: 'Porsche' },
     ru: { 确定: 'ОК', 个: '', 保时捷: 'Porsche' },
     'zh-Hant': { 设置: '設定' },
   },
 }));
-vi.mock('./online', () => ({ onlineTranslation: vi.fn() }));
+vi.mock('@/i18n/online', () => ({ onlineTranslation: vi.fn() }));
 
-import { brandNameFor, lookupDictionary, translateStatic, translateTo } from './translator';
-import { onlineTranslation } from './online';
-import { translationMemo, translationMemoLocale } from './memo';
+import { brandNameFor, lookupDictionary, translateStatic, translateTo } from '@/i18n/translator';
+import { onlineTranslation } from '@/i18n/online';
+import { translationMemo, translationMemoLocale } from '@/i18n/memo';
 
 const online = vi.mocked(onlineTranslation);
 

@@ -4,11 +4,11 @@
  *   zh-Hant  memo, traditional-Chinese dictionary, character conversion (never online)
  *   en, ru   memo, the locale's dictionary, online translation; the trimmed text until one is known
  */
-import { translationDictionaries, type DictionaryLocale } from './dictionaries';
-import { memoState, translationMemo } from './memo';
-import { onlineTranslation } from './online';
-import { toTraditional } from './script';
-import { trimmedText } from '../utils/value';
+import { translationDictionaries, type DictionaryLocale } from '@/i18n/dictionaries';
+import { memoState, translationMemo } from '@/i18n/memo';
+import { onlineTranslation } from '@/i18n/online';
+import { toTraditional } from '@/i18n/script';
+import { trimmedText } from '@/utils/value';
 
 function hasDictionary(locale: string): locale is DictionaryLocale {
   return locale === 'en' || locale === 'ru' || locale === 'zh-Hant';

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { clearStorage, setStorage } from '../platform/storage';
-import { setPrivacyAgreed } from '../utils/privacy';
-import { batchTranslator } from './batch';
-import { applyLocale } from './locale';
+import { clearStorage, setStorage } from '@/platform/storage';
+import { setPrivacyAgreed } from '@/platform/consent';
+import { batchTranslator } from '@/i18n/batch';
+import { applyLocale } from '@/i18n/locale';
 import {
   collectMenuTexts,
   hasUntranslatedMenuTexts,
@@ -13,11 +13,11 @@ import {
   translateMenuNames,
   translateOnByDefault,
   translateTargetLang,
-} from './tree-names';
-import { translate } from './locale';
+} from '@/i18n/tree-names';
+import { translate } from '@/i18n/locale';
 
-vi.mock('../platform/system-ui', () => ({ showSystemToast: vi.fn() }));
-import { showSystemToast } from '../platform/system-ui';
+vi.mock('@/platform/system-ui', () => ({ showSystemToast: vi.fn() }));
+import { showSystemToast } from '@/platform/system-ui';
 
 let sent: Array<{ lang: string; from: string; texts: string[] }>;
 

@@ -3,10 +3,10 @@
  * records): the key of each name, the names of a tree, one call that fills the missing entries of a
  * page's translation map, and the texts and state of the original/translated switch.
  */
-import { showSystemToast } from '../platform/system-ui';
-import { isRecord, textOf } from '../utils/value';
-import { translateBatch } from './batch';
-import { bootLocale, translate } from './locale';
+import { showSystemToast } from '@/platform/system-ui';
+import { isRecord, textOf } from '@/utils/value';
+import { translateBatch } from '@/i18n/batch';
+import { bootLocale, translate } from '@/i18n/locale';
 
 export type TranslationMap = Readonly<Record<string, string>>;
 export type MenuNode = Record<string, unknown>;

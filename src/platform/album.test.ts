@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { albumFileName, albumSourceUrl, saveImageToPhotosAlbum } from './album';
-import { memoryFileBackend, setFileBackend, writeFile } from './files';
+import { albumFileName, albumSourceUrl, saveImageToPhotosAlbum } from '@/platform/album';
+import { memoryFileBackend, setFileBackend, writeFile } from '@/platform/files';
 
 afterEach(() => {
   vi.unstubAllGlobals();

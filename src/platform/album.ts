@@ -13,7 +13,7 @@ export interface SaveImageOptions {
   complete?: () => void;
 }
 
-import { areaPath, readFileBlob } from './files';
+import { areaPath, readFileBlob } from '@/platform/files';
 
 const FAIL = 'saveImageToPhotosAlbum:fail';
 

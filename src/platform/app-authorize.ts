@@ -5,7 +5,7 @@
  * A web page cannot open the browser's site settings: the open call fails, as on a device where the
  * settings page is unavailable. Every open call is written to `appAuthorizeLog`.
  */
-import { mediaPermissionStates, queryMediaPermission, type MediaPermissionState } from './media-access';
+import { mediaPermissionStates, queryMediaPermission, type MediaPermissionState } from '@/platform/media-access';
 
 export type AuthorizeValue = 'authorized' | 'denied' | 'not determined';
 

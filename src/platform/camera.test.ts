@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createCameraContext, openCamera } from './camera';
+import { createCameraContext, openCamera } from '@/platform/camera';
 
 function fakeTrack(zoom?: { min: number; max: number }) {
   return {

@@ -9,8 +9,8 @@
  * an error and never a ready camera. Sessions are kept by their element id, so a camera context
  * (zoom, photo) can reach the element like the platform's own.
  */
-import { CACHE_ROOT, writeFile } from './files';
-import { createCanvas, encodeJpeg } from './images';
+import { CACHE_ROOT, writeFile } from '@/platform/files';
+import { createCanvas, encodeJpeg } from '@/platform/images';
 
 export type CameraMode = 'normal' | 'scanCode';
 export type CameraResolution = 'low' | 'medium' | 'high';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { getClipboardData, setClipboardData } from './clipboard';
+import { getClipboardData, setClipboardData } from '@/platform/clipboard';
 
 function withClipboard(api: Partial<Clipboard> | undefined): void {
   Object.defineProperty(navigator, 'clipboard', { configurable: true, value: api });

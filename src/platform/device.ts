@@ -8,7 +8,7 @@
  *   - the same record as JSON text in localStorage under `__vorlix_device_override`.
  * Fields left out come from the browser.
  */
-import { config } from '../config';
+import { config } from '@/config';
 
 export type DeviceType = 'Android' | 'iOS' | 'HarmonyOS';
 

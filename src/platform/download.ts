@@ -4,7 +4,7 @@
  * temporary file. A non-200 status resolves with that status and writes nothing; a network
  * failure or a file that cannot be written rejects.
  */
-import { VIRTUAL_SCHEME, writeFile } from './files';
+import { VIRTUAL_SCHEME, writeFile } from '@/platform/files';
 
 export interface DownloadProgress {
   progress: number;

@@ -17,7 +17,7 @@ import {
   stat,
   unlink,
   writeFile,
-} from './files';
+} from '@/platform/files';
 
 const USR = '/data/vorlix/files';
 const CACHE = '/data/vorlix/cache';

@@ -6,7 +6,7 @@
  * fails with a `FileError` whose `errMsg` reads like the device's ("readFile:fail no such file or
  * directory, /data/...").
  */
-import { idbRequest, openIdb } from './idb';
+import { idbRequest, openIdb } from '@/platform/idb';
 
 export const VIRTUAL_SCHEME = 'unifile://';
 export const USER_DATA_ROOT = '/data/vorlix/files';

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { chooseImage, chooserLog, loadImageBlob } from './images';
-import { memoryFileBackend, readFileBytes, setFileBackend } from './files';
+import { chooseImage, chooserLog, loadImageBlob } from '@/platform/images';
+import { memoryFileBackend, readFileBytes, setFileBackend } from '@/platform/files';
 
 function openInput(): HTMLInputElement {
   const input = document.querySelector<HTMLInputElement>('[data-testid="image-chooser"]');

@@ -5,7 +5,7 @@
  * like every other local file. A browser offers the album and the camera in one chooser; a chooser
  * for the camera alone asks for the camera through the input's `capture`.
  */
-import { CACHE_ROOT, areaPath, base64ToBytes, readFileBlob, writeFile } from './files';
+import { CACHE_ROOT, areaPath, base64ToBytes, readFileBlob, writeFile } from '@/platform/files';
 
 export interface PlatformError {
   errMsg: string;

@@ -1,6 +1,6 @@
 /**
  * Finds the component of a route: src/<route>.vue when it exists (routes begin with "pages/"), else
- * the placeholder page that shows the route's title and a back button.
+ * the fallback page the app sets (its placeholder shows the route's title and a back button).
  */
 import type { Component } from 'vue';
 
@@ -18,10 +18,18 @@ export function overridePageComponent(route: string | null, component?: Componen
   else overrides.delete(route);
 }
 
+type PageModule = { default: Component };
+let fallbackPage: () => Promise<PageModule> = async () => ({ default: { render: () => null } });
+
+/** The page shown for a route without a page file (the app puts its placeholder page here at start). */
+export function setFallbackPage(load: () => Promise<PageModule>): void {
+  fallbackPage = load;
+}
+
 export async function loadPageComponent(route: string): Promise<Component> {
   const override = overrides.get(route);
   if (override) return override;
   const loader = modules[`../${route}.vue`];
   if (loader) return (await loader()).default;
-  return (await import('../components/common/PlaceholderPage.vue')).default;
+  return (await fallbackPage()).default;
 }

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick, onMounted, ref } from 'vue';
 import { mount, flushPromises, type VueWrapper } from '@vue/test-utils';
-import PageStack from './PageStack.vue';
-import { overridePageComponent } from './page-loader';
+import PageStack from '@/app/PageStack.vue';
+import { overridePageComponent } from '@/platform/page-loader';
 import {
   addInterceptor,
   getCurrentPages,
@@ -16,8 +16,8 @@ import {
   stackState,
   startRouter,
   switchTab,
-} from './router';
-import { onBackPress, onHide, onLastPageBackPress, onLoad, onReady, onShow, onUnload } from './hooks';
+} from '@/platform/router';
+import { onBackPress, onHide, onLastPageBackPress, onLoad, onReady, onShow, onUnload } from '@/platform/hooks';
 
 const log: string[] = [];
 

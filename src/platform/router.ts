@@ -4,9 +4,9 @@
  * time in call order, each through its interceptors first.
  */
 import { markRaw, reactive, shallowReactive, type Component } from 'vue';
-import { findRoute, routePathOf, windowConfig } from '../routes';
-import { loadPageComponent } from './page-loader';
-import { callHooks, type PageContext, createPageContext, appHooks, runAppHooks } from './hooks';
+import { findRoute, routePathOf, windowConfig } from '@/routes';
+import { loadPageComponent } from '@/platform/page-loader';
+import { callHooks, type PageContext, createPageContext, appHooks, runAppHooks } from '@/platform/hooks';
 
 export type RouteMethod = 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab' | 'navigateBack';
 

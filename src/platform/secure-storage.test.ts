@@ -8,7 +8,7 @@ import {
   secureStorageFlushed,
   type SecureBackend,
   type SecureEntry,
-} from './secure-storage';
+} from '@/platform/secure-storage';
 
 /** An in-memory stand-in for IndexedDB that keeps what would be written to disk. */
 function memoryBackend() {

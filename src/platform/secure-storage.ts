@@ -6,7 +6,7 @@
  * and saved in the background, in order. Without WebCrypto or IndexedDB the values stay in memory
  * only: nothing is ever written in the clear.
  */
-import { idbRequest, openIdb } from './idb';
+import { idbRequest, openIdb } from '@/platform/idb';
 
 export interface SecureEntry {
   key: string;

@@ -3,7 +3,7 @@
  * everything, used where no in-app feedback host is mounted. Texts arrive already translated.
  * Every call is also written to `systemUiLog`, so tests can see what the platform was asked to do.
  */
-import { translate } from '../i18n';
+import { platformText } from '@/platform/texts';
 
 export interface SystemToastOptions {
   title: string;
@@ -141,8 +141,8 @@ export function showSystemModal(options: SystemModalOptions): Promise<SystemModa
     kind: 'modal' as const,
     title: String(options.title ?? ''),
     content: String(options.content ?? ''),
-    confirmText: String(options.confirmText || translate('确定')),
-    cancelText: String(options.cancelText || translate('取消')),
+    confirmText: String(options.confirmText || platformText('确定')),
+    cancelText: String(options.cancelText || platformText('取消')),
     showCancel: options.showCancel !== false,
   };
   systemUiLog.push(call);
@@ -203,7 +203,7 @@ export function showSystemActionSheet(items: string[]): Promise<number> {
       return b;
     };
     list.forEach((text, i) => box.appendChild(row(text, i, false)));
-    box.appendChild(row(translate('取消'), -1, true));
+    box.appendChild(row(platformText('取消'), -1, true));
     layer.appendChild(box);
     document.body.appendChild(layer);
   });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { clipRect, fitLongSide, quarterTurnTransform, quarterTurns } from './file-io-geometry';
+import { clipRect, fitLongSide, quarterTurnTransform, quarterTurns } from '@/plugins/file-io-geometry';
 
 function apply(m: [number, number, number, number, number, number], x: number, y: number): [number, number] {
   const [a, b, c, d, e, f] = m;

@@ -3,9 +3,9 @@
  * field and buttons do. The plug-in opens it; the dialog component draws it.
  */
 import { reactive } from 'vue';
-import { getClipboardData } from '../platform/clipboard';
-import { cleanPromptText, stripLineBreaks } from '../utils/input-filter';
-import { textOf } from '../utils/value';
+import { getClipboardData } from '@/platform/clipboard';
+import { cleanPromptText, stripLineBreaks } from '@/utils/input-filter';
+import { textOf } from '@/utils/value';
 
 export interface NativeInputOptions {
   title: string;

@@ -7,7 +7,7 @@
  * device override's `stableDeviceId` answers instead when it is set. A storage that cannot be read
  * or written gives the empty text.
  */
-import { deviceOverride } from '../platform/device';
+import { deviceOverride } from '@/platform/device';
 
 export const STABLE_DEVICE_ID_KEY = '__vorlix_stable_device_id';
 

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { memoryFileBackend, readFileBytes, setFileBackend, writeFile } from '../platform/files';
-import * as io from './vorlix-file-io';
+import { memoryFileBackend, readFileBytes, setFileBackend, writeFile } from '@/platform/files';
+import * as io from '@/plugins/vorlix-file-io';
 
 const JPEG_BYTES = [0xff, 0xd8, 0xff, 0xe0, 0, 0x10];
 const JPEG = btoa(String.fromCharCode(...JPEG_BYTES));

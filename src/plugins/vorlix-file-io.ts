@@ -5,9 +5,9 @@
  * read or encoded answers the empty text (or none for the bounds). In a browser there is no native
  * scanner or camera view to leak, so the leak fixes and the camera bookkeeping only record the call.
  */
-import { CACHE_ROOT, bytesToBase64, readFileBytes, areaPath, writeFile, base64ToBytes } from '../platform/files';
-import { createCanvas, decodeImage, encodeJpeg, loadImageBlob, type DecodedImage } from '../platform/images';
-import { clipRect, fitLongSide, quarterTurnTransform, quarterTurns } from './file-io-geometry';
+import { CACHE_ROOT, bytesToBase64, readFileBytes, areaPath, writeFile, base64ToBytes } from '@/platform/files';
+import { createCanvas, decodeImage, encodeJpeg, loadImageBlob, type DecodedImage } from '@/platform/images';
+import { clipRect, fitLongSide, quarterTurnTransform, quarterTurns } from '@/plugins/file-io-geometry';
 
 export const fileIoCalls: { name: string; args: unknown[] }[] = [];
 

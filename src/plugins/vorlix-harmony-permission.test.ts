@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetMediaAccess } from '../platform/media-access';
-import { getAppAuthorizeSetting, resetAppAuthorize } from '../platform/app-authorize';
-import { harmonyPermission, permissionCallLog, resetHarmonyPermission } from './vorlix-harmony-permission';
+import { resetMediaAccess } from '@/platform/media-access';
+import { getAppAuthorizeSetting, resetAppAuthorize } from '@/platform/app-authorize';
+import { harmonyPermission, permissionCallLog, resetHarmonyPermission } from '@/plugins/vorlix-harmony-permission';
 
 let state: PermissionState;
 

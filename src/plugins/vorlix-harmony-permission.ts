@@ -12,8 +12,8 @@
  * answer once known. Callers use the `harmonyPermission` object (tests replace its functions with
  * `vi.spyOn`).
  */
-import { answerCall, logCall } from './call-log';
-import { cameraKnownPresent, queryMediaPermission, refreshCameraPresence, requestMediaAccess, type MediaKind } from '../platform/media-access';
+import { answerCall, logCall } from '@/plugins/call-log';
+import { cameraKnownPresent, queryMediaPermission, refreshCameraPresence, requestMediaAccess, type MediaKind } from '@/platform/media-access';
 
 export interface PermissionCall {
   fn: string;

@@ -2,10 +2,12 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 
 const clip = vi.hoisted(() => ({ read: (): Promise<string> => Promise.resolve('') }));
-vi.mock('../platform/clipboard', () => ({ getClipboardData: () => clip.read() }));
+vi.mock('@/platform/clipboard', () => ({ getClipboardData: () => clip.read() }));
 
-import { nativeInputState } from './native-input-dialog';
-import { dismissNativeInputDialog, resetNativeInput, showNativeInputDialogWithValidate, type NativeInputOptions } from './vorlix-native-input';
+import { nativeInputState } from '@/plugins/native-input-dialog';
+import { dismissNativeInputDialog, resetNativeInput, showNativeInputDialogWithValidate, type NativeInputOptions } from '@/plugins/vorlix-native-input';
+// The language layer hands the platform its translator when it loads, as in the app.
+import '@/i18n';
 
 const base: NativeInputOptions = {
   title: '权益兑换',

@@ -6,10 +6,10 @@
  * answer is shown as the error and the dialog stays open. Cancelling or dismissing rejects the call.
  */
 import { createApp, type App } from 'vue';
-import NativeInputDialog from './NativeInputDialog.vue';
-import { closeNativeInputDialog, openNativeInputDialog, resetNativeInputDialog, type NativeInputOptions, type NativeInputValidate } from './native-input-dialog';
+import NativeInputDialog from '@/plugins/NativeInputDialog.vue';
+import { closeNativeInputDialog, openNativeInputDialog, resetNativeInputDialog, type NativeInputOptions, type NativeInputValidate } from '@/plugins/native-input-dialog';
 
-export type { NativeInputOptions, NativeInputValidate } from './native-input-dialog';
+export type { NativeInputOptions, NativeInputValidate } from '@/plugins/native-input-dialog';
 
 let dialogApp: App | null = null;
 let dialogRoot: HTMLElement | null = null;

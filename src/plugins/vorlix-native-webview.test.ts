@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NativeWebView, webViewAddress } from './vorlix-native-webview';
+import { NativeWebView, webViewAddress } from '@/plugins/vorlix-native-webview';
 
 /** A stand-in for the frame's window: same-origin pages expose their location, others throw on reading it. */
 function frameWindow(href: string, sameOrigin: boolean) {

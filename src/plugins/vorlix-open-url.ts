@@ -3,7 +3,7 @@
  * in a new window without an opener (http and https only), the messenger's customer-service chat is
  * not available, and no payment app is installed.
  */
-import { openDetachedWindow } from '../platform/browser';
+import { openDetachedWindow } from '@/platform/browser';
 
 /** True when the address was opened outside the app. */
 export function openExternalUrl(url: string): boolean {

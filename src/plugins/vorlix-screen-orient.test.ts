@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { orientCallLog, orientCallsOf, orientPluginState, resetScreenOrient, screenOrient } from './vorlix-screen-orient';
+import { orientCallLog, orientCallsOf, orientPluginState, resetScreenOrient, screenOrient } from '@/plugins/vorlix-screen-orient';
 
 function stubOrientation(lock: (value: string) => Promise<void>): void {
   Object.defineProperty(window.screen, 'orientation', {

@@ -13,8 +13,8 @@
  *
  * Callers use the `screenOrient` object (tests replace its functions with `vi.spyOn`).
  */
-import { answerCall, logCall } from './call-log';
-import { deviceOverride, getWindowInfo } from '../platform/device';
+import { answerCall, logCall } from '@/plugins/call-log';
+import { deviceOverride, getWindowInfo } from '@/platform/device';
 
 export type OrientLockValue = 'landscape-primary' | 'portrait-primary';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createCipheriv, createHash } from 'node:crypto';
-import { aesDecrypt2, aesEncrypt2, md5 } from './x-crypto-s';
+import { aesDecrypt2, aesEncrypt2, md5 } from '@/plugins/x-crypto-s';
 
 const key = Array.from({ length: 32 }, (_, i) => i);
 const iv = Array.from({ length: 16 }, (_, i) => 100 + i);

@@ -4,7 +4,7 @@
  * the binding records each call (`umengCallLog`, also `window.__vorlixUmengLog`) and sends nothing
  * anywhere. Callers use the `umeng` object (tests replace its functions with `vi.spyOn`).
  */
-import { logCall } from './call-log';
+import { logCall } from '@/plugins/call-log';
 
 export interface UmengCall {
   fn: string;

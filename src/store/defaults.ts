@@ -1,5 +1,5 @@
 /** Start values of the store: the settings of a fresh installation, its brand and the guest user. */
-import type { BrandRecord, ChannelInfo, SettingsRecord, UserGroup, UserRecord } from './types';
+import type { BrandRecord, ChannelInfo, SettingsRecord, UserGroup, UserRecord } from '@/store/types';
 
 export const guestName = '游客用户';
 

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick, watch } from 'vue';
-import { clearStorage, getStorage, hasStorage, setStorage, setStorageBackend } from '../platform/storage';
-import { initSecureStorage, secureGet, secureSet, secureStorageFlushed, type SecureBackend, type SecureEntry } from '../platform/secure-storage';
-import { readAvatarBustMap, saveAvatarBust } from '../utils/avatar';
-import { resetBrandCaches, setBrandListSource } from '../utils/brand';
-import { AI_FUN_ASR_CACHE_KEY, defaultBrand, defaultSetup, getAppStore, guestUser, resetAppStore } from './index';
+import { clearStorage, getStorage, hasStorage, setStorage, setStorageBackend } from '@/platform/storage';
+import { initSecureStorage, secureGet, secureSet, secureStorageFlushed, type SecureBackend, type SecureEntry } from '@/platform/secure-storage';
+import { readAvatarBustMap, saveAvatarBust } from '@/store/avatar';
+import { resetBrandCaches, setBrandListSource } from '@/vehicle/brand';
+import { AI_FUN_ASR_CACHE_KEY, defaultBrand, defaultSetup, getAppStore, guestUser, resetAppStore } from '@/store/index';
 
 const i18n = vi.hoisted(() => ({
   bootLocale: vi.fn(() => 'zh-Hans'),
@@ -13,7 +13,7 @@ const i18n = vi.hoisted(() => ({
   translateTo: vi.fn((text: string, lang: string) => `${text}@${lang}`),
 }));
 
-vi.mock('../i18n', async (importOriginal) => ({ ...(await importOriginal<object>()), ...i18n }));
+vi.mock('@/i18n', async (importOriginal) => ({ ...(await importOriginal<object>()), ...i18n }));
 
 const store = getAppStore();
 

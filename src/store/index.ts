@@ -4,15 +4,14 @@
  * what is written to storage. `getAppStore` is the one way in.
  */
 import { computed, reactive, toRaw } from 'vue';
-import { applyLocale, bootLocale, brandNameFor, lookupDictionary, translateTo } from '../i18n';
-import { removeStorage, setStorageSafe } from '../platform/storage';
-import { onSecureStorageReady, secureGet, secureRemove, secureSet } from '../platform/secure-storage';
-import { avatarBustFor, avatarUrlFor, saveAvatarBust } from '../utils/avatar';
-import { refreshBrandData } from '../utils/brand';
-import { callingCodeDigits } from '../utils/calling-code';
-import { parseJsonObject, readStoredJson } from '../utils/json';
-import { isRecord, toNumber } from '../utils/value';
-import { defaultBrand, defaultSetup, guestGroup, guestName, guestUser } from './defaults';
+import { applyLocale, bootLocale, brandNameFor, lookupDictionary, translateTo } from '@/i18n';
+import { removeStorage, setStorageSafe } from '@/platform/storage';
+import { onSecureStorageReady, secureGet, secureRemove, secureSet } from '@/platform/secure-storage';
+import { avatarBustFor, avatarUrlFor, saveAvatarBust } from '@/store/avatar';
+import { callingCodeDigits } from '@/api/calling-code';
+import { parseJsonObject, readStoredJson } from '@/utils/json';
+import { isRecord, toNumber } from '@/utils/value';
+import { defaultBrand, defaultSetup, guestGroup, guestName, guestUser } from '@/store/defaults';
 import type {
   AiFunAsrCache,
   BrandRecord,
@@ -22,10 +21,18 @@ import type {
   UserGroup,
   UserRecord,
   VinMonthUpdate,
-} from './types';
+} from '@/store/types';
 
-export type * from './types';
-export { defaultBrand, defaultSetup, guestChannelInfo, guestGroup, guestName, guestUser } from './defaults';
+export type * from '@/store/types';
+const languageListeners = new Set<(language: string) => void>();
+
+/** Calls `fn` (0 ms after the change) whenever the settings' UI language changes; returns the removal. */
+export function onLanguageChanged(fn: (language: string) => void): () => void {
+  languageListeners.add(fn);
+  return () => languageListeners.delete(fn);
+}
+
+export { defaultBrand, defaultSetup, guestChannelInfo, guestGroup, guestName, guestUser } from '@/store/defaults';
 
 export const AI_FUN_ASR_CACHE_KEY = 'vorlix_ai_fun_asr_cache_v1';
 const APP_NAME_ZH_HANS = 'AI启衡智汇';
@@ -207,7 +214,11 @@ function createAppStore(): AppStore {
       } catch {}
       if (language !== previous) {
         setTimeout(() => {
-          refreshBrandData(true).catch(() => undefined);
+          for (const fn of [...languageListeners]) {
+            try {
+              fn(language);
+            } catch {}
+          }
         }, 0);
       }
     },

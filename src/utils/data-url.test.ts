@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isJpegBase64, removeWhitespace, stripDataUrlPrefix, toImageDataUrl, toJpegDataUrl } from './data-url';
+import { isJpegBase64, removeWhitespace, stripDataUrlPrefix, toImageDataUrl, toJpegDataUrl } from '@/utils/data-url';
 
 const JPEG = '/9j/4AAQSkZJRgABAQ';
 const PNG = 'iVBORw0KGgoAAAANSUhEUg';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { caretAfterDigits, containsValue, countDigits, digitsBeforeCaret, digitsOnly, lengthRange } from './digits';
+import { caretAfterDigits, containsValue, countDigits, digitsBeforeCaret, digitsOnly, lengthRange } from '@/utils/digits';
 
 describe('caret mapping across reformatting', () => {
   it.each<[string, number, number]>([

@@ -1,5 +1,5 @@
 /** Digits in typed texts: counting them, keeping only them, and mapping a caret across reformatting. */
-import { textOf } from './value';
+import { textOf } from '@/utils/value';
 
 export function digitsOnly(text: unknown): string {
   return textOf(text).replace(/[^0-9]/g, '');

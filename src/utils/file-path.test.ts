@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { setPlatformPaths } from '../platform/files';
-import { pathForms, stripFileScheme, toFileUrl, toLocalPath, toPickerPath } from './file-path';
+import { setPlatformPaths } from '@/platform/files';
+import { pathForms, stripFileScheme, toFileUrl, toLocalPath, toPickerPath } from '@/utils/file-path';
 
 afterEach(() => setPlatformPaths(null));
 

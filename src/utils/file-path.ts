@@ -3,7 +3,7 @@
  * URL, a path in the virtual file scheme ("unifile://cache/...", "unifile://usr/..."), a
  * "content://" URL, an http(s) URL or a data URL.
  */
-import { VIRTUAL_SCHEME, cachePath, userDataPath } from '../platform/files';
+import { VIRTUAL_SCHEME, cachePath, userDataPath } from '@/platform/files';
 
 const PASS_THROUGH = ['content://', 'http://', 'https://', 'data:'];
 const LOCAL_ROOTS = ['/storage/', '/data/', '/var/', '/private/'];

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeHtmlEntities, htmlLines, htmlToLine, htmlToPlain, htmlToText, zipNameQtyRows } from './html';
+import { decodeHtmlEntities, htmlLines, htmlToLine, htmlToPlain, htmlToText, zipNameQtyRows } from '@/utils/html';
 
 describe('decodeHtmlEntities', () => {
   it.each<[unknown, string]>([

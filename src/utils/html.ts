@@ -1,5 +1,5 @@
 /** HTML snippets of the service turned into plain text. */
-import { textOf } from './value';
+import { textOf } from '@/utils/value';
 
 const HEX = /[0-9a-fA-F]/;
 const DEC = /[0-9]/;

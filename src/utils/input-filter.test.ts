@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cleanPromptText, filterInput, keepEmailChars } from './input-filter';
+import { cleanPromptText, filterInput, keepEmailChars } from '@/utils/input-filter';
 
 describe('filterInput', () => {
   it.each([

@@ -2,7 +2,7 @@
  * Cleaning typed and pasted texts by filter mode: "alnumUpper" (upper case, then only A-Z and 0-9),
  * "digits" (only 0-9), "email" (the characters of an address) or none (the text as it is).
  */
-import { textOf } from './value';
+import { textOf } from '@/utils/value';
 
 export type FilterMode = 'alnumUpper' | 'digits' | 'email' | string;
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { clearStorage, getStorage, setStorage, setStorageBackend } from '../platform/storage';
-import { looksLikeJson, parseJson, parseJsonArray, parseJsonObject, readStoredJson, writeStoredJson } from './json';
+import { clearStorage, getStorage, setStorage, setStorageBackend } from '@/platform/storage';
+import { looksLikeJson, parseJson, parseJsonArray, parseJsonObject, readStoredJson, writeStoredJson } from '@/utils/json';
 
 const broken = {
   getItem(): string | null {

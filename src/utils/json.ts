@@ -1,6 +1,6 @@
 /** JSON texts and stored records. */
-import { getStorage, setStorage } from '../platform/storage';
-import { isRecord } from './value';
+import { getStorage, setStorage } from '@/platform/storage';
+import { isRecord } from '@/utils/value';
 
 /** The trimmed text has at least 2 characters and is wrapped in {} or []. */
 export function looksLikeJson(text: unknown): boolean {

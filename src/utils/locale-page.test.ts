@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { localizedPageFile } from './locale-page';
+import { localizedPageFile } from '@/utils/locale-page';
 
 describe('localizedPageFile', () => {
   it.each<[unknown, unknown, string]>([

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { config } from '../config';
-import { isWgtPackageUrl, serviceUrl, withCacheBust } from './url';
+import { config } from '@/config';
+import { isWgtPackageUrl, serviceUrl, withCacheBust } from '@/utils/url';
 
 describe('serviceUrl', () => {
   it.each<[unknown, string]>([

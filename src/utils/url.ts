@@ -1,5 +1,5 @@
 /** URLs on the service host and cache busting. */
-import { config } from '../config';
+import { config } from '@/config';
 
 /** A path the service returned, made absolute on the service host; absolute and protocol-relative URLs stay. */
 export function serviceUrl(path?: unknown): string {

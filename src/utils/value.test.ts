@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { clamp, firstText, inputValue, mergeObjects, textOf, toNumber, trimmedText } from './value';
+import { clamp, firstText, inputValue, mergeObjects, textOf, toNumber, trimmedText } from '@/utils/value';
 
 describe('toNumber', () => {
   it.each<[unknown, number]>([

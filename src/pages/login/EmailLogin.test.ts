@@ -1,20 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
-import { i18nPlugin } from '../../i18n';
-import { callHooks, createPageContext, PAGE_CONTEXT } from '../../platform/hooks';
-import { clearStorage, setStorage } from '../../platform/storage';
-import { navigateTo } from '../../platform/router';
-import { sendEmailCode } from '../../api/verify-code';
-import { showToast } from '../../utils/feedback';
-import { confirmState, resetConfirm } from '../../utils/confirm';
-import EmailLogin from './EmailLogin.vue';
+import { i18nPlugin } from '@/i18n';
+import { callHooks, createPageContext, PAGE_CONTEXT } from '@/platform/hooks';
+import { clearStorage, setStorage } from '@/platform/storage';
+import { navigateTo } from '@/platform/router';
+import { sendEmailCode } from '@/api/verify-code';
+import { showToast } from '@/ui/feedback';
+import { confirmState, resetConfirm } from '@/ui/confirm';
+import EmailLogin from '@/pages/login/EmailLogin.vue';
 
-vi.mock(import('../../platform/router'), async (original) => ({
+vi.mock(import('@/platform/router'), async (original) => ({
   ...(await original()),
   navigateTo: vi.fn(() => Promise.resolve({ errMsg: 'navigateTo:ok' })),
 }));
-vi.mock(import('../../api/verify-code'), async (original) => ({ ...(await original()), sendEmailCode: vi.fn() }));
-vi.mock(import('../../utils/feedback'), async (original) => ({ ...(await original()), showToast: vi.fn() }));
+vi.mock(import('@/api/verify-code'), async (original) => ({ ...(await original()), sendEmailCode: vi.fn() }));
+vi.mock(import('@/ui/feedback'), async (original) => ({ ...(await original()), showToast: vi.fn() }));
 
 async function mountPage(query: Record<string, string>) {
   const ctx = createPageContext(1);

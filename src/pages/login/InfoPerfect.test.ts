@@ -1,20 +1,20 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
-import { i18nPlugin } from '../../i18n';
-import { callHooks, createPageContext, PAGE_CONTEXT, type PageContext } from '../../platform/hooks';
-import { setStorage } from '../../platform/storage';
-import { getAppStore, resetAppStore } from '../../store';
+import { i18nPlugin } from '@/i18n';
+import { callHooks, createPageContext, PAGE_CONTEXT, type PageContext } from '@/platform/hooks';
+import { setStorage } from '@/platform/storage';
+import { getAppStore, resetAppStore } from '@/store';
 
-vi.mock('../../api/account', async (original) => ({ ...(await original<typeof import('../../api/account')>()), changeNickname: vi.fn(), uploadAvatar: vi.fn() }));
-vi.mock('../../api/user', async (original) => ({ ...(await original<typeof import('../../api/user')>()), fetchUserInfo: vi.fn() }));
-vi.mock('../../components/home/shell', async (original) => ({ ...(await original<typeof import('../../components/home/shell')>()), switchHomeTab: vi.fn() }));
-vi.mock('../../utils/feedback', async (original) => ({ ...(await original<typeof import('../../utils/feedback')>()), showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }));
+vi.mock('@/api/account', async (original) => ({ ...(await original<typeof import('@/api/account')>()), changeNickname: vi.fn(), uploadAvatar: vi.fn() }));
+vi.mock('@/api/user', async (original) => ({ ...(await original<typeof import('@/api/user')>()), fetchUserInfo: vi.fn() }));
+vi.mock('@/ui/shell', async (original) => ({ ...(await original<typeof import('@/ui/shell')>()), switchHomeTab: vi.fn() }));
+vi.mock('@/ui/feedback', async (original) => ({ ...(await original<typeof import('@/ui/feedback')>()), showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }));
 
-const account = vi.mocked(await import('../../api/account'));
-const userApi = vi.mocked(await import('../../api/user'));
-const shell = vi.mocked(await import('../../components/home/shell'));
-const feedback = vi.mocked(await import('../../utils/feedback'));
-const InfoPerfect = (await import('./InfoPerfect.vue')).default;
+const account = vi.mocked(await import('@/api/account'));
+const userApi = vi.mocked(await import('@/api/user'));
+const shell = vi.mocked(await import('@/ui/shell'));
+const feedback = vi.mocked(await import('@/ui/feedback'));
+const InfoPerfect = (await import('@/pages/login/InfoPerfect.vue')).default;
 
 let page: PageContext;
 

@@ -1,29 +1,29 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
-import { i18nPlugin } from '../../i18n';
-import { callHooks, createPageContext, PAGE_CONTEXT } from '../../platform/hooks';
-import { clearStorage, setStorage } from '../../platform/storage';
-import { navigateBack } from '../../platform/router';
-import { completeLogin } from '../../api/login-gate';
-import { codeLogin, emailLogin } from '../../api/login';
-import { sendEmailCode, sendSmsCode } from '../../api/verify-code';
-import { showToast } from '../../utils/feedback';
-import { openCustomerService } from '../../utils/links';
-import Verification from './Verification.vue';
+import { i18nPlugin } from '@/i18n';
+import { callHooks, createPageContext, PAGE_CONTEXT } from '@/platform/hooks';
+import { clearStorage, setStorage } from '@/platform/storage';
+import { navigateBack } from '@/platform/router';
+import { completeLogin } from '@/account/login-gate';
+import { codeLogin, emailLogin } from '@/api/login';
+import { sendEmailCode, sendSmsCode } from '@/api/verify-code';
+import { showToast } from '@/ui/feedback';
+import { openCustomerService } from '@/ui/links';
+import Verification from '@/pages/login/Verification.vue';
 
-vi.mock(import('../../platform/router'), async (original) => ({
+vi.mock(import('@/platform/router'), async (original) => ({
   ...(await original()),
   navigateBack: vi.fn(() => Promise.resolve({ errMsg: 'navigateBack:ok' })),
 }));
-vi.mock(import('../../api/login-gate'), async (original) => ({ ...(await original()), completeLogin: vi.fn() }));
-vi.mock(import('../../api/login'), async (original) => ({
+vi.mock(import('@/account/login-gate'), async (original) => ({ ...(await original()), completeLogin: vi.fn() }));
+vi.mock(import('@/api/login'), async (original) => ({
   ...(await original()),
   codeLogin: vi.fn(),
   emailLogin: vi.fn(),
 }));
-vi.mock(import('../../api/verify-code'), async (original) => ({ ...(await original()), sendSmsCode: vi.fn(), sendEmailCode: vi.fn() }));
-vi.mock(import('../../utils/feedback'), async (original) => ({ ...(await original()), showToast: vi.fn() }));
-vi.mock(import('../../utils/links'), async (original) => ({ ...(await original()), openCustomerService: vi.fn() }));
+vi.mock(import('@/api/verify-code'), async (original) => ({ ...(await original()), sendSmsCode: vi.fn(), sendEmailCode: vi.fn() }));
+vi.mock(import('@/ui/feedback'), async (original) => ({ ...(await original()), showToast: vi.fn() }));
+vi.mock(import('@/ui/links'), async (original) => ({ ...(await original()), openCustomerService: vi.fn() }));
 
 type Wrapper = ReturnType<typeof mount>;
 
@@ -190,7 +190,7 @@ describe('code verification', () => {
     await vi.advanceTimersByTimeAsync(60_000);
     await wrapper.get('[data-testid="verify-resend"]').trigger('click');
     await flushPromises();
-    const { confirmState, resetConfirm } = await import('../../utils/confirm');
+    const { confirmState, resetConfirm } = await import('@/ui/confirm');
     expect(confirmState.visible).toBe(false);
     await vi.advanceTimersByTimeAsync(80);
     expect(confirmState).toMatchObject({ visible: true, title: '发送失败', message: '邮件发送失败，请稍后重试' });

@@ -1,38 +1,39 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
-import { i18nPlugin } from '../../i18n';
-import { callHooks, createPageContext, PAGE_CONTEXT } from '../../platform/hooks';
-import { clearStorage, getStorageSafe, getStorageText, setStorage } from '../../platform/storage';
-import { getAppStore } from '../../store';
-import { reloadConfig } from '../../config';
-import { navigateTo } from '../../platform/router';
-import { showSystemActionSheet } from '../../platform/system-ui';
-import { completeLogin } from '../../api/login-gate';
-import { deviceLogin } from '../../api/login';
-import { sendEmailCode, sendSmsCode } from '../../api/verify-code';
-import { fetchIpCountryOrDefault, loginFlow } from '../../api/user';
-import { oneTapLogin } from '../../api/one-tap';
-import { showToast } from '../../utils/feedback';
-import { confirmState, resetConfirm } from '../../utils/confirm';
-import AreaCodePicker from '../../components/common/AreaCodePicker.vue';
-import LoginPage from './login.vue';
+import { i18nPlugin } from '@/i18n';
+import { callHooks, createPageContext, PAGE_CONTEXT } from '@/platform/hooks';
+import { clearStorage, getStorageSafe, getStorageText, setStorage } from '@/platform/storage';
+import { getAppStore } from '@/store';
+import { reloadConfig } from '@/config';
+import { navigateTo } from '@/platform/router';
+import { showSystemActionSheet } from '@/platform/system-ui';
+import { completeLogin } from '@/account/login-gate';
+import { deviceLogin } from '@/api/login';
+import { sendEmailCode, sendSmsCode } from '@/api/verify-code';
+import { fetchIpCountryOrDefault } from '@/api/user';
+import { loginFlow } from '@/account/login-flow';
+import { oneTapLogin } from '@/account/one-tap';
+import { showToast } from '@/ui/feedback';
+import { confirmState, resetConfirm } from '@/ui/confirm';
+import AreaCodePicker from '@/account/AreaCodePicker.vue';
+import LoginPage from '@/pages/login/login.vue';
 
-vi.mock(import('../../platform/router'), async (original) => ({
+vi.mock(import('@/platform/router'), async (original) => ({
   ...(await original()),
   navigateTo: vi.fn(() => Promise.resolve({ errMsg: 'navigateTo:ok' })),
   navigateBack: vi.fn(() => Promise.resolve({ errMsg: 'navigateBack:ok' })),
   getCurrentPages: vi.fn(() => []),
 }));
-vi.mock(import('../../platform/system-ui'), async (original) => ({ ...(await original()), showSystemActionSheet: vi.fn() }));
-vi.mock(import('../../api/login-gate'), async (original) => ({ ...(await original()), completeLogin: vi.fn() }));
-vi.mock(import('../../api/login'), async (original) => ({
+vi.mock(import('@/platform/system-ui'), async (original) => ({ ...(await original()), showSystemActionSheet: vi.fn() }));
+vi.mock(import('@/account/login-gate'), async (original) => ({ ...(await original()), completeLogin: vi.fn() }));
+vi.mock(import('@/api/login'), async (original) => ({
   ...(await original()),
   deviceLogin: vi.fn(),
 }));
-vi.mock(import('../../api/verify-code'), async (original) => ({ ...(await original()), sendSmsCode: vi.fn(), sendEmailCode: vi.fn() }));
-vi.mock(import('../../api/user'), async (original) => ({ ...(await original()), fetchIpCountryOrDefault: vi.fn() }));
-vi.mock(import('../../api/one-tap'), async (original) => ({ ...(await original()), oneTapLogin: vi.fn(() => Promise.reject({ msg: '', cancelled: true })) }));
-vi.mock(import('../../utils/feedback'), async (original) => ({ ...(await original()), showToast: vi.fn() }));
+vi.mock(import('@/api/verify-code'), async (original) => ({ ...(await original()), sendSmsCode: vi.fn(), sendEmailCode: vi.fn() }));
+vi.mock(import('@/api/user'), async (original) => ({ ...(await original()), fetchIpCountryOrDefault: vi.fn() }));
+vi.mock(import('@/account/one-tap'), async (original) => ({ ...(await original()), oneTapLogin: vi.fn(() => Promise.reject({ msg: '', cancelled: true })) }));
+vi.mock(import('@/ui/feedback'), async (original) => ({ ...(await original()), showToast: vi.fn() }));
 
 function mountPage(query: Record<string, string> = {}) {
   const ctx = createPageContext(1);

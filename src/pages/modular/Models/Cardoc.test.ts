@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { openPage, pageRoot, resetPageHarness, routes, settle, textOf } from '../../testing/page-harness';
-import { applyLocale } from '../../../i18n';
-import { getCurrentPages } from '../../../platform/router';
-import { getAppStore } from '../../../store';
-import { toastState } from '../../../utils/feedback';
+import { openPage, pageRoot, resetPageHarness, routes, settle, textOf } from '@/testing/page-harness';
+import { applyLocale } from '@/i18n';
+import { getCurrentPages } from '@/platform/router';
+import { getAppStore } from '@/store';
+import { toastState } from '@/ui/feedback';
 
 const api = vi.hoisted(() => ({ fetchDocumentList: vi.fn(), fetchDocViewUrl: vi.fn() }));
-vi.mock('../../../api/car-docs', () => api);
+vi.mock('@/api/car-docs', () => api);
 const locale = vi.hoisted(() => ({ boot: 'zh-Hans' }));
-vi.mock('../../../i18n', async (original) => ({ ...(await original<object>()), bootLocale: () => locale.boot }));
+vi.mock('@/i18n', async (original) => ({ ...(await original<object>()), bootLocale: () => locale.boot }));
 
 const ROUTE = '/pages/modular/Models/Cardoc';
 const q = (id: string) => pageRoot().querySelector<HTMLElement>(`[data-testid="${id}"]`);

@@ -1,18 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { openPage, pageRoot, resetPageHarness, settle, textOf } from '../../testing/page-harness';
-import { navigateBack, navigateTo } from '../../../platform/router';
-import { getStorage, setStorage } from '../../../platform/storage';
-import { getAppStore } from '../../../store';
-import { toastState } from '../../../utils/feedback';
+import { openPage, pageRoot, resetPageHarness, settle, textOf } from '@/testing/page-harness';
+import { navigateBack, navigateTo } from '@/platform/router';
+import { getStorage, setStorage } from '@/platform/storage';
+import { getAppStore } from '@/store';
+import { toastState } from '@/ui/feedback';
 
 const api = vi.hoisted(() => ({ searchFaultKeyword: vi.fn(), fetchDlcModels: vi.fn() }));
-vi.mock('../../../api/car-fault', () => api);
+vi.mock('@/api/car-fault', () => api);
 const doc = vi.hoisted(() => ({ openDlcDocument: vi.fn() }));
-vi.mock('../components/ModelSelect/dlc-document', () => doc);
+vi.mock('@/vehicle/sheets/dlc-document', () => doc);
 const confirm = vi.hoisted(() => ({ askConfirm: vi.fn() }));
-vi.mock('../../../utils/confirm', async (original) => ({ ...(await original<object>()), ...confirm }));
+vi.mock('@/ui/confirm', async (original) => ({ ...(await original<object>()), ...confirm }));
 const login = vi.hoisted(() => ({ requireLogin: vi.fn(() => false) }));
-vi.mock('../../../api/login-gate', async (original) => ({ ...(await original<object>()), ...login }));
+vi.mock('@/account/login-gate', async (original) => ({ ...(await original<object>()), ...login }));
 
 const ROUTE = '/pages/modular/Models/Carfault';
 const q = (id: string) => pageRoot().querySelector<HTMLElement>(`[data-testid="${id}"]`);

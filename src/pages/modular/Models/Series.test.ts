@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { openPage, pageRoot, resetPageHarness, routes, settle, textOf } from '../../testing/page-harness';
-import { getCurrentPages, pressBack } from '../../../platform/router';
-import { getAppStore } from '../../../store';
-import { toastState } from '../../../utils/feedback';
+import { openPage, pageRoot, resetPageHarness, routes, settle, textOf } from '@/testing/page-harness';
+import { getCurrentPages, pressBack } from '@/platform/router';
+import { getAppStore } from '@/store';
+import { toastState } from '@/ui/feedback';
 
 const api = vi.hoisted(() => ({ fetchSeriesList: vi.fn(), fetchModelTree: vi.fn() }));
-vi.mock('../../../api/models', () => api);
+vi.mock('@/api/models', () => api);
 const unlock = vi.hoisted(() => ({ fetchCatalogUnlockState: vi.fn() }));
-vi.mock('../../../api/vin', async (original) => ({ ...(await original<object>()), ...unlock }));
+vi.mock('@/api/vin', async (original) => ({ ...(await original<object>()), ...unlock }));
 
 const ROUTE = '/pages/modular/Models/Series';
 const q = (id: string) => pageRoot().querySelector<HTMLElement>(`[data-testid="${id}"]`);

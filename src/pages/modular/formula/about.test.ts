@@ -1,22 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { openPage, resetPageHarness, settle, textOf } from '../../testing/page-harness';
-import { applyLocale } from '../../../i18n';
-import { stackState } from '../../../platform/router';
-import { getAppStore } from '../../../store';
-import { toastState } from '../../../utils/feedback';
-import type { AppUpdatePayload } from '../../../utils/update-state';
+import { openPage, resetPageHarness, settle, textOf } from '@/testing/page-harness';
+import { applyLocale } from '@/i18n';
+import { stackState } from '@/platform/router';
+import { getAppStore } from '@/store';
+import { toastState } from '@/ui/feedback';
+import type { AppUpdatePayload } from '@/update/update-state';
 
 const update = vi.hoisted(() => ({ checkAppUpdate: vi.fn(), applyUpdatePayload: vi.fn() }));
-vi.mock('../../../utils/app-update', async (orig) => {
-  const real = await orig<typeof import('../../../utils/app-update')>();
+vi.mock('@/update/app-update', async (orig) => {
+  const real = await orig<typeof import('@/update/app-update')>();
   update.applyUpdatePayload.mockImplementation(real.applyUpdatePayload);
   return { ...real, ...update };
 });
 const links = vi.hoisted(() => ({ openCustomerService: vi.fn() }));
-vi.mock('../../../utils/links', async (orig) => ({ ...(await orig<typeof import('../../../utils/links')>()), ...links }));
+vi.mock('@/ui/links', async (orig) => ({ ...(await orig<typeof import('@/ui/links')>()), ...links }));
 
 // The viewer opened from the agreement rows needs no real web view here.
-vi.mock('../../../plugins/vorlix-native-webview.vue', async () => {
+vi.mock('@/ui/vorlix-native-webview.vue', async () => {
   const { defineComponent, h } = await import('vue');
   return { default: defineComponent({ setup: () => () => h('div') }) };
 });

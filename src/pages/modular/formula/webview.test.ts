@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { openPage, pageRoot, resetPageHarness, settle, textOf } from '../../testing/page-harness';
-import { reloadConfig } from '../../../config';
-import { applyLocale } from '../../../i18n';
-import { navigateBack, navigateTo } from '../../../platform/router';
-import { clearOrientCallLog, orientCallsOf } from '../../../plugins/vorlix-screen-orient';
-import { confirmRouteState, noteConfirmPageHide } from '../../../utils/confirm';
+import { openPage, pageRoot, resetPageHarness, settle, textOf } from '@/testing/page-harness';
+import { reloadConfig } from '@/config';
+import { applyLocale } from '@/i18n';
+import { navigateBack, navigateTo } from '@/platform/router';
+import { clearOrientCallLog, orientCallsOf } from '@/plugins/vorlix-screen-orient';
+import { confirmRouteState, noteConfirmPageHide } from '@/ui/confirm';
 
 /** The web view as the viewer uses it: its address and settings, and a way to raise its events. */
 const view = vi.hoisted(() => ({ emit: null as null | ((name: 'load' | 'error', payload: unknown) => void) }));
-vi.mock('../../../plugins/vorlix-native-webview.vue', async () => {
+vi.mock('@/ui/vorlix-native-webview.vue', async () => {
   const { defineComponent, h } = await import('vue');
   return {
     default: defineComponent({

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { openPage, resetPageHarness, settle, textOf } from '../../testing/page-harness';
-import { navigateBack, navigateTo } from '../../../platform/router';
-import { getAppStore } from '../../../store';
-import { acceptConfirm, confirmState, dismissConfirm } from '../../../utils/confirm';
-import { toastState } from '../../../utils/feedback';
+import { openPage, resetPageHarness, settle, textOf } from '@/testing/page-harness';
+import { navigateBack, navigateTo } from '@/platform/router';
+import { getAppStore } from '@/store';
+import { acceptConfirm, confirmState, dismissConfirm } from '@/ui/confirm';
+import { toastState } from '@/ui/feedback';
 
 const api = vi.hoisted(() => ({ fetchBindingList: vi.fn(), unbindPcDevice: vi.fn() }));
-vi.mock('../../../api/devices', () => api);
+vi.mock('@/api/devices', () => api);
 
 const ROUTE = '/pages/modular/setup/correlation';
 const q = (root: HTMLElement, id: string) => root.querySelector<HTMLElement>(`[data-testid="${id}"]`);

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { openPage, resetPageHarness, routes, settle, textOf } from '../../testing/page-harness';
-import { getAppStore, type SettingsRecord } from '../../../store';
-import { acceptConfirm, confirmState, dismissConfirm } from '../../../utils/confirm';
-import { toastState } from '../../../utils/feedback';
-import { fontScaleRevision } from '../../../utils/layout';
-import { shellState } from '../../../components/home/shell';
-import { rotateCoverState } from '../../../utils/orientation';
+import { openPage, resetPageHarness, routes, settle, textOf } from '@/testing/page-harness';
+import { getAppStore, type SettingsRecord } from '@/store';
+import { acceptConfirm, confirmState, dismissConfirm } from '@/ui/confirm';
+import { toastState } from '@/ui/feedback';
+import { fontScaleRevision } from '@/layout/metrics';
+import { shellState } from '@/ui/shell';
+import { rotateCoverState } from '@/layout/orientation';
 
 const orient = vi.hoisted(() => ({
   relaunchApp: vi.fn(),
@@ -13,7 +13,7 @@ const orient = vi.hoisted(() => ({
   resetFullscreenState: vi.fn(),
   applyFullscreenSetting: vi.fn(),
 }));
-vi.mock('../../../utils/orientation', async (orig) => ({ ...(await orig<typeof import('../../../utils/orientation')>()), ...orient }));
+vi.mock('@/layout/orientation', async (orig) => ({ ...(await orig<typeof import('@/layout/orientation')>()), ...orient }));
 
 const store = getAppStore();
 

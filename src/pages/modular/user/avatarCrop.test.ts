@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
-import { i18nPlugin } from '../../../i18n';
-import { callHooks, createPageContext, PAGE_CONTEXT, type PageContext } from '../../../platform/hooks';
-import { getStorageText, hasStorage } from '../../../platform/storage';
-import { displayHeight, displayWidth, type CropFrame, type PictureBox } from '../../../utils/account/crop-geometry';
+import { i18nPlugin } from '@/i18n';
+import { callHooks, createPageContext, PAGE_CONTEXT, type PageContext } from '@/platform/hooks';
+import { getStorageText, hasStorage } from '@/platform/storage';
+import { displayHeight, displayWidth, type CropFrame, type PictureBox } from '@/account/crop-geometry';
 
-vi.mock('../../../utils/image', async (original) => ({
-  ...(await original<typeof import('../../../utils/image')>()),
+vi.mock('@/ui/image', async (original) => ({
+  ...(await original<typeof import('@/ui/image')>()),
   chooseImages: vi.fn(),
   prepareVinImage: vi.fn(),
   readImageSize: vi.fn(),
@@ -14,13 +14,13 @@ vi.mock('../../../utils/image', async (original) => ({
   rotateJpegDataUrl: vi.fn(),
   writeAvatarJpeg: vi.fn(),
 }));
-vi.mock('../../../platform/router', async (original) => ({ ...(await original<typeof import('../../../platform/router')>()), navigateBack: vi.fn() }));
-vi.mock('../../../utils/feedback', async (original) => ({ ...(await original<typeof import('../../../utils/feedback')>()), showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }));
+vi.mock('@/platform/router', async (original) => ({ ...(await original<typeof import('@/platform/router')>()), navigateBack: vi.fn() }));
+vi.mock('@/ui/feedback', async (original) => ({ ...(await original<typeof import('@/ui/feedback')>()), showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }));
 
-const image = vi.mocked(await import('../../../utils/image'));
-const router = vi.mocked(await import('../../../platform/router'));
-const feedback = vi.mocked(await import('../../../utils/feedback'));
-const AvatarCrop = (await import('./avatarCrop.vue')).default;
+const image = vi.mocked(await import('@/ui/image'));
+const router = vi.mocked(await import('@/platform/router'));
+const feedback = vi.mocked(await import('@/ui/feedback'));
+const AvatarCrop = (await import('@/pages/modular/user/avatarCrop.vue')).default;
 
 type Vm = { box: PictureBox; frame: CropFrame; rotation: number; picture: unknown; processing: boolean };
 

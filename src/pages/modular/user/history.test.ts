@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { openPage, resetPageHarness, routes, settle, textOf } from '../../testing/page-harness';
-import { toastState } from '../../../utils/feedback';
+import { openPage, resetPageHarness, routes, settle, textOf } from '@/testing/page-harness';
+import { toastState } from '@/ui/feedback';
 
 const api = vi.hoisted(() => ({ fetchUserHistory: vi.fn(), fetchFavoriteCars: vi.fn(), fetchPageVisitHistory: vi.fn() }));
-vi.mock('../../../api/history', () => api);
+vi.mock('@/api/history', () => api);
 const car = vi.hoisted(() => ({ fetchCarInfo: vi.fn(), isCatalogUnlockedToday: vi.fn() }));
-vi.mock('../../../api/car', () => ({ fetchCarInfo: car.fetchCarInfo }));
-vi.mock('../../../utils/vin', async (load) => ({ ...(await load<typeof import('../../../utils/vin')>()), isCatalogUnlockedToday: car.isCatalogUnlockedToday }));
+vi.mock('@/api/car', () => ({ fetchCarInfo: car.fetchCarInfo }));
+vi.mock('@/vehicle/vin', async (load) => ({ ...(await load<typeof import('@/vehicle/vin')>()), isCatalogUnlockedToday: car.isCatalogUnlockedToday }));
 
-vi.mock('../../../components/ui/VinUnlockConfirm.vue', async () => {
+vi.mock('@/vehicle/VinUnlockConfirm.vue', async () => {
   const { defineComponent, h } = await import('vue');
   return {
     default: defineComponent({

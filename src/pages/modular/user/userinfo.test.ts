@@ -1,31 +1,32 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
-import { i18nPlugin } from '../../../i18n';
-import { callHooks, createPageContext, PAGE_CONTEXT, type PageContext } from '../../../platform/hooks';
-import { hasStorage, setStorage } from '../../../platform/storage';
-import { readStoredJson } from '../../../utils/json';
-import { getAppStore, resetAppStore } from '../../../store';
+import { i18nPlugin } from '@/i18n';
+import { callHooks, createPageContext, PAGE_CONTEXT, type PageContext } from '@/platform/hooks';
+import { hasStorage, setStorage } from '@/platform/storage';
+import { readStoredJson } from '@/utils/json';
+import { getAppStore, resetAppStore } from '@/store';
 
-vi.mock('../../../api/account', async (original) => ({
-  ...(await original<typeof import('../../../api/account')>()),
+vi.mock('@/api/account', async (original) => ({
+  ...(await original<typeof import('@/api/account')>()),
   uploadAvatar: vi.fn(),
   changeNickname: vi.fn(),
   postLogout: vi.fn(),
   postAccountLogoff: vi.fn(),
 }));
-vi.mock('../../../api/user', async (original) => ({ ...(await original<typeof import('../../../api/user')>()), reloginAfterExpiry: vi.fn(), fetchUserInfo: vi.fn() }));
-vi.mock('../../../utils/text-prompt', async (original) => ({ ...(await original<typeof import('../../../utils/text-prompt')>()), showTextPrompt: vi.fn() }));
-vi.mock('../../../utils/confirm', async (original) => ({ ...(await original<typeof import('../../../utils/confirm')>()), askConfirm: vi.fn(), showConfirm: vi.fn() }));
-vi.mock('../../../utils/feedback', async (original) => ({ ...(await original<typeof import('../../../utils/feedback')>()), showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }));
-vi.mock('../../../utils/links', async (original) => ({ ...(await original<typeof import('../../../utils/links')>()), openCustomerService: vi.fn() }));
+vi.mock('@/api/user', async (original) => ({ ...(await original<typeof import('@/api/user')>()), fetchUserInfo: vi.fn() }));
+vi.mock('@/account/session-expiry', async (original) => ({ ...(await original<typeof import('@/account/session-expiry')>()), reloginAfterExpiry: vi.fn() }));
+vi.mock('@/ui/text-prompt', async (original) => ({ ...(await original<typeof import('@/ui/text-prompt')>()), showTextPrompt: vi.fn() }));
+vi.mock('@/ui/confirm', async (original) => ({ ...(await original<typeof import('@/ui/confirm')>()), askConfirm: vi.fn(), showConfirm: vi.fn() }));
+vi.mock('@/ui/feedback', async (original) => ({ ...(await original<typeof import('@/ui/feedback')>()), showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }));
+vi.mock('@/ui/links', async (original) => ({ ...(await original<typeof import('@/ui/links')>()), openCustomerService: vi.fn() }));
 
-const account = vi.mocked(await import('../../../api/account'));
-const userApi = vi.mocked(await import('../../../api/user'));
-const prompt = vi.mocked((await import('../../../utils/text-prompt')).showTextPrompt);
-const confirm = vi.mocked(await import('../../../utils/confirm'));
-const feedback = vi.mocked(await import('../../../utils/feedback'));
-const links = vi.mocked(await import('../../../utils/links'));
-const UserInfo = (await import('./userinfo.vue')).default;
+const account = vi.mocked(await import('@/api/account'));
+const userApi = { ...vi.mocked(await import('@/api/user')), ...vi.mocked(await import('@/account/session-expiry')) };
+const prompt = vi.mocked((await import('@/ui/text-prompt')).showTextPrompt);
+const confirm = vi.mocked(await import('@/ui/confirm'));
+const feedback = vi.mocked(await import('@/ui/feedback'));
+const links = vi.mocked(await import('@/ui/links'));
+const UserInfo = (await import('@/pages/modular/user/userinfo.vue')).default;
 
 const VIP = {
   uid: 10001,

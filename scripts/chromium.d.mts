@@ -1,0 +1,4 @@
+export const INSTALL_COMMAND: string;
+interface Machine { env?: Record<string, string | undefined>; exists?: (path: string) => boolean; uid?: number }
+export function findChromium(machine?: Machine): string | null;
+export function chromiumPlan(machine?: Machine): 'ready' | 'install' | 'stop';

@@ -1,0 +1,67 @@
+/** The avatar upload of the account and profile pages: one at a time, then the user record refreshed. */
+import { ref, type Ref } from 'vue';
+import { replyMessage, uploadAvatar } from '@/api/account';
+import { fetchUserInfo } from '@/api/user';
+import { getAppStore } from '@/store';
+import { hideLoading, showLoading, showToast } from '@/ui/feedback';
+import { toPickerPath } from '@/utils/file-path';
+import { isRecord, toNumber } from '@/utils/value';
+
+/** The failure's own `msg`, else its `errMsg`, else the fallback. */
+export function failureText(err: unknown, fallback: string): string {
+  if (isRecord(err)) {
+    for (const field of ['msg', 'errMsg'] as const) {
+      const v = err[field];
+      if (typeof v === 'string' && v.trim()) return v.trim();
+    }
+  }
+  return fallback;
+}
+
+export interface AvatarUploader {
+  uploading: Ref<boolean>;
+  /** Uploads the picture at the path; resolves when it has settled (true on success). */
+  upload: (path: string) => Promise<boolean>;
+}
+
+export function useAvatarUploader(): AvatarUploader {
+  const uploading = ref(false);
+
+  async function refreshUser(): Promise<void> {
+    try {
+      const record = await fetchUserInfo<Record<string, unknown>>();
+      if (!isRecord(record)) return;
+      const store = getAppStore();
+      store.updata_user(record);
+      store.updata_avatar(store.userinfo.uid);
+    } catch {}
+  }
+
+  async function upload(path: string): Promise<boolean> {
+    const file = toPickerPath(path);
+    if (!file) {
+      showToast('未选择图片');
+      return false;
+    }
+    if (uploading.value) return false;
+    uploading.value = true;
+    showLoading('修改头像');
+    try {
+      const reply = await uploadAvatar({}, { filePath: file, fileFieldName: 'img' });
+      hideLoading();
+      uploading.value = false;
+      const store = getAppStore();
+      if (toNumber(store.userinfo.uid) > 0) store.updata_avatar(store.userinfo.uid);
+      showToast(replyMessage(reply) || '头像修改成功');
+      await refreshUser();
+      return true;
+    } catch (err) {
+      hideLoading();
+      uploading.value = false;
+      showToast(failureText(err, '头像修改失败'));
+      return false;
+    }
+  }
+
+  return { uploading, upload };
+}

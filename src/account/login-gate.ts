@@ -1,0 +1,343 @@
+/**
+ * The login gate: features that need a signed-in user ask here. Signed in, the gate answers at
+ * once; otherwise it remembers the asking page, starts the carrier one-tap login when it is ready or
+ * opens the login page, and every completed sign-in comes back through `completeLogin`, which stores
+ * the login and routes the user back to the asking page.
+ */
+import { getCurrentPages, navigateTo } from '@/platform/router';
+import { setStorageSafe } from '@/platform/storage';
+import { decodeQueryValue, setActiveTab, tabIndexOfUrl } from '@/ui/shell';
+import { ONE_TAP_CANCEL_CODES, isOneTapReadyState, oneTapLogin, quitOneTapPage, setOneTapCompleter } from '@/account/one-tap';
+import { getAppStore, type UserRecord } from '@/store';
+import { analyticsSignIn } from '@/analytics/analytics';
+import { avatarUrlFor } from '@/store/avatar';
+import { showToast } from '@/ui/feedback';
+import {
+  LOGIN_PAGE,
+  USER_CENTER_PATH,
+  buildPageUrl,
+  clearLoginReturn,
+  closeLoginDialog,
+  countLoginPagesOnTop,
+  finishPendingLogin,
+  isTabPage,
+  loginFlow,
+  markOneTapUnavailableThisRun,
+  normalizePagePath,
+  openLoginTarget,
+  pageUrlWithQuery,
+  pathWithoutQuery,
+  popLoginPages,
+  saveLoginReturn,
+  storedLoginReturnMode,
+  storedLoginReturnPath,
+  type LoginMode,
+} from '@/account/login-flow';
+import { isRecord, toNumber, trimmedText } from '@/utils/value';
+
+// The flow helpers that the sign-in pages use beside the gate.
+export {
+  closeLoginDialog,
+  isOneTapUnavailableThisRun,
+  loginDismissed,
+  markOneTapUnavailableThisRun,
+  resetLoginDialogFlag,
+} from '@/account/login-flow';
+
+/** The payload of every successful sign-in action. */
+export interface LoginReply {
+  token?: unknown;
+  /** The user record; when absent the reply itself is the user record. */
+  user?: UserRecord | null;
+  login_count?: unknown;
+  login_limit?: unknown;
+  [field: string]: unknown;
+}
+
+const REQUIRE_LATER_MS = 120;
+
+function signedIn(): boolean {
+  try {
+    return getAppStore().isLogin;
+  } catch {
+    return false;
+  }
+}
+
+/** The URL of the page on top, as the return target is stored; empty when there is none. */
+export function currentPageUrl(): string {
+  try {
+    const pages = getCurrentPages();
+    return pageUrlWithQuery(pages[pages.length - 1]);
+  } catch {
+    return '';
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Requests
+
+/** True when signed in; otherwise starts the sign-in (the return mode "stay") and answers false at once. */
+export function requireLogin(path = ''): boolean {
+  if (signedIn()) return true;
+  void loginThen(path);
+  return false;
+}
+
+/** True at once when signed in; else true after a sign-in, false when the user leaves or cancels. */
+export function loginThen(path = ''): Promise<boolean> {
+  if (signedIn()) return Promise.resolve(true);
+  const target = trimmedText(path) || currentPageUrl();
+  loginFlow.pendingLoginMode = 'stay';
+  saveLoginReturn(target, 'stay');
+  return new Promise<boolean>((resolve) => {
+    loginFlow.pendingLoginResolver = resolve;
+    startLogin(target, 'stay');
+  });
+}
+
+/** Unless signed in: 120 ms later, still signed out, `loginThen` with the page taken now. */
+export function requireLoginLater(path = ''): void {
+  if (signedIn()) return;
+  const target = trimmedText(path) || currentPageUrl();
+  setTimeout(() => {
+    if (!signedIn()) void loginThen(target);
+  }, REQUIRE_LATER_MS);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Starting the flow
+
+interface RejectionFields {
+  msg: string;
+  cancelled: boolean;
+  busy: boolean;
+  otherLogin: boolean;
+  code: string;
+}
+
+function rejectionFields(err: unknown): RejectionFields {
+  const r = isRecord(err) ? err : {};
+  const code = r.errCode !== undefined && r.errCode !== null ? r.errCode : r.code;
+  return { msg: trimmedText(r.msg), cancelled: r.cancelled === true, busy: r.busy === true, otherLogin: r.otherLogin === true, code: trimmedText(code) };
+}
+
+function preLoginState(): string {
+  try {
+    return String(getAppStore().preLogin);
+  } catch {
+    return '';
+  }
+}
+
+/** Starts the sign-in: one-tap when it is ready, else the login page; the waiter hears through `finishPendingLogin`. */
+export function startLogin(path: string, mode: LoginMode): void {
+  const target = trimmedText(path) || currentPageUrl();
+  loginFlow.pendingLoginMode = mode;
+  saveLoginReturn(target, mode);
+  if (loginFlow.oneTapUnavailableThisRun || preLoginState() === 'unavailable') {
+    openLoginPage(target, mode, true);
+    return;
+  }
+  if (loginFlow.loginStarting) return;
+  loginFlow.loginStarting = true;
+  if (!isOneTapReadyState(preLoginState())) {
+    loginFlow.loginStarting = false;
+    openLoginPage(target, mode, true);
+    return;
+  }
+  oneTapLogin().then(
+    () => {
+      loginFlow.loginStarting = false;
+    },
+    (err: unknown) => {
+      const r = rejectionFields(err);
+      if (r.cancelled || ONE_TAP_CANCEL_CODES.includes(r.code)) {
+        loginFlow.loginStarting = false;
+        finishPendingLogin(false);
+        return;
+      }
+      if (r.busy) {
+        loginFlow.loginStarting = false;
+        return;
+      }
+      if (r.otherLogin) {
+        openLoginPage(target, mode, true);
+        return;
+      }
+      markOneTapUnavailableThisRun();
+      openLoginPage(target, mode, true, r.msg.includes('暂不可用') ? r.msg : '');
+    },
+  );
+}
+
+/**
+ * Opening a page as a dialog over the current one. The browser platform has no dialog pages, so
+ * this fails and the login page opens as an ordinary page instead.
+ */
+function openDialogPage(_url: string): Promise<boolean> {
+  return Promise.resolve(false);
+}
+
+/** Shows the login page in the given mode; a non-empty toast text is shown first. */
+export function openLoginPage(path: string, mode: LoginMode, skipAuto: boolean, toastText = ''): void {
+  loginFlow.loginStarting = false;
+  if (toastText) showToast(toastText);
+  if (mode !== 'dialog') {
+    pushLoginPage(path, { skipAutoUniverify: skipAuto, mode });
+    return;
+  }
+  const target = trimmedText(path) || currentPageUrl();
+  saveLoginReturn(target, 'dialog');
+  loginFlow.pendingLoginMode = 'dialog';
+  if (loginFlow.loginDialogOpen) return;
+  loginFlow.loginDialogOpen = true;
+  loginFlow.skipAutoOneTapLogin = skipAuto;
+  const url = buildPageUrl(LOGIN_PAGE, { dialog: '1', skipAutoUniverify: skipAuto ? '1' : '' });
+  void openDialogPage(url)
+    .catch(() => false)
+    .then((opened) => {
+      if (opened) return;
+      loginFlow.loginDialogOpen = false;
+      loginFlow.skipAutoOneTapLogin = false;
+      pushLoginPage(target, { skipAutoUniverify: skipAuto, mode: 'page' });
+    });
+}
+
+async function pushed(url: string): Promise<boolean> {
+  try {
+    const res = await navigateTo({ url });
+    return /:ok$/.test(res?.errMsg ?? '');
+  } catch {
+    return false;
+  }
+}
+
+/** Pushes the login page as an ordinary page with the return target in its query. */
+export function pushLoginPage(path: string, options: { skipAutoUniverify?: boolean; mode: LoginMode }): void {
+  const { skipAutoUniverify = false, mode } = options;
+  const target = trimmedText(path) || currentPageUrl();
+  saveLoginReturn(target, mode);
+  loginFlow.pendingLoginMode = mode;
+  if (skipAutoUniverify) loginFlow.skipAutoOneTapLogin = true;
+  const url = buildPageUrl(LOGIN_PAGE, {
+    redirect: target,
+    skipAutoUniverify: skipAutoUniverify ? '1' : '',
+    ...(mode === 'dialog' ? { dialog: '1' } : mode === 'stay' ? { returnMode: 'stay' } : {}),
+  });
+  loginFlow.loginStarting = false;
+  void (async () => {
+    if (!(await pushed(url))) await pushed(LOGIN_PAGE);
+  })();
+}
+
+/** The login page's query read into the flow state, first thing on load; true when the page is the dialog. */
+export function readLoginPageOptions(options: Record<string, unknown> | null | undefined): boolean {
+  const o = options ?? {};
+  const dialog = o.dialog === '1' || o.dialog === 'true';
+  loginFlow.skipAutoOneTapLogin = o.skipAutoUniverify === '1';
+  const redirect = decodeQueryValue(o.redirect);
+  const mode: LoginMode = dialog ? 'dialog' : o.returnMode === 'stay' || storedLoginReturnMode() === 'stay' ? 'stay' : 'page';
+  loginFlow.pendingLoginMode = mode;
+  if (redirect) {
+    saveLoginReturn(redirect, mode);
+  } else if (dialog) {
+    saveLoginReturn(currentPageUrl(), 'dialog');
+  } else if (mode === 'stay') {
+    const stored = storedLoginReturnPath();
+    if (stored) saveLoginReturn(stored, 'stay');
+  }
+  return dialog;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Completion
+
+function loginToast(reply: LoginReply): string {
+  const count = trimmedText(reply.login_count);
+  const limit = trimmedText(reply.login_limit);
+  return count && limit && count !== '0' ? `今日登录${count}/${limit}次` : '登录成功';
+}
+
+/** Finishes any sign-in: stores the token and the user, releases the waiter and routes back. */
+export function completeLogin(reply: LoginReply | null | undefined, path = ''): void {
+  const r: LoginReply = isRecord(reply) ? reply : {};
+  const token = trimmedText(r.token);
+  if (!token) {
+    showToast('登录凭证无效');
+    finishPendingLogin(false);
+    return;
+  }
+  quitOneTapPage();
+  const store = getAppStore();
+  store.updata_preLogin('uninitialized');
+  setStorageSafe('token', token);
+
+  const record: UserRecord = { ...(isRecord(r.user) ? (r.user as UserRecord) : (r as UserRecord)) };
+  if (!isRecord(r.user)) {
+    // The reply itself is the user record: the session token stays under its own key only.
+    delete record.token;
+    delete record.login_count;
+    delete record.login_limit;
+  }
+  const uid = Math.trunc(toNumber(record.uid));
+  if (uid > 0) record.uid = uid;
+  record.avatar = avatarUrlFor(record.avatar, uid);
+  store.updata_user(record);
+  store.updata_refresh(true);
+
+  const uidText = String(uid);
+  if (uidText !== '' && uidText !== '0') {
+    try {
+      analyticsSignIn(uidText);
+    } catch {}
+  }
+  showToast(loginToast(r), 'success');
+  finishPendingLogin(true);
+  routeAfterLogin(path);
+}
+
+setOneTapCompleter((reply) => completeLogin(reply));
+
+/** After a sign-in: back to the page that asked, or to the target of the stored return. */
+export function routeAfterLogin(path = ''): void {
+  loginFlow.loginStarting = false;
+  let target = trimmedText(path) || storedLoginReturnPath();
+  const mode = storedLoginReturnMode();
+  if (mode === 'dialog') {
+    clearLoginReturn();
+    if (countLoginPagesOnTop() > 0) popLoginPages(closeLoginDialog, closeLoginDialog);
+    else closeLoginDialog();
+    return;
+  }
+  target = normalizePagePath(target);
+  clearLoginReturn();
+
+  const n = countLoginPagesOnTop();
+  let pages: { route?: unknown; options?: Record<string, unknown> }[] = [];
+  try {
+    pages = getCurrentPages();
+  } catch {}
+  const below = pages.length - n > 0 ? pages[pages.length - n - 1] : undefined;
+  if (!below) {
+    openLoginTarget(target);
+    return;
+  }
+  const belowUrl = pageUrlWithQuery(below);
+  const stay = !target || isTabPage(target) || mode === 'stay' || pathWithoutQuery(belowUrl) === pathWithoutQuery(target);
+  if (stay) {
+    popLoginPages(
+      () => setActiveTab(tabIndexOfUrl(target || USER_CENTER_PATH)),
+      () => openLoginTarget(target),
+    );
+    return;
+  }
+  popLoginPages(
+    () => {
+      void pushed(target).then((ok) => {
+        if (!ok) openLoginTarget(target);
+      });
+    },
+    () => openLoginTarget(target),
+  );
+}

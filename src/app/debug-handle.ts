@@ -1,0 +1,48 @@
+/**
+ * Debug handles for end-to-end tests and development: `window.__vorlixRouter` with the page-stack
+ * operations; `window.__vorlixImages()`, which loads the picture functions, the file area and the
+ * file plug-in; and `window.__vorlixDebug.mountWebView(props)`, which mounts the native web view over
+ * the app and leaves its probe (events, exposed methods) in `window.__vorlixWebViewProbe`;
+ * `window.__vorlixDebug.login()` gives the login gate's requests and completion and the one-tap
+ * token exchange.
+ * They exist only in the dev server or when the device override sets `debug: true` (see README,
+ * "Describing the device in tests"); a normal start exposes nothing.
+ */
+import { deviceOverride } from '@/platform/device';
+import { getCurrentPages, navigateBack, navigateTo, redirectTo, reLaunch, switchTab } from '@/platform/router';
+import type { DebugWebViewProbe } from '@/app/debug-webview';
+
+const handle = { navigateTo, redirectTo, reLaunch, switchTab, navigateBack, getCurrentPages };
+
+const debug = {
+  /** The login gate and the one-tap token exchange, loaded on demand. */
+  async login() {
+    const [gate, oneTap] = await Promise.all([import('@/account/login-gate'), import('@/account/one-tap')]);
+    return { requireLogin: gate.requireLogin, loginThen: gate.loginThen, completeLogin: gate.completeLogin, exchangeOneTapToken: oneTap.exchangeOneTapToken };
+  },
+  async mountWebView(props: Record<string, unknown>): Promise<void> {
+    const { mountDebugWebView } = await import('@/app/debug-webview');
+    window.__vorlixWebViewProbe?.unmount();
+    window.__vorlixWebViewProbe = mountDebugWebView(props);
+  },
+};
+
+declare global {
+  interface Window {
+    __vorlixRouter?: typeof handle;
+    __vorlixDebug?: typeof debug;
+    __vorlixWebViewProbe?: DebugWebViewProbe;
+    __vorlixImages?: () => Promise<typeof import('@/app/image-debug-handle')>;
+  }
+}
+
+export function debugHandlesAllowed(): boolean {
+  return import.meta.env.DEV || deviceOverride().debug === true;
+}
+
+export function exposeDebugHandles(): void {
+  if (typeof window === 'undefined' || !debugHandlesAllowed()) return;
+  window.__vorlixRouter = handle;
+  window.__vorlixDebug = debug;
+  window.__vorlixImages = () => import('@/app/image-debug-handle');
+}

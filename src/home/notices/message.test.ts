@@ -1,0 +1,207 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+
+const request = vi.hoisted(() => ({ apiPost: vi.fn() }));
+vi.mock('@/api/request', () => request);
+
+import NoticeDialog from '@/home/notices/message.vue';
+import MsgTickerBar from '@/home/notices/msg-ticker-bar.vue';
+import { resetNoticeCache } from '@/api/notice';
+import { applyLocale, i18nPlugin } from '@/i18n';
+import { clearStorage, getStorageText, setStorage } from '@/platform/storage';
+import { resetSystemUi, systemUiLog } from '@/platform/system-ui';
+import { markUpdatePopupClosed, resetUpdateFlags, setUpdateCheckResult, updateFlags } from '@/update/update-state';
+import { noticeHtmlToText, unwrapNoticeReply, noticeItemsOf } from '@/home/notices/notice-data';
+import { relativeDayLabel } from '@/i18n/day-label';
+
+let wrappers: VueWrapper[] = [];
+function mountDialog() {
+  const w = mount(NoticeDialog, { global: { plugins: [i18nPlugin] } });
+  wrappers.push(w);
+  return w as VueWrapper & { vm: { prefetch(): void; open(id?: unknown): void; tryAutoShow(): void; forceDismiss(): void } };
+}
+const reply = (over: Record<string, unknown> = {}) => ({ show: 1, newid: 7, list: [{ id: 7, title: '升级', content: '周六升级', time: '' }], ...over });
+const isOpen = (w: VueWrapper) => w.find('[data-testid="notice-dialog"]').exists();
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  clearStorage();
+  resetNoticeCache();
+  resetUpdateFlags();
+  resetSystemUi();
+  applyLocale('zh-Hans');
+  request.apiPost.mockReset();
+});
+afterEach(() => {
+  wrappers.forEach((w) => w.unmount());
+  wrappers = [];
+  vi.useRealTimers();
+});
+
+describe('notice payload', () => {
+  it('reads through data: a record like the payload, a list with the outer show and newid', () => {
+    expect(unwrapNoticeReply({ data: { show: 1, newid: 4, content: 'x' } })).toMatchObject({ show: 1, newid: 4, notices: 'x' });
+    expect(unwrapNoticeReply({ show: 1, newid: 5, title: 'T', data: [{ title: 'a' }] })).toMatchObject({ show: 1, newid: 5, notices: [{ title: 'a' }] });
+    expect(unwrapNoticeReply('text')).toMatchObject({ notices: undefined });
+    expect(noticeItemsOf('  维护通知 ')).toEqual([expect.objectContaining({ title: '系统消息', content: '维护通知' })]);
+    expect(noticeItemsOf([{ name: '', desc: '' }, 3, { subject: 'S', body: 'B', ms_id: 2 }])).toEqual([expect.objectContaining({ id: 2, title: 'S', content: 'B' })]);
+  });
+
+  it('turns notice markup into lines', () => {
+    expect(noticeHtmlToText('<p>A&nbsp;&amp;&lt;i&gt;x</p><div>B<br/>C</div>\r\n\n\n\n<span>D</span>')).toBe('A &x\nB\nC\n\nD');
+  });
+
+  it.each([
+    [String(Math.floor(Date.now() / 1000)), '今天'],
+    ['昨天 10:20', '昨天'],
+    ['2001-03-04 10:00:00', '3月4日'],
+    ['2月3日', '2月3日'],
+    ['不明', '不明'],
+    ['null', ''],
+  ])('relativeDayLabel(%s) = %s', (input, label) => {
+    expect(relativeDayLabel(input)).toBe(label);
+  });
+});
+
+describe('notice dialog', () => {
+  it('an automatic load with a new id waits for the update check, stores the id and opens 300 ms later, once per run', async () => {
+    request.apiPost.mockImplementation(() => Promise.resolve(reply()));
+    const w = mountDialog();
+    w.vm.prefetch();
+    await flushPromises();
+    expect(w.emitted('loaded')?.[0]).toEqual([{ list: [expect.objectContaining({ title: '升级' })] }]);
+    // The update check has not finished: polls every 250 ms.
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(isOpen(w)).toBe(false);
+    setUpdateCheckResult(false);
+    await vi.advanceTimersByTimeAsync(250);
+    expect(getStorageText('newid')).toBe('7');
+    await vi.advanceTimersByTimeAsync(299);
+    expect(isOpen(w)).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(isOpen(w)).toBe(true);
+    expect(w.emitted('visible')).toEqual([[true]]);
+    await w.find('[data-testid="notice-ok"]').trigger('click');
+    expect(isOpen(w)).toBe(false);
+    w.vm.tryAutoShow();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(isOpen(w)).toBe(false);
+    expect(request.apiPost).toHaveBeenCalledTimes(1);
+  });
+
+  it('gives up waiting for the check after 41 polls, but waits without bound while the update dialog is open', async () => {
+    request.apiPost.mockImplementation(() => Promise.resolve(reply()));
+    const w = mountDialog();
+    w.vm.prefetch();
+    await flushPromises();
+    await vi.advanceTimersByTimeAsync(41 * 250 + 300 - 1);
+    expect(isOpen(w)).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(isOpen(w)).toBe(true);
+
+    w.unmount();
+    resetNoticeCache();
+    setUpdateCheckResult(true);
+    const w2 = mountDialog();
+    w2.vm.prefetch();
+    await flushPromises();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(isOpen(w2)).toBe(false);
+    markUpdatePopupClosed();
+    expect(updateFlags.updatePopupOpen).toBe(false);
+    await vi.advanceTimersByTimeAsync(250 + 300);
+    expect(isOpen(w2)).toBe(true);
+  });
+
+  it('does not open by itself for an id already seen or without show', async () => {
+    request.apiPost.mockResolvedValue(reply({ show: 0 }));
+    setUpdateCheckResult(false);
+    const w = mountDialog();
+    w.vm.prefetch();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(isOpen(w)).toBe(false);
+    expect(getStorageText('newid')).toBe('');
+  });
+
+  it('a manual open: empty reply toasts "暂无更新内容"; a failure toasts "获取消息失败"; a held list shows at once', async () => {
+    request.apiPost.mockResolvedValueOnce({ show: 0, list: [] });
+    const w = mountDialog();
+    w.vm.open();
+    await flushPromises();
+    expect(isOpen(w)).toBe(false);
+    expect(systemUiLog).toContainEqual(expect.objectContaining({ kind: 'toast', title: '暂无更新内容', duration: 1500 }));
+
+    resetNoticeCache();
+    request.apiPost.mockRejectedValueOnce({ msg: 'down' });
+    w.vm.open();
+    await flushPromises();
+    expect(systemUiLog).toContainEqual(expect.objectContaining({ kind: 'toast', title: '获取消息失败' }));
+
+    resetNoticeCache();
+    setStorage('newid', '3');
+    request.apiPost.mockResolvedValueOnce(reply({ newid: 8 }));
+    w.vm.open();
+    await flushPromises();
+    expect(isOpen(w)).toBe(true);
+    expect(request.apiPost.mock.calls.at(-1)![1]).toMatchObject({ ms_id: '3' });
+    expect(getStorageText('newid')).toBe('8');
+    expect(w.findAll('[data-testid="notice-item"]').map((i) => i.text())).toEqual(['升级周六升级']);
+    w.vm.forceDismiss();
+    await flushPromises();
+    expect(isOpen(w)).toBe(false);
+    w.vm.open();
+    await flushPromises();
+    expect(isOpen(w)).toBe(true);
+  });
+});
+
+describe('notice ticker', () => {
+  function mountTicker() {
+    const w = mount(MsgTickerBar, { global: { plugins: [i18nPlugin] } });
+    wrappers.push(w);
+    return w as VueWrapper & { vm: { applyList(v: unknown): void; stopTicker(): void; restartTicker(): void } };
+  }
+  const track = (w: VueWrapper) => (w.find('[data-testid="notice-ticker-track"]').element as HTMLElement).style;
+  const lines = (w: VueWrapper) => w.findAll('[data-testid="notice-ticker-line"]').map((l) => l.text());
+
+  it('shows five of seven notices, an urgent first one alone in red, and "系统消息" for none', async () => {
+    const w = mountTicker();
+    expect(lines(w)).toEqual(['系统消息']);
+    w.vm.applyList({ list: Array.from({ length: 7 }, (_, i) => ({ title: `T${i}`, content: `<p>C${i}</p>` })) });
+    await flushPromises();
+    expect(lines(w)).toEqual(['C0', 'C1', 'C2', 'C3', 'C4', 'C0']);
+    w.vm.applyList([{ title: 'U', content: '', reminder: 'Yes' }, { content: 'other' }]);
+    await flushPromises();
+    expect(lines(w)).toEqual(['U']);
+    expect(w.classes()).toContain('msg-ticker--urgent');
+    expect(w.emitted('visibility')).toHaveLength(3);
+    w.vm.applyList('nothing');
+    await flushPromises();
+    expect(lines(w)).toEqual(['系统消息']);
+    expect(w.emitted('visibility')).toHaveLength(3);
+  });
+
+  it('steps every 3,000 ms through three lines and the repeated first, then jumps back without animation', async () => {
+    const w = mountTicker();
+    w.vm.applyList([{ content: 'a' }, { content: 'b' }, { content: 'c' }]);
+    await vi.advanceTimersByTimeAsync(50);
+    const positions: string[] = [];
+    for (let i = 0; i < 3; i++) {
+      await vi.advanceTimersByTimeAsync(3000);
+      positions.push(track(w).transform);
+    }
+    expect(positions).toEqual(['translateY(-41px)', 'translateY(-82px)', 'translateY(-123px)']);
+    await vi.advanceTimersByTimeAsync(480);
+    expect(track(w).transform).toBe('translateY(-0px)');
+    expect(track(w).transition).toBe('none');
+    await vi.advanceTimersByTimeAsync(50);
+    expect(track(w).transition).not.toBe('none');
+    w.vm.stopTicker();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(track(w).transform).toBe('translateY(-0px)');
+
+    w.vm.applyList([{ content: 'only' }]);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(track(w).transform).toBe('translateY(-0px)');
+  });
+});

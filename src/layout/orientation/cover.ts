@@ -1,0 +1,97 @@
+/**
+ * The rotate cover, shown while the app turns after the user changed the global orientation, and
+ * the app relaunch. Cover timers act only while the rotation that started them is the newest
+ * (`coverGeneration`).
+ */
+import { reLaunch } from '@/platform/router';
+import { measureLayout } from '@/layout/metrics';
+import { lockOrientation, applyFullscreenSetting, resetFullscreenState } from '@/layout/orientation/locks';
+import { orientationLandscapePrimary, orientationPortraitPrimary } from '@/layout/orientation/route-classes';
+import { isGlobalLandscape, windowMatchesOrientation } from '@/layout/orientation/settings';
+import { orientState, rotateCoverState, withPlugin } from '@/layout/orientation/state';
+
+const relockAtMs = [80, 200, 400];
+const checkEveryMs = 32;
+const maxChecks = 24;
+
+export function isRotateCoverShown(): boolean {
+  return rotateCoverState.show;
+}
+
+/** Hides the cover at once. */
+export function closeRotateCover(): void {
+  rotateCoverState.show = false;
+}
+
+function hideIfCurrent(generation: number): void {
+  if (orientState.coverGeneration === generation) rotateCoverState.show = false;
+}
+
+/** The entry page and the settings page call it when they show. */
+export function hideRotateCoverIfPending(): void {
+  if (!rotateCoverState.show) return;
+  const generation = orientState.coverGeneration;
+  setTimeout(() => hideIfCurrent(generation), 0);
+  setTimeout(() => hideIfCurrent(generation), 80);
+}
+
+/** The settings page calls it right after it stored a new global orientation. */
+export function rotateWithCover(): void {
+  const target = isGlobalLandscape() ? orientationLandscapePrimary : orientationPortraitPrimary;
+  orientState.requestedOrientation = target;
+  orientState.coverGeneration += 1;
+  const generation = orientState.coverGeneration;
+  rotateCoverState.show = true;
+
+  withPlugin((p) => p.lockScreenOrientation(target));
+  resetFullscreenState();
+  applyFullscreenSetting(true);
+  measureLayout();
+
+  for (const at of relockAtMs) {
+    setTimeout(() => {
+      orientState.requestedOrientation = '';
+      lockOrientation(target, true);
+      measureLayout();
+    }, at);
+  }
+
+  const finish = () => {
+    if (orientState.coverGeneration !== generation) return;
+    measureLayout();
+    setTimeout(() => hideIfCurrent(generation), 32);
+    setTimeout(() => hideIfCurrent(generation), 120);
+  };
+
+  if (windowMatchesOrientation(target)) {
+    setTimeout(finish, checkEveryMs);
+    return;
+  }
+  let checks = 0;
+  const check = () => {
+    if (orientState.coverGeneration !== generation) return;
+    checks += 1;
+    if (windowMatchesOrientation(target) || checks >= maxChecks) finish();
+    else setTimeout(check, checkEveryMs);
+  };
+  setTimeout(check, checkEveryMs);
+}
+
+/** Restarts the app after a change of the UI language, or relaunches the entry page where it cannot. */
+const relaunchListeners = new Set<() => void>();
+
+/** Calls `fn` before every relaunch (caches that belong to the old language drop their data); returns the removal. */
+export function onRelaunch(fn: () => void): () => void {
+  relaunchListeners.add(fn);
+  return () => relaunchListeners.delete(fn);
+}
+
+export function relaunchApp(): void {
+  for (const fn of [...relaunchListeners]) {
+    try {
+      fn();
+    } catch {}
+  }
+  if (withPlugin((p) => p.restartApp()) === 1) return;
+  void reLaunch({ url: '/pages/index/index' }).catch(() => undefined);
+}

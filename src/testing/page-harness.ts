@@ -1,0 +1,69 @@
+/**
+ * Component tests of real pages: the page stack with a plain entry page below, the app's global
+ * feedback host, and the store, storage and feedback state put back between tests.
+ */
+import { defineComponent, h, nextTick } from 'vue';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import PageStack from '@/app/PageStack.vue';
+import VorlixToastHost from '@/ui/VorlixToastHost.vue';
+import { resetShell } from '@/ui/shell';
+import { applyLocale, i18nPlugin } from '@/i18n';
+import { overridePageComponent } from '@/platform/page-loader';
+import { navigateTo, reLaunch, resetRouter, stackState } from '@/platform/router';
+import { resetAppStore } from '@/store';
+import { resetBackPress } from '@/ui/back-press';
+import { resetConfirm } from '@/ui/confirm';
+import { resetFeedback } from '@/ui/feedback';
+
+let app: VueWrapper | null = null;
+
+export function resetPageHarness(): void {
+  app?.unmount();
+  app = null;
+  overridePageComponent(null);
+  resetRouter();
+  resetBackPress();
+  resetConfirm();
+  resetFeedback();
+  resetShell();
+  localStorage.clear();
+  resetAppStore();
+  applyLocale('zh-Hans');
+}
+
+export async function settle(): Promise<void> {
+  await flushPromises();
+  await nextTick();
+  await nextTick();
+}
+
+/** Mounts the app on a plain entry page and pushes the page of `url` on it. */
+export async function openPage(url: string): Promise<HTMLElement> {
+  overridePageComponent('pages/index/index', defineComponent({ setup: () => () => h('div', { 'data-page': 'pages/index/index' }, 'home') }));
+  app = mount(defineComponent({ setup: () => () => [h(PageStack), h(VorlixToastHost, { global: true })] }), {
+    global: { plugins: [i18nPlugin] },
+    attachTo: document.body,
+  });
+  await reLaunch({ url: '/pages/index/index' });
+  await navigateTo({ url });
+  await settle();
+  return pageRoot();
+}
+
+/** The root of the top page. */
+export function pageRoot(): HTMLElement {
+  const top = stackState.pages[stackState.pages.length - 1];
+  const frames = top ? document.querySelectorAll<HTMLElement>(`.page-frame[data-route="${top.route}"]`) : [];
+  const el = frames.length ? frames[frames.length - 1]!.querySelector<HTMLElement>('[data-page]') : null;
+  if (!el) throw new Error('no page on top');
+  return el;
+}
+
+export function routes(): string[] {
+  return stackState.pages.map((p) => p.route);
+}
+
+/** The element's text without the icon font's glyphs (private-use characters), blanks collapsed. */
+export function textOf(el: Element | null | undefined): string {
+  return (el?.textContent ?? '').replace(/[\ue000-\uf8ff]/g, '').replace(/\s+/g, ' ').trim();
+}

@@ -1,0 +1,141 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mount, type VueWrapper } from '@vue/test-utils';
+import { nextTick } from 'vue';
+import ScoreboardCounter from '@/ui/ScoreboardCounter.vue';
+import { runAppHooks } from '@/platform/hooks';
+import { getAppStore } from '@/store';
+import { bumpFontScaleRevision } from '@/layout/metrics';
+
+function setFontSize(fontSize: string): void {
+  getAppStore().setup = { ...getAppStore().setup, fontSize, fontSizeUserSet: true };
+  bumpFontScaleRevision();
+}
+
+let wrapper: VueWrapper | null = null;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  setFontSize('standard');
+});
+
+afterEach(() => {
+  wrapper?.unmount();
+  wrapper = null;
+  setFontSize('standard');
+  vi.useRealTimers();
+});
+
+function offsets(w: VueWrapper): number[] {
+  return w.findAll('.sb-strip').map((s) => Number(/translateY\((-?\d+)px\)/.exec(s.attributes('style') ?? '')![1]));
+}
+
+/** The digits the columns show at rest (each offset a whole cell). */
+function shown(w: VueWrapper, h = 28): string {
+  return offsets(w)
+    .map((y) => (y % h === 0 ? String((-y / h) % 10) : '?'))
+    .join('');
+}
+
+function counter(props: Record<string, unknown>): VueWrapper {
+  wrapper = mount(ScoreboardCounter, { props });
+  return wrapper;
+}
+
+describe('ScoreboardCounter', () => {
+  it('shows changes at once when instant; a comma between thousands is skipped; no digits is 0', async () => {
+    const w = counter({ value: '1,234', instant: true, suffix: ' + ' });
+    await nextTick();
+    expect(shown(w)).toBe('1234');
+    expect(w.findAll('.sb-strip')[0]!.findAll('.sb-num')).toHaveLength(20);
+    expect(w.get('.sb-suffix').text()).toBe('+');
+    await w.setProps({ value: 'n/a' });
+    expect(shown(w)).toBe('0');
+    await w.setProps({ value: '56' });
+    expect(shown(w)).toBe('56');
+  });
+
+  it('rolls to a new value and ends on its digits; "0" is always shown at once', async () => {
+    const w = counter({ value: '0' });
+    expect(shown(w)).toBe('0');
+    await w.setProps({ value: '102' });
+    await vi.advanceTimersByTimeAsync(200);
+    expect(shown(w)).toContain('?');
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(shown(w)).toBe('102');
+    await w.setProps({ value: '0' });
+    expect(shown(w)).toBe('0');
+  });
+
+  it('a first roll from 0 at mount', async () => {
+    const w = counter({ value: '7' });
+    await vi.advanceTimersByTimeAsync(100);
+    expect(shown(w)).toBe('?');
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(shown(w)).toBe('7');
+  });
+
+  it('loading spins 4 zero columns (2 when small); loading off with the same number lays it out again', async () => {
+    const w = counter({ value: '38', instant: true });
+    await nextTick();
+    await w.setProps({ loading: true });
+    expect(w.findAll('.sb-col')).toHaveLength(4);
+    const before = offsets(w);
+    await vi.advanceTimersByTimeAsync(160);
+    expect(offsets(w)).not.toEqual(before);
+    await w.setProps({ loading: false });
+    expect(shown(w)).toBe('38');
+    await vi.advanceTimersByTimeAsync(500);
+    expect(shown(w)).toBe('38');
+
+    const small = mount(ScoreboardCounter, { props: { value: '5', loading: true, size: 'sm', tone: 'apple' } });
+    await nextTick();
+    expect(small.findAll('.sb-col')).toHaveLength(2);
+    expect(small.classes()).toEqual(expect.arrayContaining(['sb', 'sb--sm', 'sb--apple']));
+    expect(small.get('.sb-num').classes()).toContain('sb-num--apple');
+    expect(small.attributes('style')).toContain('height: 18px');
+    small.unmount();
+  });
+
+  it('value changes are ignored while loading; loading off rolls to the value', async () => {
+    const w = counter({ value: '3', loading: true });
+    await w.setProps({ value: '9' });
+    expect(w.findAll('.sb-col')).toHaveLength(4);
+    await w.setProps({ loading: false });
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(shown(w)).toBe('9');
+  });
+
+  it('hiding the page during a roll shows the target at once; showing it again does not restart the roll', async () => {
+    const w = counter({ value: '0' });
+    await w.setProps({ value: '64' });
+    await vi.advanceTimersByTimeAsync(150);
+    expect(shown(w)).toContain('?');
+    runAppHooks('onHide');
+    await nextTick();
+    expect(shown(w)).toBe('64');
+    runAppHooks('onShow');
+    await nextTick();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(shown(w)).toBe('64');
+    // A change while hidden is shown at once.
+    runAppHooks('onHide');
+    await w.setProps({ value: '65' });
+    expect(shown(w)).toBe('65');
+    runAppHooks('onShow');
+  });
+
+  it('snapNow shows the current value at once, and a font-size change re-lays the cells', async () => {
+    const w = counter({ value: '0' });
+    await w.setProps({ value: '21' });
+    await vi.advanceTimersByTimeAsync(150);
+    (w.vm as unknown as { snapNow: () => void }).snapNow();
+    await nextTick();
+    expect(shown(w)).toBe('21');
+    setFontSize('large');
+    await nextTick();
+    await nextTick();
+    await nextTick();
+    expect(w.attributes('style')).toContain('height: 31px');
+    expect(shown(w, 31)).toBe('21');
+  });
+});

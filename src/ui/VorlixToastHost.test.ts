@@ -1,0 +1,207 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent, h, nextTick } from 'vue';
+import { mount, type VueWrapper } from '@vue/test-utils';
+import PageStack from '@/app/PageStack.vue';
+import VorlixToastHost from '@/ui/VorlixToastHost.vue';
+import { i18nPlugin } from '@/i18n';
+import { onBackPress, onLastPageBackPress } from '@/platform/hooks';
+import { navigateTo, pressBack, reLaunch, resetRouter, stackState } from '@/platform/router';
+import { askConfirm, confirmState, resetConfirm } from '@/ui/confirm';
+import { hideLoading, resetFeedback, showLoading, showToast, toastState } from '@/ui/feedback';
+import { handlePageBackPress, pushBackHandler, resetBackPress } from '@/ui/back-press';
+import { resetShell, shellState } from '@/ui/shell';
+import { resetSystemUi, systemUiLog } from '@/platform/system-ui';
+
+/** Test pages: "host" pages mount one feedback host (or two), "bare" pages none. */
+const pageHandler = vi.fn(() => false);
+const hostPage = defineComponent({
+  props: { route: { type: String, default: '' } },
+  setup(props) {
+    onBackPress(() => handlePageBackPress(pageHandler));
+    return () => h('div', { 'data-page': props.route }, [h(VorlixToastHost)]);
+  },
+});
+const twoHostPage = defineComponent({
+  props: { route: { type: String, default: '' } },
+  setup: (props) => () => h('div', { 'data-page': props.route }, [h(VorlixToastHost), h(VorlixToastHost)]),
+});
+const barePage = defineComponent({
+  props: { route: { type: String, default: '' } },
+  setup: (props) => () => h('div', { 'data-page': props.route }),
+});
+
+vi.mock('@/platform/page-loader', () => ({
+  loadPageComponent: async (route: string) => {
+    if (route === 'pages/modular/formula/about') return barePage;
+    if (route === 'pages/modular/setup/correlation') return twoHostPage;
+    return hostPage;
+  },
+}));
+
+let app: VueWrapper | null = null;
+
+async function openApp(): Promise<VueWrapper> {
+  app = mount(
+    defineComponent({ setup: () => () => [h(PageStack), h(VorlixToastHost, { global: true })] }),
+    { global: { plugins: [i18nPlugin] }, attachTo: document.body },
+  );
+  await reLaunch({ url: '/pages/index/index' });
+  return app;
+}
+
+const frame = (route: string) => document.querySelector(`.page-frame[data-route="${route}"]`)!;
+const globalLayer = () => document.querySelector('.global-host--layer')!;
+const settle = async () => {
+  await nextTick();
+  await nextTick();
+};
+
+beforeEach(() => {
+  resetRouter();
+  resetFeedback();
+  resetConfirm();
+  resetBackPress();
+  resetShell();
+  resetSystemUi();
+  pageHandler.mockClear();
+});
+
+afterEach(() => {
+  app?.unmount();
+  app = null;
+  vi.useRealTimers();
+});
+
+describe('toast drawing', () => {
+  it("the top page's host draws the toast and the loading mask; a covered page's host draws nothing", async () => {
+    await openApp();
+    await navigateTo({ url: '/pages/modular/setup/index' });
+    showToast('保存成功');
+    await settle();
+    expect(document.querySelectorAll('.vorlix-toast-root')).toHaveLength(1);
+    const root = frame('pages/modular/setup/index').querySelector('.vorlix-toast-root')!;
+    expect(root.className).toContain('vorlix-toast-root--success');
+    expect(root.querySelector('.vorlix-toast-icon--success')).not.toBeNull();
+    expect(root.querySelector('.vorlix-toast-text--success')!.textContent).toBe('保存成功');
+    expect((root as HTMLElement).style.top).toBe('62px');
+
+    showLoading();
+    await settle();
+    const loading = frame('pages/modular/setup/index').querySelector('.vorlix-toast-root')!;
+    expect(loading.className).toContain('vorlix-toast-root--mask');
+    expect(loading.querySelector('#vorlix-loading-spin')).not.toBeNull();
+    hideLoading();
+    await settle();
+    expect(document.querySelectorAll('.vorlix-toast-root')).toHaveLength(0);
+    expect(systemUiLog).toEqual([]);
+  });
+
+  it('a page holding two hosts draws one toast, in the host mounted last', async () => {
+    await openApp();
+    await navigateTo({ url: '/pages/modular/setup/correlation' });
+    showToast('请稍候');
+    await settle();
+    const hosts = frame('pages/modular/setup/correlation').querySelectorAll('.global-host');
+    expect(hosts).toHaveLength(2);
+    expect(hosts[0]!.querySelector('.vorlix-toast-root')).toBeNull();
+    expect(hosts[1]!.querySelector('.vorlix-toast-root')).not.toBeNull();
+  });
+
+  it('a toast raised while the top page has no host is drawn on the global layer, not the covered page', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await openApp();
+    await navigateTo({ url: '/pages/modular/formula/about' });
+    showToast('网络连接失败');
+    await settle();
+    expect(frame('pages/index/index').querySelector('.vorlix-toast-root')).toBeNull();
+    expect(globalLayer().querySelector('.vorlix-toast-root--error')).not.toBeNull();
+    vi.advanceTimersByTime(200);
+    expect(systemUiLog).toEqual([]);
+  });
+});
+
+describe('confirm dialog', () => {
+  it('presents on the top page with the danger style; the mask ignores taps for 360 ms', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    await openApp();
+    const answer = askConfirm('删除记录', '确定删除这条记录吗？');
+    await settle();
+    const page = frame('pages/index/index');
+    const root = page.querySelector('.confirm-host-root')!;
+    expect(root.className).toContain('confirm-host-root--on');
+    expect((root as HTMLElement).style).toMatchObject({ left: '0px', top: '0px', width: `${window.innerWidth}px`, height: `${window.innerHeight}px` });
+    expect(page.querySelector('.vorlix-confirm-title')!.textContent).toBe('删除记录');
+    expect(page.querySelector('.vorlix-confirm-btn')!.className).toContain('vorlix-confirm-btn-danger');
+    expect(shellState.overlayLock).toBe(1);
+
+    const mask = page.querySelector('[data-testid="confirm-mask"]') as HTMLElement;
+    vi.advanceTimersByTime(359);
+    mask.click();
+    expect(confirmState.visible).toBe(true);
+    vi.advanceTimersByTime(1);
+    mask.click();
+    await expect(answer).resolves.toBe(false);
+    await settle();
+    expect((page.querySelector('.confirm-host-root') as HTMLElement).style).toMatchObject({ left: '10000px', width: '0px', height: '0px' });
+    expect(shellState.overlayLock).toBe(0);
+  });
+
+  it('the confirm button answers true', async () => {
+    await openApp();
+    const answer = askConfirm('提示', '继续吗');
+    await settle();
+    const ok = frame('pages/index/index').querySelector('.vorlix-confirm-btn') as HTMLElement;
+    expect(ok.className).toContain('vorlix-confirm-btn-ok');
+    ok.click();
+    await expect(answer).resolves.toBe(true);
+  });
+
+  it('a dialog opened for a page that is then covered by a page without a host moves to the global layer', async () => {
+    await openApp();
+    const answer = askConfirm('提示', '继续吗');
+    await settle();
+    await navigateTo({ url: '/pages/modular/formula/about' });
+    await settle();
+    expect(frame('pages/index/index').querySelector('.vorlix-confirm-panel')).toBeNull();
+    (globalLayer().querySelector('.vorlix-confirm-btn') as HTMLElement).click();
+    await expect(answer).resolves.toBe(true);
+  });
+});
+
+describe('back press', () => {
+  it('closes the dialog, then the overlay under it, then asks the page, then leaves the page once', async () => {
+    await openApp();
+    const lastPage = vi.fn();
+    onLastPageBackPress(lastPage);
+    await navigateTo({ url: '/pages/modular/setup/index' });
+    const overlayClosed = vi.fn();
+    pushBackHandler(overlayClosed);
+    const answer = askConfirm('提示', '继续吗');
+    await settle();
+    expect(frame('pages/modular/setup/index').querySelector('.vorlix-confirm-panel')).not.toBeNull();
+
+    pressBack();
+    expect(confirmState.visible).toBe(false);
+    expect(overlayClosed).not.toHaveBeenCalled();
+    pressBack();
+    expect(overlayClosed).toHaveBeenCalledTimes(1);
+    await expect(answer).resolves.toBe(false);
+    await settle();
+    expect(frame('pages/modular/setup/index').querySelector('.vorlix-confirm-panel')).toBeNull();
+    expect(pageHandler).not.toHaveBeenCalled();
+    expect(stackState.pages).toHaveLength(2);
+
+    pressBack();
+    expect(pageHandler).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(stackState.pages.map((p) => p.route)).toEqual(['pages/index/index']));
+    expect(lastPage).not.toHaveBeenCalled();
+  });
+
+  it('without any host mounted the system modal and the system toast are used', async () => {
+    const answer = askConfirm('提示', '继续吗');
+    expect(systemUiLog.at(-1)).toMatchObject({ kind: 'modal' });
+    (document.querySelector('.vorlix-system-modal-confirm') as HTMLElement).click();
+    await expect(answer).resolves.toBe(true);
+    expect(toastState.hostMounted).toBe(false);
+  });
+});

@@ -1,0 +1,327 @@
+/**
+ * Yes-or-no confirm dialogs. The operations only change `confirmState`; the confirm views of the
+ * mounted feedback hosts draw it. Only one view presents: the highest on the confirm host stack
+ * among the views of the top page. The stack follows the pages' show and hide reports, with 700 ms
+ * windows after a page was reported hidden and after a page took the dialog. Where no confirm view
+ * is mounted at all the platform's system modal dialog asks instead.
+ */
+import { reactive } from 'vue';
+import { translate } from '@/i18n';
+import { topPage } from '@/platform/router';
+import { showSystemModal } from '@/platform/system-ui';
+import { changeListeners } from '@/utils/listeners';
+import { trimmedText } from '@/utils/value';
+
+export const confirmState = reactive({
+  visible: false,
+  title: '',
+  message: '',
+  okText: '确定',
+  cancelText: '取消',
+  showCancel: true,
+  destructive: false,
+  seq: 0,
+  hostMounted: false,
+});
+
+const WINDOW_MS = 700;
+
+let confirmResolver: ((answer: boolean) => void) | null = null;
+let confirmHostCount = 0;
+let confirmHostSeq = 0;
+/** Ids of mounted confirm views; the last one is the top. */
+export const confirmHostStack = reactive<number[]>([]);
+const confirmHostRoutes = new Map<string, string>();
+/** Page of each view (0: the view sits on no page). */
+const confirmHostPages = reactive(new Map<number, number>());
+const confirmListeners = changeListeners();
+let activeConfirmRoute = '';
+let activeConfirmRouteAt = 0;
+let hiddenConfirmRoute = '';
+let hiddenConfirmRouteUntil = 0;
+
+const DESTRUCTIVE_WORDS = ['删除', '清空', '解绑', '退出', '注销', '提现'];
+const WEBVIEW_WORDS = ['webview', 'docweb', 'carview', 'pdfview', 'portraitview', 'landscapeview'];
+
+export function onConfirmChange(fn: () => void): () => void {
+  return confirmListeners.add(fn);
+}
+
+function bumpConfirmState(): void {
+  confirmState.seq += 1;
+  confirmListeners.run();
+}
+
+export function normalizeRoute(route: unknown): string {
+  return (route == null ? '' : String(route)).trim().replace(/^\//, '');
+}
+
+export function currentRoute(): string {
+  try {
+    return normalizeRoute(topPage()?.route ?? '');
+  } catch {
+    return '';
+  }
+}
+
+export function isDestructiveText(text: unknown): boolean {
+  const t = text == null ? '' : String(text);
+  return DESTRUCTIVE_WORDS.some((w) => t.includes(w));
+}
+
+export function isWebViewRoute(route: unknown): boolean {
+  const r = normalizeRoute(route).toLowerCase();
+  return WEBVIEW_WORDS.some((w) => r.includes(w));
+}
+
+export function isRecentlyHiddenRoute(route: unknown): boolean {
+  if (!hiddenConfirmRoute) return false;
+  if (Date.now() >= hiddenConfirmRouteUntil) {
+    hiddenConfirmRoute = '';
+    return false;
+  }
+  return normalizeRoute(route) === hiddenConfirmRoute;
+}
+
+export function confirmHostRoute(id: number): string {
+  if (!(id > 0)) return '';
+  return confirmHostRoutes.get(String(id)) ?? '';
+}
+
+export function hasConfirmHost(route: unknown): boolean {
+  const r = normalizeRoute(route);
+  return confirmHostStack.some((id) => confirmHostRoute(id) === r);
+}
+
+export function raiseConfirmHost(id: number): void {
+  const at = confirmHostStack.indexOf(id);
+  if (at < 0 || at === confirmHostStack.length - 1) return;
+  confirmHostStack.splice(at, 1);
+  confirmHostStack.push(id);
+  confirmListeners.run();
+}
+
+export function raiseConfirmHostFor(route: unknown): void {
+  const r = normalizeRoute(route);
+  for (let i = confirmHostStack.length - 1; i >= 0; i--) {
+    const id = confirmHostStack[i]!;
+    if (confirmHostRoute(id) === r) {
+      raiseConfirmHost(id);
+      return;
+    }
+  }
+}
+
+function activate(route: string): void {
+  activeConfirmRoute = route;
+  activeConfirmRouteAt = Date.now();
+}
+
+export function noteConfirmPageShow(route: unknown): void {
+  const r = normalizeRoute(route);
+  if (!r) return;
+  if (isRecentlyHiddenRoute(r) || !hasConfirmHost(r)) return;
+  if (isWebViewRoute(r) && activeConfirmRoute && !isWebViewRoute(activeConfirmRoute) && Date.now() - activeConfirmRouteAt < WINDOW_MS) return;
+  activate(r);
+  raiseConfirmHostFor(r);
+}
+
+export function noteConfirmPageHide(route: unknown): void {
+  const r = normalizeRoute(route);
+  if (!r) return;
+  hiddenConfirmRoute = r;
+  hiddenConfirmRouteUntil = Date.now() + WINDOW_MS;
+  if (activeConfirmRoute === r) activeConfirmRoute = '';
+  const top = confirmHostStack[confirmHostStack.length - 1];
+  if (top !== undefined && confirmHostRoute(top) === r) {
+    for (let i = confirmHostStack.length - 1; i >= 0; i--) {
+      const id = confirmHostStack[i]!;
+      const idRoute = confirmHostRoute(id);
+      if (idRoute && idRoute !== r) {
+        if (!activeConfirmRoute) activate(idRoute);
+        raiseConfirmHost(id);
+        return;
+      }
+    }
+  }
+  confirmListeners.run();
+}
+
+export function registerConfirmHost(mounted: boolean): void {
+  confirmHostCount = Math.max(0, confirmHostCount + (mounted ? 1 : -1));
+  confirmState.hostMounted = confirmHostCount > 0;
+}
+
+/** A confirm view mounts on a page (0: none) whose route is given. Returns its id. */
+export function addConfirmView(pageId: number, route: string): number {
+  const id = ++confirmHostSeq;
+  const r = normalizeRoute(route);
+  confirmHostStack.push(id);
+  confirmHostRoutes.set(String(id), r);
+  confirmHostPages.set(id, pageId);
+  confirmListeners.run();
+  registerConfirmHost(true);
+  raiseConfirmHost(id);
+  noteConfirmPageShow(r);
+  return id;
+}
+
+/** A confirm view unmounts: it leaves the stack and, when its route was active, hands over. */
+export function removeConfirmView(id: number): void {
+  const at = confirmHostStack.indexOf(id);
+  if (at < 0) return;
+  const route = confirmHostRoute(id);
+  confirmHostStack.splice(at, 1);
+  confirmListeners.run();
+  confirmHostRoutes.delete(String(id));
+  confirmHostPages.delete(id);
+  if (route && activeConfirmRoute === route) {
+    activeConfirmRoute = '';
+    let handed = false;
+    for (let i = confirmHostStack.length - 1; i >= 0; i--) {
+      const other = confirmHostStack[i]!;
+      const otherRoute = confirmHostRoute(other);
+      if (otherRoute && otherRoute !== route) {
+        activate(otherRoute);
+        raiseConfirmHost(other);
+        handed = true;
+        break;
+      }
+    }
+    if (!handed) confirmListeners.run();
+  }
+  registerConfirmHost(false);
+}
+
+/**
+ * The view that presents the open dialog: the highest on the stack among the views of the top
+ * page (a view on no page counts as on top). A covered page's view is never chosen: its page
+ * cannot be seen, so the dialog could not be answered there. When the top page holds no view the
+ * global feedback layer presents it (`confirmNeedsGlobalLayer`).
+ */
+export function presentingConfirmView(): number {
+  const top = topPage()?.id ?? 0;
+  for (let i = confirmHostStack.length - 1; i >= 0; i--) {
+    const id = confirmHostStack[i]!;
+    const page = confirmHostPages.get(id) ?? 0;
+    if (page === 0 || page === top) return id;
+  }
+  return 0;
+}
+
+export function confirmNeedsGlobalLayer(): boolean {
+  return confirmState.hostMounted && presentingConfirmView() === 0;
+}
+
+function chooseHost(): void {
+  const r = currentRoute();
+  const a = activeConfirmRoute;
+  const aUnusable = !a || !hasConfirmHost(a) || isRecentlyHiddenRoute(a);
+  if (r && hasConfirmHost(r) && !isRecentlyHiddenRoute(r) && (!isWebViewRoute(r) || a === r || aUnusable)) {
+    activate(r);
+    raiseConfirmHostFor(r);
+    return;
+  }
+  if (aUnusable) {
+    for (let i = confirmHostStack.length - 1; i >= 0; i--) {
+      const id = confirmHostStack[i]!;
+      const idRoute = confirmHostRoute(id);
+      if (!idRoute || isRecentlyHiddenRoute(idRoute)) continue;
+      if (a && isWebViewRoute(idRoute) && idRoute !== a) continue;
+      activate(idRoute);
+      raiseConfirmHost(id);
+      return;
+    }
+    return;
+  }
+  raiseConfirmHostFor(a);
+}
+
+function takeResolver(): ((answer: boolean) => void) | null {
+  const resolve = confirmResolver;
+  confirmResolver = null;
+  return resolve;
+}
+
+/** Opens the in-app dialog; texts arrive translated. A dialog still open is answered false. */
+export function openConfirmModal(title: string, message: string, okText: string, cancelText: string, showCancel: boolean): Promise<boolean> {
+  return new Promise<boolean>((resolve) => {
+    chooseHost();
+    if (confirmState.visible || confirmResolver) {
+      const old = takeResolver();
+      confirmState.visible = false;
+      bumpConfirmState();
+      old?.(false);
+    }
+    const ok = String(okText ?? '').trim() || '确定';
+    const cancel = String(cancelText ?? '').trim() || '取消';
+    const t = String(title ?? '').trim();
+    const m = String(message ?? '').trim();
+    Object.assign(confirmState, {
+      visible: true,
+      title: t,
+      message: m,
+      okText: ok,
+      cancelText: cancel,
+      showCancel: !!showCancel,
+      destructive: isDestructiveText(ok) || isDestructiveText(t) || isDestructiveText(m),
+    });
+    confirmResolver = resolve;
+    bumpConfirmState();
+  });
+}
+
+export function showConfirm(title?: unknown, message?: unknown, okText: unknown = '确定', cancelText: unknown = '取消', showCancel = true): Promise<boolean> {
+  const t = translate(trimmedText(title));
+  const m = translate(trimmedText(message));
+  const ok = translate(trimmedText(okText) || '确定');
+  const cancel = translate(trimmedText(cancelText) || '取消');
+  if (confirmState.hostMounted) return openConfirmModal(t, m, ok, cancel, showCancel);
+  return showSystemModal({ title: t, content: m, confirmText: ok, cancelText: cancel, showCancel }).then(
+    (res) => res?.confirm === true,
+    () => false,
+  );
+}
+
+export function askConfirm(title?: unknown, message?: unknown): Promise<boolean> {
+  return showConfirm(title, message, '确定', '取消', true);
+}
+
+function answerConfirm(answer: boolean): void {
+  if (!confirmState.visible) return;
+  const resolve = takeResolver();
+  confirmState.visible = false;
+  bumpConfirmState();
+  resolve?.(answer);
+}
+
+/** Closes the open in-app dialog, answering it false. */
+export function dismissConfirm(): void {
+  answerConfirm(false);
+}
+
+/** The confirm button of the presenting view: answers the open dialog true. */
+export function acceptConfirm(): void {
+  answerConfirm(true);
+}
+
+/** The host-choice memory, for tests and diagnostics. */
+export function confirmRouteState(): { active: string; activeAt: number; hidden: string; hiddenUntil: number } {
+  return { active: activeConfirmRoute, activeAt: activeConfirmRouteAt, hidden: hiddenConfirmRoute, hiddenUntil: hiddenConfirmRouteUntil };
+}
+
+/** Forgets every dialog, view and route mark (tests). */
+export function resetConfirm(): void {
+  takeResolver();
+  Object.assign(confirmState, { visible: false, title: '', message: '', okText: '确定', cancelText: '取消', showCancel: true, destructive: false, seq: 0, hostMounted: false });
+  confirmHostCount = 0;
+  confirmHostSeq = 0;
+  confirmHostStack.splice(0);
+  confirmHostRoutes.clear();
+  confirmHostPages.clear();
+  confirmListeners.clear();
+  activeConfirmRoute = '';
+  activeConfirmRouteAt = 0;
+  hiddenConfirmRoute = '';
+  hiddenConfirmRouteUntil = 0;
+}

@@ -1,0 +1,224 @@
+/**
+ * Toasts and the loading indicator. These operations only change `toastState`; the toast views of
+ * the mounted feedback hosts draw it. Where no toast view is mounted at all, the platform's system
+ * toast and loading indicator take over after 120 ms.
+ */
+import { reactive } from 'vue';
+import { translate } from '@/i18n';
+import { parseJsonObject } from '@/utils/json';
+import { changeListeners } from '@/utils/listeners';
+import { topPage } from '@/platform/router';
+import { hideSystemLoading, showSystemLoading, showSystemToast } from '@/platform/system-ui';
+
+export type ToastType = 'success' | 'error' | 'warning' | 'loading';
+
+export const toastState = reactive({
+  visible: false,
+  message: '',
+  type: 'warning' as ToastType,
+  duration: 2000,
+  mask: false,
+  hostMounted: false,
+  seq: 0,
+});
+
+const FALLBACK_MS = 120;
+const DEFAULT_MS = 2000;
+
+let toastHideTimer: ReturnType<typeof setTimeout> | 0 = 0;
+let toastHostCount = 0;
+let toastHostSeq = 0;
+let systemLoadingShown = false;
+const toastListeners = changeListeners();
+
+/** Mounted toast views in mount order, each with the id of the page it sits on (0: none). */
+export const toastHostStack = reactive<{ id: number; pageId: number }[]>([]);
+
+const SUCCESS_WORDS = ['成功', '已完成', '已保存', '已复制', '已删除', '已发送', '已开通'];
+const ERROR_WORDS = ['失败', '错误', '无效', '异常', '不正确', '不足', '超时'];
+
+export function normalizeToastType(value: unknown): ToastType | 'none' {
+  const v = typeof value === 'string' ? value.trim().toLowerCase() : '';
+  if (v === 'success') return 'success';
+  if (v === 'error' || v === 'fail') return 'error';
+  if (v === 'warning' || v === 'warn') return 'warning';
+  if (v === 'loading') return 'loading';
+  return 'none';
+}
+
+/** The type from the hint, else from the words of the text as it is shown. */
+export function toastTypeFor(text: unknown, hint: unknown = ''): ToastType {
+  const fromHint = normalizeToastType(hint);
+  if (fromHint !== 'none') return fromHint;
+  const t = text == null ? '' : String(text).trim();
+  if (!t) return 'warning';
+  if (SUCCESS_WORDS.some((w) => t.includes(w))) return 'success';
+  if (ERROR_WORDS.some((w) => t.includes(w))) return 'error';
+  return 'warning';
+}
+
+/** Subscribes to every change of `toastState` and of the view stack; returns the unsubscribe. */
+export function onToastChange(fn: () => void): () => void {
+  return toastListeners.add(fn);
+}
+
+function clearHideTimer(): void {
+  if (toastHideTimer) clearTimeout(toastHideTimer);
+  toastHideTimer = 0;
+}
+
+export function presentToast(text: unknown, type: unknown = 'warning', duration = DEFAULT_MS, mask = false): void {
+  const message = text == null ? '' : String(text).trim();
+  let kind = normalizeToastType(type);
+  if (kind === 'none') kind = toastTypeFor(message, '');
+  if (!message && kind !== 'loading') return;
+  const ms = kind === 'loading' ? 0 : duration < 0 ? DEFAULT_MS : duration;
+  clearHideTimer();
+  toastState.visible = true;
+  toastState.message = message;
+  toastState.type = kind;
+  toastState.duration = ms;
+  toastState.mask = mask || kind === 'loading';
+  toastState.seq += 1;
+  toastListeners.run();
+  if (ms > 0) toastHideTimer = setTimeout(hideToast, ms);
+}
+
+export function hideToast(): void {
+  clearHideTimer();
+  toastState.visible = false;
+  toastState.seq += 1;
+  toastListeners.run();
+}
+
+export function registerToastHost(mounted: boolean): void {
+  toastHostCount = Math.max(0, toastHostCount + (mounted ? 1 : -1));
+  toastState.hostMounted = toastHostCount > 0;
+  // A host that mounts while the system loading indicator stands in for it takes over: one indicator, not two.
+  if (toastState.hostMounted && systemLoadingShown) {
+    systemLoadingShown = false;
+    try {
+      hideSystemLoading();
+    } catch {}
+  }
+}
+
+/** A toast view mounts: it joins the top of the view stack. Returns its id. */
+export function addToastView(pageId: number): number {
+  const id = ++toastHostSeq;
+  toastHostStack.push({ id, pageId });
+  toastListeners.run();
+  registerToastHost(true);
+  return id;
+}
+
+export function removeToastView(id: number): void {
+  const at = toastHostStack.findIndex((v) => v.id === id);
+  if (at < 0) return;
+  toastHostStack.splice(at, 1);
+  toastListeners.run();
+  registerToastHost(false);
+}
+
+/**
+ * The view that draws the toast: the one mounted last among the views on the top page (views that
+ * sit on no page count as on top). A view on a covered page cannot be seen, so it never draws;
+ * when the top page has no view the global feedback layer draws instead (`toastNeedsGlobalLayer`).
+ */
+export function drawingToastView(): number {
+  const top = topPage()?.id ?? 0;
+  for (let i = toastHostStack.length - 1; i >= 0; i--) {
+    const v = toastHostStack[i]!;
+    if (v.pageId === 0 || v.pageId === top) return v.id;
+  }
+  return 0;
+}
+
+export function toastNeedsGlobalLayer(): boolean {
+  return toastState.hostMounted && drawingToastView() === 0;
+}
+
+/** Accepts a text or the platform's toast options ({title, icon, duration}). */
+export type ToastInput = string | { title?: unknown; icon?: unknown; duration?: number } | null | undefined;
+
+export function showToast(input: ToastInput, hint: unknown = 'none'): void {
+  const options = input !== null && typeof input === 'object' ? input : { title: input };
+  const text = translate(String(options.title ?? '').trim()).trim();
+  if (!text) return;
+  const type = toastTypeFor(text, options.icon ?? hint);
+  const duration = typeof options.duration === 'number' && options.duration > 0 ? options.duration : DEFAULT_MS;
+  presentToast(text, type, duration, false);
+  if (toastState.hostMounted) return;
+  const seq = toastState.seq;
+  setTimeout(() => {
+    if (toastState.hostMounted) return;
+    // A later toast or loading indicator has its own fallback; this one must not hide it.
+    if (toastState.seq !== seq) return;
+    hideToast();
+    try {
+      showSystemToast({ title: text, icon: 'none', duration });
+    } catch {}
+  }, FALLBACK_MS);
+}
+
+export function showLoading(text: unknown = '加载中'): void {
+  const title = translate(text == null ? '' : String(text).trim()).trim() || translate('加载中');
+  presentToast(title, 'loading', 0, true);
+  if (toastState.hostMounted) return;
+  const seq = toastState.seq;
+  setTimeout(() => {
+    if (toastState.hostMounted) return;
+    if (toastState.seq !== seq || !toastState.visible || toastState.type !== 'loading') return;
+    try {
+      showSystemLoading({ title, mask: true });
+      systemLoadingShown = true;
+    } catch {}
+  }, FALLBACK_MS);
+}
+
+export function hideLoading(): void {
+  if (toastState.visible && toastState.type === 'loading') hideToast();
+  if (systemLoadingShown) {
+    systemLoadingShown = false;
+    try {
+      hideSystemLoading();
+    } catch {}
+  }
+}
+
+/** The text a toast shows for a failure value: its own message when it has one, else the fallback. */
+export function errorMessageOf(value: unknown, fallback = '操作失败'): string {
+  const fallbackText = (): string => translate(fallback);
+  const fromText = (t: string): string => {
+    const trimmed = t.trim();
+    return trimmed ? translate(trimmed) : fallbackText();
+  };
+  if (value === null || value === undefined) return fallbackText();
+  if (typeof value === 'string') return fromText(value);
+  if (typeof value !== 'object') return fromText(String(value));
+  try {
+    const json = JSON.stringify(value);
+    if (typeof json !== 'string' || json.length <= 2 || !json.startsWith('{')) return fallbackText();
+    const parsed = parseJsonObject(json);
+    if (!parsed || Array.isArray(parsed)) return fallbackText();
+    const record = parsed;
+    for (const key of ['msg', 'message', 'errMsg']) {
+      const v = record[key];
+      if (v === undefined || v === null) continue;
+      const t = String(v).trim();
+      return t ? translate(t) : fallbackText();
+    }
+  } catch {}
+  return fallbackText();
+}
+
+/** Forgets every toast, view and timer (tests). */
+export function resetFeedback(): void {
+  clearHideTimer();
+  Object.assign(toastState, { visible: false, message: '', type: 'warning', duration: DEFAULT_MS, mask: false, hostMounted: false, seq: 0 });
+  toastHostCount = 0;
+  toastHostSeq = 0;
+  systemLoadingShown = false;
+  toastHostStack.splice(0);
+  toastListeners.clear();
+}

@@ -1,0 +1,220 @@
+/**
+ * The update check: asks the service whether a newer version exists, decides whether it applies
+ * and through which channel, and keeps the update that awaits the user in `updateState`. A silent
+ * resource package is installed in the background; every other update goes to a dialog.
+ */
+import { apiPost } from '@/api/request';
+import { getAppBaseInfo } from '@/platform/device';
+import { getStorageText } from '@/platform/storage';
+import { config } from '@/config';
+import { getAppStore } from '@/store';
+import { deviceInfo, UUID_KEY } from '@/api/device-info';
+import { htmlToText } from '@/utils/html';
+import { isWgtPackageUrl } from '@/utils/url';
+import { firstText, isRecord, textOf, toNumber } from '@/utils/value';
+import {
+  clearUpdateState,
+  markUpdatePopupClosed,
+  setPendingUpdate,
+  setUpdateCheckResult,
+  updateFlags,
+  updateState,
+  type AppUpdatePayload,
+} from '@/update/update-state';
+import { chooseUpdateChannel, isHarmonyPlatform, isVersionInstalled, type UpdateChannel } from '@/update/update-version';
+import { downloadWgtPackage, finishPendingInstall, installWgtPackage } from '@/update/update-package';
+
+export type ShowUpdateDialog = (payload: AppUpdatePayload) => void;
+
+/** The store's device information refreshed from the full device information. */
+function refreshSystemInfo(): Record<string, unknown> {
+  const store = getAppStore();
+  const stored = (store.systemInfo ?? {}) as Record<string, unknown>;
+  let info: Record<string, unknown> = { ...stored };
+  try {
+    const dev = deviceInfo(true) as unknown as Record<string, unknown>;
+    info = {
+      ...stored,
+      type: dev.type,
+      appVersion: dev.appVersion,
+      appVersionCode: dev.appVersionCode,
+      appWgtVersion: dev.appWgtVersion,
+      platform: firstText(dev.platform, stored.platform) || 'android',
+      deviceBrand: firstText(dev.deviceBrand, stored.deviceBrand),
+      deviceModel: firstText(dev.deviceModel, stored.deviceModel),
+      osName: firstText(dev.osName, stored.osName),
+      osVersion: firstText(dev.osVersion, stored.osVersion),
+      deviceId: getStorageText(UUID_KEY).trim() || firstText(dev.deviceId, stored.deviceId),
+    };
+    store.updata_systemInfo(info);
+  } catch {}
+  return info;
+}
+
+/** The platform, the installed version and its code, as the check sends them. */
+function installedApp(info: Record<string, unknown>): { platform: string; version: string; code: number } {
+  const platform = textOf(info.platform) || 'android';
+  let version = textOf(info.appVersion) || '4.3.4';
+  let code = toNumber(info.appVersionCode) || 4342;
+  try {
+    const app = getAppBaseInfo();
+    const v = textOf(app.appWgtVersion).trim() || textOf(app.appVersion);
+    if (v) version = v;
+    const c = Math.floor(toNumber(app.appVersionCode));
+    if (c > 0) code = c;
+  } catch {}
+  return { platform, version, code };
+}
+
+const KNOWN_CHANNELS: readonly string[] = ['apk', 'market', 'wgt'];
+
+/** The payload with its URL, channel, notes and flags rewritten for the platform. */
+export function normalizeUpdatePayload(payload: AppUpdatePayload, platform: unknown): AppUpdatePayload {
+  const url = textOf(payload.edition_url).trim() || config.websiteUrl;
+  const p = textOf(platform).toLowerCase();
+  const given = textOf(payload.update_channel).trim();
+  const chosen = chooseUpdateChannel(url, p);
+  let channel: UpdateChannel = KNOWN_CHANNELS.includes(given) ? (given as UpdateChannel) : chosen;
+  if (chosen === 'wgt') channel = 'wgt';
+  if ((isHarmonyPlatform(p) || p === 'ios') && channel !== 'wgt') channel = 'market';
+  const notes = htmlToText(firstText(payload.edition_desc, payload.describe), '\n');
+  return {
+    ...payload,
+    package_type: 0,
+    edition_silence: channel === 'wgt' ? toNumber(payload.edition_silence) : 0,
+    edition_url: url,
+    describe: notes,
+    edition_desc: notes,
+    update_channel: channel,
+    edition_force: toNumber(payload.edition_force),
+  };
+}
+
+export function isSilentWgtUpdate(payload: AppUpdatePayload | null | undefined): boolean {
+  if (!payload) return false;
+  return toNumber(payload.edition_silence) === 1 && payload.update_channel === 'wgt' && isWgtPackageUrl(payload.edition_url);
+}
+
+function updateApplies(payload: AppUpdatePayload, code: number, manual: boolean): boolean {
+  const issue = toNumber(payload.edition_issue);
+  if (!manual && issue !== 1) return false;
+  if ('has_update' in payload && payload.has_update !== undefined) return toNumber(payload.has_update) === 1;
+  return toNumber(payload.edition_number) > code && issue === 1;
+}
+
+/**
+ * Asks the service for an update; resolves with the payload when one applies, else with nothing.
+ * A manual check (the about page) also accepts unreleased editions and leaves `updateState` alone.
+ */
+export async function checkAppUpdate(manual = false): Promise<AppUpdatePayload | undefined> {
+  try {
+    const info = refreshSystemInfo();
+    const app = installedApp(info);
+    finishPendingInstall(app.code);
+    const fields: Record<string, string | number> = {
+      ac: 'appupdata_x',
+      system: app.platform,
+      version: app.version,
+      number: app.code,
+      wgt_capable: 1,
+    };
+    if (manual) fields.include_draft = 1;
+    const reply: unknown = await apiPost('tesk_api:tool', fields);
+    const none = () => {
+      setUpdateCheckResult(false);
+      if (!manual) clearUpdateState();
+      return undefined;
+    };
+    if (!isRecord(reply)) return none();
+    let payload = reply as AppUpdatePayload;
+    if (!updateApplies(payload, app.code, manual)) return none();
+    payload = normalizeUpdatePayload(payload, app.platform);
+    if (payload.update_channel === 'wgt' && isVersionInstalled(payload.edition_name)) return none();
+    if (isSilentWgtUpdate(payload)) {
+      setUpdateCheckResult(false);
+      if (!manual) clearUpdateState();
+      return payload;
+    }
+    setUpdateCheckResult(true);
+    if (!manual) setPendingUpdate(payload);
+    return payload;
+  } catch {
+    setUpdateCheckResult(false);
+    return undefined;
+  }
+}
+
+/**
+ * Hands an update to the dialog callback, or, for a silent resource package, installs it in the
+ * background; when that fails the update falls back to the dialog.
+ */
+export function applyUpdatePayload(payload: AppUpdatePayload, showDialog: ShowUpdateDialog): void {
+  const show = () => {
+    try {
+      showDialog(payload);
+    } catch {}
+  };
+  if (!isSilentWgtUpdate(payload)) return show();
+  if (updateFlags.silentInstallRunning) return;
+  updateFlags.silentInstallRunning = true;
+  markUpdatePopupClosed();
+  setUpdateCheckResult(false);
+  clearUpdateState();
+  const fallBack = () => {
+    updateFlags.silentInstallRunning = false;
+    setUpdateCheckResult(true);
+    setPendingUpdate(payload);
+    show();
+  };
+  downloadWgtPackage(
+    payload.edition_url,
+    Math.floor(toNumber(payload.edition_number)),
+    null,
+    (path) =>
+      installWgtPackage(
+        path,
+        () => {
+          updateFlags.silentInstallRunning = false;
+        },
+        fallBack,
+      ),
+    fallBack,
+  );
+}
+
+/** True when an update awaits the user; a silent update found on the way is applied and gives false. */
+export async function refreshAppUpdate(): Promise<boolean> {
+  try {
+    const payload = await checkAppUpdate(false);
+    if (!payload) return false;
+    if (isSilentWgtUpdate(payload)) {
+      applyUpdatePayload(payload, () => markUpdatePopupClosed());
+      return false;
+    }
+    return true;
+  } catch {
+    return updateState.hasPending;
+  }
+}
+
+/** True while `updateState` holds a forced update that is still needed. */
+export function isForcedUpdatePending(): boolean {
+  const payload = updateState.payload;
+  if (!updateState.hasPending || !payload || toNumber(payload.edition_force) !== 1) return false;
+  if (payload.update_channel === 'wgt') {
+    if (!isVersionInstalled(payload.edition_name)) return true;
+    clearUpdateState();
+    return false;
+  }
+  let installed = 0;
+  try {
+    installed = Math.floor(toNumber(getAppBaseInfo().appVersionCode));
+  } catch {}
+  if (!(installed > 0)) installed = toNumber(getAppStore().systemInfo?.appVersionCode);
+  const wanted = toNumber(payload.edition_number);
+  if (installed > 0 && wanted > 0 && installed >= wanted) {
+    clearUpdateState();
+    return false;
+  }
+  return true;
+}

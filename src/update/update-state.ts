@@ -1,0 +1,88 @@
+/**
+ * What the update check found: the module flags that other features read (the one-tap login
+ * refuses while an update is due, the notices wait while an update dialog is open) and the
+ * reactive `updateState` of the update that awaits the user, mirrored by the store's `UpdateCheck`.
+ */
+import { reactive } from 'vue';
+import { getAppStore } from '@/store';
+import { trimmedText } from '@/utils/value';
+
+/** The reply payload of the update check; every field of the reply is kept. */
+export interface AppUpdatePayload {
+  edition_name?: string;
+  edition_number?: number | string;
+  edition_issue?: number | string;
+  has_update?: number | string;
+  edition_url?: string;
+  update_channel?: string;
+  edition_desc?: string;
+  describe?: string;
+  edition_force?: number | string;
+  edition_silence?: number | string;
+  package_type?: number;
+  [field: string]: unknown;
+}
+
+export interface UpdateState {
+  hasPending: boolean;
+  versionLabel: string;
+  payload: AppUpdatePayload | null;
+}
+
+/** Update-check flags: whether a check finished since the last reset, and what it found. */
+export const updateFlags = { updateCheckDone: false, updateAvailable: false, updatePopupOpen: false, silentInstallRunning: false };
+
+export const updateState = reactive<UpdateState>({ hasPending: false, versionLabel: '', payload: null });
+
+export function resetUpdateCheck(): void {
+  updateFlags.updateCheckDone = false;
+  updateFlags.updateAvailable = false;
+}
+
+export function setUpdateCheckResult(available: boolean): void {
+  updateFlags.updateAvailable = available;
+  updateFlags.updatePopupOpen = available;
+  updateFlags.updateCheckDone = true;
+}
+
+export function markUpdatePopupClosed(): void {
+  updateFlags.updatePopupOpen = false;
+}
+
+function setStoreFlag(pending: boolean): void {
+  try {
+    getAppStore().UpdateCheck = pending;
+  } catch {}
+}
+
+export function clearUpdateState(): void {
+  updateState.hasPending = false;
+  updateState.versionLabel = '';
+  updateState.payload = null;
+  setStoreFlag(false);
+}
+
+/** The label of an update: its version name, else "V" and its number, else "NEW". */
+export function updateVersionLabel(payload: AppUpdatePayload): string {
+  const name = trimmedText(payload.edition_name);
+  if (name) return name;
+  const number = trimmedText(payload.edition_number);
+  return number ? `V${number}` : 'NEW';
+}
+
+export function setPendingUpdate(payload: AppUpdatePayload | null | undefined): void {
+  if (!payload) {
+    clearUpdateState();
+    return;
+  }
+  updateState.hasPending = true;
+  updateState.versionLabel = updateVersionLabel(payload);
+  updateState.payload = payload;
+  setStoreFlag(true);
+}
+
+/** Back to the start values (tests). */
+export function resetUpdateFlags(): void {
+  Object.assign(updateFlags, { updateCheckDone: false, updateAvailable: false, updatePopupOpen: false, silentInstallRunning: false });
+  clearUpdateState();
+}

@@ -1,0 +1,132 @@
+/**
+ * Where a VIN result leads: a vehicle opens its details page (after the confirmation dialog when it
+ * is not unlocked today), a brand alone becomes the current brand and opens its series, anything
+ * else shows a message. The home tab pushes the pages; the photo and crop pages replace themselves.
+ */
+import { reactive } from 'vue';
+import { translate } from '@/i18n';
+import { navigateTo, redirectTo } from '@/platform/router';
+import { getAppStore } from '@/store';
+import { showToast } from '@/ui/feedback';
+import { asRecord, brandNotCoveredMessage, resolveUnlockedToday, vinBrandName, vinBrandRecord, vinMatchKind } from '@/vehicle/vin';
+import { lookupTypedVin, vinConfirmRows, vinMismatchMessage, type ConfirmRow, type VinLookupResult } from '@/vehicle/vin-lookup';
+import { trimmedText } from '@/utils/value';
+
+export type VinCaller = 'home' | 'photo' | 'crop';
+
+/** What the confirmation dialog is opened with. */
+export interface VinConfirmRequest {
+  carId: string;
+  vin: string;
+  brand: string;
+  series: string;
+  logo: string;
+  rows: ConfirmRow[];
+}
+
+export interface VinRouteOptions {
+  caller: VinCaller;
+  /** Keeps the pending vehicle and shows the confirmation dialog. */
+  openConfirm: (request: VinConfirmRequest) => void;
+}
+
+export function carinfoUrl(carId: string, vin: string): string {
+  return `/pages/modular/Models/Carinfo?car_id=${carId}&vin=${encodeURIComponent(vin)}`;
+}
+
+export function seriesUrl(brand: Record<string, unknown>): string {
+  const q = (field: string) => encodeURIComponent(trimmedText(brand[field]));
+  return `/pages/modular/Models/Series?brand_id=${q('brand_id')}&brand=${q('brand')}&brand_logo=${q('brand_logo')}`;
+}
+
+/** Pushes the page from the home tab, replaces the photo or crop page. */
+export function openVinPage(caller: VinCaller, url: string): Promise<unknown> {
+  return (caller === 'home' ? navigateTo({ url }) : redirectTo({ url })).catch(() => undefined);
+}
+
+function noCarId(id: string): boolean {
+  return id === '' || id === '0' || id === 'null';
+}
+
+/** Routes a lookup or recognition result for the VIN. */
+export async function routeVinResult(result: VinLookupResult, vin: string, options: VinRouteOptions): Promise<void> {
+  const r = asRecord(result);
+  const { caller } = options;
+  const kind = vinMatchKind(r);
+  if (kind === 'brand') {
+    const brand = vinBrandRecord(r);
+    // A result that names no brand leaves the current brand as it is.
+    if (trimmedText(brand.brand_id) !== '') getAppStore().updata_branddata(brand);
+    showToast(vinMismatchMessage(r));
+    await openVinPage(caller, seriesUrl(brand as Record<string, unknown>));
+    return;
+  }
+  if (kind === 'car') {
+    const id = trimmedText(caller === 'home' ? (r.car_id ?? r.id) : r.car_id);
+    if (caller === 'photo' && noCarId(id)) {
+      showToast(brandNotCoveredMessage(vinBrandName(r), translate));
+      return;
+    }
+    const unlocked = caller === 'crop' && id === '' ? false : await resolveUnlockedToday(r, id);
+    if (unlocked) {
+      if (id !== '') await openVinPage(caller, carinfoUrl(id, vin));
+      return;
+    }
+    const brand = vinBrandRecord(r);
+    options.openConfirm({
+      carId: id,
+      vin,
+      brand: trimmedText(r.brand) || trimmedText(brand.brand),
+      series: trimmedText(r.series),
+      logo: trimmedText(r.brand_logo) || trimmedText(brand.brand_logo),
+      rows: vinConfirmRows(r),
+    });
+    return;
+  }
+  showToast(brandNotCoveredMessage(vinBrandName(r), translate));
+}
+
+/** The state a page keeps for its vehicle confirmation dialog, with the dialog's handlers. */
+export interface VinConfirmHost {
+  caller: VinCaller;
+  dialog: { show: boolean; rows: ConfirmRow[]; logo: string; brand: string; series: string; carId: string; vin: string };
+  pending: { carId: string; vin: string };
+  openConfirm: (request: VinConfirmRequest) => void;
+  /** The dialog's `confirm`: opens the pending vehicle. */
+  confirm: () => Promise<void>;
+  /** The dialog's `cancel`: forgets the pending vehicle. */
+  cancel: () => void;
+}
+
+export function createVinConfirmHost(caller: VinCaller): VinConfirmHost {
+  const host: VinConfirmHost = reactive({
+    caller,
+    dialog: { show: false, rows: [] as ConfirmRow[], logo: '', brand: '', series: '', carId: '', vin: '' },
+    pending: { carId: '', vin: '' },
+    openConfirm(request: VinConfirmRequest): void {
+      host.pending = { carId: request.carId, vin: request.vin };
+      Object.assign(host.dialog, { rows: request.rows, logo: request.logo, brand: request.brand, series: request.series, carId: request.carId, vin: request.vin });
+      host.dialog.show = true;
+    },
+    async confirm(): Promise<void> {
+      const { carId, vin } = host.pending;
+      host.pending = { carId: '', vin: '' };
+      if (carId !== '') await openVinPage(caller, carinfoUrl(carId, vin));
+    },
+    cancel(): void {
+      host.pending = { carId: '', vin: '' };
+    },
+  });
+  return host;
+}
+
+/**
+ * The home tab's lookup of a typed or video-scanned VIN: the lookup with its gates, then the
+ * routing, with the confirmation dialog of the given host.
+ */
+export async function lookupHomeVin(entered: string, host: VinConfirmHost): Promise<void> {
+  const result = await lookupTypedVin(entered);
+  if (!result) return;
+  const vin = trimmedText(result.vin) || trimmedText(entered).toUpperCase();
+  await routeVinResult(result, vin, { caller: 'home', openConfirm: host.openConfirm });
+}

@@ -1,0 +1,173 @@
+/**
+ * VIN helpers shared by the VIN screens: the VIN's normal form, the readers of the service's VIN
+ * replies, the balances they carry, and the catalogue unlock stage of a vehicle.
+ */
+import { fetchCatalogUnlockState } from '@/api/vin';
+import { getAppStore, type BrandRecord } from '@/store';
+import { cachedBrandList } from '@/vehicle/brand';
+import { showToast } from '@/ui/feedback';
+import { openMembershipEntry, showQuotaInfoDialog } from '@/membership/member-prompts';
+import { isRecord, toNumber, trimmedText } from '@/utils/value';
+
+/** Upper case, only A-Z and 0-9 kept, at most 17 characters. */
+export function normalizeVin(text: unknown): string {
+  return trimmedText(text)
+    .toUpperCase()
+    .replace(/[^A-Z0-9]/g, '')
+    .slice(0, 17);
+}
+
+/** Exactly 17 characters, each 0-9 or A-Z other than I, O and Q. */
+export function isVinText(text: unknown): boolean {
+  return typeof text === 'string' && /^[A-HJ-NPR-Z0-9]{17}$/.test(text);
+}
+
+export function upperTrim(value: unknown): string {
+  return trimmedText(value).toUpperCase();
+}
+
+/** The value when it is a record, else an empty record. */
+export function asRecord(value: unknown): Record<string, unknown> {
+  return isRecord(value) ? value : {};
+}
+
+/** "1" or "true" as trimmed text. */
+export function isTruthyFlag(value: unknown): boolean {
+  const t = trimmedText(value);
+  return t === '1' || t === 'true';
+}
+
+const VIN_PAYLOAD_FIELDS = ['car_id', 'preview', 'vincoupon', 'free_remaining', 'vin'];
+
+/** The record itself when it carries a VIN field, else its `data` record, else the record. */
+export function unwrapVinPayload(value: unknown): Record<string, unknown> {
+  const record = asRecord(value);
+  if (VIN_PAYLOAD_FIELDS.some((f) => f in record)) return record;
+  return isRecord(record.data) ? record.data : record;
+}
+
+/** Writes the VIN balances of a reply into the user record. */
+export function applyVinQuota(reply: unknown): void {
+  const r = unwrapVinPayload(reply);
+  const preview = asRecord(r.preview);
+  const store = getAppStore();
+  if (r.vincoupon !== undefined) store.update_vincoupon(toNumber(r.vincoupon));
+  const month = {
+    vin_month: r.vin_month ?? preview.monthly_used,
+    vin_month_limit: r.vin_month_limit ?? preview.monthly_limit,
+    free_remaining: r.free_remaining ?? preview.free_remaining,
+  };
+  if (month.vin_month !== undefined || month.vin_month_limit !== undefined || month.free_remaining !== undefined) {
+    store.update_vin_month(month);
+  }
+}
+
+export type VinMatchKind = 'car' | 'brand' | 'none';
+
+function isSetId(value: unknown): boolean {
+  const t = trimmedText(value);
+  return t !== '' && t !== '0' && t !== 'null';
+}
+
+/** "car", "brand" or "none": an explicit `vin_match`, else derived from the vehicle and brand ids. */
+export function vinMatchKind(result: unknown): VinMatchKind {
+  const r = asRecord(result);
+  const explicit = trimmedText(r.vin_match);
+  if (explicit === 'car' || explicit === 'brand' || explicit === 'none') return explicit;
+  if (isSetId(r.car_id ?? r.id)) return 'car';
+  const brandId = trimmedText(r.brand_id);
+  if (brandId !== '' && brandId !== '0') return 'brand';
+  return 'none';
+}
+
+export function vinBrandName(result: unknown): string {
+  const r = asRecord(result);
+  return trimmedText(r.brand) || trimmedText(r.vin_brand);
+}
+
+/** The VIN's brand: `brand_info` when it is a record, else the result's own brand fields when it names a brand id. */
+export function vinBrandRecord(result: unknown): BrandRecord {
+  const r = asRecord(result);
+  if (isRecord(r.brand_info)) return r.brand_info as BrandRecord;
+  const id = trimmedText(r.brand_id);
+  if (id === '' || id === '0') return {};
+  return { brand_id: id, brand: trimmedText(r.brand), brand_logo: trimmedText(r.brand_logo) };
+}
+
+export function brandNotCoveredMessage(brandName: unknown, translate: (text: string) => string): string {
+  const name = trimmedText(brandName);
+  return name ? name + translate('品牌资料暂未收录') : translate('当前品牌资料暂未收录');
+}
+
+/** The refusal of a hand-chosen vehicle of a brand that needs a VIN. */
+export function vinRequiredMessage(brandName: unknown, translate: (text: string) => string): string {
+  const name = trimmedText(brandName);
+  return name ? name + translate('限制选择，需要提供VIN才能使用') : translate('该品牌限制选择，需要提供VIN才能使用');
+}
+
+export type CatalogUnlockStage = 'pending' | 'enter' | 'pc' | 'expired' | 'membership' | 'quota';
+
+/** The stage of a vehicle's unlock state (tested in this order). */
+export function catalogUnlockStage(state: Record<string, unknown> | null | undefined): CatalogUnlockStage {
+  if (!state) return 'pending';
+  if (isTruthyFlag(state.catalog_unlocked_today)) return 'enter';
+  if (toNumber(state.pc_vip_blocked) === 1) return 'pc';
+  if (toNumber(state.membership_expired) === 1) return 'expired';
+  if (toNumber(state.need_membership) === 1) return 'membership';
+  const remaining = state.query_remaining === undefined ? 1 : toNumber(state.query_remaining);
+  if (remaining <= 0) return 'quota';
+  if (toNumber(state.can_unlock_catalog) === 1) return 'enter';
+  return 'pending';
+}
+
+export const PC_TIER_BLOCKED = '普通Vip暂不支持PC客户端，请联系客服升级Svip后使用';
+
+/** The action a stage leads to; true only for "enter". */
+export async function handleUnlockStage(stage: string): Promise<boolean> {
+  switch (stage) {
+    case 'membership':
+    case 'expired':
+      openMembershipEntry();
+      return false;
+    case 'pc':
+      showToast(PC_TIER_BLOCKED);
+      return false;
+    case 'quota':
+    case 'coupon':
+      await showQuotaInfoDialog(3);
+      return false;
+    case 'enter':
+      return true;
+    default:
+      return false;
+  }
+}
+
+function noCarId(carId: string): boolean {
+  return carId === '' || carId === '0' || carId === 'null';
+}
+
+/** Whether the service reports the vehicle unlocked today; false for no id and on failure. */
+export async function isCatalogUnlockedToday(carId: unknown): Promise<boolean> {
+  const id = trimmedText(carId);
+  if (noCarId(id)) return false;
+  const state = await fetchCatalogUnlockState(id);
+  return state ? isTruthyFlag(state.catalog_unlocked_today) : false;
+}
+
+/** The result's own `catalog_unlocked_today` when it gives one, else the service's answer. */
+export function resolveUnlockedToday(result: unknown, carId: unknown): Promise<boolean> {
+  const own = trimmedText(asRecord(result).catalog_unlocked_today);
+  if (own !== '') return Promise.resolve(own === '1' || own === 'true');
+  return isCatalogUnlockedToday(carId);
+}
+
+/** Whether the brand of that id refuses a vehicle chosen by hand (the current brand, else the brand list). */
+export function isBrandTrialForbidden(brandId: unknown): boolean {
+  const id = trimmedText(brandId);
+  if (!id) return false;
+  const current = getAppStore().brand as Record<string, unknown> | null | undefined;
+  if (current && trimmedText(current.brand_id) === id) return trimmedText(current.forbid_trial) === '1';
+  const entry = cachedBrandList().find((b) => trimmedText((b as Record<string, unknown>).brand_id) === id) as Record<string, unknown> | undefined;
+  return entry ? trimmedText(entry.forbid_trial) === '1' : false;
+}
