@@ -19,7 +19,7 @@ import {
   visitTitle,
   withCarpageLink,
   withPartContext,
-} from '@/docs/visit';
+} from '@/docs/visits';
 
 beforeEach(() => {
   clearStorage();
