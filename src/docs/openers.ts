@@ -26,6 +26,7 @@ import {
 export const PDF_VIEW_ROUTE = '/pages/modular/Repair/PdfView';
 export const CAR_VIEW_ROUTE = '/pages/modular/Repair/CarView';
 export const DOCWEB_ROUTE = '/pages/modular/Repair/Docweb';
+export const REPAIR_MENU_PAGE = '/pages/modular/Repair/menu';
 export const SVG_PREVIEW_ROUTE = '/pages/modular/Ai/SvgPreview';
 /** The hand-over key of the address the next PDF reading page shows. */
 export const PDF_HANDOVER_KEY = '__vorlix_pdf_downurl';
@@ -154,6 +155,34 @@ export async function navigateOrRedirect(url: string, replace: boolean): Promise
 }
 
 // ------------------------------------------------------------------ the openers
+
+export interface RepairMenuQuery {
+  car_id: unknown;
+  part_id: unknown;
+  part_name?: unknown;
+  part_type?: unknown;
+  table_link?: unknown;
+  table_name?: unknown;
+}
+
+/** The document tree of one vehicle part; with a section given it opens on that section. */
+export function openRepairMenu(q: RepairMenuQuery, extra: [string, unknown][] = []): Promise<unknown> {
+  const pairs: [string, unknown][] = [
+    ['car_id', q.car_id],
+    ['part_id', q.part_id],
+    ['part_name', q.part_name],
+    ['part_type', q.part_type],
+    ['table_link', q.table_link],
+    ['table_name', q.table_name],
+    ...extra,
+  ];
+  const query = pairs
+    .map(([k, v]) => [k, trimmedText(v)] as const)
+    .filter(([, v]) => v !== '')
+    .map(([k, v]) => `${k}=${encodeURIComponent(v)}`)
+    .join('&');
+  return navigateTo({ url: `${REPAIR_MENU_PAGE}?${query}` }).catch(() => undefined);
+}
 
 /** The PDF reading page on an address handed over in storage; the address never goes into the route. */
 export async function openPdfView(address: unknown, title: unknown, options: PdfOpenOptions = {}): Promise<OpenResult> {

@@ -30,6 +30,7 @@ export interface PartContext {
 }
 
 export const PENDING_VISIT_KEY = 'pending_open_visit';
+export const PENDING_OPEN_VISIT_KEY = PENDING_VISIT_KEY;
 export const MENU_ROUTE = '/pages/modular/Repair/menu';
 export const CARINFO_ROUTE = '/pages/modular/Models/Carinfo';
 
