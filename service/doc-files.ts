@@ -166,7 +166,8 @@ export function serveDocFiles(req: IncomingMessage, res: ServerResponse, url: UR
     return serveFrom(pdfjsBuildDir(), rel, res, 'text/javascript; charset=utf-8');
   }
   if (url.pathname === '/plugin.php' && url.searchParams.get('id') === 'tesk_model' && url.searchParams.get('ac') === 'pdfview') {
-    res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' });
+    // isolated however it is opened, like every page of the service
+    res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store', 'Content-Security-Policy': 'sandbox allow-scripts allow-forms allow-popups' });
     res.end(viewerPageHtml(pagesDir));
     return true;
   }

@@ -11,7 +11,7 @@ import { pdfBatchTranslator } from '@/i18n';
 import { parseJsonArray } from '@/utils/json';
 import { htmlToText } from '@/utils/html';
 import { isRecord, textOf, toNumber, trimmedText } from '@/utils/value';
-import { decodeUrlRepeatedly, modelPluginUrl, pageFromUrl } from '@/docs/pdf/address';
+import { decodeUrlRepeatedly, modelPluginUrl, pageFromUrl } from '@/docs/links';
 
 /** One flat outline entry, shared by both renderers and the outline panel. */
 export interface PdfBookmark {
@@ -103,7 +103,8 @@ function deliveryScript(message: Record<string, unknown>, opts: { short?: boolea
   const json = JSON.stringify(JSON.stringify(message));
   const post = opts.short
     ? ''
-    : `else if(w.__carPdfOnHostMessage){w.__carPdfOnHostMessage(m);}else if(w.parent&&w.parent!==w){w.parent.postMessage(m,${JSON.stringify(appOrigin())});}`;
+    : `else if(typeof w.__carPdfOnHostMessage==='function'){w.__carPdfOnHostMessage(m);}` +
+      `else if(w.vorlixBridge){w.vorlixBridge.postMessage(m);}else if(w.parent&&w.parent!==w){w.parent.postMessage(m,${JSON.stringify(appOrigin())});}`;
   return (
     `(function(){try{var w=window;var m=JSON.parse(${json});${opts.before ?? ''}` +
     `if(typeof w.__carPdfHostMessage==='function'){w.__carPdfHostMessage(m);}` +
