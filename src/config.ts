@@ -33,6 +33,8 @@ export interface AppConfig {
   contactCompanyName: string;
   contactEmail: string;
   contactWechatId: string;
+  /** The host of wrapped answer links: a reserved name (under ".invalid") that never resolves. */
+  linkSentinelHost: string;
 }
 
 declare global {
@@ -58,6 +60,16 @@ function defaultOrigin(): string {
 function digitList(value: unknown): string[] {
   const items = Array.isArray(value) ? value : String(value ?? '').split(',');
   return items.map((v) => String(v ?? '').replace(/\D/g, '')).filter((v) => v !== '');
+}
+
+const DEFAULT_SENTINEL_HOST = 'answer-link.vorlix.invalid';
+
+/** A sentinel host must stay a reserved name that never resolves: anything outside ".invalid" is refused. */
+function sentinelHost(value: unknown): string {
+  const host = String(value ?? '')
+    .trim()
+    .toLowerCase();
+  return /^[a-z0-9-]+(\.[a-z0-9-]+)*\.invalid$/.test(host) ? host : DEFAULT_SENTINEL_HOST;
 }
 
 function build(): AppConfig {
@@ -91,6 +103,7 @@ function build(): AppConfig {
     contactCompanyName: (runtime.contactCompanyName ?? env.VITE_CONTACT_COMPANY_NAME ?? '岚舟科技有限公司').trim(),
     contactEmail: (runtime.contactEmail ?? env.VITE_CONTACT_EMAIL ?? '').trim(),
     contactWechatId: (runtime.contactWechatId ?? env.VITE_CONTACT_WECHAT_ID ?? 'tesktech').trim(),
+    linkSentinelHost: sentinelHost(runtime.linkSentinelHost ?? env.VITE_LINK_SENTINEL_HOST),
   };
 }
 
