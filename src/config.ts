@@ -33,8 +33,10 @@ export interface AppConfig {
   contactCompanyName: string;
   contactEmail: string;
   contactWechatId: string;
-  /** The host of wrapped answer links: a reserved name (under ".invalid") that never resolves. */
+  /** The host name of wrapped answer links: a reserved name that never resolves. */
   linkSentinelHost: string;
+  /** The key text (32 hexadecimal digits) that enciphers document paths in carview addresses; the service holds it too. */
+  carHtmlPathKey: string;
 }
 
 declare global {
@@ -62,9 +64,9 @@ function digitList(value: unknown): string[] {
   return items.map((v) => String(v ?? '').replace(/\D/g, '')).filter((v) => v !== '');
 }
 
-const DEFAULT_SENTINEL_HOST = 'answer-link.vorlix.invalid';
+const DEFAULT_SENTINEL_HOST = 'vorlix-link.invalid';
 
-/** A sentinel host must stay a reserved name that never resolves: anything outside ".invalid" is refused. */
+/** The sentinel host must stay a reserved name that never resolves: anything outside ".invalid" is refused. */
 function sentinelHost(value: unknown): string {
   const host = String(value ?? '')
     .trim()
@@ -104,6 +106,7 @@ function build(): AppConfig {
     contactEmail: (runtime.contactEmail ?? env.VITE_CONTACT_EMAIL ?? '').trim(),
     contactWechatId: (runtime.contactWechatId ?? env.VITE_CONTACT_WECHAT_ID ?? 'tesktech').trim(),
     linkSentinelHost: sentinelHost(runtime.linkSentinelHost ?? env.VITE_LINK_SENTINEL_HOST),
+    carHtmlPathKey: (runtime.carHtmlPathKey ?? env.VITE_CARHTML_PATH_KEY ?? '5f2c8e4a91d37b06c4e8a2f19d6b3071').trim(),
   };
 }
 
