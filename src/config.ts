@@ -33,6 +33,8 @@ export interface AppConfig {
   contactCompanyName: string;
   contactEmail: string;
   contactWechatId: string;
+  /** The outside host of catalogue pictures whose plain-http addresses are upgraded to https. */
+  epcImageHost: string;
 }
 
 declare global {
@@ -91,6 +93,7 @@ function build(): AppConfig {
     contactCompanyName: (runtime.contactCompanyName ?? env.VITE_CONTACT_COMPANY_NAME ?? '岚舟科技有限公司').trim(),
     contactEmail: (runtime.contactEmail ?? env.VITE_CONTACT_EMAIL ?? '').trim(),
     contactWechatId: (runtime.contactWechatId ?? env.VITE_CONTACT_WECHAT_ID ?? 'tesktech').trim(),
+    epcImageHost: (runtime.epcImageHost ?? env.VITE_EPC_IMAGE_HOST ?? 'epcimg.vorlix-parts.com').trim(),
   };
 }
 
