@@ -8,10 +8,10 @@ import { getAppStore } from '@/store';
 import { askConfirm, dismissConfirm } from '@/ui/confirm';
 import { hideLoading } from '@/ui/feedback';
 import { isRecord, textOf, toNumber, trimmedText } from '@/utils/value';
-import { canRecharge, currentUser, membershipExpiredError, showEpcCouponShortage, showMembershipDialog } from './gates';
-import { epcRequest, isFlagOn, requestCheckVinQuery, requestVinGroup, type EpcFields, type EpcQueryContext } from './request';
-import { epcPayload, epcResultBlock, epcResultList, isRestrainOnly, recordsOf, replyAsObject, viewContentRows, type Row } from './replies';
-import { clearEpcCredentials, clearPendingManualGroups, normalizeVin } from './session';
+import { canRecharge, currentUser, membershipExpiredError, showEpcCouponShortage, showMembershipDialog } from '@/catalogue/gates';
+import { epcRequest, isFlagOn, requestCheckVinQuery, requestVinGroup, type EpcFields, type EpcQueryContext } from '@/catalogue/request';
+import { epcPayload, epcResultBlock, epcResultList, isRestrainOnly, recordsOf, replyAsObject, viewContentRows, type Row } from '@/catalogue/replies';
+import { clearEpcCredentials, clearPendingManualGroups, normalizeVin } from '@/catalogue/session';
 
 export interface EpcFailure {
   msg?: string;

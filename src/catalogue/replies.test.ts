@@ -15,7 +15,7 @@ import {
   toTextList,
   trimTitleSegments,
   visibleColumns,
-} from './replies';
+} from '@/catalogue/replies';
 
 describe('loose lists', () => {
   it('reads numbered records, arrays and records without numbers', () => {

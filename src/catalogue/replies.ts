@@ -4,8 +4,8 @@
  * into cards, sub-group nodes, label rows and the flattened vehicle information. Pure functions.
  */
 import { isRecord, textOf, trimmedText } from '@/utils/value';
-import { normalizeImageUrl, readField } from './request';
-import type { EpcCredentials } from './session';
+import { normalizeImageUrl, readField } from '@/catalogue/request';
+import type { EpcCredentials } from '@/catalogue/session';
 
 export type Row = Record<string, unknown>;
 

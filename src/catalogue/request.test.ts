@@ -27,9 +27,9 @@ import {
   requestManualCheck,
   requestRestrain,
   withEpcSessionParams,
-} from './request';
-import { epcSession, getEpcSession, normalizeVin, patchEpcSession, resetEpcSession } from './session';
-import { epcAccess, EPC_TICKET_KEY, fillFromEpcTicket, loadEpcTicket, mergeEpcTicket, saveEpcTicket } from './epc-ticket';
+} from '@/catalogue/request';
+import { epcSession, getEpcSession, normalizeVin, patchEpcSession, resetEpcSession } from '@/catalogue/session';
+import { epcAccess, EPC_TICKET_KEY, fillFromEpcTicket, loadEpcTicket, mergeEpcTicket, saveEpcTicket } from '@/catalogue/epc-ticket';
 import { getStorageSafe, setStorageSafe, removeStorageSafe } from '@/platform/storage';
 import { config } from '@/config';
 

@@ -7,7 +7,7 @@ import { apiPost, type RequestFields } from '@/api/request';
 import { config } from '@/config';
 import { navigateTo } from '@/platform/router';
 import { isRecord, textOf, trimmedText } from '@/utils/value';
-import { epcSession, patchEpcSession } from './session';
+import { epcSession, patchEpcSession } from '@/catalogue/session';
 
 export const EPC_PLUGIN = 'tesk_api:epc';
 export const EPC_STRUCTURE_PAGE = '/pages/modular/Epc/structure';
