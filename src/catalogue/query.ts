@@ -120,12 +120,28 @@ export function requireMembership(user = currentUser()): Promise<never> {
 
 type Hook = (() => void) | null;
 
-export const chargeState: { before: Hook; after: Hook; seq: number; timer: ReturnType<typeof setTimeout> | null } = {
+export const chargeState: {
+  before: Hook;
+  after: Hook;
+  seq: number;
+  timer: ReturnType<typeof setTimeout> | null;
+  /** Settles the confirmation whose wait is pending, so that clearing its timer never leaves it hanging. */
+  settleWaiting: (() => void) | null;
+} = {
   before: null,
   after: null,
   seq: 0,
   timer: null,
+  settleWaiting: null,
 };
+
+function clearWaitingTimer(): void {
+  if (chargeState.timer) clearTimeout(chargeState.timer);
+  chargeState.timer = null;
+  const settle = chargeState.settleWaiting;
+  chargeState.settleWaiting = null;
+  settle?.();
+}
 
 export function setChargeHooks(before: Hook = null, after: Hook = null): void {
   chargeState.before = before;
@@ -135,8 +151,7 @@ export function setChargeHooks(before: Hook = null, after: Hook = null): void {
 /** Voids a pending confirmation (a page that is hidden); it then settles as cancelled. */
 export function cancelPendingCharge(): void {
   chargeState.seq += 1;
-  if (chargeState.timer) clearTimeout(chargeState.timer);
-  chargeState.timer = null;
+  clearWaitingTimer();
   setChargeHooks(null, null);
   try {
     dismissConfirm();
@@ -163,10 +178,12 @@ export function confirmEpcCharge<T extends Row>(reply: T): Promise<T> {
   const days = Math.max(1, reply.vin_repeat_days === undefined || reply.vin_repeat_days === null ? 1 : Math.floor(toNumber(reply.vin_repeat_days)));
   chargeState.seq += 1;
   const mine = chargeState.seq;
-  if (chargeState.timer) clearTimeout(chargeState.timer);
+  clearWaitingTimer();
   return new Promise<T>((resolve, reject) => {
+    chargeState.settleWaiting = () => reject({ cancelled: true });
     chargeState.timer = setTimeout(() => {
       chargeState.timer = null;
+      chargeState.settleWaiting = null;
       if (mine !== chargeState.seq) {
         reject({ cancelled: true });
         return;
