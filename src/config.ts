@@ -35,6 +35,10 @@ export interface AppConfig {
   contactWechatId: string;
   /** The outside host of catalogue pictures whose plain-http addresses are upgraded to https. */
   epcImageHost: string;
+  /** The host name of wrapped answer links: a reserved name that never resolves. */
+  linkSentinelHost: string;
+  /** The key text (32 hexadecimal digits) that enciphers document paths in carview addresses; the service holds it too. */
+  carHtmlPathKey: string;
 }
 
 declare global {
@@ -94,6 +98,8 @@ function build(): AppConfig {
     contactEmail: (runtime.contactEmail ?? env.VITE_CONTACT_EMAIL ?? '').trim(),
     contactWechatId: (runtime.contactWechatId ?? env.VITE_CONTACT_WECHAT_ID ?? 'tesktech').trim(),
     epcImageHost: (runtime.epcImageHost ?? env.VITE_EPC_IMAGE_HOST ?? 'epcimg.vorlix-parts.com').trim(),
+    linkSentinelHost: (runtime.linkSentinelHost ?? env.VITE_LINK_SENTINEL_HOST ?? 'vorlix-link.invalid').trim().toLowerCase(),
+    carHtmlPathKey: (runtime.carHtmlPathKey ?? env.VITE_CARHTML_PATH_KEY ?? '5f2c8e4a91d37b06c4e8a2f19d6b3071').trim(),
   };
 }
 
