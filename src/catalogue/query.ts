@@ -165,7 +165,7 @@ const runHook = (hook: Hook): void => {
 };
 
 export function chargeConfirmText(coupons: number, days: number): string {
-  return `${translate('本次查询将扣除1张EPC券（剩余')}${coupons}${translate('张）。')}${days}${translate('天内重复查询同一VIN或车型不扣券')}`;
+  return translate('本次查询将扣除1张EPC券（剩余{coupons}张）。{days}天内重复查询同一VIN或车型不扣券').replace('{coupons}', String(coupons)).replace('{days}', String(days));
 }
 
 export function confirmEpcCharge<T extends Row>(reply: T): Promise<T> {
