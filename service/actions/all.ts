@@ -16,5 +16,6 @@ import './car-docs';
 import './car-fault';
 import './car-sheets';
 import './doc-downloads';
+import './epc';
 
 export { pluginActions, resetActions } from './index';
