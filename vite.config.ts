@@ -63,6 +63,8 @@ function firstWaveModules(ctx: ModuleGraph): Set<string> {
     seen.add(id);
     queue.push(...info.importedIds);
   }
+  // main.ts itself stays the entry chunk.
+  seen.delete(FIRST_SCREEN[0]);
   firstWave = seen;
   return seen;
 }

@@ -51,6 +51,9 @@ exposeDebugHandles();
 // itself is preloaded by index.html.
 void loadIconTable();
 const app = createVorlixApp();
-await localeReady();
-app.mount('#app');
-void startRouter();
+// The UI language's dictionary (and character table) arrive before the first render; a promise,
+// not a top-level await, so that the chunks loaded meanwhile never wait on this module.
+void localeReady().then(() => {
+  app.mount('#app');
+  void startRouter();
+});
