@@ -63,6 +63,11 @@ export function sendJson(res: ServerResponse, status: number, body: unknown): vo
   res.end(text);
 }
 
+/**
+ * The service's own pages run sandboxed wherever they are shown: an origin of their own, so that a
+ * page can never reach the app that shares this host (its storage, cookies or window).
+ */
+const PAGE_SANDBOX = { 'Content-Security-Policy': 'sandbox allow-scripts allow-forms allow-popups' };
 
 export interface LoggedRequest {
   id: string;
@@ -254,8 +259,8 @@ export function createService(opts: ServiceOptions = {}): Server {
       if (opts.testMode && url.pathname.startsWith('/__test/') && (await handleTest(req, res, url, state))) return;
       if (req.method === 'GET' || req.method === 'HEAD') {
         if (url.pathname.startsWith('/download/') && serveStatic(DOWNLOAD_DIR, url.pathname.slice('/download'.length), req, res)) return;
-        if (url.pathname.startsWith(PAGES_PREFIX) && serveStatic(PAGES_DIR, url.pathname.slice(PAGES_PREFIX.length - 1), req, res)) return;
-        if (AGREEMENT_PAGE.test(url.pathname) && serveStatic(join(PAGES_DIR, 'agreements'), url.pathname, req, res)) return;
+        if (url.pathname.startsWith(PAGES_PREFIX) && serveStatic(PAGES_DIR, url.pathname.slice(PAGES_PREFIX.length - 1), req, res, PAGE_SANDBOX)) return;
+        if (AGREEMENT_PAGE.test(url.pathname) && serveStatic(join(PAGES_DIR, 'agreements'), url.pathname, req, res, PAGE_SANDBOX)) return;
         if (url.pathname.startsWith(PICTURES_PREFIX) && serveStatic(PICTURES_DIR, url.pathname.slice(PICTURES_PREFIX.length - 1), req, res)) return;
         if (opts.distDir && serveStatic(opts.distDir, url.pathname, req, res)) return;
         if (url.pathname === '/') {

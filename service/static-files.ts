@@ -96,8 +96,8 @@ export function resolveStaticFile(root: string, urlPath: string): string | null 
   }
 }
 
-/** Serves a file of `root`; false when there is none at that path. */
-export function serveStatic(root: string, urlPath: string, req: IncomingMessage, res: ServerResponse): boolean {
+/** Serves a file of `root`; false when there is none at that path. `htmlHeaders` go with HTML files only. */
+export function serveStatic(root: string, urlPath: string, req: IncomingMessage, res: ServerResponse, htmlHeaders: Record<string, string> = {}): boolean {
   const target = resolveStaticFile(root, urlPath);
   if (!target) return false;
   const st = statSync(target);
@@ -110,6 +110,7 @@ export function serveStatic(root: string, urlPath: string, req: IncomingMessage,
     'Content-Type': mimeType(target),
     'Cache-Control': HASHED_ASSET.test(target) ? 'public, max-age=31536000, immutable' : 'no-cache',
     ETag: etag,
+    ...(ext === '.html' ? htmlHeaders : {}),
   };
   if (compressible) headers.Vary = 'Accept-Encoding';
   const known = String(req.headers['if-none-match'] ?? '').split(',').map((t) => t.trim().replace(/^W\//, ''));

@@ -1,0 +1,194 @@
+/**
+ * Ways into the parts catalogue from other screens: the road from a vehicle (prepare the VIN query,
+ * load the main groups, open the structure page), opening by a VIN alone, a query record of the
+ * history (by VIN or by replaying its manual selection) and its latest inquiry, the entry page, and
+ * the day labels of the history lists.
+ */
+import { requireLogin } from '@/account/login-gate';
+import { formatTimeValueDayLabel } from '@/i18n/day-label';
+import { navigateTo } from '@/platform/router';
+import { callExposed } from '@/ui/call-exposed';
+import { hideLoading, showLoading, showToast } from '@/ui/feedback';
+import { isRecord, toNumber, trimmedText } from '@/utils/value';
+import { canUseEpc, currentUser, epcAccessState, membershipExpiredError, showMembershipDialog } from '@/catalogue/gates';
+import { replayManualSelection } from '@/catalogue/manual';
+import { applyEpcQuota, epcTitle, loadEpcMainGroups, prepareEpcVinQuery, type EpcFailure } from '@/catalogue/query';
+import { isFlagOn, openEpcStructure, readField } from '@/catalogue/request';
+import { normalizeVin, patchEpcSession } from '@/catalogue/session';
+
+export { brandHasEpc, openEpcStructure, EPC_STRUCTURE_PAGE, type EpcQueryContext } from '@/catalogue/request';
+export { applyEpcQuota, epcTitle, loadEpcMainGroups, prepareEpcVinQuery, setChargeHooks, cancelPendingCharge, type EpcMainGroupsResult as EpcMainGroups } from '@/catalogue/query';
+export { formatTimeValueDayLabel };
+
+export const EPC_ENTRY_PAGE = '/pages/modular/Epc/index';
+/** The VIN a photo capture recognised for the catalogue (read once by its entry page). */
+export const EPC_VIN_OCR_RESULT_KEY = 'vorlix_epc_vin_ocr_result';
+
+/** The catalogue entry page (no sign-in needed). */
+export function openEpcEntry(): void {
+  void navigateTo({ url: EPC_ENTRY_PAGE }).catch(() => undefined);
+}
+
+export function formatDayLabel(date: Date): string {
+  return formatTimeValueDayLabel(date.getTime());
+}
+
+export interface OpenByVinOptions {
+  silent?: unknown;
+  car_id?: unknown;
+  brand_id?: unknown;
+  brand_name?: unknown;
+  series?: unknown;
+  vehicle_model?: unknown;
+  query_vin?: unknown;
+  title?: unknown;
+}
+
+const CANCELLED: EpcFailure = { cancelled: true };
+const msgOf = (err: unknown): string => (isRecord(err) ? trimmedText(err.msg) : '');
+
+export async function openEpcByVin(vinText: unknown, options: OpenByVinOptions = {}): Promise<unknown> {
+  const vin = normalizeVin(vinText);
+  if (vin.length !== 17) {
+    showToast('VIN格式不正确');
+    throw CANCELLED;
+  }
+  if (!requireLogin()) throw CANCELLED;
+  const user = currentUser();
+  const expired = membershipExpiredError(user);
+  if (expired) {
+    showToast(expired.msg);
+    throw CANCELLED;
+  }
+  if (!canUseEpc(user)) {
+    showToast('当前账号暂不可使用EPC');
+    throw CANCELLED;
+  }
+  const silent = toNumber(options.silent) === 1;
+  if (!silent) showLoading('解析中');
+  const text = (k: keyof OpenByVinOptions) => trimmedText(options[k]);
+  let context;
+  try {
+    context = await prepareEpcVinQuery(vin, {
+      car_id: text('car_id'),
+      brand_id: text('brand_id'),
+      brand_name: text('brand_name'),
+      series: text('series'),
+      vehicle_model: text('vehicle_model'),
+      query_vin: text('query_vin') || vin,
+      title: text('title') || epcTitle(options),
+    });
+  } catch (err) {
+    hideLoading();
+    if (isRecord(err) && err.cancelled) throw err;
+    showToast(msgOf(err) || (isRecord(err) && toNumber(err.membership_expired) === 1 ? '你的会员已到期请续费后使用' : '暂不支持该VIN查询EPC'));
+    throw CANCELLED;
+  }
+  const groups = await loadEpcMainGroups(context);
+  if (!groups.ok) {
+    hideLoading();
+    showToast(groups.message || '未检索到EPC总组');
+    throw CANCELLED;
+  }
+  applyEpcQuota(groups.quota ?? {});
+  hideLoading();
+  const field = (k: string) => trimmedText(context[k]);
+  try {
+    return await openEpcStructure({
+      request_vin: field('request_vin') || vin,
+      query_vin: field('query_vin') || vin,
+      vin: field('query_vin') || vin,
+      car_id: field('car_id'),
+      brand_id: field('brand_id'),
+      brand_name: field('brand_name'),
+      series: field('series'),
+      vehicle_model: field('vehicle_model'),
+      title: field('title'),
+    });
+  } catch (err) {
+    showToast(msgOf(err) || '无法打开EPC页面');
+    throw CANCELLED;
+  }
+}
+
+const PSEUDO_VIN = /^M[0-9A-F]{16}$/;
+
+export function isManualRecord(record: unknown): boolean {
+  if (!isRecord(record)) return false;
+  return isFlagOn(record.is_manual) || PSEUDO_VIN.test(trimmedText(record.vin).toUpperCase());
+}
+
+export async function openEpcFromHistoryRecord(record: unknown): Promise<unknown> {
+  const r = isRecord(record) ? record : {};
+  const vin = normalizeVin(r.vin);
+  const carId = trimmedText(r.car_id);
+  if (isManualRecord(r)) {
+    const access = epcAccessState();
+    if (!access.allowed) {
+      if (access.needLogin) requireLogin();
+      else void showMembershipDialog().catch(() => undefined);
+      throw CANCELLED;
+    }
+    if (!isFlagOn(r.has_replay)) {
+      showToast('该记录缺少选车步骤，请重新选车');
+      throw CANCELLED;
+    }
+    try {
+      return await replayManualSelection(r);
+    } catch (err) {
+      if (isRecord(err) && err.cancelled) throw err;
+      if (!(isRecord(err) && err.shown)) showToast(msgOf(err) || '无法打开EPC');
+      throw CANCELLED;
+    }
+  }
+  if (!vin && !carId) throw CANCELLED;
+  return openEpcByVin(vin, {
+    silent: 1,
+    car_id: carId,
+    brand_id: r.brand_id,
+    brand_name: r.brand_name,
+    series: r.series,
+    vehicle_model: r.vehicle_model,
+    query_vin: vin,
+    title: epcTitle(r),
+  });
+}
+
+/** The newest order of a record's inquiry orders: the largest time, a later entry winning a tie. */
+export function latestInquiryOrder(orders: unknown): Record<string, unknown> | null {
+  if (!Array.isArray(orders)) return null;
+  let best: Record<string, unknown> | null = null;
+  let bestTime = -Infinity;
+  orders.forEach((o, i) => {
+    if (!isRecord(o)) return;
+    const id = readField(o, 'order_id') || readField(o, 'id');
+    if (!id) return;
+    const raw = [o.created_at, o.addtime, o.time].find((v) => v !== undefined && v !== null && trimmedText(v) !== '');
+    const time = raw === undefined ? i : toNumber(raw);
+    if (time >= bestTime) {
+      bestTime = time;
+      best = { ...o, order_id: id };
+    }
+  });
+  return best;
+}
+
+export function openLatestInquiryFromHistory(record: unknown, sheet: unknown): void {
+  if (!requireLogin()) return;
+  const r = isRecord(record) ? record : {};
+  const latest = latestInquiryOrder(r.inquiry_orders);
+  if (!latest) {
+    showToast('暂无询价单');
+    return;
+  }
+  const vin = normalizeVin(r.vin);
+  const fields = {
+    car_id: trimmedText(r.car_id),
+    brand_id: trimmedText(r.brand_id),
+    brand_name: trimmedText(r.brand_name),
+    vehicle_model: trimmedText(r.vehicle_model),
+    title: epcTitle(r),
+  };
+  patchEpcSession({ request_vin: vin, query_vin: vin, vin, ...fields });
+  if (sheet) void callExposed(sheet, 'openFromHistory', { order_id: latest.order_id, orders: r.inquiry_orders, vin, ...fields });
+}
