@@ -9,6 +9,7 @@ import type { ActionContext, ActionReply, UploadedFile } from './actions';
 import { pluginActions, resetActions } from './actions/all';
 import { parseClientPublic, sealPayload, sealedEnvelopeText } from './protocol';
 import { serveStatic } from './static-files';
+import { createDocFilesState, handleDocFilesTest, serveDocFiles } from './doc-files';
 
 export interface ServiceOptions {
   port?: number;
@@ -242,6 +243,7 @@ async function handleTest(req: IncomingMessage, res: ServerResponse, url: URL, s
 
 export function createService(opts: ServiceOptions = {}): Server {
   const state: ServiceState = { scripts: [], log: [] };
+  const docFiles = createDocFilesState();
   return createServer((req, res) => {
     // A request line that names no path this service can read ("//", "/\\", "//%") is refused,
     // never thrown outside a handler.
@@ -255,6 +257,9 @@ export function createService(opts: ServiceOptions = {}): Server {
       return;
     }
     const run = async () => {
+      if (serveDocFiles(req, res, url, docFiles, !!opts.testMode, PAGES_DIR)) return;
+      if (opts.testMode && (await handleDocFilesTest(req, res, url, docFiles))) return;
+      if (opts.testMode && url.pathname === '/__test/reset') docFiles.rules.length = docFiles.log.length = 0;
       if (url.pathname === '/plugin.php' && req.method === 'POST') return handlePlugin(req, res, url, opts, state);
       if (opts.testMode && url.pathname.startsWith('/__test/') && (await handleTest(req, res, url, state))) return;
       if (req.method === 'GET' || req.method === 'HEAD') {
