@@ -199,7 +199,14 @@ describe('readLoginPageOptions', () => {
     [{ returnMode: 'stay', redirect: '/pages/modular/setup/index?x=%E4%B8%AD' }, '', false, 'stay', '/pages/modular/setup/index?x=中', 'stay'],
     [{}, 'stay', false, 'stay', '/kept', 'stay'],
     [{}, 'page', false, 'page', '/kept', 'page'],
-    [{ redirect: '%E0%A4%A' }, '', false, 'page', '%E0%A4%A', 'page'],
+    // A redirect from the route query counts only as a page of the app outside the sign-in pages.
+    [{ redirect: '%E0%A4%A' }, 'page', false, 'page', '/kept', 'page'],
+    [{ redirect: 'https://evil.example/pages/index/index' }, 'stay', false, 'stay', '/kept', 'stay'],
+    [{ redirect: '//evil.example/pages/index/index' }, 'stay', false, 'stay', '/kept', 'stay'],
+    [{ redirect: '/pages/login/Verification?type=password' }, 'stay', false, 'stay', '/kept', 'stay'],
+    [{ redirect: '/pages/not/a-route' }, 'page', false, 'page', '/kept', 'page'],
+    [{ redirect: 'javascript:alert(1)' }, 'page', false, 'page', '/kept', 'page'],
+    [{ redirect: 'pages/modular/formula/about' }, 'page', false, 'page', '/pages/modular/formula/about', 'page'],
   ])('%j with stored mode %j', async (options, storedMode, dialog, mode, path, savedMode) => {
     await openStack('/pages/index/index');
     if (storedMode) {

@@ -27,6 +27,7 @@ import {
   openLoginTarget,
   pageUrlWithQuery,
   pathWithoutQuery,
+  safeReturnPath,
   popLoginPages,
   saveLoginReturn,
   storedLoginReturnMode,
@@ -237,7 +238,8 @@ export function readLoginPageOptions(options: Record<string, unknown> | null | u
   const o = options ?? {};
   const dialog = o.dialog === '1' || o.dialog === 'true';
   loginFlow.skipAutoOneTapLogin = o.skipAutoUniverify === '1';
-  const redirect = decodeQueryValue(o.redirect);
+  // The return path arrives in the route query: only a page of the app outside the sign-in pages counts.
+  const redirect = safeReturnPath(decodeQueryValue(o.redirect));
   const mode: LoginMode = dialog ? 'dialog' : o.returnMode === 'stay' || storedLoginReturnMode() === 'stay' ? 'stay' : 'page';
   loginFlow.pendingLoginMode = mode;
   if (redirect) {
@@ -313,7 +315,7 @@ export function routeAfterLogin(path = ''): void {
     else closeLoginDialog();
     return;
   }
-  target = normalizePagePath(target);
+  target = safeReturnPath(target);
   clearLoginReturn();
 
   const n = countLoginPagesOnTop();

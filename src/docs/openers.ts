@@ -3,7 +3,8 @@
  * visited page reopened, and the document viewers (PDF viewer or car-view page).
  */
 import { navigateTo } from '@/platform/router';
-import { isPdfDocument, openDocEntry, openPdfView } from '@/docs/repair-docs';
+import { documentAddress, isPdfDocument, openDocEntry, openPdfView } from '@/docs/repair-docs';
+import { showToast } from '@/ui/feedback';
 import { stashOpenVisit, type CarPageVisit } from '@/docs/visits';
 import { textOf, trimmedText } from '@/utils/value';
 
@@ -51,7 +52,11 @@ function base64Utf8(text: string): string {
 
 /** A PDF address in the PDF viewer; any other address in the car-view page. */
 export function openCarViewUrl(record: { url?: unknown; type?: unknown }, title: unknown, options: { isLandscape?: number } = {}): void {
-  const url = trimmedText(record.url);
+  const url = documentAddress(record.url);
+  if (!url) {
+    showToast('链接无效');
+    return;
+  }
   if (isPdfDocument(record.type, url)) {
     openPdfView(url, trimmedText(title));
     return;

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getStorage, setStorageBackend } from '@/platform/storage';
-import { openDocEntry } from '@/docs/repair-docs';
+import { documentAddress, openDocEntry, openDocRecord, openPdfView } from '@/docs/repair-docs';
+import { openCarViewUrl } from '@/docs/openers';
 
 const calls = vi.hoisted(() => ({ pushed: [] as string[], replaced: [] as string[], toasts: [] as string[] }));
 
@@ -41,5 +42,38 @@ describe('openDocEntry', () => {
     openDocEntry({ type: 'pdf', url: ' ' }, '手册');
     expect(calls.toasts).toEqual(['链接无效']);
     expect(calls.pushed).toHaveLength(1);
+  });
+});
+
+describe('document addresses at the hand-over', () => {
+  it.each([
+    ['https://d.example/a.html', true],
+    ['HTTP://d.example/a.pdf', true],
+    ['/static/manual/a.pdf', true],
+    ['plugin.php?id=tesk_model&ac=carview', true],
+    ['javascript:alert(document.cookie)', false],
+    [' JavaScript:alert(1)', false],
+    ['java\tscript:alert(1)', false],
+    ['\u0001javascript:alert(1)', false],
+    ['data:text/html,<script>alert(1)</script>', false],
+    ['file:///etc/passwd', false],
+    ['//evil.example/a.pdf', false],
+    ['/\\evil.example/a', false],
+    ['vbscript:msgbox', false],
+    ['', false],
+  ])('%j is accepted: %s', (address, accepted) => {
+    expect(documentAddress(address) !== '').toBe(accepted);
+  });
+
+  it('no viewer opens for a refused address, neither the car-view page nor the PDF viewer nor the web document page', () => {
+    openDocEntry({ type: 'view', url: 'javascript:alert(1)' }, 'x');
+    openDocEntry({ type: 'pdf', url: 'data:application/pdf;base64,JVBERi0=' }, 'x');
+    openCarViewUrl({ url: 'file:///sdcard/a.html' }, 'x');
+    openDocRecord({ docId: 7, title: 'x', ext: 'pdf', downurl: 'javascript%3Aalert(1)' });
+    openDocRecord({ docId: 8, title: 'x', ext: 'html', weburl: 'javascript:alert(1)' });
+    openPdfView('javascript%253Aalert(1)', 'x');
+    expect(calls.pushed).toEqual([]);
+    expect(calls.replaced).toEqual([]);
+    expect(calls.toasts).toEqual(Array(6).fill('链接无效'));
   });
 });

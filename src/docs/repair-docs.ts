@@ -32,6 +32,21 @@ function decodedAddress(address: string): string {
   return value.trim();
 }
 
+/**
+ * A document address from the service as it may be handed to a viewer: an http(s) address or a
+ * path of the app or service (no scheme); anything else ("javascript:", "data:", "file:", a
+ * scheme-relative "//host" ...) gives ''. Tabs and line breaks inside, and control characters in
+ * front, are ignored as a browser ignores them when it reads the address.
+ */
+export function documentAddress(value: unknown): string {
+  const text = textOf(value).trim();
+  const seen = text.replace(/[\t\n\r]/g, '').replace(/^[\u0000-\u0020]+/, '');
+  if (!seen) return '';
+  if (/^https?:\/\//i.test(seen)) return text;
+  if (/^[a-z][a-z0-9+.-]*:/i.test(seen) || /^[\\/]{2}/.test(seen) || /^\/\\/.test(seen)) return '';
+  return text;
+}
+
 export interface PdfViewOptions {
   docId?: unknown;
   from?: string;
@@ -40,7 +55,7 @@ export interface PdfViewOptions {
 
 /** The PDF viewer on an address handed over through storage. */
 export function openPdfView(address: unknown, title: unknown, options: PdfViewOptions = {}): void {
-  const url = decodedAddress(textOf(address));
+  const url = documentAddress(decodedAddress(textOf(address)));
   if (!url) {
     showToast('链接无效');
     return;
@@ -68,8 +83,8 @@ export interface DocRecord {
 export function openDocRecord(record: DocRecord): void {
   const docId = trimmedText(record.docId ?? record.doc_id);
   const title = textOf(record.title);
-  const web = trimmedText(record.weburl) || trimmedText(record.url);
-  const down = trimmedText(record.downurl);
+  const web = documentAddress(trimmedText(record.weburl) || trimmedText(record.url));
+  const down = documentAddress(record.downurl);
   const ext = record.ext;
   if (isPdfDocument(ext, down) || isPdfDocument(ext, web) || isPdfDocument(ext, down || web)) {
     const address = down || web;
@@ -78,6 +93,10 @@ export function openDocRecord(record: DocRecord): void {
       return;
     }
     openPdfView(address, title, { from: 'cardoc', docId });
+    return;
+  }
+  if (!web) {
+    showToast('链接无效');
     return;
   }
   const query = [`doc_id=${encodeURIComponent(docId)}`, `weburl=${encodeURIComponent(web)}`, `ext=${encodeURIComponent(textOf(ext))}`, `title=${encodeURIComponent(title)}`];
@@ -97,7 +116,11 @@ export interface DocEntry {
 
 /** A document entry: a PDF in the PDF viewer, anything else in the car-view page (pushed, or replacing the page). */
 export function openDocEntry(entry: DocEntry, title: unknown, options: { replace?: boolean } = {}): void {
-  const url = trimmedText(entry.url);
+  const url = documentAddress(entry.url);
+  if (!url) {
+    showToast('链接无效');
+    return;
+  }
   const kind = entry.type ?? entry.doc_type ?? entry.ext;
   if (isPdfDocument(kind, url)) {
     openPdfView(url, title);
