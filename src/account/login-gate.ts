@@ -23,7 +23,6 @@ import {
   isTabPage,
   loginFlow,
   markOneTapUnavailableThisRun,
-  normalizePagePath,
   openLoginTarget,
   pageUrlWithQuery,
   pathWithoutQuery,

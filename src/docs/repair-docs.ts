@@ -40,7 +40,8 @@ function decodedAddress(address: string): string {
  */
 export function documentAddress(value: unknown): string {
   const text = textOf(value).trim();
-  const seen = text.replace(/[\t\n\r]/g, '').replace(/^[\u0000-\u0020]+/, '');
+  let seen = text.replace(/[\t\n\r]/g, '');
+  while (seen !== '' && seen.charCodeAt(0) <= 0x20) seen = seen.slice(1);
   if (!seen) return '';
   if (/^https?:\/\//i.test(seen)) return text;
   if (/^[a-z][a-z0-9+.-]*:/i.test(seen) || /^[\\/]{2}/.test(seen) || /^\/\\/.test(seen)) return '';
