@@ -215,8 +215,23 @@ async function pushed(url: string): Promise<boolean> {
 }
 
 /** Pushes the login page as an ordinary page with the return target in its query. */
+/** A push of the login page is on its way (a second tap must not open a second login page). */
+let loginPushInFlight = false;
+
+function loginPageOnTop(): boolean {
+  try {
+    const pages = getCurrentPages();
+    return pathWithoutQuery(pages[pages.length - 1]?.route) === LOGIN_PAGE;
+  } catch {
+    return false;
+  }
+}
+
 export function pushLoginPage(path: string, options: { skipAutoUniverify?: boolean; mode: LoginMode }): void {
   const { skipAutoUniverify = false, mode } = options;
+  loginFlow.loginStarting = false;
+  // A login page already on top, or one on its way: this request is served by it.
+  if (loginPushInFlight || loginPageOnTop()) return;
   const target = trimmedText(path) || currentPageUrl();
   saveLoginReturn(target, mode);
   loginFlow.pendingLoginMode = mode;
@@ -226,9 +241,13 @@ export function pushLoginPage(path: string, options: { skipAutoUniverify?: boole
     skipAutoUniverify: skipAutoUniverify ? '1' : '',
     ...(mode === 'dialog' ? { dialog: '1' } : mode === 'stay' ? { returnMode: 'stay' } : {}),
   });
-  loginFlow.loginStarting = false;
+  loginPushInFlight = true;
   void (async () => {
-    if (!(await pushed(url))) await pushed(LOGIN_PAGE);
+    try {
+      if (!(await pushed(url))) await pushed(LOGIN_PAGE);
+    } finally {
+      loginPushInFlight = false;
+    }
   })();
 }
 
