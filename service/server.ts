@@ -7,7 +7,7 @@ import { createReadStream, existsSync, statSync } from 'node:fs';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { ActionContext, ActionReply, UploadedFile } from './actions';
-import { pluginActions, resetActions } from './actions/all';
+import { httpRoutes, pluginActions, resetActions } from './actions/all';
 import { parseClientPublic, sealPayload, sealedEnvelopeText } from './protocol';
 
 export interface ServiceOptions {
@@ -275,6 +275,12 @@ export function createService(opts: ServiceOptions = {}): Server {
     const run = async () => {
       if (url.pathname === '/plugin.php' && req.method === 'POST') return handlePlugin(req, res, url, opts, state);
       if (opts.testMode && url.pathname.startsWith('/__test/') && (await handleTest(req, res, url, state))) return;
+      const route = httpRoutes.get(`${req.method ?? 'GET'} ${url.pathname}`);
+      if (route) {
+        const reply = await route({ method: req.method ?? 'GET', path: url.pathname, body: await readBody(req, 1024 * 1024), headers: req.headers });
+        sendJson(res, reply.status, reply.body);
+        return;
+      }
       if (req.method === 'GET' || req.method === 'HEAD') {
         if (url.pathname.startsWith('/download/') && serveStatic(DOWNLOAD_DIR, url.pathname.slice('/download'.length), res)) return;
         if (url.pathname.startsWith(PAGES_PREFIX) && serveStatic(PAGES_DIR, url.pathname.slice(PAGES_PREFIX.length - 1), res)) return;

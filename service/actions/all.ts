@@ -16,4 +16,4 @@ import './car-docs';
 import './car-fault';
 import './car-sheets';
 
-export { pluginActions, resetActions } from './index';
+export { httpRoutes, pluginActions, resetActions } from './index';
