@@ -11,6 +11,7 @@ import { DHUtils, aesKeyBytes } from '../src/api/dh-utils';
 import { dhModulusHex } from '../src/api/protocol';
 import { xCryptoS } from '../src/plugins/x-crypto-s';
 import { sealPayload } from '../service/protocol';
+import { median } from './lib/stats';
 
 const P = BigInt(`0x${dhModulusHex}`);
 
@@ -25,18 +26,41 @@ function plainModPow(base: bigint, exp: bigint, mod: bigint): bigint {
   return result;
 }
 
-/** Mean microseconds per call, after a warm-up, over at least `minMs` of work. */
-function measure(fn: () => unknown, minMs = 400): number {
-  for (let i = 0; i < 200; i += 1) fn();
+/** Mean microseconds per call over at least `minMs` of work (after its warm-up). */
+function measure(fn: () => unknown, minMs = 40): number {
   let n = 0;
   const start = process.hrtime.bigint();
   let elapsed = 0;
   while (elapsed < minMs * 1e6) {
-    for (let i = 0; i < 100; i += 1) fn();
-    n += 100;
+    for (let i = 0; i < 20; i += 1) fn();
+    n += 20;
     elapsed = Number(process.hrtime.bigint() - start);
   }
   return elapsed / n / 1000;
+}
+
+const ROUNDS = Math.max(3, Number(process.env.BENCH_REPEATS) || 15);
+
+/**
+ * A case against its reference: warm-up, then ROUNDS short rounds that time one and then the
+ * other, so both meet the same machine load; the medians of both times and of the per-round ratios.
+ */
+function compare(ours: () => unknown, reference: () => unknown): { ours: number; reference: number; ratio: number } {
+  for (let i = 0; i < 200; i += 1) {
+    ours();
+    reference();
+  }
+  const a: number[] = [];
+  const b: number[] = [];
+  const r: number[] = [];
+  for (let i = 0; i < ROUNDS; i += 1) {
+    const x = measure(ours);
+    const y = measure(reference);
+    a.push(x);
+    b.push(y);
+    r.push(x / y);
+  }
+  return { ours: median(a), reference: median(b), ratio: median(r) };
 }
 
 // A 1 KB JSON payload, sealed by the service for a fixed client private value.
@@ -57,32 +81,45 @@ if (DHUtils.decryptResponse(sealed, clientPriv) === undefined) throw new Error('
 
 const exp = BigInt(clientPriv);
 const peer = BigInt(sealed.time);
-const rows: [string, number, number][] = [];
+const rows: [string, ReturnType<typeof compare>][] = [];
 
-const clientPow = measure(() => DHUtils.calculatePublicKey(clientPriv));
-const plainPow = measure(() => plainModPow(2n, exp, P));
-rows.push(['public value (2^a mod p)', clientPow, plainPow]);
+rows.push(['public value (2^a mod p)', compare(() => DHUtils.calculatePublicKey(clientPriv), () => plainModPow(2n, exp, P))]);
+rows.push([
+  'shared key (B^a mod p)',
+  compare(
+    () => DHUtils.calculateSharedKey(sealed.time, clientPriv),
+    () => plainModPow(peer, exp, P).toString(16).slice(0, 32),
+  ),
+]);
+rows.push([
+  `AES-256-CBC decrypt ${cipher.length} B`,
+  compare(
+    () => xCryptoS.aesDecrypt2(keyList, cipherList, 'CBC', ivList, 32),
+    () => {
+      const d = createDecipheriv('aes-256-cbc', nodeKey, iv);
+      return Buffer.concat([d.update(cipher), d.final()]);
+    },
+  ),
+]);
+const privCost = measure(() => DHUtils.generatePrivateKey(), 200);
+rows.push([
+  'per request (priv + pub + shared + 1 KB reply)',
+  compare(
+    () => {
+      const a = DHUtils.generatePrivateKey();
+      DHUtils.calculatePublicKey(a);
+      return DHUtils.decryptResponse(sealed, clientPriv);
+    },
+    () => {
+      plainModPow(2n, exp, P);
+      plainModPow(peer, exp, P).toString(16).slice(0, 32);
+      const d = createDecipheriv('aes-256-cbc', nodeKey, iv);
+      return Buffer.concat([d.update(cipher), d.final()]);
+    },
+  ),
+]);
 
-const clientShared = measure(() => DHUtils.calculateSharedKey(sealed.time, clientPriv));
-const plainShared = measure(() => plainModPow(peer, exp, P).toString(16).slice(0, 32));
-rows.push(['shared key (B^a mod p)', clientShared, plainShared]);
-
-const clientAes = measure(() => xCryptoS.aesDecrypt2(keyList, cipherList, 'CBC', ivList, 32));
-const nodeAes = measure(() => {
-  const d = createDecipheriv('aes-256-cbc', nodeKey, iv);
-  return Buffer.concat([d.update(cipher), d.final()]);
-});
-rows.push([`AES-256-CBC decrypt ${cipher.length} B`, clientAes, nodeAes]);
-
-const privCost = measure(() => DHUtils.generatePrivateKey());
-const perRequest = measure(() => {
-  const a = DHUtils.generatePrivateKey();
-  DHUtils.calculatePublicKey(a);
-  return DHUtils.decryptResponse(sealed, clientPriv);
-});
-rows.push(['per request (priv + pub + shared + 1 KB reply)', perRequest, plainPow + plainShared + nodeAes]);
-
-console.log(`service road benchmark (Node ${process.version}); times in µs per call`);
+console.log(`service road benchmark (Node ${process.version}); µs per call, medians of ${ROUNDS} interleaved rounds`);
 console.log(`private value alone: ${privCost.toFixed(1)} µs`);
 console.log(['case'.padEnd(48), 'client'.padStart(10), 'reference'.padStart(10), 'ratio'.padStart(8)].join(' '));
-for (const [name, ours, ref] of rows) console.log([name.padEnd(48), ours.toFixed(1).padStart(10), ref.toFixed(1).padStart(10), `${(ours / ref).toFixed(2)}x`.padStart(8)].join(' '));
+for (const [name, m] of rows) console.log([name.padEnd(48), m.ours.toFixed(1).padStart(10), m.reference.toFixed(1).padStart(10), `${m.ratio.toFixed(2)}x`.padStart(8)].join(' '));

@@ -1,0 +1,74 @@
+/**
+ * Cold start at 4× CPU slow-down on a Fast-3G-like link: first contentful paint and the moment the
+ * consent popup answers a tap, for the built app (a new user: nothing stored) against a plain
+ * Vite + Vue hello world built and served the same way. Fresh browser contexts (empty cache),
+ * runs interleaved, medians reported as ratios. BENCH_REPEATS sets the number of runs (default 5).
+ */
+import type { Browser } from '@playwright/test';
+import { FAST_3G, launchBrowser, phoneContext, throttle } from './lib/browser';
+import { buildHelloWorld, ensureAppBuilt, serve } from './lib/apps';
+import { median, ratioLine } from './lib/stats';
+
+const REPEATS = Math.max(1, Number(process.env.BENCH_REPEATS) || 5);
+const GOAL = 1.3;
+
+/** Notes when the consent layer is gone after a tap on its button: checked once per frame from the tap on. */
+const TAP_ANSWER_PROBE = `
+document.addEventListener('click', function (e) {
+  var t = e.target;
+  if (!t || !t.closest || !t.closest('[data-testid="agreement-agree"]')) return;
+  requestAnimationFrame(function check() {
+    if (!document.querySelector('[data-testid="agreement"]')) window.__benchAnswered = performance.now();
+    else requestAnimationFrame(check);
+  });
+}, true);
+`;
+
+interface Start {
+  fcp: number;
+  answered: number;
+  bytes: number;
+}
+
+async function coldStart(browser: Browser, url: string): Promise<Start> {
+  const context = await phoneContext(browser);
+  try {
+    const page = await context.newPage();
+    const cdp = await throttle(page, { cpu: 4, network: FAST_3G });
+    let bytes = 0;
+    cdp.on('Network.loadingFinished', (e: { encodedDataLength: number }) => {
+      bytes += e.encodedDataLength;
+    });
+    // A page script as text: the bench runner's compiler would wrap named functions in a helper the page lacks.
+    await page.addInitScript({ content: TAP_ANSWER_PROBE });
+    await page.goto(url, { waitUntil: 'commit', timeout: 120_000 });
+    await page.locator('[data-testid="agreement-agree"]').tap({ timeout: 120_000 });
+    await page.waitForFunction(() => (window as unknown as { __benchAnswered?: number }).__benchAnswered, null, { timeout: 60_000 });
+    const times = await page.evaluate(() => ({
+      fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+      answered: (window as unknown as { __benchAnswered: number }).__benchAnswered,
+    }));
+    return { ...times, bytes };
+  } finally {
+    await context.close();
+  }
+}
+
+const [appDist, helloDist] = await Promise.all([ensureAppBuilt(), buildHelloWorld()]);
+const [app, hello] = await Promise.all([serve(appDist), serve(helloDist)]);
+const browser = await launchBrowser();
+const appRuns: Start[] = [];
+const helloRuns: Start[] = [];
+try {
+  for (let i = 0; i < REPEATS; i += 1) {
+    helloRuns.push(await coldStart(browser, hello.url));
+    appRuns.push(await coldStart(browser, app.url));
+  }
+} finally {
+  await browser.close();
+  await Promise.all([app.close(), hello.close()]);
+}
+const pick = (runs: Start[], k: keyof Start) => median(runs.map((r) => r[k]));
+console.log(`cold start, 4× CPU, Fast 3G, median of ${REPEATS} (app ${Math.round(pick(appRuns, 'bytes') / 1024)} KiB over the wire, hello world ${Math.round(pick(helloRuns, 'bytes') / 1024)} KiB)`);
+console.log('  ' + ratioLine('first paint', pick(appRuns, 'fcp'), pick(helloRuns, 'fcp'), GOAL));
+console.log('  ' + ratioLine('consent popup answers a tap', pick(appRuns, 'answered'), pick(helloRuns, 'answered'), GOAL));

@@ -1,0 +1,32 @@
+/** Small statistics and report lines shared by the benchmarks. */
+
+export function median(values: readonly number[]): number {
+  const list = values.filter((v) => Number.isFinite(v)).sort((a, b) => a - b);
+  if (!list.length) return NaN;
+  const mid = list.length >> 1;
+  return list.length % 2 ? list[mid] : (list[mid - 1] + list[mid]) / 2;
+}
+
+export function percentile(values: readonly number[], p: number): number {
+  const list = values.filter((v) => Number.isFinite(v)).sort((a, b) => a - b);
+  if (!list.length) return NaN;
+  const i = Math.min(list.length - 1, Math.max(0, Math.ceil((p / 100) * list.length) - 1));
+  return list[i];
+}
+
+export function fmt(n: number, digits = 1): string {
+  return Number.isFinite(n) ? n.toFixed(digits) : 'n/a';
+}
+
+/** One report line: a ratio against a reference, with the goal it must stay under. */
+export function ratioLine(label: string, value: number, reference: number, goal?: number): string {
+  const ratio = value / reference;
+  const verdict = goal === undefined ? '' : ratio <= goal ? `  (goal ≤ ${goal}×: met)` : `  (goal ≤ ${goal}×: NOT met)`;
+  return `${label}: ${fmt(ratio, 2)}×  (${fmt(value, 0)} ms against ${fmt(reference, 0)} ms)${verdict}`;
+}
+
+/** One report line: a figure against an absolute goal of the same unit. */
+export function goalLine(label: string, value: number, unit: string, goal: number): string {
+  const verdict = value <= goal ? 'met' : 'NOT met';
+  return `${label}: ${fmt(value, 1)} ${unit}  (goal ≤ ${goal} ${unit}: ${verdict})`;
+}
