@@ -168,7 +168,7 @@ function parseCashierOrder(provider: string, orderInfo: string): string {
 }
 
 registerHttpRoute('POST', '/service/cashier', ({ body }) => {
-  let request: Record<string, unknown> = {};
+  let request: Record<string, unknown>;
   try {
     request = JSON.parse(body.toString('utf8')) as Record<string, unknown>;
   } catch {

@@ -109,7 +109,7 @@ export function saveAppAccountTokenOrder(token: string, orderId: string): void {
 
 /** Removes app-account-token records older than 30 days, so that they cannot pile up in storage. */
 export function pruneAppAccountTokens(now = Date.now()): void {
-  let keys: string[] = [];
+  let keys: string[];
   try {
     keys = storageKeys();
   } catch {

@@ -195,7 +195,7 @@ export function membershipDialogText(user: unknown = currentUser()): string {
 
 /** "会员资源": confirmed, it opens the membership entry; resolves with the choice. */
 export async function showMembershipDialog(user: unknown = currentUser()): Promise<boolean> {
-  let choice = false;
+  let choice: boolean;
   try {
     choice = await askConfirm('会员资源', membershipDialogText(user));
   } catch {
@@ -228,7 +228,7 @@ export async function showCreditShortageDialog(creditKind: unknown = 5): Promise
   if (!canRecharge(user, -1)) return showMembershipDialog(user);
   const kind = toNumber(creditKind) || 5;
   const [title, message] = SHORTAGE_TEXTS[kind] ?? ['本月额度已用完', '本月VIN解析额度已用完，请等待次月刷新'];
-  let choice = false;
+  let choice: boolean;
   try {
     choice = await askConfirm(title, message);
   } catch {

@@ -223,7 +223,7 @@ function wechatMissing(provider: unknown): boolean {
 
 /** The provider's app is there (and for WeChat the provider says WeChat is installed). */
 export async function ensurePayProviderReady(provider: 'wxpay' | 'alipay'): Promise<boolean> {
-  let installed = true;
+  let installed: boolean;
   try {
     installed = isPayAppInstalled(provider);
   } catch {
