@@ -3,8 +3,6 @@ export default {
   '会员资源': 'Members only',
   '下载券不足': 'Not enough download coupons',
   '您没有下载券了哦，购买资源包后可继续下载': 'You have no download coupons left. Buy a pack to keep downloading.',
-  'EPC券不足': 'Not enough EPC coupons',
-  'EPC券不足，请充值': 'Not enough EPC coupons. Please top up.',
   'AI额度不足': 'Not enough AI credits',
   'AI额度不足，请购买资源包后继续': 'Not enough AI credits. Buy a pack to continue.',
   '无法拨打电话': 'Unable to place the call',
