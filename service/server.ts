@@ -6,7 +6,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import { join, resolve } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { ActionContext, ActionReply, UploadedFile } from './actions';
-import { pluginActions, resetActions } from './actions/all';
+import { httpRoutes, pluginActions, resetActions } from './actions/all';
 import { parseClientPublic, sealPayload, sealedEnvelopeText } from './protocol';
 import { serveStatic } from './static-files';
 import { createDocFilesState, handleDocFilesTest, serveDocFiles } from './doc-files';
@@ -262,6 +262,12 @@ export function createService(opts: ServiceOptions = {}): Server {
       if (opts.testMode && url.pathname === '/__test/reset') docFiles.rules.length = docFiles.log.length = 0;
       if (url.pathname === '/plugin.php' && req.method === 'POST') return handlePlugin(req, res, url, opts, state);
       if (opts.testMode && url.pathname.startsWith('/__test/') && (await handleTest(req, res, url, state))) return;
+      const route = httpRoutes.get(`${req.method ?? 'GET'} ${url.pathname}`);
+      if (route) {
+        const reply = await route({ method: req.method ?? 'GET', path: url.pathname, body: await readBody(req, 1024 * 1024), headers: req.headers });
+        sendJson(res, reply.status, reply.body);
+        return;
+      }
       if (req.method === 'GET' || req.method === 'HEAD') {
         if (url.pathname.startsWith('/download/') && serveStatic(DOWNLOAD_DIR, url.pathname.slice('/download'.length), req, res)) return;
         if (url.pathname.startsWith(PAGES_PREFIX) && serveStatic(PAGES_DIR, url.pathname.slice(PAGES_PREFIX.length - 1), req, res, PAGE_SANDBOX)) return;

@@ -18,4 +18,4 @@ import './car-sheets';
 import './doc-downloads';
 import './epc';
 
-export { pluginActions, resetActions } from './index';
+export { httpRoutes, pluginActions, resetActions } from './index';
