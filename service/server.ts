@@ -7,7 +7,7 @@ import { createReadStream, existsSync, statSync } from 'node:fs';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { ActionContext, ActionReply, UploadedFile } from './actions';
-import { pluginActions, resetActions } from './actions/all';
+import { pluginActions, pluginPages, resetActions } from './actions/all';
 import { parseClientPublic, sealPayload, sealedEnvelopeText } from './protocol';
 
 export interface ServiceOptions {
@@ -280,6 +280,13 @@ export function createService(opts: ServiceOptions = {}): Server {
   return createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://local');
     const run = async () => {
+      const page = url.pathname === '/plugin.php' ? pluginPages[url.searchParams.get('id') ?? '']?.[url.searchParams.get('ac') ?? ''] : undefined;
+      if (page && (req.method === 'GET' || req.method === 'POST')) {
+        const reply = await page({ method: req.method, query: url.searchParams, headers: req.headers, body: req.method === 'POST' ? await readBody(req, 1024 * 1024) : Buffer.alloc(0) });
+        res.writeHead(reply.status ?? 200, reply.headers);
+        res.end(reply.body);
+        return;
+      }
       if (url.pathname === '/plugin.php' && req.method === 'POST') return handlePlugin(req, res, url, opts, state);
       if (opts.testMode && url.pathname.startsWith('/__test/') && (await handleTest(req, res, url, state))) return;
       if (req.method === 'GET' || req.method === 'HEAD') {

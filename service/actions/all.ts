@@ -15,5 +15,7 @@ import './car-series';
 import './car-docs';
 import './car-fault';
 import './car-sheets';
+import './car-repair';
+import './model-pages';
 
-export { pluginActions, resetActions } from './index';
+export { pluginActions, pluginPages, resetActions } from './index';
