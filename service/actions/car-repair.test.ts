@@ -19,7 +19,7 @@ function encipher(value: string, keyText: string): string {
   const key = Buffer.from(createHash('md5').update(keyText, 'utf8').digest('hex'), 'latin1');
   const iv = randomBytes(16);
   const c = createCipheriv('aes-256-cbc', key, iv);
-  return Buffer.concat([iv, c.update(value, 'utf8'), c.final()]).toString('base64url');
+  return Buffer.concat([iv, c.update(JSON.stringify(value), 'utf8'), c.final()]).toString('base64url');
 }
 
 async function car(fields: Record<string, string>, token = TOKEN): Promise<{ status: number; data: unknown; msg: string }> {

@@ -68,8 +68,22 @@ function sessionOk(req: PageRequest, keyText: string): boolean {
   const cookieToken = cookieOf(req.headers, 'token');
   if (!cookieToken || !userOfToken(cookieToken)) return false;
   const sent = req.query.get('token') ?? '';
-  const token = sent ? openRequestValue(sent, keyText) : null;
-  return token === cookieToken;
+  return sent !== '' && openedText(sent, keyText) === cookieToken;
+}
+
+/** A value the client enciphered: its text, a JSON-quoted text read as the text it quotes. */
+function openedText(cipher: string, keyText: string): string | null {
+  const value = openRequestValue(cipher, keyText);
+  if (value === null) return null;
+  if (value.length >= 2 && value.startsWith('"') && value.endsWith('"')) {
+    try {
+      const parsed = JSON.parse(value) as unknown;
+      return typeof parsed === 'string' ? parsed : null;
+    } catch {
+      return null;
+    }
+  }
+  return value;
 }
 
 function languageOf(req: PageRequest): string {
@@ -88,7 +102,7 @@ function documentPath(raw: string, type: string): string {
     return at >= 0 ? `CarHtml/${text.slice(at + 8)}` : '';
   }
   if (/^ISTA\//i.test(raw)) return raw;
-  return openRequestValue(raw, CARHTML_PATH_KEY) ?? '';
+  return openedText(raw, CARHTML_PATH_KEY) ?? '';
 }
 
 function appRoute(table: string, link: string, title: string, direction: number): string {
