@@ -9,6 +9,7 @@ import type { AddressInfo } from 'node:net';
 import type { ActionContext, ActionReply, UploadedFile } from './actions';
 import { pluginActions, pluginPages, resetActions } from './actions/all';
 import { parseClientPublic, sealPayload, sealedEnvelopeText } from './protocol';
+import { createDocFilesState, handleDocFilesTest, serveDocFiles } from './doc-files';
 
 export interface ServiceOptions {
   port?: number;
@@ -277,6 +278,7 @@ async function handleTest(req: IncomingMessage, res: ServerResponse, url: URL, s
 
 export function createService(opts: ServiceOptions = {}): Server {
   const state: ServiceState = { scripts: [], log: [] };
+  const docFiles = createDocFilesState();
   return createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://local');
     const run = async () => {
@@ -287,6 +289,9 @@ export function createService(opts: ServiceOptions = {}): Server {
         res.end(reply.body);
         return;
       }
+      if (serveDocFiles(req, res, url, docFiles, !!opts.testMode, PAGES_DIR)) return;
+      if (opts.testMode && (await handleDocFilesTest(req, res, url, docFiles))) return;
+      if (opts.testMode && url.pathname === '/__test/reset') docFiles.rules.length = docFiles.log.length = 0;
       if (url.pathname === '/plugin.php' && req.method === 'POST') return handlePlugin(req, res, url, opts, state);
       if (opts.testMode && url.pathname.startsWith('/__test/') && (await handleTest(req, res, url, state))) return;
       if (req.method === 'GET' || req.method === 'HEAD') {

@@ -17,5 +17,7 @@ import './car-fault';
 import './car-sheets';
 import './car-repair';
 import './model-pages';
+import './doc-downloads';
+import './epc';
 
 export { pluginActions, pluginPages, resetActions } from './index';
