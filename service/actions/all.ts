@@ -20,4 +20,4 @@ import './model-pages';
 import './doc-downloads';
 import './epc';
 
-export { pluginActions, pluginPages, resetActions } from './index';
+export { httpRoutes, pluginActions, pluginPages, resetActions } from './index';
