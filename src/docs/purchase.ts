@@ -7,7 +7,7 @@ import { translate } from '@/i18n';
 import { getAppStore } from '@/store';
 import { askConfirm } from '@/ui/confirm';
 import { hideLoading, showLoading, showToast } from '@/ui/feedback';
-import { showMembershipDialog } from '@/membership/member-prompts';
+import { handleQuotaExhausted } from '@/membership/gates';
 import { isRecord, toNumber, trimmedText } from '@/utils/value';
 import { serviceUrl } from '@/utils/url';
 
@@ -71,17 +71,6 @@ function storedCoupons(): number {
   }
 }
 
-/** Too few coupons: a member learns it, anyone else is offered a membership; nothing is bought. */
-async function couponShortage(canRecharge: number): Promise<void> {
-  const user = getAppStore().userinfo;
-  const group = isRecord(user?.group) ? user.group : {};
-  if (canRecharge !== 0 && toNumber(group.vipid) > 0) {
-    showToast('下载券不足');
-    return;
-  }
-  await showMembershipDialog(user);
-}
-
 /** Buys a document with coupons after the user confirms; the `DocPurchase` reply, or null. */
 export async function purchaseDocumentWithCoupons(docId: unknown): Promise<Record<string, unknown> | null> {
   const id = toNumber(docId);
@@ -109,7 +98,8 @@ export async function purchaseDocumentWithCoupons(docId: unknown): Promise<Recor
   const readable = down !== undefined && down !== null && down !== '' && Number.isFinite(Number(down));
   const balance = readable ? Math.max(0, Math.floor(Number(down))) : storedCoupons();
   if (balance < cost) {
-    await couponShortage(preview.can_recharge === undefined ? -1 : toNumber(preview.can_recharge));
+    // download coupons are asset kind 2: the recharge or membership prompt, nothing is bought
+    await handleQuotaExhausted(2, preview.can_recharge === undefined ? -1 : toNumber(preview.can_recharge));
     return null;
   }
   const text = translate('确认使用{cost}张下载券购买该文档吗？（剩余{balance}张）').replace('{cost}', String(cost)).replace('{balance}', String(balance));
