@@ -53,6 +53,8 @@ export function createHomeLoader() {
   let lastLogoRetry = 0;
   let logoFallback: ReturnType<typeof setTimeout> | null = null;
   let instantTimer: ReturnType<typeof setTimeout> | null = null;
+  let fetchSeq = 0;
+  let shownSeq = 0;
 
   const brandId = (): string => trimmedText(store.brand?.brand_id);
   const newestLogo = (): string => {
@@ -74,8 +76,11 @@ export function createHomeLoader() {
       return false;
     }
     const brand = store.brand;
+    const seq = ++fetchSeq;
     const [total, parts] = await Promise.allSettled([fetchModelTotal(id), fetchModelClass()]);
-    if (disposed) return false;
+    // An answer for another brand, or older than one already shown, is dropped.
+    if (disposed || brandId() !== id || seq < shownSeq) return false;
+    shownSeq = seq;
     if (total.status === 'fulfilled') {
       state.total = seriesTotalText(total.value);
       storeSeriesTotal(id, state.total);
