@@ -83,7 +83,7 @@ export function createHomeVinEntry(host: VinConfirmHost, hint: () => { open: () 
     if (!requireLogin()) return;
     if (promptBusy) return;
     promptBusy = true;
-    let entered: string | null = null;
+    let entered: string | null;
     try {
       entered = await promptCode('VIN输入', '请输入车架号', 17, '确认', '取消', matchVinText, 'alnumUpper', (text) =>
         cleanTypedVin(text).length === 17 ? '' : '请输入17位VIN',
