@@ -33,6 +33,12 @@ export interface AppConfig {
   contactCompanyName: string;
   contactEmail: string;
   contactWechatId: string;
+  /** The outside host of catalogue pictures whose plain-http addresses are upgraded to https. */
+  epcImageHost: string;
+  /** The host name of wrapped answer links: a reserved name that never resolves. */
+  linkSentinelHost: string;
+  /** The key text (32 hexadecimal digits) that enciphers document paths in carview addresses; the service holds it too. */
+  carHtmlPathKey: string;
 }
 
 declare global {
@@ -58,6 +64,16 @@ function defaultOrigin(): string {
 function digitList(value: unknown): string[] {
   const items = Array.isArray(value) ? value : String(value ?? '').split(',');
   return items.map((v) => String(v ?? '').replace(/\D/g, '')).filter((v) => v !== '');
+}
+
+const DEFAULT_SENTINEL_HOST = 'vorlix-link.invalid';
+
+/** The sentinel host must stay a reserved name that never resolves: anything outside ".invalid" is refused. */
+function sentinelHost(value: unknown): string {
+  const host = String(value ?? '')
+    .trim()
+    .toLowerCase();
+  return /^[a-z0-9-]+(\.[a-z0-9-]+)*\.invalid$/.test(host) ? host : DEFAULT_SENTINEL_HOST;
 }
 
 function build(): AppConfig {
@@ -91,6 +107,9 @@ function build(): AppConfig {
     contactCompanyName: (runtime.contactCompanyName ?? env.VITE_CONTACT_COMPANY_NAME ?? '岚舟科技有限公司').trim(),
     contactEmail: (runtime.contactEmail ?? env.VITE_CONTACT_EMAIL ?? '').trim(),
     contactWechatId: (runtime.contactWechatId ?? env.VITE_CONTACT_WECHAT_ID ?? 'tesktech').trim(),
+    epcImageHost: (runtime.epcImageHost ?? env.VITE_EPC_IMAGE_HOST ?? 'epcimg.vorlix-parts.com').trim(),
+    linkSentinelHost: sentinelHost(runtime.linkSentinelHost ?? env.VITE_LINK_SENTINEL_HOST),
+    carHtmlPathKey: (runtime.carHtmlPathKey ?? env.VITE_CARHTML_PATH_KEY ?? '5f2c8e4a91d37b06c4e8a2f19d6b3071').trim(),
   };
 }
 

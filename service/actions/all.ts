@@ -16,5 +16,7 @@ import './car-docs';
 import './car-fault';
 import './car-sheets';
 import './car-home';
+import './doc-downloads';
+import './epc';
 
-export { pluginActions, resetActions } from './index';
+export { httpRoutes, pluginActions, resetActions } from './index';

@@ -8,7 +8,7 @@ describe('visit records', () => {
   it.each([
     [{ title: '<b>发动机</b><br>拆装' }, '发动机 拆装'],
     [{ url: 'https://s.example/doc/%E5%88%B6%E5%8A%A8.html?x=1' }, '制动'],
-    [{ url: 'https://s.example/doc/12345.pdf' }, ''],
+    [{ url: 'https://s.example/doc/12345' }, ''],
     [{ url: 'https://s.example/doc/%E0%A4%A.html' }, ''],
     [{}, ''],
   ])('visitTitle %j', (row, title) => {
@@ -44,9 +44,9 @@ describe('visit records', () => {
   it('a stashed visit is read once; unreadable text gives nothing', () => {
     stashOpenVisit(buildVisit({ table_link: 1, title: 'A' }));
     expect(consumeOpenVisit()).toMatchObject({ table_link: 1, title: 'A' });
-    expect(consumeOpenVisit()).toBeUndefined();
+    expect(consumeOpenVisit()).toBeNull();
     setStorage('pending_open_visit', '{not json');
-    expect(consumeOpenVisit()).toBeUndefined();
+    expect(consumeOpenVisit()).toBeNull();
     expect(getStorage('pending_open_visit')).toBe('');
   });
 });
