@@ -1,9 +1,7 @@
 /** Texts of the vehicle details page. */
 export default {
-  '暂无相关板块': 'No sections for this part',
   '数据请求失败': 'Request failed',
   '未检索到EPC总组': 'No parts catalogue groups found',
-  'EPC券不足，请充值': 'Not enough catalogue coupons. Please top up',
   '已收藏': 'Added to favourites',
   '已取消收藏': 'Removed from favourites',
   '收藏失败': 'Could not update favourites',
