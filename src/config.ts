@@ -33,6 +33,8 @@ export interface AppConfig {
   contactCompanyName: string;
   contactEmail: string;
   contactWechatId: string;
+  /** The speech recogniser's WebSocket endpoint when the service's speech configuration names none. */
+  funAsrWsUrl: string;
 }
 
 declare global {
@@ -91,6 +93,7 @@ function build(): AppConfig {
     contactCompanyName: (runtime.contactCompanyName ?? env.VITE_CONTACT_COMPANY_NAME ?? '岚舟科技有限公司').trim(),
     contactEmail: (runtime.contactEmail ?? env.VITE_CONTACT_EMAIL ?? '').trim(),
     contactWechatId: (runtime.contactWechatId ?? env.VITE_CONTACT_WECHAT_ID ?? 'tesktech').trim(),
+    funAsrWsUrl: (runtime.funAsrWsUrl ?? env.VITE_FUN_ASR_WS_URL ?? `${serviceBaseUrl.replace(/^http/i, 'ws')}api-ws/v1/inference/`).trim(),
   };
 }
 
