@@ -15,5 +15,6 @@ import './car-series';
 import './car-docs';
 import './car-fault';
 import './car-sheets';
+import './ai';
 
 export { pluginActions, resetActions } from './index';
