@@ -23,6 +23,10 @@ test('a typed fault code is searched, its match highlighted, and an opened code 
   await expect(rows.nth(1)).toContainText('检测到1缸失火');
 
   await rows.nth(1).click();
+  // The code's one model document opens in the document viewer; back on the search page the code is in the history.
+  await expect(page.locator('[data-page="pages/modular/Repair/CarView"]')).toBeAttached();
+  await page.goBack();
+  await expect(fault).toBeVisible();
   await fault.getByTestId('fault-clear').click();
   await expect(fault.getByTestId('fault-history-row')).toHaveText([/P0301\s*检测到1缸失火/]);
 });

@@ -8,10 +8,10 @@ async function messages(page: import('@playwright/test').Page): Promise<string[]
   );
 }
 
-test('the web view loads a page of the local service with the session cookies and receives only its own posted messages', async ({ page }) => {
+test('a service page in the web view runs isolated: no cookies, storage or app window; it talks only through the bridge', async ({ page }) => {
   await page.addInitScript(() => {
     window.__VORLIX_DEVICE__ = { debug: true };
-    localStorage.setItem('vorlix:token', 'se2e-token-1');
+    localStorage.setItem('vorlix:token', 'ssample-token-vip-10001');
   });
   await page.goto('/');
   await expect(page.locator('[data-page="pages/index/index"]')).toBeVisible();
@@ -21,22 +21,60 @@ test('the web view loads a page of the local service with the session cookies an
 
   const frame = page.frameLocator('.vorlix-native-webview__frame');
   await expect(frame.locator('h1')).toHaveText('Web view probe');
+  const sandbox = await page.locator('.vorlix-native-webview__frame').getAttribute('sandbox');
+  expect(sandbox!.split(/\s+/)).not.toContain('allow-same-origin');
+  expect(sandbox).not.toMatch(/allow-top-navigation|allow-popups-to-escape-sandbox|allow-modals|allow-downloads/);
+
   await expect.poll(() => messages(page)).toHaveLength(1);
-  const [posted] = await messages(page);
-  const record = JSON.parse(posted!) as { action: string; cookies: string };
-  expect(record.action).toBe('probe');
-  expect(record.cookies).toContain('token=e2e-token-1');
-  expect(record.cookies).toMatch(/(^|; )uuid=[0-9a-f-]{16,}/);
-  expect(record.cookies).toMatch(/(^|; )language=zh-Hans/);
+  const record = JSON.parse((await messages(page))[0]!) as Record<string, string>;
+  expect(record).toEqual({
+    action: 'probe',
+    cookies: 'blocked',
+    storage: 'blocked',
+    appDocument: 'blocked',
+    appStorage: 'blocked',
+    appTimer: 'blocked',
+    appLocation: 'blocked',
+  });
+  // The app handed the login cookies to its own host; the page itself could not read them.
+  expect(await page.evaluate(() => document.cookie)).toContain('token=sample-token-vip-10001');
 
   // The load event reached the host, and the app's own history is untouched by the frame.
   const loads = await page.evaluate(() => (window.__vorlixWebViewProbe as unknown as Probe).events.filter((e) => e.name === 'load').map((e) => e.detail.url));
   expect(loads).toEqual([src]);
   expect(await page.evaluate(() => history.length)).toBe(historyBefore);
 
-  // Scripts run in a page of the app's own origin; what it posts arrives as text.
-  await page.evaluate(() => window.__vorlixWebViewProbe!.call('evalJS', "parent.postMessage({ action: 'pong' }, '*')"));
+  // Scripts run through the page's bridge; what it posts arrives as text. The nested frame's post is dropped.
+  await page.evaluate(() => window.__vorlixWebViewProbe!.call('evalJS', "window.vorlixBridge.postMessage({ action: 'pong' })"));
   await expect.poll(() => messages(page)).toHaveLength(2);
   expect((await messages(page))[1]).toBe('{"action":"pong"}');
   expect(await messages(page)).not.toContain('from the nested frame');
+  await expect(page.locator('[data-page="pages/index/index"]')).toBeAttached();
+});
+
+test('a page that pushes history entries cannot hold the back button: the next back press reaches the app', async ({ page }) => {
+  await page.addInitScript(() => {
+    window.__VORLIX_DEVICE__ = { debug: true };
+  });
+  await page.goto('/');
+  await expect(page.locator('[data-page="pages/index/index"]')).toBeVisible();
+  await page.evaluate(() =>
+    window.__vorlixRouter!.navigateTo({ url: `/pages/modular/formula/webview?url=${encodeURIComponent('service-pages/history-probe.html')}&title=${encodeURIComponent('历史')}` }),
+  );
+  const viewer = page.locator('[data-page="pages/modular/formula/webview"]');
+  await expect(viewer).toBeVisible();
+  await expect(page.frameLocator('.vorlix-native-webview__frame').locator('h1')).toHaveText('History probe');
+  // The page has added its 30 entries; the app puts its own entry back on top within a moment.
+  await expect.poll(() => page.evaluate(() => history.length)).toBeGreaterThan(30);
+  await page.waitForTimeout(600);
+  await page.evaluate(() => history.back());
+  await expect(viewer).toHaveCount(0);
+  await expect(page.locator('[data-page="pages/index/index"]')).toBeVisible();
+});
+
+test('a stored device record cannot switch the debug handles on in a built app', async ({ page }) => {
+  await page.addInitScript(() => localStorage.setItem('__vorlix_device_override', JSON.stringify({ debug: true })));
+  await page.goto('/');
+  await expect(page.locator('[data-page="pages/index/index"]')).toBeVisible();
+  expect(await page.evaluate(() => [typeof window.__vorlixRouter, typeof window.__vorlixDebug, typeof window.__vorlixImages])).toEqual(['undefined', 'undefined', 'undefined']);
 });

@@ -81,7 +81,13 @@ export function sendJson(res: ServerResponse, status: number, body: unknown): vo
   res.end(text);
 }
 
-function serveStatic(root: string, urlPath: string, res: ServerResponse): boolean {
+/**
+ * The service's own pages run sandboxed wherever they are shown: an origin of their own, so that a
+ * page can never reach the app that shares this host (its storage, cookies or window).
+ */
+const PAGE_SANDBOX = { 'Content-Security-Policy': 'sandbox allow-scripts allow-forms allow-popups' };
+
+function serveStatic(root: string, urlPath: string, res: ServerResponse, extraHeaders: Record<string, string> = {}): boolean {
   let rel: string;
   try {
     rel = decodeURIComponent(urlPath);
@@ -94,7 +100,8 @@ function serveStatic(root: string, urlPath: string, res: ServerResponse): boolea
   if (!existsSync(target) || !statSync(target).isFile()) return false;
   const type = MIME[extname(target).toLowerCase()] ?? 'application/octet-stream';
   const cache = target.includes(`${sep}assets${sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache';
-  res.writeHead(200, { 'Content-Type': type, 'Cache-Control': cache, 'Content-Length': statSync(target).size });
+  const headers = extname(target).toLowerCase() === '.html' ? extraHeaders : {};
+  res.writeHead(200, { 'Content-Type': type, 'Cache-Control': cache, 'Content-Length': statSync(target).size, ...headers });
   createReadStream(target).pipe(res);
   return true;
 }
@@ -338,8 +345,8 @@ export function createService(opts: ServiceOptions = {}): Server {
           }
         }
         if (url.pathname.startsWith('/download/') && serveStatic(DOWNLOAD_DIR, url.pathname.slice('/download'.length), res)) return;
-        if (url.pathname.startsWith(PAGES_PREFIX) && serveStatic(PAGES_DIR, url.pathname.slice(PAGES_PREFIX.length - 1), res)) return;
-        if (AGREEMENT_PAGE.test(url.pathname) && serveStatic(join(PAGES_DIR, 'agreements'), url.pathname, res)) return;
+        if (url.pathname.startsWith(PAGES_PREFIX) && serveStatic(PAGES_DIR, url.pathname.slice(PAGES_PREFIX.length - 1), res, PAGE_SANDBOX)) return;
+        if (AGREEMENT_PAGE.test(url.pathname) && serveStatic(join(PAGES_DIR, 'agreements'), url.pathname, res, PAGE_SANDBOX)) return;
         if (url.pathname.startsWith(PICTURES_PREFIX) && serveStatic(PICTURES_DIR, url.pathname.slice(PICTURES_PREFIX.length - 1), res)) return;
         if (opts.distDir && serveStatic(opts.distDir, url.pathname, res)) return;
         if (url.pathname === '/') {

@@ -33,6 +33,10 @@ export interface AppConfig {
   contactCompanyName: string;
   contactEmail: string;
   contactWechatId: string;
+  /** The host name of wrapped answer links: a reserved name that never resolves. */
+  linkSentinelHost: string;
+  /** The key text (32 hexadecimal digits) that enciphers document paths in carview addresses; the service holds it too. */
+  carHtmlPathKey: string;
   /** The speech recogniser's WebSocket endpoint when the service's speech configuration names none. */
   funAsrWsUrl: string;
 }
@@ -93,6 +97,8 @@ function build(): AppConfig {
     contactCompanyName: (runtime.contactCompanyName ?? env.VITE_CONTACT_COMPANY_NAME ?? '岚舟科技有限公司').trim(),
     contactEmail: (runtime.contactEmail ?? env.VITE_CONTACT_EMAIL ?? '').trim(),
     contactWechatId: (runtime.contactWechatId ?? env.VITE_CONTACT_WECHAT_ID ?? 'tesktech').trim(),
+    linkSentinelHost: (runtime.linkSentinelHost ?? env.VITE_LINK_SENTINEL_HOST ?? 'vorlix-link.invalid').trim().toLowerCase(),
+    carHtmlPathKey: (runtime.carHtmlPathKey ?? env.VITE_CARHTML_PATH_KEY ?? '5f2c8e4a91d37b06c4e8a2f19d6b3071').trim(),
     funAsrWsUrl: (runtime.funAsrWsUrl ?? env.VITE_FUN_ASR_WS_URL ?? `${serviceBaseUrl.replace(/^http/i, 'ws')}api-ws/v1/inference/`).trim(),
   };
 }

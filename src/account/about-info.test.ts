@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { reloadConfig } from '@/config';
-import { agreementViewerUrl, resolveViewerUrl, versionText } from '@/account/about-info';
+import { agreementViewerUrl, resolveViewerUrl, versionText, viewerTarget } from '@/account/about-info';
 
 afterEach(() => {
   delete window.__VORLIX_CONFIG__;
@@ -42,5 +42,32 @@ describe('about page values', () => {
     expect(resolveViewerUrl('https://other.example.net/a?b=1')).toBe('https://other.example.net/a?b=1');
     expect(resolveViewerUrl('pagreem_en.html')).toBe('https://svc.example.com/pagreem_en.html');
     expect(resolveViewerUrl('')).toBe('');
+  });
+});
+
+describe('what the web page viewer shows inside the app', () => {
+  it.each([
+    ['pagreem_en.html', false, 'view', 'https://svc.example.com/pagreem_en.html'],
+    ['https://svc.example.com/plugin.php?id=tesk_model&ac=docview', false, 'view', 'https://svc.example.com/plugin.php?id=tesk_model&ac=docview'],
+    ['gzgzh', false, 'view', 'https://www.example.com/news/official-account.html'],
+    ['https://www.example.com/about', false, 'view', 'https://www.example.com/about'],
+    // Outside pages never appear under the app's own title bar: they open outside the app.
+    ['https://login-example.net/fake-sign-in', false, 'outside', 'https://login-example.net/fake-sign-in'],
+    ['https://svc.example.com.evil.net/a', false, 'outside', 'https://svc.example.com.evil.net/a'],
+    // Plain http to the service's host only in development.
+    ['http://svc.example.com/pagreem.html', false, 'none', ''],
+    ['http://svc.example.com/pagreem.html', true, 'view', 'http://svc.example.com/pagreem.html'],
+    ['javascript:alert(1)', false, 'view', 'https://svc.example.com/javascript:alert(1)'],
+    ['', false, 'none', ''],
+  ] as const)('%s (development %s) is %s', (url, development, kind, shown) => {
+    window.__VORLIX_CONFIG__ = { serviceBaseUrl: 'https://svc.example.com/', websiteUrl: 'https://www.example.com' };
+    reloadConfig();
+    expect(viewerTarget(url, development)).toEqual({ kind, url: shown });
+  });
+
+  it('this machine\'s own service over plain http shows in the view', () => {
+    window.__VORLIX_CONFIG__ = { serviceBaseUrl: 'http://127.0.0.1:8080/' };
+    reloadConfig();
+    expect(viewerTarget('privacy.html', false)).toEqual({ kind: 'view', url: 'http://127.0.0.1:8080/privacy.html' });
   });
 });

@@ -34,6 +34,7 @@ import {
   type LoginMode,
 } from '@/account/login-flow';
 import { isRecord, toNumber, trimmedText } from '@/utils/value';
+import { clearWebViewSessionCookies } from '@/plugins/vorlix-native-webview';
 
 // The flow helpers that the sign-in pages use beside the gate.
 export {
@@ -271,6 +272,8 @@ export function completeLogin(reply: LoginReply | null | undefined, path = ''): 
   quitOneTapPage();
   const store = getAppStore();
   store.updata_preLogin('uninitialized');
+  // A new sign-in replaces any earlier one: the web views get the new session at their next load.
+  clearWebViewSessionCookies();
   setStorageSafe('token', token);
 
   const record: UserRecord = { ...(isRecord(r.user) ? (r.user as UserRecord) : (r as UserRecord)) };

@@ -10,6 +10,7 @@ import { getAppStore } from '@/store';
 import { isPrivacyAgreed } from '@/platform/consent';
 import { isRecord, toNumber } from '@/utils/value';
 import { DHUtils } from '@/api/dh-utils';
+import { clearWebViewSessionCookies } from '@/plugins/vorlix-native-webview';
 
 export type FieldValue = string | number | boolean | null | undefined | Record<string, unknown> | unknown[];
 export type RequestFields = Record<string, FieldValue>;
@@ -217,6 +218,9 @@ export function expireSession(reject: Reject, envelope: ServiceEnvelope): void {
   const hadToken = headerValueText(getStorageSafe('token')) !== '';
   removeStorageSafe('token');
   removeStorageSafe('user');
+  try {
+    clearWebViewSessionCookies();
+  } catch {}
   try {
     getAppStore().delete_user();
   } catch {}

@@ -8,7 +8,6 @@
  * They exist only in the dev server or when the device override sets `debug: true` (see README,
  * "Describing the device in tests"); a normal start exposes nothing.
  */
-import { deviceOverride } from '@/platform/device';
 import { getCurrentPages, navigateBack, navigateTo, redirectTo, reLaunch, switchTab } from '@/platform/router';
 import type { DebugWebViewProbe } from '@/app/debug-webview';
 
@@ -36,8 +35,16 @@ declare global {
   }
 }
 
-export function debugHandlesAllowed(): boolean {
-  return import.meta.env.DEV || deviceOverride().debug === true;
+/**
+ * The dev server, or a built app whose start was given `window.__VORLIX_DEVICE__ = { debug: true }`
+ * before it ran (a test harness). Storage never switches them on: a built app exposes nothing,
+ * whatever its storage holds.
+ */
+export function debugHandlesAllowed(development = import.meta.env.DEV): boolean {
+  if (development) return true;
+  if (typeof window === 'undefined') return false;
+  const given = window.__VORLIX_DEVICE__;
+  return !!given && typeof given === 'object' && given.debug === true;
 }
 
 export function exposeDebugHandles(): void {

@@ -40,7 +40,7 @@ export interface DeviceOverride {
   stableDeviceId?: string;
   /** Whether "move to background" is allowed (a browser refuses it). */
   canMoveToBackground?: boolean;
-  /** Exposes the debug handles (`window.__vorlixRouter`) in a built app. */
+  /** Exposes the debug handles (`window.__vorlixRouter`) in a built app; read only from `window.__VORLIX_DEVICE__`. */
   debug?: boolean;
 }
 

@@ -377,6 +377,35 @@ export function initialUrl(): string {
   return entry;
 }
 
+/** The number of history entries the app knew after its own last push of the trap. */
+let knownHistoryLength = 0;
+
+function pushTrap(): void {
+  try {
+    history.pushState({ vorlix: 'trap' }, '');
+    knownHistoryLength = history.length;
+  } catch {}
+}
+
+/**
+ * A framed page that follows links or pushes states adds entries to the browser's history after the
+ * app's trap, so the back button would step through the page before the app hears of it. When the
+ * history has grown since the app's own last push, a fresh trap goes on top: every back press then
+ * reaches the app first, which decides whether the page steps back or the page stack does.
+ */
+export function reclaimBackButton(): void {
+  if (typeof window === 'undefined' || !hashWired || stackState.closed) return;
+  let length: number;
+  try {
+    length = history.length;
+  } catch {
+    return;
+  }
+  if (length <= knownHistoryLength) return;
+  pushTrap();
+  mirrorHash();
+}
+
 function wireHistory(): void {
   if (typeof window === 'undefined' || hashWired) return;
   hashWired = true;
@@ -384,8 +413,9 @@ function wireHistory(): void {
     // A reload keeps the entries of the previous load: base, then the trap that is current.
     if ((history.state as { vorlix?: string } | null)?.vorlix !== 'trap') {
       history.replaceState({ vorlix: 'base' }, '');
-      history.pushState({ vorlix: 'trap' }, '');
+      pushTrap();
     }
+    knownHistoryLength = history.length;
   } catch {}
   window.addEventListener('popstate', (event: PopStateEvent) => {
     if (writingHash) return;
@@ -403,9 +433,7 @@ function wireHistory(): void {
       }
       return;
     }
-    try {
-      history.pushState({ vorlix: 'trap' }, '');
-    } catch {}
+    pushTrap();
     mirrorHash();
     pressBack('backbutton');
   });

@@ -96,48 +96,59 @@ describe('NativeWebView', () => {
     expect(r.events.at(-1)!.detail).toEqual({ canBack: false, canForward: true });
   });
 
-  it('a redirect of the requested address replaces its entry; a link followed inside the page adds one', () => {
+  it('the frame is sandboxed without the app origin, dialogs, downloads or escaping popups', () => {
+    const tokens = r.frame.getAttribute('sandbox')!.split(/\s+/);
+    expect(tokens).toContain('allow-scripts');
+    for (const banned of ['allow-same-origin', 'allow-top-navigation', 'allow-popups-to-escape-sandbox', 'allow-modals', 'allow-downloads']) {
+      expect(tokens).not.toContain(banned);
+    }
+  });
+
+  it('a redirect the bridge reports replaces the entry; a link followed inside the page adds one', () => {
     r.view.loadUrl(`${here()}/short`);
-    r.show(`${here()}/long`);
-    expect(r.events.find((e) => e.name === 'load')!.detail).toEqual({ url: `${here()}/long` });
-    expect(r.view.canGoBack()).toBe(false);
-    r.show(`${here()}/next`);
+    const shown = r.show(`${here()}/short`);
+    const report = (href: string) =>
+      window.dispatchEvent(new MessageEvent('message', { data: { vorlixBridge: 1, type: 'location', href }, origin: 'null', source: shown.win as unknown as Window }));
+    r.view.loadUrl(`${here()}/short2`);
+    report(`${here()}/long`);
+    r.frame.dispatchEvent(new Event('load'));
+    expect(r.events.filter((e) => e.name === 'load').at(-1)!.detail).toEqual({ url: `${here()}/long` });
     expect(r.view.canGoBack()).toBe(true);
+    report(`${here()}/next`);
     expect(r.view.url).toBe(`${here()}/next`);
+    r.view.back();
+    expect(shown.replace).toHaveBeenLastCalledWith(`${here()}/long`);
+    // Bridge reports are the view's own business: they never arrive as page messages.
+    expect(r.events.filter((e) => e.name === 'message')).toEqual([]);
   });
 
-  it('evaluates scripts only in a page of the app origin', () => {
+  it('evalJS posts a bridge command to the shown page and never reaches into it', () => {
+    r.view.evalJS('before any page');
     r.view.loadUrl(`${here()}/a`);
-    const same = r.show(`${here()}/a`);
+    const shown = r.show(`${here()}/a`, false);
+    const posted = vi.fn();
+    (shown.win as unknown as { postMessage: typeof posted }).postMessage = posted;
     r.view.evalJS('window.x = 1');
-    expect(same.run).toHaveBeenCalledWith('window.x = 1');
-
-    r.view.loadUrl('https://other.example.net/p');
-    const other = r.show('https://other.example.net/p', false);
-    r.view.evalJS('steal()');
-    expect(other.run).not.toHaveBeenCalled();
+    expect(posted).toHaveBeenCalledTimes(1);
+    expect(posted).toHaveBeenCalledWith({ vorlixBridge: 1, type: 'eval', script: 'window.x = 1' }, '*');
+    expect(shown.run).not.toHaveBeenCalled();
   });
 
-  it('accepts a posted message only from its own frame and the origin of its page', () => {
+  it('accepts a posted message only from its own frame, as a sandboxed page sends it', () => {
     r.view.loadUrl(`${here()}/a`);
     const shown = r.show(`${here()}/a`);
     const post = (data: unknown, origin: string, source: unknown) =>
       window.dispatchEvent(new MessageEvent('message', { data, origin, source: source as Window }));
-    post({ action: 'navigateTo', url: '/pages/x' }, here(), shown.win);
-    post('from elsewhere', here(), window);
-    post('wrong origin', 'https://evil.example', shown.win);
-    post('text', here(), shown.win);
+    post({ action: 'navigateTo', url: '/pages/x' }, 'null', shown.win);
+    post('from elsewhere', 'null', window);
+    post('app origin: not a sandboxed page', here(), shown.win);
+    post('no source', 'null', null);
+    post('text', 'null', shown.win);
     expect(r.events.filter((e) => e.name === 'message').map((e) => e.detail.data)).toEqual(['{"action":"navigateTo","url":"/pages/x"}', 'text']);
 
-    r.view.loadUrl('https://docs.example.net/p');
-    const other = r.show('https://docs.example.net/p', false);
-    post('cross', 'https://docs.example.net', other.win);
-    post('cross, wrong origin', here(), other.win);
-    expect(r.events.filter((e) => e.name === 'message').map((e) => e.detail.data)).toEqual(['{"action":"navigateTo","url":"/pages/x"}', 'text', 'cross']);
-
     r.view.destroy();
-    post('after destroy', 'https://docs.example.net', other.win);
-    expect(r.events.filter((e) => e.name === 'message')).toHaveLength(3);
+    post('after destroy', 'null', shown.win);
+    expect(r.events.filter((e) => e.name === 'message')).toHaveLength(2);
     expect(r.el.querySelector('iframe')).toBeNull();
   });
 

@@ -4,10 +4,15 @@
  * "error", "message", "progress", "navstate") whose details carry `url`, `message`, `data`,
  * `progress`, `canBack` and `canForward`.
  *
- * Safety: only http(s) addresses load; scripts are evaluated only in a page of the app's own origin;
- * a posted message counts only when it comes from this view's frame and from the origin of the page
- * it shows; cookies are set only on the app's own host, for pages of that host.
+ * Safety: the frame is sandboxed without `allow-same-origin`, so whatever page it shows runs with an
+ * origin of its own: it cannot read the app's storage or cookies, script the app's window or
+ * navigate it. Only http(s) addresses load. The app talks to the page by messages only: `evalJS`
+ * posts a command that the page's bridge script (`/service-pages/vorlix-bridge.js`, included by the
+ * service's own pages) runs, and a posted message counts only when it comes from this view's own
+ * frame. Cookies are set only on the app's own host, for pages of that host; a back press always
+ * reaches the app, however many history entries the page adds.
  */
+import { reclaimBackButton } from '@/platform/router';
 
 export interface NativeSessionCookie {
   name: string;
@@ -29,8 +34,28 @@ export interface NativeWebViewListener {
 
 /** The session cookies this app hands to its web views; a sync without one of them clears it. */
 const SESSION_COOKIE_NAMES = ['token', 'uuid', 'language'];
-/** The frame may run scripts and forms and open windows, but never navigate the app itself. */
-const FRAME_SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-popups allow-popups-to-escape-sandbox allow-downloads allow-modals';
+/**
+ * The frame may run scripts, send forms and open (equally sandboxed) windows; it gets no origin of
+ * the app's, no top navigation, no dialogs and no downloads.
+ */
+export const FRAME_SANDBOX = 'allow-scripts allow-forms allow-popups';
+/** Marks the messages of the bridge protocol between the app and a page's bridge script. */
+export const BRIDGE_TAG = 'vorlixBridge';
+/** How often a shown view makes sure the page's own history entries never come before the app's. */
+const HISTORY_WATCH_MS = 250;
+
+export interface BridgeCommand {
+  [BRIDGE_TAG]: 1;
+  type: 'eval';
+  script: string;
+}
+
+/** A message of the bridge protocol (the page reports where it is), or null. */
+function bridgeMessage(data: unknown): { type: string; href?: unknown } | null {
+  if (!data || typeof data !== 'object') return null;
+  const record = data as Record<string, unknown>;
+  return record[BRIDGE_TAG] === 1 && typeof record.type === 'string' ? (record as { type: string; href?: unknown }) : null;
+}
 
 function appLocation(): Location | null {
   return typeof location !== 'undefined' ? location : null;
@@ -56,14 +81,6 @@ function hostOf(url: string): string {
   }
 }
 
-function originOf(url: string): string {
-  try {
-    return new URL(url).origin;
-  } catch {
-    return '';
-  }
-}
-
 function isIpHost(host: string): boolean {
   return /^\d{1,3}(\.\d{1,3}){3}$/.test(host) || host.includes(':') || host.startsWith('[');
 }
@@ -82,6 +99,32 @@ function messageText(data: unknown): string {
   }
 }
 
+const EXPIRED = 'expires=Thu, 01 Jan 1970 00:00:00 GMT; max-age=0; samesite=strict';
+
+/** Clears a cookie of the app's host: the host's own one and those set for one of its parent domains. */
+function expireCookie(name: string, appHost: string, secure: string): void {
+  document.cookie = `${name}=; path=/; ${EXPIRED}${secure}`;
+  if (!appHost || isIpHost(appHost)) return;
+  const labels = appHost.split('.');
+  for (let i = 0; i < labels.length - 1; i += 1) document.cookie = `${name}=; path=/; domain=.${labels.slice(i).join('.')}; ${EXPIRED}${secure}`;
+}
+
+/**
+ * Clears the session cookies (`token`, `uuid`, `language`) that the web views were given; run
+ * wherever the sign-in on this device ends, so no later request carries the old session.
+ */
+export function clearWebViewSessionCookies(): void {
+  const here = appLocation();
+  if (typeof document === 'undefined' || !here) return;
+  const appHost = (here.hostname ?? '').toLowerCase();
+  const secure = here.protocol === 'https:' ? '; secure' : '';
+  for (const name of SESSION_COOKIE_NAMES) {
+    try {
+      expireCookie(name, appHost, secure);
+    } catch {}
+  }
+}
+
 export class NativeWebView {
   private element: HTMLElement | null;
   private frame: HTMLIFrameElement | null;
@@ -96,6 +139,7 @@ export class NativeWebView {
   private awaitingLoad = false;
   private bouncesOn = true;
   private cache: 'default' | 'no-cache' = 'default';
+  private historyTimer: ReturnType<typeof setInterval> | null = null;
   private readonly onFrameLoad = (): void => this.frameLoaded();
   private readonly onWindowMessage = (event: MessageEvent): void => this.windowMessage(event);
 
@@ -111,6 +155,7 @@ export class NativeWebView {
     window.addEventListener('message', this.onWindowMessage);
     element.appendChild(frame);
     this.frame = frame;
+    this.historyTimer = setInterval(() => this.keepBackButton(), HISTORY_WATCH_MS);
   }
 
   setListener(listener: NativeWebViewListener | null): void {
@@ -155,9 +200,7 @@ export class NativeWebView {
         document.cookie = `${name}=${encodeURIComponent(value)}; path=/${scope}; samesite=strict${secure}`;
         given.add(name);
       }
-      for (const name of SESSION_COOKIE_NAMES) {
-        if (!given.has(name)) document.cookie = `${name}=; path=/; expires=Thu, 01 Jan 1970 00:00:00 GMT; max-age=0; samesite=strict${secure}`;
-      }
+      for (const name of SESSION_COOKIE_NAMES) if (!given.has(name)) expireCookie(name, appHost, secure);
     }
     if (typeof done === 'function') {
       void Promise.resolve().then(() => {
@@ -183,12 +226,16 @@ export class NativeWebView {
     this.open(address);
   }
 
-  /** Runs the script in the shown page, only when that page is of the app's own origin. */
+  /**
+   * Hands the script to the shown page's bridge, which runs it; a page without the bridge ignores
+   * it. The page has an origin of its own, so the command is posted to whatever the frame shows.
+   */
   evalJS(script: string): void {
-    const win = this.sameOriginWindow();
-    if (!win) return;
+    const win = this.frame?.contentWindow;
+    if (!win || !this.current) return;
+    const command: BridgeCommand = { [BRIDGE_TAG]: 1, type: 'eval', script: String(script ?? '') };
     try {
-      new win.Function(String(script ?? ''))();
+      win.postMessage(command, '*');
     } catch {}
   }
 
@@ -231,18 +278,10 @@ export class NativeWebView {
     if (this.current) this.open(this.current);
   }
 
-  /** Gives a page of the app's origin `window.vorlixBridge.postMessage(data)`, which posts to this view. */
-  injectBridge(): void {
-    const win = this.sameOriginWindow() as (Window & { vorlixBridge?: unknown }) | null;
-    if (!win || win.vorlixBridge) return;
-    const origin = appLocation()?.origin ?? '*';
-    try {
-      win.vorlixBridge = { postMessage: (data: unknown) => win.parent.postMessage(data, origin) };
-    } catch {}
-  }
-
   destroy(): void {
     window.removeEventListener('message', this.onWindowMessage);
+    if (this.historyTimer !== null) clearInterval(this.historyTimer);
+    this.historyTimer = null;
     const frame = this.frame;
     this.frame = null;
     this.element = null;
@@ -320,53 +359,51 @@ export class NativeWebView {
     }
   }
 
-  /** The frame's window when the page it shows is of the app's own origin. */
-  private sameOriginWindow(): (Window & typeof globalThis) | null {
-    const win = this.frame?.contentWindow as (Window & typeof globalThis) | null | undefined;
-    const here = appLocation();
-    if (!win || !here || !this.current) return null;
+  /** A page's history entries never stand between the app and the back button. */
+  private keepBackButton(): void {
+    if (!this.frame) return;
     try {
-      return win.location.origin === here.origin && win.location.protocol.startsWith('http') ? win : null;
-    } catch {
-      return null;
-    }
+      reclaimBackButton();
+    } catch {}
   }
 
   private frameLoaded(): void {
     if (!this.frame || !this.current) return;
-    let shown = this.current;
-    const win = this.sameOriginWindow();
-    if (win) {
-      let href = '';
-      try {
-        href = win.location.href;
-      } catch {}
-      if (!href || href === 'about:blank') return;
-      if (href !== this.current) {
-        if (this.awaitingLoad && this.index >= 0) {
-          // The address asked for redirected: the entry is where it ended.
-          this.entries[this.index] = href;
-        } else {
-          // The page moved on by itself (a link): that is a new entry.
-          this.entries = this.entries.slice(0, this.index + 1);
-          this.entries.push(href);
-          this.index = this.entries.length - 1;
-        }
-        this.current = href;
-      }
-      shown = href;
-    }
+    // The page's own address cannot be read (it has an origin of its own): the view knows the
+    // address it asked for, and where a page with the bridge says it is.
     this.awaitingLoad = false;
+    this.keepBackButton();
     this.emitProgress(100);
-    this.emitLoad(shown);
+    this.emitLoad(this.current);
     this.emitNavState(this.canGoBack(), this.canGoForward());
+  }
+
+  /** The bridge of the shown page reports its address: a redirect, or a link followed in the page. */
+  private pageMoved(href: unknown): void {
+    const address = webViewAddress(href);
+    if (!address || address === this.current) return;
+    if (this.awaitingLoad && this.index >= 0) {
+      this.entries[this.index] = address;
+    } else {
+      this.entries = this.entries.slice(0, this.index + 1);
+      this.entries.push(address);
+      this.index = this.entries.length - 1;
+    }
+    this.current = address;
+    if (!this.awaitingLoad) this.emitNavState(this.canGoBack(), this.canGoForward());
   }
 
   private windowMessage(event: MessageEvent): void {
     const frame = this.frame;
-    if (!frame || !this.current || !event || event.source !== frame.contentWindow) return;
-    const expected = this.sameOriginWindow() ? (appLocation()?.origin ?? '') : originOf(this.current);
-    if (!expected || event.origin !== expected) return;
+    if (!frame || !this.current || !event || event.source !== frame.contentWindow || event.source === null) return;
+    // A sandboxed page posts from an opaque origin; anything else is not the page this view shows.
+    if (event.origin !== 'null') return;
+    this.keepBackButton();
+    const bridge = bridgeMessage(event.data);
+    if (bridge) {
+      if (bridge.type === 'location') this.pageMoved(bridge.href);
+      return;
+    }
     this.emitMessage(messageText(event.data));
   }
 }

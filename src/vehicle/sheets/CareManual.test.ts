@@ -10,7 +10,7 @@ import CareManual from '@/vehicle/sheets/CareManual.vue';
 
 const calls = vi.hoisted(() => ({ docs: [] as unknown[][], previews: [] as unknown[] }));
 
-vi.mock('@/docs/repair-docs', () => ({ openDocEntry: (...args: unknown[]) => void calls.docs.push(args) }));
+vi.mock('@/docs/openers', () => ({ openDocEntry: (...args: unknown[]) => void calls.docs.push(args) }));
 vi.mock('@/platform/image-preview', () => ({ previewImage: (o: unknown) => void calls.previews.push(o) }));
 
 interface Sheet {

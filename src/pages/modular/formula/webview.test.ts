@@ -22,6 +22,15 @@ vi.mock('@/ui/vorlix-native-webview.vue', async () => {
   };
 });
 
+const links = vi.hoisted(() => ({ opened: [] as string[] }));
+vi.mock('@/ui/links', async (original) => ({
+  ...(await original<typeof import('@/ui/links')>()),
+  openExternalLink: (url: string) => {
+    links.opened.push(url);
+    return Promise.resolve('browser');
+  },
+}));
+
 const stub = () => pageRoot().querySelector<HTMLElement>('.wv-stub');
 const bar = () => pageRoot().querySelector<HTMLElement>('[data-testid="viewer-progress"]')!;
 const percent = () => Number(bar().dataset.progress);
@@ -48,11 +57,20 @@ afterEach(() => {
 const viewer = (query: string) => `/pages/modular/formula/webview${query}`;
 
 describe('web page viewer', () => {
+  it('an address outside the service and the website opens outside the app, never under its title bar', async () => {
+    links.opened.length = 0;
+    await openPage(viewer(`?url=${encodeURIComponent('https://login-example.net/sign-in')}&title=${encodeURIComponent('登录')}`));
+    await settle();
+    expect(links.opened).toEqual(['https://login-example.net/sign-in']);
+    expect(document.querySelector('.wv-stub')).toBeNull();
+    expect(pageRoot().dataset.page).toBe('pages/index/index');
+  });
+
   it.each([
     ['?url=gxrz&title=%E6%9B%B4%E6%96%B0%E6%97%A5%E5%BF%97', 'https://articles.example.org/album?id=7'],
     ['?url=gzgzh', 'https://articles.example.org/official'],
     [`?url=${encodeURIComponent('pagreem_en.html')}`, 'https://svc.example.com/pagreem_en.html'],
-    [`?url=${encodeURIComponent('https://other.example.net/p?a=1&b=%20')}`, 'https://other.example.net/p?a=1&b=%20'],
+    [`?url=${encodeURIComponent('https://svc.example.com/p?a=1&b=%20')}`, 'https://svc.example.com/p?a=1&b=%20'],
   ])('the query %s loads %s in a web view without bounce', async (query, address) => {
     await openPage(viewer(query));
     expect(stub()?.dataset.src).toBe(address);

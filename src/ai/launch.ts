@@ -1,0 +1,51 @@
+/**
+ * Ways into the AI technician chat from other screens: opening the chat page with its query, the
+ * vehicle hand-over key the chat reads once, and the VIN that a photo capture binds to a session.
+ */
+import { navigateTo } from '@/platform/router';
+import { setStorageSafe } from '@/platform/storage';
+import { showToast } from '@/ui/feedback';
+import { withOpenAnimation } from '@/ui/page-animation';
+
+export const AI_CHAT_PAGE = '/pages/modular/Ai/index';
+/** The vehicle handed to the chat (read once by the chat page). */
+export const AI_VEHICLE_CONTEXT_KEY = 'vorlix_ai_vehicle_context';
+/** The VIN recognised for the chat's session (read once by the chat page). */
+export const AI_VIN_BIND_PENDING_KEY = 'ai_vin_bind_pending';
+/** The `mode` with which the chat opens the photo page to bind a VIN. */
+export const AI_VIN_BIND_MODE = 'ai_vin_bind';
+
+/** Query text of the given fields, in order, each URL-encoded and present only when not blank. */
+export function chatQuery(fields: [name: string, value: unknown][]): string {
+  return fields
+    .map(([name, value]) => [name, value == null ? '' : String(value).trim()] as const)
+    .filter(([, value]) => value !== '')
+    .map(([name, value]) => `${name}=${encodeURIComponent(value)}`)
+    .join('&');
+}
+
+/** Opens the chat page with a fade-in; "无法打开 AI 页面" when it cannot be opened. Resolves whether it opened. */
+export function openAiChat(query = ''): Promise<boolean> {
+  const url = query ? `${AI_CHAT_PAGE}?${query}` : AI_CHAT_PAGE;
+  return navigateTo(withOpenAnimation({ url })).then(
+    (res) => {
+      if (/:ok$/.test(String(res?.errMsg ?? ''))) return true;
+      showToast('无法打开 AI 页面');
+      return false;
+    },
+    () => {
+      showToast('无法打开 AI 页面');
+      return false;
+    },
+  );
+}
+
+/** Stores a recognised VIN for the chat: true when it is a 17-character VIN and was stored. */
+export function savePendingVin(vin: unknown): boolean {
+  const text = String(vin ?? '')
+    .toUpperCase()
+    .replace(/[^A-Z0-9]/g, '')
+    .slice(0, 17);
+  if (text.length !== 17) return false;
+  return setStorageSafe(AI_VIN_BIND_PENDING_KEY, text) !== false;
+}

@@ -1,0 +1,3 @@
+/** Repair document texts: openers, tree, search and viewers. */
+export default {
+};
