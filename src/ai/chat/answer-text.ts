@@ -3,11 +3,9 @@
  * The link and picture rewriting of answers belongs to the answer renderer; until it offers its
  * steps here, an answer passes through unchanged apart from the spelling of "CarHtml".
  */
+import { normalizeCarHtmlCase } from '@/docs/links';
 
-/** Every letter-case variant of "carhtml" written as "CarHtml". */
-export function normalizeCarHtmlCase(text: string): string {
-  return String(text ?? '').replace(/carhtml/gi, 'CarHtml');
-}
+export { normalizeCarHtmlCase };
 
 /** The displayed markdown of an answer text (pictures in tables and CarHtml pictures as links, document paths linked). */
 export function prepareAnswerMarkdown(text: string): string {

@@ -4,7 +4,8 @@
  * vehicle results of the tool notices of an answer.
  */
 import { postVinBind } from '@/api/ai';
-import { removeStorageSafe, setStorageSafe } from '@/platform/storage';
+import { AI_VEHICLE_CONTEXT_KEY, AI_VIN_BIND_MODE, AI_VIN_BIND_PENDING_KEY, savePendingVin } from '@/ai/launch';
+import { removeStorageSafe } from '@/platform/storage';
 import { getAppStore } from '@/store';
 import { normalizeVin } from '@/vehicle/vin';
 import { parseJsonObject } from '@/utils/json';
@@ -36,9 +37,9 @@ export interface VehicleToolResult {
   result_summary: unknown;
 }
 
-export const VEHICLE_CONTEXT_KEY = 'vorlix_ai_vehicle_context';
-export const PENDING_VIN_KEY = 'ai_vin_bind_pending';
-export const AI_VIN_BIND_MODE = 'ai_vin_bind';
+export const VEHICLE_CONTEXT_KEY = AI_VEHICLE_CONTEXT_KEY;
+export const PENDING_VIN_KEY = AI_VIN_BIND_PENDING_KEY;
+export { AI_VIN_BIND_MODE, savePendingVin };
 
 export const vehicleProfileFields = [
   'car_id', 'brand_id', 'brand', 'brand_tc', 'brand_en', 'brand_logo', 'series', 'model', 'model_year', 'vin',
@@ -305,12 +306,6 @@ export async function bindSessionVin(sessionId: unknown, vinText: unknown): Prom
     if ('token' in result.preview) store.update_token(toNumber(result.preview.token));
   }
   return result;
-}
-
-export function savePendingVin(text: unknown): boolean {
-  const vin = normalizeVin(text);
-  if (vin.length !== 17) return false;
-  return setStorageSafe(PENDING_VIN_KEY, vin);
 }
 
 export function clearVehicleContextKey(): void {
