@@ -66,6 +66,16 @@ function digitList(value: unknown): string[] {
   return items.map((v) => String(v ?? '').replace(/\D/g, '')).filter((v) => v !== '');
 }
 
+const DEFAULT_SENTINEL_HOST = 'vorlix-link.invalid';
+
+/** The sentinel host must stay a reserved name that never resolves: anything outside ".invalid" is refused. */
+function sentinelHost(value: unknown): string {
+  const host = String(value ?? '')
+    .trim()
+    .toLowerCase();
+  return /^[a-z0-9-]+(\.[a-z0-9-]+)*\.invalid$/.test(host) ? host : DEFAULT_SENTINEL_HOST;
+}
+
 function build(): AppConfig {
   const env = (import.meta as { env?: Record<string, string | undefined> }).env ?? {};
   const runtime = (typeof window !== 'undefined' && window.__VORLIX_CONFIG__) || {};
@@ -97,7 +107,7 @@ function build(): AppConfig {
     contactCompanyName: (runtime.contactCompanyName ?? env.VITE_CONTACT_COMPANY_NAME ?? '岚舟科技有限公司').trim(),
     contactEmail: (runtime.contactEmail ?? env.VITE_CONTACT_EMAIL ?? '').trim(),
     contactWechatId: (runtime.contactWechatId ?? env.VITE_CONTACT_WECHAT_ID ?? 'tesktech').trim(),
-    linkSentinelHost: (runtime.linkSentinelHost ?? env.VITE_LINK_SENTINEL_HOST ?? 'vorlix-link.invalid').trim().toLowerCase(),
+    linkSentinelHost: sentinelHost(runtime.linkSentinelHost ?? env.VITE_LINK_SENTINEL_HOST),
     carHtmlPathKey: (runtime.carHtmlPathKey ?? env.VITE_CARHTML_PATH_KEY ?? '5f2c8e4a91d37b06c4e8a2f19d6b3071').trim(),
     funAsrWsUrl: (runtime.funAsrWsUrl ?? env.VITE_FUN_ASR_WS_URL ?? `${serviceBaseUrl.replace(/^http/i, 'ws')}api-ws/v1/inference/`).trim(),
   };

@@ -1,0 +1,76 @@
+import { describe, expect, it } from 'vitest';
+import {
+  DIAGRAM_PLACEHOLDER_FENCE as P,
+  carHtmlImagesToLinks,
+  docPathMarkdown,
+  fenceLanguage,
+  linkifyDocLine,
+  linkifyDocPaths,
+  maskPendingDiagrams,
+  tableImagesToLinks,
+} from '@/ai/markdown/preprocess';
+
+describe('answer preprocessing', () => {
+  it('turns pictures into links only inside tables', () => {
+    const md = 'Prose ![a](x.png)\n| Part | Photo |\n|---|---|\n| Pump | ![p](carhtml/p.png) |\n\nAfter ![b](y.png)';
+    expect(tableImagesToLinks(md)).toBe('Prose ![a](x.png)\n| Part | Photo |\n|---|---|\n| Pump | [点击查看](CarHtml/p.png) |\n\nAfter ![b](y.png)');
+    expect(tableImagesToLinks('| a | ![x](y.png) |\nno delimiter')).toBe('| a | ![x](y.png) |\nno delimiter');
+    expect(tableImagesToLinks('no pictures | here')).toBe('no pictures | here');
+  });
+
+  it('turns pictures of document pages into links with their alternative text', () => {
+    expect(carHtmlImagesToLinks('![Brake procedure](/carhtml/b/proc.html) and ![](CarHtml/x.htm#s) and ![p](CarHtml/p.png)')).toBe(
+      '[Brake procedure](/CarHtml/b/proc.html) and [点击查看](CarHtml/x.htm#s) and ![p](CarHtml/p.png)',
+    );
+  });
+
+  it.each([
+    ['CarHtml/a/b/manual.pdf', '[manual.pdf](CarHtml/a/b/manual.pdf)'],
+    ['https://img.example.com/CarHtml/p.JPG?x=1', '![](https://img.example.com/CarHtml/p.JPG?x=1)'],
+    ['https://img.example.com/wiring.svg', '[wiring.svg](https://img.example.com/wiring.svg)'],
+    ['carhtml/', '[CarHtml/](CarHtml/)'],
+  ])('docPathMarkdown %j', (path, md) => {
+    expect(docPathMarkdown(path)).toBe(md);
+  });
+
+  it.each([
+    ['See `CarHtml/a/m.pdf` now', 'See [m.pdf](CarHtml/a/m.pdf) now'],
+    ['See **`CarHtml/a/m.pdf`** now', 'See [m.pdf](CarHtml/a/m.pdf) now'],
+    ['`https://x.example/w.svg` and `https://x.example/p.jpeg`', '[w.svg](https://x.example/w.svg) and ![](https://x.example/p.jpeg)'],
+    ['打开 CarHtml/brake/pads.pdf，然后', '打开 [pads.pdf](CarHtml/brake/pads.pdf)，然后'],
+    ['at /vorlix_doc/a.html done', 'at [a.html](/vorlix_doc/a.html) done'],
+    ['(CarHtml/brake/pads.pdf)', '(CarHtml/brake/pads.pdf)'],
+    ['"CarHtml/brake/pads.pdf"', '"CarHtml/brake/pads.pdf"'],
+    ['CarHtml/folder/ only', 'CarHtml/folder/ only'],
+    ['https://host.example/CarHtml/a.pdf stays', 'https://host.example/CarHtml/a.pdf stays'],
+  ])('linkifyDocLine %j', (line, out) => {
+    expect(linkifyDocLine(line)).toBe(out);
+  });
+
+  it('never touches document paths inside a fenced block', () => {
+    expect(linkifyDocPaths('```\nCarHtml/a.pdf\n```\nCarHtml/b.pdf')).toBe('```\nCarHtml/a.pdf\n```\n[b.pdf](CarHtml/b.pdf)');
+  });
+
+  it.each([
+    ['```mermaid\nA-->B\n```\nafter', `${P}after`],
+    ['text\n```mer', `text\n${P}`],
+    ['```js\nlet a', '```js\nlet a'],
+    ['```js\nlet a\n```', '```js\nlet a\n```'],
+    ['```html\n<svg></svg>\n```', P],
+    ['~~~\n<?xml version="1.0"?>\n~~~\nend', `${P}end`],
+    ['before <svg><g/></svg> after', `before \n${P} after`],
+    ['intro <?xml version="1.0"?> rest of answer', `intro \n${P}`],
+    ['a\r\nb', 'a\nb'],
+  ])('maskPendingDiagrams %j', (md, out) => {
+    expect(maskPendingDiagrams(md)).toBe(out);
+  });
+
+  it.each([
+    ['```Mermaid title', 'mermaid'],
+    ['  ~~~~ svg', 'svg'],
+    ['```', ''],
+    ['text', ''],
+  ])('fenceLanguage %j', (line, lang) => {
+    expect(fenceLanguage(line)).toBe(lang);
+  });
+});

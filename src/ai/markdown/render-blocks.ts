@@ -1,0 +1,607 @@
+/**
+ * The block grammar of AI answers: a line-oriented markdown reader of this app's own that knows the
+ * common blocks and the ones AI answers use (pipe tables with alignment, fenced code, formula
+ * blocks, diagram fences with a placeholder for an unfinished diagram, SVG fences as pictures,
+ * callouts, alerts, definitions, details blocks, footnotes). It writes answer HTML only; HTML
+ * written in the markdown never passes through as markup.
+ */
+import { escapeHtmlAttr, escapeHtmlText, uriComponent } from '@/ai/markdown/html-text';
+import {
+  footnoteHref,
+  footnoteOrder,
+  footnoteTexts,
+  referenceTargets,
+  renderMarkdownInline,
+  resetRenderTables,
+} from '@/ai/markdown/render-inline';
+import { wrapRichHtml } from '@/ai/markdown/rich-model';
+
+export interface ListItem {
+  marker: string;
+  body: string;
+  indent: string;
+}
+
+const DIAGRAM_LANGUAGES = new Set(['mermaid', 'mermaid-pending', 'mindmap', 'minidmap', 'mind-map']);
+const FORMULA_LANGUAGES = new Set(['math', 'latex', 'tex', 'katex']);
+const PLACEHOLDER = '<pre data-kind="diagram-loading" data-lang="图表"></pre>';
+const QUOTE_P = '<p data-quote="1">';
+
+export function isDiagramLanguage(language: string): boolean {
+  return DIAGRAM_LANGUAGES.has(String(language ?? '').toLowerCase());
+}
+
+function isFenceLine(trimmed: string): boolean {
+  return trimmed.startsWith('```') || trimmed.startsWith('~~~');
+}
+
+export function markMermaidBreaks(line: string): string {
+  return String(line ?? '').replace(/<br[ \t/]*>/gi, '%%BR%%');
+}
+
+export function calloutLabel(name: string): string {
+  const t = String(name ?? '').trim();
+  switch (t.toLowerCase()) {
+    case 'note':
+      return '注意';
+    case 'tip':
+      return '提示';
+    case 'important':
+      return '重要';
+    case 'warning':
+    case 'warn':
+      return '警告';
+    case 'caution':
+      return '小心';
+    case 'danger':
+    case 'error':
+      return '危险';
+    default:
+      return t;
+  }
+}
+
+export function headingHtml(level: number, inner: string): string {
+  return `<h${level}>${inner}</h${level}>`;
+}
+
+function paragraph(inner: string, inQuote: boolean): string {
+  return `${inQuote ? QUOTE_P : '<p>'}${inner}</p>`;
+}
+
+export function parseListItem(line: string): ListItem | null {
+  const l = String(line ?? '');
+  if (!l.trim()) return null;
+  let k = 0;
+  while (l[k] === ' ') k += 1;
+  let marker: string;
+  let body: string;
+  const c = l[k];
+  if ((c === '-' || c === '*' || c === '+') && l[k + 1] === ' ') {
+    marker = '•';
+    body = l.slice(k + 2);
+  } else {
+    let d = k;
+    while (d < l.length && d - k < 5 && l.charCodeAt(d) >= 48 && l.charCodeAt(d) <= 57) d += 1;
+    const digits = d - k;
+    if (digits < 1 || digits > 4 || (l[d] !== '.' && l[d] !== ')') || l[d + 1] !== ' ') return null;
+    marker = `${l.slice(k, d)}.`;
+    body = l.slice(d + 2);
+  }
+  if (body.startsWith('[ ] ')) {
+    marker = '☐';
+    body = body.slice(4);
+  } else if (body.startsWith('[x] ') || body.startsWith('[X] ')) {
+    marker = '☑';
+    body = body.slice(4);
+  }
+  return { marker, body, indent: String(k) };
+}
+
+export function readReferenceDefinition(line: string): boolean {
+  const l = String(line ?? '');
+  if (l.length < 4 || l[0] !== '[' || l[1] === '^') return false;
+  const close = l.indexOf(']:');
+  if (close < 2) return false;
+  const label = l.slice(1, close).trim().toLowerCase();
+  if (!label || /\s/.test(label)) return false;
+  const rest = l.slice(close + 2).trim();
+  if (!rest) return false;
+  let target: string;
+  if (rest[0] === '<') {
+    const gt = rest.indexOf('>');
+    if (gt <= 1) return false;
+    target = rest.slice(1, gt).trim();
+  } else {
+    const blank = rest.search(/\s/);
+    target = blank < 0 ? rest : rest.slice(0, blank);
+  }
+  if (!/^(https:\/\/|http:\/\/|mailto:|\/|#|\.\/)/.test(target)) return false;
+  referenceTargets.set(label, target);
+  return true;
+}
+
+export function renderFencedBlock(language: string, body: string): string {
+  if (!String(body ?? '').trim()) return '';
+  const lang = String(language ?? '').trim();
+  const lowerLang = lang.toLowerCase();
+  const trimmed = body.trim();
+  const lowerBody = trimmed.toLowerCase();
+  if (lowerLang === 'svg' || lowerBody.startsWith('<svg') || (lowerBody.startsWith('<?xml') && lowerBody.includes('<svg'))) {
+    const src = `data:image/svg+xml;charset=utf-8,${uriComponent(trimmed)}`;
+    return `<img src="${escapeHtmlAttr(src)}" alt="图片">`;
+  }
+  let kind = 'code';
+  let label = lang || '代码';
+  if (isDiagramLanguage(lowerLang)) kind = 'mermaid';
+  else if (FORMULA_LANGUAGES.has(lowerLang)) {
+    kind = 'math';
+    label = '公式';
+  }
+  return `<pre data-kind="${kind}" data-lang="${escapeHtmlAttr(label)}">${escapeHtmlText(body)}</pre>`;
+}
+
+const TAG = /<[^>]*>/g;
+
+export function renderHtmlBlock(name: string, text: string, inQuote: boolean): string {
+  let t = String(text ?? '');
+  let summary = '';
+  if (name === 'details') {
+    const lower = t.toLowerCase();
+    const open = lower.indexOf('<summary');
+    const close = open >= 0 ? lower.indexOf('</summary>', open) : -1;
+    if (open >= 0 && close >= 0) {
+      const gt = t.indexOf('>', open);
+      if (gt >= 0 && gt < close) {
+        let inner = t.slice(gt + 1, close).replace(TAG, '');
+        const lt = inner.indexOf('<');
+        if (lt >= 0) inner = inner.slice(0, lt);
+        summary = inner.trim();
+      }
+      t = t.slice(0, open) + t.slice(close + '</summary>'.length);
+    }
+  }
+  const lower = t.toLowerCase();
+  const open = lower.indexOf(`<${name}`);
+  if (open >= 0) {
+    const gt = t.indexOf('>', open);
+    t = gt >= 0 ? t.slice(0, open) + t.slice(gt + 1) : t.slice(0, open);
+  }
+  const closeTag = `</${name}>`;
+  const last = t.toLowerCase().lastIndexOf(closeTag);
+  if (last >= 0) t = t.slice(0, last) + t.slice(last + closeTag.length);
+  t = t.trim();
+  const body = t ? renderMarkdownBlocks(t.split('\n'), inQuote) : '';
+  return (summary ? paragraph(`<strong>${escapeHtmlText(summary)}</strong>`, inQuote) : '') + body;
+}
+
+function splitCells(line: string): string[] {
+  let t = line;
+  if (t.startsWith('|')) t = t.slice(1);
+  if (t.endsWith('|')) t = t.slice(0, -1);
+  return t.split('|').map((c) => c.trim());
+}
+
+function isDelimiterRow(line: string): boolean {
+  return /^[|\-: ]+$/.test(line) && line.includes('|') && line.includes('-');
+}
+
+function alignmentOf(cell: string): 'left' | 'center' | 'right' {
+  const starts = cell.startsWith(':');
+  const ends = cell.endsWith(':');
+  if (starts && ends && cell.length > 1) return 'center';
+  if (ends) return 'right';
+  return 'left';
+}
+
+export function renderPipeTable(lines: string[]): string {
+  if (!lines.length) return '';
+  const hasHeader = lines.length > 1 && isDelimiterRow(lines[1]!);
+  const header = hasHeader ? splitCells(lines[0]!) : null;
+  const aligns = hasHeader ? splitCells(lines[1]!).map(alignmentOf) : [];
+  const bodyLines = (hasHeader ? lines.slice(2) : lines).filter((l) => !isDelimiterRow(l));
+  if (!header && bodyLines.length === 0) return '';
+  const alignOf = (k: number): string => aligns[k] ?? 'left';
+  const cell = (tag: string, k: number, text: string): string => `<${tag} data-align="${alignOf(k)}">${renderMarkdownInline(text)}</${tag}>`;
+  let html = '<table>';
+  if (header) html += `<thead><tr>${header.map((c, k) => cell('th', k, c)).join('')}</tr></thead>`;
+  html += '<tbody>';
+  for (const line of bodyLines) {
+    const cells = splitCells(line);
+    const count = header ? Math.max(header.length, cells.length) : cells.length;
+    let row = '<tr>';
+    for (let k = 0; k < count; k += 1) row += cell('td', k, cells[k] ?? '');
+    html += `${row}</tr>`;
+  }
+  return `${html}</tbody></table>`;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Line tests
+
+function headingOf(trimmed: string): [number, string] | null {
+  let level = 0;
+  while (level < trimmed.length && trimmed[level] === '#') level += 1;
+  if (level < 1 || level > 6 || level >= trimmed.length) return null;
+  let text = trimmed.slice(level);
+  if (text[0] === ' ' || text[0] === '\t') text = text.slice(1);
+  const closing = /[ \t]+#+$/.exec(text);
+  if (closing) text = text.slice(0, closing.index);
+  return [level, text];
+}
+
+function isThematicBreak(trimmed: string): boolean {
+  return /^([-*_])(?:[ \t]*\1){2,}$/.test(trimmed);
+}
+
+function isRuleLine(trimmed: string): boolean {
+  return trimmed.length > 0 && (/^[=][= \t]*$/.test(trimmed) || /^[-][- \t]*$/.test(trimmed));
+}
+
+function isCalloutStart(trimmed: string): boolean {
+  return trimmed.startsWith(':::') && trimmed.slice(3).trim() !== '';
+}
+
+function htmlBlockName(trimmed: string): string {
+  const lower = trimmed.toLowerCase();
+  if (lower.startsWith('<details')) return 'details';
+  if (lower.startsWith('<div')) return 'div';
+  if (lower.startsWith('<p>') || lower.startsWith('<p ')) return 'p';
+  return '';
+}
+
+/** A quote line: its depth and body, or null. */
+function quoteLine(line: string): [number, string] | null {
+  let k = 0;
+  while (k < 3 && line[k] === ' ') k += 1;
+  if (line[k] !== '>') return null;
+  let depth = 0;
+  while (line[k] === '>') {
+    depth += 1;
+    k += 1;
+    if (line[k] === ' ') k += 1;
+  }
+  return [depth, line.slice(k)];
+}
+
+function isDefinitionLine(trimmed: string): boolean {
+  return trimmed.startsWith(': ') || trimmed.startsWith(':\t');
+}
+
+function isIndentedCode(line: string): boolean {
+  return line.trim() !== '' && (line.startsWith('\t') || line.startsWith('    ')) && !parseListItem(line);
+}
+
+function isTableStart(trimmed: string): boolean {
+  if (trimmed.startsWith('|')) return true;
+  const first = trimmed.indexOf('|');
+  return first > 0 && trimmed.indexOf('|', first + 1) > 0;
+}
+
+function startsBlock(line: string): boolean {
+  const t = line.trim();
+  if (!t) return true;
+  if (isFenceLine(t) || t.startsWith('$$') || t.startsWith('|')) return true;
+  if (t[0] === '#' && headingOf(t)) return true;
+  if (isThematicBreak(t) || isRuleLine(t) || isCalloutStart(t) || htmlBlockName(t)) return true;
+  if (quoteLine(line) || parseListItem(line) || isDefinitionLine(t)) return true;
+  return false;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Blocks
+
+export function renderMarkdownBlocks(lines: string[], inQuote: boolean): string {
+  let html = '';
+  const n = lines.length;
+  let i = 0;
+  while (i < n) {
+    const line = lines[i]!;
+    const t = line.trim();
+
+    // 1. Fence.
+    if (isFenceLine(t)) {
+      const mark = t.slice(0, 3);
+      const language = t.slice(3).trim().split(/[ \t]/)[0] ?? '';
+      const diagram = isDiagramLanguage(language);
+      const body: string[] = [];
+      let j = i + 1;
+      let closed = false;
+      for (; j < n; j += 1) {
+        if (lines[j]!.trim().startsWith(mark)) {
+          closed = true;
+          break;
+        }
+        body.push(diagram ? markMermaidBreaks(lines[j]!) : lines[j]!);
+      }
+      i = closed ? j + 1 : n;
+      const text = body.join('\n');
+      const lowerBody = text.trim().toLowerCase();
+      if (language.toLowerCase() === 'diagram-loading') html += PLACEHOLDER;
+      else if (!closed && (diagram || language.toLowerCase() === 'svg' || lowerBody.includes('<svg') || lowerBody.startsWith('<?xml'))) html += PLACEHOLDER;
+      else html += renderFencedBlock(language, text);
+      continue;
+    }
+
+    // 2. Formula block.
+    if (t.startsWith('$$')) {
+      let formula: string;
+      if (t.length > 4 && t.endsWith('$$')) {
+        formula = t.slice(2, -2).trim();
+        i += 1;
+      } else {
+        const parts: string[] = t === '$$' ? [] : [t.slice(2)];
+        let j = i + 1;
+        while (j < n && lines[j]!.trim() !== '$$') {
+          parts.push(lines[j]!);
+          j += 1;
+        }
+        i = j < n ? j + 1 : n;
+        formula = parts.join('\n').trim();
+      }
+      if (formula) html += `<pre data-kind="math" data-lang="公式">${escapeHtmlText(formula)}</pre>`;
+      continue;
+    }
+
+    // 3. Blank line.
+    if (!t) {
+      i += 1;
+      continue;
+    }
+
+    // 4. Heading.
+    if (t[0] === '#') {
+      const heading = headingOf(t);
+      if (heading) {
+        html += headingHtml(heading[0], renderMarkdownInline(heading[1]));
+        i += 1;
+        continue;
+      }
+    }
+
+    // 5. Thematic break.
+    if (isThematicBreak(t)) {
+      html += '<hr>';
+      i += 1;
+      continue;
+    }
+
+    // 6. A line of only "=" or only "-".
+    if (isRuleLine(t)) {
+      html += paragraph(escapeHtmlText(t), false);
+      i += 1;
+      continue;
+    }
+
+    // 7. Callout.
+    if (isCalloutStart(t)) {
+      const body: string[] = [];
+      let j = i + 1;
+      while (j < n && lines[j]!.trim() !== ':::') {
+        body.push(lines[j]!);
+        j += 1;
+      }
+      i = j < n ? j + 1 : n;
+      html += `${QUOTE_P}<strong>${escapeHtmlText(calloutLabel(t.slice(3)))}</strong></p>`;
+      const inner = renderMarkdownBlocks(body, true);
+      if (inner.trim()) html += inner;
+      continue;
+    }
+
+    // 8. HTML block.
+    const htmlName = htmlBlockName(t);
+    if (htmlName) {
+      const closeTag = `</${htmlName}>`;
+      const block: string[] = [];
+      let j = i;
+      while (j < n && block.length < 80) {
+        block.push(lines[j]!);
+        j += 1;
+        if (lines[j - 1]!.toLowerCase().includes(closeTag)) break;
+      }
+      i = j;
+      const rendered = renderHtmlBlock(htmlName, block.join('\n'), inQuote);
+      if (rendered.trim()) html += rendered;
+      continue;
+    }
+
+    // 9. Quote.
+    const quote = quoteLine(line);
+    if (quote) {
+      const depth = quote[0];
+      const bodies: string[] = [];
+      let j = i;
+      while (j < n) {
+        const q = quoteLine(lines[j]!);
+        if (!q || q[0] < depth) break;
+        bodies.push(q[0] > depth ? `${'>'.repeat(q[0] - depth)} ${q[1].trim()}` : q[1]);
+        j += 1;
+      }
+      i = j;
+      let label = '';
+      const first = (bodies[0] ?? '').trim();
+      if (first.startsWith('[!')) {
+        const close = first.indexOf(']');
+        const name = close >= 3 ? first.slice(2, close).trim() : '';
+        if (name && !/[ \t]/.test(name)) {
+          label = calloutLabel(name);
+          bodies[0] = first.slice(close + 1).trim();
+        }
+      }
+      if (label) html += `${QUOTE_P}<strong>${escapeHtmlText(label)}</strong></p>`;
+      const inner = renderMarkdownBlocks(bodies, true);
+      if (inner.trim()) html += inner;
+      else if (!label) html += `${QUOTE_P}&nbsp;</p>`;
+      continue;
+    }
+
+    // 10. Table.
+    if (isTableStart(t)) {
+      const rows: string[] = [];
+      let j = i;
+      while (j < n && lines[j]!.includes('|')) {
+        rows.push(lines[j]!.trim());
+        j += 1;
+      }
+      i = j;
+      html += renderPipeTable(rows);
+      continue;
+    }
+
+    // 11. List.
+    const firstItem = parseListItem(line);
+    if (firstItem) {
+      const ordered = firstItem.marker.endsWith('.');
+      let items = '';
+      let j = i;
+      while (j < n) {
+        const l = lines[j]!;
+        if (!l.trim()) {
+          let k = j + 1;
+          while (k < n && !lines[k]!.trim()) k += 1;
+          if (k < n && parseListItem(lines[k]!)) {
+            j = k;
+            continue;
+          }
+          break;
+        }
+        const item = parseListItem(l);
+        if (!item || item.marker.endsWith('.') !== ordered) break;
+        const body = [item.body];
+        j += 1;
+        while (j < n) {
+          const c = lines[j]!;
+          if (!c.trim() || parseListItem(c) || !(c[0] === ' ' || c[0] === '\t')) break;
+          body.push(c.trim());
+          j += 1;
+        }
+        const inner = body.map(renderMarkdownInline).join('<br/>');
+        items += `<li data-marker="${escapeHtmlAttr(item.marker)}" data-indent="${escapeHtmlAttr(item.indent)}">${inner}</li>`;
+      }
+      i = j;
+      html += ordered ? `<ol>${items}</ol>` : `<ul>${items}</ul>`;
+      continue;
+    }
+
+    // 12. Definitions.
+    if (isDefinitionLine(t)) {
+      while (i < n && isDefinitionLine(lines[i]!.trim())) {
+        html += `${QUOTE_P}${renderMarkdownInline(lines[i]!.trim().slice(2).trim())}</p>`;
+        i += 1;
+      }
+      continue;
+    }
+
+    // 13. Indented code.
+    if (isIndentedCode(line)) {
+      const code: string[] = [];
+      let j = i;
+      while (j < n) {
+        const l = lines[j]!;
+        if (isIndentedCode(l)) {
+          code.push(l.startsWith('\t') ? l.slice(1) : l.slice(4));
+          j += 1;
+        } else if (!l.trim() && j + 1 < n && isIndentedCode(lines[j + 1]!)) {
+          code.push('');
+          j += 1;
+        } else {
+          break;
+        }
+      }
+      i = j;
+      html += renderFencedBlock('', code.join('\n'));
+      continue;
+    }
+
+    // 14. Paragraph.
+    const para: string[] = [t];
+    let j = i + 1;
+    while (j < n && !startsBlock(lines[j]!)) {
+      para.push(lines[j]!.trim());
+      j += 1;
+    }
+    const next = j < n ? lines[j]!.trim() : '';
+    if (j < n && isRuleLine(next) && (!isThematicBreak(next) || para.length === 1)) {
+      html += headingHtml(next.includes('=') ? 1 : 2, renderMarkdownInline(para.join(' ')));
+      i = j + 1;
+      continue;
+    }
+    if (j < n && isDefinitionLine(next)) {
+      for (const p of para) if (p) html += paragraph(`<strong>${renderMarkdownInline(p)}</strong>`, inQuote);
+      i = j;
+      while (i < n && isDefinitionLine(lines[i]!.trim())) {
+        html += `${QUOTE_P}${renderMarkdownInline(lines[i]!.trim().slice(2).trim())}</p>`;
+        i += 1;
+      }
+      continue;
+    }
+    html += paragraph(para.map(renderMarkdownInline).join('<br/>'), inQuote);
+    i = j;
+  }
+  return html;
+}
+
+function collectFootnotes(lines: string[]): string[] {
+  const kept: string[] = [];
+  let inFence = false;
+  const n = lines.length;
+  let i = 0;
+  while (i < n) {
+    const line = lines[i]!;
+    const t = line.trim();
+    if (isFenceLine(t)) {
+      inFence = !inFence;
+      kept.push(line);
+      i += 1;
+      continue;
+    }
+    const close = !inFence && t.startsWith('[^') ? t.indexOf(']:') : -1;
+    if (close < 3) {
+      kept.push(line);
+      i += 1;
+      continue;
+    }
+    const id = t.slice(2, close).trim();
+    let content = t.slice(close + 2).trim();
+    i += 1;
+    while (i < n && (lines[i]!.startsWith('    ') || lines[i]!.startsWith('\t'))) {
+      const more = lines[i]!.trim();
+      if (more) content = content ? `${content}\n${more}` : more;
+      i += 1;
+    }
+    if (!id) continue;
+    if (!footnoteTexts.get(id) && !footnoteOrder.includes(id)) footnoteOrder.push(id);
+    footnoteTexts.set(id, content);
+  }
+  return kept;
+}
+
+function dropReferenceDefinitions(lines: string[]): string[] {
+  const kept: string[] = [];
+  let inFence = false;
+  for (const line of lines) {
+    const t = line.trim();
+    if (isFenceLine(t)) inFence = !inFence;
+    else if (!inFence && t[0] === '[' && readReferenceDefinition(t)) continue;
+    kept.push(line);
+  }
+  return kept;
+}
+
+/** The answer HTML of one message, wrapped in its container; "" for a blank text. */
+export function renderAiMarkdown(text: string): string {
+  resetRenderTables();
+  const source = String(text ?? '').replace(/\r\n/g, '\n');
+  if (!source.trim()) return '';
+  const lines = dropReferenceDefinitions(collectFootnotes(source.split('\n')));
+  let html = renderMarkdownBlocks(lines, false);
+  if (footnoteOrder.length) {
+    html += `<hr>${headingHtml(4, '脚注')}`;
+    for (const id of footnoteOrder) {
+      const note = footnoteTexts.get(id) ?? '';
+      html += `<p><a href="${escapeHtmlAttr(footnoteHref(id, note))}">[${escapeHtmlText(id)}]</a> ${renderMarkdownInline(note)}</p>`;
+    }
+  }
+  if (!html.trim()) html = `<p>${escapeHtmlText(source.trim())}</p>`;
+  return wrapRichHtml(html);
+}

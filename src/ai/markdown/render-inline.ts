@@ -1,0 +1,330 @@
+/**
+ * The inline grammar of AI answers: emphasis, code spans, highlights, struck text, links and
+ * pictures (inline, by reference and bare), footnote marks, inline formulas, escapes and the few
+ * HTML tags an answer may hold. It writes answer HTML; every piece of the source text reaches the
+ * output escaped, and every link target is wrapped.
+ */
+import { resolveMdUrl, wrapMdLink } from '@/ai/markdown/answer-links';
+import { escapeHtmlAttr, escapeHtmlText, uriComponent } from '@/ai/markdown/html-text';
+import { readHtmlAttribute } from '@/ai/markdown/rich-model';
+
+/** The per-render tables; emptied at the start of each render and filled before any block is rendered. */
+export const referenceTargets = new Map<string, string>();
+export const footnoteTexts = new Map<string, string>();
+export const footnoteOrder: string[] = [];
+
+export function resetRenderTables(): void {
+  referenceTargets.clear();
+  footnoteTexts.clear();
+  footnoteOrder.length = 0;
+}
+
+export function referenceTargetOf(name: string): string {
+  const key = String(name ?? '')
+    .trim()
+    .toLowerCase();
+  return key ? (referenceTargets.get(key) ?? '') : '';
+}
+
+export function footnoteTextOf(id: string): string {
+  return footnoteTexts.get(id) ?? '';
+}
+
+export function footnoteHref(id: string, text: string): string {
+  return `#md-fn-${uriComponent(id)}:${uriComponent(text)}`;
+}
+
+function isWordChar(code: number): boolean {
+  return (code >= 48 && code <= 57) || (code >= 65 && code <= 90) || (code >= 97 && code <= 122);
+}
+
+function isAsciiLetter(code: number): boolean {
+  return (code >= 65 && code <= 90) || (code >= 97 && code <= 122);
+}
+
+/** The first occurrence of the mark at or after `from`, when no line feed comes before it; else -1. */
+function closingOnLine(text: string, mark: string, from: number): number {
+  const at = text.indexOf(mark, from);
+  if (at < 0) return -1;
+  const lf = text.indexOf('\n', from);
+  return lf >= 0 && lf < at ? -1 : at;
+}
+
+/** The "]" that matches the "[" at `open`, counting nested brackets; -1 for none or a line feed on the way. */
+function bracketMatch(text: string, open: number): number {
+  let depth = 0;
+  for (let k = open; k < text.length; k += 1) {
+    const ch = text.charCodeAt(k);
+    if (ch === 10) return -1;
+    if (ch === 91) depth += 1;
+    else if (ch === 93) {
+      depth -= 1;
+      if (depth === 0) return k;
+    }
+  }
+  return -1;
+}
+
+const ESCAPABLE = new Set('\\`*_{}[]()#+-.!~=|><'.split(''));
+const URL_TRAIL = new Set(['.', ',', ';', ':', '!', '?', ')']);
+const INLINE_ELEMENTS = ['sub', 'sup', 'kbd', 'mark'];
+
+function linkElement(wrapped: string, title: string, inner: string): string {
+  return `<a href="${escapeHtmlAttr(wrapped)}" data-title="${escapeHtmlAttr(title)}">${inner}</a>`;
+}
+
+function pictureElement(target: string, alt: string): string {
+  return `<img src="${escapeHtmlAttr(resolveMdUrl(target))}" alt="${escapeHtmlAttr(alt)}">`;
+}
+
+/** A reference name written as "[text]" or "[text][name]": the name and where the brackets end. */
+function referenceName(text: string, close: number, inner: string): [string, number] {
+  let name = inner.trim();
+  let end = close + 1;
+  if (text[close + 1] === '[') {
+    const second = bracketMatch(text, close + 1);
+    if (second >= 0) {
+      const content = text.slice(close + 2, second).trim();
+      if (content) name = content;
+      end = second + 1;
+    }
+  }
+  return [name, end];
+}
+
+/** A span between a mark and its closing mark on the same line, flanked by non-word characters. */
+function flankedSpan(text: string, i: number, mark: string): number {
+  const close = closingOnLine(text, mark, i + mark.length);
+  if (close < 0 || close === i + mark.length) return -1;
+  if (i > 0 && isWordChar(text.charCodeAt(i - 1))) return -1;
+  const after = close + mark.length;
+  if (after < text.length && isWordChar(text.charCodeAt(after))) return -1;
+  return close;
+}
+
+const FORMULA_CHARS = /[\\^_{=]/;
+
+export function renderMarkdownInline(input: string): string {
+  const text = String(input ?? '');
+  const n = text.length;
+  let out = '';
+  let i = 0;
+  while (i < n) {
+    const ch = text[i]!;
+    const code = text.charCodeAt(i);
+
+    // 1. Picture.
+    if (ch === '!' && text[i + 1] === '[') {
+      const close = bracketMatch(text, i + 1);
+      if (close >= 0) {
+        const alt = text.slice(i + 2, close);
+        if (text[close + 1] === '(') {
+          const paren = text.indexOf(')', close + 2);
+          if (paren >= 0) {
+            out += pictureElement(text.slice(close + 2, paren).trim(), alt);
+            i = paren + 1;
+            continue;
+          }
+        } else {
+          const [name, end] = referenceName(text, close, alt);
+          const target = referenceTargetOf(name);
+          if (target) {
+            out += pictureElement(target, alt);
+            i = end;
+            continue;
+          }
+        }
+      }
+    }
+
+    // 2. Backslash.
+    if (ch === '\\') {
+      const next = text[i + 1];
+      if (next === '[' || next === '(') {
+        const closer = next === '[' ? '\\]' : '\\)';
+        const close = closingOnLine(text, closer, i + 2);
+        if (close > i + 2) {
+          out += `<code data-math="1">${escapeHtmlText(text.slice(i + 2, close))}</code>`;
+          i = close + 2;
+          continue;
+        }
+      }
+      if (next !== undefined && ESCAPABLE.has(next)) {
+        out += escapeHtmlText(next);
+        i += 2;
+        continue;
+      }
+    }
+
+    // 3. Footnote marks and links.
+    if (ch === '[') {
+      let handled = false;
+      if (text[i + 1] === '^') {
+        const close = closingOnLine(text, ']', i + 2);
+        if (close > i + 2) {
+          const id = text.slice(i + 2, close).trim();
+          const note = id ? footnoteTextOf(id) : '';
+          if (note) {
+            out += `<a href="${escapeHtmlAttr(footnoteHref(id, note))}">[${escapeHtmlText(id)}]</a>`;
+            i = close + 1;
+            handled = true;
+          }
+        }
+      }
+      if (!handled) {
+        const close = bracketMatch(text, i);
+        if (close >= 0) {
+          const label = text.slice(i + 1, close);
+          if (text[close + 1] === '(') {
+            const paren = text.indexOf(')', close + 2);
+            if (paren >= 0) {
+              const wrapped = wrapMdLink(text.slice(close + 2, paren).trim());
+              const inner = renderMarkdownInline(label);
+              out += wrapped ? linkElement(wrapped, label, inner) : inner;
+              i = paren + 1;
+              continue;
+            }
+          } else {
+            const [name, end] = referenceName(text, close, label);
+            const target = referenceTargetOf(name);
+            const wrapped = target ? wrapMdLink(target) : '';
+            if (wrapped) {
+              out += linkElement(wrapped, label, renderMarkdownInline(label));
+              i = end;
+              continue;
+            }
+          }
+        }
+      }
+      if (handled) continue;
+    }
+
+    // 4. Code span.
+    if (ch === '`') {
+      const close = closingOnLine(text, '`', i + 1);
+      if (close >= 0) {
+        out += `<code>${escapeHtmlText(text.slice(i + 1, close))}</code>`;
+        i = close + 1;
+        continue;
+      }
+    }
+
+    // 5. Highlight.
+    if (ch === '=' && text[i + 1] === '=' && text[i + 2] !== '=') {
+      const close = closingOnLine(text, '==', i + 2);
+      if (close > i + 2 && text[close + 2] !== '=') {
+        out += `<mark>${renderMarkdownInline(text.slice(i + 2, close))}</mark>`;
+        i = close + 2;
+        continue;
+      }
+    }
+
+    // 6-8. Struck and bold.
+    if ((ch === '~' || ch === '*' || ch === '_') && text[i + 1] === ch) {
+      const mark = ch + ch;
+      const close = flankedSpan(text, i, mark);
+      if (close >= 0) {
+        const tag = ch === '~' ? 'del' : 'strong';
+        out += `<${tag}>${renderMarkdownInline(text.slice(i + 2, close))}</${tag}>`;
+        i = close + 2;
+        continue;
+      }
+    }
+
+    // 9-10. Italic.
+    if (ch === '*' || ch === '_') {
+      const close = flankedSpan(text, i, ch);
+      if (close >= 0) {
+        out += `<i>${renderMarkdownInline(text.slice(i + 1, close))}</i>`;
+        i = close + 1;
+        continue;
+      }
+    }
+
+    // 11. Inline formula.
+    if (ch === '$' && text[i + 1] !== '$') {
+      const close = closingOnLine(text, '$', i + 1);
+      if (close >= 0) {
+        const tex = text.slice(i + 1, close);
+        const first = tex[0];
+        const last = tex[tex.length - 1];
+        if (tex.length >= 1 && tex.length <= 80 && first !== ' ' && last !== ' ' && FORMULA_CHARS.test(tex)) {
+          out += `<code data-math="1">${escapeHtmlText(tex)}</code>`;
+          i = close + 1;
+          continue;
+        }
+      }
+    }
+
+    // 12. Tags.
+    if (ch === '<') {
+      const used = inlineTag(text, i);
+      if (used) {
+        out += used[0];
+        i = used[1];
+        continue;
+      }
+    }
+
+    // 13. Bare URL.
+    if (ch === 'h' && (text.startsWith('https://', i) || text.startsWith('http://', i))) {
+      let end = i;
+      while (end < n) {
+        const c = text[end];
+        if (c === ' ' || c === '\n' || c === '\t' || c === '<' || c === '>') break;
+        end += 1;
+      }
+      while (end > i && URL_TRAIL.has(text[end - 1]!)) end -= 1;
+      const url = text.slice(i, end);
+      const wrapped = url.length > 8 ? wrapMdLink(url) : '';
+      if (wrapped) {
+        out += linkElement(wrapped, url, escapeHtmlText(url));
+        i = end;
+        continue;
+      }
+    }
+
+    out += code === 38 || code === 60 || code === 62 || code === 34 ? escapeHtmlText(ch) : ch;
+    i += 1;
+  }
+  return out;
+}
+
+/** An HTML tag written in an answer at `i`: its output and the index after it, or null. */
+function inlineTag(text: string, i: number): [string, number] | null {
+  const next = text.charCodeAt(i + 1);
+  // "<" opens a tag only before a letter or "/": "a < b and c > d" keeps its text.
+  if (!(isAsciiLetter(next) || next === 47)) return null;
+  const head = text.slice(i, i + 9).toLowerCase();
+  for (const name of INLINE_ELEMENTS) {
+    const open = `<${name}>`;
+    if (!head.startsWith(open)) continue;
+    const lower = text.toLowerCase();
+    const close = lower.indexOf(`</${name}>`, i + open.length + 1);
+    if (close >= 0) return [`<${name}>${renderMarkdownInline(text.slice(i + open.length, close))}</${name}>`, close + name.length + 3];
+  }
+  if (head.startsWith('<http://') || head.startsWith('<https://')) {
+    const gt = text.indexOf('>', i + 1);
+    if (gt - i > 8) {
+      const url = text.slice(i + 1, gt);
+      const wrapped = wrapMdLink(url);
+      if (wrapped) return [linkElement(wrapped, url, escapeHtmlText(url)), gt + 1];
+    }
+  }
+  const gt = text.indexOf('>', i + 1);
+  if (gt < 0 || gt - i < 2 || gt - i > 159) return null;
+  const tagText = text.slice(i + 1, gt);
+  let name = tagText.trim();
+  if (name.endsWith('/')) name = name.slice(0, -1).trim();
+  name = name.toLowerCase();
+  if (name.startsWith('/')) name = name.slice(1).trim();
+  const blank = name.search(/\s/);
+  if (blank >= 0) name = name.slice(0, blank);
+  if (!/^[a-z]{1,20}$/.test(name)) return null;
+  if (name === 'br') return ['<br/>', gt + 1];
+  if (name === 'img') {
+    const src = readHtmlAttribute(tagText, 'src');
+    return [src ? pictureElement(src, readHtmlAttribute(tagText, 'alt')) : '', gt + 1];
+  }
+  return ['', gt + 1];
+}

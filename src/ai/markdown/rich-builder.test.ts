@@ -1,0 +1,162 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { RichAnswerBuilder, stripScripts, type RichBuilderDeps, type RichSource } from '@/ai/markdown/rich-builder';
+import type { CodeSegment } from '@/ai/markdown/highlight';
+import type { DiagramDone } from '@/ai/diagram/render-service';
+import type { RichBlock } from '@/ai/markdown/rich-model';
+
+interface Harness {
+  source: RichSource;
+  builder: RichAnswerBuilder;
+  changes: RichBlock[][];
+  highlights: [string, string, (s: CodeSegment[]) => void][];
+  pictures: [string, string, DiagramDone][];
+}
+
+function harness(value = '', streaming = false, deps: Partial<RichBuilderDeps> = {}): Harness {
+  const h = { source: { value, html: '', streaming }, changes: [], highlights: [], pictures: [] } as unknown as Harness;
+  h.builder = new RichAnswerBuilder(
+    () => h.source,
+    (blocks) => h.changes.push(blocks),
+    {
+      highlightCode: (code, marker, done) => h.highlights.push([code, marker, done]),
+      renderDiagramSvg: (kind, text, done) => h.pictures.push([kind, text, done]),
+      now: () => Date.now(),
+      ...deps,
+    },
+  );
+  h.builder.mount();
+  return h;
+}
+
+function set(h: Harness, value: string): void {
+  h.source = { ...h.source, value };
+  h.builder.textChanged();
+}
+
+function plain(blocks: RichBlock[]): string {
+  return blocks.map((b) => b.segs.map((s) => s.text).join('')).join('|');
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(1_000_000);
+});
+afterEach(() => vi.useRealTimers());
+
+describe('rich answer builds', () => {
+  it('a blank text gives no blocks and asks for nothing', () => {
+    const h = harness('   ');
+    expect(h.builder.blocks).toEqual([]);
+    expect(h.highlights).toEqual([]);
+    expect(h.pictures).toEqual([]);
+  });
+
+  it('while streaming: the first text builds at once, a small growth waits for the tick 960 ms after the last build', () => {
+    const h = harness('', true);
+    set(h, 'Check the pads');
+    expect(plain(h.builder.blocks)).toBe('Check the pads');
+    set(h, 'Check the pads and disc');
+    vi.advanceTimersByTime(480);
+    expect(plain(h.builder.blocks)).toBe('Check the pads');
+    vi.advanceTimersByTime(480);
+    expect(plain(h.builder.blocks)).toBe('Check the pads and disc');
+  });
+
+  it('while streaming: a full-width stop builds at the next tick, a plain full stop does not by itself', () => {
+    const h = harness('', true);
+    set(h, 'Start');
+    set(h, 'Start. Then');
+    vi.advanceTimersByTime(480);
+    expect(plain(h.builder.blocks)).toBe('Start');
+    set(h, 'Start. Then 拧紧。');
+    vi.advanceTimersByTime(480);
+    expect(plain(h.builder.blocks)).toBe('Start. Then 拧紧。');
+  });
+
+  it('while streaming: 48 more characters build at the next tick', () => {
+    const h = harness('', true);
+    set(h, 'a');
+    set(h, `a${'b'.repeat(48)}`);
+    vi.advanceTimersByTime(480);
+    expect(plain(h.builder.blocks)).toBe(`a${'b'.repeat(48)}`);
+  });
+
+  it('a long streamed answer shows only its last 12000 characters until it is final', () => {
+    const long = `${'x'.repeat(8000)}\n\n${'y'.repeat(12000)}`;
+    const h = harness('', true);
+    set(h, long);
+    expect(plain(h.builder.blocks)).toBe('y'.repeat(12000));
+    h.source = { ...h.source, streaming: false };
+    h.builder.streamingChanged(false);
+    expect(plain(h.builder.blocks)).toBe(`${'x'.repeat(8000)}|${'y'.repeat(12000)}`);
+  });
+
+  it('masks diagrams while streaming and asks for highlighting and pictures only once final', () => {
+    const md = '```ts\nconst a = 1;\n```\n\n```mermaid\nflowchart TD\nA --> B\nA --> C\n```\n\nForce $F=ma$ now';
+    const h = harness('', true);
+    set(h, md);
+    expect(h.builder.blocks.map((b) => b.kind)).toEqual(['code', 'diagram-loading', 'p']);
+    expect(h.highlights).toEqual([]);
+    expect(h.pictures).toEqual([]);
+    h.source = { ...h.source, streaming: false };
+    h.builder.streamingChanged(false);
+    expect(h.builder.blocks.map((b) => b.kind)).toEqual(['code', 'mermaid', 'p']);
+    expect(h.highlights.map(([code, marker]) => [code, marker])).toEqual([['const a = 1;', 'ts']]);
+    expect(h.pictures.map(([k, t]) => [k, t])).toEqual([
+      ['mermaid', 'flowchart TD\nA --> B\nA --> C'],
+      ['math', 'F=ma'],
+    ]);
+  });
+
+  it('fills results in by content after any rebuild, and takes cached ones at once', () => {
+    const h = harness('```js\nlet x\n```\n\n$$E=mc^2$$');
+    h.builder.rebuild(true);
+    h.highlights[0]![2]([{ text: 'let', color: '#7dd3fc', br: false }, { text: ' x', color: '', br: false }]);
+    h.pictures[0]![2]('/cache/ai-svg-cache/1-1.svg', 120.4, 30.6, '');
+    expect(h.builder.blocks[0]!.segs.map((s) => s.color)).toEqual(['#7dd3fc', '']);
+    expect(h.builder.blocks[1]).toMatchObject({ kind: 'math', src: '/cache/ai-svg-cache/1-1.svg', widths: '120,31' });
+    set(h, '$$E=mc^2$$\n\n```js\nlet x\n```');
+    expect(h.builder.blocks[0]).toMatchObject({ kind: 'math', src: '/cache/ai-svg-cache/1-1.svg' });
+    expect(h.builder.blocks[1]!.segs[0]!.color).toBe('#7dd3fc');
+    expect(h.pictures).toHaveLength(1);
+    expect(h.highlights).toHaveLength(1);
+  });
+
+  it('a linear flowchart is never sent to the diagram page', () => {
+    const h = harness('```mermaid\nflowchart TD\nA[One] --> B[Two] --> C[Three]\n```');
+    expect(h.builder.blocks[0]!.kind).toBe('mermaid');
+    expect(h.pictures).toEqual([]);
+  });
+
+  it('a failed drawing shows the source and is not asked for again by the same instance', () => {
+    const h = harness('$$\\frac{a}{$$');
+    h.pictures[0]![2]('', 0, 0, 'TeX error');
+    expect(h.builder.blocks[0]!.html).toBe('fail');
+    set(h, '$$\\frac{a}{$$\n\nmore');
+    expect(h.builder.blocks[0]!.html).toBe('fail');
+    expect(h.pictures).toHaveLength(1);
+  });
+
+  it('a drawn picture that fails to load is dropped for good', () => {
+    const h = harness('Inline $x^2$ here');
+    h.pictures[0]![2]('/cache/ai-svg-cache/2-2.svg', 20, 10, '');
+    expect(h.builder.blocks[0]!.segs.find((s) => s.kind === 'math')).toMatchObject({ src: '/cache/ai-svg-cache/2-2.svg', href: '20,10' });
+    h.builder.dropFailedPicture('math', 'x^2');
+    expect(h.builder.blocks[0]!.segs.find((s) => s.kind === 'math')).toMatchObject({ src: '', href: '' });
+    h.builder.rebuild(true);
+    expect(h.pictures).toHaveLength(1);
+  });
+
+  it('results that come after the component went away change nothing shown', () => {
+    const h = harness('$$a^2$$');
+    const before = h.changes.length;
+    h.builder.unmount();
+    h.pictures[0]![2]('/cache/ai-svg-cache/3-3.svg', 10, 10, '');
+    expect(h.changes.length).toBe(before);
+  });
+
+  it('strips scripts from the HTML, keeping the text when nothing else is left', () => {
+    expect(stripScripts('a<SCRIPT>x</script>b<script>open')).toBe('ab');
+    expect(stripScripts('<script>x</script>')).toBe('<script>x</script>');
+  });
+});

@@ -1,0 +1,390 @@
+/**
+ * What one rich answer shows: the block list of a message's text, kept up to date while the answer
+ * streams in (rebuilds throttled, only the last 12,000 characters converted), with code colours and
+ * formula and diagram pictures filled in once the answer is final. Results arrive through callbacks
+ * and are matched by kind and text, never by position, so they land right after any number of
+ * rebuilds.
+ */
+import { renderDiagramSvg as realRenderDiagramSvg, type DiagramDone, type DiagramKind } from '@/ai/diagram/render-service';
+import { linearFlowSteps } from '@/ai/markdown/flow-steps';
+import { highlightCode as realHighlightCode, type CodeSegment } from '@/ai/markdown/highlight';
+import { htmlTableRows, splitRichHtml, tableColumnWidths } from '@/ai/markdown/html-parts';
+import { maskPendingDiagrams } from '@/ai/markdown/preprocess';
+import { renderAiMarkdown } from '@/ai/markdown/render-blocks';
+import { htmlToRichBlocks, makeRichBlock, makeRichSegment, wrapRichHtml, type RichBlock, type RichSegment } from '@/ai/markdown/rich-model';
+
+export interface RichSource {
+  value: string;
+  html: string;
+  streaming: boolean;
+}
+
+export interface RichBuilderDeps {
+  highlightCode: (code: string, marker: string, done: (segments: CodeSegment[]) => void) => void;
+  renderDiagramSvg: (kind: DiagramKind, text: string, done: DiagramDone) => void;
+  /** The HTML of the fallback paragraph when making the HTML fails (font sizes follow the setting). */
+  fallbackParagraph: (escapedText: string) => string;
+  now: () => number;
+}
+
+export const STREAM_DEBOUNCE_MS = 480;
+export const STREAM_MIN_GROWTH = 48;
+export const STREAM_MAX_WAIT_MS = 960;
+export const STREAM_TAIL_CHARS = 12_000;
+
+const defaultDeps: RichBuilderDeps = {
+  highlightCode: realHighlightCode,
+  renderDiagramSvg: realRenderDiagramSvg,
+  fallbackParagraph: (text) => `<p style="font-size:16px;line-height:24px;color:#1e293b;">${text}</p>`,
+  now: () => Date.now(),
+};
+
+/** Removes every "<script" … "</script>"; an opening without a closing drops the rest; nothing left keeps the text. */
+export function stripScripts(text: string): string {
+  const lower = text.toLowerCase();
+  if (!lower.includes('<script')) return text;
+  let out = '';
+  let at = 0;
+  for (;;) {
+    const open = lower.indexOf('<script', at);
+    if (open < 0) {
+      out += text.slice(at);
+      break;
+    }
+    out += text.slice(at, open);
+    const close = lower.indexOf('</script>', open);
+    if (close < 0) break;
+    at = close + 9;
+  }
+  return out.trim() ? out : text;
+}
+
+function pictureKey(kind: string, text: string): string {
+  return `${kind}\n${text}`;
+}
+
+function sizeText(width: number, height: number): string {
+  return `${Math.round(width)},${Math.round(height)}`;
+}
+
+function isPictureKind(kind: string): kind is 'math' | 'mermaid' {
+  return kind === 'math' || kind === 'mermaid';
+}
+
+function endsWithBreak(text: string): boolean {
+  const last = text[text.length - 1];
+  return last === '\n' || last === '。' || last === '！' || last === '？';
+}
+
+export class RichAnswerBuilder {
+  blocks: RichBlock[] = [];
+  private signature: string | null = null;
+  private builtLength = 0;
+  private builtAt = 0;
+  private pending = false;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private alive = true;
+  private readonly highlighted = new Map<string, RichSegment[]>();
+  private readonly highlighting = new Set<string>();
+  private readonly drawn = new Map<string, { src: string; size: string }>();
+  private readonly failed = new Set<string>();
+  private readonly drawing = new Set<string>();
+  private readonly deps: RichBuilderDeps;
+
+  constructor(
+    private readonly source: () => RichSource,
+    private readonly onChange: (blocks: RichBlock[]) => void,
+    deps: Partial<RichBuilderDeps> = {},
+  ) {
+    this.deps = { ...defaultDeps, ...deps };
+  }
+
+  private sourceText(): string {
+    const s = this.source();
+    const html = String(s.html ?? '').trim();
+    return html ? html : String(s.value ?? '');
+  }
+
+  private streaming(): boolean {
+    return this.source().streaming === true;
+  }
+
+  private cancelTimer(): void {
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+  }
+
+  private startTimer(): void {
+    if (this.timer || !this.alive) return;
+    this.timer = setTimeout(() => this.tick(), STREAM_DEBOUNCE_MS);
+  }
+
+  mount(): void {
+    this.alive = true;
+    this.rebuild(true);
+  }
+
+  unmount(): void {
+    this.alive = false;
+    this.cancelTimer();
+  }
+
+  /** `value` or `html` changed. */
+  textChanged(): void {
+    if (!this.streaming()) {
+      this.cancelTimer();
+      this.pending = false;
+      this.builtLength = 0;
+      this.builtAt = 0;
+      this.rebuild(true);
+      return;
+    }
+    this.pending = true;
+    if (this.blocks.length === 0) {
+      this.rebuild(true);
+      this.pending = false;
+      return;
+    }
+    this.startTimer();
+  }
+
+  streamingChanged(on: boolean): void {
+    if (on) {
+      this.builtLength = 0;
+      this.builtAt = 0;
+      this.textChanged();
+      return;
+    }
+    this.cancelTimer();
+    this.pending = false;
+    this.builtLength = 0;
+    this.builtAt = 0;
+    this.rebuild(true);
+  }
+
+  private tick(): void {
+    this.timer = null;
+    if (!this.alive) return;
+    if (!this.streaming()) {
+      if (this.pending) {
+        this.pending = false;
+        this.rebuild(true);
+      }
+      return;
+    }
+    if (!this.pending) return;
+    this.pending = false;
+    const length = this.sourceText().length;
+    this.rebuild(false);
+    if (this.streaming() && length > this.builtLength && !this.timer) {
+      this.pending = true;
+      this.startTimer();
+    }
+  }
+
+  /** The answer HTML of the source text (masked and cut to its tail while streaming). */
+  makeHtml(): string {
+    let text = this.sourceText();
+    if (!text.trim()) return '';
+    const streaming = this.streaming();
+    const givenHtml = String(this.source().html ?? '').trim() !== '';
+    try {
+      if (streaming) {
+        text = maskPendingDiagrams(text);
+        if (text.length > STREAM_TAIL_CHARS) text = text.slice(text.length - STREAM_TAIL_CHARS);
+      }
+      if (givenHtml && text.includes('<')) return wrapRichHtml(stripScripts(text));
+      return stripScripts(renderAiMarkdown(text));
+    } catch {
+      const escaped = text.trim().replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+      return wrapRichHtml(this.deps.fallbackParagraph(escaped));
+    }
+  }
+
+  private makeBlocks(html: string): RichBlock[] {
+    if (!html) return [];
+    const parts = splitRichHtml(html.trim());
+    if (!parts.some((p) => p.kind === 'table' || p.kind === 'svg')) return htmlToRichBlocks(html);
+    const out: RichBlock[] = [];
+    for (const part of parts) {
+      if (part.kind === 'table') {
+        const rows = htmlTableRows(part.html);
+        if (rows.length) out.push(makeRichBlock('table', [], '', '', rows, '', '', 0, tableColumnWidths(rows)));
+      } else if (part.kind === 'svg') {
+        if (part.src) out.push(makeRichBlock('image', [], part.src));
+      } else {
+        out.push(...htmlToRichBlocks(part.html));
+      }
+    }
+    return out;
+  }
+
+  rebuild(force: boolean): void {
+    const text = this.sourceText();
+    const streaming = this.streaming();
+    const signature = `${text}${streaming ? ':s' : ':f'}`;
+    if (!force && signature === this.signature && (this.blocks.length > 0 || !text.trim())) return;
+    if (!force && streaming && this.blocks.length > 0) {
+      const growth = text.length - this.builtLength;
+      const waited = this.builtAt > 0 && this.deps.now() - this.builtAt >= STREAM_MAX_WAIT_MS;
+      if (!(growth <= 0 || growth >= STREAM_MIN_GROWTH || endsWithBreak(text) || waited)) return;
+    }
+    let blocks: RichBlock[];
+    try {
+      blocks = this.makeBlocks(this.makeHtml());
+      this.signature = signature;
+    } catch (err) {
+      console.error('[ai-md] build blocks', err);
+      blocks = [];
+      this.signature = null;
+    }
+    this.builtLength = text.length;
+    this.builtAt = this.deps.now();
+    this.blocks = blocks;
+    this.patch(true);
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Patching
+
+  private needsDrawing(block: RichBlock): boolean {
+    if (block.kind === 'mermaid' && linearFlowSteps(block.text).length >= 2) return false;
+    if (isPictureKind(block.kind) && !block.src && block.text.trim() && block.html !== 'fail') return true;
+    return this.mathRuns(block).some((r) => !r.src && r.text.trim());
+  }
+
+  private mathRuns(block: RichBlock): RichSegment[] {
+    const runs = block.segs.filter((s) => s.kind === 'math');
+    for (const row of block.rows) for (const cell of row.cells) for (const s of cell.segs) if (s.kind === 'math') runs.push(s);
+    return runs;
+  }
+
+  /** The block with its math runs (own and in table cells) mapped; the same record when nothing changed. */
+  private mapMathRuns(block: RichBlock, map: (run: RichSegment) => RichSegment): RichBlock {
+    let changed = false;
+    const mapSegs = (segs: RichSegment[]): RichSegment[] => {
+      let local = false;
+      const next = segs.map((s) => {
+        if (s.kind !== 'math') return s;
+        const m = map(s);
+        if (m !== s) local = true;
+        return m;
+      });
+      if (!local) return segs;
+      changed = true;
+      return next;
+    };
+    const segs = mapSegs(block.segs);
+    const rows = block.rows.map((row) => {
+      let rowChanged = false;
+      const cells = row.cells.map((cell) => {
+        const cs = mapSegs(cell.segs);
+        if (cs === cell.segs) return cell;
+        rowChanged = true;
+        return { ...cell, segs: cs };
+      });
+      return rowChanged ? { ...row, cells } : row;
+    });
+    return changed ? { ...block, segs, rows } : block;
+  }
+
+  private patch(fresh: boolean): void {
+    const streaming = this.streaming();
+    let changed = fresh;
+    const next = this.blocks.map((original) => {
+      let block = original;
+      if (block.kind === 'code' && block.text) {
+        const key = pictureKey(block.marker, block.text);
+        const runs = this.highlighted.get(key);
+        if (runs) {
+          if (block.segs !== runs) block = { ...block, segs: runs };
+        } else if (!streaming) {
+          this.askHighlight(block.marker, block.text);
+        }
+      }
+      if (isPictureKind(block.kind) && !block.src) {
+        const hit = this.drawn.get(pictureKey(block.kind, block.text));
+        if (hit) block = { ...block, src: hit.src, widths: hit.size };
+      }
+      block = this.mapMathRuns(block, (run) => {
+        if (run.src) return run;
+        const hit = this.drawn.get(pictureKey('math', run.text));
+        return hit ? { ...run, src: hit.src, href: hit.size } : run;
+      });
+      if (!streaming && this.needsDrawing(block)) {
+        if (isPictureKind(block.kind) && !block.src && block.text.trim()) this.askPicture(block.kind, block.text);
+        for (const run of this.mathRuns(block)) if (!run.src && run.text.trim()) this.askPicture('math', run.text);
+      }
+      if (isPictureKind(block.kind) && !block.src && block.text.trim() && block.html !== 'fail' && this.failed.has(pictureKey(block.kind, block.text))) {
+        block = { ...block, html: 'fail' };
+      }
+      if (block !== original) changed = true;
+      return block;
+    });
+    if (changed) this.publish(next);
+  }
+
+  private publish(blocks: RichBlock[]): void {
+    this.blocks = blocks;
+    if (!this.alive) return;
+    this.onChange(blocks);
+  }
+
+  private replaceBlocks(map: (block: RichBlock) => RichBlock): void {
+    let changed = false;
+    const next = this.blocks.map((b) => {
+      const m = map(b);
+      if (m !== b) changed = true;
+      return m;
+    });
+    if (changed) this.publish(next);
+  }
+
+  private askHighlight(marker: string, code: string): void {
+    const key = pictureKey(marker, code);
+    if (this.highlighting.has(key) || this.highlighted.has(key)) return;
+    this.highlighting.add(key);
+    this.deps.highlightCode(code, marker, (segments) => {
+      this.highlighting.delete(key);
+      if (!Array.isArray(segments) || segments.length === 0) return;
+      const runs = segments.map((s) => (s.br ? makeRichSegment('br') : makeRichSegment('text', s.text, '', '', '', s.color)));
+      this.highlighted.set(key, runs);
+      this.replaceBlocks((b) => (b.kind === 'code' && b.marker === marker && b.text === code && b.segs !== runs ? { ...b, segs: runs } : b));
+    });
+  }
+
+  private askPicture(kind: 'math' | 'mermaid', text: string): void {
+    const key = pictureKey(kind, text);
+    if (this.drawing.has(key) || this.failed.has(key) || this.drawn.has(key)) return;
+    this.drawing.add(key);
+    this.deps.renderDiagramSvg(kind, text, (src, width, height, error) => {
+      this.drawing.delete(key);
+      if (!src || error) {
+        this.failed.add(key);
+        this.replaceBlocks((b) => (b.kind === kind && b.text === text && b.html !== 'fail' ? { ...b, html: 'fail' } : b));
+        return;
+      }
+      const size = sizeText(width, height);
+      this.drawn.set(key, { src, size });
+      this.replaceBlocks((b) => {
+        let block = b;
+        if (block.kind === kind && block.text === text && block.src !== src) block = { ...block, src, widths: size };
+        if (kind === 'math') block = this.mapMathRuns(block, (r) => (r.text === text && r.src !== src ? { ...r, src, href: size } : r));
+        return block;
+      });
+    });
+  }
+
+  /** A drawn picture failed to load: the block shows its source from now on. */
+  dropFailedPicture(kind: string, text: string): void {
+    const key = pictureKey(kind, text);
+    this.failed.add(key);
+    this.drawn.delete(key);
+    this.replaceBlocks((b) => {
+      let block = b;
+      if (block.kind === kind && block.text === text && (block.src || block.widths || block.html !== 'fail')) block = { ...block, src: '', widths: '', html: 'fail' };
+      if (kind === 'math') block = this.mapMathRuns(block, (r) => (r.text === text && (r.src || r.href) ? { ...r, src: '', href: '' } : r));
+      return block;
+    });
+  }
+}
