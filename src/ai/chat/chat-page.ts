@@ -1095,12 +1095,7 @@ export function createChatPage() {
       } else showToast('会员专属请订阅后使用');
       return;
     }
-    let unlocked = false;
-    try {
-      unlocked = await isCatalogUnlockedToday(state.boundCarId);
-    } catch {
-      unlocked = false;
-    }
+    const unlocked = await isCatalogUnlockedToday(state.boundCarId).catch(() => false);
     if (!alive()) return;
     if (unlocked) return openVehicleDetails();
     if (state.boundVin.length === 17 || !isBrandTrialForbidden(questionBrandId())) {
@@ -1318,14 +1313,14 @@ export function createChatPage() {
     if (carId) mergeIntoSessionVehicle({ car_id: carId });
     if (vehicleBound() && !state.boundVehicleTitle && !state.boundVin) state.boundVehicleTitle = '已选车辆';
     // A VIN in the address is outside input: it only fills the VIN drawer, for the user to confirm.
-    let routeVin = '';
+    const rawVin = trimmedText(query.vin).toUpperCase();
+    let decodedVin: string;
     try {
-      routeVin = decodeURIComponent(trimmedText(query.vin).toUpperCase()).trim().toUpperCase();
+      decodedVin = decodeURIComponent(rawVin);
     } catch {
-      routeVin = trimmedText(query.vin).toUpperCase();
+      decodedVin = rawVin;
     }
-    routeVin = normalizeVin(routeVin);
-    startChatServices(routeVin);
+    startChatServices(normalizeVin(decodedVin.trim().toUpperCase()));
   }
 
   function startChatServices(routeVin = ''): void {
