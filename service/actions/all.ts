@@ -16,5 +16,7 @@ import './car-docs';
 import './car-fault';
 import './car-sheets';
 import './ai';
+import './doc-downloads';
+import './epc';
 
 export { pluginActions, resetActions } from './index';
