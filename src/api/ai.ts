@@ -5,7 +5,7 @@
  */
 import { config } from '@/config';
 import { apiPost, apiUpload, buildRequestHeaders } from '@/api/request';
-import { DHUtils } from '@/api/dh-utils';
+import { loadRequestCrypto } from '@/api/request-crypto';
 import { isRecord, toNumber, trimmedText } from '@/utils/value';
 
 export const AI_PLUGIN = 'tesk_api:ai';
@@ -49,7 +49,8 @@ export function aiStreamUrl(): string {
 }
 
 /** Fresh request headers for a question: a new public value of the key agreement on each. */
-export function streamRequestHeaders(): Record<string, string> {
+export async function streamRequestHeaders(): Promise<Record<string, string>> {
+  const DHUtils = await loadRequestCrypto();
   const headers = buildRequestHeaders(DHUtils.generatePrivateKey());
   headers['Content-Type'] = 'application/x-www-form-urlencoded';
   headers.Accept = 'text/event-stream';

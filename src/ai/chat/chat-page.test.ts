@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HttpRequestOptions } from '@/platform/http-stream';
 
 /** The platform request, driven by the tests: each call is kept with its chunk callback. */
@@ -13,6 +13,7 @@ vi.mock('@/platform/http-stream', () => ({
 }));
 
 import * as ai from '@/api/ai';
+import { loadRequestCrypto } from '@/api/request-crypto';
 import * as image from '@/ui/image';
 import { setStorage } from '@/platform/storage';
 import { resetAppStore } from '@/store';
@@ -26,6 +27,10 @@ const end = (i: number, data = '') => calls[i]!.opts.success!({ statusCode: 200,
 const fail = (i: number) => calls[i]!.opts.fail!({ errMsg: 'request:fail' });
 
 let history: unknown[] = [];
+
+beforeAll(async () => {
+  await loadRequestCrypto();
+});
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -720,7 +720,8 @@ export function createChatPage() {
     streamClient?.disconnect();
     streamClient = null;
     const fields = buildChatRequestFields(sessionId, question, images);
-    return requestAnswerOnce(aiStreamUrl(), encodeFormBody(fields), streamRequestHeaders())
+    return streamRequestHeaders()
+      .then((headers) => requestAnswerOnce(aiStreamUrl(), encodeFormBody(fields), headers))
       .then(({ content }) => {
         fallbackRunning = false;
         if (gen !== answerGeneration || !alive()) return;
@@ -733,11 +734,13 @@ export function createChatPage() {
   }
 
   /** Streams the answer; resolves when the run has settled, rejects when it and its fallback failed. */
-  function streamAnswer(sessionId: string, question: string, images: string[], id: string, gen: number): Promise<void> {
+  async function streamAnswer(sessionId: string, question: string, images: string[], id: string, gen: number): Promise<void> {
+    const header = await streamRequestHeaders();
+    if (gen !== answerGeneration || !alive()) return;
     return new Promise<void>((resolve, reject) => {
       const fields = buildChatRequestFields(sessionId, question, images);
       streamClient?.disconnect();
-      const client = new AiSseClient({ method: 'post', url: aiStreamUrl(), header: streamRequestHeaders() });
+      const client = new AiSseClient({ method: 'post', url: aiStreamUrl(), header });
       streamClient = client;
       lastStreamActivityAt = Date.now();
       let answer = '';

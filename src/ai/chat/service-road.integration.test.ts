@@ -8,9 +8,10 @@ import { useLocalService } from '@/testing/local-service';
 
 const t = useLocalService();
 
-function ask(sessionId: string, content: string): Promise<{ lines: string[]; end: string }> {
+async function ask(sessionId: string, content: string): Promise<{ lines: string[]; end: string }> {
+  const header = await streamRequestHeaders();
   return new Promise((resolve) => {
-    const c = new AiSseClient({ url: aiStreamUrl(), header: streamRequestHeaders() });
+    const c = new AiSseClient({ url: aiStreamUrl(), header });
     const lines: string[] = [];
     c.onMessage((l) => lines.push(l));
     c.onClosed(() => resolve({ lines, end: 'closed' }));
