@@ -37,7 +37,8 @@ import { switchHomeTab } from '@/ui/shell';
 import { isBrandTrialForbidden, isCatalogUnlockedToday, normalizeVin, vinRequiredMessage } from '@/vehicle/vin';
 import { config } from '@/config';
 import { isRecord, trimmedText } from '@/utils/value';
-import { AiSseClient, parseStreamLine, requestAnswerOnce } from '@/ai/stream/sse-client';
+import { AiSseClient, parseStreamLine, requestAnswerOnce, streamActivity } from '@/ai/stream/sse-client';
+import { holdBackNavigation } from '@/ui/back-hold';
 import {
   ensureQuestionMessage,
   isDefaultSessionTitle,
@@ -138,6 +139,8 @@ export function composedQuestionText(skill: string, text: string): string {
 }
 
 export type ChatController = ReturnType<typeof createChatPage>;
+
+streamActivity.onChunk = holdBackNavigation;
 
 export function createChatPage() {
   const store = getAppStore();

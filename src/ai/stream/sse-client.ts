@@ -7,13 +7,18 @@
  * connection dropped, the time-out) ends the reply like its end would, so the caller finishes the
  * answer with what arrived; the unfinished last line is not delivered then, since it is cut.
  */
-import { holdBackNavigation } from '@/ui/back-hold';
 import { httpRequest, type HttpTask } from '@/platform/http-stream';
 import { parseStreamLine } from '@/ai/stream/stream-line';
 
 export { parseStreamLine, skipStreamEvent, type StreamEvent, type StreamEventKind } from '@/ai/stream/stream-line';
 
 export const STREAM_TIMEOUT_MS = 120_000;
+
+/**
+ * Called for every byte chunk: the chat page connects the back-navigation hold here, so a back
+ * press while the answer flows waits for the chunk (the client itself stays free of the router).
+ */
+export const streamActivity: { onChunk: () => void } = { onChunk: () => undefined };
 
 export interface AiSseOptions {
   url?: string;
@@ -220,7 +225,9 @@ export class AiSseClient {
   }
 
   _onArrayBufferChunk(buffer: ArrayBuffer): void {
-    holdBackNavigation();
+    try {
+      streamActivity.onChunk();
+    } catch {}
     const bytes = buffer instanceof Uint8Array ? buffer : new Uint8Array(buffer);
     if (!bytes.length) return;
     this._gotChunk = true;
