@@ -6,7 +6,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import { join, resolve } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { ActionContext, ActionReply, StreamReply, UploadedFile } from './actions';
-import { pluginActions, resetActions } from './actions/all';
+import { httpRoutes, pluginActions, pluginPages, resetActions } from './actions/all';
 import { parseClientPublic, sealPayload, sealedEnvelopeText } from './protocol';
 import { asrKey, uploadedPicture } from './actions/ai';
 import { attachRecogniser, resetRecogniser, scriptSentences } from './asr';
@@ -310,11 +310,24 @@ export function createService(opts: ServiceOptions = {}): Server {
       return;
     }
     const run = async () => {
+      const page = url.pathname === '/plugin.php' ? pluginPages[url.searchParams.get('id') ?? '']?.[url.searchParams.get('ac') ?? ''] : undefined;
+      if (page && (req.method === 'GET' || req.method === 'POST')) {
+        const reply = await page({ method: req.method, query: url.searchParams, headers: req.headers, body: req.method === 'POST' ? await readBody(req, 1024 * 1024) : Buffer.alloc(0) });
+        res.writeHead(reply.status ?? 200, reply.headers);
+        res.end(reply.body);
+        return;
+      }
       if (serveDocFiles(req, res, url, docFiles, !!opts.testMode, PAGES_DIR)) return;
       if (opts.testMode && (await handleDocFilesTest(req, res, url, docFiles))) return;
       if (opts.testMode && url.pathname === '/__test/reset') docFiles.rules.length = docFiles.log.length = 0;
       if (url.pathname === '/plugin.php' && req.method === 'POST') return handlePlugin(req, res, url, opts, state);
       if (opts.testMode && url.pathname.startsWith('/__test/') && (await handleTest(req, res, url, state))) return;
+      const route = httpRoutes.get(`${req.method ?? 'GET'} ${url.pathname}`);
+      if (route) {
+        const reply = await route({ method: req.method ?? 'GET', path: url.pathname, body: await readBody(req, 1024 * 1024), headers: req.headers });
+        sendJson(res, reply.status, reply.body);
+        return;
+      }
       if (req.method === 'GET' || req.method === 'HEAD') {
         if (url.pathname.startsWith('/ai-uploads/')) {
           const picture = uploadedPicture(url.pathname.slice('/ai-uploads/'.length));

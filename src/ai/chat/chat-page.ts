@@ -79,7 +79,7 @@ import {
   withVehicleInfoField,
   type SessionVehicle,
 } from '@/ai/chat/vehicle';
-import { hasChatMemberAccess } from '@/ai/chat/member';
+import { hasMemberAccess } from '@/membership/gates';
 
 export const FLUSH_MS = 400;
 export const GRACE_MS = 900;
@@ -1094,7 +1094,7 @@ export function createChatPage() {
   async function openVehicleChip(): Promise<void> {
     if (!requireLogin()) return;
     if (!state.boundCarId) {
-      if (hasChatMemberAccess(store.userinfo)) {
+      if (hasMemberAccess(store.userinfo)) {
         state.vinInputText = state.boundVin;
         state.vinDrawerFocused = true;
         state.vinDrawerOpen = true;
@@ -1168,7 +1168,7 @@ export function createChatPage() {
 
   function scanVinForSession(): void {
     if (!requireLogin()) return;
-    if (!hasChatMemberAccess(store.userinfo)) {
+    if (!hasMemberAccess(store.userinfo)) {
       showToast('会员专属请订阅后使用');
       return;
     }
