@@ -24,12 +24,42 @@ function iconFont(): Plugin {
   };
 }
 
+/**
+ * The renderers of the diagram page and the sanitiser of the standalone SVG viewer, shipped as the
+ * packages build them (classic scripts), next to the static pages that load them. Only those pages
+ * load them; the app itself never does.
+ */
+const VENDOR_SCRIPTS: [string, string][] = [
+  ['static/ai-md-proxy/vendor/mermaid.min.js', 'mermaid/dist/mermaid.min.js'],
+  ['static/ai-md-proxy/vendor/tex-svg-full.js', 'mathjax-full/es5/tex-svg-full.js'],
+  ['static/public/html/vendor/purify.min.js', 'dompurify/dist/purify.min.js'],
+];
+
+function vendorScripts(): Plugin {
+  const require = createRequire(import.meta.url);
+  const files = VENDOR_SCRIPTS.map(([path, module]) => [path, require.resolve(module)] as const);
+  return {
+    name: 'vorlix-vendor-scripts',
+    configureServer(server) {
+      for (const [path, file] of files) {
+        server.middlewares.use(`/${path}`, (_req, res) => {
+          res.setHeader('Content-Type', 'text/javascript; charset=utf-8');
+          res.end(readFileSync(file));
+        });
+      }
+    },
+    generateBundle() {
+      for (const [path, file] of files) this.emitFile({ type: 'asset', fileName: path, source: readFileSync(file) });
+    },
+  };
+}
+
 const servicePort = process.env.SERVICE_PORT ?? '8080';
 const serviceTarget = `http://127.0.0.1:${servicePort}`;
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), iconFont()],
+  plugins: [vue(), iconFont(), vendorScripts()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

@@ -1,0 +1,7 @@
+/** Rich AI answers and their previews. */
+export default {
+  '回答预览': 'Answer preview',
+  '图标绘制中': 'Drawing the diagram…',
+  '图片': 'Picture',
+  '图表': 'Diagram',
+};
