@@ -3,12 +3,13 @@
  * same origin (POST /plugin.php?id=<plug-in>, `ac` names the action).
  */
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import { createReadStream, existsSync, statSync } from 'node:fs';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import { join, resolve } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { ActionContext, ActionReply, UploadedFile } from './actions';
-import { pluginActions, resetActions } from './actions/all';
+import { httpRoutes, pluginActions, resetActions } from './actions/all';
 import { parseClientPublic, sealPayload, sealedEnvelopeText } from './protocol';
+import { serveStatic } from './static-files';
+import { createDocFilesState, handleDocFilesTest, serveDocFiles } from './doc-files';
 
 export interface ServiceOptions {
   port?: number;
@@ -44,22 +45,6 @@ const AGREEMENT_PAGE = /^\/(privacy|pagreem)(_tc|_en)?\.html$/;
 const PICTURES_DIR = serviceFolder('data', 'logos');
 const PICTURES_PREFIX = '/service/';
 
-const MIME: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.ttf': 'font/ttf',
-  '.woff2': 'font/woff2',
-  '.pdf': 'application/pdf',
-  '.wasm': 'application/wasm',
-  '.txt': 'text/plain; charset=utf-8',
-};
 
 export async function readBody(req: IncomingMessage, limit = 20 * 1024 * 1024): Promise<Buffer> {
   const chunks: Buffer[] = [];
@@ -84,25 +69,6 @@ export function sendJson(res: ServerResponse, status: number, body: unknown): vo
  * page can never reach the app that shares this host (its storage, cookies or window).
  */
 const PAGE_SANDBOX = { 'Content-Security-Policy': 'sandbox allow-scripts allow-forms allow-popups' };
-
-function serveStatic(root: string, urlPath: string, res: ServerResponse, extraHeaders: Record<string, string> = {}): boolean {
-  let rel: string;
-  try {
-    rel = decodeURIComponent(urlPath);
-  } catch {
-    return false;
-  }
-  const base = resolve(root);
-  const target = normalize(join(base, rel === '/' ? 'index.html' : rel));
-  if (target !== base && !target.startsWith(base + sep)) return false;
-  if (!existsSync(target) || !statSync(target).isFile()) return false;
-  const type = MIME[extname(target).toLowerCase()] ?? 'application/octet-stream';
-  const cache = target.includes(`${sep}assets${sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache';
-  const headers = extname(target).toLowerCase() === '.html' ? extraHeaders : {};
-  res.writeHead(200, { 'Content-Type': type, 'Cache-Control': cache, 'Content-Length': statSync(target).size, ...headers });
-  createReadStream(target).pipe(res);
-  return true;
-}
 
 export interface LoggedRequest {
   id: string;
@@ -277,17 +243,37 @@ async function handleTest(req: IncomingMessage, res: ServerResponse, url: URL, s
 
 export function createService(opts: ServiceOptions = {}): Server {
   const state: ServiceState = { scripts: [], log: [] };
+  const docFiles = createDocFilesState();
   return createServer((req, res) => {
-    const url = new URL(req.url ?? '/', 'http://local');
+    // A request line that names no path this service can read ("//", "/\\", "//%") is refused,
+    // never thrown outside a handler.
+    let url: URL;
+    try {
+      url = new URL(`http://local${(req.url ?? '/').startsWith('/') ? '' : '/'}${req.url ?? '/'}`);
+      if (url.host !== 'local') throw new Error('foreign host');
+    } catch {
+      res.writeHead(400, { 'Content-Type': 'text/plain; charset=utf-8' });
+      res.end('bad request');
+      return;
+    }
     const run = async () => {
+      if (serveDocFiles(req, res, url, docFiles, !!opts.testMode, PAGES_DIR)) return;
+      if (opts.testMode && (await handleDocFilesTest(req, res, url, docFiles))) return;
+      if (opts.testMode && url.pathname === '/__test/reset') docFiles.rules.length = docFiles.log.length = 0;
       if (url.pathname === '/plugin.php' && req.method === 'POST') return handlePlugin(req, res, url, opts, state);
       if (opts.testMode && url.pathname.startsWith('/__test/') && (await handleTest(req, res, url, state))) return;
+      const route = httpRoutes.get(`${req.method ?? 'GET'} ${url.pathname}`);
+      if (route) {
+        const reply = await route({ method: req.method ?? 'GET', path: url.pathname, body: await readBody(req, 1024 * 1024), headers: req.headers });
+        sendJson(res, reply.status, reply.body);
+        return;
+      }
       if (req.method === 'GET' || req.method === 'HEAD') {
-        if (url.pathname.startsWith('/download/') && serveStatic(DOWNLOAD_DIR, url.pathname.slice('/download'.length), res)) return;
-        if (url.pathname.startsWith(PAGES_PREFIX) && serveStatic(PAGES_DIR, url.pathname.slice(PAGES_PREFIX.length - 1), res, PAGE_SANDBOX)) return;
-        if (AGREEMENT_PAGE.test(url.pathname) && serveStatic(join(PAGES_DIR, 'agreements'), url.pathname, res, PAGE_SANDBOX)) return;
-        if (url.pathname.startsWith(PICTURES_PREFIX) && serveStatic(PICTURES_DIR, url.pathname.slice(PICTURES_PREFIX.length - 1), res)) return;
-        if (opts.distDir && serveStatic(opts.distDir, url.pathname, res)) return;
+        if (url.pathname.startsWith('/download/') && serveStatic(DOWNLOAD_DIR, url.pathname.slice('/download'.length), req, res)) return;
+        if (url.pathname.startsWith(PAGES_PREFIX) && serveStatic(PAGES_DIR, url.pathname.slice(PAGES_PREFIX.length - 1), req, res, PAGE_SANDBOX)) return;
+        if (AGREEMENT_PAGE.test(url.pathname) && serveStatic(join(PAGES_DIR, 'agreements'), url.pathname, req, res, PAGE_SANDBOX)) return;
+        if (url.pathname.startsWith(PICTURES_PREFIX) && serveStatic(PICTURES_DIR, url.pathname.slice(PICTURES_PREFIX.length - 1), req, res)) return;
+        if (opts.distDir && serveStatic(opts.distDir, url.pathname, req, res)) return;
         if (url.pathname === '/') {
           res.writeHead(200, { 'Content-Type': 'text/plain; charset=utf-8' });
           res.end('ok');

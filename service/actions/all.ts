@@ -15,5 +15,7 @@ import './car-series';
 import './car-docs';
 import './car-fault';
 import './car-sheets';
+import './doc-downloads';
+import './epc';
 
-export { pluginActions, resetActions } from './index';
+export { httpRoutes, pluginActions, resetActions } from './index';

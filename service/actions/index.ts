@@ -66,3 +66,13 @@ export function tokenOf(ctx: ActionContext): string {
   const v = ctx.headers['get-token'];
   return (Array.isArray(v) ? v[0] : v) ?? '';
 }
+
+/** A plain HTTP endpoint of the local service (outside the plug-in protocol). */
+export type HttpRouteHandler = (request: { method: string; path: string; body: Buffer; headers: IncomingHttpHeaders }) => { status: number; body: unknown } | Promise<{ status: number; body: unknown }>;
+
+export const httpRoutes = new Map<string, HttpRouteHandler>();
+
+/** Registers `METHOD /path` (for example "POST /service/cashier"). */
+export function registerHttpRoute(method: string, path: string, handler: HttpRouteHandler): void {
+  httpRoutes.set(`${method.toUpperCase()} ${path}`, handler);
+}

@@ -1,120 +1,194 @@
 /**
- * Ways into the parts catalogue from other screens: whether a brand has a catalogue, the catalogue
- * entry page, and the road from a vehicle (prepare the VIN query, load the main groups, open the
- * structure page). The catalogue fills these in; until then the road checks the VIN and opens the
- * structure page with the query context.
+ * Ways into the parts catalogue from other screens: the road from a vehicle (prepare the VIN query,
+ * load the main groups, open the structure page), opening by a VIN alone, a query record of the
+ * history (by VIN or by replaying its manual selection) and its latest inquiry, the entry page, and
+ * the day labels of the history lists.
  */
+import { requireLogin } from '@/account/login-gate';
+import { formatTimeValueDayLabel } from '@/i18n/day-label';
 import { navigateTo } from '@/platform/router';
-import { isRecord, trimmedText } from '@/utils/value';
+import { callExposed } from '@/ui/call-exposed';
+import { hideLoading, showLoading, showToast } from '@/ui/feedback';
+import { isRecord, toNumber, trimmedText } from '@/utils/value';
+import { canUseEpc, currentUser, epcAccessState, membershipExpiredError, showMembershipDialog } from '@/catalogue/gates';
+import { replayManualSelection } from '@/catalogue/manual';
+import { applyEpcQuota, epcTitle, loadEpcMainGroups, prepareEpcVinQuery, type EpcFailure } from '@/catalogue/query';
+import { isFlagOn, openEpcStructure, readField } from '@/catalogue/request';
+import { normalizeVin, patchEpcSession } from '@/catalogue/session';
+
+export { brandHasEpc, openEpcStructure, EPC_STRUCTURE_PAGE, type EpcQueryContext } from '@/catalogue/request';
+export { applyEpcQuota, epcTitle, loadEpcMainGroups, prepareEpcVinQuery, setChargeHooks, cancelPendingCharge, type EpcMainGroupsResult as EpcMainGroups } from '@/catalogue/query';
+export { formatTimeValueDayLabel };
 
 export const EPC_ENTRY_PAGE = '/pages/modular/Epc/index';
-export const EPC_STRUCTURE_PAGE = '/pages/modular/Epc/structure';
 /** The VIN a photo capture recognised for the catalogue (read once by its entry page). */
 export const EPC_VIN_OCR_RESULT_KEY = 'vorlix_epc_vin_ocr_result';
-
-/** A catalogue id: not empty, "0", "1", only zeros, nor zeros followed by a final 1. */
-function isCatalogueId(value: string): boolean {
-  return value !== '' && !/^0*1?$/.test(value);
-}
-
-/** True when the record's `epc` is 1 or it carries a catalogue id (`epc_id`, else `epc`). */
-export function brandHasEpc(record: unknown): boolean {
-  if (!isRecord(record)) return false;
-  const epc = trimmedText(record.epc);
-  if (epc === '1') return true;
-  const id = trimmedText(record.epc_id) || epc;
-  return isCatalogueId(id);
-}
-
-/** The first non-blank of series, vehicle model, brand name, else "EPC". */
-export function epcTitle(fields: { series?: unknown; vehicle_model?: unknown; brand_name?: unknown }): string {
-  return trimmedText(fields.series) || trimmedText(fields.vehicle_model) || trimmedText(fields.brand_name) || 'EPC';
-}
-
-export interface EpcQueryFields {
-  query_vin?: string;
-  car_id?: string;
-  brand_id?: string;
-  brand_name?: string;
-  series?: string;
-  title?: string;
-}
-
-export interface EpcQueryContext {
-  request_vin: string;
-  query_vin: string;
-  vin: string;
-  car_id: string;
-  brand_id: string;
-  brand_name: string;
-  series: string;
-  vehicle_model: string;
-  title: string;
-  epc_charge_mode?: unknown;
-  epc_coupons?: unknown;
-  epc_will_charge?: unknown;
-}
-
-export interface EpcMainGroups {
-  ok: number;
-  message: string;
-  data: unknown;
-  quota: unknown;
-  hasUsableList: boolean;
-}
-
-function vin17(text: unknown): string {
-  const v = String(text ?? '')
-    .toUpperCase()
-    .replace(/[^A-Z0-9]/g, '')
-    .slice(0, 17);
-  return v.length === 17 ? v : '';
-}
-
-/** The query context of a VIN query; rejects with a failure record ({msg}) when it cannot be made. */
-export async function prepareEpcVinQuery(requestVin: string, fields: EpcQueryFields): Promise<EpcQueryContext> {
-  const request = vin17(requestVin);
-  const query = vin17(fields.query_vin) || request;
-  const carId = trimmedText(fields.car_id);
-  if (carId && !request) throw { msg: 'VIN格式不正确' };
-  if (!request && !query) throw { msg: 'VIN格式不正确' };
-  if (!carId && !trimmedText(fields.brand_id)) throw { msg: '暂不支持该VIN查询EPC' };
-  return {
-    request_vin: request,
-    query_vin: query,
-    vin: query,
-    car_id: carId,
-    brand_id: trimmedText(fields.brand_id),
-    brand_name: trimmedText(fields.brand_name),
-    series: trimmedText(fields.series),
-    vehicle_model: '',
-    title: trimmedText(fields.title),
-  };
-}
-
-/** The catalogue's main groups for a query context; never rejects. */
-export async function loadEpcMainGroups(context: EpcQueryContext): Promise<EpcMainGroups> {
-  if (!vin17(context.request_vin) && !vin17(context.query_vin)) return { ok: 0, message: '缺少车架号参数', data: null, quota: null, hasUsableList: false };
-  return { ok: 1, message: '', data: [], quota: null, hasUsableList: false };
-}
-
-/** Stores a quota record's coupons; true when it was charged. */
-export function applyEpcQuota(quota: unknown): boolean {
-  return isRecord(quota) && trimmedText(quota.charged) === '1';
-}
-
-/** Opens the structure page for the query context; rejects with {msg} when it cannot be opened. */
-export async function openEpcStructure(context: Partial<EpcQueryContext>): Promise<void> {
-  const query = (['request_vin', 'query_vin', 'vin', 'car_id', 'brand_id', 'brand_name', 'series', 'vehicle_model', 'title'] as const)
-    .map((k) => [k, trimmedText(context[k])] as const)
-    .filter(([, v]) => v !== '')
-    .map(([k, v]) => `${k}=${encodeURIComponent(v)}`)
-    .join('&');
-  const res = await navigateTo({ url: query ? `${EPC_STRUCTURE_PAGE}?${query}` : EPC_STRUCTURE_PAGE }).catch(() => null);
-  if (!/:ok$/.test(String(res?.errMsg ?? ''))) throw { msg: '无法打开EPC结构页' };
-}
 
 /** The catalogue entry page (no sign-in needed). */
 export function openEpcEntry(): void {
   void navigateTo({ url: EPC_ENTRY_PAGE }).catch(() => undefined);
+}
+
+export function formatDayLabel(date: Date): string {
+  return formatTimeValueDayLabel(date.getTime());
+}
+
+export interface OpenByVinOptions {
+  silent?: unknown;
+  car_id?: unknown;
+  brand_id?: unknown;
+  brand_name?: unknown;
+  series?: unknown;
+  vehicle_model?: unknown;
+  query_vin?: unknown;
+  title?: unknown;
+}
+
+const CANCELLED: EpcFailure = { cancelled: true };
+const msgOf = (err: unknown): string => (isRecord(err) ? trimmedText(err.msg) : '');
+
+export async function openEpcByVin(vinText: unknown, options: OpenByVinOptions = {}): Promise<unknown> {
+  const vin = normalizeVin(vinText);
+  if (vin.length !== 17) {
+    showToast('VIN格式不正确');
+    throw CANCELLED;
+  }
+  if (!requireLogin()) throw CANCELLED;
+  const user = currentUser();
+  const expired = membershipExpiredError(user);
+  if (expired) {
+    showToast(expired.msg);
+    throw CANCELLED;
+  }
+  if (!canUseEpc(user)) {
+    showToast('当前账号暂不可使用EPC');
+    throw CANCELLED;
+  }
+  const silent = toNumber(options.silent) === 1;
+  if (!silent) showLoading('解析中');
+  const text = (k: keyof OpenByVinOptions) => trimmedText(options[k]);
+  let context;
+  try {
+    context = await prepareEpcVinQuery(vin, {
+      car_id: text('car_id'),
+      brand_id: text('brand_id'),
+      brand_name: text('brand_name'),
+      series: text('series'),
+      vehicle_model: text('vehicle_model'),
+      query_vin: text('query_vin') || vin,
+      title: text('title') || epcTitle(options),
+    });
+  } catch (err) {
+    hideLoading();
+    if (isRecord(err) && err.cancelled) throw err;
+    showToast(msgOf(err) || (isRecord(err) && toNumber(err.membership_expired) === 1 ? '你的会员已到期请续费后使用' : '暂不支持该VIN查询EPC'));
+    throw CANCELLED;
+  }
+  const groups = await loadEpcMainGroups(context);
+  if (!groups.ok) {
+    hideLoading();
+    showToast(groups.message || '未检索到EPC总组');
+    throw CANCELLED;
+  }
+  applyEpcQuota(groups.quota ?? {});
+  hideLoading();
+  const field = (k: string) => trimmedText(context[k]);
+  try {
+    return await openEpcStructure({
+      request_vin: field('request_vin') || vin,
+      query_vin: field('query_vin') || vin,
+      vin: field('query_vin') || vin,
+      car_id: field('car_id'),
+      brand_id: field('brand_id'),
+      brand_name: field('brand_name'),
+      series: field('series'),
+      vehicle_model: field('vehicle_model'),
+      title: field('title'),
+    });
+  } catch (err) {
+    showToast(msgOf(err) || '无法打开EPC页面');
+    throw CANCELLED;
+  }
+}
+
+const PSEUDO_VIN = /^M[0-9A-F]{16}$/;
+
+export function isManualRecord(record: unknown): boolean {
+  if (!isRecord(record)) return false;
+  return isFlagOn(record.is_manual) || PSEUDO_VIN.test(trimmedText(record.vin).toUpperCase());
+}
+
+export async function openEpcFromHistoryRecord(record: unknown): Promise<unknown> {
+  const r = isRecord(record) ? record : {};
+  const vin = normalizeVin(r.vin);
+  const carId = trimmedText(r.car_id);
+  if (isManualRecord(r)) {
+    const access = epcAccessState();
+    if (!access.allowed) {
+      if (access.needLogin) requireLogin();
+      else void showMembershipDialog().catch(() => undefined);
+      throw CANCELLED;
+    }
+    if (!isFlagOn(r.has_replay)) {
+      showToast('该记录缺少选车步骤，请重新选车');
+      throw CANCELLED;
+    }
+    try {
+      return await replayManualSelection(r);
+    } catch (err) {
+      if (isRecord(err) && err.cancelled) throw err;
+      if (!(isRecord(err) && err.shown)) showToast(msgOf(err) || '无法打开EPC');
+      throw CANCELLED;
+    }
+  }
+  if (!vin && !carId) throw CANCELLED;
+  return openEpcByVin(vin, {
+    silent: 1,
+    car_id: carId,
+    brand_id: r.brand_id,
+    brand_name: r.brand_name,
+    series: r.series,
+    vehicle_model: r.vehicle_model,
+    query_vin: vin,
+    title: epcTitle(r),
+  });
+}
+
+/** The newest order of a record's inquiry orders: the largest time, a later entry winning a tie. */
+export function latestInquiryOrder(orders: unknown): Record<string, unknown> | null {
+  if (!Array.isArray(orders)) return null;
+  let best: Record<string, unknown> | null = null;
+  let bestTime = -Infinity;
+  orders.forEach((o, i) => {
+    if (!isRecord(o)) return;
+    const id = readField(o, 'order_id') || readField(o, 'id');
+    if (!id) return;
+    const raw = [o.created_at, o.addtime, o.time].find((v) => v !== undefined && v !== null && trimmedText(v) !== '');
+    const time = raw === undefined ? i : toNumber(raw);
+    if (time >= bestTime) {
+      bestTime = time;
+      best = { ...o, order_id: id };
+    }
+  });
+  return best;
+}
+
+export function openLatestInquiryFromHistory(record: unknown, sheet: unknown): void {
+  if (!requireLogin()) return;
+  const r = isRecord(record) ? record : {};
+  const latest = latestInquiryOrder(r.inquiry_orders);
+  if (!latest) {
+    showToast('暂无询价单');
+    return;
+  }
+  const vin = normalizeVin(r.vin);
+  const fields = {
+    car_id: trimmedText(r.car_id),
+    brand_id: trimmedText(r.brand_id),
+    brand_name: trimmedText(r.brand_name),
+    vehicle_model: trimmedText(r.vehicle_model),
+    title: epcTitle(r),
+  };
+  patchEpcSession({ request_vin: vin, query_vin: vin, vin, ...fields });
+  if (sheet) void callExposed(sheet, 'openFromHistory', { order_id: latest.order_id, orders: r.inquiry_orders, vin, ...fields });
 }

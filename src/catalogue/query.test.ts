@@ -1,0 +1,119 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+const replies: Record<string, unknown[]> = {};
+const sent: Record<string, unknown>[] = [];
+vi.mock('@/api/request', () => ({
+  apiPost: vi.fn((_id: string, fields: Record<string, unknown>) => {
+    sent.push(fields);
+    const queue = replies[String(fields.ac)] ?? [];
+    const next = queue.shift();
+    if (next instanceof Error) return Promise.reject({ msg: next.message });
+    return next === undefined ? Promise.reject({ msg: 'no reply' }) : Promise.resolve(next);
+  }),
+}));
+
+import { acceptConfirm, confirmState, dismissConfirm, registerConfirmHost } from '@/ui/confirm';
+import { getAppStore } from '@/store';
+import { chargeConfirmText, checkVinQuery, confirmEpcCharge, isEpcReplyOk, loadEpcMainGroups, prepareEpcVinQuery, resolveVinContext, firstTwoSegments } from './query';
+import { resetEpcSession } from './session';
+
+const VIN = 'WP0AB2A71KS100001';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  registerConfirmHost(true);
+  resetEpcSession();
+  sent.length = 0;
+  for (const k of Object.keys(replies)) delete replies[k];
+  getAppStore().updata_user({ uid: 10001, group: { vipid: '23', epccoupon: 5 } } as never);
+});
+afterEach(() => {
+  dismissConfirm();
+  registerConfirmHost(false);
+  vi.useRealTimers();
+});
+
+describe('the reply test', () => {
+  it.each([
+    [{ ok: 1, code: -1 }, true],
+    [{ code: -1 }, false],
+    [{}, true],
+    [{ code: 500, result: { list: [{ a: 1 }] } }, true],
+    [{ code: 500 }, false],
+    [{ status: 200 }, true],
+    [null, false],
+  ])('%j is %s', (reply, expected) => expect(isEpcReplyOk(reply)).toBe(expected));
+});
+
+describe('the coupon confirmation', () => {
+  it('resolves at once without a charge', async () => {
+    await expect(confirmEpcCharge({ will_charge: 0 })).resolves.toEqual({ will_charge: 0 });
+    expect(confirmState.visible).toBe(false);
+  });
+
+  it('asks with the coupons left and the repeat days 48 ms later, and runs the hooks', async () => {
+    const reply = { will_charge: '1', coupons: 3, vin_repeat_days: 7 };
+    const pending = confirmEpcCharge(reply);
+    expect(confirmState.visible).toBe(false);
+    await vi.advanceTimersByTimeAsync(48);
+    expect(confirmState.title).toBe('EPC券扣费确认');
+    expect(confirmState.message).toBe(chargeConfirmText(3, 7));
+    expect(confirmState.message).toBe('本次查询将扣除1张EPC券（剩余3张）。7天内重复查询同一VIN或车型不扣券');
+    acceptConfirm();
+    await expect(pending).resolves.toBe(reply);
+  });
+
+  it('voids the older of two confirmations started within 48 ms; declining rejects as cancelled', async () => {
+    const first = confirmEpcCharge({ will_charge: 1, coupons: 2 }).catch((e: unknown) => e);
+    const second = confirmEpcCharge({ will_charge: 1, coupons: 2 });
+    await vi.advanceTimersByTimeAsync(48);
+    expect(confirmState.visible).toBe(true);
+    await expect(first).resolves.toEqual({ cancelled: true });
+    dismissConfirm();
+    await expect(second).rejects.toEqual({ cancelled: true });
+  });
+
+  it('rejects a shortage as a cancelled coupon failure after its dialog', async () => {
+    const pending = confirmEpcCharge({ will_charge: 1, coupons: 0 });
+    await vi.advanceTimersByTimeAsync(48);
+    dismissConfirm();
+    await expect(pending).rejects.toEqual({ msg: 'EPC券不足，请充值', cancelled: true, epc_coupon: true });
+  });
+});
+
+describe('the query check and the VIN start', () => {
+  it('turns a failure text about an expired membership into a membership failure', async () => {
+    replies.check_vin_query = [new Error('您的会员已到期')];
+    await expect(checkVinQuery({ request_vin: VIN })).rejects.toEqual({ msg: '您的会员已到期', membership_expired: 1 });
+  });
+
+  it('never calls the service for a brand hint without a car hint', async () => {
+    await expect(resolveVinContext('bad', { brand_id: '2' })).resolves.toMatchObject({ request_vin: '', brand_id: '2' });
+    expect(sent).toEqual([]);
+  });
+
+  it('fails "VIN格式不正确" before any request for a car without a full VIN', async () => {
+    await expect(prepareEpcVinQuery('WP0AB2', { car_id: '2001' })).rejects.toEqual({ msg: 'VIN格式不正确' });
+    expect(sent).toEqual([]);
+  });
+
+  it('checks a brand-only VIN without resolving it and builds the context', async () => {
+    replies.check_vin_query = [{ coupons: 4, will_charge: 0, mode: 'vin' }];
+    const ctx = await prepareEpcVinQuery(VIN, { brand_id: '2', brand_name: '保时捷', series: '911' });
+    expect(sent.map((s) => s.ac)).toEqual(['check_vin_query']);
+    expect(ctx).toMatchObject({ request_vin: VIN, query_vin: VIN, vin: VIN, brand_id: '2', title: '911', epc_charge_mode: 'vin', epc_coupons: 4, epc_will_charge: false });
+    expect(getAppStore().userinfo.group?.epccoupon).toBe(4);
+  });
+
+  it('resolves main groups: a configuration-only reply is usable but has no list', async () => {
+    replies.vin_group = [{ result: { restrains: [{ caption: 'A' }] } }, { result: { list: [] }, message: '' }];
+    await expect(loadEpcMainGroups({ vin: VIN })).resolves.toMatchObject({ ok: true, hasUsableList: false });
+    await expect(loadEpcMainGroups({ vin: VIN })).resolves.toMatchObject({ ok: false, message: '未检索到EPC总组' });
+    await expect(loadEpcMainGroups({ vin: 'short' })).resolves.toEqual({ ok: false, message: '缺少车架号参数' });
+  });
+
+  it('keeps the first two title segments', () => {
+    expect(firstTwoSegments('A · B · C')).toBe('A · B');
+    expect(firstTwoSegments('A')).toBe('A');
+  });
+});

@@ -1,0 +1,359 @@
+/**
+ * The road of a catalogue query: the reply test, the vehicle block, the coupon store, the coupon
+ * confirmation with its hooks and generation, the query check, the VIN context and the VIN start
+ * up to the main groups.
+ */
+import { translate } from '@/i18n';
+import { getAppStore } from '@/store';
+import { askConfirm, dismissConfirm } from '@/ui/confirm';
+import { hideLoading } from '@/ui/feedback';
+import { isRecord, textOf, toNumber, trimmedText } from '@/utils/value';
+import { canRecharge, currentUser, membershipExpiredError, showEpcCouponShortage, showMembershipDialog } from '@/catalogue/gates';
+import { epcRequest, isFlagOn, requestCheckVinQuery, requestVinGroup, type EpcFields, type EpcQueryContext } from '@/catalogue/request';
+import { epcPayload, epcResultBlock, epcResultList, isRestrainOnly, recordsOf, replyAsObject, viewContentRows, type Row } from '@/catalogue/replies';
+import { clearEpcCredentials, clearPendingManualGroups, normalizeVin } from '@/catalogue/session';
+
+export interface EpcFailure {
+  msg?: string;
+  cancelled?: boolean;
+  need_membership?: number;
+  membership_expired?: number;
+  epc_coupon?: boolean;
+  network?: boolean;
+  timeout?: boolean;
+  [k: string]: unknown;
+}
+
+const listHasRecords = (v: unknown): boolean => recordsOf(v).length > 0;
+
+export function isEpcReplyOk(reply: unknown): boolean {
+  if (reply === null || reply === undefined) return false;
+  const r = replyAsObject(reply);
+  if (isFlagOn(r.ok) || isFlagOn(r.success)) return true;
+  const key = ['number', 'code', 'status'].find((k) => r[k] !== undefined && r[k] !== null);
+  const code = key ? toNumber(r[key]) : -99999;
+  if (code < 0 && code !== -99999) return false;
+  if (code === 0 || code === 200) return true;
+  if (isRecord(r.result) && (listHasRecords(r.result.list) || listHasRecords(r.result.restrains) || listHasRecords(r.result.list_groups))) return true;
+  if (listHasRecords(r.list)) return true;
+  if (isRecord(r.data)) {
+    if (isRecord(r.data.result) && isEpcReplyOk(r.data)) return true;
+    if (listHasRecords(r.data.list)) return true;
+  }
+  return code === -99999;
+}
+
+export interface EpcVehicleBlock {
+  brandName: string;
+  description: string;
+  tree: Row[];
+  resultBlock: Row;
+}
+
+const firstPresent = (...values: unknown[]): string => {
+  for (const v of values) if (v !== undefined && v !== null) return trimmedText(v);
+  return '';
+};
+
+export function readVehicleBlock(reply: unknown): EpcVehicleBlock {
+  const payload = epcPayload(reply);
+  const block = epcResultBlock(reply);
+  const vehicle = isRecord(block.vehicle) ? block.vehicle : isRecord(payload.vehicle) ? payload.vehicle : {};
+  const brandName = firstPresent(block.brand_name, payload.brand_name, vehicle.brand_name);
+  let tree = recordsOf(vehicle.tree);
+  if (!tree.length) tree = recordsOf(block.tree);
+  if (!tree.length) tree = recordsOf(block.vehicle_tree);
+  if (!tree.length) tree = recordsOf(payload.tree);
+  let description = firstPresent(vehicle.description, block.description, payload.description, block.caption);
+  if (!description) {
+    outer: for (const node of tree) {
+      for (const view of recordsOf(node.views)) {
+        for (const c of viewContentRows(view)) {
+          const k = trimmedText(c.k);
+          const v = trimmedText(c.v);
+          if ((k === '车型' || k.endsWith('车型')) && v) {
+            description = v;
+            break outer;
+          }
+        }
+      }
+    }
+  }
+  return { brandName, description, tree, resultBlock: block };
+}
+
+export function storeEpcCoupons(count: unknown): void {
+  if (typeof count === 'number' ? !Number.isFinite(count) : !(typeof count === 'string' && count.trim() !== '' && Number.isFinite(Number(count)))) return;
+  try {
+    getAppStore().update_epccoupon(Number(count));
+  } catch {}
+}
+
+export function applyEpcQuota(quota: unknown): boolean {
+  if (!isRecord(quota)) return false;
+  if (quota.coupons !== undefined && quota.coupons !== null) storeEpcCoupons(quota.coupons);
+  return toNumber(quota.charged) === 1;
+}
+
+export function epcTitle(record: unknown): string {
+  const r = replyAsObject(record);
+  return trimmedText(r.series) || trimmedText(r.vehicle_model) || trimmedText(r.brand_name) || 'EPC';
+}
+
+export function firstTwoSegments(text: unknown): string {
+  return textOf(text)
+    .split(' · ')
+    .map((p) => p.trim())
+    .filter(Boolean)
+    .slice(0, 2)
+    .join(' · ');
+}
+
+export function requireMembership(user = currentUser()): Promise<never> {
+  try {
+    void showMembershipDialog(user).catch(() => undefined);
+  } catch {}
+  return Promise.reject({ cancelled: true, need_membership: 1, msg: '会员专属请订阅后使用' } satisfies EpcFailure);
+}
+
+// ---------------------------------------------------------------- the coupon confirmation
+
+type Hook = (() => void) | null;
+
+export const chargeState: {
+  before: Hook;
+  after: Hook;
+  seq: number;
+  timer: ReturnType<typeof setTimeout> | null;
+  /** Settles the confirmation whose wait is pending, so that clearing its timer never leaves it hanging. */
+  settleWaiting: (() => void) | null;
+} = {
+  before: null,
+  after: null,
+  seq: 0,
+  timer: null,
+  settleWaiting: null,
+};
+
+function clearWaitingTimer(): void {
+  if (chargeState.timer) clearTimeout(chargeState.timer);
+  chargeState.timer = null;
+  const settle = chargeState.settleWaiting;
+  chargeState.settleWaiting = null;
+  settle?.();
+}
+
+export function setChargeHooks(before: Hook = null, after: Hook = null): void {
+  chargeState.before = before;
+  chargeState.after = after;
+}
+
+/** Voids a pending confirmation (a page that is hidden); it then settles as cancelled. */
+export function cancelPendingCharge(): void {
+  chargeState.seq += 1;
+  clearWaitingTimer();
+  setChargeHooks(null, null);
+  try {
+    dismissConfirm();
+  } catch {}
+}
+
+const runHook = (hook: Hook): void => {
+  try {
+    hook?.();
+  } catch {}
+};
+
+export function chargeConfirmText(coupons: number, days: number): string {
+  return translate('本次查询将扣除1张EPC券（剩余{coupons}张）。{days}天内重复查询同一VIN或车型不扣券').replace('{coupons}', String(coupons)).replace('{days}', String(days));
+}
+
+export function confirmEpcCharge<T extends Row>(reply: T): Promise<T> {
+  if (!isFlagOn(reply?.will_charge)) return Promise.resolve(reply);
+  try {
+    hideLoading();
+  } catch {}
+  runHook(chargeState.before);
+  const coupons = Math.max(0, Math.floor(toNumber(reply.coupons)));
+  const days = Math.max(1, reply.vin_repeat_days === undefined || reply.vin_repeat_days === null ? 1 : Math.floor(toNumber(reply.vin_repeat_days)));
+  chargeState.seq += 1;
+  const mine = chargeState.seq;
+  clearWaitingTimer();
+  return new Promise<T>((resolve, reject) => {
+    chargeState.settleWaiting = () => reject({ cancelled: true });
+    chargeState.timer = setTimeout(() => {
+      chargeState.timer = null;
+      chargeState.settleWaiting = null;
+      if (mine !== chargeState.seq) {
+        reject({ cancelled: true });
+        return;
+      }
+      if (coupons === 0) {
+        const user = currentUser();
+        const dialog = canRecharge(user) ? showEpcCouponShortage() : showMembershipDialog(user);
+        const fail = () => reject({ msg: 'EPC券不足，请充值', cancelled: true, epc_coupon: true });
+        dialog.then(fail, fail);
+        return;
+      }
+      askConfirm(translate('EPC券扣费确认'), chargeConfirmText(coupons, days)).then(
+        (yes) => {
+          if (yes && mine === chargeState.seq) {
+            runHook(chargeState.after);
+            resolve(reply);
+          } else reject({ cancelled: true });
+        },
+        () => reject({ cancelled: true }),
+      );
+    }, 48);
+  });
+}
+
+// ---------------------------------------------------------------- check, context, start
+
+function failureText(failure: Row): string {
+  return trimmedText(failure.msg) || trimmedText(failure.message);
+}
+
+export async function checkVinQuery(fields: EpcFields, skipConfirm = false): Promise<Row> {
+  let payload: Row;
+  try {
+    payload = epcPayload(await requestCheckVinQuery(fields));
+  } catch (err) {
+    const f = replyAsObject(err);
+    if (isFlagOn(f.cancelled) || isFlagOn(f.network) || isFlagOn(f.timeout)) throw err;
+    const text = failureText(f);
+    const data = isRecord(f.data) ? f.data : {};
+    if (toNumber(f.membership_expired) === 1 || toNumber(data.membership_expired) === 1 || text.includes('会员已到期')) {
+      throw { msg: text || '你的会员已到期请续费后使用', membership_expired: 1 } satisfies EpcFailure;
+    }
+    if (text.includes('EPC券不足') || text.toLowerCase().includes('insufficient epc')) throw { msg: text || 'EPC券不足，请充值', epc_coupon: true } satisfies EpcFailure;
+    throw { msg: text || '查询失败，请稍后重试' } satisfies EpcFailure;
+  }
+  if (payload.coupons !== undefined && payload.coupons !== null) storeEpcCoupons(payload.coupons);
+  return skipConfirm ? payload : confirmEpcCharge(payload);
+}
+
+export interface VinContextHints {
+  car_id?: unknown;
+  brand_id?: unknown;
+  brand_name?: unknown;
+  series?: unknown;
+  vehicle_model?: unknown;
+  query_vin?: unknown;
+  unsupportedMsg?: unknown;
+}
+
+export interface VinContext {
+  request_vin: string;
+  query_vin: string;
+  car_id: string;
+  brand_id: string;
+  brand_name: string;
+  series: string;
+  vehicle_model: string;
+}
+
+export async function resolveVinContext(vin: unknown, hints: VinContextHints = {}): Promise<VinContext> {
+  const requestVin = normalizeVin(vin);
+  const h = {
+    car_id: trimmedText(hints.car_id),
+    brand_id: trimmedText(hints.brand_id),
+    brand_name: trimmedText(hints.brand_name),
+    series: trimmedText(hints.series),
+    vehicle_model: trimmedText(hints.vehicle_model),
+  };
+  let queryVin = normalizeVin(hints.query_vin) || requestVin;
+  if (h.brand_id && !h.car_id) {
+    return { request_vin: requestVin.length === 17 ? requestVin : '', query_vin: queryVin.length === 17 ? queryVin : requestVin, ...h };
+  }
+  if (requestVin.length !== 17) throw { msg: 'VIN格式不正确' } satisfies EpcFailure;
+  let payload: Row;
+  try {
+    payload = epcPayload(await epcRequest('resolve_vin_context', { request_vin: requestVin }));
+  } catch (err) {
+    throw { msg: failureText(replyAsObject(err)) || '该VIN无法解析' } satisfies EpcFailure;
+  }
+  for (const k of ['car_id', 'brand_id', 'brand_name', 'series', 'vehicle_model'] as const) if (!h[k]) h[k] = trimmedText(payload[k]);
+  if (queryVin.length !== 17) queryVin = normalizeVin(payload.vin) || requestVin;
+  if (!h.car_id && !h.brand_id) throw { msg: trimmedText(hints.unsupportedMsg) || '暂不支持该VIN查询EPC' } satisfies EpcFailure;
+  return { request_vin: requestVin, query_vin: queryVin.length === 17 ? queryVin : requestVin, ...h };
+}
+
+export interface PrepareOptions extends VinContextHints {
+  title?: unknown;
+  skipQuotaCheck?: unknown;
+  skipCouponConfirm?: unknown;
+  invalidVinMsg?: unknown;
+}
+
+export async function prepareEpcVinQuery(vin: unknown, options: PrepareOptions = {}): Promise<EpcQueryContext> {
+  const expired = membershipExpiredError();
+  if (expired) throw expired;
+  clearEpcCredentials();
+  clearPendingManualGroups();
+  const ctx = await resolveVinContext(vin, options);
+  const requestVin = normalizeVin(ctx.request_vin) || normalizeVin(vin);
+  let queryVin = normalizeVin(options.query_vin) || normalizeVin(ctx.query_vin) || requestVin;
+  const carId = ctx.car_id;
+  const brandId = ctx.brand_id;
+  const pick = (k: 'brand_name' | 'series' | 'vehicle_model') => (options[k] !== undefined && options[k] !== null ? trimmedText(options[k]) : ctx[k]);
+  const brandName = pick('brand_name');
+  const series = pick('series');
+  const vehicleModel = pick('vehicle_model');
+  let check: Row | null = null;
+  if (toNumber(options.skipQuotaCheck) !== 1) {
+    check = await checkVinQuery({ request_vin: requestVin, car_id: carId }, toNumber(options.skipCouponConfirm) === 1);
+  }
+  if (check) {
+    const checked = normalizeVin(check.query_vin);
+    if (checked.length === 17) queryVin = checked;
+  }
+  if (queryVin.length !== 17 && requestVin.length !== 17) throw { msg: trimmedText(options.invalidVinMsg) || 'VIN格式不正确' } satisfies EpcFailure;
+  if (!carId && !brandId) throw { msg: trimmedText(options.unsupportedMsg) || '暂不支持该VIN查询EPC' } satisfies EpcFailure;
+  const finalQuery = queryVin.length === 17 ? queryVin : requestVin;
+  return {
+    request_vin: requestVin.length === 17 ? requestVin : '',
+    query_vin: finalQuery,
+    vin: finalQuery,
+    car_id: carId,
+    brand_id: brandId,
+    brand_name: brandName,
+    series,
+    vehicle_model: vehicleModel,
+    title: trimmedText(options.title) || epcTitle({ brand_name: brandName, series }),
+    epc_charge_mode: check ? textOf(check.mode) : '',
+    epc_coupons: check && check.coupons !== undefined ? check.coupons : null,
+    epc_will_charge: check ? isFlagOn(check.will_charge) : false,
+  };
+}
+
+export interface EpcMainGroupsResult {
+  ok: boolean;
+  message?: string;
+  data?: Row;
+  quota?: Row | null;
+  hasUsableList?: boolean;
+}
+
+export async function loadEpcMainGroups(context: EpcQueryContext): Promise<EpcMainGroupsResult> {
+  const queryVin = normalizeVin(context.query_vin ?? context.vin);
+  const requestVin = normalizeVin(context.request_vin);
+  if (queryVin.length !== 17 && requestVin.length !== 17) return { ok: false, message: '缺少车架号参数' };
+  let data: Row;
+  try {
+    data = epcPayload(
+      await requestVinGroup({ vin: queryVin.length === 17 ? queryVin : requestVin, request_vin: requestVin, car_id: trimmedText(context.car_id) }),
+    );
+  } catch (err) {
+    const f = replyAsObject(err);
+    return { ok: false, message: trimmedText(f.msg) || trimmedText(f.message) || 'EPC总组加载失败' };
+  }
+  const block = epcResultBlock(data);
+  const quota = isRecord(data.epc_quota) ? data.epc_quota : null;
+  if (!isEpcReplyOk(data) && epcResultList(data).length === 0) {
+    return { ok: false, message: trimmedText(data.message) || trimmedText(data.msg) || 'EPC总组加载失败', data };
+  }
+  if (isRestrainOnly(block)) return { ok: true, data, quota, hasUsableList: false };
+  if (recordsOf(block.list).length === 0) return { ok: false, message: trimmedText(data.message) || trimmedText(block.caption) || '未检索到EPC总组', data };
+  return { ok: true, data, quota, hasUsableList: true };
+}

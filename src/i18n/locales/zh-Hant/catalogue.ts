@@ -1,0 +1,3 @@
+/** Texts of the parts catalogue whose wording differs from character conversion. */
+export default {
+};
