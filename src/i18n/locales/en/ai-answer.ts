@@ -2,6 +2,5 @@
 export default {
   '回答预览': 'Answer preview',
   '图标绘制中': 'Drawing the diagram…',
-  '图片': 'Picture',
   '图表': 'Diagram',
 };

@@ -1,5 +1,4 @@
 /** Rich AI answers and their previews (where the wording differs from character conversion). */
 export default {
-  '回答预览': '回答預覽',
   '图标绘制中': '圖表繪製中',
 };
