@@ -6,7 +6,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import { join, resolve } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { ActionContext, ActionReply, UploadedFile } from './actions';
-import { httpRoutes, pluginActions, resetActions } from './actions/all';
+import { httpRoutes, pluginActions, pluginPages, resetActions } from './actions/all';
 import { parseClientPublic, sealPayload, sealedEnvelopeText } from './protocol';
 import { serveStatic } from './static-files';
 import { createDocFilesState, handleDocFilesTest, serveDocFiles } from './doc-files';
@@ -257,6 +257,13 @@ export function createService(opts: ServiceOptions = {}): Server {
       return;
     }
     const run = async () => {
+      const page = url.pathname === '/plugin.php' ? pluginPages[url.searchParams.get('id') ?? '']?.[url.searchParams.get('ac') ?? ''] : undefined;
+      if (page && (req.method === 'GET' || req.method === 'POST')) {
+        const reply = await page({ method: req.method, query: url.searchParams, headers: req.headers, body: req.method === 'POST' ? await readBody(req, 1024 * 1024) : Buffer.alloc(0) });
+        res.writeHead(reply.status ?? 200, reply.headers);
+        res.end(reply.body);
+        return;
+      }
       if (serveDocFiles(req, res, url, docFiles, !!opts.testMode, PAGES_DIR)) return;
       if (opts.testMode && (await handleDocFilesTest(req, res, url, docFiles))) return;
       if (opts.testMode && url.pathname === '/__test/reset') docFiles.rules.length = docFiles.log.length = 0;

@@ -67,6 +67,43 @@ export function tokenOf(ctx: ActionContext): string {
   return (Array.isArray(v) ? v[0] : v) ?? '';
 }
 
+/** A web page of the service (GET, or POST for the page's own requests), answered with its own headers. */
+export interface PageRequest {
+  method: string;
+  query: URLSearchParams;
+  headers: IncomingHttpHeaders;
+  body: Buffer;
+}
+
+export interface PageReply {
+  status?: number;
+  headers: Record<string, string>;
+  body: string | Buffer;
+}
+
+export type PageHandler = (req: PageRequest) => PageReply | Promise<PageReply>;
+
+/** Pages by plug-in id and action name (the service's document pages of `tesk_model`). */
+export const pluginPages: Record<string, Record<string, PageHandler>> = {};
+
+export function registerPages(pluginId: string, pages: Record<string, PageHandler>): void {
+  pluginPages[pluginId] = { ...(pluginPages[pluginId] ?? {}), ...pages };
+}
+
+/** One cookie of the request, '' when absent. */
+export function cookieOf(headers: IncomingHttpHeaders, name: string): string {
+  for (const part of String(headers.cookie ?? '').split(';')) {
+    const eq = part.indexOf('=');
+    if (eq < 0 || part.slice(0, eq).trim() !== name) continue;
+    try {
+      return decodeURIComponent(part.slice(eq + 1).trim());
+    } catch {
+      return part.slice(eq + 1).trim();
+    }
+  }
+  return '';
+}
+
 /** A plain HTTP endpoint of the local service (outside the plug-in protocol). */
 export type HttpRouteHandler = (request: { method: string; path: string; body: Buffer; headers: IncomingHttpHeaders }) => { status: number; body: unknown } | Promise<{ status: number; body: unknown }>;
 
