@@ -55,3 +55,28 @@ test('versions, two folders and a procedure: the document opens in the viewer, i
   await tree.getByTestId('menu-back').click();
   await expect(tree.getByTestId('menu-title')).toHaveText('版本选择');
 });
+
+test('a keyword typed in traditional characters finds the procedure in both versions, and the result opens', async ({ page }) => {
+  await openRoute(page, '/pages/modular/Repair/menu?car_id=2001&part_id=1&part_type=outside_match');
+  const tree = menu(page);
+  await tree.getByTestId('doc-row').first().click();
+  await expect(tree.getByTestId('menu-crumb-version')).toBeVisible();
+  await tree.getByTestId('menu-search').click();
+
+  const search = page.locator('[data-page="pages/modular/Repair/Search"]');
+  await search.getByTestId('search-input').fill('製動');
+  await search.getByTestId('search-go').click();
+  const rows = search.getByTestId('doc-row');
+  await expect(rows.first()).toBeVisible();
+  await expect(rows.getByTestId('doc-row-hit').first()).toHaveText('制动');
+  const pad = rows.filter({ hasText: '更换前制动片' });
+  await expect(pad).toHaveCount(2);
+  await expect(pad.getByTestId('doc-row-label')).toHaveText([/^991\.2 3\.0T · /, /^992 3\.0T · /]);
+  await pad.last().click();
+  await expect(carview(page).getByTestId('carview-title')).toHaveText('更换前制动片');
+  await expect(carview(page).frameLocator('.vorlix-native-webview__frame').locator('h1')).toHaveText('更换前制动片');
+  await carview(page).getByTestId('carview-back').click();
+  await expect(search.getByTestId('doc-row-mark')).toHaveCount(1);
+  await search.getByTestId('search-clear').click();
+  await expect(search.getByTestId('search-history-key')).toHaveText(['製動']);
+});
