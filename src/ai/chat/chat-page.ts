@@ -26,6 +26,7 @@ import { openAiLink } from '@/docs/openers';
 import { isRasterImageUrl, isSvgUrl, normalizeResourceUrl, unwrapMdLink } from '@/docs/links';
 import { brandNameFor, translate } from '@/i18n';
 import { isPrivacyAgreed } from '@/platform/consent';
+import { displayUrl } from '@/platform/files';
 import { previewImage } from '@/platform/image-preview';
 import { getCurrentPages, navigateBack, navigateTo } from '@/platform/router';
 import { getStorageSafe, getStorageText, removeStorageSafe } from '@/platform/storage';
@@ -174,6 +175,8 @@ export function createChatPage() {
     attachmentLocalPath: '',
     attachmentUrl: '',
     attachmentUploading: false,
+    /** An address the browser can show for the chosen file (an object URL of the app's file area). */
+    attachmentPreview: '',
     historyDrawerOpen: false,
     vinDrawerOpen: false,
     vinDrawerFocused: false,
@@ -878,7 +881,7 @@ export function createChatPage() {
     if (!consentOk()) return;
     const question = composedQuestionText(state.selectedSkill, state.composerText);
     const images = state.attachmentUrl ? [state.attachmentUrl] : [];
-    const picture = state.attachmentLocalPath || state.attachmentUrl || null;
+    const picture = state.attachmentPreview || state.attachmentLocalPath || state.attachmentUrl || null;
     view?.closeKeyboard();
     state.answering = true;
     state.composerText = '';
@@ -1220,14 +1223,17 @@ export function createChatPage() {
     state.attachmentLocalPath = '';
     state.attachmentUrl = '';
     state.attachmentUploading = false;
+    state.attachmentPreview = '';
   }
 
   function pickChatImage(): void {
     if (state.attachmentUploading) return;
+    // The browser's own picker offers the camera beside the album; asking for the camera first
+    // would cost the tap's user activation, and the picker would not open.
     chooseImages(
       1,
       ['compressed'],
-      ['album', 'camera'],
+      ['album'],
       (res) => {
         const path = res.tempFilePaths?.[0];
         if (!path || !alive()) return;
@@ -1236,6 +1242,10 @@ export function createChatPage() {
         state.attachmentLocalPath = path;
         state.attachmentUrl = '';
         state.attachmentUploading = true;
+        state.attachmentPreview = '';
+        void displayUrl(path).then((url) => {
+          if (gen === attachmentGeneration && alive()) state.attachmentPreview = url;
+        });
         uploadChatImage(path).then(
           (img) => {
             if (gen !== attachmentGeneration || !alive()) return;
