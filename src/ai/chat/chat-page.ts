@@ -6,9 +6,10 @@
  * brand picker) it hands in through `bindView`.
  *
  * Every timer callback and service reply checks `pageAlive` and the answer generation (or the
- * session) it was started for, and does nothing when they no longer match.
+ * session) it was started for, and does nothing when they no longer match. Messages and step lists
+ * are replaced by copies, never changed in place, so the list holds them raw (not deeply reactive).
  */
-import { reactive } from 'vue';
+import { markRaw, reactive } from 'vue';
 import {
   aiStreamUrl,
   createAiSession,
@@ -328,7 +329,7 @@ export function createChatPage() {
     const i = state.chatMessages.findIndex((m) => m.id === id);
     if (i < 0) return;
     const list = [...state.chatMessages];
-    list[i] = change({ ...list[i]! });
+    list[i] = markRaw(change({ ...list[i]! }));
     state.chatMessages = list;
   }
 
@@ -520,7 +521,7 @@ export function createChatPage() {
       const messages = normalizeChatMessages(sortChatHistory(rows.filter(isRecord)));
       const largest = Math.max(0, ...messages.map((m) => Number(m.id)).filter((n) => Number.isFinite(n)));
       raiseLocalCounter(largest);
-      const list = ensureQuestionMessage(state.currentSessionRecord, messages).map((m) => toPageMessage(m));
+      const list = ensureQuestionMessage(state.currentSessionRecord, messages).map((m) => markRaw(toPageMessage(m)));
       if (!list.length) {
         resetOpeningState();
         state.emptyStateReady = true;
@@ -858,7 +859,7 @@ export function createChatPage() {
   function appendQuestion(question: string, picture: string | null): string {
     const user: PageMessage = { id: newLocalMessageId(), role: 'user', content: question, streaming: false, renderTick: 0, images: picture ? [picture] : null, processSteps: [], uiHints: null };
     const assistant: PageMessage = { id: newLocalMessageId(), role: 'assistant', content: '', streaming: true, renderTick: 0, images: null, processSteps: initialProgressSteps(Date.now()), uiHints: null };
-    state.chatMessages = [...state.chatMessages, user, assistant];
+    state.chatMessages = [...state.chatMessages, markRaw(user), markRaw(assistant)];
     updateProgressPanel();
     view?.scrollToBottom(false);
     view?.followAnswer();
