@@ -102,6 +102,8 @@ export interface ConfirmRow {
 export interface ChatView {
   scrollToBottom(animated: boolean): void;
   followAnswer(): void;
+  /** The answer has ended: keep its end (and its choices) in view when the list was following it. */
+  answerEnded(): void;
   revealQuestion(messageId: string): void;
   closeKeyboard(): void;
   focusComposer(): void;
@@ -248,7 +250,7 @@ export function createChatPage() {
 
   function vehicleChipText(): string {
     const name = brandDisplayName();
-    let title = state.boundVehicleTitle;
+    let title = state.boundVehicleTitle === '已选车辆' ? translate('已选车辆') : state.boundVehicleTitle;
     if (name && title.startsWith(name)) title = title.slice(name.length);
     return title.trim();
   }
@@ -647,6 +649,7 @@ export function createChatPage() {
     state.answering = false;
     pending = null;
     setMessageContent(id, text.trim() ? text : NO_REPLY, false);
+    view?.answerEnded();
     const sessionId = state.currentSessionId;
     if (sessionId) {
       fetchAiSessionDetail(sessionId)
