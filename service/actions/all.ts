@@ -15,8 +15,10 @@ import './car-series';
 import './car-docs';
 import './car-fault';
 import './car-sheets';
+import './car-home';
 import './car-repair';
 import './model-pages';
+import './ai';
 import './doc-downloads';
 import './epc';
 

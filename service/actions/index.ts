@@ -30,6 +30,20 @@ export interface ActionReply {
    * service's public value `time` as a JSON number or as a JSON text.
    */
   encrypt?: 'number' | 'text';
+  /** An event stream in place of the envelope: its chunks are written as they come. */
+  stream?: StreamReply;
+}
+
+/** One chunk of a streamed reply: text (UTF-8) or raw bytes, written after `delay` ms. */
+export interface StreamChunk {
+  data: string | Buffer;
+  delay?: number;
+}
+
+export interface StreamReply {
+  chunks: Iterable<StreamChunk> | AsyncIterable<StreamChunk>;
+  /** How the reply ends after its chunks: "close" (the default), "destroy" (the connection drops), "stall" (it stays open). */
+  end?: 'close' | 'destroy' | 'stall';
 }
 
 export type ActionHandler = (ctx: ActionContext) => ActionReply | Promise<ActionReply>;
