@@ -5,23 +5,98 @@ import { fileURLToPath, URL } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 
-const ICON_FONT_PATH = 'static/public/img/remixicon.ttf';
+const ICON_FONT_DIR = 'static/public/img';
+const ICON_FONTS = [
+  { file: 'remixicon.woff2', type: 'font/woff2' },
+  { file: 'remixicon.ttf', type: 'font/ttf' },
+];
 
-/** Ships the icon font of the remixicon package at the path the app's style loads it from. */
+/**
+ * Ships the icon font of the remixicon package where the app's style loads it from: the woff2
+ * (a third of the TTF's size), preloaded by index.html so that icons draw as soon as they are in
+ * the page, and the TTF as the fallback of browsers without woff2.
+ */
 function iconFont(): Plugin {
-  const file = createRequire(import.meta.url).resolve('remixicon/fonts/remixicon.ttf');
+  const req = createRequire(import.meta.url);
+  const source = (file: string) => readFileSync(req.resolve(`remixicon/fonts/${file}`));
   return {
     name: 'vorlix-icon-font',
     configureServer(server) {
-      server.middlewares.use(`/${ICON_FONT_PATH}`, (_req, res) => {
-        res.setHeader('Content-Type', 'font/ttf');
-        res.end(readFileSync(file));
-      });
+      for (const { file, type } of ICON_FONTS) {
+        server.middlewares.use(`/${ICON_FONT_DIR}/${file}`, (_req, res) => {
+          res.setHeader('Content-Type', type);
+          res.end(source(file));
+        });
+      }
+    },
+    transformIndexHtml() {
+      return [{ tag: 'link', attrs: { rel: 'preload', href: `./${ICON_FONT_DIR}/${ICON_FONTS[0].file}`, as: 'font', type: ICON_FONTS[0].type, fetchpriority: 'low', crossorigin: '' }, injectTo: 'head' }];
     },
     generateBundle() {
-      this.emitFile({ type: 'asset', fileName: ICON_FONT_PATH, source: readFileSync(file) });
+      for (const { file } of ICON_FONTS) this.emitFile({ type: 'asset', fileName: `${ICON_FONT_DIR}/${file}`, source: source(file) });
     },
   };
+}
+
+/**
+ * The renderers of the diagram page and the sanitiser of the standalone SVG viewer, shipped as the
+ * packages build them (classic scripts), next to the static pages that load them. Only those pages
+ * load them; the app itself never does.
+ */
+const VENDOR_SCRIPTS: [string, string][] = [
+  ['static/ai-md-proxy/vendor/mermaid.min.js', 'mermaid/dist/mermaid.min.js'],
+  ['static/ai-md-proxy/vendor/tex-svg-full.js', 'mathjax-full/es5/tex-svg-full.js'],
+  ['static/public/html/vendor/purify.min.js', 'dompurify/dist/purify.min.js'],
+];
+
+function vendorScripts(): Plugin {
+  const require = createRequire(import.meta.url);
+  const files = VENDOR_SCRIPTS.map(([path, module]) => [path, require.resolve(module)] as const);
+  return {
+    name: 'vorlix-vendor-scripts',
+    configureServer(server) {
+      for (const [path, file] of files) {
+        server.middlewares.use(`/${path}`, (_req, res) => {
+          res.setHeader('Content-Type', 'text/javascript; charset=utf-8');
+          res.end(readFileSync(file));
+        });
+      }
+    },
+    generateBundle() {
+      for (const [path, file] of files) this.emitFile({ type: 'asset', fileName: path, source: readFileSync(file) });
+    },
+  };
+}
+
+/**
+ * What the first screen draws, beside everything main.ts imports statically: the entry page (the
+ * route that opens at start). These modules and all they import statically go
+ * into one chunk that index.html loads at once, so the first screen needs one wave of requests
+ * (the entry chunk, this chunk and the style sheet) instead of a file per shared module. Their
+ * dynamic imports in the code stay as they are and find the module already loaded.
+ */
+const FIRST_SCREEN = ['src/main.ts', 'src/pages/index/index.vue'].map((p) => fileURLToPath(new URL(`./${p}`, import.meta.url)));
+
+type ModuleGraph = { getModuleInfo(id: string): { importedIds: readonly string[] } | null };
+
+let firstWave: Set<string> | null = null;
+
+function firstWaveModules(ctx: ModuleGraph): Set<string> {
+  if (firstWave) return firstWave;
+  const seen = new Set<string>();
+  const queue = [...FIRST_SCREEN];
+  while (queue.length) {
+    const id = queue.pop()!;
+    if (seen.has(id)) continue;
+    const info = ctx.getModuleInfo(id);
+    if (!info) continue;
+    seen.add(id);
+    queue.push(...info.importedIds);
+  }
+  // main.ts itself stays the entry chunk.
+  seen.delete(FIRST_SCREEN[0]);
+  firstWave = seen;
+  return seen;
 }
 
 const servicePort = process.env.SERVICE_PORT ?? '8080';
@@ -29,7 +104,30 @@ const serviceTarget = `http://127.0.0.1:${servicePort}`;
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), iconFont()],
+  plugins: [
+    vue(),
+    iconFont(),
+    vendorScripts(),
+    {
+      name: 'vorlix-first-wave',
+      buildStart() {
+        firstWave = null;
+      },
+      // The dynamic import of a first-screen module (the entry page) resolves
+      // through small re-export chunks: index.html loads those in the first wave too.
+      transformIndexHtml: {
+        order: 'post',
+        handler(_html, ctx) {
+          const tags = [];
+          for (const chunk of Object.values(ctx.bundle ?? {})) {
+            if (chunk.type !== 'chunk' || !chunk.isDynamicEntry || !chunk.facadeModuleId || !FIRST_SCREEN.includes(chunk.facadeModuleId)) continue;
+            tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: `./${chunk.fileName}` }, injectTo: 'head' as const });
+          }
+          return tags;
+        },
+      },
+    },
+  ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
@@ -38,6 +136,13 @@ export default defineConfig({
     outDir: 'dist',
     sourcemap: false,
     chunkSizeWarningLimit: 1024,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [{ name: (id: string, ctx: ModuleGraph) => (firstWaveModules(ctx).has(id) ? 'app' : null) }],
+        },
+      },
+    },
   },
   server: {
     host: '127.0.0.1',

@@ -11,6 +11,7 @@ import { median, ratioLine } from './lib/stats';
 
 const REPEATS = Math.max(1, Number(process.env.BENCH_REPEATS) || 5);
 const GOAL = 1.3;
+const VERBOSE = process.env.BENCH_VERBOSE === '1';
 
 /** Notes when the consent layer is gone after a tap on its button: checked once per frame from the tap on. */
 const TAP_ANSWER_PROBE = `
@@ -36,8 +37,17 @@ async function coldStart(browser: Browser, url: string): Promise<Start> {
     const page = await context.newPage();
     const cdp = await throttle(page, { cpu: 4, network: FAST_3G });
     let bytes = 0;
-    cdp.on('Network.loadingFinished', (e: { encodedDataLength: number }) => {
+    const urls = new Map<string, { url: string; at: number }>();
+    let first = 0;
+    cdp.on('Network.requestWillBeSent', (e: { requestId: string; request: { url: string }; timestamp: number }) => {
+      first ||= e.timestamp;
+      urls.set(e.requestId, { url: e.request.url, at: e.timestamp });
+    });
+    cdp.on('Network.loadingFinished', (e: { requestId: string; encodedDataLength: number; timestamp: number }) => {
       bytes += e.encodedDataLength;
+      const r = urls.get(e.requestId);
+      // BENCH_VERBOSE=1 lists every request: start and end (ms from the first), size on the wire.
+      if (VERBOSE && r) console.log(`    ${Math.round((r.at - first) * 1000)}–${Math.round((e.timestamp - first) * 1000)} ms  ${(e.encodedDataLength / 1024).toFixed(1)} KiB  ${r.url.replace(/^https?:\/\/[^/]+/, '')}`);
     });
     // A page script as text: the bench runner's compiler would wrap named functions in a helper the page lacks.
     await page.addInitScript({ content: TAP_ANSWER_PROBE });

@@ -19,18 +19,20 @@ function seedSettings(value: string): void {
   if (!localStorage.getItem('vorlix:setup')) localStorage.setItem('vorlix:setup', `s${value}`);
 }
 
-test('with English chosen in the settings the entry page shows English, and a text without entry is fetched once', async ({ page, request }) => {
+test('with English chosen in the settings the entry page shows English, and a text is fetched online at most once', async ({ page, request }) => {
   await request.post('__test/reset', { data: '' });
   await page.addInitScript(seedSettings, JSON.stringify({ language: 'en', languageUserSet: true }));
   await page.goto('/');
-  await expect(page.locator('.placeholder-title')).toHaveText('Home');
+  await expect(page.getByTestId('tab-0')).toHaveText('Home');
   await expect(page.getByText('Enter VIN')).toBeVisible();
-  await expect(page.locator('[data-url="/pages/modular/setup/index?type=language"]')).toHaveText('Settings');
-  await expect(page.getByTestId('home-user')).toHaveText('Guest');
+  await page.getByTestId('tab-1').click();
+  await expect(page.getByTestId('uc-entry-language')).toContainText('Language');
   await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+  await expect.poll(async () => (await translationRequests(request)).length).toBeGreaterThan(0);
 
   await page.reload();
-  await expect(page.getByTestId('home-user')).toHaveText('Guest');
+  await page.getByTestId('tab-1').click();
+  await expect(page.getByTestId('uc-name')).toHaveText('Guest');
   const received = await translationRequests(request);
   // The service hears the chosen language too.
   await expect
@@ -39,7 +41,10 @@ test('with English chosen in the settings the entry page shows English, and a te
       return log.requests.map((r) => r.headers['get-language']);
     })
     .toContain('en');
-  expect(received.filter((r) => r.texts.includes('游客用户'))).toEqual([{ lang: 'en', from: 'zh-Hans', texts: ['游客用户'] }]);
+  // The guest name has its dictionary entry; whatever has none is asked for once, not at every start.
+  expect(received.filter((r) => r.texts.includes('游客用户'))).toEqual([]);
+  const asked = received.flatMap((r) => r.texts);
+  expect(asked.filter((t, i) => asked.indexOf(t) !== i)).toEqual([]);
 });
 
 test('traditional Chinese shows the dictionary wording and converted characters from the first render', async ({ page }) => {
@@ -52,9 +57,10 @@ test('traditional Chinese shows the dictionary wording and converted characters 
     }).observe(document, { subtree: true, childList: true, characterData: true });
   });
   await page.goto('/');
-  await expect(page.locator('.placeholder-title')).toHaveText('首頁');
-  await expect(page.locator('[data-url="/pages/modular/setup/index?type=language"]')).toHaveText('設定');
-  await expect(page.getByTestId('home-user')).toHaveText('遊客用戶');
+  await expect(page.getByTestId('tab-0')).toHaveText('首頁');
+  await page.getByTestId('tab-1').click();
+  await expect(page.getByTestId('uc-entry-language')).toContainText('語言設定');
+  await expect(page.getByTestId('uc-name')).toHaveText('遊客用戶');
   const shown = await page.evaluate(() => (window as unknown as { __shownTexts: string[] }).__shownTexts.join('|'));
   expect(shown).toContain('首頁');
   expect(shown).not.toContain('首页');

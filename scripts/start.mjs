@@ -1,7 +1,20 @@
 // Builds the app when dist/ is missing or older than its sources, then starts the local service.
+// A port that cannot be used is reported before the build, with the way to choose another.
 import { spawnSync, spawn } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import { portProblemMessage, portSetting, probePort } from './port-check.mjs';
+
+const port = portSetting(process.env.PORT);
+if (port === null) {
+  console.error(`PORT must be a port number from 0 to 65535, not ${JSON.stringify(process.env.PORT)}.`);
+  process.exit(1);
+}
+const problem = await probePort(port);
+if (problem) {
+  console.error(portProblemMessage(problem, port));
+  process.exit(1);
+}
 
 function newest(path) {
   if (!existsSync(path)) return 0;

@@ -3,12 +3,15 @@
  * same origin (POST /plugin.php?id=<plug-in>, `ac` names the action).
  */
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import { createReadStream, existsSync, statSync } from 'node:fs';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import { join, resolve } from 'node:path';
 import type { AddressInfo } from 'node:net';
-import type { ActionContext, ActionReply, UploadedFile } from './actions';
-import { pluginActions, resetActions } from './actions/all';
+import type { ActionContext, ActionReply, StreamReply, UploadedFile } from './actions';
+import { httpRoutes, pluginActions, pluginPages, resetActions } from './actions/all';
 import { parseClientPublic, sealPayload, sealedEnvelopeText } from './protocol';
+import { asrKey, uploadedPicture } from './actions/ai';
+import { attachRecogniser, resetRecogniser, scriptSentences } from './asr';
+import { serveStatic } from './static-files';
+import { createDocFilesState, handleDocFilesTest, serveDocFiles } from './doc-files';
 
 export interface ServiceOptions {
   port?: number;
@@ -44,22 +47,6 @@ const AGREEMENT_PAGE = /^\/(privacy|pagreem)(_tc|_en)?\.html$/;
 const PICTURES_DIR = serviceFolder('data', 'logos');
 const PICTURES_PREFIX = '/service/';
 
-const MIME: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.ttf': 'font/ttf',
-  '.woff2': 'font/woff2',
-  '.pdf': 'application/pdf',
-  '.wasm': 'application/wasm',
-  '.txt': 'text/plain; charset=utf-8',
-};
 
 export async function readBody(req: IncomingMessage, limit = 20 * 1024 * 1024): Promise<Buffer> {
   const chunks: Buffer[] = [];
@@ -84,25 +71,6 @@ export function sendJson(res: ServerResponse, status: number, body: unknown): vo
  * page can never reach the app that shares this host (its storage, cookies or window).
  */
 const PAGE_SANDBOX = { 'Content-Security-Policy': 'sandbox allow-scripts allow-forms allow-popups' };
-
-function serveStatic(root: string, urlPath: string, res: ServerResponse, extraHeaders: Record<string, string> = {}): boolean {
-  let rel: string;
-  try {
-    rel = decodeURIComponent(urlPath);
-  } catch {
-    return false;
-  }
-  const base = resolve(root);
-  const target = normalize(join(base, rel === '/' ? 'index.html' : rel));
-  if (target !== base && !target.startsWith(base + sep)) return false;
-  if (!existsSync(target) || !statSync(target).isFile()) return false;
-  const type = MIME[extname(target).toLowerCase()] ?? 'application/octet-stream';
-  const cache = target.includes(`${sep}assets${sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache';
-  const headers = extname(target).toLowerCase() === '.html' ? extraHeaders : {};
-  res.writeHead(200, { 'Content-Type': type, 'Cache-Control': cache, 'Content-Length': statSync(target).size, ...headers });
-  createReadStream(target).pipe(res);
-  return true;
-}
 
 export interface LoggedRequest {
   id: string;
@@ -133,6 +101,11 @@ export interface ScriptedReply {
   encrypt?: boolean | 'number' | 'text';
   /** How many replies this script serves; 1 when absent. */
   times?: number;
+  /**
+   * An event stream in place of the reply: its chunks (texts, or {base64} for raw bytes, so a test
+   * can cut a character), `delay` ms before each, and how it ends (see `StreamReply`).
+   */
+  stream?: { chunks: (string | { base64: string })[]; delay?: number; end?: 'close' | 'destroy' | 'stall' };
 }
 
 interface ServiceState {
@@ -210,6 +183,37 @@ function replyText(envelope: unknown, encrypt: 'number' | 'text' | undefined, he
   return sealedEnvelopeText(env, sealPayload(env.data, clientPublic), encrypt);
 }
 
+/** The longest a stalled stream stays open. */
+const STALL_LIMIT_MS = 180_000;
+
+async function sendStream(res: ServerResponse, stream: StreamReply): Promise<void> {
+  if (res.destroyed) return;
+  res.writeHead(200, { 'Content-Type': 'text/event-stream; charset=utf-8', 'Cache-Control': 'no-store', 'X-Accel-Buffering': 'no' });
+  res.flushHeaders();
+  for await (const chunk of stream.chunks) {
+    if (chunk.delay && chunk.delay > 0 && !(await waitOrClose(chunk.delay, res))) return;
+    if (res.destroyed) return;
+    res.write(chunk.data);
+  }
+  if (stream.end === 'destroy') {
+    res.destroy();
+    return;
+  }
+  if (stream.end === 'stall') {
+    if (await waitOrClose(STALL_LIMIT_MS, res)) res.end();
+    return;
+  }
+  res.end();
+}
+
+function scriptedStream(s: NonNullable<ScriptedReply['stream']>): StreamReply {
+  const chunks = (s.chunks ?? []).map((c, i) => ({
+    data: typeof c === 'string' ? c : Buffer.from(String(c?.base64 ?? ''), 'base64'),
+    delay: i === 0 ? 0 : (s.delay ?? 30),
+  }));
+  return { chunks, end: s.end };
+}
+
 function send(res: ServerResponse, status: number, text: string, contentType = 'application/json; charset=utf-8'): void {
   if (res.destroyed) return;
   res.writeHead(status, { 'Content-Type': contentType, 'Cache-Control': 'no-store' });
@@ -227,6 +231,10 @@ async function handlePlugin(req: IncomingMessage, res: ServerResponse, url: URL,
 
   const script = opts.testMode ? takeScript(state, id, ac) : undefined;
   if (script?.delay && script.delay > 0 && !(await waitOrClose(script.delay, res))) return;
+  if (script?.stream) {
+    await sendStream(res, scriptedStream(script.stream));
+    return;
+  }
   if (script?.body !== undefined) {
     send(res, script.status ?? 200, script.body, script.contentType ?? 'text/plain; charset=utf-8');
     return;
@@ -239,6 +247,10 @@ async function handlePlugin(req: IncomingMessage, res: ServerResponse, url: URL,
     const ctx: ActionContext = { id, ac, fields, headers, body, files, testMode: !!opts.testMode };
     reply = handler ? await handler(ctx) : { body: { status: 404, msg: '接口不存在', data: '' } };
     if (script?.status !== undefined) reply = { ...reply, status: script.status };
+  }
+  if (reply.stream) {
+    await sendStream(res, reply.stream);
+    return;
   }
   let encrypt = reply.encrypt;
   if (script?.encrypt !== undefined) encrypt = script.encrypt === false ? undefined : script.encrypt === 'text' ? 'text' : 'number';
@@ -265,10 +277,17 @@ async function handleTest(req: IncomingMessage, res: ServerResponse, url: URL, s
     sendJson(res, 200, { requests: state.log.filter((r) => (id === null || r.id === id) && (ac === null || r.ac === ac)) });
     return true;
   }
+  if (url.pathname === '/__test/asr' && req.method === 'POST') {
+    const parsed = JSON.parse((await readBody(req)).toString('utf8') || '{}') as { sentences?: unknown };
+    scriptSentences(Array.isArray(parsed.sentences) ? parsed.sentences.map(String) : []);
+    sendJson(res, 200, { ok: true });
+    return true;
+  }
   if (url.pathname === '/__test/reset' && req.method === 'POST') {
     state.scripts.length = 0;
     state.log.length = 0;
     resetActions();
+    resetRecogniser();
     sendJson(res, 200, { ok: true });
     return true;
   }
@@ -277,17 +296,52 @@ async function handleTest(req: IncomingMessage, res: ServerResponse, url: URL, s
 
 export function createService(opts: ServiceOptions = {}): Server {
   const state: ServiceState = { scripts: [], log: [] };
-  return createServer((req, res) => {
-    const url = new URL(req.url ?? '/', 'http://local');
+  const docFiles = createDocFilesState();
+  const server = createServer((req, res) => {
+    // A request line that names no path this service can read ("//", "/\\", "//%") is refused,
+    // never thrown outside a handler.
+    let url: URL;
+    try {
+      url = new URL(`http://local${(req.url ?? '/').startsWith('/') ? '' : '/'}${req.url ?? '/'}`);
+      if (url.host !== 'local') throw new Error('foreign host');
+    } catch {
+      res.writeHead(400, { 'Content-Type': 'text/plain; charset=utf-8' });
+      res.end('bad request');
+      return;
+    }
     const run = async () => {
+      const page = url.pathname === '/plugin.php' ? pluginPages[url.searchParams.get('id') ?? '']?.[url.searchParams.get('ac') ?? ''] : undefined;
+      if (page && (req.method === 'GET' || req.method === 'POST')) {
+        const reply = await page({ method: req.method, query: url.searchParams, headers: req.headers, body: req.method === 'POST' ? await readBody(req, 1024 * 1024) : Buffer.alloc(0) });
+        res.writeHead(reply.status ?? 200, reply.headers);
+        res.end(reply.body);
+        return;
+      }
+      if (serveDocFiles(req, res, url, docFiles, !!opts.testMode, PAGES_DIR)) return;
+      if (opts.testMode && (await handleDocFilesTest(req, res, url, docFiles))) return;
+      if (opts.testMode && url.pathname === '/__test/reset') docFiles.rules.length = docFiles.log.length = 0;
       if (url.pathname === '/plugin.php' && req.method === 'POST') return handlePlugin(req, res, url, opts, state);
       if (opts.testMode && url.pathname.startsWith('/__test/') && (await handleTest(req, res, url, state))) return;
+      const route = httpRoutes.get(`${req.method ?? 'GET'} ${url.pathname}`);
+      if (route) {
+        const reply = await route({ method: req.method ?? 'GET', path: url.pathname, body: await readBody(req, 1024 * 1024), headers: req.headers });
+        sendJson(res, reply.status, reply.body);
+        return;
+      }
       if (req.method === 'GET' || req.method === 'HEAD') {
-        if (url.pathname.startsWith('/download/') && serveStatic(DOWNLOAD_DIR, url.pathname.slice('/download'.length), res)) return;
-        if (url.pathname.startsWith(PAGES_PREFIX) && serveStatic(PAGES_DIR, url.pathname.slice(PAGES_PREFIX.length - 1), res, PAGE_SANDBOX)) return;
-        if (AGREEMENT_PAGE.test(url.pathname) && serveStatic(join(PAGES_DIR, 'agreements'), url.pathname, res, PAGE_SANDBOX)) return;
-        if (url.pathname.startsWith(PICTURES_PREFIX) && serveStatic(PICTURES_DIR, url.pathname.slice(PICTURES_PREFIX.length - 1), res)) return;
-        if (opts.distDir && serveStatic(opts.distDir, url.pathname, res)) return;
+        if (url.pathname.startsWith('/ai-uploads/')) {
+          const picture = uploadedPicture(url.pathname.slice('/ai-uploads/'.length));
+          if (picture) {
+            res.writeHead(200, { 'Content-Type': picture.type, 'Cache-Control': 'no-cache', 'X-Content-Type-Options': 'nosniff' });
+            res.end(picture.content);
+            return;
+          }
+        }
+        if (url.pathname.startsWith('/download/') && serveStatic(DOWNLOAD_DIR, url.pathname.slice('/download'.length), req, res)) return;
+        if (url.pathname.startsWith(PAGES_PREFIX) && serveStatic(PAGES_DIR, url.pathname.slice(PAGES_PREFIX.length - 1), req, res, PAGE_SANDBOX)) return;
+        if (AGREEMENT_PAGE.test(url.pathname) && serveStatic(join(PAGES_DIR, 'agreements'), url.pathname, req, res, PAGE_SANDBOX)) return;
+        if (url.pathname.startsWith(PICTURES_PREFIX) && serveStatic(PICTURES_DIR, url.pathname.slice(PICTURES_PREFIX.length - 1), req, res)) return;
+        if (opts.distDir && serveStatic(opts.distDir, url.pathname, req, res)) return;
         if (url.pathname === '/') {
           res.writeHead(200, { 'Content-Type': 'text/plain; charset=utf-8' });
           res.end('ok');
@@ -302,6 +356,8 @@ export function createService(opts: ServiceOptions = {}): Server {
       else res.end();
     });
   });
+  attachRecogniser(server, asrKey);
+  return server;
 }
 
 export async function startService(opts: ServiceOptions = {}): Promise<RunningService> {

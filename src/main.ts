@@ -12,7 +12,12 @@ import { addHostExtra } from '@/ui/host-extras';
 import ActivationGuide from '@/home/agent/ActivationGuide.vue';
 // Loaded at start so that a change of language refreshes the current brand's data.
 import '@/vehicle/brand';
+import { loadIconTable } from '@/ui/icon-code-lookup';
+import { installStorageFullHandling } from '@/app/storage-full';
 import '@/static/app.css';
+
+// Before anything is stored: a full storage gives up the app's caches first.
+installStorageFullHandling();
 
 /** Creation, before any page exists: each step in order; a failure skips the steps after it. */
 export function createVorlixApp() {
@@ -46,7 +51,13 @@ setFallbackPage(() => import('@/ui/PlaceholderPage.vue'));
 connectRequestHooks();
 addHostExtra(ActivationGuide);
 exposeDebugHandles();
+// The icon table's chunk is asked for at once, in parallel with the first render; the font
+// itself is preloaded by index.html.
+void loadIconTable();
 const app = createVorlixApp();
-await localeReady();
-app.mount('#app');
-void startRouter();
+// The UI language's dictionary (and character table) arrive before the first render; a promise,
+// not a top-level await, so that the chunks loaded meanwhile never wait on this module.
+void localeReady().then(() => {
+  app.mount('#app');
+  void startRouter();
+});

@@ -22,11 +22,36 @@ let data = readSample<SigninData>('signin.json');
 /** Numbers ("86:138...") and addresses that were sent a code. */
 const sentCodes = new Set<string>();
 const loginCounts = new Map<number, number>();
+/** Wrong codes and passwords per number or address, and until when it is paused. */
+const wrongTries = new Map<string, { count: number; pausedUntil: number }>();
+/** Wrong codes or passwords allowed in a row before the sign-in of that number or address pauses. */
+export const MAX_WRONG_TRIES = 5;
+export const PAUSE_MS = 10 * 60 * 1000;
 onReset(() => {
   data = readSample<SigninData>('signin.json');
   sentCodes.clear();
   loginCounts.clear();
+  wrongTries.clear();
 });
+
+const PAUSED_TEXT = '尝试次数过多，请10分钟后再试';
+
+function paused(key: string): boolean {
+  const entry = wrongTries.get(key);
+  if (!entry || entry.pausedUntil === 0) return false;
+  if (Date.now() < entry.pausedUntil) return true;
+  wrongTries.delete(key);
+  return false;
+}
+
+/** Counts a wrong code or password; the fifth in a row pauses the sign-in of that key. */
+function wrongTry(key: string, text: string): ActionReply {
+  const entry = wrongTries.get(key) ?? { count: 0, pausedUntil: 0 };
+  entry.count += 1;
+  if (entry.count >= MAX_WRONG_TRIES) entry.pausedUntil = Date.now() + PAUSE_MS;
+  wrongTries.set(key, entry);
+  return { body: refuse(201, entry.pausedUntil ? PAUSED_TEXT : text) };
+}
 
 const digits = (v: unknown) => String(v ?? '').replace(/\D/g, '');
 const numberKey = (areacode: string, phone: string) => `${digits(areacode)}:${digits(phone)}`;
@@ -89,14 +114,18 @@ function codeLogin(ctx: ActionContext): ActionReply {
   const areacode = digits(ctx.fields.areacode);
   const phone = digits(ctx.fields.phone);
   const seccode = String(ctx.fields.seccode ?? '');
+  const key = numberKey(areacode, phone);
+  if (paused(key)) return { body: refuse(201, PAUSED_TEXT) };
   const account = data.passwordAccounts.find((a) => a.areacode === areacode && a.phone === phone);
   if (account) {
-    if (seccode !== account.password) return { body: refuse(201, '密码错误') };
+    if (seccode !== account.password) return wrongTry(key, '密码错误');
+    wrongTries.delete(key);
     const user = allUsers().find((u) => Number(u.uid) === account.uid);
     return user ? signedIn(user) : { body: refuse(201, '账号不存在') };
   }
-  if (!sentCodes.has(numberKey(areacode, phone)) || seccode !== data.testCode) return { body: refuse(201, '验证码错误') };
-  sentCodes.delete(numberKey(areacode, phone));
+  if (!sentCodes.has(key) || seccode !== data.testCode) return wrongTry(key, '验证码错误');
+  wrongTries.delete(key);
+  sentCodes.delete(key);
   return signedIn(findAccount(areacode, phone) ?? newAccount({ areacode, phone, email: '' }));
 }
 
@@ -104,11 +133,22 @@ function emailLogin(ctx: ActionContext): ActionReply {
   const email = String(ctx.fields.email ?? '').trim().toLowerCase();
   const seccode = String(ctx.fields.seccode ?? '');
   if (!emailOk(email)) return { body: refuse(201, '邮箱格式不正确') };
-  if (!sentCodes.has(`mail:${email}`) || seccode !== data.testCode) return { body: refuse(201, '验证码错误') };
-  sentCodes.delete(`mail:${email}`);
+  const key = `mail:${email}`;
+  if (paused(key)) return { body: refuse(201, PAUSED_TEXT) };
+  if (!sentCodes.has(key) || seccode !== data.testCode) return wrongTry(key, '验证码错误');
   const areacode = digits(ctx.fields.areacode);
   const phone = digits(ctx.fields.phone);
-  const user = allUsers().find((u) => String(u.email ?? '').toLowerCase() === email) ?? findAccount(areacode, phone) ?? newAccount({ areacode, phone, email });
+  const owner = allUsers().find((u) => String(u.email ?? '').toLowerCase() === email);
+  const byPhone = phone ? findAccount(areacode, phone) : undefined;
+  const bound = data.emailVerification.find((e) => e.areacode === areacode && e.phone === phone);
+  // A phone's account signs in only with its own address (the bound one); an address of another
+  // account never opens it, and an account without an address gets the one that proved itself.
+  const expected = String(byPhone?.email ?? '').toLowerCase() || String(bound?.email ?? '').toLowerCase();
+  if (phone && expected && expected !== email) return { body: refuse(201, '邮箱与该手机号绑定的邮箱不一致') };
+  if (byPhone && owner && owner !== byPhone) return { body: refuse(201, '该邮箱已绑定其他账号') };
+  wrongTries.delete(key);
+  sentCodes.delete(key);
+  const user = byPhone ?? owner ?? newAccount({ areacode, phone, email });
   if (!user.email) user.email = email;
   return signedIn(user);
 }

@@ -9,10 +9,10 @@ describe('reconcileCodeInput', () => {
     // Tapped the third cell of 123456 (code cut to "12") and typed 9 at the end of the field.
     ['1234569', '123456', '12', '129', ''],
     // Tapped the first cell of a full code and deleted one digit.
-    ['12345', '123456', '', '', '123456'],
-    // Nothing changed yet.
-    ['123456', '123456', '12', '12', '123456'],
-    ['12', '123456', '12', '12', '123456'],
+    ['12345', '123456', '', '', ''],
+    // Nothing changed yet: the field now shows the cut code.
+    ['123456', '123456', '12', '12', ''],
+    ['12', '123456', '12', '12', ''],
     // Cut to nothing, then typed.
     ['1234567', '123456', '', '7', ''],
     ['7123456', '123456', '', '7', ''],
@@ -25,6 +25,23 @@ describe('reconcileCodeInput', () => {
     ['9999', '123456', '12', '129', ''],
   ])('%s over old %s cut to %s gives %s', (digits, old, cut, code, pending) => {
     expect(reconcileCodeInput(digits, old, cut)).toEqual({ code, pending });
+  });
+
+  it('a tap on a cell, a delete and the code typed again give the code typed', () => {
+    // The page writes each answer back into the field; the user taps the first cell of 123456.
+    let field = '123456';
+    let pending = '123456';
+    let code = '';
+    const type = (next: string) => {
+      const edit = reconcileCodeInput(next, pending, code);
+      code = edit.code;
+      pending = edit.pending;
+      field = code;
+    };
+    type(field.slice(0, -1));
+    expect(code).toBe('');
+    for (const digit of '123456') type(field + digit);
+    expect(code).toBe('123456');
   });
 });
 

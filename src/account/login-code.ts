@@ -22,9 +22,12 @@ function firstSix(text: string): string {
 export function reconcileCodeInput(digits: string, pending: string, cut: string): CodeEdit {
   const old = pending;
   if (!old) return { code: firstSix(digits), pending: '' };
-  if (digits === cut || digits === old) return { code: cut, pending: old };
+  // Every answer clears the pending code: the page writes the answer back into the field, so the next
+  // input builds on that, not on the old code any more (keeping it lost the first digit re-typed
+  // after a tap and a delete).
+  if (digits === cut || digits === old) return { code: cut, pending: '' };
   if (cut === '') {
-    if (digits.length < old.length && old.startsWith(digits)) return { code: '', pending: old };
+    if (digits.length < old.length && old.startsWith(digits)) return { code: '', pending: '' };
     if (digits.startsWith(old)) return { code: firstSix(digits.slice(old.length)), pending: '' };
     if (digits.length > old.length) {
       const d = digits.length - old.length;

@@ -7,6 +7,7 @@ import { getCurrentPages, navigateBack, reLaunch, topPage } from '@/platform/rou
 import { getStorageText, removeStorageSafe, setStorageSafe } from '@/platform/storage';
 import { switchHomeTab } from '@/ui/shell';
 import { getAppStore } from '@/store';
+import { findRoute } from '@/routes';
 
 export type LoginMode = 'page' | 'dialog' | 'stay';
 
@@ -38,6 +39,19 @@ export function normalizePagePath(path: unknown): string {
   const text = (path == null ? '' : String(path)).trim();
   if (!text) return '';
   return text.startsWith('/') ? text : `/${text}`;
+}
+
+/**
+ * A return path the flow may route to after sign-in: a page of the route table outside the sign-in
+ * pages, written as a plain app path ("/pages/...", optional query); anything else gives ''. The
+ * `redirect` of the login page comes from a route query, so it is never trusted as it is.
+ */
+export function safeReturnPath(path: unknown): string {
+  const text = normalizePagePath(path);
+  if (!text || !/^\/pages\/[A-Za-z0-9_/-]+(\?[^#\s]*)?$/.test(text)) return '';
+  const route = pathWithoutQuery(text);
+  if (route.startsWith('/pages/login/') || !findRoute(route)) return '';
+  return text;
 }
 
 export function pathWithoutQuery(path: unknown): string {

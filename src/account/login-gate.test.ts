@@ -3,7 +3,7 @@ import { defineComponent, h } from 'vue';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import PageStack from '@/app/PageStack.vue';
 import { overridePageComponent } from '@/platform/page-loader';
-import { addInterceptor, getCurrentPages, navigateTo, reLaunch, resetRouter } from '@/platform/router';
+import { addInterceptor, getCurrentPages, navigateBack, navigateTo, reLaunch, resetRouter } from '@/platform/router';
 import { clearStorage, getStorageSafe, setStorage } from '@/platform/storage';
 import { resetShell, shellState } from '@/ui/shell';
 import { getAppStore } from '@/store';
@@ -183,12 +183,27 @@ describe('startLogin decisions', () => {
     await settle();
     expect(stack()).toHaveLength(3);
     loginDismissed();
+    await navigateBack();
     startLogin('/pages/modular/formula/about', 'stay');
     await settle();
     expect(oneTapLogin).toHaveBeenCalledTimes(1);
-    expect(stack()).toHaveLength(4);
+    expect(stack()).toHaveLength(3);
     completeLogin({ token: 'tok', user: { uid: 5 } });
     expect(loginFlow.oneTapUnavailableThisRun).toBe(false);
+  });
+});
+
+describe('one login page at a time', () => {
+  it('a second request while the login page is on its way, or on top, pushes nothing more', async () => {
+    await openStack('/pages/index/index');
+    getAppStore().updata_preLogin('unavailable');
+    requireLogin();
+    requireLogin();
+    await settle();
+    expect(stack().map((p) => p.split('?')[0])).toEqual(['/pages/index/index', '/pages/login/login']);
+    requireLogin();
+    await settle();
+    expect(stack()).toHaveLength(2);
   });
 });
 
@@ -199,7 +214,14 @@ describe('readLoginPageOptions', () => {
     [{ returnMode: 'stay', redirect: '/pages/modular/setup/index?x=%E4%B8%AD' }, '', false, 'stay', '/pages/modular/setup/index?x=中', 'stay'],
     [{}, 'stay', false, 'stay', '/kept', 'stay'],
     [{}, 'page', false, 'page', '/kept', 'page'],
-    [{ redirect: '%E0%A4%A' }, '', false, 'page', '%E0%A4%A', 'page'],
+    // A redirect from the route query counts only as a page of the app outside the sign-in pages.
+    [{ redirect: '%E0%A4%A' }, 'page', false, 'page', '/kept', 'page'],
+    [{ redirect: 'https://evil.example/pages/index/index' }, 'stay', false, 'stay', '/kept', 'stay'],
+    [{ redirect: '//evil.example/pages/index/index' }, 'stay', false, 'stay', '/kept', 'stay'],
+    [{ redirect: '/pages/login/Verification?type=password' }, 'stay', false, 'stay', '/kept', 'stay'],
+    [{ redirect: '/pages/not/a-route' }, 'page', false, 'page', '/kept', 'page'],
+    [{ redirect: 'javascript:alert(1)' }, 'page', false, 'page', '/kept', 'page'],
+    [{ redirect: 'pages/modular/formula/about' }, 'page', false, 'page', '/pages/modular/formula/about', 'page'],
   ])('%j with stored mode %j', async (options, storedMode, dialog, mode, path, savedMode) => {
     await openStack('/pages/index/index');
     if (storedMode) {

@@ -23,10 +23,10 @@ import {
   isTabPage,
   loginFlow,
   markOneTapUnavailableThisRun,
-  normalizePagePath,
   openLoginTarget,
   pageUrlWithQuery,
   pathWithoutQuery,
+  safeReturnPath,
   popLoginPages,
   saveLoginReturn,
   storedLoginReturnMode,
@@ -215,8 +215,23 @@ async function pushed(url: string): Promise<boolean> {
 }
 
 /** Pushes the login page as an ordinary page with the return target in its query. */
+/** A push of the login page is on its way (a second tap must not open a second login page). */
+let loginPushInFlight = false;
+
+function loginPageOnTop(): boolean {
+  try {
+    const pages = getCurrentPages();
+    return pathWithoutQuery(pages[pages.length - 1]?.route) === LOGIN_PAGE;
+  } catch {
+    return false;
+  }
+}
+
 export function pushLoginPage(path: string, options: { skipAutoUniverify?: boolean; mode: LoginMode }): void {
   const { skipAutoUniverify = false, mode } = options;
+  loginFlow.loginStarting = false;
+  // A login page already on top, or one on its way: this request is served by it.
+  if (loginPushInFlight || loginPageOnTop()) return;
   const target = trimmedText(path) || currentPageUrl();
   saveLoginReturn(target, mode);
   loginFlow.pendingLoginMode = mode;
@@ -226,9 +241,13 @@ export function pushLoginPage(path: string, options: { skipAutoUniverify?: boole
     skipAutoUniverify: skipAutoUniverify ? '1' : '',
     ...(mode === 'dialog' ? { dialog: '1' } : mode === 'stay' ? { returnMode: 'stay' } : {}),
   });
-  loginFlow.loginStarting = false;
+  loginPushInFlight = true;
   void (async () => {
-    if (!(await pushed(url))) await pushed(LOGIN_PAGE);
+    try {
+      if (!(await pushed(url))) await pushed(LOGIN_PAGE);
+    } finally {
+      loginPushInFlight = false;
+    }
   })();
 }
 
@@ -237,7 +256,8 @@ export function readLoginPageOptions(options: Record<string, unknown> | null | u
   const o = options ?? {};
   const dialog = o.dialog === '1' || o.dialog === 'true';
   loginFlow.skipAutoOneTapLogin = o.skipAutoUniverify === '1';
-  const redirect = decodeQueryValue(o.redirect);
+  // The return path arrives in the route query: only a page of the app outside the sign-in pages counts.
+  const redirect = safeReturnPath(decodeQueryValue(o.redirect));
   const mode: LoginMode = dialog ? 'dialog' : o.returnMode === 'stay' || storedLoginReturnMode() === 'stay' ? 'stay' : 'page';
   loginFlow.pendingLoginMode = mode;
   if (redirect) {
@@ -313,7 +333,7 @@ export function routeAfterLogin(path = ''): void {
     else closeLoginDialog();
     return;
   }
-  target = normalizePagePath(target);
+  target = safeReturnPath(target);
   clearLoginReturn();
 
   const n = countLoginPagesOnTop();

@@ -382,6 +382,14 @@ describe('token exchange against the local service', () => {
     await expect(fetchUserInfo()).resolves.toMatchObject({ uid: 10002 });
   });
 
+  it('a reply that carries no token is a failed exchange, not a sign-in', async () => {
+    await t.script({ id: 'tesk_api:user', ac: 'PnvsLogin', envelope: { status: 200, msg: 'ok', data: { user: { uid: 10001 } } }, encrypt: false });
+    const err = await failureOf(exchangeOneTapToken('pnvs-carrier-10001'));
+    expect(err).toMatchObject({ msg: '登录凭证无效' });
+    expect(showToast).toHaveBeenCalledWith('登录凭证无效');
+    expect(getStorageSafe('token')).toBe('');
+  });
+
   it('a refused exchange toasts the service text and rejects with its envelope', async () => {
     const err = await failureOf(exchangeOneTapToken('unknown-carrier-token'));
     expect(err).toMatchObject({ status: 400, msg: '一键登录失败，请使用验证码登录' });

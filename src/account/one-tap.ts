@@ -351,6 +351,12 @@ export async function exchangeOneTapToken(token: string): Promise<LoginReply> {
     throw err;
   }
   hideLoading();
+  // A reply without a token signed nobody in: the exchange failed.
+  if (!isRecord(reply) || String(reply.token ?? '').trim() === '') {
+    const failure = { msg: '登录凭证无效' };
+    showToast(failure.msg);
+    throw failure;
+  }
   oneTapCompleter(reply);
   return reply;
 }

@@ -83,8 +83,9 @@ describe('validation per country', () => {
     ['+8525123456', 'HK', false],
     ['+85221234567', 'HK', false],
     ['+79123456789', 'RU', true],
-    ['+709123456789', 'RU', true],
-    ['+789123456789', 'RU', false],
+    // An international number never carries the trunk prefix.
+    ['+709123456789', 'RU', false],
+    ['89123456789', 'RU', true],
     ['+74951234567', 'RU', false],
     ['+77710009998', 'KZ', true],
     ['+12015550123', 'US', true],
@@ -96,21 +97,15 @@ describe('validation per country', () => {
     expect(isValidPhoneNumber(number, iso)).toBe(expected);
   });
 
-  it('follows the length lists and the patterns of a country', () => {
-    const mobile = meta({ mobilePattern: '9\\d{5}', mobileLengths: [6], possibleLengths: [6, 7] });
-    expect(isValidNationalNumber(mobile, '912345')).toBe(true);
-    expect(isValidNationalNumber(mobile, '0912345')).toBe(true);
-    expect(isValidNationalNumber(mobile, '9123456')).toBe(false);
-    const byPossible = meta({ mobilePattern: '9\\d+', possibleLengths: [4] });
-    expect(isValidNationalNumber(byPossible, '9123')).toBe(true);
-    expect(isValidNationalNumber(byPossible, '91234')).toBe(false);
-    const general = meta({ generalPattern: '[2-9]\\d{3}', possibleLengths: [4] });
-    expect(isValidNationalNumber(general, '2345')).toBe(true);
-    expect(isValidNationalNumber(general, '1345')).toBe(false);
-    expect(isValidNationalNumber(meta({ generalPattern: '\\d+' }), '2345')).toBe(false);
-    expect(isValidNationalNumber(meta({ possibleLengths: [4] }), '2345')).toBe(false);
-    expect(isValidNationalNumber(meta({ mobilePattern: '(', mobileLengths: [1] }), '1')).toBe(false);
-    expect(isValidNationalNumber(general, '')).toBe(false);
+  it('reads a national number with or without its trunk prefix the same, and refuses a prefix the country does not use', () => {
+    const my = phoneMetadataFor('MY')!;
+    expect(isValidNationalNumber(my, '0123456789')).toBe(true);
+    expect(isValidNationalNumber(my, '123456789')).toBe(true);
+    expect(isValidNationalNumber(my, '012345678')).toBe(false);
+    const hk = phoneMetadataFor('HK')!;
+    expect(isValidNationalNumber(hk, '51234567')).toBe(true);
+    expect(isValidNationalNumber(hk, '051234567')).toBe(false);
+    expect(isValidNationalNumber(meta({}), '2345')).toBe(false);
   });
 
   it('strips a leading 0 only when the rest has a length the country knows', () => {
@@ -125,71 +120,49 @@ describe('validation per country', () => {
 });
 
 describe('formatting typed digits', () => {
-  const trunk = meta({ exampleNational: '9123456789', exampleNationalFormat: '8 (912) 345-67-89' });
-  const plain = meta({ exampleNational: '51234567', exampleNationalFormat: '5123 4567' });
-  const zeroTrunk = meta({ exampleNational: '912345678', exampleNationalFormat: '0912 345 678' });
-
-  it.each<[PhoneCountryMeta, string, string]>([
-    [plain, '', ''],
-    [plain, '5', '5'],
-    [plain, '5123', '5123'],
-    [plain, '51234', '5123 4'],
-    [plain, '5123456789', '5123 456789'],
-    [zeroTrunk, '9', '9'],
-    [zeroTrunk, '9123', '912 3'],
-    [zeroTrunk, '912345678', '912 345 678'],
-    [zeroTrunk, '0912345678', '0912 345 678'],
-    [zeroTrunk, '0912', '0912'],
-    [trunk, '912', '912'],
-    [trunk, '9123', '912 3'],
-    [trunk, '9123456789', '912 345-67-89'],
-    [trunk, '09123', '0 (912) 3'],
-    [trunk, '89123456789', '8 (912) 345-67-89'],
-    [trunk, '891234567891', '8 (912) 345-67-891'],
-  ])('by the example template: %#', (m, digits, expected) => {
-    expect(formatNationalDigits(m, digits)).toBe(expected);
+  it.each<[string, string, string]>([
+    ['RU', '', ''],
+    ['RU', '912', '912'],
+    ['RU', '9123456789', '912 345-67-89'],
+    ['RU', '89123456789', '8 (912) 345-67-89'],
+    ['TW', '912345678', '912 345 678'],
+    ['TW', '0912345678', '0912 345 678'],
+    ['KW', '91109893', '9110 9893'],
+    ['MY', '0123456789', '012-345 6789'],
+    ['MM', '092123456', '09 212 3456'],
+  ])('%s %j shows %j', (iso, digits, expected) => {
+    expect(formatNationalDigits(phoneMetadataFor(iso)!, digits)).toBe(expected);
   });
 
-  it('never ends with a separator, however many digits are typed', () => {
-    for (const m of [trunk, plain, zeroTrunk, phoneMetadataFor('US')!, phoneMetadataFor('MY')!]) {
-      for (let n = 1; n <= 16; n += 1) {
-        const out = formatNationalDigits(m, '9876543210123456'.slice(0, n));
-        expect(out, `${m.exampleNationalFormat} ${n}`).toMatch(/[0-9]$/);
-        expect(out.replace(/\D/g, '')).toBe('9876543210123456'.slice(0, n));
+  it('keeps every typed digit, however many are typed', () => {
+    for (const iso of ['RU', 'HK', 'TW', 'US', 'MY']) {
+      for (let n = 1; n <= 10; n += 1) {
+        const out = formatNationalDigits(phoneMetadataFor(iso)!, '9876543210'.slice(0, n));
+        expect(out.replace(/\D/g, ''), `${iso} ${n}`).toBe('9876543210'.slice(0, n));
       }
     }
-  });
-
-  it('falls back to the format rules, skipping rules that do not apply or do not compile', () => {
-    const rules = meta({
-      formats: [
-        { leadingDigits: ['1'], pattern: '(\\d{3})(\\d{4})', template: '$1-$2' },
-        { leadingDigits: [], pattern: '(', template: '$1' },
-        { leadingDigits: ['[2-9]'], pattern: '(\\d{2})(\\d{2})(\\d+)', template: '$1 $2 $3 $4' },
-      ],
-    });
-    expect(formatNationalDigits(rules, '1234567')).toBe('123-4567');
-    expect(formatNationalDigits(rules, '12345678')).toBe('123-45678');
-    expect(formatNationalDigits(rules, '23456')).toBe('23 45 6 ');
-    expect(formatNationalDigits(rules, '123')).toBe('123');
-    expect(formatNationalDigits(meta({}), '123')).toBe('123');
   });
 });
 
 describe('PhoneAsYouType', () => {
-  it.each<[string, string, string]>([
-    ['CN', '13123456789', '131 2345 6789'],
-    ['cn ', '1312345', '131 2345'],
-    ['CN', '1312345678901234', '131 2345 67890'],
-    ['CN', '13a1-2', '131 2'],
-    ['HK', '51234567', '5123 4567'],
-    ['RU', '9123456789', '912 345-67-89'],
-    ['US', '2015550123', '201 555-0123'],
-    ['XX', '12a3', '123'],
-    ['', '12', '12'],
-  ])('%j formats %j as %j', (iso, text, expected) => {
+  it.each<[string, string, string, string]>([
+    ['CN', '13123456789', '131 2345 6789', '13123456789'],
+    ['cn ', '1312345', '131 2345', '1312345'],
+    // Digits beyond the longest number of the country are not taken.
+    ['CN', '1312345678901234', '13 123 456 7890', '131234567890'],
+    ['CN', '13a1-2', '131 2', '1312'],
+    ['CN', '+86 139 1234 5678', '139 1234 5678', '13912345678'],
+    ['CN', '0086 139 1234 5678', '139 1234 5678', '13912345678'],
+    ['CN', '\uff11\uff13\uff19\uff11\uff12\uff13\uff14\uff15\uff16\uff17\uff18', '139 1234 5678', '13912345678'],
+    ['CN', '\u0661\u0663\u0669\u0661\u0662\u0663\u0664\u0665\u0666\u0667\u0668', '139 1234 5678', '13912345678'],
+    ['HK', '51234567', '5123 4567', '51234567'],
+    ['RU', '8 (916) 123-45-67', '8 (916) 123-45-67', '89161234567'],
+    ['MY', '0123456789', '012-345 6789', '0123456789'],
+    ['XX', '12a3', '123', '123'],
+    ['', '12', '12', '12'],
+  ])('%j formats %j as %j', (iso, text, expected, digits) => {
     const f = new PhoneAsYouType(iso);
     expect(f.input(text)).toBe(expected);
-    expect(f.getNumber()).toBe(text.replace(/\D/g, ''));
+    expect(f.getNumber()).toBe(digits);
   });
 });

@@ -1,10 +1,13 @@
 /**
- * Phone-number rules over the per-country metadata: splitting an international number, checking a
- * national number, formatting typed digits and the as-you-type formatter of the phone field.
- * Nothing here throws: missing metadata or a pattern that does not compile means "not valid" and
- * "left unformatted".
+ * Phone-number rules: splitting an international number, checking a number for a country,
+ * formatting typed digits and the as-you-type formatter of the phone field. Validity, formatting and
+ * the national significant number are libphonenumber-js's own (its metadata and rules), so a number
+ * typed with the country's trunk prefix ("8 (916) 123-45-67", "012-345 6789") counts as the same
+ * number as without it, and a prefix the country does not use makes the number invalid.
+ * Nothing here throws: a country without metadata means "not valid" and "left unformatted".
  */
-import { countDigits, digitsOnly } from '@/utils/digits';
+import { AsYouType, parsePhoneNumberFromString, validatePhoneNumberLength, type CountryCode } from 'libphonenumber-js/max';
+import { asciiDigits, digitsOnly } from '@/utils/digits';
 import { callingCodeCountries, phoneMetadataFor, type PhoneCountryMeta } from '@/account/phone-metadata';
 
 const CLASS_ESCAPES: Record<string, string> = {
@@ -109,105 +112,125 @@ export function splitInternationalNumber(text: string): SplitNumber | null {
   return null;
 }
 
-export function isValidNationalNumber(meta: PhoneCountryMeta, national: string): boolean {
-  const n = stripTrunkPrefix(meta, national);
-  if (!n) return false;
-  const len = n.length;
-  if (meta.mobilePattern) {
-    if (meta.mobileLengths.length && !meta.mobileLengths.includes(len)) return false;
-    if (!meta.mobileLengths.length && meta.possibleLengths.length && !meta.possibleLengths.includes(len)) return false;
-    return matchesWholePattern(meta.mobilePattern, n);
-  }
-  const lengths = meta.mobileLengths.length ? meta.mobileLengths : meta.possibleLengths;
-  if (!lengths.includes(len)) return false;
-  return !!meta.generalPattern && matchesWholePattern(meta.generalPattern, n);
+/** The country's metadata ISO code, or '' when the code has none. */
+function knownIso(iso: unknown): string {
+  const meta = phoneMetadataFor(iso);
+  return meta ? meta.iso : '';
 }
 
-/** With an ISO code that has metadata, the national part must be valid there; else the number's own calling code decides the country. */
+/**
+ * The digits the user means as the national number for the country: a pasted international number
+ * ("+86 139 1234 5678", "0086 139...") loses its calling code when that is the country's; other
+ * digits stay as typed (a trunk prefix included). Digits of other scripts count as 0-9.
+ */
+export function typedNationalDigits(iso: unknown, text: unknown): string {
+  const plain = asciiDigits(text).trim();
+  const digits = digitsOnly(plain);
+  const meta = phoneMetadataFor(iso);
+  if (!meta || !meta.callingCode) return digits;
+  const international = plain.startsWith('+') ? digits : plain.startsWith('00') ? digits.slice(2) : '';
+  if (international && international.startsWith(meta.callingCode) && international.length > meta.callingCode.length) {
+    return international.slice(meta.callingCode.length);
+  }
+  return digits;
+}
+
+/** The number as libphonenumber-js reads it for the country (national digits), or null. */
+function parsedFor(iso: string, national: string) {
+  if (!iso || !national) return null;
+  try {
+    return parsePhoneNumberFromString(national, iso as CountryCode) ?? null;
+  } catch {
+    return null;
+  }
+}
+
+/** A valid mobile (or mobile-or-fixed) number of the country, by libphonenumber-js's rules. */
+function validMobile(iso: string, national: string): boolean {
+  const number = parsedFor(iso, national);
+  if (!number || !number.isValid()) return false;
+  const type = number.getType();
+  return type === undefined || type === 'MOBILE' || type === 'FIXED_LINE_OR_MOBILE';
+}
+
+/** The national number (with or without the trunk prefix) is a valid mobile number of the country. */
+export function isValidNationalNumber(meta: PhoneCountryMeta, national: string): boolean {
+  return validMobile(meta.iso, digitsOnly(national));
+}
+
+/**
+ * The national significant number of what was typed for the country: the number without its trunk
+ * prefix, as the service keys accounts ("0912345678" and "912345678" in Taiwan are one number).
+ * The typed digits when the number cannot be read.
+ */
+export function nationalSignificantNumber(iso: unknown, text: unknown): string {
+  const code = knownIso(iso);
+  const digits = typedNationalDigits(code, text);
+  const number = parsedFor(code, digits);
+  return number ? String(number.nationalNumber) : digits;
+}
+
+/** With an ISO code that has metadata, the number must be valid there; else the number's own calling code decides the country. */
 export function isValidPhoneNumber(number: string, iso: string): boolean {
   try {
-    const meta = phoneMetadataFor(iso);
-    if (meta) {
-      const national = nationalPartOf(number, meta);
-      return !!national && isValidNationalNumber(meta, national);
+    const code = knownIso(iso);
+    if (code && asciiDigits(number).trim().startsWith('+')) {
+      // An international number: as libphonenumber-js reads it, in the country's calling code.
+      const parsed = parsePhoneNumberFromString(asciiDigits(number).trim());
+      return !!parsed && parsed.countryCallingCode === phoneMetadataFor(code)?.callingCode && validMobile(code, String(parsed.nationalNumber));
+    }
+    if (code) {
+      const national = typedNationalDigits(code, number);
+      return !!national && validMobile(code, national);
     }
     const split = splitInternationalNumber(number);
-    return !!split && isValidNationalNumber(split.meta, split.national);
+    return !!split && validMobile(split.meta.iso, split.national);
   } catch {
     return false;
   }
 }
 
-function isDigit(c: string): boolean {
-  return c >= '0' && c <= '9';
+/** libphonenumber-js's verdict on the length of the typed national digits: '' when it has none. */
+export function phoneLengthVerdict(iso: unknown, national: string): '' | 'TOO_SHORT' | 'TOO_LONG' | 'INVALID_LENGTH' | 'INVALID_COUNTRY' | 'NOT_A_NUMBER' {
+  const code = knownIso(iso);
+  if (!code) return 'INVALID_COUNTRY';
+  if (!national) return 'TOO_SHORT';
+  try {
+    return validatePhoneNumberLength(national, code as CountryCode) ?? '';
+  } catch {
+    return '';
+  }
 }
 
-/** Lays typed digits into the example number's national format; extra digits are appended. */
-function formatByExample(meta: PhoneCountryMeta, digits: string): string {
-  let template = meta.exampleNationalFormat;
-  const slots = countDigits(template);
-  const len = countDigits(meta.exampleNational);
-  if (slots > len && !digits.startsWith('0') && digits.length <= len) {
-    // The template begins with a trunk prefix the typed number does not carry: drop its slots and
-    // the separators up to the first kept digit.
-    let toDrop = slots - len;
-    let i = 0;
-    for (; i < template.length && toDrop > 0; i += 1) if (isDigit(template[i]!)) toDrop -= 1;
-    while (i < template.length && !isDigit(template[i]!)) i += 1;
-    template = template.slice(i);
-  }
-  let out = '';
-  let next = 0;
-  let openBrackets = 0;
-  for (const c of template) {
-    if (isDigit(c)) {
-      if (next >= digits.length) break;
-      out += digits[next]!;
-      next += 1;
-    } else if (out && next < digits.length) {
-      // A closing bracket whose opening one was not written ("(912) 345" typed without the leading
-      // bracket) is left out rather than shown alone.
-      if (c === ')') {
-        if (openBrackets === 0) continue;
-        openBrackets -= 1;
-      } else if (c === '(') {
-        openBrackets += 1;
-      }
-      out += c;
-    }
-  }
-  return out + digits.slice(next);
+/** The digits without those beyond the longest number the country has (a trunk prefix allowed). */
+function withinLength(iso: string, digits: string): string {
+  let out = digits;
+  while (out.length > 1 && phoneLengthVerdict(iso, out) === 'TOO_LONG') out = out.slice(0, -1);
+  return out;
 }
 
-function formatByRules(meta: PhoneCountryMeta, digits: string): string {
-  for (const rule of meta.formats) {
-    if (!matchesLeadingDigits(digits, rule.leadingDigits)) continue;
-    const re = compile(`^(?:${rule.pattern})`);
-    if (!re) continue;
-    const m = re.exec(digits);
-    if (!m || m.length < 2) continue;
-    let text = rule.template;
-    for (let k = 1; k < m.length; k += 1) {
-      const group = m[k] ?? '';
-      text = text.replace(`$${k}`, () => group);
-    }
-    return text.replace(/\$[0-9]/g, '') + digits.slice(m[0].length);
-  }
-  return digits;
-}
-
-/** Typed national digits in the country's national format (by its example number, else by its format rules). */
+/**
+ * Typed national digits as libphonenumber-js groups them: with the country's trunk prefix in the
+ * national format ("8 (912) 345-67-89"), without it as the number is grouped after the calling code
+ * ("912 345 678" in Taiwan).
+ */
 export function formatNationalDigits(meta: PhoneCountryMeta, digits: string): string {
-  if (!digits) return '';
-  if (meta.exampleNational && meta.exampleNationalFormat) return formatByExample(meta, digits);
-  return formatByRules(meta, digits);
-}
-
-/** The longest national number the field takes for the country. */
-function maximumDigits(meta: PhoneCountryMeta): number {
-  let max = meta.possibleLengths.length ? Math.max(...meta.possibleLengths) : meta.mobileLengths.length ? Math.max(...meta.mobileLengths) : 15;
-  max = Math.max(max, countDigits(meta.exampleNationalFormat), countDigits(meta.exampleNational));
-  return max;
+  const typed = digitsOnly(digits);
+  if (!typed) return '';
+  try {
+    const national = new AsYouType(meta.iso as CountryCode);
+    const formatted = national.input(typed);
+    // The digits without a trunk prefix (offered at run time, left out of the published types here).
+    const significant = (national as unknown as { getNationalNumber(): string }).getNationalNumber();
+    // A trunk prefix typed, or a national grouping the country has for the number: as it is.
+    if (significant.length < typed.length || formatted !== typed || !meta.callingCode) return formatted;
+    const prefix = `+${meta.callingCode} `;
+    const grouped = new AsYouType().input(`+${meta.callingCode}${typed}`);
+    if (grouped.startsWith(prefix) && digitsOnly(grouped.slice(prefix.length)) === typed) return grouped.slice(prefix.length);
+    return formatted;
+  } catch {
+    return typed;
+  }
 }
 
 /** The phone field's formatter: `input` gives the formatted text of whatever was typed. */
@@ -220,11 +243,14 @@ export class PhoneAsYouType {
   }
 
   input(text: unknown): string {
-    this.digits = digitsOnly(text);
     const meta = phoneMetadataFor(this.iso);
-    if (!meta) return this.digits;
+    if (!meta) {
+      this.digits = digitsOnly(text);
+      return this.digits;
+    }
+    this.digits = withinLength(meta.iso, typedNationalDigits(meta.iso, text));
     try {
-      return formatNationalDigits(meta, this.digits.slice(0, maximumDigits(meta)));
+      return formatNationalDigits(meta, this.digits);
     } catch {
       return this.digits;
     }

@@ -83,4 +83,26 @@ describe('sign-in actions of the local service', () => {
     expect(await refusal(emailLogin('ivan@example.com', '123456', '7', '9161234567'))).toMatchObject({ msg: '验证码错误' });
     expect(await refusal(sendEmailCode('fail@example.com', '86', ''))).toMatchObject({ msg: '邮件服务暂不可用' });
   });
+
+  it('an e-mail code opens the account of a phone only when the address is that account address', async () => {
+    await sendEmailCode('someone@example.net', '86', '13800000001');
+    expect(await refusal(emailLogin('someone@example.net', '123456', '86', '13800000001'))).toMatchObject({ msg: '邮箱与该手机号绑定的邮箱不一致' });
+    await sendEmailCode('someone@example.net', '7', '9161234567');
+    expect(await refusal(emailLogin('someone@example.net', '123456', '7', '9161234567'))).toMatchObject({ msg: '邮箱与该手机号绑定的邮箱不一致' });
+    await sendEmailCode('zhang@example.com', '86', '13800000001');
+    expect((await emailLogin('zhang@example.com', '123456', '86', '13800000001')).user).toMatchObject({ uid: 10001 });
+  });
+
+  it('five wrong codes or passwords in a row pause the sign-in of that number, even with the right one next', async () => {
+    for (let i = 0; i < 4; i += 1) expect(await refusal(codeLogin('13700000000', '86', '000000'))).toMatchObject({ msg: '密码错误' });
+    expect(await refusal(codeLogin('13700000000', '86', '000000'))).toMatchObject({ msg: '尝试次数过多，请10分钟后再试' });
+    expect(await refusal(codeLogin('13700000000', '86', '246810'))).toMatchObject({ msg: '尝试次数过多，请10分钟后再试' });
+
+    await sendSmsCode('13900000009', '86', '3');
+    for (let i = 0; i < 5; i += 1) await refusal(codeLogin('13900000009', '86', '999999'));
+    expect(await refusal(codeLogin('13900000009', '86', '123456'))).toMatchObject({ msg: '尝试次数过多，请10分钟后再试' });
+    // Another number is not affected.
+    await sendSmsCode('13900000008', '86', '3');
+    expect((await codeLogin('13900000008', '86', '123456')).token).toBeTruthy();
+  });
 });

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { publicOf, sealPayload, sealedEnvelopeText } from '../../service/protocol';
 import { clearStorage, getStorageSafe, setStorage } from '@/platform/storage';
 import { getAppStore } from '@/store';
@@ -20,11 +20,17 @@ import {
   type NormalizedReply,
   type ServiceError,
 } from '@/api/request';
+import { loadRequestCrypto } from '@/api/request-crypto';
 
 vi.mock(import('@/ui/feedback'), async (original) => ({ ...(await original()), showToast: vi.fn() }));
 
 const reloginAfterExpiry = vi.fn();
 setRequestHooks({ notice: (text) => showToast(text), relogin: reloginAfterExpiry });
+
+// The crypto loads with the first request; these tests call the reply handler and the headers directly.
+beforeAll(async () => {
+  await loadRequestCrypto();
+});
 
 const PRIV = '31415926535897932384626433832795028841971693993751';
 const clientPublic = BigInt(DHUtils.calculatePublicKey(PRIV));

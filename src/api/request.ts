@@ -9,7 +9,7 @@ import { areaPath, readFileBlob } from '@/platform/files';
 import { getAppStore } from '@/store';
 import { isPrivacyAgreed } from '@/platform/consent';
 import { isRecord, toNumber } from '@/utils/value';
-import { DHUtils } from '@/api/dh-utils';
+import { loadRequestCrypto, requestCrypto, type RequestCrypto } from '@/api/request-crypto';
 import { clearWebViewSessionCookies } from '@/plugins/vorlix-native-webview';
 
 export type FieldValue = string | number | boolean | null | undefined | Record<string, unknown> | unknown[];
@@ -105,8 +105,10 @@ export function headerValueText(value: unknown): string {
   return '';
 }
 
-/** The identification headers for a private value, without `content-type`. */
+/** The identification headers for a private value, without `content-type` (the crypto must have loaded: `loadRequestCrypto`). */
 export function buildRequestHeaders(privateKey: string): RequestHeaders {
+  const DHUtils = requestCrypto();
+  if (!DHUtils) throw new Error('request crypto not loaded');
   const store = getAppStore();
   const info = (store.systemInfo ?? {}) as Record<string, unknown>;
   const setup = (store.setup ?? {}) as Record<string, unknown>;
@@ -277,9 +279,14 @@ export function handleResponse(statusCode: number, reply: NormalizedReply, priva
           reject({ msg: '数据解密失败(time)' });
           return;
         }
-        const value = DHUtils.decryptResponse({ time: digits, data: data.data }, privateKey);
-        if (value === undefined || value === null) reject({ msg: '数据解密失败' });
-        else resolve(value);
+        const decrypt = (DHUtils: RequestCrypto) => {
+          const value = DHUtils.decryptResponse({ time: digits, data: data.data }, privateKey);
+          if (value === undefined || value === null) reject({ msg: '数据解密失败' });
+          else resolve(value);
+        };
+        const ready = requestCrypto();
+        if (ready) decrypt(ready);
+        else loadRequestCrypto().then(decrypt, () => reject({ msg: '数据解密失败' }));
         return;
       }
       if (typeof data === 'object' && data !== null) resolve(data);
@@ -407,21 +414,22 @@ export function apiRequest<T = unknown>(pluginId: string, fields: RequestFields 
       reject({ msg: 'privacy_not_agreed', errCode: 'PRIVACY' });
       return;
     }
-    let privateKey: string;
-    let headers: RequestHeaders;
-    try {
-      privateKey = DHUtils.generatePrivateKey();
-      headers = buildRequestHeaders(privateKey);
-    } catch (err) {
-      const text = err instanceof Error ? err.message : String(err ?? '');
-      logError('[request]', text);
-      reject({ msg: text ? `请求出错: ${text}` : '请求出错!!' });
-      return;
-    }
     const url = `${config.serviceBaseUrl}plugin.php?id=${pluginId}`;
     const isUpload = !!options.upload && !!options.filePath;
 
     const run = async (): Promise<void> => {
+      let privateKey: string;
+      let headers: RequestHeaders;
+      try {
+        const DHUtils = await loadRequestCrypto();
+        privateKey = DHUtils.generatePrivateKey();
+        headers = buildRequestHeaders(privateKey);
+      } catch (err) {
+        const text = err instanceof Error ? err.message : String(err ?? '');
+        logError('[request]', text);
+        reject({ msg: text ? `请求出错: ${text}` : '请求出错!!' });
+        return;
+      }
       let response: Response;
       let bodyText: string;
       if (isUpload) {

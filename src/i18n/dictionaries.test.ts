@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
-import { describe, expect, it } from 'vitest';
-import { dictionaryFiles, mergeDictionaryFiles, translationDictionaries } from '@/i18n/dictionaries';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { loadDictionaryFiles, mergeDictionaryFiles, translationDictionaries as loadedDictionaries, type Dictionary, type DictionaryFiles, type DictionaryLocale } from '@/i18n/dictionaries';
 import { isNotWorthTranslating } from '@/i18n/online';
 import { toTraditional } from '@/i18n/script';
 import { areaCodeList } from '@/api/calling-code';
@@ -34,6 +34,14 @@ function literalTexts(source: string): string[] {
   }
   return out.filter(Boolean);
 }
+
+let dictionaryFiles: Record<DictionaryLocale, DictionaryFiles>;
+let translationDictionaries: Record<DictionaryLocale, Dictionary>;
+
+beforeAll(async () => {
+  dictionaryFiles = await loadDictionaryFiles();
+  translationDictionaries = loadedDictionaries as Record<DictionaryLocale, Dictionary>;
+});
 
 describe('dictionaries', () => {
   it('hold an English and a Russian entry for every text the sources pass to translate or $t', () => {

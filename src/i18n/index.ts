@@ -25,12 +25,13 @@ export {
   translationRevision,
   applyLocale,
   localeReady,
+  loadLocaleData,
   translate,
   localeDisplayName,
   type Locale,
 } from '@/i18n/locale';
 export { lookupDictionary, translateTo, translateStatic, brandNameFor, type BrandNames } from '@/i18n/translator';
-export { translationDictionaries, type Dictionary, type DictionaryLocale } from '@/i18n/dictionaries';
+export { translationDictionaries, loadDictionary, dictionaryLoaded, type Dictionary, type DictionaryLocale } from '@/i18n/dictionaries';
 export { translationMemo, translationMemoLocale, clearTranslationMemo } from '@/i18n/memo';
 export {
   onlineTranslationLangs,
@@ -56,7 +57,7 @@ export {
   type TranslateBatchOptions,
   type BatchTranslator,
 } from '@/i18n/batch';
-export { toTraditional, toSimplifiedChinese, loadSimplifiedTable } from '@/i18n/script';
+export { toTraditional, toSimplifiedChinese, loadSimplifiedTable, loadTraditionalTable } from '@/i18n/script';
 export {
   menuTextKey,
   collectMenuTexts,

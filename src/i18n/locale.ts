@@ -10,6 +10,9 @@ import { getAppBaseInfo, getDeviceInfo, systemLanguageTags } from '@/platform/de
 import { getStorageSafe, setStorageSafe } from '@/platform/storage';
 import { translateTo } from '@/i18n/translator';
 import { onTranslationsChanged } from '@/i18n/online';
+import { dictionaryLoaded, loadDictionary } from '@/i18n/dictionaries';
+import { loadTraditionalTable, traditionalTableReady } from '@/i18n/script';
+import { clearTranslationMemo } from '@/i18n/memo';
 
 export type Locale = 'zh-Hans' | 'zh-Hant' | 'en' | 'ru';
 
@@ -133,11 +136,31 @@ export function applyLocale(locale: unknown): void {
     setPlatformLocale(platformValue);
   } catch {}
   setStorageSafe('language', platformValue);
+  void loadLocaleData(platformValue);
 }
 
-/** Resolves once what the current locale needs before its first render is at hand (all of it ships with the app). */
+/**
+ * Loads what a locale shows its texts with: its dictionary, and for traditional Chinese the
+ * character table. When something new arrived, the texts shown so far re-render. Never rejects:
+ * a failed load leaves the source texts on screen and is tried again at the next call.
+ */
+export function loadLocaleData(locale: string): Promise<void> {
+  const tableNeeded = locale === 'zh-Hant' && !traditionalTableReady();
+  if (dictionaryLoaded(locale) && !tableNeeded) return Promise.resolve();
+  const parts: Promise<void>[] = [loadDictionary(locale)];
+  if (tableNeeded) parts.push(loadTraditionalTable());
+  return Promise.all(parts).then(
+    () => {
+      clearTranslationMemo();
+      localeState.apiRevision += 1;
+    },
+    () => undefined,
+  );
+}
+
+/** Resolves once what the current locale needs before its first render is at hand. */
 export function localeReady(): Promise<void> {
-  return Promise.resolve();
+  return loadLocaleData(localeState.locale);
 }
 
 /** The simplified-Chinese text in the current locale. Reads the locale and the revision, so screens re-render on either. */

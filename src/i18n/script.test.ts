@@ -68,9 +68,13 @@ describe('character tables', () => {
 });
 
 describe('conversion', () => {
-  it('converts to traditional at once, from the first call of a run', async () => {
+  it('gives a text unchanged until the simplified-to-traditional table has loaded, and starts the load', async () => {
     vi.resetModules();
     const fresh = await import('@/i18n/script');
+    expect(fresh.traditionalTableReady()).toBe(false);
+    expect(fresh.toTraditional('头发')).toBe('头发');
+    await fresh.loadTraditionalTable();
+    expect(fresh.traditionalTableReady()).toBe(true);
     expect(fresh.toTraditional('头发')).toBe('頭發');
   });
 

@@ -1,15 +1,14 @@
 /**
  * Character-by-character conversion between the simplified and the traditional Chinese script.
  *
- * Each direction has one fixed table: a text of lines "source<TAB>target". The
- * simplified-to-traditional table ships with the translator, because every text of the
- * traditional-Chinese UI without a dictionary entry goes through it while it renders; its map is
- * built at the first conversion and kept for the run. The traditional-to-simplified table is only
- * needed for search keywords and loads on demand (dynamic import): until it has loaded,
- * `toSimplifiedChinese` returns the text unchanged and starts the load, so a search screen calls
+ * Each direction has one fixed table: a text of lines "source<TAB>target", in a chunk of its own
+ * that loads on demand (dynamic import). The simplified-to-traditional table is needed by the
+ * traditional-Chinese UI only: the start loads it before the first render when that is the UI
+ * language (`loadTraditionalTable`), and a switch to it loads it then. The
+ * traditional-to-simplified table is only needed for search keywords. Until a table has loaded,
+ * its conversion returns the text unchanged and starts the load, so a search screen calls
  * `loadSimplifiedTable` when it opens.
  */
-import simplifiedToTraditionalChars from '@/i18n/script-tables/simplified-to-traditional';
 
 type CharMap = Map<string, string>;
 
@@ -34,12 +33,41 @@ function convertWith(map: CharMap, text: string): string {
 }
 
 let traditionalCharMap: CharMap | null = null;
+let traditionalLoading: Promise<CharMap> | null = null;
 
-/** Simplified to traditional characters; one character in, one character out. */
+function ensureTraditional(): Promise<CharMap> {
+  if (traditionalCharMap) return Promise.resolve(traditionalCharMap);
+  traditionalLoading ??= import('@/i18n/script-tables/simplified-to-traditional')
+    .then((m) => {
+      const map = buildCharMap(m.default);
+      traditionalCharMap = map;
+      return map;
+    })
+    .catch((err: unknown) => {
+      traditionalLoading = null;
+      throw err;
+    });
+  return traditionalLoading;
+}
+
+/** Loads the simplified-to-traditional table (once per run). */
+export function loadTraditionalTable(): Promise<void> {
+  return ensureTraditional().then(() => undefined);
+}
+
+export function traditionalTableReady(): boolean {
+  return traditionalCharMap !== null;
+}
+
+/** Simplified to traditional characters; one character in, one character out (unchanged until the table has loaded). */
 export function toTraditional(text: unknown): string {
   if (text == null || text === '') return '';
-  traditionalCharMap ??= buildCharMap(simplifiedToTraditionalChars);
-  return convertWith(traditionalCharMap, String(text));
+  const s = String(text);
+  if (!traditionalCharMap) {
+    void ensureTraditional().catch(() => {});
+    return s;
+  }
+  return convertWith(traditionalCharMap, s);
 }
 
 let simplifiedCharMap: CharMap | null = null;

@@ -2,7 +2,19 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('@/i18n/dictionaries', () => ({
   translationDictionaries: {
-    en: { 确定: 'OK', '文件大小:': 'File size: ', 个: '', 简体中文: '简体中文', '剩余{n}张EPC券': '{n} EPC credit(s) remaining', 已切换为: 'Switched to ', 保时捷: 'Porsche' },
+    en: {
+      确定: 'OK',
+      '文件大小:': 'File size: ',
+      个: '',
+      简体中文: '简体中文',
+      '剩余{n}张EPC券': '{n} EPC credit(s) remaining',
+      已切换为: 'Switched to ',
+      保时捷: 'Porsche',
+      '今日登录{count}/{limit}次': 'Signed in {count} of {limit} times today',
+      '服务器错误({status})': 'Server error ({status})',
+      '{brand}品牌资料暂未收录': 'No data for {brand} yet',
+      '{n}': 'everything',
+    },
     ru: { 确定: 'ОК', 个: '', 保时捷: 'Porsche' },
     'zh-Hant': { 设置: '設定' },
   },
@@ -67,6 +79,45 @@ describe('translateTo', () => {
     translateTo('确定', 'ru');
     expect([...translationMemo]).toEqual([['确定', 'ОК']]);
     expect(translationMemoLocale()).toBe('ru');
+  });
+});
+
+describe('texts filled in from pieces', () => {
+  it.each([
+    ['今日登录3/5次', 'Signed in 3 of 5 times today'],
+    ['服务器错误(500)', 'Server error (500)'],
+    // A piece with an entry of its own shows translated; any other as it is.
+    ['保时捷品牌资料暂未收录', 'No data for Porsche yet'],
+    ['斯巴鲁品牌资料暂未收录', 'No data for 斯巴鲁 yet'],
+    ['剩余12张EPC券', '12 EPC credit(s) remaining'],
+  ])('%j shows as %j, without asking online', (text, want) => {
+    expect(translateTo(text, 'en')).toBe(want);
+    expect(translateStatic(text, 'en')).toBe(want);
+    expect(online).not.toHaveBeenCalled();
+  });
+
+  it('leaves a text that no template fits to the online translation; a template of placeholders alone fits nothing', () => {
+    online.mockReturnValue(undefined);
+    expect(translateTo('今日登录次', 'en')).toBe('今日登录次');
+    expect(translateTo('随便什么', 'en')).toBe('随便什么');
+    expect(online).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('a locale whose dictionary is still loading', () => {
+  it('shows the texts as they are, remembers nothing and asks nothing online', async () => {
+    const { translationDictionaries } = await import('@/i18n/dictionaries');
+    const dicts = translationDictionaries as Record<string, unknown>;
+    const ru = dicts.ru;
+    delete dicts.ru;
+    try {
+      expect(translateTo('确定', 'ru')).toBe('确定');
+      expect(translationMemo.size).toBe(0);
+      expect(online).not.toHaveBeenCalled();
+    } finally {
+      dicts.ru = ru;
+    }
+    expect(translateTo('确定', 'ru')).toBe('ОК');
   });
 });
 

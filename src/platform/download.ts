@@ -1,8 +1,9 @@
 /**
  * Downloads into the app's files: the response body is read as it arrives (progress reports of
  * percent, bytes written and bytes expected), then written to the given path, or to a new
- * temporary file. A non-200 status resolves with that status and writes nothing; a network
- * failure or a file that cannot be written rejects.
+ * temporary file. A status other than 200 (or 206 for a ranged request) resolves with that status
+ * and writes nothing; a network failure, an aborted request, a body shorter or longer than its
+ * Content-Length, or a file that cannot be written rejects, so a cut reply is never written.
  */
 import { VIRTUAL_SCHEME, writeFile } from '@/platform/files';
 
@@ -17,6 +18,12 @@ export interface DownloadOptions {
   /** Where to write the file; a temporary file when absent. */
   filePath?: string;
   onProgress?: (p: DownloadProgress) => void;
+  /** Request headers (for example Range). */
+  header?: Record<string, string>;
+  /** Aborts the request; the download then rejects and writes nothing. */
+  signal?: AbortSignal;
+  /** Called once with the status and the response headers (lower-case names) before the body is read. */
+  onHeadersReceived?: (status: number, headers: Record<string, string>) => void;
 }
 
 export interface DownloadResult {
@@ -25,6 +32,18 @@ export interface DownloadResult {
   filePath?: string;
   /** The temporary file written when no `filePath` was given. */
   tempFilePath?: string;
+  /** The response headers, lower-case names. */
+  headers?: Record<string, string>;
+  /** Bytes written. */
+  size?: number;
+}
+
+export function headerRecord(headers: Headers): Record<string, string> {
+  const out: Record<string, string> = {};
+  headers.forEach((value, key) => {
+    out[key.toLowerCase()] = value;
+  });
+  return out;
 }
 
 let tempSeq = 0;
@@ -41,8 +60,13 @@ function fileNameOf(url: string): string {
 }
 
 export async function downloadFile(options: DownloadOptions): Promise<DownloadResult> {
-  const res = await fetch(options.url);
-  if (res.status !== 200) return { statusCode: res.status };
+  const res = await fetch(options.url, { headers: options.header, signal: options.signal });
+  const headers = headerRecord(res.headers);
+  options.onHeadersReceived?.(res.status, headers);
+  if (res.status !== 200 && res.status !== 206) {
+    void res.body?.cancel().catch(() => undefined);
+    return { statusCode: res.status, headers };
+  }
   const expected = Math.max(0, Number(res.headers.get('content-length')) || 0);
   const chunks: Uint8Array[] = [];
   let written = 0;
@@ -65,6 +89,9 @@ export async function downloadFile(options: DownloadOptions): Promise<DownloadRe
     written = all.byteLength;
     report();
   }
+  if (options.signal?.aborted) throw new DOMException('download aborted', 'AbortError');
+  // Content-Length counts the bytes on the wire; only an identity body can be checked against it
+  if (expected > 0 && !res.headers.get('content-encoding') && written !== expected) throw new Error(`download incomplete: ${written} of ${expected} bytes`);
   const data = new Uint8Array(written);
   let at = 0;
   for (const c of chunks) {
@@ -73,9 +100,35 @@ export async function downloadFile(options: DownloadOptions): Promise<DownloadRe
   }
   if (options.filePath) {
     await writeFile(options.filePath, data);
-    return { statusCode: 200, filePath: options.filePath };
+    return { statusCode: res.status, filePath: options.filePath, headers, size: written };
   }
   const temp = tempFilePath(fileNameOf(options.url));
   await writeFile(temp, data);
-  return { statusCode: 200, tempFilePath: temp };
+  return { statusCode: res.status, tempFilePath: temp, headers, size: written };
+}
+
+export interface HeadersProbe {
+  url: string;
+  header?: Record<string, string>;
+  /** Milliseconds before the request is given up (it then rejects). */
+  timeout?: number;
+  signal?: AbortSignal;
+}
+
+/** Sends a GET and answers with its status and headers as soon as they arrive; the body is never read. */
+export async function fetchHeaders(options: HeadersProbe): Promise<{ statusCode: number; headers: Record<string, string> }> {
+  const ctl = new AbortController();
+  const onAbort = () => ctl.abort();
+  options.signal?.addEventListener('abort', onAbort, { once: true });
+  const timer = options.timeout && options.timeout > 0 ? setTimeout(() => ctl.abort(), options.timeout) : null;
+  try {
+    const res = await fetch(options.url, { headers: options.header, signal: ctl.signal });
+    const headers = headerRecord(res.headers);
+    ctl.abort();
+    void res.body?.cancel().catch(() => undefined);
+    return { statusCode: res.status, headers };
+  } finally {
+    if (timer) clearTimeout(timer);
+    options.signal?.removeEventListener('abort', onAbort);
+  }
 }

@@ -19,7 +19,10 @@ export async function openWeixinCustomerService(_corpId: string, _chatUrl: strin
   return 0;
 }
 
-/** True when the payment app of the provider ("wxpay" or "alipay") is installed; never in a browser. */
-export function isPayAppInstalled(_provider: string): boolean {
-  return false;
+/**
+ * True when the payment app of the provider ("wxpay" or "alipay") is there. In a browser the
+ * platform's own cashier stands in for both apps.
+ */
+export function isPayAppInstalled(provider: string): boolean {
+  return provider === 'wxpay' || provider === 'alipay';
 }

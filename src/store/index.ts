@@ -4,7 +4,7 @@
  * what is written to storage. `getAppStore` is the one way in.
  */
 import { computed, reactive, toRaw } from 'vue';
-import { applyLocale, bootLocale, brandNameFor, lookupDictionary, translateTo } from '@/i18n';
+import { applyLocale, bootLocale, brandNameFor, lookupDictionary, translateTo, translationRevision } from '@/i18n';
 import { removeStorage, setStorageSafe } from '@/platform/storage';
 import { onSecureStorageReady, secureGet, secureRemove, secureSet } from '@/platform/secure-storage';
 import { avatarBustFor, avatarUrlFor, saveAvatarBust } from '@/store/avatar';
@@ -138,6 +138,8 @@ function createAppStore(): AppStore {
 
     brandDisplayName: computed(() => brandNameFor(store.brand, settingsLanguage(store.setup))),
     appDisplayName: computed(() => {
+      // A dictionary that loads after a language switch shows here too.
+      translationRevision();
       const lang = store.setup?.language;
       if (lang === undefined || lang === null || lang === '' || lang === 'zh-Hans') return APP_NAME_ZH_HANS;
       if (lang === 'zh-Hant') return APP_NAME_ZH_HANT;
@@ -145,6 +147,8 @@ function createAppStore(): AppStore {
       return typeof entry === 'string' && entry.trim() !== '' ? entry : APP_NAME_FALLBACK;
     }),
     userDisplayName: computed(() => {
+      // The guest name re-renders when its translation arrives (dictionary load or online answer).
+      translationRevision();
       const name = String(store.userinfo?.name ?? '').trim();
       if (uidNumber.value === 0 || name === guestName || name === '') return translateTo(guestName, settingsLanguage(store.setup));
       return name;

@@ -1,8 +1,25 @@
 /** Digits in typed texts: counting them, keeping only them, and mapping a caret across reformatting. */
 import { textOf } from '@/utils/value';
 
+/** The zero of each run of ten decimal digits that people type (Arabic-Indic, full-width, Devanagari ...). */
+const DIGIT_ZEROS = [
+  0x0660, 0x06f0, 0x07c0, 0x0966, 0x09e6, 0x0a66, 0x0ae6, 0x0b66, 0x0be6, 0x0c66, 0x0ce6, 0x0d66, 0x0de6, 0x0e50, 0x0ed0, 0x0f20,
+  0x1040, 0x1090, 0x17e0, 0x1810, 0xff10,
+];
+
+/** The text with every decimal digit of another script written as 0-9 ("１３９", "١٣٩" give "139"). */
+export function asciiDigits(text: unknown): string {
+  return textOf(text).replace(/\p{Nd}/gu, (c) => {
+    const code = c.codePointAt(0)!;
+    if (code >= 48 && code <= 57) return c;
+    const zero = DIGIT_ZEROS.find((z) => code >= z && code < z + 10);
+    return zero === undefined ? '' : String(code - zero);
+  });
+}
+
+/** The digits of a text, those of other scripts read as 0-9. */
 export function digitsOnly(text: unknown): string {
-  return textOf(text).replace(/[^0-9]/g, '');
+  return asciiDigits(text).replace(/[^0-9]/g, '');
 }
 
 export function countDigits(text: unknown): number {

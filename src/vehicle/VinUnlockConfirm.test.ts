@@ -6,7 +6,7 @@ const feedback = vi.hoisted(() => ({ showToast: vi.fn(), showLoading: vi.fn(), h
 const prompts = vi.hoisted(() => ({ openMembershipEntry: vi.fn(), showQuotaInfoDialog: vi.fn(), handleQuotaExhausted: vi.fn() }));
 vi.mock('@/api/vin', () => api);
 vi.mock('@/ui/feedback', () => feedback);
-vi.mock('@/membership/member-prompts', () => prompts);
+vi.mock('@/membership/gates', () => prompts);
 
 import { i18nPlugin } from '@/i18n';
 import { stackState, type PageEntry } from '@/platform/router';

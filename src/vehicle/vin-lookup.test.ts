@@ -4,7 +4,7 @@ const api = vi.hoisted(() => ({ previewVinInput: vi.fn(), requestVinInput: vi.fn
 const prompts = vi.hoisted(() => ({ handleQuotaExhausted: vi.fn(), openMembershipEntry: vi.fn(), showQuotaInfoDialog: vi.fn() }));
 const feedback = vi.hoisted(() => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }));
 vi.mock('@/api/vin', () => api);
-vi.mock('@/membership/member-prompts', () => prompts);
+vi.mock('@/membership/gates', () => prompts);
 vi.mock('@/ui/feedback', () => feedback);
 
 import { getAppStore, resetAppStore } from '@/store';

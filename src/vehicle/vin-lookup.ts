@@ -6,7 +6,7 @@ import { previewVinInput, requestVinInput } from '@/api/vin';
 import type { ServiceError } from '@/api/request';
 import { translate } from '@/i18n';
 import { hideLoading, showLoading, showToast } from '@/ui/feedback';
-import { handleQuotaExhausted } from '@/membership/member-prompts';
+import { handleQuotaExhausted } from '@/membership/gates';
 import { applyVinQuota, asRecord, normalizeVin, unwrapVinPayload } from '@/vehicle/vin';
 import { isRecord, toNumber, trimmedText } from '@/utils/value';
 

@@ -6,7 +6,7 @@ import { fetchCatalogUnlockState } from '@/api/vin';
 import { getAppStore, type BrandRecord } from '@/store';
 import { cachedBrandList } from '@/vehicle/brand';
 import { showToast } from '@/ui/feedback';
-import { openMembershipEntry, showQuotaInfoDialog } from '@/membership/member-prompts';
+import { openMembershipEntry, showQuotaInfoDialog } from '@/membership/gates';
 import { isRecord, toNumber, trimmedText } from '@/utils/value';
 
 /** Upper case, only A-Z and 0-9 kept, at most 17 characters. */

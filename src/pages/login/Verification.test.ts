@@ -7,7 +7,7 @@ import { navigateBack } from '@/platform/router';
 import { completeLogin } from '@/account/login-gate';
 import { codeLogin, emailLogin } from '@/api/login';
 import { sendEmailCode, sendSmsCode } from '@/api/verify-code';
-import { showToast } from '@/ui/feedback';
+import { showToast, toastState } from '@/ui/feedback';
 import { openCustomerService } from '@/ui/links';
 import Verification from '@/pages/login/Verification.vue';
 
@@ -158,20 +158,33 @@ describe('code verification', () => {
     expect(vi.mocked(showToast).mock.calls.map((c) => c[0])).toEqual(['短信发送失败', '发送失败']);
   });
 
-  it('password mode names the phone, resends an SMS code and sends the six digits as seccode of login', async () => {
+  it('password mode names the phone without claiming a code was sent, and sends the six digits as seccode of login', async () => {
     vi.useFakeTimers();
     vi.mocked(codeLogin).mockResolvedValue({ token: 't' });
-    vi.mocked(sendSmsCode).mockResolvedValue({});
     const { wrapper } = await mountPage({ phone: '137-0000-0000', areacode: '86', type: 'password' });
     expect(wrapper.get('.verify-title').text()).toBe('请填写登录密码');
-    expect(wrapper.get('[data-testid="verify-subtitle"]').text()).toBe('已发送至+86 13700000000');
+    expect(wrapper.get('[data-testid="verify-subtitle"]').text()).toBe('+86 13700000000');
+    // No code was sent: no resend countdown, no help for a code that never came.
+    expect(wrapper.find('[data-testid="verify-resend"]').exists()).toBe(false);
+    expect(wrapper.find('[data-testid="verify-help"]').exists()).toBe(false);
+    expect(wrapper.text()).not.toContain('秒重新获取');
     await type(wrapper, '24681012');
     expect(codeLogin).toHaveBeenCalledWith('13700000000', '86', '246810');
     expect(cellsText(wrapper)).toBe('••••••');
-    await vi.advanceTimersByTimeAsync(60_000);
-    await wrapper.get('[data-testid="verify-resend"]').trigger('click');
+    expect(sendSmsCode).not.toHaveBeenCalled();
+  });
+
+  it('a page left while the sign-in runs signs nobody in and leaves no loading mask', async () => {
+    let answer!: (v: unknown) => void;
+    vi.mocked(codeLogin).mockReturnValue(new Promise((resolve) => (answer = resolve)) as never);
+    const { wrapper, ctx } = await mountPage({ phone: '13800000002', areacode: '86' });
+    await type(wrapper, '123456');
+    expect(toastState.visible && toastState.type).toBe('loading');
+    callHooks(ctx, 'onUnload');
+    expect(toastState.visible).toBe(false);
+    answer({ token: 'late' });
     await flushPromises();
-    expect(sendSmsCode).toHaveBeenCalledWith('13700000000', '86', '3');
+    expect(completeLogin).not.toHaveBeenCalled();
   });
 
   it('e-mail mode signs in with email_login and resends by e-mail; a failed e-mail shows the dialog', async () => {

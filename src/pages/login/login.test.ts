@@ -13,7 +13,7 @@ import { sendEmailCode, sendSmsCode } from '@/api/verify-code';
 import { fetchIpCountryOrDefault } from '@/api/user';
 import { loginFlow } from '@/account/login-flow';
 import { oneTapLogin } from '@/account/one-tap';
-import { showToast } from '@/ui/feedback';
+import { showToast, toastState } from '@/ui/feedback';
 import { confirmState, resetConfirm } from '@/ui/confirm';
 import AreaCodePicker from '@/account/AreaCodePicker.vue';
 import LoginPage from '@/pages/login/login.vue';
@@ -272,6 +272,60 @@ describe('phone sign-in page: the phone field and calling code', () => {
     await flushPromises();
     expect(wrapper.get('[data-testid="login-area-code"]').text()).toContain('+7');
     expect(wrapper.find('[data-testid="login-region-notice"]').exists()).toBe(false);
+  });
+});
+
+describe('phone sign-in page: choices and late answers', () => {
+  it('a stored calling code, or one picked while the IP country is still on its way, wins over a slow IP answer', async () => {
+    let answer!: (v: { country_code: string }) => void;
+    vi.mocked(fetchIpCountryOrDefault).mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    setStorage('login_areacode', 'JP +81');
+    let { wrapper } = mountPage();
+    answer({ country_code: 'cn' });
+    await flushPromises();
+    expect(wrapper.get('[data-testid="login-area-code"]').text()).toContain('+81');
+    wrapper.unmount();
+
+    clearStorage();
+    vi.mocked(fetchIpCountryOrDefault).mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    ({ wrapper } = mountPage());
+    await pickArea(wrapper, 'JP +81');
+    answer({ country_code: 'ru' });
+    await flushPromises();
+    expect(wrapper.get('[data-testid="login-area-code"]').text()).toContain('+81');
+    expect(getStorageText('login_areacode')).toBe('JP +81');
+  });
+
+  it('the number goes to the service as its national significant number', async () => {
+    vi.mocked(deviceLogin).mockResolvedValue({ token: 't-1' });
+    const { wrapper } = mountPage();
+    await pickArea(wrapper, 'TW +886');
+    await submit(wrapper, '0912 345 678');
+    expect(getStorageText('phone')).toBe('912345678');
+    expect(completeLogin).toHaveBeenCalledTimes(1);
+  });
+
+  it('a page left while its request runs drops the result and its loading mask', async () => {
+    let settle!: (v: unknown) => void;
+    vi.mocked(deviceLogin).mockReturnValue(new Promise((resolve) => (settle = resolve)) as never);
+    const { wrapper, ctx } = mountPage();
+    await submit(wrapper, '13912345678');
+    expect(toastState.visible && toastState.type).toBe('loading');
+    callHooks(ctx, 'onUnload');
+    expect(toastState.visible).toBe(false);
+    settle({ token: 'late' });
+    await flushPromises();
+    expect(completeLogin).not.toHaveBeenCalled();
+
+    let refuse!: (v: unknown) => void;
+    vi.mocked(deviceLogin).mockReturnValue(new Promise((_, reject) => (refuse = reject)) as never);
+    const second = mountPage();
+    await submit(second.wrapper, '13912345678');
+    callHooks(second.ctx, 'onUnload');
+    refuse({ msg: '请验证手机号', validate: 'phone' });
+    await flushPromises();
+    expect(sendSmsCode).not.toHaveBeenCalled();
+    expect(openedUrls()).toEqual([]);
   });
 });
 

@@ -25,6 +25,14 @@ async function openCardoc(): Promise<void> {
   await settle();
 }
 
+/**
+ * Waits until the page is on top of the stack. A page's module loads on first use (the login page
+ * brings the phone metadata): the wait ends when the page is there, so no navigation outlives its test.
+ */
+async function untilTop(route: string): Promise<void> {
+  await vi.waitFor(() => expect(routes().at(-1)).toBe(route), { timeout: 15_000, interval: 20 });
+}
+
 async function type(text: string): Promise<void> {
   input().value = text;
   input().dispatchEvent(new Event('input'));
@@ -137,7 +145,7 @@ describe('opening a training document', () => {
     all('cardoc-row')[0]!.click();
     await settle();
     expect(api.fetchDocViewUrl).not.toHaveBeenCalled();
-    await vi.waitFor(() => expect(routes().at(-1)).toBe('pages/login/login'));
+    await untilTop('pages/login/login');
   });
 
   it.each([
@@ -150,7 +158,7 @@ describe('opening a training document', () => {
     all('cardoc-row')[0]!.click();
     await settle();
     expect(api.fetchDocViewUrl).toHaveBeenCalledWith('5');
-    await vi.waitFor(() => expect(routes().at(-1)).toBe(route));
+    await untilTop(route);
     const top = getCurrentPages().at(-1)!;
     expect(top.options).toMatchObject({ ...query, title: 'Cayenne 保养手册 5' });
   });

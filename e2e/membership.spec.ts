@@ -1,0 +1,83 @@
+import { test, expect } from './fixtures';
+import type { Page } from '@playwright/test';
+
+test.afterEach(async ({ page }) => {
+  await page.request.post('/__test/reset');
+});
+
+/** Starts signed in as the sample user without membership (10002), on the user centre. */
+async function signInBasicUser(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    (window as unknown as { __VORLIX_DEVICE__: unknown }).__VORLIX_DEVICE__ = { debug: true };
+    if (sessionStorage.getItem('seeded')) return;
+    sessionStorage.setItem('seeded', '1');
+    localStorage.setItem('vorlix:token', 'ssample-token-basic-10002');
+    localStorage.setItem('vorlix:user', `s${JSON.stringify({ uid: 10002, name: 'Ivan Petrov', field: '7' })}`);
+  });
+  await page.goto('/');
+}
+
+async function open(page: Page, url: string): Promise<void> {
+  await page.waitForFunction(() => !!(window as unknown as { __vorlixRouter?: unknown }).__vorlixRouter);
+  await page.evaluate((u) => (window as unknown as { __vorlixRouter: { navigateTo: (o: { url: string }) => Promise<unknown> } }).__vorlixRouter.navigateTo({ url: u }), url);
+}
+
+async function buyFirstVipPlan(page: Page): Promise<void> {
+  const vip = page.locator('[data-page="pages/modular/PayPage/vip"]');
+  await expect(vip.getByTestId('vip-plan').first()).toBeVisible();
+  await vip.getByRole('tab', { name: /^VIP会员/ }).click();
+  await vip.getByTestId('vip-plan').first().click();
+  await vip.getByTestId('vip-buy').click();
+  await expect(vip.getByTestId('vip-agreement')).toContainText('同意并开通');
+  await vip.getByTestId('vip-agreement-ok').click();
+}
+
+test('a user buys a plan through the cashier and holds it only once the service confirmed the order', async ({ page }) => {
+  await signInBasicUser(page);
+  await open(page, '/pages/modular/PayPage/vip');
+  await buyFirstVipPlan(page);
+  await expect(page.locator('.vorlix-cashier')).toContainText('测试收银台');
+  await page.locator('.vorlix-cashier-pay').click();
+  await expect(page.getByText('支付成功')).toBeVisible({ timeout: 10_000 });
+  const checks = (await (await page.request.get('/__test/requests?id=tesk_api:pay&ac=checkorder')).json()) as { requests: unknown[] };
+  expect(checks.requests.length).toBeGreaterThan(0);
+  const vip = page.locator('[data-page="pages/modular/PayPage/vip"]');
+  await expect(vip.getByTestId('vip-member-card')).toContainText('VIP会员');
+  await expect(vip.getByTestId('vip-buy')).toHaveText('续费会员');
+});
+
+test('a cancelled payment leaves nothing paid', async ({ page }) => {
+  await signInBasicUser(page);
+  await open(page, '/pages/modular/PayPage/vip');
+  await buyFirstVipPlan(page);
+  await page.locator('.vorlix-cashier-cancel').click();
+  await expect(page.getByText('支付已取消')).toBeVisible();
+  const vip = page.locator('[data-page="pages/modular/PayPage/vip"]');
+  await expect(vip.getByTestId('vip-buy')).toHaveText('立即开通');
+  const checks = (await (await page.request.get('/__test/requests?id=tesk_api:pay&ac=checkorder')).json()) as { requests: unknown[] };
+  expect(checks.requests).toHaveLength(0);
+});
+
+test('a user without membership who opens the recharge page is sent back with the membership prompt', async ({ page }) => {
+  await signInBasicUser(page);
+  await open(page, '/pages/modular/PayPage/recharge?creditType=2');
+  await expect(page.getByText('会员专属请订阅后使用')).toBeVisible();
+  await expect(page.locator('[data-page="pages/modular/PayPage/recharge"]')).toHaveCount(0);
+});
+
+test('an activation code redeems a membership from the user centre', async ({ page }) => {
+  await signInBasicUser(page);
+  await page.getByTestId('tab-1').click();
+  const centre = page.getByTestId('entry-tab-mine');
+  await centre.getByText('权益兑换').click();
+  const input = page.locator('.vorlix-native-input input, input[placeholder="请输入兑换码"]').first();
+  await input.fill('vrlx2027sv12a3b45c');
+  await page.getByRole('button', { name: '立即激活' }).click();
+  const sheet = page.getByTestId('activation-redeem-sheet');
+  await expect(sheet).toContainText('SVIP会员 月卡');
+  await expect(sheet.locator('.redeem-gift')).toHaveCount(1);
+  await sheet.getByTestId('redeem-ok').click();
+  await expect(page.getByText(/SVIP会员 月卡 · 赠送300点AI额度/)).toBeVisible();
+  const redeemed = (await (await page.request.get('/__test/requests?id=tesk_api:pay&ac=Activation')).json()) as { requests: { fields: Record<string, string> }[] };
+  expect(redeemed.requests.map((r) => r.fields.code)).toEqual(['VRLX2027SV12A3B45C']);
+});

@@ -1,0 +1,117 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { connect } from 'node:net';
+import { mkdtempSync, writeFileSync, mkdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gunzipSync, brotliDecompressSync } from 'node:zlib';
+import { startService, type RunningService } from './server';
+
+let svc: RunningService;
+let dist: string;
+
+beforeAll(async () => {
+  dist = mkdtempSync(join(tmpdir(), 'vorlix-dist-'));
+  mkdirSync(join(dist, 'assets'));
+  writeFileSync(join(dist, 'index.html'), `<!doctype html><title>app</title>${'<p>text</p>'.repeat(100)}`);
+  writeFileSync(join(dist, 'assets', 'index-DBbsuOPE.js'), `console.log(${JSON.stringify('x'.repeat(4000))});`);
+  svc = await startService({ port: 0, distDir: dist, testMode: true });
+});
+
+afterAll(async () => {
+  await svc.close();
+});
+
+/** Sends raw bytes and gives what came back before the server closed or 1.5 s passed. */
+function raw(bytes: string | Buffer): Promise<string> {
+  return new Promise((done) => {
+    const socket = connect(svc.port, '127.0.0.1');
+    const chunks: Buffer[] = [];
+    const finish = () => {
+      socket.destroy();
+      done(Buffer.concat(chunks).toString('latin1'));
+    };
+    socket.on('data', (c) => chunks.push(c));
+    socket.on('error', finish);
+    socket.on('close', finish);
+    socket.setTimeout(1500, finish);
+    socket.write(bytes);
+  });
+}
+
+async function stillAnswers(): Promise<void> {
+  const res = await fetch(`${svc.url}index.html`);
+  expect(res.status).toBe(200);
+}
+
+/** A small deterministic generator, so a failing case can be found again. */
+function generator(seed: number): () => number {
+  let s = seed >>> 0;
+  return () => {
+    s = (s * 1664525 + 1013904223) >>> 0;
+    return s / 2 ** 32;
+  };
+}
+
+describe('local service under hostile requests', () => {
+  it.each(['//', '///', '/\\', '//%', '//[', '/%', '/%00', '/..%2f..%2fetc/passwd', '*', 'http://evil.example/x', '@evil', '/plugin.php?id=%', '//plugin.php?id=x'])(
+    'answers the request line %j and keeps running',
+    async (target) => {
+      const reply = await raw(`GET ${target} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`);
+      expect(reply).toMatch(/^HTTP\/1\.1 (200|304|400|404) /);
+      expect(reply).not.toContain('root:');
+      await stillAnswers();
+    },
+  );
+
+  it('survives random request lines, headers and bodies', async () => {
+    const rnd = generator(20270101);
+    const pick = <T>(list: readonly T[]): T => list[Math.floor(rnd() * list.length)];
+    const bytes = (n: number) => Buffer.from(Array.from({ length: n }, () => Math.floor(rnd() * 256)));
+    const methods = ['GET', 'POST', 'HEAD', 'PUT', 'OPTIONS', 'G\u00e9T', ''];
+    const paths = ['/', '//', '/plugin.php?id=tesk_api:tool', '/plugin.php', '/__test/script', '/__test/requests?id=%', '/download/%', '/service/..%5c..%5c', '/\\\\x'];
+    const types = ['application/json', 'multipart/form-data; boundary=zz', 'multipart/form-data', 'application/x-www-form-urlencoded', 'text/plain', ''];
+    for (let i = 0; i < 60; i += 1) {
+      const body = rnd() < 0.5 ? bytes(Math.floor(rnd() * 300)) : Buffer.from(pick(['{', '{"id":1}', '--zz\r\nContent-Disposition: form-data; name="a"\r\n\r\n', 'ac=%E0%A4%A', '[]', 'null']));
+      const head = [
+        `${pick(methods)} ${pick(paths)}${rnd() < 0.3 ? bytes(4).toString('latin1') : ''} HTTP/1.1`,
+        'Host: 127.0.0.1',
+        `Content-Type: ${pick(types)}`,
+        rnd() < 0.3 ? `Content-Length: ${Math.floor(rnd() * 1000)}` : `Content-Length: ${body.length}`,
+        rnd() < 0.3 ? `Get-Time: ${bytes(12).toString('latin1').replace(/[\r\n]/g, '')}` : 'Accept-Encoding: br;q=x, gzip;q=',
+        'Connection: close',
+      ].join('\r\n');
+      await raw(Buffer.concat([Buffer.from(`${head}\r\n\r\n`, 'latin1'), body]));
+    }
+    await stillAnswers();
+  });
+});
+
+describe('local service static files', () => {
+  it('compresses by Accept-Encoding and keeps hashed assets for a year', async () => {
+    const br = await fetch(`${svc.url}assets/index-DBbsuOPE.js`, { headers: { 'accept-encoding': 'br' } });
+    expect(br.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+    // fetch decodes the body itself; the header tells what travelled.
+    expect(br.headers.get('content-encoding')).toBe('br');
+    expect(await br.text()).toContain('xxxx');
+    const html = await fetch(`${svc.url}`, { headers: { 'accept-encoding': 'gzip' } });
+    expect(html.headers.get('content-encoding')).toBe('gzip');
+    expect(html.headers.get('cache-control')).toBe('no-cache');
+    const plain = await fetch(`${svc.url}index.html`, { headers: { 'accept-encoding': 'identity' } });
+    expect(plain.headers.get('content-encoding')).toBeNull();
+    expect(await plain.text()).toContain('<title>app</title>');
+  });
+
+  it('sends compressed bytes that decode to the file, and 304 for a known ETag', async () => {
+    const reply = await raw('GET /index.html HTTP/1.1\r\nHost: x\r\nAccept-Encoding: gzip\r\nConnection: close\r\n\r\n');
+    const [head] = reply.split('\r\n\r\n');
+    const body = Buffer.from(reply.slice(head.length + 4), 'latin1');
+    expect(gunzipSync(body).toString()).toContain('<title>app</title>');
+    const etag = /ETag: (".*?")/i.exec(head)?.[1] ?? '';
+    const again = await fetch(`${svc.url}index.html`, { headers: { 'accept-encoding': 'gzip', 'if-none-match': etag } });
+    expect(again.status).toBe(304);
+    const brReply = await raw('GET /index.html HTTP/1.1\r\nHost: x\r\nAccept-Encoding: br\r\nConnection: close\r\n\r\n');
+    const brHead = brReply.split('\r\n\r\n')[0];
+    expect(brotliDecompressSync(Buffer.from(brReply.slice(brHead.length + 4), 'latin1')).toString()).toContain('<title>app</title>');
+  });
+});

@@ -1,0 +1,132 @@
+/**
+ * Static files of the local service: compressed (brotli or gzip, by the request's
+ * Accept-Encoding) for text-like types, hashed build assets cached for a year as immutable, every
+ * other file revalidated by its ETag.
+ */
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { createReadStream, readFileSync, statSync } from 'node:fs';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
+
+const MIME: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.pdf': 'application/pdf',
+  '.wasm': 'application/wasm',
+  '.txt': 'text/plain; charset=utf-8',
+  '.apk': 'application/vnd.android.package-archive',
+  '.wgt': 'application/octet-stream',
+};
+
+/** Types worth compressing; pictures, woff2 and packages are compressed already. */
+const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.svg', '.ttf', '.txt', '.wasm', '.ico']);
+/** Files above this size are sent as they are (compressing them on the fly would hold the reply up). */
+const COMPRESS_LIMIT = 4 * 1024 * 1024;
+/** A build asset whose name carries a content hash ("index-DBbsuOPE.js"). */
+const HASHED_ASSET = /[\\/]assets[\\/][^\\/]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/;
+
+export function mimeType(path: string): string {
+  return MIME[extname(path).toLowerCase()] ?? 'application/octet-stream';
+}
+
+type Encoding = 'br' | 'gzip';
+
+/** The encoding to answer with: brotli when accepted, else gzip, else none (q=0 refuses one). */
+export function chooseEncoding(accept: string | string[] | undefined): Encoding | null {
+  const text = (Array.isArray(accept) ? accept.join(',') : (accept ?? '')).toLowerCase();
+  const accepted = new Map<string, number>();
+  for (const part of text.split(',')) {
+    const [name, ...params] = part.trim().split(';');
+    if (!name) continue;
+    const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)).find(Boolean);
+    accepted.set(name.trim(), q ? Number(q[1]) : 1);
+  }
+  const ok = (name: string) => (accepted.get(name) ?? accepted.get('*') ?? 0) > 0;
+  if (ok('br')) return 'br';
+  if (ok('gzip')) return 'gzip';
+  return null;
+}
+
+const compressed = new Map<string, Buffer>();
+
+function compressedBody(target: string, stamp: string, encoding: Encoding): Buffer {
+  const key = `${encoding}:${target}:${stamp}`;
+  let body = compressed.get(key);
+  if (!body) {
+    const raw = readFileSync(target);
+    body =
+      encoding === 'br'
+        ? brotliCompressSync(raw, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 9, [zlibConstants.BROTLI_PARAM_SIZE_HINT]: raw.length } })
+        : gzipSync(raw, { level: 9 });
+    if (compressed.size > 500) compressed.clear();
+    compressed.set(key, body);
+  }
+  return body;
+}
+
+/** The file under `root` that a URL path names, or null (outside the root, missing, a folder, undecodable). */
+export function resolveStaticFile(root: string, urlPath: string): string | null {
+  let rel: string;
+  try {
+    rel = decodeURIComponent(urlPath);
+  } catch {
+    return null;
+  }
+  if (rel.includes('\0')) return null;
+  const base = resolve(root);
+  const target = normalize(join(base, rel === '/' ? 'index.html' : rel));
+  if (target !== base && !target.startsWith(base + sep)) return null;
+  try {
+    return statSync(target).isFile() ? target : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Serves a file of `root`; false when there is none at that path. `htmlHeaders` go with HTML files only. */
+export function serveStatic(root: string, urlPath: string, req: IncomingMessage, res: ServerResponse, htmlHeaders: Record<string, string> = {}): boolean {
+  const target = resolveStaticFile(root, urlPath);
+  if (!target) return false;
+  const st = statSync(target);
+  const stamp = `${st.size.toString(16)}-${Math.floor(st.mtimeMs).toString(16)}`;
+  const ext = extname(target).toLowerCase();
+  const compressible = COMPRESSIBLE.has(ext) && st.size > 256 && st.size <= COMPRESS_LIMIT;
+  const encoding = compressible ? chooseEncoding(req.headers['accept-encoding']) : null;
+  const etag = `"${stamp}${encoding ? `-${encoding}` : ''}"`;
+  const headers: Record<string, string | number> = {
+    'Content-Type': mimeType(target),
+    'Cache-Control': HASHED_ASSET.test(target) ? 'public, max-age=31536000, immutable' : 'no-cache',
+    ETag: etag,
+    ...(ext === '.html' ? htmlHeaders : {}),
+  };
+  if (compressible) headers.Vary = 'Accept-Encoding';
+  const known = String(req.headers['if-none-match'] ?? '').split(',').map((t) => t.trim().replace(/^W\//, ''));
+  if (known.includes(etag)) {
+    res.writeHead(304, headers);
+    res.end();
+    return true;
+  }
+  if (encoding) {
+    const body = compressedBody(target, stamp, encoding);
+    res.writeHead(200, { ...headers, 'Content-Encoding': encoding, 'Content-Length': body.length });
+    res.end(req.method === 'HEAD' ? undefined : body);
+    return true;
+  }
+  res.writeHead(200, { ...headers, 'Content-Length': st.size });
+  if (req.method === 'HEAD') res.end();
+  else createReadStream(target).on('error', () => res.destroy()).pipe(res);
+  return true;
+}

@@ -1,0 +1,302 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { memoryFileBackend, readFileBytes, setFileBackend, setPlatformPaths, writeFile, mkdir, exists, readdir } from '@/platform/files';
+import { clearStorage } from '@/platform/storage';
+import {
+  openOrDownloadPdf,
+  pdfCacheDir,
+  pdfCacheKey,
+  pdfCachePath,
+  pdfCacheUrlKey,
+  prunePdfCacheIndex,
+  readPdfCacheIndex,
+  recordPdfCacheEntry,
+  encodeDownloadUrl,
+  type PdfCacheIndex,
+} from '@/docs/pdf/cache';
+import { judgePartReply, pdfPartCount, planParts } from '@/docs/pdf/ranges';
+
+const MiB = 1024 * 1024;
+
+describe('cache key', () => {
+  it.each([
+    ['drops signature and expiry parameters', 'https://cos.example.com/doc/A.pdf?q-sign-algorithm=sha1&q-ak=AK&q-key-time=1;2&q-header-list=&q-url-param-list=&q-signature=ab', 'https://cos.example.com/doc/A.pdf'],
+    ['keeps parameters that name the document', 'https://s.example.com/get.php?id=12&token=xyz&expires=99&Signature=s&sign=t', 'https://s.example.com/get.php?id=12'],
+    ['drops the fragment, lower-cases scheme and host only', ' HTTPS://S.Example.COM/Docs/Manual.PDF#page=3 ', 'https://s.example.com/Docs/Manual.PDF'],
+  ])('%s', (_, url, reduced) => {
+    expect(pdfCacheUrlKey(url)).toBe(reduced);
+  });
+
+  it('gives two documents two files and a re-signed address the same one', () => {
+    expect(pdfCacheKey('https://s.example.com/get.php?id=1')).not.toBe(pdfCacheKey('https://s.example.com/get.php?id=2'));
+    expect(pdfCacheKey('https://s.example.com/a/Manual.pdf')).not.toBe(pdfCacheKey('https://s.example.com/a/manual.pdf'));
+    expect(pdfCacheKey('https://s.example.com/a.pdf?token=1#x')).toBe(pdfCacheKey('https://s.example.com/a.pdf?token=2'));
+    expect(pdfCacheKey('https://s.example.com/a.pdf')).toMatch(/^[0-9a-f]{32}$/);
+    expect(pdfCacheKey('  ')).toBe('');
+  });
+
+  it('requests blanks as %20 and leaves escapes alone', () => {
+    expect(encodeDownloadUrl('https://s.example.com/a b/手册.pdf?x=1 2&y=%20')).toBe('https://s.example.com/a%20b/%E6%89%8B%E5%86%8C.pdf?x=1%202&y=%20');
+    expect(encodeDownloadUrl('HTTPS://s.example.com/a b.pdf')).toBe('HTTPS://s.example.com/a b.pdf');
+  });
+});
+
+describe('range planning and part checks', () => {
+  it.each([
+    [20_971_520, 1],
+    [20_971_521, 2],
+    [25 * MiB, 2],
+    [100 * MiB, 5],
+    [130 * MiB, 6],
+    [200 * MiB, 6],
+  ])('%d bytes come in %d part(s)', (size, n) => {
+    expect(pdfPartCount(size)).toBe(n);
+  });
+
+  it('gives the last part the remainder', () => {
+    expect(planParts(20_971_521)).toEqual([
+      { start: 0, end: 10_485_759 },
+      { start: 10_485_760, end: 20_971_520 },
+    ]);
+  });
+
+  const range = { start: 100, end: 199 };
+  it.each([
+    ['its own bytes', 206, 'bytes 100-199/1000', 100, 'part'],
+    ['two bytes short', 206, 'bytes 100-199/1000', 98, 'bad'],
+    ['one byte over', 206, 'bytes 100-199/1000', 101, 'bad'],
+    ['a shifted range', 206, 'bytes 101-200/1000', 100, 'bad'],
+    ['another total', 206, 'bytes 100-199/1001', 100, 'bad'],
+    ['no Content-Range', 206, '', 100, 'bad'],
+    ['the whole file', 200, '', 1000, 'whole'],
+    ['an oversize whole reply', 200, '', 1030, 'bad'],
+    ['a whole reply two bytes short', 200, '', 998, 'bad'],
+    ['416', 416, '', 0, 'bad'],
+    ['status 0', 0, '', 100, 'bad'],
+  ])('%s', (_, status, cr, size, verdict) => {
+    expect(judgePartReply(range, 1000, { status: status as number, headers: cr ? { 'Content-Range': cr } : {}, size: size as number })).toBe(verdict);
+  });
+});
+
+/** A file server in the page's fetch: honours Range unless told otherwise, counts requests. */
+interface FakeServer {
+  files: Map<string, Uint8Array>;
+  requests: { url: string; range: string }[];
+  ignoreRange: boolean;
+  /** Cut the body of every reply short by this many bytes (Content-Length stays). */
+  cut: number;
+  /** Cut only ranged replies whose range starts here. */
+  cutRangeStart: number | null;
+}
+
+let server: FakeServer;
+
+function sample(size: number, seed = 7): Uint8Array {
+  const out = new Uint8Array(size);
+  let x = seed;
+  for (let i = 0; i < size; i++) {
+    x ^= x << 13;
+    x ^= x >>> 17;
+    x ^= x << 5;
+    out[i] = x & 0xff;
+  }
+  return out;
+}
+
+/** Byte equality without the deep-equality walk over millions of elements. */
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+beforeEach(() => {
+  clearStorage();
+  setFileBackend(memoryFileBackend());
+  setPlatformPaths(null);
+  server = { files: new Map(), requests: [], ignoreRange: false, cut: 0, cutRangeStart: null };
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async (url: string, init: RequestInit = {}) => {
+      const headers = new Headers(init.headers);
+      const range = headers.get('range') ?? '';
+      server.requests.push({ url, range });
+      if (init.signal?.aborted) throw new DOMException('aborted', 'AbortError');
+      const file = server.files.get(new URL(url).pathname);
+      if (!file) return new Response('not found', { status: 404 });
+      const m = /^bytes=(\d+)-(\d+)$/.exec(range);
+      let status = 200;
+      let body = file;
+      const h: Record<string, string> = { 'content-type': 'application/pdf' };
+      if (m && !server.ignoreRange) {
+        const start = Number(m[1]);
+        const end = Math.min(Number(m[2]), file.length - 1);
+        status = 206;
+        body = file.subarray(start, end + 1);
+        h['content-range'] = `bytes ${start}-${end}/${file.length}`;
+      }
+      h['content-length'] = String(body.length);
+      const cutThis = server.cut > 0 && (server.cutRangeStart === null || (m && Number(m[1]) === server.cutRangeStart));
+      if (cutThis) body = body.subarray(0, body.length - server.cut);
+      return new Response(body.slice(), { status, headers: h });
+    }),
+  );
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  setFileBackend(null);
+});
+
+interface Outcome {
+  opened?: { path: string; fromCache: boolean };
+  error?: string;
+  reports: [number, string, string, number, number][];
+}
+
+function open(url: string): Promise<Outcome> {
+  return new Promise((resolve) => {
+    const out: Outcome = { reports: [] };
+    openOrDownloadPdf(
+      url,
+      (...r) => out.reports.push(r),
+      (path, fromCache) => resolve({ ...out, opened: { path, fromCache } }),
+      (error) => resolve({ ...out, error }),
+    );
+  });
+}
+
+const BASE = 'https://files.example.com';
+
+async function cacheFileNames(): Promise<string[]> {
+  return (await exists(pdfCacheDir())) ? readdir(pdfCacheDir()) : [];
+}
+
+describe('opening an address', () => {
+  it('downloads a small file in one piece, then opens it from the cache with no request', async () => {
+    const bytes = sample(5000);
+    server.files.set('/m/manual.pdf', bytes);
+    const first = await open(`${BASE}/m/manual.pdf?token=a`);
+    expect(first.opened).toEqual({ path: pdfCachePath(`${BASE}/m/manual.pdf`), fromCache: false });
+    expect(server.requests.map((r) => r.range)).toEqual(['bytes=0-0', '']);
+    expect(sameBytes(await readFileBytes(first.opened!.path), bytes)).toBe(true);
+    expect(first.reports.at(-2)).toEqual([100, 'download', '下载完成', 5000, 5000]);
+    expect(first.reports.at(-1)![1]).toBe('open');
+
+    server.requests = [];
+    const second = await open(`${BASE}/m/manual.pdf?token=b#page=2`);
+    expect(second.opened).toEqual({ path: first.opened!.path, fromCache: true });
+    expect(server.requests).toEqual([]);
+    expect(second.reports).toEqual([
+      [0, 'cache', '正在检查缓存...', 0, 0],
+      [100, 'download', '已命中缓存', 0, 0],
+      [0, 'open', '正在打开文档...', 0, 0],
+    ]);
+  });
+
+  it('fetches a file above 20 MiB in two ranged parts, byte-identical, and removes the part files', async () => {
+    const bytes = sample(20_971_521, 11);
+    server.files.set('/big.pdf', bytes);
+    const r = await open(`${BASE}/big.pdf`);
+    expect(r.opened?.fromCache).toBe(false);
+    expect(server.requests.map((q) => q.range).sort()).toEqual(['bytes=0-0', 'bytes=0-10485759', 'bytes=10485760-20971520']);
+    expect(sameBytes(await readFileBytes(r.opened!.path), bytes)).toBe(true);
+    expect(await cacheFileNames()).toEqual([`${pdfCacheKey(`${BASE}/big.pdf`)}.pdf`]);
+  });
+
+  it.each([
+    ['a part comes back short', { cut: 3, cutRangeStart: 10_485_760 }],
+    ['a part comes back one byte short', { cut: 1, cutRangeStart: 0 }],
+  ])('%s: all parts are dropped and the file comes in one piece', async (_, mode) => {
+    const bytes = sample(20_971_521, 5);
+    server.files.set('/big.pdf', bytes);
+    Object.assign(server, mode);
+    const r = await open(`${BASE}/big.pdf`);
+    expect(sameBytes(await readFileBytes(r.opened!.path), bytes)).toBe(true);
+    expect(server.requests.at(-1)!.range).toBe('');
+    expect(await cacheFileNames()).toEqual([`${pdfCacheKey(`${BASE}/big.pdf`)}.pdf`]);
+  });
+
+  it('takes one piece when the server ignores ranges', async () => {
+    const bytes = sample(20_971_521, 3);
+    server.files.set('/big.pdf', bytes);
+    server.ignoreRange = true;
+    const r = await open(`${BASE}/big.pdf`);
+    expect(server.requests.map((q) => q.range)).toEqual(['bytes=0-0', '']);
+    expect(sameBytes(await readFileBytes(r.opened!.path), bytes)).toBe(true);
+  });
+
+  it('caches nothing when every reply is cut short', async () => {
+    server.files.set('/m.pdf', sample(4000));
+    server.cut = 100;
+    const r = await open(`${BASE}/m.pdf`);
+    expect(r.error).toBe('文件下载失败');
+    expect(readPdfCacheIndex()).toEqual({});
+    expect(await cacheFileNames()).toEqual([]);
+  });
+
+  it('shares one download between two opens of one address', async () => {
+    server.files.set('/m.pdf', sample(3000));
+    const [a, b] = await Promise.all([open(`${BASE}/m.pdf`), open(`${BASE}/m.pdf?token=2`)]);
+    expect(a.opened?.path).toBe(b.opened?.path);
+    expect(server.requests.filter((q) => q.range === '')).toHaveLength(1);
+  });
+
+  it('drops an entry whose file is gone and downloads again', async () => {
+    server.files.set('/m.pdf', sample(3000));
+    recordPdfCacheEntry(`${BASE}/m.pdf`, pdfCachePath(`${BASE}/m.pdf`));
+    expect(Object.keys(readPdfCacheIndex())).toHaveLength(1);
+    const r = await open(`${BASE}/m.pdf`);
+    expect(r.opened?.fromCache).toBe(false);
+  });
+
+  it.each([
+    ['', '链接无效'],
+    ['   ', '链接无效'],
+    ['ftp://files.example.com/a.pdf', '不支持的文档地址'],
+    ['javascript:alert(1)', '不支持的文档地址'],
+    ['file:///data/vorlix/files/none.pdf', '本地文件不存在'],
+    ['/etc/passwd', '本地文件不存在'],
+    ['/data/vorlix/files/../../../etc/x.pdf', '本地文件不存在'],
+  ])('%j fails with %s', async (url, message) => {
+    expect((await open(url)).error).toBe(message);
+    expect(server.requests).toEqual([]);
+  });
+
+  it('opens a local file of the app as it is', async () => {
+    await mkdir('/data/vorlix/files/docs', true);
+    await writeFile('/data/vorlix/files/docs/a.pdf', sample(200));
+    const r = await open('file:///data/vorlix/files/docs/a.pdf');
+    expect(r.opened).toEqual({ path: '/data/vorlix/files/docs/a.pdf', fromCache: true });
+    expect(r.reports).toEqual([[100, 'open', '正在打开文档...', 0, 0]]);
+  });
+
+  it('caches nothing without a user-data or cache folder', async () => {
+    setPlatformPaths({ userData: '', cache: '' });
+    server.files.set('/m.pdf', sample(3000));
+    const r = await open(`${BASE}/m.pdf`);
+    expect(r.opened?.path).toMatch(/download_/);
+    expect(readPdfCacheIndex()).toEqual({});
+    setPlatformPaths(null);
+  });
+});
+
+describe('index pruning', () => {
+  it('keeps the 50 newest and deletes only the dropped files inside the cache folder', async () => {
+    const dir = pdfCacheDir();
+    await mkdir(dir, true);
+    const index: PdfCacheIndex = {};
+    for (let i = 0; i < 51; i++) {
+      index[`k${i}`] = { path: `${dir}/k${i}.pdf`, url: `u${i}`, ts: 1000 + i };
+      await writeFile(`${dir}/k${i}.pdf`, sample(100));
+    }
+    index.outside = { path: '/data/vorlix/files/mine.pdf', url: 'x', ts: 1 };
+    await writeFile('/data/vorlix/files/mine.pdf', sample(100));
+    const kept = prunePdfCacheIndex(index);
+    expect(Object.keys(kept)).toHaveLength(50);
+    expect(kept.k0).toBeUndefined();
+    expect(kept.outside).toBeUndefined();
+    await vi.waitFor(async () => expect(await exists(`${dir}/k0.pdf`)).toBe(false));
+    expect(await exists(`${dir}/k1.pdf`)).toBe(true);
+    expect(await exists('/data/vorlix/files/mine.pdf')).toBe(true);
+  });
+});

@@ -1,0 +1,543 @@
+/**
+ * The PDF download cache: turns a PDF address into a file of the app's file area. A local path of
+ * the app's own folders opens as it is, an address seen before opens from the cache folder, anything
+ * else is downloaded (files above 20 MiB in 2 to 6 parallel byte ranges on a server that honours
+ * them) and recorded in an index of at most 50 entries. Progress comes in the stages "cache",
+ * "download" and "open"; each open ends in exactly one of onOpen and onError, or in neither when it
+ * was cancelled.
+ *
+ * No truncated or shifted file is ever cached or opened: a part must be exactly its bytes, the merge
+ * exactly the total, a one-piece reply exactly its Content-Length. Two opens of one address share
+ * one download.
+ */
+import { downloadFile, fetchHeaders, type DownloadProgress } from '@/platform/download';
+import { areaPath, cachePath, copyFile, exists, mkdir, readFileBytes, appendFile, stat, unlink, userDataPath } from '@/platform/files';
+import { getStorageSafe, setStorageSafe } from '@/platform/storage';
+import { md5 } from '@/plugins/x-crypto-s';
+import { parseJsonObject } from '@/utils/json';
+import { isRecord, toNumber } from '@/utils/value';
+import { judgePartReply, planParts, probeTotal, PROBE_TIMEOUT_MS, type ByteRange } from '@/docs/pdf/ranges';
+
+export const PDF_CACHE_INDEX_KEY = '__vorlix_pdf_cache_index_v2';
+export const PDF_CACHE_FOLDER = 'pdf_cache';
+export const PDF_CACHE_MAX_ENTRIES = 50;
+/** A file must hold more than this to count as present. */
+const MIN_FILE_BYTES = 64;
+
+export type PdfStage = 'cache' | 'download' | 'open';
+export type PdfProgressFn = (percent: number, stage: PdfStage, text: string, written: number, expected: number) => void;
+
+export interface PdfCacheIndexEntry {
+  path: string;
+  url: string;
+  ts: number;
+}
+export type PdfCacheIndex = Record<string, PdfCacheIndexEntry>;
+
+export function stripFileScheme(path: unknown): string {
+  let p = String(path ?? '').trim();
+  if (p.startsWith('file://')) {
+    p = p.slice('file://'.length);
+    if (p.startsWith('localhost/')) p = p.slice('localhost'.length);
+  }
+  return p;
+}
+
+/** The cache folder: `pdf_cache` under the user-data folder, else under the cache folder; '' without either. */
+export function pdfCacheDir(): string {
+  for (const base of [userDataPath(), cachePath()]) {
+    const b = stripFileScheme(base).replace(/\/+$/, '');
+    if (b) return `${b}/${PDF_CACHE_FOLDER}`;
+  }
+  return '';
+}
+
+/** Query parameters that only sign or date one request; every other parameter names the document. */
+const SIGNATURE_PARAMS = new Set(['q-signature', 'q-ak', 'q-key-time', 'q-header-list', 'q-url-param-list', 'token', 'sign', 'expires', 'signature']);
+
+function isSignatureParam(name: string): boolean {
+  let n = name;
+  try {
+    n = decodeURIComponent(name);
+  } catch {}
+  n = n.trim().toLowerCase();
+  return n.startsWith('q-sign-') || SIGNATURE_PARAMS.has(n);
+}
+
+/**
+ * The address as the cache knows it: trimmed, without fragment and signature or expiry parameters,
+ * scheme and host in lower case, the path's case kept.
+ */
+export function pdfCacheUrlKey(url: unknown): string {
+  let u = String(url ?? '').trim();
+  const hash = u.indexOf('#');
+  if (hash >= 0) u = u.slice(0, hash);
+  const q = u.indexOf('?');
+  let base = q >= 0 ? u.slice(0, q) : u;
+  const query = q >= 0 ? u.slice(q + 1) : '';
+  const m = /^([a-z][a-z0-9+.-]*:\/\/)([^/]*)(.*)$/i.exec(base);
+  if (m) base = m[1]!.toLowerCase() + m[2]!.toLowerCase() + m[3]!;
+  const kept = query.split('&').filter((p) => p !== '' && !isSignatureParam(p.split('=')[0] ?? ''));
+  return kept.length ? `${base}?${kept.join('&')}` : base;
+}
+
+/** 31-based text hash, for when no MD5 is to be had. */
+function fallbackHash(text: string): string {
+  let h = 0;
+  for (let i = 0; i < text.length; i++) h = (31 * h + text.charCodeAt(i)) % 2147483647;
+  return h.toString(16).padStart(8, '0');
+}
+
+export function pdfCacheKey(url: unknown): string {
+  const reduced = pdfCacheUrlKey(url);
+  if (!reduced) return '';
+  let key = '';
+  try {
+    key = md5(reduced).trim().toLowerCase();
+  } catch {}
+  return key || fallbackHash(reduced);
+}
+
+export function pdfCachePath(url: unknown): string {
+  const dir = pdfCacheDir();
+  const key = pdfCacheKey(url);
+  return dir && key ? `${dir}/${key}.pdf` : '';
+}
+
+/** True for a file inside the cache folder (the only files the cache ever deletes). */
+export function isInsidePdfCache(path: unknown): boolean {
+  const dir = pdfCacheDir();
+  const abs = areaPath(stripFileScheme(path));
+  const dirAbs = dir ? areaPath(dir) : null;
+  return !!abs && !!dirAbs && abs.startsWith(`${dirAbs}/`);
+}
+
+export function readPdfCacheIndex(): PdfCacheIndex {
+  try {
+    const raw = getStorageSafe(PDF_CACHE_INDEX_KEY, null);
+    const value = typeof raw === 'string' ? parseJsonObject(raw) : raw;
+    if (!isRecord(value)) return {};
+    const out: PdfCacheIndex = {};
+    for (const [k, v] of Object.entries(value)) {
+      if (isRecord(v)) out[k] = { path: String(v.path ?? ''), url: String(v.url ?? ''), ts: Math.trunc(toNumber(v.ts)) };
+    }
+    return out;
+  } catch {
+    return {};
+  }
+}
+
+function writePdfCacheIndex(index: PdfCacheIndex): void {
+  setStorageSafe(PDF_CACHE_INDEX_KEY, index);
+}
+
+/** Removes a file; failures are ignored. */
+export async function deleteLocalFile(path: unknown): Promise<void> {
+  const p = stripFileScheme(path);
+  if (!p) return;
+  try {
+    await unlink(p);
+  } catch {}
+}
+
+/** The 50 newest entries; the files of the others are deleted (only inside the cache folder). */
+export function prunePdfCacheIndex(index: PdfCacheIndex): PdfCacheIndex {
+  const keys = Object.keys(index);
+  if (keys.length <= PDF_CACHE_MAX_ENTRIES) return index;
+  const ordered = keys.map((key) => ({ key, entry: index[key]!, ts: Math.trunc(toNumber(index[key]?.ts)) })).sort((a, b) => b.ts - a.ts);
+  const kept: PdfCacheIndex = {};
+  ordered.forEach(({ key, entry }, i) => {
+    if (i < PDF_CACHE_MAX_ENTRIES) kept[key] = entry;
+    else if (isInsidePdfCache(entry.path)) void deleteLocalFile(entry.path);
+  });
+  return kept;
+}
+
+export function recordPdfCacheEntry(url: unknown, path: unknown): void {
+  const key = pdfCacheKey(url);
+  const p = stripFileScheme(path);
+  if (!key || !p || !isInsidePdfCache(p)) return;
+  const index = readPdfCacheIndex();
+  index[key] = { path: p, url: pdfCacheUrlKey(url), ts: Date.now() };
+  writePdfCacheIndex(prunePdfCacheIndex(index));
+}
+
+/** Forgets an entry and deletes its file (inside the cache folder). */
+export async function dropPdfCacheEntry(key: unknown): Promise<void> {
+  const k = String(key ?? '').trim();
+  if (!k) return;
+  const index = readPdfCacheIndex();
+  const entry = index[k];
+  if (entry && isInsidePdfCache(entry.path)) await deleteLocalFile(entry.path);
+  delete index[k];
+  writePdfCacheIndex(index);
+}
+
+async function fileSize(path: string): Promise<number> {
+  try {
+    return (await stat(path)).size;
+  } catch {
+    return 0;
+  }
+}
+
+/** True when the path names a file of the app's area holding more than 64 bytes. */
+export async function localFileExists(path: unknown): Promise<boolean> {
+  const p = stripFileScheme(path);
+  if (!p || !areaPath(p)) return false;
+  return (await fileSize(p)) > MIN_FILE_BYTES;
+}
+
+const LOCAL_PREFIXES = ['_doc/', '_www/', '_downloads/', '_documents/', 'unifile://', 'internal://'];
+
+export function isLocalDocumentPath(url: string): boolean {
+  const t = url.trim();
+  if (/^https?:\/\//i.test(t)) return false;
+  const lower = t.toLowerCase();
+  return t.startsWith('file://') || t.startsWith('/') || LOCAL_PREFIXES.some((p) => lower.startsWith(p));
+}
+
+const UNRESERVED = /[A-Za-z0-9\-_.~]/;
+
+/** Percent-encodes every character but the unreserved ones, the extra safe ones and existing escapes. */
+export function percentEncodeKeeping(text: string, safe = ''): string {
+  let out = '';
+  for (let i = 0; i < text.length; i++) {
+    const c = text[i]!;
+    if (c === '%' && /^[0-9a-fA-F]{2}$/.test(text.slice(i + 1, i + 3))) {
+      out += text.slice(i, i + 3);
+      i += 2;
+    } else if (UNRESERVED.test(c) || safe.includes(c)) {
+      out += c;
+    } else {
+      const code = text.codePointAt(i)!;
+      const ch = String.fromCodePoint(code);
+      if (code > 0xffff) i += 1;
+      let bytes: Uint8Array;
+      try {
+        bytes = new TextEncoder().encode(ch);
+      } catch {
+        bytes = new Uint8Array(0);
+      }
+      for (const b of bytes) out += `%${b.toString(16).toUpperCase().padStart(2, '0')}`;
+    }
+  }
+  return out;
+}
+
+/** The address as requested: path segments and query percent-encoded, existing escapes kept. */
+export function encodeDownloadUrl(url: string): string {
+  if (!/^https?:\/\//.test(url)) return url;
+  let u = url;
+  const hash = u.indexOf('#');
+  if (hash >= 0) u = u.slice(0, hash);
+  const q = u.indexOf('?');
+  const base = q >= 0 ? u.slice(0, q) : u;
+  const query = q >= 0 ? u.slice(q) : '';
+  const encodedQuery = percentEncodeKeeping(query, '?&=+/');
+  const scheme = base.indexOf('://');
+  const slash = scheme >= 0 ? base.indexOf('/', scheme + 3) : -1;
+  if (scheme < 0 || slash < 0) return base + encodedQuery;
+  const path = base
+    .slice(slash)
+    .split('/')
+    .map((seg) => percentEncodeKeeping(seg))
+    .join('/');
+  return base.slice(0, slash) + path + encodedQuery;
+}
+
+class DownloadFailed extends Error {}
+
+
+function isAbort(err: unknown): boolean {
+  return err instanceof DOMException ? err.name === 'AbortError' : err instanceof Error && err.name === 'AbortError';
+}
+
+/** Joins the part files into the target; true only when the result holds exactly `total` bytes. */
+export async function mergePartFiles(parts: readonly string[], target: string, total: number): Promise<boolean> {
+  if (!target || !parts.length) return false;
+  try {
+    await deleteLocalFile(target);
+    await copyFile(parts[0]!, target);
+    for (const part of parts.slice(1)) await appendFile(target, await readFileBytes(part));
+  } catch {
+    return false;
+  }
+  return (await fileSize(target)) === total;
+}
+
+type PartProgress = (written: number, total: number) => void;
+
+/**
+ * Fetches the file in parallel ranges into `target`. Resolves with the target path, or '' when the
+ * ranged road did not give exactly the file (every part file is then removed).
+ */
+export async function downloadPdfInParts(url: string, target: string, total: number, onProgress: PartProgress, signal?: AbortSignal): Promise<string> {
+  const ranges = planParts(total);
+  if (ranges.length < 2) return '';
+  const ctl = new AbortController();
+  const onAbort = () => ctl.abort();
+  signal?.addEventListener('abort', onAbort, { once: true });
+  const files = ranges.map((_, i) => `${target}.p${i}`);
+  const written = ranges.map(() => 0);
+  let ended = false;
+  let whole = '';
+  const report = () => onProgress(Math.min(total, written.reduce((a, b) => a + b, 0)), total);
+  const removeParts = async (except = '') => {
+    for (const f of files) if (f !== except) await deleteLocalFile(f);
+  };
+  onProgress(0, total);
+  let failed = false;
+  const fail = () => {
+    failed = true;
+    ended = true;
+    ctl.abort();
+  };
+  const one = async (range: ByteRange, i: number): Promise<void> => {
+    const length = range.end - range.start + 1;
+    let res;
+    try {
+      res = await downloadFile({
+        url,
+        filePath: files[i],
+        header: { Range: `bytes=${range.start}-${range.end}` },
+        signal: ctl.signal,
+        onProgress: (p: DownloadProgress) => {
+          if (ended) return;
+          written[i] = Math.max(0, Math.min(length, p.totalBytesWritten));
+          report();
+        },
+      });
+    } catch {
+      if (!ended) fail();
+      return;
+    }
+    if (ended) return;
+    const verdict = judgePartReply(range, total, { status: res.statusCode, headers: res.headers, size: res.size ?? 0 });
+    if (verdict === 'whole') {
+      // the server ignored the range and sent exactly the whole file: take it, stop the others
+      ended = true;
+      whole = files[i]!;
+      ctl.abort();
+      return;
+    }
+    if (verdict !== 'part') return fail();
+    written[i] = length;
+    report();
+  };
+  try {
+    // every part settles before any file is removed, so no late write survives the clean-up
+    await Promise.allSettled(ranges.map((r, i) => one(r, i)));
+    if (whole) {
+      try {
+        await deleteLocalFile(target);
+        await copyFile(whole, target);
+      } catch {
+        await removeParts(whole);
+        return (await fileSize(whole)) === total ? whole : '';
+      }
+      await removeParts();
+      return (await fileSize(target)) === total ? target : '';
+    }
+    if (failed || signal?.aborted) {
+      await removeParts();
+      return '';
+    }
+    ended = true;
+    onProgress(total, total);
+    const merged = await mergePartFiles(files, target, total);
+    await removeParts();
+    if (!merged) await deleteLocalFile(target);
+    return merged ? target : '';
+  } finally {
+    signal?.removeEventListener('abort', onAbort);
+  }
+}
+
+/** Asks for one byte; files above 20 MiB on a server that honours ranges then come in parts. '' sends the caller to one piece. */
+export async function probeAndDownloadInParts(url: string, target: string, onProgress: PartProgress, signal?: AbortSignal): Promise<string> {
+  if (!url || !stripFileScheme(target)) return '';
+  let total: number;
+  try {
+    const res = await fetchHeaders({ url, header: { Range: 'bytes=0-0' }, timeout: PROBE_TIMEOUT_MS, signal });
+    total = probeTotal(res.statusCode, res.headers);
+  } catch {
+    total = 0;
+  }
+  if (signal?.aborted || planParts(total).length < 2) return '';
+  return downloadPdfInParts(url, stripFileScheme(target), total, onProgress, signal);
+}
+
+async function ensurePdfCacheDir(): Promise<void> {
+  const dir = pdfCacheDir();
+  if (!dir) return;
+  try {
+    if (!(await exists(dir))) await mkdir(dir, true);
+  } catch {}
+}
+
+interface OpenResult {
+  path: string;
+  fromCache: boolean;
+}
+
+/** One download of one address, shared by every open that asks for it meanwhile. */
+interface SharedDownload {
+  ctl: AbortController;
+  listeners: Set<PdfProgressFn>;
+  result: Promise<OpenResult>;
+}
+
+const shared = new Map<string, SharedDownload>();
+
+async function runDownload(url: string, key: string, report: PdfProgressFn, signal: AbortSignal): Promise<OpenResult> {
+  const request = encodeDownloadUrl(url);
+  const cacheFile = pdfCachePath(url);
+  report(0, 'cache', '正在检查缓存...', 0, 0);
+  const index = readPdfCacheIndex();
+  const hit = index[key];
+  const hitPath = hit ? stripFileScheme(hit.path) : '';
+  if (hitPath) {
+    if (await localFileExists(hitPath)) {
+      index[key] = { ...hit!, path: hitPath, ts: Date.now() };
+      writePdfCacheIndex(prunePdfCacheIndex(index));
+      report(100, 'download', '已命中缓存', 0, 0);
+      report(0, 'open', '正在打开文档...', 0, 0);
+      return { path: hitPath, fromCache: true };
+    }
+    await dropPdfCacheEntry(key);
+  }
+  await ensurePdfCacheDir();
+  report(0, 'download', '正在下载文档...', 0, 0);
+  let maxWritten = 0;
+  let maxExpected = 0;
+  const downloading = (percent: number, written: number, expected: number) => {
+    maxWritten = Math.max(maxWritten, written);
+    maxExpected = Math.max(maxExpected, expected);
+    report(Math.max(0, Math.min(100, Math.floor(percent))), 'download', '正在下载文档...', maxWritten, maxExpected);
+  };
+  const taskProgress = (p: DownloadProgress) => {
+    const percent = Math.max(0, Math.min(100, Math.floor(p.progress)));
+    const written = Math.max(0, p.totalBytesWritten);
+    let expected = Math.max(0, p.totalBytesExpectedToWrite);
+    if (expected === 0 && percent > 0 && written > 0) expected = Math.floor((100 * written) / percent);
+    downloading(percent, written, expected);
+  };
+  const finish = (path: string): OpenResult => {
+    const total = Math.max(maxWritten, maxExpected);
+    report(100, 'download', '下载完成', total, maxExpected);
+    report(0, 'open', '正在打开文档...', total, maxExpected);
+    return { path, fromCache: false };
+  };
+  if (cacheFile) {
+    const parted = await probeAndDownloadInParts(request, cacheFile, (w, t) => downloading(t > 0 ? (100 * w) / t : 0, w, t), signal);
+    if (signal.aborted) throw new DOMException('aborted', 'AbortError');
+    if (parted) {
+      recordPdfCacheEntry(url, parted);
+      return finish(parted);
+    }
+    try {
+      const res = await downloadFile({ url: request, filePath: cacheFile, signal, onProgress: taskProgress });
+      if (res.statusCode === 200 && (await localFileExists(cacheFile))) {
+        recordPdfCacheEntry(url, cacheFile);
+        return finish(cacheFile);
+      }
+    } catch (err) {
+      if (signal.aborted || isAbort(err)) throw err;
+    }
+    await deleteLocalFile(cacheFile);
+  }
+  let temp = '';
+  try {
+    const res = await downloadFile({ url: request, signal, onProgress: taskProgress });
+    if (res.statusCode === 200) temp = stripFileScheme(res.tempFilePath ?? res.filePath ?? '');
+  } catch (err) {
+    if (signal.aborted || isAbort(err)) throw err;
+  }
+  if (!temp || !(await localFileExists(temp))) throw new DownloadFailed('文件下载失败');
+  if (cacheFile) {
+    try {
+      await deleteLocalFile(cacheFile);
+      await copyFile(temp, cacheFile);
+      await deleteLocalFile(temp);
+      recordPdfCacheEntry(url, cacheFile);
+      return finish(cacheFile);
+    } catch {}
+  }
+  return finish(temp);
+}
+
+export interface PdfOpenHandle {
+  /** Stops reporting to this open; the download itself stops when no open is left waiting for it. */
+  cancel(): void;
+}
+
+/** Turns a PDF address into a local file; see the module comment. */
+export function openOrDownloadPdf(url: unknown, onProgress: PdfProgressFn, onOpen: (path: string, fromCache: boolean) => void, onError: (message: string) => void): PdfOpenHandle {
+  let done = false;
+  let unsubscribe: () => void = () => undefined;
+  const handle: PdfOpenHandle = {
+    cancel() {
+      if (done) return;
+      done = true;
+      unsubscribe();
+    },
+  };
+  const progress: PdfProgressFn = (...args) => {
+    if (!done) onProgress(...args);
+  };
+  const open = (path: string, fromCache: boolean) => {
+    if (done) return;
+    done = true;
+    onOpen(path, fromCache);
+  };
+  const fail = (message: string) => {
+    if (done) return;
+    done = true;
+    onError(message);
+  };
+  const address = String(url ?? '').trim();
+  void (async () => {
+    if (!address) return fail('链接无效');
+    if (isLocalDocumentPath(address)) {
+      const path = stripFileScheme(address);
+      if (!(await localFileExists(path))) return fail('本地文件不存在');
+      progress(100, 'open', '正在打开文档...', 0, 0);
+      return open(areaPath(path) ?? path, true);
+    }
+    if (!/^https?:\/\//i.test(address)) return fail('不支持的文档地址');
+    const key = pdfCacheKey(address) || address;
+    let job = shared.get(key);
+    if (!job || job.ctl.signal.aborted) {
+      const ctl = new AbortController();
+      const listeners = new Set<PdfProgressFn>();
+      const fanOut: PdfProgressFn = (...args) => {
+        for (const l of [...listeners]) l(...args);
+      };
+      // started once this open listens, so it hears the first report too
+      const result = Promise.resolve().then(() => runDownload(address, key, fanOut, ctl.signal));
+      const created: SharedDownload = { ctl, listeners, result };
+      job = created;
+      shared.set(key, created);
+      void result.catch(() => undefined).finally(() => {
+        if (shared.get(key) === created) shared.delete(key);
+      });
+    }
+    const current = job;
+    current.listeners.add(progress);
+    unsubscribe = () => {
+      current.listeners.delete(progress);
+      if (!current.listeners.size) current.ctl.abort();
+    };
+    try {
+      const r = await current.result;
+      current.listeners.delete(progress);
+      open(r.path, r.fromCache);
+    } catch (err) {
+      current.listeners.delete(progress);
+      if (isAbort(err)) return;
+      fail(err instanceof DownloadFailed && err.message !== 'bad part' ? err.message : '文件下载失败');
+    }
+  })();
+  return handle;
+}

@@ -1,0 +1,5 @@
+/** Texts of the safety checks: sign-in limits and the e-mail that must belong to the account. */
+export default {
+  '尝试次数过多，请10分钟后再试': '嘗試次數過多，請10分鐘後再試',
+  '该邮箱已绑定其他账号': '該郵箱已綁定其他帳號',
+};

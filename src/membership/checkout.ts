@@ -1,0 +1,102 @@
+/**
+ * What the two paying pages share: the road of the device (Apple, or WeChat Pay and Alipay), the
+ * reload guard of their lists, the user refresh, and the calling order of a purchase.
+ */
+import { requestCreditPayment, requestVipPayment } from '@/api/pay';
+import { getAppStore } from '@/store';
+import { hideLoading, showLoading, showToast } from '@/ui/feedback';
+import { isRecord, trimmedText } from '@/utils/value';
+import { useAppleIap } from '@/membership/gates';
+import { purchaseWithAppleIap } from '@/membership/apple-iap';
+import { findPayPayload, normalizePayReply, toServerPayType } from '@/membership/pay-helpers';
+import { orderFailureText, refreshUserAfterPay, requestPlatformPayment } from '@/membership/pay-order';
+
+export type PayChoice = 'wechat' | 'alipay' | 'iospay';
+
+export const RELOAD_GUARD_MS = 2_500;
+
+/** Whether this device and account pay on the Apple road. */
+export function onAppleRoad(): boolean {
+  try {
+    const store = getAppStore();
+    const info = isRecord(store.systemInfo) ? store.systemInfo : {};
+    const user = store.userinfo;
+    return useAppleIap(info.type, user?.field, user?.uid);
+  } catch {
+    return false;
+  }
+}
+
+/** The pay choice for the road: "iospay" on the Apple road; off it "iospay" falls back to WeChat. */
+export function payChoiceFor(current: PayChoice, appleRoad: boolean): PayChoice {
+  if (appleRoad) return 'iospay';
+  return current === 'iospay' ? 'wechat' : current;
+}
+
+export interface ReloadGuard {
+  /** True when a load should start now (and remembers it). */
+  shouldLoad(listEmpty: boolean, appleRoad: boolean, now?: number): boolean;
+}
+
+/** No reload within 2,500 ms of the last one on the same road while the list is not empty. */
+export function createReloadGuard(): ReloadGuard {
+  let lastAt = 0;
+  let lastRoad: boolean | null = null;
+  return {
+    shouldLoad(listEmpty, appleRoad, now = Date.now()) {
+      if (lastAt > 0 && now - lastAt < RELOAD_GUARD_MS && !listEmpty && lastRoad === appleRoad) return false;
+      lastAt = now;
+      lastRoad = appleRoad;
+      return true;
+    },
+  };
+}
+
+type OrderKind = { kind: 'vip'; buyId: string } | { kind: 'credit'; productId: string };
+
+function createOrder(order: OrderKind, paytype: string): Promise<unknown> {
+  return order.kind === 'vip' ? requestVipPayment(paytype === 'iospay' ? { paytype, buygroupid: order.buyId } : { paytype, type: paytype, buygroupid: order.buyId }) : requestCreditPayment(paytype, order.productId);
+}
+
+/**
+ * Buys a plan or pack on the device's road; resolves true when the service confirmed the payment.
+ * `appleProductId` is read on the Apple road only.
+ */
+export async function checkout(order: OrderKind, choice: PayChoice, appleRoad: boolean, appleProductId = ''): Promise<boolean> {
+  if (appleRoad) {
+    const productId = trimmedText(appleProductId);
+    if (!productId || productId === '0') {
+      showToast('商品配置无效');
+      return false;
+    }
+    showLoading('提交订单');
+    let reply: unknown;
+    try {
+      reply = await createOrder(order, 'iospay');
+    } catch (err) {
+      hideLoading();
+      showToast(orderFailureText(err));
+      return false;
+    }
+    hideLoading();
+    const orderId = isRecord(reply) ? trimmedText(reply.orderid) : '';
+    if (!orderId) {
+      showToast('创建订单失败');
+      return false;
+    }
+    return purchaseWithAppleIap(productId, orderId, () => void refreshUserAfterPay());
+  }
+  showLoading('提交订单');
+  let reply: unknown;
+  try {
+    reply = await createOrder(order, toServerPayType(choice));
+  } catch (err) {
+    hideLoading();
+    showToast(orderFailureText(err));
+    return false;
+  }
+  hideLoading();
+  const paid = await requestPlatformPayment(choice === 'alipay' ? 'alipay' : 'weixin', findPayPayload(normalizePayReply(reply)));
+  if (paid) await refreshUserAfterPay();
+  return paid;
+}

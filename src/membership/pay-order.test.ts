@@ -1,0 +1,105 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+const pay = vi.hoisted(() => ({ checkOrder: vi.fn() }));
+const user = vi.hoisted(() => ({ fetchUserInfo: vi.fn(() => Promise.resolve({ uid: 7 })) }));
+const feedback = vi.hoisted(() => ({ showLoading: vi.fn(), hideLoading: vi.fn(), showToast: vi.fn() }));
+const payment = vi.hoisted(() => ({ requestPayment: vi.fn(), getPaymentProviders: vi.fn(() => [{ id: 'wxpay', isWeChatInstalled: true }, { id: 'alipay' }]), getPaymentProvidersAsync: vi.fn() }));
+vi.mock('@/api/pay', async (original) => ({ ...(await original<object>()), checkOrder: pay.checkOrder }));
+vi.mock('@/api/user', () => user);
+vi.mock('@/ui/feedback', () => feedback);
+vi.mock('@/platform/payment', () => payment);
+
+import { clearStorage, getStorage } from '@/platform/storage';
+import { findPayPayload, normalizePayReply } from '@/membership/pay-helpers';
+import { PENDING_ORDER_KEY, paymentErrorText, requestPlatformPayment, resetPayingPagesConfirmation } from '@/membership/pay-order';
+
+const wechatReply = { orderid: 'VX9', appid: 'wxa', partnerid: '19', prepayid: 'wx_prepay_VX9', noncestr: 'n', sign: 's', timestamp: '1700000000' };
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  clearStorage();
+  resetPayingPagesConfirmation();
+  for (const fn of [pay.checkOrder, feedback.showToast, feedback.showLoading, feedback.hideLoading, payment.requestPayment]) fn.mockReset();
+});
+afterEach(() => vi.useRealTimers());
+
+describe('the failure table', () => {
+  it.each([
+    [{ errCode: '700601' }, 'wxpay', '支付已取消'],
+    [{ errCode: '700602', errMsg: 'x' }, 'wxpay', '网络异常，请稍后重试'],
+    [{ errCode: 700603 }, 'wxpay', '支付结果未知，请稍后在订单中查看'],
+    [{ errCode: '700800' }, 'alipay', '请先安装支付宝后再支付'],
+    [{ errCode: '700801' }, 'wxpay', '请先安装微信后再支付'],
+    [{ errMsg: 'User CANCELLED' }, 'wxpay', '支付已取消'],
+    [{ errMsg: 'alipay scheme missing' }, 'wxpay', '请先安装支付宝后再支付'],
+    [{ errMsg: 'canOpenURL: please include LSApplicationQueriesSchemes' }, 'wxpay', '无法打开微信，请使用应用市场鸿蒙版并确认已登录'],
+    [{ msg: 'failed to get provider' }, 'wxpay', '支付服务未配置'],
+    [{ message: 'network down' }, 'alipay', '网络异常，请稍后重试'],
+    [{ errMsg: 'url scheme' }, 'alipay', '请先安装支付宝后再支付'],
+    [{ errCode: '701100' }, 'alipay', '无法打开支付宝，请确认已安装应用市场鸿蒙版支付宝'],
+    [{ errMsg: 'other payment' }, 'wxpay', '无法完成微信支付，请确认已安装应用市场鸿蒙版微信'],
+    [{ errMsg: '商户余额不足' }, 'wxpay', '商户余额不足'],
+    ['plain words', 'alipay', '无法打开支付宝，请先安装支付宝后再支付'],
+    [{ errCode: '-2', errMsg: 'requestPayment:fail' }, 'wxpay', '支付失败'],
+  ])('%j from %s shows %s', (failure, provider, text) => expect(paymentErrorText(failure, provider)).toBe(text));
+});
+
+describe('requestPlatformPayment', () => {
+  it('saves the WeChat order before paying, then is paid only when the service says so', async () => {
+    payment.requestPayment.mockImplementation(async () => {
+      expect(getStorage(PENDING_ORDER_KEY)).toBe('VX9');
+    });
+    pay.checkOrder.mockResolvedValueOnce({ pay_status: 0 }).mockResolvedValueOnce({ pay_status: 1 });
+    // The paying page hands over the payload it found in the order reply.
+    const paid = requestPlatformPayment('weixin', findPayPayload(normalizePayReply({ data: wechatReply })));
+    await vi.advanceTimersByTimeAsync(1200);
+    expect(await paid).toBe(true);
+    expect(pay.checkOrder).toHaveBeenCalledTimes(2);
+    expect(getStorage(PENDING_ORDER_KEY)).toBe('');
+    await vi.advanceTimersByTimeAsync(360);
+    expect(feedback.showToast).toHaveBeenCalledWith('支付成功');
+  });
+
+  it('a WeChat cancel clears the pending order; a network failure keeps it', async () => {
+    payment.requestPayment.mockRejectedValueOnce({ errCode: '-2', errMsg: 'requestPayment:fail' });
+    expect(await requestPlatformPayment('weixin', wechatReply)).toBe(false);
+    expect(getStorage(PENDING_ORDER_KEY)).toBe('');
+    expect(feedback.showToast).toHaveBeenLastCalledWith('支付失败');
+    payment.requestPayment.mockRejectedValueOnce({ errCode: '700602', errMsg: 'x' });
+    expect(await requestPlatformPayment('weixin', wechatReply)).toBe(false);
+    expect(getStorage(PENDING_ORDER_KEY)).toBe('VX9');
+    expect(feedback.showToast).toHaveBeenLastCalledWith('网络异常，请稍后重试');
+  });
+
+  it('refuses a reply without order info and never calls a payment without an order id paid', async () => {
+    expect(await requestPlatformPayment('weixin', { appid: 'wxa', prepayid: '', partnerid: '' })).toBe(false);
+    expect(feedback.showToast).toHaveBeenCalledWith('获取支付参数失败，请确认已用自定义基座且下单类型正确');
+    expect(payment.requestPayment).not.toHaveBeenCalled();
+    payment.requestPayment.mockResolvedValue(undefined);
+    const noId = { ...wechatReply, orderid: '' };
+    expect(await requestPlatformPayment('weixin', noId)).toBe(false);
+    expect(user.fetchUserInfo).toHaveBeenCalled();
+    expect(feedback.showToast).toHaveBeenLastCalledWith('支付结果确认中');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(feedback.showToast).not.toHaveBeenCalledWith('支付成功');
+  });
+
+  it('an Alipay order is polled 8 times and never stored as pending', async () => {
+    payment.requestPayment.mockResolvedValue(undefined);
+    pay.checkOrder.mockResolvedValue({ pay_status: 0 });
+    const paid = requestPlatformPayment('alipay', { orderid: 'A1', orderInfo: '"app_id=1&sign=2"' });
+    await vi.advanceTimersByTimeAsync(8 * 1200);
+    expect(await paid).toBe(false);
+    expect(payment.requestPayment).toHaveBeenCalledWith({ provider: 'alipay', orderInfo: 'app_id=1&sign=2' });
+    expect(pay.checkOrder).toHaveBeenCalledTimes(8);
+    expect(getStorage(PENDING_ORDER_KEY)).toBe('');
+    expect(feedback.showToast).toHaveBeenLastCalledWith('未确认到支付结果，请稍后在订单中查看');
+  });
+
+  it('a WeChat provider without WeChat stops before the payment', async () => {
+    payment.getPaymentProviders.mockReturnValueOnce([{ id: 'wxpay', isWeChatInstalled: false }]);
+    expect(await requestPlatformPayment('weixin', wechatReply)).toBe(false);
+    expect(feedback.showToast).toHaveBeenCalledWith('请先安装微信后再支付');
+    expect(payment.requestPayment).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,304 @@
+/**
+ * Payment of a server order through the platform's payment service (WeChat Pay, Alipay), and its
+ * confirmation with the service: an order counts as paid only when `checkorder` says so.
+ */
+import { checkOrder, isOrderPaid } from '@/api/pay';
+import { fetchUserInfo } from '@/api/user';
+import { getPaymentProviders, getPaymentProvidersAsync, requestPayment, type PaymentFailure } from '@/platform/payment';
+import { getStorageSafe, removeStorageSafe, setStorageSafe } from '@/platform/storage';
+import { isPayAppInstalled } from '@/plugins/vorlix-open-url';
+import { getAppStore } from '@/store';
+import { hideLoading, showLoading, showToast } from '@/ui/feedback';
+import { isRecord } from '@/utils/value';
+import {
+  buildAlipayOrderInfo,
+  buildWechatOrderInfo,
+  extractOrderId,
+  findPayPayload,
+  normalizePayReply,
+  payAppName,
+  pickOrderInfoField,
+  stripWrappingQuotes,
+} from '@/membership/pay-helpers';
+
+export const PENDING_ORDER_KEY = 'vorlix_pending_wx_order';
+export const PENDING_ORDER_AT_KEY = 'vorlix_pending_wx_order_at';
+const PENDING_MAX_AGE_MS = 900_000;
+const RECENT_MS = 10_000;
+const POLL_GAP_MS = 1_200;
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+export function savePendingWechatOrder(orderId: unknown): void {
+  const id = String(orderId ?? '').trim();
+  if (!id) return;
+  setStorageSafe(PENDING_ORDER_KEY, id);
+  setStorageSafe(PENDING_ORDER_AT_KEY, String(Date.now()));
+}
+
+export function clearPendingWechatOrder(): void {
+  removeStorageSafe(PENDING_ORDER_KEY);
+  removeStorageSafe(PENDING_ORDER_AT_KEY);
+}
+
+/** The stored pending order; one stored more than 15 minutes ago is removed and reads as none. */
+export function loadPendingWechatOrder(): string {
+  try {
+    const id = String(getStorageSafe(PENDING_ORDER_KEY) ?? '').trim();
+    if (!id) return '';
+    const at = parseInt(String(getStorageSafe(PENDING_ORDER_AT_KEY) ?? ''), 10);
+    const storedAt = Number.isFinite(at) ? at : 0;
+    if (storedAt > 0 && Date.now() - storedAt > PENDING_MAX_AGE_MS) {
+      clearPendingWechatOrder();
+      return '';
+    }
+    return id;
+  } catch {
+    return '';
+  }
+}
+
+/** The user record fetched again after a payment; failures ignored. */
+export async function refreshUserAfterPay(): Promise<void> {
+  try {
+    const record = await fetchUserInfo();
+    if (isRecord(record)) getAppStore().updata_user(record);
+  } catch {}
+}
+
+export function toastPaySuccessLater(): void {
+  setTimeout(() => showToast('支付成功'), 360);
+}
+
+/** Polls `checkorder` up to `attempts` times, 1,200 ms after each unpaid answer. */
+export async function pollOrderPaid(orderId: unknown, attempts = 8, toastOnFailure = true): Promise<boolean> {
+  const id = String(orderId ?? '').trim();
+  if (!id) return false;
+  showLoading('确认支付结果');
+  for (let attempt = 0; attempt < attempts; attempt += 1) {
+    let paid = false;
+    try {
+      paid = isOrderPaid(await checkOrder(id));
+    } catch {}
+    if (paid) {
+      hideLoading();
+      await refreshUserAfterPay();
+      toastPaySuccessLater();
+      return true;
+    }
+    await wait(POLL_GAP_MS);
+  }
+  hideLoading();
+  await refreshUserAfterPay();
+  if (toastOnFailure) showToast('未确认到支付结果，请稍后在订单中查看');
+  return false;
+}
+
+export interface OrderConfirmer {
+  confirmPendingWxOrder(orderId?: unknown): Promise<boolean>;
+  reset(): void;
+}
+
+/**
+ * A single-flight confirmation of the pending WeChat order with its own memory. The paying pages
+ * share one; the app root keeps another, so both may poll the same order.
+ */
+export function createOrderConfirmer(): OrderConfirmer {
+  const memory = { inFlight: null as Promise<boolean> | null, lastConfirmedAt: 0, lastConfirmedOrder: '' };
+  async function confirm(orderId: unknown = ''): Promise<boolean> {
+    try {
+      const given = String(orderId ?? '').trim();
+      if (given) savePendingWechatOrder(given);
+      if (memory.inFlight) return await memory.inFlight;
+      const recent = memory.lastConfirmedOrder !== '' && Date.now() - memory.lastConfirmedAt < RECENT_MS;
+      const hasPending = String(getStorageSafe(PENDING_ORDER_KEY) ?? '').trim() !== '';
+      if (!given && recent && !hasPending) return true;
+      if (given && recent && given === memory.lastConfirmedOrder) {
+        // Confirmed a moment ago: leave nothing pending, or the next show would poll it again.
+        clearPendingWechatOrder();
+        return true;
+      }
+      const order = given || loadPendingWechatOrder();
+      if (!order) return false;
+      const run = pollOrderPaid(order, 6, !!given)
+        .catch(() => false)
+        .then((ok) => {
+          memory.inFlight = null;
+          if (ok) {
+            memory.lastConfirmedAt = Date.now();
+            memory.lastConfirmedOrder = order;
+          }
+          clearPendingWechatOrder();
+          return ok;
+        });
+      memory.inFlight = run;
+      return await run;
+    } catch {
+      return false;
+    }
+  }
+  return {
+    confirmPendingWxOrder: confirm,
+    reset() {
+      memory.inFlight = null;
+      memory.lastConfirmedAt = 0;
+      memory.lastConfirmedOrder = '';
+    },
+  };
+}
+
+const payingPagesConfirmer = createOrderConfirmer();
+
+/** The paying pages' confirmation of a pending WeChat order (an empty id confirms the stored one). */
+export function confirmPendingWxOrder(orderId: unknown = ''): Promise<boolean> {
+  return payingPagesConfirmer.confirmPendingWxOrder(orderId);
+}
+
+export function resetPayingPagesConfirmation(): void {
+  payingPagesConfirmer.reset();
+}
+
+function codeOf(failure: unknown): string {
+  if (!isRecord(failure)) return '';
+  const v = failure.errCode ?? failure.code;
+  return v === undefined || v === null ? '' : String(v).trim();
+}
+
+function messageOf(failure: unknown): string {
+  if (!isRecord(failure)) return failure === undefined || failure === null ? '' : String(failure);
+  for (const f of ['errMsg', 'msg', 'message']) {
+    const v = failure[f];
+    if (v !== undefined && v !== null && String(v) !== '') return String(v);
+  }
+  return '';
+}
+
+/** The toast text of a failed platform payment. */
+export function paymentErrorText(failure: unknown, provider: unknown): string {
+  const code = isRecord(failure) && failure.errCode !== undefined && failure.errCode !== null ? String(failure.errCode).trim() : '';
+  const message = messageOf(failure);
+  const m = message.toLowerCase();
+  const alipay = provider === 'alipay' || m.includes('alipay');
+  const name = payAppName(provider === '' || provider === undefined || provider === null ? 'wxpay' : provider);
+  const has = (...words: string[]) => words.some((w) => m.includes(w));
+  const byCode: Record<string, string> = {
+    '700601': '支付已取消',
+    '700602': '网络异常，请稍后重试',
+    '700604': '请先安装微信后再支付',
+    '700605': '支付服务未配置',
+    '700608': '支付参数错误',
+    '700607': '支付未完成',
+    '700600': '支付结果未知，请稍后在订单中查看',
+    '700603': '支付结果未知，请稍后在订单中查看',
+    '701110': '请勿重复发起支付',
+  };
+  if (byCode[code]) return byCode[code]!;
+  if (code === '700800' || code === '700801') return alipay ? '请先安装支付宝后再支付' : '请先安装微信后再支付';
+  if (has('cancel')) return '支付已取消';
+  if (m.includes('alipay') && has('not install', 'not found', 'scheme')) return '请先安装支付宝后再支付';
+  if (has('not installed', 'wechat is not')) return '请先安装微信后再支付';
+  if (has('queryschemes', 'please include', 'scheme of the specified link')) return `无法打开${name}，请使用应用市场鸿蒙版并确认已登录`;
+  if (has('provider not found', 'failed to get provider')) return '支付服务未配置';
+  if (has('network')) return '网络异常，请稍后重试';
+  if (has('parameter error')) return '支付参数错误';
+  if (has('not completed')) return '支付未完成';
+  if (has('unknown')) return '支付结果未知，请稍后在订单中查看';
+  if (has('repeat')) return '请勿重复发起支付';
+  if (has('url scheme', 'universal link')) return `请先安装${name}后再支付`;
+  if (code === '701100' || code === '700000' || has('order payment failure', 'other payment')) {
+    return alipay ? '无法打开支付宝，请确认已安装应用市场鸿蒙版支付宝' : '无法完成微信支付，请确认已安装应用市场鸿蒙版微信';
+  }
+  if (message !== '' && /[\u4e00-\u9fff]/.test(message)) return message;
+  return alipay ? '无法打开支付宝，请先安装支付宝后再支付' : '支付失败';
+}
+
+export function toastPaymentError(failure: unknown, provider: unknown): void {
+  showToast(paymentErrorText(failure, provider));
+}
+
+function wechatMissing(provider: unknown): boolean {
+  if (!isRecord(provider)) return false;
+  return provider.isWeChatInstalled === false || provider.isWeChatInstalled === 0;
+}
+
+/** The provider's app is there (and for WeChat the provider says WeChat is installed). */
+export async function ensurePayProviderReady(provider: 'wxpay' | 'alipay'): Promise<boolean> {
+  let installed: boolean;
+  try {
+    installed = isPayAppInstalled(provider);
+  } catch {
+    installed = true;
+  }
+  if (!installed) {
+    showToast(`请先安装${payAppName(provider)}后再支付`);
+    return false;
+  }
+  const test = (list: unknown): boolean => {
+    if (provider !== 'wxpay' || !Array.isArray(list)) return true;
+    const found = list.find((p) => isRecord(p) && p.id === provider);
+    if (wechatMissing(found)) {
+      showToast('请先安装微信后再支付');
+      return false;
+    }
+    return true;
+  };
+  try {
+    return test(getPaymentProviders());
+  } catch {
+    try {
+      return test(await getPaymentProvidersAsync());
+    } catch {
+      return true;
+    }
+  }
+}
+
+function isCancel(failure: PaymentFailure | unknown): boolean {
+  const code = codeOf(failure);
+  if (code === '700601' || code === '-2') return true;
+  const message = isRecord(failure) ? String(failure.errMsg ?? failure.msg ?? '') : '';
+  const m = message.toLowerCase();
+  return m.includes('cancel') || m.includes('取消');
+}
+
+/**
+ * Pays a created order through WeChat Pay ("weixin") or Alipay ("alipay"); resolves true only when
+ * the service confirmed the order as paid.
+ */
+export async function requestPlatformPayment(payChoice: unknown, orderReply: unknown): Promise<boolean> {
+  const payload = normalizePayReply(orderReply);
+  const orderId = extractOrderId(findPayPayload(payload));
+  const provider = payChoice === 'alipay' ? 'alipay' : 'wxpay';
+  if (!(await ensurePayProviderReady(provider))) return false;
+  let orderInfo =
+    provider === 'alipay' ? buildAlipayOrderInfo(pickOrderInfoField('alipay', payload)) : buildWechatOrderInfo(pickOrderInfoField(payChoice, payload) ?? payload);
+  if (!orderInfo || orderInfo === '[object Object]') {
+    showToast('获取支付参数失败，请确认已用自定义基座且下单类型正确');
+    return false;
+  }
+  if (provider === 'alipay') orderInfo = stripWrappingQuotes(orderInfo);
+  else if (orderId) savePendingWechatOrder(orderId);
+  try {
+    await requestPayment({ provider, orderInfo });
+  } catch (failure) {
+    if (provider === 'wxpay' && isCancel(failure)) clearPendingWechatOrder();
+    toastPaymentError(failure, provider);
+    return false;
+  }
+  if (provider === 'wxpay') {
+    if (orderId) return confirmPendingWxOrder(orderId);
+    // Without an order id there is nothing the service can confirm: the user record is refreshed and
+    // the result is left to it, never announced as paid on the payment service's word alone.
+    await refreshUserAfterPay();
+    showToast('支付结果确认中');
+    return false;
+  }
+  return pollOrderPaid(orderId, 8, true);
+}
+
+/** The order reply's failure text for a toast: its `msg`, else "支付失败". */
+export function orderFailureText(err: unknown): string {
+  const msg = isRecord(err) ? String(err.msg ?? '').trim() : '';
+  return msg || '支付失败';
+}
+

@@ -1,0 +1,111 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent, h, nextTick } from 'vue';
+import { mount } from '@vue/test-utils';
+
+const pay = vi.hoisted(() => ({ payAction: vi.fn() }));
+const prompt = vi.hoisted(() => ({ promptCode: vi.fn() }));
+const feedback = vi.hoisted(() => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }));
+vi.mock('@/api/pay', async (original) => ({ ...(await original<object>()), payAction: pay.payAction }));
+vi.mock('@/ui/text-prompt', async (original) => ({ ...(await original<object>()), promptCode: prompt.promptCode }));
+vi.mock('@/ui/feedback', async (original) => ({ ...(await original<object>()), ...feedback }));
+
+import { i18nPlugin } from '@/i18n';
+import ActivationRedeemSheet from '@/membership/ActivationRedeemSheet.vue';
+import { cancelRedeemSheet, openRedeemConfirm, redeemActivationCode, redeemSheetState, redeemSuccessText, validateActivationCode } from '@/membership/redeem';
+
+const flush = async () => {
+  for (let i = 0; i < 6; i += 1) await Promise.resolve();
+  await nextTick();
+};
+
+beforeEach(() => {
+  cancelRedeemSheet();
+  for (const fn of [pay.payAction, prompt.promptCode, feedback.showToast, feedback.showLoading, feedback.hideLoading]) fn.mockReset();
+});
+
+describe('the redemption flow', () => {
+  it('cleans a code typed in lower case with blanks and sends it in upper case; a declined sheet redeems nothing', async () => {
+    prompt.promptCode.mockResolvedValue(' vrlx 2027 sv12a3b45c ');
+    pay.payAction.mockResolvedValueOnce({ data: { can_redeem: 1, product_type: 1, product_name: 'SVIP会员 月卡', days: 31 } });
+    const result = redeemActivationCode();
+    await flush();
+    expect(pay.payAction).toHaveBeenCalledWith({ ac: 'ActivationPreview', code: 'VRLX2027SV12A3B45C' });
+    expect(redeemSheetState).toMatchObject({ visible: true, isMember: true, okText: '确认兑换', showCancel: true, noticeText: '虚拟商品一经开通不支持退款' });
+    cancelRedeemSheet();
+    expect(await result).toEqual({ cancelled: true });
+    expect(pay.payAction).toHaveBeenCalledTimes(1);
+  });
+
+  it('a preview without can_redeem is shown blocked with the service reason and no cancel button', async () => {
+    prompt.promptCode.mockResolvedValue('VRLX2027OS01C5D67E');
+    pay.payAction.mockResolvedValueOnce({ product_type: 1, product_name: 'VIP会员 月卡' });
+    const result = redeemActivationCode();
+    await flush();
+    expect(redeemSheetState).toMatchObject({ visible: true, blocked: true, okText: '我知道了', showCancel: false, blockMsg: '请使用海外版兑换码' });
+    expect(await Promise.race([result, flush().then(() => 'pending')])).toBe('pending');
+    cancelRedeemSheet();
+    expect(await result).toEqual({ blocked: true });
+  });
+
+  it.each([
+    ['', '请输入兑换码'],
+    ['VRLX2027SV12A3B45C', ''],
+    ['VRLX2027SV12A3B4', '无效激活码请核对'],
+  ])('validates %j', (text, message) => expect(validateActivationCode(text)).toBe(message));
+
+  it('reports failures with the service text and a malformed code without a request', async () => {
+    prompt.promptCode.mockResolvedValueOnce('ABC');
+    expect(await redeemActivationCode()).toEqual({ cancelled: true, invalid: true });
+    expect(feedback.showToast).toHaveBeenCalledWith('无效激活码请核对');
+    prompt.promptCode.mockRejectedValueOnce(new Error('cancelled'));
+    expect(await redeemActivationCode()).toEqual({ cancelled: true });
+    prompt.promptCode.mockResolvedValueOnce('VRLX2027SV12A3B45C');
+    pay.payAction.mockRejectedValueOnce({ msg: '该兑换码已被使用' });
+    expect(await redeemActivationCode()).toEqual({ failed: true });
+    expect(feedback.showToast).toHaveBeenLastCalledWith('该兑换码已被使用');
+    expect(feedback.hideLoading).toHaveBeenCalled();
+    expect(pay.payAction).toHaveBeenCalledTimes(1);
+  });
+
+  it('writes the success toast from the preview', () => {
+    expect(redeemSuccessText({ product_type: 2 }, '')).toBe('资产已到账');
+    expect(redeemSuccessText({ product_type: 2, product_name: '下载券 10张' }, '')).toBe('已充值 下载券 10张');
+    expect(redeemSuccessText({ product_type: 1, product_name: 'SVIP', give_credits: [{ type: 1, amount: 300 }, { type: 3, amount: 1 }, { type: 5, amount: 9 }] }, '')).toBe('SVIP · 赠送300点AI额度');
+    expect(redeemSuccessText({ product_type: 1 }, '')).toBe('会员权益已生效');
+  });
+});
+
+describe('the confirmation sheets', () => {
+  const Page = defineComponent({ setup: (_p, { expose }) => { let sheet: unknown; expose({ sheet: () => sheet }); return () => h(ActivationRedeemSheet, { ref: (r: unknown) => (sheet = r) }); } });
+
+  it('only the sheet bound last shows the confirmation, and the gifts leave out kinds 3 and 5', async () => {
+    const a = mount(Page, { attachTo: document.body, global: { plugins: [i18nPlugin] } });
+    const b = mount(Page, { attachTo: document.body, global: { plugins: [i18nPlugin] } });
+    (a.vm as unknown as { sheet: () => { bindHost: () => void } }).sheet().bindHost();
+    const answer = openRedeemConfirm({ can_redeem: 1, product_type: 1, give_credits: [{ type: 1, amount: 3 }, { type: 3, amount: 1 }, { type: 5, amount: 2 }] });
+    await flush();
+    expect(a.find('[data-testid="activation-redeem-sheet"]').exists()).toBe(true);
+    expect(b.find('[data-testid="activation-redeem-sheet"]').exists()).toBe(false);
+    expect(a.findAll('.redeem-gift')).toHaveLength(1);
+    (b.vm as unknown as { sheet: () => { bindHost: () => void } }).sheet().bindHost();
+    await flush();
+    expect(a.find('[data-testid="activation-redeem-sheet"]').exists()).toBe(false);
+    expect(b.find('[data-testid="activation-redeem-sheet"]').exists()).toBe(true);
+    await b.find('[data-testid="redeem-ok"]').trigger('click');
+    expect(await answer).toBe(true);
+    a.unmount();
+    b.unmount();
+  });
+
+  it('a force-dismissed confirmation settles as declined', async () => {
+    const page = mount(Page, { attachTo: document.body, global: { plugins: [i18nPlugin] } });
+    const sheet = (page.vm as unknown as { sheet: () => { bindHost: () => void; forceDismiss: () => void } }).sheet();
+    sheet.bindHost();
+    const answer = openRedeemConfirm({ can_redeem: 1, product_type: 2, credit_amount: 10 });
+    await flush();
+    sheet.forceDismiss();
+    expect(await answer).toBe(false);
+    expect(redeemSheetState.visible).toBe(false);
+    page.unmount();
+  });
+});

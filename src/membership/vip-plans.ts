@@ -1,0 +1,155 @@
+/** The membership centre's reading of the plan list and of the user's membership. */
+import { isRecord, toNumber, trimmedText } from '@/utils/value';
+import { describeCredit, plansOfGroup, toArrayLoose, unwrapPlanList, type CreditGift } from '@/membership/pay-helpers';
+
+export type Tier = 'svip' | 'vip' | 'trial' | 'guest';
+export type PlanAction = 'subscribe' | 'kefu' | 'renew';
+export type VipGroup = Record<string, unknown> & { gorup: Record<string, unknown>[] };
+
+export const TIER_COLOURS: Readonly<Record<Tier, string>> = { svip: '#C9A227', vip: '#B45309', trial: '#ED6F21', guest: '#0089FF' };
+
+function groupOf(user: unknown): Record<string, unknown> {
+  return isRecord(user) && isRecord(user.group) ? user.group : {};
+}
+
+export function tierOf(user: unknown): Tier {
+  const id = toNumber(groupOf(user).vipid);
+  return id === 23 ? 'svip' : id === 24 ? 'vip' : id === 26 ? 'trial' : 'guest';
+}
+
+export function tierTitle(user: unknown): string {
+  const title = trimmedText(groupOf(user).title);
+  if (title) return title;
+  return { svip: 'SVIP会员', vip: 'VIP会员', trial: '体验会员', guest: '普通会员' }[tierOf(user)];
+}
+
+export function maskedPhone(user: unknown): string {
+  const u = isRecord(user) ? user : {};
+  const phone = trimmedText(u.phone) || trimmedText(u.mobile);
+  return phone.length === 11 ? `${phone.slice(0, 3)}****${phone.slice(7)}` : phone;
+}
+
+/** The validity line: label and value; no value hides the line. */
+export function validityLine(user: unknown): { label: string; value: string } {
+  const tier = tierOf(user);
+  const time = trimmedText(groupOf(user).time);
+  const label = time && tier !== 'guest' ? '会员有效期' : '温馨提示';
+  if (tier === 'guest') return { label, value: '开通会员享更多专属权益' };
+  if (time) return { label, value: time };
+  if (tier === 'trial') return { label, value: '体验会员权益生效中' };
+  return { label, value: '' };
+}
+
+/** The plan groups of a `vipinfolist` reply; loose plans become one "VIP" group. */
+export function readVipGroups(reply: unknown): VipGroup[] {
+  const entries = toArrayLoose(unwrapPlanList(reply));
+  const groups: VipGroup[] = [];
+  const loose: Record<string, unknown>[] = [];
+  for (const entry of entries) {
+    if (!isRecord(entry)) continue;
+    const plans = plansOfGroup(entry);
+    if (plans.length || entry.goruptype !== undefined || entry.Privileges !== undefined || entry.gorup !== undefined || entry.group !== undefined) {
+      const copy: VipGroup = { ...entry, gorup: plans };
+      if (!trimmedText(entry.goruptype)) copy.goruptype = trimmedText(entry.title) || trimmedText(entry.name) || 'VIP';
+      groups.push(copy);
+    } else if (entry.groupname !== undefined || entry.price !== undefined || entry.buygroupid !== undefined || entry.ApplePayid !== undefined) {
+      loose.push(entry);
+    }
+  }
+  if (!groups.length && loose.length) groups.push({ goruptype: 'VIP', gorup: loose });
+  return groups;
+}
+
+export function groupTierId(group: VipGroup): number {
+  const ids = group.gorup.map((p) => toNumber(p.groupid));
+  if (ids.includes(24)) return 24;
+  if (ids.includes(23)) return 23;
+  const type = trimmedText(group.goruptype).toUpperCase();
+  if (type.includes('SVIP')) return 23;
+  if (type.includes('VIP')) return 24;
+  return 0;
+}
+
+/** An SVIP member does not see the VIP groups; everyone else sees all. */
+export function visibleGroups(groups: readonly VipGroup[], user: unknown): VipGroup[] {
+  return toNumber(groupOf(user).vipid) === 23 ? groups.filter((g) => groupTierId(g) !== 24) : [...groups];
+}
+
+export function deviceKindOf(group: VipGroup | undefined): 'svip' | 'vip' | '' {
+  if (!group) return '';
+  const id = groupTierId(group);
+  if (id === 23) return 'svip';
+  if (id === 24) return 'vip';
+  const text = (trimmedText(group.goruptype) || trimmedText(group.title)).toUpperCase();
+  return text.includes('SVIP') ? 'svip' : text.includes('VIP') ? 'vip' : '';
+}
+
+export function deviceText(kind: string): string {
+  return kind === 'svip' ? '电脑/手机/平板' : kind === 'vip' ? '手机/平板' : '';
+}
+
+export function deviceNote(kind: string): string {
+  return kind === 'svip' ? '当前为 SVIP：电脑/手机/平板多端可用' : kind === 'vip' ? '当前为 VIP：仅手机/平板，不含电脑端' : '请确认套餐适用端后再开通';
+}
+
+export function planTierId(plan: Record<string, unknown>, chosen: VipGroup | undefined): number {
+  const own = toNumber(plan.groupid);
+  if (own === 23 || own === 24) return own;
+  const groupId = chosen ? groupTierId(chosen) : 0;
+  return groupId === 23 || groupId === 24 ? groupId : own;
+}
+
+export function planAction(plan: Record<string, unknown> | null, chosen: VipGroup | undefined, user: unknown): PlanAction {
+  if (!plan) return 'subscribe';
+  const userTier = toNumber(groupOf(user).vipid);
+  if (userTier !== 23 && userTier !== 24) return 'subscribe';
+  const tier = planTierId(plan, chosen);
+  if (tier === 23 && userTier === 24) return 'kefu';
+  if (tier === userTier) return 'renew';
+  return 'subscribe';
+}
+
+export function actionText(action: PlanAction): string {
+  return action === 'kefu' ? '联系客服' : action === 'renew' ? '续费会员' : '立即开通';
+}
+
+export function buyIdOf(plan: Record<string, unknown> | null): string {
+  if (!plan) return '';
+  for (const f of ['id', 'buygroupid', 'groupid']) {
+    const v = trimmedText(plan[f]);
+    if (v) return v;
+  }
+  return '';
+}
+
+export function planName(plan: Record<string, unknown>): string {
+  return trimmedText(plan.groupname) || trimmedText(plan.title) || trimmedText(plan.name) || trimmedText(plan.group_title);
+}
+
+/** The period text before translation of its number part: "31天", or the plan's own words. */
+export function planPeriod(plan: Record<string, unknown>): { days: string; text: string } {
+  const days = trimmedText(plan.time) || trimmedText(plan.days);
+  if (days) return { days, text: '' };
+  return { days: '', text: trimmedText(plan.desc) || trimmedText(plan.remark) };
+}
+
+export function planGifts(plan: Record<string, unknown>): CreditGift[] {
+  const list = Array.isArray(plan.give_credits) ? plan.give_credits.filter(isRecord) : [];
+  const gifts = list
+    .map((e) => describeCredit({ type: e.type, amount: e.amount }))
+    .filter((g) => g.amount > 0 && g.type !== 3 && g.type !== 5);
+  if (gifts.length) return gifts;
+  const coupons = toNumber(plan.givecradit);
+  return coupons > 0 ? [describeCredit({ type: 2, amount: coupons })] : [];
+}
+
+/** The group to start on: a paid member's own tier first, else the first with plans. */
+export function initialGroupIndex(groups: readonly VipGroup[], user: unknown): number {
+  const userTier = toNumber(groupOf(user).vipid);
+  if (userTier === 23 || userTier === 24) {
+    const own = groups.findIndex((g) => groupTierId(g) === userTier && g.gorup.length > 0);
+    if (own >= 0) return own;
+  }
+  const any = groups.findIndex((g) => g.gorup.length > 0);
+  return any >= 0 ? any : 0;
+}

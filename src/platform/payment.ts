@@ -1,0 +1,152 @@
+/**
+ * The platform's payment service. A browser has no WeChat or Alipay SDK: the cashier is a sheet of
+ * our own that shows the order and lets the user pay, cancel or make the payment fail with one of
+ * the payment service's failure codes. "Pay" hands the order to the service's cashier endpoint,
+ * which plays the payment provider's notification; the app still learns that an order is paid only
+ * from the service's order check. Apple's in-app purchase is unavailable in a browser.
+ */
+import { config } from '@/config';
+import { platformText } from '@/platform/texts';
+
+export interface PaymentProvider {
+  id: 'wxpay' | 'alipay';
+  description: string;
+  isWeChatInstalled?: boolean;
+}
+
+export interface PaymentRequest {
+  provider: string;
+  orderInfo: string;
+}
+
+export interface PaymentFailure {
+  errCode: string | number;
+  errMsg: string;
+}
+
+export type CashierOutcome = { kind: 'pay' } | { kind: 'cancel' } | { kind: 'fail'; errCode: string; errMsg: string };
+
+/** The failures the cashier can report, as the payment service reports them. */
+export const CASHIER_FAILURES: readonly { errCode: string; errMsg: string; label: string }[] = [
+  { errCode: '700602', errMsg: 'requestPayment:fail network error', label: '网络异常' },
+  { errCode: '700607', errMsg: 'requestPayment:fail payment not completed', label: '支付未完成' },
+  { errCode: '700600', errMsg: 'requestPayment:fail unknown result', label: '结果未知' },
+  { errCode: '701110', errMsg: 'requestPayment:fail repeat payment', label: '重复支付' },
+  { errCode: '700608', errMsg: 'requestPayment:fail parameter error', label: '参数错误' },
+];
+
+export const paymentLog: { fn: string; provider?: string; outcome?: string; at: number }[] = [];
+
+let scripted: CashierOutcome[] = [];
+/** The answers the next cashier sheets give without being drawn (tests). */
+export function scriptCashier(...outcomes: CashierOutcome[]): void {
+  scripted = outcomes.slice();
+}
+
+let cashierEndpoint = '';
+/** Where "pay" reports the order (the service's cashier endpoint). */
+export function setCashierEndpoint(url: string): void {
+  cashierEndpoint = url;
+}
+
+export function getPaymentProviders(): PaymentProvider[] {
+  paymentLog.push({ fn: 'getProviders', at: Date.now() });
+  return [
+    { id: 'wxpay', description: platformText('微信支付'), isWeChatInstalled: true },
+    { id: 'alipay', description: platformText('支付宝') },
+  ];
+}
+
+export function getPaymentProvidersAsync(): Promise<PaymentProvider[]> {
+  return Promise.resolve(getPaymentProviders());
+}
+
+function cancelFailure(provider: string): PaymentFailure {
+  return provider === 'alipay' ? { errCode: '700601', errMsg: 'requestPayment:fail cancel' } : { errCode: '-2', errMsg: 'requestPayment:fail cancel' };
+}
+
+function drawCashier(request: PaymentRequest): Promise<CashierOutcome> {
+  if (typeof document === 'undefined') return Promise.resolve({ kind: 'cancel' });
+  return new Promise((resolve) => {
+    const layer = document.createElement('div');
+    layer.className = 'vorlix-cashier';
+    layer.setAttribute('role', 'dialog');
+    layer.setAttribute('aria-modal', 'true');
+    layer.style.cssText = 'position:fixed;inset:0;z-index:2147483000;display:flex;flex-direction:column;justify-content:flex-end;background:rgba(0,0,0,.45);font:inherit;';
+    const box = document.createElement('div');
+    box.style.cssText = 'background:#fff;border-radius:14px 14px 0 0;padding:18px 16px calc(16px + env(safe-area-inset-bottom));max-width:560px;width:100%;margin:0 auto;box-sizing:border-box;';
+    const title = document.createElement('div');
+    title.className = 'vorlix-cashier-title';
+    title.textContent = platformText(request.provider === 'alipay' ? '支付宝收银台' : '微信支付收银台');
+    title.style.cssText = 'font-size:17px;font-weight:600;color:#1d2129;text-align:center;margin-bottom:6px;';
+    const note = document.createElement('div');
+    note.textContent = platformText('测试收银台：不会产生真实扣款');
+    note.style.cssText = 'font-size:13px;color:#86909c;text-align:center;margin-bottom:16px;';
+    const done = (outcome: CashierOutcome) => {
+      layer.remove();
+      resolve(outcome);
+    };
+    const button = (text: string, cls: string, style: string, onTap: () => void) => {
+      const b = document.createElement('button');
+      b.type = 'button';
+      b.className = cls;
+      b.textContent = text;
+      b.style.cssText = `display:block;width:100%;height:46px;border-radius:10px;font-size:16px;cursor:pointer;margin-top:10px;${style}`;
+      b.addEventListener('click', onTap);
+      return b;
+    };
+    const select = document.createElement('select');
+    select.className = 'vorlix-cashier-failure';
+    select.style.cssText = 'display:block;width:100%;height:40px;margin-top:14px;border:1px solid #e5e6eb;border-radius:8px;padding:0 8px;font-size:14px;color:#4e5969;background:#fff;';
+    for (const f of CASHIER_FAILURES) {
+      const option = document.createElement('option');
+      option.value = f.errCode;
+      option.textContent = `${platformText(f.label)} (${f.errCode})`;
+      select.appendChild(option);
+    }
+    box.append(
+      title,
+      note,
+      button(platformText('确认支付'), 'vorlix-cashier-pay', 'border:0;background:#0089ff;color:#fff;font-weight:600;', () => done({ kind: 'pay' })),
+      button(platformText('取消支付'), 'vorlix-cashier-cancel', 'border:1px solid #e5e6eb;background:#fff;color:#4e5969;', () => done({ kind: 'cancel' })),
+      select,
+      button(platformText('模拟支付失败'), 'vorlix-cashier-fail', 'border:1px solid #f53f3f;background:#fff;color:#f53f3f;', () => {
+        const f = CASHIER_FAILURES.find((x) => x.errCode === select.value) ?? CASHIER_FAILURES[0]!;
+        done({ kind: 'fail', errCode: f.errCode, errMsg: f.errMsg });
+      }),
+    );
+    layer.appendChild(box);
+    document.body.appendChild(layer);
+  });
+}
+
+async function reportPaid(request: PaymentRequest): Promise<boolean> {
+  try {
+    const res = await fetch(cashierEndpoint || `${config.serviceBaseUrl}service/cashier`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ provider: request.provider, orderInfo: request.orderInfo }),
+    });
+    return res.ok;
+  } catch {
+    return false;
+  }
+}
+
+/** Requests a payment: resolves when the cashier paid, rejects with the failure otherwise. */
+export async function requestPayment(request: PaymentRequest): Promise<void> {
+  const provider = String(request?.provider ?? '');
+  paymentLog.push({ fn: 'requestPayment', provider, at: Date.now() });
+  if (provider !== 'wxpay' && provider !== 'alipay') throw { errCode: '700605', errMsg: 'requestPayment:fail provider not found' } satisfies PaymentFailure;
+  const outcome = scripted.length ? scripted.shift()! : await drawCashier(request);
+  paymentLog.push({ fn: 'outcome', provider, outcome: outcome.kind, at: Date.now() });
+  if (outcome.kind === 'cancel') throw cancelFailure(provider);
+  if (outcome.kind === 'fail') throw { errCode: outcome.errCode, errMsg: outcome.errMsg } satisfies PaymentFailure;
+  if (!(await reportPaid(request))) throw { errCode: '700602', errMsg: 'requestPayment:fail network error' } satisfies PaymentFailure;
+}
+
+/** Apple's in-app purchase: not available in a browser. */
+export function requestVirtualPayment(_request: unknown): Promise<never> {
+  paymentLog.push({ fn: 'requestVirtualPayment', at: Date.now() });
+  return Promise.reject({ errCode: 700604, errMsg: 'in-app purchase is not available' });
+}
