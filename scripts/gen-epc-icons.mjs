@@ -1,7 +1,6 @@
 /**
- * Draws the parts catalogue's pictures into public/static/public/img/: home_epc.png (the catalogue's
- * empty-state and sign-in picture: a part box with a gear), doc.png (a sub group with parts) and
- * menu.png (a group that opens further levels).
+ * Draws the parts catalogue's row icons into public/static/public/img/: doc.png (a sub group with
+ * parts) and menu.png (a group that opens further levels).
  *
  *   node scripts/gen-epc-icons.mjs
  */
@@ -87,14 +86,6 @@ function draw(file, W, H, shapes) {
   writeFileSync(resolve(root, 'public/static/public/img', file), png);
 }
 
-draw('home_epc.png', 176, 176, [
-  { kind: 'circle', at: [88, 92, 80], color: '#fff1e3' },
-  { kind: 'rr', at: [34, 70, 118, 146, 10], color: '#ffb066' },
-  { kind: 'rr', at: [34, 70, 118, 88, 6], color: '#ff8a1f' },
-  { kind: 'rr', at: [66, 70, 86, 104, 3], color: '#ffe0c2' },
-  { kind: 'gear', at: [124, 64, 26, 8], color: '#5b6b7b' },
-  { kind: 'circle', at: [124, 64, 11], color: '#fff1e3' },
-]);
 draw('doc.png', 48, 48, [
   { kind: 'rr', at: [9, 4, 39, 44, 5], color: '#ff8a1f' },
   { kind: 'rr', at: [15, 14, 33, 17, 1.5], color: '#ffffff' },

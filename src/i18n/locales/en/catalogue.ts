@@ -84,7 +84,6 @@ export default {
   '未找到相关配件': 'No matching parts',
   '未找到相关配置': 'No matching configuration',
   '未找到配件组别': 'No group holds this part',
-  '未检索到EPC总组': 'No main groups found',
   '未适配': 'Does not fit',
   '查看爆炸图': 'Show the diagram',
   '查看适配车型': 'Fitting vehicles',
