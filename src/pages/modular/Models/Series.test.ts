@@ -215,6 +215,42 @@ describe('series page: choosing a series and a model', () => {
   });
 });
 
+describe('series page: late unlock answers', () => {
+  async function intoCayenne2019(): Promise<void> {
+    signIn();
+    api.fetchSeriesList.mockResolvedValueOnce(SERIES);
+    await openPage(ROUTE);
+    api.fetchModelTree.mockResolvedValueOnce({ list: TREE });
+    await tapRow('series-row', 'Cayenne');
+    vi.advanceTimersByTime(500);
+    await settle();
+    await tapRow('series-option', '2019款');
+  }
+
+  const UNLOCKED = { catalog_unlocked_today: 1 };
+  const LOCKED = { query_today: 1, query_limit: 3, can_unlock_catalog: 1 };
+  it.each([
+    ['the home icon', UNLOCKED, () => q('series-crumb-home')!.click()],
+    ['the home icon', LOCKED, () => q('series-crumb-home')!.click()],
+    ['a crumb jump', UNLOCKED, () => all('series-crumb')[0]!.click()],
+    ['a crumb jump', LOCKED, () => all('series-crumb')[0]!.click()],
+    ['the back press', UNLOCKED, () => void pressBack('backbutton')],
+  ])('after %s an older answer %j neither opens a dialog nor a vehicle', async (_how, answer, leave) => {
+    await intoCayenne2019();
+    const slow = deferred<unknown>();
+    unlock.fetchCatalogUnlockState.mockReturnValueOnce(slow.promise);
+    await tapRow('series-option', 'B');
+    leave();
+    await settle();
+    slow.resolve(answer);
+    await settle();
+    vi.advanceTimersByTime(1000);
+    await settle();
+    expect(confirmBox()).toBeNull();
+    expect(routes().at(-1)).toBe('pages/modular/Models/Series');
+  });
+});
+
 describe('series page: unlock rules', () => {
   async function chooseSingle(state: unknown, url = ROUTE): Promise<void> {
     signIn();
