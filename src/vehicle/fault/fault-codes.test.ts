@@ -55,6 +55,7 @@ describe('fault-code search helpers', () => {
     expect(faultRowsOf(null)).toEqual([]);
     expect(answeredKeyword({ keyword: 'P03' }, 'P030')).toBe('P03');
     expect(answeredKeyword({}, 'P030')).toBe('P030');
+    expect(answeredKeyword({ keyword: [{ dtc: 'P0300' }] }, 'P030')).toBe('P030');
   });
 
   it.each([

@@ -187,7 +187,8 @@ export function faultRowsOf(reply: unknown): Record<string, unknown>[] {
 
 /** The keyword a `fault_keyword` reply answers: its `keyword` as text when present, else the one sent. */
 export function answeredKeyword(reply: unknown, sent: string): string {
-  if (isRecord(reply) && reply.keyword !== undefined && reply.keyword !== null) return String(reply.keyword);
+  // Only a text (or number) is a keyword; a list under `keyword` is the rows, not an answer to compare.
+  if (isRecord(reply) && (typeof reply.keyword === 'string' || typeof reply.keyword === 'number')) return String(reply.keyword);
   return sent;
 }
 
