@@ -39,6 +39,36 @@ function iconFont(): Plugin {
 }
 
 /**
+ * The renderers of the diagram page and the sanitiser of the standalone SVG viewer, shipped as the
+ * packages build them (classic scripts), next to the static pages that load them. Only those pages
+ * load them; the app itself never does.
+ */
+const VENDOR_SCRIPTS: [string, string][] = [
+  ['static/ai-md-proxy/vendor/mermaid.min.js', 'mermaid/dist/mermaid.min.js'],
+  ['static/ai-md-proxy/vendor/tex-svg-full.js', 'mathjax-full/es5/tex-svg-full.js'],
+  ['static/public/html/vendor/purify.min.js', 'dompurify/dist/purify.min.js'],
+];
+
+function vendorScripts(): Plugin {
+  const require = createRequire(import.meta.url);
+  const files = VENDOR_SCRIPTS.map(([path, module]) => [path, require.resolve(module)] as const);
+  return {
+    name: 'vorlix-vendor-scripts',
+    configureServer(server) {
+      for (const [path, file] of files) {
+        server.middlewares.use(`/${path}`, (_req, res) => {
+          res.setHeader('Content-Type', 'text/javascript; charset=utf-8');
+          res.end(readFileSync(file));
+        });
+      }
+    },
+    generateBundle() {
+      for (const [path, file] of files) this.emitFile({ type: 'asset', fileName: path, source: readFileSync(file) });
+    },
+  };
+}
+
+/**
  * What the first screen draws, beside everything main.ts imports statically: the entry page (the
  * route that opens at start). These modules and all they import statically go
  * into one chunk that index.html loads at once, so the first screen needs one wave of requests
@@ -77,6 +107,7 @@ export default defineConfig({
   plugins: [
     vue(),
     iconFont(),
+    vendorScripts(),
     {
       name: 'vorlix-first-wave',
       buildStart() {

@@ -67,8 +67,8 @@ test('a user without membership who opens the recharge page is sent back with th
 
 test('an activation code redeems a membership from the user centre', async ({ page }) => {
   await signInBasicUser(page);
-  await page.locator('[data-url="/pages/index/userCenter"]').click();
-  const centre = page.locator('[data-page="pages/index/userCenter"]');
+  await page.getByTestId('tab-1').click();
+  const centre = page.getByTestId('entry-tab-mine');
   await centre.getByText('权益兑换').click();
   const input = page.locator('.vorlix-native-input input, input[placeholder="请输入兑换码"]').first();
   await input.fill('vrlx2027sv12a3b45c');

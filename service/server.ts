@@ -5,9 +5,11 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { join, resolve } from 'node:path';
 import type { AddressInfo } from 'node:net';
-import type { ActionContext, ActionReply, UploadedFile } from './actions';
-import { httpRoutes, pluginActions, resetActions } from './actions/all';
+import type { ActionContext, ActionReply, StreamReply, UploadedFile } from './actions';
+import { httpRoutes, pluginActions, pluginPages, resetActions } from './actions/all';
 import { parseClientPublic, sealPayload, sealedEnvelopeText } from './protocol';
+import { asrKey, uploadedPicture } from './actions/ai';
+import { attachRecogniser, resetRecogniser, scriptSentences } from './asr';
 import { serveStatic } from './static-files';
 import { createDocFilesState, handleDocFilesTest, serveDocFiles } from './doc-files';
 
@@ -99,6 +101,11 @@ export interface ScriptedReply {
   encrypt?: boolean | 'number' | 'text';
   /** How many replies this script serves; 1 when absent. */
   times?: number;
+  /**
+   * An event stream in place of the reply: its chunks (texts, or {base64} for raw bytes, so a test
+   * can cut a character), `delay` ms before each, and how it ends (see `StreamReply`).
+   */
+  stream?: { chunks: (string | { base64: string })[]; delay?: number; end?: 'close' | 'destroy' | 'stall' };
 }
 
 interface ServiceState {
@@ -176,6 +183,37 @@ function replyText(envelope: unknown, encrypt: 'number' | 'text' | undefined, he
   return sealedEnvelopeText(env, sealPayload(env.data, clientPublic), encrypt);
 }
 
+/** The longest a stalled stream stays open. */
+const STALL_LIMIT_MS = 180_000;
+
+async function sendStream(res: ServerResponse, stream: StreamReply): Promise<void> {
+  if (res.destroyed) return;
+  res.writeHead(200, { 'Content-Type': 'text/event-stream; charset=utf-8', 'Cache-Control': 'no-store', 'X-Accel-Buffering': 'no' });
+  res.flushHeaders();
+  for await (const chunk of stream.chunks) {
+    if (chunk.delay && chunk.delay > 0 && !(await waitOrClose(chunk.delay, res))) return;
+    if (res.destroyed) return;
+    res.write(chunk.data);
+  }
+  if (stream.end === 'destroy') {
+    res.destroy();
+    return;
+  }
+  if (stream.end === 'stall') {
+    if (await waitOrClose(STALL_LIMIT_MS, res)) res.end();
+    return;
+  }
+  res.end();
+}
+
+function scriptedStream(s: NonNullable<ScriptedReply['stream']>): StreamReply {
+  const chunks = (s.chunks ?? []).map((c, i) => ({
+    data: typeof c === 'string' ? c : Buffer.from(String(c?.base64 ?? ''), 'base64'),
+    delay: i === 0 ? 0 : (s.delay ?? 30),
+  }));
+  return { chunks, end: s.end };
+}
+
 function send(res: ServerResponse, status: number, text: string, contentType = 'application/json; charset=utf-8'): void {
   if (res.destroyed) return;
   res.writeHead(status, { 'Content-Type': contentType, 'Cache-Control': 'no-store' });
@@ -193,6 +231,10 @@ async function handlePlugin(req: IncomingMessage, res: ServerResponse, url: URL,
 
   const script = opts.testMode ? takeScript(state, id, ac) : undefined;
   if (script?.delay && script.delay > 0 && !(await waitOrClose(script.delay, res))) return;
+  if (script?.stream) {
+    await sendStream(res, scriptedStream(script.stream));
+    return;
+  }
   if (script?.body !== undefined) {
     send(res, script.status ?? 200, script.body, script.contentType ?? 'text/plain; charset=utf-8');
     return;
@@ -205,6 +247,10 @@ async function handlePlugin(req: IncomingMessage, res: ServerResponse, url: URL,
     const ctx: ActionContext = { id, ac, fields, headers, body, files, testMode: !!opts.testMode };
     reply = handler ? await handler(ctx) : { body: { status: 404, msg: '接口不存在', data: '' } };
     if (script?.status !== undefined) reply = { ...reply, status: script.status };
+  }
+  if (reply.stream) {
+    await sendStream(res, reply.stream);
+    return;
   }
   let encrypt = reply.encrypt;
   if (script?.encrypt !== undefined) encrypt = script.encrypt === false ? undefined : script.encrypt === 'text' ? 'text' : 'number';
@@ -231,10 +277,17 @@ async function handleTest(req: IncomingMessage, res: ServerResponse, url: URL, s
     sendJson(res, 200, { requests: state.log.filter((r) => (id === null || r.id === id) && (ac === null || r.ac === ac)) });
     return true;
   }
+  if (url.pathname === '/__test/asr' && req.method === 'POST') {
+    const parsed = JSON.parse((await readBody(req)).toString('utf8') || '{}') as { sentences?: unknown };
+    scriptSentences(Array.isArray(parsed.sentences) ? parsed.sentences.map(String) : []);
+    sendJson(res, 200, { ok: true });
+    return true;
+  }
   if (url.pathname === '/__test/reset' && req.method === 'POST') {
     state.scripts.length = 0;
     state.log.length = 0;
     resetActions();
+    resetRecogniser();
     sendJson(res, 200, { ok: true });
     return true;
   }
@@ -244,7 +297,7 @@ async function handleTest(req: IncomingMessage, res: ServerResponse, url: URL, s
 export function createService(opts: ServiceOptions = {}): Server {
   const state: ServiceState = { scripts: [], log: [] };
   const docFiles = createDocFilesState();
-  return createServer((req, res) => {
+  const server = createServer((req, res) => {
     // A request line that names no path this service can read ("//", "/\\", "//%") is refused,
     // never thrown outside a handler.
     let url: URL;
@@ -257,6 +310,13 @@ export function createService(opts: ServiceOptions = {}): Server {
       return;
     }
     const run = async () => {
+      const page = url.pathname === '/plugin.php' ? pluginPages[url.searchParams.get('id') ?? '']?.[url.searchParams.get('ac') ?? ''] : undefined;
+      if (page && (req.method === 'GET' || req.method === 'POST')) {
+        const reply = await page({ method: req.method, query: url.searchParams, headers: req.headers, body: req.method === 'POST' ? await readBody(req, 1024 * 1024) : Buffer.alloc(0) });
+        res.writeHead(reply.status ?? 200, reply.headers);
+        res.end(reply.body);
+        return;
+      }
       if (serveDocFiles(req, res, url, docFiles, !!opts.testMode, PAGES_DIR)) return;
       if (opts.testMode && (await handleDocFilesTest(req, res, url, docFiles))) return;
       if (opts.testMode && url.pathname === '/__test/reset') docFiles.rules.length = docFiles.log.length = 0;
@@ -269,6 +329,14 @@ export function createService(opts: ServiceOptions = {}): Server {
         return;
       }
       if (req.method === 'GET' || req.method === 'HEAD') {
+        if (url.pathname.startsWith('/ai-uploads/')) {
+          const picture = uploadedPicture(url.pathname.slice('/ai-uploads/'.length));
+          if (picture) {
+            res.writeHead(200, { 'Content-Type': picture.type, 'Cache-Control': 'no-cache', 'X-Content-Type-Options': 'nosniff' });
+            res.end(picture.content);
+            return;
+          }
+        }
         if (url.pathname.startsWith('/download/') && serveStatic(DOWNLOAD_DIR, url.pathname.slice('/download'.length), req, res)) return;
         if (url.pathname.startsWith(PAGES_PREFIX) && serveStatic(PAGES_DIR, url.pathname.slice(PAGES_PREFIX.length - 1), req, res, PAGE_SANDBOX)) return;
         if (AGREEMENT_PAGE.test(url.pathname) && serveStatic(join(PAGES_DIR, 'agreements'), url.pathname, req, res, PAGE_SANDBOX)) return;
@@ -288,6 +356,8 @@ export function createService(opts: ServiceOptions = {}): Server {
       else res.end();
     });
   });
+  attachRecogniser(server, asrKey);
+  return server;
 }
 
 export async function startService(opts: ServiceOptions = {}): Promise<RunningService> {

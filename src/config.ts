@@ -39,6 +39,8 @@ export interface AppConfig {
   linkSentinelHost: string;
   /** The key text (32 hexadecimal digits) that enciphers document paths in carview addresses; the service holds it too. */
   carHtmlPathKey: string;
+  /** The speech recogniser's WebSocket endpoint when the service's speech configuration names none. */
+  funAsrWsUrl: string;
 }
 
 declare global {
@@ -110,6 +112,7 @@ function build(): AppConfig {
     epcImageHost: (runtime.epcImageHost ?? env.VITE_EPC_IMAGE_HOST ?? 'epcimg.vorlix-parts.com').trim(),
     linkSentinelHost: sentinelHost(runtime.linkSentinelHost ?? env.VITE_LINK_SENTINEL_HOST),
     carHtmlPathKey: (runtime.carHtmlPathKey ?? env.VITE_CARHTML_PATH_KEY ?? '5f2c8e4a91d37b06c4e8a2f19d6b3071').trim(),
+    funAsrWsUrl: (runtime.funAsrWsUrl ?? env.VITE_FUN_ASR_WS_URL ?? `${serviceBaseUrl.replace(/^http/i, 'ws')}api-ws/v1/inference/`).trim(),
   };
 }
 

@@ -13,7 +13,11 @@ import ActivationGuide from '@/home/agent/ActivationGuide.vue';
 // Loaded at start so that a change of language refreshes the current brand's data.
 import '@/vehicle/brand';
 import { loadIconTable } from '@/ui/icon-code-lookup';
+import { installStorageFullHandling } from '@/app/storage-full';
 import '@/static/app.css';
+
+// Before anything is stored: a full storage gives up the app's caches first.
+installStorageFullHandling();
 
 /** Creation, before any page exists: each step in order; a failure skips the steps after it. */
 export function createVorlixApp() {

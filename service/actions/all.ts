@@ -15,7 +15,11 @@ import './car-series';
 import './car-docs';
 import './car-fault';
 import './car-sheets';
+import './car-home';
+import './car-repair';
+import './model-pages';
+import './ai';
 import './doc-downloads';
 import './epc';
 
-export { httpRoutes, pluginActions, resetActions } from './index';
+export { httpRoutes, pluginActions, pluginPages, resetActions } from './index';

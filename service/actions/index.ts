@@ -30,6 +30,20 @@ export interface ActionReply {
    * service's public value `time` as a JSON number or as a JSON text.
    */
   encrypt?: 'number' | 'text';
+  /** An event stream in place of the envelope: its chunks are written as they come. */
+  stream?: StreamReply;
+}
+
+/** One chunk of a streamed reply: text (UTF-8) or raw bytes, written after `delay` ms. */
+export interface StreamChunk {
+  data: string | Buffer;
+  delay?: number;
+}
+
+export interface StreamReply {
+  chunks: Iterable<StreamChunk> | AsyncIterable<StreamChunk>;
+  /** How the reply ends after its chunks: "close" (the default), "destroy" (the connection drops), "stall" (it stays open). */
+  end?: 'close' | 'destroy' | 'stall';
 }
 
 export type ActionHandler = (ctx: ActionContext) => ActionReply | Promise<ActionReply>;
@@ -65,6 +79,43 @@ export function refuse(status: number, msg: string, data: unknown = ''): { statu
 export function tokenOf(ctx: ActionContext): string {
   const v = ctx.headers['get-token'];
   return (Array.isArray(v) ? v[0] : v) ?? '';
+}
+
+/** A web page of the service (GET, or POST for the page's own requests), answered with its own headers. */
+export interface PageRequest {
+  method: string;
+  query: URLSearchParams;
+  headers: IncomingHttpHeaders;
+  body: Buffer;
+}
+
+export interface PageReply {
+  status?: number;
+  headers: Record<string, string>;
+  body: string | Buffer;
+}
+
+export type PageHandler = (req: PageRequest) => PageReply | Promise<PageReply>;
+
+/** Pages by plug-in id and action name (the service's document pages of `tesk_model`). */
+export const pluginPages: Record<string, Record<string, PageHandler>> = {};
+
+export function registerPages(pluginId: string, pages: Record<string, PageHandler>): void {
+  pluginPages[pluginId] = { ...(pluginPages[pluginId] ?? {}), ...pages };
+}
+
+/** One cookie of the request, '' when absent. */
+export function cookieOf(headers: IncomingHttpHeaders, name: string): string {
+  for (const part of String(headers.cookie ?? '').split(';')) {
+    const eq = part.indexOf('=');
+    if (eq < 0 || part.slice(0, eq).trim() !== name) continue;
+    try {
+      return decodeURIComponent(part.slice(eq + 1).trim());
+    } catch {
+      return part.slice(eq + 1).trim();
+    }
+  }
+  return '';
 }
 
 /** A plain HTTP endpoint of the local service (outside the plug-in protocol). */

@@ -3,7 +3,9 @@
  * operations; `window.__vorlixImages()`, which loads the picture functions, the file area and the
  * file plug-in; and `window.__vorlixDebug.mountWebView(props)`, which mounts the native web view over
  * the app and leaves its probe (events, exposed methods) in `window.__vorlixWebViewProbe`;
- * `window.__vorlixDebug.login()` gives the login gate's requests and completion and the one-tap
+ * `window.__vorlixDebug.aiAnswer({ value, chunks, intervalMs })` shows one AI answer (the sample
+ * answer by default) over the app, streamed in chunks when asked, with its probe in
+ * `window.__vorlixAiAnswerProbe`; `window.__vorlixDebug.login()` gives the login gate's requests and completion and the one-tap
  * token exchange.
  * They exist only in the dev server or when the device override sets `debug: true` (see README,
  * "Describing the device in tests"); a normal start exposes nothing.
@@ -19,6 +21,12 @@ const debug = {
     const [gate, oneTap] = await Promise.all([import('@/account/login-gate'), import('@/account/one-tap')]);
     return { requireLogin: gate.requireLogin, loginThen: gate.loginThen, completeLogin: gate.completeLogin, exchangeOneTapToken: oneTap.exchangeOneTapToken };
   },
+  /** A preview of one AI answer (the sample answer when no text is given), optionally streamed in chunks. */
+  async aiAnswer(options: import('@/app/debug-ai-answer').AiAnswerOptions = {}): Promise<void> {
+    const { mountDebugAiAnswer } = await import('@/app/debug-ai-answer');
+    window.__vorlixAiAnswerProbe?.unmount();
+    window.__vorlixAiAnswerProbe = mountDebugAiAnswer(options);
+  },
   async mountWebView(props: Record<string, unknown>): Promise<void> {
     const { mountDebugWebView } = await import('@/app/debug-webview');
     window.__vorlixWebViewProbe?.unmount();
@@ -31,6 +39,7 @@ declare global {
     __vorlixRouter?: typeof handle;
     __vorlixDebug?: typeof debug;
     __vorlixWebViewProbe?: DebugWebViewProbe;
+    __vorlixAiAnswerProbe?: import('@/app/debug-ai-answer').DebugAiAnswerProbe;
     __vorlixImages?: () => Promise<typeof import('@/app/image-debug-handle')>;
   }
 }

@@ -2,6 +2,7 @@
  * Day labels of service times: "今天", "昨天" or the month and day (the year too, for the catalogue's
  * label, when it is another year), and the small date helpers behind them.
  */
+import { readCalendarMoment } from '@/utils/dates';
 import { currentLocale, translate } from '@/i18n';
 import { toNumber, trimmedText } from '@/utils/value';
 
@@ -52,11 +53,8 @@ export function readMoment(value: unknown): number | null {
     if (!Number.isFinite(n) || n <= 1e9) return null;
     return n < 1e12 ? n * 1000 : n;
   }
-  let s = dropFraction(text);
-  if (!s.includes('T')) s = s.replace(/-/g, '/');
-  let ms = Date.parse(s);
-  if (Number.isNaN(ms)) ms = Date.parse(s.replace(/-/g, '/'));
-  return Number.isFinite(ms) && ms > 0 ? ms : null;
+  const ms = readCalendarMoment(dropFraction(text));
+  return ms !== null && ms > 0 ? ms : null;
 }
 
 function isChineseUi(): boolean {

@@ -54,4 +54,10 @@ describe('membership lines', () => {
     expect(readMoment('100000')).toBe(100000000);
     expect([readMoment('99999'), readMoment('0'), readMoment(''), readMoment('abc')]).toEqual([null, null, null, null]);
   });
+
+  it('read no moment from a text that only looks like a date, so no made-up date is shown', () => {
+    expect([readMoment('abc 1'), readMoment('2026-02-30'), readMoment('2026年2月30日'), readMoment('2026-13-01')]).toEqual([null, null, null, null]);
+    expect(readMoment('2026-02-28')).toBe(new Date(2026, 1, 28).getTime());
+    for (const renew of ['abc 1', '2026-02-30']) expect(validityText(user({ vipid: 24, renew, time: '' }), NOW)).not.toMatch(/\d{4}-\d{2}-\d{2} ·/);
+  });
 });

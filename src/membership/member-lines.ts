@@ -1,4 +1,5 @@
 /** The membership lines of the account page: tier chip, group title and validity. */
+import { readCalendarMoment } from '@/utils/dates';
 import { translate } from '@/i18n';
 import type { UserRecord } from '@/store';
 import { isRecord, toNumber, trimmedText } from '@/utils/value';
@@ -49,10 +50,8 @@ export function readMoment(value: unknown): number | null {
     if (t.length >= 10 || n >= 100_000) return n * 1000;
     return null;
   }
-  const cn = /^(\d{4})年(\d{1,2})月(\d{1,2})日?$/.exec(t);
-  if (cn) return new Date(Number(cn[1]), Number(cn[2]) - 1, Number(cn[3])).getTime();
-  const ms = Date.parse(t.replace(/[.-]/g, '/'));
-  return Number.isFinite(ms) ? ms : null;
+  // Only a real calendar day counts: an unreadable or impossible date shows no date at all.
+  return readCalendarMoment(t);
 }
 
 /** A written number of days ("45", "45 天"), or null. */

@@ -13,6 +13,7 @@ import {
   toastTypeFor,
 } from '@/ui/feedback';
 import { resetSystemUi, systemUiLog } from '@/platform/system-ui';
+import { applyLocale } from '@/i18n';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -61,6 +62,20 @@ describe('showToast and the loading indicator', () => {
     expect(toastState.visible).toBe(true);
     vi.advanceTimersByTime(1);
     expect(toastState).toMatchObject({ visible: false, seq: 2 });
+  });
+
+  it('reads the type from the source text, so an English success toast keeps its success look', () => {
+    addToastView(0);
+    applyLocale('en');
+    try {
+      showToast('保存成功');
+      expect(toastState.type).toBe('success');
+      expect(toastState.message).not.toBe('保存成功');
+      showToast('网络连接失败');
+      expect(toastState.type).toBe('error');
+    } finally {
+      applyLocale('zh-Hans');
+    }
   });
 
   it('ignores an empty or blank text and keeps the shown toast', () => {

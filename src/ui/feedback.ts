@@ -143,9 +143,11 @@ export type ToastInput = string | { title?: unknown; icon?: unknown; duration?: 
 
 export function showToast(input: ToastInput, hint: unknown = 'none'): void {
   const options = input !== null && typeof input === 'object' ? input : { title: input };
-  const text = translate(String(options.title ?? '').trim()).trim();
+  const source = String(options.title ?? '').trim();
+  const text = translate(source).trim();
   if (!text) return;
-  const type = toastTypeFor(text, options.icon ?? hint);
+  // The type comes from the simplified-Chinese source: its words mean nothing once translated.
+  const type = toastTypeFor(source, options.icon ?? hint);
   const duration = typeof options.duration === 'number' && options.duration > 0 ? options.duration : DEFAULT_MS;
   presentToast(text, type, duration, false);
   if (toastState.hostMounted) return;

@@ -7,6 +7,7 @@ import {
   linkifyDocLine,
   linkifyDocPaths,
   maskPendingDiagrams,
+  prepareAnswerMarkdown,
   tableImagesToLinks,
 } from '@/ai/markdown/preprocess';
 
@@ -72,5 +73,13 @@ describe('answer preprocessing', () => {
     ['text', ''],
   ])('fenceLanguage %j', (line, lang) => {
     expect(fenceLanguage(line)).toBe(lang);
+  });
+});
+
+describe('prepareAnswerMarkdown', () => {
+  it('applies the rewrites in order', () => {
+    expect(prepareAnswerMarkdown('| a | b |\n|---|---|\n| ![x](carhtml/p.png) | `carhtml/m.pdf` |\n![Page](/carhtml/a.html)')).toBe(
+      '| a | b |\n|---|---|\n| [点击查看](CarHtml/p.png) | [m.pdf](CarHtml/m.pdf) |\n[Page](/CarHtml/a.html)',
+    );
   });
 });

@@ -309,3 +309,11 @@ export function maskPendingDiagrams(markdown: string): string {
   }
   return result + out.slice(at);
 }
+
+/**
+ * The answer's markdown as it is shown: the document folder written one way, pictures inside tables
+ * and pictures of document pages as links, and document paths as links or pictures, in that order.
+ */
+export function prepareAnswerMarkdown(markdown: string): string {
+  return linkifyDocPaths(carHtmlImagesToLinks(tableImagesToLinks(normalizeCarHtmlCase(String(markdown ?? '')))));
+}

@@ -11,7 +11,7 @@ import { applyLocale, i18nPlugin } from '@/i18n';
 import { clearStorage, getStorageText, setStorage } from '@/platform/storage';
 import { resetSystemUi, systemUiLog } from '@/platform/system-ui';
 import { markUpdatePopupClosed, resetUpdateFlags, setUpdateCheckResult, updateFlags } from '@/update/update-state';
-import { noticeHtmlToText, unwrapNoticeReply, noticeItemsOf } from '@/home/notices/notice-data';
+import { flattenNoticeText, noticeHtmlToText, unwrapNoticeReply, noticeItemsOf } from '@/home/notices/notice-data';
 import { relativeDayLabel } from '@/i18n/day-label';
 
 let wrappers: VueWrapper[] = [];
@@ -47,8 +47,11 @@ describe('notice payload', () => {
     expect(noticeItemsOf([{ name: '', desc: '' }, 3, { subject: 'S', body: 'B', ms_id: 2 }])).toEqual([expect.objectContaining({ id: 2, title: 'S', content: 'B' })]);
   });
 
-  it('turns notice markup into lines', () => {
-    expect(noticeHtmlToText('<p>A&nbsp;&amp;&lt;i&gt;x</p><div>B<br/>C</div>\r\n\n\n\n<span>D</span>')).toBe('A &x\nB\nC\n\nD');
+  it('turns notice markup into lines; written entities stay text and never become tags', () => {
+    expect(noticeHtmlToText('<p>A&nbsp;&amp;&lt;i&gt;x</p><div>B<br/>C</div>\r\n\n\n\n<span>D</span>')).toBe('A &<i>x\nB\nC\n\nD');
+    expect(noticeHtmlToText('a &lt; b and c &gt; d')).toBe('a < b and c > d');
+    expect(noticeHtmlToText('&amp;lt;br&amp;gt; is shown as written')).toBe('&lt;br&gt; is shown as written');
+    expect(flattenNoticeText('<p>x &lt; y</p><p>&quot;z&quot;</p>')).toBe('x < y "z"');
   });
 
   it.each([

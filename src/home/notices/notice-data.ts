@@ -123,16 +123,14 @@ const BLOCK_TAGS = 'p|div|li|h[1-6]';
 export function noticeHtmlToText(value: unknown): string {
   let text = trimmedText(value);
   if (!text) return '';
+  // Tags go first and entities after them: a decoded "&lt;" is text, never the start of a tag.
   text = text
     .replace(/\r\n?/g, '\n')
-    .replace(/&nbsp;/gi, ' ')
-    .replace(/&lt;/gi, '<')
-    .replace(/&gt;/gi, '>')
-    .replace(/&amp;/gi, '&')
     .replace(/<br\b[^>]*>/gi, '\n')
     .replace(new RegExp(`</(?:${BLOCK_TAGS})\\s*>`, 'gi'), '\n')
     .replace(new RegExp(`<(?:${BLOCK_TAGS})\\b[^>]*>`, 'gi'), '')
-    .replace(/<[^>]*>/g, '')
+    .replace(/<[^>]*>/g, '');
+  text = decodeNoticeEntities(text)
     .replace(/[ \t]*\n[ \t]*/g, '\n')
     .replace(/\n{3,}/g, '\n\n');
   return text.trim();
@@ -140,12 +138,17 @@ export function noticeHtmlToText(value: unknown): string {
 
 /** Notice markup flattened to one line. */
 export function flattenNoticeText(value: unknown): string {
-  return textOf(value)
+  const stripped = textOf(value)
     .replace(/<br\b[^>]*>/gi, '\n')
     .replace(new RegExp(`</(?:${BLOCK_TAGS})\\s*>`, 'gi'), '\n')
-    .replace(/<[^>]*>/g, '')
-    .replace(/\s+/g, ' ')
-    .trim();
+    .replace(/<[^>]*>/g, '');
+  return decodeNoticeEntities(stripped).replace(/\s+/g, ' ').trim();
+}
+
+/** The entities a notice text uses, decoded once ("&amp;lt;" stays the text "&lt;"). */
+export function decodeNoticeEntities(text: string): string {
+  const named: Record<string, string> = { nbsp: ' ', lt: '<', gt: '>', amp: '&', quot: '"', apos: "'", '#39': "'" };
+  return text.replace(/&(nbsp|lt|gt|amp|quot|apos|#39);/gi, (whole, name: string) => named[name.toLowerCase()] ?? whole);
 }
 
 export interface TickerLine {

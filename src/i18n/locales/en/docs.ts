@@ -30,4 +30,8 @@ export default {
   '当前文档不支持搜索': 'This document cannot be searched',
   '翻译为英语': 'Translate to English',
   '目录翻译失败:': 'Contents translation failed:',
+  '上次浏览': 'Last opened',
+  '后退': 'Back',
+  '前进': 'Forward',
+  'ElsaPro 子目录加载失败:': 'ElsaPro folder failed to load:',
 };

@@ -1,3 +1,5 @@
+import { defineComponent, h } from 'vue';
+import { overridePageComponent } from '@/platform/page-loader';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openPage, resetPageHarness, routes, settle, textOf } from '@/testing/page-harness';
 import { toastState } from '@/ui/feedback';
@@ -33,6 +35,8 @@ const rowsOf = (n: number, from = 0) =>
   Array.from({ length: n }, (_, i) => ({ car_id: 100 + from + i, vin: `LVIN${String(from + i).padStart(13, '0')}`, brand: '奔驰', series: 'C级', time: '2025-06-06 10:00:00' }));
 
 beforeEach(() => {
+  // The vehicle page is only a destination here: a plain page stands in for it.
+  overridePageComponent('pages/modular/Models/Carinfo', defineComponent({ setup: () => () => h('div', { 'data-page': 'pages/modular/Models/Carinfo' }) }));
   resetPageHarness();
   Object.values(api).forEach((f) => f.mockReset());
   Object.values(car).forEach((f) => f.mockReset());

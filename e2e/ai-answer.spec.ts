@@ -1,0 +1,130 @@
+import { test, expect } from './fixtures';
+import { XSS_VECTORS } from '../src/testing/xss-vectors';
+
+async function openAnswer(page: import('@playwright/test').Page, options: Record<string, unknown> = {}): Promise<void> {
+  await page.addInitScript(() => {
+    window.__VORLIX_DEVICE__ = { debug: true };
+  });
+  await page.goto('/');
+  await expect(page.locator('[data-page="pages/index/index"]')).toBeVisible();
+  await page.evaluate((o) => window.__vorlixDebug!.aiAnswer(o), options);
+  await expect(page.locator('.ai-harness')).toBeVisible();
+}
+
+test('the sample answer renders its blocks, draws a flowchart, a sequence diagram and formulas to SVG, and shows a linear chart as steps', async ({ page }) => {
+  await openAnswer(page);
+  const rich = page.locator('.ai-md-rich');
+  await expect(rich.locator('h2').or(rich.locator('.rich-h2')).first()).toContainText('前制动片更换要点');
+  await expect(rich.locator('.rich-table td').first()).toHaveText('部位');
+  await expect(rich.locator('.rich-steps__item')).toHaveCount(3);
+  await expect(rich.locator('.rich-diagram img')).toHaveCount(2, { timeout: 20_000 });
+  await expect(rich.locator('.rich-formula img')).toHaveCount(1, { timeout: 20_000 });
+  await expect(rich.locator('img.rich-math').first()).toBeVisible();
+  // Code is coloured once the answer is final.
+  await expect(rich.locator('.rich-code__line span[style*="color"]').first()).toBeVisible({ timeout: 10_000 });
+  await page.screenshot({ path: 'test-results/ai-answer-phone.png', fullPage: false });
+  for (const [k, y] of [700, 1400, 2100, 2800].entries()) {
+    await page.locator('.ai-harness__scroll').evaluate((el, top) => (el.scrollTop = top), y);
+    await page.screenshot({ path: `test-results/ai-answer-phone-${k + 2}.png` });
+  }
+});
+
+test('a broken diagram shows its source; tapping a drawn diagram opens the SVG preview, which pinches up to six times', async ({ page }) => {
+  const md = '```mermaid\nflowchart TD\n  A[开始] -->\n```\n\n```mermaid\nflowchart TD\n  A[检查] --> B{通过?}\n  B -->|是| C[完成]\n  B -->|否| A\n```';
+  await openAnswer(page, { value: md });
+  const rich = page.locator('.ai-md-rich');
+  await expect(rich.locator('.rich-diagram__source')).toContainText('A[开始] -->', { timeout: 20_000 });
+  const drawn = rich.locator('.rich-diagram img');
+  await expect(drawn).toHaveCount(1, { timeout: 20_000 });
+  await drawn.click();
+  await expect(page.locator('[data-page="pages/modular/Ai/SvgPreview"]')).toBeVisible();
+  await expect(page.locator('.ai-harness')).toBeHidden();
+  const stage = page.locator('.svg-preview__stage');
+  await expect(page.locator('.svg-preview__file')).toBeVisible();
+  const box = (await stage.boundingBox())!;
+  const cx = box.x + box.width / 2;
+  const cy = box.y + box.height / 2;
+  // Real touches through the browser, as fingers would.
+  const cdp = await page.context().newCDPSession(page);
+  const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: [number, number][]) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map(([x, y], k) => ({ x, y, id: k })) });
+  await send('touchStart', [
+    [cx - 20, cy],
+    [cx + 20, cy],
+  ]);
+  await send('touchMove', [
+    [cx - 200, cy],
+    [cx + 200, cy],
+  ]);
+  await send('touchMove', [
+    [cx - 400, cy],
+    [cx + 400, cy],
+  ]);
+  await send('touchEnd', []);
+  const transform = await page.locator('.svg-preview__content').evaluate((el) => (el as HTMLElement).style.transform);
+  expect(transform).toContain('scale(6)');
+  await page.screenshot({ path: 'test-results/ai-svg-preview-phone.png' });
+});
+
+test('an address that is not the service own is refused with "链接无效"', async ({ page }) => {
+  await page.addInitScript(() => {
+    window.__VORLIX_DEVICE__ = { debug: true };
+  });
+  await page.goto('/');
+  await expect(page.locator('[data-page="pages/index/index"]')).toBeVisible();
+  await page.evaluate(() => window.__vorlixRouter!.navigateTo({ url: `/pages/modular/Ai/SvgPreview?u=${encodeURIComponent('https://evil.example.com/x.svg')}` }));
+  await expect(page.locator('.svg-preview__error')).toHaveText('链接无效');
+});
+
+test('no answer runs script: filter-evasion vectors everywhere leave no handler, script or script address in the page', async ({ page }) => {
+  await page.addInitScript(() => {
+    (window as unknown as { __xss: number }).__xss = 0;
+    window.alert = () => {
+      (window as unknown as { __xss: number }).__xss += 1;
+    };
+  });
+  const md = XSS_VECTORS.map((v, k) =>
+    [
+      `### ${k} ${v}`,
+      `Text ${v} [open](${v}) ![p](${v})`,
+      `| a | b |\n|---|---|\n| ${v} | [x](${v}) |`,
+      `\`\`\`svg\n<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 20 10">${v}<rect width="5" height="5"/></svg>\n\`\`\``,
+      `<svg viewBox="0 0 10 10">${v}</svg>`,
+      `\`\`\`mermaid\nflowchart TD\nA["${v.replace(/"/g, "'")}"] --> B[x]\nB --> C\nB --> D\n\`\`\``,
+      `Note[^n${k}]\n\n[^n${k}]: ${v}`,
+    ].join('\n\n'),
+  ).join('\n\n');
+  await openAnswer(page, { value: md });
+  await expect(page.locator('.rich-diagram img').first()).toBeVisible({ timeout: 30_000 });
+  await page.waitForTimeout(500);
+  const report = await page.locator('.ai-md-rich').evaluate((root) => {
+    const bad: string[] = [];
+    for (const el of Array.from(root.querySelectorAll('*'))) {
+      const tag = el.tagName.toLowerCase();
+      if (['script', 'iframe', 'object', 'embed', 'foreignobject', 'style', 'form', 'input', 'set', 'animate'].includes(tag)) bad.push(tag);
+      for (const a of Array.from(el.attributes)) {
+        const n = a.name.toLowerCase();
+        if (n.startsWith('on')) bad.push(`${tag} ${n}`);
+        if (['href', 'xlink:href', 'src', 'background', 'data', 'action'].includes(n) && /^\s*(javascript|vbscript|data:text)/i.test(a.value)) bad.push(`${tag} ${n}=${a.value}`);
+        if (n === 'style' && /url\(|position\s*:\s*fixed/i.test(a.value)) bad.push(`${tag} style`);
+      }
+    }
+    return { bad, svgs: root.querySelectorAll('.rich-html svg').length };
+  });
+  expect(report.bad).toEqual([]);
+  expect(report.svgs).toBeGreaterThan(10);
+  // Every link tap leaves the answer only as a web address.
+  await page.locator('.rich-link').first().click();
+  expect(await page.evaluate(() => (window as unknown as { __xss: number }).__xss)).toBe(0);
+  const events = await page.evaluate(() => window.__vorlixAiAnswerProbe!.events);
+  for (const e of events) expect(String((e.detail as { href?: string; src?: string }).href ?? (e.detail as { src?: string }).src)).toMatch(/^(https?:|data:image\/)/);
+});
+
+test('a streamed answer shows its text as it arrives and draws the diagram only once it is final', async ({ page }) => {
+  await openAnswer(page, { chunks: 30, intervalMs: 100 });
+  const rich = page.locator('.ai-md-rich');
+  await expect(rich.locator('.ai-md-rich__loading, .rich-drawing').first()).toBeVisible({ timeout: 10_000 });
+  await expect(rich.locator('.rich-diagram img')).toHaveCount(0);
+  await expect(rich.locator('.rich-diagram img')).toHaveCount(2, { timeout: 25_000 });
+  await expect(rich).toContainText('以保养手册为准');
+});

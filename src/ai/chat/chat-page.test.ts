@@ -1,0 +1,236 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { HttpRequestOptions } from '@/platform/http-stream';
+
+/** The platform request, driven by the tests: each call is kept with its chunk callback. */
+const calls: { opts: HttpRequestOptions; chunk: ((c: { data: ArrayBuffer }) => void) | null; abort: ReturnType<typeof vi.fn> }[] = [];
+vi.mock('@/platform/http-stream', () => ({
+  httpRequest: (opts: HttpRequestOptions) => {
+    const call = { opts, chunk: null as ((c: { data: ArrayBuffer }) => void) | null, abort: vi.fn() };
+    calls.push(call);
+    return { abort: call.abort, onChunkReceived: (fn: (c: { data: ArrayBuffer }) => void) => (call.chunk = fn) };
+  },
+  httpTransport: { fetch },
+}));
+
+import * as ai from '@/api/ai';
+import { loadRequestCrypto } from '@/api/request-crypto';
+import * as image from '@/ui/image';
+import { setStorage } from '@/platform/storage';
+import { resetAppStore } from '@/store';
+import { resetFeedback, toastState } from '@/ui/feedback';
+import { createChatPage, FLUSH_MS } from '@/ai/chat/chat-page';
+
+const enc = new TextEncoder();
+const line = (text: string) => `data: ${JSON.stringify({ choices: [{ delta: { content: text } }] })}\n`;
+const send = (i: number, text: string) => calls[i]!.chunk!({ data: enc.encode(text).buffer as ArrayBuffer });
+const end = (i: number, data = '') => calls[i]!.opts.success!({ statusCode: 200, data });
+const fail = (i: number) => calls[i]!.opts.fail!({ errMsg: 'request:fail' });
+
+let history: unknown[] = [];
+
+beforeAll(async () => {
+  await loadRequestCrypto();
+});
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  calls.length = 0;
+  history = [];
+  localStorage.clear();
+  resetAppStore();
+  resetFeedback();
+  setStorage('privacy_agreed', 'true');
+  vi.spyOn(ai, 'createAiSession').mockResolvedValue({ session_id: 's1', title: '' });
+  vi.spyOn(ai, 'fetchAiSessionList').mockResolvedValue([]);
+  vi.spyOn(ai, 'fetchAiSessionDetail').mockResolvedValue({});
+  vi.spyOn(ai, 'fetchAiSessionMessages').mockImplementation(async () => history);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+async function asked(question = '刹车异响') {
+  const chat = createChatPage();
+  chat.load({});
+  chat.state.composerText = question;
+  const sent = chat.sendQuestion();
+  await vi.advanceTimersByTimeAsync(0);
+  const answer = () => chat.state.chatMessages[chat.state.chatMessages.length - 1]!;
+  return { chat, sent, answer };
+}
+
+describe('asking and streaming', () => {
+  it('posts the question fields in order and fills the bubble at most every 400 ms, ending on "[DONE]"', async () => {
+    const { answer } = await asked('缸盖扭矩');
+    expect(calls).toHaveLength(1);
+    expect(calls[0]!.opts.data).toBe('ac=chat&session_id=s1&content=%E7%BC%B8%E7%9B%96%E6%89%AD%E7%9F%A9&brand_id=2&brand=%E4%BF%9D%E6%97%B6%E6%8D%B7');
+    expect(answer().processSteps[0]!.label).toBe('正在解读问题');
+    send(0, line('第一段'));
+    send(0, line('，第二段'));
+    expect(answer().content).toBe('');
+    await vi.advanceTimersByTimeAsync(FLUSH_MS - 1);
+    expect(answer().content).toBe('');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(answer()).toMatchObject({ content: '第一段，第二段', streaming: true });
+    send(0, line('。'));
+    send(0, 'data: [DONE]\n');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(answer()).toMatchObject({ content: '第一段，第二段。', streaming: false, processSteps: [] });
+  });
+
+  it('a stream that dies after its first chunk ends with its text', async () => {
+    const { chat, answer } = await asked();
+    send(0, line('先检查刹车片'));
+    fail(0);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(answer()).toMatchObject({ content: '先检查刹车片', streaming: false });
+    expect(chat.state.answering).toBe(false);
+    expect(calls).toHaveLength(1);
+  });
+
+  it('a stream that fails before any byte falls back to one whole reply with the same body', async () => {
+    const { answer } = await asked();
+    fail(0);
+    await vi.advanceTimersByTimeAsync(900);
+    expect(calls).toHaveLength(2);
+    expect(calls[1]!.opts).toMatchObject({ enableChunked: false, data: calls[0]!.opts.data });
+    end(1, 'data: {"tesk_assistant_markdown_final":"整段答案"}\n');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(answer()).toMatchObject({ content: '整段答案', streaming: false });
+  });
+
+  it('a stream with tool lines only polls the history, then shows the no-reply notice', async () => {
+    const { answer } = await asked();
+    send(0, `data: ${JSON.stringify({ event: 'tool', choices: [{ delta: { tool_notice: { tool: 'qdrant_search', phase: 'running' } } }] })}\n`);
+    expect(answer().processSteps.map((s) => s.label)).toEqual(['正在解读问题', '正在检索相关资料']);
+    send(0, 'data: [DONE]\n');
+    await vi.advanceTimersByTimeAsync(3 * 700);
+    expect(ai.fetchAiSessionMessages).toHaveBeenCalledTimes(4);
+    expect(answer()).toMatchObject({ content: '（无回复）', streaming: false });
+  });
+
+  it('an empty stream asks once more without streaming; an empty whole reply finds the answer in the history', async () => {
+    const { answer } = await asked('刹车异响');
+    history = [
+      { id: 1, role: 'user', content: '刹车异响' },
+      { id: 2, role: 'assistant', content: '检查消音片' },
+    ];
+    end(0);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(calls).toHaveLength(2);
+    end(1, '');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(answer()).toMatchObject({ content: '检查消音片', streaming: false });
+  });
+
+  it('stop keeps the text so far or shows "（已停止）", and a late reply of the stopped question changes nothing', async () => {
+    const { chat, answer } = await asked();
+    chat.stopAnswer();
+    expect(answer()).toMatchObject({ content: '（已停止）', streaming: false });
+    expect(calls[0]!.abort).toHaveBeenCalled();
+    send(0, line('迟到'));
+    end(0);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(answer().content).toBe('（已停止）');
+  });
+
+  it('refuses a second question while one is answered, and any question before privacy consent', async () => {
+    const { chat } = await asked();
+    chat.state.composerText = '再问';
+    await chat.sendQuestion();
+    expect(toastState.message).toBe('请先停止生成');
+    chat.stopAnswer();
+    setStorage('privacy_agreed', 'false');
+    localStorage.removeItem('vorlix:privacy_agreed');
+    await chat.sendQuestion();
+    expect(calls).toHaveLength(1);
+  });
+});
+
+describe('recovery after a return to the app', () => {
+  it('a silent stream after a short hide polls three times, waits 12 s, polls once more, then ends with what it shows', async () => {
+    const { chat, answer } = await asked('怠速抖动');
+    send(0, line('先看数据流'));
+    await vi.advanceTimersByTimeAsync(FLUSH_MS);
+    chat.hide();
+    await vi.advanceTimersByTimeAsync(2000);
+    chat.show();
+    await vi.advanceTimersByTimeAsync(800);
+    expect(ai.fetchAiSessionMessages).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(3 * 1500);
+    expect(ai.fetchAiSessionMessages).toHaveBeenCalledTimes(3);
+    await vi.advanceTimersByTimeAsync(12_000);
+    expect(ai.fetchAiSessionMessages).toHaveBeenCalledTimes(4);
+    expect(answer()).toMatchObject({ content: '先看数据流', streaming: false });
+    expect(chat.state.answering).toBe(false);
+  });
+});
+
+describe('pictures and vehicles', () => {
+  it('a removed picture whose upload finishes late stays removed', async () => {
+    let finish: (v: ai.UploadedImage) => void = () => undefined;
+    vi.spyOn(ai, 'uploadChatImage').mockImplementation(() => new Promise((r) => (finish = r)));
+    vi.spyOn(image, 'chooseImages').mockImplementation((_n, _s, _t, ok) => ok({ tempFilePaths: ['blob:pic'] } as never));
+    const chat = createChatPage();
+    chat.load({});
+    chat.pickChatImage();
+    expect(chat.state).toMatchObject({ attachmentLocalPath: 'blob:pic', attachmentUploading: true });
+    chat.clearChatImage();
+    finish({ url: 'http://svc/a.jpg', type: 'image/jpeg' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(chat.state).toMatchObject({ attachmentLocalPath: '', attachmentUrl: '', attachmentUploading: false });
+  });
+
+  it('a VIN in the address only fills the VIN drawer; a handed-over vehicle with a VIN is bound', async () => {
+    const bind = vi.spyOn(ai, 'postVinBind').mockResolvedValue({ vin: 'WBA8E9G50GNT00002', car_series: '3系', car_model: '320Li' });
+    const a = createChatPage();
+    a.load({ vin: 'wba8e9g50gnt00002' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(a.state).toMatchObject({ vinDrawerOpen: true, vinInputText: 'WBA8E9G50GNT00002' });
+    expect(bind).not.toHaveBeenCalled();
+    setStorage('vorlix_ai_vehicle_context', { car_id: '2002', vin: 'WBA8E9G50GNT00002', vehicle_info: { series: '3系' } });
+    const b = createChatPage();
+    b.load({});
+    await vi.advanceTimersByTimeAsync(0);
+    expect(bind).toHaveBeenCalledWith('s1', 'WBA8E9G50GNT00002');
+    expect(b.state.boundVehicleTitle).toBe('3系 320Li');
+    expect(localStorage.getItem('vorlix:vorlix_ai_vehicle_context')).toBeNull();
+  });
+
+  it('opening with a car id alone binds a vehicle titled "已选车辆"; a session id drops the hand-over unread', async () => {
+    const a = createChatPage();
+    a.load({ car_id: '2002' });
+    expect(a.state).toMatchObject({ boundCarId: '2002', boundVehicleTitle: '已选车辆' });
+    setStorage('vorlix_ai_vehicle_context', { car_id: '9' });
+    const b = createChatPage();
+    b.load({ session_id: 's-2001' });
+    expect(b.state.boundCarId).toBe('');
+    expect(localStorage.getItem('vorlix:vorlix_ai_vehicle_context')).toBeNull();
+  });
+
+  it('a tool result older than the last session update changes nothing', () => {
+    const chat = createChatPage();
+    chat.load({});
+    chat.state.lastSessionUpdateTime = 2000;
+    const payload = (t: number) => ({ choices: [{ delta: { tool_notice: { type: 'session_vehicle_sync', result_summary: { car_id: '7', car_series: 'X5', session_update_time: t } } } }] });
+    chat.applyVehicleToolEvent(payload(1000));
+    expect(chat.state.boundCarId).toBe('');
+    chat.applyVehicleToolEvent(payload(3000));
+    expect(chat.state).toMatchObject({ boundCarId: '7', boundVehicleTitle: 'X5', lastSessionUpdateTime: 3000 });
+  });
+});
+
+describe('back handling', () => {
+  it('system back while an answer streams stops it, is consumed, and leaves 400 ms later', async () => {
+    const { chat } = await asked();
+    expect(chat.backPress()).toBe(true);
+    expect(calls[0]!.abort).toHaveBeenCalled();
+    expect(chat.backPress()).toBe(true);
+    expect(chat.state.leaveScheduled).toBe(true);
+    await vi.advanceTimersByTimeAsync(400);
+    expect(chat.state.leaving).toBe(true);
+    expect(chat.backPress()).toBe(false);
+  });
+});

@@ -1,0 +1,353 @@
+/**
+ * The records and pure rules of a conversation: chat messages and how service records become
+ * messages, local ids, the order of a history, the first question put back from a session title,
+ * plain user bubbles, text clipping, the choices an answer carries and what an answer displays.
+ */
+import { parseJson, parseJsonObject } from '@/utils/json';
+import { isRecord, toNumber, trimmedText } from '@/utils/value';
+import { normalizeCarHtmlCase, prepareAnswerMarkdown } from '@/ai/chat/answer-text';
+import type { ProgressStep } from '@/ai/chat/progress';
+
+export type ChatRole = 'user' | 'assistant' | 'system';
+
+export interface ChatMessage {
+  id: string;
+  role: ChatRole;
+  content: string;
+  streaming: boolean;
+  images?: string[];
+}
+
+export interface ChatChoice {
+  id: string;
+  label: string;
+  detail: string;
+  sendText: string;
+  actionType: string;
+  actionUrl: string;
+}
+
+export interface UiHints {
+  component: string;
+  title: string;
+  choices: ChatChoice[];
+}
+
+/** A message as the chat page holds it. */
+export interface PageMessage extends Omit<ChatMessage, 'images'> {
+  images: string[] | null;
+  renderTick: number;
+  processSteps: ProgressStep[];
+  uiHints: UiHints | null;
+}
+
+export const defaultSessionTitles = ['新对话', '新会话', '未命名', '无标题'];
+export const NO_REPLY = '（无回复）';
+
+const emptyHints = (): UiHints => ({ component: '', title: '', choices: [] });
+
+function firstPresent(record: Record<string, unknown>, fields: string[]): unknown {
+  for (const f of fields) if (record[f] !== undefined && record[f] !== null) return record[f];
+  return undefined;
+}
+
+let localCounter = 1;
+
+/** "m", the time in ms, "_" and a counter raised before each use. */
+export function newLocalMessageId(): string {
+  localCounter += 1;
+  return `m${Date.now()}_${localCounter}`;
+}
+
+/** Raises the local counter to one above a loaded numeric id that is not below it. */
+export function raiseLocalCounter(largest: number): void {
+  if (Number.isFinite(largest) && largest >= localCounter) localCounter = Math.floor(largest) + 1;
+}
+
+export function resetLocalCounter(): void {
+  localCounter = 1;
+}
+
+export function normalizeImageList(value: unknown): string[] {
+  let list: unknown = value;
+  if (typeof value === 'string') {
+    const t = value.trim();
+    if (!t) return [];
+    const parsed = t.startsWith('[') ? parseJson(t) : undefined;
+    list = Array.isArray(parsed) ? parsed : [t];
+  }
+  if (!Array.isArray(list)) return [];
+  const out: string[] = [];
+  for (const entry of list) {
+    let url = '';
+    if (typeof entry === 'string') url = entry.trim();
+    else if (isRecord(entry)) url = trimmedText(firstPresent(entry, ['url', 'src', 'image']));
+    if (url) out.push(normalizeCarHtmlCase(url));
+  }
+  return out;
+}
+
+export function normalizeChatMessage(record: unknown): ChatMessage {
+  const r = isRecord(record) ? record : {};
+  const id = trimmedText(firstPresent(r, ['id', 'message_id', 'msg_id'])) || newLocalMessageId();
+  const rawRole = trimmedText(r.role ?? 'assistant').toLowerCase();
+  const role: ChatRole = rawRole === 'user' || rawRole === 'system' ? rawRole : 'assistant';
+  const c = firstPresent(r, ['content', 'text', 'message']);
+  const content = normalizeCarHtmlCase(c === undefined ? '' : typeof c === 'string' ? c : String(c));
+  const s = trimmedText(r.streaming).toLowerCase();
+  const msg: ChatMessage = { id, role, content, streaming: s === 'true' || s === '1' };
+  const images = normalizeImageList(firstPresent(r, ['images', 'image_urls', 'pics']));
+  if (images.length) msg.images = images;
+  return msg;
+}
+
+export function normalizeChatMessages(list: unknown): ChatMessage[] {
+  return Array.isArray(list) ? list.map(normalizeChatMessage) : [];
+}
+
+/** Epoch ms of a time value: numbers below 10^12 are seconds; texts are local date-times. */
+export function parseTimeMs(value: unknown): number {
+  if (value === undefined || value === null || value === '') return 0;
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) return 0;
+    return value < 1e12 ? value * 1000 : value;
+  }
+  const text = String(value).trim();
+  if (!text) return 0;
+  if (/^\d+(\.\d+)?$/.test(text)) return parseTimeMs(Number(text));
+  const ms = new Date(text.replace(/-/g, '/')).getTime();
+  return Number.isFinite(ms) ? ms : 0;
+}
+
+export function sortChatHistory<T>(list: T[]): T[] {
+  const copy = [...(Array.isArray(list) ? list : [])];
+  if (copy.length < 2) return copy;
+  const keyed = copy.map((m, index) => {
+    const r: Record<string, unknown> = isRecord(m) ? m : {};
+    return {
+      m,
+      index,
+      time: parseTimeMs(firstPresent(r, ['created_at', 'ctime', 'updated_at', 'time', 'createdAt'])),
+      order: toNumber(firstPresent(r, ['seq', 'msg_seq', 'sort_order', 'message_index', 'sort'])),
+      id: toNumber(r.id),
+    };
+  });
+  keyed.sort((a, b) => a.time - b.time || a.order - b.order || a.id - b.id || a.index - b.index);
+  let descending = keyed.length >= 2;
+  for (let i = 1; i < keyed.length && descending; i += 1) if (!(keyed[i]!.id < keyed[i - 1]!.id)) descending = false;
+  if (descending) keyed.reverse();
+  return keyed.map((k) => k.m);
+}
+
+export function collapseWhitespace(text: unknown): string {
+  return trimmedText(text).replace(/\s+/g, ' ');
+}
+
+export function sessionTitleOf(record: unknown): string {
+  return isRecord(record) ? trimmedText(record.title) : '';
+}
+
+export function isDefaultSessionTitle(text: unknown): boolean {
+  const t = trimmedText(text);
+  return !t || defaultSessionTitles.includes(t) || t.startsWith('新对话');
+}
+
+/** The history with the session's first question put back when the service's history lacks it. */
+export function ensureQuestionMessage(session: unknown, messages: ChatMessage[]): ChatMessage[] {
+  const copy = [...messages];
+  const title = sessionTitleOf(session);
+  if (!title || isDefaultSessionTitle(title)) return copy;
+  const t = collapseWhitespace(title);
+  const has = copy.some((m) => {
+    if (m.role !== 'user') return false;
+    const c = collapseWhitespace(m.content);
+    if (!c) return false;
+    return c === t || (t.length >= 4 && (c.includes(t) || t.includes(c)));
+  });
+  if (has) return copy;
+  const question: ChatMessage = { id: newLocalMessageId(), role: 'user', content: title, streaming: false };
+  if (!copy.length) return [question];
+  const first = copy[0]!;
+  if (first.role === 'assistant') return [question, ...copy];
+  if (first.role === 'user' && !first.content.trim()) {
+    const replaced: ChatMessage = { id: first.id || newLocalMessageId(), role: 'user', content: title, streaming: false };
+    if (first.images?.length) replaced.images = first.images;
+    return [replaced, ...copy.slice(1)];
+  }
+  return copy;
+}
+
+const MARKDOWN_MARK = /[`#*\\|]|\]\(|!\[|^\s{0,3}(?:[-*+]\s|\d+\.\s)/m;
+
+export function isPlainUserMessage(message: { role: string; content: string }, index: number): boolean {
+  if (message.role !== 'user') return false;
+  return index === 0 || !MARKDOWN_MARK.test(message.content.trim());
+}
+
+export function messageContentText(message: { content?: unknown } | null | undefined): string {
+  return trimmedText(message?.content);
+}
+
+export function clipText(text: unknown, max = 120): string {
+  let t = String(text ?? '')
+    .replace(/(?:\u200b|\u200c|\u200d|\ufeff)/g, '')
+    .replace(/\u00a0/g, ' ')
+    .trim();
+  while (t.includes('  ')) t = t.replace(/ {2}/g, ' ');
+  if (!t) return '';
+  return t.length > max ? `${t.slice(0, max - 1)}…` : t;
+}
+
+export function normalizeChoices(list: unknown, max: number): ChatChoice[] {
+  if (!Array.isArray(list)) return [];
+  const limit = Math.min(30, Math.max(1, Math.floor(max) || 1));
+  const out: ChatChoice[] = [];
+  const ids = new Set<string>();
+  list.forEach((entry, i) => {
+    if (out.length >= limit || !isRecord(entry)) return;
+    const label = clipText(firstPresent(entry, ['label', 'text', 'title']), 80);
+    if (!label) return;
+    const id = trimmedText(entry.id) || `opt_${i + 1}`;
+    if (ids.has(id)) return;
+    ids.add(id);
+    const action = isRecord(entry.action) ? entry.action : null;
+    out.push({
+      id,
+      label,
+      detail: clipText(entry.detail, 80),
+      sendText: clipText(firstPresent(entry, ['send_text', 'sendText']) ?? label, 200) || label,
+      actionType: action ? trimmedText(action.type) : '',
+      actionUrl: action ? trimmedText(action.url) : '',
+    });
+  });
+  return out;
+}
+
+function isHintsInfo(info: string): boolean {
+  return info.startsWith('ai-ui') || info.startsWith('ai_ui') || info === 'json';
+}
+
+function hintsWith(record: Record<string, unknown>): UiHints {
+  const component = trimmedText(record.component).toLowerCase();
+  const title = clipText(record.title, 40);
+  const list = Array.isArray(record.choices) ? record.choices : record.options;
+  const max = component === 'single' || component === 'select' || title ? 30 : 6;
+  return { component, title, choices: normalizeChoices(list, max) };
+}
+
+/** The answer without its ui-hints block, and the hints. */
+export function extractUiHints(text: unknown): { cleanContent: string; uiHints: UiHints } {
+  const source = String(text ?? '');
+  if (!source.trim()) return { cleanContent: '', uiHints: emptyHints() };
+  let clean = source;
+  let hints: Record<string, unknown> | null = null;
+  let at = 0;
+  for (;;) {
+    const fence = source.indexOf('```', at);
+    if (fence < 0) break;
+    const lineEnd = source.indexOf('\n', fence + 3);
+    if (lineEnd < 0) break;
+    const info = source.slice(fence + 3, lineEnd).trim().toLowerCase();
+    if (!isHintsInfo(info)) {
+      at = lineEnd + 1;
+      continue;
+    }
+    const close = source.indexOf('```', lineEnd + 1);
+    if (close < 0) break;
+    const parsed = parseJsonObject(source.slice(lineEnd + 1, close).trim());
+    if (isRecord(parsed) && (Array.isArray(parsed.choices) || Array.isArray(parsed.options))) {
+      hints = parsed;
+      clean = clean.replace(source.slice(fence, close + 3), '').trim();
+    }
+    at = close + 3;
+  }
+  if (!hints) {
+    const trimmed = clean.trim();
+    const whole = parseJsonObject(trimmed);
+    if (isRecord(whole) && Array.isArray(whole.choices)) {
+      hints = whole;
+      clean = '';
+    } else {
+      const brace = trimmed.lastIndexOf('{');
+      if (brace >= 0) {
+        const tail = parseJsonObject(trimmed.slice(brace).trim());
+        if (isRecord(tail) && Array.isArray(tail.choices)) {
+          hints = tail;
+          clean = trimmed.slice(0, brace).trim();
+        }
+      }
+    }
+  }
+  return { cleanContent: clean, uiHints: hints ? hintsWith(hints) : emptyHints() };
+}
+
+/** While streaming: nothing of a hints block shows, not even its opening fence. */
+function streamingVisibleText(source: string): string {
+  let out = '';
+  let at = 0;
+  for (;;) {
+    const fence = source.indexOf('```', at);
+    if (fence < 0) {
+      out += source.slice(at);
+      break;
+    }
+    out += source.slice(at, fence);
+    const lineEnd = source.indexOf('\n', fence + 3);
+    if (lineEnd < 0) break;
+    const info = source.slice(fence + 3, lineEnd).trim().toLowerCase();
+    if (!isHintsInfo(info)) {
+      out += source.slice(fence, lineEnd + 1);
+      at = lineEnd + 1;
+      continue;
+    }
+    const close = source.indexOf('```', lineEnd + 1);
+    if (close < 0) break;
+    out += '\n';
+    at = close + 3;
+  }
+  return out.replace(/\n{3,}/g, '\n\n').trim();
+}
+
+/** The markdown a bubble displays, and the hints of a final answer. */
+export function prepareAssistantDisplay(content: unknown, streaming: boolean): { displayContent: string; uiHints: UiHints } {
+  const text = String(content ?? '');
+  if (!streaming) {
+    const { cleanContent, uiHints } = extractUiHints(normalizeCarHtmlCase(text));
+    return { displayContent: prepareAnswerMarkdown(cleanContent), uiHints };
+  }
+  return { displayContent: prepareAnswerMarkdown(normalizeCarHtmlCase(streamingVisibleText(text))), uiHints: emptyHints() };
+}
+
+export function messageUiHints(content: unknown, streaming: boolean): UiHints | null {
+  if (streaming) return null;
+  const hints = prepareAssistantDisplay(content, false).uiHints;
+  return hints.choices.length ? hints : null;
+}
+
+export function toPageMessage(record: unknown): PageMessage {
+  const m = normalizeChatMessage(record);
+  return {
+    id: m.id,
+    role: m.role,
+    content: m.content,
+    streaming: m.streaming,
+    images: m.images?.length ? m.images : null,
+    renderTick: 0,
+    processSteps: [],
+    uiHints: messageUiHints(m.content, m.streaming),
+  };
+}
+
+/** Choices that are shown: at least one label that is not blank once zero-width characters go. */
+export function visibleChoices(hints: UiHints | null | undefined): ChatChoice[] {
+  return (hints?.choices ?? []).filter((c) => c.label.replace(/(?:\u200b|\u200c|\u200d|\ufeff)/g, '').trim() !== '');
+}
+
+/** How the choices show: "pills" and "rows" inside a card, or plain buttons. */
+export function choiceLayout(hints: UiHints): 'pills' | 'rows' | 'plain' {
+  const card = hints.component === 'single' || hints.component === 'select' || hints.title.trim() !== '';
+  if (!card) return 'plain';
+  const list = visibleChoices(hints);
+  const pills = list.length >= 2 && list.length <= 8 && list.every((c) => !c.detail && c.label.length <= 8);
+  return pills ? 'pills' : 'rows';
+}

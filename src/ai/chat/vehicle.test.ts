@@ -1,0 +1,100 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import * as ai from '@/api/ai';
+import { getAppStore, resetAppStore } from '@/store';
+import { getStorage } from '@/platform/storage';
+import {
+  bindSessionVin,
+  hasVehicleContext,
+  mergeSessionVehicle,
+  normalizeSessionVehicle,
+  savePendingVin,
+  vehicleFromBindResult,
+  vehicleTitle,
+  vehicleToolResult,
+  withVehicleInfoField,
+} from '@/ai/chat/vehicle';
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  resetAppStore();
+  localStorage.clear();
+});
+
+const notice = (n: Record<string, unknown>, extra: Record<string, unknown> = {}) => ({ ...extra, choices: [{ delta: { tool_notice: n } }] });
+
+describe('vehicle context', () => {
+  it.each([
+    [{ car_id: '0' }, false],
+    [{ car_id: 'null' }, true],
+    [{ vehicle_info: { car_id: 'null' } }, false],
+    [{ vehicle_info: '{"series":"3系"}' }, true],
+    [{ brand: '宝马', brand_id: '3' }, false],
+    [{ car_model_year: '2021' }, true],
+    [{ vin: 'WBA8E9G50GNT00002' }, true],
+  ])('%j has context: %s', (record, has) => {
+    expect(hasVehicleContext(record)).toBe(has);
+  });
+
+  it.each([
+    [{ car_series: 'A4L', car_model: 'A4L 40 TFSI', car_model_year: '2020' }, 'A4L 40 TFSI 2020'],
+    [{ car_series: 'A4L', car_model: 'A4L 40 TFSI 2020款', car_model_year: '2020' }, 'A4L 40 TFSI 2020款'],
+    [{ car_series: '3系', car_model: '325Li' }, '3系 325Li'],
+    [{ vehicle_info: { display_title: ' 宝马 X5 ' } }, '宝马 X5'],
+  ])('title of %j is %s', (record, title) => {
+    expect(vehicleTitle(record)).toBe(title);
+  });
+
+  it('normalises a record whose series wins over its JSON profile, and gives none for brand fields alone', () => {
+    const v = normalizeSessionVehicle({ car_id: 12, vehicle_info: '{"series":"旧","model":"M"}', car_series: '新', brand_name: '奥迪' });
+    expect(v).toMatchObject({ car_id: '12', car_series: '新', car_model: 'M', brand: '奥迪', vehicle_info: { series: '新', model: 'M', car_id: '12', brand: '奥迪' } });
+    expect(normalizeSessionVehicle({ brand: '宝马' })).toBeNull();
+  });
+
+  it.each([
+    ['an update fills and overrides', { car_id: '1', car_series: 'A' }, { car_series: 'B', vin: 'V' }, { car_id: '1', car_series: 'B', vin: 'V' }],
+    ['blank update fields keep the current ones', { car_id: '1', car_model: 'M' }, { car_model: ' ' }, { car_model: 'M' }],
+    ['a profile update replaces the profile, cut to its fields', { car_id: '1' }, { vehicle_info: { series: 'S', junk: 1 } }, { car_id: '1', vehicle_info: { series: 'S' } }],
+  ])('merging: %s', (_n, current, update, expected) => {
+    expect(mergeSessionVehicle(current, update)).toMatchObject(expected);
+  });
+
+  it('sends a car id alone as car_id and a profile of it', () => {
+    expect(withVehicleInfoField({ ac: 'chat' }, { car_id: '88' })).toEqual({ ac: 'chat', car_id: '88', vehicle_info: '{"car_id":"88"}' });
+    expect(withVehicleInfoField({ ac: 'chat' }, { brand: 'x' })).toEqual({ ac: 'chat' });
+  });
+
+  it('reads a bind result with its preview', () => {
+    expect(vehicleFromBindResult({ vin: 'WBA8E9G50GNT00002', preview: { series: '5系', model: '530Li', model_year: '2016', id: 77 } })).toMatchObject({ car_id: '77', car_series: '5系', car_model: '530Li', car_model_year: '2016' });
+  });
+});
+
+describe('binding a VIN', () => {
+  it('refuses a bad VIN or no session locally, and sends the normalised VIN', async () => {
+    const post = vi.spyOn(ai, 'postVinBind').mockResolvedValue({ data: { vin: 'WBA8E9G50GNT00002', token: 37.8, preview: { token: 12 } } });
+    await expect(bindSessionVin('', 'WBA8E9G50GNT00002')).rejects.toEqual({ msg: '缺少会话' });
+    await expect(bindSessionVin('s1', 'WBA8E9G50GNT0000')).rejects.toEqual({ msg: 'VIN格式不正确' });
+    expect(post).not.toHaveBeenCalled();
+    const result = await bindSessionVin(' s1 ', ' wba8e9g50gnt00002 ');
+    expect(post).toHaveBeenCalledWith('s1', 'WBA8E9G50GNT00002');
+    expect(result.vin).toBe('WBA8E9G50GNT00002');
+    expect(getAppStore().userinfo.group?.token).toBe(12);
+  });
+
+  it('stores only a 17-character VIN for the hand-back', () => {
+    expect(savePendingVin('abc')).toBe(false);
+    expect(savePendingVin('lfv2a21k000000005')).toBe(true);
+    expect(getStorage('ai_vin_bind_pending')).toBe('LFV2A21K000000005');
+  });
+});
+
+describe('vehicle results of tool notices', () => {
+  it.each([
+    ['a sync notice whatever its phase', notice({ type: 'session_vehicle_sync', result_summary: { car_id: 1 } }), 'session_vehicle_sync'],
+    ['a vin tool still running', notice({ tool: 'resolve_vin', phase: 'running', result_summary: {} }), null],
+    ['a vin tool complete', notice({ tool: 'resolve_vin', phase: 'tool_complete', result_summary: {} }), 'resolve_vin'],
+    ['a search tool', notice({ tool: 'qdrant_search', phase: 'complete', result_summary: {} }), null],
+  ])('%s', (_n, payload, tool) => {
+    const r = vehicleToolResult(payload);
+    expect(r?.tool ?? null).toBe(tool);
+  });
+});

@@ -1,0 +1,95 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mount, type VueWrapper } from '@vue/test-utils';
+import { nextTick } from 'vue';
+import AiMarkdownRich from '@/ai/markdown/AiMarkdownRich.vue';
+import { setCodeTokenizerFactory } from '@/ai/markdown/highlight';
+import { resetDiagramService } from '@/ai/diagram/render-service';
+import { config } from '@/config';
+import { takeSvgPreview } from '@/docs/openers';
+import { i18nPlugin } from '@/i18n';
+import { clearStorage } from '@/platform/storage';
+import { resetSystemUi, systemUiLog } from '@/platform/system-ui';
+
+let wrapper: VueWrapper | null = null;
+
+function render(value: string, streaming = false): VueWrapper {
+  wrapper = mount(AiMarkdownRich, { props: { value, streaming }, global: { plugins: [i18nPlugin] }, attachTo: document.body });
+  return wrapper;
+}
+
+beforeEach(() => {
+  clearStorage();
+  resetSystemUi();
+  resetDiagramService();
+  setCodeTokenizerFactory(() => Promise.reject(new Error('no tokenizer in tests')));
+});
+
+afterEach(() => {
+  wrapper?.unmount();
+  wrapper = null;
+  setCodeTokenizerFactory(null);
+  document.body.innerHTML = '';
+});
+
+describe('AiMarkdownRich', () => {
+  it('draws each block kind with its view', async () => {
+    const w = render('# T\n\n- a\n\n> q\n\n| a | b |\n|---|---|\n| 1 | 2 |\n\n```js\nx\n```\n\n---\n\n```mermaid\nflowchart TD\nA[一] --> B[二]\n```');
+    await nextTick();
+    expect(w.find('.rich-h1').text()).toBe('T');
+    expect(w.find('.rich-li__marker').text()).toBe('•');
+    expect(w.find('.rich-quote').text()).toBe('q');
+    expect(w.findAll('.rich-table td').map((c) => c.text())).toEqual(['a', 'b', '1', '2']);
+    expect(w.find('.rich-code__lang').text()).toBe('js');
+    expect(w.find('.ai-md-rich__hr').exists()).toBe(true);
+    expect(w.findAll('.rich-steps__label').map((c) => c.text())).toEqual(['一', '二']);
+  });
+
+  it('raises link and open-link with the resolved target; a footnote opens the dialog without cancel', async () => {
+    const w = render('See [manual](/CarHtml/a/m.pdf) and note[^1].\n\n[^1]: 扭矩见表');
+    await nextTick();
+    await w.findAll('.rich-link')[0]!.trigger('click');
+    const event = { href: `${config.serviceBaseUrl}CarHtml/a/m.pdf`, title: 'manual' };
+    expect(w.emitted('link')).toEqual([[event]]);
+    expect(w.emitted('open-link')).toEqual([[event]]);
+    await w.findAll('.rich-link')[1]!.trigger('click');
+    expect(systemUiLog.find((c) => c.kind === 'modal')).toMatchObject({ title: '脚注 [1]', content: '扭矩见表', showCancel: false });
+  });
+
+  it('a picture link opens an SVG in the preview page and a raster picture through md-preview', async () => {
+    const w = render('[wiring](https://cdn.example.com/w.svg) [photo](https://cdn.example.com/p.jpg)');
+    await nextTick();
+    const icons = w.findAll('.rich-pic-link');
+    expect(icons).toHaveLength(2);
+    await icons[0]!.trigger('click');
+    expect(takeSvgPreview()).toEqual({ url: 'https://cdn.example.com/w.svg', title: '图片' });
+    await icons[1]!.trigger('click');
+    expect(w.emitted('md-preview')).toEqual([[{ src: 'https://cdn.example.com/p.jpg', urls: ['https://cdn.example.com/p.jpg'], current: 'https://cdn.example.com/p.jpg' }]]);
+    expect(w.emitted('image')).toEqual([['https://cdn.example.com/p.jpg']]);
+  });
+
+  it('a link whose target resolves to nothing raises nothing', async () => {
+    const w = render('<a href="data:text/html,x" data-title="t">x</a>');
+    await w.setProps({ value: '', html: '<p><a href="data:text/html,x">bad</a></p>' });
+    await nextTick();
+    const link = w.find('.rich-link');
+    if (link.exists()) await link.trigger('click');
+    expect(w.emitted('link')).toBeUndefined();
+  });
+
+  it('shows the drawing spinner for a diagram while it streams and its source once drawing failed', async () => {
+    vi.useFakeTimers();
+    try {
+      const w = render('```mermaid\nflowchart TD\nA --> B\nA --> C\n```', true);
+      await nextTick();
+      expect(w.find('.ai-md-rich__loading').text()).toBe('图标绘制中');
+      await w.setProps({ streaming: false });
+      await nextTick();
+      expect(w.find('.rich-drawing').exists()).toBe(true);
+      await vi.advanceTimersByTimeAsync(400 * 41);
+      await nextTick();
+      expect(w.find('.rich-diagram__source').text()).toContain('A --> B');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

@@ -1,0 +1,6 @@
+/** Rich AI answers and their previews. */
+export default {
+  '回答预览': 'Answer preview',
+  '图标绘制中': 'Drawing the diagram…',
+  '图表': 'Diagram',
+};
