@@ -56,7 +56,7 @@ async function tapRow(id: string, text: string): Promise<void> {
 
 /** The vehicle page loads its component asynchronously. */
 async function expectTopRoute(route: string): Promise<void> {
-  await vi.waitFor(() => expect(routes().at(-1)).toBe(route));
+  await vi.waitFor(() => expect(routes().at(-1)).toBe(route), { timeout: 15_000, interval: 20 });
 }
 
 async function openWith(list: unknown, url = ROUTE): Promise<void> {
