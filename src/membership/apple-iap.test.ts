@@ -32,10 +32,10 @@ function storeTransaction(ageMs: number): void {
 
 describe('the Apple road', () => {
   it('drops every item: no product ids, or no product in the store', async () => {
-    const groups = [{ gorup: [{ ApplePayid: 'com.x.a' }] }];
+    const groups: { gorup: Record<string, unknown>[] }[] = [{ gorup: [{ ApplePayid: 'com.x.a' }] }];
     expect(await matchAppleItems(groups, (g) => g.gorup, (g, items) => ({ ...g, gorup: items }))).toBeNull();
     expect(feedback.showToast).toHaveBeenLastCalledWith('未匹配到苹果商品，请检查内购ID');
-    expect(await matchAppleItems([{ gorup: [{ ApplePayid: '0' }] }], (g) => g.gorup, (g) => g)).toBeNull();
+    expect(await matchAppleItems(groups.map(() => ({ gorup: [{ ApplePayid: '0' }] })), (g) => g.gorup, (g) => g)).toBeNull();
     expect(feedback.showToast).toHaveBeenLastCalledWith('套餐未配置苹果内购ID');
   });
 
