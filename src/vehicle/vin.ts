@@ -94,9 +94,10 @@ export function vinBrandRecord(result: unknown): BrandRecord {
   return { brand_id: id, brand: trimmedText(r.brand), brand_logo: trimmedText(r.brand_logo) };
 }
 
-export function brandNotCoveredMessage(brandName: unknown, translate: (text: string) => string): string {
+/** The source text of the notice (translated where it shows, the brand's name filled into its entry). */
+export function brandNotCoveredMessage(brandName: unknown): string {
   const name = trimmedText(brandName);
-  return name ? name + translate('品牌资料暂未收录') : translate('当前品牌资料暂未收录');
+  return name ? `${name}品牌资料暂未收录` : '当前品牌资料暂未收录';
 }
 
 /** The refusal of a hand-chosen vehicle of a brand that needs a VIN. */
@@ -152,7 +153,25 @@ export async function isCatalogUnlockedToday(carId: unknown): Promise<boolean> {
   const id = trimmedText(carId);
   if (noCarId(id)) return false;
   const state = await fetchCatalogUnlockState(id);
+  if (state) handOverUnlockState(id, state);
   return state ? isTruthyFlag(state.catalog_unlocked_today) : false;
+}
+
+/**
+ * The unlock state the routing just asked for, kept once for the confirmation dialog that follows,
+ * so one confirmation costs one `catalog_unlock_state` request.
+ */
+let handedUnlockState: { carId: string; state: Record<string, unknown> } | null = null;
+
+export function handOverUnlockState(carId: string, state: Record<string, unknown>): void {
+  handedUnlockState = { carId, state };
+}
+
+/** The state handed over for the vehicle, once; undefined when there is none for it. */
+export function takeUnlockState(carId: unknown): Record<string, unknown> | undefined {
+  const handed = handedUnlockState;
+  handedUnlockState = null;
+  return handed && handed.carId === trimmedText(carId) ? handed.state : undefined;
 }
 
 /** The result's own `catalog_unlocked_today` when it gives one, else the service's answer. */
