@@ -1,5 +1,6 @@
 /// <reference types="vitest/config" />
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { createRequire } from 'node:module';
 import { fileURLToPath, URL } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
@@ -34,6 +35,26 @@ function iconFont(): Plugin {
     },
     generateBundle() {
       for (const { file } of ICON_FONTS) this.emitFile({ type: 'asset', fileName: `${ICON_FONT_DIR}/${file}`, source: source(file) });
+    },
+  };
+}
+
+const PDF_FONTS_PATH = 'static/pdfjs/standard_fonts';
+
+/** Ships pdf.js's standard font files, so PDFs that name the standard fonts render with true metrics. */
+function pdfStandardFonts(): Plugin {
+  const dir = join(dirname(createRequire(import.meta.url).resolve('pdfjs-dist/package.json')), 'standard_fonts');
+  return {
+    name: 'vorlix-pdf-fonts',
+    configureServer(server) {
+      server.middlewares.use(`/${PDF_FONTS_PATH}/`, (req, res) => {
+        const name = (req.url ?? '').replace(/^\/+/, '').split('?')[0] ?? '';
+        if (!/^[\w.-]+$/.test(name)) return void res.writeHead(404).end();
+        res.end(readFileSync(join(dir, name)));
+      });
+    },
+    generateBundle() {
+      for (const name of readdirSync(dir)) this.emitFile({ type: 'asset', fileName: `${PDF_FONTS_PATH}/${name}`, source: readFileSync(join(dir, name)) });
     },
   };
 }
@@ -107,6 +128,7 @@ export default defineConfig({
   plugins: [
     vue(),
     iconFont(),
+    pdfStandardFonts(),
     vendorScripts(),
     {
       name: 'vorlix-first-wave',

@@ -26,12 +26,15 @@ async function touchDrag(page: Page, from: [number, number], to: [number, number
 }
 
 test('the floating button sits at the right edge, is dragged to the left edge, keeps that place after a reload and goes back on a tap', async ({ page }) => {
+  await page.addInitScript(() => {
+    window.__VORLIX_DEVICE__ = { debug: true };
+  });
   await page.goto('/');
   await expect(page.locator('[data-page="pages/index/index"]')).toBeVisible();
   // Hidden on the entry page.
   await expect(fabOn(page, 'pages/index/index')).toHaveCount(0);
 
-  await page.locator('[data-url="/pages/modular/user/history"]').click();
+  await page.evaluate(() => window.__vorlixRouter!.navigateTo({ url: '/pages/modular/user/history' }));
   const fab = fabOn(page, HISTORY);
   await expect(fab).toBeVisible();
   await expect.poll(() => box(fab)).toEqual({ x: 321, y: 623 });

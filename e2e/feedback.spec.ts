@@ -8,7 +8,7 @@ test('the entry page and a pushed page each mount one feedback host, its confirm
   await expect(page.locator('.vorlix-toast-root')).toHaveCount(0);
   await expect(page.locator('.global-host--layer')).toHaveCount(1);
 
-  await page.locator('[data-url="/pages/modular/setup/index?type=language"]').click();
+  await page.getByTestId('tab-1').click().then(() => page.getByTestId('uc-entry-language').click());
   const setup = page.locator('.page-frame[data-route="pages/modular/setup/index"]');
   await expect(setup.locator('.global-host')).toHaveCount(1);
   await page.goBack();

@@ -23,14 +23,16 @@ test('with English chosen in the settings the entry page shows English, and a te
   await request.post('__test/reset', { data: '' });
   await page.addInitScript(seedSettings, JSON.stringify({ language: 'en', languageUserSet: true }));
   await page.goto('/');
-  await expect(page.locator('.placeholder-title')).toHaveText('Home');
+  await expect(page.getByTestId('tab-0')).toHaveText('Home');
   await expect(page.getByText('Enter VIN')).toBeVisible();
-  await expect(page.locator('[data-url="/pages/modular/setup/index?type=language"]')).toHaveText('Settings');
-  await expect(page.getByTestId('home-user')).toHaveText('Guest');
+  await page.getByTestId('tab-1').click();
+  await expect(page.getByTestId('uc-entry-language')).toContainText('Language');
   await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+  await expect.poll(async () => (await translationRequests(request)).length).toBeGreaterThan(0);
 
   await page.reload();
-  await expect(page.getByTestId('home-user')).toHaveText('Guest');
+  await page.getByTestId('tab-1').click();
+  await expect(page.getByTestId('uc-name')).toHaveText('Guest');
   const received = await translationRequests(request);
   // The service hears the chosen language too.
   await expect
@@ -55,9 +57,10 @@ test('traditional Chinese shows the dictionary wording and converted characters 
     }).observe(document, { subtree: true, childList: true, characterData: true });
   });
   await page.goto('/');
-  await expect(page.locator('.placeholder-title')).toHaveText('首頁');
-  await expect(page.locator('[data-url="/pages/modular/setup/index?type=language"]')).toHaveText('設定');
-  await expect(page.getByTestId('home-user')).toHaveText('遊客用戶');
+  await expect(page.getByTestId('tab-0')).toHaveText('首頁');
+  await page.getByTestId('tab-1').click();
+  await expect(page.getByTestId('uc-entry-language')).toContainText('語言設定');
+  await expect(page.getByTestId('uc-name')).toHaveText('遊客用戶');
   const shown = await page.evaluate(() => (window as unknown as { __shownTexts: string[] }).__shownTexts.join('|'));
   expect(shown).toContain('首頁');
   expect(shown).not.toContain('首页');

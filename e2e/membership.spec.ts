@@ -67,8 +67,8 @@ test('a user without membership who opens the recharge page is sent back with th
 
 test('an activation code redeems a membership from the user centre', async ({ page }) => {
   await signInBasicUser(page);
-  await page.locator('[data-url="/pages/index/userCenter"]').click();
-  const centre = page.locator('[data-page="pages/index/userCenter"]');
+  await page.getByTestId('tab-1').click();
+  const centre = page.getByTestId('entry-tab-mine');
   await centre.getByText('权益兑换').click();
   const input = page.locator('.vorlix-native-input input, input[placeholder="请输入兑换码"]').first();
   await input.fill('vrlx2027sv12a3b45c');
@@ -80,4 +80,46 @@ test('an activation code redeems a membership from the user centre', async ({ pa
   await expect(page.getByText(/SVIP会员 月卡 · 赠送300点AI额度/)).toBeVisible();
   const redeemed = (await (await page.request.get('/__test/requests?id=tesk_api:pay&ac=Activation')).json()) as { requests: { fields: Record<string, string> }[] };
   expect(redeemed.requests.map((r) => r.fields.code)).toEqual(['VRLX2027SV12A3B45C']);
+});
+
+test('an agent pages through the leads, marks one and sees the mark on its card and in its detail', async ({ page }) => {
+  await page.addInitScript(() => {
+    (window as unknown as { __VORLIX_DEVICE__: unknown }).__VORLIX_DEVICE__ = { debug: true };
+    if (sessionStorage.getItem('seeded')) return;
+    sessionStorage.setItem('seeded', '1');
+    localStorage.setItem('vorlix:token', 'ssample-token-vip-10001');
+    localStorage.setItem('vorlix:user', `s${JSON.stringify({ uid: 10001, name: '张师傅', field: '86', manage: '1' })}`);
+  });
+  await page.goto('/');
+  await open(page, '/pages/modular/formula/agent');
+  const agent = page.locator('[data-page="pages/modular/formula/agent"]');
+  const leads = agent.getByTestId('agent-lead');
+  await expect(leads).toHaveCount(15);
+  await expect(agent.getByTestId('agent-total')).toHaveText('38');
+  await agent.getByTestId('agent-more').click();
+  await expect(leads).toHaveCount(30);
+  await agent.getByTestId('agent-more').click();
+  await expect(leads).toHaveCount(38);
+  await expect(agent.getByTestId('agent-more')).toHaveText('没有更多了');
+
+  const first = leads.first();
+  await first.getByTestId('agent-lead-mark').click();
+  const sheet = page.getByTestId('agent-pick-sheet');
+  await expect(sheet).toContainText('客户标注');
+  await sheet.getByTestId('pick-row').filter({ hasText: '意向强' }).click();
+  await expect(page.getByText('保存成功')).toBeVisible();
+  await expect(first.getByTestId('agent-lead-mark')).toContainText('意向强');
+  const marks = (await (await page.request.get('/__test/requests?id=tesk_api:pay&ac=crmmark')).json()) as { requests: { fields: Record<string, string> }[] };
+  expect(marks.requests.map((r) => r.fields)).toEqual([expect.objectContaining({ uid: '20001', crm_tag: '2' })]);
+
+  await first.click();
+  const detail = page.getByTestId('agent-user-detail');
+  await expect(detail.getByTestId('detail-follow')).toContainText('意向强');
+
+  // The withdrawal tab: the card switches the list after the 400 ms guard.
+  await page.waitForTimeout(450);
+  await page.getByTestId('agent-user-detail').locator('.agent-sheet-close').click();
+  await agent.getByTestId('agent-card-2').click();
+  await expect(agent.getByTestId('agent-withdrawal-row').first()).toBeVisible();
+  await expect(agent.getByTestId('agent-action')).toContainText('提现申请');
 });

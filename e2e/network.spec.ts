@@ -3,7 +3,7 @@ import { test, expect } from './fixtures';
 test('going offline shows the offline page, a re-check while offline says so, and coming back online hides it', async ({ page, context }) => {
   await page.goto('/');
   const layer = page.getByTestId('network-offline');
-  await expect(page.getByTestId('home-user')).toBeVisible();
+  await expect(page.getByTestId('home-pane')).toBeVisible();
   await expect(layer).toHaveCount(0);
 
   await context.setOffline(true);
@@ -16,7 +16,7 @@ test('going offline shows the offline page, a re-check while offline says so, an
 
   await context.setOffline(false);
   await expect(layer).toHaveCount(0);
-  await expect(page.getByTestId('home-user')).toBeVisible();
+  await expect(page.getByTestId('home-pane')).toBeVisible();
 });
 
 test('the re-check finds the service again when the connection is back before the monitor noticed', async ({ page, context }) => {
@@ -27,7 +27,7 @@ test('the re-check finds the service again when the connection is back before th
     });
   });
   await page.goto('/');
-  await expect(page.getByTestId('home-user')).toBeVisible();
+  await expect(page.getByTestId('home-pane')).toBeVisible();
   await context.setOffline(true);
   const layer = page.getByTestId('network-offline');
   await expect(layer.getByText('网络不可用')).toBeVisible();

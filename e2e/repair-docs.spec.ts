@@ -55,3 +55,77 @@ test('versions, two folders and a procedure: the document opens in the viewer, i
   await tree.getByTestId('menu-back').click();
   await expect(tree.getByTestId('menu-title')).toHaveText('版本选择');
 });
+
+test('a keyword typed in traditional characters finds the procedure in both versions, and the result opens', async ({ page }) => {
+  await openRoute(page, '/pages/modular/Repair/menu?car_id=2001&part_id=1&part_type=outside_match');
+  const tree = menu(page);
+  await tree.getByTestId('doc-row').first().click();
+  await expect(tree.getByTestId('menu-crumb-version')).toBeVisible();
+  await tree.getByTestId('menu-search').click();
+
+  const search = page.locator('[data-page="pages/modular/Repair/Search"]');
+  await search.getByTestId('search-input').fill('製動');
+  await search.getByTestId('search-go').click();
+  const rows = search.getByTestId('doc-row');
+  await expect(rows.first()).toBeVisible();
+  await expect(rows.getByTestId('doc-row-hit').first()).toHaveText('制动');
+  const pad = rows.filter({ hasText: '更换前制动片' });
+  await expect(pad).toHaveCount(2);
+  await expect(pad.getByTestId('doc-row-label')).toHaveText([/^991\.2 3\.0T · /, /^992 3\.0T · /]);
+  await pad.last().click();
+  await expect(carview(page).getByTestId('carview-title')).toHaveText('更换前制动片');
+  await expect(carview(page).frameLocator('.vorlix-native-webview__frame').locator('h1')).toHaveText('更换前制动片');
+  await carview(page).getByTestId('carview-back').click();
+  await expect(search.getByTestId('doc-row-mark')).toHaveCount(1);
+  await search.getByTestId('search-clear').click();
+  await expect(search.getByTestId('search-history-key')).toHaveText(['製動']);
+});
+
+test('a hostile page in the viewer cannot navigate the app', async ({ page }) => {
+  await openRoute(page, '/');
+  const origin = await page.evaluate(() => location.origin);
+  const foreign = origin.replace('127.0.0.1', 'localhost');
+  const open = (url: string) =>
+    page.evaluate((u) => window.__vorlixRouter!.navigateTo({ url: `/pages/modular/Repair/CarView?title=x&url=${encodeURIComponent(u)}&type=app&table_link=0&table_name=0` }), url);
+  const top = () => page.evaluate(() => window.__vorlixRouter!.getCurrentPages().at(-1)?.route);
+
+  // A page of another host: even a real route is refused.
+  await open(`${foreign}/service-pages/hostile-nav.html?valid=1`);
+  await expect(carview(page).frameLocator('.vorlix-native-webview__frame').locator('body')).toHaveAttribute('data-done', '1');
+  await page.waitForTimeout(500);
+  expect(await top()).toBe('pages/modular/Repair/CarView');
+
+  // A page of the service: schemes, hosts, ".." and unknown routes are refused, a route of the app is followed.
+  await page.evaluate(() => window.__vorlixRouter!.navigateBack());
+  await open(`${origin}/service-pages/hostile-nav.html?valid=1`);
+  await expect(page.locator('[data-page="pages/modular/user/history"]')).toBeAttached();
+  const stack = await page.evaluate(() => window.__vorlixRouter!.getCurrentPages().map((p) => p.route));
+  expect(stack.slice(-2)).toEqual(['pages/modular/Repair/CarView', 'pages/modular/user/history']);
+});
+
+test('a handed-over visit reopens two folders deep: its version, both folders as marked levels, then the page', async ({ page }) => {
+  await openRoute(page, '/');
+  await page.evaluate(() => {
+    const visit = { table_link: '122', table_name: 'P911_2019', table_type: 1, title: '正时链条检查', car_id: '2001', part_id: '1', part_type: 'outside_match', type: 'html', view: 'html' };
+    localStorage.setItem('vorlix:pending_open_visit', `s${JSON.stringify(visit)}`);
+    void window.__vorlixRouter!.navigateTo({ url: '/pages/modular/Repair/menu?table_link=122&table_name=P911_2019&car_id=2001&part_id=1&part_type=outside_match&restore_visit=1' });
+  });
+  await expect(carview(page).getByTestId('carview-title')).toHaveText('正时链条检查');
+  await expect(carview(page).frameLocator('.vorlix-native-webview__frame').locator('h1')).toHaveText('正时链条检查');
+  await carview(page).getByTestId('carview-back').click();
+  const tree = menu(page);
+  await expect(tree.getByTestId('menu-crumb')).toHaveText(['发动机', '发动机机械']);
+  await expect(tree.getByTestId('menu-crumb-version')).toHaveText('991.2 3.0T');
+  await expect(tree.getByTestId('doc-row').filter({ hasText: '正时链条检查' }).getByTestId('doc-row-mark')).toBeVisible();
+  await tree.getByTestId('menu-back').click();
+  await expect(tree.getByTestId('doc-row').filter({ hasText: '发动机机械' }).getByTestId('doc-row-mark')).toBeVisible();
+  expect(await page.evaluate(() => localStorage.getItem('vorlix:pending_open_visit'))).toBeNull();
+});
+
+test('a training document opens in the web document page through the service page; a null id is refused', async ({ page }) => {
+  await openRoute(page, '/pages/modular/Repair/Docweb?doc_id=2002&weburl=%2Fstatic%2Fdocs%2F2002.html&ext=html&title=%E4%BF%9D%E5%85%BB%E6%89%8B%E5%86%8C');
+  const docweb = page.locator('[data-page="pages/modular/Repair/Docweb"]');
+  await expect(docweb.frameLocator('.vorlix-native-webview__frame').locator('h1')).toHaveText('保养手册');
+  await page.evaluate(() => window.__vorlixRouter!.navigateTo({ url: '/pages/modular/Repair/Docweb?doc_id=null&weburl=x&ext=html&title=t' }));
+  await expect(page.locator('[data-page="pages/modular/Repair/Docweb"]').last().getByTestId('docweb-status')).toHaveText('请求参数异常');
+});

@@ -8,19 +8,20 @@ test('the entry page opens and mirrors its route in the hash', async ({ page }) 
 
 test('a pushed page covers the entry page, which keeps its state on return', async ({ page }) => {
   await page.goto('/');
-  await page.getByTestId('home-vin').fill('LSVAB4BR0JN123456');
-  await page.locator('[data-url="/pages/modular/formula/about"]').click();
+  await page.getByTestId('tab-1').click();
+  await page.getByTestId('uc-entry-about').click();
   await expect(page.locator('[data-page="pages/modular/formula/about"]')).toBeVisible();
   await expect(page.locator('[data-page="pages/index/index"]')).toBeHidden();
   await expect(page).toHaveURL(/#\/pages\/modular\/formula\/about$/);
   await page.getByRole('button', { name: '返回' }).click();
-  await expect(page.getByTestId('home-vin')).toHaveValue('LSVAB4BR0JN123456');
+  // Back on the entry page, still on the tab it was left on.
+  await expect(page.getByTestId('entry-tab-mine')).toHaveClass(/is-on/);
   await expect(page).toHaveURL(/#\/pages\/index\/index$/);
 });
 
 test("the browser's back button goes back one page", async ({ page }) => {
   await page.goto('/');
-  await page.locator('[data-url="/pages/modular/setup/index?type=language"]').click();
+  await page.getByTestId('tab-1').click().then(() => page.getByTestId('uc-entry-language').click());
   await expect(page.locator('[data-page="pages/modular/setup/index"]')).toBeVisible();
   await page.goBack();
   await expect(page.locator('[data-page="pages/index/index"]')).toBeVisible();

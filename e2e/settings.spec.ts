@@ -2,7 +2,7 @@ import { test, expect } from './fixtures';
 
 test('switching the UI language to English restarts the app in English, and the choice survives a reload', async ({ page }) => {
   await page.goto('/');
-  await page.locator('[data-url="/pages/modular/setup/index?type=language"]').click();
+  await page.getByTestId('tab-1').click().then(() => page.getByTestId('uc-entry-language').click());
   const settings = page.locator('[data-page="pages/modular/setup/index"]');
   await expect(settings.getByRole('heading', { name: '语言设置' })).toBeVisible();
   await expect(settings.getByText('切换语言后需重启应用生效')).toBeVisible();
@@ -15,8 +15,9 @@ test('switching the UI language to English restarts the app in English, and the 
 
   // The app starts again on the entry page, now in English.
   await expect(page).toHaveURL(/#\/pages\/index\/index$/);
-  const link = page.locator('[data-url="/pages/modular/setup/index?type=language"]');
-  await expect(link).toHaveText('Settings');
+  await page.getByTestId('tab-1').click();
+  const link = page.getByTestId('uc-entry-language');
+  await expect(link).toContainText('Language');
   await link.click();
   await expect(settings.getByRole('heading', { name: 'Language' })).toBeVisible();
   await expect(settings.getByRole('radio', { name: /English/ })).toHaveAttribute('aria-checked', 'true');

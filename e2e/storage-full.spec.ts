@@ -47,7 +47,7 @@ test.describe('a device whose storage is full', () => {
     await expect.poll(() => requestNames(request)).toContain('tesk_api:tool/message');
     await expect(page.getByText('存储空间已满，部分设置仅在本次使用中保留')).toHaveCount(0);
     await page.reload();
-    await expect(page.getByTestId('home-user')).toBeVisible();
+    await expect(page.getByTestId('home-pane')).toBeVisible();
     await expect(page.getByTestId('agreement')).toHaveCount(0);
   });
 });

@@ -12,8 +12,8 @@ test('a signed-in user sees their name and balances, refreshed from the service,
     localStorage.setItem('vorlix:user', `s${JSON.stringify({ uid: 10001, name: '张师傅', field: '86', phone: '13800000001' })}`);
   });
   await page.goto('/');
-  await page.locator('[data-url="/pages/index/userCenter"]').click();
-  const centre = page.locator('[data-page="pages/index/userCenter"]');
+  await page.getByTestId('tab-1').click();
+  const centre = page.getByTestId('entry-tab-mine');
   await expect(centre.getByTestId('uc-name')).toHaveText('张师傅');
   await expect(centre.getByTestId('uc-phone')).toHaveText('+86 138****0001');
   await expect(centre.getByTestId('uc-figure-token')).toContainText('820');

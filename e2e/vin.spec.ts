@@ -1,10 +1,17 @@
 import { test, expect } from './fixtures';
 import type { Page } from '@playwright/test';
 
+/** A signed-in user types the VIN into the home tab's VIN prompt. */
 async function lookUp(page: Page, vin: string): Promise<void> {
+  await page.addInitScript(() => {
+    localStorage.setItem('vorlix:token', 'ssample-token-vip-10001');
+    localStorage.setItem('vorlix:user', `j${JSON.stringify({ uid: 10001, name: '张师傅', field: '86', mobile: '13800000001', isvip: 1 })}`);
+  });
   await page.goto('/');
-  await page.getByTestId('home-vin').fill(vin);
-  await page.getByTestId('home-vin-lookup').tap();
+  await page.getByTestId('home-vin-input').tap();
+  const prompt = page.locator('.vorlix-native-input');
+  await prompt.locator('.vorlix-native-input__field').fill(vin);
+  await prompt.locator('.vorlix-native-input__confirm').tap();
 }
 
 const carinfo = (page: Page) => page.locator('[data-page="pages/modular/Models/Carinfo"]');

@@ -27,6 +27,8 @@ export interface AppConfig {
   passwordLoginNumbers: string[];
   /** The one account that the membership helpers single out (no recharge or redemption); 0 for none. */
   specialUid: number;
+  /** The one account that may open the detail of a paying member in the agent lists; 0 for none. */
+  memberDetailViewerUid: number;
   /** The maker's account page on the short-video service ("官方抖音"). */
   shortVideoUrl: string;
   /** The maker's contact data on the contact sheet: company name, e-mail address, customer-service messenger account id. */
@@ -106,6 +108,7 @@ function build(): AppConfig {
     passwordLoginNumbers: digitList(runtime.passwordLoginNumbers ?? env.VITE_PASSWORD_LOGIN_NUMBERS),
     shortVideoUrl: runtime.shortVideoUrl ?? env.VITE_SHORT_VIDEO_URL ?? '',
     specialUid: Math.max(0, Math.floor(Number(runtime.specialUid ?? env.VITE_SPECIAL_UID ?? 0) || 0)),
+    memberDetailViewerUid: Math.max(0, Math.floor(Number(runtime.memberDetailViewerUid ?? env.VITE_MEMBER_DETAIL_VIEWER_UID ?? 0) || 0)),
     contactCompanyName: (runtime.contactCompanyName ?? env.VITE_CONTACT_COMPANY_NAME ?? '岚舟科技有限公司').trim(),
     contactEmail: (runtime.contactEmail ?? env.VITE_CONTACT_EMAIL ?? '').trim(),
     contactWechatId: (runtime.contactWechatId ?? env.VITE_CONTACT_WECHAT_ID ?? 'tesktech').trim(),

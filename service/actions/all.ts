@@ -15,6 +15,7 @@ import './car-series';
 import './car-docs';
 import './car-fault';
 import './car-sheets';
+import './car-home';
 import './car-repair';
 import './model-pages';
 import './ai';

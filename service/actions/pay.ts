@@ -270,3 +270,212 @@ registerActions('tesk_api:pay', {
     return { body: ok({ code }, '兑换成功'), encrypt: 'number' };
   },
 });
+
+// ------------------------------------------------------------------ agents
+
+interface Lead {
+  uid: number;
+  phone: string;
+  areacode: string;
+  regdate: string;
+  groupid: number;
+  giveup: number;
+  crm_tag: number;
+  note: string;
+  channelname: string;
+  mac: string;
+  aiChatCount: number;
+  todayQueries: number;
+  monthQueries: number;
+  totalQueries: number;
+}
+
+const CRM_TAGS = [
+  { id: 1, name: '已联系', color: '#0089FF' },
+  { id: 2, name: '意向强', color: '#FF7D00' },
+  { id: 3, name: '待回访', color: '#722ED1' },
+  { id: 4, name: '已报价', color: '#14C9C9' },
+];
+
+const NOTES = ['', '修理厂老板，主要做德系车', '', '想了解电路图和EPC', '4S店技师，问过SVIP价格', '', '下周再联系', '', '快修连锁门店', ''];
+
+function dateTimeText(ms: number): string {
+  const d = new Date(ms);
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
+}
+
+/** The sample agent's referred users, dated back from today. */
+function sampleLeads(): Lead[] {
+  const now = Date.now();
+  const leads: Lead[] = [];
+  for (let i = 0; i < 38; i += 1) {
+    const abroad = i % 9 === 4;
+    const groupid = i % 11 === 3 ? 24 : i % 13 === 5 ? 23 : i % 7 === 2 ? 26 : i === 17 ? 4 : 10;
+    leads.push({
+      uid: 20001 + i,
+      phone: abroad ? `+7 916${String(1000000 + i * 7919).slice(-7)}` : `1${[38, 39, 58, 86, 37][i % 5]}${String(10000000 + i * 48271).slice(-8)}`,
+      areacode: abroad ? '7' : '86',
+      regdate: dateTimeText(now - i * 0.9 * DAY_MS - (i % 5) * 3_600_000),
+      groupid,
+      giveup: i % 10 === 9 ? 1 : 0,
+      crm_tag: i % 10 === 9 ? 0 : [0, 1, 2, 0, 3, 1, 0, 4][i % 8]!,
+      note: NOTES[i % NOTES.length]!,
+      channelname: '华东汽修服务站',
+      mac: i % 3 === 0 ? `PC-${(0x5a3c00 + i * 97).toString(16).toUpperCase()}` : '',
+      aiChatCount: (i * 7) % 40,
+      todayQueries: (i * 5) % 14,
+      monthQueries: (i * 11) % 120,
+      totalQueries: 40 + i * 23,
+    });
+  }
+  return leads;
+}
+
+function sampleMemberRecords(): Record<string, unknown>[] {
+  const now = Date.now();
+  const plans = [['SVIP 年卡', '1199.00', 240], ['VIP 月卡', '59.00', 11.8], ['SVIP 月卡', '129.00', 25.8], ['VIP 年卡', '499.00', 99.8]] as const;
+  return Array.from({ length: 22 }, (_, i) => {
+    const [name, , income] = plans[i % plans.length]!;
+    return { groupname: name, userid: 20001 + ((i * 3) % 38), income: income.toFixed(2), paytype: i % 3 === 0 ? '支付宝' : '微信支付', paytime: dateTimeText(now - i * 2.3 * DAY_MS) };
+  });
+}
+
+function sampleWithdrawals(): Record<string, unknown>[] {
+  const now = Date.now();
+  return Array.from({ length: 6 }, (_, i) => ({ income: ['500.00', '320.00', '1200.00', '260.00', '880.00', '150.00'][i], orderid: `TX${new Date(now - i * 20 * DAY_MS).toISOString().slice(0, 10).replace(/-/g, '')}${String(31 + i).padStart(4, '0')}`, state: i === 0 ? 0 : i === 1 ? 1 : 2, applytime: dateTimeText(now - i * 20 * DAY_MS) }));
+}
+
+let leads = sampleLeads();
+let memberRecords = sampleMemberRecords();
+let withdrawals = sampleWithdrawals();
+let agentPending = 268.5;
+let experiences: { phone: string; areacode: string; days: number }[] = [];
+onReset(() => {
+  leads = sampleLeads();
+  memberRecords = sampleMemberRecords();
+  withdrawals = sampleWithdrawals();
+  agentPending = 268.5;
+  experiences = [];
+});
+
+function agentOf(ctx: ActionContext): Record<string, unknown> | undefined {
+  const user = signedInUser(ctx);
+  return user && num(user.manage) > 0 ? user : undefined;
+}
+
+function notAgent(ctx: ActionContext): { body: unknown } {
+  return signedInUser(ctx) ? { body: refuse(403, '当前账号不是代理') } : { body: refuse(205, '登录已过期，请重新登录') };
+}
+
+function leadRow(lead: Lead): Record<string, unknown> {
+  const tag = CRM_TAGS.find((t) => t.id === lead.crm_tag);
+  return { uid: lead.uid, phone: lead.phone, regdate: lead.regdate, groupid: lead.groupid, giveup: lead.giveup, crm_tag: lead.crm_tag, tagname: tag?.name ?? '', tagcolor: tag?.color ?? '', note: lead.note };
+}
+
+function followOf(lead: Lead): string {
+  if (lead.giveup === 1) return 'invalid';
+  return lead.crm_tag > 0 ? String(lead.crm_tag) : '';
+}
+
+function filteredLeads(fields: Record<string, string>): Lead[] {
+  const area = (fields.areacode ?? '').trim();
+  const follow = (fields.follow ?? '').trim();
+  return leads.filter((l) => (!area || l.areacode === area) && (!follow || followOf(l) === follow));
+}
+
+function pageOf<T>(list: T[], page: unknown): T[] {
+  const p = Math.max(1, Math.floor(num(page) || 1));
+  return list.slice((p - 1) * 15, p * 15);
+}
+
+registerActions('tesk_api:pay', {
+  agent: (ctx) => {
+    if (!agentOf(ctx)) return notAgent(ctx);
+    const monthStart = new Date();
+    monthStart.setDate(1);
+    monthStart.setHours(0, 0, 0, 0);
+    const thisMonth = leads.filter((l) => Date.parse(l.regdate.replace(' ', 'T')) >= monthStart.getTime()).length;
+    return { body: ok({ userm: thisMonth, usernum: leads.length, agentrmbm: '386.4', yearrmb: '5120.8', Pending: agentPending, agentr: withdrawals.reduce((s, w) => s + num(w.income), 0) }), encrypt: 'number' };
+  },
+  register: (ctx) => {
+    if (!agentOf(ctx)) return notAgent(ctx);
+    const list = filteredLeads(ctx.fields);
+    return { body: ok({ list: pageOf(list, ctx.fields.page).map(leadRow), total: list.length }), encrypt: 'number' };
+  },
+  register_facets: (ctx) => {
+    if (!agentOf(ctx)) return notAgent(ctx);
+    const byArea: Record<string, number> = {};
+    for (const l of filteredLeads({ follow: ctx.fields.follow ?? '' })) byArea[l.areacode] = (byArea[l.areacode] ?? 0) + 1;
+    const follows: Record<string, number> = {};
+    const inArea = filteredLeads({ areacode: ctx.fields.areacode ?? '' });
+    follows[''] = inArea.length;
+    for (const l of inArea) {
+      const key = followOf(l);
+      if (key) follows[key] = (follows[key] ?? 0) + 1;
+    }
+    return { body: ok({ areacodes: byArea, area_total: Object.values(byArea).reduce((a, b) => a + b, 0), follows }) };
+  },
+  groupvip: (ctx) => (agentOf(ctx) ? { body: ok({ list: pageOf(memberRecords, ctx.fields.page), total: memberRecords.length }) } : notAgent(ctx)),
+  withdrawal: (ctx) => (agentOf(ctx) ? { body: ok({ list: pageOf(withdrawals, ctx.fields.page), total: withdrawals.length }) } : notAgent(ctx)),
+  crmtags: (ctx) => (agentOf(ctx) ? { body: ok(structuredClone(CRM_TAGS)) } : notAgent(ctx)),
+  crmmark: (ctx) => {
+    if (!agentOf(ctx)) return notAgent(ctx);
+    const lead = leads.find((l) => l.uid === num(ctx.fields.uid));
+    if (!lead) return { body: refuse(400, '用户不存在') };
+    if ([4, 5, 23, 24].includes(lead.groupid)) return { body: refuse(403, '该用户无法标注') };
+    if (ctx.fields.giveup !== undefined) {
+      lead.giveup = num(ctx.fields.giveup) === 1 ? 1 : 0;
+      if (lead.giveup) lead.crm_tag = 0;
+    }
+    if (ctx.fields.crm_tag !== undefined) {
+      const tag = CRM_TAGS.find((t) => t.id === num(ctx.fields.crm_tag));
+      if (!tag) return { body: refuse(400, '标签不存在') };
+      lead.crm_tag = tag.id;
+      lead.giveup = 0;
+    }
+    if (ctx.fields.note !== undefined) lead.note = String(ctx.fields.note).trim().slice(0, 200);
+    const { note, giveup, crm_tag, tagname, tagcolor } = leadRow(lead) as Record<string, unknown>;
+    return { body: ok({ note, giveup, crm_tag, tagname, tagcolor }, '保存成功') };
+  },
+  user_detail: (ctx) => {
+    if (!agentOf(ctx)) return notAgent(ctx);
+    const lead = leads.find((l) => l.uid === num(ctx.fields.uid));
+    if (!lead) return { body: refuse(400, '用户不存在') };
+    return { body: ok({ ...leadRow(lead), channelname: lead.channelname, mac: lead.mac || '-', aiChatCount: lead.aiChatCount, todayQueries: lead.todayQueries, monthQueries: lead.monthQueries, totalQueries: lead.totalQueries }), encrypt: 'number' };
+  },
+  Experience: (ctx) => {
+    if (!agentOf(ctx)) return notAgent(ctx);
+    const phone = (ctx.fields.phone ?? '').replace(/\D/g, '');
+    const days = num(ctx.fields.days) === 1 ? 1 : 2;
+    if (phone.length < 6) return { body: refuse(400, '手机号格式不正确') };
+    experiences.push({ phone, areacode: (ctx.fields.areacode ?? '86').trim(), days });
+    return { body: ok({ phone, days }, '体验开通成功') };
+  },
+  AgentActivationPreview: (ctx) => {
+    if (!agentOf(ctx)) return notAgent(ctx);
+    const code = (ctx.fields.code ?? '').trim().toUpperCase();
+    const entry = sheetOfCode(code);
+    if (!entry) return { body: refuse(400, '兑换码不存在或已失效') };
+    if (redeemed.has(code)) return { body: refuse(400, '该兑换码已被使用') };
+    return { body: ok({ data: previewOf(entry) }) };
+  },
+  Agentactivation: (ctx) => {
+    if (!agentOf(ctx)) return notAgent(ctx);
+    const code = (ctx.fields.code ?? '').trim().toUpperCase();
+    const entry = sheetOfCode(code);
+    if (!entry || redeemed.has(code)) return { body: refuse(400, '兑换码不存在或已失效') };
+    if (num(entry.can_redeem) !== 1) return { body: refuse(403, String(entry.redeem_block_msg ?? '请使用海外版兑换码')) };
+    redeemed.add(code);
+    memberRecords.unshift({ groupname: String(entry.product_name || '会员开通'), userid: 0, income: '0.00', paytype: '激活码', paytime: dateTimeText(Date.now()) });
+    return { body: ok({ code }, '会员兑换成功') };
+  },
+  withdraw: (ctx) => {
+    if (!agentOf(ctx)) return notAgent(ctx);
+    // The minimum holds here too, whatever the client checked.
+    if (agentPending < 10) return { body: refuse(400, '可提现金额不足10元') };
+    withdrawals.unshift({ income: agentPending.toFixed(2), orderid: `TX${Date.now()}`, state: 0, applytime: dateTimeText(Date.now()) });
+    agentPending = 0;
+    return { body: ok({}, '提现申请已提交') };
+  },
+});

@@ -24,6 +24,12 @@ describe('membership lines', () => {
     expect(groupTitle(user({ vipid: 24, name: ' 年度会员 ' }))).toBe('年度会员');
   });
 
+  it('show "普通用户" once for an ordinary user: in the line, not again as the title', () => {
+    const u = user({ vipid: 0, title: '普通用户' }, false);
+    expect(groupTitle(u)).toBe('');
+    expect(membershipLine(u, NOW)).toEqual({ label: '', value: '普通用户' });
+  });
+
   it('write the validity from renew and time', () => {
     const cases: [Record<string, unknown>, string][] = [
       [{ vipid: 24, renew: '2025-12-31', time: '45' }, '2025-12-31 · 45天'],

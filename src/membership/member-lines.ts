@@ -26,14 +26,18 @@ export function tierColour(tier: MemberTier): string {
   return tier === 'trial' ? '#c2410c' : tier === 'vip' ? '#b45309' : tier === 'svip' ? '#ca8a04' : '#0089FF';
 }
 
-/** The group's title (else its name), '' when it is empty or only repeats the tier label. */
+/** The group's title (else its name), '' when it is empty or only repeats the tier label or the line below it. */
 export function groupTitle(user: UserRecord | null | undefined): string {
   const group = groupOf(user);
   const title = trimmedText(group.title) || trimmedText(group.name);
   const label = tierLabel(memberTier(user));
   if (!title || (label && title.includes(label))) return '';
+  // An ordinary user's line already says "普通用户" (see membershipLine).
+  if (!label && title === ORDINARY_USER) return '';
   return title;
 }
+
+const ORDINARY_USER = '普通用户';
 
 function isPermanent(value: string): boolean {
   return value === '0' || value.includes('永久') || value.includes('终身');
@@ -107,6 +111,6 @@ export function validityText(user: UserRecord | null | undefined, now = Date.now
 export function membershipLine(user: UserRecord | null | undefined, now = Date.now()): { label: string; value: string } | null {
   const value = validityText(user, now);
   if (value) return { label: translate('会员有效期'), value };
-  if (!tierLabel(memberTier(user))) return { label: '', value: translate('普通用户') };
+  if (!tierLabel(memberTier(user))) return { label: '', value: translate(ORDINARY_USER) };
   return null;
 }

@@ -5,6 +5,7 @@
  */
 import { reactive } from 'vue';
 import { payAction } from '@/api/pay';
+import { areaCodeParam, callingCodeDigits } from '@/api/calling-code';
 import { translate } from '@/i18n';
 import { activationCodePattern, matchActivationCode } from '@/ui/clipboard';
 import { errorMessageOf, hideLoading, showLoading, showToast } from '@/ui/feedback';
@@ -196,8 +197,8 @@ export function validateActivationCode(text: string): string {
   return activationCodePattern.test(t) ? '' : '无效激活码请核对';
 }
 
-/** The toast after a redemption. */
-export function redeemSuccessText(preview: RedeemPreview, replyMsg: unknown): string {
+/** The toast after a redemption; `fallback` when the preview names nothing and the reply says nothing. */
+export function redeemSuccessText(preview: RedeemPreview, replyMsg: unknown, fallback = '会员权益已生效'): string {
   const name = trimmedText(preview.product_name);
   if (toNumber(preview.product_type) === 2) return name ? `${translate('已充值')} ${translate(name)}` : translate('资产已到账');
   const parts: string[] = [];
@@ -205,7 +206,50 @@ export function redeemSuccessText(preview: RedeemPreview, replyMsg: unknown): st
   const gifts = giftCredits(preview).map(describeCredit);
   if (gifts.length) parts.push(translate('赠送') + gifts.map((g) => `${g.amount}${translate(g.unit)}${translate(g.label)}`).join('、'));
   if (parts.length) return parts.join(' · ');
-  return trimmedText(replyMsg) || translate('会员权益已生效');
+  return trimmedText(replyMsg) || translate(fallback);
+}
+
+interface RedemptionRoad {
+  previewAc: string;
+  redeemAc: string;
+  fields: Record<string, string>;
+  redeemLoading: string;
+  redeemFailure: string;
+  successFallback: string;
+}
+
+/** Preview, confirmation on the sheet, redemption: the part that a user's and an agent's redemption share. */
+async function runRedemption(road: RedemptionRoad, onSuccess?: () => void): Promise<RedeemResult> {
+  showLoading('订单处理中');
+  let preview: RedeemPreview;
+  try {
+    preview = readRedeemPreview(await payAction({ ac: road.previewAc, ...road.fields }));
+  } catch (err) {
+    hideLoading();
+    showToast(errorMessageOf(err, '激活码查询失败'));
+    return { failed: true };
+  }
+  hideLoading();
+  if (toNumber(preview.can_redeem) === 0) {
+    await openRedeemConfirm(preview, true);
+    return { blocked: true };
+  }
+  if (!(await openRedeemConfirm(preview))) return { cancelled: true };
+  showLoading(road.redeemLoading);
+  let reply: unknown;
+  try {
+    reply = await payAction({ ac: road.redeemAc, ...road.fields });
+  } catch (err) {
+    hideLoading();
+    showToast(errorMessageOf(err, road.redeemFailure));
+    return { failed: true };
+  }
+  hideLoading();
+  showToast(redeemSuccessText(preview, isRecord(reply) ? reply.msg : '', road.successFallback));
+  try {
+    onSuccess?.();
+  } catch {}
+  return { success: true, preview };
 }
 
 export async function redeemActivationCode(onRedeemed?: () => void): Promise<RedeemResult> {
@@ -221,34 +265,15 @@ export async function redeemActivationCode(onRedeemed?: () => void): Promise<Red
     showToast('无效激活码请核对');
     return { cancelled: true, invalid: true };
   }
-  showLoading('订单处理中');
-  let preview: RedeemPreview;
-  try {
-    preview = readRedeemPreview(await payAction({ ac: 'ActivationPreview', code }));
-  } catch (err) {
-    hideLoading();
-    showToast(errorMessageOf(err, '激活码查询失败'));
-    return { failed: true };
-  }
-  hideLoading();
-  if (toNumber(preview.can_redeem) === 0) {
-    await openRedeemConfirm(preview, true);
-    return { blocked: true };
-  }
-  if (!(await openRedeemConfirm(preview))) return { cancelled: true };
-  showLoading('订单处理中');
-  let reply: unknown;
-  try {
-    reply = await payAction({ ac: 'Activation', code });
-  } catch (err) {
-    hideLoading();
-    showToast(errorMessageOf(err, '激活失败'));
-    return { failed: true };
-  }
-  hideLoading();
-  showToast(redeemSuccessText(preview, isRecord(reply) ? reply.msg : ''));
-  try {
-    onRedeemed?.();
-  } catch {}
-  return { success: true, preview };
+  return runRedemption({ previewAc: 'ActivationPreview', redeemAc: 'Activation', fields: { code }, redeemLoading: '订单处理中', redeemFailure: '激活失败', successFallback: '会员权益已生效' }, onRedeemed);
+}
+
+/** An agent redeems a code for a user's phone number (an unknown number gets an account from the service). */
+export function redeemActivationForUser(phone: unknown, areacode: unknown, code: unknown, onSuccess?: () => void): Promise<RedeemResult> {
+  const fields = {
+    phone: String(phone ?? '').replace(/\D/g, ''),
+    areacode: areaCodeParam(callingCodeDigits(areacode)),
+    code: trimmedText(code),
+  };
+  return runRedemption({ previewAc: 'AgentActivationPreview', redeemAc: 'Agentactivation', fields, redeemLoading: '处理中', redeemFailure: '会员兑换失败', successFallback: '会员兑换成功' }, onSuccess);
 }

@@ -61,6 +61,15 @@ export function loadPdfRuntime(): Promise<Runtime> {
 }
 
 const MIN_SCALE = 0.25;
+
+/** Where the build puts pdf.js's standard fonts, beside the app's own files. */
+function standardFontsUrl(): string {
+  try {
+    return new URL('static/pdfjs/standard_fonts/', document.baseURI).href;
+  } catch {
+    return '';
+  }
+}
 const MAX_SCALE = 5;
 
 function errorText(err: unknown): string {
@@ -132,7 +141,7 @@ export class NativePdfViewer {
     const onFind = (evt: { matchesCount?: { current?: number; total?: number } }) => this.emitFind(evt.matchesCount);
     eventBus.on('updatefindmatchescount', onFind);
     eventBus.on('updatefindcontrolstate', onFind);
-    const task = pdfjs.getDocument({ data, isEvalSupported: false, enableXfa: false });
+    const task = pdfjs.getDocument({ data, isEvalSupported: false, enableXfa: false, standardFontDataUrl: standardFontsUrl() });
     this.task = task;
     const doc = await task.promise;
     if (seq !== this.openSeq || !this.element) {

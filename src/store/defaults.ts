@@ -37,7 +37,7 @@ export function defaultBrand(): BrandRecord {
     agent: 1,
     epc: 1,
     epc_id: '1061',
-    function: ['1', '3', '4'],
+    function: ['1', '2', '3', '7', '8', '9', '10', '4', '5', '6', '11'],
   };
 }
 

@@ -51,7 +51,7 @@ describe('start values', () => {
       'fontSizeUserSet',
     ]);
     expect(store.setup).toEqual(defaultSetup());
-    expect(store.brand).toMatchObject({ brand_id: '2', brand: '保时捷', brand_en: 'Porsche', epc_id: '1061', function: ['1', '3', '4'] });
+    expect(store.brand).toMatchObject({ brand_id: '2', brand: '保时捷', brand_en: 'Porsche', epc_id: '1061', function: ['1', '2', '3', '7', '8', '9', '10', '4', '5', '6', '11'] });
     expect(store.userinfo).toEqual(guestUser());
     expect(store.userinfo.group).toMatchObject({ title: '普通用户', limit: 20, token: 0 });
     expect(store.preLogin).toBe('uninitialized');

@@ -2,12 +2,23 @@
  * Reading the clipboard with a time limit, and picking a VIN, a redemption code or a phone number
  * out of a text. Reads never fail: a denied, failing or slow clipboard gives an empty text.
  */
-import { getClipboardData } from '@/platform/clipboard';
+import { getClipboardData, setClipboardData } from '@/platform/clipboard';
 import { hideSystemToast } from '@/platform/system-ui';
 import { stripLineBreaks } from '@/utils/input-filter';
 import { handlePermissionError, isPermissionError } from '@/ui/permission';
+import { showToast } from '@/ui/feedback';
 
 export type TextMatcher = (text: string) => string;
+
+/** Writes a text to the clipboard; `toast` is shown when the write succeeded. */
+export async function copyText(text: string, toast = '复制成功'): Promise<boolean> {
+  let done = false;
+  try {
+    done = await setClipboardData({ data: String(text ?? '') });
+  } catch {}
+  if (done && toast) showToast(toast);
+  return done;
+}
 
 /** A redemption code: 4 letters, 4 digits, 2 letters, 2 digits, letter, digit, letter, 2 digits, letter. */
 export const activationCodePattern = /^[A-Za-z]{4}[0-9]{4}[A-Za-z]{2}[0-9]{2}[A-Za-z][0-9][A-Za-z][0-9]{2}[A-Za-z]$/;

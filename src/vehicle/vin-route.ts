@@ -4,7 +4,6 @@
  * else shows a message. The home tab pushes the pages; the photo and crop pages replace themselves.
  */
 import { reactive } from 'vue';
-import { translate } from '@/i18n';
 import { navigateTo, redirectTo } from '@/platform/router';
 import { getAppStore } from '@/store';
 import { showToast } from '@/ui/feedback';
@@ -64,7 +63,7 @@ export async function routeVinResult(result: VinLookupResult, vin: string, optio
   if (kind === 'car') {
     const id = trimmedText(caller === 'home' ? (r.car_id ?? r.id) : r.car_id);
     if (caller === 'photo' && noCarId(id)) {
-      showToast(brandNotCoveredMessage(vinBrandName(r), translate));
+      showToast(brandNotCoveredMessage(vinBrandName(r)));
       return;
     }
     const unlocked = caller === 'crop' && id === '' ? false : await resolveUnlockedToday(r, id);
@@ -83,7 +82,7 @@ export async function routeVinResult(result: VinLookupResult, vin: string, optio
     });
     return;
   }
-  showToast(brandNotCoveredMessage(vinBrandName(r), translate));
+  showToast(brandNotCoveredMessage(vinBrandName(r)));
 }
 
 /** The state a page keeps for its vehicle confirmation dialog, with the dialog's handlers. */

@@ -70,9 +70,8 @@ describe('VIN reply readers', () => {
     expect(vinBrandRecord({ brand_info: { brand_id: '4', brand: '奔驰' }, brand_id: '9' })).toEqual({ brand_id: '4', brand: '奔驰' });
     expect(vinBrandRecord({ brand_id: ' 4 ', brand: '奔驰' })).toEqual({ brand_id: '4', brand: '奔驰', brand_logo: '' });
     expect(vinBrandRecord({ brand_id: '0', brand: '奔驰' })).toEqual({});
-    const t = (s: string) => `[${s}]`;
-    expect(brandNotCoveredMessage(' 斯巴鲁 ', t)).toBe('斯巴鲁[品牌资料暂未收录]');
-    expect(brandNotCoveredMessage('', t)).toBe('[当前品牌资料暂未收录]');
+    expect(brandNotCoveredMessage(' 斯巴鲁 ')).toBe('斯巴鲁品牌资料暂未收录');
+    expect(brandNotCoveredMessage('')).toBe('当前品牌资料暂未收录');
   });
 
   it('writes the balances of a reply, taking missing ones from its preview', () => {

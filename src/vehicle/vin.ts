@@ -94,9 +94,10 @@ export function vinBrandRecord(result: unknown): BrandRecord {
   return { brand_id: id, brand: trimmedText(r.brand), brand_logo: trimmedText(r.brand_logo) };
 }
 
-export function brandNotCoveredMessage(brandName: unknown, translate: (text: string) => string): string {
+/** The source text of the notice (translated where it shows, the brand's name filled into its entry). */
+export function brandNotCoveredMessage(brandName: unknown): string {
   const name = trimmedText(brandName);
-  return name ? name + translate('品牌资料暂未收录') : translate('当前品牌资料暂未收录');
+  return name ? `${name}品牌资料暂未收录` : '当前品牌资料暂未收录';
 }
 
 /** The refusal of a hand-chosen vehicle of a brand that needs a VIN. */

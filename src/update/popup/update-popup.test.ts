@@ -152,6 +152,25 @@ describe('update-popup', () => {
     expect(hoisted.openExternalLink).toHaveBeenCalledWith(config.websiteUrl);
   });
 
+  it.each(['forceClose', 'forceDismiss', 'open'] as const)('a download whose dialog was closed or reopened (%s) ends without effect', async (how) => {
+    await mountPopup(optional);
+    await find('update-main').trigger('click');
+    const [, , progress, done, failed] = hoisted.download.mock.calls[0] as Callbacks;
+    if (how === 'open') vm().open(optional);
+    else vm()[how]();
+    await nextTick();
+    progress(50, 1000, 2000);
+    done('/data/vorlix/usr/apk_update_cache/update_1.apk');
+    failed();
+    await nextTick();
+    expect(hoisted.openSystemInstaller).not.toHaveBeenCalled();
+    expect(hoisted.markInstallPending).not.toHaveBeenCalled();
+    expect(hoisted.showToast).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(2000);
+    expect(hoisted.openExternalLink).not.toHaveBeenCalled();
+    if (how === 'open') expect(find('update-progress').exists()).toBe(false);
+  });
+
   it('a forced installer update stays open after the hand-over with "请完成安装后再使用"', async () => {
     await mountPopup({ ...optional, edition_force: 1 });
     await find('update-main').trigger('click');

@@ -10,7 +10,7 @@ export default {
   '你的会员已到期请续费后使用': 'Your membership has expired. Renew it to continue',
   '今日配额已耗尽，请开通会员': "Today's quota is used up. Get a membership",
   '车辆匹配失败，请手动选择车辆': 'No matching vehicle. Please select the vehicle manually',
-  '品牌资料暂未收录': ': no data for this brand yet',
+  '{brand}品牌资料暂未收录': 'No data for {brand} yet',
   '当前品牌资料暂未收录': 'No data for this brand yet',
   '普通Vip暂不支持PC客户端，请联系客服升级Svip后使用': 'Standard VIP does not support the PC client. Contact support to upgrade to SVIP',
   '本次查询将扣除1张VIN券': 'This lookup uses 1 VIN coupon',

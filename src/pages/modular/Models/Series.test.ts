@@ -1,3 +1,5 @@
+import { defineComponent, h } from 'vue';
+import { overridePageComponent } from '@/platform/page-loader';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openPage, pageRoot, resetPageHarness, routes, settle, textOf } from '@/testing/page-harness';
 import { getCurrentPages, pressBack } from '@/platform/router';
@@ -63,6 +65,8 @@ async function openWith(list: unknown, url = ROUTE): Promise<void> {
 }
 
 beforeEach(() => {
+  // The vehicle page is only a destination here: a plain page stands in for it.
+  overridePageComponent('pages/modular/Models/Carinfo', defineComponent({ setup: () => () => h('div', { 'data-page': 'pages/modular/Models/Carinfo' }) }));
   resetPageHarness();
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   api.fetchSeriesList.mockReset();

@@ -1,6 +1,9 @@
+import { defineComponent, h } from 'vue';
+import { overridePageComponent } from '@/platform/page-loader';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openPage, resetPageHarness, routes, settle, textOf } from '@/testing/page-harness';
 import { toastState } from '@/ui/feedback';
+import { getAppStore } from '@/store';
 
 const api = vi.hoisted(() => ({ fetchUserHistory: vi.fn(), fetchFavoriteCars: vi.fn(), fetchPageVisitHistory: vi.fn() }));
 vi.mock('@/api/history', () => api);
@@ -33,13 +36,25 @@ const rowsOf = (n: number, from = 0) =>
   Array.from({ length: n }, (_, i) => ({ car_id: 100 + from + i, vin: `LVIN${String(from + i).padStart(13, '0')}`, brand: '奔驰', series: 'C级', time: '2025-06-06 10:00:00' }));
 
 beforeEach(() => {
+  // The vehicle page is only a destination here: a plain page stands in for it.
+  overridePageComponent('pages/modular/Models/Carinfo', defineComponent({ setup: () => () => h('div', { 'data-page': 'pages/modular/Models/Carinfo' }) }));
   resetPageHarness();
   Object.values(api).forEach((f) => f.mockReset());
   Object.values(car).forEach((f) => f.mockReset());
+  getAppStore().updata_user({ uid: 10001, name: '张师傅' });
 });
 afterEach(() => resetPageHarness());
 
 describe('query history page', () => {
+  it('asks a guest to sign in and asks the service for nothing', async () => {
+    getAppStore().delete_user();
+    await openPage('/pages/modular/user/history');
+    await settle();
+    expect(api.fetchUserHistory).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(routes().at(-1)).toBe('pages/login/login'));
+    expect(toastState.message).not.toBe('登录已过期，请重新登录');
+  });
+
   it('pages the "资料" list: 15 rows leave it open, a shorter page finishes it; the statistics of page 1', async () => {
     api.fetchUserHistory.mockResolvedValueOnce({ list: rowsOf(15), today: 3, vin_month: 2, vin_month_limit: 40 }).mockResolvedValueOnce({ list: rowsOf(14, 15) });
     const root = await openPage('/pages/modular/user/history');

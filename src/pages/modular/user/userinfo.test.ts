@@ -162,16 +162,30 @@ describe('account page', () => {
     expect(userApi.reloginAfterExpiry).toHaveBeenCalledTimes(1);
   });
 
-  it('signs out while offline at once, with the failure text', async () => {
+  it.each([
+    [{ msg: '请检查设备网络连接', network: true }],
+    [{ msg: '请求超时', network: true, timeout: true }],
+    [{ msg: '服务器错误(502)', statusCode: 502 }],
+  ])('signs out while the service cannot be reached (%j) at once, saying it is done on this device', async (failure) => {
     const w = mountPage();
     confirm.askConfirm.mockResolvedValueOnce(true);
-    account.postLogout.mockRejectedValueOnce({ msg: '请检查设备网络连接', network: true });
+    account.postLogout.mockRejectedValueOnce(failure);
     await w.get('[data-testid="sign-out"]').trigger('click');
     await flushPromises();
     expect(hasStorage('token')).toBe(false);
     expect(getAppStore().isLogin).toBe(false);
-    expect(toasts()).toEqual(['请检查设备网络连接']);
+    expect(toasts()).toEqual(['已在本机退出登录']);
     expect(userApi.reloginAfterExpiry).toHaveBeenCalledTimes(1);
+  });
+
+  it('signs out with the service refusal text when the service answered', async () => {
+    const w = mountPage();
+    confirm.askConfirm.mockResolvedValueOnce(true);
+    account.postLogout.mockRejectedValueOnce({ status: 400, msg: '账号状态异常' });
+    await w.get('[data-testid="sign-out"]').trigger('click');
+    await flushPromises();
+    expect(getAppStore().isLogin).toBe(false);
+    expect(toasts()).toEqual(['账号状态异常']);
   });
 
   it('deletes the account after the dialog; a refusal keeps the user signed in', async () => {

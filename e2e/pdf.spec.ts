@@ -1,0 +1,105 @@
+import { test, expect } from './fixtures';
+import type { Page } from '@playwright/test';
+
+const BRAKE = 'docfiles/cayenne-brake-manual.pdf';
+
+test.beforeEach(async ({ page, request }) => {
+  await request.post('/__test/files', { data: { reset: true } });
+  await page.addInitScript(() => {
+    window.__VORLIX_DEVICE__ = { debug: true };
+  });
+});
+
+async function fileRequests(page: Page): Promise<{ path: string; range: string; status: number }[]> {
+  const res = await page.request.get('/__test/files');
+  return ((await res.json()) as { requests: { path: string; range: string; status: number }[] }).requests;
+}
+
+/** Opens the reading page the way the document openers do: the address through the hand-over key. */
+async function openPdf(page: Page, url: string, title = 'Cayenne 制动系统维修手册'): Promise<void> {
+  await page.evaluate(
+    ([u, t]) => {
+      localStorage.setItem('vorlix:__vorlix_pdf_downurl', `s${u}`);
+      return window.__vorlixRouter!.navigateTo({ url: `/pages/modular/Repair/PdfView?from=menu&title=${encodeURIComponent(t!)}` });
+    },
+    [url, title],
+  );
+}
+
+test('a PDF opens in the in-app view; the outline jumps, find shows a hit; reopened it comes from the cache', async ({ page, baseURL }) => {
+  await page.goto('/');
+  await expect(page.locator('[data-page="pages/index/index"]')).toBeVisible();
+  await openPdf(page, `${baseURL}${BRAKE}`);
+  const reader = page.locator('[data-page="pages/modular/Repair/PdfView"]');
+  await expect(reader.locator('.pdfViewer .page').first()).toBeVisible();
+  await expect(reader.locator('.pdfViewer .page canvas').first()).toBeVisible();
+  // the outline opens by itself once, as a bottom sheet on a phone
+  const outline = reader.locator('.pdf-outline');
+  await expect(outline).toBeVisible();
+  await outline.locator('.pdf-outline__row', { hasText: '拧紧力矩' }).click();
+  await expect(reader.locator('[data-tool="fit"]')).toBeVisible();
+  await expect.poll(() => reader.locator('.pdfViewer').evaluate(() => document.querySelector('.vorlix-pdf-view__scroller')!.scrollTop)).toBeGreaterThan(1000);
+  await expect(reader.locator('.textLayer').first()).toBeAttached();
+
+  await reader.locator('[data-tool="find"]').click();
+  await reader.locator('.pdf-dialog input').fill('torque');
+  await reader.locator('.pdf-dialog button[type="submit"]').click();
+  await expect(reader.getByTestId('pdf-findbar')).toContainText('1/5');
+  await expect(reader.getByTestId('pdf-findbar')).toContainText('torque');
+
+  const before = (await fileRequests(page)).length;
+  expect(before).toBeGreaterThan(0);
+  await page.evaluate(() => window.__vorlixRouter!.navigateBack());
+  await expect(reader).toHaveCount(0);
+  await openPdf(page, `${baseURL}${BRAKE}?token=another#page=2`);
+  await expect(page.locator('[data-page="pages/modular/Repair/PdfView"] .pdfViewer .page canvas').first()).toBeVisible();
+  expect((await fileRequests(page)).length).toBe(before);
+});
+
+test('in English the service viewer page shows the document', async ({ page, baseURL }) => {
+  await page.addInitScript(() => {
+    if (!localStorage.getItem('vorlix:setup')) localStorage.setItem('vorlix:setup', `s${JSON.stringify({ language: 'en', languageUserSet: true })}`);
+  });
+  await page.goto('/');
+  await expect(page.locator('[data-page="pages/index/index"]')).toBeVisible();
+  await openPdf(page, `${baseURL}${BRAKE}`);
+  const reader = page.locator('[data-page="pages/modular/Repair/PdfView"]');
+  const frame = reader.frameLocator('iframe');
+  await expect(frame.locator('.page canvas').first()).toBeVisible({ timeout: 15_000 });
+  await expect(reader.locator('[data-tool="fit"]')).toContainText('%');
+  // the viewer reported its outline through the bridge
+  await expect(reader.locator('[data-tool="outline"]')).toBeVisible();
+});
+
+test('a 25 MiB PDF arrives in two ranged parts, byte-identical to the source', async ({ page, baseURL }) => {
+  await page.goto('/');
+  await expect(page.locator('[data-page="pages/index/index"]')).toBeVisible();
+  const url = `${baseURL}docfiles/taycan-hv-training.pdf`;
+  await openPdf(page, url, 'Taycan 高压系统培训');
+  const reader = page.locator('[data-page="pages/modular/Repair/PdfView"]');
+  await expect(reader.locator('.pdfViewer .page canvas').first()).toBeVisible({ timeout: 20_000 });
+  const ranges = (await fileRequests(page)).filter((r) => r.path === 'taycan-hv-training.pdf').map((r) => `${r.range} ${r.status}`);
+  expect(ranges.sort()).toEqual(['bytes=0-0 206', 'bytes=0-13107199 206', 'bytes=13107200-26214399 206']);
+  const same = await page.evaluate(async (u) => {
+    const { files } = await window.__vorlixImages!();
+    const index = JSON.parse(localStorage.getItem('vorlix:__vorlix_pdf_cache_index_v2')!.slice(1)) as Record<string, { path: string }>;
+    const path = Object.values(index)[0]!.path;
+    const cached = await files.readFileBytes(path);
+    const source = new Uint8Array(await (await fetch(u)).arrayBuffer());
+    if (cached.length !== source.length) return `length ${cached.length} vs ${source.length}`;
+    for (let i = 0; i < source.length; i++) if (cached[i] !== source[i]) return `differs at ${i}`;
+    return 'same';
+  }, url);
+  expect(same).toBe('same');
+});
+
+test('a reply cut short shows "文件下载失败" and caches nothing', async ({ page, baseURL, request }) => {
+  await request.post('/__test/files', { data: { rules: [{ mode: 'cut-short', match: 'cayenne' }] } });
+  await page.goto('/');
+  await expect(page.locator('[data-page="pages/index/index"]')).toBeVisible();
+  await openPdf(page, `${baseURL}${BRAKE}`);
+  const overlay = page.locator('[data-page="pages/modular/Repair/PdfView"]').getByTestId('pdf-overlay');
+  await expect(overlay).toContainText('文件下载失败');
+  await expect(overlay).toContainText('请检查网络后重试');
+  expect(await page.evaluate(() => localStorage.getItem('vorlix:__vorlix_pdf_cache_index_v2'))).toBeNull();
+});

@@ -1,0 +1,132 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
+
+const api = vi.hoisted(() => ({ total: vi.fn(), parts: vi.fn() }));
+vi.mock('@/api/home', () => ({ fetchModelTotal: api.total, fetchModelClass: api.parts }));
+vi.mock('@/vehicle/brand', () => ({
+  restoreBrand: vi.fn(),
+  refreshBrandData: vi.fn(async () => ({ brand_id: '7' })),
+  loadBrandList: vi.fn(async () => [{ brand_id: '7' }]),
+}));
+
+import { getAppStore, resetAppStore } from '@/store';
+import { clearHomeCache, homeCache, replyList, seriesTotalText } from './home-data';
+import { createHomeLoader, HOME_LOAD_TIMEOUT_MS } from './home-loader';
+
+const PARTS = { list: [{ part_id: '1', part_type: 'outside_match' }, { part_id: '4', part_type: 'part_content' }, { part_id: '9', part_type: 'outside_match' }] };
+
+function never<T>(): Promise<T> {
+  return new Promise<T>(() => undefined);
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  localStorage.clear();
+  resetAppStore();
+  clearHomeCache();
+  api.total.mockReset();
+  api.parts.mockReset();
+  getAppStore().updata_branddata({ brand_id: '7', brand: '别克', function: ['1', '4'] });
+});
+afterEach(() => vi.useRealTimers());
+
+describe('home data', () => {
+  it.each([
+    [undefined, '0'],
+    [57, '57'],
+    [' 12 ', '12'],
+    ['', '0'],
+    [true, '0'],
+    [{ status: 200, data: { count: '57' } }, '57'],
+    [{ num: 3 }, '3'],
+    [{ other: 1 }, '0'],
+  ])('the series total of %j is %j', (reply, text) => {
+    expect(seriesTotalText(reply)).toBe(text);
+  });
+
+  it('reads the part list from its loose shapes', () => {
+    expect(replyList({ status: 200, data: { class: [1] } })).toEqual([1]);
+    expect(replyList({ content: 'x' })).toEqual([]);
+  });
+});
+
+describe('home loader', () => {
+  it('a cold start shows the skeleton, fills the cache, then fetches once more after the brand refresh', async () => {
+    api.total.mockResolvedValue({ count: '57' });
+    api.parts.mockResolvedValue(PARTS);
+    const loader = createHomeLoader();
+    loader.loadHomeData();
+    expect(loader.skeleton()).toBe(true);
+    await flushPromises();
+    expect(loader.skeleton()).toBe(false);
+    expect(loader.state.total).toBe('57');
+    expect(loader.state.repair.map((p) => p.part_id)).toEqual(['1']);
+    expect(loader.state.care.map((p) => p.part_id)).toEqual(['4']);
+    expect(homeCache).toMatchObject({ brandId: '7', total: '57' });
+    expect(api.total).toHaveBeenCalledTimes(2);
+    expect(localStorage.getItem('vorlix:home_typetotal')).toContain('57');
+    loader.dispose();
+  });
+
+  it('within 90 s a new tab instance shows the cache without a skeleton or a fetch', async () => {
+    api.total.mockResolvedValue(12);
+    api.parts.mockResolvedValue(PARTS);
+    const first = createHomeLoader();
+    first.loadHomeData();
+    await flushPromises();
+    first.dispose();
+    api.total.mockClear();
+    const second = createHomeLoader();
+    second.loadHomeData();
+    expect(second.skeleton()).toBe(false);
+    expect(second.state.total).toBe('12');
+    await flushPromises();
+    // Only the brand refresh's extra fetch, never a skeleton load.
+    expect(api.total).toHaveBeenCalledTimes(1);
+    second.dispose();
+  });
+
+  it('no answer in 8 s drops the skeleton and fetches once more; no second time-out for that load', async () => {
+    api.total.mockImplementation(never);
+    api.parts.mockImplementation(never);
+    const loader = createHomeLoader();
+    loader.loadHomeData();
+    loader.loadHomeData();
+    expect(api.total).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(HOME_LOAD_TIMEOUT_MS - 1);
+    expect(loader.skeleton()).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(loader.skeleton()).toBe(false);
+    expect(api.total).toHaveBeenCalledTimes(2);
+    vi.advanceTimersByTime(HOME_LOAD_TIMEOUT_MS * 2);
+    expect(api.total).toHaveBeenCalledTimes(2);
+    loader.dispose();
+  });
+
+  it('a brand change during a first load drops the old answer and shows no skeleton', async () => {
+    let answerOld: (v: unknown) => void = () => undefined;
+    api.total.mockImplementationOnce(() => new Promise((r) => (answerOld = r))).mockResolvedValue(99);
+    api.parts.mockResolvedValue(PARTS);
+    const loader = createHomeLoader();
+    loader.loadHomeData();
+    getAppStore().updata_branddata({ brand_id: '8', brand: '丰田', function: ['9'] });
+    loader.reloadHomeForBrand();
+    expect(loader.skeleton()).toBe(false);
+    await flushPromises();
+    answerOld(5);
+    await flushPromises();
+    expect(loader.state.total).toBe('99');
+    expect(loader.state.repair.map((p) => p.part_id)).toEqual(['9']);
+    expect(homeCache.brandId).toBe('8');
+    loader.dispose();
+  });
+
+  it('without a brand nothing is fetched and no skeleton shows', () => {
+    getAppStore().updata_branddata({ brand_id: '' });
+    const loader = createHomeLoader();
+    loader.loadHomeData();
+    expect(loader.skeleton()).toBe(false);
+    expect(api.total).not.toHaveBeenCalled();
+    loader.dispose();
+  });
+});

@@ -1,0 +1,171 @@
+/** The agent centre's reading of its statistics, list replies and leads. */
+import { isRecord, toNumber, trimmedText } from '@/utils/value';
+
+export type AgentListType = 'register' | 'groupvip' | 'withdrawal';
+export const AGENT_LIST_TYPES: readonly AgentListType[] = ['register', 'groupvip', 'withdrawal'];
+export const AGENT_PAGE_SIZE = 15;
+
+export interface AgentStats {
+  userm: number;
+  usernum: number;
+  agentrmbm: number;
+  yearrmb: number;
+  pending: number;
+  agentr: number;
+}
+
+export function readAgentStats(reply: unknown): AgentStats {
+  const r = isRecord(reply) ? reply : {};
+  return {
+    userm: toNumber(r.userm),
+    usernum: toNumber(r.usernum),
+    agentrmbm: toNumber(r.agentrmbm),
+    yearrmb: toNumber(r.yearrmb),
+    pending: toNumber(r.Pending !== undefined && r.Pending !== null ? r.Pending : r.pending),
+    agentr: toNumber(r.agentr),
+  };
+}
+
+/** The rows of a list reply (an array, or `list`, else `data`), records only; null when there are none. */
+export function listRowsOf(reply: unknown): Record<string, unknown>[] | null {
+  const pick = Array.isArray(reply) ? reply : isRecord(reply) ? (Array.isArray(reply.list) ? reply.list : Array.isArray(reply.data) ? reply.data : null) : null;
+  return pick ? pick.filter(isRecord) : null;
+}
+
+/** The total of a first page: an array's length, else `total`, else the rows. */
+export function listTotalOf(reply: unknown, rows: readonly unknown[]): number {
+  if (Array.isArray(reply)) return reply.length;
+  if (isRecord(reply) && reply.total !== undefined && reply.total !== null) return toNumber(reply.total);
+  return rows.length;
+}
+
+function field(row: Record<string, unknown>, ...names: string[]): unknown {
+  for (const n of names) if (row[n] !== undefined && row[n] !== null) return row[n];
+  return undefined;
+}
+
+export function leadGroupId(row: unknown): number {
+  if (!isRecord(row)) return 0;
+  return toNumber(field(row, 'groupid', 'grouptitle') ?? 0);
+}
+
+export function groupBadgeText(groupId: number): string {
+  return { 23: 'SVIP', 24: 'VIP', 26: '体验', 4: '销', 5: '禁' }[groupId] ?? '普通';
+}
+
+export function isMarkableLead(groupId: number): boolean {
+  return ![4, 5, 23, 24].includes(groupId);
+}
+
+function dashless(value: unknown): string {
+  const t = trimmedText(value);
+  return t === '-' ? '' : t;
+}
+
+export function leadStatusLabel(lead: unknown, groupId: number): string {
+  const r = isRecord(lead) ? lead : {};
+  if (toNumber(r.giveup) === 1) return '无效';
+  if (groupId === 23 || groupId === 24) return '成交';
+  return dashless(r.tagname) || '新线索';
+}
+
+export function leadStatusColor(lead: unknown, groupId: number): string {
+  const r = isRecord(lead) ? lead : {};
+  if (toNumber(r.giveup) === 1) return '#8E8E93';
+  if (groupId === 23 || groupId === 24) return '#E84026';
+  return dashless(r.tagcolor) || '#0089FF';
+}
+
+export function isHexColour(colour: string): boolean {
+  return /^#[0-9A-Fa-f]{6}$/.test(colour);
+}
+
+/** A tint of a colour for backgrounds and borders: `#RRGGBB` with an alpha, else a neutral grey. */
+export function colourTint(colour: string, alpha: number): string {
+  if (!isHexColour(colour)) return 'rgba(0,0,0,0.06)';
+  const n = parseInt(colour.slice(1), 16);
+  return `rgba(${(n >> 16) & 255},${(n >> 8) & 255},${n & 255},${alpha})`;
+}
+
+export function trimSeconds(text: unknown): string {
+  const t = String(text ?? '');
+  return t.length >= 19 && t[16] === ':' ? t.slice(0, 16) : t;
+}
+
+function maskDigits(text: string): string {
+  const digits = text.replace(/\D/g, '');
+  const n = digits.length;
+  if (n >= 11) return `${digits.slice(0, 3)}****${digits.slice(-4)}`;
+  if (n >= 7) return `${digits.slice(0, 2)}****${digits.slice(-2)}`;
+  if (n >= 4) return `${digits.slice(0, 1)}****${digits.slice(-1)}`;
+  if (n >= 1) return '****';
+  return '';
+}
+
+/** A lead's phone as the lists show it: a "+code " part stays, the number is masked by its digits. */
+export function maskPhone(row: unknown): string {
+  const r = isRecord(row) ? row : {};
+  const text = trimmedText(field(r, 'phone', 'mobile'));
+  if (!text || text === '-') return '-';
+  if (text.startsWith('+') && text.indexOf(' ') > 0) {
+    const at = text.indexOf(' ');
+    const head = text.slice(0, at);
+    const masked = maskDigits(text.slice(at + 1).trim());
+    return masked ? `${head} ${masked}` : text;
+  }
+  return maskDigits(text) || text;
+}
+
+export function firstText(row: Record<string, unknown>, fallback: string, ...names: string[]): string {
+  const v = field(row, ...names);
+  return v === undefined ? fallback : String(v);
+}
+
+export interface MarkReply {
+  note: unknown;
+  giveup: unknown;
+  crm_tag: unknown;
+  tagname: unknown;
+  tagcolor: unknown;
+}
+
+/** A row after a mark reply: note, giveup and tag from the reply where present; the tag's name and colour always from it. */
+export function applyMarkToRow(row: Record<string, unknown>, reply: unknown): Record<string, unknown> {
+  const r = isRecord(reply) ? reply : {};
+  const pick = (name: string, empty: unknown) => (r[name] !== undefined && r[name] !== null ? r[name] : row[name] !== undefined && row[name] !== null ? row[name] : empty);
+  return {
+    ...row,
+    note: pick('note', ''),
+    giveup: pick('giveup', 0),
+    crm_tag: pick('crm_tag', 0),
+    tagname: r.tagname !== undefined && r.tagname !== null ? r.tagname : '',
+    tagcolor: r.tagcolor !== undefined && r.tagcolor !== null ? r.tagcolor : '',
+  };
+}
+
+export function markPatchOf(reply: unknown): MarkReply {
+  const r = isRecord(reply) ? reply : {};
+  const or = (name: string, empty: unknown) => (r[name] !== undefined && r[name] !== null ? r[name] : empty);
+  return { note: or('note', ''), giveup: or('giveup', 0), crm_tag: or('crm_tag', 0), tagname: or('tagname', ''), tagcolor: or('tagcolor', '') };
+}
+
+export function withdrawalState(row: Record<string, unknown>): { text: string; tone: 'success' | 'warning' | 'neutral' } {
+  const state = toNumber(field(row, 'state', 'status'));
+  if (state === 2) return { text: '打款完成', tone: 'success' };
+  if (state === 1) return { text: '等待打款', tone: 'warning' };
+  return { text: '等待审核', tone: 'neutral' };
+}
+
+export function skeletonRowCount(height: number, type: AgentListType): number {
+  const rowHeight = type === 'register' ? 72 : type === 'groupvip' ? 142 : 100;
+  if (!(height > 0)) return type === 'register' ? 8 : 5;
+  return Math.min(16, Math.max(5, Math.ceil(height / rowHeight) + 1));
+}
+
+/** A row of the agent pick sheet. */
+export interface PickRow {
+  id: string;
+  name: string;
+  color?: string;
+  count?: unknown;
+}
