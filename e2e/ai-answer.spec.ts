@@ -123,7 +123,7 @@ test('no answer runs script: filter-evasion vectors everywhere leave no handler,
 test('a streamed answer shows its text as it arrives and draws the diagram only once it is final', async ({ page }) => {
   await openAnswer(page, { chunks: 30, intervalMs: 100 });
   const rich = page.locator('.ai-md-rich');
-  await expect(rich.locator('.ai-md-rich__loading, .rich-drawing').first()).toBeVisible({ timeout: 10_000 });
+  await expect(rich.locator('.rich-drawing').first()).toBeVisible({ timeout: 10_000 });
   await expect(rich.locator('.rich-diagram img')).toHaveCount(0);
   await expect(rich.locator('.rich-diagram img')).toHaveCount(2, { timeout: 25_000 });
   await expect(rich).toContainText('以保养手册为准');
