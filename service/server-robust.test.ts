@@ -145,3 +145,11 @@ describe('local service pictures', () => {
     expect(avatar.headers.get('content-type')).toContain('image/');
   });
 });
+
+describe('local service cache clearing', () => {
+  it('answers the clearing address with Clear-Site-Data "cache"', async () => {
+    const res = await fetch(`${svc.url}clear-site-cache`, { method: 'POST' });
+    expect(res.status).toBe(204);
+    expect(res.headers.get('clear-site-data')).toBe('"cache"');
+  });
+});

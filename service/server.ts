@@ -334,6 +334,12 @@ export function createService(opts: ServiceOptions = {}): Server {
       if (opts.testMode && (await handleDocFilesTest(req, res, url, docFiles))) return;
       if (opts.testMode && url.pathname === '/__test/reset') docFiles.rules.length = docFiles.log.length = 0;
       if (url.pathname === '/plugin.php' && req.method === 'POST') return handlePlugin(req, res, url, opts, state);
+      if (url.pathname === '/clear-site-cache' && req.method === 'POST') {
+        // The browser drops this origin's HTTP cache (pages, pictures); storage and cookies stay.
+        res.writeHead(204, { 'Clear-Site-Data': '"cache"', 'Cache-Control': 'no-store' });
+        res.end();
+        return;
+      }
       if (opts.testMode && url.pathname.startsWith('/__test/') && (await handleTest(req, res, url, state))) return;
       const route = httpRoutes.get(`${req.method ?? 'GET'} ${url.pathname}`);
       if (route) {
