@@ -45,3 +45,20 @@ test('a VIN whose brand alone matched makes that brand current and opens its ser
   await page.goBack();
   await expect(page.getByTestId('home-brand')).toContainText('奔驰');
 });
+
+test('a VIN typed longer than 17 characters is refused, never cut and looked up', async ({ page, service }) => {
+  await fetch(`${service.url}__test/reset`, { method: 'POST' });
+  await lookUp(page, 'WP0AB2A71KS1000019');
+  await expect(page.getByText('请输入17位VIN')).toBeVisible();
+  await expect(carinfo(page)).toHaveCount(0);
+  const log = (await (await fetch(`${service.url}__test/requests?id=tesk_api:car&ac=VininputPreview`)).json()) as { requests: unknown[] };
+  expect(log.requests).toEqual([]);
+});
+
+test('a brand-only VIN makes the brand current with its whole record from the brand list', async ({ page }) => {
+  await lookUp(page, 'WDD2050001F000003');
+  await expect(page.locator('[data-page="pages/modular/Models/Series"]')).toBeVisible();
+  const stored = await page.evaluate(() => localStorage.getItem('vorlix:brand'));
+  expect(stored).toMatch(/"forbid_trial"/);
+  expect(stored).toMatch(/"function"/);
+});

@@ -12,9 +12,10 @@ describe('parseBrandList', () => {
     ['null', null, []],
     ['a text', 'brands', []],
     ['a number', 7, []],
-    ['a bare list, entries unchecked', [x, 5, y], [x, 5, y]],
-    ['list', { list: [x, y] }, [x, y]],
-    ['data.list', { data: { list: [x] } }, [x]],
+    // Only records count: a null or a number in the list never reaches the cache or the brand checks.
+    ['a bare list keeps only its records', [x, 5, null, y], [x, y]],
+    ['list', { list: [x, null, y] }, [x, y]],
+    ['data.list', { data: { list: [x, 'y'] } }, [x]],
     ['data.list wins over a list beside data', { data: { list: [x] }, list: [y] }, [x]],
     ['list wins over grouped at the same level', { grouped: { A: [x] }, list: [y] }, [y]],
     ['grouped members in the order received, non-records skipped', { grouped: { B: [b1, 5], A: [a1] } }, [b1, a1]],

@@ -5,7 +5,7 @@
  */
 import type { BrandRecord } from '@/store/types';
 import { apiPost } from '@/api/request';
-import { isRecord } from '@/utils/value';
+import { isRecord, looseRecords } from '@/utils/value';
 
 const CAR_PLUGIN = 'tesk_api:car';
 
@@ -17,16 +17,16 @@ export function fetchBrandList(): Promise<unknown> {
 /** The brands of a `brand_list` reply, in the order received. */
 export function parseBrandList(reply: unknown): BrandRecord[] {
   if (reply === undefined || reply === null) return [];
-  if (Array.isArray(reply)) return reply as BrandRecord[];
+  if (Array.isArray(reply)) return looseRecords(reply) as BrandRecord[];
   if (typeof reply !== 'object') return [];
   const record = reply as Record<string, unknown>;
   let grouped = record.grouped;
   if (grouped === undefined && isRecord(record.data)) {
     const data = record.data;
     grouped = data.grouped;
-    if (grouped === undefined && Array.isArray(data.list)) return data.list as BrandRecord[];
+    if (grouped === undefined && Array.isArray(data.list)) return looseRecords(data.list) as BrandRecord[];
   }
-  if (Array.isArray(record.list)) return record.list as BrandRecord[];
+  if (Array.isArray(record.list)) return looseRecords(record.list) as BrandRecord[];
   if (typeof grouped === 'object' && grouped !== null) {
     const out: BrandRecord[] = [];
     for (const members of Object.values(grouped as Record<string, unknown>)) {

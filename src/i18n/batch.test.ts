@@ -255,4 +255,8 @@ describe('reply form', () => {
     expect(parseBatchReply(JSON.stringify({ ...reply, status: '200' })).ok).toBe(true);
     expect(parseBatchReply({ status: 200, data: {} })).toEqual({ ok: true, hits: [] });
   });
+
+  it.each([['200 error'], ['2001'], ['200.5'], [[200]], [201], [500], [null]])('status %j with hits is a failed group', (status) => {
+    expect(parseBatchReply({ status, data: { hits: [{ text: 'a', result: 'b' }] } })).toEqual({ ok: false, hits: [] });
+  });
 });

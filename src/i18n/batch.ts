@@ -66,7 +66,10 @@ export function parseBatchReply(reply: unknown): GroupAnswer {
       return { ok: false, hits: [] };
     }
   }
-  if (!isRecord(value) || parseInt(String(value.status ?? ''), 10) !== 200 || value.data == null) return { ok: false, hits: [] };
+  // Success is the status 200 itself (a number or its text): "200 error", "2001" or "200.5" are not.
+  const status = isRecord(value) ? value.status : undefined;
+  const success = status === 200 || (typeof status === 'string' && status.trim() === '200');
+  if (!isRecord(value) || !success || value.data == null) return { ok: false, hits: [] };
   const data = value.data;
   const list = isRecord(data) && Array.isArray(data.hits) ? data.hits : [];
   const hits: BatchHit[] = [];

@@ -92,9 +92,13 @@ export function closeNativeInputDialog(): void {
   close()?.reject(new Error('dismissed'));
 }
 
-/** What the user typed, cleaned as the field allows; returns the text the field must show. */
+/**
+ * What the user typed, cleaned as the field allows; returns the text the field must show. The field
+ * keeps one character beyond its length, so a pasted text that is too long is seen and refused by
+ * the validation instead of being cut silently into something the user did not type.
+ */
 export function setNativeInputValue(raw: unknown): string {
-  const cleaned = cleanPromptText(nativeInputState.filterMode, raw, nativeInputState.maxlength);
+  const cleaned = cleanPromptText(nativeInputState.filterMode, raw, nativeInputState.maxlength + 1);
   nativeInputState.value = cleaned;
   nativeInputState.error = '';
   return cleaned;

@@ -37,7 +37,8 @@ describe('the native text-input dialog', () => {
     await nextTick();
     expect(document.querySelector('.vorlix-native-input__title')!.textContent).toBe('Активация кода');
     expect(field().placeholder).toBe('Введите код активации');
-    expect(field().maxLength).toBe(18);
+    // One character beyond the length, so an over-long paste is seen and refused rather than cut.
+    expect(field().maxLength).toBe(19);
     expect(document.querySelector('.vorlix-native-input__paste')!.textContent).toBe('Вставить');
     expect(document.querySelector('[role="dialog"]')!.getAttribute('aria-modal')).toBe('true');
     dismissNativeInputDialog();

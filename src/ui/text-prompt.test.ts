@@ -79,8 +79,16 @@ describe('showTextPrompt', () => {
     expect(nativeInputState.open).toBe(true);
     expect(document.querySelector('.vorlix-native-input__error')!.textContent).toBe('请输入17位VIN');
 
+    // A pasted text that is too long stays too long, and is refused, never cut to a valid-looking VIN.
     await type('lsvaa4180e2123456 extra');
-    expect(field().value).toBe('LSVAA4180E2123456');
+    expect(field().value).toBe('LSVAA4180E2123456E');
+    click('.vorlix-native-input__confirm');
+    await nextTick();
+    await nextTick();
+    expect(validate).toHaveBeenLastCalledWith('LSVAA4180E2123456E');
+    expect(document.querySelector('.vorlix-native-input__error')!.textContent).toBe('请输入17位VIN');
+
+    await type('lsvaa4180e2123456');
     expect(document.querySelector('.vorlix-native-input__error')!.textContent).toBe('');
     field().dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
     await expect(pending).resolves.toBe('LSVAA4180E2123456');

@@ -78,7 +78,9 @@ export function showTextPrompt(request: TextPromptRequest): Promise<string> {
     locale,
   };
   const validate = typeof req.validate === 'function' ? req.validate : null;
-  const check = (text: string): string => (validate ? trimmedText(validate(clean(text))) : '');
+  // The validation sees the entry as typed (one character beyond the length included), so an
+  // over-long entry is refused rather than cut to a valid-looking one.
+  const check = (text: string): string => (validate ? trimmedText(validate(cleanPromptText(filterMode, text, maxlength + 1).trim())) : '');
   let call: Promise<string>;
   try {
     call = showNativeInputDialogWithValidate(options, check);

@@ -63,3 +63,18 @@ export function inputValue(event: unknown): string {
 export function mergeObjects<A extends object, B extends object>(a: A, b?: B | null): A & B {
   return { ...a, ...(b ?? {}) } as A & B;
 }
+
+/**
+ * The records of a loosely shaped list from the service or storage: an array, or an object whose
+ * keys are all array indices (in index order). Entries that are not records (null, numbers, texts,
+ * lists) are left out, so a reader never hands a screen something it cannot draw.
+ */
+export function looseRecords(value: unknown): Record<string, unknown>[] {
+  let list: unknown[] = [];
+  if (Array.isArray(value)) list = value;
+  else if (isRecord(value)) {
+    const keys = Object.keys(value);
+    if (keys.length && keys.every((k) => /^\d+$/.test(k))) list = keys.sort((a, b) => Number(a) - Number(b)).map((k) => value[k]);
+  }
+  return list.filter(isRecord);
+}

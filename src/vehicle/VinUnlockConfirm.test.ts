@@ -14,6 +14,7 @@ import { resetBackPress } from '@/ui/back-press';
 import { resetSheetMotion } from '@/ui/sheet-motion';
 import { resetShell } from '@/ui/shell';
 import VinUnlockConfirm from '@/vehicle/VinUnlockConfirm.vue';
+import { handOverUnlockState } from '@/vehicle/vin';
 
 function deferred<T>() {
   let resolve!: (v: T) => void;
@@ -131,19 +132,27 @@ describe('VinUnlockConfirm', () => {
     expect(w.emitted('confirm')).toBeUndefined();
   });
 
-  it('a car id set in the same turn as show asks twice and only the later answer counts', async () => {
-    const first = deferred<Record<string, unknown> | null>();
-    const second = deferred<Record<string, unknown> | null>();
-    api.fetchCatalogUnlockState.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
+  it('a car id set in the same turn as show asks once', async () => {
+    api.fetchCatalogUnlockState.mockResolvedValue({ can_unlock_catalog: 1, query_today: 1, query_limit: 9 });
     const w = mountDialog({ carId: '' });
     await w.setProps({ show: true, carId: '2009' });
-    expect(api.fetchCatalogUnlockState.mock.calls).toEqual([['2009'], ['2009']]);
-    second.resolve({ can_unlock_catalog: 1, query_today: 1, query_limit: 9 });
     await flushPromises();
-    first.resolve({ catalog_unlocked_today: 1 });
-    await flushPromises();
-    expect(w.emitted('confirm')).toBeUndefined();
+    expect(api.fetchCatalogUnlockState.mock.calls).toEqual([['2009']]);
     expect(w.get('.vin-confirm-usage-text').text()).toBe('1/9');
+  });
+
+  it('a state the routing has just asked for is used as it is: one request per confirmation', async () => {
+    handOverUnlockState('2010', { can_unlock_catalog: 1, query_today: 2, query_limit: 5 });
+    const w = mountDialog({ carId: '2010', show: true });
+    await flushPromises();
+    expect(api.fetchCatalogUnlockState).not.toHaveBeenCalled();
+    expect(w.get('.vin-confirm-usage-text').text()).toBe('2/5');
+    // It is taken once: the next showing asks again.
+    await w.setProps({ show: false });
+    api.fetchCatalogUnlockState.mockResolvedValue({ can_unlock_catalog: 1, query_today: 3, query_limit: 5 });
+    await w.setProps({ show: true });
+    await flushPromises();
+    expect(api.fetchCatalogUnlockState).toHaveBeenCalledTimes(1);
   });
 
   it('an answer that arrives after the host hid the dialog is dropped; hiding hides its loading indicator', async () => {

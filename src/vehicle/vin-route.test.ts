@@ -9,6 +9,7 @@ vi.mock('@/ui/feedback', () => feedback);
 
 import { defaultBrand, getAppStore, resetAppStore } from '@/store';
 import { clearStorage } from '@/platform/storage';
+import { brandCaches, resetBrandCaches } from '@/vehicle/brand';
 import { createVinConfirmHost, lookupHomeVin, routeVinResult, type VinCaller, type VinConfirmRequest } from '@/vehicle/vin-route';
 
 const VIN = 'WBA8E9G50GNT00002';
@@ -27,6 +28,9 @@ async function route(result: Record<string, unknown>, caller: VinCaller = 'home'
 beforeEach(() => {
   clearStorage();
   resetAppStore();
+  resetBrandCaches();
+  // The brand list of these cases is already loaded (empty unless a case fills it).
+  brandCaches.brandListCache = [{ brand_id: '0', brand: '-' }];
   for (const fn of [...Object.values(api), ...Object.values(router), ...Object.values(feedback)]) fn.mockReset();
   router.navigateTo.mockResolvedValue({});
   router.redirectTo.mockResolvedValue({});
@@ -66,6 +70,20 @@ describe('routeVinResult', () => {
     expect(store.brand).toMatchObject({ brand_id: '4', brand: '奔驰', brand_logo: 'service/brand grey.png' });
     expect(feedback.showToast).toHaveBeenCalledWith('仅匹配到品牌');
     expect(opened()).toEqual([`push /pages/modular/Models/Series?brand_id=4&brand=${encodeURIComponent('奔驰')}&brand_logo=service%2Fbrand%20grey.png`]);
+  });
+
+  it.each([['0'], ['null'], [' 0 ']])('a vehicle result with id %j opens no car_id=0 page', async (id) => {
+    await route({ vin_match: 'car', car_id: id, catalog_unlocked_today: '1' });
+    expect(opened()).toEqual([]);
+  });
+
+  it('a brand alone is taken with its whole record from the brand list, so its restrictions hold', async () => {
+    brandCaches.brandListCache = [
+      { brand_id: '4', brand: '梅赛德斯-奔驰', brand_logo: 'service/benz.png', forbid_trial: '1', Doc: 1, Fault: 1, agent: 1, function: ['1', '13'] },
+    ];
+    await route({ vin_match: 'brand', brand_id: '4', brand: '奔驰', brand_logo: '' });
+    expect(store.brand).toMatchObject({ brand_id: '4', brand: '梅赛德斯-奔驰', forbid_trial: '1', Doc: 1, Fault: 1, agent: 1, function: ['1', '13'] });
+    expect(opened()[0]).toContain(`brand=${encodeURIComponent('梅赛德斯-奔驰')}`);
   });
 
   it('a "brand" result that names no brand keeps the current brand', async () => {

@@ -10,6 +10,7 @@ import { showToast } from '@/ui/feedback';
 import { asRecord, brandNotCoveredMessage, resolveUnlockedToday, vinBrandName, vinBrandRecord, vinMatchKind } from '@/vehicle/vin';
 import { lookupTypedVin, vinConfirmRows, vinMismatchMessage, type ConfirmRow, type VinLookupResult } from '@/vehicle/vin-lookup';
 import { trimmedText } from '@/utils/value';
+import { loadBrandList } from '@/vehicle/brand';
 
 export type VinCaller = 'home' | 'photo' | 'crop';
 
@@ -47,13 +48,28 @@ function noCarId(id: string): boolean {
   return id === '' || id === '0' || id === 'null';
 }
 
+/**
+ * The brand's whole record from the brand list (its functions, `forbid_trial`, `Doc`, `Fault`,
+ * `agent` ...); the result's own three fields when the list does not hold the brand.
+ */
+async function fullBrandRecord(brand: Record<string, unknown>): Promise<Record<string, unknown>> {
+  const id = trimmedText(brand.brand_id);
+  if (!id) return brand;
+  let listed: Record<string, unknown> | undefined;
+  try {
+    listed = (await loadBrandList()).find((b) => trimmedText(b?.brand_id) === id) as Record<string, unknown> | undefined;
+  } catch {}
+  if (!listed) return brand;
+  return { ...brand, ...listed, brand_id: id };
+}
+
 /** Routes a lookup or recognition result for the VIN. */
 export async function routeVinResult(result: VinLookupResult, vin: string, options: VinRouteOptions): Promise<void> {
   const r = asRecord(result);
   const { caller } = options;
   const kind = vinMatchKind(r);
   if (kind === 'brand') {
-    const brand = vinBrandRecord(r);
+    const brand = await fullBrandRecord(vinBrandRecord(r));
     // A result that names no brand leaves the current brand as it is.
     if (trimmedText(brand.brand_id) !== '') getAppStore().updata_branddata(brand);
     showToast(vinMismatchMessage(r));
@@ -61,7 +77,9 @@ export async function routeVinResult(result: VinLookupResult, vin: string, optio
     return;
   }
   if (kind === 'car') {
-    const id = trimmedText(caller === 'home' ? (r.car_id ?? r.id) : r.car_id);
+    const given = trimmedText(caller === 'home' ? (r.car_id ?? r.id) : r.car_id);
+    // "0" and "null" name no vehicle: nothing ever opens car_id=0.
+    const id = noCarId(given) ? '' : given;
     if (caller === 'photo' && noCarId(id)) {
       showToast(brandNotCoveredMessage(vinBrandName(r)));
       return;

@@ -153,7 +153,25 @@ export async function isCatalogUnlockedToday(carId: unknown): Promise<boolean> {
   const id = trimmedText(carId);
   if (noCarId(id)) return false;
   const state = await fetchCatalogUnlockState(id);
+  if (state) handOverUnlockState(id, state);
   return state ? isTruthyFlag(state.catalog_unlocked_today) : false;
+}
+
+/**
+ * The unlock state the routing just asked for, kept once for the confirmation dialog that follows,
+ * so one confirmation costs one `catalog_unlock_state` request.
+ */
+let handedUnlockState: { carId: string; state: Record<string, unknown> } | null = null;
+
+export function handOverUnlockState(carId: string, state: Record<string, unknown>): void {
+  handedUnlockState = { carId, state };
+}
+
+/** The state handed over for the vehicle, once; undefined when there is none for it. */
+export function takeUnlockState(carId: unknown): Record<string, unknown> | undefined {
+  const handed = handedUnlockState;
+  handedUnlockState = null;
+  return handed && handed.carId === trimmedText(carId) ? handed.state : undefined;
 }
 
 /** The result's own `catalog_unlocked_today` when it gives one, else the service's answer. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { answeredKeyword, cleanId, cleanText, faultRowsOf, listHeightFor, normalizeEntry, parseHistory, splitCode } from '@/vehicle/fault/fault-codes';
+import { answeredKeyword, cleanId, cleanText, dlcRowsOf, faultRowsOf, listHeightFor, normalizeEntry, parseHistory, splitCode } from '@/vehicle/fault/fault-codes';
 
 describe('fault-code clean forms', () => {
   it.each([
@@ -55,6 +55,7 @@ describe('fault-code search helpers', () => {
     expect(faultRowsOf(null)).toEqual([]);
     expect(answeredKeyword({ keyword: 'P03' }, 'P030')).toBe('P03');
     expect(answeredKeyword({}, 'P030')).toBe('P030');
+    expect(answeredKeyword({ keyword: [{ dtc: 'P0300' }] }, 'P030')).toBe('P030');
   });
 
   it.each([
@@ -64,5 +65,15 @@ describe('fault-code search helpers', () => {
     [300, 0, 300, 250, 120],
   ])('window %i, keyboard %i, full %i, header %i give list height %i', (t, k, f, header, height) => {
     expect(listHeightFor(t, k, f, header)).toBe(height);
+  });
+});
+
+describe('loose fault-code lists', () => {
+  it('keep only records, in every place the service puts them', () => {
+    const row = { dtc: 'P0301', title: '1缸失火' };
+    expect(faultRowsOf([null, row, 5])).toEqual([row]);
+    expect(faultRowsOf({ data: { list: [row, null] } })).toEqual([row]);
+    expect(faultRowsOf({ keyword: ['P03', row] })).toEqual([row]);
+    expect(dlcRowsOf({ list: [null, { id: 1 }] })).toEqual([{ id: 1 }]);
   });
 });

@@ -5,7 +5,7 @@
 import { brandNameFor } from '@/i18n';
 import { parseJson, parseJsonObject } from '@/utils/json';
 import { serviceUrl } from '@/utils/url';
-import { isRecord, toNumber } from '@/utils/value';
+import { isRecord, looseRecords, toNumber } from '@/utils/value';
 
 export const FAULT_CODE_CHARS = 'P0123456789ABCDEFU-';
 export const FAULT_CODE_MAX = 12;
@@ -169,8 +169,7 @@ function firstArray(rec: Record<string, unknown>, keys: readonly string[]): unkn
   return null;
 }
 
-/** The rows of a `fault_keyword` reply, wherever the service put them. */
-export function faultRowsOf(reply: unknown): unknown[] {
+function rowsIn(reply: unknown): unknown[] {
   if (Array.isArray(reply)) return reply;
   if (!isRecord(reply)) return [];
   if (Array.isArray(reply.data)) return reply.data;
@@ -181,16 +180,21 @@ export function faultRowsOf(reply: unknown): unknown[] {
   return firstArray(reply, ['list', 'keyword']) ?? [];
 }
 
+/** The rows of a `fault_keyword` reply, wherever the service put them; only records count. */
+export function faultRowsOf(reply: unknown): Record<string, unknown>[] {
+  return looseRecords(rowsIn(reply));
+}
+
 /** The keyword a `fault_keyword` reply answers: its `keyword` as text when present, else the one sent. */
 export function answeredKeyword(reply: unknown, sent: string): string {
-  if (isRecord(reply) && reply.keyword !== undefined && reply.keyword !== null) return String(reply.keyword);
+  // Only a text (or number) is a keyword; a list under `keyword` is the rows, not an answer to compare.
+  if (isRecord(reply) && (typeof reply.keyword === 'string' || typeof reply.keyword === 'number')) return String(reply.keyword);
   return sent;
 }
 
 /** The rows of a `dlc_model` reply. */
 export function dlcRowsOf(reply: unknown): Record<string, unknown>[] {
-  const list = Array.isArray(reply) ? reply : isRecord(reply) && Array.isArray(reply.list) ? reply.list : [];
-  return list.filter((r): r is Record<string, unknown> => isRecord(r));
+  return looseRecords(Array.isArray(reply) ? reply : isRecord(reply) ? reply.list : []);
 }
 
 /**

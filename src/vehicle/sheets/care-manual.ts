@@ -59,12 +59,18 @@ export function blockKey(raw: CareRecord): string {
 export function careBlocks(list: unknown): CareBlock[] {
   if (!Array.isArray(list)) return [];
   const out: CareBlock[] = [];
-  for (const raw of list) {
-    if (!isRecord(raw)) continue;
+  const used = new Set<string>();
+  list.forEach((raw, index) => {
+    if (!isRecord(raw)) return;
     const type = text(raw.type);
     const isLink = type === 'link-page';
-    out.push({ key: blockKey(raw), type, title: text(raw.title), configure: text(raw.configure), items: isLink ? [] : parseItems(raw.object), src: text(raw.src), isLink });
-  }
+    // A block with neither id nor title (or one whose key another block already took) gets a key
+    // of its own, so it folds and unfolds by itself.
+    let key = blockKey(raw);
+    if (key === '' || used.has(key)) key = `__block_${index}`;
+    used.add(key);
+    out.push({ key, type, title: text(raw.title), configure: text(raw.configure), items: isLink ? [] : parseItems(raw.object), src: text(raw.src), isLink });
+  });
   return out;
 }
 
@@ -122,9 +128,13 @@ export function headingBefore(entries: CareBlock[], i: number): string | null {
 
 /** The run of link pages starting at entry i, or null when i is not the first of a run. */
 export function linkRunAt(entries: CareBlock[], i: number): CareBlock[] | null {
-  if (!entries[i]?.isLink || entries[i - 1]?.isLink) return null;
+  const entry = entries[i];
+  if (!entry?.isLink) return null;
+  // A run stays under one heading: it breaks where the configuration (and so the heading) changes.
+  const sameRun = (other: CareBlock | undefined) => !!other && other.isLink && other.configure === entry.configure;
+  if (sameRun(entries[i - 1])) return null;
   const run: CareBlock[] = [];
-  for (let j = i; j < entries.length && entries[j]!.isLink; j++) run.push(entries[j]!);
+  for (let j = i; j < entries.length && sameRun(entries[j]); j++) run.push(entries[j]!);
   return run;
 }
 

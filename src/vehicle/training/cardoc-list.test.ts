@@ -40,3 +40,13 @@ describe('training documents list', () => {
     expect([skeletonRowCount(0), skeletonRowCount(2000), skeletonRowCount(100)]).toEqual([5, 12, 4]);
   });
 });
+
+describe('loose document lists', () => {
+  it.each([
+    [[null, { id: 1 }, 7, 'x', [2], { id: 3 }]],
+    [{ list: [null, { id: 1 }, { id: 3 }] }],
+    [{ data: [{ id: 1 }, undefined, { id: 3 }] }],
+  ])('keep only the records of %j', (reply) => {
+    expect(documentRows(reply)).toEqual([{ id: 1 }, { id: 3 }]);
+  });
+});

@@ -109,6 +109,23 @@ describe('training documents page', () => {
     expect(all('cardoc-row-hit')).toHaveLength(0);
   });
 
+  it('a late answer of an older keyword is dropped; the newest search shows', async () => {
+    api.fetchDocumentList.mockResolvedValueOnce([doc(1)]);
+    await openCardoc();
+    let older!: (v: unknown) => void;
+    api.fetchDocumentList.mockReturnValueOnce(new Promise((resolve) => (older = resolve)));
+    api.fetchDocumentList.mockResolvedValueOnce([doc(2, { title: 'Macan 电路图' })]);
+    await type('保养');
+    q('cardoc-search-btn')!.click();
+    await settle();
+    await type('电路');
+    q('cardoc-search-btn')!.click();
+    await settle();
+    older([doc(3, { title: 'Cayenne 保养手册' })]);
+    await settle();
+    expect(all('cardoc-row-title').map(textOf)).toEqual(['Macan 电路图']);
+  });
+
   it('in a traditional-Chinese UI the first search already sends simplified characters', async () => {
     locale.boot = 'zh-Hant';
     api.fetchDocumentList.mockResolvedValue([]);

@@ -241,3 +241,19 @@ describe('fault-code page: opening codes and the history', () => {
     expect(getStorage('history')).toBe(kept ? text : '');
   });
 });
+
+describe('fault-code page: the searching state always ends', () => {
+  it.each([
+    ['a failed search', () => api.searchFaultKeyword.mockRejectedValueOnce({ msg: '网络异常' })],
+    ['a reply echoing the keyword in lower case', () => api.searchFaultKeyword.mockResolvedValueOnce({ keyword: 'p0301', list: [] })],
+    ['a reply carrying its rows under keyword', () => api.searchFaultKeyword.mockResolvedValueOnce({ keyword: [] })],
+  ])('after %s the page leaves "加载中..."', async (_case, answer) => {
+    signIn();
+    await openPage(ROUTE);
+    answer();
+    await type('P0301');
+    await vi.advanceTimersByTimeAsync(280);
+    await settle();
+    expect(q('fault-searching')).toBeNull();
+  });
+});

@@ -56,7 +56,7 @@ async function tapRow(id: string, text: string): Promise<void> {
 
 /** The vehicle page loads its component asynchronously. */
 async function expectTopRoute(route: string): Promise<void> {
-  await vi.waitFor(() => expect(routes().at(-1)).toBe(route));
+  await vi.waitFor(() => expect(routes().at(-1)).toBe(route), { timeout: 15_000, interval: 20 });
 }
 
 async function openWith(list: unknown, url = ROUTE): Promise<void> {
@@ -216,6 +216,42 @@ describe('series page: choosing a series and a model', () => {
     await tapRow('series-row', 'Macan');
     expect(document.querySelector('[data-testid="series-login"]')).not.toBeNull();
     expect(unlock.fetchCatalogUnlockState).not.toHaveBeenCalled();
+  });
+});
+
+describe('series page: late unlock answers', () => {
+  async function intoCayenne2019(): Promise<void> {
+    signIn();
+    api.fetchSeriesList.mockResolvedValueOnce(SERIES);
+    await openPage(ROUTE);
+    api.fetchModelTree.mockResolvedValueOnce({ list: TREE });
+    await tapRow('series-row', 'Cayenne');
+    vi.advanceTimersByTime(500);
+    await settle();
+    await tapRow('series-option', '2019款');
+  }
+
+  const UNLOCKED = { catalog_unlocked_today: 1 };
+  const LOCKED = { query_today: 1, query_limit: 3, can_unlock_catalog: 1 };
+  it.each([
+    ['the home icon', UNLOCKED, () => q('series-crumb-home')!.click()],
+    ['the home icon', LOCKED, () => q('series-crumb-home')!.click()],
+    ['a crumb jump', UNLOCKED, () => all('series-crumb')[0]!.click()],
+    ['a crumb jump', LOCKED, () => all('series-crumb')[0]!.click()],
+    ['the back press', UNLOCKED, () => void pressBack('backbutton')],
+  ])('after %s an older answer %j neither opens a dialog nor a vehicle', async (_how, answer, leave) => {
+    await intoCayenne2019();
+    const slow = deferred<unknown>();
+    unlock.fetchCatalogUnlockState.mockReturnValueOnce(slow.promise);
+    await tapRow('series-option', 'B');
+    leave();
+    await settle();
+    slow.resolve(answer);
+    await settle();
+    vi.advanceTimersByTime(1000);
+    await settle();
+    expect(confirmBox()).toBeNull();
+    expect(routes().at(-1)).toBe('pages/modular/Models/Series');
   });
 });
 

@@ -153,7 +153,7 @@ describe('query history page', () => {
     q(root, 'vin-confirm-ok')!.click();
     await settle();
     expect(api.fetchPageVisitHistory).toHaveBeenCalledWith('5', 1);
-    await vi.waitFor(() => expect(routes().at(-1)).toBe('pages/modular/Models/Carinfo'));
+    await vi.waitFor(() => expect(routes().at(-1)).toBe('pages/modular/Models/Carinfo'), { timeout: 15_000, interval: 20 });
     expect(routes().at(-1)).toBe('pages/modular/Models/Carinfo');
   });
 

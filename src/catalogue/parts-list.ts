@@ -1,0 +1,658 @@
+/**
+ * The parts list of one sub group: loads its parts, builds one display row per part row, links list
+ * rows and diagram hotspots by callout both ways, hides or dims parts that do not fit the VIN, adds
+ * parts to the inquiry, opens the vehicles a part fits and translates part texts. It draws nothing:
+ * it publishes into `epcPartsStore` and offers its operations through `epcViewHooks`.
+ */
+import { reactive } from 'vue';
+import { translate } from '@/i18n';
+import { menuTextKey, translateMenuNames, translateTargetLang, type TranslationMap } from '@/i18n/tree-names';
+import { previewImage } from '@/platform/image-preview';
+import { errorMessageOf, showToast } from '@/ui/feedback';
+import { htmlLines, htmlToLine, zipNameQtyRows } from '@/utils/html';
+import { isRecord, textOf, toNumber, trimmedText } from '@/utils/value';
+import {
+  classifyToBrandNodes,
+  classifyToNodes,
+  epcApplicableStore,
+  filterParamsJson,
+  openApplicable,
+  parseFilterPath,
+  refreshApplicableRows,
+  resetApplicableStore,
+  setApplicableTree,
+  toggleNode,
+} from '@/catalogue/applicable';
+import {
+  DEFAULT_PARTS_VIEW,
+  diagramFromImages,
+  extractEpcImageList,
+  extractEpcPartsRows,
+  findHotspot,
+  formatPartPrice,
+  groupRowTexts,
+  isGroupRow,
+  calloutTexts,
+  parsedResultOf,
+  partDetailRows,
+  partFieldText,
+  partNumberOf,
+  pickPicUrl,
+  readPartField,
+  readPartPrice,
+  samePosno,
+  unwrapEpcResponse,
+  type EpcImageEntry,
+} from '@/catalogue/parts';
+import { isEpcReplyOk } from '@/catalogue/query';
+import { toObjectList, type Row } from '@/catalogue/replies';
+import { epcIo } from '@/catalogue/parts-io';
+import { sessionAccessTime, sessionEpcId, setEpcTicketFields } from '@/catalogue/session';
+
+export interface EpcPartListRow {
+  key: string;
+  pos: string;
+  kind: 'group' | 'part';
+  title: string;
+  nameQtyLines: { name: string; qty: string }[];
+  groupTexts: string[];
+  detailRows: { key: string; label: string; value: string }[];
+  num: string;
+  price: string;
+  posText: string;
+  appl: string;
+  vinOff: '1' | '0';
+  on: '1' | '0';
+  inInquiry: '1' | '0';
+}
+
+export type EpcInquiryLine = Record<string, unknown>;
+
+function initialStore() {
+  return {
+    seq: 0,
+    loading: false,
+    emptyHint: '请在目录中选择子组查看配件',
+    imageList: [] as EpcImageEntry[],
+    imageIndex: 0,
+    activePosno: '',
+    focusToken: 0,
+    listFocusToken: 0,
+    vinFilter: true,
+    showVinFilter: false,
+    groupIndex: 0,
+    groupTotal: 0,
+    inquiryCount: 0,
+    rows: [] as EpcPartListRow[],
+  };
+}
+
+export const epcPartsStore = reactive(initialStore());
+
+export interface EpcViewHooks {
+  loadParts: ((cred: Row, options?: Row) => void) | null;
+  previewPartImages: (() => void) | null;
+  toggleVin: (() => void) | null;
+  selectPartRow: ((index: number) => void) | null;
+  addToInquiry: ((index: number) => void) | null;
+  requestOpenInquiry: (() => void) | null;
+  onHotspotSelect: ((spot: Row) => void) | null;
+  selectDiagramImage: ((index: number) => void) | null;
+  openApplicableModels: ((index: number) => void) | null;
+  loadMoreApplicable: (() => void) | null;
+  toggleApplicableNode: ((key: string) => void) | null;
+  setInquiryItems: ((lines: EpcInquiryLine[]) => void) | null;
+}
+
+export const epcViewHooks: EpcViewHooks = {
+  loadParts: null,
+  previewPartImages: null,
+  toggleVin: null,
+  selectPartRow: null,
+  addToInquiry: null,
+  requestOpenInquiry: null,
+  onHotspotSelect: null,
+  selectDiagramImage: null,
+  openApplicableModels: null,
+  loadMoreApplicable: null,
+  toggleApplicableNode: null,
+  setInquiryItems: null,
+};
+
+export interface PartsListProps {
+  pageVin?: string;
+  menuTranslateEnabled?: boolean;
+}
+
+export interface PartsListEvents {
+  addInquiry: (line: EpcInquiryLine) => void;
+  openInquiry: (lines: EpcInquiryLine[]) => void;
+  partsLoaded: (rows: Row[]) => void;
+}
+
+export const isVinDisabled = (row: Row): boolean => [row.disabled, row._vinDisabled].some((v) => v === true || v === 1 || trimmedText(v) === '1');
+
+export function partCallout(row: Row): string {
+  const c = partFieldText(row, 'refernum') || partFieldText(row, 'referidx') || partFieldText(row, 'posno');
+  return c === '-' ? '' : c;
+}
+
+export function baseName(row: Row): string {
+  return readPartField(row, 'description') || trimmedText(row.name) || trimmedText(row.caption) || translate('配件');
+}
+
+export function partDisplayName(row: Row): string {
+  const ext = readPartField(row, 'extened');
+  const oe = partNumberOf(row) || '-';
+  const base = baseName(row);
+  if (!ext || ext === oe) return base;
+  if (!base || base === ext) return ext;
+  return `${base} ${ext}`;
+}
+
+export function nameQtyLines(row: Row): { name: string; qty: string }[] {
+  const pairs = zipNameQtyRows(partDisplayName(row), textOf(row.qty));
+  return pairs.length ? pairs : [{ name: translate('配件'), qty: '' }];
+}
+
+export function inquiryKeyOf(oe: unknown, callout: unknown): string {
+  const n = trimmedText(oe);
+  if (n && n !== '-') return `n:${n.toUpperCase()}`;
+  const c = trimmedText(callout);
+  return c ? `r:${c}` : '';
+}
+
+export function rowMatchesCallout(row: Row, callout: string): boolean {
+  return samePosno(partCallout(row), callout) || samePosno(partFieldText(row, 'referidx'), callout) || samePosno(partFieldText(row, 'posno'), callout);
+}
+
+const CODE_COLUMN = new Set(['partnum', 'part_number', 'partno', 'oe', 'oeno', 'refernum', 'rep_part_no', 'reppartno', 'qty', 'quantity', 'price', 'posno', 'referidx']);
+export function isCodeColumn(key: string): boolean {
+  const k = key.trim().toLowerCase();
+  return CODE_COLUMN.has(k) || k.includes('partnum') || k.includes('oe');
+}
+
+export function createPartsList(props: () => PartsListProps, events: PartsListEvents): { dispose: () => void; setTranslate: (on: boolean) => void } {
+  const s = {
+    loading: false,
+    rows: [] as Row[],
+    reply: {} as Row,
+    images: [] as EpcImageEntry[],
+    imageIndex: 0,
+    active: '',
+    selectedKey: '',
+    vinFilter: true,
+    groupIndex: -1,
+    groupTotal: 0,
+    menuPath: [] as string[],
+    cred: { epc_id: '', access_time: '', token: '', param: '' },
+    lines: [] as EpcInquiryLine[],
+    map: {} as TranslationMap,
+    loadGen: 0,
+    trGen: 0,
+    trTimer: null as ReturnType<typeof setTimeout> | null,
+    vinBusy: false,
+    alive: true,
+    translateOn: !!props().menuTranslateEnabled,
+    applicablePart: '',
+  };
+
+  const visible = (): Row[] => (s.vinFilter ? s.rows.filter((r) => !isVinDisabled(r)) : s.rows);
+  const view = (): Row => {
+    const def = parsedResultOf(s.reply).view_definition;
+    return isRecord(def) && toObjectList(def.header).length ? def : DEFAULT_PARTS_VIEW;
+  };
+  const tr = (text: string): string => {
+    if (!s.translateOn || !text) return text;
+    const hit = s.map[menuTextKey({ name: text })];
+    return hit && hit.trim() ? hit : text;
+  };
+  const trLabel = (label: string): string => {
+    const ui = translate(label);
+    return ui !== label ? ui : tr(label);
+  };
+  const keyOf = (row: Row, i: number): string => {
+    const c = partCallout(row);
+    return c ? `${c}_${i}` : String(i);
+  };
+  const lineKeys = (): Set<string> =>
+    new Set(s.lines.map((l) => inquiryKeyOf(trimmedText(l.partnum) || trimmedText(l.part_number), trimmedText(l.refernum) || trimmedText(l.posno))).filter(Boolean));
+
+  function translatedTitle(row: Row, title: string): string {
+    if (!s.translateOn) return title;
+    const whole = s.map[menuTextKey({ name: title })];
+    if (whole && whole.trim()) return whole;
+    const ext = readPartField(row, 'extened');
+    const oe = partNumberOf(row);
+    const base = baseName(row);
+    if (ext && ext !== oe && ext !== '-') {
+      const tb = s.map[menuTextKey({ name: base })];
+      const te = s.map[menuTextKey({ name: ext })];
+      if (!tb && !te) return title;
+      if (!base || base === ext) return te || ext;
+      return `${tb || base} ${te || ext}`;
+    }
+    return tr(base) !== base ? tr(base) : title;
+  }
+
+  function buildRows(): EpcPartListRow[] {
+    const keys = lineKeys();
+    const vis = visible();
+    let marked = false;
+    return vis.map((row, i) => {
+      const pos = partCallout(row);
+      const oe = partNumberOf(row);
+      const group = isGroupRow(row);
+      const key = keyOf(row, i);
+      let on = false;
+      if (!group) {
+        if (s.selectedKey) on = key === s.selectedKey;
+        else if (s.active && !marked && pos === s.active) {
+          on = true;
+          marked = true;
+        }
+      }
+      const lines = group ? [] : nameQtyLines(row);
+      const titleBase = group ? baseName(row) : lines[0]?.name ?? '';
+      const price = group ? '' : formatPartPrice(row);
+      const firstQty = htmlLines(textOf(row.qty))[0] ?? '';
+      const ext = readPartField(row, 'extened');
+      const shown = [titleBase, oe, firstQty, price, ext, baseName(row)].filter(Boolean);
+      const details = group ? [] : partDetailRows(row, view(), shown);
+      return {
+        key,
+        pos,
+        kind: group ? 'group' : 'part',
+        title: translatedTitle(row, titleBase),
+        nameQtyLines: lines.map((l) => ({ name: tr(l.name), qty: l.qty })),
+        groupTexts: group ? groupRowTexts(row, view()).map(tr) : [],
+        detailRows: details.map((d) => ({ key: d.key, label: trLabel(d.label), value: isCodeColumn(d.key) ? d.value : tr(d.value) })),
+        num: group ? '' : oe,
+        price,
+        posText: !group && pos ? `${translate('位置')} ${pos}` : '',
+        appl: group ? '' : '1',
+        vinOff: !s.vinFilter && isVinDisabled(row) ? '1' : '0',
+        on: on ? '1' : '0',
+        inInquiry: !group && keys.has(inquiryKeyOf(oe, pos)) ? '1' : '0',
+      };
+    });
+  }
+
+  function emptyHint(): string {
+    if (s.loading) return '加载配件中...';
+    if (s.vinFilter && !visible().length && s.rows.length) return '暂无与此VIN适配的零件';
+    return '暂无配件数据';
+  }
+
+  function publish(): void {
+    if (!s.alive) return;
+    const st = epcPartsStore;
+    st.rows = buildRows();
+    st.loading = s.loading;
+    st.emptyHint = emptyHint();
+    st.imageList = s.images.map((p) => ({ ...p }));
+    st.imageIndex = s.imageIndex;
+    st.activePosno = s.active;
+    st.vinFilter = s.vinFilter;
+    st.showVinFilter = !!trimmedText(props().pageVin);
+    st.groupIndex = Math.max(0, s.groupIndex);
+    st.groupTotal = s.groupTotal;
+    st.inquiryCount = s.lines.length;
+    st.seq += 1;
+  }
+
+  function refreshMarks(): void {
+    const keys = lineKeys();
+    const vis = visible();
+    epcPartsStore.rows = epcPartsStore.rows.map((r, i) => (r.kind === 'part' ? { ...r, inInquiry: keys.has(inquiryKeyOf(partNumberOf(vis[i] ?? {}), r.pos)) ? '1' : '0' } : r));
+    epcPartsStore.inquiryCount = s.lines.length;
+    epcPartsStore.seq += 1;
+  }
+
+  function recomputeOn(): void {
+    let marked = false;
+    epcPartsStore.rows = epcPartsStore.rows.map((r) => {
+      let on = false;
+      if (r.kind === 'part') {
+        if (s.selectedKey) on = r.key === s.selectedKey;
+        else if (s.active && !marked && r.pos === s.active) {
+          on = true;
+          marked = true;
+        }
+      }
+      return on === (r.on === '1') ? r : { ...r, on: on ? '1' : '0' };
+    });
+  }
+
+  function focusPosno(callout: string, centreDiagram: boolean, scrollList: boolean): void {
+    const c = trimmedText(callout);
+    if (!c || c === '-') return;
+    s.active = c;
+    if (s.selectedKey && s.selectedKey !== c && !s.selectedKey.startsWith(`${c}_`)) s.selectedKey = '';
+    const at = s.images.findIndex((p) => findHotspot(p, c));
+    if (at >= 0 && at !== s.imageIndex) s.imageIndex = at;
+    epcPartsStore.activePosno = s.active;
+    epcPartsStore.imageIndex = s.imageIndex;
+    recomputeOn();
+    if (centreDiagram) epcPartsStore.focusToken += 1;
+    if (scrollList) epcPartsStore.listFocusToken += 1;
+    epcPartsStore.seq += 1;
+  }
+
+  function scheduleTranslate(): void {
+    if (!s.translateOn) return;
+    if (s.trTimer) clearTimeout(s.trTimer);
+    s.trTimer = setTimeout(translateParts, 80);
+  }
+
+  function translateParts(): void {
+    s.trTimer = null;
+    if (!s.translateOn || !s.alive) return;
+    s.trGen += 1;
+    const gen = s.trGen;
+    const seen = new Set<string>();
+    const items: Row[] = [];
+    const add = (t: unknown) => {
+      const text = trimmedText(t);
+      if (!text || text === '-') return;
+      const key = menuTextKey({ name: text });
+      if (seen.has(key)) return;
+      seen.add(key);
+      items.push({ name: text });
+    };
+    for (const row of visible()) {
+      add(baseName(row));
+      add(partDisplayName(row));
+      const ext = readPartField(row, 'extened');
+      if (ext && ext !== partNumberOf(row)) add(ext);
+      if (isGroupRow(row)) groupRowTexts(row, view()).forEach(add);
+      else {
+        nameQtyLines(row).forEach((l) => add(l.name));
+        for (const d of partDetailRows(row, view())) {
+          if (isCodeColumn(d.key)) continue;
+          add(d.label);
+          add(d.value);
+        }
+      }
+    }
+    if (!items.length) {
+      publish();
+      return;
+    }
+    translateMenuNames(s.map, items, translateTargetLang()).then(
+      (map) => {
+        if (!s.alive || gen !== s.trGen) return;
+        s.map = map;
+        publish();
+      },
+      () => undefined,
+    );
+  }
+
+  function loadParts(credIn: Row, options: Row = {}): void {
+    const c = isRecord(credIn) ? credIn : {};
+    for (const k of ['epc_id', 'access_time', 'token', 'param'] as const) {
+      const v = partFieldText(c, k);
+      if (v) s.cred[k] = v;
+    }
+    if (Array.isArray(options.menuPath)) s.menuPath = options.menuPath.map((x) => textOf(x));
+    if (options.groupIndex !== undefined && options.groupIndex !== null) s.groupIndex = toNumber(options.groupIndex);
+    if (options.groupTotal !== undefined && options.groupTotal !== null) s.groupTotal = toNumber(options.groupTotal);
+    const focus = trimmedText(options.focusPosno);
+    const token = partFieldText(c, 'token') || s.cred.token;
+    const param = partFieldText(c, 'param') || s.cred.param;
+    if (!token || !param) {
+      showToast('该子组缺少配件参数');
+      return;
+    }
+    const epcId = partFieldText(c, 'epc_id') || s.cred.epc_id || sessionEpcId();
+    const access = partFieldText(c, 'access_time') || s.cred.access_time || sessionAccessTime();
+    s.loadGen += 1;
+    const gen = s.loadGen;
+    s.loading = true;
+    s.active = '';
+    s.selectedKey = '';
+    Object.assign(epcPartsStore, {
+      loading: true,
+      emptyHint: '加载配件中...',
+      rows: [],
+      imageList: [],
+      imageIndex: 0,
+      activePosno: '',
+      groupIndex: Math.max(0, s.groupIndex),
+      groupTotal: s.groupTotal,
+    });
+    epcPartsStore.seq += 1;
+    epcIo.request('parts', { epc_id: epcId, access_time: access, token, param, vin: trimmedText(props().pageVin) }).then(
+      (reply) => {
+        if (!s.alive || gen !== s.loadGen) return;
+        s.loading = false;
+        const unwrapped = unwrapEpcResponse(reply);
+        const okField = unwrapped.ok;
+        const failed = okField === false || okField === 0 || okField === '0' || okField === '';
+        if (failed || !isEpcReplyOk(unwrapped)) {
+          showToast(trimmedText(unwrapped.message) || trimmedText(unwrapped.msg) || '配件加载失败');
+          publish();
+          return;
+        }
+        applyReply(reply);
+        publish();
+        scheduleTranslate();
+        if (focus) focusPosno(focus, true, true);
+        events.partsLoaded(s.rows);
+      },
+      (err: unknown) => {
+        if (!s.alive || gen !== s.loadGen) return;
+        s.loading = false;
+        publish();
+        showToast(errorMessageOf(err, '配件加载失败'));
+      },
+    );
+  }
+
+  function applyReply(reply: unknown): void {
+    s.reply = unwrapEpcResponse(reply);
+    try {
+      s.rows = extractEpcPartsRows(reply);
+    } catch (err) {
+      console.log(`[epc] extractEpcPartsRows fail: ${String(err)}`);
+      s.rows = [];
+    }
+    try {
+      s.images = extractEpcImageList(reply);
+    } catch (err) {
+      console.log(`[epc] extractEpcImageList fail: ${String(err)}`);
+      s.images = [];
+    }
+    s.images = s.images.map((p) => (p.hot_spots !== undefined && !Array.isArray(p.hot_spots) ? { ...p, hot_spots: toObjectList(p.hot_spots) } : p));
+    s.imageIndex = 0;
+    if (isRecord(s.reply.result)) setEpcTicketFields(trimmedText(s.reply.result.epc_id) || s.cred.epc_id, trimmedText(s.reply.result.access_time) || s.cred.access_time);
+  }
+
+  function selectPartRow(index: number): void {
+    const row = visible()[index];
+    if (!row || isGroupRow(row)) return;
+    s.selectedKey = keyOf(row, index);
+    focusPosno(partCallout(row), true, false);
+  }
+
+  function onHotspotSelect(spot: Row): void {
+    s.selectedKey = '';
+    const callouts = [trimmedText(spot?.posno), ...calloutTexts(spot?.group)].filter(Boolean);
+    const matching = s.rows.filter((r) => callouts.some((c) => rowMatchesCallout(r, c)));
+    if (s.vinFilter && matching.length && matching.every(isVinDisabled)) {
+      showToast('该配件与该车型不符合');
+      return;
+    }
+    let target = '';
+    let hotspotCallout = '';
+    const passes = s.vinFilter ? [false] : [false, true];
+    outer: for (const wantOff of passes) {
+      for (const c of callouts) {
+        for (const r of s.rows) {
+          if (isGroupRow(r) || !rowMatchesCallout(r, c) || isVinDisabled(r) !== wantOff) continue;
+          target = partCallout(r) || c;
+          hotspotCallout = c;
+          break outer;
+        }
+      }
+    }
+    if (target) {
+      const vis = visible();
+      const idx = vis.findIndex((r) => !isGroupRow(r) && (rowMatchesCallout(r, target) || rowMatchesCallout(r, hotspotCallout)));
+      s.selectedKey = idx >= 0 ? keyOf(vis[idx], idx) : '';
+    } else target = trimmedText(spot?.posno);
+    if (target && target !== '-') focusPosno(target, true, true);
+  }
+
+  function toggleVin(): void {
+    if (s.vinBusy) return;
+    s.vinBusy = true;
+    try {
+      s.vinFilter = !s.vinFilter;
+      if (s.active && !visible().some((r) => partCallout(r) === s.active)) {
+        s.active = '';
+        s.selectedKey = '';
+      }
+      Object.assign(epcPartsStore, { loading: false, vinFilter: s.vinFilter, activePosno: s.active, rows: buildRows() });
+      epcPartsStore.emptyHint = emptyHint();
+      epcPartsStore.seq += 1;
+    } catch (err) {
+      console.log(`[epc] toggleVin fail: ${String(err)}`);
+    }
+    setTimeout(() => (s.vinBusy = false), 280);
+  }
+
+  function addToInquiry(index: number): void {
+    const row = visible()[index];
+    if (!row) return;
+    if (isGroupRow(row)) {
+      showToast('该项为分组信息，无法加入询价');
+      return;
+    }
+    if (lineKeys().has(inquiryKeyOf(partNumberOf(row), partCallout(row)))) {
+      showToast('已在询价单中');
+      return;
+    }
+    const line: EpcInquiryLine = {
+      partnum: partFieldText(row, 'partnum') || partFieldText(row, 'part_number'),
+      name: htmlToLine(baseName(row)),
+      qty: htmlLines(textOf(row.qty))[0] || '1',
+      price: readPartPrice(row),
+      refernum: partFieldText(row, 'refernum') || partFieldText(row, 'posno'),
+      group_label: s.menuPath[s.menuPath.length - 1] || '其他',
+    };
+    if (s.images.length) {
+      line.image_list = s.images.map((p) => ({ ...p }));
+      line.image_index = s.imageIndex;
+      const d = diagramFromImages(s.images, s.imageIndex, line.refernum, line.group_label);
+      if (d) line.diagram = d;
+    }
+    s.lines = [...s.lines, line];
+    refreshMarks();
+    events.addInquiry(line);
+    showToast('已加入询价单');
+  }
+
+  function openApplicableModels(index: number): void {
+    const row = visible()[index];
+    const oe = row ? partNumberOf(row) : '';
+    if (!oe || oe === '-') {
+      showToast('配件号无效');
+      return;
+    }
+    s.applicablePart = oe;
+    openApplicable({
+      selectable: false,
+      title: translate('适用车型'),
+      partsnum: oe,
+      partName: baseName(row),
+      partPos: partCallout(row),
+      partQty: textOf(row.qty),
+      partPrice: formatPartPrice(row),
+    });
+    const epcId = sessionEpcId() || s.cred.epc_id;
+    epcIo
+      .classify({ partsnum: oe, epc_id: epcId })
+      .then((reply) => {
+        const result = isRecord(reply) ? (isRecord(reply.result) ? reply.result : reply) : {};
+        setApplicableTree(classifyToBrandNodes(result, epcId));
+      })
+      .catch((err: unknown) => {
+        showToast(errorMessageOf(err, '适用车型加载失败'));
+        setApplicableTree([]);
+      })
+      .finally(() => {
+        refreshApplicableRows();
+        epcApplicableStore.loading = false;
+      });
+  }
+
+  function toggleApplicable(key: string): void {
+    toggleNode(key, async (node) => {
+      const path = parseFilterPath(node.pathJson);
+      const fields: Row = { partsnum: s.applicablePart };
+      if (node.epcId) fields.epc_id = node.epcId;
+      const filter = filterParamsJson(path);
+      if (filter) fields.filter_params = filter;
+      const reply = await epcIo.classify(fields);
+      const result = isRecord(reply) ? (isRecord(reply.result) ? reply.result : reply) : {};
+      return classifyToNodes(result, path, node.epcId);
+    }).catch((err: unknown) => showToast(errorMessageOf(err, '适用车型加载失败')));
+  }
+
+  const hooks: EpcViewHooks = {
+    loadParts,
+    previewPartImages: () => {
+      const urls = s.images.map(pickPicUrl).filter(Boolean);
+      if (!urls.length) return;
+      const current = s.imageIndex >= 0 && s.imageIndex < urls.length ? s.imageIndex : 0;
+      previewImage({ urls, current: urls[current] });
+    },
+    toggleVin,
+    selectPartRow,
+    addToInquiry,
+    requestOpenInquiry: () => events.openInquiry([...s.lines]),
+    onHotspotSelect,
+    selectDiagramImage: (index) => {
+      if (index >= 0 && index < s.images.length && index !== s.imageIndex) {
+        s.imageIndex = index;
+        epcPartsStore.imageIndex = index;
+        epcPartsStore.seq += 1;
+      }
+    },
+    openApplicableModels,
+    loadMoreApplicable: () => undefined,
+    toggleApplicableNode: toggleApplicable,
+    setInquiryItems: (lines) => {
+      s.lines = Array.isArray(lines) ? [...lines] : [];
+      refreshMarks();
+    },
+  };
+  Object.assign(epcViewHooks, hooks);
+  publish();
+
+  return {
+    dispose() {
+      s.alive = false;
+      s.loadGen += 1;
+      s.trGen += 1;
+      if (s.trTimer) clearTimeout(s.trTimer);
+      for (const k of Object.keys(epcViewHooks) as (keyof EpcViewHooks)[]) epcViewHooks[k] = null;
+      Object.assign(epcPartsStore, initialStore());
+      Object.assign(epcApplicableStore, { open: false, title: '', models: [], loading: false, loadingMore: false, hasMore: false, selectable: false });
+      resetApplicableStore();
+    },
+    setTranslate(on: boolean) {
+      if (on === s.translateOn) return;
+      s.translateOn = on;
+      if (on) translateParts();
+      else {
+        if (s.trTimer) clearTimeout(s.trTimer);
+        s.trGen += 1;
+        s.map = {};
+        publish();
+      }
+    },
+  };
+}

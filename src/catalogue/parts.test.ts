@@ -1,0 +1,107 @@
+import { describe, expect, it } from 'vitest';
+import {
+  diagramFromImages,
+  extractEpcImageList,
+  extractEpcPartsRows,
+  formatPartPrice,
+  hitBoxStyle,
+  hotspotMatches,
+  hotspotRect,
+  isGroupRow,
+  markBoxStyle,
+  partDetailRows,
+  pickPicUrl,
+  samePosno,
+  viewColumns,
+} from './parts';
+import { clampPan, fitImage, zoomBy, pinchDistance } from './diagram';
+
+describe('prices', () => {
+  it.each([
+    ['1234.5', '￥1,234.50元'],
+    ['¥1,000', '￥1,000元'],
+    ['12.00', '￥12元'],
+    ['0', '-'],
+    ['0.00', '-'],
+    ['面议', '面议'],
+    ['￥ 1,234,567.891', '￥1,234,567.89元'],
+    ['-5', '￥-5元'],
+    ['', '-'],
+  ])('%s shows %s', (price, shown) => expect(formatPartPrice({ price })).toBe(shown));
+
+  it('reads the price under its other spellings and the first array entry', () => {
+    expect(formatPartPrice({ msrp: ['88', '99'] })).toBe('￥88元');
+    expect(formatPartPrice({ price: [], sale_price: '7' })).toBe('￥7元');
+  });
+});
+
+describe('part rows and pictures', () => {
+  it('takes rows from the rows of each list entry, else the row-like entries themselves', () => {
+    expect(extractEpcPartsRows({ result: { list: [{ rows: [{ partnum: 'A' }] }, { rows: { 0: { partnum: 'B' } } }] } })).toEqual([{ partnum: 'A' }, { partnum: 'B' }]);
+    expect(extractEpcPartsRows({ data: { list: [{ partnum: 'A' }, { foo: 1 }] } })).toEqual([{ partnum: 'A' }]);
+    expect(extractEpcPartsRows({ result: '{"rows":[{"partnum":"A"}]}' })).toEqual([]);
+  });
+
+  it('finds pictures in image_info, also as bare addresses and in a result sent as text', () => {
+    expect(extractEpcImageList({ result: { image_info: '/a/b.png' } })).toEqual([{ pic_url: '/a/b.png' }]);
+    expect(extractEpcImageList({ result: { image_info: '/a' } })).toEqual([]);
+    expect(extractEpcImageList({ result: '{"list":[{"image_info":[{"pic_url":"/x/y.svg"}]}]}' })).toEqual([{ pic_url: '/x/y.svg' }]);
+    expect(pickPicUrl({ url: 'img.png' })).toBe('img.png');
+  });
+
+  it('counts a row without an OE number as a group heading, even with a callout', () => {
+    expect(isGroupRow({ refernum: '3', partnum: '-' })).toBe(true);
+    expect(isGroupRow({ extened: [{ caption: 'OE', value: 'X1' }] })).toBe(false);
+  });
+
+  it('never repeats a shown value nor a core field, and adds the remark under 备注 when no column showed it', () => {
+    const rows = partDetailRows({ partnum: 'A', code: 'C1', remark: '左', qty: '2', description: 'n', rep_part_no: 'A' }, null, ['A']);
+    expect(rows).toEqual([
+      { key: 'remark', label: '附加信息', value: '左' },
+      { key: 'code', label: '代码', value: 'C1' },
+    ]);
+    expect(partDetailRows({ partnum: 'A', remark: '右' }, { header: ['号'], fit: ['partnum'] })).toEqual([{ key: 'remark', label: '备注', value: '右' }]);
+    expect(viewColumns({ header: [], fit: ['a', 'b'] }).map((c) => c.title)).toEqual(['a', 'b']);
+  });
+});
+
+describe('callouts and hotspot boxes', () => {
+  it('matches callouts with or without leading zeros, and through a hotspot group', () => {
+    expect(samePosno('007', '7')).toBe(true);
+    expect(samePosno('012', '12')).toBe(true);
+    expect(samePosno('', '')).toBe(false);
+    expect(samePosno('000', '0')).toBe(true);
+    expect(hotspotMatches({ posno: '5', group: { a: '07' } }, '7')).toBe(true);
+  });
+
+  it('gives a hotspot of size 0 at least 17 by 14 px at ratio 1, and a touch box of at least 28 px', () => {
+    const rect = hotspotRect({ pos_x: 100, pos_y: 50 }, 0, 0, 300, 200, 1);
+    expect(rect).toEqual({ left: 98.5, top: 50, width: 17, height: 14 });
+    expect(hitBoxStyle(rect)).toBe('left:93px;top:43px;width:28px;height:28px;');
+    expect(markBoxStyle(rect)).toBe('left:5.5px;top:7px;width:17px;height:14px;');
+    expect(hitBoxStyle(null)).toBe('display:none;');
+  });
+
+  it('builds the diagram of a line from its picture and callout', () => {
+    const pics = [{ pic_url: '/a.svg', pic_width: 1200, pic_height: 800, hot_spots: [{ posno: '07', pos_x: 1, pos_y: 2, reg_w: 3, reg_h: 4 }] }];
+    expect(diagramFromImages(pics, 5, '7', ' 组 ')).toEqual({ picUrl: '/a.svg', picWidth: 1200, picHeight: 800, scale: 1, imageIndex: 0, groupCaption: '组', spot: { pos_x: 1, pos_y: 2, reg_w: 3, reg_h: 4 } });
+  });
+});
+
+describe('diagram fitting and zoom', () => {
+  it('fits 2000×1000 in 300×200 to 280×140 laid out at three times; 100×100 is never upscaled', () => {
+    expect(fitImage({ width: 300, height: 200 }, { width: 2000, height: 1000 })).toEqual({ F: { width: 280, height: 140 }, m: 3, R: { width: 840, height: 420 }, fitted: true });
+    expect(fitImage({ width: 300, height: 300 }, { width: 100, height: 100 })).toMatchObject({ F: { width: 280, height: 280 }, m: 1 });
+    expect(fitImage({ width: 300, height: 47 }, { width: 100, height: 100 })?.fitted).toBe(false);
+  });
+
+  it('zooms in steps of 0.12 within 1 to 3', () => {
+    const fit = fitImage({ width: 300, height: 200 }, { width: 2000, height: 1000 })!;
+    const area = { width: 300, height: 200 };
+    expect(zoomBy(1, -0.12, { x: 0, y: 0 }, area, fit)).toBeNull();
+    expect(zoomBy(2.95, 0.12, { x: 0, y: 0 }, area, fit)?.zoom).toBe(3);
+    expect(zoomBy(1, 0.12, { x: 0, y: 0 }, area, fit)?.zoom).toBeCloseTo(1.12);
+    expect(clampPan({ x: 500, y: 0 }, area, fit, 2, true)).toEqual({ x: 130, y: 0 });
+    expect(pinchDistance({ x: 0, y: 0 }, { x: 10, y: 0 })).toBe(24);
+  });
+});

@@ -1,0 +1,606 @@
+/**
+ * Part records and diagrams: unwrapping a `parts` reply, its part rows and diagram pictures, the
+ * fields of a part under their several spellings, prices, the columns of the view definition, the
+ * detail rows of a part, callout matching, hotspot rectangles with their touch boxes, and the
+ * diagram record an inquiry line carries. Pure functions; nothing here fails on odd input.
+ */
+import { translate } from '@/i18n';
+import { htmlToLine } from '@/utils/html';
+import { parseJson } from '@/utils/json';
+import { isRecord, textOf, toNumber, trimmedText } from '@/utils/value';
+import { normalizeImageUrl } from '@/catalogue/request';
+import { toObjectList, type Row } from '@/catalogue/replies';
+
+export interface EpcHotspot {
+  posno?: unknown;
+  group?: unknown;
+  pos_x?: unknown;
+  pos_y?: unknown;
+  reg_w?: unknown;
+  reg_h?: unknown;
+  [k: string]: unknown;
+}
+
+export interface EpcImageEntry {
+  pic_url?: unknown;
+  pic_width?: unknown;
+  pic_height?: unknown;
+  scale?: unknown;
+  pic_index?: unknown;
+  caption?: unknown;
+  hot_spots?: unknown;
+  [k: string]: unknown;
+}
+
+export interface EpcHotspotRect {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+export interface EpcPartColumn {
+  field: string;
+  title: string;
+  index: number;
+}
+
+export interface EpcDetailRow {
+  key: string;
+  label: string;
+  value: string;
+}
+
+export interface EpcDiagram {
+  picUrl: string;
+  picWidth: number;
+  picHeight: number;
+  scale: number;
+  groupCaption: string;
+  imageIndex?: number;
+  spot?: { pos_x: unknown; pos_y: unknown; reg_w: unknown; reg_h: unknown };
+  hotspot?: EpcHotspotRect;
+}
+
+export const corePartFields = ['refernum', 'qty', 'quantity', 'price', 'partnum', 'part_number', 'posno', 'referidx', 'extened', 'extended'];
+
+export const DEFAULT_PARTS_VIEW = {
+  header: ['位置', '零件OE号', '名称', '附加信息', '代码', '用量', '4S价', '替换件'],
+  fit: ['refernum', 'extened', 'description', 'remark', 'code', 'qty', 'price', 'rep_part_no'],
+  column_type: ['text', 'text', 'text', 'text', 'text', 'text', 'text', 'text'],
+};
+
+const asRecord = (v: unknown): Row => (isRecord(v) ? v : {});
+const present = (v: unknown): boolean => v !== undefined && v !== null;
+
+// ---------------------------------------------------------------- reply
+
+export function unwrapEpcResponse(reply: unknown): Row {
+  const r = asRecord(reply);
+  if (present(r.result) || present(r.list) || present(r.rows)) return r;
+  if (isRecord(r.data)) return r.data;
+  return r;
+}
+
+export function safeParseJsonObject(text: string): Row | unknown[] | null {
+  const v = parseJson(text);
+  return typeof v === 'object' && v !== null ? (v as Row) : null;
+}
+
+export function parsedResultOf(record: unknown): Row {
+  const r = asRecord(record);
+  let result = r.result;
+  if (typeof result === 'string') {
+    const t = result.trim();
+    if (t.startsWith('{') || t.startsWith('[')) result = safeParseJsonObject(t);
+  }
+  return isRecord(result) ? result : r;
+}
+
+export function isIndexKeyedObject(value: unknown): boolean {
+  if (Array.isArray(value)) return true;
+  return isRecord(value) && Object.keys(value).some((k) => /^[0-9]+$/.test(k));
+}
+
+export function toRowObjects(value: unknown): Row[] {
+  if (value === undefined || value === null) return [];
+  if (typeof value === 'string') {
+    const t = value.trim();
+    if (t.startsWith('[') || t.startsWith('{')) {
+      const parsed = parseJson(t);
+      return parsed === null || typeof parsed === 'string' ? [] : toRowObjects(parsed);
+    }
+    return [];
+  }
+  if (Array.isArray(value)) return value.filter(isRecord);
+  if (isRecord(value)) {
+    const len = toNumber(value.length);
+    if (typeof value.length === 'number' && len > 0) {
+      const out: Row[] = [];
+      for (let i = 0; i < len; i += 1) if (isRecord(value[String(i)])) out.push(value[String(i)] as Row);
+      if (out.length) return out;
+    }
+    return toObjectList(value).filter(isRecord);
+  }
+  return [];
+}
+
+export function appendRows(list: Row[], record: unknown): number {
+  const rows = toRowObjects(asRecord(record).rows);
+  list.push(...rows);
+  return rows.length;
+}
+
+const ROW_KEYS = ['partnum', 'part_number', 'refernum', 'description', 'name'];
+
+export function extractEpcPartsRows(reply: unknown): Row[] {
+  const unwrapped = unwrapEpcResponse(reply);
+  const body = isRecord(unwrapped.result) ? unwrapped.result : unwrapped;
+  const out: Row[] = [];
+  appendRows(out, body);
+  const list = body.list;
+  if (!present(list)) return out;
+  if (isIndexKeyedObject(list)) {
+    const entries = toObjectList(list).filter(isRecord);
+    let found = 0;
+    for (const e of entries) found += appendRows(out, e);
+    if (found === 0) out.push(...entries.filter((e) => ROW_KEYS.some((k) => k in e)));
+  } else if (isRecord(list)) appendRows(out, list);
+  return out;
+}
+
+export function isUrlLike(text: unknown): boolean {
+  const t = textOf(text);
+  if (!t) return false;
+  return t.startsWith('http://') || t.startsWith('https://') || t.startsWith('//') || (t.startsWith('/') && t.length > 3);
+}
+
+export function pickPicValue(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  if (Array.isArray(value)) return value.length ? pickPicValue(value[0]) : '';
+  if (isRecord(value)) {
+    const inner = present(value['0']) ? value['0'] : present(value.pic_url) ? value.pic_url : value.url;
+    return isRecord(inner) || Array.isArray(inner) ? pickPicValue(inner) : trimmedText(inner);
+  }
+  const t = trimmedText(value);
+  if (!t || t === 'null' || t === 'undefined' || t === '{}' || t.startsWith('[object')) return '';
+  return t;
+}
+
+const PIC_KEYS = ['pic_url', 'Pic_url', 'picUrl', 'PicUrl', 'image_url', 'imageUrl', 'url', 'src', 'path'];
+
+export function pickPicUrl(record: unknown): string {
+  const r = asRecord(record);
+  for (const k of PIC_KEYS) {
+    const v = pickPicValue(r[k]);
+    if (v && (isUrlLike(v) || v.indexOf('.', 1) > 0)) return normalizeImageUrl(v);
+  }
+  return '';
+}
+
+export function collectImageEntries(value: unknown, list: Row[]): void {
+  if (value === undefined || value === null) return;
+  if (typeof value === 'string') {
+    const t = value.trim();
+    if (!t) return;
+    if (t.startsWith('{') || t.startsWith('[')) {
+      const parsed = parseJson(t);
+      if (parsed !== null) collectImageEntries(parsed, list);
+      return;
+    }
+    if (isUrlLike(t)) list.push({ pic_url: t });
+    return;
+  }
+  if (Array.isArray(value)) {
+    for (const v of value) collectImageEntries(v, list);
+    return;
+  }
+  if (!isRecord(value)) return;
+  if (isIndexKeyedObject(value)) {
+    for (const v of toObjectList(value)) collectImageEntries(v, list);
+    return;
+  }
+  if (pickPicUrl(value)) {
+    list.push(value);
+    return;
+  }
+  for (const v of toObjectList(value)) {
+    if (!isRecord(v)) continue;
+    if (pickPicUrl(v) || present(v.pic_index) || present(v.hot_spots)) collectImageEntries(v, list);
+  }
+}
+
+export function collectDiagramImages(record: unknown, list: Row[]): void {
+  const r = asRecord(record);
+  const before = list.length;
+  collectImageEntries(r.image_info, list);
+  if (list.length === before) collectImageEntries(r.imageInfo, list);
+}
+
+export function extractEpcImageList(reply: unknown): EpcImageEntry[] {
+  const body = parsedResultOf(unwrapEpcResponse(reply));
+  const found: Row[] = [];
+  collectDiagramImages(body, found);
+  if (isIndexKeyedObject(body.list)) for (const e of toObjectList(body.list)) collectDiagramImages(e, found);
+  else if (isRecord(body.list)) collectDiagramImages(body.list, found);
+  return found.filter((e) => {
+    const k = ['pic_url', 'Pic_url', 'picUrl'].find((key) => key in e);
+    return k ? pickPicValue(e[k]) !== '' : pickPicUrl(e) !== '';
+  });
+}
+
+// ---------------------------------------------------------------- fields
+
+export function partFieldText(row: unknown, key: string): string {
+  const r = asRecord(row);
+  let v = r[key];
+  if (v === undefined) v = r[key.charAt(0).toUpperCase() + key.slice(1)];
+  if (v === undefined || v === null) return '';
+  if (Array.isArray(v)) {
+    if (!v.length || v[0] === null || v[0] === undefined) return '';
+    v = v[0];
+  }
+  if (typeof v === 'object') return '';
+  return String(v).trim();
+}
+
+export function cleanCellText(value: unknown): string {
+  const t = trimmedText(value);
+  if (!t || t === '-') return '';
+  return htmlToLine(t);
+}
+
+export function cleanDash(value: unknown): string {
+  const t = trimmedText(value);
+  return t === '-' ? '' : t;
+}
+
+export function asEntryList(value: unknown): unknown[] {
+  if (value === undefined || value === null) return [];
+  if (Array.isArray(value)) return value;
+  if (isRecord(value)) return toObjectList(value);
+  return [value];
+}
+
+export function entryText(entry: unknown): string {
+  if (entry === undefined || entry === null) return '';
+  if (typeof entry === 'string' || typeof entry === 'number') return String(entry).trim();
+  if (!isRecord(entry)) return '';
+  const name = partFieldText(entry, 'caption') || partFieldText(entry, 'name');
+  const value = partFieldText(entry, 'value') || partFieldText(entry, 'text') || partFieldText(entry, 'content');
+  if (name && value) return `${name}:${value}`;
+  return value || name;
+}
+
+const extensions = (row: unknown): unknown[] => {
+  const r = asRecord(row);
+  return asEntryList(r.extened !== undefined ? r.extened : r.extended);
+};
+
+export function partNumberOf(row: unknown): string {
+  const direct = cleanDash(partFieldText(row, 'partnum')) || cleanDash(partFieldText(row, 'part_number'));
+  if (direct) return direct;
+  for (const e of extensions(row)) {
+    const t = cleanDash(entryText(e));
+    if (t) return t;
+  }
+  return '';
+}
+
+export function isGroupRow(row: unknown): boolean {
+  return partNumberOf(row) === '';
+}
+
+const PRICE_KEYS = ['price', 'Price', 'msrp', 'sale_price', '4s_price', '4S_price'];
+
+export function readPartPrice(row: unknown): string {
+  const r = asRecord(row);
+  for (const k of PRICE_KEYS) {
+    let v = r[k];
+    if (Array.isArray(v)) v = v[0];
+    if (v === undefined || v === null || typeof v === 'object') continue;
+    const t = String(v).trim();
+    if (t) return t;
+  }
+  return '';
+}
+
+function groupDigits(int: string): string {
+  return int.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+}
+
+export function formatPartPrice(row: unknown): string {
+  const raw = readPartPrice(row);
+  if (!raw) return '-';
+  let t = raw.trim();
+  if (t.startsWith('¥') || t.startsWith('￥')) t = t.slice(1).trim();
+  t = t.replace(/,/g, '');
+  if (!t) return '-';
+  const m = t.match(/^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?/);
+  if (!m) return raw;
+  const n = parseFloat(m[0]);
+  if (!Number.isFinite(n)) return raw;
+  if (n === 0) return '-';
+  const abs = Math.abs(n);
+  const whole = Math.abs(abs - Math.round(abs)) < 1e-7;
+  const text = whole ? String(Math.round(abs)) : abs.toFixed(2);
+  const [int, dec] = text.split('.');
+  return `￥${n < 0 ? '-' : ''}${groupDigits(int)}${dec ? `.${dec}` : ''}${translate('元')}`;
+}
+
+function joinEntries(value: unknown): string {
+  return asEntryList(value)
+    .map(entryText)
+    .filter(Boolean)
+    .join(' ');
+}
+
+export function readPartField(row: unknown, key: string): string {
+  const k = trimmedText(key);
+  if (!isRecord(row) || !k) return '';
+  const lower = k.toLowerCase();
+  const unDash = (t: string) => (t === '-' ? '' : t);
+  switch (lower) {
+    case 'refernum':
+    case 'posno':
+    case 'referidx':
+      return unDash(partFieldText(row, 'refernum') || partFieldText(row, 'referidx') || partFieldText(row, 'posno'));
+    case 'partnum':
+    case 'part_number':
+      return unDash(partNumberOf(row));
+    case 'extened':
+    case 'extended':
+      return unDash(joinEntries(row.extened !== undefined ? row.extened : row.extended));
+    case 'qty':
+    case 'quantity':
+      return unDash(partFieldText(row, 'qty') || partFieldText(row, 'quantity'));
+    case 'price': {
+      const p = formatPartPrice(row);
+      return p === '-' ? '' : p;
+    }
+    case 'description':
+    case 'name':
+    case 'caption':
+      return cleanCellText(partFieldText(row, 'description') || partFieldText(row, 'name') || partFieldText(row, 'caption'));
+    case 'remark':
+    case 'remarks':
+      return cleanCellText(partFieldText(row, 'remark') || partFieldText(row, 'remarks'));
+    case 'rep_part_no': {
+      let v = row.rep_part_no ?? row.Rep_part_no;
+      if (Array.isArray(v)) v = v[0];
+      if ((typeof v === 'string' || typeof v === 'number') && String(v).trim()) return cleanCellText(String(v).trim());
+      return cleanCellText(joinEntries(row.rep_part_no !== undefined ? row.rep_part_no : row.Rep_Part_No));
+    }
+    default: {
+      let v = row[k];
+      if (v === undefined || v === null) v = row[k.toUpperCase()];
+      if (v === undefined || v === null) return '';
+      if (typeof v === 'object') return cleanCellText(joinEntries(v));
+      return cleanCellText(String(v).trim());
+    }
+  }
+}
+
+// ---------------------------------------------------------------- columns and texts
+
+export function viewColumns(view: unknown): EpcPartColumn[] {
+  const def = isRecord(view) ? view : DEFAULT_PARTS_VIEW;
+  const header = Array.isArray(def.header) ? def.header : [];
+  const fit = Array.isArray(def.fit) ? def.fit : [];
+  const out: EpcPartColumn[] = [];
+  const n = Math.max(header.length, fit.length);
+  for (let i = 0; i < n; i += 1) {
+    const field = trimmedText(fit[i]);
+    const title = trimmedText(header[i]);
+    if (!field && !title) continue;
+    const f = field || `col_${i}`;
+    out.push({ field: f, title: title || f, index: i });
+  }
+  return out;
+}
+
+const fold = (t: string): string => t.replace(/\s+/g, ' ').trim().toLowerCase();
+const NAME_KEYS = new Set(['description', 'name', 'caption']);
+
+export function partDetailRows(row: unknown, view: unknown, shown: readonly string[] = []): EpcDetailRow[] {
+  const met = new Set(shown.map(fold).filter((t) => t && t !== '-'));
+  const out: EpcDetailRow[] = [];
+  for (const col of viewColumns(view)) {
+    const key = col.field.trim().toLowerCase();
+    if (!key || corePartFields.includes(key) || NAME_KEYS.has(key)) continue;
+    const value = readPartField(row, col.field);
+    const folded = value.replace(/\s+/g, ' ').trim();
+    if (!folded || folded === '-' || met.has(folded.toLowerCase())) continue;
+    met.add(folded.toLowerCase());
+    out.push({ key: col.field, label: col.title || col.field, value });
+  }
+  if (!out.some((r) => r.key.toLowerCase() === 'remark')) {
+    const remark = readPartField(row, 'remark');
+    const folded = fold(remark);
+    if (remark && remark !== '-' && !met.has(folded)) out.push({ key: 'remark', label: '备注', value: remark });
+  }
+  return out;
+}
+
+const GROUP_SKIP = new Set(['refernum', 'posno', 'referidx', 'qty', 'quantity', 'price', 'partnum', 'part_number', 'description', 'name', 'caption']);
+
+export function groupRowTexts(row: unknown, view: unknown): string[] {
+  const out: string[] = [];
+  const add = (v: string) => {
+    const t = cleanCellText(v);
+    if (t && !out.some((o) => o.toLowerCase() === t.toLowerCase())) out.push(t);
+  };
+  add(readPartField(row, 'description'));
+  for (const col of viewColumns(view)) if (!GROUP_SKIP.has(col.field.trim().toLowerCase())) add(readPartField(row, col.field));
+  if (!out.length) {
+    add(partFieldText(row, 'name'));
+    add(partFieldText(row, 'caption'));
+    add(readPartField(row, 'remark'));
+  }
+  return out;
+}
+
+// ---------------------------------------------------------------- callouts
+
+export function stripLeadingZeros(text: string): string {
+  return text.replace(/^0+(?=.)/, '');
+}
+
+export function samePosno(a: unknown, b: unknown): boolean {
+  const x = trimmedText(a);
+  const y = trimmedText(b);
+  if (!x || !y) return false;
+  return x === y || stripLeadingZeros(x) === stripLeadingZeros(y);
+}
+
+export function calloutTexts(group: unknown): string[] {
+  if (Array.isArray(group)) return group.map((g) => trimmedText(g)).filter(Boolean);
+  if (isRecord(group)) return Object.values(group).map((g) => trimmedText(g)).filter(Boolean);
+  const t = trimmedText(group);
+  return t ? [t] : [];
+}
+
+export function hotspotMatches(spot: unknown, callout: unknown): boolean {
+  if (!isRecord(spot) || !trimmedText(callout)) return false;
+  if (samePosno(spot.posno, callout)) return true;
+  return calloutTexts(spot.group).some((c) => samePosno(c, callout));
+}
+
+export function findHotspot(picture: unknown, callout: unknown): EpcHotspot | undefined {
+  const c = trimmedText(callout);
+  if (!c || !isRecord(picture)) return undefined;
+  return toObjectList(picture.hot_spots).find((s) => hotspotMatches(s, c)) as EpcHotspot | undefined;
+}
+
+// ---------------------------------------------------------------- geometry
+
+export function hotspotRect(
+  spot: unknown,
+  naturalW: number,
+  naturalH: number,
+  displayW: number,
+  displayH: number,
+  scale: number,
+  pad = 3,
+  topOffset = 0,
+): EpcHotspotRect | null {
+  if (!isRecord(spot)) return null;
+  const W = naturalW > 0 ? naturalW : displayW;
+  const H = naturalH > 0 ? naturalH : displayH;
+  if (!(W > 0) || !(H > 0) || !(displayW > 0) || !(displayH > 0)) return null;
+  const s = scale > 0 ? scale : 1;
+  const fx = displayW / W / s;
+  const fy = displayH / H / s;
+  const k = displayH / H;
+  const p = pad >= 0 ? pad : 3;
+  return {
+    left: toNumber(spot.pos_x) * fx - p / 2,
+    top: toNumber(spot.pos_y) * fy + topOffset,
+    width: Math.max(toNumber(spot.reg_w) * fx + p, Math.max(6 + p, (14 + p) * k)),
+    height: Math.max(toNumber(spot.reg_h) * fy, Math.max(3, 14 * k)),
+  };
+}
+
+const num = (n: number): string => String(Number(n.toFixed(4)));
+
+export function hitBoxStyle(rect: EpcHotspotRect | null | undefined, min = 28): string {
+  if (!rect) return 'display:none;';
+  const a = Math.max(rect.width, min);
+  const b = Math.max(rect.height, min);
+  return `left:${num(rect.left - (a - rect.width) / 2)}px;top:${num(rect.top - (b - rect.height) / 2)}px;width:${num(a)}px;height:${num(b)}px;`;
+}
+
+export function markBoxStyle(rect: EpcHotspotRect | null | undefined, min = 28): string {
+  if (!rect) return 'display:none;';
+  const a = Math.max(rect.width, min);
+  const b = Math.max(rect.height, min);
+  return `left:${num((a - rect.width) / 2)}px;top:${num((b - rect.height) / 2)}px;width:${num(rect.width)}px;height:${num(rect.height)}px;`;
+}
+
+// ---------------------------------------------------------------- diagram records
+
+export function readDiagram(value: unknown): EpcDiagram | null {
+  let v = value;
+  if (v === undefined || v === null) return null;
+  if (typeof v === 'string') {
+    const t = v.trim();
+    if (!t) return null;
+    v = parseJson(t);
+  }
+  if (!isRecord(v)) return null;
+  const picUrl = trimmedText(v.picUrl) || trimmedText(v.pic_url);
+  if (!picUrl) return null;
+  const pos = (x: unknown) => {
+    const n = toNumber(x);
+    return n > 0 ? n : 0;
+  };
+  const out: EpcDiagram = {
+    picUrl,
+    picWidth: pos(v.picWidth ?? v.pic_width),
+    picHeight: pos(v.picHeight ?? v.pic_height),
+    scale: toNumber(v.scale) > 0 ? toNumber(v.scale) : 1,
+    groupCaption: trimmedText(v.groupCaption ?? v.group_caption),
+  };
+  const idx = v.imageIndex ?? v.image_index;
+  if (idx !== undefined && idx !== null && trimmedText(idx) !== '') out.imageIndex = toNumber(idx);
+  const spot = isRecord(v.spot) ? v.spot : isRecord(v.hot_spot) ? v.hot_spot : null;
+  if (spot) out.spot = { pos_x: spot.pos_x, pos_y: spot.pos_y, reg_w: spot.reg_w, reg_h: spot.reg_h };
+  if (isRecord(v.hotspot) && 'left' in v.hotspot) {
+    const h = v.hotspot;
+    out.hotspot = { left: toNumber(h.left), top: toNumber(h.top), width: toNumber(h.width), height: toNumber(h.height) };
+  }
+  return out;
+}
+
+export function diagramFromImages(pictures: unknown, index: unknown, callout: unknown, caption: unknown = ''): EpcDiagram | null {
+  if (!Array.isArray(pictures) || !pictures.length) return null;
+  let i = typeof index === 'number' && Number.isFinite(index) ? Math.floor(index) : Number.NaN;
+  if (!(i >= 0 && i < pictures.length)) i = 0;
+  const pic = asRecord(pictures[i]);
+  const url = pickPicUrl(pic);
+  if (!url) return null;
+  const pos = (x: unknown) => (toNumber(x) > 0 ? toNumber(x) : 0);
+  const out: EpcDiagram = {
+    picUrl: url,
+    picWidth: pos(pic.pic_width),
+    picHeight: pos(pic.pic_height),
+    scale: toNumber(pic.scale) > 0 ? toNumber(pic.scale) : 1,
+    imageIndex: i,
+    groupCaption: trimmedText(caption),
+  };
+  const c = trimmedText(callout);
+  if (c) {
+    const spot = toObjectList(pic.hot_spots).find((s) => samePosno(s.posno, c) || (Array.isArray(s.group) && s.group.some((g) => samePosno(g, c))));
+    if (spot) out.spot = { pos_x: spot.pos_x, pos_y: spot.pos_y, reg_w: spot.reg_w, reg_h: spot.reg_h };
+  }
+  return out;
+}
+
+const lineCallout = (line: Row): string => trimmedText(line.refernum) || trimmedText(line.posno);
+
+export function inquiryImageList(line: unknown): EpcImageEntry[] {
+  const l = asRecord(line);
+  if (Array.isArray(l.image_list) && l.image_list.length) return [...l.image_list] as EpcImageEntry[];
+  const d = readDiagram(l.diagram);
+  if (!d) return [];
+  const c = lineCallout(l);
+  const pic: EpcImageEntry = { pic_url: d.picUrl, pic_width: d.picWidth, pic_height: d.picHeight, scale: d.scale };
+  if (d.groupCaption) pic.caption = d.groupCaption;
+  if (d.spot) {
+    const spot: EpcHotspot = { ...d.spot };
+    if (c) {
+      spot.posno = c;
+      spot.group = [c];
+    }
+    pic.hot_spots = [spot];
+  }
+  return [pic];
+}
+
+export function inquiryDiagramOf(line: unknown): EpcDiagram | null {
+  const l = asRecord(line);
+  const d = readDiagram(l.diagram);
+  if (d) return d;
+  const idx = Math.max(0, toNumber(l.image_index));
+  return diagramFromImages(inquiryImageList(l), idx, lineCallout(l), trimmedText(l.group_label) || trimmedText(l.groupCaption));
+}

@@ -1,0 +1,66 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { mount } from '@vue/test-utils';
+import { nextTick } from 'vue';
+
+const pay = vi.hoisted(() => ({ payAction: vi.fn(), saveCrmMark: vi.fn() }));
+vi.mock('@/api/pay', async (original) => ({ ...(await original<object>()), ...pay }));
+
+import { i18nPlugin } from '@/i18n';
+import AgentLists from '@/membership/agent/AgentLists.vue';
+
+const flush = async () => {
+  for (let i = 0; i < 8; i += 1) await Promise.resolve();
+  await nextTick();
+};
+const leads = (n: number, from = 1) => Array.from({ length: n }, (_, i) => ({ uid: from + i, phone: `1380000${String(from + i).padStart(4, '0')}`, groupid: 10 }));
+
+beforeEach(() => {
+  pay.payAction.mockReset();
+  pay.saveCrmMark.mockReset();
+});
+
+describe('agent lists', () => {
+  it('drops the reply of a superseded request and pages only after a successful page', async () => {
+    let releaseLeads: (v: unknown) => void = () => undefined;
+    pay.payAction.mockImplementation((fields: { ac: string; page?: number }) => {
+      if (fields.ac === 'register') return new Promise((resolve) => (releaseLeads = resolve));
+      if (fields.ac === 'groupvip') return Promise.resolve(fields.page === 1 ? { list: Array.from({ length: 15 }, (_, i) => ({ groupname: `G${i}` })) } : Promise.reject({ msg: 'down' }));
+      return Promise.resolve([]);
+    });
+    const w = mount(AgentLists, { global: { plugins: [i18nPlugin] } });
+    const lists = w.vm as unknown as { queryList: (p: number, t?: string) => void; loadMore: () => void };
+    lists.queryList(1, 'register');
+    lists.queryList(1, 'groupvip');
+    await flush();
+    releaseLeads({ list: leads(15), total: 40 });
+    await flush();
+    expect(w.findAll('[data-testid="agent-lead"]')).toHaveLength(0);
+    expect(w.findAll('[data-testid="agent-member-row"]')).toHaveLength(15);
+    lists.loadMore();
+    await flush();
+    expect(pay.payAction).toHaveBeenLastCalledWith({ ac: 'groupvip', page: 2 });
+    lists.loadMore();
+    await flush();
+    // The failed page 2 is asked for again, not skipped.
+    expect(pay.payAction).toHaveBeenLastCalledWith({ ac: 'groupvip', page: 2 });
+    expect(w.findAll('[data-testid="agent-member-row"]')).toHaveLength(15);
+    w.unmount();
+  });
+
+  it('a page of 15 rows keeps "加载更多"; 14 end the list', async () => {
+    pay.payAction.mockImplementation((fields: { ac: string; page?: number }) =>
+      fields.ac === 'register' ? Promise.resolve(fields.page === 1 ? leads(15) : leads(14, 16)) : Promise.resolve({}),
+    );
+    const w = mount(AgentLists, { global: { plugins: [i18nPlugin] } });
+    const lists = w.vm as unknown as { queryList: (p: number, t?: string) => void; loadMore: () => void };
+    lists.queryList(1, 'register');
+    await flush();
+    expect(w.get('[data-testid="agent-total"]').text()).toBe('15');
+    expect(w.get('[data-testid="agent-more"]').text()).toContain('加载更多');
+    lists.loadMore();
+    await flush();
+    expect(w.findAll('[data-testid="agent-lead"]')).toHaveLength(29);
+    expect(w.get('[data-testid="agent-more"]').text()).toContain('没有更多了');
+    w.unmount();
+  });
+});

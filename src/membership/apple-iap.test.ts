@@ -1,0 +1,83 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+const pay = vi.hoisted(() => ({ postPayWithRetry: vi.fn() }));
+const feedback = vi.hoisted(() => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }));
+vi.mock('@/api/pay', async (original) => ({ ...(await original<object>()), postPayWithRetry: pay.postPayWithRetry }));
+vi.mock('@/ui/feedback', async (original) => ({ ...(await original<object>()), ...feedback }));
+
+import { clearStorage, getStorage, setStorage, storageKeys } from '@/platform/storage';
+import {
+  PENDING_APPLE_ORDER_KEY,
+  PENDING_APPLE_TRANSACTION_KEY,
+  applePayResultText,
+  matchAppleItems,
+  pruneAppAccountTokens,
+  purchaseWithAppleIap,
+  resetAppleIapState,
+  resumePendingAppleTransaction,
+} from '@/membership/apple-iap';
+
+const HOUR = 3_600_000;
+
+beforeEach(() => {
+  clearStorage();
+  resetAppleIapState();
+  for (const fn of [pay.postPayWithRetry, feedback.showToast, feedback.showLoading, feedback.hideLoading]) fn.mockReset();
+});
+
+function storeTransaction(ageMs: number): void {
+  setStorage(PENDING_APPLE_ORDER_KEY, 'VX1');
+  setStorage(PENDING_APPLE_TRANSACTION_KEY, { productid: 'p', transactionIdentifier: 't1', appAccountToken: 'a', orderid: 'VX1', quantity: 1, timestamp: Date.now() - ageMs });
+}
+
+describe('the Apple road', () => {
+  it('drops every item: no product ids, or no product in the store', async () => {
+    const groups: { gorup: Record<string, unknown>[] }[] = [{ gorup: [{ ApplePayid: 'com.x.a' }] }];
+    expect(await matchAppleItems(groups, (g) => g.gorup, (g, items) => ({ ...g, gorup: items }))).toBeNull();
+    expect(feedback.showToast).toHaveBeenLastCalledWith('未匹配到苹果商品，请检查内购ID');
+    expect(await matchAppleItems(groups.map(() => ({ gorup: [{ ApplePayid: '0' }] })), (g) => g.gorup, (g) => g)).toBeNull();
+    expect(feedback.showToast).toHaveBeenLastCalledWith('套餐未配置苹果内购ID');
+  });
+
+  it('refuses a product the store does not know, and a second purchase while one runs', async () => {
+    expect(await purchaseWithAppleIap('com.x.a', 'VX1', vi.fn())).toBe(false);
+    expect(feedback.showToast).toHaveBeenLastCalledWith('商品配置无效');
+    expect(feedback.hideLoading).toHaveBeenCalled();
+    const first = purchaseWithAppleIap('com.x.a', 'VX1', vi.fn());
+    expect(await purchaseWithAppleIap('com.x.a', 'VX1', vi.fn())).toBe(false);
+    expect(feedback.showToast).toHaveBeenCalledWith('支付处理中，请稍候...');
+    await first;
+  });
+
+  it('resumes a bought transaction: verified ones are removed, others kept; one of 25 hours is dropped unasked', async () => {
+    const onPaid = vi.fn();
+    storeTransaction(HOUR);
+    pay.postPayWithRetry.mockResolvedValueOnce({ info: 'fail' });
+    await resumePendingAppleTransaction(onPaid);
+    expect(getStorage(PENDING_APPLE_TRANSACTION_KEY)).not.toBe('');
+    pay.postPayWithRetry.mockResolvedValueOnce({ info: 'repeat' });
+    await resumePendingAppleTransaction(onPaid);
+    expect(getStorage(PENDING_APPLE_TRANSACTION_KEY)).toBe('');
+    expect(onPaid).toHaveBeenCalledTimes(1);
+    expect(feedback.showToast).toHaveBeenLastCalledWith('订单已处理');
+    expect(pay.postPayWithRetry).toHaveBeenLastCalledWith(expect.objectContaining({ ac: 'applepay', productid: 'p', productId: 'p', transactionIdentifier: 't1', orderid: 'VX1' }), 3);
+    storeTransaction(25 * HOUR);
+    pay.postPayWithRetry.mockClear();
+    await resumePendingAppleTransaction(onPaid);
+    expect(pay.postPayWithRetry).not.toHaveBeenCalled();
+    expect(getStorage(PENDING_APPLE_ORDER_KEY)).toBe('');
+  });
+
+  it('prunes app-account-token records older than 30 days', () => {
+    setStorage('iap_aat_new', { orderid: 'A', at: Date.now() - 2 * 86_400_000 });
+    setStorage('iap_aat_old', { orderid: 'B', at: Date.now() - 31 * 86_400_000 });
+    setStorage('iap_aat_plain', 'C');
+    setStorage('other', 'x');
+    pruneAppAccountTokens();
+    expect(storageKeys().sort()).toEqual(['iap_aat_new', 'other']);
+  });
+
+  it.each([
+    ['success', '支付成功'], ['repeat', '订单已处理'], ['fail', '支付验证失败'], ['other', '未知错误'],
+  ])('names the verification answer %s', (info, text) => expect(applePayResultText(info)).toBe(text));
+});
