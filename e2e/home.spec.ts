@@ -6,8 +6,8 @@ async function requests(page: Page, ac: string): Promise<Record<string, string>[
   return ((await res.json()) as { requests: { fields: Record<string, string> }[] }).requests.map((r) => r.fields);
 }
 
-function signedIn(page: Page): Promise<void> {
-  return page.addInitScript(() => {
+async function signedIn(page: Page): Promise<void> {
+  await page.addInitScript(() => {
     window.__VORLIX_DEVICE__ = { debug: true };
     if (!localStorage.getItem('vorlix:token')) {
       localStorage.setItem('vorlix:token', 'ssample-token-vip-10001');
