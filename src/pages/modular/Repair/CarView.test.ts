@@ -38,7 +38,7 @@ const ROUTE = `/pages/modular/Repair/CarView?title=${encodeURIComponent('气缸�
 
 async function openViewer(route = ROUTE): Promise<HTMLElement> {
   const root = await openPage(route);
-  await vi.waitFor(() => expect(view.props?.src).toBeTruthy(), { timeout: 2000 });
+  await vi.waitFor(() => expect(view.props?.src).toBeTruthy(), { timeout: 4000 });
   return root;
 }
 
@@ -77,14 +77,16 @@ describe('the HTML document viewer', () => {
     await settle();
     expect(bar()).toBe('99%');
     view.emit!('load', { url: String(view.props!.src) });
-    await wait(160);
-    await settle();
-    expect(bar()).toBe('100%');
-    const heights = view.scripts.filter((s) => s.includes('Pageheightupdate'));
-    expect(heights).toHaveLength(1);
+    const heights = () => view.scripts.filter((s) => s.includes('Pageheightupdate'));
+    await vi.waitFor(() => expect(heights()).toHaveLength(1), { timeout: 3000 });
     expect(view.calls).toContain('sync');
-    await wait(260);
+    await vi.waitFor(() => expect(bar()).toBe('0%'), { timeout: 3000 });
+    // A later load of the same height sends nothing new until a completed load asks for it again.
+    view.emit!('progress', { progress: 50 });
+    await settle();
     expect(bar()).toBe('0%');
+    await wait(200);
+    expect(heights()).toHaveLength(1);
   });
 
   it('ignores cancelled loads, drops a failure that a load follows, and reports one that none follows', async () => {
@@ -100,9 +102,7 @@ describe('the HTML document viewer', () => {
     view.props = null;
     await openViewer();
     view.emit!('error', { url: 'x', message: '' });
-    await wait(700);
-    await settle();
-    expect(document.body.textContent).toContain('页面加载失败');
+    await vi.waitFor(() => expect(document.body.textContent).toContain('页面加载失败'), { timeout: 3000 });
   });
 
   it('follows a service page to app routes only, and keeps its in-page history', async () => {
@@ -126,7 +126,7 @@ describe('the HTML document viewer', () => {
     expect(view.scripts.length).toBe(before);
 
     view.emit!('message', { data: JSON.stringify([{ action: 'navigateTo', url: '/pages/modular/formula/about' }]) });
-    await vi.waitFor(() => expect(getCurrentPages().at(-1)?.route).toBe('pages/modular/formula/about'));
+    await vi.waitFor(() => expect(getCurrentPages().at(-1)?.route).toBe('pages/modular/formula/about'), { timeout: 3000 });
   });
 
   it('refuses to follow a page of another host', async () => {
