@@ -234,3 +234,35 @@ describe('back handling', () => {
     expect(chat.backPress()).toBe(false);
   });
 });
+
+describe('sessions', () => {
+  it('lists sessions newest first, rows of equal time in the service order', async () => {
+    vi.mocked(ai.fetchAiSessionList).mockResolvedValue([
+      { session_id: 'a', updated_at: '2026-12-01 08:00' },
+      { session_id: 'b', updated_at: '2026-12-03 08:00' },
+      { session_id: 'c', created_at: '2026-12-02 08:00' },
+      { session_id: 'd', updated_at: '2026-12-03 08:00' },
+      'junk',
+    ]);
+    const chat = createChatPage();
+    await chat.loadSessionList();
+    expect(chat.state.sessionList.map((r) => r.session_id)).toEqual(['b', 'd', 'c', 'a']);
+  });
+
+  it('a conversation cleared while its history reveals shows the empty state, and the late reveal changes nothing', async () => {
+    history = [
+      { id: 1, role: 'user', content: '刹车异响' },
+      { id: 2, role: 'assistant', content: '检查消音片' },
+    ];
+    const chat = createChatPage();
+    chat.load({});
+    chat.openSession({ session_id: 's-9', title: '刹车异响' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(chat.state.chatMessages).toHaveLength(2);
+    expect(chat.state.historyMask).toBe(true);
+    chat.applySelectedBrand();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(chat.state).toMatchObject({ currentSessionId: '', historyLoading: false, historyMask: false });
+    expect(chat.emptyStateShown()).toBe(true);
+  });
+});

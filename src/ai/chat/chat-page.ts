@@ -457,6 +457,7 @@ export function createChatPage() {
   }
 
   function clearConversation(): void {
+    resetOpeningState();
     state.currentSessionId = '';
     state.currentSessionRecord = null;
     state.chatMessages = [];
