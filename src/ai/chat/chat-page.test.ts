@@ -222,6 +222,20 @@ describe('pictures and vehicles', () => {
   });
 });
 
+describe('unbinding', () => {
+  it('a vehicle unbound by the user does not come back with the detail fetched after the next answer', async () => {
+    vi.mocked(ai.fetchAiSessionDetail).mockResolvedValue({ session_id: 's1', car_id: '2002', car_series: '3系' });
+    const { chat } = await asked();
+    chat.mergeIntoSessionVehicle({ car_id: '2002', car_series: '3系' });
+    chat.unbindVehicle();
+    send(0, 'data: {"text":"好"}\ndata: [DONE]\n');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ai.fetchAiSessionDetail).toHaveBeenCalled();
+    expect(chat.state.boundCarId).toBe('');
+    expect(calls[0]!.opts.data).toContain('content=');
+  });
+});
+
 describe('back handling', () => {
   it('system back while an answer streams stops it, is consumed, and leaves 400 ms later', async () => {
     const { chat } = await asked();
