@@ -28,15 +28,24 @@ async function openByVin(page: Page, vin = VIN): Promise<void> {
   await expect(structure(page)).toBeVisible();
 }
 
+
+/** Closes the vehicle drawer that opens by itself (its mask ignores taps just after opening). */
+async function closeVehicleDrawer(page: Page): Promise<void> {
+  const mask = page.getByTestId('app-drawer-mask');
+  await expect(page.getByTestId('epc-vehicle-drawer')).toBeVisible();
+  await expect(async () => {
+    if (await mask.count()) await mask.click({ position: { x: 30, y: 60 }, timeout: 1000 });
+    await expect(mask).toHaveCount(0, { timeout: 800 });
+  }).toPass({ timeout: 15_000 });
+}
+
 test('a VIN opens its catalogue after the coupon confirmation, down to a diagram whose hotspot finds its row', async ({ page, service }) => {
   await openByVin(page);
   const s = structure(page);
   await expect(page).not.toHaveURL(/token=|param=|epc_id=|access_time=/);
   // The vehicle drawer opens by itself with the vehicle's information; the mask closes it.
   await expect(page.getByTestId('epc-vehicle-drawer')).toContainText('MDC.AA 3.0T 331kW');
-  await page.waitForTimeout(600);
-  await page.getByTestId('app-drawer-mask').click({ position: { x: 30, y: 60 } });
-  await expect(page.getByTestId('app-drawer-mask')).toHaveCount(0);
+  await closeVehicleDrawer(page);
   const rows = s.getByTestId('epc-row');
   await expect(rows).toHaveCount(4);
   await expect(rows.first()).toContainText('发动机');
@@ -61,8 +70,7 @@ test('a part goes into the inquiry, its quantity is clamped, and the share link 
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   await openByVin(page);
   const s = structure(page);
-  await page.waitForTimeout(600);
-  await page.getByTestId('app-drawer-mask').click({ position: { x: 30, y: 60 } });
+  await closeVehicleDrawer(page);
   await s.getByTestId('epc-row').filter({ hasText: '车身电器' }).click();
   await s.getByTestId('epc-row').filter({ hasText: '雨刮器' }).click();
   const row = s.getByTestId('epc-part-row').filter({ hasText: '992955025' });
@@ -86,8 +94,7 @@ test('a part goes into the inquiry, its quantity is clamped, and the share link 
 test('a part-number search opens the vehicles the part fits, and a picked vehicle opens the part', async ({ page }) => {
   await openByVin(page);
   const s = structure(page);
-  await page.waitForTimeout(600);
-  await page.getByTestId('app-drawer-mask').click({ position: { x: 30, y: 60 } });
+  await closeVehicleDrawer(page);
   await s.getByTestId('epc-search-input').fill('9A110722500');
   await s.getByTestId('epc-search-btn').click();
   await expect(page.getByTestId('epc-title')).toHaveText('搜索结果');
@@ -107,8 +114,7 @@ test('a part-number search opens the vehicles the part fits, and a picked vehicl
 test('a back press while a sub group is loading steps back, and the late reply opens nothing', async ({ page, service }) => {
   await openByVin(page);
   const s = structure(page);
-  await page.waitForTimeout(600);
-  await page.getByTestId('app-drawer-mask').click({ position: { x: 30, y: 60 } });
+  await closeVehicleDrawer(page);
   await s.getByTestId('epc-row').filter({ hasText: '发动机' }).click();
   await expect(s.getByTestId('epc-crumb')).toHaveText(['发动机']);
   await fetch(`${service.url}__test/script`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ id: 'tesk_api:epc', ac: 'subgroup', delay: 1500, envelope: { status: 200, msg: 'ok', data: { result: { list: [{ caption: '迟到的子组', token: 's:911:1021', param: 'p' }] } } } }) });
