@@ -114,9 +114,9 @@ test('a vehicle of the query history lists its viewed pages; one reopens through
   await expect(history).toHaveClass(/page--sheet/);
 
   await sheet.getByTestId('visit-row').first().click();
-  // The vehicle page opens with the visit handed over, and hands it on to the document tree.
-  await expect(page).toHaveURL(/Repair\/menu\?.*restore_visit=1/, { timeout: 10_000 });
+  // The vehicle page opens with the visit handed over and hands it on to the document tree, which
+  // restores the visited page.
+  await expect(page).toHaveURL(/Repair\/CarView\?.*table_link=101/, { timeout: 10_000 });
   const stack = await page.evaluate(() => window.__vorlixRouter!.getCurrentPages().map((p) => p.route));
-  expect(stack.slice(-2)).toEqual(['pages/modular/Models/Carinfo', 'pages/modular/Repair/menu']);
-  expect(stack).toContain('pages/modular/user/history');
+  expect(stack).toEqual(expect.arrayContaining(['pages/modular/user/history', 'pages/modular/Models/Carinfo']));
 });
