@@ -27,6 +27,7 @@ test('versions, two folders and a procedure: the document opens in the viewer, i
   await expect(tree.getByTestId('menu-title')).toHaveText('版本选择');
   const rows = tree.getByTestId('doc-row');
   await expect(rows.getByTestId('doc-row-name')).toHaveText(['991.2 3.0T', '992 3.0T']);
+  await expect(rows.getByTestId('doc-row-label')).toHaveText(['911 (991.2) 2016–2019', '911 (992) 2019–']);
   await rows.first().click();
   await expect(tree.getByTestId('menu-crumb-version')).toHaveText('991.2 3.0T');
   await expect(rows.getByTestId('doc-row-name')).toHaveText(['发动机', '制动系统', '维修手册 (ElsaPro)', '车辆举升点']);
