@@ -128,3 +128,53 @@ test('a streamed answer shows its text as it arrives and draws the diagram only 
   await expect(rich.locator('.rich-diagram img')).toHaveCount(2, { timeout: 25_000 });
   await expect(rich).toContainText('以保养手册为准');
 });
+
+test('the standalone SVG viewer fits a fetched SVG, sanitises host markup, stops at eight times and refuses other origins', async ({ page }) => {
+  await page.goto('/static/public/html/svg-preview.html?u=/static/public/img/missing.svg');
+  await expect(page.locator('#message')).toHaveText('SVG 加载失败');
+
+  await page.goto('/static/public/html/svg-preview.html?u=https%3A%2F%2Fevil.example.com%2Fx.svg');
+  await expect(page.locator('#message')).toHaveText('SVG 加载失败');
+
+  await page.goto('/static/public/html/svg-preview.html?u=/static/public/img/back.svg');
+  await expect(page.locator('#fit svg')).toHaveAttribute('preserveAspectRatio', 'none');
+  // Later markup changes nothing once an image is shown.
+  await page.evaluate(() => (window as unknown as { showSvgMarkup(m: string): void }).showSvgMarkup('<svg id="late"></svg>'));
+  await expect(page.locator('#late')).toHaveCount(0);
+
+  await page.goto('/static/public/html/svg-preview.html');
+  await page.evaluate(() =>
+    (window as unknown as { showSvgMarkup(m: string): void }).showSvgMarkup(
+      'text before <svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 50" onload="alert(1)"><script>alert(2)</script><a href="javascript:alert(3)"><rect width="100" height="50" fill="#0089ff"/></a><foreignObject><div>x</div></foreignObject></svg>',
+    ),
+  );
+  await expect(page.locator('#fit svg')).toHaveCount(1);
+  const html = await page.locator('#fit').innerHTML();
+  expect(html).not.toMatch(/onload|<script|javascript:|foreignObject/i);
+  const fitWidth = await page.evaluate(() => (window as unknown as { __svgPreviewState: { fit: { w: number } } }).__svgPreviewState.fit.w);
+  await page.evaluate(() => {
+    const w = window as unknown as { __svgPreviewZoomAt(x: number, y: number, f: number): void };
+    for (let k = 0; k < 10; k += 1) w.__svgPreviewZoomAt(100, 100, 2);
+  });
+  const viewWidth = await page.evaluate(() => (window as unknown as { __svgPreviewState: { view: { w: number } } }).__svgPreviewState.view.w);
+  expect(viewWidth).toBeCloseTo(fitWidth / 8, 5);
+  await page.evaluate(() => (window as unknown as { __svgPreviewZoomAt(x: number, y: number, f: number): void }).__svgPreviewZoomAt(100, 100, 0.01));
+  expect(await page.evaluate(() => (window as unknown as { __svgPreviewState: { view: { w: number } } }).__svgPreviewState.view.w)).toBeCloseTo(fitWidth, 5);
+});
+
+test('at tablet size in English the answer keeps its layout and its texts are translated', async ({ page }) => {
+  await page.setViewportSize({ width: 800, height: 1280 });
+  await page.addInitScript(() => {
+    window.__VORLIX_DEVICE__ = { debug: true, language: 'en' };
+    localStorage.setItem('vorlix:setup', `j${JSON.stringify({ language: 'en', languageUserSet: true })}`);
+  });
+  await page.goto('/');
+  await expect(page.locator('[data-page="pages/index/index"]')).toBeVisible();
+  await page.evaluate(() => window.__vorlixDebug!.aiAnswer({}));
+  await expect(page.locator('.ai-harness__title')).toHaveText('Answer preview');
+  await expect(page.locator('.rich-code__copy')).toContainText('Copy');
+  await expect(page.locator('.rich-diagram img')).toHaveCount(2, { timeout: 20_000 });
+  await page.screenshot({ path: 'test-results/ai-answer-tablet-en.png' });
+  await page.locator('.ai-harness__scroll').evaluate((el) => (el.scrollTop = 1300));
+  await page.screenshot({ path: 'test-results/ai-answer-tablet-en-2.png' });
+});

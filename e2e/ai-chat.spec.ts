@@ -28,23 +28,104 @@ async function shot(page: Page, name: string): Promise<void> {
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
-test('a question streams an answer with a table and a diagram, with progress steps and choices', async ({ page }) => {
+test('a question streams an answer with a table and a diagram, with progress steps', async ({ page }) => {
   const chat = await openChat(page);
   await expect(chat.getByTestId('ai-empty')).toBeVisible();
   await expect(chat.getByTestId('ai-skill')).toHaveCount(4);
+  await page.waitForTimeout(400);
   await shot(page, 'empty');
-  await chat.getByTestId('ai-input').fill('缸盖螺栓拧紧扭矩是多少');
+  await chat.getByTestId('ai-input').fill('怠速抖动怎么诊断');
   await expect(chat.getByTestId('ai-main')).toHaveAttribute('data-state', 'send');
   await chat.getByTestId('ai-main').click();
-  await expect(chat.getByTestId('ai-user-text').or(chat.getByTestId('chat-user-text'))).toHaveText('缸盖螺栓拧紧扭矩是多少');
+  await expect(chat.getByTestId('chat-user-text')).toHaveText('怠速抖动怎么诊断');
   await expect(chat.getByTestId('ai-main')).toHaveAttribute('data-state', 'stop');
+  await expect(chat.getByTestId('chat-progress')).toContainText('正在检索相关资料');
+  await shot(page, 'progress');
   const answer = chat.getByTestId('chat-answer');
-  await expect(answer).toContainText('气缸盖螺栓拧紧规范');
+  await expect(answer).toContainText('怠速抖动诊断思路');
   await shot(page, 'streaming');
   await expect(answer).toHaveAttribute('data-streaming', '0', { timeout: 15_000 });
-  await expect(answer).toContainText('| 步骤 | 螺栓 | 扭矩 / 角度 | 备注 |');
-  await expect(answer).not.toContainText('ai-ui');
-  await expect(chat.getByTestId('chat-choice')).toHaveCount(3);
+  await expect(chat.getByTestId('chat-progress')).toHaveCount(0);
+  await expect(answer.locator('.rich-table td').first()).toHaveText('数据项');
+  await expect(answer.locator('.rich-table')).toContainText('短期燃油修正');
+  await expect(answer.locator('.rich-diagram img')).toHaveCount(1, { timeout: 20_000 });
   await expect(chat.getByTestId('ai-main')).not.toHaveAttribute('data-state', 'stop');
   await shot(page, 'answered');
+});
+
+test("an answer's choices show as pills; a tap asks its question and the choices go", async ({ page, request }) => {
+  const chat = await openChat(page);
+  await chat.getByTestId('ai-input').fill('缸盖螺栓拧紧扭矩是多少');
+  await chat.getByTestId('ai-main').click();
+  const choices = chat.getByTestId('chat-choice');
+  await expect(choices).toHaveText(['曲轴主轴承', '连杆螺栓', '轮毂螺栓'], { timeout: 15_000 });
+  await expect(chat.getByTestId('chat-answer')).not.toContainText('ai-ui');
+  await shot(page, 'choices');
+  await choices.nth(1).click();
+  await expect(chat.getByTestId('chat-user-text').nth(1)).toHaveText('连杆螺栓扭矩是多少');
+  await expect(chat.getByTestId('chat-choices')).toHaveCount(0);
+  await expect.poll(async () => ((await (await request.get('__test/requests?id=tesk_api:ai&ac=chat')).json()) as { requests: unknown[] }).requests.length).toBe(2);
+});
+
+const textLine = (text: string) => `data: ${JSON.stringify({ choices: [{ delta: { content: text } }] })}\n\n`;
+
+test('stop mid-stream keeps the text so far and frees the composer', async ({ page, request }) => {
+  await request.post('__test/script', { data: { id: 'tesk_api:ai', ac: 'chat', stream: { chunks: [textLine('先断开蓄电池负极，')], end: 'stall' } } });
+  const chat = await openChat(page);
+  await chat.getByTestId('ai-input').fill('更换起动机的步骤');
+  await chat.getByTestId('ai-main').click();
+  await expect(chat.getByTestId('chat-answer')).toContainText('先断开蓄电池负极，');
+  await expect(chat.getByTestId('ai-main')).toHaveAttribute('data-state', 'stop');
+  await chat.getByTestId('ai-main').click();
+  await expect(chat.getByTestId('chat-answer')).toHaveAttribute('data-streaming', '0');
+  await expect(chat.getByTestId('chat-answer')).toHaveText('先断开蓄电池负极，');
+  await expect(chat.getByTestId('ai-main')).toHaveAttribute('data-state', 'mic');
+});
+
+test('a stream that dies after its first chunk ends with its text', async ({ page, request }) => {
+  await request.post('__test/script', { data: { id: 'tesk_api:ai', ac: 'chat', stream: { chunks: [textLine('蓄电池电压低于 12.2 V 时先充电再测。')], end: 'destroy' } } });
+  const chat = await openChat(page);
+  await chat.getByTestId('ai-input').fill('启动无力');
+  await chat.getByTestId('ai-main').click();
+  const answer = chat.getByTestId('chat-answer');
+  await expect(answer).toHaveAttribute('data-streaming', '0');
+  await expect(answer).toHaveText('蓄电池电压低于 12.2 V 时先充电再测。');
+  await expect(chat.getByTestId('ai-main')).not.toHaveAttribute('data-state', 'stop');
+});
+
+test('a picture is attached, uploaded and sent with the question', async ({ page, request }) => {
+  const chat = await openChat(page);
+  const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGNgYPj/HwADAgH/eL9GtQAAAABJRU5ErkJggg==', 'base64');
+  const chooser = page.waitForEvent('filechooser');
+  await chat.getByTestId('ai-picture').click();
+  await (await chooser).setFiles({ name: 'ball-joint.png', mimeType: 'image/png', buffer: png });
+  await expect(chat.getByTestId('ai-thumb')).toBeVisible();
+  await expect(chat.getByTestId('ai-main')).toHaveAttribute('data-state', 'send');
+  await chat.getByTestId('ai-main').click();
+  await expect(chat.getByTestId('chat-user-picture')).toBeVisible();
+  await expect(chat.getByTestId('ai-thumb')).toHaveCount(0);
+  await expect(chat.getByTestId('chat-answer')).toContainText('图片识别结果', { timeout: 15_000 });
+  const asked = (await (await request.get('__test/requests?id=tesk_api:ai&ac=chat')).json()) as { requests: { fields: Record<string, string> }[] };
+  const images = JSON.parse(asked.requests[0]!.fields.images!) as string[];
+  expect(images).toHaveLength(1);
+  expect(images[0]).toMatch(/\/ai-uploads\/[0-9a-f]+\.png$/);
+  expect((await request.get(new URL(images[0]!).pathname.slice(1))).headers()['content-type']).toBe('image/png');
+});
+
+test('the history drawer reopens a past session with its vehicle, and starts a new topic', async ({ page }) => {
+  const chat = await openChat(page);
+  await chat.getByTestId('ai-history').click();
+  const drawer = page.getByTestId('ai-history-drawer');
+  await expect(drawer.getByTestId('ai-session')).toHaveCount(2);
+  await shot(page, 'history');
+  await drawer.getByTestId('ai-session').filter({ hasText: '刹车片更换后异响' }).click();
+  await expect(chat.getByTestId('ai-title')).toHaveText('宝马 320Li 刹车片更换后异响');
+  await expect(chat.getByTestId('chat-answer')).toContainText('卡钳导向销');
+  await expect(chat.getByTestId('ai-vehicle-chip')).toContainText('320Li');
+  await expect(chat.getByTestId('ai-history-mask')).toHaveCount(0);
+  await chat.getByTestId('ai-history').click();
+  await drawer.getByTestId('ai-new-topic').click();
+  await expect(chat.getByTestId('ai-empty')).toBeVisible();
+  await expect(chat.getByTestId('ai-greeting')).toContainText('已绑定');
+  await expect(chat.getByTestId('ai-title')).toHaveText('DUzozo');
 });

@@ -7,6 +7,14 @@ function fabOn(page: Page, route: string): Locator {
   return page.locator(`.page-frame[data-route="${route}"] .global-back-fab:not(.is-hidden)`);
 }
 
+/** The history page is for signed-in users. */
+test.beforeEach(async ({ page }) => {
+  await page.addInitScript(() => {
+    localStorage.setItem('vorlix:token', 'ssample-token-vip-10001');
+    localStorage.setItem('vorlix:user', `j${JSON.stringify({ uid: 10001, name: '张师傅', field: '86', mobile: '13800000001' })}`);
+  });
+});
+
 async function box(fab: Locator): Promise<{ x: number; y: number }> {
   const b = (await fab.boundingBox())!;
   return { x: b.x, y: b.y };

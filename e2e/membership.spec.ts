@@ -96,11 +96,15 @@ test('an agent pages through the leads, marks one and sees the mark on its card 
   const leads = agent.getByTestId('agent-lead');
   await expect(leads).toHaveCount(15);
   await expect(agent.getByTestId('agent-total')).toHaveText('38');
-  await agent.getByTestId('agent-more').click();
-  await expect(leads).toHaveCount(30);
-  await agent.getByTestId('agent-more').click();
+  // Pages follow by the load-more row or by scrolling to the end of the list, one request at a time.
+  const more = agent.getByTestId('agent-more');
+  await expect(async () => {
+    if ((await more.textContent())?.includes('加载更多')) await more.click();
+    await expect(more).toHaveText('没有更多了', { timeout: 500 });
+  }).toPass();
   await expect(leads).toHaveCount(38);
-  await expect(agent.getByTestId('agent-more')).toHaveText('没有更多了');
+  const pages = (await (await page.request.get('/__test/requests?id=tesk_api:pay&ac=register')).json()) as { requests: { fields: Record<string, string> }[] };
+  expect(pages.requests.map((r) => r.fields.page)).toEqual(['1', '2', '3']);
 
   const first = leads.first();
   await first.getByTestId('agent-lead-mark').click();

@@ -20,7 +20,9 @@ const menu = (page: Page) => page.locator('[data-page="pages/modular/Repair/menu
 const carview = (page: Page) => page.locator('[data-page="pages/modular/Repair/CarView"]');
 
 test('versions, two folders and a procedure: the document opens in the viewer, in-page search marks a word, back returns through the levels', async ({ page }) => {
-  await openRoute(page, '/pages/modular/Repair/menu?car_id=2001&part_id=1&part_name=%E7%BB%B4%E4%BF%AE%E8%B5%84%E6%96%99&part_type=outside_match');
+  await openRoute(page, '/pages/modular/Models/Carinfo?car_id=2001');
+  const vehicle = page.locator('[data-page="pages/modular/Models/Carinfo"]');
+  await vehicle.getByTestId('carinfo-tile-1_outside_match').click();
   const tree = menu(page);
   await expect(tree.getByTestId('menu-title')).toHaveText('版本选择');
   const rows = tree.getByTestId('doc-row');
@@ -128,4 +130,18 @@ test('a training document opens in the web document page through the service pag
   await expect(docweb.frameLocator('.vorlix-native-webview__frame').locator('h1')).toHaveText('保养手册');
   await page.evaluate(() => window.__vorlixRouter!.navigateTo({ url: '/pages/modular/Repair/Docweb?doc_id=null&weburl=x&ext=html&title=t' }));
   await expect(page.locator('[data-page="pages/modular/Repair/Docweb"]').last().getByTestId('docweb-status')).toHaveText('请求参数异常');
+});
+
+test('a part whose only version holds one document opens it in place of the tree; back returns to the vehicle', async ({ page }) => {
+  await openRoute(page, '/pages/modular/Models/Carinfo?car_id=2001');
+  const vehicle = page.locator('[data-page="pages/modular/Models/Carinfo"]');
+  await vehicle.getByTestId('carinfo-tile-3_outside_match').click();
+  await expect(carview(page).frameLocator('.vorlix-native-webview__frame').locator('h1')).toHaveText('全车电路图');
+  expect(await page.evaluate(() => window.__vorlixRouter!.getCurrentPages().map((p) => p.route))).toEqual([
+    'pages/index/index',
+    'pages/modular/Models/Carinfo',
+    'pages/modular/Repair/CarView',
+  ]);
+  await carview(page).getByTestId('carview-back').click();
+  await expect(vehicle).toBeVisible();
 });

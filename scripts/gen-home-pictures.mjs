@@ -87,4 +87,20 @@ for (const [name, svg] of partIcons) {
   await page.locator('#p').screenshot({ path: resolve(serviceDir, name), omitBackground: true });
   console.log(name);
 }
+// Sample VIN plates the local service recognises (service/data/plates), 1100 x 200 like the framing box.
+const plateDir = resolve(root, 'service/data/plates');
+mkdirSync(plateDir, { recursive: true });
+const plates = [
+  ['WP0AB2A71KS100001', '#e9edf2', '#1f2933', 'PORSCHE AG · STUTTGART'],
+  ['WBA8E9G50GNT00002', '#f4f1e6', '#23201a', 'BMW AG · MÜNCHEN'],
+  ['WDD2050001F000003', '#e6eef7', '#102a43', 'DAIMLER AG · SINDELFINGEN'],
+];
+for (const [vin, bg, ink, maker] of plates) {
+  await page.setContent(`<html><body style="margin:0;background:#000"><div id="p" style="width:1100px;height:200px;box-sizing:border-box;padding:18px 34px;background:${bg};border-radius:18px;border:6px solid #9aa5b1;font-family:'DejaVu Sans Mono',monospace;color:${ink};display:flex;flex-direction:column;justify-content:center;gap:6px">
+    <div style="font:600 26px 'DejaVu Sans',sans-serif;letter-spacing:2px;opacity:.75">${maker}</div>
+    <div style="display:flex;align-items:baseline;gap:26px"><span style="font:700 40px 'DejaVu Sans',sans-serif">VIN</span><span style="font-size:72px;font-weight:700;letter-spacing:3px">${vin}</span></div>
+  </div></body></html>`);
+  await page.locator('#p').screenshot({ path: resolve(plateDir, `${vin}.jpg`), type: 'jpeg', quality: 90 });
+  console.log(`${vin}.jpg`);
+}
 await browser.close();

@@ -200,6 +200,8 @@ async function sendStream(res: ServerResponse, stream: StreamReply): Promise<voi
     res.write(chunk.data);
   }
   if (stream.end === 'destroy') {
+    // the chunks reach the client before the connection drops
+    if (!(await waitOrClose(150, res))) return;
     res.destroy();
     return;
   }

@@ -16,6 +16,7 @@ import './car-docs';
 import './car-fault';
 import './car-sheets';
 import './car-home';
+import './car-ocr';
 import './car-repair';
 import './model-pages';
 import './ai';

@@ -194,7 +194,7 @@ table{border-collapse:collapse;width:100%;margin:8px 0;font-size:14px}
 th,td{border:1px solid #d0d5dd;padding:6px 8px;text-align:left}th{background:#f2f4f7}
 .warn{background:#fff4f2;border:1px solid #f5c2b8;border-radius:8px;padding:8px 10px;margin:10px 0;color:#b42318}
 .note{background:#eef6ff;border:1px solid #b9dcff;border-radius:8px;padding:8px 10px;margin:10px 0;color:#175cd3}
-figure{margin:12px 0;text-align:center}figure svg{max-width:100%;height:auto}figcaption{font-size:12px;color:#667085}
+figure{margin:12px 0;text-align:center}figure svg{width:100%;max-width:460px;height:auto}figcaption{font-size:12px;color:#667085}
 .toc{display:flex;flex-wrap:wrap;gap:6px 12px;font-size:13px;margin:0 0 8px}.toc b{width:100%;color:#667085;font-weight:500}
 a{color:#0089ff;text-decoration:none}
 mark{background:#ffe58f;color:inherit;padding:0 1px;border-radius:2px}mark.current{background:#ffa940}

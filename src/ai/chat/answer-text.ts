@@ -1,13 +1,10 @@
 /** Text steps that the chat applies to answers before they reach the rich answer component. */
 import { normalizeCarHtmlCase } from '@/docs/links';
-import { carHtmlImagesToLinks, linkifyDocPaths, tableImagesToLinks } from '@/ai/markdown/preprocess';
+import { carHtmlImagesToLinks, prepareAnswerMarkdown } from '@/ai/markdown/preprocess';
 
 export { normalizeCarHtmlCase };
 
-/** The displayed markdown of an answer text (pictures in tables and CarHtml pictures as links, document paths linked). */
-export function prepareAnswerMarkdown(text: string): string {
-  return linkifyDocPaths(carHtmlImagesToLinks(tableImagesToLinks(text)));
-}
+export { prepareAnswerMarkdown };
 
 /** The markdown of a user's bubble: line breaks kept as markdown line breaks. */
 export function userBubbleMarkdown(message: { content?: unknown }): string {

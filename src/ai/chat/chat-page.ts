@@ -6,9 +6,10 @@
  * brand picker) it hands in through `bindView`.
  *
  * Every timer callback and service reply checks `pageAlive` and the answer generation (or the
- * session) it was started for, and does nothing when they no longer match.
+ * session) it was started for, and does nothing when they no longer match. Messages and step lists
+ * are replaced by copies, never changed in place, so the list holds them raw (not deeply reactive).
  */
-import { reactive } from 'vue';
+import { markRaw, reactive } from 'vue';
 import {
   aiStreamUrl,
   createAiSession,
@@ -26,6 +27,7 @@ import { openAiLink } from '@/docs/openers';
 import { isRasterImageUrl, isSvgUrl, normalizeResourceUrl, unwrapMdLink } from '@/docs/links';
 import { brandNameFor, translate } from '@/i18n';
 import { isPrivacyAgreed } from '@/platform/consent';
+import { displayUrl } from '@/platform/files';
 import { previewImage } from '@/platform/image-preview';
 import { getCurrentPages, navigateBack, navigateTo } from '@/platform/router';
 import { getStorageSafe, getStorageText, removeStorageSafe } from '@/platform/storage';
@@ -100,6 +102,8 @@ export interface ConfirmRow {
 export interface ChatView {
   scrollToBottom(animated: boolean): void;
   followAnswer(): void;
+  /** The answer has ended: keep its end (and its choices) in view when the list was following it. */
+  answerEnded(): void;
   revealQuestion(messageId: string): void;
   closeKeyboard(): void;
   focusComposer(): void;
@@ -174,6 +178,8 @@ export function createChatPage() {
     attachmentLocalPath: '',
     attachmentUrl: '',
     attachmentUploading: false,
+    /** An address the browser can show for the chosen file (an object URL of the app's file area). */
+    attachmentPreview: '',
     historyDrawerOpen: false,
     vinDrawerOpen: false,
     vinDrawerFocused: false,
@@ -244,7 +250,7 @@ export function createChatPage() {
 
   function vehicleChipText(): string {
     const name = brandDisplayName();
-    let title = state.boundVehicleTitle;
+    let title = state.boundVehicleTitle === '已选车辆' ? translate('已选车辆') : state.boundVehicleTitle;
     if (name && title.startsWith(name)) title = title.slice(name.length);
     return title.trim();
   }
@@ -325,7 +331,7 @@ export function createChatPage() {
     const i = state.chatMessages.findIndex((m) => m.id === id);
     if (i < 0) return;
     const list = [...state.chatMessages];
-    list[i] = change({ ...list[i]! });
+    list[i] = markRaw(change({ ...list[i]! }));
     state.chatMessages = list;
   }
 
@@ -517,7 +523,7 @@ export function createChatPage() {
       const messages = normalizeChatMessages(sortChatHistory(rows.filter(isRecord)));
       const largest = Math.max(0, ...messages.map((m) => Number(m.id)).filter((n) => Number.isFinite(n)));
       raiseLocalCounter(largest);
-      const list = ensureQuestionMessage(state.currentSessionRecord, messages).map((m) => toPageMessage(m));
+      const list = ensureQuestionMessage(state.currentSessionRecord, messages).map((m) => markRaw(toPageMessage(m)));
       if (!list.length) {
         resetOpeningState();
         state.emptyStateReady = true;
@@ -643,6 +649,7 @@ export function createChatPage() {
     state.answering = false;
     pending = null;
     setMessageContent(id, text.trim() ? text : NO_REPLY, false);
+    view?.answerEnded();
     const sessionId = state.currentSessionId;
     if (sessionId) {
       fetchAiSessionDetail(sessionId)
@@ -855,7 +862,7 @@ export function createChatPage() {
   function appendQuestion(question: string, picture: string | null): string {
     const user: PageMessage = { id: newLocalMessageId(), role: 'user', content: question, streaming: false, renderTick: 0, images: picture ? [picture] : null, processSteps: [], uiHints: null };
     const assistant: PageMessage = { id: newLocalMessageId(), role: 'assistant', content: '', streaming: true, renderTick: 0, images: null, processSteps: initialProgressSteps(Date.now()), uiHints: null };
-    state.chatMessages = [...state.chatMessages, user, assistant];
+    state.chatMessages = [...state.chatMessages, markRaw(user), markRaw(assistant)];
     updateProgressPanel();
     view?.scrollToBottom(false);
     view?.followAnswer();
@@ -878,7 +885,7 @@ export function createChatPage() {
     if (!consentOk()) return;
     const question = composedQuestionText(state.selectedSkill, state.composerText);
     const images = state.attachmentUrl ? [state.attachmentUrl] : [];
-    const picture = state.attachmentLocalPath || state.attachmentUrl || null;
+    const picture = state.attachmentPreview || state.attachmentLocalPath || state.attachmentUrl || null;
     view?.closeKeyboard();
     state.answering = true;
     state.composerText = '';
@@ -1220,14 +1227,17 @@ export function createChatPage() {
     state.attachmentLocalPath = '';
     state.attachmentUrl = '';
     state.attachmentUploading = false;
+    state.attachmentPreview = '';
   }
 
   function pickChatImage(): void {
     if (state.attachmentUploading) return;
+    // The browser's own picker offers the camera beside the album; asking for the camera first
+    // would cost the tap's user activation, and the picker would not open.
     chooseImages(
       1,
       ['compressed'],
-      ['album', 'camera'],
+      ['album'],
       (res) => {
         const path = res.tempFilePaths?.[0];
         if (!path || !alive()) return;
@@ -1236,6 +1246,10 @@ export function createChatPage() {
         state.attachmentLocalPath = path;
         state.attachmentUrl = '';
         state.attachmentUploading = true;
+        state.attachmentPreview = '';
+        void displayUrl(path).then((url) => {
+          if (gen === attachmentGeneration && alive()) state.attachmentPreview = url;
+        });
         uploadChatImage(path).then(
           (img) => {
             if (gen !== attachmentGeneration || !alive()) return;

@@ -588,6 +588,16 @@ function dropReferenceDefinitions(lines: string[]): string[] {
   return kept;
 }
 
+/** The footnote section: a rule, the heading and one paragraph per footnote. */
+function footnoteSection(): string {
+  let html = `<hr>${headingHtml(4, '脚注')}`;
+  for (const id of footnoteOrder) {
+    const note = footnoteTexts.get(id) ?? '';
+    html += `<p><a href="${escapeHtmlAttr(footnoteHref(id, note))}">[${escapeHtmlText(id)}]</a> ${renderMarkdownInline(note)}</p>`;
+  }
+  return html;
+}
+
 /** The answer HTML of one message, wrapped in its container; "" for a blank text. */
 export function renderAiMarkdown(text: string): string {
   resetRenderTables();
@@ -595,13 +605,107 @@ export function renderAiMarkdown(text: string): string {
   if (!source.trim()) return '';
   const lines = dropReferenceDefinitions(collectFootnotes(source.split('\n')));
   let html = renderMarkdownBlocks(lines, false);
-  if (footnoteOrder.length) {
-    html += `<hr>${headingHtml(4, '脚注')}`;
-    for (const id of footnoteOrder) {
-      const note = footnoteTexts.get(id) ?? '';
-      html += `<p><a href="${escapeHtmlAttr(footnoteHref(id, note))}">[${escapeHtmlText(id)}]</a> ${renderMarkdownInline(note)}</p>`;
-    }
-  }
+  if (footnoteOrder.length) html += footnoteSection();
   if (!html.trim()) html = `<p>${escapeHtmlText(source.trim())}</p>`;
   return wrapRichHtml(html);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Rendering in parts, for an answer that is still streaming
+
+function isIndented(line: string | undefined): boolean {
+  return line !== undefined && (line.startsWith('    ') || line.startsWith('\t'));
+}
+
+/**
+ * The lines cut into parts at blank lines that no construct spans (fences, formula blocks, callouts,
+ * HTML blocks and indented code keep their blank lines). Rendering the parts one by one gives the
+ * same blocks as rendering the whole.
+ */
+export function splitRenderParts(lines: string[]): string[][] {
+  const parts: string[][] = [];
+  let current: string[] = [];
+  let fence = '';
+  let inFormula = false;
+  let inCallout = false;
+  let htmlClose = '';
+  let htmlLines = 0;
+  for (let k = 0; k < lines.length; k += 1) {
+    const line = lines[k]!;
+    const t = line.trim();
+    current.push(line);
+    if (fence) {
+      if (t.startsWith(fence)) fence = '';
+      continue;
+    }
+    if (inFormula) {
+      if (t === '$$') inFormula = false;
+      continue;
+    }
+    if (htmlClose) {
+      htmlLines += 1;
+      if (line.toLowerCase().includes(htmlClose) || htmlLines >= 80) htmlClose = '';
+      continue;
+    }
+    if (inCallout) {
+      if (t === ':::') inCallout = false;
+      continue;
+    }
+    if (isFenceLine(t)) {
+      fence = t.slice(0, 3);
+      continue;
+    }
+    if (t.startsWith('$$')) {
+      if (!(t.length > 4 && t.endsWith('$$'))) inFormula = true;
+      continue;
+    }
+    if (isCalloutStart(t)) {
+      inCallout = true;
+      continue;
+    }
+    const name = htmlBlockName(t);
+    if (name) {
+      const close = `</${name}>`;
+      if (!line.toLowerCase().includes(close)) {
+        htmlClose = close;
+        htmlLines = 1;
+      }
+      continue;
+    }
+    if (!t && !isIndented(lines[k + 1])) {
+      parts.push(current);
+      current = [];
+    }
+  }
+  if (current.length) parts.push(current);
+  return parts;
+}
+
+/**
+ * A text cut into consecutive parts at blank lines that no construct spans; joined again they give
+ * the text back. A streaming answer renders each part on its own, so a build renders only the part
+ * that is still growing.
+ */
+export function splitStreamParts(text: string): string[] {
+  const lines = String(text ?? '').split('\n');
+  const parts = splitRenderParts(lines);
+  let done = 0;
+  return parts.map((part) => {
+    done += part.length;
+    return part.join('\n') + (done < lines.length ? '\n' : '');
+  });
+}
+
+/**
+ * The answer HTML of one part, wrapped, without the whole text's reference and footnote passes
+ * (a text that holds no definitions renders part by part exactly as it renders whole).
+ */
+export function renderPartHtml(part: string): string {
+  resetRenderTables();
+  return wrapRichHtml(renderMarkdownBlocks(String(part ?? '').split('\n'), false));
+}
+
+/** Whether the text defines references or footnotes, which a part-by-part rendering would not see. */
+export function hasDefinitions(text: string): boolean {
+  return /^[ \t]*\[[^\]\n]+\]:/m.test(String(text ?? ''));
 }

@@ -10,7 +10,7 @@ import { linearFlowSteps } from '@/ai/markdown/flow-steps';
 import { highlightCode as realHighlightCode, type CodeSegment } from '@/ai/markdown/highlight';
 import { htmlTableRows, splitRichHtml, tableColumnWidths } from '@/ai/markdown/html-parts';
 import { maskPendingDiagrams } from '@/ai/markdown/preprocess';
-import { renderAiMarkdown } from '@/ai/markdown/render-blocks';
+import { hasDefinitions, renderAiMarkdown, renderPartHtml, splitStreamParts } from '@/ai/markdown/render-blocks';
 import { htmlToRichBlocks, makeRichBlock, makeRichSegment, wrapRichHtml, type RichBlock, type RichSegment } from '@/ai/markdown/rich-model';
 
 export interface RichSource {
@@ -25,6 +25,8 @@ export interface RichBuilderDeps {
   /** The HTML of the fallback paragraph when making the HTML fails (font sizes follow the setting). */
   fallbackParagraph: (escapedText: string) => string;
   now: () => number;
+  setTimer: (fn: () => void, ms: number) => unknown;
+  clearTimer: (handle: unknown) => void;
 }
 
 export const STREAM_DEBOUNCE_MS = 480;
@@ -37,6 +39,8 @@ const defaultDeps: RichBuilderDeps = {
   renderDiagramSvg: realRenderDiagramSvg,
   fallbackParagraph: (text) => `<p style="font-size:16px;line-height:24px;color:#1e293b;">${text}</p>`,
   now: () => Date.now(),
+  setTimer: (fn, ms) => setTimeout(fn, ms),
+  clearTimer: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
 };
 
 /** Removes every "<script" … "</script>"; an opening without a closing drops the rest; nothing left keeps the text. */
@@ -76,19 +80,27 @@ function endsWithBreak(text: string): boolean {
   return last === '\n' || last === '。' || last === '！' || last === '？';
 }
 
+interface StreamPart {
+  text: string;
+  blocks: RichBlock[];
+  /** Masking changed the part (a diagram or SVG in it): the final build renders it again. */
+  masked: boolean;
+}
+
 export class RichAnswerBuilder {
   blocks: RichBlock[] = [];
   private signature: string | null = null;
   private builtLength = 0;
   private builtAt = 0;
   private pending = false;
-  private timer: ReturnType<typeof setTimeout> | null = null;
+  private timer: unknown = null;
   private alive = true;
   private readonly highlighted = new Map<string, RichSegment[]>();
   private readonly highlighting = new Set<string>();
   private readonly drawn = new Map<string, { src: string; size: string }>();
   private readonly failed = new Set<string>();
   private readonly drawing = new Set<string>();
+  private streamParts: { text: string; parts: StreamPart[] } = { text: '', parts: [] };
   private readonly deps: RichBuilderDeps;
 
   constructor(
@@ -110,13 +122,13 @@ export class RichAnswerBuilder {
   }
 
   private cancelTimer(): void {
-    if (this.timer) clearTimeout(this.timer);
+    if (this.timer !== null) this.deps.clearTimer(this.timer);
     this.timer = null;
   }
 
   private startTimer(): void {
-    if (this.timer || !this.alive) return;
-    this.timer = setTimeout(() => this.tick(), STREAM_DEBOUNCE_MS);
+    if (this.timer !== null || !this.alive) return;
+    this.timer = this.deps.setTimer(() => this.tick(), STREAM_DEBOUNCE_MS);
   }
 
   mount(): void {
@@ -176,7 +188,7 @@ export class RichAnswerBuilder {
     this.pending = false;
     const length = this.sourceText().length;
     this.rebuild(false);
-    if (this.streaming() && length > this.builtLength && !this.timer) {
+    if (this.streaming() && length > this.builtLength && this.timer === null) {
       this.pending = true;
       this.startTimer();
     }
@@ -219,6 +231,61 @@ export class RichAnswerBuilder {
     return out;
   }
 
+  /**
+   * The blocks of a streaming answer. The text is cut into parts at blank lines that no construct
+   * spans; each part is masked and rendered on its own and its blocks are kept, and when the text
+   * only grew, the parts before the last are taken from the build before. So a build converts only
+   * the part that is still growing. Past 12,000 characters only the parts within the last 12,000
+   * are shown (the part the window cuts whole).
+   * References and footnotes resolve within their part until the answer is final.
+   */
+  private streamedBlocks(text: string): RichBlock[] {
+    const prev = this.streamParts;
+    let parts: StreamPart[];
+    if (prev.parts.length && text.startsWith(prev.text)) {
+      const keep = prev.parts.slice(0, -1);
+      let from = 0;
+      for (const p of keep) from += p.text.length;
+      parts = keep.concat(splitStreamParts(text.slice(from)).map((t) => this.streamPart(t)));
+    } else {
+      parts = splitStreamParts(text).map((t) => this.streamPart(t));
+    }
+    this.streamParts = { text, parts };
+    let total = 0;
+    let start = parts.length;
+    while (start > 0 && total + parts[start - 1]!.text.length <= STREAM_TAIL_CHARS) {
+      start -= 1;
+      total += parts[start]!.text.length;
+    }
+    // The part that the window cuts is shown whole, so a sliding window costs no rendering.
+    if (start > 0 && total < STREAM_TAIL_CHARS) start -= 1;
+    const out: RichBlock[] = [];
+    for (let k = start; k < parts.length; k += 1) for (const b of parts[k]!.blocks) out.push(b);
+    return out;
+  }
+
+  private streamPart(text: string): StreamPart {
+    const masked = maskPendingDiagrams(text);
+    return { text, blocks: this.makeBlocks(renderPartHtml(masked)), masked: masked !== text };
+  }
+
+  /**
+   * The blocks of a final text that defines no references or footnotes, part by part, reusing the
+   * parts the stream already rendered unmasked; null when the text must be rendered whole.
+   */
+  private finalBlocksFromParts(text: string): RichBlock[] | null {
+    const streamed = this.streamParts.parts;
+    if (!streamed.length || !text.trim() || hasDefinitions(text)) return null;
+    const known = new Map<string, RichBlock[]>();
+    for (const p of streamed) if (!p.masked) known.set(p.text, p.blocks);
+    const out: RichBlock[] = [];
+    for (const part of splitStreamParts(text)) {
+      const blocks = known.get(part) ?? this.makeBlocks(renderPartHtml(part));
+      for (const b of blocks) out.push(b);
+    }
+    return out.length ? out : null;
+  }
+
   rebuild(force: boolean): void {
     const text = this.sourceText();
     const streaming = this.streaming();
@@ -231,7 +298,10 @@ export class RichAnswerBuilder {
     }
     let blocks: RichBlock[];
     try {
-      blocks = this.makeBlocks(this.makeHtml());
+      const fromMarkdown = !String(this.source().html ?? '').trim();
+      if (streaming && fromMarkdown) blocks = this.streamedBlocks(text);
+      else blocks = (fromMarkdown ? this.finalBlocksFromParts(text) : null) ?? this.makeBlocks(this.makeHtml());
+      if (!streaming) this.streamParts = { text: '', parts: [] };
       this.signature = signature;
     } catch (err) {
       console.error('[ai-md] build blocks', err);
@@ -290,6 +360,11 @@ export class RichAnswerBuilder {
 
   private patch(fresh: boolean): void {
     const streaming = this.streaming();
+    // While streaming nothing is asked for; with nothing known yet there is nothing to fill in.
+    if (streaming && !this.highlighted.size && !this.drawn.size && !this.failed.size) {
+      if (fresh) this.publish(this.blocks);
+      return;
+    }
     let changed = fresh;
     const next = this.blocks.map((original) => {
       let block = original;

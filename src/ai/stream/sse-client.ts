@@ -77,6 +77,8 @@ function sequenceLength(lead: number): number {
   return 1;
 }
 
+const EMPTY_BYTES = new Uint8Array(0);
+
 function joinBytes(a: Uint8Array, b: Uint8Array): Uint8Array {
   if (!a.length) return b;
   if (!b.length) return a;
@@ -178,13 +180,13 @@ export class AiSseClient {
   _resetStreamState(): void {
     this._gotChunk = false;
     this._lineBuf = '';
-    this._utf8Pending = new Uint8Array(0);
+    this._utf8Pending = EMPTY_BYTES;
   }
 
   _decodeUtf8Chunk(bytes: Uint8Array, keepTail: boolean): string {
     const all = joinBytes(this._utf8Pending, bytes);
     if (!keepTail) {
-      this._utf8Pending = new Uint8Array(0);
+      this._utf8Pending = EMPTY_BYTES;
       return decodeUtf8Bytes(all);
     }
     let i = all.length - 1;
@@ -197,7 +199,7 @@ export class AiSseClient {
     if (i < 0) split = 0;
     else if ((all[i]! & 0xc0) === 0x80) split = all.length;
     else split = all.length - i >= sequenceLength(all[i]!) ? all.length : i;
-    this._utf8Pending = copyByteRange(all, split, all.length);
+    this._utf8Pending = split === all.length ? EMPTY_BYTES : copyByteRange(all, split, all.length);
     return decodeUtf8Bytes(split === all.length ? all : all.subarray(0, split));
   }
 
@@ -207,21 +209,21 @@ export class AiSseClient {
 
   _pushText(text: string, final: boolean): void {
     if (!text && !final) return;
-    const parts = (this._lineBuf + text).split('\n');
-    if (!final) {
-      this._lineBuf = parts.pop() ?? '';
-      for (const part of parts) {
-        if (this._aborted) return;
-        this._emitLine(part);
-      }
+    if (!final && !text.includes('\n')) {
+      this._lineBuf += text;
       return;
     }
+    const all = this._lineBuf + text;
     this._lineBuf = '';
-    if (parts.length && parts[parts.length - 1] === '') parts.pop();
-    for (const part of parts) {
+    let start = 0;
+    for (let nl = all.indexOf('\n'); nl >= 0; nl = all.indexOf('\n', start)) {
       if (this._aborted) return;
-      this._emitLine(part);
+      this._emitLine(all.slice(start, nl));
+      start = nl + 1;
     }
+    const rest = all.slice(start);
+    if (!final) this._lineBuf = rest;
+    else if (rest !== '' && !this._aborted) this._emitLine(rest);
   }
 
   _onArrayBufferChunk(buffer: ArrayBuffer): void {

@@ -22,7 +22,6 @@ export default {
   '会员已到期': 'Membership expired',
   '位置': 'Pos.',
   '保存中': 'Saving',
-  '元': ' CNY',
   '其他': 'Other',
   '分享中...': 'Sharing...',
   '分享失败': 'Sharing failed',
@@ -42,7 +41,6 @@ export default {
   '名称': 'Name',
   '图': 'Picture',
   '型号': 'Model',
-  '备注': 'Remark',
   '子组': 'Sub group',
   '已加入询价单': 'Added to the inquiry',
   '已在询价单中': 'Already in the inquiry',
@@ -148,4 +146,6 @@ export default {
   '附加信息': 'Additional info',
   '零件OE号': 'OE number',
   '首页': 'Home',
+  '无EPC查询记录': 'No parts-catalogue queries yet',
+  '输入VIN查询后会显示在这里': 'Queries by VIN show up here',
 };

@@ -1,0 +1,77 @@
+import { test, expect } from './fixtures';
+import { chromiumPath } from './chromium';
+
+// Chromium's fake audio device stands for the microphone: the recorder's AudioWorklet turns its
+// tone into 16 kHz PCM frames, which the speech client streams to the local recogniser.
+test.use({
+  launchOptions: {
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--no-first-run', '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', '--autoplay-policy=no-user-gesture-required'],
+  },
+});
+
+const MEMBER = { uid: 10001, name: '张师傅', field: '86', mobile: '13800000001', group: { vipid: 23, token: 820, vincoupon: 9 } };
+
+test('a held voice question from the fake microphone arrives as text and is asked', async ({ page, request, context }) => {
+  await request.post('__test/reset');
+  await request.post('__test/asr', { data: { sentences: ['发动机故障灯亮了怎么办'] } });
+  await context.grantPermissions(['microphone']);
+  await page.addInitScript((user) => {
+    window.__VORLIX_DEVICE__ = { debug: true };
+    localStorage.setItem('vorlix:token', 'ssample-token-vip-10001');
+    localStorage.setItem('vorlix:user', `j${JSON.stringify(user)}`);
+  }, MEMBER);
+  await page.goto('/');
+  await page.evaluate(() => window.__vorlixRouter!.navigateTo({ url: '/pages/modular/Ai/index' }));
+  const chat = page.locator('[data-page="pages/modular/Ai/index"]');
+  await expect(chat).toBeVisible();
+
+  await chat.getByTestId('ai-main').click();
+  await expect(chat.getByTestId('ai-hold')).toHaveText('按住说话');
+  const box = (await chat.getByTestId('ai-hold').boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  await expect(page.getByTestId('voice-sheet')).toBeVisible();
+  await expect(page.getByTestId('voice-title')).toHaveText('松开发送，上滑取消');
+  await expect(chat.getByTestId('ai-hold')).toHaveText('松开发送');
+  await expect(page.getByTestId('voice-transcript')).toContainText('发动机', { timeout: 10_000 });
+  await page.waitForTimeout(600);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await expect(page.getByTestId('voice-sheet')).toHaveCount(0);
+  await expect(chat.getByTestId('chat-user-text')).toHaveText('发动机故障灯亮了怎么办', { timeout: 10_000 });
+  await expect(chat.getByTestId('chat-answer')).toBeVisible();
+  // Voice mode is kept for the next visit.
+  expect(await page.evaluate(() => localStorage.getItem('vorlix:vorlix_ai_composer_voice_mode'))).toBe('s1');
+});
+
+test('a short press sends nothing, and sliding up arms the cancel', async ({ page, request, context }) => {
+  await request.post('__test/reset');
+  await context.grantPermissions(['microphone']);
+  await page.addInitScript((user) => {
+    window.__VORLIX_DEVICE__ = { debug: true };
+    localStorage.setItem('vorlix:token', 'ssample-token-vip-10001');
+    localStorage.setItem('vorlix:user', `j${JSON.stringify(user)}`);
+    localStorage.setItem('vorlix:vorlix_ai_composer_voice_mode', 's1');
+  }, MEMBER);
+  await page.goto('/');
+  await page.evaluate(() => window.__vorlixRouter!.navigateTo({ url: '/pages/modular/Ai/index' }));
+  const chat = page.locator('[data-page="pages/modular/Ai/index"]');
+  const hold = chat.getByTestId('ai-hold');
+  await expect(hold).toBeVisible();
+  const box = (await hold.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  await expect(hold).toHaveText('松开发送');
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y - 120 }] });
+  await expect(page.getByTestId('voice-title')).toHaveText('松手取消');
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y - 20 }] });
+  await expect(page.getByTestId('voice-title')).toHaveText('松开发送，上滑取消');
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await expect(page.getByTestId('voice-sheet')).toHaveCount(0);
+  await page.waitForTimeout(500);
+  await expect(chat.getByTestId('chat-row')).toHaveCount(0);
+});

@@ -1,0 +1,111 @@
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import jpeg from 'jpeg-js';
+import type { Page } from '@playwright/test';
+import { chromiumPath } from './chromium';
+import { test, expect } from './fixtures';
+
+const PLATE = 'WP0AB2A71KS100001';
+const plateFile = (vin: string) => join(import.meta.dirname, '../service/data/plates', `${vin}.jpg`);
+
+/**
+ * A one-frame 1280 x 720 Y4M for Chromium's fake camera: a workshop-grey scene with the sample
+ * plate where the photo page's framing box falls on a 390 x 844 window (the video covers the
+ * window, so the box is 309.6 x 56.8 video pixels at 485, 180).
+ */
+function fakeCameraVideo(vin: string): string {
+  const W = 1280;
+  const H = 720;
+  const plate = jpeg.decode(readFileSync(plateFile(vin)), { useTArray: true });
+  const box = { x: 485, y: 180, w: 310, h: 57 };
+  const y = Buffer.alloc(W * H, 90);
+  const rgbAt = (px: number, py: number): [number, number, number] => {
+    const sx = Math.min(plate.width - 1, Math.floor(((px - box.x) / box.w) * plate.width));
+    const sy = Math.min(plate.height - 1, Math.floor(((py - box.y) / box.h) * plate.height));
+    const i = (sy * plate.width + sx) * 4;
+    return [plate.data[i]!, plate.data[i + 1]!, plate.data[i + 2]!];
+  };
+  for (let py = box.y; py < box.y + box.h; py++) {
+    for (let px = box.x; px < box.x + box.w; px++) {
+      const [r, g, b] = rgbAt(px, py);
+      y[py * W + px] = Math.round(16 + (65.738 * r + 129.057 * g + 25.064 * b) / 256);
+    }
+  }
+  const chroma = Buffer.alloc((W / 2) * (H / 2) * 2, 128);
+  const file = join(mkdtempSync(join(tmpdir(), 'vorlix-vin-')), 'plate.y4m');
+  writeFileSync(file, Buffer.concat([Buffer.from(`YUV4MPEG2 W${W} H${H} F10:1 Ip A1:1 C420jpeg\nFRAME\n`), y, chroma]));
+  return file;
+}
+
+test.use({
+  launchOptions: {
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--no-first-run', '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${fakeCameraVideo(PLATE)}`],
+  },
+});
+
+test.beforeEach(async ({ request }) => {
+  await request.post('__test/reset', { data: '' });
+});
+
+async function signedInMember(page: Page): Promise<void> {
+  await page.context().grantPermissions(['camera']);
+  await page.addInitScript(() => {
+    window.__VORLIX_DEVICE__ = { debug: true };
+    localStorage.setItem('vorlix:token', 'ssample-token-vip-10001');
+    localStorage.setItem('vorlix:user', `j${JSON.stringify({ uid: 10001, name: '张师傅', field: '86', mobile: '13800000001', isvip: 1 })}`);
+  });
+  await page.goto('/');
+  await expect(page.getByTestId('home-vin-scan')).toBeVisible();
+}
+
+async function ocrRequests(page: Page): Promise<Record<string, string>[]> {
+  const res = await page.request.get('/__test/requests?id=tesk_api:car&ac=VinImgOcr');
+  return ((await res.json()) as { requests: { fields: Record<string, string> }[] }).requests.map((r) => r.fields);
+}
+
+test('the scan card, without a live OCR in the browser, leads to the photo page; a photo of the plate reaches its vehicle page', async ({ page }) => {
+  await signedInMember(page);
+  await page.getByTestId('home-vin-scan').tap();
+  const photoPage = page.locator('[data-page="pages/modular/scan/PhotoOcr"]');
+  // Once the browser has seen the camera the capture mode is video: the first scan shows the
+  // reminder, and its button starts the live scan, which a browser cannot run, so the photo page opens.
+  const hint = page.getByTestId('vin-video-hint');
+  await expect(hint.or(photoPage)).toBeVisible();
+  if (await hint.isVisible()) await page.getByTestId('vin-video-hint-ok').tap();
+  await expect(photoPage).toBeVisible();
+  await expect(photoPage.getByText('请将车辆VIN置于框内，双指可缩放')).toBeVisible();
+  await expect(photoPage.locator('video.vx-camera-video')).toHaveCount(1);
+  await expect.poll(() => page.evaluate(() => (window.__vorlixCameraLog ?? []).some((c) => c.fn === 'initDone'))).toBe(true);
+
+  await page.getByTestId('photo-shutter').tap();
+  const carinfo = page.locator('[data-page="pages/modular/Models/Carinfo"]');
+  await expect(carinfo).toBeVisible({ timeout: 15_000 });
+  await expect(page).toHaveURL(/Carinfo\?car_id=2001&vin=WP0AB2A71KS100001$/);
+  // The photo page was replaced, not stacked.
+  expect(await page.evaluate(() => window.__vorlixRouter!.getCurrentPages().map((p) => p.route))).toEqual(['pages/index/index', 'pages/modular/Models/Carinfo']);
+  const [sent] = await ocrRequests(page);
+  expect(sent).toMatchObject({ type: 'base64', vin_crop_ready: '1' });
+  expect(sent!.base64).not.toMatch(/[+/\s]|^data:/);
+  expect(sent!.ocr_only).toBeUndefined();
+});
+
+test('an album picture is cut on the crop page, recognised for the chat only, and the pages go back to the chat', async ({ page }) => {
+  await signedInMember(page);
+  await page.evaluate(() => window.__vorlixRouter!.navigateTo({ url: '/pages/modular/Ai/index' }));
+  await page.evaluate(() => window.__vorlixRouter!.navigateTo({ url: '/pages/modular/scan/PhotoOcr?mode=ai_vin_bind' }));
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('photo-album').tap();
+  await (await chooser).setFiles({ name: 'plate.jpg', mimeType: 'image/jpeg', buffer: readFileSync(plateFile('WBA8E9G50GNT00002')) });
+
+  const crop = page.locator('[data-page="pages/modular/scan/crop"]');
+  await expect(crop).toBeVisible();
+  await expect(crop.getByText('请将VIN置于框内后点击完成')).toBeVisible();
+  await page.getByTestId('crop-done').tap();
+  // Back past the photo page, to the page that asked.
+  await expect(crop).toHaveCount(0, { timeout: 15_000 });
+  expect(await page.evaluate(() => window.__vorlixRouter!.getCurrentPages().map((p) => p.route))).toEqual(['pages/index/index', 'pages/modular/Ai/index']);
+  const [sent] = await ocrRequests(page);
+  expect(sent).toMatchObject({ ocr_only: '1', vin_crop_ready: '1' });
+});

@@ -1,0 +1,21 @@
+/** Texts of the photo VIN capture and the picture crop. */
+export default {
+  '请允许相机权限': 'Please allow camera access',
+  '相机启动中，请稍后再拍': 'The camera is starting. Try again in a moment',
+  '拍照失败': 'Could not take the photo',
+  '裁剪失败': 'Could not cut the picture',
+  '识别超时，请重试': 'Recognition timed out. Please try again',
+  '未识别到有效 VIN，请换一张更清晰的照片': 'No valid VIN found. Try a sharper picture',
+  'VIN识别失败': 'VIN recognition failed',
+  '打开裁剪页失败': 'Could not open the crop page',
+  '请将车辆VIN置于框内，双指可缩放': 'Fit the VIN inside the frame. Pinch to zoom',
+  '识别结果': 'Recognised',
+  '重拍': 'Retake',
+  '识别中': 'Reading',
+  '拍照': 'Take photo',
+  '裁剪识别': 'Crop and read',
+  '识别中...': 'Reading...',
+  '裁切异常，改用原图识别': 'Cutting failed. Reading the whole picture',
+  '文件读取失败': 'Could not read the file',
+  '请将VIN置于框内后点击完成': 'Fit the VIN in the box, then tap Done',
+} satisfies Record<string, string>;

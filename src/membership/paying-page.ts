@@ -1,0 +1,123 @@
+/**
+ * The state and steps that the membership centre and the recharge page share: the road and pay
+ * choice, the list load with its reload guard and generation, the Apple matching, the agreement
+ * that a purchase waits for, and the refresh of the user record.
+ */
+import { reactive, ref } from 'vue';
+import { payAction } from '@/api/pay';
+import { fetchUserInfo } from '@/api/user';
+import { getAppStore } from '@/store';
+import { showToast } from '@/ui/feedback';
+import { isRecord } from '@/utils/value';
+import { matchAppleItems, resumePendingAppleTransaction } from '@/membership/apple-iap';
+import { createReloadGuard, onAppleRoad, payChoiceFor, type PayChoice } from '@/membership/checkout';
+import { confirmPendingWxOrder } from '@/membership/pay-order';
+
+export interface PayingPageOptions<T extends Record<string, unknown>> {
+  /** The service action of the list ("vipinfolist", "creditinfolist"). */
+  listAction: string;
+  read: (reply: unknown) => T[];
+  itemsOf: (group: T) => Record<string, unknown>[];
+  withItems: (group: T, items: Record<string, unknown>[]) => T;
+  /** What the page shows when nothing matched on the Apple road. */
+  unmatched: (groups: T[]) => T[];
+  /** Keeps the loaded groups and picks the selection. */
+  apply: (groups: T[]) => void;
+  listEmpty: () => boolean;
+  failText: string;
+}
+
+const APPLE_RESUME_MS = 3_000;
+
+export function usePayingPage<T extends Record<string, unknown>>(options: PayingPageOptions<T>) {
+  const payChoice = ref<PayChoice>('wechat');
+  const loading = ref(true);
+  const agreed = ref(false);
+  const agreementOpen = ref(false);
+  const payAfterAgreeing = ref(false);
+  const appleRoad = ref(false);
+  const paying = ref(false);
+  const guard = createReloadGuard();
+  /** Only the newest list load may change the page; a closed page drops what arrives late. */
+  const live = reactive({ alive: true, loadGen: 0 });
+
+  function refreshUser(): void {
+    fetchUserInfo()
+      .then((record) => {
+        if (isRecord(record) && live.alive) getAppStore().updata_user(record);
+      })
+      .catch(() => undefined);
+  }
+
+  async function load(): Promise<void> {
+    const gen = ++live.loadGen;
+    const current = () => gen === live.loadGen && live.alive;
+    loading.value = true;
+    try {
+      let groups = options.read(await payAction({ ac: options.listAction }));
+      if (!current()) return;
+      if (appleRoad.value) {
+        payChoice.value = 'iospay';
+        const matched = await matchAppleItems(groups, options.itemsOf, options.withItems);
+        if (!current()) return;
+        groups = matched ?? options.unmatched(groups);
+        setTimeout(() => {
+          if (live.alive) void resumePendingAppleTransaction(refreshUser);
+        }, APPLE_RESUME_MS);
+      }
+      options.apply(groups);
+    } catch (err) {
+      if (!current()) return;
+      showToast(isRecord(err) && String(err.msg ?? '').trim() ? String(err.msg) : options.failText);
+    } finally {
+      if (gen === live.loadGen) loading.value = false;
+    }
+  }
+
+  /** The steps of every show: the user refreshed, a pending order confirmed, the road, the list. */
+  function show(): void {
+    live.alive = true;
+    refreshUser();
+    confirmPendingWxOrder('').catch(() => undefined);
+    appleRoad.value = onAppleRoad();
+    payChoice.value = payChoiceFor(payChoice.value, appleRoad.value);
+    if (guard.shouldLoad(options.listEmpty(), appleRoad.value)) void load();
+  }
+
+  function unload(): void {
+    live.alive = false;
+    live.loadGen += 1;
+  }
+
+  function openAgreement(forPurchase: boolean): void {
+    payAfterAgreeing.value = forPurchase;
+    agreementOpen.value = true;
+  }
+
+  /** The agreement's button: accepts and buys at once when a purchase was waiting for it. */
+  function agreementAction(purchase: () => Promise<void>): void {
+    agreementOpen.value = false;
+    if (payAfterAgreeing.value) {
+      payAfterAgreeing.value = false;
+      agreed.value = true;
+      void purchase();
+    }
+  }
+
+  /** Runs one purchase at a time; a purchase waits for the agreement first. */
+  async function buy(run: () => Promise<unknown>): Promise<void> {
+    if (!agreed.value) {
+      openAgreement(true);
+      return;
+    }
+    if (paying.value) return;
+    paying.value = true;
+    try {
+      await run();
+    } finally {
+      paying.value = false;
+    }
+  }
+
+  return { payChoice, loading, agreed, agreementOpen, payAfterAgreeing, appleRoad, paying, live, refreshUser, show, unload, openAgreement, agreementAction, buy };
+}
