@@ -123,7 +123,7 @@ test('no answer runs script: filter-evasion vectors everywhere leave no handler,
 test('a streamed answer shows its text as it arrives and draws the diagram only once it is final', async ({ page }) => {
   await openAnswer(page, { chunks: 30, intervalMs: 100 });
   const rich = page.locator('.ai-md-rich');
-  await expect(rich.locator('.ai-md-rich__loading, .rich-drawing').first()).toBeVisible({ timeout: 10_000 });
+  await expect(rich.locator('.rich-drawing').first()).toBeVisible({ timeout: 10_000 });
   await expect(rich.locator('.rich-diagram img')).toHaveCount(0);
   await expect(rich.locator('.rich-diagram img')).toHaveCount(2, { timeout: 25_000 });
   await expect(rich).toContainText('以保养手册为准');
@@ -177,4 +177,38 @@ test('at tablet size in English the answer keeps its layout and its texts are tr
   await page.screenshot({ path: 'test-results/ai-answer-tablet-en.png' });
   await page.locator('.ai-harness__scroll').evaluate((el) => (el.scrollTop = 1300));
   await page.screenshot({ path: 'test-results/ai-answer-tablet-en-2.png' });
+});
+
+test('the diagram page answers in its protocol: SVG sizes, handlers removed, a failing diagram keeps the chain going', async ({ page }) => {
+  const posted: unknown[] = [];
+  await page.exposeFunction('__record', (m: unknown) => posted.push(m));
+  await page.goto('/static/ai-md-proxy/proxy-web.html');
+  await page.waitForFunction(() => !!(window as unknown as { proxyWebHandler?: unknown }).proxyWebHandler && !!(window as unknown as { MathJax?: { startup?: { promise?: unknown } } }).MathJax?.startup?.promise);
+  await page.evaluate(() => {
+    const w = window as unknown as { vorlixBridge: { postMessage(m: unknown): void }; __record(m: unknown): void };
+    w.vorlixBridge.postMessage = (m) => w.__record(m);
+  });
+  const sizes = await page.evaluate(() => {
+    const h = (window as unknown as { proxyWebHandler: Record<string, (...a: unknown[]) => unknown> }).proxyWebHandler;
+    const box = h.normalizeSvg('<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 300 150"><g onclick="x()"><a href="javascript:alert(1)"><text>t</text></a></g><script>alert(1)</script></svg>', {}) as Record<string, unknown>;
+    const math = h.normalizeSvg('<svg xmlns="http://www.w3.org/2000/svg" width="10.5ex" height="2ex" viewBox="0 0 1 1"><path d="M0 0"/></svg>', { naturalSize: true }) as Record<string, unknown>;
+    return { box, math };
+  });
+  expect(sizes.box).toMatchObject({ width: 300, height: 150, hasTextElements: true });
+  expect(String(sizes.box.svgText)).toContain('width="300px" height="150px"');
+  expect(String(sizes.box.svgText)).not.toMatch(/onclick|javascript:|<script/);
+  expect(sizes.math).toMatchObject({ width: 84, height: 16 });
+  expect(String(sizes.math.svgText)).toContain('width="84.00px" height="16.00px"');
+
+  const call = (record: Record<string, unknown>) => page.evaluate((r) => (window as unknown as { onMessage(t: string): void }).onMessage(encodeURIComponent(JSON.stringify(r))), record);
+  await call({ action: 'renderMermaid', requestId: '17-1', theme: 'light', rasterScale: 1, mermaidText: 'flowchart TD\nA-->' });
+  await call({ action: 'renderMermaid', requestId: '17-2', theme: 'light', rasterScale: 1, mermaidText: 'sequenceDiagram\nA->>B: hi' });
+  await call({ action: 'mathSvgRender', requestId: '17-3', theme: 'light', rasterScale: 1, pureMathText: '\\frac{a}{b' });
+  await expect.poll(() => posted.length, { timeout: 15_000 }).toBeGreaterThanOrEqual(3);
+  const byAction = Object.fromEntries(posted.map((m) => [(m as { data: { action: string } }).data.action, (m as { data: { param: Record<string, unknown> } }).data.param]));
+  expect(byAction['renderMermaid_callback_17-1']).toMatchObject({ imageDataURL: '', width: 0, height: 0 });
+  expect(String(byAction['renderMermaid_callback_17-1']!.error)).not.toBe('');
+  expect(String(byAction['renderMermaid_callback_17-2']!.imageDataURL)).toMatch(/^data:image\/svg\+xml;base64,/);
+  const formula = byAction['mathSvgRender_callback_17-3']!;
+  expect(Object.keys(formula).sort()).toEqual(['error', 'hasTextElements', 'height', 'imageDataURL', 'theme', 'width']);
 });

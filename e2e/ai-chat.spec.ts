@@ -129,3 +129,23 @@ test('the history drawer reopens a past session with its vehicle, and starts a n
   await expect(chat.getByTestId('ai-greeting')).toContainText('已绑定');
   await expect(chat.getByTestId('ai-title')).toHaveText('DUzozo');
 });
+
+test('a VIN from the address waits in the VIN drawer; once confirmed it is bound and the vehicle chip leads through the confirmation to the vehicle page', async ({ page, request }) => {
+  const chat = await openChat(page, '?vin=WBA8E9G50GNT00002');
+  const drawer = page.getByTestId('ai-vin-drawer');
+  await expect(drawer).toBeVisible();
+  await expect(drawer.locator('input')).toHaveValue('WBA8E9G50GNT00002');
+  expect(((await (await request.get('__test/requests?id=tesk_api:ai&ac=ai_vin_bind')).json()) as { requests: unknown[] }).requests).toHaveLength(0);
+  await page.waitForTimeout(600);
+  await shot(page, 'vin-drawer');
+  await page.locator('.app-drawer-footer').getByText('确定').click();
+  await expect(chat.getByTestId('ai-vehicle-chip')).toHaveText('3系 320Li 2016');
+  await expect(chat.getByTestId('ai-greeting')).toContainText('已绑定 3系 320Li 2016');
+  await chat.getByTestId('ai-vehicle-chip').click();
+  const dialog = page.getByTestId('vin-confirm');
+  await expect(dialog).toBeVisible();
+  await expect(dialog.getByTestId('vin-confirm-row')).toContainText(['车系3系']);
+  await shot(page, 'vehicle-confirm');
+  await page.locator('.app-modal-btn--confirm').tap();
+  await expect(page).toHaveURL(/#\/pages\/modular\/Models\/Carinfo\?car_id=2002&vin=WBA8E9G50GNT00002$/);
+});

@@ -75,3 +75,27 @@ test('a short press sends nothing, and sliding up arms the cancel', async ({ pag
   await page.waitForTimeout(500);
   await expect(chat.getByTestId('chat-row')).toHaveCount(0);
 });
+
+test('a long press on the empty text field records a voice question too', async ({ page, request, context }) => {
+  await request.post('__test/reset');
+  await request.post('__test/asr', { data: { sentences: ['空调不制冷'] } });
+  await context.grantPermissions(['microphone']);
+  await page.addInitScript((user) => {
+    window.__VORLIX_DEVICE__ = { debug: true };
+    localStorage.setItem('vorlix:token', 'ssample-token-vip-10001');
+    localStorage.setItem('vorlix:user', `j${JSON.stringify(user)}`);
+  }, MEMBER);
+  await page.goto('/');
+  await page.evaluate(() => window.__vorlixRouter!.navigateTo({ url: '/pages/modular/Ai/index' }));
+  const chat = page.locator('[data-page="pages/modular/Ai/index"]');
+  const input = chat.getByTestId('ai-input');
+  await expect(input).toHaveAttribute('placeholder', '发消息或按住说话');
+  const box = (await input.boundingBox())!;
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x + 40, y: box.y + box.height / 2 }] });
+  await expect(page.getByTestId('voice-sheet')).toBeVisible();
+  await expect(page.getByTestId('voice-transcript')).toContainText('空调', { timeout: 10_000 });
+  await page.waitForTimeout(500);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await expect(chat.getByTestId('chat-user-text')).toHaveText('空调不制冷', { timeout: 10_000 });
+});

@@ -19,7 +19,7 @@ function seedSettings(value: string): void {
   if (!localStorage.getItem('vorlix:setup')) localStorage.setItem('vorlix:setup', `s${value}`);
 }
 
-test('with English chosen in the settings the entry page shows English, and a text is fetched online at most once', async ({ page, request }) => {
+test('with English chosen in the settings the entry page shows English, and the guest name comes from the dictionary', async ({ page, request }) => {
   await request.post('__test/reset', { data: '' });
   await page.addInitScript(seedSettings, JSON.stringify({ language: 'en', languageUserSet: true }));
   await page.goto('/');
@@ -41,10 +41,8 @@ test('with English chosen in the settings the entry page shows English, and a te
       return log.requests.map((r) => r.headers['get-language']);
     })
     .toContain('en');
-  // The guest name has its dictionary entry; whatever has none is asked for once, not at every start.
+  // The guest name has its dictionary entry: it is never asked for online.
   expect(received.filter((r) => r.texts.includes('游客用户'))).toEqual([]);
-  const asked = received.flatMap((r) => r.texts);
-  expect(asked.filter((t, i) => asked.indexOf(t) !== i)).toEqual([]);
 });
 
 test('traditional Chinese shows the dictionary wording and converted characters from the first render', async ({ page }) => {

@@ -115,3 +115,41 @@ describe('local service static files', () => {
     expect(brotliDecompressSync(Buffer.from(brReply.slice(brHead.length + 4), 'latin1')).toString()).toContain('<title>app</title>');
   });
 });
+
+describe('local service pictures', () => {
+  it('serves every picture address that its sample data names, and an avatar for any user', async () => {
+    const { readdirSync, readFileSync } = await import('node:fs');
+    const dataDir = join(process.cwd(), 'service', 'data');
+    const found = new Set<string>();
+    const walk = (v: unknown): void => {
+      if (typeof v === 'string') {
+        const t = v.trim();
+        if (/^(?!https?:|data:)[\w/.:-]+\.(png|jpe?g|svg|gif|webp)(\?.*)?$/i.test(t) || t.startsWith('uc_server/avatar.php')) found.add(t.replace(/^\//, ''));
+      } else if (Array.isArray(v)) v.forEach(walk);
+      else if (v && typeof v === 'object') Object.values(v).forEach(walk);
+    };
+    for (const f of readdirSync(dataDir).filter((n) => n.endsWith('.json'))) walk(JSON.parse(readFileSync(join(dataDir, f), 'utf8')));
+    expect(found.size).toBeGreaterThan(3);
+    const missing: string[] = [];
+    const { existsSync } = await import('node:fs');
+    for (const path of found) {
+      // Pictures of the app itself (public/) are the app's build, served with it.
+      if (existsSync(join(process.cwd(), 'public', path.split('?')[0]))) continue;
+      const res = await fetch(`${svc.url}${path}`);
+      if (res.status !== 200) missing.push(`${path} ${res.status}`);
+      await res.arrayBuffer();
+    }
+    expect(missing).toEqual([]);
+    const avatar = await fetch(`${svc.url}uc_server/avatar.php?uid=424242`);
+    expect(avatar.status).toBe(200);
+    expect(avatar.headers.get('content-type')).toContain('image/');
+  });
+});
+
+describe('local service cache clearing', () => {
+  it('answers the clearing address with Clear-Site-Data "cache"', async () => {
+    const res = await fetch(`${svc.url}clear-site-cache`, { method: 'POST' });
+    expect(res.status).toBe(204);
+    expect(res.headers.get('clear-site-data')).toBe('"cache"');
+  });
+});

@@ -12,6 +12,7 @@ import { asrKey, uploadedPicture } from './actions/ai';
 import { uploadedAvatar } from './actions/user-account';
 import { attachRecogniser, resetRecogniser, scriptSentences } from './asr';
 import { serveStatic } from './static-files';
+import { uploadedAvatar } from './actions/user-account';
 import { createDocFilesState, handleDocFilesTest, serveDocFiles } from './doc-files';
 
 export interface ServiceOptions {
@@ -300,6 +301,18 @@ async function handleTest(req: IncomingMessage, res: ServerResponse, url: URL, s
   return false;
 }
 
+/** The picture a user's avatar address names: the uploaded one, else the service's default face (never a 404). */
+function serveAvatar(url: URL, res: ServerResponse, headOnly: boolean): void {
+  const uid = Number(url.searchParams.get('uid') ?? '');
+  const uploaded = Number.isInteger(uid) && uid > 0 ? (uploadedAvatar(uid) ?? uploadedAvatar(String(uid))) : undefined;
+  const body = uploaded ?? Buffer.from(DEFAULT_AVATAR_SVG);
+  res.writeHead(200, { 'Content-Type': uploaded ? 'image/jpeg' : 'image/svg+xml', 'Content-Length': body.length, 'Cache-Control': 'no-cache' });
+  res.end(headOnly ? undefined : body);
+}
+
+const DEFAULT_AVATAR_SVG =
+  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 96 96"><rect width="96" height="96" fill="#E8F3FF"/><circle cx="48" cy="38" r="17" fill="#8CC4FF"/><path d="M16 92c2-19 16-30 32-30s30 11 32 30z" fill="#8CC4FF"/></svg>';
+
 export function createService(opts: ServiceOptions = {}): Server {
   const state: ServiceState = { scripts: [], log: [] };
   const docFiles = createDocFilesState();
@@ -327,6 +340,12 @@ export function createService(opts: ServiceOptions = {}): Server {
       if (opts.testMode && (await handleDocFilesTest(req, res, url, docFiles))) return;
       if (opts.testMode && url.pathname === '/__test/reset') docFiles.rules.length = docFiles.log.length = 0;
       if (url.pathname === '/plugin.php' && req.method === 'POST') return handlePlugin(req, res, url, opts, state);
+      if (url.pathname === '/clear-site-cache' && req.method === 'POST') {
+        // The browser drops this origin's HTTP cache (pages, pictures); storage and cookies stay.
+        res.writeHead(204, { 'Clear-Site-Data': '"cache"', 'Cache-Control': 'no-store' });
+        res.end();
+        return;
+      }
       if (opts.testMode && url.pathname.startsWith('/__test/') && (await handleTest(req, res, url, state))) return;
       const route = httpRoutes.get(`${req.method ?? 'GET'} ${url.pathname}`);
       if (route) {
@@ -347,6 +366,7 @@ export function createService(opts: ServiceOptions = {}): Server {
         if (url.pathname.startsWith(PAGES_PREFIX) && serveStatic(PAGES_DIR, url.pathname.slice(PAGES_PREFIX.length - 1), req, res, PAGE_SANDBOX)) return;
         if (AGREEMENT_PAGE.test(url.pathname) && serveStatic(join(PAGES_DIR, 'agreements'), url.pathname, req, res, PAGE_SANDBOX)) return;
         if (url.pathname.startsWith(PICTURES_PREFIX) && serveStatic(PICTURES_DIR, url.pathname.slice(PICTURES_PREFIX.length - 1), req, res)) return;
+<<<<<<< HEAD
         if (url.pathname === AVATAR_PATH) {
           const own = uploadedAvatar(Number(url.searchParams.get('uid') ?? ''));
           if (own) {
@@ -355,6 +375,11 @@ export function createService(opts: ServiceOptions = {}): Server {
             return;
           }
           if (serveStatic(DEFAULT_AVATAR_DIR, '/default.png', req, res)) return;
+=======
+        if (url.pathname === '/uc_server/avatar.php') {
+          serveAvatar(url, res, req.method === 'HEAD');
+          return;
+>>>>>>> main
         }
         if (opts.distDir && serveStatic(opts.distDir, url.pathname, req, res)) return;
         if (url.pathname === '/') {

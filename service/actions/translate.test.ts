@@ -22,14 +22,24 @@ async function post(body: unknown): Promise<{ status: number; data: { hits?: unk
 }
 
 describe('tesk_api:translate', () => {
-  it('translates texts with Chinese deterministically and answers the rest as misses', async () => {
-    const reply = await post({ ac: 'translate', lang: 'en', from: 'zh-Hans', texts: ['游客用户', '新文本', 'ABC', ''] });
+  it('translates the sample service texts from its glossary and answers every other text as a miss', async () => {
+    const reply = await post({ ac: 'translate', lang: 'en', from: 'zh-Hans', texts: ['游客用户', '正时链条', '新文本', 'ABC', ''] });
     expect(reply.status).toBe(200);
     expect(reply.data.hits).toEqual([
       { text: '游客用户', result: 'Guest' },
-      { text: '新文本', result: '[en] 新文本' },
+      { text: '正时链条', result: 'Timing chain' },
     ]);
-    expect(reply.data.miss).toEqual(['ABC', '']);
+    expect(reply.data.miss).toEqual(['新文本', 'ABC', '']);
+    const ru = await post({ ac: 'translate', lang: 'ru', texts: ['气缸盖', 'toString', '__proto__'] });
+    expect(ru.data.hits).toEqual([{ text: '气缸盖', result: 'Головка блока цилиндров' }]);
+    expect(ru.data.miss).toEqual(['toString', '__proto__']);
+  });
+
+  it('has an English and a Russian text for every glossary entry', async () => {
+    const { readSample } = await import('../data/load');
+    const glossary = readSample<Record<string, Record<string, string>>>('translations.json');
+    const bad = Object.entries(glossary).filter(([, t]) => !t.en?.trim() || !t.ru?.trim() || /\[(en|ru)\]/.test(t.en + t.ru));
+    expect(bad).toEqual([]);
   });
 
   it('serves scripted failures and logs what it received through the test mode', async () => {

@@ -1,17 +1,21 @@
 /**
- * `tesk_api:translate`: the translation action. Its translation is deterministic: a small table of
- * known texts, else the text prefixed with the target code ("[en] 文本"). Texts without a Chinese
- * character are answered as misses.
- * Failures are scripted, and the requests read back, through the service's test mode.
+ * `tesk_api:translate`: the translation action. It answers from the glossary of the sample
+ * service texts (data/translations.json: tree and catalogue names, notices, vehicle facts) in the
+ * asked language; a text it does not know, or one without a Chinese character, is answered as a
+ * miss, so the app keeps showing it unchanged. Other answers and failures are scripted, and the
+ * requests read back, through the service's test mode.
  */
 import { registerActions, type ActionContext, type ActionReply } from './index';
+import { readSample } from '../data/load';
 
-const known: Record<string, Record<string, string>> = {
-  游客用户: { en: 'Guest', ru: 'Гость', 'zh-TW': '訪客' },
-  发动机: { en: 'Engine', ru: 'Двигатель', 'zh-TW': '發動機' },
-  变速箱: { en: 'Transmission', ru: 'Коробка передач', 'zh-TW': '變速箱' },
-  制动系统: { en: 'Brake system', ru: 'Тормозная система', 'zh-TW': '制動系統' },
-};
+type Glossary = Record<string, Record<string, string>>;
+
+let glossary: Glossary | null = null;
+
+function known(): Glossary {
+  glossary ??= readSample<Glossary>('translations.json');
+  return glossary;
+}
 
 function readJson(ctx: ActionContext): Record<string, unknown> {
   try {
@@ -28,9 +32,9 @@ function readJson(ctx: ActionContext): Record<string, unknown> {
 export function translateText(text: string, lang: string): string | null {
   if (!/[\u3400-\u9fff]/.test(text)) return null;
   const t = text.trim();
-  const fromTable = known[t]?.[lang];
-  if (fromTable) return fromTable;
-  return `[${lang}] ${t}`;
+  const entry = Object.prototype.hasOwnProperty.call(known(), t) ? known()[t] : undefined;
+  const fromTable = entry?.[lang];
+  return typeof fromTable === 'string' && fromTable ? fromTable : null;
 }
 
 function translate(ctx: ActionContext): ActionReply {

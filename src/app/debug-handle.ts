@@ -41,6 +41,7 @@ declare global {
     __vorlixWebViewProbe?: DebugWebViewProbe;
     __vorlixAiAnswerProbe?: import('@/app/debug-ai-answer').DebugAiAnswerProbe;
     __vorlixImages?: () => Promise<typeof import('@/app/image-debug-handle')>;
+    __vorlixPdf?: () => Promise<typeof import('@/app/pdf-debug-handle')>;
   }
 }
 
@@ -61,4 +62,5 @@ export function exposeDebugHandles(): void {
   window.__vorlixRouter = handle;
   window.__vorlixDebug = debug;
   window.__vorlixImages = () => import('@/app/image-debug-handle');
+  window.__vorlixPdf = () => import('@/app/pdf-debug-handle');
 }

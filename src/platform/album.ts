@@ -57,7 +57,8 @@ function run(fn: (() => void) | undefined): void {
   }
 }
 
-function download(blob: Blob, name: string): void {
+/** Hands a blob to the browser as a download with a file name. */
+export function downloadBlob(blob: Blob, name: string): void {
   const href = URL.createObjectURL(blob);
   const a = document.createElement('a');
   a.href = href;
@@ -94,7 +95,7 @@ async function save(path: string): Promise<void> {
   }
   const type = (blob.type || '').toLowerCase();
   if (type && !type.startsWith('image/') && type !== 'application/octet-stream') throw new Error(`${FAIL} file is not an image`);
-  download(blob, albumFileName(path, type));
+  downloadBlob(blob, albumFileName(path, type));
 }
 
 /** Saves the picture; the callbacks and the promise (which never rejects) tell the outcome. */

@@ -24,6 +24,8 @@ export interface DownloadOptions {
   signal?: AbortSignal;
   /** Called once with the status and the response headers (lower-case names) before the body is read. */
   onHeadersReceived?: (status: number, headers: Record<string, string>) => void;
+  /** Answer the body as `data` instead of writing a file (no file is written at all). */
+  keepInMemory?: boolean;
 }
 
 export interface DownloadResult {
@@ -36,6 +38,8 @@ export interface DownloadResult {
   headers?: Record<string, string>;
   /** Bytes written. */
   size?: number;
+  /** The body, for a download kept in memory. */
+  data?: Uint8Array<ArrayBuffer>;
 }
 
 export function headerRecord(headers: Headers): Record<string, string> {
@@ -98,6 +102,7 @@ export async function downloadFile(options: DownloadOptions): Promise<DownloadRe
     data.set(c, at);
     at += c.byteLength;
   }
+  if (options.keepInMemory) return { statusCode: res.status, headers, size: written, data };
   if (options.filePath) {
     await writeFile(options.filePath, data);
     return { statusCode: res.status, filePath: options.filePath, headers, size: written };

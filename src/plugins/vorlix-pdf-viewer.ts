@@ -46,6 +46,8 @@ export interface NativePdfListener {
   onBookmarksJson?(json: string): void;
   onFindResult?(result: PdfFindResult): void;
   onError?(message: string): void;
+  /** A page's canvas is drawn (pdf.js's own report; for measurements). */
+  onPageRendered?(page: number): void;
 }
 
 type Runtime = typeof import('@/plugins/pdfjs-runtime');
@@ -137,6 +139,9 @@ export class NativePdfViewer {
       this.emitState();
     });
     eventBus.on('pagechanging', () => this.emitState());
+    eventBus.on('pagerendered', (e: { pageNumber?: number }) => {
+      if (seq === this.openSeq) this.listener?.onPageRendered?.(Number(e?.pageNumber) || 0);
+    });
     eventBus.on('scalechanging', () => this.emitState());
     const onFind = (evt: { matchesCount?: { current?: number; total?: number } }) => this.emitFind(evt.matchesCount);
     eventBus.on('updatefindmatchescount', onFind);

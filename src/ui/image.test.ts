@@ -69,7 +69,7 @@ describe('chooseImages', () => {
 
   it.each([
     [['album', 'camera'], true, ['album', 'camera']],
-    [['album', 'camera'], false, ['album']],
+    [['album', 'camera'], false, ['album', 'camera']],
     [['camera'], true, ['camera']],
   ])('sources %j with the camera granted=%s open the chooser with %j', async (sources, granted, opened) => {
     ensureCameraPermission.mockResolvedValue(granted);
@@ -82,6 +82,8 @@ describe('chooseImages', () => {
     expect(opts.sizeType).toEqual(['original']);
     expect('albumMode' in opts).toBe(opened.includes('album'));
     expect(fail).not.toHaveBeenCalled();
+    // The album's file chooser never asks for the camera first.
+    expect(ensureCameraPermission).toHaveBeenCalledTimes(sources.includes('album') ? 0 : 1);
   });
 
   it('camera alone and refused (or a failing permission step): the failure callback, no chooser', async () => {

@@ -59,7 +59,9 @@ export function chooseImages(
       fail: (err) => fail?.(err),
     });
   };
-  if (!sources.includes('camera')) {
+  // A chooser that offers the album is a file chooser: it needs no camera permission, and a
+  // camera it offers asks the browser itself. Only the camera alone goes through the permission.
+  if (!sources.includes('camera') || sources.includes('album')) {
     open(sources);
     return;
   }

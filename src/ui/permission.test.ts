@@ -164,7 +164,7 @@ describe('copyText', () => {
   it('a permission failure shows the clipboard settings dialog; any other failure toasts "复制失败"', async () => {
     platform.clipboardError = { errMsg: 'setClipboardData:fail permission denied' };
     await copyText('x');
-    expect(dialogs.calls[0]).toEqual(['剪贴板权限', '请点击「去设置」，在微信小程序设置页中开启对应权限。', '去设置', '取消']);
+    expect(dialogs.calls[0]).toEqual(['剪贴板权限', '请点击「去设置」，在系统设置中开启对应权限。', '去设置', '取消']);
     expect(toastState.visible).toBe(false);
     platform.clipboardError = { errMsg: 'setClipboardData:fail' };
     await copyText('x');

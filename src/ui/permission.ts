@@ -87,7 +87,7 @@ export function isPermissionError(error: unknown): boolean {
 /** A permission error shows the settings dialog with the title (true); anything else gives false at once. */
 export async function handlePermissionError(error: unknown, title: string): Promise<boolean> {
   if (!isPermissionError(error)) return false;
-  await confirmOpenSettings(title, '请点击「去设置」，在微信小程序设置页中开启对应权限。');
+  await confirmOpenSettings(title, '请点击「去设置」，在系统设置中开启对应权限。');
   return true;
 }
 

@@ -2,10 +2,27 @@
 import { clearWebViewCache } from '@/plugins/vorlix-native-webview';
 import { getStorageSafe, setStorageSafe } from '@/platform/storage';
 import { toNumber } from '@/utils/value';
+import { serviceUrl } from '@/utils/url';
 
 export const WEBVIEW_CACHE_KEY = 'vorlix_webview_cache_cleared_at';
 const PERIOD_MS = 259_200_000;
 let scheduled = false;
+
+/** The service's address that answers `Clear-Site-Data: "cache"`: the browser drops this origin's HTTP cache (pages, pictures). */
+export const CLEAR_SITE_CACHE_PATH = 'clear-site-cache';
+
+/**
+ * Asks the browser to drop this origin's HTTP cache through the service; true only when the
+ * service answered with the clearing header (a service without the address clears nothing).
+ */
+export async function clearBrowserCache(): Promise<boolean> {
+  try {
+    const res = await fetch(serviceUrl(CLEAR_SITE_CACHE_PATH), { method: 'POST', cache: 'no-store' });
+    return res.ok && /"cache"/.test(res.headers.get('clear-site-data') ?? '');
+  } catch {
+    return false;
+  }
+}
 
 export function clearWebViewCacheNow(): Promise<void> {
   return clearWebViewCache().then(() => {

@@ -35,6 +35,8 @@ import { getAppStore, settingsLanguage } from '@/store';
 import { dismissConfirm, showConfirm } from '@/ui/confirm';
 import { hideLoading, showLoading, showToast } from '@/ui/feedback';
 import { chooseImages } from '@/ui/image';
+import { ensureCameraPermission } from '@/ui/permission';
+import { scanVinByVideo, useVideoOcr } from '@/vehicle/vinOcrScan';
 import { switchHomeTab } from '@/ui/shell';
 import { isBrandTrialForbidden, isCatalogUnlockedToday, normalizeVin, vinRequiredMessage } from '@/vehicle/vin';
 import { config } from '@/config';
@@ -1179,7 +1181,19 @@ export function createChatPage() {
       showToast('会员专属请订阅后使用');
       return;
     }
-    void navigateTo({ url: `/pages/modular/scan/PhotoOcr?mode=${encodeURIComponent(AI_VIN_BIND_MODE)}` }).catch(() => undefined);
+    const photo = () => void navigateTo({ url: `/pages/modular/scan/PhotoOcr?mode=${encodeURIComponent(AI_VIN_BIND_MODE)}` }).catch(() => undefined);
+    if (!useVideoOcr()) {
+      photo();
+      return;
+    }
+    void ensureCameraPermission().then((granted) => {
+      if (!granted || !alive()) return;
+      scanVinByVideo((result) => {
+        if (!alive()) return;
+        if (result.ok && result.vin) void bindVinToSession(result.vin);
+        else if (!result.cancelled) photo();
+      });
+    });
   }
 
   function unbindVehicle(): void {

@@ -81,7 +81,7 @@ describe('AiMarkdownRich', () => {
     try {
       const w = render('```mermaid\nflowchart TD\nA --> B\nA --> C\n```', true);
       await nextTick();
-      expect(w.find('.ai-md-rich__loading').text()).toBe('图标绘制中');
+      expect(w.find('.rich-drawing').text()).toBe('图标绘制中');
       await w.setProps({ streaming: false });
       await nextTick();
       expect(w.find('.rich-drawing').exists()).toBe(true);

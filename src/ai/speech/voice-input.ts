@@ -623,6 +623,89 @@ export function createVoiceInput(deps: VoiceDeps) {
     cancelVoice();
   }
 
+  // ------------------------------------------------------------------ long press on the empty text composer
+  let longTimer: ReturnType<typeof setTimeout> | null = null;
+  let longY = 0;
+  let longEngaged = false;
+  let micCheck = false;
+
+  /** A finger down on the composer's text field; `idle` when it is empty, unfocused and has no skill. */
+  function onComposerTouchStart(ev: TouchEvent, idle: boolean): void {
+    longTimer = clear(longTimer);
+    longEngaged = false;
+    if (s.answering) {
+      longTimer = setTimeout(() => {
+        longTimer = null;
+        showToast('请先停止生成');
+      }, 200);
+      return;
+    }
+    if (state.recording || !idle) return;
+    longY = touchClientY(ev);
+    longTimer = setTimeout(() => {
+      longTimer = null;
+      void startLongPress();
+    }, 200);
+  }
+
+  async function startLongPress(): Promise<void> {
+    if (s.voiceMode || state.recording || s.answering || s.composerText.trim()) return;
+    longEngaged = true;
+    if (!ensureRecorder()) {
+      showToast('当前环境不支持录音，请用文字输入');
+      return;
+    }
+    micCheck = true;
+    if (!(await hasMicPermission().catch(() => false))) {
+      const granted = await ensureMicForVoice();
+      micCheck = false;
+      if (granted) showToast('请按住说话');
+      return;
+    }
+    deps.closeKeyboard();
+    void press(longY);
+  }
+
+  function onComposerTouchMove(ev: TouchEvent): void {
+    const y = touchClientY(ev);
+    if (longTimer && Math.abs(longY - y) > 14) longTimer = clear(longTimer);
+    if (longEngaged && (state.recording || state.preparing)) move(y);
+  }
+
+  /** The finger lifted: true when the touch belonged to voice input (the text field is not to take it). */
+  function onComposerTouchEnd(): boolean {
+    if (longTimer) {
+      longTimer = clear(longTimer);
+      return false;
+    }
+    if (!longEngaged) return false;
+    longEngaged = false;
+    if (state.recording) {
+      release();
+    } else if (state.preparing || micCheck) {
+      const started = Date.now();
+      const wait = setInterval(() => {
+        if (state.recording) {
+          clearInterval(wait);
+          release();
+        } else if (Date.now() - started > 1200 || (!state.preparing && !micCheck)) {
+          clearInterval(wait);
+          abandonPreparation();
+        }
+      }, 20);
+    }
+    micCheck = false;
+    return true;
+  }
+
+  function onComposerTouchCancel(): void {
+    longTimer = clear(longTimer);
+    if (!longEngaged) return;
+    longEngaged = false;
+    micCheck = false;
+    cancelVoice();
+  }
+
   async function enterVoiceMode(): Promise<void> {
     if (s.answering) {
       showToast('请先停止生成');
@@ -660,7 +743,11 @@ export function createVoiceInput(deps: VoiceDeps) {
       }
       void warmUp();
     },
-    busy: () => state.recording || state.preparing,
+    busy: () => state.recording || state.preparing || micCheck,
+    onComposerTouchStart,
+    onComposerTouchMove,
+    onComposerTouchEnd,
+    onComposerTouchCancel,
     press,
     move,
     release,
@@ -695,6 +782,7 @@ export function createVoiceInput(deps: VoiceDeps) {
       autoStopTimer = clear(autoStopTimer);
       fallbackTimer = clear(fallbackTimer);
       finalizeTimer = clear(finalizeTimer);
+      longTimer = clear(longTimer);
       window.removeEventListener('mouseup', onMouseUp);
       window.removeEventListener('mousemove', onMouseMove);
       s.voiceMode = false;

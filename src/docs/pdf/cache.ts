@@ -11,7 +11,7 @@
  * one download.
  */
 import { downloadFile, fetchHeaders, type DownloadProgress } from '@/platform/download';
-import { areaPath, cachePath, copyFile, exists, mkdir, readFileBytes, appendFile, stat, unlink, userDataPath } from '@/platform/files';
+import { areaPath, cachePath, copyFile, exists, mkdir, stat, unlink, userDataPath, writeFile } from '@/platform/files';
 import { getStorageSafe, setStorageSafe } from '@/platform/storage';
 import { md5 } from '@/plugins/x-crypto-s';
 import { parseJsonObject } from '@/utils/json';
@@ -253,24 +253,13 @@ function isAbort(err: unknown): boolean {
   return err instanceof DOMException ? err.name === 'AbortError' : err instanceof Error && err.name === 'AbortError';
 }
 
-/** Joins the part files into the target; true only when the result holds exactly `total` bytes. */
-export async function mergePartFiles(parts: readonly string[], target: string, total: number): Promise<boolean> {
-  if (!target || !parts.length) return false;
-  try {
-    await deleteLocalFile(target);
-    await copyFile(parts[0]!, target);
-    for (const part of parts.slice(1)) await appendFile(target, await readFileBytes(part));
-  } catch {
-    return false;
-  }
-  return (await fileSize(target)) === total;
-}
-
 type PartProgress = (written: number, total: number) => void;
 
 /**
  * Fetches the file in parallel ranges into `target`. Resolves with the target path, or '' when the
- * ranged road did not give exactly the file (every part file is then removed).
+ * ranged road did not give exactly the file. The parts stay in memory until all of them are checked
+ * and are then written once: the file area has no append in place, so part files and a merge would
+ * write the whole file three times over.
  */
 export async function downloadPdfInParts(url: string, target: string, total: number, onProgress: PartProgress, signal?: AbortSignal): Promise<string> {
   const ranges = planParts(total);
@@ -278,28 +267,25 @@ export async function downloadPdfInParts(url: string, target: string, total: num
   const ctl = new AbortController();
   const onAbort = () => ctl.abort();
   signal?.addEventListener('abort', onAbort, { once: true });
-  const files = ranges.map((_, i) => `${target}.p${i}`);
   const written = ranges.map(() => 0);
+  const parts: (Uint8Array | null)[] = ranges.map(() => null);
   let ended = false;
-  let whole = '';
-  const report = () => onProgress(Math.min(total, written.reduce((a, b) => a + b, 0)), total);
-  const removeParts = async (except = '') => {
-    for (const f of files) if (f !== except) await deleteLocalFile(f);
-  };
-  onProgress(0, total);
   let failed = false;
+  let whole: Uint8Array | null = null;
+  const report = () => onProgress(Math.min(total, written.reduce((a, b) => a + b, 0)), total);
   const fail = () => {
     failed = true;
     ended = true;
     ctl.abort();
   };
+  onProgress(0, total);
   const one = async (range: ByteRange, i: number): Promise<void> => {
     const length = range.end - range.start + 1;
     let res;
     try {
       res = await downloadFile({
         url,
-        filePath: files[i],
+        keepInMemory: true,
         header: { Range: `bytes=${range.start}-${range.end}` },
         signal: ctl.signal,
         onProgress: (p: DownloadProgress) => {
@@ -314,41 +300,42 @@ export async function downloadPdfInParts(url: string, target: string, total: num
     }
     if (ended) return;
     const verdict = judgePartReply(range, total, { status: res.statusCode, headers: res.headers, size: res.size ?? 0 });
-    if (verdict === 'whole') {
+    if (verdict === 'whole' && res.data) {
       // the server ignored the range and sent exactly the whole file: take it, stop the others
       ended = true;
-      whole = files[i]!;
+      whole = res.data;
       ctl.abort();
       return;
     }
-    if (verdict !== 'part') return fail();
+    if (verdict !== 'part' || !res.data) return fail();
+    parts[i] = res.data;
     written[i] = length;
     report();
   };
   try {
-    // every part settles before any file is removed, so no late write survives the clean-up
     await Promise.allSettled(ranges.map((r, i) => one(r, i)));
-    if (whole) {
-      try {
-        await deleteLocalFile(target);
-        await copyFile(whole, target);
-      } catch {
-        await removeParts(whole);
-        return (await fileSize(whole)) === total ? whole : '';
+    if (signal?.aborted || (failed && !whole)) return '';
+    let file: Uint8Array;
+    if (whole) file = whole;
+    else {
+      file = new Uint8Array(total);
+      let at = 0;
+      for (let i = 0; i < parts.length; i++) {
+        const part = parts[i];
+        if (!part || part.length !== ranges[i]!.end - ranges[i]!.start + 1 || ranges[i]!.start !== at) return '';
+        file.set(part, at);
+        at += part.length;
       }
-      await removeParts();
-      return (await fileSize(target)) === total ? target : '';
+      if (at !== total) return '';
+      onProgress(total, total);
     }
-    if (failed || signal?.aborted) {
-      await removeParts();
+    if (file.length !== total) return '';
+    try {
+      await writeFile(target, file);
+    } catch {
       return '';
     }
-    ended = true;
-    onProgress(total, total);
-    const merged = await mergePartFiles(files, target, total);
-    await removeParts();
-    if (!merged) await deleteLocalFile(target);
-    return merged ? target : '';
+    return target;
   } finally {
     signal?.removeEventListener('abort', onAbort);
   }
@@ -438,7 +425,8 @@ async function runDownload(url: string, key: string, report: PdfProgressFn, sign
     }
     try {
       const res = await downloadFile({ url: request, filePath: cacheFile, signal, onProgress: taskProgress });
-      if (res.statusCode === 200 && (await localFileExists(cacheFile))) {
+      // the download checked the body against its Content-Length before writing it
+      if (res.statusCode === 200 && (res.size ?? 0) > 64) {
         recordPdfCacheEntry(url, cacheFile);
         return finish(cacheFile);
       }
@@ -450,11 +438,11 @@ async function runDownload(url: string, key: string, report: PdfProgressFn, sign
   let temp = '';
   try {
     const res = await downloadFile({ url: request, signal, onProgress: taskProgress });
-    if (res.statusCode === 200) temp = stripFileScheme(res.tempFilePath ?? res.filePath ?? '');
+    if (res.statusCode === 200 && (res.size ?? 0) > 64) temp = stripFileScheme(res.tempFilePath ?? res.filePath ?? '');
   } catch (err) {
     if (signal.aborted || isAbort(err)) throw err;
   }
-  if (!temp || !(await localFileExists(temp))) throw new DownloadFailed('文件下载失败');
+  if (!temp) throw new DownloadFailed('文件下载失败');
   if (cacheFile) {
     try {
       await deleteLocalFile(cacheFile);

@@ -18,7 +18,7 @@ vi.mock('@/ui/confirm', async (original) => ({ ...(await original<typeof import(
 vi.mock('@/ui/feedback', async (original) => ({ ...(await original<typeof import('@/ui/feedback')>()), showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }));
 vi.mock('@/ui/links', async (original) => ({ ...(await original<typeof import('@/ui/links')>()), openCustomerService: vi.fn(), copyWebsiteUrl: vi.fn() }));
 vi.mock('@/update/app-update', async (original) => ({ ...(await original<typeof import('@/update/app-update')>()), refreshAppUpdate: vi.fn() }));
-vi.mock('@/ui/webview-cache', async (original) => ({ ...(await original<typeof import('@/ui/webview-cache')>()), clearWebViewCacheNow: vi.fn() }));
+vi.mock('@/ui/webview-cache', async (original) => ({ ...(await original<typeof import('@/ui/webview-cache')>()), clearWebViewCacheNow: vi.fn(), clearBrowserCache: vi.fn(async () => true) }));
 vi.mock('@/layout/orientation', async (original) => ({ ...(await original<typeof import('@/layout/orientation')>()), relaunchApp: vi.fn() }));
 
 const userApi = vi.mocked(await import('@/api/user'));
@@ -254,6 +254,12 @@ describe('user-centre tab for a signed-in VIP', () => {
     $('uc-entry-cache')!.click();
     await flushPromises();
     expect(toasts()).toEqual(['已关闭悬浮返回按钮', '清空缓存失败', '缓存已清空']);
+    // A service that cannot clear the browser's cache: the toast says only what was cleared.
+    cache.clearWebViewCacheNow.mockResolvedValueOnce();
+    cache.clearBrowserCache.mockResolvedValueOnce(false);
+    $('uc-entry-cache')!.click();
+    await flushPromises();
+    expect(toasts().at(-1)).toBe('已清空应用缓存，页面与图片缓存未能清除');
   });
 
   it('restores the saved scroll offset when the tab is shown again', async () => {

@@ -90,4 +90,6 @@ export default {
   '缺少会话': 'No conversation',
   '缺少图片路径': 'No picture chosen',
   '网络错误': 'Network error',
+  '发消息或按住说话': 'Message, or hold to talk',
+  '请按住说话': 'Hold to talk',
 };

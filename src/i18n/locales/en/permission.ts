@@ -10,7 +10,7 @@ export default {
   '复制成功': 'Copied',
   '剪贴板权限': 'Clipboard access',
   '复制失败': 'Copy failed',
-  '请点击「去设置」，在微信小程序设置页中开启对应权限。': 'Tap "Go to settings" and allow the permission on the WeChat mini program settings page.',
+  '请点击「去设置」，在系统设置中开启对应权限。': 'Tap "Go to settings" and allow the permission in the system settings.',
   '已保存到相册': 'Saved to photos',
   '保存失败': 'Save failed',
 } satisfies Record<string, string>;

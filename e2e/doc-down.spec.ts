@@ -1,0 +1,59 @@
+import { test, expect } from './fixtures';
+import type { Page } from '@playwright/test';
+
+test.beforeEach(async ({ page, request }) => {
+  await request.post('/__test/reset', { data: '' });
+  await page.addInitScript(() => {
+    window.__VORLIX_DEVICE__ = { debug: true };
+    if (!localStorage.getItem('vorlix:token')) localStorage.setItem('vorlix:token', 'ssample-token-vip-10001');
+  });
+});
+
+async function openRoute(page: Page, url: string): Promise<void> {
+  await page.goto('/');
+  await expect(page.locator('[data-page="pages/index/index"]')).toBeVisible();
+  await page.evaluate((u) => window.__vorlixRouter!.navigateTo({ url: u }), url);
+}
+
+test('a document is bought with coupons once, downloads with its progress and is handed to the browser', async ({ page, request }) => {
+  await openRoute(page, '/pages/modular/PayPage/DocDown?doc_id=2001');
+  const down = page.locator('[data-page="pages/modular/PayPage/DocDown"]');
+  await expect(down.getByTestId('docdown-card')).toContainText('Cayenne 制动系统维修手册');
+  await expect(down.getByTestId('docdown-card')).toContainText('下载文档');
+  await expect(down.getByTestId('docdown-action')).toContainText('开始下载');
+  await down.getByTestId('docdown-action').click();
+  await expect(page.locator('.vorlix-confirm-message')).toHaveText('确认使用2张下载券购买该文档吗？（剩余12张）');
+  const downloaded = page.waitForEvent('download');
+  await page.locator('.vorlix-confirm-btn-ok').click();
+  expect((await downloaded).suggestedFilename()).toMatch(/\.pdf$/);
+  await expect(down.getByTestId('docdown-ready')).toContainText('文档下载完成');
+  await expect(down.getByTestId('docdown-action')).toContainText('打开文档');
+  const purchases = ((await (await request.get('/__test/requests?id=tesk_api:user&ac=DocPurchase')).json()) as { requests: unknown[] }).requests;
+  expect(purchases).toHaveLength(1);
+  // the coupon balance shown elsewhere follows the stored user record
+  await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('vorlix:user')!.slice(1)).group.down)).toBe(10);
+});
+
+test('the download list shows the downloads and opens a PDF in the reading page', async ({ page }) => {
+  await openRoute(page, '/pages/modular/user/DownList');
+  const list = page.locator('[data-page="pages/modular/user/DownList"]');
+  await expect(list.getByTestId('downlist-row')).toHaveCount(3);
+  await expect(list.getByTestId('downlist-foot')).toHaveText('没有更多了');
+  await list.getByTestId('downlist-row').first().click();
+  const reader = page.locator('[data-page="pages/modular/Repair/PdfView"]');
+  await expect(reader.locator('.pdfViewer .page canvas').first()).toBeVisible({ timeout: 15_000 });
+  await expect(reader.locator('.pdf-top__title')).toHaveText('Macan 电路图（300页）');
+});
+
+test('a PDF document from the tree opens in the reading page', async ({ page }) => {
+  await openRoute(page, '/pages/modular/Repair/menu?car_id=2001&part_id=1&part_type=outside_match');
+  const tree = page.locator('[data-page="pages/modular/Repair/menu"]');
+  const rows = tree.getByTestId('doc-row');
+  await rows.first().click();
+  await rows.filter({ hasText: '发动机' }).first().click();
+  await rows.filter({ hasText: '发动机机械' }).click();
+  await rows.filter({ hasText: '发动机拧紧力矩一览' }).click();
+  const reader = page.locator('[data-page="pages/modular/Repair/PdfView"]');
+  await expect(reader.locator('.pdfViewer .page canvas').first()).toBeVisible({ timeout: 15_000 });
+  await expect(reader.locator('[data-tool="fit"]')).toHaveText('100%');
+});

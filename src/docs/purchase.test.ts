@@ -1,0 +1,108 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+const api = vi.hoisted(() => ({ fetchDocPurchasePreview: vi.fn(), purchaseDocument: vi.fn(), fetchDocInfo: vi.fn(), fetchDocDownUrl: vi.fn(), fetchDownList: vi.fn() }));
+vi.mock('@/api/doc-downloads', () => api);
+const prompts = vi.hoisted(() => ({ askConfirm: vi.fn(), handleQuotaExhausted: vi.fn() }));
+vi.mock('@/ui/confirm', async (real) => ({ ...(await real<object>()), askConfirm: prompts.askConfirm }));
+vi.mock('@/membership/gates', () => ({ handleQuotaExhausted: prompts.handleQuotaExhausted }));
+
+import { getAppStore, resetAppStore } from '@/store';
+import { clearStorage } from '@/platform/storage';
+import { documentInfoView, downloadAddressOf, purchaseDocumentWithCoupons } from '@/docs/purchase';
+import { mergeDownRecords, noMoreAfter, readDownListReply, recordKey } from '@/docs/down-list';
+
+beforeEach(() => {
+  clearStorage();
+  resetAppStore();
+  Object.values(api).forEach((f) => f.mockReset());
+  prompts.askConfirm.mockReset().mockResolvedValue(true);
+  prompts.handleQuotaExhausted.mockReset().mockResolvedValue(false);
+  getAppStore().updata_user({ uid: 10001, name: '张师傅', group: { down: '7', vipid: 24 } } as never);
+});
+
+afterEach(() => vi.useRealTimers());
+
+describe('buying a document with coupons', () => {
+  it.each([
+    ['no coupon_cost costs 10', { down: 12 }, 10, 12],
+    ['coupon_cost 0 costs 1', { coupon_cost: 0, down: 3 }, 1, 3],
+    ['no down takes the stored balance', { coupon_cost: 2 }, 2, 7],
+    ['a down that is no number takes the stored balance', { coupon_cost: 2, down: 'x' }, 2, 7],
+  ])('%s', async (_, preview, cost, balance) => {
+    api.fetchDocPurchasePreview.mockResolvedValue(preview);
+    api.purchaseDocument.mockResolvedValue({ down: balance - cost });
+    expect(await purchaseDocumentWithCoupons('2001')).toEqual({ down: balance - cost });
+    expect(prompts.askConfirm.mock.calls[0]![1]).toBe(`确认使用${cost}张下载券购买该文档吗？（剩余${balance}张）`);
+    expect(getAppStore().userinfo?.group).toMatchObject({ down: balance - cost });
+  });
+
+  it('runs the shortage flow for download coupons and asks nothing when coupons are short', async () => {
+    api.fetchDocPurchasePreview.mockResolvedValue({ down: 3, coupon_cost: 10, can_recharge: 1 });
+    expect(await purchaseDocumentWithCoupons(2001)).toBeNull();
+    expect(prompts.handleQuotaExhausted).toHaveBeenCalledWith(2, 1);
+    expect(prompts.askConfirm).not.toHaveBeenCalled();
+    expect(api.purchaseDocument).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['already bought', () => api.fetchDocPurchasePreview.mockResolvedValue({ purchased: '1', down: 20 })],
+    ['declined', () => {
+      api.fetchDocPurchasePreview.mockResolvedValue({ down: 20 });
+      prompts.askConfirm.mockResolvedValue(false);
+    }],
+    ['the preview fails', () => api.fetchDocPurchasePreview.mockRejectedValue({ msg: '服务繁忙' })],
+    ['the purchase fails', () => {
+      api.fetchDocPurchasePreview.mockResolvedValue({ down: 20 });
+      api.purchaseDocument.mockRejectedValue({ msg: '下载券不足' });
+    }],
+  ])('buys nothing when %s', async (_, arrange) => {
+    arrange();
+    expect(await purchaseDocumentWithCoupons(5)).toBeNull();
+    expect(getAppStore().userinfo?.group).toMatchObject({ down: '7' });
+  });
+
+  it('refuses an id that is no positive number without asking the service', async () => {
+    expect(await purchaseDocumentWithCoupons('abc')).toBeNull();
+    expect(api.fetchDocPurchasePreview).not.toHaveBeenCalled();
+  });
+});
+
+describe('document information and addresses', () => {
+  it('reads synonyms, the first present deciding', () => {
+    expect(documentInfoView({ name: ' 手册 ', purchased: 0, down: 1, ext: 'pdf', size: '2 MB', vip: 'svip' })).toMatchObject({ title: '手册', purchased: false, format: 'PDF', size: '2 MB', badge: '/static/public/img/svip.png' });
+    expect(documentInfoView(null)).toMatchObject({ title: '文档详情', size: '--', format: '--', thumb: '' });
+    expect(documentInfoView({ vip: '../x' }).badge).toBe('');
+  });
+
+  it.each([
+    [' https://f.example.com/a.pdf ', 'https://f.example.com/a.pdf'],
+    [{ view_url: '/docfiles/a.pdf' }, '/docfiles/a.pdf'],
+    [{ data: 'https://f.example.com/b.pdf' }, 'https://f.example.com/b.pdf'],
+    [{ url: 5 }, ''],
+    [null, ''],
+  ])('download address of %j', (reply, address) => {
+    expect(downloadAddressOf(reply)).toBe(address);
+  });
+});
+
+describe('download list replies', () => {
+  it.each([
+    ['a bare list', [{ id: 1 }, null, 'x']],
+    ['rows', { rows: [{ id: 1 }] }],
+    ['data holding rows', { data: { rows: [{ id: 1 }] } }],
+  ])('accepts %s and keeps only records', (_, reply) => {
+    expect(readDownListReply(reply).records).toEqual([{ id: 1 }]);
+  });
+
+  it('merges later pages without repeats and ends the paging', () => {
+    const shown = [{ id: 1 }, { id: 2 }, { title: '手册', size: '1 MB' }];
+    const incoming = [{ doc_id: 2 }, { id: 3 }, { id: 3 }, { title: '手册', size: '1 MB' }, { title: '手册', size: '2 MB' }];
+    expect(mergeDownRecords(shown, incoming)).toEqual([{ id: 3 }, { title: '手册', size: '2 MB' }]);
+    expect(recordKey({ title: ' ', time: '2026-12-30' })).toBe('t:下载文件|2026-12-30');
+    const page = readDownListReply({ list: [{ id: 9 }], has_more: 'false' });
+    expect(noMoreAfter(page, 1, 11, 1)).toBe(true);
+    expect(noMoreAfter(readDownListReply({ list: Array.from({ length: 10 }, (_, i) => ({ id: i })) }), 10, 10, 10)).toBe(false);
+    expect(noMoreAfter(readDownListReply({ list: [{ id: 1 }], total: 11 }), 1, 11, 1)).toBe(true);
+    expect(noMoreAfter(readDownListReply({ list: [{ id: 1 }] }), 0, 11, 1)).toBe(true);
+  });
+});

@@ -1,0 +1,153 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent, h } from 'vue';
+import { reloadConfig } from '@/config';
+import { getCurrentPages } from '@/platform/router';
+import { openPage, resetPageHarness, settle } from '@/testing/page-harness';
+
+const view = vi.hoisted(() => ({
+  props: null as null | Record<string, unknown>,
+  emit: null as null | ((name: string, payload: unknown) => void),
+  scripts: [] as string[],
+  canBack: false,
+  calls: [] as string[],
+}));
+
+vi.mock('@/ui/vorlix-native-webview.vue', () => ({
+  default: defineComponent({
+    props: { src: String, syncSessionCookies: Boolean, cacheMode: String, bounces: Boolean },
+    emits: ['loading', 'load', 'error', 'message', 'progress', 'navstate'],
+    setup(props, { emit, expose }) {
+      view.props = props as unknown as Record<string, unknown>;
+      view.emit = (name, payload) => (emit as (n: string, p: unknown) => void)(name, payload);
+      expose({
+        evalJS: (s: string) => void view.scripts.push(s),
+        canGoBack: () => view.canBack,
+        canGoForward: () => false,
+        back: () => void view.calls.push('back'),
+        forward: () => void view.calls.push('forward'),
+        syncSessionCookiesForCurrentSrc: () => void view.calls.push('sync'),
+        destroy: () => void view.calls.push('destroy'),
+      });
+      return () => h('div', { class: 'webview-stub' });
+    },
+  }),
+}));
+
+const BASE = 'https://svc.example.com/';
+const ROUTE = `/pages/modular/Repair/CarView?title=${encodeURIComponent('气缸盖')}&url=${encodeURIComponent('CarHtml/P911_2019/121.html')}&tipps=${encodeURIComponent('注意燃油压力')}&isLandscape=0&table_link=121&table_name=P911_2019&type=app`;
+
+async function openViewer(route = ROUTE): Promise<HTMLElement> {
+  const root = await openPage(route);
+  await vi.waitFor(() => expect(view.props?.src).toBeTruthy(), { timeout: 4000 });
+  return root;
+}
+
+const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+beforeEach(() => {
+  resetPageHarness();
+  view.props = null;
+  view.emit = null;
+  view.scripts = [];
+  view.calls = [];
+  view.canBack = false;
+  window.__VORLIX_CONFIG__ = { serviceBaseUrl: BASE };
+  reloadConfig();
+});
+
+afterEach(() => {
+  resetPageHarness();
+  delete window.__VORLIX_CONFIG__;
+  reloadConfig();
+});
+
+describe('the HTML document viewer', () => {
+  it('loads the carview address of the document, with its tip as a banner', async () => {
+    const root = await openViewer();
+    expect(String(view.props!.src)).toMatch(/^https:\/\/svc\.example\.com\/plugin\.php\?id=tesk_model&ac=carview&url=[\w-]+&tipps=&token=/);
+    expect(String(view.props!.src)).toContain('&table_link=121&table_name=P911_2019&Height=');
+    expect(view.props!.cacheMode).toBe('no-cache');
+    expect(root.querySelector('[data-testid="carview-banner"]')?.textContent).toBe('注意燃油压力');
+  });
+
+  it('keeps the progress rising and below 100 until the page has loaded, then sends the height once', async () => {
+    const root = await openViewer();
+    const bar = () => (root.querySelector('.carview-progress__bar') as HTMLElement).style.width;
+    for (const p of [30, 20, 100]) view.emit!('progress', { progress: p });
+    await settle();
+    expect(bar()).toBe('99%');
+    view.emit!('load', { url: String(view.props!.src) });
+    const heights = () => view.scripts.filter((s) => s.includes('Pageheightupdate'));
+    await vi.waitFor(() => expect(heights()).toHaveLength(1), { timeout: 3000 });
+    expect(view.calls).toContain('sync');
+    await vi.waitFor(() => expect(bar()).toBe('0%'), { timeout: 3000 });
+    // A later load of the same height sends nothing new until a completed load asks for it again.
+    view.emit!('progress', { progress: 50 });
+    await settle();
+    expect(bar()).toBe('0%');
+    await wait(200);
+    expect(heights()).toHaveLength(1);
+  });
+
+  it('ignores cancelled loads, drops a failure that a load follows, and reports one that none follows', async () => {
+    await openViewer();
+    view.emit!('error', { url: 'x', message: 'net::ERR_ABORTED' });
+    view.emit!('error', { url: 'x', message: 'boom' });
+    await wait(200);
+    view.emit!('load', { url: String(view.props!.src) });
+    await wait(600);
+    await settle();
+    expect(document.body.textContent).not.toContain('页面加载失败');
+    resetPageHarness();
+    view.props = null;
+    await openViewer();
+    view.emit!('error', { url: 'x', message: '' });
+    await vi.waitFor(() => expect(document.body.textContent).toContain('页面加载失败'), { timeout: 3000 });
+  });
+
+  it('follows a service page to app routes only, and keeps its in-page history', async () => {
+    const root = await openViewer();
+    view.emit!('load', { url: String(view.props!.src) });
+    await settle();
+    for (const url of ['javascript:alert(1)', 'https://evil.example/pages/index/index', '/pages/no/route', '/pages/../x']) {
+      view.emit!('message', { data: JSON.stringify({ action: 'navigateTo', url }) });
+    }
+    await settle();
+    expect(getCurrentPages().at(-1)?.route).toBe('pages/modular/Repair/CarView');
+
+    view.emit!('message', { data: JSON.stringify({ action: 'other', data: { action: 'history', type: 'new', total: 2 } }) });
+    await settle();
+    (root.querySelector('[data-testid="carview-history-back"]') as HTMLElement).click();
+    expect(view.scripts.at(-1)).toBe('window.history.back();');
+    view.emit!('message', { data: '[{"action":"history","type":"after"}]' });
+    await settle();
+    const before = view.scripts.length;
+    (root.querySelector('[data-testid="carview-history-back"]') as HTMLElement).click();
+    expect(view.scripts.length).toBe(before);
+
+    view.emit!('message', { data: JSON.stringify([{ action: 'navigateTo', url: '/pages/modular/formula/about' }]) });
+    await vi.waitFor(() => expect(getCurrentPages().at(-1)?.route).toBe('pages/modular/formula/about'), { timeout: 3000 });
+  });
+
+  it('refuses to follow a page of another host', async () => {
+    await openViewer(`/pages/modular/Repair/CarView?title=x&url=${encodeURIComponent('https://other.example/a.html')}&type=app`);
+    expect(view.props!.src).toBe('https://other.example/a.html');
+    view.emit!('load', { url: 'https://other.example/a.html' });
+    view.emit!('message', { data: JSON.stringify({ action: 'navigateTo', url: '/pages/modular/formula/about' }) });
+    await settle();
+    await wait(50);
+    expect(getCurrentPages().at(-1)?.route).toBe('pages/modular/Repair/CarView');
+  });
+
+  it('searches inside the mounted page with a call on JSON data, and translates through the sheet', async () => {
+    const root = await openViewer();
+    (root.querySelector('[data-testid="carview-search"]') as HTMLElement).click();
+    expect(view.scripts.some((s) => s.includes('Messageforwarding(') && s.includes('{"action":"search"}'))).toBe(true);
+    (root.querySelector('[data-testid="carview-translate"]') as HTMLElement).click();
+    await settle();
+    const options = root.querySelectorAll<HTMLElement>('[data-testid="carview-sheet-option"]');
+    expect([...options].map((o) => o.textContent?.trim())).toEqual(['翻译为简体', '显示原文']);
+    options[1]!.click();
+    expect(view.scripts.at(-1)).toContain('{"action":"translate","sourceLang":"","targetLang":""}');
+  });
+});

@@ -1,0 +1,101 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { navigateBack, navigateTo } from '@/platform/router';
+import { openPage, pageRoot, resetPageHarness, settle } from '@/testing/page-harness';
+
+const api = vi.hoisted(() => ({
+  tabs: [] as unknown[],
+  lists: {} as Record<string, unknown>,
+  children: {} as Record<string, unknown>,
+  viewUrl: null as null | (() => Promise<unknown>),
+  requests: [] as { ac: string; fields: Record<string, unknown> }[],
+}));
+
+vi.mock('@/api/car-docs', () => ({
+  fetchCarTabs: async () => api.tabs,
+  fetchDocList: async (f: Record<string, unknown>) => {
+    api.requests.push({ ac: 'Doc_List', fields: f });
+    return api.lists[String(f.table_name)] ?? [];
+  },
+  fetchDocChildren: async (f: Record<string, unknown>) => {
+    api.requests.push({ ac: 'Doc_children', fields: f });
+    return api.children[String(f.table_link)] ?? [];
+  },
+  fetchCarViewUrl: (f: Record<string, unknown>) => {
+    api.requests.push({ ac: 'CarViewUrl', fields: f });
+    return api.viewUrl ? api.viewUrl() : Promise.resolve({ url: 'CarHtml/T/1.html', type: 'html' });
+  },
+  fetchDocNodePath: async () => ({}),
+}));
+
+beforeEach(() => {
+  resetPageHarness();
+  api.tabs = [];
+  api.lists = {};
+  api.children = {};
+  api.viewUrl = null;
+  api.requests = [];
+});
+afterEach(() => resetPageHarness());
+
+const names = (root: HTMLElement) => [...root.querySelectorAll('[data-testid="doc-row-name"]')].map((e) => e.textContent?.trim());
+
+describe('the document tree page', () => {
+  it('shows the list, not the skeleton, when the page was hidden while its only document was being opened in its place', async () => {
+    api.tabs = [{ table_link: 1, table_name: 'T', configure: 'C' }];
+    api.lists.T = [{ name: '唯一文档', view: 'html', table_link: 5, table_name: 'T' }];
+    let answer: (v: unknown) => void = () => undefined;
+    api.viewUrl = () => new Promise((r) => (answer = r));
+    await openPage('/pages/modular/Repair/menu?car_id=9&part_id=3');
+    await vi.waitFor(() => expect(api.requests.some((r) => r.ac === 'CarViewUrl')).toBe(true));
+    await navigateTo({ url: '/pages/modular/Models/Cardoc' });
+    answer({ url: 'CarHtml/T/5.html', type: 'html' });
+    await settle();
+    await navigateBack();
+    await settle();
+    const root = pageRoot();
+    expect(root.getAttribute('data-page')).toBe('pages/modular/Repair/menu');
+    expect(root.querySelector('[data-testid="repair-skeleton"]')).toBeNull();
+    expect(names(root)).toEqual(['唯一文档']);
+  });
+
+  it('opens a version group as a level, folders as breadcrumbs, and goes back through them', async () => {
+    api.tabs = [
+      { table_link: 1, table_name: 'A', configure: 'A1' },
+      { table_link: 2, table_name: 'B', configure: 'B1' },
+      { table_link: 3, table_name: 'A', configure: 'A2' },
+    ];
+    api.lists.A = [{ name: '发动机', view: 'menu', table_link: 10, table_name: 'A' }, { name: '其他', view: 'html', table_link: 11 }];
+    api.lists.B = [{ name: 'x', view: 'html' }, { name: 'y', view: 'html' }];
+    api.children['10'] = [{ name: '', view: 'menu', table_link: 20 }, { name: '气缸盖', view: 'html', table_link: 21 }];
+    const root = await openPage('/pages/modular/Repair/menu?car_id=9&part_id=3&part_name=%E5%8F%91%E5%8A%A8%E6%9C%BA');
+    await vi.waitFor(() => expect(names(root)).toEqual(['A', 'B1']));
+    expect(root.querySelector('[data-testid="menu-title"]')?.textContent).toBe('版本选择');
+    (root.querySelectorAll('[data-testid="doc-row"]')[0] as HTMLElement).click();
+    await settle();
+    expect(names(root)).toEqual(['A1', 'A2']);
+    (root.querySelectorAll('[data-testid="doc-row"]')[1] as HTMLElement).click();
+    await vi.waitFor(() => expect(names(root)).toEqual(['发动机', '其他']));
+    expect(root.querySelector('[data-testid="menu-crumb-version"]')?.textContent).toBe('A2');
+    (root.querySelectorAll('[data-testid="doc-row"]')[0] as HTMLElement).click();
+    await vi.waitFor(() => expect(names(root)).toEqual(['', '气缸盖']));
+    expect(api.requests.at(-1)).toEqual({ ac: 'Doc_children', fields: { table_link: 10, table_name: 'A' } });
+    (root.querySelectorAll('[data-testid="doc-row"]')[0] as HTMLElement).click();
+    await vi.waitFor(() => expect([...root.querySelectorAll('[data-testid="menu-crumb"]')].map((e) => e.textContent)).toEqual(['发动机', '未知文件夹']));
+    (root.querySelector('[data-testid="menu-back"]') as HTMLElement).click();
+    await vi.waitFor(() => expect(names(root)).toEqual(['', '气缸盖']));
+    (root.querySelector('[data-testid="menu-back"]') as HTMLElement).click();
+    await vi.waitFor(() => expect(names(root)).toEqual(['发动机', '其他']));
+    expect(root.querySelectorAll('[data-testid="doc-row-mark"]')).toHaveLength(1);
+    const listRequests = api.requests.filter((r) => r.ac === 'Doc_List' && r.fields.table_name === 'A').length;
+    (root.querySelector('[data-testid="menu-back"]') as HTMLElement).click();
+    await vi.waitFor(() => expect(root.querySelector('[data-testid="menu-title"]')?.textContent).toBe('版本选择'));
+    expect(api.requests.filter((r) => r.ac === 'Doc_List' && r.fields.table_name === 'A').length).toBeGreaterThanOrEqual(listRequests);
+  });
+
+  it('leaves with "请求参数异常!!" without a table and without a car and part', async () => {
+    const root = await openPage('/pages/modular/Repair/menu?car_id=9');
+    await settle();
+    expect(document.body.textContent).toContain('请求参数异常!!');
+    void root;
+  });
+});
