@@ -12,7 +12,6 @@ import { asrKey, uploadedPicture } from './actions/ai';
 import { uploadedAvatar } from './actions/user-account';
 import { attachRecogniser, resetRecogniser, scriptSentences } from './asr';
 import { serveStatic } from './static-files';
-import { uploadedAvatar } from './actions/user-account';
 import { createDocFilesState, handleDocFilesTest, serveDocFiles } from './doc-files';
 
 export interface ServiceOptions {
@@ -48,9 +47,6 @@ const AGREEMENT_PAGE = /^\/(privacy|pagreem)(_tc|_en)?\.html$/;
 /** Pictures the service's records name by a path under "service/" (brand logos). */
 const PICTURES_DIR = serviceFolder('data', 'logos');
 const PICTURES_PREFIX = '/service/';
-/** The avatars the user records name ("uc_server/avatar.php?uid=..."): an uploaded one, else the default picture. */
-const AVATAR_PATH = '/uc_server/avatar.php';
-const DEFAULT_AVATAR_DIR = serviceFolder('data', 'avatars');
 
 
 export async function readBody(req: IncomingMessage, limit = 20 * 1024 * 1024): Promise<Buffer> {
@@ -366,20 +362,9 @@ export function createService(opts: ServiceOptions = {}): Server {
         if (url.pathname.startsWith(PAGES_PREFIX) && serveStatic(PAGES_DIR, url.pathname.slice(PAGES_PREFIX.length - 1), req, res, PAGE_SANDBOX)) return;
         if (AGREEMENT_PAGE.test(url.pathname) && serveStatic(join(PAGES_DIR, 'agreements'), url.pathname, req, res, PAGE_SANDBOX)) return;
         if (url.pathname.startsWith(PICTURES_PREFIX) && serveStatic(PICTURES_DIR, url.pathname.slice(PICTURES_PREFIX.length - 1), req, res)) return;
-<<<<<<< HEAD
-        if (url.pathname === AVATAR_PATH) {
-          const own = uploadedAvatar(Number(url.searchParams.get('uid') ?? ''));
-          if (own) {
-            res.writeHead(200, { 'Content-Type': 'image/jpeg', 'Cache-Control': 'no-cache', 'Content-Length': own.length });
-            res.end(own);
-            return;
-          }
-          if (serveStatic(DEFAULT_AVATAR_DIR, '/default.png', req, res)) return;
-=======
         if (url.pathname === '/uc_server/avatar.php') {
           serveAvatar(url, res, req.method === 'HEAD');
           return;
->>>>>>> main
         }
         if (opts.distDir && serveStatic(opts.distDir, url.pathname, req, res)) return;
         if (url.pathname === '/') {
