@@ -149,3 +149,36 @@ test('a VIN from the address waits in the VIN drawer; once confirmed it is bound
   await page.locator('.app-modal-btn--confirm').tap();
   await expect(page).toHaveURL(/#\/pages\/modular\/Models\/Carinfo\?car_id=2002&vin=WBA8E9G50GNT00002$/);
 });
+
+test("the vehicle page's AI card opens the chat about that vehicle, with its VIN bound to the new session", async ({ page, request }) => {
+  await page.goto('/');
+  await expect(page.locator('[data-page="pages/index/index"]')).toBeVisible();
+  await page.evaluate(() => window.__vorlixRouter!.navigateTo({ url: '/pages/modular/Models/Carinfo?car_id=2002&vin=WBA8E9G50GNT00002' }));
+  const info = page.locator('[data-page="pages/modular/Models/Carinfo"]');
+  await expect(info.getByTestId('ai-entry')).toBeVisible();
+  await info.getByTestId('ai-entry').click();
+  const chat = page.locator('[data-page="pages/modular/Ai/index"]');
+  await expect(chat).toBeVisible();
+  await expect(chat.getByTestId('ai-vehicle-chip')).toContainText('320Li');
+  await expect
+    .poll(async () => ((await (await request.get('__test/requests?id=tesk_api:ai&ac=ai_vin_bind')).json()) as { requests: { fields: Record<string, string> }[] }).requests.map((r) => r.fields.vin))
+    .toEqual(['WBA8E9G50GNT00002']);
+  expect(await page.evaluate(() => localStorage.getItem('vorlix:vorlix_ai_vehicle_context'))).toBeNull();
+});
+
+test('deleting the open session after its confirmation returns to a new conversation', async ({ page }) => {
+  const chat = await openChat(page);
+  await chat.getByTestId('ai-history').click();
+  const drawer = page.getByTestId('ai-history-drawer');
+  await drawer.getByTestId('ai-session').filter({ hasText: 'EA888' }).click();
+  await expect(chat.getByTestId('ai-title')).toHaveText('EA888 缸盖螺栓扭矩');
+  await chat.getByTestId('ai-history').click();
+  await drawer.getByTestId('ai-session').filter({ hasText: 'EA888' }).getByTestId('ai-session-delete').click();
+  await expect(page.getByText('确定删除「EA888 缸盖螺栓扭矩」吗？删除后将无法恢复。')).toBeVisible();
+  await page.locator('.vorlix-confirm-btn').filter({ visible: true }).click();
+  await expect(page.getByText('已删除')).toBeVisible();
+  await expect(chat.getByTestId('ai-empty')).toBeVisible();
+  await expect(chat.getByTestId('ai-title')).toHaveText('DUzozo');
+  await chat.getByTestId('ai-history').click();
+  await expect(drawer.getByTestId('ai-session')).toHaveCount(1);
+});

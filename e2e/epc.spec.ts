@@ -10,6 +10,11 @@ async function signIn(page: Page): Promise<void> {
   });
 }
 
+// Each test starts from the sample catalogue: no coupon charged yet, the sample records and inquiries.
+test.beforeEach(async ({ service }) => {
+  await fetch(`${service.url}__test/reset`, { method: 'POST' });
+});
+
 const structure = (page: Page) => page.locator('[data-page="pages/modular/Epc/structure"]');
 
 /** Opens the catalogue of a VIN through the entry page and confirms the coupon charge. */
@@ -23,15 +28,24 @@ async function openByVin(page: Page, vin = VIN): Promise<void> {
   await expect(structure(page)).toBeVisible();
 }
 
+
+/** Closes the vehicle drawer that opens by itself (its mask ignores taps just after opening). */
+async function closeVehicleDrawer(page: Page): Promise<void> {
+  const mask = page.getByTestId('app-drawer-mask');
+  await expect(page.getByTestId('epc-vehicle-drawer')).toBeVisible();
+  await expect(async () => {
+    if (await mask.count()) await mask.click({ position: { x: 30, y: 60 }, timeout: 1000 });
+    await expect(mask).toHaveCount(0, { timeout: 800 });
+  }).toPass({ timeout: 15_000 });
+}
+
 test('a VIN opens its catalogue after the coupon confirmation, down to a diagram whose hotspot finds its row', async ({ page, service }) => {
   await openByVin(page);
   const s = structure(page);
   await expect(page).not.toHaveURL(/token=|param=|epc_id=|access_time=/);
   // The vehicle drawer opens by itself with the vehicle's information; the mask closes it.
   await expect(page.getByTestId('epc-vehicle-drawer')).toContainText('MDC.AA 3.0T 331kW');
-  await page.waitForTimeout(600);
-  await page.getByTestId('app-drawer-mask').click({ position: { x: 30, y: 60 } });
-  await expect(page.getByTestId('app-drawer-mask')).toHaveCount(0);
+  await closeVehicleDrawer(page);
   const rows = s.getByTestId('epc-row');
   await expect(rows).toHaveCount(4);
   await expect(rows.first()).toContainText('发动机');
@@ -50,4 +64,79 @@ test('a VIN opens its catalogue after the coupon confirmation, down to a diagram
   await expect(parts.locator('[data-testid="epc-hotspot-on"]')).toHaveCount(1);
   const requests = await (await fetch(`${service.url}__test/requests?id=tesk_api:epc&ac=vin_group`)).json();
   expect(JSON.stringify(requests)).toContain(VIN);
+});
+
+test('a part goes into the inquiry, its quantity is clamped, and the share link is copied', async ({ page, context }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await openByVin(page);
+  const s = structure(page);
+  await closeVehicleDrawer(page);
+  await s.getByTestId('epc-row').filter({ hasText: '车身电器' }).click();
+  await s.getByTestId('epc-row').filter({ hasText: '雨刮器' }).click();
+  const row = s.getByTestId('epc-part-row').filter({ hasText: '992955025' });
+  await row.getByTestId('epc-add-inquiry').click();
+  await expect(row).not.toHaveClass(/is-on/);
+  await expect(s.getByTestId('epc-inquiry-badge')).toHaveText('1');
+  await s.getByTestId('epc-inquiry-btn').click();
+  const sheet = page.getByTestId('epc-inquiry');
+  await expect(sheet.getByTestId('epc-inquiry-row')).toHaveCount(1);
+  await expect(sheet.getByTestId('epc-inquiry-vin')).toContainText(VIN);
+  await sheet.getByTestId('epc-inquiry-qty').click();
+  await page.getByTestId('epc-inquiry-input').fill('100000');
+  await page.getByTestId('epc-inquiry-done').click();
+  await expect(sheet.getByTestId('epc-inquiry-qty')).toContainText('9999');
+  await page.getByRole('button', { name: '分享链接' }).click();
+  await expect(page.getByText('分享链接已复制')).toBeVisible();
+  const link = await page.evaluate(() => navigator.clipboard.readText());
+  expect(link).toMatch(/\/inquiry\/IQ\d+$/);
+});
+
+test('a part-number search opens the vehicles the part fits, and a picked vehicle opens the part', async ({ page }) => {
+  await openByVin(page);
+  const s = structure(page);
+  await closeVehicleDrawer(page);
+  await s.getByTestId('epc-search-input').fill('9A110722500');
+  await s.getByTestId('epc-search-btn').click();
+  await expect(page.getByTestId('epc-title')).toHaveText('搜索结果');
+  const hit = s.getByTestId('epc-row');
+  await expect(hit).toHaveCount(1);
+  await expect(hit).toContainText('OE号：9A110722500');
+  await hit.click();
+  const sheet = page.getByTestId('epc-applicable');
+  await expect(sheet.getByTestId('epc-applicable-oe')).toHaveText('9A110722500');
+  await sheet.getByTestId('epc-applicable-row').filter({ hasText: '2019-2021' }).click();
+  await sheet.getByTestId('epc-applicable-row').filter({ hasText: '911 Carrera S' }).first().click();
+  const part = s.locator('[data-testid="epc-part-row"][data-pos="01"]');
+  await expect(part.first()).toContainText('9A110722500');
+  await expect(part.first()).toHaveClass(/is-on/);
+});
+
+test('a back press while a sub group is loading steps back, and the late reply opens nothing', async ({ page, service }) => {
+  await openByVin(page);
+  const s = structure(page);
+  await closeVehicleDrawer(page);
+  await s.getByTestId('epc-row').filter({ hasText: '发动机' }).click();
+  await expect(s.getByTestId('epc-crumb')).toHaveText(['发动机']);
+  await fetch(`${service.url}__test/script`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ id: 'tesk_api:epc', ac: 'subgroup', delay: 1500, envelope: { status: 200, msg: 'ok', data: { result: { list: [{ caption: '迟到的子组', token: 's:911:1021', param: 'p' }] } } } }) });
+  await s.getByTestId('epc-row').filter({ hasText: '气缸盖' }).click();
+  await expect(s.getByTestId('epc-skeleton')).toBeVisible();
+  await s.getByTestId('epc-back').click();
+  await expect(s.getByTestId('epc-vehicle-bar')).toBeVisible();
+  await page.waitForTimeout(1800);
+  await expect(s.getByTestId('epc-crumbs')).toHaveCount(0);
+  await expect(s.getByText('迟到的子组')).toHaveCount(0);
+  await expect(s.getByTestId('epc-row')).toHaveCount(4);
+});
+
+test('the history lists catalogue records by day and reopens the latest inquiry', async ({ page }) => {
+  await signIn(page);
+  await page.goto('/#/pages/modular/user/history?tab=epc');
+  const tab = page.getByTestId('history-epc');
+  await expect(tab.getByTestId('epc-record')).toHaveCount(4);
+  await expect(tab.getByTestId('history-epc-day').first()).toHaveText('今天');
+  await expect(tab.getByTestId('epc-record').nth(1)).toContainText('911 (992) · 911 Carrera S (992) 3.0T 2019-');
+  await tab.getByTestId('epc-record-inquiry').first().click();
+  const sheet = page.getByTestId('epc-inquiry');
+  await expect(sheet.getByTestId('epc-inquiry-row')).toHaveCount(2);
+  await expect(sheet).toContainText('机油滤清器');
 });

@@ -339,6 +339,8 @@ registerActions('tesk_api:epc', {
       if (n.children) return { caption: n.caption, children: n.children.map(row) };
       const base: Record<string, unknown> = { caption: n.caption, remark: n.remark ?? '', token: `s:${tok.key}:${n.id}`, param: `p${n.id}` };
       if (n.parts) base.image_url = picUrl(tok.key, n.id);
+      // A sub group with levels below is marked so, as the catalogue marks rows that lead further.
+      else base.next_restrain = '1';
       return base;
     };
     return {

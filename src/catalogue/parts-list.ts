@@ -4,12 +4,12 @@
  * parts to the inquiry, opens the vehicles a part fits and translates part texts. It draws nothing:
  * it publishes into `epcPartsStore` and offers its operations through `epcViewHooks`.
  */
-import { reactive } from 'vue';
+import { markRaw, reactive } from 'vue';
 import { translate } from '@/i18n';
 import { menuTextKey, translateMenuNames, translateTargetLang, type TranslationMap } from '@/i18n/tree-names';
 import { previewImage } from '@/platform/image-preview';
 import { errorMessageOf, showToast } from '@/ui/feedback';
-import { htmlLines, htmlToLine, zipNameQtyRows } from '@/utils/html';
+import { htmlToLine } from '@/utils/html';
 import { isRecord, textOf, toNumber, trimmedText } from '@/utils/value';
 import {
   classifyToBrandNodes,
@@ -33,6 +33,8 @@ import {
   groupRowTexts,
   isGroupRow,
   calloutTexts,
+  linesOf,
+  zipLines,
   parsedResultOf,
   partDetailRows,
   partFieldText,
@@ -151,7 +153,7 @@ export function partDisplayName(row: Row): string {
 }
 
 export function nameQtyLines(row: Row): { name: string; qty: string }[] {
-  const pairs = zipNameQtyRows(partDisplayName(row), textOf(row.qty));
+  const pairs = zipLines(partDisplayName(row), textOf(row.qty));
   return pairs.length ? pairs : [{ name: translate('配件'), qty: '' }];
 }
 
@@ -238,6 +240,9 @@ export function createPartsList(props: () => PartsListProps, events: PartsListEv
   function buildRows(): EpcPartListRow[] {
     const keys = lineKeys();
     const vis = visible();
+    const def = view();
+    const unit = translate('元');
+    const posLabel = translate('位置');
     let marked = false;
     return vis.map((row, i) => {
       const pos = partCallout(row);
@@ -254,27 +259,27 @@ export function createPartsList(props: () => PartsListProps, events: PartsListEv
       }
       const lines = group ? [] : nameQtyLines(row);
       const titleBase = group ? baseName(row) : lines[0]?.name ?? '';
-      const price = group ? '' : formatPartPrice(row);
-      const firstQty = htmlLines(textOf(row.qty))[0] ?? '';
+      const price = group ? '' : formatPartPrice(row, unit);
+      const firstQty = linesOf(textOf(row.qty))[0] ?? '';
       const ext = readPartField(row, 'extened');
       const shown = [titleBase, oe, firstQty, price, ext, baseName(row)].filter(Boolean);
-      const details = group ? [] : partDetailRows(row, view(), shown);
-      return {
+      const details = group ? [] : partDetailRows(row, def, shown);
+      return markRaw({
         key,
         pos,
         kind: group ? 'group' : 'part',
         title: translatedTitle(row, titleBase),
         nameQtyLines: lines.map((l) => ({ name: tr(l.name), qty: l.qty })),
-        groupTexts: group ? groupRowTexts(row, view()).map(tr) : [],
+        groupTexts: group ? groupRowTexts(row, def).map(tr) : [],
         detailRows: details.map((d) => ({ key: d.key, label: trLabel(d.label), value: isCodeColumn(d.key) ? d.value : tr(d.value) })),
         num: group ? '' : oe,
         price,
-        posText: !group && pos ? `${translate('位置')} ${pos}` : '',
+        posText: !group && pos ? `${posLabel} ${pos}` : '',
         appl: group ? '' : '1',
         vinOff: !s.vinFilter && isVinDisabled(row) ? '1' : '0',
         on: on ? '1' : '0',
         inInquiry: !group && keys.has(inquiryKeyOf(oe, pos)) ? '1' : '0',
-      };
+      } satisfies EpcPartListRow);
     });
   }
 
@@ -304,7 +309,7 @@ export function createPartsList(props: () => PartsListProps, events: PartsListEv
   function refreshMarks(): void {
     const keys = lineKeys();
     const vis = visible();
-    epcPartsStore.rows = epcPartsStore.rows.map((r, i) => (r.kind === 'part' ? { ...r, inInquiry: keys.has(inquiryKeyOf(partNumberOf(vis[i] ?? {}), r.pos)) ? '1' : '0' } : r));
+    epcPartsStore.rows = epcPartsStore.rows.map((r, i) => (r.kind === 'part' ? markRaw({ ...r, inInquiry: keys.has(inquiryKeyOf(partNumberOf(vis[i] ?? {}), r.pos)) ? '1' : '0' }) : r));
     epcPartsStore.inquiryCount = s.lines.length;
     epcPartsStore.seq += 1;
   }
@@ -320,7 +325,7 @@ export function createPartsList(props: () => PartsListProps, events: PartsListEv
           marked = true;
         }
       }
-      return on === (r.on === '1') ? r : { ...r, on: on ? '1' : '0' };
+      return on === (r.on === '1') ? r : markRaw({ ...r, on: on ? '1' : '0' });
     });
   }
 
@@ -537,7 +542,7 @@ export function createPartsList(props: () => PartsListProps, events: PartsListEv
     const line: EpcInquiryLine = {
       partnum: partFieldText(row, 'partnum') || partFieldText(row, 'part_number'),
       name: htmlToLine(baseName(row)),
-      qty: htmlLines(textOf(row.qty))[0] || '1',
+      qty: linesOf(textOf(row.qty))[0] || '1',
       price: readPartPrice(row),
       refernum: partFieldText(row, 'refernum') || partFieldText(row, 'posno'),
       group_label: s.menuPath[s.menuPath.length - 1] || '其他',

@@ -5,7 +5,7 @@
  * diagram record an inquiry line carries. Pure functions; nothing here fails on odd input.
  */
 import { translate } from '@/i18n';
-import { htmlToLine } from '@/utils/html';
+import { htmlLines, htmlToLine } from '@/utils/html';
 import { parseJson } from '@/utils/json';
 import { isRecord, textOf, toNumber, trimmedText } from '@/utils/value';
 import { normalizeImageUrl } from '@/catalogue/request';
@@ -244,10 +244,37 @@ export function partFieldText(row: unknown, key: string): string {
   return String(v).trim();
 }
 
+const MARKUP = /[<&]/;
+
+/** `htmlToLine`, without its markup passes for a text that holds no tag or entity (most part texts). */
+export function lineOf(text: string): string {
+  return MARKUP.test(text) ? htmlToLine(text) : text.replace(/\s+/g, ' ').trim();
+}
+
+/** `htmlLines`, likewise without the markup passes for plain text. */
+export function linesOf(text: string): string[] {
+  if (MARKUP.test(text)) return htmlLines(text);
+  const t = text.replace(/[ \t]*\r?\n[ \t]*/g, '\n').replace(/\n{3,}/g, '\n\n').trim();
+  return t ? t.split('\n').map((l) => l.trim()) : [];
+}
+
+/** `zipNameQtyRows` over `linesOf`: the lines of both texts paired by position, empty pairs left out. */
+export function zipLines(names: string, qtys: string): { name: string; qty: string }[] {
+  const a = linesOf(names);
+  const b = linesOf(qtys);
+  const out: { name: string; qty: string }[] = [];
+  for (let i = 0; i < Math.max(a.length, b.length); i += 1) {
+    const name = a[i] ?? '';
+    const qty = b[i] ?? '';
+    if (name || qty) out.push({ name, qty });
+  }
+  return out;
+}
+
 export function cleanCellText(value: unknown): string {
   const t = trimmedText(value);
   if (!t || t === '-') return '';
-  return htmlToLine(t);
+  return lineOf(t);
 }
 
 export function cleanDash(value: unknown): string {
@@ -309,7 +336,7 @@ function groupDigits(int: string): string {
   return int.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
 }
 
-export function formatPartPrice(row: unknown): string {
+export function formatPartPrice(row: unknown, unit: string = translate('元')): string {
   const raw = readPartPrice(row);
   if (!raw) return '-';
   let t = raw.trim();
@@ -325,7 +352,7 @@ export function formatPartPrice(row: unknown): string {
   const whole = Math.abs(abs - Math.round(abs)) < 1e-7;
   const text = whole ? String(Math.round(abs)) : abs.toFixed(2);
   const [int, dec] = text.split('.');
-  return `￥${n < 0 ? '-' : ''}${groupDigits(int)}${dec ? `.${dec}` : ''}${translate('元')}`;
+  return `￥${n < 0 ? '-' : ''}${groupDigits(int)}${dec ? `.${dec}` : ''}${unit}`;
 }
 
 function joinEntries(value: unknown): string {
@@ -383,7 +410,18 @@ export function readPartField(row: unknown, key: string): string {
 
 // ---------------------------------------------------------------- columns and texts
 
+const columnCache = new WeakMap<object, EpcPartColumn[]>();
+
 export function viewColumns(view: unknown): EpcPartColumn[] {
+  const key = isRecord(view) ? view : DEFAULT_PARTS_VIEW;
+  const cached = columnCache.get(key);
+  if (cached) return cached;
+  const built = buildViewColumns(view);
+  columnCache.set(key, built);
+  return built;
+}
+
+function buildViewColumns(view: unknown): EpcPartColumn[] {
   const def = isRecord(view) ? view : DEFAULT_PARTS_VIEW;
   const header = Array.isArray(def.header) ? def.header : [];
   const fit = Array.isArray(def.fit) ? def.fit : [];

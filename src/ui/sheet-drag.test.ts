@@ -19,3 +19,25 @@ describe('title-bar drag moved back up', () => {
     expect(state.drag).toBe(keeps ? down : 0);
   });
 });
+
+describe('a drag that moves its panel itself', () => {
+  it('renders once when the drag starts, writes later moves to the panel, and renders again at the release', async () => {
+    const { reactive, watchEffect, nextTick } = await import('vue');
+    const { attachSheetPanel } = await import('@/ui/sheet-drag');
+    const rules: SheetDragRules = { guardOnTouch: true, guardOnPull: true, header: defaultDismissRule, list: defaultDismissRule };
+    const state = reactive(sheetDragState());
+    const panel = document.createElement('div');
+    attachSheetPanel(state, () => panel);
+    const seen: number[] = [];
+    watchEffect(() => void seen.push(state.drag), { flush: 'sync' });
+    panSheetHeader(state, touch('touchstart', 100, 10), rules, actions);
+    for (let i = 1; i <= 20; i += 1) panSheetHeader(state, touch('touchmove', 100 + i * 3, 10 + i * 16), rules, actions);
+    expect(seen).toEqual([0, 3]);
+    expect(state.drag).toBe(48 + 0.52 * 12);
+    expect(panel.style.transform).toBe(`translateY(${48 + 0.52 * 12}px)`);
+    expect(Number(panel.style.opacity)).toBeCloseTo(1 - (48 + 0.52 * 12) / 520, 3);
+    panSheetHeader(state, touch('touchend', 160, 600), rules, actions);
+    await nextTick();
+    expect(seen.at(-1)).toBe(0);
+  });
+});

@@ -5,8 +5,10 @@
  * (reactive, as its panel style reads the offset), checks its own entry conditions and passes in
  * what a dismiss and a return of the list to its top do.
  */
+import { toRaw } from 'vue';
 import {
   changedTouchY,
+  sheetDragStyle,
   holdScroll,
   listPullDistance,
   panPhase,
@@ -60,6 +62,38 @@ export interface SheetDragActions {
 
 export const defaultDismissRule: DismissRule = { base: SHEET_DISMISS_PX, speed: SHEET_FLICK_SPEED };
 
+const panels = new WeakMap<object, () => HTMLElement | null | undefined>();
+
+/**
+ * Lets the drag move the panel itself: once a drag is on, each further move writes the panel's
+ * transform and opacity straight to the element, without changing the state that the
+ * component's render reads, so the sheet (and its list) is not rendered again on every move. The
+ * start of a drag and its end (rest or dismiss) go through the state as before.
+ */
+export function attachSheetPanel(state: SheetDragState, panel: () => HTMLElement | null | undefined): void {
+  panels.set(toRaw(state), panel);
+}
+
+/** The drag offset of a move. */
+function moveDrag(state: SheetDragState, d: number): void {
+  const raw = toRaw(state);
+  const el = d > 0 && raw.drag > 0 ? panels.get(raw)?.() : null;
+  if (!el) {
+    state.drag = d;
+    return;
+  }
+  raw.drag = d;
+  const style = sheetDragStyle(d);
+  for (const name of ['transform', 'opacity', 'transition-duration']) {
+    if (style[name] !== undefined) el.style.setProperty(name, style[name]);
+  }
+}
+
+/** The tap guard is read at a tap, never by a render: it changes without rendering. */
+function renewTapGuard(state: SheetDragState): void {
+  toRaw(state).tapGuard = tapGuardDeadline();
+}
+
 export function sheetDragState(): SheetDragState {
   return { drag: 0, pulling: false, startY: 0, startStamp: 0, listOffset: 0, listAtTop: true, tapGuard: 0 };
 }
@@ -107,8 +141,8 @@ export function panSheetHeader(state: SheetDragState, event: PanEvent, rules: Sh
   const travel = changedTouchY(event) - state.startY;
   if (phase === 'move') {
     if (travel > 0) {
-      if (rules.guardOnTouch) state.tapGuard = tapGuardDeadline();
-      state.drag = rubberBand(travel);
+      if (rules.guardOnTouch) renewTapGuard(state);
+      moveDrag(state, rubberBand(travel));
       holdScroll(event);
     } else if (rules.headerSnapsBack) {
       state.drag = 0;
@@ -135,12 +169,12 @@ export function panSheetList(state: SheetDragState, event: PanEvent, rules: Shee
     if (travel > 0 && (state.listAtTop || state.pulling)) {
       const d = listPullDistance(travel, state.pulling);
       if (d < 0) return;
-      if (rules.guardOnPull) state.tapGuard = tapGuardDeadline();
+      if (rules.guardOnPull) renewTapGuard(state);
       if (!state.pulling) {
         state.pulling = true;
         pinSheetList(state, actions);
       }
-      state.drag = d;
+      moveDrag(state, d);
       holdScroll(event);
     } else if (travel <= 0 && state.pulling) {
       state.pulling = false;

@@ -222,6 +222,20 @@ describe('pictures and vehicles', () => {
   });
 });
 
+describe('unbinding', () => {
+  it('a vehicle unbound by the user does not come back with the detail fetched after the next answer', async () => {
+    vi.mocked(ai.fetchAiSessionDetail).mockResolvedValue({ session_id: 's1', car_id: '2002', car_series: '3系' });
+    const { chat } = await asked();
+    chat.mergeIntoSessionVehicle({ car_id: '2002', car_series: '3系' });
+    chat.unbindVehicle();
+    send(0, 'data: {"text":"好"}\ndata: [DONE]\n');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ai.fetchAiSessionDetail).toHaveBeenCalled();
+    expect(chat.state.boundCarId).toBe('');
+    expect(calls[0]!.opts.data).toContain('content=');
+  });
+});
+
 describe('back handling', () => {
   it('system back while an answer streams stops it, is consumed, and leaves 400 ms later', async () => {
     const { chat } = await asked();
@@ -232,5 +246,37 @@ describe('back handling', () => {
     await vi.advanceTimersByTimeAsync(400);
     expect(chat.state.leaving).toBe(true);
     expect(chat.backPress()).toBe(false);
+  });
+});
+
+describe('sessions', () => {
+  it('lists sessions newest first, rows of equal time in the service order', async () => {
+    vi.mocked(ai.fetchAiSessionList).mockResolvedValue([
+      { session_id: 'a', updated_at: '2026-12-01 08:00' },
+      { session_id: 'b', updated_at: '2026-12-03 08:00' },
+      { session_id: 'c', created_at: '2026-12-02 08:00' },
+      { session_id: 'd', updated_at: '2026-12-03 08:00' },
+      'junk',
+    ]);
+    const chat = createChatPage();
+    await chat.loadSessionList();
+    expect(chat.state.sessionList.map((r) => r.session_id)).toEqual(['b', 'd', 'c', 'a']);
+  });
+
+  it('a conversation cleared while its history reveals shows the empty state, and the late reveal changes nothing', async () => {
+    history = [
+      { id: 1, role: 'user', content: '刹车异响' },
+      { id: 2, role: 'assistant', content: '检查消音片' },
+    ];
+    const chat = createChatPage();
+    chat.load({});
+    chat.openSession({ session_id: 's-9', title: '刹车异响' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(chat.state.chatMessages).toHaveLength(2);
+    expect(chat.state.historyMask).toBe(true);
+    chat.applySelectedBrand();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(chat.state).toMatchObject({ currentSessionId: '', historyLoading: false, historyMask: false });
+    expect(chat.emptyStateShown()).toBe(true);
   });
 });

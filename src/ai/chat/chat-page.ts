@@ -218,6 +218,8 @@ export function createChatPage() {
   let revealTimer: ReturnType<typeof setTimeout> | null = null;
   let lastDrawerOpenAt = 0;
   let extraCapture: () => boolean = () => false;
+  /** The session whose vehicle the user unbound here: its detail must not bind it again. */
+  let unboundSessionId = '';
 
   const language = (): string => settingsLanguage(store.setup);
   const alive = (): boolean => state.pageAlive;
@@ -457,6 +459,7 @@ export function createChatPage() {
   }
 
   function clearConversation(): void {
+    resetOpeningState();
     state.currentSessionId = '';
     state.currentSessionRecord = null;
     state.chatMessages = [];
@@ -658,7 +661,7 @@ export function createChatPage() {
         .then((detail) => {
           if (!alive() || state.currentSessionId !== sessionId) return;
           if (['vin', 'session_id', 'title', 'messages'].some((f) => detail[f] !== undefined && detail[f] !== null)) state.currentSessionRecord = detail;
-          setSessionVehicle(normalizeSessionVehicle(detail));
+          if (unboundSessionId !== sessionId) setSessionVehicle(normalizeSessionVehicle(detail));
           const t = sessionUpdateTime(detail);
           if (t > 0) state.lastSessionUpdateTime = t;
         })
@@ -1166,6 +1169,7 @@ export function createChatPage() {
     if (!alive()) return;
     state.vinDrawerOpen = false;
     state.vinDrawerFocused = false;
+    unboundSessionId = '';
     if (vehicle) setSessionVehicle(vehicle);
     state.vinInputText = vin;
     void loadSessionList();
@@ -1198,6 +1202,7 @@ export function createChatPage() {
 
   function unbindVehicle(): void {
     if (!vehicleBound()) return;
+    unboundSessionId = state.currentSessionId;
     clearSessionVehicle();
     clearVehicleContextKey();
     showToast('已取消绑定');
@@ -1214,6 +1219,7 @@ export function createChatPage() {
       ? state.sessionVehicle
       : { vin: state.boundVin, car_id: state.boundCarId, brand: state.pageBrandName, brand_id: state.pageBrandId, brand_logo: state.pageBrandLogo };
     const next = applyVehicleToolResult(base, result);
+    unboundSessionId = '';
     if (!next) clearSessionVehicle();
     else {
       mergeIntoSessionVehicle(next);

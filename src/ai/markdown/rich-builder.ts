@@ -215,6 +215,8 @@ export class RichAnswerBuilder {
 
   private makeBlocks(html: string): RichBlock[] {
     if (!html) return [];
+    // Without a table or an SVG file picture there is nothing to split off.
+    if (!/<table|\.svg/i.test(html)) return htmlToRichBlocks(html);
     const parts = splitRichHtml(html.trim());
     if (!parts.some((p) => p.kind === 'table' || p.kind === 'svg')) return htmlToRichBlocks(html);
     const out: RichBlock[] = [];
@@ -246,7 +248,9 @@ export class RichAnswerBuilder {
       const keep = prev.parts.slice(0, -1);
       let from = 0;
       for (const p of keep) from += p.text.length;
-      parts = keep.concat(splitStreamParts(text.slice(from)).map((t) => this.streamPart(t)));
+      const last = prev.parts[prev.parts.length - 1]!;
+      // The part that was last is rendered again only when it changed.
+      parts = keep.concat(splitStreamParts(text.slice(from)).map((t) => (t === last.text ? last : this.streamPart(t))));
     } else {
       parts = splitStreamParts(text).map((t) => this.streamPart(t));
     }

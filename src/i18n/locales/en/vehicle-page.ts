@@ -1,4 +1,4 @@
-/** Texts of the vehicle details page. */
+/** Texts of the vehicle details page, the page-visit sheet and the fault-code model sheet. */
 export default {
   '数据请求失败': 'Request failed',
   '未检索到EPC总组': 'No parts catalogue groups found',
@@ -11,4 +11,11 @@ export default {
   '会员专属特权': 'Members only',
   '解锁完整维修资料': 'Unlock the complete repair documents',
   '立即升级VIP': 'Upgrade to VIP',
+  '浏览记录': 'Pages viewed',
+  '无页面访问记录': 'No pages viewed yet',
+  '打开资料后会显示在这里': 'Documents you open will show here',
+  '加载页面历史失败': 'Could not load the pages viewed',
+  '车型选择': 'Choose the model',
+  '暂无匹配车型': 'No matching models',
+  '未找到可打开的车型文档': 'No model document could be found',
 } satisfies Record<string, string>;

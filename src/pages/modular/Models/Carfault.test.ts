@@ -190,17 +190,31 @@ describe('fault-code page: opening codes and the history', () => {
     expect(api.fetchDlcModels).toHaveBeenCalledTimes(2);
   });
 
-  it('opens the first of several models while no model sheet is mounted, and toasts a failed opening', async () => {
+  it('lists several models in the model sheet; a failed opening toasts and keeps the sheet, a cancelled one is silent', async () => {
     signIn();
     await openPage(ROUTE);
-    const rows = [{ model: 'A', title: '' }, { model: 'B' }, { model: 'C' }];
+    const rows = [{ model: 'A', title: '' }, { model: 'B', illustrate: ' 2019 ' }, { title: '', docsrc_b64: 'a2V5' }];
     api.fetchDlcModels.mockResolvedValueOnce({ list: rows });
-    doc.openDlcDocument.mockRejectedValueOnce({ msg: '' });
+    doc.openDlcDocument.mockRejectedValueOnce({ msg: '' }).mockRejectedValueOnce({ cancelled: 1, msg: 'x' });
     await typeAndAnswer('P0300', { list: [{ dtc: 'P0300', title: '失火' }] });
     all('fault-result-row')[0]!.click();
     await settle();
-    expect(doc.openDlcDocument).toHaveBeenCalledWith(rows[0], 'P0300');
-    expect(toastState.message).toBe('打开失败');
+    // The sheet's panel comes in on the next frames.
+    await vi.advanceTimersByTimeAsync(120);
+    await settle();
+    expect(doc.openDlcDocument).not.toHaveBeenCalled();
+    expect(all('dlc-row').map((r) => textOf(r))).toEqual(['A', 'B2019', '车型']);
+    all('dlc-row')[2]!.click();
+    await settle();
+    // A row without a title opens with the fault code as its title.
+    expect(doc.openDlcDocument).toHaveBeenCalledWith(rows[2], 'P0300');
+    expect(toastState.message).toBe('文档打开失败');
+    expect(all('dlc-row')).toHaveLength(3);
+    toastState.message = '';
+    all('dlc-row')[0]!.click();
+    await settle();
+    expect(doc.openDlcDocument).toHaveBeenLastCalledWith(rows[0], 'A');
+    expect(toastState.message).toBe('');
   });
 
   it('lists the current brand’s entries, matching by name when an entry has no id, and clears only them', async () => {

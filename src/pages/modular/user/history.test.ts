@@ -51,7 +51,7 @@ describe('query history page', () => {
     await openPage('/pages/modular/user/history');
     await settle();
     expect(api.fetchUserHistory).not.toHaveBeenCalled();
-    await vi.waitFor(() => expect(routes().at(-1)).toBe('pages/login/login'), { timeout: 15_000, interval: 20 });
+    await vi.waitFor(() => expect(routes().at(-1)).toBe('pages/login/login'), { timeout: 12000 });
     expect(toastState.message).not.toBe('登录已过期，请重新登录');
   });
 

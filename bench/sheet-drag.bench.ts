@@ -1,0 +1,80 @@
+/**
+ * Cost of one drag move of a bottom sheet at 4× CPU slow-down: the brand selector with 240 brands,
+ * dragged by its title bar with 90 touch moves. A move's cost is the time from the touch event to
+ * the end of the work it queued (handler and the re-render it caused), measured in the page.
+ * Goal: under 4 ms per move (median), against the whole-sheet re-render of before.
+ */
+import { FAST_3G, launchBrowser, phoneContext, throttle } from './lib/browser';
+import { ensureAppBuilt, serve } from './lib/apps';
+import { goalLine, median, percentile } from './lib/stats';
+
+const REPEATS = Math.max(1, Number(process.env.BENCH_REPEATS) || 3);
+const MOVES = 90;
+const GOAL_MS = 4;
+
+function brands(n: number) {
+  const grouped: Record<string, Record<string, unknown>[]> = {};
+  for (let i = 0; i < n; i += 1) {
+    const letter = String.fromCharCode(65 + (i % 26));
+    (grouped[letter] ??= []).push({ brand_id: 1000 + i, brand: `品牌${i}`, brand_en: `Brand ${i}`, brand_logo: '' });
+  }
+  return { grouped, recommended: [] };
+}
+
+/** Records, per touchmove, the time until a message posted from it arrives (after the handler and the microtasks it queued). */
+const MOVE_PROBE = `
+window.__benchMoves = [];
+document.addEventListener('touchmove', function () {
+  var t0 = performance.now();
+  var ch = new MessageChannel();
+  ch.port1.onmessage = function () { window.__benchMoves.push(performance.now() - t0); };
+  ch.port2.postMessage(0);
+}, { capture: true, passive: true });
+`;
+
+const dist = await ensureAppBuilt();
+const svc = await serve(dist, true);
+const browser = await launchBrowser();
+const costs: number[] = [];
+let handled = 0;
+try {
+  for (let r = 0; r < REPEATS; r += 1) {
+    await fetch(`${svc.url}__test/reset`, { method: 'POST' });
+    await fetch(`${svc.url}__test/script`, { method: 'POST', body: JSON.stringify({ id: 'tesk_api:car', ac: 'brand_list', envelope: { status: 200, msg: 'ok', data: brands(240) }, times: 20 }) });
+    const context = await phoneContext(browser);
+    await context.addInitScript(() => {
+      localStorage.setItem('vorlix:privacy_agreed', 'strue');
+      localStorage.setItem('vorlix:newid', 's999999');
+      // A version without an update, so no update dialog covers the page.
+      (window as unknown as { __VORLIX_DEVICE__: unknown }).__VORLIX_DEVICE__ = { appVersionCode: 4400, appVersion: '4.4.0' };
+    });
+    await context.addInitScript({ content: MOVE_PROBE });
+    const page = await context.newPage();
+    await page.goto(svc.url);
+    await page.getByTestId('home-brand').tap();
+    await page.locator('[data-testid="brand-selector"] [data-testid="brand-row"]').first().waitFor();
+    await page.waitForTimeout(800);
+    const head = await page.locator('.brand-sel-head').boundingBox();
+    if (!head) throw new Error('no sheet header');
+    const cdp = await throttle(page, { cpu: 4, network: FAST_3G });
+    const x = head.x + head.width / 2;
+    const y0 = head.y + 10;
+    await page.evaluate(() => ((window as unknown as { __benchMoves: number[] }).__benchMoves = []));
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: y0 }] });
+    for (let i = 1; i <= MOVES; i += 1) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y0 + i * 2 }] });
+    }
+    await page.waitForTimeout(1500);
+    const moves = await page.evaluate(() => (window as unknown as { __benchMoves: number[] }).__benchMoves);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    costs.push(...moves);
+    handled += moves.length;
+    await context.close();
+  }
+} finally {
+  await browser.close();
+  await svc.close();
+}
+console.log(`sheet drag, brand selector with 240 brands, 4× CPU, ${REPEATS} × ${MOVES} moves (${handled} handled)`);
+console.log('  ' + goalLine('cost per move, median', median(costs), 'ms', GOAL_MS));
+console.log(`  cost per move, p95: ${percentile(costs, 95).toFixed(1)} ms`);

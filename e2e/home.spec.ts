@@ -1,0 +1,102 @@
+import type { Page } from '@playwright/test';
+import { test, expect } from './fixtures';
+
+async function requests(page: Page, ac: string): Promise<Record<string, string>[]> {
+  const res = await page.request.get(`/__test/requests?id=tesk_api:car&ac=${ac}`);
+  return ((await res.json()) as { requests: { fields: Record<string, string> }[] }).requests.map((r) => r.fields);
+}
+
+async function signedIn(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    window.__VORLIX_DEVICE__ = { debug: true };
+    if (!localStorage.getItem('vorlix:token')) {
+      localStorage.setItem('vorlix:token', 'ssample-token-vip-10001');
+      localStorage.setItem('vorlix:user', `j${JSON.stringify({ uid: 10001, name: '张师傅', field: '86', mobile: '13800000001', isvip: 1 })}`);
+    }
+  });
+}
+
+test.beforeEach(async ({ request }) => {
+  await request.post('__test/reset', { data: '' });
+});
+
+test.describe('first start', () => {
+  test.use({ agreed: false });
+
+  test('consent first, then the home tab loads the brand: series total, function cards and both document grids', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByTestId('agreement')).toBeVisible();
+    await expect(page.getByTestId('home-series')).toHaveCount(0);
+    await page.getByTestId('agreement-agree').click();
+
+    await expect(page.getByTestId('home-brand')).toContainText('保时捷');
+    await expect(page.getByTestId('home-series-count')).toHaveAttribute('aria-label', '186+');
+    await expect(page.getByTestId('home-card-epc')).toContainText('EPC结构');
+    await expect(page.getByTestId('home-card-fault')).toBeVisible();
+    await expect(page.getByTestId('home-card-doc')).toBeVisible();
+    // A guest has no query history card.
+    await expect(page.getByTestId('home-card-history')).toHaveCount(0);
+    await expect(page.getByTestId('home-grid-repair')).toContainText('发动机');
+    await expect(page.getByTestId('home-grid-care')).toContainText('保险丝盒');
+    await expect(page.getByTestId('ai-entry')).toContainText('人在问');
+    expect((await requests(page, 'Model_total'))[0]).toMatchObject({ brand_id: '2' });
+  });
+});
+
+test('the series card leads through a series and a model to the vehicle page, whose tiles and favourite work', async ({ page }) => {
+  await signedIn(page);
+  await page.goto('/');
+  await page.getByTestId('home-series').click();
+  const series = page.locator('[data-page="pages/modular/Models/Series"]');
+  await expect(series.getByTestId('series-title')).toHaveText('保时捷');
+  await series.getByTestId('series-row').filter({ hasText: 'Cayenne' }).click();
+  await series.getByTestId('series-option').filter({ hasText: '2019款' }).click();
+  await series.getByTestId('series-option').filter({ hasText: 'DCB' }).click();
+  await page.getByRole('button', { name: '确认', exact: true }).click();
+
+  const carinfo = page.locator('[data-page="pages/modular/Models/Carinfo"]');
+  await expect(carinfo).toBeVisible();
+  await expect(carinfo.getByTestId('carinfo-brand')).toHaveText('保时捷');
+  await expect(carinfo.getByTestId('carinfo-series')).toHaveText('Cayenne');
+  await expect(carinfo.getByTestId('carinfo-grid')).toContainText('Cayenne 3.0T');
+  await expect(carinfo.getByTestId('carinfo-repair')).toContainText('发动机');
+  await expect(carinfo.getByTestId('carinfo-care')).toContainText('保险丝盒');
+
+  await carinfo.getByTestId('carinfo-star').click();
+  await expect(page.getByText('已收藏')).toBeVisible();
+  await expect(carinfo.getByTestId('carinfo-star')).toBeVisible();
+
+  // A care part opens the care-manual sheet with its sections.
+  await carinfo.getByTestId('carinfo-tile-5_part_content').click();
+  await expect(page.getByText('保险丝盒').last()).toBeVisible();
+  expect((await requests(page, 'car_tab')).at(-1)).toMatchObject({ car_id: '20101', part_id: '5', part_type: 'part_content' });
+});
+
+test('a vehicle the service withholds shows the unlock panel instead of the tiles', async ({ page }) => {
+  await signedIn(page);
+  await page.goto('/');
+  await page.evaluate(() => window.__vorlixRouter!.navigateTo({ url: '/pages/modular/Models/Carinfo?car_id=2003' }));
+  const carinfo = page.locator('[data-page="pages/modular/Models/Carinfo"]');
+  await expect(carinfo.getByTestId('carinfo-unlock')).toContainText('会员专属特权');
+  await expect(carinfo.getByTestId('carinfo-repair')).toHaveCount(0);
+  await carinfo.getByTestId('carinfo-unlock-btn').click();
+  await expect(page.getByTestId('entry-tab-mine')).toHaveClass(/is-on/);
+});
+
+test('switching tabs keeps the scroll position of each tab', async ({ page }) => {
+  await signedIn(page);
+  await page.setViewportSize({ width: 390, height: 600 });
+  await page.goto('/');
+  await expect(page.getByTestId('home-grid-care')).toBeVisible();
+  const home = page.getByTestId('home-scroll');
+  await home.evaluate((el) => (el.scrollTop = 240));
+  await page.getByTestId('tab-1').click();
+  await expect(page.getByTestId('entry-tab-mine')).toHaveClass(/is-on/);
+  const mine = page.getByTestId('entry-tab-mine').locator('.uc-scroll');
+  await mine.evaluate((el) => (el.scrollTop = 120));
+  await page.getByTestId('tab-0').click();
+  await expect(page.getByTestId('entry-tab-home')).toHaveClass(/is-on/);
+  await expect.poll(() => home.evaluate((el) => Math.round(el.scrollTop))).toBe(240);
+  await page.getByTestId('tab-1').click();
+  await expect.poll(() => mine.evaluate((el) => Math.round(el.scrollTop))).toBe(120);
+});

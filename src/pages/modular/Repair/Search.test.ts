@@ -1,0 +1,91 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { getAppStore } from '@/store';
+import { getStorage, setStorage } from '@/platform/storage';
+import { confirmState } from '@/ui/confirm';
+import { openPage, resetPageHarness, settle } from '@/testing/page-harness';
+
+const api = vi.hoisted(() => ({
+  tabs: [] as unknown[],
+  search: (_f: Record<string, unknown>): Promise<unknown> => Promise.resolve([]),
+  requests: [] as Record<string, unknown>[],
+}));
+
+vi.mock('@/api/car-docs', () => ({
+  fetchCarTabs: async () => api.tabs,
+  fetchNodeSearch: (f: Record<string, unknown>) => {
+    api.requests.push(f);
+    return api.search(f);
+  },
+  fetchDocChildren: async () => [],
+  fetchCarViewUrl: async () => ({}),
+}));
+
+beforeEach(() => {
+  resetPageHarness();
+  api.tabs = [
+    { table_link: 1, table_name: 'A', configure: 'C1' },
+    { table_link: 2, table_name: 'B', configure: 'C2' },
+    { table_link: 3, table_name: 'C', configure: 'C3' },
+  ];
+  api.requests = [];
+});
+afterEach(() => resetPageHarness());
+
+async function type(root: HTMLElement, text: string): Promise<void> {
+  const input = root.querySelector<HTMLInputElement>('[data-testid="search-input"]')!;
+  input.value = text;
+  input.dispatchEvent(new Event('input'));
+  await settle();
+  (root.querySelector('[data-testid="search-go"]') as HTMLElement).click();
+}
+
+const names = (root: HTMLElement) => [...root.querySelectorAll('[data-testid="doc-row-name"]')].map((e) => e.textContent?.trim());
+
+describe('the document search page', () => {
+  it('searches every version in turn, keeps the rows of those that answered, and lists a document once', async () => {
+    api.search = async (f) => {
+      if (f.table_name === 'B') throw { msg: 'down' };
+      return { list: [{ name: '制动片', table_link: 7, table_name: 'A', label: '制动' }, { name: `${String(f.table_name)} only`, table_link: 8 }] };
+    };
+    const root = await openPage('/pages/modular/Repair/Search?car_id=9&part_id=3');
+    await type(root, '制动片');
+    await vi.waitFor(() => expect(names(root)).toEqual(['制动片', 'A only', 'C only']));
+    expect(api.requests.map((r) => [r.table_name, r.search_mode])).toEqual([
+      ['A', 'fuzzy'],
+      ['B', 'fuzzy'],
+      ['C', 'fuzzy'],
+    ]);
+    expect([...root.querySelectorAll('[data-testid="doc-row-label"]')].map((e) => e.textContent)).toEqual(['C1 · 制动', 'C1', 'C3']);
+    expect(JSON.parse(String(getStorage('OldKeys')))).toEqual(['制动片']);
+  });
+
+  it('offers the full text after an empty title search for a brand with the AI technician, and shows its earlier result without asking again', async () => {
+    getAppStore().brand = { ...(getAppStore().brand ?? {}), agent: 1 } as never;
+    api.tabs = [{ table_link: 1, table_name: 'A' }];
+    api.search = async (f) => (f.search_mode === 'vector' ? [{ name: '冷却液更换', table_link: 5 }] : []);
+    const root = await openPage('/pages/modular/Repair/Search?car_id=9&part_id=3');
+    (root.querySelector('[data-testid="search-mode-full"]') as HTMLElement).click();
+    await type(root, '冷却');
+    await vi.waitFor(() => expect(names(root)).toEqual(['冷却液更换']));
+    (root.querySelector('[data-testid="search-mode-title"]') as HTMLElement).click();
+    await vi.waitFor(() => expect(confirmState.visible).toBe(true));
+    const asked = api.requests.length;
+    expect(document.body.textContent).toContain('标题搜索无结果，是否切换到全文搜索？');
+    await vi.waitFor(() => expect(document.querySelector('.vorlix-confirm-btn-ok')).not.toBeNull());
+    (document.querySelector('.vorlix-confirm-btn-ok') as HTMLElement).click();
+    await vi.waitFor(() => expect(names(root)).toEqual(['冷却液更换']));
+    expect(api.requests.length).toBe(asked);
+  });
+
+  it('refuses short keywords and keeps at most 30 history entries', async () => {
+    setStorage('OldKeys', JSON.stringify(Array.from({ length: 30 }, (_, i) => `k${i}`)));
+    const root = await openPage('/pages/modular/Repair/Search?car_id=9&part_id=3');
+    await type(root, 'x');
+    await settle();
+    expect(api.requests).toHaveLength(0);
+    expect(document.body.textContent).toContain('关键词过短');
+    await type(root, 'k29');
+    await vi.waitFor(() => expect(JSON.parse(String(getStorage('OldKeys')))[0]).toBe('k29'));
+    expect(JSON.parse(String(getStorage('OldKeys')))).toHaveLength(30);
+  });
+});
