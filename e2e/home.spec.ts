@@ -100,3 +100,23 @@ test('switching tabs keeps the scroll position of each tab', async ({ page }) =>
   await page.getByTestId('tab-1').click();
   await expect.poll(() => mine.evaluate((el) => Math.round(el.scrollTop))).toBe(120);
 });
+
+test('a vehicle of the query history lists its viewed pages; one reopens through the vehicle page', async ({ page }) => {
+  await signedIn(page);
+  await page.goto('/#/pages/modular/user/history');
+  const history = page.locator('[data-page="pages/modular/user/history"]');
+  await history.getByTestId('history-row').first().click();
+  const sheet = page.getByTestId('visit-sheet');
+  await expect(sheet).toBeVisible();
+  await expect(sheet.getByTestId('visit-head')).toContainText('VIN WDD2060421A100000');
+  await expect(sheet.getByTestId('visit-row')).toHaveCount(3);
+  await expect(sheet.getByTestId('visit-row').first()).toContainText('发动机机械');
+  await expect(history).toHaveClass(/page--sheet/);
+
+  await sheet.getByTestId('visit-row').first().click();
+  // The vehicle page opens with the visit handed over and hands it on to the document tree, which
+  // restores the visited page.
+  await expect(page).toHaveURL(/Repair\/CarView\?.*table_link=101/, { timeout: 10_000 });
+  const stack = await page.evaluate(() => window.__vorlixRouter!.getCurrentPages().map((p) => p.route));
+  expect(stack).toEqual(expect.arrayContaining(['pages/modular/user/history', 'pages/modular/Models/Carinfo']));
+});
