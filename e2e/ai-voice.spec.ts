@@ -48,6 +48,7 @@ test('a held voice question from the fake microphone arrives as text and is aske
   await expect(chat.getByTestId('ai-hold')).toHaveText('松开发送');
   await expect(page.getByTestId('voice-transcript')).toContainText('发动机', { timeout: 10_000 });
   await page.waitForTimeout(600);
+  if (process.env.VORLIX_SHOTS) await page.screenshot({ path: `${process.env.VORLIX_SHOTS}/voice-sheet.png` });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await expect(page.getByTestId('voice-sheet')).toHaveCount(0);
   await expect(chat.getByTestId('chat-user-text')).toHaveText('发动机故障灯亮了怎么办', { timeout: 10_000 });
