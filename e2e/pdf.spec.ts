@@ -103,3 +103,20 @@ test('a reply cut short shows "文件下载失败" and caches nothing', async ({
   await expect(overlay).toContainText('请检查网络后重试');
   expect(await page.evaluate(() => localStorage.getItem('vorlix:__vorlix_pdf_cache_index_v2'))).toBeNull();
 });
+
+test('a 300-page PDF keeps only the pages near the view drawn while it is scrolled through', async ({ page, baseURL }) => {
+  await page.goto('/');
+  await expect(page.locator('[data-page="pages/index/index"]')).toBeVisible();
+  await openPdf(page, `${baseURL}docfiles/macan-wiring-300.pdf`, 'Macan 电路图');
+  const reader = page.locator('[data-page="pages/modular/Repair/PdfView"]');
+  await expect(reader.locator('.pdfViewer .page canvas').first()).toBeVisible();
+  await expect(reader.locator('.pdfViewer .page')).toHaveCount(300);
+  let most = 0;
+  for (let i = 1; i <= 12; i++) {
+    await reader.locator('.vorlix-pdf-view__scroller').evaluate((el, f) => el.scrollTo(0, el.scrollHeight * f), i / 12);
+    await page.waitForTimeout(150);
+    most = Math.max(most, await reader.locator('.pdfViewer .page canvas').count());
+  }
+  expect(most).toBeLessThanOrEqual(12);
+  await expect(reader.locator('[data-tool="outline"]')).toBeVisible();
+});

@@ -556,7 +556,7 @@ export function createPartsList(props: () => PartsListProps, events: PartsListEv
     s.lines = [...s.lines, line];
     refreshMarks();
     events.addInquiry(line);
-    showToast('已加入询价单');
+    showToast('已加入询价单', 'success');
   }
 
   function openApplicableModels(index: number): void {

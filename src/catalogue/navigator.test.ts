@@ -1,0 +1,93 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+const pending: { ac: string; fields: Record<string, unknown>; resolve: (v: unknown) => void }[] = [];
+vi.mock('@/catalogue/navigator-io', async () => {
+  const request = await import('@/catalogue/request');
+  const replies = await import('@/catalogue/replies');
+  const call = (ac: string, fields: Record<string, unknown>) => new Promise((resolve) => pending.push({ ac, fields, resolve }));
+  return {
+    epcRequest: call,
+    requestRestrain: (f: Record<string, unknown>) => call('restrain', f),
+    requestFindParts: (f: Record<string, unknown>) => call('find_parts', f),
+    requestClassify: (f: Record<string, unknown>) => call('classify', f),
+    readField: request.readField,
+    recordNameOf: replies.recordName,
+  };
+});
+
+import { createCatalogNavigator, epcCatalogStore, epcListHooks, type EpcLoadPartsRequest } from './navigator';
+import { patchEpcSession, resetEpcSession } from './session';
+
+const VIN = 'WBA8E9G50GNT00002';
+const flush = () => new Promise((r) => setTimeout(r, 0));
+const reply = (ac: string, value: unknown) => {
+  const at = pending.findIndex((p) => p.ac === ac);
+  const [p] = pending.splice(at, 1);
+  p.resolve(value);
+  return flush();
+};
+
+let nav: ReturnType<typeof createCatalogNavigator>;
+const parts: EpcLoadPartsRequest[] = [];
+
+beforeEach(() => {
+  resetEpcSession();
+  pending.length = 0;
+  parts.length = 0;
+  patchEpcSession({ vin: VIN, request_vin: VIN, car_id: '2002' });
+  nav = createCatalogNavigator(() => ({}), { loadParts: (r) => parts.push(r), navTitle: () => undefined, i18nLoading: () => undefined });
+});
+afterEach(() => nav.dispose());
+
+const configs = { result: { restrains: [{ model: '320Li', year: '2016', token: 'c1', param: 'p', next_restrain: '1' }, { model: '320Li', year: '2015', token: 'c2', param: 'p' }], view_definition: { header: ['车型', '年款'], fit: ['model', 'year'] } } };
+const groups = { result: { epc_id: '1003', access_time: 'AT', list: [{ caption: '发动机', token: 'g1', param: 'p' }, { caption: '制动器', token: 'g2', param: 'p' }] } };
+
+describe('the catalogue navigator', () => {
+  it('shows configuration cards, stacks a further choice and steps back through it', async () => {
+    await reply('vin_group', configs);
+    expect(epcCatalogStore.restrainActive).toBe(true);
+    expect(epcCatalogStore.cfgRows.map((c) => c.c0_v)).toEqual(['320Li', '320Li']);
+    expect(epcCatalogStore.emptyHint).toBe('请选择车辆版本');
+    epcListHooks.onCatalogRowTap?.(0);
+    await reply('restrain', { result: { caption: '请选择市场', list: [{ market: '中国', token: 'c1a', param: 'p' }] } });
+    expect(epcCatalogStore.cfgRows).toHaveLength(1);
+    expect(epcListHooks.catalogBack?.()).toBe(true);
+    expect(epcCatalogStore.cfgRows).toHaveLength(2);
+    expect(epcListHooks.catalogBack?.()).toBe(false);
+  });
+
+  it('drops a late sub-group reply once back was pressed, so no level lands on the wrong base', async () => {
+    await reply('vin_group', groups);
+    epcListHooks.onCatalogRowTap?.(0);
+    expect(epcCatalogStore.loading).toBe(true);
+    expect(epcListHooks.catalogBack?.()).toBe(false);
+    await reply('subgroup', { result: { list: [{ caption: '迟到', token: 't', param: 'p' }] } });
+    expect(epcCatalogStore.pathNames).toEqual([]);
+    expect(epcCatalogStore.rows.map((r) => r.title)).toEqual(['发动机', '制动器']);
+  });
+
+  it('drops a late main-groups reply after a forced load started', async () => {
+    await reply('vin_group', configs);
+    epcListHooks.onCatalogRowTap?.(1);
+    const older = pending.find((p) => p.ac === 'vin_group')!;
+    epcListHooks.reopenConfigChoice?.();
+    older.resolve(groups);
+    await flush();
+    expect(epcCatalogStore.restrainActive).toBe(true);
+    expect(epcCatalogStore.rows).toEqual([]);
+  });
+
+  it('opens a level with a section heading and hands a leaf to the parts list with its siblings', async () => {
+    await reply('vin_group', groups);
+    epcListHooks.onCatalogRowTap?.(0);
+    await reply('subgroup', { result: { list: [{ caption: '润滑', children: [{ caption: '机油泵', token: 'a', param: 'p' }, { caption: '滤清器', token: 'b', param: 'p' }] }, { caption: '缸体', token: 'c', param: 'p' }] } });
+    expect(epcCatalogStore.rows.map((r) => [r.title, r.rowKind])).toEqual([
+      ['润滑', 'section'],
+      ['机油泵', 'catalog'],
+      ['滤清器', 'catalog'],
+      ['缸体', 'catalog'],
+    ]);
+    epcListHooks.onCatalogRowTap?.(2);
+    expect(parts[0]).toMatchObject({ menuPath: ['发动机', '滤清器'], groupIndex: 1, groupTotal: 3, vin: VIN, cred: { token: 'b', epc_id: '1003' } });
+  });
+});

@@ -1,0 +1,130 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent, h } from 'vue';
+
+/** The web view as a probe: scripts it was given, and a way to raise its events. */
+const probe = vi.hoisted(() => ({
+  scripts: [] as string[],
+  emit: null as null | ((name: string, payload: unknown) => void),
+}));
+vi.mock('@/ui/vorlix-native-webview.vue', () => ({
+  default: defineComponent({
+    props: { src: { type: String, default: '' } },
+    emits: ['message', 'load', 'error'],
+    setup(props, { emit, expose }) {
+      probe.emit = (name, payload) => emit(name as 'message', payload as never);
+      expose({ evalJS: (s: string) => probe.scripts.push(s), destroy: () => undefined });
+      return () => h('div', { class: 'webview-stub', 'data-src': props.src });
+    },
+  }),
+}));
+
+import { applyLocale, translate } from '@/i18n';
+import { setStorage } from '@/platform/storage';
+import { toastState } from '@/ui/feedback';
+import { openPage, resetPageHarness, settle } from '@/testing/page-harness';
+
+/** What the scripts given to the viewer page asked of it, run against hooks that record calls. */
+function delivered(): { translate: unknown[][]; messages: Record<string, unknown>[] } {
+  const out = { translate: [] as unknown[][], messages: [] as Record<string, unknown>[] };
+  const win = {
+    __carPdfTranslateDocument: (...a: unknown[]) => out.translate.push(a),
+    __carPdfHostMessage: (m: Record<string, unknown>) => out.messages.push(m),
+  };
+  for (const s of probe.scripts) new Function('window', s)(win);
+  return out;
+}
+
+function post(message: Record<string, unknown>): void {
+  probe.emit?.('message', { data: JSON.stringify(message) });
+}
+
+async function openWebReader(): Promise<HTMLElement> {
+  applyLocale('en');
+  setStorage('__vorlix_pdf_downurl', 'https://files.example.com/manual.pdf');
+  const root = await openPage('/pages/modular/Repair/PdfView?from=menu&title=Manual');
+  probe.emit?.('load', { url: '' });
+  post({ action: 'car-pdf-state', currentPage: 1, pagesCount: 12, scale: 1 });
+  await settle();
+  return root;
+}
+
+beforeEach(() => {
+  resetPageHarness();
+  probe.scripts = [];
+  probe.emit = null;
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  resetPageHarness();
+});
+
+describe('PDF reading page in the web renderer', () => {
+  it('opens the service viewer for a non-Chinese UI and reads its state, outline and find results', async () => {
+    const root = await openWebReader();
+    const src = root.querySelector<HTMLElement>('.webview-stub')!.dataset.src!;
+    expect(new URL(src).searchParams.get('src')).toBe('https://files.example.com/manual.pdf');
+    expect(root.querySelector('[data-tool="fit"]')!.textContent).toBe('100%');
+    post({ action: 'car-pdf-bookmarks', bookmarks: [{ id: 'o1', title: 'Brakes', page: 2, children: [{ id: 'o2', title: 'Front', page: 3 }] }] });
+    await settle();
+    expect(root.querySelector('[data-tool="outline"]')).not.toBeNull();
+    post({ action: 'car-pdf-find-result', matches: 4, activeMatchOrdinal: 1, query: 'torque' });
+    await settle();
+    expect(root.querySelector('[data-testid="pdf-findbar"]')!.textContent).toContain('1/4');
+    // the viewer asked for its state and outline
+    expect(delivered().messages.map((m) => m.command)).toEqual(expect.arrayContaining(['get-state', 'get-bookmarks']));
+  });
+
+  it('resends an unacknowledged translation at 0.8, 2 and 4 s and gives up after 90 s', async () => {
+    const root = await openWebReader();
+    vi.useFakeTimers();
+    root.querySelector<HTMLElement>('[data-tool="translate"]')!.click();
+    await settle();
+    [...root.querySelectorAll<HTMLElement>('.pdf-actions button')].find((b) => b.textContent === translate('翻译为英语'))!.click();
+    await settle();
+    expect(delivered().translate).toEqual([['', 'en']]);
+    for (const [ms, n] of [[799, 1], [1, 2], [1200, 3], [2000, 4], [10_000, 4]] as const) {
+      vi.advanceTimersByTime(ms);
+      expect(delivered().translate).toHaveLength(n);
+    }
+    vi.advanceTimersByTime(90_000);
+    await settle();
+    expect(toastState.message).toBe(translate('操作失败'));
+  });
+
+  it('retries a viewer that is not ready yet four times, then ends with "操作失败"', async () => {
+    const root = await openWebReader();
+    vi.useFakeTimers();
+    root.querySelector<HTMLElement>('[data-tool="translate"]')!.click();
+    await settle();
+    root.querySelector<HTMLElement>('.pdf-actions button')!.click();
+    await settle();
+    post({ action: 'car-pdf-translate-status', status: 'start' });
+    // past the resends of an unacknowledged request
+    vi.advanceTimersByTime(4001);
+    const count = () => delivered().translate.length;
+    for (const wait of [900, 1300, 1700, 2100]) {
+      const before = count();
+      post({ action: 'car-pdf-translate-status', status: 'error', message: '文档尚未就绪' });
+      vi.advanceTimersByTime(wait - 1);
+      expect(count()).toBe(before);
+      vi.advanceTimersByTime(1);
+      expect(count()).toBe(before + 1);
+    }
+    post({ action: 'car-pdf-translate-status', status: 'error', message: '文档尚未就绪' });
+    await settle();
+    expect(toastState.message).toBe(translate('操作失败'));
+    expect(root.querySelector('[data-tool="translate"]')!.classList.contains('on')).toBe(false);
+  });
+
+  it('answers the page\'s chunked translate request once, and a load error shows "文档加载失败"', async () => {
+    const root = await openWebReader();
+    post({ action: 'car-pdf-translate-request', requestId: 'q1', texts: [], targetLang: 'en', chunkTotal: 1 });
+    await settle();
+    const results = probe.scripts.filter((s) => s.includes('car-pdf-translate-result'));
+    expect(results).toHaveLength(1);
+    post({ action: 'car-pdf-load-error' });
+    await settle();
+    expect(root.querySelector('[data-testid="pdf-overlay"]')!.textContent).toContain(translate('文档加载失败'));
+  });
+});
