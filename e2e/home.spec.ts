@@ -73,7 +73,12 @@ test('the series card leads through a series and a model to the vehicle page, wh
 });
 
 test('a vehicle the service withholds shows the unlock panel instead of the tiles', async ({ page }) => {
-  await signedIn(page);
+  // An ordinary user (no membership): the panel offers the upgrade. The sample SVIP member would get no button.
+  await page.addInitScript(() => {
+    window.__VORLIX_DEVICE__ = { debug: true };
+    localStorage.setItem('vorlix:token', 'ssample-token-basic-10002');
+    localStorage.setItem('vorlix:user', `j${JSON.stringify({ uid: 10002, name: 'Ivan Petrov', field: '7' })}`);
+  });
   await page.goto('/');
   await page.evaluate(() => window.__vorlixRouter!.navigateTo({ url: '/pages/modular/Models/Carinfo?car_id=2003' }));
   const carinfo = page.locator('[data-page="pages/modular/Models/Carinfo"]');
@@ -99,4 +104,24 @@ test('switching tabs keeps the scroll position of each tab', async ({ page }) =>
   await expect.poll(() => home.evaluate((el) => Math.round(el.scrollTop))).toBe(240);
   await page.getByTestId('tab-1').click();
   await expect.poll(() => mine.evaluate((el) => Math.round(el.scrollTop))).toBe(120);
+});
+
+test('a vehicle of the query history lists its viewed pages; one reopens through the vehicle page', async ({ page }) => {
+  await signedIn(page);
+  await page.goto('/#/pages/modular/user/history');
+  const history = page.locator('[data-page="pages/modular/user/history"]');
+  await history.getByTestId('history-row').first().click();
+  const sheet = page.getByTestId('visit-sheet');
+  await expect(sheet).toBeVisible();
+  await expect(sheet.getByTestId('visit-head')).toContainText('VIN WDD2060421A100000');
+  await expect(sheet.getByTestId('visit-row')).toHaveCount(3);
+  await expect(sheet.getByTestId('visit-row').first()).toContainText('发动机机械');
+  await expect(history).toHaveClass(/page--sheet/);
+
+  await sheet.getByTestId('visit-row').first().click();
+  // The vehicle page opens with the visit handed over and hands it on to the document tree, which
+  // restores the visited page.
+  await expect(page).toHaveURL(/Repair\/CarView\?.*table_link=101/, { timeout: 10_000 });
+  const stack = await page.evaluate(() => window.__vorlixRouter!.getCurrentPages().map((p) => p.route));
+  expect(stack).toEqual(expect.arrayContaining(['pages/modular/user/history', 'pages/modular/Models/Carinfo']));
 });

@@ -119,3 +119,10 @@ describe('the confirmation host', () => {
     expect(opened()).toEqual(['push /pages/modular/Models/Carinfo?car_id=2001&vin=WP0AB2A71KS100001']);
   });
 });
+
+describe('vehicle page address', () => {
+  it('encodes the service id, so that "&" or "=" in it adds no query field', async () => {
+    const { carinfoUrl } = await import('./vin-route');
+    expect(carinfoUrl('2001&open_page_visit=1', 'WP0AB2A71KS100001')).toBe('/pages/modular/Models/Carinfo?car_id=2001%26open_page_visit%3D1&vin=WP0AB2A71KS100001');
+  });
+});

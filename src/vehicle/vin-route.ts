@@ -31,7 +31,8 @@ export interface VinRouteOptions {
 }
 
 export function carinfoUrl(carId: string, vin: string): string {
-  return `/pages/modular/Models/Carinfo?car_id=${carId}&vin=${encodeURIComponent(vin)}`;
+  // The id is a service value: encoded, so that it cannot add query fields of its own.
+  return `/pages/modular/Models/Carinfo?car_id=${encodeURIComponent(carId)}&vin=${encodeURIComponent(vin)}`;
 }
 
 export function seriesUrl(brand: Record<string, unknown>): string {

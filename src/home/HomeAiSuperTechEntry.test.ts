@@ -1,0 +1,75 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
+
+const calls = vi.hoisted(() => ({ chat: vi.fn(async () => true), login: vi.fn(() => false), write: vi.fn((..._args: unknown[]) => true) }));
+vi.mock('@/ai/launch', async (orig) => ({ ...(await orig<object>()), openAiChat: calls.chat }));
+vi.mock('@/account/login-gate', () => ({ requireLogin: calls.login }));
+vi.mock('@/platform/storage', async (orig) => ({ ...(await orig<object>()), setStorageSafe: calls.write }));
+
+import { i18nPlugin } from '@/i18n';
+import { getAppStore, resetAppStore } from '@/store';
+import { resetFeedback, toastState } from '@/ui/feedback';
+import { askingBand, initialAskingCount, resetAskingCount, stepAskingCount } from './asking';
+import HomeAiSuperTechEntry from './HomeAiSuperTechEntry.vue';
+
+afterEach(() => {
+  vi.clearAllMocks();
+  resetAppStore();
+  resetFeedback();
+  resetAskingCount();
+});
+
+function card(props: Record<string, unknown>) {
+  return mount(HomeAiSuperTechEntry, { props, global: { plugins: [i18nPlugin] } });
+}
+
+describe('AI technician entry card', () => {
+  it('at 10:00 UTC+8 the first count lies in 22..24 and every step stays within 10..30', () => {
+    expect(askingBand(10)).toEqual({ min: 10, max: 30, soft: 23 });
+    const first = initialAskingCount(10, 1_700_000_000_123);
+    expect(first).toBeGreaterThanOrEqual(22);
+    expect(first).toBeLessThanOrEqual(24);
+    let n = first;
+    for (let t = 0; t < 200; t++) {
+      const next = stepAskingCount(n, 10, 1_700_000_000_000 + t * 7919);
+      expect(Math.abs(next - n)).toBeLessThanOrEqual(5);
+      expect(next).toBeGreaterThanOrEqual(10);
+      expect(next).toBeLessThanOrEqual(30);
+      n = next;
+    }
+  });
+
+  it('renders nothing for a brand without the AI technician', () => {
+    expect(card({ brand: { agent: 0 } }).html()).not.toContain('DUzozo');
+  });
+
+  it('signed out, a tap starts the sign-in and opens nothing', async () => {
+    await card({ brand: { agent: 1 } }).trigger('click');
+    expect(calls.login).toHaveBeenCalled();
+    expect(calls.chat).not.toHaveBeenCalled();
+  });
+
+  it('from the home tab (brand only) nothing is stored and the chat opens without a storage toast', async () => {
+    getAppStore().updata_user({ uid: 7, name: 'a' });
+    await card({ brand: { agent: 1, brand_id: '2', brand: '保时捷', brand_logo: 'l.png' } }).trigger('click');
+    await flushPromises();
+    expect(calls.write.mock.calls.filter((c: unknown[]) => c[0] === 'vorlix_ai_vehicle_context')).toEqual([]);
+    expect(toastState.message).toBe('');
+    expect(calls.chat).toHaveBeenCalledWith('brand_logo=l.png&brand_id=2&brand=%E4%BF%9D%E6%97%B6%E6%8D%B7');
+  });
+
+  it('a vehicle is stored before the chat opens; a failed write shows the toast and opens nothing', async () => {
+    getAppStore().updata_user({ uid: 7, name: 'a' });
+    const props = { brand: { agent: 1, brand_id: '2' }, carId: '2001', vin: 'WP0AB2A71KS100001', vehicleContext: { vehicle_info: { series: '911' } }, hint: '资料查询', tone: 'apple' };
+    await card(props).trigger('click');
+    await flushPromises();
+    expect(calls.write).toHaveBeenCalledWith('vorlix_ai_vehicle_context', expect.objectContaining({ car_id: '2001', vin: 'WP0AB2A71KS100001', brand_id: '2' }));
+    expect(calls.chat).toHaveBeenCalledWith('car_id=2001&vin=WP0AB2A71KS100001&brand_id=2');
+    calls.chat.mockClear();
+    calls.write.mockReturnValueOnce(false);
+    await card(props).trigger('click');
+    await flushPromises();
+    expect(toastState.message).toBe('无法写入本地缓存');
+    expect(calls.chat).not.toHaveBeenCalled();
+  });
+});
