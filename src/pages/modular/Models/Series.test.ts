@@ -185,6 +185,29 @@ describe('series page: choosing a series and a model', () => {
     expect(confirmBox()).not.toBeNull();
   });
 
+  it('a level of 5,000 models draws its first rows at once and more as the list nears its end', async () => {
+    signIn();
+    await openWith(SERIES);
+    api.fetchModelTree.mockResolvedValueOnce({ list: [{ group_name: 'a', group_type: 'model', id: 1, children: Array.from({ length: 5000 }, (_, i) => m(String(1000 + i), { model: `M${i}` })) }] });
+    await tapRow('series-row', 'Panamera');
+    vi.advanceTimersByTime(500);
+    await settle();
+    expect(all('series-option')).toHaveLength(80);
+    expect(textOf(all('series-option')[0]!)).toContain('M0');
+    const body = q('series-body')!;
+    Object.defineProperty(body, 'clientHeight', { configurable: true, value: 600 });
+    Object.defineProperty(body, 'scrollHeight', { configurable: true, value: 6000 });
+    body.scrollTop = 100;
+    body.dispatchEvent(new Event('scroll'));
+    await settle();
+    expect(all('series-option')).toHaveLength(80);
+    body.scrollTop = 4900;
+    body.dispatchEvent(new Event('scroll'));
+    await settle();
+    expect(all('series-option')).toHaveLength(200);
+    expect(textOf(all('series-option')[199]!)).toContain('M199');
+  });
+
   it('a series of two "model" groups shows all their models at level 1', async () => {
     signIn();
     await openWith(SERIES);
