@@ -1,7 +1,18 @@
 // Unit tests see the app wired as main.ts wires it: routes without a page file show the placeholder page.
+import { vi } from 'vitest';
 import { setFallbackPage } from '@/platform/page-loader';
 
-setFallbackPage(() => import('@/ui/PlaceholderPage.vue'));
+// The placeholder is loaded once here, so a test that opens a route without a page file does not wait
+// for its first load (seconds on a busy machine) inside a short wait.
+const placeholderPage = import('@/ui/PlaceholderPage.vue');
+setFallbackPage(() => placeholderPage);
+await placeholderPage;
+
+// Pages load lazily through dynamic imports, and a first load can take seconds when the machine is busy:
+// a wait that gives no timeout of its own gets one that fits such a machine, not a second.
+const waitFor = vi.waitFor.bind(vi);
+vi.waitFor = ((callback, options) =>
+  waitFor(callback, typeof options === 'number' ? options : { timeout: 10_000, ...options })) as typeof vi.waitFor;
 
 // Unit tests switch languages freely: every dictionary and both character tables are at hand, as
 // after the app has loaded them.
