@@ -2,11 +2,7 @@
 import { vi } from 'vitest';
 import { setFallbackPage } from '@/platform/page-loader';
 
-// The placeholder is loaded once here, so a test that opens a route without a page file does not wait
-// for its first load (seconds on a busy machine) inside a short wait.
-const placeholderPage = import('@/ui/PlaceholderPage.vue');
-setFallbackPage(() => placeholderPage);
-await placeholderPage;
+setFallbackPage(() => import('@/ui/PlaceholderPage.vue'));
 
 // Pages load lazily through dynamic imports, and a first load can take seconds when the machine is busy:
 // a wait that gives no timeout of its own gets one that fits such a machine, not a second.
