@@ -65,9 +65,10 @@ async function openWith(list: unknown, url = ROUTE): Promise<void> {
 }
 
 beforeEach(() => {
-  // The vehicle page is only a destination here: a plain page stands in for it.
-  overridePageComponent('pages/modular/Models/Carinfo', defineComponent({ setup: () => () => h('div', { 'data-page': 'pages/modular/Models/Carinfo' }) }));
   resetPageHarness();
+  // The vehicle page is only a destination here: a plain page stands in for it (after the reset, which
+  // drops every stand-in).
+  overridePageComponent('pages/modular/Models/Carinfo', defineComponent({ setup: () => () => h('div', { 'data-page': 'pages/modular/Models/Carinfo' }) }));
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   api.fetchSeriesList.mockReset();
   api.fetchModelTree.mockReset();

@@ -36,9 +36,10 @@ const rowsOf = (n: number, from = 0) =>
   Array.from({ length: n }, (_, i) => ({ car_id: 100 + from + i, vin: `LVIN${String(from + i).padStart(13, '0')}`, brand: '奔驰', series: 'C级', time: '2025-06-06 10:00:00' }));
 
 beforeEach(() => {
-  // The vehicle page is only a destination here: a plain page stands in for it.
-  overridePageComponent('pages/modular/Models/Carinfo', defineComponent({ setup: () => () => h('div', { 'data-page': 'pages/modular/Models/Carinfo' }) }));
   resetPageHarness();
+  // The vehicle page is only a destination here: a plain page stands in for it (after the reset, which
+  // drops every stand-in).
+  overridePageComponent('pages/modular/Models/Carinfo', defineComponent({ setup: () => () => h('div', { 'data-page': 'pages/modular/Models/Carinfo' }) }));
   Object.values(api).forEach((f) => f.mockReset());
   Object.values(car).forEach((f) => f.mockReset());
   getAppStore().updata_user({ uid: 10001, name: '张师傅' });
