@@ -74,6 +74,8 @@ export const stackState = shallowReactive({
 
 let nextId = 1;
 let queue: Promise<unknown> = Promise.resolve();
+/** Counts resets: a navigation that was still loading its page when the router was reset ends there. */
+let resets = 0;
 
 export function addInterceptor(method: RouteMethod, interceptor: Interceptor): void {
   interceptors[method].push(interceptor);
@@ -238,12 +240,14 @@ function enqueue<T>(job: () => Promise<T>): Promise<T> {
 
 async function forward(method: Exclude<RouteMethod, 'navigateBack'>, opts: NavOptions): Promise<NavResult> {
   return enqueue(async () => {
+    const startedAt = resets;
     if (!(await runInvoke(method, opts))) {
       const res = result(method, 'fail cancelled by interceptor');
       settle(method, opts, res, false);
       return res;
     }
     const target = await resolveTarget(opts.url).catch((err: unknown) => `load failed ${String(err)}`);
+    if (startedAt !== resets) return result(method, 'fail the router was reset');
     if (typeof target === 'string') {
       const res = result(method, `fail ${target}`);
       settle(method, opts, res, false);
@@ -484,5 +488,6 @@ export function resetRouter(): void {
   stackState.leaving = [];
   stackState.closed = false;
   queue = Promise.resolve();
+  resets += 1;
   appHooks.clear();
 }
