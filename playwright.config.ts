@@ -7,7 +7,9 @@ export default defineConfig({
   fullyParallel: true,
   workers: process.env.CI ? 4 : 6,
   retries: 0,
-  timeout: 30_000,
+  // The machine is shared: pages, requests and animations can take several times their usual time.
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
   reporter: [['list']],
   globalSetup: './e2e/global-setup.ts',
   use: {

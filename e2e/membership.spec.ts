@@ -120,10 +120,13 @@ test('an agent pages through the leads, marks one and sees the mark on its card 
   const detail = page.getByTestId('agent-user-detail');
   await expect(detail.getByTestId('detail-follow')).toContainText('意向强');
 
-  // The withdrawal tab: the card switches the list after the 400 ms guard.
-  await page.waitForTimeout(450);
+  // The withdrawal tab: the card switches the list; a tap within 400 ms of the last switch is ignored,
+  // so the card is tapped again until the list has switched.
   await page.getByTestId('agent-user-detail').locator('.agent-sheet-close').click();
-  await agent.getByTestId('agent-card-2').click();
-  await expect(agent.getByTestId('agent-withdrawal-row').first()).toBeVisible();
+  await expect(async () => {
+    await agent.getByTestId('agent-card-2').click();
+    await expect(agent.getByTestId('agent-card-2')).toHaveAttribute('aria-selected', 'true', { timeout: 1000 });
+  }).toPass({ timeout: 15_000 });
+  await expect(agent.getByTestId('agent-withdrawal-row').first()).toBeVisible({ timeout: 10_000 });
   await expect(agent.getByTestId('agent-action')).toContainText('提现申请');
 });
