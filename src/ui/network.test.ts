@@ -180,6 +180,21 @@ describe('checkConnectivity', () => {
     expect(networkState.isConnected).toBe(true);
   });
 
+  it('a connected type asked for before a "none" status event does not turn the monitor back online', async () => {
+    await settledBy({ isConnected: true, networkType: 'wifi' });
+    expect(networkState.isConnected).toBe(true);
+    const answers: boolean[] = [];
+    checkConnectivity((online) => answers.push(online), true);
+    // The connection drops while the answer "wifi" is on its way.
+    platformType = 'none';
+    emit({ isConnected: false, networkType: 'none' });
+    await tick(16);
+    expect(answers).toEqual([false]);
+    expect(networkState).toMatchObject({ isConnected: false, networkType: 'none' });
+    await tick(2_000);
+    expect(networkState.isConnected).toBe(false);
+  });
+
   it('after a disconnected event every failed query settles offline', async () => {
     await settledBy({ isConnected: false, networkType: 'none' });
     platformType = new Error('fail');

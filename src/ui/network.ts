@@ -49,6 +49,8 @@ interface MonitorMemory {
   failureCount: number;
   confirmTimer: ReturnType<typeof setTimeout> | null;
   decisionGeneration: number;
+  /** Counts status events: a type answer asked for before the latest event is older than it. */
+  statusGeneration: number;
   decisionCallbacks: OnlineCallback[];
   retryTimer: ReturnType<typeof setTimeout> | null;
   retryGeneration: number;
@@ -68,6 +70,7 @@ function freshMemory(): MonitorMemory {
     failureCount: 0,
     confirmTimer: null,
     decisionGeneration: 0,
+    statusGeneration: 0,
     decisionCallbacks: [],
     retryTimer: null,
     retryGeneration: 0,
@@ -204,7 +207,10 @@ function settleWith(callback: OnlineCallback | undefined, online: boolean, type:
 
 /** Decides online or offline from a type query (forced when asked); the callback receives the decision. */
 export function checkConnectivity(callback?: OnlineCallback, force = false): void {
+  const statusAtAsk = mem.statusGeneration;
   queryNetworkType((type, ok) => {
+    // A status event arrived while the type was asked for: its decision is the newer one.
+    if (statusAtAsk !== mem.statusGeneration && networkState.checked) return call(callback, networkState.isConnected);
     if (!ok) {
       if (isKnownOnline()) return call(callback, true);
       if (mem.platformFlag === false) {
@@ -278,6 +284,7 @@ function onStatusEvent(event: NetworkStatusEvent | null | undefined): void {
   const type = trimType(event?.networkType);
   const connected = event?.isConnected === true;
   mem.platformFlag = connected;
+  mem.statusGeneration += 1;
   cacheType(type);
   settleNetworkState(decideOnline(type, connected), type);
 }
