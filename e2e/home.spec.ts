@@ -73,7 +73,12 @@ test('the series card leads through a series and a model to the vehicle page, wh
 });
 
 test('a vehicle the service withholds shows the unlock panel instead of the tiles', async ({ page }) => {
-  await signedIn(page);
+  // An ordinary user (no membership): the panel offers the upgrade. The sample SVIP member would get no button.
+  await page.addInitScript(() => {
+    window.__VORLIX_DEVICE__ = { debug: true };
+    localStorage.setItem('vorlix:token', 'ssample-token-basic-10002');
+    localStorage.setItem('vorlix:user', `j${JSON.stringify({ uid: 10002, name: 'Ivan Petrov', field: '7' })}`);
+  });
   await page.goto('/');
   await page.evaluate(() => window.__vorlixRouter!.navigateTo({ url: '/pages/modular/Models/Carinfo?car_id=2003' }));
   const carinfo = page.locator('[data-page="pages/modular/Models/Carinfo"]');

@@ -27,6 +27,7 @@ test('versions, two folders and a procedure: the document opens in the viewer, i
   await expect(tree.getByTestId('menu-title')).toHaveText('版本选择');
   const rows = tree.getByTestId('doc-row');
   await expect(rows.getByTestId('doc-row-name')).toHaveText(['991.2 3.0T', '992 3.0T']);
+  await expect(rows.getByTestId('doc-row-label')).toHaveText(['911 (991.2) 2016–2019', '911 (992) 2019–']);
   await rows.first().click();
   await expect(tree.getByTestId('menu-crumb-version')).toHaveText('991.2 3.0T');
   await expect(rows.getByTestId('doc-row-name')).toHaveText(['发动机', '制动系统', '维修手册 (ElsaPro)', '车辆举升点']);
@@ -144,4 +145,16 @@ test('a part whose only version holds one document opens it in place of the tree
   ]);
   await carview(page).getByTestId('carview-back').click();
   await expect(vehicle).toBeVisible();
+});
+
+test('a visit handed to the vehicle page reopens through the tree page in its viewer', async ({ page }) => {
+  await openRoute(page, '/');
+  await page.evaluate(() => {
+    const visit = { table_link: '141', table_name: 'P911_2019', table_type: 1, title: '更换前制动片', car_id: '2001', part_id: '1', part_name: '发动机', part_type: 'outside_match', type: 'html', view: 'html' };
+    localStorage.setItem('vorlix:pending_open_visit', `s${JSON.stringify(visit)}`);
+    void window.__vorlixRouter!.navigateTo({ url: '/pages/modular/Models/Carinfo?car_id=2001&open_page_visit=1' });
+  });
+  await expect(carview(page).frameLocator('.vorlix-native-webview__frame').locator('h1')).toHaveText('更换前制动片');
+  const stack = await page.evaluate(() => window.__vorlixRouter!.getCurrentPages().map((p) => p.route));
+  expect(stack.slice(-3)).toEqual(['pages/modular/Models/Carinfo', 'pages/modular/Repair/menu', 'pages/modular/Repair/CarView']);
 });

@@ -1,4 +1,5 @@
 import { test, expect } from './fixtures';
+import { dayText } from '../service/data/load';
 
 test('switching the UI language to English restarts the app in English, and the choice survives a reload', async ({ page }) => {
   await page.goto('/');
@@ -38,7 +39,8 @@ test('the linked-device page shows the bound PC with its history and unbinds it'
   await page.goto('/#/pages/modular/setup/correlation');
   const devices = page.locator('[data-page="pages/modular/setup/correlation"]');
   await expect(devices.getByTestId('bind-current-id')).toHaveText('PC-7F3A9C2****5F6A1C2E3D');
-  await expect(devices.getByTestId('bind-current-time')).toHaveText('2025-03-18 09:42');
+  // The sample binding was made 197 days before the day the service runs.
+  await expect(devices.getByTestId('bind-current-time')).toHaveText(`${dayText(-197)} 09:42`);
   await expect(devices.getByTestId('bind-history')).toHaveCount(2);
   await expect(devices.getByTestId('bind-history').nth(1)).toContainText('PC设备2');
 

@@ -1,4 +1,5 @@
 import { test, expect } from './fixtures';
+import { dayText } from '../service/data/load';
 
 test.afterEach(async ({ page }) => {
   await page.request.post('/__test/reset');
@@ -20,7 +21,8 @@ test('a signed-in user sees their name and balances, refreshed from the service,
   await expect(centre.getByTestId('uc-figure-today')).toContainText('3/200');
   await expect(centre.getByTestId('uc-figure-epc')).toContainText('5');
   await expect(centre.getByTestId('uc-figure-down')).toContainText('12');
-  await expect(centre.getByTestId('uc-validity')).toContainText('2026-12-31');
+  // The sample membership ends 200 days after the day the service runs.
+  await expect(centre.getByTestId('uc-validity')).toContainText(dayText(200));
 
   const requests = (await (await page.request.get('/__test/requests?id=tesk_api:user')).json()) as { requests: { ac: string }[] };
   expect(requests.requests.some((r) => r.ac === 'getuserinfo')).toBe(true);

@@ -9,9 +9,9 @@ import type { ActionContext, ActionReply, StreamReply, UploadedFile } from './ac
 import { httpRoutes, pluginActions, pluginPages, resetActions } from './actions/all';
 import { parseClientPublic, sealPayload, sealedEnvelopeText } from './protocol';
 import { asrKey, uploadedPicture } from './actions/ai';
+import { uploadedAvatar } from './actions/user-account';
 import { attachRecogniser, resetRecogniser, scriptSentences } from './asr';
 import { serveStatic } from './static-files';
-import { uploadedAvatar } from './actions/user-account';
 import { createDocFilesState, handleDocFilesTest, serveDocFiles } from './doc-files';
 
 export interface ServiceOptions {

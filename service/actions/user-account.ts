@@ -9,6 +9,7 @@ export const AVATAR_MAX_BYTES = 2 * 1024 * 1024;
 
 /** Uploaded avatars by uid (memory only; the test-mode reset forgets them). */
 const avatars = new Map<unknown, Buffer>();
+
 onReset(() => avatars.clear());
 
 export function uploadedAvatar(uid: unknown): Buffer | undefined {

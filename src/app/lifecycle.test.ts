@@ -64,6 +64,17 @@ describe('exit gesture on the last page', () => {
     expect(router.exitApp).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    [1999, 'leaves'],
+    [2000, 'hints again'],
+  ])('a second press %i ms after the first %s', (gap, outcome) => {
+    handleLastPageBackPress();
+    vi.advanceTimersByTime(gap);
+    handleLastPageBackPress();
+    expect(feedback.showToast).toHaveBeenCalledTimes(outcome === 'leaves' ? 1 : 2);
+    expect(router.exitApp).toHaveBeenCalledTimes(outcome === 'leaves' ? 1 : 0);
+  });
+
   it('shows the hint again for presses 2.5 s apart, and after a hide and show', () => {
     handleLastPageBackPress();
     vi.advanceTimersByTime(2500);

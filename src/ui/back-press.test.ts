@@ -128,6 +128,17 @@ describe('page back handlers', () => {
     expect(stackState.pages.length).toBe(2);
   });
 
+  it('a back navigation the router never answers stays guarded for exactly 500 ms', () => {
+    vi.useFakeTimers();
+    pages('pages/a', 'pages/b');
+    addInterceptor('navigateBack', { invoke: () => new Promise<boolean>(() => undefined) });
+    navigateBackOnce();
+    vi.advanceTimersByTime(499);
+    expect(isBackNavigationPending()).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(isBackNavigationPending()).toBe(false);
+  });
+
   it('while a back navigation is pending the page press is let through untouched', () => {
     vi.useFakeTimers();
     pages('pages/a', 'pages/b');
