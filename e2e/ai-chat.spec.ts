@@ -182,3 +182,14 @@ test('deleting the open session after its confirmation returns to a new conversa
   await chat.getByTestId('ai-history').click();
   await expect(drawer.getByTestId('ai-session')).toHaveCount(1);
 });
+
+test("a VIN in the question binds the vehicle through the answer's tool notice", async ({ page }) => {
+  const chat = await openChat(page);
+  await expect(chat.getByTestId('ai-brand-chip')).toBeVisible();
+  await chat.getByTestId('ai-input').fill('WBA8E9G50GNT00002 刹车时方向盘抖动');
+  await chat.getByTestId('ai-main').click();
+  await expect(chat.getByTestId('chat-progress')).toContainText('确认查询车型信息');
+  await expect(chat.getByTestId('ai-vehicle-chip')).toHaveText('3系 320Li 2016');
+  await expect(chat.getByTestId('chat-answer')).toHaveAttribute('data-streaming', '0', { timeout: 15_000 });
+  await expect(chat.getByTestId('ai-vehicle-chip')).toHaveText('3系 320Li 2016');
+});

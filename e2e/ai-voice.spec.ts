@@ -1,5 +1,6 @@
 import { test, expect } from './fixtures';
 import { chromiumPath } from './chromium';
+import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
 
 // Chromium's fake audio device stands for the microphone: the recorder's AudioWorklet turns its
 // tone into 16 kHz PCM frames, which the speech client streams to the local recogniser.
@@ -12,32 +13,42 @@ test.use({
 
 const MEMBER = { uid: 10001, name: '张师傅', field: '86', mobile: '13800000001', group: { vipid: 23, token: 820, vincoupon: 9 } };
 
-test('a held voice question from the fake microphone arrives as text and is asked', async ({ page, request, context }) => {
+/** A signed-in member on the chat page with the microphone allowed, the next recognised sentences set. */
+async function openChat(page: Page, request: APIRequestContext, context: BrowserContext, sentences: string[], voiceMode = false) {
   await request.post('__test/reset');
-  await request.post('__test/asr', { data: { sentences: ['发动机故障灯亮了怎么办'] } });
+  if (sentences.length) await request.post('__test/asr', { data: { sentences } });
   await context.grantPermissions(['microphone']);
-  await page.addInitScript((user) => {
-    window.__VORLIX_DEVICE__ = { debug: true };
-    localStorage.setItem('vorlix:token', 'ssample-token-vip-10001');
-    localStorage.setItem('vorlix:user', `j${JSON.stringify(user)}`);
-  }, MEMBER);
+  await page.addInitScript(
+    ([user, voice]) => {
+      window.__VORLIX_DEVICE__ = { debug: true };
+      localStorage.setItem('vorlix:token', 'ssample-token-vip-10001');
+      localStorage.setItem('vorlix:user', `j${JSON.stringify(user)}`);
+      if (voice) localStorage.setItem('vorlix:vorlix_ai_composer_voice_mode', 's1');
+    },
+    [MEMBER, voiceMode] as const,
+  );
   await page.goto('/');
   await page.evaluate(() => window.__vorlixRouter!.navigateTo({ url: '/pages/modular/Ai/index' }));
   const chat = page.locator('[data-page="pages/modular/Ai/index"]');
   await expect(chat).toBeVisible();
+  return { chat, cdp: await context.newCDPSession(page) };
+}
+
+test('a held voice question from the fake microphone arrives as text and is asked', async ({ page, request, context }) => {
+  const { chat, cdp } = await openChat(page, request, context, ['发动机故障灯亮了怎么办']);
 
   await chat.getByTestId('ai-main').click();
   await expect(chat.getByTestId('ai-hold')).toHaveText('按住说话');
   const box = (await chat.getByTestId('ai-hold').boundingBox())!;
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
-  const cdp = await context.newCDPSession(page);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
   await expect(page.getByTestId('voice-sheet')).toBeVisible();
   await expect(page.getByTestId('voice-title')).toHaveText('松开发送，上滑取消');
   await expect(chat.getByTestId('ai-hold')).toHaveText('松开发送');
   await expect(page.getByTestId('voice-transcript')).toContainText('发动机', { timeout: 10_000 });
   await page.waitForTimeout(600);
+  if (process.env.VORLIX_SHOTS) await page.screenshot({ path: `${process.env.VORLIX_SHOTS}/voice-sheet.png` });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await expect(page.getByTestId('voice-sheet')).toHaveCount(0);
   await expect(chat.getByTestId('chat-user-text')).toHaveText('发动机故障灯亮了怎么办', { timeout: 10_000 });
@@ -47,23 +58,12 @@ test('a held voice question from the fake microphone arrives as text and is aske
 });
 
 test('a short press sends nothing, and sliding up arms the cancel', async ({ page, request, context }) => {
-  await request.post('__test/reset');
-  await context.grantPermissions(['microphone']);
-  await page.addInitScript((user) => {
-    window.__VORLIX_DEVICE__ = { debug: true };
-    localStorage.setItem('vorlix:token', 'ssample-token-vip-10001');
-    localStorage.setItem('vorlix:user', `j${JSON.stringify(user)}`);
-    localStorage.setItem('vorlix:vorlix_ai_composer_voice_mode', 's1');
-  }, MEMBER);
-  await page.goto('/');
-  await page.evaluate(() => window.__vorlixRouter!.navigateTo({ url: '/pages/modular/Ai/index' }));
-  const chat = page.locator('[data-page="pages/modular/Ai/index"]');
+  const { chat, cdp } = await openChat(page, request, context, [], true);
   const hold = chat.getByTestId('ai-hold');
   await expect(hold).toBeVisible();
   const box = (await hold.boundingBox())!;
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
-  const cdp = await context.newCDPSession(page);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
   await expect(hold).toHaveText('松开发送');
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y - 120 }] });
@@ -77,21 +77,10 @@ test('a short press sends nothing, and sliding up arms the cancel', async ({ pag
 });
 
 test('a long press on the empty text field records a voice question too', async ({ page, request, context }) => {
-  await request.post('__test/reset');
-  await request.post('__test/asr', { data: { sentences: ['空调不制冷'] } });
-  await context.grantPermissions(['microphone']);
-  await page.addInitScript((user) => {
-    window.__VORLIX_DEVICE__ = { debug: true };
-    localStorage.setItem('vorlix:token', 'ssample-token-vip-10001');
-    localStorage.setItem('vorlix:user', `j${JSON.stringify(user)}`);
-  }, MEMBER);
-  await page.goto('/');
-  await page.evaluate(() => window.__vorlixRouter!.navigateTo({ url: '/pages/modular/Ai/index' }));
-  const chat = page.locator('[data-page="pages/modular/Ai/index"]');
+  const { chat, cdp } = await openChat(page, request, context, ['空调不制冷']);
   const input = chat.getByTestId('ai-input');
   await expect(input).toHaveAttribute('placeholder', '发消息或按住说话');
   const box = (await input.boundingBox())!;
-  const cdp = await context.newCDPSession(page);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x + 40, y: box.y + box.height / 2 }] });
   await expect(page.getByTestId('voice-sheet')).toBeVisible();
   await expect(page.getByTestId('voice-transcript')).toContainText('空调', { timeout: 10_000 });

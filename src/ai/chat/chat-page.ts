@@ -897,17 +897,22 @@ export function createChatPage() {
     state.selectedSkill = '';
     clearChatImage();
     const id = appendQuestion(question, picture);
-    let sessionId: string;
+    const sessionId = await sessionForQuestion(id);
+    if (sessionId) await askQuestion(sessionId, question, images, id);
+  }
+
+  /** The session a question goes to; '' after ending its answer with "会话创建失败" when none can be made. */
+  async function sessionForQuestion(id: string): Promise<string> {
     try {
-      sessionId = await ensureSession();
+      return await ensureSession();
     } catch (err) {
-      if (!alive()) return;
+      if (!alive()) return '';
       state.answering = false;
+      pending = null;
       setMessageContent(id, translate('会话创建失败'), false);
       showToast(failureMsg(err) || '发送失败');
-      return;
+      return '';
     }
-    await askQuestion(sessionId, question, images, id);
   }
 
   async function sendQuestionText(text: string): Promise<void> {
@@ -916,17 +921,8 @@ export function createChatPage() {
     if (!consentOk()) return;
     state.answering = true;
     const id = appendQuestion(question, null);
-    let sessionId: string;
-    try {
-      sessionId = await ensureSession();
-    } catch (err) {
-      if (!alive()) return;
-      state.answering = false;
-      pending = null;
-      setMessageContent(id, translate('会话创建失败'), false);
-      showToast(failureMsg(err) || '发送失败');
-      return;
-    }
+    const sessionId = await sessionForQuestion(id);
+    if (!sessionId) return;
     answerGeneration += 1;
     const gen = answerGeneration;
     pending = { sessionId, question, images: [], messageId: id };
