@@ -15,6 +15,7 @@ vi.mock('@/platform/http-stream', () => ({
 import * as ai from '@/api/ai';
 import { loadRequestCrypto } from '@/api/request-crypto';
 import * as image from '@/ui/image';
+import * as openers from '@/docs/openers';
 import { setStorage } from '@/platform/storage';
 import { resetAppStore } from '@/store';
 import { resetFeedback, toastState } from '@/ui/feedback';
@@ -219,6 +220,25 @@ describe('pictures and vehicles', () => {
     expect(chat.state.boundCarId).toBe('');
     chat.applyVehicleToolEvent(payload(3000));
     expect(chat.state).toMatchObject({ boundCarId: '7', boundVehicleTitle: 'X5', lastSessionUpdateTime: 3000 });
+  });
+});
+
+describe('choices', () => {
+  it('a manual choice opens its document and sends nothing; any other sends its text once, and its panel goes', async () => {
+    const open = vi.spyOn(openers, 'openAiLink').mockResolvedValue();
+    const { chat, answer } = await asked();
+    send(0, 'data: {"tesk_assistant_markdown_final":"选：\\n```ai-ui\\n{\\"title\\":\\"部位\\",\\"choices\\":[{\\"label\\":\\"手册\\",\\"action\\":{\\"type\\":\\"open_manual\\",\\"url\\":\\"/CarHtml/m.html\\"}},{\\"label\\":\\"前轮\\",\\"send_text\\":\\"前轮轴承异响\\"}]}\\n```"}\n');
+    await vi.advanceTimersByTimeAsync(0);
+    const done = answer();
+    expect(done.uiHints?.choices.map((c) => c.label)).toEqual(['手册', '前轮']);
+    chat.takeChoice(done, done.uiHints!.choices[0]!);
+    expect(open).toHaveBeenCalledTimes(1);
+    expect(calls).toHaveLength(1);
+    expect(chat.state.usedChoices).toEqual([done.id]);
+    chat.takeChoice(done, done.uiHints!.choices[1]!);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(calls).toHaveLength(2);
+    expect(decodeURIComponent(String(calls[1]!.opts.data))).toContain('content=前轮轴承异响');
   });
 });
 
