@@ -299,4 +299,21 @@ describe('sessions', () => {
     expect(chat.state).toMatchObject({ currentSessionId: '', historyLoading: false, historyMask: false });
     expect(chat.emptyStateShown()).toBe(true);
   });
+
+  it('a hide during the history reveal restarts the reveal on show, so the skeleton goes', async () => {
+    history = [
+      { id: 1, role: 'user', content: '刹车异响' },
+      { id: 2, role: 'assistant', content: '检查消音片' },
+    ];
+    const chat = createChatPage();
+    chat.load({});
+    chat.openSession({ session_id: 's-9', title: '刹车异响' });
+    await vi.advanceTimersByTimeAsync(100);
+    chat.hide();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(chat.state.historyMask).toBe(true);
+    chat.show();
+    await vi.advanceTimersByTimeAsync(1200);
+    expect(chat.state).toMatchObject({ historyMask: false, historyLoading: false, plainUserBubbles: false });
+  });
 });
