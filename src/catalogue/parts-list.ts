@@ -143,17 +143,19 @@ export function baseName(row: Row): string {
   return readPartField(row, 'description') || trimmedText(row.name) || trimmedText(row.caption) || translate('配件');
 }
 
-export function partDisplayName(row: Row): string {
-  const ext = readPartField(row, 'extened');
-  const oe = partNumberOf(row) || '-';
-  const base = baseName(row);
-  if (!ext || ext === oe) return base;
+/** The name shown for a part: its base name with the extension text beside it when that says more. */
+export function displayNameOf(base: string, ext: string, oe: string): string {
+  if (!ext || ext === (oe || '-')) return base;
   if (!base || base === ext) return ext;
   return `${base} ${ext}`;
 }
 
-export function nameQtyLines(row: Row): { name: string; qty: string }[] {
-  const pairs = zipLines(partDisplayName(row), textOf(row.qty));
+export function partDisplayName(row: Row): string {
+  return displayNameOf(baseName(row), readPartField(row, 'extened'), partNumberOf(row));
+}
+
+export function nameQtyLines(row: Row, display = partDisplayName(row)): { name: string; qty: string }[] {
+  const pairs = zipLines(display, textOf(row.qty));
   return pairs.length ? pairs : [{ name: translate('配件'), qty: '' }];
 }
 
@@ -257,12 +259,13 @@ export function createPartsList(props: () => PartsListProps, events: PartsListEv
           marked = true;
         }
       }
-      const lines = group ? [] : nameQtyLines(row);
-      const titleBase = group ? baseName(row) : lines[0]?.name ?? '';
+      const base = baseName(row);
+      const ext = readPartField(row, 'extened');
+      const lines = group ? [] : nameQtyLines(row, displayNameOf(base, ext, oe));
+      const titleBase = group ? base : lines[0]?.name ?? '';
       const price = group ? '' : formatPartPrice(row, unit);
       const firstQty = linesOf(textOf(row.qty))[0] ?? '';
-      const ext = readPartField(row, 'extened');
-      const shown = [titleBase, oe, firstQty, price, ext, baseName(row)].filter(Boolean);
+      const shown = [titleBase, oe, firstQty, price, ext, base].filter(Boolean);
       const details = group ? [] : partDetailRows(row, def, shown);
       return markRaw({
         key,

@@ -15,6 +15,15 @@ import {
   viewColumns,
 } from './parts';
 import { clampPan, fitImage, zoomBy, pinchDistance } from './diagram';
+import { lineOf, linesOf } from './parts';
+import { htmlLines, htmlToLine } from '@/utils/html';
+
+describe('plain texts', () => {
+  it.each(['配件 1<br>左侧', 'a<br/>b<BR >c', '  x   y ', 'a &amp; b<br>c', '<b>粗</b><br>体', 'l1\n\n\n\nl2', ''])('%j reads as the markup readers read it', (text) => {
+    expect(lineOf(text)).toBe(htmlToLine(text));
+    expect(linesOf(text)).toEqual(htmlLines(text));
+  });
+});
 
 describe('prices', () => {
   it.each([

@@ -231,10 +231,20 @@ export function extractEpcImageList(reply: unknown): EpcImageEntry[] {
 
 // ---------------------------------------------------------------- fields
 
+const capitalised = new Map<string, string>();
+const capital = (key: string): string => {
+  let c = capitalised.get(key);
+  if (c === undefined) {
+    c = key.charAt(0).toUpperCase() + key.slice(1);
+    capitalised.set(key, c);
+  }
+  return c;
+};
+
 export function partFieldText(row: unknown, key: string): string {
   const r = asRecord(row);
   let v = r[key];
-  if (v === undefined) v = r[key.charAt(0).toUpperCase() + key.slice(1)];
+  if (v === undefined) v = r[capital(key)];
   if (v === undefined || v === null) return '';
   if (Array.isArray(v)) {
     if (!v.length || v[0] === null || v[0] === undefined) return '';
@@ -247,14 +257,26 @@ export function partFieldText(row: unknown, key: string): string {
 const MARKUP = /[<&]/;
 
 /** `htmlToLine`, without its markup passes for a text that holds no tag or entity (most part texts). */
+const BREAK_TAG = /<br\s*\/?>/gi;
+
+/** The text with its line-break tags as the separator, when those are its only markup; else null. */
+function breaksOnly(text: string, separator: string): string | null {
+  if (!MARKUP.test(text)) return text;
+  if (text.includes('&')) return null;
+  const t = text.replace(BREAK_TAG, separator);
+  return t.includes('<') ? null : t;
+}
+
 export function lineOf(text: string): string {
-  return MARKUP.test(text) ? htmlToLine(text) : text.replace(/\s+/g, ' ').trim();
+  const plain = breaksOnly(text, ' ');
+  return plain === null ? htmlToLine(text) : plain.replace(/\s+/g, ' ').trim();
 }
 
 /** `htmlLines`, likewise without the markup passes for plain text. */
 export function linesOf(text: string): string[] {
-  if (MARKUP.test(text)) return htmlLines(text);
-  const t = text.replace(/[ \t]*\r?\n[ \t]*/g, '\n').replace(/\n{3,}/g, '\n\n').trim();
+  const plain = breaksOnly(text, '\n');
+  if (plain === null) return htmlLines(text);
+  const t = plain.replace(/[ \t]*\r?\n[ \t]*/g, '\n').replace(/\n{3,}/g, '\n\n').trim();
   return t ? t.split('\n').map((l) => l.trim()) : [];
 }
 
