@@ -120,3 +120,31 @@ test('a 300-page PDF keeps only the pages near the view drawn while it is scroll
   expect(most).toBeLessThanOrEqual(12);
   await expect(reader.locator('[data-tool="outline"]')).toBeVisible();
 });
+
+test('the outline sheet grows by its header and closes when pulled down far enough', async ({ page, baseURL }) => {
+  await page.goto('/');
+  await expect(page.locator('[data-page="pages/index/index"]')).toBeVisible();
+  await openPdf(page, `${baseURL}${BRAKE}`);
+  const sheet = page.locator('[data-page="pages/modular/Repair/PdfView"] .pdf-outline-place.sheet');
+  await expect(sheet).toBeVisible();
+  const drag = async (from: number, to: number) => {
+    const cdp = await page.context().newCDPSession(page);
+    const at = (y: number) => [{ x: 195, y }];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(from) });
+    for (let i = 1; i <= 8; i++) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(from + ((to - from) * i) / 8) });
+      await page.waitForTimeout(40);
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+  };
+  const before = (await sheet.boundingBox())!.height;
+  const top = (await sheet.boundingBox())!.y;
+  await drag(top + 20, top - 300);
+  await expect.poll(async () => (await sheet.boundingBox())?.height ?? 0).toBeGreaterThan(before + 100);
+  await drag(top - 280, top + 200);
+  await expect.poll(async () => (await sheet.boundingBox())?.height ?? 0).toBeLessThan(before + 10);
+  const shrunkTop = (await sheet.boundingBox())!.y;
+  await drag(shrunkTop + 20, shrunkTop + 320);
+  await expect(sheet).toBeHidden();
+});

@@ -158,3 +158,36 @@ test('a visit handed to the vehicle page reopens through the tree page in its vi
   const stack = await page.evaluate(() => window.__vorlixRouter!.getCurrentPages().map((p) => p.route));
   expect(stack.slice(-3)).toEqual(['pages/modular/Models/Carinfo', 'pages/modular/Repair/menu', 'pages/modular/Repair/CarView']);
 });
+
+test('an "ISTA/" page and an ElsaPro page of the tree open in the viewer', async ({ page }) => {
+  await openRoute(page, '/pages/modular/Repair/menu?table_link=100&table_name=P911_2019&car_id=2001&part_id=1&part_type=outside_match');
+  const tree = menu(page);
+  const rows = tree.getByTestId('doc-row');
+  await rows.filter({ hasText: '发动机' }).first().click();
+  await rows.filter({ hasText: '发动机诊断说明' }).click();
+  const frame = carview(page).frameLocator('.vorlix-native-webview__frame');
+  await expect(frame.locator('h1')).toHaveText('发动机诊断说明');
+  await carview(page).getByTestId('carview-back').click();
+  await tree.getByTestId('menu-crumb-home').click();
+  await rows.filter({ hasText: '维修手册 (ElsaPro)' }).click();
+  await rows.filter({ hasText: '冷却液更换' }).click();
+  await expect(frame.locator('h1')).toHaveText('冷却液更换');
+});
+
+test('in English the viewer translates the page through the service and shows the original again', async ({ page }) => {
+  await page.addInitScript(() => {
+    if (!localStorage.getItem('vorlix:setup')) localStorage.setItem('vorlix:setup', `s${JSON.stringify({ language: 'en', languageUserSet: true })}`);
+  });
+  await openRoute(page, '/pages/modular/Repair/CarView?title=x&url=CarHtml%2FP911_2019%2F142.html&tipps=&isLandscape=0&table_link=142&table_name=P911_2019&type=app');
+  const viewer = carview(page);
+  const frame = viewer.frameLocator('.vorlix-native-webview__frame');
+  await expect(frame.locator('h1')).toHaveText('制动液排气');
+  await viewer.getByTestId('carview-translate').click();
+  await expect(viewer.getByTestId('carview-sheet-option')).toHaveText(['Translate to English', 'Showing original']);
+  await viewer.getByTestId('carview-sheet-option').first().click();
+  await expect(frame.locator('h1')).not.toHaveText('制动液排气');
+  await expect(frame.locator('h1')).toHaveText(/[A-Za-z]/);
+  await viewer.getByTestId('carview-translate').click();
+  await viewer.getByTestId('carview-sheet-option').last().click();
+  await expect(frame.locator('h1')).toHaveText('制动液排气');
+});

@@ -162,8 +162,16 @@ describe('the carview address', () => {
     expect(fields(buildCarviewUrl({ url: 'https://x/a.html', tipps })).tipps).toBe(expected);
   });
 
-  it('turns the blanks of a web-mode Base64 address back into "+" and leaves other urls as they are', () => {
-    expect(fields(buildCarviewUrl({ url: 'YS tY g==', type: 'web' }))).toMatchObject({ url: 'YS+tY+g==', type: 'web' });
-    expect(fields(buildCarviewUrl({ url: 'https://x/a.html', type: 'other' }))).toMatchObject({ url: 'https://x/a.html', type: 'app' });
+  it('turns the blanks of a web-mode Base64 address back into "+", and encodes every address that is not enciphered', () => {
+    expect(fields(buildCarviewUrl({ url: 'YS tY g==', type: 'web' }))).toMatchObject({ url: 'YS%2BtY%2Bg%3D%3D', type: 'web' });
+    expect(fields(buildCarviewUrl({ url: 'https://x/a.html?b=1&token=x', type: 'other' }))).toMatchObject({ url: 'https%3A%2F%2Fx%2Fa.html%3Fb%3D1%26token%3Dx', type: 'app' });
+    const calls: unknown[][] = [];
+    vi.spyOn(DHUtils, 'encryptRequest').mockImplementation((...args) => {
+      calls.push(args);
+      return 'E';
+    });
+    buildCarviewUrl({ url: 'ISTA/html/4711.html' });
+    // The key text of token and time is the address itself, as the service reads it back decoded.
+    expect(calls.map((c) => c[1])).toEqual(['ISTA/html/4711.html', 'ISTA/html/4711.html']);
   });
 });

@@ -238,7 +238,8 @@ export function buildCarviewUrl(record: CarviewRecord): string {
   const type = (trimmedText(record.type) || 'app') === 'web' ? 'web' : 'app';
   let url = trimmedText(record.url);
   if (type === 'web') url = url.replace(/ /g, '+');
-  if (isCarHtmlPath(url)) url = DHUtils.encryptRequest(url, config.carHtmlPathKey);
+  const enciphered = isCarHtmlPath(url);
+  if (enciphered) url = DHUtils.encryptRequest(url, config.carHtmlPathKey);
   let tipps = trimmedText(record.tipps);
   if (isCarHtmlPath(tipps)) tipps = DHUtils.encryptRequest(tipps, config.carHtmlPathKey);
   else if (tipps && !isTokenLike(tipps)) tipps = '';
@@ -247,7 +248,8 @@ export function buildCarviewUrl(record: CarviewRecord): string {
   const language = trimmedText(record.language) || uiLanguage() || 'zh-Hans';
   const base = `${config.serviceBaseUrl.replace(/\/$/, '')}/`;
   return (
-    `${base}plugin.php?id=tesk_model&ac=carview&url=${url}&tipps=${tipps}&token=${token}&time=${time}` +
+    // An enciphered path is URL-safe already; any other address is encoded, so it can add no field.
+    `${base}plugin.php?id=tesk_model&ac=carview&url=${enciphered ? url : encodeURIComponent(url)}&tipps=${tipps}&token=${token}&time=${time}` +
     `&table_link=${encodeURIComponent(textOf(record.table_link))}&table_name=${encodeURIComponent(textOf(record.table_name))}` +
     `&Height=${toNumber(record.height)}&language=${encodeURIComponent(language)}&type=${type}&title=${encodeURIComponent(textOf(record.title))}`
   );

@@ -92,9 +92,3 @@ export function toolSizes(width: number): ToolSizes {
   const high = width >= 900 ? 20 : width >= 700 ? 16 : 12;
   return { button, icon, gap: Math.min(high, Math.max(low, Math.round(width / 55))) };
 }
-
-/** The outline sheet's normal and largest body heights for a window height and stage height. */
-export function sheetHeights(windowHeight: number, stageHeight: number, bottom: number): { normal: number; max: number } {
-  const stage = stageHeight > 0 ? stageHeight : Math.floor(0.8 * windowHeight);
-  return { normal: Math.min(420, Math.floor(0.48 * windowHeight)), max: Math.max(180, stage - bottom) };
-}

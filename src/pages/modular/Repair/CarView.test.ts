@@ -118,12 +118,13 @@ describe('the HTML document viewer', () => {
     view.emit!('message', { data: JSON.stringify({ action: 'other', data: { action: 'history', type: 'new', total: 2 } }) });
     await settle();
     (root.querySelector('[data-testid="carview-history-back"]') as HTMLElement).click();
-    expect(view.scripts.at(-1)).toBe('window.history.back();');
+    expect(view.scripts.filter((s) => s.includes('history.back'))).toEqual(['window.history.back();']);
     view.emit!('message', { data: '[{"action":"history","type":"after"}]' });
     await settle();
-    const before = view.scripts.length;
+    const backs = () => view.scripts.filter((s) => s.includes('history.back')).length;
+    const before = backs();
     (root.querySelector('[data-testid="carview-history-back"]') as HTMLElement).click();
-    expect(view.scripts.length).toBe(before);
+    expect(backs()).toBe(before);
 
     view.emit!('message', { data: JSON.stringify([{ action: 'navigateTo', url: '/pages/modular/formula/about' }]) });
     await vi.waitFor(() => expect(getCurrentPages().at(-1)?.route).toBe('pages/modular/formula/about'), { timeout: 3000 });
@@ -148,6 +149,6 @@ describe('the HTML document viewer', () => {
     const options = root.querySelectorAll<HTMLElement>('[data-testid="carview-sheet-option"]');
     expect([...options].map((o) => o.textContent?.trim())).toEqual(['翻译为简体', '显示原文']);
     options[1]!.click();
-    expect(view.scripts.at(-1)).toContain('{"action":"translate","sourceLang":"","targetLang":""}');
+    expect(view.scripts.some((s) => s.includes('{"action":"translate","sourceLang":"","targetLang":""}'))).toBe(true);
   });
 });

@@ -18,6 +18,40 @@ vi.mock('@/ui/vorlix-native-webview.vue', () => ({
   }),
 }));
 
+/** The in-app view as a probe: the calls the page made and a way to raise its events. */
+const native = vi.hoisted(() => ({
+  calls: [] as [string, unknown][],
+  emit: null as null | ((name: string, payload: unknown) => void),
+  path: '',
+}));
+vi.mock('@/docs/pdf/VorlixPdfViewer.vue', () => ({
+  default: defineComponent({
+    props: { path: { type: String, default: '' }, initialPage: { type: Number, default: 1 } },
+    emits: ['ready', 'state', 'bookmarks', 'find', 'error'],
+    setup(props, { emit, expose }) {
+      native.emit = (name, payload) => emit(name as 'ready', payload as never);
+      native.path = props.path;
+      const rec = (name: string) => (arg?: unknown) => native.calls.push([name, arg]);
+      expose({ goPage: rec('goPage'), goDest: rec('goDest'), zoomBy: rec('zoomBy'), setScale: rec('setScale'), getBookmarks: () => [], destroy: rec('destroy'), find: rec('find') });
+      return () => h('div', { class: 'native-stub' });
+    },
+  }),
+}));
+const cache = vi.hoisted(() => ({ dropped: [] as string[], deleted: [] as string[] }));
+vi.mock('@/docs/pdf/cache', async (real) => {
+  const actual = await real<typeof import('@/docs/pdf/cache')>();
+  return {
+    ...actual,
+    openOrDownloadPdf: (_url: string, progress: (...a: unknown[]) => void, open: (p: string, c: boolean) => void) => {
+      progress(100, 'download', '已命中缓存', 0, 0);
+      queueMicrotask(() => open('/data/vorlix/files/pdf_cache/x.pdf', true));
+      return { cancel: () => undefined };
+    },
+    dropPdfCacheEntry: async (key: string) => void cache.dropped.push(key),
+    deleteLocalFile: async (path: string) => void cache.deleted.push(path),
+  };
+});
+
 import { applyLocale, translate } from '@/i18n';
 import { setStorage } from '@/platform/storage';
 import { toastState } from '@/ui/feedback';
@@ -52,6 +86,10 @@ beforeEach(() => {
   resetPageHarness();
   probe.scripts = [];
   probe.emit = null;
+  native.calls = [];
+  native.emit = null;
+  cache.dropped = [];
+  cache.deleted = [];
 });
 
 afterEach(() => {
@@ -126,5 +164,53 @@ describe('PDF reading page in the web renderer', () => {
     post({ action: 'car-pdf-load-error' });
     await settle();
     expect(root.querySelector('[data-testid="pdf-overlay"]')!.textContent).toContain(translate('文档加载失败'));
+  });
+});
+
+describe('PDF reading page in the in-app view', () => {
+  async function openNativeReader(query = ''): Promise<HTMLElement> {
+    setStorage('__vorlix_pdf_downurl', 'https://files.example.com/manual.pdf');
+    const root = await openPage(`/pages/modular/Repair/PdfView?from=cardoc&doc_id=7&title=Manual${query}`);
+    await settle();
+    return root;
+  }
+
+  it('opens the cached file, jumps to the route page once the view is ready, and offers the download', async () => {
+    const root = await openNativeReader('&page=7');
+    expect(native.path).toBe('/data/vorlix/files/pdf_cache/x.pdf');
+    vi.useFakeTimers();
+    native.emit!('ready', { page: 1, pageCount: 12, scale: 1 });
+    await settle();
+    expect(native.calls).toEqual([['goPage', 7]]);
+    vi.advanceTimersByTime(160);
+    expect(native.calls.filter(([n]) => n === 'goPage')).toHaveLength(2);
+    expect(root.querySelector('[data-tool="download"]')).not.toBeNull();
+    expect(root.querySelector('[data-testid="pdf-overlay"]')).toBeNull();
+  });
+
+  it('a view that rejects the file before it is ready drops the cached copy and falls back to the web viewer once', async () => {
+    const root = await openNativeReader();
+    native.emit!('error', { message: '打开 PDF 失败' });
+    await settle();
+    expect(cache.dropped).toHaveLength(1);
+    expect(cache.deleted[0]).toMatch(/pdf_cache\/[0-9a-f]{32}\.pdf$/);
+    expect(root.querySelector('.webview-stub')).not.toBeNull();
+    expect(root.querySelector('.native-stub')).toBeNull();
+    // the web viewer failing too shows the error: no second fallback
+    probe.emit!('error', { url: '', message: 'x' });
+    await settle();
+    expect(root.querySelector('[data-testid="pdf-overlay"]')!.textContent).toContain('文档加载失败');
+  });
+
+  it('a native error after the view is ready only shows its message; reading goes on', async () => {
+    const root = await openNativeReader();
+    native.emit!('ready', { page: 1, pageCount: 12, scale: 1 });
+    await settle();
+    native.emit!('error', { message: '渲染失败' });
+    await settle();
+    expect(toastState.message).toBe(translate('渲染失败'));
+    expect(cache.dropped).toEqual([]);
+    expect(root.querySelector('.native-stub')).not.toBeNull();
+    expect(root.querySelector('.webview-stub')).toBeNull();
   });
 });
