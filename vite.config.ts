@@ -14,8 +14,9 @@ const ICON_FONTS = [
 
 /**
  * Ships the icon font of the remixicon package where the app's style loads it from: the woff2
- * (a third of the TTF's size), preloaded by index.html so that icons draw as soon as they are in
- * the page, and the TTF as the fallback of browsers without woff2.
+ * (a third of the TTF's size), which main.ts asks for right after the first paint (so it never
+ * takes bandwidth from the first screen's code, nor waits for the first icon), and the TTF as the
+ * fallback of browsers without woff2.
  */
 function iconFont(): Plugin {
   const req = createRequire(import.meta.url);
@@ -29,9 +30,6 @@ function iconFont(): Plugin {
           res.end(source(file));
         });
       }
-    },
-    transformIndexHtml() {
-      return [{ tag: 'link', attrs: { rel: 'preload', href: `./${ICON_FONT_DIR}/${ICON_FONTS[0].file}`, as: 'font', type: ICON_FONTS[0].type, fetchpriority: 'low', crossorigin: '' }, injectTo: 'head' }];
     },
     generateBundle() {
       for (const { file } of ICON_FONTS) this.emitFile({ type: 'asset', fileName: `${ICON_FONT_DIR}/${file}`, source: source(file) });

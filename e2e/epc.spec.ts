@@ -62,8 +62,35 @@ test('a VIN opens its catalogue after the coupon confirmation, down to a diagram
   await expect(row).toHaveClass(/is-on/);
   await expect(row).toBeInViewport();
   await expect(parts.locator('[data-testid="epc-hotspot-on"]')).toHaveCount(1);
-  const requests = await (await fetch(`${service.url}__test/requests?id=tesk_api:epc&ac=vin_group`)).json();
-  expect(JSON.stringify(requests)).toContain(VIN);
+  const { requests } = (await (await fetch(`${service.url}__test/requests?id=tesk_api:epc&ac=vin_group`)).json()) as { requests: { fields: Record<string, string> }[] };
+  expect(requests.at(-1)?.fields).toMatchObject({ vin: VIN, request_vin: VIN, car_id: '2001' });
+});
+
+test('the catalogue tile of the vehicle page asks for the coupon and opens the VIN\'s main groups', async ({ page, service }) => {
+  await signIn(page);
+  await page.goto(`/#/pages/modular/Models/Carinfo?car_id=2001&vin=${VIN}`);
+  // The vehicle page opened with a VIN first shows its VIN record; its mask closes it.
+  const vinMask = page.getByTestId('vin-card-mask');
+  await expect(vinMask).toBeVisible();
+  await expect(async () => {
+    if (await vinMask.count()) await vinMask.click({ position: { x: 30, y: 60 }, timeout: 1000 });
+    await expect(vinMask).toHaveCount(0, { timeout: 800 });
+  }).toPass({ timeout: 15_000 });
+  const tile = page.getByTestId('carinfo-tile-epc_epc_entry');
+  await expect(tile).toBeVisible();
+  await tile.click();
+  const confirm = page.locator('.vorlix-confirm-panel');
+  await expect(confirm).toContainText('EPC券扣费确认');
+  await confirm.locator('.vorlix-confirm-btn-cancel').click();
+  await expect(structure(page)).toHaveCount(0);
+  const asked = (await (await fetch(`${service.url}__test/requests?id=tesk_api:epc&ac=vin_group`)).json()) as { requests: unknown[] };
+  expect(asked.requests).toHaveLength(0);
+  await tile.click();
+  await confirm.locator('.vorlix-confirm-btn').click();
+  await expect(structure(page)).toBeVisible();
+  await closeVehicleDrawer(page);
+  await expect(structure(page).getByTestId('epc-row')).toHaveCount(4);
+  await expect(page.getByTestId('epc-title')).toHaveText('911');
 });
 
 test('a part goes into the inquiry, its quantity is clamped, and the share link is copied', async ({ page, context }) => {
@@ -139,4 +166,26 @@ test('the history lists catalogue records by day and reopens the latest inquiry'
   const sheet = page.getByTestId('epc-inquiry');
   await expect(sheet.getByTestId('epc-inquiry-row')).toHaveCount(2);
   await expect(sheet).toContainText('机油滤清器');
+});
+
+test('the manual road: a model and its configuration level lead, after the coupon, to the catalogue in manual mode', async ({ page, service }) => {
+  await signIn(page);
+  await page.goto('/#/pages/modular/Epc/index');
+  const picker = page.getByTestId('epc-picker');
+  await page.getByTestId('epc-entry-search').fill('4S');
+  await expect(picker.getByTestId('epc-picker-row')).toHaveCount(1);
+  await picker.getByTestId('epc-picker-row').click();
+  await expect(page.getByTestId('epc-entry-search')).toHaveCount(0);
+  await expect(picker.getByTestId('epc-picker-crumb')).toHaveCount(2);
+  await picker.getByTestId('epc-picker-row').filter({ hasText: 'Coupé' }).click();
+  const confirm = page.locator('.vorlix-confirm-panel');
+  await expect(confirm).toContainText('EPC券扣费确认');
+  await confirm.locator('.vorlix-confirm-btn').click();
+  await expect(structure(page)).toBeVisible();
+  await expect(page).toHaveURL(/manual_mode=1/);
+  await expect(page).not.toHaveURL(/token=|param=|epc_id=|access_time=/);
+  await closeVehicleDrawer(page);
+  await expect(structure(page).getByTestId('epc-row')).toHaveCount(4);
+  const { requests } = (await (await fetch(`${service.url}__test/requests?id=tesk_api:epc&ac=vin_group`)).json()) as { requests: unknown[] };
+  expect(requests).toHaveLength(1);
 });

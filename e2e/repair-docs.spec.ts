@@ -173,3 +173,21 @@ test('an "ISTA/" page and an ElsaPro page of the tree open in the viewer', async
   await rows.filter({ hasText: '冷却液更换' }).click();
   await expect(frame.locator('h1')).toHaveText('冷却液更换');
 });
+
+test('in English the viewer translates the page through the service and shows the original again', async ({ page }) => {
+  await page.addInitScript(() => {
+    if (!localStorage.getItem('vorlix:setup')) localStorage.setItem('vorlix:setup', `s${JSON.stringify({ language: 'en', languageUserSet: true })}`);
+  });
+  await openRoute(page, '/pages/modular/Repair/CarView?title=x&url=CarHtml%2FP911_2019%2F142.html&tipps=&isLandscape=0&table_link=142&table_name=P911_2019&type=app');
+  const viewer = carview(page);
+  const frame = viewer.frameLocator('.vorlix-native-webview__frame');
+  await expect(frame.locator('h1')).toHaveText('制动液排气');
+  await viewer.getByTestId('carview-translate').click();
+  await expect(viewer.getByTestId('carview-sheet-option')).toHaveText(['Translate to English', 'Showing original']);
+  await viewer.getByTestId('carview-sheet-option').first().click();
+  await expect(frame.locator('h1')).not.toHaveText('制动液排气');
+  await expect(frame.locator('h1')).toHaveText(/[A-Za-z]/);
+  await viewer.getByTestId('carview-translate').click();
+  await viewer.getByTestId('carview-sheet-option').last().click();
+  await expect(frame.locator('h1')).toHaveText('制动液排气');
+});

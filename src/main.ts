@@ -51,8 +51,7 @@ setFallbackPage(() => import('@/ui/PlaceholderPage.vue'));
 connectRequestHooks();
 addHostExtra(ActivationGuide);
 exposeDebugHandles();
-// The icon table's chunk is asked for at once, in parallel with the first render; the font
-// itself is preloaded by index.html.
+// The icon table's chunk is asked for at once, in parallel with the first render.
 void loadIconTable();
 const app = createVorlixApp();
 // The UI language's dictionary (and character table) arrive before the first render; a promise,
@@ -60,4 +59,10 @@ const app = createVorlixApp();
 void localeReady().then(() => {
   app.mount('#app');
   void startRouter();
+  // The icon font loads right after the first paint, whether or not an icon is drawn yet.
+  requestAnimationFrame(() => {
+    try {
+      void document.fonts?.load('16px remixicon').catch(() => undefined);
+    } catch {}
+  });
 });

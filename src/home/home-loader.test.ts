@@ -3,6 +3,8 @@ import { flushPromises } from '@vue/test-utils';
 
 const api = vi.hoisted(() => ({ total: vi.fn(), parts: vi.fn() }));
 vi.mock('@/api/home', () => ({ fetchModelTotal: api.total, fetchModelClass: api.parts }));
+const net = vi.hoisted(() => ({ type: 'wifi' }));
+vi.mock('@/ui/network', () => ({ queryNetworkType: (cb: (type: string, ok: boolean) => void) => cb(net.type, true) }));
 vi.mock('@/vehicle/brand', () => ({
   restoreBrand: vi.fn(),
   refreshBrandData: vi.fn(async () => ({ brand_id: '7' })),
@@ -127,6 +129,29 @@ describe('home loader', () => {
     loader.loadHomeData();
     expect(loader.skeleton()).toBe(false);
     expect(api.total).not.toHaveBeenCalled();
+    loader.dispose();
+  });
+
+  it('a failing logo is reloaded at most 3 times, 1,200 ms apart and only with a network', () => {
+    getAppStore().updata_branddata({ brand_id: '7', brand: '别克', brand_logo: 'service/logo.png' });
+    const spy = vi.spyOn(getAppStore(), 'updata_brand_logo');
+    const loader = createHomeLoader();
+    net.type = 'none';
+    loader.onShownLogoError();
+    expect(spy).not.toHaveBeenCalled();
+    net.type = 'wifi';
+    for (let i = 0; i < 6; i++) {
+      vi.advanceTimersByTime(1_200);
+      loader.onShownLogoError();
+      loader.onShownLogoError();
+    }
+    expect(spy).toHaveBeenCalledTimes(3);
+    expect(String(spy.mock.calls[0]![0])).toMatch(/logo\.png\?\d+$/);
+    // A bust starts the count again.
+    loader.bustBrandLogo();
+    vi.advanceTimersByTime(1_200);
+    loader.onShownLogoError();
+    expect(spy).toHaveBeenCalledTimes(5);
     loader.dispose();
   });
 });

@@ -1,4 +1,5 @@
 /** The recharge page's reading of the asset classes and packs, and of the user's balances. */
+import { joinWords } from '@/utils/join-words';
 import { translate } from '@/i18n';
 import { isRecord, toNumber, trimmedText } from '@/utils/value';
 import { toArrayLoose, unwrapPlanList } from '@/membership/pay-helpers';
@@ -79,7 +80,7 @@ export function packTexts(pack: Record<string, unknown>, cls: CreditClass | unde
   const label = classLabel(cls);
   let name = ownName;
   if (!name) {
-    if (amount) name = `${amount}${unit}${label && label !== translate('资源包') ? label : ''}`;
+    if (amount) name = joinWords(amount, unit, label && label !== translate('资源包') ? label : '');
     else name = translate('充值套餐');
   }
   const desc = trimmedText(pack.desc) || trimmedText(pack.remark);

@@ -3,6 +3,7 @@
  * shared bottom sheet and redeemed. The confirmation is one state for the whole app; of the mounted
  * sheets only the one bound last shows it.
  */
+import { joinWords } from '@/utils/join-words';
 import { reactive } from 'vue';
 import { payAction } from '@/api/pay';
 import { areaCodeParam, callingCodeDigits } from '@/api/calling-code';
@@ -204,7 +205,7 @@ export function redeemSuccessText(preview: RedeemPreview, replyMsg: unknown, fal
   const parts: string[] = [];
   if (name) parts.push(translate(name));
   const gifts = giftCredits(preview).map(describeCredit);
-  if (gifts.length) parts.push(translate('赠送') + gifts.map((g) => `${g.amount}${translate(g.unit)}${translate(g.label)}`).join('、'));
+  if (gifts.length) parts.push(translate('赠送') + gifts.map((g) => joinWords(g.amount, translate(g.unit), translate(g.label))).join('、'));
   if (parts.length) return parts.join(' · ');
   return trimmedText(replyMsg) || translate(fallback);
 }

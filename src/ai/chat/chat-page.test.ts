@@ -15,6 +15,7 @@ vi.mock('@/platform/http-stream', () => ({
 import * as ai from '@/api/ai';
 import { loadRequestCrypto } from '@/api/request-crypto';
 import * as image from '@/ui/image';
+import * as openers from '@/docs/openers';
 import { setStorage } from '@/platform/storage';
 import { resetAppStore } from '@/store';
 import { resetFeedback, toastState } from '@/ui/feedback';
@@ -222,6 +223,25 @@ describe('pictures and vehicles', () => {
   });
 });
 
+describe('choices', () => {
+  it('a manual choice opens its document and sends nothing; any other sends its text once, and its panel goes', async () => {
+    const open = vi.spyOn(openers, 'openAiLink').mockResolvedValue();
+    const { chat, answer } = await asked();
+    send(0, 'data: {"tesk_assistant_markdown_final":"选：\\n```ai-ui\\n{\\"title\\":\\"部位\\",\\"choices\\":[{\\"label\\":\\"手册\\",\\"action\\":{\\"type\\":\\"open_manual\\",\\"url\\":\\"/CarHtml/m.html\\"}},{\\"label\\":\\"前轮\\",\\"send_text\\":\\"前轮轴承异响\\"}]}\\n```"}\n');
+    await vi.advanceTimersByTimeAsync(0);
+    const done = answer();
+    expect(done.uiHints?.choices.map((c) => c.label)).toEqual(['手册', '前轮']);
+    chat.takeChoice(done, done.uiHints!.choices[0]!);
+    expect(open).toHaveBeenCalledTimes(1);
+    expect(calls).toHaveLength(1);
+    expect(chat.state.usedChoices).toEqual([done.id]);
+    chat.takeChoice(done, done.uiHints!.choices[1]!);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(calls).toHaveLength(2);
+    expect(decodeURIComponent(String(calls[1]!.opts.data))).toContain('content=前轮轴承异响');
+  });
+});
+
 describe('unbinding', () => {
   it('a vehicle unbound by the user does not come back with the detail fetched after the next answer', async () => {
     vi.mocked(ai.fetchAiSessionDetail).mockResolvedValue({ session_id: 's1', car_id: '2002', car_series: '3系' });
@@ -278,5 +298,22 @@ describe('sessions', () => {
     await vi.advanceTimersByTimeAsync(2000);
     expect(chat.state).toMatchObject({ currentSessionId: '', historyLoading: false, historyMask: false });
     expect(chat.emptyStateShown()).toBe(true);
+  });
+
+  it('a hide during the history reveal restarts the reveal on show, so the skeleton goes', async () => {
+    history = [
+      { id: 1, role: 'user', content: '刹车异响' },
+      { id: 2, role: 'assistant', content: '检查消音片' },
+    ];
+    const chat = createChatPage();
+    chat.load({});
+    chat.openSession({ session_id: 's-9', title: '刹车异响' });
+    await vi.advanceTimersByTimeAsync(100);
+    chat.hide();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(chat.state.historyMask).toBe(true);
+    chat.show();
+    await vi.advanceTimersByTimeAsync(1200);
+    expect(chat.state).toMatchObject({ historyMask: false, historyLoading: false, plainUserBubbles: false });
   });
 });

@@ -5,6 +5,7 @@ import { createPageContext, PAGE_CONTEXT } from '@/platform/hooks';
 import { getStorageSafe, setStorage } from '@/platform/storage';
 import { getAppStore, resetAppStore } from '@/store';
 import { resetShell, saveTabScroll } from '@/ui/shell';
+import { config } from '@/config';
 
 vi.mock('@/api/user', async (original) => ({
   ...(await original<typeof import('@/api/user')>()),
@@ -67,7 +68,10 @@ function signIn(user: Record<string, unknown> = VIP): void {
   getAppStore().updata_user(structuredClone(user) as never);
 }
 
+const shortVideoUrl = config.shortVideoUrl;
+
 beforeEach(() => {
+  config.shortVideoUrl = 'https://v.example.com/lumaro';
   vi.resetAllMocks();
   vi.useFakeTimers();
   vi.setSystemTime(new Date(2026, 1, 1, 10, 0, 0));
@@ -115,6 +119,18 @@ describe('user-centre tab for a guest', () => {
     expect(router.navigateTo).not.toHaveBeenCalled();
     $('uc-entry-language')!.click();
     expect(navigatedTo()).toEqual(['/pages/modular/setup/index?type=language']);
+  });
+
+  it('hides "官方抖音" while its address setting is empty', async () => {
+    config.shortVideoUrl = ' ';
+    try {
+      mountPane();
+      await flushPromises();
+      expect(entries()).not.toContain('shortVideo');
+      expect(entries()).toContain('official');
+    } finally {
+      config.shortVideoUrl = shortVideoUrl;
+    }
   });
 
   it('hides support and the discovery entries of China for a guest abroad in English', async () => {

@@ -184,6 +184,9 @@ describe('opening a training document', () => {
     ['no address', () => api.fetchDocViewUrl.mockResolvedValueOnce({ ext: 'pdf' }), '获取文档地址失败'],
     ['a failure with a message', () => api.fetchDocViewUrl.mockRejectedValueOnce({ msg: '文档不存在' }), '文档不存在'],
     ['a failure without one', () => api.fetchDocViewUrl.mockRejectedValueOnce(new Error('x')), '获取文档信息失败'],
+    ['a download address of another scheme', () => api.fetchDocViewUrl.mockResolvedValueOnce({ ext: 'down', downurl: 'javascript:alert(1)' }), '链接无效'],
+    ['a web address of another scheme', () => api.fetchDocViewUrl.mockResolvedValueOnce({ ext: 'html', weburl: 'data:text/html,<b>x</b>' }), '链接无效'],
+    ['a PDF address of another scheme', () => api.fetchDocViewUrl.mockResolvedValueOnce({ ext: 'pdf', downurl: 'file:///sdcard/a.pdf' }), '链接无效'],
   ])('%s hides the loading and toasts', async (_, arrange, message) => {
     arrange();
     await openSignedIn([doc(5)]);

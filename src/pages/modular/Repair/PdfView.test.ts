@@ -55,6 +55,7 @@ vi.mock('@/docs/pdf/cache', async (real) => {
 import { applyLocale, translate } from '@/i18n';
 import { setStorage } from '@/platform/storage';
 import { toastState } from '@/ui/feedback';
+import { acceptConfirm, confirmState } from '@/ui/confirm';
 import { openPage, resetPageHarness, settle } from '@/testing/page-harness';
 
 /** What the scripts given to the viewer page asked of it, run against hooks that record calls. */
@@ -212,5 +213,34 @@ describe('PDF reading page in the in-app view', () => {
     expect(cache.dropped).toEqual([]);
     expect(root.querySelector('.native-stub')).not.toBeNull();
     expect(root.querySelector('.webview-stub')).toBeNull();
+  });
+
+  it('translate in the in-app view asks to switch; "确定" opens the web viewer at the page and offers the choices', async () => {
+    const root = await openNativeReader();
+    native.emit!('ready', { page: 1, pageCount: 12, scale: 1 });
+    native.emit!('state', { page: 5, pageCount: 12, scale: 1, scrollRatio: 0.3 });
+    await settle();
+    root.querySelector<HTMLElement>('[data-tool="translate"]')!.click();
+    await settle();
+    expect(confirmState.message).toBe(translate('原生阅读模式不支持文档翻译，是否切换到网页渲染模式？'));
+    acceptConfirm();
+    await settle();
+    expect(toastState.message).toBe(translate('正在切换到网页渲染模式'));
+    const src = new URL(root.querySelector<HTMLElement>('.webview-stub')!.dataset.src!);
+    expect(src.searchParams.get('pdfPage')).toBe('5');
+    vi.useFakeTimers();
+    probe.emit!('load', { url: '' });
+    post({ action: 'car-pdf-state', currentPage: 1, pagesCount: 12 });
+    await settle();
+    // the page restore goes out once, then the choices wait for the viewer to reach the page
+    expect(delivered().messages.filter((m) => m.command === 'go-page')).toEqual([expect.objectContaining({ page: 5 })]);
+    post({ action: 'car-pdf-state', currentPage: 2, pagesCount: 12 });
+    await settle();
+    expect(delivered().messages.filter((m) => m.command === 'go-page')).toHaveLength(1);
+    post({ action: 'car-pdf-state', currentPage: 5, pagesCount: 12 });
+    await settle();
+    vi.advanceTimersByTime(320);
+    await settle();
+    expect([...root.querySelectorAll('.pdf-actions button')].map((b) => b.textContent)).toContain(translate('翻译为简体'));
   });
 });

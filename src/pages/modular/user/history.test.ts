@@ -52,9 +52,10 @@ describe('query history page', () => {
     await openPage('/pages/modular/user/history');
     await settle();
     expect(api.fetchUserHistory).not.toHaveBeenCalled();
-    await vi.waitFor(() => expect(routes().at(-1)).toBe('pages/login/login'), { timeout: 12000 });
+    // The login page loads the phone metadata the first time: wait for the page, however long that takes.
+    await vi.waitFor(() => expect(routes().at(-1)).toBe('pages/login/login'), { timeout: 25_000, interval: 20 });
     expect(toastState.message).not.toBe('登录已过期，请重新登录');
-  });
+  }, 30_000);
 
   it('pages the "资料" list: 15 rows leave it open, a shorter page finishes it; the statistics of page 1', async () => {
     api.fetchUserHistory.mockResolvedValueOnce({ list: rowsOf(15), today: 3, vin_month: 2, vin_month_limit: 40 }).mockResolvedValueOnce({ list: rowsOf(14, 15) });
