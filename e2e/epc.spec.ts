@@ -167,3 +167,25 @@ test('the history lists catalogue records by day and reopens the latest inquiry'
   await expect(sheet.getByTestId('epc-inquiry-row')).toHaveCount(2);
   await expect(sheet).toContainText('机油滤清器');
 });
+
+test('the manual road: a model and its configuration level lead, after the coupon, to the catalogue in manual mode', async ({ page, service }) => {
+  await signIn(page);
+  await page.goto('/#/pages/modular/Epc/index');
+  const picker = page.getByTestId('epc-picker');
+  await page.getByTestId('epc-entry-search').fill('4S');
+  await expect(picker.getByTestId('epc-picker-row')).toHaveCount(1);
+  await picker.getByTestId('epc-picker-row').click();
+  await expect(page.getByTestId('epc-entry-search')).toHaveCount(0);
+  await expect(picker.getByTestId('epc-picker-crumb')).toHaveCount(2);
+  await picker.getByTestId('epc-picker-row').filter({ hasText: 'Coupé' }).click();
+  const confirm = page.locator('.vorlix-confirm-panel');
+  await expect(confirm).toContainText('EPC券扣费确认');
+  await confirm.locator('.vorlix-confirm-btn').click();
+  await expect(structure(page)).toBeVisible();
+  await expect(page).toHaveURL(/manual_mode=1/);
+  await expect(page).not.toHaveURL(/token=|param=|epc_id=|access_time=/);
+  await closeVehicleDrawer(page);
+  await expect(structure(page).getByTestId('epc-row')).toHaveCount(4);
+  const { requests } = (await (await fetch(`${service.url}__test/requests?id=tesk_api:epc&ac=vin_group`)).json()) as { requests: unknown[] };
+  expect(requests).toHaveLength(1);
+});
