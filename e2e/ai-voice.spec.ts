@@ -1,6 +1,22 @@
 import { test, expect } from './fixtures';
 import { chromiumPath } from './chromium';
-import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
+import type { APIRequestContext, BrowserContext, Locator, Page } from '@playwright/test';
+
+/** The element's box once the composer stopped moving (touches are sent to fixed coordinates). */
+async function settledBox(locator: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
+  let last = '';
+  let box: { x: number; y: number; width: number; height: number } | null = null;
+  await expect
+    .poll(async () => {
+      box = await locator.boundingBox();
+      const now = JSON.stringify(box);
+      const same = box !== null && now === last;
+      last = now;
+      return same;
+    }, { intervals: [100], timeout: 10_000 })
+    .toBe(true);
+  return box!;
+}
 
 // Chromium's fake audio device stands for the microphone: the recorder's AudioWorklet turns its
 // tone into 16 kHz PCM frames, which the speech client streams to the local recogniser.
@@ -39,7 +55,7 @@ test('a held voice question from the fake microphone arrives as text and is aske
 
   await chat.getByTestId('ai-main').click();
   await expect(chat.getByTestId('ai-hold')).toHaveText('按住说话');
-  const box = (await chat.getByTestId('ai-hold').boundingBox())!;
+  const box = await settledBox(chat.getByTestId('ai-hold'));
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
@@ -61,7 +77,7 @@ test('a short press sends nothing, and sliding up arms the cancel', async ({ pag
   const { chat, cdp } = await openChat(page, request, context, [], true);
   const hold = chat.getByTestId('ai-hold');
   await expect(hold).toBeVisible();
-  const box = (await hold.boundingBox())!;
+  const box = await settledBox(hold);
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
@@ -80,7 +96,7 @@ test('a long press on the empty text field records a voice question too', async 
   const { chat, cdp } = await openChat(page, request, context, ['空调不制冷']);
   const input = chat.getByTestId('ai-input');
   await expect(input).toHaveAttribute('placeholder', '发消息或按住说话');
-  const box = (await input.boundingBox())!;
+  const box = await settledBox(input);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x + 40, y: box.y + box.height / 2 }] });
   await expect(page.getByTestId('voice-sheet')).toBeVisible();
   await expect(page.getByTestId('voice-transcript')).toContainText('空调', { timeout: 10_000 });

@@ -82,11 +82,8 @@ describe('digit helpers', () => {
     for (let y = 0; y > -20 * H; y -= 3.7) {
       for (let t = 0; t < 10; t += 1) {
         const plan = planBrake(y, t, H, min);
-        if (digitAt(y, H) === t) {
-          // Already showing the digit: it stops there.
-          expect(plan).toEqual({ end: snapToDigit(y, t, H), distance: 0 });
-          continue;
-        }
+        // Already showing the digit, it still brakes over a full turn (never a stop at full speed).
+        if (digitAt(y, H) === t) expect(plan.distance).toBe(10 * H);
         expect(plan.distance).toBeGreaterThanOrEqual(min);
         expect(digitAt(plan.end, H)).toBe(t);
         expect(plan.end).toBeLessThanOrEqual(0);
@@ -95,8 +92,8 @@ describe('digit helpers', () => {
     }
     // One cell short of the digit: an extra turn.
     expect(planBrake(-6 * H, 7, H, min).distance).toBe(11 * H);
-    // A step past -20 H counts 9 H.
-    expect(planBrake(-18.5 * H, 2, H, min)).toEqual({ end: -12 * H, distance: 12 * H });
+    // A step past -20 H jumps back a block but travels one cell, like any other step.
+    expect(planBrake(-18.5 * H, 2, H, min)).toEqual({ end: -12 * H, distance: 4 * H });
   });
 });
 

@@ -98,7 +98,7 @@ export interface BrakePlan {
 
 function planOnce(y: number, t: number, h: number, extraTurn: boolean): BrakePlan | null {
   const c = digitAt(y, h);
-  if (c === t) return { end: snapToDigit(y, t, h), distance: 0 };
+  // A column already showing its digit still brakes, over one full turn: it never stops at full speed.
   let steps = t - c;
   if (steps <= 0) steps += 10;
   if (extraTurn) steps += 10;
@@ -107,8 +107,9 @@ function planOnce(y: number, t: number, h: number, extraTurn: boolean): BrakePla
   for (let i = 0; i < steps; i += 1) {
     const next = e - h;
     if (next < -20 * h) {
+      // The jump back by one block shows the same digit: the column travelled one cell.
       e = next + 10 * h;
-      distance += 9 * h;
+      distance += h;
     } else {
       e = next;
       distance += h;
