@@ -6,6 +6,7 @@
  * on a canvas of the page. Pictures travel as Blobs; a data URL is made only at the end, by
  * `pictureDataUrl`, in the worker too.
  */
+import { createCanvas, decodeImage } from '@/platform/images';
 import { renderOnSurface, type PictureJob, type PictureResult, type Surface, type WorkerReply, type WorkerRequest } from '@/platform/picture-draw';
 
 export type { PictureJob, PictureResult } from '@/platform/picture-draw';
@@ -117,26 +118,8 @@ async function inWorker(request: Request): Promise<WorkerReply | null> {
   return reply;
 }
 
-async function decodeOnPage(blob: Blob): Promise<{ source: CanvasImageSource; width: number; height: number; close(): void }> {
-  if (typeof createImageBitmap === 'function') {
-    const bitmap = await createImageBitmap(blob, { imageOrientation: 'from-image' });
-    return { source: bitmap, width: bitmap.width, height: bitmap.height, close: () => bitmap.close() };
-  }
-  const url = URL.createObjectURL(blob);
-  try {
-    const img = new Image();
-    img.src = url;
-    await img.decode();
-    return { source: img, width: img.naturalWidth, height: img.naturalHeight, close: () => undefined };
-  } finally {
-    URL.revokeObjectURL(url);
-  }
-}
-
 function pageSurface(width: number, height: number): Surface {
-  const canvas = document.createElement('canvas');
-  canvas.width = width;
-  canvas.height = height;
+  const canvas = createCanvas(width, height);
   const ctx = canvas.getContext('2d');
   if (!ctx) throw new Error('no 2d canvas');
   return {
@@ -155,7 +138,7 @@ export async function renderPicture(blob: Blob, job: PictureJob): Promise<Pictur
     if (reply.ok && reply.result) return reply.result;
     throw new Error(reply.ok ? 'picture worker gave no picture' : reply.error);
   }
-  const image = await decodeOnPage(blob);
+  const image = await decodeImage(blob);
   try {
     return await renderOnSurface(pageSurface, image.source, image.width, image.height, job);
   } finally {
