@@ -4,8 +4,11 @@
  * temporary file. A status other than 200 (or 206 for a ranged request) resolves with that status
  * and writes nothing; a network failure, an aborted request, a body shorter or longer than its
  * Content-Length, or a file that cannot be written rejects, so a cut reply is never written.
+ * The chunks become one Blob at the end, never one joined array: the file area stores a Blob as it
+ * is (sealing them into many smaller Blobs as they arrive stalls Chromium's page for tens of
+ * milliseconds when two downloads run at once).
  */
-import { VIRTUAL_SCHEME, writeFile } from '@/platform/files';
+import { VIRTUAL_SCHEME, writeFile, writeFileBehind } from '@/platform/files';
 
 export interface DownloadProgress {
   progress: number;
@@ -24,8 +27,13 @@ export interface DownloadOptions {
   signal?: AbortSignal;
   /** Called once with the status and the response headers (lower-case names) before the body is read. */
   onHeadersReceived?: (status: number, headers: Record<string, string>) => void;
-  /** Answer the body as `data` instead of writing a file (no file is written at all). */
+  /** Answer the body as `blob` instead of writing a file (no file is written at all). */
   keepInMemory?: boolean;
+  /**
+   * Resolve as soon as the written file reads back (from memory) instead of when the file area has
+   * stored it; `stored` then tells how storing ended.
+   */
+  writeBehind?: boolean;
 }
 
 export interface DownloadResult {
@@ -39,7 +47,9 @@ export interface DownloadResult {
   /** Bytes written. */
   size?: number;
   /** The body, for a download kept in memory. */
-  data?: Uint8Array<ArrayBuffer>;
+  blob?: Blob;
+  /** With `writeBehind`: settles when the file area has stored the file, rejects when it could not. */
+  stored?: Promise<void>;
 }
 
 export function headerRecord(headers: Headers): Record<string, string> {
@@ -72,7 +82,7 @@ export async function downloadFile(options: DownloadOptions): Promise<DownloadRe
     return { statusCode: res.status, headers };
   }
   const expected = Math.max(0, Number(res.headers.get('content-length')) || 0);
-  const chunks: Uint8Array[] = [];
+  const chunks: BlobPart[] = [];
   let written = 0;
   const report = () => {
     const percent = expected > 0 ? (100 * written) / expected : 0;
@@ -88,22 +98,22 @@ export async function downloadFile(options: DownloadOptions): Promise<DownloadRe
       report();
     }
   } else {
-    const all = new Uint8Array(await res.arrayBuffer());
+    const all = await res.blob();
     chunks.push(all);
-    written = all.byteLength;
+    written = all.size;
     report();
   }
   if (options.signal?.aborted) throw new DOMException('download aborted', 'AbortError');
   // Content-Length counts the bytes on the wire; only an identity body can be checked against it
   if (expected > 0 && !res.headers.get('content-encoding') && written !== expected) throw new Error(`download incomplete: ${written} of ${expected} bytes`);
-  const data = new Uint8Array(written);
-  let at = 0;
-  for (const c of chunks) {
-    data.set(c, at);
-    at += c.byteLength;
-  }
-  if (options.keepInMemory) return { statusCode: res.status, headers, size: written, data };
+  const data = new Blob(chunks);
+  chunks.length = 0;
+  if (options.keepInMemory) return { statusCode: res.status, headers, size: written, blob: data };
   if (options.filePath) {
+    if (options.writeBehind) {
+      const { stored } = await writeFileBehind(options.filePath, data);
+      return { statusCode: res.status, filePath: options.filePath, headers, size: written, stored };
+    }
     await writeFile(options.filePath, data);
     return { statusCode: res.status, filePath: options.filePath, headers, size: written };
   }

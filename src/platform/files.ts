@@ -5,8 +5,13 @@
  * user-data folder, "unifile://cache/..." the cache folder. Every operation returns a promise and
  * fails with a `FileError` whose `errMsg` reads like the device's ("readFile:fail no such file or
  * directory, /data/...").
+ *
+ * A file holds either bytes or a Blob: a Blob written stays a Blob (IndexedDB keeps it without a copy
+ * on the page's thread, which matters for files of tens of megabytes), and every reader answers the
+ * same content whichever form it has. A path reads its new content from memory while the store is
+ * still writing it, so a write need not be waited for before the file is read.
  */
-import { idbRequest, openIdb } from '@/platform/idb';
+import { idbCommitted, idbRequest, openIdb } from '@/platform/idb';
 
 export const VIRTUAL_SCHEME = 'unifile://';
 export const USER_DATA_ROOT = '/data/vorlix/files';
@@ -51,6 +56,8 @@ export interface FileEntry {
   path: string;
   dir: boolean;
   data?: Uint8Array<ArrayBuffer>;
+  /** The content of a file written as a Blob (then `data` is absent). */
+  blob?: Blob;
   mtime: number;
 }
 
@@ -99,10 +106,16 @@ export function indexedDbFileBackend(factory: IDBFactory = indexedDB): FileBacke
       return (await idbRequest((await store('readonly')).get(path))) as FileEntry | undefined;
     },
     async put(entry) {
-      await idbRequest((await store('readwrite')).put(entry));
+      const s = await store('readwrite');
+      const committed = idbCommitted(s.transaction);
+      s.put(entry);
+      await committed;
     },
     async delete(path) {
-      await idbRequest((await store('readwrite')).delete(path));
+      const s = await store('readwrite');
+      const committed = idbCommitted(s.transaction);
+      s.delete(path);
+      await committed;
     },
     async under(prefix) {
       // every key that begins with the prefix sorts between the prefix and the prefix followed by U+FFFF
@@ -122,6 +135,8 @@ function files(): FileBackend {
 /** Replaces the backend (tests); null goes back to the default on next use. */
 export function setFileBackend(next: FileBackend | null): void {
   backend = next;
+  writing.clear();
+  refusedEntry = null;
   for (const url of objectUrls.values()) revokeUrl(url);
   objectUrls.clear();
 }
@@ -176,17 +191,50 @@ function resolveOrFail(op: string, path: string): string {
   return abs;
 }
 
+// Writes in progress by path: reads answer the new content from here until the store has it.
+const writing = new Map<string, FileEntry>();
+// The latest write behind that the store refused stays readable from memory for this page's life
+// (until its path is written again or removed), so an open that began from it is never broken.
+let refusedEntry: FileEntry | null = null;
+const inFlight = new Set<Promise<unknown>>();
+
 async function entryOf(abs: string): Promise<FileEntry | undefined> {
   if (isRoot(abs)) return { path: abs, dir: true, mtime: 0 };
-  return files().get(abs);
+  return writing.get(abs) ?? files().get(abs);
 }
 
-async function fileEntry(op: string, path: string): Promise<FileEntry & { data: Uint8Array<ArrayBuffer> }> {
+/** Resolves when every write started so far has been stored or refused. */
+export async function fileWritesSettled(): Promise<void> {
+  await Promise.allSettled([...inFlight]);
+}
+
+type FileContent = Uint8Array<ArrayBuffer> | Blob;
+
+function contentOf(entry: FileEntry): FileContent | undefined {
+  return entry.dir ? undefined : (entry.data ?? entry.blob);
+}
+
+function sizeOf(entry: FileEntry): number {
+  return entry.data?.byteLength ?? entry.blob?.size ?? 0;
+}
+
+async function fileEntry(op: string, path: string): Promise<FileEntry & { content: FileContent }> {
   const abs = resolveOrFail(op, path);
   const entry = await entryOf(abs);
   if (!entry) throw new FileError(op, 'no such file or directory', path);
-  if (entry.dir || !entry.data) throw new FileError(op, 'illegal operation on a directory', path);
-  return entry as FileEntry & { data: Uint8Array<ArrayBuffer> };
+  const content = contentOf(entry);
+  if (!content) throw new FileError(op, 'illegal operation on a directory', path);
+  return { ...entry, content };
+}
+
+/** A copy of the content's bytes; a read of a stored Blob that fails is the read's failure. */
+async function bytesOf(op: string, content: FileContent, path: string): Promise<Uint8Array<ArrayBuffer>> {
+  if (content instanceof Uint8Array) return new Uint8Array(content);
+  try {
+    return new Uint8Array(await content.arrayBuffer());
+  } catch {
+    throw new FileError(op, 'input/output error', path);
+  }
 }
 
 async function requireParentDir(op: string, abs: string, path: string): Promise<void> {
@@ -247,7 +295,7 @@ export async function stat(path: string): Promise<FileStat> {
   const abs = resolveOrFail('stat', path);
   const entry = await entryOf(abs);
   if (!entry) throw new FileError('stat', 'no such file or directory', path);
-  return { size: entry.data?.byteLength ?? 0, isFile: !entry.dir, isDirectory: entry.dir, lastModifiedTime: Math.floor(entry.mtime / 1000) };
+  return { size: sizeOf(entry), isFile: !entry.dir, isDirectory: entry.dir, lastModifiedTime: Math.floor(entry.mtime / 1000) };
 }
 
 /** Resolves when the path exists, rejects otherwise. */
@@ -267,17 +315,21 @@ export async function exists(path: string): Promise<boolean> {
 }
 
 export async function readFile(path: string, encoding: FileEncoding = 'utf8'): Promise<string> {
-  return fromBytes((await fileEntry('readFile', path)).data, encoding);
+  const { content } = await fileEntry('readFile', path);
+  return fromBytes(await bytesOf('readFile', content, path), encoding);
 }
 
 export async function readFileBytes(path: string): Promise<Uint8Array<ArrayBuffer>> {
-  return new Uint8Array((await fileEntry('readFile', path)).data);
+  return bytesOf('readFile', (await fileEntry('readFile', path)).content, path);
 }
 
-/** The file as a Blob, typed by its extension. */
+/** The file as a Blob, typed by its extension (a stored Blob is answered without a copy). */
 export async function readFileBlob(path: string): Promise<Blob> {
   const entry = await fileEntry('readFile', path);
-  return new Blob([entry.data], { type: mimeTypeOf(entry.path) });
+  const type = mimeTypeOf(entry.path);
+  const c = entry.content;
+  if (c instanceof Uint8Array) return new Blob([c], { type });
+  return c.type === type ? c : c.slice(0, c.size, type);
 }
 
 export function mimeTypeOf(path: string): string {
@@ -299,17 +351,68 @@ export function mimeTypeOf(path: string): string {
   return types[ext] ?? 'application/octet-stream';
 }
 
-async function put(abs: string, data: Uint8Array<ArrayBuffer>): Promise<void> {
-  await files().put({ path: abs, dir: false, data, mtime: Date.now() });
+function store(abs: string, content: FileContent, keepWhenRefused: boolean): Promise<void> {
+  const entry: FileEntry = content instanceof Uint8Array ? { path: abs, dir: false, data: content, mtime: Date.now() } : { path: abs, dir: false, blob: content, mtime: Date.now() };
+  writing.set(abs, entry);
   dropObjectUrl(abs);
+  const done = files()
+    .put(entry)
+    .then(
+      () => {
+        if (writing.get(abs) === entry) writing.delete(abs);
+      },
+      (err: unknown) => {
+        if (writing.get(abs) === entry) {
+          if (keepWhenRefused) {
+            if (refusedEntry && writing.get(refusedEntry.path) === refusedEntry) writing.delete(refusedEntry.path);
+            refusedEntry = entry;
+          } else {
+            writing.delete(abs);
+          }
+        }
+        throw err;
+      },
+    );
+  inFlight.add(done);
+  void done.catch(() => undefined).finally(() => inFlight.delete(done));
+  return done;
+}
+
+function put(abs: string, content: FileContent): Promise<void> {
+  return store(abs, content, false);
+}
+
+/** What a write stores: a Blob as it is, anything else as bytes. */
+async function toContent(op: string, data: string | Uint8Array | ArrayBuffer | Blob, encoding: FileEncoding, path: string): Promise<FileContent> {
+  return data instanceof Blob ? data : toBytes(op, data, encoding, path);
+}
+
+async function writablePath(path: string): Promise<string> {
+  const abs = resolveOrFail('writeFile', path);
+  // both looks at once: a write of a large file waits for nothing else before it starts
+  const [existing, parent] = await Promise.all([entryOf(abs), entryOf(parentOf(abs))]);
+  if (existing?.dir) throw new FileError('writeFile', 'illegal operation on a directory', path);
+  if (!parent) throw new FileError('writeFile', 'no such file or directory', path);
+  if (!parent.dir) throw new FileError('writeFile', 'not a directory', path);
+  return abs;
 }
 
 export async function writeFile(path: string, data: string | Uint8Array | ArrayBuffer | Blob, encoding: FileEncoding = 'utf8'): Promise<void> {
-  const abs = resolveOrFail('writeFile', path);
-  const existing = await entryOf(abs);
-  if (existing?.dir) throw new FileError('writeFile', 'illegal operation on a directory', path);
-  await requireParentDir('writeFile', abs, path);
-  await put(abs, await toBytes('writeFile', data, encoding, path));
+  const abs = await writablePath(path);
+  await put(abs, await toContent('writeFile', data, encoding, path));
+}
+
+/**
+ * Writes a file without waiting for the store: resolves once the new content reads back (from
+ * memory), with `stored`, which settles when the store has it and rejects when the store refused
+ * it. A refused file stays readable for this page's life, so a reader that started never breaks;
+ * it is gone after a reload.
+ */
+export async function writeFileBehind(path: string, data: string | Uint8Array | ArrayBuffer | Blob, encoding: FileEncoding = 'utf8'): Promise<{ stored: Promise<void> }> {
+  const abs = await writablePath(path);
+  const stored = store(abs, await toContent('writeFile', data, encoding, path), true);
+  void stored.catch(() => undefined);
+  return { stored };
 }
 
 /** Adds to the end of a file; a missing file is created. */
@@ -318,8 +421,10 @@ export async function appendFile(path: string, data: string | Uint8Array | Array
   const existing = await entryOf(abs);
   if (existing?.dir) throw new FileError('appendFile', 'illegal operation on a directory', path);
   if (!existing) await requireParentDir('appendFile', abs, path);
-  const tail = await toBytes('appendFile', data, encoding, path);
-  const head = existing?.data ?? new Uint8Array(0);
+  const tail = await toContent('appendFile', data, encoding, path);
+  const head = (existing && contentOf(existing)) ?? new Uint8Array(0);
+  // a Blob on either side joins by reference, without copying the bytes held so far
+  if (head instanceof Blob || tail instanceof Blob) return put(abs, new Blob([head, tail]));
   const joined = new Uint8Array(head.byteLength + tail.byteLength);
   joined.set(head, 0);
   joined.set(tail, head.byteLength);
@@ -332,11 +437,14 @@ export async function copyFile(src: string, dest: string): Promise<void> {
   const existing = await entryOf(abs);
   if (existing?.dir) throw new FileError('copyFile', 'illegal operation on a directory', dest);
   await requireParentDir('copyFile', abs, dest);
-  if (abs !== from.path) await put(abs, new Uint8Array(from.data));
+  // a Blob cannot change, so the copy shares it
+  if (abs !== from.path) await put(abs, from.content instanceof Uint8Array ? new Uint8Array(from.content) : from.content);
 }
 
 export async function unlink(path: string): Promise<void> {
   const entry = await fileEntry('unlink', path);
+  writing.delete(entry.path);
+  if (refusedEntry?.path === entry.path) refusedEntry = null;
   await files().delete(entry.path);
   dropObjectUrl(entry.path);
 }
@@ -368,7 +476,8 @@ export async function readdir(path: string): Promise<string[]> {
   if (!entry.dir) throw new FileError('readdir', 'not a directory', path);
   const prefix = `${abs}/`;
   const names = new Set<string>();
-  for (const e of await files().under(prefix)) {
+  const stored = await files().under(prefix);
+  for (const e of [...stored, ...[...writing.values()].filter((w) => w.path.startsWith(prefix))]) {
     const rest = e.path.slice(prefix.length);
     if (rest && !rest.includes('/')) names.add(rest);
   }
