@@ -6,10 +6,8 @@
  * fails with a `FileError` whose `errMsg` reads like the device's ("readFile:fail no such file or
  * directory, /data/...").
  *
- * A file holds either bytes or a Blob: a Blob written stays a Blob (IndexedDB keeps it without a copy
- * on the page's thread, which matters for files of tens of megabytes), and every reader answers the
- * same content whichever form it has. A path reads its new content from memory while the store is
- * still writing it, so a write need not be waited for before the file is read.
+ * A path reads its new content from memory while the store is still writing it, so a write need not
+ * be waited for before the file is read (`writeFileBehind`).
  */
 import { idbCommitted, idbRequest, openIdb } from '@/platform/idb';
 
@@ -55,10 +53,26 @@ export class FileError extends Error {
 export interface FileEntry {
   path: string;
   dir: boolean;
+  /** The content of a file written from bytes or text. */
   data?: Uint8Array<ArrayBuffer>;
-  /** The content of a file written as a Blob (then `data` is absent). */
+  /** The content of a file written from a Blob or streamed in: kept as the Blob, never copied into the page. */
   blob?: Blob;
   mtime: number;
+}
+
+type FileContent = FileEntry & ({ data: Uint8Array<ArrayBuffer> } | { blob: Blob });
+
+/** A Blob, also one made by another realm (a test runner's own Blob). */
+function isBlobLike(value: unknown): value is Blob {
+  return typeof value === 'object' && value !== null && typeof (value as Blob).arrayBuffer === 'function' && typeof (value as Blob).size === 'number' && typeof (value as Blob).slice === 'function';
+}
+
+function contentSize(entry: FileEntry): number {
+  return entry.blob ? entry.blob.size : (entry.data?.byteLength ?? 0);
+}
+
+async function contentBytes(entry: FileContent): Promise<Uint8Array<ArrayBuffer>> {
+  return entry.blob ? new Uint8Array(await entry.blob.arrayBuffer()) : new Uint8Array(entry.data!);
 }
 
 /** Where the entries live: IndexedDB in the app, a Map in tests. */
@@ -208,33 +222,12 @@ export async function fileWritesSettled(): Promise<void> {
   await Promise.allSettled([...inFlight]);
 }
 
-type FileContent = Uint8Array<ArrayBuffer> | Blob;
-
-function contentOf(entry: FileEntry): FileContent | undefined {
-  return entry.dir ? undefined : (entry.data ?? entry.blob);
-}
-
-function sizeOf(entry: FileEntry): number {
-  return entry.data?.byteLength ?? entry.blob?.size ?? 0;
-}
-
-async function fileEntry(op: string, path: string): Promise<FileEntry & { content: FileContent }> {
+async function fileEntry(op: string, path: string): Promise<FileContent> {
   const abs = resolveOrFail(op, path);
   const entry = await entryOf(abs);
   if (!entry) throw new FileError(op, 'no such file or directory', path);
-  const content = contentOf(entry);
-  if (!content) throw new FileError(op, 'illegal operation on a directory', path);
-  return { ...entry, content };
-}
-
-/** A copy of the content's bytes; a read of a stored Blob that fails is the read's failure. */
-async function bytesOf(op: string, content: FileContent, path: string): Promise<Uint8Array<ArrayBuffer>> {
-  if (content instanceof Uint8Array) return new Uint8Array(content);
-  try {
-    return new Uint8Array(await content.arrayBuffer());
-  } catch {
-    throw new FileError(op, 'input/output error', path);
-  }
+  if (entry.dir || !(entry.data || isBlobLike(entry.blob))) throw new FileError(op, 'illegal operation on a directory', path);
+  return entry as FileContent;
 }
 
 async function requireParentDir(op: string, abs: string, path: string): Promise<void> {
@@ -295,7 +288,7 @@ export async function stat(path: string): Promise<FileStat> {
   const abs = resolveOrFail('stat', path);
   const entry = await entryOf(abs);
   if (!entry) throw new FileError('stat', 'no such file or directory', path);
-  return { size: sizeOf(entry), isFile: !entry.dir, isDirectory: entry.dir, lastModifiedTime: Math.floor(entry.mtime / 1000) };
+  return { size: contentSize(entry), isFile: !entry.dir, isDirectory: entry.dir, lastModifiedTime: Math.floor(entry.mtime / 1000) };
 }
 
 /** Resolves when the path exists, rejects otherwise. */
@@ -315,21 +308,29 @@ export async function exists(path: string): Promise<boolean> {
 }
 
 export async function readFile(path: string, encoding: FileEncoding = 'utf8'): Promise<string> {
-  const { content } = await fileEntry('readFile', path);
-  return fromBytes(await bytesOf('readFile', content, path), encoding);
+  return fromBytes(await contentBytes(await fileEntry('readFile', path)), encoding);
 }
 
 export async function readFileBytes(path: string): Promise<Uint8Array<ArrayBuffer>> {
-  return bytesOf('readFile', (await fileEntry('readFile', path)).content, path);
+  return contentBytes(await fileEntry('readFile', path));
 }
 
-/** The file as a Blob, typed by its extension (a stored Blob is answered without a copy). */
+/** The file as a Blob, typed by its extension; a file kept as a Blob is answered without copying it. */
 export async function readFileBlob(path: string): Promise<Blob> {
   const entry = await fileEntry('readFile', path);
   const type = mimeTypeOf(entry.path);
-  const c = entry.content;
-  if (c instanceof Uint8Array) return new Blob([c], { type });
-  return c.type === type ? c : c.slice(0, c.size, type);
+  if (entry.blob) return entry.blob.type === type ? entry.blob : entry.blob.slice(0, entry.blob.size, type);
+  return new Blob([entry.data!], { type });
+}
+
+/** The bytes of part of a file (start inclusive, end exclusive, clamped to the file); only that part is read. */
+export async function readFileRange(path: string, start: number, end: number): Promise<Uint8Array<ArrayBuffer>> {
+  const entry = await fileEntry('readFile', path);
+  const size = contentSize(entry);
+  const from = Math.min(size, Math.max(0, Math.floor(Number(start)) || 0));
+  const to = Math.min(size, Math.max(from, Math.floor(Number(end)) || 0));
+  if (entry.blob) return new Uint8Array(await entry.blob.slice(from, to).arrayBuffer());
+  return entry.data!.slice(from, to);
 }
 
 export function mimeTypeOf(path: string): string {
@@ -351,8 +352,9 @@ export function mimeTypeOf(path: string): string {
   return types[ext] ?? 'application/octet-stream';
 }
 
-function store(abs: string, content: FileContent, keepWhenRefused: boolean): Promise<void> {
-  const entry: FileEntry = content instanceof Uint8Array ? { path: abs, dir: false, data: content, mtime: Date.now() } : { path: abs, dir: false, blob: content, mtime: Date.now() };
+/** Stores a file's content; it reads back from memory until the store has it. */
+function store(abs: string, content: Uint8Array<ArrayBuffer> | Blob, keepWhenRefused: boolean): Promise<void> {
+  const entry: FileEntry = isBlobLike(content) ? { path: abs, dir: false, blob: content, mtime: Date.now() } : { path: abs, dir: false, data: content, mtime: Date.now() };
   writing.set(abs, entry);
   dropObjectUrl(abs);
   const done = files()
@@ -378,13 +380,8 @@ function store(abs: string, content: FileContent, keepWhenRefused: boolean): Pro
   return done;
 }
 
-function put(abs: string, content: FileContent): Promise<void> {
+function put(abs: string, content: Uint8Array<ArrayBuffer> | Blob): Promise<void> {
   return store(abs, content, false);
-}
-
-/** What a write stores: a Blob as it is, anything else as bytes. */
-async function toContent(op: string, data: string | Uint8Array | ArrayBuffer | Blob, encoding: FileEncoding, path: string): Promise<FileContent> {
-  return data instanceof Blob ? data : toBytes(op, data, encoding, path);
 }
 
 async function writablePath(path: string): Promise<string> {
@@ -397,9 +394,10 @@ async function writablePath(path: string): Promise<string> {
   return abs;
 }
 
+/** Writes a file; a Blob (a chosen file, a download) is kept as it is, without reading it into the page. */
 export async function writeFile(path: string, data: string | Uint8Array | ArrayBuffer | Blob, encoding: FileEncoding = 'utf8'): Promise<void> {
   const abs = await writablePath(path);
-  await put(abs, await toContent('writeFile', data, encoding, path));
+  await put(abs, isBlobLike(data) ? data : await toBytes('writeFile', data, encoding, path));
 }
 
 /**
@@ -410,9 +408,53 @@ export async function writeFile(path: string, data: string | Uint8Array | ArrayB
  */
 export async function writeFileBehind(path: string, data: string | Uint8Array | ArrayBuffer | Blob, encoding: FileEncoding = 'utf8'): Promise<{ stored: Promise<void> }> {
   const abs = await writablePath(path);
-  const stored = store(abs, await toContent('writeFile', data, encoding, path), true);
+  const stored = store(abs, isBlobLike(data) ? data : await toBytes('writeFile', data, encoding, path), true);
   void stored.catch(() => undefined);
   return { stored };
+}
+
+export interface FileWriter {
+  /** Adds bytes at the end. They are handed to a Blob at once, so the page never holds more than the chunk. */
+  append(chunk: Uint8Array | Blob): void;
+  /** Bytes appended so far. */
+  readonly size: number;
+  /** Writes the file in one step from the appended parts (no joined copy); rejects like `writeFile`. */
+  close(): Promise<void>;
+  /** Forgets the appended parts; nothing is written. */
+  abort(): void;
+}
+
+/**
+ * A file written as its bytes arrive: every chunk becomes a Blob part as it is appended, and the
+ * file is written once, at `close`, as a Blob made of those parts. A writer that is aborted (or
+ * never closed) writes nothing, so a cut download never leaves a file behind.
+ */
+export function createFileWriter(path: string): FileWriter {
+  let parts: Blob[] = [];
+  let size = 0;
+  let open = true;
+  return {
+    append(chunk) {
+      if (!open) throw new FileError('writeFile', 'file already closed', String(path ?? ''));
+      const part = isBlobLike(chunk) ? chunk : new Blob([new Uint8Array(chunk)]);
+      parts.push(part);
+      size += part.size;
+    },
+    get size() {
+      return size;
+    },
+    async close() {
+      if (!open) throw new FileError('writeFile', 'file already closed', String(path ?? ''));
+      open = false;
+      const whole = new Blob(parts, { type: mimeTypeOf(String(path ?? '')) });
+      parts = [];
+      await writeFile(path, whole);
+    },
+    abort() {
+      open = false;
+      parts = [];
+    },
+  };
 }
 
 /** Adds to the end of a file; a missing file is created. */
@@ -421,10 +463,14 @@ export async function appendFile(path: string, data: string | Uint8Array | Array
   const existing = await entryOf(abs);
   if (existing?.dir) throw new FileError('appendFile', 'illegal operation on a directory', path);
   if (!existing) await requireParentDir('appendFile', abs, path);
-  const tail = await toContent('appendFile', data, encoding, path);
-  const head = (existing && contentOf(existing)) ?? new Uint8Array(0);
-  // a Blob on either side joins by reference, without copying the bytes held so far
-  if (head instanceof Blob || tail instanceof Blob) return put(abs, new Blob([head, tail]));
+  if (existing?.blob || isBlobLike(data)) {
+    // Blob parts are referenced, not copied: the file grows without a joined copy in the page
+    const tailPart = isBlobLike(data) ? data : await toBytes('appendFile', data, encoding, path);
+    await put(abs, new Blob([existing?.blob ?? existing?.data ?? new Uint8Array(0), tailPart], { type: mimeTypeOf(abs) }));
+    return;
+  }
+  const tail = await toBytes('appendFile', data, encoding, path);
+  const head = existing?.data ?? new Uint8Array(0);
   const joined = new Uint8Array(head.byteLength + tail.byteLength);
   joined.set(head, 0);
   joined.set(tail, head.byteLength);
@@ -437,8 +483,8 @@ export async function copyFile(src: string, dest: string): Promise<void> {
   const existing = await entryOf(abs);
   if (existing?.dir) throw new FileError('copyFile', 'illegal operation on a directory', dest);
   await requireParentDir('copyFile', abs, dest);
-  // a Blob cannot change, so the copy shares it
-  if (abs !== from.path) await put(abs, from.content instanceof Uint8Array ? new Uint8Array(from.content) : from.content);
+  // a Blob is immutable, so the copy shares it
+  if (abs !== from.path) await put(abs, from.blob ?? new Uint8Array(from.data!));
 }
 
 export async function unlink(path: string): Promise<void> {

@@ -308,7 +308,7 @@ export async function downloadPdfInParts(url: string, target: string, total: num
     try {
       res = await downloadFile({
         url,
-        keepInMemory: true,
+        keepBlob: true,
         header: { Range: `bytes=${range.start}-${range.end}` },
         signal: ctl.signal,
         onProgress: (p: DownloadProgress) => {
@@ -446,10 +446,11 @@ async function runDownload(url: string, key: string, report: PdfProgressFn, sign
       return finish(parted.path);
     }
     try {
-      const res = await downloadFile({ url: request, filePath: cacheFile, signal, onProgress: taskProgress, writeBehind: true });
-      // the download checked the body against its Content-Length before writing it
-      if (res.statusCode === 200 && (res.size ?? 0) > 64) {
-        recordStoredPdf(url, cacheFile, res.stored);
+      const res = await downloadFile({ url: request, keepBlob: true, signal, onProgress: taskProgress });
+      // the download checked the body against its Content-Length
+      if (res.statusCode === 200 && res.blob && res.blob.size > 64) {
+        const { stored } = await writeFileBehind(cacheFile, res.blob);
+        recordStoredPdf(url, cacheFile, stored);
         return finish(cacheFile);
       }
     } catch (err) {
