@@ -6,17 +6,20 @@ import {
   base64ToBytes,
   bytesToBase64,
   copyFile,
+  createFileWriter,
   exists,
   memoryFileBackend,
   mkdir,
   readFile,
   readFileBlob,
   readFileBytes,
+  readFileRange,
   readdir,
   setFileBackend,
   stat,
   unlink,
   writeFile,
+  type FileEntry,
 } from '@/platform/files';
 
 const USR = '/data/vorlix/files';
@@ -113,5 +116,67 @@ describe('file area', () => {
     const bytes = new Uint8Array(70_000).map((_, i) => (i * 7) % 256);
     expect([...base64ToBytes(bytesToBase64(bytes))]).toEqual([...bytes]);
     expect(() => base64ToBytes('%%')).toThrow();
+  });
+});
+
+describe('files kept as Blobs', () => {
+  const bytesOf = (n: number, seed = 7): Uint8Array<ArrayBuffer> => Uint8Array.from({ length: n }, (_, i) => (i * seed + 3) % 251);
+
+  it('a Blob is stored as it is and read back by every reader, whole or in part', async () => {
+    const content = bytesOf(5000);
+    const blob = new Blob([content], { type: 'application/octet-stream' });
+    const puts: FileEntry[] = [];
+    const inner = memoryFileBackend();
+    setFileBackend({ ...inner, put: (e) => (puts.push(e), inner.put(e)) });
+    await writeFile(`${CACHE}/pic.jpg`, blob);
+    expect(puts[0]!.blob).toBe(blob);
+    expect(puts[0]!.data).toBeUndefined();
+    expect((await stat(`${CACHE}/pic.jpg`)).size).toBe(5000);
+    expect([...(await readFileBytes(`${CACHE}/pic.jpg`))]).toEqual([...content]);
+    expect(await readFile(`${CACHE}/pic.jpg`, 'base64')).toBe(bytesToBase64(content));
+    const typed = await readFileBlob(`${CACHE}/pic.jpg`);
+    expect(typed.type).toBe('image/jpeg');
+    expect(typed.size).toBe(5000);
+    expect([...(await readFileRange(`${CACHE}/pic.jpg`, 10, 20))]).toEqual([...content.slice(10, 20)]);
+    await writeFile(`${CACHE}/bytes.bin`, content);
+    for (const path of [`${CACHE}/pic.jpg`, `${CACHE}/bytes.bin`]) {
+      expect([...(await readFileRange(path, 4990, 9999))]).toEqual([...content.slice(4990)]);
+      expect([...(await readFileRange(path, -5, 2))]).toEqual([...content.slice(0, 2)]);
+      expect((await readFileRange(path, 30, 10)).byteLength).toBe(0);
+    }
+  });
+
+  it('copies share the Blob and appends add parts, so nothing is joined in the page', async () => {
+    const head = bytesOf(300);
+    await writeFile(`${USR}/a.bin`, new Blob([head]));
+    await copyFile(`${USR}/a.bin`, `${CACHE}/b.bin`);
+    await appendFile(`${CACHE}/b.bin`, 'xyz');
+    await appendFile(`${USR}/c.bin`, new Blob([head]));
+    await appendFile(`${USR}/c.bin`, head);
+    expect((await stat(`${CACHE}/b.bin`)).size).toBe(303);
+    expect(new TextDecoder().decode((await readFileBytes(`${CACHE}/b.bin`)).slice(300))).toBe('xyz');
+    expect([...(await readFileBytes(`${USR}/a.bin`))]).toEqual([...head]);
+    expect([...(await readFileBytes(`${USR}/c.bin`))]).toEqual([...head, ...head]);
+  });
+
+  it('a file writer writes once at close, and an aborted or failed one leaves no file', async () => {
+    const w = createFileWriter(`${CACHE}/dl.bin`);
+    w.append(bytesOf(10));
+    w.append(new Blob([bytesOf(5)]));
+    expect(w.size).toBe(15);
+    expect(await exists(`${CACHE}/dl.bin`)).toBe(false);
+    await w.close();
+    expect((await stat(`${CACHE}/dl.bin`)).size).toBe(15);
+    expect(() => w.append(bytesOf(1))).toThrow(FileError);
+
+    const dropped = createFileWriter(`${CACHE}/cut.bin`);
+    dropped.append(bytesOf(10));
+    dropped.abort();
+    expect(await exists(`${CACHE}/cut.bin`)).toBe(false);
+
+    const nowhere = createFileWriter(`${CACHE}/missing/dir/x.bin`);
+    nowhere.append(bytesOf(3));
+    expect(await failure(nowhere.close())).toContain('no such file or directory');
+    expect(await failure(createFileWriter('/etc/passwd').close())).toContain('permission denied');
   });
 });

@@ -50,8 +50,26 @@ export class FileError extends Error {
 export interface FileEntry {
   path: string;
   dir: boolean;
+  /** The content of a file written from bytes or text. */
   data?: Uint8Array<ArrayBuffer>;
+  /** The content of a file written from a Blob or streamed in: kept as the Blob, never copied into the page. */
+  blob?: Blob;
   mtime: number;
+}
+
+type FileContent = FileEntry & ({ data: Uint8Array<ArrayBuffer> } | { blob: Blob });
+
+/** A Blob, also one made by another realm (a test runner's own Blob). */
+function isBlobLike(value: unknown): value is Blob {
+  return typeof value === 'object' && value !== null && typeof (value as Blob).arrayBuffer === 'function' && typeof (value as Blob).size === 'number' && typeof (value as Blob).slice === 'function';
+}
+
+function contentSize(entry: FileEntry): number {
+  return entry.blob ? entry.blob.size : (entry.data?.byteLength ?? 0);
+}
+
+async function contentBytes(entry: FileContent): Promise<Uint8Array<ArrayBuffer>> {
+  return entry.blob ? new Uint8Array(await entry.blob.arrayBuffer()) : new Uint8Array(entry.data!);
 }
 
 /** Where the entries live: IndexedDB in the app, a Map in tests. */
@@ -181,12 +199,12 @@ async function entryOf(abs: string): Promise<FileEntry | undefined> {
   return files().get(abs);
 }
 
-async function fileEntry(op: string, path: string): Promise<FileEntry & { data: Uint8Array<ArrayBuffer> }> {
+async function fileEntry(op: string, path: string): Promise<FileContent> {
   const abs = resolveOrFail(op, path);
   const entry = await entryOf(abs);
   if (!entry) throw new FileError(op, 'no such file or directory', path);
-  if (entry.dir || !entry.data) throw new FileError(op, 'illegal operation on a directory', path);
-  return entry as FileEntry & { data: Uint8Array<ArrayBuffer> };
+  if (entry.dir || !(entry.data || isBlobLike(entry.blob))) throw new FileError(op, 'illegal operation on a directory', path);
+  return entry as FileContent;
 }
 
 async function requireParentDir(op: string, abs: string, path: string): Promise<void> {
@@ -247,7 +265,7 @@ export async function stat(path: string): Promise<FileStat> {
   const abs = resolveOrFail('stat', path);
   const entry = await entryOf(abs);
   if (!entry) throw new FileError('stat', 'no such file or directory', path);
-  return { size: entry.data?.byteLength ?? 0, isFile: !entry.dir, isDirectory: entry.dir, lastModifiedTime: Math.floor(entry.mtime / 1000) };
+  return { size: contentSize(entry), isFile: !entry.dir, isDirectory: entry.dir, lastModifiedTime: Math.floor(entry.mtime / 1000) };
 }
 
 /** Resolves when the path exists, rejects otherwise. */
@@ -267,17 +285,29 @@ export async function exists(path: string): Promise<boolean> {
 }
 
 export async function readFile(path: string, encoding: FileEncoding = 'utf8'): Promise<string> {
-  return fromBytes((await fileEntry('readFile', path)).data, encoding);
+  return fromBytes(await contentBytes(await fileEntry('readFile', path)), encoding);
 }
 
 export async function readFileBytes(path: string): Promise<Uint8Array<ArrayBuffer>> {
-  return new Uint8Array((await fileEntry('readFile', path)).data);
+  return contentBytes(await fileEntry('readFile', path));
 }
 
-/** The file as a Blob, typed by its extension. */
+/** The file as a Blob, typed by its extension; a file kept as a Blob is answered without copying it. */
 export async function readFileBlob(path: string): Promise<Blob> {
   const entry = await fileEntry('readFile', path);
-  return new Blob([entry.data], { type: mimeTypeOf(entry.path) });
+  const type = mimeTypeOf(entry.path);
+  if (entry.blob) return entry.blob.type === type ? entry.blob : entry.blob.slice(0, entry.blob.size, type);
+  return new Blob([entry.data!], { type });
+}
+
+/** The bytes of part of a file (start inclusive, end exclusive, clamped to the file); only that part is read. */
+export async function readFileRange(path: string, start: number, end: number): Promise<Uint8Array<ArrayBuffer>> {
+  const entry = await fileEntry('readFile', path);
+  const size = contentSize(entry);
+  const from = Math.min(size, Math.max(0, Math.floor(Number(start)) || 0));
+  const to = Math.min(size, Math.max(from, Math.floor(Number(end)) || 0));
+  if (entry.blob) return new Uint8Array(await entry.blob.slice(from, to).arrayBuffer());
+  return entry.data!.slice(from, to);
 }
 
 export function mimeTypeOf(path: string): string {
@@ -299,17 +329,63 @@ export function mimeTypeOf(path: string): string {
   return types[ext] ?? 'application/octet-stream';
 }
 
-async function put(abs: string, data: Uint8Array<ArrayBuffer>): Promise<void> {
-  await files().put({ path: abs, dir: false, data, mtime: Date.now() });
+async function put(abs: string, content: Uint8Array<ArrayBuffer> | Blob): Promise<void> {
+  const entry: FileEntry = isBlobLike(content) ? { path: abs, dir: false, blob: content, mtime: Date.now() } : { path: abs, dir: false, data: content, mtime: Date.now() };
+  await files().put(entry);
   dropObjectUrl(abs);
 }
 
+/** Writes a file; a Blob (a chosen file, a download) is kept as it is, without reading it into the page. */
 export async function writeFile(path: string, data: string | Uint8Array | ArrayBuffer | Blob, encoding: FileEncoding = 'utf8'): Promise<void> {
   const abs = resolveOrFail('writeFile', path);
   const existing = await entryOf(abs);
   if (existing?.dir) throw new FileError('writeFile', 'illegal operation on a directory', path);
   await requireParentDir('writeFile', abs, path);
-  await put(abs, await toBytes('writeFile', data, encoding, path));
+  await put(abs, isBlobLike(data) ? data : await toBytes('writeFile', data, encoding, path));
+}
+
+export interface FileWriter {
+  /** Adds bytes at the end. They are handed to a Blob at once, so the page never holds more than the chunk. */
+  append(chunk: Uint8Array | Blob): void;
+  /** Bytes appended so far. */
+  readonly size: number;
+  /** Writes the file in one step from the appended parts (no joined copy); rejects like `writeFile`. */
+  close(): Promise<void>;
+  /** Forgets the appended parts; nothing is written. */
+  abort(): void;
+}
+
+/**
+ * A file written as its bytes arrive: every chunk becomes a Blob part as it is appended, and the
+ * file is written once, at `close`, as a Blob made of those parts. A writer that is aborted (or
+ * never closed) writes nothing, so a cut download never leaves a file behind.
+ */
+export function createFileWriter(path: string): FileWriter {
+  let parts: Blob[] = [];
+  let size = 0;
+  let open = true;
+  return {
+    append(chunk) {
+      if (!open) throw new FileError('writeFile', 'file already closed', String(path ?? ''));
+      const part = isBlobLike(chunk) ? chunk : new Blob([new Uint8Array(chunk)]);
+      parts.push(part);
+      size += part.size;
+    },
+    get size() {
+      return size;
+    },
+    async close() {
+      if (!open) throw new FileError('writeFile', 'file already closed', String(path ?? ''));
+      open = false;
+      const whole = new Blob(parts, { type: mimeTypeOf(String(path ?? '')) });
+      parts = [];
+      await writeFile(path, whole);
+    },
+    abort() {
+      open = false;
+      parts = [];
+    },
+  };
 }
 
 /** Adds to the end of a file; a missing file is created. */
@@ -318,6 +394,12 @@ export async function appendFile(path: string, data: string | Uint8Array | Array
   const existing = await entryOf(abs);
   if (existing?.dir) throw new FileError('appendFile', 'illegal operation on a directory', path);
   if (!existing) await requireParentDir('appendFile', abs, path);
+  if (existing?.blob || isBlobLike(data)) {
+    // Blob parts are referenced, not copied: the file grows without a joined copy in the page
+    const tailPart = isBlobLike(data) ? data : await toBytes('appendFile', data, encoding, path);
+    await put(abs, new Blob([existing?.blob ?? existing?.data ?? new Uint8Array(0), tailPart], { type: mimeTypeOf(abs) }));
+    return;
+  }
   const tail = await toBytes('appendFile', data, encoding, path);
   const head = existing?.data ?? new Uint8Array(0);
   const joined = new Uint8Array(head.byteLength + tail.byteLength);
@@ -332,7 +414,8 @@ export async function copyFile(src: string, dest: string): Promise<void> {
   const existing = await entryOf(abs);
   if (existing?.dir) throw new FileError('copyFile', 'illegal operation on a directory', dest);
   await requireParentDir('copyFile', abs, dest);
-  if (abs !== from.path) await put(abs, new Uint8Array(from.data));
+  // a Blob is immutable, so the copy shares it
+  if (abs !== from.path) await put(abs, from.blob ?? new Uint8Array(from.data!));
 }
 
 export async function unlink(path: string): Promise<void> {
