@@ -96,14 +96,51 @@ function vendorScripts(): Plugin {
  */
 const FIRST_SCREEN = ['src/main.ts', 'src/pages/index/index.vue'].map((p) => fileURLToPath(new URL(`./${p}`, import.meta.url)));
 
+/**
+ * What the first screen draws only once consent is given (a returning user's home): index.html
+ * preloads its code in the first wave when the stored consent says so, and only then, so that a
+ * new user's consent popup never shares the link with it.
+ */
+const FIRST_SCREEN_AFTER_CONSENT = ['src/home/tab/HomeTabPane.vue'].map((p) => fileURLToPath(new URL(`./${p}`, import.meta.url)));
+/** Where the app stores the consent, as it stores a text (platform/storage.ts, platform/consent.ts). */
+const CONSENT_STORAGE = { key: 'vorlix:privacy_agreed', agreed: 'strue' };
+
+type OutputChunk = { type: 'chunk'; fileName: string; imports: string[]; facadeModuleId: string | null; isDynamicEntry: boolean; viteMetadata?: { importedCss: Set<string> } };
+
+/** The files of a chunk and of the chunks it imports statically, leaving out those already in `skip`. */
+function chunkFiles(bundle: Record<string, { type: string }>, start: OutputChunk, skip: Set<string>): { js: string[]; css: string[] } {
+  const js: string[] = [];
+  const css = new Set<string>();
+  const queue = [start.fileName];
+  const seen = new Set<string>();
+  while (queue.length) {
+    const file = queue.shift()!;
+    if (seen.has(file) || skip.has(file)) continue;
+    seen.add(file);
+    const chunk = bundle[file] as OutputChunk | undefined;
+    if (!chunk || chunk.type !== 'chunk') continue;
+    js.push(file);
+    for (const c of chunk.viteMetadata?.importedCss ?? []) css.add(c);
+    queue.push(...chunk.imports);
+  }
+  return { js, css: [...css] };
+}
+
+/** A script for the head: links the files as preloads when the stored consent is given. */
+function preloadWhenAgreed(files: { js: string[]; css: string[] }): string {
+  const list = JSON.stringify([...files.css.map((f) => ['preload', f]), ...files.js.map((f) => ['modulepreload', f])]);
+  return `try{if(localStorage.getItem(${JSON.stringify(CONSENT_STORAGE.key)})===${JSON.stringify(CONSENT_STORAGE.agreed)})${list}.forEach(function(p){var l=document.createElement('link');l.rel=p[0];if(p[0]==='preload')l.as='style';l.crossOrigin='';l.href='./'+p[1];document.head.appendChild(l)})}catch(e){}`;
+}
+
 type ModuleGraph = { getModuleInfo(id: string): { importedIds: readonly string[] } | null };
 
 let firstWave: Set<string> | null = null;
+let afterConsentWave: Set<string> | null = null;
 
-function firstWaveModules(ctx: ModuleGraph): Set<string> {
-  if (firstWave) return firstWave;
+/** The modules that `roots` import statically, directly or not. */
+function staticClosure(ctx: ModuleGraph, roots: readonly string[]): Set<string> {
   const seen = new Set<string>();
-  const queue = [...FIRST_SCREEN];
+  const queue = [...roots];
   while (queue.length) {
     const id = queue.pop()!;
     if (seen.has(id)) continue;
@@ -112,10 +149,30 @@ function firstWaveModules(ctx: ModuleGraph): Set<string> {
     seen.add(id);
     queue.push(...info.importedIds);
   }
+  return seen;
+}
+
+function firstWaveModules(ctx: ModuleGraph): Set<string> {
+  if (firstWave) return firstWave;
+  const seen = staticClosure(ctx, FIRST_SCREEN);
   // main.ts itself stays the entry chunk.
   seen.delete(FIRST_SCREEN[0]);
   firstWave = seen;
   return seen;
+}
+
+/** The returning user's home beyond the first wave: one chunk, so its preload is one file. */
+function afterConsentModules(ctx: ModuleGraph): Set<string> {
+  if (afterConsentWave) return afterConsentWave;
+  const first = firstWaveModules(ctx);
+  afterConsentWave = new Set([...staticClosure(ctx, FIRST_SCREEN_AFTER_CONSENT)].filter((id) => !first.has(id)));
+  return afterConsentWave;
+}
+
+function firstScreenChunk(id: string, ctx: ModuleGraph): string | null {
+  if (firstWaveModules(ctx).has(id)) return 'app';
+  if (afterConsentModules(ctx).has(id)) return 'home';
+  return null;
 }
 
 const servicePort = process.env.SERVICE_PORT ?? '8080';
@@ -132,6 +189,7 @@ export default defineConfig({
       name: 'vorlix-first-wave',
       buildStart() {
         firstWave = null;
+        afterConsentWave = null;
       },
       // The dynamic import of a first-screen module (the entry page) resolves
       // through small re-export chunks: index.html loads those in the first wave too.
@@ -139,9 +197,19 @@ export default defineConfig({
         order: 'post',
         handler(_html, ctx) {
           const tags = [];
-          for (const chunk of Object.values(ctx.bundle ?? {})) {
-            if (chunk.type !== 'chunk' || !chunk.isDynamicEntry || !chunk.facadeModuleId || !FIRST_SCREEN.includes(chunk.facadeModuleId)) continue;
+          const bundle = ctx.bundle ?? {};
+          const firstWaveFiles = new Set<string>();
+          for (const chunk of Object.values(bundle)) {
+            if (chunk.type !== 'chunk') continue;
+            if (chunk.isEntry || chunk.name === 'app') firstWaveFiles.add(chunk.fileName);
+            if (!chunk.isDynamicEntry || !chunk.facadeModuleId || !FIRST_SCREEN.includes(chunk.facadeModuleId)) continue;
+            firstWaveFiles.add(chunk.fileName);
             tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: `./${chunk.fileName}` }, injectTo: 'head' as const });
+          }
+          for (const chunk of Object.values(bundle)) {
+            if (chunk.type !== 'chunk' || !chunk.facadeModuleId || !FIRST_SCREEN_AFTER_CONSENT.includes(chunk.facadeModuleId)) continue;
+            const files = chunkFiles(bundle, chunk as unknown as OutputChunk, firstWaveFiles);
+            tags.push({ tag: 'script', children: preloadWhenAgreed(files), injectTo: 'head' as const });
           }
           return tags;
         },
@@ -159,7 +227,7 @@ export default defineConfig({
     rolldownOptions: {
       output: {
         codeSplitting: {
-          groups: [{ name: (id: string, ctx: ModuleGraph) => (firstWaveModules(ctx).has(id) ? 'app' : null) }],
+          groups: [{ name: firstScreenChunk }],
         },
       },
     },

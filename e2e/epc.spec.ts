@@ -66,6 +66,27 @@ test('a VIN opens its catalogue after the coupon confirmation, down to a diagram
   expect(requests.at(-1)?.fields).toMatchObject({ vin: VIN, request_vin: VIN, car_id: '2001' });
 });
 
+test('a sub group of 600 parts shows its first rows, and a hotspot whose only row is the last one scrolls to it', async ({ page, service }) => {
+  // Callouts 01..30 repeat down the list; callout 99 is on the last row only.
+  const rows = Array.from({ length: 600 }, (_, i) => ({ refernum: i === 599 ? '99' : String((i % 30) + 1).padStart(2, '0'), partnum: `9A1${100000 + i}`, description: `配件 ${i}`, qty: '1', price: `${100 + i}.5` }));
+  const hotSpots = [...Array.from({ length: 30 }, (_, i) => ({ posno: String(i + 1).padStart(2, '0'), pos_x: 40 + (i % 10) * 110, pos_y: 60 + Math.floor(i / 10) * 120, reg_w: 40, reg_h: 28 })), { posno: '99', pos_x: 600, pos_y: 600, reg_w: 40, reg_h: 28 }];
+  const list = [{ caption: '长子组', rows, image_info: [{ pic_url: '/service/epc/911-402.svg', pic_width: 1200, pic_height: 800, scale: 1, hot_spots: hotSpots }] }];
+  await fetch(`${service.url}__test/script`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ id: 'tesk_api:epc', ac: 'parts', envelope: { status: 200, msg: 'ok', data: { result: { list } } } }) });
+  await openByVin(page);
+  const s = structure(page);
+  await closeVehicleDrawer(page);
+  await s.getByTestId('epc-row').first().click();
+  await s.getByTestId('epc-row').filter({ hasText: '曲轴箱' }).click();
+  const parts = s.getByTestId('epc-parts');
+  await expect(parts.getByTestId('epc-part-row').first()).toContainText('配件 0');
+  expect(await parts.getByTestId('epc-part-row').count()).toBeLessThan(600);
+  await parts.locator('[data-testid="epc-hotspot"][data-posno="99"]').click();
+  const last = parts.locator('#part_row_599');
+  await expect(last).toHaveClass(/is-on/);
+  await expect(last).toContainText('9A1100599');
+  await expect(last).toBeInViewport();
+});
+
 test('the catalogue tile of the vehicle page asks for the coupon and opens the VIN\'s main groups', async ({ page, service }) => {
   await signIn(page);
   await page.goto(`/#/pages/modular/Models/Carinfo?car_id=2001&vin=${VIN}`);

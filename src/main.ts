@@ -9,7 +9,7 @@ import { exposeDebugHandles } from '@/app/debug-handle';
 import { setFallbackPage } from '@/platform/page-loader';
 import { connectRequestHooks } from '@/account/session-expiry';
 import { addHostExtra } from '@/ui/host-extras';
-import ActivationGuide from '@/home/agent/ActivationGuide.vue';
+import { deferredComponent, deferredPart } from '@/ui/deferred-part';
 // Loaded at start so that a change of language refreshes the current brand's data.
 import '@/vehicle/brand';
 import { loadIconTable } from '@/ui/icon-code-lookup';
@@ -49,7 +49,8 @@ export function createVorlixApp() {
 
 setFallbackPage(() => import('@/ui/PlaceholderPage.vue'));
 connectRequestHooks();
-addHostExtra(ActivationGuide);
+// The agent guide sheet of every page: its code arrives after the first paint.
+addHostExtra(deferredComponent(deferredPart(() => import('@/home/agent/ActivationGuide.vue')), 'ActivationGuideHost'));
 exposeDebugHandles();
 // The icon table's chunk is asked for at once, in parallel with the first render.
 void loadIconTable();

@@ -31,6 +31,7 @@ vi.mock('@/layout/metrics', async (orig) => ({ ...(await orig<typeof import('@/l
 import { handleHide, handleLastPageBackPress, handleLaunch, handleShow, lifecycleMemory, normalizeOrientationSettings } from '@/app/lifecycle';
 import { clearStorage, getStorage, setStorage } from '@/platform/storage';
 import { getAppStore } from '@/store';
+import { PENDING_ORDER_KEY } from '@/membership/pending-order-keys';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -107,7 +108,20 @@ describe('return to the foreground', () => {
     vi.advanceTimersByTime(1);
     expect(router.reLaunch).toHaveBeenCalledTimes(relaunch ? 1 : 0);
     if (relaunch) expect(router.reLaunch).toHaveBeenCalledWith({ url: '/pages/index/index' });
-    expect(pending.confirmPendingWxOrder).toHaveBeenCalledWith('');
+  });
+
+  it.each([
+    ['a stored pending order', 'wx-20260101-77', 1],
+    ['nothing stored', '', 0],
+  ])('with %s (%j) confirms it %i time(s)', async (_label, order, calls) => {
+    pending.confirmPendingWxOrder.mockClear();
+    clearStorage();
+    if (order) setStorage(PENDING_ORDER_KEY, order);
+    handleShow();
+    await vi.dynamicImportSettled();
+    await Promise.resolve();
+    expect(pending.confirmPendingWxOrder).toHaveBeenCalledTimes(calls);
+    if (calls) expect(pending.confirmPendingWxOrder).toHaveBeenCalledWith('');
   });
 });
 

@@ -5,11 +5,11 @@
 import { onHide, onLastPageBackPress, onLaunch, onShow } from '@/platform/hooks';
 import { exitApp, getCurrentPages, reLaunch, topPage } from '@/platform/router';
 import { getPrivacySetting, onPrivacyAuthorizationChange } from '@/platform/privacy';
-import { getStorageText } from '@/platform/storage';
+import { getStorageSafe, getStorageText } from '@/platform/storage';
+import { PENDING_ORDER_KEY } from '@/membership/pending-order-keys';
 import { getAppStore } from '@/store';
 import { isPrivacyAgreed, setPrivacyAgreed } from '@/platform/consent';
 import { startAfterConsent } from '@/app/consent';
-import { confirmPendingWxOrder } from '@/app/pending-order';
 import { showToast } from '@/ui/feedback';
 import { fetchUserInfo } from '@/api/user';
 import { preflightOneTapLogin } from '@/account/one-tap';
@@ -147,6 +147,21 @@ export function handleLaunch(): void {
   }
 }
 
+/**
+ * Confirms the order a payment left pending, if one is stored; the payment code loads only then
+ * (with nothing stored the confirmation has nothing to do).
+ */
+function confirmStoredPendingOrder(): void {
+  let stored = '';
+  try {
+    stored = String(getStorageSafe(PENDING_ORDER_KEY) ?? '').trim();
+  } catch {}
+  if (!stored) return;
+  import('@/app/pending-order')
+    .then((m) => m.confirmPendingWxOrder(''))
+    .catch(() => undefined);
+}
+
 export function handleShow(): void {
   const now = Date.now();
   const away = lifecycleMemory.backgroundSince > 0 ? now - lifecycleMemory.backgroundSince : 0;
@@ -157,7 +172,7 @@ export function handleShow(): void {
       if (getCurrentPages().length === 0) void reLaunch({ url: '/pages/index/index' });
     }, 48);
   }
-  confirmPendingWxOrder('').catch(() => undefined);
+  confirmStoredPendingOrder();
   lifecycleMemory.lastExitPress = 0;
   guard(measureLayout);
   setTimeout(() => {

@@ -21,8 +21,9 @@ import {
   stripWrappingQuotes,
 } from '@/membership/pay-helpers';
 
-export const PENDING_ORDER_KEY = 'vorlix_pending_wx_order';
-export const PENDING_ORDER_AT_KEY = 'vorlix_pending_wx_order_at';
+import { PENDING_ORDER_AT_KEY, PENDING_ORDER_KEY } from '@/membership/pending-order-keys';
+
+export { PENDING_ORDER_AT_KEY, PENDING_ORDER_KEY };
 const PENDING_MAX_AGE_MS = 900_000;
 const RECENT_MS = 10_000;
 const POLL_GAP_MS = 1_200;

@@ -87,15 +87,46 @@ export interface WindowInfo {
   windowBottom: number;
 }
 
-function readCssInset(name: string): number {
-  if (typeof document === 'undefined' || typeof getComputedStyle === 'undefined') return 0;
+type Insets = { top: number; bottom: number; left: number; right: number };
+let cssInsets: Insets | null = null;
+let insetWatch = false;
+
+/**
+ * The safe-area insets the style sheet gives (`--vorlix-safe-*`). Read once and kept until the
+ * window changes size or turns: reading a computed style while a render is under way makes the
+ * browser compute the whole page's style again, and a mount asks for the window many times.
+ */
+function readCssInsets(): Insets {
+  if (cssInsets) return cssInsets;
+  const none = { top: 0, bottom: 0, left: 0, right: 0 };
+  if (typeof document === 'undefined' || typeof getComputedStyle === 'undefined') return none;
+  let style: CSSStyleDeclaration;
   try {
-    const value = getComputedStyle(document.documentElement).getPropertyValue(name);
-    const n = parseFloat(value);
-    return Number.isFinite(n) ? n : 0;
+    style = getComputedStyle(document.documentElement);
   } catch {
-    return 0;
+    return none;
   }
+  const read = (name: string): number => {
+    try {
+      const n = parseFloat(style.getPropertyValue(name));
+      return Number.isFinite(n) ? n : 0;
+    } catch {
+      return 0;
+    }
+  };
+  const insets = { top: read('--vorlix-safe-top'), bottom: read('--vorlix-safe-bottom'), left: read('--vorlix-safe-left'), right: read('--vorlix-safe-right') };
+  if (typeof window !== 'undefined' && typeof window.addEventListener === 'function') {
+    if (!insetWatch) {
+      insetWatch = true;
+      const forget = (): void => {
+        cssInsets = null;
+      };
+      window.addEventListener('resize', forget, { passive: true });
+      window.addEventListener('orientationchange', forget, { passive: true });
+    }
+    cssInsets = insets;
+  }
+  return insets;
 }
 
 export function getWindowInfo(): WindowInfo {
@@ -105,10 +136,11 @@ export function getWindowInfo(): WindowInfo {
   const windowHeight = o.windowHeight ?? w?.innerHeight ?? 844;
   const screenWidth = o.screenWidth ?? w?.screen?.width ?? windowWidth;
   const screenHeight = o.screenHeight ?? w?.screen?.height ?? windowHeight;
-  const top = o.safeAreaTop ?? readCssInset('--vorlix-safe-top');
-  const bottom = o.safeAreaBottom ?? readCssInset('--vorlix-safe-bottom');
-  const left = o.safeAreaLeft ?? readCssInset('--vorlix-safe-left');
-  const right = o.safeAreaRight ?? readCssInset('--vorlix-safe-right');
+  const css = o.safeAreaTop !== undefined && o.safeAreaBottom !== undefined && o.safeAreaLeft !== undefined && o.safeAreaRight !== undefined ? null : readCssInsets();
+  const top = o.safeAreaTop ?? css?.top ?? 0;
+  const bottom = o.safeAreaBottom ?? css?.bottom ?? 0;
+  const left = o.safeAreaLeft ?? css?.left ?? 0;
+  const right = o.safeAreaRight ?? css?.right ?? 0;
   const statusBarHeight = o.statusBarHeight ?? top;
   return {
     windowWidth,

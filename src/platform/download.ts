@@ -1,11 +1,12 @@
 /**
  * Downloads into the app's files: the response body is read as it arrives (progress reports of
- * percent, bytes written and bytes expected), then written to the given path, or to a new
- * temporary file. A status other than 200 (or 206 for a ranged request) resolves with that status
+ * percent, bytes written and bytes expected) and streamed to the given path, or to a new temporary
+ * file: each chunk is handed to the file's Blob parts as it comes, so the package is never held
+ * twice (nor once as one array) in the page; the file appears when the body has ended and checked. A status other than 200 (or 206 for a ranged request) resolves with that status
  * and writes nothing; a network failure, an aborted request, a body shorter or longer than its
  * Content-Length, or a file that cannot be written rejects, so a cut reply is never written.
  */
-import { VIRTUAL_SCHEME, writeFile } from '@/platform/files';
+import { createFileWriter, VIRTUAL_SCHEME, type FileWriter } from '@/platform/files';
 
 export interface DownloadProgress {
   progress: number;
@@ -26,6 +27,12 @@ export interface DownloadOptions {
   onHeadersReceived?: (status: number, headers: Record<string, string>) => void;
   /** Answer the body as `data` instead of writing a file (no file is written at all). */
   keepInMemory?: boolean;
+  /**
+   * Answer the body as `blob` instead of writing a file: the chunks become one Blob once, at the
+   * end (quicker for large bodies than a Blob part per chunk, which stalls Chromium's page for tens
+   * of milliseconds when two downloads end together).
+   */
+  keepBlob?: boolean;
 }
 
 export interface DownloadResult {
@@ -40,6 +47,8 @@ export interface DownloadResult {
   size?: number;
   /** The body, for a download kept in memory. */
   data?: Uint8Array<ArrayBuffer>;
+  /** The body, for a download kept as a Blob. */
+  blob?: Blob;
 }
 
 export function headerRecord(headers: Headers): Record<string, string> {
@@ -72,44 +81,112 @@ export async function downloadFile(options: DownloadOptions): Promise<DownloadRe
     return { statusCode: res.status, headers };
   }
   const expected = Math.max(0, Number(res.headers.get('content-length')) || 0);
-  const chunks: Uint8Array[] = [];
+  const identity = !res.headers.get('content-encoding');
+  const target = options.keepInMemory || options.keepBlob ? '' : (options.filePath ?? tempFilePath(fileNameOf(options.url)));
+  const sink = target ? createFileWriter(target) : options.keepBlob ? new BlobSink() : memorySink(identity ? expected : 0);
   let written = 0;
   const report = () => {
     const percent = expected > 0 ? (100 * written) / expected : 0;
     options.onProgress?.({ progress: percent, totalBytesWritten: written, totalBytesExpectedToWrite: expected });
   };
-  if (res.body) {
-    const reader = res.body.getReader();
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      chunks.push(value);
-      written += value.byteLength;
+  try {
+    if (res.body) {
+      const reader = res.body.getReader();
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        sink.append(value);
+        written += value.byteLength;
+        report();
+      }
+    } else {
+      const all = new Uint8Array(await res.arrayBuffer());
+      sink.append(all);
+      written = all.byteLength;
       report();
     }
-  } else {
-    const all = new Uint8Array(await res.arrayBuffer());
-    chunks.push(all);
-    written = all.byteLength;
-    report();
+    if (options.signal?.aborted) throw new DOMException('download aborted', 'AbortError');
+    // Content-Length counts the bytes on the wire; only an identity body can be checked against it
+    if (expected > 0 && identity && written !== expected) throw new Error(`download incomplete: ${written} of ${expected} bytes`);
+  } catch (err) {
+    sink.abort();
+    throw err;
   }
-  if (options.signal?.aborted) throw new DOMException('download aborted', 'AbortError');
-  // Content-Length counts the bytes on the wire; only an identity body can be checked against it
-  if (expected > 0 && !res.headers.get('content-encoding') && written !== expected) throw new Error(`download incomplete: ${written} of ${expected} bytes`);
-  const data = new Uint8Array(written);
-  let at = 0;
-  for (const c of chunks) {
-    data.set(c, at);
-    at += c.byteLength;
+  if (sink instanceof BlobSink) return { statusCode: res.status, headers, size: written, blob: sink.take() };
+  if (!target) return { statusCode: res.status, headers, size: written, data: (sink as MemorySink).take() };
+  await sink.close();
+  if (options.filePath) return { statusCode: res.status, filePath: target, headers, size: written };
+  return { statusCode: res.status, tempFilePath: target, headers, size: written };
+}
+
+/** The chunks as they came, made into one Blob at the end. */
+class BlobSink implements FileWriter {
+  private chunks: BlobPart[] = [];
+  size = 0;
+  append(chunk: Uint8Array | Blob): void {
+    this.chunks.push(chunk as BlobPart);
+    this.size += chunk instanceof Uint8Array ? chunk.byteLength : chunk.size;
   }
-  if (options.keepInMemory) return { statusCode: res.status, headers, size: written, data };
-  if (options.filePath) {
-    await writeFile(options.filePath, data);
-    return { statusCode: res.status, filePath: options.filePath, headers, size: written };
+  close(): Promise<void> {
+    return Promise.resolve();
   }
-  const temp = tempFilePath(fileNameOf(options.url));
-  await writeFile(temp, data);
-  return { statusCode: res.status, tempFilePath: temp, headers, size: written };
+  abort(): void {
+    this.chunks = [];
+  }
+  take(): Blob {
+    const blob = new Blob(this.chunks);
+    this.chunks = [];
+    return blob;
+  }
+}
+
+interface MemorySink extends FileWriter {
+  take(): Uint8Array<ArrayBuffer>;
+}
+
+/**
+ * The body kept in memory: with a known length the chunks are copied straight into one array of
+ * that length as they arrive (never a list of chunks and a joined copy besides); a body longer
+ * than announced, or one of unknown length, is collected and joined once.
+ */
+function memorySink(expected: number): MemorySink {
+  let fixed: Uint8Array<ArrayBuffer> | null = expected > 0 ? new Uint8Array(expected) : null;
+  let chunks: Uint8Array[] = [];
+  let size = 0;
+  const spill = (): void => {
+    if (!fixed) return;
+    chunks = [fixed.subarray(0, size)];
+    fixed = null;
+  };
+  return {
+    append(chunk) {
+      const bytes = chunk as Uint8Array;
+      if (fixed && size + bytes.byteLength <= fixed.byteLength) fixed.set(bytes, size);
+      else {
+        spill();
+        chunks.push(bytes);
+      }
+      size += bytes.byteLength;
+    },
+    get size() {
+      return size;
+    },
+    close: () => Promise.resolve(),
+    abort() {
+      fixed = null;
+      chunks = [];
+    },
+    take() {
+      if (fixed) return size === fixed.byteLength ? fixed : fixed.slice(0, size);
+      const out = new Uint8Array(size);
+      let at = 0;
+      for (const c of chunks) {
+        out.set(c, at);
+        at += c.byteLength;
+      }
+      return out;
+    },
+  };
 }
 
 export interface HeadersProbe {

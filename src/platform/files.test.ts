@@ -6,17 +6,23 @@ import {
   base64ToBytes,
   bytesToBase64,
   copyFile,
+  createFileWriter,
   exists,
   memoryFileBackend,
   mkdir,
   readFile,
   readFileBlob,
   readFileBytes,
+  readFileRange,
   readdir,
   setFileBackend,
   stat,
   unlink,
   writeFile,
+  writeFileBehind,
+  fileWritesSettled,
+  type FileBackend,
+  type FileEntry,
 } from '@/platform/files';
 
 const USR = '/data/vorlix/files';
@@ -113,5 +119,155 @@ describe('file area', () => {
     const bytes = new Uint8Array(70_000).map((_, i) => (i * 7) % 256);
     expect([...base64ToBytes(bytesToBase64(bytes))]).toEqual([...bytes]);
     expect(() => base64ToBytes('%%')).toThrow();
+  });
+});
+
+describe('files kept as Blobs', () => {
+  const bytesOf = (n: number, seed = 7): Uint8Array<ArrayBuffer> => Uint8Array.from({ length: n }, (_, i) => (i * seed + 3) % 251);
+
+  it('a Blob is stored as it is and read back by every reader, whole or in part', async () => {
+    const content = bytesOf(5000);
+    const blob = new Blob([content], { type: 'application/octet-stream' });
+    const puts: FileEntry[] = [];
+    const inner = memoryFileBackend();
+    setFileBackend({ ...inner, put: (e) => (puts.push(e), inner.put(e)) });
+    await writeFile(`${CACHE}/pic.jpg`, blob);
+    expect(puts[0]!.blob).toBe(blob);
+    expect(puts[0]!.data).toBeUndefined();
+    expect((await stat(`${CACHE}/pic.jpg`)).size).toBe(5000);
+    expect([...(await readFileBytes(`${CACHE}/pic.jpg`))]).toEqual([...content]);
+    expect(await readFile(`${CACHE}/pic.jpg`, 'base64')).toBe(bytesToBase64(content));
+    const typed = await readFileBlob(`${CACHE}/pic.jpg`);
+    expect(typed.type).toBe('image/jpeg');
+    expect(typed.size).toBe(5000);
+    expect([...(await readFileRange(`${CACHE}/pic.jpg`, 10, 20))]).toEqual([...content.slice(10, 20)]);
+    await writeFile(`${CACHE}/bytes.bin`, content);
+    for (const path of [`${CACHE}/pic.jpg`, `${CACHE}/bytes.bin`]) {
+      expect([...(await readFileRange(path, 4990, 9999))]).toEqual([...content.slice(4990)]);
+      expect([...(await readFileRange(path, -5, 2))]).toEqual([...content.slice(0, 2)]);
+      expect((await readFileRange(path, 30, 10)).byteLength).toBe(0);
+    }
+  });
+
+  it('copies share the Blob and appends add parts, so nothing is joined in the page', async () => {
+    const head = bytesOf(300);
+    await writeFile(`${USR}/a.bin`, new Blob([head]));
+    await copyFile(`${USR}/a.bin`, `${CACHE}/b.bin`);
+    await appendFile(`${CACHE}/b.bin`, 'xyz');
+    await appendFile(`${USR}/c.bin`, new Blob([head]));
+    await appendFile(`${USR}/c.bin`, head);
+    expect((await stat(`${CACHE}/b.bin`)).size).toBe(303);
+    expect(new TextDecoder().decode((await readFileBytes(`${CACHE}/b.bin`)).slice(300))).toBe('xyz');
+    expect([...(await readFileBytes(`${USR}/a.bin`))]).toEqual([...head]);
+    expect([...(await readFileBytes(`${USR}/c.bin`))]).toEqual([...head, ...head]);
+  });
+
+  it('a file writer writes once at close, and an aborted or failed one leaves no file', async () => {
+    const w = createFileWriter(`${CACHE}/dl.bin`);
+    w.append(bytesOf(10));
+    w.append(new Blob([bytesOf(5)]));
+    expect(w.size).toBe(15);
+    expect(await exists(`${CACHE}/dl.bin`)).toBe(false);
+    await w.close();
+    expect((await stat(`${CACHE}/dl.bin`)).size).toBe(15);
+    expect(() => w.append(bytesOf(1))).toThrow(FileError);
+
+    const dropped = createFileWriter(`${CACHE}/cut.bin`);
+    dropped.append(bytesOf(10));
+    dropped.abort();
+    expect(await exists(`${CACHE}/cut.bin`)).toBe(false);
+
+    const nowhere = createFileWriter(`${CACHE}/missing/dir/x.bin`);
+    nowhere.append(bytesOf(3));
+    expect(await failure(nowhere.close())).toContain('no such file or directory');
+    expect(await failure(createFileWriter('/etc/passwd').close())).toContain('permission denied');
+  });
+});
+
+/**
+ * A memory store whose writes and removals wait, in order, until `release` (as a real store orders
+ * its transactions) and whose writes fail while `refuse` is set.
+ */
+function slowStore(): { backend: FileBackend; release: () => Promise<void>; refuse: boolean } {
+  const inner = memoryFileBackend();
+  const waiting: (() => void)[] = [];
+  const ctl = {
+    refuse: false,
+    async release() {
+      for (let i = 0; i < 20 && !waiting.length; i++) await new Promise((r) => setTimeout(r, 0));
+      waiting.splice(0).forEach((go) => go());
+    },
+    backend: {
+      ...inner,
+      put: (e) =>
+        e.dir
+          ? inner.put(e)
+          : new Promise<void>((done, fail) => {
+              const refuse = ctl.refuse;
+              waiting.push(() => (refuse ? fail(new Error('quota exceeded')) : void inner.put(e).then(done)));
+            }),
+      delete: (path) => new Promise<void>((done) => waiting.push(() => void inner.delete(path).then(done))),
+    } as FileBackend,
+  };
+  return ctl;
+}
+
+describe('writes behind', () => {
+  it('a write behind reads back at once, before the store has it, and settles once stored', async () => {
+    const slow = slowStore();
+    setFileBackend(slow.backend);
+    const old = writeFile(`${USR}/a.pdf`, 'old');
+    await slow.release();
+    await old;
+    const { stored } = await writeFileBehind(`${USR}/a.pdf`, new Blob(['new']));
+    let settled = false;
+    void stored.then(() => (settled = true));
+    expect(await readFile(`${USR}/a.pdf`)).toBe('new');
+    expect((await stat(`${USR}/a.pdf`)).size).toBe(3);
+    expect(await readdir(USR)).toEqual(['a.pdf']);
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    await slow.release();
+    await stored;
+    expect(await readFile(`${USR}/a.pdf`)).toBe('new');
+  });
+
+  it('a refused write behind rejects `stored` but stays readable; a refused plain write leaves the old content', async () => {
+    const slow = slowStore();
+    setFileBackend(slow.backend);
+    const first = writeFile(`${USR}/k.pdf`, 'kept');
+    await slow.release();
+    await first;
+    slow.refuse = true;
+    const plain = writeFile(`${USR}/k.pdf`, 'lost');
+    await slow.release();
+    await expect(plain).rejects.toThrow('quota');
+    expect(await readFile(`${USR}/k.pdf`)).toBe('kept');
+
+    const { stored } = await writeFileBehind(`${USR}/big.pdf`, new Blob(['opened from memory']));
+    await slow.release();
+    await expect(stored).rejects.toThrow('quota');
+    expect(await readFile(`${USR}/big.pdf`)).toBe('opened from memory');
+    // only the latest refused file is held in memory
+    const second = await writeFileBehind(`${USR}/other.pdf`, new Blob(['x']));
+    await slow.release();
+    await expect(second.stored).rejects.toThrow('quota');
+    expect(await exists(`${USR}/big.pdf`)).toBe(false);
+    const removed = unlink(`${USR}/other.pdf`);
+    await slow.release();
+    await removed;
+    expect(await exists(`${USR}/other.pdf`)).toBe(false);
+  });
+
+  it('a file removed while its write behind is under way stays removed', async () => {
+    const slow = slowStore();
+    setFileBackend(slow.backend);
+    const { stored } = await writeFileBehind(`${USR}/gone.pdf`, new Blob(['x']));
+    const removed = unlink(`${USR}/gone.pdf`);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(await exists(`${USR}/gone.pdf`)).toBe(false);
+    await slow.release();
+    await Promise.all([stored, removed, fileWritesSettled()]);
+    expect(await exists(`${USR}/gone.pdf`)).toBe(false);
   });
 });

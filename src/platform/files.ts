@@ -5,8 +5,11 @@
  * user-data folder, "unifile://cache/..." the cache folder. Every operation returns a promise and
  * fails with a `FileError` whose `errMsg` reads like the device's ("readFile:fail no such file or
  * directory, /data/...").
+ *
+ * A path reads its new content from memory while the store is still writing it, so a write need not
+ * be waited for before the file is read (`writeFileBehind`).
  */
-import { idbRequest, openIdb } from '@/platform/idb';
+import { idbCommitted, idbRequest, openIdb } from '@/platform/idb';
 
 export const VIRTUAL_SCHEME = 'unifile://';
 export const USER_DATA_ROOT = '/data/vorlix/files';
@@ -50,8 +53,26 @@ export class FileError extends Error {
 export interface FileEntry {
   path: string;
   dir: boolean;
+  /** The content of a file written from bytes or text. */
   data?: Uint8Array<ArrayBuffer>;
+  /** The content of a file written from a Blob or streamed in: kept as the Blob, never copied into the page. */
+  blob?: Blob;
   mtime: number;
+}
+
+type FileContent = FileEntry & ({ data: Uint8Array<ArrayBuffer> } | { blob: Blob });
+
+/** A Blob, also one made by another realm (a test runner's own Blob). */
+function isBlobLike(value: unknown): value is Blob {
+  return typeof value === 'object' && value !== null && typeof (value as Blob).arrayBuffer === 'function' && typeof (value as Blob).size === 'number' && typeof (value as Blob).slice === 'function';
+}
+
+function contentSize(entry: FileEntry): number {
+  return entry.blob ? entry.blob.size : (entry.data?.byteLength ?? 0);
+}
+
+async function contentBytes(entry: FileContent): Promise<Uint8Array<ArrayBuffer>> {
+  return entry.blob ? new Uint8Array(await entry.blob.arrayBuffer()) : new Uint8Array(entry.data!);
 }
 
 /** Where the entries live: IndexedDB in the app, a Map in tests. */
@@ -99,10 +120,16 @@ export function indexedDbFileBackend(factory: IDBFactory = indexedDB): FileBacke
       return (await idbRequest((await store('readonly')).get(path))) as FileEntry | undefined;
     },
     async put(entry) {
-      await idbRequest((await store('readwrite')).put(entry));
+      const s = await store('readwrite');
+      const committed = idbCommitted(s.transaction);
+      s.put(entry);
+      await committed;
     },
     async delete(path) {
-      await idbRequest((await store('readwrite')).delete(path));
+      const s = await store('readwrite');
+      const committed = idbCommitted(s.transaction);
+      s.delete(path);
+      await committed;
     },
     async under(prefix) {
       // every key that begins with the prefix sorts between the prefix and the prefix followed by U+FFFF
@@ -122,6 +149,8 @@ function files(): FileBackend {
 /** Replaces the backend (tests); null goes back to the default on next use. */
 export function setFileBackend(next: FileBackend | null): void {
   backend = next;
+  writing.clear();
+  refusedEntry = null;
   for (const url of objectUrls.values()) revokeUrl(url);
   objectUrls.clear();
 }
@@ -176,17 +205,29 @@ function resolveOrFail(op: string, path: string): string {
   return abs;
 }
 
+// Writes in progress by path: reads answer the new content from here until the store has it.
+const writing = new Map<string, FileEntry>();
+// The latest write behind that the store refused stays readable from memory for this page's life
+// (until its path is written again or removed), so an open that began from it is never broken.
+let refusedEntry: FileEntry | null = null;
+const inFlight = new Set<Promise<unknown>>();
+
 async function entryOf(abs: string): Promise<FileEntry | undefined> {
   if (isRoot(abs)) return { path: abs, dir: true, mtime: 0 };
-  return files().get(abs);
+  return writing.get(abs) ?? files().get(abs);
 }
 
-async function fileEntry(op: string, path: string): Promise<FileEntry & { data: Uint8Array<ArrayBuffer> }> {
+/** Resolves when every write started so far has been stored or refused. */
+export async function fileWritesSettled(): Promise<void> {
+  await Promise.allSettled([...inFlight]);
+}
+
+async function fileEntry(op: string, path: string): Promise<FileContent> {
   const abs = resolveOrFail(op, path);
   const entry = await entryOf(abs);
   if (!entry) throw new FileError(op, 'no such file or directory', path);
-  if (entry.dir || !entry.data) throw new FileError(op, 'illegal operation on a directory', path);
-  return entry as FileEntry & { data: Uint8Array<ArrayBuffer> };
+  if (entry.dir || !(entry.data || isBlobLike(entry.blob))) throw new FileError(op, 'illegal operation on a directory', path);
+  return entry as FileContent;
 }
 
 async function requireParentDir(op: string, abs: string, path: string): Promise<void> {
@@ -247,7 +288,7 @@ export async function stat(path: string): Promise<FileStat> {
   const abs = resolveOrFail('stat', path);
   const entry = await entryOf(abs);
   if (!entry) throw new FileError('stat', 'no such file or directory', path);
-  return { size: entry.data?.byteLength ?? 0, isFile: !entry.dir, isDirectory: entry.dir, lastModifiedTime: Math.floor(entry.mtime / 1000) };
+  return { size: contentSize(entry), isFile: !entry.dir, isDirectory: entry.dir, lastModifiedTime: Math.floor(entry.mtime / 1000) };
 }
 
 /** Resolves when the path exists, rejects otherwise. */
@@ -267,17 +308,29 @@ export async function exists(path: string): Promise<boolean> {
 }
 
 export async function readFile(path: string, encoding: FileEncoding = 'utf8'): Promise<string> {
-  return fromBytes((await fileEntry('readFile', path)).data, encoding);
+  return fromBytes(await contentBytes(await fileEntry('readFile', path)), encoding);
 }
 
 export async function readFileBytes(path: string): Promise<Uint8Array<ArrayBuffer>> {
-  return new Uint8Array((await fileEntry('readFile', path)).data);
+  return contentBytes(await fileEntry('readFile', path));
 }
 
-/** The file as a Blob, typed by its extension. */
+/** The file as a Blob, typed by its extension; a file kept as a Blob is answered without copying it. */
 export async function readFileBlob(path: string): Promise<Blob> {
   const entry = await fileEntry('readFile', path);
-  return new Blob([entry.data], { type: mimeTypeOf(entry.path) });
+  const type = mimeTypeOf(entry.path);
+  if (entry.blob) return entry.blob.type === type ? entry.blob : entry.blob.slice(0, entry.blob.size, type);
+  return new Blob([entry.data!], { type });
+}
+
+/** The bytes of part of a file (start inclusive, end exclusive, clamped to the file); only that part is read. */
+export async function readFileRange(path: string, start: number, end: number): Promise<Uint8Array<ArrayBuffer>> {
+  const entry = await fileEntry('readFile', path);
+  const size = contentSize(entry);
+  const from = Math.min(size, Math.max(0, Math.floor(Number(start)) || 0));
+  const to = Math.min(size, Math.max(from, Math.floor(Number(end)) || 0));
+  if (entry.blob) return new Uint8Array(await entry.blob.slice(from, to).arrayBuffer());
+  return entry.data!.slice(from, to);
 }
 
 export function mimeTypeOf(path: string): string {
@@ -299,17 +352,109 @@ export function mimeTypeOf(path: string): string {
   return types[ext] ?? 'application/octet-stream';
 }
 
-async function put(abs: string, data: Uint8Array<ArrayBuffer>): Promise<void> {
-  await files().put({ path: abs, dir: false, data, mtime: Date.now() });
+/** Stores a file's content; it reads back from memory until the store has it. */
+function store(abs: string, content: Uint8Array<ArrayBuffer> | Blob, keepWhenRefused: boolean): Promise<void> {
+  const entry: FileEntry = isBlobLike(content) ? { path: abs, dir: false, blob: content, mtime: Date.now() } : { path: abs, dir: false, data: content, mtime: Date.now() };
+  writing.set(abs, entry);
   dropObjectUrl(abs);
+  const done = files()
+    .put(entry)
+    .then(
+      () => {
+        if (writing.get(abs) === entry) writing.delete(abs);
+      },
+      (err: unknown) => {
+        if (writing.get(abs) === entry) {
+          if (keepWhenRefused) {
+            if (refusedEntry && writing.get(refusedEntry.path) === refusedEntry) writing.delete(refusedEntry.path);
+            refusedEntry = entry;
+          } else {
+            writing.delete(abs);
+          }
+        }
+        throw err;
+      },
+    );
+  inFlight.add(done);
+  void done.catch(() => undefined).finally(() => inFlight.delete(done));
+  return done;
 }
 
-export async function writeFile(path: string, data: string | Uint8Array | ArrayBuffer | Blob, encoding: FileEncoding = 'utf8'): Promise<void> {
+function put(abs: string, content: Uint8Array<ArrayBuffer> | Blob): Promise<void> {
+  return store(abs, content, false);
+}
+
+async function writablePath(path: string): Promise<string> {
   const abs = resolveOrFail('writeFile', path);
-  const existing = await entryOf(abs);
+  // both looks at once: a write of a large file waits for nothing else before it starts
+  const [existing, parent] = await Promise.all([entryOf(abs), entryOf(parentOf(abs))]);
   if (existing?.dir) throw new FileError('writeFile', 'illegal operation on a directory', path);
-  await requireParentDir('writeFile', abs, path);
-  await put(abs, await toBytes('writeFile', data, encoding, path));
+  if (!parent) throw new FileError('writeFile', 'no such file or directory', path);
+  if (!parent.dir) throw new FileError('writeFile', 'not a directory', path);
+  return abs;
+}
+
+/** Writes a file; a Blob (a chosen file, a download) is kept as it is, without reading it into the page. */
+export async function writeFile(path: string, data: string | Uint8Array | ArrayBuffer | Blob, encoding: FileEncoding = 'utf8'): Promise<void> {
+  const abs = await writablePath(path);
+  await put(abs, isBlobLike(data) ? data : await toBytes('writeFile', data, encoding, path));
+}
+
+/**
+ * Writes a file without waiting for the store: resolves once the new content reads back (from
+ * memory), with `stored`, which settles when the store has it and rejects when the store refused
+ * it. A refused file stays readable for this page's life, so a reader that started never breaks;
+ * it is gone after a reload.
+ */
+export async function writeFileBehind(path: string, data: string | Uint8Array | ArrayBuffer | Blob, encoding: FileEncoding = 'utf8'): Promise<{ stored: Promise<void> }> {
+  const abs = await writablePath(path);
+  const stored = store(abs, isBlobLike(data) ? data : await toBytes('writeFile', data, encoding, path), true);
+  void stored.catch(() => undefined);
+  return { stored };
+}
+
+export interface FileWriter {
+  /** Adds bytes at the end. They are handed to a Blob at once, so the page never holds more than the chunk. */
+  append(chunk: Uint8Array | Blob): void;
+  /** Bytes appended so far. */
+  readonly size: number;
+  /** Writes the file in one step from the appended parts (no joined copy); rejects like `writeFile`. */
+  close(): Promise<void>;
+  /** Forgets the appended parts; nothing is written. */
+  abort(): void;
+}
+
+/**
+ * A file written as its bytes arrive: every chunk becomes a Blob part as it is appended, and the
+ * file is written once, at `close`, as a Blob made of those parts. A writer that is aborted (or
+ * never closed) writes nothing, so a cut download never leaves a file behind.
+ */
+export function createFileWriter(path: string): FileWriter {
+  let parts: Blob[] = [];
+  let size = 0;
+  let open = true;
+  return {
+    append(chunk) {
+      if (!open) throw new FileError('writeFile', 'file already closed', String(path ?? ''));
+      const part = isBlobLike(chunk) ? chunk : new Blob([new Uint8Array(chunk)]);
+      parts.push(part);
+      size += part.size;
+    },
+    get size() {
+      return size;
+    },
+    async close() {
+      if (!open) throw new FileError('writeFile', 'file already closed', String(path ?? ''));
+      open = false;
+      const whole = new Blob(parts, { type: mimeTypeOf(String(path ?? '')) });
+      parts = [];
+      await writeFile(path, whole);
+    },
+    abort() {
+      open = false;
+      parts = [];
+    },
+  };
 }
 
 /** Adds to the end of a file; a missing file is created. */
@@ -318,6 +463,12 @@ export async function appendFile(path: string, data: string | Uint8Array | Array
   const existing = await entryOf(abs);
   if (existing?.dir) throw new FileError('appendFile', 'illegal operation on a directory', path);
   if (!existing) await requireParentDir('appendFile', abs, path);
+  if (existing?.blob || isBlobLike(data)) {
+    // Blob parts are referenced, not copied: the file grows without a joined copy in the page
+    const tailPart = isBlobLike(data) ? data : await toBytes('appendFile', data, encoding, path);
+    await put(abs, new Blob([existing?.blob ?? existing?.data ?? new Uint8Array(0), tailPart], { type: mimeTypeOf(abs) }));
+    return;
+  }
   const tail = await toBytes('appendFile', data, encoding, path);
   const head = existing?.data ?? new Uint8Array(0);
   const joined = new Uint8Array(head.byteLength + tail.byteLength);
@@ -332,11 +483,14 @@ export async function copyFile(src: string, dest: string): Promise<void> {
   const existing = await entryOf(abs);
   if (existing?.dir) throw new FileError('copyFile', 'illegal operation on a directory', dest);
   await requireParentDir('copyFile', abs, dest);
-  if (abs !== from.path) await put(abs, new Uint8Array(from.data));
+  // a Blob is immutable, so the copy shares it
+  if (abs !== from.path) await put(abs, from.blob ?? new Uint8Array(from.data!));
 }
 
 export async function unlink(path: string): Promise<void> {
   const entry = await fileEntry('unlink', path);
+  writing.delete(entry.path);
+  if (refusedEntry?.path === entry.path) refusedEntry = null;
   await files().delete(entry.path);
   dropObjectUrl(entry.path);
 }
@@ -368,7 +522,8 @@ export async function readdir(path: string): Promise<string[]> {
   if (!entry.dir) throw new FileError('readdir', 'not a directory', path);
   const prefix = `${abs}/`;
   const names = new Set<string>();
-  for (const e of await files().under(prefix)) {
+  const stored = await files().under(prefix);
+  for (const e of [...stored, ...[...writing.values()].filter((w) => w.path.startsWith(prefix))]) {
     const rest = e.path.slice(prefix.length);
     if (rest && !rest.includes('/')) names.add(rest);
   }

@@ -118,6 +118,22 @@ describe('global brand selector and agent guides', () => {
     expect(calls).toEqual(['open2', 'dismiss2']);
   });
 
+  it.each([
+    ['opens once it registers', false, ['open']],
+    ['stays shut when closed before it registers', true, []],
+  ])('a selector asked for while its code is loading %s', async (_label, closeFirst, expected) => {
+    const calls: string[] = [];
+    openBrandSelector();
+    openBrandSelector();
+    if (closeFirst) closeBrandSelector();
+    registerBrandSelector({ open: () => calls.push('open'), dismiss: () => calls.push('dismiss') });
+    expect(calls).toEqual([]);
+    await Promise.resolve();
+    expect(calls).toEqual(expected);
+    expect(brandSelectorHost.open).toBe(!closeFirst);
+    expect(brandSelectorHost.wanted).toBe(false);
+  });
+
   it('dismissAgentGuides closes every sheet, ignoring one that fails', () => {
     const closed: number[] = [];
     const a = registerAgentGuideHost(() => undefined, () => {

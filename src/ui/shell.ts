@@ -168,6 +168,8 @@ export function switchHomeTab(url: string, onDone?: () => void): void {
 export const brandSelectorHost = reactive({
   /** True while the selector is open. */
   open: false,
+  /** Asked to open before any selector was registered (its code still loading): it opens on registration. */
+  wanted: false,
   registration: 0,
   openFn: null as (() => void) | null,
   dismissFn: null as (() => void) | null,
@@ -182,7 +184,14 @@ export function registerBrandSelector(fns: { open: () => void; dismiss: () => vo
   brandSelectorHost.openFn = fns.open;
   brandSelectorHost.dismissFn = fns.dismiss;
   brandSelectorHost.warmupFn = fns.warmup ?? null;
-  return brandSelectorHost.registration;
+  const registration = brandSelectorHost.registration;
+  // Opened once the selector has finished mounting (it registers from its mount hook).
+  if (brandSelectorHost.wanted) {
+    queueMicrotask(() => {
+      if (brandSelectorHost.wanted && brandSelectorHost.registration === registration) openBrandSelector();
+    });
+  }
+  return registration;
 }
 
 /** The selector unmounts: its functions go when it is still the latest registration. */
@@ -200,6 +209,7 @@ export function setBrandSelectorOpen(open: boolean): void {
 
 export function openBrandSelector(): void {
   const open = brandSelectorHost.openFn;
+  brandSelectorHost.wanted = !open;
   if (!open) return;
   brandSelectorHost.open = true;
   try {
@@ -209,6 +219,7 @@ export function openBrandSelector(): void {
 
 export function closeBrandSelector(): void {
   brandSelectorHost.open = false;
+  brandSelectorHost.wanted = false;
   const dismiss = brandSelectorHost.dismissFn;
   if (!dismiss) return;
   try {
@@ -288,7 +299,7 @@ export function resetShell(): void {
   tabSwitchInProgress = false;
   queuedTabSwitchUrl = '';
   tabScrollOffsets.fill(0);
-  Object.assign(brandSelectorHost, { open: false, registration: 0, openFn: null, dismissFn: null, warmupFn: null, selectFn: null });
+  Object.assign(brandSelectorHost, { open: false, wanted: false, registration: 0, openFn: null, dismissFn: null, warmupFn: null, selectFn: null });
   agentGuideHosts.splice(0);
   guideState.open = false;
   agentGuideSeq = 0;

@@ -1,0 +1,240 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+import { test, expect } from './fixtures';
+
+/**
+ * Service texts of any length stay inside their boxes: a very long user name, group title, notice,
+ * figure values, series and model names, in every language and at a small phone, a phone and a
+ * tablet width. Each screen names its boxes; nothing inside a box may stick out of it or out of the
+ * window sideways, and a box that keeps its text on one line ends it with an ellipsis and shows the
+ * whole text as its title.
+ */
+
+const LONG_WORD = 'Сверхдлинноеимябезединогопробелачтобыпроверитьперенос';
+const LONG_NAME = `${LONG_WORD}-Константинопольский Autoservice Meister 汽修技师王大锤的超长昵称`;
+const LONG_GROUP = `Партнёрская сеть сертифицированных станций техобслуживания ${LONG_WORD} 认证合作维修站`;
+const LONG_NOTICE = `系统升级通知：${LONG_WORD} ${'ServiceWindowMaintenance'.repeat(4)} 本周六凌晨服务升级期间部分功能暂不可用`;
+const LONG_SERIES = `Cayenne Coupé E-Hybrid Platinum Edition ${LONG_WORD}`;
+const LONG_MODEL = `Cayenne Turbo S E-Hybrid Coupé ${'Langversion'.repeat(5)} 4.0T V8 双涡轮增压插电混动`;
+const BRAND_ID = '90001';
+const SERIES_ID = '9000101';
+
+const user = {
+  uid: 10001,
+  name: LONG_NAME,
+  field: '7',
+  phone: '9161234567',
+  mobile: '9161234567',
+  email: `${LONG_WORD.toLowerCase()}@example.com`,
+  avatar: 'uc_server/avatar.php?uid=10001',
+  isvip: true,
+  group: {
+    title: LONG_GROUP,
+    vipid: '23',
+    time: '2099-12-31',
+    renew: '2099-12-31',
+    today: '123456789012345678901234567890',
+    limit: '999999999999999999999999',
+    token: 98765432109876,
+    epccoupon: 123456789012,
+    down: 1234567890123,
+    vin_month: 987654321,
+    vin_month_limit: 999999999999,
+  },
+};
+
+/** Series under every initial, so the letter index is as tall as it gets. */
+const series = [...'ABCDEFGHIJKLMNOPQRSTUVWXYZ#'].map((initial, i) => ({
+  series_id: i === 0 ? SERIES_ID : `${BRAND_ID}${i + 100}`,
+  series: i % 3 === 0 ? `${initial} ${LONG_SERIES}` : `${initial}-Serie ${i}`,
+  initial,
+  brand_id: BRAND_ID,
+}));
+
+const model = (n: number) => ({
+  car_id: `${SERIES_ID}${n}`,
+  series: LONG_SERIES,
+  model_year: '2024',
+  model: LONG_MODEL,
+  Chassis_code: `9YB${'X'.repeat(40)}`,
+  cc: '4.0T',
+  engine_no: `DCB${LONG_WORD}`,
+  fuel_type: '插电混动',
+  transmission_detail: `8AT Tiptronic S ${LONG_WORD}`,
+  driving_mode: '四驱',
+  body_type: 'SUV Coupé',
+});
+const tree = [{ group_name: `2024款 ${LONG_WORD}`, group_type: '年款', id: 2024, children: [model(1), model(2)] }];
+
+async function script(request: APIRequestContext): Promise<void> {
+  const replies = [
+    { id: 'tesk_api:user', ac: 'getuserinfo', envelope: { status: 200, msg: 'success', data: user }, encrypt: 'number', times: 50 },
+    {
+      id: 'tesk_api:tool',
+      ac: 'message',
+      envelope: { status: 200, msg: 'ok', data: { show: 0, newid: 1, list: [{ id: 1, title: LONG_NOTICE, content: `${LONG_WORD} ${LONG_NOTICE}`, time: '2026-05-01 10:00:00', reminder: false }] } },
+      times: 50,
+    },
+    { id: 'tesk_api:car', ac: 'series_list', envelope: { status: 200, msg: 'success', data: series }, times: 50 },
+    { id: 'tesk_api:car', ac: 'info_list', envelope: { status: 200, msg: 'success', data: { list: tree } }, times: 50 },
+  ];
+  const res = await request.post('__test/script', { data: replies });
+  expect(res.ok()).toBe(true);
+}
+
+interface Fault {
+  box: string;
+  what: string;
+  text: string;
+}
+
+/**
+ * Whatever sticks out sideways inside each box: an element reaching past the box or the window, a
+ * text wider than its element, a line cut without an ellipsis, an ellipsis without a title, a button
+ * whose text is taller than the button.
+ */
+async function overflowIn(page: Page, selectors: string[]): Promise<Fault[]> {
+  return page.evaluate((sels) => {
+    const faults: { box: string; what: string; text: string }[] = [];
+    const viewport = document.documentElement.clientWidth;
+    const shown = (el: Element) => {
+      const r = el.getBoundingClientRect();
+      return r.width > 0 && r.height > 0 && getComputedStyle(el).visibility !== 'hidden';
+    };
+    const label = (el: Element) => `${el.tagName.toLowerCase()}.${[...el.classList].join('.')}`;
+    const clips = (el: Element) => getComputedStyle(el).overflowX !== 'visible';
+    for (const sel of sels) {
+      const boxes = [...document.querySelectorAll(sel)].filter(shown);
+      if (!boxes.length) faults.push({ box: sel, what: 'box not shown', text: '' });
+      for (const box of boxes) {
+        const outer = box.getBoundingClientRect();
+        /** Checks the children first and an element only when none of them was at fault; true when one was. */
+        const walk = (el: Element, clipped: boolean): boolean => {
+          if (!shown(el)) return false;
+          const r = el.getBoundingClientRect();
+          const text = (el.textContent ?? '').trim().slice(0, 60);
+          // An element found outside is reported once, without its children.
+          if (!clipped && el !== box && (r.left < outer.left - 1 || r.right > outer.right + 1)) {
+            faults.push({ box: sel, what: `${label(el)} outside its box`, text });
+            return true;
+          }
+          if (!clipped && (r.left < -1 || r.right > viewport + 1)) {
+            faults.push({ box: sel, what: `${label(el)} outside the window`, text });
+            return true;
+          }
+          let inner = false;
+          for (const child of el.children) inner = walk(child, clipped || (el !== box && clips(el))) || inner;
+          const ownText = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== '');
+          if (inner || !ownText) return inner;
+          const style = getComputedStyle(el);
+          const html = el as HTMLElement;
+          const fault = (what: string) => {
+            faults.push({ box: sel, what: `${label(el)} ${what}`, text });
+            return true;
+          };
+          if (style.display !== 'inline' && html.clientWidth > 0 && html.scrollWidth > html.clientWidth + 1) {
+            if (style.textOverflow === 'ellipsis') {
+              if (!html.closest('[title]')) return fault('cut with an ellipsis but no title');
+            } else if (style.overflowX !== 'auto' && style.overflowX !== 'scroll') return fault('text wider than its element');
+          }
+          const button = el.tagName === 'BUTTON' || el.getAttribute('role') === 'button';
+          if (button && html.scrollHeight > html.clientHeight + 1 && style.overflowY !== 'auto' && style.overflowY !== 'scroll') {
+            return fault('text taller than the button');
+          }
+          return false;
+        };
+        walk(box, false);
+      }
+    }
+    return faults;
+  }, selectors);
+}
+
+async function expectNoOverflow(page: Page, selectors: string[]): Promise<void> {
+  await page.evaluate(() => document.fonts.ready);
+  // Soft, so that one run lists the faults of every screen.
+  expect.soft(await overflowIn(page, selectors), selectors.join(' ')).toEqual([]);
+}
+
+const LANGUAGES = ['zh-Hans', 'zh-Hant', 'en', 'ru'] as const;
+const WIDTHS = [320, 390, 800] as const;
+/** A small phone, a phone and a tablet, upright. */
+const HEIGHTS: Record<(typeof WIDTHS)[number], number> = { 320: 568, 390: 844, 800: 1280 };
+const cases = LANGUAGES.flatMap((language) => WIDTHS.map((width) => ({ language, width })));
+
+test.afterEach(async ({ request }) => {
+  await request.post('__test/reset', { data: '' });
+});
+
+for (const { language, width } of cases) {
+  test(`${language} at ${width} px: long names, titles, figures, notices and models stay in their boxes`, async ({ page, request }) => {
+    test.slow();
+    await script(request);
+    await page.setViewportSize({ width, height: HEIGHTS[width] });
+    await page.addInitScript(
+      ({ language: lang, record }) => {
+        window.__VORLIX_DEVICE__ = { debug: true };
+        if (sessionStorage.getItem('seeded')) return;
+        sessionStorage.setItem('seeded', '1');
+        localStorage.setItem('vorlix:setup', `s${JSON.stringify({ language: lang, languageUserSet: true })}`);
+        localStorage.setItem('vorlix:token', 'ssample-token-vip-10001');
+        localStorage.setItem('vorlix:user', `s${JSON.stringify(record)}`);
+      },
+      { language, record: user },
+    );
+    await page.goto('/');
+
+    // The entry page's notice line.
+    await expect(page.getByTestId('notice-ticker-line').first()).toContainText(LONG_WORD);
+    await expectNoOverflow(page, ['[data-testid="notice-ticker"]']);
+
+    // The user centre: profile card, figures and the membership buttons.
+    await page.getByTestId('tab-1').click();
+    const centre = page.getByTestId('entry-tab-mine');
+    await expect(centre.getByTestId('uc-figure-down')).toBeVisible();
+    await expectNoOverflow(page, ['[data-testid="uc-content"] .uc-card', '[data-testid="uc-figures"]', '[data-testid="uc-content"] .uc-list']);
+
+    // The notices, opened from the release-notes entry of an account outside the mainland.
+    await centre.getByTestId('uc-entry-update').click();
+    await expect(page.getByTestId('notice-item')).toHaveCount(1);
+    await expectNoOverflow(page, ['.notice-box']);
+    await page.getByTestId('notice-ok').click();
+    await expect(page.getByTestId('notice-dialog')).toHaveCount(0);
+
+    // The account page.
+    await page.evaluate(() => window.__vorlixRouter!.navigateTo({ url: '/pages/modular/user/userinfo' }));
+    const account = page.locator('[data-page="pages/modular/user/userinfo"]');
+    await expect(account.getByTestId('account-group')).toBeVisible();
+    await expectNoOverflow(page, ['[data-page="pages/modular/user/userinfo"] .account-head', '[data-page="pages/modular/user/userinfo"] .account-card']);
+
+    // The series page: long series names beside a full letter index, then the models with their chips.
+    await page.evaluate(
+      (url) => window.__vorlixRouter!.navigateTo({ url }),
+      `/pages/modular/Models/Series?brand_id=${BRAND_ID}&brand=${encodeURIComponent(`Porsche ${LONG_WORD}`)}`,
+    );
+    const seriesPage = page.locator('[data-page="pages/modular/Models/Series"]');
+    const index = seriesPage.getByTestId('series-index');
+    await expect(index).toBeVisible();
+    await expectNoOverflow(page, ['[data-page="pages/modular/Models/Series"] .series-head', '[data-page="pages/modular/Models/Series"] [data-testid="series-body"]']);
+    const placement = await seriesPage.evaluate((root) => {
+      const nav = root.querySelector('[data-testid="series-index"]')!.getBoundingClientRect();
+      const body = root.querySelector('[data-testid="series-body"]')!.getBoundingClientRect();
+      const letters = [...root.querySelectorAll('.series-index-letter')].map((b) => b.getBoundingClientRect());
+      const arrows = [...root.querySelectorAll('[data-testid="series-row"] > :last-child')]
+        .map((a) => a.getBoundingClientRect())
+        .filter((a) => a.bottom > body.top && a.top < body.bottom);
+      return {
+        inside: nav.top >= body.top - 1 && nav.bottom <= Math.min(body.bottom, window.innerHeight) + 1 && nav.right <= window.innerWidth + 1,
+        lettersInside: letters.every((l) => l.top >= body.top - 1 && l.bottom <= body.bottom + 1),
+        overArrows: arrows.filter((a) => a.right > nav.left && a.left < nav.right && a.bottom > nav.top && a.top < nav.bottom).length,
+      };
+    });
+    expect(placement).toEqual({ inside: true, lettersInside: true, overArrows: 0 });
+
+    await seriesPage.getByTestId('series-row').first().click();
+    await expect(seriesPage.getByTestId('series-option')).toHaveCount(1);
+    await expectNoOverflow(page, ['[data-page="pages/modular/Models/Series"] .series-head', '[data-page="pages/modular/Models/Series"] [data-testid="series-body"]']);
+    await seriesPage.getByTestId('series-option').click();
+    await expect(seriesPage.getByTestId('series-chip').first()).toBeVisible();
+    await expectNoOverflow(page, ['[data-page="pages/modular/Models/Series"] .series-head', '[data-page="pages/modular/Models/Series"] [data-testid="series-body"]']);
+  });
+}

@@ -1,0 +1,77 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent, h, inject } from 'vue';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+
+const body = vi.hoisted(() => ({ loads: 0, start: vi.fn(), consent: null as unknown, gate: Promise.resolve() }));
+vi.mock('@/home/tab/HomeTabPane.vue', async () => {
+  body.loads += 1;
+  await body.gate;
+  const { HOME_CONSENT } = await import('@/home/tab/home-consent');
+  return {
+    default: defineComponent({
+      setup(_props, { expose }) {
+        body.consent = inject(HOME_CONSENT, null);
+        expose({ startHomeAfterConsent: body.start, dismissOverlays: () => undefined });
+        return () => h('div', { 'data-testid': 'home-body' });
+      },
+    }),
+  };
+});
+
+import HomeTab from '@/home/tab/HomeTab.vue';
+import { i18nPlugin } from '@/i18n';
+import { isPrivacyAgreed, setPrivacyAgreed } from '@/platform/consent';
+import { clearStorage } from '@/platform/storage';
+
+let wrapper: VueWrapper | null = null;
+
+async function openTab(agreed: boolean): Promise<VueWrapper> {
+  clearStorage();
+  if (agreed) setPrivacyAgreed(true);
+  wrapper = mount(HomeTab, { props: { active: true }, global: { plugins: [i18nPlugin] }, attachTo: document.body });
+  await flushPromises();
+  return wrapper;
+}
+
+afterEach(() => {
+  wrapper?.unmount();
+  wrapper = null;
+  body.start.mockClear();
+});
+
+// The body's code loads once per run (once per file here), so the cases run in this order.
+describe('home tab frame', () => {
+  it('a new user sees the consent popup at once; an answer given before the body arrives is left to the body', async () => {
+    let release = (): void => undefined;
+    body.gate = new Promise<void>((r) => (release = r));
+    const w = await openTab(false);
+    expect(w.find('[data-testid="agreement"]').exists()).toBe(true);
+    expect(w.find('[data-testid="home-body"]').exists()).toBe(false);
+    await w.find('[data-testid="agreement-agree"]').trigger('click');
+    expect(isPrivacyAgreed()).toBe(true);
+    expect(w.find('[data-testid="agreement"]').exists()).toBe(false);
+    await flushPromises();
+    expect(body.loads).toBe(1);
+    release();
+    await flushPromises();
+    await flushPromises();
+    expect(w.find('[data-testid="home-body"]').exists()).toBe(true);
+    // What the body reads on mounting: consent was missing, the popup is answered (and consent stored).
+    expect(body.consent).toMatchObject({ missing: true, popup: false });
+    expect(body.start).not.toHaveBeenCalled();
+  });
+
+  it('with the body there, agreeing hands the start to it', async () => {
+    const w = await openTab(false);
+    expect(body.consent).toMatchObject({ missing: true, popup: true });
+    await w.find('[data-testid="agreement-agree"]').trigger('click');
+    expect(body.start).toHaveBeenCalledWith(true);
+  });
+
+  it('with consent given the body is drawn without a popup', async () => {
+    const w = await openTab(true);
+    expect(w.find('[data-testid="agreement"]').exists()).toBe(false);
+    expect(w.find('[data-testid="home-body"]').exists()).toBe(true);
+    expect(body.loads).toBe(1);
+  });
+});

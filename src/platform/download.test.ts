@@ -1,0 +1,149 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { downloadFile, type DownloadProgress } from '@/platform/download';
+import { exists, memoryFileBackend, readFileBytes, setFileBackend, type FileEntry } from '@/platform/files';
+
+const CHUNK = 64 * 1024;
+const CHUNKS = 12;
+
+function content(size: number): Uint8Array<ArrayBuffer> {
+  const out = new Uint8Array(size);
+  for (let i = 0; i < size; i += 1) out[i] = (i * 31 + 5) % 256;
+  return out;
+}
+
+/** Equal bytes, compared without a slow deep compare of a large array. */
+function sameBytes(a: Uint8Array | undefined, b: Uint8Array): boolean {
+  return !!a && a.byteLength === b.byteLength && a.every((v, i) => v === b[i]);
+}
+
+/** A body that arrives in chunks, optionally cut or lengthened against its Content-Length. */
+function reply(body: Uint8Array, init: { status?: number; length?: number | null; encoding?: string } = {}): Response {
+  let at = 0;
+  const stream = new ReadableStream<Uint8Array>({
+    pull(ctl) {
+      if (at >= body.byteLength) {
+        ctl.close();
+        return;
+      }
+      ctl.enqueue(body.slice(at, at + CHUNK));
+      at += CHUNK;
+    },
+  });
+  const headers: Record<string, string> = {};
+  const length = init.length === undefined ? body.byteLength : init.length;
+  if (length !== null) headers['content-length'] = String(length);
+  if (init.encoding) headers['content-encoding'] = init.encoding;
+  return new Response(stream, { status: init.status ?? 200, headers });
+}
+
+/** Records every Blob made and the largest run of bytes copied into one from page memory. */
+function watchBlobs(): { largestCopied: () => number } {
+  let largest = 0;
+  const Real = globalThis.Blob;
+  class WatchedBlob extends Real {
+    constructor(parts?: BlobPart[], options?: BlobPropertyBag) {
+      for (const part of parts ?? []) {
+        if (ArrayBuffer.isView(part)) largest = Math.max(largest, part.byteLength);
+        else if (part instanceof ArrayBuffer) largest = Math.max(largest, part.byteLength);
+      }
+      super(parts, options);
+    }
+  }
+  vi.stubGlobal('Blob', WatchedBlob);
+  return { largestCopied: () => largest };
+}
+
+let puts: FileEntry[] = [];
+
+beforeEach(() => {
+  puts = [];
+  const inner = memoryFileBackend();
+  setFileBackend({ ...inner, put: (e) => (puts.push(e), inner.put(e)) });
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  setFileBackend(null);
+});
+
+describe('downloads into the file area', () => {
+  it('streams the body into the file chunk by chunk: never one joined copy of the package', async () => {
+    const body = content(CHUNK * CHUNKS);
+    vi.stubGlobal('fetch', vi.fn(async () => reply(body)));
+    const blobs = watchBlobs();
+    const setSpy = vi.spyOn(Uint8Array.prototype, 'set');
+    const progress: DownloadProgress[] = [];
+    const res = await downloadFile({ url: 'http://127.0.0.1/download/pkg.wgt', filePath: '/data/vorlix/cache/pkg.wgt', onProgress: (p) => progress.push(p) });
+    const fullSizeSets = setSpy.mock.contexts.filter((target) => (target as Uint8Array).byteLength >= body.byteLength).length;
+    setSpy.mockRestore();
+    expect(res).toMatchObject({ statusCode: 200, filePath: '/data/vorlix/cache/pkg.wgt', size: body.byteLength });
+    expect(blobs.largestCopied()).toBeLessThanOrEqual(CHUNK);
+    expect(fullSizeSets).toBe(0);
+    expect(puts).toHaveLength(1);
+    expect(puts[0]!.data).toBeUndefined();
+    expect(puts[0]!.blob?.size).toBe(body.byteLength);
+    expect(sameBytes(await readFileBytes('/data/vorlix/cache/pkg.wgt'), body)).toBe(true);
+    expect(progress).toHaveLength(CHUNKS);
+    expect(progress.at(-1)).toEqual({ progress: 100, totalBytesWritten: body.byteLength, totalBytesExpectedToWrite: body.byteLength });
+  });
+
+  it('a temporary file when no path is given', async () => {
+    vi.stubGlobal('fetch', vi.fn(async () => reply(content(1000), { length: null })));
+    const res = await downloadFile({ url: 'http://127.0.0.1/download/a b.apk?x=1' });
+    expect(res.tempFilePath).toMatch(/^unifile:\/\/cache\/download_\d+_\d+_a_b\.apk$/);
+    expect((await readFileBytes(res.tempFilePath!)).byteLength).toBe(1000);
+  });
+
+  it.each([
+    ['a body shorter than its length', () => reply(content(CHUNK * 3), { length: CHUNK * 4 }), /incomplete/],
+    ['a body longer than its length', () => reply(content(CHUNK * 3), { length: CHUNK * 2 }), /incomplete/],
+    [
+      'a connection that drops',
+      () =>
+        new Response(
+          new ReadableStream<Uint8Array>({
+            start(ctl) {
+              ctl.enqueue(content(CHUNK));
+              ctl.error(new TypeError('network error'));
+            },
+          }),
+          { status: 200, headers: { 'content-length': String(CHUNK * 2) } },
+        ),
+      /network/,
+    ],
+  ])('%s rejects and writes nothing', async (_name, make, error) => {
+    vi.stubGlobal('fetch', vi.fn(async () => make()));
+    await expect(downloadFile({ url: 'http://127.0.0.1/x.bin', filePath: '/data/vorlix/cache/x.bin' })).rejects.toThrow(error);
+    expect(puts).toHaveLength(0);
+    expect(await exists('/data/vorlix/cache/x.bin')).toBe(false);
+  });
+
+  it('an abort during the body rejects and writes nothing', async () => {
+    const ctl = new AbortController();
+    vi.stubGlobal('fetch', vi.fn(async () => reply(content(CHUNK * 4))));
+    const run = downloadFile({ url: 'http://127.0.0.1/x.bin', filePath: '/data/vorlix/cache/x.bin', signal: ctl.signal, onProgress: () => ctl.abort() });
+    await expect(run).rejects.toThrow(/abort/);
+    expect(await exists('/data/vorlix/cache/x.bin')).toBe(false);
+  });
+
+  it('a status other than 200 or 206 answers the status and writes nothing', async () => {
+    vi.stubGlobal('fetch', vi.fn(async () => reply(content(10), { status: 404 })));
+    expect(await downloadFile({ url: 'http://127.0.0.1/x.bin', filePath: '/data/vorlix/cache/x.bin' })).toMatchObject({ statusCode: 404 });
+    expect(puts).toHaveLength(0);
+  });
+});
+
+describe('downloads kept in memory', () => {
+  it.each([
+    ['a known length fills one array as it arrives', { length: undefined }],
+    ['an unknown length is joined once', { length: null }],
+    ['a compressed body, longer than the wire length, keeps every byte', { length: 100, encoding: 'gzip' }],
+  ] as const)('%s', async (_name, init) => {
+    const body = content(CHUNK * 3 + 17);
+    vi.stubGlobal('fetch', vi.fn(async () => reply(body, init)));
+    const res = await downloadFile({ url: 'http://127.0.0.1/x.bin', keepInMemory: true, header: { Range: 'bytes=0-' } });
+    expect(res.size).toBe(body.byteLength);
+    expect(sameBytes(res.data, body)).toBe(true);
+    expect(puts).toHaveLength(0);
+  });
+});

@@ -1,0 +1,59 @@
+import { describe, expect, it, vi } from 'vitest';
+import { defineComponent, h, nextTick } from 'vue';
+import { flushPromises, mount } from '@vue/test-utils';
+import { deferredComponent, deferredPart } from '@/ui/deferred-part';
+
+const Part = defineComponent({ props: { label: { type: String, default: '' } }, setup: (props) => () => h('b', { 'data-part': '' }, props.label) });
+
+describe('deferredPart', () => {
+  it('loads once however often it is asked, and keeps the component', async () => {
+    const loader = vi.fn(async () => ({ default: Part }));
+    const part = deferredPart(loader);
+    expect(part.component.value).toBeNull();
+    const [a, b] = await Promise.all([part.load(), part.load()]);
+    await part.load();
+    expect(loader).toHaveBeenCalledTimes(1);
+    expect(a).toBe(b);
+    expect(part.component.value).toBe(a);
+  });
+
+  it('a failed load gives null and the next ask tries again', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const loader = vi.fn().mockRejectedValueOnce(new Error('chunk failed')).mockResolvedValueOnce({ default: Part });
+    const part = deferredPart(loader);
+    expect(await part.load()).toBeNull();
+    expect(part.component.value).toBeNull();
+    expect(await part.load()).not.toBeNull();
+    expect(loader).toHaveBeenCalledTimes(2);
+    expect(warn).toHaveBeenCalledTimes(1);
+  });
+
+  it('after the paint: nothing is asked for before the next frame', async () => {
+    vi.useFakeTimers();
+    try {
+      const loader = vi.fn(async () => ({ default: Part }));
+      deferredPart(loader).loadAfterPaint();
+      expect(loader).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(40);
+      expect(loader).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('deferredComponent', () => {
+  it('draws nothing until the part arrives, then the part with the attributes it was given', async () => {
+    let release: (m: { default: typeof Part }) => void = () => undefined;
+    const part = deferredPart(() => new Promise((resolve) => (release = resolve)));
+    const Host = deferredComponent(part, 'PartHost');
+    const wrapper = mount(defineComponent({ setup: () => () => h(Host, { label: 'guide' }) }));
+    expect(wrapper.find('[data-part]').exists()).toBe(false);
+    await new Promise((r) => setTimeout(r, 40));
+    release({ default: Part });
+    await flushPromises();
+    await nextTick();
+    expect(wrapper.find('[data-part]').text()).toBe('guide');
+    wrapper.unmount();
+  });
+});
