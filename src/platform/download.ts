@@ -27,6 +27,12 @@ export interface DownloadOptions {
   onHeadersReceived?: (status: number, headers: Record<string, string>) => void;
   /** Answer the body as `data` instead of writing a file (no file is written at all). */
   keepInMemory?: boolean;
+  /**
+   * Answer the body as `blob` instead of writing a file: the chunks become one Blob once, at the
+   * end (quicker for large bodies than a Blob part per chunk, which stalls Chromium's page for tens
+   * of milliseconds when two downloads end together).
+   */
+  keepBlob?: boolean;
 }
 
 export interface DownloadResult {
@@ -41,6 +47,8 @@ export interface DownloadResult {
   size?: number;
   /** The body, for a download kept in memory. */
   data?: Uint8Array<ArrayBuffer>;
+  /** The body, for a download kept as a Blob. */
+  blob?: Blob;
 }
 
 export function headerRecord(headers: Headers): Record<string, string> {
@@ -74,8 +82,8 @@ export async function downloadFile(options: DownloadOptions): Promise<DownloadRe
   }
   const expected = Math.max(0, Number(res.headers.get('content-length')) || 0);
   const identity = !res.headers.get('content-encoding');
-  const target = options.keepInMemory ? '' : (options.filePath ?? tempFilePath(fileNameOf(options.url)));
-  const sink = target ? createFileWriter(target) : memorySink(identity ? expected : 0);
+  const target = options.keepInMemory || options.keepBlob ? '' : (options.filePath ?? tempFilePath(fileNameOf(options.url)));
+  const sink = target ? createFileWriter(target) : options.keepBlob ? new BlobSink() : memorySink(identity ? expected : 0);
   let written = 0;
   const report = () => {
     const percent = expected > 0 ? (100 * written) / expected : 0;
@@ -104,10 +112,32 @@ export async function downloadFile(options: DownloadOptions): Promise<DownloadRe
     sink.abort();
     throw err;
   }
+  if (sink instanceof BlobSink) return { statusCode: res.status, headers, size: written, blob: sink.take() };
   if (!target) return { statusCode: res.status, headers, size: written, data: (sink as MemorySink).take() };
   await sink.close();
   if (options.filePath) return { statusCode: res.status, filePath: target, headers, size: written };
   return { statusCode: res.status, tempFilePath: target, headers, size: written };
+}
+
+/** The chunks as they came, made into one Blob at the end. */
+class BlobSink implements FileWriter {
+  private chunks: BlobPart[] = [];
+  size = 0;
+  append(chunk: Uint8Array | Blob): void {
+    this.chunks.push(chunk as BlobPart);
+    this.size += chunk instanceof Uint8Array ? chunk.byteLength : chunk.size;
+  }
+  close(): Promise<void> {
+    return Promise.resolve();
+  }
+  abort(): void {
+    this.chunks = [];
+  }
+  take(): Blob {
+    const blob = new Blob(this.chunks);
+    this.chunks = [];
+    return blob;
+  }
 }
 
 interface MemorySink extends FileWriter {
