@@ -1,10 +1,12 @@
 /**
  * The parts list of a large sub group, measured in one run:
- *   - shape and draw: 2,000 part rows with 400 hotspots are read from the reply, shaped into display
- *     rows and drawn (the rows and the 400 hotspot boxes rendered to markup), against drawing the
- *     same rows as a plain list (goal ≤ 2×);
- *   - hotspot selection: a tapped hotspot finds its row and marks it (the store's rows re-marked),
- *     as a median time (goal under one frame, 16 ms).
+ *   - first view: a reply of 2,000 part rows with 400 hotspots is read, the rows the page draws at
+ *     once are shaped into display rows and drawn with the 400 hotspot boxes, against drawing the
+ *     same 2,000 rows as a plain list (goal ≤ 2×); the remaining rows are shaped in later tasks;
+ *   - the whole list: all 2,000 rows shaped and drawn, against the same plain list (a figure);
+ *   - hotspot selection (row found and marked) on the shaped list, and right after the first view
+ *     for a hotspot whose only row is the last one, which is then shaped at once (goal under one
+ *     frame, 16 ms, each).
  */
 import { register } from 'node:module';
 import { createSSRApp, h } from 'vue';
@@ -21,8 +23,9 @@ const ROWS = 2000;
 const SPOTS = 400;
 
 function sampleReply(): Record<string, unknown> {
+  // Callouts 1..399 repeat down the list; callout 400 is on the last row only.
   const rows = Array.from({ length: ROWS }, (_, i) => {
-    const pos = String((i % SPOTS) + 1).padStart(2, '0');
+    const pos = String(i === ROWS - 1 ? SPOTS : (i % (SPOTS - 1)) + 1).padStart(2, '0');
     return { refernum: pos, partnum: `9A1${String(100000 + i)}`, description: `配件 ${i}<br>左侧`, qty: String((i % 3) + 1), price: i % 7 ? `${1000 + i}.5` : '面议', remark: i % 5 ? '' : '带密封圈', disabled: i % 11 === 0 ? 1 : 0 };
   });
   const spots = Array.from({ length: SPOTS }, (_, i) => ({ posno: String(i + 1).padStart(2, '0'), pos_x: (i % 20) * 60 + 10, pos_y: Math.floor(i / 20) * 40 + 10, reg_w: 46, reg_h: 30 }));
@@ -30,7 +33,8 @@ function sampleReply(): Record<string, unknown> {
 }
 
 const reply = sampleReply();
-epcIo.request = () => Promise.resolve(reply);
+const replied = Promise.resolve(reply);
+epcIo.request = () => replied;
 
 const PartsView = {
   props: ['rows', 'boxes'],
@@ -63,22 +67,44 @@ const PlainList = {
 };
 
 const phase = { shape: [] as number[], draw: [] as number[] };
+type PartsList = ReturnType<typeof createPartsList>;
 
-async function shapeAndDraw(): Promise<void> {
-  const t0 = process.hrtime.bigint();
+/** A parts list with the reply applied: the first rows shaped, the rest still to come. */
+async function opened(): Promise<PartsList> {
   const list = createPartsList(() => ({ pageVin: 'WP0AB2A71KS100001' }), { addInquiry: () => undefined, openInquiry: () => undefined, partsLoaded: () => undefined });
   epcViewHooks.loadParts?.({ token: 't', param: 'p', epc_id: '1', access_time: 'a' });
-  await new Promise((r) => setTimeout(r, 0));
+  await replied; // the list's own reply handler ran first
+  return list;
+}
+
+function hotspotBoxes() {
   const pic = epcPartsStore.imageList[0];
   const fit = fitImage({ width: 390, height: 300 }, { width: 1200, height: 800 })!;
-  const boxes = ((pic.hot_spots as Record<string, unknown>[]) ?? []).map((s) => {
+  return ((pic.hot_spots as Record<string, unknown>[]) ?? []).map((s) => {
     const rect = hotspotRect(s, 1200, 800, fit.R.width, fit.R.height, 1, 3, 0);
     return { hit: hitBoxStyle(rect), mark: markBoxStyle(rect), on: false };
   });
+}
+
+/** From the reply to the first view drawn: the rows shaped so far and the hotspot boxes. */
+async function firstView(): Promise<void> {
+  const t0 = process.hrtime.bigint();
+  const list = await opened();
+  const boxes = hotspotBoxes();
   const t1 = process.hrtime.bigint();
   await renderToString(createSSRApp(PartsView as never, { rows: epcPartsStore.rows, boxes }));
   phase.shape.push(Number(t1 - t0) / 1e6);
   phase.draw.push(Number(process.hrtime.bigint() - t1) / 1e6);
+  list.dispose();
+}
+
+/** Every row shaped (the last row's hotspot shapes the list through it) and drawn. */
+async function wholeList(): Promise<void> {
+  const list = await opened();
+  const last = (epcPartsStore.imageList[0].hot_spots as Record<string, unknown>[])[SPOTS - 1];
+  epcViewHooks.onHotspotSelect?.(last);
+  if (epcPartsStore.rows.length < 1800) throw new Error(`only ${epcPartsStore.rows.length} rows shaped`);
+  await renderToString(createSSRApp(PartsView as never, { rows: epcPartsStore.rows, boxes: hotspotBoxes() }));
   list.dispose();
 }
 
@@ -87,36 +113,38 @@ async function plainDraw(): Promise<void> {
   await renderToString(createSSRApp(PlainList as never, { rows }));
 }
 
-async function timeAsync(fn: () => Promise<void>, rounds: number): Promise<number> {
-  const times: number[] = [];
-  for (let i = 0; i < rounds; i += 1) {
-    const t0 = process.hrtime.bigint();
-    await fn();
-    times.push(Number(process.hrtime.bigint() - t0) / 1e6);
-  }
-  return median(times);
+async function timeAsync(fn: () => Promise<void>): Promise<number> {
+  const t0 = process.hrtime.bigint();
+  await fn();
+  return Number(process.hrtime.bigint() - t0) / 1e6;
 }
 
 for (let i = 0; i < 3; i += 1) {
-  await shapeAndDraw();
+  await firstView();
+  await wholeList();
   await plainDraw();
 }
-const ours: number[] = [];
+phase.shape.length = 0;
+phase.draw.length = 0;
+const first: number[] = [];
+const whole: number[] = [];
 const plain: number[] = [];
 for (let i = 0; i < 9; i += 1) {
-  ours.push(await timeAsync(shapeAndDraw, 1));
-  plain.push(await timeAsync(plainDraw, 1));
+  first.push(await timeAsync(firstView));
+  whole.push(await timeAsync(wholeList));
+  plain.push(await timeAsync(plainDraw));
 }
-console.log(`  (of which shaping ${median(phase.shape).toFixed(1)} ms, drawing ${median(phase.draw).toFixed(1)} ms)`);
-console.log(ratioLine('parts list: shape and draw 2,000 rows with 400 hotspots, against a plain list', median(ours), median(plain), 2));
+console.log(`  (first view: shaping ${median(phase.shape).toFixed(1)} ms, drawing ${median(phase.draw).toFixed(1)} ms; medians of 9)`);
+console.log(ratioLine('parts list: first view of 2,000 rows with 400 hotspots, against a plain list of them', median(first), median(plain), 2));
+console.log(ratioLine('parts list: all 2,000 rows shaped and drawn (figure), against the same plain list', median(whole), median(plain)));
 
-const list = createPartsList(() => ({ pageVin: 'WP0AB2A71KS100001' }), { addInquiry: () => undefined, openInquiry: () => undefined, partsLoaded: () => undefined });
-epcViewHooks.loadParts?.({ token: 't', param: 'p', epc_id: '1', access_time: 'a' });
-await new Promise((r) => setTimeout(r, 0));
+// Selection on the shaped list: a tapped hotspot finds its row and marks it.
+const list = await opened();
 const spots = epcPartsStore.imageList[0].hot_spots as Record<string, unknown>[];
+epcViewHooks.onHotspotSelect?.(spots[SPOTS - 1]);
 const taps: number[] = [];
 for (let i = 0; i < 200; i += 1) {
-  const spot = spots[(i * 37) % spots.length];
+  const spot = spots[(i * 37) % (SPOTS - 1)];
   const t0 = process.hrtime.bigint();
   epcViewHooks.onHotspotSelect?.(spot);
   const marked = epcPartsStore.rows.findIndex((r) => r.on === '1');
@@ -125,3 +153,17 @@ for (let i = 0; i < 200; i += 1) {
 }
 list.dispose();
 console.log(goalLine('parts list: hotspot selection (row found and marked) on 2,000 rows', median(taps), 'ms', 16));
+
+// Selection right after the first view, of the hotspot whose only row is the last one.
+const farTaps: number[] = [];
+for (let i = 0; i < 9; i += 1) {
+  const l = await opened();
+  const far = (epcPartsStore.imageList[0].hot_spots as Record<string, unknown>[])[SPOTS - 1];
+  const t0 = process.hrtime.bigint();
+  epcViewHooks.onHotspotSelect?.(far);
+  const marked = epcPartsStore.rows.findIndex((r) => r.on === '1');
+  farTaps.push(Number(process.hrtime.bigint() - t0) / 1e6);
+  if (marked !== epcPartsStore.rows.length - 1) throw new Error(`the last row was not marked (${marked} of ${epcPartsStore.rows.length})`);
+  l.dispose();
+}
+console.log(goalLine('parts list: hotspot selection of a row not shaped yet (the last of 2,000)', median(farTaps), 'ms', 16));

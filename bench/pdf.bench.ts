@@ -4,8 +4,10 @@
  *     area, pdf.js page viewer until page 1 is drawn) against pdf.js's own getDocument + getPage(1) +
  *     render of the same bytes at the same scale;
  *   - downloading the 25 MiB file through the download cache (into the app's file area) in one piece
- *     (the service told to ignore ranges) and in ranged parts, against one plain fetch of it.
- * Runs interleaved, medians reported as ratios. BENCH_REPEATS sets the number of runs (default 5).
+ *     (the service told to ignore ranges) and in ranged parts, against one plain fetch of it. The
+ *     clock stops at onOpen (the file then reads back); the file area's storing, which goes on
+ *     behind it, is waited for before the next measurement so it never slows another one.
+ * Each comparison runs interleaved with its reference, medians reported as ratios. BENCH_REPEATS sets the number of runs (default 5).
  */
 import type { Page } from '@playwright/test';
 import { launchBrowser, phoneContext } from './lib/browser';
@@ -94,11 +96,15 @@ async function plainFetch(page: Page, url: string): Promise<number> {
 
 async function cacheDownload(page: Page, url: string): Promise<number> {
   return page.evaluate(async (u) => {
-    const { cache } = await window.__vorlixPdf!();
+    const { cache, files } = await window.__vorlixPdf!();
     await cache.dropPdfCacheEntry(cache.pdfCacheKey(u));
+    await files.fileWritesSettled();
     const t0 = performance.now();
-    await new Promise<void>((done, fail) => cache.openOrDownloadPdf(u, () => undefined, () => done(), (m) => fail(new Error(m))));
-    return performance.now() - t0;
+    const path = await new Promise<string>((done, fail) => cache.openOrDownloadPdf(u, () => undefined, (p) => done(p), (m) => fail(new Error(m))));
+    const ms = performance.now() - t0;
+    await files.fileWritesSettled();
+    if ((await files.stat(path)).size !== 25 * 1024 * 1024) throw new Error('not stored');
+    return ms;
   }, url);
 }
 
@@ -121,9 +127,12 @@ async function main(): Promise<void> {
     const plain: number[] = [];
     const onePiece: number[] = [];
     const ranged: number[] = [];
+    // the two comparisons run in turn, so the downloads' file work never falls into an open
     for (let i = 0; i < REPEATS; i++) {
       view.push(await viewOpen(page, path));
       ref.push(await referenceOpen(page, path));
+    }
+    for (let i = 0; i < REPEATS; i++) {
       plain.push(await plainFetch(page, big));
       await fetch(`${svc.url}__test/files`, { method: 'POST', body: JSON.stringify({ rules: [{ mode: 'ignore-range', match: 'taycan', times: 2 }] }) });
       onePiece.push(await cacheDownload(page, big));

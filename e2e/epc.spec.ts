@@ -66,6 +66,40 @@ test('a VIN opens its catalogue after the coupon confirmation, down to a diagram
   expect(requests.at(-1)?.fields).toMatchObject({ vin: VIN, request_vin: VIN, car_id: '2001' });
 });
 
+test('a sub group of 600 parts shows its first rows, and a hotspot whose only row is the last one scrolls to it', async ({ page, service }) => {
+  // Callouts 01..30 repeat down the list; callout 99 is on the last row only.
+  const rows = Array.from({ length: 600 }, (_, i) => ({ refernum: i === 599 ? '99' : String((i % 30) + 1).padStart(2, '0'), partnum: `9A1${100000 + i}`, description: `配件 ${i}`, qty: '1', price: `${100 + i}.5` }));
+  const hotSpots = [...Array.from({ length: 30 }, (_, i) => ({ posno: String(i + 1).padStart(2, '0'), pos_x: 40 + (i % 10) * 110, pos_y: 60 + Math.floor(i / 10) * 120, reg_w: 40, reg_h: 28 })), { posno: '99', pos_x: 600, pos_y: 600, reg_w: 40, reg_h: 28 }];
+  const list = [{ caption: '长子组', rows, image_info: [{ pic_url: '/service/epc/911-402.svg', pic_width: 1200, pic_height: 800, scale: 1, hot_spots: hotSpots }] }];
+  await fetch(`${service.url}__test/script`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ id: 'tesk_api:epc', ac: 'parts', envelope: { status: 200, msg: 'ok', data: { result: { list } } } }) });
+  await openByVin(page);
+  const s = structure(page);
+  await closeVehicleDrawer(page);
+  await s.getByTestId('epc-row').first().click();
+  await s.getByTestId('epc-row').filter({ hasText: '曲轴箱' }).click();
+  const parts = s.getByTestId('epc-parts');
+  await expect(parts.getByTestId('epc-part-row').first()).toContainText('配件 0');
+  expect(await parts.getByTestId('epc-part-row').count()).toBeLessThan(600);
+  await parts.locator('[data-testid="epc-hotspot"][data-posno="99"]').click();
+  const last = parts.locator('#part_row_599');
+  await expect(last).toHaveClass(/is-on/);
+  await expect(last).toContainText('9A1100599');
+  await expect(last).toBeInViewport();
+});
+
+test('in landscape the catalogue page keeps 16 px clear at both sides, in portrait none', async ({ page }) => {
+  await openByVin(page);
+  await closeVehicleDrawer(page);
+  const s = structure(page);
+  const insets = () => s.evaluate((el) => [getComputedStyle(el).paddingLeft, getComputedStyle(el).paddingRight]);
+  expect(await insets()).toEqual(['0px', '0px']);
+  await page.setViewportSize({ width: 844, height: 390 });
+  await expect.poll(insets).toEqual(['16px', '16px']);
+  await expect(s.getByTestId('epc-row').first()).toBeInViewport();
+  await page.setViewportSize({ width: 390, height: 844 });
+  await expect.poll(insets).toEqual(['0px', '0px']);
+});
+
 test('the catalogue tile of the vehicle page asks for the coupon and opens the VIN\'s main groups', async ({ page, service }) => {
   await signIn(page);
   await page.goto(`/#/pages/modular/Models/Carinfo?car_id=2001&vin=${VIN}`);
@@ -177,6 +211,18 @@ test('the manual road: a model and its configuration level lead, after the coupo
   await picker.getByTestId('epc-picker-row').click();
   await expect(page.getByTestId('epc-entry-search')).toHaveCount(0);
   await expect(picker.getByTestId('epc-picker-crumb')).toHaveCount(2);
+  // The breadcrumb takes the measured width of its crumbs (shortly after it is drawn), never more than the window less its margins.
+  await expect(async () => {
+    const bar = await picker.getByTestId('epc-picker-crumbs').evaluate((el) => ({
+      style: (el as HTMLElement).style.width,
+      width: el.getBoundingClientRect().width,
+      crumbs: [...el.querySelectorAll('.crumb-unit')].reduce((sum, c) => sum + Math.ceil(c.getBoundingClientRect().width), 0),
+      window: window.innerWidth,
+    }));
+    expect(bar.style).toMatch(/^\d+px$/);
+    expect(bar.width).toBeLessThanOrEqual(bar.window - 54);
+    expect(Math.abs(bar.width - Math.min(bar.crumbs, bar.window - 54))).toBeLessThanOrEqual(1);
+  }).toPass({ timeout: 5000 });
   await picker.getByTestId('epc-picker-row').filter({ hasText: 'Coupé' }).click();
   const confirm = page.locator('.vorlix-confirm-panel');
   await expect(confirm).toContainText('EPC券扣费确认');

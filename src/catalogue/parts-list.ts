@@ -4,7 +4,7 @@
  * parts to the inquiry, opens the vehicles a part fits and translates part texts. It draws nothing:
  * it publishes into `epcPartsStore` and offers its operations through `epcViewHooks`.
  */
-import { markRaw, reactive } from 'vue';
+import { markRaw, reactive, toRaw } from 'vue';
 import { translate } from '@/i18n';
 import { menuTextKey, translateMenuNames, translateTargetLang, type TranslationMap } from '@/i18n/tree-names';
 import { previewImage } from '@/platform/image-preview';
@@ -43,7 +43,9 @@ import {
   readPartField,
   readPartPrice,
   samePosno,
+  stripLeadingZeros,
   unwrapEpcResponse,
+  type EpcDetailRow,
   type EpcImageEntry,
 } from '@/catalogue/parts';
 import { isEpcReplyOk } from '@/catalogue/query';
@@ -176,10 +178,54 @@ export function isCodeColumn(key: string): boolean {
   return CODE_COLUMN.has(k) || k.includes('partnum') || k.includes('oe');
 }
 
+/** Rows shaped at once when a sub group arrives; the rest follow in slices, each in its own task. */
+export const PART_ROWS_FIRST = 50;
+export const PART_ROWS_SLICE = 250;
+
+/** What the list needs of every part row at once: its callouts, OE number and fit, read once per reply. */
+interface RowFacts {
+  pos: string;
+  oe: string;
+  group: boolean;
+  vinOff: boolean;
+  /** refernum, referidx and posno without leading zeros, for matching a hotspot. */
+  callouts: string[];
+}
+
+function rowFacts(row: Row): RowFacts {
+  const oe = partNumberOf(row);
+  const callouts: string[] = [];
+  for (const k of ['refernum', 'referidx', 'posno']) {
+    const c = partFieldText(row, k);
+    if (c) callouts.push(stripLeadingZeros(c));
+  }
+  return { pos: partCallout(row), oe, group: oe === '', vinOff: isVinDisabled(row), callouts };
+}
+
+/** The texts of a part row that do not change with translation, marks or the filter. */
+interface RowTexts {
+  base: string;
+  ext: string;
+  lines: { name: string; qty: string }[];
+  titleBase: string;
+  price: string;
+  details: EpcDetailRow[];
+  groupTexts: string[];
+}
+
 export function createPartsList(props: () => PartsListProps, events: PartsListEvents): { dispose: () => void; setTranslate: (on: boolean) => void } {
   const s = {
     loading: false,
     rows: [] as Row[],
+    facts: [] as RowFacts[],
+    texts: [] as (RowTexts | undefined)[],
+    textsUnit: '',
+    /** Indexes into rows of the rows shown (all, or those that fit the VIN). */
+    vis: [] as number[],
+    onIndex: -1,
+    shapeGen: 0,
+    shapeTimer: null as ReturnType<typeof setTimeout> | null,
+    def: DEFAULT_PARTS_VIEW as Row,
     reply: {} as Row,
     images: [] as EpcImageEntry[],
     imageIndex: 0,
@@ -201,7 +247,6 @@ export function createPartsList(props: () => PartsListProps, events: PartsListEv
     applicablePart: '',
   };
 
-  const visible = (): Row[] => (s.vinFilter ? s.rows.filter((r) => !isVinDisabled(r)) : s.rows);
   const view = (): Row => {
     const def = parsedResultOf(s.reply).view_definition;
     return isRecord(def) && toObjectList(def.header).length ? def : DEFAULT_PARTS_VIEW;
@@ -215,20 +260,59 @@ export function createPartsList(props: () => PartsListProps, events: PartsListEv
     const ui = translate(label);
     return ui !== label ? ui : tr(label);
   };
-  const keyOf = (row: Row, i: number): string => {
-    const c = partCallout(row);
-    return c ? `${c}_${i}` : String(i);
+  const refreshVisible = (): void => {
+    s.vis = [];
+    for (let i = 0; i < s.facts.length; i += 1) if (!s.vinFilter || !s.facts[i].vinOff) s.vis.push(i);
+  };
+  const visRow = (i: number): Row | undefined => (i >= 0 && i < s.vis.length ? s.rows[s.vis[i]] : undefined);
+  const keyAt = (i: number): string => {
+    const pos = s.facts[s.vis[i]].pos;
+    return pos ? `${pos}_${i}` : String(i);
   };
   const lineKeys = (): Set<string> =>
     new Set(s.lines.map((l) => inquiryKeyOf(trimmedText(l.partnum) || trimmedText(l.part_number), trimmedText(l.refernum) || trimmedText(l.posno))).filter(Boolean));
 
-  function translatedTitle(row: Row, title: string): string {
+  /** The shown row marked as the active part: the selected one, else the first part with the active callout. */
+  function findOnIndex(): number {
+    if (s.selectedKey) {
+      const i = Number(s.selectedKey.slice(s.selectedKey.lastIndexOf('_') + 1));
+      return Number.isInteger(i) && i >= 0 && i < s.vis.length && !s.facts[s.vis[i]].group && keyAt(i) === s.selectedKey ? i : -1;
+    }
+    if (!s.active) return -1;
+    return s.vis.findIndex((ri) => !s.facts[ri].group && s.facts[ri].pos === s.active);
+  }
+
+  function textsOf(ri: number, unit: string): RowTexts {
+    if (s.textsUnit !== unit) {
+      s.texts = [];
+      s.textsUnit = unit;
+    }
+    const known = s.texts[ri];
+    if (known) return known;
+    const row = s.rows[ri];
+    const f = s.facts[ri];
+    const base = baseName(row);
+    const ext = readPartField(row, 'extened');
+    let t: RowTexts;
+    if (f.group) t = { base, ext, lines: [], titleBase: base, price: '', details: [], groupTexts: groupRowTexts(row, s.def) };
+    else {
+      const lines = nameQtyLines(row, displayNameOf(base, ext, f.oe));
+      const titleBase = lines[0]?.name ?? '';
+      const price = formatPartPrice(row, unit);
+      const firstQty = linesOf(textOf(row.qty))[0] ?? '';
+      const details = partDetailRows(row, s.def, [titleBase, f.oe, firstQty, price, ext, base].filter(Boolean));
+      t = { base, ext, lines, titleBase, price, details, groupTexts: [] };
+    }
+    s.texts[ri] = t;
+    return t;
+  }
+
+  function translatedTitle(t: RowTexts, oe: string): string {
+    const title = t.titleBase;
     if (!s.translateOn) return title;
     const whole = s.map[menuTextKey({ name: title })];
     if (whole && whole.trim()) return whole;
-    const ext = readPartField(row, 'extened');
-    const oe = partNumberOf(row);
-    const base = baseName(row);
+    const { ext, base } = t;
     if (ext && ext !== oe && ext !== '-') {
       const tb = s.map[menuTextKey({ name: base })];
       const te = s.map[menuTextKey({ name: ext })];
@@ -239,63 +323,90 @@ export function createPartsList(props: () => PartsListProps, events: PartsListEv
     return tr(base) !== base ? tr(base) : title;
   }
 
-  function buildRows(): EpcPartListRow[] {
+  /** Display rows from..to of the shown rows. */
+  function shapeRange(from: number, to: number): EpcPartListRow[] {
     const keys = lineKeys();
-    const vis = visible();
-    const def = view();
     const unit = translate('元');
     const posLabel = translate('位置');
-    let marked = false;
-    return vis.map((row, i) => {
-      const pos = partCallout(row);
-      const oe = partNumberOf(row);
-      const group = isGroupRow(row);
-      const key = keyOf(row, i);
-      let on = false;
-      if (!group) {
-        if (s.selectedKey) on = key === s.selectedKey;
-        else if (s.active && !marked && pos === s.active) {
-          on = true;
-          marked = true;
-        }
+    const labels = new Map<string, string>();
+    const label = (l: string): string => {
+      let v = labels.get(l);
+      if (v === undefined) {
+        v = trLabel(l);
+        labels.set(l, v);
       }
-      const base = baseName(row);
-      const ext = readPartField(row, 'extened');
-      const lines = group ? [] : nameQtyLines(row, displayNameOf(base, ext, oe));
-      const titleBase = group ? base : lines[0]?.name ?? '';
-      const price = group ? '' : formatPartPrice(row, unit);
-      const firstQty = linesOf(textOf(row.qty))[0] ?? '';
-      const shown = [titleBase, oe, firstQty, price, ext, base].filter(Boolean);
-      const details = group ? [] : partDetailRows(row, def, shown);
-      return markRaw({
-        key,
-        pos,
+      return v;
+    };
+    const nameLine = (l: { name: string; qty: string }) => ({ name: tr(l.name), qty: l.qty });
+    const detail = (d: EpcDetailRow) => ({ key: d.key, label: label(d.label), value: isCodeColumn(d.key) ? d.value : tr(d.value) });
+    const out: EpcPartListRow[] = [];
+    for (let i = from; i < to; i += 1) {
+      const f = s.facts[s.vis[i]];
+      const t = textsOf(s.vis[i], unit);
+      const group = f.group;
+      out.push({
+        key: keyAt(i),
+        pos: f.pos,
         kind: group ? 'group' : 'part',
-        title: translatedTitle(row, titleBase),
-        nameQtyLines: lines.map((l) => ({ name: tr(l.name), qty: l.qty })),
-        groupTexts: group ? groupRowTexts(row, def).map(tr) : [],
-        detailRows: details.map((d) => ({ key: d.key, label: trLabel(d.label), value: isCodeColumn(d.key) ? d.value : tr(d.value) })),
-        num: group ? '' : oe,
-        price,
-        posText: !group && pos ? `${posLabel} ${pos}` : '',
+        title: translatedTitle(t, f.oe),
+        nameQtyLines: t.lines.map(nameLine),
+        groupTexts: group ? t.groupTexts.map(tr) : [],
+        detailRows: t.details.map(detail),
+        num: group ? '' : f.oe,
+        price: t.price,
+        posText: !group && f.pos ? `${posLabel} ${f.pos}` : '',
         appl: group ? '' : '1',
-        vinOff: !s.vinFilter && isVinDisabled(row) ? '1' : '0',
-        on: on ? '1' : '0',
-        inInquiry: !group && keys.has(inquiryKeyOf(oe, pos)) ? '1' : '0',
-      } satisfies EpcPartListRow);
-    });
+        vinOff: !s.vinFilter && f.vinOff ? '1' : '0',
+        on: i === s.onIndex ? '1' : '0',
+        inInquiry: !group && keys.has(inquiryKeyOf(f.oe, f.pos)) ? '1' : '0',
+      });
+    }
+    return out;
+  }
+
+  const stopShaping = (): void => {
+    s.shapeGen += 1;
+    if (s.shapeTimer) clearTimeout(s.shapeTimer);
+    s.shapeTimer = null;
+  };
+
+  /** The store's rows cover at least the first `count` shown rows. */
+  function growRows(count: number): void {
+    const have = toRaw(epcPartsStore.rows);
+    const to = Math.min(count, s.vis.length);
+    if (to > have.length) epcPartsStore.rows = markRaw(have.concat(shapeRange(have.length, to)));
+  }
+
+  function shapeRest(): void {
+    if (s.shapeTimer || epcPartsStore.rows.length >= s.vis.length) return;
+    const gen = s.shapeGen;
+    s.shapeTimer = setTimeout(() => {
+      s.shapeTimer = null;
+      if (!s.alive || gen !== s.shapeGen) return;
+      growRows(epcPartsStore.rows.length + PART_ROWS_SLICE);
+      epcPartsStore.seq += 1;
+      shapeRest();
+    }, 0);
+  }
+
+  /** The rows are shaped again: the first ones at once, the rest in later tasks. */
+  function restartRows(): void {
+    stopShaping();
+    s.onIndex = findOnIndex();
+    epcPartsStore.rows = markRaw(shapeRange(0, Math.min(PART_ROWS_FIRST, s.vis.length)));
+    shapeRest();
   }
 
   function emptyHint(): string {
     if (s.loading) return '加载配件中...';
-    if (s.vinFilter && !visible().length && s.rows.length) return '暂无与此VIN适配的零件';
+    if (s.vinFilter && !s.vis.length && s.rows.length) return '暂无与此VIN适配的零件';
     return '暂无配件数据';
   }
 
   function publish(): void {
     if (!s.alive) return;
     const st = epcPartsStore;
-    st.rows = buildRows();
+    restartRows();
     st.loading = s.loading;
     st.emptyHint = emptyHint();
     st.imageList = s.images.map((p) => ({ ...p }));
@@ -309,26 +420,26 @@ export function createPartsList(props: () => PartsListProps, events: PartsListEv
     st.seq += 1;
   }
 
+  /** The store's rows are plain records in a list the store does not look into; a change replaces the list. */
+  const mapRows = (fn: (r: EpcPartListRow, i: number) => EpcPartListRow): EpcPartListRow[] => markRaw(toRaw(epcPartsStore.rows).map(fn));
+
   function refreshMarks(): void {
     const keys = lineKeys();
-    const vis = visible();
-    epcPartsStore.rows = epcPartsStore.rows.map((r, i) => (r.kind === 'part' ? markRaw({ ...r, inInquiry: keys.has(inquiryKeyOf(partNumberOf(vis[i] ?? {}), r.pos)) ? '1' : '0' }) : r));
+    epcPartsStore.rows = mapRows((r, i) => {
+      if (r.kind !== 'part') return r;
+      const f = s.facts[s.vis[i]];
+      const mark = keys.has(inquiryKeyOf(f ? f.oe : '', r.pos)) ? '1' : '0';
+      return mark === r.inInquiry ? r : { ...r, inInquiry: mark };
+    });
     epcPartsStore.inquiryCount = s.lines.length;
     epcPartsStore.seq += 1;
   }
 
   function recomputeOn(): void {
-    let marked = false;
-    epcPartsStore.rows = epcPartsStore.rows.map((r) => {
-      let on = false;
-      if (r.kind === 'part') {
-        if (s.selectedKey) on = r.key === s.selectedKey;
-        else if (s.active && !marked && r.pos === s.active) {
-          on = true;
-          marked = true;
-        }
-      }
-      return on === (r.on === '1') ? r : markRaw({ ...r, on: on ? '1' : '0' });
+    s.onIndex = findOnIndex();
+    epcPartsStore.rows = mapRows((r, i) => {
+      const on = i === s.onIndex;
+      return on === (r.on === '1') ? r : { ...r, on: on ? '1' : '0' };
     });
   }
 
@@ -342,6 +453,9 @@ export function createPartsList(props: () => PartsListProps, events: PartsListEv
     epcPartsStore.activePosno = s.active;
     epcPartsStore.imageIndex = s.imageIndex;
     recomputeOn();
+    // The row to scroll to may not be shaped yet: shape up to it now.
+    const first = s.vis.findIndex((ri) => s.facts[ri].pos === c);
+    growRows(Math.max(s.onIndex, first) + 1);
     if (centreDiagram) epcPartsStore.focusToken += 1;
     if (scrollList) epcPartsStore.listFocusToken += 1;
     epcPartsStore.seq += 1;
@@ -368,15 +482,18 @@ export function createPartsList(props: () => PartsListProps, events: PartsListEv
       seen.add(key);
       items.push({ name: text });
     };
-    for (const row of visible()) {
-      add(baseName(row));
-      add(partDisplayName(row));
-      const ext = readPartField(row, 'extened');
-      if (ext && ext !== partNumberOf(row)) add(ext);
-      if (isGroupRow(row)) groupRowTexts(row, view()).forEach(add);
+    const unit = translate('元');
+    for (const ri of s.vis) {
+      const row = s.rows[ri];
+      const f = s.facts[ri];
+      const t = textsOf(ri, unit);
+      add(t.base);
+      add(displayNameOf(t.base, t.ext, f.oe));
+      if (t.ext && t.ext !== f.oe) add(t.ext);
+      if (f.group) t.groupTexts.forEach(add);
       else {
-        nameQtyLines(row).forEach((l) => add(l.name));
-        for (const d of partDetailRows(row, view())) {
+        t.lines.forEach((l) => add(l.name));
+        for (const d of partDetailRows(row, s.def)) {
           if (isCodeColumn(d.key)) continue;
           add(d.label);
           add(d.value);
@@ -420,6 +537,10 @@ export function createPartsList(props: () => PartsListProps, events: PartsListEv
     s.loading = true;
     s.active = '';
     s.selectedKey = '';
+    // A failed load shows nothing rather than the parts and pictures of the group before.
+    stopShaping();
+    setRows([]);
+    s.images = [];
     Object.assign(epcPartsStore, {
       loading: true,
       emptyHint: '加载配件中...',
@@ -458,13 +579,21 @@ export function createPartsList(props: () => PartsListProps, events: PartsListEv
     );
   }
 
+  function setRows(rows: Row[]): void {
+    s.rows = rows;
+    s.facts = rows.map(rowFacts);
+    s.texts = [];
+    refreshVisible();
+  }
+
   function applyReply(reply: unknown): void {
     s.reply = unwrapEpcResponse(reply);
+    s.def = view();
     try {
-      s.rows = extractEpcPartsRows(reply);
+      setRows(extractEpcPartsRows(reply));
     } catch (err) {
       console.log(`[epc] extractEpcPartsRows fail: ${String(err)}`);
-      s.rows = [];
+      setRows([]);
     }
     try {
       s.images = extractEpcImageList(reply);
@@ -478,17 +607,19 @@ export function createPartsList(props: () => PartsListProps, events: PartsListEv
   }
 
   function selectPartRow(index: number): void {
-    const row = visible()[index];
-    if (!row || isGroupRow(row)) return;
-    s.selectedKey = keyOf(row, index);
-    focusPosno(partCallout(row), true, false);
+    const row = visRow(index);
+    if (!row || s.facts[s.vis[index]].group) return;
+    s.selectedKey = keyAt(index);
+    focusPosno(s.facts[s.vis[index]].pos, true, false);
   }
 
   function onHotspotSelect(spot: Row): void {
     s.selectedKey = '';
     const callouts = [trimmedText(spot?.posno), ...calloutTexts(spot?.group)].filter(Boolean);
-    const matching = s.rows.filter((r) => callouts.some((c) => rowMatchesCallout(r, c)));
-    if (s.vinFilter && matching.length && matching.every(isVinDisabled)) {
+    const wanted = callouts.map(stripLeadingZeros);
+    const hits = (f: RowFacts, w: string): boolean => f.callouts.includes(w);
+    const matching = s.facts.filter((f) => wanted.some((w) => hits(f, w)));
+    if (s.vinFilter && matching.length && matching.every((f) => f.vinOff)) {
       showToast('该配件与该车型不符合');
       return;
     }
@@ -496,19 +627,20 @@ export function createPartsList(props: () => PartsListProps, events: PartsListEv
     let hotspotCallout = '';
     const passes = s.vinFilter ? [false] : [false, true];
     outer: for (const wantOff of passes) {
-      for (const c of callouts) {
-        for (const r of s.rows) {
-          if (isGroupRow(r) || !rowMatchesCallout(r, c) || isVinDisabled(r) !== wantOff) continue;
-          target = partCallout(r) || c;
-          hotspotCallout = c;
+      for (let k = 0; k < callouts.length; k += 1) {
+        for (const f of s.facts) {
+          if (f.group || !hits(f, wanted[k]) || f.vinOff !== wantOff) continue;
+          target = f.pos || callouts[k];
+          hotspotCallout = callouts[k];
           break outer;
         }
       }
     }
     if (target) {
-      const vis = visible();
-      const idx = vis.findIndex((r) => !isGroupRow(r) && (rowMatchesCallout(r, target) || rowMatchesCallout(r, hotspotCallout)));
-      s.selectedKey = idx >= 0 ? keyOf(vis[idx], idx) : '';
+      const a = stripLeadingZeros(target);
+      const b = stripLeadingZeros(hotspotCallout);
+      const idx = s.vis.findIndex((ri) => !s.facts[ri].group && (hits(s.facts[ri], a) || hits(s.facts[ri], b)));
+      s.selectedKey = idx >= 0 ? keyAt(idx) : '';
     } else target = trimmedText(spot?.posno);
     if (target && target !== '-') focusPosno(target, true, true);
   }
@@ -518,11 +650,13 @@ export function createPartsList(props: () => PartsListProps, events: PartsListEv
     s.vinBusy = true;
     try {
       s.vinFilter = !s.vinFilter;
-      if (s.active && !visible().some((r) => partCallout(r) === s.active)) {
+      refreshVisible();
+      if (s.active && !s.vis.some((ri) => s.facts[ri].pos === s.active)) {
         s.active = '';
         s.selectedKey = '';
       }
-      Object.assign(epcPartsStore, { loading: false, vinFilter: s.vinFilter, activePosno: s.active, rows: buildRows() });
+      Object.assign(epcPartsStore, { loading: false, vinFilter: s.vinFilter, activePosno: s.active });
+      restartRows();
       epcPartsStore.emptyHint = emptyHint();
       epcPartsStore.seq += 1;
     } catch (err) {
@@ -532,7 +666,7 @@ export function createPartsList(props: () => PartsListProps, events: PartsListEv
   }
 
   function addToInquiry(index: number): void {
-    const row = visible()[index];
+    const row = visRow(index);
     if (!row) return;
     if (isGroupRow(row)) {
       showToast('该项为分组信息，无法加入询价');
@@ -563,9 +697,9 @@ export function createPartsList(props: () => PartsListProps, events: PartsListEv
   }
 
   function openApplicableModels(index: number): void {
-    const row = visible()[index];
+    const row = visRow(index);
     const oe = row ? partNumberOf(row) : '';
-    if (!oe || oe === '-') {
+    if (!row || !oe || oe === '-') {
       showToast('配件号无效');
       return;
     }
@@ -643,6 +777,7 @@ export function createPartsList(props: () => PartsListProps, events: PartsListEv
   return {
     dispose() {
       s.alive = false;
+      stopShaping();
       s.loadGen += 1;
       s.trGen += 1;
       if (s.trTimer) clearTimeout(s.trTimer);

@@ -276,6 +276,10 @@ export function lineOf(text: string): string {
 export function linesOf(text: string): string[] {
   const plain = breaksOnly(text, '\n');
   if (plain === null) return htmlLines(text);
+  if (!plain.includes('\n')) {
+    const one = plain.trim();
+    return one ? [one] : [];
+  }
   const t = plain.replace(/[ \t]*\r?\n[ \t]*/g, '\n').replace(/\n{3,}/g, '\n\n').trim();
   return t ? t.split('\n').map((l) => l.trim()) : [];
 }
@@ -355,26 +359,33 @@ export function readPartPrice(row: unknown): string {
 }
 
 function groupDigits(int: string): string {
-  return int.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+  if (int.length <= 3 || int.includes('e')) return int;
+  const head = int.length % 3 || 3;
+  let out = int.slice(0, head);
+  for (let i = head; i < int.length; i += 3) out += `,${int.slice(i, i + 3)}`;
+  return out;
 }
+
+const PRICE_NUMBER = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?/;
 
 export function formatPartPrice(row: unknown, unit: string = translate('元')): string {
   const raw = readPartPrice(row);
   if (!raw) return '-';
   let t = raw.trim();
   if (t.startsWith('¥') || t.startsWith('￥')) t = t.slice(1).trim();
-  t = t.replace(/,/g, '');
+  if (t.includes(',')) t = t.replace(/,/g, '');
   if (!t) return '-';
-  const m = t.match(/^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?/);
+  const m = PRICE_NUMBER.exec(t);
   if (!m) return raw;
   const n = parseFloat(m[0]);
   if (!Number.isFinite(n)) return raw;
   if (n === 0) return '-';
   const abs = Math.abs(n);
-  const whole = Math.abs(abs - Math.round(abs)) < 1e-7;
-  const text = whole ? String(Math.round(abs)) : abs.toFixed(2);
-  const [int, dec] = text.split('.');
-  return `￥${n < 0 ? '-' : ''}${groupDigits(int)}${dec ? `.${dec}` : ''}${unit}`;
+  const rounded = Math.round(abs);
+  const text = Math.abs(abs - rounded) < 1e-7 ? String(rounded) : abs.toFixed(2);
+  const dot = text.indexOf('.');
+  const int = dot < 0 ? text : text.slice(0, dot);
+  return `￥${n < 0 ? '-' : ''}${groupDigits(int)}${dot < 0 ? '' : text.slice(dot)}${unit}`;
 }
 
 function joinEntries(value: unknown): string {
@@ -384,11 +395,12 @@ function joinEntries(value: unknown): string {
     .join(' ');
 }
 
+const unDash = (t: string): string => (t === '-' ? '' : t);
+
 export function readPartField(row: unknown, key: string): string {
   const k = trimmedText(key);
   if (!isRecord(row) || !k) return '';
   const lower = k.toLowerCase();
-  const unDash = (t: string) => (t === '-' ? '' : t);
   switch (lower) {
     case 'refernum':
     case 'posno':
@@ -416,6 +428,7 @@ export function readPartField(row: unknown, key: string): string {
       return cleanCellText(partFieldText(row, 'remark') || partFieldText(row, 'remarks'));
     case 'rep_part_no': {
       let v = row.rep_part_no ?? row.Rep_part_no;
+      if (v === undefined && row.Rep_Part_No === undefined) return '';
       if (Array.isArray(v)) v = v[0];
       if ((typeof v === 'string' || typeof v === 'number') && String(v).trim()) return cleanCellText(String(v).trim());
       return cleanCellText(joinEntries(row.rep_part_no !== undefined ? row.rep_part_no : row.Rep_Part_No));
@@ -462,22 +475,49 @@ function buildViewColumns(view: unknown): EpcPartColumn[] {
 const fold = (t: string): string => t.replace(/\s+/g, ' ').trim().toLowerCase();
 const NAME_KEYS = new Set(['description', 'name', 'caption']);
 
+interface DetailPlan {
+  columns: EpcPartColumn[];
+  /** A column shows the remark, so the remark is never added a second time under 备注. */
+  remarkColumn: boolean;
+}
+const detailPlans = new WeakMap<EpcPartColumn[], DetailPlan>();
+
+/** The columns of a view that can give detail rows (no core field, no name), worked out once per view. */
+function detailPlan(view: unknown): DetailPlan {
+  const all = viewColumns(view);
+  let plan = detailPlans.get(all);
+  if (!plan) {
+    const columns = all.filter((col) => {
+      const key = col.field.trim().toLowerCase();
+      return key && !corePartFields.includes(key) && !NAME_KEYS.has(key);
+    });
+    plan = { columns, remarkColumn: columns.some((c) => c.field.toLowerCase() === 'remark') };
+    detailPlans.set(all, plan);
+  }
+  return plan;
+}
+
 export function partDetailRows(row: unknown, view: unknown, shown: readonly string[] = []): EpcDetailRow[] {
-  const met = new Set(shown.map(fold).filter((t) => t && t !== '-'));
+  const plan = detailPlan(view);
+  // The texts already shown are folded only when some value has to be compared with them.
+  let met: Set<string> | null = null;
+  const isNew = (folded: string): boolean => {
+    if (!met) met = new Set(shown.map(fold).filter((t) => t && t !== '-'));
+    if (met.has(folded)) return false;
+    met.add(folded);
+    return true;
+  };
   const out: EpcDetailRow[] = [];
-  for (const col of viewColumns(view)) {
-    const key = col.field.trim().toLowerCase();
-    if (!key || corePartFields.includes(key) || NAME_KEYS.has(key)) continue;
+  for (const col of plan.columns) {
     const value = readPartField(row, col.field);
-    const folded = value.replace(/\s+/g, ' ').trim();
-    if (!folded || folded === '-' || met.has(folded.toLowerCase())) continue;
-    met.add(folded.toLowerCase());
+    if (!value) continue;
+    const folded = fold(value);
+    if (!folded || folded === '-' || !isNew(folded)) continue;
     out.push({ key: col.field, label: col.title || col.field, value });
   }
-  if (!out.some((r) => r.key.toLowerCase() === 'remark')) {
+  if (!plan.remarkColumn) {
     const remark = readPartField(row, 'remark');
-    const folded = fold(remark);
-    if (remark && remark !== '-' && !met.has(folded)) out.push({ key: 'remark', label: '备注', value: remark });
+    if (remark && remark !== '-' && isNew(fold(remark))) out.push({ key: 'remark', label: '备注', value: remark });
   }
   return out;
 }

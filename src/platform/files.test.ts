@@ -19,6 +19,9 @@ import {
   stat,
   unlink,
   writeFile,
+  writeFileBehind,
+  fileWritesSettled,
+  type FileBackend,
   type FileEntry,
 } from '@/platform/files';
 
@@ -178,5 +181,104 @@ describe('files kept as Blobs', () => {
     nowhere.append(bytesOf(3));
     expect(await failure(nowhere.close())).toContain('no such file or directory');
     expect(await failure(createFileWriter('/etc/passwd').close())).toContain('permission denied');
+  });
+});
+
+/**
+ * A memory store whose writes and removals wait, in order, until `release` (as a real store orders
+ * its transactions) and whose writes fail while `refuse` is set.
+ */
+function slowStore(): { backend: FileBackend; release: () => Promise<void>; refuse: boolean } {
+  const inner = memoryFileBackend();
+  const waiting: (() => void)[] = [];
+  const ctl = {
+    refuse: false,
+    async release() {
+      for (let i = 0; i < 20 && !waiting.length; i++) await new Promise((r) => setTimeout(r, 0));
+      waiting.splice(0).forEach((go) => go());
+    },
+    backend: {
+      ...inner,
+      put: (e) =>
+        e.dir
+          ? inner.put(e)
+          : new Promise<void>((done, fail) => {
+              const refuse = ctl.refuse;
+              waiting.push(() => (refuse ? fail(new Error('quota exceeded')) : void inner.put(e).then(done)));
+            }),
+      delete: (path) => new Promise<void>((done) => waiting.push(() => void inner.delete(path).then(done))),
+    } as FileBackend,
+  };
+  return ctl;
+}
+
+describe('writes behind', () => {
+  it('a write behind reads back at once, before the store has it, and settles once stored', async () => {
+    const slow = slowStore();
+    setFileBackend(slow.backend);
+    const old = writeFile(`${USR}/a.pdf`, 'old');
+    await slow.release();
+    await old;
+    const { stored } = writeFileBehind(`${USR}/a.pdf`, new Blob(['new']));
+    let settled = false;
+    void stored.then(() => (settled = true));
+    expect(await readFile(`${USR}/a.pdf`)).toBe('new');
+    expect((await stat(`${USR}/a.pdf`)).size).toBe(3);
+    expect(await readdir(USR)).toEqual(['a.pdf']);
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    await slow.release();
+    await stored;
+    expect(await readFile(`${USR}/a.pdf`)).toBe('new');
+  });
+
+  it('a refused write behind rejects `stored` but stays readable; a refused plain write leaves the old content', async () => {
+    const slow = slowStore();
+    setFileBackend(slow.backend);
+    const first = writeFile(`${USR}/k.pdf`, 'kept');
+    await slow.release();
+    await first;
+    slow.refuse = true;
+    const plain = writeFile(`${USR}/k.pdf`, 'lost');
+    await slow.release();
+    await expect(plain).rejects.toThrow('quota');
+    expect(await readFile(`${USR}/k.pdf`)).toBe('kept');
+
+    const { stored } = writeFileBehind(`${USR}/big.pdf`, new Blob(['opened from memory']));
+    await slow.release();
+    await expect(stored).rejects.toThrow('quota');
+    expect(await readFile(`${USR}/big.pdf`)).toBe('opened from memory');
+    // only the latest refused file is held in memory
+    const second = writeFileBehind(`${USR}/other.pdf`, new Blob(['x']));
+    await slow.release();
+    await expect(second.stored).rejects.toThrow('quota');
+    expect(await exists(`${USR}/big.pdf`)).toBe(false);
+    const removed = unlink(`${USR}/other.pdf`);
+    await slow.release();
+    await removed;
+    expect(await exists(`${USR}/other.pdf`)).toBe(false);
+  });
+
+  it('a write behind that cannot be stored: into a missing folder it still reads back; over a folder it never hides the folder', async () => {
+    const lost = writeFileBehind(`${USR}/no/such/dir/a.pdf`, new Blob(['read at once']));
+    expect(await readFile(`${USR}/no/such/dir/a.pdf`)).toBe('read at once');
+    await expect(lost.stored).rejects.toThrow(/no such file or directory/);
+    expect(await readFile(`${USR}/no/such/dir/a.pdf`)).toBe('read at once');
+    await mkdir(`${USR}/folder`);
+    await expect(writeFileBehind(`${USR}/folder`, new Uint8Array([1])).stored).rejects.toThrow(/illegal operation on a directory/);
+    expect((await stat(`${USR}/folder`)).isDirectory).toBe(true);
+    expect(() => writeFileBehind('/etc/passwd', new Uint8Array([1]))).toThrow(FileError);
+  });
+
+  it('a file removed while its write behind is under way stays removed', async () => {
+    const slow = slowStore();
+    setFileBackend(slow.backend);
+    const { stored } = writeFileBehind(`${USR}/gone.pdf`, new Blob(['x']));
+    const removed = unlink(`${USR}/gone.pdf`);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(await exists(`${USR}/gone.pdf`)).toBe(false);
+    await slow.release();
+    await Promise.all([stored, removed, fileWritesSettled()]);
+    expect(await exists(`${USR}/gone.pdf`)).toBe(false);
   });
 });

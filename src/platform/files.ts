@@ -5,8 +5,11 @@
  * user-data folder, "unifile://cache/..." the cache folder. Every operation returns a promise and
  * fails with a `FileError` whose `errMsg` reads like the device's ("readFile:fail no such file or
  * directory, /data/...").
+ *
+ * A path reads its new content from memory while the store is still writing it, so a write need not
+ * be waited for before the file is read (`writeFileBehind`).
  */
-import { idbRequest, openIdb } from '@/platform/idb';
+import { idbCommitted, idbRequest, openIdb } from '@/platform/idb';
 
 export const VIRTUAL_SCHEME = 'unifile://';
 export const USER_DATA_ROOT = '/data/vorlix/files';
@@ -117,10 +120,16 @@ export function indexedDbFileBackend(factory: IDBFactory = indexedDB): FileBacke
       return (await idbRequest((await store('readonly')).get(path))) as FileEntry | undefined;
     },
     async put(entry) {
-      await idbRequest((await store('readwrite')).put(entry));
+      const s = await store('readwrite');
+      const committed = idbCommitted(s.transaction);
+      s.put(entry);
+      await committed;
     },
     async delete(path) {
-      await idbRequest((await store('readwrite')).delete(path));
+      const s = await store('readwrite');
+      const committed = idbCommitted(s.transaction);
+      s.delete(path);
+      await committed;
     },
     async under(prefix) {
       // every key that begins with the prefix sorts between the prefix and the prefix followed by U+FFFF
@@ -140,6 +149,8 @@ function files(): FileBackend {
 /** Replaces the backend (tests); null goes back to the default on next use. */
 export function setFileBackend(next: FileBackend | null): void {
   backend = next;
+  writing.clear();
+  refusedEntry = null;
   for (const url of objectUrls.values()) revokeUrl(url);
   objectUrls.clear();
 }
@@ -194,9 +205,21 @@ function resolveOrFail(op: string, path: string): string {
   return abs;
 }
 
+// Writes in progress by path: reads answer the new content from here until the store has it.
+const writing = new Map<string, FileEntry>();
+// The latest write behind that the store refused stays readable from memory for this page's life
+// (until its path is written again or removed), so an open that began from it is never broken.
+let refusedEntry: FileEntry | null = null;
+const inFlight = new Set<Promise<unknown>>();
+
 async function entryOf(abs: string): Promise<FileEntry | undefined> {
   if (isRoot(abs)) return { path: abs, dir: true, mtime: 0 };
-  return files().get(abs);
+  return writing.get(abs) ?? files().get(abs);
+}
+
+/** Resolves when every write started so far has been stored or refused. */
+export async function fileWritesSettled(): Promise<void> {
+  await Promise.allSettled([...inFlight]);
 }
 
 async function fileEntry(op: string, path: string): Promise<FileContent> {
@@ -329,19 +352,83 @@ export function mimeTypeOf(path: string): string {
   return types[ext] ?? 'application/octet-stream';
 }
 
-async function put(abs: string, content: Uint8Array<ArrayBuffer> | Blob): Promise<void> {
+/**
+ * Stores a file's content; it reads back from memory until the store has it. `check` runs first
+ * (the content already reads back meanwhile); a path removed or written again before the check
+ * ends is left to that later operation.
+ */
+function store(abs: string, content: Uint8Array<ArrayBuffer> | Blob, keepWhenRefused: boolean, check?: () => Promise<void>): Promise<void> {
   const entry: FileEntry = isBlobLike(content) ? { path: abs, dir: false, blob: content, mtime: Date.now() } : { path: abs, dir: false, data: content, mtime: Date.now() };
-  await files().put(entry);
+  writing.set(abs, entry);
   dropObjectUrl(abs);
+  const putNow = () => files().put(entry);
+  const putChecked = async () => {
+    await check!();
+    if (writing.get(abs) === entry) await files().put(entry);
+  };
+  const done = (check ? putChecked() : putNow())
+    .then(
+      () => {
+        if (writing.get(abs) === entry) writing.delete(abs);
+      },
+      (err: unknown) => {
+        if (writing.get(abs) === entry) {
+          if (keepWhenRefused) {
+            if (refusedEntry && writing.get(refusedEntry.path) === refusedEntry) writing.delete(refusedEntry.path);
+            refusedEntry = entry;
+          } else {
+            writing.delete(abs);
+          }
+        }
+        throw err;
+      },
+    );
+  inFlight.add(done);
+  void done.catch(() => undefined).finally(() => inFlight.delete(done));
+  return done;
+}
+
+function put(abs: string, content: Uint8Array<ArrayBuffer> | Blob): Promise<void> {
+  return store(abs, content, false);
+}
+
+async function writablePath(path: string): Promise<string> {
+  const abs = resolveOrFail('writeFile', path);
+  // both looks at once: a write of a large file waits for nothing else before it starts
+  const [existing, parent] = await Promise.all([entryOf(abs), entryOf(parentOf(abs))]);
+  if (existing?.dir) throw new FileError('writeFile', 'illegal operation on a directory', path);
+  if (!parent) throw new FileError('writeFile', 'no such file or directory', path);
+  if (!parent.dir) throw new FileError('writeFile', 'not a directory', path);
+  return abs;
 }
 
 /** Writes a file; a Blob (a chosen file, a download) is kept as it is, without reading it into the page. */
 export async function writeFile(path: string, data: string | Uint8Array | ArrayBuffer | Blob, encoding: FileEncoding = 'utf8'): Promise<void> {
-  const abs = resolveOrFail('writeFile', path);
-  const existing = await entryOf(abs);
-  if (existing?.dir) throw new FileError('writeFile', 'illegal operation on a directory', path);
-  await requireParentDir('writeFile', abs, path);
+  const abs = await writablePath(path);
   await put(abs, isBlobLike(data) ? data : await toBytes('writeFile', data, encoding, path));
+}
+
+/**
+ * Writes a file without waiting for anything: the new content reads back (from memory) at once;
+ * `stored` settles when the store has it and rejects when the file cannot be written there (a
+ * missing folder, a full store). Such a file stays readable for this page's life, so a reader that
+ * started never breaks; it is gone after a reload. A path outside the area throws at once; a
+ * folder in the way is never hidden by the file.
+ */
+export function writeFileBehind(path: string, data: Uint8Array | Blob): { stored: Promise<void> } {
+  const abs = resolveOrFail('writeFile', path);
+  const content = isBlobLike(data) ? data : new Uint8Array(data);
+  const stored = store(abs, content, true, async () => {
+    const [existing, parent] = await Promise.all([files().get(abs), entryOf(parentOf(abs))]);
+    if (existing?.dir) {
+      if (writing.get(abs)?.blob === content || writing.get(abs)?.data === content) writing.delete(abs);
+      throw new FileError('writeFile', 'illegal operation on a directory', path);
+    }
+    if (!parent) throw new FileError('writeFile', 'no such file or directory', path);
+    if (!parent.dir) throw new FileError('writeFile', 'not a directory', path);
+  });
+  void stored.catch(() => undefined);
+  return { stored };
 }
 
 export interface FileWriter {
@@ -420,6 +507,8 @@ export async function copyFile(src: string, dest: string): Promise<void> {
 
 export async function unlink(path: string): Promise<void> {
   const entry = await fileEntry('unlink', path);
+  writing.delete(entry.path);
+  if (refusedEntry?.path === entry.path) refusedEntry = null;
   await files().delete(entry.path);
   dropObjectUrl(entry.path);
 }
@@ -451,7 +540,8 @@ export async function readdir(path: string): Promise<string[]> {
   if (!entry.dir) throw new FileError('readdir', 'not a directory', path);
   const prefix = `${abs}/`;
   const names = new Set<string>();
-  for (const e of await files().under(prefix)) {
+  const stored = await files().under(prefix);
+  for (const e of [...stored, ...[...writing.values()].filter((w) => w.path.startsWith(prefix))]) {
     const rest = e.path.slice(prefix.length);
     if (rest && !rest.includes('/')) names.add(rest);
   }

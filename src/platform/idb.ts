@@ -19,3 +19,15 @@ export function openIdb(factory: IDBFactory, name: string, version: number, upgr
     req.onerror = () => reject(req.error ?? new Error('indexedDB open failed'));
   });
 }
+
+/**
+ * Resolves when the transaction has committed; rejects when it aborts or fails. A write counts as
+ * done only then: a request can succeed and its transaction still abort (a full disk).
+ */
+export function idbCommitted(tx: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onabort = () => reject(tx.error ?? new Error('indexedDB transaction aborted'));
+    tx.onerror = () => reject(tx.error ?? new Error('indexedDB transaction failed'));
+  });
+}

@@ -19,7 +19,8 @@ import * as openers from '@/docs/openers';
 import { setStorage } from '@/platform/storage';
 import { resetAppStore } from '@/store';
 import { resetFeedback, toastState } from '@/ui/feedback';
-import { createChatPage, FLUSH_MS } from '@/ai/chat/chat-page';
+import { createChatPage, FLUSH_MS, PANEL_SPINNER_ID, spinFallbackAngle } from '@/ai/chat/chat-page';
+import { setAnimationPlatform } from '@/platform/animation';
 
 const enc = new TextEncoder();
 const line = (text: string) => `data: ${JSON.stringify({ choices: [{ delta: { content: text } }] })}\n`;
@@ -147,6 +148,49 @@ describe('asking and streaming', () => {
     localStorage.removeItem('vorlix:privacy_agreed');
     await chat.sendQuestion();
     expect(calls).toHaveLength(1);
+  });
+});
+
+describe('progress spinner', () => {
+  afterEach(() => setAnimationPlatform());
+
+  it.each([
+    [0, 0],
+    [450, 180],
+    [899, 359],
+    [900, 0],
+    [1125, 90],
+  ])('the fallback turns %i ms after its start by %i degrees', (elapsed, angle) => {
+    expect(spinFallbackAngle(1000, 1000 + elapsed)).toBe(angle);
+  });
+
+  it('turns the current step by an element animation, cancelled once the text arrives', async () => {
+    const cancel = vi.fn();
+    const animate = vi.fn(() => ({ cancel }));
+    setAnimationPlatform({ hasElement: (id) => id === PANEL_SPINNER_ID, animate });
+    const { chat } = await asked();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(animate).toHaveBeenCalledTimes(1);
+    expect((animate.mock.calls[0] as unknown[])[0]).toBe(PANEL_SPINNER_ID);
+    expect(chat.state.spinnerFallback).toBe(false);
+    send(0, line('先检查'));
+    await vi.advanceTimersByTimeAsync(FLUSH_MS);
+    expect(cancel).toHaveBeenCalled();
+  });
+
+  it('turns it by the fallback rotation when the spinner element never appears, and rests it at 0 when the panel stops', async () => {
+    setAnimationPlatform({ hasElement: () => false, animate: vi.fn() });
+    const { chat } = await asked();
+    await vi.advanceTimersByTimeAsync(13 * 32);
+    expect(chat.state.spinnerFallback).toBe(true);
+    const first = chat.state.spinnerAngle;
+    await vi.advanceTimersByTimeAsync(240);
+    expect(chat.state.spinnerAngle).toBe((first + 96) % 360);
+    chat.stopAnswer();
+    expect(chat.state).toMatchObject({ spinnerFallback: false, spinnerAngle: 0 });
+    const rest = chat.state.spinnerAngle;
+    await vi.advanceTimersByTimeAsync(500);
+    expect(chat.state.spinnerAngle).toBe(rest);
   });
 });
 
@@ -313,7 +357,101 @@ describe('sessions', () => {
     await vi.advanceTimersByTimeAsync(3000);
     expect(chat.state.historyMask).toBe(true);
     chat.show();
-    await vi.advanceTimersByTimeAsync(1200);
+    // without a screen the list's height never reads: the reveal settles after its 42 looks
+    await vi.advanceTimersByTimeAsync(360 + 900 + 42 * 72 + 1100 + 200);
     expect(chat.state).toMatchObject({ historyMask: false, historyLoading: false, plainUserBubbles: false });
+  });
+});
+
+/** A screen whose list content grows by the given heights, one per look. */
+function fakeView(heights: number[], placeAfter = -1) {
+  let looks = 0;
+  const view = {
+    scrollToBottom: vi.fn(),
+    onAnswerContentGrew: vi.fn(),
+    answerEnded: vi.fn(),
+    listContentHeight: vi.fn(() => heights[Math.min(looks++, heights.length - 1)]!),
+    scrollToLastQuestion: vi.fn((_id: string, _current: () => boolean, placed: () => boolean) => {
+      if (placeAfter >= 0) setTimeout(placed, placeAfter);
+    }),
+    cancelOpeningScroll: vi.fn(),
+    layoutSettled: vi.fn(),
+    settleComposerFocus: vi.fn(),
+    saveScrollAnchor: vi.fn(),
+    closeKeyboard: vi.fn(),
+    focusComposer: vi.fn(),
+    openBrandPicker: vi.fn(),
+    dismissOverlays: vi.fn(),
+  };
+  return { view, looks: () => looks };
+}
+
+describe('history reveal', () => {
+  const rows = [
+    { id: 1, role: 'user', content: '刹车异响' },
+    { id: 2, role: 'assistant', content: '检查消音片' },
+    { id: 3, role: 'user', content: '**前轮**还是后轮' },
+    { id: 4, role: 'assistant', content: '先查前轮' },
+  ];
+
+  async function opened(heights: number[], placeAfter = -1) {
+    history = rows;
+    const chat = createChatPage();
+    const fake = fakeView(heights, placeAfter);
+    chat.bindView(fake.view);
+    chat.load({});
+    chat.openSession({ session_id: 's-9', title: '刹车异响' });
+    await vi.advanceTimersByTimeAsync(0);
+    return { chat, ...fake };
+  }
+
+  it('waits for the list height to stop changing, then places the last question and uncovers the list', async () => {
+    const { chat, view, looks } = await opened([300, 640, 900, 900, 900], 64);
+    await vi.advanceTimersByTimeAsync(360);
+    expect(chat.state.plainUserBubbles).toBe(false);
+    // three rich bubbles: the first look comes 560 + 3 × 160 ms later
+    await vi.advanceTimersByTimeAsync(1040 - 1);
+    expect(looks()).toBe(0);
+    await vi.advanceTimersByTimeAsync(1 + 72 * 3);
+    expect(looks()).toBe(4);
+    expect(view.scrollToLastQuestion).not.toHaveBeenCalled();
+    expect(chat.state.historyMask).toBe(true);
+    await vi.advanceTimersByTimeAsync(72);
+    expect(looks()).toBe(5);
+    expect(chat.state).toMatchObject({ historyLoading: false, historyListReady: true, historyMask: true });
+    expect(view.layoutSettled).toHaveBeenCalledTimes(1);
+    expect(view.scrollToLastQuestion.mock.calls[0]![0]).toBe('3');
+    await vi.advanceTimersByTimeAsync(64 + 200);
+    expect(chat.state.historyMaskLeaving).toBe(true);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(chat.state).toMatchObject({ historyMask: false, historyMaskLeaving: false, historyListReady: false });
+  });
+
+  it.each([
+    ['a height that never settles', [100, 200, 300, 400, 500, 600, 700, 800, 900, 1000, 1100, 1200]],
+    ['a list too short to count', [60]],
+  ])('%s still uncovers the list after 42 looks, 1100 ms after settling at the latest', async (_name, grow) => {
+    const heights = Array.from({ length: 60 }, (_, i) => grow[i] ?? (grow.length > 1 ? 2000 + i : grow[0]!));
+    const { chat, view, looks } = await opened(heights);
+    await vi.advanceTimersByTimeAsync(360 + 1040 + 41 * 72);
+    expect(looks()).toBe(42);
+    expect(view.scrollToLastQuestion).toHaveBeenCalledTimes(1);
+    expect(chat.state.historyMask).toBe(true);
+    await vi.advanceTimersByTimeAsync(1100);
+    expect(chat.state.historyMaskLeaving).toBe(true);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(chat.state.historyMask).toBe(false);
+    expect(looks()).toBe(42);
+  });
+
+  it('a new topic during the settling stops the looks; nothing of the old reveal comes back', async () => {
+    const { chat, view, looks } = await opened([300, 640, 900, 1200, 1500]);
+    await vi.advanceTimersByTimeAsync(360 + 1040 + 72);
+    const seen = looks();
+    chat.startNewTopic();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(looks()).toBe(seen);
+    expect(view.scrollToLastQuestion).not.toHaveBeenCalled();
+    expect(chat.state).toMatchObject({ historyMask: false, historyLoading: false, chatMessages: [] });
   });
 });

@@ -9,7 +9,7 @@
  * session) it was started for, and does nothing when they no longer match. Messages and step lists
  * are replaced by copies, never changed in place, so the list holds them raw (not deeply reactive).
  */
-import { markRaw, reactive } from 'vue';
+import { markRaw, nextTick, reactive } from 'vue';
 import {
   aiStreamUrl,
   createAiSession,
@@ -43,9 +43,12 @@ import { config } from '@/config';
 import { isRecord, trimmedText } from '@/utils/value';
 import { AiSseClient, parseStreamLine, requestAnswerOnce, streamActivity } from '@/ai/stream/sse-client';
 import { holdBackNavigation } from '@/ui/back-hold';
+import { animateSpin, cancelSpinAnimation, runAndRepeat, spinAnimationAllowed } from '@/ui/spinner';
+import type { ElementAnimation } from '@/platform/animation';
 import {
   ensureQuestionMessage,
   isDefaultSessionTitle,
+  isPlainUserMessage,
   messageUiHints,
   newLocalMessageId,
   normalizeChatMessages,
@@ -93,7 +96,15 @@ export const RECOVERY_PASS_MS = 1500;
 export const RECOVERY_WAIT_MS = 12_000;
 export const LEAVE_DELAY_MS = 400;
 export const STOPPED = '（已停止）';
+export const REVEAL_PLAIN_MS = 360;
+export const SETTLE_CHECK_MS = 72;
+export const SETTLE_MAX_CHECKS = 42;
+export const MASK_FALLBACK_MS = 1100;
+export const MASK_HIDE_MS = 200;
+export const SPIN_FALLBACK_MS = 120;
 const COMPOSER_MAX = 4000;
+/** The element id of the progress panel's turning icon. */
+export const PANEL_SPINNER_ID = 'ai-process-spin';
 
 export interface ConfirmRow {
   label: string;
@@ -103,10 +114,22 @@ export interface ConfirmRow {
 /** What only the screen can do; the page binds it once mounted. */
 export interface ChatView {
   scrollToBottom(animated: boolean): void;
-  followAnswer(): void;
   /** The answer has ended: keep its end (and its choices) in view when the list was following it. */
   answerEnded(): void;
-  revealQuestion(messageId: string): void;
+  /** The answer grew (text flushed, a step added). */
+  onAnswerContentGrew(): void;
+  /** Height of the list's laid-out content, 0 when it cannot be measured. */
+  listContentHeight(): number;
+  /** Positions the list at the last question; `placed` gives whether the list may be uncovered now. */
+  scrollToLastQuestion(messageId: string, stillCurrent: () => boolean, placed: () => boolean): void;
+  /** Ends the scroll of an opening session (a new scroll generation). */
+  cancelOpeningScroll(): void;
+  /** The history has settled: no keyboard band, composer and list measured again. */
+  layoutSettled(): void;
+  /** An answer ended or stopped: a focus the input never confirmed is let go. */
+  settleComposerFocus(): void;
+  /** The list position is kept before another page opens over the chat. */
+  saveScrollAnchor(): void;
   closeKeyboard(): void;
   focusComposer(): void;
   openBrandPicker(): void;
@@ -140,6 +163,17 @@ export function pageSleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
+/** The first look at a revealed history's height: later the more rich bubbles it must draw. */
+export function firstSettleCheckMs(richBubbles: number): number {
+  if (richBubbles <= 0) return 360;
+  return Math.min(3200, Math.max(900, 560 + 160 * richBubbles));
+}
+
+/** Fallback rotation of the progress spinner: one turn per 900 ms since it started. */
+export function spinFallbackAngle(startedAt: number, now: number): number {
+  return Math.floor(((Math.max(0, now - startedAt)) / 900) * 360) % 360;
+}
+
 export function composedQuestionText(skill: string, text: string): string {
   return [skill.trim(), text.trim()].filter(Boolean).join(' ');
 }
@@ -161,6 +195,7 @@ export function createChatPage() {
     historyLoading: false,
     historyMask: false,
     historyMaskLeaving: false,
+    historyListReady: false,
     plainUserBubbles: false,
     emptyStateReady: false,
     composerText: '',
@@ -194,6 +229,9 @@ export function createChatPage() {
     expandedChoices: [] as string[],
     progressClock: 0,
     panelCollapsing: false,
+    /** Rotation of the current step's spinner while it turns by the fallback timer. */
+    spinnerAngle: 0,
+    spinnerFallback: false,
   });
 
   let view: ChatView | null = null;
@@ -216,6 +254,14 @@ export function createChatPage() {
   let historyGeneration = 0;
   let revealPending: string | null = null;
   let revealTimer: ReturnType<typeof setTimeout> | null = null;
+  let maskFallbackTimer: ReturnType<typeof setTimeout> | null = null;
+  let maskHideTimer: ReturnType<typeof setTimeout> | null = null;
+  let settlePending = false;
+  let spinAnim: ElementAnimation | null = null;
+  let spinTimer: ReturnType<typeof setInterval> | null = null;
+  let spinGeneration = 0;
+  /** Steps of the panel message when its spinner last (re)started; 0 when the panel rests. */
+  let spunForSteps = 0;
   let lastDrawerOpenAt = 0;
   let extraCapture: () => boolean = () => false;
   /** The session whose vehicle the user unbound here: its detail must not bind it again. */
@@ -355,12 +401,52 @@ export function createChatPage() {
     return (m.streaming && !m.content.trim()) || state.panelCollapsing ? m : undefined;
   }
 
+  function stopSpinner(): void {
+    spinGeneration += 1;
+    spinAnim = cancelSpinAnimation(spinAnim);
+    if (spinTimer) clearInterval(spinTimer);
+    spinTimer = null;
+    state.spinnerFallback = false;
+    state.spinnerAngle = 0;
+  }
+
+  /** The rotation the page writes itself where element animation is refused or finds no spinner. */
+  function runSpinnerFallback(gen: number): void {
+    if (gen !== spinGeneration) return;
+    if (spinTimer) clearInterval(spinTimer);
+    const startedAt = Date.now();
+    state.spinnerFallback = true;
+    spinTimer = runAndRepeat(() => {
+      if (alive() && gen === spinGeneration) state.spinnerAngle = spinFallbackAngle(startedAt, Date.now());
+    }, SPIN_FALLBACK_MS);
+  }
+
+  /** Turns the current step's spinner: an element animation after the render, else the fallback. */
+  function startSpinner(): void {
+    stopSpinner();
+    const gen = spinGeneration;
+    if (!spinAnimationAllowed()) return runSpinnerFallback(gen);
+    void nextTick(() => {
+      if (gen !== spinGeneration || !alive()) return;
+      animateSpin(PANEL_SPINNER_ID, (handle) => {
+        if (gen !== spinGeneration) {
+          cancelSpinAnimation(handle);
+          return;
+        }
+        if (handle) spinAnim = handle;
+        else runSpinnerFallback(gen);
+      });
+    });
+  }
+
   function stopProgressPanel(): void {
+    stopSpinner();
     if (clockTimer) clearInterval(clockTimer);
     clockTimer = null;
     if (collapseTimer) clearTimeout(collapseTimer);
     collapseTimer = null;
     state.panelCollapsing = false;
+    spunForSteps = 0;
   }
 
   function updateProgressPanel(): void {
@@ -372,6 +458,10 @@ export function createChatPage() {
         clockTimer = setInterval(() => {
           if (alive()) state.progressClock = Date.now();
         }, 250);
+      }
+      if (m.processSteps.length !== spunForSteps) {
+        spunForSteps = m.processSteps.length;
+        startSpinner();
       }
       return;
     }
@@ -385,6 +475,7 @@ export function createChatPage() {
     replaceMessage(m.id, (x) => ({ ...x, processSteps: closeProgressSteps(x.processSteps, Date.now()) }));
     if (clockTimer) clearInterval(clockTimer);
     clockTimer = null;
+    stopSpinner();
     state.panelCollapsing = true;
     collapseTimer = setTimeout(() => {
       collapseTimer = null;
@@ -399,7 +490,7 @@ export function createChatPage() {
     if (!m || !isNewProgressStep(m.processSteps, label)) return;
     replaceMessage(messageId, (x) => ({ ...x, processSteps: advanceProgressSteps(x.processSteps, label, Date.now()) }));
     updateProgressPanel();
-    view?.followAnswer();
+    view?.onAnswerContentGrew();
   }
 
   // ------------------------------------------------------------------ sessions
@@ -439,11 +530,12 @@ export function createChatPage() {
   function resetOpeningState(): void {
     historyGeneration += 1;
     revealPending = null;
-    if (revealTimer) clearTimeout(revealTimer);
-    revealTimer = null;
+    cancelOpeningTimers();
+    settlePending = false;
     state.historyLoading = false;
     state.historyMask = false;
     state.historyMaskLeaving = false;
+    state.historyListReady = false;
     state.plainUserBubbles = false;
   }
 
@@ -456,6 +548,7 @@ export function createChatPage() {
     streamClient?.disconnect();
     streamClient = null;
     state.answering = false;
+    view?.settleComposerFocus();
   }
 
   function clearConversation(): void {
@@ -544,33 +637,105 @@ export function createChatPage() {
     }
   }
 
-  /** The history shows first as plain text, then rich, positioned at the last question, then uncovered. */
+  /** Cancels the reveal's timers and the scroll of the opening session (a new scroll generation). */
+  function cancelOpeningTimers(): void {
+    if (revealTimer) clearTimeout(revealTimer);
+    revealTimer = null;
+    if (maskFallbackTimer) clearTimeout(maskFallbackTimer);
+    maskFallbackTimer = null;
+    if (maskHideTimer) clearTimeout(maskHideTimer);
+    maskHideTimer = null;
+    view?.cancelOpeningScroll();
+  }
+
+  function hideHistoryMask(ok: () => boolean): void {
+    if (!ok() || !state.historyMask || state.historyMaskLeaving) return;
+    settlePending = false;
+    if (maskFallbackTimer) clearTimeout(maskFallbackTimer);
+    maskFallbackTimer = null;
+    state.historyMaskLeaving = true;
+    maskHideTimer = setTimeout(() => {
+      maskHideTimer = null;
+      if (!ok()) return;
+      revealPending = null;
+      state.historyMask = false;
+      state.historyMaskLeaving = false;
+      state.historyListReady = false;
+    }, MASK_HIDE_MS);
+  }
+
+  /** The list is placed: uncover it 200 ms later (once per settling). */
+  function scheduleMaskHide(ok: () => boolean): boolean {
+    if (!settlePending) return false;
+    settlePending = false;
+    if (maskFallbackTimer) clearTimeout(maskFallbackTimer);
+    maskFallbackTimer = null;
+    if (maskHideTimer) clearTimeout(maskHideTimer);
+    maskHideTimer = setTimeout(() => {
+      maskHideTimer = null;
+      hideHistoryMask(ok);
+    }, MASK_HIDE_MS);
+    return true;
+  }
+
+  /**
+   * The history shows first as plain text, then rich; once the list's height has stopped changing
+   * (two equal looks in a row, or 42 looks) it is positioned at the last question and uncovered.
+   */
   function revealHistory(id: string): void {
     const gen = historyGeneration;
     revealPending = id;
-    if (revealTimer) clearTimeout(revealTimer);
+    cancelOpeningTimers();
     const ok = () => alive() && state.currentSessionId === id && gen === historyGeneration;
+    state.historyMaskLeaving = false;
+    state.historyListReady = false;
+    settlePending = false;
     state.historyMask = true;
     state.plainUserBubbles = true;
     revealTimer = setTimeout(() => {
+      revealTimer = null;
       if (!ok()) return;
       state.plainUserBubbles = false;
-      revealTimer = setTimeout(() => {
+      const rich = state.chatMessages.filter((m, i) => (m.role === 'assistant' ? !!m.content.trim() : m.role === 'user' && !isPlainUserMessage(m, i))).length;
+      void nextTick(() => {
         if (!ok()) return;
-        state.historyLoading = false;
-        const lastQuestion = [...state.chatMessages].reverse().find((m) => m.role === 'user');
-        if (lastQuestion) view?.revealQuestion(lastQuestion.id);
-        else view?.scrollToBottom(false);
-        state.historyMaskLeaving = true;
-        revealTimer = setTimeout(() => {
+        let previous = -1;
+        let stableRun = 0;
+        let checks = 0;
+        const look = (): void => {
+          revealTimer = null;
           if (!ok()) return;
-          revealPending = null;
-          state.historyMask = false;
-          state.historyMaskLeaving = false;
-          state.emptyStateReady = true;
-        }, 200);
-      }, 560);
-    }, 360);
+          const h = view?.listContentHeight() ?? 0;
+          const stable = h > 80 && h === previous;
+          stableRun = stable ? stableRun + 1 : 0;
+          previous = h;
+          checks += 1;
+          if (stableRun >= 2 || checks >= SETTLE_MAX_CHECKS) settled();
+          else revealTimer = setTimeout(look, SETTLE_CHECK_MS);
+        };
+        revealTimer = setTimeout(look, firstSettleCheckMs(rich));
+      });
+    }, REVEAL_PLAIN_MS);
+    const settled = (): void => {
+      state.historyLoading = false;
+      view?.layoutSettled();
+      state.historyListReady = true;
+      settlePending = true;
+      maskFallbackTimer = setTimeout(() => {
+        maskFallbackTimer = null;
+        hideHistoryMask(ok);
+      }, MASK_FALLBACK_MS);
+      void nextTick(() => {
+        if (!ok()) return;
+        const lastQuestion = [...state.chatMessages].reverse().find((m) => m.role === 'user');
+        if (lastQuestion && view) view.scrollToLastQuestion(lastQuestion.id, ok, () => scheduleMaskHide(ok));
+        else {
+          view?.scrollToBottom(false);
+          scheduleMaskHide(ok);
+        }
+      });
+      state.emptyStateReady = true;
+    };
   }
 
   async function deleteSession(row: Record<string, unknown>): Promise<void> {
@@ -614,7 +779,7 @@ export function createChatPage() {
     const wasBlank = !m.content.trim();
     replaceMessage(id, (x) => ({ ...x, content: x.content + text, streaming: true, renderTick: x.renderTick + 1, uiHints: null }));
     if (wasBlank && (m.content + text).trim()) collapseProgressPanel();
-    view?.followAnswer();
+    view?.onAnswerContentGrew();
   }
 
   function bufferDelta(id: string, text: string): void {
@@ -655,6 +820,7 @@ export function createChatPage() {
     pending = null;
     setMessageContent(id, text.trim() ? text : NO_REPLY, false);
     view?.answerEnded();
+    view?.settleComposerFocus();
     const sessionId = state.currentSessionId;
     if (sessionId) {
       fetchAiSessionDetail(sessionId)
@@ -674,6 +840,7 @@ export function createChatPage() {
     state.answering = false;
     pending = null;
     setMessageContent(id, text, false);
+    view?.settleComposerFocus();
   }
 
   async function findAnswerText(sessionId: string, question: string): Promise<string> {
@@ -870,7 +1037,7 @@ export function createChatPage() {
     state.chatMessages = [...state.chatMessages, markRaw(user), markRaw(assistant)];
     updateProgressPanel();
     view?.scrollToBottom(false);
-    view?.followAnswer();
+    view?.onAnswerContentGrew();
     return assistant.id;
   }
 
@@ -1045,7 +1212,7 @@ export function createChatPage() {
     updateProgressPanel();
     const gen = answerGeneration;
     if (recoveryTimer) clearTimeout(recoveryTimer);
-    view?.followAnswer();
+    view?.onAnswerContentGrew();
     recoveryTimer = setTimeout(() => {
       recoveryTimer = null;
       if (!alive() || !state.answering || gen !== answerGeneration) return;
@@ -1298,6 +1465,7 @@ export function createChatPage() {
     if (!src) return;
     const url = normalizeResourceUrl(src);
     if (isSvgUrl(url) || !isRasterImageUrl(url)) {
+      view?.saveScrollAnchor();
       void openAiLink(url).catch(() => undefined);
       return;
     }
@@ -1307,6 +1475,7 @@ export function createChatPage() {
   }
 
   function openAnswerLink(link: unknown): void {
+    view?.saveScrollAnchor();
     openAiLink(link).catch((err: unknown) => {
       showToast(failureMsg(err) || (isRecord(err) ? trimmedText(err.message) : '') || '文档打开失败');
     });
@@ -1388,8 +1557,7 @@ export function createChatPage() {
     pageHiddenAt = Date.now();
     if (recoveryTimer) clearTimeout(recoveryTimer);
     recoveryTimer = null;
-    if (revealTimer) clearTimeout(revealTimer);
-    revealTimer = null;
+    cancelOpeningTimers();
     stopProgressPanel();
     dismissConfirm();
     state.historyDrawerOpen = false;

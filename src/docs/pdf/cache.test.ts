@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { memoryFileBackend, readFileBytes, setFileBackend, setPlatformPaths, writeFile, mkdir, exists, readdir } from '@/platform/files';
+import { fileWritesSettled, memoryFileBackend, readFileBytes, setFileBackend, setPlatformPaths, writeFile, mkdir, exists, readdir, type FileBackend } from '@/platform/files';
 import { clearStorage } from '@/platform/storage';
 import {
   openOrDownloadPdf,
@@ -268,6 +268,25 @@ describe('opening an address', () => {
     const r = await open('file:///data/vorlix/files/docs/a.pdf');
     expect(r.opened).toEqual({ path: '/data/vorlix/files/docs/a.pdf', fromCache: true });
     expect(r.reports).toEqual([[100, 'open', '正在打开文档...', 0, 0]]);
+  });
+
+  it.each([
+    ['one piece', 5000],
+    ['ranged parts', 20_971_521],
+  ])('%s: a file the store refuses still opens, and the next open downloads it again', async (_, size) => {
+    const inner = memoryFileBackend();
+    const refusing: FileBackend = { ...inner, put: (e) => (e.dir ? inner.put(e) : Promise.reject(new Error('quota exceeded'))) };
+    setFileBackend(refusing);
+    const bytes = sample(size, 9);
+    server.files.set('/q.pdf', bytes);
+    const r = await open(`${BASE}/q.pdf`);
+    expect(sameBytes(await readFileBytes(r.opened!.path), bytes)).toBe(true);
+    await fileWritesSettled();
+    await new Promise((done) => setTimeout(done, 0));
+    expect(readPdfCacheIndex()).toEqual({});
+    server.requests = [];
+    expect((await open(`${BASE}/q.pdf`)).opened?.fromCache).toBe(false);
+    expect(server.requests.some((q) => q.range !== 'bytes=0-0')).toBe(true);
   });
 
   it('caches nothing without a user-data or cache folder', async () => {

@@ -9,9 +9,13 @@
  * No truncated or shifted file is ever cached or opened: a part must be exactly its bytes, the merge
  * exactly the total, a one-piece reply exactly its Content-Length. Two opens of one address share
  * one download.
+ *
+ * A downloaded file opens as soon as it is checked: the file area answers it from memory while it is
+ * being stored. When storing fails, the open goes on and the index forgets the entry, so the next
+ * open downloads again.
  */
 import { downloadFile, fetchHeaders, type DownloadProgress } from '@/platform/download';
-import { areaPath, cachePath, copyFile, exists, mkdir, stat, unlink, userDataPath, writeFile } from '@/platform/files';
+import { areaPath, cachePath, copyFile, exists, mkdir, stat, unlink, userDataPath, writeFileBehind } from '@/platform/files';
 import { getStorageSafe, setStorageSafe } from '@/platform/storage';
 import { md5 } from '@/plugins/x-crypto-s';
 import { parseJsonObject } from '@/utils/json';
@@ -162,6 +166,18 @@ export function recordPdfCacheEntry(url: unknown, path: unknown): void {
   writePdfCacheIndex(prunePdfCacheIndex(index));
 }
 
+/** Records a downloaded file, and forgets it again when the file area fails to store it. */
+function recordStoredPdf(url: string, path: string, stored: Promise<void> | undefined): void {
+  recordPdfCacheEntry(url, path);
+  void stored?.catch(() => {
+    const key = pdfCacheKey(url);
+    const index = readPdfCacheIndex();
+    if (index[key]?.path !== stripFileScheme(path)) return;
+    delete index[key];
+    writePdfCacheIndex(index);
+  });
+}
+
 /** Forgets an entry and deletes its file (inside the cache folder). */
 export async function dropPdfCacheEntry(key: unknown): Promise<void> {
   const k = String(key ?? '').trim();
@@ -255,23 +271,30 @@ function isAbort(err: unknown): boolean {
 
 type PartProgress = (written: number, total: number) => void;
 
+export interface PartsResult {
+  path: string;
+  /** Settles when the file area has stored the file. */
+  stored?: Promise<void>;
+}
+
 /**
  * Fetches the file in parallel ranges into `target`. Resolves with the target path, or '' when the
- * ranged road did not give exactly the file. The parts stay in memory until all of them are checked
- * and are then written once: the file area has no append in place, so part files and a merge would
- * write the whole file three times over.
+ * ranged road did not give exactly the file. The parts stay in memory as Blobs until all of them
+ * are checked and are then written once, joined by reference: part files and a merge would write
+ * the whole file three times over.
  */
-export async function downloadPdfInParts(url: string, target: string, total: number, onProgress: PartProgress, signal?: AbortSignal): Promise<string> {
+export async function downloadPdfInParts(url: string, target: string, total: number, onProgress: PartProgress, signal?: AbortSignal, folderReady?: Promise<void>): Promise<PartsResult> {
+  const none: PartsResult = { path: '' };
   const ranges = planParts(total);
-  if (ranges.length < 2) return '';
+  if (ranges.length < 2) return none;
   const ctl = new AbortController();
   const onAbort = () => ctl.abort();
   signal?.addEventListener('abort', onAbort, { once: true });
   const written = ranges.map(() => 0);
-  const parts: (Uint8Array | null)[] = ranges.map(() => null);
+  const parts: (Blob | null)[] = ranges.map(() => null);
   let ended = false;
   let failed = false;
-  let whole: Uint8Array | null = null;
+  let whole: Blob | null = null;
   const report = () => onProgress(Math.min(total, written.reduce((a, b) => a + b, 0)), total);
   const fail = () => {
     failed = true;
@@ -285,7 +308,7 @@ export async function downloadPdfInParts(url: string, target: string, total: num
     try {
       res = await downloadFile({
         url,
-        keepInMemory: true,
+        keepBlob: true,
         header: { Range: `bytes=${range.start}-${range.end}` },
         signal: ctl.signal,
         onProgress: (p: DownloadProgress) => {
@@ -300,50 +323,50 @@ export async function downloadPdfInParts(url: string, target: string, total: num
     }
     if (ended) return;
     const verdict = judgePartReply(range, total, { status: res.statusCode, headers: res.headers, size: res.size ?? 0 });
-    if (verdict === 'whole' && res.data) {
+    if (verdict === 'whole' && res.blob) {
       // the server ignored the range and sent exactly the whole file: take it, stop the others
       ended = true;
-      whole = res.data;
+      whole = res.blob;
       ctl.abort();
       return;
     }
-    if (verdict !== 'part' || !res.data) return fail();
-    parts[i] = res.data;
+    if (verdict !== 'part' || !res.blob) return fail();
+    parts[i] = res.blob;
     written[i] = length;
     report();
   };
   try {
     await Promise.allSettled(ranges.map((r, i) => one(r, i)));
-    if (signal?.aborted || (failed && !whole)) return '';
-    let file: Uint8Array;
+    if (signal?.aborted || (failed && !whole)) return none;
+    let file: Blob;
     if (whole) file = whole;
     else {
-      file = new Uint8Array(total);
       let at = 0;
       for (let i = 0; i < parts.length; i++) {
         const part = parts[i];
-        if (!part || part.length !== ranges[i]!.end - ranges[i]!.start + 1 || ranges[i]!.start !== at) return '';
-        file.set(part, at);
-        at += part.length;
+        if (!part || part.size !== ranges[i]!.end - ranges[i]!.start + 1 || ranges[i]!.start !== at) return none;
+        at += part.size;
       }
-      if (at !== total) return '';
+      if (at !== total) return none;
+      file = new Blob(parts as Blob[]);
       onProgress(total, total);
     }
-    if (file.length !== total) return '';
+    if (file.size !== total) return none;
     try {
-      await writeFile(target, file);
+      await folderReady;
+      const { stored } = writeFileBehind(target, file);
+      return { path: target, stored };
     } catch {
-      return '';
+      return none;
     }
-    return target;
   } finally {
     signal?.removeEventListener('abort', onAbort);
   }
 }
 
 /** Asks for one byte; files above 20 MiB on a server that honours ranges then come in parts. '' sends the caller to one piece. */
-export async function probeAndDownloadInParts(url: string, target: string, onProgress: PartProgress, signal?: AbortSignal): Promise<string> {
-  if (!url || !stripFileScheme(target)) return '';
+export async function probeAndDownloadInParts(url: string, target: string, onProgress: PartProgress, signal?: AbortSignal, folderReady?: Promise<void>): Promise<PartsResult> {
+  if (!url || !stripFileScheme(target)) return { path: '' };
   let total: number;
   try {
     const res = await fetchHeaders({ url, header: { Range: 'bytes=0-0' }, timeout: PROBE_TIMEOUT_MS, signal });
@@ -351,8 +374,8 @@ export async function probeAndDownloadInParts(url: string, target: string, onPro
   } catch {
     total = 0;
   }
-  if (signal?.aborted || planParts(total).length < 2) return '';
-  return downloadPdfInParts(url, stripFileScheme(target), total, onProgress, signal);
+  if (signal?.aborted || planParts(total).length < 2) return { path: '' };
+  return downloadPdfInParts(url, stripFileScheme(target), total, onProgress, signal, folderReady);
 }
 
 async function ensurePdfCacheDir(): Promise<void> {
@@ -394,7 +417,8 @@ async function runDownload(url: string, key: string, report: PdfProgressFn, sign
     }
     await dropPdfCacheEntry(key);
   }
-  await ensurePdfCacheDir();
+  // the folder is made while the probe is out; every write waits for it
+  const folderReady = ensurePdfCacheDir();
   report(0, 'download', '正在下载文档...', 0, 0);
   let maxWritten = 0;
   let maxExpected = 0;
@@ -417,17 +441,19 @@ async function runDownload(url: string, key: string, report: PdfProgressFn, sign
     return { path, fromCache: false };
   };
   if (cacheFile) {
-    const parted = await probeAndDownloadInParts(request, cacheFile, (w, t) => downloading(t > 0 ? (100 * w) / t : 0, w, t), signal);
+    const parted = await probeAndDownloadInParts(request, cacheFile, (w, t) => downloading(t > 0 ? (100 * w) / t : 0, w, t), signal, folderReady);
     if (signal.aborted) throw new DOMException('aborted', 'AbortError');
-    if (parted) {
-      recordPdfCacheEntry(url, parted);
-      return finish(parted);
+    if (parted.path) {
+      recordStoredPdf(url, parted.path, parted.stored);
+      return finish(parted.path);
     }
     try {
-      const res = await downloadFile({ url: request, filePath: cacheFile, signal, onProgress: taskProgress });
-      // the download checked the body against its Content-Length before writing it
-      if (res.statusCode === 200 && (res.size ?? 0) > 64) {
-        recordPdfCacheEntry(url, cacheFile);
+      const res = await downloadFile({ url: request, keepBlob: true, signal, onProgress: taskProgress });
+      // the download checked the body against its Content-Length
+      if (res.statusCode === 200 && res.blob && res.blob.size > 64) {
+        await folderReady;
+        const { stored } = writeFileBehind(cacheFile, res.blob);
+        recordStoredPdf(url, cacheFile, stored);
         return finish(cacheFile);
       }
     } catch (err) {

@@ -92,4 +92,5 @@ export default {
   '网络错误': 'Network error',
   '发消息或按住说话': 'Message, or hold to talk',
   '请按住说话': 'Hold to talk',
+  '回到底部': 'Back to the latest',
 };

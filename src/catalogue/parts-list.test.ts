@@ -1,0 +1,118 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createPartsList, epcPartsStore, epcViewHooks, nameQtyLines, PART_ROWS_FIRST, PART_ROWS_SLICE, partCallout } from './parts-list';
+import { epcIo } from './parts-io';
+import { DEFAULT_PARTS_VIEW, formatPartPrice, linesOf, partDetailRows, partNumberOf, readPartField } from './parts';
+import { textOf } from '@/utils/value';
+
+type Row = Record<string, unknown>;
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
+/** Lets every pending shaping task run. */
+async function shapedAll(): Promise<void> {
+  for (let i = 0; i < 40; i += 1) await settle();
+}
+
+let pending: { fields: Row; resolve: (v: unknown) => void; reject: (e: unknown) => void }[] = [];
+let list: ReturnType<typeof createPartsList> | null = null;
+
+beforeEach(() => {
+  pending = [];
+  epcIo.request = (_ac, fields) => new Promise((resolve, reject) => pending.push({ fields, resolve, reject }));
+  list = createPartsList(() => ({ pageVin: 'WP0AB2A71KS100001' }), { addInquiry: () => undefined, openInquiry: () => undefined, partsLoaded: () => undefined });
+});
+afterEach(() => list?.dispose());
+
+const manyRows = (n: number, lastCallout = ''): Row[] =>
+  Array.from({ length: n }, (_, i) => ({ refernum: i === n - 1 && lastCallout ? lastCallout : String((i % 30) + 1).padStart(2, '0'), partnum: `P${i}`, description: `件${i}`, qty: '1', price: '10' }));
+const partsReply = (rows: Row[], spots: Row[] = []) => ({ status: 200, result: { list: [{ rows, image_info: [{ pic_url: '/d.svg', pic_width: 100, pic_height: 100, hot_spots: spots }] }] } });
+
+async function open(reply: unknown): Promise<void> {
+  epcViewHooks.loadParts?.({ token: 't', param: 'p', epc_id: '1', access_time: 'a' });
+  pending.shift()!.resolve(reply);
+  await Promise.resolve();
+  await Promise.resolve();
+}
+
+describe('a long sub group', () => {
+  it('publishes its first rows at once and the rest in later slices, in order and without repeats', async () => {
+    const n = PART_ROWS_FIRST + PART_ROWS_SLICE + 7;
+    await open(partsReply(manyRows(n)));
+    expect(epcPartsStore.rows).toHaveLength(PART_ROWS_FIRST);
+    await settle();
+    expect(epcPartsStore.rows).toHaveLength(PART_ROWS_FIRST + PART_ROWS_SLICE);
+    await shapedAll();
+    expect(epcPartsStore.rows.map((r) => r.num)).toEqual(manyRows(n).map((r) => r.partnum));
+    expect(new Set(epcPartsStore.rows.map((r) => r.key)).size).toBe(n);
+  });
+
+  it('shapes at once up to the row of a tapped hotspot that was not shaped yet, and marks it alone', async () => {
+    const n = 400;
+    await open(partsReply(manyRows(n, '99'), [{ posno: '099', pos_x: 1, pos_y: 1 }]));
+    const focus = epcPartsStore.listFocusToken;
+    epcViewHooks.onHotspotSelect?.({ posno: '099' });
+    expect(epcPartsStore.rows.length).toBeGreaterThanOrEqual(n);
+    expect(epcPartsStore.rows.filter((r) => r.on === '1').map((r) => r.num)).toEqual([`P${n - 1}`]);
+    expect(epcPartsStore.activePosno).toBe('99');
+    expect(epcPartsStore.listFocusToken).toBe(focus + 1);
+    await shapedAll();
+    expect(epcPartsStore.rows).toHaveLength(n);
+  });
+
+  it('marks the active part in rows shaped after the tap, and adds no rows of an older group to a newer one', async () => {
+    await open(partsReply(manyRows(PART_ROWS_FIRST + 20)));
+    epcViewHooks.selectPartRow?.(3);
+    await shapedAll();
+    expect(epcPartsStore.rows.filter((r) => r.on === '1').map((r) => r.num)).toEqual(['P3']);
+
+    await open(partsReply(manyRows(PART_ROWS_FIRST + PART_ROWS_SLICE)));
+    epcViewHooks.loadParts?.({ token: 't2', param: 'p2' });
+    await shapedAll();
+    expect(epcPartsStore.rows).toEqual([]);
+    pending.shift()!.resolve(partsReply([{ partnum: 'N1', refernum: '1', description: 'new' }]));
+    await shapedAll();
+    expect(epcPartsStore.rows.map((r) => r.num)).toEqual(['N1']);
+  });
+
+  it('shows neither the parts nor the diagram of the group before when a load fails', async () => {
+    await open(partsReply(manyRows(5)));
+    expect(epcPartsStore.imageList).toHaveLength(1);
+    epcViewHooks.loadParts?.({ token: 't2', param: 'p2' });
+    pending.shift()!.reject({ msg: 'down' });
+    await shapedAll();
+    expect(epcPartsStore.rows).toEqual([]);
+    expect(epcPartsStore.imageList).toEqual([]);
+    expect(epcPartsStore.emptyHint).toBe('暂无配件数据');
+  });
+});
+
+describe('display rows', () => {
+  // Odd rows of real replies: a heading without OE number, an extension text, a dash callout, markup
+  // in the name, several quantities, a negotiated price, a code and a remark.
+  const rows: Row[] = [
+    { refernum: '1', description: '前悬架', partnum: '-' },
+    { refernum: '002', partnum: 'A1', description: '螺栓<br>垫圈', qty: '2<br>4', price: '1234.5', code: 'C7', remark: '左侧' },
+    { refernum: '-', posno: '3', partnum: 'B2', description: '支架', extened: '加强型', price: '面议' },
+    { referidx: '4', partnum: 'C3', description: 'Mount &amp; bush', price: '0.00', rep_part_no: 'C4', remark: 'C4' },
+    { partnum: 'D4', description: '', qty: '', price: '¥1,000', remarks: '仅限欧规' },
+  ];
+
+  it('are what each row reads as, field by field', async () => {
+    await open(partsReply(rows));
+    const expected = rows.map((row, i) => {
+      const oe = partNumberOf(row);
+      const pos = partCallout(row);
+      if (!oe) return { kind: 'group', key: pos ? `${pos}_${i}` : String(i), num: '', price: '', nameQtyLines: [], detailRows: [] };
+      const base = readPartField(row, 'description') || '配件';
+      const ext = readPartField(row, 'extened');
+      const display = !ext || ext === oe ? base : base === ext ? ext : `${base} ${ext}`;
+      const lines = nameQtyLines(row, display);
+      const price = formatPartPrice(row);
+      const shown = [lines[0]?.name ?? '', oe, linesOf(textOf(row.qty))[0] ?? '', price, ext, base].filter(Boolean);
+      return { kind: 'part', key: pos ? `${pos}_${i}` : String(i), num: oe, price, nameQtyLines: lines, detailRows: partDetailRows(row, DEFAULT_PARTS_VIEW, shown) };
+    });
+    expect(epcPartsStore.rows.map((r) => ({ kind: r.kind, key: r.key, num: r.num, price: r.price, nameQtyLines: r.nameQtyLines, detailRows: r.detailRows }))).toEqual(expected);
+    expect(epcPartsStore.rows[1]).toMatchObject({ pos: '002', posText: '位置 002', price: '￥1,234.50元' });
+    expect(epcPartsStore.rows[2].title).toBe('支架 加强型');
+    expect(epcPartsStore.rows[4].detailRows).toEqual([{ key: 'remark', label: '附加信息', value: '仅限欧规' }]);
+  });
+});
