@@ -43,7 +43,7 @@ interface Part<T> {
   mode: RenderMode;
   env: string;
   html: string | null;
-  seen: Map<string, string>;
+  seen: ReadonlyMap<string, string>;
   value: T | undefined;
   /** What is shown of the last rendering; null for a part that renders to nothing. */
   piece: AnswerPiece<T> | null;
@@ -62,8 +62,14 @@ interface Note<T> {
 }
 
 const MASK_HINT = /```|~~~|<svg|<\?xml/i;
+function mayNeedMask(line: string): boolean {
+  return (line.includes('`') || line.includes('~') || line.includes('<')) && MASK_HINT.test(line);
+}
 
-function stillSeen(seen: Map<string, string>, tables: RenderTables): boolean {
+/** The lookups of a part that looked nothing up (never written to). */
+const NOTHING_SEEN: ReadonlyMap<string, string> = new Map();
+
+function stillSeen(seen: ReadonlyMap<string, string>, tables: RenderTables): boolean {
   for (const [key, value] of seen) if (lookupNow(tables, key) !== value) return false;
   return true;
 }
@@ -96,6 +102,8 @@ export class AnswerParts<T> {
   private first = 0;
   private limit = -Infinity;
   private readonly convert: (html: string, key: string) => T;
+  /** Where a rendering writes its lookups down. */
+  private readonly scratch = new Map<string, string>();
 
   constructor(convert: (html: string, key: string) => T) {
     this.convert = convert;
@@ -124,7 +132,7 @@ export class AnswerParts<T> {
       mode: 'plain',
       env: '',
       html: null,
-      seen: new Map(),
+      seen: NOTHING_SEEN,
       value: undefined,
       piece: null,
       epoch: -1,
@@ -253,8 +261,8 @@ export class AnswerParts<T> {
     let mode: RenderMode = 'plain';
     if (masked) {
       mode = 'clean';
-      const text = lines.join('\n');
-      if (MASK_HINT.test(text)) {
+      if (lines.some(mayNeedMask)) {
+        const text = lines.join('\n');
         const hidden = maskPendingDiagrams(text);
         if (hidden !== text) {
           lines = hidden.split('\n');
@@ -262,11 +270,22 @@ export class AnswerParts<T> {
         }
       }
     }
-    const seen = new Map<string, string>();
+    const seen = this.scratch;
+    seen.clear();
     const html = withRenderTables(tables, seen, () => renderMarkdownBlocks(lines, false));
-    Object.assign(part, { count, extra, mode, env, seen, stale: false });
-    if (seen.size) this.dependents.add(part);
-    else this.dependents.delete(part);
+    part.count = count;
+    part.extra = extra;
+    part.mode = mode;
+    part.env = env;
+    part.stale = false;
+    if (seen.size) {
+      part.seen = new Map(seen);
+      seen.clear();
+      this.dependents.add(part);
+    } else if (part.seen.size) {
+      part.seen = NOTHING_SEEN;
+      this.dependents.delete(part);
+    }
     if (part.html !== html || part.value === undefined) {
       part.html = html;
       part.value = html ? this.convert(html, `p${part.id}`) : undefined;
