@@ -14,9 +14,22 @@ import { RichAnswerBuilder, type RichBuilderDeps } from '../src/ai/markdown/rich
 import { sampleAnswerOfLength } from '../src/ai/markdown/sample-answer';
 import { onProxyMessage, renderDiagramSvg, resetDiagramService, setProxyEvaluator } from '../src/ai/diagram/render-service';
 import { memoryFileBackend, setFileBackend } from '../src/platform/files';
+import { setStorageBackend } from '../src/platform/storage';
 import { median, ratioLine } from './lib/stats';
 
 const ANSWER = sampleAnswerOfLength(20_000);
+
+// A signed-in technician's storage (node has no localStorage): links to documents carry the token.
+const stored = new Map<string, string>([['vorlix:token', 'ssample-token-vip-10001']]);
+setStorageBackend({
+  getItem: (k) => stored.get(k) ?? null,
+  setItem: (k, v) => void stored.set(k, v),
+  removeItem: (k) => void stored.delete(k),
+  key: (i) => [...stored.keys()][i] ?? null,
+  get length() {
+    return stored.size;
+  },
+});
 const CHUNKS = 200;
 const CHUNK_GAP_MS = 400;
 
@@ -107,8 +120,15 @@ function streamedCost(): { streamed: number; single: number; builds: number } {
   return { streamed: spent, single, builds };
 }
 
-streamedCost();
-const stream = [streamedCost(), streamedCost(), streamedCost()].sort((a, b) => a.streamed - b.streamed)[1]!;
+// Warmed up first (both sides), then the median of several streams against the median single build.
+const STREAM_RUNS = Math.max(3, Number(process.env.BENCH_REPEATS) || 9);
+for (let k = 0; k < 5; k += 1) streamedCost();
+const streams = Array.from({ length: STREAM_RUNS }, () => streamedCost());
+const stream = {
+  streamed: median(streams.map((s) => s.streamed)),
+  single: median(streams.map((s) => s.single)),
+  builds: streams[0]!.builds,
+};
 
 // ------------------------------------------------------------------ cached diagram against its first render
 

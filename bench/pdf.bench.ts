@@ -7,7 +7,7 @@
  *     (the service told to ignore ranges) and in ranged parts, against one plain fetch of it. The
  *     clock stops at onOpen (the file then reads back); the file area's storing, which goes on
  *     behind it, is waited for before the next measurement so it never slows another one.
- * Runs interleaved, medians reported as ratios. BENCH_REPEATS sets the number of runs (default 5).
+ * Each comparison runs interleaved with its reference, medians reported as ratios. BENCH_REPEATS sets the number of runs (default 5).
  */
 import type { Page } from '@playwright/test';
 import { launchBrowser, phoneContext } from './lib/browser';
@@ -127,9 +127,12 @@ async function main(): Promise<void> {
     const plain: number[] = [];
     const onePiece: number[] = [];
     const ranged: number[] = [];
+    // the two comparisons run in turn, so the downloads' file work never falls into an open
     for (let i = 0; i < REPEATS; i++) {
       view.push(await viewOpen(page, path));
       ref.push(await referenceOpen(page, path));
+    }
+    for (let i = 0; i < REPEATS; i++) {
       plain.push(await plainFetch(page, big));
       await fetch(`${svc.url}__test/files`, { method: 'POST', body: JSON.stringify({ rules: [{ mode: 'ignore-range', match: 'taycan', times: 2 }] }) });
       onePiece.push(await cacheDownload(page, big));

@@ -87,6 +87,19 @@ test('a sub group of 600 parts shows its first rows, and a hotspot whose only ro
   await expect(last).toBeInViewport();
 });
 
+test('in landscape the catalogue page keeps 16 px clear at both sides, in portrait none', async ({ page }) => {
+  await openByVin(page);
+  await closeVehicleDrawer(page);
+  const s = structure(page);
+  const insets = () => s.evaluate((el) => [getComputedStyle(el).paddingLeft, getComputedStyle(el).paddingRight]);
+  expect(await insets()).toEqual(['0px', '0px']);
+  await page.setViewportSize({ width: 844, height: 390 });
+  await expect.poll(insets).toEqual(['16px', '16px']);
+  await expect(s.getByTestId('epc-row').first()).toBeInViewport();
+  await page.setViewportSize({ width: 390, height: 844 });
+  await expect.poll(insets).toEqual(['0px', '0px']);
+});
+
 test('the catalogue tile of the vehicle page asks for the coupon and opens the VIN\'s main groups', async ({ page, service }) => {
   await signIn(page);
   await page.goto(`/#/pages/modular/Models/Carinfo?car_id=2001&vin=${VIN}`);
@@ -198,6 +211,18 @@ test('the manual road: a model and its configuration level lead, after the coupo
   await picker.getByTestId('epc-picker-row').click();
   await expect(page.getByTestId('epc-entry-search')).toHaveCount(0);
   await expect(picker.getByTestId('epc-picker-crumb')).toHaveCount(2);
+  // The breadcrumb takes the measured width of its crumbs (shortly after it is drawn), never more than the window less its margins.
+  await expect(async () => {
+    const bar = await picker.getByTestId('epc-picker-crumbs').evaluate((el) => ({
+      style: (el as HTMLElement).style.width,
+      width: el.getBoundingClientRect().width,
+      crumbs: [...el.querySelectorAll('.crumb-unit')].reduce((sum, c) => sum + Math.ceil(c.getBoundingClientRect().width), 0),
+      window: window.innerWidth,
+    }));
+    expect(bar.style).toMatch(/^\d+px$/);
+    expect(bar.width).toBeLessThanOrEqual(bar.window - 54);
+    expect(Math.abs(bar.width - Math.min(bar.crumbs, bar.window - 54))).toBeLessThanOrEqual(1);
+  }).toPass({ timeout: 5000 });
   await picker.getByTestId('epc-picker-row').filter({ hasText: 'Coupé' }).click();
   const confirm = page.locator('.vorlix-confirm-panel');
   await expect(confirm).toContainText('EPC券扣费确认');

@@ -114,3 +114,63 @@ test('the chooser copies the chosen picture into the cache folder', async ({ pag
   expect(paths[0]).toMatch(/^\/data\/vorlix\/cache\/choose_\d+_\d+\.png$/);
   expect(size).toEqual([1, 1]);
 });
+
+test('sizes come from the header as the decoder sees them; a cut is turned in one draw off the page', async ({ page }) => {
+  const result = await page.evaluate(async () => {
+    const { image, files } = await window.__vorlixImages!();
+    const canvasBlob = (w: number, h: number, type: string) =>
+      new Promise<Blob>((resolve) => {
+        const c = document.createElement('canvas');
+        c.width = w;
+        c.height = h;
+        const ctx = c.getContext('2d')!;
+        ctx.fillStyle = '#ff0000';
+        ctx.fillRect(0, 0, w / 2, h);
+        ctx.fillStyle = '#0000ff';
+        ctx.fillRect(w / 2, 0, w / 2, h);
+        c.toBlob((b) => resolve(b!), type, 0.9);
+      });
+    /** The JPEG with an EXIF block that says "turn a quarter clockwise" (orientation 6). */
+    const withOrientation = async (jpeg: Blob, orientation: number) => {
+      const bytes = new Uint8Array(await jpeg.arrayBuffer());
+      const tiff = [0x4d, 0x4d, 0, 42, 0, 0, 0, 8, 0, 1, 0x01, 0x12, 0, 3, 0, 0, 0, 1, 0, orientation, 0, 0, 0, 0, 0, 0];
+      const body = [0x45, 0x78, 0x69, 0x66, 0, 0, ...tiff];
+      const app1 = [0xff, 0xe1, (body.length + 2) >> 8, (body.length + 2) & 255, ...body];
+      return new Blob([bytes.subarray(0, 2), Uint8Array.from(app1), bytes.subarray(2)], { type: 'image/jpeg' });
+    };
+    const size = (path: string) => new Promise<number[]>((resolve) => image.readImageSize(path, (w, h) => resolve([w, h])));
+    const decoded = async (blob: Blob) => {
+      const b = await createImageBitmap(blob, { imageOrientation: 'from-image' });
+      return [b.width, b.height];
+    };
+    const samples: [string, Blob][] = [
+      ['turned.jpg', await withOrientation(await canvasBlob(60, 20, 'image/jpeg'), 6)],
+      ['plain.jpg', await canvasBlob(61, 23, 'image/jpeg')],
+      ['plain.png', await canvasBlob(33, 17, 'image/png')],
+      ['plain.webp', await canvasBlob(45, 15, 'image/webp')],
+    ];
+    const sizes: Record<string, { header: number[]; decoded: number[] }> = {};
+    for (const [name, blob] of samples) {
+      await files.writeFile(`/data/vorlix/cache/${name}`, blob);
+      sizes[name] = { header: await size(`/data/vorlix/cache/${name}`), decoded: await decoded(blob) };
+    }
+    await files.writeFile('/data/vorlix/cache/wide.png', await canvasBlob(400, 100, 'image/png'));
+    // the right half (blue) cut and turned 270° clockwise: 100 wide, 200 high
+    const cut = await image.cropImageToBlob('/data/vorlix/cache/wide.png', 200, 0, 200, 100, 270);
+    const url = await image.jpegBlobToDataUrl(cut);
+    const shown = await createImageBitmap(cut!);
+    const c = document.createElement('canvas');
+    c.width = shown.width;
+    c.height = shown.height;
+    const ctx = c.getContext('2d')!;
+    ctx.drawImage(shown, 0, 0);
+    const [r, , b] = ctx.getImageData(50, 100, 1, 1).data;
+    const workerLoaded = performance.getEntriesByType('resource').some((e) => e.name.includes('picture-worker'));
+    return { sizes, cut: [shown.width, shown.height, r! < 80 && b! > 180], url: url.slice(0, 27), workerLoaded };
+  });
+  for (const [name, s] of Object.entries(result.sizes)) expect(s.header, name).toEqual(s.decoded);
+  expect(result.sizes['turned.jpg']!.header).toEqual([20, 60]);
+  expect(result.cut).toEqual([100, 200, true]);
+  expect(result.url).toBe('data:image/jpeg;base64,/9j/');
+  expect(result.workerLoaded).toBe(true);
+});

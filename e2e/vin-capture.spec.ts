@@ -109,3 +109,24 @@ test('an album picture is cut on the crop page, recognised for the chat only, an
   const [sent] = await ocrRequests(page);
   expect(sent).toMatchObject({ ocr_only: '1', vin_crop_ready: '1' });
 });
+
+test('a picture turned on the crop page is sent cut and upright, as the box shows it', async ({ page }) => {
+  await signedInMember(page);
+  await page.evaluate(() => window.__vorlixRouter!.navigateTo({ url: '/pages/modular/Ai/index' }));
+  await page.evaluate(() => window.__vorlixRouter!.navigateTo({ url: '/pages/modular/scan/PhotoOcr?mode=ai_vin_bind' }));
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('photo-album').tap();
+  await (await chooser).setFiles({ name: 'plate.jpg', mimeType: 'image/jpeg', buffer: readFileSync(plateFile('WBA8E9G50GNT00002')) });
+  const crop = page.locator('[data-page="pages/modular/scan/crop"]');
+  await expect(crop.locator('.vin-crop-pic img')).toBeVisible();
+  for (let i = 0; i < 3; i += 1) await page.getByTestId('crop-turn').tap();
+  await expect(crop.locator('.vin-crop-pic img')).toHaveAttribute('style', /rotate\(270deg\)/);
+  const box = (await crop.getByTestId('crop-box').boundingBox())!;
+  await page.getByTestId('crop-done').tap();
+  await expect.poll(async () => (await ocrRequests(page)).length, { timeout: 15_000 }).toBe(1);
+  const [sent] = await ocrRequests(page);
+  const picture = jpeg.decode(Buffer.from(String(sent!.base64).replace(/^data:[^,]*,/, ''), 'base64'));
+  // the box is a wide strip: the cut comes out wide, whatever the turn of the picture under it
+  expect(picture.width).toBeGreaterThan(picture.height * 3);
+  expect(Math.abs(picture.width / picture.height - box.width / box.height)).toBeLessThan(0.5);
+});

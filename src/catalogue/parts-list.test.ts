@@ -73,6 +73,18 @@ describe('a long sub group', () => {
     expect(epcPartsStore.rows.map((r) => r.num)).toEqual(['N1']);
   });
 
+  it('keeps every row it has shaped when the list is shaped again, and only those', async () => {
+    const rows = manyRows(400).map((r, i) => ({ ...r, disabled: i % 10 === 9 ? 1 : 0 }));
+    await open(partsReply(rows));
+    await shapedAll();
+    expect(epcPartsStore.rows).toHaveLength(360);
+    epcViewHooks.toggleVin?.();
+    expect(epcPartsStore.rows).toHaveLength(360);
+    await shapedAll();
+    expect(epcPartsStore.rows).toHaveLength(400);
+    expect(epcPartsStore.rows.filter((r) => r.vinOff === '1')).toHaveLength(40);
+  });
+
   it('shows neither the parts nor the diagram of the group before when a load fails', async () => {
     await open(partsReply(manyRows(5)));
     expect(epcPartsStore.imageList).toHaveLength(1);

@@ -389,11 +389,15 @@ export function createPartsList(props: () => PartsListProps, events: PartsListEv
     }, 0);
   }
 
-  /** The rows are shaped again: the first ones at once, the rest in later tasks. */
+  /**
+   * The rows are shaped again: the first ones at once, the rest in later tasks. As many as the store
+   * holds already are shaped at once, so a list the user has scrolled down never shrinks under them.
+   */
   function restartRows(): void {
     stopShaping();
     s.onIndex = findOnIndex();
-    epcPartsStore.rows = markRaw(shapeRange(0, Math.min(PART_ROWS_FIRST, s.vis.length)));
+    const now = Math.max(PART_ROWS_FIRST, toRaw(epcPartsStore.rows).length);
+    epcPartsStore.rows = markRaw(shapeRange(0, Math.min(now, s.vis.length)));
     shapeRest();
   }
 

@@ -147,3 +147,91 @@ describe('downloads kept in memory', () => {
     expect(puts).toHaveLength(0);
   });
 });
+
+/** A worker that answers each ask with a scripted list of messages, or fails to load ('script error'). */
+function fakeWorkers(script: (ask: { url: string; header?: Record<string, string> }) => unknown[] | 'script error'): { terminated: () => number; made: () => number } {
+  let terminated = 0;
+  let made = 0;
+  class FakeWorker {
+    onmessage: ((e: MessageEvent) => void) | null = null;
+    onerror: ((e: Event) => void) | null = null;
+    constructor() {
+      made += 1;
+    }
+    postMessage(ask: { url: string; header?: Record<string, string> }): void {
+      const answer = script(ask);
+      setTimeout(() => {
+        if (answer === 'script error') {
+          this.onerror?.(new Event('error'));
+          return;
+        }
+        for (const data of answer) this.onmessage?.({ data } as MessageEvent);
+      }, 0);
+    }
+    terminate(): void {
+      terminated += 1;
+    }
+  }
+  vi.stubGlobal('Worker', FakeWorker);
+  return { terminated: () => terminated, made: () => made };
+}
+
+describe('downloads kept as a Blob, read in a worker', () => {
+  const head = (status: number, length?: number) => ({ kind: 'head', status, headers: length === undefined ? {} : { 'Content-Length': String(length) } });
+  const fresh = async () => {
+    vi.resetModules();
+    return (await import('@/platform/download')).downloadFile;
+  };
+
+  it.each([
+    ['the whole body', [head(206, 10), { kind: 'progress', written: 4 }, { kind: 'progress', written: 10 }, { kind: 'done', blob: new Blob([content(10)]), written: 10 }], { statusCode: 206, size: 10 }],
+    ['a status other than 200 or 206', [head(416), { kind: 'done', written: 0 }], { statusCode: 416 }],
+  ] as const)('%s', async (_name, messages, want) => {
+    fakeWorkers(() => [...messages]);
+    const download = await fresh();
+    const seen: number[] = [];
+    const heads: number[] = [];
+    const res = await download({ url: 'http://127.0.0.1/a.pdf', keepBlob: true, header: { Range: 'bytes=0-9' }, onProgress: (p) => seen.push(p.progress), onHeadersReceived: (s) => heads.push(s) });
+    expect(res).toMatchObject(want);
+    expect(heads).toEqual([want.statusCode]);
+    expect(res.blob?.size).toBe('size' in want ? 10 : undefined);
+    if ('size' in want) expect(seen).toEqual([40, 100]);
+    expect(puts).toHaveLength(0);
+  });
+
+  it.each([
+    ['a body shorter than its length', [head(200, 10), { kind: 'done', blob: new Blob([content(7)]), written: 7 }], /incomplete/],
+    ['a body longer than its length', [head(200, 10), { kind: 'done', blob: new Blob([content(12)]), written: 12 }], /incomplete/],
+    ['a failed request', [{ kind: 'error', message: 'Failed to fetch' }], /Failed to fetch/],
+    ['a reply without its Blob', [head(200, 10), { kind: 'done', written: 10 }], /failed/],
+  ] as const)('%s rejects', async (_name, messages, error) => {
+    fakeWorkers(() => [...messages]);
+    const download = await fresh();
+    await expect(download({ url: 'http://127.0.0.1/a.pdf', keepBlob: true })).rejects.toThrow(error);
+  });
+
+  it('reuses an idle worker; an abort ends its worker and rejects', async () => {
+    const workers = fakeWorkers(() => [head(200, 3), { kind: 'done', blob: new Blob([content(3)]), written: 3 }]);
+    const download = await fresh();
+    await download({ url: 'http://127.0.0.1/a.pdf', keepBlob: true });
+    await download({ url: 'http://127.0.0.1/b.pdf', keepBlob: true });
+    expect(workers.made()).toBe(1);
+    const ctl = new AbortController();
+    const run = download({ url: 'http://127.0.0.1/c.pdf', keepBlob: true, signal: ctl.signal });
+    ctl.abort();
+    await expect(run).rejects.toThrow(/abort/);
+    expect(workers.terminated()).toBe(1);
+  });
+
+  it('a worker that cannot load: the page reads the body, then and from now on', async () => {
+    const workers = fakeWorkers(() => 'script error');
+    const body = content(CHUNK + 5);
+    vi.stubGlobal('fetch', vi.fn(async () => reply(body)));
+    const download = await fresh();
+    const first = await download({ url: 'http://127.0.0.1/a.pdf', keepBlob: true });
+    expect(sameBytes(new Uint8Array(await first.blob!.arrayBuffer()), body)).toBe(true);
+    await download({ url: 'http://127.0.0.1/a.pdf', keepBlob: true });
+    expect(workers.made()).toBe(1);
+    expect(vi.mocked(fetch)).toHaveBeenCalledTimes(2);
+  });
+});

@@ -30,7 +30,8 @@ export interface DownloadOptions {
   /**
    * Answer the body as `blob` instead of writing a file: the chunks become one Blob once, at the
    * end (quicker for large bodies than a Blob part per chunk, which stalls Chromium's page for tens
-   * of milliseconds when two downloads end together).
+   * of milliseconds when two downloads end together). Where the browser has workers the body is
+   * read in one, so parallel downloads run on their own threads and the page stays free.
    */
   keepBlob?: boolean;
 }
@@ -73,6 +74,114 @@ function fileNameOf(url: string): string {
 }
 
 export async function downloadFile(options: DownloadOptions): Promise<DownloadResult> {
+  if (options.keepBlob && blobWorkersUsable()) {
+    const viaWorker = await downloadBlobInWorker(options);
+    if (viaWorker) return viaWorker;
+  }
+  return downloadOnPage(options);
+}
+
+/** Length checks shared by both roads: Content-Length counts the bytes on the wire, so only an identity body can be checked against it. */
+function checkLength(headers: Record<string, string>, written: number): void {
+  const expected = Math.max(0, Number(headers['content-length']) || 0);
+  if (expected > 0 && !headers['content-encoding'] && written !== expected) throw new Error(`download incomplete: ${written} of ${expected} bytes`);
+}
+
+// Idle workers of finished downloads, reused by the next ones (at most one per parallel part).
+const idleWorkers: Worker[] = [];
+const MAX_IDLE_WORKERS = 6;
+let workersBroken = false;
+
+function blobWorkersUsable(): boolean {
+  return !workersBroken && typeof Worker === 'function' && typeof Blob === 'function';
+}
+
+function takeWorker(): Worker {
+  return idleWorkers.pop() ?? new Worker(new URL('./blob-fetch.worker.ts', import.meta.url), { type: 'module' });
+}
+
+function giveBackWorker(w: Worker): void {
+  if (idleWorkers.length < MAX_IDLE_WORKERS) idleWorkers.push(w);
+  else w.terminate();
+}
+
+/**
+ * The body read into a Blob by a worker. Resolves null when the worker itself cannot run (the
+ * caller then reads on the page); rejects like the page's road on a failure, a cut body or an abort.
+ */
+function downloadBlobInWorker(options: DownloadOptions): Promise<DownloadResult | null> {
+  return new Promise((resolve, reject) => {
+    if (options.signal?.aborted) {
+      reject(new DOMException('download aborted', 'AbortError'));
+      return;
+    }
+    let w: Worker;
+    try {
+      w = takeWorker();
+    } catch {
+      workersBroken = true;
+      resolve(null);
+      return;
+    }
+    let status = 0;
+    let headers: Record<string, string> = {};
+    let expected = 0;
+    let started = false;
+    const end = (then: () => void) => {
+      options.signal?.removeEventListener('abort', onAbort);
+      w.onmessage = null;
+      w.onerror = null;
+      then();
+    };
+    const onAbort = () => {
+      w.terminate();
+      end(() => reject(new DOMException('download aborted', 'AbortError')));
+    };
+    options.signal?.addEventListener('abort', onAbort, { once: true });
+    w.onerror = (ev) => {
+      ev.preventDefault?.();
+      w.terminate();
+      if (started) return end(() => reject(new Error('download failed')));
+      // the worker never ran (its script refused): read on the page from now on
+      workersBroken = true;
+      end(() => resolve(null));
+    };
+    w.onmessage = (e: MessageEvent<unknown>) => {
+      const m = e.data as { kind?: unknown; status?: unknown; headers?: unknown; written?: unknown; blob?: unknown; message?: unknown } | null;
+      if (!m || typeof m !== 'object') return;
+      started = true;
+      if (m.kind === 'head') {
+        status = Number(m.status) || 0;
+        headers = {};
+        if (m.headers && typeof m.headers === 'object') for (const [k, v] of Object.entries(m.headers)) headers[k.toLowerCase()] = String(v);
+        expected = Math.max(0, Number(headers['content-length']) || 0);
+        options.onHeadersReceived?.(status, headers);
+      } else if (m.kind === 'progress') {
+        const written = Math.max(0, Number(m.written) || 0);
+        options.onProgress?.({ progress: expected > 0 ? (100 * written) / expected : 0, totalBytesWritten: written, totalBytesExpectedToWrite: expected });
+      } else if (m.kind === 'done') {
+        giveBackWorker(w);
+        end(() => {
+          if (status !== 200 && status !== 206) return resolve({ statusCode: status, headers });
+          const blob = m.blob instanceof Blob ? m.blob : null;
+          if (!blob) return reject(new Error('download failed'));
+          try {
+            checkLength(headers, blob.size);
+          } catch (err) {
+            return reject(err);
+          }
+          resolve({ statusCode: status, headers, size: blob.size, blob });
+        });
+      } else if (m.kind === 'error') {
+        giveBackWorker(w);
+        end(() => reject(new Error(String(m.message ?? 'download failed'))));
+      }
+    };
+    w.postMessage({ url: options.url, header: options.header });
+  });
+}
+
+async function downloadOnPage(options: DownloadOptions): Promise<DownloadResult> {
   const res = await fetch(options.url, { headers: options.header, signal: options.signal });
   const headers = headerRecord(res.headers);
   options.onHeadersReceived?.(res.status, headers);
@@ -106,8 +215,7 @@ export async function downloadFile(options: DownloadOptions): Promise<DownloadRe
       report();
     }
     if (options.signal?.aborted) throw new DOMException('download aborted', 'AbortError');
-    // Content-Length counts the bytes on the wire; only an identity body can be checked against it
-    if (expected > 0 && identity && written !== expected) throw new Error(`download incomplete: ${written} of ${expected} bytes`);
+    checkLength(headers, written);
   } catch (err) {
     sink.abort();
     throw err;

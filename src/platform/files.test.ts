@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   FileError,
   appendFile,
@@ -7,6 +7,7 @@ import {
   bytesToBase64,
   copyFile,
   createFileWriter,
+  displayUrl,
   exists,
   memoryFileBackend,
   mkdir,
@@ -15,6 +16,7 @@ import {
   readFileBytes,
   readFileRange,
   readdir,
+  releaseDisplayUrl,
   setFileBackend,
   stat,
   unlink,
@@ -219,7 +221,7 @@ describe('writes behind', () => {
     const old = writeFile(`${USR}/a.pdf`, 'old');
     await slow.release();
     await old;
-    const { stored } = await writeFileBehind(`${USR}/a.pdf`, new Blob(['new']));
+    const { stored } = writeFileBehind(`${USR}/a.pdf`, new Blob(['new']));
     let settled = false;
     void stored.then(() => (settled = true));
     expect(await readFile(`${USR}/a.pdf`)).toBe('new');
@@ -244,12 +246,12 @@ describe('writes behind', () => {
     await expect(plain).rejects.toThrow('quota');
     expect(await readFile(`${USR}/k.pdf`)).toBe('kept');
 
-    const { stored } = await writeFileBehind(`${USR}/big.pdf`, new Blob(['opened from memory']));
+    const { stored } = writeFileBehind(`${USR}/big.pdf`, new Blob(['opened from memory']));
     await slow.release();
     await expect(stored).rejects.toThrow('quota');
     expect(await readFile(`${USR}/big.pdf`)).toBe('opened from memory');
     // only the latest refused file is held in memory
-    const second = await writeFileBehind(`${USR}/other.pdf`, new Blob(['x']));
+    const second = writeFileBehind(`${USR}/other.pdf`, new Blob(['x']));
     await slow.release();
     await expect(second.stored).rejects.toThrow('quota');
     expect(await exists(`${USR}/big.pdf`)).toBe(false);
@@ -259,15 +261,54 @@ describe('writes behind', () => {
     expect(await exists(`${USR}/other.pdf`)).toBe(false);
   });
 
+  it('a write behind that cannot be stored: into a missing folder it still reads back; over a folder it never hides the folder', async () => {
+    const lost = writeFileBehind(`${USR}/no/such/dir/a.pdf`, new Blob(['read at once']));
+    expect(await readFile(`${USR}/no/such/dir/a.pdf`)).toBe('read at once');
+    await expect(lost.stored).rejects.toThrow(/no such file or directory/);
+    expect(await readFile(`${USR}/no/such/dir/a.pdf`)).toBe('read at once');
+    await mkdir(`${USR}/folder`);
+    await expect(writeFileBehind(`${USR}/folder`, new Uint8Array([1])).stored).rejects.toThrow(/illegal operation on a directory/);
+    expect((await stat(`${USR}/folder`)).isDirectory).toBe(true);
+    expect(() => writeFileBehind('/etc/passwd', new Uint8Array([1]))).toThrow(FileError);
+  });
+
   it('a file removed while its write behind is under way stays removed', async () => {
     const slow = slowStore();
     setFileBackend(slow.backend);
-    const { stored } = await writeFileBehind(`${USR}/gone.pdf`, new Blob(['x']));
+    const { stored } = writeFileBehind(`${USR}/gone.pdf`, new Blob(['x']));
     const removed = unlink(`${USR}/gone.pdf`);
     await new Promise((r) => setTimeout(r, 0));
     expect(await exists(`${USR}/gone.pdf`)).toBe(false);
     await slow.release();
     await Promise.all([stored, removed, fileWritesSettled()]);
     expect(await exists(`${USR}/gone.pdf`)).toBe(false);
+  });
+});
+
+describe('display addresses of files', () => {
+  it('one object URL per file until the file changes or its page lets it go; revoked then', async () => {
+    let made = 0;
+    const revoked: string[] = [];
+    const create = vi.spyOn(URL, 'createObjectURL').mockImplementation(() => `blob:test/${(made += 1)}`);
+    const revoke = vi.spyOn(URL, 'revokeObjectURL').mockImplementation((u) => void revoked.push(u));
+    try {
+      await writeFile(`${CACHE}/a.jpg`, new Blob([Uint8Array.from([1, 2, 3])]));
+      const first = await displayUrl(`unifile://cache/a.jpg`);
+      expect(await displayUrl(`${CACHE}/a.jpg`)).toBe(first);
+      releaseDisplayUrl(`file://${CACHE}/a.jpg`);
+      expect(revoked).toEqual([first]);
+      const second = await displayUrl(`${CACHE}/a.jpg`);
+      expect(second).not.toBe(first);
+      await writeFile(`${CACHE}/a.jpg`, 'new');
+      expect(revoked).toEqual([first, second]);
+      releaseDisplayUrl('https://example.com/x.jpg');
+      releaseDisplayUrl(`${CACHE}/never-shown.jpg`);
+      expect(revoked).toHaveLength(2);
+      expect(await displayUrl(`${CACHE}/missing.jpg`)).toBe('');
+      expect(await displayUrl('https://example.com/x.jpg')).toBe('https://example.com/x.jpg');
+    } finally {
+      create.mockRestore();
+      revoke.mockRestore();
+    }
   });
 });

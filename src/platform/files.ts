@@ -352,13 +352,21 @@ export function mimeTypeOf(path: string): string {
   return types[ext] ?? 'application/octet-stream';
 }
 
-/** Stores a file's content; it reads back from memory until the store has it. */
-function store(abs: string, content: Uint8Array<ArrayBuffer> | Blob, keepWhenRefused: boolean): Promise<void> {
+/**
+ * Stores a file's content; it reads back from memory until the store has it. `check` runs first
+ * (the content already reads back meanwhile); a path removed or written again before the check
+ * ends is left to that later operation.
+ */
+function store(abs: string, content: Uint8Array<ArrayBuffer> | Blob, keepWhenRefused: boolean, check?: () => Promise<void>): Promise<void> {
   const entry: FileEntry = isBlobLike(content) ? { path: abs, dir: false, blob: content, mtime: Date.now() } : { path: abs, dir: false, data: content, mtime: Date.now() };
   writing.set(abs, entry);
   dropObjectUrl(abs);
-  const done = files()
-    .put(entry)
+  const putNow = () => files().put(entry);
+  const putChecked = async () => {
+    await check!();
+    if (writing.get(abs) === entry) await files().put(entry);
+  };
+  const done = (check ? putChecked() : putNow())
     .then(
       () => {
         if (writing.get(abs) === entry) writing.delete(abs);
@@ -401,14 +409,24 @@ export async function writeFile(path: string, data: string | Uint8Array | ArrayB
 }
 
 /**
- * Writes a file without waiting for the store: resolves once the new content reads back (from
- * memory), with `stored`, which settles when the store has it and rejects when the store refused
- * it. A refused file stays readable for this page's life, so a reader that started never breaks;
- * it is gone after a reload.
+ * Writes a file without waiting for anything: the new content reads back (from memory) at once;
+ * `stored` settles when the store has it and rejects when the file cannot be written there (a
+ * missing folder, a full store). Such a file stays readable for this page's life, so a reader that
+ * started never breaks; it is gone after a reload. A path outside the area throws at once; a
+ * folder in the way is never hidden by the file.
  */
-export async function writeFileBehind(path: string, data: string | Uint8Array | ArrayBuffer | Blob, encoding: FileEncoding = 'utf8'): Promise<{ stored: Promise<void> }> {
-  const abs = await writablePath(path);
-  const stored = store(abs, isBlobLike(data) ? data : await toBytes('writeFile', data, encoding, path), true);
+export function writeFileBehind(path: string, data: Uint8Array | Blob): { stored: Promise<void> } {
+  const abs = resolveOrFail('writeFile', path);
+  const content = isBlobLike(data) ? data : new Uint8Array(data);
+  const stored = store(abs, content, true, async () => {
+    const [existing, parent] = await Promise.all([files().get(abs), entryOf(parentOf(abs))]);
+    if (existing?.dir) {
+      if (writing.get(abs)?.blob === content || writing.get(abs)?.data === content) writing.delete(abs);
+      throw new FileError('writeFile', 'illegal operation on a directory', path);
+    }
+    if (!parent) throw new FileError('writeFile', 'no such file or directory', path);
+    if (!parent.dir) throw new FileError('writeFile', 'not a directory', path);
+  });
   void stored.catch(() => undefined);
   return { stored };
 }
@@ -543,6 +561,12 @@ function dropObjectUrl(abs: string): void {
   const url = objectUrls.get(abs);
   if (url) revokeUrl(url);
   objectUrls.delete(abs);
+}
+
+/** Lets the object URL of a file of the area go (the page that showed it is done); a later `displayUrl` makes a new one. */
+export function releaseDisplayUrl(path: string): void {
+  const abs = areaPath(String(path ?? '').trim());
+  if (abs) dropObjectUrl(abs);
 }
 
 /**

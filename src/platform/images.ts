@@ -6,6 +6,7 @@
  * for the camera alone asks for the camera through the input's `capture`.
  */
 import { CACHE_ROOT, areaPath, base64ToBytes, readFileBlob, writeFile } from '@/platform/files';
+import { headerSizeOfBlob } from '@/utils/image-header';
 
 export interface PlatformError {
   errMsg: string;
@@ -207,12 +208,16 @@ export interface ImageInfo {
   type: string;
 }
 
-/** The platform's image information: the picture's upright size in pixels. */
+/** The platform's image information: the picture's upright size in pixels, from its header (decoded only when the header cannot tell). */
 export async function getImageInfo(src: string): Promise<ImageInfo> {
   const blob = await loadImageBlob(src);
+  const type = (blob.type.split('/')[1] ?? '').replace('jpeg', 'jpg');
+  const path = String(src).trim();
+  const header = await headerSizeOfBlob(blob).catch(() => null);
+  if (header) return { width: header.width, height: header.height, path, type };
   const image = await decodeImage(blob);
   try {
-    return { width: image.width, height: image.height, path: String(src).trim(), type: (blob.type.split('/')[1] ?? '').replace('jpeg', 'jpg') };
+    return { width: image.width, height: image.height, path, type };
   } finally {
     image.close();
   }

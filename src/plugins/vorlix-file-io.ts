@@ -6,8 +6,10 @@
  * scanner or camera view to leak, so the leak fixes and the camera bookkeeping only record the call.
  */
 import { CACHE_ROOT, bytesToBase64, readFileBytes, areaPath, writeFile, base64ToBytes } from '@/platform/files';
-import { createCanvas, decodeImage, encodeJpeg, loadImageBlob, type DecodedImage } from '@/platform/images';
-import { clipRect, fitLongSide, quarterTurnTransform, quarterTurns } from '@/plugins/file-io-geometry';
+import { decodeImage, loadImageBlob } from '@/platform/images';
+import { pictureDataUrl, renderPicture, type PictureJob } from '@/platform/picture-render';
+import { quarterTurns } from '@/plugins/file-io-geometry';
+import { headerSizeOfBlob } from '@/utils/image-header';
 
 export const fileIoCalls: { name: string; args: unknown[] }[] = [];
 
@@ -17,29 +19,6 @@ const DEFAULT_QUALITY = 0.92;
 function note(name: string, args: unknown[]): void {
   fileIoCalls.push({ name, args });
   if (fileIoCalls.length > 200) fileIoCalls.splice(0, fileIoCalls.length - 200);
-}
-
-async function decodePath(path: string): Promise<DecodedImage> {
-  return decodeImage(await loadImageBlob(path));
-}
-
-/** Paints on a fresh white canvas (JPEG has no transparency) and encodes it. */
-async function paintJpeg(width: number, height: number, quality: number, paint: (ctx: CanvasRenderingContext2D) => void): Promise<Uint8Array<ArrayBuffer>> {
-  const canvas = createCanvas(width, height);
-  const ctx = canvas.getContext('2d');
-  if (!ctx) throw new Error('no 2d canvas');
-  ctx.fillStyle = '#ffffff';
-  ctx.fillRect(0, 0, width, height);
-  paint(ctx);
-  return encodeJpeg(canvas, quality);
-}
-
-async function turned(image: DecodedImage, turns: number): Promise<Uint8Array<ArrayBuffer>> {
-  const t = quarterTurnTransform(turns, image.width, image.height);
-  return paintJpeg(t.width, t.height, DEFAULT_QUALITY, (ctx) => {
-    ctx.setTransform(...t.matrix);
-    ctx.drawImage(image.source, 0, 0);
-  });
 }
 
 let tempSeq = 0;
@@ -57,21 +36,32 @@ async function quiet<T>(empty: T, run: () => Promise<T>): Promise<T> {
   }
 }
 
-async function withImage<T>(path: string, empty: T, use: (image: DecodedImage) => Promise<T>): Promise<T> {
-  return quiet(empty, async () => {
-    const image = await decodePath(path);
+/** The base64 part of a data URL (made off the page's thread where it can be). */
+async function blobBase64(blob: Blob): Promise<string> {
+  const url = await pictureDataUrl(blob);
+  const at = url.indexOf('base64,');
+  return at >= 0 ? url.slice(at + 'base64,'.length) : '';
+}
+
+/** The picture at the path, drawn by the job (one draw: part, turn, scale, JPEG). */
+async function renderPath(path: string, job: PictureJob): Promise<Blob> {
+  return (await renderPicture(await loadImageBlob(path), job)).blob;
+}
+
+/** The picture's upright size as {w, h}, read from its header (decoded only when the header cannot tell); none when it cannot be read. */
+export function readLocalImageBounds(path: string): Promise<{ w: number; h: number } | null> {
+  note('readLocalImageBounds', [path]);
+  return quiet<{ w: number; h: number } | null>(null, async () => {
+    const blob = await loadImageBlob(path);
+    const header = await headerSizeOfBlob(blob).catch(() => null);
+    if (header) return { w: header.width, h: header.height };
+    const image = await decodeImage(blob);
     try {
-      return await use(image);
+      return { w: image.width, h: image.height };
     } finally {
       image.close();
     }
   });
-}
-
-/** The picture's upright size as {w, h}; none when it cannot be read. */
-export function readLocalImageBounds(path: string): Promise<{ w: number; h: number } | null> {
-  note('readLocalImageBounds', [path]);
-  return withImage<{ w: number; h: number } | null>(path, null, (img) => Promise.resolve({ w: img.width, h: img.height }));
 }
 
 /** The file's bytes as base64; the empty text when it cannot be read. */
@@ -86,57 +76,59 @@ export function readLocalFileBase64(path: string): Promise<string> {
 /** The whole picture, upright, encoded as JPEG base64. */
 export function readLocalImageJpegBase64(path: string): Promise<string> {
   note('readLocalImageJpegBase64', [path]);
-  return withImage(path, '', async (img) => bytesToBase64(await turned(img, 0)));
+  return quiet('', async () => blobBase64(await renderPath(path, { quality: DEFAULT_QUALITY })));
+}
+
+/**
+ * The region (whole upright image pixels) turned clockwise by the degrees (a multiple of 90), as a
+ * JPEG Blob, in one draw; the part outside the picture is left out; none when nothing of it is on it.
+ */
+export function cropLocalImageJpegBlob(path: string, x: number, y: number, width: number, height: number, degrees = 0): Promise<Blob | null> {
+  note('cropLocalImageJpegBlob', [path, x, y, width, height, degrees]);
+  const turns = quarterTurns(degrees);
+  if (turns === null) return Promise.resolve(null);
+  return quiet<Blob | null>(null, () => renderPath(path, { crop: { x, y, width, height }, turns, quality: DEFAULT_QUALITY }));
 }
 
 /** The region (whole image pixels) as JPEG base64; the part outside the picture is left out; '' when none is on it. */
 export function cropLocalImageJpegBase64(path: string, x: number, y: number, width: number, height: number): Promise<string> {
   note('cropLocalImageJpegBase64', [path, x, y, width, height]);
-  return withImage(path, '', async (img) => {
-    const r = clipRect(img.width, img.height, x, y, width, height);
-    if (!r) return '';
-    const bytes = await paintJpeg(r.width, r.height, DEFAULT_QUALITY, (ctx) => ctx.drawImage(img.source, r.x, r.y, r.width, r.height, 0, 0, r.width, r.height));
-    return bytesToBase64(bytes);
-  });
+  return quiet('', async () => blobBase64(await renderPath(path, { crop: { x, y, width, height }, quality: DEFAULT_QUALITY })));
 }
 
 /** A JPEG copy in the cache folder whose longer side is at most `maxSide`, at `quality` (1..100); '' on failure. */
 export function materializeLocalJpegFile(path: string, maxSide: number, quality: number): Promise<string> {
   note('materializeLocalJpegFile', [path, maxSide, quality]);
-  return withImage(path, '', async (img) => {
-    const size = fitLongSide(img.width, img.height, maxSide);
+  return quiet('', async () => {
     const q = Math.min(1, Math.max(0.01, (Number(quality) || 85) / 100));
-    const bytes = await paintJpeg(size.width, size.height, q, (ctx) => ctx.drawImage(img.source, 0, 0, size.width, size.height));
+    const blob = await renderPath(path, { maxSide, quality: q });
     const out = tempPath('jpeg_');
-    await writeFile(out, bytes);
+    await writeFile(out, blob);
     return out;
   });
 }
 
-/** A new JPEG file of the picture turned clockwise by the degrees (a multiple of 90); '' on failure. */
+/** A new JPEG file of the picture turned clockwise by the degrees (a multiple of 90), in one draw; '' on failure. */
 export function rotateLocalImageJpegFile90(path: string, degrees: number): Promise<string> {
   note('rotateLocalImageJpegFile90', [path, degrees]);
   const turns = quarterTurns(degrees);
   if (turns === null) return Promise.resolve('');
-  return withImage(path, '', async (img) => {
+  return quiet('', async () => {
+    const blob = await renderPath(path, { turns, quality: DEFAULT_QUALITY });
     const out = tempPath('rot_');
-    await writeFile(out, await turned(img, turns));
+    await writeFile(out, blob);
     return out;
   });
 }
 
-/** JPEG (base64 or data URL) turned clockwise by the degrees, as base64; '' on failure. */
+/** JPEG (base64 or data URL) turned clockwise by the degrees (any multiple of 90, in one draw), as base64; '' on failure. */
 export function rotateJpegBase64Clockwise90(data: string, degrees: number): Promise<string> {
   note('rotateJpegBase64Clockwise90', [String(data ?? '').slice(0, 32), degrees]);
   const turns = quarterTurns(degrees);
   if (turns === null) return Promise.resolve('');
   return quiet('', async () => {
-    const image = await decodeImage(new Blob([base64ToBytes(data)], { type: 'image/jpeg' }));
-    try {
-      return bytesToBase64(await turned(image, turns));
-    } finally {
-      image.close();
-    }
+    const blob = new Blob([base64ToBytes(data)], { type: 'image/jpeg' });
+    return blobBase64((await renderPicture(blob, { turns, quality: DEFAULT_QUALITY })).blob);
   });
 }
 

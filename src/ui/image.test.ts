@@ -7,6 +7,7 @@ vi.mock('@/plugins/vorlix-file-io', () => ({
   readLocalFileBase64: vi.fn(),
   readLocalImageJpegBase64: vi.fn(),
   cropLocalImageJpegBase64: vi.fn(),
+  cropLocalImageJpegBlob: vi.fn(),
   materializeLocalJpegFile: vi.fn(),
   rotateLocalImageJpegFile90: vi.fn(),
   rotateJpegBase64Clockwise90: vi.fn(),
@@ -178,6 +179,45 @@ describe('cropImageToDataUrl', () => {
   });
 });
 
+describe('cropImageToBlob', () => {
+  const jpegBlob = () => new Blob([Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 1, 2])], { type: 'image/jpeg' });
+
+  it('cuts and turns in one plug-in call, rounding down and moving through the path forms past errors and empty answers', async () => {
+    const blob = jpegBlob();
+    io.cropLocalImageJpegBlob.mockRejectedValueOnce(new Error('native')).mockResolvedValueOnce(blob);
+    expect(await image.cropImageToBlob('file:///storage/a.jpg', 1.9, 2.1, 30.99, 40.5, 270)).toBe(blob);
+    expect(io.cropLocalImageJpegBlob.mock.calls).toEqual([
+      ['/storage/a.jpg', 1, 2, 30, 40, 270],
+      ['file:///storage/a.jpg', 1, 2, 30, 40, 270],
+    ]);
+    io.cropLocalImageJpegBlob.mockResolvedValueOnce(new Blob([])).mockResolvedValueOnce(blob);
+    expect(await image.cropImageToBlob('file:///storage/a.jpg', 0, 0, 5, 5)).toBe(blob);
+    expect(io.cropLocalImageJpegBlob.mock.calls[3]).toEqual(['file:///storage/a.jpg', 0, 0, 5, 5, 0]);
+  });
+
+  it.each([
+    ['an empty path', ' ', 10, 10],
+    ['no width', '/data/a.jpg', 0, 10],
+    ['a negative height', '/data/a.jpg', 10, -1],
+    ['a width that is not a number', '/data/a.jpg', Number.NaN, 10],
+  ])('%s gives null without a plug-in call', async (_name, path, w, h) => {
+    expect(await image.cropImageToBlob(path, 0, 0, w, h, 90)).toBeNull();
+    expect(io.cropLocalImageJpegBlob).not.toHaveBeenCalled();
+  });
+
+  it('null when no path form gives a picture', async () => {
+    io.cropLocalImageJpegBlob.mockResolvedValue(null);
+    expect(await image.cropImageToBlob('/storage/a.jpg', 0, 0, 5, 5)).toBeNull();
+  });
+
+  it('the data URL is made only at the end, and only of a JPEG', async () => {
+    expect(await image.jpegBlobToDataUrl(jpegBlob())).toBe(`data:image/jpeg;base64,${btoa(String.fromCharCode(0xff, 0xd8, 0xff, 0xe0, 1, 2))}`);
+    expect(await image.jpegBlobToDataUrl(new Blob(['<svg/>'], { type: 'image/svg+xml' }))).toBe('');
+    expect(await image.jpegBlobToDataUrl(new Blob([]))).toBe('');
+    expect(await image.jpegBlobToDataUrl(null)).toBe('');
+  });
+});
+
 describe('rotateJpegDataUrl', () => {
   const input = `data:image/jpeg;base64,${JPEG}`;
 
@@ -190,27 +230,31 @@ describe('rotateJpegDataUrl', () => {
     expect(io.rotateJpegBase64Clockwise90).not.toHaveBeenCalled();
   });
 
-  it('-90 degrees are three clockwise steps, each on the previous result', async () => {
-    io.rotateJpegBase64Clockwise90.mockResolvedValueOnce(`${JPEG}A1`).mockResolvedValueOnce(`${JPEG}A2`).mockResolvedValueOnce(`${JPEG}A3`);
-    expect(await rotate(input, -90)).toBe(`data:image/jpeg;base64,${JPEG}A3`);
-    expect(io.rotateJpegBase64Clockwise90.mock.calls).toEqual([
-      [input, 90],
-      [`data:image/jpeg;base64,${JPEG}A1`, 90],
-      [`data:image/jpeg;base64,${JPEG}A2`, 90],
-    ]);
+  it.each([
+    [90, 90],
+    [180, 180],
+    [270, 270],
+    [-90, 270],
+    [450, 90],
+  ])('%i degrees are one turn of %i degrees, never repeated quarter turns', async (deg, angle) => {
+    io.rotateJpegBase64Clockwise90.mockResolvedValueOnce(`${JPEG}A1`);
+    expect(await rotate(input, deg)).toBe(`data:image/jpeg;base64,${JPEG}A1`);
+    expect(io.rotateJpegBase64Clockwise90.mock.calls).toEqual([[input, angle]]);
   });
 
-  it('a step falls back to a turned temporary file; a step that gives nothing ends with the empty text', async () => {
+  it('falls back to a turned temporary file; a turn that gives nothing ends with the empty text', async () => {
     io.rotateJpegBase64Clockwise90.mockResolvedValue('');
     io.writeJpegBase64ToTempFile.mockResolvedValue('/data/t.jpg');
     io.rotateLocalImageJpegFile90.mockResolvedValue('/data/t_r.jpg');
     io.readLocalImageJpegBase64.mockResolvedValueOnce(`${JPEG}B`);
-    expect(await rotate(input, 90)).toBe(`data:image/jpeg;base64,${JPEG}B`);
-    expect(io.rotateLocalImageJpegFile90).toHaveBeenCalledWith('/data/t.jpg', 90);
+    expect(await rotate(input, 270)).toBe(`data:image/jpeg;base64,${JPEG}B`);
+    expect(io.rotateLocalImageJpegFile90.mock.calls).toEqual([['/data/t.jpg', 270]]);
     expect(io.readLocalImageJpegBase64).toHaveBeenCalledWith('/data/t_r.jpg');
 
-    io.readLocalImageJpegBase64.mockResolvedValueOnce(`${JPEG}C`).mockResolvedValueOnce('');
+    io.readLocalImageJpegBase64.mockResolvedValueOnce('');
     expect(await rotate(input, 180)).toBe('');
+    io.rotateLocalImageJpegFile90.mockRejectedValueOnce(new Error('gone'));
+    expect(await rotate(input, 90)).toBe('');
     expect(await rotate('  ', 90)).toBe('');
   });
 });
@@ -222,6 +266,23 @@ describe('writeAvatarJpeg', () => {
     expect(path).toBe(`${USR}/avatar_crop_1700000000123.jpg`);
     expect([...(await readFileBytes(path)).subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
     expect(await image.writeAvatarJpeg('  ')).toBe('');
+  });
+
+  it('a Blob is written as it is, with the same fallbacks of name', async () => {
+    const blob = new Blob([Uint8Array.from([0xff, 0xd8, 0xff, 9])], { type: 'image/jpeg' });
+    const puts: unknown[] = [];
+    const inner = memoryFileBackend();
+    let refuse = /$^/;
+    setFileBackend({ ...inner, put: (e) => (refuse.test(e.path) ? Promise.reject(new Error('disk full')) : (puts.push(e.blob), inner.put(e))) });
+    const path = await image.writeAvatarJpeg(blob);
+    expect(path).toMatch(new RegExp(`^${USR}/avatar_crop_\\d+\\.jpg$`));
+    expect(puts).toEqual([blob]);
+    expect([...(await readFileBytes(path))]).toEqual([0xff, 0xd8, 0xff, 9]);
+    refuse = /avatar_crop_/;
+    expect(await image.writeAvatarJpeg(blob)).toMatch(new RegExp(`^${USR}/vin_rot_\\d+\\.jpg$`));
+    refuse = /./;
+    expect(await image.writeAvatarJpeg(blob)).toBe('');
+    expect(await image.writeAvatarJpeg(new Blob([]))).toBe('');
   });
 
   it('uses the cache folder when the user-data folder is empty or not a local path; the virtual scheme as it is', async () => {

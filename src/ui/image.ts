@@ -7,6 +7,7 @@
  */
 import { chooseImage, getImageInfo, type ChooseImageResult, type PlatformError } from '@/platform/images';
 import { cachePath, copyFile, readFile, userDataPath, VIRTUAL_SCHEME, writeFile } from '@/platform/files';
+import { pictureDataUrl } from '@/platform/picture-render';
 import { getStorageText, removeStorageSafe } from '@/platform/storage';
 import * as fileIo from '@/plugins/vorlix-file-io';
 import { ensureCameraPermission } from '@/ui/permission';
@@ -141,36 +142,50 @@ export async function cropImageToDataUrl(path: string, x: number, y: number, wid
   return '';
 }
 
-async function turnOnce(dataUrl: string): Promise<string> {
-  const direct = toJpegDataUrl(await guarded('', () => fileIo.rotateJpegBase64Clockwise90(dataUrl, 90)));
+/** The picture turned by the angle in one draw: directly, else through a temporary file. */
+async function turnBy(dataUrl: string, angle: number): Promise<string> {
+  const direct = toJpegDataUrl(await guarded('', () => fileIo.rotateJpegBase64Clockwise90(dataUrl, angle)));
   if (direct) return direct;
   const temp = text(await guarded('', () => fileIo.writeJpegBase64ToTempFile(dataUrl)));
   if (!temp) return '';
-  const turnedFile = text(await guarded('', () => fileIo.rotateLocalImageJpegFile90(temp, 90)));
+  const turnedFile = text(await guarded('', () => fileIo.rotateLocalImageJpegFile90(temp, angle)));
   if (!turnedFile) return '';
   return toJpegDataUrl(await guarded('', () => fileIo.readLocalImageJpegBase64(turnedFile)));
 }
 
-/** The picture turned clockwise by 90, 180 or 270 degrees; other angles leave it as it is; '' on failure. */
+/** The picture turned clockwise by 90, 180 or 270 degrees, in one pass; other angles leave it as it is; '' on failure. */
 export function rotateJpegDataUrl(dataUrl: string, degrees: number, done: (dataUrl: string) => void): void {
   if (!text(dataUrl)) {
     done('');
     return;
   }
   const angle = ((Number(degrees) % 360) + 360) % 360;
-  const steps = angle === 90 ? 1 : angle === 180 ? 2 : angle === 270 ? 3 : 0;
-  if (!steps) {
+  if (angle !== 90 && angle !== 180 && angle !== 270) {
     done(dataUrl);
     return;
   }
-  void (async () => {
-    let current = dataUrl;
-    for (let i = 0; i < steps; i += 1) {
-      current = await turnOnce(current);
-      if (!current) return '';
-    }
-    return current;
-  })().then(done, () => done(''));
+  void turnBy(dataUrl, angle).then(done, () => done(''));
+}
+
+/**
+ * A region (upright image pixels, rounded down) of the picture turned clockwise by the degrees (a
+ * multiple of 90), as a JPEG Blob, cut and turned in one draw off the page's thread; null on failure.
+ */
+export async function cropImageToBlob(path: string, x: number, y: number, width: number, height: number, degrees = 0): Promise<Blob | null> {
+  const p = text(path);
+  if (!p || !(Number(width) > 0) || !(Number(height) > 0)) return null;
+  const [fx, fy, fw, fh] = [x, y, width, height].map((v) => Math.floor(Number(v))) as [number, number, number, number];
+  for (const form of pathForms(p)) {
+    const blob = await guarded(null, () => fileIo.cropLocalImageJpegBlob(form, fx, fy, fw, fh, degrees));
+    if (blob && blob.size > 0) return blob;
+  }
+  return null;
+}
+
+/** A JPEG Blob as its data URL (made off the page's thread where it can be); '' when it is not a JPEG or cannot be read. */
+export async function jpegBlobToDataUrl(blob: Blob | null | undefined): Promise<string> {
+  if (!blob || !(blob.size > 0)) return '';
+  return toJpegDataUrl(await guarded('', () => pictureDataUrl(blob)));
 }
 
 /** The folder for the avatar file: the user-data folder, else the cache folder; '' when neither is usable. */
@@ -185,17 +200,18 @@ function avatarDirectory(): string {
   return '';
 }
 
-async function tryWrite(path: string, base64: string): Promise<boolean> {
+async function tryWrite(path: string, data: string | Blob): Promise<boolean> {
   try {
-    await writeFile(path, base64, 'base64');
+    await (typeof data === 'string' ? writeFile(path, data, 'base64') : writeFile(path, data));
     return true;
   } catch {
     return false;
   }
 }
 
-/** Writes the cropped avatar JPEG; the path of the file, the empty text on failure. */
-export async function writeAvatarJpeg(data: string): Promise<string> {
+/** Writes the cropped avatar JPEG (base64, a data URL or a Blob); the path of the file, the empty text on failure. */
+export async function writeAvatarJpeg(data: string | Blob): Promise<string> {
+  if (typeof data !== 'string') return writeAvatarBlob(data);
   const d = removeWhitespace(stripDataUrlPrefix(data));
   if (!d) return '';
   const dir = avatarDirectory();
@@ -216,6 +232,18 @@ export async function writeAvatarJpeg(data: string): Promise<string> {
     if (await tryWrite(target, d)) return target;
   }
   return toPickerPath(temp);
+}
+
+/** The avatar JPEG kept as a Blob: written as it is, never turned into base64. */
+async function writeAvatarBlob(blob: Blob | null | undefined): Promise<string> {
+  if (!blob || !(blob.size > 0)) return '';
+  const dir = avatarDirectory();
+  if (!dir) return '';
+  const target = `${dir}/avatar_crop_${Date.now()}.jpg`;
+  if (await tryWrite(target, blob)) return target;
+  const second = `${dir}/vin_rot_${Date.now()}.jpg`;
+  if (await tryWrite(second, blob)) return toLocalPath(second);
+  return '';
 }
 
 /** A JPEG file fit for the VIN recognition upload: long side at most 1,600 px, quality 85. */

@@ -19,7 +19,8 @@ import * as openers from '@/docs/openers';
 import { setStorage } from '@/platform/storage';
 import { resetAppStore } from '@/store';
 import { resetFeedback, toastState } from '@/ui/feedback';
-import { createChatPage, FLUSH_MS } from '@/ai/chat/chat-page';
+import { createChatPage, FLUSH_MS, PANEL_SPINNER_ID, spinFallbackAngle } from '@/ai/chat/chat-page';
+import { setAnimationPlatform } from '@/platform/animation';
 
 const enc = new TextEncoder();
 const line = (text: string) => `data: ${JSON.stringify({ choices: [{ delta: { content: text } }] })}\n`;
@@ -147,6 +148,49 @@ describe('asking and streaming', () => {
     localStorage.removeItem('vorlix:privacy_agreed');
     await chat.sendQuestion();
     expect(calls).toHaveLength(1);
+  });
+});
+
+describe('progress spinner', () => {
+  afterEach(() => setAnimationPlatform());
+
+  it.each([
+    [0, 0],
+    [450, 180],
+    [899, 359],
+    [900, 0],
+    [1125, 90],
+  ])('the fallback turns %i ms after its start by %i degrees', (elapsed, angle) => {
+    expect(spinFallbackAngle(1000, 1000 + elapsed)).toBe(angle);
+  });
+
+  it('turns the current step by an element animation, cancelled once the text arrives', async () => {
+    const cancel = vi.fn();
+    const animate = vi.fn(() => ({ cancel }));
+    setAnimationPlatform({ hasElement: (id) => id === PANEL_SPINNER_ID, animate });
+    const { chat } = await asked();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(animate).toHaveBeenCalledTimes(1);
+    expect((animate.mock.calls[0] as unknown[])[0]).toBe(PANEL_SPINNER_ID);
+    expect(chat.state.spinnerFallback).toBe(false);
+    send(0, line('先检查'));
+    await vi.advanceTimersByTimeAsync(FLUSH_MS);
+    expect(cancel).toHaveBeenCalled();
+  });
+
+  it('turns it by the fallback rotation when the spinner element never appears, and rests it at 0 when the panel stops', async () => {
+    setAnimationPlatform({ hasElement: () => false, animate: vi.fn() });
+    const { chat } = await asked();
+    await vi.advanceTimersByTimeAsync(13 * 32);
+    expect(chat.state.spinnerFallback).toBe(true);
+    const first = chat.state.spinnerAngle;
+    await vi.advanceTimersByTimeAsync(240);
+    expect(chat.state.spinnerAngle).toBe((first + 96) % 360);
+    chat.stopAnswer();
+    expect(chat.state).toMatchObject({ spinnerFallback: false, spinnerAngle: 0 });
+    const rest = chat.state.spinnerAngle;
+    await vi.advanceTimersByTimeAsync(500);
+    expect(chat.state.spinnerAngle).toBe(rest);
   });
 });
 

@@ -29,6 +29,8 @@ export const DRAG_END_MS = 900;
 export const TOUCH_GRACE_MS = 1000;
 const KEEP_BOTTOM_MS = [48, 280];
 const MIN_VIEWPORT = 120;
+/** The blocks of a drawn answer (paragraphs, tables, diagrams), in order. */
+const ANSWER_BLOCKS = '.ai-md-rich > *';
 
 export interface WindowSize {
   width: number;
@@ -143,6 +145,8 @@ export interface ScrollAnchor {
   height: number;
   /** The message at the top of the viewport and how far its top lay below the viewport's top. */
   messageId: string;
+  /** The block of a drawn answer at the top, -1 for the row itself. */
+  messageBlock: number;
   messageOffset: number;
 }
 
@@ -179,9 +183,9 @@ export function createChatScreen(host: ScreenHost, env: ScreenEnv = browserScree
   });
   let focusGeneration = 0;
   let scrollGeneration = 0;
-  const anchor: ScrollAnchor = { saved: false, position: 0, ratio: 0, atBottom: false, width: 0, height: 0, messageId: '', messageOffset: 0 };
+  const anchor: ScrollAnchor = { saved: false, position: 0, ratio: 0, atBottom: false, width: 0, height: 0, messageId: '', messageBlock: -1, messageOffset: 0 };
   let rememberedSize: WindowSize | null = null;
-  let lastScroll = { top: -1, height: -1, viewport: 0, messageId: '', messageOffset: 0 };
+  let lastScroll = { top: -1, height: -1, viewport: 0, messageId: '', messageBlock: -1, messageOffset: 0 };
 
   let focusTimer: Timer = null;
   let rearmTimer: Timer = null;
@@ -209,8 +213,11 @@ export function createChatScreen(host: ScreenHost, env: ScreenEnv = browserScree
     return host.historyDrawerOpen() || t() < state.focusBlockedUntil;
   }
 
+  /** The platform's keyboard height, bounded as a reported one is: at most two thirds of the window. */
   function inset(): number {
-    return positive(env.imeInset());
+    const size = env.windowSize();
+    const n = positive(env.imeInset());
+    return size ? Math.min(n, Math.floor(size.height * 0.66)) : n;
   }
 
   function setHeight(h: number): void {
@@ -682,25 +689,51 @@ export function createChatScreen(host: ScreenHost, env: ScreenEnv = browserScree
     }, delay);
   }
 
-  /** The message whose row holds the viewport's top, and how far below the top its own top lies. */
-  function topMessage(el: HTMLElement): { id: string; offset: number } {
-    const rows = el.querySelectorAll<HTMLElement>('[data-message-id]');
-    const top = el.scrollTop;
-    const base = el.offsetTop;
+  /** Where a node's top lies in the list's content. */
+  function contentTop(el: HTMLElement, node: HTMLElement): number {
+    return node.getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop;
+  }
+
+  /** The first of the nodes whose bottom lies below y (they are in document order), or -1. */
+  function firstBelow(nodes: ArrayLike<HTMLElement>, y: number, top: (n: HTMLElement) => number, height: (n: HTMLElement) => number): number {
     let lo = 0;
-    let hi = rows.length - 1;
+    let hi = nodes.length - 1;
     let found = -1;
     while (lo <= hi) {
       const mid = (lo + hi) >> 1;
-      const row = rows[mid]!;
-      if (row.offsetTop - base + row.offsetHeight > top) {
+      const n = nodes[mid]!;
+      if (top(n) + height(n) > y) {
         found = mid;
         hi = mid - 1;
       } else lo = mid + 1;
     }
-    if (found < 0) return { id: '', offset: 0 };
-    const row = rows[found]!;
-    return { id: row.dataset.messageId ?? '', offset: row.offsetTop - base - top };
+    return found;
+  }
+
+  /**
+   * What holds the viewport's top: the message row and, inside a drawn answer, the block (paragraph,
+   * table, diagram); and how far the holder's top lies below the viewport's top (negative above it).
+   */
+  function topHolder(el: HTMLElement): { id: string; block: number; offset: number } {
+    const rows = el.querySelectorAll<HTMLElement>('[data-message-id]');
+    const y = el.scrollTop;
+    const base = el.offsetTop;
+    const i = firstBelow(rows, y, (r) => r.offsetTop - base, (r) => r.offsetHeight);
+    if (i < 0) return { id: '', block: -1, offset: 0 };
+    const row = rows[i]!;
+    const id = row.dataset.messageId ?? '';
+    const blocks = row.querySelectorAll<HTMLElement>(ANSWER_BLOCKS);
+    const b = blocks.length ? firstBelow(blocks, y, (n) => contentTop(el, n), (n) => n.getBoundingClientRect().height) : -1;
+    if (b >= 0) return { id, block: b, offset: contentTop(el, blocks[b]!) - y };
+    return { id, block: -1, offset: row.offsetTop - base - y };
+  }
+
+  /** Where the holder's top lies in the content now, or -1 when it is gone. */
+  function holderTop(el: HTMLElement, id: string, block: number): number {
+    const row = el.querySelector<HTMLElement>(`[data-message-id="${CSS.escape(id)}"]`);
+    if (!row) return -1;
+    const node = block >= 0 ? row.querySelectorAll<HTMLElement>(ANSWER_BLOCKS)[block] : undefined;
+    return node ? contentTop(el, node) : row.offsetTop - el.offsetTop;
   }
 
   function onListScroll(): void {
@@ -718,8 +751,8 @@ export function createChatScreen(host: ScreenHost, env: ScreenEnv = browserScree
     if (!host.alive()) return;
     const el = host.listElement();
     if (el) {
-      const top = topMessage(el);
-      lastScroll = { top: el.scrollTop, height: el.scrollHeight, viewport: el.clientHeight, messageId: top.id, messageOffset: top.offset };
+      const top = topHolder(el);
+      lastScroll = { top: el.scrollTop, height: el.scrollHeight, viewport: el.clientHeight, messageId: top.id, messageBlock: top.block, messageOffset: top.offset };
     }
     state.listScrollTop = lastScroll.top;
     if (lastScroll.height > 0) state.listScrollHeight = lastScroll.height;
@@ -911,6 +944,7 @@ export function createChatScreen(host: ScreenHost, env: ScreenEnv = browserScree
     anchor.width = size ? size.width : 0;
     anchor.height = size ? size.height : 0;
     anchor.messageId = lastScroll.messageId;
+    anchor.messageBlock = lastScroll.messageBlock;
     anchor.messageOffset = lastScroll.messageOffset;
     if (viewport > 0 && height > 0) {
       anchor.atBottom = height - position - viewport <= 32;
@@ -952,9 +986,9 @@ export function createChatScreen(host: ScreenHost, env: ScreenEnv = browserScree
     let target = Math.round(anchor.ratio * largest);
     if (same && anchor.position > 0) target = Math.min(Math.round(anchor.position), largest);
     else if (!same && anchor.messageId) {
-      // After a rotation the text reflows: the message that was at the top goes back to the top.
-      const row = el.querySelector<HTMLElement>(`[data-message-id="${CSS.escape(anchor.messageId)}"]`);
-      if (row) target = Math.min(largest, Math.max(0, Math.round(row.offsetTop - el.offsetTop - anchor.messageOffset)));
+      // After a rotation the text reflows: what was at the top goes back to the same place.
+      const y = holderTop(el, anchor.messageId, anchor.messageBlock);
+      if (y >= 0) target = Math.min(largest, Math.max(0, Math.round(y - anchor.messageOffset)));
     }
     scrollListTo(target);
   }

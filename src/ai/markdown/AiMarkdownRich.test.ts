@@ -92,4 +92,38 @@ describe('AiMarkdownRich', () => {
       vi.useRealTimers();
     }
   });
+
+  it('a rebuild while streaming touches only the growing block: the others keep their elements untouched', async () => {
+    vi.useFakeTimers();
+    try {
+      const head = '## 拧紧力矩\n\n| 部位 | 力矩 |\n|---|---|\n| 卡钳支架 | 180 |\n\n> [!WARNING] 更换新螺栓\n\n';
+      const w = render(`${head}1. 拆下`, true);
+      await nextTick();
+      const root = w.element as HTMLElement;
+      const before = Array.from(root.children);
+      expect(before.length).toBe(5);
+      const changed = new Set<Node>();
+      const observer = new MutationObserver((records) => {
+        for (const r of records) changed.add(r.target);
+      });
+      const views = w.findAllComponents({ name: 'RichLine' }).concat(w.findAllComponents({ name: 'RichTable' }));
+      const drawn = views.map((v) => v.vm.$.subTree);
+      for (const el of before.slice(0, 4)) observer.observe(el, { subtree: true, childList: true, characterData: true, attributes: true });
+      await w.setProps({ value: `${head}1. 拆下卡钳并用挂钩固定，不要让制动软管受力\n2. 测量` });
+      await vi.advanceTimersByTimeAsync(960);
+      await nextTick();
+      observer.takeRecords().forEach((r) => changed.add(r.target));
+      observer.disconnect();
+      const after = Array.from(root.children);
+      expect(after.slice(0, 4)).toEqual(before.slice(0, 4));
+      expect(changed.size).toBe(0);
+      // Views of unchanged blocks were not even drawn again; only the growing list item was.
+      const redrawn = views.filter((v, k) => v.vm.$.subTree !== drawn[k]);
+      expect(redrawn.map((v) => v.text())).toEqual(['1.拆下卡钳并用挂钩固定，不要让制动软管受力']);
+      expect(after.length).toBe(6);
+      expect(root.textContent).toContain('测量');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });

@@ -7,6 +7,7 @@
 import { config } from '@/config';
 import { normalizeCarHtmlCase, withDocumentToken } from '@/docs/links';
 import { uriComponent } from '@/ai/markdown/html-text';
+import { getStorageText } from '@/platform/storage';
 
 export function resolveMdUrl(target: string): string {
   const t = normalizeCarHtmlCase(String(target ?? '').trim());
@@ -24,4 +25,9 @@ export function wrapMdLink(target: string): string {
   const resolved = resolveMdUrl(target);
   if (!resolved) return '';
   return `https://${config.linkSentinelHost}/?u=${uriComponent(resolved)}`;
+}
+
+/** What resolving a target depends on besides the target itself: the service address, the sentinel host and the token. */
+export function linkSetting(): string {
+  return `${config.serviceBaseUrl}\n${config.linkSentinelHost}\n${getStorageText('token')}`;
 }

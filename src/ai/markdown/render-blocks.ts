@@ -6,14 +6,7 @@
  * written in the markdown never passes through as markup.
  */
 import { escapeHtmlAttr, escapeHtmlText, uriComponent } from '@/ai/markdown/html-text';
-import {
-  footnoteHref,
-  footnoteOrder,
-  footnoteTexts,
-  referenceTargets,
-  renderMarkdownInline,
-  resetRenderTables,
-} from '@/ai/markdown/render-inline';
+import { activeRenderTables, footnoteHref, renderMarkdownInline, resetRenderTables, withRenderTables } from '@/ai/markdown/render-inline';
 import { wrapRichHtml } from '@/ai/markdown/rich-model';
 
 export interface ListItem {
@@ -31,7 +24,7 @@ export function isDiagramLanguage(language: string): boolean {
   return DIAGRAM_LANGUAGES.has(String(language ?? '').toLowerCase());
 }
 
-function isFenceLine(trimmed: string): boolean {
+export function isFenceLine(trimmed: string): boolean {
   return trimmed.startsWith('```') || trimmed.startsWith('~~~');
 }
 
@@ -117,7 +110,7 @@ export function readReferenceDefinition(line: string): boolean {
     target = blank < 0 ? rest : rest.slice(0, blank);
   }
   if (!/^(https:\/\/|http:\/\/|mailto:|\/|#|\.\/)/.test(target)) return false;
-  referenceTargets.set(label, target);
+  activeRenderTables().references.set(label, target);
   return true;
 }
 
@@ -243,6 +236,7 @@ function isCalloutStart(trimmed: string): boolean {
 }
 
 function htmlBlockName(trimmed: string): string {
+  if (trimmed[0] !== '<') return '';
   const lower = trimmed.toLowerCase();
   if (lower.startsWith('<details')) return 'details';
   if (lower.startsWith('<div')) return 'div';
@@ -541,73 +535,113 @@ export function renderMarkdownBlocks(lines: string[], inQuote: boolean): string 
   return html;
 }
 
-function collectFootnotes(lines: string[]): string[] {
-  const kept: string[] = [];
-  let inFence = false;
-  const n = lines.length;
-  let i = 0;
-  while (i < n) {
-    const line = lines[i]!;
+/**
+ * Reads an answer's lines in order and takes its definitions out: a footnote ("[^id]: text", with
+ * its indented lines after it) and a reference ("[name]: target"), outside fences, go into the
+ * active tables and leave the text.
+ */
+export class DefinitionReader {
+  /** How many times a definition was written into the tables. */
+  writes = 0;
+  private inFence = false;
+  private note: { id: string; content: string } | null = null;
+
+  /** Whether the line stays in the text; false for a line of a definition. */
+  line(line: string): boolean {
+    if (this.note) {
+      if (line.startsWith('    ') || line.startsWith('\t')) {
+        const more = line.trim();
+        if (more) this.note.content = this.note.content ? `${this.note.content}\n${more}` : more;
+        return false;
+      }
+      this.closeNote();
+    }
     const t = line.trim();
     if (isFenceLine(t)) {
-      inFence = !inFence;
-      kept.push(line);
-      i += 1;
-      continue;
+      this.inFence = !this.inFence;
+      return true;
     }
-    const close = !inFence && t.startsWith('[^') ? t.indexOf(']:') : -1;
-    if (close < 3) {
-      kept.push(line);
-      i += 1;
-      continue;
+    if (this.inFence || t[0] !== '[') return true;
+    const close = t[1] === '^' ? t.indexOf(']:') : -1;
+    if (close >= 3) {
+      this.note = { id: t.slice(2, close).trim(), content: t.slice(close + 2).trim() };
+      return false;
     }
-    const id = t.slice(2, close).trim();
-    let content = t.slice(close + 2).trim();
-    i += 1;
-    while (i < n && (lines[i]!.startsWith('    ') || lines[i]!.startsWith('\t'))) {
-      const more = lines[i]!.trim();
-      if (more) content = content ? `${content}\n${more}` : more;
-      i += 1;
-    }
-    if (!id) continue;
-    if (!footnoteTexts.get(id) && !footnoteOrder.includes(id)) footnoteOrder.push(id);
-    footnoteTexts.set(id, content);
+    if (!readReferenceDefinition(t)) return true;
+    this.writes += 1;
+    return false;
   }
+
+  /** The text ended: a footnote still open is complete. */
+  end(): void {
+    if (this.note) this.closeNote();
+  }
+
+  /** Whether reading the line and ending could still change the tables. */
+  mayDefine(line: string): boolean {
+    return this.note !== null || (!this.inFence && line.trimStart()[0] === '[');
+  }
+
+  copy(): DefinitionReader {
+    const c = new DefinitionReader();
+    c.writes = this.writes;
+    c.inFence = this.inFence;
+    c.note = this.note ? { ...this.note } : null;
+    return c;
+  }
+
+  private closeNote(): void {
+    const { id, content } = this.note!;
+    this.note = null;
+    if (!id) return;
+    const tables = activeRenderTables();
+    if (!tables.notes.get(id) && !tables.noteOrder.includes(id)) tables.noteOrder.push(id);
+    tables.notes.set(id, content);
+    this.writes += 1;
+  }
+}
+
+/** The lines that stay once the definitions are read into the active tables. */
+function readDefinitions(lines: string[]): string[] {
+  const reader = new DefinitionReader();
+  const kept = lines.filter((line) => reader.line(line));
+  reader.end();
   return kept;
 }
 
-function dropReferenceDefinitions(lines: string[]): string[] {
-  const kept: string[] = [];
-  let inFence = false;
-  for (const line of lines) {
-    const t = line.trim();
-    if (isFenceLine(t)) inFence = !inFence;
-    else if (!inFence && t[0] === '[' && readReferenceDefinition(t)) continue;
-    kept.push(line);
-  }
-  return kept;
+/** The head of the footnote section: a rule and the heading. */
+export const FOOTNOTE_HEAD = `<hr>${headingHtml(4, '脚注')}`;
+
+/** One footnote of the footnote section: its mark (a link that carries the text) and the text. */
+export function footnoteParagraph(id: string, note: string): string {
+  return `<p><a href="${escapeHtmlAttr(footnoteHref(id, note))}">[${escapeHtmlText(id)}]</a> ${renderMarkdownInline(note)}</p>`;
 }
 
-/** The footnote section: a rule, the heading and one paragraph per footnote. */
-function footnoteSection(): string {
-  let html = `<hr>${headingHtml(4, '脚注')}`;
-  for (const id of footnoteOrder) {
-    const note = footnoteTexts.get(id) ?? '';
-    html += `<p><a href="${escapeHtmlAttr(footnoteHref(id, note))}">[${escapeHtmlText(id)}]</a> ${renderMarkdownInline(note)}</p>`;
-  }
+/** The footnote section of the active tables: the head and one paragraph per footnote; "" without footnotes. */
+export function footnoteSection(): string {
+  const tables = activeRenderTables();
+  if (!tables.noteOrder.length) return '';
+  let html = FOOTNOTE_HEAD;
+  for (const id of tables.noteOrder) html += footnoteParagraph(id, tables.notes.get(id) ?? '');
   return html;
 }
 
 /** The answer HTML of one message, wrapped in its container; "" for a blank text. */
 export function renderAiMarkdown(text: string): string {
-  resetRenderTables();
-  const source = String(text ?? '').replace(/\r\n/g, '\n');
-  if (!source.trim()) return '';
-  const lines = dropReferenceDefinitions(collectFootnotes(source.split('\n')));
-  let html = renderMarkdownBlocks(lines, false);
-  if (footnoteOrder.length) html += footnoteSection();
-  if (!html.trim()) html = `<p>${escapeHtmlText(source.trim())}</p>`;
-  return wrapRichHtml(html);
+  return withRenderTables(null, null, () => {
+    resetRenderTables();
+    const source = String(text ?? '').replace(/\r\n/g, '\n');
+    if (!source.trim()) return '';
+    let html = renderMarkdownBlocks(readDefinitions(source.split('\n')), false);
+    html += footnoteSection();
+    if (!html.trim()) html = blankAnswerHtml(source);
+    return wrapRichHtml(html);
+  });
+}
+
+/** What an answer shows when none of its text makes a block (only definitions, empty fences...). */
+export function blankAnswerHtml(source: string): string {
+  return `<p>${escapeHtmlText(source.trim())}</p>`;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -618,64 +652,77 @@ function isIndented(line: string | undefined): boolean {
 }
 
 /**
- * The lines cut into parts at blank lines that no construct spans (fences, formula blocks, callouts,
- * HTML blocks and indented code keep their blank lines). Rendering the parts one by one gives the
- * same blocks as rendering the whole.
+ * Finds where an answer's lines can be cut into parts that render on their own exactly as they
+ * render together: at a blank line that no construct spans (fences, formula blocks, callouts, HTML
+ * blocks and indented code keep their blank lines) and that no indented line follows. Reads the
+ * lines one by one, so a growing answer is read once.
  */
+export class PartSplitter {
+  private fence = '';
+  private inFormula = false;
+  private inCallout = false;
+  private htmlClose = '';
+  private htmlLines = 0;
+  /** The line before was a blank line outside every construct. */
+  private blank = false;
+  /** The last line that was not blank was a list item or an indented line: blank lines may still be inside a list. */
+  private listy = false;
+
+  /** Whether a part ends before this line (the line after it does not change that). */
+  cutsBefore(line: string): boolean {
+    if (!this.blank || isIndented(line)) return false;
+    // A list goes on over blank lines when a list item follows them.
+    return !(this.listy && (!line.trim() || parseListItem(line)));
+  }
+
+  /** Reads the next line; true when a part ends before it. */
+  line(line: string): boolean {
+    const cut = this.cutsBefore(line);
+    this.blank = false;
+    const t = line.trim();
+    if (t) this.listy = parseListItem(line) !== null || (this.listy && (line[0] === ' ' || line[0] === '\t'));
+    if (this.fence) {
+      if (t.startsWith(this.fence)) this.fence = '';
+    } else if (this.inFormula) {
+      if (t === '$$') this.inFormula = false;
+    } else if (this.htmlClose) {
+      this.htmlLines += 1;
+      if (line.toLowerCase().includes(this.htmlClose) || this.htmlLines >= 80) this.htmlClose = '';
+    } else if (this.inCallout) {
+      if (t === ':::') this.inCallout = false;
+    } else if (isFenceLine(t)) {
+      this.fence = t.slice(0, 3);
+    } else if (t.startsWith('$$')) {
+      if (!(t.length > 4 && t.endsWith('$$'))) this.inFormula = true;
+    } else if (isCalloutStart(t)) {
+      this.inCallout = true;
+    } else {
+      const name = htmlBlockName(t);
+      if (name) {
+        const close = `</${name}>`;
+        if (!line.toLowerCase().includes(close)) {
+          this.htmlClose = close;
+          this.htmlLines = 1;
+        }
+      } else if (!t) {
+        this.blank = true;
+      }
+    }
+    return cut;
+  }
+}
+
+/** The lines cut into parts (see `PartSplitter`); rendering the parts one by one gives the same blocks as rendering the whole. */
 export function splitRenderParts(lines: string[]): string[][] {
   const parts: string[][] = [];
   let current: string[] = [];
-  let fence = '';
-  let inFormula = false;
-  let inCallout = false;
-  let htmlClose = '';
-  let htmlLines = 0;
-  for (let k = 0; k < lines.length; k += 1) {
-    const line = lines[k]!;
-    const t = line.trim();
-    current.push(line);
-    if (fence) {
-      if (t.startsWith(fence)) fence = '';
-      continue;
-    }
-    if (inFormula) {
-      if (t === '$$') inFormula = false;
-      continue;
-    }
-    if (htmlClose) {
-      htmlLines += 1;
-      if (line.toLowerCase().includes(htmlClose) || htmlLines >= 80) htmlClose = '';
-      continue;
-    }
-    if (inCallout) {
-      if (t === ':::') inCallout = false;
-      continue;
-    }
-    if (isFenceLine(t)) {
-      fence = t.slice(0, 3);
-      continue;
-    }
-    if (t.startsWith('$$')) {
-      if (!(t.length > 4 && t.endsWith('$$'))) inFormula = true;
-      continue;
-    }
-    if (isCalloutStart(t)) {
-      inCallout = true;
-      continue;
-    }
-    const name = htmlBlockName(t);
-    if (name) {
-      const close = `</${name}>`;
-      if (!line.toLowerCase().includes(close)) {
-        htmlClose = close;
-        htmlLines = 1;
-      }
-      continue;
-    }
-    if (!t && !isIndented(lines[k + 1])) {
+  const splitter = new PartSplitter();
+  for (const line of lines) {
+    if (splitter.line(line) && current.length) {
       parts.push(current);
       current = [];
     }
+    current.push(line);
   }
   if (current.length) parts.push(current);
   return parts;

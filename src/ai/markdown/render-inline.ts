@@ -8,10 +8,22 @@ import { resolveMdUrl, wrapMdLink } from '@/ai/markdown/answer-links';
 import { escapeHtmlAttr, escapeHtmlText, uriComponent } from '@/ai/markdown/html-text';
 import { readHtmlAttribute } from '@/ai/markdown/rich-model';
 
-/** The per-render tables; emptied at the start of each render and filled before any block is rendered. */
+/** What a render knows of the whole answer: reference targets, footnote texts and the footnotes' order. */
+export interface RenderTables {
+  references: Map<string, string>;
+  notes: Map<string, string>;
+  noteOrder: string[];
+}
+
+/** The tables of a one-shot render; emptied at its start and filled before any block is rendered. */
 export const referenceTargets = new Map<string, string>();
 export const footnoteTexts = new Map<string, string>();
 export const footnoteOrder: string[] = [];
+const sharedTables: RenderTables = { references: referenceTargets, notes: footnoteTexts, noteOrder: footnoteOrder };
+
+let active: RenderTables = sharedTables;
+/** While set, every lookup is written down with the value it found ("r" + reference name, "f" + footnote id). */
+let lookups: Map<string, string> | null = null;
 
 export function resetRenderTables(): void {
   referenceTargets.clear();
@@ -19,15 +31,51 @@ export function resetRenderTables(): void {
   footnoteOrder.length = 0;
 }
 
+export function makeRenderTables(from?: RenderTables): RenderTables {
+  return from
+    ? { references: new Map(from.references), notes: new Map(from.notes), noteOrder: from.noteOrder.slice() }
+    : { references: new Map(), notes: new Map(), noteOrder: [] };
+}
+
+/** The tables that definitions are read into and looked up in right now. */
+export function activeRenderTables(): RenderTables {
+  return active;
+}
+
+/** Runs a render against the given tables (the shared ones by default), writing its lookups into `seen`. */
+export function withRenderTables<T>(tables: RenderTables | null, seen: Map<string, string> | null, render: () => T): T {
+  const before = active;
+  const beforeLookups = lookups;
+  active = tables ?? sharedTables;
+  lookups = seen;
+  try {
+    return render();
+  } finally {
+    active = before;
+    lookups = beforeLookups;
+  }
+}
+
+/** What a lookup written down as `key` (see `withRenderTables`) finds in the tables now. */
+export function lookupNow(tables: RenderTables, key: string): string {
+  const name = key.slice(1);
+  return (key[0] === 'r' ? tables.references.get(name) : tables.notes.get(name)) ?? '';
+}
+
 export function referenceTargetOf(name: string): string {
   const key = String(name ?? '')
     .trim()
     .toLowerCase();
-  return key ? (referenceTargets.get(key) ?? '') : '';
+  if (!key) return '';
+  const value = active.references.get(key) ?? '';
+  if (lookups) lookups.set(`r${key}`, value);
+  return value;
 }
 
 export function footnoteTextOf(id: string): string {
-  return footnoteTexts.get(id) ?? '';
+  const value = active.notes.get(id) ?? '';
+  if (lookups) lookups.set(`f${id}`, value);
+  return value;
 }
 
 export function footnoteHref(id: string, text: string): string {

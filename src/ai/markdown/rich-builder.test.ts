@@ -3,6 +3,7 @@ import { RichAnswerBuilder, stripScripts, type RichBuilderDeps, type RichSource 
 import type { CodeSegment } from '@/ai/markdown/highlight';
 import type { DiagramDone } from '@/ai/diagram/render-service';
 import type { RichBlock } from '@/ai/markdown/rich-model';
+import { SAMPLE_AI_ANSWER } from '@/ai/markdown/sample-answer';
 
 interface Harness {
   source: RichSource;
@@ -153,6 +154,35 @@ describe('rich answer builds', () => {
     h.builder.unmount();
     h.pictures[0]![2]('/cache/ai-svg-cache/3-3.svg', 10, 10, '');
     expect(h.changes.length).toBe(before);
+  });
+
+  it.each([5, 40, 333])('streamed in chunks of %i characters, the final blocks are those of one build of the whole text', (size) => {
+    const h = harness('', true);
+    for (let at = size; at < SAMPLE_AI_ANSWER.length; at += size) {
+      set(h, SAMPLE_AI_ANSWER.slice(0, at));
+      vi.advanceTimersByTime(480);
+    }
+    set(h, SAMPLE_AI_ANSWER);
+    h.source = { ...h.source, streaming: false };
+    h.builder.streamingChanged(false);
+    expect(h.builder.blocks).toEqual(harness(SAMPLE_AI_ANSWER).builder.blocks);
+  });
+
+  it('while streaming, the blocks of complete parts stay the same records under the same keys', () => {
+    const h = harness('', true);
+    set(h, '## 步骤\n\n| 部位 | 力矩 |\n|---|---|\n| 卡钳 | 180 |\n\n1. 拆下');
+    const first = h.builder.blocks.slice();
+    const keys = first.map((b, k) => h.builder.keyOf(b, k));
+    set(h, '## 步骤\n\n| 部位 | 力矩 |\n|---|---|\n| 卡钳 | 180 |\n\n1. 拆下卡钳并固定\n2. 测量制动盘厚度');
+    vi.advanceTimersByTime(480);
+    const next = h.builder.blocks;
+    expect(next[0]).toBe(first[0]);
+    expect(next[1]).toBe(first[1]);
+    expect(next.slice(0, 3).map((b, k) => h.builder.keyOf(b, k))).toEqual(keys);
+    expect(new Set(next.map((b, k) => h.builder.keyOf(b, k))).size).toBe(next.length);
+    h.source = { ...h.source, streaming: false };
+    h.builder.streamingChanged(false);
+    expect(h.builder.blocks.slice(0, 3).map((b, k) => h.builder.keyOf(b, k))).toEqual(keys);
   });
 
   it('strips scripts from the HTML, keeping the text when nothing else is left', () => {

@@ -10,7 +10,8 @@ import { linearFlowSteps } from '@/ai/markdown/flow-steps';
 import { highlightCode as realHighlightCode, type CodeSegment } from '@/ai/markdown/highlight';
 import { htmlTableRows, splitRichHtml, tableColumnWidths } from '@/ai/markdown/html-parts';
 import { maskPendingDiagrams } from '@/ai/markdown/preprocess';
-import { hasDefinitions, renderAiMarkdown, renderPartHtml, splitStreamParts } from '@/ai/markdown/render-blocks';
+import { AnswerParts, type AnswerPiece } from '@/ai/markdown/answer-parts';
+import { renderAiMarkdown } from '@/ai/markdown/render-blocks';
 import { htmlToRichBlocks, makeRichBlock, makeRichSegment, wrapRichHtml, type RichBlock, type RichSegment } from '@/ai/markdown/rich-model';
 
 export interface RichSource {
@@ -80,16 +81,10 @@ function endsWithBreak(text: string): boolean {
   return last === '\n' || last === '。' || last === '！' || last === '？';
 }
 
-interface StreamPart {
-  text: string;
-  blocks: RichBlock[];
-  /** Masking changed the part (a diagram or SVG in it): the final build renders it again. */
-  masked: boolean;
-}
-
 export class RichAnswerBuilder {
   blocks: RichBlock[] = [];
-  private signature: string | null = null;
+  /** What the shown blocks were built from; null when they must be built again. */
+  private built: { text: string; streaming: boolean } | null = null;
   private builtLength = 0;
   private builtAt = 0;
   private pending = false;
@@ -100,7 +95,12 @@ export class RichAnswerBuilder {
   private readonly drawn = new Map<string, { src: string; size: string }>();
   private readonly failed = new Set<string>();
   private readonly drawing = new Set<string>();
-  private streamParts: { text: string; parts: StreamPart[] } = { text: '', parts: [] };
+  /** The answer read part by part while it streams (and for its final build); null otherwise. */
+  private parts: AnswerParts<RichBlock[]> | null = null;
+  /** The pieces of the last part build and their blocks, joined (before any result was filled in). */
+  private shown: { pieces: AnswerPiece<RichBlock[]>[]; blocks: RichBlock[] } = { pieces: [], blocks: [] };
+  /** List keys of blocks made from parts: the same for a part's blocks while the answer grows. */
+  private readonly keys = new WeakMap<RichBlock, string>();
   private readonly deps: RichBuilderDeps;
 
   constructor(
@@ -234,67 +234,49 @@ export class RichAnswerBuilder {
   }
 
   /**
-   * The blocks of a streaming answer. The text is cut into parts at blank lines that no construct
-   * spans; each part is masked and rendered on its own and its blocks are kept, and when the text
-   * only grew, the parts before the last are taken from the build before. So a build converts only
-   * the part that is still growing. Past 12,000 characters only the parts within the last 12,000
-   * are shown (the part the window cuts whole).
-   * References and footnotes resolve within their part until the answer is final.
+   * The blocks of a markdown answer read part by part: while it streams, masked and only the parts
+   * that reach into the last 12,000 characters; once final, all of it, exactly as one build of the
+   * whole text gives. A rebuild renders only the part that is still growing (and parts whose
+   * references or footnotes changed); the blocks of the others are the same records as before.
    */
-  private streamedBlocks(text: string): RichBlock[] {
-    const prev = this.streamParts;
-    let parts: StreamPart[];
-    if (prev.parts.length && text.startsWith(prev.text)) {
-      const keep = prev.parts.slice(0, -1);
+  private partBlocks(text: string, streaming: boolean): RichBlock[] {
+    if (!this.parts) this.parts = new AnswerParts((html, key) => this.keyed(this.makeBlocks(wrapRichHtml(html)), key));
+    const pieces = this.parts.update(text, { masked: streaming, windowChars: streaming ? STREAM_TAIL_CHARS : Infinity });
+    // The pieces that are the same as last time give their joined blocks in one copy.
+    const prev = this.shown;
+    const start = pieces.length ? prev.pieces.indexOf(pieces[0]!) : -1;
+    let k = 0;
+    let out: RichBlock[] = [];
+    if (start >= 0) {
       let from = 0;
-      for (const p of keep) from += p.text.length;
-      const last = prev.parts[prev.parts.length - 1]!;
-      // The part that was last is rendered again only when it changed.
-      parts = keep.concat(splitStreamParts(text.slice(from)).map((t) => (t === last.text ? last : this.streamPart(t))));
-    } else {
-      parts = splitStreamParts(text).map((t) => this.streamPart(t));
+      for (let j = 0; j < start; j += 1) from += prev.pieces[j]!.value.length;
+      let to = from;
+      while (k < pieces.length && prev.pieces[start + k] === pieces[k]) {
+        to += pieces[k]!.value.length;
+        k += 1;
+      }
+      out = prev.blocks.slice(from, to);
     }
-    this.streamParts = { text, parts };
-    let total = 0;
-    let start = parts.length;
-    while (start > 0 && total + parts[start - 1]!.text.length <= STREAM_TAIL_CHARS) {
-      start -= 1;
-      total += parts[start]!.text.length;
-    }
-    // The part that the window cuts is shown whole, so a sliding window costs no rendering.
-    if (start > 0 && total < STREAM_TAIL_CHARS) start -= 1;
-    const out: RichBlock[] = [];
-    for (let k = start; k < parts.length; k += 1) for (const b of parts[k]!.blocks) out.push(b);
+    for (; k < pieces.length; k += 1) for (const b of pieces[k]!.value) out.push(b);
+    this.shown = { pieces, blocks: out };
     return out;
   }
 
-  private streamPart(text: string): StreamPart {
-    const masked = maskPendingDiagrams(text);
-    return { text, blocks: this.makeBlocks(renderPartHtml(masked)), masked: masked !== text };
+  private keyed(blocks: RichBlock[], key: string): RichBlock[] {
+    blocks.forEach((b, k) => this.keys.set(b, `${key}.${k}`));
+    return blocks;
   }
 
-  /**
-   * The blocks of a final text that defines no references or footnotes, part by part, reusing the
-   * parts the stream already rendered unmasked; null when the text must be rendered whole.
-   */
-  private finalBlocksFromParts(text: string): RichBlock[] | null {
-    const streamed = this.streamParts.parts;
-    if (!streamed.length || !text.trim() || hasDefinitions(text)) return null;
-    const known = new Map<string, RichBlock[]>();
-    for (const p of streamed) if (!p.masked) known.set(p.text, p.blocks);
-    const out: RichBlock[] = [];
-    for (const part of splitStreamParts(text)) {
-      const blocks = known.get(part) ?? this.makeBlocks(renderPartHtml(part));
-      for (const b of blocks) out.push(b);
-    }
-    return out.length ? out : null;
+  /** The list key of a shown block: its part's and place's while the answer grows, else its place. */
+  keyOf(block: RichBlock, index: number): string {
+    return this.keys.get(block) ?? String(index);
   }
 
   rebuild(force: boolean): void {
     const text = this.sourceText();
     const streaming = this.streaming();
-    const signature = `${text}${streaming ? ':s' : ':f'}`;
-    if (!force && signature === this.signature && (this.blocks.length > 0 || !text.trim())) return;
+    const same = this.built !== null && this.built.streaming === streaming && this.built.text === text;
+    if (!force && same && (this.blocks.length > 0 || !text.trim())) return;
     if (!force && streaming && this.blocks.length > 0) {
       const growth = text.length - this.builtLength;
       const waited = this.builtAt > 0 && this.deps.now() - this.builtAt >= STREAM_MAX_WAIT_MS;
@@ -303,14 +285,26 @@ export class RichAnswerBuilder {
     let blocks: RichBlock[];
     try {
       const fromMarkdown = !String(this.source().html ?? '').trim();
-      if (streaming && fromMarkdown) blocks = this.streamedBlocks(text);
-      else blocks = (fromMarkdown ? this.finalBlocksFromParts(text) : null) ?? this.makeBlocks(this.makeHtml());
-      if (!streaming) this.streamParts = { text: '', parts: [] };
-      this.signature = signature;
+      if (fromMarkdown && (streaming || this.parts)) {
+        try {
+          blocks = this.partBlocks(text, streaming);
+        } catch (err) {
+          console.error('[ai-md] build parts', err);
+          this.parts = null;
+          blocks = this.makeBlocks(this.makeHtml());
+        }
+      } else {
+        blocks = this.makeBlocks(this.makeHtml());
+      }
+      if (!streaming) {
+        this.parts = null;
+        this.shown = { pieces: [], blocks: [] };
+      }
+      this.built = { text, streaming };
     } catch (err) {
       console.error('[ai-md] build blocks', err);
       blocks = [];
-      this.signature = null;
+      this.built = null;
     }
     this.builtLength = text.length;
     this.builtAt = this.deps.now();
@@ -397,10 +391,19 @@ export class RichAnswerBuilder {
       if (isPictureKind(block.kind) && !block.src && block.text.trim() && block.html !== 'fail' && this.failed.has(pictureKey(block.kind, block.text))) {
         block = { ...block, html: 'fail' };
       }
-      if (block !== original) changed = true;
+      if (block !== original) {
+        changed = true;
+        this.carryKey(original, block);
+      }
       return block;
     });
     if (changed) this.publish(next);
+  }
+
+  /** A block made from another keeps its list key, so the list patches it in place. */
+  private carryKey(from: RichBlock, to: RichBlock): void {
+    const key = this.keys.get(from);
+    if (key !== undefined) this.keys.set(to, key);
   }
 
   private publish(blocks: RichBlock[]): void {
@@ -413,7 +416,10 @@ export class RichAnswerBuilder {
     let changed = false;
     const next = this.blocks.map((b) => {
       const m = map(b);
-      if (m !== b) changed = true;
+      if (m !== b) {
+        changed = true;
+        this.carryKey(b, m);
+      }
       return m;
     });
     if (changed) this.publish(next);

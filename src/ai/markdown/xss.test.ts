@@ -5,6 +5,7 @@
  * markup shown through the sanitiser is checked in a real browser: e2e/ai-answer.spec.ts.)
  */
 import { describe, expect, it } from 'vitest';
+import { AnswerParts } from '@/ai/markdown/answer-parts';
 import { renderAiMarkdown } from '@/ai/markdown/render-blocks';
 import { RichAnswerBuilder } from '@/ai/markdown/rich-builder';
 import type { RichBlock, RichSegment } from '@/ai/markdown/rich-model';
@@ -52,9 +53,9 @@ function runs(block: RichBlock): RichSegment[] {
   return [...block.segs, ...block.rows.flatMap((r) => r.cells.flatMap((c) => c.segs))];
 }
 
-function blocksOf(source: { value: string; html: string }): RichBlock[] {
+function blocksOf(source: { value: string; html: string }, streaming = false): RichBlock[] {
   const builder = new RichAnswerBuilder(
-    () => ({ ...source, streaming: false }),
+    () => ({ ...source, streaming }),
     () => undefined,
     { highlightCode: (_c, _m, done) => done([]), renderDiagramSvg: (_k, _t, done) => done('', 0, 0, 'empty') },
   );
@@ -82,6 +83,19 @@ describe('no answer can run script', () => {
       const html = renderAiMarkdown(md);
       assertSafeMarkup(html, where);
       assertSafeBlocks(blocksOf({ value: md, html: '' }), where);
+    }
+  });
+
+  it.each(CONTEXTS)('vectors in %s, streamed: no build on the way carries script either', (name, wrap) => {
+    for (const vector of VECTORS) {
+      const md = `Intro\n\n${wrap(vector)}\n\nEnd`;
+      const parts = new AnswerParts((html) => html);
+      for (let at = 11; at < md.length + 11; at += 11) {
+        const prefix = md.slice(0, at);
+        const where = `${name} streamed: ${JSON.stringify(prefix)}`;
+        assertSafeMarkup(parts.update(prefix, { masked: true, windowChars: 12_000 }).map((p) => p.html).join(''), where);
+        if (at % 33 === 0) assertSafeBlocks(blocksOf({ value: prefix, html: '' }, true), where);
+      }
     }
   });
 

@@ -283,7 +283,7 @@ export interface PartsResult {
  * are checked and are then written once, joined by reference: part files and a merge would write
  * the whole file three times over.
  */
-export async function downloadPdfInParts(url: string, target: string, total: number, onProgress: PartProgress, signal?: AbortSignal): Promise<PartsResult> {
+export async function downloadPdfInParts(url: string, target: string, total: number, onProgress: PartProgress, signal?: AbortSignal, folderReady?: Promise<void>): Promise<PartsResult> {
   const none: PartsResult = { path: '' };
   const ranges = planParts(total);
   if (ranges.length < 2) return none;
@@ -353,7 +353,8 @@ export async function downloadPdfInParts(url: string, target: string, total: num
     }
     if (file.size !== total) return none;
     try {
-      const { stored } = await writeFileBehind(target, file);
+      await folderReady;
+      const { stored } = writeFileBehind(target, file);
       return { path: target, stored };
     } catch {
       return none;
@@ -364,7 +365,7 @@ export async function downloadPdfInParts(url: string, target: string, total: num
 }
 
 /** Asks for one byte; files above 20 MiB on a server that honours ranges then come in parts. '' sends the caller to one piece. */
-export async function probeAndDownloadInParts(url: string, target: string, onProgress: PartProgress, signal?: AbortSignal): Promise<PartsResult> {
+export async function probeAndDownloadInParts(url: string, target: string, onProgress: PartProgress, signal?: AbortSignal, folderReady?: Promise<void>): Promise<PartsResult> {
   if (!url || !stripFileScheme(target)) return { path: '' };
   let total: number;
   try {
@@ -374,7 +375,7 @@ export async function probeAndDownloadInParts(url: string, target: string, onPro
     total = 0;
   }
   if (signal?.aborted || planParts(total).length < 2) return { path: '' };
-  return downloadPdfInParts(url, stripFileScheme(target), total, onProgress, signal);
+  return downloadPdfInParts(url, stripFileScheme(target), total, onProgress, signal, folderReady);
 }
 
 async function ensurePdfCacheDir(): Promise<void> {
@@ -416,7 +417,8 @@ async function runDownload(url: string, key: string, report: PdfProgressFn, sign
     }
     await dropPdfCacheEntry(key);
   }
-  await ensurePdfCacheDir();
+  // the folder is made while the probe is out; every write waits for it
+  const folderReady = ensurePdfCacheDir();
   report(0, 'download', '正在下载文档...', 0, 0);
   let maxWritten = 0;
   let maxExpected = 0;
@@ -439,7 +441,7 @@ async function runDownload(url: string, key: string, report: PdfProgressFn, sign
     return { path, fromCache: false };
   };
   if (cacheFile) {
-    const parted = await probeAndDownloadInParts(request, cacheFile, (w, t) => downloading(t > 0 ? (100 * w) / t : 0, w, t), signal);
+    const parted = await probeAndDownloadInParts(request, cacheFile, (w, t) => downloading(t > 0 ? (100 * w) / t : 0, w, t), signal, folderReady);
     if (signal.aborted) throw new DOMException('aborted', 'AbortError');
     if (parted.path) {
       recordStoredPdf(url, parted.path, parted.stored);
@@ -449,7 +451,8 @@ async function runDownload(url: string, key: string, report: PdfProgressFn, sign
       const res = await downloadFile({ url: request, keepBlob: true, signal, onProgress: taskProgress });
       // the download checked the body against its Content-Length
       if (res.statusCode === 200 && res.blob && res.blob.size > 64) {
-        const { stored } = await writeFileBehind(cacheFile, res.blob);
+        await folderReady;
+        const { stored } = writeFileBehind(cacheFile, res.blob);
         recordStoredPdf(url, cacheFile, stored);
         return finish(cacheFile);
       }

@@ -10,6 +10,7 @@ vi.mock('@/ui/image', async (original) => ({
   chooseImages: vi.fn(),
   prepareVinImage: vi.fn(),
   readImageSize: vi.fn(),
+  cropImageToBlob: vi.fn(),
   cropImageToDataUrl: vi.fn(),
   rotateJpegDataUrl: vi.fn(),
   writeAvatarJpeg: vi.fn(),
@@ -114,6 +115,24 @@ describe('avatar crop page', () => {
     expect(getStorageText('vorlix_avatar_crop_path')).toBe('file:///data/vorlix/files/avatar_crop_5.jpg');
     expect(router.navigateBack).toHaveBeenCalledTimes(1);
     expect(vm.processing).toBe(false);
+  });
+
+  it('cuts and turns in one draw and writes the Blob as it is; the data-URL steps only when that gives nothing', async () => {
+    const { w } = mountPage();
+    await w.get('[data-testid="crop-rotate"]').trigger('click');
+    await w.get('[data-testid="crop-rotate"]').trigger('click');
+    await w.get('[data-testid="crop-rotate"]').trigger('click');
+    const upright = new Blob([Uint8Array.from([0xff, 0xd8, 0xff])], { type: 'image/jpeg' });
+    image.cropImageToBlob.mockResolvedValue(upright);
+    image.writeAvatarJpeg.mockResolvedValue('/data/vorlix/files/avatar_crop_6.jpg');
+    await w.get('[data-testid="crop-done"]').trigger('click');
+    await vi.advanceTimersByTimeAsync(50);
+    await flushPromises();
+    expect(image.cropImageToBlob.mock.calls[0]![5]).toBe(270);
+    expect(image.writeAvatarJpeg.mock.calls).toEqual([[upright]]);
+    expect(image.cropImageToDataUrl).not.toHaveBeenCalled();
+    expect(image.rotateJpegDataUrl).not.toHaveBeenCalled();
+    expect(getStorageText('vorlix_avatar_crop_path')).toBe('file:///data/vorlix/files/avatar_crop_6.jpg');
   });
 
   it('stays on the page without a result when a step fails', async () => {

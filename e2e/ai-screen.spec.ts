@@ -1,0 +1,118 @@
+import { test, expect } from './fixtures';
+import type { Page } from '@playwright/test';
+
+const MEMBER = { uid: 10001, name: '张师傅', field: '86', mobile: '13800000001', group: { vipid: 23, title: 'SVIP会员', token: 820, vincoupon: 9 } };
+const SHOTS = process.env.VORLIX_SHOTS ?? '';
+
+test.beforeEach(async ({ page, request }) => {
+  await request.post('__test/reset');
+  await page.addInitScript((user) => {
+    window.__VORLIX_DEVICE__ = { debug: true };
+    if (!localStorage.getItem('vorlix:token')) {
+      localStorage.setItem('vorlix:token', 'ssample-token-vip-10001');
+      localStorage.setItem('vorlix:user', `j${JSON.stringify(user)}`);
+    }
+  }, MEMBER);
+});
+
+async function askLongAnswer(page: Page) {
+  await page.goto('/');
+  await expect(page.locator('[data-page="pages/index/index"]')).toBeVisible();
+  await page.evaluate(() => window.__vorlixRouter!.navigateTo({ url: '/pages/modular/Ai/index' }));
+  const chat = page.locator('[data-page="pages/modular/Ai/index"]');
+  await chat.getByTestId('ai-input').fill('怠速抖动怎么诊断');
+  await chat.getByTestId('ai-main').click();
+  const answer = chat.getByTestId('chat-answer').first();
+  await expect(answer).toHaveAttribute('data-streaming', '0', { timeout: 15_000 });
+  await expect(answer.locator('.rich-diagram img')).toHaveCount(1, { timeout: 20_000 });
+  return chat;
+}
+
+/** The answer block at the top of the list's viewport: its index and how far below the top it starts. */
+async function topBlock(page: Page): Promise<{ index: number; offset: number }> {
+  return page.getByTestId('ai-list').evaluate((list) => {
+    const top = list.getBoundingClientRect().top;
+    const blocks = Array.from(list.querySelectorAll<HTMLElement>('[data-testid="chat-answer"] .ai-md-rich > *'));
+    const index = blocks.findIndex((b) => b.getBoundingClientRect().bottom > top + 1);
+    return { index, offset: index < 0 ? 0 : Math.round(blocks[index]!.getBoundingClientRect().top - top) };
+  });
+}
+
+/** Makes the visual viewport report a keyboard of the given height, as a phone's browser does. */
+async function keyboard(page: Page, height: number): Promise<void> {
+  await page.evaluate((h) => {
+    const vv = window.visualViewport!;
+    Object.defineProperty(vv, 'height', { configurable: true, get: () => window.innerHeight - h });
+    vv.dispatchEvent(new Event('resize'));
+  }, height);
+}
+
+test('a rotation keeps the block the reader was at in the same place, both ways', async ({ page }) => {
+  const chat = await askLongAnswer(page);
+  // as in a browser without scroll anchoring of its own, the page alone keeps the place
+  await page.addStyleTag({ content: '[data-testid="ai-list"] { overflow-anchor: none !important; }' });
+  // a second answer makes the conversation taller than the tablet's window
+  await chat.getByTestId('ai-input').fill('怠速抖动怎么诊断');
+  await chat.getByTestId('ai-main').click();
+  await expect(chat.getByTestId('chat-answer').nth(1)).toHaveAttribute('data-streaming', '0', { timeout: 15_000 });
+  await expect(chat.locator('.rich-diagram img')).toHaveCount(2, { timeout: 20_000 });
+  const list = chat.getByTestId('ai-list');
+  await list.evaluate((el) => (el.scrollTop = Math.round((el.scrollHeight - el.clientHeight) * 0.6)));
+  await page.waitForTimeout(300);
+  const before = await topBlock(page);
+  expect(before.index).toBeGreaterThan(0);
+  await page.setViewportSize({ width: 844, height: 390 });
+  await page.waitForTimeout(1800);
+  const turned = await topBlock(page);
+  expect(turned.index).toBe(before.index);
+  expect(Math.abs(turned.offset - before.offset)).toBeLessThanOrEqual(4);
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/rotated.png` });
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.waitForTimeout(1800);
+  const back = await topBlock(page);
+  expect(back.index).toBe(before.index);
+  expect(Math.abs(back.offset - before.offset)).toBeLessThanOrEqual(4);
+});
+
+test('the composer rides on the keyboard, at most two thirds of the window high, and a tap on the messages puts it away', async ({ page }) => {
+  const chat = await askLongAnswer(page);
+  const composer = chat.getByTestId('ai-composer');
+  const list = chat.getByTestId('ai-list');
+  await chat.getByTestId('ai-input').click();
+  await keyboard(page, 300);
+  // the platform's inset may round the keyboard up by a pixel
+  const lift = () => composer.evaluate((el) => parseFloat(getComputedStyle(el).marginBottom));
+  await expect.poll(lift).toBeGreaterThanOrEqual(300);
+  expect(await lift()).toBeLessThanOrEqual(301);
+  const box = (await composer.boundingBox())!;
+  expect(box.y + box.height).toBeLessThanOrEqual(844 - 300);
+  // the list keeps its last line in view above the composer
+  await expect.poll(() => list.evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight)).toBeLessThanOrEqual(2);
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/keyboard.png` });
+  await keyboard(page, 700);
+  await expect(composer).toHaveCSS('margin-bottom', `${Math.floor(844 * 0.66)}px`);
+  await keyboard(page, 300);
+  await expect.poll(lift).toBeLessThan(400);
+  await list.click({ position: { x: 30, y: 30 } });
+  await expect(composer).toHaveCSS('margin-bottom', '0px');
+  await expect(chat.getByTestId('ai-input')).not.toBeFocused();
+  await keyboard(page, 0);
+  await expect(composer).toHaveCSS('margin-bottom', '0px');
+});
+
+test('the text field grows to five lines for eight and returns to one when cleared', async ({ page }) => {
+  await page.goto('/');
+  await page.evaluate(() => window.__vorlixRouter!.navigateTo({ url: '/pages/modular/Ai/index' }));
+  const input = page.locator('[data-page="pages/modular/Ai/index"]').getByTestId('ai-input');
+  await input.fill('1\n2\n3');
+  await expect(input).toHaveAttribute('rows', '3');
+  await input.fill('1\n2\n3\n4\n5\n6\n7\n8');
+  await expect(input).toHaveAttribute('rows', '5');
+  // a long line wraps as the browser lays it out
+  await input.fill('发动机怠速时抖动明显，冷车更严重，热车后稍好，故障灯未亮，已更换火花塞');
+  const rows = Number(await input.getAttribute('rows'));
+  expect(rows).toBeGreaterThanOrEqual(2);
+  expect(rows).toBeLessThanOrEqual(3);
+  await input.fill('');
+  await expect(input).toHaveAttribute('rows', '1');
+});

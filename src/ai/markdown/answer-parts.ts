@@ -1,0 +1,307 @@
+/**
+ * The answer HTML of a growing answer, rendered part by part so that each rebuild renders only what
+ * changed. The text is read line by line once: definitions go into the answer's tables, the other
+ * lines are cut into parts (see `PartSplitter`), and a part that is complete keeps its HTML until a
+ * reference or footnote it looked up changes. Only the part that is still growing (with the last,
+ * unfinished line) is rendered again at each rebuild. The pieces joined give exactly the HTML of
+ * `renderAiMarkdown` on the same text (with diagrams masked while streaming, see
+ * `maskPendingDiagrams`).
+ */
+import { linkSetting } from '@/ai/markdown/answer-links';
+import { maskPendingDiagrams } from '@/ai/markdown/preprocess';
+import { blankAnswerHtml, DefinitionReader, FOOTNOTE_HEAD, footnoteParagraph, PartSplitter, renderMarkdownBlocks } from '@/ai/markdown/render-blocks';
+import { lookupNow, makeRenderTables, withRenderTables, type RenderTables } from '@/ai/markdown/render-inline';
+
+/** One shown piece of an answer: a part, the footnote section or the text of a blank answer. */
+export interface AnswerPiece<T> {
+  /** Stays the same for the same part while the answer grows (a list key). */
+  key: string;
+  /** The piece's answer HTML, not wrapped. */
+  html: string;
+  /** `convert` of the piece's HTML, made once per HTML. */
+  value: T;
+}
+
+export interface AnswerPartsOptions {
+  /** Diagrams and SVG are masked (the answer is still streaming). */
+  masked: boolean;
+  /** Only the parts that reach into the last this many characters are shown. */
+  windowChars: number;
+}
+
+/** How a part was last rendered: masked, with nothing to mask (good either way), or unmasked. */
+type RenderMode = 'masked' | 'clean' | 'plain';
+
+interface Part<T> {
+  id: number;
+  lines: string[];
+  /** Where the text after the part's last line starts (complete parts). */
+  end: number;
+  /** The last rendering: how many lines, with which unfinished line, how, under which link setting. */
+  count: number;
+  extra: string | null;
+  mode: RenderMode;
+  env: string;
+  html: string | null;
+  seen: Map<string, string>;
+  value: T | undefined;
+  /** What is shown of the last rendering; null for a part that renders to nothing. */
+  piece: AnswerPiece<T> | null;
+  /** The rebuild setting (masking, links) the rendering was checked against. */
+  epoch: number;
+  /** A reference or footnote it looked up has changed since. */
+  stale: boolean;
+}
+
+/** One footnote as the footnote section shows it. */
+interface Note<T> {
+  text: string;
+  seen: Map<string, string>;
+  env: string;
+  piece: AnswerPiece<T>;
+}
+
+const MASK_HINT = /```|~~~|<svg|<\?xml/i;
+
+function stillSeen(seen: Map<string, string>, tables: RenderTables): boolean {
+  for (const [key, value] of seen) if (lookupNow(tables, key) !== value) return false;
+  return true;
+}
+
+export class AnswerParts<T> {
+  private text = '';
+  /** The text up to the end of its last complete line (everything read for good). */
+  private read = '';
+  private reader = new DefinitionReader();
+  private splitter = new PartSplitter();
+  private tables: RenderTables = makeRenderTables();
+  private parts: Part<T>[] = [];
+  private nextId = 0;
+  private open: Part<T>;
+  /** The part that the unfinished line starts when it ends the open part. */
+  private spare: Part<T>;
+  /** Rendered parts of an earlier text by their lines, for a text that changed before its end. */
+  private reusable = new Map<string, Part<T>>();
+  /** The footnote section's head and its footnotes by id, each made again only when it changed. */
+  private head: AnswerPiece<T> | null = null;
+  private notes = new Map<string, Note<T>>();
+  /** Complete parts that looked something up: checked at every rebuild. */
+  private readonly dependents = new Set<Part<T>>();
+  /** The reader's table writes when the dependents were last checked against the tables. */
+  private checked = -1;
+  /** The rebuild setting: changes when masking or the link setting changes. */
+  private epoch = 0;
+  private setting = '';
+  /** The first complete part inside the window of the last rebuild, and that window's start. */
+  private first = 0;
+  private limit = -Infinity;
+  private readonly convert: (html: string, key: string) => T;
+
+  constructor(convert: (html: string, key: string) => T) {
+    this.convert = convert;
+    this.open = this.newPart();
+    this.spare = this.newPart();
+  }
+
+  /** The pieces of the text in order, as `renderAiMarkdown(text)` gives it (masked and cut to the window when asked). */
+  update(text: string, options: AnswerPartsOptions): AnswerPiece<T>[] {
+    const t = String(text ?? '');
+    if (t.length < this.read.length || t.slice(0, this.read.length) !== this.read) this.restart();
+    this.readLines(t);
+    if (!t.trim()) return [];
+    return this.pieces(options);
+  }
+
+  private newPart(): Part<T> {
+    const id = this.nextId;
+    this.nextId += 1;
+    return {
+      id,
+      lines: [],
+      end: 0,
+      count: -1,
+      extra: null,
+      mode: 'plain',
+      env: '',
+      html: null,
+      seen: new Map(),
+      value: undefined,
+      piece: null,
+      epoch: -1,
+      stale: false,
+    };
+  }
+
+  /** Starts over, keeping the rendered complete parts by their lines. */
+  private restart(): void {
+    this.reusable.clear();
+    for (const p of this.parts) if (p.html !== null && p.count === p.lines.length && p.extra === null) this.reusable.set(p.lines.join('\n'), p);
+    this.text = '';
+    this.read = '';
+    this.reader = new DefinitionReader();
+    this.splitter = new PartSplitter();
+    this.tables = makeRenderTables();
+    this.parts = [];
+    this.open = this.newPart();
+    this.spare = this.newPart();
+    this.dependents.clear();
+    this.checked = -1;
+    this.first = 0;
+    this.limit = -Infinity;
+  }
+
+  /** Reads the complete lines that came since the last time. */
+  private readLines(text: string): void {
+    let at = this.read.length;
+    withRenderTables(this.tables, null, () => {
+      for (;;) {
+        const lf = text.indexOf('\n', at);
+        if (lf < 0) break;
+        const line = lf > at && text.charCodeAt(lf - 1) === 13 ? text.slice(at, lf - 1) : text.slice(at, lf);
+        if (this.reader.line(line)) {
+          if (this.splitter.line(line) && this.open.lines.length) this.closeOpen(at);
+          this.open.lines.push(line);
+        }
+        at = lf + 1;
+      }
+    });
+    this.text = text;
+    this.read = text.slice(0, at);
+  }
+
+  private closeOpen(end: number): void {
+    const done = this.open;
+    done.end = end;
+    // Its last rendering had an unfinished line (or fewer lines): the next rebuild checks it.
+    done.epoch = -1;
+    this.parts.push(done);
+    this.open = this.spare;
+    this.spare = this.newPart();
+  }
+
+  private pieces(options: AnswerPartsOptions): AnswerPiece<T>[] {
+    // The unfinished line is read on copies: the next rebuild reads it again, longer.
+    const last = this.text.slice(this.read.length);
+    let tables = this.tables;
+    let keptLast = true;
+    if (this.reader.mayDefine(last)) {
+      tables = makeRenderTables(this.tables);
+      const copy = this.reader.copy();
+      withRenderTables(tables, null, () => {
+        keptLast = copy.line(last);
+        copy.end();
+      });
+    }
+    const masked = options.masked;
+    const env = linkSetting();
+    const setting = `${masked ? 'm' : 'p'}${env}`;
+    if (setting !== this.setting) {
+      this.setting = setting;
+      this.epoch += 1;
+    }
+    if (tables !== this.tables || this.reader.writes !== this.checked) {
+      this.checked = tables !== this.tables ? -1 : this.reader.writes;
+      for (const part of this.dependents) if (!stillSeen(part.seen, tables)) part.stale = true;
+    }
+
+    const parts = this.parts;
+    const limit = this.text.length - options.windowChars;
+    if (limit < this.limit) this.first = 0;
+    this.limit = limit;
+    while (this.first < parts.length && parts[this.first]!.end <= limit) this.first += 1;
+    const out: AnswerPiece<T>[] = [];
+    for (let k = this.first; k < parts.length; k += 1) {
+      const part = parts[k]!;
+      if (part.stale || part.epoch !== this.epoch) this.render(part, null, tables, masked, env);
+      if (part.piece) out.push(part.piece);
+    }
+    const open = this.open;
+    if (keptLast && open.lines.length > 0 && this.splitter.cutsBefore(last)) {
+      // The unfinished line starts a part: the open one is complete.
+      if (this.read.length > limit) this.show(out, open, null, tables, masked, env);
+      this.show(out, this.spare, last, tables, masked, env);
+    } else {
+      this.show(out, open, keptLast ? last : null, tables, masked, env);
+    }
+    this.pushSection(out, tables, env);
+    if (out.length || this.anyShown(tables, masked, env)) return out;
+    const html = blankAnswerHtml(this.text.replace(/\r\n/g, '\n'));
+    return [{ key: 'blank', html, value: this.convert(html, 'blank') }];
+  }
+
+  private show(out: AnswerPiece<T>[], part: Part<T>, extra: string | null, tables: RenderTables, masked: boolean, env: string): void {
+    this.render(part, extra, tables, masked, env);
+    if (part.piece) out.push(part.piece);
+  }
+
+  /** Whether a part out of the window renders to something (else the answer shows its text as is). */
+  private anyShown(tables: RenderTables, masked: boolean, env: string): boolean {
+    for (let k = 0; k < this.first; k += 1) if (this.render(this.parts[k]!, null, tables, masked, env)) return true;
+    return false;
+  }
+
+  /** The part's HTML (its lines and the unfinished line), rendered again only when its last rendering no longer holds. */
+  private render(part: Part<T>, extra: string | null, tables: RenderTables, masked: boolean, env: string): string {
+    const count = part.lines.length;
+    if (part.html === null && extra === null && this.reusable.size) this.adopt(part);
+    const modeHolds = part.mode === 'clean' || (part.mode === 'masked') === masked;
+    part.epoch = this.epoch;
+    if (part.html !== null && modeHolds && part.count === count && part.extra === extra && part.env === env && (!part.stale && stillSeen(part.seen, tables))) {
+      return part.html;
+    }
+    let lines = extra === null ? part.lines : part.lines.concat(extra);
+    let mode: RenderMode = 'plain';
+    if (masked) {
+      mode = 'clean';
+      const text = lines.join('\n');
+      if (MASK_HINT.test(text)) {
+        const hidden = maskPendingDiagrams(text);
+        if (hidden !== text) {
+          lines = hidden.split('\n');
+          mode = 'masked';
+        }
+      }
+    }
+    const seen = new Map<string, string>();
+    const html = withRenderTables(tables, seen, () => renderMarkdownBlocks(lines, false));
+    Object.assign(part, { count, extra, mode, env, seen, stale: false });
+    if (seen.size) this.dependents.add(part);
+    else this.dependents.delete(part);
+    if (part.html !== html || part.value === undefined) {
+      part.html = html;
+      part.value = html ? this.convert(html, `p${part.id}`) : undefined;
+      part.piece = html ? { key: `p${part.id}`, html, value: part.value! } : null;
+    }
+    return html;
+  }
+
+  /** A part of an earlier text with the same lines lends its rendering and its key. */
+  private adopt(part: Part<T>): void {
+    const key = part.lines.join('\n');
+    const earlier = this.reusable.get(key);
+    if (!earlier) return;
+    this.reusable.delete(key);
+    const { id, count, extra, mode, env, html, seen, value, piece } = earlier;
+    Object.assign(part, { id, count, extra, mode, env, html, seen, value, piece });
+  }
+
+  /** The footnote section under the tables: its head and each footnote, made again only when that footnote changed. */
+  private pushSection(out: AnswerPiece<T>[], tables: RenderTables, env: string): void {
+    if (!tables.noteOrder.length) return;
+    if (!this.head) this.head = { key: 'notes', html: FOOTNOTE_HEAD, value: this.convert(FOOTNOTE_HEAD, 'notes') };
+    out.push(this.head);
+    for (const id of tables.noteOrder) {
+      const text = tables.notes.get(id) ?? '';
+      let note = this.notes.get(id);
+      if (!note || note.text !== text || note.env !== env || !stillSeen(note.seen, tables)) {
+        const seen = new Map<string, string>();
+        const html = withRenderTables(tables, seen, () => footnoteParagraph(id, text));
+        const key = `n${note ? note.piece.key.slice(1) : this.nextId++}`;
+        const piece = note && note.piece.html === html ? note.piece : { key, html, value: this.convert(html, key) };
+        note = { text, seen, env, piece };
+        this.notes.set(id, note);
+      }
+      out.push(note.piece);
+    }
+  }
+}
