@@ -52,6 +52,34 @@ describe('local service', () => {
     expect((await fetch(`${svc.url}privacy_ru.html`)).status).toBe(404);
   });
 
+  it('serves the news pages the app opens for "公众号" and "更新内容", sandboxed, dated back from today', async () => {
+    const { config } = await import('@/config');
+    const { NEWS_PAGES } = await import('./news-pages');
+    const named = [config.officialArticleUrl, config.updateLogUrl].map((u) => new URL(u).pathname);
+    expect(named).toEqual([...NEWS_PAGES]);
+    svc = await startService({ port: 0 });
+    const today = new Date();
+    const ago = (days: number) => {
+      const d = new Date(today.getTime() - days * 86_400_000);
+      return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+    };
+    for (const [path, text] of [
+      [NEWS_PAGES[0], '公众号'],
+      [NEWS_PAGES[1], 'V4.3.4'],
+    ] as const) {
+      const page = await fetch(`${svc.url}${path.slice(1)}`);
+      expect(page.status, path).toBe(200);
+      expect(page.headers.get('content-type')).toContain('text/html');
+      expect(page.headers.get('content-security-policy')).toContain('sandbox');
+      const html = await page.text();
+      expect(html).toContain(text);
+      expect(html).not.toMatch(/<script/i);
+    }
+    const log = await (await fetch(`${svc.url}news/update-log.html`)).text();
+    expect(log).toContain(ago(12));
+    expect((await fetch(`${svc.url}news/other.html`)).status).toBe(404);
+  });
+
   it('refuses to encrypt for an unusable Get-Time', async () => {
     svc = await startService({ port: 0, testMode: true });
     const reply = await post('plugin.php?id=tesk_api:user', 'ac=getuserinfo', { 'Get-Token': 'sample-token-vip-10001', 'Get-Time': '1' });

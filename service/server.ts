@@ -12,6 +12,7 @@ import { asrKey, uploadedPicture } from './actions/ai';
 import { uploadedAvatar } from './actions/user-account';
 import { attachRecogniser, resetRecogniser, scriptSentences } from './asr';
 import { serveStatic } from './static-files';
+import { newsPage } from './news-pages';
 import { createDocFilesState, handleDocFilesTest, serveDocFiles } from './doc-files';
 
 export interface ServiceOptions {
@@ -361,6 +362,12 @@ export function createService(opts: ServiceOptions = {}): Server {
         if (url.pathname.startsWith('/download/') && serveStatic(DOWNLOAD_DIR, url.pathname.slice('/download'.length), req, res)) return;
         if (url.pathname.startsWith(PAGES_PREFIX) && serveStatic(PAGES_DIR, url.pathname.slice(PAGES_PREFIX.length - 1), req, res, PAGE_SANDBOX)) return;
         if (AGREEMENT_PAGE.test(url.pathname) && serveStatic(join(PAGES_DIR, 'agreements'), url.pathname, req, res, PAGE_SANDBOX)) return;
+        const news = url.pathname.startsWith('/news/') ? newsPage(url.pathname) : null;
+        if (news !== null) {
+          res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-cache', ...PAGE_SANDBOX });
+          res.end(req.method === 'HEAD' ? undefined : news);
+          return;
+        }
         if (url.pathname.startsWith(PICTURES_PREFIX) && serveStatic(PICTURES_DIR, url.pathname.slice(PICTURES_PREFIX.length - 1), req, res)) return;
         if (url.pathname === '/uc_server/avatar.php') {
           serveAvatar(url, res, req.method === 'HEAD');

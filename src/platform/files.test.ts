@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   FileError,
   appendFile,
@@ -7,6 +7,7 @@ import {
   bytesToBase64,
   copyFile,
   createFileWriter,
+  displayUrl,
   exists,
   memoryFileBackend,
   mkdir,
@@ -15,6 +16,7 @@ import {
   readFileBytes,
   readFileRange,
   readdir,
+  releaseDisplayUrl,
   setFileBackend,
   stat,
   unlink,
@@ -280,5 +282,33 @@ describe('writes behind', () => {
     await slow.release();
     await Promise.all([stored, removed, fileWritesSettled()]);
     expect(await exists(`${USR}/gone.pdf`)).toBe(false);
+  });
+});
+
+describe('display addresses of files', () => {
+  it('one object URL per file until the file changes or its page lets it go; revoked then', async () => {
+    let made = 0;
+    const revoked: string[] = [];
+    const create = vi.spyOn(URL, 'createObjectURL').mockImplementation(() => `blob:test/${(made += 1)}`);
+    const revoke = vi.spyOn(URL, 'revokeObjectURL').mockImplementation((u) => void revoked.push(u));
+    try {
+      await writeFile(`${CACHE}/a.jpg`, new Blob([Uint8Array.from([1, 2, 3])]));
+      const first = await displayUrl(`unifile://cache/a.jpg`);
+      expect(await displayUrl(`${CACHE}/a.jpg`)).toBe(first);
+      releaseDisplayUrl(`file://${CACHE}/a.jpg`);
+      expect(revoked).toEqual([first]);
+      const second = await displayUrl(`${CACHE}/a.jpg`);
+      expect(second).not.toBe(first);
+      await writeFile(`${CACHE}/a.jpg`, 'new');
+      expect(revoked).toEqual([first, second]);
+      releaseDisplayUrl('https://example.com/x.jpg');
+      releaseDisplayUrl(`${CACHE}/never-shown.jpg`);
+      expect(revoked).toHaveLength(2);
+      expect(await displayUrl(`${CACHE}/missing.jpg`)).toBe('');
+      expect(await displayUrl('https://example.com/x.jpg')).toBe('https://example.com/x.jpg');
+    } finally {
+      create.mockRestore();
+      revoke.mockRestore();
+    }
   });
 });

@@ -563,6 +563,12 @@ function dropObjectUrl(abs: string): void {
   objectUrls.delete(abs);
 }
 
+/** Lets the object URL of a file of the area go (the page that showed it is done); a later `displayUrl` makes a new one. */
+export function releaseDisplayUrl(path: string): void {
+  const abs = areaPath(String(path ?? '').trim());
+  if (abs) dropObjectUrl(abs);
+}
+
 /**
  * An address a browser can load for a path: an object URL for a file of the area, the path itself
  * for anything else (http(s), data and blob URLs); the empty text for a missing file of the area.

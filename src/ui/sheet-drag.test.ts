@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { defaultDismissRule, panSheetHeader, sheetDragState, type SheetDragRules } from '@/ui/sheet-drag';
 
 const touch = (type: string, clientY: number, timeStamp: number) => ({ type, clientY, timeStamp });
@@ -39,5 +39,22 @@ describe('a drag that moves its panel itself', () => {
     panSheetHeader(state, touch('touchend', 160, 600), rules, actions);
     await nextTick();
     expect(seen.at(-1)).toBe(0);
+  });
+
+  it('reads nothing from the page while it moves (no window size, no computed style)', async () => {
+    const { reactive } = await import('vue');
+    const { attachSheetPanel } = await import('@/ui/sheet-drag');
+    const rules: SheetDragRules = { guardOnTouch: true, guardOnPull: true, header: defaultDismissRule, list: defaultDismissRule };
+    const state = reactive(sheetDragState());
+    const panel = document.createElement('div');
+    attachSheetPanel(state, () => panel);
+    panSheetHeader(state, touch('touchstart', 100, 10), rules, actions);
+    panSheetHeader(state, touch('touchmove', 104, 20), rules, actions);
+    const width = vi.spyOn(window, 'innerWidth', 'get');
+    const height = vi.spyOn(window, 'innerHeight', 'get');
+    const computed = vi.spyOn(window, 'getComputedStyle');
+    for (let i = 2; i <= 30; i += 1) panSheetHeader(state, touch('touchmove', 100 + i * 4, 10 + i * 16), rules, actions);
+    expect(panel.style.transform).not.toBe('');
+    expect([width.mock.calls.length, height.mock.calls.length, computed.mock.calls.length]).toEqual([0, 0, 0]);
   });
 });

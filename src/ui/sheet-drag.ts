@@ -8,7 +8,7 @@
 import { toRaw } from 'vue';
 import {
   changedTouchY,
-  sheetDragStyle,
+  sheetDragMotion,
   holdScroll,
   listPullDistance,
   panPhase,
@@ -83,7 +83,8 @@ function moveDrag(state: SheetDragState, d: number): void {
     return;
   }
   raw.drag = d;
-  const style = sheetDragStyle(d);
+  // The bottom padding was set when the drag began and does not change while it goes on.
+  const style = sheetDragMotion(d);
   for (const name of ['transform', 'opacity', 'transition-duration']) {
     if (style[name] !== undefined) el.style.setProperty(name, style[name]);
   }

@@ -313,11 +313,20 @@ function opacityOf(distance: number): string {
   return String(Math.round(Math.max(FADE_FLOOR, 1 - distance / FADE_PX) * 1000) / 1000);
 }
 
-/** The panel following the finger: moved down, fading towards 0.72, with no transition. */
-export function sheetDragStyle(distance: number): StyleDeclarations {
+/**
+ * What a move of the finger changes on the panel: its offset and opacity, with no transition. It
+ * reads nothing from the page (a move must not make the browser lay the page out again).
+ */
+export function sheetDragMotion(distance: number): StyleDeclarations {
   const d = num(distance);
   if (d <= 0) return {};
-  return { transform: `translateY(${px(d)})`, opacity: opacityOf(d), 'transition-duration': '0ms', ...sheetBottomPadding() };
+  return { transform: `translateY(${px(d)})`, opacity: opacityOf(d), 'transition-duration': '0ms' };
+}
+
+/** The panel following the finger: moved down, fading towards 0.72, with no transition. */
+export function sheetDragStyle(distance: number): StyleDeclarations {
+  const motion = sheetDragMotion(distance);
+  return motion.transform === undefined ? motion : { ...motion, ...sheetBottomPadding() };
 }
 
 /** A closing slide: down by the drag distance while fading out over `ms` (300 by default). */

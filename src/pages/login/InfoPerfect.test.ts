@@ -8,12 +8,15 @@ import { getAppStore, resetAppStore } from '@/store';
 vi.mock('@/api/account', async (original) => ({ ...(await original<typeof import('@/api/account')>()), changeNickname: vi.fn(), uploadAvatar: vi.fn() }));
 vi.mock('@/api/user', async (original) => ({ ...(await original<typeof import('@/api/user')>()), fetchUserInfo: vi.fn() }));
 vi.mock('@/ui/shell', async (original) => ({ ...(await original<typeof import('@/ui/shell')>()), switchHomeTab: vi.fn() }));
+vi.mock('@/ui/back-press', async (original) => ({ ...(await original<typeof import('@/ui/back-press')>()), navigateBackOnce: vi.fn() }));
 vi.mock('@/ui/feedback', async (original) => ({ ...(await original<typeof import('@/ui/feedback')>()), showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }));
 
 const account = vi.mocked(await import('@/api/account'));
 const userApi = vi.mocked(await import('@/api/user'));
 const shell = vi.mocked(await import('@/ui/shell'));
 const feedback = vi.mocked(await import('@/ui/feedback'));
+const backPress = vi.mocked(await import('@/ui/back-press'));
+const { stackState } = await import('@/platform/router');
 const InfoPerfect = (await import('@/pages/login/InfoPerfect.vue')).default;
 
 let page: PageContext;
@@ -62,6 +65,27 @@ describe('profile completion', () => {
     expect(getAppStore().userinfo.name).toBe('伊万');
     expect(feedback.showToast).toHaveBeenCalledWith('保存成功');
     expect(shell.switchHomeTab).toHaveBeenCalledWith('/pages/index/userCenter');
+  });
+
+  it.each([
+    ['the account page', ['pages/index/index', 'pages/modular/user/userinfo', 'pages/login/InfoPerfect'], 'back'],
+    ['a sign-in page', ['pages/index/index', 'pages/login/login', 'pages/login/InfoPerfect'], 'user centre'],
+    ['nothing (opened by its route)', ['pages/login/InfoPerfect'], 'user centre'],
+  ])('saved over %s, it goes %s', async (_label, below, where) => {
+    stackState.pages = below.map((route, i) => ({ id: i + 1, route }) as unknown as (typeof stackState.pages)[number]);
+    try {
+      const w = mountPage();
+      account.changeNickname.mockResolvedValueOnce({ status: 200, msg: 'ok', data: '' } as never);
+      await w.get('[data-testid="info-name"]').setValue('伊万');
+      await w.get('[data-testid="info-save"]').trigger('click');
+      await flushPromises();
+      expect(feedback.showToast).toHaveBeenCalledWith('保存成功');
+      expect(backPress.navigateBackOnce).toHaveBeenCalledTimes(where === 'back' ? 1 : 0);
+      if (where === 'back') expect(shell.switchHomeTab).not.toHaveBeenCalled();
+      else expect(shell.switchHomeTab).toHaveBeenCalledWith('/pages/index/userCenter');
+    } finally {
+      stackState.pages = [];
+    }
   });
 
   it('stays with the failure text when the service refuses the name', async () => {

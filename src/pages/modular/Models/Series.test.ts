@@ -171,6 +171,30 @@ describe('series page: choosing a series and a model', () => {
     expect(getCurrentPages().at(-1)!.options).toEqual({ car_id: '2', part_id: '5', part_type: 'part content' });
   });
 
+  it('a tap on a model marks its row in its own render; the spinner follows a frame later', async () => {
+    signIn();
+    api.fetchSeriesList.mockResolvedValueOnce(SERIES);
+    await openPage(ROUTE);
+    api.fetchModelTree.mockResolvedValueOnce({ list: TREE });
+    await tapRow('series-row', 'Cayenne');
+    vi.advanceTimersByTime(500);
+    await settle();
+    await tapRow('series-option', '2019款');
+    const check = deferred<unknown>();
+    unlock.fetchCatalogUnlockState.mockReturnValueOnce(check.promise);
+    const { nextTick } = await import('vue');
+    all('series-option').find((el) => textOf(el).includes('B'))!.click();
+    await nextTick();
+    expect(textOf(pageRoot().querySelector('.series-option--marked'))).toContain('B');
+    expect(all('row-spinner')).toHaveLength(0);
+    await settle();
+    expect(all('row-spinner')).toHaveLength(1);
+    check.resolve({ query_today: 1, query_limit: 3, can_unlock_catalog: 1 });
+    await settle();
+    expect(all('row-spinner')).toHaveLength(0);
+    expect(confirmBox()).not.toBeNull();
+  });
+
   it('a series of one model asks to confirm it at once; a second visit of a series needs no request', async () => {
     signIn();
     await openWith(SERIES);
