@@ -212,3 +212,55 @@ test('the diagram page answers in its protocol: SVG sizes, handlers removed, a f
   const formula = byAction['mathSvgRender_callback_17-3']!;
   expect(Object.keys(formula).sort()).toEqual(['error', 'hasTextElements', 'height', 'imageDataURL', 'theme', 'width']);
 });
+
+test('the diagram page rewrites SVG for native decoders only when a request asks: scale, inline paint, labels and arrow heads', async ({ page }) => {
+  await page.goto('/static/ai-md-proxy/proxy-web.html');
+  await page.waitForFunction(() => !!(window as unknown as { proxyWebHandler?: unknown }).proxyWebHandler);
+  // The shape older diagram engines write: labels as one tspan moved by "dy", arrow heads as markers.
+  const legacy =
+    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 200 100">' +
+    '<defs><marker id="m1_flowchart-pointEnd" viewBox="0 0 10 10" refX="10" refY="5" markerWidth="8" markerHeight="8" markerUnits="userSpaceOnUse" orient="auto"><path class="arrowMarkerPath" d="M 0 0 L 10 5 L 0 10 z"/></marker></defs>' +
+    '<path class="flowchart-link" d="M10,50 L150,50" style="stroke:#8aa4bf;stroke-width:2px" marker-end="url(#m1_flowchart-pointEnd)"/>' +
+    '<g class="node"><rect class="label-container" width="40" height="20" style="fill:#f4f7fb"/><g class="label" transform="translate(5, 5)"><text style="font-size:16px"><tspan x="0" dy="1em">Pads</tspan></text></g></g>' +
+    '<g class="edgeLabel" transform="translate(80, 40)"><g class="label" transform="translate(-10, -8)"><rect x="0" y="0" width="20" height="16" style="fill:#ffffff;opacity:0.5"/><text style="font-size:12px"><tspan x="0" dy="1em">ok</tspan></text></g></g>' +
+    '</svg>';
+  const out = await page.evaluate((svg) => {
+    const h = (window as unknown as { proxyWebHandler: { normalizeSvg(s: string, o: Record<string, unknown>): { svgText: string } } }).proxyWebHandler;
+    const read = (o: Record<string, unknown>) => new DOMParser().parseFromString(h.normalizeSvg(svg, o).svgText, 'image/svg+xml').documentElement;
+    const plain = read({});
+    const all = read({ harmonyWorkaround: true, rasterScale: 2 });
+    const capped = read({ rasterScale: 5 });
+    const link = all.querySelector('path.flowchart-link')!;
+    const polygon = all.querySelector('polygon');
+    const nodeLabel = all.querySelector('.node > .label')!;
+    const edge = all.querySelector('.edgeLabel')!;
+    const edgeRect = edge.querySelector('rect')!;
+    return {
+      sizes: [plain.getAttribute('width'), plain.getAttribute('height'), all.getAttribute('width'), all.getAttribute('height'), capped.getAttribute('width')],
+      plainMarker: plain.querySelector('path.flowchart-link')!.getAttribute('marker-end'),
+      marker: link.getAttribute('marker-end'),
+      polygon: polygon ? [polygon.getAttribute('points'), polygon.getAttribute('fill')] : null,
+      nodeLabel: nodeLabel.getAttribute('transform'),
+      tspans: Array.from(all.querySelectorAll('tspan')).map((t) => [t.getAttribute('x'), t.getAttribute('dy'), t.textContent]),
+      edgeTransform: edge.getAttribute('transform'),
+      edgeRect: [edgeRect.getAttribute('x'), edgeRect.getAttribute('y')],
+      edgeText: edge.querySelector('g[transform]')?.getAttribute('transform') ?? '',
+      styles: all.getElementsByTagName('style').length,
+      paint: link.getAttribute('stroke'),
+    };
+  }, legacy);
+  expect(out.sizes).toEqual(['200px', '100px', '400px', '200px', '600px']);
+  expect(out.plainMarker).toBe('url(#m1_flowchart-pointEnd)');
+  expect(out.marker).toBeNull();
+  expect(out.polygon).toEqual(['150,50 142,46 142,54', 'rgb(138, 164, 191)']);
+  expect(out.nodeLabel).toBe('translate(5, 21)');
+  expect(out.tspans).toEqual([
+    [null, null, 'Pads'],
+    [null, null, 'ok'],
+  ]);
+  expect(out.edgeTransform).toBeNull();
+  expect(out.edgeRect).toEqual(['70', '32']);
+  expect(out.edgeText).toBe('translate(70, 44)');
+  expect(out.styles).toBe(0);
+  expect(out.paint).toBe('rgb(138, 164, 191)');
+});

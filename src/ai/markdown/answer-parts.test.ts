@@ -139,6 +139,28 @@ describe('answers rendered part by part', () => {
   });
 
   it.each([
+    ['a list', '1. 拆下卡钳\n2. 测量厚度', '\n\n'],
+    ['a table', '| 部位 | 力矩 |\n|---|---|\n| 卡钳 | 180 |', '\n  \n\n'],
+    ['a fenced code that was closed', '```js\nconst a = 1;\n```', '\n\n'],
+  ])('%s whose last line had ended when it was shown is not made again when blank lines end its part', (_name, body, blanks) => {
+    const { parts: p, converted } = parts();
+    const shown = p.update(`## 步骤\n\n${body}`, STREAMING);
+    converted.length = 0;
+    const next = p.update(`## 步骤\n\n${body}${blanks}下一段`, STREAMING);
+    expect(next[1]).toBe(shown[1]);
+    expect(converted).toEqual([next[2]!.key]);
+    expect(joined(p.update(`## 步骤\n\n${body}${blanks}下一段`, FINAL))).toBe(renderAiMarkdown(`## 步骤\n\n${body}${blanks}下一段`));
+  });
+
+  it('inside a fence that is still open, blank lines after the last shown line do count', () => {
+    const { parts: p } = parts();
+    p.update('```js\nconst a = 1;', FINAL);
+    const next = p.update('```js\nconst a = 1;\n\n', FINAL);
+    expect(joined(next)).toBe(renderAiMarkdown('```js\nconst a = 1;\n\n'));
+    expect(next[0]!.html).toContain('const a = 1;\n\n');
+  });
+
+  it.each([
     ['a footnote', 'Torque[^1] as listed.\n\nSecond part.\n\n', '[^1]: 40 Nm\n', '#md-fn-1:40%20Nm'],
     ['a reference', 'See [manual].\n\nSecond part.\n\n', '[manual]: https://a.example/m\n', 'a.example%2Fm'],
   ])('%s defined later changes the earlier part that uses it, and only that part', (_name, head, definition, mark) => {

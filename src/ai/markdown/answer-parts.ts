@@ -43,7 +43,7 @@ interface Part<T> {
   mode: RenderMode;
   env: string;
   html: string | null;
-  seen: Map<string, string>;
+  seen: ReadonlyMap<string, string>;
   value: T | undefined;
   /** What is shown of the last rendering; null for a part that renders to nothing. */
   piece: AnswerPiece<T> | null;
@@ -62,8 +62,14 @@ interface Note<T> {
 }
 
 const MASK_HINT = /```|~~~|<svg|<\?xml/i;
+function mayNeedMask(line: string): boolean {
+  return (line.includes('`') || line.includes('~') || line.includes('<')) && MASK_HINT.test(line);
+}
 
-function stillSeen(seen: Map<string, string>, tables: RenderTables): boolean {
+/** The lookups of a part that looked nothing up (never written to). */
+const NOTHING_SEEN: ReadonlyMap<string, string> = new Map();
+
+function stillSeen(seen: ReadonlyMap<string, string>, tables: RenderTables): boolean {
   for (const [key, value] of seen) if (lookupNow(tables, key) !== value) return false;
   return true;
 }
@@ -96,6 +102,8 @@ export class AnswerParts<T> {
   private first = 0;
   private limit = -Infinity;
   private readonly convert: (html: string, key: string) => T;
+  /** Where a rendering writes its lookups down. */
+  private readonly scratch = new Map<string, string>();
 
   constructor(convert: (html: string, key: string) => T) {
     this.convert = convert;
@@ -124,7 +132,7 @@ export class AnswerParts<T> {
       mode: 'plain',
       env: '',
       html: null,
-      seen: new Map(),
+      seen: NOTHING_SEEN,
       value: undefined,
       piece: null,
       epoch: -1,
@@ -212,13 +220,13 @@ export class AnswerParts<T> {
     const out: AnswerPiece<T>[] = [];
     for (let k = this.first; k < parts.length; k += 1) {
       const part = parts[k]!;
-      if (part.stale || part.epoch !== this.epoch) this.render(part, null, tables, masked, env);
+      if (part.stale || part.epoch !== this.epoch) this.render(part, null, tables, masked, env, true);
       if (part.piece) out.push(part.piece);
     }
     const open = this.open;
     if (keptLast && open.lines.length > 0 && this.splitter.cutsBefore(last)) {
       // The unfinished line starts a part: the open one is complete.
-      if (this.read.length > limit) this.show(out, open, null, tables, masked, env);
+      if (this.read.length > limit) this.show(out, open, null, tables, masked, env, true);
       this.show(out, this.spare, last, tables, masked, env);
     } else {
       this.show(out, open, keptLast ? last : null, tables, masked, env);
@@ -229,32 +237,34 @@ export class AnswerParts<T> {
     return [{ key: 'blank', html, value: this.convert(html, 'blank') }];
   }
 
-  private show(out: AnswerPiece<T>[], part: Part<T>, extra: string | null, tables: RenderTables, masked: boolean, env: string): void {
-    this.render(part, extra, tables, masked, env);
+  private show(out: AnswerPiece<T>[], part: Part<T>, extra: string | null, tables: RenderTables, masked: boolean, env: string, settled = false): void {
+    this.render(part, extra, tables, masked, env, settled);
     if (part.piece) out.push(part.piece);
   }
 
   /** Whether a part out of the window renders to something (else the answer shows its text as is). */
   private anyShown(tables: RenderTables, masked: boolean, env: string): boolean {
-    for (let k = 0; k < this.first; k += 1) if (this.render(this.parts[k]!, null, tables, masked, env)) return true;
+    for (let k = 0; k < this.first; k += 1) if (this.render(this.parts[k]!, null, tables, masked, env, true)) return true;
     return false;
   }
 
   /** The part's HTML (its lines and the unfinished line), rendered again only when its last rendering no longer holds. */
-  private render(part: Part<T>, extra: string | null, tables: RenderTables, masked: boolean, env: string): string {
+  private render(part: Part<T>, extra: string | null, tables: RenderTables, masked: boolean, env: string, settled = false): string {
     const count = part.lines.length;
     if (part.html === null && extra === null && this.reusable.size) this.adopt(part);
     const modeHolds = part.mode === 'clean' || (part.mode === 'masked') === masked;
     part.epoch = this.epoch;
-    if (part.html !== null && modeHolds && part.count === count && part.extra === extra && part.env === env && (!part.stale && stillSeen(part.seen, tables))) {
+    if (part.html !== null && modeHolds && this.sameLines(part, extra, settled) && part.env === env && !part.stale && stillSeen(part.seen, tables)) {
+      part.count = count;
+      part.extra = extra;
       return part.html;
     }
     let lines = extra === null ? part.lines : part.lines.concat(extra);
     let mode: RenderMode = 'plain';
     if (masked) {
       mode = 'clean';
-      const text = lines.join('\n');
-      if (MASK_HINT.test(text)) {
+      if (lines.some(mayNeedMask)) {
+        const text = lines.join('\n');
         const hidden = maskPendingDiagrams(text);
         if (hidden !== text) {
           lines = hidden.split('\n');
@@ -262,17 +272,42 @@ export class AnswerParts<T> {
         }
       }
     }
-    const seen = new Map<string, string>();
+    const seen = this.scratch;
+    seen.clear();
     const html = withRenderTables(tables, seen, () => renderMarkdownBlocks(lines, false));
-    Object.assign(part, { count, extra, mode, env, seen, stale: false });
-    if (seen.size) this.dependents.add(part);
-    else this.dependents.delete(part);
+    part.count = count;
+    part.extra = extra;
+    part.mode = mode;
+    part.env = env;
+    part.stale = false;
+    if (seen.size) {
+      part.seen = new Map(seen);
+      seen.clear();
+      this.dependents.add(part);
+    } else if (part.seen.size) {
+      part.seen = NOTHING_SEEN;
+      this.dependents.delete(part);
+    }
     if (part.html !== html || part.value === undefined) {
       part.html = html;
       part.value = html ? this.convert(html, `p${part.id}`) : undefined;
       part.piece = html ? { key: `p${part.id}`, html, value: part.value! } : null;
     }
     return html;
+  }
+
+  /**
+   * Whether the part would render the same lines as last time: the same lines and unfinished line,
+   * or, for a part that ends outside every construct, the unfinished line of last time ended as it
+   * was and only blank lines came after it (blank lines at the end change nothing there).
+   */
+  private sameLines(part: Part<T>, extra: string | null, settled: boolean): boolean {
+    const count = part.lines.length;
+    if (part.count === count) return part.extra === extra;
+    if (!settled || extra !== null || part.extra === null || part.count < 0 || part.count >= count) return false;
+    if (part.lines[part.count] !== part.extra) return false;
+    for (let k = part.count + 1; k < count; k += 1) if (part.lines[k]!.trim()) return false;
+    return true;
   }
 
   /** A part of an earlier text with the same lines lends its rendering and its key. */

@@ -651,6 +651,12 @@ function isIndented(line: string | undefined): boolean {
   return line !== undefined && (line.startsWith('    ') || line.startsWith('\t'));
 }
 
+/** Whether a trimmed line starts as a list item can ("-", "*", "+" or a digit); `parseListItem` decides. */
+function mayStartListItem(trimmed: string): boolean {
+  const c = trimmed.charCodeAt(0);
+  return c === 45 || c === 42 || c === 43 || (c >= 48 && c <= 57);
+}
+
 /**
  * Finds where an answer's lines can be cut into parts that render on their own exactly as they
  * render together: at a blank line that no construct spans (fences, formula blocks, callouts, HTML
@@ -672,7 +678,7 @@ export class PartSplitter {
   cutsBefore(line: string): boolean {
     if (!this.blank || isIndented(line)) return false;
     // A list goes on over blank lines when a list item follows them.
-    return !(this.listy && (!line.trim() || parseListItem(line)));
+    return !(this.listy && (!line.trim() || (mayStartListItem(line.trim()) && parseListItem(line))));
   }
 
   /** Reads the next line; true when a part ends before it. */
@@ -680,7 +686,7 @@ export class PartSplitter {
     const cut = this.cutsBefore(line);
     this.blank = false;
     const t = line.trim();
-    if (t) this.listy = parseListItem(line) !== null || (this.listy && (line[0] === ' ' || line[0] === '\t'));
+    if (t) this.listy = (this.listy && (line[0] === ' ' || line[0] === '\t')) || (mayStartListItem(t) && parseListItem(line) !== null);
     if (this.fence) {
       if (t.startsWith(this.fence)) this.fence = '';
     } else if (this.inFormula) {

@@ -263,7 +263,7 @@ export class RichAnswerBuilder {
   }
 
   private keyed(blocks: RichBlock[], key: string): RichBlock[] {
-    blocks.forEach((b, k) => this.keys.set(b, `${key}.${k}`));
+    for (let k = 0; k < blocks.length; k += 1) this.keys.set(blocks[k]!, `${key}.${k}`);
     return blocks;
   }
 

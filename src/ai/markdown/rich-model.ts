@@ -102,8 +102,8 @@ export function wrapRichHtml(html: string): string {
 
 export function unwrapRichHtml(html: string): string {
   const t = String(html ?? '').trim();
-  const lower = t.toLowerCase();
-  if (!lower.startsWith('<div') || !lower.endsWith('</div>')) return t;
+  // Only the ends are compared, so a long answer is not copied to be lower-cased.
+  if (t.slice(0, 4).toLowerCase() !== '<div' || t.slice(-6).toLowerCase() !== '</div>') return t;
   const gt = t.indexOf('>');
   if (gt < 0 || gt >= t.length - 6) return t;
   return t.slice(gt + 1, t.length - 6).trim();
