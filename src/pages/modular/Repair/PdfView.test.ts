@@ -55,7 +55,7 @@ vi.mock('@/docs/pdf/cache', async (real) => {
 import { applyLocale, translate } from '@/i18n';
 import { setStorage } from '@/platform/storage';
 import { toastState } from '@/ui/feedback';
-import { acceptConfirm, confirmState } from '@/ui/confirm';
+import { acceptConfirm, confirmState, dismissConfirm } from '@/ui/confirm';
 import { openPage, resetPageHarness, settle } from '@/testing/page-harness';
 import { callHooks } from '@/platform/hooks';
 import { topPage } from '@/platform/router';
@@ -259,6 +259,47 @@ describe('PDF reading page in the in-app view', () => {
     resize(844);
     await settle();
     expect(height()).toBe(normal);
+  });
+
+  it('a translation chosen in the in-app view is remembered through the switch dialog and asked of the web viewer once', async () => {
+    const root = await openNativeReader();
+    native.emit!('ready', { page: 1, pageCount: 12, scale: 1 });
+    native.emit!('state', { page: 4, pageCount: 12, scale: 1, scrollRatio: 0.2 });
+    await settle();
+    // the choice sheet is the web renderer's; it is opened here while the in-app view still shows
+    const page = (root as unknown as { __vueParentComponent: { setupState: { s: { choicesOpen: boolean } } } }).__vueParentComponent;
+    const openChoices = async () => {
+      page.setupState.s.choicesOpen = true;
+      await settle();
+    };
+    const choiceButton = () => [...root.querySelectorAll<HTMLElement>('.pdf-actions button')].find((b) => b.textContent === translate('翻译为简体'))!;
+
+    // "取消" keeps the in-app view
+    await openChoices();
+    choiceButton().click();
+    await settle();
+    expect(confirmState.message).toBe(translate('原生阅读模式不支持文档翻译，是否切换到网页渲染模式？'));
+    dismissConfirm();
+    await settle();
+    expect(root.querySelector('.native-stub')).not.toBeNull();
+
+    await openChoices();
+    choiceButton().click();
+    await settle();
+    acceptConfirm();
+    await settle();
+    expect(root.querySelector('.native-stub')).toBeNull();
+    const src = new URL(root.querySelector<HTMLElement>('.webview-stub')!.dataset.src!);
+    expect(src.searchParams.get('pdfPage')).toBe('4');
+    probe.emit!('load', { url: '' });
+    post({ action: 'car-pdf-state', currentPage: 1, pagesCount: 12 });
+    await settle();
+    post({ action: 'car-pdf-state', currentPage: 4, pagesCount: 12 });
+    await settle();
+    // the remembered choice is asked once, with the page restore before it; no choice sheet follows
+    expect(delivered().translate).toEqual([['', 'zh-CN']]);
+    expect(delivered().messages.filter((m) => m.command === 'go-page')).toEqual([expect.objectContaining({ page: 4 })]);
+    expect(root.querySelector('.pdf-actions')).toBeNull();
   });
 
   it('translate in the in-app view asks to switch; "确定" opens the web viewer at the page and offers the choices', async () => {
