@@ -10,7 +10,7 @@ import { linearFlowSteps } from '@/ai/markdown/flow-steps';
 import { highlightCode as realHighlightCode, type CodeSegment } from '@/ai/markdown/highlight';
 import { htmlTableRows, splitRichHtml, tableColumnWidths } from '@/ai/markdown/html-parts';
 import { maskPendingDiagrams } from '@/ai/markdown/preprocess';
-import { AnswerParts, type AnswerPiece } from '@/ai/markdown/answer-parts';
+import { AnswerParts } from '@/ai/markdown/answer-parts';
 import { renderAiMarkdown } from '@/ai/markdown/render-blocks';
 import { htmlToRichBlocks, makeRichBlock, makeRichSegment, wrapRichHtml, type RichBlock, type RichSegment } from '@/ai/markdown/rich-model';
 
@@ -96,9 +96,7 @@ export class RichAnswerBuilder {
   private readonly failed = new Set<string>();
   private readonly drawing = new Set<string>();
   /** The answer read part by part while it streams (and for its final build); null otherwise. */
-  private parts: AnswerParts<RichBlock[]> | null = null;
-  /** The pieces of the last part build and their blocks, joined (before any result was filled in). */
-  private shown: { pieces: AnswerPiece<RichBlock[]>[]; blocks: RichBlock[] } = { pieces: [], blocks: [] };
+  private parts: AnswerParts<RichBlock> | null = null;
   /** List keys of blocks made from parts: the same for a part's blocks while the answer grows. */
   private readonly keys = new WeakMap<RichBlock, string>();
   private readonly deps: RichBuilderDeps;
@@ -241,25 +239,8 @@ export class RichAnswerBuilder {
    */
   private partBlocks(text: string, streaming: boolean): RichBlock[] {
     if (!this.parts) this.parts = new AnswerParts((html, key) => this.keyed(this.makeBlocks(wrapRichHtml(html)), key));
-    const pieces = this.parts.update(text, { masked: streaming, windowChars: streaming ? STREAM_TAIL_CHARS : Infinity });
-    // The pieces that are the same as last time give their joined blocks in one copy.
-    const prev = this.shown;
-    const start = pieces.length ? prev.pieces.indexOf(pieces[0]!) : -1;
-    let k = 0;
-    let out: RichBlock[] = [];
-    if (start >= 0) {
-      let from = 0;
-      for (let j = 0; j < start; j += 1) from += prev.pieces[j]!.value.length;
-      let to = from;
-      while (k < pieces.length && prev.pieces[start + k] === pieces[k]) {
-        to += pieces[k]!.value.length;
-        k += 1;
-      }
-      out = prev.blocks.slice(from, to);
-    }
-    for (; k < pieces.length; k += 1) for (const b of pieces[k]!.value) out.push(b);
-    this.shown = { pieces, blocks: out };
-    return out;
+    this.parts.update(text, { masked: streaming, windowChars: streaming ? STREAM_TAIL_CHARS : Infinity });
+    return this.parts.items();
   }
 
   private keyed(blocks: RichBlock[], key: string): RichBlock[] {
@@ -296,10 +277,7 @@ export class RichAnswerBuilder {
       } else {
         blocks = this.makeBlocks(this.makeHtml());
       }
-      if (!streaming) {
-        this.parts = null;
-        this.shown = { pieces: [], blocks: [] };
-      }
+      if (!streaming) this.parts = null;
       this.built = { text, streaming };
     } catch (err) {
       console.error('[ai-md] build blocks', err);
