@@ -67,6 +67,7 @@ interface Note<T> {
 const NOTHING_SEEN: ReadonlyMap<string, string> = new Map();
 
 function stillSeen(seen: ReadonlyMap<string, string>, tables: RenderTables): boolean {
+  if (!seen.size) return true;
   for (const [key, value] of seen) if (lookupNow(tables, key) !== value) return false;
   return true;
 }

@@ -145,7 +145,11 @@ export function cellTextWidth(text: string): number {
   return w;
 }
 
-export function htmlTableRows(html: string): RichTableRow[] {
+/**
+ * The rows of a table's HTML. `memo` (rows by their HTML and place) lets a table that grows while
+ * it streams reuse the rows it read before.
+ */
+export function htmlTableRows(html: string, memo?: Map<string, RichTableRow>): RichTableRow[] {
   const text = unwrapRichHtml(String(html ?? '').trim());
   if (!text) return [];
   const lower = text.toLowerCase();
@@ -158,6 +162,13 @@ export function htmlTableRows(html: string): RichTableRow[] {
     if (trGt < 0) break;
     const trEnd = lower.indexOf('</tr>', trGt);
     if (trEnd < 0) break;
+    const memoKey = memo ? `${rows.length ? 'b' : 'h'}${text.slice(tr, trEnd)}` : '';
+    const known = memo?.get(memoKey);
+    if (known) {
+      rows.push(known);
+      i = trEnd + 5;
+      continue;
+    }
     const cells: RichTableCell[] = [];
     let c = trGt + 1;
     for (;;) {
@@ -179,7 +190,11 @@ export function htmlTableRows(html: string): RichTableRow[] {
       cells.push({ text: plain, head, segs, align: readHtmlAttribute(text.slice(at + 1, gt), 'data-align') });
       c = close + 5;
     }
-    if (cells.length) rows.push({ cells, head: cells.some((x) => x.head) || rows.length === 0 });
+    if (cells.length) {
+      const row = { cells, head: cells.some((x) => x.head) || rows.length === 0 };
+      rows.push(row);
+      memo?.set(memoKey, row);
+    }
     i = trEnd + 5;
   }
   return rows;

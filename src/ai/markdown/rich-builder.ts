@@ -12,7 +12,7 @@ import { htmlTableRows, splitRichHtml, tableColumnWidths } from '@/ai/markdown/h
 import { maskPendingDiagrams } from '@/ai/markdown/preprocess';
 import { AnswerParts } from '@/ai/markdown/answer-parts';
 import { renderAiMarkdown } from '@/ai/markdown/render-blocks';
-import { htmlToRichBlocks, makeRichBlock, makeRichSegment, wrapRichHtml, type RichBlock, type RichSegment } from '@/ai/markdown/rich-model';
+import { htmlToRichBlocks, makeRichBlock, makeRichSegment, wrapRichHtml, type RichBlock, type RichSegment, type RichTableRow } from '@/ai/markdown/rich-model';
 
 export interface RichSource {
   value: string;
@@ -99,6 +99,8 @@ export class RichAnswerBuilder {
   private parts: AnswerParts<RichBlock> | null = null;
   /** List keys of blocks made from parts: the same for a part's blocks while the answer grows. */
   private readonly keys = new WeakMap<RichBlock, string>();
+  /** Table rows read while the answer streams, by their HTML: a growing table reads only its new rows. */
+  private readonly rowMemo = new Map<string, RichTableRow>();
   private readonly deps: RichBuilderDeps;
 
   constructor(
@@ -220,7 +222,7 @@ export class RichAnswerBuilder {
     const out: RichBlock[] = [];
     for (const part of parts) {
       if (part.kind === 'table') {
-        const rows = htmlTableRows(part.html);
+        const rows = htmlTableRows(part.html, this.streaming() ? this.rowMemo : undefined);
         if (rows.length) out.push(makeRichBlock('table', [], '', '', rows, '', '', 0, tableColumnWidths(rows)));
       } else if (part.kind === 'svg') {
         if (part.src) out.push(makeRichBlock('image', [], part.src));
@@ -277,7 +279,10 @@ export class RichAnswerBuilder {
       } else {
         blocks = this.makeBlocks(this.makeHtml());
       }
-      if (!streaming) this.parts = null;
+      if (!streaming) {
+        this.parts = null;
+        this.rowMemo.clear();
+      }
       this.built = { text, streaming };
     } catch (err) {
       console.error('[ai-md] build blocks', err);
