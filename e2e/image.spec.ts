@@ -174,3 +174,48 @@ test('sizes come from the header as the decoder sees them; a cut is turned in on
   expect(result.url).toBe('data:image/jpeg;base64,/9j/');
   expect(result.workerLoaded).toBe(true);
 });
+
+test('hostile pictures end the pipeline with empty answers, and the next picture still works', async ({ page }) => {
+  const result = await page.evaluate(async () => {
+    const { image, files, fileIo } = await window.__vorlixImages!();
+    const seg = (m: number, body: number[]) => [0xff, m, (body.length + 2) >> 8, (body.length + 2) & 255, ...body];
+    // a frame header that says 4000 x 3000, then no picture at all
+    const liar = [0xff, 0xd8, ...seg(0xc0, [8, 0x0b, 0xb8, 0x0f, 0xa0, 3, 1, 0x22, 0, 2, 0x11, 1, 3, 0x11, 1]), ...new Array<number>(500).fill(0x55)];
+    // a PNG that claims 100,000 x 100,000 pixels
+    const huge = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52, 0, 1, 0x86, 0xa0, 0, 1, 0x86, 0xa0, 8, 6, 0, 0, 0, 0, 0, 0, 0];
+    await files.writeFile('/data/vorlix/cache/liar.jpg', new Blob([Uint8Array.from(liar)]));
+    await files.writeFile('/data/vorlix/cache/huge.png', new Blob([Uint8Array.from(huge)]));
+    const size = (path: string) => new Promise<number[]>((resolve) => image.readImageSize(path, (w, h) => resolve([w, h])));
+    const prepared = (path: string) => new Promise<string>((resolve) => image.prepareVinImage(path, resolve));
+    const out = {
+      liarSize: await size('/data/vorlix/cache/liar.jpg'),
+      hugeSize: await size('/data/vorlix/cache/huge.png'),
+      liarCut: await image.cropImageToBlob('/data/vorlix/cache/liar.jpg', 0, 0, 100, 100, 90),
+      hugeCut: await image.cropImageToDataUrl('/data/vorlix/cache/huge.png', 0, 0, 100, 100),
+      liarShrunk: await fileIo.materializeLocalJpegFile('/data/vorlix/cache/liar.jpg', 1600, 85),
+      liarPrepared: await prepared('/data/vorlix/cache/liar.jpg'),
+      emptyUrl: await image.jpegBlobToDataUrl(null),
+      good: '',
+    };
+    const c = document.createElement('canvas');
+    c.width = 80;
+    c.height = 40;
+    c.getContext('2d')!.fillRect(0, 0, 80, 40);
+    await files.writeFile('/data/vorlix/cache/good.png', await new Promise<Blob>((r) => c.toBlob((b) => r(b!), 'image/png')));
+    const good = await image.cropImageToBlob('/data/vorlix/cache/good.png', 0, 0, 80, 40, 90);
+    const bitmap = await createImageBitmap(good!);
+    out.good = `${bitmap.width}x${bitmap.height}`;
+    return { ...out, liarCut: out.liarCut === null };
+  });
+  expect(result).toEqual({
+    // the header is believed for the size; the decode that follows fails quietly
+    liarSize: [4000, 3000],
+    hugeSize: [0, 0],
+    liarCut: true,
+    hugeCut: '',
+    liarShrunk: '',
+    liarPrepared: '/data/vorlix/cache/liar.jpg',
+    emptyUrl: '',
+    good: '40x80',
+  });
+});

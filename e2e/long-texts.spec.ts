@@ -101,40 +101,41 @@ async function overflowIn(page: Page, selectors: string[]): Promise<Fault[]> {
       return r.width > 0 && r.height > 0 && getComputedStyle(el).visibility !== 'hidden';
     };
     const label = (el: Element) => `${el.tagName.toLowerCase()}.${[...el.classList].join('.')}`;
-    const clips = (el: Element) => getComputedStyle(el).overflowX !== 'visible';
+    const scrolls = (style: CSSStyleDeclaration) => style.overflowX === 'auto' || style.overflowX === 'scroll';
     for (const sel of sels) {
       const boxes = [...document.querySelectorAll(sel)].filter(shown);
       if (!boxes.length) faults.push({ box: sel, what: 'box not shown', text: '' });
       for (const box of boxes) {
         const outer = box.getBoundingClientRect();
-        /** Checks the children first and an element only when none of them was at fault; true when one was. */
-        const walk = (el: Element, clipped: boolean): boolean => {
+        /**
+         * Checks the children first and an element only when none of them was at fault; true when one was.
+         * `clip` is the nearest element inside the box that hides what sticks out of it; inside one that
+         * scrolls sideways nothing is checked for place.
+         */
+        const walk = (el: Element, clip: DOMRect | null, inScroller: boolean): boolean => {
           if (!shown(el)) return false;
           const r = el.getBoundingClientRect();
           const text = (el.textContent ?? '').trim().slice(0, 60);
-          // An element found outside is reported once, without its children.
-          if (!clipped && el !== box && (r.left < outer.left - 1 || r.right > outer.right + 1)) {
-            faults.push({ box: sel, what: `${label(el)} outside its box`, text });
-            return true;
-          }
-          if (!clipped && (r.left < -1 || r.right > viewport + 1)) {
-            faults.push({ box: sel, what: `${label(el)} outside the window`, text });
-            return true;
-          }
-          let inner = false;
-          for (const child of el.children) inner = walk(child, clipped || (el !== box && clips(el))) || inner;
-          const ownText = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== '');
-          if (inner || !ownText) return inner;
           const style = getComputedStyle(el);
           const html = el as HTMLElement;
+          const ownText = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== '');
           const fault = (what: string) => {
             faults.push({ box: sel, what: `${label(el)} ${what}`, text });
             return true;
           };
+          // An element found outside is reported once, without its children.
+          if (!inScroller && !clip && el !== box && (r.left < outer.left - 1 || r.right > outer.right + 1)) return fault('outside its box');
+          if (!inScroller && !clip && (r.left < -1 || r.right > viewport + 1)) return fault('outside the window');
+          // A text reaching past the element that hides its overflow is cut off without an ellipsis.
+          if (!inScroller && clip && ownText && style.textOverflow !== 'ellipsis' && (r.left < clip.left - 1 || r.right > clip.right + 1)) return fault('text cut off by a box around it');
+          const hides = el !== box && style.overflowX !== 'visible' && !scrolls(style);
+          let inner = false;
+          for (const child of el.children) inner = walk(child, hides ? r : clip, inScroller || (el !== box && scrolls(style))) || inner;
+          if (inner || !ownText) return inner;
           if (style.display !== 'inline' && html.clientWidth > 0 && html.scrollWidth > html.clientWidth + 1) {
-            if (style.textOverflow === 'ellipsis') {
+            if (style.textOverflow === 'ellipsis' || (style.webkitLineClamp !== 'none' && style.webkitLineClamp !== '')) {
               if (!html.closest('[title]')) return fault('cut with an ellipsis but no title');
-            } else if (style.overflowX !== 'auto' && style.overflowX !== 'scroll') return fault('text wider than its element');
+            } else if (!scrolls(style)) return fault('text wider than its element');
           }
           const button = el.tagName === 'BUTTON' || el.getAttribute('role') === 'button';
           if (button && html.scrollHeight > html.clientHeight + 1 && style.overflowY !== 'auto' && style.overflowY !== 'scroll') {
@@ -142,7 +143,7 @@ async function overflowIn(page: Page, selectors: string[]): Promise<Fault[]> {
           }
           return false;
         };
-        walk(box, false);
+        walk(box, null, false);
       }
     }
     return faults;
@@ -236,5 +237,53 @@ for (const { language, width } of cases) {
     await seriesPage.getByTestId('series-option').click();
     await expect(seriesPage.getByTestId('series-chip').first()).toBeVisible();
     await expectNoOverflow(page, ['[data-page="pages/modular/Models/Series"] .series-head', '[data-page="pages/modular/Models/Series"] [data-testid="series-body"]']);
+  });
+}
+
+/** The sample account as a member outside the mainland, so English and Russian stay chosen. */
+const member = {
+  uid: 10001,
+  name: 'Ivan Petrov',
+  field: '7',
+  phone: '9161234567',
+  avatar: 'uc_server/avatar.php?uid=10001',
+  isvip: true,
+  group: { title: 'SVIP', vipid: '23', time: '2099-12-31', renew: '2099-12-31', down: '12', today: 3, token: 820, epccoupon: 5, vin_month: 14, vin_month_limit: 300, limit: 200 },
+};
+
+/** The screens whose own texts are longest in English and Russian, with what each must keep inside. */
+const screens: { name: string; url: string; ready: string; boxes: string[] }[] = [
+  { name: 'home tab', url: '/pages/index/index', ready: '[data-testid="home-card-epc"]', boxes: ['.home-header-row', '.home-top', '.home-cards', '.home-grid'] },
+  { name: 'vehicle page', url: '/pages/modular/Models/Carinfo?car_id=2001', ready: '[data-testid="carinfo-grid"]', boxes: ['.carinfo-head', '.carinfo-section'] },
+  { name: 'AI technician', url: '/pages/modular/Ai/index', ready: '.ai-skill', boxes: ['.ai-skills'] },
+  { name: 'document tree', url: '/pages/modular/Repair/menu?car_id=2001&part_id=1&part_type=outside_match', ready: '[data-testid="doc-row"]', boxes: ['.menu-search-bar', '.menu-list'] },
+  { name: 'document search', url: '/pages/modular/Repair/Search?table_link=122&table_name=P911_2019&part_id=1&part_type=outside_match', ready: '[data-testid="search-input"]', boxes: ['.app-page-nav__row', '.search-bar'] },
+];
+const screenCases = (['en', 'ru'] as const).flatMap((language) => ([320, 390] as const).flatMap((width) => screens.map((screen) => ({ language, width, screen }))));
+
+for (const { language, width, screen } of screenCases) {
+  test(`${language} at ${width} px: the ${screen.name} keeps its texts in their boxes`, async ({ page, request }) => {
+    await request.post('__test/script', { data: [{ id: 'tesk_api:user', ac: 'getuserinfo', envelope: { status: 200, msg: 'success', data: member }, encrypt: 'number', times: 20 }] });
+    await page.setViewportSize({ width, height: HEIGHTS[width] });
+    await page.addInitScript(
+      ({ language: lang, record }) => {
+        window.__VORLIX_DEVICE__ = { debug: true };
+        if (sessionStorage.getItem('seeded')) return;
+        sessionStorage.setItem('seeded', '1');
+        localStorage.setItem('vorlix:setup', `s${JSON.stringify({ language: lang, languageUserSet: true })}`);
+        localStorage.setItem('vorlix:token', 'ssample-token-vip-10001');
+        localStorage.setItem('vorlix:user', `s${JSON.stringify(record)}`);
+      },
+      { language, record: member },
+    );
+    await page.goto('/');
+    await expect(page.locator('[data-page="pages/index/index"]')).toBeVisible();
+    if (screen.url !== '/pages/index/index') await page.evaluate((url) => window.__vorlixRouter!.navigateTo({ url }), screen.url);
+    const route = screen.url.slice(1).split('?')[0];
+    const root = `[data-page="${route}"]`;
+    await expect(page.locator(`${root} ${screen.ready}`).first()).toBeVisible();
+    // Service texts are translated online after they are first shown: check what the user reads in the end.
+    await page.waitForLoadState('networkidle');
+    await expectNoOverflow(page, screen.boxes.map((box) => `${root} ${box}`));
   });
 }

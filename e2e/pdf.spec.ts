@@ -148,3 +148,43 @@ test('the outline sheet grows by its header and closes when pulled down far enou
   await drag(shrunkTop + 20, shrunkTop + 320);
   await expect(sheet).toBeHidden();
 });
+
+test('with the keyboard up for the outline search, the sheet keeps its header and field above the keyboard', async ({ page, baseURL }) => {
+  // Chromium here has no on-screen keyboard: the visual viewport reports one of 380 px once asked to
+  await page.addInitScript(() => {
+    const real = window.visualViewport!;
+    const fake = Object.assign(new EventTarget(), { covered: 0 });
+    Object.defineProperty(fake, 'height', { get: () => window.innerHeight - fake.covered });
+    Object.defineProperty(fake, 'offsetTop', { get: () => 0 });
+    Object.defineProperty(window, 'visualViewport', { get: () => fake });
+    (window as unknown as { __keyboard: (h: number) => void }).__keyboard = (h) => {
+      fake.covered = h;
+      fake.dispatchEvent(new Event('resize'));
+    };
+    void real;
+  });
+  await page.goto('/');
+  await expect(page.locator('[data-page="pages/index/index"]')).toBeVisible();
+  await openPdf(page, `${baseURL}${BRAKE}`);
+  const sheet = page.locator('[data-page="pages/modular/Repair/PdfView"] .pdf-outline-place.sheet');
+  await expect(sheet).toBeVisible();
+  const field = sheet.locator('input[type="search"]');
+  await field.focus();
+  await page.evaluate(() => (window as unknown as { __keyboard: (h: number) => void }).__keyboard(380));
+  const keyboardTop = 844 - 380;
+  await expect.poll(async () => (await field.boundingBox())!.y + (await field.boundingBox())!.height).toBeLessThanOrEqual(keyboardTop);
+  await field.fill('力矩');
+  await expect(sheet.locator('.pdf-outline__row', { hasText: '拧紧力矩' })).toBeVisible();
+  if (process.env.PDF_SHOTS) {
+    await page.evaluate((top) => {
+      const kb = document.createElement('div');
+      kb.setAttribute('style', `position:fixed;left:0;right:0;top:${top}px;bottom:0;background:rgba(40,40,40,.85);z-index:99999`);
+      document.body.appendChild(kb);
+    }, keyboardTop);
+    await page.screenshot({ path: `${process.env.PDF_SHOTS}/sheet-keyboard.png` });
+    await page.evaluate(() => document.body.lastElementChild!.remove());
+  }
+  await page.evaluate(() => (window as unknown as { __keyboard: (h: number) => void }).__keyboard(0));
+  await field.blur();
+  await expect.poll(async () => Math.round((await sheet.boundingBox())!.height)).toBeLessThan(430);
+});

@@ -5,7 +5,6 @@
  */
 import { config } from '@/config';
 import { getStorageSafe, removeStorageSafe } from '@/platform/storage';
-import { areaPath, readFileBlob } from '@/platform/files';
 import { getAppStore } from '@/store';
 import { isPrivacyAgreed } from '@/platform/consent';
 import { isRecord, toNumber } from '@/utils/value';
@@ -390,8 +389,10 @@ async function uploadBody(fields: RequestFields, options: RequestOptions): Promi
   const path = String(options.filePath);
   let blob: Blob;
   try {
-    // a file of the app's own area is read from there; any other address is fetched
-    blob = areaPath(path) ? await readFileBlob(path) : await (await fetch(path)).blob();
+    // a file of the app's own area is read from there (the file area's code comes with the first
+    // upload); any other address is fetched
+    const files = await import('@/platform/files');
+    blob = files.areaPath(path) ? await files.readFileBlob(path) : await (await fetch(path)).blob();
   } catch (err) {
     throw new Error(`uploadFile:fail file not readable (${errorDetailText(err)})`, { cause: err });
   }

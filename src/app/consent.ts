@@ -15,7 +15,6 @@ import { preflightOneTapLogin } from '@/account/one-tap';
 import { scheduleWebViewCacheCleanup } from '@/ui/webview-cache';
 import { isGlobalLandscape, isRotateCoverShown } from '@/layout/orientation';
 import { screenOrient } from '@/plugins/vorlix-screen-orient';
-import { installUniCameraLeakFix, installXtOcrLeakFix } from '@/plugins/vorlix-file-io';
 import { openExternalLink } from '@/ui/links';
 import { localizedPageFile } from '@/utils/locale-page';
 import { quietly } from '@/utils/quietly';
@@ -41,8 +40,14 @@ export function startAfterConsent(): void {
   if (!postConsentFlags.fixesInstalled) {
     postConsentFlags.fixesInstalled = true;
     quietly(() => screenOrient.installBottomChromeGuard());
-    quietly(installXtOcrLeakFix);
-    quietly(installUniCameraLeakFix);
+    // The file plug-in's code is not part of the first screen: it arrives for these two calls.
+    import('@/plugins/vorlix-file-io').then(
+      (io) => {
+        quietly(io.installXtOcrLeakFix);
+        quietly(io.installUniCameraLeakFix);
+      },
+      () => undefined,
+    );
   }
   let landscape = false;
   try {

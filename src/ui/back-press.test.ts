@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   consumeBackPress,
+  dismissRegisteredTextPrompt,
   handlePageBackPress,
   isBackNavigationPending,
   navigateBackOnce,
@@ -57,6 +58,28 @@ describe('consumeBackPress', () => {
     expect(confirmState.visible).toBe(false);
     expect(closed).toEqual(['modal', 'drawer', 'prompt', 'brand', 'guide']);
     expect(agentGuideOpen()).toBe(false);
+  });
+
+  it.each([
+    ['no prompt module loaded', null, []],
+    ['a prompt registered', 'ok', ['prompt']],
+    ['a prompt whose dismiss throws', 'throws', ['prompt']],
+  ])('closing the text prompt from outside with %s never throws', (_label, kind, expected) => {
+    const closed: string[] = [];
+    registerTextPrompt(
+      kind === null
+        ? null
+        : {
+            isOpen: () => true,
+            dismiss: () => {
+              closed.push('prompt');
+              if (kind === 'throws') throw new Error('gone');
+            },
+          },
+    );
+    expect(() => dismissRegisteredTextPrompt()).not.toThrow();
+    expect(closed).toEqual(expected);
+    registerTextPrompt(null);
   });
 
   it('an entry whose dismiss throws is still removed and the press consumed', () => {

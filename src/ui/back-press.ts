@@ -89,6 +89,13 @@ export function registerTextPrompt(handle: TextPromptHandle | null): void {
   textPrompt = handle;
 }
 
+/** Closes the text prompt if its module is loaded (with none loaded no prompt can be open). */
+export function dismissRegisteredTextPrompt(): void {
+  try {
+    textPrompt?.dismiss();
+  } catch {}
+}
+
 /** Closes exactly one overlay, in a fixed order. True when something was closed. */
 export function consumeBackPress(): boolean {
   if (confirmState.visible) {

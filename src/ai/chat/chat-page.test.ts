@@ -19,7 +19,7 @@ import * as openers from '@/docs/openers';
 import { setStorage } from '@/platform/storage';
 import { resetAppStore } from '@/store';
 import { resetFeedback, toastState } from '@/ui/feedback';
-import { createChatPage, FLUSH_MS, PANEL_SPINNER_ID, spinFallbackAngle } from '@/ai/chat/chat-page';
+import { createChatPage, FLUSH_MS, PANEL_OPEN, PANEL_SPINNER_ID, spinFallbackAngle, STEP_SLIDE_UP } from '@/ai/chat/chat-page';
 import { setAnimationPlatform } from '@/platform/animation';
 
 const enc = new TextEncoder();
@@ -191,6 +191,31 @@ describe('progress spinner', () => {
     const rest = chat.state.spinnerAngle;
     await vi.advanceTimersByTimeAsync(500);
     expect(chat.state.spinnerAngle).toBe(rest);
+  });
+});
+
+describe('progress panel motion', () => {
+  const tool = (name: string) => `data: ${JSON.stringify({ event: 'tool', choices: [{ delta: { tool_notice: { tool: name, phase: 'running' } } }] })}\n`;
+
+  it('fades the first step in, slides the list for a new step, and folds the panel away once text arrives', async () => {
+    const { chat } = await asked();
+    expect(chat.state).toMatchObject({ shownStepCount: 1, lastStepVisible: false, panelStyle: PANEL_OPEN });
+    await vi.advanceTimersByTimeAsync(20);
+    expect(chat.state.lastStepVisible).toBe(true);
+    send(0, tool('qdrant_search'));
+    expect(chat.state).toMatchObject({ shownStepCount: 2, lastStepVisible: false, stepSlideStyle: STEP_SLIDE_UP });
+    await vi.advanceTimersByTimeAsync(20);
+    expect(chat.state.lastStepVisible).toBe(true);
+    expect(chat.state.stepSlideStyle).toContain('translateY(0px)');
+    expect(chat.state.stepSlideStyle).toContain('400ms');
+    send(0, line('先检查'));
+    await vi.advanceTimersByTimeAsync(FLUSH_MS);
+    expect(chat.state.panelCollapsing).toBe(true);
+    expect(chat.state.panelStyle).toContain('opacity:1');
+    await vi.advanceTimersByTimeAsync(16);
+    expect(chat.state.panelStyle).toContain('opacity:0;max-height:0px;margin-bottom:0px;overflow:hidden;');
+    await vi.advanceTimersByTimeAsync(300);
+    expect(chat.state).toMatchObject({ panelCollapsing: false, shownStepCount: 0, lastStepVisible: true, panelStyle: PANEL_OPEN });
   });
 });
 

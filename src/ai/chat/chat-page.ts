@@ -105,6 +105,12 @@ export const SPIN_FALLBACK_MS = 120;
 const COMPOSER_MAX = 4000;
 /** The element id of the progress panel's turning icon. */
 export const PANEL_SPINNER_ID = 'ai-process-spin';
+export const PANEL_OPEN = 'opacity:1;max-height:76px;margin-bottom:4px;overflow:hidden;';
+const PANEL_FOLDED = 'opacity:0;max-height:0px;margin-bottom:0px;overflow:hidden;';
+const PANEL_FADE = 'transition:opacity 280ms cubic-bezier(0.22,1,0.36,1),max-height 280ms cubic-bezier(0.22,1,0.36,1),margin-bottom 280ms cubic-bezier(0.22,1,0.36,1);';
+const STEP_SLIDE_REST = 'transform:translateY(0px);';
+export const STEP_SLIDE_UP = 'transform:translateY(-22px);transition:none;';
+const STEP_SLIDE_HOME = 'transform:translateY(0px);transition:transform 400ms cubic-bezier(0.22,1,0.36,1);';
 
 export interface ConfirmRow {
   label: string;
@@ -232,6 +238,12 @@ export function createChatPage() {
     /** Rotation of the current step's spinner while it turns by the fallback timer. */
     spinnerAngle: 0,
     spinnerFallback: false,
+    /** Steps of the panel message the last animation saw; 0 when the panel rests. */
+    shownStepCount: 0,
+    /** False while the newest step waits to come in. */
+    lastStepVisible: true,
+    panelStyle: PANEL_OPEN,
+    stepSlideStyle: STEP_SLIDE_REST,
   });
 
   let view: ChatView | null = null;
@@ -262,6 +274,7 @@ export function createChatPage() {
   let spinGeneration = 0;
   /** Steps of the panel message when its spinner last (re)started; 0 when the panel rests. */
   let spunForSteps = 0;
+  let slideTimer: ReturnType<typeof setTimeout> | null = null;
   let lastDrawerOpenAt = 0;
   let extraCapture: () => boolean = () => false;
   /** The session whose vehicle the user unbound here: its detail must not bind it again. */
@@ -445,7 +458,13 @@ export function createChatPage() {
     clockTimer = null;
     if (collapseTimer) clearTimeout(collapseTimer);
     collapseTimer = null;
+    if (slideTimer) clearTimeout(slideTimer);
+    slideTimer = null;
     state.panelCollapsing = false;
+    state.shownStepCount = 0;
+    state.stepSlideStyle = STEP_SLIDE_REST;
+    state.lastStepVisible = true;
+    state.panelStyle = PANEL_OPEN;
     spunForSteps = 0;
   }
 
@@ -459,6 +478,7 @@ export function createChatPage() {
           if (alive()) state.progressClock = Date.now();
         }, 250);
       }
+      animateNewSteps(m);
       if (m.processSteps.length !== spunForSteps) {
         spunForSteps = m.processSteps.length;
         startSpinner();
@@ -466,6 +486,41 @@ export function createChatPage() {
       return;
     }
     stopProgressPanel();
+  }
+
+  /** A new step slides the list up into place (or, as the first, fades in) after the render. */
+  function animateNewSteps(m: PageMessage): void {
+    const steps = m.processSteps;
+    const count = steps.length;
+    const shown = state.shownStepCount;
+    const settle = (after: () => void): void => {
+      if (slideTimer) clearTimeout(slideTimer);
+      slideTimer = null;
+      void nextTick(() => {
+        slideTimer = setTimeout(() => {
+          slideTimer = null;
+          if (alive()) after();
+        }, 20);
+      });
+    };
+    if (count > shown && shown > 0) {
+      const last = steps[count - 1]?.label ?? '';
+      if (!(last && last === steps[count - 2]?.label)) {
+        state.stepSlideStyle = STEP_SLIDE_UP;
+        state.lastStepVisible = false;
+        settle(() => {
+          state.stepSlideStyle = STEP_SLIDE_HOME;
+          state.lastStepVisible = true;
+        });
+      }
+    } else if (count === 1 && shown === 0) {
+      state.panelStyle = PANEL_OPEN;
+      state.lastStepVisible = false;
+      settle(() => {
+        state.lastStepVisible = true;
+      });
+    }
+    state.shownStepCount = count;
   }
 
   function collapseProgressPanel(): void {
@@ -477,6 +532,13 @@ export function createChatPage() {
     clockTimer = null;
     stopSpinner();
     state.panelCollapsing = true;
+    state.panelStyle = PANEL_OPEN + PANEL_FADE;
+    void nextTick(() => {
+      slideTimer = setTimeout(() => {
+        slideTimer = null;
+        if (state.panelCollapsing) state.panelStyle = PANEL_FOLDED + PANEL_FADE;
+      }, 16);
+    });
     collapseTimer = setTimeout(() => {
       collapseTimer = null;
       stopProgressPanel();

@@ -2,9 +2,12 @@ import { describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 
 /** The plug-in as a probe: what the component asked of it, and its listener. */
-const probe = vi.hoisted(() => ({ opened: [] as [string, number][], listener: null as null | Record<string, (arg: unknown) => void>, throwOnOpen: false }));
+const probe = vi.hoisted(() => ({ opened: [] as [string, number][], listener: null as null | Record<string, (arg: unknown) => void>, throwOnOpen: false, built: [] as unknown[], destroyed: 0 }));
 vi.mock('@/plugins/vorlix-pdf-viewer', () => ({
   NativePdfViewer: class {
+    constructor(element: unknown) {
+      probe.built.push(element);
+    }
     setListener(l: Record<string, (arg: unknown) => void>) {
       probe.listener = l;
     }
@@ -21,7 +24,9 @@ vi.mock('@/plugins/vorlix-pdf-viewer', () => ({
     goBookmark(id: string, page: number) {
       probe.opened.push([`bookmark:${id}`, page]);
     }
-    destroy() {}
+    destroy() {
+      probe.destroyed += 1;
+    }
   },
 }));
 
@@ -31,6 +36,12 @@ function fresh(): void {
   probe.opened = [];
   probe.listener = null;
   probe.throwOnOpen = false;
+  probe.built = [];
+  probe.destroyed = 0;
+}
+
+function raise(el: Element, type: string, detail?: unknown): void {
+  el.dispatchEvent(new CustomEvent(type, { detail }));
 }
 
 describe('vorlix-pdf-viewer', () => {
@@ -71,5 +82,59 @@ describe('vorlix-pdf-viewer', () => {
     probe.throwOnOpen = true;
     const broken = mount(VorlixPdfViewer, { props: { path: '/data/vorlix/files/a.pdf' } });
     expect(broken.emitted('error')).toEqual([[{ message: '原生打开异常' }]]);
+  });
+
+  it.each([
+    ['state with every number missing', 'state', {}, 'state', { page: 1, pageCount: 0, scale: 1, scrollRatio: -1 }],
+    ['state with text numbers, rounded down', 'state', { page: '3.7', pageCount: '12', scale: '1.5', scrollRatio: '0.25' }, 'state', { page: 3, pageCount: 12, scale: 1.5, scrollRatio: 0.25 }],
+    ['state with numbers that do not parse', 'state', { page: 'x', pageCount: null, scale: 'big', scrollRatio: '' }, 'state', { page: 1, pageCount: 0, scale: 1, scrollRatio: -1 }],
+    ['find done "1"', 'find', { keyword: 'torque', page: '4', index: '0', total: 5, done: '1' }, 'find', { keyword: 'torque', page: 4, index: 0, total: 5, done: true }],
+    ['find done 2, index missing', 'find', { keyword: 7, page: 2, total: '3.9', done: 2 }, 'find', { keyword: '7', page: 2, index: -1, total: 3, done: false }],
+    ['find without a keyword', 'find', { done: true }, 'find', { keyword: '', page: 0, index: -1, total: 0, done: true }],
+    ['error with its message', 'error', { message: 404 }, 'error', { message: '404' }],
+    ['error without a message', 'error', null, 'error', { message: '' }],
+    ['bookmarks as they come', 'bookmarks', { itemsJson: '[{"title":"A"}]' }, 'bookmarks', { itemsJson: '[{"title":"A"}]' }],
+  ])('the element event %s', (_name, type, detail, emitted, payload) => {
+    fresh();
+    const w = mount(VorlixPdfViewer, { props: { path: '/data/vorlix/files/a.pdf' } });
+    raise(w.element, type, detail);
+    expect(w.emitted(emitted)).toEqual([[payload]]);
+  });
+
+  it('element ready counts like the listener\'s: once per open, with a page or page count; events from inside the document are not the element\'s', () => {
+    fresh();
+    const w = mount(VorlixPdfViewer, { props: { path: '/data/vorlix/files/a.pdf' } });
+    raise(w.element, 'ready', { page: '0', pageCount: 'none' });
+    expect(w.emitted('ready')).toBeUndefined();
+    raise(w.element, 'ready', { page: '1', pageCount: '12.6' });
+    probe.listener!.onReady!({ page: 1, pageCount: 12, scale: 1 });
+    expect(w.emitted('ready')).toEqual([[{ page: 1, pageCount: 12, scale: 1 }]]);
+    const inner = document.createElement('span');
+    w.element.appendChild(inner);
+    inner.dispatchEvent(new CustomEvent('error', { detail: { message: 'img' }, bubbles: true }));
+    expect(w.emitted('error')).toBeUndefined();
+  });
+
+  it('element created builds the viewer on the handle it carries, re-arms ready and opens the path again', () => {
+    fresh();
+    const w = mount(VorlixPdfViewer, { props: { path: ' /data/vorlix/files/a.pdf ', initialPage: 3 } });
+    probe.listener!.onReady!({ page: 3, pageCount: 9, scale: 1 });
+    const handle = document.createElement('div');
+    raise(w.element, 'created', { element: handle });
+    expect(probe.built).toEqual([w.element, handle]);
+    expect(probe.destroyed).toBe(1);
+    expect(probe.opened).toEqual([
+      ['/data/vorlix/files/a.pdf', 3],
+      ['/data/vorlix/files/a.pdf', 3],
+    ]);
+    raise(w.element, 'ready', { page: 3, pageCount: 9 });
+    expect(w.emitted('ready')).toHaveLength(2);
+    probe.throwOnOpen = true;
+    raise(w.element, 'created', {});
+    expect(probe.built.at(-1)).toBe(w.element);
+    expect(w.emitted('error')).toEqual([[{ message: '原生打开异常' }]]);
+    w.unmount();
+    raise(w.element, 'state', {});
+    expect(w.emitted('state')).toBeUndefined();
   });
 });

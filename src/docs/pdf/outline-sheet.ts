@@ -1,6 +1,7 @@
 /**
  * The outline's bottom sheet on the reading page: its heights, snapping between the normal and the
- * largest height, and the drag gestures on its header and list (resize, pull down to close, fling).
+ * largest height, the drag gestures on its header and list (resize, pull down to close, fling), and
+ * its height while the keyboard is up for its search field.
  */
 
 /** The sheet's header takes this many pixels of its body. */
@@ -27,6 +28,89 @@ export function sheetGeometry(sizes: SheetSizes, dragged: number, bottom: number
   const b = Math.max(0, bottom);
   const body = Math.min(sizes.max, Math.max(sizes.normal, dragged > 0 ? dragged : sizes.normal));
   return { body, frame: body + b, list: Math.max(120, body - SHEET_HEADER) };
+}
+
+/** The keyboard as the sheet sees it. */
+export interface SheetKeyboard {
+  /** The sheet's search field has the focus (or the keyboard came up while the sheet was open). */
+  focused: boolean;
+  /** The window height when the search took the focus; 0 while unknown. */
+  heightAtFocus: number;
+  /** The keyboard height in use (0: none). */
+  height: number;
+  /** The last positive height the keyboard reported; 0 while it never has. */
+  known: number;
+}
+
+export function sheetKeyboardIdle(known = 0): SheetKeyboard {
+  return { focused: false, heightAtFocus: 0, height: 0, known };
+}
+
+/** What the keyboard-height listener reports, with the sheet open in portrait or not. */
+export function keyboardReported(kb: SheetKeyboard, reported: number, openInPortrait: boolean, windowHeight: number): SheetKeyboard {
+  if (!openInPortrait) return { ...kb, height: 0 };
+  const k = Math.trunc(Number(reported) || 0);
+  const known = k > 0 ? k : kb.known;
+  if (k > 0 && !kb.focused) return { ...kb, focused: true, heightAtFocus: kb.heightAtFocus || windowHeight, height: k, known };
+  return { ...kb, height: Math.max(0, k), known };
+}
+
+/** The search field took the focus: the known keyboard height, else a guess of 40 % of the window. */
+export function keyboardFocused(kb: SheetKeyboard, windowHeight: number): SheetKeyboard {
+  const heightAtFocus = kb.heightAtFocus || windowHeight;
+  return { ...kb, focused: true, heightAtFocus, height: kb.known || Math.floor(0.4 * heightAtFocus) };
+}
+
+/** A moment after the focus: the known height, else what the window lost, else the guess. */
+export function keyboardSettled(kb: SheetKeyboard, windowHeight: number): SheetKeyboard {
+  const shrink = kb.heightAtFocus - windowHeight;
+  return { ...kb, height: kb.known || (shrink > 0 ? shrink : Math.floor(0.4 * kb.heightAtFocus)) };
+}
+
+/** The search field lost the focus, or the outline closed. */
+export function keyboardBlurred(kb: SheetKeyboard): SheetKeyboard {
+  return sheetKeyboardIdle(kb.known);
+}
+
+export interface KeyboardSheetGeometry extends SheetGeometry {
+  /** Bottom inset added below the body. */
+  inset: number;
+  /** The largest frame height. */
+  largest: number;
+  /** The keyboard is up for the search: no resizing by the header or the list. */
+  keyboardCase: boolean;
+}
+
+/**
+ * The sheet's geometry with the keyboard taken into account (window height H, bottom inset B).
+ * With the search focused and a keyboard up: a window that shrank by at least three quarters of
+ * the keyboard was resized for it, and the sheet keeps its normal body above the inset; otherwise
+ * the keyboard covers the bottom of the sheet, which grows (within a cap) so that its header and
+ * search field stay above it.
+ */
+export function keyboardSheetGeometry(sizes: SheetSizes, dragged: number, bottom: number, windowHeight: number, kb: SheetKeyboard): KeyboardSheetGeometry {
+  const b = Math.max(0, bottom);
+  const k = kb.height;
+  if (!kb.focused || k <= 0) {
+    const g = sheetGeometry(sizes, dragged, b);
+    return { ...g, inset: b, largest: sizes.max + b, keyboardCase: false };
+  }
+  const h = windowHeight;
+  const lost = (kb.heightAtFocus || h) - h;
+  const shrink = lost > 0 ? lost : 0;
+  const resized = shrink > 0 && 4 * shrink >= 3 * k;
+  const effective = Math.max(0, k - shrink);
+  let body = sizes.normal;
+  if (effective > 0 && !resized) {
+    const need = effective + SHEET_HEADER + 16 - b;
+    let o = Math.max(sizes.normal, need);
+    const cap = Math.min(Math.floor(0.52 * h), 420 + Math.floor(0.06 * h));
+    if (o > cap) o = Math.max(need, cap);
+    body = o + 2;
+  }
+  const inset = resized ? b : 0;
+  const frame = body + inset;
+  return { body, frame, list: Math.max(120, body - SHEET_HEADER), inset, largest: Math.max(sizes.max + b, frame), keyboardCase: true };
 }
 
 /** The dragged height after a snap: 0 (normal) or the largest height. */
@@ -59,6 +143,8 @@ export interface SheetTouch {
   time: number;
   header: boolean;
   listScrollTop: number;
+  /** The keyboard is up for the sheet's search: the sheet is not resized by a drag. */
+  keyboard?: boolean;
 }
 
 function kind(type: string): 'start' | 'move' | 'end' | '' {
@@ -91,8 +177,8 @@ export function handleSheetTouch(state: SheetTouchState, touch: SheetTouch, size
   const threshold = touch.header ? 12 : 40;
   const start = s.startHeight || sizes.normal;
   const expanded = start > sizes.normal + 2;
-  const headerResize = touch.header;
-  const listShrink = !touch.header && s.listAllowed && expanded;
+  const headerResize = touch.header && !touch.keyboard;
+  const listShrink = !touch.header && s.listAllowed && expanded && !touch.keyboard;
   if (k === 'move') {
     if (!touch.header && touch.listScrollTop > 2) return { state: { ...s, listAllowed: false, dragging: false, pull: 0, dragged: expanded ? start : 0 }, close: false };
     if (headerResize && dy < -threshold) return { state: { ...s, dragging: true, pull: 0, dragged: clampBody(sizes, start - dy) }, close: false };

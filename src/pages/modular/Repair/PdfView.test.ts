@@ -55,8 +55,10 @@ vi.mock('@/docs/pdf/cache', async (real) => {
 import { applyLocale, translate } from '@/i18n';
 import { setStorage } from '@/platform/storage';
 import { toastState } from '@/ui/feedback';
-import { acceptConfirm, confirmState } from '@/ui/confirm';
+import { acceptConfirm, confirmState, dismissConfirm } from '@/ui/confirm';
 import { openPage, resetPageHarness, settle } from '@/testing/page-harness';
+import { callHooks } from '@/platform/hooks';
+import { topPage } from '@/platform/router';
 
 /** What the scripts given to the viewer page asked of it, run against hooks that record calls. */
 function delivered(): { translate: unknown[][]; messages: Record<string, unknown>[] } {
@@ -95,6 +97,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
+  vi.unstubAllGlobals();
   resetPageHarness();
 });
 
@@ -213,6 +216,90 @@ describe('PDF reading page in the in-app view', () => {
     expect(cache.dropped).toEqual([]);
     expect(root.querySelector('.native-stub')).not.toBeNull();
     expect(root.querySelector('.webview-stub')).toBeNull();
+  });
+
+  it('the outline sheet keeps its search field above the keyboard, and keeps its normal height in a window resized for it', async () => {
+    // a phone in portrait whose visual viewport reports the keyboard
+    const viewport = Object.assign(new EventTarget(), { height: window.innerHeight, offsetTop: 0 });
+    vi.stubGlobal('visualViewport', viewport);
+    const device = { windowWidth: 390, windowHeight: 844 };
+    vi.stubGlobal('__VORLIX_DEVICE__', device);
+    const outline = encodeURIComponent(JSON.stringify([1, 2, 3, 4].map((n) => ({ title: `Kapitel ${n}`, page: n * 2, level: 0 }))));
+    const root = await openNativeReader(`&bookmarks=${outline}`);
+    native.emit!('ready', { page: 1, pageCount: 12, scale: 1 });
+    await settle();
+    const place = root.querySelector<HTMLElement>('.pdf-outline-place.sheet')!;
+    const height = () => parseInt(place.style.height, 10);
+    const normal = height();
+    expect(normal).toBeGreaterThanOrEqual(405);
+    const keyboard = (h: number) => {
+      viewport.height = window.innerHeight - h;
+      viewport.dispatchEvent(new Event('resize'));
+    };
+    const input = place.querySelector<HTMLInputElement>('input[type="search"]')!;
+    input.dispatchEvent(new Event('focus'));
+    keyboard(300);
+    await settle();
+    // a 300 px keyboard over the unchanged window: the body grows to 300 + 118 + 16 (+ 2), so the
+    // header and its field stay above the keyboard
+    expect(height()).toBe(436);
+    keyboard(380);
+    await settle();
+    expect(height()).toBe(516);
+    // the window itself shrinks by the keyboard: the normal body of the smaller window
+    const resize = (h: number) => {
+      device.windowHeight = h;
+      callHooks(topPage()!.context, 'onResize', { size: { windowWidth: 390, windowHeight: h } });
+    };
+    keyboard(0);
+    resize(464);
+    await settle();
+    expect(height()).toBe(Math.min(420, Math.floor(0.48 * 464)) + (normal - 405));
+    input.dispatchEvent(new Event('blur'));
+    resize(844);
+    await settle();
+    expect(height()).toBe(normal);
+  });
+
+  it('a translation chosen in the in-app view is remembered through the switch dialog and asked of the web viewer once', async () => {
+    const root = await openNativeReader();
+    native.emit!('ready', { page: 1, pageCount: 12, scale: 1 });
+    native.emit!('state', { page: 4, pageCount: 12, scale: 1, scrollRatio: 0.2 });
+    await settle();
+    // the choice sheet is the web renderer's; it is opened here while the in-app view still shows
+    const page = (root as unknown as { __vueParentComponent: { setupState: { s: { choicesOpen: boolean } } } }).__vueParentComponent;
+    const openChoices = async () => {
+      page.setupState.s.choicesOpen = true;
+      await settle();
+    };
+    const choiceButton = () => [...root.querySelectorAll<HTMLElement>('.pdf-actions button')].find((b) => b.textContent === translate('翻译为简体'))!;
+
+    // "取消" keeps the in-app view
+    await openChoices();
+    choiceButton().click();
+    await settle();
+    expect(confirmState.message).toBe(translate('原生阅读模式不支持文档翻译，是否切换到网页渲染模式？'));
+    dismissConfirm();
+    await settle();
+    expect(root.querySelector('.native-stub')).not.toBeNull();
+
+    await openChoices();
+    choiceButton().click();
+    await settle();
+    acceptConfirm();
+    await settle();
+    expect(root.querySelector('.native-stub')).toBeNull();
+    const src = new URL(root.querySelector<HTMLElement>('.webview-stub')!.dataset.src!);
+    expect(src.searchParams.get('pdfPage')).toBe('4');
+    probe.emit!('load', { url: '' });
+    post({ action: 'car-pdf-state', currentPage: 1, pagesCount: 12 });
+    await settle();
+    post({ action: 'car-pdf-state', currentPage: 4, pagesCount: 12 });
+    await settle();
+    // the remembered choice is asked once, with the page restore before it; no choice sheet follows
+    expect(delivered().translate).toEqual([['', 'zh-CN']]);
+    expect(delivered().messages.filter((m) => m.command === 'go-page')).toEqual([expect.objectContaining({ page: 4 })]);
+    expect(root.querySelector('.pdf-actions')).toBeNull();
   });
 
   it('translate in the in-app view asks to switch; "确定" opens the web viewer at the page and offers the choices', async () => {
