@@ -116,3 +116,34 @@ test('the text field grows to five lines for eight and returns to one when clear
   await input.fill('');
   await expect(input).toHaveAttribute('rows', '1');
 });
+
+test('a streaming answer is followed; a wheel turn up leaves it with the jump button, which brings the list back to following', async ({ page, request }) => {
+  const textLine = (text: string) => `data: ${JSON.stringify({ choices: [{ delta: { content: text } }] })}\n\n`;
+  const steps = Array.from({ length: 60 }, (_, i) => textLine(`${i + 1}. 检查第 ${i + 1} 缸点火线圈与喷油器插头，测量电阻并记录。\n\n`));
+  await request.post('__test/script', { data: { id: 'tesk_api:ai', ac: 'chat', stream: { chunks: steps, delay: 120, end: 'stall' } } });
+  await page.goto('/');
+  await expect(page.locator('[data-page="pages/index/index"]')).toBeVisible();
+  await page.evaluate(() => window.__vorlixRouter!.navigateTo({ url: '/pages/modular/Ai/index' }));
+  const chat = page.locator('[data-page="pages/modular/Ai/index"]');
+  await chat.getByTestId('ai-input').fill('怠速抖动逐缸检查');
+  await chat.getByTestId('ai-main').click();
+  const list = chat.getByTestId('ai-list');
+  const fromBottom = () => list.evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight);
+  // taller than the window, and the list keeps its end in view
+  await expect.poll(() => list.evaluate((el) => el.scrollHeight - el.clientHeight), { timeout: 15_000 }).toBeGreaterThan(400);
+  await expect.poll(fromBottom).toBeLessThanOrEqual(40);
+  const box = (await list.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.wheel(0, -300);
+  await expect(chat.getByTestId('ai-jump')).toBeVisible();
+  const away = await list.evaluate((el) => el.scrollTop);
+  await page.waitForTimeout(1200);
+  // more text came, and the reader stays where they are
+  expect(Math.abs((await list.evaluate((el) => el.scrollTop)) - away)).toBeLessThanOrEqual(2);
+  expect(await fromBottom()).toBeGreaterThan(200);
+  await chat.getByTestId('ai-jump').click();
+  await expect(chat.getByTestId('ai-jump')).toHaveCount(0);
+  await page.waitForTimeout(1500);
+  await expect.poll(fromBottom).toBeLessThanOrEqual(40);
+  await chat.getByTestId('ai-main').click();
+});

@@ -112,6 +112,20 @@ describe('picture jobs in the worker', () => {
     pics.setPictureWorkerAllowed(false);
     expect(await pics.pictureDataUrl(blob)).toBe(onPage);
     expect(FakeWorker.made).toHaveLength(0);
+    // switched on again, the worker is used
+    FakeWorker.answer = (req, w) => queueMicrotask(() => w.reply({ id: req.id, ok: true, dataUrl: 'data:image/jpeg;base64,W' }));
+    pics.setPictureWorkerAllowed(true);
+    expect(await pics.pictureDataUrl(blob)).toBe('data:image/jpeg;base64,W');
+    expect(FakeWorker.made).toHaveLength(1);
+  });
+
+  it('once a worker said it cannot draw, no new one is started', async () => {
+    const pics = await load();
+    FakeWorker.answer = (req, w) => queueMicrotask(() => w.reply({ id: req.id, ok: false, unsupported: true, error: 'no 2d OffscreenCanvas' }));
+    expect(await pics.pictureDataUrl(blob)).toBe(onPage);
+    expect(await pics.pictureDataUrl(blob)).toBe(onPage);
+    expect(FakeWorker.made).toHaveLength(1);
+    expect(FakeWorker.made[0]!.ended).toBe(true);
   });
 });
 

@@ -19,8 +19,11 @@ class WorkerUnavailable extends Error {}
 /** A request before it gets its id. */
 type Request = WorkerRequest extends infer T ? (T extends unknown ? Omit<T, 'id'> : never) : never;
 
-let worker: Worker | null | undefined;
+let worker: Worker | undefined;
 let workerAllowed = true;
+/** The worker lacks what it needs, failed twice, or the browser has none: the page draws from now on. */
+let broken = false;
+let failures = 0;
 let seq = 0;
 const pending = new Map<number, { resolve: (r: WorkerReply) => void; reject: (e: Error) => void; timer: ReturnType<typeof setTimeout> }>();
 
@@ -30,9 +33,10 @@ export function setPictureWorkerAllowed(allowed: boolean): void {
   if (!allowed) dropWorker();
 }
 
+/** Ends the worker; what it was still working on is done by the page. */
 function dropWorker(): void {
   const w = worker;
-  worker = allowedToRetry() ? undefined : null;
+  worker = undefined;
   if (w) {
     try {
       w.terminate();
@@ -45,16 +49,18 @@ function dropWorker(): void {
   }
 }
 
-let failures = 0;
-function allowedToRetry(): boolean {
-  return workerAllowed && failures < 2;
+/** A crash or a silence: a new worker is tried once more, then never again. */
+function workerFailed(): void {
+  failures += 1;
+  if (failures >= 2) broken = true;
+  dropWorker();
 }
 
 function pictureWorker(): Worker | null {
-  if (!workerAllowed || worker === null) return null;
+  if (!workerAllowed || broken) return null;
   if (worker) return worker;
   if (typeof Worker === 'undefined' || typeof OffscreenCanvas === 'undefined') {
-    worker = null;
+    broken = true;
     return null;
   }
   try {
@@ -67,14 +73,11 @@ function pictureWorker(): Worker | null {
       clearTimeout(p.timer);
       p.resolve(reply);
     };
-    w.onerror = () => {
-      failures += 1;
-      dropWorker();
-    };
+    w.onerror = workerFailed;
     worker = w;
     return w;
   } catch {
-    worker = null;
+    broken = true;
     return null;
   }
 }
@@ -85,10 +88,7 @@ function ask(request: Request): Promise<WorkerReply> {
   seq += 1;
   const id = seq;
   return new Promise<WorkerReply>((resolve, reject) => {
-    const timer = setTimeout(() => {
-      failures += 1;
-      dropWorker();
-    }, WORKER_TIMEOUT_MS);
+    const timer = setTimeout(workerFailed, WORKER_TIMEOUT_MS);
     pending.set(id, { resolve, reject, timer });
     try {
       w.postMessage({ ...request, id });
@@ -111,8 +111,8 @@ async function inWorker(request: Request): Promise<WorkerReply | null> {
   }
   if (!reply.ok && reply.unsupported) {
     // a worker without a drawing canvas or an encoder: the page draws from now on
-    worker?.terminate();
-    worker = null;
+    broken = true;
+    dropWorker();
     return null;
   }
   return reply;

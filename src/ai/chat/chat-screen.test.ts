@@ -384,6 +384,30 @@ describe('following the answer', () => {
     expect(list.model.top).toBe(2080);
   });
 
+  it("the jump back's own animation is not taken for the user leaving again", async () => {
+    const { screen, list } = streaming();
+    await vi.advanceTimersByTimeAsync(300);
+    screen.onListTouchStart();
+    list.model.top = 1000;
+    screen.onListTouchMove();
+    screen.onListScroll();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(screen.state.userScrolledAway).toBe(true);
+    // an animated scroll that moves the list bit by bit
+    list.scrollTo.mockImplementationOnce(() => undefined);
+    screen.onJumpTap();
+    const moving = setInterval(() => (list.model.top = Math.min(list.bottom(), list.model.top + 60)), 20);
+    screen.onAnswerContentGrew();
+    await vi.advanceTimersByTimeAsync(120);
+    expect(screen.state).toMatchObject({ userScrolledAway: false, showJumpButton: false });
+    clearInterval(moving);
+    await vi.advanceTimersByTimeAsync(1100);
+    list.reflow([80, 2400]);
+    screen.onAnswerContentGrew();
+    await vi.advanceTimersByTimeAsync(120);
+    expect(list.model.top).toBe(list.bottom());
+  });
+
   it('a wheel turn counts as a drag, so a mouse user can leave a streaming answer too', async () => {
     const { screen, list } = streaming();
     await vi.advanceTimersByTimeAsync(300);

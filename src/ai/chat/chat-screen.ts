@@ -783,10 +783,13 @@ export function createChatScreen(host: ScreenHost, env: ScreenEnv = browserScree
       followTimer = null;
       if (!host.alive() || !host.answering() || state.userScrolledAway || state.userDragging) return;
       const pos = host.listElement()?.scrollTop ?? state.listScrollTop;
-      if (Math.abs(pos - followFrom) > 2) {
+      if (Math.abs(pos - followFrom) <= 2) scrollToBottom(false, true);
+      else if (t() >= state.programmaticScrollUntil) {
+        // the list moved under the user's hand meanwhile
         state.userScrolledAway = true;
         state.showJumpButton = true;
-      } else scrollToBottom(false, true);
+      }
+      // else: the page's own animated scroll (the jump back) is still moving it
     }, FOLLOW_MS);
   }
 
