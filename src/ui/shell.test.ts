@@ -125,6 +125,8 @@ describe('global brand selector and agent guides', () => {
     const calls: string[] = [];
     openBrandSelector();
     openBrandSelector();
+    // Each unanswered ask is counted, so the host asks for the selector's code again after a failed load.
+    expect(brandSelectorHost.asks).toBe(2);
     if (closeFirst) closeBrandSelector();
     registerBrandSelector({ open: () => calls.push('open'), dismiss: () => calls.push('dismiss') });
     expect(calls).toEqual([]);

@@ -170,6 +170,8 @@ export const brandSelectorHost = reactive({
   open: false,
   /** Asked to open before any selector was registered (its code still loading): it opens on registration. */
   wanted: false,
+  /** Counts the asks made while no selector was registered (its host loads the selector's code at each). */
+  asks: 0,
   registration: 0,
   openFn: null as (() => void) | null,
   dismissFn: null as (() => void) | null,
@@ -210,7 +212,10 @@ export function setBrandSelectorOpen(open: boolean): void {
 export function openBrandSelector(): void {
   const open = brandSelectorHost.openFn;
   brandSelectorHost.wanted = !open;
-  if (!open) return;
+  if (!open) {
+    brandSelectorHost.asks += 1;
+    return;
+  }
   brandSelectorHost.open = true;
   try {
     open();
@@ -299,7 +304,7 @@ export function resetShell(): void {
   tabSwitchInProgress = false;
   queuedTabSwitchUrl = '';
   tabScrollOffsets.fill(0);
-  Object.assign(brandSelectorHost, { open: false, wanted: false, registration: 0, openFn: null, dismissFn: null, warmupFn: null, selectFn: null });
+  Object.assign(brandSelectorHost, { open: false, wanted: false, asks: 0, registration: 0, openFn: null, dismissFn: null, warmupFn: null, selectFn: null });
   agentGuideHosts.splice(0);
   guideState.open = false;
   agentGuideSeq = 0;
