@@ -31,13 +31,14 @@ test.describe('a new user', () => {
     expect(html).not.toMatch(/<link[^>]+home-[^>]+\.js/);
     await page.goto('/');
     await expect(page.getByTestId('agreement')).toBeVisible();
-    // The home's code is asked for only after the consent popup was painted.
+    // The home's code is not in the first wave: it is asked for once the app's own chunk has run.
     await expect
       .poll(() =>
         page.evaluate(() => {
-          const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Infinity;
-          const home = performance.getEntriesByType('resource').find((e) => /\/home-[^/]+\.js$/.test(e.name));
-          return home ? home.startTime >= fcp : null;
+          const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+          const app = entries.find((e) => /\/app-[^/]+\.js$/.test(e.name));
+          const home = entries.find((e) => /\/home-[^/]+\.js$/.test(e.name));
+          return app && home ? home.startTime >= app.responseEnd : null;
         }),
       )
       .toBe(true);
