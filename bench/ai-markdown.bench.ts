@@ -121,8 +121,8 @@ function streamedCost(): { streamed: number; single: number; builds: number } {
 }
 
 // Warmed up first (both sides), then the median of several streams against the median single build.
-const STREAM_RUNS = Math.max(3, Number(process.env.BENCH_REPEATS) || 9);
-for (let k = 0; k < 5; k += 1) streamedCost();
+const STREAM_RUNS = Math.max(3, Number(process.env.BENCH_REPEATS) || 15);
+for (let k = 0; k < 20; k += 1) streamedCost();
 const streams = Array.from({ length: STREAM_RUNS }, () => streamedCost());
 const stream = {
   streamed: median(streams.map((s) => s.streamed)),

@@ -93,10 +93,19 @@ test('the composer rides on the keyboard, at most two thirds of the window high,
   await expect(composer).toHaveCSS('margin-bottom', `${Math.floor(844 * 0.66)}px`);
   await keyboard(page, 300);
   await expect.poll(lift).toBeLessThan(400);
-  await list.click({ position: { x: 30, y: 30 } });
+  await list.dispatchEvent('click');
   await expect(composer).toHaveCSS('margin-bottom', '0px');
   await expect(chat.getByTestId('ai-input')).not.toBeFocused();
   await keyboard(page, 0);
+  await expect(composer).toHaveCSS('margin-bottom', '0px');
+  // a composer button that opens a picker puts the keyboard away first
+  await chat.getByTestId('ai-input').click();
+  await expect(chat.getByTestId('ai-input')).toBeFocused();
+  await keyboard(page, 300);
+  await expect.poll(lift).toBeGreaterThanOrEqual(300);
+  await chat.getByTestId('ai-brand-chip').click();
+  await expect(page.getByTestId('brand-selector')).toBeVisible();
+  await expect(chat.getByTestId('ai-input')).not.toBeFocused();
   await expect(composer).toHaveCSS('margin-bottom', '0px');
 });
 

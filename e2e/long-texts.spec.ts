@@ -63,6 +63,24 @@ const model = (n: number) => ({
   driving_mode: '四驱',
   body_type: 'SUV Coupé',
 });
+/** A query history whose vehicle texts are as long as a service may send them. */
+const history = [1, 2].map((n) => ({
+  car_id: 2000 + n,
+  vin: `WDD2060421A10000${n}`,
+  brand_id: '1',
+  brand: `Mercedes-Benz ${LONG_WORD}`,
+  brand_name: `Mercedes-Benz ${LONG_WORD}`,
+  brand_en: `Mercedes-Benz ${LONG_WORD}`,
+  brand_logo: 'service/brand-blue.png',
+  series: LONG_SERIES,
+  model: LONG_MODEL,
+  model_year: '2021',
+  cc: '2.0T',
+  engine_no: `M264${LONG_WORD}`,
+  Chassis_code: 'W206',
+  time: Math.floor(Date.now() / 1000) - n * 60,
+  need_unlock: n === 2 ? 1 : 0,
+}));
 const tree = [{ group_name: `2024款 ${LONG_WORD}`, group_type: '年款', id: 2024, children: [model(1), model(2)] }];
 
 async function script(request: APIRequestContext): Promise<void> {
@@ -72,6 +90,12 @@ async function script(request: APIRequestContext): Promise<void> {
       id: 'tesk_api:tool',
       ac: 'message',
       envelope: { status: 200, msg: 'ok', data: { show: 0, newid: 1, list: [{ id: 1, title: LONG_NOTICE, content: `${LONG_WORD} ${LONG_NOTICE}`, time: '2026-05-01 10:00:00', reminder: false }] } },
+      times: 50,
+    },
+    {
+      id: 'tesk_api:user',
+      ac: 'user_history',
+      envelope: { status: 200, msg: 'success', data: { list: history, today: '12345678901234567890', limit: '99999999999999', vin_month: 987654321, vin_month_limit: 999999999999 } },
       times: 50,
     },
     { id: 'tesk_api:car', ac: 'series_list', envelope: { status: 200, msg: 'success', data: series }, times: 50 },
@@ -101,7 +125,8 @@ async function overflowIn(page: Page, selectors: string[]): Promise<Fault[]> {
       return r.width > 0 && r.height > 0 && getComputedStyle(el).visibility !== 'hidden';
     };
     const label = (el: Element) => `${el.tagName.toLowerCase()}.${[...el.classList].join('.')}`;
-    const scrolls = (style: CSSStyleDeclaration) => style.overflowX === 'auto' || style.overflowX === 'scroll';
+    // Only a row made to scroll sideways counts: a list that scrolls up and down computes overflow-x to auto too.
+    const scrolls = (style: CSSStyleDeclaration) => ['auto', 'scroll'].includes(style.overflowX) && !['auto', 'scroll'].includes(style.overflowY);
     for (const sel of sels) {
       const boxes = [...document.querySelectorAll(sel)].filter(shown);
       if (!boxes.length) faults.push({ box: sel, what: 'box not shown', text: '' });
@@ -206,6 +231,12 @@ for (const { language, width } of cases) {
     const account = page.locator('[data-page="pages/modular/user/userinfo"]');
     await expect(account.getByTestId('account-group')).toBeVisible();
     await expectNoOverflow(page, ['[data-page="pages/modular/user/userinfo"] .account-head', '[data-page="pages/modular/user/userinfo"] .account-card']);
+
+    // The query history: long brand, series, model and engine texts on the cards.
+    await page.evaluate(() => window.__vorlixRouter!.navigateTo({ url: '/pages/modular/user/history' }));
+    const historyPage = page.locator('[data-page="pages/modular/user/history"]');
+    await expect(historyPage.getByText('LangversionLangversion', { exact: false }).first()).toBeVisible();
+    await expectNoOverflow(page, ['[data-page="pages/modular/user/history"]']);
 
     // The series page: long series names beside a full letter index, then the models with their chips.
     await page.evaluate(

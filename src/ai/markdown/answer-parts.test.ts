@@ -58,7 +58,7 @@ function parts(): { parts: AnswerParts<string>; converted: string[] } {
   return {
     parts: new AnswerParts((html, key) => {
       converted.push(key);
-      return html;
+      return [html];
     }),
     converted,
   };

@@ -8,7 +8,7 @@
  * `maskPendingDiagrams`).
  */
 import { linkSetting } from '@/ai/markdown/answer-links';
-import { maskPendingDiagrams } from '@/ai/markdown/preprocess';
+import { lineMayMask, maskPendingDiagrams } from '@/ai/markdown/preprocess';
 import { blankAnswerHtml, DefinitionReader, FOOTNOTE_HEAD, footnoteParagraph, PartSplitter, renderMarkdownBlocks } from '@/ai/markdown/render-blocks';
 import { lookupNow, makeRenderTables, withRenderTables, type RenderTables } from '@/ai/markdown/render-inline';
 
@@ -18,8 +18,8 @@ export interface AnswerPiece<T> {
   key: string;
   /** The piece's answer HTML, not wrapped. */
   html: string;
-  /** `convert` of the piece's HTML, made once per HTML. */
-  value: T;
+  /** `convert` of the piece's HTML (its items), made once per HTML. */
+  value: T[];
 }
 
 export interface AnswerPartsOptions {
@@ -35,6 +35,8 @@ type RenderMode = 'masked' | 'clean' | 'plain';
 interface Part<T> {
   id: number;
   lines: string[];
+  /** A line may hold what masking hides (a diagram or SVG fence, SVG markup). */
+  hinted: boolean;
   /** Where the text after the part's last line starts (complete parts). */
   end: number;
   /** The last rendering: how many lines, with which unfinished line, how, under which link setting. */
@@ -44,7 +46,7 @@ interface Part<T> {
   env: string;
   html: string | null;
   seen: ReadonlyMap<string, string>;
-  value: T | undefined;
+  value: T[] | undefined;
   /** What is shown of the last rendering; null for a part that renders to nothing. */
   piece: AnswerPiece<T> | null;
   /** The rebuild setting (masking, links) the rendering was checked against. */
@@ -61,15 +63,11 @@ interface Note<T> {
   piece: AnswerPiece<T>;
 }
 
-const MASK_HINT = /```|~~~|<svg|<\?xml/i;
-function mayNeedMask(line: string): boolean {
-  return (line.includes('`') || line.includes('~') || line.includes('<')) && MASK_HINT.test(line);
-}
-
 /** The lookups of a part that looked nothing up (never written to). */
 const NOTHING_SEEN: ReadonlyMap<string, string> = new Map();
 
 function stillSeen(seen: ReadonlyMap<string, string>, tables: RenderTables): boolean {
+  if (!seen.size) return true;
   for (const [key, value] of seen) if (lookupNow(tables, key) !== value) return false;
   return true;
 }
@@ -101,11 +99,20 @@ export class AnswerParts<T> {
   /** The first complete part inside the window of the last rebuild, and that window's start. */
   private first = 0;
   private limit = -Infinity;
-  private readonly convert: (html: string, key: string) => T;
+  /** The shown pieces of the complete parts (and those parts), as of `listedTo` parts and `listedEpoch`. */
+  private listed: AnswerPiece<T>[] = [];
+  private listedParts: Part<T>[] = [];
+  /** The items of the listed pieces, joined. */
+  private listedItems: T[] = [];
+  /** The items of the last update's pieces, joined. */
+  private shownItems: T[] = [];
+  private listedTo = 0;
+  private listedEpoch = -1;
+  private readonly convert: (html: string, key: string) => T[];
   /** Where a rendering writes its lookups down. */
   private readonly scratch = new Map<string, string>();
 
-  constructor(convert: (html: string, key: string) => T) {
+  constructor(convert: (html: string, key: string) => T[]) {
     this.convert = convert;
     this.open = this.newPart();
     this.spare = this.newPart();
@@ -116,8 +123,14 @@ export class AnswerParts<T> {
     const t = String(text ?? '');
     if (t.length < this.read.length || t.slice(0, this.read.length) !== this.read) this.restart();
     this.readLines(t);
+    this.shownItems = [];
     if (!t.trim()) return [];
     return this.pieces(options);
+  }
+
+  /** The items of the pieces of the last update, joined in order. */
+  items(): T[] {
+    return this.shownItems;
   }
 
   private newPart(): Part<T> {
@@ -126,6 +139,7 @@ export class AnswerParts<T> {
     return {
       id,
       lines: [],
+      hinted: false,
       end: 0,
       count: -1,
       extra: null,
@@ -156,6 +170,8 @@ export class AnswerParts<T> {
     this.checked = -1;
     this.first = 0;
     this.limit = -Infinity;
+    this.listedTo = 0;
+    this.listedEpoch = -1;
   }
 
   /** Reads the complete lines that came since the last time. */
@@ -169,6 +185,7 @@ export class AnswerParts<T> {
         if (this.reader.line(line)) {
           if (this.splitter.line(line) && this.open.lines.length) this.closeOpen(at);
           this.open.lines.push(line);
+          if (!this.open.hinted && lineMayMask(line)) this.open.hinted = true;
         }
         at = lf + 1;
       }
@@ -207,22 +224,54 @@ export class AnswerParts<T> {
       this.setting = setting;
       this.epoch += 1;
     }
+    let changed = false;
     if (tables !== this.tables || this.reader.writes !== this.checked) {
       this.checked = tables !== this.tables ? -1 : this.reader.writes;
-      for (const part of this.dependents) if (!stillSeen(part.seen, tables)) part.stale = true;
+      for (const part of this.dependents) {
+        if (stillSeen(part.seen, tables)) continue;
+        part.stale = true;
+        changed = true;
+      }
     }
 
     const parts = this.parts;
     const limit = this.text.length - options.windowChars;
-    if (limit < this.limit) this.first = 0;
+    if (limit < this.limit) {
+      this.first = 0;
+      changed = true;
+    }
     this.limit = limit;
     while (this.first < parts.length && parts[this.first]!.end <= limit) this.first += 1;
-    const out: AnswerPiece<T>[] = [];
-    for (let k = this.first; k < parts.length; k += 1) {
+    // The complete parts listed last time stand as they were unless something changed them; the
+    // ones that left the window go, the ones completed since are added.
+    if (changed || this.listedEpoch !== this.epoch || this.listedTo > parts.length) {
+      this.listed = [];
+      this.listedParts = [];
+      this.listedItems = [];
+      this.listedTo = this.first;
+      this.listedEpoch = this.epoch;
+    }
+    let gone = 0;
+    while (gone < this.listedParts.length && this.listedParts[gone]!.end <= limit) gone += 1;
+    if (gone) {
+      let items = 0;
+      for (let k = 0; k < gone; k += 1) items += this.listed[k]!.value.length;
+      this.listed.splice(0, gone);
+      this.listedParts.splice(0, gone);
+      this.listedItems.splice(0, items);
+    }
+    for (let k = Math.max(this.listedTo, this.first); k < parts.length; k += 1) {
       const part = parts[k]!;
       if (part.stale || part.epoch !== this.epoch) this.render(part, null, tables, masked, env, true);
-      if (part.piece) out.push(part.piece);
+      if (part.piece) {
+        this.listed.push(part.piece);
+        this.listedParts.push(part);
+        for (const item of part.piece.value) this.listedItems.push(item);
+      }
     }
+    this.listedTo = parts.length;
+    const out = this.listed.slice();
+    const listed = out.length;
     const open = this.open;
     if (keptLast && open.lines.length > 0 && this.splitter.cutsBefore(last)) {
       // The unfinished line starts a part: the open one is complete.
@@ -232,9 +281,14 @@ export class AnswerParts<T> {
       this.show(out, open, keptLast ? last : null, tables, masked, env);
     }
     this.pushSection(out, tables, env);
-    if (out.length || this.anyShown(tables, masked, env)) return out;
-    const html = blankAnswerHtml(this.text.replace(/\r\n/g, '\n'));
-    return [{ key: 'blank', html, value: this.convert(html, 'blank') }];
+    if (!out.length && !this.anyShown(tables, masked, env)) {
+      const html = blankAnswerHtml(this.text.replace(/\r\n/g, '\n'));
+      out.push({ key: 'blank', html, value: this.convert(html, 'blank') });
+    }
+    const items = this.listedItems.slice();
+    for (let k = listed; k < out.length; k += 1) for (const item of out[k]!.value) items.push(item);
+    this.shownItems = items;
+    return out;
   }
 
   private show(out: AnswerPiece<T>[], part: Part<T>, extra: string | null, tables: RenderTables, masked: boolean, env: string, settled = false): void {
@@ -263,7 +317,7 @@ export class AnswerParts<T> {
     let mode: RenderMode = 'plain';
     if (masked) {
       mode = 'clean';
-      if (lines.some(mayNeedMask)) {
+      if (part.hinted || (extra !== null && lineMayMask(extra))) {
         const text = lines.join('\n');
         const hidden = maskPendingDiagrams(text);
         if (hidden !== text) {

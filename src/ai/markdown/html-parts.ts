@@ -9,8 +9,10 @@ import {
   htmlToRichSegments,
   makeRichSegment,
   readHtmlAttribute,
+  readWithMemo,
   unwrapRichHtml,
   wrapRichHtml,
+  type ReadMemo,
   type RichTableCell,
   type RichTableRow,
 } from '@/ai/markdown/rich-model';
@@ -145,7 +147,34 @@ export function cellTextWidth(text: string): number {
   return w;
 }
 
-export function htmlTableRows(html: string): RichTableRow[] {
+/** One row of a table: its cells between the end of "<tr ...>" and "</tr>"; null without cells. */
+function readTableRow(text: string, lower: string, trGt: number, trEnd: number, first: boolean): RichTableRow | null {
+  const cells: RichTableCell[] = [];
+  let c = trGt + 1;
+  for (;;) {
+    const th = lower.indexOf('<th', c);
+    const td = lower.indexOf('<td', c);
+    const thOk = th >= 0 && th < trEnd;
+    const tdOk = td >= 0 && td < trEnd;
+    if (!thOk && !tdOk) break;
+    const head = thOk && (!tdOk || th < td);
+    const at = head ? th : td;
+    const gt = text.indexOf('>', at);
+    if (gt < 0 || gt > trEnd) break;
+    const close = lower.indexOf(head ? '</th>' : '</td>', gt);
+    if (close < 0 || close > trEnd) break;
+    const content = text.slice(gt + 1, close);
+    const plain = plainCellText(content);
+    let segs = htmlToRichSegments(content);
+    if (!segs.length) segs = [makeRichSegment('text', decodeHtmlText(plain) || ' ', '', '', head ? 'b' : '')];
+    cells.push({ text: plain, head, segs, align: readHtmlAttribute(text.slice(at + 1, gt), 'data-align') });
+    c = close + 5;
+  }
+  return cells.length ? { cells, head: cells.some((x) => x.head) || first } : null;
+}
+
+/** The rows of a table's HTML (through `memo` when given, rows by their HTML and place). */
+export function htmlTableRows(html: string, memo?: ReadMemo<RichTableRow | null>): RichTableRow[] {
   const text = unwrapRichHtml(String(html ?? '').trim());
   if (!text) return [];
   const lower = text.toLowerCase();
@@ -158,28 +187,8 @@ export function htmlTableRows(html: string): RichTableRow[] {
     if (trGt < 0) break;
     const trEnd = lower.indexOf('</tr>', trGt);
     if (trEnd < 0) break;
-    const cells: RichTableCell[] = [];
-    let c = trGt + 1;
-    for (;;) {
-      const th = lower.indexOf('<th', c);
-      const td = lower.indexOf('<td', c);
-      const thOk = th >= 0 && th < trEnd;
-      const tdOk = td >= 0 && td < trEnd;
-      if (!thOk && !tdOk) break;
-      const head = thOk && (!tdOk || th < td);
-      const at = head ? th : td;
-      const gt = text.indexOf('>', at);
-      if (gt < 0 || gt > trEnd) break;
-      const close = lower.indexOf(head ? '</th>' : '</td>', gt);
-      if (close < 0 || close > trEnd) break;
-      const content = text.slice(gt + 1, close);
-      const plain = plainCellText(content);
-      let segs = htmlToRichSegments(content);
-      if (!segs.length) segs = [makeRichSegment('text', decodeHtmlText(plain) || ' ', '', '', head ? 'b' : '')];
-      cells.push({ text: plain, head, segs, align: readHtmlAttribute(text.slice(at + 1, gt), 'data-align') });
-      c = close + 5;
-    }
-    if (cells.length) rows.push({ cells, head: cells.some((x) => x.head) || rows.length === 0 });
+    const row = readWithMemo(memo, `${rows.length ? 'b' : 'h'}${text.slice(tr, trEnd)}`, () => readTableRow(text, lower, trGt, trEnd, rows.length === 0));
+    if (row) rows.push(row);
     i = trEnd + 5;
   }
   return rows;

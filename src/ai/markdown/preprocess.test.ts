@@ -4,6 +4,7 @@ import {
   carHtmlImagesToLinks,
   docPathMarkdown,
   fenceLanguage,
+  lineMayMask,
   linkifyDocLine,
   linkifyDocPaths,
   maskPendingDiagrams,
@@ -64,6 +65,23 @@ describe('answer preprocessing', () => {
     ['a\r\nb', 'a\nb'],
   ])('maskPendingDiagrams %j', (md, out) => {
     expect(maskPendingDiagrams(md)).toBe(out);
+    // A text that masking changes always holds a line that says it may.
+    if (out !== md.replace(/\r\n/g, '\n')) expect(md.split('\n').some(lineMayMask)).toBe(true);
+  });
+
+  it.each([
+    ['```mermaid', true],
+    ['   ~~~svg', true],
+    ['```mer', true],
+    ['```Mindmap', true],
+    ['<SVG viewBox="0 0 1 1">', true],
+    ['intro <?xml version="1.0"?>', true],
+    ['```python', false],
+    ['```', false],
+    ['    ```mermaid', false],
+    ['a < b and svg', false],
+  ])('lineMayMask %j', (line, may) => {
+    expect(lineMayMask(line)).toBe(may);
   });
 
   it.each([

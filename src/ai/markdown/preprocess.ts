@@ -248,6 +248,15 @@ function fenceChar(line: string): string {
 const MASKED_LANGUAGES = new Set(['svg', 'mermaid', 'mermaid-pending', 'mindmap', 'minidmap', 'mind-map']);
 const LANGUAGE_WORDS = ['svg', 'mermaid', 'mindmap', 'minidmap'];
 
+/** Whether masking could change a text that holds this line: a diagram or SVG fence line, or SVG markup. */
+export function lineMayMask(line: string): boolean {
+  const l = String(line ?? '');
+  if (l.includes('<') && /<svg|<\?xml/i.test(l)) return true;
+  if (!fenceChar(l)) return false;
+  const language = fenceLanguage(l);
+  return MASKED_LANGUAGES.has(language) || (language !== '' && LANGUAGE_WORDS.some((w) => w.startsWith(language)));
+}
+
 function writePlaceholder(out: string): string {
   return (out && !out.endsWith('\n') ? `${out}\n` : out) + DIAGRAM_PLACEHOLDER_FENCE;
 }

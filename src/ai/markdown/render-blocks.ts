@@ -651,10 +651,12 @@ function isIndented(line: string | undefined): boolean {
   return line !== undefined && (line.startsWith('    ') || line.startsWith('\t'));
 }
 
-/** Whether a trimmed line starts as a list item can ("-", "*", "+" or a digit); `parseListItem` decides. */
-function mayStartListItem(trimmed: string): boolean {
+/** The kind of list a line is an item of: "." numbered, "-" bullets, "" none. */
+function listItemKind(line: string, trimmed: string): string {
   const c = trimmed.charCodeAt(0);
-  return c === 45 || c === 42 || c === 43 || (c >= 48 && c <= 57);
+  if (!(c === 45 || c === 42 || c === 43 || (c >= 48 && c <= 57))) return '';
+  const item = parseListItem(line);
+  return item ? (item.marker.endsWith('.') ? '.' : '-') : '';
 }
 
 /**
@@ -671,14 +673,19 @@ export class PartSplitter {
   private htmlLines = 0;
   /** The line before was a blank line outside every construct. */
   private blank = false;
-  /** The last line that was not blank was a list item or an indented line: blank lines may still be inside a list. */
-  private listy = false;
+  /**
+   * The kind of the list the lines may still be in ("." numbered, "-" bullets; "" none): the last
+   * line that was not blank was one of its items or an indented line after one.
+   */
+  private listKind = '';
 
   /** Whether a part ends before this line (the line after it does not change that). */
   cutsBefore(line: string): boolean {
     if (!this.blank || isIndented(line)) return false;
-    // A list goes on over blank lines when a list item follows them.
-    return !(this.listy && (!line.trim() || (mayStartListItem(line.trim()) && parseListItem(line))));
+    if (!this.listKind) return true;
+    // A list goes on over blank lines when an item of its kind follows them.
+    const t = line.trim();
+    return t !== '' && listItemKind(line, t) !== this.listKind;
   }
 
   /** Reads the next line; true when a part ends before it. */
@@ -686,7 +693,11 @@ export class PartSplitter {
     const cut = this.cutsBefore(line);
     this.blank = false;
     const t = line.trim();
-    if (t) this.listy = (this.listy && (line[0] === ' ' || line[0] === '\t')) || (mayStartListItem(t) && parseListItem(line) !== null);
+    if (t) {
+      const kind = listItemKind(line, t);
+      if (kind) this.listKind = kind;
+      else if (!(this.listKind && (line[0] === ' ' || line[0] === '\t'))) this.listKind = '';
+    }
     if (this.fence) {
       if (t.startsWith(this.fence)) this.fence = '';
     } else if (this.inFormula) {

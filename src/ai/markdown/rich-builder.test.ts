@@ -185,6 +185,39 @@ describe('rich answer builds', () => {
     expect(h.builder.blocks.slice(0, 3).map((b, k) => h.builder.keyOf(b, k))).toEqual(keys);
   });
 
+  it('a table that grows while streaming reads only its new rows, and ends as one build of the whole text reads it', () => {
+    const head = '| 部位 | 力矩 |\n|:--|--:|\n| 卡钳支架 | 180 |\n';
+    const h = harness('', true);
+    set(h, `${head}| 导向销 | 3`);
+    const before = h.builder.blocks[0]!.rows;
+    set(h, `${head}| 导向销 | 30 |\n| 车轮螺栓 | 160 |\n| 软管`);
+    vi.advanceTimersByTime(960);
+    const after = h.builder.blocks[0]!.rows;
+    expect(after.slice(0, 2)).toEqual(before.slice(0, 2));
+    expect(after[0]).toBe(before[0]);
+    expect(after[1]).toBe(before[1]);
+    expect(after[2]!.cells.map((c) => c.text)).toEqual(['导向销', '30']);
+    const whole = `${head}| 导向销 | 30 |\n| 车轮螺栓 | 160 |`;
+    set(h, whole);
+    h.source = { ...h.source, streaming: false };
+    h.builder.streamingChanged(false);
+    expect(h.builder.blocks).toEqual(harness(whole).builder.blocks);
+  });
+
+  it('a list that grows while streaming keeps the records of its items that did not change', () => {
+    const h = harness('', true);
+    set(h, '1. 拆下卡钳\n2. 测量制动盘厚度\n3. 装');
+    const before = h.builder.blocks.slice();
+    set(h, '1. 拆下卡钳\n2. 测量制动盘厚度\n3. 装回卡钳并按力矩拧紧\n4. 试车');
+    vi.advanceTimersByTime(960);
+    const after = h.builder.blocks;
+    expect(after[0]).toBe(before[0]);
+    expect(after[1]).toBe(before[1]);
+    expect(after.map((b) => plain([b]))).toEqual(['拆下卡钳', '测量制动盘厚度', '装回卡钳并按力矩拧紧', '试车']);
+    expect(after.map((b, k) => h.builder.keyOf(b, k))).toEqual(before.map((b, k) => h.builder.keyOf(b, k)).concat(after.slice(3).map((b, k) => h.builder.keyOf(b, k + 3))));
+    expect(new Set(after.map((b, k) => h.builder.keyOf(b, k))).size).toBe(4);
+  });
+
   it('strips scripts from the HTML, keeping the text when nothing else is left', () => {
     expect(stripScripts('a<SCRIPT>x</script>b<script>open')).toBe('ab');
     expect(stripScripts('<script>x</script>')).toBe('<script>x</script>');

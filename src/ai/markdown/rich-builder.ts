@@ -9,10 +9,10 @@ import { renderDiagramSvg as realRenderDiagramSvg, type DiagramDone, type Diagra
 import { linearFlowSteps } from '@/ai/markdown/flow-steps';
 import { highlightCode as realHighlightCode, type CodeSegment } from '@/ai/markdown/highlight';
 import { htmlTableRows, splitRichHtml, tableColumnWidths } from '@/ai/markdown/html-parts';
-import { maskPendingDiagrams } from '@/ai/markdown/preprocess';
-import { AnswerParts, type AnswerPiece } from '@/ai/markdown/answer-parts';
-import { renderAiMarkdown } from '@/ai/markdown/render-blocks';
-import { htmlToRichBlocks, makeRichBlock, makeRichSegment, wrapRichHtml, type RichBlock, type RichSegment } from '@/ai/markdown/rich-model';
+import { DIAGRAM_PLACEHOLDER_FENCE, maskPendingDiagrams } from '@/ai/markdown/preprocess';
+import { AnswerParts } from '@/ai/markdown/answer-parts';
+import { renderAiMarkdown, renderMarkdownBlocks } from '@/ai/markdown/render-blocks';
+import { htmlToRichBlocks, makeRichBlock, makeRichSegment, wrapRichHtml, type ReadMemo, type RichBlock, type RichSegment, type RichTableRow } from '@/ai/markdown/rich-model';
 
 export interface RichSource {
   value: string;
@@ -34,6 +34,14 @@ export const STREAM_DEBOUNCE_MS = 480;
 export const STREAM_MIN_GROWTH = 48;
 export const STREAM_MAX_WAIT_MS = 960;
 export const STREAM_TAIL_CHARS = 12_000;
+
+interface PartReads {
+  rows: Map<string, RichTableRow | null>;
+  items: Map<string, RichBlock | null>;
+}
+
+/** The HTML of the placeholder a diagram shows while its answer streams. */
+const DRAWING_PLACEHOLDER = renderMarkdownBlocks(DIAGRAM_PLACEHOLDER_FENCE.split('\n'), false);
 
 const defaultDeps: RichBuilderDeps = {
   highlightCode: realHighlightCode,
@@ -96,11 +104,14 @@ export class RichAnswerBuilder {
   private readonly failed = new Set<string>();
   private readonly drawing = new Set<string>();
   /** The answer read part by part while it streams (and for its final build); null otherwise. */
-  private parts: AnswerParts<RichBlock[]> | null = null;
-  /** The pieces of the last part build and their blocks, joined (before any result was filled in). */
-  private shown: { pieces: AnswerPiece<RichBlock[]>[]; blocks: RichBlock[] } = { pieces: [], blocks: [] };
+  private parts: AnswerParts<RichBlock> | null = null;
   /** List keys of blocks made from parts: the same for a part's blocks while the answer grows. */
   private readonly keys = new WeakMap<RichBlock, string>();
+  /** The table rows and list items each part read last while the answer streams (see `partBlocksOf`). */
+  private readonly partReads = new Map<string, PartReads>();
+  private rowMemo: ReadMemo<RichTableRow | null> | undefined;
+  private itemMemo: ReadMemo<RichBlock | null> | undefined;
+  private placeholder: RichBlock[] | null = null;
   private readonly deps: RichBuilderDeps;
 
   constructor(
@@ -216,18 +227,18 @@ export class RichAnswerBuilder {
   private makeBlocks(html: string): RichBlock[] {
     if (!html) return [];
     // Without a table or an SVG file picture there is nothing to split off.
-    if (!/<table|\.svg/i.test(html)) return htmlToRichBlocks(html);
+    if (!/<table|\.svg/i.test(html)) return htmlToRichBlocks(html, this.itemMemo);
     const parts = splitRichHtml(html.trim());
-    if (!parts.some((p) => p.kind === 'table' || p.kind === 'svg')) return htmlToRichBlocks(html);
+    if (!parts.some((p) => p.kind === 'table' || p.kind === 'svg')) return htmlToRichBlocks(html, this.itemMemo);
     const out: RichBlock[] = [];
     for (const part of parts) {
       if (part.kind === 'table') {
-        const rows = htmlTableRows(part.html);
+        const rows = htmlTableRows(part.html, this.rowMemo);
         if (rows.length) out.push(makeRichBlock('table', [], '', '', rows, '', '', 0, tableColumnWidths(rows)));
       } else if (part.kind === 'svg') {
         if (part.src) out.push(makeRichBlock('image', [], part.src));
       } else {
-        out.push(...htmlToRichBlocks(part.html));
+        out.push(...htmlToRichBlocks(part.html, this.itemMemo));
       }
     }
     return out;
@@ -240,26 +251,34 @@ export class RichAnswerBuilder {
    * references or footnotes changed); the blocks of the others are the same records as before.
    */
   private partBlocks(text: string, streaming: boolean): RichBlock[] {
-    if (!this.parts) this.parts = new AnswerParts((html, key) => this.keyed(this.makeBlocks(wrapRichHtml(html)), key));
-    const pieces = this.parts.update(text, { masked: streaming, windowChars: streaming ? STREAM_TAIL_CHARS : Infinity });
-    // The pieces that are the same as last time give their joined blocks in one copy.
-    const prev = this.shown;
-    const start = pieces.length ? prev.pieces.indexOf(pieces[0]!) : -1;
-    let k = 0;
-    let out: RichBlock[] = [];
-    if (start >= 0) {
-      let from = 0;
-      for (let j = 0; j < start; j += 1) from += prev.pieces[j]!.value.length;
-      let to = from;
-      while (k < pieces.length && prev.pieces[start + k] === pieces[k]) {
-        to += pieces[k]!.value.length;
-        k += 1;
-      }
-      out = prev.blocks.slice(from, to);
+    if (!this.parts) this.parts = new AnswerParts((html, key) => this.keyed(this.partBlocksOf(html, key), key));
+    this.parts.update(text, { masked: streaming, windowChars: streaming ? STREAM_TAIL_CHARS : Infinity });
+    return this.parts.items();
+  }
+
+  /**
+   * The blocks of a part's HTML. A table or list part that grows while streaming reads only its new
+   * rows and items (by their HTML, kept per part, so the others keep their records and their views
+   * are not drawn again); the drawing placeholder, which every masked diagram shows, is read once
+   * and copied.
+   */
+  private partBlocksOf(html: string, key: string): RichBlock[] {
+    if (html === DRAWING_PLACEHOLDER) {
+      this.placeholder ??= this.makeBlocks(wrapRichHtml(html));
+      return this.placeholder.map((b) => ({ ...b }));
     }
-    for (; k < pieces.length; k += 1) for (const b of pieces[k]!.value) out.push(b);
-    this.shown = { pieces, blocks: out };
-    return out;
+    if (!html.includes('<table') && !html.includes('<li')) return this.makeBlocks(wrapRichHtml(html));
+    const before = this.partReads.get(key);
+    const reads: PartReads = { rows: new Map(), items: new Map() };
+    this.rowMemo = { from: before?.rows ?? new Map(), to: reads.rows };
+    this.itemMemo = { from: before?.items ?? new Map(), to: reads.items };
+    try {
+      return this.makeBlocks(wrapRichHtml(html));
+    } finally {
+      this.rowMemo = undefined;
+      this.itemMemo = undefined;
+      this.partReads.set(key, reads);
+    }
   }
 
   private keyed(blocks: RichBlock[], key: string): RichBlock[] {
@@ -298,7 +317,7 @@ export class RichAnswerBuilder {
       }
       if (!streaming) {
         this.parts = null;
-        this.shown = { pieces: [], blocks: [] };
+        this.partReads.clear();
       }
       this.built = { text, streaming };
     } catch (err) {

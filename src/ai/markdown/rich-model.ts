@@ -436,8 +436,32 @@ export function lineSegments(text: string): RichSegment[] {
 
 const HEADINGS = new Set(['h1', 'h2', 'h3', 'h4', 'h5', 'h6']);
 
-/** Answer HTML to blocks. Any text is accepted; nothing throws. */
-export function htmlToRichBlocks(html: string): RichBlock[] {
+/**
+ * What a reading of HTML got before, by the HTML it was read from: `from` is the last reading's
+ * (each entry is taken once), `to` receives this reading's. A part that grows while its answer
+ * streams reads only what is new in it, and what it read before keeps its records.
+ */
+export interface ReadMemo<V> {
+  from: Map<string, V>;
+  to: Map<string, V>;
+}
+
+/** The value read before for the key (taken out, so no record is given twice), else `read()`; written to `to` either way. */
+export function readWithMemo<V>(memo: ReadMemo<V> | undefined, key: string, read: () => V): V {
+  if (!memo) return read();
+  let value: V;
+  if (memo.from.has(key)) {
+    value = memo.from.get(key)!;
+    memo.from.delete(key);
+  } else {
+    value = read();
+  }
+  if (!memo.to.has(key)) memo.to.set(key, value);
+  return value;
+}
+
+/** Answer HTML to blocks (list items through `items` when given). Any text is accepted; nothing throws. */
+export function htmlToRichBlocks(html: string, items?: ReadMemo<RichBlock | null>): RichBlock[] {
   let text = flattenHtmlTables(unwrapRichHtml(String(html ?? '').trim()));
   text = svgElementsToImages(text);
   if (!text.trim()) return [];
@@ -541,7 +565,12 @@ export function htmlToRichBlocks(html: string): RichBlock[] {
             marker = '•';
           }
         }
-        inlineBlock(out, 'li', body.slice(liGt + 1, liClose), marker, leadingDigits(readHtmlAttribute(liTag, 'data-indent')));
+        const item = readWithMemo(items, `${marker}\u0000${body.slice(li, liClose)}`, () => {
+          const one: RichBlock[] = [];
+          inlineBlock(one, 'li', body.slice(liGt + 1, liClose), marker, leadingDigits(readHtmlAttribute(liTag, 'data-indent')));
+          return one[0] ?? null;
+        });
+        if (item) out.push(item);
         j = liClose + 5;
       }
       i = close[1];

@@ -89,7 +89,7 @@ describe('no answer can run script', () => {
   it.each(CONTEXTS)('vectors in %s, streamed: no build on the way carries script either', (name, wrap) => {
     for (const vector of VECTORS) {
       const md = `Intro\n\n${wrap(vector)}\n\nEnd`;
-      const parts = new AnswerParts((html) => html);
+      const parts = new AnswerParts((html) => [html]);
       for (let at = 11; at < md.length + 11; at += 11) {
         const prefix = md.slice(0, at);
         const where = `${name} streamed: ${JSON.stringify(prefix)}`;
