@@ -129,7 +129,7 @@ test('the text field grows to five lines for eight and returns to one when clear
 test('a streaming answer is followed; a wheel turn up leaves it with the jump button, which brings the list back to following', async ({ page, request }) => {
   const textLine = (text: string) => `data: ${JSON.stringify({ choices: [{ delta: { content: text } }] })}\n\n`;
   const steps = Array.from({ length: 60 }, (_, i) => textLine(`${i + 1}. 检查第 ${i + 1} 缸点火线圈与喷油器插头，测量电阻并记录。\n\n`));
-  await request.post('__test/script', { data: { id: 'tesk_api:ai', ac: 'chat', stream: { chunks: steps, delay: 120, end: 'stall' } } });
+  await request.post('__test/script', { data: { id: 'tesk_api:ai', ac: 'chat', stream: { chunks: steps, delay: 200, end: 'stall' } } });
   await page.goto('/');
   await expect(page.locator('[data-page="pages/index/index"]')).toBeVisible();
   await page.evaluate(() => window.__vorlixRouter!.navigateTo({ url: '/pages/modular/Ai/index' }));

@@ -1,5 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
+import { readSample } from '../service/data/load';
 
 /**
  * Service texts of any length stay inside their boxes: a very long user name, group title, notice,
@@ -81,6 +82,16 @@ const history = [1, 2].map((n) => ({
   time: Math.floor(Date.now() / 1000) - n * 60,
   need_unlock: n === 2 ? 1 : 0,
 }));
+/** The sample vehicle page of car 2001 with vehicle facts as long as a service may send them. */
+function longVehicle(): Record<string, unknown> {
+  const sample = readSample<{ cars: Record<string, Record<string, unknown>> }>('cars.json').cars['2001'];
+  const info = sample.car_info as Record<string, unknown>;
+  return {
+    ...sample,
+    car_class: [],
+    car_info: { ...info, brand: `Porsche ${LONG_WORD}`, brand_en: `Porsche ${LONG_WORD}`, brand_tc: `Porsche ${LONG_WORD}`, series: LONG_SERIES, model: LONG_MODEL, factory: `Dr. Ing. h.c. F. Porsche AG ${LONG_WORD}`, transmission_detail: `8AT ${LONG_WORD}`, engine_no: `DKK${LONG_WORD}` },
+  };
+}
 const tree = [{ group_name: `2024款 ${LONG_WORD}`, group_type: '年款', id: 2024, children: [model(1), model(2)] }];
 
 async function script(request: APIRequestContext): Promise<void> {
@@ -98,6 +109,7 @@ async function script(request: APIRequestContext): Promise<void> {
       envelope: { status: 200, msg: 'success', data: { list: history, today: '12345678901234567890', limit: '99999999999999', vin_month: 987654321, vin_month_limit: 999999999999 } },
       times: 50,
     },
+    { id: 'tesk_api:car', ac: 'car_info', envelope: { status: 200, msg: 'success', data: longVehicle() }, times: 50 },
     { id: 'tesk_api:car', ac: 'series_list', envelope: { status: 200, msg: 'success', data: series }, times: 50 },
     { id: 'tesk_api:car', ac: 'info_list', envelope: { status: 200, msg: 'success', data: { list: tree } }, times: 50 },
   ];
@@ -237,6 +249,11 @@ for (const { language, width } of cases) {
     const historyPage = page.locator('[data-page="pages/modular/user/history"]');
     await expect(historyPage.getByText('LangversionLangversion', { exact: false }).first()).toBeVisible();
     await expectNoOverflow(page, ['[data-page="pages/modular/user/history"]']);
+
+    // The vehicle page: brand, series and facts.
+    await page.evaluate(() => window.__vorlixRouter!.navigateTo({ url: '/pages/modular/Models/Carinfo?car_id=2001' }));
+    await expect(page.locator('[data-page="pages/modular/Models/Carinfo"] [data-testid="carinfo-grid"]')).toBeVisible();
+    await expectNoOverflow(page, ['[data-page="pages/modular/Models/Carinfo"] .carinfo-head']);
 
     // The series page: long series names beside a full letter index, then the models with their chips.
     await page.evaluate(

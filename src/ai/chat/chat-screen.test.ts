@@ -418,6 +418,20 @@ describe('following the answer', () => {
     expect(screen.state).toMatchObject({ userScrolledAway: true, showJumpButton: true });
   });
 
+  it('a wheel turn right after the page scrolled by itself is still the user leaving', async () => {
+    const { screen, list } = rig([80, 2000]);
+    screen.scrollToBottom(false);
+    screen.onListTouchMove();
+    list.model.top = 600;
+    screen.onListScroll();
+    await vi.advanceTimersByTimeAsync(60);
+    expect(screen.state).toMatchObject({ userScrolledAway: true, showJumpButton: true });
+    await vi.advanceTimersByTimeAsync(400);
+    screen.answerEnded();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(list.model.top).toBe(600);
+  });
+
   it('takes no scroll event of its own scrolling for the user', async () => {
     const { screen, list } = rig([80, 2000]);
     screen.scrollToBottom(true);

@@ -821,6 +821,8 @@ export function createChatScreen(host: ScreenHost, env: ScreenEnv = browserScree
   }
 
   function onListTouchStart(): void {
+    // the user takes the list over: its next scroll events are theirs, not the page's
+    state.programmaticScrollUntil = 0;
     state.userDragging = true;
     state.scrollAnimated = false;
     onContentTap();
@@ -839,6 +841,7 @@ export function createChatScreen(host: ScreenHost, env: ScreenEnv = browserScree
       followTimer = clear(followTimer);
       cancelKeepBottom();
       scrollGeneration += 1;
+      state.programmaticScrollUntil = 0;
     }
     state.userDragging = true;
     restartDragEnd();

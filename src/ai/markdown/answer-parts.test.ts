@@ -220,6 +220,14 @@ describe('answers rendered part by part', () => {
     expect(joined(p.update(before, FINAL))).toBe(renderAiMarkdown(before));
   });
 
+  it('a part taken over from an earlier text still follows the definitions it uses', () => {
+    const { parts: p } = parts();
+    p.update('Torque[^1] as listed.\n\nSecond part CarHtml/a\n\n', STREAMING);
+    p.update('Torque[^1] as listed.\n\nSecond part [a](CarHtml/a.pdf)\n\n', STREAMING);
+    const after = p.update('Torque[^1] as listed.\n\nSecond part [a](CarHtml/a.pdf)\n\n[^1]: 40 Nm\n', STREAMING);
+    expect(after[0]!.html).toContain('#md-fn-1:40%20Nm');
+  });
+
   it.each([
     ['a blank text', '  \n\t', 0],
     ['hostile input: a huge line', 'x'.repeat(200_000), 1],

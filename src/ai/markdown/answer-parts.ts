@@ -372,6 +372,7 @@ export class AnswerParts<T> {
     this.reusable.delete(key);
     const { id, count, extra, mode, env, html, seen, value, piece } = earlier;
     Object.assign(part, { id, count, extra, mode, env, html, seen, value, piece });
+    if (seen.size) this.dependents.add(part);
   }
 
   /** The footnote section under the tables: its head and each footnote, made again only when that footnote changed. */

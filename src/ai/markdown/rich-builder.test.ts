@@ -3,7 +3,7 @@ import { RichAnswerBuilder, stripScripts, type RichBuilderDeps, type RichSource 
 import type { CodeSegment } from '@/ai/markdown/highlight';
 import type { DiagramDone } from '@/ai/diagram/render-service';
 import type { RichBlock } from '@/ai/markdown/rich-model';
-import { SAMPLE_AI_ANSWER } from '@/ai/markdown/sample-answer';
+import { SAMPLE_AI_ANSWER, sampleAnswerOfLength } from '@/ai/markdown/sample-answer';
 
 interface Harness {
   source: RichSource;
@@ -216,6 +216,23 @@ describe('rich answer builds', () => {
     expect(after.map((b) => plain([b]))).toEqual(['拆下卡钳', '测量制动盘厚度', '装回卡钳并按力矩拧紧', '试车']);
     expect(after.map((b, k) => h.builder.keyOf(b, k))).toEqual(before.map((b, k) => h.builder.keyOf(b, k)).concat(after.slice(3).map((b, k) => h.builder.keyOf(b, k + 3))));
     expect(new Set(after.map((b, k) => h.builder.keyOf(b, k))).size).toBe(4);
+  });
+
+  it('a long answer streamed in 200 chunks never shows two blocks under one key, and ends as one build of it', () => {
+    const text = sampleAnswerOfLength(20_000);
+    const h = harness('', true);
+    const size = Math.ceil(text.length / 200);
+    for (let at = size; at < text.length + size; at += size) {
+      set(h, text.slice(0, at));
+      vi.advanceTimersByTime(480);
+      const keys = h.builder.blocks.map((b, k) => h.builder.keyOf(b, k));
+      expect(new Set(keys).size).toBe(keys.length);
+    }
+    h.source = { ...h.source, streaming: false };
+    h.builder.streamingChanged(false);
+    const keys = h.builder.blocks.map((b, k) => h.builder.keyOf(b, k));
+    expect(new Set(keys).size).toBe(keys.length);
+    expect(h.builder.blocks).toEqual(harness(text).builder.blocks);
   });
 
   it('strips scripts from the HTML, keeping the text when nothing else is left', () => {
