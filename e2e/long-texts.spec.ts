@@ -137,8 +137,16 @@ async function overflowIn(page: Page, selectors: string[]): Promise<Fault[]> {
       return r.width > 0 && r.height > 0 && getComputedStyle(el).visibility !== 'hidden';
     };
     const label = (el: Element) => `${el.tagName.toLowerCase()}.${[...el.classList].join('.')}`;
-    // Only a row made to scroll sideways counts: a list that scrolls up and down computes overflow-x to auto too.
-    const scrolls = (style: CSSStyleDeclaration) => ['auto', 'scroll'].includes(style.overflowX) && !['auto', 'scroll'].includes(style.overflowY);
+    /** A row that keeps its items on one line (a flex row without wrapping, or text that does not wrap). */
+    const oneLine = (el: Element | undefined) => {
+      if (!el) return false;
+      const st = getComputedStyle(el);
+      return (st.display.includes('flex') && st.flexDirection.startsWith('row') && st.flexWrap === 'nowrap') || st.whiteSpace === 'nowrap';
+    };
+    // Only a row made to scroll sideways counts (tabs, crumbs): a list that scrolls up and down computes overflow-x
+    // to auto as well, and what sticks out of it sideways is hidden, not scrolled to.
+    const scrollsSideways = (el: Element, style: CSSStyleDeclaration) =>
+      ['auto', 'scroll'].includes(style.overflowX) && (style.overflowY === 'hidden' || oneLine(el) || (el.children.length === 1 && oneLine(el.children[0])));
     for (const sel of sels) {
       const boxes = [...document.querySelectorAll(sel)].filter(shown);
       if (!boxes.length) faults.push({ box: sel, what: 'box not shown', text: '' });
@@ -155,7 +163,8 @@ async function overflowIn(page: Page, selectors: string[]): Promise<Fault[]> {
           const text = (el.textContent ?? '').trim().slice(0, 60);
           const style = getComputedStyle(el);
           const html = el as HTMLElement;
-          const ownText = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== '');
+          // An icon's glyph is not a text.
+          const ownText = !el.classList.contains('app-icon') && [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== '');
           const fault = (what: string) => {
             faults.push({ box: sel, what: `${label(el)} ${what}`, text });
             return true;
@@ -165,14 +174,15 @@ async function overflowIn(page: Page, selectors: string[]): Promise<Fault[]> {
           if (!inScroller && !clip && (r.left < -1 || r.right > viewport + 1)) return fault('outside the window');
           // A text reaching past the element that hides its overflow is cut off without an ellipsis.
           if (!inScroller && clip && ownText && style.textOverflow !== 'ellipsis' && (r.left < clip.left - 1 || r.right > clip.right + 1)) return fault('text cut off by a box around it');
-          const hides = el !== box && style.overflowX !== 'visible' && !scrolls(style);
+          const sideways = scrollsSideways(el, style);
+          const hides = el !== box && style.overflowX !== 'visible' && !sideways;
           let inner = false;
-          for (const child of el.children) inner = walk(child, hides ? r : clip, inScroller || (el !== box && scrolls(style))) || inner;
+          for (const child of el.children) inner = walk(child, hides ? r : clip, inScroller || (el !== box && sideways)) || inner;
           if (inner || !ownText) return inner;
           if (style.display !== 'inline' && html.clientWidth > 0 && html.scrollWidth > html.clientWidth + 1) {
             if (style.textOverflow === 'ellipsis' || (style.webkitLineClamp !== 'none' && style.webkitLineClamp !== '')) {
               if (!html.closest('[title]')) return fault('cut with an ellipsis but no title');
-            } else if (!scrolls(style)) return fault('text wider than its element');
+            } else if (!sideways) return fault('text wider than its element');
           }
           const button = el.tagName === 'BUTTON' || el.getAttribute('role') === 'button';
           if (button && html.scrollHeight > html.clientHeight + 1 && style.overflowY !== 'auto' && style.overflowY !== 'scroll') {
@@ -305,6 +315,17 @@ const screens: { name: string; url: string; ready: string; boxes: string[] }[] =
   { name: 'vehicle page', url: '/pages/modular/Models/Carinfo?car_id=2001', ready: '[data-testid="carinfo-grid"]', boxes: ['.carinfo-head', '.carinfo-section'] },
   { name: 'AI technician', url: '/pages/modular/Ai/index', ready: '.ai-skill', boxes: ['.ai-skills'] },
   { name: 'document tree', url: '/pages/modular/Repair/menu?car_id=2001&part_id=1&part_type=outside_match', ready: '[data-testid="doc-row"]', boxes: ['.menu-search-bar', '.menu-list'] },
+  { name: 'membership page', url: '/pages/modular/PayPage/vip', ready: '.vip-checkout-text', boxes: [''] },
+  { name: 'top-up page', url: '/pages/modular/PayPage/recharge', ready: 'button', boxes: [''] },
+  { name: 'agent centre', url: '/pages/modular/formula/agent', ready: '[data-testid="agent-lead"]', boxes: [''] },
+  ...['language', 'fontSize', 'vin', 'orientation'].map((type) => ({ name: `${type} settings`, url: `/pages/modular/setup/index?type=${type}`, ready: 'button', boxes: [''] })),
+  { name: 'about page', url: '/pages/modular/formula/about', ready: 'button', boxes: [''] },
+  { name: 'linked devices', url: '/pages/modular/setup/correlation', ready: 'button', boxes: [''] },
+  { name: 'downloads', url: '/pages/modular/user/DownList', ready: '[data-testid="downlist-row"]', boxes: [''] },
+  { name: 'fault codes', url: '/pages/modular/Models/Carfault', ready: 'input', boxes: [''] },
+  { name: 'training documents', url: '/pages/modular/Models/Cardoc?car_id=2001', ready: 'input', boxes: [''] },
+  { name: 'catalogue entry', url: '/pages/modular/Epc/index', ready: 'input', boxes: [''] },
+  { name: 'query history', url: '/pages/modular/user/history', ready: '[data-testid="history-row"]', boxes: [''] },
   { name: 'document search', url: '/pages/modular/Repair/Search?table_link=122&table_name=P911_2019&part_id=1&part_type=outside_match', ready: '[data-testid="search-input"]', boxes: ['.app-page-nav__row', '.search-bar'] },
 ];
 const screenCases = (['en', 'ru'] as const).flatMap((language) => ([320, 390] as const).flatMap((width) => screens.map((screen) => ({ language, width, screen }))));
