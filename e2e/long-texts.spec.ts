@@ -1,5 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
+import { readSample } from '../service/data/load';
 
 /**
  * Service texts of any length stay inside their boxes: a very long user name, group title, notice,
@@ -81,6 +82,16 @@ const history = [1, 2].map((n) => ({
   time: Math.floor(Date.now() / 1000) - n * 60,
   need_unlock: n === 2 ? 1 : 0,
 }));
+/** The sample vehicle page of car 2001 with vehicle facts as long as a service may send them. */
+function longVehicle(): Record<string, unknown> {
+  const sample = readSample<{ cars: Record<string, Record<string, unknown>> }>('cars.json').cars['2001'];
+  const info = sample.car_info as Record<string, unknown>;
+  return {
+    ...sample,
+    car_class: [],
+    car_info: { ...info, brand: `Porsche ${LONG_WORD}`, brand_en: `Porsche ${LONG_WORD}`, brand_tc: `Porsche ${LONG_WORD}`, series: LONG_SERIES, model: LONG_MODEL, factory: `Dr. Ing. h.c. F. Porsche AG ${LONG_WORD}`, transmission_detail: `8AT ${LONG_WORD}`, engine_no: `DKK${LONG_WORD}` },
+  };
+}
 const tree = [{ group_name: `2024款 ${LONG_WORD}`, group_type: '年款', id: 2024, children: [model(1), model(2)] }];
 
 async function script(request: APIRequestContext): Promise<void> {
@@ -98,6 +109,7 @@ async function script(request: APIRequestContext): Promise<void> {
       envelope: { status: 200, msg: 'success', data: { list: history, today: '12345678901234567890', limit: '99999999999999', vin_month: 987654321, vin_month_limit: 999999999999 } },
       times: 50,
     },
+    { id: 'tesk_api:car', ac: 'car_info', envelope: { status: 200, msg: 'success', data: longVehicle() }, times: 50 },
     { id: 'tesk_api:car', ac: 'series_list', envelope: { status: 200, msg: 'success', data: series }, times: 50 },
     { id: 'tesk_api:car', ac: 'info_list', envelope: { status: 200, msg: 'success', data: { list: tree } }, times: 50 },
   ];
@@ -125,8 +137,16 @@ async function overflowIn(page: Page, selectors: string[]): Promise<Fault[]> {
       return r.width > 0 && r.height > 0 && getComputedStyle(el).visibility !== 'hidden';
     };
     const label = (el: Element) => `${el.tagName.toLowerCase()}.${[...el.classList].join('.')}`;
-    // Only a row made to scroll sideways counts: a list that scrolls up and down computes overflow-x to auto too.
-    const scrolls = (style: CSSStyleDeclaration) => ['auto', 'scroll'].includes(style.overflowX) && !['auto', 'scroll'].includes(style.overflowY);
+    /** A row that keeps its items on one line (a flex row without wrapping, or text that does not wrap). */
+    const oneLine = (el: Element | undefined) => {
+      if (!el) return false;
+      const st = getComputedStyle(el);
+      return (st.display.includes('flex') && st.flexDirection.startsWith('row') && st.flexWrap === 'nowrap') || st.whiteSpace === 'nowrap';
+    };
+    // Only a row made to scroll sideways counts (tabs, crumbs): a list that scrolls up and down computes overflow-x
+    // to auto as well, and what sticks out of it sideways is hidden, not scrolled to.
+    const scrollsSideways = (el: Element, style: CSSStyleDeclaration) =>
+      ['auto', 'scroll'].includes(style.overflowX) && (style.overflowY === 'hidden' || oneLine(el) || (el.children.length === 1 && oneLine(el.children[0])));
     for (const sel of sels) {
       const boxes = [...document.querySelectorAll(sel)].filter(shown);
       if (!boxes.length) faults.push({ box: sel, what: 'box not shown', text: '' });
@@ -143,7 +163,8 @@ async function overflowIn(page: Page, selectors: string[]): Promise<Fault[]> {
           const text = (el.textContent ?? '').trim().slice(0, 60);
           const style = getComputedStyle(el);
           const html = el as HTMLElement;
-          const ownText = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== '');
+          // An icon's glyph is not a text.
+          const ownText = !el.classList.contains('app-icon') && [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== '');
           const fault = (what: string) => {
             faults.push({ box: sel, what: `${label(el)} ${what}`, text });
             return true;
@@ -153,14 +174,15 @@ async function overflowIn(page: Page, selectors: string[]): Promise<Fault[]> {
           if (!inScroller && !clip && (r.left < -1 || r.right > viewport + 1)) return fault('outside the window');
           // A text reaching past the element that hides its overflow is cut off without an ellipsis.
           if (!inScroller && clip && ownText && style.textOverflow !== 'ellipsis' && (r.left < clip.left - 1 || r.right > clip.right + 1)) return fault('text cut off by a box around it');
-          const hides = el !== box && style.overflowX !== 'visible' && !scrolls(style);
+          const sideways = scrollsSideways(el, style);
+          const hides = el !== box && style.overflowX !== 'visible' && !sideways;
           let inner = false;
-          for (const child of el.children) inner = walk(child, hides ? r : clip, inScroller || (el !== box && scrolls(style))) || inner;
+          for (const child of el.children) inner = walk(child, hides ? r : clip, inScroller || (el !== box && sideways)) || inner;
           if (inner || !ownText) return inner;
           if (style.display !== 'inline' && html.clientWidth > 0 && html.scrollWidth > html.clientWidth + 1) {
             if (style.textOverflow === 'ellipsis' || (style.webkitLineClamp !== 'none' && style.webkitLineClamp !== '')) {
               if (!html.closest('[title]')) return fault('cut with an ellipsis but no title');
-            } else if (!scrolls(style)) return fault('text wider than its element');
+            } else if (!sideways) return fault('text wider than its element');
           }
           const button = el.tagName === 'BUTTON' || el.getAttribute('role') === 'button';
           if (button && html.scrollHeight > html.clientHeight + 1 && style.overflowY !== 'auto' && style.overflowY !== 'scroll') {
@@ -238,6 +260,11 @@ for (const { language, width } of cases) {
     await expect(historyPage.getByText('LangversionLangversion', { exact: false }).first()).toBeVisible();
     await expectNoOverflow(page, ['[data-page="pages/modular/user/history"]']);
 
+    // The vehicle page: brand, series and facts.
+    await page.evaluate(() => window.__vorlixRouter!.navigateTo({ url: '/pages/modular/Models/Carinfo?car_id=2001' }));
+    await expect(page.locator('[data-page="pages/modular/Models/Carinfo"] [data-testid="carinfo-grid"]')).toBeVisible();
+    await expectNoOverflow(page, ['[data-page="pages/modular/Models/Carinfo"] .carinfo-head']);
+
     // The series page: long series names beside a full letter index, then the models with their chips.
     await page.evaluate(
       (url) => window.__vorlixRouter!.navigateTo({ url }),
@@ -288,6 +315,17 @@ const screens: { name: string; url: string; ready: string; boxes: string[] }[] =
   { name: 'vehicle page', url: '/pages/modular/Models/Carinfo?car_id=2001', ready: '[data-testid="carinfo-grid"]', boxes: ['.carinfo-head', '.carinfo-section'] },
   { name: 'AI technician', url: '/pages/modular/Ai/index', ready: '.ai-skill', boxes: ['.ai-skills'] },
   { name: 'document tree', url: '/pages/modular/Repair/menu?car_id=2001&part_id=1&part_type=outside_match', ready: '[data-testid="doc-row"]', boxes: ['.menu-search-bar', '.menu-list'] },
+  { name: 'membership page', url: '/pages/modular/PayPage/vip', ready: '.vip-checkout-text', boxes: [''] },
+  { name: 'top-up page', url: '/pages/modular/PayPage/recharge', ready: 'button', boxes: [''] },
+  { name: 'agent centre', url: '/pages/modular/formula/agent', ready: '[data-testid="agent-lead"]', boxes: [''] },
+  ...['language', 'fontSize', 'vin', 'orientation'].map((type) => ({ name: `${type} settings`, url: `/pages/modular/setup/index?type=${type}`, ready: 'button', boxes: [''] })),
+  { name: 'about page', url: '/pages/modular/formula/about', ready: 'button', boxes: [''] },
+  { name: 'linked devices', url: '/pages/modular/setup/correlation', ready: 'button', boxes: [''] },
+  { name: 'downloads', url: '/pages/modular/user/DownList', ready: '[data-testid="downlist-row"]', boxes: [''] },
+  { name: 'fault codes', url: '/pages/modular/Models/Carfault', ready: 'input', boxes: [''] },
+  { name: 'training documents', url: '/pages/modular/Models/Cardoc?car_id=2001', ready: 'input', boxes: [''] },
+  { name: 'catalogue entry', url: '/pages/modular/Epc/index', ready: 'input', boxes: [''] },
+  { name: 'query history', url: '/pages/modular/user/history', ready: '[data-testid="history-row"]', boxes: [''] },
   { name: 'document search', url: '/pages/modular/Repair/Search?table_link=122&table_name=P911_2019&part_id=1&part_type=outside_match', ready: '[data-testid="search-input"]', boxes: ['.app-page-nav__row', '.search-bar'] },
 ];
 const screenCases = (['en', 'ru'] as const).flatMap((language) => ([320, 390] as const).flatMap((width) => screens.map((screen) => ({ language, width, screen }))));

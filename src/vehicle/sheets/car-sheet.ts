@@ -4,6 +4,7 @@
  * and one entry of the back-press stack while shown.
  */
 import { computed, reactive } from 'vue';
+import { statusBarHeight } from '@/layout/metrics';
 import { pushBackHandler, removeBackHandler } from '@/ui/back-press';
 import {
   clearSheetDrag,
@@ -24,6 +25,7 @@ import {
   sheetDragStyle,
   sheetMaskActive,
   sheetRestStyle,
+  sheetViewportHeight,
   type PanEvent,
   type SheetMotionState,
   type StyleDeclarations,
@@ -37,6 +39,13 @@ export interface CarSheetOptions {
 }
 
 const rules: SheetDragRules = { guardOnTouch: false, guardOnPull: false, headerSnapsBack: true, header: defaultDismissRule, list: defaultDismissRule };
+
+/** The tallest a vehicle sheet grows: the viewport below the status and navigation bars. */
+export function carSheetMaxHeight(): number {
+  return Math.max(280, sheetViewportHeight() - (statusBarHeight(24) + 44) - 8);
+}
+
+export type CarSheet = ReturnType<typeof useCarSheet>;
 
 export function useCarSheet(options: CarSheetOptions = {}) {
   const motion = reactive<SheetMotionState & { seq: number }>({ mounted: false, open: false, maskIn: false, panelIn: false, closing: false, timerA: 0, timerB: 0, seq: 0 });

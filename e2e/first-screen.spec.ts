@@ -1,0 +1,50 @@
+import { test, expect } from './fixtures';
+
+test.describe('a new user', () => {
+  test.use({ agreed: false });
+
+  test('sees the consent popup before the home has arrived, and the home follows the answer', async ({ page }) => {
+    // The home's code is held back until the popup has been answered.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((r) => (release = r));
+    const requested: string[] = [];
+    await page.route(/\/assets\/(home|HomeTabPane)-[^/]+\.(js|css)$/, async (route) => {
+      requested.push(route.request().url());
+      await held;
+      await route.continue();
+    });
+    await page.goto('/');
+    await expect(page.getByTestId('agreement')).toBeVisible();
+    await page.getByTestId('agreement-agree').click();
+    await expect(page.getByTestId('agreement')).toHaveCount(0);
+    await expect(page.getByTestId('home-pane')).toHaveCount(0);
+    release();
+    await expect(page.getByTestId('home-brand')).toBeVisible();
+    expect(requested.length).toBeGreaterThan(0);
+    // The home started as after any consent: its data was asked for.
+    await expect.poll(async () => ((await (await page.request.get('/__test/requests?id=tesk_api:tool')).json()) as { requests: unknown[] }).requests.length).toBeGreaterThan(0);
+  });
+
+  test("the first page's document preloads the home's code only once consent is stored", async ({ page }) => {
+    const html = await (await page.request.get('/')).text();
+    expect(html).toMatch(/modulepreload[^>]+app-/);
+    expect(html).not.toMatch(/<link[^>]+home-[^>]+\.js/);
+    await page.goto('/');
+    await expect(page.getByTestId('agreement')).toBeVisible();
+    // The home's code is not in the first wave: it is asked for once the app's own chunk has run.
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+          const app = entries.find((e) => /\/app-[^/]+\.js$/.test(e.name));
+          const home = entries.find((e) => /\/home-[^/]+\.js$/.test(e.name));
+          return app && home ? home.startTime >= app.responseEnd : null;
+        }),
+      )
+      .toBe(true);
+    await page.getByTestId('agreement-agree').click();
+    await page.reload();
+    await expect(page.getByTestId('home-brand')).toBeVisible();
+    expect(await page.locator('link[rel="modulepreload"][href*="home-"]').count()).toBe(1);
+  });
+});
