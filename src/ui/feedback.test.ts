@@ -4,6 +4,7 @@ import {
   errorMessageOf,
   hideLoading,
   normalizeToastType,
+  ownLoading,
   presentToast,
   removeToastView,
   resetFeedback,
@@ -113,6 +114,22 @@ describe('showToast and the loading indicator', () => {
     showToast('请稍候');
     hideLoading();
     expect(toastState.visible).toBe(true);
+  });
+
+  it("an owned loading indicator hides only while its own is up, never another's", () => {
+    addToastView(0);
+    const page = ownLoading();
+    const other = ownLoading();
+    showLoading('其他加载');
+    page.hide();
+    expect(toastState).toMatchObject({ visible: true, message: '其他加载' });
+    page.show('登录中...');
+    expect(toastState).toMatchObject({ visible: true, message: '登录中...', type: 'loading' });
+    page.hide();
+    expect(toastState.visible).toBe(false);
+    other.show('校验中...');
+    page.hide();
+    expect(toastState).toMatchObject({ visible: true, message: '校验中...' });
   });
 
   it('presentToast: loading may be empty, a negative duration means 2000 ms', () => {

@@ -188,6 +188,27 @@ export function hideLoading(): void {
   }
 }
 
+/** A loading mask one page or sheet shows: `hide` hides it only while this owner's mask is up. */
+export interface OwnLoading {
+  show(text?: unknown): void;
+  hide(): void;
+}
+
+export function ownLoading(): OwnLoading {
+  let shown = false;
+  return {
+    show(text?: unknown): void {
+      shown = true;
+      showLoading(text);
+    },
+    hide(): void {
+      if (!shown) return;
+      shown = false;
+      hideLoading();
+    },
+  };
+}
+
 /** The text a toast shows for a failure value: its own message when it has one, else the fallback. */
 export function errorMessageOf(value: unknown, fallback = '操作失败'): string {
   const fallbackText = (): string => translate(fallback);
