@@ -5,6 +5,7 @@
 import { reactive } from 'vue';
 import { parseJson } from '@/utils/json';
 import { isRecord, textOf, trimmedText } from '@/utils/value';
+import { errorMessageOf, showToast } from '@/ui/feedback';
 import { toObjectList, type Row } from '@/catalogue/replies';
 
 export type Flag = '1' | '0';
@@ -269,6 +270,20 @@ export function keepApplicableForReturn(): void {
 export function openApplicable(fields: Partial<typeof epcApplicableStore>): void {
   resetApplicableStore();
   Object.assign(epcApplicableStore, { mode: 'tree', hasMore: false, ...fields, open: true, loading: true });
+}
+
+/** Fills the opened sheet with the tree a request answers; a failure toasts and leaves it empty. Either way loading ends. */
+export function fillApplicableTree(tree: Promise<EpcApplicableNode[]>): Promise<void> {
+  return tree
+    .then((nodes) => setApplicableTree(nodes))
+    .catch((err: unknown) => {
+      showToast(errorMessageOf(err, '适用车型加载失败'));
+      setApplicableTree([]);
+    })
+    .finally(() => {
+      refreshApplicableRows();
+      epcApplicableStore.loading = false;
+    });
 }
 
 /** Toggles a filter node; `load` asks the service for its children (failures only end its loading). */

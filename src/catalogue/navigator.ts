@@ -18,6 +18,7 @@ import { isRecord, toNumber, trimmedText } from '@/utils/value';
 import {
   classifyToNodes,
   epcApplicableStore,
+  fillApplicableTree,
   filterParamsJson,
   getApplicableTree,
   isApplicableKept,
@@ -25,9 +26,7 @@ import {
   makeModelLeaf,
   openApplicable,
   parseFilterPath,
-  refreshApplicableRows,
   scheduleApplicableReset,
-  setApplicableTree,
   toggleNode,
   type EpcApplicableNode,
   type EpcFilterStep,
@@ -1215,19 +1214,7 @@ export function createCatalogNavigator(props: () => NavigatorProps, events: Navi
     s.pickParam = param;
     openApplicable({ selectable: true, title: translate('适配车型'), partsnum: oe, partName: trimmedText(hit.name) || recordNameOf(hit, '') });
     const epcId = epcIdNow();
-    requestClassify({ partsnum: oe, epc_id: epcId })
-      .then(async (reply) => {
-        const result = epcPayload(reply).result ?? epcResultBlock(reply);
-        setApplicableTree(await resolveApplicableTree(result, [], epcId));
-      })
-      .catch((err: unknown) => {
-        showToast(errorMessageOf(err, '适用车型加载失败'));
-        setApplicableTree([]);
-      })
-      .finally(() => {
-        refreshApplicableRows();
-        epcApplicableStore.loading = false;
-      });
+    void fillApplicableTree(requestClassify({ partsnum: oe, epc_id: epcId }).then((reply) => resolveApplicableTree(epcPayload(reply).result ?? epcResultBlock(reply), [], epcId)));
   }
 
   function toggleApplicableNode(key: string): void {

@@ -15,12 +15,11 @@ import {
   classifyToBrandNodes,
   classifyToNodes,
   epcApplicableStore,
+  fillApplicableTree,
   filterParamsJson,
   openApplicable,
   parseFilterPath,
-  refreshApplicableRows,
   resetApplicableStore,
-  setApplicableTree,
   toggleNode,
 } from '@/catalogue/applicable';
 import {
@@ -718,20 +717,9 @@ export function createPartsList(props: () => PartsListProps, events: PartsListEv
       partPrice: formatPartPrice(row),
     });
     const epcId = sessionEpcId() || s.cred.epc_id;
-    epcIo
-      .classify({ partsnum: oe, epc_id: epcId })
-      .then((reply) => {
-        const result = isRecord(reply) ? (isRecord(reply.result) ? reply.result : reply) : {};
-        setApplicableTree(classifyToBrandNodes(result, epcId));
-      })
-      .catch((err: unknown) => {
-        showToast(errorMessageOf(err, '适用车型加载失败'));
-        setApplicableTree([]);
-      })
-      .finally(() => {
-        refreshApplicableRows();
-        epcApplicableStore.loading = false;
-      });
+    void fillApplicableTree(
+      epcIo.classify({ partsnum: oe, epc_id: epcId }).then((reply) => classifyToBrandNodes(isRecord(reply) ? (isRecord(reply.result) ? reply.result : reply) : {}, epcId)),
+    );
   }
 
   function toggleApplicable(key: string): void {
