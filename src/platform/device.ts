@@ -129,11 +129,37 @@ function readCssInsets(): Insets {
   return insets;
 }
 
+let viewport: { width: number | undefined; height: number | undefined } | null = null;
+let viewportWatch = false;
+
+/**
+ * The window's size as the browser gives it, kept until the window changes size or turns. Reading
+ * it after a render changed the page makes the browser lay the page out there and then (a mount
+ * asks for it many times); the size itself only changes with a resize, which is an event.
+ */
+function browserViewport(w: Window | undefined): { width: number | undefined; height: number | undefined } {
+  if (viewport) return viewport;
+  const read = { width: w?.innerWidth, height: w?.innerHeight };
+  if (!w || typeof w.addEventListener !== 'function') return read;
+  if (!viewportWatch) {
+    viewportWatch = true;
+    const forget = (): void => {
+      viewport = null;
+    };
+    // Capturing, so that it runs before the app's own resize listeners read the size.
+    w.addEventListener('resize', forget, { capture: true, passive: true });
+    w.addEventListener('orientationchange', forget, { capture: true, passive: true });
+  }
+  viewport = read;
+  return read;
+}
+
 export function getWindowInfo(): WindowInfo {
   const o = deviceOverride();
   const w = typeof window !== 'undefined' ? window : undefined;
-  const windowWidth = o.windowWidth ?? w?.innerWidth ?? 390;
-  const windowHeight = o.windowHeight ?? w?.innerHeight ?? 844;
+  const size = o.windowWidth !== undefined && o.windowHeight !== undefined ? null : browserViewport(w);
+  const windowWidth = o.windowWidth ?? size?.width ?? 390;
+  const windowHeight = o.windowHeight ?? size?.height ?? 844;
   const screenWidth = o.screenWidth ?? w?.screen?.width ?? windowWidth;
   const screenHeight = o.screenHeight ?? w?.screen?.height ?? windowHeight;
   const css = o.safeAreaTop !== undefined && o.safeAreaBottom !== undefined && o.safeAreaLeft !== undefined && o.safeAreaRight !== undefined ? null : readCssInsets();

@@ -8,7 +8,7 @@
  * `maskPendingDiagrams`).
  */
 import { linkSetting } from '@/ai/markdown/answer-links';
-import { lineMayMask, maskPendingDiagrams } from '@/ai/markdown/preprocess';
+import { DIAGRAM_PLACEHOLDER_FENCE, lineMayMask, maskPendingDiagrams, masksToPlaceholder } from '@/ai/markdown/preprocess';
 import { blankAnswerHtml, DefinitionReader, FOOTNOTE_HEAD, footnoteParagraph, PartSplitter, renderMarkdownBlocks } from '@/ai/markdown/render-blocks';
 import { lookupNow, makeRenderTables, withRenderTables, type RenderTables } from '@/ai/markdown/render-inline';
 
@@ -62,6 +62,9 @@ interface Note<T> {
   env: string;
   piece: AnswerPiece<T>;
 }
+
+/** The HTML of the placeholder a diagram shows while its answer streams. */
+export const DRAWING_PLACEHOLDER = renderMarkdownBlocks(DIAGRAM_PLACEHOLDER_FENCE.split('\n'), false);
 
 /** The lookups of a part that looked nothing up (never written to). */
 const NOTHING_SEEN: ReadonlyMap<string, string> = new Map();
@@ -315,20 +318,27 @@ export class AnswerParts<T> {
     }
     let lines = extra === null ? part.lines : part.lines.concat(extra);
     let mode: RenderMode = 'plain';
+    let placeholder = false;
     if (masked) {
       mode = 'clean';
       if (part.hinted || (extra !== null && lineMayMask(extra))) {
-        const text = lines.join('\n');
-        const hidden = maskPendingDiagrams(text);
-        if (hidden !== text) {
-          lines = hidden.split('\n');
+        if (masksToPlaceholder(lines)) {
+          // A diagram alone in its part shows the placeholder: nothing to mask or render.
+          placeholder = true;
           mode = 'masked';
+        } else {
+          const text = lines.join('\n');
+          const hidden = maskPendingDiagrams(text);
+          if (hidden !== text) {
+            lines = hidden.split('\n');
+            mode = 'masked';
+          }
         }
       }
     }
     const seen = this.scratch;
     seen.clear();
-    const html = withRenderTables(tables, seen, () => renderMarkdownBlocks(lines, false));
+    const html = placeholder ? DRAWING_PLACEHOLDER : withRenderTables(tables, seen, () => renderMarkdownBlocks(lines, false));
     part.count = count;
     part.extra = extra;
     part.mode = mode;

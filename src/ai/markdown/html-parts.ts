@@ -58,7 +58,12 @@ function skipClosing(text: string, from: number, name: string): number {
 }
 
 export function splitRichHtml(html: string): RichHtmlPart[] {
-  const text = unwrapRichHtml(String(html ?? '').trim());
+  return splitRichBody(unwrapRichHtml(String(html ?? '').trim()));
+}
+
+/** `splitRichHtml` of HTML that is not wrapped (the inside of the answer's container). */
+export function splitRichBody(body: string): RichHtmlPart[] {
+  const text = body.trim();
   if (!text) return [];
   const lower = text.toLowerCase();
   const parts: RichHtmlPart[] = [];

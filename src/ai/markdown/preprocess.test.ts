@@ -8,6 +8,7 @@ import {
   linkifyDocLine,
   linkifyDocPaths,
   maskPendingDiagrams,
+  masksToPlaceholder,
   prepareAnswerMarkdown,
   tableImagesToLinks,
 } from '@/ai/markdown/preprocess';
@@ -82,6 +83,27 @@ describe('answer preprocessing', () => {
     ['a < b and svg', false],
   ])('lineMayMask %j', (line, may) => {
     expect(lineMayMask(line)).toBe(may);
+  });
+
+  it.each([
+    ['```mermaid\nflowchart TD\n  A-->B\n```', true],
+    ['```mermaid\nflowchart TD\n  A-->', true],
+    ['~~~svg\n<svg viewBox="0 0 1 1">', true],
+    ['```Mermaid title\nA-->B\n```', true],
+    ['```mermaid', true],
+    ['```mermaid\nA-->B\n```\n', false],
+    ['```mermaid\nA-->B\n```\nafter', false],
+    ['```mermaid\n```\n```mermaid\nB', false],
+    ['intro\n```mermaid\nA-->B\n```', false],
+    ['```js\n<svg></svg>\n```', false],
+    ['```mer', false],
+    ['```mermaid\r\nA-->B\r\n```', false],
+    ['    ```mermaid\nA', false],
+    ['~~~mermaid\nA\n```\nB', true],
+  ])('masksToPlaceholder %j', (md, whole) => {
+    expect(masksToPlaceholder(md.split('\n'))).toBe(whole);
+    // Where it says so, masking gives the placeholder alone.
+    if (whole) expect(maskPendingDiagrams(md)).toBe(P);
   });
 
   it.each([

@@ -257,6 +257,20 @@ export function lineMayMask(line: string): boolean {
   return MASKED_LANGUAGES.has(language) || (language !== '' && LANGUAGE_WORDS.some((w) => w.startsWith(language)));
 }
 
+/**
+ * Whether `maskPendingDiagrams` of these lines (joined) is the drawing placeholder alone: they are one
+ * diagram or SVG fence, closed on the last line or not closed at all. Read without joining or masking.
+ */
+export function masksToPlaceholder(lines: readonly string[]): boolean {
+  const last = lines.length - 1;
+  if (last < 0) return false;
+  const first = lines[0]!;
+  const fence = fenceChar(first);
+  if (!fence || !MASKED_LANGUAGES.has(fenceLanguage(first))) return false;
+  for (let k = 1; k < last; k += 1) if (fenceChar(lines[k]!) === fence || lines[k]!.includes('\r')) return false;
+  return !first.includes('\r') && !lines[last]!.includes('\r');
+}
+
 function writePlaceholder(out: string): string {
   return (out && !out.endsWith('\n') ? `${out}\n` : out) + DIAGRAM_PLACEHOLDER_FENCE;
 }

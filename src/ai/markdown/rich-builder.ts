@@ -8,11 +8,11 @@
 import { renderDiagramSvg as realRenderDiagramSvg, type DiagramDone, type DiagramKind } from '@/ai/diagram/render-service';
 import { linearFlowSteps } from '@/ai/markdown/flow-steps';
 import { highlightCode as realHighlightCode, type CodeSegment } from '@/ai/markdown/highlight';
-import { htmlTableRows, splitRichHtml, tableColumnWidths } from '@/ai/markdown/html-parts';
-import { DIAGRAM_PLACEHOLDER_FENCE, maskPendingDiagrams } from '@/ai/markdown/preprocess';
-import { AnswerParts } from '@/ai/markdown/answer-parts';
-import { renderAiMarkdown, renderMarkdownBlocks } from '@/ai/markdown/render-blocks';
-import { htmlToRichBlocks, makeRichBlock, makeRichSegment, wrapRichHtml, type ReadMemo, type RichBlock, type RichSegment, type RichTableRow } from '@/ai/markdown/rich-model';
+import { htmlTableRows, splitRichBody, tableColumnWidths } from '@/ai/markdown/html-parts';
+import { maskPendingDiagrams } from '@/ai/markdown/preprocess';
+import { AnswerParts, DRAWING_PLACEHOLDER } from '@/ai/markdown/answer-parts';
+import { renderAiMarkdown } from '@/ai/markdown/render-blocks';
+import { bodyToRichBlocks, htmlToRichBlocks, makeRichBlock, makeRichSegment, unwrapRichHtml, wrapRichHtml, type ReadMemo, type RichBlock, type RichSegment, type RichTableRow } from '@/ai/markdown/rich-model';
 
 export interface RichSource {
   value: string;
@@ -40,8 +40,6 @@ interface PartReads {
   items: Map<string, RichBlock | null>;
 }
 
-/** The HTML of the placeholder a diagram shows while its answer streams. */
-const DRAWING_PLACEHOLDER = renderMarkdownBlocks(DIAGRAM_PLACEHOLDER_FENCE.split('\n'), false);
 
 const defaultDeps: RichBuilderDeps = {
   highlightCode: realHighlightCode,
@@ -225,11 +223,15 @@ export class RichAnswerBuilder {
   }
 
   private makeBlocks(html: string): RichBlock[] {
-    if (!html) return [];
+    return html ? this.bodyBlocks(unwrapRichHtml(html.trim())) : [];
+  }
+
+  /** The blocks of HTML that is not wrapped (the inside of the answer's container). */
+  private bodyBlocks(body: string): RichBlock[] {
     // Without a table or an SVG file picture there is nothing to split off.
-    if (!/<table|\.svg/i.test(html)) return htmlToRichBlocks(html, this.itemMemo);
-    const parts = splitRichHtml(html.trim());
-    if (!parts.some((p) => p.kind === 'table' || p.kind === 'svg')) return htmlToRichBlocks(html, this.itemMemo);
+    if (!/<table|\.svg/i.test(body)) return bodyToRichBlocks(body, this.itemMemo);
+    const parts = splitRichBody(body);
+    if (!parts.some((p) => p.kind === 'table' || p.kind === 'svg')) return bodyToRichBlocks(body, this.itemMemo);
     const out: RichBlock[] = [];
     for (const part of parts) {
       if (part.kind === 'table') {
@@ -267,13 +269,13 @@ export class RichAnswerBuilder {
       this.placeholder ??= this.makeBlocks(wrapRichHtml(html));
       return this.placeholder.map((b) => ({ ...b }));
     }
-    if (!html.includes('<table') && !html.includes('<li')) return this.makeBlocks(wrapRichHtml(html));
+    if (!html.includes('<table') && !html.includes('<li')) return this.bodyBlocks(html);
     const before = this.partReads.get(key);
     const reads: PartReads = { rows: new Map(), items: new Map() };
     this.rowMemo = { from: before?.rows ?? new Map(), to: reads.rows };
     this.itemMemo = { from: before?.items ?? new Map(), to: reads.items };
     try {
-      return this.makeBlocks(wrapRichHtml(html));
+      return this.bodyBlocks(html);
     } finally {
       this.rowMemo = undefined;
       this.itemMemo = undefined;

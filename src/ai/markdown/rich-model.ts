@@ -462,8 +462,12 @@ export function readWithMemo<V>(memo: ReadMemo<V> | undefined, key: string, read
 
 /** Answer HTML to blocks (list items through `items` when given). Any text is accepted; nothing throws. */
 export function htmlToRichBlocks(html: string, items?: ReadMemo<RichBlock | null>): RichBlock[] {
-  let text = flattenHtmlTables(unwrapRichHtml(String(html ?? '').trim()));
-  text = svgElementsToImages(text);
+  return bodyToRichBlocks(unwrapRichHtml(String(html ?? '').trim()), items);
+}
+
+/** `htmlToRichBlocks` of HTML that is not wrapped (the inside of the answer's container). */
+export function bodyToRichBlocks(body: string, items?: ReadMemo<RichBlock | null>): RichBlock[] {
+  const text = svgElementsToImages(flattenHtmlTables(body));
   if (!text.trim()) return [];
   const lower = text.toLowerCase();
   const out: RichBlock[] = [];
