@@ -240,6 +240,11 @@ for (const { language, width } of cases) {
     const centre = page.getByTestId('entry-tab-mine');
     await expect(centre.getByTestId('uc-figure-down')).toBeVisible();
     await expectNoOverflow(page, ['[data-testid="uc-content"] .uc-card', '[data-testid="uc-figures"]', '[data-testid="uc-content"] .uc-list']);
+    // "Renew membership" and its Russian form read on one line: the two buttons take a row each rather than wrap their text.
+    for (const button of [centre.getByTestId('uc-membership'), centre.getByTestId('uc-support')]) {
+      // One line of text in a 40 px button; a second line would make it about 44 px.
+      expect.soft((await button.boundingBox())!.height, await button.innerText()).toBeLessThanOrEqual(42);
+    }
 
     // The notices, opened from the release-notes entry of an account outside the mainland.
     await centre.getByTestId('uc-entry-update').click();
