@@ -7,7 +7,7 @@ import { initSystemInfo } from '@/api/device-info';
 import { startRouter } from '@/platform/router';
 import { exposeDebugHandles } from '@/app/debug-handle';
 import { setFallbackPage } from '@/platform/page-loader';
-import { connectRequestHooks } from '@/account/session-expiry';
+import { connectRequestHooks } from '@/account/request-hooks';
 import { addHostExtra } from '@/ui/host-extras';
 import { deferredComponent, deferredPart } from '@/ui/deferred-part';
 // Loaded at start so that a change of language refreshes the current brand's data.

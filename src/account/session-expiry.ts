@@ -4,9 +4,7 @@
  * login page again.
  */
 import { getCurrentPages, navigateTo, reLaunch, redirectTo, type NavResult } from '@/platform/router';
-import { setRequestHooks } from '@/api/request';
 import { analyticsSignOff } from '@/analytics/analytics';
-import { showToast } from '@/ui/feedback';
 import { setActiveTab } from '@/ui/shell';
 import { loginFlow, saveLoginReturn } from '@/account/login-flow';
 
@@ -48,7 +46,7 @@ export function reloginAfterExpiry(): void {
   })();
 }
 
-/** Connects the service client's notices and sign-out to the app (called once at start). */
-export function connectRequestHooks(): void {
-  setRequestHooks({ notice: (text) => showToast(text), signedOff: analyticsSignOff, relogin: reloginAfterExpiry });
+/** The analytics sign-off after the service ended the sign-in. */
+export function signOffAfterExpiry(): void {
+  analyticsSignOff();
 }
