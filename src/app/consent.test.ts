@@ -33,6 +33,9 @@ import { config } from '@/config';
 import { i18nPlugin } from '@/i18n';
 import Agreement from '@/app/agreement/Agreement.vue';
 
+// Taken before the fake timers replace it: the pre-flight's code loads in real time.
+const realSetTimeout = globalThis.setTimeout;
+
 beforeEach(() => {
   vi.useFakeTimers();
   clearStorage();
@@ -73,14 +76,22 @@ describe('consent', () => {
 });
 
 describe('startAfterConsent', () => {
-  it('does nothing without consent', () => {
+  /** The pre-flight's code loads when its timer fires: let that load finish before counting calls. */
+  async function advance(ms: number): Promise<void> {
+    vi.advanceTimersByTime(ms);
+    await import('@/account/one-tap');
+    await vi.dynamicImportSettled();
+    for (let i = 0; i < 3; i++) await new Promise((resolve) => realSetTimeout(resolve, 0));
+  }
+
+  it('does nothing without consent', async () => {
     startAfterConsent();
-    vi.advanceTimersByTime(5000);
+    await advance(5000);
     expect(steps.installBottomChromeGuard).not.toHaveBeenCalled();
     expect(steps.preflightOneTapLogin).not.toHaveBeenCalled();
   });
 
-  it('runs its first run once; a second call only asks for the pre-flight twice more', () => {
+  it('runs its first run once; a second call only asks for the pre-flight twice more', async () => {
     setPrivacyAgreed(true);
     startAfterConsent();
     vi.advanceTimersByTime(399);
@@ -89,25 +100,25 @@ describe('startAfterConsent', () => {
     expect(steps.loadNotice).toHaveBeenCalledWith(false);
     vi.advanceTimersByTime(100);
     expect(steps.fetchIpCountryOrDefault).toHaveBeenCalledTimes(1);
-    vi.advanceTimersByTime(1000);
+    await advance(1000);
     expect(steps.preflightOneTapLogin).toHaveBeenCalledTimes(2);
 
     startAfterConsent();
-    vi.advanceTimersByTime(5000);
+    await advance(5000);
     expect(steps.installBottomChromeGuard).toHaveBeenCalledTimes(1);
     expect(steps.resetUpdateCheck).toHaveBeenCalledTimes(1);
     expect(steps.loadNotice).toHaveBeenCalledTimes(1);
     expect(steps.preflightOneTapLogin).toHaveBeenCalledTimes(4);
   });
 
-  it('waits 700 ms in global landscape, and 400 ms more while the rotate cover shows', () => {
+  it('waits 700 ms in global landscape, and 400 ms more while the rotate cover shows', async () => {
     setPrivacyAgreed(true);
     steps.landscape = true;
     steps.covered = true;
     startAfterConsent();
-    vi.advanceTimersByTime(1099);
+    await advance(1099);
     expect(steps.preflightOneTapLogin).not.toHaveBeenCalled();
-    vi.advanceTimersByTime(1);
+    await advance(1);
     expect(steps.preflightOneTapLogin).toHaveBeenCalledTimes(1);
   });
 });

@@ -11,7 +11,7 @@ import { resolveDeviceIdIfAgreed } from '@/api/device-info';
 import { resetUpdateCheck } from '@/update/update-state';
 import { loadNotice } from '@/api/notice';
 import { fetchIpCountryOrDefault } from '@/api/user';
-import { preflightOneTapLogin } from '@/account/one-tap';
+import { preflightOneTapSoon } from '@/account/one-tap-preflight';
 import { scheduleWebViewCacheCleanup } from '@/ui/webview-cache';
 import { isGlobalLandscape, isRotateCoverShown } from '@/layout/orientation';
 import { screenOrient } from '@/plugins/vorlix-screen-orient';
@@ -25,7 +25,7 @@ export const postConsentFlags = { fixesInstalled: false, firstRunDone: false };
 /** Runs the one-tap pre-flight after the delay, 400 ms later still while the rotate cover shows. */
 export function schedulePreLogin(delay: number): void {
   setTimeout(() => {
-    const run = () => quietly(() => preflightOneTapLogin());
+    const run = () => quietly(() => preflightOneTapSoon());
     let covered = false;
     try {
       covered = isRotateCoverShown();

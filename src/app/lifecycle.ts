@@ -12,7 +12,7 @@ import { isPrivacyAgreed, setPrivacyAgreed } from '@/platform/consent';
 import { startAfterConsent } from '@/app/consent';
 import { showToast } from '@/ui/feedback';
 import { fetchUserInfo } from '@/api/user';
-import { preflightOneTapLogin } from '@/account/one-tap';
+import { preflightOneTapSoon } from '@/account/one-tap-preflight';
 import { resetUpdateCheck } from '@/update/update-state';
 import { refreshBrandData, restoreBrand } from '@/vehicle/brand';
 import { forcePhotoModeIfNeeded } from '@/vehicle/vin-mode';
@@ -188,7 +188,7 @@ export function handleShow(): void {
   }, 400);
   setTimeout(() => {
     guard(() => {
-      if (isPrivacyAgreed() && !hasToken() && getAppStore().preLogin === 'uninitialized') return preflightOneTapLogin();
+      if (isPrivacyAgreed() && !hasToken() && getAppStore().preLogin === 'uninitialized') return preflightOneTapSoon();
       return undefined;
     });
   }, 500);

@@ -7,6 +7,7 @@ import {
   collectMenuTexts,
   hasUntranslatedMenuTexts,
   menuTextKey,
+  nameTranslationRounds,
   originalTextLabel,
   toastTranslateToggle,
   translatedTextLabel,
@@ -136,5 +137,75 @@ describe('switch labels and state', () => {
     applyLocale('ru');
     toastTranslateToggle(true, 'ru');
     expect(showSystemToast).toHaveBeenLastCalledWith({ title: 'Перевод на русский', icon: 'none', duration: 1800 });
+  });
+});
+
+describe('rounds of name translation', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('sends each name once, skips blanks, and hands the filled map over', async () => {
+    applyLocale('en');
+    vi.useFakeTimers();
+    const applied: Record<string, string>[] = [];
+    let map = {};
+    const rounds = nameTranslationRounds(
+      (add) => ['  发动机 ', '', '发动机', '变速箱', '   '].forEach(add),
+      () => map,
+      (next) => {
+        map = next;
+        applied.push({ ...next });
+      },
+    );
+    rounds.schedule();
+    rounds.schedule();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(sent).toHaveLength(1);
+    expect(sent[0]!.texts).toEqual(['发动机', '变速箱']);
+    expect(applied).toHaveLength(1);
+    expect(applied[0]![menuTextKey({ name: '发动机' })]).toBe('en:发动机');
+  });
+
+  it('drops the answer of a round cancelled or overtaken by a newer one, and sends nothing for an empty list', async () => {
+    applyLocale('en');
+    vi.useFakeTimers();
+    const quick = fetch;
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async (...args: Parameters<typeof fetch>) => {
+        await new Promise((r) => setTimeout(r, 100));
+        return quick(...args);
+      }),
+    );
+    const wait = (ms: number) => vi.advanceTimersByTimeAsync(ms);
+    try {
+      const apply = vi.fn();
+      let names = ['制动'];
+      const rounds = nameTranslationRounds((add) => names.forEach(add), () => ({}), apply);
+      rounds.schedule();
+      rounds.cancel();
+      await wait(500);
+      expect(sent).toHaveLength(0);
+      rounds.schedule();
+      await wait(90);
+      rounds.cancel();
+      await wait(500);
+      expect(sent).toHaveLength(1);
+      expect(apply).not.toHaveBeenCalled();
+      names = ['悬架'];
+      rounds.schedule();
+      await wait(90);
+      names = ['转向'];
+      rounds.schedule();
+      await wait(500);
+      expect(sent).toHaveLength(3);
+      expect(apply).toHaveBeenCalledTimes(1);
+      expect(Object.values(apply.mock.calls[0]![0] as Record<string, string>)).toEqual(['en:转向']);
+      names = [];
+      rounds.schedule();
+      await wait(500);
+      expect(sent).toHaveLength(3);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

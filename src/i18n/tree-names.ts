@@ -72,6 +72,61 @@ export async function translateMenuNames(map: TranslationMap | null | undefined,
   return next;
 }
 
+export interface NameTranslationRounds {
+  /** Starts a round shortly, replacing one not yet started. */
+  schedule(): void;
+  /** Drops the pending round and the answer of a running one. */
+  cancel(): void;
+}
+
+/**
+ * Translates a flat list of names shortly after it changed: when a round starts, `collect` hands
+ * each name to `add` (blank and repeated names are skipped) and the filled map goes to `apply`,
+ * unless a newer round started or `cancel` came first. A failed round keeps the names as they are.
+ */
+export function nameTranslationRounds(
+  collect: (add: (name: string) => void) => void,
+  currentMap: () => TranslationMap,
+  apply: (next: TranslationMap) => void,
+): NameTranslationRounds {
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  let generation = 0;
+  function run(): void {
+    generation += 1;
+    const mine = generation;
+    const seen = new Set<string>();
+    const items: { name: string }[] = [];
+    collect((name) => {
+      const text = textOf(name).trim();
+      const key = menuTextKey({ name: text });
+      if (!text || seen.has(key)) return;
+      seen.add(key);
+      items.push({ name: text });
+    });
+    if (!items.length) return;
+    translateMenuNames(currentMap(), items, translateTargetLang()).then(
+      (next) => {
+        if (mine === generation) apply(next);
+      },
+      () => undefined,
+    );
+  }
+  return {
+    schedule(): void {
+      if (timer) clearTimeout(timer);
+      timer = setTimeout(() => {
+        timer = null;
+        run();
+      }, 80);
+    },
+    cancel(): void {
+      if (timer) clearTimeout(timer);
+      timer = null;
+      generation += 1;
+    },
+  };
+}
+
 function uiLanguage(language?: string): string {
   if (language) return language;
   try {

@@ -9,6 +9,7 @@ import { navigateTo, reLaunch, resetRouter, stackState, topPage } from '@/platfo
 import { getAppStore, resetAppStore } from '@/store';
 import { pushBackHandler, registerPageBackHandler, resetBackPress, unregisterPageBackHandler } from '@/ui/back-press';
 import { backFabPosition, resetBackFab } from '@/ui/back-fab';
+import { backFabPart } from '@/ui/back-fab-part';
 import { resetConfirm } from '@/ui/confirm';
 import { resetFeedback } from '@/ui/feedback';
 import { resetLayoutState } from '@/layout/metrics';
@@ -46,6 +47,8 @@ async function openApp(...urls: string[]): Promise<void> {
   app = mount(defineComponent({ setup: () => () => h(PageStack) }), { global: { plugins: [i18nPlugin] }, attachTo: document.body });
   await reLaunch({ url: '/pages/index/index' });
   for (const url of urls) await navigateTo({ url });
+  // The button's code arrives after the first paint; the hosts draw it from then on.
+  await vi.waitFor(() => expect(backFabPart.component.value).not.toBeNull());
   await settle();
 }
 

@@ -83,6 +83,8 @@ describe('entry page tab shell', () => {
     expect(bar.getAttribute('style')).toMatch(/opacity: ?0/);
     document.querySelector<HTMLElement>('[data-testid="tab-1"]')!.click();
     document.querySelector<HTMLElement>('[data-testid="tab-ai"]')!.click();
+    // The sign-in code loads on the tap that needs it.
+    await vi.dynamicImportSettled();
     await settle();
     expect(shellState.activeIndex).toBe(0);
     expect(calls.login).not.toHaveBeenCalled();
@@ -93,6 +95,7 @@ describe('entry page tab shell', () => {
     refreshPrivacyBlocking();
     await openEntry('/pages/index/index');
     document.querySelector<HTMLElement>('[data-testid="tab-ai"]')!.click();
+    await vi.dynamicImportSettled();
     await flushPromises();
     expect(calls.login).toHaveBeenCalledTimes(1);
     expect(calls.chat).not.toHaveBeenCalled();

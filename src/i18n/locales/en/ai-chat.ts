@@ -34,7 +34,7 @@ export default {
   '松开发送': 'Release to send',
   '松开发送，上滑取消': 'Release to send, slide up to cancel',
   '松手取消': 'Release to cancel',
-  '查手册、找部件、排故障，发 VIN 就能问': 'Manuals, parts, faults — send a VIN and ask',
+  '查手册、找部件、排故障，发 VIN 就能问': 'Manuals, parts, faults — send a VIN',
   '查手册、找部件、排故障，尽管问': 'Manuals, parts, faults — just ask',
   '点选一项继续': 'tap one to continue',
   '项可选': 'options',
