@@ -34,7 +34,7 @@ import {
   type LoginMode,
 } from '@/account/login-flow';
 import { isRecord, toNumber, trimmedText } from '@/utils/value';
-import { clearWebViewSessionCookies } from '@/plugins/vorlix-native-webview';
+import { clearWebViewSessionCookies } from '@/plugins/webview-session';
 
 // The flow helpers that the sign-in pages use beside the gate.
 export {

@@ -3,7 +3,7 @@ import { restartOneTapPreflight } from '@/account/one-tap';
 import { removeStorageSafe } from '@/platform/storage';
 import { getAppStore } from '@/store';
 import { analyticsSignOff } from '@/analytics/analytics';
-import { clearWebViewSessionCookies } from '@/plugins/vorlix-native-webview';
+import { clearWebViewSessionCookies } from '@/plugins/webview-session';
 
 /**
  * Forgets the session on this device: token, the session cookies handed to the web views, user

@@ -9,7 +9,7 @@ import { getAppStore } from '@/store';
 import { isPrivacyAgreed } from '@/platform/consent';
 import { isRecord, toNumber } from '@/utils/value';
 import { loadRequestCrypto, requestCrypto, type RequestCrypto } from '@/api/request-crypto';
-import { clearWebViewSessionCookies } from '@/plugins/vorlix-native-webview';
+import { clearWebViewSessionCookies } from '@/plugins/webview-session';
 
 export type FieldValue = string | number | boolean | null | undefined | Record<string, unknown> | unknown[];
 export type RequestFields = Record<string, FieldValue>;

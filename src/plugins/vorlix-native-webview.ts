@@ -13,6 +13,9 @@
  * reaches the app, however many history entries the page adds.
  */
 import { reclaimBackButton } from '@/platform/router';
+import { SESSION_COOKIE_NAMES, appLocation, expireCookie, isIpHost } from '@/plugins/webview-session';
+
+export { clearWebViewCache, clearWebViewSessionCookies } from '@/plugins/webview-session';
 
 export interface NativeSessionCookie {
   name: string;
@@ -32,8 +35,6 @@ export interface NativeWebViewListener {
   onNavState?(canBack: boolean, canForward: boolean): void;
 }
 
-/** The session cookies this app hands to its web views; a sync without one of them clears it. */
-const SESSION_COOKIE_NAMES = ['token', 'uuid', 'language'];
 /**
  * The frame may run scripts, send forms and open (equally sandboxed) windows; it gets no origin of
  * the app's, no top navigation, no dialogs and no downloads.
@@ -57,10 +58,6 @@ function bridgeMessage(data: unknown): { type: string; href?: unknown } | null {
   return record[BRIDGE_TAG] === 1 && typeof record.type === 'string' ? (record as { type: string; href?: unknown }) : null;
 }
 
-function appLocation(): Location | null {
-  return typeof location !== 'undefined' ? location : null;
-}
-
 /** The absolute http(s) address of a URL text (relative ones against the app's page), or null. */
 export function webViewAddress(url: unknown): string | null {
   const text = url === undefined || url === null ? '' : String(url).trim();
@@ -81,10 +78,6 @@ function hostOf(url: string): string {
   }
 }
 
-function isIpHost(host: string): boolean {
-  return /^\d{1,3}(\.\d{1,3}){3}$/.test(host) || host.includes(':') || host.startsWith('[');
-}
-
 function domainMatches(host: string, domain: string): boolean {
   return !!host && !!domain && (host === domain || host.endsWith(`.${domain}`));
 }
@@ -96,32 +89,6 @@ function messageText(data: unknown): string {
     return JSON.stringify(data) ?? '';
   } catch {
     return String(data);
-  }
-}
-
-const EXPIRED = 'expires=Thu, 01 Jan 1970 00:00:00 GMT; max-age=0; samesite=strict';
-
-/** Clears a cookie of the app's host: the host's own one and those set for one of its parent domains. */
-function expireCookie(name: string, appHost: string, secure: string): void {
-  document.cookie = `${name}=; path=/; ${EXPIRED}${secure}`;
-  if (!appHost || isIpHost(appHost)) return;
-  const labels = appHost.split('.');
-  for (let i = 0; i < labels.length - 1; i += 1) document.cookie = `${name}=; path=/; domain=.${labels.slice(i).join('.')}; ${EXPIRED}${secure}`;
-}
-
-/**
- * Clears the session cookies (`token`, `uuid`, `language`) that the web views were given; run
- * wherever the sign-in on this device ends, so no later request carries the old session.
- */
-export function clearWebViewSessionCookies(): void {
-  const here = appLocation();
-  if (typeof document === 'undefined' || !here) return;
-  const appHost = (here.hostname ?? '').toLowerCase();
-  const secure = here.protocol === 'https:' ? '; secure' : '';
-  for (const name of SESSION_COOKIE_NAMES) {
-    try {
-      expireCookie(name, appHost, secure);
-    } catch {}
   }
 }
 
@@ -406,14 +373,4 @@ export class NativeWebView {
     }
     this.emitMessage(messageText(event.data));
   }
-}
-
-/**
- * The native web view's cache. A browser's HTTP cache belongs to the browser; clearing drops the
- * caches this origin opened through the Cache Storage API, when there are any.
- */
-export async function clearWebViewCache(): Promise<void> {
-  if (typeof caches === 'undefined') return;
-  const names = await caches.keys();
-  await Promise.all(names.map((n) => caches.delete(n)));
 }

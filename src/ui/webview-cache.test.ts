@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const plugin = vi.hoisted(() => ({ clear: vi.fn(() => Promise.resolve()) }));
-vi.mock('@/plugins/vorlix-native-webview', () => ({ clearWebViewCache: () => plugin.clear() }));
+vi.mock('@/plugins/webview-session', () => ({ clearWebViewCache: () => plugin.clear() }));
 
 import { clearStorage, getStorage, setStorage } from '@/platform/storage';
 import { WEBVIEW_CACHE_KEY, clearWebViewCacheNow, resetWebViewCacheSchedule, scheduleWebViewCacheCleanup } from '@/ui/webview-cache';

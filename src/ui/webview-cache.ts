@@ -1,5 +1,5 @@
 /** Clears the web views' cache at most every 72 hours, starting the clock on the first run. */
-import { clearWebViewCache } from '@/plugins/vorlix-native-webview';
+import { clearWebViewCache } from '@/plugins/webview-session';
 import { getStorageSafe, setStorageSafe } from '@/platform/storage';
 import { toNumber } from '@/utils/value';
 import { serviceUrl } from '@/utils/url';
