@@ -3,7 +3,7 @@
  * sign-off and the login page again live in session-expiry, whose code (with the analytics and
  * the login flow) loads the first time the service ends a sign-in, not with the first screen.
  */
-import { setRequestHooks } from '@/api/request';
+import { setRequestHooks } from '@/api/request-hooks';
 import { showToast } from '@/ui/feedback';
 
 type ExpiryModule = typeof import('@/account/session-expiry');

@@ -4,7 +4,7 @@
  * `data`); the recommended brands under `recommended` (or `data.recommended`).
  */
 import type { BrandRecord } from '@/store/types';
-import { apiPost } from '@/api/request';
+import { apiPostSoon as apiPost } from '@/api/request-soon';
 import { isRecord, looseRecords } from '@/utils/value';
 
 const CAR_PLUGIN = 'tesk_api:car';

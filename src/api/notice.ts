@@ -3,7 +3,7 @@
  * one request in flight is shared by every caller; the id last marked seen is kept for this run and
  * stored under `newid`, which every request sends back as `ms_id`.
  */
-import { apiPost } from '@/api/request';
+import { apiPostSoon as apiPost } from '@/api/request-soon';
 import { getStorageText, setStorageSafe } from '@/platform/storage';
 import { getAppStore } from '@/store';
 import { isRecord, trimmedText } from '@/utils/value';

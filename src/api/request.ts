@@ -10,6 +10,7 @@ import { isPrivacyAgreed } from '@/platform/consent';
 import { isRecord, toNumber } from '@/utils/value';
 import { loadRequestCrypto, requestCrypto, type RequestCrypto } from '@/api/request-crypto';
 import { clearWebViewSessionCookies } from '@/plugins/webview-session';
+import { requestHooks } from '@/api/request-hooks';
 
 export type FieldValue = string | number | boolean | null | undefined | Record<string, unknown> | unknown[];
 export type RequestFields = Record<string, FieldValue>;
@@ -72,21 +73,7 @@ function isSilent(options: RequestOptions | undefined): boolean {
   return s === true || s === 1 || s === '1' || s === 'true';
 }
 
-/**
- * What the client asks of the app around it: showing a notice, the analytics sign-off and the login
- * page after the service ended the sign-in. The app connects them at start; until then they do nothing.
- */
-export interface RequestHooks {
-  notice: (text: string) => void;
-  signedOff: () => void;
-  relogin: () => void;
-}
-
-const requestHooks: RequestHooks = { notice: () => undefined, signedOff: () => undefined, relogin: () => undefined };
-
-export function setRequestHooks(hooks: Partial<RequestHooks>): void {
-  Object.assign(requestHooks, hooks);
-}
+export { setRequestHooks, type RequestHooks } from '@/api/request-hooks';
 
 function toast(text: string, options?: RequestOptions): void {
   if (isSilent(options)) return;

@@ -2,7 +2,7 @@
 import { setStorageSafe } from '@/platform/storage';
 import { getAppStore } from '@/store';
 import { storedIpCountry } from '@/store/ip-country';
-import { apiPost } from '@/api/request';
+import { apiPostSoon as apiPost } from '@/api/request-soon';
 
 export const USER_PLUGIN = 'tesk_api:user';
 

@@ -1,0 +1,23 @@
+/**
+ * The service client for the requests of the start-up: its code loads with the first request (for
+ * a new user, after consent), not with the first screen. One load shared by every caller; a failed
+ * load is asked again by the next request.
+ */
+type RequestModule = typeof import('@/api/request');
+
+let loading: Promise<RequestModule> | null = null;
+let client: RequestModule | null = null;
+
+function requestClient(): Promise<RequestModule> {
+  loading ??= import('@/api/request').then((mod) => (client = mod), (err: unknown) => {
+    loading = null;
+    throw err;
+  });
+  return loading;
+}
+
+/** `apiPost` once the client's code is there; called at once when it already is. */
+export function apiPostSoon<T = unknown>(...args: Parameters<RequestModule['apiPost']>): Promise<T> {
+  if (client) return client.apiPost<T>(...args);
+  return requestClient().then((mod) => mod.apiPost<T>(...args));
+}
