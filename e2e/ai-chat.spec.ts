@@ -1,19 +1,8 @@
 import { test, expect } from './fixtures';
 import type { Page } from '@playwright/test';
+import { SHOTS, startAsMember } from './ai-member';
 
-const MEMBER = { uid: 10001, name: '张师傅', field: '86', mobile: '13800000001', group: { vipid: 23, title: 'SVIP会员', token: 820, vincoupon: 9 } };
-const SHOTS = process.env.VORLIX_SHOTS ?? '';
-
-test.beforeEach(async ({ page, request }) => {
-  await request.post('__test/reset');
-  await page.addInitScript((user) => {
-    window.__VORLIX_DEVICE__ = { debug: true };
-    if (!localStorage.getItem('vorlix:token')) {
-      localStorage.setItem('vorlix:token', 'ssample-token-vip-10001');
-      localStorage.setItem('vorlix:user', `j${JSON.stringify(user)}`);
-    }
-  }, MEMBER);
-});
+test.beforeEach(async ({ page, request }) => startAsMember(page, request));
 
 async function openChat(page: Page, query = ''): Promise<ReturnType<Page['locator']>> {
   await page.goto('/');
