@@ -1225,19 +1225,21 @@ export function createChatPage() {
     const hidden = pageHiddenAt && pageShownAt >= pageHiddenAt ? pageShownAt - pageHiddenAt : 0;
     const stillOn = () => alive() && state.answering && gen === answerGeneration;
     const active = () => lastStreamActivityAt >= pageShownAt;
+    /** Looks the question's answer up in the session's record; true when that ended the recovery. */
+    const settledFromRecord = async (): Promise<boolean> => {
+      const q = pending?.question ?? '';
+      if (!q.trim()) return false;
+      const found = await findAnswerText(sessionId, q);
+      if (!stillOn()) return true;
+      if (!found.trim()) return false;
+      await settleAnswer(id, found, sessionId, q, gen);
+      return true;
+    };
     try {
       for (let pass = 0; pass < 3; pass += 1) {
         if (!stillOn()) return;
         if (active()) return updateProgressPanel();
-        const q = pending?.question ?? '';
-        if (q.trim()) {
-          const found = await findAnswerText(sessionId, q);
-          if (!stillOn()) return;
-          if (found.trim()) {
-            await settleAnswer(id, found, sessionId, q, gen);
-            return;
-          }
-        }
+        if (await settledFromRecord()) return;
         await pageSleep(RECOVERY_PASS_MS);
       }
       if (!stillOn()) return;
@@ -1246,15 +1248,7 @@ export function createChatPage() {
         updateProgressPanel();
         await pageSleep(RECOVERY_WAIT_MS);
         if (!stillOn() || active()) return;
-        const q = pending?.question ?? '';
-        if (q.trim()) {
-          const found = await findAnswerText(sessionId, q);
-          if (!stillOn()) return;
-          if (found.trim()) {
-            await settleAnswer(id, found, sessionId, q, gen);
-            return;
-          }
-        }
+        if (await settledFromRecord()) return;
         finishAfterRecovery(id, gen);
         return;
       }
