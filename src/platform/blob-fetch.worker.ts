@@ -4,6 +4,8 @@
  * { kind: 'done', blob, written }, or { kind: 'error', message } at any point. A status other than
  * 200 or 206 ends after 'head' with { kind: 'done', written: 0 } and no body read.
  */
+import { eachBodyChunk } from '@/platform/body-chunks';
+
 interface Ask {
   url: string;
   header?: Record<string, string>;
@@ -32,14 +34,11 @@ scope.onmessage = (e) => {
       const chunks: BlobPart[] = [];
       let written = 0;
       if (res.body) {
-        const reader = res.body.getReader();
-        for (;;) {
-          const { done, value } = await reader.read();
-          if (done) break;
+        await eachBodyChunk(res.body, (value) => {
           chunks.push(value);
           written += value.byteLength;
           scope.postMessage({ kind: 'progress', written });
-        }
+        });
       } else {
         const all = await res.blob();
         chunks.push(all);

@@ -7,6 +7,7 @@
  * Content-Length, or a file that cannot be written rejects, so a cut reply is never written.
  */
 import { createFileWriter, VIRTUAL_SCHEME, type FileWriter } from '@/platform/files';
+import { eachBodyChunk } from '@/platform/body-chunks';
 
 export interface DownloadProgress {
   progress: number;
@@ -200,14 +201,11 @@ async function downloadOnPage(options: DownloadOptions): Promise<DownloadResult>
   };
   try {
     if (res.body) {
-      const reader = res.body.getReader();
-      for (;;) {
-        const { done, value } = await reader.read();
-        if (done) break;
+      await eachBodyChunk(res.body, (value) => {
         sink.append(value);
         written += value.byteLength;
         report();
-      }
+      });
     } else {
       const all = new Uint8Array(await res.arrayBuffer());
       sink.append(all);

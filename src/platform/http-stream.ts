@@ -4,6 +4,7 @@
  * running task that can be aborted, and a chunk callback registered on the task. A time-out or an
  * abort ends the request with a failure whose text says so ("request:fail timeout", "request:fail abort").
  */
+import { eachBodyChunk } from '@/platform/body-chunks';
 
 export interface HttpChunk {
   data: ArrayBuffer;
@@ -72,15 +73,12 @@ export function httpRequest(options: HttpRequestOptions): HttpTask {
       signal: controller.signal,
     });
     if (options.enableChunked && res.body) {
-      const reader = res.body.getReader();
-      for (;;) {
-        const { done, value } = await reader.read();
-        if (done) break;
+      await eachBodyChunk(res.body, (value) => {
         if (value && value.byteLength && onChunk) {
           const copy = value.buffer.slice(value.byteOffset, value.byteOffset + value.byteLength) as ArrayBuffer;
           onChunk({ data: copy });
         }
-      }
+      });
       finish(() => options.success?.({ statusCode: res.status, data: '' }));
       return;
     }
