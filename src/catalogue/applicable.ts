@@ -39,22 +39,24 @@ export interface EpcApplicableRow extends Record<string, unknown> {
   key: string;
 }
 
-export const epcApplicableStore = reactive({
-  open: false,
-  title: '',
-  models: [] as EpcApplicableRow[],
-  loading: false,
-  loadingMore: false,
-  hasMore: false,
-  selectable: false,
-  mode: 'tree' as 'tree' | 'list',
-  treeTick: 0,
-  partsnum: '',
-  partName: '',
-  partPos: '',
-  partQty: '',
-  partPrice: '',
-});
+/** What a reset clears; the sheet's open state, title and pick mode stay. */
+function clearedApplicableFields() {
+  return {
+    models: [] as EpcApplicableRow[],
+    loading: false,
+    loadingMore: false,
+    hasMore: false,
+    mode: 'tree' as 'tree' | 'list',
+    treeTick: 0,
+    partsnum: '',
+    partName: '',
+    partPos: '',
+    partQty: '',
+    partPrice: '',
+  };
+}
+
+export const epcApplicableStore = reactive({ open: false, title: '', selectable: false, ...clearedApplicableFields() });
 
 const state: { tree: EpcApplicableNode[]; kept: boolean; timer: ReturnType<typeof setTimeout> | null } = { tree: [], kept: false, timer: null };
 let keySeq = 0;
@@ -233,19 +235,7 @@ export function resetApplicableStore(): void {
   cancelReset();
   state.kept = false;
   state.tree = [];
-  Object.assign(epcApplicableStore, {
-    mode: 'tree',
-    models: [],
-    hasMore: false,
-    loading: false,
-    loadingMore: false,
-    treeTick: 0,
-    partsnum: '',
-    partName: '',
-    partPos: '',
-    partQty: '',
-    partPrice: '',
-  });
+  Object.assign(epcApplicableStore, clearedApplicableFields());
 }
 
 export function scheduleApplicableReset(): void {
