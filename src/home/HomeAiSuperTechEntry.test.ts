@@ -1,12 +1,19 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 
-const calls = vi.hoisted(() => ({ chat: vi.fn(async () => true), login: vi.fn(() => false), write: vi.fn((..._args: unknown[]) => true) }));
+const calls = vi.hoisted(() => ({
+  chat: vi.fn(async () => true),
+  login: vi.fn(() => false),
+  write: vi.fn((..._args: unknown[]) => true),
+  wiggle: vi.fn((..._args: unknown[]) => ({ cancel: vi.fn() })),
+}));
 vi.mock('@/ai/launch', async (orig) => ({ ...(await orig<object>()), openAiChat: calls.chat }));
 vi.mock('@/account/login-gate', () => ({ requireLogin: calls.login }));
 vi.mock('@/platform/storage', async (orig) => ({ ...(await orig<object>()), setStorageSafe: calls.write }));
+vi.mock('@/ui/motion', async (orig) => ({ ...(await orig<object>()), startWiggle: calls.wiggle }));
 
 import { i18nPlugin } from '@/i18n';
+import { callHooks, createPageContext, PAGE_CONTEXT } from '@/platform/hooks';
 import { getAppStore, resetAppStore } from '@/store';
 import { resetFeedback, toastState } from '@/ui/feedback';
 import { askingBand, initialAskingCount, resetAskingCount, stepAskingCount } from './asking';
@@ -37,6 +44,21 @@ describe('AI technician entry card', () => {
       expect(next).toBeLessThanOrEqual(30);
       n = next;
     }
+  });
+
+  it('on a covered page (opened under another) the icon rests until the page shows, and again once it hides', async () => {
+    const page = createPageContext(1);
+    page.loaded = true;
+    mount(HomeAiSuperTechEntry, { props: { brand: { agent: 1 } }, global: { plugins: [i18nPlugin], provide: { [PAGE_CONTEXT]: page } } });
+    await flushPromises();
+    expect(calls.wiggle).not.toHaveBeenCalled();
+    page.shown = true;
+    callHooks(page, 'onShow');
+    await flushPromises();
+    expect(calls.wiggle).toHaveBeenCalledTimes(1);
+    page.shown = false;
+    callHooks(page, 'onHide');
+    expect(calls.wiggle.mock.results[0]!.value.cancel).toHaveBeenCalled();
   });
 
   it('renders nothing for a brand without the AI technician', () => {
