@@ -23,6 +23,8 @@ import type { RunningService } from '../service/server';
 
 const REPEATS = Math.max(1, Number(process.env.BENCH_REPEATS) || 3);
 
+type Way = 'tap' | 'click';
+
 interface TapProbe {
   /** The pointerup's dispatch to the end of the frame after the click. */
   frame: number[];
@@ -34,32 +36,42 @@ interface TapProbe {
   event: number[];
 }
 
-const TAP_PROBE = `
+/**
+ * The probe of one way of pressing. Its own work at the tap is small: the end-of-frame message goes
+ * through one channel made beforehand, and the earlier measure's message is posted only when
+ * clicking, so the tap's figure holds no extra channel.
+ */
+function tapProbe(way: Way): string {
+  return `
 window.__benchTaps = { frame: [], input: [], click: [], event: [] };
-var __benchLift = { at: NaN, stamp: NaN };
-document.addEventListener('pointerup', function (e) { __benchLift = { at: performance.now(), stamp: e.timeStamp }; }, true);
+var lift = { at: NaN, stamp: NaN };
+var frameEnd = new MessageChannel();
+var pending = null;
+frameEnd.port1.onmessage = function () {
+  var now = performance.now();
+  if (!pending) return;
+  window.__benchTaps.frame.push(now - pending.at);
+  window.__benchTaps.input.push(now - pending.stamp);
+  pending = null;
+};
+document.addEventListener('pointerup', function (e) { lift = { at: performance.now(), stamp: e.timeStamp }; }, true);
 document.addEventListener('click', function () {
-  var t0 = performance.now();
-  var lift = __benchLift;
+  ${
+    way === 'click'
+      ? `var t0 = performance.now();
   var ch = new MessageChannel();
   ch.port1.onmessage = function () { window.__benchTaps.click.push(performance.now() - t0); };
-  ch.port2.postMessage(0);
-  requestAnimationFrame(function () {
-    var after = new MessageChannel();
-    after.port1.onmessage = function () {
-      var now = performance.now();
-      window.__benchTaps.frame.push(now - lift.at);
-      window.__benchTaps.input.push(now - lift.stamp);
-    };
-    after.port2.postMessage(0);
-  });
+  ch.port2.postMessage(0);`
+      : ''
+  }
+  pending = lift;
+  requestAnimationFrame(function () { frameEnd.port2.postMessage(null); });
 }, true);
 new PerformanceObserver(function (list) {
   for (var e of list.getEntries()) if (e.name === 'click') window.__benchTaps.event.push(e.duration);
 }).observe({ type: 'event', durationThreshold: 16, buffered: false });
 `;
-
-type Way = 'tap' | 'click';
+}
 
 function tree(n: number) {
   return [{ group_name: 'all', group_type: 'model', id: 1, children: Array.from({ length: n }, (_, i) => ({ car_id: String(50000 + i), model: `Cayenne ${i}`, model_year: String(2010 + (i % 15)), cc: '3.0T', engine_no: `E${i}` })) }];
@@ -76,7 +88,7 @@ async function run(browser: Browser, svc: RunningService, n: number, way: Way): 
     localStorage.setItem('vorlix:user', `s${JSON.stringify({ uid: 10001, name: '张师傅', field: '86' })}`);
     (window as unknown as { __VORLIX_DEVICE__: unknown }).__VORLIX_DEVICE__ = { appVersionCode: 4400, appVersion: '4.4.0' };
   });
-  await context.addInitScript({ content: TAP_PROBE });
+  await context.addInitScript({ content: tapProbe(way) });
   const press = async (target: Locator): Promise<void> => {
     if (way === 'click') return target.click();
     await target.scrollIntoViewIfNeeded();
