@@ -7,6 +7,9 @@ vi.mock('@/account/login-gate', () => ({ requireLogin: calls.login }));
 vi.mock('@/platform/storage', async (orig) => ({ ...(await orig<object>()), setStorageSafe: calls.write }));
 
 import { i18nPlugin } from '@/i18n';
+import { setAnimationPlatform } from '@/platform/animation';
+import { resetShell, shellState } from '@/ui/shell';
+import { aiEntryPulseStyle, resetAiPulse, startAiEntryPulse, tickAiEntryPulse } from './ai-pulse';
 import { getAppStore, resetAppStore } from '@/store';
 import { resetFeedback, toastState } from '@/ui/feedback';
 import { askingBand, initialAskingCount, resetAskingCount, stepAskingCount } from './asking';
@@ -36,6 +39,38 @@ describe('AI technician entry card', () => {
       expect(next).toBeGreaterThanOrEqual(10);
       expect(next).toBeLessThanOrEqual(30);
       n = next;
+    }
+  });
+
+  it('an overlay over the entry page stops the icon and the pulse; its close starts them again', async () => {
+    const cancel = vi.fn();
+    const animate = vi.fn(() => ({ cancel }));
+    setAnimationPlatform({ hasElement: () => true, animate });
+    const frame = async (): Promise<void> => {
+      await flushPromises();
+      await new Promise((done) => requestAnimationFrame(done));
+    };
+    const w = card({ brand: { agent: 1 }, hint: '资料查询' });
+    try {
+      await frame();
+      expect([animate.mock.calls.length, cancel.mock.calls.length]).toEqual([1, 0]);
+      startAiEntryPulse();
+      tickAiEntryPulse(Date.now() + 560);
+      const pulse = aiEntryPulseStyle.style;
+      shellState.overlayLock = 1;
+      await frame();
+      tickAiEntryPulse(Date.now() + 1680);
+      expect([animate.mock.calls.length, cancel.mock.calls.length, aiEntryPulseStyle.style]).toEqual([1, 1, pulse]);
+      shellState.overlayLock = 0;
+      await frame();
+      tickAiEntryPulse(Date.now() + 1680);
+      expect(animate.mock.calls.length).toBe(2);
+      expect(aiEntryPulseStyle.style).not.toBe(pulse);
+    } finally {
+      w.unmount();
+      resetShell();
+      resetAiPulse();
+      setAnimationPlatform();
     }
   });
 
