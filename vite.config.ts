@@ -1,5 +1,5 @@
 /// <reference types="vitest/config" />
-import { readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { createRequire } from 'node:module';
 import { fileURLToPath, URL } from 'node:url';
@@ -175,6 +175,36 @@ function firstScreenChunk(id: string, ctx: ModuleGraph): string | null {
   return null;
 }
 
+/** The comment that has V8 compile every function of a script while it streams in, off the main thread. */
+const EAGER_COMPILE = '//# allFunctionsCalledOnLoad\n';
+
+/**
+ * Marks the chunks that run at start (the entry, the first screen's and a returning user's home)
+ * for eager compilation: nearly all their functions run before the first paint, and compiled one by
+ * one when first called they cost the main thread about as much as running them. Written into the
+ * files once they are out, as their first line, where the browser looks for it (the import
+ * preamble is written into a chunk after every hook that could add it earlier).
+ */
+function eagerCompileFirstScreen(): Plugin {
+  return {
+    name: 'vorlix-eager-compile',
+    apply: 'build',
+    writeBundle(options, bundle) {
+      const dir = options.dir ?? 'dist';
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk' || !(chunk.isEntry || chunk.name === 'app' || chunk.name === 'home')) continue;
+        const file = join(dir, chunk.fileName);
+        writeFileSync(file, EAGER_COMPILE + readFileSync(file, 'utf8'));
+        // A source map, when one is built, moves down by the added line.
+        if (existsSync(`${file}.map`)) {
+          const map = JSON.parse(readFileSync(`${file}.map`, 'utf8')) as { mappings: string };
+          writeFileSync(`${file}.map`, JSON.stringify({ ...map, mappings: `;${map.mappings}` }));
+        }
+      }
+    },
+  };
+}
+
 const servicePort = process.env.SERVICE_PORT ?? '8080';
 const serviceTarget = `http://127.0.0.1:${servicePort}`;
 
@@ -185,6 +215,7 @@ export default defineConfig({
     iconFont(),
     pdfStandardFonts(),
     vendorScripts(),
+    eagerCompileFirstScreen(),
     {
       name: 'vorlix-first-wave',
       buildStart() {
@@ -216,6 +247,10 @@ export default defineConfig({
       },
     },
   ],
+  define: {
+    // Every component is written with <script setup> or a setup function.
+    __VUE_OPTIONS_API__: 'false',
+  },
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

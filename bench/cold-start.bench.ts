@@ -52,7 +52,21 @@ async function coldStart(browser: Browser, url: string): Promise<Start> {
     // A page script as text: the bench runner's compiler would wrap named functions in a helper the page lacks.
     await page.addInitScript({ content: TAP_ANSWER_PROBE });
     await page.goto(url, { waitUntil: 'commit', timeout: 120_000 });
-    await page.locator('[data-testid="agreement-agree"]').tap({ timeout: 120_000 });
+    // The tap comes as soon as the button is on screen (checked every frame in the page), straight
+    // from the touch screen: the test driver's own tap looks for its target on a back-off schedule
+    // (up to half a second between looks), which would measure that schedule more than the page.
+    const at = await page.waitForFunction(
+      () => {
+        const button = document.querySelector('[data-testid="agreement-agree"]');
+        const r = button?.getBoundingClientRect();
+        return r && r.width > 0 && r.height > 0 ? { x: r.left + r.width / 2, y: r.top + r.height / 2 } : null;
+      },
+      null,
+      { polling: 'raf', timeout: 120_000 },
+    );
+    const point = (await at.jsonValue()) as { x: number; y: number };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await page.waitForFunction(() => (window as unknown as { __benchAnswered?: number }).__benchAnswered, null, { timeout: 60_000 });
     const times = await page.evaluate(() => ({
       fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,

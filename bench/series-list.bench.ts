@@ -1,33 +1,83 @@
 /**
  * The series page with a long level at 4× CPU slow-down: opening a level of 500 and of 5,000
- * models (from the tap on the series to the frame that shows its rows), and the cost of a tap on a
- * model row (its handler and the re-render it causes). Goals: opening 5,000 costs at most 2× opening
- * 500; a tap answers within one frame (16.7 ms) at either size.
+ * models (from the tap on the series to the frame that shows its rows), and how fast a tap on a
+ * model row is answered. Goals: opening 5,000 costs at most 2× opening 500; a tap answers within
+ * one frame (16.7 ms) at either size.
+ *
+ * A tap is what a user of this phone context does: a touch at the row's centre (touchscreen taps:
+ * no mouse moves, no driver checks of the target), measured from the page's first sight of the
+ * lift (its pointerup, dispatched) to the end of the frame that draws the answer: a frame callback
+ * asked for in the click posts a message, which runs once that frame's rendering (style, layout,
+ * paint, commit) is done. So it holds the pointerup, the compatibility mouse events, the click
+ * handler, Vue's flush, any task before the frame and the frame itself. Beside it: the same from
+ * the input's time stamp (so with the delivery of the touch to the page), the Event Timing entry of
+ * the click (input to the next paint, in 8 ms steps), and the earlier measure: a mouse `click()`
+ * (which moves the mouse over the row first), from the click event to a message posted from it,
+ * which runs before or after the frame as the scheduler has it (none, one or two frames).
  */
-import type { Browser } from '@playwright/test';
+import type { Browser, Locator } from '@playwright/test';
 import { launchBrowser, phoneContext, throttle } from './lib/browser';
 import { ensureAppBuilt, serve } from './lib/apps';
-import { goalLine, median, ratioLine } from './lib/stats';
+import { fmt, goalLine, median, ratioLine } from './lib/stats';
 import type { RunningService } from '../service/server';
 
 const REPEATS = Math.max(1, Number(process.env.BENCH_REPEATS) || 3);
 
-/** Click cost: from a click on a row to a message posted from it (after the handler and the re-render it queued). */
-const CLICK_PROBE = `
-window.__benchClicks = [];
+type Way = 'tap' | 'click';
+
+interface TapProbe {
+  /** The pointerup's dispatch to the end of the frame after the click. */
+  frame: number[];
+  /** The pointerup's time stamp (its input) to the end of the frame after the click. */
+  input: number[];
+  /** Click event to a message posted from it. */
+  click: number[];
+  /** Event Timing durations of the clicks. */
+  event: number[];
+}
+
+/**
+ * The probe of one way of pressing. Its own work at the tap is small: the end-of-frame message goes
+ * through one channel made beforehand, and the earlier measure's message is posted only when
+ * clicking, so the tap's figure holds no extra channel.
+ */
+function tapProbe(way: Way): string {
+  return `
+window.__benchTaps = { frame: [], input: [], click: [], event: [] };
+var lift = { at: NaN, stamp: NaN };
+var frameEnd = new MessageChannel();
+var pending = null;
+frameEnd.port1.onmessage = function () {
+  var now = performance.now();
+  if (!pending) return;
+  window.__benchTaps.frame.push(now - pending.at);
+  window.__benchTaps.input.push(now - pending.stamp);
+  pending = null;
+};
+document.addEventListener('pointerup', function (e) { lift = { at: performance.now(), stamp: e.timeStamp }; }, true);
 document.addEventListener('click', function () {
-  var t0 = performance.now();
+  ${
+    way === 'click'
+      ? `var t0 = performance.now();
   var ch = new MessageChannel();
-  ch.port1.onmessage = function () { window.__benchClicks.push(performance.now() - t0); };
-  ch.port2.postMessage(0);
+  ch.port1.onmessage = function () { window.__benchTaps.click.push(performance.now() - t0); };
+  ch.port2.postMessage(0);`
+      : ''
+  }
+  pending = lift;
+  requestAnimationFrame(function () { frameEnd.port2.postMessage(null); });
 }, true);
+new PerformanceObserver(function (list) {
+  for (var e of list.getEntries()) if (e.name === 'click') window.__benchTaps.event.push(e.duration);
+}).observe({ type: 'event', durationThreshold: 16, buffered: false });
 `;
+}
 
 function tree(n: number) {
   return [{ group_name: 'all', group_type: 'model', id: 1, children: Array.from({ length: n }, (_, i) => ({ car_id: String(50000 + i), model: `Cayenne ${i}`, model_year: String(2010 + (i % 15)), cc: '3.0T', engine_no: `E${i}` })) }];
 }
 
-async function run(browser: Browser, svc: RunningService, n: number): Promise<{ open: number; tap: number }> {
+async function run(browser: Browser, svc: RunningService, n: number, way: Way): Promise<{ open: number; taps: TapProbe }> {
   await fetch(`${svc.url}__test/reset`, { method: 'POST' });
   await fetch(`${svc.url}__test/script`, { method: 'POST', body: JSON.stringify({ id: 'tesk_api:car', ac: 'info_list', envelope: { status: 200, msg: 'ok', data: { list: tree(n) } } }) });
   const context = await phoneContext(browser);
@@ -38,7 +88,14 @@ async function run(browser: Browser, svc: RunningService, n: number): Promise<{ 
     localStorage.setItem('vorlix:user', `s${JSON.stringify({ uid: 10001, name: '张师傅', field: '86' })}`);
     (window as unknown as { __VORLIX_DEVICE__: unknown }).__VORLIX_DEVICE__ = { appVersionCode: 4400, appVersion: '4.4.0' };
   });
-  await context.addInitScript({ content: CLICK_PROBE });
+  await context.addInitScript({ content: tapProbe(way) });
+  const press = async (target: Locator): Promise<void> => {
+    if (way === 'click') return target.click();
+    await target.scrollIntoViewIfNeeded();
+    const box = await target.boundingBox();
+    if (!box) throw new Error('no box to tap');
+    await target.page().touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  };
   try {
     const page = await context.newPage();
     await page.goto(`${svc.url}#/pages/modular/Models/Series`);
@@ -47,16 +104,16 @@ async function run(browser: Browser, svc: RunningService, n: number): Promise<{ 
     await row.waitFor();
     await throttle(page, { cpu: 4 });
     const start = await page.evaluate(() => performance.now());
-    await row.click();
+    await press(row);
     await series.getByTestId('series-option').first().waitFor({ timeout: 120_000 });
     const shown = await page.evaluate(() => new Promise<number>((done) => requestAnimationFrame(() => done(performance.now()))));
     // The level opens after the page's own 500 ms step; that wait is the same at any size.
     const open = shown - start;
-    await page.evaluate(() => ((window as unknown as { __benchClicks: number[] }).__benchClicks = []));
-    await series.getByTestId('series-option').nth(3).click();
+    await page.evaluate(() => ((window as unknown as { __benchTaps: TapProbe }).__benchTaps = { frame: [], input: [], click: [], event: [] }));
+    await press(series.getByTestId('series-option').nth(3));
     await page.waitForTimeout(300);
-    const taps = await page.evaluate(() => (window as unknown as { __benchClicks: number[] }).__benchClicks);
-    return { open, tap: taps[0] ?? NaN };
+    const taps = await page.evaluate(() => (window as unknown as { __benchTaps: TapProbe }).__benchTaps);
+    return { open, taps };
   } finally {
     await context.close();
   }
@@ -65,19 +122,29 @@ async function run(browser: Browser, svc: RunningService, n: number): Promise<{ 
 const dist = await ensureAppBuilt();
 const svc = await serve(dist, true);
 const browser = await launchBrowser();
-const small: { open: number; tap: number }[] = [];
-const large: { open: number; tap: number }[] = [];
+const sizes = [500, 5000] as const;
+const runs = new Map<string, { open: number; taps: TapProbe }[]>();
 try {
   for (let r = 0; r < REPEATS; r += 1) {
-    small.push(await run(browser, svc, 500));
-    large.push(await run(browser, svc, 5000));
+    for (const n of sizes) {
+      for (const way of ['tap', 'click'] as const) {
+        const key = `${way}:${n}`;
+        runs.set(key, [...(runs.get(key) ?? []), await run(browser, svc, n, way)]);
+      }
+    }
   }
 } finally {
   await browser.close();
   await svc.close();
 }
-const med = (list: { open: number; tap: number }[], k: 'open' | 'tap') => median(list.map((x) => x[k]));
+const of = (way: Way, n: number) => runs.get(`${way}:${n}`) ?? [];
+const open = (n: number) => median(of('tap', n).map((x) => x.open));
+const first = (way: Way, n: number, k: keyof TapProbe) => median(of(way, n).map((x) => x.taps[k][0] ?? NaN));
 console.log(`series page, one level of models, 4× CPU, median of ${REPEATS}`);
-console.log('  ' + ratioLine('opening 5,000 models against 500', med(large, 'open'), med(small, 'open'), 2));
-console.log('  ' + goalLine('tap on a row, 500 models', med(small, 'tap'), 'ms', 16.7));
-console.log('  ' + goalLine('tap on a row, 5,000 models', med(large, 'tap'), 'ms', 16.7));
+console.log('  ' + ratioLine('opening 5,000 models against 500', open(5000), open(500), 2));
+for (const n of sizes) {
+  const label = n === 500 ? '500' : '5,000';
+  console.log('  ' + goalLine(`tap on a row, ${label} models (its pointerup to the end of its frame)`, first('tap', n, 'frame'), 'ms', 16.7));
+  console.log(`    from the touch's time stamp: ${fmt(first('tap', n, 'input'), 1)} ms; its event timing: ${fmt(first('tap', n, 'event'), 0)} ms`);
+  console.log(`    mouse click() as measured before (click event to a message posted from it): ${fmt(first('click', n, 'click'), 1)} ms`);
+}

@@ -1,18 +1,12 @@
 import { test, expect } from './fixtures';
-
-const TOKEN = 'sample-token-vip-10001';
+import { MEMBER, MEMBER_PHONE, seedSignIn } from './sample-user';
 
 test.afterEach(async ({ page }) => {
   await page.request.post('/__test/reset');
 });
 
 test('a signed-in user changes the nickname; it stays after a reload', async ({ page }) => {
-  await page.addInitScript((token) => {
-    if (sessionStorage.getItem('seeded')) return;
-    sessionStorage.setItem('seeded', '1');
-    localStorage.setItem('vorlix:token', `s${token}`);
-    localStorage.setItem('vorlix:user', `s${JSON.stringify({ uid: 10001, name: '张师傅', field: '86', phone: '13800000001' })}`);
-  }, TOKEN);
+  await seedSignIn(page, { user: { ...MEMBER, phone: MEMBER_PHONE }, when: 'first load in tab' });
   await page.goto('/#/pages/modular/user/userinfo');
   const account = page.locator('[data-page="pages/modular/user/userinfo"]');
   await expect(account.getByTestId('account-name')).toHaveText('张师傅');

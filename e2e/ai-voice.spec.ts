@@ -1,5 +1,6 @@
 import { test, expect } from './fixtures';
 import { chromiumPath } from './chromium';
+import { MEMBER as SAMPLE_MEMBER, MEMBER_PHONE, seedSignIn } from './sample-user';
 import type { APIRequestContext, BrowserContext, Locator, Page } from '@playwright/test';
 
 /** The element's box once the composer stopped moving (touches are sent to fixed coordinates). */
@@ -27,22 +28,14 @@ test.use({
   },
 });
 
-const MEMBER = { uid: 10001, name: '张师傅', field: '86', mobile: '13800000001', group: { vipid: 23, token: 820, vincoupon: 9 } };
+const MEMBER = { ...SAMPLE_MEMBER, mobile: MEMBER_PHONE, group: { vipid: 23, token: 820, vincoupon: 9 } };
 
 /** A signed-in member on the chat page with the microphone allowed, the next recognised sentences set. */
 async function openChat(page: Page, request: APIRequestContext, context: BrowserContext, sentences: string[], voiceMode = false) {
   await request.post('__test/reset');
   if (sentences.length) await request.post('__test/asr', { data: { sentences } });
   await context.grantPermissions(['microphone']);
-  await page.addInitScript(
-    ([user, voice]) => {
-      window.__VORLIX_DEVICE__ = { debug: true };
-      localStorage.setItem('vorlix:token', 'ssample-token-vip-10001');
-      localStorage.setItem('vorlix:user', `j${JSON.stringify(user)}`);
-      if (voice) localStorage.setItem('vorlix:vorlix_ai_composer_voice_mode', 's1');
-    },
-    [MEMBER, voiceMode] as const,
-  );
+  await seedSignIn(page, { user: MEMBER, tag: 'j', debug: true, texts: voiceMode ? { vorlix_ai_composer_voice_mode: '1' } : {} });
   await page.goto('/');
   await page.evaluate(() => window.__vorlixRouter!.navigateTo({ url: '/pages/modular/Ai/index' }));
   const chat = page.locator('[data-page="pages/modular/Ai/index"]');

@@ -1,4 +1,5 @@
 import { test, expect } from './fixtures';
+import { MEMBER, MEMBER_PHONE, seedSignIn } from './sample-user';
 import type { Locator, Page } from '@playwright/test';
 
 const HISTORY = 'pages/modular/user/history';
@@ -9,10 +10,7 @@ function fabOn(page: Page, route: string): Locator {
 
 /** The history page is for signed-in users. */
 test.beforeEach(async ({ page }) => {
-  await page.addInitScript(() => {
-    localStorage.setItem('vorlix:token', 'ssample-token-vip-10001');
-    localStorage.setItem('vorlix:user', `j${JSON.stringify({ uid: 10001, name: '张师傅', field: '86', mobile: '13800000001' })}`);
-  });
+  await seedSignIn(page, { user: { ...MEMBER, mobile: MEMBER_PHONE }, tag: 'j' });
 });
 
 async function box(fab: Locator): Promise<{ x: number; y: number }> {

@@ -1,13 +1,8 @@
 import { test, expect } from './fixtures';
+import { MEMBER, seedSignIn } from './sample-user';
 
 test.beforeEach(async ({ page }) => {
-  await page.addInitScript(() => {
-    window.__VORLIX_DEVICE__ = { debug: true };
-    if (!localStorage.getItem('vorlix:token')) {
-      localStorage.setItem('vorlix:token', 'ssample-token-vip-10001');
-      localStorage.setItem('vorlix:user', `s${JSON.stringify({ uid: 10001, name: '张师傅', field: '86' })}`);
-    }
-  });
+  await seedSignIn(page, { user: MEMBER, debug: true, when: 'no token stored' });
 });
 
 test('a typed fault code is searched, its match highlighted, and an opened code kept in the history', async ({ page }) => {

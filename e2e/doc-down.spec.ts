@@ -1,12 +1,10 @@
 import { test, expect } from './fixtures';
+import { seedSignIn } from './sample-user';
 import type { Page } from '@playwright/test';
 
 test.beforeEach(async ({ page, request }) => {
   await request.post('/__test/reset', { data: '' });
-  await page.addInitScript(() => {
-    window.__VORLIX_DEVICE__ = { debug: true };
-    if (!localStorage.getItem('vorlix:token')) localStorage.setItem('vorlix:token', 'ssample-token-vip-10001');
-  });
+  await seedSignIn(page, { debug: true, when: 'no token stored' });
 });
 
 async function openRoute(page: Page, url: string): Promise<void> {

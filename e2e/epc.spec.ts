@@ -1,13 +1,11 @@
 import { test, expect } from './fixtures';
+import { MEMBER, seedSignIn } from './sample-user';
 import type { Page } from '@playwright/test';
 
 const VIN = 'WP0AB2A71KS100001';
 
 async function signIn(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    localStorage.setItem('vorlix:token', 'ssample-token-vip-10001');
-    localStorage.setItem('vorlix:user', `s${JSON.stringify({ uid: 10001, name: '张师傅', field: '86', group: { vipid: '3', epccoupon: 5, epc: { is_member: 1 } } })}`);
-  });
+  await seedSignIn(page, { user: { ...MEMBER, group: { vipid: '3', epccoupon: 5, epc: { is_member: 1 } } } });
 }
 
 // Each test starts from the sample catalogue: no coupon charged yet, the sample records and inquiries.

@@ -48,3 +48,19 @@ test.describe('a new user', () => {
     expect(await page.locator('link[rel="modulepreload"][href*="home-"]').count()).toBe(1);
   });
 });
+
+test('the code that runs at start is marked for compiling while it streams in, and only that code', async ({ page }) => {
+  const html = await (await page.request.get('/')).text();
+  const entry = /<script type="module"[^>]+src="\.\/(assets\/[^"]+\.js)"/.exec(html)?.[1];
+  const app = /modulepreload[^>]+href="\.\/(assets\/app-[^"]+\.js)"/.exec(html)?.[1];
+  const home = /(assets\/home-[^"']+\.js)/.exec(html)?.[1];
+  expect([entry, app, home].every(Boolean)).toBe(true);
+  for (const file of [entry, app, home]) {
+    const code = await (await page.request.get(`/${file}`)).text();
+    expect(code.split('\n', 1)[0], file).toBe('//# allFunctionsCalledOnLoad');
+  }
+  // A chunk loaded on demand (a sign-in page) stays lazily compiled.
+  const later = /"\.\/(EmailLogin-[^"]+\.js)"/.exec(await (await page.request.get(`/${app}`)).text())?.[1];
+  expect(later).toBeTruthy();
+  expect(await (await page.request.get(`/assets/${later}`)).text()).not.toContain('allFunctionsCalledOnLoad');
+});

@@ -1,10 +1,8 @@
 import { test, expect } from './fixtures';
+import { MEMBER, seedSignIn } from './sample-user';
 
 test('the query history lists the signed-in user\'s vehicles, pages on and switches to the favourites', async ({ page }) => {
-  await page.addInitScript(() => {
-    localStorage.setItem('vorlix:token', 'ssample-token-vip-10001');
-    localStorage.setItem('vorlix:user', `s${JSON.stringify({ uid: 10001, name: '张师傅', field: '86' })}`);
-  });
+  await seedSignIn(page, { user: MEMBER });
   await page.goto('/#/pages/modular/user/history');
   const history = page.locator('[data-page="pages/modular/user/history"]');
   const rows = history.getByTestId('history-row');

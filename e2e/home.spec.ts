@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
+import { BASIC_TOKEN, BASIC_USER, MEMBER, MEMBER_PHONE, seedSignIn } from './sample-user';
 
 async function requests(page: Page, ac: string): Promise<Record<string, string>[]> {
   const res = await page.request.get(`/__test/requests?id=tesk_api:car&ac=${ac}`);
@@ -7,13 +8,7 @@ async function requests(page: Page, ac: string): Promise<Record<string, string>[
 }
 
 async function signedIn(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    window.__VORLIX_DEVICE__ = { debug: true };
-    if (!localStorage.getItem('vorlix:token')) {
-      localStorage.setItem('vorlix:token', 'ssample-token-vip-10001');
-      localStorage.setItem('vorlix:user', `j${JSON.stringify({ uid: 10001, name: '张师傅', field: '86', mobile: '13800000001', isvip: 1 })}`);
-    }
-  });
+  await seedSignIn(page, { user: { ...MEMBER, mobile: MEMBER_PHONE, isvip: 1 }, tag: 'j', debug: true, when: 'no token stored' });
 }
 
 test.beforeEach(async ({ request }) => {
@@ -74,11 +69,7 @@ test('the series card leads through a series and a model to the vehicle page, wh
 
 test('a vehicle the service withholds shows the unlock panel instead of the tiles', async ({ page }) => {
   // An ordinary user (no membership): the panel offers the upgrade. The sample SVIP member would get no button.
-  await page.addInitScript(() => {
-    window.__VORLIX_DEVICE__ = { debug: true };
-    localStorage.setItem('vorlix:token', 'ssample-token-basic-10002');
-    localStorage.setItem('vorlix:user', `j${JSON.stringify({ uid: 10002, name: 'Ivan Petrov', field: '7' })}`);
-  });
+  await seedSignIn(page, { token: BASIC_TOKEN, user: BASIC_USER, tag: 'j', debug: true });
   await page.goto('/');
   await page.evaluate(() => window.__vorlixRouter!.navigateTo({ url: '/pages/modular/Models/Carinfo?car_id=2003' }));
   const carinfo = page.locator('[data-page="pages/modular/Models/Carinfo"]');

@@ -1,5 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
+import { seedSignIn } from './sample-user';
 import { readSample } from '../service/data/load';
 
 /**
@@ -218,17 +219,7 @@ for (const { language, width } of cases) {
     test.slow();
     await script(request);
     await page.setViewportSize({ width, height: HEIGHTS[width] });
-    await page.addInitScript(
-      ({ language: lang, record }) => {
-        window.__VORLIX_DEVICE__ = { debug: true };
-        if (sessionStorage.getItem('seeded')) return;
-        sessionStorage.setItem('seeded', '1');
-        localStorage.setItem('vorlix:setup', `s${JSON.stringify({ language: lang, languageUserSet: true })}`);
-        localStorage.setItem('vorlix:token', 'ssample-token-vip-10001');
-        localStorage.setItem('vorlix:user', `s${JSON.stringify(record)}`);
-      },
-      { language, record: user },
-    );
+    await seedSignIn(page, { user, debug: true, when: 'first load in tab', texts: { setup: JSON.stringify({ language, languageUserSet: true }) } });
     await page.goto('/');
 
     // The entry page's notice line.
@@ -339,17 +330,7 @@ for (const { language, width, screen } of screenCases) {
   test(`${language} at ${width} px: the ${screen.name} keeps its texts in their boxes`, async ({ page, request }) => {
     await request.post('__test/script', { data: [{ id: 'tesk_api:user', ac: 'getuserinfo', envelope: { status: 200, msg: 'success', data: member }, encrypt: 'number', times: 20 }] });
     await page.setViewportSize({ width, height: HEIGHTS[width] });
-    await page.addInitScript(
-      ({ language: lang, record }) => {
-        window.__VORLIX_DEVICE__ = { debug: true };
-        if (sessionStorage.getItem('seeded')) return;
-        sessionStorage.setItem('seeded', '1');
-        localStorage.setItem('vorlix:setup', `s${JSON.stringify({ language: lang, languageUserSet: true })}`);
-        localStorage.setItem('vorlix:token', 'ssample-token-vip-10001');
-        localStorage.setItem('vorlix:user', `s${JSON.stringify(record)}`);
-      },
-      { language, record: member },
-    );
+    await seedSignIn(page, { user: member, debug: true, when: 'first load in tab', texts: { setup: JSON.stringify({ language, languageUserSet: true }) } });
     await page.goto('/');
     await expect(page.locator('[data-page="pages/index/index"]')).toBeVisible();
     if (screen.url !== '/pages/index/index') await page.evaluate((url) => window.__vorlixRouter!.navigateTo({ url }), screen.url);

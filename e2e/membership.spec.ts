@@ -1,4 +1,5 @@
 import { test, expect } from './fixtures';
+import { BASIC_TOKEN, BASIC_USER, MEMBER, seedSignIn } from './sample-user';
 import type { Page } from '@playwright/test';
 
 test.afterEach(async ({ page }) => {
@@ -7,13 +8,7 @@ test.afterEach(async ({ page }) => {
 
 /** Starts signed in as the sample user without membership (10002), on the user centre. */
 async function signInBasicUser(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    (window as unknown as { __VORLIX_DEVICE__: unknown }).__VORLIX_DEVICE__ = { debug: true };
-    if (sessionStorage.getItem('seeded')) return;
-    sessionStorage.setItem('seeded', '1');
-    localStorage.setItem('vorlix:token', 'ssample-token-basic-10002');
-    localStorage.setItem('vorlix:user', `s${JSON.stringify({ uid: 10002, name: 'Ivan Petrov', field: '7' })}`);
-  });
+  await seedSignIn(page, { token: BASIC_TOKEN, user: BASIC_USER, debug: true, when: 'first load in tab' });
   await page.goto('/');
 }
 
@@ -83,13 +78,7 @@ test('an activation code redeems a membership from the user centre', async ({ pa
 });
 
 test('an agent pages through the leads, marks one and sees the mark on its card and in its detail', async ({ page }) => {
-  await page.addInitScript(() => {
-    (window as unknown as { __VORLIX_DEVICE__: unknown }).__VORLIX_DEVICE__ = { debug: true };
-    if (sessionStorage.getItem('seeded')) return;
-    sessionStorage.setItem('seeded', '1');
-    localStorage.setItem('vorlix:token', 'ssample-token-vip-10001');
-    localStorage.setItem('vorlix:user', `s${JSON.stringify({ uid: 10001, name: '张师傅', field: '86', manage: '1' })}`);
-  });
+  await seedSignIn(page, { user: { ...MEMBER, manage: '1' }, debug: true, when: 'first load in tab' });
   await page.goto('/');
   await open(page, '/pages/modular/formula/agent');
   const agent = page.locator('[data-page="pages/modular/formula/agent"]');

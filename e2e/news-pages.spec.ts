@@ -1,4 +1,5 @@
 import { test, expect } from './fixtures';
+import { MEMBER, MEMBER_PHONE, seedSignIn } from './sample-user';
 
 test.afterEach(async ({ page }) => {
   await page.request.post('/__test/reset');
@@ -9,12 +10,7 @@ for (const [entry, heading] of [
   ['update', '更新内容'],
 ] as const) {
   test(`the user centre's "${entry}" entry opens the service's page in the viewer, never a not-found page`, async ({ page }) => {
-    await page.addInitScript(() => {
-      if (sessionStorage.getItem('seeded')) return;
-      sessionStorage.setItem('seeded', '1');
-      localStorage.setItem('vorlix:token', 'ssample-token-vip-10001');
-      localStorage.setItem('vorlix:user', `s${JSON.stringify({ uid: 10001, name: '张师傅', field: '86', phone: '13800000001' })}`);
-    });
+    await seedSignIn(page, { user: { ...MEMBER, phone: MEMBER_PHONE }, when: 'first load in tab' });
     await page.goto('/');
     await page.getByTestId('tab-1').click();
     const centre = page.getByTestId('entry-tab-mine');

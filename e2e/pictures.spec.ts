@@ -1,4 +1,5 @@
 import { test, expect } from './fixtures';
+import { seedSignIn } from './sample-user';
 import type { Page } from '@playwright/test';
 
 /** Every picture on the shown page has loaded (none broken, none missing on the server). */
@@ -33,10 +34,7 @@ const SCREENS = [
 ];
 
 test('no picture on the built screens fails to load', async ({ page }) => {
-  await page.addInitScript(() => {
-    window.__VORLIX_DEVICE__ = { debug: true };
-    localStorage.setItem('vorlix:token', 'ssample-token-vip-10001');
-  });
+  await seedSignIn(page, { debug: true });
   const failed: string[] = [];
   page.on('response', (res) => {
     if (res.request().resourceType() === 'image' && res.status() >= 400) failed.push(`${res.status()} ${res.url()}`);

@@ -3,19 +3,14 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect } from './fixtures';
+import { MEMBER, MEMBER_PHONE, seedSignIn } from './sample-user';
 
 export const samples = JSON.parse(readFileSync(join(import.meta.dirname, '../service/data/pc-logins.json'), 'utf8')) as { payloads: Record<string, string> };
-
-const VIP_USER = { uid: 10001, name: '张师傅', field: '86', mobile: '13800000001' };
 
 /** A signed-in user, the debug router, and the camera allowed. */
 export async function signedIn(page: Page): Promise<void> {
   await page.context().grantPermissions(['camera']);
-  await page.addInitScript((user) => {
-    window.__VORLIX_DEVICE__ = { debug: true };
-    localStorage.setItem('vorlix:token', 'ssample-token-vip-10001');
-    localStorage.setItem('vorlix:user', `j${JSON.stringify(user)}`);
-  }, VIP_USER);
+  await seedSignIn(page, { user: { ...MEMBER, mobile: MEMBER_PHONE }, tag: 'j', debug: true });
   await page.goto('/');
   await expect(page.locator('[data-page="pages/index/index"]')).toBeVisible();
 }

@@ -1,13 +1,9 @@
 import { test, expect } from './fixtures';
+import { seedSignIn } from './sample-user';
 import type { Page } from '@playwright/test';
 
-const TOKEN = 'sample-token-vip-10001';
-
 test.beforeEach(async ({ page }) => {
-  await page.addInitScript((token) => {
-    window.__VORLIX_DEVICE__ = { debug: true };
-    if (!localStorage.getItem('vorlix:token')) localStorage.setItem('vorlix:token', `s${token}`);
-  }, TOKEN);
+  await seedSignIn(page, { debug: true, when: 'no token stored' });
 });
 
 async function openRoute(page: Page, url: string): Promise<void> {

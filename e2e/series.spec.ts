@@ -1,14 +1,9 @@
 import { test, expect } from './fixtures';
+import { MEMBER, seedSignIn } from './sample-user';
 
 test.beforeEach(async ({ page }) => {
-  await page.addInitScript(() => {
-    window.__VORLIX_DEVICE__ = { debug: true };
-    // a signed-in sample user: the model choice asks for a session
-    if (!localStorage.getItem('vorlix:token')) {
-      localStorage.setItem('vorlix:token', 'ssample-token-vip-10001');
-      localStorage.setItem('vorlix:user', `s${JSON.stringify({ uid: 10001, name: '张师傅', field: '86' })}`);
-    }
-  });
+  // a signed-in sample user: the model choice asks for a session
+  await seedSignIn(page, { user: MEMBER, debug: true, when: 'no token stored' });
 });
 
 test('from the entry page a series, its model year and a model lead to the vehicle page with the part', async ({ page }) => {

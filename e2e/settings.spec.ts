@@ -1,4 +1,5 @@
 import { test, expect } from './fixtures';
+import { seedSignIn } from './sample-user';
 import { dayText } from '../service/data/load';
 
 test('switching the UI language to English restarts the app in English, and the choice survives a reload', async ({ page }) => {
@@ -33,9 +34,7 @@ test('switching the UI language to English restarts the app in English, and the 
 
 test('the linked-device page shows the bound PC with its history and unbinds it', async ({ page, request }) => {
   await request.post('__test/reset', { data: '' });
-  await page.addInitScript(() => {
-    if (!localStorage.getItem('vorlix:token')) localStorage.setItem('vorlix:token', 'ssample-token-vip-10001');
-  });
+  await seedSignIn(page, { when: 'no token stored' });
   await page.goto('/#/pages/modular/setup/correlation');
   const devices = page.locator('[data-page="pages/modular/setup/correlation"]');
   await expect(devices.getByTestId('bind-current-id')).toHaveText('PC-7F3A9C2****5F6A1C2E3D');

@@ -1,4 +1,5 @@
 import { test, expect } from './fixtures';
+import { MEMBER, MEMBER_PHONE, seedSignIn } from './sample-user';
 import { dayText } from '../service/data/load';
 
 test.afterEach(async ({ page }) => {
@@ -6,12 +7,7 @@ test.afterEach(async ({ page }) => {
 });
 
 test('a signed-in user sees their name and balances, refreshed from the service, on the user centre', async ({ page }) => {
-  await page.addInitScript(() => {
-    if (sessionStorage.getItem('seeded')) return;
-    sessionStorage.setItem('seeded', '1');
-    localStorage.setItem('vorlix:token', 'ssample-token-vip-10001');
-    localStorage.setItem('vorlix:user', `s${JSON.stringify({ uid: 10001, name: '张师傅', field: '86', phone: '13800000001' })}`);
-  });
+  await seedSignIn(page, { user: { ...MEMBER, phone: MEMBER_PHONE }, when: 'first load in tab' });
   await page.goto('/');
   await page.getByTestId('tab-1').click();
   const centre = page.getByTestId('entry-tab-mine');

@@ -5,6 +5,7 @@ import jpeg from 'jpeg-js';
 import type { Page } from '@playwright/test';
 import { chromiumPath } from './chromium';
 import { test, expect } from './fixtures';
+import { MEMBER, MEMBER_PHONE, seedSignIn } from './sample-user';
 
 const PLATE = 'WP0AB2A71KS100001';
 const plateFile = (vin: string) => join(import.meta.dirname, '../service/data/plates', `${vin}.jpg`);
@@ -51,11 +52,7 @@ test.beforeEach(async ({ request }) => {
 
 async function signedInMember(page: Page): Promise<void> {
   await page.context().grantPermissions(['camera']);
-  await page.addInitScript(() => {
-    window.__VORLIX_DEVICE__ = { debug: true };
-    localStorage.setItem('vorlix:token', 'ssample-token-vip-10001');
-    localStorage.setItem('vorlix:user', `j${JSON.stringify({ uid: 10001, name: '张师傅', field: '86', mobile: '13800000001', isvip: 1 })}`);
-  });
+  await seedSignIn(page, { user: { ...MEMBER, mobile: MEMBER_PHONE, isvip: 1 }, tag: 'j', debug: true });
   await page.goto('/');
   await expect(page.getByTestId('home-vin-scan')).toBeVisible();
 }

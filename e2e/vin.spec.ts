@@ -1,12 +1,10 @@
 import { test, expect } from './fixtures';
+import { MEMBER, MEMBER_PHONE, seedSignIn } from './sample-user';
 import type { Page } from '@playwright/test';
 
 /** A signed-in user types the VIN into the home tab's VIN prompt. */
 async function lookUp(page: Page, vin: string): Promise<void> {
-  await page.addInitScript(() => {
-    localStorage.setItem('vorlix:token', 'ssample-token-vip-10001');
-    localStorage.setItem('vorlix:user', `j${JSON.stringify({ uid: 10001, name: '张师傅', field: '86', mobile: '13800000001', isvip: 1 })}`);
-  });
+  await seedSignIn(page, { user: { ...MEMBER, mobile: MEMBER_PHONE, isvip: 1 }, tag: 'j' });
   await page.goto('/');
   await page.getByTestId('home-vin-input').tap();
   const prompt = page.locator('.vorlix-native-input');

@@ -1,4 +1,5 @@
 import { test, expect } from './fixtures';
+import { seedSignIn } from './sample-user';
 
 type Probe = { events: { name: string; detail: Record<string, unknown> }[] };
 
@@ -9,10 +10,7 @@ async function messages(page: import('@playwright/test').Page): Promise<string[]
 }
 
 test('a service page in the web view runs isolated: no cookies, storage or app window; it talks only through the bridge', async ({ page }) => {
-  await page.addInitScript(() => {
-    window.__VORLIX_DEVICE__ = { debug: true };
-    localStorage.setItem('vorlix:token', 'ssample-token-vip-10001');
-  });
+  await seedSignIn(page, { debug: true });
   await page.goto('/');
   await expect(page.locator('[data-page="pages/index/index"]')).toBeVisible();
   const src = await page.evaluate(() => `${location.origin}/service-pages/webview-probe.html`);

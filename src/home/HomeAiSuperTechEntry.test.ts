@@ -1,13 +1,19 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 
-const calls = vi.hoisted(() => ({ chat: vi.fn(async () => true), login: vi.fn(() => false), write: vi.fn((..._args: unknown[]) => true) }));
+const calls = vi.hoisted(() => ({
+  chat: vi.fn(async () => true),
+  login: vi.fn(() => false),
+  write: vi.fn((..._args: unknown[]) => true),
+  wiggle: vi.fn((..._args: unknown[]) => ({ cancel: vi.fn() })),
+}));
 vi.mock('@/ai/launch', async (orig) => ({ ...(await orig<object>()), openAiChat: calls.chat }));
 vi.mock('@/account/login-gate', () => ({ requireLogin: calls.login }));
 vi.mock('@/platform/storage', async (orig) => ({ ...(await orig<object>()), setStorageSafe: calls.write }));
+vi.mock('@/ui/motion', async (orig) => ({ ...(await orig<object>()), startWiggle: calls.wiggle }));
 
 import { i18nPlugin } from '@/i18n';
-import { setAnimationPlatform } from '@/platform/animation';
+import { callHooks, createPageContext, PAGE_CONTEXT } from '@/platform/hooks';
 import { resetShell, shellState } from '@/ui/shell';
 import { aiEntryPulseStyle, resetAiPulse, startAiEntryPulse, tickAiEntryPulse } from './ai-pulse';
 import { getAppStore, resetAppStore } from '@/store';
@@ -42,10 +48,22 @@ describe('AI technician entry card', () => {
     }
   });
 
+  it('on a covered page (opened under another) the icon rests until the page shows, and again once it hides', async () => {
+    const page = createPageContext(1);
+    page.loaded = true;
+    mount(HomeAiSuperTechEntry, { props: { brand: { agent: 1 } }, global: { plugins: [i18nPlugin], provide: { [PAGE_CONTEXT]: page } } });
+    await flushPromises();
+    expect(calls.wiggle).not.toHaveBeenCalled();
+    page.shown = true;
+    callHooks(page, 'onShow');
+    await flushPromises();
+    expect(calls.wiggle).toHaveBeenCalledTimes(1);
+    page.shown = false;
+    callHooks(page, 'onHide');
+    expect(calls.wiggle.mock.results[0]!.value.cancel).toHaveBeenCalled();
+  });
+
   it('an overlay over the entry page stops the icon and the pulse; its close starts them again', async () => {
-    const cancel = vi.fn();
-    const animate = vi.fn(() => ({ cancel }));
-    setAnimationPlatform({ hasElement: () => true, animate });
     const frame = async (): Promise<void> => {
       await flushPromises();
       await new Promise((done) => requestAnimationFrame(done));
@@ -53,24 +71,24 @@ describe('AI technician entry card', () => {
     const w = card({ brand: { agent: 1 }, hint: '资料查询' });
     try {
       await frame();
-      expect([animate.mock.calls.length, cancel.mock.calls.length]).toEqual([1, 0]);
+      expect(calls.wiggle).toHaveBeenCalledTimes(1);
       startAiEntryPulse();
       tickAiEntryPulse(Date.now() + 560);
       const pulse = aiEntryPulseStyle.style;
       shellState.overlayLock = 1;
       await frame();
       tickAiEntryPulse(Date.now() + 1680);
-      expect([animate.mock.calls.length, cancel.mock.calls.length, aiEntryPulseStyle.style]).toEqual([1, 1, pulse]);
+      expect([calls.wiggle.mock.calls.length, aiEntryPulseStyle.style]).toEqual([1, pulse]);
+      expect(calls.wiggle.mock.results[0]!.value.cancel).toHaveBeenCalled();
       shellState.overlayLock = 0;
       await frame();
       tickAiEntryPulse(Date.now() + 1680);
-      expect(animate.mock.calls.length).toBe(2);
+      expect(calls.wiggle).toHaveBeenCalledTimes(2);
       expect(aiEntryPulseStyle.style).not.toBe(pulse);
     } finally {
       w.unmount();
       resetShell();
       resetAiPulse();
-      setAnimationPlatform();
     }
   });
 

@@ -1,4 +1,5 @@
 /** The series list of the Series page: row keys, search, letter groups, highlight, and the bounded caches. */
+import type { InjectionKey } from 'vue';
 import type { ModelNode } from '@/vehicle/model-tree';
 import { firstText, textOf, trimmedText } from '@/utils/value';
 
@@ -19,6 +20,18 @@ export interface HighlightParts {
   hit: string;
   rest: string;
 }
+
+/**
+ * What the rows of a level look themselves up in to draw their mark and spinner: the marked
+ * selection id and the busy row key, each in a reactive set, so a row depends on its own entry alone
+ * and a change re-renders only the rows whose entry comes or goes.
+ */
+export interface SeriesRowMarks {
+  marked: ReadonlySet<string>;
+  busy: ReadonlySet<string>;
+}
+
+export const SERIES_ROW_MARKS: InjectionKey<SeriesRowMarks> = Symbol('series-row-marks');
 
 export function seriesKey(item: CarSeriesItem): string {
   const id = trimmedText(item.series_id);

@@ -1,4 +1,4 @@
-import { defineComponent, h } from 'vue';
+import { defineComponent, h, nextTick } from 'vue';
 import { overridePageComponent } from '@/platform/page-loader';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openPage, pageRoot, resetPageHarness, routes, settle, textOf } from '@/testing/page-harness';
@@ -47,10 +47,20 @@ function signIn(): void {
   getAppStore().updata_user({ uid: 7, name: 'tech' });
 }
 
+/** One frame: the frame callbacks asked for before it have run, with the renders they queued. */
+async function frame(): Promise<void> {
+  await new Promise<void>((done) => requestAnimationFrame(() => done()));
+  await nextTick();
+}
+
+/** A tap on a row, and the two frames in which the page answers it (the mark, then spinner and request). */
 async function tapRow(id: string, text: string): Promise<void> {
   const row = all(id).find((el) => textOf(el).includes(text));
   if (!row) throw new Error(`no row ${text}: ${all(id).map(textOf).join(' | ')}`);
   row.click();
+  await settle();
+  await frame();
+  await frame();
   await settle();
 }
 
@@ -171,7 +181,7 @@ describe('series page: choosing a series and a model', () => {
     expect(getCurrentPages().at(-1)!.options).toEqual({ car_id: '2', part_id: '5', part_type: 'part content' });
   });
 
-  it('a tap on a model marks its row in its own render; the spinner follows a frame later', async () => {
+  it('a tap on a model marks its row in its own frame; the spinner and the unlock request follow in the next', async () => {
     signIn();
     api.fetchSeriesList.mockResolvedValueOnce(SERIES);
     await openPage(ROUTE);
@@ -182,17 +192,40 @@ describe('series page: choosing a series and a model', () => {
     await tapRow('series-option', '2019款');
     const check = deferred<unknown>();
     unlock.fetchCatalogUnlockState.mockReturnValueOnce(check.promise);
-    const { nextTick } = await import('vue');
     all('series-option').find((el) => textOf(el).includes('B'))!.click();
     await nextTick();
     expect(textOf(pageRoot().querySelector('.series-option--marked'))).toContain('B');
     expect(all('row-spinner')).toHaveLength(0);
-    await settle();
+    await frame();
+    expect(all('row-spinner')).toHaveLength(0);
+    expect(unlock.fetchCatalogUnlockState).not.toHaveBeenCalled();
+    await frame();
     expect(all('row-spinner')).toHaveLength(1);
+    expect(unlock.fetchCatalogUnlockState).toHaveBeenCalledWith('2');
     check.resolve({ query_today: 1, query_limit: 3, can_unlock_catalog: 1 });
     await settle();
     expect(all('row-spinner')).toHaveLength(0);
     expect(confirmBox()).not.toBeNull();
+  });
+
+  it('a level left before the frame after a tap asks nothing for the tapped model and opens no dialog', async () => {
+    signIn();
+    api.fetchSeriesList.mockResolvedValueOnce(SERIES);
+    await openPage(ROUTE);
+    api.fetchModelTree.mockResolvedValueOnce({ list: TREE });
+    await tapRow('series-row', 'Cayenne');
+    vi.advanceTimersByTime(500);
+    await settle();
+    await tapRow('series-option', '2019款');
+    all('series-option').find((el) => textOf(el).includes('B'))!.click();
+    q('series-crumb-home')!.click();
+    await frame();
+    await frame();
+    await settle();
+    expect(unlock.fetchCatalogUnlockState).not.toHaveBeenCalled();
+    expect(all('row-spinner')).toHaveLength(0);
+    expect(confirmBox()).toBeNull();
+    expect(all('series-row')).toHaveLength(3);
   });
 
   it('a series of one model asks to confirm it at once; a second visit of a series needs no request', async () => {
