@@ -42,3 +42,21 @@ test('the entry page opens the brand selector; a picked brand is the current bra
   await expect(page.locator('[data-page="pages/index/index"]')).toBeVisible();
   await expect(page.getByText('再按一次退出应用')).toHaveCount(0);
 });
+
+test('the entry page holds its motion still under the brand selector and moves again once it closes', async ({ page }) => {
+  await page.goto('/');
+  const running = (): Promise<number> => page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length);
+  await expect(page.getByTestId('ai-entry')).toBeVisible();
+  await expect.poll(running).toBeGreaterThan(0);
+
+  await page.getByTestId('home-brand').tap();
+  await expect(page.getByTestId('brand-row').first()).toBeVisible();
+  await expect.poll(running).toBe(0);
+  await expect(page.locator('.sb--still')).not.toHaveCount(0);
+  await expect(page.locator('.home-scrim--clear')).toHaveCount(1);
+
+  await page.goBack();
+  await expect(page.getByTestId('brand-selector')).toHaveCount(0);
+  await expect.poll(running).toBeGreaterThan(0);
+  await expect(page.locator('.sb--still')).toHaveCount(0);
+});

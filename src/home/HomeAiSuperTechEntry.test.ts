@@ -14,6 +14,8 @@ vi.mock('@/ui/motion', async (orig) => ({ ...(await orig<object>()), startWiggle
 
 import { i18nPlugin } from '@/i18n';
 import { callHooks, createPageContext, PAGE_CONTEXT } from '@/platform/hooks';
+import { resetShell, shellState } from '@/ui/shell';
+import { aiEntryPulseStyle, resetAiPulse, startAiEntryPulse, tickAiEntryPulse } from './ai-pulse';
 import { getAppStore, resetAppStore } from '@/store';
 import { resetFeedback, toastState } from '@/ui/feedback';
 import { askingBand, initialAskingCount, resetAskingCount, stepAskingCount } from './asking';
@@ -59,6 +61,35 @@ describe('AI technician entry card', () => {
     page.shown = false;
     callHooks(page, 'onHide');
     expect(calls.wiggle.mock.results[0]!.value.cancel).toHaveBeenCalled();
+  });
+
+  it('an overlay over the entry page stops the icon and the pulse; its close starts them again', async () => {
+    const frame = async (): Promise<void> => {
+      await flushPromises();
+      await new Promise((done) => requestAnimationFrame(done));
+    };
+    const w = card({ brand: { agent: 1 }, hint: '资料查询' });
+    try {
+      await frame();
+      expect(calls.wiggle).toHaveBeenCalledTimes(1);
+      startAiEntryPulse();
+      tickAiEntryPulse(Date.now() + 560);
+      const pulse = aiEntryPulseStyle.style;
+      shellState.overlayLock = 1;
+      await frame();
+      tickAiEntryPulse(Date.now() + 1680);
+      expect([calls.wiggle.mock.calls.length, aiEntryPulseStyle.style]).toEqual([1, pulse]);
+      expect(calls.wiggle.mock.results[0]!.value.cancel).toHaveBeenCalled();
+      shellState.overlayLock = 0;
+      await frame();
+      tickAiEntryPulse(Date.now() + 1680);
+      expect(calls.wiggle).toHaveBeenCalledTimes(2);
+      expect(aiEntryPulseStyle.style).not.toBe(pulse);
+    } finally {
+      w.unmount();
+      resetShell();
+      resetAiPulse();
+    }
   });
 
   it('renders nothing for a brand without the AI technician', () => {

@@ -3,6 +3,7 @@
  * step. One 200 ms interval serves all holders through a reference count.
  */
 import { reactive } from 'vue';
+import { entryPageCovered } from '@/ui/shell';
 
 export const PULSE_CYCLE_MS = 5600;
 export const PULSE_TICK_MS = 200;
@@ -39,9 +40,13 @@ export function pulseScales(elapsed: number): { x: number; soft: number } {
   return { x, soft: round3(1 + 0.55 * (x - 1)) };
 }
 
-/** One pulse step; the start time is taken once and never reset, so all holders stay in phase. */
+/**
+ * One pulse step; the start time is taken once and never reset, so all holders stay in phase.
+ * While an overlay covers the entry page the scales hold where they are.
+ */
 export function tickAiEntryPulse(now = Date.now()): void {
   if (!startTime) startTime = now;
+  if (entryPageCovered()) return;
   const { x, soft } = pulseScales(now - startTime);
   const style = scaleTransform(x);
   const styleSoft = scaleTransform(soft);

@@ -5,6 +5,7 @@ import ScoreboardCounter from '@/ui/ScoreboardCounter.vue';
 import { runAppHooks } from '@/platform/hooks';
 import { getAppStore } from '@/store';
 import { bumpFontScaleRevision } from '@/layout/metrics';
+import { resetShell, shellState } from '@/ui/shell';
 
 function setFontSize(fontSize: string): void {
   getAppStore().setup = { ...getAppStore().setup, fontSize, fontSizeUserSet: true };
@@ -122,6 +123,38 @@ describe('ScoreboardCounter', () => {
     await w.setProps({ value: '65' });
     expect(shown(w)).toBe('65');
     runAppHooks('onShow');
+  });
+
+  it('holds still while an overlay covers the entry page and spins again once it is gone and its page shows', async () => {
+    const w = counter({ value: '0', loading: true });
+    const moves = async (): Promise<boolean> => {
+      const before = offsets(w).join();
+      await vi.advanceTimersByTimeAsync(100);
+      return offsets(w).join() !== before;
+    };
+    const cover = async (on: boolean): Promise<void> => {
+      shellState.overlayLock = on ? 1 : 0;
+      await nextTick();
+    };
+    try {
+      expect(await moves()).toBe(true);
+      await cover(true);
+      expect([await moves(), w.classes('sb--still')]).toEqual([false, true]);
+      // Shown again while still covered, it stays still.
+      runAppHooks('onHide');
+      runAppHooks('onShow');
+      await nextTick();
+      expect(await moves()).toBe(false);
+      // Uncovered while its page is hidden, it waits for the page.
+      runAppHooks('onHide');
+      await cover(false);
+      expect(await moves()).toBe(false);
+      runAppHooks('onShow');
+      await nextTick();
+      expect([await moves(), w.classes('sb--still')]).toEqual([true, false]);
+    } finally {
+      resetShell();
+    }
   });
 
   it('snapNow shows the current value at once, and a font-size change re-lays the cells', async () => {

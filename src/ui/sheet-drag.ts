@@ -83,11 +83,11 @@ function moveDrag(state: SheetDragState, d: number): void {
     return;
   }
   raw.drag = d;
-  // The bottom padding was set when the drag began and does not change while it goes on.
+  // The render of the drag's first move set the bottom padding and the zero transition, which do
+  // not change while it goes on; the opacity stops changing once the fade reaches its floor.
   const style = sheetDragMotion(d);
-  for (const name of ['transform', 'opacity', 'transition-duration']) {
-    if (style[name] !== undefined) el.style.setProperty(name, style[name]);
-  }
+  el.style.setProperty('transform', style.transform!);
+  if (el.style.getPropertyValue('opacity') !== style.opacity) el.style.setProperty('opacity', style.opacity!);
 }
 
 /** The tap guard is read at a tap, never by a render: it changes without rendering. */

@@ -68,6 +68,15 @@ export function overlayLockCount(): number {
   return overlayLockIds.length;
 }
 
+/**
+ * True while an overlay covers the entry page (reactive). The page's own motion (the AI icon, its
+ * pulse, the rolling counters) holds still meanwhile: the mask is over it, and every frame it drew
+ * would be drawn again under a sheet that follows a finger.
+ */
+export function entryPageCovered(): boolean {
+  return shellState.overlayLock > 0;
+}
+
 /** A page's route, trimmed, without a leading "/". */
 export function pageRoute(page: { route?: unknown } | null | undefined): string {
   const route = page?.route;
