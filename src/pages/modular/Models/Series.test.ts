@@ -64,6 +64,18 @@ async function tapRow(id: string, text: string): Promise<void> {
   await settle();
 }
 
+/** Signed in, on the series page, into the Cayenne level and its 2019 model year. */
+async function intoCayenne2019(): Promise<void> {
+  signIn();
+  api.fetchSeriesList.mockResolvedValueOnce(SERIES);
+  await openPage(ROUTE);
+  api.fetchModelTree.mockResolvedValueOnce({ list: TREE });
+  await tapRow('series-row', 'Cayenne');
+  vi.advanceTimersByTime(500);
+  await settle();
+  await tapRow('series-option', '2019款');
+}
+
 /** The vehicle page loads its component asynchronously. */
 async function expectTopRoute(route: string): Promise<void> {
   await vi.waitFor(() => expect(routes().at(-1)).toBe(route), { timeout: 15_000, interval: 20 });
@@ -182,14 +194,7 @@ describe('series page: choosing a series and a model', () => {
   });
 
   it('a tap on a model marks its row in its own frame; the spinner and the unlock request follow in the next', async () => {
-    signIn();
-    api.fetchSeriesList.mockResolvedValueOnce(SERIES);
-    await openPage(ROUTE);
-    api.fetchModelTree.mockResolvedValueOnce({ list: TREE });
-    await tapRow('series-row', 'Cayenne');
-    vi.advanceTimersByTime(500);
-    await settle();
-    await tapRow('series-option', '2019款');
+    await intoCayenne2019();
     const check = deferred<unknown>();
     unlock.fetchCatalogUnlockState.mockReturnValueOnce(check.promise);
     all('series-option').find((el) => textOf(el).includes('B'))!.click();
@@ -209,14 +214,7 @@ describe('series page: choosing a series and a model', () => {
   });
 
   it('a level left before the frame after a tap asks nothing for the tapped model and opens no dialog', async () => {
-    signIn();
-    api.fetchSeriesList.mockResolvedValueOnce(SERIES);
-    await openPage(ROUTE);
-    api.fetchModelTree.mockResolvedValueOnce({ list: TREE });
-    await tapRow('series-row', 'Cayenne');
-    vi.advanceTimersByTime(500);
-    await settle();
-    await tapRow('series-option', '2019款');
+    await intoCayenne2019();
     all('series-option').find((el) => textOf(el).includes('B'))!.click();
     q('series-crumb-home')!.click();
     await frame();
@@ -301,16 +299,6 @@ describe('series page: choosing a series and a model', () => {
 });
 
 describe('series page: late unlock answers', () => {
-  async function intoCayenne2019(): Promise<void> {
-    signIn();
-    api.fetchSeriesList.mockResolvedValueOnce(SERIES);
-    await openPage(ROUTE);
-    api.fetchModelTree.mockResolvedValueOnce({ list: TREE });
-    await tapRow('series-row', 'Cayenne');
-    vi.advanceTimersByTime(500);
-    await settle();
-    await tapRow('series-option', '2019款');
-  }
 
   const UNLOCKED = { catalog_unlocked_today: 1 };
   const LOCKED = { query_today: 1, query_limit: 3, can_unlock_catalog: 1 };
