@@ -42,3 +42,16 @@ test('opened for another brand by reload, a model unlocked today opens at once; 
   await series.getByTestId('series-option').filter({ hasText: '3.0T' }).click();
   await expect(page).toHaveURL(/#\/pages\/modular\/Models\/Carinfo\?car_id=160102&part_id=&part_type=outside_match$/);
 });
+
+test('in English a level shows its service texts translated: the title, the crumbs and the model chips', async ({ page }) => {
+  await page.addInitScript(() => localStorage.setItem('vorlix:setup', `s${JSON.stringify({ language: 'en', languageUserSet: true })}`));
+  await page.goto('/#/pages/modular/Models/Series');
+  const series = page.locator('[data-page="pages/modular/Models/Series"]');
+  await series.getByTestId('series-row').filter({ hasText: 'Cayenne' }).click();
+  await series.getByTestId('series-option').filter({ hasText: '2019' }).click();
+  await expect(series.getByTestId('series-crumb')).toHaveText(['Cayenne', '2019 model year']);
+  await expect(series.getByTestId('series-title')).toHaveText('2019 model year');
+  const chips = series.getByTestId('series-option').first().getByTestId('series-chip');
+  await expect(chips).toContainText(['AWD']);
+  await expect(series).not.toContainText('四驱');
+});
