@@ -4,6 +4,7 @@
  * `part.component` is null until the module has arrived; a host draws it from then on.
  */
 import { defineComponent, h, markRaw, onMounted, shallowRef, type Component, type ShallowRef } from 'vue';
+import { afterNextPaint } from '@/ui/frames';
 
 export interface DeferredPart {
   readonly component: ShallowRef<Component | null>;
@@ -11,15 +12,6 @@ export interface DeferredPart {
   load(): Promise<Component | null>;
   /** Loads the part once the current frame has been painted. */
   loadAfterPaint(): void;
-}
-
-/** Runs `task` after the next paint: a frame callback, then a task after it. */
-export function afterNextPaint(task: () => void): void {
-  const run = (): void => {
-    setTimeout(task, 0);
-  };
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(run);
-  else run();
 }
 
 export function deferredPart(loader: () => Promise<{ default: Component }>): DeferredPart {

@@ -1,8 +1,17 @@
 /**
- * Frame timing of a change that should follow what a tap shows: the tap's own frame draws its
- * direct answer (a marked row), and work started in the frame after it (a spinner, a request) is
- * not held up by, nor holds up, that first frame.
+ * Frame timing of work that should follow what the screen shows now: code loaded after the first
+ * paint, or the answer to a tap whose own frame draws its direct part (a marked row) while the rest
+ * (a spinner, a request) comes a frame later, neither holding up that first frame nor held up by it.
  */
+
+/** Runs `task` after the next paint: a frame callback, then a task after it. */
+export function afterNextPaint(task: () => void): void {
+  const run = (): void => {
+    setTimeout(task, 0);
+  };
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(run);
+  else run();
+}
 
 /**
  * Resolves at the start of the frame after the next one, so a change made then is drawn one frame
