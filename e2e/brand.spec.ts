@@ -60,3 +60,41 @@ test('the entry page holds its motion still under the brand selector and moves a
   await expect.poll(running).toBeGreaterThan(0);
   await expect(page.locator('.sb--still')).toHaveCount(0);
 });
+
+test('brand names fit their rows on a small phone, and only a longer name is cut with an ellipsis and shown whole as its title', async ({ page, request }) => {
+  const names = ['长城汽车长城汽车长城汽车', 'ＷＷＷＷＷＷＷＷＷＷＷＷ', 'WWWWWWWWWWWW', 'Mercedes-Maybach Pullman Guard'];
+  const grouped = { W: names.map((brand, i) => ({ brand_id: 9100 + i, brand, brand_en: brand, brand_logo: '' })) };
+  await request.post('__test/script', { data: { id: 'tesk_api:car', ac: 'brand_list', envelope: { status: 200, msg: 'ok', data: { grouped, recommended: [] } }, times: 5 } });
+  try {
+    await page.setViewportSize({ width: 320, height: 568 });
+    await page.goto('/');
+    await page.getByTestId('home-brand').tap();
+    await expect(page.getByTestId('brand-row')).toHaveCount(names.length);
+    await page.evaluate(() => document.fonts.ready);
+    const rows = await page.getByTestId('brand-row').evaluateAll((els) =>
+      els.map((row) => {
+        const name = row.querySelector('.brand-sel-row-name') as HTMLElement;
+        const arrow = row.querySelector('.brand-sel-arrow') as HTMLElement;
+        const style = getComputedStyle(name);
+        return {
+          text: name.textContent,
+          fits: name.scrollWidth <= name.clientWidth + 1 && name.getBoundingClientRect().right <= arrow.getBoundingClientRect().left + 1,
+          ellipsis: style.overflowX === 'hidden' && style.textOverflow === 'ellipsis',
+          title: name.getAttribute('title'),
+        };
+      }),
+    );
+    // The selector orders the names itself.
+    const byText = (a: { text: string | null }, b: { text: string | null }) => String(a.text).localeCompare(String(b.text));
+    expect(rows.sort(byText)).toEqual(
+      [
+        { text: names[0], fits: true, ellipsis: false, title: null },
+        { text: names[1], fits: true, ellipsis: false, title: null },
+        { text: names[2], fits: true, ellipsis: false, title: null },
+        { text: names[3], fits: false, ellipsis: true, title: names[3] },
+      ].sort(byText),
+    );
+  } finally {
+    await request.post('__test/reset', { data: '' });
+  }
+});
