@@ -17,6 +17,9 @@ test('from the entry page a series, its model year and a model lead to the vehic
   await series.getByTestId('series-row').filter({ hasText: 'Cayenne' }).click();
   await series.getByTestId('series-option').filter({ hasText: '2019款' }).click();
   await expect(series.getByTestId('series-crumb')).toHaveText(['Cayenne', '2019款']);
+  // A row is a button: pressing it puts no caret or selection into the page (which would have the
+  // browser work through the whole list on every tap).
+  expect(await page.evaluate(() => document.getSelection()?.type)).toBe('None');
   await series.getByTestId('series-option').filter({ hasText: 'DCB' }).click();
 
   const dialog = page.getByTestId('series-confirm');
