@@ -22,6 +22,8 @@ import { fmt, goalLine, median, ratioLine } from './lib/stats';
 import type { RunningService } from '../service/server';
 
 const REPEATS = Math.max(1, Number(process.env.BENCH_REPEATS) || 3);
+/** Row taps per page load. */
+const TAPS = 5;
 
 type Way = 'tap' | 'click';
 
@@ -55,7 +57,9 @@ frameEnd.port1.onmessage = function () {
   pending = null;
 };
 document.addEventListener('pointerup', function (e) { lift = { at: performance.now(), stamp: e.timeStamp }; }, true);
-document.addEventListener('click', function () {
+document.addEventListener('click', function (e) {
+  // Only a press on a model row counts (not the dialog's buttons between them).
+  if (!(e.target instanceof Element) || !e.target.closest('[data-testid="series-option"]')) return;
   ${
     way === 'click'
       ? `var t0 = performance.now();
@@ -68,7 +72,7 @@ document.addEventListener('click', function () {
   requestAnimationFrame(function () { frameEnd.port2.postMessage(null); });
 }, true);
 new PerformanceObserver(function (list) {
-  for (var e of list.getEntries()) if (e.name === 'click') window.__benchTaps.event.push(e.duration);
+  for (var e of list.getEntries()) if (e.name === 'click' && e.target && e.target.closest && e.target.closest('[data-testid="series-option"]')) window.__benchTaps.event.push(e.duration);
 }).observe({ type: 'event', durationThreshold: 16, buffered: false });
 `;
 }
@@ -110,8 +114,17 @@ async function run(browser: Browser, svc: RunningService, n: number, way: Way): 
     // The level opens after the page's own 500 ms step; that wait is the same at any size.
     const open = shown - start;
     await page.evaluate(() => ((window as unknown as { __benchTaps: TapProbe }).__benchTaps = { frame: [], input: [], click: [], event: [] }));
-    await press(series.getByTestId('series-option').nth(3));
-    await page.waitForTimeout(300);
+    // One tap's figure swings with where it falls against the frames, so every load takes several,
+    // on different rows; each is answered by its dialog, which is closed before the next.
+    for (let t = 0; t < TAPS; t += 1) {
+      await press(series.getByTestId('series-option').nth(3 + t));
+      const back = page.locator('.app-modal-btn--cancel');
+      await back.waitFor({ timeout: 30_000 });
+      await page.waitForTimeout(200);
+      await back.click();
+      await back.waitFor({ state: 'detached' });
+      await page.waitForTimeout(200);
+    }
     const taps = await page.evaluate(() => (window as unknown as { __benchTaps: TapProbe }).__benchTaps);
     return { open, taps };
   } finally {
@@ -139,12 +152,13 @@ try {
 }
 const of = (way: Way, n: number) => runs.get(`${way}:${n}`) ?? [];
 const open = (n: number) => median(of('tap', n).map((x) => x.open));
-const first = (way: Way, n: number, k: keyof TapProbe) => median(of(way, n).map((x) => x.taps[k][0] ?? NaN));
-console.log(`series page, one level of models, 4× CPU, median of ${REPEATS}`);
+const tapFigure = (way: Way, n: number, k: keyof TapProbe) => median(of(way, n).flatMap((x) => x.taps[k]));
+if (process.env.BENCH_VERBOSE) for (const [key, list] of runs) console.log(`  ${key}: ${list.map((x) => x.taps.frame.map((v) => v.toFixed(1)).join(' ')).join(' | ')}`);
+console.log(`series page, one level of models, 4× CPU, median of ${REPEATS} loads (taps: median of ${REPEATS} × ${TAPS})`);
 console.log('  ' + ratioLine('opening 5,000 models against 500', open(5000), open(500), 2));
 for (const n of sizes) {
   const label = n === 500 ? '500' : '5,000';
-  console.log('  ' + goalLine(`tap on a row, ${label} models (its pointerup to the end of its frame)`, first('tap', n, 'frame'), 'ms', 16.7));
-  console.log(`    from the touch's time stamp: ${fmt(first('tap', n, 'input'), 1)} ms; its event timing: ${fmt(first('tap', n, 'event'), 0)} ms`);
-  console.log(`    mouse click() as measured before (click event to a message posted from it): ${fmt(first('click', n, 'click'), 1)} ms`);
+  console.log('  ' + goalLine(`tap on a row, ${label} models (its pointerup to the end of its frame)`, tapFigure('tap', n, 'frame'), 'ms', 16.7));
+  console.log(`    from the touch's time stamp: ${fmt(tapFigure('tap', n, 'input'), 1)} ms; its event timing: ${fmt(tapFigure('tap', n, 'event'), 0)} ms`);
+  console.log(`    mouse click() as measured before (click event to a message posted from it): ${fmt(tapFigure('click', n, 'click'), 1)} ms`);
 }
