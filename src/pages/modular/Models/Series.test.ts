@@ -64,17 +64,19 @@ async function tapRow(id: string, text: string): Promise<void> {
   await settle();
 }
 
-/** Signed in, on the series page, into the Cayenne level and its 2019 model year. */
-async function intoCayenne2019(): Promise<void> {
+/** Signed in, on the series page, into the Cayenne level (its models from `tree`) and one of its model years. */
+async function intoCayenneYear(tree: unknown, year: string): Promise<void> {
   signIn();
-  api.fetchSeriesList.mockResolvedValueOnce(SERIES);
-  await openPage(ROUTE);
-  api.fetchModelTree.mockResolvedValueOnce({ list: TREE });
+  await openWith(SERIES);
+  api.fetchModelTree.mockResolvedValueOnce({ list: tree });
   await tapRow('series-row', 'Cayenne');
   vi.advanceTimersByTime(500);
   await settle();
-  await tapRow('series-option', '2019款');
+  await tapRow('series-option', year);
 }
+
+/** Signed in, on the series page, into the Cayenne level and its 2019 model year. */
+const intoCayenne2019 = (): Promise<void> => intoCayenneYear(TREE, '2019款');
 
 /** The vehicle page loads its component asynchronously. */
 async function expectTopRoute(route: string): Promise<void> {
@@ -371,13 +373,7 @@ describe('series page: unlock rules', () => {
 
 describe('series page: going back', () => {
   it('a back press goes up one level from the level cache, to the series list, then closes the page', async () => {
-    signIn();
-    await openWith(SERIES);
-    api.fetchModelTree.mockResolvedValueOnce({ list: DEEP });
-    await tapRow('series-row', 'Cayenne');
-    vi.advanceTimersByTime(500);
-    await settle();
-    await tapRow('series-option', '2020款');
+    await intoCayenneYear(DEEP, '2020款');
     await tapRow('series-option', '双电机');
     expect(all('series-crumb').map(textOf)).toEqual(['Cayenne', '2020款', '双电机']);
     expect(all('series-option')).toHaveLength(2);
