@@ -14,10 +14,15 @@
  * the click (input to the next paint, in 8 ms steps), and the earlier measure: a mouse `click()`
  * (which moves the mouse over the row first), from the click event to a message posted from it,
  * which runs before or after the frame as the scheduler has it (none, one or two frames).
+ *
+ * Beside the app, in the same run, the same taps on a bare page of the same number of rows (in
+ * blocks the browser skips off screen; a tap marks its row): about the least this browser needs
+ * for a tap on such a list on this machine, whose speed drifts from run to run.
  */
 import type { Browser, Locator } from '@playwright/test';
 import { launchBrowser, phoneContext, throttle } from './lib/browser';
 import { ensureAppBuilt, serve } from './lib/apps';
+import { bareListPage, openBare } from './lib/bare';
 import { fmt, goalLine, median, ratioLine } from './lib/stats';
 import type { RunningService } from '../service/server';
 
@@ -81,6 +86,34 @@ function tree(n: number) {
   return [{ group_name: 'all', group_type: 'model', id: 1, children: Array.from({ length: n }, (_, i) => ({ car_id: String(50000 + i), model: `Cayenne ${i}`, model_year: String(2010 + (i % 15)), cc: '3.0T', engine_no: `E${i}` })) }];
 }
 
+/** A touch at the centre of `target`, straight from the touch screen. */
+async function touch(target: Locator): Promise<void> {
+  await target.scrollIntoViewIfNeeded();
+  const box = await target.boundingBox();
+  if (!box) throw new Error('no box to tap');
+  await target.page().touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+/** The same taps on the bare list of `n` rows: the pointerup to the end of the frame, per tap. */
+async function runBare(browser: Browser, n: number): Promise<number[]> {
+  const context = await phoneContext(browser);
+  await context.addInitScript({ content: tapProbe('tap') });
+  try {
+    const page = await context.newPage();
+    await openBare(page, bareListPage(n, 'series-option'));
+    await page.getByTestId('series-option').first().waitFor();
+    await throttle(page, { cpu: 4 });
+    await page.waitForTimeout(500);
+    for (let t = 0; t < TAPS; t += 1) {
+      await touch(page.getByTestId('series-option').nth(3 + t));
+      await page.waitForTimeout(400);
+    }
+    return await page.evaluate(() => (window as unknown as { __benchTaps: TapProbe }).__benchTaps.frame);
+  } finally {
+    await context.close();
+  }
+}
+
 async function run(browser: Browser, svc: RunningService, n: number, way: Way): Promise<{ open: number; taps: TapProbe }> {
   await fetch(`${svc.url}__test/reset`, { method: 'POST' });
   await fetch(`${svc.url}__test/script`, { method: 'POST', body: JSON.stringify({ id: 'tesk_api:car', ac: 'info_list', envelope: { status: 200, msg: 'ok', data: { list: tree(n) } } }) });
@@ -93,13 +126,7 @@ async function run(browser: Browser, svc: RunningService, n: number, way: Way): 
     (window as unknown as { __VORLIX_DEVICE__: unknown }).__VORLIX_DEVICE__ = { appVersionCode: 4400, appVersion: '4.4.0' };
   });
   await context.addInitScript({ content: tapProbe(way) });
-  const press = async (target: Locator): Promise<void> => {
-    if (way === 'click') return target.click();
-    await target.scrollIntoViewIfNeeded();
-    const box = await target.boundingBox();
-    if (!box) throw new Error('no box to tap');
-    await target.page().touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-  };
+  const press = (target: Locator): Promise<void> => (way === 'click' ? target.click() : touch(target));
   try {
     const page = await context.newPage();
     await page.goto(`${svc.url}#/pages/modular/Models/Series`);
@@ -137,6 +164,7 @@ const svc = await serve(dist, true);
 const browser = await launchBrowser();
 const sizes = [500, 5000] as const;
 const runs = new Map<string, { open: number; taps: TapProbe }[]>();
+const bare = new Map<number, number[]>();
 try {
   for (let r = 0; r < REPEATS; r += 1) {
     for (const n of sizes) {
@@ -144,6 +172,7 @@ try {
         const key = `${way}:${n}`;
         runs.set(key, [...(runs.get(key) ?? []), await run(browser, svc, n, way)]);
       }
+      bare.set(n, [...(bare.get(n) ?? []), ...(await runBare(browser, n))]);
     }
   }
 } finally {
@@ -153,12 +182,16 @@ try {
 const of = (way: Way, n: number) => runs.get(`${way}:${n}`) ?? [];
 const open = (n: number) => median(of('tap', n).map((x) => x.open));
 const tapFigure = (way: Way, n: number, k: keyof TapProbe) => median(of(way, n).flatMap((x) => x.taps[k]));
-if (process.env.BENCH_VERBOSE) for (const [key, list] of runs) console.log(`  ${key}: ${list.map((x) => x.taps.frame.map((v) => v.toFixed(1)).join(' ')).join(' | ')}`);
+if (process.env.BENCH_VERBOSE) {
+  for (const [key, list] of runs) console.log(`  ${key}: ${list.map((x) => x.taps.frame.map((v) => v.toFixed(1)).join(' ')).join(' | ')}`);
+  for (const [n, list] of bare) console.log(`  bare:${n}: ${list.map((v) => v.toFixed(1)).join(' ')}`);
+}
 console.log(`series page, one level of models, 4× CPU, median of ${REPEATS} loads (taps: median of ${REPEATS} × ${TAPS})`);
 console.log('  ' + ratioLine('opening 5,000 models against 500', open(5000), open(500), 2));
 for (const n of sizes) {
   const label = n === 500 ? '500' : '5,000';
   console.log('  ' + goalLine(`tap on a row, ${label} models (its pointerup to the end of its frame)`, tapFigure('tap', n, 'frame'), 'ms', 16.7));
+  console.log('    ' + ratioLine(`against a bare list of ${label} rows, same taps`, tapFigure('tap', n, 'frame'), median(bare.get(n) ?? []), undefined, 1));
   console.log(`    from the touch's time stamp: ${fmt(tapFigure('tap', n, 'input'), 1)} ms; its event timing: ${fmt(tapFigure('tap', n, 'event'), 0)} ms`);
   console.log(`    mouse click() as measured before (click event to a message posted from it): ${fmt(tapFigure('click', n, 'click'), 1)} ms`);
 }

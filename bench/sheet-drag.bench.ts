@@ -3,10 +3,16 @@
  * dragged by its title bar with 90 touch moves. A move's cost is the time from the touch event to
  * the end of the work it queued (handler and the re-render it caused), measured in the page.
  * Goal: under 4 ms per move (median), against the whole-sheet re-render of before.
+ *
+ * Beside it, in the same run, the same touches on a bare page: a sheet of 240 rows whose drag
+ * writes the panel's transform and opacity and nothing else. That is about the least this browser
+ * needs per move on this machine, whose speed drifts from run to run.
  */
+import type { CDPSession, Page } from '@playwright/test';
 import { FAST_3G, launchBrowser, phoneContext, throttle } from './lib/browser';
 import { ensureAppBuilt, serve } from './lib/apps';
-import { goalLine, median, percentile } from './lib/stats';
+import { bareSheetPage, openBare } from './lib/bare';
+import { goalLine, median, percentile, ratioLine } from './lib/stats';
 
 const REPEATS = Math.max(1, Number(process.env.BENCH_REPEATS) || 3);
 const MOVES = 90;
@@ -32,10 +38,28 @@ document.addEventListener('touchmove', function () {
 }, { capture: true, passive: true });
 `;
 
+/** Drags the title bar at `head` down by 90 moves of 2 px and gives the cost of every move handled. */
+async function drag(page: Page, cdp: CDPSession, head: string): Promise<number[]> {
+  const box = await page.locator(head).boundingBox();
+  if (!box) throw new Error(`no ${head} to drag`);
+  const x = box.x + box.width / 2;
+  const y0 = box.y + 10;
+  await page.evaluate(() => ((window as unknown as { __benchMoves: number[] }).__benchMoves = []));
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: y0 }] });
+  for (let i = 1; i <= MOVES; i += 1) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y0 + i * 2 }] });
+  }
+  await page.waitForTimeout(1500);
+  const moves = await page.evaluate(() => (window as unknown as { __benchMoves: number[] }).__benchMoves);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  return moves;
+}
+
 const dist = await ensureAppBuilt();
 const svc = await serve(dist, true);
 const browser = await launchBrowser();
 const costs: number[] = [];
+const bare: number[] = [];
 let handled = 0;
 try {
   for (let r = 0; r < REPEATS; r += 1) {
@@ -54,22 +78,18 @@ try {
     await page.getByTestId('home-brand').tap();
     await page.locator('[data-testid="brand-selector"] [data-testid="brand-row"]').first().waitFor();
     await page.waitForTimeout(800);
-    const head = await page.locator('.brand-sel-head').boundingBox();
-    if (!head) throw new Error('no sheet header');
-    const cdp = await throttle(page, { cpu: 4, network: FAST_3G });
-    const x = head.x + head.width / 2;
-    const y0 = head.y + 10;
-    await page.evaluate(() => ((window as unknown as { __benchMoves: number[] }).__benchMoves = []));
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: y0 }] });
-    for (let i = 1; i <= MOVES; i += 1) {
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y0 + i * 2 }] });
-    }
-    await page.waitForTimeout(1500);
-    const moves = await page.evaluate(() => (window as unknown as { __benchMoves: number[] }).__benchMoves);
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    const moves = await drag(page, await throttle(page, { cpu: 4, network: FAST_3G }), '.brand-sel-head');
     costs.push(...moves);
     handled += moves.length;
     await context.close();
+
+    const bareContext = await phoneContext(browser);
+    await bareContext.addInitScript({ content: MOVE_PROBE });
+    const barePage = await bareContext.newPage();
+    await openBare(barePage, bareSheetPage(240));
+    await barePage.waitForTimeout(800);
+    bare.push(...(await drag(barePage, await throttle(barePage, { cpu: 4 }), '#head')));
+    await bareContext.close();
   }
 } finally {
   await browser.close();
@@ -78,3 +98,5 @@ try {
 console.log(`sheet drag, brand selector with 240 brands, 4× CPU, ${REPEATS} × ${MOVES} moves (${handled} handled)`);
 console.log('  ' + goalLine('cost per move, median', median(costs), 'ms', GOAL_MS));
 console.log(`  cost per move, p95: ${percentile(costs, 95).toFixed(1)} ms`);
+console.log('  ' + ratioLine('against a bare sheet of 240 rows, same touches', median(costs), median(bare), undefined, 1));
+console.log(`    bare sheet, p95: ${percentile(bare, 95).toFixed(1)} ms`);

@@ -19,10 +19,10 @@ export function fmt(n: number, digits = 1): string {
 }
 
 /** One report line: a ratio against a reference, with the goal it must stay under. */
-export function ratioLine(label: string, value: number, reference: number, goal?: number): string {
+export function ratioLine(label: string, value: number, reference: number, goal?: number, msDigits = 0): string {
   const ratio = value / reference;
   const verdict = goal === undefined ? '' : ratio <= goal ? `  (goal ≤ ${goal}×: met)` : `  (goal ≤ ${goal}×: NOT met)`;
-  return `${label}: ${fmt(ratio, 2)}×  (${fmt(value, 0)} ms against ${fmt(reference, 0)} ms)${verdict}`;
+  return `${label}: ${fmt(ratio, 2)}×  (${fmt(value, msDigits)} ms against ${fmt(reference, msDigits)} ms)${verdict}`;
 }
 
 /** One report line: a figure against an absolute goal of the same unit. */
