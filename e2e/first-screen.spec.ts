@@ -25,6 +25,32 @@ test.describe('a new user', () => {
     await expect.poll(async () => ((await (await page.request.get('/__test/requests?id=tesk_api:tool')).json()) as { requests: unknown[] }).requests.length).toBeGreaterThan(0);
   });
 
+  test('the first CJK faces are opened on hidden text while the script loads, and the mount replaces that text', async ({ page }) => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route(/\/assets\/app-[^/]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('/', { waitUntil: 'commit' });
+    const warm = page.locator('#app > [aria-hidden="true"]');
+    await expect(warm).toHaveCount(1);
+    // Laid out in both weights the popup uses, yet nothing of it shows.
+    const faces = await warm.evaluate((el) => {
+      const bold = el.querySelector('b');
+      return {
+        visibility: getComputedStyle(el).visibility,
+        cjk: /[\u4e00-\u9fff]/.test(el.textContent ?? ''),
+        weights: [getComputedStyle(el).fontWeight, bold ? getComputedStyle(bold).fontWeight : ''],
+        laidOut: el.getClientRects().length > 0,
+      };
+    });
+    expect(faces).toEqual({ visibility: 'hidden', cjk: true, weights: ['400', '600'], laidOut: true });
+    release();
+    await expect(page.getByTestId('agreement')).toBeVisible();
+    await expect(warm).toHaveCount(0);
+  });
+
   test("the first page's document preloads the home's code only once consent is stored", async ({ page }) => {
     const html = await (await page.request.get('/')).text();
     expect(html).toMatch(/modulepreload[^>]+app-/);
