@@ -108,9 +108,9 @@ test('the text field grows to five lines for eight and returns to one when clear
   await expect(input).toHaveAttribute('rows', '5');
   // a long line wraps as the browser lays it out
   await input.fill('发动机怠速时抖动明显，冷车更严重，热车后稍好，故障灯未亮，已更换火花塞');
-  const rows = Number(await input.getAttribute('rows'));
-  expect(rows).toBeGreaterThanOrEqual(2);
-  expect(rows).toBeLessThanOrEqual(3);
+  // the rows follow the browser's layout a frame later: wait for the wrapped count
+  await expect.poll(async () => Number(await input.getAttribute('rows'))).toBeGreaterThanOrEqual(2);
+  expect(Number(await input.getAttribute('rows'))).toBeLessThanOrEqual(3);
   await input.fill('');
   await expect(input).toHaveAttribute('rows', '1');
 });
