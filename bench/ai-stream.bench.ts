@@ -7,7 +7,7 @@
  * Only the ratios are meaningful.
  */
 import { markRaw, reactive } from 'vue';
-import { AiSseClient, decodeUtf8Bytes, parseStreamLine } from '../src/ai/stream/sse-client';
+import { AiSseClient, parseStreamLine } from '../src/ai/stream/sse-client';
 import { prepareAssistantDisplay } from '../src/ai/chat/messages';
 import type { HttpChunk, HttpRequestOptions, HttpTask } from '../src/platform/http-stream';
 import { median, ratioLine } from './lib/stats';
@@ -93,7 +93,7 @@ function time(fn: () => unknown, n: number): number {
 }
 
 if (streamed() !== whole() || streamedShown() !== whole()) throw new Error('the streamed answer differs from the whole one');
-if (decodeUtf8Bytes(bytes).length < 10_000) throw new Error('sample too small');
+if (new TextDecoder().decode(bytes).length < 10_000) throw new Error('sample too small');
 for (let i = 0; i < 30; i += 1) {
   streamed();
   whole();

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { AiSseClient, answerFromStreamText, decodeUtf8Bytes, parseStreamLine, requestAnswerOnce } from '@/ai/stream/sse-client';
+import { AiSseClient, answerFromStreamText, parseStreamLine, requestAnswerOnce } from '@/ai/stream/sse-client';
 import type { HttpChunk, HttpRequestOptions, HttpTask } from '@/platform/http-stream';
 
 const enc = new TextEncoder();
@@ -69,15 +69,6 @@ describe('parseStreamLine', () => {
   });
 });
 
-describe('decodeUtf8Bytes', () => {
-  it('reads 1- to 4-byte characters and skips stray, invalid and cut sequences one byte at a time', () => {
-    expect(decodeUtf8Bytes(enc.encode('aé扭🚗'))).toBe('aé扭🚗');
-    expect(decodeUtf8Bytes(new Uint8Array([0x80, 0x41, 0xff, 0x42]))).toBe('AB');
-    expect(decodeUtf8Bytes(new Uint8Array([0x41, 0xe6, 0x89]))).toBe('A');
-    expect(decodeUtf8Bytes(new Uint8Array(0))).toBe('');
-  });
-});
-
 describe('AiSseClient', () => {
   const line = 'data: {"choices":[{"delta":{"content":"拧紧力矩25N·m🚗"}}]}\n';
   const bytes = enc.encode(line);
@@ -91,6 +82,34 @@ describe('AiSseClient', () => {
       expect(lines, `cut at ${cut}`).toEqual([line.slice(0, -1)]);
       expect(events).toEqual(['closed']);
     }
+  });
+
+  it.each([
+    ['2-byte', 'é'],
+    ['3-byte', '扭'],
+    ['4-byte', '🚗'],
+  ])('keeps a %s character whole at every cut, however the bytes are spread over chunks', (_kind, char) => {
+    const bytes = enc.encode(`data: {"text":"a${char}b"}\n`);
+    const at = enc.encode('data: {"text":"a').length;
+    const width = enc.encode(char).length;
+    for (let first = at; first <= at + width; first += 1) {
+      for (let second = first; second <= at + width; second += 1) {
+        const { f, lines } = client();
+        f.chunk(bytes.subarray(0, first));
+        f.chunk(bytes.subarray(first, second));
+        f.chunk(bytes.subarray(second));
+        f.end();
+        expect(lines, `cuts at ${first}, ${second}`).toEqual([`data: {"text":"a${char}b"}`]);
+      }
+    }
+  });
+
+  it('shows a broken byte sequence as one replacement character and goes on reading', () => {
+    const { f, lines } = client();
+    f.chunk(new Uint8Array([0x61, 0xff, 0x62, 0x0a]));
+    f.chunk(new Uint8Array([0x63, 0xe6, 0x89]));
+    f.end();
+    expect(lines).toEqual(['a\ufffdb', 'c\ufffd']);
   });
 
   it('keeps a character cut over three chunks (1 + 1 + 1 bytes) and hands nothing out early', () => {

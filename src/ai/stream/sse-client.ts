@@ -1,6 +1,6 @@
 /**
  * The streamed answer client: one POST whose reply arrives in chunks; chunks become whole lines
- * (a UTF-8 character cut by a chunk boundary waits for its last bytes), and each line goes to the
+ * (a UTF-8 character cut by a chunk boundary waits for its last bytes in the decoder's stream mode), and each line goes to the
  * message callback as soon as its line break has arrived.
  *
  * A failure before the first chunk reports through the error callback. A failure after it (the
@@ -26,68 +26,6 @@ export interface AiSseOptions {
   header?: Record<string, string>;
 }
 
-/** The bytes from start up to, not including, end, as a new array. */
-export function copyByteRange(bytes: Uint8Array, start: number, end: number): Uint8Array {
-  const out = new Uint8Array(Math.max(0, end - start));
-  for (let i = start; i < end; i += 1) out[i - start] = bytes[i]!;
-  return out;
-}
-
-/**
- * UTF-8 bytes as text. A stray continuation byte, an invalid lead byte or a sequence cut by the
- * end is skipped one byte at a time.
- */
-export function decodeUtf8Bytes(bytes: Uint8Array): string {
-  const n = bytes.length;
-  if (!n) return '';
-  const codes: number[] = [];
-  let out = '';
-  let i = 0;
-  while (i < n) {
-    const b = bytes[i]!;
-    if (b < 0x80) {
-      codes.push(b);
-      i += 1;
-    } else if ((b & 0xe0) === 0xc0 && i + 1 < n) {
-      codes.push(((b & 0x1f) << 6) | (bytes[i + 1]! & 0x3f));
-      i += 2;
-    } else if ((b & 0xf0) === 0xe0 && i + 2 < n) {
-      codes.push(((b & 0x0f) << 12) | ((bytes[i + 1]! & 0x3f) << 6) | (bytes[i + 2]! & 0x3f));
-      i += 3;
-    } else if ((b & 0xf8) === 0xf0 && i + 3 < n) {
-      const v = (((b & 0x07) << 18) | ((bytes[i + 1]! & 0x3f) << 12) | ((bytes[i + 2]! & 0x3f) << 6) | (bytes[i + 3]! & 0x3f)) - 0x10000;
-      codes.push(0xd800 + (v >> 10), 0xdc00 + (v & 0x3ff));
-      i += 4;
-    } else {
-      i += 1;
-    }
-    if (codes.length >= 4096) {
-      out += String.fromCharCode(...codes);
-      codes.length = 0;
-    }
-  }
-  return out + String.fromCharCode(...codes);
-}
-
-function sequenceLength(lead: number): number {
-  if (lead < 0x80) return 1;
-  if ((lead & 0xe0) === 0xc0) return 2;
-  if ((lead & 0xf0) === 0xe0) return 3;
-  if ((lead & 0xf8) === 0xf0) return 4;
-  return 1;
-}
-
-const EMPTY_BYTES = new Uint8Array(0);
-
-function joinBytes(a: Uint8Array, b: Uint8Array): Uint8Array {
-  if (!a.length) return b;
-  if (!b.length) return a;
-  const out = new Uint8Array(a.length + b.length);
-  out.set(a, 0);
-  out.set(b, a.length);
-  return out;
-}
-
 type Line = (line: string) => void;
 type Signal = () => void;
 
@@ -104,7 +42,8 @@ export class AiSseClient {
   _aborted = false;
   _gotChunk = false;
   _lineBuf = '';
-  _utf8Pending: Uint8Array = new Uint8Array(0);
+  /** Decodes the byte chunks in stream mode: a character cut by a boundary waits for its last bytes. */
+  _decoder = new TextDecoder('utf-8');
   /** The platform request (tests replace it). */
   _request = httpRequest;
 
@@ -180,27 +119,12 @@ export class AiSseClient {
   _resetStreamState(): void {
     this._gotChunk = false;
     this._lineBuf = '';
-    this._utf8Pending = EMPTY_BYTES;
+    this._decoder = new TextDecoder('utf-8');
   }
 
+  /** The text of a byte chunk; with `keepTail` a cut last character waits for the next chunk. */
   _decodeUtf8Chunk(bytes: Uint8Array, keepTail: boolean): string {
-    const all = joinBytes(this._utf8Pending, bytes);
-    if (!keepTail) {
-      this._utf8Pending = EMPTY_BYTES;
-      return decodeUtf8Bytes(all);
-    }
-    let i = all.length - 1;
-    let walked = 0;
-    while (i >= 0 && walked < 4 && (all[i]! & 0xc0) === 0x80) {
-      i -= 1;
-      walked += 1;
-    }
-    let split: number;
-    if (i < 0) split = 0;
-    else if ((all[i]! & 0xc0) === 0x80) split = all.length;
-    else split = all.length - i >= sequenceLength(all[i]!) ? all.length : i;
-    this._utf8Pending = split === all.length ? EMPTY_BYTES : copyByteRange(all, split, all.length);
-    return decodeUtf8Bytes(split === all.length ? all : all.subarray(0, split));
+    return this._decoder.decode(bytes, { stream: keepTail });
   }
 
   _emitLine(line: string): void {
