@@ -6,7 +6,7 @@
  * `window.__vorlixDebug.aiAnswer({ value, chunks, intervalMs })` shows one AI answer (the sample
  * answer by default) over the app, streamed in chunks when asked, with its probe in
  * `window.__vorlixAiAnswerProbe`; `window.__vorlixDebug.login()` gives the login gate's requests and completion and the one-tap
- * token exchange.
+ * token exchange; `window.__vorlixDebug.sanitize(html)` runs the answer markup gate in the browser.
  * They exist only in the dev server or when the device override sets `debug: true` (see README,
  * "Describing the device in tests"); a normal start exposes nothing.
  */
@@ -26,6 +26,11 @@ const debug = {
     const { mountDebugAiAnswer } = await import('@/app/debug-ai-answer');
     window.__vorlixAiAnswerProbe?.unmount();
     window.__vorlixAiAnswerProbe = mountDebugAiAnswer(options);
+  },
+  /** The answer markup gate, run by the browser's own parser (the unit tests' DOM parses differently). */
+  async sanitize(html: string): Promise<string> {
+    const { sanitizeRichMarkup } = await import('@/ai/markdown/sanitize');
+    return sanitizeRichMarkup(html);
   },
   async mountWebView(props: Record<string, unknown>): Promise<void> {
     const { mountDebugWebView } = await import('@/app/debug-webview');

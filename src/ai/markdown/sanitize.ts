@@ -41,7 +41,12 @@ const CONFIG: Config = {
 };
 
 const PICTURE_ADDRESS = /^(https?:|blob:|data:image\/(png|jpe?g|gif|webp|bmp|svg\+xml)[;,])/i;
-const UNSAFE_STYLE = /url\s*\(|expression\s*\(|position\s*:|@import|behavior\s*:|-moz-binding|javascript:/i;
+/**
+ * Inline styles that fetch (url(), image-set() and other picture functions), run (old engines'
+ * expressions and bindings) or lift an element out of its box; a CSS escape or comment could spell
+ * any of these words in pieces, so a style holding either is refused whole.
+ */
+const UNSAFE_STYLE = /url\s*\(|image-set\s*\(|image\s*\(|cross-fade\s*\(|element\s*\(|expression\s*\(|position\s*:|@import|behavior\s*:|-moz-binding|javascript:|\\|\/\*/i;
 
 let purifier: ReturnType<typeof DOMPurify> | null = null;
 
