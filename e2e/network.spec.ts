@@ -1,4 +1,5 @@
 import { test, expect } from './fixtures';
+import { MEMBER, seedSignIn } from './sample-user';
 
 test('going offline shows the offline page, a re-check while offline says so, and coming back online hides it', async ({ page, context }) => {
   await page.goto('/');
@@ -39,4 +40,26 @@ test('the re-check finds the service again when the connection is back before th
   await expect(layer.getByText('网络不可用')).toBeVisible();
   await page.getByTestId('network-recheck').click();
   await expect(layer).toHaveCount(0);
+});
+
+test('the blank layer a page holds before the first network decision lets a tap through to the page', async ({ page }) => {
+  await seedSignIn(page, { user: MEMBER, tag: 'n', debug: true });
+  // Records, the moment the blank layer is added, what a tap at the middle of the window would hit.
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as { __blankHits?: string[] }).__blankHits = seen;
+    new MutationObserver(() => {
+      const blank = document.querySelector('.network-offline--blank');
+      if (!blank || blank.hasAttribute('data-probed')) return;
+      blank.setAttribute('data-probed', '');
+      const hit = document.elementFromPoint(innerWidth / 2, innerHeight / 2);
+      seen.push(hit && blank.contains(hit) ? 'layer' : 'page');
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await page.goto('/');
+  // a page opened at start, before the monitor's first answer
+  await page.waitForFunction(() => !!window.__vorlixRouter);
+  await page.evaluate(() => window.__vorlixRouter!.navigateTo({ url: '/pages/modular/Ai/index' }));
+  await expect.poll(() => page.evaluate(() => (window as { __blankHits?: string[] }).__blankHits ?? [])).toContain('page');
+  expect(await page.evaluate(() => (window as { __blankHits?: string[] }).__blankHits)).not.toContain('layer');
 });
