@@ -43,7 +43,7 @@ test('the re-check finds the service again when the connection is back before th
 });
 
 test('the blank layer a page holds before the first network decision lets a tap through to the page', async ({ page }) => {
-  await seedSignIn(page, { user: MEMBER, tag: 'n', debug: true });
+  await seedSignIn(page, { user: MEMBER, tag: 'j', debug: true });
   // Records, the moment the blank layer is added, what a tap at the middle of the window would hit.
   await page.addInitScript(() => {
     const seen: string[] = [];

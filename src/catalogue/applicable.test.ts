@@ -29,3 +29,64 @@ describe('fillApplicableTree', () => {
     expect(epcApplicableStore.loading).toBe(false);
   });
 });
+
+describe('the applicable sheet and late replies', () => {
+  beforeEach(() => feedback.showToast.mockClear());
+
+  function later<T>() {
+    let resolve!: (v: T) => void;
+    let reject!: (e: unknown) => void;
+    const promise = new Promise<T>((res, rej) => {
+      resolve = res;
+      reject = rej;
+    });
+    return { promise, resolve, reject };
+  }
+
+  it('a slow reply for one part never fills the sheet opened since for another part', async () => {
+    openApplicable({ partsnum: 'A-1' });
+    const slow = later<ReturnType<typeof makeModelLeaf>[]>();
+    const first = fillApplicableTree(slow.promise);
+    openApplicable({ partsnum: 'B-2' });
+    const second = fillApplicableTree(Promise.resolve([makeModelLeaf('Macan S', '2020', '7', 't', 'p')]));
+    await second;
+    slow.resolve([makeModelLeaf('911 Turbo', '2019', '7', 't', 'p')]);
+    await first;
+    expect(epcApplicableStore.partsnum).toBe('B-2');
+    expect(epcApplicableStore.models.map((r) => r.caption)).toEqual(['Macan S']);
+    expect(epcApplicableStore.loading).toBe(false);
+  });
+
+  it.each([
+    ['answers', (d: ReturnType<typeof later<ReturnType<typeof makeModelLeaf>[]>>) => d.resolve([makeModelLeaf('911 Turbo', '2019', '7', 't', 'p')])],
+    ['fails', (d: ReturnType<typeof later<ReturnType<typeof makeModelLeaf>[]>>) => d.reject(new Error('timeout'))],
+  ])('a reply that %s after the sheet was opened again keeps the newer sheet loading, with no toast', async (_what, settleOld) => {
+    openApplicable({ partsnum: 'A-1' });
+    const old = later<ReturnType<typeof makeModelLeaf>[]>();
+    const first = fillApplicableTree(old.promise);
+    openApplicable({ partsnum: 'B-2' });
+    const pending = later<ReturnType<typeof makeModelLeaf>[]>();
+    void fillApplicableTree(pending.promise);
+    settleOld(old);
+    await first;
+    expect(epcApplicableStore.loading).toBe(true);
+    expect(epcApplicableStore.models).toEqual([]);
+    expect(feedback.showToast).not.toHaveBeenCalled();
+    pending.resolve([]);
+  });
+
+  it("a filter node's children that fail after the sheet moved on to another part are dropped, not reported", async () => {
+    openApplicable({ partsnum: 'A-1' });
+    const { makeFilterNode, toggleNode } = await import('@/catalogue/applicable');
+    await fillApplicableTree(Promise.resolve([makeFilterNode('2019', 'year', '2019', [], '7')]));
+    const key = getApplicableTree()[0]!.key;
+    const kids = later<ReturnType<typeof makeModelLeaf>[]>();
+    const toggled = toggleNode(key, () => kids.promise);
+    openApplicable({ partsnum: 'B-2' });
+    await fillApplicableTree(Promise.resolve([makeModelLeaf('Macan S', '2020', '7', 't', 'p')]));
+    kids.reject(new Error('timeout'));
+    // the caller reports a rejection as "适用车型加载失败": a stale one must not reject
+    await expect(toggled).resolves.toBeUndefined();
+    expect(epcApplicableStore.models.map((r) => r.caption)).toEqual(['Macan S']);
+  });
+});

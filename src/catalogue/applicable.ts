@@ -7,6 +7,7 @@ import { parseJson } from '@/utils/json';
 import { isRecord, textOf, trimmedText } from '@/utils/value';
 import { errorMessageOf, showToast } from '@/ui/feedback';
 import { toObjectList, type Row } from '@/catalogue/replies';
+import { isStale, latest, type Ticket } from '@/utils/latest';
 
 export type Flag = '1' | '0';
 
@@ -59,6 +60,9 @@ function clearedApplicableFields() {
 export const epcApplicableStore = reactive({ open: false, title: '', selectable: false, ...clearedApplicableFields() });
 
 const state: { tree: EpcApplicableNode[]; kept: boolean; timer: ReturnType<typeof setTimeout> | null } = { tree: [], kept: false, timer: null };
+/** The sheet's fill: opening it for another part, closing or resetting it makes an earlier reply stale. */
+const sheetFill = latest();
+let fillTicket: Ticket | null = null;
 let keySeq = 0;
 
 export const getApplicableTree = (): EpcApplicableNode[] => state.tree;
@@ -233,6 +237,8 @@ function cancelReset(): void {
 
 export function resetApplicableStore(): void {
   cancelReset();
+  sheetFill.cancel();
+  fillTicket = null;
   state.kept = false;
   state.tree = [];
   Object.assign(epcApplicableStore, clearedApplicableFields());
@@ -250,6 +256,8 @@ export function scheduleApplicableReset(): void {
 /** Closed by a model pick: the tree stays for the return from the parts view. */
 export function keepApplicableForReturn(): void {
   cancelReset();
+  sheetFill.cancel();
+  fillTicket = null;
   state.kept = true;
   epcApplicableStore.loading = false;
   epcApplicableStore.loadingMore = false;
@@ -259,18 +267,27 @@ export function keepApplicableForReturn(): void {
 /** The contract of every opener: reset, then open loading with the part's fields. */
 export function openApplicable(fields: Partial<typeof epcApplicableStore>): void {
   resetApplicableStore();
+  fillTicket = sheetFill.take();
   Object.assign(epcApplicableStore, { mode: 'tree', hasMore: false, ...fields, open: true, loading: true });
 }
 
-/** Fills the opened sheet with the tree a request answers; a failure toasts and leaves it empty. Either way loading ends. */
+/**
+ * Fills the opened sheet with the tree a request answers; a failure toasts and leaves it empty. Either
+ * way loading ends. A reply for a sheet since closed or opened for another part is dropped.
+ */
 export function fillApplicableTree(tree: Promise<EpcApplicableNode[]>): Promise<void> {
-  return tree
+  const ticket = fillTicket ?? sheetFill.take();
+  return ticket
+    .keep(tree)
     .then((nodes) => setApplicableTree(nodes))
     .catch((err: unknown) => {
+      if (isStale(err)) return;
       showToast(errorMessageOf(err, '适用车型加载失败'));
       setApplicableTree([]);
     })
     .finally(() => {
+      if (!ticket.isCurrent()) return;
+      ticket.done();
       refreshApplicableRows();
       epcApplicableStore.loading = false;
     });
@@ -292,16 +309,20 @@ export async function toggleNode(key: unknown, load: (node: EpcApplicableNode) =
   }
   node.loading = '1';
   refreshApplicableRows();
+  // the node's children belong to the sheet as it is now: a reply after it closed or changed part is dropped
+  const ticket = fillTicket;
   try {
-    node.children = await load(node);
+    const children = ticket ? await ticket.keep(load(node)) : await load(node);
+    node.children = children;
     node.loaded = '1';
     node.loading = '0';
     node.expanded = '1';
   } catch (err) {
     node.loading = '0';
+    if (isStale(err)) return;
     throw err;
   } finally {
-    refreshApplicableRows();
+    if (!ticket || ticket.isCurrent()) refreshApplicableRows();
   }
 }
 
