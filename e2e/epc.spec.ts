@@ -177,11 +177,13 @@ test('a back press while a sub group is loading steps back, and the late reply o
   await s.getByTestId('epc-row').filter({ hasText: '发动机' }).click();
   await expect(s.getByTestId('epc-crumb')).toHaveText(['发动机']);
   await fetch(`${service.url}__test/script`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ id: 'tesk_api:epc', ac: 'subgroup', delay: 1500, envelope: { status: 200, msg: 'ok', data: { result: { list: [{ caption: '迟到的子组', token: 's:911:1021', param: 'p' }] } } } }) });
+  const late = page.waitForResponse((r) => (r.request().postData() ?? '').includes('ac=subgroup'));
   await s.getByTestId('epc-row').filter({ hasText: '气缸盖' }).click();
   await expect(s.getByTestId('epc-skeleton')).toBeVisible();
   await s.getByTestId('epc-back').click();
   await expect(s.getByTestId('epc-vehicle-bar')).toBeVisible();
-  await page.waitForTimeout(1800);
+  await late;
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 50))));
   await expect(s.getByTestId('epc-crumbs')).toHaveCount(0);
   await expect(s.getByText('迟到的子组')).toHaveCount(0);
   await expect(s.getByTestId('epc-row')).toHaveCount(4);
@@ -232,4 +234,28 @@ test('the manual road: a model and its configuration level lead, after the coupo
   await expect(structure(page).getByTestId('epc-row')).toHaveCount(4);
   const { requests } = (await (await fetch(`${service.url}__test/requests?id=tesk_api:epc&ac=vin_group`)).json()) as { requests: unknown[] };
   expect(requests).toHaveLength(1);
+});
+
+test('the VIN road from the entry page titles the catalogue with the names the service resolved', async ({ page }) => {
+  await openByVin(page);
+  await closeVehicleDrawer(page);
+  await expect(structure(page).getByTestId('epc-title')).toContainText('911');
+  await expect(structure(page).getByTestId('epc-title')).not.toHaveText('EPC');
+});
+
+test('leaving the entry page while its VIN check runs asks for no coupon later, on any page', async ({ page, service }) => {
+  await fetch(`${service.url}__test/script`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ id: 'tesk_api:epc', ac: 'check_vin_query', delay: 1200 }) });
+  await seedSignIn(page, { user: { ...MEMBER, group: { vipid: '3', epccoupon: 5, epc: { is_member: 1 } } }, debug: true });
+  await page.goto('/');
+  await expect(page.locator('[data-page="pages/index/index"]')).toBeVisible();
+  const answered = page.waitForResponse((r) => (r.request().postData() ?? '').includes('ac=check_vin_query'));
+  await page.evaluate((vin) => window.__vorlixRouter!.navigateTo({ url: `/pages/modular/Epc/index?vin=${vin}` }), VIN);
+  await expect(page.locator('[data-page="pages/modular/Epc/index"]')).toBeVisible();
+  await page.goBack();
+  await expect(page.locator('[data-page="pages/modular/Epc/index"]')).toHaveCount(0);
+  await answered;
+  // past the confirmation's own short wait in the page's clock
+  await page.evaluate(() => new Promise((r) => setTimeout(r, 200)));
+  await expect(page.locator('.vorlix-confirm-panel')).toBeHidden();
+  await expect(structure(page)).toHaveCount(0);
 });

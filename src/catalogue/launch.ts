@@ -10,6 +10,7 @@ import { navigateTo } from '@/platform/router';
 import { callExposed } from '@/ui/call-exposed';
 import { hideLoading, showLoading, showToast } from '@/ui/feedback';
 import { isRecord, toNumber, trimmedText } from '@/utils/value';
+import type { Ticket } from '@/utils/latest';
 import { canUseEpc, currentUser, epcAccessState, membershipExpiredError, showMembershipDialog } from '@/catalogue/gates';
 import { replayManualSelection } from '@/catalogue/manual';
 import { applyEpcQuota, epcTitle, loadEpcMainGroups, prepareEpcVinQuery, type EpcFailure } from '@/catalogue/query';
@@ -47,7 +48,11 @@ export interface OpenByVinOptions {
 const CANCELLED: EpcFailure = { cancelled: true };
 const msgOf = (err: unknown): string => (isRecord(err) ? trimmedText(err.msg) : '');
 
-export async function openEpcByVin(vinText: unknown, options: OpenByVinOptions = {}): Promise<unknown> {
+/**
+ * Opens the catalogue of a VIN: check and charge, main groups, structure page. With a `ticket` (the
+ * asking page's), a step that ends after the page was left goes no further: no charge dialog, no page.
+ */
+export async function openEpcByVin(vinText: unknown, options: OpenByVinOptions = {}, ticket?: Ticket): Promise<unknown> {
   const vin = normalizeVin(vinText);
   if (vin.length !== 17) {
     showToast('VIN格式不正确');
@@ -76,15 +81,22 @@ export async function openEpcByVin(vinText: unknown, options: OpenByVinOptions =
       series: text('series'),
       vehicle_model: text('vehicle_model'),
       query_vin: text('query_vin') || vin,
-      title: text('title') || epcTitle(options),
+      // no stand-in title here: the names the service resolves make it when none is given
+      title: text('title') || text('series') || text('vehicle_model') || text('brand_name'),
+      ticket,
     });
   } catch (err) {
     hideLoading();
     if (isRecord(err) && err.cancelled) throw err;
+    if (ticket && !ticket.isCurrent()) throw CANCELLED;
     showToast(msgOf(err) || (isRecord(err) && toNumber(err.membership_expired) === 1 ? '你的会员已到期请续费后使用' : '暂不支持该VIN查询EPC'));
     throw CANCELLED;
   }
   const groups = await loadEpcMainGroups(context);
+  if (ticket && !ticket.isCurrent()) {
+    hideLoading();
+    throw CANCELLED;
+  }
   if (!groups.ok) {
     hideLoading();
     showToast(groups.message || '未检索到EPC总组');

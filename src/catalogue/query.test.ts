@@ -16,6 +16,7 @@ import { acceptConfirm, confirmState, dismissConfirm, registerConfirmHost } from
 import { getAppStore } from '@/store';
 import { chargeConfirmText, checkVinQuery, confirmEpcCharge, isEpcReplyOk, loadEpcMainGroups, prepareEpcVinQuery, resolveVinContext, firstTwoSegments } from './query';
 import { resetEpcSession } from './session';
+import { latest } from '@/utils/latest';
 
 const VIN = 'WP0AB2A71KS100001';
 
@@ -115,5 +116,43 @@ describe('the query check and the VIN start', () => {
   it('keeps the first two title segments', () => {
     expect(firstTwoSegments('A · B · C')).toBe('A · B');
     expect(firstTwoSegments('A')).toBe('A');
+  });
+});
+
+describe('a VIN start whose page was left', () => {
+  it('keeps the names the service resolved when the caller hands empty texts', async () => {
+    replies.resolve_vin_context = [{ car_id: '2001', brand_id: '2', brand_name: '保时捷', series: '911', vehicle_model: '911 Carrera S' }];
+    replies.check_vin_query = [{ coupons: 4, will_charge: 0, mode: 'vin' }];
+    const ctx = await prepareEpcVinQuery(VIN, { brand_name: '', series: ' ', vehicle_model: '' });
+    expect(ctx).toMatchObject({ brand_name: '保时捷', series: '911', vehicle_model: '911 Carrera S', title: '911' });
+  });
+
+  it.each([
+    ['before the check answers', async (_t: ReturnType<typeof latest>) => undefined, true],
+    ['while the confirmation waits to show', async (kind: ReturnType<typeof latest>) => {
+      await vi.advanceTimersByTimeAsync(0);
+      kind.cancel();
+    }, false],
+  ])('a page left %s asks for no charge and ends as cancelled', async (_when, leave, leaveFirst) => {
+    replies.check_vin_query = [{ coupons: 3, will_charge: 1, vin_repeat_days: 7 }];
+    const kind = latest();
+    const ticket = kind.take();
+    if (leaveFirst) kind.cancel();
+    const pending = checkVinQuery({ request_vin: VIN }, false, ticket).catch((e: unknown) => e);
+    await leave(kind);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(confirmState.visible).toBe(false);
+    await expect(pending).resolves.toEqual({ cancelled: true });
+  });
+
+  it('a "确定" given after the page was left spends nothing', async () => {
+    replies.check_vin_query = [{ coupons: 3, will_charge: 1, vin_repeat_days: 7 }];
+    const kind = latest();
+    const pending = checkVinQuery({ request_vin: VIN }, false, kind.take()).catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(48);
+    expect(confirmState.visible).toBe(true);
+    kind.cancel();
+    acceptConfirm();
+    await expect(pending).resolves.toEqual({ cancelled: true });
   });
 });

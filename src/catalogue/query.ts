@@ -8,6 +8,7 @@ import { getAppStore } from '@/store';
 import { askConfirm, dismissConfirm } from '@/ui/confirm';
 import { hideLoading } from '@/ui/feedback';
 import { isRecord, textOf, toNumber, trimmedText } from '@/utils/value';
+import type { Ticket } from '@/utils/latest';
 import { canRecharge, currentUser, membershipExpiredError, showEpcCouponShortage, showMembershipDialog } from '@/catalogue/gates';
 import { epcRequest, isFlagOn, requestCheckVinQuery, requestVinGroup, type EpcFields, type EpcQueryContext } from '@/catalogue/request';
 import { epcPayload, epcResultBlock, epcResultList, isRestrainOnly, recordsOf, replyAsObject, viewContentRows, type Row } from '@/catalogue/replies';
@@ -168,7 +169,7 @@ export function chargeConfirmText(coupons: number, days: number): string {
   return translate('本次查询将扣除1张EPC券（剩余{coupons}张）。{days}天内重复查询同一VIN或车型不扣券').replace('{coupons}', String(coupons)).replace('{days}', String(days));
 }
 
-export function confirmEpcCharge<T extends Row>(reply: T): Promise<T> {
+export function confirmEpcCharge<T extends Row>(reply: T, ticket?: Ticket): Promise<T> {
   if (!isFlagOn(reply?.will_charge)) return Promise.resolve(reply);
   try {
     hideLoading();
@@ -184,7 +185,7 @@ export function confirmEpcCharge<T extends Row>(reply: T): Promise<T> {
     chargeState.timer = setTimeout(() => {
       chargeState.timer = null;
       chargeState.settleWaiting = null;
-      if (mine !== chargeState.seq) {
+      if (mine !== chargeState.seq || (ticket && !ticket.isCurrent())) {
         reject({ cancelled: true });
         return;
       }
@@ -197,7 +198,7 @@ export function confirmEpcCharge<T extends Row>(reply: T): Promise<T> {
       }
       askConfirm(translate('EPC券扣费确认'), chargeConfirmText(coupons, days)).then(
         (yes) => {
-          if (yes && mine === chargeState.seq) {
+          if (yes && mine === chargeState.seq && (!ticket || ticket.isCurrent())) {
             runHook(chargeState.after);
             resolve(reply);
           } else reject({ cancelled: true });
@@ -214,7 +215,11 @@ function failureText(failure: Row): string {
   return trimmedText(failure.msg) || trimmedText(failure.message);
 }
 
-export async function checkVinQuery(fields: EpcFields, skipConfirm = false): Promise<Row> {
+/**
+ * Asks whether the query charges a coupon, then has the user confirm the charge. With a `ticket` (the
+ * page that asked), a reply that lands after that page was left asks nothing and ends as cancelled.
+ */
+export async function checkVinQuery(fields: EpcFields, skipConfirm = false, ticket?: Ticket): Promise<Row> {
   let payload: Row;
   try {
     payload = epcPayload(await requestCheckVinQuery(fields));
@@ -230,7 +235,8 @@ export async function checkVinQuery(fields: EpcFields, skipConfirm = false): Pro
     throw { msg: text || '查询失败，请稍后重试' } satisfies EpcFailure;
   }
   if (payload.coupons !== undefined && payload.coupons !== null) storeEpcCoupons(payload.coupons);
-  return skipConfirm ? payload : confirmEpcCharge(payload);
+  if (ticket && !ticket.isCurrent()) throw { cancelled: true } satisfies EpcFailure;
+  return skipConfirm ? payload : confirmEpcCharge(payload, ticket);
 }
 
 export interface VinContextHints {
@@ -281,6 +287,8 @@ export async function resolveVinContext(vin: unknown, hints: VinContextHints = {
 
 export interface PrepareOptions extends VinContextHints {
   title?: unknown;
+  /** The asking page's ticket: once it is stale, no charge is asked for or confirmed. */
+  ticket?: Ticket;
   skipQuotaCheck?: unknown;
   skipCouponConfirm?: unknown;
   invalidVinMsg?: unknown;
@@ -296,13 +304,14 @@ export async function prepareEpcVinQuery(vin: unknown, options: PrepareOptions =
   let queryVin = normalizeVin(options.query_vin) || normalizeVin(ctx.query_vin) || requestVin;
   const carId = ctx.car_id;
   const brandId = ctx.brand_id;
-  const pick = (k: 'brand_name' | 'series' | 'vehicle_model') => (options[k] !== undefined && options[k] !== null ? trimmedText(options[k]) : ctx[k]);
+  // a caller's empty text never hides a name the service resolved
+  const pick = (k: 'brand_name' | 'series' | 'vehicle_model') => trimmedText(options[k]) || ctx[k];
   const brandName = pick('brand_name');
   const series = pick('series');
   const vehicleModel = pick('vehicle_model');
   let check: Row | null = null;
   if (toNumber(options.skipQuotaCheck) !== 1) {
-    check = await checkVinQuery({ request_vin: requestVin, car_id: carId }, toNumber(options.skipCouponConfirm) === 1);
+    check = await checkVinQuery({ request_vin: requestVin, car_id: carId }, toNumber(options.skipCouponConfirm) === 1, options.ticket);
   }
   if (check) {
     const checked = normalizeVin(check.query_vin);
