@@ -251,6 +251,7 @@ test('leaving the entry page while its VIN check runs asks for no coupon later, 
   const answered = page.waitForResponse((r) => (r.request().postData() ?? '').includes('ac=check_vin_query'));
   await page.evaluate((vin) => window.__vorlixRouter!.navigateTo({ url: `/pages/modular/Epc/index?vin=${vin}` }), VIN);
   await expect(page.locator('[data-page="pages/modular/Epc/index"]')).toBeVisible();
+  await expect(page).toHaveURL(/Epc\/index/);
   await page.goBack();
   await expect(page.locator('[data-page="pages/modular/Epc/index"]')).toHaveCount(0);
   await answered;
