@@ -260,3 +260,18 @@ test('leaving the entry page while its VIN check runs asks for no coupon later, 
   await expect(page.locator('.vorlix-confirm-panel')).toBeHidden();
   await expect(structure(page)).toHaveCount(0);
 });
+
+test('a failed parts load reads "加载失败" with a retry that loads the sub group', async ({ page, service }) => {
+  await openByVin(page);
+  const s = structure(page);
+  await closeVehicleDrawer(page);
+  await s.getByTestId('epc-row').first().click();
+  await fetch(`${service.url}__test/script`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ id: 'tesk_api:epc', ac: 'parts', status: 500, body: 'upstream down' }) });
+  await s.getByTestId('epc-row').filter({ hasText: '曲轴箱' }).click();
+  const parts = s.getByTestId('epc-parts');
+  await expect(parts.getByTestId('epc-parts-failed')).toContainText('加载失败');
+  if (process.env.VORLIX_SHOTS) await page.screenshot({ path: `${process.env.VORLIX_SHOTS}/epc-parts-failed.png` });
+  await parts.getByTestId('epc-parts-retry').click();
+  await expect(parts.getByTestId('epc-part-row').filter({ hasText: '9A110105300' })).toBeVisible();
+  await expect(parts.getByTestId('epc-parts-failed')).toHaveCount(0);
+});

@@ -91,3 +91,27 @@ describe('the catalogue navigator', () => {
     expect(parts[0]).toMatchObject({ menuPath: ['发动机', '滤清器'], groupIndex: 1, groupTotal: 3, vin: VIN, cred: { token: 'b', epc_id: '1003' } });
   });
 });
+
+describe('a model picked for a searched part', () => {
+  const found = { result: { access_time: 'AT2', list: [{ epc_id: '1003', token: 'sg1', param: 'p', caption: '前制动器', refernum: '3' }] } };
+
+  it('opens the parts of the model whose reply is the newest; an overtaken pick opens nothing', async () => {
+    await reply('vin_group', groups);
+    epcListHooks.openPartInModel?.({ token: 'm1', param: 'older' });
+    epcListHooks.openPartInModel?.({ token: 'm2', param: 'newer' });
+    const [older, newer] = [pending.find((p) => p.fields.param === 'older')!, pending.find((p) => p.fields.param === 'newer')!];
+    newer.resolve(found);
+    await flush();
+    older.resolve({ result: { list: [{ token: 'stale', param: 'p', caption: '旧组' }] } });
+    await flush();
+    expect(parts.map((p) => p.cred.token)).toEqual(['sg1']);
+  });
+
+  it('a reply after the page was left opens nothing', async () => {
+    await reply('vin_group', groups);
+    epcListHooks.openPartInModel?.({ token: 'm1', param: 'p' });
+    nav.leave();
+    await reply('find_in_model', found);
+    expect(parts).toEqual([]);
+  });
+});

@@ -12,9 +12,10 @@ import { reactive } from 'vue';
 import { translate } from '@/i18n';
 import { menuTextKey, translateMenuNames, translateTargetLang, type TranslationMap } from '@/i18n/tree-names';
 import { askConfirm } from '@/ui/confirm';
-import { errorMessageOf, showToast } from '@/ui/feedback';
+import { errorMessageOf, hideLoading, showLoading, showToast } from '@/ui/feedback';
 import { htmlToPlain } from '@/utils/html';
 import { isRecord, toNumber, trimmedText } from '@/utils/value';
+import { isStale, latest } from '@/utils/latest';
 import {
   classifyToNodes,
   epcApplicableStore,
@@ -198,7 +199,10 @@ interface Level {
 const failText = (reply: Row, fallback: string): string => trimmedText(reply.message) || trimmedText(reply.msg) || fallback;
 
 /** A mounted navigator; `dispose` empties the slots and resets the store. */
-export function createCatalogNavigator(props: () => NavigatorProps, events: NavigatorEvents): { dispose: () => void; setTranslate: (on: boolean) => void } {
+export function createCatalogNavigator(
+  props: () => NavigatorProps,
+  events: NavigatorEvents,
+): { dispose: () => void; setTranslate: (on: boolean) => void; leave: () => void } {
   const s = {
     queryVin: '',
     requestVin: '',
@@ -1228,6 +1232,9 @@ export function createCatalogNavigator(props: () => NavigatorProps, events: Navi
     }).catch((err: unknown) => showToast(errorMessageOf(err, '适用车型加载失败')));
   }
 
+  /** A model picked in the applicable sheet: leaving the page or a newer pick drops its reply. */
+  const modelPick = latest();
+
   function openPartInModel(pick: Row): void {
     const param = readField(pick, 'param');
     const token = readField(pick, 'token') || s.pickToken;
@@ -1235,40 +1242,51 @@ export function createCatalogNavigator(props: () => NavigatorProps, events: Navi
       showToast('该车型缺少查询参数');
       return;
     }
-    epcRequest('find_in_model', { epc_id: epcIdNow(), access_time: accessNow(), token, param, vin: s.queryVin, page: '1', size: '20' }).then(
-      (reply) => {
-        if (!s.alive) return;
-        const payload = epcPayload(reply);
-        const block = epcResultBlock(payload);
-        if (block.access_time !== undefined && block.access_time !== null) s.searchAccess = trimmedText(block.access_time);
-        const groups = recordsOf(block.list).length ? recordsOf(block.list) : recordsOf(payload.list);
-        if (!groups.length) {
-          showToast('未找到配件组别');
-          return;
-        }
-        const g = groups[0];
-        const cred: EpcCredentials = {
-          epc_id: readField(g, 'epc_id') || s.epcId,
-          access_time: trimmedText(block.access_time) || s.searchAccess || s.accessTime,
-          token: readField(g, 'token'),
-          param: readField(g, 'param'),
-        };
-        if (!cred.token || !cred.param) {
-          showToast('该配件缺少查询参数');
-          return;
-        }
-        events.loadParts({
-          cred,
-          menuPath: [translate('配件搜索'), s.pickPart, recordNameOf(g, '子组')],
-          groupIndex: 0,
-          groupTotal: groups.length,
-          vin: s.queryVin,
-          focusPosno: readField(g, 'refernum'),
-        });
-        keepApplicableForReturn();
-      },
-      (err: unknown) => showToast(errorMessageOf(err, '配件组别加载失败')),
-    );
+    const ticket = modelPick.take();
+    showLoading('加载中');
+    ticket
+      .keep(epcRequest('find_in_model', { epc_id: epcIdNow(), access_time: accessNow(), token, param, vin: s.queryVin, page: '1', size: '20' }))
+      .finally(() => {
+        if (ticket.isCurrent()) ticket.done();
+        // a pick overtaken by a newer one leaves the newer pick's busy mask up
+        if (!modelPick.pending()) hideLoading();
+      })
+      .then(
+        (reply) => {
+          if (!s.alive) return;
+          const payload = epcPayload(reply);
+          const block = epcResultBlock(payload);
+          if (block.access_time !== undefined && block.access_time !== null) s.searchAccess = trimmedText(block.access_time);
+          const groups = recordsOf(block.list).length ? recordsOf(block.list) : recordsOf(payload.list);
+          if (!groups.length) {
+            showToast('未找到配件组别');
+            return;
+          }
+          const g = groups[0];
+          const cred: EpcCredentials = {
+            epc_id: readField(g, 'epc_id') || s.epcId,
+            access_time: trimmedText(block.access_time) || s.searchAccess || s.accessTime,
+            token: readField(g, 'token'),
+            param: readField(g, 'param'),
+          };
+          if (!cred.token || !cred.param) {
+            showToast('该配件缺少查询参数');
+            return;
+          }
+          events.loadParts({
+            cred,
+            menuPath: [translate('配件搜索'), s.pickPart, recordNameOf(g, '子组')],
+            groupIndex: 0,
+            groupTotal: groups.length,
+            vin: s.queryVin,
+            focusPosno: readField(g, 'refernum'),
+          });
+          keepApplicableForReturn();
+        },
+        (err: unknown) => {
+          if (!isStale(err)) showToast(errorMessageOf(err, '配件组别加载失败'));
+        },
+      );
   }
 
   function closeApplicableSelect(): void {
@@ -1333,7 +1351,11 @@ export function createCatalogNavigator(props: () => NavigatorProps, events: Navi
   else showToast('缺少车架号参数');
 
   return {
+    leave() {
+      modelPick.cancel();
+    },
     dispose() {
+      modelPick.dispose();
       s.alive = false;
       if (publishTimer) clearTimeout(publishTimer);
       for (const k of Object.keys(epcListHooks) as (keyof EpcListHooks)[]) epcListHooks[k] = null;

@@ -93,7 +93,46 @@ describe('a long sub group', () => {
     await shapedAll();
     expect(epcPartsStore.rows).toEqual([]);
     expect(epcPartsStore.imageList).toEqual([]);
+    expect(epcPartsStore.emptyHint).toBe('加载失败');
+  });
+
+  it.each([
+    ['a failed request', (p: (typeof pending)[number]) => p.reject({ msg: 'timeout' })],
+    ['a refused reply', (p: (typeof pending)[number]) => p.resolve({ status: 500, msg: '服务繁忙' })],
+  ])('%s reads as a failure with a retry, never as an empty group; the retry asks for the same group', async (_kind, fail) => {
+    epcViewHooks.loadParts?.({ token: 't7', param: 'p7', epc_id: '1', access_time: 'a' });
+    fail(pending.shift()!);
+    await shapedAll();
+    expect(epcPartsStore.failed).toBe(true);
+    expect(epcPartsStore.emptyHint).toBe('加载失败');
+    epcViewHooks.retryParts?.();
+    expect(epcPartsStore.failed).toBe(false);
+    expect(epcPartsStore.loading).toBe(true);
+    const again = pending.shift()!;
+    expect(again.fields).toMatchObject({ token: 't7', param: 'p7' });
+    again.resolve(partsReply(manyRows(3)));
+    await shapedAll();
+    expect(epcPartsStore.rows.map((r) => r.num)).toEqual(['P0', 'P1', 'P2']);
+    expect(epcPartsStore.failed).toBe(false);
+  });
+
+  it('an empty group stays "暂无配件数据", with no retry', async () => {
+    await open(partsReply([]));
+    await shapedAll();
+    expect(epcPartsStore.failed).toBe(false);
     expect(epcPartsStore.emptyHint).toBe('暂无配件数据');
+  });
+
+  it('of two loads answered out of order only the newer group shows, and the older failure is not reported', async () => {
+    epcViewHooks.loadParts?.({ token: 'old', param: 'p' });
+    epcViewHooks.loadParts?.({ token: 'new', param: 'p' });
+    const [older, newer] = [pending.shift()!, pending.shift()!];
+    newer.resolve(partsReply(manyRows(2)));
+    await shapedAll();
+    older.reject({ msg: 'timeout' });
+    await shapedAll();
+    expect(epcPartsStore.rows.map((r) => r.num)).toEqual(['P0', 'P1']);
+    expect(epcPartsStore.failed).toBe(false);
   });
 });
 

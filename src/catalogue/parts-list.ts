@@ -11,6 +11,7 @@ import { previewImage } from '@/platform/image-preview';
 import { errorMessageOf, showToast } from '@/ui/feedback';
 import { htmlToLine } from '@/utils/html';
 import { isRecord, textOf, toNumber, trimmedText } from '@/utils/value';
+import { latest } from '@/utils/latest';
 import {
   classifyToBrandNodes,
   classifyToNodes,
@@ -75,6 +76,8 @@ function initialStore() {
   return {
     seq: 0,
     loading: false,
+    /** The last load failed (an error or a refused reply): the list offers a retry, unlike an empty group. */
+    failed: false,
     emptyHint: '请在目录中选择子组查看配件',
     imageList: [] as EpcImageEntry[],
     imageIndex: 0,
@@ -94,6 +97,8 @@ export const epcPartsStore = reactive(initialStore());
 
 export interface EpcViewHooks {
   loadParts: ((cred: Row, options?: Row) => void) | null;
+  /** Loads the sub group of the last failed load again. */
+  retryParts: (() => void) | null;
   previewPartImages: (() => void) | null;
   toggleVin: (() => void) | null;
   selectPartRow: ((index: number) => void) | null;
@@ -109,6 +114,7 @@ export interface EpcViewHooks {
 
 export const epcViewHooks: EpcViewHooks = {
   loadParts: null,
+  retryParts: null,
   previewPartImages: null,
   toggleVin: null,
   selectPartRow: null,
@@ -237,7 +243,9 @@ export function createPartsList(props: () => PartsListProps, events: PartsListEv
     cred: { epc_id: '', access_time: '', token: '', param: '' },
     lines: [] as EpcInquiryLine[],
     map: {} as TranslationMap,
-    loadGen: 0,
+    /** The last load asked for, for a retry. */
+    lastLoad: null as { cred: Row; options: Row } | null,
+    failed: false,
     trGen: 0,
     trTimer: null as ReturnType<typeof setTimeout> | null,
     vinBusy: false,
@@ -245,6 +253,9 @@ export function createPartsList(props: () => PartsListProps, events: PartsListEv
     translateOn: !!props().menuTranslateEnabled,
     applicablePart: '',
   };
+
+  /** The sub group's load: a newer load or the list's end drops a reply still on its way. */
+  const partsLoad = latest();
 
   const view = (): Row => {
     const def = parsedResultOf(s.reply).view_definition;
@@ -402,6 +413,7 @@ export function createPartsList(props: () => PartsListProps, events: PartsListEv
 
   function emptyHint(): string {
     if (s.loading) return '加载配件中...';
+    if (s.failed) return '加载失败';
     if (s.vinFilter && !s.vis.length && s.rows.length) return '暂无与此VIN适配的零件';
     return '暂无配件数据';
   }
@@ -411,6 +423,7 @@ export function createPartsList(props: () => PartsListProps, events: PartsListEv
     const st = epcPartsStore;
     restartRows();
     st.loading = s.loading;
+    st.failed = s.failed;
     st.emptyHint = emptyHint();
     st.imageList = s.images.map((p) => ({ ...p }));
     st.imageIndex = s.imageIndex;
@@ -535,9 +548,10 @@ export function createPartsList(props: () => PartsListProps, events: PartsListEv
     }
     const epcId = partFieldText(c, 'epc_id') || s.cred.epc_id || sessionEpcId();
     const access = partFieldText(c, 'access_time') || s.cred.access_time || sessionAccessTime();
-    s.loadGen += 1;
-    const gen = s.loadGen;
+    s.lastLoad = { cred: { ...c }, options: { ...options } };
+    const ticket = partsLoad.take();
     s.loading = true;
+    s.failed = false;
     s.active = '';
     s.selectedKey = '';
     // A failed load shows nothing rather than the parts and pictures of the group before.
@@ -546,6 +560,7 @@ export function createPartsList(props: () => PartsListProps, events: PartsListEv
     s.images = [];
     Object.assign(epcPartsStore, {
       loading: true,
+      failed: false,
       emptyHint: '加载配件中...',
       rows: [],
       imageList: [],
@@ -557,12 +572,14 @@ export function createPartsList(props: () => PartsListProps, events: PartsListEv
     epcPartsStore.seq += 1;
     epcIo.request('parts', { epc_id: epcId, access_time: access, token, param, vin: trimmedText(props().pageVin) }).then(
       (reply) => {
-        if (!s.alive || gen !== s.loadGen) return;
+        if (!s.alive || !ticket.isCurrent()) return;
+        ticket.done();
         s.loading = false;
         const unwrapped = unwrapEpcResponse(reply);
         const okField = unwrapped.ok;
         const failed = okField === false || okField === 0 || okField === '0' || okField === '';
         if (failed || !isEpcReplyOk(unwrapped)) {
+          s.failed = true;
           showToast(trimmedText(unwrapped.message) || trimmedText(unwrapped.msg) || '配件加载失败');
           publish();
           return;
@@ -574,8 +591,10 @@ export function createPartsList(props: () => PartsListProps, events: PartsListEv
         events.partsLoaded(s.rows);
       },
       (err: unknown) => {
-        if (!s.alive || gen !== s.loadGen) return;
+        if (!s.alive || !ticket.isCurrent()) return;
+        ticket.done();
         s.loading = false;
+        s.failed = true;
         publish();
         showToast(errorMessageOf(err, '配件加载失败'));
       },
@@ -735,8 +754,15 @@ export function createPartsList(props: () => PartsListProps, events: PartsListEv
     }).catch((err: unknown) => showToast(errorMessageOf(err, '适用车型加载失败')));
   }
 
+  function retryParts(): void {
+    const last = s.lastLoad;
+    if (!last || s.loading) return;
+    loadParts(last.cred, last.options);
+  }
+
   const hooks: EpcViewHooks = {
     loadParts,
+    retryParts,
     previewPartImages: () => {
       const urls = s.images.map(pickPicUrl).filter(Boolean);
       if (!urls.length) return;
@@ -770,7 +796,7 @@ export function createPartsList(props: () => PartsListProps, events: PartsListEv
     dispose() {
       s.alive = false;
       stopShaping();
-      s.loadGen += 1;
+      partsLoad.dispose();
       s.trGen += 1;
       if (s.trTimer) clearTimeout(s.trTimer);
       for (const k of Object.keys(epcViewHooks) as (keyof EpcViewHooks)[]) epcViewHooks[k] = null;

@@ -137,6 +137,7 @@ export default {
   '选车会话已失效，请返回重新选择': 'The selection has expired; please go back and choose again',
   '选车回放失败': 'Could not replay the selection',
   '配件': 'Part',
+  重试: 'Retry',
   '配件加载失败': 'Could not load the parts',
   '配件号无效': 'Invalid part number',
   '配件名称': 'Part name',
