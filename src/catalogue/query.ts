@@ -5,7 +5,7 @@
  */
 import { translate } from '@/i18n';
 import { getAppStore } from '@/store';
-import { askConfirm, dismissConfirm } from '@/ui/confirm';
+import { askPageConfirm, dismissConfirm } from '@/ui/confirm';
 import { hideLoading } from '@/ui/feedback';
 import { isRecord, textOf, toNumber, trimmedText } from '@/utils/value';
 import type { Ticket } from '@/utils/latest';
@@ -196,7 +196,7 @@ export function confirmEpcCharge<T extends Row>(reply: T, ticket?: Ticket): Prom
         dialog.then(fail, fail);
         return;
       }
-      askConfirm(translate('EPC券扣费确认'), chargeConfirmText(coupons, days)).then(
+      askPageConfirm(translate('EPC券扣费确认'), chargeConfirmText(coupons, days)).then(
         (yes) => {
           if (yes && mine === chargeState.seq && (!ticket || ticket.isCurrent())) {
             runHook(chargeState.after);

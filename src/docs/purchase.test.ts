@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const api = vi.hoisted(() => ({ fetchDocPurchasePreview: vi.fn(), purchaseDocument: vi.fn(), fetchDocInfo: vi.fn(), fetchDocDownUrl: vi.fn(), fetchDownList: vi.fn() }));
 vi.mock('@/api/doc-downloads', () => api);
-const prompts = vi.hoisted(() => ({ askConfirm: vi.fn(), handleQuotaExhausted: vi.fn() }));
-vi.mock('@/ui/confirm', async (real) => ({ ...(await real<object>()), askConfirm: prompts.askConfirm }));
+const prompts = vi.hoisted(() => ({ askPageConfirm: vi.fn(), handleQuotaExhausted: vi.fn() }));
+vi.mock('@/ui/confirm', async (real) => ({ ...(await real<object>()), askPageConfirm: prompts.askPageConfirm }));
 vi.mock('@/membership/gates', () => ({ handleQuotaExhausted: prompts.handleQuotaExhausted }));
 
 import { getAppStore, resetAppStore } from '@/store';
@@ -15,7 +15,7 @@ beforeEach(() => {
   clearStorage();
   resetAppStore();
   Object.values(api).forEach((f) => f.mockReset());
-  prompts.askConfirm.mockReset().mockResolvedValue(true);
+  prompts.askPageConfirm.mockReset().mockResolvedValue(true);
   prompts.handleQuotaExhausted.mockReset().mockResolvedValue(false);
   getAppStore().updata_user({ uid: 10001, name: '张师傅', group: { down: '7', vipid: 24 } } as never);
 });
@@ -32,7 +32,7 @@ describe('buying a document with coupons', () => {
     api.fetchDocPurchasePreview.mockResolvedValue(preview);
     api.purchaseDocument.mockResolvedValue({ down: balance - cost });
     expect(await purchaseDocumentWithCoupons('2001')).toEqual({ down: balance - cost });
-    expect(prompts.askConfirm.mock.calls[0]![1]).toBe(`确认使用${cost}张下载券购买该文档吗？（剩余${balance}张）`);
+    expect(prompts.askPageConfirm.mock.calls[0]![1]).toBe(`确认使用${cost}张下载券购买该文档吗？（剩余${balance}张）`);
     expect(getAppStore().userinfo?.group).toMatchObject({ down: balance - cost });
   });
 
@@ -40,7 +40,7 @@ describe('buying a document with coupons', () => {
     api.fetchDocPurchasePreview.mockResolvedValue({ down: 3, coupon_cost: 10, can_recharge: 1 });
     expect(await purchaseDocumentWithCoupons(2001)).toBeNull();
     expect(prompts.handleQuotaExhausted).toHaveBeenCalledWith(2, 1);
-    expect(prompts.askConfirm).not.toHaveBeenCalled();
+    expect(prompts.askPageConfirm).not.toHaveBeenCalled();
     expect(api.purchaseDocument).not.toHaveBeenCalled();
   });
 
@@ -48,7 +48,7 @@ describe('buying a document with coupons', () => {
     ['already bought', () => api.fetchDocPurchasePreview.mockResolvedValue({ purchased: '1', down: 20 })],
     ['declined', () => {
       api.fetchDocPurchasePreview.mockResolvedValue({ down: 20 });
-      prompts.askConfirm.mockResolvedValue(false);
+      prompts.askPageConfirm.mockResolvedValue(false);
     }],
     ['the preview fails', () => api.fetchDocPurchasePreview.mockRejectedValue({ msg: '服务繁忙' })],
     ['the purchase fails', () => {

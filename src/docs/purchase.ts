@@ -5,7 +5,7 @@
 import { fetchDocPurchasePreview, purchaseDocument } from '@/api/doc-downloads';
 import { translate } from '@/i18n';
 import { getAppStore } from '@/store';
-import { askConfirm } from '@/ui/confirm';
+import { askPageConfirm } from '@/ui/confirm';
 import { hideLoading, showLoading, showToast } from '@/ui/feedback';
 import { handleQuotaExhausted } from '@/membership/gates';
 import { isRecord, toNumber, trimmedText } from '@/utils/value';
@@ -103,7 +103,7 @@ export async function purchaseDocumentWithCoupons(docId: unknown): Promise<Recor
     return null;
   }
   const text = translate('确认使用{cost}张下载券购买该文档吗？（剩余{balance}张）').replace('{cost}', String(cost)).replace('{balance}', String(balance));
-  if (!(await askConfirm('文档购买', text))) return null;
+  if (!(await askPageConfirm('文档购买', text))) return null;
   showLoading('购买中');
   try {
     const reply = await purchaseDocument(id);

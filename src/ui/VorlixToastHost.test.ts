@@ -6,7 +6,7 @@ import VorlixToastHost from '@/ui/VorlixToastHost.vue';
 import { i18nPlugin } from '@/i18n';
 import { onBackPress, onLastPageBackPress } from '@/platform/hooks';
 import { navigateTo, pressBack, reLaunch, resetRouter, stackState } from '@/platform/router';
-import { askConfirm, confirmState, resetConfirm } from '@/ui/confirm';
+import { askConfirm, askPageConfirm, confirmState, resetConfirm } from '@/ui/confirm';
 import { hideLoading, resetFeedback, showLoading, showToast, toastState } from '@/ui/feedback';
 import { handlePageBackPress, pushBackHandler, resetBackPress } from '@/ui/back-press';
 import { resetShell, shellState } from '@/ui/shell';
@@ -164,6 +164,31 @@ describe('confirm dialog', () => {
     await settle();
     expect(frame('pages/index/index').querySelector('.vorlix-confirm-panel')).toBeNull();
     (globalLayer().querySelector('.vorlix-confirm-btn') as HTMLElement).click();
+    await expect(answer).resolves.toBe(true);
+  });
+
+  it.each([
+    ['covered by another page', () => navigateTo({ url: '/pages/modular/formula/about' })],
+    ['closed by a relaunch', () => reLaunch({ url: '/pages/index/index' })],
+  ])("a charge question closes as a cancel when its page is %s, and nothing can confirm it there", async (_how, leave) => {
+    await openApp();
+    await navigateTo({ url: '/pages/modular/setup/index' });
+    await settle();
+    const answer = askPageConfirm('EPC券扣费确认', '本次查询将扣除1张EPC券');
+    await settle();
+    expect(confirmState.visible).toBe(true);
+    await leave();
+    await settle();
+    expect(confirmState.visible).toBe(false);
+    expect(document.querySelector('.vorlix-confirm-panel')).toBeNull();
+    await expect(answer).resolves.toBe(false);
+  });
+
+  it('a charge question asked and answered on its own page confirms', async () => {
+    await openApp();
+    const answer = askPageConfirm('文档购买', '确认使用1张下载券购买该文档吗？');
+    await settle();
+    (frame('pages/index/index').querySelector('.vorlix-confirm-btn') as HTMLElement).click();
     await expect(answer).resolves.toBe(true);
   });
 });

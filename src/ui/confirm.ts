@@ -4,8 +4,12 @@
  * among the views of the top page. The stack follows the pages' show and hide reports, with 700 ms
  * windows after a page was reported hidden and after a page took the dialog. Where no confirm view
  * is mounted at all the platform's system modal dialog asks instead.
+ *
+ * A charge or purchase confirmation (`askPageConfirm`) belongs to the page that was on top when it
+ * was asked: once another page takes the top (that page was covered, closed or relaunched away), the
+ * dialog closes as a cancel, so its "确定" never spends anything for a page the user has left.
  */
-import { reactive } from 'vue';
+import { reactive, watch } from 'vue';
 import { translate } from '@/i18n';
 import { topPage } from '@/platform/router';
 import { showSystemModal } from '@/platform/system-ui';
@@ -27,6 +31,8 @@ export const confirmState = reactive({
 const WINDOW_MS = 700;
 
 let confirmResolver: ((answer: boolean) => void) | null = null;
+/** Page id on top when the open dialog was asked (0: no page). */
+let confirmOwnerPage = 0;
 let confirmHostCount = 0;
 let confirmHostSeq = 0;
 /** Ids of mounted confirm views; the last one is the top. */
@@ -243,8 +249,11 @@ function takeResolver(): ((answer: boolean) => void) | null {
   return resolve;
 }
 
-/** Opens the in-app dialog; texts arrive translated. A dialog still open is answered false. */
-export function openConfirmModal(title: string, message: string, okText: string, cancelText: string, showCancel: boolean): Promise<boolean> {
+/**
+ * Opens the in-app dialog; texts arrive translated. A dialog still open is answered false. With
+ * `ownPage` the dialog closes as a cancel once its page is no longer on top.
+ */
+export function openConfirmModal(title: string, message: string, okText: string, cancelText: string, showCancel: boolean, ownPage = false): Promise<boolean> {
   return new Promise<boolean>((resolve) => {
     chooseHost();
     if (confirmState.visible || confirmResolver) {
@@ -267,8 +276,24 @@ export function openConfirmModal(title: string, message: string, okText: string,
       destructive: isDestructiveText(ok) || isDestructiveText(t) || isDestructiveText(m),
     });
     confirmResolver = resolve;
+    confirmOwnerPage = ownPage ? (topPage()?.id ?? 0) : 0;
+    if (ownPage) followOwnerPage();
     bumpConfirmState();
   });
+}
+
+let ownerWatch: (() => void) | null = null;
+
+/** Starts following the top page (once): a dialog whose page is no longer on top closes as a cancel. */
+function followOwnerPage(): void {
+  if (ownerWatch) return;
+  ownerWatch = watch(
+    () => topPage()?.id ?? 0,
+    (top) => {
+      if (confirmState.visible && confirmOwnerPage !== 0 && top !== confirmOwnerPage) answerConfirm(false);
+    },
+    { flush: 'sync' },
+  );
 }
 
 export function showConfirm(title?: unknown, message?: unknown, okText: unknown = '确定', cancelText: unknown = '取消', showCancel = true): Promise<boolean> {
@@ -287,9 +312,26 @@ export function askConfirm(title?: unknown, message?: unknown): Promise<boolean>
   return showConfirm(title, message, '确定', '取消', true);
 }
 
+/**
+ * A yes-or-no question that only its page can answer (a charge, a purchase): it is answered false
+ * when the page is covered or closed while it is open.
+ */
+export function askPageConfirm(title?: unknown, message?: unknown): Promise<boolean> {
+  const t = translate(trimmedText(title));
+  const m = translate(trimmedText(message));
+  const ok = translate('确定');
+  const cancel = translate('取消');
+  if (confirmState.hostMounted) return openConfirmModal(t, m, ok, cancel, true, true);
+  return showSystemModal({ title: t, content: m, confirmText: ok, cancelText: cancel, showCancel: true }).then(
+    (res) => res?.confirm === true,
+    () => false,
+  );
+}
+
 function answerConfirm(answer: boolean): void {
   if (!confirmState.visible) return;
   const resolve = takeResolver();
+  confirmOwnerPage = 0;
   confirmState.visible = false;
   bumpConfirmState();
   resolve?.(answer);
@@ -313,6 +355,7 @@ export function confirmRouteState(): { active: string; activeAt: number; hidden:
 /** Forgets every dialog, view and route mark (tests). */
 export function resetConfirm(): void {
   takeResolver();
+  confirmOwnerPage = 0;
   Object.assign(confirmState, { visible: false, title: '', message: '', okText: '确定', cancelText: '取消', showCancel: true, destructive: false, seq: 0, hostMounted: false });
   confirmHostCount = 0;
   confirmHostSeq = 0;
