@@ -51,6 +51,9 @@ function bearer(text: unknown): string {
 }
 
 function serve(socket: WebSocket, req: IncomingMessage, key: () => string): void {
+  // A malformed frame (unmasked, reserved bits, bad UTF-8, over the payload limit) has closed the
+  // socket with its close code by the time this runs; it concerns that client alone.
+  socket.on('error', () => {});
   let authorized = bearer(req.headers.authorization) === key() && key() !== '';
   let taskId = '';
   let started = false;
@@ -106,7 +109,14 @@ function serve(socket: WebSocket, req: IncomingMessage, key: () => string): void
 export function attachRecogniser(server: Server, key: () => string): void {
   const wss = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024 });
   server.on('upgrade', (req: IncomingMessage, sock: Duplex, head: Buffer) => {
-    const path = new URL(req.url ?? '/', 'http://local').pathname;
+    // the upgrade socket is ours alone now: a client that resets it must not reach the process
+    sock.on('error', () => sock.destroy());
+    let path = '';
+    try {
+      path = new URL(req.url ?? '/', 'http://local').pathname;
+    } catch {
+      // "//" and the like name no path
+    }
     if (path !== ASR_PATH && path !== ASR_PATH.slice(0, -1)) {
       sock.destroy();
       return;
