@@ -153,3 +153,49 @@ describe('local service cache clearing', () => {
     expect(res.headers.get('clear-site-data')).toBe('"cache"');
   });
 });
+
+/** What a reply says: its status, type and body text. */
+async function seen(res: Response): Promise<{ status: number; type: string; body: string }> {
+  return { status: res.status, type: res.headers.get('content-type') ?? '', body: await res.text() };
+}
+
+const SIGNED_IN = 'sample-token-vip-10001';
+
+function action(id: string, fields: Record<string, string>): Promise<Response> {
+  return fetch(`${svc.url}plugin.php?id=${encodeURIComponent(id)}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', 'Get-Token': SIGNED_IN },
+    body: new URLSearchParams(fields).toString(),
+  });
+}
+
+describe('local service lookups by outside names', () => {
+  const PROTOTYPE_KEYS = ['__proto__', 'constructor', 'prototype', 'toString', 'valueOf', 'hasOwnProperty', 'isPrototypeOf', 'propertyIsEnumerable', '__defineGetter__', '__lookupSetter__', 'toLocaleString'];
+  const b64 = (t: string) => Buffer.from(t).toString('base64');
+  it.each<[string, (key: string) => Promise<Response>]>([
+    ['an action name', (k) => action('tesk_api:tool', { ac: k })],
+    ['a plug-in id', (k) => action(k, { ac: 'toString' })],
+    ['a page name', (k) => fetch(`${svc.url}plugin.php?id=tesk_model&ac=${k}`)],
+    ['a page plug-in id', (k) => fetch(`${svc.url}plugin.php?id=${k}&ac=toString`)],
+    ['a page language', (k) => fetch(`${svc.url}plugin.php?id=tesk_model&ac=docview&language=${k}`)],
+    ['a document file name', (k) => fetch(`${svc.url}docfiles/${k}`)],
+    ['a car id', (k) => action('tesk_api:car', { ac: 'car_info', car_id: k })],
+    ['a car id of the unlock state', (k) => action('tesk_api:car', { ac: 'catalog_unlock_state', car_id: k })],
+    ['a car id of the visit history', (k) => action('tesk_api:user', { ac: 'user_page_visit_history', car_id: k })],
+    ['a brand id of the series', (k) => action('tesk_api:car', { ac: 'series_list', brand_id: k })],
+    ['a brand id of the totals', (k) => action('tesk_api:car', { ac: 'Model_total', brand_id: k })],
+    ['a brand id of the documents', (k) => action('tesk_api:car', { ac: 'document_list', brand_id: k })],
+    ['a series id', (k) => action('tesk_api:car', { ac: 'info_list', series_id: k })],
+    ['a part id', (k) => action('tesk_api:car', { ac: 'car_tab', part_id: k })],
+    ['a sold document id', (k) => action('tesk_api:car', { ac: 'docinfo', doc_id: k })],
+    ['a document view id', (k) => action('tesk_api:car', { ac: 'doc_view_url', doc_id: k })],
+    ['a repair table searched', (k) => action('tesk_api:car', { ac: 'NodeSearch', table_name: k, keyword: 'a' })],
+    ['a repair document file', (k) => action('tesk_api:car', { ac: 'vorlix_doc_web_url', docsrc_b64: b64(k) })],
+    ['a parts catalogue model', (k) => action('tesk_api:epc', { ac: 'model', epc_id: k })],
+    ['a parts catalogue restraint', (k) => action('tesk_api:epc', { ac: 'restrain', token: `mr:${k}` })],
+    ['a parts catalogue chosen by hand', (k) => action('tesk_api:epc', { ac: 'vin_group', token: `m:${k}:1` })],
+  ])('answers %s that names a prototype property like any unknown one', async (_name, ask) => {
+    const unknown = await seen(await ask('no_such_key'));
+    for (const key of PROTOTYPE_KEYS) expect(await seen(await ask(key)), key).toEqual(unknown);
+  });
+});

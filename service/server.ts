@@ -6,7 +6,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import { join, resolve } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { ActionContext, ActionReply, StreamReply, UploadedFile } from './actions';
-import { httpRoutes, pluginActions, pluginPages, resetActions } from './actions/all';
+import { actionOf, httpRoutes, pageOf, resetActions } from './actions/all';
 import { parseClientPublic, sealPayload, sealedEnvelopeText } from './protocol';
 import { asrKey, uploadedPicture } from './actions/ai';
 import { uploadedAvatar } from './actions/user-account';
@@ -247,7 +247,7 @@ async function handlePlugin(req: IncomingMessage, res: ServerResponse, url: URL,
   if (script && 'envelope' in script) {
     reply = { status: script.status, body: script.envelope };
   } else {
-    const handler = pluginActions[id]?.[ac];
+    const handler = actionOf(id, ac);
     const ctx: ActionContext = { id, ac, fields, headers, body, files, testMode: !!opts.testMode };
     reply = handler ? await handler(ctx) : { body: { status: 404, msg: '接口不存在', data: '' } };
     if (script?.status !== undefined) reply = { ...reply, status: script.status };
@@ -326,7 +326,7 @@ export function createService(opts: ServiceOptions = {}): Server {
       return;
     }
     const run = async () => {
-      const page = url.pathname === '/plugin.php' ? pluginPages[url.searchParams.get('id') ?? '']?.[url.searchParams.get('ac') ?? ''] : undefined;
+      const page = url.pathname === '/plugin.php' ? pageOf(url.searchParams.get('id') ?? '', url.searchParams.get('ac') ?? '') : undefined;
       if (page && (req.method === 'GET' || req.method === 'POST')) {
         const reply = await page({ method: req.method, query: url.searchParams, headers: req.headers, body: req.method === 'POST' ? await readBody(req, 1024 * 1024) : Buffer.alloc(0) });
         res.writeHead(reply.status ?? 200, reply.headers);
