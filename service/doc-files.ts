@@ -11,6 +11,7 @@ import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, normalize, resolve, sep } from 'node:path';
 import { samplePdf } from './pdf-samples';
+import { readBody, SMALL_BODY_LIMIT } from './request-body';
 
 export const DOC_FILES_PREFIX = '/docfiles/';
 const PDFJS_PREFIX = '/service-assets/pdfjs/';
@@ -174,11 +175,12 @@ export function serveDocFiles(req: IncomingMessage, res: ServerResponse, url: UR
   return false;
 }
 
-async function readJson(req: IncomingMessage): Promise<unknown> {
-  const chunks: Buffer[] = [];
-  for await (const c of req) chunks.push(c as Buffer);
+/** The posted JSON object; {} for anything else. */
+async function readJson(req: IncomingMessage): Promise<Record<string, unknown>> {
+  const text = (await readBody(req, SMALL_BODY_LIMIT)).toString('utf8');
   try {
-    return JSON.parse(Buffer.concat(chunks).toString('utf8') || '{}') as unknown;
+    const parsed = JSON.parse(text || '{}') as unknown;
+    return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : {};
   } catch {
     return {};
   }

@@ -1,11 +1,13 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { connect } from 'node:net';
 import { mkdtempSync, writeFileSync, mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gunzipSync, brotliDecompressSync } from 'node:zlib';
 import { startService, type RunningService } from './server';
+import { registerActions } from './actions';
+import { ACTION_BODY_LIMIT, SMALL_BODY_LIMIT } from './request-body';
 
 let svc: RunningService;
 let dist: string;
@@ -197,5 +199,76 @@ describe('local service lookups by outside names', () => {
   ])('answers %s that names a prototype property like any unknown one', async (_name, ask) => {
     const unknown = await seen(await ask('no_such_key'));
     for (const key of PROTOTYPE_KEYS) expect(await seen(await ask(key)), key).toEqual(unknown);
+  });
+});
+
+/** Sends a request head (and body bytes) and gives the reply's status line and head once they came, keeping the request open. */
+function replyHead(head: string, body: Buffer[] = []): Promise<string> {
+  return new Promise((done, fail) => {
+    const socket = connect(svc.port, '127.0.0.1');
+    let data = '';
+    socket.on('data', (c: Buffer) => {
+      data += c.toString('latin1');
+      const end = data.indexOf('\r\n\r\n');
+      if (end < 0) return;
+      socket.destroy();
+      done(data.slice(0, end));
+    });
+    socket.on('error', fail);
+    socket.on('close', () => fail(new Error(`closed without a reply: ${JSON.stringify(data)}`)));
+    socket.write(head);
+    for (const b of body) socket.write(b);
+  });
+}
+
+describe('local service request bodies', () => {
+  it.each([
+    ['an action', 'plugin.php?id=tesk_api:tool', ACTION_BODY_LIMIT, 'application/x-www-form-urlencoded'],
+    ['a service page', 'plugin.php?id=tesk_model&ac=carview_translate', SMALL_BODY_LIMIT, 'application/json'],
+    ['a plain route', 'service/cashier', SMALL_BODY_LIMIT, 'application/json'],
+    ['a test script', '__test/script', SMALL_BODY_LIMIT, 'application/json'],
+    ['a test recogniser script', '__test/asr', SMALL_BODY_LIMIT, 'application/json'],
+    ['a test file rule', '__test/files', SMALL_BODY_LIMIT, 'application/json'],
+  ])('refuses %s body over the limit with 413, declared or chunked, before it is sent whole', async (_name, path, limit, type) => {
+    const declared = await replyHead(`POST /${path} HTTP/1.1\r\nHost: x\r\nContent-Type: ${type}\r\nContent-Length: ${limit + 1}\r\n\r\n`);
+    expect(declared).toMatch(/^HTTP\/1\.1 413 /);
+    expect(declared).toMatch(/\r\nConnection: close\r\n/i);
+    // one chunk over the limit, and the body never ends
+    const over = Buffer.alloc(limit + 1, 0x20);
+    const chunked = await replyHead(`POST /${path} HTTP/1.1\r\nHost: x\r\nContent-Type: ${type}\r\nTransfer-Encoding: chunked\r\n\r\n`, [Buffer.from(`${over.length.toString(16)}\r\n`), over, Buffer.from('\r\n')]);
+    expect(chunked).toMatch(/^HTTP\/1\.1 413 /);
+    await stillAnswers();
+  });
+
+  it('reads a chunked body under the limit whole', async () => {
+    const script = JSON.stringify({ id: 'tesk_api:tool', ac: 'chunked_probe', envelope: { status: 200, msg: 'x'.repeat(SMALL_BODY_LIMIT / 2), data: 1 } });
+    const parts = [script.slice(0, 1000), script.slice(1000)].map((p) => `${Buffer.byteLength(p).toString(16)}\r\n${p}\r\n`);
+    const head = await replyHead('POST /__test/script HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nTransfer-Encoding: chunked\r\n\r\n', [Buffer.from(`${parts.join('')}0\r\n\r\n`)]);
+    expect(head).toMatch(/^HTTP\/1\.1 200 /);
+    const reply = (await (await action('tesk_api:tool', { ac: 'chunked_probe' })).json()) as { msg: string };
+    expect(reply.msg).toHaveLength(SMALL_BODY_LIMIT / 2);
+  });
+});
+
+describe('local service failures', () => {
+  registerActions('test:faults', {
+    fail: () => {
+      throw new Error('ENOENT: /srv/vorlix/secret.db at openStore (store.ts:12)');
+    },
+  });
+
+  it.each<[string, () => Promise<Response>, string]>([
+    ['an action that throws', () => action('test:faults', { ac: 'fail' }), 'secret.db'],
+    [
+      'a multipart body that cannot be read',
+      () => fetch(`${svc.url}plugin.php?id=tesk_api:tool`, { method: 'POST', headers: { 'content-type': 'multipart/form-data; boundary=zz' }, body: '--zz\r\nbroken' }),
+      'FormData',
+    ],
+  ])('answers %s with a 500 that names nothing inside, and logs the fault', async (_name, ask, inside) => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const reply = await ask();
+    expect(reply.status).toBe(500);
+    expect(await reply.json()).toEqual({ status: 500, msg: '服务器内部错误', data: '' });
+    expect(logged.mock.calls.flat().map(String).join(' ')).toContain(inside);
   });
 });
