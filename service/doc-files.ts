@@ -10,6 +10,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, normalize, resolve, sep } from 'node:path';
+import { pipeline } from 'node:stream';
 import { samplePdf } from './pdf-samples';
 import { readBody, SMALL_BODY_LIMIT } from './request-body';
 
@@ -139,7 +140,8 @@ function serveFrom(root: string, rel: string, res: ServerResponse, type: string)
   const target = normalize(join(base, rel));
   if (!target.startsWith(base + sep) || !existsSync(target) || !statSync(target).isFile()) return false;
   res.writeHead(200, { 'Content-Type': type, 'Cache-Control': 'public, max-age=3600', ...OPEN_READ });
-  createReadStream(target).pipe(res);
+  // a read fault or a client gone ends both streams (and frees the file)
+  pipeline(createReadStream(target), res, () => {});
   return true;
 }
 

@@ -1,12 +1,13 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { connect } from 'node:net';
-import { mkdtempSync, writeFileSync, mkdirSync } from 'node:fs';
+import { mkdtempSync, readFileSync, writeFileSync, mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gunzipSync, brotliDecompressSync } from 'node:zlib';
 import { startService, type RunningService } from './server';
 import { registerActions } from './actions';
+import { samplePdf } from './pdf-samples';
 import { ACTION_BODY_LIMIT, SMALL_BODY_LIMIT } from './request-body';
 
 let svc: RunningService;
@@ -270,5 +271,39 @@ describe('local service failures', () => {
     expect(reply.status).toBe(500);
     expect(await reply.json()).toEqual({ status: 500, msg: '服务器内部错误', data: '' });
     expect(logged.mock.calls.flat().map(String).join(' ')).toContain(inside);
+  });
+});
+
+/** GETs a path, ends the writing side at once, and gives the status, declared length and body that came back. */
+function halfClosedGet(path: string): Promise<{ status: number; length: number; body: Buffer }> {
+  return new Promise((done, fail) => {
+    const socket = connect({ port: svc.port, host: '127.0.0.1', allowHalfOpen: true });
+    const chunks: Buffer[] = [];
+    socket.on('data', (c: Buffer) => chunks.push(c));
+    socket.on('error', fail);
+    socket.on('end', () => {
+      socket.destroy();
+      const all = Buffer.concat(chunks);
+      const end = all.indexOf('\r\n\r\n');
+      const head = all.subarray(0, Math.max(0, end)).toString('latin1');
+      done({ status: Number(/^HTTP\/1\.1 (\d+)/.exec(head)?.[1]), length: Number(/\r\ncontent-length: (\d+)/i.exec(head)?.[1]), body: end < 0 ? Buffer.alloc(0) : all.subarray(end + 4) });
+    });
+    socket.end(`GET ${path} HTTP/1.1\r\nHost: x\r\n\r\n`);
+  });
+}
+
+describe('local service and clients that half-close', () => {
+  it.each<[string, () => Buffer]>([
+    ['/docfiles/taycan-hv-training.pdf', () => samplePdf('taycan-hv-training.pdf')!],
+    ['/download/docs/torque-991.pdf', () => readFileSync(join(process.cwd(), 'service', 'data', 'download', 'docs', 'torque-991.pdf'))],
+    ['/download/vorlix-4.5.0.apk', () => readFileSync(join(process.cwd(), 'service', 'data', 'download', 'vorlix-4.5.0.apk'))],
+    ['/assets/index-DBbsuOPE.js', () => readFileSync(join(dist, 'assets', 'index-DBbsuOPE.js'))],
+  ])('sends %s whole to a client that ended its writing side after the request', async (path, bytes) => {
+    const reply = await halfClosedGet(path);
+    const expected = bytes();
+    expect(reply.status).toBe(200);
+    expect(reply.length).toBe(expected.length);
+    expect(reply.body.length).toBe(expected.length);
+    expect(reply.body.equals(expected)).toBe(true);
   });
 });

@@ -302,6 +302,9 @@ export function createService(opts: ServiceOptions = {}): Server {
   const state: ServiceState = { scripts: [], log: [] };
   const docFiles = createDocFilesState();
   const server = createServer((req, res) => {
+    // a client that goes away mid-request or mid-reply is no fault of the service
+    req.on('error', () => {});
+    res.on('error', () => res.destroy());
     // A request line that names no path this service can read ("//", "/\\", "//%") is refused,
     // never thrown outside a handler.
     let url: URL;
@@ -373,6 +376,9 @@ export function createService(opts: ServiceOptions = {}): Server {
     };
     run().catch((err: unknown) => failed(req, res, url, err));
   });
+  // A client that ends its writing side once its request is sent still gets the whole reply.
+  (server as Server & { httpAllowHalfOpen: boolean }).httpAllowHalfOpen = true;
+  server.on('error', (err) => console.error('[service]', err));
   attachRecogniser(server, asrKey);
   return server;
 }
