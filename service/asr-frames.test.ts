@@ -167,14 +167,23 @@ describe('speech recogniser under malformed frames', () => {
     await stillAnswers();
   });
 
-  it('still runs a task after all that: an unauthorised one fails as it should', async () => {
+  it('passes over messages that are no task request, and still answers a task after them', async () => {
     const ws = new WebSocket(`ws://127.0.0.1:${port}/api-ws/v1/inference/`);
+    const odd = ['null', '[]', '5', '"run-task"', '{"header":null}', '{"header":{"action":"authorize"},"payload":null}', '{"header":{"action":"other"}}'];
     const reply = await new Promise<{ header: { event: string; error_code?: string } }>((ok, fail) => {
       ws.on('error', fail);
-      ws.on('open', () => ws.send(JSON.stringify({ header: { action: 'run-task', task_id: 't1' }, payload: { parameters: { sample_rate: 16000, format: 'pcm' } } })));
-      ws.on('message', (data) => ok(JSON.parse(String(data)) as { header: { event: string; error_code?: string } }));
+      ws.on('close', (code) => fail(new Error(`closed with ${code}`)));
+      ws.on('open', () => {
+        for (const text of odd) ws.send(text);
+        ws.send(JSON.stringify({ header: { action: 'run-task', task_id: 't1' }, payload: { parameters: { sample_rate: 16000, format: 'pcm' } } }));
+      });
+      ws.on('message', (data) => {
+        const msg = JSON.parse(String(data)) as { header: { event: string; error_code?: string; task_id?: string } };
+        if (msg.header.task_id === 't1') ok(msg);
+      });
     });
     ws.close();
     expect(reply.header).toMatchObject({ event: 'task-failed', error_code: 'InvalidApiKey' });
+    await stillAnswers();
   });
 });

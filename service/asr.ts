@@ -64,7 +64,7 @@ function serve(socket: WebSocket, req: IncomingMessage, key: () => string): void
     event(socket, 'task-failed', taskId, {}, { error_code: code, error_message: message });
     socket.close(1000, 'failed');
   };
-  socket.on('message', (data: RawData, isBinary: boolean) => {
+  const onMessage = (data: RawData, isBinary: boolean): void => {
     if (isBinary) {
       if (!started) return;
       bytes += (data as Buffer).length;
@@ -82,6 +82,8 @@ function serve(socket: WebSocket, req: IncomingMessage, key: () => string): void
     } catch {
       return;
     }
+    // only an object can be a task request ("null", a number or a list are passed over)
+    if (!msg || typeof msg !== 'object') return;
     const action = String(msg.header?.action ?? '');
     if (action === 'authorize') {
       authorized = key() !== '' && bearer(msg.payload?.authorization) === key();
@@ -101,6 +103,15 @@ function serve(socket: WebSocket, req: IncomingMessage, key: () => string): void
       if (!started) return fail('InvalidTask', 'task not started');
       if (bytes >= MIN_AUDIO_BYTES) event(socket, 'result-generated', taskId, { output: { sentence: { text: sentence, sentence_end: true } } });
       event(socket, 'task-finished', taskId);
+    }
+  };
+  socket.on('message', (data: RawData, isBinary: boolean) => {
+    try {
+      onMessage(data, isBinary);
+    } catch (err) {
+      // a fault here ends this client's socket, never the service
+      console.error('[recogniser]', err);
+      socket.close(1011, 'internal error');
     }
   });
 }
