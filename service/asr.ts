@@ -51,6 +51,9 @@ function bearer(text: unknown): string {
 }
 
 function serve(socket: WebSocket, req: IncomingMessage, key: () => string): void {
+  // A malformed frame (unmasked, reserved bits, bad UTF-8, over the payload limit) has closed the
+  // socket with its close code by the time this runs; it concerns that client alone.
+  socket.on('error', () => {});
   let authorized = bearer(req.headers.authorization) === key() && key() !== '';
   let taskId = '';
   let started = false;
@@ -61,7 +64,7 @@ function serve(socket: WebSocket, req: IncomingMessage, key: () => string): void
     event(socket, 'task-failed', taskId, {}, { error_code: code, error_message: message });
     socket.close(1000, 'failed');
   };
-  socket.on('message', (data: RawData, isBinary: boolean) => {
+  const onMessage = (data: RawData, isBinary: boolean): void => {
     if (isBinary) {
       if (!started) return;
       bytes += (data as Buffer).length;
@@ -79,6 +82,8 @@ function serve(socket: WebSocket, req: IncomingMessage, key: () => string): void
     } catch {
       return;
     }
+    // only an object can be a task request ("null", a number or a list are passed over)
+    if (!msg || typeof msg !== 'object') return;
     const action = String(msg.header?.action ?? '');
     if (action === 'authorize') {
       authorized = key() !== '' && bearer(msg.payload?.authorization) === key();
@@ -99,6 +104,15 @@ function serve(socket: WebSocket, req: IncomingMessage, key: () => string): void
       if (bytes >= MIN_AUDIO_BYTES) event(socket, 'result-generated', taskId, { output: { sentence: { text: sentence, sentence_end: true } } });
       event(socket, 'task-finished', taskId);
     }
+  };
+  socket.on('message', (data: RawData, isBinary: boolean) => {
+    try {
+      onMessage(data, isBinary);
+    } catch (err) {
+      // a fault here ends this client's socket, never the service
+      console.error('[recogniser]', err);
+      socket.close(1011, 'internal error');
+    }
   });
 }
 
@@ -106,7 +120,14 @@ function serve(socket: WebSocket, req: IncomingMessage, key: () => string): void
 export function attachRecogniser(server: Server, key: () => string): void {
   const wss = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024 });
   server.on('upgrade', (req: IncomingMessage, sock: Duplex, head: Buffer) => {
-    const path = new URL(req.url ?? '/', 'http://local').pathname;
+    // the upgrade socket is ours alone now: a client that resets it must not reach the process
+    sock.on('error', () => sock.destroy());
+    let path = '';
+    try {
+      path = new URL(req.url ?? '/', 'http://local').pathname;
+    } catch {
+      // "//" and the like name no path
+    }
     if (path !== ASR_PATH && path !== ASR_PATH.slice(0, -1)) {
       sock.destroy();
       return;

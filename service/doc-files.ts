@@ -10,7 +10,9 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, normalize, resolve, sep } from 'node:path';
+import { pipeline } from 'node:stream';
 import { samplePdf } from './pdf-samples';
+import { readBody, SMALL_BODY_LIMIT } from './request-body';
 
 export const DOC_FILES_PREFIX = '/docfiles/';
 const PDFJS_PREFIX = '/service-assets/pdfjs/';
@@ -138,7 +140,8 @@ function serveFrom(root: string, rel: string, res: ServerResponse, type: string)
   const target = normalize(join(base, rel));
   if (!target.startsWith(base + sep) || !existsSync(target) || !statSync(target).isFile()) return false;
   res.writeHead(200, { 'Content-Type': type, 'Cache-Control': 'public, max-age=3600', ...OPEN_READ });
-  createReadStream(target).pipe(res);
+  // a read fault or a client gone ends both streams (and frees the file)
+  pipeline(createReadStream(target), res, () => {});
   return true;
 }
 
@@ -174,11 +177,12 @@ export function serveDocFiles(req: IncomingMessage, res: ServerResponse, url: UR
   return false;
 }
 
-async function readJson(req: IncomingMessage): Promise<unknown> {
-  const chunks: Buffer[] = [];
-  for await (const c of req) chunks.push(c as Buffer);
+/** The posted JSON object; {} for anything else. */
+async function readJson(req: IncomingMessage): Promise<Record<string, unknown>> {
+  const text = (await readBody(req, SMALL_BODY_LIMIT)).toString('utf8');
   try {
-    return JSON.parse(Buffer.concat(chunks).toString('utf8') || '{}') as unknown;
+    const parsed = JSON.parse(text || '{}') as unknown;
+    return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : {};
   } catch {
     return {};
   }

@@ -106,7 +106,7 @@ export function samplePdfNames(): string[] {
 
 /** The bytes of a sample PDF by file name, or null. */
 export function samplePdf(name: string): Buffer | null {
-  const make = makers[name];
+  const make = Object.hasOwn(makers, name) ? makers[name] : undefined;
   if (!make) return null;
   let bytes = made.get(name);
   if (!bytes) {

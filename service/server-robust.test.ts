@@ -1,11 +1,14 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { connect } from 'node:net';
-import { mkdtempSync, writeFileSync, mkdirSync } from 'node:fs';
+import { mkdtempSync, readFileSync, writeFileSync, mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gunzipSync, brotliDecompressSync } from 'node:zlib';
 import { startService, type RunningService } from './server';
+import { registerActions } from './actions';
+import { samplePdf } from './pdf-samples';
+import { ACTION_BODY_LIMIT, SMALL_BODY_LIMIT } from './request-body';
 
 let svc: RunningService;
 let dist: string;
@@ -151,5 +154,156 @@ describe('local service cache clearing', () => {
     const res = await fetch(`${svc.url}clear-site-cache`, { method: 'POST' });
     expect(res.status).toBe(204);
     expect(res.headers.get('clear-site-data')).toBe('"cache"');
+  });
+});
+
+/** What a reply says: its status, type and body text. */
+async function seen(res: Response): Promise<{ status: number; type: string; body: string }> {
+  return { status: res.status, type: res.headers.get('content-type') ?? '', body: await res.text() };
+}
+
+const SIGNED_IN = 'sample-token-vip-10001';
+
+function action(id: string, fields: Record<string, string>): Promise<Response> {
+  return fetch(`${svc.url}plugin.php?id=${encodeURIComponent(id)}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', 'Get-Token': SIGNED_IN },
+    body: new URLSearchParams(fields).toString(),
+  });
+}
+
+describe('local service lookups by outside names', () => {
+  const PROTOTYPE_KEYS = ['__proto__', 'constructor', 'prototype', 'toString', 'valueOf', 'hasOwnProperty', 'isPrototypeOf', 'propertyIsEnumerable', '__defineGetter__', '__lookupSetter__', 'toLocaleString'];
+  const b64 = (t: string) => Buffer.from(t).toString('base64');
+  it.each<[string, (key: string) => Promise<Response>]>([
+    ['an action name', (k) => action('tesk_api:tool', { ac: k })],
+    ['a plug-in id', (k) => action(k, { ac: 'toString' })],
+    ['a page name', (k) => fetch(`${svc.url}plugin.php?id=tesk_model&ac=${k}`)],
+    ['a page plug-in id', (k) => fetch(`${svc.url}plugin.php?id=${k}&ac=toString`)],
+    ['a page language', (k) => fetch(`${svc.url}plugin.php?id=tesk_model&ac=docview&language=${k}`)],
+    ['a document file name', (k) => fetch(`${svc.url}docfiles/${k}`)],
+    ['a car id', (k) => action('tesk_api:car', { ac: 'car_info', car_id: k })],
+    ['a car id of the unlock state', (k) => action('tesk_api:car', { ac: 'catalog_unlock_state', car_id: k })],
+    ['a car id of the visit history', (k) => action('tesk_api:user', { ac: 'user_page_visit_history', car_id: k })],
+    ['a brand id of the series', (k) => action('tesk_api:car', { ac: 'series_list', brand_id: k })],
+    ['a brand id of the totals', (k) => action('tesk_api:car', { ac: 'Model_total', brand_id: k })],
+    ['a brand id of the documents', (k) => action('tesk_api:car', { ac: 'document_list', brand_id: k })],
+    ['a series id', (k) => action('tesk_api:car', { ac: 'info_list', series_id: k })],
+    ['a part id', (k) => action('tesk_api:car', { ac: 'car_tab', part_id: k })],
+    ['a sold document id', (k) => action('tesk_api:car', { ac: 'docinfo', doc_id: k })],
+    ['a document view id', (k) => action('tesk_api:car', { ac: 'doc_view_url', doc_id: k })],
+    ['a repair table searched', (k) => action('tesk_api:car', { ac: 'NodeSearch', table_name: k, keyword: 'a' })],
+    ['a repair document file', (k) => action('tesk_api:car', { ac: 'vorlix_doc_web_url', docsrc_b64: b64(k) })],
+    ['a parts catalogue model', (k) => action('tesk_api:epc', { ac: 'model', epc_id: k })],
+    ['a parts catalogue restraint', (k) => action('tesk_api:epc', { ac: 'restrain', token: `mr:${k}` })],
+    ['a parts catalogue chosen by hand', (k) => action('tesk_api:epc', { ac: 'vin_group', token: `m:${k}:1` })],
+  ])('answers %s that names a prototype property like any unknown one', async (_name, ask) => {
+    const unknown = await seen(await ask('no_such_key'));
+    for (const key of PROTOTYPE_KEYS) expect(await seen(await ask(key)), key).toEqual(unknown);
+  });
+});
+
+/** Sends a request head (and body bytes) and gives the reply's status line and head once they came, keeping the request open. */
+function replyHead(head: string, body: Buffer[] = []): Promise<string> {
+  return new Promise((done, fail) => {
+    const socket = connect(svc.port, '127.0.0.1');
+    let data = '';
+    socket.on('data', (c: Buffer) => {
+      data += c.toString('latin1');
+      const end = data.indexOf('\r\n\r\n');
+      if (end < 0) return;
+      socket.destroy();
+      done(data.slice(0, end));
+    });
+    socket.on('error', fail);
+    socket.on('close', () => fail(new Error(`closed without a reply: ${JSON.stringify(data)}`)));
+    socket.write(head);
+    for (const b of body) socket.write(b);
+  });
+}
+
+describe('local service request bodies', () => {
+  it.each([
+    ['an action', 'plugin.php?id=tesk_api:tool', ACTION_BODY_LIMIT, 'application/x-www-form-urlencoded'],
+    ['a service page', 'plugin.php?id=tesk_model&ac=carview_translate', SMALL_BODY_LIMIT, 'application/json'],
+    ['a plain route', 'service/cashier', SMALL_BODY_LIMIT, 'application/json'],
+    ['a test script', '__test/script', SMALL_BODY_LIMIT, 'application/json'],
+    ['a test recogniser script', '__test/asr', SMALL_BODY_LIMIT, 'application/json'],
+    ['a test file rule', '__test/files', SMALL_BODY_LIMIT, 'application/json'],
+  ])('refuses %s body over the limit with 413, declared or chunked, before it is sent whole', async (_name, path, limit, type) => {
+    const declared = await replyHead(`POST /${path} HTTP/1.1\r\nHost: x\r\nContent-Type: ${type}\r\nContent-Length: ${limit + 1}\r\n\r\n`);
+    expect(declared).toMatch(/^HTTP\/1\.1 413 /);
+    expect(declared).toMatch(/\r\nConnection: close\r\n/i);
+    // one chunk over the limit, and the body never ends
+    const over = Buffer.alloc(limit + 1, 0x20);
+    const chunked = await replyHead(`POST /${path} HTTP/1.1\r\nHost: x\r\nContent-Type: ${type}\r\nTransfer-Encoding: chunked\r\n\r\n`, [Buffer.from(`${over.length.toString(16)}\r\n`), over, Buffer.from('\r\n')]);
+    expect(chunked).toMatch(/^HTTP\/1\.1 413 /);
+    await stillAnswers();
+  });
+
+  it('reads a chunked body under the limit whole', async () => {
+    const script = JSON.stringify({ id: 'tesk_api:tool', ac: 'chunked_probe', envelope: { status: 200, msg: 'x'.repeat(SMALL_BODY_LIMIT / 2), data: 1 } });
+    const parts = [script.slice(0, 1000), script.slice(1000)].map((p) => `${Buffer.byteLength(p).toString(16)}\r\n${p}\r\n`);
+    const head = await replyHead('POST /__test/script HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nTransfer-Encoding: chunked\r\n\r\n', [Buffer.from(`${parts.join('')}0\r\n\r\n`)]);
+    expect(head).toMatch(/^HTTP\/1\.1 200 /);
+    const reply = (await (await action('tesk_api:tool', { ac: 'chunked_probe' })).json()) as { msg: string };
+    expect(reply.msg).toHaveLength(SMALL_BODY_LIMIT / 2);
+  });
+});
+
+describe('local service failures', () => {
+  registerActions('test:faults', {
+    fail: () => {
+      throw new Error('ENOENT: /srv/vorlix/secret.db at openStore (store.ts:12)');
+    },
+  });
+
+  it.each<[string, () => Promise<Response>, string]>([
+    ['an action that throws', () => action('test:faults', { ac: 'fail' }), 'secret.db'],
+    [
+      'a multipart body that cannot be read',
+      () => fetch(`${svc.url}plugin.php?id=tesk_api:tool`, { method: 'POST', headers: { 'content-type': 'multipart/form-data; boundary=zz' }, body: '--zz\r\nbroken' }),
+      'FormData',
+    ],
+  ])('answers %s with a 500 that names nothing inside, and logs the fault', async (_name, ask, inside) => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const reply = await ask();
+    expect(reply.status).toBe(500);
+    expect(await reply.json()).toEqual({ status: 500, msg: '服务器内部错误', data: '' });
+    expect(logged.mock.calls.flat().map(String).join(' ')).toContain(inside);
+  });
+});
+
+/** GETs a path, ends the writing side at once, and gives the status, declared length and body that came back. */
+function halfClosedGet(path: string): Promise<{ status: number; length: number; body: Buffer }> {
+  return new Promise((done, fail) => {
+    const socket = connect({ port: svc.port, host: '127.0.0.1', allowHalfOpen: true });
+    const chunks: Buffer[] = [];
+    socket.on('data', (c: Buffer) => chunks.push(c));
+    socket.on('error', fail);
+    socket.on('end', () => {
+      socket.destroy();
+      const all = Buffer.concat(chunks);
+      const end = all.indexOf('\r\n\r\n');
+      const head = all.subarray(0, Math.max(0, end)).toString('latin1');
+      done({ status: Number(/^HTTP\/1\.1 (\d+)/.exec(head)?.[1]), length: Number(/\r\ncontent-length: (\d+)/i.exec(head)?.[1]), body: end < 0 ? Buffer.alloc(0) : all.subarray(end + 4) });
+    });
+    socket.end(`GET ${path} HTTP/1.1\r\nHost: x\r\n\r\n`);
+  });
+}
+
+describe('local service and clients that half-close', () => {
+  it.each<[string, () => Buffer]>([
+    ['/docfiles/taycan-hv-training.pdf', () => samplePdf('taycan-hv-training.pdf')!],
+    ['/download/docs/torque-991.pdf', () => readFileSync(join(process.cwd(), 'service', 'data', 'download', 'docs', 'torque-991.pdf'))],
+    ['/download/vorlix-4.5.0.apk', () => readFileSync(join(process.cwd(), 'service', 'data', 'download', 'vorlix-4.5.0.apk'))],
+    ['/assets/index-DBbsuOPE.js', () => readFileSync(join(dist, 'assets', 'index-DBbsuOPE.js'))],
+  ])('sends %s whole to a client that ended its writing side after the request', async (path, bytes) => {
+    const reply = await halfClosedGet(path);
+    const expected = bytes();
+    expect(reply.status).toBe(200);
+    expect(reply.length).toBe(expected.length);
+    expect(reply.body.length).toBe(expected.length);
+    expect(reply.body.equals(expected)).toBe(true);
   });
 });

@@ -6,7 +6,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import { join, resolve } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { ActionContext, ActionReply, StreamReply, UploadedFile } from './actions';
-import { httpRoutes, pluginActions, pluginPages, resetActions } from './actions/all';
+import { actionOf, httpRoutes, pageOf, resetActions } from './actions/all';
 import { parseClientPublic, sealPayload, sealedEnvelopeText } from './protocol';
 import { asrKey, uploadedPicture } from './actions/ai';
 import { uploadedAvatar } from './actions/user-account';
@@ -14,6 +14,7 @@ import { attachRecogniser, resetRecogniser, scriptSentences } from './asr';
 import { serveStatic } from './static-files';
 import { newsPage } from './news-pages';
 import { createDocFilesState, handleDocFilesTest, serveDocFiles } from './doc-files';
+import { ACTION_BODY_LIMIT, BodyTooLarge, readBody, RequestEnded, SMALL_BODY_LIMIT } from './request-body';
 
 export interface ServiceOptions {
   port?: number;
@@ -48,19 +49,6 @@ const AGREEMENT_PAGE = /^\/(privacy|pagreem)(_tc|_en)?\.html$/;
 /** Pictures the service's records name by a path under "service/" (brand logos). */
 const PICTURES_DIR = serviceFolder('data', 'logos');
 const PICTURES_PREFIX = '/service/';
-
-
-export async function readBody(req: IncomingMessage, limit = 20 * 1024 * 1024): Promise<Buffer> {
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of req) {
-    const buf = chunk as Buffer;
-    size += buf.length;
-    if (size > limit) throw new Error('body too large');
-    chunks.push(buf);
-  }
-  return Buffer.concat(chunks);
-}
 
 export function sendJson(res: ServerResponse, status: number, body: unknown): void {
   const text = JSON.stringify(body);
@@ -226,7 +214,7 @@ function send(res: ServerResponse, status: number, text: string, contentType = '
 
 async function handlePlugin(req: IncomingMessage, res: ServerResponse, url: URL, opts: ServiceOptions, state: ServiceState): Promise<void> {
   const id = url.searchParams.get('id') ?? '';
-  const body = await readBody(req);
+  const body = await readBody(req, ACTION_BODY_LIMIT);
   const { fields, files } = await readFields(req, body);
   const headers = headerRecord(req.headers);
   const ac = fields.ac ?? url.searchParams.get('ac') ?? '';
@@ -247,7 +235,7 @@ async function handlePlugin(req: IncomingMessage, res: ServerResponse, url: URL,
   if (script && 'envelope' in script) {
     reply = { status: script.status, body: script.envelope };
   } else {
-    const handler = pluginActions[id]?.[ac];
+    const handler = actionOf(id, ac);
     const ctx: ActionContext = { id, ac, fields, headers, body, files, testMode: !!opts.testMode };
     reply = handler ? await handler(ctx) : { body: { status: 404, msg: '接口不存在', data: '' } };
     if (script?.status !== undefined) reply = { ...reply, status: script.status };
@@ -263,7 +251,7 @@ async function handlePlugin(req: IncomingMessage, res: ServerResponse, url: URL,
 
 async function handleTest(req: IncomingMessage, res: ServerResponse, url: URL, state: ServiceState): Promise<boolean> {
   if (url.pathname === '/__test/script' && req.method === 'POST') {
-    const parsed = JSON.parse((await readBody(req)).toString('utf8') || '{}') as ScriptedReply | ScriptedReply[];
+    const parsed = JSON.parse((await readBody(req, SMALL_BODY_LIMIT)).toString('utf8') || '{}') as ScriptedReply | ScriptedReply[];
     const list = Array.isArray(parsed) ? parsed : [parsed];
     for (const s of list) {
       if (!s || typeof s.id !== 'string' || typeof s.ac !== 'string') {
@@ -282,7 +270,7 @@ async function handleTest(req: IncomingMessage, res: ServerResponse, url: URL, s
     return true;
   }
   if (url.pathname === '/__test/asr' && req.method === 'POST') {
-    const parsed = JSON.parse((await readBody(req)).toString('utf8') || '{}') as { sentences?: unknown };
+    const parsed = JSON.parse((await readBody(req, SMALL_BODY_LIMIT)).toString('utf8') || '{}') as { sentences?: unknown };
     scriptSentences(Array.isArray(parsed.sentences) ? parsed.sentences.map(String) : []);
     sendJson(res, 200, { ok: true });
     return true;
@@ -314,6 +302,9 @@ export function createService(opts: ServiceOptions = {}): Server {
   const state: ServiceState = { scripts: [], log: [] };
   const docFiles = createDocFilesState();
   const server = createServer((req, res) => {
+    // a client that goes away mid-request or mid-reply is no fault of the service
+    req.on('error', () => {});
+    res.on('error', () => res.destroy());
     // A request line that names no path this service can read ("//", "/\\", "//%") is refused,
     // never thrown outside a handler.
     let url: URL;
@@ -326,9 +317,9 @@ export function createService(opts: ServiceOptions = {}): Server {
       return;
     }
     const run = async () => {
-      const page = url.pathname === '/plugin.php' ? pluginPages[url.searchParams.get('id') ?? '']?.[url.searchParams.get('ac') ?? ''] : undefined;
+      const page = url.pathname === '/plugin.php' ? pageOf(url.searchParams.get('id') ?? '', url.searchParams.get('ac') ?? '') : undefined;
       if (page && (req.method === 'GET' || req.method === 'POST')) {
-        const reply = await page({ method: req.method, query: url.searchParams, headers: req.headers, body: req.method === 'POST' ? await readBody(req, 1024 * 1024) : Buffer.alloc(0) });
+        const reply = await page({ method: req.method, query: url.searchParams, headers: req.headers, body: req.method === 'POST' ? await readBody(req, SMALL_BODY_LIMIT) : Buffer.alloc(0) });
         res.writeHead(reply.status ?? 200, reply.headers);
         res.end(reply.body);
         return;
@@ -346,7 +337,7 @@ export function createService(opts: ServiceOptions = {}): Server {
       if (opts.testMode && url.pathname.startsWith('/__test/') && (await handleTest(req, res, url, state))) return;
       const route = httpRoutes.get(`${req.method ?? 'GET'} ${url.pathname}`);
       if (route) {
-        const reply = await route({ method: req.method ?? 'GET', path: url.pathname, body: await readBody(req, 1024 * 1024), headers: req.headers });
+        const reply = await route({ method: req.method ?? 'GET', path: url.pathname, body: await readBody(req, SMALL_BODY_LIMIT), headers: req.headers });
         sendJson(res, reply.status, reply.body);
         return;
       }
@@ -383,13 +374,32 @@ export function createService(opts: ServiceOptions = {}): Server {
       res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
       res.end('not found');
     };
-    run().catch((err: unknown) => {
-      if (!res.headersSent) sendJson(res, 500, { status: 500, msg: err instanceof Error ? err.message : String(err), data: '' });
-      else res.end();
-    });
+    run().catch((err: unknown) => failed(req, res, url, err));
   });
+  // A client that ends its writing side once its request is sent still gets the whole reply.
+  (server as Server & { httpAllowHalfOpen: boolean }).httpAllowHalfOpen = true;
+  server.on('error', (err) => console.error('[service]', err));
   attachRecogniser(server, asrKey);
   return server;
+}
+
+/**
+ * The reply to a request whose handling threw: 413 for a body over its limit (the connection
+ * closes, the rest of the body is never read), nothing for a client gone before its body ended,
+ * else 500 with nothing of the fault in it; the fault goes to the log.
+ */
+function failed(req: IncomingMessage, res: ServerResponse, url: URL, err: unknown): void {
+  if (err instanceof BodyTooLarge) {
+    if (res.headersSent || res.destroyed) return void res.destroy();
+    res.writeHead(413, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store', Connection: 'close' });
+    res.end(JSON.stringify({ status: 413, msg: '请求内容过大', data: '' }));
+    return;
+  }
+  if (err instanceof RequestEnded) return void res.destroy();
+  console.error('[service]', req.method, url.pathname, err);
+  // a reply cut short must not read as a whole one
+  if (res.headersSent || res.destroyed) return void res.destroy();
+  sendJson(res, 500, { status: 500, msg: '服务器内部错误', data: '' });
 }
 
 export async function startService(opts: ServiceOptions = {}): Promise<RunningService> {

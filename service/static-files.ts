@@ -6,6 +6,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createReadStream, readFileSync, statSync } from 'node:fs';
 import { extname, join, normalize, resolve, sep } from 'node:path';
+import { pipeline } from 'node:stream';
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 
 const MIME: Record<string, string> = {
@@ -127,6 +128,7 @@ export function serveStatic(root: string, urlPath: string, req: IncomingMessage,
   }
   res.writeHead(200, { ...headers, 'Content-Length': st.size });
   if (req.method === 'HEAD') res.end();
-  else createReadStream(target).on('error', () => res.destroy()).pipe(res);
+  // a read fault or a client gone ends both streams (and frees the file)
+  else pipeline(createReadStream(target), res, () => {});
   return true;
 }

@@ -23,4 +23,4 @@ import './ai';
 import './doc-downloads';
 import './epc';
 
-export { httpRoutes, pluginActions, pluginPages, resetActions } from './index';
+export { actionOf, httpRoutes, pageOf, resetActions } from './index';

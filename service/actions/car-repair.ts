@@ -6,7 +6,7 @@
  */
 import { readSample } from '../data/load';
 import './car-sheets';
-import { ok, onReset, pluginActions, refuse, registerActions, tokenOf, type ActionContext } from './index';
+import { actionOf, ok, onReset, refuse, registerActions, tokenOf, type ActionContext } from './index';
 import { userOfToken } from './user';
 
 export interface RepairNode {
@@ -100,7 +100,7 @@ function plain(html: string): string {
   return html.replace(/<[^>]*>/g, ' ').replace(/\s+/g, ' ');
 }
 
-const previousCarTab = pluginActions['tesk_api:car']?.car_tab;
+const previousCarTab = actionOf('tesk_api:car', 'car_tab');
 
 registerActions('tesk_api:car', {
   // Parts with repair documents answer their versions; every other part keeps its care-manual sections.

@@ -48,10 +48,28 @@ export interface StreamReply {
 
 export type ActionHandler = (ctx: ActionContext) => ActionReply | Promise<ActionReply>;
 
-export const pluginActions: Record<string, Record<string, ActionHandler>> = {};
+/**
+ * The tables below are keyed by names from outside (`id`, `ac`): they have no prototype, and every
+ * lookup is of an own property, so "constructor", "__proto__" or "toString" name nothing.
+ */
+function ownTable<T>(...parts: (Record<string, T> | undefined)[]): Record<string, T> {
+  return Object.assign(Object.create(null) as Record<string, T>, ...parts);
+}
+
+/** The value a table holds under `key` itself, never one its prototype lends. */
+export function own<T>(table: Record<string, T> | undefined, key: string): T | undefined {
+  return table && Object.hasOwn(table, key) ? table[key] : undefined;
+}
+
+export const pluginActions: Record<string, Record<string, ActionHandler>> = ownTable();
 
 export function registerActions(pluginId: string, actions: Record<string, ActionHandler>): void {
-  pluginActions[pluginId] = { ...(pluginActions[pluginId] ?? {}), ...actions };
+  pluginActions[pluginId] = ownTable(own(pluginActions, pluginId), actions);
+}
+
+/** The action a plug-in id and action name name, if any. */
+export function actionOf(pluginId: string, ac: string): ActionHandler | undefined {
+  return own(own(pluginActions, pluginId), ac);
 }
 
 const resetHooks: (() => void)[] = [];
@@ -98,10 +116,15 @@ export interface PageReply {
 export type PageHandler = (req: PageRequest) => PageReply | Promise<PageReply>;
 
 /** Pages by plug-in id and action name (the service's document pages of `tesk_model`). */
-export const pluginPages: Record<string, Record<string, PageHandler>> = {};
+export const pluginPages: Record<string, Record<string, PageHandler>> = ownTable();
 
 export function registerPages(pluginId: string, pages: Record<string, PageHandler>): void {
-  pluginPages[pluginId] = { ...(pluginPages[pluginId] ?? {}), ...pages };
+  pluginPages[pluginId] = ownTable(own(pluginPages, pluginId), pages);
+}
+
+/** The page a plug-in id and action name name, if any. */
+export function pageOf(pluginId: string, ac: string): PageHandler | undefined {
+  return own(own(pluginPages, pluginId), ac);
 }
 
 /** One cookie of the request, '' when absent. */

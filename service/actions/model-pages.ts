@@ -11,7 +11,7 @@
  */
 import { readSample } from '../data/load';
 import { openRequestValue } from '../protocol';
-import { cookieOf, onReset, registerPages, type PageReply, type PageRequest } from './index';
+import { cookieOf, onReset, own, registerPages, type PageReply, type PageRequest } from './index';
 import { docKeyOfPath, docPathOf, repairDoc } from './car-repair';
 import { translateText } from './translate';
 import { userOfToken } from './user';
@@ -45,7 +45,7 @@ const UI: Record<string, Record<string, string>> = {
 };
 
 function ui(language: string): Record<string, string> {
-  return UI[language] ?? UI['zh-Hans']!;
+  return own(UI, language) ?? UI['zh-Hans']!;
 }
 
 function escapeHtml(text: string): string {
@@ -88,7 +88,7 @@ function openedText(cipher: string, keyText: string): string | null {
 
 function languageOf(req: PageRequest): string {
   const lang = (req.query.get('language') ?? '').trim() || cookieOf(req.headers, 'language');
-  return UI[lang] ? lang : 'zh-Hans';
+  return own(UI, lang) ? lang : 'zh-Hans';
 }
 
 /** The document path an address names: enciphered ("app" form), Base64 ("web" form) or plain ISTA/ paths. */

@@ -25,7 +25,14 @@ export function sampleValue(value: unknown, now = new Date()): unknown {
   return m[1] === 'time' && m[3] ? `${day} ${m[3]}` : day;
 }
 
+/**
+ * A sample file's data. Its objects have no prototype: the actions look records up by ids, VINs
+ * and names from requests, and "constructor" or "__proto__" must find nothing there.
+ */
 export function readSample<T>(file: string): T {
   const now = new Date();
-  return JSON.parse(readFileSync(join(import.meta.dirname, file), 'utf8'), (_key, value: unknown) => sampleValue(value, now)) as T;
+  return JSON.parse(readFileSync(join(import.meta.dirname, file), 'utf8'), (_key, value: unknown) => {
+    if (value && typeof value === 'object' && !Array.isArray(value)) return Object.setPrototypeOf(value, null) as unknown;
+    return sampleValue(value, now);
+  }) as T;
 }
