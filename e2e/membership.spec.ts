@@ -53,6 +53,76 @@ test('a cancelled payment leaves nothing paid', async ({ page }) => {
   expect(checks.requests).toHaveLength(0);
 });
 
+const PENDING_ORDER = 'vorlix:vorlix_pending_wx_order';
+const pendingOrder = (page: Page) => page.evaluate((key) => localStorage.getItem(key), PENDING_ORDER);
+const orderChecks = async (page: Page) =>
+  ((await (await page.request.get('/__test/requests?id=tesk_api:pay&ac=checkorder')).json()) as { requests: { fields: Record<string, string> }[] }).requests.map((r) => r.fields.orderid);
+
+test('an Alipay payment whose result the app never saw is settled at the next start', async ({ page }) => {
+  await signInBasicUser(page);
+  await open(page, '/pages/modular/PayPage/vip');
+  const vip = page.locator('[data-page="pages/modular/PayPage/vip"]');
+  await vip.getByTestId('pay-alipay').click();
+  await expect(vip.getByTestId('pay-alipay')).toHaveAttribute('aria-checked', 'true');
+  // The wallet's notice reaches the service, but the app goes away before it hears back.
+  let reported!: () => void;
+  const paidAtCashier = new Promise<void>((resolve) => (reported = resolve));
+  await page.route('**/service/cashier', async (route) => {
+    await route.fetch();
+    reported();
+  });
+  await buyFirstVipPlan(page);
+  await expect(page.locator('.vorlix-cashier-title')).toHaveText('支付宝收银台');
+  await page.locator('.vorlix-cashier-pay').click();
+  await paidAtCashier;
+  const stored = await pendingOrder(page);
+  expect(stored).toMatch(/^s\S+$/);
+  const orderId = stored!.slice(1);
+  expect(await orderChecks(page)).toEqual([]);
+
+  // A new start of the app, with the cashier's report still unanswered.
+  await page.goto('/');
+  await expect(page.getByText('支付成功')).toBeVisible();
+  await expect.poll(() => pendingOrder(page)).toBeNull();
+  expect(new Set(await orderChecks(page))).toEqual(new Set([orderId]));
+  await open(page, '/pages/modular/PayPage/vip');
+  await expect(vip.getByTestId('vip-member-card')).toContainText('VIP会员');
+  await expect(vip.getByTestId('vip-buy')).toHaveText('续费会员');
+  await page.unrouteAll({ behavior: 'ignoreErrors' });
+});
+
+test('leaving the membership centre while its payment is confirmed takes the mask with it; the next show settles the order', async ({ page }) => {
+  await signInBasicUser(page);
+  // The order checks are held while the user is on the page, so the confirmation mask stays up.
+  let hold = true;
+  const held: { abort(): Promise<void> }[] = [];
+  await page.route('**/plugin.php?id=tesk_api*pay*', async (route) => {
+    if (hold && /(?:^|&)ac=checkorder(?:&|$)/.test(route.request().postData() ?? '')) held.push(route);
+    else await route.continue();
+  });
+  await open(page, '/pages/modular/PayPage/vip');
+  const vip = page.locator('[data-page="pages/modular/PayPage/vip"]');
+  await buyFirstVipPlan(page);
+  await page.locator('.vorlix-cashier-pay').click();
+  const mask = page.locator('.vorlix-toast-root--mask');
+  await expect(mask).toContainText('确认支付结果');
+  await expect.poll(() => held.length).toBe(1);
+
+  await page.goBack();
+  await expect(vip).toHaveCount(0);
+  await expect(page.getByTestId('entry-tab-home')).toBeVisible();
+  await expect(mask).toHaveCount(0);
+  // The order stays pending for the next show.
+  expect(await pendingOrder(page)).toMatch(/^s\S+$/);
+
+  hold = false;
+  await open(page, '/pages/modular/PayPage/vip');
+  await expect(page.getByText('支付成功')).toBeVisible();
+  await expect(vip.getByTestId('vip-member-card')).toContainText('VIP会员');
+  await expect.poll(() => pendingOrder(page)).toBeNull();
+  for (const route of held) await route.abort().catch(() => undefined);
+});
+
 test('a user without membership who opens the recharge page is sent back with the membership prompt', async ({ page }) => {
   await signInBasicUser(page);
   await open(page, '/pages/modular/PayPage/recharge?creditType=2');

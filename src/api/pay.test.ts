@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checkOrder, isOrderPaid } from '@/api/pay';
+import { checkOrder, isOrderPaid, readOrderCheck, readOrderCheckFailure } from '@/api/pay';
 import { useLocalService } from '@/testing/local-service';
 
 describe('isOrderPaid', () => {
@@ -33,6 +33,53 @@ describe('isOrderPaid', () => {
   });
 });
 
+describe('readOrderCheck', () => {
+  it.each([
+    [{ orderid: 'A1', pay_status: 1 }, 'paid'],
+    [{ orderid: ' A1 ', pay_status: '2' }, 'paid'],
+    [{ pay_status: 1 }, 'paid'],
+    [{ status: 200, data: { orderid: 'A1', paid: true } }, 'paid'],
+    [{ orderid: 'A1', pay_status: 0 }, 'unpaid'],
+    [{ data: { orderid: 'A1', ispay: '0' } }, 'unpaid'],
+    [{ orderid: 'A1', paid: false }, 'unpaid'],
+    // A reply about another order says nothing about this one, paid or not.
+    [{ orderid: 'B2', pay_status: 1 }, 'unknown'],
+    [{ orderid: 'A1', data: { orderid: 'B2', pay_status: 1 } }, 'unknown'],
+    [{ orderid: 12, pay_status: 1 }, 'unknown'],
+    [{ orderid: { id: 'A1' }, pay_status: 1 }, 'unknown'],
+    [{ orderid: 'B2', pay_status: 0 }, 'unknown'],
+    // Without a pay status nothing is known.
+    [{ orderid: 'A1' }, 'unknown'],
+    [{ orderid: 'A1', pay_status: ' ' }, 'unknown'],
+    [{ orderid: 'A1', pay_status: null }, 'unknown'],
+    [{ orderid: 'A1', state: 0 }, 'unknown'],
+    [{ status: 200, msg: 'success', data: '' }, 'unknown'],
+    [{}, 'unknown'],
+    [null, 'unknown'],
+    ['0', 'unknown'],
+    ['paid', 'paid'],
+  ])('%j for order A1 -> %s', (reply, check) => {
+    expect(readOrderCheck(reply, 'A1')).toBe(check);
+  });
+
+  it('an empty order id is never paid', () => {
+    expect(readOrderCheck({ pay_status: 1 }, '')).toBe('unknown');
+  });
+
+  it.each([
+    [{ status: 400, msg: '订单不存在' }, 'unpaid'],
+    [{ status: '403', msg: 'x' }, 'unpaid'],
+    [{ status: 205, msg: '登录已过期，请重新登录' }, 'unknown'],
+    [{ msg: '网络异常', network: true, status: 400 }, 'unknown'],
+    [{ msg: '请求超时', network: true, timeout: true }, 'unknown'],
+    [{ msg: '服务器无响应', statusCode: 502 }, 'unknown'],
+    [{ status: 'x' }, 'unknown'],
+    ['boom', 'unknown'],
+  ])('the failure %j -> %s', (failure, check) => {
+    expect(readOrderCheckFailure(failure)).toBe(check);
+  });
+});
+
 describe('checkOrder', () => {
   const t = useLocalService();
 
@@ -41,6 +88,9 @@ describe('checkOrder', () => {
     expect(paid).toMatchObject({ orderid: 'VX20250101000003', pay_status: '2' });
     expect(isOrderPaid(paid)).toBe(true);
     expect(isOrderPaid(await checkOrder('VX20250101000002'))).toBe(false);
+    expect(readOrderCheck(paid, 'VX20250101000003')).toBe('paid');
+    expect(readOrderCheck(paid, 'VX20250101000001')).toBe('unknown');
+    expect(readOrderCheck(await checkOrder('VX20250101000002'), 'VX20250101000002')).toBe('unpaid');
     const [req] = await t.requests({ id: 'tesk_api:pay' });
     expect(req.fields).toEqual({ ac: 'checkorder', orderid: 'VX20250101000003' });
   });

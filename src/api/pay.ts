@@ -28,6 +28,52 @@ export function isOrderPaid(reply: unknown): boolean {
   return isRecord(reply.data) ? isOrderPaid(reply.data) : false;
 }
 
+/** What the service said about the order asked for. */
+export type OrderCheck = 'paid' | 'unpaid' | 'unknown';
+
+/** The fields that carry an order's pay status; a reply without any of them says nothing about it. */
+const PAY_STATUS_FIELDS = ['pay_status', 'paystatus', 'order_status', 'ispay', 'is_pay', 'paid'];
+
+function hasPayStatus(reply: Record<string, unknown>): boolean {
+  const said = (v: unknown) => typeof v === 'boolean' || typeof v === 'number' || (typeof v === 'string' && v.trim() !== '');
+  if (PAY_STATUS_FIELDS.some((f) => said(reply[f]))) return true;
+  return isRecord(reply.data) ? hasPayStatus(reply.data) : false;
+}
+
+/** True when the reply, or a record nested in its `data`, names an order other than `orderId`. */
+function namesOtherOrder(reply: Record<string, unknown>, orderId: string): boolean {
+  const named = reply.orderid;
+  if (named !== undefined && named !== null && named !== '') {
+    if (typeof named !== 'string' && typeof named !== 'number') return true;
+    if (String(named).trim() !== orderId) return true;
+  }
+  return isRecord(reply.data) ? namesOtherOrder(reply.data, orderId) : false;
+}
+
+/**
+ * A `checkorder` reply read for the order that was asked about: "paid" only when it says so and
+ * names no other order; "unpaid" when its pay status says not paid; "unknown" when it carries no pay
+ * status or speaks of another order.
+ */
+export function readOrderCheck(reply: unknown, orderId: string): OrderCheck {
+  const id = String(orderId ?? '').trim();
+  if (!id) return 'unknown';
+  if (!isRecord(reply)) return isOrderPaid(reply) ? 'paid' : 'unknown';
+  if (namesOtherOrder(reply, id)) return 'unknown';
+  if (isOrderPaid(reply)) return 'paid';
+  return hasPayStatus(reply) ? 'unpaid' : 'unknown';
+}
+
+/**
+ * A failed `checkorder` read the same way: the service's own refusal (an unknown order, say) is an
+ * answer, "unpaid"; a failed request (network, time-out) or an expired session is "unknown".
+ */
+export function readOrderCheckFailure(failure: unknown): OrderCheck {
+  if (!isRecord(failure) || failure.network === true || !('status' in failure)) return 'unknown';
+  const status = Number(failure.status);
+  return Number.isFinite(status) && status !== 0 && status !== 200 && status !== 205 ? 'unpaid' : 'unknown';
+}
+
 /** Creates a membership order: {paytype, type, buygroupid}, or {paytype "iospay", buygroupid}. */
 export function requestVipPayment<T = unknown>(fields: RequestFields): Promise<T> {
   return apiPost<T>(PAY_PLUGIN, { ...fields, ac: 'vippayment' });

@@ -6,7 +6,7 @@ const feedback = vi.hoisted(() => ({ showToast: vi.fn(), showLoading: vi.fn(), h
 const consent = vi.hoisted(() => ({ startAfterConsent: vi.fn() }));
 const brand = vi.hoisted(() => ({ restoreBrand: vi.fn(), refreshBrandData: vi.fn(() => Promise.resolve(undefined)) }));
 const user = vi.hoisted(() => ({ fetchUserInfo: vi.fn(() => Promise.resolve({ uid: 3, name: 'Li' })) }));
-const pending = vi.hoisted(() => ({ confirmPendingWxOrder: vi.fn(() => Promise.resolve(false)) }));
+const pending = vi.hoisted(() => ({ confirmPendingOrder: vi.fn(() => Promise.resolve(false)) }));
 const fab = vi.hoisted(() => ({ backFabPosition: { inited: false }, initBackFabPosition: vi.fn() }));
 const layout = vi.hoisted(() => ({ statusBarHeight: vi.fn((fallback = 44) => fallback) }));
 
@@ -114,14 +114,14 @@ describe('return to the foreground', () => {
     ['a stored pending order', 'wx-20260101-77', 1],
     ['nothing stored', '', 0],
   ])('with %s (%j) confirms it %i time(s)', async (_label, order, calls) => {
-    pending.confirmPendingWxOrder.mockClear();
+    pending.confirmPendingOrder.mockClear();
     clearStorage();
     if (order) setStorage(PENDING_ORDER_KEY, order);
     handleShow();
     await vi.dynamicImportSettled();
     await Promise.resolve();
-    expect(pending.confirmPendingWxOrder).toHaveBeenCalledTimes(calls);
-    if (calls) expect(pending.confirmPendingWxOrder).toHaveBeenCalledWith('');
+    expect(pending.confirmPendingOrder).toHaveBeenCalledTimes(calls);
+    if (calls) expect(pending.confirmPendingOrder).toHaveBeenCalledWith('');
   });
 });
 

@@ -158,7 +158,7 @@ function confirmStoredPendingOrder(): void {
   } catch {}
   if (!stored) return;
   import('@/app/pending-order')
-    .then((m) => m.confirmPendingWxOrder(''))
+    .then((m) => m.confirmPendingOrder(''))
     .catch(() => undefined);
 }
 

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-const pay = vi.hoisted(() => ({ checkOrder: vi.fn(), isOrderPaid: (r: unknown) => (r as { paid?: boolean } | null)?.paid === true }));
+const pay = vi.hoisted(() => ({ checkOrder: vi.fn() }));
 const user = vi.hoisted(() => ({ fetchUserInfo: vi.fn(() => Promise.resolve({ uid: 7 })) }));
 const feedback = vi.hoisted(() => ({ showLoading: vi.fn(), hideLoading: vi.fn(), showToast: vi.fn() }));
-vi.mock('@/api/pay', () => pay);
+vi.mock('@/api/pay', async (original) => ({ ...(await original<object>()), checkOrder: pay.checkOrder }));
 vi.mock('@/api/user', () => user);
 vi.mock('@/ui/feedback', () => feedback);
 
-import { confirmPendingWxOrder, PENDING_ORDER_AT_KEY, PENDING_ORDER_KEY, resetPendingOrderMemory } from '@/app/pending-order';
+import { confirmPendingOrder, PENDING_ORDER_AT_KEY, PENDING_ORDER_KEY, resetPendingOrderMemory } from '@/app/pending-order';
 import { clearStorage, getStorage, setStorage } from '@/platform/storage';
 
 beforeEach(() => {
@@ -24,12 +24,12 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-describe('confirmPendingWxOrder', () => {
+describe('confirmPendingOrder', () => {
   it('polls until paid, shows the success toast 360 ms later and clears the stored order', async () => {
     setStorage(PENDING_ORDER_KEY, 'WX1');
     setStorage(PENDING_ORDER_AT_KEY, String(Date.now()));
     pay.checkOrder.mockResolvedValueOnce({ paid: false }).mockRejectedValueOnce({ msg: 'net' }).mockResolvedValueOnce({ paid: true });
-    const result = confirmPendingWxOrder('');
+    const result = confirmPendingOrder('');
     await vi.advanceTimersByTimeAsync(2400);
     expect(await result).toBe(true);
     expect(pay.checkOrder).toHaveBeenCalledTimes(3);
@@ -47,14 +47,14 @@ describe('confirmPendingWxOrder', () => {
     pay.checkOrder.mockResolvedValue({ paid: false });
     const silent = (async () => {
       setStorage(PENDING_ORDER_KEY, 'WX2');
-      return confirmPendingWxOrder('');
+      return confirmPendingOrder('');
     })();
     await vi.advanceTimersByTimeAsync(6 * 1200);
     expect(await silent).toBe(false);
     expect(pay.checkOrder).toHaveBeenCalledTimes(6);
     expect(feedback.showToast).not.toHaveBeenCalled();
 
-    const explicit = confirmPendingWxOrder('WX3');
+    const explicit = confirmPendingOrder('WX3');
     await vi.advanceTimersByTimeAsync(6 * 1200);
     expect(await explicit).toBe(false);
     expect(feedback.showToast).toHaveBeenCalledWith('未确认到支付结果，请稍后在订单中查看');
@@ -64,7 +64,7 @@ describe('confirmPendingWxOrder', () => {
   it('drops an order stored more than 15 minutes ago without a request', async () => {
     setStorage(PENDING_ORDER_KEY, 'OLD');
     setStorage(PENDING_ORDER_AT_KEY, String(Date.now() - 16 * 60_000));
-    expect(await confirmPendingWxOrder('')).toBe(false);
+    expect(await confirmPendingOrder('')).toBe(false);
     expect(pay.checkOrder).not.toHaveBeenCalled();
     expect(getStorage(PENDING_ORDER_KEY)).toBe('');
     expect(getStorage(PENDING_ORDER_AT_KEY)).toBe('');
@@ -72,8 +72,8 @@ describe('confirmPendingWxOrder', () => {
 
   it('lets a second call wait for the running confirmation', async () => {
     pay.checkOrder.mockResolvedValueOnce({ paid: false }).mockResolvedValueOnce({ paid: true });
-    const first = confirmPendingWxOrder('WX4');
-    const second = confirmPendingWxOrder('');
+    const first = confirmPendingOrder('WX4');
+    const second = confirmPendingOrder('');
     await vi.advanceTimersByTimeAsync(1200);
     expect(await first).toBe(true);
     expect(await second).toBe(true);
@@ -82,27 +82,27 @@ describe('confirmPendingWxOrder', () => {
 
   it('answers a recently confirmed order at once and leaves nothing pending for the next show', async () => {
     pay.checkOrder.mockResolvedValue({ paid: true });
-    expect(await confirmPendingWxOrder('WX5')).toBe(true);
+    expect(await confirmPendingOrder('WX5')).toBe(true);
     pay.checkOrder.mockClear();
     await vi.advanceTimersByTimeAsync(5000);
-    expect(await confirmPendingWxOrder('WX5')).toBe(true);
+    expect(await confirmPendingOrder('WX5')).toBe(true);
     expect(pay.checkOrder).not.toHaveBeenCalled();
     expect(getStorage(PENDING_ORDER_KEY)).toBe('');
     // The next show finds no pending order: no second poll of the same order.
-    expect(await confirmPendingWxOrder('')).toBe(true);
+    expect(await confirmPendingOrder('')).toBe(true);
     expect(pay.checkOrder).not.toHaveBeenCalled();
 
     // Once the 10 s window has passed, an empty call with nothing pending answers false.
     await vi.advanceTimersByTimeAsync(10_000);
-    expect(await confirmPendingWxOrder('')).toBe(false);
+    expect(await confirmPendingOrder('')).toBe(false);
   });
 
   it('does not take the shortcut for an empty call while another order is pending', async () => {
     pay.checkOrder.mockResolvedValue({ paid: true });
-    expect(await confirmPendingWxOrder('WX6')).toBe(true);
+    expect(await confirmPendingOrder('WX6')).toBe(true);
     setStorage(PENDING_ORDER_KEY, 'WX7');
     pay.checkOrder.mockClear();
-    expect(await confirmPendingWxOrder('')).toBe(true);
+    expect(await confirmPendingOrder('')).toBe(true);
     expect(pay.checkOrder).toHaveBeenCalledWith('WX7');
   });
 });

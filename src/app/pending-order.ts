@@ -1,18 +1,19 @@
 /**
- * The app root's confirmation of a WeChat order that a payment left pending, run on every show of
- * the app. It is its own flight with its own memory, apart from the paying pages' confirmation.
+ * The app root's confirmation of the order a payment left pending (WeChat Pay or Alipay), run on
+ * every show of the app. It is its own confirmation with its own memory, apart from the paying
+ * pages' one.
  */
-import { createOrderConfirmer, loadPendingWechatOrder } from '@/membership/pay-order';
+import { createOrderConfirmer, loadPendingOrder } from '@/membership/order-confirm';
 
-export { PENDING_ORDER_AT_KEY, PENDING_ORDER_KEY } from '@/membership/pay-order';
+export { PENDING_ORDER_AT_KEY, PENDING_ORDER_KEY } from '@/membership/order-confirm';
 
 const appRootConfirmer = createOrderConfirmer();
 
 /** The stored pending order; one stored more than 15 minutes ago is removed and counts as absent. */
-export const readPendingOrder = loadPendingWechatOrder;
+export const readPendingOrder = loadPendingOrder;
 
-export function confirmPendingWxOrder(orderId = ''): Promise<boolean> {
-  return appRootConfirmer.confirmPendingWxOrder(orderId);
+export function confirmPendingOrder(orderId = ''): Promise<boolean> {
+  return appRootConfirmer.confirm(orderId);
 }
 
 /** Forgets the in-memory confirmation state (tests). */

@@ -3,7 +3,9 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 const pay = vi.hoisted(() => ({ postPayWithRetry: vi.fn() }));
 const feedback = vi.hoisted(() => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }));
 vi.mock('@/api/pay', async (original) => ({ ...(await original<object>()), postPayWithRetry: pay.postPayWithRetry }));
+const platform = vi.hoisted(() => ({ getAppleProducts: vi.fn(), requestVirtualPayment: vi.fn() }));
 vi.mock('@/ui/feedback', async (original) => ({ ...(await original<object>()), ...feedback }));
+vi.mock('@/platform/payment', async (original) => ({ ...(await original<object>()), ...platform }));
 
 import { clearStorage, getStorage, setStorage, storageKeys } from '@/platform/storage';
 import {
@@ -22,8 +24,24 @@ const HOUR = 3_600_000;
 beforeEach(() => {
   clearStorage();
   resetAppleIapState();
-  for (const fn of [pay.postPayWithRetry, feedback.showToast, feedback.showLoading, feedback.hideLoading]) fn.mockReset();
+  for (const fn of [pay.postPayWithRetry, feedback.showToast, feedback.showLoading, feedback.hideLoading, platform.getAppleProducts, platform.requestVirtualPayment]) fn.mockReset();
+  platform.getAppleProducts.mockResolvedValue([]);
+  platform.requestVirtualPayment.mockRejectedValue({ errCode: 700604, errMsg: 'in-app purchase is not available' });
 });
+
+/** The service's answers to a verification: only "success" and "repeat" settle the order. */
+const VERIFICATIONS: [unknown, boolean, string][] = [
+  [{ info: 'success' }, true, '支付成功'],
+  [{ info: 'repeat' }, true, '订单已处理'],
+  [{ info: 'fail' }, false, '支付验证失败'],
+  [{ info: 'pending' }, false, '未知错误'],
+  [{ info: 'SUCCESS' }, false, '未知错误'],
+  [{ info: 'success ' }, false, '未知错误'],
+  [{ info: true }, false, '支付验证失败'],
+  [{ status: 'success' }, false, '支付验证失败'],
+  [{ data: { info: 'success' } }, false, '支付验证失败'],
+  [{}, false, '支付验证失败'],
+];
 
 function storeTransaction(ageMs: number): void {
   setStorage(PENDING_APPLE_ORDER_KEY, 'VX1');
@@ -66,6 +84,35 @@ describe('the Apple road', () => {
     await resumePendingAppleTransaction(onPaid);
     expect(pay.postPayWithRetry).not.toHaveBeenCalled();
     expect(getStorage(PENDING_APPLE_ORDER_KEY)).toBe('');
+  });
+
+  it.each(VERIFICATIONS)('a purchase verified with %j is paid: %s', async (reply, paid, text) => {
+    platform.getAppleProducts.mockResolvedValue([{ productid: 'com.x.a' }]);
+    platform.requestVirtualPayment.mockResolvedValue({ apple: { productId: 'com.x.a', transactionIdentifier: 't9', appAccountToken: 'tok', quantity: 1 } });
+    pay.postPayWithRetry.mockResolvedValue(reply);
+    const onPaid = vi.fn();
+    expect(await purchaseWithAppleIap('com.x.a', 'VX7', onPaid)).toBe(paid);
+    expect(pay.postPayWithRetry).toHaveBeenCalledWith(expect.objectContaining({ ac: 'applepay', transactionIdentifier: 't9', orderid: 'VX7' }), 3);
+    expect(onPaid).toHaveBeenCalledTimes(paid ? 1 : 0);
+    expect(feedback.showToast).toHaveBeenLastCalledWith(text);
+    // A transaction the service did not settle stays stored for a later verification.
+    expect(getStorage(PENDING_APPLE_TRANSACTION_KEY) === '').toBe(paid);
+  });
+
+  it.each(VERIFICATIONS)('a resumed transaction verified with %j is settled: %s', async (reply, paid) => {
+    storeTransaction(HOUR);
+    pay.postPayWithRetry.mockResolvedValue(reply);
+    const onPaid = vi.fn();
+    await resumePendingAppleTransaction(onPaid);
+    expect(onPaid).toHaveBeenCalledTimes(paid ? 1 : 0);
+    expect(getStorage(PENDING_APPLE_TRANSACTION_KEY) === '').toBe(paid);
+  });
+
+  it('a store that answers something other than a list offers no product', async () => {
+    platform.getAppleProducts.mockResolvedValue({ productid: 'com.x.a' });
+    expect(await purchaseWithAppleIap('com.x.a', 'VX1', vi.fn())).toBe(false);
+    expect(feedback.showToast).toHaveBeenLastCalledWith('商品配置无效');
+    expect(platform.requestVirtualPayment).not.toHaveBeenCalled();
   });
 
   it('prunes app-account-token records older than 30 days', () => {

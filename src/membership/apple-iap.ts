@@ -6,7 +6,7 @@
  */
 import { postPayWithRetry } from '@/api/pay';
 import type { RequestFields } from '@/api/request';
-import { requestVirtualPayment } from '@/platform/payment';
+import { getAppleProducts, requestVirtualPayment } from '@/platform/payment';
 import { getStorageSafe, removeStorageSafe, setStorageSafe, storageKeys } from '@/platform/storage';
 import { hideLoading, showLoading, showToast } from '@/ui/feedback';
 import { isRecord, toNumber } from '@/utils/value';
@@ -20,9 +20,16 @@ const TOKEN_RECORD_MAX_AGE_MS = 30 * DAY_MS;
 
 const state = { busy: false, cachedId: '', cachedProduct: null as Record<string, unknown> | null };
 
-/** The store's products: none in this app. */
-export function loadAppleProductList(): Promise<Record<string, unknown>[]> {
-  return Promise.resolve([]);
+/** The store's products (a browser's store lists none). */
+export async function loadAppleProductList(): Promise<Record<string, unknown>[]> {
+  const list: unknown = await getAppleProducts();
+  return Array.isArray(list) ? list.filter(isRecord) : [];
+}
+
+/** The service's verification answer `info`; only "success" and "repeat" settle the order. */
+function verificationOf(reply: unknown): { info: string; settled: boolean } {
+  const info = isRecord(reply) && typeof reply.info === 'string' ? reply.info : '';
+  return { info, settled: info === 'success' || info === 'repeat' };
 }
 
 function failureText(err: unknown, fallback: string): string {
@@ -185,10 +192,9 @@ export async function purchaseWithAppleIap(productId: unknown, orderId: unknown,
       quantity: toNumber(transaction.quantity) || 1,
       timestamp: Date.now(),
     });
-    const reply = await postPayWithRetry(buildApplePayVerifyParams(transaction, order), 3);
-    const info = isRecord(reply) ? String(reply.info ?? '') : '';
+    const { info, settled } = verificationOf(await postPayWithRetry(buildApplePayVerifyParams(transaction, order), 3));
     hideLoading();
-    if (info === 'success' || info === 'repeat') {
+    if (settled) {
       clearPendingAppleTransaction();
       try {
         onPaid();
@@ -232,8 +238,8 @@ export async function resumePendingAppleTransaction(onPaid: () => void): Promise
       },
       3,
     );
-    const info = isRecord(reply) ? String(reply.info ?? '') : '';
-    if (info === 'success' || info === 'repeat') {
+    const { info, settled } = verificationOf(reply);
+    if (settled) {
       clearPendingAppleTransaction();
       try {
         onPaid();

@@ -9,7 +9,8 @@ import { isRecord, trimmedText } from '@/utils/value';
 import { useAppleIap } from '@/membership/gates';
 import { purchaseWithAppleIap } from '@/membership/apple-iap';
 import { findPayPayload, normalizePayReply, toServerPayType } from '@/membership/pay-helpers';
-import { orderFailureText, refreshUserAfterPay, requestPlatformPayment } from '@/membership/pay-order';
+import { refreshUserAfterPay } from '@/membership/order-confirm';
+import { orderFailureText, requestPlatformPayment } from '@/membership/pay-order';
 
 export type PayChoice = 'wechat' | 'alipay' | 'iospay';
 
@@ -60,9 +61,10 @@ function createOrder(order: OrderKind, paytype: string): Promise<unknown> {
 
 /**
  * Buys a plan or pack on the device's road; resolves true when the service confirmed the payment.
- * `appleProductId` is read on the Apple road only.
+ * `appleProductId` is read on the Apple road only. `signal` is the paying page's: once it aborts
+ * (the page hid or unloaded) no wallet opens for it and its payment's confirmation is abandoned.
  */
-export async function checkout(order: OrderKind, choice: PayChoice, appleRoad: boolean, appleProductId = ''): Promise<boolean> {
+export async function checkout(order: OrderKind, choice: PayChoice, appleRoad: boolean, appleProductId = '', signal?: AbortSignal): Promise<boolean> {
   if (appleRoad) {
     const productId = trimmedText(appleProductId);
     if (!productId || productId === '0') {
@@ -96,7 +98,8 @@ export async function checkout(order: OrderKind, choice: PayChoice, appleRoad: b
     return false;
   }
   hideLoading();
-  const paid = await requestPlatformPayment(choice === 'alipay' ? 'alipay' : 'weixin', findPayPayload(normalizePayReply(reply)));
+  if (signal?.aborted) return false;
+  const paid = await requestPlatformPayment(choice === 'alipay' ? 'alipay' : 'weixin', findPayPayload(normalizePayReply(reply)), signal);
   if (paid) await refreshUserAfterPay();
   return paid;
 }

@@ -11,7 +11,8 @@ vi.mock('@/platform/payment', () => payment);
 
 import { clearStorage, getStorage } from '@/platform/storage';
 import { findPayPayload, normalizePayReply } from '@/membership/pay-helpers';
-import { PENDING_ORDER_KEY, paymentErrorText, requestPlatformPayment, resetPayingPagesConfirmation } from '@/membership/pay-order';
+import { PENDING_ORDER_KEY, resetPayingPagesConfirmation } from '@/membership/order-confirm';
+import { paymentErrorText, requestPlatformPayment } from '@/membership/pay-order';
 
 const wechatReply = { orderid: 'VX9', appid: 'wxa', partnerid: '19', prepayid: 'wx_prepay_VX9', noncestr: 'n', sign: 's', timestamp: '1700000000' };
 
@@ -44,31 +45,54 @@ describe('the failure table', () => {
   ])('%j from %s shows %s', (failure, provider, text) => expect(paymentErrorText(failure, provider)).toBe(text));
 });
 
+const alipayReply = { orderid: 'A1', orderInfo: '"app_id=1&sign=2"' };
+const WALLETS = [
+  ['weixin', wechatReply, 'VX9', 'wxpay', 6],
+  ['alipay', alipayReply, 'A1', 'alipay', 8],
+] as const;
+
 describe('requestPlatformPayment', () => {
-  it('saves the WeChat order before paying, then is paid only when the service says so', async () => {
+  it.each(WALLETS)('%s: stores the order before paying, then is paid only when the service says so for it', async (choice, reply, id) => {
     payment.requestPayment.mockImplementation(async () => {
-      expect(getStorage(PENDING_ORDER_KEY)).toBe('VX9');
+      expect(getStorage(PENDING_ORDER_KEY)).toBe(id);
     });
-    pay.checkOrder.mockResolvedValueOnce({ pay_status: 0 }).mockResolvedValueOnce({ pay_status: 1 });
+    pay.checkOrder.mockResolvedValueOnce({ orderid: id, pay_status: 0 }).mockResolvedValueOnce({ orderid: id, pay_status: 1 });
     // The paying page hands over the payload it found in the order reply.
-    const paid = requestPlatformPayment('weixin', findPayPayload(normalizePayReply({ data: wechatReply })));
+    const paid = requestPlatformPayment(choice, findPayPayload(normalizePayReply({ data: reply })));
     await vi.advanceTimersByTimeAsync(1200);
     expect(await paid).toBe(true);
-    expect(pay.checkOrder).toHaveBeenCalledTimes(2);
+    expect(pay.checkOrder.mock.calls).toEqual([[id], [id]]);
     expect(getStorage(PENDING_ORDER_KEY)).toBe('');
     await vi.advanceTimersByTimeAsync(360);
     expect(feedback.showToast).toHaveBeenCalledWith('支付成功');
   });
 
-  it('a WeChat cancel clears the pending order; a network failure keeps it', async () => {
-    payment.requestPayment.mockRejectedValueOnce({ errCode: '-2', errMsg: 'requestPayment:fail' });
-    expect(await requestPlatformPayment('weixin', wechatReply)).toBe(false);
+  it('Alipay hands over the order text without its quotes', async () => {
+    payment.requestPayment.mockRejectedValueOnce({ errCode: '700601', errMsg: 'requestPayment:fail cancel' });
+    expect(await requestPlatformPayment('alipay', alipayReply)).toBe(false);
+    expect(payment.requestPayment).toHaveBeenCalledWith({ provider: 'alipay', orderInfo: 'app_id=1&sign=2' });
+  });
+
+  it.each(WALLETS)('%s: a cancel removes the pending order; a network failure keeps it for the next start', async (choice, reply, id, provider) => {
+    payment.requestPayment.mockRejectedValueOnce(provider === 'alipay' ? { errCode: '700601', errMsg: 'requestPayment:fail cancel' } : { errCode: '-2', errMsg: 'requestPayment:fail' });
+    expect(await requestPlatformPayment(choice, reply)).toBe(false);
     expect(getStorage(PENDING_ORDER_KEY)).toBe('');
-    expect(feedback.showToast).toHaveBeenLastCalledWith('支付失败');
     payment.requestPayment.mockRejectedValueOnce({ errCode: '700602', errMsg: 'x' });
-    expect(await requestPlatformPayment('weixin', wechatReply)).toBe(false);
-    expect(getStorage(PENDING_ORDER_KEY)).toBe('VX9');
+    expect(await requestPlatformPayment(choice, reply)).toBe(false);
+    expect(getStorage(PENDING_ORDER_KEY)).toBe(id);
     expect(feedback.showToast).toHaveBeenLastCalledWith('网络异常，请稍后重试');
+    expect(pay.checkOrder).not.toHaveBeenCalled();
+  });
+
+  it.each(WALLETS)('%s: gives up after its attempts of unpaid answers, says so and removes the pending order', async (choice, reply, id, _provider, attempts) => {
+    payment.requestPayment.mockResolvedValue(undefined);
+    pay.checkOrder.mockResolvedValue({ orderid: id, pay_status: 0 });
+    const paid = requestPlatformPayment(choice, reply);
+    await vi.advanceTimersByTimeAsync(attempts * 1200);
+    expect(await paid).toBe(false);
+    expect(pay.checkOrder).toHaveBeenCalledTimes(attempts);
+    expect(getStorage(PENDING_ORDER_KEY)).toBe('');
+    expect(feedback.showToast).toHaveBeenLastCalledWith('未确认到支付结果，请稍后在订单中查看');
   });
 
   it('refuses a reply without order info and never calls a payment without an order id paid', async () => {
@@ -76,24 +100,15 @@ describe('requestPlatformPayment', () => {
     expect(feedback.showToast).toHaveBeenCalledWith('获取支付参数失败，请确认已用自定义基座且下单类型正确');
     expect(payment.requestPayment).not.toHaveBeenCalled();
     payment.requestPayment.mockResolvedValue(undefined);
-    const noId = { ...wechatReply, orderid: '' };
-    expect(await requestPlatformPayment('weixin', noId)).toBe(false);
+    for (const [choice, reply] of [['weixin', { ...wechatReply, orderid: '' }], ['alipay', { ...alipayReply, orderid: '' }]] as const) {
+      feedback.showToast.mockClear();
+      expect(await requestPlatformPayment(choice, reply)).toBe(false);
+      expect(feedback.showToast).toHaveBeenLastCalledWith('支付结果确认中');
+    }
     expect(user.fetchUserInfo).toHaveBeenCalled();
-    expect(feedback.showToast).toHaveBeenLastCalledWith('支付结果确认中');
     await vi.advanceTimersByTimeAsync(1000);
     expect(feedback.showToast).not.toHaveBeenCalledWith('支付成功');
-  });
-
-  it('an Alipay order is polled 8 times and never stored as pending', async () => {
-    payment.requestPayment.mockResolvedValue(undefined);
-    pay.checkOrder.mockResolvedValue({ pay_status: 0 });
-    const paid = requestPlatformPayment('alipay', { orderid: 'A1', orderInfo: '"app_id=1&sign=2"' });
-    await vi.advanceTimersByTimeAsync(8 * 1200);
-    expect(await paid).toBe(false);
-    expect(payment.requestPayment).toHaveBeenCalledWith({ provider: 'alipay', orderInfo: 'app_id=1&sign=2' });
-    expect(pay.checkOrder).toHaveBeenCalledTimes(8);
-    expect(getStorage(PENDING_ORDER_KEY)).toBe('');
-    expect(feedback.showToast).toHaveBeenLastCalledWith('未确认到支付结果，请稍后在订单中查看');
+    expect(pay.checkOrder).not.toHaveBeenCalled();
   });
 
   it('a WeChat provider without WeChat stops before the payment', async () => {

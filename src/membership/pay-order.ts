@@ -1,14 +1,12 @@
 /**
  * Payment of a server order through the platform's payment service (WeChat Pay, Alipay), and its
- * confirmation with the service: an order counts as paid only when `checkorder` says so.
+ * confirmation with the service: an order counts as paid only when `checkorder` says so for it. The
+ * order is stored as pending just before the wallet takes over, whichever wallet it is, so that a
+ * payment the app did not see end is still confirmed at the next start.
  */
-import { checkOrder, isOrderPaid } from '@/api/pay';
-import { fetchUserInfo } from '@/api/user';
 import { getPaymentProviders, getPaymentProvidersAsync, requestPayment, type PaymentFailure } from '@/platform/payment';
-import { getStorageSafe, removeStorageSafe, setStorageSafe } from '@/platform/storage';
 import { isPayAppInstalled } from '@/plugins/vorlix-open-url';
-import { getAppStore } from '@/store';
-import { hideLoading, showLoading, showToast } from '@/ui/feedback';
+import { showToast } from '@/ui/feedback';
 import { isRecord } from '@/utils/value';
 import {
   buildAlipayOrderInfo,
@@ -20,144 +18,10 @@ import {
   pickOrderInfoField,
   stripWrappingQuotes,
 } from '@/membership/pay-helpers';
+import { clearPendingOrder, confirmPaidOrder, refreshUserAfterPay, savePendingOrder } from '@/membership/order-confirm';
 
-import { PENDING_ORDER_AT_KEY, PENDING_ORDER_KEY } from '@/membership/pending-order-keys';
-
-export { PENDING_ORDER_AT_KEY, PENDING_ORDER_KEY };
-const PENDING_MAX_AGE_MS = 900_000;
-const RECENT_MS = 10_000;
-const POLL_GAP_MS = 1_200;
-
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-export function savePendingWechatOrder(orderId: unknown): void {
-  const id = String(orderId ?? '').trim();
-  if (!id) return;
-  setStorageSafe(PENDING_ORDER_KEY, id);
-  setStorageSafe(PENDING_ORDER_AT_KEY, String(Date.now()));
-}
-
-export function clearPendingWechatOrder(): void {
-  removeStorageSafe(PENDING_ORDER_KEY);
-  removeStorageSafe(PENDING_ORDER_AT_KEY);
-}
-
-/** The stored pending order; one stored more than 15 minutes ago is removed and reads as none. */
-export function loadPendingWechatOrder(): string {
-  try {
-    const id = String(getStorageSafe(PENDING_ORDER_KEY) ?? '').trim();
-    if (!id) return '';
-    const at = parseInt(String(getStorageSafe(PENDING_ORDER_AT_KEY) ?? ''), 10);
-    const storedAt = Number.isFinite(at) ? at : 0;
-    if (storedAt > 0 && Date.now() - storedAt > PENDING_MAX_AGE_MS) {
-      clearPendingWechatOrder();
-      return '';
-    }
-    return id;
-  } catch {
-    return '';
-  }
-}
-
-/** The user record fetched again after a payment; failures ignored. */
-export async function refreshUserAfterPay(): Promise<void> {
-  try {
-    const record = await fetchUserInfo();
-    if (isRecord(record)) getAppStore().updata_user(record);
-  } catch {}
-}
-
-export function toastPaySuccessLater(): void {
-  setTimeout(() => showToast('支付成功'), 360);
-}
-
-/** Polls `checkorder` up to `attempts` times, 1,200 ms after each unpaid answer. */
-export async function pollOrderPaid(orderId: unknown, attempts = 8, toastOnFailure = true): Promise<boolean> {
-  const id = String(orderId ?? '').trim();
-  if (!id) return false;
-  showLoading('确认支付结果');
-  for (let attempt = 0; attempt < attempts; attempt += 1) {
-    let paid = false;
-    try {
-      paid = isOrderPaid(await checkOrder(id));
-    } catch {}
-    if (paid) {
-      hideLoading();
-      await refreshUserAfterPay();
-      toastPaySuccessLater();
-      return true;
-    }
-    await wait(POLL_GAP_MS);
-  }
-  hideLoading();
-  await refreshUserAfterPay();
-  if (toastOnFailure) showToast('未确认到支付结果，请稍后在订单中查看');
-  return false;
-}
-
-export interface OrderConfirmer {
-  confirmPendingWxOrder(orderId?: unknown): Promise<boolean>;
-  reset(): void;
-}
-
-/**
- * A single-flight confirmation of the pending WeChat order with its own memory. The paying pages
- * share one; the app root keeps another, so both may poll the same order.
- */
-export function createOrderConfirmer(): OrderConfirmer {
-  const memory = { inFlight: null as Promise<boolean> | null, lastConfirmedAt: 0, lastConfirmedOrder: '' };
-  async function confirm(orderId: unknown = ''): Promise<boolean> {
-    try {
-      const given = String(orderId ?? '').trim();
-      if (given) savePendingWechatOrder(given);
-      if (memory.inFlight) return await memory.inFlight;
-      const recent = memory.lastConfirmedOrder !== '' && Date.now() - memory.lastConfirmedAt < RECENT_MS;
-      const hasPending = String(getStorageSafe(PENDING_ORDER_KEY) ?? '').trim() !== '';
-      if (!given && recent && !hasPending) return true;
-      if (given && recent && given === memory.lastConfirmedOrder) {
-        // Confirmed a moment ago: leave nothing pending, or the next show would poll it again.
-        clearPendingWechatOrder();
-        return true;
-      }
-      const order = given || loadPendingWechatOrder();
-      if (!order) return false;
-      const run = pollOrderPaid(order, 6, !!given)
-        .catch(() => false)
-        .then((ok) => {
-          memory.inFlight = null;
-          if (ok) {
-            memory.lastConfirmedAt = Date.now();
-            memory.lastConfirmedOrder = order;
-          }
-          clearPendingWechatOrder();
-          return ok;
-        });
-      memory.inFlight = run;
-      return await run;
-    } catch {
-      return false;
-    }
-  }
-  return {
-    confirmPendingWxOrder: confirm,
-    reset() {
-      memory.inFlight = null;
-      memory.lastConfirmedAt = 0;
-      memory.lastConfirmedOrder = '';
-    },
-  };
-}
-
-const payingPagesConfirmer = createOrderConfirmer();
-
-/** The paying pages' confirmation of a pending WeChat order (an empty id confirms the stored one). */
-export function confirmPendingWxOrder(orderId: unknown = ''): Promise<boolean> {
-  return payingPagesConfirmer.confirmPendingWxOrder(orderId);
-}
-
-export function resetPayingPagesConfirmation(): void {
-  payingPagesConfirmer.reset();
-}
+/** `checkorder` attempts of a confirmation right after a payment, by wallet. */
+const ATTEMPTS = { wxpay: 6, alipay: 8 } as const;
 
 function codeOf(failure: unknown): string {
   if (!isRecord(failure)) return '';
@@ -264,9 +128,10 @@ function isCancel(failure: PaymentFailure | unknown): boolean {
 
 /**
  * Pays a created order through WeChat Pay ("weixin") or Alipay ("alipay"); resolves true only when
- * the service confirmed the order as paid.
+ * the service confirmed the order as paid. The confirmation belongs to `signal`'s owner: when it
+ * aborts, the confirmation is abandoned and the order stays pending.
  */
-export async function requestPlatformPayment(payChoice: unknown, orderReply: unknown): Promise<boolean> {
+export async function requestPlatformPayment(payChoice: unknown, orderReply: unknown, signal?: AbortSignal): Promise<boolean> {
   const payload = normalizePayReply(orderReply);
   const orderId = extractOrderId(findPayPayload(payload));
   const provider = payChoice === 'alipay' ? 'alipay' : 'wxpay';
@@ -278,23 +143,20 @@ export async function requestPlatformPayment(payChoice: unknown, orderReply: unk
     return false;
   }
   if (provider === 'alipay') orderInfo = stripWrappingQuotes(orderInfo);
-  else if (orderId) savePendingWechatOrder(orderId);
+  if (orderId) savePendingOrder(orderId);
   try {
     await requestPayment({ provider, orderInfo });
   } catch (failure) {
-    if (provider === 'wxpay' && isCancel(failure)) clearPendingWechatOrder();
+    if (orderId && isCancel(failure)) clearPendingOrder(orderId);
     toastPaymentError(failure, provider);
     return false;
   }
-  if (provider === 'wxpay') {
-    if (orderId) return confirmPendingWxOrder(orderId);
-    // Without an order id there is nothing the service can confirm: the user record is refreshed and
-    // the result is left to it, never announced as paid on the payment service's word alone.
-    await refreshUserAfterPay();
-    showToast('支付结果确认中');
-    return false;
-  }
-  return pollOrderPaid(orderId, 8, true);
+  if (orderId) return confirmPaidOrder(orderId, { signal, attempts: ATTEMPTS[provider] });
+  // Without an order id there is nothing the service can confirm: the user record is refreshed and
+  // the result is left to it, never announced as paid on the payment service's word alone.
+  await refreshUserAfterPay();
+  showToast('支付结果确认中');
+  return false;
 }
 
 /** The order reply's failure text for a toast: its `msg`, else "支付失败". */

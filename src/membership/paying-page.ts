@@ -1,7 +1,9 @@
 /**
  * The state and steps that the membership centre and the recharge page share: the road and pay
  * choice, the list load with its reload guard and generation, the Apple matching, the agreement
- * that a purchase waits for, and the refresh of the user record.
+ * that a purchase waits for, and the refresh of the user record. What the page starts towards the
+ * wallet and the order's confirmation (with its "确认支付结果" mask) belongs to the page while it is
+ * shown: hiding or unloading the page abandons it, and the next show confirms the pending order.
  */
 import { reactive, ref } from 'vue';
 import { payAction } from '@/api/pay';
@@ -11,7 +13,7 @@ import { showToast } from '@/ui/feedback';
 import { isRecord } from '@/utils/value';
 import { matchAppleItems, resumePendingAppleTransaction } from '@/membership/apple-iap';
 import { createReloadGuard, onAppleRoad, payChoiceFor, type PayChoice } from '@/membership/checkout';
-import { confirmPendingWxOrder } from '@/membership/pay-order';
+import { confirmPaidOrder } from '@/membership/order-confirm';
 
 export interface PayingPageOptions<T extends Record<string, unknown>> {
   /** The service action of the list ("vipinfolist", "creditinfolist"). */
@@ -40,6 +42,8 @@ export function usePayingPage<T extends Record<string, unknown>>(options: Paying
   const guard = createReloadGuard();
   /** Only the newest list load may change the page; a closed page drops what arrives late. */
   const live = reactive({ alive: true, loadGen: 0 });
+  /** Aborted when the page hides or unloads; a new one at the next show. */
+  let shown = new AbortController();
 
   function refreshUser(): void {
     fetchUserInfo()
@@ -77,14 +81,20 @@ export function usePayingPage<T extends Record<string, unknown>>(options: Paying
   /** The steps of every show: the user refreshed, a pending order confirmed, the road, the list. */
   function show(): void {
     live.alive = true;
+    if (shown.signal.aborted) shown = new AbortController();
     refreshUser();
-    confirmPendingWxOrder('').catch(() => undefined);
+    confirmPaidOrder('', { signal: shown.signal }).catch(() => undefined);
     appleRoad.value = onAppleRoad();
     payChoice.value = payChoiceFor(payChoice.value, appleRoad.value);
     if (guard.shouldLoad(options.listEmpty(), appleRoad.value)) void load();
   }
 
+  function hide(): void {
+    shown.abort();
+  }
+
   function unload(): void {
+    shown.abort();
     live.alive = false;
     live.loadGen += 1;
   }
@@ -104,8 +114,8 @@ export function usePayingPage<T extends Record<string, unknown>>(options: Paying
     }
   }
 
-  /** Runs one purchase at a time; a purchase waits for the agreement first. */
-  async function buy(run: () => Promise<unknown>): Promise<void> {
+  /** Runs one purchase at a time with the page's signal; a purchase waits for the agreement first. */
+  async function buy(run: (signal: AbortSignal) => Promise<unknown>): Promise<void> {
     if (!agreed.value) {
       openAgreement(true);
       return;
@@ -113,11 +123,11 @@ export function usePayingPage<T extends Record<string, unknown>>(options: Paying
     if (paying.value) return;
     paying.value = true;
     try {
-      await run();
+      await run(shown.signal);
     } finally {
       paying.value = false;
     }
   }
 
-  return { payChoice, loading, agreed, agreementOpen, payAfterAgreeing, appleRoad, paying, live, refreshUser, show, unload, openAgreement, agreementAction, buy };
+  return { payChoice, loading, agreed, agreementOpen, payAfterAgreeing, appleRoad, paying, live, refreshUser, show, hide, unload, openAgreement, agreementAction, buy };
 }

@@ -11,7 +11,7 @@ vi.mock('@/ui/feedback', async (original) => ({ ...(await original<object>()), .
 
 import { i18nPlugin } from '@/i18n';
 import ActivationRedeemSheet from '@/membership/ActivationRedeemSheet.vue';
-import { cancelRedeemSheet, openRedeemConfirm, redeemActivationCode, redeemSheetState, redeemSuccessText, validateActivationCode } from '@/membership/redeem';
+import { acceptRedeemSheet, cancelRedeemSheet, openRedeemConfirm, redeemActivationCode, redeemActivationForUser, redeemSheetState, redeemSuccessText, validateActivationCode } from '@/membership/redeem';
 
 const flush = async () => {
   for (let i = 0; i < 6; i += 1) await Promise.resolve();
@@ -65,6 +65,40 @@ describe('the redemption flow', () => {
     expect(feedback.showToast).toHaveBeenLastCalledWith('该兑换码已被使用');
     expect(feedback.hideLoading).toHaveBeenCalled();
     expect(pay.payAction).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [{ code: 'VRLX2027SV12A3B45C' }, true],
+    [{ data: { code: 'vrlx2027sv12a3b45c' } }, true],
+    [{}, false],
+    [{ code: '' }, false],
+    [{ code: 200 }, false],
+    [{ code: 'VRLX2027DL10B4C56D' }, false],
+    [{ status: 200, msg: '兑换成功', data: '' }, false],
+    ['ok', false],
+  ])('a redemption reply %j counts as redeemed: %s', async (reply, redeemed) => {
+    prompt.promptCode.mockResolvedValue('VRLX2027SV12A3B45C');
+    pay.payAction.mockResolvedValueOnce({ can_redeem: 1, product_type: 1, product_name: 'SVIP会员 月卡' }).mockResolvedValueOnce(reply);
+    const onRedeemed = vi.fn();
+    const result = redeemActivationCode(onRedeemed);
+    await flush();
+    acceptRedeemSheet();
+    expect(await result).toEqual(redeemed ? { success: true, preview: expect.any(Object) } : { failed: true });
+    expect(pay.payAction).toHaveBeenLastCalledWith({ ac: 'Activation', code: 'VRLX2027SV12A3B45C' });
+    expect(onRedeemed).toHaveBeenCalledTimes(redeemed ? 1 : 0);
+    expect(feedback.showToast).toHaveBeenLastCalledWith(redeemed ? 'SVIP会员 月卡' : '激活失败');
+    expect(feedback.hideLoading).toHaveBeenCalledTimes(2);
+  });
+
+  it('an agent’s redemption reply without its code is a failure too', async () => {
+    pay.payAction.mockResolvedValueOnce({ data: { can_redeem: 1, product_type: 1 } }).mockResolvedValueOnce({ msg: '会员兑换成功' });
+    const onSuccess = vi.fn();
+    const result = redeemActivationForUser('139 0000 0000', '86', 'VRLX2027SV12A3B45C', onSuccess);
+    await flush();
+    acceptRedeemSheet();
+    expect(await result).toEqual({ failed: true });
+    expect(onSuccess).not.toHaveBeenCalled();
+    expect(feedback.showToast).toHaveBeenLastCalledWith('会员兑换失败');
   });
 
   it('writes the success toast from the preview', () => {

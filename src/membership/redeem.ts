@@ -219,6 +219,17 @@ interface RedemptionRoad {
   successFallback: string;
 }
 
+/**
+ * The code a redemption reply says it redeemed (the reply's `code`, or its `data`'s), cleaned; the
+ * empty text when it names none.
+ */
+function redeemedCodeOf(reply: unknown): string {
+  if (!isRecord(reply)) return '';
+  const own = reply.code;
+  if (typeof own === 'string' && own.trim()) return cleanActivationCode(own);
+  return isRecord(reply.data) ? redeemedCodeOf(reply.data) : '';
+}
+
 /** Preview, confirmation on the sheet, redemption: the part that a user's and an agent's redemption share. */
 async function runRedemption(road: RedemptionRoad, onSuccess?: () => void): Promise<RedeemResult> {
   showLoading('订单处理中');
@@ -246,6 +257,12 @@ async function runRedemption(road: RedemptionRoad, onSuccess?: () => void): Prom
     return { failed: true };
   }
   hideLoading();
+  // Only a reply that names the code as redeemed counts: one without it leaves nothing redeemed.
+  const sent = cleanActivationCode(road.fields.code);
+  if (!sent || redeemedCodeOf(reply) !== sent) {
+    showToast(road.redeemFailure);
+    return { failed: true };
+  }
   showToast(redeemSuccessText(preview, isRecord(reply) ? reply.msg : '', road.successFallback));
   try {
     onSuccess?.();

@@ -145,6 +145,12 @@ export async function requestPayment(request: PaymentRequest): Promise<void> {
   if (!(await reportPaid(request))) throw { errCode: '700602', errMsg: 'requestPayment:fail network error' } satisfies PaymentFailure;
 }
 
+/** The in-app purchase store's products: a browser's store lists none. */
+export function getAppleProducts(): Promise<Record<string, unknown>[]> {
+  paymentLog.push({ fn: 'getAppleProducts', at: Date.now() });
+  return Promise.resolve([]);
+}
+
 /** Apple's in-app purchase: not available in a browser. */
 export function requestVirtualPayment(_request: unknown): Promise<never> {
   paymentLog.push({ fn: 'requestVirtualPayment', at: Date.now() });
