@@ -5,6 +5,7 @@ import { createRequire } from 'node:module';
 import { fileURLToPath, URL } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { appContentPolicy, inlineScripts, scriptHashSource, withPolicyMeta } from './scripts/content-policy.mjs';
 
 const ICON_FONT_DIR = 'static/public/img';
 const ICON_FONTS = [
@@ -205,6 +206,28 @@ function eagerCompileFirstScreen(): Plugin {
   };
 }
 
+/**
+ * Writes the app page's Content-Security-Policy into the built index.html, with the hashes of its
+ * inline scripts as they are once every other transform is done (the local service sends the same
+ * policy as a header). The dev server's page carries none: its module reloading needs more.
+ */
+function contentPolicy(): Plugin {
+  let env: Record<string, string> = {};
+  return {
+    name: 'vorlix-content-policy',
+    apply: 'build',
+    configResolved(resolved) {
+      env = resolved.env as Record<string, string>;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        return withPolicyMeta(html, appContentPolicy({ env, scriptHashes: inlineScripts(html).map(scriptHashSource) }));
+      },
+    },
+  };
+}
+
 const servicePort = process.env.SERVICE_PORT ?? '8080';
 const serviceTarget = `http://127.0.0.1:${servicePort}`;
 
@@ -246,6 +269,7 @@ export default defineConfig({
         },
       },
     },
+    contentPolicy(),
   ],
   define: {
     // Every component is written with <script setup> or a setup function.

@@ -1,4 +1,4 @@
-import { test, expect } from './fixtures';
+import { test, expect, REFUSED_HANDLERS } from './fixtures';
 import { XSS_VECTORS } from '../src/testing/xss-vectors';
 
 async function openAnswer(page: import('@playwright/test').Page, options: Record<string, unknown> = {}): Promise<void> {
@@ -76,7 +76,9 @@ test('an address that is not the service own is refused with "链接无效"', as
   await expect(page.locator('.svg-preview__error')).toHaveText('链接无效');
 });
 
-test('no answer runs script: filter-evasion vectors everywhere leave no handler, script or script address in the page', async ({ page }) => {
+test('no answer runs script: filter-evasion vectors everywhere leave no handler, script or script address in the page', async ({ page, policyViolations }) => {
+  // The sanitiser's parse of hostile markup meets its handlers: the page's policy refuses each one.
+  policyViolations.allow(REFUSED_HANDLERS);
   await page.addInitScript(() => {
     (window as unknown as { __xss: number }).__xss = 0;
     window.alert = () => {
@@ -129,7 +131,9 @@ test('a streamed answer shows its text as it arrives and draws the diagram only 
   await expect(rich).toContainText('以保养手册为准');
 });
 
-test('the standalone SVG viewer fits a fetched SVG, sanitises host markup, stops at eight times and refuses other origins', async ({ page }) => {
+test('the standalone SVG viewer fits a fetched SVG, sanitises host markup, stops at eight times and refuses other origins', async ({ page, policyViolations }) => {
+  // The sanitiser's parse of hostile markup meets its handlers: the page's policy refuses each one.
+  policyViolations.allow(REFUSED_HANDLERS);
   await page.goto('/static/public/html/svg-preview.html?u=/static/public/img/missing.svg');
   await expect(page.locator('#message')).toHaveText('SVG 加载失败');
 
@@ -179,7 +183,9 @@ test('at tablet size in English the answer keeps its layout and its texts are tr
   await page.screenshot({ path: 'test-results/ai-answer-tablet-en-2.png' });
 });
 
-test('the diagram page answers in its protocol: SVG sizes, handlers removed, a failing diagram keeps the chain going', async ({ page }) => {
+test('the diagram page answers in its protocol: SVG sizes, handlers removed, a failing diagram keeps the chain going', async ({ page, policyViolations }) => {
+  // The sanitiser's parse of hostile markup meets its handlers: the page's policy refuses each one.
+  policyViolations.allow(REFUSED_HANDLERS);
   const posted: unknown[] = [];
   await page.exposeFunction('__record', (m: unknown) => posted.push(m));
   await page.goto('/static/ai-md-proxy/proxy-web.html');

@@ -2,8 +2,23 @@ import { test as base, expect } from '@playwright/test';
 import { resolve } from 'node:path';
 import { startService, type RunningService } from '../service/server';
 
+/** The policy reports of one test, and the kinds it provokes on purpose. */
+export class PolicyViolations {
+  readonly seen: string[] = [];
+  private readonly allowed: RegExp[] = [];
+
+  /** Allows the reports that `kind` matches: a test that provokes them on purpose names them. */
+  allow(kind: RegExp): void {
+    this.allowed.push(kind);
+  }
+
+  unexpected(): string[] {
+    return this.seen.filter((v) => !this.allowed.some((kind) => kind.test(v)));
+  }
+}
+
 /** Each worker runs its own local service in test mode, so scripted replies never cross tests of other workers. */
-export const test = base.extend<{ agreed: boolean; noticeSeen: boolean; updateSeen: boolean }, { service: RunningService }>({
+export const test = base.extend<{ agreed: boolean; noticeSeen: boolean; updateSeen: boolean; policyViolations: PolicyViolations }, { service: RunningService }>({
   service: [
     // eslint-disable-next-line no-empty-pattern -- Playwright requires the object pattern
     async ({}, use) => {
@@ -29,7 +44,27 @@ export const test = base.extend<{ agreed: boolean; noticeSeen: boolean; updateSe
    * this unless it names `appVersionCode` itself.
    */
   updateSeen: [true, { option: true }],
-  page: async ({ page, agreed, noticeSeen, updateSeen }, use) => {
+  /**
+   * The Content-Security-Policy violations of the page and its frames, as the browser reports them
+   * (the event and the console). A test ends with none but those it allowed.
+   */
+  // eslint-disable-next-line no-empty-pattern -- Playwright requires the object pattern
+  policyViolations: async ({}, use) => {
+    await use(new PolicyViolations());
+  },
+  page: async ({ page, agreed, noticeSeen, updateSeen, policyViolations }, use) => {
+    await page.exposeBinding('__vorlixPolicyViolation', (_source, text: unknown) => void policyViolations.seen.push(String(text)));
+    await page.addInitScript(() => {
+      const report = (text: string) => (window as unknown as { __vorlixPolicyViolation?: (text: string) => void }).__vorlixPolicyViolation?.(text);
+      window.addEventListener(
+        'securitypolicyviolation',
+        (e) => report(`${location.href}: ${e.effectiveDirective} blocked ${e.blockedURI || '(inline)'} at ${e.sourceFile}:${e.lineNumber}`),
+        true,
+      );
+    });
+    page.on('console', (msg) => {
+      if (/Content.Security.Policy/i.test(msg.text())) policyViolations.seen.push(`console: ${msg.text()}`);
+    });
     if (updateSeen) {
       await page.addInitScript(() => {
         const w = window as unknown as { __VORLIX_DEVICE__?: Record<string, unknown> };
@@ -55,7 +90,17 @@ export const test = base.extend<{ agreed: boolean; noticeSeen: boolean; updateSe
       });
     }
     await use(page);
+    expect(policyViolations.unexpected(), 'Content-Security-Policy violations').toEqual([]);
   },
 });
+
+/** The reports of inline event handlers that the policy refused (a sanitiser's parse of hostile markup). */
+export const REFUSED_HANDLERS = /script-src-attr blocked inline|Executing inline event handler violates/;
+
+/** The reports of frames that the policy refused to load from `origin`. */
+export function refusedFrames(origin: string): RegExp {
+  const o = origin.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return new RegExp(`frame-src blocked ${o}|Framing '${o}/[^']*' violates the following Content Security Policy directive: "frame-src`);
+}
 
 export { expect };

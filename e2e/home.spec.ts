@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect } from './fixtures';
+import { test, expect, refusedFrames } from './fixtures';
 import { BASIC_TOKEN, BASIC_USER, MEMBER, MEMBER_PHONE, seedSignIn } from './sample-user';
 
 async function requests(page: Page, ac: string): Promise<Record<string, string>[]> {
@@ -97,7 +97,9 @@ test('switching tabs keeps the scroll position of each tab', async ({ page }) =>
   await expect.poll(() => mine.evaluate((el) => Math.round(el.scrollTop))).toBe(120);
 });
 
-test('a vehicle of the query history lists its viewed pages; one reopens through the vehicle page', async ({ page }) => {
+test('a vehicle of the query history lists its viewed pages; one reopens through the vehicle page', async ({ page, policyViolations }) => {
+  // The sample visits name documents on a host outside the service: the app's policy refuses to frame them.
+  policyViolations.allow(refusedFrames('https://example.invalid'));
   await signedIn(page);
   await page.goto('/#/pages/modular/user/history');
   const history = page.locator('[data-page="pages/modular/user/history"]');

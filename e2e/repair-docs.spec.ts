@@ -1,4 +1,4 @@
-import { test, expect } from './fixtures';
+import { test, expect, refusedFrames } from './fixtures';
 import { seedSignIn } from './sample-user';
 import type { Page } from '@playwright/test';
 
@@ -80,7 +80,7 @@ test('a keyword typed in traditional characters finds the procedure in both vers
   await expect(search.getByTestId('search-history-key')).toHaveText(['製動']);
 });
 
-test('a hostile page in the viewer cannot navigate the app', async ({ page }) => {
+test('a hostile page in the viewer cannot navigate the app', async ({ page, policyViolations }) => {
   await openRoute(page, '/');
   const origin = await page.evaluate(() => location.origin);
   const foreign = origin.replace('127.0.0.1', 'localhost');
@@ -88,10 +88,10 @@ test('a hostile page in the viewer cannot navigate the app', async ({ page }) =>
     page.evaluate((u) => window.__vorlixRouter!.navigateTo({ url: `/pages/modular/Repair/CarView?title=x&url=${encodeURIComponent(u)}&type=app&table_link=0&table_name=0` }), url);
   const top = () => page.evaluate(() => window.__vorlixRouter!.getCurrentPages().at(-1)?.route);
 
-  // A page of another host: even a real route is refused.
+  // A page of another host never runs in the viewer: the app's policy refuses to frame it.
+  policyViolations.allow(refusedFrames(foreign));
   await open(`${foreign}/service-pages/hostile-nav.html?valid=1`);
-  await expect(carview(page).frameLocator('.vorlix-native-webview__frame').locator('body')).toHaveAttribute('data-done', '1');
-  await page.waitForTimeout(500);
+  await expect.poll(() => policyViolations.seen.some((v) => refusedFrames(foreign).test(v))).toBe(true);
   expect(await top()).toBe('pages/modular/Repair/CarView');
 
   // A page of the service: schemes, hosts, ".." and unknown routes are refused, a route of the app is followed.

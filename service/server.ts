@@ -12,6 +12,7 @@ import { asrKey, uploadedPicture } from './actions/ai';
 import { uploadedAvatar } from './actions/user-account';
 import { attachRecogniser, resetRecogniser, scriptSentences } from './asr';
 import { serveStatic } from './static-files';
+import { appPageHeaders } from './page-policy';
 import { newsPage } from './news-pages';
 import { createDocFilesState, handleDocFilesTest, serveDocFiles } from './doc-files';
 import { ACTION_BODY_LIMIT, BodyTooLarge, readBody, RequestEnded, SMALL_BODY_LIMIT } from './request-body';
@@ -364,7 +365,7 @@ export function createService(opts: ServiceOptions = {}): Server {
           serveAvatar(url, res, req.method === 'HEAD');
           return;
         }
-        if (opts.distDir && serveStatic(opts.distDir, url.pathname, req, res)) return;
+        if (opts.distDir && serveStatic(opts.distDir, url.pathname, req, res, (file) => appPageHeaders(opts.distDir!, file))) return;
         if (url.pathname === '/') {
           res.writeHead(200, { 'Content-Type': 'text/plain; charset=utf-8' });
           res.end('ok');

@@ -97,8 +97,11 @@ export function resolveStaticFile(root: string, urlPath: string): string | null 
   }
 }
 
+/** Headers of HTML files only: the same for every page, or each page's own (by its file). */
+export type HtmlHeaders = Record<string, string> | ((file: string) => Record<string, string>);
+
 /** Serves a file of `root`; false when there is none at that path. `htmlHeaders` go with HTML files only. */
-export function serveStatic(root: string, urlPath: string, req: IncomingMessage, res: ServerResponse, htmlHeaders: Record<string, string> = {}): boolean {
+export function serveStatic(root: string, urlPath: string, req: IncomingMessage, res: ServerResponse, htmlHeaders: HtmlHeaders = {}): boolean {
   const target = resolveStaticFile(root, urlPath);
   if (!target) return false;
   const st = statSync(target);
@@ -111,7 +114,7 @@ export function serveStatic(root: string, urlPath: string, req: IncomingMessage,
     'Content-Type': mimeType(target),
     'Cache-Control': HASHED_ASSET.test(target) ? 'public, max-age=31536000, immutable' : 'no-cache',
     ETag: etag,
-    ...(ext === '.html' ? htmlHeaders : {}),
+    ...(ext !== '.html' ? {} : typeof htmlHeaders === 'function' ? htmlHeaders(target) : htmlHeaders),
   };
   if (compressible) headers.Vary = 'Accept-Encoding';
   const known = String(req.headers['if-none-match'] ?? '').split(',').map((t) => t.trim().replace(/^W\//, ''));

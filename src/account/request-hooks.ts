@@ -5,6 +5,7 @@
  */
 import { setRequestHooks } from '@/api/request-hooks';
 import { showToast } from '@/ui/feedback';
+import { clearEpcTicket } from '@/catalogue/epc-ticket';
 
 type ExpiryModule = typeof import('@/account/session-expiry');
 
@@ -26,7 +27,11 @@ function later(step: (mod: ExpiryModule) => void): void {
 export function connectRequestHooks(): void {
   setRequestHooks({
     notice: (text) => showToast(text),
-    signedOff: () => later((mod) => mod.signOffAfterExpiry()),
+    signedOff: () => {
+      // The service client has dropped the token and the user; the catalogue's ticket goes with them at once.
+      clearEpcTicket();
+      later((mod) => mod.signOffAfterExpiry());
+    },
     relogin: () => later((mod) => mod.reloginAfterExpiry()),
   });
 }

@@ -1,9 +1,10 @@
 /**
  * The catalogue id and access value of the last manual selection, kept in memory and under
  * `vorlix_epc_manual_ticket`, so that a picker resumed later (also after the app was in the
- * background) can still send them; and the flag that the app was hidden.
+ * background) can still send them; and the flag that the app was hidden. The ticket belongs to the
+ * sign-in that got it: it is forgotten wherever the sign-in ends.
  */
-import { getStorageSafe, setStorageSafe } from '@/platform/storage';
+import { getStorageSafe, removeStorageSafe, setStorageSafe } from '@/platform/storage';
 import { isRecord, trimmedText } from '@/utils/value';
 
 export const EPC_TICKET_KEY = 'vorlix_epc_manual_ticket';
@@ -35,6 +36,13 @@ export function saveEpcTicket(): void {
   try {
     setStorageSafe(EPC_TICKET_KEY, epcTicketSnapshot());
   } catch {}
+}
+
+/** Forgets the ticket, in memory and in storage. */
+export function clearEpcTicket(): void {
+  epcAccess.epc_id = '';
+  epcAccess.access_time = '';
+  removeStorageSafe(EPC_TICKET_KEY);
 }
 
 export function loadEpcTicket(): EpcTicket {

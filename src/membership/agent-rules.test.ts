@@ -19,6 +19,10 @@ describe('agent list rules', () => {
     expect([leadStatusLabel({ tagname: ' - ' }, 10), leadStatusColor({ tagcolor: '' }, 10)]).toEqual(['新线索', '#0089FF']);
     expect(colourTint('#0089FF', 0.1)).toBe('rgba(0,137,255,0.1)');
     expect(colourTint('red', 0.1)).toBe('rgba(0,0,0,0.06)');
+    // A tag colour of the reply is used only when it is a colour.
+    expect(leadStatusColor({ tagcolor: 'rgb(114, 46, 209)' }, 10)).toBe('rgb(114, 46, 209)');
+    for (const hostile of ['red;background-image:url(https://evil.example/t.png)', 'url(https://evil.example/t.png)', 'expression(alert(1))'])
+      expect(leadStatusColor({ tagcolor: hostile }, 10)).toBe('#0089FF');
   });
 
   it('reads list replies, totals and statistics', () => {

@@ -1,5 +1,6 @@
 /** The agent centre's reading of its statistics, list replies and leads. */
 import { isRecord, toNumber, trimmedText } from '@/utils/value';
+import { cssColour } from '@/utils/css-values';
 
 export type AgentListType = 'register' | 'groupvip' | 'withdrawal';
 export const AGENT_LIST_TYPES: readonly AgentListType[] = ['register', 'groupvip', 'withdrawal'];
@@ -69,11 +70,12 @@ export function leadStatusLabel(lead: unknown, groupId: number): string {
   return dashless(r.tagname) || '新线索';
 }
 
+/** A lead's colour: grey when marked invalid, red for a member, else its tag's colour (read as a colour) or blue. */
 export function leadStatusColor(lead: unknown, groupId: number): string {
   const r = isRecord(lead) ? lead : {};
   if (toNumber(r.giveup) === 1) return '#8E8E93';
   if (groupId === 23 || groupId === 24) return '#E84026';
-  return dashless(r.tagcolor) || '#0089FF';
+  return cssColour(dashless(r.tagcolor)) || '#0089FF';
 }
 
 export function isHexColour(colour: string): boolean {

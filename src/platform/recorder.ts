@@ -4,6 +4,8 @@
  * context runs at another rate), each with its level in dBFS. Stop reports the duration; cancel
  * reports nothing. Nothing is written to a file: a browser recording lives only as its frames.
  */
+// A file of its own: the page's policy takes scripts only from the app's origin, not from data or blob addresses.
+import pcmFramesWorklet from '@/platform/pcm-frames.worklet.js?url&no-inline';
 
 export interface RecorderStartOptions {
   sampleRate?: number;
@@ -41,39 +43,6 @@ export interface RecorderManager {
   onFrameRecorded(fn: (frame: RecorderFrame) => void): void;
 }
 
-const WORKLET = `
-class PcmFrames extends AudioWorkletProcessor {
-  constructor(options) {
-    super();
-    const o = options.processorOptions || {};
-    this.ratio = sampleRate / (o.targetRate || 16000);
-    this.samples = Math.max(16, Math.floor((o.frameBytes || 640) / 2));
-    this.buf = new Int16Array(this.samples);
-    this.n = 0;
-    this.pos = 0;
-    this.peak = 0;
-  }
-  process(inputs) {
-    const ch = inputs[0] && inputs[0][0];
-    if (!ch) return true;
-    while (this.pos < ch.length) {
-      const v = Math.max(-1, Math.min(1, ch[Math.floor(this.pos)]));
-      this.peak = Math.max(this.peak, Math.abs(v));
-      this.buf[this.n++] = v < 0 ? v * 0x8000 : v * 0x7fff;
-      if (this.n === this.samples) {
-        const out = this.buf.slice(0);
-        this.port.postMessage({ pcm: out.buffer, peak: this.peak }, [out.buffer]);
-        this.n = 0;
-        this.peak = 0;
-      }
-      this.pos += this.ratio;
-    }
-    this.pos -= ch.length;
-    return true;
-  }
-}
-registerProcessor('vorlix-pcm-frames', PcmFrames);
-`;
 
 type Listener<T> = ((value: T) => void) | null;
 
@@ -134,12 +103,7 @@ export function createRecorderManager(): RecorderManager {
       } catch {
         context = new AudioContext();
       }
-      const url = URL.createObjectURL(new Blob([WORKLET], { type: 'text/javascript' }));
-      try {
-        await context.audioWorklet.addModule(url);
-      } finally {
-        URL.revokeObjectURL(url);
-      }
+      await context.audioWorklet.addModule(pcmFramesWorklet);
       const node = new AudioWorkletNode(context, 'vorlix-pcm-frames', { processorOptions: { targetRate: rate, frameBytes: options.frameSize || 640 } });
       context.createMediaStreamSource(stream).connect(node);
       node.port.onmessage = (ev: MessageEvent<{ pcm: ArrayBuffer; peak: number }>) => {

@@ -84,6 +84,21 @@ describe('AppIcon size', () => {
   });
 });
 
+describe('AppIcon with a size or colour from a reply', () => {
+  it.each([
+    [{ color: 'red;background-image:url(https://evil.example/t.png)' }, 'color: #333333', 'font-size: 17px'],
+    [{ color: 'expression(alert(1))', size: 20 }, 'color: #333333', 'font-size: 20px'],
+    [{ color: 'rgba(24, 36, 49, 0.35)', size: '0px;background:url(https://evil.example/t.png)' }, 'color: rgba(24, 36, 49, 0.35)', 'font-size: 17px'],
+    [{ color: '#f53f3f', size: '18px;position:fixed', scaleWithFont: false }, 'color: #f53f3f', 'font-size: 17px'],
+    [{ size: Number.POSITIVE_INFINITY, scaleWithFont: false }, 'color: #333333', 'font-size: 17px'],
+  ])('%j draws with %s and %s, and nothing else gets in', (props, colour, size) => {
+    const style = mount(AppIcon, { props }).attributes('style') ?? '';
+    expect(style).toContain(colour);
+    expect(style).toContain(size);
+    expect(style).not.toMatch(/url\(|background|position|expression/);
+  });
+});
+
 describe('AppIcon before the icon table has loaded', () => {
   it('shows the glyph once the table arrives', async () => {
     vi.resetModules();

@@ -7,6 +7,7 @@ vi.mock('@/api/pay', async (original) => ({ ...(await original<object>()), ...pa
 
 import { i18nPlugin } from '@/i18n';
 import AgentLists from '@/membership/agent/AgentLists.vue';
+import AgentPickSheet from '@/membership/agent/AgentPickSheet.vue';
 
 const flush = async () => {
   for (let i = 0; i < 8; i += 1) await Promise.resolve();
@@ -63,4 +64,30 @@ describe('agent lists', () => {
     expect(w.get('[data-testid="agent-more"]').text()).toContain('没有更多了');
     w.unmount();
   });
+
+  it.each(['url(https://evil.example/t.png)', 'red;background-image:url(https://evil.example/t.png)', 'expression(alert(1))'])(
+    'a tag colour %j of the reply reaches no style: the leads and the tag sheet draw in the default blue',
+    async (hostile) => {
+      pay.payAction.mockImplementation((fields: { ac: string }) =>
+        Promise.resolve(fields.ac === 'register' ? leads(2).map((l) => ({ ...l, crm_tag: 1, tagname: '已联系', tagcolor: hostile })) : {}),
+      );
+      const w = mount(AgentLists, { global: { plugins: [i18nPlugin] } });
+      (w.vm as unknown as { queryList: (p: number, t?: string) => void }).queryList(1, 'register');
+      await flush();
+      const cards = w.findAll('[data-testid="agent-lead"]');
+      expect(cards).toHaveLength(2);
+      for (const card of cards) {
+        const styles = [card, ...card.findAll('[style]')].map((el) => el.attributes('style') ?? '').join('\n');
+        expect(styles).not.toMatch(/url\(|expression|background-image/);
+        expect(card.get('[data-testid="agent-lead-mark"] i').attributes('style')).toMatch(/background: (#0089FF|rgb\(0, 137, 255\))/i);
+      }
+      w.unmount();
+
+      const sheet = mount(AgentPickSheet, { props: { show: true, rows: [{ id: '1', name: '已联系', color: hostile }] }, attachTo: document.body, global: { plugins: [i18nPlugin] } });
+      await flush();
+      const dot = document.querySelector('.pick-dot');
+      expect(dot?.getAttribute('style') ?? '').toMatch(/background: (#0089FF|rgb\(0, 137, 255\))/i);
+      sheet.unmount();
+    },
+  );
 });
