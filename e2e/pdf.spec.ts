@@ -1,7 +1,8 @@
 import { test, expect } from './fixtures';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 const BRAKE = 'docfiles/cayenne-brake-manual.pdf';
+const READER = '[data-page="pages/modular/Repair/PdfView"]';
 
 test.beforeEach(async ({ page, request }) => {
   await request.post('/__test/files', { data: { reset: true } });
@@ -16,15 +17,40 @@ async function fileRequests(page: Page): Promise<{ path: string; range: string; 
 }
 
 /** Opens the reading page the way the document openers do: the address through the hand-over key. */
-async function openPdf(page: Page, url: string, title = 'Cayenne 制动系统维修手册'): Promise<void> {
+async function openPdf(page: Page, url: string, title = 'Cayenne 制动系统维修手册', at = 0): Promise<void> {
   await page.evaluate(
-    ([u, t]) => {
+    ([u, t, p]) => {
       localStorage.setItem('vorlix:__vorlix_pdf_downurl', `s${u}`);
-      return window.__vorlixRouter!.navigateTo({ url: `/pages/modular/Repair/PdfView?from=menu&title=${encodeURIComponent(t!)}` });
+      return window.__vorlixRouter!.navigateTo({ url: `/pages/modular/Repair/PdfView?from=menu&title=${encodeURIComponent(t!)}${p ? `&page=${p}` : ''}` });
     },
-    [url, title],
+    [url, title, at] as const,
   );
 }
+
+/** Starts the app in a UI language that the user chose. */
+async function startIn(page: Page, language: string): Promise<void> {
+  await page.addInitScript((l) => {
+    if (!localStorage.getItem('vorlix:setup')) localStorage.setItem('vorlix:setup', `s${JSON.stringify({ language: l, languageUserSet: true })}`);
+  }, language);
+  await page.goto('/');
+  await expect(page.locator('[data-page="pages/index/index"]')).toBeVisible();
+}
+
+/** Waits until a page's canvas holds ink: text or lines drawn on the white page. */
+async function expectDrawn(canvas: Locator): Promise<void> {
+  await expect(canvas).toBeVisible({ timeout: 20_000 });
+  const inked = () =>
+    canvas.evaluate((c: HTMLCanvasElement) => {
+      const { data } = c.getContext('2d')!.getImageData(0, 0, c.width, c.height);
+      let dark = 0;
+      for (let i = 0; i < data.length; i += 4) if (data[i]! < 128 && data[i + 1]! < 128 && data[i + 2]! < 128) dark += 1;
+      return dark;
+    });
+  await expect.poll(inked).toBeGreaterThan(50);
+}
+
+const viewerPage = (page: Page, n: number) => page.locator(READER).frameLocator('iframe').locator(`.page[data-page="${n}"] canvas`);
+const inAppPage = (page: Page, n: number) => page.locator(`${READER} .pdfViewer .page[data-page-number="${n}"] canvas`);
 
 test('a PDF opens in the in-app view; the outline jumps, find shows a hit; reopened it comes from the cache', async ({ page, baseURL }) => {
   await page.goto('/');
@@ -56,19 +82,64 @@ test('a PDF opens in the in-app view; the outline jumps, find shows a hit; reope
   expect((await fileRequests(page)).length).toBe(before);
 });
 
-test('in English the service viewer page shows the document', async ({ page, baseURL }) => {
-  await page.addInitScript(() => {
-    if (!localStorage.getItem('vorlix:setup')) localStorage.setItem('vorlix:setup', `s${JSON.stringify({ language: 'en', languageUserSet: true })}`);
-  });
-  await page.goto('/');
-  await expect(page.locator('[data-page="pages/index/index"]')).toBeVisible();
+const SAMPLES: [string, string][] = [
+  [BRAKE, 'Cayenne 制动系统维修手册'],
+  ['docfiles/macan-wiring-300.pdf', 'Macan 电路图'],
+  ['docfiles/taycan-hv-training.pdf', 'Taycan 高压系统培训'],
+  // the repair-document tree's PDFs come from the document folder
+  ['download/docs/torque-991.pdf', '发动机拧紧力矩一览'],
+];
+for (const language of ['en', 'ru']) {
+  for (const [file, title] of SAMPLES) {
+    test(`in ${language} the service viewer page draws page 1 of ${file}`, async ({ page, baseURL }) => {
+      await startIn(page, language);
+      await openPdf(page, `${baseURL}${file}`, title);
+      const reader = page.locator(READER);
+      await expectDrawn(viewerPage(page, 1));
+      await expect(reader.locator('[data-tool="fit"]')).toContainText('%');
+      await expect(reader.getByTestId('pdf-overlay')).toHaveCount(0);
+      // the viewer page read the file itself: the in-app view never started
+      await expect(reader.locator('.pdfViewer')).toHaveCount(0);
+      // the viewer reported its outline through the bridge
+      if (file === BRAKE) await expect(reader.locator('[data-tool="outline"]')).toBeVisible();
+    });
+  }
+}
+
+test('a viewer page that cannot get its file hands over to the in-app view once, at the same page', async ({ page, baseURL, request }) => {
+  await request.post('/__test/files', { data: { rules: [{ mode: 'fail', match: 'cayenne', times: 1 }] } });
+  await startIn(page, 'en');
+  await openPdf(page, `${baseURL}${BRAKE}`, 'Cayenne 制动系统维修手册', 3);
+  const reader = page.locator(READER);
+  await expectDrawn(inAppPage(page, 3));
+  await expect(reader.locator('iframe')).toHaveCount(0);
+  const scroller = reader.locator('.vorlix-pdf-view__scroller');
+  await expect
+    .poll(() => scroller.evaluate((el) => Math.abs(Math.round(el.querySelector('.page[data-page-number="3"]')!.getBoundingClientRect().top - el.getBoundingClientRect().top))))
+    .toBeLessThan(40);
+  await expect(reader.getByTestId('pdf-overlay')).toHaveCount(0);
+  const statuses = (await fileRequests(page)).map((r) => r.status);
+  expect(statuses[0]).toBe(500);
+  expect(statuses.slice(1).every((s) => s === 200 || s === 206)).toBe(true);
+});
+
+test('when the in-app view cannot get the file either, "重试" opens it once the file host answers again', async ({ page, baseURL, request }) => {
+  await request.post('/__test/files', { data: { rules: [{ mode: 'fail', match: 'cayenne' }] } });
+  await startIn(page, 'ru');
   await openPdf(page, `${baseURL}${BRAKE}`);
-  const reader = page.locator('[data-page="pages/modular/Repair/PdfView"]');
-  const frame = reader.frameLocator('iframe');
-  await expect(frame.locator('.page canvas').first()).toBeVisible({ timeout: 15_000 });
-  await expect(reader.locator('[data-tool="fit"]')).toContainText('%');
-  // the viewer reported its outline through the bridge
-  await expect(reader.locator('[data-tool="outline"]')).toBeVisible();
+  const reader = page.locator(READER);
+  const retry = reader.getByTestId('pdf-retry');
+  await expect(retry).toBeVisible();
+  await expect(retry).toHaveText('Повторить');
+  await expect(reader.locator('iframe')).toHaveCount(0);
+  const failed = await fileRequests(page);
+  expect(failed.length).toBeGreaterThanOrEqual(2);
+  expect(failed.every((r) => r.status === 500)).toBe(true);
+  await request.post('/__test/files', { data: { reset: true } });
+  await retry.click();
+  await expectDrawn(viewerPage(page, 1));
+  await expect(reader.getByTestId('pdf-overlay')).toHaveCount(0);
+  expect((await fileRequests(page)).map((r) => r.status)).toEqual([200]);
 });
 
 test('a 25 MiB PDF arrives in two ranged parts, byte-identical to the source', async ({ page, baseURL }) => {

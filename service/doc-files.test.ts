@@ -61,4 +61,53 @@ describe('document files', () => {
     expect((await fetch(`${svc.url}service-assets/pdfjs/pdf.min.mjs`)).status).toBe(200);
     expect((await fetch(`${svc.url}service-assets/pdfjs/../package.json`)).status).toBe(404);
   });
+
+  describe('read by the sandboxed viewer page (origin "null")', () => {
+    const fromViewer = { Origin: 'null' };
+    it.each([BRAKE, 'download/docs/torque-991.pdf'])('%s: whole, ranged and pre-flighted as a public file host answers', async (path) => {
+      svc = await startService({ port: 0 });
+      const whole = await fetch(`${svc.url}${path}`, { headers: fromViewer });
+      expect(whole.status).toBe(200);
+      expect((await whole.arrayBuffer()).byteLength).toBe(Number(whole.headers.get('content-length')));
+      const part = await fetch(`${svc.url}${path}`, { headers: { ...fromViewer, Range: 'bytes=0-7' } });
+      expect(part.status).toBe(206);
+      expect(Buffer.from(await part.arrayBuffer()).toString('latin1')).toMatch(/^%PDF-/);
+      for (const reply of [whole, part]) {
+        expect(reply.headers.get('access-control-allow-origin')).toBe('*');
+        expect(reply.headers.get('access-control-allow-credentials')).toBeNull();
+        const exposed = (reply.headers.get('access-control-expose-headers') ?? '').toLowerCase().split(/\s*,\s*/);
+        expect(exposed).toEqual(expect.arrayContaining(['accept-ranges', 'content-range', 'content-length']));
+      }
+      const preflight = await fetch(`${svc.url}${path}`, { method: 'OPTIONS', headers: { ...fromViewer, 'Access-Control-Request-Method': 'GET', 'Access-Control-Request-Headers': 'range' } });
+      expect(preflight.status).toBe(204);
+      expect(preflight.headers.get('access-control-allow-origin')).toBe('*');
+      expect(preflight.headers.get('access-control-allow-headers')?.toLowerCase()).toBe('range');
+      expect(preflight.headers.get('access-control-allow-methods')).toContain('GET');
+      expect(preflight.headers.get('access-control-allow-credentials')).toBeNull();
+    });
+
+    it('no other route of the service answers with the file headers', async () => {
+      svc = await startService({ port: 0, testMode: true });
+      const asked: [string, RequestInit][] = [
+        ['', {}],
+        ['service-pages/vorlix-bridge.js', {}],
+        ['download/vorlix-4.4.0.apk', {}],
+        ['plugin.php?id=tesk_model&ac=pdfview&src=x', {}],
+        ['plugin.php?id=tesk_api:user&ac=login', { method: 'POST', body: 'ac=login' }],
+        ['plugin.php?id=tesk_api:user&ac=login', { method: 'OPTIONS', headers: { 'Access-Control-Request-Method': 'POST' } }],
+        ['download/vorlix-4.4.0.apk', { method: 'OPTIONS', headers: { 'Access-Control-Request-Method': 'GET' } }],
+        ['__test/files', {}],
+      ];
+      for (const [path, init] of asked) {
+        const reply = await fetch(`${svc.url}${path}`, { ...init, headers: { ...fromViewer, ...(init.headers as Record<string, string>) } });
+        await reply.arrayBuffer();
+        expect([path, init.method ?? 'GET', reply.headers.get('access-control-allow-origin')]).toEqual([path, init.method ?? 'GET', null]);
+      }
+      // the viewer's own scripts may be imported from its opaque origin, and that is all they allow
+      const script = await fetch(`${svc.url}service-assets/pdfjs/pdf.min.mjs`, { headers: fromViewer });
+      await script.arrayBuffer();
+      expect(script.headers.get('access-control-allow-origin')).toBe('*');
+      expect(script.headers.get('access-control-expose-headers')).toBeNull();
+    });
+  });
 });

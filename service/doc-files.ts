@@ -1,7 +1,13 @@
 /**
- * Document files of the local service: the sample PDFs at /docfiles/<name>, served with byte ranges
- * (a single "bytes=a-b", "bytes=a-" or "bytes=-n"; anything unsatisfiable gets 416), the service's
- * PDF viewer page (GET plugin.php?id=tesk_model&ac=pdfview) and the pdf.js files it loads.
+ * Document files of the local service: the sample PDFs at /docfiles/<name> and the files of the
+ * document folder at /download/docs/<name>, served with byte ranges (a single "bytes=a-b", "bytes=a-"
+ * or "bytes=-n"; anything unsatisfiable gets 416), the service's PDF viewer page
+ * (GET plugin.php?id=tesk_model&ac=pdfview) and the pdf.js files it loads.
+ *
+ * The document files answer as a public file host does: the viewer page runs sandboxed (its origin is
+ * opaque, "null") and reads them cross-origin, so every origin may read them, without credentials,
+ * with the headers of ranged reading exposed and `Range` allowed in a pre-flight (OPTIONS). No other
+ * route of the service answers with these headers.
  *
  * In test mode the file replies can be told to ignore ranges, to stop short of their
  * Content-Length, or to fail (POST /__test/files {mode, times, match}); every file request is logged.
@@ -13,8 +19,11 @@ import { dirname, join, normalize, resolve, sep } from 'node:path';
 import { pipeline } from 'node:stream';
 import { samplePdf } from './pdf-samples';
 import { readBody, SMALL_BODY_LIMIT } from './request-body';
+import { resolveStaticFile } from './static-files';
 
 export const DOC_FILES_PREFIX = '/docfiles/';
+/** The document folder's files (the PDFs that the repair-document actions name). */
+export const DOC_FOLDER_PREFIX = '/download/docs/';
 const PDFJS_PREFIX = '/service-assets/pdfjs/';
 
 export type FileMode = 'ignore-range' | 'cut-short' | 'fail';
@@ -75,16 +84,33 @@ export function requestedRange(header: string | undefined, size: number): { star
   return start <= end && start < size ? { start, end } : null;
 }
 
-/** CORS for the viewer page, which runs isolated (an opaque origin) and reads files of this host. */
-const OPEN_READ = {
+/**
+ * The pdf.js files: the viewer page imports them as module scripts from its opaque origin, which
+ * only a CORS reply allows.
+ */
+const SCRIPT_READ = {
   'Access-Control-Allow-Origin': '*',
-  'Access-Control-Expose-Headers': 'Content-Length, Content-Range, Accept-Ranges',
   'Cross-Origin-Resource-Policy': 'cross-origin',
 };
 
-function serveSample(req: IncomingMessage, res: ServerResponse, name: string, state: DocFilesState, testMode: boolean): boolean {
-  const bytes = samplePdf(name);
-  if (!bytes) return false;
+/**
+ * A public document's reply: any origin may read it ("*" also covers the sandboxed page's "null" and
+ * can never be combined with credentials), and a ranged reader sees the sizes and ranges.
+ */
+export const FILE_READ_HEADERS: Readonly<Record<string, string>> = {
+  ...SCRIPT_READ,
+  'Access-Control-Expose-Headers': 'Accept-Ranges, Content-Range, Content-Length',
+};
+
+/** The pre-flight answer of a document path: reading with `Range`, nothing else. */
+export const FILE_PREFLIGHT_HEADERS: Readonly<Record<string, string>> = {
+  ...FILE_READ_HEADERS,
+  'Access-Control-Allow-Methods': 'GET, HEAD, OPTIONS',
+  'Access-Control-Allow-Headers': 'Range',
+  'Access-Control-Max-Age': '600',
+};
+
+function serveDocument(req: IncomingMessage, res: ServerResponse, name: string, bytes: Buffer, state: DocFilesState, testMode: boolean): boolean {
   const rangeHeader = typeof req.headers.range === 'string' ? req.headers.range : undefined;
   const rule = testMode ? takeRule(state, name, !!rangeHeader) : undefined;
   const log = (status: number) => {
@@ -93,14 +119,14 @@ function serveSample(req: IncomingMessage, res: ServerResponse, name: string, st
   };
   if (rule?.mode === 'fail') {
     log(500);
-    res.writeHead(500, { 'Content-Type': 'text/plain; charset=utf-8', ...OPEN_READ });
+    res.writeHead(500, { 'Content-Type': 'text/plain; charset=utf-8', ...FILE_READ_HEADERS });
     res.end('file store unavailable');
     return true;
   }
   const range = rule?.mode === 'ignore-range' ? 'all' : requestedRange(rangeHeader, bytes.length);
   if (range === null) {
     log(416);
-    res.writeHead(416, { 'Content-Range': `bytes */${bytes.length}`, ...OPEN_READ });
+    res.writeHead(416, { 'Content-Range': `bytes */${bytes.length}`, ...FILE_READ_HEADERS });
     res.end();
     return true;
   }
@@ -112,7 +138,7 @@ function serveSample(req: IncomingMessage, res: ServerResponse, name: string, st
     'Content-Length': body.length,
     'Accept-Ranges': rule?.mode === 'ignore-range' ? 'none' : 'bytes',
     'Cache-Control': 'no-store',
-    ...OPEN_READ,
+    ...FILE_READ_HEADERS,
   };
   if (range !== 'all') headers['Content-Range'] = `bytes ${range.start}-${range.end}/${bytes.length}`;
   res.writeHead(status, headers);
@@ -139,7 +165,7 @@ function serveFrom(root: string, rel: string, res: ServerResponse, type: string)
   const base = resolve(root);
   const target = normalize(join(base, rel));
   if (!target.startsWith(base + sep) || !existsSync(target) || !statSync(target).isFile()) return false;
-  res.writeHead(200, { 'Content-Type': type, 'Cache-Control': 'public, max-age=3600', ...OPEN_READ });
+  res.writeHead(200, { 'Content-Type': type, 'Cache-Control': 'public, max-age=3600', ...SCRIPT_READ });
   // a read fault or a client gone ends both streams (and frees the file)
   pipeline(createReadStream(target), res, () => {});
   return true;
@@ -151,17 +177,52 @@ function viewerPageHtml(pagesDir: string): string {
   return viewerPage;
 }
 
-/** Serves a document file, the viewer page or a pdf.js file; false when the request is none of these. */
-export function serveDocFiles(req: IncomingMessage, res: ServerResponse, url: URL, state: DocFilesState, testMode: boolean, pagesDir: string): boolean {
+export interface DocFilesOptions {
+  testMode: boolean;
+  /** The service's own pages (the viewer page). */
+  pagesDir: string;
+  /** The document folder served at /download/docs/. */
+  docsDir: string;
+}
+
+/** The name under a document prefix that a path names, or null (another path, undecodable). */
+function documentName(pathname: string, prefix: string): string | null {
+  if (!pathname.startsWith(prefix)) return null;
+  try {
+    return decodeURIComponent(pathname.slice(prefix.length));
+  } catch {
+    return null;
+  }
+}
+
+/** The bytes of a document file the path names, or null when there is none. */
+function documentBytes(pathname: string, docsDir: string): { name: string; bytes: Buffer } | null {
+  const sample = documentName(pathname, DOC_FILES_PREFIX);
+  if (sample !== null) {
+    const bytes = samplePdf(sample);
+    return bytes ? { name: sample, bytes } : null;
+  }
+  const inFolder = documentName(pathname, DOC_FOLDER_PREFIX);
+  if (inFolder === null || !inFolder) return null;
+  const target = resolveStaticFile(docsDir, `/${pathname.slice(DOC_FOLDER_PREFIX.length)}`);
+  return target ? { name: inFolder, bytes: readFileSync(target) } : null;
+}
+
+function isDocumentPath(pathname: string): boolean {
+  return pathname.startsWith(DOC_FILES_PREFIX) || pathname.startsWith(DOC_FOLDER_PREFIX);
+}
+
+/** Serves a document file (or its pre-flight), the viewer page or a pdf.js file; false when the request is none of these. */
+export function serveDocFiles(req: IncomingMessage, res: ServerResponse, url: URL, state: DocFilesState, opts: DocFilesOptions): boolean {
+  if (req.method === 'OPTIONS' && isDocumentPath(url.pathname)) {
+    res.writeHead(204, FILE_PREFLIGHT_HEADERS);
+    res.end();
+    return true;
+  }
   if (req.method !== 'GET' && req.method !== 'HEAD') return false;
-  if (url.pathname.startsWith(DOC_FILES_PREFIX)) {
-    let name: string;
-    try {
-      name = decodeURIComponent(url.pathname.slice(DOC_FILES_PREFIX.length));
-    } catch {
-      return false;
-    }
-    return serveSample(req, res, name, state, testMode);
+  if (isDocumentPath(url.pathname)) {
+    const doc = documentBytes(url.pathname, opts.docsDir);
+    return doc ? serveDocument(req, res, doc.name, doc.bytes, state, opts.testMode) : false;
   }
   if (url.pathname.startsWith(PDFJS_PREFIX)) {
     const rel = url.pathname.slice(PDFJS_PREFIX.length);
@@ -171,7 +232,7 @@ export function serveDocFiles(req: IncomingMessage, res: ServerResponse, url: UR
   if (url.pathname === '/plugin.php' && url.searchParams.get('id') === 'tesk_model' && url.searchParams.get('ac') === 'pdfview') {
     // isolated however it is opened, like every page of the service
     res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store', 'Content-Security-Policy': 'sandbox allow-scripts allow-forms allow-popups' });
-    res.end(viewerPageHtml(pagesDir));
+    res.end(viewerPageHtml(opts.pagesDir));
     return true;
   }
   return false;

@@ -42,6 +42,8 @@ function serviceFolder(...parts: string[]): string {
 
 /** The sample update packages, served at /download/. */
 const DOWNLOAD_DIR = serviceFolder('data', 'download');
+/** The document files under it, served by the document file routes at /download/docs/. */
+const DOCS_DIR = join(DOWNLOAD_DIR, 'docs');
 /** The service's own web pages (test pages for the app's web view), served under /service-pages/. */
 const PAGES_DIR = serviceFolder('pages');
 const PAGES_PREFIX = '/service-pages/';
@@ -325,7 +327,7 @@ export function createService(opts: ServiceOptions = {}): Server {
         res.end(reply.body);
         return;
       }
-      if (serveDocFiles(req, res, url, docFiles, !!opts.testMode, PAGES_DIR)) return;
+      if (serveDocFiles(req, res, url, docFiles, { testMode: !!opts.testMode, pagesDir: PAGES_DIR, docsDir: DOCS_DIR })) return;
       if (opts.testMode && (await handleDocFilesTest(req, res, url, docFiles))) return;
       if (opts.testMode && url.pathname === '/__test/reset') docFiles.rules.length = docFiles.log.length = 0;
       if (url.pathname === '/plugin.php' && req.method === 'POST') return handlePlugin(req, res, url, opts, state);

@@ -4,6 +4,7 @@ export default {
   文件下载失败: 'File download failed',
   '原生 PDF 打开超时，请重试': 'Opening the PDF timed out, please try again',
   请返回后重试: 'Please go back and try again',
+  重试: 'Retry',
   文档加载失败: 'Document failed to load',
   未检测到可翻译文本: 'No translatable text found',
   文档加载中: 'Document is loading',

@@ -23,6 +23,7 @@ const native = vi.hoisted(() => ({
   calls: [] as [string, unknown][],
   emit: null as null | ((name: string, payload: unknown) => void),
   path: '',
+  initialPage: 0,
 }));
 vi.mock('@/docs/pdf/VorlixPdfViewer.vue', () => ({
   default: defineComponent({
@@ -31,20 +32,24 @@ vi.mock('@/docs/pdf/VorlixPdfViewer.vue', () => ({
     setup(props, { emit, expose }) {
       native.emit = (name, payload) => emit(name as 'ready', payload as never);
       native.path = props.path;
+      native.initialPage = props.initialPage;
       const rec = (name: string) => (arg?: unknown) => native.calls.push([name, arg]);
       expose({ goPage: rec('goPage'), goDest: rec('goDest'), zoomBy: rec('zoomBy'), setScale: rec('setScale'), getBookmarks: () => [], destroy: rec('destroy'), find: rec('find') });
       return () => h('div', { class: 'native-stub' });
     },
   }),
 }));
-const cache = vi.hoisted(() => ({ dropped: [] as string[], deleted: [] as string[] }));
+/** The download cache as a probe: how often the page asked it, and a failure it answers with. */
+const cache = vi.hoisted(() => ({ dropped: [] as string[], deleted: [] as string[], opens: 0, fail: '' }));
 vi.mock('@/docs/pdf/cache', async (real) => {
   const actual = await real<typeof import('@/docs/pdf/cache')>();
   return {
     ...actual,
-    openOrDownloadPdf: (_url: string, progress: (...a: unknown[]) => void, open: (p: string, c: boolean) => void) => {
-      progress(100, 'download', '已命中缓存', 0, 0);
-      queueMicrotask(() => open('/data/vorlix/files/pdf_cache/x.pdf', true));
+    openOrDownloadPdf: (_url: string, progress: (...a: unknown[]) => void, open: (p: string, c: boolean) => void, fail: (m: string) => void) => {
+      cache.opens += 1;
+      const failure = cache.fail;
+      if (!failure) progress(100, 'download', '已命中缓存', 0, 0);
+      queueMicrotask(() => (failure ? fail(failure) : open('/data/vorlix/files/pdf_cache/x.pdf', true)));
       return { cancel: () => undefined };
     },
     dropPdfCacheEntry: async (key: string) => void cache.dropped.push(key),
@@ -91,8 +96,12 @@ beforeEach(() => {
   probe.emit = null;
   native.calls = [];
   native.emit = null;
+  native.path = '';
+  native.initialPage = 0;
   cache.dropped = [];
   cache.deleted = [];
+  cache.opens = 0;
+  cache.fail = '';
 });
 
 afterEach(() => {
@@ -159,15 +168,83 @@ describe('PDF reading page in the web renderer', () => {
     expect(root.querySelector('[data-tool="translate"]')!.classList.contains('on')).toBe(false);
   });
 
-  it('answers the page\'s chunked translate request once, and a load error shows "文档加载失败"', async () => {
-    const root = await openWebReader();
+  it('answers the page\'s chunked translate request once', async () => {
+    await openWebReader();
     post({ action: 'car-pdf-translate-request', requestId: 'q1', texts: [], targetLang: 'en', chunkTotal: 1 });
     await settle();
     const results = probe.scripts.filter((s) => s.includes('car-pdf-translate-result'));
     expect(results).toHaveLength(1);
+  });
+
+  describe('a viewer page that fails hands the document to the in-app view once, at the same page', () => {
+    const failures: [string, () => void][] = [
+      ['its load error report', () => post({ action: 'car-pdf-load-error' })],
+      ['the web view\'s error', () => probe.emit!('error', { url: '', message: 'net::ERR_FAILED' })],
+      ['no report of the document within the limit', () => vi.advanceTimersByTime(30_000)],
+    ];
+    it.each(failures)('%s', async (_name, fail) => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+      applyLocale('ru');
+      setStorage('__vorlix_pdf_downurl', 'https://files.example.com/manual.pdf');
+      const root = await openPage('/pages/modular/Repair/PdfView?from=menu&title=Manual&page=5');
+      probe.emit!('load', { url: '' });
+      // the viewer's tools show after a while without any report; that is not the document showing
+      vi.advanceTimersByTime(29_000);
+      await settle();
+      expect(root.querySelector('.native-stub')).toBeNull();
+      fail();
+      await settle();
+      expect(root.querySelector('.webview-stub')).toBeNull();
+      expect(root.querySelector('.native-stub')).not.toBeNull();
+      expect(cache.opens).toBe(1);
+      expect(native.initialPage).toBe(5);
+      // a report the left viewer still sends changes nothing
+      post({ action: 'car-pdf-state', currentPage: 9, pagesCount: 12 });
+      native.emit!('ready', { page: 5, pageCount: 12, scale: 1 });
+      await settle();
+      expect(root.querySelector('[data-testid="pdf-overlay"]')).toBeNull();
+      expect(native.calls.filter(([n]) => n === 'goPage')).toEqual([]);
+    });
+
+    it('a viewer that reported the document is not failed by the limit', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+      const root = await openWebReader();
+      vi.advanceTimersByTime(60_000);
+      await settle();
+      expect(root.querySelector('.webview-stub')).not.toBeNull();
+      expect(root.querySelector('.native-stub')).toBeNull();
+      expect(cache.opens).toBe(0);
+    });
+  });
+
+  it('when the in-app view fails too, "重试" starts over in the viewer page, again with one hand-over', async () => {
+    applyLocale('en');
+    cache.fail = '文件下载失败';
+    setStorage('__vorlix_pdf_downurl', 'https://files.example.com/manual.pdf');
+    const root = await openPage('/pages/modular/Repair/PdfView?from=menu&title=Manual');
+    const overlay = () => root.querySelector('[data-testid="pdf-overlay"]');
+    const retry = () => root.querySelector<HTMLElement>('[data-testid="pdf-retry"]');
+    for (let round = 1; round <= 2; round++) {
+      const viewer = root.querySelector('.webview-stub');
+      expect(viewer).not.toBeNull();
+      post({ action: 'car-pdf-load-error' });
+      await settle();
+      expect(overlay()!.textContent).toContain(translate('文件下载失败'));
+      expect(retry()!.textContent).toBe(translate('重试'));
+      // both renderers were tried: nothing else happens until the reader asks
+      expect(root.querySelector('.webview-stub')).toBeNull();
+      expect(cache.opens).toBe(round);
+      retry()!.click();
+      await settle();
+      // a fresh viewer page, not the failed one kept
+      expect(root.querySelector('.webview-stub')).not.toBe(viewer);
+      expect(overlay()).toBeNull();
+    }
+    cache.fail = '';
     post({ action: 'car-pdf-load-error' });
     await settle();
-    expect(root.querySelector('[data-testid="pdf-overlay"]')!.textContent).toContain(translate('文档加载失败'));
+    expect(root.querySelector('.native-stub')).not.toBeNull();
+    expect(cache.opens).toBe(3);
   });
 });
 
@@ -200,10 +277,28 @@ describe('PDF reading page in the in-app view', () => {
     expect(cache.deleted[0]).toMatch(/pdf_cache\/[0-9a-f]{32}\.pdf$/);
     expect(root.querySelector('.webview-stub')).not.toBeNull();
     expect(root.querySelector('.native-stub')).toBeNull();
-    // the web viewer failing too shows the error: no second fallback
+    // the web viewer failing too shows the error with "重试": no second fallback
     probe.emit!('error', { url: '', message: 'x' });
     await settle();
     expect(root.querySelector('[data-testid="pdf-overlay"]')!.textContent).toContain('文档加载失败');
+    expect(root.querySelector('.native-stub')).toBeNull();
+    expect(cache.opens).toBe(1);
+    // the retry opens the in-app view again, and it may hand over once more
+    root.querySelector<HTMLElement>('[data-testid="pdf-retry"]')!.click();
+    await settle();
+    expect(cache.opens).toBe(2);
+    expect(root.querySelector('.native-stub')).not.toBeNull();
+    native.emit!('error', { message: '打开 PDF 失败' });
+    await settle();
+    expect(root.querySelector('.webview-stub')).not.toBeNull();
+  });
+
+  it('a failed download offers no hand-over and no retry', async () => {
+    cache.fail = '文件下载失败';
+    const root = await openNativeReader();
+    expect(root.querySelector('[data-testid="pdf-overlay"]')!.textContent).toContain('文件下载失败');
+    expect(root.querySelector('.webview-stub')).toBeNull();
+    expect(root.querySelector('[data-testid="pdf-retry"]')).toBeNull();
   });
 
   it('a native error after the view is ready only shows its message; reading goes on', async () => {
