@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { chromiumPlan, findChromium } from './chromium.mjs';
+import { chromiumPlan, findChromium, fontsPlan } from './chromium.mjs';
 
 const files = (...paths: string[]) => (p: string) => paths.includes(p);
 
@@ -20,5 +20,16 @@ describe('finding the e2e browser', () => {
     expect(chromiumPlan({ env: { PATH: '' }, exists: files('/usr/bin/apt-get'), uid: 1000 })).toBe('stop');
     expect(chromiumPlan({ env: { PATH: '' }, exists: files(), uid: 0 })).toBe('stop');
     expect(chromiumPlan({ env: { PATH: '', CHROMIUM_PATH: '/nope' }, exists: files('/usr/bin/apt-get'), uid: 0 })).toBe('stop');
+  });
+});
+
+describe('CJK faces for the e2e browser', () => {
+  it.each([
+    ['a Chinese face is listed', 'Noto Sans CJK SC\n', 0, 'ready'],
+    ['no fontconfig to ask', null, 0, 'ready'],
+    ['none listed, root with apt-get', '', 0, 'install'],
+    ['none listed, another user', '  \n', 1000, 'hint'],
+  ])('%s', (_name, listed, uid, expected) => {
+    expect(fontsPlan({ exists: files('/usr/bin/apt-get'), uid, listZh: () => listed })).toBe(expected);
   });
 });
