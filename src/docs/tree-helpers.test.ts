@@ -175,6 +175,11 @@ describe('messages of document pages', () => {
     ['/pages/../pages/index/index', ''],
     ['/pages/index/index#x', ''],
     ['javascript:alert(1)', ''],
+    // A route whose query names an outside address would open it by itself.
+    [`/pages/modular/formula/webview?url=${encodeURIComponent('https://evil.example/')}&title=x`, ''],
+    [`/pages/modular/Repair/CarView?url=${encodeURIComponent('http:evil.example/a.html')}&type=app`, ''],
+    [`/pages/modular/Repair/CarView?title=x&url=${encodeURIComponent('//evil.example/a.html')}&type=app`, ''],
+    ['/pages/modular/formula/webview?url=privacy.html&title=x', '/pages/modular/formula/webview?url=privacy.html&title=x'],
   ])('safeAppRoute(%j)', (url, expected) => {
     expect(safeAppRoute(url)).toBe(expected);
   });

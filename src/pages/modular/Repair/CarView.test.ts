@@ -109,9 +109,12 @@ describe('the HTML document viewer', () => {
     const root = await openViewer();
     view.emit!('load', { url: String(view.props!.src) });
     await settle();
+    const page = String(view.props!.src);
     for (const url of ['javascript:alert(1)', 'https://evil.example/pages/index/index', '/pages/no/route', '/pages/../x']) {
-      view.emit!('message', { data: JSON.stringify({ action: 'navigateTo', url }) });
+      view.emit!('message', { data: JSON.stringify({ action: 'navigateTo', url }), page });
     }
+    // A message that did not come from the page the app loaded leads nowhere.
+    view.emit!('message', { data: JSON.stringify({ action: 'navigateTo', url: '/pages/modular/formula/about' }), page: '' });
     await settle();
     expect(getCurrentPages().at(-1)?.route).toBe('pages/modular/Repair/CarView');
 
@@ -126,7 +129,7 @@ describe('the HTML document viewer', () => {
     (root.querySelector('[data-testid="carview-history-back"]') as HTMLElement).click();
     expect(backs()).toBe(before);
 
-    view.emit!('message', { data: JSON.stringify([{ action: 'navigateTo', url: '/pages/modular/formula/about' }]) });
+    view.emit!('message', { data: JSON.stringify([{ action: 'navigateTo', url: '/pages/modular/formula/about' }]), page });
     await vi.waitFor(() => expect(getCurrentPages().at(-1)?.route).toBe('pages/modular/formula/about'), { timeout: 3000 });
   });
 
@@ -134,7 +137,7 @@ describe('the HTML document viewer', () => {
     await openViewer(`/pages/modular/Repair/CarView?title=x&url=${encodeURIComponent('https://other.example/a.html')}&type=app`);
     expect(view.props!.src).toBe('https://other.example/a.html');
     view.emit!('load', { url: 'https://other.example/a.html' });
-    view.emit!('message', { data: JSON.stringify({ action: 'navigateTo', url: '/pages/modular/formula/about' }) });
+    view.emit!('message', { data: JSON.stringify({ action: 'navigateTo', url: '/pages/modular/formula/about' }), page: 'https://other.example/a.html' });
     await settle();
     await wait(50);
     expect(getCurrentPages().at(-1)?.route).toBe('pages/modular/Repair/CarView');
