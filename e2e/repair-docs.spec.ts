@@ -116,6 +116,18 @@ test('a framed page leads the app only while it is the page the app loaded, one 
   }
 });
 
+for (const viewer of ['pages/modular/Repair/CarView', 'pages/modular/Repair/miniview/PortraitView']) {
+  test(`an outside address never shows in ${viewer}: it opens outside the app, and the viewer leaves`, async ({ page }) => {
+    await openRoute(page, '/');
+    const outside = `${(await page.evaluate(() => location.origin)).replace('127.0.0.1', 'localhost')}/service-pages/hostile-nav.html`;
+    const popup = page.waitForEvent('popup');
+    await page.evaluate(([route, u]) => window.__vorlixRouter!.navigateTo({ url: `/${route}?title=x&url=${encodeURIComponent(u!)}&type=app&table_link=0&table_name=0` }), [viewer, outside]);
+    await (await popup).waitForURL(outside);
+    await expect.poll(() => stack(page)).toEqual(['pages/index/index']);
+    await expect(page.locator('.vorlix-native-webview__frame')).toHaveCount(0);
+  });
+}
+
 test('pages that framed pages open stand at most five levels above the viewer the user opened', async ({ page }) => {
   await openRoute(page, '/');
   const origin = await page.evaluate(() => location.origin);
