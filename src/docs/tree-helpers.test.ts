@@ -96,6 +96,8 @@ describe('visit marks', () => {
 
   it('signs nodes by their identity fields', () => {
     expect(nodeSignature({ table_link: 1, name: 'a', view: 'html' })).toBe('1__a__html____');
+    // The stored mark keeps a document address without the session token.
+    expect(nodeSignature({ table_link: 1, docurl: 'CarHtml/a.html?token=tk&x=1' })).toBe('1________CarHtml/a.html?x=1');
   });
 });
 
