@@ -80,26 +80,67 @@ test('a keyword typed in traditional characters finds the procedure in both vers
   await expect(search.getByTestId('search-history-key')).toHaveText(['製動']);
 });
 
-test('a hostile page in the viewer cannot navigate the app', async ({ page, policyViolations }) => {
+const stack = (page: Page) => page.evaluate(() => window.__vorlixRouter!.getCurrentPages().map((p) => p.route));
+/** Resolves once every navigation the app had started has ended (the router takes them in turn). */
+const routerIdle = (page: Page) => page.evaluate(() => window.__vorlixRouter!.navigateTo({ url: '/pages/no/such/page' }).then(() => undefined));
+const openCarView = (page: Page, url: string, title = 'x') =>
+  page.evaluate(([u, t]) => window.__vorlixRouter!.navigateTo({ url: `/pages/modular/Repair/CarView?title=${t}&url=${encodeURIComponent(u!)}&type=app&table_link=0&table_name=0` }), [url, title]);
+
+test('a framed page leads the app only while it is the page the app loaded, one request at a time, to routes that open nothing outside', async ({ page, policyViolations }) => {
   await openRoute(page, '/');
   const origin = await page.evaluate(() => location.origin);
-  const foreign = origin.replace('127.0.0.1', 'localhost');
-  const open = (url: string) =>
-    page.evaluate((u) => window.__vorlixRouter!.navigateTo({ url: `/pages/modular/Repair/CarView?title=x&url=${encodeURIComponent(u)}&type=app&table_link=0&table_name=0` }), url);
-  const top = () => page.evaluate(() => window.__vorlixRouter!.getCurrentPages().at(-1)?.route);
+  // the page's own move to another host is refused by the app's policy for frames
+  policyViolations.allow(refusedFrames(origin.replace('127.0.0.1', 'localhost')));
+  const loaded = `${origin}/service-pages/hostile-nav.html?valid=1`;
+  const body = carview(page).frameLocator('.vorlix-native-webview__frame').locator('body');
 
-  // A page of another host never runs in the viewer: the app's policy refuses to frame it.
-  policyViolations.allow(refusedFrames(foreign));
-  await open(`${foreign}/service-pages/hostile-nav.html?valid=1`);
-  await expect.poll(() => policyViolations.seen.some((v) => refusedFrames(foreign).test(v))).toBe(true);
-  expect(await top()).toBe('pages/modular/Repair/CarView');
-
-  // A page of the service: schemes, hosts, ".." and unknown routes are refused, a route of the app is followed.
-  await page.evaluate(() => window.__vorlixRouter!.navigateBack());
-  await open(`${origin}/service-pages/hostile-nav.html?valid=1`);
+  // The service page the app loaded: every hostile request is dropped, the real route, asked five times, opens once.
+  await openCarView(page, loaded);
   await expect(page.locator('[data-page="pages/modular/user/history"]')).toBeAttached();
-  const stack = await page.evaluate(() => window.__vorlixRouter!.getCurrentPages().map((p) => p.route));
-  expect(stack.slice(-2)).toEqual(['pages/modular/Repair/CarView', 'pages/modular/user/history']);
+  await expect(body).toHaveAttribute('data-sent', 'raw channel');
+  await routerIdle(page);
+  expect(await stack(page)).toEqual(['pages/index/index', 'pages/modular/Repair/CarView', 'pages/modular/user/history']);
+
+  // The page follows links of its own, to a page of the same host and to one of another, each claiming
+  // to be the page the app loaded: neither leads the app anywhere.
+  await page.evaluate(() => window.__vorlixRouter!.navigateBack());
+  await expect(carview(page)).toBeVisible();
+  for (const host of ['127.0.0.1', 'localhost']) {
+    const search = `?valid=1&claim=${encodeURIComponent(loaded)}&host=${host}`;
+    const frame = page.frames().find((f) => f.url().includes('/service-pages/hostile-nav.html'))!;
+    await frame.evaluate((url) => {
+      location.href = url;
+    }, `${origin.replace('127.0.0.1', host)}/service-pages/hostile-nav.html${search}`);
+    await expect(body).toHaveAttribute('data-search', search);
+    await expect(body).toHaveAttribute('data-sent', 'raw');
+    await routerIdle(page);
+    expect(await stack(page)).toEqual(['pages/index/index', 'pages/modular/Repair/CarView']);
+  }
+});
+
+for (const viewer of ['pages/modular/Repair/CarView', 'pages/modular/Repair/miniview/PortraitView']) {
+  test(`an outside address never shows in ${viewer}: it opens outside the app, and the viewer leaves`, async ({ page }) => {
+    await openRoute(page, '/');
+    const outside = `${(await page.evaluate(() => location.origin)).replace('127.0.0.1', 'localhost')}/service-pages/hostile-nav.html`;
+    const popup = page.waitForEvent('popup');
+    await page.evaluate(([route, u]) => window.__vorlixRouter!.navigateTo({ url: `/${route}?title=x&url=${encodeURIComponent(u!)}&type=app&table_link=0&table_name=0` }), [viewer, outside]);
+    await (await popup).waitForURL(outside);
+    await expect.poll(() => stack(page)).toEqual(['pages/index/index']);
+    await expect(page.locator('.vorlix-native-webview__frame')).toHaveCount(0);
+  });
+}
+
+test('pages that framed pages open stand at most five levels above the viewer the user opened', async ({ page }) => {
+  await openRoute(page, '/');
+  const origin = await page.evaluate(() => location.origin);
+  await openCarView(page, `${origin}/service-pages/hostile-nav.html?chain=0`, '0');
+  const viewers = carview(page);
+  await expect(viewers).toHaveCount(6);
+  // The sixth viewer's page has asked for a seventh: nothing more opens.
+  await expect(viewers.last().frameLocator('.vorlix-native-webview__frame').locator('body')).toHaveAttribute('data-sent', 'raw channel');
+  await routerIdle(page);
+  expect(await stack(page)).toEqual(['pages/index/index', ...Array<string>(6).fill('pages/modular/Repair/CarView')]);
+  await expect(viewers).toHaveCount(6);
 });
 
 test('a handed-over visit reopens two folders deep: its version, both folders as marked levels, then the page', async ({ page }) => {

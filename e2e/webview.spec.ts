@@ -76,3 +76,41 @@ test('a stored device record cannot switch the debug handles on in a built app',
   await expect(page.locator('[data-page="pages/index/index"]')).toBeVisible();
   expect(await page.evaluate(() => [typeof window.__vorlixRouter, typeof window.__vorlixDebug, typeof window.__vorlixImages])).toEqual(['undefined', 'undefined', 'undefined']);
 });
+
+for (const [where, host] of [
+  ['a page of the same host', '127.0.0.1'],
+  ['a page of another host', 'localhost'],
+] as const) {
+  test(`after the frame moved by itself to ${where}, the app's commands reach only the page it had loaded`, async ({ page }) => {
+    await page.addInitScript(() => {
+      window.__VORLIX_DEVICE__ = { debug: true };
+    });
+    await page.goto('/');
+    await expect(page.locator('[data-page="pages/index/index"]')).toBeVisible();
+    const origin = await page.evaluate(() => location.origin);
+    await page.evaluate((url) => window.__vorlixDebug!.mountWebView({ src: url }), `${origin}/service-pages/command-probe.html`);
+    const body = page.frameLocator('.vorlix-native-webview__frame').locator('body');
+    const evalJS = (script: string) => page.evaluate((s) => window.__vorlixWebViewProbe!.call('evalJS', s), script);
+    const loads = () => page.evaluate(() => (window.__vorlixWebViewProbe as unknown as Probe).events.filter((e) => e.name === 'load').length);
+
+    // The page the app loaded takes its commands.
+    await expect(body).toHaveAttribute('data-page', 'first');
+    await expect.poll(loads).toBe(1);
+    await evalJS("window.ranCommand('first')");
+    await expect(body).toHaveAttribute('data-heard', /ran-first/);
+
+    // The page follows a link of its own: the app did not start that load.
+    const moved = `${origin.replace('127.0.0.1', host)}/service-pages/command-probe.html?moved=1`;
+    const probeFrame = page.frames().find((f) => f.url().includes('command-probe.html'))!;
+    await probeFrame.evaluate((url) => {
+      location.href = url;
+    }, moved);
+    await expect(body).toHaveAttribute('data-page', 'moved');
+    await expect.poll(loads).toBe(2);
+    await evalJS("window.ranCommand('moved')");
+    // Posts to a window arrive in order: once the flush has come, an earlier command would have too.
+    await page.evaluate(() => document.querySelector<HTMLIFrameElement>('.vorlix-native-webview__frame')!.contentWindow!.postMessage({ flush: 1 }, '*'));
+    await expect(body).toHaveAttribute('data-heard', /flush/);
+    expect(await body.getAttribute('data-heard')).toBe('flush');
+  });
+}

@@ -5,10 +5,13 @@
  *   page -> app   window.vorlixBridge.postMessage(data)        data arrives as the web view's `message`
  *   page -> app   { vorlixBridge: 1, type: 'location', href }  sent by the bridge itself on start, so the
  *                                                             view knows the page's address
- *   app -> page   { vorlixBridge: 1, type: 'eval', script }    runs the script in the page
+ *   app -> page   { vorlixBridge: 1, type: 'channel' }         hands over a MessagePort once a page the app
+ *                                                             loaded has loaded
+ *   app -> page   { vorlixBridge: 1, type: 'eval', script }    over that port: runs the script in the page
  *
- * Commands are taken only from the window that framed the page and only from the app's origin (the
- * origin this page was served from, or one listed in the script tag's data-app-origins).
+ * The port is taken only from the window that framed the page and only from the app's origin (the
+ * origin this page was served from, or one listed in the script tag's data-app-origins). Until it has
+ * come, what the page posts waits; then everything goes over the port, and commands come only over it.
  */
 (function () {
   'use strict';
@@ -26,12 +29,25 @@
     });
   }
   var framed = window.parent && window.parent !== window;
+  var channel = null;
+  var waiting = [];
 
   function fromApp(event) {
     return framed && event.source === window.parent && origins.indexOf(event.origin) >= 0;
   }
 
   function post(data) {
+    if (!framed) return;
+    if (!channel) {
+      if (waiting.length < 200) waiting.push(data);
+      return;
+    }
+    try {
+      channel.postMessage(data);
+    } catch (e) {}
+  }
+
+  function postToParent(data) {
     if (!framed) return;
     for (var i = 0; i < origins.length; i += 1) {
       try {
@@ -40,16 +56,29 @@
     }
   }
 
-  window.addEventListener('message', function (event) {
-    var msg = event.data;
-    if (!msg || typeof msg !== 'object' || msg.vorlixBridge !== 1 || !fromApp(event)) return;
+  function command(msg) {
+    if (!msg || typeof msg !== 'object' || msg.vorlixBridge !== 1) return;
     if (msg.type === 'eval' && typeof msg.script === 'string') {
       try {
         new Function(msg.script)();
       } catch (e) {}
     }
+  }
+
+  window.addEventListener('message', function (event) {
+    var msg = event.data;
+    if (!msg || typeof msg !== 'object' || msg.vorlixBridge !== 1 || !fromApp(event)) return;
+    if (msg.type !== 'channel' || !event.ports || !event.ports[0]) return;
+    if (channel) channel.close();
+    channel = event.ports[0];
+    channel.onmessage = function (e) {
+      command(e.data);
+    };
+    var queued = waiting;
+    waiting = [];
+    queued.forEach(post);
   });
 
   window.vorlixBridge = Object.freeze({ postMessage: post });
-  post({ vorlixBridge: 1, type: 'location', href: String(location.href) });
+  postToParent({ vorlixBridge: 1, type: 'location', href: String(location.href) });
 })();

@@ -1,7 +1,7 @@
 /** What the about page and the web page viewer derive: the version text, agreement files, viewer addresses. */
 import { config } from '@/config';
 import { localizedPageFile } from '@/utils/locale-page';
-import { serviceUrl } from '@/utils/url';
+import { pagePlace, serviceUrl, webAddress } from '@/utils/url';
 import { toNumber, trimmedText } from '@/utils/value';
 
 const DEFAULT_VERSION = '4.3.4';
@@ -42,24 +42,6 @@ export interface ViewerTarget {
   url: string;
 }
 
-function hostOf(url: string): string {
-  try {
-    return new URL(url).hostname.toLowerCase();
-  } catch {
-    return '';
-  }
-}
-
-function isLoopback(host: string): boolean {
-  return host === 'localhost' || host === '[::1]' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host);
-}
-
-/** The hosts the viewer shows inside the app: the service's, its file host's and the website's. */
-function ownHosts(): Set<string> {
-  const hosts = [config.serviceBaseUrl, config.staticFilesBaseUrl, config.websiteUrl, config.officialArticleUrl, config.updateLogUrl].map(hostOf);
-  return new Set(hosts.filter((h) => h !== ''));
-}
-
 /**
  * The viewer's decision for its `url`: the service's and the website's pages show in the web view
  * (over https; plain http only in development or from this machine's own service); any other web
@@ -67,16 +49,8 @@ function ownHosts(): Set<string> {
  */
 export function viewerTarget(value: string, development = import.meta.env.DEV): ViewerTarget {
   const resolved = resolveViewerUrl(value);
-  if (!resolved) return { kind: 'none', url: '' };
-  let parsed: URL;
-  try {
-    parsed = new URL(resolved);
-  } catch {
-    return { kind: 'none', url: '' };
-  }
-  if (parsed.protocol !== 'https:' && parsed.protocol !== 'http:') return { kind: 'none', url: '' };
-  const host = parsed.hostname.toLowerCase();
-  if (!ownHosts().has(host)) return { kind: 'outside', url: parsed.href };
-  if (parsed.protocol === 'http:' && !development && !isLoopback(host)) return { kind: 'none', url: '' };
-  return { kind: 'view', url: parsed.href };
+  const url = resolved ? webAddress(resolved) : null;
+  if (!url) return { kind: 'none', url: '' };
+  const place = pagePlace(url, development);
+  return place === 'none' ? { kind: 'none', url: '' } : { kind: place, url: url.href };
 }

@@ -8,6 +8,7 @@ import { getStorageText, removeStorageSafe, setStorageSafe } from '@/platform/st
 import { switchHomeTab } from '@/ui/shell';
 import { getAppStore } from '@/store';
 import { findRoute } from '@/routes';
+import { queryNamesOutsideAddress } from '@/utils/url';
 
 export type LoginMode = 'page' | 'dialog' | 'stay';
 
@@ -43,14 +44,15 @@ export function normalizePagePath(path: unknown): string {
 
 /**
  * A return path the flow may route to after sign-in: a page of the route table outside the sign-in
- * pages, written as a plain app path ("/pages/...", optional query); anything else gives ''. The
- * `redirect` of the login page comes from a route query, so it is never trusted as it is.
+ * pages, written as a plain app path ("/pages/...", optional query) whose query names no web address
+ * that would open outside the app; anything else gives ''. The `redirect` of the login page comes
+ * from a route query, so it is never trusted as it is.
  */
 export function safeReturnPath(path: unknown): string {
   const text = normalizePagePath(path);
   if (!text || !/^\/pages\/[A-Za-z0-9_/-]+(\?[^#\s]*)?$/.test(text)) return '';
   const route = pathWithoutQuery(text);
-  if (route.startsWith('/pages/login/') || !findRoute(route)) return '';
+  if (route.startsWith('/pages/login/') || !findRoute(route) || queryNamesOutsideAddress(text)) return '';
   return text;
 }
 

@@ -222,6 +222,10 @@ describe('readLoginPageOptions', () => {
     [{ redirect: '/pages/not/a-route' }, 'page', false, 'page', '/kept', 'page'],
     [{ redirect: 'javascript:alert(1)' }, 'page', false, 'page', '/kept', 'page'],
     [{ redirect: 'pages/modular/formula/about' }, 'page', false, 'page', '/pages/modular/formula/about', 'page'],
+    // A page whose query names an outside address would open it by itself.
+    [{ redirect: encodeURIComponent('/pages/modular/formula/webview?url=https%3A%2F%2Fevil.example%2F&title=x') }, 'stay', false, 'stay', '/kept', 'stay'],
+    [{ redirect: encodeURIComponent('/pages/modular/Repair/CarView?title=x&url=%2F%2Fevil.example%2Fa.html&type=app') }, 'stay', false, 'stay', '/kept', 'stay'],
+    [{ redirect: encodeURIComponent('/pages/modular/formula/webview?url=privacy.html') }, 'stay', false, 'stay', '/pages/modular/formula/webview?url=privacy.html', 'stay'],
   ])('%j with stored mode %j', async (options, storedMode, dialog, mode, path, savedMode) => {
     await openStack('/pages/index/index');
     if (storedMode) {

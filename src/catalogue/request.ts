@@ -6,6 +6,7 @@
 import { apiPost, type RequestFields } from '@/api/request';
 import { config } from '@/config';
 import { navigateTo } from '@/platform/router';
+import { webAddress } from '@/utils/url';
 import { isRecord, textOf, trimmedText } from '@/utils/value';
 import { epcSession, patchEpcSession } from '@/catalogue/session';
 
@@ -174,10 +175,11 @@ export function readField(record: unknown, key: string): string {
 export function normalizeImageUrl(address: unknown): string {
   const text = trimmedText(address);
   if (!text) return '';
-  const host = config.epcImageHost;
-  if (host) {
-    const plain = `http://${host}`;
-    if (text.slice(0, plain.length).toLowerCase() === plain.toLowerCase()) return `https://${host}${text.slice(plain.length)}`;
+  const host = trimmedText(config.epcImageHost).toLowerCase();
+  const url = host && /^http:/i.test(text) ? webAddress(text) : null;
+  // A plain-http picture of the catalogue's picture host, as the URL parser reads it, goes over https.
+  if (url && url.protocol === 'http:' && url.hostname === host && url.port === '' && url.username === '' && url.password === '') {
+    return `https:${text.slice('http:'.length)}`;
   }
   return text;
 }

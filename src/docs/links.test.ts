@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { reloadConfig } from '@/config';
 import { setStorage, setStorageBackend } from '@/platform/storage';
+import { webviewSessionCookies } from '@/ui/webview-cookies';
+import { isServiceAddress } from '@/utils/url';
 import {
   base64Utf8,
   base64Utf8Param,
@@ -131,6 +133,36 @@ describe('the login token goes only to document resources on the service', () =>
     expect(normalizeResourceUrl('http://files.example.com/CarHtml/p.png')).toBe('https://svc.example.com/CarHtml/p.png?token=tk%2F1');
     expect(normalizeResourceUrl('https://svc.example.com/img/p.png')).toBe('https://files.example.com/img/p.png');
     expect(normalizeResourceUrl('data:image/png;base64,AA')).toBe('data:image/png;base64,AA');
+  });
+});
+
+describe('the session goes only to the service host as the URL parser reads it', () => {
+  beforeEach(() => setStorage('token', 'tk/1'));
+
+  it.each([
+    ['https://svc.example.com/CarHtml/a.png', true],
+    ['  HTTPS://SVC.Example.COM:443/CarHtml/a.png ', true],
+    ['https://m.svc.example.com/CarHtml/a.png', true],
+    ['//svc.example.com/CarHtml/a.png', true],
+    ['https://evil.example\\@svc.example.com/CarHtml/a.png', false],
+    ['https:\\\\evil.example\\@svc.example.com/CarHtml/a.png', false],
+    ['https://svc.example.com.evil.example/CarHtml/a.png', false],
+    ['https://evil.example/CarHtml/a.png?svc.example.com', false],
+    ['https://evil.example/svc.example.com/CarHtml/a.png', false],
+    ['https://evil.example#@svc.example.com/CarHtml/a.png', false],
+    ['//evil.example/CarHtml/a.png', false],
+    ['\t//evil.example/CarHtml/a.png', false],
+    ['https://svc.example.com@evil.example/CarHtml/a.png', false],
+    ['https://user:pw@svc.example.com/CarHtml/a.png', false],
+    ['https://svc.example.com:8443/CarHtml/a.png', false],
+    ['http://svc.example.com/CarHtml/a.png', false],
+    ['https://svc.example.com./CarHtml/a.png', false],
+    ['https://xsvc.example.com/CarHtml/a.png', false],
+    ['/CarHtml/a.png', false],
+  ])('%s: %s', (address, own) => {
+    expect(isServiceAddress(address)).toBe(own);
+    expect(withDocumentToken(address).includes('token=')).toBe(own);
+    expect(webviewSessionCookies(address).length > 0).toBe(own);
   });
 });
 

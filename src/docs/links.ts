@@ -6,7 +6,7 @@
  */
 import { config } from '@/config';
 import { getStorageText } from '@/platform/storage';
-import { hostMatches, serviceHost, urlHost } from '@/ui/webview-cookies';
+import { isServiceAddress, webAddress } from '@/utils/url';
 import { isRecord, textOf, toNumber, trimmedText } from '@/utils/value';
 
 // ------------------------------------------------------------------ small text tools
@@ -41,11 +41,14 @@ function withHttpsScheme(text: string): string {
 /** The path of an address after its host, leading slashes stripped; query and fragment stay. */
 export function urlPathOf(text: unknown): string {
   const t = withHttpsScheme(trimmedText(text));
-  const scheme = t.indexOf('://');
-  if (scheme < 0) return stripLeadingSlashes(t);
-  const rest = t.slice(scheme + 3);
-  const slash = rest.indexOf('/');
-  return stripLeadingSlashes(slash >= 0 ? rest.slice(slash) : '/');
+  if (!t.includes('://')) return stripLeadingSlashes(t);
+  let url: URL;
+  try {
+    url = new URL(t);
+  } catch {
+    return '';
+  }
+  return stripLeadingSlashes(`${url.pathname}${url.search}${url.hash}`);
 }
 
 // ------------------------------------------------------------------ percent decoding
@@ -179,11 +182,9 @@ export function normalizeCarHtmlCase(input: unknown): string {
   return text.replace(/carhtml/gi, 'CarHtml');
 }
 
-/** True for an absolute http(s) address whose host is the service host or one of its subdomains. */
+/** True for a web address on the service's own host (see `isServiceAddress`). */
 export function isServiceHostUrl(input: unknown): boolean {
-  const text = withHttpsScheme(trimmedText(input));
-  if (!/^https?:\/\//i.test(text)) return false;
-  return hostMatches(urlHost(text), serviceHost());
+  return isServiceAddress(trimmedText(input));
 }
 
 /**
@@ -218,20 +219,16 @@ export function unwrapMdLink(input: unknown): string {
     }
   }
   const host = trimmedText(config.linkSentinelHost).toLowerCase();
-  const lower = text.toLowerCase();
-  if (host && (lower.startsWith(`https://${host}`) || lower.startsWith(`http://${host}`))) {
-    const after = lower.startsWith('https://') ? text.slice(8 + host.length) : text.slice(7 + host.length);
-    // Only the sentinel host itself, not a longer name that begins like it.
-    if (after === '' || /^[/?#:]/.test(after)) {
-      const at = text.indexOf('?u=');
-      if (at < 0) return text;
-      const value = text.slice(at + 3);
-      const amp = value.indexOf('&');
-      try {
-        return decodeURIComponent(amp >= 0 ? value.slice(0, amp) : value);
-      } catch {
-        return '';
-      }
+  const url = host && /^https?:/i.test(text) ? webAddress(text) : null;
+  // Only the sentinel host itself, as the URL parser reads the address.
+  if (url && url.hostname === host && url.username === '' && url.password === '') {
+    if (!url.search.startsWith('?u=')) return text;
+    const value = url.search.slice(3);
+    const amp = value.indexOf('&');
+    try {
+      return decodeURIComponent(amp >= 0 ? value.slice(0, amp) : value);
+    } catch {
+      return '';
     }
   }
   return text;
@@ -294,17 +291,19 @@ export function isRasterImageUrl(input: unknown): boolean {
   return RASTER_EXTENSIONS.some((ext) => bare.endsWith(ext));
 }
 
-function originOfBase(base: string): string {
-  return base.replace(/\/+$/, '');
-}
-
-/** Replaces the first occurrence of an origin (http or https, any case) with another, on https. */
-function swapOrigin(text: string, from: string, to: string): string {
-  const bare = from.replace(/^https?:\/\//i, '');
-  const toBare = to.replace(/^https?:\/\//i, '');
-  if (!bare) return text;
-  const re = new RegExp(`https?://${bare.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`, 'i');
-  return text.replace(re, `https://${toBare}`);
+/**
+ * The address moved from one base address to another when it lies under the first (the same host
+ * and port, a path at or below the base's path); any other text stays as it is.
+ */
+function moveToBase(text: string, from: string, to: string): string {
+  const url = webAddress(text);
+  const source = webAddress(from);
+  const target = webAddress(to);
+  if (!url || !source || !target || url.host !== source.host || url.username !== '' || url.password !== '') return text;
+  const sourcePath = source.pathname.replace(/\/+$/, '');
+  if (sourcePath && url.pathname !== sourcePath && !url.pathname.startsWith(`${sourcePath}/`)) return text;
+  const rest = url.pathname.slice(sourcePath.length);
+  return `${target.protocol}//${target.host}${target.pathname.replace(/\/+$/, '')}${rest}${url.search}${url.hash}`;
 }
 
 /** A link or picture address of an answer, made absolute on the service or the resource-file host. */
@@ -321,9 +320,9 @@ export function normalizeResourceUrl(input: unknown): string {
   }
   const parent = trimmedText(config.parentDomain);
   if (parent && containsIgnoreCase(text, parent)) {
-    const serviceOrigin = originOfBase(config.serviceBaseUrl);
-    const fileOrigin = originOfBase(config.staticFilesBaseUrl);
-    text = isDocPath(text) ? swapOrigin(text, fileOrigin, serviceOrigin) : swapOrigin(text, serviceOrigin, fileOrigin);
+    const service = config.serviceBaseUrl;
+    const files = config.staticFilesBaseUrl;
+    text = isDocPath(text) ? moveToBase(text, files, service) : moveToBase(text, service, files);
   }
   return withDocumentToken(text);
 }
@@ -348,12 +347,11 @@ function pdfObjectKeyOf(link: string): string {
     if (!key) return docObjectKeyOf(link);
   } else {
     text = stripLeadingSlashes(text);
-    for (const base of [config.serviceBaseUrl, config.staticFilesBaseUrl]) {
-      const host = base.replace(/^https?:\/\//i, '').replace(/\/.*$/, '');
-      if (host && text.toLowerCase().startsWith(`${host.toLowerCase()}/`)) {
-        text = text.slice(host.length + 1);
-        break;
-      }
+    // A key written after the service's or the file host's name, without a scheme.
+    const hosts = [config.serviceBaseUrl, config.staticFilesBaseUrl].map((base) => webAddress(base)?.host ?? '');
+    const named = webAddress(`https://${text}`);
+    if (named && named.host !== '' && hosts.includes(named.host) && named.username === '' && named.password === '') {
+      text = stripLeadingSlashes(`${named.pathname}${named.search}${named.hash}`);
     }
     key = bareUrl(text);
   }

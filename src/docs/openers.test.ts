@@ -163,6 +163,21 @@ describe('openAiLink', () => {
     expect(calls.toasts).toEqual([toast]);
   });
 
+  it('keeps the session token out of the routes it opens; the SVG preview takes the address with its token from the hand-over', async () => {
+    setStorage('token', 'tk/1');
+    await openAiLink({ url: 'CarHtml/a/d.svg', title: '图' });
+    expect(takeSvgPreview().url).toBe(`${BASE}CarHtml/a/d.svg?token=tk%2F1`);
+    await openDocEntry({ url: `${BASE}plugin.php?id=tesk_model&ac=carview&url=x&token=ZW5j&time=1`, tipps: 'CarHtml/t.png?token=tk' }, 'T');
+    openCarViewUrl({ url: `${BASE}CarHtml/a.png?token=tk` }, 'T');
+    await vi.waitFor(() => expect(calls.pushed).toHaveLength(3));
+    const decoded = calls.pushed.map((route) => {
+      const url = new URLSearchParams(route.slice(route.indexOf('?') + 1)).get('url') ?? '';
+      return `${decodeURIComponent(route)} ${route.includes('type=web') ? atob(url) : ''}`;
+    });
+    for (const route of decoded) expect(route).not.toMatch(/token=(tk|ZW5j)/);
+    expect(decoded[0]).toContain(`u=${BASE}CarHtml/a/d.svg`);
+  });
+
   it('hands an SVG to the preview, a picture to the image preview and a CarHtml page to the viewer', async () => {
     await openAiLink({ url: 'https://other.example/d.svg', title: '图' });
     expect(takeSvgPreview()).toEqual({ url: 'https://other.example/d.svg', title: '图' });

@@ -10,6 +10,7 @@ import { previewImage } from '@/platform/image-preview';
 import { navigateTo, redirectTo } from '@/platform/router';
 import { getStorageSafe, removeStorageSafe, setStorageSafe } from '@/platform/storage';
 import { hideLoading, showLoading, showToast } from '@/ui/feedback';
+import { withoutSessionToken } from '@/utils/url';
 import { isRecord, textOf, toNumber, trimmedText } from '@/utils/value';
 import {
   base64Utf8,
@@ -259,8 +260,9 @@ export function openDocEntry(entry: DocEntry, title: unknown, options: PdfOpenOp
     showToast('链接无效');
     return Promise.resolve({ replaced: false });
   }
+  // A route is kept in the app's history and address bar: no address in it carries the session token.
   const route =
-    `${CAR_VIEW_ROUTE}?title=${encodeParam(docReaderTitle(title))}&url=${encodeParam(url)}&tipps=${encodeParam(copy.tipps)}` +
+    `${CAR_VIEW_ROUTE}?title=${encodeParam(docReaderTitle(title))}&url=${encodeParam(withoutSessionToken(url))}&tipps=${encodeParam(withoutSessionToken(copy.tipps))}` +
     `&isLandscape=${copy.direction}&table_link=${encodeParam(copy.table_link)}&table_name=${encodeParam(copy.table_name)}&type=app`;
   return navigateOrRedirect(route, isReplace(options.replace));
 }
@@ -279,7 +281,7 @@ export function openCarViewUrl(entry: DocEntry, title: unknown, options: PdfOpen
     return;
   }
   const route =
-    `${CAR_VIEW_ROUTE}?title=${encodeParam(docReaderTitle(title))}&url=${encodeParam(base64Utf8(url))}&tipps=` +
+    `${CAR_VIEW_ROUTE}?title=${encodeParam(docReaderTitle(title))}&url=${encodeParam(base64Utf8(withoutSessionToken(url)))}&tipps=` +
     `&isLandscape=${isLandscape}&table_link=0&table_name=0&type=web`;
   void navigateTo({ url: route });
 }
@@ -316,8 +318,10 @@ export async function openAiLink(link: unknown, title?: unknown): Promise<void> 
     case 'svg': {
       const url = trimmedText(target.url) || normalized;
       if (!url) return;
+      // The preview takes the address (with its token) from the hand-over; the route keeps it without.
       stashSvgPreview(url, name);
-      await navigateTo({ url: `${SVG_PREVIEW_ROUTE}?u=${encodeURIComponent(url)}${name ? `&title=${encodeURIComponent(name)}` : ''}` }).catch(() => undefined);
+      const kept = withoutSessionToken(url);
+      await navigateTo({ url: `${SVG_PREVIEW_ROUTE}?u=${encodeURIComponent(kept)}${name ? `&title=${encodeURIComponent(name)}` : ''}` }).catch(() => undefined);
       return;
     }
     case 'image':

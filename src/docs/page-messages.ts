@@ -4,6 +4,7 @@
  */
 import { findRoute } from '@/routes';
 import { parseJson } from '@/utils/json';
+import { queryNamesOutsideAddress } from '@/utils/url';
 import { isRecord, textOf, toNumber, trimmedText } from '@/utils/value';
 
 export type PageMessage =
@@ -39,7 +40,8 @@ export function readPageMessage(data: unknown, depth = 0): PageMessage | null {
 /**
  * The app route a page may open: a relative "/pages/..." path of the route table, its query made
  * of plain "name=value" pairs; anything else (another scheme, a host, "..", control characters) is
- * refused with ''.
+ * refused with '', and so is a route whose query names a web address that does not show inside
+ * the app (the web page viewer or the document viewer would open an outside page by themselves).
  */
 export function safeAppRoute(input: unknown): string {
   const url = trimmedText(input);
@@ -49,5 +51,6 @@ export function safeAppRoute(input: unknown): string {
   if (!/^\/pages\/[A-Za-z0-9_/-]+$/.test(path) || path.includes('//')) return '';
   if (!findRoute(path)) return '';
   if ([...url].some((c) => c.charCodeAt(0) < 0x20 || c === '#' || c === '\\')) return '';
+  if (queryNamesOutsideAddress(url)) return '';
   return url;
 }

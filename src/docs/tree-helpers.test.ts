@@ -96,6 +96,8 @@ describe('visit marks', () => {
 
   it('signs nodes by their identity fields', () => {
     expect(nodeSignature({ table_link: 1, name: 'a', view: 'html' })).toBe('1__a__html____');
+    // The stored mark keeps a document address without the session token.
+    expect(nodeSignature({ table_link: 1, docurl: 'CarHtml/a.html?token=tk&x=1' })).toBe('1________CarHtml/a.html?x=1');
   });
 });
 
@@ -175,6 +177,11 @@ describe('messages of document pages', () => {
     ['/pages/../pages/index/index', ''],
     ['/pages/index/index#x', ''],
     ['javascript:alert(1)', ''],
+    // A route whose query names an outside address would open it by itself.
+    [`/pages/modular/formula/webview?url=${encodeURIComponent('https://evil.example/')}&title=x`, ''],
+    [`/pages/modular/Repair/CarView?url=${encodeURIComponent('http:evil.example/a.html')}&type=app`, ''],
+    [`/pages/modular/Repair/CarView?title=x&url=${encodeURIComponent('//evil.example/a.html')}&type=app`, ''],
+    ['/pages/modular/formula/webview?url=privacy.html&title=x', '/pages/modular/formula/webview?url=privacy.html&title=x'],
   ])('safeAppRoute(%j)', (url, expected) => {
     expect(safeAppRoute(url)).toBe(expected);
   });

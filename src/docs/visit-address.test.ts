@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reloadConfig } from '@/config';
 import { DHUtils } from '@/api/dh-utils';
-import { clearStorage, setStorage, setStorageBackend } from '@/platform/storage';
+import { clearStorage, getStorageSafe, setStorage, setStorageBackend } from '@/platform/storage';
 import {
   appendPartQuery,
   buildCarviewUrl,
@@ -69,6 +69,15 @@ describe('visit records', () => {
     expect(visitDocumentType({ url: 'a.pdf?x=1' })).toBe('pdf');
     expect(visitDocumentType({ url: 'a.pdfa' })).toBe('html');
     expect(['首页', '发动机-首页', '首页 ', '首页内容'].map((title) => isHomeVisit({ title }))).toEqual([true, true, true, false]);
+  });
+
+  it('keeps no session token in a visit record or its stored hand-over', () => {
+    const page = 'https://svc.example.com/plugin.php?id=tesk_model&ac=carview&url=abc&token=ZW5j&time=1';
+    const visit = buildVisit({ url: page, tipps: 'CarHtml/t.png?token=tk', carpage_docurl: 'CarHtml/d/?token=tk&x=1', title: 'a' });
+    expect([visit.url, visit.tipps, visit.carpage_docurl]).toEqual(['https://svc.example.com/plugin.php?id=tesk_model&ac=carview&url=abc&time=1', 'CarHtml/t.png', 'CarHtml/d/?x=1']);
+    stashOpenVisit({ title: 'b', url: page, docurl: 'd.pdf?Token=tk', other: 'keep?token=x' });
+    expect(JSON.stringify(getStorageSafe('pending_open_visit'))).not.toMatch(/token=(ZW5j|tk)/i);
+    expect(consumeOpenVisit()).toEqual({ title: 'b', url: 'https://svc.example.com/plugin.php?id=tesk_model&ac=carview&url=abc&time=1', docurl: 'd.pdf', other: 'keep?token=x' });
   });
 
   it('hands a visit over once; broken stored text gives none', () => {

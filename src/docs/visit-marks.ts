@@ -3,6 +3,7 @@
  * and version). The stored object keeps the most recently written scopes only, so it never grows
  * without bound.
  */
+import { withoutSessionToken } from '@/utils/url';
 import { isRecord, textOf, trimmedText } from '@/utils/value';
 import { readStoredObject, writeStoredObject } from '@/docs/versions';
 
@@ -28,9 +29,10 @@ export function visitScopeKey(scope: { car_id?: unknown; part_id?: unknown; tabl
 
 const SIGNATURE_FIELDS = ['table_link', 'table_name', 'name', 'label', 'view', 'menuid', 'info_link', 'node_id', 'docurl'];
 
+/** The stored mark of a node: its fields joined, its document address without the session token. */
 export function nodeSignature(node: unknown): string {
   const n = isRecord(node) ? node : {};
-  return SIGNATURE_FIELDS.map((f) => textOf(n[f])).join('_');
+  return SIGNATURE_FIELDS.map((f) => (f === 'docurl' ? withoutSessionToken(textOf(n[f])) : textOf(n[f]))).join('_');
 }
 
 export function isLegacyMarks(value: unknown): boolean {

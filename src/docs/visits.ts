@@ -14,6 +14,7 @@ import { getAppStore } from '@/store';
 import { errorMessageOf, hideLoading, showLoading, showToast } from '@/ui/feedback';
 import { htmlToLine } from '@/utils/html';
 import { parseJsonObject } from '@/utils/json';
+import { withoutSessionToken } from '@/utils/url';
 import { isRecord, textOf, toNumber, trimmedText } from '@/utils/value';
 import { openDocEntry } from '@/docs/openers';
 
@@ -319,8 +320,8 @@ export function buildVisit(record: unknown): CarPageVisit {
     table_name: r.table_name,
     table_type: tableType,
     title: visitTitle(r) || r.title,
-    url: textOf(r.url),
-    tipps: textOf(r.tipps),
+    url: withoutSessionToken(textOf(r.url)),
+    tipps: withoutSessionToken(textOf(r.tipps)),
     type,
     direction: normalizeDirection(r.direction),
     view: type,
@@ -328,7 +329,7 @@ export function buildVisit(record: unknown): CarPageVisit {
     part_id: r.part_id,
     part_name: r.part_name,
     part_type: trimmedText(r.part_type) || 'outside_match',
-    carpage_docurl: r.carpage_docurl,
+    carpage_docurl: typeof r.carpage_docurl === 'string' ? withoutSessionToken(r.carpage_docurl) : r.carpage_docurl,
   };
   if (trimmedText(r.vin)) visit.vin = trimmedText(r.vin);
   const root = toNumber(r.menu_root !== undefined ? r.menu_root : r.root_table_link);
@@ -340,10 +341,16 @@ export function buildVisit(record: unknown): CarPageVisit {
   return visit;
 }
 
+/** The address fields of a visit that may hold the session token. */
+const VISIT_ADDRESS_KEYS = ['url', 'tipps', 'carpage_docurl', 'docurl'];
+
+/** A visit is stored without the session token in any of its addresses. */
 export function stashOpenVisit(visit: unknown): void {
   if (!isRecord(visit)) return;
+  const kept: Record<string, unknown> = { ...visit };
+  for (const key of VISIT_ADDRESS_KEYS) if (typeof kept[key] === 'string') kept[key] = withoutSessionToken(kept[key]);
   try {
-    setStorage(PENDING_VISIT_KEY, JSON.stringify(visit));
+    setStorage(PENDING_VISIT_KEY, JSON.stringify(kept));
   } catch (err) {
     console.warn('stashOpenVisit failed', err);
   }

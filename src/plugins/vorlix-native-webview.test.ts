@@ -14,7 +14,8 @@ function frameWindow(href: string, sameOrigin: boolean) {
       });
   // eslint-disable-next-line @typescript-eslint/no-unsafe-function-type -- the frame's own Function constructor
   const FrameFunction = function (this: unknown, body: string) { return () => run(body); } as unknown as Function;
-  return { win: { location, Function: FrameFunction, parent: window, stop: vi.fn() }, replace, run, location };
+  const postMessage = vi.fn();
+  return { win: { location, Function: FrameFunction, parent: window, stop: vi.fn(), postMessage }, replace, run, location, postMessage };
 }
 
 interface Rig {
@@ -66,6 +67,27 @@ afterEach(() => {
 });
 
 const here = () => location.origin;
+
+/** The far end of the channel the view handed to the frame's window, which must have had exactly one. */
+function handedPort(postMessage: ReturnType<typeof vi.fn>): MessagePort {
+  expect(handoffs(postMessage)).toBe(1);
+  const call = postMessage.mock.calls.find((c) => (c[0] as { type?: string })?.type === 'channel')!;
+  expect(call.slice(0, 2)).toEqual([{ vorlixBridge: 1, type: 'channel' }, '*']);
+  return (call[2] as MessagePort[])[0]!;
+}
+
+function handoffs(postMessage: ReturnType<typeof vi.fn>): number {
+  return postMessage.mock.calls.filter((c) => (c[0] as { type?: string })?.type === 'channel').length;
+}
+
+function reportLocation(win: unknown, href: string): void {
+  window.dispatchEvent(new MessageEvent('message', { data: { vorlixBridge: 1, type: 'location', href }, origin: 'null', source: win as Window }));
+}
+
+/** The detail of the view's next "message" event. */
+function nextMessage(): Promise<Record<string, unknown>> {
+  return new Promise((resolve) => r.el.addEventListener('message', (e) => resolve((e as CustomEvent).detail as Record<string, unknown>), { once: true }));
+}
 
 describe('NativeWebView', () => {
   it('loads only http(s) addresses, relative ones against the app page', () => {
@@ -122,16 +144,59 @@ describe('NativeWebView', () => {
     expect(r.events.filter((e) => e.name === 'message')).toEqual([]);
   });
 
-  it('evalJS posts a bridge command to the shown page and never reaches into it', () => {
+  it('a page the app loaded gets a channel at its load: commands go over it alone, and what comes over it names that page', async () => {
     r.view.evalJS('before any page');
     r.view.loadUrl(`${here()}/a`);
     const shown = r.show(`${here()}/a`, false);
-    const posted = vi.fn();
-    (shown.win as unknown as { postMessage: typeof posted }).postMessage = posted;
+    const port = handedPort(shown.postMessage);
+    const received: unknown[] = [];
+    const first = new Promise((resolve) => {
+      port.onmessage = (e: MessageEvent) => resolve(received.push(e.data));
+    });
     r.view.evalJS('window.x = 1');
-    expect(posted).toHaveBeenCalledTimes(1);
-    expect(posted).toHaveBeenCalledWith({ vorlixBridge: 1, type: 'eval', script: 'window.x = 1' }, '*');
+    await first;
+    expect(received).toEqual([{ vorlixBridge: 1, type: 'eval', script: 'window.x = 1' }]);
+    expect(shown.postMessage).toHaveBeenCalledTimes(1);
     expect(shown.run).not.toHaveBeenCalled();
+
+    const message = nextMessage();
+    port.postMessage({ action: 'navigateTo', url: '/pages/x' });
+    expect(await message).toEqual({ data: '{"action":"navigateTo","url":"/pages/x"}', page: `${here()}/a` });
+    port.close();
+  });
+
+  it.each([
+    ['the frame loads a page the app did not ask for', (rig: Rig) => void rig.show(`${here()}/elsewhere`)],
+    ['the bridge reports an address of another origin', (_rig: Rig, win: unknown) => reportLocation(win, 'https://other.example/x')],
+  ])('%s: the channel closes, commands and messages lose the page', async (_case, move) => {
+    r.view.loadUrl(`${here()}/a`);
+    const shown = r.show(`${here()}/a`, false);
+    const port = handedPort(shown.postMessage);
+    const received: unknown[] = [];
+    port.onmessage = (e: MessageEvent) => void received.push(e.data);
+    const closed = new Promise((resolve) => port.addEventListener('close', resolve));
+    move(r, shown.win);
+    r.view.evalJS('window.secret = 1');
+    await closed;
+    expect(received).toEqual([]);
+    const message = nextMessage();
+    window.dispatchEvent(new MessageEvent('message', { data: 'hello', origin: 'null', source: r.frame.contentWindow as Window }));
+    expect(await message).toEqual({ data: 'hello', page: '' });
+  });
+
+  it('an address the app only heard of from the page gets no channel, even when the app reopens it', () => {
+    r.view.loadUrl(`${here()}/a`);
+    const first = r.show(`${here()}/a`, false);
+    expect(handoffs(first.postMessage)).toBe(1);
+    reportLocation(first.win, `${here()}/b`);
+    r.view.back();
+    const again = r.show(`${here()}/a`, false);
+    expect(handoffs(again.postMessage)).toBe(1);
+    r.view.forward();
+    const heard = r.show(`${here()}/b`, false);
+    expect(handoffs(heard.postMessage)).toBe(0);
+    r.view.reload();
+    expect(handoffs(r.show(`${here()}/b`, false).postMessage)).toBe(0);
   });
 
   it('accepts a posted message only from its own frame, as a sandboxed page sends it', () => {

@@ -7,12 +7,14 @@
  * Safety: the frame is sandboxed without `allow-same-origin`, so whatever page it shows runs with an
  * origin of its own: it cannot read the app's storage or cookies, script the app's window or
  * navigate it. Only http(s) addresses load. The app talks to the page by messages only: `evalJS`
- * posts a command that the page's bridge script (`/service-pages/vorlix-bridge.js`, included by the
- * service's own pages) runs, and a posted message counts only when it comes from this view's own
- * frame. Cookies are set only on the app's own host, for pages of that host; a back press always
+ * sends a command that the page's bridge script (`/service-pages/vorlix-bridge.js`, included by the
+ * service's own pages) runs, over the channel of the page the app loaded (`webview-channel`), and a
+ * posted message counts only when it comes from this view's own frame; the `message` event names
+ * the address the app loaded when the message came over that channel (`page`, else ''). Cookies are set only on the app's own host, for pages of that host; a back press always
  * reaches the app, however many history entries the page adds.
  */
 import { reclaimBackButton } from '@/platform/router';
+import { FrameChannel } from '@/plugins/webview-channel';
 import { SESSION_COOKIE_NAMES, appLocation, expireCookie, isIpHost } from '@/plugins/webview-session';
 
 export { clearWebViewCache, clearWebViewSessionCookies } from '@/plugins/webview-session';
@@ -30,7 +32,7 @@ export interface NativeWebViewListener {
   onLoading?(url: string): void;
   onLoad?(url: string): void;
   onError?(url: string, message: string): void;
-  onMessage?(data: string): void;
+  onMessage?(data: string, page: string): void;
   onProgress?(progress: number): void;
   onNavState?(canBack: boolean, canForward: boolean): void;
 }
@@ -107,6 +109,7 @@ export class NativeWebView {
   private bouncesOn = true;
   private cache: 'default' | 'no-cache' = 'default';
   private historyTimer: ReturnType<typeof setInterval> | null = null;
+  private readonly channel = new FrameChannel();
   private readonly onFrameLoad = (): void => this.frameLoaded();
   private readonly onWindowMessage = (event: MessageEvent): void => this.windowMessage(event);
 
@@ -190,20 +193,19 @@ export class NativeWebView {
     this.entries = this.entries.slice(0, this.index + 1);
     this.entries.push(address);
     this.index = this.entries.length - 1;
+    this.channel.allow(address);
     this.open(address);
   }
 
   /**
-   * Hands the script to the shown page's bridge, which runs it; a page without the bridge ignores
-   * it. The page has an origin of its own, so the command is posted to whatever the frame shows.
+   * Hands the script to the bridge of the page the app loaded, which runs it; a page without the
+   * bridge ignores it. It goes over that page's channel only: once the frame moved to a page the
+   * app did not load, nothing is sent.
    */
   evalJS(script: string): void {
-    const win = this.frame?.contentWindow;
-    if (!win || !this.current) return;
+    if (!this.frame || !this.current) return;
     const command: BridgeCommand = { [BRIDGE_TAG]: 1, type: 'eval', script: String(script ?? '') };
-    try {
-      win.postMessage(command, '*');
-    } catch {}
+    this.channel.send(command);
   }
 
   setBounces(on: boolean): void {
@@ -254,6 +256,7 @@ export class NativeWebView {
     this.element = null;
     this.listener = null;
     this.current = null;
+    this.channel.close();
     if (frame) {
       frame.removeEventListener('load', this.onFrameLoad);
       frame.remove();
@@ -281,13 +284,13 @@ export class NativeWebView {
   }
 
   /** A posted message as it arrives; messages are delivered on the main thread in a browser anyway. */
-  emitMessageOnMain(data: string): void {
-    this.emitMessage(data);
+  emitMessageOnMain(data: string, page = ''): void {
+    this.emitMessage(data, page);
   }
 
-  emitMessage(data: string): void {
-    this.listener?.onMessage?.(data);
-    this.raise('message', { data });
+  emitMessage(data: string, page = ''): void {
+    this.listener?.onMessage?.(data, page);
+    this.raise('message', { data, page });
   }
 
   emitNavState(canBack: boolean, canForward: boolean): void {
@@ -311,6 +314,7 @@ export class NativeWebView {
     if (!frame) return;
     this.current = address;
     this.awaitingLoad = true;
+    this.channel.opening(address);
     this.emitLoading(address);
     this.emitProgress(0);
     if (!this.navigated) {
@@ -340,6 +344,9 @@ export class NativeWebView {
     // address it asked for, and where a page with the bridge says it is.
     this.awaitingLoad = false;
     this.keepBackButton();
+    this.channel.loaded(this.frame.contentWindow, { [BRIDGE_TAG]: 1, type: 'channel' }, (data) => {
+      if (this.frame) this.pageMessage(data, this.channel.page);
+    });
     this.emitProgress(100);
     this.emitLoad(this.current);
     this.emitNavState(this.canGoBack(), this.canGoForward());
@@ -347,6 +354,7 @@ export class NativeWebView {
 
   /** The bridge of the shown page reports its address: a redirect, or a link followed in the page. */
   private pageMoved(href: unknown): void {
+    this.channel.reported(href);
     const address = webViewAddress(href);
     if (!address || address === this.current) return;
     if (this.awaitingLoad && this.index >= 0) {
@@ -365,12 +373,17 @@ export class NativeWebView {
     if (!frame || !this.current || !event || event.source !== frame.contentWindow || event.source === null) return;
     // A sandboxed page posts from an opaque origin; anything else is not the page this view shows.
     if (event.origin !== 'null') return;
+    this.pageMessage(event.data, '');
+  }
+
+  /** A message of the shown page; `page` is the address the app loaded when it came over that page's channel. */
+  private pageMessage(data: unknown, page: string): void {
     this.keepBackButton();
-    const bridge = bridgeMessage(event.data);
+    const bridge = bridgeMessage(data);
     if (bridge) {
       if (bridge.type === 'location') this.pageMoved(bridge.href);
       return;
     }
-    this.emitMessage(messageText(event.data));
+    this.emitMessage(messageText(data), page);
   }
 }

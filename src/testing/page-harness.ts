@@ -14,6 +14,7 @@ import { resetAppStore } from '@/store';
 import { resetBackPress } from '@/ui/back-press';
 import { resetConfirm } from '@/ui/confirm';
 import { resetFeedback } from '@/ui/feedback';
+import { resetFramedNavigation } from '@/docs/framed-navigation';
 
 let app: VueWrapper | null = null;
 
@@ -26,6 +27,7 @@ export function resetPageHarness(): void {
   resetConfirm();
   resetFeedback();
   resetShell();
+  resetFramedNavigation();
   localStorage.clear();
   resetAppStore();
   applyLocale('zh-Hans');

@@ -42,6 +42,14 @@ describe('openExternalLink', () => {
     expect(writeText).not.toHaveBeenCalled();
   });
 
+  it('an address of the service leaves the app without the session token; another keeps its fields', async () => {
+    const wins = [fakeWindow(), fakeWindow()];
+    vi.spyOn(window, 'open').mockReturnValueOnce(wins[0] as unknown as Window).mockReturnValueOnce(wins[1] as unknown as Window);
+    await openExternalLink(`${config.serviceBaseUrl}CarHtml/a.png?x=1&token=tk%2F1`);
+    await openExternalLink('https://other.example/a?token=theirs');
+    expect(wins.map((w) => w.location.href)).toEqual([`${config.serviceBaseUrl}CarHtml/a.png?x=1`, 'https://other.example/a?token=theirs']);
+  });
+
   it('falls back to the system browser when the plug-in did not open it', async () => {
     const win = fakeWindow();
     const open = vi

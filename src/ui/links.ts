@@ -4,6 +4,7 @@ import { isWebUrl, openInSystemBrowser } from '@/platform/browser';
 import { setClipboardData } from '@/platform/clipboard';
 import { showSystemToast } from '@/platform/system-ui';
 import { openExternalUrl, openWeixinCustomerService } from '@/plugins/vorlix-open-url';
+import { isServiceAddress, withoutSessionToken } from '@/utils/url';
 
 export type ExternalLinkOutcome = 'none' | 'plugin' | 'browser' | 'copied';
 
@@ -27,10 +28,12 @@ function copyLinkWithToast(url: string): Promise<ExternalLinkOutcome> {
 /**
  * Opens a link outside the app: through the plug-in, else the system browser, else the link goes to
  * the clipboard with a toast. Only http and https links are opened; any other scheme (javascript:,
- * file:, intent: ...) is never handed to an opener and takes the clipboard way.
+ * file:, intent: ...) is never handed to an opener and takes the clipboard way. An address of the
+ * service leaves the app without its session token.
  */
 export function openExternalLink(url: unknown): Promise<ExternalLinkOutcome> {
-  const link = String(url ?? '').trim();
+  const given = String(url ?? '').trim();
+  const link = isServiceAddress(given) ? withoutSessionToken(given) : given;
   if (link === '') return Promise.resolve('none');
   if (isWebUrl(link)) {
     try {

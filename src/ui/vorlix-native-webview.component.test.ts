@@ -155,11 +155,12 @@ describe('vorlix-native-webview', () => {
     raise('navstate', { canBack: ' TRUE ', canForward: 0 });
     raise('navstate', { canBack: 1, canForward: '1' });
     raise('message', { data: '{"action":"history"}' });
+    raise('message', { data: 'x', page: ' https://a.test/doc ' });
     raise('error', { url: 'https://a.test/', message: 'net::ERR' });
     expect(wrapper.emitted('loading')).toEqual([[{ url: 'https://a.test/' }]]);
     expect(wrapper.emitted('progress')).toEqual([[{ progress: 45 }], [{ progress: 0 }]]);
     expect(wrapper.emitted('navstate')).toEqual([[{ canBack: true, canForward: false }], [{ canBack: true, canForward: true }]]);
-    expect(wrapper.emitted('message')).toEqual([[{ data: '{"action":"history"}' }]]);
+    expect(wrapper.emitted('message')).toEqual([[{ data: '{"action":"history"}', page: '' }], [{ data: 'x', page: 'https://a.test/doc' }]]);
     expect(wrapper.emitted('error')).toEqual([[{ url: 'https://a.test/', message: 'net::ERR' }]]);
   });
 

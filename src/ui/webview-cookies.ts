@@ -5,6 +5,7 @@
 import { config } from '@/config';
 import { getStorageSafe } from '@/platform/storage';
 import { getAppStore } from '@/store';
+import { isServiceAddress, webAddress } from '@/utils/url';
 
 export interface SessionCookie {
   name: string;
@@ -13,25 +14,9 @@ export interface SessionCookie {
   path: string;
 }
 
-/** The lower-case host of a URL; '' when it has none. */
+/** The host name of a web address as the URL parser reads it (lower case); '' when it has none. */
 export function urlHost(url: unknown): string {
-  let text = asTrimmedText(url);
-  if (!text) return '';
-  const hash = text.indexOf('#');
-  if (hash >= 0) text = text.slice(0, hash);
-  const query = text.indexOf('?');
-  if (query >= 0) text = text.slice(0, query);
-  if (text.startsWith('//')) text = `https:${text}`;
-  const scheme = text.indexOf('://');
-  if (scheme < 0) return '';
-  let host = text.slice(scheme + 3);
-  const slash = host.indexOf('/');
-  if (slash >= 0) host = host.slice(0, slash);
-  const at = host.lastIndexOf('@');
-  if (at >= 0) host = host.slice(at + 1);
-  const colon = host.indexOf(':');
-  if (colon >= 0) host = host.slice(0, colon);
-  return host.toLowerCase();
+  return webAddress(url)?.hostname ?? '';
 }
 
 export function serviceHost(): string {
@@ -61,9 +46,8 @@ export function pushCookie(list: SessionCookie[], name: string, value: unknown, 
 }
 
 export function webviewSessionCookies(url: unknown): SessionCookie[] {
-  const host = urlHost(url);
+  if (!isServiceAddress(url)) return [];
   const service = serviceHost();
-  if (!host || !hostMatches(host, service)) return [];
   const domain = service.includes('.') ? `.${service}` : service;
   const list: SessionCookie[] = [];
   pushCookie(list, 'token', getStorageSafe('token'), domain);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { config } from '@/config';
-import { isWgtPackageUrl, serviceUrl, withCacheBust } from '@/utils/url';
+import { isWgtPackageUrl, serviceUrl, withCacheBust, withoutSessionToken } from '@/utils/url';
 
 describe('serviceUrl', () => {
   it.each<[unknown, string]>([
@@ -26,6 +26,21 @@ describe('isWgtPackageUrl', () => {
     ['', false],
   ])('isWgtPackageUrl(%j) = %s', (url, expected) => {
     expect(isWgtPackageUrl(url)).toBe(expected);
+  });
+});
+
+describe('withoutSessionToken', () => {
+  it.each<[string, string]>([
+    ['https://svc.example/plugin.php?id=tesk_model&ac=carview&url=x&token=Zm9v&time=1', 'https://svc.example/plugin.php?id=tesk_model&ac=carview&url=x&time=1'],
+    ['CarHtml/a.png?TOKEN=tk%2F1', 'CarHtml/a.png'],
+    ['a.png?x=1&%74oken=tk&y=2#frag', 'a.png?x=1&y=2#frag'],
+    ['a.png?token&x=1', 'a.png?x=1'],
+    ['a.png#part?token=tk', 'a.png#part'],
+    ['a.png?tokens=1&x_token=2&', 'a.png?tokens=1&x_token=2&'],
+    ['a.png?x=1&&y=2', 'a.png?x=1&&y=2'],
+    ['no query', 'no query'],
+  ])('withoutSessionToken(%j) = %j', (address, kept) => {
+    expect(withoutSessionToken(address)).toBe(kept);
   });
 });
 

@@ -109,9 +109,12 @@ describe('the HTML document viewer', () => {
     const root = await openViewer();
     view.emit!('load', { url: String(view.props!.src) });
     await settle();
+    const page = String(view.props!.src);
     for (const url of ['javascript:alert(1)', 'https://evil.example/pages/index/index', '/pages/no/route', '/pages/../x']) {
-      view.emit!('message', { data: JSON.stringify({ action: 'navigateTo', url }) });
+      view.emit!('message', { data: JSON.stringify({ action: 'navigateTo', url }), page });
     }
+    // A message that did not come from the page the app loaded leads nowhere.
+    view.emit!('message', { data: JSON.stringify({ action: 'navigateTo', url: '/pages/modular/formula/about' }), page: '' });
     await settle();
     expect(getCurrentPages().at(-1)?.route).toBe('pages/modular/Repair/CarView');
 
@@ -126,18 +129,23 @@ describe('the HTML document viewer', () => {
     (root.querySelector('[data-testid="carview-history-back"]') as HTMLElement).click();
     expect(backs()).toBe(before);
 
-    view.emit!('message', { data: JSON.stringify([{ action: 'navigateTo', url: '/pages/modular/formula/about' }]) });
+    view.emit!('message', { data: JSON.stringify([{ action: 'navigateTo', url: '/pages/modular/formula/about' }]), page });
     await vi.waitFor(() => expect(getCurrentPages().at(-1)?.route).toBe('pages/modular/formula/about'), { timeout: 3000 });
   });
 
-  it('refuses to follow a page of another host', async () => {
-    await openViewer(`/pages/modular/Repair/CarView?title=x&url=${encodeURIComponent('https://other.example/a.html')}&type=app`);
-    expect(view.props!.src).toBe('https://other.example/a.html');
-    view.emit!('load', { url: 'https://other.example/a.html' });
-    view.emit!('message', { data: JSON.stringify({ action: 'navigateTo', url: '/pages/modular/formula/about' }) });
-    await settle();
-    await wait(50);
-    expect(getCurrentPages().at(-1)?.route).toBe('pages/modular/Repair/CarView');
+  it.each([
+    ['https://other.example/a.html', 'https://other.example/a.html'],
+    ['//other.example/a.html', 'https://other.example/a.html'],
+    ['https://other.example\\@svc.example.com/a.html', 'https://other.example/@svc.example.com/a.html'],
+  ])('an outside address (%s) never shows in the viewer: it opens outside the app and the viewer leaves', async (address, opened) => {
+    const outside = { opener: window as unknown, location: { href: '' }, close: vi.fn() };
+    const open = vi.spyOn(window, 'open').mockReturnValue(outside as unknown as Window);
+    await openPage(`/pages/modular/Repair/CarView?title=x&url=${encodeURIComponent(address)}&type=app`);
+    await vi.waitFor(() => expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/index/index']), { timeout: 3000 });
+    expect(view.props).toBeNull();
+    expect(open).toHaveBeenCalledTimes(1);
+    expect(outside).toMatchObject({ opener: null, location: { href: opened } });
+    open.mockRestore();
   });
 
   it('searches inside the mounted page with a call on JSON data, and translates through the sheet', async () => {
