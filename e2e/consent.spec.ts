@@ -67,6 +67,53 @@ test.describe('first start without consent', () => {
   });
 });
 
+test.describe('the dialogs of a first start', () => {
+  // A new user on a device for which the service has an optional update and a notice it has not shown.
+  test.use({ agreed: false, noticeSeen: false, updateSeen: false });
+
+  test.beforeEach(async ({ request }) => {
+    await request.post('__test/reset', { data: '' });
+  });
+
+  test('consent, the update offer and the notices show one at a time in that order; after "稍后" the notices come next', async ({ page }) => {
+    // Every change of the page is sampled: which of the three dialogs are in it at that moment.
+    await page.addInitScript(() => {
+      const ids = ['agreement', 'update-popup', 'notice-dialog'];
+      const samples: string[] = [];
+      (window as unknown as { __dialogSamples: string[] }).__dialogSamples = samples;
+      new MutationObserver(() => {
+        const open = ids.filter((id) => document.querySelector(`[data-testid="${id}"]`)).join(' + ');
+        if (samples[samples.length - 1] !== open) samples.push(open);
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.clock.install();
+    await page.goto('/');
+    await page.getByTestId('agreement-agree').click();
+
+    await expect(page.getByTestId('update-popup')).toBeVisible();
+    // The notices have arrived (the ticker shows them) while the offer shows: they wait, however long.
+    await expect(page.getByTestId('notice-ticker')).toContainText('本周六 02:00-04:00 服务升级');
+    await page.clock.runFor(15_000);
+    await expect(page.getByTestId('update-popup')).toBeVisible();
+    await expect(page.getByTestId('notice-dialog')).toHaveCount(0);
+
+    await page.getByTestId('update-later').click();
+    await expect(page.getByTestId('notice-dialog')).toBeVisible();
+    await expect(page.getByTestId('update-popup')).toHaveCount(0);
+    await page.getByTestId('notice-ok').click();
+    await expect(page.getByTestId('notice-dialog')).toHaveCount(0);
+    // The network checks that follow find the same update: it is not offered again in this run.
+    await page.clock.runFor(15_000);
+    await expect(page.getByTestId('update-popup')).toHaveCount(0);
+    await page.getByTestId('tab-1').click();
+    await expect(page.getByTestId('entry-tab-mine')).toHaveClass(/is-on/);
+
+    const samples = await page.evaluate(() => (window as unknown as { __dialogSamples: string[] }).__dialogSamples);
+    expect(samples.filter((s) => s.includes('+'))).toEqual([]);
+    expect(samples.filter((s) => s !== '')).toEqual(['agreement', 'update-popup', 'notice-dialog']);
+  });
+});
+
 test.describe('leaving from the entry page', () => {
   test('two back presses within 2 s leave the app; the hint is drawn by the entry page host', async ({ page }) => {
     await page.goto('/');
