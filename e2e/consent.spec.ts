@@ -52,6 +52,16 @@ test.describe('first start without consent', () => {
     await expect(page.getByTestId('agreement')).toHaveCount(0);
   });
 
+  test('an entry page opened on the user centre still shows the consent popup over it, and the tab bar answers once it is agreed', async ({ page }) => {
+    await page.goto('/#/pages/index/index?tab=1');
+    await expect(page.getByTestId('entry-tab-mine')).toHaveClass(/is-on/);
+    await expect(page.getByTestId('agreement')).toBeVisible();
+    await page.getByTestId('agreement-agree').click();
+    await expect(page.getByTestId('agreement')).toHaveCount(0);
+    await page.getByTestId('tab-0').click();
+    await expect(page.getByTestId('entry-tab-home')).toHaveClass(/is-on/);
+  });
+
   test('refusing twice stores "false" and closes the app', async ({ page, request }) => {
     await page.goto('/');
     await page.getByTestId('agreement-refuse').click();
