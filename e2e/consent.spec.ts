@@ -52,6 +52,16 @@ test.describe('first start without consent', () => {
     await expect(page.getByTestId('agreement')).toHaveCount(0);
   });
 
+  test('an entry page opened on the user centre still shows the consent popup over it, and the tab bar answers once it is agreed', async ({ page }) => {
+    await page.goto('/#/pages/index/index?tab=1');
+    await expect(page.getByTestId('entry-tab-mine')).toHaveClass(/is-on/);
+    await expect(page.getByTestId('agreement')).toBeVisible();
+    await page.getByTestId('agreement-agree').click();
+    await expect(page.getByTestId('agreement')).toHaveCount(0);
+    await page.getByTestId('tab-0').click();
+    await expect(page.getByTestId('entry-tab-home')).toHaveClass(/is-on/);
+  });
+
   test('refusing twice stores "false" and closes the app', async ({ page, request }) => {
     await page.goto('/');
     await page.getByTestId('agreement-refuse').click();
@@ -64,6 +74,53 @@ test.describe('first start without consent', () => {
     await expect(page.getByTestId('app-closed')).toBeVisible();
     expect(await page.evaluate(() => localStorage.getItem('vorlix:privacy_agreed'))).toBe('sfalse');
     expect(await requests(request)).toEqual([]);
+  });
+});
+
+test.describe('the dialogs of a first start', () => {
+  // A new user on a device for which the service has an optional update and a notice it has not shown.
+  test.use({ agreed: false, noticeSeen: false, updateSeen: false });
+
+  test.beforeEach(async ({ request }) => {
+    await request.post('__test/reset', { data: '' });
+  });
+
+  test('consent, the update offer and the notices show one at a time in that order; after "稍后" the notices come next', async ({ page }) => {
+    // Every change of the page is sampled: which of the three dialogs are in it at that moment.
+    await page.addInitScript(() => {
+      const ids = ['agreement', 'update-popup', 'notice-dialog'];
+      const samples: string[] = [];
+      (window as unknown as { __dialogSamples: string[] }).__dialogSamples = samples;
+      new MutationObserver(() => {
+        const open = ids.filter((id) => document.querySelector(`[data-testid="${id}"]`)).join(' + ');
+        if (samples[samples.length - 1] !== open) samples.push(open);
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.clock.install();
+    await page.goto('/');
+    await page.getByTestId('agreement-agree').click();
+
+    await expect(page.getByTestId('update-popup')).toBeVisible();
+    // The notices have arrived (the ticker shows them) while the offer shows: they wait, however long.
+    await expect(page.getByTestId('notice-ticker')).toContainText('本周六 02:00-04:00 服务升级');
+    await page.clock.runFor(15_000);
+    await expect(page.getByTestId('update-popup')).toBeVisible();
+    await expect(page.getByTestId('notice-dialog')).toHaveCount(0);
+
+    await page.getByTestId('update-later').click();
+    await expect(page.getByTestId('notice-dialog')).toBeVisible();
+    await expect(page.getByTestId('update-popup')).toHaveCount(0);
+    await page.getByTestId('notice-ok').click();
+    await expect(page.getByTestId('notice-dialog')).toHaveCount(0);
+    // The network checks that follow find the same update: it is not offered again in this run.
+    await page.clock.runFor(15_000);
+    await expect(page.getByTestId('update-popup')).toHaveCount(0);
+    await page.getByTestId('tab-1').click();
+    await expect(page.getByTestId('entry-tab-mine')).toHaveClass(/is-on/);
+
+    const samples = await page.evaluate(() => (window as unknown as { __dialogSamples: string[] }).__dialogSamples);
+    expect(samples.filter((s) => s.includes('+'))).toEqual([]);
+    expect(samples.filter((s) => s !== '')).toEqual(['agreement', 'update-popup', 'notice-dialog']);
   });
 });
 

@@ -2,7 +2,7 @@
  * The tab-shell state of the entry page and the registrations that overlays over it share: the
  * overlay lock, the tab switch, the global brand selector and the global agent-information sheets.
  */
-import { reactive } from 'vue';
+import { reactive, type InjectionKey } from 'vue';
 import { getCurrentPages, reLaunch } from '@/platform/router';
 import type { BrandRecord } from '@/store/types';
 
@@ -16,6 +16,18 @@ export const shellState = reactive({
   /** Overlays open over the entry page; while above 0 the tab bar lowers itself below them. */
   overlayLock: 0,
 });
+
+/**
+ * The selector of the entry page's overlay layer, provided by the entry page: the dialogs a tab
+ * raises by itself are drawn there, over both tabs and the tab bar, so they show whichever tab is
+ * in front (inside a hidden tab they would hold the overlay lock unseen).
+ */
+export const ENTRY_OVERLAY_LAYER: InjectionKey<string> = Symbol('entry-overlay-layer');
+
+/** The overlay layer's attribute value for the entry page instance with this page id. */
+export function entryOverlayLayerName(pageId: number): string {
+  return `entry-overlays-${Math.max(0, Math.floor(Number(pageId)) || 0)}`;
+}
 
 /** The tab panes and the tab bar of the entry page lay out again. */
 export function bumpShellLayout(): void {

@@ -1,7 +1,8 @@
 /**
  * What the update check found: the module flags that other features read (the one-tap login
- * refuses while an update is due, the notices wait while an update dialog is open) and the
- * reactive `updateState` of the update that awaits the user, mirrored by the store's `UpdateCheck`.
+ * refuses while an update is due) and the reactive `updateState` of the update that awaits the
+ * user, mirrored by the store's `UpdateCheck`. Whether the notices may show is not read from these
+ * flags: the update offer and the notices take turns through `dialog-queue`.
  */
 import { reactive } from 'vue';
 import { getAppStore } from '@/store';

@@ -10,7 +10,8 @@ import { resetNoticeCache } from '@/api/notice';
 import { applyLocale, i18nPlugin } from '@/i18n';
 import { clearStorage, getStorageText, setStorage } from '@/platform/storage';
 import { resetSystemUi, systemUiLog } from '@/platform/system-ui';
-import { markUpdatePopupClosed, resetUpdateFlags, setUpdateCheckResult, updateFlags } from '@/update/update-state';
+import { resetUpdateCheck, resetUpdateFlags, setUpdateCheckResult } from '@/update/update-state';
+import { holdDialogPlace, PLACE_HOLD_MS, requestDialogTurn, resetDialogQueue, shownQueuedDialog, takeDialogTurn } from '@/ui/dialog-queue';
 import { flattenNoticeText, noticeHtmlToText, unwrapNoticeReply, noticeItemsOf } from '@/home/notices/notice-data';
 import { relativeDayLabel } from '@/i18n/day-label';
 
@@ -28,6 +29,7 @@ beforeEach(() => {
   clearStorage();
   resetNoticeCache();
   resetUpdateFlags();
+  resetDialogQueue();
   resetSystemUi();
   applyLocale('zh-Hans');
   request.apiPost.mockReset();
@@ -67,17 +69,25 @@ describe('notice payload', () => {
 });
 
 describe('notice dialog', () => {
-  it('an automatic load with a new id waits for the update check, stores the id and opens 300 ms later, once per run', async () => {
+  it('an automatic load with a new id waits for the update check and the offer, whatever the update flags say, then stores the id and opens 300 ms later, once per run', async () => {
     request.apiPost.mockImplementation(() => Promise.resolve(reply()));
+    const releaseCheck = holdDialogPlace('update');
     const w = mountDialog();
     w.vm.prefetch();
     await flushPromises();
     expect(w.emitted('loaded')?.[0]).toEqual([{ list: [expect.objectContaining({ title: '升级' })] }]);
-    // The update check has not finished: polls every 250 ms.
     await vi.advanceTimersByTimeAsync(1000);
     expect(isOpen(w)).toBe(false);
+    // The check found an update and its offer shows; a later reset of the check's flags must not let the notice in.
+    const offer = requestDialogTurn('update', () => undefined);
+    releaseCheck();
+    resetUpdateCheck();
     setUpdateCheckResult(false);
-    await vi.advanceTimersByTimeAsync(250);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(isOpen(w)).toBe(false);
+    expect(getStorageText('newid')).toBe('');
+
+    offer.done();
     expect(getStorageText('newid')).toBe('7');
     await vi.advanceTimersByTimeAsync(299);
     expect(isOpen(w)).toBe(false);
@@ -92,28 +102,45 @@ describe('notice dialog', () => {
     expect(request.apiPost).toHaveBeenCalledTimes(1);
   });
 
-  it('gives up waiting for the check after 41 polls, but waits without bound while the update dialog is open', async () => {
+  it('stops waiting for a check that never answers; while it shows the next dialog waits, and gets its turn when the notice closes or goes', async () => {
     request.apiPost.mockImplementation(() => Promise.resolve(reply()));
+    holdDialogPlace('update');
     const w = mountDialog();
     w.vm.prefetch();
     await flushPromises();
-    await vi.advanceTimersByTimeAsync(41 * 250 + 300 - 1);
+    await vi.advanceTimersByTimeAsync(PLACE_HOLD_MS + 300 - 1);
     expect(isOpen(w)).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     expect(isOpen(w)).toBe(true);
+    const after = requestDialogTurn('update', () => undefined);
+    expect(after.granted).toBe(false);
+    await w.find('[data-testid="notice-ok"]').trigger('click');
+    expect(after.granted).toBe(true);
+    after.done();
 
-    w.unmount();
-    resetNoticeCache();
-    setUpdateCheckResult(true);
-    const w2 = mountDialog();
-    w2.vm.prefetch();
+    // Shown on request, and unmounted while shown: the dialog queued behind it shows then.
+    w.vm.open();
     await flushPromises();
-    await vi.advanceTimersByTimeAsync(60_000);
-    expect(isOpen(w2)).toBe(false);
-    markUpdatePopupClosed();
-    expect(updateFlags.updatePopupOpen).toBe(false);
-    await vi.advanceTimersByTimeAsync(250 + 300);
-    expect(isOpen(w2)).toBe(true);
+    expect(isOpen(w)).toBe(true);
+    const behind = requestDialogTurn('update', () => undefined);
+    expect(behind.granted).toBe(false);
+    w.unmount();
+    wrappers = [];
+    expect(behind.granted).toBe(true);
+  });
+
+  it('a notice waiting for its turn gives it up when it is dismissed or unmounted', async () => {
+    request.apiPost.mockImplementation(() => Promise.resolve(reply()));
+    const first = takeDialogTurn('consent');
+    const w = mountDialog();
+    w.vm.prefetch();
+    await flushPromises();
+    w.vm.forceDismiss();
+    first.done();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(isOpen(w)).toBe(false);
+    expect(getStorageText('newid')).toBe('');
+    expect(shownQueuedDialog()).toBe('');
   });
 
   it('does not open by itself for an id already seen or without show', async () => {

@@ -22,6 +22,7 @@ import HomeTab from '@/home/tab/HomeTab.vue';
 import { i18nPlugin } from '@/i18n';
 import { isPrivacyAgreed, setPrivacyAgreed } from '@/platform/consent';
 import { clearStorage } from '@/platform/storage';
+import { requestDialogTurn, resetDialogQueue } from '@/ui/dialog-queue';
 
 let wrapper: VueWrapper | null = null;
 
@@ -37,19 +38,24 @@ afterEach(() => {
   wrapper?.unmount();
   wrapper = null;
   body.start.mockClear();
+  resetDialogQueue();
 });
 
 // The body's code loads once per run (once per file here), so the cases run in this order.
 describe('home tab frame', () => {
-  it('a new user sees the consent popup at once; an answer given before the body arrives is left to the body', async () => {
+  it('a new user sees the consent popup at once, before any other dialog the app raises; an answer given before the body arrives is left to the body', async () => {
     let release = (): void => undefined;
     body.gate = new Promise<void>((r) => (release = r));
     const w = await openTab(false);
     expect(w.find('[data-testid="agreement"]').exists()).toBe(true);
     expect(w.find('[data-testid="home-body"]').exists()).toBe(false);
+    const offer = requestDialogTurn('update', () => undefined);
+    expect(offer.granted).toBe(false);
     await w.find('[data-testid="agreement-agree"]').trigger('click');
     expect(isPrivacyAgreed()).toBe(true);
     expect(w.find('[data-testid="agreement"]').exists()).toBe(false);
+    expect(offer.granted).toBe(true);
+    offer.done();
     await flushPromises();
     expect(body.loads).toBe(1);
     release();

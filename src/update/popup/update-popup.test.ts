@@ -26,6 +26,7 @@ import { i18nPlugin } from '@/i18n';
 import { config } from '@/config';
 import { consumeBackPress, resetBackPress } from '@/ui/back-press';
 import { resetUpdateFlags, updateFlags, type AppUpdatePayload } from '@/update/update-state';
+import { requestDialogTurn, resetDialogQueue, shownQueuedDialog, takeDialogTurn } from '@/ui/dialog-queue';
 
 type Popup = InstanceType<typeof UpdatePopup>;
 type Callbacks = [unknown, number, (p: number, w: number, e: number) => void, (path: string) => void, () => void];
@@ -51,6 +52,7 @@ beforeEach(() => {
   vi.clearAllMocks();
   resetUpdateFlags();
   resetBackPress();
+  resetDialogQueue();
 });
 
 afterEach(() => {
@@ -223,6 +225,37 @@ describe('update-popup', () => {
     expect(find('update-main').exists()).toBe(true);
     vi.advanceTimersByTime(1000);
     expect(hoisted.openExternalLink).toHaveBeenCalledWith(config.websiteUrl);
+  });
+
+  it('an offer waits until the dialog before it closes, shows the newest payload, and gives its turn back however it goes', async () => {
+    const consent = takeDialogTurn('consent');
+    w = mount(UpdatePopup, { global: { plugins: [i18nPlugin] } });
+    vm().offer(optional);
+    vm().offer({ ...optional, edition_name: '4.4.1' });
+    await nextTick();
+    expect(find('update-popup').exists()).toBe(false);
+    consent.done();
+    await nextTick();
+    expect(find('update-version').text()).toBe('V4.4.1');
+    expect(shownQueuedDialog()).toBe('update');
+    const notice = requestDialogTurn('notice', () => undefined);
+    await find('update-later').trigger('click');
+    expect(w.emitted('closed')).toHaveLength(1);
+    expect(notice.granted).toBe(true);
+    notice.done();
+
+    // Dismissed while shown, and unmounted while shown: the next dialog gets its turn each time.
+    vm().offer(optional);
+    const second = requestDialogTurn('notice', () => undefined);
+    vm().forceDismiss();
+    expect(second.granted).toBe(true);
+    second.done();
+    vm().open(optional);
+    const third = requestDialogTurn('notice', () => undefined);
+    expect(third.granted).toBe(false);
+    w.unmount();
+    w = null;
+    expect(third.granted).toBe(true);
   });
 
   it('unmounting clears the dialog flag without "closed"', async () => {

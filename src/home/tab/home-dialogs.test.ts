@@ -1,0 +1,99 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ref } from 'vue';
+
+const update = vi.hoisted(() => ({
+  checks: [] as { resolve: (payload: unknown) => void; reject: (err: unknown) => void }[],
+}));
+vi.mock('@/update/app-update', () => ({
+  checkAppUpdate: () => new Promise((resolve, reject) => update.checks.push({ resolve, reject })),
+  applyUpdatePayload: (payload: unknown, show: (p: unknown) => void) => show(payload),
+  isForcedUpdatePending: () => false,
+}));
+
+import { createHomeDialogs } from '@/home/tab/home-dialogs';
+import { setPrivacyAgreed } from '@/platform/consent';
+import { clearStorage } from '@/platform/storage';
+import { requestDialogTurn, resetDialogQueue, type DialogTurn } from '@/ui/dialog-queue';
+import { resetUpdateFlags, type AppUpdatePayload } from '@/update/update-state';
+
+const optional: AppUpdatePayload = { edition_name: '4.4.0', edition_number: 4400, edition_force: 0 };
+
+/** The home with an update dialog that, like the real one, waits for its turn with each offer. */
+function setup() {
+  const offers: unknown[] = [];
+  const turns: DialogTurn[] = [];
+  const popup = {
+    offer: (p: unknown) => {
+      offers.push(p);
+      turns.push(requestDialogTurn('update', () => undefined));
+    },
+  };
+  const dialogs = createHomeDialogs({ updatePopup: ref<unknown>(popup), noticeDialog: ref<unknown>(null), ticker: ref<unknown>(null) });
+  return { dialogs, offers, turns };
+}
+
+/** A notice queued behind the update offer; true once it may show. */
+function queuedNotice(): DialogTurn {
+  return requestDialogTurn('notice', () => undefined);
+}
+
+beforeEach(() => {
+  clearStorage();
+  setPrivacyAgreed(true);
+  resetUpdateFlags();
+  resetDialogQueue();
+  update.checks = [];
+});
+afterEach(() => resetDialogQueue());
+
+describe('home notices and update offer', () => {
+  it('notices wait from the start of the home until its update check answers, whether it found an update or failed', async () => {
+    const { dialogs, offers } = setup();
+    dialogs.expectUpdateCheck();
+    const notice = queuedNotice();
+    dialogs.checkHomeUpdate();
+    dialogs.checkHomeUpdate();
+    update.checks[0]!.reject(new Error('offline'));
+    await Promise.resolve();
+    await Promise.resolve();
+    // One check is still under way.
+    expect(notice.granted).toBe(false);
+    update.checks[1]!.resolve(undefined);
+    await vi.waitFor(() => expect(notice.granted).toBe(true));
+    expect(offers).toEqual([]);
+  });
+
+  it('an update found is offered before the waiting notices, which come next once the user closed it; later checks do not offer that edition again, a newer one they do', async () => {
+    const { dialogs, offers, turns } = setup();
+    dialogs.expectUpdateCheck();
+    const notice = queuedNotice();
+    dialogs.checkHomeUpdate();
+    update.checks[0]!.resolve(optional);
+    await vi.waitFor(() => expect(offers).toEqual([optional]));
+    expect(turns[0]!.granted).toBe(true);
+    expect(notice.granted).toBe(false);
+    turns[0]!.done();
+    dialogs.onUpdateClosed();
+    expect(notice.granted).toBe(true);
+
+    dialogs.checkHomeUpdate();
+    update.checks[1]!.resolve({ ...optional });
+    dialogs.checkHomeUpdate();
+    update.checks[2]!.resolve({ ...optional, edition_name: '4.5.0', edition_number: 4500 });
+    await vi.waitFor(() => expect(offers).toHaveLength(2));
+    expect(offers[1]).toMatchObject({ edition_name: '4.5.0' });
+    // It waits for the notice that shows.
+    expect(turns[1]!.granted).toBe(false);
+    notice.done();
+    expect(turns[1]!.granted).toBe(true);
+  });
+
+  it('a home that goes away gives up the places it held', () => {
+    const { dialogs } = setup();
+    dialogs.expectUpdateCheck();
+    dialogs.checkHomeUpdate();
+    const notice = queuedNotice();
+    dialogs.dispose();
+    expect(notice.granted).toBe(true);
+  });
+});

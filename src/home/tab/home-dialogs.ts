@@ -1,0 +1,133 @@
+/**
+ * The home tab's notices and update offer: loading the notices into the ticker and the notice
+ * dialog, the update check and its offer. Both dialogs open by themselves and pass through the
+ * queue of such dialogs (`dialog-queue`): while an update check of the home runs, it holds the
+ * update offer's place, so notices that arrive first wait for its answer and, when it found an
+ * update, for the offer to close. The home checks again whenever the network comes back; an
+ * optional update the user has closed is not offered again by those checks while the tab lives
+ * (the next start offers it again), so the notices come next.
+ */
+import type { Ref } from 'vue';
+import { loadNotice } from '@/api/notice';
+import { isPrivacyAgreed } from '@/platform/consent';
+import { callExposed } from '@/ui/call-exposed';
+import { holdDialogPlace } from '@/ui/dialog-queue';
+import { applyUpdatePayload, checkAppUpdate, isForcedUpdatePending } from '@/update/app-update';
+import { markUpdatePopupClosed, resetUpdateCheck, setUpdateCheckResult, updateState, type AppUpdatePayload } from '@/update/update-state';
+import { textOf, toNumber } from '@/utils/value';
+
+export interface HomeDialogRefs {
+  updatePopup: Ref<unknown>;
+  noticeDialog: Ref<unknown>;
+  ticker: Ref<unknown>;
+}
+
+/** What tells one update from another: its name and number. */
+function editionKey(payload: AppUpdatePayload | null | undefined): string {
+  return payload ? `${textOf(payload.edition_name)}|${textOf(payload.edition_number)}` : '';
+}
+
+function isForced(payload: AppUpdatePayload): boolean {
+  return toNumber(payload.edition_force) === 1;
+}
+
+export function createHomeDialogs(refs: HomeDialogRefs) {
+  let noticeTimer: ReturnType<typeof setTimeout> | null = null;
+  let disposed = false;
+  /** Releases of the update offer's place: one for each check under way, and one from the start until the first check. */
+  const updatePlaces = new Set<() => void>();
+  let startPlace: (() => void) | null = null;
+  let offered: AppUpdatePayload | null = null;
+  /** The optional update whose offer the user closed. */
+  let closedEdition = '';
+
+  function prefetchNotices(attempt = 0): void {
+    if (disposed) return;
+    if (refs.noticeDialog.value) {
+      callExposed(refs.noticeDialog.value, 'prefetch');
+      return;
+    }
+    if (attempt > 4) return;
+    noticeTimer = setTimeout(() => prefetchNotices(attempt + 1), 120 + 80 * attempt);
+  }
+
+  function loadNotices(): void {
+    if (!isPrivacyAgreed()) return;
+    void loadNotice(false)
+      .catch(() => undefined)
+      .then(() => prefetchNotices(0));
+  }
+
+  function onNoticeLoaded(payload: unknown): void {
+    callExposed(refs.ticker.value, 'applyList', payload);
+  }
+
+  function showUpdate(payload: AppUpdatePayload): void {
+    const again = !isForced(payload) && closedEdition !== '' && editionKey(payload) === closedEdition;
+    if (!refs.updatePopup.value || again) {
+      markUpdatePopupClosed();
+      return;
+    }
+    offered = payload;
+    callExposed(refs.updatePopup.value, 'offer', payload);
+  }
+
+  /** The home is about to check for an update: the notices wait for that first check's answer. */
+  function expectUpdateCheck(): void {
+    if (disposed || startPlace) return;
+    startPlace = holdDialogPlace('update');
+  }
+
+  function releaseStartPlace(): void {
+    const release = startPlace;
+    startPlace = null;
+    release?.();
+  }
+
+  function checkHomeUpdate(): void {
+    if (!isPrivacyAgreed()) {
+      setUpdateCheckResult(false);
+      return;
+    }
+    resetUpdateCheck();
+    const release = holdDialogPlace('update');
+    updatePlaces.add(release);
+    const settle = (): void => {
+      updatePlaces.delete(release);
+      release();
+      releaseStartPlace();
+    };
+    void checkAppUpdate().then(
+      (payload) => {
+        // The offer joins the queue before the place is given up, so nothing slips in between.
+        if (payload && !disposed) applyUpdatePayload(payload, showUpdate);
+        settle();
+      },
+      () => {
+        setUpdateCheckResult(false);
+        settle();
+      },
+    );
+  }
+
+  function onUpdateClosed(): void {
+    if (offered && !isForced(offered)) closedEdition = editionKey(offered);
+    callExposed(refs.noticeDialog.value, 'tryAutoShow');
+  }
+
+  /** A forced update that is still needed is offered again whenever the home shows. */
+  function offerForcedUpdate(): void {
+    if (isForcedUpdatePending() && updateState.payload) applyUpdatePayload(updateState.payload, showUpdate);
+  }
+
+  function dispose(): void {
+    disposed = true;
+    if (noticeTimer !== null) clearTimeout(noticeTimer);
+    noticeTimer = null;
+    releaseStartPlace();
+    for (const release of [...updatePlaces]) release();
+    updatePlaces.clear();
+  }
+
+  return { loadNotices, onNoticeLoaded, expectUpdateCheck, checkHomeUpdate, onUpdateClosed, offerForcedUpdate, dispose };
+}
