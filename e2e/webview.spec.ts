@@ -1,4 +1,4 @@
-import { test, expect } from './fixtures';
+import { test, expect, refusedFrames } from './fixtures';
 import { seedSignIn } from './sample-user';
 
 type Probe = { events: { name: string; detail: Record<string, unknown> }[] };
@@ -77,10 +77,9 @@ test('a stored device record cannot switch the debug handles on in a built app',
   expect(await page.evaluate(() => [typeof window.__vorlixRouter, typeof window.__vorlixDebug, typeof window.__vorlixImages])).toEqual(['undefined', 'undefined', 'undefined']);
 });
 
-for (const [where, host] of [
-  ['a page of the same host', '127.0.0.1'],
-  ['a page of another host', 'localhost'],
-] as const) {
+// A page of another host cannot take the frame at all: the app's policy for frames refuses it (the
+// second test). On a host the policy allows, the app's commands still reach only the page it loaded.
+for (const [where, host] of [['a page of the same host', '127.0.0.1']] as const) {
   test(`after the frame moved by itself to ${where}, the app's commands reach only the page it had loaded`, async ({ page }) => {
     await page.addInitScript(() => {
       window.__VORLIX_DEVICE__ = { debug: true };
@@ -114,3 +113,23 @@ for (const [where, host] of [
     expect(await body.getAttribute('data-heard')).toBe('flush');
   });
 }
+
+test("the frame's own move to a page of another host is refused by the app's policy for frames", async ({ page, policyViolations }) => {
+  await page.addInitScript(() => {
+    window.__VORLIX_DEVICE__ = { debug: true };
+  });
+  await page.goto('/');
+  await expect(page.locator('[data-page="pages/index/index"]')).toBeVisible();
+  const origin = await page.evaluate(() => location.origin);
+  const foreign = origin.replace('127.0.0.1', 'localhost');
+  policyViolations.allow(refusedFrames(foreign));
+  await page.evaluate((url) => window.__vorlixDebug!.mountWebView({ src: url }), `${origin}/service-pages/command-probe.html`);
+  const body = page.frameLocator('.vorlix-native-webview__frame').locator('body');
+  await expect(body).toHaveAttribute('data-page', 'first');
+  const probeFrame = page.frames().find((f) => f.url().includes('command-probe.html'))!;
+  await probeFrame.evaluate((url) => {
+    location.href = url;
+  }, `${foreign}/service-pages/command-probe.html?moved=1`);
+  await expect.poll(() => policyViolations.seen.some((v) => refusedFrames(foreign).test(v))).toBe(true);
+  await expect(body).not.toHaveAttribute('data-page', 'moved');
+});
