@@ -101,6 +101,23 @@ test('a picture is attached, uploaded and sent with the question', async ({ page
   expect((await request.get(new URL(images[0]!).pathname.slice(1))).headers()['content-type']).toBe('image/png');
 });
 
+test('a picture that is an SVG or an HTML page is refused with the service text, and nothing stays attached', async ({ page, request }) => {
+  const chat = await openChat(page);
+  for (const file of [
+    { name: 'diagram.svg', mimeType: 'image/svg+xml', buffer: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>') },
+    { name: 'page.png', mimeType: 'image/png', buffer: Buffer.from('<!doctype html><script>alert(1)</script>') },
+  ]) {
+    const chooser = page.waitForEvent('filechooser');
+    await chat.getByTestId('ai-picture').click();
+    await (await chooser).setFiles(file);
+    await expect(page.getByText('仅支持 JPG、PNG、WebP 或 GIF 格式的图片')).toBeVisible();
+    await expect(chat.getByTestId('ai-thumb')).toHaveCount(0);
+    await expect(page.getByText('仅支持 JPG、PNG、WebP 或 GIF 格式的图片')).toHaveCount(0);
+  }
+  const uploads = (await (await request.get('__test/requests?id=tesk_api:ai&ac=ai_chat_upload_image')).json()) as { requests: { files: { type: string }[] }[] };
+  expect(uploads.requests.map((r) => r.files[0]?.type)).toEqual(['image/svg+xml', 'image/png']);
+});
+
 test('the history drawer reopens a past session with its vehicle, and starts a new topic', async ({ page }) => {
   const chat = await openChat(page);
   await chat.getByTestId('ai-history').click();

@@ -29,6 +29,6 @@ test('a feature asks for sign-in: the login page opens, and after the sign-in th
     path: localStorage.getItem('vorlix:login_return_path'),
     pages: window.__vorlixRouter!.getCurrentPages().map((p) => p.fullPath),
   }));
-  expect(stored).toEqual({ token: 'ssample-token-vip-10001', path: null, pages: ['/pages/index/index', ASKING] });
+  expect(stored).toEqual({ token: expect.stringMatching(/^s[0-9a-f]{40}$/), path: null, pages: ['/pages/index/index', ASKING] });
   expect(await page.evaluate(async () => (await window.__vorlixDebug!.login()).requireLogin())).toBe(true);
 });

@@ -40,7 +40,7 @@ test('signing in by phone number and SMS code returns to the page that asked, si
   await expect(login).toHaveCount(0);
   await expect(verify).toHaveCount(0);
   const token = await page.evaluate(() => localStorage.getItem('vorlix:token'));
-  expect(token).toMatch(/^ssample-token-/);
+  expect(token).toMatch(/^s[0-9a-f]{40}$/);
   const user = await page.evaluate(() => JSON.parse((localStorage.getItem('vorlix:user') ?? 's{}').slice(1)) as Record<string, unknown>);
   expect(user).toMatchObject({ mobile: '13912345678', field: '86' });
   expect(user.uid).toBeGreaterThan(0);

@@ -348,7 +348,15 @@ export function createService(opts: ServiceOptions = {}): Server {
         if (url.pathname.startsWith('/ai-uploads/')) {
           const picture = uploadedPicture(url.pathname.slice('/ai-uploads/'.length));
           if (picture) {
-            res.writeHead(200, { 'Content-Type': picture.type, 'Cache-Control': 'no-cache', 'X-Content-Type-Options': 'nosniff' });
+            // Shown as a picture only, whatever its bytes could also be read as: never sniffed,
+            // and sandboxed with no script should a browser open it as a document.
+            res.writeHead(200, {
+              'Content-Type': picture.type,
+              'Cache-Control': 'no-cache',
+              'X-Content-Type-Options': 'nosniff',
+              'Content-Security-Policy': 'sandbox',
+              'Content-Disposition': `inline; filename="${picture.name}"`,
+            });
             res.end(picture.content);
             return;
           }

@@ -43,9 +43,28 @@ interface Session {
 }
 
 interface Picture {
+  /** Its file name: random hex digits and the extension of its format. */
+  name: string;
   type: string;
   content: Buffer;
 }
+
+/** The raster formats a chat picture may have, by their first bytes, with their type and file extension. */
+const PICTURE_FORMATS: { type: string; ext: string; matches: (b: Buffer) => boolean }[] = [
+  { type: 'image/jpeg', ext: 'jpg', matches: (b) => b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
+  { type: 'image/png', ext: 'png', matches: (b) => b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) },
+  { type: 'image/gif', ext: 'gif', matches: (b) => ['GIF87a', 'GIF89a'].includes(b.subarray(0, 6).toString('latin1')) },
+  { type: 'image/webp', ext: 'webp', matches: (b) => b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP' },
+];
+
+/** The format of a picture read from its bytes (never from the type the upload declares). */
+function pictureFormat(content: Buffer): { type: string; ext: string } | undefined {
+  const found = PICTURE_FORMATS.find((f) => f.matches(content));
+  return found && { type: found.type, ext: found.ext };
+}
+
+const PICTURE_BYTES_LIMIT = 10 * 1024 * 1024;
+const NOT_A_PICTURE_TEXT = '仅支持 JPG、PNG、WebP 或 GIF 格式的图片';
 
 /** The speech service key handed to signed-in users (a setting of the service). */
 export function asrKey(): string {
@@ -229,13 +248,15 @@ registerActions('tesk_api:ai', {
   ai_chat_upload_image: (ctx) => {
     if (!userOf(ctx)) return expired();
     const file = ctx.files.find((f) => f.field === 'file');
-    if (!file || !file.size) return { body: refuse(400, '图片上传失败') };
-    if (!/^image\//.test(file.type) || file.size > 10 * 1024 * 1024) return { body: refuse(400, '仅支持 10 MB 以内的图片') };
-    const name = `${randomBytes(8).toString('hex')}.${file.type === 'image/png' ? 'png' : 'jpg'}`;
-    pictures.set(name, { type: file.type, content: file.content });
+    if (!file || !file.content.length) return { body: refuse(400, '图片上传失败') };
+    if (file.content.length > PICTURE_BYTES_LIMIT) return { body: refuse(400, '仅支持 10 MB 以内的图片') };
+    const format = pictureFormat(file.content);
+    if (!format) return { body: refuse(400, NOT_A_PICTURE_TEXT) };
+    const name = `${randomBytes(8).toString('hex')}.${format.ext}`;
+    pictures.set(name, { name, type: format.type, content: file.content });
     while (pictures.size > PICTURE_LIMIT) pictures.delete(pictures.keys().next().value!);
     const origin = `http://${ctx.headers.host ?? '127.0.0.1'}`;
-    return { body: ok({ url: `${origin}/ai-uploads/${name}`, type: file.type }), encrypt: 'number' };
+    return { body: ok({ url: `${origin}/ai-uploads/${name}`, type: format.type }), encrypt: 'number' };
   },
   ai_vin_bind: (ctx) => {
     const user = userOf(ctx);

@@ -1,8 +1,11 @@
 /**
  * Plug-in `tesk_api:pay`: membership plans, asset packs, orders, activation codes and agents.
  * An order is paid only when the cashier reported it (POST /service/cashier, the payment
- * provider's notification); `checkorder` then says so and grants what was bought, once.
+ * provider's notification) from the session that created it; `checkorder` then says so and
+ * grants what was bought, once. Order numbers carry random digits, so none can be guessed.
  */
+import { randomBytes } from 'node:crypto';
+import type { IncomingHttpHeaders } from 'node:http';
 import { readSample } from '../data/load';
 import { ok, onReset, refuse, registerActions, registerHttpRoute, tokenOf, type ActionContext } from './index';
 import { allUsers, userOfToken } from './user';
@@ -20,6 +23,8 @@ interface PayData {
 interface Order {
   orderid: string;
   uid: number;
+  /** The session token that created the order: only its cashier report pays it. */
+  session: string;
   kind: 'vip' | 'credit';
   item: Record<string, unknown>;
   paytype: string;
@@ -34,14 +39,12 @@ let pay = readSample<PayData>('pay.json');
 let checks = new Map<string, number>();
 let orders = new Map<string, Order>();
 let redeemed = new Set<string>();
-let orderSeq = 0;
 onReset(() => {
   samples = readSample<OrderData>('orders.json');
   pay = readSample<PayData>('pay.json');
   checks = new Map();
   orders = new Map();
   redeemed = new Set();
-  orderSeq = 0;
 });
 
 const DAY_MS = 86_400_000;
@@ -103,10 +106,10 @@ function signedInUser(ctx: ActionContext): Record<string, unknown> | undefined {
   return userOfToken(tokenOf(ctx));
 }
 
+/** "VX", the time to the second and 64 random bits in hex: 32 characters, the provider's longest. */
 function newOrderId(): string {
-  orderSeq += 1;
   const stamp = new Date().toISOString().replace(/\D/g, '').slice(0, 14);
-  return `VX${stamp}${String(orderSeq).padStart(4, '0')}`;
+  return `VX${stamp}${randomBytes(8).toString('hex').toUpperCase()}`;
 }
 
 /** The provider's order data for a created order. */
@@ -150,10 +153,10 @@ function grant(order: Order): void {
 
 function parseCashierOrder(provider: string, orderInfo: string): string {
   if (provider === 'alipay') {
-    const biz = /(?:^|&)biz_content=([^&]*)/.exec(orderInfo)?.[1];
+    const biz = new URLSearchParams(orderInfo).get('biz_content');
     if (!biz) return '';
     try {
-      return String((JSON.parse(decodeURIComponent(biz)) as Record<string, unknown>).out_trade_no ?? '');
+      return String((JSON.parse(biz) as Record<string, unknown>).out_trade_no ?? '');
     } catch {
       return '';
     }
@@ -167,16 +170,24 @@ function parseCashierOrder(provider: string, orderInfo: string): string {
   }
 }
 
-registerHttpRoute('POST', '/service/cashier', ({ body }) => {
+function headerText(headers: IncomingHttpHeaders, name: string): string {
+  const v = headers[name];
+  return (Array.isArray(v) ? v[0] : v) ?? '';
+}
+
+registerHttpRoute('POST', '/service/cashier', ({ body, headers }) => {
   let request: Record<string, unknown>;
   try {
     request = JSON.parse(body.toString('utf8')) as Record<string, unknown>;
   } catch {
     return { status: 400, body: { ok: false, msg: 'bad request' } };
   }
+  if (!request || typeof request !== 'object') return { status: 400, body: { ok: false, msg: 'bad request' } };
   const id = parseCashierOrder(String(request.provider ?? ''), String(request.orderInfo ?? ''));
   const order = orders.get(id);
-  if (!order) return { status: 404, body: { ok: false, msg: '订单不存在' } };
+  // Another session's order reads as unknown: the report neither pays it nor tells it exists.
+  const session = headerText(headers, 'get-token');
+  if (!order || !session || order.session !== session) return { status: 404, body: { ok: false, msg: '订单不存在' } };
   order.paid = true;
   return { status: 200, body: { ok: true, orderid: id } };
 });
@@ -223,7 +234,7 @@ registerActions('tesk_api:pay', {
     if (!plan) return { body: refuse(400, '套餐不存在') };
     // A VIP member cannot buy SVIP here: that goes through customer service.
     if (num(plan.groupid) === 23 && num(group(user).vipid) === 24 && num(group(user).membership_expired) !== 1) return { body: refuse(403, '请联系客服升级SVIP') };
-    const order: Order = { orderid: newOrderId(), uid: num(user.uid), kind: 'vip', item: structuredClone(plan), paytype, amount: String(plan.price ?? '0'), paid: false, granted: false };
+    const order: Order = { orderid: newOrderId(), uid: num(user.uid), session: tokenOf(ctx), kind: 'vip', item: structuredClone(plan), paytype, amount: String(plan.price ?? '0'), paid: false, granted: false };
     orders.set(order.orderid, order);
     return { body: ok(orderReply(order)), encrypt: 'number' };
   },
@@ -237,7 +248,7 @@ registerActions('tesk_api:pay', {
     const found = allPacks().find(({ pack }) => String(pack.id) === (ctx.fields.product_id ?? '').trim());
     if (!found) return { body: refuse(400, '商品不存在') };
     const item = { ...structuredClone(found.pack), __field: creditFieldOf(found.cls.classtype) };
-    const order: Order = { orderid: newOrderId(), uid: num(user.uid), kind: 'credit', item, paytype, amount: String(found.pack.price ?? '0'), paid: false, granted: false };
+    const order: Order = { orderid: newOrderId(), uid: num(user.uid), session: tokenOf(ctx), kind: 'credit', item, paytype, amount: String(found.pack.price ?? '0'), paid: false, granted: false };
     orders.set(order.orderid, order);
     return { body: ok(orderReply(order)), encrypt: 'number' };
   },

@@ -6,7 +6,7 @@
  */
 import { readSample } from '../data/load';
 import { ok, onReset, refuse, registerActions } from './index';
-import { allUsers, sessionFor } from './user';
+import { allUsers, newSession } from './user';
 
 interface CarrierToken {
   token: string;
@@ -42,7 +42,7 @@ registerActions('tesk_api:user', {
     const entry = pnvs.carrierTokens.find((t) => t.token === carrierToken);
     const user = entry && allUsers().find((u) => u.uid === entry.uid);
     if (!entry || !user) return { body: refuse(400, '一键登录失败，请使用验证码登录') };
-    const token = sessionFor(entry.uid);
+    const token = newSession(entry.uid);
     const counts = { login_count: entry.loginCount, login_limit: pnvs.loginLimit };
     const reply = entry.flat ? { ...structuredClone(user), token, ...counts } : { token, user: structuredClone(user), ...counts };
     return { body: ok(reply), encrypt: 'number' };

@@ -1,12 +1,13 @@
 /**
  * Sign-in actions of `tesk_api:user` and the SMS plug-in `tornqvel_isms:api`. Codes are not really
  * sent: every code sent (by SMS or e-mail) is the sample data's test code, and a login takes it only
- * for an address or number a code was sent to.
+ * for an address or number a code was sent to. A number or address is sent at most one code a
+ * minute and ten an hour; an e-mail code opens a phone's account only with that account's address.
  */
 import { readSample } from '../data/load';
 import { openRequestValue } from '../protocol';
 import { ok, onReset, refuse, registerActions, type ActionContext, type ActionReply } from './index';
-import { addUser, allUsers, sessionFor } from './user';
+import { addUser, allUsers, newSession } from './user';
 
 interface SigninData {
   testCode: string;
@@ -19,8 +20,14 @@ interface SigninData {
 }
 
 let data = readSample<SigninData>('signin.json');
-/** Numbers ("86:138...") and addresses that were sent a code. */
+/** Numbers ("86:138...") and addresses ("mail:...") that were sent a code. */
 const sentCodes = new Set<string>();
+/** When codes were sent to each number or address within the last hour, oldest first. */
+const sendTimes = new Map<string, number[]>();
+/** Codes sent to one number or address: at most one a minute and ten an hour. */
+const SEND_INTERVAL_MS = 60 * 1000;
+const SENDS_PER_HOUR = 10;
+const HOUR_MS = 60 * 60 * 1000;
 const loginCounts = new Map<number, number>();
 /** Wrong codes and passwords per number or address, and until when it is paused. */
 const wrongTries = new Map<string, { count: number; pausedUntil: number }>();
@@ -30,11 +37,31 @@ export const PAUSE_MS = 10 * 60 * 1000;
 onReset(() => {
   data = readSample<SigninData>('signin.json');
   sentCodes.clear();
+  sendTimes.clear();
   loginCounts.clear();
   wrongTries.clear();
 });
 
 const PAUSED_TEXT = '尝试次数过多，请10分钟后再试';
+const TOO_SOON_TEXT = '验证码发送过于频繁，请60秒后再试';
+const TOO_MANY_TEXT = '验证码发送次数过多，请1小时后再试';
+const NO_ADDRESS_TEXT = '该手机号未绑定邮箱，请使用短信验证码登录';
+
+/** The refusal text when a code may not be sent to the key now, else ''. */
+function sendRefusal(key: string, now: number): string {
+  const times = (sendTimes.get(key) ?? []).filter((t) => now - t < HOUR_MS);
+  if (times.length) sendTimes.set(key, times);
+  else sendTimes.delete(key);
+  const last = times[times.length - 1];
+  if (last !== undefined && now - last < SEND_INTERVAL_MS) return TOO_SOON_TEXT;
+  return times.length >= SENDS_PER_HOUR ? TOO_MANY_TEXT : '';
+}
+
+/** A code went out to the key. */
+function codeSent(key: string, now: number): void {
+  sentCodes.add(key);
+  sendTimes.set(key, [...(sendTimes.get(key) ?? []), now]);
+}
 
 function paused(key: string): boolean {
   const entry = wrongTries.get(key);
@@ -86,7 +113,7 @@ function newAccount(fields: { areacode: string; phone: string; email: string }):
 function signedIn(user: Record<string, unknown>): ActionReply {
   const uid = Number(user.uid);
   if (!allUsers().includes(user)) addUser(user);
-  const token = sessionFor(uid);
+  const token = newSession(uid);
   const count = (loginCounts.get(uid) ?? 0) + 1;
   loginCounts.set(uid, count);
   return { body: ok({ token, user: structuredClone(user), login_count: count, login_limit: data.dailyLoginLimit }, '登录成功'), encrypt: 'number' };
@@ -140,12 +167,19 @@ function emailLogin(ctx: ActionContext): ActionReply {
   const phone = digits(ctx.fields.phone);
   const owner = allUsers().find((u) => String(u.email ?? '').toLowerCase() === email);
   const byPhone = phone ? findAccount(areacode, phone) : undefined;
-  const bound = data.emailVerification.find((e) => e.areacode === areacode && e.phone === phone);
-  // A phone's account signs in only with its own address (the bound one); an address of another
-  // account never opens it, and an account without an address gets the one that proved itself.
-  const expected = String(byPhone?.email ?? '').toLowerCase() || String(bound?.email ?? '').toLowerCase();
-  if (phone && expected && expected !== email) return { body: refuse(201, '邮箱与该手机号绑定的邮箱不一致') };
-  if (byPhone && owner && owner !== byPhone) return { body: refuse(201, '该邮箱已绑定其他账号') };
+  // The address the service asks this number to verify by e-mail ('' when it asks for any address).
+  const asked = phone ? data.emailVerification.find((e) => e.areacode === areacode && e.phone === phone) : undefined;
+  const askedEmail = String(asked?.email ?? '').toLowerCase();
+  if (byPhone) {
+    // A phone's account opens only with its own address, or the one the service binds to the
+    // number; an account without either (made by SMS) never opens, nor takes an address, by e-mail.
+    const own = String(byPhone.email ?? '').toLowerCase() || askedEmail;
+    if (!own) return { body: refuse(201, NO_ADDRESS_TEXT) };
+    if (own !== email) return { body: refuse(201, '邮箱与该手机号绑定的邮箱不一致') };
+    if (owner && owner !== byPhone) return { body: refuse(201, '该邮箱已绑定其他账号') };
+  } else if (askedEmail && askedEmail !== email) {
+    return { body: refuse(201, '邮箱与该手机号绑定的邮箱不一致') };
+  }
   wrongTries.delete(key);
   sentCodes.delete(key);
   const user = byPhone ?? owner ?? newAccount({ areacode, phone, email });
@@ -157,7 +191,11 @@ function emailSend(ctx: ActionContext): ActionReply {
   const email = String(ctx.fields.email ?? '').trim().toLowerCase();
   if (!emailOk(email)) return { body: refuse(201, '邮箱格式不正确') };
   if (data.failingEmails.includes(email)) return { body: refuse(201, '邮件服务暂不可用') };
-  sentCodes.add(`mail:${email}`);
+  const key = `mail:${email}`;
+  const now = Date.now();
+  const refusal = sendRefusal(key, now);
+  if (refusal) return { body: refuse(201, refusal) };
+  codeSent(key, now);
   return { body: ok('', '邮件已发送') };
 }
 
@@ -167,7 +205,11 @@ function smsSend(ctx: ActionContext): ActionReply {
   const phone = digits(ctx.fields.phone);
   if (!areacode || phone.length < 6) return { body: refuse(201, '手机号格式不正确') };
   if (data.failingSmsPhones.includes(phone)) return { body: refuse(201, '短信发送失败') };
-  sentCodes.add(numberKey(areacode, phone));
+  const key = numberKey(areacode, phone);
+  const now = Date.now();
+  const refusal = sendRefusal(key, now);
+  if (refusal) return { body: refuse(201, refusal) };
+  codeSent(key, now);
   return { body: ok('', '短信验证码已发送') };
 }
 

@@ -1,4 +1,8 @@
-/** Plug-in `tesk_api:user`: accounts. */
+/**
+ * Plug-in `tesk_api:user`: accounts and their sessions. Every sign-in opens a session of its own
+ * under a random token; the sample data's sessions stand open from the start.
+ */
+import { randomBytes } from 'node:crypto';
 import { readSample } from '../data/load';
 import { ok, onReset, refuse, registerActions, tokenOf } from './index';
 
@@ -9,8 +13,11 @@ interface UserData {
 }
 
 let data = readSample<UserData>('users.json');
+/** The sample data's own sessions: they stay open however many sign-ins follow. */
+let seeded = new Set(data.sessions.map((s) => s.token));
 onReset(() => {
   data = readSample<UserData>('users.json');
+  seeded = new Set(data.sessions.map((s) => s.token));
 });
 
 /** The user record of a session token, or nothing for an unknown (stale) token. */
@@ -19,12 +26,19 @@ export function userOfToken(token: string): Record<string, unknown> | undefined 
   return session ? data.users.find((u) => u.uid === session.uid) : undefined;
 }
 
-/** A session token of the user: its first open session, else a new one. */
-export function sessionFor(uid: number): string {
-  const open = data.sessions.find((s) => s.uid === uid);
-  if (open) return open.token;
-  const token = `sample-token-${uid}-${data.sessions.length + 1}-${Date.now().toString(36)}`;
+/** Random bytes in a session token (160 bits). */
+const TOKEN_BYTES = 20;
+/** Sessions kept open at most; beyond them the oldest opened by a sign-in ends. */
+const SESSION_LIMIT = 10_000;
+
+/** Opens a new session of the user under a fresh random token, and returns the token. */
+export function newSession(uid: number): string {
+  const token = randomBytes(TOKEN_BYTES).toString('hex');
   data.sessions.push({ token, uid });
+  if (data.sessions.length > SESSION_LIMIT) {
+    const oldest = data.sessions.findIndex((s) => !seeded.has(s.token));
+    if (oldest >= 0) data.sessions.splice(oldest, 1);
+  }
   return token;
 }
 

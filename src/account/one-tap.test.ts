@@ -352,12 +352,13 @@ describe('token exchange against the local service', () => {
     store.updata_preLogin('initialization');
     carrierPage({ ok: true, token: ' Optional("pnvs-carrier-10001") ', code: '600000' });
     const reply = await oneTapLogin();
-    expect(reply).toMatchObject({ token: 'sample-token-vip-10001', user: { uid: 10001 }, login_count: 3, login_limit: 5 });
+    // a session of its own, not the member's sample session
+    expect(reply).toMatchObject({ token: expect.stringMatching(/^[0-9a-f]{40}$/), user: { uid: 10001 }, login_count: 3, login_limit: 5 });
     const [req] = await t.requests({ id: 'tesk_api:user', ac: 'PnvsLogin' });
     expect(req!.fields).toMatchObject({ ac: 'PnvsLogin', access_token: tokenAsHex('pnvs-carrier-10001'), token_enc: 'hex', token_len: '18' });
     // closed before the request, and once more by the completion, which stored the login
     expect(steps).toEqual(['quit ', 'quit ']);
-    expect(getStorageSafe('token')).toBe('sample-token-vip-10001');
+    expect(getStorageSafe('token')).toBe(reply.token);
     expect([store.userinfo.uid, store.preLogin, store.refresh]).toEqual([10001, 'uninitialized', true]);
     expect(showToast).toHaveBeenCalledWith('今日登录3/5次', 'success');
   });

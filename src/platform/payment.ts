@@ -2,10 +2,12 @@
  * The platform's payment service. A browser has no WeChat or Alipay SDK: the cashier is a sheet of
  * our own that shows the order and lets the user pay, cancel or make the payment fail with one of
  * the payment service's failure codes. "Pay" hands the order to the service's cashier endpoint,
- * which plays the payment provider's notification; the app still learns that an order is paid only
- * from the service's order check. Apple's in-app purchase is unavailable in a browser.
+ * which plays the payment provider's notification (for the order of the signed-in session: the
+ * report carries the session token); the app still learns that an order is paid only from the
+ * service's order check. Apple's in-app purchase is unavailable in a browser.
  */
 import { config } from '@/config';
+import { getStorageText } from '@/platform/storage';
 import { platformText } from '@/platform/texts';
 
 export interface PaymentProvider {
@@ -124,7 +126,7 @@ async function reportPaid(request: PaymentRequest): Promise<boolean> {
   try {
     const res = await fetch(cashierEndpoint || `${config.serviceBaseUrl}service/cashier`, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
+      headers: { 'Content-Type': 'application/json', 'Get-Token': getStorageText('token') },
       body: JSON.stringify({ provider: request.provider, orderInfo: request.orderInfo }),
     });
     return res.ok;

@@ -1,0 +1,50 @@
+import { describe, expect, it } from 'vitest';
+import { checkOrder, isOrderPaid, requestVipPayment } from '@/api/pay';
+import { codeLogin } from '@/api/login';
+import { setStorage } from '@/platform/storage';
+import { requestPayment, scriptCashier } from '@/platform/payment';
+import { buildAlipayOrderInfo, buildWechatOrderInfo } from '@/membership/pay-helpers';
+import { useLocalService } from '@/testing/local-service';
+
+const MEMBER = 'sample-token-vip-10001';
+
+useLocalService();
+
+/** An SVIP month ordered by the member's sample session, as the cashier gets it. */
+async function memberOrder(provider: 'wxpay' | 'alipay'): Promise<{ orderid: string; orderInfo: string }> {
+  setStorage('token', MEMBER);
+  const reply = await requestVipPayment<Record<string, unknown>>({ paytype: provider === 'wxpay' ? 'wxapppay' : 'alipay', type: '1', buygroupid: '301' });
+  return { orderid: String(reply.orderid), orderInfo: provider === 'wxpay' ? buildWechatOrderInfo(reply) : buildAlipayOrderInfo(reply) };
+}
+
+async function paidFor(orderid: string): Promise<boolean> {
+  setStorage('token', MEMBER);
+  return isOrderPaid(await checkOrder(orderid));
+}
+
+describe('the cashier of the local service', () => {
+  it.each(['wxpay', 'alipay'] as const)('pays a %s order only when the session that ordered it reports it', async (provider) => {
+    const order = await memberOrder(provider);
+    const otherSession = String((await codeLogin('13700000000', '86', '246810')).token);
+    for (const [who, token] of [
+      ['another user', 'sample-token-basic-10002'],
+      ['another session of the same user', otherSession],
+      ['nobody signed in', ''],
+    ]) {
+      setStorage('token', token);
+      scriptCashier({ kind: 'pay' });
+      await expect(requestPayment({ provider, orderInfo: order.orderInfo }), who).rejects.toMatchObject({ errCode: '700602' });
+      expect(await paidFor(order.orderid), who).toBe(false);
+    }
+    setStorage('token', MEMBER);
+    scriptCashier({ kind: 'pay' });
+    await requestPayment({ provider, orderInfo: order.orderInfo });
+    expect(await paidFor(order.orderid)).toBe(true);
+  });
+
+  it('numbers orders with random digits, so that one order tells nothing of the next', async () => {
+    const ids = [(await memberOrder('wxpay')).orderid, (await memberOrder('wxpay')).orderid];
+    for (const id of ids) expect(id).toMatch(/^VX\d{14}[0-9A-F]{16}$/);
+    expect(ids[0]!.slice(16)).not.toBe(ids[1]!.slice(16));
+  });
+});
