@@ -24,6 +24,24 @@ export default [
     },
   },
   {
+    // Type-aware rules: a promise is awaited, returned, handled or marked with `void` (with a reason
+    // where it matters), and never handed where a plain callback is expected.
+    files: ['**/*.ts', '**/*.mts', '**/*.vue'],
+    ignores: ['bench/reference/**'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname, extraFileExtensions: ['.vue'] } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/await-thenable': 'error',
+    },
+  },
+  {
+    // The app's own code builds no code from text (tests may run a page's script they captured).
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/**/*.test.ts', 'src/testing/**'],
+    rules: { '@typescript-eslint/no-implied-eval': 'error' },
+  },
+  {
     // Inside the app, imports name their target from the source root through the `@/` alias.
     files: ['src/**/*.ts', 'src/**/*.vue'],
     ignores: ['src/**/*.test.ts', 'src/testing/**'],

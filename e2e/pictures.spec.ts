@@ -10,7 +10,7 @@ async function brokenPictures(page: Page): Promise<string[]> {
     await Promise.all(
       shown.map((img) =>
         img.complete
-          ? null
+          ? Promise.resolve()
           : new Promise((done) => {
               img.addEventListener('load', done, { once: true });
               img.addEventListener('error', done, { once: true });

@@ -94,5 +94,6 @@ export function agreementDocUrl(page: 'privacy' | 'pagreem'): string {
 }
 
 export function openAgreementDoc(page: 'privacy' | 'pagreem'): void {
-  openExternalLink(agreementDocUrl(page));
+  // the link's own outcome (opened, refused) is shown by the link opener
+  void openExternalLink(agreementDocUrl(page));
 }

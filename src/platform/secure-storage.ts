@@ -167,7 +167,8 @@ function defaultSubtle(): SubtleCrypto | null {
   return typeof crypto !== 'undefined' && crypto.subtle ? crypto.subtle : null;
 }
 
-start(defaultBackend(), defaultSubtle());
+// a backend that fails to open leaves the values in memory (see hydrate)
+void start(defaultBackend(), defaultSubtle());
 
 /** Restarts the storage over another backend (tests); `null` keeps values in memory only. */
 export function initSecureStorage(backend: SecureBackend | null, subtle: SubtleCrypto | null = defaultSubtle()): Promise<void> {

@@ -58,7 +58,7 @@ export function readClipboardText(askOnDenied = false): Promise<string> {
       }
       answered = true;
       clearTimeout(timer);
-      handlePermissionError(error, '剪贴板权限')
+      void handlePermissionError(error, '剪贴板权限')
         .catch(() => false)
         .then(() => resolve(''));
     }
