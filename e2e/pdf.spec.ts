@@ -164,16 +164,51 @@ test('a 25 MiB PDF arrives in two ranged parts, byte-identical to the source', a
   expect(same).toBe('same');
 });
 
-test('a reply cut short shows "文件下载失败" and caches nothing', async ({ page, baseURL, request }) => {
-  await request.post('/__test/files', { data: { rules: [{ mode: 'cut-short', match: 'cayenne' }] } });
+test('two opens of one PDF share its download: the one cancelled mid-download leaves the other, which gets the whole file', async ({ page, baseURL }) => {
   await page.goto('/');
   await expect(page.locator('[data-page="pages/index/index"]')).toBeVisible();
-  await openPdf(page, `${baseURL}${BRAKE}`);
-  const overlay = page.locator('[data-page="pages/modular/Repair/PdfView"]').getByTestId('pdf-overlay');
-  await expect(overlay).toContainText('文件下载失败');
-  await expect(overlay).toContainText('请检查网络后重试');
-  expect(await page.evaluate(() => localStorage.getItem('vorlix:__vorlix_pdf_cache_index_v2'))).toBeNull();
+  const url = `${baseURL}docfiles/taycan-hv-training.pdf`;
+  const result = await page.evaluate(async (u) => {
+    const { cache, files } = await window.__vorlixPdf!();
+    const firstEnds: string[] = [];
+    let cancelledAt = 0;
+    const first = cache.openOrDownloadPdf(
+      u,
+      (_p, stage, _t, received) => {
+        if (stage !== 'download' || received <= 0 || cancelledAt) return;
+        cancelledAt = received;
+        first.cancel();
+      },
+      () => firstEnds.push('opened'),
+      (message) => firstEnds.push(message),
+    );
+    const path = await new Promise<string>((resolve, reject) => cache.openOrDownloadPdf(`${u}?token=2`, () => undefined, resolve, (m) => reject(new Error(m))));
+    return { size: (await files.readFileBytes(path)).length, cancelledMidway: cancelledAt > 0 && cancelledAt < 26_214_400, firstEnds };
+  }, url);
+  expect(result).toEqual({ size: 26_214_400, cancelledMidway: true, firstEnds: [] });
+  const ranges = (await fileRequests(page)).filter((r) => r.path === 'taycan-hv-training.pdf').map((r) => r.range);
+  expect(ranges.sort()).toEqual(['bytes=0-0', 'bytes=0-13107199', 'bytes=13107200-26214399']);
 });
+
+const FAILING_HOSTS: [string, Record<string, unknown>[]][] = [
+  ['a reply cut short', [{ mode: 'cut-short', match: 'cayenne' }]],
+  ['a file host that ignores Range and then fails the file', [{ mode: 'ignore-range', match: 'cayenne', times: 1 }, { mode: 'fail', match: 'cayenne' }]],
+  ['a file host that fails every request', [{ mode: 'fail', match: 'cayenne' }]],
+];
+for (const [name, rules] of FAILING_HOSTS) {
+  test(`${name}: the file is asked for whole once, "文件下载失败" shows and nothing is cached`, async ({ page, baseURL, request }) => {
+    await request.post('/__test/files', { data: { rules } });
+    await page.goto('/');
+    await expect(page.locator('[data-page="pages/index/index"]')).toBeVisible();
+    await openPdf(page, `${baseURL}${BRAKE}`);
+    const overlay = page.locator(READER).getByTestId('pdf-overlay');
+    await expect(overlay).toContainText('文件下载失败');
+    await expect(overlay).toContainText('请检查网络后重试');
+    const whole = (await fileRequests(page)).filter((r) => r.path.includes('cayenne') && r.range === '');
+    expect(whole).toHaveLength(1);
+    expect(await page.evaluate(() => localStorage.getItem('vorlix:__vorlix_pdf_cache_index_v2'))).toBeNull();
+  });
+}
 
 test('a 300-page PDF keeps only the pages near the view drawn while it is scrolled through', async ({ page, baseURL }) => {
   await page.goto('/');

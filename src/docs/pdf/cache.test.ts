@@ -12,6 +12,7 @@ import {
   recordPdfCacheEntry,
   encodeDownloadUrl,
   type PdfCacheIndex,
+  type PdfOpenHandle,
 } from '@/docs/pdf/cache';
 import { judgePartReply, pdfPartCount, planParts } from '@/docs/pdf/ranges';
 
@@ -86,6 +87,13 @@ interface FakeServer {
   cut: number;
   /** Cut only ranged replies whose range starts here. */
   cutRangeStart: number | null;
+  /** The status of every reply to a request without Range (a one-piece download), when set. */
+  wholeStatus: number | null;
+  /** What a ranged reply says instead of the truth: another Content-Range (null: none) and the bytes it sends. */
+  misreport: ((start: number, end: number, file: Uint8Array) => { contentRange: string | null; body: Uint8Array } | undefined) | null;
+  /** While set, requests wait in `held` until the test answers them. */
+  hold: boolean;
+  held: { range: string; signal: AbortSignal | null | undefined; answer: () => void }[];
 }
 
 let server: FakeServer;
@@ -113,16 +121,23 @@ beforeEach(() => {
   clearStorage();
   setFileBackend(memoryFileBackend());
   setPlatformPaths(null);
-  server = { files: new Map(), requests: [], ignoreRange: false, cut: 0, cutRangeStart: null };
+  server = { files: new Map(), requests: [], ignoreRange: false, cut: 0, cutRangeStart: null, wholeStatus: null, misreport: null, hold: false, held: [] };
   vi.stubGlobal(
     'fetch',
     vi.fn(async (url: string, init: RequestInit = {}) => {
       const headers = new Headers(init.headers);
       const range = headers.get('range') ?? '';
       server.requests.push({ url, range });
+      if (server.hold) {
+        await new Promise<void>((answer, refuse) => {
+          server.held.push({ range, signal: init.signal, answer });
+          init.signal?.addEventListener('abort', () => refuse(new DOMException('aborted', 'AbortError')), { once: true });
+        });
+      }
       if (init.signal?.aborted) throw new DOMException('aborted', 'AbortError');
       const file = server.files.get(new URL(url).pathname);
       if (!file) return new Response('not found', { status: 404 });
+      if (!range && server.wholeStatus !== null) return new Response('file store unavailable', { status: server.wholeStatus });
       const m = /^bytes=(\d+)-(\d+)$/.exec(range);
       let status = 200;
       let body = file;
@@ -133,6 +148,12 @@ beforeEach(() => {
         status = 206;
         body = file.subarray(start, end + 1);
         h['content-range'] = `bytes ${start}-${end}/${file.length}`;
+        const told = server.misreport?.(start, end, file);
+        if (told) {
+          body = told.body;
+          if (told.contentRange === null) delete h['content-range'];
+          else h['content-range'] = told.contentRange;
+        }
       }
       h['content-length'] = String(body.length);
       const cutThis = server.cut > 0 && (server.cutRangeStart === null || (m && Number(m[1]) === server.cutRangeStart));
@@ -153,22 +174,43 @@ interface Outcome {
   reports: [number, string, string, number, number][];
 }
 
+interface Opening {
+  handle: PdfOpenHandle;
+  /** Filled as the open goes: its reports, and its end once there is one. */
+  outcome: Outcome;
+  ended: Promise<Outcome>;
+}
+
+/** Starts an open; `onReport` runs on each of its progress reports. */
+function startOpen(url: string, onReport?: () => void): Opening {
+  const outcome: Outcome = { reports: [] };
+  let end!: (o: Outcome) => void;
+  const ended = new Promise<Outcome>((resolve) => (end = resolve));
+  const handle = openOrDownloadPdf(
+    url,
+    (...r) => {
+      outcome.reports.push(r);
+      onReport?.();
+    },
+    (path, fromCache) => end(Object.assign(outcome, { opened: { path, fromCache } })),
+    (error) => end(Object.assign(outcome, { error })),
+  );
+  return { handle, outcome, ended };
+}
+
 function open(url: string): Promise<Outcome> {
-  return new Promise((resolve) => {
-    const out: Outcome = { reports: [] };
-    openOrDownloadPdf(
-      url,
-      (...r) => out.reports.push(r),
-      (path, fromCache) => resolve({ ...out, opened: { path, fromCache } }),
-      (error) => resolve({ ...out, error }),
-    );
-  });
+  return startOpen(url).ended;
+}
+
+/** The bytes reported as received so far. */
+function received(o: Outcome): number {
+  return Math.max(0, ...o.reports.filter((r) => r[1] === 'download').map((r) => r[3]));
 }
 
 const BASE = 'https://files.example.com';
 
 async function cacheFileNames(): Promise<string[]> {
-  return (await exists(pdfCacheDir())) ? readdir(pdfCacheDir()) : [];
+  return pdfCacheDir() && (await exists(pdfCacheDir())) ? readdir(pdfCacheDir()) : [];
 }
 
 describe('opening an address', () => {
@@ -225,11 +267,20 @@ describe('opening an address', () => {
     expect(sameBytes(await readFileBytes(r.opened!.path), bytes)).toBe(true);
   });
 
-  it('caches nothing when every reply is cut short', async () => {
-    server.files.set('/m.pdf', sample(4000));
-    server.cut = 100;
+  it.each<[string, number, () => void]>([
+    ['every reply is cut short', 4000, () => (server.cut = 100)],
+    ['the host ignores Range and fails the file', 4000, () => ((server.ignoreRange = true), (server.wholeStatus = 500))],
+    ['the host has no such file', 0, () => undefined],
+    ['the file is too small to be a document', 50, () => undefined],
+    ['the parts of a large file fail and the file fails too', 20_971_521, () => ((server.cut = 3), (server.cutRangeStart = 10_485_760), (server.wholeStatus = 500))],
+    ['there is no cache folder and the file fails', 4000, () => ((server.wholeStatus = 503), setPlatformPaths({ userData: '', cache: '' }))],
+  ])('%s: the file is fetched whole once, the open fails and nothing is cached', async (_, size, setUp) => {
+    if (size) server.files.set('/m.pdf', sample(size));
+    setUp();
     const r = await open(`${BASE}/m.pdf`);
     expect(r.error).toBe('文件下载失败');
+    expect(r.opened).toBeUndefined();
+    expect(server.requests.filter((q) => q.range === '')).toHaveLength(1);
     expect(readPdfCacheIndex()).toEqual({});
     expect(await cacheFileNames()).toEqual([]);
   });
@@ -296,6 +347,94 @@ describe('opening an address', () => {
     expect(r.opened?.path).toMatch(/download_/);
     expect(readPdfCacheIndex()).toEqual({});
     setPlatformPaths(null);
+  });
+});
+
+describe('a part counts only with its own range', () => {
+  // two parts of 10 485 761 bytes each: a reply for the second part can have the first one's length
+  const TOTAL = 20_971_522;
+  const SECOND = 10_485_761;
+  const lies: [string, (file: Uint8Array) => { contentRange: string | null; body: Uint8Array }][] = [
+    ['another start and end of the right length', (f) => ({ contentRange: `bytes ${SECOND - 1}-${TOTAL - 2}/${TOTAL}`, body: f.subarray(SECOND - 1, TOTAL - 1) })],
+    ['the first part\'s range and bytes', (f) => ({ contentRange: `bytes 0-${SECOND - 1}/${TOTAL}`, body: f.subarray(0, SECOND) })],
+    ['its bytes of another total', (f) => ({ contentRange: `bytes ${SECOND}-${TOTAL - 1}/${TOTAL + 1}`, body: f.subarray(SECOND) })],
+    ['its bytes without Content-Range', (f) => ({ contentRange: null, body: f.subarray(SECOND) })],
+  ];
+  const orders = ['answered before the good part', 'answered after the good part'] as const;
+  it.each(lies.flatMap(([name, lie]) => orders.map((order) => [name, order, lie] as const)))('a second part with %s, %s, is refused and the file comes in one piece', async (_, order, lie) => {
+    const bytes = sample(TOTAL, 13);
+    server.files.set('/big.pdf', bytes);
+    server.misreport = (start, _end, file) => (start === SECOND ? lie(file) : undefined);
+    server.hold = true;
+    const o = startOpen(`${BASE}/big.pdf`);
+    await vi.waitFor(() => expect(server.held).toHaveLength(1));
+    server.held[0]!.answer();
+    await vi.waitFor(() => expect(server.held).toHaveLength(3));
+    server.hold = false;
+    const byStart = (n: number) => server.held.slice(1).find((h) => h.range.startsWith(`bytes=${n}-`))!;
+    const [first, then] = order === orders[0] ? [byStart(SECOND), byStart(0)] : [byStart(0), byStart(SECOND)];
+    first.answer();
+    // the first answer's bytes have arrived before the other is answered
+    await vi.waitFor(() => expect(received(o.outcome)).toBeGreaterThanOrEqual(SECOND - 1));
+    then.answer();
+    const r = await o.ended;
+    expect(server.requests.at(-1)!.range).toBe('');
+    expect(sameBytes(await readFileBytes(r.opened!.path), bytes)).toBe(true);
+  });
+});
+
+describe('two opens of one address share one download', () => {
+  /** Two opens of one file whose requests wait for the test. */
+  function twoOpens(onReport: [(() => void)?, (() => void)?] = []): Opening[] {
+    server.files.set('/m.pdf', sample(3000, 17));
+    server.hold = true;
+    return [startOpen(`${BASE}/m.pdf`, onReport[0]), startOpen(`${BASE}/m.pdf?token=2`, onReport[1])];
+  }
+
+  it.each([
+    ['the first', 0],
+    ['the second', 1],
+  ])('%s one cancelled, the other still gets its file from the same download', async (_, cancelled) => {
+    const opens = twoOpens();
+    await vi.waitFor(() => expect(server.held).toHaveLength(1));
+    opens[cancelled]!.handle.cancel();
+    expect(server.held[0]!.signal?.aborted).toBe(false);
+    server.hold = false;
+    server.held[0]!.answer();
+    const other = await opens[1 - cancelled]!.ended;
+    expect(sameBytes(await readFileBytes(other.opened!.path), sample(3000, 17))).toBe(true);
+    expect(server.requests.map((q) => q.range)).toEqual(['bytes=0-0', '']);
+    await fileWritesSettled();
+    const left = opens[cancelled]!.outcome;
+    expect(left.opened).toBeUndefined();
+    expect(left.error).toBeUndefined();
+  });
+
+  it('both cancelled, the download stops; the next open downloads afresh', async () => {
+    const opens = twoOpens();
+    await vi.waitFor(() => expect(server.held).toHaveLength(1));
+    opens[0]!.handle.cancel();
+    expect(server.held[0]!.signal?.aborted).toBe(false);
+    opens[1]!.handle.cancel();
+    expect(server.held[0]!.signal?.aborted).toBe(true);
+    server.hold = false;
+    const next = await open(`${BASE}/m.pdf`);
+    expect(next.opened?.fromCache).toBe(false);
+    expect(opens.map((o) => o.outcome.opened ?? o.outcome.error)).toEqual([undefined, undefined]);
+  });
+
+  it('an open whose progress handler throws does not fail the other one', async () => {
+    const opens = twoOpens([
+      () => {
+        throw new Error('handler fault');
+      },
+    ]);
+    await vi.waitFor(() => expect(server.held).toHaveLength(1));
+    server.hold = false;
+    server.held[0]!.answer();
+    const other = await opens[1]!.ended;
+    expect(other.opened?.fromCache).toBe(false);
+    expect(server.requests.filter((q) => q.range === '')).toHaveLength(1);
   });
 });
 

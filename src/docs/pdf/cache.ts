@@ -7,15 +7,16 @@
  * was cancelled.
  *
  * No truncated or shifted file is ever cached or opened: a part must be exactly its bytes, the merge
- * exactly the total, a one-piece reply exactly its Content-Length. Two opens of one address share
- * one download.
+ * exactly the total, a one-piece reply exactly its Content-Length. Parts that fail send the download
+ * to one piece; the one piece is fetched once, and its failure is the open's error. Two opens of one
+ * address share one download, which stops only when every open waiting for it was cancelled.
  *
  * A downloaded file opens as soon as it is checked: the file area answers it from memory while it is
  * being stored. When storing fails, the open goes on and the index forgets the entry, so the next
  * open downloads again.
  */
-import { downloadFile, fetchHeaders, type DownloadProgress } from '@/platform/download';
-import { areaPath, cachePath, copyFile, exists, mkdir, stat, unlink, userDataPath, writeFileBehind } from '@/platform/files';
+import { downloadFile, fetchHeaders, type DownloadProgress, type DownloadResult } from '@/platform/download';
+import { areaPath, cachePath, exists, mkdir, stat, unlink, userDataPath, writeFileBehind } from '@/platform/files';
 import { getStorageSafe, setStorageSafe } from '@/platform/storage';
 import { md5 } from '@/plugins/x-crypto-s';
 import { parseJsonObject } from '@/utils/json';
@@ -264,9 +265,8 @@ export function encodeDownloadUrl(url: string): string {
 
 class DownloadFailed extends Error {}
 
-
-function isAbort(err: unknown): boolean {
-  return err instanceof DOMException ? err.name === 'AbortError' : err instanceof Error && err.name === 'AbortError';
+function abortError(): DOMException {
+  return new DOMException('aborted', 'AbortError');
 }
 
 type PartProgress = (written: number, total: number) => void;
@@ -391,10 +391,14 @@ interface OpenResult {
   fromCache: boolean;
 }
 
-/** One download of one address, shared by every open that asks for it meanwhile. */
+/**
+ * One download of one address, shared by every open that asks for it meanwhile. Each open still
+ * waiting is one entry of `waiters` (its progress report); the download stops only when the last
+ * waiter is cancelled.
+ */
 interface SharedDownload {
   ctl: AbortController;
-  listeners: Set<PdfProgressFn>;
+  waiters: Set<PdfProgressFn>;
   result: Promise<OpenResult>;
 }
 
@@ -402,7 +406,8 @@ const shared = new Map<string, SharedDownload>();
 
 async function runDownload(url: string, key: string, report: PdfProgressFn, signal: AbortSignal): Promise<OpenResult> {
   const request = encodeDownloadUrl(url);
-  const cacheFile = pdfCachePath(url);
+  // a file of the app's area, or '' (no cache folder): the download then goes to a temporary file
+  const cacheFile = areaPath(pdfCachePath(url)) ? pdfCachePath(url) : '';
   report(0, 'cache', '正在检查缓存...', 0, 0);
   const index = readPdfCacheIndex();
   const hit = index[key];
@@ -442,43 +447,36 @@ async function runDownload(url: string, key: string, report: PdfProgressFn, sign
   };
   if (cacheFile) {
     const parted = await probeAndDownloadInParts(request, cacheFile, (w, t) => downloading(t > 0 ? (100 * w) / t : 0, w, t), signal, folderReady);
-    if (signal.aborted) throw new DOMException('aborted', 'AbortError');
+    if (signal.aborted) throw abortError();
     if (parted.path) {
       recordStoredPdf(url, parted.path, parted.stored);
       return finish(parted.path);
     }
-    try {
-      const res = await downloadFile({ url: request, keepBlob: true, signal, onProgress: taskProgress });
-      // the download checked the body against its Content-Length
-      if (res.statusCode === 200 && res.blob && res.blob.size > 64) {
-        await folderReady;
-        const { stored } = writeFileBehind(cacheFile, res.blob);
-        recordStoredPdf(url, cacheFile, stored);
-        return finish(cacheFile);
-      }
-    } catch (err) {
-      if (signal.aborted || isAbort(err)) throw err;
-    }
-    await deleteLocalFile(cacheFile);
   }
-  let temp = '';
+  // one piece, fetched once: a failed reply is the answer, not a reason to fetch the whole file again
+  let res: DownloadResult;
   try {
-    const res = await downloadFile({ url: request, signal, onProgress: taskProgress });
-    if (res.statusCode === 200 && (res.size ?? 0) > 64) temp = stripFileScheme(res.tempFilePath ?? res.filePath ?? '');
-  } catch (err) {
-    if (signal.aborted || isAbort(err)) throw err;
+    res = await downloadFile(cacheFile ? { url: request, keepBlob: true, signal, onProgress: taskProgress } : { url: request, signal, onProgress: taskProgress });
+  } catch {
+    if (signal.aborted) throw abortError();
+    throw new DownloadFailed('文件下载失败');
   }
-  if (!temp) throw new DownloadFailed('文件下载失败');
-  if (cacheFile) {
-    try {
-      await deleteLocalFile(cacheFile);
-      await copyFile(temp, cacheFile);
-      await deleteLocalFile(temp);
-      recordPdfCacheEntry(url, cacheFile);
-      return finish(cacheFile);
-    } catch {}
+  // the download checked the body against its Content-Length
+  if (res.statusCode !== 200 || !((res.size ?? 0) > MIN_FILE_BYTES)) throw new DownloadFailed('文件下载失败');
+  if (!cacheFile) {
+    const temp = stripFileScheme(res.tempFilePath ?? res.filePath ?? '');
+    if (!temp) throw new DownloadFailed('文件下载失败');
+    return finish(temp);
   }
-  return finish(temp);
+  if (!res.blob) throw new DownloadFailed('文件下载失败');
+  await folderReady;
+  try {
+    const { stored } = writeFileBehind(cacheFile, res.blob);
+    recordStoredPdf(url, cacheFile, stored);
+  } catch {
+    throw new DownloadFailed('文件下载失败');
+  }
+  return finish(cacheFile);
 }
 
 export interface PdfOpenHandle {
@@ -524,13 +522,18 @@ export function openOrDownloadPdf(url: unknown, onProgress: PdfProgressFn, onOpe
     let job = shared.get(key);
     if (!job || job.ctl.signal.aborted) {
       const ctl = new AbortController();
-      const listeners = new Set<PdfProgressFn>();
+      const waiters = new Set<PdfProgressFn>();
       const fanOut: PdfProgressFn = (...args) => {
-        for (const l of [...listeners]) l(...args);
+        for (const w of [...waiters]) {
+          // one open's fault in its report is no reason to fail the others' download
+          try {
+            w(...args);
+          } catch {}
+        }
       };
-      // started once this open listens, so it hears the first report too
+      // started once this open waits, so it hears the first report too
       const result = Promise.resolve().then(() => runDownload(address, key, fanOut, ctl.signal));
-      const created: SharedDownload = { ctl, listeners, result };
+      const created: SharedDownload = { ctl, waiters, result };
       job = created;
       shared.set(key, created);
       void result.catch(() => undefined).finally(() => {
@@ -538,19 +541,19 @@ export function openOrDownloadPdf(url: unknown, onProgress: PdfProgressFn, onOpe
       });
     }
     const current = job;
-    current.listeners.add(progress);
+    current.waiters.add(progress);
     unsubscribe = () => {
-      current.listeners.delete(progress);
-      if (!current.listeners.size) current.ctl.abort();
+      current.waiters.delete(progress);
+      if (!current.waiters.size) current.ctl.abort();
     };
     try {
       const r = await current.result;
-      current.listeners.delete(progress);
+      current.waiters.delete(progress);
       open(r.path, r.fromCache);
     } catch (err) {
-      current.listeners.delete(progress);
-      if (isAbort(err)) return;
-      fail(err instanceof DownloadFailed && err.message !== 'bad part' ? err.message : '文件下载失败');
+      current.waiters.delete(progress);
+      // a cancelled open ends in neither (fail does nothing then); any other ends in its error
+      fail(err instanceof DownloadFailed ? err.message : '文件下载失败');
     }
   })();
   return handle;

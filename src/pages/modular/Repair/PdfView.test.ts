@@ -57,6 +57,17 @@ vi.mock('@/docs/pdf/cache', async (real) => {
   };
 });
 
+/** Outline title translations that wait for the test, in the order they were asked. */
+const titles = vi.hoisted(() => ({ hold: false, asked: [] as { texts: string[]; answer: (out: string[]) => void }[] }));
+vi.mock('@/i18n', async (real) => {
+  const actual = await real<typeof import('@/i18n')>();
+  return {
+    ...actual,
+    translateBatch: (texts: string[], opts: Parameters<typeof actual.translateBatch>[1]) =>
+      titles.hold ? new Promise<string[]>((answer) => titles.asked.push({ texts: [...texts], answer })) : actual.translateBatch(texts, opts),
+  };
+});
+
 import { applyLocale, translate } from '@/i18n';
 import { setStorage } from '@/platform/storage';
 import { toastState } from '@/ui/feedback';
@@ -102,6 +113,8 @@ beforeEach(() => {
   cache.deleted = [];
   cache.opens = 0;
   cache.fail = '';
+  titles.hold = false;
+  titles.asked = [];
 });
 
 afterEach(() => {
@@ -166,6 +179,29 @@ describe('PDF reading page in the web renderer', () => {
     await settle();
     expect(toastState.message).toBe(translate('操作失败'));
     expect(root.querySelector('[data-tool="translate"]')!.classList.contains('on')).toBe(false);
+  });
+
+  it('a newer translation request leaves nothing to the older one\'s retry', async () => {
+    const root = await openWebReader();
+    vi.useFakeTimers();
+    const page = (root as unknown as { __vueParentComponent: { setupState: { s: { choicesOpen: boolean } } } }).__vueParentComponent;
+    const choose = async (label: string) => {
+      page.setupState.s.choicesOpen = true;
+      await settle();
+      [...root.querySelectorAll<HTMLElement>('.pdf-actions button')].find((b) => b.textContent === translate(label))!.click();
+      await settle();
+    };
+    await choose('翻译为英语');
+    // the viewer is not ready for the first request: its retry is due in 0.9 s
+    post({ action: 'car-pdf-translate-status', status: 'error', message: '文档尚未就绪' });
+    vi.advanceTimersByTime(300);
+    await choose('显示原文');
+    post({ action: 'car-pdf-translate-status', status: 'start' });
+    vi.advanceTimersByTime(10_000);
+    expect(delivered().translate).toEqual([
+      ['', 'en'],
+      ['', ''],
+    ]);
   });
 
   it('answers the page\'s chunked translate request once', async () => {
@@ -245,6 +281,54 @@ describe('PDF reading page in the web renderer', () => {
     await settle();
     expect(root.querySelector('.native-stub')).not.toBeNull();
     expect(cache.opens).toBe(3);
+  });
+});
+
+describe('outline titles', () => {
+  const OUTLINE = [
+    { id: 'o1', title: '制动系统', page: 2 },
+    { id: 'o2', title: '拧紧力矩', page: 5 },
+  ];
+  const rowTexts = (root: HTMLElement) => [...root.querySelectorAll('.pdf-outline__row')].map((r) => r.textContent!.replace(/\s+/g, ' ').trim());
+  const switchButton = (root: HTMLElement, translated: boolean) => root.querySelectorAll<HTMLElement>('.pdf-outline__switch button')[translated ? 1 : 0]!;
+
+  it.each([
+    ['the newer reply first', [1, 0]],
+    ['the older reply first', [0, 1]],
+  ])('turned off and on again while the first translation is out, the titles are the newer reply\'s: %s', async (_, order) => {
+    titles.hold = true;
+    const root = await openWebReader();
+    post({ action: 'car-pdf-bookmarks', bookmarks: OUTLINE });
+    await settle();
+    expect(titles.asked).toHaveLength(1);
+    switchButton(root, false).click();
+    await settle();
+    switchButton(root, true).click();
+    await settle();
+    expect(titles.asked).toHaveLength(2);
+    expect(switchButton(root, true).classList.contains('busy')).toBe(true);
+    const replies = [['Old brakes', 'Old torque'], ['Brakes', 'Torque']];
+    for (const i of order) {
+      titles.asked[i]!.answer(replies[i]!);
+      await settle();
+      // the newer request alone ends the busy state
+      expect(switchButton(root, true).classList.contains('busy')).toBe(i === 0 && order[0] === 0);
+    }
+    expect(rowTexts(root).join(' | ')).toMatch(/Brakes.*\|.*Torque/);
+    expect(rowTexts(root).join(' ')).not.toContain('Old');
+  });
+
+  it('a reply that lands after the titles were switched back to the original leaves them original', async () => {
+    titles.hold = true;
+    const root = await openWebReader();
+    post({ action: 'car-pdf-bookmarks', bookmarks: OUTLINE });
+    await settle();
+    switchButton(root, false).click();
+    await settle();
+    titles.asked[0]!.answer(['Brakes', 'Torque']);
+    await settle();
+    expect(rowTexts(root).join(' ')).toContain('制动系统');
+    expect(rowTexts(root).join(' ')).not.toContain('Brakes');
   });
 });
 
