@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 const feedback = vi.hoisted(() => ({ showToast: vi.fn() }));
 vi.mock('@/ui/feedback', async (original) => ({ ...(await original<object>()), showToast: feedback.showToast }));
 
+import { deferred } from '@/testing/deferred';
 import { epcApplicableStore, fillApplicableTree, getApplicableTree, makeModelLeaf, openApplicable, setApplicableTree } from '@/catalogue/applicable';
 
 describe('fillApplicableTree', () => {
@@ -33,19 +34,10 @@ describe('fillApplicableTree', () => {
 describe('the applicable sheet and late replies', () => {
   beforeEach(() => feedback.showToast.mockClear());
 
-  function later<T>() {
-    let resolve!: (v: T) => void;
-    let reject!: (e: unknown) => void;
-    const promise = new Promise<T>((res, rej) => {
-      resolve = res;
-      reject = rej;
-    });
-    return { promise, resolve, reject };
-  }
 
   it('a slow reply for one part never fills the sheet opened since for another part', async () => {
     openApplicable({ partsnum: 'A-1' });
-    const slow = later<ReturnType<typeof makeModelLeaf>[]>();
+    const slow = deferred<ReturnType<typeof makeModelLeaf>[]>();
     const first = fillApplicableTree(slow.promise);
     openApplicable({ partsnum: 'B-2' });
     const second = fillApplicableTree(Promise.resolve([makeModelLeaf('Macan S', '2020', '7', 't', 'p')]));
@@ -58,14 +50,14 @@ describe('the applicable sheet and late replies', () => {
   });
 
   it.each([
-    ['answers', (d: ReturnType<typeof later<ReturnType<typeof makeModelLeaf>[]>>) => d.resolve([makeModelLeaf('911 Turbo', '2019', '7', 't', 'p')])],
-    ['fails', (d: ReturnType<typeof later<ReturnType<typeof makeModelLeaf>[]>>) => d.reject(new Error('timeout'))],
+    ['answers', (d: ReturnType<typeof deferred<ReturnType<typeof makeModelLeaf>[]>>) => d.resolve([makeModelLeaf('911 Turbo', '2019', '7', 't', 'p')])],
+    ['fails', (d: ReturnType<typeof deferred<ReturnType<typeof makeModelLeaf>[]>>) => d.reject(new Error('timeout'))],
   ])('a reply that %s after the sheet was opened again keeps the newer sheet loading, with no toast', async (_what, settleOld) => {
     openApplicable({ partsnum: 'A-1' });
-    const old = later<ReturnType<typeof makeModelLeaf>[]>();
+    const old = deferred<ReturnType<typeof makeModelLeaf>[]>();
     const first = fillApplicableTree(old.promise);
     openApplicable({ partsnum: 'B-2' });
-    const pending = later<ReturnType<typeof makeModelLeaf>[]>();
+    const pending = deferred<ReturnType<typeof makeModelLeaf>[]>();
     void fillApplicableTree(pending.promise);
     settleOld(old);
     await first;
@@ -80,7 +72,7 @@ describe('the applicable sheet and late replies', () => {
     const { makeFilterNode, toggleNode } = await import('@/catalogue/applicable');
     await fillApplicableTree(Promise.resolve([makeFilterNode('2019', 'year', '2019', [], '7')]));
     const key = getApplicableTree()[0]!.key;
-    const kids = later<ReturnType<typeof makeModelLeaf>[]>();
+    const kids = deferred<ReturnType<typeof makeModelLeaf>[]>();
     const toggled = toggleNode(key, () => kids.promise);
     openApplicable({ partsnum: 'B-2' });
     await fillApplicableTree(Promise.resolve([makeModelLeaf('Macan S', '2020', '7', 't', 'p')]));

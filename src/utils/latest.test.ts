@@ -1,15 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { isStale, latest } from '@/utils/latest';
+import { deferred } from '@/testing/deferred';
 
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 describe('latest', () => {
   it('drops the older reply when two requests are answered out of order', async () => {

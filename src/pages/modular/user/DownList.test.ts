@@ -4,6 +4,7 @@ import { overridePageComponent } from '@/platform/page-loader';
 import { navigateBack, navigateTo } from '@/platform/router';
 import { openPage, resetPageHarness, routes, settle } from '@/testing/page-harness';
 import { toastState } from '@/ui/feedback';
+import { deferred } from '@/testing/deferred';
 
 const api = vi.hoisted(() => ({ fetchDownList: vi.fn(), fetchDocViewUrl: vi.fn(), openDocRecord: vi.fn() }));
 vi.mock('@/api/doc-downloads', async (real) => ({ ...(await real<typeof import('@/api/doc-downloads')>()), fetchDownList: api.fetchDownList }));
@@ -12,12 +13,6 @@ vi.mock('@/docs/openers', async (real) => ({ ...(await real<typeof import('@/doc
 
 const COVER = 'pages/modular/Models/Series';
 
-function deferred<T>(): { promise: Promise<T>; resolve: (v: T) => void; reject: (e: unknown) => void } {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((a, b) => ((resolve = a), (reject = b)));
-  return { promise, resolve, reject };
-}
 
 const rowsOf = (n: number) => Array.from({ length: n }, (_, i) => ({ id: String(700 + i), title: `手册 ${i + 1}`, time: '2026-12-01' }));
 const rowEls = (root: HTMLElement) => [...root.querySelectorAll<HTMLElement>('[data-testid="downlist-row"]')];
