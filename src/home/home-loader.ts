@@ -1,7 +1,8 @@
 /**
  * The home tab's loading of the current brand's data: the newest load owns the loading state and
- * the newest fetch the shown data (older answers are dropped), the 90 s memory cache, the stored total per brand, the 8 s time-out with one more fetch, the brand refresh
- * after a load and the brand logo's cache-busting retries.
+ * the newest fetch the shown data (older answers are dropped), the 90 s memory cache, the stored
+ * total per brand, the 8 s time-out with one more fetch (which supersedes the first), the brand
+ * refresh after a load and the brand logo's cache-busting retries.
  */
 import { reactive } from 'vue';
 import { fetchModelClass, fetchModelTotal } from '@/api/home';
