@@ -38,7 +38,7 @@ test.describe('first start', () => {
   });
 });
 
-test('the series card leads through a series and a model to the vehicle page, whose tiles and favourite work', async ({ page }) => {
+test('the series card leads through a series and a model to the vehicle page, whose tiles and favourite work', async ({ page, request }) => {
   await signedIn(page);
   await page.goto('/');
   await page.getByTestId('home-series').click();
@@ -57,9 +57,19 @@ test('the series card leads through a series and a model to the vehicle page, wh
   await expect(carinfo.getByTestId('carinfo-repair')).toContainText('发动机');
   await expect(carinfo.getByTestId('carinfo-care')).toContainText('保险丝盒');
 
-  await carinfo.getByTestId('carinfo-star').click();
+  const star = carinfo.getByTestId('carinfo-star');
+  await star.click();
   await expect(page.getByText('已收藏')).toBeVisible();
-  await expect(carinfo.getByTestId('carinfo-star')).toBeVisible();
+  await expect(star).toHaveAttribute('aria-pressed', 'true');
+  // A reply that does not say the new state is a failure: the star stays on.
+  await request.post('__test/script', { data: { id: 'tesk_api:car', ac: 'car_favorite', envelope: { status: 200, msg: 'ok', data: {} } } });
+  await star.click();
+  await expect(page.getByText('收藏失败')).toBeVisible();
+  await expect(star).toHaveAttribute('aria-pressed', 'true');
+  await expect(page.getByText('已取消收藏')).toHaveCount(0);
+  await star.click();
+  await expect(page.getByText('已取消收藏')).toBeVisible();
+  await expect(star).toHaveAttribute('aria-pressed', 'false');
 
   // A care part opens the care-manual sheet with its sections.
   await carinfo.getByTestId('carinfo-tile-5_part_content').click();

@@ -8,6 +8,7 @@ import { translate } from '@/i18n';
 import { pnvs, type OneTapPageConfig, type OneTapTokenReply } from '@/plugins/vorlix-pnvs';
 import { getAppStore } from '@/store';
 import { hideLoading, showLoading, showToast } from '@/ui/feedback';
+import { latest } from '@/utils/latest';
 import { localizedPageFile } from '@/utils/locale-page';
 import type { LoginReply } from '@/account/login-gate';
 import { hasStoredToken } from '@/account/login-flow';
@@ -50,8 +51,8 @@ export const oneTapState = {
 };
 
 let sdkStartRunning = false;
-/** Raised when an in-flight pre-fetch is dropped: its late outcome decides nothing. */
-let prepareGeneration = 0;
+/** The pre-fetch runs: one dropped in flight (a restart) decides nothing when it ends. */
+const prepareRuns = latest();
 
 // ---------------------------------------------------------------------------------------------
 // Readiness helpers
@@ -170,10 +171,11 @@ export function prepareOneTapLogin(): Promise<boolean> {
   if (isOneTapReadyState(state)) return Promise.resolve(true);
   if (isOneTapUnavailableState(state)) return Promise.resolve(false);
   if (oneTapState.oneTapPreparePromise) return oneTapState.oneTapPreparePromise;
-  const generation = prepareGeneration;
+  const ticket = prepareRuns.take();
   const finish = (ok: boolean, mark: boolean): boolean => {
     if (oneTapState.oneTapPreparePromise === run) oneTapState.oneTapPreparePromise = null;
-    if (generation !== prepareGeneration) return ok;
+    if (!ticket.isCurrent()) return ok;
+    ticket.done();
     // A page already up ("initialized") stays so: it counts as ready too.
     if (ok && !isOneTapReadyState(preLogin())) setPreLogin('initialization');
     else if (!ok && mark) setPreLogin('unavailable');
@@ -211,7 +213,7 @@ export async function preflightOneTapLogin(): Promise<boolean> {
 /** After sign-out and account deletion: forgets the pre-fetch in flight and decides readiness again. */
 export function restartOneTapPreflight(): void {
   try {
-    prepareGeneration += 1;
+    prepareRuns.cancel();
     oneTapState.oneTapPreparePromise = null;
     setPreLogin('uninitialized');
     void preflightOneTapLogin().catch(() => undefined);
@@ -365,5 +367,5 @@ export async function exchangeOneTapToken(token: string): Promise<LoginReply> {
 export function resetOneTapState(): void {
   Object.assign(oneTapState, { oneTapInProgress: false, oneTapSdkReady: false, oneTapSdkInitPromise: null, oneTapPreparePromise: null });
   sdkStartRunning = false;
-  prepareGeneration += 1;
+  prepareRuns.cancel();
 }

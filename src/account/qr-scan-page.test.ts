@@ -245,4 +245,29 @@ describe('QR scan page album picture', () => {
     await run;
     expect(late.deps.redirectTo).not.toHaveBeenCalled();
   });
+
+  it('one pick at a time; a picture chosen after the back button is neither read nor toasted', async () => {
+    let choose: (path: string) => void = () => undefined;
+    let refuse: (err: unknown) => void = () => undefined;
+    const { page, deps } = await started({
+      choosePicture: vi.fn(() => new Promise<string>((resolve, reject) => ((choose = resolve), (refuse = reject)))),
+      decodePicture: vi.fn(async () => 'https://h/p?auth=PIC123'),
+    });
+    const first = page.pickFromAlbum();
+    await page.pickFromAlbum();
+    expect(deps.choosePicture).toHaveBeenCalledTimes(1);
+    page.back();
+    choose('/data/vorlix/cache/choose_1.png');
+    await first;
+    expect(deps.decodePicture).not.toHaveBeenCalled();
+    expect(deps.redirectTo).not.toHaveBeenCalled();
+    expect(page.state.picking).toBe(false);
+
+    const again = await started({ choosePicture: vi.fn(() => new Promise<string>((_resolve, reject) => (refuse = reject))) });
+    const run = again.page.pickFromAlbum();
+    again.page.back();
+    refuse(new Error('chooseImage:fail'));
+    await run;
+    expect(again.deps.toast).not.toHaveBeenCalled();
+  });
 });

@@ -4,9 +4,12 @@
  * zoom, reading a code (live or from an album picture) and leaving for the confirmation page.
  *
  * Every timer callback, camera event and awaited answer first checks that the page is still alive
- * and not leaving; answers of an older camera mount (generation) or an older album pick are dropped.
+ * and not leaving. A camera mount's timers (the ready watchdog, the scan-accept delay) are cleared
+ * when it unmounts or mounts anew, so they act only for their own mount; an album pick's answers
+ * are dropped once the page leaves or unloads.
  */
 import { reactive } from 'vue';
+import { isStale, latest } from '@/utils/latest';
 import { quietly } from '@/utils/quietly';
 import { toNumber } from '@/utils/value';
 import { authCodeFromText, pcLoginUrl, scanEventText } from '@/account/qr-login';
@@ -90,9 +93,7 @@ export function createQrScanPage(deps: QrScanDeps) {
     watchdog: null as ReturnType<typeof setTimeout> | null,
   };
   let lineTimer: ReturnType<typeof setInterval> | null = null;
-  /** Raised on every camera mount and unmount; camera answers of another generation are dropped. */
-  let generation = 0;
-  let pickSeq = 0;
+  const picks = latest();
 
   const active = (): boolean => state.alive && !state.leaving;
 
@@ -155,8 +156,6 @@ export function createQrScanPage(deps: QrScanDeps) {
 
   function mount(mayRemount: boolean): void {
     quietly(deps.noteCameraSession);
-    generation += 1;
-    const mine = generation;
     state.ready = false;
     state.orientClass = 0;
     state.mounted = true;
@@ -164,14 +163,13 @@ export function createQrScanPage(deps: QrScanDeps) {
     if (!mayRemount) return;
     timers.watchdog = setTimeout(() => {
       timers.watchdog = null;
-      if (!active() || mine !== generation || state.ready || state.remountUsed) return;
+      if (!active() || state.ready || state.remountUsed) return;
       state.remountUsed = true;
       remount();
     }, READY_WATCHDOG_MS);
   }
 
   function unmount(): void {
-    generation += 1;
     state.mounted = false;
     state.ready = false;
     state.accept = false;
@@ -220,6 +218,7 @@ export function createQrScanPage(deps: QrScanDeps) {
   }
 
   function leave(): void {
+    picks.cancel();
     state.leaving = true;
     state.accept = false;
     clearAll();
@@ -256,7 +255,6 @@ export function createQrScanPage(deps: QrScanDeps) {
   return {
     state,
     timers,
-    generation: (): number => generation,
 
     load(): void {
       layout();
@@ -294,11 +292,10 @@ export function createQrScanPage(deps: QrScanDeps) {
       state.zoom = 1;
       state.lastZoomSent = 1;
       state.accept = false;
-      const mine = generation;
       clear('accept');
       timers.accept = setTimeout(() => {
         timers.accept = null;
-        if (active() && state.mounted && mine === generation) state.accept = true;
+        if (active() && state.mounted) state.accept = true;
       }, SCAN_ACCEPT_MS);
       state.orientClass = state.landscape ? 2 : 1;
       startLine();
@@ -349,26 +346,26 @@ export function createQrScanPage(deps: QrScanDeps) {
     async pickFromAlbum(): Promise<void> {
       if (!active() || state.picking) return;
       state.picking = true;
-      pickSeq += 1;
-      const mine = pickSeq;
+      const pick = picks.take();
       try {
         let path = '';
         try {
-          path = await deps.choosePicture();
-        } catch {
-          if (active() && mine === pickSeq) deps.toast('选择图片失败');
+          path = await pick.keep(deps.choosePicture());
+        } catch (err) {
+          if (!isStale(err)) deps.toast('选择图片失败');
           return;
         }
-        if (!active() || mine !== pickSeq || !path) return;
-        const text = await deps.decodePicture(path).catch(() => '');
-        if (!active() || mine !== pickSeq) return;
+        if (!path) return;
+        const text = await pick.keep(deps.decodePicture(path).catch(() => ''));
         if (!text) {
           deps.toast('未识别到二维码');
           return;
         }
         takeText(text);
+      } catch (err) {
+        if (!isStale(err)) throw err;
       } finally {
-        if (mine === pickSeq) state.picking = false;
+        state.picking = false;
       }
     },
 
@@ -378,6 +375,7 @@ export function createQrScanPage(deps: QrScanDeps) {
     },
 
     unload(): void {
+      picks.dispose();
       state.alive = false;
       clearAll();
       unmount();

@@ -57,6 +57,33 @@ describe('useTreeTranslation', () => {
     expect(t.displayText(rows[0])).toBe('发动机');
   });
 
+  it('two requests answered out of order: the newer one’s names stay, and the busy state ends with it', async () => {
+    const t = make();
+    t.setOn(true);
+    void t.translate(true);
+    expect(batch.calls).toHaveLength(2);
+    batch.calls[1]!.resolve(['Engine', 'Gearbox', 'Auto']);
+    await flush();
+    expect(t.busy.value).toBe(false);
+    batch.calls[0]!.resolve(['Motor', 'Getriebe', 'Automatik']);
+    await flush();
+    expect(t.displayText(rows[0])).toBe('Engine');
+    expect(t.busy.value).toBe(false);
+  });
+
+  it('a list emptied while a request runs drops its reply and ends the busy state', async () => {
+    const t = make();
+    t.setOn(true);
+    expect(t.busy.value).toBe(true);
+    rows = [];
+    await t.translate();
+    expect(t.busy.value).toBe(false);
+    batch.calls[0]!.resolve(['Engine', 'Gearbox', 'Auto']);
+    await flush();
+    expect(t.map.value).toEqual({});
+    expect(t.busy.value).toBe(false);
+  });
+
   it('translates only what is missing after the list changes, and nothing when all is known', async () => {
     vi.useFakeTimers();
     const t = make();

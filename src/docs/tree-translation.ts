@@ -1,6 +1,7 @@
 import { ref, shallowRef, type Ref, type ShallowRef } from 'vue';
 import { bootLocale } from '@/i18n';
 import { collectMenuTexts, menuTextKey, toastTranslateToggle, translateMenuNames, translateTargetLang, type TranslationMap } from '@/i18n/tree-names';
+import { isStale, latest } from '@/utils/latest';
 import { isRecord, trimmedText } from '@/utils/value';
 
 /** Hands each row whose names the page shows to `add`; rows already handed over are skipped. */
@@ -27,16 +28,16 @@ export interface TreeTranslation {
 }
 
 /**
- * The source/translated switch of a document list: which names it shows, the requests that
- * translate them, and one generation so that a reply after a newer request, after the switch went
- * off or after the page closed is dropped.
+ * The source/translated switch of a document list: which names it shows, and the requests that
+ * translate them, where the newest wins: a reply after a newer request, after the switch went off
+ * or after the page closed is dropped.
  */
 export function useTreeTranslation(collect: TreeTextCollector, failureLabel: string): TreeTranslation {
   const on = ref(false);
   const busy = ref(false);
   const map = shallowRef<TranslationMap>({});
   const revision = ref(0);
-  let generation = 0;
+  const requests = latest();
   let timer: ReturnType<typeof setTimeout> | null = null;
 
   function displayText(row: unknown, field = 'name'): string {
@@ -59,9 +60,9 @@ export function useTreeTranslation(collect: TreeTextCollector, failureLabel: str
   }
 
   async function translate(force = false): Promise<void> {
-    generation += 1;
-    const mine = generation;
+    const request = requests.take();
     if (!on.value) {
+      request.done();
       revision.value += 1;
       return;
     }
@@ -75,18 +76,25 @@ export function useTreeTranslation(collect: TreeTextCollector, failureLabel: str
       rows.push(row);
     });
     const missing = collectMenuTexts(rows).some((item) => !(item.id in map.value));
-    if (!missing && !force) return;
+    if (!missing && !force) {
+      // Nothing to ask: a request still running is overtaken, and with it the busy state ends.
+      request.done();
+      busy.value = false;
+      return;
+    }
     busy.value = true;
     try {
-      const next = await translateMenuNames(map.value, rows, translateTargetLang(bootLocale()));
-      if (mine === generation && on.value) {
+      const next = await request.keep(translateMenuNames(map.value, rows, translateTargetLang(bootLocale())));
+      if (on.value) {
         map.value = next;
         revision.value += 1;
       }
     } catch (err) {
-      console.warn(failureLabel, err);
+      if (!isStale(err)) console.warn(failureLabel, err);
     } finally {
-      if (mine === generation) busy.value = false;
+      request.done();
+      // Unless a newer request owns the busy state now, it ends here.
+      if (!requests.pending()) busy.value = false;
     }
   }
 
@@ -99,7 +107,7 @@ export function useTreeTranslation(collect: TreeTextCollector, failureLabel: str
       void translate(true);
       return;
     }
-    generation += 1;
+    requests.cancel();
     busy.value = false;
     map.value = {};
     on.value = false;
@@ -110,7 +118,7 @@ export function useTreeTranslation(collect: TreeTextCollector, failureLabel: str
   function stop(): void {
     if (timer) clearTimeout(timer);
     timer = null;
-    generation += 1;
+    requests.cancel();
   }
 
   return { on, busy, map, revision, displayText, schedule, translate, setOn, stop };

@@ -12,6 +12,7 @@ vi.mock('@/vehicle/brand', () => ({
 }));
 
 import { getAppStore, resetAppStore } from '@/store';
+import { loadBrandList, refreshBrandData } from '@/vehicle/brand';
 import { clearHomeCache, homeCache, replyList, seriesTotalText } from './home-data';
 import { createHomeLoader, HOME_LOAD_TIMEOUT_MS } from './home-loader';
 
@@ -28,6 +29,8 @@ beforeEach(() => {
   clearHomeCache();
   api.total.mockReset();
   api.parts.mockReset();
+  vi.mocked(refreshBrandData).mockClear();
+  vi.mocked(loadBrandList).mockClear();
   getAppStore().updata_branddata({ brand_id: '7', brand: '别克', function: ['1', '4'] });
 });
 afterEach(() => vi.useRealTimers());
@@ -120,7 +123,46 @@ describe('home loader', () => {
     expect(loader.state.total).toBe('99');
     expect(loader.state.repair.map((p) => p.part_id)).toEqual(['9']);
     expect(homeCache.brandId).toBe('8');
+    // The superseded load's answer starts no brand refresh and no extra fetch of its own.
+    expect(refreshBrandData).not.toHaveBeenCalled();
+    expect(loadBrandList).not.toHaveBeenCalled();
+    expect(api.total).toHaveBeenCalledTimes(2);
     loader.dispose();
+  });
+
+  it('the retry after a time-out and the first fetch answered out of order: the older answer is dropped', async () => {
+    const answers: ((v: unknown) => void)[] = [];
+    api.total.mockImplementation(() => new Promise((r) => answers.push(r)));
+    api.parts.mockResolvedValue(PARTS);
+    const loader = createHomeLoader();
+    loader.loadHomeData();
+    vi.advanceTimersByTime(HOME_LOAD_TIMEOUT_MS);
+    expect(answers).toHaveLength(2);
+    answers[1]!(99);
+    await flushPromises();
+    expect(loader.state.total).toBe('99');
+    expect(homeCache).toMatchObject({ brandId: '7', total: '99' });
+    answers[0]!(5);
+    await flushPromises();
+    expect(loader.state.total).toBe('99');
+    expect(homeCache.total).toBe('99');
+    loader.dispose();
+  });
+
+  it('an answer that lands after the tab was disposed changes nothing', async () => {
+    let answer: (v: unknown) => void = () => undefined;
+    api.total.mockImplementation(() => new Promise((r) => (answer = r)));
+    api.parts.mockResolvedValue(PARTS);
+    const loader = createHomeLoader();
+    loader.loadHomeData();
+    loader.dispose();
+    answer(57);
+    await flushPromises();
+    expect(loader.state.total).toBe('0');
+    expect(loader.state.repair).toEqual([]);
+    expect(homeCache.brandId).not.toBe('7');
+    expect(refreshBrandData).not.toHaveBeenCalled();
+    expect(loadBrandList).not.toHaveBeenCalled();
   });
 
   it('without a brand nothing is fetched and no skeleton shows', () => {

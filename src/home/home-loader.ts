@@ -1,7 +1,8 @@
 /**
- * The home tab's loading of the current brand's data: one answer per load generation, the 90 s
- * memory cache, the stored total per brand, the 8 s time-out with one more fetch, the brand refresh
- * after a load and the brand logo's cache-busting retries.
+ * The home tab's loading of the current brand's data: the newest load owns the loading state and
+ * the newest fetch the shown data (older answers are dropped), the 90 s memory cache, the stored
+ * total per brand, the 8 s time-out with one more fetch (which supersedes the first), the brand
+ * refresh after a load and the brand logo's cache-busting retries.
  */
 import { reactive } from 'vue';
 import { fetchModelClass, fetchModelTotal } from '@/api/home';
@@ -10,6 +11,7 @@ import { getAppStore } from '@/store';
 import { queryNetworkType } from '@/ui/network';
 import { warmBrandSelector } from '@/ui/shell';
 import { serviceUrl } from '@/utils/url';
+import { latest, isStale, type Ticket } from '@/utils/latest';
 import { isRecord, trimmedText } from '@/utils/value';
 import { loadBrandList, refreshBrandData, restoreBrand } from '@/vehicle/brand';
 import {
@@ -44,7 +46,11 @@ export function createHomeLoader() {
     instant: false,
     logo: { shown: '', ready: false, failed: false },
   });
-  let generation = 0;
+  // A load (a start, a brand change or removal) owns the loading state and the cache it saves; a
+  // fetch owns the data it shows. A newer one of each makes the older one's answer stale.
+  const loads = latest();
+  const fetches = latest();
+  let currentLoad: Ticket = loads.take();
   let timeoutTimer: ReturnType<typeof setTimeout> | null = null;
   let timeoutArmed = false;
   let retryStarted = false;
@@ -53,8 +59,6 @@ export function createHomeLoader() {
   let lastLogoRetry = 0;
   let logoFallback: ReturnType<typeof setTimeout> | null = null;
   let instantTimer: ReturnType<typeof setTimeout> | null = null;
-  let fetchSeq = 0;
-  let shownSeq = 0;
 
   const brandId = (): string => trimmedText(store.brand?.brand_id);
   const newestLogo = (): string => {
@@ -76,11 +80,17 @@ export function createHomeLoader() {
       return false;
     }
     const brand = store.brand;
-    const seq = ++fetchSeq;
-    const [total, parts] = await Promise.allSettled([fetchModelTotal(id), fetchModelClass()]);
-    // An answer for another brand, or older than one already shown, is dropped.
-    if (disposed || brandId() !== id || seq < shownSeq) return false;
-    shownSeq = seq;
+    const ticket = fetches.take();
+    let total: PromiseSettledResult<unknown>;
+    let parts: PromiseSettledResult<unknown>;
+    try {
+      [total, parts] = await ticket.keep(Promise.allSettled([fetchModelTotal(id), fetchModelClass()]));
+    } catch (err) {
+      if (isStale(err)) return false;
+      throw err;
+    }
+    // An answer for another brand is dropped too.
+    if (brandId() !== id) return false;
     if (total.status === 'fulfilled') {
       state.total = seriesTotalText(total.value);
       storeSeriesTotal(id, state.total);
@@ -114,31 +124,35 @@ export function createHomeLoader() {
     return true;
   }
 
-  function finishHomeLoad(gen: number, complete: boolean): void {
-    if (gen !== generation) return;
+  function newLoad(): Ticket {
+    currentLoad = loads.take();
+    return currentLoad;
+  }
+
+  function finishHomeLoad(load: Ticket, complete: boolean): void {
+    if (!load.isCurrent()) return;
     state.loading = false;
     state.loaded = true;
     cancelTimeout();
     if (complete) saveHomeCache(brandId(), state.total, state.repair, state.care);
   }
 
-  function armHomeLoadTimeout(gen: number): void {
+  function armHomeLoadTimeout(): void {
     if (timeoutArmed && timeoutTimer !== null) return;
     timeoutArmed = true;
     timeoutTimer = setTimeout(() => {
       timeoutTimer = null;
       timeoutArmed = false;
       const stillNotLoaded = !state.loaded;
-      finishHomeLoad(generation, false);
+      const load = currentLoad;
+      finishHomeLoad(load, false);
       if (stillNotLoaded && !retryStarted) {
         retryStarted = true;
-        const retryGen = generation;
         void fetchHomeData().then((ok) => {
-          if (ok && retryGen === generation) saveHomeCache(brandId(), state.total, state.repair, state.care);
+          if (ok && load.isCurrent()) saveHomeCache(brandId(), state.total, state.repair, state.care);
         });
       }
     }, HOME_LOAD_TIMEOUT_MS);
-    void gen;
   }
 
   function refreshBrandAfterLoad(): void {
@@ -165,7 +179,7 @@ export function createHomeLoader() {
     const applied = applyHomeCache();
     if (state.logo.failed) bustBrandLogo();
     if (!brandId()) {
-      generation += 1;
+      newLoad();
       state.loading = false;
       state.loaded = true;
       cancelTimeout();
@@ -179,27 +193,27 @@ export function createHomeLoader() {
       return;
     }
     if (!state.loaded && timeoutArmed) return;
-    const gen = ++generation;
+    const load = newLoad();
     if (!state.loaded) {
       state.loading = true;
       retryStarted = false;
-      armHomeLoadTimeout(gen);
+      armHomeLoadTimeout();
     }
     fetchHomeData().then(
       (ok) => {
-        finishHomeLoad(gen, ok);
-        if (gen === generation) refreshBrandAfterLoad();
+        finishHomeLoad(load, ok);
+        if (load.isCurrent()) refreshBrandAfterLoad();
       },
       () => {
-        finishHomeLoad(gen, false);
-        if (gen === generation) refreshBrandAfterLoad();
+        finishHomeLoad(load, false);
+        if (load.isCurrent()) refreshBrandAfterLoad();
       },
     );
   }
 
   /** A brand was chosen in the global selector (which already stored it). */
   function reloadHomeForBrand(): void {
-    const gen = ++generation;
+    const load = newLoad();
     clearHomeCache();
     state.loaded = true;
     state.loading = false;
@@ -210,10 +224,10 @@ export function createHomeLoader() {
     if (!state.logo.shown) startLogoFallback();
     const stored = storedSeriesTotal(brandId());
     if (stored) state.total = stored;
-    armHomeLoadTimeout(gen);
+    armHomeLoadTimeout();
     fetchHomeData().then(
-      (ok) => finishHomeLoad(gen, ok),
-      () => finishHomeLoad(gen, false),
+      (ok) => finishHomeLoad(load, ok),
+      () => finishHomeLoad(load, false),
     );
   }
 
@@ -292,7 +306,8 @@ export function createHomeLoader() {
 
   function dispose(): void {
     disposed = true;
-    generation += 1;
+    loads.dispose();
+    fetches.dispose();
     cancelTimeout();
     stopLogoFallback();
     if (instantTimer !== null) clearTimeout(instantTimer);

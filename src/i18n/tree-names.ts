@@ -4,6 +4,7 @@
  * page's translation map, and the texts and state of the original/translated switch.
  */
 import { showSystemToast } from '@/platform/system-ui';
+import { latest } from '@/utils/latest';
 import { isRecord, textOf } from '@/utils/value';
 import { translateBatch } from '@/i18n/batch';
 import { bootLocale, translate } from '@/i18n/locale';
@@ -90,10 +91,9 @@ export function nameTranslationRounds(
   apply: (next: TranslationMap) => void,
 ): NameTranslationRounds {
   let timer: ReturnType<typeof setTimeout> | null = null;
-  let generation = 0;
+  const rounds = latest();
   function run(): void {
-    generation += 1;
-    const mine = generation;
+    const round = rounds.take();
     const seen = new Set<string>();
     const items: { name: string }[] = [];
     collect((name) => {
@@ -104,12 +104,7 @@ export function nameTranslationRounds(
       items.push({ name: text });
     });
     if (!items.length) return;
-    translateMenuNames(currentMap(), items, translateTargetLang()).then(
-      (next) => {
-        if (mine === generation) apply(next);
-      },
-      () => undefined,
-    );
+    round.keep(translateMenuNames(currentMap(), items, translateTargetLang())).then(apply, () => undefined);
   }
   return {
     schedule(): void {
@@ -122,7 +117,7 @@ export function nameTranslationRounds(
     cancel(): void {
       if (timer) clearTimeout(timer);
       timer = null;
-      generation += 1;
+      rounds.cancel();
     },
   };
 }

@@ -9,6 +9,7 @@ vi.mock('@/ui/feedback', () => feedback);
 vi.mock('@/membership/gates', () => prompts);
 
 import { i18nPlugin } from '@/i18n';
+import { callHooks, createPageContext, PAGE_CONTEXT, type PageContext } from '@/platform/hooks';
 import { stackState, type PageEntry } from '@/platform/router';
 import { resetBackPress } from '@/ui/back-press';
 import { resetSheetMotion } from '@/ui/sheet-motion';
@@ -23,10 +24,10 @@ function deferred<T>() {
 }
 
 /** Mounts the dialog with a host that follows `update:show`. */
-function mountDialog(props: Record<string, unknown> = {}): VueWrapper {
+function mountDialog(props: Record<string, unknown> = {}, page?: PageContext): VueWrapper {
   const w: VueWrapper = mount(VinUnlockConfirm, {
     props: { carId: '2002', vin: 'WBA8E9G50GNT00002', ...props, 'onUpdate:show': (v: boolean) => void w.setProps({ show: v }) },
-    global: { plugins: [i18nPlugin] },
+    global: { plugins: [i18nPlugin], provide: page ? { [PAGE_CONTEXT as symbol]: page } : {} },
   });
   return w;
 }
@@ -165,6 +166,38 @@ describe('VinUnlockConfirm', () => {
     await flushPromises();
     expect(w.emitted('confirm')).toBeUndefined();
     expect(w.find('.app-modal').exists()).toBe(false);
+  });
+
+  it('a second vehicle shown while the first is asked wins, even when the first answers last', async () => {
+    const first = deferred<Record<string, unknown> | null>();
+    const second = deferred<Record<string, unknown> | null>();
+    api.fetchCatalogUnlockState.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
+    const w = mountDialog({ show: true, carId: '1001' });
+    await w.setProps({ carId: '1002' });
+    expect(api.fetchCatalogUnlockState.mock.calls).toEqual([['1001'], ['1002']]);
+    second.resolve({ can_unlock_catalog: 1, query_today: 2, query_limit: 5 });
+    await flushPromises();
+    first.resolve({ catalog_unlocked_today: 1 });
+    await flushPromises();
+    expect(w.emitted('confirm')).toBeUndefined();
+    expect(w.get('.vin-confirm-usage-text').text()).toBe('2/5');
+  });
+
+  it('a page left while the state is asked closes the dialog as a cancel and ends its loading; the late answer is dropped', async () => {
+    const page = createPageContext(1);
+    const answer = deferred<Record<string, unknown> | null>();
+    api.fetchCatalogUnlockState.mockReturnValueOnce(answer.promise);
+    const w = mountDialog({ show: true }, page);
+    expect(feedback.showLoading).toHaveBeenCalledTimes(1);
+    callHooks(page, 'onHide');
+    await flushPromises();
+    expect(feedback.hideLoading).toHaveBeenCalledTimes(1);
+    expect(w.emitted('update:show')).toEqual([[false]]);
+    expect(w.emitted('cancel')).toHaveLength(1);
+    answer.resolve({ catalog_unlocked_today: 1 });
+    await flushPromises();
+    expect(w.emitted('confirm')).toBeUndefined();
+    expect(feedback.showToast).not.toHaveBeenCalled();
   });
 
   it.each([

@@ -7,6 +7,7 @@ import { setOcrRecognize, type OcrRecognizeRequest } from '@/plugins/lt-ocr-reco
 import { extractVin, looksLikeTv, readScanResult, resetVinScan, scanVinByVideo, videoOcrSupported, type VinScanResult } from './vinOcrScan';
 
 afterEach(() => {
+  vi.useRealTimers();
   setOcrRecognize(null);
   resetVinScan();
   camera.present = true;
@@ -58,6 +59,21 @@ describe('video VIN scan', () => {
     scanVinByVideo((r) => results.push(r));
     first.complete({ status: 'success', result: { vin: 'WP0AB2A71KS100001' } });
     expect(results).toHaveLength(2);
+  });
+
+  it('a scan given up by the safety timer loses to the next scan, whichever completes first; a repeated completion is dropped', () => {
+    vi.useFakeTimers();
+    const requests: OcrRecognizeRequest[] = [];
+    setOcrRecognize({ uTSOCRRecognize: (req) => requests.push(req) });
+    const results: string[] = [];
+    scanVinByVideo((r) => results.push(`first ${r.vin}`));
+    vi.advanceTimersByTime(120_000);
+    scanVinByVideo((r) => results.push(`second ${r.vin}`));
+    expect(requests).toHaveLength(2);
+    requests[1]!.complete({ status: 'success', result: { vin: 'WP0AB2A71KS100001' } });
+    requests[0]!.complete({ status: 'success', result: { vin: 'LSVAB4BR0JN123456' } });
+    requests[1]!.complete({ status: 'success', result: { vin: 'LSVAB4BR0JN123456' } });
+    expect(results).toEqual(['second WP0AB2A71KS100001']);
   });
 
   it('without a usable camera the scan answers cancelled and never calls the plug-in', () => {

@@ -9,6 +9,7 @@ import { clearXtOcrScanActivityLeak, installXtOcrLeakFix } from '@/plugins/vorli
 import { harmonyPermission } from '@/plugins/vorlix-harmony-permission';
 import { isGlobalLandscape, lockPortraitForCamera, reapplyGlobalOrientation } from '@/layout/orientation';
 import { getAppStore } from '@/store';
+import { latest } from '@/utils/latest';
 import { isRecord, toNumber, trimmedText } from '@/utils/value';
 
 export interface VinScanResult {
@@ -32,7 +33,9 @@ export const SCAN_PARAMS = JSON.stringify({
   forceVertical: true,
 });
 
-export const vinScanState = { busy: false, safetyTimer: null as ReturnType<typeof setTimeout> | null, generation: 0 };
+export const vinScanState = { busy: false, safetyTimer: null as ReturnType<typeof setTimeout> | null };
+/** The newest scan wins: a completion of an older one (one the safety timer gave up) is dropped. */
+const scans = latest();
 
 export function resetVinScan(): void {
   vinScanState.busy = false;
@@ -144,7 +147,7 @@ export function scanVinByVideo(callback: (result: VinScanResult) => void): void 
     return;
   }
   quietly(installXtOcrLeakFix);
-  const generation = ++vinScanState.generation;
+  const scan = scans.take();
   vinScanState.busy = true;
   if (vinScanState.safetyTimer !== null) clearTimeout(vinScanState.safetyTimer);
   vinScanState.safetyTimer = setTimeout(() => {
@@ -156,7 +159,9 @@ export function scanVinByVideo(callback: (result: VinScanResult) => void): void 
     getOcrRecognize().uTSOCRRecognize({
       params: SCAN_PARAMS,
       complete: (raw) => {
-        if (generation !== vinScanState.generation) return;
+        if (!scan.isCurrent()) return;
+        // One result per scan: a repeated completion is dropped too.
+        scans.cancel();
         resetVinScan();
         const result = readScanResult(raw);
         if (!result.ok && !result.cancelled) console.error(`${LOG} [vin-ocr] ${describe(raw)}`);
@@ -167,7 +172,7 @@ export function scanVinByVideo(callback: (result: VinScanResult) => void): void 
     });
   } catch (err) {
     console.error(`${LOG} [vin-ocr] start ${String(err)}`);
-    if (generation === vinScanState.generation) {
+    if (scan.isCurrent()) {
       resetVinScan();
       quietly(reapplyGlobalOrientation);
       callback(ocrFailResult());

@@ -8,10 +8,15 @@ import type { ChooseImageResult, PlatformError } from '@/ui/image';
 vi.mock('@/ui/image', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/ui/image')>()), chooseImages: vi.fn() }));
 vi.mock('@/platform/router', () => ({ navigateTo: vi.fn() }));
 vi.mock('@/ui/feedback', () => ({ showToast: vi.fn() }));
+vi.mock('@/platform/files', async (importOriginal) => {
+  const original = await importOriginal<typeof import('@/platform/files')>();
+  return { ...original, displayUrl: vi.fn(original.displayUrl) };
+});
 
 const { chooseImages, AVATAR_CROP_PATH_KEY } = await import('@/ui/image');
 const { navigateTo } = await import('@/platform/router');
 const { showToast } = await import('@/ui/feedback');
+const files = vi.mocked(await import('@/platform/files'));
 const AvatarClip = (await import('@/account/avatar-clip/avatar-clip.vue')).default;
 
 const choose = vi.mocked(chooseImages);
@@ -61,6 +66,18 @@ describe('avatar-clip', () => {
       await flushPromises();
       expect(w.find('img').attributes('src') ?? '').toMatch(/^blob:/);
     });
+  });
+
+  it('the address of a file shown before the newest one is dropped when it comes last', async () => {
+    const answers = new Map<string, (url: string) => void>();
+    files.displayUrl.mockImplementation((path: string) => new Promise<string>((resolve) => answers.set(path, resolve)));
+    const w = mountClip({ avatarSrc: 'file:///data/vorlix/files/old.jpg' });
+    await w.setProps({ avatarSrc: 'file:///data/vorlix/files/new.jpg' });
+    answers.get('file:///data/vorlix/files/new.jpg')!('blob:new');
+    await flushPromises();
+    answers.get('file:///data/vorlix/files/old.jpg')!('blob:old');
+    await flushPromises();
+    expect(w.get('img').attributes('src')).toBe('blob:new');
   });
 
   it('two taps within 600 ms open one chooser, with one compressed picture from album or camera', async () => {

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { getAppStore } from '@/store';
 import { i18nPlugin } from '@/i18n';
+import { toastState } from '@/ui/feedback';
 
 const calls = vi.hoisted(() => [] as { fields: Record<string, unknown>; resolve: (v: unknown) => void }[]);
 vi.mock('@/catalogue/request', async (load) => ({
@@ -84,5 +85,17 @@ describe('EPC tab of the query history', () => {
     await flush();
     expect(w.findAll('[data-testid="epc-record"]')).toHaveLength(3);
     expect(w.text()).toContain('没有更多了');
+  });
+
+  it('a page that fails after the tab was closed toasts nothing', async () => {
+    w = mount(EpcHistoryTab, { props: { listHeight: 600 }, global: { plugins: [i18nPlugin] } });
+    await flush();
+    const pending = calls.shift()!;
+    w.unmount();
+    w = null;
+    toastState.message = '';
+    pending.resolve(Promise.reject({ msg: '服务器忙' }));
+    await flush();
+    expect(toastState.message).toBe('');
   });
 });

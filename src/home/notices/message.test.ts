@@ -189,7 +189,7 @@ describe('notice ticker', () => {
   function mountTicker() {
     const w = mount(MsgTickerBar, { global: { plugins: [i18nPlugin] } });
     wrappers.push(w);
-    return w as VueWrapper & { vm: { applyList(v: unknown): void; stopTicker(): void; restartTicker(): void } };
+    return w as VueWrapper & { vm: { applyList(v: unknown): void; stopTicker(): void; restartTicker(): void; refresh(): void } };
   }
   const track = (w: VueWrapper) => (w.find('[data-testid="notice-ticker-track"]').element as HTMLElement).style;
   const lines = (w: VueWrapper) => w.findAll('[data-testid="notice-ticker-line"]').map((l) => l.text());
@@ -233,5 +233,41 @@ describe('notice ticker', () => {
     w.vm.applyList([{ content: 'only' }]);
     await vi.advanceTimersByTimeAsync(10_000);
     expect(track(w).transform).toBe('translateY(-0px)');
+  });
+
+  it('a stop during the wrap back holds the last line; the restart steps on from the first', async () => {
+    const w = mountTicker();
+    w.vm.applyList([{ content: 'a' }, { content: 'b' }]);
+    await vi.advanceTimersByTimeAsync(50 + 3000 * 2);
+    expect(track(w).transform).toBe('translateY(-82px)');
+    w.vm.stopTicker();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(track(w).transform).toBe('translateY(-82px)');
+    w.vm.restartTicker();
+    await flushPromises();
+    expect(track(w).transform).toBe('translateY(-0px)');
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(track(w).transform).toBe('translateY(-41px)');
+  });
+
+  it('two notice refreshes answered out of order show the newer list; a reply after the end does nothing', async () => {
+    const answers: ((v: unknown) => void)[] = [];
+    request.apiPost.mockImplementation(() => new Promise((resolve) => answers.push(resolve)));
+    const w = mountTicker();
+    w.vm.refresh();
+    w.vm.refresh();
+    answers[1]!({ list: [{ content: 'new' }] });
+    await flushPromises();
+    answers[0]!({ list: [{ content: 'old' }] });
+    await flushPromises();
+    expect(lines(w)).toEqual(['new']);
+
+    w.vm.refresh();
+    w.unmount();
+    wrappers = wrappers.filter((x) => x !== w);
+    const timers = vi.getTimerCount();
+    answers[2]!({ list: [{ content: 'late 1' }, { content: 'late 2' }] });
+    await flushPromises();
+    expect(vi.getTimerCount()).toBe(timers);
   });
 });

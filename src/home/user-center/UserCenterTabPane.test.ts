@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { applyLocale, i18nPlugin } from '@/i18n';
-import { createPageContext, PAGE_CONTEXT } from '@/platform/hooks';
+import { callHooks, createPageContext, PAGE_CONTEXT, type PageContext } from '@/platform/hooks';
 import { getStorageSafe, setStorage } from '@/platform/storage';
 import { getAppStore, resetAppStore } from '@/store';
 import { resetShell, saveTabScroll } from '@/ui/shell';
@@ -47,11 +47,13 @@ const VIP = {
 };
 
 let wrapper: VueWrapper | null = null;
+let page: PageContext = createPageContext(1);
 
 function mountPane(props: Record<string, unknown> = { active: true }) {
+  page = createPageContext(1);
   wrapper = mount(Pane, {
     props,
-    global: { plugins: [i18nPlugin], provide: { [PAGE_CONTEXT as symbol]: createPageContext(1) } },
+    global: { plugins: [i18nPlugin], provide: { [PAGE_CONTEXT as symbol]: page } },
     attachTo: document.body,
   });
   return wrapper;
@@ -276,6 +278,28 @@ describe('user-centre tab for a signed-in VIP', () => {
     $('uc-entry-cache')!.click();
     await flushPromises();
     expect(toasts().at(-1)).toBe('已清空应用缓存，页面与图片缓存未能清除');
+  });
+
+  it('drops the user record that lands after the page hid; the request on its return wins even when the old one answers last', async () => {
+    signIn();
+    getAppStore().updata_setup({ ...getAppStore().setup, language: 'en' });
+    const replies: ((record: unknown) => void)[] = [];
+    userApi.fetchUserInfo.mockImplementation(() => new Promise((resolve) => replies.push(resolve)) as never);
+    mountPane({ active: true, shellShowSeq: 0 });
+    await flushPromises();
+    expect(replies).toHaveLength(1);
+    callHooks(page, 'onHide');
+    await wrapper!.setProps({ shellShowSeq: 1 });
+    await flushPromises();
+    expect(replies).toHaveLength(2);
+    replies[1]!({ ...structuredClone(VIP), field: '1', group: { ...VIP.group, token: 950 } });
+    await flushPromises();
+    replies[0]!({ ...structuredClone(VIP), group: { ...VIP.group, token: 900 } });
+    await flushPromises();
+    expect(text('uc-figure-token')).toContain('950');
+    expect(getAppStore().userinfo.field).toBe('1');
+    // The dropped mainland record raised no language prompt.
+    expect(confirm.askConfirm).not.toHaveBeenCalled();
   });
 
   it('restores the saved scroll offset when the tab is shown again', async () => {

@@ -6,8 +6,10 @@ const pay = vi.hoisted(() => ({ payAction: vi.fn(), saveCrmMark: vi.fn() }));
 vi.mock('@/api/pay', async (original) => ({ ...(await original<object>()), ...pay }));
 
 import { i18nPlugin } from '@/i18n';
+import { toastState } from '@/ui/feedback';
 import AgentLists from '@/membership/agent/AgentLists.vue';
 import AgentPickSheet from '@/membership/agent/AgentPickSheet.vue';
+import AgentUserDetail from '@/membership/agent/AgentUserDetail.vue';
 
 const flush = async () => {
   for (let i = 0; i < 8; i += 1) await Promise.resolve();
@@ -18,7 +20,15 @@ const leads = (n: number, from = 1) => Array.from({ length: n }, (_, i) => ({ ui
 beforeEach(() => {
   pay.payAction.mockReset();
   pay.saveCrmMark.mockReset();
+  toastState.message = '';
 });
+
+function deferred() {
+  let resolve!: (v: unknown) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise((res, rej) => ((resolve = res), (reject = rej)));
+  return { promise, resolve, reject };
+}
 
 describe('agent lists', () => {
   it('drops the reply of a superseded request and pages only after a successful page', async () => {
@@ -33,7 +43,7 @@ describe('agent lists', () => {
     lists.queryList(1, 'register');
     lists.queryList(1, 'groupvip');
     await flush();
-    releaseLeads({ list: leads(15), total: 40 });
+    releaseLeads({ list: leads(12), total: 40 });
     await flush();
     expect(w.findAll('[data-testid="agent-lead"]')).toHaveLength(0);
     expect(w.findAll('[data-testid="agent-member-row"]')).toHaveLength(15);
@@ -90,4 +100,45 @@ describe('agent lists', () => {
       sheet.unmount();
     },
   );
+  it('a list request that fails after the lists were closed toasts nothing', async () => {
+    const answer = deferred();
+    pay.payAction.mockImplementation((fields: { ac: string }) => (fields.ac === 'groupvip' ? answer.promise : Promise.resolve([])));
+    const w = mount(AgentLists, { global: { plugins: [i18nPlugin] } });
+    (w.vm as unknown as { queryList: (p: number, t?: string) => void }).queryList(1, 'groupvip');
+    await flush();
+    w.unmount();
+    answer.reject({ msg: '服务器忙' });
+    await flush();
+    expect(toastState.message).toBe('');
+  });
+});
+
+describe('agent user detail', () => {
+  const detailOf = (uid: number, phone: string) => ({ uid, phone, groupid: 10 });
+
+  it('the detail of the user shown before drops its late answer; a closed sheet drops its failure', async () => {
+    const first = deferred();
+    const second = deferred();
+    const third = deferred();
+    pay.payAction.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise).mockReturnValueOnce(third.promise);
+    const w = mount(AgentUserDetail, { props: { show: true, uid: 1 }, global: { plugins: [i18nPlugin] }, attachTo: document.body });
+    await flush();
+    await w.setProps({ uid: 2 });
+    await flush();
+    expect(pay.payAction.mock.calls.map((c) => (c[0] as { uid: number }).uid)).toEqual([1, 2]);
+    second.resolve(detailOf(2, '13800000002'));
+    await flush();
+    first.resolve(detailOf(1, '13800000001'));
+    await flush();
+    expect(document.querySelector('[data-testid="detail-phone"]')?.textContent).toBe('13800000002');
+
+    await w.setProps({ uid: 3 });
+    await flush();
+    await w.setProps({ show: false });
+    await flush();
+    third.reject({ msg: '服务器忙' });
+    await flush();
+    expect(toastState.message).toBe('');
+    w.unmount();
+  });
 });

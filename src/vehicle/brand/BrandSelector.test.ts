@@ -239,6 +239,20 @@ describe('BrandSelector', () => {
     expect(rowIds(w, 'brand-row')).toEqual(['1']);
   });
 
+  it('a close before the opening’s first tick drops that opening; a reopen right after loads once', async () => {
+    const w = mountSelector();
+    api(w).open();
+    api(w).forceDismiss();
+    await flushPromises();
+    expect(fetchBrandList).not.toHaveBeenCalled();
+    expect(shown(w)).toBe(false);
+    api(w).open();
+    api(w).forceDismiss();
+    await openLoaded(w);
+    expect(fetchBrandList).toHaveBeenCalledTimes(1);
+    expect(rowIds(w, 'brand-row')).toContain('2');
+  });
+
   describe('with requireAiSupport', () => {
     it('is not the global selector, draws brands without the AI technician muted and refuses them', async () => {
       const global = mountSelector();

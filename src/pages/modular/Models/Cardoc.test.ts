@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent, h } from 'vue';
+import { overridePageComponent } from '@/platform/page-loader';
 import { openPage, pageRoot, resetPageHarness, routes, settle, textOf } from '@/testing/page-harness';
 import { applyLocale } from '@/i18n';
-import { getCurrentPages } from '@/platform/router';
+import { getCurrentPages, navigateBack, navigateTo } from '@/platform/router';
 import { getAppStore } from '@/store';
 import { toastState } from '@/ui/feedback';
 
@@ -124,6 +126,33 @@ describe('training documents page', () => {
     older([doc(3, { title: 'Cayenne 保养手册' })]);
     await settle();
     expect(all('cardoc-row-title').map(textOf)).toEqual(['Macan 电路图']);
+  });
+
+  it('a list that lands while another page covers this one shows on return; one that fails after the page closed toasts nothing', async () => {
+    let answer!: (v: unknown) => void;
+    api.fetchDocumentList.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    await openCardoc();
+    overridePageComponent('pages/modular/Models/Carfault', defineComponent({ setup: () => () => h('div', { 'data-page': 'pages/modular/Models/Carfault' }) }));
+    await navigateTo({ url: '/pages/modular/Models/Carfault' });
+    await settle();
+    answer([doc(1)]);
+    await settle();
+    await navigateBack();
+    await untilTop('pages/modular/Models/Cardoc');
+    await settle();
+    expect(all('cardoc-row-title')).toHaveLength(1);
+
+    let fail!: (e: unknown) => void;
+    api.fetchDocumentList.mockReturnValueOnce(new Promise((_resolve, reject) => (fail = reject)));
+    await type('保养');
+    q('cardoc-search-btn')!.click();
+    await settle();
+    toastState.message = '';
+    await navigateBack();
+    await untilTop('pages/index/index');
+    fail({ msg: '服务器忙' });
+    await settle();
+    expect(toastState.message).toBe('');
   });
 
   it('in a traditional-Chinese UI the first search already sends simplified characters', async () => {

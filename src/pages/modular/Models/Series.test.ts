@@ -2,7 +2,7 @@ import { defineComponent, h, nextTick } from 'vue';
 import { overridePageComponent } from '@/platform/page-loader';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openPage, pageRoot, resetPageHarness, routes, settle, textOf } from '@/testing/page-harness';
-import { getCurrentPages, pressBack } from '@/platform/router';
+import { getCurrentPages, navigateBack, navigateTo, pressBack } from '@/platform/router';
 import { getAppStore } from '@/store';
 import { toastState } from '@/ui/feedback';
 
@@ -323,6 +323,47 @@ describe('series page: late unlock answers', () => {
     await settle();
     expect(confirmBox()).toBeNull();
     expect(routes().at(-1)).toBe('pages/modular/Models/Series');
+  });
+});
+
+describe('series page: unlock answers out of order', () => {
+  it('a second model tapped while the first is checked wins: the first answer, landing last, changes nothing', async () => {
+    await intoCayenne2019();
+    const slow = deferred<unknown>();
+    unlock.fetchCatalogUnlockState.mockReturnValueOnce(slow.promise).mockResolvedValueOnce({ query_today: 2, query_limit: 3, can_unlock_catalog: 1 });
+    await tapRow('series-option', 'A');
+    await tapRow('series-option', 'B');
+    expect(unlock.fetchCatalogUnlockState.mock.calls).toEqual([['1'], ['2']]);
+    expect(confirmBox()).not.toBeNull();
+    const rowsBefore = textOf(confirmBox());
+    expect(rowsBefore).toContain('B');
+    slow.resolve({ catalog_unlocked_today: 1 });
+    await settle();
+    vi.advanceTimersByTime(1000);
+    await settle();
+    expect(routes().at(-1)).toBe('pages/modular/Models/Series');
+    expect(textOf(confirmBox())).toBe(rowsBefore);
+    expect(textOf(document.querySelector('[data-testid="series-unlock-count"]'))).toBe('2/3');
+  });
+
+  it('an answer that lands while another page covers this one opens nothing, there or on return', async () => {
+    await intoCayenne2019();
+    const slow = deferred<unknown>();
+    unlock.fetchCatalogUnlockState.mockReturnValueOnce(slow.promise);
+    await tapRow('series-option', 'B');
+    await navigateTo({ url: '/pages/modular/Models/Carinfo?car_id=77' });
+    await settle();
+    const covered = routes();
+    slow.resolve({ catalog_unlocked_today: 1 });
+    await settle();
+    vi.advanceTimersByTime(1000);
+    await settle();
+    expect(routes()).toEqual(covered);
+    await navigateBack();
+    await settle();
+    expect(routes().at(-1)).toBe('pages/modular/Models/Series');
+    expect(confirmBox()).toBeNull();
+    expect(all('row-spinner')).toHaveLength(0);
   });
 });
 

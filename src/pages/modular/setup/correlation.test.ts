@@ -92,6 +92,37 @@ describe('linked devices page', () => {
     expect(textOf(q(root, 'bind-current-id'))).toBe('KEEP');
   });
 
+  it('two loads answered out of order show the newer list; a load that fails after the page closed toasts nothing', async () => {
+    const older = deferred<unknown>();
+    const newer = deferred<unknown>();
+    api.fetchBindingList.mockReturnValueOnce(older.promise).mockReturnValueOnce(newer.promise);
+    const root = await openPage(ROUTE);
+    await navigateTo({ url: '/pages/modular/formula/about' });
+    await settle();
+    await navigateBack({ delta: 1 });
+    await settle();
+    expect(api.fetchBindingList).toHaveBeenCalledTimes(2);
+    newer.resolve([{ mac: 'NEWER', status: 1 }]);
+    await settle();
+    older.resolve([{ mac: 'OLDER', status: 1 }]);
+    await settle();
+    expect(textOf(q(root, 'bind-current-id'))).toBe('NEWER');
+    expect(q(root, 'bind-skeleton')).toBeNull();
+
+    const late = deferred<unknown>();
+    api.fetchBindingList.mockReturnValueOnce(late.promise);
+    await navigateTo({ url: '/pages/modular/formula/about' });
+    await settle();
+    await navigateBack({ delta: 1 });
+    await settle();
+    toastState.message = '';
+    await navigateBack({ delta: 1 });
+    await settle();
+    late.reject({ msg: '服务器忙' });
+    await settle();
+    expect(toastState.message).toBe('');
+  });
+
   it('a failed first load leaves the loading state with its message', async () => {
     api.fetchBindingList.mockRejectedValueOnce({ msg: '请检查设备网络连接', network: true });
     const root = await openPage(ROUTE);

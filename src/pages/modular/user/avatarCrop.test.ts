@@ -165,4 +165,26 @@ describe('avatar crop page', () => {
     success({ tempFilePaths: ['/data/vorlix/cache/pick_2.jpg'] } as never);
     expect((w.vm as unknown as Vm).picture).toMatchObject({ width: 300, height: 300 });
   });
+
+  it('a reselected picture wins when the first one’s steps end after it; the page’s end drops them all', async () => {
+    const prepared: [string, (path: string) => void][] = [];
+    image.prepareVinImage.mockImplementation((path, done) => void prepared.push([path, done]));
+    image.readImageSize.mockImplementation((path, done) => done(path.includes('second') ? 600 : 4000, 3000));
+    page = createPageContext(1);
+    const w = mount(AvatarCrop, { global: { plugins: [i18nPlugin], provide: { [PAGE_CONTEXT as symbol]: page } } });
+    callHooks(page, 'onLoad', { imagePath: '/data/vorlix/cache/first.jpg' });
+    await w.get('[data-testid="crop-reselect"]').trigger('click');
+    image.chooseImages.mock.calls[0]![3]({ tempFilePaths: ['/data/vorlix/cache/second.jpg'] } as never);
+    expect(prepared.map(([path]) => path)).toEqual(['/data/vorlix/cache/first.jpg', '/data/vorlix/cache/second.jpg']);
+    prepared[1]![1](prepared[1]![0]);
+    prepared[0]![1](prepared[0]![0]);
+    expect((w.vm as unknown as Vm).picture).toMatchObject({ local: '/data/vorlix/cache/second.jpg', width: 600 });
+
+    await w.get('[data-testid="crop-reselect"]').trigger('click');
+    image.chooseImages.mock.calls[1]![3]({ tempFilePaths: ['/data/vorlix/cache/third.jpg'] } as never);
+    callHooks(page, 'onUnload');
+    prepared[2]![1](prepared[2]![0]);
+    expect((w.vm as unknown as Vm).picture).toMatchObject({ local: '/data/vorlix/cache/second.jpg' });
+    expect(image.readImageSize).toHaveBeenCalledTimes(1);
+  });
 });

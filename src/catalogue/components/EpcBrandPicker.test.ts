@@ -1,0 +1,74 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { i18nPlugin } from '@/i18n';
+import { getAppStore, resetAppStore } from '@/store';
+import type { TranslationMap } from '@/i18n/tree-names';
+
+const manual = vi.hoisted(() => ({ loadEpcModels: vi.fn() }));
+vi.mock('@/catalogue/manual', async (original) => ({ ...(await original<object>()), loadEpcModels: manual.loadEpcModels }));
+const names = vi.hoisted(() => ({ translateMenuNames: vi.fn() }));
+vi.mock('@/i18n/tree-names', async (original) => ({ ...(await original<object>()), translateMenuNames: names.translateMenuNames }));
+
+const { menuTextKey } = await import('@/i18n/tree-names');
+const EpcBrandPicker = (await import('@/catalogue/components/EpcBrandPicker.vue')).default;
+
+const GROUPS = [{ name: '卡宴' }, { name: '帕拉梅拉' }];
+const translated = (suffix: string): TranslationMap => Object.fromEntries(GROUPS.map((g) => [menuTextKey(g), `${g.name} ${suffix}`]));
+const titles = (w: VueWrapper) => w.findAll('.epc-picker__title').map((t) => t.text());
+
+function deferred() {
+  let resolve!: (v: TranslationMap) => void;
+  const promise = new Promise<TranslationMap>((res) => (resolve = res));
+  return { promise, resolve };
+}
+
+let w: VueWrapper | null = null;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  resetAppStore();
+  getAppStore().updata_branddata({ brand_id: '2', brand: '保时捷', epc: 1, epc_id: '911' });
+  manual.loadEpcModels.mockReset().mockResolvedValue({ result: {}, groups: GROUPS });
+  names.translateMenuNames.mockReset();
+});
+afterEach(() => {
+  w?.unmount();
+  w = null;
+  vi.useRealTimers();
+});
+
+describe('manual vehicle picker translation', () => {
+  it('a translation round overtaken by a newer one is dropped even when it answers last; turning it off drops the one running', async () => {
+    const rounds = [deferred(), deferred(), deferred(), deferred()];
+    rounds.forEach((r) => names.translateMenuNames.mockReturnValueOnce(r.promise));
+    w = mount(EpcBrandPicker, { props: { menuTranslateEnabled: true }, global: { plugins: [i18nPlugin] } });
+    await flushPromises();
+    await vi.advanceTimersByTimeAsync(80);
+    await w.setProps({ keyword: '卡' });
+    await w.setProps({ keyword: '' });
+    await vi.advanceTimersByTimeAsync(80);
+    expect(names.translateMenuNames).toHaveBeenCalledTimes(2);
+    rounds[1]!.resolve(translated('new'));
+    await flushPromises();
+    rounds[0]!.resolve(translated('old'));
+    await flushPromises();
+    expect(titles(w)).toEqual(['卡宴 new', '帕拉梅拉 new']);
+    expect(w.emitted('i18n-loading')!.at(-1)).toEqual([false]);
+
+    await w.setProps({ menuTranslateEnabled: false });
+    await w.setProps({ menuTranslateEnabled: true });
+    await w.setProps({ menuTranslateEnabled: false });
+    expect(names.translateMenuNames).toHaveBeenCalledTimes(3);
+    rounds[2]!.resolve(translated('late'));
+    await flushPromises();
+    expect(titles(w)).toEqual(['卡宴', '帕拉梅拉']);
+    expect(w.emitted('i18n-loading')!.at(-1)).toEqual([false]);
+    // Turned on again, the names stay as they are until the new round answers.
+    await w.setProps({ menuTranslateEnabled: true });
+    await flushPromises();
+    expect(titles(w)).toEqual(['卡宴', '帕拉梅拉']);
+    rounds[3]!.resolve(translated('again'));
+    await flushPromises();
+    expect(titles(w)).toEqual(['卡宴 again', '帕拉梅拉 again']);
+  });
+});
