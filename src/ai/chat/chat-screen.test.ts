@@ -465,6 +465,7 @@ describe('scroll anchor', () => {
     await vi.advanceTimersByTimeAsync(240);
     expect(list.model.top).toBe(700);
     expect(screen.anchor.saved).toBe(false);
+    expect(list.el.dataset.restored).toBe('1');
   });
 
   it('keeps the message that was at the top of the viewport at the same place after a rotation on the page', async () => {
@@ -661,6 +662,7 @@ describe('late timers and renders of overtaken requests', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(r.list.model.top).toBe(0);
     expect(r.screen.anchor.saved).toBe(true);
+    expect(r.list.el.dataset.restored).toBeUndefined();
     r.host.nextRender = () => Promise.resolve();
     r.screen.refreshChatLayout();
     await vi.advanceTimersByTimeAsync(180);

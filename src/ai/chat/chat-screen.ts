@@ -12,6 +12,10 @@
  * Every timer checks `alive()`. The focus request, the keep-bottom runs, the scroll corrections and
  * the anchor restore each hold a "latest wins" ticket: a newer one of their kind, the user's touch
  * on the list or the page's hide makes the older one stale, and its late timer or render does nothing.
+ *
+ * The list element carries what the screen has taken in, for the end-to-end tests to wait on:
+ * `data-scroll-seen` (the scroll position it last looked at) and `data-restored` (how many restores
+ * of the list position ran to their end).
  */
 import { reactive } from 'vue';
 import { imeInsetBottom, scaledFontPx, statusBarHeight, windowHeight, windowWidth } from '@/layout/metrics';
@@ -208,6 +212,7 @@ export function createChatScreen(host: ScreenHost, env: ScreenEnv = browserScree
   let followFrom = 0;
   let dragTimer: Timer = null;
   let restoreTimer: Timer = null;
+  let restoresDone = 0;
   let intoViewTimer: Timer = null;
   let lastQuestionTimer: Timer = null;
   const restores = latest();
@@ -759,6 +764,7 @@ export function createChatScreen(host: ScreenHost, env: ScreenEnv = browserScree
     if (el) {
       const top = topHolder(el);
       lastScroll = { top: el.scrollTop, height: el.scrollHeight, viewport: el.clientHeight, messageId: top.id, messageBlock: top.block, messageOffset: top.offset };
+      el.dataset.scrollSeen = String(lastScroll.top);
     }
     state.listScrollTop = lastScroll.top;
     if (lastScroll.height > 0) state.listScrollHeight = lastScroll.height;
@@ -988,6 +994,9 @@ export function createChatScreen(host: ScreenHost, env: ScreenEnv = browserScree
     restoreTimer = clear(restoreTimer);
     anchor.saved = false;
     rememberedSize = env.windowSize();
+    restoresDone += 1;
+    const el = host.listElement();
+    if (el) el.dataset.restored = String(restoresDone);
   }
 
   function applyAnchor(same: boolean): void {
