@@ -716,29 +716,45 @@ describe('a chat page left mid-request', () => {
     return chat;
   }
 
-  it("drops the history and the session list answered after the page was left, and aborts the answer's stream", async () => {
+  it('drops the detail, history, session list and picture upload answered after the page was left, and aborts the answer', async () => {
     const chat = await chatOnPage();
+    const detail = deferred<Record<string, unknown>>();
     const messages = deferred<unknown[]>();
     const list = deferred<unknown[]>();
-    vi.mocked(ai.fetchAiSessionMessages).mockReturnValueOnce(messages.promise);
-    vi.mocked(ai.fetchAiSessionList).mockReturnValueOnce(list.promise);
+    const upload = deferred<ai.UploadedImage>();
+    vi.mocked(ai.fetchAiSessionDetail).mockReturnValueOnce(detail.promise);
+    vi.spyOn(ai, 'uploadChatImage').mockReturnValue(upload.promise);
+    vi.spyOn(image, 'chooseImages').mockImplementation((_n, _s, _t, ok) => ok({ tempFilePaths: ['blob:pic'] } as never));
+    // an answered question: the session's detail is under way
     chat.state.composerText = '刹车异响';
     void chat.sendQuestion();
     await vi.waitFor(() => expect(calls).toHaveLength(1));
-    chat.stopAnswer();
-    chat.openSession({ session_id: 's-9', title: '刹车异响' });
-    void chat.loadSessionList();
+    end(0, 'data: {"text":"先查刹车片"}\ndata: [DONE]\n');
+    await vi.waitFor(() => expect(ai.fetchAiSessionDetail).toHaveBeenCalled());
+    await vi.waitFor(() => expect(chat.state.sessionListLoading).toBe(false));
+    // the session's history and the list are loaded again, a second question streams, a picture uploads
+    vi.mocked(ai.fetchAiSessionMessages).mockReturnValueOnce(messages.promise);
+    vi.mocked(ai.fetchAiSessionList).mockReturnValueOnce(list.promise);
+    chat.refreshAfterOnline(false);
     chat.state.composerText = '还是响';
     void chat.sendQuestion();
     await vi.waitFor(() => expect(calls).toHaveLength(2));
+    chat.pickChatImage();
+    const seen = () => {
+      const st = chat.state;
+      return { messages: st.chatMessages.map((m) => m.content), list: st.sessionList, car: st.boundCarId, record: st.currentSessionRecord, picture: [st.attachmentUrl, st.attachmentUploading] };
+    };
+    const before = seen();
     await navigateBack();
     await settle();
     expect(calls[1]!.abort).toHaveBeenCalled();
+    detail.resolve({ session_id: 's1', car_id: '9', car_series: 'X9' });
     messages.resolve([{ id: 1, role: 'user', content: '迟到的历史' }]);
     list.resolve([{ session_id: 'late' }]);
+    upload.resolve({ url: 'http://svc/late.jpg', type: 'image/jpeg' });
     await settle();
-    expect(chat.state.chatMessages.map((m) => m.content)).not.toContain('迟到的历史');
-    expect(chat.state.sessionList).toEqual([]);
+    expect(seen()).toEqual(before);
+    expect(toastState.message).toBe('');
   });
 
   it('keeps the answer streaming while another page covers the chat', async () => {
