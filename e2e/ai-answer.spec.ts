@@ -98,7 +98,8 @@ test('no answer runs script: filter-evasion vectors everywhere leave no handler,
   ).join('\n\n');
   await openAnswer(page, { value: md });
   await expect(page.locator('.rich-diagram img').first()).toBeVisible({ timeout: 30_000 });
-  await page.waitForTimeout(500);
+  // every diagram is drawn or shows its source: nothing is still being put in the page
+  await expect(page.locator('.ai-md-rich .rich-drawing')).toHaveCount(0, { timeout: 30_000 });
   const report = await page.locator('.ai-md-rich').evaluate((root) => {
     const bad: string[] = [];
     for (const el of Array.from(root.querySelectorAll('*'))) {

@@ -1,5 +1,5 @@
 import { test, expect } from './fixtures';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { SHOTS, startAsMember } from './ai-member';
 
 test.beforeEach(async ({ page, request }) => startAsMember(page, request));
@@ -13,6 +13,13 @@ async function openChat(page: Page, query = ''): Promise<ReturnType<Page['locato
   return chat;
 }
 
+/** Resolves once none of the elements (nor anything in them) is animated or in a transition. */
+async function stopped(elements: Locator): Promise<void> {
+  await expect
+    .poll(() => elements.evaluateAll((els) => els.reduce((n, el) => n + el.getAnimations({ subtree: true }).filter((a) => a.playState === 'running').length, 0)))
+    .toBe(0);
+}
+
 async function shot(page: Page, name: string): Promise<void> {
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
@@ -20,8 +27,11 @@ async function shot(page: Page, name: string): Promise<void> {
 test('a question streams an answer with a table and a diagram, with progress steps', async ({ page }) => {
   const chat = await openChat(page);
   await expect(chat.getByTestId('ai-empty')).toBeVisible();
-  await expect(chat.getByTestId('ai-skill')).toHaveCount(4);
-  await page.waitForTimeout(400);
+  const skills = chat.getByTestId('ai-skill');
+  await expect(skills).toHaveCount(4);
+  // the cards come in one after another: all four in and resting
+  await expect.poll(() => skills.evaluateAll((els) => els.every((el) => getComputedStyle(el).opacity === '1'))).toBe(true);
+  await stopped(skills);
   await shot(page, 'empty');
   await chat.getByTestId('ai-input').fill('怠速抖动怎么诊断');
   await expect(chat.getByTestId('ai-main')).toHaveAttribute('data-state', 'send');
@@ -142,7 +152,10 @@ test('a VIN from the address waits in the VIN drawer; once confirmed it is bound
   await expect(drawer).toBeVisible();
   await expect(drawer.locator('input')).toHaveValue('WBA8E9G50GNT00002');
   expect(((await (await request.get('__test/requests?id=tesk_api:ai&ac=ai_vin_bind')).json()) as { requests: unknown[] }).requests).toHaveLength(0);
-  await page.waitForTimeout(600);
+  // the drawer has risen into place
+  const panel = page.locator('.app-drawer-panel--in').filter({ has: drawer });
+  await expect(panel).toBeVisible();
+  await stopped(panel);
   await shot(page, 'vin-drawer');
   await page.locator('.app-drawer-footer').getByText('确定').click();
   await expect(chat.getByTestId('ai-vehicle-chip')).toHaveText('3系 320Li 2016');

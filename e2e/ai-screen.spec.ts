@@ -27,6 +27,23 @@ async function topBlock(page: Page): Promise<{ index: number; offset: number }> 
   });
 }
 
+/** Restores of the list position the page has run to their end. */
+function restores(page: Page): Promise<number> {
+  return page
+    .getByTestId('ai-list')
+    .getAttribute('data-restored')
+    .then((n) => Number(n ?? 0));
+}
+
+/** Resolves once the list's content has grown `times` times (each flush of the streamed text grows it). */
+async function contentGrows(page: Page, times: number): Promise<void> {
+  const list = page.getByTestId('ai-list');
+  for (let i = 0; i < times; i += 1) {
+    const before = await list.evaluate((el) => el.scrollHeight);
+    await expect.poll(() => list.evaluate((el) => el.scrollHeight), { timeout: 15_000 }).toBeGreaterThan(before);
+  }
+}
+
 /** Makes the visual viewport report a keyboard of the given height, as a phone's browser does. */
 async function keyboard(page: Page, height: number): Promise<void> {
   await page.evaluate((h) => {
@@ -47,17 +64,20 @@ test('a rotation keeps the block the reader was at in the same place, both ways'
   await expect(chat.locator('.rich-diagram img')).toHaveCount(2, { timeout: 20_000 });
   const list = chat.getByTestId('ai-list');
   await list.evaluate((el) => (el.scrollTop = Math.round((el.scrollHeight - el.clientHeight) * 0.6)));
-  await page.waitForTimeout(300);
+  // the page has taken the reader's place in
+  await expect.poll(() => list.evaluate((el) => el.dataset.scrollSeen === String(el.scrollTop))).toBe(true);
   const before = await topBlock(page);
   expect(before.index).toBeGreaterThan(0);
+  const restored = await restores(page);
   await page.setViewportSize({ width: 844, height: 390 });
-  await page.waitForTimeout(1800);
+  await expect.poll(() => restores(page)).toBeGreaterThan(restored);
   const turned = await topBlock(page);
   expect(turned.index).toBe(before.index);
   expect(Math.abs(turned.offset - before.offset)).toBeLessThanOrEqual(4);
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/rotated.png` });
+  const turnedRestores = await restores(page);
   await page.setViewportSize({ width: 390, height: 844 });
-  await page.waitForTimeout(1800);
+  await expect.poll(() => restores(page)).toBeGreaterThan(turnedRestores);
   const back = await topBlock(page);
   expect(back.index).toBe(before.index);
   expect(Math.abs(back.offset - before.offset)).toBeLessThanOrEqual(4);
@@ -135,13 +155,15 @@ test('a streaming answer is followed; a wheel turn up leaves it with the jump bu
   await page.mouse.wheel(0, -300);
   await expect(chat.getByTestId('ai-jump')).toBeVisible();
   const away = await list.evaluate((el) => el.scrollTop);
-  await page.waitForTimeout(1200);
-  // more text came, and the reader stays where they are
+  // more text came twice: the page has decided about following the first (120 ms after it) before the second
+  await contentGrows(page, 2);
   expect(Math.abs((await list.evaluate((el) => el.scrollTop)) - away)).toBeLessThanOrEqual(2);
   expect(await fromBottom()).toBeGreaterThan(200);
   await chat.getByTestId('ai-jump').click();
   await expect(chat.getByTestId('ai-jump')).toHaveCount(0);
-  await page.waitForTimeout(1500);
+  await expect.poll(fromBottom).toBeLessThanOrEqual(40);
+  // and it follows the text that comes after the jump
+  await contentGrows(page, 2);
   await expect.poll(fromBottom).toBeLessThanOrEqual(40);
   await chat.getByTestId('ai-main').click();
 });

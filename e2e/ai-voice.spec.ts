@@ -30,6 +30,10 @@ test.use({
 
 const MEMBER = { ...SAMPLE_MEMBER, mobile: MEMBER_PHONE, group: { vipid: 23, token: 820, vincoupon: 9 } };
 
+// A press shorter than a second sends nothing. The local recogniser shows four more characters of its
+// sentence for every half second of audio, so a transcript of five or more characters means the
+// recording has run for at least a second.
+
 /** A signed-in member on the chat page with the microphone allowed, the next recognised sentences set. */
 async function openChat(page: Page, request: APIRequestContext, context: BrowserContext, sentences: string[], voiceMode = false) {
   await request.post('__test/reset');
@@ -55,8 +59,7 @@ test('a held voice question from the fake microphone arrives as text and is aske
   await expect(page.getByTestId('voice-sheet')).toBeVisible();
   await expect(page.getByTestId('voice-title')).toHaveText('松开发送，上滑取消');
   await expect(chat.getByTestId('ai-hold')).toHaveText('松开发送');
-  await expect(page.getByTestId('voice-transcript')).toContainText('发动机', { timeout: 10_000 });
-  await page.waitForTimeout(600);
+  await expect(page.getByTestId('voice-transcript')).toHaveText('发动机故障灯亮了怎么办', { timeout: 10_000 });
   if (process.env.VORLIX_SHOTS) await page.screenshot({ path: `${process.env.VORLIX_SHOTS}/voice-sheet.png` });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await expect(page.getByTestId('voice-sheet')).toHaveCount(0);
@@ -67,6 +70,7 @@ test('a held voice question from the fake microphone arrives as text and is aske
 });
 
 test('a short press sends nothing, and sliding up arms the cancel', async ({ page, request, context }) => {
+  const recogniser = page.waitForEvent('websocket', (ws) => ws.url().includes('/api-ws/v1/inference/'));
   const { chat, cdp } = await openChat(page, request, context, [], true);
   const hold = chat.getByTestId('ai-hold');
   await expect(hold).toBeVisible();
@@ -81,7 +85,10 @@ test('a short press sends nothing, and sliding up arms the cancel', async ({ pag
   await expect(page.getByTestId('voice-title')).toHaveText('松开发送，上滑取消');
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await expect(page.getByTestId('voice-sheet')).toHaveCount(0);
-  await page.waitForTimeout(500);
+  // a question taken from the press would be asked when its recognition ends, as its socket closes
+  const socket = await recogniser;
+  if (!socket.isClosed()) await socket.waitForEvent('close');
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(done)));
   await expect(chat.getByTestId('chat-row')).toHaveCount(0);
 });
 
@@ -92,8 +99,7 @@ test('a long press on the empty text field records a voice question too', async 
   const box = await settledBox(input);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x + 40, y: box.y + box.height / 2 }] });
   await expect(page.getByTestId('voice-sheet')).toBeVisible();
-  await expect(page.getByTestId('voice-transcript')).toContainText('空调', { timeout: 10_000 });
-  await page.waitForTimeout(500);
+  await expect(page.getByTestId('voice-transcript')).toHaveText('空调不制冷', { timeout: 10_000 });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await expect(chat.getByTestId('chat-user-text')).toHaveText('空调不制冷', { timeout: 10_000 });
 });

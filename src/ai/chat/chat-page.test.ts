@@ -1,4 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent, h } from 'vue';
 import type { HttpRequestOptions } from '@/platform/http-stream';
 
 /** The platform request, driven by the tests: each call is kept with its chunk callback. */
@@ -19,8 +20,12 @@ import * as openers from '@/docs/openers';
 import { setStorage } from '@/platform/storage';
 import { resetAppStore } from '@/store';
 import { resetFeedback, toastState } from '@/ui/feedback';
-import { createChatPage, FLUSH_MS, PANEL_OPEN, PANEL_SPINNER_ID, spinFallbackAngle, STEP_SLIDE_UP } from '@/ai/chat/chat-page';
+import { createChatPage, FLUSH_MS, PANEL_OPEN, PANEL_SPINNER_ID, spinFallbackAngle, STEP_SLIDE_UP, type ChatController } from '@/ai/chat/chat-page';
 import { setAnimationPlatform } from '@/platform/animation';
+import { onLoad } from '@/platform/hooks';
+import { overridePageComponent } from '@/platform/page-loader';
+import { navigateBack, navigateTo } from '@/platform/router';
+import { openPage, resetPageHarness, settle } from '@/testing/page-harness';
 
 const enc = new TextEncoder();
 const line = (text: string) => `data: ${JSON.stringify({ choices: [{ delta: { content: text } }] })}\n`;
@@ -29,6 +34,18 @@ const end = (i: number, data = '') => calls[i]!.opts.success!({ statusCode: 200,
 const fail = (i: number) => calls[i]!.opts.fail!({ errMsg: 'request:fail' });
 
 let history: unknown[] = [];
+
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+const toolLine = `data: ${JSON.stringify({ event: 'tool', choices: [{ delta: { tool_notice: { tool: 'qdrant_search', phase: 'running' } } }] })}\n`;
 
 beforeAll(async () => {
   await loadRequestCrypto();
@@ -478,5 +495,276 @@ describe('history reveal', () => {
     expect(looks()).toBe(seen);
     expect(view.scrollToLastQuestion).not.toHaveBeenCalled();
     expect(chat.state).toMatchObject({ historyMask: false, historyLoading: false, chatMessages: [] });
+  });
+});
+
+describe('late replies of abandoned requests', () => {
+  const settleWith = {
+    answered: (d: ReturnType<typeof deferred<unknown[]>>, rows: unknown[]) => d.resolve(rows),
+    failing: (d: ReturnType<typeof deferred<unknown[]>>) => d.reject({ msg: '旧的失败' }),
+  };
+
+  it.each(['answered', 'failing'] as const)('a session list %s after a newer load was sent changes nothing; the newer one ends the loading', async (how) => {
+    const older = deferred<unknown[]>();
+    const newer = deferred<unknown[]>();
+    vi.mocked(ai.fetchAiSessionList).mockReturnValueOnce(older.promise).mockReturnValueOnce(newer.promise);
+    const chat = createChatPage();
+    const loads = [chat.loadSessionList(), chat.loadSessionList()];
+    settleWith[how](older, [{ session_id: 'old' }]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(chat.state).toMatchObject({ sessionList: [], sessionListLoading: true });
+    expect(toastState.message).toBe('');
+    newer.resolve([{ session_id: 'new' }]);
+    await Promise.all(loads);
+    expect(chat.state.sessionList.map((r) => r.session_id)).toEqual(['new']);
+    expect(chat.state.sessionListLoading).toBe(false);
+  });
+
+  it.each(['answered', 'failing'] as const)("a session's history %s after the same session was loaded again changes nothing", async (how) => {
+    const older = deferred<unknown[]>();
+    const newer = deferred<unknown[]>();
+    vi.mocked(ai.fetchAiSessionMessages).mockReturnValueOnce(older.promise).mockReturnValueOnce(newer.promise);
+    const chat = createChatPage();
+    chat.load({});
+    chat.openSession({ session_id: 's-9', title: '刹车异响' });
+    chat.refreshAfterOnline(false);
+    newer.resolve([
+      { id: 1, role: 'user', content: '刹车异响' },
+      { id: 2, role: 'assistant', content: '检查消音片' },
+      { id: 3, role: 'user', content: '还是响' },
+      { id: 4, role: 'assistant', content: '查卡钳导向销' },
+    ]);
+    await vi.advanceTimersByTimeAsync(0);
+    settleWith[how](older, [{ id: 1, role: 'user', content: '刹车异响' }]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(chat.state.chatMessages.map((m) => m.content)).toEqual(['刹车异响', '检查消音片', '还是响', '查卡钳导向销']);
+    expect(chat.state.historyMask).toBe(true);
+    expect(toastState.message).toBe('');
+  });
+
+  it.each([
+    ['finishes', (d: ReturnType<typeof deferred<ai.UploadedImage>>) => d.resolve({ url: 'http://svc/a.jpg', type: 'image/jpeg' })],
+    ['fails', (d: ReturnType<typeof deferred<ai.UploadedImage>>) => d.reject({ msg: '旧图失败' })],
+  ])('the upload of a removed picture that %s after another picture was chosen changes nothing', async (_name, settleOld) => {
+    const uploads = [deferred<ai.UploadedImage>(), deferred<ai.UploadedImage>()];
+    let n = 0;
+    vi.spyOn(ai, 'uploadChatImage').mockImplementation(() => uploads[n++]!.promise);
+    const paths = ['blob:a', 'blob:b'];
+    vi.spyOn(image, 'chooseImages').mockImplementation((_n, _s, _t, ok) => ok({ tempFilePaths: [paths.shift()!] } as never));
+    const chat = createChatPage();
+    chat.load({});
+    chat.pickChatImage();
+    chat.clearChatImage();
+    chat.pickChatImage();
+    settleOld(uploads[0]!);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(chat.state).toMatchObject({ attachmentLocalPath: 'blob:b', attachmentUrl: '', attachmentUploading: true });
+    expect(toastState.message).toBe('');
+    uploads[1]!.resolve({ url: 'http://svc/b.jpg', type: 'image/jpeg' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(chat.state).toMatchObject({ attachmentLocalPath: 'blob:b', attachmentUrl: 'http://svc/b.jpg', attachmentUploading: false });
+  });
+
+  it('the whole reply of a stopped question is aborted, changes nothing when it still lands, and holds back no fallback of the next question', async () => {
+    const { chat, answer } = await asked('旧问题');
+    const stopped = answer().id;
+    fail(0);
+    await vi.advanceTimersByTimeAsync(900);
+    expect(calls[1]!.opts.enableChunked).toBe(false);
+    chat.stopAnswer();
+    expect(calls[1]!.abort).toHaveBeenCalled();
+    chat.state.composerText = '新问题';
+    void chat.sendQuestion();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(calls).toHaveLength(3);
+    end(1, 'data: {"tesk_assistant_markdown_final":"旧答案"}\n');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(chat.state.chatMessages.find((m) => m.id === stopped)!.content).toBe('（已停止）');
+    expect(answer()).toMatchObject({ content: '', streaming: true });
+    // the new stream fails before any byte: its own whole reply is asked for
+    fail(2);
+    await vi.advanceTimersByTimeAsync(900);
+    expect(calls).toHaveLength(4);
+    end(3, 'data: {"tesk_assistant_markdown_final":"新答案"}\n');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(answer()).toMatchObject({ content: '新答案', streaming: false });
+    expect(chat.state.answering).toBe(false);
+  });
+
+  it('the history polls of a stopped question hold back no polls of the next one', async () => {
+    const { chat, answer } = await asked('旧问题');
+    send(0, toolLine);
+    send(0, 'data: [DONE]\n');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ai.fetchAiSessionMessages).toHaveBeenCalledTimes(1);
+    chat.stopAnswer();
+    chat.state.composerText = '新问题';
+    void chat.sendQuestion();
+    await vi.advanceTimersByTimeAsync(0);
+    send(1, toolLine);
+    send(1, 'data: [DONE]\n');
+    await vi.advanceTimersByTimeAsync(3 * 700);
+    expect(answer()).toMatchObject({ content: '（无回复）', streaming: false });
+    expect(chat.state.answering).toBe(false);
+  });
+
+  it.each([
+    ['created', (d: ReturnType<typeof deferred<Record<string, unknown>>>) => d.resolve({ session_id: 's1' })],
+    ['refused', (d: ReturnType<typeof deferred<Record<string, unknown>>>) => d.reject({ msg: '创建被拒' })],
+  ])('a question stopped while its session is being %s sends nothing and keeps "（已停止）"', async (_name, settleCreate) => {
+    const create = deferred<Record<string, unknown>>();
+    vi.mocked(ai.createAiSession).mockReturnValueOnce(create.promise);
+    const { chat, answer } = await asked();
+    chat.stopAnswer();
+    settleCreate(create);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(calls).toHaveLength(0);
+    expect(answer()).toMatchObject({ content: '（已停止）', streaming: false });
+    expect(toastState.message).toBe('');
+  });
+
+  it("the detail of an earlier answer landing after the next answer's detail leaves the newer vehicle", async () => {
+    const first = deferred<Record<string, unknown>>();
+    const second = deferred<Record<string, unknown>>();
+    vi.mocked(ai.fetchAiSessionDetail).mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
+    const { chat } = await asked('第一问');
+    send(0, 'data: {"text":"一"}\ndata: [DONE]\n');
+    await vi.advanceTimersByTimeAsync(0);
+    chat.state.composerText = '第二问';
+    void chat.sendQuestion();
+    await vi.advanceTimersByTimeAsync(0);
+    send(1, 'data: {"text":"二"}\ndata: [DONE]\n');
+    await vi.advanceTimersByTimeAsync(0);
+    second.resolve({ session_id: 's1', car_id: '2', car_series: 'X3' });
+    await vi.advanceTimersByTimeAsync(0);
+    first.resolve({ session_id: 's1', car_id: '1', car_series: 'X1' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(chat.state).toMatchObject({ boundCarId: '2', boundVehicleTitle: 'X3' });
+  });
+
+  it('a spinner stopped before the panel was drawn starts no animation', async () => {
+    const animate = vi.fn(() => ({ cancel: vi.fn() }));
+    setAnimationPlatform({ hasElement: () => true, animate });
+    try {
+      const chat = createChatPage();
+      chat.load({});
+      chat.state.composerText = '刹车异响';
+      void chat.sendQuestion();
+      chat.stopAnswer();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(animate).not.toHaveBeenCalled();
+    } finally {
+      setAnimationPlatform();
+    }
+  });
+});
+
+describe('replies without the field that decides', () => {
+  it.each([
+    ['a question', (chat: ChatController) => chat.sendQuestion()],
+    ['a VIN bind', (chat: ChatController) => chat.bindVinToSession('WBA8E9G50GNT00002')],
+  ])('a session created without an id is a failure for %s: no session, no vehicle, nothing sent', async (_name, run) => {
+    vi.mocked(ai.createAiSession).mockResolvedValue({ title: '新对话', car_id: '7', car_series: 'X5' });
+    const bind = vi.spyOn(ai, 'postVinBind');
+    const chat = createChatPage();
+    chat.load({});
+    chat.state.composerText = '刹车异响';
+    await run(chat);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(chat.state).toMatchObject({ answering: false, currentSessionId: '', currentSessionRecord: null, boundCarId: '' });
+    expect(toastState.message).toBe('会话创建失败');
+    expect(calls).toHaveLength(0);
+    expect(bind).not.toHaveBeenCalled();
+    const last = chat.state.chatMessages[chat.state.chatMessages.length - 1];
+    if (last) expect(last).toMatchObject({ role: 'assistant', content: '会话创建失败', streaming: false });
+  });
+
+  it('a detail reply after an answer that holds nothing of a session keeps the bound vehicle', async () => {
+    vi.mocked(ai.fetchAiSessionDetail).mockResolvedValue({ code: 0 });
+    const { chat } = await asked();
+    chat.mergeIntoSessionVehicle({ car_id: '2002', car_series: '3系' });
+    send(0, 'data: {"text":"好"}\ndata: [DONE]\n');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ai.fetchAiSessionDetail).toHaveBeenCalledWith('s1');
+    expect(chat.state).toMatchObject({ boundCarId: '2002', boundVehicleTitle: '3系' });
+  });
+});
+
+describe('a chat page left mid-request', () => {
+  beforeEach(() => {
+    resetPageHarness();
+    setStorage('privacy_agreed', 'true');
+  });
+  afterEach(() => resetPageHarness());
+
+  /** The chat controller of a mounted page, as the real page sets it up (without its own unload). */
+  async function chatOnPage(): Promise<ChatController> {
+    vi.useRealTimers();
+    let chat!: ChatController;
+    overridePageComponent(
+      'pages/modular/Ai/index',
+      defineComponent({
+        setup() {
+          chat = createChatPage();
+          onLoad((q) => chat.load(q));
+          return () => h('div', { 'data-page': 'pages/modular/Ai/index' }, 'chat');
+        },
+      }),
+    );
+    overridePageComponent('pages/modular/Models/Series', defineComponent({ setup: () => () => h('div', { 'data-page': 'pages/modular/Models/Series' }, 'series') }));
+    await openPage('/pages/modular/Ai/index');
+    return chat;
+  }
+
+  it('drops the detail, history, session list and picture upload answered after the page was left, and aborts the answer', async () => {
+    const chat = await chatOnPage();
+    const detail = deferred<Record<string, unknown>>();
+    const messages = deferred<unknown[]>();
+    const list = deferred<unknown[]>();
+    const upload = deferred<ai.UploadedImage>();
+    vi.mocked(ai.fetchAiSessionDetail).mockReturnValueOnce(detail.promise);
+    vi.spyOn(ai, 'uploadChatImage').mockReturnValue(upload.promise);
+    vi.spyOn(image, 'chooseImages').mockImplementation((_n, _s, _t, ok) => ok({ tempFilePaths: ['blob:pic'] } as never));
+    // an answered question: the session's detail is under way
+    chat.state.composerText = '刹车异响';
+    void chat.sendQuestion();
+    await vi.waitFor(() => expect(calls).toHaveLength(1));
+    end(0, 'data: {"text":"先查刹车片"}\ndata: [DONE]\n');
+    await vi.waitFor(() => expect(ai.fetchAiSessionDetail).toHaveBeenCalled());
+    await vi.waitFor(() => expect(chat.state.sessionListLoading).toBe(false));
+    // the session's history and the list are loaded again, a second question streams, a picture uploads
+    vi.mocked(ai.fetchAiSessionMessages).mockReturnValueOnce(messages.promise);
+    vi.mocked(ai.fetchAiSessionList).mockReturnValueOnce(list.promise);
+    chat.refreshAfterOnline(false);
+    chat.state.composerText = '还是响';
+    void chat.sendQuestion();
+    await vi.waitFor(() => expect(calls).toHaveLength(2));
+    chat.pickChatImage();
+    const seen = () => {
+      const st = chat.state;
+      return { messages: st.chatMessages.map((m) => m.content), list: st.sessionList, car: st.boundCarId, record: st.currentSessionRecord, picture: [st.attachmentUrl, st.attachmentUploading] };
+    };
+    const before = seen();
+    await navigateBack();
+    await settle();
+    expect(calls[1]!.abort).toHaveBeenCalled();
+    detail.resolve({ session_id: 's1', car_id: '9', car_series: 'X9' });
+    messages.resolve([{ id: 1, role: 'user', content: '迟到的历史' }]);
+    list.resolve([{ session_id: 'late' }]);
+    upload.resolve({ url: 'http://svc/late.jpg', type: 'image/jpeg' });
+    await settle();
+    expect(seen()).toEqual(before);
+    expect(toastState.message).toBe('');
+  });
+
+  it('keeps the answer streaming while another page covers the chat', async () => {
+    const chat = await chatOnPage();
+    chat.state.composerText = '刹车异响';
+    void chat.sendQuestion();
+    await vi.waitFor(() => expect(calls).toHaveLength(1));
+    await navigateTo({ url: '/pages/modular/Models/Series' });
+    await settle();
+    expect(calls[0]!.abort).not.toHaveBeenCalled();
+    expect(chat.state.answering).toBe(true);
   });
 });

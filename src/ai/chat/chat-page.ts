@@ -5,9 +5,11 @@
  * the lifecycle hooks and the screen to it; what only the screen can do (scrolling, focus, the
  * brand picker) it hands in through `bindView`.
  *
- * Every timer callback and service reply checks `pageAlive` and the answer generation (or the
- * session) it was started for, and does nothing when they no longer match. Messages and step lists
- * are replaced by copies, never changed in place, so the list holds them raw (not deeply reactive).
+ * Each kind of request (the answer, the session list, a session's history, the detail after an
+ * answer, the picture upload, the spinner's start) holds a "latest wins" ticket: a timer callback or
+ * a service reply whose ticket went stale (a newer request, a stop, the page's unload) does nothing.
+ * The answer's ticket also aborts its stream and its whole-reply request. Messages and step lists are
+ * replaced by copies, never changed in place, so the list holds them raw (not deeply reactive).
  */
 import { markRaw, nextTick, reactive } from 'vue';
 import {
@@ -33,6 +35,7 @@ import { getCurrentPages, navigateBack, navigateTo } from '@/platform/router';
 import { getStorageSafe, getStorageText, removeStorageSafe } from '@/platform/storage';
 import { getAppStore, settingsLanguage } from '@/store';
 import { dismissConfirm, showConfirm } from '@/ui/confirm';
+import { usePageLatest } from '@/ui/page-latest';
 import { hideLoading, showLoading, showToast } from '@/ui/feedback';
 import { chooseImages } from '@/ui/image';
 import { ensureCameraPermission } from '@/ui/permission';
@@ -41,6 +44,7 @@ import { switchHomeTab } from '@/ui/shell';
 import { isBrandTrialForbidden, isCatalogUnlockedToday, normalizeVin, vinRequiredMessage } from '@/vehicle/vin';
 import { config } from '@/config';
 import { isRecord, trimmedText } from '@/utils/value';
+import { isStale, latest, type Latest, type Ticket } from '@/utils/latest';
 import { AiSseClient, parseStreamLine, requestAnswerOnce, streamActivity } from '@/ai/stream/sse-client';
 import { holdBackNavigation } from '@/ui/back-hold';
 import { animateSpin, cancelSpinAnimation, runAndRepeat, spinAnimationAllowed } from '@/ui/spinner';
@@ -247,23 +251,32 @@ export function createChatPage() {
   });
 
   let view: ChatView | null = null;
-  let answerGeneration = 0;
+  /** The question under way, from its session to its last poll; it keeps running while the page is covered. */
+  const answers: Latest = usePageLatest({ keepWhileHidden: true });
+  let answerTicket: Ticket | null = null;
+  const sessionLists: Latest = usePageLatest({ keepWhileHidden: true });
+  /** The open session's history load and reveal. */
+  const histories: Latest = usePageLatest({ keepWhileHidden: true });
+  let historyTicket: Ticket | null = null;
+  /** The session detail fetched after an answer. */
+  const details: Latest = usePageLatest({ keepWhileHidden: true });
+  const uploads: Latest = usePageLatest({ keepWhileHidden: true });
+  const spins: Latest = latest();
   let pending: PendingQuestion | null = null;
   let streamClient: AiSseClient | null = null;
   let lastStreamActivityAt = 0;
   let pageShownAt = 0;
   let pageHiddenAt = 0;
   let recoveryRunning = false;
-  let pollsRunning = false;
-  let fallbackRunning = false;
+  /** The answers whose history polls and whose whole-reply request run; a stale one blocks nothing. */
+  let pollsFor: Ticket | null = null;
+  let fallbackFor: Ticket | null = null;
   let recoveryTimer: ReturnType<typeof setTimeout> | null = null;
   let delta: { id: string; text: string } = { id: '', text: '' };
   let flushTimer: ReturnType<typeof setTimeout> | null = null;
   let clockTimer: ReturnType<typeof setInterval> | null = null;
   let collapseTimer: ReturnType<typeof setTimeout> | null = null;
   let leaveTimer: ReturnType<typeof setTimeout> | null = null;
-  let attachmentGeneration = 0;
-  let historyGeneration = 0;
   let revealPending: string | null = null;
   let revealTimer: ReturnType<typeof setTimeout> | null = null;
   let maskFallbackTimer: ReturnType<typeof setTimeout> | null = null;
@@ -271,7 +284,6 @@ export function createChatPage() {
   let settlePending = false;
   let spinAnim: ElementAnimation | null = null;
   let spinTimer: ReturnType<typeof setInterval> | null = null;
-  let spinGeneration = 0;
   /** Steps of the panel message when its spinner last (re)started; 0 when the panel rests. */
   let spunForSteps = 0;
   let slideTimer: ReturnType<typeof setTimeout> | null = null;
@@ -282,6 +294,7 @@ export function createChatPage() {
 
   const language = (): string => settingsLanguage(store.setup);
   const alive = (): boolean => state.pageAlive;
+  const runningFor = (t: Ticket | null): boolean => !!t && t.isCurrent();
 
   // ------------------------------------------------------------------ derived values
   function pageTitle(): string {
@@ -415,7 +428,7 @@ export function createChatPage() {
   }
 
   function stopSpinner(): void {
-    spinGeneration += 1;
+    spins.cancel();
     spinAnim = cancelSpinAnimation(spinAnim);
     if (spinTimer) clearInterval(spinTimer);
     spinTimer = null;
@@ -424,30 +437,30 @@ export function createChatPage() {
   }
 
   /** The rotation the page writes itself where element animation is refused or finds no spinner. */
-  function runSpinnerFallback(gen: number): void {
-    if (gen !== spinGeneration) return;
+  function runSpinnerFallback(t: Ticket): void {
+    if (!t.isCurrent()) return;
     if (spinTimer) clearInterval(spinTimer);
     const startedAt = Date.now();
     state.spinnerFallback = true;
     spinTimer = runAndRepeat(() => {
-      if (alive() && gen === spinGeneration) state.spinnerAngle = spinFallbackAngle(startedAt, Date.now());
+      if (alive() && t.isCurrent()) state.spinnerAngle = spinFallbackAngle(startedAt, Date.now());
     }, SPIN_FALLBACK_MS);
   }
 
   /** Turns the current step's spinner: an element animation after the render, else the fallback. */
   function startSpinner(): void {
     stopSpinner();
-    const gen = spinGeneration;
-    if (!spinAnimationAllowed()) return runSpinnerFallback(gen);
+    const t = spins.take();
+    if (!spinAnimationAllowed()) return runSpinnerFallback(t);
     void nextTick(() => {
-      if (gen !== spinGeneration || !alive()) return;
+      if (!t.isCurrent() || !alive()) return;
       animateSpin(PANEL_SPINNER_ID, (handle) => {
-        if (gen !== spinGeneration) {
+        if (!t.isCurrent()) {
           cancelSpinAnimation(handle);
           return;
         }
         if (handle) spinAnim = handle;
-        else runSpinnerFallback(gen);
+        else runSpinnerFallback(t);
       });
     });
   }
@@ -563,25 +576,37 @@ export function createChatPage() {
     return 0;
   }
 
+  /** A detail reply counts as the session's record only with one of the fields a session has. */
+  function isSessionRecord(detail: Record<string, unknown>): boolean {
+    return ['vin', 'session_id', 'title', 'messages'].some((f) => detail[f] !== undefined && detail[f] !== null);
+  }
+
+  /** Loads the drawer's list; a reply overtaken by a newer load is dropped. Never fails. */
   async function loadSessionList(): Promise<void> {
+    const t = sessionLists.take();
     state.sessionListLoading = true;
     try {
-      const rows = (await fetchAiSessionList(1, 20)).filter(isRecord);
-      if (!alive()) return;
+      const rows = (await t.keep(fetchAiSessionList(1, 20))).filter(isRecord);
       state.sessionList = rows.map((row, i) => ({ row, i, t: messageTime(row) })).sort((a, b) => b.t - a.t || a.i - b.i).map((x) => x.row);
     } catch (err) {
-      if (alive()) showToast(failureMsg(err) || '会话列表加载失败');
+      if (!isStale(err)) showToast(failureMsg(err) || '会话列表加载失败');
     } finally {
-      state.sessionListLoading = false;
+      if (t.isCurrent()) {
+        state.sessionListLoading = false;
+        t.done();
+      }
     }
   }
 
+  /** The open session's id, created first when there is none; a reply without an id is a failure. */
   async function ensureSession(): Promise<string> {
     if (state.currentSessionId) return state.currentSessionId;
     const fields: Record<string, unknown> = { brand_id: questionBrandId(), brand: brandDisplayName() };
     withVehicleInfoField(fields, state.sessionVehicle);
     const record = await createAiSession('', fields);
-    state.currentSessionId = trimmedText(record.session_id);
+    const id = trimmedText(record.session_id);
+    if (!id) throw { msg: '会话创建失败' };
+    state.currentSessionId = id;
     state.currentSessionRecord = record;
     const vehicle = normalizeSessionVehicle(record);
     if (vehicle) setSessionVehicle(vehicle);
@@ -590,7 +615,8 @@ export function createChatPage() {
   }
 
   function resetOpeningState(): void {
-    historyGeneration += 1;
+    histories.cancel();
+    historyTicket = null;
     revealPending = null;
     cancelOpeningTimers();
     settlePending = false;
@@ -602,7 +628,8 @@ export function createChatPage() {
   }
 
   function endRunningAnswer(): void {
-    answerGeneration += 1;
+    answers.cancel();
+    answerTicket = null;
     if (recoveryTimer) clearTimeout(recoveryTimer);
     recoveryTimer = null;
     recoveryRunning = false;
@@ -664,17 +691,17 @@ export function createChatPage() {
     const id = state.currentSessionId;
     if (!id) return;
     resetOpeningState();
-    const gen = historyGeneration;
+    const ticket = histories.take();
+    historyTicket = ticket;
     state.plainUserBubbles = true;
     state.historyMask = true;
     state.historyLoading = true;
     state.chatMessages = [];
     const detailReq = fetchAiSessionDetail(id).catch(() => ({}) as Record<string, unknown>);
     try {
-      const [rows, detail] = await Promise.all([fetchAiSessionMessages(id, 0, 200), detailReq]);
-      if (!alive() || state.currentSessionId !== id || gen !== historyGeneration) return;
-      const isSession = ['vin', 'session_id', 'title', 'messages'].some((f) => detail[f] !== undefined && detail[f] !== null);
-      if (isSession) {
+      const [rows, detail] = await ticket.keep(Promise.all([fetchAiSessionMessages(id, 0, 200), detailReq]));
+      if (state.currentSessionId !== id) return;
+      if (isSessionRecord(detail)) {
         state.currentSessionRecord = detail;
         setSessionVehicle(normalizeSessionVehicle(detail));
         const t = sessionUpdateTime(detail);
@@ -690,9 +717,9 @@ export function createChatPage() {
         return;
       }
       state.chatMessages = list;
-      revealHistory(id);
+      revealHistory(id, ticket);
     } catch (err) {
-      if (!alive() || state.currentSessionId !== id || gen !== historyGeneration) return;
+      if (isStale(err) || state.currentSessionId !== id) return;
       resetOpeningState();
       state.emptyStateReady = true;
       showToast(failureMsg(err) || '消息加载失败');
@@ -744,11 +771,10 @@ export function createChatPage() {
    * The history shows first as plain text, then rich; once the list's height has stopped changing
    * (two equal looks in a row, or 42 looks) it is positioned at the last question and uncovered.
    */
-  function revealHistory(id: string): void {
-    const gen = historyGeneration;
+  function revealHistory(id: string, ticket: Ticket): void {
     revealPending = id;
     cancelOpeningTimers();
-    const ok = () => alive() && state.currentSessionId === id && gen === historyGeneration;
+    const ok = () => alive() && state.currentSessionId === id && ticket.isCurrent();
     state.historyMaskLeaving = false;
     state.historyListReady = false;
     settlePending = false;
@@ -885,13 +911,15 @@ export function createChatPage() {
     view?.settleComposerFocus();
     const sessionId = state.currentSessionId;
     if (sessionId) {
-      fetchAiSessionDetail(sessionId)
+      const t = details.take();
+      t.keep(fetchAiSessionDetail(sessionId))
         .then((detail) => {
-          if (!alive() || state.currentSessionId !== sessionId) return;
-          if (['vin', 'session_id', 'title', 'messages'].some((f) => detail[f] !== undefined && detail[f] !== null)) state.currentSessionRecord = detail;
+          // a reply that is no session record (nothing of a session in it) leaves record and vehicle as they are
+          if (state.currentSessionId !== sessionId || !isSessionRecord(detail)) return;
+          state.currentSessionRecord = detail;
           if (unboundSessionId !== sessionId) setSessionVehicle(normalizeSessionVehicle(detail));
-          const t = sessionUpdateTime(detail);
-          if (t > 0) state.lastSessionUpdateTime = t;
+          const time = sessionUpdateTime(detail);
+          if (time > 0) state.lastSessionUpdateTime = time;
         })
         .catch(() => undefined);
     }
@@ -931,10 +959,10 @@ export function createChatPage() {
     }
   }
 
-  async function pollAnswer(sessionId: string, question: string, polls: number): Promise<string> {
+  async function pollAnswer(sessionId: string, question: string, polls: number, t: Ticket): Promise<string> {
     if (!sessionId || polls <= 0) return '';
     for (let i = 0; i < Math.min(4, polls); i += 1) {
-      if (!alive()) return '';
+      if (!t.isCurrent()) return '';
       const found = await findAnswerText(sessionId, question);
       if (found.trim()) return found;
       if (i < Math.min(4, polls) - 1) await pageSleep(POLL_GAP_MS);
@@ -942,50 +970,62 @@ export function createChatPage() {
     return '';
   }
 
-  async function settleAnswer(id: string, text: string, sessionId: string, question: string, gen: number): Promise<void> {
-    if (gen !== answerGeneration) return;
+  async function settleAnswer(id: string, text: string, sessionId: string, question: string, t: Ticket): Promise<void> {
+    if (!t.isCurrent()) return;
     if (text.trim() && text !== NO_REPLY) {
       finishAnswer(id, text);
       return;
     }
-    if (pollsRunning) return;
-    pollsRunning = true;
+    if (runningFor(pollsFor)) return;
+    pollsFor = t;
     try {
-      const found = await pollAnswer(sessionId || state.currentSessionId, question, 4);
-      if (gen === answerGeneration && alive()) finishAnswer(id, found);
+      const found = await pollAnswer(sessionId || state.currentSessionId, question, 4, t);
+      if (t.isCurrent()) finishAnswer(id, found);
     } finally {
-      pollsRunning = false;
+      if (pollsFor === t) pollsFor = null;
     }
   }
 
-  function askWithoutStream(sessionId: string, question: string, images: string[], id: string, gen: number): Promise<void> {
-    if (fallbackRunning) return Promise.resolve();
-    fallbackRunning = true;
+  function askWithoutStream(sessionId: string, question: string, images: string[], id: string, t: Ticket): Promise<void> {
+    if (runningFor(fallbackFor)) return Promise.resolve();
+    fallbackFor = t;
+    const ended = (): void => {
+      if (fallbackFor === t) fallbackFor = null;
+    };
     streamClient?.disconnect();
     streamClient = null;
     const fields = buildChatRequestFields(sessionId, question, images);
     return streamRequestHeaders()
-      .then((headers) => requestAnswerOnce(aiStreamUrl(), encodeFormBody(fields), headers))
+      .then((headers) => t.keep(requestAnswerOnce(aiStreamUrl(), encodeFormBody(fields), headers, undefined, t.signal)))
       .then(({ content }) => {
-        fallbackRunning = false;
-        if (gen !== answerGeneration || !alive()) return;
-        return settleAnswer(id, content, pending?.sessionId || sessionId, pending?.question ?? question, gen);
+        ended();
+        return settleAnswer(id, content, pending?.sessionId || sessionId, pending?.question ?? question, t);
       })
       .catch((err: unknown) => {
-        fallbackRunning = false;
-        throw err;
+        ended();
+        if (!isStale(err)) throw err;
       });
   }
 
   /** Streams the answer; resolves when the run has settled, rejects when it and its fallback failed. */
-  async function streamAnswer(sessionId: string, question: string, images: string[], id: string, gen: number): Promise<void> {
+  async function streamAnswer(sessionId: string, question: string, images: string[], id: string, t: Ticket): Promise<void> {
     const header = await streamRequestHeaders();
-    if (gen !== answerGeneration || !alive()) return;
+    if (!t.isCurrent()) return;
     return new Promise<void>((resolve, reject) => {
       const fields = buildChatRequestFields(sessionId, question, images);
       streamClient?.disconnect();
       const client = new AiSseClient({ method: 'post', url: aiStreamUrl(), header });
       streamClient = client;
+      // a stale answer (stopped, overtaken, the page gone) stops its stream
+      t.signal.addEventListener(
+        'abort',
+        () => {
+          client.disconnect();
+          if (streamClient === client) streamClient = null;
+          resolve();
+        },
+        { once: true },
+      );
       lastStreamActivityAt = Date.now();
       let answer = '';
       let finished = false;
@@ -995,7 +1035,7 @@ export function createChatPage() {
         if (grace) clearTimeout(grace);
         grace = null;
       };
-      const current = () => gen === answerGeneration && alive();
+      const current = () => t.isCurrent();
       const finish = () => {
         if (finished) return;
         finished = true;
@@ -1010,18 +1050,18 @@ export function createChatPage() {
           return;
         }
         if (!current()) return resolve();
-        settleAnswer(id, text, pending?.sessionId || sessionId, pending?.question ?? question, gen).then(resolve, resolve);
+        settleAnswer(id, text, pending?.sessionId || sessionId, pending?.question ?? question, t).then(resolve, resolve);
       };
       const failRun = () => {
         finished = true;
         clearGrace();
         client.disconnect();
         if (streamClient === client) streamClient = null;
-        if (current() && !recoveryRunning && state.answering) askWithoutStream(sessionId, question, images, id, gen).then(resolve, reject);
+        if (current() && !recoveryRunning && state.answering) askWithoutStream(sessionId, question, images, id, t).then(resolve, reject);
         else resolve();
       };
       client.onMessage((line) => {
-        if (finished || !alive()) return;
+        if (finished || !current()) return;
         lineSeen = true;
         lastStreamActivityAt = Date.now();
         clearGrace();
@@ -1061,36 +1101,41 @@ export function createChatPage() {
     });
   }
 
-  async function askQuestion(sessionId: string, question: string, images: string[], id: string): Promise<void> {
-    answerGeneration += 1;
-    const gen = answerGeneration;
+  async function askQuestion(t: Ticket, sessionId: string, question: string, images: string[], id: string): Promise<void> {
+    if (!t.isCurrent()) return;
     pending = { sessionId, question, images, messageId: id };
     lastStreamActivityAt = Date.now();
     try {
-      await streamAnswer(sessionId, question, images, id, gen);
+      await streamAnswer(sessionId, question, images, id, t);
     } catch (err) {
-      if (!alive() || gen !== answerGeneration) return;
-      const t = requestErrorText(err);
-      const noReply = t === '无回复';
-      const failText = noReply ? NO_REPLY : `${translate('回复失败：')}${t}`;
+      if (!t.isCurrent()) return;
+      const text = requestErrorText(err);
+      const noReply = text === '无回复';
+      const failText = noReply ? NO_REPLY : `${translate('回复失败：')}${text}`;
       const sid = pending?.sessionId || sessionId;
-      if (pollsRunning || !sid) {
+      if (runningFor(pollsFor) || !sid) {
         failAnswer(id, failText);
         return;
       }
-      pollsRunning = true;
+      pollsFor = t;
       try {
-        const found = await pollAnswer(sid, pending?.question ?? question, noReply ? 4 : 1);
-        if (gen !== answerGeneration || !alive()) return;
+        const found = await pollAnswer(sid, pending?.question ?? question, noReply ? 4 : 1, t);
+        if (!t.isCurrent()) return;
         if (found.trim()) finishAnswer(id, found);
         else if (noReply) finishAnswer(id, '');
         else failAnswer(id, failText);
       } catch {
-        if (gen === answerGeneration && alive()) failAnswer(id, failText);
+        if (t.isCurrent()) failAnswer(id, failText);
       } finally {
-        pollsRunning = false;
+        if (pollsFor === t) pollsFor = null;
       }
     }
+  }
+
+  /** A new question's ticket: the answer before it (already ended) can no longer touch the page. */
+  function takeAnswerTicket(): Ticket {
+    answerTicket = answers.take();
+    return answerTicket;
   }
 
   function appendQuestion(question: string, picture: string | null): string {
@@ -1121,21 +1166,25 @@ export function createChatPage() {
     const images = state.attachmentUrl ? [state.attachmentUrl] : [];
     const picture = state.attachmentPreview || state.attachmentLocalPath || state.attachmentUrl || null;
     view?.closeKeyboard();
+    const t = takeAnswerTicket();
     state.answering = true;
     state.composerText = '';
     state.selectedSkill = '';
     clearChatImage();
     const id = appendQuestion(question, picture);
-    const sessionId = await sessionForQuestion(id);
-    if (sessionId) await askQuestion(sessionId, question, images, id);
+    const sessionId = await sessionForQuestion(id, t);
+    if (sessionId) await askQuestion(t, sessionId, question, images, id);
   }
 
-  /** The session a question goes to; '' after ending its answer with "会话创建失败" when none can be made. */
-  async function sessionForQuestion(id: string): Promise<string> {
+  /**
+   * The session a question goes to; '' after ending its answer with "会话创建失败" when none can be
+   * made, and '' without a word when the question was stopped or the page left meanwhile.
+   */
+  async function sessionForQuestion(id: string, t: Ticket): Promise<string> {
     try {
-      return await ensureSession();
+      return await t.keep(ensureSession());
     } catch (err) {
-      if (!alive()) return '';
+      if (isStale(err)) return '';
       state.answering = false;
       pending = null;
       setMessageContent(id, translate('会话创建失败'), false);
@@ -1148,17 +1197,16 @@ export function createChatPage() {
     const question = String(text ?? '').trim();
     if (!question) return;
     if (!consentOk()) return;
+    const t = takeAnswerTicket();
     state.answering = true;
     const id = appendQuestion(question, null);
-    const sessionId = await sessionForQuestion(id);
+    const sessionId = await sessionForQuestion(id, t);
     if (!sessionId) return;
-    answerGeneration += 1;
-    const gen = answerGeneration;
     pending = { sessionId, question, images: [], messageId: id };
     try {
-      await streamAnswer(sessionId, question, [], id, gen);
+      await streamAnswer(sessionId, question, [], id, t);
     } catch (err) {
-      if (gen === answerGeneration && alive()) failAnswer(id, `${translate('回复失败：')}${requestErrorText(err)}`);
+      if (t.isCurrent()) failAnswer(id, `${translate('回复失败：')}${requestErrorText(err)}`);
     }
   }
 
@@ -1193,8 +1241,8 @@ export function createChatPage() {
     return m?.id ?? '';
   }
 
-  function finishAfterRecovery(id: string, gen: number): void {
-    if (gen !== answerGeneration || !state.answering || !alive()) return;
+  function finishAfterRecovery(id: string, t: Ticket): void {
+    if (!t.isCurrent() || !state.answering) return;
     streamClient?.disconnect();
     streamClient = null;
     const content = (messageById(id)?.content ?? '').trim();
@@ -1207,23 +1255,23 @@ export function createChatPage() {
       failAnswer(id, translate('连接已中断，请重新发送'));
       return;
     }
-    askWithoutStream(p.sessionId, p.question, p.images, id, gen)
+    askWithoutStream(p.sessionId, p.question, p.images, id, t)
       .catch((err: unknown) => {
-        if (gen === answerGeneration && alive()) failAnswer(id, `${translate('回复失败：')}${requestErrorText(err)}`);
+        if (t.isCurrent()) failAnswer(id, `${translate('回复失败：')}${requestErrorText(err)}`);
       })
       .finally(() => {
-        if (gen === answerGeneration) pending = null;
+        if (t.isCurrent()) pending = null;
       });
   }
 
-  async function runRecovery(gen: number): Promise<void> {
-    if (recoveryRunning || pollsRunning) return;
+  async function runRecovery(t: Ticket): Promise<void> {
+    if (recoveryRunning || runningFor(pollsFor)) return;
     const sessionId = pending?.sessionId || state.currentSessionId;
     const id = underWayMessageId();
     if (!sessionId || !id) return;
     recoveryRunning = true;
     const hidden = pageHiddenAt && pageShownAt >= pageHiddenAt ? pageShownAt - pageHiddenAt : 0;
-    const stillOn = () => alive() && state.answering && gen === answerGeneration;
+    const stillOn = () => t.isCurrent() && state.answering;
     const active = () => lastStreamActivityAt >= pageShownAt;
     /** Looks the question's answer up in the session's record; true when that ended the recovery. */
     const settledFromRecord = async (): Promise<boolean> => {
@@ -1232,7 +1280,7 @@ export function createChatPage() {
       const found = await findAnswerText(sessionId, q);
       if (!stillOn()) return true;
       if (!found.trim()) return false;
-      await settleAnswer(id, found, sessionId, q, gen);
+      await settleAnswer(id, found, sessionId, q, t);
       return true;
     };
     try {
@@ -1249,12 +1297,12 @@ export function createChatPage() {
         await pageSleep(RECOVERY_WAIT_MS);
         if (!stillOn() || active()) return;
         if (await settledFromRecord()) return;
-        finishAfterRecovery(id, gen);
+        finishAfterRecovery(id, t);
         return;
       }
-      finishAfterRecovery(id, gen);
+      finishAfterRecovery(id, t);
     } catch (err) {
-      if (alive() && gen === answerGeneration) {
+      if (t.isCurrent()) {
         failAnswer(id, `${translate('回复失败：')}${requestErrorText(err)}`);
         pending = null;
       }
@@ -1266,15 +1314,16 @@ export function createChatPage() {
   function recoverAnswerAfterShow(): void {
     if (!state.answering || !alive() || !underWayMessageId()) return;
     updateProgressPanel();
-    const gen = answerGeneration;
+    const t = answerTicket;
+    if (!t) return;
     if (recoveryTimer) clearTimeout(recoveryTimer);
     view?.onAnswerContentGrew();
     recoveryTimer = setTimeout(() => {
       recoveryTimer = null;
-      if (!alive() || !state.answering || gen !== answerGeneration) return;
+      if (!t.isCurrent() || !state.answering) return;
       if (pending?.sessionId || streamClient || state.currentSessionId) {
         if (lastStreamActivityAt >= pageShownAt) updateProgressPanel();
-        else void runRecovery(gen);
+        else void runRecovery(t);
       } else updateProgressPanel();
     }, RECOVERY_DELAY_MS);
   }
@@ -1359,7 +1408,8 @@ export function createChatPage() {
     let sessionId: string;
     try {
       sessionId = await ensureSession();
-    } catch {
+    } catch (err) {
+      if (alive()) showToast(failureMsg(err) || '绑定失败');
       return;
     }
     if (!alive()) return;
@@ -1462,7 +1512,7 @@ export function createChatPage() {
 
   // ------------------------------------------------------------------ picture
   function clearChatImage(): void {
-    attachmentGeneration += 1;
+    uploads.cancel();
     state.attachmentLocalPath = '';
     state.attachmentUrl = '';
     state.attachmentUploading = false;
@@ -1480,23 +1530,20 @@ export function createChatPage() {
       (res) => {
         const path = res.tempFilePaths?.[0];
         if (!path || !alive()) return;
-        attachmentGeneration += 1;
-        const gen = attachmentGeneration;
+        const t = uploads.take();
         state.attachmentLocalPath = path;
         state.attachmentUrl = '';
         state.attachmentUploading = true;
         state.attachmentPreview = '';
-        void displayUrl(path).then((url) => {
-          if (gen === attachmentGeneration && alive()) state.attachmentPreview = url;
-        });
-        uploadChatImage(path).then(
+        void displayUrl(path).then((url) => t.ifCurrent(() => (state.attachmentPreview = url)));
+        t.keep(uploadChatImage(path)).then(
           (img) => {
-            if (gen !== attachmentGeneration || !alive()) return;
             state.attachmentUploading = false;
             state.attachmentUrl = img.url;
+            t.done();
           },
           (err: unknown) => {
-            if (gen !== attachmentGeneration || !alive()) return;
+            if (isStale(err)) return;
             clearChatImage();
             showToast(failureMsg(err) || '图片上传失败');
           },
@@ -1602,7 +1649,7 @@ export function createChatPage() {
   function show(): void {
     pageShownAt = Date.now();
     recoverAnswerAfterShow();
-    if (revealPending && revealPending === state.currentSessionId) revealHistory(revealPending);
+    if (revealPending && revealPending === state.currentSessionId && historyTicket) revealHistory(revealPending, historyTicket);
     const stored = getStorageText(PENDING_VIN_KEY);
     const vin = normalizeVin(stored);
     if (vin) removeStorageSafe(PENDING_VIN_KEY);
@@ -1634,7 +1681,7 @@ export function createChatPage() {
     leaveTimer = null;
     resetOpeningState();
     stopProgressPanel();
-    attachmentGeneration += 1;
+    for (const kind of [answers, sessionLists, histories, details, uploads, spins]) kind.dispose();
   }
 
   function stopActiveCapture(): boolean {

@@ -465,6 +465,7 @@ describe('scroll anchor', () => {
     await vi.advanceTimersByTimeAsync(240);
     expect(list.model.top).toBe(700);
     expect(screen.anchor.saved).toBe(false);
+    expect(list.el.dataset.restored).toBe('1');
   });
 
   it('keeps the message that was at the top of the viewport at the same place after a rotation on the page', async () => {
@@ -590,5 +591,81 @@ describe('placing the last question', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(list.model.top).toBe(0);
     expect(placed).not.toHaveBeenCalled();
+  });
+});
+
+describe('late timers and renders of overtaken requests', () => {
+  /** Renders the test lets happen one by one, in any order. */
+  function heldRenders(r: Rig) {
+    const held: (() => void)[] = [];
+    r.host.nextRender = () => new Promise<void>((resolve) => held.push(resolve));
+    return held;
+  }
+
+  it.each([
+    ['the keyboard is closed', (s: ReturnType<typeof createChatScreen>) => s.closeComposerKeyboard()],
+    ['the page hides', (s: ReturnType<typeof createChatScreen>) => s.hide()],
+  ])('a focus request given up before its re-arm asks nothing when %s; the next one asks', async (_name, giveUp) => {
+    const { screen } = rig();
+    screen.focusComposer();
+    await vi.advanceTimersByTimeAsync(8);
+    giveUp(screen);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(screen.state.focusRequest).toBe(false);
+    screen.focusComposer();
+    await vi.advanceTimersByTimeAsync(16);
+    expect(screen.state.focusRequest).toBe(true);
+  });
+
+  it('the render of an earlier keyboard change landing after a later one does not move the list', async () => {
+    const r = rig();
+    const held = heldRenders(r);
+    r.screen.applyKeyboardHeight(300);
+    r.screen.applyKeyboardHeight(250);
+    expect(held).toHaveLength(2);
+    held[1]!();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(r.list.model.top).toBe(r.list.bottom());
+    r.list.model.top = 0;
+    held[0]!();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(r.list.model.top).toBe(0);
+    // the later change still keeps the bottom 48 ms on
+    await vi.advanceTimersByTimeAsync(48);
+    expect(r.list.model.top).toBe(r.list.bottom());
+  });
+
+  it("a newer placement of a question ends the earlier placement's scroll into view", async () => {
+    const { screen, list } = rig([300, 300, 80, 900]);
+    const querySelector = list.el.querySelector.bind(list.el);
+    list.el.querySelector = ((sel: string) => (sel.startsWith('#msg-9') ? null : querySelector(sel))) as typeof list.el.querySelector;
+    screen.scrollToLastQuestion('9', () => true, () => true);
+    await vi.advanceTimersByTimeAsync(64);
+    screen.scrollToLastQuestion('3', () => true, () => true);
+    await vi.advanceTimersByTimeAsync(40);
+    expect(screen.state.scrollIntoViewTarget).toBe('');
+    await vi.advanceTimersByTimeAsync(30);
+    expect(list.model.top).toBe(600);
+  });
+
+  it('a hide before the render of a restore leaves the list and the saved anchor for the return', async () => {
+    const r = rig([300, 300, 300, 300, 300, 300]);
+    r.list.model.top = 700;
+    r.screen.onListScroll();
+    await vi.advanceTimersByTimeAsync(60);
+    r.screen.hide();
+    const held = heldRenders(r);
+    r.list.model.top = 0;
+    r.screen.refreshChatLayout();
+    r.screen.hide();
+    for (const render of held.splice(0)) render();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(r.list.model.top).toBe(0);
+    expect(r.screen.anchor.saved).toBe(true);
+    expect(r.list.el.dataset.restored).toBeUndefined();
+    r.host.nextRender = () => Promise.resolve();
+    r.screen.refreshChatLayout();
+    await vi.advanceTimersByTimeAsync(180);
+    expect(r.list.model.top).toBe(700);
   });
 });

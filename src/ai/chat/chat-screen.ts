@@ -9,10 +9,17 @@
  * window; the same reading is the "platform inset". A device whose keyboard does not come (a
  * hardware keyboard, a desktop) keeps its focus: only the height applied in advance goes.
  *
- * Every timer checks `alive()` and, where it captured one, the focus or scroll generation.
+ * Every timer checks `alive()`. The focus request, the keep-bottom runs, the scroll corrections and
+ * the anchor restore each hold a "latest wins" ticket: a newer one of their kind, the user's touch
+ * on the list or the page's hide makes the older one stale, and its late timer or render does nothing.
+ *
+ * The list element carries what the screen has taken in, for the end-to-end tests to wait on:
+ * `data-scroll-seen` (the scroll position it last looked at) and `data-restored` (how many restores
+ * of the list position ran to their end).
  */
 import { reactive } from 'vue';
 import { imeInsetBottom, scaledFontPx, statusBarHeight, windowHeight, windowWidth } from '@/layout/metrics';
+import { latest, type Ticket } from '@/utils/latest';
 
 export const FOCUS_GIVE_UP_MS = 700;
 export const FOCUS_REARM_MS = 16;
@@ -181,8 +188,11 @@ export function createChatScreen(host: ScreenHost, env: ScreenEnv = browserScree
     scrollIntoViewTarget: '',
     scrollAnimated: false,
   });
-  let focusGeneration = 0;
-  let scrollGeneration = 0;
+  /** The focus request of the composer (its re-arm 16 ms later). */
+  const focusRequests = latest();
+  /** The scroll corrections of the page (placing a question, scrolling a message into view); a touch on the list ends them. */
+  const scrolls = latest();
+  let scrollTicket: Ticket = scrolls.take();
   const anchor: ScrollAnchor = { saved: false, position: 0, ratio: 0, atBottom: false, width: 0, height: 0, messageId: '', messageBlock: -1, messageOffset: 0 };
   let rememberedSize: WindowSize | null = null;
   let lastScroll = { top: -1, height: -1, viewport: 0, messageId: '', messageBlock: -1, messageOffset: 0 };
@@ -195,16 +205,17 @@ export function createChatScreen(host: ScreenHost, env: ScreenEnv = browserScree
   let zeroTimer: Timer = null;
   let postCloseTimer: Timer = null;
   let keepBottomTimer: Timer = null;
-  let keepBottomGeneration = 0;
+  const keepBottoms = latest();
   let composerTimer: Timer = null;
   let scrollEventTimer: Timer = null;
   let followTimer: Timer = null;
   let followFrom = 0;
   let dragTimer: Timer = null;
   let restoreTimer: Timer = null;
+  let restoresDone = 0;
   let intoViewTimer: Timer = null;
   let lastQuestionTimer: Timer = null;
-  let restoreGeneration = 0;
+  const restores = latest();
 
   const t = (): number => now();
 
@@ -246,13 +257,13 @@ export function createChatScreen(host: ScreenHost, env: ScreenEnv = browserScree
   function keepBottom(): void {
     keepBottomTimer = clear(keepBottomTimer);
     if (!host.hasMessages()) return;
-    const gen = (keepBottomGeneration += 1);
+    const ticket = keepBottoms.take();
     const run = (): void => {
-      if (!host.alive() || gen !== keepBottomGeneration) return;
+      if (!host.alive() || !ticket.isCurrent()) return;
       scrollToBottom(false, host.answering());
     };
     void host.nextRender().then(() => {
-      if (gen !== keepBottomGeneration) return;
+      if (!ticket.isCurrent()) return;
       run();
       keepBottomTimer = setTimeout(() => {
         run();
@@ -265,7 +276,7 @@ export function createChatScreen(host: ScreenHost, env: ScreenEnv = browserScree
   }
 
   function cancelKeepBottom(): void {
-    keepBottomGeneration += 1;
+    keepBottoms.cancel();
     keepBottomTimer = clear(keepBottomTimer);
   }
 
@@ -377,7 +388,7 @@ export function createChatScreen(host: ScreenHost, env: ScreenEnv = browserScree
   }
 
   function dropFocusFlags(): void {
-    focusGeneration += 1;
+    focusRequests.cancel();
     focusTimer = clear(focusTimer);
     rearmTimer = clear(rearmTimer);
     state.focusRequest = false;
@@ -412,11 +423,11 @@ export function createChatScreen(host: ScreenHost, env: ScreenEnv = browserScree
       if (state.focusPending && !state.inputFocused) resetComposerFocus(true);
     }, FOCUS_GIVE_UP_MS);
     state.focusRequest = false;
-    const gen = (focusGeneration += 1);
+    const ticket = focusRequests.take();
     rearmTimer = clear(rearmTimer);
     rearmTimer = setTimeout(() => {
       rearmTimer = null;
-      if (gen === focusGeneration && host.alive()) state.focusRequest = true;
+      if (ticket.isCurrent() && host.alive()) state.focusRequest = true;
     }, FOCUS_REARM_MS);
   }
 
@@ -676,11 +687,11 @@ export function createChatScreen(host: ScreenHost, env: ScreenEnv = browserScree
   function scrollIntoViewLater(id: string, delay = 30): void {
     if (!id) return;
     state.scrollIntoViewTarget = '';
-    const gen = scrollGeneration;
+    const ticket = scrollTicket;
     intoViewTimer = clear(intoViewTimer);
     intoViewTimer = setTimeout(() => {
       intoViewTimer = null;
-      if (!host.alive() || gen !== scrollGeneration || state.userDragging) return;
+      if (!host.alive() || !ticket.isCurrent() || state.userDragging) return;
       state.scrollIntoViewTarget = id;
       state.programmaticScrollUntil = t() + 200;
       try {
@@ -753,6 +764,7 @@ export function createChatScreen(host: ScreenHost, env: ScreenEnv = browserScree
     if (el) {
       const top = topHolder(el);
       lastScroll = { top: el.scrollTop, height: el.scrollHeight, viewport: el.clientHeight, messageId: top.id, messageBlock: top.block, messageOffset: top.offset };
+      el.dataset.scrollSeen = String(lastScroll.top);
     }
     state.listScrollTop = lastScroll.top;
     if (lastScroll.height > 0) state.listScrollHeight = lastScroll.height;
@@ -830,7 +842,7 @@ export function createChatScreen(host: ScreenHost, env: ScreenEnv = browserScree
     cancelKeepBottom();
     host.cancelOpeningScroll?.();
     lastQuestionTimer = clear(lastQuestionTimer);
-    scrollGeneration += 1;
+    endScrollCorrections();
     state.scrollIntoViewTarget = '';
     restartDragEnd();
   }
@@ -840,7 +852,7 @@ export function createChatScreen(host: ScreenHost, env: ScreenEnv = browserScree
     if (!state.userDragging) {
       followTimer = clear(followTimer);
       cancelKeepBottom();
-      scrollGeneration += 1;
+      endScrollCorrections();
       state.programmaticScrollUntil = 0;
     }
     state.userDragging = true;
@@ -862,11 +874,14 @@ export function createChatScreen(host: ScreenHost, env: ScreenEnv = browserScree
    * the conversation fits; `placed` says whether the list may be uncovered now (it schedules the
    * mask hide then), `stillCurrent` whether the session is still the open one.
    */
-  function scrollToLastQuestion(messageId: string, stillCurrent: () => boolean, placed: () => boolean, attempt = 0): void {
-    const gen = attempt === 0 ? raiseScrollGeneration() : scrollGeneration;
+  function scrollToLastQuestion(messageId: string, stillCurrent: () => boolean, placed: () => boolean): void {
+    placeLastQuestion(messageId, stillCurrent, placed, endScrollCorrections(), 0);
+  }
+
+  function placeLastQuestion(messageId: string, stillCurrent: () => boolean, placed: () => boolean, ticket: Ticket, attempt: number): void {
     lastQuestionTimer = clear(lastQuestionTimer);
-    const ok = (): boolean => host.alive() && stillCurrent() && gen === scrollGeneration;
-    const retry = (): void => scrollToLastQuestion(messageId, stillCurrent, placed, attempt + 1);
+    const ok = (): boolean => host.alive() && stillCurrent() && ticket.isCurrent();
+    const retry = (): void => placeLastQuestion(messageId, stillCurrent, placed, ticket, attempt + 1);
     lastQuestionTimer = setTimeout(() => {
       lastQuestionTimer = null;
       if (!ok()) return;
@@ -929,9 +944,10 @@ export function createChatScreen(host: ScreenHost, env: ScreenEnv = browserScree
     lastQuestionTimer = clear(lastQuestionTimer);
   }
 
-  function raiseScrollGeneration(): number {
-    scrollGeneration += 1;
-    return scrollGeneration;
+  /** Makes every pending scroll correction stale; the ticket returned is the next one's. */
+  function endScrollCorrections(): Ticket {
+    scrollTicket = scrolls.take();
+    return scrollTicket;
   }
 
   // ------------------------------------------------------------------ scroll anchor
@@ -978,6 +994,9 @@ export function createChatScreen(host: ScreenHost, env: ScreenEnv = browserScree
     restoreTimer = clear(restoreTimer);
     anchor.saved = false;
     rememberedSize = env.windowSize();
+    restoresDone += 1;
+    const el = host.listElement();
+    if (el) el.dataset.restored = String(restoresDone);
   }
 
   function applyAnchor(same: boolean): void {
@@ -999,22 +1018,22 @@ export function createChatScreen(host: ScreenHost, env: ScreenEnv = browserScree
     scrollListTo(target);
   }
 
-  function restoreStep(gen: number, waits: number, applied: number, previous: WindowSize | null): void {
+  function restoreStep(ticket: Ticket, waits: number, applied: number, previous: WindowSize | null): void {
     restoreTimer = null;
-    if (gen !== restoreGeneration || !host.alive()) return;
+    if (!ticket.isCurrent() || !host.alive()) return;
     if (!host.hasMessages()) return endRestore();
     const same = sameWindow();
     const size = env.windowSize();
     // A window still turning (its size changed since the last look) is waited for, at most 12 times.
     const turning = !same && (!size || !previous || size.width !== previous.width || size.height !== previous.height);
     if (turning && waits < 12) {
-      restoreTimer = setTimeout(() => restoreStep(gen, waits + 1, applied, size), 200);
+      restoreTimer = setTimeout(() => restoreStep(ticket, waits + 1, applied, size), 200);
       return;
     }
     applyAnchor(same);
     const count = applied + 1;
-    if (!same && count < 6) restoreTimer = setTimeout(() => restoreStep(gen, waits, count, size), 220);
-    else if (same && count < 2) restoreTimer = setTimeout(() => restoreStep(gen, waits, count, size), 240);
+    if (!same && count < 6) restoreTimer = setTimeout(() => restoreStep(ticket, waits, count, size), 220);
+    else if (same && count < 2) restoreTimer = setTimeout(() => restoreStep(ticket, waits, count, size), 240);
     else endRestore();
   }
 
@@ -1029,16 +1048,16 @@ export function createChatScreen(host: ScreenHost, env: ScreenEnv = browserScree
       anchor.width = now!.width;
       anchor.height = now!.height;
     }
-    const saved = anchor.saved;
+    // the restore belongs to this call: a hide or a newer restore before the render ends it
+    const restore = anchor.saved ? restores.take() : null;
     measureComposer();
     void host.nextRender().then(() => {
       if (!host.alive()) return;
       measureListViewport();
-      if (saved) {
-        restoreGeneration += 1;
-        const gen = restoreGeneration;
+      if (restore) {
+        if (!restore.isCurrent()) return;
         restoreTimer = clear(restoreTimer);
-        restoreTimer = setTimeout(() => restoreStep(gen, 0, 0, size), 180);
+        restoreTimer = setTimeout(() => restoreStep(restore, 0, 0, size), 180);
       } else rememberedSize = env.windowSize();
     });
   }
@@ -1056,8 +1075,8 @@ export function createChatScreen(host: ScreenHost, env: ScreenEnv = browserScree
     composerTimer = clear(composerTimer);
     scrollEventTimer = clear(scrollEventTimer);
     restoreTimer = clear(restoreTimer);
-    restoreGeneration += 1;
-    focusGeneration += 1;
+    restores.cancel();
+    focusRequests.cancel();
   }
 
   function cancelAll(): void {
@@ -1067,7 +1086,7 @@ export function createChatScreen(host: ScreenHost, env: ScreenEnv = browserScree
     dragTimer = clear(dragTimer);
     intoViewTimer = clear(intoViewTimer);
     lastQuestionTimer = clear(lastQuestionTimer);
-    scrollGeneration += 1;
+    endScrollCorrections();
   }
 
   /** The page hides: the list position is kept for the return, the keyboard model rests. */
@@ -1083,8 +1102,6 @@ export function createChatScreen(host: ScreenHost, env: ScreenEnv = browserScree
   return {
     state,
     anchor,
-    focusGeneration: () => focusGeneration,
-    scrollGeneration: () => scrollGeneration,
     setKeyboardExpected,
     applyKeyboardHeight,
     dropKeyboardHeight,
@@ -1120,7 +1137,6 @@ export function createChatScreen(host: ScreenHost, env: ScreenEnv = browserScree
     onListTouchMove,
     onListTouchEnd,
     onJumpTap,
-    raiseScrollGeneration,
     scrollToLastQuestion,
     cancelOpeningScroll,
     saveScrollAnchor,

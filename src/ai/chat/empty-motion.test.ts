@@ -64,3 +64,23 @@ describe('empty-state entrance', () => {
     expect(motion.state.cards.every((c) => c.startsWith('opacity:1'))).toBe(true);
   });
 });
+
+describe('a run stopped before its render', () => {
+  it.each([
+    ['element animation', true],
+    ['hand-moved picture', false],
+  ])('a stop and a new start within one render leave one %s running', async (_name, canAnimate) => {
+    const animate = vi.fn(() => ({ cancel: vi.fn() }));
+    setAnimationPlatform({ hasElement: () => canAnimate, animate });
+    const motion = createEmptyMotion();
+    motion.update(true);
+    motion.update(false);
+    motion.update(true);
+    await vi.advanceTimersByTimeAsync(560);
+    expect(animate).toHaveBeenCalledTimes(canAnimate ? 1 : 0);
+    motion.update(false);
+    await vi.advanceTimersByTimeAsync(1000);
+    // a second, forgotten fallback timer would keep moving the picture
+    expect(motion.state.hero).toBe('');
+  });
+});

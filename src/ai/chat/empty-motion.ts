@@ -1,11 +1,13 @@
 /**
  * The entrance of the chat's empty state: the four skill cards appear one after another and the
  * hero picture wiggles. The wiggle is an element animation; where element animations are not
- * allowed (or the picture is not found) the page moves the picture itself every 80 ms.
+ * allowed (or the picture is not found) the page moves the picture itself every 80 ms. Each run holds
+ * a "latest wins" ticket: after a stop, the timers and the render of the run before do nothing.
  */
 import { nextTick, reactive } from 'vue';
 import { animationsAllowed, cancelAnimation, startWiggle } from '@/ui/motion';
 import type { ElementAnimation } from '@/platform/animation';
+import { latest, type Ticket } from '@/utils/latest';
 
 export const HERO_ID = 'ai-empty-hero-img';
 export const CARD_DELAYS = [80, 150, 220, 290];
@@ -58,16 +60,16 @@ export function heroPoseStyle(elapsed: number): string {
 
 export function createEmptyMotion(alive: () => boolean = () => true) {
   const state = reactive({ cards: CARD_DELAYS.map(() => SHOWN_CARD), hero: '', running: false });
-  let generation = 0;
+  const runs = latest();
   let cardTimers: ReturnType<typeof setTimeout>[] = [];
   let heroTimer: ReturnType<typeof setInterval> | null = null;
   let heroAnim: ElementAnimation | null = null;
 
-  function runFallback(gen: number): void {
-    if (gen !== generation) return;
+  function runFallback(run: Ticket): void {
+    if (!run.isCurrent()) return;
     const startedAt = Date.now();
     heroTimer = setInterval(() => {
-      if (gen !== generation || !alive()) return;
+      if (!run.isCurrent() || !alive()) return;
       state.hero = heroPoseStyle(Date.now() - startedAt);
     }, HERO_TICK_MS);
   }
@@ -75,25 +77,25 @@ export function createEmptyMotion(alive: () => boolean = () => true) {
   function start(): void {
     if (state.running) return;
     state.running = true;
-    const gen = (generation += 1);
+    const run = runs.take();
     state.cards = CARD_DELAYS.map(() => HIDDEN_CARD);
     cardTimers = CARD_DELAYS.map((ms, i) =>
       setTimeout(() => {
-        if (gen !== generation) return;
+        if (!run.isCurrent()) return;
         const cards = [...state.cards];
         cards[i] = SHOWN_CARD;
         state.cards = cards;
       }, ms),
     );
     void nextTick(() => {
-      if (gen !== generation || !alive()) return;
+      if (!run.isCurrent() || !alive()) return;
       heroAnim = animationsAllowed() ? startWiggle(HERO_ID, false) : null;
-      if (!heroAnim) runFallback(gen);
+      if (!heroAnim) runFallback(run);
     });
   }
 
   function stop(): void {
-    generation += 1;
+    runs.cancel();
     state.running = false;
     cancelAnimation(heroAnim);
     heroAnim = null;

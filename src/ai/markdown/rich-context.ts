@@ -2,6 +2,7 @@
 import { inject, onBeforeUnmount, ref, watch, type InjectionKey, type Ref } from 'vue';
 import { isRasterImageUrl, isSvgUrl, unwrapMdLink } from '@/docs/links';
 import { displayUrl } from '@/platform/files';
+import { latest } from '@/utils/latest';
 import type { RichSegment } from '@/ai/markdown/rich-model';
 
 export interface RichContext {
@@ -56,26 +57,21 @@ export function isPictureLink(run: RichSegment): boolean {
  */
 export function useShownAddress(source: () => string): Ref<string> {
   const shown = ref('');
-  let generation = 0;
-  let alive = true;
+  const lookups = latest();
   watch(
     source,
     (src) => {
-      const mine = ++generation;
+      const lookup = lookups.take();
       const text = String(src ?? '').trim();
       if (!text || !(text.startsWith('/') || text.startsWith('file://') || text.startsWith('unifile://'))) {
         shown.value = text;
         return;
       }
       shown.value = '';
-      void displayUrl(text.replace(/^file:\/\//, '')).then((url) => {
-        if (alive && mine === generation) shown.value = url;
-      });
+      void displayUrl(text.replace(/^file:\/\//, '')).then((url) => lookup.ifCurrent(() => (shown.value = url)));
     },
     { immediate: true },
   );
-  onBeforeUnmount(() => {
-    alive = false;
-  });
+  onBeforeUnmount(() => lookups.dispose());
   return shown;
 }

@@ -2,6 +2,11 @@
  * Voice input of the chat page: the voice mode of the composer, hold-to-talk with the voice sheet,
  * the live transcript and level, slide up to cancel, short presses dropped, the 60 s limit, the
  * microphone permission flow, and the hand-over of the recognised text as a question.
+ *
+ * A press prepares its recording in steps (microphone check, settings, the recogniser's connection);
+ * it holds a "latest wins" ticket that goes stale when the finger lifts or slides away, a newer press
+ * starts, or the page hides or unloads. A stale press starts nothing, and closes the sheet it opened
+ * only when no newer press has taken it over.
  */
 import { reactive } from 'vue';
 import { translate } from '@/i18n';
@@ -12,6 +17,7 @@ import { harmonyPermission } from '@/plugins/vorlix-harmony-permission';
 import { dhRecorder, type RecorderManager } from '@/plugins/dh-recorder';
 import { showConfirm } from '@/ui/confirm';
 import { showToast } from '@/ui/feedback';
+import { usePageLatest } from '@/ui/page-latest';
 import { openAppAuthorizeSettings } from '@/ui/permission';
 import { composedQuestionText, type ChatController } from '@/ai/chat/chat-page';
 import {
@@ -154,7 +160,7 @@ export function createVoiceInput(deps: VoiceDeps) {
     preparing: false,
   });
   let recorder: RecorderManager | null = null;
-  let pressGeneration = 0;
+  const presses = usePageLatest();
   let cancelRequested = false;
   let startY = 0;
   let pressY = 0;
@@ -266,7 +272,7 @@ export function createVoiceInput(deps: VoiceDeps) {
   }
 
   function abandonPreparation(): void {
-    pressGeneration += 1;
+    presses.cancel();
     state.preparing = false;
     resetRecognition();
     state.sheetVisible = false;
@@ -295,10 +301,11 @@ export function createVoiceInput(deps: VoiceDeps) {
     if (state.recording || state.preparing) return;
     state.pressed = true;
     pressY = y;
-    pressGeneration += 1;
-    const gen = pressGeneration;
-    const current = () => gen === pressGeneration && alive();
+    const t = presses.take();
+    const current = () => t.isCurrent() && alive();
     const quit = () => {
+      // the sheet and the preparing state belong to a newer press now
+      if (!t.isCurrent() && presses.pending()) return;
       state.preparing = false;
       if (state.sheetVisible) {
         state.sheetVisible = false;
@@ -360,18 +367,21 @@ export function createVoiceInput(deps: VoiceDeps) {
         },
       });
       client = c;
+      /** Ends this press's recogniser; the shared recognition state only while it is still this press's. */
+      const dropClient = () => {
+        if (client === c) resetRecognition();
+        else c.destroy();
+      };
       try {
         await c.connect();
       } catch {
-        c.destroy();
-        if (client === c) client = null;
-        asrActive = false;
+        dropClient();
         quit();
-        if (gen === pressGeneration) showToast('语音识别连接失败');
+        if (current()) showToast('语音识别连接失败');
         return;
       }
       if (!current()) {
-        resetRecognition();
+        dropClient();
         return quit();
       }
       asrConnected = true;
@@ -569,7 +579,7 @@ export function createVoiceInput(deps: VoiceDeps) {
       state.cancelArmed = startY - y > CANCEL_SLIDE_PX;
       cancelRequested = state.cancelArmed;
     } else if (state.preparing && pressY - y > 36) {
-      pressGeneration += 1;
+      presses.cancel();
       state.preparing = false;
     }
   }
@@ -786,6 +796,7 @@ export function createVoiceInput(deps: VoiceDeps) {
       window.removeEventListener('mouseup', onMouseUp);
       window.removeEventListener('mousemove', onMouseMove);
       s.voiceMode = false;
+      presses.dispose();
     },
   };
 }

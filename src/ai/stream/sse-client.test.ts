@@ -197,6 +197,23 @@ describe('requestAnswerOnce', () => {
     await expect(failing).rejects.toEqual({ msg: '网络错误' });
   });
 
+  it('an abort of its signal aborts the request; an aborted signal sends none', async () => {
+    const abort = vi.fn();
+    const sent = vi.fn();
+    const request = ((opts: HttpRequestOptions) => {
+      sent(opts);
+      return { abort, onChunkReceived() {} };
+    }) as never;
+    const controller = new AbortController();
+    void requestAnswerOnce('u', 'b', {}, request, controller.signal);
+    expect(abort).not.toHaveBeenCalled();
+    controller.abort();
+    expect(abort).toHaveBeenCalledTimes(1);
+    sent.mockClear();
+    await expect(requestAnswerOnce('u', 'b', {}, request, controller.signal)).rejects.toEqual({ msg: 'request:fail abort' });
+    expect(sent).not.toHaveBeenCalled();
+  });
+
   it('answerFromStreamText gives nothing for a blank reply', () => {
     expect(answerFromStreamText('  \n')).toBe('');
   });

@@ -211,12 +211,17 @@ export interface AnswerOnce {
 
 /**
  * The same question without streaming: the whole reply read as stream lines at once. The final
- * text wins over the joined text pieces; lines after "[DONE]" are not read.
+ * text wins over the joined text pieces; lines after "[DONE]" are not read. An abort of `signal`
+ * stops the request (it then fails as aborted).
  */
-export function requestAnswerOnce(url: string, body: string, headers: Record<string, string>, request = httpRequest): Promise<AnswerOnce> {
+export function requestAnswerOnce(url: string, body: string, headers: Record<string, string>, request = httpRequest, signal?: AbortSignal): Promise<AnswerOnce> {
   return new Promise((resolve, reject) => {
+    if (signal?.aborted) {
+      reject({ msg: 'request:fail abort' });
+      return;
+    }
     try {
-      request({
+      const task = request({
         url,
         method: 'POST',
         header: { ...headers },
@@ -240,6 +245,7 @@ export function requestAnswerOnce(url: string, body: string, headers: Record<str
           reject({ msg });
         },
       });
+      signal?.addEventListener('abort', () => task.abort(), { once: true });
     } catch (err) {
       reject({ msg: err instanceof Error && err.message ? err.message : '网络错误' });
     }
