@@ -12,6 +12,7 @@ import { readSample } from '../data/load';
 import { layoutCallouts, DIAGRAM_HEIGHT, DIAGRAM_WIDTH } from './epc-layout';
 import { ok, onReset, refuse, registerActions, tokenOf, type ActionContext } from './index';
 import { userOfToken } from './user';
+import { serviceNow } from './clock';
 
 interface Node {
   id: string;
@@ -68,7 +69,7 @@ interface LogRecord extends Record<string, unknown> {
 }
 
 const DAY_S = 86_400;
-const now = (): number => Math.floor(Date.now() / 1000);
+const now = (): number => Math.floor(serviceNow() / 1000);
 
 let data = readSample<EpcData>('epc.json');
 let logs: LogRecord[] = [];
@@ -113,7 +114,7 @@ onReset(seed);
 
 // ---------------------------------------------------------------- reading the sample
 
-const accessTime = (cat: Catalogue): string => `AT${cat.epc_id}${Math.floor(Date.now() / 86_400_000)}`;
+const accessTime = (cat: Catalogue): string => `AT${cat.epc_id}${Math.floor(serviceNow() / 86_400_000)}`;
 const picUrl = (key: string, id: string): string => `/service/epc/${key}-${id}.svg`;
 
 function findNode(nodes: Node[] | undefined, id: string): Node | undefined {
@@ -290,7 +291,7 @@ registerActions('tesk_api:epc', {
       return { body: refuse(402, 'EPC券不足，请充值') };
     }
     const quota = chargeQuery(user, chargeKey, {
-      vin: manual ? `M${Date.now().toString(16).toUpperCase().padStart(16, '0').slice(-16)}` : vin,
+      vin: manual ? `M${serviceNow().toString(16).toUpperCase().padStart(16, '0').slice(-16)}` : vin,
       car_id: entry?.car_id ?? '',
       is_manual: manual ? 1 : 0,
       has_replay: manual ? 1 : 0,
@@ -438,7 +439,7 @@ registerActions('tesk_api:epc', {
     const epcId = String(ctx.fields.epc_id ?? '').trim();
     const models = data.models[epcId];
     if (!models) return { body: ok({ result: { caption: '暂无车型数据', list: [] } }) };
-    const at = `AT${epcId}${Math.floor(Date.now() / 86_400_000)}`;
+    const at = `AT${epcId}${Math.floor(serviceNow() / 86_400_000)}`;
     const list = models.groups.map((g) => {
       if (!g.models) return { fct_name: g.fct_name, token: `m:${g.catalogue}:${g.fct_name}`, param: 'g', next_restrain: '0' };
       return {
@@ -492,7 +493,7 @@ registerActions('tesk_api:epc', {
     const user = userOf(ctx);
     if (!user) return LOGIN_NEEDED;
     orderSeq += 1;
-    const d = new Date();
+    const d = new Date(serviceNow());
     const id = `IQ${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}${String(100 + orderSeq)}`;
     const vin = String(ctx.fields.vin ?? '').toUpperCase();
     orders.set(id, { uid: uidOf(user), vin, items: [], created_at: now() });
