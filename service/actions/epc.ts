@@ -185,6 +185,19 @@ function recentlyCharged(uid: number, key: string): boolean {
   return at !== undefined && now() - at < data.repeatDays * DAY_S;
 }
 
+/** Whether a query's check announced a charge that the user has no coupon left to pay. */
+function cannotPay(user: Record<string, unknown>, key: string): boolean {
+  const uid = uidOf(user);
+  return !!pending.get(uid)?.has(key) && !recentlyCharged(uid, key) && couponsOf(user) === 0;
+}
+
+const NO_COUPON_LEFT = { body: refuse(402, 'EPC券不足，请充值') };
+
+/** A query record of the user's own, by its id or its (pseudo-)VIN. */
+function ownLog(user: Record<string, unknown>, id: string, vin = ''): LogRecord | undefined {
+  return logs.find((l) => l.uid === uidOf(user) && ((id && l.id === id) || (vin && l.vin === vin)));
+}
+
 /** Takes the coupon of a query that its check announced; the quota record of the reply. */
 function chargeQuery(user: Record<string, unknown>, key: string, log: Partial<LogRecord>): { coupons: number; charged: number } {
   const uid = uidOf(user);
@@ -250,7 +263,7 @@ registerActions('tesk_api:epc', {
     let key: string;
     let queryVin = '';
     if (manual) {
-      const log = logs.find((l) => l.id === String(f.query_log_id ?? ''));
+      const log = ownLog(user, String(f.query_log_id ?? ''));
       key = log ? `m:${String(log.catalogue)}` : `m:${manualCatalogueOf(String(f.token ?? '')) ?? String(f.vehicle_model ?? '')}`;
     } else {
       queryVin = String(f.request_vin ?? '').trim().toUpperCase();
@@ -287,9 +300,7 @@ registerActions('tesk_api:epc', {
     }
     const manual = tok.kind === 'm';
     const chargeKey = manual ? `m:${key}` : vin;
-    if (pending.get(uidOf(user))?.has(chargeKey) && !recentlyCharged(uidOf(user), chargeKey) && couponsOf(user) === 0) {
-      return { body: refuse(402, 'EPC券不足，请充值') };
-    }
+    if (cannotPay(user, chargeKey)) return NO_COUPON_LEFT;
     const quota = chargeQuery(user, chargeKey, {
       vin: manual ? `M${serviceNow().toString(16).toUpperCase().padStart(16, '0').slice(-16)}` : vin,
       car_id: entry?.car_id ?? '',
@@ -455,9 +466,10 @@ registerActions('tesk_api:epc', {
     if (!user) return LOGIN_NEEDED;
     const id = String(ctx.fields.query_log_id ?? '');
     const vin = String(ctx.fields.vin ?? '').toUpperCase();
-    const log = logs.find((l) => (id && l.id === id) || (vin && l.vin === vin));
+    const log = ownLog(user, id, vin);
     const cat = log ? data.catalogues[String(log.catalogue)] : undefined;
     if (!log || !cat || Number(log.has_replay) !== 1) return { body: refuse(404, '选车回放失败') };
+    if (cannotPay(user, `m:${String(log.catalogue)}`)) return NO_COUPON_LEFT;
     const quota = chargeQuery(user, `m:${String(log.catalogue)}`, {});
     return {
       body: ok({
