@@ -19,6 +19,22 @@ describe('local service', () => {
     svc = await startService({ port: 0 });
     expect((await fetch(`${svc.url}__test/requests`)).status).toBe(404);
     expect((await post('__test/reset', '')).status).toBe(404);
+    expect((await post('__test/clock', '{"at":0}')).status).toBe(404);
+  });
+
+  it('sets the clock of the actions in test mode until a reset puts the real time back', async () => {
+    svc = await startService({ port: 0, testMode: true });
+    const clock = async (body: string) => {
+      const res = await post('__test/clock', body);
+      return { status: res.status, now: ((await res.json()) as { now?: number }).now };
+    };
+    expect(await clock('{"at":5000}')).toEqual({ status: 200, now: 5000 });
+    expect(await clock('{"advance":-1000}')).toEqual({ status: 200, now: 4000 });
+    for (const bad of ['{}', '{"at":"5"}', 'not json', '{"advance":null}']) expect((await clock(bad)).status, bad).toBe(400);
+    const before = Date.now();
+    await post('__test/reset', '');
+    expect((await clock('{"advance":0}')).now).toBeGreaterThanOrEqual(before);
+    expect((await clock('{"real":true}')).now).toBeGreaterThanOrEqual(before);
   });
 
   it('serves a script as many times as asked, for one action or all of a plug-in', async () => {

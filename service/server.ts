@@ -9,6 +9,7 @@ import type { ActionContext, ActionReply, StreamReply, UploadedFile } from './ac
 import { actionOf, httpRoutes, pageOf, resetActions } from './actions/all';
 import { parseClientPublic, sealPayload, sealedEnvelopeText } from './protocol';
 import { asrKey, uploadedPicture } from './actions/ai';
+import { setServiceClock } from './actions/clock';
 import { uploadedAvatar } from './actions/user-account';
 import { attachRecogniser, resetRecogniser, scriptSentences } from './asr';
 import { serveStatic } from './static-files';
@@ -276,6 +277,16 @@ async function handleTest(req: IncomingMessage, res: ServerResponse, url: URL, s
     const parsed = JSON.parse((await readBody(req, SMALL_BODY_LIMIT)).toString('utf8') || '{}') as { sentences?: unknown };
     scriptSentences(Array.isArray(parsed.sentences) ? parsed.sentences.map(String) : []);
     sendJson(res, 200, { ok: true });
+    return true;
+  }
+  if (url.pathname === '/__test/clock' && req.method === 'POST') {
+    let setting: unknown = null;
+    try {
+      setting = JSON.parse((await readBody(req, SMALL_BODY_LIMIT)).toString('utf8'));
+    } catch {}
+    const now = setServiceClock(setting);
+    if (now === null) sendJson(res, 400, { error: 'a clock setting needs at, advance (ms) or real: true' });
+    else sendJson(res, 200, { ok: true, now });
     return true;
   }
   if (url.pathname === '/__test/reset' && req.method === 'POST') {

@@ -1,10 +1,12 @@
 /**
  * Plug-in `tesk_api:car`: the VIN preview, the VIN lookup and a vehicle's unlock state, from the
  * sample VINs of vins.json (each exercising one road of the lookup). Any other VIN previews with
- * no balances and matches nothing.
+ * no balances and matches nothing. A lookup that costs a VIN coupon is first announced to the
+ * signed-in user; that user's next lookup of the VIN takes one coupon of theirs and goes through.
  */
 import { readSample } from '../data/load';
-import { ok, onReset, refuse, registerActions } from './index';
+import { ok, onReset, refuse, registerActions, tokenOf } from './index';
+import { userOfToken } from './user';
 
 interface VinSample {
   preview?: Record<string, unknown>;
@@ -18,7 +20,7 @@ interface VinData {
 }
 
 let data = readSample<VinData>('vins.json');
-/** VINs whose coupon confirmation was asked: their next lookup goes through. */
+/** "uid|VIN" of the lookups whose coupon was announced: the user's next lookup of the VIN goes through. */
 let couponAsked = new Set<string>();
 onReset(() => {
   data = readSample<VinData>('vins.json');
@@ -40,12 +42,23 @@ registerActions('tesk_api:car', {
     const vin = vinOf(ctx.fields);
     if (vin.length !== 17) return { body: refuse(400, 'VIN格式不正确') };
     const sample = data.vins[vin];
-    if (sample?.couponPreview && !couponAsked.has(vin)) {
-      couponAsked.add(vin);
-      return { body: refuse(201, '本次查询将扣除1张VIN券', { need_coupon_confirm: 1, preview: structuredClone(sample.couponPreview) }) };
+    if (!sample?.couponPreview) return { body: ok(structuredClone(sample?.lookup ?? { vin_match: 'none', vin })) };
+    const user = userOfToken(tokenOf(ctx));
+    if (!user) return { body: refuse(205, '登录已过期，请重新登录') };
+    const group = ((user.group ??= {}) as Record<string, unknown>);
+    const coupons = Math.max(0, Math.floor(Number(group.vincoupon) || 0));
+    const asked = `${String(user.uid)}|${vin}`;
+    if (coupons === 0) {
+      couponAsked.delete(asked);
+      return { body: refuse(400, 'VIN券不足，请充值后使用') };
     }
-    couponAsked.delete(vin);
-    return { body: ok(structuredClone(sample?.lookup ?? { vin_match: 'none', vin })) };
+    if (!couponAsked.has(asked)) {
+      couponAsked.add(asked);
+      return { body: refuse(201, '本次查询将扣除1张VIN券', { need_coupon_confirm: 1, preview: { ...structuredClone(sample.couponPreview), vincoupon: coupons } }) };
+    }
+    couponAsked.delete(asked);
+    group.vincoupon = coupons - 1;
+    return { body: ok({ ...structuredClone(sample.lookup ?? { vin_match: 'none', vin }), vincoupon: coupons - 1 }) };
   },
   catalog_unlock_state: (ctx) => {
     const state = data.unlock[String(ctx.fields.car_id ?? '').trim()];

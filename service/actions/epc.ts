@@ -12,6 +12,7 @@ import { readSample } from '../data/load';
 import { layoutCallouts, DIAGRAM_HEIGHT, DIAGRAM_WIDTH } from './epc-layout';
 import { ok, onReset, refuse, registerActions, tokenOf, type ActionContext } from './index';
 import { userOfToken } from './user';
+import { serviceNow } from './clock';
 
 interface Node {
   id: string;
@@ -68,7 +69,7 @@ interface LogRecord extends Record<string, unknown> {
 }
 
 const DAY_S = 86_400;
-const now = (): number => Math.floor(Date.now() / 1000);
+const now = (): number => Math.floor(serviceNow() / 1000);
 
 let data = readSample<EpcData>('epc.json');
 let logs: LogRecord[] = [];
@@ -113,7 +114,7 @@ onReset(seed);
 
 // ---------------------------------------------------------------- reading the sample
 
-const accessTime = (cat: Catalogue): string => `AT${cat.epc_id}${Math.floor(Date.now() / 86_400_000)}`;
+const accessTime = (cat: Catalogue): string => `AT${cat.epc_id}${Math.floor(serviceNow() / 86_400_000)}`;
 const picUrl = (key: string, id: string): string => `/service/epc/${key}-${id}.svg`;
 
 function findNode(nodes: Node[] | undefined, id: string): Node | undefined {
@@ -184,6 +185,19 @@ function recentlyCharged(uid: number, key: string): boolean {
   return at !== undefined && now() - at < data.repeatDays * DAY_S;
 }
 
+/** Whether a query's check announced a charge that the user has no coupon left to pay. */
+function cannotPay(user: Record<string, unknown>, key: string): boolean {
+  const uid = uidOf(user);
+  return !!pending.get(uid)?.has(key) && !recentlyCharged(uid, key) && couponsOf(user) === 0;
+}
+
+const NO_COUPON_LEFT = { body: refuse(402, 'EPC券不足，请充值') };
+
+/** A query record of the user's own, by its id or its (pseudo-)VIN. */
+function ownLog(user: Record<string, unknown>, id: string, vin = ''): LogRecord | undefined {
+  return logs.find((l) => l.uid === uidOf(user) && ((id && l.id === id) || (vin && l.vin === vin)));
+}
+
 /** Takes the coupon of a query that its check announced; the quota record of the reply. */
 function chargeQuery(user: Record<string, unknown>, key: string, log: Partial<LogRecord>): { coupons: number; charged: number } {
   const uid = uidOf(user);
@@ -249,7 +263,7 @@ registerActions('tesk_api:epc', {
     let key: string;
     let queryVin = '';
     if (manual) {
-      const log = logs.find((l) => l.id === String(f.query_log_id ?? ''));
+      const log = ownLog(user, String(f.query_log_id ?? ''));
       key = log ? `m:${String(log.catalogue)}` : `m:${manualCatalogueOf(String(f.token ?? '')) ?? String(f.vehicle_model ?? '')}`;
     } else {
       queryVin = String(f.request_vin ?? '').trim().toUpperCase();
@@ -286,11 +300,9 @@ registerActions('tesk_api:epc', {
     }
     const manual = tok.kind === 'm';
     const chargeKey = manual ? `m:${key}` : vin;
-    if (pending.get(uidOf(user))?.has(chargeKey) && !recentlyCharged(uidOf(user), chargeKey) && couponsOf(user) === 0) {
-      return { body: refuse(402, 'EPC券不足，请充值') };
-    }
+    if (cannotPay(user, chargeKey)) return NO_COUPON_LEFT;
     const quota = chargeQuery(user, chargeKey, {
-      vin: manual ? `M${Date.now().toString(16).toUpperCase().padStart(16, '0').slice(-16)}` : vin,
+      vin: manual ? `M${serviceNow().toString(16).toUpperCase().padStart(16, '0').slice(-16)}` : vin,
       car_id: entry?.car_id ?? '',
       is_manual: manual ? 1 : 0,
       has_replay: manual ? 1 : 0,
@@ -438,7 +450,7 @@ registerActions('tesk_api:epc', {
     const epcId = String(ctx.fields.epc_id ?? '').trim();
     const models = data.models[epcId];
     if (!models) return { body: ok({ result: { caption: '暂无车型数据', list: [] } }) };
-    const at = `AT${epcId}${Math.floor(Date.now() / 86_400_000)}`;
+    const at = `AT${epcId}${Math.floor(serviceNow() / 86_400_000)}`;
     const list = models.groups.map((g) => {
       if (!g.models) return { fct_name: g.fct_name, token: `m:${g.catalogue}:${g.fct_name}`, param: 'g', next_restrain: '0' };
       return {
@@ -454,9 +466,10 @@ registerActions('tesk_api:epc', {
     if (!user) return LOGIN_NEEDED;
     const id = String(ctx.fields.query_log_id ?? '');
     const vin = String(ctx.fields.vin ?? '').toUpperCase();
-    const log = logs.find((l) => (id && l.id === id) || (vin && l.vin === vin));
+    const log = ownLog(user, id, vin);
     const cat = log ? data.catalogues[String(log.catalogue)] : undefined;
     if (!log || !cat || Number(log.has_replay) !== 1) return { body: refuse(404, '选车回放失败') };
+    if (cannotPay(user, `m:${String(log.catalogue)}`)) return NO_COUPON_LEFT;
     const quota = chargeQuery(user, `m:${String(log.catalogue)}`, {});
     return {
       body: ok({
@@ -492,7 +505,7 @@ registerActions('tesk_api:epc', {
     const user = userOf(ctx);
     if (!user) return LOGIN_NEEDED;
     orderSeq += 1;
-    const d = new Date();
+    const d = new Date(serviceNow());
     const id = `IQ${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}${String(100 + orderSeq)}`;
     const vin = String(ctx.fields.vin ?? '').toUpperCase();
     orders.set(id, { uid: uidOf(user), vin, items: [], created_at: now() });
