@@ -12,7 +12,7 @@
  * frame. Cookies are set only on the app's own host, for pages of that host; a back press always
  * reaches the app, however many history entries the page adds.
  */
-import { reclaimBackButton } from '@/platform/router';
+import { reclaimBackButton } from '@/platform/back-trap';
 import { SESSION_COOKIE_NAMES, appLocation, expireCookie, isIpHost } from '@/plugins/webview-session';
 
 export { clearWebViewCache, clearWebViewSessionCookies } from '@/plugins/webview-session';
