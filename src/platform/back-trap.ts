@@ -26,6 +26,8 @@ const OWN_STEP_MS = 2500;
 let host: BackTrapHost | null = null;
 /** The number of history entries the app knew after its own last push of the trap. */
 let knownHistoryLength = 0;
+/** The current entry is the last one (or the app does not know otherwise): its index is the history's length less one. */
+let atHistoryEnd = true;
 /** The current entry is the one before the app's trap (the trap stands aside for a framed page). */
 let trapAside = false;
 /** A page wants the trap to stay aside while its framed document steps back. */
@@ -44,6 +46,7 @@ export function pushTrap(): void {
   try {
     history.pushState(TRAP, '');
     knownHistoryLength = history.length;
+    atHistoryEnd = true;
   } catch {}
 }
 
@@ -105,6 +108,7 @@ function endOwnStep(moved: boolean): void {
 
 /** The router's popstate: true when it ends a step of the app's own (no back press). */
 export function ownStepLanded(): boolean {
+  atHistoryEnd = false;
   if (!ownStep) return false;
   trapAside = ownStep.delta < 0;
   endOwnStep(true);
@@ -152,6 +156,7 @@ export function backTrapRegained(): void {
   endOwnStep(false);
   trapAside = false;
   keepAside = false;
+  atHistoryEnd = false;
 }
 
 /** Puts a fresh trap on top: after a framed page did not step, or stepped without the app asking. */
@@ -176,9 +181,47 @@ export function stepOntoBackTrap(): void {
   });
 }
 
-/** Forgets every step (tests). */
+/** Where the history stands, for `dropHistorySince`: the index of the current entry, or null when the app is not sure of it. */
+export function historyMark(): number | null {
+  if (!active() || trapAside || ownStep || !atHistoryEnd) return null;
+  try {
+    return history.length - 1;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * A framed view went away (its frame is gone, so its entries change nothing any more): the entries
+ * added since `mark` are dropped, so that they neither fill the browser's history (which keeps only
+ * so many, and then hides what later pages add) nor stay in front of the app. A fresh trap goes on
+ * top, the app steps back to the mark and puts its trap there, which cuts off everything after it.
+ * Entries the browser dropped at its front only make the step shorter, never longer than the app's own.
+ */
+export function dropHistorySince(mark: number | null): void {
+  if (!active() || ownStep || trapAside) return;
+  const added = reclaimBackButton();
+  if (mark === null) return;
+  if (!added && !atHistoryEnd) pushTrap();
+  let steps: number;
+  try {
+    steps = history.length - 1 - mark;
+  } catch {
+    return;
+  }
+  if (!(steps >= 2)) return;
+  void stepOwnHistory(-steps).then((moved) => {
+    if (!moved || !active()) return;
+    trapAside = false;
+    keepAside = false;
+    pushAndMirror();
+  });
+}
+
+/** Forgets every step and mark (tests). */
 export function resetBackTrap(): void {
   endOwnStep(false);
   trapAside = false;
   keepAside = false;
+  atHistoryEnd = true;
 }

@@ -17,7 +17,7 @@ import {
   startRouter,
   switchTab,
 } from '@/platform/router';
-import { reclaimBackButton, restoreBackTrap, stepBackTrapAside, stepOntoBackTrap } from '@/platform/back-trap';
+import { dropHistorySince, historyMark, reclaimBackButton, restoreBackTrap, stepBackTrapAside, stepOntoBackTrap } from '@/platform/back-trap';
 import { onBackPress, onHide, onLastPageBackPress, onLoad, onReady, onShow, onUnload } from '@/platform/hooks';
 
 const log: string[] = [];
@@ -294,6 +294,7 @@ describe("the back trap and a framed page's own history", () => {
     history.back();
     await vi.waitFor(() => expect(log).toContain('K:back'));
     expect(trapPushes()).toBe(0);
+    expect(historyMark()).toBeNull();
     expect(reclaimBackButton()).toBe(0);
     restoreBackTrap();
     expect(trapPushes()).toBe(1);
@@ -318,6 +319,7 @@ describe("the back trap and a framed page's own history", () => {
     expect(history.state).toEqual({ page: 'framed' });
     // Asked again while aside: nothing more to step.
     await expect(stepBackTrapAside()).resolves.toBe(true);
+    expect(historyMark()).toBeNull();
     stepOntoBackTrap();
     await vi.waitFor(() => expect(history.state).toEqual(TRAP));
     await settle();
@@ -327,6 +329,21 @@ describe("the back trap and a framed page's own history", () => {
     expect(trapPushes()).toBe(1);
     expect(log).not.toContain('B:back');
     expect(getCurrentPages()).toHaveLength(2);
+  });
+
+  it('drops the entries added since a mark, and a page that went away leaves the history as it found it but for one trap', async () => {
+    const mark = historyMark()!;
+    expect(mark).toBe(history.length - 1);
+    for (let i = 1; i <= 4; i += 1) history.pushState({ page: i }, '');
+    dropHistorySince(mark);
+    await vi.waitFor(() => expect(history.length).toBe(mark + 2));
+    expect(history.state).toEqual(TRAP);
+    expect(log.some((l) => l.endsWith(':back'))).toBe(false);
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/index/index']);
+    // Without a mark nothing is dropped.
+    history.pushState({ page: 5 }, '');
+    dropHistorySince(null);
+    expect(history.length).toBe(mark + 4);
   });
 });
 
