@@ -228,3 +228,76 @@ test('in English the viewer translates the page through the service and shows th
   await viewer.getByTestId('carview-sheet-option').last().click();
   await expect(frame.locator('h1')).toHaveText('制动液排气');
 });
+
+const ACTIVE = 'rgb(0, 137, 255)';
+const IDLE = 'rgb(24, 36, 49)';
+/** The three ways a technician presses back inside a document. */
+const backPresses: [string, (page: Page) => Promise<unknown>][] = [
+  ['the header back', (page) => carview(page).getByTestId('carview-back').click()],
+  ['the floating back', (page) => carview(page).locator('.global-back-fab:not(.is-hidden)').tap({ position: { x: 28, y: 80 } })],
+  ["the browser's back", (page) => page.goBack()],
+];
+
+for (const [name, press] of backPresses) {
+  test(`${name} steps back in the document after a section was opened from its contents, then leaves it for the tree`, async ({ page }) => {
+    await openRoute(page, '/pages/modular/Repair/menu?table_link=100&table_name=P911_2019&car_id=2001&part_id=1&part_type=outside_match');
+    const tree = menu(page);
+    const rows = tree.getByTestId('doc-row');
+    await rows.filter({ hasText: '发动机' }).first().click();
+    await rows.filter({ hasText: '发动机机械' }).click();
+    await rows.filter({ hasText: '拆卸和安装气缸盖' }).click();
+    const viewer = carview(page);
+    const doc = viewer.frameLocator('.vorlix-native-webview__frame');
+    await expect(doc.locator('h1')).toHaveText('拆卸和安装气缸盖');
+    const arrow = viewer.getByTestId('carview-history-back').locator('.app-icon');
+    await expect(arrow).toHaveCSS('color', IDLE);
+
+    await doc.locator('[data-section-link="3"]').click();
+    await expect(arrow).toHaveCSS('color', ACTIVE);
+    await expect.poll(() => doc.locator('html').evaluate(() => window.scrollY)).toBeGreaterThan(0);
+
+    // The first press steps the document back to where it opened; the viewer stays.
+    await press(page);
+    await expect(arrow).toHaveCSS('color', IDLE);
+    await expect.poll(() => doc.locator('html').evaluate(() => window.scrollY)).toBe(0);
+    await expect(viewer).toBeVisible();
+
+    // The document has no history left: the next press leaves it for the tree.
+    await press(page);
+    await expect(viewer).toHaveCount(0);
+    await expect(tree.getByTestId('menu-title')).toHaveText('发动机机械');
+    await expect(tree.getByTestId('doc-row').filter({ hasText: '拆卸和安装气缸盖' }).getByTestId('doc-row-mark')).toBeVisible();
+  });
+}
+
+test("the document's own arrows step back and forward in it, and the browser's back still reaches the app afterwards", async ({ page }) => {
+  await openRoute(page, '/pages/modular/Repair/menu?table_link=100&table_name=P911_2019&car_id=2001&part_id=1&part_type=outside_match');
+  const tree = menu(page);
+  await tree.getByTestId('doc-row').filter({ hasText: '发动机' }).first().click();
+  await tree.getByTestId('doc-row').filter({ hasText: '发动机机械' }).click();
+  await tree.getByTestId('doc-row').filter({ hasText: '拆卸和安装气缸盖' }).click();
+  const viewer = carview(page);
+  const doc = viewer.frameLocator('.vorlix-native-webview__frame');
+  const scrolled = () => doc.locator('html').evaluate(() => window.scrollY);
+  const back = viewer.getByTestId('carview-history-back').locator('.app-icon');
+  const forward = viewer.getByTestId('carview-history-forward').locator('.app-icon');
+  await doc.locator('[data-section-link="4"]').click();
+  await expect(back).toHaveCSS('color', ACTIVE);
+
+  await viewer.getByTestId('carview-history-back').click();
+  await expect(forward).toHaveCSS('color', ACTIVE);
+  await expect(back).toHaveCSS('color', IDLE);
+  await expect.poll(scrolled).toBe(0);
+  await viewer.getByTestId('carview-history-forward').click();
+  await expect(forward).toHaveCSS('color', IDLE);
+  await expect(back).toHaveCSS('color', ACTIVE);
+  await expect.poll(scrolled).toBeGreaterThan(0);
+
+  // The app stands in front of the page's entry again: the browser's back is the app's press.
+  await page.goBack();
+  await expect(back).toHaveCSS('color', IDLE);
+  await expect.poll(scrolled).toBe(0);
+  await page.goBack();
+  await expect(viewer).toHaveCount(0);
+  await expect(tree.getByTestId('menu-title')).toHaveText('发动机机械');
+});

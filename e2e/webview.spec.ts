@@ -70,6 +70,29 @@ test('a page that pushes history entries cannot hold the back button: the next b
   await expect(page.locator('[data-page="pages/index/index"]')).toBeVisible();
 });
 
+test('a page that adds history entries without pause is stopped, and the back press is the app\'s, for one such page after another', async ({ page }) => {
+  await page.addInitScript(() => {
+    window.__VORLIX_DEVICE__ = { debug: true };
+  });
+  await page.goto('/');
+  const entry = page.locator('[data-page="pages/index/index"]');
+  await expect(entry).toBeVisible();
+  const viewer = page.locator('[data-page="pages/modular/formula/webview"]');
+  // The second page comes after the first has filled the browser's history: it is seen all the same.
+  for (const title of ['一', '二']) {
+    await page.evaluate(
+      (t) => window.__vorlixRouter!.navigateTo({ url: `/pages/modular/formula/webview?url=${encodeURIComponent('service-pages/history-flood.html')}&title=${encodeURIComponent(t)}` }),
+      title,
+    );
+    // The page is taken out of its view (the view stays, its frame goes) once it is seen adding entries without pause.
+    await expect(viewer.locator('.vorlix-native-webview__native')).toHaveCount(1);
+    await expect(viewer.locator('.vorlix-native-webview__frame')).toHaveCount(0);
+    await page.goBack();
+    await expect(viewer).toHaveCount(0);
+    await expect(entry).toBeVisible();
+  }
+});
+
 test('a stored device record cannot switch the debug handles on in a built app', async ({ page }) => {
   await page.addInitScript(() => localStorage.setItem('__vorlix_device_override', JSON.stringify({ debug: true })));
   await page.goto('/');

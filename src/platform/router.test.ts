@@ -17,6 +17,7 @@ import {
   startRouter,
   switchTab,
 } from '@/platform/router';
+import { dropHistorySince, historyMark, reclaimBackButton, restoreBackTrap, stepBackTrapAside, stepOntoBackTrap } from '@/platform/back-trap';
 import { onBackPress, onHide, onLastPageBackPress, onLoad, onReady, onShow, onUnload } from '@/platform/hooks';
 
 const log: string[] = [];
@@ -255,6 +256,94 @@ describe('start', () => {
     expect(log.filter((l) => l.includes(':load'))).toEqual(['A:load:{}', 'B:load:{"x":"中"}']);
     expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/index/index', 'pages/modular/formula/about']);
     expect(window.location.hash).toBe('#/pages/modular/formula/about?x=%E4%B8%AD');
+  });
+});
+
+describe("the back trap and a framed page's own history", () => {
+  const TRAP = { vorlix: 'trap' };
+  /** A page with a framed document: its back press keeps the trap aside while the document steps back. */
+  const keeper = defineComponent({
+    setup() {
+      onBackPress(() => {
+        log.push('K:back');
+        void stepBackTrapAside();
+        return true;
+      });
+      return () => h('div');
+    },
+  });
+  let pushes: { mock: { calls: unknown[][] }; mockClear(): void; mockRestore(): void };
+
+  beforeEach(async () => {
+    overridePageComponent('pages/modular/Repair/CarView', keeper);
+    window.location.hash = '#/pages/index/index';
+    await startRouter();
+    await settle();
+    pushes = vi.spyOn(history, 'pushState');
+  });
+
+  afterEach(() => {
+    pushes.mockRestore();
+  });
+
+  const trapPushes = () => pushes.mock.calls.filter((call) => JSON.stringify(call[0]) === JSON.stringify(TRAP)).length;
+
+  it("leaves the trap aside after the browser's back only for a page that steps its document back; any other press gets a fresh trap at once", async () => {
+    await navigateTo({ url: '/pages/modular/Repair/CarView' });
+    await settle();
+    history.back();
+    await vi.waitFor(() => expect(log).toContain('K:back'));
+    expect(trapPushes()).toBe(0);
+    expect(historyMark()).toBeNull();
+    expect(reclaimBackButton()).toBe(0);
+    restoreBackTrap();
+    expect(trapPushes()).toBe(1);
+    expect(history.state).toEqual(TRAP);
+
+    await redirectTo({ url: '/pages/modular/formula/about' });
+    await settle();
+    history.back();
+    await vi.waitFor(() => expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/index/index']));
+    expect(log).toContain('B:back');
+    expect(trapPushes()).toBe(2);
+    expect(history.state).toEqual(TRAP);
+  });
+
+  it("steps aside and back onto the trap on its own, and neither step is a back press", async () => {
+    await navigateTo({ url: '/pages/modular/formula/about' });
+    await settle();
+    history.pushState({ page: 'framed' }, '');
+    restoreBackTrap();
+    pushes.mockClear();
+    await expect(stepBackTrapAside()).resolves.toBe(true);
+    expect(history.state).toEqual({ page: 'framed' });
+    // Asked again while aside: nothing more to step.
+    await expect(stepBackTrapAside()).resolves.toBe(true);
+    expect(historyMark()).toBeNull();
+    stepOntoBackTrap();
+    await vi.waitFor(() => expect(history.state).toEqual(TRAP));
+    await settle();
+    // Back on the trap and done with its own step: the trap can step aside again.
+    await expect(stepBackTrapAside()).resolves.toBe(true);
+    restoreBackTrap();
+    expect(trapPushes()).toBe(1);
+    expect(log).not.toContain('B:back');
+    expect(getCurrentPages()).toHaveLength(2);
+  });
+
+  it('drops the entries added since a mark, and a page that went away leaves the history as it found it but for one trap', async () => {
+    const mark = historyMark()!;
+    expect(mark).toBe(history.length - 1);
+    for (let i = 1; i <= 4; i += 1) history.pushState({ page: i }, '');
+    dropHistorySince(mark);
+    await vi.waitFor(() => expect(history.length).toBe(mark + 2));
+    expect(history.state).toEqual(TRAP);
+    expect(log.some((l) => l.endsWith(':back'))).toBe(false);
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/index/index']);
+    // Without a mark nothing is dropped.
+    history.pushState({ page: 5 }, '');
+    dropHistorySince(null);
+    expect(history.length).toBe(mark + 4);
   });
 });
 

@@ -7,6 +7,7 @@ import { markRaw, reactive, shallowReactive, type Component } from 'vue';
 import { findRoute, routePathOf, windowConfig } from '@/routes';
 import { loadPageComponent } from '@/platform/page-loader';
 import { callHooks, type PageContext, createPageContext, appHooks, runAppHooks } from '@/platform/hooks';
+import { backPressHandled, backPressLanded, connectBackTrap, noteHistoryLength, ownStepLanded, pushTrap, resetBackTrap } from '@/platform/back-trap';
 
 export type RouteMethod = 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab' | 'navigateBack';
 
@@ -381,45 +382,17 @@ export function initialUrl(): string {
   return entry;
 }
 
-/** The number of history entries the app knew after its own last push of the trap. */
-let knownHistoryLength = 0;
-
-function pushTrap(): void {
-  try {
-    history.pushState({ vorlix: 'trap' }, '');
-    knownHistoryLength = history.length;
-  } catch {}
-}
-
-/**
- * A framed page that follows links or pushes states adds entries to the browser's history after the
- * app's trap, so the back button would step through the page before the app hears of it. When the
- * history has grown since the app's own last push, a fresh trap goes on top: every back press then
- * reaches the app first, which decides whether the page steps back or the page stack does.
- */
-export function reclaimBackButton(): void {
-  if (typeof window === 'undefined' || !hashWired || stackState.closed) return;
-  let length: number;
-  try {
-    length = history.length;
-  } catch {
-    return;
-  }
-  if (length <= knownHistoryLength) return;
-  pushTrap();
-  mirrorHash();
-}
-
 function wireHistory(): void {
   if (typeof window === 'undefined' || hashWired) return;
   hashWired = true;
+  connectBackTrap({ active: () => hashWired && !stackState.closed, mirror: mirrorHash });
   try {
     // A reload keeps the entries of the previous load: base, then the trap that is current.
     if ((history.state as { vorlix?: string } | null)?.vorlix !== 'trap') {
       history.replaceState({ vorlix: 'base' }, '');
       pushTrap();
     }
-    knownHistoryLength = history.length;
+    noteHistoryLength();
   } catch {}
   window.addEventListener('popstate', (event: PopStateEvent) => {
     if (writingHash) return;
@@ -437,9 +410,16 @@ function wireHistory(): void {
       }
       return;
     }
-    pushTrap();
+    if (ownStepLanded()) {
+      mirrorHash();
+      return;
+    }
+    // The press lands on the entry before the trap; a page may keep it there while its framed
+    // document steps back (see back-trap.ts), otherwise a fresh trap goes on top at once.
+    backPressLanded();
     mirrorHash();
     pressBack('backbutton');
+    backPressHandled();
   });
 }
 
@@ -489,5 +469,6 @@ export function resetRouter(): void {
   stackState.closed = false;
   queue = Promise.resolve();
   resets += 1;
+  resetBackTrap();
   appHooks.clear();
 }

@@ -13,7 +13,7 @@
  * the address the app loaded when the message came over that channel (`page`, else ''). Cookies are set only on the app's own host, for pages of that host; a back press always
  * reaches the app, however many history entries the page adds.
  */
-import { reclaimBackButton } from '@/platform/router';
+import { dropHistorySince, historyMark, reclaimBackButton } from '@/platform/back-trap';
 import { FrameChannel } from '@/plugins/webview-channel';
 import { SESSION_COOKIE_NAMES, appLocation, expireCookie, isIpHost } from '@/plugins/webview-session';
 
@@ -46,6 +46,16 @@ export const FRAME_SANDBOX = 'allow-scripts allow-forms allow-popups';
 export const BRIDGE_TAG = 'vorlixBridge';
 /** How often a shown view makes sure the page's own history entries never come before the app's. */
 const HISTORY_WATCH_MS = 250;
+/**
+ * A page that adds history entries without pause is stopped: when new entries of it are found this
+ * many times within FLOOD_WINDOW_MS, each at least one watch period after the last (one burst is
+ * found once or twice as it arrives; a reader opening sections or following links is far slower),
+ * or when its entries fill the browser's history, after which the app could no longer see what it
+ * adds. Browsers keep HISTORY_CAP entries in a tab's history (Chromium and Firefox: 50).
+ */
+const FLOOD_TAKES = 4;
+const FLOOD_WINDOW_MS = 2000;
+const HISTORY_CAP = 50;
 
 export interface BridgeCommand {
   [BRIDGE_TAG]: 1;
@@ -110,6 +120,10 @@ export class NativeWebView {
   private cache: 'default' | 'no-cache' = 'default';
   private historyTimer: ReturnType<typeof setInterval> | null = null;
   private readonly channel = new FrameChannel();
+  /** When the page was found to have added history entries of its own. */
+  private historyTakes: number[] = [];
+  /** Where the history stood when this view was made: what it adds is dropped when it goes. */
+  private readonly historyStart = historyMark();
   private readonly onFrameLoad = (): void => this.frameLoaded();
   private readonly onWindowMessage = (event: MessageEvent): void => this.windowMessage(event);
 
@@ -257,10 +271,18 @@ export class NativeWebView {
     this.listener = null;
     this.current = null;
     this.channel.close();
-    if (frame) {
-      frame.removeEventListener('load', this.onFrameLoad);
-      frame.remove();
-    }
+    this.removeFrame(frame);
+  }
+
+  private removeFrame(frame: HTMLIFrameElement | null): void {
+    if (!frame) return;
+    frame.removeEventListener('load', this.onFrameLoad);
+    frame.remove();
+    // Entries the page added since the last look would stand in front of the app's, and without
+    // their frame a back press through them changes nothing at all.
+    try {
+      dropHistorySince(this.historyStart);
+    } catch {}
   }
 
   emitLoading(url: string): void {
@@ -333,9 +355,37 @@ export class NativeWebView {
   /** A page's history entries never stand between the app and the back button. */
   private keepBackButton(): void {
     if (!this.frame) return;
+    let added = 0;
+    let full = false;
     try {
-      reclaimBackButton();
+      const before = history.length;
+      added = reclaimBackButton();
+      full = history.length <= before || history.length >= HISTORY_CAP;
     } catch {}
+    if (added <= 0) return;
+    const now = Date.now();
+    const takes = this.historyTakes.filter((at) => now - at < FLOOD_WINDOW_MS);
+    // A full history shows one entry where the page may have added many: alone it may be a
+    // reader's step, after other entries of the page a moment ago it is not.
+    const flooding = full && (added > 1 || takes.length > 0);
+    if (!takes.length || now - takes[takes.length - 1]! >= HISTORY_WATCH_MS) takes.push(now);
+    this.historyTakes = takes;
+    if (flooding || takes.length >= FLOOD_TAKES) this.stopFloodingPage();
+  }
+
+  /**
+   * The page keeps adding history entries: it is taken out of the view (its frame goes, and its
+   * scripts with it), so no further entry can come before the app's and every back press is the app's.
+   */
+  private stopFloodingPage(): void {
+    const frame = this.frame;
+    const url = this.current ?? '';
+    this.frame = null;
+    this.current = null;
+    this.awaitingLoad = false;
+    this.historyTakes = [];
+    this.removeFrame(frame);
+    this.emitError(url, 'the page kept adding history entries');
   }
 
   private frameLoaded(): void {

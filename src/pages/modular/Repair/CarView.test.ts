@@ -3,6 +3,7 @@ import { defineComponent, h } from 'vue';
 import { reloadConfig } from '@/config';
 import { getCurrentPages } from '@/platform/router';
 import { openPage, resetPageHarness, settle } from '@/testing/page-harness';
+import { STEP_REPORT_MS } from '@/docs/document-steps';
 
 const view = vi.hoisted(() => ({
   props: null as null | Record<string, unknown>,
@@ -121,7 +122,7 @@ describe('the HTML document viewer', () => {
     view.emit!('message', { data: JSON.stringify({ action: 'other', data: { action: 'history', type: 'new', total: 2 } }) });
     await settle();
     (root.querySelector('[data-testid="carview-history-back"]') as HTMLElement).click();
-    expect(view.scripts.filter((s) => s.includes('history.back'))).toEqual(['window.history.back();']);
+    await vi.waitFor(() => expect(view.scripts.filter((s) => s.includes('history.back'))).toEqual(['window.history.back();']));
     view.emit!('message', { data: '[{"action":"history","type":"after"}]' });
     await settle();
     const backs = () => view.scripts.filter((s) => s.includes('history.back')).length;
@@ -131,6 +132,26 @@ describe('the HTML document viewer', () => {
 
     view.emit!('message', { data: JSON.stringify([{ action: 'navigateTo', url: '/pages/modular/formula/about' }]), page });
     await vi.waitFor(() => expect(getCurrentPages().at(-1)?.route).toBe('pages/modular/formula/about'), { timeout: 3000 });
+  });
+
+  it('stays on a back press that the page reports as a step of its document, and leaves on one it never reports', async () => {
+    const root = await openViewer();
+    view.emit!('load', { url: String(view.props!.src) });
+    const history = (type: string, total?: number) => view.emit!('message', { data: JSON.stringify({ action: 'history', type, total }) });
+    const backs = () => view.scripts.filter((s) => s.includes('history.back')).length;
+    history('new', 3);
+    history('new', 3);
+    await settle();
+    (root.querySelector('[data-testid="carview-back"]') as HTMLElement).click();
+    await vi.waitFor(() => expect(backs()).toBe(1));
+    history('after');
+    await settle();
+    // The step ended with the report, so the next press asks again. The page says it has one more
+    // step but never takes it: the viewer is left once the wait is over.
+    (root.querySelector('[data-testid="carview-back"]') as HTMLElement).click();
+    await vi.waitFor(() => expect(backs()).toBe(2));
+    expect(getCurrentPages().at(-1)?.route).toBe('pages/modular/Repair/CarView');
+    await vi.waitFor(() => expect(getCurrentPages().at(-1)?.route).toBe('pages/index/index'), { timeout: STEP_REPORT_MS + 2000 });
   });
 
   it.each([
