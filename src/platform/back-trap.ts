@@ -141,6 +141,9 @@ export function stepBackTrapAside(): Promise<boolean> {
     keepAside = true;
     return Promise.resolve(true);
   }
+  // Entries the page added since the last look come first: the trap goes back on top of them, so the
+  // step lands on the page's newest entry, whenever the press comes.
+  reclaimBackButton();
   return stepOwnHistory(-1).then((moved) => {
     if (moved) {
       trapAside = true;

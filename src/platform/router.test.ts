@@ -331,6 +331,17 @@ describe("the back trap and a framed page's own history", () => {
     expect(getCurrentPages()).toHaveLength(2);
   });
 
+  it('a step aside asked right after the framed page added an entry, before the app looked, lands on that entry', async () => {
+    await navigateTo({ url: '/pages/modular/formula/about' });
+    await settle();
+    restoreBackTrap();
+    // the page adds its entry; the app has not looked at the history since
+    history.pushState({ page: 'section' }, '');
+    await expect(stepBackTrapAside()).resolves.toBe(true);
+    expect(history.state).toEqual({ page: 'section' });
+    expect(log).not.toContain('B:back');
+  });
+
   it('drops the entries added since a mark, and a page that went away leaves the history as it found it but for one trap', async () => {
     const mark = historyMark()!;
     expect(mark).toBe(history.length - 1);
