@@ -16,12 +16,8 @@ import { resetSheetMotion } from '@/ui/sheet-motion';
 import { resetShell } from '@/ui/shell';
 import VinUnlockConfirm from '@/vehicle/VinUnlockConfirm.vue';
 import { handOverUnlockState } from '@/vehicle/vin';
+import { deferred } from '@/testing/deferred';
 
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  const promise = new Promise<T>((res) => (resolve = res));
-  return { promise, resolve };
-}
 
 /** Mounts the dialog with a host that follows `update:show`. */
 function mountDialog(props: Record<string, unknown> = {}, page?: PageContext): VueWrapper {

@@ -3,18 +3,10 @@ import { clearStorage, setStorage } from '@/platform/storage';
 import { defaultBrand, getAppStore, resetAppStore } from '@/store';
 import type { BrandRecord } from '@/store/types';
 import { brandCaches, loadBrandList, refreshBrandData, resetBrandCaches, restoreBrand, setBrandListSource, type BrandListReply } from '@/vehicle/brand';
+import { deferred } from '@/testing/deferred';
 
 const store = getAppStore();
 
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function reply(list: BrandRecord[], recommended: BrandRecord[] = []): BrandListReply {
   return { list, recommended };

@@ -26,6 +26,7 @@ import { onLoad } from '@/platform/hooks';
 import { overridePageComponent } from '@/platform/page-loader';
 import { navigateBack, navigateTo } from '@/platform/router';
 import { openPage, resetPageHarness, settle } from '@/testing/page-harness';
+import { deferred } from '@/testing/deferred';
 
 const enc = new TextEncoder();
 const line = (text: string) => `data: ${JSON.stringify({ choices: [{ delta: { content: text } }] })}\n`;
@@ -35,15 +36,6 @@ const fail = (i: number) => calls[i]!.opts.fail!({ errMsg: 'request:fail' });
 
 let history: unknown[] = [];
 
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const toolLine = `data: ${JSON.stringify({ event: 'tool', choices: [{ delta: { tool_notice: { tool: 'qdrant_search', phase: 'running' } } }] })}\n`;
 

@@ -13,16 +13,8 @@ import { setStorage } from '@/platform/storage';
 import { resetAppStore } from '@/store';
 import { resetFeedback, toastState } from '@/ui/feedback';
 import { openPage, resetPageHarness, settle } from '@/testing/page-harness';
+import { deferred } from '@/testing/deferred';
 
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 /**
  * The device under a press: each microphone check and each recogniser connection waits for the

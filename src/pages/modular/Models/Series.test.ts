@@ -5,6 +5,7 @@ import { openPage, pageRoot, resetPageHarness, routes, settle, textOf } from '@/
 import { getCurrentPages, navigateBack, navigateTo, pressBack } from '@/platform/router';
 import { getAppStore } from '@/store';
 import { toastState } from '@/ui/feedback';
+import { deferred } from '@/testing/deferred';
 
 const api = vi.hoisted(() => ({ fetchSeriesList: vi.fn(), fetchModelTree: vi.fn() }));
 vi.mock('@/api/models', () => api);
@@ -17,13 +18,6 @@ const all = (id: string) => [...pageRoot().querySelectorAll<HTMLElement>(`[data-
 const confirmBox = () => document.querySelector<HTMLElement>('[data-testid="series-confirm"]');
 const modalButton = (text: string) => [...document.querySelectorAll<HTMLButtonElement>('.app-modal-btn')].find((b) => b.textContent?.trim() === text);
 
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  const promise = new Promise<T>((res) => {
-    resolve = res;
-  });
-  return { promise, resolve };
-}
 
 const m = (car_id: string, extra: Record<string, unknown> = {}) => ({ car_id, model_year: '2021', ...extra });
 const SERIES = [

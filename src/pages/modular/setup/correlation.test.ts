@@ -4,6 +4,7 @@ import { navigateBack, navigateTo } from '@/platform/router';
 import { getAppStore } from '@/store';
 import { acceptConfirm, confirmState, dismissConfirm } from '@/ui/confirm';
 import { toastState } from '@/ui/feedback';
+import { deferred } from '@/testing/deferred';
 
 const api = vi.hoisted(() => ({ fetchBindingList: vi.fn(), unbindPcDevice: vi.fn() }));
 vi.mock('@/api/devices', () => api);
@@ -12,15 +13,6 @@ const ROUTE = '/pages/modular/setup/correlation';
 const q = (root: HTMLElement, id: string) => root.querySelector<HTMLElement>(`[data-testid="${id}"]`);
 const all = (root: HTMLElement, id: string) => [...root.querySelectorAll<HTMLElement>(`[data-testid="${id}"]`)];
 
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 beforeEach(() => {
   resetPageHarness();
