@@ -75,7 +75,7 @@ export function recordOrientationLock(value: string): void {
 }
 
 export function cancelPendingLock(): void {
-  orientState.lockGeneration += 1;
+  orientState.locks.cancel();
   if (orientState.pendingLockTimer) clearTimeout(orientState.pendingLockTimer);
   orientState.pendingLockTimer = null;
 }
@@ -117,10 +117,10 @@ export function lockDocumentViewerOrientation(): void {
     lockAndKeep(orientationLandscapePrimary);
     return;
   }
-  const generation = orientState.lockGeneration;
+  const wait = orientState.locks.take();
   orientState.pendingLockTimer = setTimeout(() => {
     orientState.pendingLockTimer = null;
-    if (orientState.lockGeneration !== generation) return;
+    if (!wait.isCurrent()) return;
     lockAndKeep(orientationLandscapePrimary);
   }, deferredLandscapeLockMs);
 }
