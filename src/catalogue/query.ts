@@ -1,6 +1,6 @@
 /**
  * The road of a catalogue query: the reply test, the vehicle block, the coupon store, the coupon
- * confirmation with its hooks and generation, the query check, the VIN context and the VIN start
+ * confirmation with its hooks and latest-wins guard, the query check, the VIN context and the VIN start
  * up to the main groups.
  */
 import { translate } from '@/i18n';

@@ -1,7 +1,7 @@
 /**
  * Deciding and enforcing the orientation: the locking steps, the re-apply operations that pages
  * call when they show or unload, and full screen. Every plug-in call is guarded; a failure is
- * ignored and the next step runs. Stale timers are harmless through generation counters.
+ * ignored and the next step runs. A stale deferred lock is harmless: its latest-wins ticket is stale.
  */
 import { getDeviceInfo, getWindowInfo } from '@/platform/device';
 import { measureLayout, screenDiagonalInches } from '@/layout/metrics';
