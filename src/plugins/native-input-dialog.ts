@@ -5,7 +5,7 @@
 import { reactive } from 'vue';
 import { getClipboardData } from '@/platform/clipboard';
 import { cleanPromptText, stripLineBreaks } from '@/utils/input-filter';
-import { isStale, latest, type Ticket } from '@/utils/latest';
+import { latest, type Ticket } from '@/utils/latest';
 import { textOf } from '@/utils/value';
 
 export interface NativeInputOptions {
@@ -121,12 +121,13 @@ export async function confirmNativeInput(): Promise<void> {
   if (current.validate) {
     nativeInputState.checking = true;
     try {
-      answer = textOf(await current.shown.keep(Promise.resolve(current.validate(entered)))).trim();
-    } catch (err) {
+      answer = textOf(await current.validate(entered)).trim();
+    } catch {
       // A failing check accepts nothing; the user may correct the entry or cancel.
-      if (!isStale(err)) nativeInputState.checking = false;
+      current.shown.ifCurrent(() => (nativeInputState.checking = false));
       return;
     }
+    if (!current.shown.isCurrent()) return;
     nativeInputState.checking = false;
   }
   if (answer) {
