@@ -15,8 +15,15 @@ vi.mock('@/catalogue/navigator-io', async () => {
   };
 });
 
+const names = vi.hoisted(() => ({ rounds: [] as { resolve: (map: Record<string, string>) => void }[] }));
+vi.mock('@/i18n/tree-names', async (original) => ({
+  ...(await original<object>()),
+  translateMenuNames: () => new Promise((resolve) => names.rounds.push({ resolve })),
+}));
+
+import { menuTextKey } from '@/i18n/tree-names';
 import { createCatalogNavigator, epcCatalogStore, epcListHooks, type EpcLoadPartsRequest } from './navigator';
-import { patchEpcSession, resetEpcSession } from './session';
+import { getEpcSession, patchEpcSession, resetEpcSession } from './session';
 
 const VIN = 'WBA8E9G50GNT00002';
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -29,13 +36,25 @@ const reply = (ac: string, value: unknown) => {
 
 let nav: ReturnType<typeof createCatalogNavigator>;
 const parts: EpcLoadPartsRequest[] = [];
+const busy: boolean[] = [];
+const start = (translate: boolean) =>
+  createCatalogNavigator(() => ({ menuTranslateEnabled: translate }), { loadParts: (r) => parts.push(r), navTitle: () => undefined, i18nLoading: (on) => busy.push(on) });
+
+/** A new navigator in place of the one the set-up made. */
+function restart(translate: boolean): void {
+  nav.dispose();
+  pending.length = 0;
+  nav = start(translate);
+}
 
 beforeEach(() => {
   resetEpcSession();
   pending.length = 0;
   parts.length = 0;
+  busy.length = 0;
+  names.rounds.length = 0;
   patchEpcSession({ vin: VIN, request_vin: VIN, car_id: '2002' });
-  nav = createCatalogNavigator(() => ({}), { loadParts: (r) => parts.push(r), navTitle: () => undefined, i18nLoading: () => undefined });
+  nav = start(false);
 });
 afterEach(() => nav.dispose());
 
@@ -77,6 +96,26 @@ describe('the catalogue navigator', () => {
     expect(epcCatalogStore.rows).toEqual([]);
   });
 
+  it('of two configurations tapped one after the other, only the newer one\'s reply lands, whichever answers last', async () => {
+    await reply('vin_group', configs);
+    epcListHooks.onCatalogRowTap?.(0);
+    epcListHooks.onCatalogRowTap?.(1);
+    expect(pending.map((p) => p.ac)).toEqual(['restrain', 'vin_group']);
+    await reply('vin_group', groups);
+    await reply('restrain', { result: { caption: '请选择市场', list: [{ market: '中国', token: 'late', param: 'p' }] } });
+    expect(epcCatalogStore.restrainActive).toBe(false);
+    expect(epcCatalogStore.rows.map((r) => r.title)).toEqual(['发动机', '制动器']);
+    expect(epcCatalogStore.loading).toBe(false);
+  });
+
+  it('leaving the page mid-request drops the reply: nothing of it reaches the session or the store', async () => {
+    nav.dispose();
+    await reply('vin_group', groups);
+    expect(getEpcSession().epc_id).toBe('');
+    expect(epcCatalogStore.rows).toEqual([]);
+    expect(names.rounds).toEqual([]);
+  });
+
   it('opens a level with a section heading and hands a leaf to the parts list with its siblings', async () => {
     await reply('vin_group', groups);
     epcListHooks.onCatalogRowTap?.(0);
@@ -89,6 +128,41 @@ describe('the catalogue navigator', () => {
     ]);
     epcListHooks.onCatalogRowTap?.(2);
     expect(parts[0]).toMatchObject({ menuPath: ['发动机', '滤清器'], groupIndex: 1, groupTotal: 3, vin: VIN, cred: { token: 'b', epc_id: '1003' } });
+  });
+});
+
+describe('the names\' translation', () => {
+  const names2 = (suffix: string) => ({ [menuTextKey({ name: '发动机' })]: `Engine ${suffix}`, [menuTextKey({ name: '制动器' })]: `Brakes ${suffix}` });
+  const titles = () => epcCatalogStore.rows.map((r) => r.title);
+
+  it.each([
+    ['a newer round', () => epcListHooks.translateCatalog?.(), ['Engine new', 'Brakes new']],
+    ['turning translation off', () => nav.setTranslate(false), ['发动机', '制动器']],
+  ])('a round overtaken by %s is dropped when it answers last, and leaves no busy state', async (_by, overtake, shown) => {
+    restart(true);
+    await reply('vin_group', groups);
+    expect(names.rounds).toHaveLength(1);
+    overtake();
+    names.rounds[1]?.resolve(names2('new'));
+    await flush();
+    names.rounds[0]!.resolve(names2('old'));
+    await flush();
+    expect(busy.at(-1)).toBe(false);
+    // Translation on again (its round still asking) and the list drawn anew: the dropped names stay out.
+    nav.setTranslate(true);
+    epcListHooks.closeVehiclePanel?.();
+    expect(titles()).toEqual(shown);
+  });
+
+  it('a round that answers after the page was left changes nothing', async () => {
+    restart(true);
+    await reply('vin_group', groups);
+    nav.dispose();
+    const before = busy.length;
+    names.rounds[0]!.resolve(names2('late'));
+    await flush();
+    expect(busy).toHaveLength(before);
+    expect(epcCatalogStore.rows).toEqual([]);
   });
 });
 

@@ -5,8 +5,9 @@
  * vehicle's parts and opens a part in one of the vehicles it fits. It draws nothing: it publishes
  * into `epcCatalogStore` and offers its operations through `epcListHooks`.
  *
- * Every navigation reply carries the navigation generation it was asked under; back, home, a jump to
- * a level, "切换配置" and forced loads raise it, so a late reply can never land on a newer screen.
+ * Every navigation request (main groups, a configuration step, a level) takes a ticket of one
+ * latest-wins guard: a newer request, back, home, a jump to a level, "切换配置" and the navigator's end
+ * make it stale, so a late reply can never land on a newer screen.
  */
 import { reactive } from 'vue';
 import { translate } from '@/i18n';
@@ -236,8 +237,6 @@ export function createCatalogNavigator(
     infoRows: [] as EpcVehicleInfoRow[],
     mismatch: false,
     map: {} as TranslationMap,
-    trGen: 0,
-    navGen: 0,
     alive: true,
     translateOn: !!props().menuTranslateEnabled,
     // search
@@ -254,6 +253,10 @@ export function createCatalogNavigator(
     pickParam: '',
   };
   let publishTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The level shown next: main groups, a configuration step or a sub-group level. */
+  const navigation = latest();
+  /** The names' translation round: a newer round, turning translation off or the end drops it. */
+  const translations = latest();
 
   const tr = (text: string): string => {
     if (!s.translateOn || !text) return text;
@@ -502,25 +505,23 @@ export function createCatalogNavigator(
 
   function translateCatalog(): void {
     if (!s.translateOn) return;
-    s.trGen += 1;
-    const gen = s.trGen;
+    const round = translations.take();
     events.i18nLoading(true);
-    translateMenuNames(s.map, collectTexts(), translateTargetLang()).then(
+    round.keep(translateMenuNames(s.map, collectTexts(), translateTargetLang())).then(
       (map) => {
-        if (!s.alive || gen !== s.trGen) return;
         s.map = map;
         events.i18nLoading(false);
         emitTitle();
         publish();
       },
-      () => {
-        if (s.alive && gen === s.trGen) events.i18nLoading(false);
+      (err: unknown) => {
+        if (!isStale(err)) events.i18nLoading(false);
       },
     );
   }
 
   function clearTranslations(now: boolean): void {
-    s.trGen += 1;
+    translations.cancel();
     s.map = {};
     events.i18nLoading(false);
     if (now) publish();
@@ -610,13 +611,11 @@ export function createCatalogNavigator(
       if (record) for (const k of ['epc_id', 'access_time', 'token', 'param']) fields[k] = readField(record, k);
       if (epcSession.car_id) fields.car_id = epcSession.car_id;
     }
-    if (forced) s.navGen += 1;
-    const gen = s.navGen;
+    const ticket = navigation.take();
     s.busy = true;
     publish();
-    epcRequest('vin_group', fields).then(
+    ticket.keep(epcRequest('vin_group', fields)).then(
       (reply) => {
-        if (!s.alive || gen !== s.navGen) return;
         s.busy = false;
         try {
           applyVinGroupResult(reply, forced, record);
@@ -625,8 +624,7 @@ export function createCatalogNavigator(
         }
       },
       (err: unknown) => {
-        if (!s.alive || gen !== s.navGen) return;
-        vinGroupFailed(err);
+        if (!isStale(err)) vinGroupFailed(err);
       },
     );
   }
@@ -791,12 +789,11 @@ export function createCatalogNavigator(
       loadVinGroup(false, cred as unknown as Row);
       return;
     }
-    const gen = s.navGen;
+    const ticket = navigation.take();
     s.busy = true;
     publish();
-    requestRestrain({ ...cred }).then(
+    ticket.keep(requestRestrain({ ...cred })).then(
       (reply) => {
-        if (!s.alive || gen !== s.navGen) return;
         s.busy = false;
         const payload = epcPayload(reply);
         if (!isEpcReplyOk(payload)) {
@@ -815,7 +812,7 @@ export function createCatalogNavigator(
         enterRestrainStep(list, trimmedText(block.caption) || '请选择配置', isRecord(block.view_definition) ? block.view_definition : null, cred.epc_id, cred.access_time, true);
       },
       (err: unknown) => {
-        if (!s.alive || gen !== s.navGen) return;
+        if (isStale(err)) return;
         s.busy = false;
         publish();
         showToast(errorMessageOf(err, '约束加载失败'));
@@ -837,13 +834,12 @@ export function createCatalogNavigator(
       showToast(isMain ? '该总组缺少下级参数' : '该子组缺少下级参数');
       return;
     }
-    const gen = s.navGen;
+    const ticket = navigation.take();
     s.activeKey = node.id;
     s.busy = true;
     publish();
-    epcRequest('subgroup', { ...cred, vin: s.queryVin }).then(
+    ticket.keep(epcRequest('subgroup', { ...cred, vin: s.queryVin })).then(
       (reply) => {
-        if (!s.alive || gen !== s.navGen) return;
         s.busy = false;
         const payload = epcPayload(reply);
         if (!isEpcReplyOk(payload)) {
@@ -887,7 +883,7 @@ export function createCatalogNavigator(
         publish();
       },
       (err: unknown) => {
-        if (!s.alive || gen !== s.navGen) return;
+        if (isStale(err)) return;
         s.busy = false;
         s.activeKey = '';
         publish();
@@ -904,7 +900,7 @@ export function createCatalogNavigator(
     }
     if (s.busy) {
       s.busy = false;
-      s.navGen += 1;
+      navigation.cancel();
       publish();
     }
     const leaves = list.filter((n) => rowKind(n as unknown as Row) === 'leaf');
@@ -967,7 +963,7 @@ export function createCatalogNavigator(
   // ---------------------------------------------------------------- back and jumps
 
   function stopPending(): void {
-    s.navGen += 1;
+    navigation.cancel();
     if (s.busy) s.busy = false;
     s.activeKey = '';
   }
@@ -1356,6 +1352,8 @@ export function createCatalogNavigator(
     },
     dispose() {
       modelPick.dispose();
+      navigation.dispose();
+      translations.dispose();
       s.alive = false;
       if (publishTimer) clearTimeout(publishTimer);
       for (const k of Object.keys(epcListHooks) as (keyof EpcListHooks)[]) epcListHooks[k] = null;

@@ -1,4 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+const names = vi.hoisted(() => ({ rounds: [] as { resolve: (map: Record<string, string>) => void }[] }));
+vi.mock('@/i18n/tree-names', async (original) => ({
+  ...(await original<object>()),
+  translateMenuNames: () => new Promise((resolve) => names.rounds.push({ resolve })),
+}));
+
+import { menuTextKey } from '@/i18n/tree-names';
 import { createPartsList, epcPartsStore, epcViewHooks, nameQtyLines, PART_ROWS_FIRST, PART_ROWS_SLICE, partCallout } from './parts-list';
 import { epcIo } from './parts-io';
 import { DEFAULT_PARTS_VIEW, formatPartPrice, linesOf, partDetailRows, partNumberOf, readPartField } from './parts';
@@ -15,10 +23,14 @@ async function shapedAll(): Promise<void> {
 let pending: { fields: Row; resolve: (v: unknown) => void; reject: (e: unknown) => void }[] = [];
 let list: ReturnType<typeof createPartsList> | null = null;
 
+const start = (translate: boolean) =>
+  createPartsList(() => ({ pageVin: 'WP0AB2A71KS100001', menuTranslateEnabled: translate }), { addInquiry: () => undefined, openInquiry: () => undefined, partsLoaded: () => undefined });
+
 beforeEach(() => {
+  names.rounds.length = 0;
   pending = [];
   epcIo.request = (_ac, fields) => new Promise((resolve, reject) => pending.push({ fields, resolve, reject }));
-  list = createPartsList(() => ({ pageVin: 'WP0AB2A71KS100001' }), { addInquiry: () => undefined, openInquiry: () => undefined, partsLoaded: () => undefined });
+  list = start(false);
 });
 afterEach(() => list?.dispose());
 
@@ -133,6 +145,54 @@ describe('a long sub group', () => {
     await shapedAll();
     expect(epcPartsStore.rows.map((r) => r.num)).toEqual(['P0', 'P1']);
     expect(epcPartsStore.failed).toBe(false);
+  });
+});
+
+describe('work of an older pass or round', () => {
+  it('shaping the rows again mid-way leaves one pass running: each later task adds one slice, in order', async () => {
+    const n = PART_ROWS_FIRST + 3 * PART_ROWS_SLICE;
+    await open(partsReply(manyRows(n)));
+    await settle();
+    expect(epcPartsStore.rows).toHaveLength(PART_ROWS_FIRST + PART_ROWS_SLICE);
+    epcViewHooks.toggleVin?.();
+    await settle();
+    expect(epcPartsStore.rows).toHaveLength(PART_ROWS_FIRST + 2 * PART_ROWS_SLICE);
+    await shapedAll();
+    expect(epcPartsStore.rows.map((r) => r.num)).toEqual(manyRows(n).map((r) => r.partnum));
+  });
+
+  const translated = (suffix: string) => Object.fromEntries(manyRows(3).map((r) => [menuTextKey({ name: String(r.description) }), `${String(r.description)} ${suffix}`]));
+  const titles = () => epcPartsStore.rows.map((r) => r.title);
+
+  it.each([
+    [
+      'a newer round',
+      async () => {
+        await open(partsReply(manyRows(3)));
+        await vi.advanceTimersByTimeAsync(80);
+        names.rounds[1]!.resolve(translated('new'));
+      },
+      ['件0 new', '件1 new', '件2 new'],
+    ],
+    ['turning translation off', async () => list!.setTranslate(false), ['件0', '件1', '件2']],
+  ])('a translation round overtaken by %s is dropped when it answers last, even once translation is on again', async (_by, overtake, shown) => {
+    vi.useFakeTimers();
+    try {
+      list?.dispose();
+      list = start(true);
+      await open(partsReply(manyRows(3)));
+      await vi.advanceTimersByTimeAsync(80);
+      expect(names.rounds).toHaveLength(1);
+      await overtake();
+      await vi.advanceTimersByTimeAsync(0);
+      names.rounds[0]!.resolve(translated('old'));
+      await vi.advanceTimersByTimeAsync(0);
+      list.setTranslate(true);
+      epcViewHooks.toggleVin?.();
+      expect(titles()).toEqual(shown);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -11,7 +11,7 @@ import { previewImage } from '@/platform/image-preview';
 import { errorMessageOf, showToast } from '@/ui/feedback';
 import { htmlToLine } from '@/utils/html';
 import { isRecord, textOf, toNumber, trimmedText } from '@/utils/value';
-import { latest } from '@/utils/latest';
+import { latest, type Ticket } from '@/utils/latest';
 import {
   classifyToBrandNodes,
   classifyToNodes,
@@ -228,7 +228,6 @@ export function createPartsList(props: () => PartsListProps, events: PartsListEv
     /** Indexes into rows of the rows shown (all, or those that fit the VIN). */
     vis: [] as number[],
     onIndex: -1,
-    shapeGen: 0,
     shapeTimer: null as ReturnType<typeof setTimeout> | null,
     def: DEFAULT_PARTS_VIEW as Row,
     reply: {} as Row,
@@ -246,7 +245,6 @@ export function createPartsList(props: () => PartsListProps, events: PartsListEv
     /** The last load asked for, for a retry. */
     lastLoad: null as { cred: Row; options: Row } | null,
     failed: false,
-    trGen: 0,
     trTimer: null as ReturnType<typeof setTimeout> | null,
     vinBusy: false,
     alive: true,
@@ -256,6 +254,10 @@ export function createPartsList(props: () => PartsListProps, events: PartsListEv
 
   /** The sub group's load: a newer load or the list's end drops a reply still on its way. */
   const partsLoad = latest();
+  /** The shaping of the rows in slices: shaping them again or the list's end stops the pass running. */
+  const shaping = latest();
+  /** The part texts' translation round: a newer round, turning translation off or the end drops it. */
+  const translations = latest();
 
   const view = (): Row => {
     const def = parsedResultOf(s.reply).view_definition;
@@ -375,7 +377,7 @@ export function createPartsList(props: () => PartsListProps, events: PartsListEv
   }
 
   const stopShaping = (): void => {
-    s.shapeGen += 1;
+    shaping.cancel();
     if (s.shapeTimer) clearTimeout(s.shapeTimer);
     s.shapeTimer = null;
   };
@@ -387,15 +389,14 @@ export function createPartsList(props: () => PartsListProps, events: PartsListEv
     if (to > have.length) epcPartsStore.rows = markRaw(have.concat(shapeRange(have.length, to)));
   }
 
-  function shapeRest(): void {
+  function shapeRest(pass: Ticket): void {
     if (s.shapeTimer || epcPartsStore.rows.length >= s.vis.length) return;
-    const gen = s.shapeGen;
     s.shapeTimer = setTimeout(() => {
+      if (!pass.isCurrent()) return;
       s.shapeTimer = null;
-      if (!s.alive || gen !== s.shapeGen) return;
       growRows(epcPartsStore.rows.length + PART_ROWS_SLICE);
       epcPartsStore.seq += 1;
-      shapeRest();
+      shapeRest(pass);
     }, 0);
   }
 
@@ -405,10 +406,11 @@ export function createPartsList(props: () => PartsListProps, events: PartsListEv
    */
   function restartRows(): void {
     stopShaping();
+    const pass = shaping.take();
     s.onIndex = findOnIndex();
     const now = Math.max(PART_ROWS_FIRST, toRaw(epcPartsStore.rows).length);
     epcPartsStore.rows = markRaw(shapeRange(0, Math.min(now, s.vis.length)));
-    shapeRest();
+    shapeRest(pass);
   }
 
   function emptyHint(): string {
@@ -486,8 +488,7 @@ export function createPartsList(props: () => PartsListProps, events: PartsListEv
   function translateParts(): void {
     s.trTimer = null;
     if (!s.translateOn || !s.alive) return;
-    s.trGen += 1;
-    const gen = s.trGen;
+    const round = translations.take();
     const seen = new Set<string>();
     const items: Row[] = [];
     const add = (t: unknown) => {
@@ -520,12 +521,12 @@ export function createPartsList(props: () => PartsListProps, events: PartsListEv
       publish();
       return;
     }
-    translateMenuNames(s.map, items, translateTargetLang()).then(
+    round.keep(translateMenuNames(s.map, items, translateTargetLang())).then(
       (map) => {
-        if (!s.alive || gen !== s.trGen) return;
         s.map = map;
         publish();
       },
+      // a failed round leaves the names as they are; a dropped one changes nothing
       () => undefined,
     );
   }
@@ -797,7 +798,8 @@ export function createPartsList(props: () => PartsListProps, events: PartsListEv
       s.alive = false;
       stopShaping();
       partsLoad.dispose();
-      s.trGen += 1;
+      shaping.dispose();
+      translations.dispose();
       if (s.trTimer) clearTimeout(s.trTimer);
       for (const k of Object.keys(epcViewHooks) as (keyof EpcViewHooks)[]) epcViewHooks[k] = null;
       Object.assign(epcPartsStore, initialStore());
@@ -810,7 +812,7 @@ export function createPartsList(props: () => PartsListProps, events: PartsListEv
       if (on) translateParts();
       else {
         if (s.trTimer) clearTimeout(s.trTimer);
-        s.trGen += 1;
+        translations.cancel();
         s.map = {};
         publish();
       }

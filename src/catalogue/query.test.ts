@@ -12,9 +12,9 @@ vi.mock('@/api/request', () => ({
   }),
 }));
 
-import { acceptConfirm, confirmState, dismissConfirm, registerConfirmHost } from '@/ui/confirm';
+import { acceptConfirm, confirmState, dismissConfirm, onConfirmChange, registerConfirmHost } from '@/ui/confirm';
 import { getAppStore } from '@/store';
-import { chargeConfirmText, checkVinQuery, confirmEpcCharge, isEpcReplyOk, loadEpcMainGroups, prepareEpcVinQuery, resolveVinContext, firstTwoSegments } from './query';
+import { cancelPendingCharge, chargeConfirmText, checkVinQuery, confirmEpcCharge, setChargeHooks, isEpcReplyOk, loadEpcMainGroups, prepareEpcVinQuery, resolveVinContext, firstTwoSegments } from './query';
 import { resetEpcSession } from './session';
 import { latest } from '@/utils/latest';
 
@@ -72,6 +72,42 @@ describe('the coupon confirmation', () => {
     await expect(first).resolves.toEqual({ cancelled: true });
     dismissConfirm();
     await expect(second).rejects.toEqual({ cancelled: true });
+  });
+
+  it.each([
+    ['a newer confirmation', false, () => void confirmEpcCharge({ will_charge: 1, coupons: 5 }).catch(() => undefined), 1],
+    ['cancelPendingCharge()', false, () => cancelPendingCharge(), 0],
+    ['the page that asked is left', false, (page: ReturnType<typeof latest>) => page.cancel(), 0],
+    ['its page was left before it was asked', true, (page: ReturnType<typeof latest>) => page.cancel(), 0],
+  ])('a confirmation made stale (%s) before it shows never asks and settles as cancelled', async (_by, first, stale, dialogs) => {
+    let opened = 0;
+    const stop = onConfirmChange(() => {
+      if (confirmState.visible) opened += 1;
+    });
+    const page = latest();
+    const ticket = page.take();
+    if (first) stale(page);
+    const older = confirmEpcCharge({ will_charge: 1, coupons: 2 }, ticket).catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(20);
+    if (!first) stale(page);
+    await vi.advanceTimersByTimeAsync(48);
+    stop();
+    expect(opened).toBe(dialogs);
+    if (dialogs) expect(confirmState.message).toBe(chargeConfirmText(5, 1));
+    await expect(older).resolves.toEqual({ cancelled: true });
+  });
+
+  it('a "确定" in the system dialog after the confirmation was voided charges nothing', async () => {
+    registerConfirmHost(false);
+    let charged = 0;
+    setChargeHooks(null, () => (charged += 1));
+    const pending = confirmEpcCharge({ will_charge: 1, coupons: 2 }).catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(48);
+    const ok = document.querySelector<HTMLElement>('.vorlix-system-modal-confirm')!;
+    cancelPendingCharge();
+    ok.click();
+    await expect(pending).resolves.toEqual({ cancelled: true });
+    expect(charged).toBe(0);
   });
 
   it('rejects a shortage as a cancelled coupon failure after its dialog', async () => {

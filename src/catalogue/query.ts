@@ -1,6 +1,6 @@
 /**
  * The road of a catalogue query: the reply test, the vehicle block, the coupon store, the coupon
- * confirmation with its hooks and generation, the query check, the VIN context and the VIN start
+ * confirmation with its hooks and latest-wins guard, the query check, the VIN context and the VIN start
  * up to the main groups.
  */
 import { translate } from '@/i18n';
@@ -8,7 +8,7 @@ import { getAppStore } from '@/store';
 import { askPageConfirm, dismissConfirm } from '@/ui/confirm';
 import { hideLoading } from '@/ui/feedback';
 import { isRecord, textOf, toNumber, trimmedText } from '@/utils/value';
-import type { Ticket } from '@/utils/latest';
+import { latest, type Ticket } from '@/utils/latest';
 import { canRecharge, currentUser, membershipExpiredError, showEpcCouponShortage, showMembershipDialog } from '@/catalogue/gates';
 import { epcRequest, isFlagOn, requestCheckVinQuery, requestVinGroup, type EpcFields, type EpcQueryContext } from '@/catalogue/request';
 import { epcPayload, epcResultBlock, epcResultList, isRestrainOnly, recordsOf, replyAsObject, viewContentRows, type Row } from '@/catalogue/replies';
@@ -121,28 +121,14 @@ export function requireMembership(user = currentUser()): Promise<never> {
 
 type Hook = (() => void) | null;
 
-export const chargeState: {
-  before: Hook;
-  after: Hook;
-  seq: number;
-  timer: ReturnType<typeof setTimeout> | null;
-  /** Settles the confirmation whose wait is pending, so that clearing its timer never leaves it hanging. */
-  settleWaiting: (() => void) | null;
-} = {
-  before: null,
-  after: null,
-  seq: 0,
-  timer: null,
-  settleWaiting: null,
-};
+export const chargeState: { before: Hook; after: Hook } = { before: null, after: null };
 
-function clearWaitingTimer(): void {
-  if (chargeState.timer) clearTimeout(chargeState.timer);
-  chargeState.timer = null;
-  const settle = chargeState.settleWaiting;
-  chargeState.settleWaiting = null;
-  settle?.();
-}
+/**
+ * The coupon confirmation being asked (one at a time): a newer confirmation or
+ * `cancelPendingCharge()` makes it stale; a stale one asks nothing, and one already asked charges
+ * nothing even when "确定" is tapped.
+ */
+const charge = latest();
 
 export function setChargeHooks(before: Hook = null, after: Hook = null): void {
   chargeState.before = before;
@@ -151,8 +137,7 @@ export function setChargeHooks(before: Hook = null, after: Hook = null): void {
 
 /** Voids a pending confirmation (a page that is hidden); it then settles as cancelled. */
 export function cancelPendingCharge(): void {
-  chargeState.seq += 1;
-  clearWaitingTimer();
+  charge.cancel();
   setChargeHooks(null, null);
   try {
     dismissConfirm();
@@ -169,6 +154,11 @@ export function chargeConfirmText(coupons: number, days: number): string {
   return translate('本次查询将扣除1张EPC券（剩余{coupons}张）。{days}天内重复查询同一VIN或车型不扣券').replace('{coupons}', String(coupons)).replace('{days}', String(days));
 }
 
+/**
+ * Has the user confirm the charge a reply announces, 48 ms later. With a `ticket` (the page that
+ * asked), the confirmation also goes stale with that page: it then asks nothing, or its "确定"
+ * charges nothing, and it settles as cancelled.
+ */
 export function confirmEpcCharge<T extends Row>(reply: T, ticket?: Ticket): Promise<T> {
   if (!isFlagOn(reply?.will_charge)) return Promise.resolve(reply);
   try {
@@ -177,18 +167,20 @@ export function confirmEpcCharge<T extends Row>(reply: T, ticket?: Ticket): Prom
   runHook(chargeState.before);
   const coupons = Math.max(0, Math.floor(toNumber(reply.coupons)));
   const days = Math.max(1, reply.vin_repeat_days === undefined || reply.vin_repeat_days === null ? 1 : Math.floor(toNumber(reply.vin_repeat_days)));
-  chargeState.seq += 1;
-  const mine = chargeState.seq;
-  clearWaitingTimer();
+  const mine = charge.take();
+  const current = (): boolean => mine.isCurrent() && (!ticket || ticket.isCurrent());
+  if (!current()) return Promise.reject({ cancelled: true });
   return new Promise<T>((resolve, reject) => {
-    chargeState.settleWaiting = () => reject({ cancelled: true });
-    chargeState.timer = setTimeout(() => {
-      chargeState.timer = null;
-      chargeState.settleWaiting = null;
-      if (mine !== chargeState.seq || (ticket && !ticket.isCurrent())) {
-        reject({ cancelled: true });
-        return;
-      }
+    const signals = ticket ? [mine.signal, ticket.signal] : [mine.signal];
+    const unfollow = (): void => signals.forEach((s) => s.removeEventListener('abort', onStale));
+    // Stale before it shows: the dialog never opens.
+    const onStale = (): void => {
+      clearTimeout(timer);
+      unfollow();
+      reject({ cancelled: true });
+    };
+    const timer = setTimeout(() => {
+      unfollow();
       if (coupons === 0) {
         const user = currentUser();
         const dialog = canRecharge(user) ? showEpcCouponShortage() : showMembershipDialog(user);
@@ -198,7 +190,7 @@ export function confirmEpcCharge<T extends Row>(reply: T, ticket?: Ticket): Prom
       }
       askPageConfirm(translate('EPC券扣费确认'), chargeConfirmText(coupons, days)).then(
         (yes) => {
-          if (yes && mine === chargeState.seq && (!ticket || ticket.isCurrent())) {
+          if (yes && current()) {
             runHook(chargeState.after);
             resolve(reply);
           } else reject({ cancelled: true });
@@ -206,6 +198,7 @@ export function confirmEpcCharge<T extends Row>(reply: T, ticket?: Ticket): Prom
         () => reject({ cancelled: true }),
       );
     }, 48);
+    signals.forEach((s) => s.addEventListener('abort', onStale, { once: true }));
   });
 }
 

@@ -5,6 +5,7 @@
 import { reactive } from 'vue';
 import { getClipboardData } from '@/platform/clipboard';
 import { cleanPromptText, stripLineBreaks } from '@/utils/input-filter';
+import { latest, type Ticket } from '@/utils/latest';
 import { textOf } from '@/utils/value';
 
 export interface NativeInputOptions {
@@ -26,7 +27,7 @@ export type NativeInputValidate = (text: string) => string | Promise<string>;
 /** The dialog as it is drawn; only this module and the dialog component change it. */
 export const nativeInputState = reactive({
   open: false,
-  /** Grows with every dialog shown; stale callbacks compare it. */
+  /** Grows with every dialog shown (the dialog's element ids and its focus follow it). */
   seq: 0,
   title: '',
   placeholder: '',
@@ -43,17 +44,20 @@ export const nativeInputState = reactive({
 });
 
 interface Pending {
-  seq: number;
+  /** Current while this dialog is shown: its late validation answer or clipboard text is dropped once it is not. */
+  shown: Ticket;
   validate: NativeInputValidate | null;
   resolve: (text: string) => void;
   reject: (reason: Error) => void;
 }
 
 let pending: Pending | null = null;
+const dialogs = latest();
 
 function close(): Pending | null {
   const was = pending;
   pending = null;
+  dialogs.cancel();
   nativeInputState.open = false;
   nativeInputState.checking = false;
   nativeInputState.error = '';
@@ -83,7 +87,7 @@ export function openNativeInputDialog(options: NativeInputOptions, validate?: Na
     checking: false,
   });
   return new Promise<string>((resolve, reject) => {
-    pending = { seq, validate: typeof validate === 'function' ? validate : null, resolve, reject };
+    pending = { shown: dialogs.take(), validate: typeof validate === 'function' ? validate : null, resolve, reject };
   });
 }
 
@@ -120,10 +124,10 @@ export async function confirmNativeInput(): Promise<void> {
       answer = textOf(await current.validate(entered)).trim();
     } catch {
       // A failing check accepts nothing; the user may correct the entry or cancel.
-      if (pending === current) nativeInputState.checking = false;
+      current.shown.ifCurrent(() => (nativeInputState.checking = false));
       return;
     }
-    if (pending !== current) return;
+    if (!current.shown.isCurrent()) return;
     nativeInputState.checking = false;
   }
   if (answer) {
@@ -136,12 +140,13 @@ export async function confirmNativeInput(): Promise<void> {
 
 /** The paste button: the clipboard text, cleaned as the field allows, replaces the entry. */
 export async function pasteIntoNativeInput(): Promise<void> {
-  const seq = nativeInputState.seq;
+  const shown = pending?.shown;
+  if (!shown) return;
   let clip = '';
   try {
     clip = await getClipboardData();
   } catch {}
-  if (!nativeInputState.open || nativeInputState.seq !== seq) return;
+  if (!shown.isCurrent()) return;
   const cleaned = cleanPromptText(nativeInputState.filterMode, stripLineBreaks(clip).trim(), nativeInputState.maxlength);
   if (!cleaned) {
     nativeInputState.error = '剪贴板无有效内容';

@@ -67,6 +67,27 @@ describe('the native text-input dialog', () => {
     await expect(call).resolves.toBe('ABCD1234EF56G7H89I');
   });
 
+  it.each([
+    ['a newer dialog', () => void showNativeInputDialogWithValidate({ ...base, title: 'B', value: 'b2' }, () => '').catch(() => undefined), true],
+    ['its dismissal', () => dismissNativeInputDialog(), false],
+  ])('a clipboard text or a validation answer that comes after %s changes nothing', async (_by, end, newer) => {
+    let answerClip: (text: string) => void = () => undefined;
+    clip.read = () => new Promise((resolve) => (answerClip = resolve));
+    let answerCheck: (text: string) => void = () => undefined;
+    const call = showNativeInputDialogWithValidate({ ...base, value: 'a1' }, () => new Promise<string>((resolve) => (answerCheck = resolve)));
+    void call.catch(() => undefined);
+    await nextTick();
+    document.querySelector<HTMLButtonElement>('.vorlix-native-input__paste')!.click();
+    document.querySelector<HTMLButtonElement>('.vorlix-native-input__confirm')!.click();
+    expect(nativeInputState.checking).toBe(true);
+    end();
+    await expect(call).rejects.toThrow();
+    answerClip('ZZZ999');
+    answerCheck('兑换码无效');
+    await flush();
+    expect(nativeInputState).toMatchObject(newer ? { open: true, title: 'B', value: 'B2', error: '', checking: false } : { open: false, error: '', checking: false });
+  });
+
   it('a newer dialog replaces the shown one, whose call rejects', async () => {
     const first = showNativeInputDialogWithValidate(base, () => '');
     const second = showNativeInputDialogWithValidate({ ...base, title: 'B', value: 'x1' }, () => '');

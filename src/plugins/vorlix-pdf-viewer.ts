@@ -8,6 +8,7 @@
  * Scale 1 is the page fitted to the view's width; `zoomBy` and `setScale` are relative to that.
  */
 import { readFileBytes } from '@/platform/files';
+import { isStale, latest, type Ticket } from '@/utils/latest';
 
 export interface PdfViewState {
   page: number;
@@ -93,12 +94,14 @@ export class NativePdfViewer {
   private viewer: Viewer | null = null;
   private finder: FindController | null = null;
   private task: { destroy(): Promise<void> } | null = null;
-  private openSeq = 0;
+  /** The open under way or shown: a newer open or `destroy` makes it stale, with its late reports. */
+  private opens = latest();
   private baseScale = 1;
   private relScale = 1;
   private bookmarks: NativePdfBookmark[] = [];
   private keyword = '';
-  private readyOpen = -1;
+  /** The open whose pages are laid out; state reports and refits only while it is current. */
+  private readyOpen: Ticket | null = null;
   private resize: ResizeObserver | null = null;
   private scrollTimer: ReturnType<typeof setTimeout> | null = null;
 
@@ -112,15 +115,15 @@ export class NativePdfViewer {
 
   /** Opens a file of the app's area at a page; readiness or an error is reported to the listener. */
   open(path: string, page = 1): void {
-    const seq = ++this.openSeq;
-    void this.load(seq, String(path ?? '').trim(), page > 0 ? Math.floor(page) : 1).catch((err: unknown) => {
-      if (seq === this.openSeq && this.element) this.listener?.onError?.(errorText(err));
+    const ticket = this.opens.take();
+    void this.load(ticket, String(path ?? '').trim(), page > 0 ? Math.floor(page) : 1).catch((err: unknown) => {
+      if (!isStale(err) && ticket.isCurrent()) this.listener?.onError?.(errorText(err));
     });
   }
 
-  private async load(seq: number, path: string, page: number): Promise<void> {
-    const [{ pdfjs, viewer: lib }, data] = await Promise.all([loadPdfRuntime(), readFileBytes(path)]);
-    if (seq !== this.openSeq || !this.element) return;
+  private async load(ticket: Ticket, path: string, page: number): Promise<void> {
+    const [{ pdfjs, viewer: lib }, data] = await ticket.keep(Promise.all([loadPdfRuntime(), readFileBytes(path)]));
+    if (!this.element) return;
     this.teardownDocument();
     const container = this.mountContainer(this.element);
     const eventBus = new lib.EventBus();
@@ -131,16 +134,16 @@ export class NativePdfViewer {
     this.viewer = viewer;
     this.finder = finder;
     eventBus.on('pagesinit', () => {
-      if (seq !== this.openSeq) return;
+      if (!ticket.isCurrent()) return;
       this.fitWidth();
       if (page > 1 && page <= viewer.pagesCount) viewer.currentPageNumber = page;
-      this.readyOpen = seq;
+      this.readyOpen = ticket;
       this.listener?.onReady?.({ page: viewer.currentPageNumber, pageCount: viewer.pagesCount, scale: this.relScale });
       this.emitState();
     });
     eventBus.on('pagechanging', () => this.emitState());
     eventBus.on('pagerendered', (e: { pageNumber?: number }) => {
-      if (seq === this.openSeq) this.listener?.onPageRendered?.(Number(e?.pageNumber) || 0);
+      ticket.ifCurrent(() => this.listener?.onPageRendered?.(Number(e?.pageNumber) || 0));
     });
     eventBus.on('scalechanging', () => this.emitState());
     const onFind = (evt: { matchesCount?: { current?: number; total?: number } }) => this.emitFind(evt.matchesCount);
@@ -149,14 +152,14 @@ export class NativePdfViewer {
     const task = pdfjs.getDocument({ data, isEvalSupported: false, enableXfa: false, standardFontDataUrl: standardFontsUrl() });
     this.task = task;
     const doc = await task.promise;
-    if (seq !== this.openSeq || !this.element) {
+    if (!ticket.isCurrent()) {
       void doc.destroy();
       return;
     }
     viewer.setDocument(doc);
     linkService.setDocument(doc, null);
     finder.setDocument(doc);
-    void this.readOutline(seq, doc);
+    void this.readOutline(ticket, doc);
   }
 
   private mountContainer(element: HTMLElement): HTMLDivElement {
@@ -180,7 +183,7 @@ export class NativePdfViewer {
     return container;
   }
 
-  private async readOutline(seq: number, doc: PdfDocument): Promise<void> {
+  private async readOutline(ticket: Ticket, doc: PdfDocument): Promise<void> {
     let outline: Awaited<ReturnType<PdfDocument['getOutline']>> | null = null;
     try {
       outline = await doc.getOutline();
@@ -224,7 +227,7 @@ export class NativePdfViewer {
       }
     };
     if (outline?.length) await walk(outline, 0);
-    if (seq !== this.openSeq || !this.element) return;
+    if (!ticket.isCurrent()) return;
     this.bookmarks = list;
     if (list.length) this.listener?.onBookmarks?.(list.map((b) => ({ ...b })));
   }
@@ -238,14 +241,14 @@ export class NativePdfViewer {
   }
 
   private refit(): void {
-    if (this.readyOpen !== this.openSeq) return;
+    if (!this.readyOpen?.isCurrent()) return;
     const page = this.viewer?.currentPageNumber ?? 1;
     this.fitWidth();
     if (this.viewer && page > 0) this.viewer.currentPageNumber = page;
   }
 
   private emitState(): void {
-    if (this.readyOpen !== this.openSeq) return;
+    if (!this.readyOpen?.isCurrent()) return;
     this.listener?.onState?.(this.getState());
   }
 
@@ -369,7 +372,7 @@ export class NativePdfViewer {
   }
 
   destroy(): void {
-    this.openSeq += 1;
+    this.opens.dispose();
     this.teardownDocument();
     this.listener = null;
     this.element = null;

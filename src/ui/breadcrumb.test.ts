@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h, nextTick, ref } from 'vue';
+import { defineComponent, h, nextTick, ref, type Ref } from 'vue';
 import { mount } from '@vue/test-utils';
 import { getAppStore } from '@/store';
 import { bumpFontScaleRevision } from '@/layout/metrics';
@@ -148,6 +148,31 @@ describe('useCrumbRow', () => {
     vi.advanceTimersByTime(100);
     expect(row!.rowWidth.value).toBe(0);
     expect(row!.scrollStyle.value).toBe('width:300px;height:28px;');
+  });
+
+  const three = ['发动机', 'ABS', 'ABS'];
+  it.each([
+    ['the labels emptied', (labels: Ref<string[]>) => (labels.value = []), 0, 0],
+    ['a newer layout', (labels: Ref<string[]>) => (labels.value = three), crumbRowWidth(three, 135, true), pickCrumbWidth(crumbRowWidth(three, 135, true), 90 + 60 + 60, 300)],
+  ])('a measurement asked before %s is dropped', async (_by, overtake, whenDue, after) => {
+    vi.useFakeTimers();
+    fakeWidths();
+    const labels = ref<string[]>(['发动机', 'ABS']);
+    let row: ReturnType<typeof useCrumbRow> | null = null;
+    const Page = defineComponent({
+      setup() {
+        row = useCrumbRow('r', () => labels.value, () => 300);
+        return () => h('div', { id: 'r', 'data-w': 120 }, labels.value.map((l, i) => h('span', { class: 'crumb-unit', 'data-w': i === 0 ? 90 : 60 }, l)));
+      },
+    });
+    mount(Page, { attachTo: document.body });
+    await vi.advanceTimersByTimeAsync(16);
+    overtake(labels);
+    // the first measurement is due now, a newer one (if any) 16 ms later
+    await vi.advanceTimersByTimeAsync(16);
+    expect(row!.rowWidth.value).toBe(whenDue);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(row!.rowWidth.value).toBe(after);
   });
 
   it('computes the row again when the font-size setting changes', async () => {

@@ -6,6 +6,7 @@
 import { computed, nextTick, ref, watch, type ComputedRef, type Ref } from 'vue';
 import { measureAll, measureOne } from '@/platform/measure';
 import { fontScaleFactor, fontScaleRevision, scaledFontPx, windowWidth } from '@/layout/metrics';
+import { latest } from '@/utils/latest';
 import { clamp, toNumber } from '@/utils/value';
 
 export function crumbRowHeight(): number {
@@ -113,16 +114,16 @@ export interface CrumbRow {
 /**
  * The crumb row of a page: the row (id `rowId`) is laid out at its estimated width at once and at
  * the picked width after one measurement; both are computed again when the labels or the
- * font-size setting change. `available` is the page's width for the row (at least 64).
+ * font-size setting change. `available` is the page's width for the row (at least 64). A newer
+ * layout drops a measurement still on its way.
  */
 export function useCrumbRow(rowId: string, labels: () => readonly string[], available: () => number): CrumbRow {
   const crumbMax = ref(crumbMaxWidth(windowWidth(375)));
   const rowWidth = ref(0);
-  let generation = 0;
+  const measures = latest();
 
   const layout = (): void => {
-    generation += 1;
-    const mine = generation;
+    const ticket = measures.take();
     crumbMax.value = crumbMaxWidth(windowWidth(375));
     const list = labels();
     if (!list.length) {
@@ -132,9 +133,9 @@ export function useCrumbRow(rowId: string, labels: () => readonly string[], avai
     const estimated = crumbRowWidth(list, crumbMax.value, true);
     rowWidth.value = estimated;
     void nextTick(() => {
-      if (mine !== generation) return;
+      if (!ticket.isCurrent()) return;
       measureCrumbRow(`#${rowId}`, (measured) => {
-        if (mine === generation) rowWidth.value = pickCrumbWidth(estimated, measured, Math.max(available(), 64));
+        ticket.ifCurrent(() => (rowWidth.value = pickCrumbWidth(estimated, measured, Math.max(available(), 64))));
       });
     });
   };

@@ -195,6 +195,20 @@ describe('checkConnectivity', () => {
     expect(networkState.isConnected).toBe(false);
   });
 
+  it('a connected type waiting for its confirmation is overtaken by a newer "none" answer', async () => {
+    const answers: boolean[] = [];
+    checkConnectivity((online) => answers.push(online));
+    await tick(16);
+    platformType = 'none';
+    checkConnectivity((online) => answers.push(online), true);
+    await tick(16);
+    expect(networkState).toMatchObject({ checked: true, isConnected: false, networkType: 'none' });
+    // the older answer's confirmation is due now: it must not turn the monitor online
+    await tick(500);
+    expect(networkState.isConnected).toBe(false);
+    expect(answers).toEqual([false, false]);
+  });
+
   it('after a disconnected event every failed query settles offline', async () => {
     await settledBy({ isConnected: false, networkType: 'none' });
     platformType = new Error('fail');
@@ -253,6 +267,23 @@ describe('whenOnline and the retry loop', () => {
     networkRetryPaused.value = false;
     whenOnline();
     await tick(400 + 16);
+    expect(typeQuery.mock.calls.length).toBe(base + 1);
+  });
+
+  it.each([
+    ['pending', 1_000],
+    ['under way', 1_500 + 8],
+  ])('stopNetworkRetry voids a retry %s, and a newer loop runs on its own', async (_when, stopAt) => {
+    platformType = new Error('fail');
+    whenOnline();
+    await tick(stopAt);
+    const base = typeQuery.mock.calls.length;
+    stopNetworkRetry();
+    await tick(1_500 + 16 - stopAt);
+    await tick(1_500);
+    expect(typeQuery.mock.calls.length).toBe(base);
+    whenOnline();
+    await tick(1_500 + 16);
     expect(typeQuery.mock.calls.length).toBe(base + 1);
   });
 

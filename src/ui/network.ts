@@ -4,11 +4,13 @@
  * It combines the platform's type query (shared by concurrent callers and cached for 1.5 s), the
  * platform's status events and, while offline, a bounded retry loop (400 ms after a "none"
  * decision, else 1.5 s) that the App pauses while it is in the background. Every answer to a
- * caller is delivered 16 ms later, never inside the caller's own call. Stale timers are voided by
- * generation counters.
+ * caller is delivered 16 ms later, never inside the caller's own call. The confirm timer, the
+ * retry loop and the type answers asked before a status event each hold a latest-wins ticket, so
+ * a stale timer or answer does nothing.
  */
 import { reactive, readonly } from 'vue';
 import { networkPlatform, type NetworkStatusEvent } from '@/platform/network';
+import { latest, type Latest, type Ticket } from '@/utils/latest';
 
 export interface NetworkState {
   /** The last decision: online or offline. */
@@ -48,18 +50,22 @@ interface MonitorMemory {
   waitingQueries: TypeCallback[];
   failureCount: number;
   confirmTimer: ReturnType<typeof setTimeout> | null;
-  decisionGeneration: number;
-  /** Counts status events: a type answer asked for before the latest event is older than it. */
-  statusGeneration: number;
+  /** The confirm timer's wait: every settled decision makes it stale. */
+  decisions: Latest;
+  /** Status events: each one takes a new ticket, so a type answer asked for before it is older than it. */
+  statuses: Latest;
+  sinceStatus: Ticket;
   decisionCallbacks: OnlineCallback[];
   retryTimer: ReturnType<typeof setTimeout> | null;
-  retryGeneration: number;
+  /** The retry loop: a newer retry or `stopNetworkRetry` makes the one pending or under way stale. */
+  retries: Latest;
   onlineWaiter: OnlineCallback | null;
   unsubscribe: (() => void) | null;
   subscribed: boolean;
 }
 
 function freshMemory(): MonitorMemory {
+  const statuses = latest();
   return {
     platformFlag: undefined,
     lastOfflineWasNone: false,
@@ -69,11 +75,12 @@ function freshMemory(): MonitorMemory {
     waitingQueries: [],
     failureCount: 0,
     confirmTimer: null,
-    decisionGeneration: 0,
-    statusGeneration: 0,
+    decisions: latest(),
+    statuses,
+    sinceStatus: statuses.take(),
     decisionCallbacks: [],
     retryTimer: null,
-    retryGeneration: 0,
+    retries: latest(),
     onlineWaiter: null,
     unsubscribe: null,
     subscribed: false,
@@ -192,7 +199,7 @@ function clearConfirmTimer(): void {
 
 /** Settles a decision: voids the confirm timer, applies it, then answers the waiting checks in order. */
 export function settleNetworkState(online: boolean, type: unknown): void {
-  mem.decisionGeneration += 1;
+  mem.decisions.cancel();
   clearConfirmTimer();
   const callbacks = mem.decisionCallbacks;
   mem.decisionCallbacks = [];
@@ -207,10 +214,10 @@ function settleWith(callback: OnlineCallback | undefined, online: boolean, type:
 
 /** Decides online or offline from a type query (forced when asked); the callback receives the decision. */
 export function checkConnectivity(callback?: OnlineCallback, force = false): void {
-  const statusAtAsk = mem.statusGeneration;
+  const sinceStatus = mem.sinceStatus;
   queryNetworkType((type, ok) => {
     // A status event arrived while the type was asked for: its decision is the newer one.
-    if (statusAtAsk !== mem.statusGeneration && networkState.checked) return call(callback, networkState.isConnected);
+    if (!sinceStatus.isCurrent() && networkState.checked) return call(callback, networkState.isConnected);
     if (!ok) {
       if (isKnownOnline()) return call(callback, true);
       if (mem.platformFlag === false) {
@@ -231,10 +238,10 @@ export function checkConnectivity(callback?: OnlineCallback, force = false): voi
     if (mem.platformFlag === undefined && connected) {
       if (callback) mem.decisionCallbacks.push(callback);
       if (mem.confirmTimer === null) {
-        const generation = mem.decisionGeneration;
+        const wait = mem.decisions.take();
         mem.confirmTimer = setTimeout(() => {
           mem.confirmTimer = null;
-          if (generation !== mem.decisionGeneration) return;
+          if (!wait.isCurrent()) return;
           settleNetworkState(decideOnline(type, mem.platformFlag), type);
         }, CONFIRM_MS);
       }
@@ -247,13 +254,13 @@ export function checkConnectivity(callback?: OnlineCallback, force = false): voi
 /** Schedules the next offline re-check unless paused or one is pending. */
 export function scheduleNetworkRetry(): void {
   if (networkRetryPaused.value || mem.retryTimer !== null) return;
-  const generation = mem.retryGeneration;
+  const retry = mem.retries.take();
   mem.retryTimer = setTimeout(
     () => {
       mem.retryTimer = null;
-      if (networkRetryPaused.value || generation !== mem.retryGeneration || isKnownOnline()) return;
+      if (networkRetryPaused.value || !retry.isCurrent() || isKnownOnline()) return;
       checkConnectivity((online) => {
-        if (!online && !networkRetryPaused.value && generation === mem.retryGeneration) scheduleNetworkRetry();
+        if (!online && !networkRetryPaused.value && retry.isCurrent()) scheduleNetworkRetry();
       }, true);
     },
     mem.lastOfflineWasNone ? RETRY_AFTER_NONE_MS : RETRY_MS,
@@ -262,7 +269,7 @@ export function scheduleNetworkRetry(): void {
 
 /** Cancels the pending retry and voids any retry already under way. */
 export function stopNetworkRetry(): void {
-  mem.retryGeneration += 1;
+  mem.retries.cancel();
   if (mem.retryTimer !== null) clearTimeout(mem.retryTimer);
   mem.retryTimer = null;
 }
@@ -284,7 +291,7 @@ function onStatusEvent(event: NetworkStatusEvent | null | undefined): void {
   const type = trimType(event?.networkType);
   const connected = event?.isConnected === true;
   mem.platformFlag = connected;
-  mem.statusGeneration += 1;
+  mem.sinceStatus = mem.statuses.take();
   cacheType(type);
   settleNetworkState(decideOnline(type, connected), type);
 }
@@ -318,6 +325,7 @@ export function resetNetworkMonitor(): void {
   try {
     mem.unsubscribe?.();
   } catch {}
+  for (const kind of [mem.decisions, mem.statuses, mem.retries]) kind.dispose();
   mem = freshMemory();
   networkRetryPaused.value = false;
   Object.assign(state, { isConnected: false, networkType: '', checked: false, listening: false });

@@ -8,6 +8,7 @@ import {
   restsOnDigit,
   scoreboardSizing,
   snapToDigit,
+  type Scoreboard,
   type ScoreboardTrace,
 } from '@/ui/scoreboard';
 
@@ -198,6 +199,31 @@ describe('roll', () => {
     await vi.advanceTimersByTimeAsync(3000);
     expect(sb.shown).toBe(9);
     expect(trace.filter((e) => e.kind === 'settle')).toHaveLength(1);
+  });
+
+  it.each([
+    ['a newer roll answered first', (sb: Scoreboard, ticks: (() => void)[]) => (sb.rollTo(9), ticks[1]!()), 9, 1],
+    ['showNow', (sb: Scoreboard) => sb.showNow(3), 3, 0],
+    ['stop', (sb: Scoreboard) => sb.stop(), 0, 0],
+  ])('a roll waiting for its render tick is overtaken by %s: it never starts', async (_by, overtake, value, settles) => {
+    const ticks: (() => void)[] = [];
+    const frames: number[][] = [];
+    const trace: ScoreboardTrace[] = [];
+    const sb = createScoreboard({
+      sizing: () => scoreboardSizing('md'),
+      render: (offsets) => frames.push([...offsets]),
+      renderTick: () => new Promise<void>((resolve) => ticks.push(resolve)),
+      trace: (e) => trace.push(e),
+    });
+    sb.rollTo(4);
+    overtake(sb, ticks);
+    await Promise.resolve();
+    ticks[0]!();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(sb.moving).toBe(false);
+    expect(sb.shown).toBe(value);
+    expect(trace.filter((e) => e.kind === 'settle')).toHaveLength(settles);
+    if (frames.length) expect(shownDigits(frames.at(-1)!)).toEqual([value]);
   });
 
   it('a page hidden during the roll: ticks move nothing and the target is shown at once', async () => {

@@ -5,6 +5,7 @@
  * their digits. Columns only roll forward; a column that passes -20 H jumps back one block (10 H).
  */
 import { scaledFontPx } from '@/layout/metrics';
+import { latest, type Ticket } from '@/utils/latest';
 
 export interface ScoreboardSizing {
   /** Cell height H, px. */
@@ -175,7 +176,8 @@ export function createScoreboard(options: ScoreboardOptions): Scoreboard {
   let digits: number[] = [0];
   let offsets: number[] = [0];
   let moving = false;
-  let generation = 0;
+  /** The motion running (a roll, its wait for the render, the loading spin): every stop makes it stale. */
+  const motions = latest();
   let target = 0;
   let visible = true;
   let wasHidden = false;
@@ -195,7 +197,7 @@ export function createScoreboard(options: ScoreboardOptions): Scoreboard {
   }
 
   function stop(): void {
-    generation += 1;
+    motions.cancel();
     clearRoll();
     clearSpin();
     moving = false;
@@ -226,7 +228,7 @@ export function createScoreboard(options: ScoreboardOptions): Scoreboard {
     render();
   }
 
-  function startRoll(from: number, to: number, gen: number): void {
+  function startRoll(from: number, to: number, motion: Ticket): void {
     const size = options.sizing();
     const h = size.cell;
     const goal = digitArray(to);
@@ -276,7 +278,7 @@ export function createScoreboard(options: ScoreboardOptions): Scoreboard {
     };
 
     const tick = (): void => {
-      if (generation !== gen || target !== to || !visible) return;
+      if (!motion.isCurrent() || target !== to || !visible) return;
       const t = now();
       let step = 16;
       if (first < 0) first = t;
@@ -362,11 +364,11 @@ export function createScoreboard(options: ScoreboardOptions): Scoreboard {
       render();
       return;
     }
-    const gen = generation;
+    const motion = motions.take();
     void options.renderTick().then(() => {
-      if (generation !== gen) return;
+      if (!motion.isCurrent()) return;
       if (!visible) showNow(value);
-      else startRoll(shown, value, gen);
+      else startRoll(shown, value, motion);
     });
   }
 
@@ -378,9 +380,9 @@ export function createScoreboard(options: ScoreboardOptions): Scoreboard {
     offsets = new Array<number>(size.spinColumns).fill(0);
     moving = true;
     render();
-    const gen = generation;
+    const motion = motions.take();
     const step = (): void => {
-      if (generation !== gen || !visible) return;
+      if (!motion.isCurrent() || !visible) return;
       offsets = offsets.map((y) => {
         const next = y - size.speed;
         return next < -20 * h ? next + 10 * h : next;

@@ -90,6 +90,23 @@ describe('startSpinner', () => {
     expect(s.log).toEqual(['stopped']);
   });
 
+  it.each([
+    ['before its first render tick', 0],
+    ['between its render ticks', 1],
+  ])('a start stopped %s leaves a direct lookup asked after the stop alone', async (_when, ticks) => {
+    const s = owner();
+    const done = s.start('spin-a');
+    for (let i = 0; i < ticks; i += 1) await nextTick();
+    s.stop();
+    const cb = vi.fn();
+    animateSpin('ai-spin', cb);
+    await done;
+    present.add('ai-spin');
+    await vi.advanceTimersByTimeAsync(32);
+    expect(cb).toHaveBeenCalledWith(expect.objectContaining({ cancel: expect.any(Function) }));
+    expect(started.map((a) => a.id)).toEqual(['ai-spin']);
+  });
+
   it('a newer start of the same owner abandons the older one', async () => {
     present.add('spin-a');
     const s = owner();
@@ -184,13 +201,18 @@ describe('startSpinner', () => {
 });
 
 describe('animateSpin and cancelSpinAnimation', () => {
-  it('a lookup whose generation has moved on calls back with none', async () => {
+  it.each([
+    ['start', (s: ReturnType<typeof owner>) => s.start('other')],
+    ['stop', (s: ReturnType<typeof owner>) => Promise.resolve(s.stop())],
+  ])('a lookup asked before a spinner owner\'s %s calls back with none', async (_what, act) => {
     const cb = vi.fn();
     animateSpin('ai-spin', cb);
     const s = owner();
-    await s.start('other');
+    await act(s);
+    present.add('ai-spin');
     await vi.advanceTimersByTimeAsync(32);
     expect(cb).toHaveBeenCalledWith(null);
+    expect(started.map((x) => x.id)).not.toContain('ai-spin');
     s.stop();
   });
 

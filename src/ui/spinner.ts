@@ -5,11 +5,13 @@
  *
  * Every spinner owner keeps its own `SpinnerState`; a start or stop of one owner never abandons
  * another owner's start, so several spinners that start together (ring spinners in several rows)
- * each turn. `animateSpin` called on its own (outside `startSpinner`) uses the module's generation,
- * raised by every start and stop, and the module's one element-lookup timer, which every direct
- * lookup and every `cancelSpinAnimation` clears.
+ * each turn: each owner's starts take tickets of its own latest-wins guard. `animateSpin` called on
+ * its own (outside `startSpinner`) holds the module's current ticket, which every start and stop
+ * makes stale, and uses the module's one element-lookup timer, which every direct lookup and every
+ * `cancelSpinAnimation` clears.
  */
 import { nextTick } from 'vue';
+import { latest, type Latest, type Ticket } from '@/utils/latest';
 import { animateElementById, hasAnimatableElement, type ElementAnimation } from '@/platform/animation';
 import { animationsAllowed } from '@/ui/motion';
 
@@ -32,21 +34,26 @@ interface LookupSlot {
 }
 
 interface Owner {
-  generation: number;
+  starts: Latest;
   lookup: LookupSlot;
 }
 
 const SPIN_FRAMES = [{ transform: 'rotate(0deg)' }, { transform: 'rotate(360deg)' }];
 const LOOKUP_INTERVAL = 32;
 
-let generation = 0;
+/** Every start and stop of any owner takes a new one: a direct lookup asked before it gives up. */
+const moments = latest();
+let moment: Ticket = moments.take();
+const newMoment = (): void => {
+  moment = moments.take();
+};
 const moduleLookup: LookupSlot = { timer: 0 };
 const owners = new WeakMap<SpinnerState, Owner>();
 
 function ownerOf(state: SpinnerState): Owner {
   let owner = owners.get(state);
   if (!owner) {
-    owner = { generation: 0, lookup: { timer: 0 } };
+    owner = { starts: latest(), lookup: { timer: 0 } };
     owners.set(state, owner);
   }
   return owner;
@@ -136,13 +143,9 @@ function spinWithLookups(
 }
 
 /** Starts an endless 800 ms linear rotation on the element; the callback gets the handle or null. */
-export function animateSpin(
-  id: string,
-  callback: (handle: ElementAnimation | null) => void,
-  tries = 12,
-  gen: number = generation,
-): void {
-  spinWithLookups(id, callback, tries, () => generation === gen, moduleLookup);
+export function animateSpin(id: string, callback: (handle: ElementAnimation | null) => void, tries = 12): void {
+  const asked = moment;
+  spinWithLookups(id, callback, tries, asked.isCurrent, moduleLookup);
 }
 
 /** Clears the pending element-lookup timer and cancels the handle (errors ignored); gives null. */
@@ -171,17 +174,15 @@ export async function startSpinner(
   onStyleTick: () => void,
 ): Promise<void> {
   const owner = ownerOf(state);
-  generation += 1;
-  const g1 = (owner.generation += 1);
+  newMoment();
+  const start = owner.starts.take();
   await nextTick();
-  if (owner.generation !== g1) return;
   await nextTick();
-  if (owner.generation !== g1) return;
-  generation += 1;
-  const g2 = (owner.generation += 1);
+  if (!start.isCurrent()) return;
+  newMoment();
   clearOwned(state, owner);
+  // called only while the start is current (at once, or from a current lookup's callback)
   const fallback = (): void => {
-    if (owner.generation !== g2) return;
     state.cssTimer = clearIntervalTimer(state.cssTimer);
     onStyleStart();
     onStyleTick();
@@ -194,7 +195,7 @@ export async function startSpinner(
   spinWithLookups(
     id,
     (handle) => {
-      if (owner.generation !== g2) {
+      if (!start.isCurrent()) {
         cancelQuietly(handle);
         return;
       }
@@ -202,7 +203,7 @@ export async function startSpinner(
       if (!handle) fallback();
     },
     12,
-    () => owner.generation === g2,
+    start.isCurrent,
     owner.lookup,
   );
 }
@@ -210,8 +211,8 @@ export async function startSpinner(
 /** Abandons a start that has not taken effect, stops the animation and the style timer, then calls onStopped. */
 export function stopSpinner(state: SpinnerState, onStopped?: () => void): void {
   const owner = ownerOf(state);
-  generation += 1;
-  owner.generation += 1;
+  newMoment();
+  owner.starts.cancel();
   clearOwned(state, owner);
   onStopped?.();
 }

@@ -1,7 +1,7 @@
 /**
  * The rotate cover, shown while the app turns after the user changed the global orientation, and
- * the app relaunch. Cover timers act only while the rotation that started them is the newest
- * (`coverGeneration`).
+ * the app relaunch. Cover timers act only while the rotation that started them is the newest (its
+ * latest-wins ticket is current).
  */
 import { reLaunch } from '@/platform/router';
 import { measureLayout } from '@/layout/metrics';
@@ -9,6 +9,7 @@ import { lockOrientation, applyFullscreenSetting, resetFullscreenState } from '@
 import { orientationLandscapePrimary, orientationPortraitPrimary } from '@/layout/orientation/route-classes';
 import { isGlobalLandscape, windowMatchesOrientation } from '@/layout/orientation/settings';
 import { orientState, rotateCoverState, withPlugin } from '@/layout/orientation/state';
+import type { Ticket } from '@/utils/latest';
 
 const relockAtMs = [80, 200, 400];
 const checkEveryMs = 32;
@@ -23,24 +24,24 @@ export function closeRotateCover(): void {
   rotateCoverState.show = false;
 }
 
-function hideIfCurrent(generation: number): void {
-  if (orientState.coverGeneration === generation) rotateCoverState.show = false;
+function hideIfCurrent(rotation: Ticket): void {
+  rotation.ifCurrent(() => (rotateCoverState.show = false));
 }
 
 /** The entry page and the settings page call it when they show. */
 export function hideRotateCoverIfPending(): void {
   if (!rotateCoverState.show) return;
-  const generation = orientState.coverGeneration;
-  setTimeout(() => hideIfCurrent(generation), 0);
-  setTimeout(() => hideIfCurrent(generation), 80);
+  const rotation = orientState.rotation;
+  setTimeout(() => hideIfCurrent(rotation), 0);
+  setTimeout(() => hideIfCurrent(rotation), 80);
 }
 
 /** The settings page calls it right after it stored a new global orientation. */
 export function rotateWithCover(): void {
   const target = isGlobalLandscape() ? orientationLandscapePrimary : orientationPortraitPrimary;
   orientState.requestedOrientation = target;
-  orientState.coverGeneration += 1;
-  const generation = orientState.coverGeneration;
+  const rotation = orientState.covers.take();
+  orientState.rotation = rotation;
   rotateCoverState.show = true;
 
   withPlugin((p) => p.lockScreenOrientation(target));
@@ -57,10 +58,10 @@ export function rotateWithCover(): void {
   }
 
   const finish = () => {
-    if (orientState.coverGeneration !== generation) return;
+    if (!rotation.isCurrent()) return;
     measureLayout();
-    setTimeout(() => hideIfCurrent(generation), 32);
-    setTimeout(() => hideIfCurrent(generation), 120);
+    setTimeout(() => hideIfCurrent(rotation), 32);
+    setTimeout(() => hideIfCurrent(rotation), 120);
   };
 
   if (windowMatchesOrientation(target)) {
@@ -69,7 +70,7 @@ export function rotateWithCover(): void {
   }
   let checks = 0;
   const check = () => {
-    if (orientState.coverGeneration !== generation) return;
+    if (!rotation.isCurrent()) return;
     checks += 1;
     if (windowMatchesOrientation(target) || checks >= maxChecks) finish();
     else setTimeout(check, checkEveryMs);

@@ -1,7 +1,7 @@
 /**
  * Deciding and enforcing the orientation: the locking steps, the re-apply operations that pages
  * call when they show or unload, and full screen. Every plug-in call is guarded; a failure is
- * ignored and the next step runs. Stale timers are harmless through generation counters.
+ * ignored and the next step runs. A stale deferred lock is harmless: its latest-wins ticket is stale.
  */
 import { getDeviceInfo, getWindowInfo } from '@/platform/device';
 import { measureLayout, screenDiagonalInches } from '@/layout/metrics';
@@ -75,7 +75,7 @@ export function recordOrientationLock(value: string): void {
 }
 
 export function cancelPendingLock(): void {
-  orientState.lockGeneration += 1;
+  orientState.locks.cancel();
   if (orientState.pendingLockTimer) clearTimeout(orientState.pendingLockTimer);
   orientState.pendingLockTimer = null;
 }
@@ -117,10 +117,10 @@ export function lockDocumentViewerOrientation(): void {
     lockAndKeep(orientationLandscapePrimary);
     return;
   }
-  const generation = orientState.lockGeneration;
+  const wait = orientState.locks.take();
   orientState.pendingLockTimer = setTimeout(() => {
     orientState.pendingLockTimer = null;
-    if (orientState.lockGeneration !== generation) return;
+    if (!wait.isCurrent()) return;
     lockAndKeep(orientationLandscapePrimary);
   }, deferredLandscapeLockMs);
 }

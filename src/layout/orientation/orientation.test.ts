@@ -316,7 +316,9 @@ describe('rotate cover', () => {
 
     rotateCoverState.show = true;
     hideRotateCoverIfPending();
-    orientState.coverGeneration += 1;
+    // a new rotation whose window has not turned yet keeps its cover past both hides asked before it
+    getAppStore().setup = { globalOrientation: 'landscape' };
+    rotateWithCover();
     vi.advanceTimersByTime(100);
     expect(rotateCoverState.show).toBe(true);
     closeRotateCover();

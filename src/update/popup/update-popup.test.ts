@@ -173,6 +173,26 @@ describe('update-popup', () => {
     if (how === 'open') expect(find('update-progress').exists()).toBe(false);
   });
 
+  it('of two downloads of a forced update, only the newer one shows its progress and hands its package over', async () => {
+    await mountPopup({ ...optional, edition_force: 1 });
+    await find('update-main').trigger('click');
+    const [, , oldProgress, oldDone, oldFailed] = hoisted.download.mock.calls[0] as Callbacks;
+    vm().forceClose();
+    await nextTick();
+    await find('update-main').trigger('click');
+    const [, , newProgress, newDone] = hoisted.download.mock.calls[1] as Callbacks;
+    newProgress(30, 300, 1000);
+    oldProgress(90, 900, 1000);
+    oldFailed();
+    oldDone('/old.apk');
+    await nextTick();
+    expect(find('update-percent').text()).toBe('30%');
+    expect(hoisted.showToast).not.toHaveBeenCalled();
+    expect(hoisted.openSystemInstaller).not.toHaveBeenCalled();
+    newDone('/new.apk');
+    expect(hoisted.openSystemInstaller.mock.calls.map((c) => c[0])).toEqual(['/new.apk']);
+  });
+
   it('a forced installer update stays open after the hand-over with "请完成安装后再使用"', async () => {
     await mountPopup({ ...optional, edition_force: 1 });
     await find('update-main').trigger('click');

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { navigateBack, navigateTo } from '@/platform/router';
+import { navigateBack, navigateTo, redirectTo } from '@/platform/router';
 import { openPage, pageRoot, resetPageHarness, settle } from '@/testing/page-harness';
 
 const api = vi.hoisted(() => ({
@@ -8,12 +8,16 @@ const api = vi.hoisted(() => ({
   children: {} as Record<string, unknown>,
   viewUrl: null as null | (() => Promise<unknown>),
   requests: [] as { ac: string; fields: Record<string, unknown> }[],
+  /** When set, each document list waits here until the test answers it. */
+  held: null as null | { fields: Record<string, unknown>; resolve: (v: unknown) => void }[],
 }));
 
 vi.mock('@/api/car-docs', () => ({
   fetchCarTabs: async () => api.tabs,
   fetchDocList: async (f: Record<string, unknown>) => {
     api.requests.push({ ac: 'Doc_List', fields: f });
+    const held = api.held;
+    if (held) return new Promise((resolve) => held.push({ fields: f, resolve }));
     return api.lists[String(f.table_name)] ?? [];
   },
   fetchDocChildren: async (f: Record<string, unknown>) => {
@@ -34,6 +38,7 @@ beforeEach(() => {
   api.children = {};
   api.viewUrl = null;
   api.requests = [];
+  api.held = null;
 });
 afterEach(() => resetPageHarness());
 
@@ -90,6 +95,48 @@ describe('the document tree page', () => {
     (root.querySelector('[data-testid="menu-back"]') as HTMLElement).click();
     await vi.waitFor(() => expect(root.querySelector('[data-testid="menu-title"]')?.textContent).toBe('版本选择'));
     expect(api.requests.filter((r) => r.ac === 'Doc_List' && r.fields.table_name === 'A').length).toBeGreaterThanOrEqual(listRequests);
+  });
+
+  describe('the pass that finds the versions holding one document', () => {
+    const VERSIONS = ['A', 'B', 'C'];
+    const asked = (table: string) => api.requests.filter((r) => r.ac === 'Doc_List' && r.fields.table_name === table).length;
+    /** Answers the held list request of `table` (the oldest one) once it is asked. */
+    async function answer(table: string, reply: unknown = []): Promise<void> {
+      await vi.waitFor(() => expect(api.held!.some((h) => h.fields.table_name === table)).toBe(true));
+      const at = api.held!.findIndex((h) => h.fields.table_name === table);
+      api.held!.splice(at, 1)[0]!.resolve(reply);
+      await settle();
+    }
+    async function openVersions(): Promise<HTMLElement> {
+      api.tabs = VERSIONS.map((name, i) => ({ table_link: i + 1, table_name: name, configure: `${name}1` }));
+      api.held = [];
+      const root = await openPage('/pages/modular/Repair/menu?car_id=9&part_id=3');
+      await vi.waitFor(() => expect(names(root)).toEqual(['A1', 'B1', 'C1']));
+      return root;
+    }
+
+    it('a pass overtaken by a newer one asks for nothing more once its late reply lands', async () => {
+      const root = await openVersions();
+      await vi.waitFor(() => expect(asked('A')).toBe(1));
+      const first = api.held!.shift()!;
+      (root.querySelectorAll('[data-testid="doc-row"]')[0] as HTMLElement).click();
+      await answer('A', [{ name: 'x', view: 'html', table_name: 'A' }, { name: 'y', view: 'html', table_name: 'A' }]);
+      await vi.waitFor(() => expect(names(root)).toEqual(['x', 'y']));
+      // back to the versions: a second pass starts while the first still waits for A
+      (root.querySelector('[data-testid="menu-back"]') as HTMLElement).click();
+      for (const table of VERSIONS) await answer(table);
+      first.resolve([]);
+      await settle();
+      expect(VERSIONS.map(asked)).toEqual([3, 1, 1]);
+    });
+
+    it('leaving the page mid-pass stops it', async () => {
+      await openVersions();
+      await vi.waitFor(() => expect(asked('A')).toBe(1));
+      await redirectTo({ url: '/pages/modular/Models/Cardoc' });
+      await answer('A');
+      expect(VERSIONS.map(asked)).toEqual([1, 0, 0]);
+    });
   });
 
   it('leaves with "请求参数异常!!" without a table and without a car and part', async () => {

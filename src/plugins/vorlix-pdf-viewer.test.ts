@@ -1,0 +1,196 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { deferred, type Deferred } from '@/testing/deferred';
+
+/** pdf.js as a probe: the documents asked for (settled by the test) and the viewers built. */
+const rt = vi.hoisted(() => ({
+  docs: [] as { data: unknown; settle: { resolve: (doc: unknown) => void; reject: (err: unknown) => void } }[],
+  viewers: [] as { eventBus: { dispatch: (name: string, event?: unknown) => void }; doc: unknown }[],
+  files: new Map<string, { resolve: (bytes: Uint8Array) => void; reject: (err: unknown) => void }>(),
+}));
+
+vi.mock('@/plugins/pdfjs-runtime', () => {
+  class EventBus {
+    private handlers = new Map<string, ((event: unknown) => void)[]>();
+    on(name: string, fn: (event: unknown) => void): void {
+      this.handlers.set(name, [...(this.handlers.get(name) ?? []), fn]);
+    }
+    dispatch(name: string, event?: unknown): void {
+      for (const fn of this.handlers.get(name) ?? []) fn(event);
+    }
+  }
+  class PDFLinkService {
+    setViewer(): void {}
+    setDocument(): void {}
+  }
+  class PDFFindController {
+    selected = null;
+    setDocument(): void {}
+  }
+  class PDFViewer {
+    eventBus: EventBus;
+    doc: unknown = null;
+    pagesCount = 0;
+    currentPageNumber = 1;
+    currentScale = 1;
+    currentScaleValue = '';
+    constructor(options: { eventBus: EventBus }) {
+      this.eventBus = options.eventBus;
+      rt.viewers.push(this);
+    }
+    setDocument(doc: unknown): void {
+      this.doc = doc;
+      this.pagesCount = doc ? 3 : 0;
+    }
+  }
+  const getDocument = ({ data }: { data: unknown }) => {
+    let settle!: (typeof rt.docs)[number]['settle'];
+    const promise = new Promise((resolve, reject) => (settle = { resolve, reject }));
+    rt.docs.push({ data, settle });
+    return { promise, destroy: () => Promise.resolve() };
+  };
+  return { pdfjs: { getDocument }, viewer: { EventBus, PDFLinkService, PDFFindController, PDFViewer } };
+});
+
+vi.mock('@/platform/files', () => ({
+  readFileBytes: (path: string) => new Promise<Uint8Array>((resolve, reject) => rt.files.set(path, { resolve, reject })),
+}));
+
+const { NativePdfViewer } = await import('@/plugins/vorlix-pdf-viewer');
+
+/** Lets every reply already given run its course. */
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+const bytesOf = (path: string) => new TextEncoder().encode(path);
+const outlineOf = (name: string) => [{ title: `${name} 目录`, dest: [0, { name: 'Fit' }], items: [] }];
+const doc = (name: string, outline: Promise<unknown> = Promise.resolve(outlineOf(name))) => ({
+  name,
+  getOutline: () => outline,
+  getPage: () => Promise.resolve({ view: [0, 0, 100, 200] }),
+  destroy: vi.fn(() => Promise.resolve()),
+});
+
+let reports: string[];
+let viewer: InstanceType<typeof NativePdfViewer>;
+let outlines: Deferred<void>;
+
+beforeEach(() => {
+  rt.docs = [];
+  rt.viewers = [];
+  rt.files.clear();
+  reports = [];
+  outlines = deferred<void>();
+  viewer = new NativePdfViewer(document.createElement('div'));
+  viewer.setListener({
+    onReady: (s) => reports.push(`ready ${s.pageCount}`),
+    onBookmarks: (items) => {
+      reports.push(`outline ${items.map((b) => b.title).join()}`);
+      outlines.resolve();
+    },
+    onError: (message) => reports.push(`error ${message}`),
+    onState: (s) => reports.push(`page ${s.page}`),
+    onPageRendered: (page) => reports.push(`drawn ${page}`),
+  });
+});
+
+/** Answers the read of `path` (asked for already) with its bytes. */
+async function answerFile(path: string): Promise<void> {
+  rt.files.get(path)!.resolve(bytesOf(path));
+  await flush();
+}
+
+describe('the PDF view plug-in', () => {
+  it('of two opens whose files answer out of order, only the newer one builds a view, reports and shows its outline', async () => {
+    viewer.open('/a.pdf');
+    viewer.open('/b.pdf');
+    await flush();
+    await answerFile('/b.pdf');
+    rt.docs[0]!.settle.resolve(doc('b'));
+    await outlines.promise;
+    await answerFile('/a.pdf');
+    expect(rt.docs.map((d) => new TextDecoder().decode(d.data as Uint8Array))).toEqual(['/b.pdf']);
+    expect(rt.viewers).toHaveLength(1);
+    rt.viewers[0]!.eventBus.dispatch('pagesinit');
+    expect(reports).toEqual(['outline b 目录', 'ready 3', 'page 1']);
+  });
+
+  it.each([
+    ['opens', (older: (typeof rt.docs)[number], late: ReturnType<typeof doc>) => older.settle.resolve(late), 1],
+    ['fails', (older: (typeof rt.docs)[number]) => older.settle.reject(Object.assign(new Error('x'), { name: 'PasswordException' })), 0],
+  ])('an older document that %s after a newer open reports nothing and leaves the newer view alone', async (_how, answer, destroyed) => {
+    viewer.open('/a.pdf');
+    await flush();
+    await answerFile('/a.pdf');
+    const older = rt.docs[0]!;
+    const olderBus = rt.viewers[0]!.eventBus;
+    viewer.open('/b.pdf');
+    await flush();
+    await answerFile('/b.pdf');
+    const late = doc('a');
+    answer(older, late);
+    await flush();
+    // a document opened too late is closed again
+    expect(late.destroy).toHaveBeenCalledTimes(destroyed);
+    expect(rt.viewers.map((v) => v.doc)).toEqual([null, null]);
+    olderBus.dispatch('pagesinit');
+    rt.docs[1]!.settle.reject(Object.assign(new Error('x'), { name: 'InvalidPDFException' }));
+    await flush();
+    expect(reports).toEqual(['error 文件无效，不是有效的 PDF 文件']);
+  });
+
+  it('an outline read for a document replaced meanwhile is dropped', async () => {
+    const outline = deferred<unknown>();
+    viewer.open('/a.pdf');
+    await flush();
+    await answerFile('/a.pdf');
+    rt.docs[0]!.settle.resolve(doc('a', outline.promise));
+    await flush();
+    viewer.open('/b.pdf');
+    outline.resolve(outlineOf('a'));
+    await flush();
+    expect(reports).toEqual([]);
+    expect(viewer.getBookmarks()).toEqual([]);
+  });
+
+  it('once a newer open starts, the document shown before reports no page changes and no drawn pages', async () => {
+    viewer.open('/a.pdf');
+    await flush();
+    await answerFile('/a.pdf');
+    rt.docs[0]!.settle.resolve(doc('a'));
+    await outlines.promise;
+    const bus = rt.viewers[0]!.eventBus;
+    bus.dispatch('pagesinit');
+    bus.dispatch('pagerendered', { pageNumber: 1 });
+    viewer.open('/b.pdf');
+    bus.dispatch('pagechanging');
+    bus.dispatch('pagerendered', { pageNumber: 2 });
+    expect(reports).toEqual(['outline a 目录', 'ready 3', 'page 1', 'drawn 1']);
+  });
+
+  it.each([
+    ['reading the file', async () => undefined, 0],
+    ['opening the document', async () => answerFile('/a.pdf'), 1],
+    [
+      'laying out the pages',
+      async () => {
+        await answerFile('/a.pdf');
+        rt.docs[0]!.settle.resolve(doc('a'));
+        await flush();
+      },
+      0,
+    ],
+  ])('an open destroyed while %s reports nothing more; a document that opens too late is closed', async (_step, reach, destroyed) => {
+    viewer.open('/a.pdf');
+    await flush();
+    await reach();
+    const asked = rt.docs.length;
+    const before = [...reports];
+    viewer.destroy();
+    if (rt.files.has('/a.pdf')) await answerFile('/a.pdf');
+    const late = doc('late');
+    rt.docs[0]?.settle.resolve(late);
+    rt.viewers[0]?.eventBus.dispatch('pagesinit');
+    await flush();
+    expect(rt.docs).toHaveLength(asked);
+    expect(reports).toEqual(before);
+    expect(late.destroy).toHaveBeenCalledTimes(destroyed);
+  });
+});
