@@ -48,7 +48,7 @@ describe('the app page policy of the build', () => {
   it('hashes inline scripts as the browser does and leaves scripts with a source alone', () => {
     const html = '<head><script type="module" src="./a.js"></script><script>try{x()}catch(e){}</script></head><body><SCRIPT>y()</SCRIPT></body>';
     expect(inlineScripts(html)).toEqual(['try{x()}catch(e){}', 'y()']);
-    // The hash of "alert('Hello, world.');" that the policy specification gives.
+    // The hash of "alert('Hello, world.');" given as the example in the Content-Security-Policy standard.
     expect(scriptHashSource("alert('Hello, world.');")).toBe("'sha256-qznLcsROx4GACP2dm0UCKCzCG+HiZ1guq6ZZDob/Tng='");
   });
 
