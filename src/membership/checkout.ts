@@ -99,7 +99,6 @@ export async function checkout(order: OrderKind, choice: PayChoice, appleRoad: b
   }
   hideLoading();
   if (signal?.aborted) return false;
-  const paid = await requestPlatformPayment(choice === 'alipay' ? 'alipay' : 'weixin', findPayPayload(normalizePayReply(reply)), signal);
-  if (paid) await refreshUserAfterPay();
-  return paid;
+  // The order's confirmation refreshes the user record itself once the service answered.
+  return requestPlatformPayment(choice === 'alipay' ? 'alipay' : 'weixin', findPayPayload(normalizePayReply(reply)), signal);
 }
