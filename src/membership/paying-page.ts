@@ -1,15 +1,16 @@
 /**
  * The state and steps that the membership centre and the recharge page share: the road and pay
- * choice, the list load with its reload guard and generation, the Apple matching, the agreement
- * that a purchase waits for, and the refresh of the user record. What the page starts towards the
+ * choice, the list load with its reload guard (only the newest load lands), the Apple matching, the
+ * agreement that a purchase waits for, and the refresh of the user record. What the page starts towards the
  * wallet and the order's confirmation (with its "确认支付结果" mask) belongs to the page while it is
  * shown: hiding or unloading the page abandons it, and the next show confirms the pending order.
  */
-import { reactive, ref } from 'vue';
+import { ref } from 'vue';
 import { payAction } from '@/api/pay';
 import { fetchUserInfo } from '@/api/user';
 import { getAppStore } from '@/store';
 import { showToast } from '@/ui/feedback';
+import { latest } from '@/utils/latest';
 import { isRecord } from '@/utils/value';
 import { matchAppleItems, resumePendingAppleTransaction } from '@/membership/apple-iap';
 import { createReloadGuard, onAppleRoad, payChoiceFor, type PayChoice } from '@/membership/checkout';
@@ -41,21 +42,22 @@ export function usePayingPage<T extends Record<string, unknown>>(options: Paying
   const paying = ref(false);
   const guard = createReloadGuard();
   /** Only the newest list load may change the page; a closed page drops what arrives late. */
-  const live = reactive({ alive: true, loadGen: 0 });
+  const lists = latest();
+  let alive = true;
   /** Aborted when the page hides or unloads; a new one at the next show. */
   let shown = new AbortController();
 
   function refreshUser(): void {
     fetchUserInfo()
       .then((record) => {
-        if (isRecord(record) && live.alive) getAppStore().updata_user(record);
+        if (isRecord(record) && alive) getAppStore().updata_user(record);
       })
       .catch(() => undefined);
   }
 
   async function load(): Promise<void> {
-    const gen = ++live.loadGen;
-    const current = () => gen === live.loadGen && live.alive;
+    const ticket = lists.take();
+    const current = ticket.isCurrent;
     loading.value = true;
     try {
       let groups = options.read(await payAction({ ac: options.listAction }));
@@ -66,7 +68,7 @@ export function usePayingPage<T extends Record<string, unknown>>(options: Paying
         if (!current()) return;
         groups = matched ?? options.unmatched(groups);
         setTimeout(() => {
-          if (live.alive) void resumePendingAppleTransaction(refreshUser);
+          if (alive) void resumePendingAppleTransaction(refreshUser);
         }, APPLE_RESUME_MS);
       }
       options.apply(groups);
@@ -74,13 +76,13 @@ export function usePayingPage<T extends Record<string, unknown>>(options: Paying
       if (!current()) return;
       showToast(isRecord(err) && String(err.msg ?? '').trim() ? String(err.msg) : options.failText);
     } finally {
-      if (gen === live.loadGen) loading.value = false;
+      if (ticket.isCurrent()) loading.value = false;
     }
   }
 
   /** The steps of every show: the user refreshed, a pending order confirmed, the road, the list. */
   function show(): void {
-    live.alive = true;
+    alive = true;
     if (shown.signal.aborted) shown = new AbortController();
     refreshUser();
     confirmPaidOrder('', { signal: shown.signal }).catch(() => undefined);
@@ -95,8 +97,8 @@ export function usePayingPage<T extends Record<string, unknown>>(options: Paying
 
   function unload(): void {
     shown.abort();
-    live.alive = false;
-    live.loadGen += 1;
+    alive = false;
+    lists.cancel();
   }
 
   function openAgreement(forPurchase: boolean): void {
@@ -129,5 +131,5 @@ export function usePayingPage<T extends Record<string, unknown>>(options: Paying
     }
   }
 
-  return { payChoice, loading, agreed, agreementOpen, payAfterAgreeing, appleRoad, paying, live, refreshUser, show, hide, unload, openAgreement, agreementAction, buy };
+  return { payChoice, loading, agreed, agreementOpen, payAfterAgreeing, appleRoad, paying, refreshUser, show, hide, unload, openAgreement, agreementAction, buy };
 }
