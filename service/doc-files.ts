@@ -13,13 +13,13 @@
  * Content-Length, or to fail (POST /__test/files {mode, times, match}); every file request is logged.
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
+import { createReadStream, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { dirname, join, normalize, resolve, sep } from 'node:path';
+import { dirname, join } from 'node:path';
 import { pipeline } from 'node:stream';
 import { samplePdf } from './pdf-samples';
 import { readBody, SMALL_BODY_LIMIT } from './request-body';
-import { resolveStaticFile } from './static-files';
+import { mimeType, resolveStaticFile } from './static-files';
 
 export const DOC_FILES_PREFIX = '/docfiles/';
 /** The document folder's files (the PDFs that the repair-document actions name). */
@@ -161,11 +161,10 @@ function pdfjsBuildDir(): string {
   return pdfjsDir;
 }
 
-function serveFrom(root: string, rel: string, res: ServerResponse, type: string): boolean {
-  const base = resolve(root);
-  const target = normalize(join(base, rel));
-  if (!target.startsWith(base + sep) || !existsSync(target) || !statSync(target).isFile()) return false;
-  res.writeHead(200, { 'Content-Type': type, 'Cache-Control': 'public, max-age=3600', ...SCRIPT_READ });
+function serveFrom(root: string, rel: string, res: ServerResponse): boolean {
+  const target = resolveStaticFile(root, `/${rel}`);
+  if (!target) return false;
+  res.writeHead(200, { 'Content-Type': mimeType(target), 'Cache-Control': 'public, max-age=3600', ...SCRIPT_READ });
   // a read fault or a client gone ends both streams (and frees the file)
   pipeline(createReadStream(target), res, () => {});
   return true;
@@ -203,7 +202,7 @@ function documentBytes(pathname: string, docsDir: string): { name: string; bytes
     return bytes ? { name: sample, bytes } : null;
   }
   const inFolder = documentName(pathname, DOC_FOLDER_PREFIX);
-  if (inFolder === null || !inFolder) return null;
+  if (!inFolder) return null;
   const target = resolveStaticFile(docsDir, `/${pathname.slice(DOC_FOLDER_PREFIX.length)}`);
   return target ? { name: inFolder, bytes: readFileSync(target) } : null;
 }
@@ -227,7 +226,7 @@ export function serveDocFiles(req: IncomingMessage, res: ServerResponse, url: UR
   if (url.pathname.startsWith(PDFJS_PREFIX)) {
     const rel = url.pathname.slice(PDFJS_PREFIX.length);
     if (!/^pdf(\.worker)?\.min\.mjs$/.test(rel)) return false;
-    return serveFrom(pdfjsBuildDir(), rel, res, 'text/javascript; charset=utf-8');
+    return serveFrom(pdfjsBuildDir(), rel, res);
   }
   if (url.pathname === '/plugin.php' && url.searchParams.get('id') === 'tesk_model' && url.searchParams.get('ac') === 'pdfview') {
     // isolated however it is opened, like every page of the service

@@ -9,6 +9,7 @@ import { startService, type RunningService } from './server';
 import { registerActions } from './actions';
 import { samplePdf } from './pdf-samples';
 import { ACTION_BODY_LIMIT, SMALL_BODY_LIMIT } from './request-body';
+import { MEMBER } from './test-client';
 
 let svc: RunningService;
 let dist: string;
@@ -162,12 +163,10 @@ async function seen(res: Response): Promise<{ status: number; type: string; body
   return { status: res.status, type: res.headers.get('content-type') ?? '', body: await res.text() };
 }
 
-const SIGNED_IN = 'sample-token-vip-10001';
-
 function action(id: string, fields: Record<string, string>): Promise<Response> {
   return fetch(`${svc.url}plugin.php?id=${encodeURIComponent(id)}`, {
     method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded', 'Get-Token': SIGNED_IN },
+    headers: { 'content-type': 'application/x-www-form-urlencoded', 'Get-Token': MEMBER },
     body: new URLSearchParams(fields).toString(),
   });
 }

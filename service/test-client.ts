@@ -21,6 +21,8 @@ export interface ServiceUnderTest {
   readonly url: string;
   /** Action `ac` of plug-in `id` as the session `token` ('' for none). */
   act(id: string, ac: string, token: string, fields?: Record<string, string>): Promise<Envelope>;
+  /** Action `ac` of plug-in `id` as the session `token`, with `file` sent as a form's "file" field. */
+  upload(id: string, ac: string, token: string, file: File): Promise<Envelope>;
   /** A JSON request to a plain route (a test endpoint, the cashier) with the session `token`. */
   post(path: string, body: unknown, token?: string): Promise<{ status: number; body: any }>;
   /** The group record (balances, membership) of a session's user. */
@@ -54,22 +56,31 @@ export function useServiceUnderTest(): ServiceUnderTest {
     const res = await fetch(`${base()}__test/reset`, { method: 'POST' });
     if (!res.ok) throw new Error(`reset: HTTP ${res.status}`);
   });
-  const act: ServiceUnderTest['act'] = async (id, ac, token, fields = {}) => {
+  /** Posts an action's body (its content type set by the body, or given) and opens the reply. */
+  const call = async (id: string, token: string, body: string | FormData, type?: string): Promise<Envelope> => {
     const own = newServicePrivate();
     const res = await fetch(`${base()}plugin.php?id=${encodeURIComponent(id)}`, {
       method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded', 'Get-Token': token, 'Get-Time': publicOf(own).toString() },
-      body: new URLSearchParams({ ac, ...fields }).toString(),
+      headers: { ...(type ? { 'content-type': type } : {}), 'Get-Token': token, 'Get-Time': publicOf(own).toString() },
+      body,
     });
     // an answer stream (the chat's) is read to its end and handed over as its text
     if (String(res.headers.get('content-type')).includes('text/event-stream')) return { status: 200, msg: 'event stream', data: await res.text() };
     return opened(await res.text(), own);
   };
+  const act: ServiceUnderTest['act'] = (id, ac, token, fields = {}) =>
+    call(id, token, new URLSearchParams({ ac, ...fields }).toString(), 'application/x-www-form-urlencoded');
   return {
     get url() {
       return base();
     },
     act,
+    upload: (id, ac, token, file) => {
+      const form = new FormData();
+      form.append('ac', ac);
+      form.append('file', file);
+      return call(id, token, form);
+    },
     post: async (path, body, token = '') => {
       const res = await fetch(`${base()}${path}`, { method: 'POST', headers: { 'content-type': 'application/json', 'Get-Token': token }, body: JSON.stringify(body) });
       return { status: res.status, body: await res.json() };

@@ -1,30 +1,11 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startService, type RunningService } from '../server';
-import { aesDecrypt, newServicePrivate, publicOf, replyKey } from '../protocol';
+import { describe, expect, it } from 'vitest';
+import { MEMBER, useServiceUnderTest } from '../test-client';
 
-let svc: RunningService;
-const TOKEN = 'sample-token-vip-10001';
+const svc = useServiceUnderTest();
 
-beforeAll(async () => {
-  svc = await startService({ port: 0, testMode: true });
-});
-afterAll(() => svc.close());
-
-/** Uploads a file as the chat does; a sealed payload comes back opened. */
-async function upload(content: Buffer, name: string, type: string): Promise<{ status: number; msg: string; data: Record<string, unknown> }> {
-  const form = new FormData();
-  form.append('ac', 'ai_chat_upload_image');
-  form.append('file', new File([new Uint8Array(content)], name, { type }));
-  const own = newServicePrivate();
-  const res = await fetch(`${svc.url}plugin.php?id=tesk_api:ai`, { method: 'POST', body: form, headers: { 'Get-Token': TOKEN, 'Get-Time': publicOf(own).toString() } });
-  const text = await res.text();
-  const reply = JSON.parse(text) as { status: number; msg: string; data: { data?: string } };
-  const time = /"time":"?(\d+)/.exec(text)?.[1];
-  if (reply.status !== 200 || !time || !reply.data.data) return { ...reply, data: {} };
-  const plain = aesDecrypt(replyKey(BigInt(time), own), Buffer.from(reply.data.data, 'base64')).toString('utf8');
-  return { ...reply, data: JSON.parse(plain) as Record<string, unknown> };
-}
+/** Uploads a file as the chat does. */
+const upload = (content: Buffer, name: string, type: string) => svc.upload('tesk_api:ai', 'ai_chat_upload_image', MEMBER, new File([new Uint8Array(content)], name, { type }));
 
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGNgYPj/HwADAgH/eL9GtQAAAABJRU5ErkJggg==', 'base64');
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00]);
