@@ -573,7 +573,7 @@ export function createPartsList(props: () => PartsListProps, events: PartsListEv
     epcPartsStore.seq += 1;
     epcIo.request('parts', { epc_id: epcId, access_time: access, token, param, vin: trimmedText(props().pageVin) }).then(
       (reply) => {
-        if (!s.alive || !ticket.isCurrent()) return;
+        if (!ticket.isCurrent()) return;
         ticket.done();
         s.loading = false;
         const unwrapped = unwrapEpcResponse(reply);
@@ -592,7 +592,7 @@ export function createPartsList(props: () => PartsListProps, events: PartsListEv
         events.partsLoaded(s.rows);
       },
       (err: unknown) => {
-        if (!s.alive || !ticket.isCurrent()) return;
+        if (!ticket.isCurrent()) return;
         ticket.done();
         s.loading = false;
         s.failed = true;

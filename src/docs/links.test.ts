@@ -180,6 +180,7 @@ describe('answer links', () => {
   it.each([
     ['', { kind: 'skip' }],
     [`${BASE}CarHtml/a/b.html?token=1&x=2`, { kind: 'carview', path: 'CarHtml/a/b.html?x=2', isLandscape: 1 }],
+    [`${BASE}CarHtml/a/b.html?x=2&%74oken=1`, { kind: 'carview', path: 'CarHtml/a/b.html?x=2', isLandscape: 1 }],
     [`${BASE}CarHtml/x/y.pdf`, { kind: 'carview', path: 'CarHtml/x/y.pdf', isLandscape: 0 }],
     [`${BASE}vorlix_doc/a%20b.pdf#page=3`, { kind: 'vorlix_pdf', objectKey: 'vorlix_doc/a b.pdf' }],
     ['https://other.example/pic/A.SVG?v=2', { kind: 'svg', url: 'https://other.example/pic/A.SVG?v=2' }],

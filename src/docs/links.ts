@@ -6,7 +6,7 @@
  */
 import { config } from '@/config';
 import { getStorageText } from '@/platform/storage';
-import { isServiceAddress, webAddress } from '@/utils/url';
+import { isServiceAddress, webAddress, withoutSessionToken } from '@/utils/url';
 import { isRecord, textOf, toNumber, trimmedText } from '@/utils/value';
 
 // ------------------------------------------------------------------ small text tools
@@ -327,18 +327,6 @@ export function normalizeResourceUrl(input: unknown): string {
   return withDocumentToken(text);
 }
 
-/** The path with every "token=" entry of its query dropped. */
-export function withoutTokenParams(input: unknown): string {
-  const text = textOf(input);
-  const q = text.indexOf('?');
-  if (q < 0) return text;
-  const kept = text
-    .slice(q + 1)
-    .split('&')
-    .filter((e) => e !== '' && !/^token=/i.test(e));
-  return kept.length ? `${text.slice(0, q)}?${kept.join('&')}` : text.slice(0, q);
-}
-
 function pdfObjectKeyOf(link: string): string {
   let text = withHttpsScheme(link);
   let key: string;
@@ -375,7 +363,7 @@ export function classifyAiLink(input: unknown): AiLinkTarget {
     if (key && containsIgnoreCase(key, 'vorlix_doc/')) return { kind: 'vorlix_pdf', objectKey: key };
   }
   if (isSvgUrl(url)) return { kind: 'svg', url: normalizeResourceUrl(url) };
-  const path = carHtmlPathOf(withoutTokenParams(url));
+  const path = carHtmlPathOf(withoutSessionToken(url));
   if (path) return { kind: 'carview', path, isLandscape: containsIgnoreCase(bareUrl(path), 'pdf') ? 0 : 1 };
   return { kind: 'image', url: normalizeResourceUrl(url) };
 }

@@ -407,7 +407,8 @@ const shared = new Map<string, SharedDownload>();
 async function runDownload(url: string, key: string, report: PdfProgressFn, signal: AbortSignal): Promise<OpenResult> {
   const request = encodeDownloadUrl(url);
   // a file of the app's area, or '' (no cache folder): the download then goes to a temporary file
-  const cacheFile = areaPath(pdfCachePath(url)) ? pdfCachePath(url) : '';
+  const planned = pdfCachePath(url);
+  const cacheFile = areaPath(planned) ? planned : '';
   report(0, 'cache', '正在检查缓存...', 0, 0);
   const index = readPdfCacheIndex();
   const hit = index[key];
