@@ -100,6 +100,20 @@ describe('a page that adds history entries without pause', () => {
     expect(frames()).toBe(0);
     expect(history$.dropped).toEqual([7]);
   });
+
+  it("closes the page's channel with its frame", async () => {
+    view.loadUrl('https://svc.example.com/flood.html');
+    const frame = el.querySelector('iframe')!;
+    const handoff = vi.fn();
+    frame.contentWindow!.postMessage = handoff;
+    frame.dispatchEvent(new Event('load'));
+    const port = (handoff.mock.calls[0]![2] as MessagePort[])[0]!;
+    const closed = new Promise((resolve) => port.addEventListener('close', resolve));
+    history$.finds = [{ added: 30, full: true }];
+    vi.advanceTimersByTime(WATCH_MS);
+    expect(frames()).toBe(0);
+    await vi.waitFor(() => closed, { timeout: 1000 });
+  });
 });
 
 it('drops the entries it added from the history when the view goes', () => {

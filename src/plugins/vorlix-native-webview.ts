@@ -265,16 +265,17 @@ export class NativeWebView {
     window.removeEventListener('message', this.onWindowMessage);
     if (this.historyTimer !== null) clearInterval(this.historyTimer);
     this.historyTimer = null;
-    const frame = this.frame;
-    this.frame = null;
     this.element = null;
     this.listener = null;
-    this.current = null;
-    this.channel.close();
-    this.removeFrame(frame);
+    this.removeFrame();
   }
 
-  private removeFrame(frame: HTMLIFrameElement | null): void {
+  /** The frame goes, and with it the page's channel and the history entries it added. */
+  private removeFrame(): void {
+    const frame = this.frame;
+    this.frame = null;
+    this.current = null;
+    this.channel.close();
     if (!frame) return;
     frame.removeEventListener('load', this.onFrameLoad);
     frame.remove();
@@ -378,13 +379,10 @@ export class NativeWebView {
    * scripts with it), so no further entry can come before the app's and every back press is the app's.
    */
   private stopFloodingPage(): void {
-    const frame = this.frame;
     const url = this.current ?? '';
-    this.frame = null;
-    this.current = null;
     this.awaitingLoad = false;
     this.historyTakes = [];
-    this.removeFrame(frame);
+    this.removeFrame();
     this.emitError(url, 'the page kept adding history entries');
   }
 

@@ -120,34 +120,43 @@ describe('measureCrumbRow', () => {
   });
 });
 
+/**
+ * Mounts a page with a crumb row `rowId` of 300 px available, one crumb per label (the first 90 px
+ * wide, the others 60 px); `rowW` is the row's own width, if any.
+ */
+function mountCrumbPage(rowId: string, labels: Ref<string[]>, rowW?: number): ReturnType<typeof useCrumbRow> {
+  let row: ReturnType<typeof useCrumbRow> | null = null;
+  const Page = defineComponent({
+    setup() {
+      row = useCrumbRow(rowId, () => labels.value, () => 300);
+      const attrs = rowW === undefined ? { id: rowId } : { id: rowId, 'data-w': rowW };
+      return () => h('div', attrs, labels.value.map((l, i) => h('span', { class: 'crumb-unit', 'data-w': i === 0 ? 90 : 60 }, l)));
+    },
+  });
+  mount(Page, { attachTo: document.body });
+  return row!;
+}
+
 describe('useCrumbRow', () => {
   it('lays the row out at its estimate at once, then at the picked width; no labels gives 0', async () => {
     vi.useFakeTimers();
     fakeWidths();
     const labels = ref<string[]>(['发动机', 'ABS']);
-    let row: ReturnType<typeof useCrumbRow> | null = null;
-    const Page = defineComponent({
-      setup() {
-        row = useCrumbRow('series_crumb_row', () => labels.value, () => 300);
-        return () =>
-          h('div', { id: 'series_crumb_row' }, labels.value.map((l, i) => h('span', { class: 'crumb-unit', 'data-w': i === 0 ? 90 : 60 }, l)));
-      },
-    });
-    mount(Page, { attachTo: document.body });
-    expect(row!.rowWidth.value).toBe(161);
-    expect(row!.crumbMax.value).toBe(135);
-    expect(row!.scrollStyle.value).toBe('width:161px;height:28px;');
+    const row = mountCrumbPage('series_crumb_row', labels);
+    expect(row.rowWidth.value).toBe(161);
+    expect(row.crumbMax.value).toBe(135);
+    expect(row.scrollStyle.value).toBe('width:161px;height:28px;');
     await nextTick();
     vi.advanceTimersByTime(32);
-    expect(row!.rowWidth.value).toBe(150);
-    expect(row!.rowStyle.value).toBe('min-width:150px;width:150px;min-height:28px;');
+    expect(row.rowWidth.value).toBe(150);
+    expect(row.rowStyle.value).toBe('min-width:150px;width:150px;min-height:28px;');
 
     labels.value = [];
     await nextTick();
-    expect(row!.rowWidth.value).toBe(0);
+    expect(row.rowWidth.value).toBe(0);
     vi.advanceTimersByTime(100);
-    expect(row!.rowWidth.value).toBe(0);
-    expect(row!.scrollStyle.value).toBe('width:300px;height:28px;');
+    expect(row.rowWidth.value).toBe(0);
+    expect(row.scrollStyle.value).toBe('width:300px;height:28px;');
   });
 
   const three = ['发动机', 'ABS', 'ABS'];
@@ -158,21 +167,14 @@ describe('useCrumbRow', () => {
     vi.useFakeTimers();
     fakeWidths();
     const labels = ref<string[]>(['发动机', 'ABS']);
-    let row: ReturnType<typeof useCrumbRow> | null = null;
-    const Page = defineComponent({
-      setup() {
-        row = useCrumbRow('r', () => labels.value, () => 300);
-        return () => h('div', { id: 'r', 'data-w': 120 }, labels.value.map((l, i) => h('span', { class: 'crumb-unit', 'data-w': i === 0 ? 90 : 60 }, l)));
-      },
-    });
-    mount(Page, { attachTo: document.body });
+    const row = mountCrumbPage('r', labels, 120);
     await vi.advanceTimersByTimeAsync(16);
     overtake(labels);
     // the first measurement is due now, a newer one (if any) 16 ms later
     await vi.advanceTimersByTimeAsync(16);
-    expect(row!.rowWidth.value).toBe(whenDue);
+    expect(row.rowWidth.value).toBe(whenDue);
     await vi.advanceTimersByTimeAsync(100);
-    expect(row!.rowWidth.value).toBe(after);
+    expect(row.rowWidth.value).toBe(after);
   });
 
   it('computes the row again when the font-size setting changes', async () => {

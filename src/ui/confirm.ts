@@ -296,16 +296,21 @@ function followOwnerPage(): void {
   );
 }
 
-export function showConfirm(title?: unknown, message?: unknown, okText: unknown = '确定', cancelText: unknown = '取消', showCancel = true): Promise<boolean> {
+/** Asks in the in-app dialog when a confirm view is mounted, else in the system modal; `ownPage` as in `openConfirmModal`. */
+function confirmDialog(title: unknown, message: unknown, okText: unknown, cancelText: unknown, showCancel: boolean, ownPage: boolean): Promise<boolean> {
   const t = translate(trimmedText(title));
   const m = translate(trimmedText(message));
   const ok = translate(trimmedText(okText) || '确定');
   const cancel = translate(trimmedText(cancelText) || '取消');
-  if (confirmState.hostMounted) return openConfirmModal(t, m, ok, cancel, showCancel);
+  if (confirmState.hostMounted) return openConfirmModal(t, m, ok, cancel, showCancel, ownPage);
   return showSystemModal({ title: t, content: m, confirmText: ok, cancelText: cancel, showCancel }).then(
     (res) => res?.confirm === true,
     () => false,
   );
+}
+
+export function showConfirm(title?: unknown, message?: unknown, okText: unknown = '确定', cancelText: unknown = '取消', showCancel = true): Promise<boolean> {
+  return confirmDialog(title, message, okText, cancelText, showCancel, false);
 }
 
 export function askConfirm(title?: unknown, message?: unknown): Promise<boolean> {
@@ -317,15 +322,7 @@ export function askConfirm(title?: unknown, message?: unknown): Promise<boolean>
  * when the page is covered or closed while it is open.
  */
 export function askPageConfirm(title?: unknown, message?: unknown): Promise<boolean> {
-  const t = translate(trimmedText(title));
-  const m = translate(trimmedText(message));
-  const ok = translate('确定');
-  const cancel = translate('取消');
-  if (confirmState.hostMounted) return openConfirmModal(t, m, ok, cancel, true, true);
-  return showSystemModal({ title: t, content: m, confirmText: ok, cancelText: cancel, showCancel: true }).then(
-    (res) => res?.confirm === true,
-    () => false,
-  );
+  return confirmDialog(title, message, '确定', '取消', true, true);
 }
 
 function answerConfirm(answer: boolean): void {
