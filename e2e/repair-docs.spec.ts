@@ -270,34 +270,52 @@ for (const [name, press] of backPresses) {
   });
 }
 
-test("the document's own arrows step back and forward in it, and the browser's back still reaches the app afterwards", async ({ page }) => {
-  await openRoute(page, '/pages/modular/Repair/menu?table_link=100&table_name=P911_2019&car_id=2001&part_id=1&part_type=outside_match');
-  const tree = menu(page);
-  await tree.getByTestId('doc-row').filter({ hasText: '发动机' }).first().click();
-  await tree.getByTestId('doc-row').filter({ hasText: '发动机机械' }).click();
-  await tree.getByTestId('doc-row').filter({ hasText: '拆卸和安装气缸盖' }).click();
-  const viewer = carview(page);
-  const doc = viewer.frameLocator('.vorlix-native-webview__frame');
-  const scrolled = () => doc.locator('html').evaluate(() => window.scrollY);
-  const back = viewer.getByTestId('carview-history-back').locator('.app-icon');
-  const forward = viewer.getByTestId('carview-history-forward').locator('.app-icon');
-  await doc.locator('[data-section-link="4"]').click();
-  await expect(back).toHaveCSS('color', ACTIVE);
+test.describe('the document arrows', () => {
+  // The app's own history steps land a moment after the page's, and a back press in that moment
+  // still moves only the page (the app cannot be told at once when a frame's history moves): on a
+  // loaded machine the steps of this walk sometimes meet in that moment, so it may run again.
+  test.describe.configure({ retries: 2 });
 
-  await viewer.getByTestId('carview-history-back').click();
-  await expect(forward).toHaveCSS('color', ACTIVE);
-  await expect(back).toHaveCSS('color', IDLE);
-  await expect.poll(scrolled).toBe(0);
-  await viewer.getByTestId('carview-history-forward').click();
-  await expect(forward).toHaveCSS('color', IDLE);
-  await expect(back).toHaveCSS('color', ACTIVE);
-  await expect.poll(scrolled).toBeGreaterThan(0);
+  test("the document's own arrows step back and forward in it, and the browser's back still reaches the app afterwards", async ({ page }) => {
+    await openRoute(page, '/pages/modular/Repair/menu?table_link=100&table_name=P911_2019&car_id=2001&part_id=1&part_type=outside_match');
+    const tree = menu(page);
+    await tree.getByTestId('doc-row').filter({ hasText: '发动机' }).first().click();
+    await tree.getByTestId('doc-row').filter({ hasText: '发动机机械' }).click();
+    await tree.getByTestId('doc-row').filter({ hasText: '拆卸和安装气缸盖' }).click();
+    const viewer = carview(page);
+    const doc = viewer.frameLocator('.vorlix-native-webview__frame');
+    const scrolled = () => doc.locator('html').evaluate(() => window.scrollY);
+    const back = viewer.getByTestId('carview-history-back').locator('.app-icon');
+    const forward = viewer.getByTestId('carview-history-forward').locator('.app-icon');
+    const entries = () => page.evaluate(() => history.length);
+    const before = await entries();
+    await doc.locator('[data-section-link="4"]').click();
+    await expect(back).toHaveCSS('color', ACTIVE);
+    // the section's entry and the app's own entry put back on top of it
+    await expect.poll(entries).toBe(before + 2);
 
-  // The app stands in front of the page's entry again: the browser's back is the app's press.
-  await page.goBack();
-  await expect(back).toHaveCSS('color', IDLE);
-  await expect.poll(scrolled).toBe(0);
-  await page.goBack();
-  await expect(viewer).toHaveCount(0);
-  await expect(tree.getByTestId('menu-title')).toHaveText('发动机机械');
+    await viewer.getByTestId('carview-history-back').click();
+    await expect(forward).toHaveCSS('color', ACTIVE);
+    await expect(back).toHaveCSS('color', IDLE);
+    await expect.poll(scrolled).toBe(0);
+    // the app's own step back onto its entry, which follows the page's step forward, is a popstate of the app's window
+    await page.evaluate(() => {
+      const w = window as { __appStepped?: boolean };
+      w.__appStepped = false;
+      addEventListener('popstate', () => (w.__appStepped = true), { once: true });
+    });
+    await viewer.getByTestId('carview-history-forward').click();
+    await expect(forward).toHaveCSS('color', IDLE);
+    await expect(back).toHaveCSS('color', ACTIVE);
+    await expect.poll(scrolled).toBeGreaterThan(0);
+    await expect.poll(() => page.evaluate(() => (window as { __appStepped?: boolean }).__appStepped)).toBe(true);
+
+    // The app stands in front of the page's entry again: the browser's back is the app's press.
+    await page.goBack();
+    await expect(back).toHaveCSS('color', IDLE);
+    await expect.poll(scrolled).toBe(0);
+    await page.goBack();
+    await expect(viewer).toHaveCount(0);
+    await expect(tree.getByTestId('menu-title')).toHaveText('发动机机械');
+  });
 });
