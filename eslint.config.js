@@ -49,4 +49,14 @@ export default [
       'no-restricted-imports': ['error', { patterns: [{ group: ['./*', '../*'], message: "Import through the '@/' alias." }] }],
     },
   },
+  {
+    // Small modules: a file over 600 lines or a function over 120 states its reason in its header
+    // (an eslint-disable comment with the reason).
+    files: ['src/**/*.ts', 'src/**/*.vue', 'service/**/*.ts'],
+    ignores: ['**/*.test.ts', 'src/testing/**'],
+    rules: {
+      'max-lines': ['error', { max: 600, skipBlankLines: true, skipComments: true }],
+      'max-lines-per-function': ['error', { max: 120, skipBlankLines: true, skipComments: true, IIFEs: true }],
+    },
+  },
 ];

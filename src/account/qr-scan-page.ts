@@ -1,3 +1,4 @@
+/* eslint-disable max-lines-per-function -- still one closure; being split into modules per concern */
 /**
  * The QR sign-in scan page's behaviour, apart from its view: the start with the camera permission,
  * mounting the camera with its ready watchdog and single automatic re-mount, the scan line, pinch

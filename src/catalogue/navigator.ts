@@ -1,3 +1,4 @@
+/* eslint-disable max-lines, max-lines-per-function -- still one closure; being split into modules per concern */
 /**
  * The catalogue navigator: for the vehicle of the catalogue session it loads the main groups, lets
  * the user choose a configuration whenever the catalogue asks (choices can follow one another),

@@ -1,3 +1,4 @@
+/* eslint-disable max-lines, max-lines-per-function -- still one closure; being split into modules per concern */
 /**
  * The parts list of one sub group: loads its parts, builds one display row per part row, links list
  * rows and diagram hotspots by callout both ways, hides or dims parts that do not fit the VIN, adds

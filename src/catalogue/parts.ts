@@ -1,3 +1,4 @@
+/* eslint-disable max-lines -- still one closure; being split into modules per concern */
 /**
  * Part records and diagrams: unwrapping a `parts` reply, its part rows and diagram pictures, the
  * fields of a part under their several spellings, prices, the columns of the view definition, the

@@ -1,3 +1,4 @@
+/* eslint-disable max-lines-per-function -- still one closure; being split into modules per concern */
 /**
  * The home tab's loading of the current brand's data: the newest load owns the loading state and
  * the newest fetch the shown data (older answers are dropped), the 90 s memory cache, the stored

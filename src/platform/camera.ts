@@ -1,3 +1,4 @@
+/* eslint-disable max-lines-per-function -- still one closure; being split into modules per concern */
 /**
  * The camera preview element over the browser: getUserMedia into a <video>, frame grabs on a canvas,
  * photo capture into the cache folder, zoom, and a code-scanning mode that hands frames to a

@@ -1,3 +1,4 @@
+/* eslint-disable max-lines-per-function -- still one closure; being split into modules per concern */
 /**
  * The application store: settings, current brand, signed-in user (or guest), device information and
  * a few flags. Screens read its fields; it changes only through its operations, which also decide

@@ -1,3 +1,4 @@
+/* eslint-disable max-lines-per-function -- still one closure; being split into modules per concern */
 /**
  * The rolling counter's motion: a row of digit columns, each a strip of twenty cells ("0" to "9"
  * twice) moved by a vertical offset y (0 or negative; y = -n x H shows cell n). Every column spins,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { clamp, firstText, inputValue, mergeObjects, textOf, toNumber, trimmedText } from '@/utils/value';
+import { clamp, failureText, firstPresent, firstPresentField, firstText, inputValue, isFlagOn, mergeObjects, textOf, toNumber, trimmedText } from '@/utils/value';
 
 describe('toNumber', () => {
   it.each<[unknown, number]>([
@@ -75,5 +75,41 @@ describe('text readers and clamp', () => {
 
   it('clamp keeps a value inside its bounds; the upper bound wins when they cross', () => {
     expect([clamp(-1, 0, 1), clamp(0.5, 0, 1), clamp(2, 0, 1), clamp(5, 10, 8)]).toEqual([0, 0.5, 1, 8]);
+  });
+});
+
+describe('shared readers of loose values', () => {
+  it('finds the first present value and field, skipping only undefined and null', () => {
+    expect(firstPresent(undefined, null, 0, 'a')).toBe(0);
+    expect(firstPresent(undefined, null)).toBeUndefined();
+    expect(firstPresentField({ a: null, b: '', c: 'x' }, ['a', 'b', 'c'])).toBe('');
+    expect(firstPresentField({ a: null }, ['a', 'z'])).toBeUndefined();
+    expect(firstPresentField(['x'], ['0'])).toBeUndefined();
+    expect(firstPresentField(null, ['a'])).toBeUndefined();
+  });
+
+  it.each<[unknown, boolean]>([
+    [true, true], [1, true], ['1', true], [' 1 ', true], ['true', true], ['TRUE ', true],
+    [false, false], [0, false], [2, false], ['0', false], ['yes', false], ['', false], [null, false],
+    [undefined, false], [{}, false], [[1], false], ['1.0', false],
+  ])('isFlagOn(%j) is %s', (value, on) => {
+    expect(isFlagOn(value)).toBe(on);
+  });
+
+  it.each<[unknown, string]>([
+    ['  网络错误 ', '网络错误'],
+    ['   ', 'fallback'],
+    [new Error('boom'), 'boom'],
+    [new Error(''), 'fallback'],
+    [{ msg: ' 余额不足 ', errMsg: 'x' }, '余额不足'],
+    [{ msg: '', errMsg: 'requestPayment:fail cancel' }, 'requestPayment:fail cancel'],
+    [{ message: 'timeout' }, 'timeout'],
+    [{ msg: { nested: 1 }, message: 'plain' }, 'plain'],
+    [{ msg: 404 }, '404'],
+    [null, 'fallback'],
+    [42, 'fallback'],
+    [['msg'], 'fallback'],
+  ])('failureText(%j) is %j', (failure, text) => {
+    expect(failureText(failure, 'fallback')).toBe(text);
   });
 });

@@ -78,3 +78,43 @@ export function looseRecords(value: unknown): Record<string, unknown>[] {
   }
   return list.filter(isRecord);
 }
+
+/** Whether a value is there: neither undefined nor null. */
+export function isPresent(value: unknown): boolean {
+  return value !== undefined && value !== null;
+}
+
+/** The first of the values that is present (`isPresent`); undefined when none is. */
+export function firstPresent(...values: unknown[]): unknown {
+  return values.find(isPresent);
+}
+
+/** The value of the first of the record's fields that is present; undefined when none is or it is no record. */
+export function firstPresentField(record: unknown, fields: readonly string[]): unknown {
+  if (!isRecord(record)) return undefined;
+  for (const field of fields) if (isPresent(record[field])) return record[field];
+  return undefined;
+}
+
+/** A service or stored flag: on for true, 1, "1" and "true" (trimmed, any case); off for anything else. */
+export function isFlagOn(value: unknown): boolean {
+  if (value === true || value === 1) return true;
+  if (typeof value !== 'string') return false;
+  const text = value.trim().toLowerCase();
+  return text === '1' || text === 'true';
+}
+
+/**
+ * The text a failure carries: a non-blank string itself, an Error's message, else a record's `msg`,
+ * `errMsg` or `message` (the first non-blank, trimmed); `fallback` when it carries none.
+ */
+export function failureText(failure: unknown, fallback = ''): string {
+  if (typeof failure === 'string') return failure.trim() || fallback;
+  if (failure instanceof Error) return failure.message.trim() || fallback;
+  if (!isRecord(failure)) return fallback;
+  for (const field of ['msg', 'errMsg', 'message']) {
+    const text = typeof failure[field] === 'string' || typeof failure[field] === 'number' ? String(failure[field]).trim() : '';
+    if (text) return text;
+  }
+  return fallback;
+}

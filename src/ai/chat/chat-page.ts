@@ -1,3 +1,4 @@
+/* eslint-disable max-lines, max-lines-per-function -- still one closure; being split into modules per concern */
 /**
  * The state and operations of the chat page: sessions and their history, asking and streaming
  * answers (flush, fallback, history polls, recovery after a return, stop), the session vehicle

@@ -1,3 +1,4 @@
+/* eslint-disable max-lines, max-lines-per-function -- still one closure; being split into modules per concern */
 /**
  * The chat screen's keyboard, composer and list geometry: the on-screen keyboard model (the
  * composer rises by the keyboard height, the list keeps its bottom in view), the composer focus

@@ -1,3 +1,4 @@
+/* eslint-disable max-lines, max-lines-per-function -- still one closure; being split into modules per concern */
 /**
  * The block grammar of AI answers: a line-oriented markdown reader of this app's own that knows the
  * common blocks and the ones AI answers use (pipe tables with alignment, fenced code, formula

@@ -1,3 +1,4 @@
+/* eslint-disable max-lines-per-function -- still one closure; being split into modules per concern */
 /**
  * The inline grammar of AI answers: emphasis, code spans, highlights, struck text, links and
  * pictures (inline, by reference and bare), footnote marks, inline formulas, escapes and the few

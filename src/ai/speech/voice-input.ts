@@ -1,3 +1,4 @@
+/* eslint-disable max-lines, max-lines-per-function -- still one closure; being split into modules per concern */
 /**
  * Voice input of the chat page: the voice mode of the composer, hold-to-talk with the voice sheet,
  * the live transcript and level, slide up to cancel, short presses dropped, the 60 s limit, the

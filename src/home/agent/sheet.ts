@@ -1,3 +1,4 @@
+/* eslint-disable max-lines-per-function -- still one closure; being split into modules per concern */
 /**
  * The bottom sheet that the contact sheet and the agent-information sheet share: host, wrap and
  * panel flags on the sheet motion, a drag by the title bar or by pulling the list down from its
