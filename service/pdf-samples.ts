@@ -100,10 +100,6 @@ const makers: Record<string, () => Buffer> = {
 
 const made = new Map<string, Buffer>();
 
-export function samplePdfNames(): string[] {
-  return Object.keys(makers);
-}
-
 /** The bytes of a sample PDF by file name, or null. */
 export function samplePdf(name: string): Buffer | null {
   const make = Object.hasOwn(makers, name) ? makers[name] : undefined;

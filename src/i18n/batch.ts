@@ -232,5 +232,4 @@ export const pdfBatchTranslator = createBatchTranslator();
 
 export const translateBatch = batchTranslator.translateBatch;
 export const lookupBatchTranslation = batchTranslator.lookupBatchTranslation;
-export const storeBatchTranslation = batchTranslator.storeBatchTranslation;
 export const rememberBatchTranslation = batchTranslator.rememberBatchTranslation;

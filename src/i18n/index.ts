@@ -11,67 +11,25 @@ import { setPlatformTranslator } from '@/platform/texts';
 setPlatformTranslator((source, locale) => (locale ? translateTo(source, locale) : translate(source)));
 
 export {
-  supportedLocales,
   localeState,
-  localeNames,
-  asSupportedLocale,
-  normalizeLanguageTag,
-  isTraditionalTag,
-  isSimplifiedTag,
-  legacyLocale,
-  systemLocale,
   bootLocale,
   currentLocale,
   translationRevision,
   applyLocale,
   localeReady,
-  loadLocaleData,
   translate,
   localeDisplayName,
-  type Locale,
 } from '@/i18n/locale';
-export { lookupDictionary, translateTo, translateStatic, brandNameFor, type BrandNames } from '@/i18n/translator';
-export { translationDictionaries, loadDictionary, dictionaryLoaded, type Dictionary, type DictionaryLocale } from '@/i18n/dictionaries';
-export { translationMemo, translationMemoLocale, clearTranslationMemo } from '@/i18n/memo';
+export { lookupDictionary, translateTo, translateStatic, brandNameFor } from '@/i18n/translator';
+export { onTranslationsChanged } from '@/i18n/online';
+export { translateBatch, pdfBatchTranslator } from '@/i18n/batch';
+export { toSimplifiedChinese, loadSimplifiedTable } from '@/i18n/script';
 export {
-  onlineTranslationLangs,
-  apiTranslationKey,
-  onlineTranslation,
-  queueOnlineTranslation,
-  onTranslationsChanged,
-  putApiTranslation,
-  markTranslationMiss,
-  saveApiTranslationCache,
-  isNotWorthTranslating,
-} from '@/i18n/online';
-export {
-  translateBatch,
-  lookupBatchTranslation,
-  storeBatchTranslation,
-  rememberBatchTranslation,
-  batchCacheLangCode,
-  batchCacheKey,
-  createBatchTranslator,
-  batchTranslator,
-  pdfBatchTranslator,
-  type TranslateBatchOptions,
-  type BatchTranslator,
-} from '@/i18n/batch';
-export { toTraditional, toSimplifiedChinese, loadSimplifiedTable, loadTraditionalTable } from '@/i18n/script';
-export {
-  menuTextKey,
-  collectMenuTexts,
-  hasUntranslatedMenuTexts,
-  translateMenuNames,
   translateTargetLang,
   translateOnByDefault,
-  isChineseUiLanguage,
   originalTextLabel,
   translatedTextLabel,
   toastTranslateToggle,
-  type TranslationMap,
-  type MenuNode,
-  type MenuTextItem,
 } from '@/i18n/tree-names';
 
 /** Installs `translate` as `$t` for every screen template. */

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import s2t from '@/i18n/script-tables/simplified-to-traditional';
-import t2s from '@/i18n/script-tables/traditional-to-simplified';
+import { simplifiedToTraditionalChars as s2t } from '@/i18n/script-tables/simplified-to-traditional';
+import { traditionalToSimplifiedChars as t2s } from '@/i18n/script-tables/traditional-to-simplified';
 import { buildCharMap, loadSimplifiedTable, toSimplifiedChinese, toTraditional } from '@/i18n/script';
 
 function pairs(table: string): Array<[string, string]> {

@@ -39,7 +39,7 @@ function ensureTraditional(): Promise<CharMap> {
   if (traditionalCharMap) return Promise.resolve(traditionalCharMap);
   traditionalLoading ??= import('@/i18n/script-tables/simplified-to-traditional')
     .then((m) => {
-      const map = buildCharMap(m.default);
+      const map = buildCharMap(m.simplifiedToTraditionalChars);
       traditionalCharMap = map;
       return map;
     })
@@ -77,7 +77,7 @@ function ensureSimplified(): Promise<CharMap> {
   if (simplifiedCharMap) return Promise.resolve(simplifiedCharMap);
   simplifiedLoading ??= import('@/i18n/script-tables/traditional-to-simplified')
     .then((m) => {
-      const map = buildCharMap(m.default);
+      const map = buildCharMap(m.traditionalToSimplifiedChars);
       simplifiedCharMap = map;
       return map;
     })

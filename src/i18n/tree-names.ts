@@ -10,7 +10,6 @@ import { translateBatch } from '@/i18n/batch';
 import { bootLocale, translate } from '@/i18n/locale';
 
 export type TranslationMap = Readonly<Record<string, string>>;
-export type MenuNode = Record<string, unknown>;
 
 export interface MenuTextItem {
   id: string;

@@ -4,8 +4,6 @@
  */
 import { textOf } from '@/utils/value';
 
-export type FilterMode = 'alnumUpper' | 'digits' | 'email' | string;
-
 /** CR LF pairs, lone CR, LF, and the Unicode line and paragraph separators. */
 const LINE_BREAKS = /\r\n|[\r\n\u2028\u2029]/g;
 
