@@ -51,7 +51,7 @@ export function deviceInfo(full = true): SystemInfoRecord {
   } catch {}
   if (!full) return info;
   try {
-    const dev = getDeviceInfo() as unknown as Record<string, unknown>;
+    const dev = getDeviceInfo();
     const platform = textOf(dev.platform);
     const system = textOf(dev.system);
     const osName = firstText(dev.system, dev.osName);

@@ -116,6 +116,20 @@ describe('handleResponse', () => {
     expect(handle(statusCode, reply)).toEqual(expected);
   });
 
+  it.each<[unknown, boolean]>([
+    [true, true],
+    [1, true],
+    ['1', true],
+    [' TRUE ', true],
+    [false, false],
+    [0, false],
+    ['yes', false],
+    [{}, false],
+  ])('silent %j shows no toast: %s', (silent, quiet) => {
+    handle(504, '', { silent });
+    expect(vi.mocked(showToast).mock.calls.length).toBe(quiet ? 0 : 1);
+  });
+
   it('shows a toast for HTTP 504 only, and not when silent', () => {
     handle(504, '');
     handle(503, '');
@@ -266,6 +280,29 @@ describe('buildRequestHeaders', () => {
     const headers = buildRequestHeaders('1');
     expect(Object.keys(headers)).toEqual(['Get-Market', 'Get-Time', 'Get-Token', 'Get-Type', 'Get-Version', 'Get-Language', 'Get-Uuid', 'Get-Model']);
     expect(headers).toMatchObject({ 'Get-Token': 'tok-1', 'Get-Type': 'iOS', 'Get-Version': '4.3.5', 'Get-Language': 'ru', 'Get-Uuid': 'dev-1', 'Get-Model': 'Apple-iPhone15,2-iOS 17.1-iOS 17.1' });
+  });
+
+  it.each<[string, unknown, unknown, Record<string, string>]>([
+    ['records missing', undefined, undefined, { 'Get-Type': 'Android', 'Get-Version': '4.3.4', 'Get-Language': 'zh-Hans', 'Get-Model': '---' }],
+    ['records of another type', 'iOS', ['ru'], { 'Get-Type': 'Android', 'Get-Version': '4.3.4', 'Get-Language': 'zh-Hans', 'Get-Model': '---' }],
+    ['null fields fall back', { type: null, appVersion: null, deviceBrand: null }, { language: null }, { 'Get-Type': 'Android', 'Get-Version': '4.3.4', 'Get-Language': 'zh-Hans', 'Get-Model': '---' }],
+    [
+      'fields of another type',
+      { type: { a: 1 }, appVersion: 435, deviceBrand: ['x'], deviceModel: true, osName: 7, osVersion: {} },
+      { language: 0 },
+      { 'Get-Type': '', 'Get-Version': '435', 'Get-Language': '0', 'Get-Model': '-true-7-' },
+    ],
+  ])('reads stored device and settings records leniently: %s', (_name, systemInfo, setup, expected) => {
+    agree();
+    const store = getAppStore() as unknown as { systemInfo: unknown; setup: unknown };
+    const kept = { systemInfo: store.systemInfo, setup: store.setup };
+    store.systemInfo = systemInfo;
+    store.setup = setup;
+    try {
+      expect(buildRequestHeaders('1')).toMatchObject(expected);
+    } finally {
+      Object.assign(store, kept);
+    }
   });
 
   it('writes the private value\'s public value in Get-Time', () => {

@@ -7,7 +7,7 @@ import { config } from '@/config';
 import { getStorageSafe, removeStorageSafe } from '@/platform/storage';
 import { getAppStore } from '@/store';
 import { isPrivacyAgreed } from '@/platform/consent';
-import { isRecord, toNumber } from '@/utils/value';
+import { firstPresentField, isFlagOn, isRecord, textOf, toNumber } from '@/utils/value';
 import { loadRequestCrypto, requestCrypto, type RequestCrypto } from '@/api/request-crypto';
 import { clearWebViewSessionCookies } from '@/plugins/webview-session';
 import { requestHooks } from '@/api/request-hooks';
@@ -69,8 +69,12 @@ function logError(...parts: unknown[]): void {
 }
 
 function isSilent(options: RequestOptions | undefined): boolean {
-  const s = options?.silent;
-  return s === true || s === 1 || s === '1' || s === 'true';
+  return isFlagOn(options?.silent);
+}
+
+/** The text of something thrown: an Error's message, else its String form ('' for none). */
+function thrownText(err: unknown): string {
+  return err instanceof Error ? err.message : String(err ?? '');
 }
 
 export { setRequestHooks, type RequestHooks } from '@/api/request-hooks';
@@ -91,24 +95,43 @@ export function headerValueText(value: unknown): string {
   return '';
 }
 
+/** The device and settings facts the identification headers carry, as header texts. */
+interface HeaderFacts {
+  type: string;
+  appVersion: string;
+  language: string;
+  /** Brand, model, system name and version, joined by "-". */
+  model: string;
+}
+
+/** Reads the stored device record and settings (either may be missing or of another shape). */
+function readHeaderFacts(info: unknown, setup: unknown): HeaderFacts {
+  const field = (record: unknown, name: string) => headerValueText(firstPresentField(record, [name]));
+  return {
+    type: headerValueText(firstPresentField(info, ['type']) ?? 'Android'),
+    appVersion: headerValueText(firstPresentField(info, ['appVersion']) ?? '4.3.4'),
+    language: headerValueText(firstPresentField(setup, ['language']) ?? 'zh-Hans'),
+    model: ['deviceBrand', 'deviceModel', 'osName', 'osVersion'].map((name) => field(info, name)).join('-'),
+  };
+}
+
 /** The identification headers for a private value, without `content-type` (the crypto must have loaded: `loadRequestCrypto`). */
 export function buildRequestHeaders(privateKey: string): RequestHeaders {
   const DHUtils = requestCrypto();
   if (!DHUtils) throw new Error('request crypto not loaded');
   const store = getAppStore();
-  const info = (store.systemInfo ?? {}) as Record<string, unknown>;
-  const setup = (store.setup ?? {}) as Record<string, unknown>;
+  const facts = readHeaderFacts(store.systemInfo, store.setup);
   const headers: RequestHeaders = {
     'Get-Market': 'vorlix',
     'Get-Time': headerValueText(DHUtils.calculatePublicKey(privateKey)),
     'Get-Token': headerValueText(getStorageSafe('token')),
-    'Get-Type': headerValueText(info.type ?? 'Android'),
-    'Get-Version': headerValueText(info.appVersion ?? '4.3.4'),
-    'Get-Language': headerValueText(setup.language ?? 'zh-Hans'),
+    'Get-Type': facts.type,
+    'Get-Version': facts.appVersion,
+    'Get-Language': facts.language,
   };
   if (isPrivacyAgreed()) {
     headers['Get-Uuid'] = headerValueText(getStorageSafe('uuid'));
-    headers['Get-Model'] = [info.deviceBrand, info.deviceModel, info.osName, info.osVersion].map(headerValueText).join('-');
+    headers['Get-Model'] = facts.model;
   }
   return headers;
 }
@@ -195,6 +218,18 @@ export function httpStatusMessage(status: number): string {
   return NETWORK_MSG;
 }
 
+/** The fields of a parsed reply that the handler decides on (a list has none of them). */
+interface EnvelopeFields {
+  status: number;
+  data: unknown;
+  msg: string;
+}
+
+function readEnvelopeFields(parsed: unknown): EnvelopeFields {
+  if (!isRecord(parsed)) return { status: 0, data: undefined, msg: '' };
+  return { status: toNumber(parsed.status), data: parsed.data, msg: textOf(parsed.msg) };
+}
+
 function isEncryptedPayload(data: unknown): data is { time: unknown; data: unknown } {
   return isRecord(data) && 'time' in data && 'data' in data && data.time !== null && data.time !== undefined && data.data !== null && data.data !== undefined;
 }
@@ -253,9 +288,9 @@ export function handleResponse(statusCode: number, reply: NormalizedReply, priva
       reject({ msg: body.trim() ? '服务异常，请稍后重试' : '服务器无响应', statusCode });
       return;
     }
+    // the service's own envelope is the failure record as it came
     const envelope = parsed as ServiceEnvelope;
-    const status = toNumber(Array.isArray(envelope) ? undefined : envelope.status);
-    const data = Array.isArray(envelope) ? undefined : envelope.data;
+    const { status, data, msg } = readEnvelopeFields(parsed);
     if (status === 200) {
       if (isEncryptedPayload(data)) {
         let digits = body ? rawTimeDigits(body) : '';
@@ -283,7 +318,6 @@ export function handleResponse(statusCode: number, reply: NormalizedReply, priva
       expireSession(reject, envelope);
       return;
     }
-    const msg = envelope.msg === undefined || envelope.msg === null ? '' : String(envelope.msg);
     if (msg === SIGN_OUT_MSG) {
       expireSession(reject, envelope);
       return;
@@ -294,7 +328,7 @@ export function handleResponse(statusCode: number, reply: NormalizedReply, priva
     }
     reject(envelope as ServiceError);
   } catch (err) {
-    const text = err instanceof Error ? err.message : String(err ?? '');
+    const text = thrownText(err);
     logError('[request.handleResponse]', text, err);
     reject({ msg: text ? `请求出错: ${text}` : '请求出错!!' });
   }
@@ -305,10 +339,10 @@ export function handleResponse(statusCode: number, reply: NormalizedReply, priva
 export function errorDetailText(err: unknown): string {
   try {
     if (typeof err === 'string') return err;
-    if (err && typeof err === 'object') {
-      const e = err as Record<string, unknown>;
+    if (isRecord(err)) {
       for (const key of ['message', 'msg', 'errMsg']) {
-        if (typeof e[key] === 'string' && e[key]) return e[key] as string;
+        const text = err[key];
+        if (typeof text === 'string' && text) return text;
       }
     }
     return String(err);
@@ -413,7 +447,7 @@ export function apiRequest<T = unknown>(pluginId: string, fields: RequestFields 
         privateKey = DHUtils.generatePrivateKey();
         headers = buildRequestHeaders(privateKey);
       } catch (err) {
-        const text = err instanceof Error ? err.message : String(err ?? '');
+        const text = thrownText(err);
         logError('[request]', text);
         reject({ msg: text ? `请求出错: ${text}` : '请求出错!!' });
         return;
