@@ -58,6 +58,8 @@ describe('bootLocale', () => {
     { name: 'stored en not chosen by the user, zh system in cn', tags: ['zh-CN'], setup: { language: 'en', languageUserSet: false }, ipCache: { country_code: 'cn' }, want: 'zh-Hans' },
     { name: 'stored ru chosen by the user', tags: ['zh-CN'], setup: JSON.stringify({ language: 'ru', languageUserSet: true }), want: 'ru' },
     { name: 'user flag as "1" in a stored record', tags: ['en-US'], setup: { language: 'zh-Hant', languageUserSet: '1' }, want: 'zh-Hant' },
+    { name: 'user flag as "true" text in a stored record', tags: ['en-US'], setup: { language: 'zh-Hant', languageUserSet: ' TRUE ' }, want: 'zh-Hant' },
+    { name: 'user flag of another kind is no choice', tags: ['en-US'], setup: { language: 'zh-Hant', languageUserSet: 'yes' }, want: 'en' },
     { name: 'stored language not a locale, flag set, data_zh tw', tags: ['en-US'], setup: { language: 'fr', languageUserSet: true }, dataZh: 'tw', want: 'zh-Hant' },
     { name: 'data_zh without stored settings', tags: ['en-US'], dataZh: 'tw', want: 'en' },
     { name: 'setup that is not JSON', tags: ['ru'], setup: '{broken', dataZh: 'zh-CN', want: 'ru' },

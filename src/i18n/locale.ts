@@ -4,7 +4,7 @@
  */
 import { storedIpCountry } from '@/store/ip-country';
 import { readStoredJson } from '@/utils/json';
-import { isRecord } from '@/utils/value';
+import { isFlagOn, isRecord } from '@/utils/value';
 import { reactive } from 'vue';
 import { getAppBaseInfo, getDeviceInfo, systemLanguageTags } from '@/platform/device';
 import { getStorageSafe, setStorageSafe } from '@/platform/storage';
@@ -103,7 +103,7 @@ export function legacyLocale(value: unknown): Locale | undefined {
 export function bootLocale(): Locale {
   const setup = readStoredSetup();
   let stored = setup ? asSupportedLocale(setup.language) : undefined;
-  const userSet = setup ? setup.languageUserSet === true || setup.languageUserSet === 1 || setup.languageUserSet === '1' : false;
+  const userSet = setup ? isFlagOn(setup.languageUserSet) : false;
   if (!stored) stored = legacyLocale(getStorageSafe('data_zh'));
   if (userSet && stored) return stored;
   const system = systemLocale();

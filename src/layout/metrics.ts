@@ -21,7 +21,7 @@ import { onResize } from '@/platform/hooks';
 import { screenOrient } from '@/plugins/vorlix-screen-orient';
 import { getAppStore } from '@/store';
 import { isCameraRoute } from '@/layout/orientation/route-classes';
-import { isGlobalLandscape, readSetup, topPageRoute } from '@/layout/orientation/settings';
+import { isGlobalLandscape, landscapeHidesStatusBar, readSetup, topPageRoute } from '@/layout/orientation/settings';
 import { toNumber } from '@/utils/value';
 
 const defaultWidth = 375;
@@ -153,12 +153,7 @@ export function safeTopInset(fallback = 0): number {
 function statusBarHidden(info: WindowInfo | null): boolean {
   try {
     if (isCameraRoute(topPageRoute())) return false;
-    const setup = readSetup();
-    const hide = setup.landscapeHideStatusBar;
-    if (hide !== true && hide !== 1) return false;
-    if (!windowIsLandscape(info)) return false;
-    const orientation = String(setup.globalOrientation ?? 'portrait').trim().toLowerCase();
-    return orientation === 'landscape' || orientation === 'landscape-primary' || orientation === 'landscape-secondary';
+    return landscapeHidesStatusBar() && windowIsLandscape(info) && isGlobalLandscape();
   } catch {
     return false;
   }
