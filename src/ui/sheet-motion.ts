@@ -227,18 +227,16 @@ export function heldLockId(state: SheetMotionState | PopupMotionState): number {
 // ---------------------------------------------------------------------------------------------
 // State steps
 
+/** Whether the mask of a sheet or popup is shown and not on its way out. */
 export function sheetMaskActive(maskIn: boolean, closing: boolean): boolean {
   return !!maskIn && !closing;
 }
 
-export const popupMaskActive = sheetMaskActive;
-
+/** Cancels the two timers of a sheet or popup. */
 export function clearSheetTimers(state: Pick<SheetMotionState, 'timerA' | 'timerB'>): void {
   state.timerA = clearTimer(state.timerA);
   state.timerB = clearTimer(state.timerB);
 }
-
-export const clearPopupTimers = clearSheetTimers;
 
 /** The steps a sheet and a popup share; a sheet also has its open flag, which `mark` sets on an open. */
 function resetMotion<T extends PopupMotionState>(list: LockEntry<T>[], state: T): void {
@@ -296,7 +294,7 @@ export function openPopup(state: PopupMotionState): boolean {
 export function closePopup(state: PopupMotionState, onClosed?: () => void): boolean {
   if (state.closing || !state.mounted) return false;
   if (typeof state.seq === 'number') state.seq += 1;
-  clearPopupTimers(state);
+  clearSheetTimers(state);
   state.maskIn = false;
   state.panelIn = false;
   state.mounted = false;
