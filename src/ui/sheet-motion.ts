@@ -208,16 +208,6 @@ function takeLock<T>(list: LockEntry<T>[], state: T): void {
   list.push({ state, lockId: acquireOverlayLock() });
 }
 
-/** A sheet with its own open steps takes its overlay lock here when it appears… */
-export function holdSheetLock(state: SheetMotionState): void {
-  takeLock(sheetOverlayLocks, state);
-}
-
-/** …and gives it back here when it is hidden. Harmless when it holds none. */
-export function releaseSheetLock(state: SheetMotionState): void {
-  dropLock(sheetOverlayLocks, state);
-}
-
 /** The lock id a sheet or popup holds (0 for none or one taken off the entry page); -1 without an entry. */
 export function heldLockId(state: SheetMotionState | PopupMotionState): number {
   const entry = (sheetOverlayLocks as LockEntry<unknown>[]).find((e) => e.state === state) ?? (popupOverlayLocks as LockEntry<unknown>[]).find((e) => e.state === state);
