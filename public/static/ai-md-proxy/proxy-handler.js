@@ -363,23 +363,21 @@
       console.error('[proxy-web] bad message', e);
       return null;
     }
-    if (!request || typeof request !== 'object') return null;
-    switch (request.action) {
+    var action = request && typeof request === 'object' ? request.action : undefined;
+    switch (action) {
       case 'renderMermaid':
       case 'mathSvgRender':
       case 'setSetting':
         return request;
       default:
+        console.error('不支持的 e.action', action);
         return null;
     }
   };
 
   ProxyWebHandler.prototype.onMessage = function (text) {
     var request = this.readRequest(text);
-    if (!request) {
-      console.error('不支持的 e.action');
-      throw new Error('不支持的 e.action');
-    }
+    if (!request) throw new Error('不支持的 e.action');
     try {
       switch (request.action) {
         case 'renderMermaid':
