@@ -140,9 +140,9 @@ async function diagramCosts(): Promise<{ first: number; second: number }> {
   resetDiagramService();
   setProxyEvaluator((code) => {
     const request = JSON.parse(decodeURIComponent(/^onMessage\("(.*)"\)$/.exec(code)![1]!)) as { action: string; requestId: string };
-    setTimeout(() => onProxyMessage(`${request.action}_callback_${request.requestId}`, { imageDataURL: SVG_DATA, width: 300, height: 200 }), 30);
+    setTimeout(() => onProxyMessage({ type: 'answer', callback: `${request.action}_callback_${request.requestId}`, answer: { imageDataURL: SVG_DATA, width: 300, height: 200, error: '' } }), 30);
   });
-  onProxyMessage('DOMContentLoaded_callback', {});
+  onProxyMessage({ type: 'ready' });
   const text = 'flowchart TD\n  A[读取故障码] --> B{制动盘厚度}\n  B -->|够| C[更换制动片]\n  B -->|不够| D[更换制动盘]';
   const once = (): Promise<number> =>
     new Promise((resolve) => {

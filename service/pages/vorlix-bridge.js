@@ -56,28 +56,54 @@
     }
   }
 
-  function command(msg) {
-    if (!msg || typeof msg !== 'object' || msg.vorlixBridge !== 1) return;
-    if (msg.type === 'eval' && typeof msg.script === 'string') {
-      try {
-        new Function(msg.script)();
-      } catch (e) {}
+  // A command of the app, read: { type: 'channel' } or { type: 'eval', script }; null for anything else.
+  function readAppMessage(msg) {
+    if (!msg || typeof msg !== 'object' || msg.vorlixBridge !== 1) return null;
+    switch (msg.type) {
+      case 'channel':
+        return { type: 'channel' };
+      case 'eval':
+        return typeof msg.script === 'string' ? { type: 'eval', script: msg.script } : null;
+      default:
+        return null;
     }
   }
 
-  window.addEventListener('message', function (event) {
-    var msg = event.data;
-    if (!msg || typeof msg !== 'object' || msg.vorlixBridge !== 1 || !fromApp(event)) return;
-    if (msg.type !== 'channel' || !event.ports || !event.ports[0]) return;
+  function openChannel(port) {
     if (channel) channel.close();
-    channel = event.ports[0];
-    channel.onmessage = function (e) {
-      command(e.data);
-    };
+    channel = port;
+    channel.onmessage = onPortMessage;
     var queued = waiting;
     waiting = [];
     queued.forEach(post);
-  });
+  }
+
+  // The app's window hands over the channel; nothing else is taken from it.
+  function onWindowMessage(event) {
+    if (!fromApp(event)) return;
+    var msg = readAppMessage(event.data);
+    if (!msg) return;
+    switch (msg.type) {
+      case 'channel':
+        if (event.ports && event.ports[0]) openChannel(event.ports[0]);
+        return;
+    }
+  }
+
+  // Commands come over the channel alone.
+  function onPortMessage(event) {
+    var msg = readAppMessage(event.data);
+    if (!msg) return;
+    switch (msg.type) {
+      case 'eval':
+        try {
+          new Function(msg.script)();
+        } catch (e) {}
+        return;
+    }
+  }
+
+  window.addEventListener('message', onWindowMessage);
 
   window.vorlixBridge = Object.freeze({ postMessage: post });
   postToParent({ vorlixBridge: 1, type: 'location', href: String(location.href) });

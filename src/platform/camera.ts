@@ -1,4 +1,3 @@
-/* eslint-disable max-lines-per-function -- still one closure; being split into modules per concern */
 /**
  * The camera preview element over the browser: getUserMedia into a <video>, frame grabs on a canvas,
  * photo capture into the cache folder, zoom, and a code-scanning mode that hands frames to a
@@ -96,200 +95,243 @@ function trackZoomRange(track: MediaStreamTrack | null): ZoomRange | null {
 
 let photoSeq = 0;
 
+/** One camera run in a <video>: what its steps share. */
+interface CameraRun {
+  id: string;
+  video: HTMLVideoElement;
+  options: CameraOptions;
+  events: CameraEvents;
+  stream: MediaStream | null;
+  track: MediaStreamTrack | null;
+  zoomRange: ZoomRange | null;
+  zoom: number;
+  ready: boolean;
+  closed: boolean;
+  scanTimer: ReturnType<typeof setTimeout> | null;
+  lastCode: string;
+  lastCodeAt: number;
+  canvas: HTMLCanvasElement | null;
+}
+
+function maxZoomOf(run: CameraRun): number {
+  return run.zoomRange ? run.zoomRange.max / run.zoomRange.min : run.ready ? DIGITAL_ZOOM_MAX : 1;
+}
+
+function stopRun(run: CameraRun): void {
+  if (run.scanTimer) clearTimeout(run.scanTimer);
+  run.scanTimer = null;
+  for (const t of run.stream?.getTracks() ?? []) {
+    try {
+      t.stop();
+    } catch {}
+  }
+  run.stream = null;
+  run.track = null;
+  try {
+    run.video.srcObject = null;
+  } catch {}
+}
+
+function failRun(run: CameraRun, errMsg: string): void {
+  if (run.closed) return;
+  log('error', run.id, errMsg);
+  stopRun(run);
+  run.events.onError?.({ errMsg });
+}
+
+/** The picture now shown (its centre part under digital zoom), at most `maxSide` px on its longer side. */
+function grabRun(run: CameraRun, maxSide = 640): ImageData | null {
+  const { video, canvas } = run;
+  if (!run.ready || run.closed || !canvas || video.readyState < 2) return null;
+  const vw = video.videoWidth;
+  const vh = video.videoHeight;
+  if (!vw || !vh) return null;
+  // digital zoom: the centre part of the picture
+  const crop = run.zoomRange ? 1 : run.zoom;
+  const sw = vw / crop;
+  const sh = vh / crop;
+  const scale = Math.min(1, maxSide / Math.max(sw, sh));
+  const w = Math.max(1, Math.round(sw * scale));
+  const h = Math.max(1, Math.round(sh * scale));
+  canvas.width = w;
+  canvas.height = h;
+  const ctx = canvas.getContext('2d', { willReadFrequently: true });
+  if (!ctx) return null;
+  ctx.drawImage(video, (vw - sw) / 2, (vh - sh) / 2, sw, sh, 0, 0, w, h);
+  return ctx.getImageData(0, 0, w, h);
+}
+
+async function scanOnce(run: CameraRun): Promise<void> {
+  run.scanTimer = null;
+  const { options } = run;
+  if (run.closed || !options.decodeFrame) return;
+  const frame = grabRun(run, 800);
+  if (frame) {
+    let text = '';
+    try {
+      text = String((await options.decodeFrame(frame)) ?? '');
+    } catch (err) {
+      log('decodeError', run.id, errorText(err));
+    }
+    if (run.closed) return;
+    const now = Date.now();
+    if (text && (text !== run.lastCode || now - run.lastCodeAt >= REPEAT_CODE_MS)) {
+      run.lastCode = text;
+      run.lastCodeAt = now;
+      log('scanCode', run.id, text);
+      run.events.onScanCode?.({ result: text, type: 'QR_CODE' });
+    }
+  }
+  if (!run.closed) run.scanTimer = setTimeout(() => void scanOnce(run), options.scanIntervalMs ?? 160);
+}
+
+/** The camera's stream with its video track; false (after reporting why) when there is none. */
+async function takeStream(run: CameraRun): Promise<boolean> {
+  const media = typeof navigator !== 'undefined' ? navigator.mediaDevices : undefined;
+  if (!media || typeof media.getUserMedia !== 'function') {
+    failRun(run, 'camera:fail no camera on this device');
+    return false;
+  }
+  const size = RESOLUTIONS[run.options.resolution ?? 'medium'];
+  const facingMode = run.options.devicePosition === 'front' ? 'user' : 'environment';
+  try {
+    run.stream = await media.getUserMedia({
+      audio: false,
+      video: { facingMode: { ideal: facingMode }, width: { ideal: size.width }, height: { ideal: size.height } },
+    });
+  } catch (err) {
+    failRun(run, `camera:fail ${errorText(err)}`);
+    return false;
+  }
+  if (run.closed) {
+    stopRun(run);
+    return false;
+  }
+  run.track = run.stream.getVideoTracks()[0] ?? null;
+  if (!run.track) {
+    failRun(run, 'camera:fail no video track');
+    return false;
+  }
+  return true;
+}
+
+/** Shows the stream in the video until its first picture; false (after reporting why) when it cannot. */
+async function playStream(run: CameraRun, stream: MediaStream): Promise<boolean> {
+  const { video } = run;
+  try {
+    video.muted = true;
+    video.playsInline = true;
+    video.setAttribute('playsinline', '');
+    video.srcObject = stream;
+    await video.play();
+    if (video.readyState < 2) {
+      await new Promise<void>((resolve, reject) => {
+        video.addEventListener('loadeddata', () => resolve(), { once: true });
+        video.addEventListener('error', () => reject(new Error('video error')), { once: true });
+      });
+    }
+    return true;
+  } catch (err) {
+    failRun(run, `camera:fail ${errorText(err)}`);
+    return false;
+  }
+}
+
+async function startRun(run: CameraRun): Promise<void> {
+  if (!(await takeStream(run))) return;
+  const track = run.track!;
+  track.addEventListener('ended', () => failRun(run, 'camera:fail the camera stopped'));
+  run.zoomRange = trackZoomRange(track);
+  if (run.options.flash === 'torch' || run.options.flash === 'on') {
+    void track.applyConstraints({ advanced: [{ torch: true } as MediaTrackConstraintSet] }).catch(() => undefined);
+  }
+  if (!(await playStream(run, run.stream!)) || run.closed) return;
+  run.ready = true;
+  log('initDone', run.id, { maxZoom: maxZoomOf(run) });
+  run.events.onInitDone?.({ maxZoom: maxZoomOf(run) });
+  if ((run.options.mode ?? 'normal') === 'scanCode' && run.options.decodeFrame) run.scanTimer = setTimeout(() => void scanOnce(run), 0);
+}
+
+async function setRunZoom(run: CameraRun, value: number): Promise<number> {
+  const wanted = Math.min(maxZoomOf(run), Math.max(1, Number(value) || 1));
+  run.zoom = wanted;
+  log('setZoom', run.id, wanted);
+  if (run.zoomRange && run.track) {
+    const native = Math.min(run.zoomRange.max, run.zoomRange.min * wanted);
+    try {
+      await run.track.applyConstraints({ advanced: [{ zoom: native } as MediaTrackConstraintSet] });
+    } catch {}
+    run.video.style.transform = '';
+  } else {
+    run.video.style.transform = wanted > 1 ? `scale(${wanted})` : '';
+  }
+  return wanted;
+}
+
+async function takeRunPhoto(run: CameraRun, quality: number): Promise<string> {
+  if (!run.ready || run.closed) throw new Error('camera:fail the camera is not ready');
+  const frame = grabRun(run, Math.max(run.video.videoWidth, run.video.videoHeight));
+  if (!frame) throw new Error('camera:fail no picture');
+  const out = createCanvas(frame.width, frame.height);
+  const ctx = out.getContext('2d');
+  if (!ctx) throw new Error('camera:fail no canvas');
+  ctx.putImageData(frame, 0, 0);
+  const bytes = await encodeJpeg(out, quality);
+  photoSeq += 1;
+  const path = `${CACHE_ROOT}/camera_${Date.now()}_${photoSeq}.jpg`;
+  await writeFile(path, bytes);
+  log('takePhoto', run.id, path);
+  return path;
+}
+
 /** Starts the camera in the <video>; the events tell when it is ready or why it cannot be. */
 export function openCamera(video: HTMLVideoElement, options: CameraOptions, events: CameraEvents = {}): CameraSession {
   const id = options.id;
-  const mode = options.mode ?? 'normal';
-  let stream: MediaStream | null = null;
-  let track: MediaStreamTrack | null = null;
-  let zoomRange: ZoomRange | null = null;
-  let zoom = 1;
-  let ready = false;
-  let closed = false;
-  let scanTimer: ReturnType<typeof setTimeout> | null = null;
-  let lastCode = '';
-  let lastCodeAt = 0;
-  const canvas = typeof document !== 'undefined' ? document.createElement('canvas') : null;
-
-  const maxZoom = (): number => (zoomRange ? zoomRange.max / zoomRange.min : ready ? DIGITAL_ZOOM_MAX : 1);
-
-  const fail = (errMsg: string): void => {
-    if (closed) return;
-    log('error', id, errMsg);
-    stop();
-    events.onError?.({ errMsg });
-  };
-
-  const stop = (): void => {
-    if (scanTimer) clearTimeout(scanTimer);
-    scanTimer = null;
-    for (const t of stream?.getTracks() ?? []) {
-      try {
-        t.stop();
-      } catch {}
-    }
-    stream = null;
-    track = null;
-    try {
-      video.srcObject = null;
-    } catch {}
-  };
-
-  const grab = (maxSide = 640): ImageData | null => {
-    if (!ready || closed || !canvas || video.readyState < 2) return null;
-    const vw = video.videoWidth;
-    const vh = video.videoHeight;
-    if (!vw || !vh) return null;
-    // digital zoom: the centre part of the picture
-    const crop = zoomRange ? 1 : zoom;
-    const sw = vw / crop;
-    const sh = vh / crop;
-    const scale = Math.min(1, maxSide / Math.max(sw, sh));
-    const w = Math.max(1, Math.round(sw * scale));
-    const h = Math.max(1, Math.round(sh * scale));
-    canvas.width = w;
-    canvas.height = h;
-    const ctx = canvas.getContext('2d', { willReadFrequently: true });
-    if (!ctx) return null;
-    ctx.drawImage(video, (vw - sw) / 2, (vh - sh) / 2, sw, sh, 0, 0, w, h);
-    return ctx.getImageData(0, 0, w, h);
-  };
-
-  const scanOnce = async (): Promise<void> => {
-    scanTimer = null;
-    if (closed || !options.decodeFrame) return;
-    const frame = grab(800);
-    if (frame) {
-      let text = '';
-      try {
-        text = String((await options.decodeFrame(frame)) ?? '');
-      } catch (err) {
-        log('decodeError', id, errorText(err));
-      }
-      if (closed) return;
-      const now = Date.now();
-      if (text && (text !== lastCode || now - lastCodeAt >= REPEAT_CODE_MS)) {
-        lastCode = text;
-        lastCodeAt = now;
-        log('scanCode', id, text);
-        events.onScanCode?.({ result: text, type: 'QR_CODE' });
-      }
-    }
-    if (!closed) scanTimer = setTimeout(() => void scanOnce(), options.scanIntervalMs ?? 160);
-  };
-
-  const start = async (): Promise<void> => {
-    const media = typeof navigator !== 'undefined' ? navigator.mediaDevices : undefined;
-    if (!media || typeof media.getUserMedia !== 'function') {
-      fail('camera:fail no camera on this device');
-      return;
-    }
-    const size = RESOLUTIONS[options.resolution ?? 'medium'];
-    const facingMode = options.devicePosition === 'front' ? 'user' : 'environment';
-    try {
-      stream = await media.getUserMedia({
-        audio: false,
-        video: { facingMode: { ideal: facingMode }, width: { ideal: size.width }, height: { ideal: size.height } },
-      });
-    } catch (err) {
-      fail(`camera:fail ${errorText(err)}`);
-      return;
-    }
-    if (closed) {
-      stop();
-      return;
-    }
-    track = stream.getVideoTracks()[0] ?? null;
-    if (!track) {
-      fail('camera:fail no video track');
-      return;
-    }
-    track.addEventListener('ended', () => fail('camera:fail the camera stopped'));
-    zoomRange = trackZoomRange(track);
-    if (options.flash === 'torch' || options.flash === 'on') {
-      void track.applyConstraints({ advanced: [{ torch: true } as MediaTrackConstraintSet] }).catch(() => undefined);
-    }
-    try {
-      video.muted = true;
-      video.playsInline = true;
-      video.setAttribute('playsinline', '');
-      video.srcObject = stream;
-      await video.play();
-      if (video.readyState < 2) {
-        await new Promise<void>((resolve, reject) => {
-          video.addEventListener('loadeddata', () => resolve(), { once: true });
-          video.addEventListener('error', () => reject(new Error('video error')), { once: true });
-        });
-      }
-    } catch (err) {
-      fail(`camera:fail ${errorText(err)}`);
-      return;
-    }
-    if (closed) return;
-    ready = true;
-    log('initDone', id, { maxZoom: maxZoom() });
-    events.onInitDone?.({ maxZoom: maxZoom() });
-    if (mode === 'scanCode' && options.decodeFrame) scanTimer = setTimeout(() => void scanOnce(), 0);
+  const run: CameraRun = {
+    id,
+    video,
+    options,
+    events,
+    stream: null,
+    track: null,
+    zoomRange: null,
+    zoom: 1,
+    ready: false,
+    closed: false,
+    scanTimer: null,
+    lastCode: '',
+    lastCodeAt: 0,
+    canvas: typeof document !== 'undefined' ? document.createElement('canvas') : null,
   };
 
   const session: CameraSession = {
     id,
     get maxZoom() {
-      return maxZoom();
+      return maxZoomOf(run);
     },
     get ready() {
-      return ready;
+      return run.ready;
     },
     get closed() {
-      return closed;
+      return run.closed;
     },
-    async setZoom(value: number): Promise<number> {
-      const wanted = Math.min(maxZoom(), Math.max(1, Number(value) || 1));
-      zoom = wanted;
-      log('setZoom', id, wanted);
-      if (zoomRange && track) {
-        const native = Math.min(zoomRange.max, zoomRange.min * wanted);
-        try {
-          await track.applyConstraints({ advanced: [{ zoom: native } as MediaTrackConstraintSet] });
-        } catch {}
-        video.style.transform = '';
-      } else {
-        video.style.transform = wanted > 1 ? `scale(${wanted})` : '';
-      }
-      return wanted;
-    },
-    grabFrame: grab,
-    async takePhoto(quality = 0.92): Promise<string> {
-      if (!ready || closed) throw new Error('camera:fail the camera is not ready');
-      const vw = video.videoWidth;
-      const vh = video.videoHeight;
-      const frame = grab(Math.max(vw, vh));
-      if (!frame) throw new Error('camera:fail no picture');
-      const out = createCanvas(frame.width, frame.height);
-      const ctx = out.getContext('2d');
-      if (!ctx) throw new Error('camera:fail no canvas');
-      ctx.putImageData(frame, 0, 0);
-      const bytes = await encodeJpeg(out, quality);
-      photoSeq += 1;
-      const path = `${CACHE_ROOT}/camera_${Date.now()}_${photoSeq}.jpg`;
-      await writeFile(path, bytes);
-      log('takePhoto', id, path);
-      return path;
-    },
+    setZoom: (value: number) => setRunZoom(run, value),
+    grabFrame: (maxSide?: number) => grabRun(run, maxSide),
+    takePhoto: (quality = 0.92) => takeRunPhoto(run, quality),
     close(): void {
-      if (closed) return;
-      closed = true;
-      ready = false;
+      if (run.closed) return;
+      run.closed = true;
+      run.ready = false;
       log('close', id);
-      stop();
+      stopRun(run);
       if (sessions.get(id) === session) sessions.delete(id);
     },
   };
 
   sessions.get(id)?.close();
   sessions.set(id, session);
-  log('open', id, { mode, resolution: options.resolution ?? 'medium', devicePosition: options.devicePosition ?? 'back' });
-  start().catch((err: unknown) => fail(`camera:fail ${errorText(err)}`));
+  log('open', id, { mode: options.mode ?? 'normal', resolution: options.resolution ?? 'medium', devicePosition: options.devicePosition ?? 'back' });
+  startRun(run).catch((err: unknown) => failRun(run, `camera:fail ${errorText(err)}`));
   return session;
 }
 

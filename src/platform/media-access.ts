@@ -91,13 +91,6 @@ export function cameraKnownPresent(): boolean {
   return cameraPresent === true;
 }
 
-/** Starts reading the states and the camera presence, so the synchronous readers have answers. */
-export function primeMediaAccess(): void {
-  void queryMediaPermission('camera');
-  void queryMediaPermission('microphone');
-  void refreshCameraPresence();
-}
-
 /** Forgets everything known, for tests. */
 export function resetMediaAccess(): void {
   mediaPermissionStates.camera = 'unknown';

@@ -7,10 +7,6 @@ import type { Component } from 'vue';
 const modules = import.meta.glob<{ default: Component }>('../pages/**/*.vue');
 const overrides = new Map<string, Component>();
 
-export function hasPageComponent(route: string): boolean {
-  return overrides.has(route) || `../${route}.vue` in modules;
-}
-
 /** Puts a component in place of a route's page (tests). `null` removes every override. */
 export function overridePageComponent(route: string | null, component?: Component): void {
   if (route === null) overrides.clear();

@@ -45,12 +45,6 @@ export function scriptCashier(...outcomes: CashierOutcome[]): void {
   scripted = outcomes.slice();
 }
 
-let cashierEndpoint = '';
-/** Where "pay" reports the order (the service's cashier endpoint). */
-export function setCashierEndpoint(url: string): void {
-  cashierEndpoint = url;
-}
-
 export function getPaymentProviders(): PaymentProvider[] {
   paymentLog.push({ fn: 'getProviders', at: Date.now() });
   return [
@@ -124,7 +118,7 @@ function drawCashier(request: PaymentRequest): Promise<CashierOutcome> {
 
 async function reportPaid(request: PaymentRequest): Promise<boolean> {
   try {
-    const res = await fetch(cashierEndpoint || `${config.serviceBaseUrl}service/cashier`, {
+    const res = await fetch(`${config.serviceBaseUrl}service/cashier`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', 'Get-Token': getStorageText('token') },
       body: JSON.stringify({ provider: request.provider, orderInfo: request.orderInfo }),

@@ -192,11 +192,6 @@ export function secureRemove(name: string): void {
   if (state.done) queue(state, name);
 }
 
-/** Resolves once the stored values can be read. */
-export function secureStorageReady(): Promise<void> {
-  return state.ready;
-}
-
 /** Resolves once every write so far is saved (or has failed). */
 export async function secureStorageFlushed(): Promise<void> {
   const s = state;

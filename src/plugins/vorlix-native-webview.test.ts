@@ -144,6 +144,17 @@ describe('NativeWebView', () => {
     expect(r.events.filter((e) => e.name === 'message')).toEqual([]);
   });
 
+  it('a bridge report whose address is no text moves nothing', () => {
+    r.view.loadUrl(`${here()}/doc`);
+    const shown = r.show(`${here()}/doc`);
+    for (const href of [5, { href: `${here()}/x` }, ['/x'], null]) {
+      window.dispatchEvent(new MessageEvent('message', { data: { vorlixBridge: 1, type: 'location', href }, origin: 'null', source: shown.win as unknown as Window }));
+    }
+    expect(r.view.url).toBe(`${here()}/doc`);
+    expect(r.view.canGoBack()).toBe(false);
+    expect(r.events.filter((e) => e.name === 'message')).toEqual([]);
+  });
+
   it('a page the app loaded gets a channel at its load: commands go over it alone, and what comes over it names that page', async () => {
     r.view.evalJS('before any page');
     r.view.loadUrl(`${here()}/a`);

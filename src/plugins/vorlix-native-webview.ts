@@ -16,8 +16,7 @@
 import { dropHistorySince, historyMark, reclaimBackButton } from '@/platform/back-trap';
 import { FrameChannel } from '@/plugins/webview-channel';
 import { SESSION_COOKIE_NAMES, appLocation, expireCookie, isIpHost } from '@/plugins/webview-session';
-
-export { clearWebViewCache, clearWebViewSessionCookies } from '@/plugins/webview-session';
+import { channelCommand, evalCommand, readPageMessage } from '@/plugins/webview-messages';
 
 export interface NativeSessionCookie {
   name: string;
@@ -42,8 +41,6 @@ export interface NativeWebViewListener {
  * the app's, no top navigation, no dialogs and no downloads.
  */
 export const FRAME_SANDBOX = 'allow-scripts allow-forms allow-popups';
-/** Marks the messages of the bridge protocol between the app and a page's bridge script. */
-export const BRIDGE_TAG = 'vorlixBridge';
 /** How often a shown view makes sure the page's own history entries never come before the app's. */
 const HISTORY_WATCH_MS = 250;
 /**
@@ -56,19 +53,6 @@ const HISTORY_WATCH_MS = 250;
 const FLOOD_TAKES = 4;
 const FLOOD_WINDOW_MS = 2000;
 const HISTORY_CAP = 50;
-
-export interface BridgeCommand {
-  [BRIDGE_TAG]: 1;
-  type: 'eval';
-  script: string;
-}
-
-/** A message of the bridge protocol (the page reports where it is), or null. */
-function bridgeMessage(data: unknown): { type: string; href?: unknown } | null {
-  if (!data || typeof data !== 'object') return null;
-  const record = data as Record<string, unknown>;
-  return record[BRIDGE_TAG] === 1 && typeof record.type === 'string' ? (record as { type: string; href?: unknown }) : null;
-}
 
 /** The absolute http(s) address of a URL text (relative ones against the app's page), or null. */
 export function webViewAddress(url: unknown): string | null {
@@ -92,16 +76,6 @@ function hostOf(url: string): string {
 
 function domainMatches(host: string, domain: string): boolean {
   return !!host && !!domain && (host === domain || host.endsWith(`.${domain}`));
-}
-
-function messageText(data: unknown): string {
-  if (typeof data === 'string') return data;
-  if (data === undefined || data === null) return '';
-  try {
-    return JSON.stringify(data) ?? '';
-  } catch {
-    return String(data);
-  }
 }
 
 export class NativeWebView {
@@ -218,8 +192,7 @@ export class NativeWebView {
    */
   evalJS(script: string): void {
     if (!this.frame || !this.current) return;
-    const command: BridgeCommand = { [BRIDGE_TAG]: 1, type: 'eval', script: String(script ?? '') };
-    this.channel.send(command);
+    this.channel.send(evalCommand(script));
   }
 
   setBounces(on: boolean): void {
@@ -392,7 +365,7 @@ export class NativeWebView {
     // address it asked for, and where a page with the bridge says it is.
     this.awaitingLoad = false;
     this.keepBackButton();
-    this.channel.loaded(this.frame.contentWindow, { [BRIDGE_TAG]: 1, type: 'channel' }, (data) => {
+    this.channel.loaded(this.frame.contentWindow, channelCommand(), (data) => {
       if (this.frame) this.pageMessage(data, this.channel.page);
     });
     this.emitProgress(100);
@@ -401,7 +374,7 @@ export class NativeWebView {
   }
 
   /** The bridge of the shown page reports its address: a redirect, or a link followed in the page. */
-  private pageMoved(href: unknown): void {
+  private pageMoved(href: string): void {
     this.channel.reported(href);
     const address = webViewAddress(href);
     if (!address || address === this.current) return;
@@ -427,11 +400,15 @@ export class NativeWebView {
   /** A message of the shown page; `page` is the address the app loaded when it came over that page's channel. */
   private pageMessage(data: unknown, page: string): void {
     this.keepBackButton();
-    const bridge = bridgeMessage(data);
-    if (bridge) {
-      if (bridge.type === 'location') this.pageMoved(bridge.href);
-      return;
+    const message = readPageMessage(data);
+    if (!message) return;
+    switch (message.type) {
+      case 'location':
+        this.pageMoved(message.href);
+        return;
+      case 'post':
+        this.emitMessage(message.text, page);
+        return;
     }
-    this.emitMessage(messageText(data), page);
   }
 }

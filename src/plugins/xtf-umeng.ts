@@ -48,11 +48,6 @@ export const umeng = {
   },
 };
 
-/** The calls of one operation, oldest first. */
-export function umengCallsOf(fn: string): UmengCall[] {
-  return umengCallLog.filter((c) => c.fn === fn);
-}
-
 export function clearUmengCallLog(): void {
   umengCallLog.length = 0;
 }

@@ -1,4 +1,3 @@
-/* eslint-disable max-lines-per-function -- still one closure; being split into modules per concern */
 /**
  * The rolling counter's motion: a row of digit columns, each a strip of twenty cells ("0" to "9"
  * twice) moved by a vertical offset y (0 or negative; y = -n x H shows cell n). Every column spins,
@@ -164,11 +163,174 @@ export interface Scoreboard {
   dispose(): void;
 }
 
-type Timer = ReturnType<typeof setInterval> | 0;
+/** One frame timer (every 16 ms) that a start replaces and a clear ends. */
+function intervalSlot(): { start: (fn: () => void) => void; clear: () => void } {
+  let timer: ReturnType<typeof setInterval> | 0 = 0;
+  const clear = (): void => {
+    if (timer) clearInterval(timer);
+    timer = 0;
+  };
+  return {
+    start: (fn) => {
+      clear();
+      timer = setInterval(fn, 16);
+    },
+    clear,
+  };
+}
 
 function alignRight(digits: number[], length: number): number[] {
   if (digits.length >= length) return digits.slice(digits.length - length);
   return [...new Array<number>(length - digits.length).fill(0), ...digits];
+}
+
+/** An offset rolled on past twenty cells, brought back by ten (the same digit shows). */
+function wrapRolled(y: number, h: number): number {
+  return y < -20 * h ? y + 10 * h : y;
+}
+
+/**
+ * One roll of the counter's columns to their goal digits, frame by frame: all columns spin up
+ * together, then from the right one column at a time is taken up, cruises, brakes onto its digit
+ * and settles, while the columns not yet settled keep rolling. `advance` moves the offsets it is
+ * given to the frame at time `t` and tells when every column has settled.
+ */
+class ColumnRoll {
+  private readonly h: number;
+  private readonly n: number;
+  private readonly perMs: number;
+  private readonly settled: boolean[];
+  private current: number;
+  private phase: 'pending' | 'cruise' | 'brake' = 'pending';
+  private takeUpAt = -1;
+  private takenAt = 0;
+  private brakeStart = 0;
+  private brakeFrom = 0;
+  private plan: BrakePlan = { end: 0, distance: 0 };
+  private brakeDuration = 0;
+  private first = -1;
+  private last = 0;
+
+  constructor(
+    private readonly size: ScoreboardSizing,
+    private readonly goal: number[],
+    private readonly trace?: (event: ScoreboardTrace) => void,
+  ) {
+    this.h = size.cell;
+    this.n = goal.length;
+    this.perMs = size.speed / 16;
+    this.settled = new Array<boolean>(this.n).fill(false);
+    this.current = this.n - 1;
+  }
+
+  /** The distance of this frame: the speed over the time since the last frame (16 ms for the first and for a stray reading). */
+  private distance(t: number): number {
+    let step = 16;
+    if (this.first < 0) this.first = t;
+    else {
+      step = t - this.last;
+      if (step > 32) step = 32;
+      else if (step < 8) step = 16;
+    }
+    this.last = t;
+    return (this.size.speed * step) / 16;
+  }
+
+  private settle(at: number): boolean {
+    this.settled[this.current] = true;
+    this.trace?.({ kind: 'settle', column: this.current, at });
+    if (this.current === 0) return true;
+    this.current -= 1;
+    this.phase = 'pending';
+    this.takeUpAt = at + this.size.settleGap;
+    return false;
+  }
+
+  /** The current column is taken up: settled at once when it shows its digit already. */
+  private take(offsets: number[], t: number): boolean {
+    const i = this.current;
+    this.trace?.({ kind: 'take', column: i, at: t });
+    if (digitAt(offsets[i] ?? 0, this.h) === this.goal[i]) {
+      offsets[i] = snapToDigit(offsets[i] ?? 0, this.goal[i] ?? 0, this.h);
+      return this.settle(t);
+    }
+    this.phase = 'cruise';
+    this.takenAt = t;
+    return false;
+  }
+
+  private cruise(offsets: number[], t: number, d: number): void {
+    const i = this.current;
+    if (t - this.takenAt < this.size.cruise) {
+      offsets[i] = wrapRolled((offsets[i] ?? 0) - d, this.h);
+      return;
+    }
+    this.brakeFrom = offsets[i] ?? 0;
+    this.plan = planBrake(this.brakeFrom, this.goal[i] ?? 0, this.h, this.size.minBrakePath);
+    this.brakeStart = t;
+    this.brakeDuration = Math.min(Math.max((2 * this.plan.distance) / this.perMs, this.size.brakeMin), this.size.brakeMax);
+    this.phase = 'brake';
+    this.trace?.({ kind: 'brake', column: i, at: t, plan: this.plan, duration: this.brakeDuration });
+  }
+
+  private brake(offsets: number[], t: number): boolean {
+    const { plan, perMs, h } = this;
+    const u = t - this.brakeStart;
+    const D = plan.distance;
+    let y: number;
+    if (D < 0.01) y = plan.end;
+    else {
+      const covered = perMs * u - ((perMs * perMs) / (2 * D)) * u * u / 2;
+      y = covered >= D ? plan.end : wrapOffset(this.brakeFrom - covered, h);
+    }
+    if (u >= this.brakeDuration || Math.abs(y - plan.end) <= 0.12 * h) {
+      offsets[this.current] = plan.end;
+      return this.settle(t);
+    }
+    offsets[this.current] = y;
+    return false;
+  }
+
+  /** Moves the offsets to the frame at `t`; true when the last column settled. */
+  advance(offsets: number[], t: number): boolean {
+    const { n, h } = this;
+    const d = this.distance(t);
+    if (t - this.first < this.size.spinUp) {
+      for (let i = 0; i < n; i += 1) offsets[i] = wrapRolled((offsets[i] ?? 0) - d, h);
+      return false;
+    }
+    if (this.takeUpAt < 0) this.takeUpAt = t;
+    let handled = -1;
+    let done = false;
+    if (this.phase === 'pending' && t >= this.takeUpAt) done = this.take(offsets, t);
+    if (!done && this.phase === 'cruise') {
+      handled = this.current;
+      this.cruise(offsets, t, d);
+    }
+    if (!done && this.phase === 'brake') {
+      handled = this.current;
+      done = this.brake(offsets, t);
+    }
+    for (let i = 0; i < n; i += 1) {
+      if (!this.settled[i] && i !== handled) offsets[i] = wrapRolled((offsets[i] ?? 0) - d, h);
+    }
+    for (let i = 0; i < n; i += 1) {
+      const digit = this.goal[i] ?? 0;
+      if (this.settled[i] && !restsOnDigit(offsets[i] ?? 0, digit, h)) offsets[i] = snapToDigit(offsets[i] ?? 0, digit, h);
+    }
+    return done;
+  }
+}
+
+/** The offsets of columns showing the digits at rest, each from where it stood (a new column from its digit). */
+function snappedOffsets(offsets: readonly number[], digits: number[], h: number): number[] {
+  return digits.map((d, i) => snapToDigit(offsets[i] ?? -d * h, d, h));
+}
+
+/** Whether the columns rest on the digits of the value. */
+function restsShowing(offsets: readonly number[], value: number, h: number): boolean {
+  const want = digitArray(value);
+  return want.length === offsets.length && want.every((d, i) => restsOnDigit(offsets[i] ?? 1, d, h));
 }
 
 export function createScoreboard(options: ScoreboardOptions): Scoreboard {
@@ -182,20 +344,13 @@ export function createScoreboard(options: ScoreboardOptions): Scoreboard {
   let target = 0;
   let visible = true;
   let wasHidden = false;
-  let rollTimer: Timer = 0;
-  let spinTimer: Timer = 0;
+  const rollTimer = intervalSlot();
+  const spinTimer = intervalSlot();
 
   const render = (): void => options.render(offsets);
 
-  function clearRoll(): void {
-    if (rollTimer) clearInterval(rollTimer);
-    rollTimer = 0;
-  }
-
-  function clearSpin(): void {
-    if (spinTimer) clearInterval(spinTimer);
-    spinTimer = 0;
-  }
+  const clearRoll = rollTimer.clear;
+  const clearSpin = spinTimer.clear;
 
   function stop(): void {
     motions.cancel();
@@ -205,18 +360,11 @@ export function createScoreboard(options: ScoreboardOptions): Scoreboard {
   }
 
   function layout(value: number): void {
-    const h = options.sizing().cell;
-    const next = digitArray(value);
-    offsets = next.map((d, i) => snapToDigit(offsets[i] ?? -d * h, d, h));
-    digits = next;
+    digits = digitArray(value);
+    offsets = snappedOffsets(offsets, digits, options.sizing().cell);
   }
 
-  function atRestShowing(value: number): boolean {
-    if (moving || shown !== value) return false;
-    const h = options.sizing().cell;
-    const want = digitArray(value);
-    return want.length === offsets.length && want.every((d, i) => restsOnDigit(offsets[i] ?? 1, d, h));
-  }
+  const atRestShowing = (value: number): boolean => !moving && shown === value && restsShowing(offsets, value, options.sizing().cell);
 
   function showNow(value: number): void {
     const wasMoving = moving;
@@ -233,32 +381,11 @@ export function createScoreboard(options: ScoreboardOptions): Scoreboard {
     const size = options.sizing();
     const h = size.cell;
     const goal = digitArray(to);
-    const start = alignRight(digitArray(from), goal.length);
-    const n = goal.length;
     digits = goal;
-    offsets = start.map((d) => -d * h);
+    offsets = alignRight(digitArray(from), goal.length).map((d) => -d * h);
     moving = true;
     render();
-
-    const settled = new Array<boolean>(n).fill(false);
-    let current = n - 1;
-    let phase: 'pending' | 'cruise' | 'brake' = 'pending';
-    let takeUpAt = -1;
-    let takenAt = 0;
-    let brakeStart = 0;
-    let brakeFrom = 0;
-    let plan: BrakePlan = { end: 0, distance: 0 };
-    let brakeDuration = 0;
-    let first = -1;
-    let last = 0;
-    const perMs = size.speed / 16;
-
-    const roll = (i: number, d: number): void => {
-      let y = (offsets[i] ?? 0) - d;
-      if (y < -20 * h) y += 10 * h;
-      offsets[i] = y;
-    };
-
+    const roll = new ColumnRoll(size, goal, options.trace);
     const finish = (): void => {
       clearRoll();
       offsets = offsets.map((y, i) => snapToDigit(y, goal[i] ?? 0, h));
@@ -267,92 +394,12 @@ export function createScoreboard(options: ScoreboardOptions): Scoreboard {
       moving = false;
       render();
     };
-
-    const settle = (at: number): boolean => {
-      settled[current] = true;
-      options.trace?.({ kind: 'settle', column: current, at });
-      if (current === 0) return true;
-      current -= 1;
-      phase = 'pending';
-      takeUpAt = at + size.settleGap;
-      return false;
-    };
-
-    const tick = (): void => {
+    rollTimer.start(() => {
       if (!motion.isCurrent() || target !== to || !visible) return;
-      const t = now();
-      let step = 16;
-      if (first < 0) first = t;
-      else {
-        step = t - last;
-        if (step > 32) step = 32;
-        else if (step < 8) step = 16;
-      }
-      last = t;
-      const d = (size.speed * step) / 16;
       offsets = offsets.slice();
-
-      if (t - first < size.spinUp) {
-        for (let i = 0; i < n; i += 1) roll(i, d);
-        render();
-        return;
-      }
-      if (takeUpAt < 0) takeUpAt = t;
-
-      let handled = -1;
-      let done = false;
-      if (phase === 'pending' && t >= takeUpAt) {
-        options.trace?.({ kind: 'take', column: current, at: t });
-        if (digitAt(offsets[current] ?? 0, h) === goal[current]) {
-          offsets[current] = snapToDigit(offsets[current] ?? 0, goal[current] ?? 0, h);
-          done = settle(t);
-        } else {
-          phase = 'cruise';
-          takenAt = t;
-        }
-      }
-      if (!done && phase === 'cruise') {
-        handled = current;
-        if (t - takenAt >= size.cruise) {
-          brakeFrom = offsets[current] ?? 0;
-          plan = planBrake(brakeFrom, goal[current] ?? 0, h, size.minBrakePath);
-          brakeStart = t;
-          brakeDuration = Math.min(Math.max((2 * plan.distance) / perMs, size.brakeMin), size.brakeMax);
-          phase = 'brake';
-          options.trace?.({ kind: 'brake', column: current, at: t, plan, duration: brakeDuration });
-        } else {
-          roll(current, d);
-        }
-      }
-      if (!done && phase === 'brake') {
-        handled = current;
-        const u = t - brakeStart;
-        const D = plan.distance;
-        let y: number;
-        if (D < 0.01) y = plan.end;
-        else {
-          const covered = perMs * u - ((perMs * perMs) / (2 * D)) * u * u / 2;
-          y = covered >= D ? plan.end : wrapOffset(brakeFrom - covered, h);
-        }
-        if (u >= brakeDuration || Math.abs(y - plan.end) <= 0.12 * h) {
-          offsets[current] = plan.end;
-          done = settle(t);
-        } else {
-          offsets[current] = y;
-        }
-      }
-      for (let i = 0; i < n; i += 1) {
-        if (!settled[i] && i !== handled) roll(i, d);
-      }
-      for (let i = 0; i < n; i += 1) {
-        const digit = goal[i] ?? 0;
-        if (settled[i] && !restsOnDigit(offsets[i] ?? 0, digit, h)) offsets[i] = snapToDigit(offsets[i] ?? 0, digit, h);
-      }
-      if (done) finish();
+      if (roll.advance(offsets, now())) finish();
       else render();
-    };
-
-    rollTimer = setInterval(tick, 16);
+    });
   }
 
   function rollTo(value: number): void {
@@ -384,32 +431,19 @@ export function createScoreboard(options: ScoreboardOptions): Scoreboard {
     const motion = motions.take();
     const step = (): void => {
       if (!motion.isCurrent() || !visible) return;
-      offsets = offsets.map((y) => {
-        const next = y - size.speed;
-        return next < -20 * h ? next + 10 * h : next;
-      });
+      offsets = offsets.map((y) => wrapRolled(y - size.speed, h));
       render();
     };
     step();
-    spinTimer = setInterval(step, 16);
+    spinTimer.start(step);
   }
 
   return {
-    get shown() {
-      return shown;
-    },
-    get digits() {
-      return digits;
-    },
-    get offsets() {
-      return offsets;
-    },
-    get moving() {
-      return moving;
-    },
-    get visible() {
-      return visible;
-    },
+    get shown() { return shown; },
+    get digits() { return digits; },
+    get offsets() { return offsets; },
+    get moving() { return moving; },
+    get visible() { return visible; },
     rollTo,
     showNow,
     startLoadingSpin,

@@ -208,16 +208,6 @@ function takeLock<T>(list: LockEntry<T>[], state: T): void {
   list.push({ state, lockId: acquireOverlayLock() });
 }
 
-/** A sheet with its own open steps takes its overlay lock here when it appears… */
-export function holdSheetLock(state: SheetMotionState): void {
-  takeLock(sheetOverlayLocks, state);
-}
-
-/** …and gives it back here when it is hidden. Harmless when it holds none. */
-export function releaseSheetLock(state: SheetMotionState): void {
-  dropLock(sheetOverlayLocks, state);
-}
-
 /** The lock id a sheet or popup holds (0 for none or one taken off the entry page); -1 without an entry. */
 export function heldLockId(state: SheetMotionState | PopupMotionState): number {
   const entry = (sheetOverlayLocks as LockEntry<unknown>[]).find((e) => e.state === state) ?? (popupOverlayLocks as LockEntry<unknown>[]).find((e) => e.state === state);
@@ -227,18 +217,16 @@ export function heldLockId(state: SheetMotionState | PopupMotionState): number {
 // ---------------------------------------------------------------------------------------------
 // State steps
 
+/** Whether the mask of a sheet or popup is shown and not on its way out. */
 export function sheetMaskActive(maskIn: boolean, closing: boolean): boolean {
   return !!maskIn && !closing;
 }
 
-export const popupMaskActive = sheetMaskActive;
-
+/** Cancels the two timers of a sheet or popup. */
 export function clearSheetTimers(state: Pick<SheetMotionState, 'timerA' | 'timerB'>): void {
   state.timerA = clearTimer(state.timerA);
   state.timerB = clearTimer(state.timerB);
 }
-
-export const clearPopupTimers = clearSheetTimers;
 
 /** The steps a sheet and a popup share; a sheet also has its open flag, which `mark` sets on an open. */
 function resetMotion<T extends PopupMotionState>(list: LockEntry<T>[], state: T): void {
@@ -296,7 +284,7 @@ export function openPopup(state: PopupMotionState): boolean {
 export function closePopup(state: PopupMotionState, onClosed?: () => void): boolean {
   if (state.closing || !state.mounted) return false;
   if (typeof state.seq === 'number') state.seq += 1;
-  clearPopupTimers(state);
+  clearSheetTimers(state);
   state.maskIn = false;
   state.panelIn = false;
   state.mounted = false;

@@ -11,12 +11,21 @@
       } catch (e) {}
     },
   };
+  // A message of the app, read: { type: 'call', text } for a call of onMessage in the exact form,
+  // null for anything else.
+  function readAppMessage(data) {
+    if (!data || data.channel !== 'ai-md-proxy' || typeof data.code !== 'string') return null;
+    var m = CALL.exec(data.code);
+    return m ? { type: 'call', text: m[1] } : null;
+  }
   window.addEventListener('message', function (event) {
     if (event.source !== app || app === window) return;
-    var data = event.data;
-    if (!data || data.channel !== 'ai-md-proxy' || typeof data.code !== 'string') return;
-    var m = CALL.exec(data.code);
-    if (!m || typeof window.onMessage !== 'function') return;
-    window.onMessage(m[1]);
+    var msg = readAppMessage(event.data);
+    if (!msg) return;
+    switch (msg.type) {
+      case 'call':
+        if (typeof window.onMessage === 'function') window.onMessage(msg.text);
+        return;
+    }
   });
 })();

@@ -353,25 +353,46 @@
     );
   };
 
-  ProxyWebHandler.prototype.onMessage = function (text) {
+  // A request of the app, read from its percent-encoded JSON text: a record with one of the
+  // actions this page serves, else null.
+  ProxyWebHandler.prototype.readRequest = function (text) {
     var request;
     try {
       request = JSON.parse(decodeURIComponent(String(text)));
     } catch (e) {
       console.error('[proxy-web] bad message', e);
-      request = text;
+      return null;
     }
-    var action = request && request.action;
-    var ops = { renderMermaid: true, mathSvgRender: true, setSetting: true };
-    if (!ops[action]) {
-      console.error('不支持的 e.action', action);
-      throw new Error('不支持的 e.action ' + action);
+    var action = request && typeof request === 'object' ? request.action : undefined;
+    switch (action) {
+      case 'renderMermaid':
+      case 'mathSvgRender':
+      case 'setSetting':
+        return request;
+      default:
+        console.error('不支持的 e.action', action);
+        return null;
     }
+  };
+
+  ProxyWebHandler.prototype.onMessage = function (text) {
+    var request = this.readRequest(text);
+    if (!request) throw new Error('不支持的 e.action');
     try {
-      this[action](request);
+      switch (request.action) {
+        case 'renderMermaid':
+          this.renderMermaid(request);
+          break;
+        case 'mathSvgRender':
+          this.mathSvgRender(request);
+          break;
+        case 'setSetting':
+          this.setSetting(request);
+          break;
+      }
     } catch (err) {
-      console.error('[proxy-web]', action, err);
-      this.postMessage(action + '_callback_' + request.requestId, { imageDataURL: '', error: errorText(err) });
+      console.error('[proxy-web]', request.action, err);
+      this.postMessage(request.action + '_callback_' + request.requestId, { imageDataURL: '', error: errorText(err) });
     }
   };
 

@@ -13,6 +13,7 @@ import {
   setProxyMountRequester,
   storeRecordKey,
 } from '@/ai/diagram/render-service';
+import { readDiagramPageMessage } from '@/ai/diagram/page-messages';
 import { cachePath, exists, memoryFileBackend, mkdir, readFile, readdir, setFileBackend, writeFile } from '@/platform/files';
 import { clearStorage, getStorageText, setStorage, storageKeys } from '@/platform/storage';
 
@@ -39,11 +40,11 @@ function attachPage(): void {
     mounts += 1;
   });
   setProxyEvaluator((code) => sent.push(decodeCode(code)));
-  onProxyMessage('DOMContentLoaded_callback', {});
+  onProxyMessage({ type: 'ready' });
 }
 
 function answer(request: Sent, param: Record<string, unknown> | undefined): void {
-  onProxyMessage(`${request.action}_callback_${request.requestId}`, param);
+  onProxyMessage(readDiagramPageMessage({ action: `${request.action}_callback_${request.requestId}`, param })!);
 }
 
 async function settle(): Promise<void> {
@@ -108,7 +109,7 @@ describe('renderDiagramSvg', () => {
     renderDiagramSvg('mermaid', 'flowchart TD\nA-->B', (src) => order.push(`second ${src}`));
     await vi.advanceTimersByTimeAsync(400);
     expect(mounts).toBe(1);
-    onProxyMessage('DOMContentLoaded_callback', {});
+    onProxyMessage({ type: 'ready' });
     await vi.advanceTimersByTimeAsync(400);
     expect(sent).toHaveLength(1);
     expect(sent[0]).toMatchObject({ action: 'renderMermaid', mermaidText: 'flowchart TD\nA-->B' });
@@ -199,7 +200,7 @@ describe('renderDiagramSvg', () => {
     setProxyEvaluator(() => {
       throw new Error('no page');
     });
-    onProxyMessage('DOMContentLoaded_callback', {});
+    onProxyMessage({ type: 'ready' });
     const r = render('math', 'y^2');
     await vi.advanceTimersByTimeAsync(400);
     expect(await r).toEqual(['', 0, 0, 'eval']);

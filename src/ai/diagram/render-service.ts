@@ -9,6 +9,7 @@
  */
 import { access, cachePath, exists, mkdir, readdir, unlink, writeFile } from '@/platform/files';
 import { getStorageText, removeStorage, setStorage, storageKeys } from '@/platform/storage';
+import { answerAction, requestCode, type DiagramAnswer, type DiagramPageMessage, type DiagramRequest } from '@/ai/diagram/page-messages';
 
 export type DiagramKind = 'mermaid' | 'math';
 export type DiagramDone = (src: string, width: number, height: number, error: string) => void;
@@ -40,7 +41,6 @@ const STORE_SIZE_LIMIT = 2_097_152;
 const FILE_MAP_LIMIT = 128;
 const QUEUE_TICKS = 40;
 const PUMP_MS = 400;
-const READY_ACTION = 'DOMContentLoaded_callback';
 export const STORE_PREFIX = 'uni-ai-mermaid-cache-';
 export const STORE_INDEX_KEY = 'uni-ai-mermaid-cache-index';
 const FOLDER_EXISTS_CODE = 1301005;
@@ -394,7 +394,7 @@ function fail(key: string, code: string, remember = true): void {
   deliver(key, '', 0, 0, code);
 }
 
-function requestRecord(kind: DiagramKind, prepared: string, requestId: string): Record<string, unknown> {
+function requestRecord(kind: DiagramKind, prepared: string, requestId: string): DiagramRequest {
   if (kind === 'math') {
     return { action: 'mathSvgRender', requestId, theme: 'light', rasterScale: diagramRenderOptions.rasterScale, pureMathText: prepared };
   }
@@ -425,12 +425,12 @@ function sendToPage(kind: DiagramKind, prepared: string, key: string, done: Diag
   const record = requestRecord(kind, prepared, requestId);
   let code: string;
   try {
-    code = `onMessage("${encodeURIComponent(JSON.stringify(record))}")`;
+    code = requestCode(record);
   } catch {
     fail(key, 'encode');
     return;
   }
-  const cbAction = `${String(record.action)}_callback_${requestId}`;
+  const cbAction = answerAction(record);
   callbacks.set(cbAction, key);
   queue.push({ key, code, cbAction, left: QUEUE_TICKS, sent: false });
   pumpProxyQueue();
@@ -551,27 +551,26 @@ function pumpTick(): void {
   if (queue.length) pumpProxyQueue();
 }
 
-function readText(value: unknown): string {
-  return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
+/** One message of the diagram page: its ready signal or an answer. */
+export function onProxyMessage(message: DiagramPageMessage): void {
+  switch (message.type) {
+    case 'ready':
+      pageLoaded = true;
+      if (evaluator) pageReady = true;
+      pumpProxyQueue();
+      return;
+    case 'answer':
+      takeAnswer(message.callback, message.answer);
+      return;
+  }
 }
 
-/** One message of the diagram page: its ready signal or an answer. */
-export function onProxyMessage(action: string, param: unknown): void {
-  if (action === READY_ACTION) {
-    pageLoaded = true;
-    if (evaluator) pageReady = true;
-    pumpProxyQueue();
-    return;
-  }
+function takeAnswer(action: string, answer: DiagramAnswer): void {
   const key = callbacks.get(action);
   if (key === undefined) return;
   callbacks.delete(action);
   queue = queue.filter((e) => e.cbAction !== action);
-  const p = param && typeof param === 'object' ? (param as Record<string, unknown>) : null;
-  const dataUrl = p ? readText(p.imageDataURL) : '';
-  const width = p ? numberOf(p.width) : 0;
-  const height = p ? numberOf(p.height) : 0;
-  const error = p ? readText(p.error) : 'empty';
+  const { imageDataURL: dataUrl, width, height, error } = answer;
   if (!dataUrl || error) {
     fail(key, error || 'empty');
     return;

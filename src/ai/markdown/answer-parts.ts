@@ -9,7 +9,8 @@
  */
 import { linkSetting } from '@/ai/markdown/answer-links';
 import { DIAGRAM_PLACEHOLDER_FENCE, lineMayMask, maskPendingDiagrams, masksToPlaceholder } from '@/ai/markdown/preprocess';
-import { blankAnswerHtml, DefinitionReader, FOOTNOTE_HEAD, footnoteParagraph, PartSplitter, renderMarkdownBlocks } from '@/ai/markdown/render-blocks';
+import { blankAnswerHtml, DefinitionReader, FOOTNOTE_HEAD, footnoteParagraph, renderMarkdownBlocks } from '@/ai/markdown/render-blocks';
+import { PartSplitter } from '@/ai/markdown/render-parts';
 import { lookupNow, makeRenderTables, withRenderTables, type RenderTables } from '@/ai/markdown/render-inline';
 
 /** One shown piece of an answer: a part, the footnote section or the text of a blank answer. */

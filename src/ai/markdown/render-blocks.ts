@@ -1,4 +1,3 @@
-/* eslint-disable max-lines, max-lines-per-function -- still one closure; being split into modules per concern */
 /**
  * The block grammar of AI answers: a line-oriented markdown reader of this app's own that knows the
  * common blocks and the ones AI answers use (pipe tables with alignment, fenced code, formula
@@ -232,11 +231,11 @@ function isRuleLine(trimmed: string): boolean {
   return trimmed.length > 0 && (/^[=][= \t]*$/.test(trimmed) || /^[-][- \t]*$/.test(trimmed));
 }
 
-function isCalloutStart(trimmed: string): boolean {
+export function isCalloutStart(trimmed: string): boolean {
   return trimmed.startsWith(':::') && trimmed.slice(3).trim() !== '';
 }
 
-function htmlBlockName(trimmed: string): string {
+export function htmlBlockName(trimmed: string): string {
   if (trimmed[0] !== '<') return '';
   const lower = trimmed.toLowerCase();
   if (lower.startsWith('<details')) return 'details';
@@ -286,252 +285,257 @@ function startsBlock(line: string): boolean {
 // ---------------------------------------------------------------------------------------------
 // Blocks
 
-export function renderMarkdownBlocks(lines: string[], inQuote: boolean): string {
-  let html = '';
+/**
+ * Where the block reader stands: the lines, the index of the next line to read, and whether they
+ * are inside a quote. A block step reads the block that starts at `i`, moves `i` past it and gives
+ * its HTML, or gives null (leaving `i`) when no block of its kind starts there.
+ */
+interface BlockCursor {
+  lines: string[];
+  i: number;
+  inQuote: boolean;
+}
+
+type BlockStep = (c: BlockCursor, line: string, t: string) => string | null;
+
+/** Lines from `from` up to the first whose trimmed text is `end`; `i` moves past that line (to the end when none). */
+function linesUntil(c: BlockCursor, from: number, end: string, into: string[] = []): string[] {
+  const { lines } = c;
+  let j = from;
+  while (j < lines.length && lines[j]!.trim() !== end) {
+    into.push(lines[j]!);
+    j += 1;
+  }
+  c.i = j < lines.length ? j + 1 : lines.length;
+  return into;
+}
+
+function fenceBlock(c: BlockCursor, _line: string, t: string): string | null {
+  if (!isFenceLine(t)) return null;
+  const { lines } = c;
   const n = lines.length;
-  let i = 0;
-  while (i < n) {
-    const line = lines[i]!;
-    const t = line.trim();
-
-    // 1. Fence.
-    if (isFenceLine(t)) {
-      const mark = t.slice(0, 3);
-      const language = t.slice(3).trim().split(/[ \t]/)[0] ?? '';
-      const diagram = isDiagramLanguage(language);
-      const body: string[] = [];
-      let j = i + 1;
-      let closed = false;
-      for (; j < n; j += 1) {
-        if (lines[j]!.trim().startsWith(mark)) {
-          closed = true;
-          break;
-        }
-        body.push(diagram ? markMermaidBreaks(lines[j]!) : lines[j]!);
-      }
-      i = closed ? j + 1 : n;
-      const text = body.join('\n');
-      const lowerBody = text.trim().toLowerCase();
-      if (language.toLowerCase() === 'diagram-loading') html += PLACEHOLDER;
-      else if (!closed && (diagram || language.toLowerCase() === 'svg' || lowerBody.includes('<svg') || lowerBody.startsWith('<?xml'))) html += PLACEHOLDER;
-      else html += renderFencedBlock(language, text);
-      continue;
+  const mark = t.slice(0, 3);
+  const language = t.slice(3).trim().split(/[ \t]/)[0] ?? '';
+  const diagram = isDiagramLanguage(language);
+  const body: string[] = [];
+  let j = c.i + 1;
+  let closed = false;
+  for (; j < n; j += 1) {
+    if (lines[j]!.trim().startsWith(mark)) {
+      closed = true;
+      break;
     }
+    body.push(diagram ? markMermaidBreaks(lines[j]!) : lines[j]!);
+  }
+  c.i = closed ? j + 1 : n;
+  const text = body.join('\n');
+  const lowerBody = text.trim().toLowerCase();
+  if (language.toLowerCase() === 'diagram-loading') return PLACEHOLDER;
+  if (!closed && (diagram || language.toLowerCase() === 'svg' || lowerBody.includes('<svg') || lowerBody.startsWith('<?xml'))) return PLACEHOLDER;
+  return renderFencedBlock(language, text);
+}
 
-    // 2. Formula block.
-    if (t.startsWith('$$')) {
-      let formula: string;
-      if (t.length > 4 && t.endsWith('$$')) {
-        formula = t.slice(2, -2).trim();
-        i += 1;
-      } else {
-        const parts: string[] = t === '$$' ? [] : [t.slice(2)];
-        let j = i + 1;
-        while (j < n && lines[j]!.trim() !== '$$') {
-          parts.push(lines[j]!);
-          j += 1;
-        }
-        i = j < n ? j + 1 : n;
-        formula = parts.join('\n').trim();
-      }
-      if (formula) html += `<pre data-kind="math" data-lang="公式">${escapeHtmlText(formula)}</pre>`;
-      continue;
-    }
+function formulaBlock(c: BlockCursor, _line: string, t: string): string | null {
+  if (!t.startsWith('$$')) return null;
+  let formula: string;
+  if (t.length > 4 && t.endsWith('$$')) {
+    formula = t.slice(2, -2).trim();
+    c.i += 1;
+  } else {
+    formula = linesUntil(c, c.i + 1, '$$', t === '$$' ? [] : [t.slice(2)]).join('\n').trim();
+  }
+  return formula ? `<pre data-kind="math" data-lang="公式">${escapeHtmlText(formula)}</pre>` : '';
+}
 
-    // 3. Blank line.
-    if (!t) {
-      i += 1;
-      continue;
-    }
+/** One line: a blank line (nothing), an ATX heading, a thematic break or a line of only "=" or "-". */
+function lineBlock(c: BlockCursor, _line: string, t: string): string | null {
+  let html: string | null = null;
+  const heading = t[0] === '#' ? headingOf(t) : null;
+  if (!t) html = '';
+  else if (heading) html = headingHtml(heading[0], renderMarkdownInline(heading[1]));
+  else if (isThematicBreak(t)) html = '<hr>';
+  else if (isRuleLine(t)) html = paragraph(escapeHtmlText(t), false);
+  if (html !== null) c.i += 1;
+  return html;
+}
 
-    // 4. Heading.
-    if (t[0] === '#') {
-      const heading = headingOf(t);
-      if (heading) {
-        html += headingHtml(heading[0], renderMarkdownInline(heading[1]));
-        i += 1;
+function calloutBlock(c: BlockCursor, _line: string, t: string): string | null {
+  if (!isCalloutStart(t)) return null;
+  const body = linesUntil(c, c.i + 1, ':::');
+  const inner = renderMarkdownBlocks(body, true);
+  return `${QUOTE_P}<strong>${escapeHtmlText(calloutLabel(t.slice(3)))}</strong></p>${inner.trim() ? inner : ''}`;
+}
+
+function htmlBlock(c: BlockCursor, _line: string, t: string): string | null {
+  const htmlName = htmlBlockName(t);
+  if (!htmlName) return null;
+  const { lines } = c;
+  const closeTag = `</${htmlName}>`;
+  const block: string[] = [];
+  let j = c.i;
+  while (j < lines.length && block.length < 80) {
+    block.push(lines[j]!);
+    j += 1;
+    if (lines[j - 1]!.toLowerCase().includes(closeTag)) break;
+  }
+  c.i = j;
+  const rendered = renderHtmlBlock(htmlName, block.join('\n'), c.inQuote);
+  return rendered.trim() ? rendered : '';
+}
+
+/** An alert's label ("> [!NOTE]") taken off the quote's first line; '' when it has none. */
+function takeAlertLabel(bodies: string[]): string {
+  const first = (bodies[0] ?? '').trim();
+  if (!first.startsWith('[!')) return '';
+  const close = first.indexOf(']');
+  const name = close >= 3 ? first.slice(2, close).trim() : '';
+  if (!name || /[ \t]/.test(name)) return '';
+  bodies[0] = first.slice(close + 1).trim();
+  return calloutLabel(name);
+}
+
+function quoteBlock(c: BlockCursor, line: string): string | null {
+  const quote = quoteLine(line);
+  if (!quote) return null;
+  const { lines } = c;
+  const depth = quote[0];
+  const bodies: string[] = [];
+  let j = c.i;
+  while (j < lines.length) {
+    const q = quoteLine(lines[j]!);
+    if (!q || q[0] < depth) break;
+    bodies.push(q[0] > depth ? `${'>'.repeat(q[0] - depth)} ${q[1].trim()}` : q[1]);
+    j += 1;
+  }
+  c.i = j;
+  const label = takeAlertLabel(bodies);
+  let html = label ? `${QUOTE_P}<strong>${escapeHtmlText(label)}</strong></p>` : '';
+  const inner = renderMarkdownBlocks(bodies, true);
+  if (inner.trim()) html += inner;
+  else if (!label) html += `${QUOTE_P}&nbsp;</p>`;
+  return html;
+}
+
+function tableBlock(c: BlockCursor, _line: string, t: string): string | null {
+  if (!isTableStart(t)) return null;
+  const rows: string[] = [];
+  while (c.i < c.lines.length && c.lines[c.i]!.includes('|')) {
+    rows.push(c.lines[c.i]!.trim());
+    c.i += 1;
+  }
+  return renderPipeTable(rows);
+}
+
+/** The item at `c.i` and its indented lines after it, as one list item; `c.i` moves past them. */
+function listItemHtml(c: BlockCursor, item: ListItem): string {
+  const { lines } = c;
+  const body = [item.body];
+  c.i += 1;
+  while (c.i < lines.length) {
+    const l = lines[c.i]!;
+    if (!l.trim() || parseListItem(l) || !(l[0] === ' ' || l[0] === '\t')) break;
+    body.push(l.trim());
+    c.i += 1;
+  }
+  const inner = body.map(renderMarkdownInline).join('<br/>');
+  return `<li data-marker="${escapeHtmlAttr(item.marker)}" data-indent="${escapeHtmlAttr(item.indent)}">${inner}</li>`;
+}
+
+function listBlock(c: BlockCursor, line: string): string | null {
+  const firstItem = parseListItem(line);
+  if (!firstItem) return null;
+  const { lines } = c;
+  const n = lines.length;
+  const ordered = firstItem.marker.endsWith('.');
+  let items = '';
+  while (c.i < n) {
+    if (!lines[c.i]!.trim()) {
+      let k = c.i + 1;
+      while (k < n && !lines[k]!.trim()) k += 1;
+      if (k < n && parseListItem(lines[k]!)) {
+        c.i = k;
         continue;
       }
+      break;
     }
+    const item = parseListItem(lines[c.i]!);
+    if (!item || item.marker.endsWith('.') !== ordered) break;
+    items += listItemHtml(c, item);
+  }
+  return ordered ? `<ol>${items}</ol>` : `<ul>${items}</ul>`;
+}
 
-    // 5. Thematic break.
-    if (isThematicBreak(t)) {
-      html += '<hr>';
-      i += 1;
-      continue;
-    }
+/** The definition lines from `c.i` on, each a quoted paragraph. */
+function definitionLines(c: BlockCursor): string {
+  let html = '';
+  while (c.i < c.lines.length && isDefinitionLine(c.lines[c.i]!.trim())) {
+    html += `${QUOTE_P}${renderMarkdownInline(c.lines[c.i]!.trim().slice(2).trim())}</p>`;
+    c.i += 1;
+  }
+  return html;
+}
 
-    // 6. A line of only "=" or only "-".
-    if (isRuleLine(t)) {
-      html += paragraph(escapeHtmlText(t), false);
-      i += 1;
-      continue;
-    }
+function definitionBlock(c: BlockCursor, _line: string, t: string): string | null {
+  return isDefinitionLine(t) ? definitionLines(c) : null;
+}
 
-    // 7. Callout.
-    if (isCalloutStart(t)) {
-      const body: string[] = [];
-      let j = i + 1;
-      while (j < n && lines[j]!.trim() !== ':::') {
-        body.push(lines[j]!);
-        j += 1;
-      }
-      i = j < n ? j + 1 : n;
-      html += `${QUOTE_P}<strong>${escapeHtmlText(calloutLabel(t.slice(3)))}</strong></p>`;
-      const inner = renderMarkdownBlocks(body, true);
-      if (inner.trim()) html += inner;
-      continue;
+function indentedCodeBlock(c: BlockCursor, line: string): string | null {
+  if (!isIndentedCode(line)) return null;
+  const { lines } = c;
+  const code: string[] = [];
+  while (c.i < lines.length) {
+    const l = lines[c.i]!;
+    if (isIndentedCode(l)) {
+      code.push(l.startsWith('\t') ? l.slice(1) : l.slice(4));
+    } else if (!l.trim() && c.i + 1 < lines.length && isIndentedCode(lines[c.i + 1]!)) {
+      code.push('');
+    } else {
+      break;
     }
+    c.i += 1;
+  }
+  return renderFencedBlock('', code.join('\n'));
+}
 
-    // 8. HTML block.
-    const htmlName = htmlBlockName(t);
-    if (htmlName) {
-      const closeTag = `</${htmlName}>`;
-      const block: string[] = [];
-      let j = i;
-      while (j < n && block.length < 80) {
-        block.push(lines[j]!);
-        j += 1;
-        if (lines[j - 1]!.toLowerCase().includes(closeTag)) break;
-      }
-      i = j;
-      const rendered = renderHtmlBlock(htmlName, block.join('\n'), inQuote);
-      if (rendered.trim()) html += rendered;
-      continue;
-    }
+/** A paragraph: its lines up to the next block, a setext heading, or terms before definitions. */
+function paragraphBlock(c: BlockCursor, t: string): string {
+  const { lines } = c;
+  const n = lines.length;
+  const para: string[] = [t];
+  let j = c.i + 1;
+  while (j < n && !startsBlock(lines[j]!)) {
+    para.push(lines[j]!.trim());
+    j += 1;
+  }
+  const next = j < n ? lines[j]!.trim() : '';
+  if (j < n && isRuleLine(next) && (!isThematicBreak(next) || para.length === 1)) {
+    c.i = j + 1;
+    return headingHtml(next.includes('=') ? 1 : 2, renderMarkdownInline(para.join(' ')));
+  }
+  c.i = j;
+  if (j < n && isDefinitionLine(next)) {
+    let html = '';
+    for (const p of para) if (p) html += paragraph(`<strong>${renderMarkdownInline(p)}</strong>`, c.inQuote);
+    return html + definitionLines(c);
+  }
+  return paragraph(para.map(renderMarkdownInline).join('<br/>'), c.inQuote);
+}
 
-    // 9. Quote.
-    const quote = quoteLine(line);
-    if (quote) {
-      const depth = quote[0];
-      const bodies: string[] = [];
-      let j = i;
-      while (j < n) {
-        const q = quoteLine(lines[j]!);
-        if (!q || q[0] < depth) break;
-        bodies.push(q[0] > depth ? `${'>'.repeat(q[0] - depth)} ${q[1].trim()}` : q[1]);
-        j += 1;
-      }
-      i = j;
-      let label = '';
-      const first = (bodies[0] ?? '').trim();
-      if (first.startsWith('[!')) {
-        const close = first.indexOf(']');
-        const name = close >= 3 ? first.slice(2, close).trim() : '';
-        if (name && !/[ \t]/.test(name)) {
-          label = calloutLabel(name);
-          bodies[0] = first.slice(close + 1).trim();
-        }
-      }
-      if (label) html += `${QUOTE_P}<strong>${escapeHtmlText(label)}</strong></p>`;
-      const inner = renderMarkdownBlocks(bodies, true);
-      if (inner.trim()) html += inner;
-      else if (!label) html += `${QUOTE_P}&nbsp;</p>`;
-      continue;
-    }
+/** The blocks in the order they are tried at each line; a line no block starts begins a paragraph. */
+const BLOCK_STEPS: readonly BlockStep[] = [fenceBlock, formulaBlock, lineBlock, calloutBlock, htmlBlock, quoteBlock, tableBlock, listBlock, definitionBlock, indentedCodeBlock];
 
-    // 10. Table.
-    if (isTableStart(t)) {
-      const rows: string[] = [];
-      let j = i;
-      while (j < n && lines[j]!.includes('|')) {
-        rows.push(lines[j]!.trim());
-        j += 1;
-      }
-      i = j;
-      html += renderPipeTable(rows);
-      continue;
+export function renderMarkdownBlocks(lines: string[], inQuote: boolean): string {
+  const cursor: BlockCursor = { lines, i: 0, inQuote };
+  let html = '';
+  while (cursor.i < lines.length) {
+    const line = lines[cursor.i]!;
+    const t = line.trim();
+    let block: string | null = null;
+    for (const step of BLOCK_STEPS) {
+      block = step(cursor, line, t);
+      if (block !== null) break;
     }
-
-    // 11. List.
-    const firstItem = parseListItem(line);
-    if (firstItem) {
-      const ordered = firstItem.marker.endsWith('.');
-      let items = '';
-      let j = i;
-      while (j < n) {
-        const l = lines[j]!;
-        if (!l.trim()) {
-          let k = j + 1;
-          while (k < n && !lines[k]!.trim()) k += 1;
-          if (k < n && parseListItem(lines[k]!)) {
-            j = k;
-            continue;
-          }
-          break;
-        }
-        const item = parseListItem(l);
-        if (!item || item.marker.endsWith('.') !== ordered) break;
-        const body = [item.body];
-        j += 1;
-        while (j < n) {
-          const c = lines[j]!;
-          if (!c.trim() || parseListItem(c) || !(c[0] === ' ' || c[0] === '\t')) break;
-          body.push(c.trim());
-          j += 1;
-        }
-        const inner = body.map(renderMarkdownInline).join('<br/>');
-        items += `<li data-marker="${escapeHtmlAttr(item.marker)}" data-indent="${escapeHtmlAttr(item.indent)}">${inner}</li>`;
-      }
-      i = j;
-      html += ordered ? `<ol>${items}</ol>` : `<ul>${items}</ul>`;
-      continue;
-    }
-
-    // 12. Definitions.
-    if (isDefinitionLine(t)) {
-      while (i < n && isDefinitionLine(lines[i]!.trim())) {
-        html += `${QUOTE_P}${renderMarkdownInline(lines[i]!.trim().slice(2).trim())}</p>`;
-        i += 1;
-      }
-      continue;
-    }
-
-    // 13. Indented code.
-    if (isIndentedCode(line)) {
-      const code: string[] = [];
-      let j = i;
-      while (j < n) {
-        const l = lines[j]!;
-        if (isIndentedCode(l)) {
-          code.push(l.startsWith('\t') ? l.slice(1) : l.slice(4));
-          j += 1;
-        } else if (!l.trim() && j + 1 < n && isIndentedCode(lines[j + 1]!)) {
-          code.push('');
-          j += 1;
-        } else {
-          break;
-        }
-      }
-      i = j;
-      html += renderFencedBlock('', code.join('\n'));
-      continue;
-    }
-
-    // 14. Paragraph.
-    const para: string[] = [t];
-    let j = i + 1;
-    while (j < n && !startsBlock(lines[j]!)) {
-      para.push(lines[j]!.trim());
-      j += 1;
-    }
-    const next = j < n ? lines[j]!.trim() : '';
-    if (j < n && isRuleLine(next) && (!isThematicBreak(next) || para.length === 1)) {
-      html += headingHtml(next.includes('=') ? 1 : 2, renderMarkdownInline(para.join(' ')));
-      i = j + 1;
-      continue;
-    }
-    if (j < n && isDefinitionLine(next)) {
-      for (const p of para) if (p) html += paragraph(`<strong>${renderMarkdownInline(p)}</strong>`, inQuote);
-      i = j;
-      while (i < n && isDefinitionLine(lines[i]!.trim())) {
-        html += `${QUOTE_P}${renderMarkdownInline(lines[i]!.trim().slice(2).trim())}</p>`;
-        i += 1;
-      }
-      continue;
-    }
-    html += paragraph(para.map(renderMarkdownInline).join('<br/>'), inQuote);
-    i = j;
+    html += block ?? paragraphBlock(cursor, t);
   }
   return html;
 }
@@ -643,134 +647,4 @@ export function renderAiMarkdown(text: string): string {
 /** What an answer shows when none of its text makes a block (only definitions, empty fences...). */
 export function blankAnswerHtml(source: string): string {
   return `<p>${escapeHtmlText(source.trim())}</p>`;
-}
-
-// ---------------------------------------------------------------------------------------------
-// Rendering in parts, for an answer that is still streaming
-
-function isIndented(line: string | undefined): boolean {
-  return line !== undefined && (line.startsWith('    ') || line.startsWith('\t'));
-}
-
-/** The kind of list a line is an item of: "." numbered, "-" bullets, "" none. */
-function listItemKind(line: string, trimmed: string): string {
-  const c = trimmed.charCodeAt(0);
-  if (!(c === 45 || c === 42 || c === 43 || (c >= 48 && c <= 57))) return '';
-  const item = parseListItem(line);
-  return item ? (item.marker.endsWith('.') ? '.' : '-') : '';
-}
-
-/**
- * Finds where an answer's lines can be cut into parts that render on their own exactly as they
- * render together: at a blank line that no construct spans (fences, formula blocks, callouts, HTML
- * blocks and indented code keep their blank lines) and that no indented line follows. Reads the
- * lines one by one, so a growing answer is read once.
- */
-export class PartSplitter {
-  private fence = '';
-  private inFormula = false;
-  private inCallout = false;
-  private htmlClose = '';
-  private htmlLines = 0;
-  /** The line before was a blank line outside every construct. */
-  private blank = false;
-  /**
-   * The kind of the list the lines may still be in ("." numbered, "-" bullets; "" none): the last
-   * line that was not blank was one of its items or an indented line after one.
-   */
-  private listKind = '';
-
-  /** Whether a part ends before this line (the line after it does not change that). */
-  cutsBefore(line: string): boolean {
-    if (!this.blank || isIndented(line)) return false;
-    if (!this.listKind) return true;
-    // A list goes on over blank lines when an item of its kind follows them.
-    const t = line.trim();
-    return t !== '' && listItemKind(line, t) !== this.listKind;
-  }
-
-  /** Reads the next line; true when a part ends before it. */
-  line(line: string): boolean {
-    const cut = this.cutsBefore(line);
-    this.blank = false;
-    const t = line.trim();
-    if (t) {
-      const kind = listItemKind(line, t);
-      if (kind) this.listKind = kind;
-      else if (!(this.listKind && (line[0] === ' ' || line[0] === '\t'))) this.listKind = '';
-    }
-    if (this.fence) {
-      if (t.startsWith(this.fence)) this.fence = '';
-    } else if (this.inFormula) {
-      if (t === '$$') this.inFormula = false;
-    } else if (this.htmlClose) {
-      this.htmlLines += 1;
-      if (line.toLowerCase().includes(this.htmlClose) || this.htmlLines >= 80) this.htmlClose = '';
-    } else if (this.inCallout) {
-      if (t === ':::') this.inCallout = false;
-    } else if (isFenceLine(t)) {
-      this.fence = t.slice(0, 3);
-    } else if (t.startsWith('$$')) {
-      if (!(t.length > 4 && t.endsWith('$$'))) this.inFormula = true;
-    } else if (isCalloutStart(t)) {
-      this.inCallout = true;
-    } else {
-      const name = htmlBlockName(t);
-      if (name) {
-        const close = `</${name}>`;
-        if (!line.toLowerCase().includes(close)) {
-          this.htmlClose = close;
-          this.htmlLines = 1;
-        }
-      } else if (!t) {
-        this.blank = true;
-      }
-    }
-    return cut;
-  }
-}
-
-/** The lines cut into parts (see `PartSplitter`); rendering the parts one by one gives the same blocks as rendering the whole. */
-export function splitRenderParts(lines: string[]): string[][] {
-  const parts: string[][] = [];
-  let current: string[] = [];
-  const splitter = new PartSplitter();
-  for (const line of lines) {
-    if (splitter.line(line) && current.length) {
-      parts.push(current);
-      current = [];
-    }
-    current.push(line);
-  }
-  if (current.length) parts.push(current);
-  return parts;
-}
-
-/**
- * A text cut into consecutive parts at blank lines that no construct spans; joined again they give
- * the text back. A streaming answer renders each part on its own, so a build renders only the part
- * that is still growing.
- */
-export function splitStreamParts(text: string): string[] {
-  const lines = String(text ?? '').split('\n');
-  const parts = splitRenderParts(lines);
-  let done = 0;
-  return parts.map((part) => {
-    done += part.length;
-    return part.join('\n') + (done < lines.length ? '\n' : '');
-  });
-}
-
-/**
- * The answer HTML of one part, wrapped, without the whole text's reference and footnote passes
- * (a text that holds no definitions renders part by part exactly as it renders whole).
- */
-export function renderPartHtml(part: string): string {
-  resetRenderTables();
-  return wrapRichHtml(renderMarkdownBlocks(String(part ?? '').split('\n'), false));
-}
-
-/** Whether the text defines references or footnotes, which a part-by-part rendering would not see. */
-export function hasDefinitions(text: string): boolean {
-  return /^[ \t]*\[[^\]\n]+\]:/m.test(String(text ?? ''));
 }

@@ -1,4 +1,3 @@
-/* eslint-disable max-lines-per-function -- still one closure; being split into modules per concern */
 /**
  * The inline grammar of AI answers: emphasis, code spans, highlights, struck text, links and
  * pictures (inline, by reference and bare), footnote marks, inline formulas, escapes and the few
@@ -153,187 +152,161 @@ function flankedSpan(text: string, i: number, mark: string): number {
 
 const FORMULA_CHARS = /[\\^_{=]/;
 
+/** What an inline reader read at an index: its HTML and the index after it. */
+type Span = [string, number];
+
+/** A picture: `![alt](src)` or `![alt][name]` of a known reference. */
+function pictureSpan(text: string, i: number): Span | null {
+  if (text[i + 1] !== '[') return null;
+  const close = bracketMatch(text, i + 1);
+  if (close < 0) return null;
+  const alt = text.slice(i + 2, close);
+  if (text[close + 1] === '(') {
+    const paren = text.indexOf(')', close + 2);
+    return paren >= 0 ? [pictureElement(text.slice(close + 2, paren).trim(), alt), paren + 1] : null;
+  }
+  const [name, end] = referenceName(text, close, alt);
+  const target = referenceTargetOf(name);
+  return target ? [pictureElement(target, alt), end] : null;
+}
+
+/** A formula in `\[…\]` or `\(…\)`, or an escaped character. */
+function backslashSpan(text: string, i: number): Span | null {
+  const next = text[i + 1];
+  if (next === '[' || next === '(') {
+    const closer = next === '[' ? '\\]' : '\\)';
+    const close = closingOnLine(text, closer, i + 2);
+    if (close > i + 2) return [`<code data-math="1">${escapeHtmlText(text.slice(i + 2, close))}</code>`, close + 2];
+  }
+  return next !== undefined && ESCAPABLE.has(next) ? [escapeHtmlText(next), i + 2] : null;
+}
+
+/** A footnote mark `[^id]` of a known footnote. */
+function footnoteSpan(text: string, i: number): Span | null {
+  if (text[i + 1] !== '^') return null;
+  const close = closingOnLine(text, ']', i + 2);
+  if (close <= i + 2) return null;
+  const id = text.slice(i + 2, close).trim();
+  const note = id ? footnoteTextOf(id) : '';
+  return note ? [`<a href="${escapeHtmlAttr(footnoteHref(id, note))}">[${escapeHtmlText(id)}]</a>`, close + 1] : null;
+}
+
+/** A footnote mark, else a link: `[label](target)` or `[label][name]` of a known reference. */
+function bracketSpan(text: string, i: number): Span | null {
+  const note = footnoteSpan(text, i);
+  if (note) return note;
+  const close = bracketMatch(text, i);
+  if (close < 0) return null;
+  const label = text.slice(i + 1, close);
+  if (text[close + 1] === '(') {
+    const paren = text.indexOf(')', close + 2);
+    if (paren < 0) return null;
+    const wrapped = wrapMdLink(text.slice(close + 2, paren).trim());
+    const inner = renderMarkdownInline(label);
+    return [wrapped ? linkElement(wrapped, label, inner) : inner, paren + 1];
+  }
+  const [name, end] = referenceName(text, close, label);
+  const target = referenceTargetOf(name);
+  const wrapped = target ? wrapMdLink(target) : '';
+  return wrapped ? [linkElement(wrapped, label, renderMarkdownInline(label)), end] : null;
+}
+
+function codeSpan(text: string, i: number): Span | null {
+  const close = closingOnLine(text, '`', i + 1);
+  return close >= 0 ? [`<code>${escapeHtmlText(text.slice(i + 1, close))}</code>`, close + 1] : null;
+}
+
+/** A highlight `==…==` (not part of a longer run of "="). */
+function highlightSpan(text: string, i: number): Span | null {
+  if (text[i + 1] !== '=' || text[i + 2] === '=') return null;
+  const close = closingOnLine(text, '==', i + 2);
+  return close > i + 2 && text[close + 2] !== '=' ? [`<mark>${renderMarkdownInline(text.slice(i + 2, close))}</mark>`, close + 2] : null;
+}
+
+/** Struck `~~…~~` or bold `**…**` / `__…__`. */
+function doubleMarkSpan(text: string, i: number): Span | null {
+  const ch = text[i]!;
+  if (text[i + 1] !== ch) return null;
+  const close = flankedSpan(text, i, ch + ch);
+  if (close < 0) return null;
+  const tag = ch === '~' ? 'del' : 'strong';
+  return [`<${tag}>${renderMarkdownInline(text.slice(i + 2, close))}</${tag}>`, close + 2];
+}
+
+function italicSpan(text: string, i: number): Span | null {
+  const close = flankedSpan(text, i, text[i]!);
+  return close >= 0 ? [`<i>${renderMarkdownInline(text.slice(i + 1, close))}</i>`, close + 1] : null;
+}
+
+/** An inline formula `$…$`: short, without blank ends, and with a character only formulas use. */
+function formulaSpan(text: string, i: number): Span | null {
+  if (text[i + 1] === '$') return null;
+  const close = closingOnLine(text, '$', i + 1);
+  if (close < 0) return null;
+  const tex = text.slice(i + 1, close);
+  const first = tex[0];
+  const last = tex[tex.length - 1];
+  if (!(tex.length >= 1 && tex.length <= 80 && first !== ' ' && last !== ' ' && FORMULA_CHARS.test(tex))) return null;
+  return [`<code data-math="1">${escapeHtmlText(tex)}</code>`, close + 1];
+}
+
+/** A bare web address, without the punctuation that ends a sentence. */
+function bareUrlSpan(text: string, i: number): Span | null {
+  if (!(text.startsWith('https://', i) || text.startsWith('http://', i))) return null;
+  let end = i;
+  while (end < text.length) {
+    const c = text[end];
+    if (c === ' ' || c === '\n' || c === '\t' || c === '<' || c === '>') break;
+    end += 1;
+  }
+  while (end > i && URL_TRAIL.has(text[end - 1]!)) end -= 1;
+  const url = text.slice(i, end);
+  const wrapped = url.length > 8 ? wrapMdLink(url) : '';
+  return wrapped ? [linkElement(wrapped, url, escapeHtmlText(url)), end] : null;
+}
+
+/** The span that starts at `i`, tried in the grammar's order; null when the character is plain text. */
+function spanAt(text: string, i: number): Span | null {
+  switch (text[i]) {
+    case '!':
+      return pictureSpan(text, i);
+    case '\\':
+      return backslashSpan(text, i);
+    case '[':
+      return bracketSpan(text, i);
+    case '`':
+      return codeSpan(text, i);
+    case '=':
+      return highlightSpan(text, i);
+    case '~':
+      return doubleMarkSpan(text, i);
+    case '*':
+    case '_':
+      return doubleMarkSpan(text, i) ?? italicSpan(text, i);
+    case '$':
+      return formulaSpan(text, i);
+    case '<':
+      return inlineTag(text, i);
+    case 'h':
+      return bareUrlSpan(text, i);
+    default:
+      return null;
+  }
+}
+
 export function renderMarkdownInline(input: string): string {
   const text = String(input ?? '');
-  const n = text.length;
   let out = '';
   let i = 0;
-  while (i < n) {
-    const ch = text[i]!;
+  while (i < text.length) {
+    const span = spanAt(text, i);
+    if (span) {
+      out += span[0];
+      i = span[1];
+      continue;
+    }
     const code = text.charCodeAt(i);
-
-    // 1. Picture.
-    if (ch === '!' && text[i + 1] === '[') {
-      const close = bracketMatch(text, i + 1);
-      if (close >= 0) {
-        const alt = text.slice(i + 2, close);
-        if (text[close + 1] === '(') {
-          const paren = text.indexOf(')', close + 2);
-          if (paren >= 0) {
-            out += pictureElement(text.slice(close + 2, paren).trim(), alt);
-            i = paren + 1;
-            continue;
-          }
-        } else {
-          const [name, end] = referenceName(text, close, alt);
-          const target = referenceTargetOf(name);
-          if (target) {
-            out += pictureElement(target, alt);
-            i = end;
-            continue;
-          }
-        }
-      }
-    }
-
-    // 2. Backslash.
-    if (ch === '\\') {
-      const next = text[i + 1];
-      if (next === '[' || next === '(') {
-        const closer = next === '[' ? '\\]' : '\\)';
-        const close = closingOnLine(text, closer, i + 2);
-        if (close > i + 2) {
-          out += `<code data-math="1">${escapeHtmlText(text.slice(i + 2, close))}</code>`;
-          i = close + 2;
-          continue;
-        }
-      }
-      if (next !== undefined && ESCAPABLE.has(next)) {
-        out += escapeHtmlText(next);
-        i += 2;
-        continue;
-      }
-    }
-
-    // 3. Footnote marks and links.
-    if (ch === '[') {
-      let handled = false;
-      if (text[i + 1] === '^') {
-        const close = closingOnLine(text, ']', i + 2);
-        if (close > i + 2) {
-          const id = text.slice(i + 2, close).trim();
-          const note = id ? footnoteTextOf(id) : '';
-          if (note) {
-            out += `<a href="${escapeHtmlAttr(footnoteHref(id, note))}">[${escapeHtmlText(id)}]</a>`;
-            i = close + 1;
-            handled = true;
-          }
-        }
-      }
-      if (!handled) {
-        const close = bracketMatch(text, i);
-        if (close >= 0) {
-          const label = text.slice(i + 1, close);
-          if (text[close + 1] === '(') {
-            const paren = text.indexOf(')', close + 2);
-            if (paren >= 0) {
-              const wrapped = wrapMdLink(text.slice(close + 2, paren).trim());
-              const inner = renderMarkdownInline(label);
-              out += wrapped ? linkElement(wrapped, label, inner) : inner;
-              i = paren + 1;
-              continue;
-            }
-          } else {
-            const [name, end] = referenceName(text, close, label);
-            const target = referenceTargetOf(name);
-            const wrapped = target ? wrapMdLink(target) : '';
-            if (wrapped) {
-              out += linkElement(wrapped, label, renderMarkdownInline(label));
-              i = end;
-              continue;
-            }
-          }
-        }
-      }
-      if (handled) continue;
-    }
-
-    // 4. Code span.
-    if (ch === '`') {
-      const close = closingOnLine(text, '`', i + 1);
-      if (close >= 0) {
-        out += `<code>${escapeHtmlText(text.slice(i + 1, close))}</code>`;
-        i = close + 1;
-        continue;
-      }
-    }
-
-    // 5. Highlight.
-    if (ch === '=' && text[i + 1] === '=' && text[i + 2] !== '=') {
-      const close = closingOnLine(text, '==', i + 2);
-      if (close > i + 2 && text[close + 2] !== '=') {
-        out += `<mark>${renderMarkdownInline(text.slice(i + 2, close))}</mark>`;
-        i = close + 2;
-        continue;
-      }
-    }
-
-    // 6-8. Struck and bold.
-    if ((ch === '~' || ch === '*' || ch === '_') && text[i + 1] === ch) {
-      const mark = ch + ch;
-      const close = flankedSpan(text, i, mark);
-      if (close >= 0) {
-        const tag = ch === '~' ? 'del' : 'strong';
-        out += `<${tag}>${renderMarkdownInline(text.slice(i + 2, close))}</${tag}>`;
-        i = close + 2;
-        continue;
-      }
-    }
-
-    // 9-10. Italic.
-    if (ch === '*' || ch === '_') {
-      const close = flankedSpan(text, i, ch);
-      if (close >= 0) {
-        out += `<i>${renderMarkdownInline(text.slice(i + 1, close))}</i>`;
-        i = close + 1;
-        continue;
-      }
-    }
-
-    // 11. Inline formula.
-    if (ch === '$' && text[i + 1] !== '$') {
-      const close = closingOnLine(text, '$', i + 1);
-      if (close >= 0) {
-        const tex = text.slice(i + 1, close);
-        const first = tex[0];
-        const last = tex[tex.length - 1];
-        if (tex.length >= 1 && tex.length <= 80 && first !== ' ' && last !== ' ' && FORMULA_CHARS.test(tex)) {
-          out += `<code data-math="1">${escapeHtmlText(tex)}</code>`;
-          i = close + 1;
-          continue;
-        }
-      }
-    }
-
-    // 12. Tags.
-    if (ch === '<') {
-      const used = inlineTag(text, i);
-      if (used) {
-        out += used[0];
-        i = used[1];
-        continue;
-      }
-    }
-
-    // 13. Bare URL.
-    if (ch === 'h' && (text.startsWith('https://', i) || text.startsWith('http://', i))) {
-      let end = i;
-      while (end < n) {
-        const c = text[end];
-        if (c === ' ' || c === '\n' || c === '\t' || c === '<' || c === '>') break;
-        end += 1;
-      }
-      while (end > i && URL_TRAIL.has(text[end - 1]!)) end -= 1;
-      const url = text.slice(i, end);
-      const wrapped = url.length > 8 ? wrapMdLink(url) : '';
-      if (wrapped) {
-        out += linkElement(wrapped, url, escapeHtmlText(url));
-        i = end;
-        continue;
-      }
-    }
-
-    out += code === 38 || code === 60 || code === 62 || code === 34 ? escapeHtmlText(ch) : ch;
+    out += code === 38 || code === 60 || code === 62 || code === 34 ? escapeHtmlText(text[i]!) : text[i]!;
     i += 1;
   }
   return out;

@@ -9,7 +9,7 @@ import { unwrapMdLink } from '@/docs/links';
 import { resolveMdUrl } from '@/ai/markdown/answer-links';
 import { decodeHtmlText, escapeHtmlAttr, uriComponent } from '@/ai/markdown/html-text';
 
-export { decodeHtmlText, escapeHtmlAttr, escapeHtmlText, uriComponent } from '@/ai/markdown/html-text';
+export { decodeHtmlText, escapeHtmlAttr, escapeHtmlText } from '@/ai/markdown/html-text';
 
 export type RichBlockKind =
   | 'p'

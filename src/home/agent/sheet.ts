@@ -1,37 +1,14 @@
-/* eslint-disable max-lines-per-function -- still one closure; being split into modules per concern */
 /**
- * The bottom sheet that the contact sheet and the agent-information sheet share: host, wrap and
- * panel flags on the sheet motion, a drag by the title bar or by pulling the list down from its
- * top, the mask's tap guard, and while shown one dismiss-stack entry (a back press closes it) and
- * one overlay lock of the home shell. Closes are immediate.
+ * The bottom sheet that the contact sheet and the agent-information sheet share: the shared bottom
+ * sheet controller (a drag by the title bar or by pulling the list down from its top, the mask's
+ * tap guard, one back-press entry and one overlay lock while shown; closes are immediate) with a
+ * panel height of a share of the window, a list area between limits and a scroll binding that pins
+ * the list to its top.
  */
-import { computed, onBeforeUnmount, reactive, ref, type ComputedRef, type Ref } from 'vue';
-import { pushBackHandler, removeBackHandler } from '@/ui/back-press';
-import {
-  clearSheetDrag,
-  defaultDismissRule,
-  panSheetHeader,
-  panSheetList,
-  releaseOnMask,
-  scrollSheetList,
-  sheetDragState,
-  type SheetDragActions,
-  type SheetDragRules,
-} from '@/ui/sheet-drag';
-import {
-  clearSheetTimers,
-  followPointer,
-  holdScroll,
-  holdSheetLock,
-  maskTapBlocked,
-  releaseSheetLock,
-  sheetMaxHeight,
-  sheetPanelStyle,
-  sheetViewportHeight,
-  type PanEvent,
-  type SheetMotionState,
-  type StyleDeclarations,
-} from '@/ui/sheet-motion';
+import { computed, onBeforeUnmount, ref, type ComputedRef, type Ref } from 'vue';
+import { useBottomSheet } from '@/ui/bottom-sheet';
+import { defaultDismissRule } from '@/ui/sheet-drag';
+import { sheetMaxHeight, sheetPanelStyle, sheetViewportHeight, type PanEvent, type SheetMotionState, type StyleDeclarations } from '@/ui/sheet-motion';
 
 export interface AgentSheetOptions {
   /** The panel's height ratio of the window. */
@@ -59,7 +36,7 @@ export interface AgentSheet {
   maxHeight: ComputedRef<number>;
   /** The scroll offset written to the list (0 or 0.01, alternating so every write moves it). */
   scrollBinding: Ref<number>;
-  /** Shows the sheet; false when it was already shown. */
+  /** Shows the sheet; false when it was already fully shown. */
   open: () => boolean;
   /** When shown, closes at once. */
   close: () => void;
@@ -74,23 +51,36 @@ export interface AgentSheet {
   onMaskTouchEnd: (event: TouchEvent) => void;
 }
 
-const MASK_REPEAT_MS = 320;
 const LIST_CHROME_PX = 76;
 
 export function useAgentSheet(options: AgentSheetOptions): AgentSheet {
-  const motion = reactive<SheetMotionState>({ mounted: false, open: false, maskIn: false, panelIn: false, closing: false, timerA: 0, timerB: 0 });
-  const gesture = reactive(sheetDragState());
   const scrollBinding = ref(0);
   const layoutRevision = ref(0);
-  let lastMaskClose = 0;
-  let backId = 0;
-  let stopPointer: () => void = () => undefined;
 
-  const fullyShown = computed(() => motion.mounted && motion.maskIn && motion.panelIn);
+  function refreshLayout(): void {
+    sheetViewportHeight();
+    layoutRevision.value += 1;
+  }
+
+  const sheet = useBottomSheet({
+    rules: { guardOnTouch: options.guardOnTouch, guardOnPull: false, header: defaultDismissRule, list: defaultDismissRule },
+    maskTouchIsTap: true,
+    pullHoldsMask: true,
+    reportEveryDismiss: true,
+    onDismissed: options.onDismissed,
+    onShow: refreshLayout,
+    // The binding alternates so that the write always moves the list.
+    onPin: () => {
+      scrollBinding.value = scrollBinding.value === 0.01 ? 0 : 0.01;
+    },
+    onReset: () => {
+      scrollBinding.value = 0;
+    },
+  });
 
   const panelStyle = computed(() => {
     void layoutRevision.value;
-    return sheetPanelStyle(gesture.drag, options.ratio);
+    return sheetPanelStyle(sheet.gesture.drag, options.ratio);
   });
 
   const maxHeight = computed(() => {
@@ -103,135 +93,28 @@ export function useAgentSheet(options: AgentSheetOptions): AgentSheet {
     return { 'max-height': `${h}px` };
   });
 
-  function refreshLayout(): void {
-    sheetViewportHeight();
-    layoutRevision.value += 1;
-  }
-
-  function listToTop(): void {
-    scrollBinding.value = 0;
-    gesture.listOffset = 0;
-    gesture.listAtTop = true;
-  }
-
-  const rules: SheetDragRules = { guardOnTouch: options.guardOnTouch, guardOnPull: false, header: defaultDismissRule, list: defaultDismissRule };
-  const actions: SheetDragActions = {
-    dismiss: () => {
-      if (motion.mounted) forceDismiss();
-    },
-    // The binding alternates so that the write always moves the list.
-    pin: () => {
-      scrollBinding.value = scrollBinding.value === 0.01 ? 0 : 0.01;
-    },
-  };
-
-  function forceDismiss(): void {
-    stopPointer();
-    clearSheetDrag(gesture);
-    listToTop();
-    gesture.tapGuard = 0;
-    clearSheetTimers(motion);
-    motion.mounted = false;
-    motion.open = false;
-    motion.maskIn = false;
-    motion.panelIn = false;
-    motion.closing = false;
-    releaseSheetLock(motion);
-    removeBackHandler(backId);
-    backId = 0;
-    options.onDismissed?.();
-  }
-
   function close(): void {
-    if (motion.mounted) forceDismiss();
+    if (sheet.motion.mounted) sheet.dismiss();
   }
 
-  function open(): boolean {
-    if (fullyShown.value) return false;
-    if (motion.mounted) {
-      motion.maskIn = true;
-      motion.panelIn = true;
-      motion.open = true;
-      refreshLayout();
-      return false;
-    }
-    refreshLayout();
-    clearSheetDrag(gesture);
-    listToTop();
-    motion.mounted = true;
-    motion.maskIn = true;
-    motion.panelIn = true;
-    motion.open = true;
-    holdSheetLock(motion);
-    if (!backId) {
-      backId = pushBackHandler(() => {
-        // The stack took the entry: forget it before closing.
-        backId = 0;
-        forceDismiss();
-      });
-    }
-    return true;
-  }
-
-  function onHeaderPan(event: PanEvent): void {
-    if (!event || !motion.mounted) return;
-    panSheetHeader(gesture, event, rules, actions);
-  }
-
-  function onHeaderPointerDown(event: PointerEvent): void {
-    stopPointer();
-    stopPointer = followPointer(event, onHeaderPan);
-  }
-
-  function onListPan(event: PanEvent): void {
-    if (!event || !motion.mounted) return;
-    panSheetList(gesture, event, rules, actions);
-  }
-
-  function onListScroll(event: Event | number): void {
-    const offset = typeof event === 'number' ? event : Number((event.target as HTMLElement | null)?.scrollTop ?? 0) || 0;
-    scrollSheetList(gesture, offset, actions);
-  }
-
-  function onMaskTap(): void {
-    if (!motion.mounted || maskTapBlocked(gesture.startStamp, gesture.drag, gesture.pulling, gesture.tapGuard)) return;
-    if (options.guardOnTouch) lastMaskClose = Date.now();
-    forceDismiss();
-  }
-
-  function onMaskTouchEnd(event: TouchEvent): void {
-    // The touch is handled here; the browser's click that would follow must not reach what lies below.
-    holdScroll(event);
-    if (gesture.startStamp || gesture.drag > 0 || gesture.pulling) {
-      releaseOnMask(gesture, event, rules, actions);
-      return;
-    }
-    if (!options.guardOnTouch) {
-      onMaskTap();
-      return;
-    }
-    if (maskTapBlocked(gesture.startStamp, gesture.drag, gesture.pulling, gesture.tapGuard) || Date.now() - lastMaskClose < MASK_REPEAT_MS) return;
-    onMaskTap();
-  }
-
-  onBeforeUnmount(forceDismiss);
+  onBeforeUnmount(sheet.dismiss);
 
   return {
-    motion,
-    fullyShown,
+    motion: sheet.motion,
+    fullyShown: sheet.fullyShown,
     panelStyle,
     listStyle,
     maxHeight,
     scrollBinding,
-    open,
+    open: sheet.show,
     close,
-    forceDismiss,
+    forceDismiss: sheet.dismiss,
     refreshLayout,
-    onHeaderPan,
-    onHeaderPointerDown,
-    onListPan,
-    onListScroll,
-    onMaskTap,
-    onMaskTouchEnd,
+    onHeaderPan: sheet.onHeaderPan,
+    onHeaderPointerDown: sheet.onHeaderPointerDown,
+    onListPan: sheet.onListPan,
+    onListScroll: sheet.onListScroll,
+    onMaskTap: sheet.onMaskTap,
+    onMaskTouchEnd: sheet.onMaskTouchEnd,
   };
 }
