@@ -83,3 +83,5 @@ export function createChatScreen(host: ScreenHost, env: ScreenEnv = browserScree
     hide,
   };
 }
+
+export type ChatScreen = ReturnType<typeof createChatScreen>;
