@@ -16,7 +16,7 @@ const LONG_PRESS_SLOP_PX = 14;
 const LIFT_POLL_MS = 20;
 const LIFT_WAIT_MS = 1200;
 
-export function touchClientY(event: unknown): number {
+function touchClientY(event: unknown): number {
   const e = event as { touches?: ArrayLike<{ clientY?: unknown }>; changedTouches?: ArrayLike<{ clientY?: unknown }>; clientY?: unknown } | null;
   const t = e?.touches?.[0] ?? e?.changedTouches?.[0];
   const y = Number(t ? t.clientY : e?.clientY);

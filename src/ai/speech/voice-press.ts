@@ -13,7 +13,7 @@ import { sampleRateOf, type Recognition } from '@/ai/speech/voice-recognition';
 import { SHORT_PRESS_MS, type Recorder } from '@/ai/speech/voice-recorder';
 import { showToast } from '@/ui/feedback';
 
-export const CANCEL_SLIDE_PX = 80;
+const CANCEL_SLIDE_PX = 80;
 /** A finger that slides this far up while the press is still being prepared gives it up. */
 const PREPARING_SLIDE_PX = 36;
 const SHEET_HIDE_MS = 48;

@@ -13,7 +13,7 @@ import type { LevelMeter } from '@/ai/speech/voice-level';
 import { DEFAULT_SAMPLE_RATE, type Recognition } from '@/ai/speech/voice-recognition';
 import { recorderErrorText, recorderErrorToast } from '@/ai/speech/recorder-errors';
 
-export const MAX_RECORDING_MS = 60_000;
+const MAX_RECORDING_MS = 60_000;
 export const SHORT_PRESS_MS = 1000;
 /** A stop the recorder never reports ends the recording after this. */
 const STOP_FALLBACK_MS = 12_000;
