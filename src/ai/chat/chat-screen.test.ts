@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createChatScreen, estimateLines, type ScreenEnv, type ScreenHost, type WindowSize } from '@/ai/chat/chat-screen';
+import { createChatScreen } from '@/ai/chat/chat-screen';
+import type { ScreenEnv, ScreenHost, WindowSize } from '@/ai/chat/chat-screen-context';
 
 /**
  * A message list laid out by hand: rows of given heights stacked from the top, a viewport of a
@@ -290,17 +291,6 @@ describe('keyboard and composer focus', () => {
 });
 
 describe('composer height', () => {
-  it.each([
-    ['empty', '', 375, false, 1],
-    ['one short line', '刹车异响', 375, false, 1],
-    ['line feeds', 'a\nb\nc', 375, false, 3],
-    ['wrapping at (375 - 56) / 16 = 19 characters', '一'.repeat(20), 375, false, 2],
-    ['a selected skill takes 38 pixels', '一'.repeat(18), 375, true, 2],
-    ['a window too narrow still holds 6 per line', 'abcdefg', 100, false, 2],
-  ])('estimates %s', (_name, text, width, skill, lines) => {
-    expect(estimateLines(text, width, skill, 16)).toBe(lines);
-  });
-
   it('shows at most five lines for eight, one again once the text is cleared, and one in voice mode', () => {
     const { screen, page } = rig();
     screen.onLineChange(8, 'a\nb\nc\nd\ne\nf\ng\nh');

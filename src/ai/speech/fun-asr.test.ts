@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setStorage } from '@/platform/storage';
 import { getAppStore, resetAppStore } from '@/store';
 import { applyFunAsrConfig, asrSockets, FunAsrRealtimeClient, getFunAsrConfig, loadFunAsrConfigFromCache, saveFunAsrConfigCache, unwrapFunAsrPayload, type AsrSocket } from '@/ai/speech/fun-asr';
-import { levelToMeter, pcmLevel, recorderErrorToast, waveBarHeight } from '@/ai/speech/voice-input';
 
 /** A socket the test drives: what the client sent, and service events to hand back. */
 function fakeSocket() {
@@ -123,26 +122,5 @@ describe('the recognition client', () => {
     fake.event('task-failed', {}, { error_code: 'InvalidApiKey', error_message: 'bad key' });
     await expect(failing).rejects.toThrow('InvalidApiKey: bad key');
     await expect(bad.finishAndWait()).resolves.toBe('');
-  });
-});
-
-describe('voice helpers', () => {
-  it('measure loudness and map it to the meter', () => {
-    const loud = new Int16Array([16384, -16384, 16384, -16384]);
-    expect(pcmLevel(loud.buffer)).toBeCloseTo(0.5, 5);
-    expect(pcmLevel(new ArrayBuffer(0))).toBe(0);
-    expect(levelToMeter(0.0001)).toBe(0);
-    expect(levelToMeter(1)).toBe(1);
-    expect(waveBarHeight(10, 20, 0, 0)).toBe(3);
-    expect(waveBarHeight(10, 20, 1, 0)).toBeLessThanOrEqual(44);
-  });
-
-  it.each([
-    [{ errCode: 8010001, errMsg: 'x' }, '请先允许麦克风权限'],
-    [{ errMsg: 'recording interrupted' }, '录音被中断，请重试'],
-    [{ errCode: 8010003 }, '麦克风被占用，请稍后再试'],
-    [{ errCode: 5, errMsg: 'boom' }, '录音失败：5 boom'],
-  ])('a recorder error %j shows %s', (err, text) => {
-    expect(recorderErrorToast(err)).toBe(text);
   });
 });

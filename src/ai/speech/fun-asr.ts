@@ -13,7 +13,8 @@ import { getStorageSafe } from '@/platform/storage';
 import { getAppStore } from '@/store';
 import { holdBackNavigation } from '@/ui/back-hold';
 import { parseJsonObject } from '@/utils/json';
-import { isRecord, toNumber, trimmedText } from '@/utils/value';
+import { firstPresentField, isFlagOn, isRecord, toNumber, trimmedText } from '@/utils/value';
+import { readAsrEvent } from '@/ai/speech/fun-asr-events';
 
 export const defaultFunAsrModel = 'fun-asr-realtime-2026-02-28';
 export const defaultFunAsrSampleRate = 16000;
@@ -35,10 +36,6 @@ export interface FunAsrSettings {
 
 const settings: FunAsrSettings = { apiKey: '', baseUrl: '', model: '', languageHints: null, semanticPunctuationEnabled: false, sampleRate: 0, format: '' };
 
-function pick(payload: Record<string, unknown>, snake: string, camel: string): unknown {
-  return payload[snake] !== undefined && payload[snake] !== null ? payload[snake] : payload[camel];
-}
-
 function resetSettings(): void {
   Object.assign(settings, { apiKey: '', baseUrl: '', model: '', languageHints: null, semanticPunctuationEnabled: false, sampleRate: 0, format: '' });
 }
@@ -49,23 +46,20 @@ export function applyFunAsrConfig(payload: Record<string, unknown> | null | unde
     getAppStore().clear_ai_fun_asr_cache();
     return;
   }
-  settings.baseUrl = trimmedText(pick(payload, 'ws_url', 'wsUrl')) || defaultFunAsrWsUrl();
+  settings.baseUrl = trimmedText(firstPresentField(payload, ['ws_url', 'wsUrl'])) || defaultFunAsrWsUrl();
   settings.model = trimmedText(payload.model) || defaultFunAsrModel;
-  const rate = toNumber(pick(payload, 'sample_rate', 'sampleRate'));
+  const rate = toNumber(firstPresentField(payload, ['sample_rate', 'sampleRate']));
   settings.sampleRate = rate > 0 ? rate : defaultFunAsrSampleRate;
   settings.format = trimmedText(payload.format) || defaultFunAsrFormat;
-  const hints = pick(payload, 'language_hints', 'languageHints');
+  const hints = firstPresentField(payload, ['language_hints', 'languageHints']);
   if (Array.isArray(hints) && hints.length) {
     const list = hints.map((h) => trimmedText(h)).filter(Boolean);
     settings.languageHints = list.length ? list : null;
   }
-  const punct = pick(payload, 'semantic_punctuation_enabled', 'semanticPunctuationEnabled');
-  if (punct !== undefined && punct !== null && String(punct) !== '') {
-    const t = String(punct).trim().toLowerCase();
-    settings.semanticPunctuationEnabled = t === 'true' || t === '1';
-  }
+  const punct = firstPresentField(payload, ['semantic_punctuation_enabled', 'semanticPunctuationEnabled']);
+  settings.semanticPunctuationEnabled = isFlagOn(punct);
   const enabled = String(payload.enabled ?? '').trim().toLowerCase();
-  settings.apiKey = enabled === 'false' || enabled === '0' ? '' : trimmedText(pick(payload, 'api_key', 'apiKey'));
+  settings.apiKey = enabled === 'false' || enabled === '0' ? '' : trimmedText(firstPresentField(payload, ['api_key', 'apiKey']));
 }
 
 export function getFunAsrConfig(): FunAsrSettings {
@@ -306,45 +300,37 @@ export class FunAsrRealtimeClient {
   }
 
   _handleMessage(data: unknown): void {
-    if (typeof data !== 'string') return;
-    const msg = parseJsonObject(data);
-    if (!isRecord(msg)) return;
-    const header = isRecord(msg.header) ? msg.header : {};
-    const payload = isRecord(msg.payload) ? msg.payload : {};
-    const event = trimmedText(header.event);
-    if (event === 'task-started') {
-      this._clearConnectTimer();
-      this._taskStarted = true;
-      this._flushPending();
-      this._settleConnect(null);
-    } else if (event === 'result-generated') {
-      const output = isRecord(payload.output) ? payload.output : {};
-      const sentence = output.sentence;
-      if (!isRecord(sentence) || sentence.heartbeat === 1 || sentence.heartbeat === true) return;
-      const text = sentence.text === undefined || sentence.text === null ? '' : String(sentence.text);
-      if (sentence.sentence_end === 1 || sentence.sentence_end === true) {
-        if (text) this.committedTranscripts.push(text);
-        this.lastPartialText = '';
-        this.onCommitted?.(text);
-      } else {
-        this.lastPartialText = text;
-        this.onPartial?.(text);
+    const event = readAsrEvent(data);
+    if (!event) return;
+    switch (event.type) {
+      case 'task-started':
+        this._clearConnectTimer();
+        this._taskStarted = true;
+        this._flushPending();
+        this._settleConnect(null);
+        break;
+      case 'result':
+        if (event.sentenceEnd) {
+          if (event.text) this.committedTranscripts.push(event.text);
+          this.lastPartialText = '';
+          this.onCommitted?.(event.text);
+        } else {
+          this.lastPartialText = event.text;
+          this.onPartial?.(event.text);
+        }
+        break;
+      case 'task-finished':
+        this._taskFinished = true;
+        this._resolveFinishIfPending();
+        break;
+      case 'task-failed':
+      case 'error': {
+        const err = asError(event.reason);
+        this._fail(err);
+        this._resolveFinishIfPending();
+        this._settleConnect(err);
+        break;
       }
-    } else if (event === 'task-finished') {
-      this._taskFinished = true;
-      this._resolveFinishIfPending();
-    } else if (event === 'task-failed') {
-      const code = trimmedText(header.error_code);
-      const message = trimmedText(header.error_message);
-      const err = asError(code && message ? `${code}: ${message}` : code || message || 'task_failed');
-      this._fail(err);
-      this._resolveFinishIfPending();
-      this._settleConnect(err);
-    } else if (event === 'error') {
-      const err = asError(trimmedText(payload.message) || 'ws_error');
-      this._fail(err);
-      this._resolveFinishIfPending();
-      this._settleConnect(err);
     }
   }
 
