@@ -10,7 +10,7 @@ import { config } from '@/config';
 import { pdfBatchTranslator } from '@/i18n';
 import { parseJsonArray } from '@/utils/json';
 import { htmlToText } from '@/utils/html';
-import { failureText, firstPresentField, isRecord, textOf, toNumber, trimmedText } from '@/utils/value';
+import { failureText, firstPresentField, isPresent, isRecord, textOf, toNumber, trimmedText } from '@/utils/value';
 import { decodeUrlRepeatedly, modelPluginUrl, pageFromUrl } from '@/docs/links';
 
 /** One flat outline entry, shared by both renderers and the outline panel. */
@@ -193,13 +193,13 @@ export function unwrapPageMessage(value: unknown, depth = 0): PageRecord | null 
   }
   if (Array.isArray(value)) return value.length ? unwrapPageMessage(value[0], depth + 1) : null;
   if (!isRecord(value)) return null;
-  if (value.type === 'WEB_INVOKE_APPSERVICE' && value.data !== undefined && value.data !== null) {
+  if (value.type === 'WEB_INVOKE_APPSERVICE' && isPresent(value.data)) {
     const data = value.data;
-    if (isRecord(data) && data.name === 'postMessage' && data.arg !== undefined && data.arg !== null) return unwrapPageMessage(data.arg, depth + 1);
+    if (isRecord(data) && data.name === 'postMessage' && isPresent(data.arg)) return unwrapPageMessage(data.arg, depth + 1);
     return unwrapPageMessage(data, depth + 1);
   }
   if (typeof value.action === 'string' && value.action !== '') return value as PageRecord;
-  if (value.data !== undefined && value.data !== null) return unwrapPageMessage(value.data, depth + 1);
+  if (isPresent(value.data)) return unwrapPageMessage(value.data, depth + 1);
   return null;
 }
 
@@ -292,14 +292,14 @@ export function translateTextList(value: unknown): string[] {
     const parsed = parseJsonArray(text);
     return parsed ? translateTextList(parsed) : [];
   }
-  if (Array.isArray(value)) return value.map((v) => (v === null || v === undefined ? '' : String(v)));
+  if (Array.isArray(value)) return value.map(textOf);
   if (!isRecord(value)) return [];
   const length = Math.trunc(toNumber(value.length));
   if (!(length > 0) || length > 20_000) return [];
   const out: string[] = [];
   for (let i = 0; i < length; i++) {
     const v = value[String(i)];
-    out.push(v === null || v === undefined ? '' : String(v));
+    out.push(textOf(v));
   }
   return out;
 }
@@ -404,16 +404,16 @@ export function flattenPdfBookmarks(tree: unknown, level = 0): PdfBookmark[] {
   const out: PdfBookmark[] = [];
   tree.forEach((node, index) => {
     if (!isRecord(node)) return;
-    const id = node.id !== undefined && node.id !== null ? String(node.id) : String(index);
+    const id = isPresent(node.id) ? String(node.id) : String(index);
     const shown = node.displayTitle ?? node.title;
     out.push({
       id,
-      title: shown === undefined || shown === null ? '' : String(shown),
-      displayTitle: shown === undefined || shown === null ? '' : String(shown),
-      originalTitle: node.title === undefined || node.title === null ? '' : String(node.title),
+      title: textOf(shown),
+      displayTitle: textOf(shown),
+      originalTitle: textOf(node.title),
       page: toNumber(node.page),
       level,
-      navigable: node.navigable === undefined || node.navigable === null ? true : !countsAsZero(node.navigable),
+      navigable: isPresent(node.navigable) ? !countsAsZero(node.navigable) : true,
     });
     const children = Array.isArray(node.children) ? node.children : node.items;
     if (Array.isArray(children)) out.push(...flattenPdfBookmarks(children, level + 1));
