@@ -8,7 +8,7 @@
 import { viewerScript, type PdfTranslateChoice } from '@/docs/pdf/viewer-protocol';
 import type { ReaderState } from '@/docs/pdf/reader-state';
 import type { ReaderTimers } from '@/docs/pdf/reader-timers';
-import type { RendererHandles } from '@/docs/pdf/use-reader-layout';
+import type { RendererHandles } from '@/docs/pdf/use-renderer-handles';
 import { usePageLatest } from '@/ui/page-latest';
 import { showToast } from '@/ui/feedback';
 import { showConfirm } from '@/ui/confirm';

@@ -17,7 +17,7 @@ import { useReaderTimers } from '@/docs/pdf/reader-timers';
 import { useLoadOverlay } from '@/docs/pdf/use-load-overlay';
 import { useNativeRenderer } from '@/docs/pdf/use-native-renderer';
 import type { PdfOutline } from '@/docs/pdf/use-pdf-outline';
-import type { RendererHandles } from '@/docs/pdf/use-reader-layout';
+import type { RendererHandles } from '@/docs/pdf/use-renderer-handles';
 
 function mount() {
   const scope = effectScope();

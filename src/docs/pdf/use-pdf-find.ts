@@ -6,7 +6,7 @@ import { ref } from 'vue';
 import { showToast } from '@/ui/feedback';
 import type { ReaderState } from '@/docs/pdf/reader-state';
 import type { ReaderTimers } from '@/docs/pdf/reader-timers';
-import type { RendererHandles } from '@/docs/pdf/use-reader-layout';
+import type { RendererHandles } from '@/docs/pdf/use-renderer-handles';
 
 export function usePdfFind(s: ReaderState, timers: ReaderTimers, handles: RendererHandles, needReady: () => boolean) {
   const findInput = ref<HTMLInputElement | null>(null);

@@ -10,7 +10,8 @@ import { normalizeBookmarkTitles, viewerScript, type PdfBookmark } from '@/docs/
 import type { PdfOutlineRow } from '@/docs/pdf/outline-rows';
 import type { ReaderState } from '@/docs/pdf/reader-state';
 import type { ReaderTimers } from '@/docs/pdf/reader-timers';
-import type { ReaderLayout, RendererHandles } from '@/docs/pdf/use-reader-layout';
+import type { ReaderLayout } from '@/docs/pdf/use-reader-layout';
+import type { RendererHandles } from '@/docs/pdf/use-renderer-handles';
 import type { OutlineSheet } from '@/docs/pdf/use-outline-sheet';
 import type { NativePdfBookmark } from '@/plugins/vorlix-pdf-viewer';
 import { parseJsonArray } from '@/utils/json';

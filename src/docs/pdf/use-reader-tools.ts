@@ -7,7 +7,8 @@ import { navigateTo } from '@/platform/router';
 import { showToast } from '@/ui/feedback';
 import type { ReaderState } from '@/docs/pdf/reader-state';
 import type { ReaderTimers } from '@/docs/pdf/reader-timers';
-import type { ReaderLayout, RendererHandles } from '@/docs/pdf/use-reader-layout';
+import type { ReaderLayout } from '@/docs/pdf/use-reader-layout';
+import type { RendererHandles } from '@/docs/pdf/use-renderer-handles';
 
 export interface ReaderTools {
   /** True once the document shows; else the "文档加载中" toast. */

@@ -8,7 +8,7 @@ import { readPdfUrl } from '@/docs/openers';
 import { afterFailure, firstRenderer, type PdfRenderer } from '@/docs/pdf/renderer-plan';
 import type { ReaderState } from '@/docs/pdf/reader-state';
 import type { ReaderTimers } from '@/docs/pdf/reader-timers';
-import { POLL_TIMERS, type RendererHandles } from '@/docs/pdf/use-reader-layout';
+import { POLL_TIMERS, type RendererHandles } from '@/docs/pdf/use-renderer-handles';
 import type { LoadOverlay } from '@/docs/pdf/use-load-overlay';
 import type { NativeRenderer } from '@/docs/pdf/use-native-renderer';
 import type { WebRenderer } from '@/docs/pdf/use-web-renderer';
