@@ -4,7 +4,6 @@
  * own bytes of the same total and whose body has exactly that length; a plain 200 counts only as the
  * whole file, with exactly the total size. Anything else sends the download back to one piece.
  */
-import { toNumber } from '@/utils/value';
 
 /** Files up to this size come in one piece; it is also the target size of one part. */
 export const ONE_PIECE_MAX_BYTES = 20_971_520;
@@ -54,15 +53,6 @@ export function parseContentRange(text: unknown): ContentRange | null {
   if (!m) return null;
   const [start, end, total] = [Number(m[1]), Number(m[2]), Number(m[3])];
   return start <= end && end < total ? { start, end, total } : null;
-}
-
-/** The total after the last "/" of a Content-Range; 0 when there is none. */
-export function contentRangeTotal(text: unknown): number {
-  const t = String(text ?? '');
-  const slash = t.lastIndexOf('/');
-  if (slash < 0) return 0;
-  const m = /^\s*(\d+)/.exec(t.slice(slash + 1));
-  return m ? toNumber(m[1]) : 0;
 }
 
 export interface PartReply {

@@ -8,13 +8,14 @@ import {
   isServiceViewerAddress,
   normalizeBookmarkTitles,
   pdfTranslateChoices,
-  pdfViewerCommandScript,
   pendingTranslateRequests,
   readViewerFind,
+  readViewerMessage,
   readViewerState,
   restoreBookmarkTitles,
   translateTextList,
   unwrapPageMessage,
+  viewerScript,
 } from '@/docs/pdf/viewer-protocol';
 
 const base = config.serviceBaseUrl.replace(/\/+$/, '');
@@ -63,16 +64,16 @@ describe('viewer address', () => {
 describe('scripts', () => {
   it('deliver through the first hook the page offers, else post to the app origin only', () => {
     const got: unknown[] = [];
-    runInPage(pdfViewerCommandScript('go-page', { page: 4 }), { __carPdfHostMessage: (m: unknown) => got.push(m), __carPdfDeliverCmd: () => got.push('second') });
+    runInPage(viewerScript({ type: 'go-page', page: 4 }), { __carPdfHostMessage: (m: unknown) => got.push(m), __carPdfDeliverCmd: () => got.push('second') });
     expect(got).toEqual([expect.objectContaining({ action: 'car-pdf-viewer-cmd', command: 'go-page', page: 4 })]);
     const posted: unknown[][] = [];
     const parent = { postMessage: (...args: unknown[]) => posted.push(args) };
-    runInPage(pdfViewerCommandScript('zoom-in'), { parent });
+    runInPage(viewerScript({ type: 'command', command: 'zoom-in' }), { parent });
     expect(posted).toHaveLength(1);
     expect(posted[0]![1]).not.toBe('*');
     expect(posted[0]![1]).toBe(location.origin);
     // a page without hooks that is not framed receives nothing, and nothing throws
-    expect(() => runInPage(pdfViewerCommandScript('zoom-in'), {})).not.toThrow();
+    expect(() => runInPage(viewerScript({ type: 'command', command: 'zoom-in' }), {})).not.toThrow();
   });
 });
 
@@ -94,6 +95,45 @@ describe('unwrapping posted values', () => {
     let deep: unknown = { action: 'x' };
     for (let i = 0; i < 7; i++) deep = { data: deep };
     expect(unwrapPageMessage(deep)).toBeNull();
+  });
+});
+
+describe('reading the viewer page\'s messages', () => {
+  it.each([
+    ['a state as JSON text', '{"action":"car-pdf-state","currentPage":"2","pagesCount":9,"scale":1.5}', { type: 'state', state: { page: 2, pageCount: 9, zoom: 150 } }],
+    ['a state of the older name', { action: 'car-pdf-viewer-state', page: 3 }, { type: 'state', state: { page: 3, pageCount: 0, zoom: 0 } }],
+    ['a status with a number message', { action: 'car-pdf-translate-status', status: 'error', message: 5 }, { type: 'translate-status', status: 'error', message: '5' }],
+    ['a status without fields', { action: 'car-pdf-translate-status' }, { type: 'translate-status', status: '', message: '' }],
+    ['an outline that is no list', { action: 'car-pdf-bookmarks', bookmarks: { 0: { title: 'x' } } }, { type: 'bookmarks', bookmarks: [] }],
+    ['a find result with a state', { action: 'car-pdf-find-result', matches: '3', activeMatchOrdinal: 2, query: 7, currentPage: 4 }, { type: 'find', find: { total: 3, index: 1, query: '7' }, state: { page: 4, pageCount: 0, zoom: 0 }, bookmarks: null }],
+    ['a load error', { action: 'car-pdf-load-error' }, { type: 'load-error', state: null, bookmarks: null }],
+    ['another action with a page count', { action: 'car-pdf-page', pagesCount: 5 }, { type: 'report', state: { page: 0, pageCount: 5, zoom: 0 }, bookmarks: null }],
+  ])('%s', (_, data, message) => {
+    expect(readViewerMessage(data)).toEqual(message);
+  });
+
+  it('keeps a translate request whole for its assembly', () => {
+    const request = { action: 'car-pdf-translate-request', requestId: 'r', texts: ['a'], chunkTotal: '2' };
+    expect(readViewerMessage({ data: JSON.stringify(request) })).toEqual({ type: 'translate-request', request });
+  });
+
+  it.each([
+    ['null', null],
+    ['a number', 42],
+    ['a blank text', ' '],
+    ['broken JSON', '{"action":'],
+    ['a record without action', { currentPage: 2 }],
+    ['an empty action', { action: '', pagesCount: 3 }],
+    ['an action of another type', { action: 7, pagesCount: 3 }],
+    ['an unknown action with nothing to read', { action: 'car-pdf-ping', page: 4, scale: 2 }],
+    ['an envelope of nothing', { type: 'WEB_INVOKE_APPSERVICE', data: null }],
+    ['a deep nest', JSON.stringify({ data: { data: { data: { data: { data: { data: { data: { action: 'car-pdf-load-error' } } } } } } } })],
+  ])('%s is no message', (_, data) => {
+    expect(readViewerMessage(data)).toBeNull();
+  });
+
+  it('reads a hostile state as nothing rather than as numbers it does not carry', () => {
+    expect(readViewerMessage({ action: 'car-pdf-state', currentPage: 'NaN', pagesCount: {}, scalePercent: '-5' })).toEqual({ type: 'state', state: { page: 0, pageCount: 0, zoom: 0 } });
   });
 });
 

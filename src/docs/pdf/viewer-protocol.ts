@@ -10,7 +10,7 @@ import { config } from '@/config';
 import { pdfBatchTranslator } from '@/i18n';
 import { parseJsonArray } from '@/utils/json';
 import { htmlToText } from '@/utils/html';
-import { isRecord, textOf, toNumber, trimmedText } from '@/utils/value';
+import { failureText, firstPresentField, isPresent, isRecord, textOf, toNumber, trimmedText } from '@/utils/value';
 import { decodeUrlRepeatedly, modelPluginUrl, pageFromUrl } from '@/docs/links';
 
 /** One flat outline entry, shared by both renderers and the outline panel. */
@@ -113,28 +113,59 @@ function deliveryScript(message: Record<string, unknown>, opts: { short?: boolea
   );
 }
 
-/** Script that delivers a viewer command with its own fields. */
-export function pdfViewerCommandScript(command: string, extra: Record<string, unknown> = {}): string {
-  return deliveryScript({ action: 'car-pdf-viewer-cmd', command, requestId: String(Date.now()), ...extra });
+/** The viewer commands that carry no fields of their own. */
+export type PlainViewerCommand = 'get-state' | 'get-bookmarks' | 'find-next' | 'find-prev' | 'find-stop' | 'zoom-in' | 'zoom-out';
+
+/**
+ * What the app asks of the viewer page. On the wire each is a record with an `action`
+ * ("car-pdf-viewer-cmd" with its `command`, "car-pdf-find", "car-pdf-translate",
+ * "car-pdf-translate-result"), as the page reads it.
+ */
+export type HostMessage =
+  | { type: 'command'; command: PlainViewerCommand }
+  | { type: 'go-page'; page: number }
+  | { type: 'go-bookmark'; bookmarkId: unknown }
+  | { type: 'zoom-fit'; mode: 'page-width' }
+  | { type: 'rotate'; delta: number }
+  | { type: 'find'; query: unknown }
+  | { type: 'translate'; sourceLang: unknown; targetLang: unknown }
+  | { type: 'translate-result'; requestId: unknown; results: readonly string[]; error?: unknown };
+
+function commandWire(command: string, extra: Record<string, unknown> = {}): Record<string, unknown> {
+  return { action: 'car-pdf-viewer-cmd', command, requestId: String(Date.now()), ...extra };
 }
 
-export function pdfGoBookmarkScript(bookmarkId: unknown): string {
-  return pdfViewerCommandScript('go-bookmark', { bookmarkId: trimmedText(bookmarkId) });
+/** The script that hands one message to the viewer page, in the page's wire format. */
+export function viewerScript(message: HostMessage): string {
+  switch (message.type) {
+    case 'command':
+      return deliveryScript(commandWire(message.command));
+    case 'go-page':
+      return deliveryScript(commandWire('go-page', { page: message.page }));
+    case 'go-bookmark':
+      return deliveryScript(commandWire('go-bookmark', { bookmarkId: trimmedText(message.bookmarkId) }));
+    case 'zoom-fit':
+      return deliveryScript(commandWire('zoom-fit', { mode: message.mode }));
+    case 'rotate':
+      return deliveryScript(commandWire('rotate', { delta: message.delta }));
+    case 'find':
+      // a search goes only to the page's own hooks, never as a post
+      return deliveryScript({ action: 'car-pdf-find', requestId: String(Date.now()), query: trimmedText(message.query), forward: true, findNext: false }, { short: true });
+    case 'translate':
+      return translateScript(message.sourceLang, message.targetLang);
+    case 'translate-result':
+      return translateResultScript(message.requestId, message.results, message.error);
+  }
 }
 
-/** Script that starts a search in the page (only its own hooks, never a post). */
-export function pdfFindScript(query: unknown): string {
-  return deliveryScript({ action: 'car-pdf-find', requestId: String(Date.now()), query: trimmedText(query), forward: true, findNext: false }, { short: true });
-}
-
-export function pdfTranslateScript(sourceLang: unknown, targetLang: unknown): string {
+function translateScript(sourceLang: unknown, targetLang: unknown): string {
   const source = textOf(sourceLang);
   const target = textOf(targetLang);
   const before = `if(typeof w.__carPdfTranslateDocument==='function'){w.__carPdfTranslateDocument(${JSON.stringify(source)},${JSON.stringify(target)});return;}`;
   return deliveryScript({ action: 'car-pdf-translate', sourceLang: source, targetLang: target, requestId: String(Date.now()) }, { before });
 }
 
-export function pdfTranslateResultScript(requestId: unknown, results: readonly string[], error: unknown = ''): string {
+function translateResultScript(requestId: unknown, results: readonly string[], error: unknown = ''): string {
   const id = textOf(requestId);
   const err = trimmedText(error);
   const args = [JSON.stringify(id), JSON.stringify(results)];
@@ -145,10 +176,10 @@ export function pdfTranslateResultScript(requestId: unknown, results: readonly s
   return deliveryScript(message, { before });
 }
 
-export type PdfViewerMessage = Record<string, unknown> & { action: string };
+type PageRecord = Record<string, unknown> & { action: string };
 
-/** The one message a posted value carries, or null. */
-export function unwrapPageMessage(value: unknown, depth = 0): PdfViewerMessage | null {
+/** The one record with an `action` a posted value carries (a JSON text, an envelope, a list), or null. */
+export function unwrapPageMessage(value: unknown, depth = 0): PageRecord | null {
   if (depth > 6 || value === null || value === undefined) return null;
   if (typeof value === 'string') {
     const text = value.trim();
@@ -162,19 +193,14 @@ export function unwrapPageMessage(value: unknown, depth = 0): PdfViewerMessage |
   }
   if (Array.isArray(value)) return value.length ? unwrapPageMessage(value[0], depth + 1) : null;
   if (!isRecord(value)) return null;
-  if (value.type === 'WEB_INVOKE_APPSERVICE' && value.data !== undefined && value.data !== null) {
+  if (value.type === 'WEB_INVOKE_APPSERVICE' && isPresent(value.data)) {
     const data = value.data;
-    if (isRecord(data) && data.name === 'postMessage' && data.arg !== undefined && data.arg !== null) return unwrapPageMessage(data.arg, depth + 1);
+    if (isRecord(data) && data.name === 'postMessage' && isPresent(data.arg)) return unwrapPageMessage(data.arg, depth + 1);
     return unwrapPageMessage(data, depth + 1);
   }
-  if (typeof value.action === 'string' && value.action !== '') return value as PdfViewerMessage;
-  if (value.data !== undefined && value.data !== null) return unwrapPageMessage(value.data, depth + 1);
+  if (typeof value.action === 'string' && value.action !== '') return value as PageRecord;
+  if (isPresent(value.data)) return unwrapPageMessage(value.data, depth + 1);
   return null;
-}
-
-function firstPresent(message: Record<string, unknown>, ...keys: string[]): unknown {
-  for (const k of keys) if (message[k] !== undefined && message[k] !== null) return message[k];
-  return undefined;
 }
 
 export interface ViewerState {
@@ -186,9 +212,9 @@ export interface ViewerState {
 
 /** The state fields of a viewer message; the zoom is a factor up to 10, a percentage above. */
 export function readViewerState(message: Record<string, unknown>): ViewerState {
-  const page = Math.trunc(toNumber(firstPresent(message, 'currentPage', 'page')));
-  const pageCount = Math.trunc(toNumber(firstPresent(message, 'pagesCount', 'pageCount')));
-  const raw = toNumber(firstPresent(message, 'scalePercent', 'scale'));
+  const page = Math.trunc(toNumber(firstPresentField(message, ['currentPage', 'page'])));
+  const pageCount = Math.trunc(toNumber(firstPresentField(message, ['pagesCount', 'pageCount'])));
+  const raw = toNumber(firstPresentField(message, ['scalePercent', 'scale']));
   const zoom = raw <= 0 ? 0 : raw <= 10 ? Math.round(raw * 100) : Math.trunc(raw);
   return { page, pageCount, zoom };
 }
@@ -201,9 +227,60 @@ export interface ViewerFind {
 }
 
 export function readViewerFind(message: Record<string, unknown>): ViewerFind {
-  const total = Math.trunc(toNumber(firstPresent(message, 'matches', 'total')));
-  const ordinal = Math.trunc(toNumber(firstPresent(message, 'activeMatchOrdinal', 'index')));
+  const total = Math.trunc(toNumber(firstPresentField(message, ['matches', 'total'])));
+  const ordinal = Math.trunc(toNumber(firstPresentField(message, ['activeMatchOrdinal', 'index'])));
   return { total, index: ordinal > 0 ? ordinal - 1 : ordinal, query: textOf(message.query) };
+}
+
+/** What the viewer page reports beside its own kind: its state and its outline, when the message carries them. */
+export interface ViewerReport {
+  state: ViewerState | null;
+  bookmarks: PdfBookmark[] | null;
+}
+
+/**
+ * What the viewer page tells the app. On the wire each is a record with an `action`
+ * ("car-pdf-state", "car-pdf-bookmarks", ...); a record of another action that carries state fields
+ * or an outline is a plain report.
+ */
+export type ViewerMessage =
+  | { type: 'translate-request'; request: Record<string, unknown> }
+  | { type: 'translate-status'; status: string; message: string }
+  | { type: 'bookmarks'; bookmarks: PdfBookmark[] }
+  | { type: 'state'; state: ViewerState }
+  | ({ type: 'find'; find: ViewerFind } & ViewerReport)
+  | ({ type: 'load-error' } & ViewerReport)
+  | ({ type: 'report' } & ViewerReport);
+
+function reportOf(m: Record<string, unknown>): ViewerReport {
+  const hasState = m.scalePercent !== undefined || m.currentPage !== undefined || m.pagesCount !== undefined;
+  return { state: hasState ? readViewerState(m) : null, bookmarks: Array.isArray(m.bookmarks) ? flattenPdfBookmarks(m.bookmarks) : null };
+}
+
+/** The message a value posted by the viewer page carries, or null when it carries none the app reads. */
+export function readViewerMessage(data: unknown): ViewerMessage | null {
+  const m = unwrapPageMessage(data);
+  if (!m) return null;
+  switch (m.action) {
+    case 'car-pdf-translate-request':
+      return { type: 'translate-request', request: m };
+    case 'car-pdf-translate-status':
+      return { type: 'translate-status', status: textOf(m.status), message: textOf(m.message) };
+    case 'car-pdf-bookmarks':
+      return { type: 'bookmarks', bookmarks: flattenPdfBookmarks(m.bookmarks) };
+    case 'car-pdf-state':
+    case 'car-pdf-viewer-state':
+      return { type: 'state', state: readViewerState(m) };
+    case 'car-pdf-find-result':
+    case 'car-pdf-find':
+      return { type: 'find', find: readViewerFind(m), ...reportOf(m) };
+    case 'car-pdf-load-error':
+      return { type: 'load-error', ...reportOf(m) };
+    default: {
+      const report = reportOf(m);
+      return report.state || report.bookmarks ? { type: 'report', ...report } : null;
+    }
+  }
 }
 
 /** The texts of a translate request. */
@@ -215,14 +292,14 @@ export function translateTextList(value: unknown): string[] {
     const parsed = parseJsonArray(text);
     return parsed ? translateTextList(parsed) : [];
   }
-  if (Array.isArray(value)) return value.map((v) => (v === null || v === undefined ? '' : String(v)));
+  if (Array.isArray(value)) return value.map(textOf);
   if (!isRecord(value)) return [];
   const length = Math.trunc(toNumber(value.length));
   if (!(length > 0) || length > 20_000) return [];
   const out: string[] = [];
   for (let i = 0; i < length; i++) {
     const v = value[String(i)];
-    out.push(v === null || v === undefined ? '' : String(v));
+    out.push(textOf(v));
   }
   return out;
 }
@@ -299,30 +376,18 @@ export function collectTranslateRequest(message: unknown, deliver: ScriptDeliver
   void answerTranslateRequest(requestId, a.parts.flat(), a.sourceLang, a.targetLang, deliver);
 }
 
-function failureText(err: unknown): string {
-  if (typeof err === 'string' && err.trim()) return err.trim();
-  if (isRecord(err) || err instanceof Error) {
-    const rec = err as unknown as Record<string, unknown>;
-    const message = trimmedText(rec.message);
-    if (message) return message;
-    const msg = trimmedText(rec.msg);
-    if (msg) return msg;
-  }
-  return 'translate failed';
-}
-
 /** Translates the texts and answers the page once through `deliver` (an empty list with an error on failure). */
 export async function answerTranslateRequest(requestId: string, texts: readonly string[], sourceLang: string, targetLang: string, deliver: ScriptDeliver): Promise<void> {
   if (!texts.length || !targetLang) {
-    deliver(pdfTranslateResultScript(requestId, []));
+    deliver(viewerScript({ type: 'translate-result', requestId, results: [] }));
     return;
   }
   let script: string;
   try {
     const results = await pdfBatchTranslator.translateBatch(texts, { from: sourceLang, to: targetLang, skip_redis: 1 });
-    script = pdfTranslateResultScript(requestId, results);
+    script = viewerScript({ type: 'translate-result', requestId, results });
   } catch (err) {
-    script = pdfTranslateResultScript(requestId, [], failureText(err));
+    script = viewerScript({ type: 'translate-result', requestId, results: [], error: failureText(err, 'translate failed') });
   }
   deliver(script);
 }
@@ -339,16 +404,16 @@ export function flattenPdfBookmarks(tree: unknown, level = 0): PdfBookmark[] {
   const out: PdfBookmark[] = [];
   tree.forEach((node, index) => {
     if (!isRecord(node)) return;
-    const id = node.id !== undefined && node.id !== null ? String(node.id) : String(index);
+    const id = isPresent(node.id) ? String(node.id) : String(index);
     const shown = node.displayTitle ?? node.title;
     out.push({
       id,
-      title: shown === undefined || shown === null ? '' : String(shown),
-      displayTitle: shown === undefined || shown === null ? '' : String(shown),
-      originalTitle: node.title === undefined || node.title === null ? '' : String(node.title),
+      title: textOf(shown),
+      displayTitle: textOf(shown),
+      originalTitle: textOf(node.title),
       page: toNumber(node.page),
       level,
-      navigable: node.navigable === undefined || node.navigable === null ? true : !countsAsZero(node.navigable),
+      navigable: isPresent(node.navigable) ? !countsAsZero(node.navigable) : true,
     });
     const children = Array.isArray(node.children) ? node.children : node.items;
     if (Array.isArray(children)) out.push(...flattenPdfBookmarks(children, level + 1));

@@ -139,6 +139,21 @@ describe('PDF reading page in the web renderer', () => {
     expect(delivered().messages.map((m) => m.command)).toEqual(expect.arrayContaining(['get-state', 'get-bookmarks']));
   });
 
+  it('reads nothing from hostile posts: the page, the zoom and the tools stay as the viewer last reported', async () => {
+    const root = await openWebReader();
+    post({ action: 'car-pdf-state', currentPage: 4, pagesCount: 12, scalePercent: 150 });
+    await settle();
+    for (const data of [null, 42, '', '{"action":', '[]', 'x'.repeat(200_000), JSON.stringify({ action: { toString: 1 } }), JSON.stringify({ currentPage: 9, pagesCount: 99 })]) probe.emit?.('message', { data });
+    post({ action: 'car-pdf-state', currentPage: 'NaN', pagesCount: -3, scalePercent: {} });
+    post({ action: 'car-pdf-translate-status', status: { s: 'done' } });
+    post({ action: 'car-pdf-bookmarks', bookmarks: 'oops' });
+    await settle();
+    expect(root.querySelector('[data-tool="fit"]')!.textContent).toBe('150%');
+    expect(root.querySelector('[data-tool="outline"]')).toBeNull();
+    expect(root.querySelector('[data-testid="pdf-overlay"]')).toBeNull();
+    expect(root.querySelector('[data-tool="translate"]')!.classList.contains('on')).toBe(false);
+  });
+
   it('resends an unacknowledged translation at 0.8, 2 and 4 s and gives up after 90 s', async () => {
     const root = await openWebReader();
     vi.useFakeTimers();
