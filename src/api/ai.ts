@@ -2,11 +2,17 @@
  * The AI technician's service actions (plug-in `tesk_api:ai`): sessions, their messages, picture
  * upload, VIN binding and the speech configuration; and the address, headers and form body of a
  * question, which is posted directly and answered as an event stream.
+ *
+ * Each reply is read here, at the edge, into a typed record: a session row of the list, a session's
+ * record, the rows of its history, an uploaded picture, a VIN binding and the speech configuration.
+ * The readers are lenient as outside input demands: a payload may sit in `data` members, a list may
+ * be an object keyed by index, numbers may come as texts and anything may be missing.
  */
 import { config } from '@/config';
 import { apiPost, apiUpload, buildRequestHeaders } from '@/api/request';
 import { loadRequestCrypto } from '@/api/request-crypto';
-import { isRecord, toNumber, trimmedText } from '@/utils/value';
+import { parseJsonObject } from '@/utils/json';
+import { isPresent, isRecord, looseRecords, toNumber, trimmedText } from '@/utils/value';
 
 export const AI_PLUGIN = 'tesk_api:ai';
 
@@ -19,7 +25,7 @@ const SPEECH_MARKS = ['api_key', 'ws_url', 'model'];
 const CHAT_MARKS = ['list', 'messages', 'session_id', 'title', 'total', 'content', 'reply', 'url'];
 
 function present(record: Record<string, unknown>, field: string): boolean {
-  return record[field] !== undefined && record[field] !== null;
+  return isPresent(record[field]);
 }
 
 /** The record of a reply that holds its payload, looked for down the `data` members. */
@@ -40,6 +46,10 @@ export function aiReplyList(reply: unknown, field: string): unknown[] {
   const record = unwrapAiPayload(reply);
   if (Array.isArray(record[field])) return record[field] as unknown[];
   if (Array.isArray(record.list)) return record.list as unknown[];
+  for (const name of [field, 'list']) {
+    const keyed = looseRecords(record[name]);
+    if (keyed.length) return keyed;
+  }
   return [];
 }
 
@@ -77,22 +87,155 @@ export function encodeFormBody(fields: Record<string, unknown>): string {
   return pairs.join('&');
 }
 
-export function fetchAiSessionList(page = 1, perpage = 20): Promise<unknown[]> {
-  return apiPost(AI_PLUGIN, { ac: 'ai_session_list', page, perpage }).then((reply) => aiReplyList(reply, 'list'));
+// ------------------------------------------------------------------ reply records
+
+/** Epoch ms of a time value: numbers below 10^12 are seconds; texts are local date-times. */
+export function parseTimeMs(value: unknown): number {
+  if (value === undefined || value === null || value === '') return 0;
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) return 0;
+    return value < 1e12 ? value * 1000 : value;
+  }
+  const text = String(value).trim();
+  if (!text) return 0;
+  if (/^\d+(\.\d+)?$/.test(text)) return parseTimeMs(Number(text));
+  const ms = new Date(text.replace(/-/g, '/')).getTime();
+  return Number.isFinite(ms) ? ms : 0;
 }
 
-export function createAiSession(title = '', fields: Record<string, unknown> = {}): Promise<Record<string, unknown>> {
-  return apiPost(AI_PLUGIN, { ac: 'ai_session_create', title, ...(fields as Record<string, string>) }).then(unwrapAiPayload);
+/** The service's time of a session's last change: `session_update_time`, else `update_time`; 0 when none. */
+export function sessionUpdateTime(record: unknown): number {
+  if (!isRecord(record)) return 0;
+  const own = toNumber(record.session_update_time);
+  return own || toNumber(record.update_time);
 }
 
-export function fetchAiSessionDetail(sessionId: unknown): Promise<Record<string, unknown>> {
-  return apiPost(AI_PLUGIN, { ac: 'ai_session_detail', session_id: trimmedText(sessionId) }).then(unwrapAiPayload);
+/**
+ * A row of the session list. `session_id` and `title` are read as trimmed texts; the row keeps its
+ * other fields (its vehicle, its times) as the service sent them, for the drawer and for opening it.
+ */
+export interface SessionSummary {
+  session_id: string;
+  title: string;
+  /** Epoch ms of the first of `updated_at`, `updatedAt`, `created_at`, `ctime`, `time` that is present; 0 when none. */
+  sortTime: number;
+  [field: string]: unknown;
 }
 
-export function fetchAiSessionMessages(sessionId: unknown, afterId: unknown = 0, limit: unknown = 200): Promise<unknown[]> {
+const SUMMARY_TIME_FIELDS = ['updated_at', 'updatedAt', 'created_at', 'ctime', 'time'];
+
+export function readSessionSummary(row: unknown): SessionSummary {
+  const record = isRecord(row) ? row : {};
+  const time = SUMMARY_TIME_FIELDS.find((f) => isPresent(record[f]));
+  return { ...record, session_id: trimmedText(record.session_id), title: trimmedText(record.title), sortTime: time ? parseTimeMs(record[time]) : 0 };
+}
+
+/** The rows of a session list reply (entries that are no records are left out), newest first; equal times keep the service's order. */
+export function readSessionList(reply: unknown): SessionSummary[] {
+  const rows = aiReplyList(reply, 'list').filter(isRecord).map(readSessionSummary);
+  return rows.map((row, i) => ({ row, i })).sort((a, b) => b.row.sortTime - a.row.sortTime || a.i - b.i).map((x) => x.row);
+}
+
+/**
+ * A session's record (the reply to its creation or its detail). The record keeps the service's
+ * fields (its vehicle among them); `session_id` and `title` are trimmed texts and `updateTime` is
+ * `sessionUpdateTime` of it.
+ */
+export interface SessionRecord {
+  session_id: string;
+  title: string;
+  updateTime: number;
+  [field: string]: unknown;
+}
+
+const SESSION_MARKS = ['vin', 'session_id', 'title', 'messages'];
+
+/** A session record, or null when the reply holds none of the fields a session has (vin, session_id, title, messages). */
+export function readSessionRecord(reply: unknown): SessionRecord | null {
+  const record = unwrapAiPayload(reply);
+  if (!SESSION_MARKS.some((f) => present(record, f))) return null;
+  return { ...record, session_id: trimmedText(record.session_id), title: trimmedText(record.title), updateTime: sessionUpdateTime(record) };
+}
+
+/** The message rows of a session's history reply (its `messages`, else its `list`); entries that are no records are left out. */
+export function readSessionMessages(reply: unknown): Record<string, unknown>[] {
+  return aiReplyList(reply, 'messages').filter(isRecord);
+}
+
+/** An uploaded picture, or null when the reply names no address. */
+export function readUploadedImage(reply: unknown): UploadedImage | null {
+  const record = unwrapAiPayload(reply);
+  const url = trimmedText(record.url);
+  return url ? { url, type: trimmedText(record.type) || 'image/webp' } : null;
+}
+
+/** The balances a VIN binding reports; a field is there only when the reply (or its preview) had it. */
+export interface VinBindBalances {
+  token?: number;
+  vincoupon?: number;
+}
+
+/** A VIN binding: its record (with the preview of the VIN) and the balances it reports, the preview's last. */
+export interface VinBindResult {
+  record: Record<string, unknown>;
+  balances: VinBindBalances;
+}
+
+const VIN_BIND_MARKS = ['session_id', 'vin', 'vin_parse_ok', 'need_coupon_confirm', 'catalog_unlocked'];
+
+/** The record of a VIN binding or VIN preview reply: the reply itself when it names the binding's fields, else its `data`. */
+export function unwrapVinBindResult(reply: unknown): Record<string, unknown> {
+  const record = isRecord(reply) ? reply : {};
+  if (VIN_BIND_MARKS.some((f) => f in record)) return record;
+  return isRecord(record.data) ? record.data : record;
+}
+
+export function readVinBindResult(reply: unknown): VinBindResult {
+  const record = unwrapVinBindResult(reply);
+  const balances: VinBindBalances = {};
+  if ('token' in record) balances.token = toNumber(record.token);
+  if ('vincoupon' in record) balances.vincoupon = toNumber(record.vincoupon);
+  if (isRecord(record.preview)) {
+    if ('vincoupon' in record.preview) balances.vincoupon = toNumber(record.preview.vincoupon);
+    if ('token' in record.preview) balances.token = toNumber(record.preview.token);
+  }
+  return { record, balances };
+}
+
+/**
+ * The speech configuration's record: a reply given as JSON text is parsed; the payload is the first
+ * record down the `data` members that has `enabled` and one of `api_key`, `ws_url`, `model`, else
+ * the last record that has no `data`. Its fields are read by the speech client.
+ */
+export function readSpeechConfig(reply: unknown): Record<string, unknown> {
+  const value = typeof reply === 'string' ? parseJsonObject(reply) : reply;
+  let record: Record<string, unknown> = isRecord(value) ? value : {};
+  for (let depth = 0; depth < 32; depth += 1) {
+    const looks = 'enabled' in record && SPEECH_MARKS.some((f) => f in record);
+    if (looks || !('data' in record)) return record;
+    record = isRecord(record.data) ? record.data : {};
+  }
+  return record;
+}
+
+// ------------------------------------------------------------------ actions
+
+export function fetchAiSessionList(page = 1, perpage = 20): Promise<SessionSummary[]> {
+  return apiPost(AI_PLUGIN, { ac: 'ai_session_list', page, perpage }).then(readSessionList);
+}
+
+export function createAiSession(title = '', fields: Record<string, unknown> = {}): Promise<SessionRecord | null> {
+  return apiPost(AI_PLUGIN, { ac: 'ai_session_create', title, ...(fields as Record<string, string>) }).then(readSessionRecord);
+}
+
+export function fetchAiSessionDetail(sessionId: unknown): Promise<SessionRecord | null> {
+  return apiPost(AI_PLUGIN, { ac: 'ai_session_detail', session_id: trimmedText(sessionId) }).then(readSessionRecord);
+}
+
+export function fetchAiSessionMessages(sessionId: unknown, afterId: unknown = 0, limit: unknown = 200): Promise<Record<string, unknown>[]> {
   const after = Math.max(0, Math.floor(toNumber(afterId)));
   const count = Math.min(200, Math.max(1, Math.floor(toNumber(limit))));
-  return apiPost(AI_PLUGIN, { ac: 'ai_session_messages', session_id: trimmedText(sessionId), after_id: after, limit: count }).then((reply) => aiReplyList(reply, 'messages'));
+  return apiPost(AI_PLUGIN, { ac: 'ai_session_messages', session_id: trimmedText(sessionId), after_id: after, limit: count }).then(readSessionMessages);
 }
 
 export function deleteAiSession(sessionId: unknown): Promise<unknown> {
@@ -105,22 +248,21 @@ export function uploadChatImage(filePath: unknown): Promise<UploadedImage> {
   const path = trimmedText(filePath);
   if (!path) return Promise.reject({ msg: '缺少图片路径' });
   return apiUpload(AI_PLUGIN, { ac: 'ai_chat_upload_image' }, { filePath: path, fileFieldName: 'file' }).then((reply) => {
-    const record = unwrapAiPayload(reply);
-    const url = trimmedText(record.url);
-    if (!url) {
-      const msg = trimmedText(record.msg) || (isRecord(reply) ? trimmedText(reply.msg) : '') || '图片上传失败';
+    const image = readUploadedImage(reply);
+    if (!image) {
+      const msg = trimmedText(unwrapAiPayload(reply).msg) || (isRecord(reply) ? trimmedText(reply.msg) : '') || '图片上传失败';
       throw { msg };
     }
-    return { url, type: trimmedText(record.type) || 'image/webp' };
+    return image;
   });
 }
 
-/** The raw VIN binding action; the chat's `bindSessionVin` checks and reads it. */
-export function postVinBind(sessionId: string, vin: string): Promise<unknown> {
-  return apiPost(AI_PLUGIN, { ac: 'ai_vin_bind', session_id: sessionId, vin });
+/** The VIN binding action; the chat's `bindSessionVin` checks its input and keeps the balances. */
+export function postVinBind(sessionId: string, vin: string): Promise<VinBindResult> {
+  return apiPost(AI_PLUGIN, { ac: 'ai_vin_bind', session_id: sessionId, vin }).then(readVinBindResult);
 }
 
-/** The speech configuration of the signed-in user. */
-export function postFunAsrConfig(): Promise<unknown> {
-  return apiPost(AI_PLUGIN, { ac: 'ai_fun_asr_config' });
+/** The speech configuration of the signed-in user (`readSpeechConfig` of the reply). */
+export function postFunAsrConfig(): Promise<Record<string, unknown>> {
+  return apiPost(AI_PLUGIN, { ac: 'ai_fun_asr_config' }).then(readSpeechConfig);
 }

@@ -7,7 +7,6 @@ import {
   normalizeChatMessage,
   normalizeChoices,
   normalizeImageList,
-  parseTimeMs,
   prepareAssistantDisplay,
   sortChatHistory,
   toPageMessage,
@@ -33,12 +32,6 @@ describe('chat messages from service records', () => {
     [7, []],
   ])('pictures %j', (value, list) => {
     expect(normalizeImageList(value)).toEqual(list);
-  });
-
-  it('reads times in seconds and in milliseconds alike', () => {
-    expect(parseTimeMs(1767225600)).toBe(parseTimeMs(1767225600000));
-    expect(parseTimeMs('2026-01-01 08:00:00')).toBe(new Date(2026, 0, 1, 8).getTime());
-    expect(parseTimeMs('soon')).toBe(0);
   });
 });
 

@@ -4,7 +4,8 @@
  * plain user bubbles, text clipping, the choices an answer carries and what an answer displays.
  */
 import { parseJson, parseJsonObject } from '@/utils/json';
-import { isRecord, toNumber, trimmedText } from '@/utils/value';
+import { firstPresentField, isFlagOn, isRecord, toNumber, trimmedText } from '@/utils/value';
+import { parseTimeMs } from '@/api/ai';
 import { normalizeCarHtmlCase, prepareAnswerMarkdown } from '@/ai/chat/answer-text';
 import type { ProgressStep } from '@/ai/chat/progress';
 
@@ -46,11 +47,6 @@ export const NO_REPLY = '（无回复）';
 
 const emptyHints = (): UiHints => ({ component: '', title: '', choices: [] });
 
-function firstPresent(record: Record<string, unknown>, fields: string[]): unknown {
-  for (const f of fields) if (record[f] !== undefined && record[f] !== null) return record[f];
-  return undefined;
-}
-
 let localCounter = 1;
 
 /** "m", the time in ms, "_" and a counter raised before each use. */
@@ -62,10 +58,6 @@ export function newLocalMessageId(): string {
 /** Raises the local counter to one above a loaded numeric id that is not below it. */
 export function raiseLocalCounter(largest: number): void {
   if (Number.isFinite(largest) && largest >= localCounter) localCounter = Math.floor(largest) + 1;
-}
-
-export function resetLocalCounter(): void {
-  localCounter = 1;
 }
 
 export function normalizeImageList(value: unknown): string[] {
@@ -81,7 +73,7 @@ export function normalizeImageList(value: unknown): string[] {
   for (const entry of list) {
     let url = '';
     if (typeof entry === 'string') url = entry.trim();
-    else if (isRecord(entry)) url = trimmedText(firstPresent(entry, ['url', 'src', 'image']));
+    else if (isRecord(entry)) url = trimmedText(firstPresentField(entry, ['url', 'src', 'image']));
     if (url) out.push(normalizeCarHtmlCase(url));
   }
   return out;
@@ -89,34 +81,19 @@ export function normalizeImageList(value: unknown): string[] {
 
 export function normalizeChatMessage(record: unknown): ChatMessage {
   const r = isRecord(record) ? record : {};
-  const id = trimmedText(firstPresent(r, ['id', 'message_id', 'msg_id'])) || newLocalMessageId();
+  const id = trimmedText(firstPresentField(r, ['id', 'message_id', 'msg_id'])) || newLocalMessageId();
   const rawRole = trimmedText(r.role ?? 'assistant').toLowerCase();
   const role: ChatRole = rawRole === 'user' || rawRole === 'system' ? rawRole : 'assistant';
-  const c = firstPresent(r, ['content', 'text', 'message']);
+  const c = firstPresentField(r, ['content', 'text', 'message']);
   const content = normalizeCarHtmlCase(c === undefined ? '' : typeof c === 'string' ? c : String(c));
-  const s = trimmedText(r.streaming).toLowerCase();
-  const msg: ChatMessage = { id, role, content, streaming: s === 'true' || s === '1' };
-  const images = normalizeImageList(firstPresent(r, ['images', 'image_urls', 'pics']));
+  const msg: ChatMessage = { id, role, content, streaming: isFlagOn(r.streaming) };
+  const images = normalizeImageList(firstPresentField(r, ['images', 'image_urls', 'pics']));
   if (images.length) msg.images = images;
   return msg;
 }
 
 export function normalizeChatMessages(list: unknown): ChatMessage[] {
   return Array.isArray(list) ? list.map(normalizeChatMessage) : [];
-}
-
-/** Epoch ms of a time value: numbers below 10^12 are seconds; texts are local date-times. */
-export function parseTimeMs(value: unknown): number {
-  if (value === undefined || value === null || value === '') return 0;
-  if (typeof value === 'number') {
-    if (!Number.isFinite(value)) return 0;
-    return value < 1e12 ? value * 1000 : value;
-  }
-  const text = String(value).trim();
-  if (!text) return 0;
-  if (/^\d+(\.\d+)?$/.test(text)) return parseTimeMs(Number(text));
-  const ms = new Date(text.replace(/-/g, '/')).getTime();
-  return Number.isFinite(ms) ? ms : 0;
 }
 
 export function sortChatHistory<T>(list: T[]): T[] {
@@ -127,8 +104,8 @@ export function sortChatHistory<T>(list: T[]): T[] {
     return {
       m,
       index,
-      time: parseTimeMs(firstPresent(r, ['created_at', 'ctime', 'updated_at', 'time', 'createdAt'])),
-      order: toNumber(firstPresent(r, ['seq', 'msg_seq', 'sort_order', 'message_index', 'sort'])),
+      time: parseTimeMs(firstPresentField(r, ['created_at', 'ctime', 'updated_at', 'time', 'createdAt'])),
+      order: toNumber(firstPresentField(r, ['seq', 'msg_seq', 'sort_order', 'message_index', 'sort'])),
       id: toNumber(r.id),
     };
   });
@@ -205,7 +182,7 @@ export function normalizeChoices(list: unknown, max: number): ChatChoice[] {
   const ids = new Set<string>();
   list.forEach((entry, i) => {
     if (out.length >= limit || !isRecord(entry)) return;
-    const label = clipText(firstPresent(entry, ['label', 'text', 'title']), 80);
+    const label = clipText(firstPresentField(entry, ['label', 'text', 'title']), 80);
     if (!label) return;
     const id = trimmedText(entry.id) || `opt_${i + 1}`;
     if (ids.has(id)) return;
@@ -215,7 +192,7 @@ export function normalizeChoices(list: unknown, max: number): ChatChoice[] {
       id,
       label,
       detail: clipText(entry.detail, 80),
-      sendText: clipText(firstPresent(entry, ['send_text', 'sendText']) ?? label, 200) || label,
+      sendText: clipText(firstPresentField(entry, ['send_text', 'sendText']) ?? label, 200) || label,
       actionType: action ? trimmedText(action.type) : '',
       actionUrl: action ? trimmedText(action.url) : '',
     });

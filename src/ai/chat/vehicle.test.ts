@@ -70,7 +70,7 @@ describe('vehicle context', () => {
 
 describe('binding a VIN', () => {
   it('refuses a bad VIN or no session locally, and sends the normalised VIN', async () => {
-    const post = vi.spyOn(ai, 'postVinBind').mockResolvedValue({ data: { vin: 'WBA8E9G50GNT00002', token: 37.8, preview: { token: 12 } } });
+    const post = vi.spyOn(ai, 'postVinBind').mockResolvedValue(ai.readVinBindResult({ data: { vin: 'WBA8E9G50GNT00002', token: 37.8, preview: { token: 12 } } }));
     await expect(bindSessionVin('', 'WBA8E9G50GNT00002')).rejects.toEqual({ msg: '缺少会话' });
     await expect(bindSessionVin('s1', 'WBA8E9G50GNT0000')).rejects.toEqual({ msg: 'VIN格式不正确' });
     expect(post).not.toHaveBeenCalled();

@@ -9,7 +9,7 @@ import { removeStorageSafe } from '@/platform/storage';
 import { getAppStore } from '@/store';
 import { normalizeVin } from '@/vehicle/vin';
 import { parseJsonObject } from '@/utils/json';
-import { isRecord, toNumber, trimmedText } from '@/utils/value';
+import { isFlagOn, isRecord, trimmedText } from '@/utils/value';
 import { toolNoticeOf } from '@/ai/chat/progress';
 
 export type VehicleProfile = Record<string, unknown>;
@@ -53,8 +53,6 @@ const CONTEXT_FIELDS = [
   'car_id', 'vin', 'series', 'car_series', 'model', 'car_model', 'model_year', 'car_model_year', 'factory', 'display_title',
   'cc', 'engine_no', 'Chassis_code', 'chassis_code', 'fuel_type', 'transmission_detail', 'driving_mode', 'body_type',
 ];
-
-export { trimmedText };
 
 function blank(value: unknown): boolean {
   return value === undefined || value === null || (typeof value === 'string' && value.trim() === '');
@@ -130,15 +128,6 @@ export function fillBrandFields(target: Record<string, unknown>, record: unknown
   };
   for (const [k, v] of Object.entries(values)) if (v && blank(target[k])) target[k] = v;
   return target;
-}
-
-export function firstNonBlankField(record: unknown, field: string, alternatives: string[] = []): string {
-  if (!isRecord(record)) return '';
-  for (const f of [field, ...alternatives]) {
-    const t = trimmedText(record[f]);
-    if (t) return t;
-  }
-  return '';
 }
 
 export function hasVehicleContext(record: unknown): boolean {
@@ -281,49 +270,21 @@ export function withVehicleInfoField<T extends Record<string, unknown>>(fields: 
   return fields;
 }
 
-function replyObjectOrEmpty(value: unknown): Record<string, unknown> {
-  return isRecord(value) ? value : {};
-}
-
-export function unwrapVinBindResult(reply: unknown): Record<string, unknown> {
-  const record = replyObjectOrEmpty(reply);
-  if (['session_id', 'vin', 'vin_parse_ok', 'need_coupon_confirm', 'catalog_unlocked'].some((f) => f in record)) return record;
-  return isRecord(record.data) ? record.data : record;
-}
-
 /** Binds a 17-character VIN to a session; the reply's balances go to the store. */
 export async function bindSessionVin(sessionId: unknown, vinText: unknown): Promise<Record<string, unknown>> {
   const id = trimmedText(sessionId);
   const vin = normalizeVin(vinText);
   if (!id) throw { msg: '缺少会话' };
   if (vin.length !== 17) throw { msg: 'VIN格式不正确' };
-  const result = unwrapVinBindResult(await postVinBind(id, vin));
+  const { record, balances } = await postVinBind(id, vin);
   const store = getAppStore();
-  if ('token' in result) store.update_token(toNumber(result.token));
-  if ('vincoupon' in result) store.update_vincoupon(toNumber(result.vincoupon));
-  if (isRecord(result.preview)) {
-    if ('vincoupon' in result.preview) store.update_vincoupon(toNumber(result.preview.vincoupon));
-    if ('token' in result.preview) store.update_token(toNumber(result.preview.token));
-  }
-  return result;
+  if (balances.token !== undefined) store.update_token(balances.token);
+  if (balances.vincoupon !== undefined) store.update_vincoupon(balances.vincoupon);
+  return record;
 }
 
 export function clearVehicleContextKey(): void {
   removeStorageSafe(VEHICLE_CONTEXT_KEY);
-}
-
-export function sessionUpdateTime(record: unknown): number {
-  if (!isRecord(record)) return 0;
-  const own = toNumber(record.session_update_time);
-  return own || toNumber(record.update_time);
-}
-
-export function fieldText(record: unknown, field: string): string {
-  return isRecord(record) ? trimmedText(record[field]) : '';
-}
-
-export function setIfNotEmpty(record: Record<string, unknown>, field: string, text: string): void {
-  if (text) record[field] = text;
 }
 
 export function isVehicleTool(name: unknown): boolean {
@@ -368,9 +329,8 @@ export function vehicleToolResult(payload: unknown): VehicleToolResult | null {
 export function applyVehicleToolResult(current: unknown, result: VehicleToolResult): Record<string, unknown> | null {
   const summary = parseObjectValue(result.result_summary);
   if (!summary) return isRecord(current) ? current : null;
-  const flag = (v: unknown) => v === true || v === 1 || v === '1' || v === 'true';
   const action = trimmedText(summary.action).toLowerCase();
-  if (flag(summary.cleared) || flag(summary.unbound) || action === 'clear' || action === 'unbind') return null;
+  if (isFlagOn(summary.cleared) || isFlagOn(summary.unbound) || action === 'clear' || action === 'unbind') return null;
   const update: Record<string, unknown> = {};
   const info = parseObjectValue(summary.vehicle_info);
   for (const f of ['car_id', 'vin', 'car_series', 'car_model', 'car_model_year', 'brand', 'brand_tc', 'brand_en', 'brand_id', 'brand_logo']) {
