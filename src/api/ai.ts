@@ -11,8 +11,8 @@
 import { config } from '@/config';
 import { apiPost, apiUpload, buildRequestHeaders } from '@/api/request';
 import { loadRequestCrypto } from '@/api/request-crypto';
-import { parseJsonObject } from '@/utils/json';
-import { isPresent, isRecord, looseRecords, toNumber, trimmedText } from '@/utils/value';
+import { parseJson, parseJsonObject } from '@/utils/json';
+import { firstPresentField, isFlagOn, isPresent, isRecord, looseRecords, toNumber, trimmedText } from '@/utils/value';
 
 export const AI_PLUGIN = 'tesk_api:ai';
 
@@ -157,9 +157,82 @@ export function readSessionRecord(reply: unknown): SessionRecord | null {
   return { ...record, session_id: trimmedText(record.session_id), title: trimmedText(record.title), updateTime: sessionUpdateTime(record) };
 }
 
-/** The message rows of a session's history reply (its `messages`, else its `list`); entries that are no records are left out. */
-export function readSessionMessages(reply: unknown): Record<string, unknown>[] {
-  return aiReplyList(reply, 'messages').filter(isRecord);
+export type ChatRole = 'user' | 'assistant' | 'system';
+
+/** A message of a session's history as the service keeps it. */
+export interface SessionMessage {
+  /** The first present of `id`, `message_id`, `msg_id` as trimmed text; '' when the row names none. */
+  id: string;
+  /** `role` ("assistant" when missing); anything but "user" and "system" is the assistant's. */
+  role: ChatRole;
+  /** The first present of `content`, `text`, `message` as text (not trimmed). */
+  content: string;
+  streaming: boolean;
+  /** The picture addresses of `images`, `image_urls` or `pics` (the first present). */
+  images: string[];
+}
+
+/**
+ * Picture addresses: a list (or JSON text of one) of texts and records (`url`, `src` or `image`),
+ * or one address as text; blank entries and others are left out.
+ */
+export function readImageList(value: unknown): string[] {
+  let list: unknown = value;
+  if (typeof value === 'string') {
+    const t = value.trim();
+    if (!t) return [];
+    const parsed = t.startsWith('[') ? parseJson(t) : undefined;
+    list = Array.isArray(parsed) ? parsed : [t];
+  }
+  if (!Array.isArray(list)) return [];
+  const out: string[] = [];
+  for (const entry of list) {
+    let url = '';
+    if (typeof entry === 'string') url = entry.trim();
+    else if (isRecord(entry)) url = trimmedText(firstPresentField(entry, ['url', 'src', 'image']));
+    if (url) out.push(url);
+  }
+  return out;
+}
+
+export function readSessionMessage(row: unknown): SessionMessage {
+  const r = isRecord(row) ? row : {};
+  const rawRole = trimmedText(r.role ?? 'assistant').toLowerCase();
+  const c = firstPresentField(r, ['content', 'text', 'message']);
+  return {
+    id: trimmedText(firstPresentField(r, ['id', 'message_id', 'msg_id'])),
+    role: rawRole === 'user' || rawRole === 'system' ? rawRole : 'assistant',
+    content: c === undefined ? '' : typeof c === 'string' ? c : String(c),
+    streaming: isFlagOn(r.streaming),
+    images: readImageList(firstPresentField(r, ['images', 'image_urls', 'pics'])),
+  };
+}
+
+/**
+ * A history in the order it was said: by time (`created_at`, `ctime`, `updated_at`, `time`,
+ * `createdAt`, the first present), then order number (`seq`, `msg_seq`, `sort_order`,
+ * `message_index`, `sort`), then numeric id, then place; a list whose ids still fall all the way
+ * came newest first and is reversed.
+ */
+function sortHistoryRows(rows: Record<string, unknown>[]): Record<string, unknown>[] {
+  if (rows.length < 2) return [...rows];
+  const keyed = rows.map((m, index) => ({
+    m,
+    index,
+    time: parseTimeMs(firstPresentField(m, ['created_at', 'ctime', 'updated_at', 'time', 'createdAt'])),
+    order: toNumber(firstPresentField(m, ['seq', 'msg_seq', 'sort_order', 'message_index', 'sort'])),
+    id: toNumber(m.id),
+  }));
+  keyed.sort((a, b) => a.time - b.time || a.order - b.order || a.id - b.id || a.index - b.index);
+  let descending = true;
+  for (let i = 1; i < keyed.length && descending; i += 1) if (!(keyed[i]!.id < keyed[i - 1]!.id)) descending = false;
+  if (descending) keyed.reverse();
+  return keyed.map((k) => k.m);
+}
+
+/** The messages of a session's history reply (its `messages`, else its `list`), in the order they were said; entries that are no records are left out. */
+export function readSessionMessages(reply: unknown): SessionMessage[] {
+  return sortHistoryRows(aiReplyList(reply, 'messages').filter(isRecord)).map(readSessionMessage);
 }
 
 /** An uploaded picture, or null when the reply names no address. */
@@ -232,7 +305,7 @@ export function fetchAiSessionDetail(sessionId: unknown): Promise<SessionRecord 
   return apiPost(AI_PLUGIN, { ac: 'ai_session_detail', session_id: trimmedText(sessionId) }).then(readSessionRecord);
 }
 
-export function fetchAiSessionMessages(sessionId: unknown, afterId: unknown = 0, limit: unknown = 200): Promise<Record<string, unknown>[]> {
+export function fetchAiSessionMessages(sessionId: unknown, afterId: unknown = 0, limit: unknown = 200): Promise<SessionMessage[]> {
   const after = Math.max(0, Math.floor(toNumber(afterId)));
   const count = Math.min(200, Math.max(1, Math.floor(toNumber(limit))));
   return apiPost(AI_PLUGIN, { ac: 'ai_session_messages', session_id: trimmedText(sessionId), after_id: after, limit: count }).then(readSessionMessages);

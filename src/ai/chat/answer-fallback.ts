@@ -7,7 +7,7 @@
 import { aiStreamUrl, encodeFormBody, fetchAiSessionMessages, streamRequestHeaders } from '@/api/ai';
 import { isStale, type Ticket } from '@/utils/latest';
 import { requestAnswerOnce } from '@/ai/stream/sse-client';
-import { normalizeChatMessages, sortChatHistory, NO_REPLY } from '@/ai/chat/messages';
+import { normalizeChatMessages, NO_REPLY } from '@/ai/chat/messages';
 import { withVehicleInfoField } from '@/ai/chat/vehicle';
 import { pageSleep } from '@/ai/chat/chat-state';
 import { disconnectStream, finishAnswer, runningFor, type AnswerRun } from '@/ai/chat/answer-run';
@@ -27,7 +27,7 @@ export function chatRequestFields(run: AnswerRun, sessionId: string, question: s
 /** The first answer text after the last asking of `question` in the session's history; '' when there is none or the read failed. */
 export async function findAnswerText(sessionId: string, question: string): Promise<string> {
   try {
-    const list = normalizeChatMessages(sortChatHistory(await fetchAiSessionMessages(sessionId, 0, HISTORY_LIMIT)));
+    const list = normalizeChatMessages(await fetchAiSessionMessages(sessionId, 0, HISTORY_LIMIT));
     const q = question.trim();
     let at = -1;
     for (let i = list.length - 1; i >= 0; i -= 1) {

@@ -72,7 +72,7 @@ function takeHandedOverVehicle(query: Record<string, string>): Record<string, un
   return typeof handed === 'string' ? parseObjectValue(handed) : isRecord(handed) ? handed : null;
 }
 
-export function setUpConcerns(ctx: ChatContext) {
+function setUpConcerns(ctx: ChatContext) {
   const panel = useProgressPanel(ctx);
   const vehicle = useChatVehicle(ctx);
   const picture = useChatPicture(ctx);
@@ -87,8 +87,6 @@ export function setUpConcerns(ctx: ChatContext) {
   const vin = useVinBinding(ctx, { vehicle, ensureSession: sessions.ensureSession, loadSessionList: sessions.loadSessionList });
   return { panel, vehicle, picture, history, sessions, answer, vin };
 }
-
-export type ChatConcerns = ReturnType<typeof setUpConcerns>;
 
 /** The concerns of the page, set up in one effect scope, and the page's lifecycle over them. */
 export function useChatLifecycle(ctx: ChatContext) {

@@ -18,7 +18,6 @@ import { streamActivity } from '@/ai/stream/sse-client';
 import { createChatContext } from '@/ai/chat/chat-state';
 import { useChatLifecycle } from '@/ai/chat/chat-lifecycle';
 
-export type { ChatView, ConfirmRow } from '@/ai/chat/chat-state';
 export { composedQuestionText } from '@/ai/chat/answer-flow';
 
 const COMPOSER_MAX = 4000;

@@ -161,5 +161,3 @@ export function useChatSessions(ctx: ChatContext, deps: SessionDeps) {
     },
   };
 }
-
-export type ChatSessions = ReturnType<typeof useChatSessions>;

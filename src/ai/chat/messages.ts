@@ -1,15 +1,13 @@
 /**
- * The records and pure rules of a conversation: chat messages and how service records become
- * messages, local ids, the order of a history, the first question put back from a session title,
+ * The records and pure rules of a conversation: chat messages and how the service's history
+ * messages (read in the api group) become them, local ids, the first question put back from a session title,
  * plain user bubbles, text clipping, the choices an answer carries and what an answer displays.
  */
-import { parseJson, parseJsonObject } from '@/utils/json';
-import { firstPresentField, isFlagOn, isRecord, toNumber, trimmedText } from '@/utils/value';
-import { parseTimeMs } from '@/api/ai';
+import { parseJsonObject } from '@/utils/json';
+import { firstPresentField, isRecord, trimmedText } from '@/utils/value';
+import { readSessionMessage, type ChatRole } from '@/api/ai';
 import { normalizeCarHtmlCase, prepareAnswerMarkdown } from '@/ai/chat/answer-text';
 import type { ProgressStep } from '@/ai/chat/progress';
-
-export type ChatRole = 'user' | 'assistant' | 'system';
 
 export interface ChatMessage {
   id: string;
@@ -60,60 +58,16 @@ export function raiseLocalCounter(largest: number): void {
   if (Number.isFinite(largest) && largest >= localCounter) localCounter = Math.floor(largest) + 1;
 }
 
-export function normalizeImageList(value: unknown): string[] {
-  let list: unknown = value;
-  if (typeof value === 'string') {
-    const t = value.trim();
-    if (!t) return [];
-    const parsed = t.startsWith('[') ? parseJson(t) : undefined;
-    list = Array.isArray(parsed) ? parsed : [t];
-  }
-  if (!Array.isArray(list)) return [];
-  const out: string[] = [];
-  for (const entry of list) {
-    let url = '';
-    if (typeof entry === 'string') url = entry.trim();
-    else if (isRecord(entry)) url = trimmedText(firstPresentField(entry, ['url', 'src', 'image']));
-    if (url) out.push(normalizeCarHtmlCase(url));
-  }
-  return out;
-}
-
+/** A message of a service record: its picture addresses and texts in the car-html case, a local id when it has none. */
 export function normalizeChatMessage(record: unknown): ChatMessage {
-  const r = isRecord(record) ? record : {};
-  const id = trimmedText(firstPresentField(r, ['id', 'message_id', 'msg_id'])) || newLocalMessageId();
-  const rawRole = trimmedText(r.role ?? 'assistant').toLowerCase();
-  const role: ChatRole = rawRole === 'user' || rawRole === 'system' ? rawRole : 'assistant';
-  const c = firstPresentField(r, ['content', 'text', 'message']);
-  const content = normalizeCarHtmlCase(c === undefined ? '' : typeof c === 'string' ? c : String(c));
-  const msg: ChatMessage = { id, role, content, streaming: isFlagOn(r.streaming) };
-  const images = normalizeImageList(firstPresentField(r, ['images', 'image_urls', 'pics']));
-  if (images.length) msg.images = images;
+  const m = readSessionMessage(record);
+  const msg: ChatMessage = { id: m.id || newLocalMessageId(), role: m.role, content: normalizeCarHtmlCase(m.content), streaming: m.streaming };
+  if (m.images.length) msg.images = m.images.map(normalizeCarHtmlCase);
   return msg;
 }
 
 export function normalizeChatMessages(list: unknown): ChatMessage[] {
   return Array.isArray(list) ? list.map(normalizeChatMessage) : [];
-}
-
-export function sortChatHistory<T>(list: T[]): T[] {
-  const copy = [...(Array.isArray(list) ? list : [])];
-  if (copy.length < 2) return copy;
-  const keyed = copy.map((m, index) => {
-    const r: Record<string, unknown> = isRecord(m) ? m : {};
-    return {
-      m,
-      index,
-      time: parseTimeMs(firstPresentField(r, ['created_at', 'ctime', 'updated_at', 'time', 'createdAt'])),
-      order: toNumber(firstPresentField(r, ['seq', 'msg_seq', 'sort_order', 'message_index', 'sort'])),
-      id: toNumber(r.id),
-    };
-  });
-  keyed.sort((a, b) => a.time - b.time || a.order - b.order || a.id - b.id || a.index - b.index);
-  let descending = keyed.length >= 2;
-  for (let i = 1; i < keyed.length && descending; i += 1) if (!(keyed[i]!.id < keyed[i - 1]!.id)) descending = false;
-  if (descending) keyed.reverse();
-  return keyed.map((k) => k.m);
 }
 
 export function collapseWhitespace(text: unknown): string {

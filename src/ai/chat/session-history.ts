@@ -10,7 +10,7 @@ import { fetchAiSessionDetail, fetchAiSessionMessages } from '@/api/ai';
 import { showToast } from '@/ui/feedback';
 import { usePageLatest } from '@/ui/page-latest';
 import { isStale, type Latest, type Ticket } from '@/utils/latest';
-import { ensureQuestionMessage, isPlainUserMessage, normalizeChatMessages, raiseLocalCounter, sortChatHistory, toPageMessage } from '@/ai/chat/messages';
+import { ensureQuestionMessage, isPlainUserMessage, normalizeChatMessages, raiseLocalCounter, toPageMessage } from '@/ai/chat/messages';
 import { normalizeSessionVehicle, type SessionVehicle } from '@/ai/chat/vehicle';
 import { serviceMessage, type ChatContext } from '@/ai/chat/chat-state';
 
@@ -185,7 +185,7 @@ async function loadHistory(r: Reveal, deps: HistoryDeps): Promise<void> {
       deps.setSessionVehicle(normalizeSessionVehicle(detail));
       if (detail.updateTime > 0) state.lastSessionUpdateTime = detail.updateTime;
     }
-    const messages = normalizeChatMessages(sortChatHistory(rows));
+    const messages = normalizeChatMessages(rows);
     raiseLocalCounter(Math.max(0, ...messages.map((m) => Number(m.id)).filter((n) => Number.isFinite(n))));
     const list = ensureQuestionMessage(state.currentSessionRecord, messages).map((m) => markRaw(toPageMessage(m)));
     if (!list.length) {

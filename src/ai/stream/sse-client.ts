@@ -10,7 +10,7 @@
 import { httpRequest, type HttpTask } from '@/platform/http-stream';
 import { parseStreamLine } from '@/ai/stream/stream-line';
 
-export { parseStreamLine, skipStreamEvent, type StreamEvent, type StreamEventKind } from '@/ai/stream/stream-line';
+export { parseStreamLine } from '@/ai/stream/stream-line';
 
 export const STREAM_TIMEOUT_MS = 120_000;
 
