@@ -14,6 +14,8 @@ import {
   readSpeechConfig,
   readUploadedImage,
   readVinBindResult,
+  readSessionVehicle,
+  hasVehicleContext,
   sessionUpdateTime,
   uploadChatImage,
 } from '@/api/ai';
@@ -161,6 +163,36 @@ describe('a VIN binding', () => {
   });
 });
 
+describe('the vehicle of a session', () => {
+  it.each([
+    [{ car_id: '0' }, false],
+    [{ car_id: 'null' }, true],
+    [{ vehicle_info: { car_id: 'null' } }, false],
+    [{ vehicle_info: '{"series":"3系"}' }, true],
+    [{ brand: '宝马', brand_id: '3' }, false],
+    [{ car_model_year: '2021' }, true],
+    [{ vin: 'WBA8E9G50GNT00002' }, true],
+  ])('%j has context: %s', (record, has) => {
+    expect(hasVehicleContext(record)).toBe(has);
+  });
+
+  it('normalises a record whose series wins over its JSON profile, and gives none for brand fields alone', () => {
+    const v = readSessionVehicle({ car_id: 12, vehicle_info: '{"series":"旧","model":"M"}', car_series: '新', brand_name: '奥迪' });
+    expect(v).toMatchObject({ car_id: '12', car_series: '新', car_model: 'M', brand: '奥迪', vehicle_info: { series: '新', model: 'M', car_id: '12', brand: '奥迪' } });
+    expect(readSessionVehicle({ brand: '宝马' })).toBeNull();
+  });
+
+  it('reads a bind result with its preview', () => {
+    expect(readVinBindResult({ vin: 'WBA8E9G50GNT00002', preview: { series: '5系', model: '530Li', model_year: '2016', id: 77 } }).vehicle).toMatchObject({ car_id: '77', car_series: '5系', car_model: '530Li', car_model_year: '2016' });
+  });
+
+  it('a row, a record and a binding carry the vehicle they name', () => {
+    expect(readSessionList([{ session_id: 's', brand_name: '宝马', car_series: 'X5' }])[0]!.vehicle).toMatchObject({ brand: '宝马', car_series: 'X5' });
+    expect(readSessionRecord({ data: { session_id: 's', vin: 'WBA8E9G50GNT00002' } })!.vehicle).toMatchObject({ vin: 'WBA8E9G50GNT00002' });
+    expect([readSessionList([{ session_id: 's' }])[0]!.vehicle, readSessionRecord({ title: 't', brand: '宝马' })!.vehicle, readVinBindResult({ vin: ' ' }).vehicle]).toEqual([null, null, null]);
+  });
+});
+
 describe('the speech configuration', () => {
   it.each([
     ['nothing', undefined, {}],
@@ -185,7 +217,7 @@ describe('the actions return the records', () => {
     expect((await fetchAiSessionMessages('s', 'x', 1e9)).map((m) => m.id)).toEqual(['1', '2']);
     expect(post).toHaveBeenLastCalledWith('tesk_api:ai', { ac: 'ai_session_messages', session_id: 's', after_id: 0, limit: 200 });
     post.mockResolvedValueOnce({ data: { vin: 'V', token: 3 } });
-    expect(await postVinBind('s', 'V')).toEqual({ record: { vin: 'V', token: 3 }, balances: { token: 3 } });
+    expect(await postVinBind('s', 'V')).toMatchObject({ record: { vin: 'V', token: 3 }, vehicle: { vin: 'V' }, balances: { token: 3 } });
     post.mockResolvedValueOnce('{"enabled":0,"ws_url":"w"}');
     expect(await postFunAsrConfig()).toEqual({ enabled: 0, ws_url: 'w' });
   });

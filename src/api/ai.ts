@@ -4,7 +4,8 @@
  * question, which is posted directly and answered as an event stream.
  *
  * Each reply is read here, at the edge, into a typed record: a session row of the list, a session's
- * record, the rows of its history, an uploaded picture, a VIN binding and the speech configuration.
+ * record, the messages of its history, an uploaded picture, a VIN binding and the speech
+ * configuration; the vehicle a session record, a row or a binding names is read with them.
  * The readers are lenient as outside input demands: a payload may sit in `data` members, a list may
  * be an object keyed by index, numbers may come as texts and anything may be missing.
  */
@@ -87,6 +88,184 @@ export function encodeFormBody(fields: Record<string, unknown>): string {
   return pairs.join('&');
 }
 
+// ------------------------------------------------------------------ the vehicle of a session
+
+export type VehicleProfile = Record<string, unknown>;
+
+export interface SessionVehicle {
+  car_id: string;
+  vin: string;
+  vehicle_info: VehicleProfile;
+  car_series: string;
+  car_model: string;
+  car_model_year: string;
+  brand: string;
+  brand_tc?: string;
+  brand_en?: string;
+  brand_id?: string;
+  brand_logo?: string;
+  vin_parse_ok?: unknown;
+  catalog_unlocked?: unknown;
+  bound_vin?: string;
+  [field: string]: unknown;
+}
+
+export const vehicleProfileFields = [
+  'car_id', 'brand_id', 'brand', 'brand_tc', 'brand_en', 'brand_logo', 'series', 'model', 'model_year', 'vin',
+  'Chassis_code', 'engine_no', 'factory', 'fuel_type', 'transmission_detail', 'driving_mode', 'body_type', 'cc',
+  'display_title', 'profile_source', 'updated_at',
+] as const;
+
+const CONTEXT_FIELDS = [
+  'car_id', 'vin', 'series', 'car_series', 'model', 'car_model', 'model_year', 'car_model_year', 'factory', 'display_title',
+  'cc', 'engine_no', 'Chassis_code', 'chassis_code', 'fuel_type', 'transmission_detail', 'driving_mode', 'body_type',
+];
+
+/** Missing, null or a blank text. */
+export function isBlank(value: unknown): boolean {
+  return value === undefined || value === null || (typeof value === 'string' && value.trim() === '');
+}
+
+export function isPresentFieldValue(field: string, value: unknown): boolean {
+  const t = trimmedText(value);
+  if (!t) return false;
+  if (field === 'car_id') {
+    const lower = t.toLowerCase();
+    return lower !== '0' && lower !== 'null';
+  }
+  return true;
+}
+
+export function copyNonBlankFields(target: Record<string, unknown>, source: unknown): Record<string, unknown> {
+  if (!isRecord(source)) return target;
+  for (const [k, v] of Object.entries(source)) if (!isBlank(v)) target[k] = v;
+  return target;
+}
+
+export function normalizeProfileAliases(record: Record<string, unknown>): Record<string, unknown> {
+  const out = copyNonBlankFields({}, record);
+  if (isBlank(out.series) && !isBlank(out.car_series)) out.series = out.car_series;
+  if (isBlank(out.model) && !isBlank(out.car_model)) out.model = out.car_model;
+  if (isBlank(out.model_year) && !isBlank(out.car_model_year)) out.model_year = out.car_model_year;
+  return out;
+}
+
+export function parseObjectValue(value: unknown): Record<string, unknown> | null {
+  if (isRecord(value)) return value;
+  if (typeof value === 'string') {
+    const parsed = parseJsonObject(value.trim());
+    return isRecord(parsed) ? parsed : null;
+  }
+  return null;
+}
+
+export function parseVehicleInfo(value: unknown): Record<string, unknown> | null {
+  const record = parseObjectValue(value);
+  return record ? normalizeProfileAliases(record) : null;
+}
+
+export function pickVehicleProfile(record: unknown): VehicleProfile | null {
+  if (!isRecord(record)) return null;
+  const out: VehicleProfile = {};
+  for (const f of vehicleProfileFields) {
+    const v = record[f];
+    if (isBlank(v)) continue;
+    out[f] = f === 'display_title' && typeof v === 'string' ? v.trim() : v;
+  }
+  return Object.keys(out).length ? out : null;
+}
+
+export function fillSeriesModelYear(profile: Record<string, unknown>, record: Record<string, unknown>): Record<string, unknown> {
+  if (isBlank(profile.series)) {
+    const s = !isBlank(record.car_series) ? record.car_series : record.series;
+    if (!isBlank(s)) profile.series = s;
+  }
+  if (isBlank(profile.model) && !isBlank(record.car_model)) profile.model = record.car_model;
+  if (isBlank(profile.model_year) && !isBlank(record.car_model_year)) profile.model_year = record.car_model_year;
+  return profile;
+}
+
+export function fillBrandFields(target: Record<string, unknown>, record: unknown): Record<string, unknown> {
+  if (!isRecord(record)) return target;
+  const values: Record<string, string> = {
+    brand: trimmedText(record.brand) || trimmedText(record.brand_name),
+    brand_tc: trimmedText(record.brand_tc),
+    brand_en: trimmedText(record.brand_en),
+    brand_id: trimmedText(record.brand_id),
+    brand_logo: trimmedText(record.brand_logo),
+  };
+  for (const [k, v] of Object.entries(values)) if (v && isBlank(target[k])) target[k] = v;
+  return target;
+}
+
+export function hasVehicleContext(record: unknown): boolean {
+  if (!isRecord(record)) return false;
+  const carId = trimmedText(record.car_id);
+  if (carId && carId !== '0') return true;
+  if (trimmedText(record.vin)) return true;
+  const profile = parseVehicleInfo(record.vehicle_info);
+  if (profile && CONTEXT_FIELDS.some((f) => isPresentFieldValue(f, profile[f]))) return true;
+  return ['car_series', 'car_model', 'car_model_year'].some((f) => trimmedText(record[f]) !== '');
+}
+
+/** The vehicle a session record (or row) names: its car id, VIN, profile (cut to the profile fields) and brand; null when it names none. */
+export function readSessionVehicle(record: unknown): SessionVehicle | null {
+  if (!isRecord(record)) return null;
+  const p = parseVehicleInfo(record.vehicle_info) ?? {};
+  const carId = trimmedText(record.car_id) || trimmedText(p.car_id);
+  const decode = isRecord(p.vin_decode) ? p.vin_decode : {};
+  const vin = trimmedText(record.vin) || trimmedText(p.vin) || trimmedText(decode.vin);
+  const work = copyNonBlankFields({}, p);
+  if (carId) work.car_id = carId;
+  if (vin) work.vin = vin;
+  if (!isBlank(record.car_series)) work.series = record.car_series;
+  if (!isBlank(record.car_model)) work.model = record.car_model;
+  if (!isBlank(record.car_model_year)) work.model_year = record.car_model_year;
+  fillBrandFields(work, record);
+  const cut = pickVehicleProfile(work);
+  if (!cut && !carId && !vin) return null;
+  const profile: VehicleProfile = cut ?? { car_id: carId, vin };
+  const out: SessionVehicle = {
+    car_id: carId,
+    vin,
+    vehicle_info: profile,
+    car_series: trimmedText(profile.series) || trimmedText(record.car_series),
+    car_model: trimmedText(profile.model) || trimmedText(record.car_model),
+    car_model_year: trimmedText(profile.model_year) || trimmedText(record.car_model_year),
+    brand: trimmedText(profile.brand) || trimmedText(record.brand) || trimmedText(record.brand_name),
+  };
+  const tc = trimmedText(profile.brand_tc) || trimmedText(record.brand_tc);
+  const en = trimmedText(profile.brand_en) || trimmedText(record.brand_en);
+  const id = trimmedText(record.brand_id) || trimmedText(profile.brand_id);
+  const logo = trimmedText(record.brand_logo) || trimmedText(profile.brand_logo);
+  if (tc) out.brand_tc = tc;
+  if (en) out.brand_en = en;
+  if (id) out.brand_id = id;
+  if (logo) out.brand_logo = logo;
+  if ('vin_parse_ok' in record) out.vin_parse_ok = record.vin_parse_ok;
+  if ('catalog_unlocked' in record) out.catalog_unlocked = record.catalog_unlocked;
+  const bound = trimmedText(record.bound_vin);
+  if (bound) out.bound_vin = bound;
+  return hasVehicleContext(out) ? out : null;
+}
+
+/** The vehicle of a VIN binding or preview record: its own fields, then its preview's (`id` stands for `car_id`). */
+export function vehicleFromBindResult(result: unknown): SessionVehicle | null {
+  if (!isRecord(result)) return null;
+  const work = copyNonBlankFields({}, result);
+  if (isRecord(result.preview)) copyNonBlankFields(work, result.preview);
+  const pick = (a: string, b: string) => (!isBlank(work[a]) ? work[a] : work[b]);
+  const series = pick('car_series', 'series');
+  const model = pick('car_model', 'model');
+  const year = pick('car_model_year', 'model_year');
+  const carId = pick('car_id', 'id');
+  if (!isBlank(series)) work.car_series = series;
+  if (!isBlank(model)) work.car_model = model;
+  if (!isBlank(year)) work.car_model_year = year;
+  if (!isBlank(carId)) work.car_id = carId;
+  return readSessionVehicle(work);
+}
+
 // ------------------------------------------------------------------ reply records
 
 /** Epoch ms of a time value: numbers below 10^12 are seconds; texts are local date-times. */
@@ -119,15 +298,26 @@ export interface SessionSummary {
   title: string;
   /** Epoch ms of the first of `updated_at`, `updatedAt`, `created_at`, `ctime`, `time` that is present; 0 when none. */
   sortTime: number;
+  /** The vehicle the row names (its vehicle fields, `brand` else `brand_name`). */
+  vehicle: SessionVehicle | null;
   [field: string]: unknown;
 }
 
 const SUMMARY_TIME_FIELDS = ['updated_at', 'updatedAt', 'created_at', 'ctime', 'time'];
+/** The fields of a session row that name its session's vehicle. */
+const ROW_VEHICLE_FIELDS = ['vehicle_info', 'car_id', 'vin', 'car_series', 'car_model', 'car_model_year', 'brand_tc', 'brand_en', 'brand_id', 'brand_logo', 'vin_parse_ok', 'catalog_unlocked', 'bound_vin'];
+
+function rowVehicle(row: Record<string, unknown>): SessionVehicle | null {
+  const fields: Record<string, unknown> = {};
+  for (const f of ROW_VEHICLE_FIELDS) if (f in row) fields[f] = row[f];
+  fields.brand = row.brand ?? row.brand_name;
+  return readSessionVehicle(fields);
+}
 
 export function readSessionSummary(row: unknown): SessionSummary {
   const record = isRecord(row) ? row : {};
   const time = SUMMARY_TIME_FIELDS.find((f) => isPresent(record[f]));
-  return { ...record, session_id: trimmedText(record.session_id), title: trimmedText(record.title), sortTime: time ? parseTimeMs(record[time]) : 0 };
+  return { ...record, session_id: trimmedText(record.session_id), title: trimmedText(record.title), sortTime: time ? parseTimeMs(record[time]) : 0, vehicle: rowVehicle(record) };
 }
 
 /** The rows of a session list reply (entries that are no records are left out), newest first; equal times keep the service's order. */
@@ -145,6 +335,8 @@ export interface SessionRecord {
   session_id: string;
   title: string;
   updateTime: number;
+  /** `readSessionVehicle` of the record. */
+  vehicle: SessionVehicle | null;
   [field: string]: unknown;
 }
 
@@ -154,7 +346,7 @@ const SESSION_MARKS = ['vin', 'session_id', 'title', 'messages'];
 export function readSessionRecord(reply: unknown): SessionRecord | null {
   const record = unwrapAiPayload(reply);
   if (!SESSION_MARKS.some((f) => present(record, f))) return null;
-  return { ...record, session_id: trimmedText(record.session_id), title: trimmedText(record.title), updateTime: sessionUpdateTime(record) };
+  return { ...record, session_id: trimmedText(record.session_id), title: trimmedText(record.title), updateTime: sessionUpdateTime(record), vehicle: readSessionVehicle(record) };
 }
 
 export type ChatRole = 'user' | 'assistant' | 'system';
@@ -251,6 +443,8 @@ export interface VinBindBalances {
 /** A VIN binding: its record (with the preview of the VIN) and the balances it reports, the preview's last. */
 export interface VinBindResult {
   record: Record<string, unknown>;
+  /** `vehicleFromBindResult` of the record. */
+  vehicle: SessionVehicle | null;
   balances: VinBindBalances;
 }
 
@@ -272,7 +466,7 @@ export function readVinBindResult(reply: unknown): VinBindResult {
     if ('vincoupon' in record.preview) balances.vincoupon = toNumber(record.preview.vincoupon);
     if ('token' in record.preview) balances.token = toNumber(record.preview.token);
   }
-  return { record, balances };
+  return { record, vehicle: vehicleFromBindResult(record), balances };
 }
 
 /**

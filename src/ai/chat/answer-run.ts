@@ -11,7 +11,6 @@ import { usePageLatest } from '@/ui/page-latest';
 import type { Latest, Ticket } from '@/utils/latest';
 import type { AiSseClient } from '@/ai/stream/sse-client';
 import { messageUiHints, NO_REPLY } from '@/ai/chat/messages';
-import { normalizeSessionVehicle } from '@/ai/chat/vehicle';
 import { messageById, replaceMessage, type ChatContext } from '@/ai/chat/chat-state';
 import type { ChatVehicle } from '@/ai/chat/chat-vehicle';
 import type { ProgressPanel } from '@/ai/chat/progress-panel';
@@ -150,7 +149,7 @@ function refreshSessionDetail(run: AnswerRun, sessionId: string): void {
     .then((detail) => {
       if (state.currentSessionId !== sessionId || !detail) return;
       state.currentSessionRecord = detail;
-      if (run.deps.vehicle.mayBindFromDetail(sessionId)) run.deps.vehicle.setSessionVehicle(normalizeSessionVehicle(detail));
+      if (run.deps.vehicle.mayBindFromDetail(sessionId)) run.deps.vehicle.setSessionVehicle(detail.vehicle);
       if (detail.updateTime > 0) state.lastSessionUpdateTime = detail.updateTime;
     })
     .catch(() => undefined);

@@ -11,7 +11,8 @@ import { getStorageSafe, getStorageText, removeStorageSafe } from '@/platform/st
 import { switchHomeTab } from '@/ui/shell';
 import { normalizeVin } from '@/vehicle/vin';
 import { isRecord, trimmedText } from '@/utils/value';
-import { PENDING_VIN_KEY, VEHICLE_CONTEXT_KEY, parseObjectValue } from '@/ai/chat/vehicle';
+import { parseObjectValue } from '@/api/ai';
+import { PENDING_VIN_KEY, VEHICLE_CONTEXT_KEY } from '@/ai/chat/vehicle';
 import type { ChatContext } from '@/ai/chat/chat-state';
 import { useProgressPanel } from '@/ai/chat/progress-panel';
 import { useChatVehicle, SELECTED_VEHICLE } from '@/ai/chat/chat-vehicle';

@@ -3,7 +3,7 @@
  * on the first question or VIN binding, opened from the drawer with the vehicle its row names, or
  * deleted after a confirmation), a new topic, and a conversation started over for another brand.
  */
-import { createAiSession, deleteAiSession, fetchAiSessionList } from '@/api/ai';
+import { createAiSession, deleteAiSession, fetchAiSessionList, readSessionSummary } from '@/api/ai';
 import { translate } from '@/i18n';
 import { showConfirm } from '@/ui/confirm';
 import { showToast } from '@/ui/feedback';
@@ -11,7 +11,7 @@ import { usePageLatest } from '@/ui/page-latest';
 import { isStale } from '@/utils/latest';
 import { trimmedText } from '@/utils/value';
 import { isDefaultSessionTitle, sessionTitleOf } from '@/ai/chat/messages';
-import { normalizeSessionVehicle, withVehicleInfoField } from '@/ai/chat/vehicle';
+import { withVehicleInfoField } from '@/ai/chat/vehicle';
 import { serviceMessage, type ChatContext } from '@/ai/chat/chat-state';
 import type { ChatVehicle } from '@/ai/chat/chat-vehicle';
 import type { SessionHistory } from '@/ai/chat/session-history';
@@ -20,8 +20,6 @@ import type { SessionHistory } from '@/ai/chat/session-history';
 const APP_CHAT_TITLE = 'DUzozo';
 /** Two taps on the history button closer than this open the drawer once. */
 const DRAWER_TAP_MS = 48;
-/** The fields of a drawer row that name its session's vehicle. */
-const ROW_VEHICLE_FIELDS = ['vehicle_info', 'car_id', 'vin', 'car_series', 'car_model', 'car_model_year', 'brand_tc', 'brand_en', 'brand_id', 'brand_logo', 'vin_parse_ok', 'catalog_unlocked', 'bound_vin'];
 
 export interface SessionDeps {
   vehicle: ChatVehicle;
@@ -63,8 +61,7 @@ export function useChatSessions(ctx: ChatContext, deps: SessionDeps) {
     if (!record?.session_id) throw { msg: '会话创建失败' };
     state.currentSessionId = record.session_id;
     state.currentSessionRecord = record;
-    const bound = normalizeSessionVehicle(record);
-    if (bound) vehicle.setSessionVehicle(bound);
+    if (record.vehicle) vehicle.setSessionVehicle(record.vehicle);
     void loadSessionList();
     return state.currentSessionId;
   }
@@ -88,10 +85,7 @@ export function useChatSessions(ctx: ChatContext, deps: SessionDeps) {
     state.currentSessionId = id;
     state.chatMessages = [];
     state.selectedSkill = '';
-    const fields: Record<string, unknown> = {};
-    for (const f of ROW_VEHICLE_FIELDS) if (f in row) fields[f] = row[f];
-    fields.brand = row.brand ?? row.brand_name;
-    vehicle.setSessionVehicle(normalizeSessionVehicle(fields));
+    vehicle.setSessionVehicle(readSessionSummary(row).vehicle);
     void history.load();
   }
 

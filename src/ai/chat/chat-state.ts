@@ -8,9 +8,8 @@ import { getStorageText } from '@/platform/storage';
 import { settingsLanguage, type AppStore } from '@/store';
 import { isRecord, trimmedText } from '@/utils/value';
 import { translate } from '@/i18n';
-import type { SessionRecord, SessionSummary } from '@/api/ai';
+import type { SessionRecord, SessionSummary, SessionVehicle } from '@/api/ai';
 import type { PageMessage } from '@/ai/chat/messages';
-import type { SessionVehicle } from '@/ai/chat/vehicle';
 import { createAnswerPhase, type AnswerPhaseMachine } from '@/ai/chat/answer-phase';
 import { PANEL_OPEN, STEP_SLIDE_REST } from '@/ai/chat/progress';
 

@@ -6,23 +6,10 @@
  * later session detail does not bind it again.
  */
 import { brandNameFor, translate } from '@/i18n';
-import { sessionUpdateTime } from '@/api/ai';
 import { config } from '@/config';
 import { isRecord, trimmedText } from '@/utils/value';
-import {
-  applyVehicleToolResult,
-  fillBrandFields,
-  fillSeriesModelYear,
-  hasVehicleContext,
-  mergeSessionVehicle,
-  parseObjectValue,
-  parseVehicleInfo,
-  pickVehicleProfile,
-  vehicleBrandFields,
-  vehicleTitle,
-  vehicleToolResult,
-  type SessionVehicle,
-} from '@/ai/chat/vehicle';
+import { fillBrandFields, sessionUpdateTime, fillSeriesModelYear, hasVehicleContext, parseObjectValue, parseVehicleInfo, pickVehicleProfile, type SessionVehicle } from '@/api/ai';
+import { applyVehicleToolResult, mergeSessionVehicle, vehicleBrandFields, vehicleTitle, vehicleToolResult } from '@/ai/chat/vehicle';
 import type { ChatContext } from '@/ai/chat/chat-state';
 
 /** The title of a bound vehicle that has none of its own. */

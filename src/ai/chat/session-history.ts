@@ -6,12 +6,11 @@
  * The reveal's timers end with a newer load, a reset and the scope that set it up.
  */
 import { markRaw, nextTick, onScopeDispose } from 'vue';
-import { fetchAiSessionDetail, fetchAiSessionMessages } from '@/api/ai';
+import { fetchAiSessionDetail, fetchAiSessionMessages, type SessionVehicle } from '@/api/ai';
 import { showToast } from '@/ui/feedback';
 import { usePageLatest } from '@/ui/page-latest';
 import { isStale, type Latest, type Ticket } from '@/utils/latest';
 import { ensureQuestionMessage, isPlainUserMessage, normalizeChatMessages, raiseLocalCounter, toPageMessage } from '@/ai/chat/messages';
-import { normalizeSessionVehicle, type SessionVehicle } from '@/ai/chat/vehicle';
 import { serviceMessage, type ChatContext } from '@/ai/chat/chat-state';
 
 export const REVEAL_PLAIN_MS = 360;
@@ -182,7 +181,7 @@ async function loadHistory(r: Reveal, deps: HistoryDeps): Promise<void> {
     if (state.currentSessionId !== id) return;
     state.currentSessionRecord = detail;
     if (detail) {
-      deps.setSessionVehicle(normalizeSessionVehicle(detail));
+      deps.setSessionVehicle(detail.vehicle);
       if (detail.updateTime > 0) state.lastSessionUpdateTime = detail.updateTime;
     }
     const messages = normalizeChatMessages(rows);

@@ -14,8 +14,8 @@ import { ensureCameraPermission } from '@/ui/permission';
 import { scanVinByVideo, useVideoOcr } from '@/vehicle/vinOcrScan';
 import { isBrandTrialForbidden, isCatalogUnlockedToday, normalizeVin, vinRequiredMessage } from '@/vehicle/vin';
 import { isRecord, trimmedText } from '@/utils/value';
-import { unwrapVinBindResult } from '@/api/ai';
-import { AI_VIN_BIND_MODE, bindSessionVin, clearVehicleContextKey, mergeSessionVehicle, vehicleFromBindResult, vehicleTitle, type SessionVehicle } from '@/ai/chat/vehicle';
+import { readVinBindResult, type SessionVehicle, type VinBindResult } from '@/api/ai';
+import { AI_VIN_BIND_MODE, bindSessionVin, clearVehicleContextKey, mergeSessionVehicle, vehicleTitle } from '@/ai/chat/vehicle';
 import { serviceMessage, type ChatContext, type ConfirmRow } from '@/ai/chat/chat-state';
 import type { ChatVehicle } from '@/ai/chat/chat-vehicle';
 
@@ -28,13 +28,13 @@ export interface VinBindingDeps {
 }
 
 /** The vehicle a bind result names; when it has no title, the VIN's preview fills it in. */
-async function boundVehicle(result: Record<string, unknown>, vin: string): Promise<SessionVehicle | null> {
-  let vehicle = vehicleFromBindResult(result);
+async function boundVehicle(result: VinBindResult, vin: string): Promise<SessionVehicle | null> {
+  let vehicle = result.vehicle;
   if (vehicle && vehicleTitle(vehicle)) return vehicle;
   const normal = normalizeVin(vin);
   if (normal.length !== VIN_LENGTH) return vehicle;
   try {
-    const preview = vehicleFromBindResult(unwrapVinBindResult(await previewVinInput({ vin: normal })));
+    const preview = readVinBindResult(await previewVinInput({ vin: normal })).vehicle;
     if (preview) vehicle = mergeSessionVehicle(vehicle ?? { vin: normal }, preview);
   } catch {}
   return vehicle;
@@ -77,7 +77,7 @@ async function bindVin(ctx: ChatContext, deps: VinBindingDeps, text: string): Pr
   }
   if (!ctx.alive()) return;
   showLoading('绑定中');
-  let result: Record<string, unknown>;
+  let result: VinBindResult;
   try {
     result = await bindSessionVin(sessionId, vin);
     hideLoading();
