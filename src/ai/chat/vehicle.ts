@@ -1,7 +1,8 @@
 /**
- * The vehicle a chat session is about: its record and whitelisted profile, the rules that read,
- * merge and title it, the VIN binding with its balance updates, the two hand-over keys, and the
- * vehicle results of the tool notices of an answer.
+ * The rules of the session vehicle (read from the service's records in the api group): its title
+ * and brand fields, merging an update into it, the request fields that carry it, the VIN binding
+ * with its balance updates, the two hand-over keys, and the vehicle results of the tool notices of
+ * an answer.
  */
 import {
   copyNonBlankFields,
@@ -20,7 +21,7 @@ import { AI_VEHICLE_CONTEXT_KEY, AI_VIN_BIND_MODE, AI_VIN_BIND_PENDING_KEY, save
 import { removeStorageSafe } from '@/platform/storage';
 import { getAppStore } from '@/store';
 import { normalizeVin } from '@/vehicle/vin';
-import { isFlagOn, isRecord, trimmedText } from '@/utils/value';
+import { isFlagOn, isPresent, isRecord, trimmedText } from '@/utils/value';
 import { toolNoticeOf } from '@/ai/chat/progress';
 
 export interface VehicleToolResult {
@@ -150,13 +151,13 @@ export function vehicleToolResult(payload: unknown): VehicleToolResult | null {
   const notice = toolNoticeOf(payload);
   const event = trimmedText(payload.event).toLowerCase();
   const type = trimmedText(notice?.type).toLowerCase();
-  if ((type === 'session_vehicle_sync' || event === 'session_vehicle_sync') && notice && notice.result_summary !== undefined && notice.result_summary !== null) {
+  if ((type === 'session_vehicle_sync' || event === 'session_vehicle_sync') && notice && isPresent(notice.result_summary)) {
     return { tool: trimmedText(notice.tool) || 'session_vehicle_sync', result_summary: notice.result_summary };
   }
   const tool = trimmedText(notice?.tool).toLowerCase();
   const done = isToolPhaseDone(toolPhase(notice ?? payload)) || event.includes('complete');
   const summary = notice?.result_summary;
-  if (done && isVehicleTool(tool) && summary !== undefined && summary !== null) return { tool, result_summary: summary };
+  if (done && isVehicleTool(tool) && isPresent(summary)) return { tool, result_summary: summary };
   return null;
 }
 
