@@ -71,8 +71,11 @@ export function createAnswerRun(ctx: ChatContext, deps: AnswerDeps): AnswerRun {
     delta: { id: '', text: '' },
     flushTimer: null,
   };
+  // the page is gone: its answer's stream, recovery and pending text end with it (its tickets end with the scope)
   onScopeDispose(() => {
-    endRunningAnswer(run);
+    clearRecoveryTimer(run);
+    disconnectStream(run);
+    run.pending = null;
     if (run.flushTimer) clearTimeout(run.flushTimer);
     run.flushTimer = null;
     run.delta = { id: '', text: '' };

@@ -675,6 +675,24 @@ describe('replies without the field that decides', () => {
 });
 
 describe('a chat page left mid-request', () => {
+  it('an unload mid-answer ends every timer of the page: text flush, step clock, spinner', async () => {
+    setAnimationPlatform({ hasElement: () => false, animate: vi.fn() });
+    try {
+      const { chat, answer } = await asked();
+      await vi.advanceTimersByTimeAsync(13 * 32);
+      expect(chat.state.spinnerFallback).toBe(true);
+      send(0, toolLine);
+      send(0, line('部分'));
+      expect(vi.getTimerCount()).toBeGreaterThan(0);
+      chat.unload();
+      expect(vi.getTimerCount()).toBe(0);
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(answer().content).toBe('');
+    } finally {
+      setAnimationPlatform();
+    }
+  });
+
   beforeEach(() => {
     resetPageHarness();
     setStorage('privacy_agreed', 'true');
