@@ -82,7 +82,7 @@ function formText(value: unknown): string {
 export function encodeFormBody(fields: Record<string, unknown>): string {
   const pairs: string[] = [];
   for (const [name, value] of Object.entries(fields ?? {})) {
-    if (value === undefined || value === null) continue;
+    if (!isPresent(value)) continue;
     pairs.push(`${encodeURIComponent(name)}=${encodeURIComponent(formText(value))}`);
   }
   return pairs.join('&');
@@ -90,8 +90,10 @@ export function encodeFormBody(fields: Record<string, unknown>): string {
 
 // ------------------------------------------------------------------ the vehicle of a session
 
+/** A vehicle's profile as the service sends it in `vehicle_info`, cut to `vehicleProfileFields`. */
 export type VehicleProfile = Record<string, unknown>;
 
+/** The vehicle a chat session is about: its car id and VIN (trimmed texts, '' when unknown), profile, series, model, year and brand. */
 export interface SessionVehicle {
   car_id: string;
   vin: string;
@@ -110,12 +112,14 @@ export interface SessionVehicle {
   [field: string]: unknown;
 }
 
+/** The fields a vehicle profile keeps. */
 export const vehicleProfileFields = [
   'car_id', 'brand_id', 'brand', 'brand_tc', 'brand_en', 'brand_logo', 'series', 'model', 'model_year', 'vin',
   'Chassis_code', 'engine_no', 'factory', 'fuel_type', 'transmission_detail', 'driving_mode', 'body_type', 'cc',
   'display_title', 'profile_source', 'updated_at',
 ] as const;
 
+/** The profile fields any of which makes a vehicle known. */
 const CONTEXT_FIELDS = [
   'car_id', 'vin', 'series', 'car_series', 'model', 'car_model', 'model_year', 'car_model_year', 'factory', 'display_title',
   'cc', 'engine_no', 'Chassis_code', 'chassis_code', 'fuel_type', 'transmission_detail', 'driving_mode', 'body_type',
@@ -126,6 +130,7 @@ export function isBlank(value: unknown): boolean {
   return value === undefined || value === null || (typeof value === 'string' && value.trim() === '');
 }
 
+/** A profile field that names something: a non-blank text, and for `car_id` neither "0" nor "null". */
 export function isPresentFieldValue(field: string, value: unknown): boolean {
   const t = trimmedText(value);
   if (!t) return false;
@@ -136,12 +141,14 @@ export function isPresentFieldValue(field: string, value: unknown): boolean {
   return true;
 }
 
+/** Copies the fields of `source` that are not blank onto `target`. */
 export function copyNonBlankFields(target: Record<string, unknown>, source: unknown): Record<string, unknown> {
   if (!isRecord(source)) return target;
   for (const [k, v] of Object.entries(source)) if (!isBlank(v)) target[k] = v;
   return target;
 }
 
+/** A profile's non-blank fields, with `series`, `model`, `model_year` filled from their `car_` names. */
 export function normalizeProfileAliases(record: Record<string, unknown>): Record<string, unknown> {
   const out = copyNonBlankFields({}, record);
   if (isBlank(out.series) && !isBlank(out.car_series)) out.series = out.car_series;
@@ -150,6 +157,7 @@ export function normalizeProfileAliases(record: Record<string, unknown>): Record
   return out;
 }
 
+/** A record, or a record given as JSON text; null for anything else. */
 export function parseObjectValue(value: unknown): Record<string, unknown> | null {
   if (isRecord(value)) return value;
   if (typeof value === 'string') {
@@ -159,11 +167,13 @@ export function parseObjectValue(value: unknown): Record<string, unknown> | null
   return null;
 }
 
+/** A `vehicle_info` value (a record or its JSON text) with its aliases filled in. */
 export function parseVehicleInfo(value: unknown): Record<string, unknown> | null {
   const record = parseObjectValue(value);
   return record ? normalizeProfileAliases(record) : null;
 }
 
+/** The non-blank profile fields of a record (`display_title` trimmed); null when it has none. */
 export function pickVehicleProfile(record: unknown): VehicleProfile | null {
   if (!isRecord(record)) return null;
   const out: VehicleProfile = {};
@@ -175,6 +185,7 @@ export function pickVehicleProfile(record: unknown): VehicleProfile | null {
   return Object.keys(out).length ? out : null;
 }
 
+/** Fills the profile's blank series, model and year from the record's `car_` fields (`series` too). */
 export function fillSeriesModelYear(profile: Record<string, unknown>, record: Record<string, unknown>): Record<string, unknown> {
   if (isBlank(profile.series)) {
     const s = !isBlank(record.car_series) ? record.car_series : record.series;
@@ -185,6 +196,7 @@ export function fillSeriesModelYear(profile: Record<string, unknown>, record: Re
   return profile;
 }
 
+/** Fills the target's blank brand fields from the record (`brand`, else `brand_name`). */
 export function fillBrandFields(target: Record<string, unknown>, record: unknown): Record<string, unknown> {
   if (!isRecord(record)) return target;
   const values: Record<string, string> = {
@@ -198,6 +210,7 @@ export function fillBrandFields(target: Record<string, unknown>, record: unknown
   return target;
 }
 
+/** Whether a record names a vehicle: a car id other than "0", a VIN, a profile field, or a series, model or year. */
 export function hasVehicleContext(record: unknown): boolean {
   if (!isRecord(record)) return false;
   const carId = trimmedText(record.car_id);
