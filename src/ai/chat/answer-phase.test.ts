@@ -18,6 +18,7 @@ describe('the answer phase', () => {
     ['a streamed answer', ['send', 'stream', 'finish'], ['sending', 'streaming', 'done']],
     ['a recovery goes back to where it began', ['send', 'stream', 'recover', 'resume'], ['sending', 'streaming', 'recovering', 'streaming']],
     ['a recovery while the session is made', ['send', 'recover', 'resume'], ['sending', 'recovering', 'sending']],
+    ['a stream that starts during that recovery', ['send', 'recover', 'stream', 'resume'], ['sending', 'recovering', 'recovering', 'streaming']],
     ['a recovery that ends the answer', ['send', 'stream', 'recover', 'finish', 'resume'], ['sending', 'streaming', 'recovering', 'done', 'done']],
     ['a failed session', ['send', 'fail'], ['sending', 'failed']],
     ['a stop', ['send', 'stream', 'reset'], ['sending', 'streaming', 'idle']],

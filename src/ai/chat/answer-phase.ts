@@ -1,7 +1,8 @@
 /**
  * The phase of the chat's answer as one value with named transitions:
  *
- *   idle ─send→ sending ─stream→ streaming ─recover→ recovering ─resume→ (back to where it was)
+ *   idle ─send→ sending ─stream→ streaming ─recover→ recovering ─resume→ (back to where it was,
+ *                                                                   streaming once its stream began)
  *   sending | streaming | recovering ─finish→ done, ─fail→ failed, ─reset→ idle (a stop, a new topic)
  *
  * What the screen reads (`answering`) and what the flow asks (`recovering`, `streamMayFallBack`) are
@@ -46,6 +47,8 @@ export function createAnswerPhase(): AnswerPhaseMachine {
     },
     stream() {
       if (phase.value === 'sending') phase.value = 'streaming';
+      // the session came while a recovery runs: the recovery ends in the streaming phase
+      else if (phase.value === 'recovering') beforeRecovery = 'streaming';
     },
     recover() {
       if (phase.value !== 'sending' && phase.value !== 'streaming') return false;
