@@ -5,7 +5,7 @@
  *                                                                   streaming once its stream began)
  *   sending | streaming | recovering ─finish→ done, ─fail→ failed, ─reset→ idle (a stop, a new topic)
  *
- * What the screen reads (`answering`) and what the flow asks (`recovering`, `streamMayFallBack`) are
+ * What the screen reads (`answering`) and what the flow asks (`recovering`) are
  * computed from it. A transition that does not fit the phase is ignored, so a late callback of an
  * answer that already ended cannot start it again.
  */
