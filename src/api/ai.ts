@@ -2,11 +2,18 @@
  * The AI technician's service actions (plug-in `tesk_api:ai`): sessions, their messages, picture
  * upload, VIN binding and the speech configuration; and the address, headers and form body of a
  * question, which is posted directly and answered as an event stream.
+ *
+ * Each reply is read here, at the edge, into a typed record: a session row of the list, a session's
+ * record, the messages of its history, an uploaded picture, a VIN binding and the speech
+ * configuration; the vehicle a session record, a row or a binding names is read with them.
+ * The readers are lenient as outside input demands: a payload may sit in `data` members, a list may
+ * be an object keyed by index, numbers may come as texts and anything may be missing.
  */
 import { config } from '@/config';
 import { apiPost, apiUpload, buildRequestHeaders } from '@/api/request';
 import { loadRequestCrypto } from '@/api/request-crypto';
-import { isRecord, toNumber, trimmedText } from '@/utils/value';
+import { parseJson, parseJsonObject } from '@/utils/json';
+import { firstPresentField, isFlagOn, isPresent, isRecord, looseRecords, toNumber, trimmedText } from '@/utils/value';
 
 export const AI_PLUGIN = 'tesk_api:ai';
 
@@ -19,7 +26,7 @@ const SPEECH_MARKS = ['api_key', 'ws_url', 'model'];
 const CHAT_MARKS = ['list', 'messages', 'session_id', 'title', 'total', 'content', 'reply', 'url'];
 
 function present(record: Record<string, unknown>, field: string): boolean {
-  return record[field] !== undefined && record[field] !== null;
+  return isPresent(record[field]);
 }
 
 /** The record of a reply that holds its payload, looked for down the `data` members. */
@@ -40,6 +47,10 @@ export function aiReplyList(reply: unknown, field: string): unknown[] {
   const record = unwrapAiPayload(reply);
   if (Array.isArray(record[field])) return record[field] as unknown[];
   if (Array.isArray(record.list)) return record.list as unknown[];
+  for (const name of [field, 'list']) {
+    const keyed = looseRecords(record[name]);
+    if (keyed.length) return keyed;
+  }
   return [];
 }
 
@@ -71,28 +82,440 @@ function formText(value: unknown): string {
 export function encodeFormBody(fields: Record<string, unknown>): string {
   const pairs: string[] = [];
   for (const [name, value] of Object.entries(fields ?? {})) {
-    if (value === undefined || value === null) continue;
+    if (!isPresent(value)) continue;
     pairs.push(`${encodeURIComponent(name)}=${encodeURIComponent(formText(value))}`);
   }
   return pairs.join('&');
 }
 
-export function fetchAiSessionList(page = 1, perpage = 20): Promise<unknown[]> {
-  return apiPost(AI_PLUGIN, { ac: 'ai_session_list', page, perpage }).then((reply) => aiReplyList(reply, 'list'));
+// ------------------------------------------------------------------ the vehicle of a session
+
+/** A vehicle's profile as the service sends it in `vehicle_info`, cut to `vehicleProfileFields`. */
+export type VehicleProfile = Record<string, unknown>;
+
+/** The vehicle a chat session is about: its car id and VIN (trimmed texts, '' when unknown), profile, series, model, year and brand. */
+export interface SessionVehicle {
+  car_id: string;
+  vin: string;
+  vehicle_info: VehicleProfile;
+  car_series: string;
+  car_model: string;
+  car_model_year: string;
+  brand: string;
+  brand_tc?: string;
+  brand_en?: string;
+  brand_id?: string;
+  brand_logo?: string;
+  vin_parse_ok?: unknown;
+  catalog_unlocked?: unknown;
+  bound_vin?: string;
+  [field: string]: unknown;
 }
 
-export function createAiSession(title = '', fields: Record<string, unknown> = {}): Promise<Record<string, unknown>> {
-  return apiPost(AI_PLUGIN, { ac: 'ai_session_create', title, ...(fields as Record<string, string>) }).then(unwrapAiPayload);
+/** The fields a vehicle profile keeps. */
+export const vehicleProfileFields = [
+  'car_id', 'brand_id', 'brand', 'brand_tc', 'brand_en', 'brand_logo', 'series', 'model', 'model_year', 'vin',
+  'Chassis_code', 'engine_no', 'factory', 'fuel_type', 'transmission_detail', 'driving_mode', 'body_type', 'cc',
+  'display_title', 'profile_source', 'updated_at',
+] as const;
+
+/** The profile fields any of which makes a vehicle known. */
+const CONTEXT_FIELDS = [
+  'car_id', 'vin', 'series', 'car_series', 'model', 'car_model', 'model_year', 'car_model_year', 'factory', 'display_title',
+  'cc', 'engine_no', 'Chassis_code', 'chassis_code', 'fuel_type', 'transmission_detail', 'driving_mode', 'body_type',
+];
+
+/** Missing, null or a blank text. */
+export function isBlank(value: unknown): boolean {
+  return value === undefined || value === null || (typeof value === 'string' && value.trim() === '');
 }
 
-export function fetchAiSessionDetail(sessionId: unknown): Promise<Record<string, unknown>> {
-  return apiPost(AI_PLUGIN, { ac: 'ai_session_detail', session_id: trimmedText(sessionId) }).then(unwrapAiPayload);
+/** A profile field that names something: a non-blank text, and for `car_id` neither "0" nor "null". */
+export function isPresentFieldValue(field: string, value: unknown): boolean {
+  const t = trimmedText(value);
+  if (!t) return false;
+  if (field === 'car_id') {
+    const lower = t.toLowerCase();
+    return lower !== '0' && lower !== 'null';
+  }
+  return true;
 }
 
-export function fetchAiSessionMessages(sessionId: unknown, afterId: unknown = 0, limit: unknown = 200): Promise<unknown[]> {
+/** Copies the fields of `source` that are not blank onto `target`. */
+export function copyNonBlankFields(target: Record<string, unknown>, source: unknown): Record<string, unknown> {
+  if (!isRecord(source)) return target;
+  for (const [k, v] of Object.entries(source)) if (!isBlank(v)) target[k] = v;
+  return target;
+}
+
+/** A profile's non-blank fields, with `series`, `model`, `model_year` filled from their `car_` names. */
+export function normalizeProfileAliases(record: Record<string, unknown>): Record<string, unknown> {
+  const out = copyNonBlankFields({}, record);
+  if (isBlank(out.series) && !isBlank(out.car_series)) out.series = out.car_series;
+  if (isBlank(out.model) && !isBlank(out.car_model)) out.model = out.car_model;
+  if (isBlank(out.model_year) && !isBlank(out.car_model_year)) out.model_year = out.car_model_year;
+  return out;
+}
+
+/** A record, or a record given as JSON text; null for anything else. */
+export function parseObjectValue(value: unknown): Record<string, unknown> | null {
+  if (isRecord(value)) return value;
+  if (typeof value === 'string') {
+    const parsed = parseJsonObject(value.trim());
+    return isRecord(parsed) ? parsed : null;
+  }
+  return null;
+}
+
+/** A `vehicle_info` value (a record or its JSON text) with its aliases filled in. */
+export function parseVehicleInfo(value: unknown): Record<string, unknown> | null {
+  const record = parseObjectValue(value);
+  return record ? normalizeProfileAliases(record) : null;
+}
+
+/** The non-blank profile fields of a record (`display_title` trimmed); null when it has none. */
+export function pickVehicleProfile(record: unknown): VehicleProfile | null {
+  if (!isRecord(record)) return null;
+  const out: VehicleProfile = {};
+  for (const f of vehicleProfileFields) {
+    const v = record[f];
+    if (isBlank(v)) continue;
+    out[f] = f === 'display_title' && typeof v === 'string' ? v.trim() : v;
+  }
+  return Object.keys(out).length ? out : null;
+}
+
+/** Fills the profile's blank series, model and year from the record's `car_` fields (`series` too). */
+export function fillSeriesModelYear(profile: Record<string, unknown>, record: Record<string, unknown>): Record<string, unknown> {
+  if (isBlank(profile.series)) {
+    const s = !isBlank(record.car_series) ? record.car_series : record.series;
+    if (!isBlank(s)) profile.series = s;
+  }
+  if (isBlank(profile.model) && !isBlank(record.car_model)) profile.model = record.car_model;
+  if (isBlank(profile.model_year) && !isBlank(record.car_model_year)) profile.model_year = record.car_model_year;
+  return profile;
+}
+
+/** Fills the target's blank brand fields from the record (`brand`, else `brand_name`). */
+export function fillBrandFields(target: Record<string, unknown>, record: unknown): Record<string, unknown> {
+  if (!isRecord(record)) return target;
+  const values: Record<string, string> = {
+    brand: trimmedText(record.brand) || trimmedText(record.brand_name),
+    brand_tc: trimmedText(record.brand_tc),
+    brand_en: trimmedText(record.brand_en),
+    brand_id: trimmedText(record.brand_id),
+    brand_logo: trimmedText(record.brand_logo),
+  };
+  for (const [k, v] of Object.entries(values)) if (v && isBlank(target[k])) target[k] = v;
+  return target;
+}
+
+/** Whether a record names a vehicle: a car id other than "0", a VIN, a profile field, or a series, model or year. */
+export function hasVehicleContext(record: unknown): boolean {
+  if (!isRecord(record)) return false;
+  const carId = trimmedText(record.car_id);
+  if (carId && carId !== '0') return true;
+  if (trimmedText(record.vin)) return true;
+  const profile = parseVehicleInfo(record.vehicle_info);
+  if (profile && CONTEXT_FIELDS.some((f) => isPresentFieldValue(f, profile[f]))) return true;
+  return ['car_series', 'car_model', 'car_model_year'].some((f) => trimmedText(record[f]) !== '');
+}
+
+/** The vehicle a session record (or row) names: its car id, VIN, profile (cut to the profile fields) and brand; null when it names none. */
+export function readSessionVehicle(record: unknown): SessionVehicle | null {
+  if (!isRecord(record)) return null;
+  const p = parseVehicleInfo(record.vehicle_info) ?? {};
+  const carId = trimmedText(record.car_id) || trimmedText(p.car_id);
+  const decode = isRecord(p.vin_decode) ? p.vin_decode : {};
+  const vin = trimmedText(record.vin) || trimmedText(p.vin) || trimmedText(decode.vin);
+  const work = copyNonBlankFields({}, p);
+  if (carId) work.car_id = carId;
+  if (vin) work.vin = vin;
+  if (!isBlank(record.car_series)) work.series = record.car_series;
+  if (!isBlank(record.car_model)) work.model = record.car_model;
+  if (!isBlank(record.car_model_year)) work.model_year = record.car_model_year;
+  fillBrandFields(work, record);
+  const cut = pickVehicleProfile(work);
+  if (!cut && !carId && !vin) return null;
+  const profile: VehicleProfile = cut ?? { car_id: carId, vin };
+  const out: SessionVehicle = {
+    car_id: carId,
+    vin,
+    vehicle_info: profile,
+    car_series: trimmedText(profile.series) || trimmedText(record.car_series),
+    car_model: trimmedText(profile.model) || trimmedText(record.car_model),
+    car_model_year: trimmedText(profile.model_year) || trimmedText(record.car_model_year),
+    brand: trimmedText(profile.brand) || trimmedText(record.brand) || trimmedText(record.brand_name),
+  };
+  const tc = trimmedText(profile.brand_tc) || trimmedText(record.brand_tc);
+  const en = trimmedText(profile.brand_en) || trimmedText(record.brand_en);
+  const id = trimmedText(record.brand_id) || trimmedText(profile.brand_id);
+  const logo = trimmedText(record.brand_logo) || trimmedText(profile.brand_logo);
+  if (tc) out.brand_tc = tc;
+  if (en) out.brand_en = en;
+  if (id) out.brand_id = id;
+  if (logo) out.brand_logo = logo;
+  if ('vin_parse_ok' in record) out.vin_parse_ok = record.vin_parse_ok;
+  if ('catalog_unlocked' in record) out.catalog_unlocked = record.catalog_unlocked;
+  const bound = trimmedText(record.bound_vin);
+  if (bound) out.bound_vin = bound;
+  return hasVehicleContext(out) ? out : null;
+}
+
+/** The vehicle of a VIN binding or preview record: its own fields, then its preview's (`id` stands for `car_id`). */
+export function vehicleFromBindResult(result: unknown): SessionVehicle | null {
+  if (!isRecord(result)) return null;
+  const work = copyNonBlankFields({}, result);
+  if (isRecord(result.preview)) copyNonBlankFields(work, result.preview);
+  const pick = (a: string, b: string) => (!isBlank(work[a]) ? work[a] : work[b]);
+  const series = pick('car_series', 'series');
+  const model = pick('car_model', 'model');
+  const year = pick('car_model_year', 'model_year');
+  const carId = pick('car_id', 'id');
+  if (!isBlank(series)) work.car_series = series;
+  if (!isBlank(model)) work.car_model = model;
+  if (!isBlank(year)) work.car_model_year = year;
+  if (!isBlank(carId)) work.car_id = carId;
+  return readSessionVehicle(work);
+}
+
+// ------------------------------------------------------------------ reply records
+
+/** Epoch ms of a time value: numbers below 10^12 are seconds; texts are local date-times. */
+export function parseTimeMs(value: unknown): number {
+  if (value === undefined || value === null || value === '') return 0;
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) return 0;
+    return value < 1e12 ? value * 1000 : value;
+  }
+  const text = String(value).trim();
+  if (!text) return 0;
+  if (/^\d+(\.\d+)?$/.test(text)) return parseTimeMs(Number(text));
+  const ms = new Date(text.replace(/-/g, '/')).getTime();
+  return Number.isFinite(ms) ? ms : 0;
+}
+
+/** The service's time of a session's last change: `session_update_time`, else `update_time`; 0 when none. */
+export function sessionUpdateTime(record: unknown): number {
+  if (!isRecord(record)) return 0;
+  const own = toNumber(record.session_update_time);
+  return own || toNumber(record.update_time);
+}
+
+/**
+ * A row of the session list. `session_id` and `title` are read as trimmed texts; the row keeps its
+ * other fields (its vehicle, its times) as the service sent them, for the drawer and for opening it.
+ */
+export interface SessionSummary {
+  session_id: string;
+  title: string;
+  /** Epoch ms of the first of `updated_at`, `updatedAt`, `created_at`, `ctime`, `time` that is present; 0 when none. */
+  sortTime: number;
+  /** The vehicle the row names (its vehicle fields, `brand` else `brand_name`). */
+  vehicle: SessionVehicle | null;
+  [field: string]: unknown;
+}
+
+const SUMMARY_TIME_FIELDS = ['updated_at', 'updatedAt', 'created_at', 'ctime', 'time'];
+/** The fields of a session row that name its session's vehicle. */
+const ROW_VEHICLE_FIELDS = ['vehicle_info', 'car_id', 'vin', 'car_series', 'car_model', 'car_model_year', 'brand_tc', 'brand_en', 'brand_id', 'brand_logo', 'vin_parse_ok', 'catalog_unlocked', 'bound_vin'];
+
+function rowVehicle(row: Record<string, unknown>): SessionVehicle | null {
+  const fields: Record<string, unknown> = {};
+  for (const f of ROW_VEHICLE_FIELDS) if (f in row) fields[f] = row[f];
+  fields.brand = row.brand ?? row.brand_name;
+  return readSessionVehicle(fields);
+}
+
+export function readSessionSummary(row: unknown): SessionSummary {
+  const record = isRecord(row) ? row : {};
+  const time = SUMMARY_TIME_FIELDS.find((f) => isPresent(record[f]));
+  return { ...record, session_id: trimmedText(record.session_id), title: trimmedText(record.title), sortTime: time ? parseTimeMs(record[time]) : 0, vehicle: rowVehicle(record) };
+}
+
+/** The rows of a session list reply (entries that are no records are left out), newest first; equal times keep the service's order. */
+export function readSessionList(reply: unknown): SessionSummary[] {
+  const rows = aiReplyList(reply, 'list').filter(isRecord).map(readSessionSummary);
+  return rows.map((row, i) => ({ row, i })).sort((a, b) => b.row.sortTime - a.row.sortTime || a.i - b.i).map((x) => x.row);
+}
+
+/**
+ * A session's record (the reply to its creation or its detail). The record keeps the service's
+ * fields (its vehicle among them); `session_id` and `title` are trimmed texts and `updateTime` is
+ * `sessionUpdateTime` of it.
+ */
+export interface SessionRecord {
+  session_id: string;
+  title: string;
+  updateTime: number;
+  /** `readSessionVehicle` of the record. */
+  vehicle: SessionVehicle | null;
+  [field: string]: unknown;
+}
+
+const SESSION_MARKS = ['vin', 'session_id', 'title', 'messages'];
+
+/** A session record, or null when the reply holds none of the fields a session has (vin, session_id, title, messages). */
+export function readSessionRecord(reply: unknown): SessionRecord | null {
+  const record = unwrapAiPayload(reply);
+  if (!SESSION_MARKS.some((f) => present(record, f))) return null;
+  return { ...record, session_id: trimmedText(record.session_id), title: trimmedText(record.title), updateTime: sessionUpdateTime(record), vehicle: readSessionVehicle(record) };
+}
+
+export type ChatRole = 'user' | 'assistant' | 'system';
+
+/** A message of a session's history as the service keeps it. */
+export interface SessionMessage {
+  /** The first present of `id`, `message_id`, `msg_id` as trimmed text; '' when the row names none. */
+  id: string;
+  /** `role` ("assistant" when missing); anything but "user" and "system" is the assistant's. */
+  role: ChatRole;
+  /** The first present of `content`, `text`, `message` as text (not trimmed). */
+  content: string;
+  streaming: boolean;
+  /** The picture addresses of `images`, `image_urls` or `pics` (the first present). */
+  images: string[];
+}
+
+/**
+ * Picture addresses: a list (or JSON text of one) of texts and records (`url`, `src` or `image`),
+ * or one address as text; blank entries and others are left out.
+ */
+export function readImageList(value: unknown): string[] {
+  let list: unknown = value;
+  if (typeof value === 'string') {
+    const t = value.trim();
+    if (!t) return [];
+    const parsed = t.startsWith('[') ? parseJson(t) : undefined;
+    list = Array.isArray(parsed) ? parsed : [t];
+  }
+  if (!Array.isArray(list)) return [];
+  const out: string[] = [];
+  for (const entry of list) {
+    let url = '';
+    if (typeof entry === 'string') url = entry.trim();
+    else if (isRecord(entry)) url = trimmedText(firstPresentField(entry, ['url', 'src', 'image']));
+    if (url) out.push(url);
+  }
+  return out;
+}
+
+export function readSessionMessage(row: unknown): SessionMessage {
+  const r = isRecord(row) ? row : {};
+  const rawRole = trimmedText(r.role ?? 'assistant').toLowerCase();
+  const c = firstPresentField(r, ['content', 'text', 'message']);
+  return {
+    id: trimmedText(firstPresentField(r, ['id', 'message_id', 'msg_id'])),
+    role: rawRole === 'user' || rawRole === 'system' ? rawRole : 'assistant',
+    content: c === undefined ? '' : typeof c === 'string' ? c : String(c),
+    streaming: isFlagOn(r.streaming),
+    images: readImageList(firstPresentField(r, ['images', 'image_urls', 'pics'])),
+  };
+}
+
+/**
+ * A history in the order it was said: by time (`created_at`, `ctime`, `updated_at`, `time`,
+ * `createdAt`, the first present), then order number (`seq`, `msg_seq`, `sort_order`,
+ * `message_index`, `sort`), then numeric id, then place; a list whose ids still fall all the way
+ * came newest first and is reversed.
+ */
+function sortHistoryRows(rows: Record<string, unknown>[]): Record<string, unknown>[] {
+  if (rows.length < 2) return [...rows];
+  const keyed = rows.map((m, index) => ({
+    m,
+    index,
+    time: parseTimeMs(firstPresentField(m, ['created_at', 'ctime', 'updated_at', 'time', 'createdAt'])),
+    order: toNumber(firstPresentField(m, ['seq', 'msg_seq', 'sort_order', 'message_index', 'sort'])),
+    id: toNumber(m.id),
+  }));
+  keyed.sort((a, b) => a.time - b.time || a.order - b.order || a.id - b.id || a.index - b.index);
+  let descending = true;
+  for (let i = 1; i < keyed.length && descending; i += 1) if (!(keyed[i]!.id < keyed[i - 1]!.id)) descending = false;
+  if (descending) keyed.reverse();
+  return keyed.map((k) => k.m);
+}
+
+/** The messages of a session's history reply (its `messages`, else its `list`), in the order they were said; entries that are no records are left out. */
+export function readSessionMessages(reply: unknown): SessionMessage[] {
+  return sortHistoryRows(aiReplyList(reply, 'messages').filter(isRecord)).map(readSessionMessage);
+}
+
+/** An uploaded picture, or null when the reply names no address. */
+export function readUploadedImage(reply: unknown): UploadedImage | null {
+  const record = unwrapAiPayload(reply);
+  const url = trimmedText(record.url);
+  return url ? { url, type: trimmedText(record.type) || 'image/webp' } : null;
+}
+
+/** The balances a VIN binding reports; a field is there only when the reply (or its preview) had it. */
+export interface VinBindBalances {
+  token?: number;
+  vincoupon?: number;
+}
+
+/** A VIN binding: its record (with the preview of the VIN) and the balances it reports, the preview's last. */
+export interface VinBindResult {
+  record: Record<string, unknown>;
+  /** `vehicleFromBindResult` of the record. */
+  vehicle: SessionVehicle | null;
+  balances: VinBindBalances;
+}
+
+const VIN_BIND_MARKS = ['session_id', 'vin', 'vin_parse_ok', 'need_coupon_confirm', 'catalog_unlocked'];
+
+/** The record of a VIN binding or VIN preview reply: the reply itself when it names the binding's fields, else its `data`. */
+export function unwrapVinBindResult(reply: unknown): Record<string, unknown> {
+  const record = isRecord(reply) ? reply : {};
+  if (VIN_BIND_MARKS.some((f) => f in record)) return record;
+  return isRecord(record.data) ? record.data : record;
+}
+
+export function readVinBindResult(reply: unknown): VinBindResult {
+  const record = unwrapVinBindResult(reply);
+  const balances: VinBindBalances = {};
+  if ('token' in record) balances.token = toNumber(record.token);
+  if ('vincoupon' in record) balances.vincoupon = toNumber(record.vincoupon);
+  if (isRecord(record.preview)) {
+    if ('vincoupon' in record.preview) balances.vincoupon = toNumber(record.preview.vincoupon);
+    if ('token' in record.preview) balances.token = toNumber(record.preview.token);
+  }
+  return { record, vehicle: vehicleFromBindResult(record), balances };
+}
+
+/**
+ * The speech configuration's record: a reply given as JSON text is parsed; the payload is the first
+ * record down the `data` members that has `enabled` and one of `api_key`, `ws_url`, `model`, else
+ * the last record that has no `data`. Its fields are read by the speech client.
+ */
+export function readSpeechConfig(reply: unknown): Record<string, unknown> {
+  const value = typeof reply === 'string' ? parseJsonObject(reply) : reply;
+  let record: Record<string, unknown> = isRecord(value) ? value : {};
+  for (let depth = 0; depth < 32; depth += 1) {
+    const looks = 'enabled' in record && SPEECH_MARKS.some((f) => f in record);
+    if (looks || !('data' in record)) return record;
+    record = isRecord(record.data) ? record.data : {};
+  }
+  return record;
+}
+
+// ------------------------------------------------------------------ actions
+
+export function fetchAiSessionList(page = 1, perpage = 20): Promise<SessionSummary[]> {
+  return apiPost(AI_PLUGIN, { ac: 'ai_session_list', page, perpage }).then(readSessionList);
+}
+
+export function createAiSession(title = '', fields: Record<string, unknown> = {}): Promise<SessionRecord | null> {
+  return apiPost(AI_PLUGIN, { ac: 'ai_session_create', title, ...(fields as Record<string, string>) }).then(readSessionRecord);
+}
+
+export function fetchAiSessionDetail(sessionId: unknown): Promise<SessionRecord | null> {
+  return apiPost(AI_PLUGIN, { ac: 'ai_session_detail', session_id: trimmedText(sessionId) }).then(readSessionRecord);
+}
+
+export function fetchAiSessionMessages(sessionId: unknown, afterId: unknown = 0, limit: unknown = 200): Promise<SessionMessage[]> {
   const after = Math.max(0, Math.floor(toNumber(afterId)));
   const count = Math.min(200, Math.max(1, Math.floor(toNumber(limit))));
-  return apiPost(AI_PLUGIN, { ac: 'ai_session_messages', session_id: trimmedText(sessionId), after_id: after, limit: count }).then((reply) => aiReplyList(reply, 'messages'));
+  return apiPost(AI_PLUGIN, { ac: 'ai_session_messages', session_id: trimmedText(sessionId), after_id: after, limit: count }).then(readSessionMessages);
 }
 
 export function deleteAiSession(sessionId: unknown): Promise<unknown> {
@@ -105,22 +528,21 @@ export function uploadChatImage(filePath: unknown): Promise<UploadedImage> {
   const path = trimmedText(filePath);
   if (!path) return Promise.reject({ msg: '缺少图片路径' });
   return apiUpload(AI_PLUGIN, { ac: 'ai_chat_upload_image' }, { filePath: path, fileFieldName: 'file' }).then((reply) => {
-    const record = unwrapAiPayload(reply);
-    const url = trimmedText(record.url);
-    if (!url) {
-      const msg = trimmedText(record.msg) || (isRecord(reply) ? trimmedText(reply.msg) : '') || '图片上传失败';
+    const image = readUploadedImage(reply);
+    if (!image) {
+      const msg = trimmedText(unwrapAiPayload(reply).msg) || (isRecord(reply) ? trimmedText(reply.msg) : '') || '图片上传失败';
       throw { msg };
     }
-    return { url, type: trimmedText(record.type) || 'image/webp' };
+    return image;
   });
 }
 
-/** The raw VIN binding action; the chat's `bindSessionVin` checks and reads it. */
-export function postVinBind(sessionId: string, vin: string): Promise<unknown> {
-  return apiPost(AI_PLUGIN, { ac: 'ai_vin_bind', session_id: sessionId, vin });
+/** The VIN binding action; the chat's `bindSessionVin` checks its input and keeps the balances. */
+export function postVinBind(sessionId: string, vin: string): Promise<VinBindResult> {
+  return apiPost(AI_PLUGIN, { ac: 'ai_vin_bind', session_id: sessionId, vin }).then(readVinBindResult);
 }
 
-/** The speech configuration of the signed-in user. */
-export function postFunAsrConfig(): Promise<unknown> {
-  return apiPost(AI_PLUGIN, { ac: 'ai_fun_asr_config' });
+/** The speech configuration of the signed-in user (`readSpeechConfig` of the reply). */
+export function postFunAsrConfig(): Promise<Record<string, unknown>> {
+  return apiPost(AI_PLUGIN, { ac: 'ai_fun_asr_config' }).then(readSpeechConfig);
 }

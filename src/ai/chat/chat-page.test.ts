@@ -20,7 +20,9 @@ import * as openers from '@/docs/openers';
 import { setStorage } from '@/platform/storage';
 import { resetAppStore } from '@/store';
 import { resetFeedback, toastState } from '@/ui/feedback';
-import { createChatPage, FLUSH_MS, PANEL_OPEN, PANEL_SPINNER_ID, spinFallbackAngle, STEP_SLIDE_UP, type ChatController } from '@/ai/chat/chat-page';
+import { createChatPage, type ChatController } from '@/ai/chat/chat-page';
+import { FLUSH_MS } from '@/ai/chat/answer-run';
+import { PANEL_OPEN, PANEL_SPINNER_ID, STEP_SLIDE_UP } from '@/ai/chat/progress';
 import { setAnimationPlatform } from '@/platform/animation';
 import { onLoad } from '@/platform/hooks';
 import { overridePageComponent } from '@/platform/page-loader';
@@ -51,10 +53,10 @@ beforeEach(() => {
   resetAppStore();
   resetFeedback();
   setStorage('privacy_agreed', 'true');
-  vi.spyOn(ai, 'createAiSession').mockResolvedValue({ session_id: 's1', title: '' });
+  vi.spyOn(ai, 'createAiSession').mockResolvedValue(ai.readSessionRecord({ session_id: 's1', title: '' }));
   vi.spyOn(ai, 'fetchAiSessionList').mockResolvedValue([]);
-  vi.spyOn(ai, 'fetchAiSessionDetail').mockResolvedValue({});
-  vi.spyOn(ai, 'fetchAiSessionMessages').mockImplementation(async () => history);
+  vi.spyOn(ai, 'fetchAiSessionDetail').mockResolvedValue(ai.readSessionRecord({}));
+  vi.spyOn(ai, 'fetchAiSessionMessages').mockImplementation(async () => ai.readSessionMessages(history));
 });
 
 afterEach(() => {
@@ -163,16 +165,6 @@ describe('asking and streaming', () => {
 describe('progress spinner', () => {
   afterEach(() => setAnimationPlatform());
 
-  it.each([
-    [0, 0],
-    [450, 180],
-    [899, 359],
-    [900, 0],
-    [1125, 90],
-  ])('the fallback turns %i ms after its start by %i degrees', (elapsed, angle) => {
-    expect(spinFallbackAngle(1000, 1000 + elapsed)).toBe(angle);
-  });
-
   it('turns the current step by an element animation, cancelled once the text arrives', async () => {
     const cancel = vi.fn();
     const animate = vi.fn(() => ({ cancel }));
@@ -263,7 +255,7 @@ describe('pictures and vehicles', () => {
   });
 
   it('a VIN in the address only fills the VIN drawer; a handed-over vehicle with a VIN is bound', async () => {
-    const bind = vi.spyOn(ai, 'postVinBind').mockResolvedValue({ vin: 'WBA8E9G50GNT00002', car_series: '3系', car_model: '320Li' });
+    const bind = vi.spyOn(ai, 'postVinBind').mockResolvedValue(ai.readVinBindResult({ vin: 'WBA8E9G50GNT00002', car_series: '3系', car_model: '320Li' }));
     const a = createChatPage();
     a.load({ vin: 'wba8e9g50gnt00002' });
     await vi.advanceTimersByTimeAsync(0);
@@ -322,7 +314,7 @@ describe('choices', () => {
 
 describe('unbinding', () => {
   it('a vehicle unbound by the user does not come back with the detail fetched after the next answer', async () => {
-    vi.mocked(ai.fetchAiSessionDetail).mockResolvedValue({ session_id: 's1', car_id: '2002', car_series: '3系' });
+    vi.mocked(ai.fetchAiSessionDetail).mockResolvedValue(ai.readSessionRecord({ session_id: 's1', car_id: '2002', car_series: '3系' }));
     const { chat } = await asked();
     chat.mergeIntoSessionVehicle({ car_id: '2002', car_series: '3系' });
     chat.unbindVehicle();
@@ -349,13 +341,13 @@ describe('back handling', () => {
 
 describe('sessions', () => {
   it('lists sessions newest first, rows of equal time in the service order', async () => {
-    vi.mocked(ai.fetchAiSessionList).mockResolvedValue([
+    vi.mocked(ai.fetchAiSessionList).mockResolvedValue(ai.readSessionList([
       { session_id: 'a', updated_at: '2026-12-01 08:00' },
       { session_id: 'b', updated_at: '2026-12-03 08:00' },
       { session_id: 'c', created_at: '2026-12-02 08:00' },
       { session_id: 'd', updated_at: '2026-12-03 08:00' },
       'junk',
-    ]);
+    ]));
     const chat = createChatPage();
     await chat.loadSessionList();
     expect(chat.state.sessionList.map((r) => r.session_id)).toEqual(['b', 'd', 'c', 'a']);
@@ -499,7 +491,7 @@ describe('late replies of abandoned requests', () => {
   it.each(['answered', 'failing'] as const)('a session list %s after a newer load was sent changes nothing; the newer one ends the loading', async (how) => {
     const older = deferred<unknown[]>();
     const newer = deferred<unknown[]>();
-    vi.mocked(ai.fetchAiSessionList).mockReturnValueOnce(older.promise).mockReturnValueOnce(newer.promise);
+    vi.mocked(ai.fetchAiSessionList).mockReturnValueOnce(older.promise.then(ai.readSessionList)).mockReturnValueOnce(newer.promise.then(ai.readSessionList));
     const chat = createChatPage();
     const loads = [chat.loadSessionList(), chat.loadSessionList()];
     settleWith[how](older, [{ session_id: 'old' }]);
@@ -515,7 +507,7 @@ describe('late replies of abandoned requests', () => {
   it.each(['answered', 'failing'] as const)("a session's history %s after the same session was loaded again changes nothing", async (how) => {
     const older = deferred<unknown[]>();
     const newer = deferred<unknown[]>();
-    vi.mocked(ai.fetchAiSessionMessages).mockReturnValueOnce(older.promise).mockReturnValueOnce(newer.promise);
+    vi.mocked(ai.fetchAiSessionMessages).mockReturnValueOnce(older.promise.then(ai.readSessionMessages)).mockReturnValueOnce(newer.promise.then(ai.readSessionMessages));
     const chat = createChatPage();
     chat.load({});
     chat.openSession({ session_id: 's-9', title: '刹车异响' });
@@ -605,7 +597,7 @@ describe('late replies of abandoned requests', () => {
     ['refused', (d: ReturnType<typeof deferred<Record<string, unknown>>>) => d.reject({ msg: '创建被拒' })],
   ])('a question stopped while its session is being %s sends nothing and keeps "（已停止）"', async (_name, settleCreate) => {
     const create = deferred<Record<string, unknown>>();
-    vi.mocked(ai.createAiSession).mockReturnValueOnce(create.promise);
+    vi.mocked(ai.createAiSession).mockReturnValueOnce(create.promise.then(ai.readSessionRecord));
     const { chat, answer } = await asked();
     chat.stopAnswer();
     settleCreate(create);
@@ -618,7 +610,7 @@ describe('late replies of abandoned requests', () => {
   it("the detail of an earlier answer landing after the next answer's detail leaves the newer vehicle", async () => {
     const first = deferred<Record<string, unknown>>();
     const second = deferred<Record<string, unknown>>();
-    vi.mocked(ai.fetchAiSessionDetail).mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
+    vi.mocked(ai.fetchAiSessionDetail).mockReturnValueOnce(first.promise.then(ai.readSessionRecord)).mockReturnValueOnce(second.promise.then(ai.readSessionRecord));
     const { chat } = await asked('第一问');
     send(0, 'data: {"text":"一"}\ndata: [DONE]\n');
     await vi.advanceTimersByTimeAsync(0);
@@ -656,7 +648,7 @@ describe('replies without the field that decides', () => {
     ['a question', (chat: ChatController) => chat.sendQuestion()],
     ['a VIN bind', (chat: ChatController) => chat.bindVinToSession('WBA8E9G50GNT00002')],
   ])('a session created without an id is a failure for %s: no session, no vehicle, nothing sent', async (_name, run) => {
-    vi.mocked(ai.createAiSession).mockResolvedValue({ title: '新对话', car_id: '7', car_series: 'X5' });
+    vi.mocked(ai.createAiSession).mockResolvedValue(ai.readSessionRecord({ title: '新对话', car_id: '7', car_series: 'X5' }));
     const bind = vi.spyOn(ai, 'postVinBind');
     const chat = createChatPage();
     chat.load({});
@@ -672,7 +664,7 @@ describe('replies without the field that decides', () => {
   });
 
   it('a detail reply after an answer that holds nothing of a session keeps the bound vehicle', async () => {
-    vi.mocked(ai.fetchAiSessionDetail).mockResolvedValue({ code: 0 });
+    vi.mocked(ai.fetchAiSessionDetail).mockResolvedValue(ai.readSessionRecord({ code: 0 }));
     const { chat } = await asked();
     chat.mergeIntoSessionVehicle({ car_id: '2002', car_series: '3系' });
     send(0, 'data: {"text":"好"}\ndata: [DONE]\n');
@@ -683,6 +675,24 @@ describe('replies without the field that decides', () => {
 });
 
 describe('a chat page left mid-request', () => {
+  it('an unload mid-answer ends every timer of the page: text flush, step clock, spinner', async () => {
+    setAnimationPlatform({ hasElement: () => false, animate: vi.fn() });
+    try {
+      const { chat, answer } = await asked();
+      await vi.advanceTimersByTimeAsync(13 * 32);
+      expect(chat.state.spinnerFallback).toBe(true);
+      send(0, toolLine);
+      send(0, line('部分'));
+      expect(vi.getTimerCount()).toBeGreaterThan(0);
+      chat.unload();
+      expect(vi.getTimerCount()).toBe(0);
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(answer().content).toBe('');
+    } finally {
+      setAnimationPlatform();
+    }
+  });
+
   beforeEach(() => {
     resetPageHarness();
     setStorage('privacy_agreed', 'true');
@@ -714,7 +724,7 @@ describe('a chat page left mid-request', () => {
     const messages = deferred<unknown[]>();
     const list = deferred<unknown[]>();
     const upload = deferred<ai.UploadedImage>();
-    vi.mocked(ai.fetchAiSessionDetail).mockReturnValueOnce(detail.promise);
+    vi.mocked(ai.fetchAiSessionDetail).mockReturnValueOnce(detail.promise.then(ai.readSessionRecord));
     vi.spyOn(ai, 'uploadChatImage').mockReturnValue(upload.promise);
     vi.spyOn(image, 'chooseImages').mockImplementation((_n, _s, _t, ok) => ok({ tempFilePaths: ['blob:pic'] } as never));
     // an answered question: the session's detail is under way
@@ -725,8 +735,8 @@ describe('a chat page left mid-request', () => {
     await vi.waitFor(() => expect(ai.fetchAiSessionDetail).toHaveBeenCalled());
     await vi.waitFor(() => expect(chat.state.sessionListLoading).toBe(false));
     // the session's history and the list are loaded again, a second question streams, a picture uploads
-    vi.mocked(ai.fetchAiSessionMessages).mockReturnValueOnce(messages.promise);
-    vi.mocked(ai.fetchAiSessionList).mockReturnValueOnce(list.promise);
+    vi.mocked(ai.fetchAiSessionMessages).mockReturnValueOnce(messages.promise.then(ai.readSessionMessages));
+    vi.mocked(ai.fetchAiSessionList).mockReturnValueOnce(list.promise.then(ai.readSessionList));
     chat.refreshAfterOnline(false);
     chat.state.composerText = '还是响';
     void chat.sendQuestion();

@@ -6,10 +6,7 @@ import {
   isPlainUserMessage,
   normalizeChatMessage,
   normalizeChoices,
-  normalizeImageList,
-  parseTimeMs,
   prepareAssistantDisplay,
-  sortChatHistory,
   toPageMessage,
   choiceLayout,
   type ChatMessage,
@@ -23,35 +20,6 @@ describe('chat messages from service records', () => {
     expect('images' in m).toBe(false);
     expect(normalizeChatMessage({ message_id: 'x', role: ' USER ', streaming: '1', pics: 'a.jpg' })).toMatchObject({ id: 'x', role: 'user', streaming: true, images: ['a.jpg'] });
     expect(normalizeChatMessage({}).id).toMatch(/^m\d+_\d+$/);
-  });
-
-  it.each([
-    ['[{"src":"a.jpg"},{"url":"b.png"},3]', ['a.jpg', 'b.png']],
-    ['https://x/y.jpg', ['https://x/y.jpg']],
-    ['[broken', ['[broken']],
-    [['  ', 'c.jpg', { image: 'd.jpg' }, null], ['c.jpg', 'd.jpg']],
-    [7, []],
-  ])('pictures %j', (value, list) => {
-    expect(normalizeImageList(value)).toEqual(list);
-  });
-
-  it('reads times in seconds and in milliseconds alike', () => {
-    expect(parseTimeMs(1767225600)).toBe(parseTimeMs(1767225600000));
-    expect(parseTimeMs('2026-01-01 08:00:00')).toBe(new Date(2026, 0, 1, 8).getTime());
-    expect(parseTimeMs('soon')).toBe(0);
-  });
-});
-
-describe('history order', () => {
-  const ids = (list: { id: unknown }[]) => list.map((m) => String(m.id));
-  it.each([
-    ['by time', [{ id: 1, created_at: 30 }, { id: 2, created_at: 10 }, { id: 3, created_at: 20 }], ['2', '3', '1']],
-    ['equal times by order number', [{ id: 9, time: 5, seq: 2 }, { id: 8, time: 5, seq: 1 }], ['8', '9']],
-    ['equal times, no order numbers, by id', [{ id: 12 }, { id: 11 }, { id: 13 }], ['11', '12', '13']],
-    ['ids that still fall are reversed', [{ id: 9, seq: 1 }, { id: 7, seq: 2 }, { id: 5, seq: 3 }], ['5', '7', '9']],
-    ['a single message', [{ id: 1 }], ['1']],
-  ])('%s', (_name, list, order) => {
-    expect(ids(sortChatHistory(list))).toEqual(order);
   });
 });
 

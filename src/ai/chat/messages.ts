@@ -1,14 +1,13 @@
 /**
- * The records and pure rules of a conversation: chat messages and how service records become
- * messages, local ids, the order of a history, the first question put back from a session title,
+ * The records and pure rules of a conversation: chat messages and how the service's history
+ * messages (read in the api group) become them, local ids, the first question put back from a session title,
  * plain user bubbles, text clipping, the choices an answer carries and what an answer displays.
  */
-import { parseJson, parseJsonObject } from '@/utils/json';
-import { isRecord, toNumber, trimmedText } from '@/utils/value';
+import { parseJsonObject } from '@/utils/json';
+import { firstPresentField, isRecord, trimmedText } from '@/utils/value';
+import { readSessionMessage, type ChatRole } from '@/api/ai';
 import { normalizeCarHtmlCase, prepareAnswerMarkdown } from '@/ai/chat/answer-text';
 import type { ProgressStep } from '@/ai/chat/progress';
-
-export type ChatRole = 'user' | 'assistant' | 'system';
 
 export interface ChatMessage {
   id: string;
@@ -46,11 +45,6 @@ export const NO_REPLY = '（无回复）';
 
 const emptyHints = (): UiHints => ({ component: '', title: '', choices: [] });
 
-function firstPresent(record: Record<string, unknown>, fields: string[]): unknown {
-  for (const f of fields) if (record[f] !== undefined && record[f] !== null) return record[f];
-  return undefined;
-}
-
 let localCounter = 1;
 
 /** "m", the time in ms, "_" and a counter raised before each use. */
@@ -64,79 +58,16 @@ export function raiseLocalCounter(largest: number): void {
   if (Number.isFinite(largest) && largest >= localCounter) localCounter = Math.floor(largest) + 1;
 }
 
-export function resetLocalCounter(): void {
-  localCounter = 1;
-}
-
-export function normalizeImageList(value: unknown): string[] {
-  let list: unknown = value;
-  if (typeof value === 'string') {
-    const t = value.trim();
-    if (!t) return [];
-    const parsed = t.startsWith('[') ? parseJson(t) : undefined;
-    list = Array.isArray(parsed) ? parsed : [t];
-  }
-  if (!Array.isArray(list)) return [];
-  const out: string[] = [];
-  for (const entry of list) {
-    let url = '';
-    if (typeof entry === 'string') url = entry.trim();
-    else if (isRecord(entry)) url = trimmedText(firstPresent(entry, ['url', 'src', 'image']));
-    if (url) out.push(normalizeCarHtmlCase(url));
-  }
-  return out;
-}
-
+/** A message of a service record: its picture addresses and texts in the car-html case, a local id when it has none. */
 export function normalizeChatMessage(record: unknown): ChatMessage {
-  const r = isRecord(record) ? record : {};
-  const id = trimmedText(firstPresent(r, ['id', 'message_id', 'msg_id'])) || newLocalMessageId();
-  const rawRole = trimmedText(r.role ?? 'assistant').toLowerCase();
-  const role: ChatRole = rawRole === 'user' || rawRole === 'system' ? rawRole : 'assistant';
-  const c = firstPresent(r, ['content', 'text', 'message']);
-  const content = normalizeCarHtmlCase(c === undefined ? '' : typeof c === 'string' ? c : String(c));
-  const s = trimmedText(r.streaming).toLowerCase();
-  const msg: ChatMessage = { id, role, content, streaming: s === 'true' || s === '1' };
-  const images = normalizeImageList(firstPresent(r, ['images', 'image_urls', 'pics']));
-  if (images.length) msg.images = images;
+  const m = readSessionMessage(record);
+  const msg: ChatMessage = { id: m.id || newLocalMessageId(), role: m.role, content: normalizeCarHtmlCase(m.content), streaming: m.streaming };
+  if (m.images.length) msg.images = m.images.map(normalizeCarHtmlCase);
   return msg;
 }
 
 export function normalizeChatMessages(list: unknown): ChatMessage[] {
   return Array.isArray(list) ? list.map(normalizeChatMessage) : [];
-}
-
-/** Epoch ms of a time value: numbers below 10^12 are seconds; texts are local date-times. */
-export function parseTimeMs(value: unknown): number {
-  if (value === undefined || value === null || value === '') return 0;
-  if (typeof value === 'number') {
-    if (!Number.isFinite(value)) return 0;
-    return value < 1e12 ? value * 1000 : value;
-  }
-  const text = String(value).trim();
-  if (!text) return 0;
-  if (/^\d+(\.\d+)?$/.test(text)) return parseTimeMs(Number(text));
-  const ms = new Date(text.replace(/-/g, '/')).getTime();
-  return Number.isFinite(ms) ? ms : 0;
-}
-
-export function sortChatHistory<T>(list: T[]): T[] {
-  const copy = [...(Array.isArray(list) ? list : [])];
-  if (copy.length < 2) return copy;
-  const keyed = copy.map((m, index) => {
-    const r: Record<string, unknown> = isRecord(m) ? m : {};
-    return {
-      m,
-      index,
-      time: parseTimeMs(firstPresent(r, ['created_at', 'ctime', 'updated_at', 'time', 'createdAt'])),
-      order: toNumber(firstPresent(r, ['seq', 'msg_seq', 'sort_order', 'message_index', 'sort'])),
-      id: toNumber(r.id),
-    };
-  });
-  keyed.sort((a, b) => a.time - b.time || a.order - b.order || a.id - b.id || a.index - b.index);
-  let descending = keyed.length >= 2;
-  for (let i = 1; i < keyed.length && descending; i += 1) if (!(keyed[i]!.id < keyed[i - 1]!.id)) descending = false;
-  if (descending) keyed.reverse();
-  return keyed.map((k) => k.m);
 }
 
 export function collapseWhitespace(text: unknown): string {
@@ -205,7 +136,7 @@ export function normalizeChoices(list: unknown, max: number): ChatChoice[] {
   const ids = new Set<string>();
   list.forEach((entry, i) => {
     if (out.length >= limit || !isRecord(entry)) return;
-    const label = clipText(firstPresent(entry, ['label', 'text', 'title']), 80);
+    const label = clipText(firstPresentField(entry, ['label', 'text', 'title']), 80);
     if (!label) return;
     const id = trimmedText(entry.id) || `opt_${i + 1}`;
     if (ids.has(id)) return;
@@ -215,7 +146,7 @@ export function normalizeChoices(list: unknown, max: number): ChatChoice[] {
       id,
       label,
       detail: clipText(entry.detail, 80),
-      sendText: clipText(firstPresent(entry, ['send_text', 'sendText']) ?? label, 200) || label,
+      sendText: clipText(firstPresentField(entry, ['send_text', 'sendText']) ?? label, 200) || label,
       actionType: action ? trimmedText(action.type) : '',
       actionUrl: action ? trimmedText(action.url) : '',
     });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { advanceProgressSteps, closeProgressSteps, initialProgressSteps, isStepDone, progressStepsShown, stepDurationText, toolProgressLabel } from '@/ai/chat/progress';
+import { advanceProgressSteps, closeProgressSteps, initialProgressSteps, isStepDone, progressStepsShown, spinFallbackAngle, stepDurationText, toolProgressLabel } from '@/ai/chat/progress';
 
 const tool = (notice: Record<string, unknown> | null, extra: Record<string, unknown> = {}) => ({ ...extra, choices: notice ? [{ delta: { tool_notice: notice } }] : [] });
 
@@ -42,5 +42,17 @@ describe('progress steps', () => {
     [0, '1秒'],
   ])('a step of %i ms shows %s', (ms, text) => {
     expect(stepDurationText([{ label: 'x', startedAt: 1000, endedAt: 1000 + ms }], 0, 99_999_999)).toBe(text);
+  });
+});
+
+describe('the spinner fallback', () => {
+  it.each([
+    [0, 0],
+    [450, 180],
+    [899, 359],
+    [900, 0],
+    [1125, 90],
+  ])('the fallback turns %i ms after its start by %i degrees', (elapsed, angle) => {
+    expect(spinFallbackAngle(1000, 1000 + elapsed)).toBe(angle);
   });
 });

@@ -1,6 +1,7 @@
 /**
  * The progress steps that stand for the service's work before the first words of an answer: the
- * labels tool notices map to, the step list rules and what the panel shows of it.
+ * labels tool notices map to, the step list rules and what the panel shows of it, and the styles
+ * and spinner angle of the panel's motion.
  */
 import { isRecord, trimmedText } from '@/utils/value';
 
@@ -94,4 +95,20 @@ export function stepDurationText(steps: ProgressStep[], index: number, clock: nu
   const minutes = Math.floor(seconds / 60);
   const rest = seconds % 60;
   return rest === 0 ? `${minutes}${translate('分钟')}` : `${minutes}${translate('分')}${rest}${translate('秒')}`;
+}
+
+// ------------------------------------------------------------------ the panel's motion
+
+/** The element id of the progress panel's turning icon. */
+export const PANEL_SPINNER_ID = 'ai-process-spin';
+export const PANEL_OPEN = 'opacity:1;max-height:76px;margin-bottom:4px;overflow:hidden;';
+export const PANEL_FOLDED = 'opacity:0;max-height:0px;margin-bottom:0px;overflow:hidden;';
+export const PANEL_FADE = 'transition:opacity 280ms cubic-bezier(0.22,1,0.36,1),max-height 280ms cubic-bezier(0.22,1,0.36,1),margin-bottom 280ms cubic-bezier(0.22,1,0.36,1);';
+export const STEP_SLIDE_REST = 'transform:translateY(0px);';
+export const STEP_SLIDE_UP = 'transform:translateY(-22px);transition:none;';
+export const STEP_SLIDE_HOME = 'transform:translateY(0px);transition:transform 400ms cubic-bezier(0.22,1,0.36,1);';
+
+/** Fallback rotation of the progress spinner: one turn per 900 ms since it started. */
+export function spinFallbackAngle(startedAt: number, now: number): number {
+  return Math.floor(((Math.max(0, now - startedAt)) / 900) * 360) % 360;
 }

@@ -26,7 +26,7 @@ const text = (lines: string[]) => lines.map(parseStreamLine).filter((e) => e.kin
 describe('the chat of the local service', () => {
   it('streams a sample answer with tool notices and "[DONE]", and keeps the turn in the session', async () => {
     setStorage('token', 'sample-token-vip-10001');
-    const session = await createAiSession('', { brand_id: '3', brand: '宝马' });
+    const session = (await createAiSession('', { brand_id: '3', brand: '宝马' }))!;
     const { lines, end } = await ask(String(session.session_id), '缸盖螺栓拧紧扭矩');
     expect(end).toBe('closed');
     const kinds = lines.map((l) => parseStreamLine(l).kind).filter((k) => k !== 'skip');
@@ -39,7 +39,7 @@ describe('the chat of the local service', () => {
 
   it('hands a character cut between two chunks over whole', async () => {
     setStorage('token', 'sample-token-vip-10001');
-    const session = await createAiSession('');
+    const session = (await createAiSession(''))!;
     const bytes = Buffer.from('data: {"choices":[{"delta":{"content":"扭矩"}}]}\n', 'utf8');
     const cut = bytes.indexOf(Buffer.from('扭', 'utf8')) + 1;
     await t.script({ id: 'tesk_api:ai', ac: 'chat', stream: { chunks: [{ base64: bytes.subarray(0, cut).toString('base64') }, { base64: bytes.subarray(cut).toString('base64') }, 'data: [DONE]\n'], delay: 20 } });

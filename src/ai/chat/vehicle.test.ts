@@ -4,11 +4,8 @@ import { getAppStore, resetAppStore } from '@/store';
 import { getStorage } from '@/platform/storage';
 import {
   bindSessionVin,
-  hasVehicleContext,
   mergeSessionVehicle,
-  normalizeSessionVehicle,
   savePendingVin,
-  vehicleFromBindResult,
   vehicleTitle,
   vehicleToolResult,
   withVehicleInfoField,
@@ -24,30 +21,12 @@ const notice = (n: Record<string, unknown>, extra: Record<string, unknown> = {})
 
 describe('vehicle context', () => {
   it.each([
-    [{ car_id: '0' }, false],
-    [{ car_id: 'null' }, true],
-    [{ vehicle_info: { car_id: 'null' } }, false],
-    [{ vehicle_info: '{"series":"3系"}' }, true],
-    [{ brand: '宝马', brand_id: '3' }, false],
-    [{ car_model_year: '2021' }, true],
-    [{ vin: 'WBA8E9G50GNT00002' }, true],
-  ])('%j has context: %s', (record, has) => {
-    expect(hasVehicleContext(record)).toBe(has);
-  });
-
-  it.each([
     [{ car_series: 'A4L', car_model: 'A4L 40 TFSI', car_model_year: '2020' }, 'A4L 40 TFSI 2020'],
     [{ car_series: 'A4L', car_model: 'A4L 40 TFSI 2020款', car_model_year: '2020' }, 'A4L 40 TFSI 2020款'],
     [{ car_series: '3系', car_model: '325Li' }, '3系 325Li'],
     [{ vehicle_info: { display_title: ' 宝马 X5 ' } }, '宝马 X5'],
   ])('title of %j is %s', (record, title) => {
     expect(vehicleTitle(record)).toBe(title);
-  });
-
-  it('normalises a record whose series wins over its JSON profile, and gives none for brand fields alone', () => {
-    const v = normalizeSessionVehicle({ car_id: 12, vehicle_info: '{"series":"旧","model":"M"}', car_series: '新', brand_name: '奥迪' });
-    expect(v).toMatchObject({ car_id: '12', car_series: '新', car_model: 'M', brand: '奥迪', vehicle_info: { series: '新', model: 'M', car_id: '12', brand: '奥迪' } });
-    expect(normalizeSessionVehicle({ brand: '宝马' })).toBeNull();
   });
 
   it.each([
@@ -63,20 +42,17 @@ describe('vehicle context', () => {
     expect(withVehicleInfoField({ ac: 'chat' }, { brand: 'x' })).toEqual({ ac: 'chat' });
   });
 
-  it('reads a bind result with its preview', () => {
-    expect(vehicleFromBindResult({ vin: 'WBA8E9G50GNT00002', preview: { series: '5系', model: '530Li', model_year: '2016', id: 77 } })).toMatchObject({ car_id: '77', car_series: '5系', car_model: '530Li', car_model_year: '2016' });
-  });
 });
 
 describe('binding a VIN', () => {
   it('refuses a bad VIN or no session locally, and sends the normalised VIN', async () => {
-    const post = vi.spyOn(ai, 'postVinBind').mockResolvedValue({ data: { vin: 'WBA8E9G50GNT00002', token: 37.8, preview: { token: 12 } } });
+    const post = vi.spyOn(ai, 'postVinBind').mockResolvedValue(ai.readVinBindResult({ data: { vin: 'WBA8E9G50GNT00002', token: 37.8, preview: { token: 12 } } }));
     await expect(bindSessionVin('', 'WBA8E9G50GNT00002')).rejects.toEqual({ msg: '缺少会话' });
     await expect(bindSessionVin('s1', 'WBA8E9G50GNT0000')).rejects.toEqual({ msg: 'VIN格式不正确' });
     expect(post).not.toHaveBeenCalled();
     const result = await bindSessionVin(' s1 ', ' wba8e9g50gnt00002 ');
     expect(post).toHaveBeenCalledWith('s1', 'WBA8E9G50GNT00002');
-    expect(result.vin).toBe('WBA8E9G50GNT00002');
+    expect(result.record.vin).toBe('WBA8E9G50GNT00002');
     expect(getAppStore().userinfo.group?.token).toBe(12);
   });
 

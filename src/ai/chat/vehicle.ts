@@ -1,36 +1,28 @@
 /**
- * The vehicle a chat session is about: its record and whitelisted profile, the rules that read,
- * merge and title it, the VIN binding with its balance updates, the two hand-over keys, and the
- * vehicle results of the tool notices of an answer.
+ * The rules of the session vehicle (read from the service's records in the api group): its title
+ * and brand fields, merging an update into it, the request fields that carry it, the VIN binding
+ * with its balance updates, the two hand-over keys, and the vehicle results of the tool notices of
+ * an answer.
  */
-import { postVinBind } from '@/api/ai';
+import {
+  copyNonBlankFields,
+  fillSeriesModelYear,
+  hasVehicleContext,
+  isBlank,
+  parseObjectValue,
+  parseVehicleInfo,
+  pickVehicleProfile,
+  postVinBind,
+  type SessionVehicle,
+  type VehicleProfile,
+  type VinBindResult,
+} from '@/api/ai';
 import { AI_VEHICLE_CONTEXT_KEY, AI_VIN_BIND_MODE, AI_VIN_BIND_PENDING_KEY, savePendingVin } from '@/ai/launch';
 import { removeStorageSafe } from '@/platform/storage';
 import { getAppStore } from '@/store';
 import { normalizeVin } from '@/vehicle/vin';
-import { parseJsonObject } from '@/utils/json';
-import { isRecord, toNumber, trimmedText } from '@/utils/value';
+import { isFlagOn, isPresent, isRecord, trimmedText } from '@/utils/value';
 import { toolNoticeOf } from '@/ai/chat/progress';
-
-export type VehicleProfile = Record<string, unknown>;
-
-export interface SessionVehicle {
-  car_id: string;
-  vin: string;
-  vehicle_info: VehicleProfile;
-  car_series: string;
-  car_model: string;
-  car_model_year: string;
-  brand: string;
-  brand_tc?: string;
-  brand_en?: string;
-  brand_id?: string;
-  brand_logo?: string;
-  vin_parse_ok?: unknown;
-  catalog_unlocked?: unknown;
-  bound_vin?: string;
-  [field: string]: unknown;
-}
 
 export interface VehicleToolResult {
   tool: string;
@@ -41,115 +33,7 @@ export const VEHICLE_CONTEXT_KEY = AI_VEHICLE_CONTEXT_KEY;
 export const PENDING_VIN_KEY = AI_VIN_BIND_PENDING_KEY;
 export { AI_VIN_BIND_MODE, savePendingVin };
 
-export const vehicleProfileFields = [
-  'car_id', 'brand_id', 'brand', 'brand_tc', 'brand_en', 'brand_logo', 'series', 'model', 'model_year', 'vin',
-  'Chassis_code', 'engine_no', 'factory', 'fuel_type', 'transmission_detail', 'driving_mode', 'body_type', 'cc',
-  'display_title', 'profile_source', 'updated_at',
-] as const;
-
 export const vehicleToolNames = ['bind_car_id', 'session_set_vehicle_profile', 'resolve_vin', 'resolve_brand'];
-
-const CONTEXT_FIELDS = [
-  'car_id', 'vin', 'series', 'car_series', 'model', 'car_model', 'model_year', 'car_model_year', 'factory', 'display_title',
-  'cc', 'engine_no', 'Chassis_code', 'chassis_code', 'fuel_type', 'transmission_detail', 'driving_mode', 'body_type',
-];
-
-export { trimmedText };
-
-function blank(value: unknown): boolean {
-  return value === undefined || value === null || (typeof value === 'string' && value.trim() === '');
-}
-
-export function isPresentFieldValue(field: string, value: unknown): boolean {
-  const t = trimmedText(value);
-  if (!t) return false;
-  if (field === 'car_id') {
-    const lower = t.toLowerCase();
-    return lower !== '0' && lower !== 'null';
-  }
-  return true;
-}
-
-export function copyNonBlankFields(target: Record<string, unknown>, source: unknown): Record<string, unknown> {
-  if (!isRecord(source)) return target;
-  for (const [k, v] of Object.entries(source)) if (!blank(v)) target[k] = v;
-  return target;
-}
-
-export function normalizeProfileAliases(record: Record<string, unknown>): Record<string, unknown> {
-  const out = copyNonBlankFields({}, record);
-  if (blank(out.series) && !blank(out.car_series)) out.series = out.car_series;
-  if (blank(out.model) && !blank(out.car_model)) out.model = out.car_model;
-  if (blank(out.model_year) && !blank(out.car_model_year)) out.model_year = out.car_model_year;
-  return out;
-}
-
-export function parseObjectValue(value: unknown): Record<string, unknown> | null {
-  if (isRecord(value)) return value;
-  if (typeof value === 'string') {
-    const parsed = parseJsonObject(value.trim());
-    return isRecord(parsed) ? parsed : null;
-  }
-  return null;
-}
-
-export function parseVehicleInfo(value: unknown): Record<string, unknown> | null {
-  const record = parseObjectValue(value);
-  return record ? normalizeProfileAliases(record) : null;
-}
-
-export function pickVehicleProfile(record: unknown): VehicleProfile | null {
-  if (!isRecord(record)) return null;
-  const out: VehicleProfile = {};
-  for (const f of vehicleProfileFields) {
-    const v = record[f];
-    if (blank(v)) continue;
-    out[f] = f === 'display_title' && typeof v === 'string' ? v.trim() : v;
-  }
-  return Object.keys(out).length ? out : null;
-}
-
-export function fillSeriesModelYear(profile: Record<string, unknown>, record: Record<string, unknown>): Record<string, unknown> {
-  if (blank(profile.series)) {
-    const s = !blank(record.car_series) ? record.car_series : record.series;
-    if (!blank(s)) profile.series = s;
-  }
-  if (blank(profile.model) && !blank(record.car_model)) profile.model = record.car_model;
-  if (blank(profile.model_year) && !blank(record.car_model_year)) profile.model_year = record.car_model_year;
-  return profile;
-}
-
-export function fillBrandFields(target: Record<string, unknown>, record: unknown): Record<string, unknown> {
-  if (!isRecord(record)) return target;
-  const values: Record<string, string> = {
-    brand: trimmedText(record.brand) || trimmedText(record.brand_name),
-    brand_tc: trimmedText(record.brand_tc),
-    brand_en: trimmedText(record.brand_en),
-    brand_id: trimmedText(record.brand_id),
-    brand_logo: trimmedText(record.brand_logo),
-  };
-  for (const [k, v] of Object.entries(values)) if (v && blank(target[k])) target[k] = v;
-  return target;
-}
-
-export function firstNonBlankField(record: unknown, field: string, alternatives: string[] = []): string {
-  if (!isRecord(record)) return '';
-  for (const f of [field, ...alternatives]) {
-    const t = trimmedText(record[f]);
-    if (t) return t;
-  }
-  return '';
-}
-
-export function hasVehicleContext(record: unknown): boolean {
-  if (!isRecord(record)) return false;
-  const carId = trimmedText(record.car_id);
-  if (carId && carId !== '0') return true;
-  if (trimmedText(record.vin)) return true;
-  const profile = parseVehicleInfo(record.vehicle_info);
-  if (profile && CONTEXT_FIELDS.some((f) => isPresentFieldValue(f, profile[f]))) return true;
-  return ['car_series', 'car_model', 'car_model_year'].some((f) => trimmedText(record[f]) !== '');
-}
 
 function containsCi(a: string, b: string): boolean {
   return a.toLowerCase().includes(b.toLowerCase());
@@ -185,62 +69,6 @@ export function vehicleBrandFields(record: unknown): { brand?: string; brand_tc?
   return out;
 }
 
-export function normalizeSessionVehicle(record: unknown): SessionVehicle | null {
-  if (!isRecord(record)) return null;
-  const p = parseVehicleInfo(record.vehicle_info) ?? {};
-  const carId = trimmedText(record.car_id) || trimmedText(p.car_id);
-  const decode = isRecord(p.vin_decode) ? p.vin_decode : {};
-  const vin = trimmedText(record.vin) || trimmedText(p.vin) || trimmedText(decode.vin);
-  const work = copyNonBlankFields({}, p);
-  if (carId) work.car_id = carId;
-  if (vin) work.vin = vin;
-  if (!blank(record.car_series)) work.series = record.car_series;
-  if (!blank(record.car_model)) work.model = record.car_model;
-  if (!blank(record.car_model_year)) work.model_year = record.car_model_year;
-  fillBrandFields(work, record);
-  const cut = pickVehicleProfile(work);
-  if (!cut && !carId && !vin) return null;
-  const profile: VehicleProfile = cut ?? { car_id: carId, vin };
-  const out: SessionVehicle = {
-    car_id: carId,
-    vin,
-    vehicle_info: profile,
-    car_series: trimmedText(profile.series) || trimmedText(record.car_series),
-    car_model: trimmedText(profile.model) || trimmedText(record.car_model),
-    car_model_year: trimmedText(profile.model_year) || trimmedText(record.car_model_year),
-    brand: trimmedText(profile.brand) || trimmedText(record.brand) || trimmedText(record.brand_name),
-  };
-  const tc = trimmedText(profile.brand_tc) || trimmedText(record.brand_tc);
-  const en = trimmedText(profile.brand_en) || trimmedText(record.brand_en);
-  const id = trimmedText(record.brand_id) || trimmedText(profile.brand_id);
-  const logo = trimmedText(record.brand_logo) || trimmedText(profile.brand_logo);
-  if (tc) out.brand_tc = tc;
-  if (en) out.brand_en = en;
-  if (id) out.brand_id = id;
-  if (logo) out.brand_logo = logo;
-  if ('vin_parse_ok' in record) out.vin_parse_ok = record.vin_parse_ok;
-  if ('catalog_unlocked' in record) out.catalog_unlocked = record.catalog_unlocked;
-  const bound = trimmedText(record.bound_vin);
-  if (bound) out.bound_vin = bound;
-  return hasVehicleContext(out) ? out : null;
-}
-
-export function vehicleFromBindResult(result: unknown): SessionVehicle | null {
-  if (!isRecord(result)) return null;
-  const work = copyNonBlankFields({}, result);
-  if (isRecord(result.preview)) copyNonBlankFields(work, result.preview);
-  const pick = (a: string, b: string) => (!blank(work[a]) ? work[a] : work[b]);
-  const series = pick('car_series', 'series');
-  const model = pick('car_model', 'model');
-  const year = pick('car_model_year', 'model_year');
-  const carId = pick('car_id', 'id');
-  if (!blank(series)) work.car_series = series;
-  if (!blank(model)) work.car_model = model;
-  if (!blank(year)) work.car_model_year = year;
-  if (!blank(carId)) work.car_id = carId;
-  return normalizeSessionVehicle(work);
-}
-
 export function mergeSessionVehicle(current: unknown, update: unknown): SessionVehicle | null {
   if (update === undefined || update === null) return (current as SessionVehicle | null) ?? null;
   const merged = copyNonBlankFields(copyNonBlankFields({}, current), update);
@@ -268,10 +96,10 @@ export function withVehicleInfoField<T extends Record<string, unknown>>(fields: 
   let profile: VehicleProfile | null = null;
   if (parsed && pickVehicleProfile(parsed)) {
     const copy = fillSeriesModelYear({ ...parsed }, vehicle);
-    if (blank(copy.car_id) && !blank(vehicle.car_id)) copy.car_id = vehicle.car_id;
-    if (blank(copy.vin) && !blank(vehicle.vin)) copy.vin = vehicle.vin;
+    if (isBlank(copy.car_id) && !isBlank(vehicle.car_id)) copy.car_id = vehicle.car_id;
+    if (isBlank(copy.vin) && !isBlank(vehicle.vin)) copy.vin = vehicle.vin;
     profile = pickVehicleProfile(copy);
-  } else if (['car_id', 'car_series', 'car_model', 'car_model_year', 'vin'].some((f) => !blank(vehicle[f]))) {
+  } else if (['car_id', 'car_series', 'car_model', 'car_model_year', 'vin'].some((f) => !isBlank(vehicle[f]))) {
     profile = pickVehicleProfile({ car_id: vehicle.car_id, series: vehicle.car_series, model: vehicle.car_model, model_year: vehicle.car_model_year, vin: vehicle.vin });
   }
   const f = fields as Record<string, unknown>;
@@ -281,49 +109,22 @@ export function withVehicleInfoField<T extends Record<string, unknown>>(fields: 
   return fields;
 }
 
-function replyObjectOrEmpty(value: unknown): Record<string, unknown> {
-  return isRecord(value) ? value : {};
-}
-
-export function unwrapVinBindResult(reply: unknown): Record<string, unknown> {
-  const record = replyObjectOrEmpty(reply);
-  if (['session_id', 'vin', 'vin_parse_ok', 'need_coupon_confirm', 'catalog_unlocked'].some((f) => f in record)) return record;
-  return isRecord(record.data) ? record.data : record;
-}
-
 /** Binds a 17-character VIN to a session; the reply's balances go to the store. */
-export async function bindSessionVin(sessionId: unknown, vinText: unknown): Promise<Record<string, unknown>> {
+export async function bindSessionVin(sessionId: unknown, vinText: unknown): Promise<VinBindResult> {
   const id = trimmedText(sessionId);
   const vin = normalizeVin(vinText);
   if (!id) throw { msg: '缺少会话' };
   if (vin.length !== 17) throw { msg: 'VIN格式不正确' };
-  const result = unwrapVinBindResult(await postVinBind(id, vin));
+  const result = await postVinBind(id, vin);
+  const { balances } = result;
   const store = getAppStore();
-  if ('token' in result) store.update_token(toNumber(result.token));
-  if ('vincoupon' in result) store.update_vincoupon(toNumber(result.vincoupon));
-  if (isRecord(result.preview)) {
-    if ('vincoupon' in result.preview) store.update_vincoupon(toNumber(result.preview.vincoupon));
-    if ('token' in result.preview) store.update_token(toNumber(result.preview.token));
-  }
+  if (balances.token !== undefined) store.update_token(balances.token);
+  if (balances.vincoupon !== undefined) store.update_vincoupon(balances.vincoupon);
   return result;
 }
 
 export function clearVehicleContextKey(): void {
   removeStorageSafe(VEHICLE_CONTEXT_KEY);
-}
-
-export function sessionUpdateTime(record: unknown): number {
-  if (!isRecord(record)) return 0;
-  const own = toNumber(record.session_update_time);
-  return own || toNumber(record.update_time);
-}
-
-export function fieldText(record: unknown, field: string): string {
-  return isRecord(record) ? trimmedText(record[field]) : '';
-}
-
-export function setIfNotEmpty(record: Record<string, unknown>, field: string, text: string): void {
-  if (text) record[field] = text;
 }
 
 export function isVehicleTool(name: unknown): boolean {
@@ -350,13 +151,13 @@ export function vehicleToolResult(payload: unknown): VehicleToolResult | null {
   const notice = toolNoticeOf(payload);
   const event = trimmedText(payload.event).toLowerCase();
   const type = trimmedText(notice?.type).toLowerCase();
-  if ((type === 'session_vehicle_sync' || event === 'session_vehicle_sync') && notice && notice.result_summary !== undefined && notice.result_summary !== null) {
+  if ((type === 'session_vehicle_sync' || event === 'session_vehicle_sync') && notice && isPresent(notice.result_summary)) {
     return { tool: trimmedText(notice.tool) || 'session_vehicle_sync', result_summary: notice.result_summary };
   }
   const tool = trimmedText(notice?.tool).toLowerCase();
   const done = isToolPhaseDone(toolPhase(notice ?? payload)) || event.includes('complete');
   const summary = notice?.result_summary;
-  if (done && isVehicleTool(tool) && summary !== undefined && summary !== null) return { tool, result_summary: summary };
+  if (done && isVehicleTool(tool) && isPresent(summary)) return { tool, result_summary: summary };
   return null;
 }
 
@@ -368,17 +169,16 @@ export function vehicleToolResult(payload: unknown): VehicleToolResult | null {
 export function applyVehicleToolResult(current: unknown, result: VehicleToolResult): Record<string, unknown> | null {
   const summary = parseObjectValue(result.result_summary);
   if (!summary) return isRecord(current) ? current : null;
-  const flag = (v: unknown) => v === true || v === 1 || v === '1' || v === 'true';
   const action = trimmedText(summary.action).toLowerCase();
-  if (flag(summary.cleared) || flag(summary.unbound) || action === 'clear' || action === 'unbind') return null;
+  if (isFlagOn(summary.cleared) || isFlagOn(summary.unbound) || action === 'clear' || action === 'unbind') return null;
   const update: Record<string, unknown> = {};
   const info = parseObjectValue(summary.vehicle_info);
   for (const f of ['car_id', 'vin', 'car_series', 'car_model', 'car_model_year', 'brand', 'brand_tc', 'brand_en', 'brand_id', 'brand_logo']) {
-    if (!blank(summary[f])) update[f] = summary[f];
+    if (!isBlank(summary[f])) update[f] = summary[f];
   }
-  if (blank(update.car_series) && !blank(summary.series)) update.car_series = summary.series;
-  if (blank(update.car_model) && !blank(summary.model)) update.car_model = summary.model;
-  if (blank(update.car_model_year) && !blank(summary.model_year)) update.car_model_year = summary.model_year;
+  if (isBlank(update.car_series) && !isBlank(summary.series)) update.car_series = summary.series;
+  if (isBlank(update.car_model) && !isBlank(summary.model)) update.car_model = summary.model;
+  if (isBlank(update.car_model_year) && !isBlank(summary.model_year)) update.car_model_year = summary.model_year;
   if (info) update.vehicle_info = info;
   return Object.keys(update).length ? update : isRecord(current) ? current : null;
 }

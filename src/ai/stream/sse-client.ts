@@ -9,8 +9,9 @@
  */
 import { httpRequest, type HttpTask } from '@/platform/http-stream';
 import { parseStreamLine } from '@/ai/stream/stream-line';
+import { failureText } from '@/utils/value';
 
-export { parseStreamLine, skipStreamEvent, type StreamEvent, type StreamEventKind } from '@/ai/stream/stream-line';
+export { parseStreamLine } from '@/ai/stream/stream-line';
 
 export const STREAM_TIMEOUT_MS = 120_000;
 
@@ -240,9 +241,7 @@ export function requestAnswerOnce(url: string, body: string, headers: Record<str
           else resolve({ content });
         },
         fail: (err) => {
-          const e = (err ?? {}) as { errMsg?: unknown; message?: unknown };
-          const msg = typeof e.errMsg === 'string' && e.errMsg ? e.errMsg : typeof e.message === 'string' && e.message ? e.message : '网络错误';
-          reject({ msg });
+          reject({ msg: failureText(err, '网络错误') });
         },
       });
       signal?.addEventListener('abort', () => task.abort(), { once: true });

@@ -3,7 +3,7 @@
  * optional. A record gives the final answer text, a piece of text to append, or a tool notice.
  */
 import { parseJsonObject } from '@/utils/json';
-import { isRecord } from '@/utils/value';
+import { isPresent, isRecord } from '@/utils/value';
 
 export type StreamEventKind = 'skip' | 'done' | 'final' | 'text' | 'tool';
 
@@ -46,7 +46,7 @@ export function parseStreamLine(line: string): StreamEvent {
   if (Array.isArray(choices) && choices.length) {
     const first = isRecord(choices[0]) ? choices[0] : null;
     const delta = first && isRecord(first.delta) ? first.delta : null;
-    if (delta && delta.tool_notice !== undefined && delta.tool_notice !== null) return { kind: 'tool', text: '', payload: parsed };
+    if (delta && isPresent(delta.tool_notice)) return { kind: 'tool', text: '', payload: parsed };
     const content = delta ? nonEmptyText(delta.content) : '';
     if (content) return { kind: 'text', text: content };
     const message = first && isRecord(first.message) ? first.message : null;
