@@ -16,14 +16,13 @@ import { menuTextKey, translateMenuNames, translateTargetLang, type TranslationM
 import { askConfirm } from '@/ui/confirm';
 import { errorMessageOf, hideLoading, showLoading, showToast } from '@/ui/feedback';
 import { htmlToPlain } from '@/utils/html';
-import { isRecord, toNumber, trimmedText } from '@/utils/value';
+import { failureText, isRecord, toNumber, trimmedText } from '@/utils/value';
 import { isStale, latest } from '@/utils/latest';
 import {
   classifyToNodes,
   epcApplicableStore,
   fillApplicableTree,
   filterParamsJson,
-  getApplicableTree,
   isApplicableKept,
   keepApplicableForReturn,
   makeModelLeaf,
@@ -197,8 +196,6 @@ interface Level {
   name: string;
   nodes: EpcTreeNode[];
 }
-
-const failText = (reply: Row, fallback: string): string => trimmedText(reply.message) || trimmedText(reply.msg) || fallback;
 
 /** A mounted navigator; `dispose` empties the slots and resets the store. */
 export function createCatalogNavigator(
@@ -798,7 +795,7 @@ export function createCatalogNavigator(
         s.busy = false;
         const payload = epcPayload(reply);
         if (!isEpcReplyOk(payload)) {
-          showToast(failText(payload, '约束加载失败'));
+          showToast(failureText(payload, '约束加载失败'));
           publish();
           return;
         }
@@ -846,7 +843,7 @@ export function createCatalogNavigator(
         if (!isEpcReplyOk(payload)) {
           s.activeKey = '';
           publish();
-          showToast(failText(payload, 'EPC子组加载失败'));
+          showToast(failureText(payload, 'EPC子组加载失败'));
           return;
         }
         const block = epcResultBlock(payload);
@@ -1369,4 +1366,3 @@ export function createCatalogNavigator(
   };
 }
 
-export { getApplicableTree };

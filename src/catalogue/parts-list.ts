@@ -43,7 +43,6 @@ import {
   pickPicUrl,
   readPartField,
   readPartPrice,
-  samePosno,
   stripLeadingZeros,
   unwrapEpcResponse,
   type EpcDetailRow,
@@ -172,10 +171,6 @@ export function inquiryKeyOf(oe: unknown, callout: unknown): string {
   if (n && n !== '-') return `n:${n.toUpperCase()}`;
   const c = trimmedText(callout);
   return c ? `r:${c}` : '';
-}
-
-export function rowMatchesCallout(row: Row, callout: string): boolean {
-  return samePosno(partCallout(row), callout) || samePosno(partFieldText(row, 'referidx'), callout) || samePosno(partFieldText(row, 'posno'), callout);
 }
 
 const CODE_COLUMN = new Set(['partnum', 'part_number', 'partno', 'oe', 'oeno', 'refernum', 'rep_part_no', 'reppartno', 'qty', 'quantity', 'price', 'posno', 'referidx']);

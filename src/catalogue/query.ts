@@ -7,10 +7,10 @@ import { translate } from '@/i18n';
 import { getAppStore } from '@/store';
 import { askPageConfirm, dismissConfirm } from '@/ui/confirm';
 import { hideLoading } from '@/ui/feedback';
-import { isRecord, textOf, toNumber, trimmedText } from '@/utils/value';
+import { failureText, firstPresent, isFlagOn, isRecord, textOf, toNumber, trimmedText } from '@/utils/value';
 import { latest, type Ticket } from '@/utils/latest';
 import { canRecharge, currentUser, membershipExpiredError, showEpcCouponShortage, showMembershipDialog } from '@/catalogue/gates';
-import { epcRequest, isFlagOn, requestCheckVinQuery, requestVinGroup, type EpcFields, type EpcQueryContext } from '@/catalogue/request';
+import { epcRequest, requestCheckVinQuery, requestVinGroup, type EpcFields, type EpcQueryContext } from '@/catalogue/request';
 import { epcPayload, epcResultBlock, epcResultList, isRestrainOnly, recordsOf, replyAsObject, viewContentRows, type Row } from '@/catalogue/replies';
 import { clearEpcCredentials, clearPendingManualGroups, normalizeVin } from '@/catalogue/session';
 
@@ -51,21 +51,16 @@ export interface EpcVehicleBlock {
   resultBlock: Row;
 }
 
-const firstPresent = (...values: unknown[]): string => {
-  for (const v of values) if (v !== undefined && v !== null) return trimmedText(v);
-  return '';
-};
-
 export function readVehicleBlock(reply: unknown): EpcVehicleBlock {
   const payload = epcPayload(reply);
   const block = epcResultBlock(reply);
   const vehicle = isRecord(block.vehicle) ? block.vehicle : isRecord(payload.vehicle) ? payload.vehicle : {};
-  const brandName = firstPresent(block.brand_name, payload.brand_name, vehicle.brand_name);
+  const brandName = trimmedText(firstPresent(block.brand_name, payload.brand_name, vehicle.brand_name));
   let tree = recordsOf(vehicle.tree);
   if (!tree.length) tree = recordsOf(block.tree);
   if (!tree.length) tree = recordsOf(block.vehicle_tree);
   if (!tree.length) tree = recordsOf(payload.tree);
-  let description = firstPresent(vehicle.description, block.description, payload.description, block.caption);
+  let description = trimmedText(firstPresent(vehicle.description, block.description, payload.description, block.caption));
   if (!description) {
     outer: for (const node of tree) {
       for (const view of recordsOf(node.views)) {
@@ -203,10 +198,6 @@ export function confirmEpcCharge<T extends Row>(reply: T, ticket?: Ticket): Prom
 }
 
 // ---------------------------------------------------------------- check, context, start
-
-function failureText(failure: Row): string {
-  return trimmedText(failure.msg) || trimmedText(failure.message);
-}
 
 /**
  * Asks whether the query charges a coupon, then has the user confirm the charge. With a `ticket` (the

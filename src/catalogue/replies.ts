@@ -73,8 +73,6 @@ export function toObjectList(value: unknown): Row[] {
   return Object.values(obj).filter((v): v is Row => typeof v === 'object' && v !== null) as Row[];
 }
 
-export const asObjectList = toObjectList;
-
 /** The records of a loose list (array elements that are not records are left out). */
 export function recordsOf(value: unknown): Row[] {
   return toObjectList(value).filter(isRecord);
