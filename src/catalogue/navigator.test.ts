@@ -22,7 +22,8 @@ vi.mock('@/i18n/tree-names', async (original) => ({
 }));
 
 import { menuTextKey } from '@/i18n/tree-names';
-import { createCatalogNavigator, epcCatalogStore, epcListHooks, type EpcLoadPartsRequest } from './navigator';
+import { createCatalogNavigator } from './navigator';
+import { epcCatalogStore, epcListHooks, type EpcLoadPartsRequest } from './navigator-store';
 import { getEpcSession, patchEpcSession, resetEpcSession } from './session';
 
 const VIN = 'WBA8E9G50GNT00002';
