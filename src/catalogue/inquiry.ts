@@ -5,7 +5,7 @@
 import { config } from '@/config';
 import { isRecord, textOf, toNumber, trimmedText } from '@/utils/value';
 import { epcRequest } from '@/catalogue/request';
-import { diagramFromImages, inquiryDiagramOf, inquiryImageList, readDiagram } from '@/catalogue/parts';
+import { diagramFromImages, inquiryDiagramOf, inquiryImageList, readDiagram } from '@/catalogue/line-diagram';
 import { getEpcSession, normalizeVin } from '@/catalogue/session';
 import type { Row } from '@/catalogue/replies';
 

@@ -5,7 +5,8 @@
 import { showToast } from '@/ui/feedback';
 import { htmlToLine } from '@/utils/html';
 import { textOf } from '@/utils/value';
-import { diagramFromImages, isGroupRow, linesOf, partFieldText, partNumberOf, readPartPrice } from '@/catalogue/parts';
+import { diagramFromImages } from '@/catalogue/line-diagram';
+import { isGroupRow, linesOf, partFieldText, partNumberOf, readPartPrice } from '@/catalogue/parts';
 import type { EpcInquiryLine } from '@/catalogue/parts-list-store';
 import type { PartsListContext, PartsListState } from '@/catalogue/parts-list-state';
 import { baseName, inquiryKeyOf, lineKeys, partCallout, refreshMarks, visRow } from '@/catalogue/parts-list-rows';

@@ -5,10 +5,10 @@
  */
 import { errorMessageOf, showToast } from '@/ui/feedback';
 import { isRecord, textOf, toNumber, trimmedText } from '@/utils/value';
-import { extractEpcImageList, extractEpcPartsRows, parsedResultOf, partFieldText, unwrapEpcResponse, DEFAULT_PARTS_VIEW } from '@/catalogue/parts';
+import { partFieldText } from '@/catalogue/parts';
+import { readPartsReply, type EpcPartsReply } from '@/catalogue/parts-reply';
 import { epcIo } from '@/catalogue/parts-io';
-import { isEpcReplyOk } from '@/catalogue/query';
-import { toObjectList, type Row } from '@/catalogue/replies';
+import type { Row } from '@/catalogue/replies';
 import { sessionAccessTime, sessionEpcId, setEpcTicketFields } from '@/catalogue/session';
 import { epcPartsStore } from '@/catalogue/parts-list-store';
 import type { PartsListContext, PartsListState } from '@/catalogue/parts-list-state';
@@ -27,35 +27,12 @@ function setRows(s: PartsListState, rows: Row[]): void {
   refreshVisible(s);
 }
 
-function viewDefinition(s: PartsListState): Row {
-  const def = parsedResultOf(s.reply).view_definition;
-  return isRecord(def) && toObjectList(def.header).length ? def : DEFAULT_PARTS_VIEW;
-}
-
-function applyReply(s: PartsListState, reply: unknown): void {
-  s.reply = unwrapEpcResponse(reply);
-  s.def = viewDefinition(s);
-  try {
-    setRows(s, extractEpcPartsRows(reply));
-  } catch (err) {
-    console.log(`[epc] extractEpcPartsRows fail: ${String(err)}`);
-    setRows(s, []);
-  }
-  try {
-    s.images = extractEpcImageList(reply);
-  } catch (err) {
-    console.log(`[epc] extractEpcImageList fail: ${String(err)}`);
-    s.images = [];
-  }
-  s.images = s.images.map((p) => (p.hot_spots !== undefined && !Array.isArray(p.hot_spots) ? { ...p, hot_spots: toObjectList(p.hot_spots) } : p));
+function applyReply(s: PartsListState, read: EpcPartsReply): void {
+  s.def = read.view;
+  setRows(s, read.rows);
+  s.images = read.images;
   s.imageIndex = 0;
-  if (isRecord(s.reply.result)) setEpcTicketFields(trimmedText(s.reply.result.epc_id) || s.cred.epc_id, trimmedText(s.reply.result.access_time) || s.cred.access_time);
-}
-
-/** A reply that says it failed: `ok` off, or a reply that is not a success. */
-function isRefused(unwrapped: Row): boolean {
-  const okField = unwrapped.ok;
-  return okField === false || okField === 0 || okField === '0' || okField === '' || !isEpcReplyOk(unwrapped);
+  if (read.ticket) setEpcTicketFields(read.ticket.epcId || s.cred.epc_id, read.ticket.accessTime || s.cred.access_time);
 }
 
 /** A failed load shows nothing rather than the parts and pictures of the group before. */
@@ -113,14 +90,14 @@ export function loadParts(ctx: PartsListContext, credIn: Row, options: Row = {})
       if (!ticket.isCurrent()) return;
       ticket.done();
       s.loading = false;
-      const unwrapped = unwrapEpcResponse(reply);
-      if (isRefused(unwrapped)) {
+      const read = readPartsReply(reply);
+      if (read.refused) {
         s.failed = true;
-        showToast(trimmedText(unwrapped.message) || trimmedText(unwrapped.msg) || '配件加载失败');
+        showToast(read.message || '配件加载失败');
         publish(ctx);
         return;
       }
-      applyReply(s, reply);
+      applyReply(s, read);
       publish(ctx);
       scheduleTranslate(ctx);
       if (focus) focusPosno(s, focus, true, true);

@@ -42,7 +42,6 @@ export function createPartsListState(translateOn: boolean) {
     onIndex: -1,
     shapeTimer: null as ReturnType<typeof setTimeout> | null,
     def: DEFAULT_PARTS_VIEW as Row,
-    reply: {} as Row,
     images: [] as EpcImageEntry[],
     imageIndex: 0,
     active: '',

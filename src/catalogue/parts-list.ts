@@ -12,7 +12,7 @@ import { effectScope, onScopeDispose } from 'vue';
 import { previewImage } from '@/platform/image-preview';
 import { latest } from '@/utils/latest';
 import { epcApplicableStore, resetApplicableStore } from '@/catalogue/applicable';
-import { pickPicUrl } from '@/catalogue/parts';
+import { pickPicUrl } from '@/catalogue/parts-reply';
 import { epcViewHooks, epcPartsStore, resetPartsOutputs, type EpcViewHooks, type PartsListEvents, type PartsListProps } from '@/catalogue/parts-list-store';
 import { createPartsListState, type PartsListContext } from '@/catalogue/parts-list-state';
 import { publish, stopShaping } from '@/catalogue/parts-list-rows';
