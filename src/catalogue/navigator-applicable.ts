@@ -22,9 +22,8 @@ import {
   type EpcApplicableNode,
   type EpcFilterStep,
 } from '@/catalogue/applicable';
-import { isEpcReplyOk } from '@/catalogue/query';
 import { epcRequest, readField, recordNameOf, requestClassify } from '@/catalogue/navigator-io';
-import { epcPayload, epcResultBlock, recordsOf, type Row } from '@/catalogue/replies';
+import { epcPayload, epcResultBlock, readListReply, type Row } from '@/catalogue/replies';
 import type { EpcCredentials } from '@/catalogue/session';
 import type { NavigatorContext } from '@/catalogue/navigator-state';
 import { accessNow, epcIdNow } from '@/catalogue/navigator-rows';
@@ -36,12 +35,6 @@ const MODELS_PAGE_SIZE = 50;
 const GROUPS_PAGE_SIZE = 20;
 
 const partNumberOfHit = (hit: Row): string => readField(hit, 'partnum') || readField(hit, 'extened') || readField(hit, 'code');
-
-/** The records of a reply's result block, else of its payload. */
-function replyList(payload: Row, block: Row): Row[] {
-  const own = recordsOf(block.list);
-  return own.length ? own : recordsOf(payload.list);
-}
 
 async function loadApplicableModels(ctx: NavigatorContext, path: EpcFilterStep[], epcId: string): Promise<EpcApplicableNode[]> {
   const s = ctx.state;
@@ -59,12 +52,11 @@ async function loadApplicableModels(ctx: NavigatorContext, path: EpcFilterStep[]
   const filter = filterParamsJson(path);
   if (filter) fields.filter_params = filter;
   try {
-    const payload = epcPayload(await epcRequest('find_applicable_models', fields));
-    if (!isEpcReplyOk(payload)) return [];
-    const block = epcResultBlock(payload);
-    if (block.access_time !== undefined && block.access_time !== null) s.searchAccess = trimmedText(block.access_time);
+    const models = readListReply(await epcRequest('find_applicable_models', fields));
+    if (!models.ok) return [];
+    if (models.accessTime !== null) s.searchAccess = models.accessTime;
     const out: EpcApplicableNode[] = [];
-    for (const rec of replyList(payload, block)) {
+    for (const rec of models.list) {
       const caption = trimmedText(rec.caption) || trimmedText(rec.name) || trimmedText(rec.model);
       if (!caption) continue;
       out.push(makeModelLeaf(caption, trimmedText(rec.year) || trimmedText(rec.remark), epcId || epcIdNow(s), trimmedText(rec.token), trimmedText(rec.param), trimmedText(rec.type) === 'top'));
@@ -125,10 +117,9 @@ export function toggleApplicableNode(ctx: NavigatorContext, key: string): void {
 
 function openModelReply(ctx: NavigatorContext, reply: unknown): void {
   const s = ctx.state;
-  const payload = epcPayload(reply);
-  const block = epcResultBlock(payload);
-  if (block.access_time !== undefined && block.access_time !== null) s.searchAccess = trimmedText(block.access_time);
-  const groups = replyList(payload, block);
+  const found = readListReply(reply);
+  if (found.accessTime !== null) s.searchAccess = found.accessTime;
+  const groups = found.list;
   if (!groups.length) {
     showToast('未找到配件组别');
     return;
@@ -136,7 +127,7 @@ function openModelReply(ctx: NavigatorContext, reply: unknown): void {
   const g = groups[0];
   const cred: EpcCredentials = {
     epc_id: readField(g, 'epc_id') || s.epcId,
-    access_time: trimmedText(block.access_time) || s.searchAccess || s.accessTime,
+    access_time: found.accessTime || s.searchAccess || s.accessTime,
     token: readField(g, 'token'),
     param: readField(g, 'param'),
   };

@@ -8,21 +8,20 @@ import { translate } from '@/i18n';
 import { askConfirm } from '@/ui/confirm';
 import { errorMessageOf, showToast } from '@/ui/feedback';
 import { isStale } from '@/utils/latest';
-import { failureText, isFlagOn, isRecord, trimmedText } from '@/utils/value';
-import { applyEpcQuota, isEpcReplyOk, readVehicleBlock } from '@/catalogue/query';
+import { isRecord, trimmedText } from '@/utils/value';
+import { applyEpcQuota, readVehicleBlock } from '@/catalogue/query';
 import { epcRequest, readField, requestRestrain } from '@/catalogue/navigator-io';
 import {
   buildEpcCard,
   columnSummary,
   epcPayload,
-  epcResultBlock,
-  epcResultList,
-  isRestrainOnly,
   needsRestrain,
-  recordsOf,
-  restrainGroups,
+  readListReply,
+  readVinGroupReply,
   withTicket,
   type EpcTreeNode,
+  type EpcVinFacts,
+  type EpcVinGroupReply,
   type Row,
 } from '@/catalogue/replies';
 import { epcHandOver, epcSession, getEpcSession, normalizeVin, patchEpcSession, type EpcCredentials } from '@/catalogue/session';
@@ -100,20 +99,19 @@ function vinGroupFailed(ctx: NavigatorContext, err: unknown): void {
 }
 
 /** The VINs the reply settled on, and whether the VIN asked for differs from the vehicle's. */
-function applyVinFacts(ctx: NavigatorContext, payload: Row): void {
+function applyVinFacts(ctx: NavigatorContext, vin: EpcVinFacts | null): void {
   const s = ctx.state;
-  const ev = isRecord(payload.epc_vin) ? payload.epc_vin : null;
-  if (!ev || !Object.keys(ev).length) return;
-  if (ev.request_vin !== undefined && ev.request_vin !== null) {
-    s.requestVin = normalizeVin(ev.request_vin);
+  if (!vin) return;
+  if (vin.requestVin !== null) {
+    s.requestVin = normalizeVin(vin.requestVin);
     patchEpcSession({ request_vin: s.requestVin });
   }
-  const q = normalizeVin(ev.query_vin ?? s.queryVin);
+  const q = normalizeVin(vin.queryVin ?? s.queryVin);
   if (q.length === 17) {
     s.queryVin = q;
     patchEpcSession({ query_vin: q, vin: q });
   }
-  s.mismatch = isFlagOn(ev.vin_mismatch);
+  s.mismatch = vin.mismatch;
 }
 
 /** A forced load (the VIN correction) forgets the configuration chosen before. */
@@ -131,13 +129,13 @@ function forgetConfiguration(ctx: NavigatorContext): void {
   s.panelOpen = false;
 }
 
-function applyVehicle(ctx: NavigatorContext, payload: Row, block: Row, record: EpcCredentials | null): void {
+function applyVehicle(ctx: NavigatorContext, reply: unknown, g: EpcVinGroupReply, record: EpcCredentials | null): void {
   const s = ctx.state;
-  if (block.brand_id !== undefined && block.brand_id !== null) patchEpcSession({ brand_id: block.brand_id });
-  s.epcId = trimmedText(block.epc_id);
-  s.accessTime = trimmedText(block.access_time);
+  if (g.brandId !== null) patchEpcSession({ brand_id: g.brandId });
+  s.epcId = g.epcId;
+  s.accessTime = g.accessTime ?? '';
   patchEpcSession({ epc_id: s.epcId, access_time: s.accessTime });
-  const vehicle = readVehicleBlock(payload);
+  const vehicle = readVehicleBlock(epcPayload(reply));
   if (vehicle.brandName) s.brand = vehicle.brandName;
   s.description = vehicle.description;
   s.tree = vehicle.tree;
@@ -153,29 +151,28 @@ function applyVehicle(ctx: NavigatorContext, payload: Row, block: Row, record: E
   s.total = 0;
 }
 
-function applyRestrainOnly(ctx: NavigatorContext, payload: Row, block: Row, record: EpcCredentials | null): void {
+function applyRestrainOnly(ctx: NavigatorContext, g: EpcVinGroupReply, record: EpcCredentials | null): void {
   const s = ctx.state;
-  const groups = restrainGroups(block);
-  const prompt = trimmedText(payload.message) || trimmedText(block.caption);
-  const view = isRecord(block.view_definition) ? block.view_definition : null;
+  const prompt = g.message || g.caption;
   s.hasCfgList = true;
   if (!record) {
-    s.cfgList = groups;
+    s.cfgList = g.restrains;
     s.cfgMessage = prompt;
-    s.cfgView = view;
+    s.cfgView = g.view;
     s.chosenLabel = '';
     s.chosenIndex = -1;
-    enterRestrainStep(ctx, { list: groups, prompt: prompt || '请选择车辆版本', view, epcId: s.epcId, accessTime: s.accessTime }, false);
+    enterRestrainStep(ctx, { list: g.restrains, prompt: prompt || '请选择车辆版本', view: g.view, epcId: s.epcId, accessTime: s.accessTime }, false);
   } else {
-    enterRestrainStep(ctx, { list: groups, prompt: prompt || '请选择车辆版本', view: view ?? s.cfgView, epcId: s.epcId, accessTime: s.accessTime }, s.cfgMode && s.restrain.list.length > 0);
+    const step = { list: g.restrains, prompt: prompt || '请选择车辆版本', view: g.view ?? s.cfgView, epcId: s.epcId, accessTime: s.accessTime };
+    enterRestrainStep(ctx, step, s.cfgMode && s.restrain.list.length > 0);
   }
 }
 
-function mainGroupNodes(mains: Row[], block: Row): EpcTreeNode[] {
-  const view = isRecord(block.view_definition) ? block.view_definition : null;
-  return mains.map((rec, i) => {
-    const copy = withTicket(rec, block);
-    const card = buildEpcCard(copy, view, '总组');
+function mainGroupNodes(g: EpcVinGroupReply): EpcTreeNode[] {
+  const ticket = { epc_id: g.epcId, access_time: g.accessTime ?? '' };
+  return g.mains.map((rec, i) => {
+    const copy = withTicket(rec, ticket);
+    const card = buildEpcCard(copy, g.view, '总组');
     return {
       id: `group_${i}`,
       name: card.name || '总组',
@@ -191,19 +188,19 @@ function mainGroupNodes(mains: Row[], block: Row): EpcTreeNode[] {
   });
 }
 
-function applyMainGroups(ctx: NavigatorContext, payload: Row, block: Row, mains: Row[], record: EpcCredentials | null): void {
+function applyMainGroups(ctx: NavigatorContext, g: EpcVinGroupReply, record: EpcCredentials | null): void {
   const s = ctx.state;
   s.stack = [];
   s.cfgMode = false;
   s.restrain = { list: [], prompt: '', view: null, epcId: s.restrain.epcId, accessTime: s.restrain.accessTime };
-  s.mainGroups = mainGroupNodes(mains, block);
-  const first = mains[0];
+  s.mainGroups = mainGroupNodes(g);
+  const first = g.mains[0];
   s.searchToken = readField(first, 'token') || epcSession.token;
   s.searchParam = readField(first, 'param') || epcSession.param;
-  s.searchAccess = trimmedText(block.access_time) || s.accessTime;
+  s.searchAccess = g.accessTime || s.accessTime;
   s.panelOpen = false;
   s.infoRows = [];
-  s.serviceHint = s.mainGroups.length ? '' : trimmedText(payload.message) || trimmedText(block.caption) || '未找到相关配置';
+  s.serviceHint = s.mainGroups.length ? '' : g.message || g.caption || '未找到相关配置';
   buildInfoRows(ctx);
   if (s.tree.length || record) {
     if (!s.infoRows.length) {
@@ -219,12 +216,9 @@ function applyMainGroups(ctx: NavigatorContext, payload: Row, block: Row, mains:
 
 function applyVinGroupResult(ctx: NavigatorContext, reply: unknown, forced: boolean, record: EpcCredentials | null): void {
   const s = ctx.state;
-  const payload = epcPayload(reply);
-  const block = epcResultBlock(payload);
-  const mains = epcResultList(payload);
-  const restrainOnly = isRestrainOnly(block);
-  if (!isEpcReplyOk(payload) && !mains.length && !restrainOnly) {
-    s.serviceHint = trimmedText(payload.message) || trimmedText(payload.msg) || '未找到相关配置';
+  const g = readVinGroupReply(reply);
+  if (!g.ok && !g.mains.length && !g.restrainOnly) {
+    s.serviceHint = g.hint || '未找到相关配置';
     s.mainGroups = [];
     s.stack = [];
     s.cfgMode = false;
@@ -232,12 +226,12 @@ function applyVinGroupResult(ctx: NavigatorContext, reply: unknown, forced: bool
     publish(ctx);
     return;
   }
-  if (isRecord(payload.epc_quota)) applyEpcQuota(payload.epc_quota);
-  applyVinFacts(ctx, payload);
+  if (g.quota) applyEpcQuota(g.quota);
+  applyVinFacts(ctx, g.vin);
   if (forced) forgetConfiguration(ctx);
-  applyVehicle(ctx, payload, block, record);
-  if (restrainOnly) applyRestrainOnly(ctx, payload, block, record);
-  else applyMainGroups(ctx, payload, block, mains, record);
+  applyVehicle(ctx, reply, g, record);
+  if (g.restrainOnly) applyRestrainOnly(ctx, g, record);
+  else applyMainGroups(ctx, g, record);
 }
 
 /** Shows a configuration step; a `stacked` one keeps the step before it for back. */
@@ -264,22 +258,20 @@ function enterRestrainStep(ctx: NavigatorContext, step: { list: Row[]; prompt: s
 }
 
 function applyRestrainReply(ctx: NavigatorContext, reply: unknown, cred: EpcCredentials): void {
-  const payload = epcPayload(reply);
-  if (!isEpcReplyOk(payload)) {
-    showToast(failureText(payload, '约束加载失败'));
+  const step = readListReply(reply);
+  if (!step.ok) {
+    showToast(step.failure || '约束加载失败');
     publish(ctx);
     return;
   }
-  const block = epcResultBlock(payload);
-  const list = recordsOf(block.list);
+  const list = step.blockList;
   if (!list.length) {
     showToast('暂无约束选项');
     publish(ctx);
     return;
   }
   ctx.state.hasCfgList = true;
-  const view = isRecord(block.view_definition) ? block.view_definition : null;
-  enterRestrainStep(ctx, { list, prompt: trimmedText(block.caption) || '请选择配置', view, epcId: cred.epc_id, accessTime: cred.access_time }, true);
+  enterRestrainStep(ctx, { list, prompt: step.caption || '请选择配置', view: step.view, epcId: cred.epc_id, accessTime: cred.access_time }, true);
 }
 
 export function chooseConfig(ctx: NavigatorContext, rec: Row): void {

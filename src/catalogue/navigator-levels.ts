@@ -6,10 +6,9 @@
  */
 import { errorMessageOf, showToast } from '@/ui/feedback';
 import { isStale } from '@/utils/latest';
-import { failureText, isRecord, trimmedText } from '@/utils/value';
-import { isEpcReplyOk } from '@/catalogue/query';
+import { trimmedText } from '@/utils/value';
 import { epcRequest } from '@/catalogue/navigator-io';
-import { buildSubgroupNode, childNodes, epcPayload, epcResultBlock, nodeCredentials, recordsOf, type EpcTreeNode, type Row } from '@/catalogue/replies';
+import { buildSubgroupNode, childNodes, nodeCredentials, readListReply, type EpcTreeNode, type Row } from '@/catalogue/replies';
 import { epcSession, patchEpcSession, setEpcTicketFields } from '@/catalogue/session';
 import type { NavigatorContext } from '@/catalogue/navigator-state';
 import { rowKind, rowTitle } from '@/catalogue/navigator-rows';
@@ -37,22 +36,16 @@ function levelNodes(list: Row[], parent: string, meta: { epc_id: string; access_
 function applyLevelReply(ctx: NavigatorContext, node: EpcTreeNode, reply: unknown): void {
   const s = ctx.state;
   const isMain = node.nodeType === 'group';
-  const payload = epcPayload(reply);
-  if (!isEpcReplyOk(payload)) {
+  const level = readListReply(reply);
+  if (!level.ok) {
     s.activeKey = '';
     publish(ctx);
-    showToast(failureText(payload, 'EPC子组加载失败'));
+    showToast(level.failure || 'EPC子组加载失败');
     return;
   }
-  const block = epcResultBlock(payload);
-  setEpcTicketFields(block.epc_id, block.access_time);
-  const meta = {
-    epc_id: trimmedText(block.epc_id) || s.epcId,
-    access_time: trimmedText(block.access_time) || s.accessTime,
-  };
-  const view = isRecord(block.view_definition) ? block.view_definition : null;
-  const own = recordsOf(block.list);
-  const nodes = levelNodes(own.length ? own : recordsOf(payload.list), node.id || 'n', meta, view);
+  setEpcTicketFields(level.epcId, level.accessTime);
+  const meta = { epc_id: level.epcId || s.epcId, access_time: level.accessTime || s.accessTime };
+  const nodes = levelNodes(level.list, node.id || 'n', meta, level.view);
   if (!nodes.length) {
     s.activeKey = '';
     publish(ctx);

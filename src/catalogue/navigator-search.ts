@@ -5,10 +5,9 @@
  */
 import { errorMessageOf, showToast } from '@/ui/feedback';
 import { isStale } from '@/utils/latest';
-import { toNumber, trimmedText } from '@/utils/value';
-import { isEpcReplyOk } from '@/catalogue/query';
+import { trimmedText } from '@/utils/value';
 import { recordNameOf, requestFindParts } from '@/catalogue/navigator-io';
-import { epcPayload, epcResultBlock, recordsOf } from '@/catalogue/replies';
+import { readListReply } from '@/catalogue/replies';
 import type { NavigatorContext } from '@/catalogue/navigator-state';
 import { accessNow, canSearch, epcIdNow } from '@/catalogue/navigator-rows';
 import { emitTitle, publish, translateCatalog } from '@/catalogue/navigator-output';
@@ -18,22 +17,19 @@ const SEARCH_PAGE_SIZE = 20;
 
 function applySearchReply(ctx: NavigatorContext, reply: unknown, more: boolean): void {
   const s = ctx.state;
-  const payload = epcPayload(reply);
-  if (!isEpcReplyOk(payload)) {
+  const found = readListReply(reply);
+  if (!found.ok) {
     if (more) s.page = Math.max(1, s.page - 1);
-    showToast(trimmedText(payload.message) || '配件搜索失败');
+    showToast(found.message || '配件搜索失败');
     return;
   }
-  const block = epcResultBlock(payload);
-  const own = recordsOf(block.list);
-  const list = (own.length ? own : recordsOf(payload.list)).map((h) => (trimmedText(h.name) ? h : { ...h, name: recordNameOf(h) }));
+  const list = found.list.map((h) => (trimmedText(h.name) ? h : { ...h, name: recordNameOf(h) }));
   s.hits = more ? [...s.hits, ...list] : list;
-  s.total = toNumber(block.total_count);
-  if (block.cur_page !== undefined && block.cur_page !== null) s.page = toNumber(block.cur_page);
-  const totalPage = block.total_page === undefined || block.total_page === null ? 1 : toNumber(block.total_page);
-  s.hasMore = s.page < totalPage;
-  if (block.access_time !== undefined && block.access_time !== null) s.searchAccess = trimmedText(block.access_time);
-  if (trimmedText(block.epc_id)) s.epcId = trimmedText(block.epc_id);
+  s.total = found.totalCount;
+  if (found.curPage !== null) s.page = found.curPage;
+  s.hasMore = s.page < (found.totalPage ?? 1);
+  if (found.accessTime !== null) s.searchAccess = found.accessTime;
+  if (found.epcId) s.epcId = found.epcId;
 }
 
 export function searchParts(ctx: NavigatorContext, more: boolean): void {

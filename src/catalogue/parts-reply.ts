@@ -8,9 +8,8 @@
 import { parseJson } from '@/utils/json';
 import { isPresent, isRecord, textOf, toNumber, trimmedText } from '@/utils/value';
 import { normalizeImageUrl } from '@/catalogue/request';
-import { toObjectList, type Row } from '@/catalogue/replies';
 import { DEFAULT_PARTS_VIEW, type EpcImageEntry } from '@/catalogue/parts';
-import { isEpcReplyOk } from '@/catalogue/query';
+import { isEpcReplyOk, toObjectList, type Row } from '@/catalogue/replies';
 
 const asRecord = (v: unknown): Row => (isRecord(v) ? v : {});
 

@@ -1,5 +1,5 @@
 /**
- * The road of a catalogue query: the reply test, the vehicle block, the coupon store, the coupon
+ * The road of a catalogue query: the vehicle block, the coupon store, the coupon
  * confirmation with its hooks and latest-wins guard, the query check, the VIN context and the VIN start
  * up to the main groups.
  */
@@ -11,7 +11,7 @@ import { failureText, firstPresent, isFlagOn, isRecord, textOf, toNumber, trimme
 import { latest, type Ticket } from '@/utils/latest';
 import { canRecharge, currentUser, membershipExpiredError, showEpcCouponShortage, showMembershipDialog } from '@/catalogue/gates';
 import { epcRequest, requestCheckVinQuery, requestVinGroup, type EpcFields, type EpcQueryContext } from '@/catalogue/request';
-import { epcPayload, epcResultBlock, epcResultList, isRestrainOnly, recordsOf, replyAsObject, viewContentRows, type Row } from '@/catalogue/replies';
+import { epcPayload, epcResultBlock, epcResultList, isEpcReplyOk, isRestrainOnly, recordsOf, replyAsObject, viewContentRows, type Row } from '@/catalogue/replies';
 import { clearEpcCredentials, clearPendingManualGroups, normalizeVin } from '@/catalogue/session';
 
 export interface EpcFailure {
@@ -23,25 +23,6 @@ export interface EpcFailure {
   network?: boolean;
   timeout?: boolean;
   [k: string]: unknown;
-}
-
-const listHasRecords = (v: unknown): boolean => recordsOf(v).length > 0;
-
-export function isEpcReplyOk(reply: unknown): boolean {
-  if (reply === null || reply === undefined) return false;
-  const r = replyAsObject(reply);
-  if (isFlagOn(r.ok) || isFlagOn(r.success)) return true;
-  const key = ['number', 'code', 'status'].find((k) => r[k] !== undefined && r[k] !== null);
-  const code = key ? toNumber(r[key]) : -99999;
-  if (code < 0 && code !== -99999) return false;
-  if (code === 0 || code === 200) return true;
-  if (isRecord(r.result) && (listHasRecords(r.result.list) || listHasRecords(r.result.restrains) || listHasRecords(r.result.list_groups))) return true;
-  if (listHasRecords(r.list)) return true;
-  if (isRecord(r.data)) {
-    if (isRecord(r.data.result) && isEpcReplyOk(r.data)) return true;
-    if (listHasRecords(r.data.list)) return true;
-  }
-  return code === -99999;
 }
 
 export interface EpcVehicleBlock {
