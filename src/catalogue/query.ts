@@ -11,7 +11,7 @@ import { failureText, firstPresent, isFlagOn, isRecord, textOf, toNumber, trimme
 import { latest, type Ticket } from '@/utils/latest';
 import { canRecharge, currentUser, membershipExpiredError, showEpcCouponShortage, showMembershipDialog } from '@/catalogue/gates';
 import { epcRequest, requestCheckVinQuery, requestVinGroup, type EpcFields, type EpcQueryContext } from '@/catalogue/request';
-import { epcPayload, epcResultBlock, epcResultList, isEpcReplyOk, isRestrainOnly, recordsOf, replyAsObject, viewContentRows, type Row } from '@/catalogue/replies';
+import { epcPayload, epcResultBlock, readVinGroupReply, recordsOf, replyAsObject, viewContentRows, type Row } from '@/catalogue/replies';
 import { clearEpcCredentials, clearPendingManualGroups, normalizeVin } from '@/catalogue/session';
 
 export interface EpcFailure {
@@ -313,21 +313,16 @@ export async function loadEpcMainGroups(context: EpcQueryContext): Promise<EpcMa
   const queryVin = normalizeVin(context.query_vin ?? context.vin);
   const requestVin = normalizeVin(context.request_vin);
   if (queryVin.length !== 17 && requestVin.length !== 17) return { ok: false, message: '缺少车架号参数' };
-  let data: Row;
+  let reply: unknown;
   try {
-    data = epcPayload(
-      await requestVinGroup({ vin: queryVin.length === 17 ? queryVin : requestVin, request_vin: requestVin, car_id: trimmedText(context.car_id) }),
-    );
+    reply = await requestVinGroup({ vin: queryVin.length === 17 ? queryVin : requestVin, request_vin: requestVin, car_id: trimmedText(context.car_id) });
   } catch (err) {
-    const f = replyAsObject(err);
-    return { ok: false, message: trimmedText(f.msg) || trimmedText(f.message) || 'EPC总组加载失败' };
+    return { ok: false, message: failureText(replyAsObject(err), 'EPC总组加载失败') };
   }
-  const block = epcResultBlock(data);
-  const quota = isRecord(data.epc_quota) ? data.epc_quota : null;
-  if (!isEpcReplyOk(data) && epcResultList(data).length === 0) {
-    return { ok: false, message: trimmedText(data.message) || trimmedText(data.msg) || 'EPC总组加载失败', data };
-  }
-  if (isRestrainOnly(block)) return { ok: true, data, quota, hasUsableList: false };
-  if (recordsOf(block.list).length === 0) return { ok: false, message: trimmedText(data.message) || trimmedText(block.caption) || '未检索到EPC总组', data };
-  return { ok: true, data, quota, hasUsableList: true };
+  const data = epcPayload(reply);
+  const groups = readVinGroupReply(reply);
+  if (!groups.ok && groups.mains.length === 0) return { ok: false, message: groups.hint || 'EPC总组加载失败', data };
+  if (groups.restrainOnly) return { ok: true, data, quota: groups.quota, hasUsableList: false };
+  if (groups.blockList.length === 0) return { ok: false, message: groups.message || groups.caption || '未检索到EPC总组', data };
+  return { ok: true, data, quota: groups.quota, hasUsableList: true };
 }
