@@ -9,7 +9,7 @@ import { askConfirm } from '@/ui/confirm';
 import { errorMessageOf, showToast } from '@/ui/feedback';
 import { isStale } from '@/utils/latest';
 import { isRecord, trimmedText } from '@/utils/value';
-import { applyEpcQuota, readVehicleBlock } from '@/catalogue/query';
+import { applyEpcQuota } from '@/catalogue/query';
 import { epcRequest, readField, requestRestrain } from '@/catalogue/navigator-io';
 import {
   buildEpcCard,
@@ -17,6 +17,7 @@ import {
   epcPayload,
   needsRestrain,
   readListReply,
+  readVehicleBlock,
   readVinGroupReply,
   withTicket,
   type EpcTreeNode,

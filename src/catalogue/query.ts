@@ -1,5 +1,5 @@
 /**
- * The road of a catalogue query: the vehicle block, the coupon store, the coupon
+ * The road of a catalogue query: the coupon store, the coupon
  * confirmation with its hooks and latest-wins guard, the query check, the VIN context and the VIN start
  * up to the main groups.
  */
@@ -7,11 +7,11 @@ import { translate } from '@/i18n';
 import { getAppStore } from '@/store';
 import { askPageConfirm, dismissConfirm } from '@/ui/confirm';
 import { hideLoading } from '@/ui/feedback';
-import { failureText, firstPresent, isFlagOn, isRecord, textOf, toNumber, trimmedText } from '@/utils/value';
+import { failureText, isFlagOn, isRecord, textOf, toNumber, trimmedText } from '@/utils/value';
 import { latest, type Ticket } from '@/utils/latest';
 import { canRecharge, currentUser, membershipExpiredError, showEpcCouponShortage, showMembershipDialog } from '@/catalogue/gates';
 import { epcRequest, requestCheckVinQuery, requestVinGroup, type EpcFields, type EpcQueryContext } from '@/catalogue/request';
-import { epcPayload, epcResultBlock, readVinGroupReply, recordsOf, replyAsObject, viewContentRows, type Row } from '@/catalogue/replies';
+import { epcPayload, readVinGroupReply, replyAsObject, type Row } from '@/catalogue/replies';
 import { clearEpcCredentials, clearPendingManualGroups, normalizeVin } from '@/catalogue/session';
 
 export interface EpcFailure {
@@ -23,40 +23,6 @@ export interface EpcFailure {
   network?: boolean;
   timeout?: boolean;
   [k: string]: unknown;
-}
-
-export interface EpcVehicleBlock {
-  brandName: string;
-  description: string;
-  tree: Row[];
-  resultBlock: Row;
-}
-
-export function readVehicleBlock(reply: unknown): EpcVehicleBlock {
-  const payload = epcPayload(reply);
-  const block = epcResultBlock(reply);
-  const vehicle = isRecord(block.vehicle) ? block.vehicle : isRecord(payload.vehicle) ? payload.vehicle : {};
-  const brandName = trimmedText(firstPresent(block.brand_name, payload.brand_name, vehicle.brand_name));
-  let tree = recordsOf(vehicle.tree);
-  if (!tree.length) tree = recordsOf(block.tree);
-  if (!tree.length) tree = recordsOf(block.vehicle_tree);
-  if (!tree.length) tree = recordsOf(payload.tree);
-  let description = trimmedText(firstPresent(vehicle.description, block.description, payload.description, block.caption));
-  if (!description) {
-    outer: for (const node of tree) {
-      for (const view of recordsOf(node.views)) {
-        for (const c of viewContentRows(view)) {
-          const k = trimmedText(c.k);
-          const v = trimmedText(c.v);
-          if ((k === '车型' || k.endsWith('车型')) && v) {
-            description = v;
-            break outer;
-          }
-        }
-      }
-    }
-  }
-  return { brandName, description, tree, resultBlock: block };
 }
 
 export function storeEpcCoupons(count: unknown): void {

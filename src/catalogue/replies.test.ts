@@ -12,6 +12,7 @@ import {
   joinMetaRows,
   nodeCredentials,
   readListReply,
+  readVehicleBlock,
   readVinGroupReply,
   toObjectList,
   toScalarList,
@@ -147,5 +148,18 @@ describe("the navigator's reply records", () => {
     ['the hint: message before msg', { code: -1, msg: 'b', message: 'a' }, { ok: false, hint: 'a' }],
   ])('main groups: %s', (_name, reply, expected) => {
     expect(readVinGroupReply(reply)).toMatchObject(expected);
+  });
+});
+
+describe('the vehicle of a main-groups reply', () => {
+  const tree = [{ caption: '车辆', views: { 0: { view: { content: [{ k: '销售车型', v: ' 320Li ' }] } } } }];
+  it.each([
+    ['nothing', undefined, { brandName: '', description: '', tree: [] }],
+    ['names as numbers, the block before the payload', { brand_name: 'P', result: { brand_name: 7, list: [] } }, { brandName: '7' }],
+    ['a description read from the tree', { result: { vehicle: { tree } } }, { description: '320Li', tree }],
+    ['a tree under another name, as a text that is no list', { result: { vehicle_tree: 'x', tree: 5 }, tree }, { tree }],
+    ['an empty description still counts as given', { result: { description: '', caption: '卡' } }, { description: '' }],
+  ])('%s', (_name, reply, expected) => {
+    expect(readVehicleBlock(reply)).toMatchObject(expected);
   });
 });

@@ -4,7 +4,7 @@
  * into cards, sub-group nodes, label rows and the flattened vehicle information; the reply test and
  * the typed records of the navigator's replies (`readListReply`, `readVinGroupReply`). Pure functions.
  */
-import { failureText, isFlagOn, isPresent, isRecord, textOf, toNumber, trimmedText } from '@/utils/value';
+import { failureText, firstPresent, isFlagOn, isPresent, isRecord, textOf, toNumber, trimmedText } from '@/utils/value';
 import { normalizeImageUrl, readField } from '@/catalogue/request';
 import type { EpcCredentials } from '@/catalogue/session';
 
@@ -279,6 +279,40 @@ export function readVinGroupReply(reply: unknown): EpcVinGroupReply {
     vin: ev ? { requestVin: isPresent(ev.request_vin) ? ev.request_vin : null, queryVin: ev.query_vin, mismatch: isFlagOn(ev.vin_mismatch) } : null,
     hint: trimmedText(payload.message) || trimmedText(payload.msg),
   };
+}
+
+/** The vehicle a main-groups reply describes: its brand name, description and information tree. */
+export interface EpcVehicleBlock {
+  brandName: string;
+  description: string;
+  tree: Row[];
+}
+
+export function readVehicleBlock(reply: unknown): EpcVehicleBlock {
+  const payload = epcPayload(reply);
+  const block = epcResultBlock(reply);
+  const vehicle = isRecord(block.vehicle) ? block.vehicle : isRecord(payload.vehicle) ? payload.vehicle : {};
+  const brandName = trimmedText(firstPresent(block.brand_name, payload.brand_name, vehicle.brand_name));
+  let tree = recordsOf(vehicle.tree);
+  if (!tree.length) tree = recordsOf(block.tree);
+  if (!tree.length) tree = recordsOf(block.vehicle_tree);
+  if (!tree.length) tree = recordsOf(payload.tree);
+  let description = trimmedText(firstPresent(vehicle.description, block.description, payload.description, block.caption));
+  if (!description) {
+    outer: for (const node of tree) {
+      for (const view of recordsOf(node.views)) {
+        for (const c of viewContentRows(view)) {
+          const k = trimmedText(c.k);
+          const v = trimmedText(c.v);
+          if ((k === '车型' || k.endsWith('车型')) && v) {
+            description = v;
+            break outer;
+          }
+        }
+      }
+    }
+  }
+  return { brandName, description, tree };
 }
 
 export function manualPayload(reply: unknown): Row {
