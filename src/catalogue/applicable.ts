@@ -6,7 +6,7 @@ import { reactive } from 'vue';
 import { parseJson } from '@/utils/json';
 import { isRecord, textOf, trimmedText } from '@/utils/value';
 import { errorMessageOf, showToast } from '@/ui/feedback';
-import { toObjectList, type Row } from '@/catalogue/replies';
+import { toObjectList } from '@/catalogue/replies';
 import { isStale, latest, type Ticket } from '@/utils/latest';
 
 export type Flag = '1' | '0';
@@ -326,4 +326,3 @@ export async function toggleNode(key: unknown, load: (node: EpcApplicableNode) =
   }
 }
 
-export type { Row };

@@ -5,7 +5,7 @@
 import { config } from '@/config';
 import { isRecord, textOf, toNumber, trimmedText } from '@/utils/value';
 import { epcRequest } from '@/catalogue/request';
-import { diagramFromImages, inquiryDiagramOf, inquiryImageList, readDiagram } from '@/catalogue/parts';
+import { diagramFromImages, inquiryDiagramOf, inquiryImageList, readDiagram, type EpcDiagram } from '@/catalogue/line-diagram';
 import { getEpcSession, normalizeVin } from '@/catalogue/session';
 import type { Row } from '@/catalogue/replies';
 
@@ -21,7 +21,7 @@ export interface EpcInquiryLine extends Row {
   group_label: string;
   image_list?: Row[];
   image_index?: number;
-  diagram?: Row;
+  diagram?: EpcDiagram;
 }
 
 export const QTY_MIN = 1;
@@ -57,7 +57,7 @@ export function lineFromPart(part: Row, id: string, position: number): EpcInquir
   }
   const diagram = readDiagram(part.diagram) ?? (pics ? diagramFromImages(pics, line.image_index ?? 0, callout, line.group_label) : null);
   if (diagram) {
-    line.diagram = diagram as unknown as Row;
+    line.diagram = diagram;
     if (!pics) line.image_list = inquiryImageList({ ...line }) as Row[];
   }
   return line;
@@ -80,7 +80,7 @@ export function itemsFromServer(reply: unknown): EpcInquiryLine[] {
       group_label: text(e.group_label) || '其他',
     };
     const diagram = readDiagram(e.diagram);
-    if (diagram) line.diagram = diagram as unknown as Row;
+    if (diagram) line.diagram = diagram;
     line.image_index = e.image_index !== undefined && e.image_index !== null ? toNumber(e.image_index) : diagram?.imageIndex ?? 0;
     if (Array.isArray(e.image_list) && e.image_list.length) line.image_list = [...(e.image_list as Row[])];
     else if (diagram) line.image_list = inquiryImageList(line) as Row[];

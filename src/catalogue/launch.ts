@@ -9,16 +9,16 @@ import { formatTimeValueDayLabel } from '@/i18n/day-label';
 import { navigateTo } from '@/platform/router';
 import { callExposed } from '@/ui/call-exposed';
 import { hideLoading, showLoading, showToast } from '@/ui/feedback';
-import { isRecord, toNumber, trimmedText } from '@/utils/value';
+import { isFlagOn, isRecord, toNumber, trimmedText } from '@/utils/value';
 import type { Ticket } from '@/utils/latest';
 import { canUseEpc, currentUser, epcAccessState, membershipExpiredError, showMembershipDialog } from '@/catalogue/gates';
 import { replayManualSelection } from '@/catalogue/manual';
 import { applyEpcQuota, epcTitle, loadEpcMainGroups, prepareEpcVinQuery, type EpcFailure } from '@/catalogue/query';
-import { isFlagOn, openEpcStructure, readField } from '@/catalogue/request';
+import { openEpcStructure, readField } from '@/catalogue/request';
 import { normalizeVin, patchEpcSession } from '@/catalogue/session';
 
-export { brandHasEpc, openEpcStructure, EPC_STRUCTURE_PAGE, type EpcQueryContext } from '@/catalogue/request';
-export { applyEpcQuota, epcTitle, loadEpcMainGroups, prepareEpcVinQuery, setChargeHooks, cancelPendingCharge, type EpcMainGroupsResult as EpcMainGroups } from '@/catalogue/query';
+export { brandHasEpc, openEpcStructure } from '@/catalogue/request';
+export { applyEpcQuota, epcTitle, loadEpcMainGroups, prepareEpcVinQuery, setChargeHooks, cancelPendingCharge } from '@/catalogue/query';
 export { formatTimeValueDayLabel };
 
 export const EPC_ENTRY_PAGE = '/pages/modular/Epc/index';
@@ -28,10 +28,6 @@ export const EPC_VIN_OCR_RESULT_KEY = 'vorlix_epc_vin_ocr_result';
 /** The catalogue entry page (no sign-in needed). */
 export function openEpcEntry(): void {
   void navigateTo({ url: EPC_ENTRY_PAGE }).catch(() => undefined);
-}
-
-export function formatDayLabel(date: Date): string {
-  return formatTimeValueDayLabel(date.getTime());
 }
 
 export interface OpenByVinOptions {

@@ -7,9 +7,9 @@ import { showToast } from '@/ui/feedback';
 import { isRecord, trimmedText } from '@/utils/value';
 import { epcTicketSnapshot, mergeEpcTicket } from '@/catalogue/epc-ticket';
 import { currentUser, isMember, membershipExpiredError } from '@/catalogue/gates';
-import { applyEpcQuota, confirmEpcCharge, firstTwoSegments, isEpcReplyOk, requireMembership, type EpcFailure } from '@/catalogue/query';
+import { applyEpcQuota, confirmEpcCharge, firstTwoSegments, requireMembership, type EpcFailure } from '@/catalogue/query';
 import { epcRequest, openEpcStructure, readField, requestManualCheck, requestRestrain, requestVinGroup, stepsText, type EpcFields } from '@/catalogue/request';
-import { manualPayload, manualResultBlock, needsRestrain, recordsOf, isRestrainOnly, type Row } from '@/catalogue/replies';
+import { isEpcReplyOk, manualPayload, manualResultBlock, needsRestrain, recordsOf, isRestrainOnly, type Row } from '@/catalogue/replies';
 import { clearEpcCredentials, clearPendingManualGroups, epcHandOver, patchEpcSession, type EpcCredentials } from '@/catalogue/session';
 
 export interface ManualContext {

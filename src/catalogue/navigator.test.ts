@@ -22,7 +22,8 @@ vi.mock('@/i18n/tree-names', async (original) => ({
 }));
 
 import { menuTextKey } from '@/i18n/tree-names';
-import { createCatalogNavigator, epcCatalogStore, epcListHooks, type EpcLoadPartsRequest } from './navigator';
+import { createCatalogNavigator } from './navigator';
+import { epcCatalogStore, epcListHooks, type EpcLoadPartsRequest } from './navigator-store';
 import { getEpcSession, patchEpcSession, resetEpcSession } from './session';
 
 const VIN = 'WBA8E9G50GNT00002';
@@ -187,5 +188,28 @@ describe('a model picked for a searched part', () => {
     nav.leave();
     await reply('find_in_model', found);
     expect(parts).toEqual([]);
+  });
+});
+
+describe('the parts search', () => {
+  const page = (names: string[], cur: number) => ({ result: { total_count: 40, cur_page: cur, total_page: 2, list: names.map((name) => ({ name, partnum: name })) } });
+
+  it('a further page of an older search that answers after a new search adds nothing to the new hits', async () => {
+    await reply('vin_group', groups);
+    epcListHooks.setSearchKeyword?.('刹车片');
+    epcListHooks.submitPartsSearch?.();
+    await reply('find_parts', page(['A1', 'A2'], 1));
+    expect(epcCatalogStore.rows.map((r) => r.title)).toEqual(['A1', 'A2']);
+    epcListHooks.loadMoreSearch?.();
+    epcListHooks.setSearchKeyword?.('滤清器');
+    epcListHooks.submitPartsSearch?.();
+    const [more, fresh] = pending.filter((p) => p.ac === 'find_parts');
+    expect([more.fields.keyword, fresh.fields.keyword]).toEqual(['刹车片', '滤清器']);
+    fresh.resolve(page(['B1'], 1));
+    await flush();
+    more.resolve(page(['A3'], 2));
+    await flush();
+    expect(epcCatalogStore.rows.map((r) => r.title)).toEqual(['B1']);
+    expect(epcCatalogStore.searchLoading || epcCatalogStore.searchLoadingMore).toBe(false);
   });
 });

@@ -7,7 +7,9 @@ vi.mock('@/i18n/tree-names', async (original) => ({
 }));
 
 import { menuTextKey } from '@/i18n/tree-names';
-import { createPartsList, epcPartsStore, epcViewHooks, nameQtyLines, PART_ROWS_FIRST, PART_ROWS_SLICE, partCallout } from './parts-list';
+import { createPartsList } from './parts-list';
+import { epcPartsStore, epcViewHooks } from './parts-list-store';
+import { nameQtyLines, PART_ROWS_FIRST, PART_ROWS_SLICE, partCallout } from './parts-list-rows';
 import { epcIo } from './parts-io';
 import { DEFAULT_PARTS_VIEW, formatPartPrice, linesOf, partDetailRows, partNumberOf, readPartField } from './parts';
 import { textOf } from '@/utils/value';

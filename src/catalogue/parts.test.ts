@@ -1,8 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import {
-  diagramFromImages,
-  extractEpcImageList,
-  extractEpcPartsRows,
   formatPartPrice,
   hitBoxStyle,
   hotspotMatches,
@@ -10,7 +7,6 @@ import {
   isGroupRow,
   markBoxStyle,
   partDetailRows,
-  pickPicUrl,
   samePosno,
   viewColumns,
 } from './parts';
@@ -49,19 +45,6 @@ describe('prices', () => {
 });
 
 describe('part rows and pictures', () => {
-  it('takes rows from the rows of each list entry, else the row-like entries themselves', () => {
-    expect(extractEpcPartsRows({ result: { list: [{ rows: [{ partnum: 'A' }] }, { rows: { 0: { partnum: 'B' } } }] } })).toEqual([{ partnum: 'A' }, { partnum: 'B' }]);
-    expect(extractEpcPartsRows({ data: { list: [{ partnum: 'A' }, { foo: 1 }] } })).toEqual([{ partnum: 'A' }]);
-    expect(extractEpcPartsRows({ result: '{"rows":[{"partnum":"A"}]}' })).toEqual([]);
-  });
-
-  it('finds pictures in image_info, also as bare addresses and in a result sent as text', () => {
-    expect(extractEpcImageList({ result: { image_info: '/a/b.png' } })).toEqual([{ pic_url: '/a/b.png' }]);
-    expect(extractEpcImageList({ result: { image_info: '/a' } })).toEqual([]);
-    expect(extractEpcImageList({ result: '{"list":[{"image_info":[{"pic_url":"/x/y.svg"}]}]}' })).toEqual([{ pic_url: '/x/y.svg' }]);
-    expect(pickPicUrl({ url: 'img.png' })).toBe('img.png');
-  });
-
   it('counts a row without an OE number as a group heading, even with a callout', () => {
     expect(isGroupRow({ refernum: '3', partnum: '-' })).toBe(true);
     expect(isGroupRow({ extened: [{ caption: 'OE', value: 'X1' }] })).toBe(false);
@@ -93,11 +76,6 @@ describe('callouts and hotspot boxes', () => {
     expect(hitBoxStyle(rect)).toBe('left:93px;top:43px;width:28px;height:28px;');
     expect(markBoxStyle(rect)).toBe('left:5.5px;top:7px;width:17px;height:14px;');
     expect(hitBoxStyle(null)).toBe('display:none;');
-  });
-
-  it('builds the diagram of a line from its picture and callout', () => {
-    const pics = [{ pic_url: '/a.svg', pic_width: 1200, pic_height: 800, hot_spots: [{ posno: '07', pos_x: 1, pos_y: 2, reg_w: 3, reg_h: 4 }] }];
-    expect(diagramFromImages(pics, 5, '7', ' 组 ')).toEqual({ picUrl: '/a.svg', picWidth: 1200, picHeight: 800, scale: 1, imageIndex: 0, groupCaption: '组', spot: { pos_x: 1, pos_y: 2, reg_w: 3, reg_h: 4 } });
   });
 });
 

@@ -1,15 +1,11 @@
-/* eslint-disable max-lines -- still one closure; being split into modules per concern */
 /**
- * Part records and diagrams: unwrapping a `parts` reply, its part rows and diagram pictures, the
+ * Part records and diagrams: the
  * fields of a part under their several spellings, prices, the columns of the view definition, the
- * detail rows of a part, callout matching, hotspot rectangles with their touch boxes, and the
- * diagram record an inquiry line carries. Pure functions; nothing here fails on odd input.
+ * detail rows of a part, callout matching, hotspot rectangles with their touch boxes, and. Pure functions; nothing here fails on odd input.
  */
 import { translate } from '@/i18n';
 import { htmlLines, htmlToLine } from '@/utils/html';
-import { parseJson } from '@/utils/json';
-import { isRecord, textOf, toNumber, trimmedText } from '@/utils/value';
-import { normalizeImageUrl } from '@/catalogue/request';
+import { isRecord, toNumber, trimmedText } from '@/utils/value';
 import { toObjectList, type Row } from '@/catalogue/replies';
 
 export interface EpcHotspot {
@@ -52,17 +48,6 @@ export interface EpcDetailRow {
   value: string;
 }
 
-export interface EpcDiagram {
-  picUrl: string;
-  picWidth: number;
-  picHeight: number;
-  scale: number;
-  groupCaption: string;
-  imageIndex?: number;
-  spot?: { pos_x: unknown; pos_y: unknown; reg_w: unknown; reg_h: unknown };
-  hotspot?: EpcHotspotRect;
-}
-
 export const corePartFields = ['refernum', 'qty', 'quantity', 'price', 'partnum', 'part_number', 'posno', 'referidx', 'extened', 'extended'];
 
 export const DEFAULT_PARTS_VIEW = {
@@ -72,163 +57,6 @@ export const DEFAULT_PARTS_VIEW = {
 };
 
 const asRecord = (v: unknown): Row => (isRecord(v) ? v : {});
-const present = (v: unknown): boolean => v !== undefined && v !== null;
-
-// ---------------------------------------------------------------- reply
-
-export function unwrapEpcResponse(reply: unknown): Row {
-  const r = asRecord(reply);
-  if (present(r.result) || present(r.list) || present(r.rows)) return r;
-  if (isRecord(r.data)) return r.data;
-  return r;
-}
-
-export function safeParseJsonObject(text: string): Row | unknown[] | null {
-  const v = parseJson(text);
-  return typeof v === 'object' && v !== null ? (v as Row) : null;
-}
-
-export function parsedResultOf(record: unknown): Row {
-  const r = asRecord(record);
-  let result = r.result;
-  if (typeof result === 'string') {
-    const t = result.trim();
-    if (t.startsWith('{') || t.startsWith('[')) result = safeParseJsonObject(t);
-  }
-  return isRecord(result) ? result : r;
-}
-
-export function isIndexKeyedObject(value: unknown): boolean {
-  if (Array.isArray(value)) return true;
-  return isRecord(value) && Object.keys(value).some((k) => /^[0-9]+$/.test(k));
-}
-
-export function toRowObjects(value: unknown): Row[] {
-  if (value === undefined || value === null) return [];
-  if (typeof value === 'string') {
-    const t = value.trim();
-    if (t.startsWith('[') || t.startsWith('{')) {
-      const parsed = parseJson(t);
-      return parsed === null || typeof parsed === 'string' ? [] : toRowObjects(parsed);
-    }
-    return [];
-  }
-  if (Array.isArray(value)) return value.filter(isRecord);
-  if (isRecord(value)) {
-    const len = toNumber(value.length);
-    if (typeof value.length === 'number' && len > 0) {
-      const out: Row[] = [];
-      for (let i = 0; i < len; i += 1) if (isRecord(value[String(i)])) out.push(value[String(i)] as Row);
-      if (out.length) return out;
-    }
-    return toObjectList(value).filter(isRecord);
-  }
-  return [];
-}
-
-export function appendRows(list: Row[], record: unknown): number {
-  const rows = toRowObjects(asRecord(record).rows);
-  list.push(...rows);
-  return rows.length;
-}
-
-const ROW_KEYS = ['partnum', 'part_number', 'refernum', 'description', 'name'];
-
-export function extractEpcPartsRows(reply: unknown): Row[] {
-  const unwrapped = unwrapEpcResponse(reply);
-  const body = isRecord(unwrapped.result) ? unwrapped.result : unwrapped;
-  const out: Row[] = [];
-  appendRows(out, body);
-  const list = body.list;
-  if (!present(list)) return out;
-  if (isIndexKeyedObject(list)) {
-    const entries = toObjectList(list).filter(isRecord);
-    let found = 0;
-    for (const e of entries) found += appendRows(out, e);
-    if (found === 0) out.push(...entries.filter((e) => ROW_KEYS.some((k) => k in e)));
-  } else if (isRecord(list)) appendRows(out, list);
-  return out;
-}
-
-export function isUrlLike(text: unknown): boolean {
-  const t = textOf(text);
-  if (!t) return false;
-  return t.startsWith('http://') || t.startsWith('https://') || t.startsWith('//') || (t.startsWith('/') && t.length > 3);
-}
-
-export function pickPicValue(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  if (Array.isArray(value)) return value.length ? pickPicValue(value[0]) : '';
-  if (isRecord(value)) {
-    const inner = present(value['0']) ? value['0'] : present(value.pic_url) ? value.pic_url : value.url;
-    return isRecord(inner) || Array.isArray(inner) ? pickPicValue(inner) : trimmedText(inner);
-  }
-  const t = trimmedText(value);
-  if (!t || t === 'null' || t === 'undefined' || t === '{}' || t.startsWith('[object')) return '';
-  return t;
-}
-
-const PIC_KEYS = ['pic_url', 'Pic_url', 'picUrl', 'PicUrl', 'image_url', 'imageUrl', 'url', 'src', 'path'];
-
-export function pickPicUrl(record: unknown): string {
-  const r = asRecord(record);
-  for (const k of PIC_KEYS) {
-    const v = pickPicValue(r[k]);
-    if (v && (isUrlLike(v) || v.indexOf('.', 1) > 0)) return normalizeImageUrl(v);
-  }
-  return '';
-}
-
-export function collectImageEntries(value: unknown, list: Row[]): void {
-  if (value === undefined || value === null) return;
-  if (typeof value === 'string') {
-    const t = value.trim();
-    if (!t) return;
-    if (t.startsWith('{') || t.startsWith('[')) {
-      const parsed = parseJson(t);
-      if (parsed !== null) collectImageEntries(parsed, list);
-      return;
-    }
-    if (isUrlLike(t)) list.push({ pic_url: t });
-    return;
-  }
-  if (Array.isArray(value)) {
-    for (const v of value) collectImageEntries(v, list);
-    return;
-  }
-  if (!isRecord(value)) return;
-  if (isIndexKeyedObject(value)) {
-    for (const v of toObjectList(value)) collectImageEntries(v, list);
-    return;
-  }
-  if (pickPicUrl(value)) {
-    list.push(value);
-    return;
-  }
-  for (const v of toObjectList(value)) {
-    if (!isRecord(v)) continue;
-    if (pickPicUrl(v) || present(v.pic_index) || present(v.hot_spots)) collectImageEntries(v, list);
-  }
-}
-
-export function collectDiagramImages(record: unknown, list: Row[]): void {
-  const r = asRecord(record);
-  const before = list.length;
-  collectImageEntries(r.image_info, list);
-  if (list.length === before) collectImageEntries(r.imageInfo, list);
-}
-
-export function extractEpcImageList(reply: unknown): EpcImageEntry[] {
-  const body = parsedResultOf(unwrapEpcResponse(reply));
-  const found: Row[] = [];
-  collectDiagramImages(body, found);
-  if (isIndexKeyedObject(body.list)) for (const e of toObjectList(body.list)) collectDiagramImages(e, found);
-  else if (isRecord(body.list)) collectDiagramImages(body.list, found);
-  return found.filter((e) => {
-    const k = ['pic_url', 'Pic_url', 'picUrl'].find((key) => key in e);
-    return k ? pickPicValue(e[k]) !== '' : pickPicUrl(e) !== '';
-  });
-}
 
 // ---------------------------------------------------------------- fields
 
@@ -616,92 +444,4 @@ export function markBoxStyle(rect: EpcHotspotRect | null | undefined, min = 28):
   const a = Math.max(rect.width, min);
   const b = Math.max(rect.height, min);
   return `left:${num((a - rect.width) / 2)}px;top:${num((b - rect.height) / 2)}px;width:${num(rect.width)}px;height:${num(rect.height)}px;`;
-}
-
-// ---------------------------------------------------------------- diagram records
-
-export function readDiagram(value: unknown): EpcDiagram | null {
-  let v = value;
-  if (v === undefined || v === null) return null;
-  if (typeof v === 'string') {
-    const t = v.trim();
-    if (!t) return null;
-    v = parseJson(t);
-  }
-  if (!isRecord(v)) return null;
-  const picUrl = trimmedText(v.picUrl) || trimmedText(v.pic_url);
-  if (!picUrl) return null;
-  const pos = (x: unknown) => {
-    const n = toNumber(x);
-    return n > 0 ? n : 0;
-  };
-  const out: EpcDiagram = {
-    picUrl,
-    picWidth: pos(v.picWidth ?? v.pic_width),
-    picHeight: pos(v.picHeight ?? v.pic_height),
-    scale: toNumber(v.scale) > 0 ? toNumber(v.scale) : 1,
-    groupCaption: trimmedText(v.groupCaption ?? v.group_caption),
-  };
-  const idx = v.imageIndex ?? v.image_index;
-  if (idx !== undefined && idx !== null && trimmedText(idx) !== '') out.imageIndex = toNumber(idx);
-  const spot = isRecord(v.spot) ? v.spot : isRecord(v.hot_spot) ? v.hot_spot : null;
-  if (spot) out.spot = { pos_x: spot.pos_x, pos_y: spot.pos_y, reg_w: spot.reg_w, reg_h: spot.reg_h };
-  if (isRecord(v.hotspot) && 'left' in v.hotspot) {
-    const h = v.hotspot;
-    out.hotspot = { left: toNumber(h.left), top: toNumber(h.top), width: toNumber(h.width), height: toNumber(h.height) };
-  }
-  return out;
-}
-
-export function diagramFromImages(pictures: unknown, index: unknown, callout: unknown, caption: unknown = ''): EpcDiagram | null {
-  if (!Array.isArray(pictures) || !pictures.length) return null;
-  let i = typeof index === 'number' && Number.isFinite(index) ? Math.floor(index) : Number.NaN;
-  if (!(i >= 0 && i < pictures.length)) i = 0;
-  const pic = asRecord(pictures[i]);
-  const url = pickPicUrl(pic);
-  if (!url) return null;
-  const pos = (x: unknown) => (toNumber(x) > 0 ? toNumber(x) : 0);
-  const out: EpcDiagram = {
-    picUrl: url,
-    picWidth: pos(pic.pic_width),
-    picHeight: pos(pic.pic_height),
-    scale: toNumber(pic.scale) > 0 ? toNumber(pic.scale) : 1,
-    imageIndex: i,
-    groupCaption: trimmedText(caption),
-  };
-  const c = trimmedText(callout);
-  if (c) {
-    const spot = toObjectList(pic.hot_spots).find((s) => samePosno(s.posno, c) || (Array.isArray(s.group) && s.group.some((g) => samePosno(g, c))));
-    if (spot) out.spot = { pos_x: spot.pos_x, pos_y: spot.pos_y, reg_w: spot.reg_w, reg_h: spot.reg_h };
-  }
-  return out;
-}
-
-const lineCallout = (line: Row): string => trimmedText(line.refernum) || trimmedText(line.posno);
-
-export function inquiryImageList(line: unknown): EpcImageEntry[] {
-  const l = asRecord(line);
-  if (Array.isArray(l.image_list) && l.image_list.length) return [...l.image_list] as EpcImageEntry[];
-  const d = readDiagram(l.diagram);
-  if (!d) return [];
-  const c = lineCallout(l);
-  const pic: EpcImageEntry = { pic_url: d.picUrl, pic_width: d.picWidth, pic_height: d.picHeight, scale: d.scale };
-  if (d.groupCaption) pic.caption = d.groupCaption;
-  if (d.spot) {
-    const spot: EpcHotspot = { ...d.spot };
-    if (c) {
-      spot.posno = c;
-      spot.group = [c];
-    }
-    pic.hot_spots = [spot];
-  }
-  return [pic];
-}
-
-export function inquiryDiagramOf(line: unknown): EpcDiagram | null {
-  const l = asRecord(line);
-  const d = readDiagram(l.diagram);
-  if (d) return d;
-  const idx = Math.max(0, toNumber(l.image_index));
-  return diagramFromImages(inquiryImageList(l), idx, lineCallout(l), trimmedText(l.group_label) || trimmedText(l.groupCaption));
 }

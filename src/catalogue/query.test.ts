@@ -14,7 +14,7 @@ vi.mock('@/api/request', () => ({
 
 import { acceptConfirm, confirmState, dismissConfirm, onConfirmChange, registerConfirmHost } from '@/ui/confirm';
 import { getAppStore } from '@/store';
-import { cancelPendingCharge, chargeConfirmText, checkVinQuery, confirmEpcCharge, setChargeHooks, isEpcReplyOk, loadEpcMainGroups, prepareEpcVinQuery, resolveVinContext, firstTwoSegments } from './query';
+import { cancelPendingCharge, chargeConfirmText, checkVinQuery, confirmEpcCharge, setChargeHooks, loadEpcMainGroups, prepareEpcVinQuery, resolveVinContext, firstTwoSegments } from './query';
 import { resetEpcSession } from './session';
 import { latest } from '@/utils/latest';
 
@@ -32,18 +32,6 @@ afterEach(() => {
   dismissConfirm();
   registerConfirmHost(false);
   vi.useRealTimers();
-});
-
-describe('the reply test', () => {
-  it.each([
-    [{ ok: 1, code: -1 }, true],
-    [{ code: -1 }, false],
-    [{}, true],
-    [{ code: 500, result: { list: [{ a: 1 }] } }, true],
-    [{ code: 500 }, false],
-    [{ status: 200 }, true],
-    [null, false],
-  ])('%j is %s', (reply, expected) => expect(isEpcReplyOk(reply)).toBe(expected));
 });
 
 describe('the coupon confirmation', () => {

@@ -1,5 +1,5 @@
 /**
- * The road of a catalogue query: the reply test, the vehicle block, the coupon store, the coupon
+ * The road of a catalogue query: the coupon store, the coupon
  * confirmation with its hooks and latest-wins guard, the query check, the VIN context and the VIN start
  * up to the main groups.
  */
@@ -7,11 +7,11 @@ import { translate } from '@/i18n';
 import { getAppStore } from '@/store';
 import { askPageConfirm, dismissConfirm } from '@/ui/confirm';
 import { hideLoading } from '@/ui/feedback';
-import { isRecord, textOf, toNumber, trimmedText } from '@/utils/value';
+import { failureText, isFlagOn, isRecord, textOf, toNumber, trimmedText } from '@/utils/value';
 import { latest, type Ticket } from '@/utils/latest';
 import { canRecharge, currentUser, membershipExpiredError, showEpcCouponShortage, showMembershipDialog } from '@/catalogue/gates';
-import { epcRequest, isFlagOn, requestCheckVinQuery, requestVinGroup, type EpcFields, type EpcQueryContext } from '@/catalogue/request';
-import { epcPayload, epcResultBlock, epcResultList, isRestrainOnly, recordsOf, replyAsObject, viewContentRows, type Row } from '@/catalogue/replies';
+import { epcRequest, requestCheckVinQuery, requestVinGroup, type EpcFields, type EpcQueryContext } from '@/catalogue/request';
+import { epcPayload, readVinGroupReply, replyAsObject, type Row } from '@/catalogue/replies';
 import { clearEpcCredentials, clearPendingManualGroups, normalizeVin } from '@/catalogue/session';
 
 export interface EpcFailure {
@@ -23,64 +23,6 @@ export interface EpcFailure {
   network?: boolean;
   timeout?: boolean;
   [k: string]: unknown;
-}
-
-const listHasRecords = (v: unknown): boolean => recordsOf(v).length > 0;
-
-export function isEpcReplyOk(reply: unknown): boolean {
-  if (reply === null || reply === undefined) return false;
-  const r = replyAsObject(reply);
-  if (isFlagOn(r.ok) || isFlagOn(r.success)) return true;
-  const key = ['number', 'code', 'status'].find((k) => r[k] !== undefined && r[k] !== null);
-  const code = key ? toNumber(r[key]) : -99999;
-  if (code < 0 && code !== -99999) return false;
-  if (code === 0 || code === 200) return true;
-  if (isRecord(r.result) && (listHasRecords(r.result.list) || listHasRecords(r.result.restrains) || listHasRecords(r.result.list_groups))) return true;
-  if (listHasRecords(r.list)) return true;
-  if (isRecord(r.data)) {
-    if (isRecord(r.data.result) && isEpcReplyOk(r.data)) return true;
-    if (listHasRecords(r.data.list)) return true;
-  }
-  return code === -99999;
-}
-
-export interface EpcVehicleBlock {
-  brandName: string;
-  description: string;
-  tree: Row[];
-  resultBlock: Row;
-}
-
-const firstPresent = (...values: unknown[]): string => {
-  for (const v of values) if (v !== undefined && v !== null) return trimmedText(v);
-  return '';
-};
-
-export function readVehicleBlock(reply: unknown): EpcVehicleBlock {
-  const payload = epcPayload(reply);
-  const block = epcResultBlock(reply);
-  const vehicle = isRecord(block.vehicle) ? block.vehicle : isRecord(payload.vehicle) ? payload.vehicle : {};
-  const brandName = firstPresent(block.brand_name, payload.brand_name, vehicle.brand_name);
-  let tree = recordsOf(vehicle.tree);
-  if (!tree.length) tree = recordsOf(block.tree);
-  if (!tree.length) tree = recordsOf(block.vehicle_tree);
-  if (!tree.length) tree = recordsOf(payload.tree);
-  let description = firstPresent(vehicle.description, block.description, payload.description, block.caption);
-  if (!description) {
-    outer: for (const node of tree) {
-      for (const view of recordsOf(node.views)) {
-        for (const c of viewContentRows(view)) {
-          const k = trimmedText(c.k);
-          const v = trimmedText(c.v);
-          if ((k === '车型' || k.endsWith('车型')) && v) {
-            description = v;
-            break outer;
-          }
-        }
-      }
-    }
-  }
-  return { brandName, description, tree, resultBlock: block };
 }
 
 export function storeEpcCoupons(count: unknown): void {
@@ -203,10 +145,6 @@ export function confirmEpcCharge<T extends Row>(reply: T, ticket?: Ticket): Prom
 }
 
 // ---------------------------------------------------------------- check, context, start
-
-function failureText(failure: Row): string {
-  return trimmedText(failure.msg) || trimmedText(failure.message);
-}
 
 /**
  * Asks whether the query charges a coupon, then has the user confirm the charge. With a `ticket` (the
@@ -341,21 +279,16 @@ export async function loadEpcMainGroups(context: EpcQueryContext): Promise<EpcMa
   const queryVin = normalizeVin(context.query_vin ?? context.vin);
   const requestVin = normalizeVin(context.request_vin);
   if (queryVin.length !== 17 && requestVin.length !== 17) return { ok: false, message: '缺少车架号参数' };
-  let data: Row;
+  let reply: unknown;
   try {
-    data = epcPayload(
-      await requestVinGroup({ vin: queryVin.length === 17 ? queryVin : requestVin, request_vin: requestVin, car_id: trimmedText(context.car_id) }),
-    );
+    reply = await requestVinGroup({ vin: queryVin.length === 17 ? queryVin : requestVin, request_vin: requestVin, car_id: trimmedText(context.car_id) });
   } catch (err) {
-    const f = replyAsObject(err);
-    return { ok: false, message: trimmedText(f.msg) || trimmedText(f.message) || 'EPC总组加载失败' };
+    return { ok: false, message: failureText(replyAsObject(err), 'EPC总组加载失败') };
   }
-  const block = epcResultBlock(data);
-  const quota = isRecord(data.epc_quota) ? data.epc_quota : null;
-  if (!isEpcReplyOk(data) && epcResultList(data).length === 0) {
-    return { ok: false, message: trimmedText(data.message) || trimmedText(data.msg) || 'EPC总组加载失败', data };
-  }
-  if (isRestrainOnly(block)) return { ok: true, data, quota, hasUsableList: false };
-  if (recordsOf(block.list).length === 0) return { ok: false, message: trimmedText(data.message) || trimmedText(block.caption) || '未检索到EPC总组', data };
-  return { ok: true, data, quota, hasUsableList: true };
+  const data = epcPayload(reply);
+  const groups = readVinGroupReply(reply);
+  if (!groups.ok && groups.mains.length === 0) return { ok: false, message: groups.hint || 'EPC总组加载失败', data };
+  if (groups.restrainOnly) return { ok: true, data, quota: groups.quota, hasUsableList: false };
+  if (groups.blockList.length === 0) return { ok: false, message: groups.message || groups.caption || '未检索到EPC总组', data };
+  return { ok: true, data, quota: groups.quota, hasUsableList: true };
 }

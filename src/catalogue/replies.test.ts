@@ -6,10 +6,14 @@ import {
   epcPayload,
   epcResultList,
   flattenVehicleTree,
+  isEpcReplyOk,
   isHiddenColumn,
   isRestrainOnly,
   joinMetaRows,
   nodeCredentials,
+  readListReply,
+  readVehicleBlock,
+  readVinGroupReply,
   toObjectList,
   toScalarList,
   toTextList,
@@ -100,5 +104,62 @@ describe('configuration columns', () => {
       { kind: 'caption', text: '基本' },
       { kind: 'kv', key: '车型', value: '911' },
     ]);
+  });
+});
+
+describe('the reply test', () => {
+  it.each([
+    [{ ok: 1, code: -1 }, true],
+    [{ code: -1 }, false],
+    [{}, true],
+    [{ code: 500, result: { list: [{ a: 1 }] } }, true],
+    [{ code: 500 }, false],
+    [{ status: 200 }, true],
+    [null, false],
+  ])('%j is %s', (reply, expected) => expect(isEpcReplyOk(reply)).toBe(expected));
+});
+
+describe("the navigator's reply records", () => {
+  it.each([
+    ['nothing', undefined, { ok: true, message: '', failure: '', list: [], epcId: '', accessTime: null, view: null, totalCount: 0, curPage: null, totalPage: null }],
+    ['a text', 'oops', { ok: true, list: [], accessTime: null }],
+    ['a refusal', { code: -2, msg: ' 无权限 ', message: '请登录' }, { ok: false, message: '请登录', failure: '无权限' }],
+    ['a list under data, as index-keyed records with junk', { data: { list: { 1: { id: 'b' }, 0: { id: 'a' }, 2: 7 } } }, { ok: true, list: [{ id: 'a' }, { id: 'b' }], blockList: [{ id: 'a' }, { id: 'b' }] }],
+    [
+      'a result block with numbers as texts',
+      { status: 200, result: { list: [{ id: 'x' }], epc_id: 12, access_time: ' t ', total_count: '40', cur_page: '2', total_page: 'x', caption: ' 配置 ', view_definition: { header: ['名'] } } },
+      { ok: true, list: [{ id: 'x' }], blockList: [{ id: 'x' }], epcId: '12', accessTime: 't', totalCount: 40, curPage: 2, totalPage: 0, caption: '配置', view: { header: ['名'] } },
+    ],
+    ['an empty block list falls back to the reply list', { result: { list: [] }, list: [{ id: 'r' }] }, { list: [{ id: 'r' }], blockList: [] }],
+    ['a view definition that is a text', { status: 0, result: { view_definition: '{"header":[]}' } }, { view: null }],
+  ])('%s', (_name, reply, expected) => {
+    expect(readListReply(reply)).toMatchObject(expected);
+  });
+
+  it.each([
+    ['nothing', null, { mains: [], restrains: [], restrainOnly: false, brandId: null, quota: null, vin: null, hint: '' }],
+    ['configurations only', { status: 0, result: { restrains: { 0: { caption: 'A' } } } }, { mains: [], restrains: [{ caption: 'A' }], restrainOnly: true }],
+    [
+      'the VIN facts, with a flag as text',
+      { status: 0, epc_vin: { request_vin: 'x', query_vin: 'y', vin_mismatch: 'true' }, result: { list: [{ id: 1 }], brand_id: 0 } },
+      { mains: [{ id: 1 }], vin: { requestVin: 'x', queryVin: 'y', mismatch: true }, brandId: 0 },
+    ],
+    ['empty VIN facts say nothing', { epc_vin: {}, epc_quota: { coupons: 3 } }, { vin: null, quota: { coupons: 3 } }],
+    ['the hint: message before msg', { code: -1, msg: 'b', message: 'a' }, { ok: false, hint: 'a' }],
+  ])('main groups: %s', (_name, reply, expected) => {
+    expect(readVinGroupReply(reply)).toMatchObject(expected);
+  });
+});
+
+describe('the vehicle of a main-groups reply', () => {
+  const tree = [{ caption: '车辆', views: { 0: { view: { content: [{ k: '销售车型', v: ' 320Li ' }] } } } }];
+  it.each([
+    ['nothing', undefined, { brandName: '', description: '', tree: [] }],
+    ['names as numbers, the block before the payload', { brand_name: 'P', result: { brand_name: 7, list: [] } }, { brandName: '7' }],
+    ['a description read from the tree', { result: { vehicle: { tree } } }, { description: '320Li', tree }],
+    ['a tree under another name, as a text that is no list', { result: { vehicle_tree: 'x', tree: 5 }, tree }, { tree }],
+    ['an empty description still counts as given', { result: { description: '', caption: '卡' } }, { description: '' }],
+  ])('%s', (_name, reply, expected) => {
+    expect(readVehicleBlock(reply)).toMatchObject(expected);
   });
 });

@@ -1,9 +1,10 @@
 /**
  * Reading the catalogue's loosely shaped replies: lists as arrays or numbered records, fields under
  * two spellings, payloads in the reply or its `data`, and rows described by a column definition,
- * into cards, sub-group nodes, label rows and the flattened vehicle information. Pure functions.
+ * into cards, sub-group nodes, label rows and the flattened vehicle information; the reply test and
+ * the typed records of the navigator's replies (`readListReply`, `readVinGroupReply`). Pure functions.
  */
-import { isRecord, textOf, trimmedText } from '@/utils/value';
+import { failureText, firstPresent, isFlagOn, isPresent, isRecord, textOf, toNumber, trimmedText } from '@/utils/value';
 import { normalizeImageUrl, readField } from '@/catalogue/request';
 import type { EpcCredentials } from '@/catalogue/session';
 
@@ -72,8 +73,6 @@ export function toObjectList(value: unknown): Row[] {
   if (out.length) return out;
   return Object.values(obj).filter((v): v is Row => typeof v === 'object' && v !== null) as Row[];
 }
-
-export const asObjectList = toObjectList;
 
 /** The records of a loose list (array elements that are not records are left out). */
 export function recordsOf(value: unknown): Row[] {
@@ -176,6 +175,144 @@ export function restrainGroups(block: unknown): Row[] {
 
 export function isRestrainOnly(block: unknown): boolean {
   return recordsOf(replyAsObject(block).list).length === 0 && restrainGroups(block).length > 0;
+}
+
+// ---------------------------------------------------------------- the reply test and reply records
+
+const listHasRecords = (v: unknown): boolean => recordsOf(v).length > 0;
+
+export function isEpcReplyOk(reply: unknown): boolean {
+  if (reply === null || reply === undefined) return false;
+  const r = replyAsObject(reply);
+  if (isFlagOn(r.ok) || isFlagOn(r.success)) return true;
+  const key = ['number', 'code', 'status'].find((k) => r[k] !== undefined && r[k] !== null);
+  const code = key ? toNumber(r[key]) : -99999;
+  if (code < 0 && code !== -99999) return false;
+  if (code === 0 || code === 200) return true;
+  if (isRecord(r.result) && (listHasRecords(r.result.list) || listHasRecords(r.result.restrains) || listHasRecords(r.result.list_groups))) return true;
+  if (listHasRecords(r.list)) return true;
+  if (isRecord(r.data)) {
+    if (isRecord(r.data.result) && isEpcReplyOk(r.data)) return true;
+    if (listHasRecords(r.data.list)) return true;
+  }
+  return code === -99999;
+}
+
+/** A reply that carries a list: the sub groups, a configuration step, parts found, models, a model's groups. */
+export interface EpcListReply {
+  ok: boolean;
+  /** The reply's `message`, trimmed; '' when it has none. */
+  message: string;
+  /** The reply's failure text (`msg`, `errMsg` or `message`); '' when it has none. */
+  failure: string;
+  /** The result block's records, else the reply's own. */
+  list: Row[];
+  /** The result block's records only. */
+  blockList: Row[];
+  epcId: string;
+  /** The result block's access time; null when the block has none. */
+  accessTime: string | null;
+  caption: string;
+  view: Row | null;
+  totalCount: number;
+  /** The page the reply is; null when it does not say. */
+  curPage: number | null;
+  /** The pages there are; null when the reply does not say. */
+  totalPage: number | null;
+}
+
+const presentNumber = (v: unknown): number | null => (isPresent(v) ? toNumber(v) : null);
+
+export function readListReply(reply: unknown): EpcListReply {
+  const payload = epcPayload(reply);
+  const block = epcResultBlock(payload);
+  const blockList = recordsOf(block.list);
+  return {
+    ok: isEpcReplyOk(payload),
+    message: trimmedText(payload.message),
+    failure: failureText(payload),
+    list: blockList.length ? blockList : recordsOf(payload.list),
+    blockList,
+    epcId: trimmedText(block.epc_id),
+    accessTime: isPresent(block.access_time) ? trimmedText(block.access_time) : null,
+    caption: trimmedText(block.caption),
+    view: isRecord(block.view_definition) ? block.view_definition : null,
+    totalCount: toNumber(block.total_count),
+    curPage: presentNumber(block.cur_page),
+    totalPage: presentNumber(block.total_page),
+  };
+}
+
+/** What a main-groups reply says of the VINs; null fields where it says nothing. */
+export interface EpcVinFacts {
+  requestVin: unknown;
+  queryVin: unknown;
+  mismatch: boolean;
+}
+
+/** A main-groups reply: the groups or a configuration step, the vehicle's ticket and the VIN facts. */
+export interface EpcVinGroupReply extends EpcListReply {
+  /** The main groups (the result block's list, else the reply's). */
+  mains: Row[];
+  /** The configurations offered when the reply has no groups; empty otherwise. */
+  restrains: Row[];
+  restrainOnly: boolean;
+  brandId: unknown;
+  quota: Row | null;
+  vin: EpcVinFacts | null;
+  /** The reply's `message`, else `msg` (trimmed). */
+  hint: string;
+}
+
+export function readVinGroupReply(reply: unknown): EpcVinGroupReply {
+  const list = readListReply(reply);
+  const payload = epcPayload(reply);
+  const block = epcResultBlock(payload);
+  const ev = isRecord(payload.epc_vin) && Object.keys(payload.epc_vin).length ? payload.epc_vin : null;
+  return {
+    ...list,
+    mains: epcResultList(payload),
+    restrains: restrainGroups(block),
+    restrainOnly: isRestrainOnly(block),
+    brandId: isPresent(block.brand_id) ? block.brand_id : null,
+    quota: isRecord(payload.epc_quota) ? payload.epc_quota : null,
+    vin: ev ? { requestVin: isPresent(ev.request_vin) ? ev.request_vin : null, queryVin: ev.query_vin, mismatch: isFlagOn(ev.vin_mismatch) } : null,
+    hint: trimmedText(payload.message) || trimmedText(payload.msg),
+  };
+}
+
+/** The vehicle a main-groups reply describes: its brand name, description and information tree. */
+export interface EpcVehicleBlock {
+  brandName: string;
+  description: string;
+  tree: Row[];
+}
+
+export function readVehicleBlock(reply: unknown): EpcVehicleBlock {
+  const payload = epcPayload(reply);
+  const block = epcResultBlock(reply);
+  const vehicle = isRecord(block.vehicle) ? block.vehicle : isRecord(payload.vehicle) ? payload.vehicle : {};
+  const brandName = trimmedText(firstPresent(block.brand_name, payload.brand_name, vehicle.brand_name));
+  let tree = recordsOf(vehicle.tree);
+  if (!tree.length) tree = recordsOf(block.tree);
+  if (!tree.length) tree = recordsOf(block.vehicle_tree);
+  if (!tree.length) tree = recordsOf(payload.tree);
+  let description = trimmedText(firstPresent(vehicle.description, block.description, payload.description, block.caption));
+  if (!description) {
+    outer: for (const node of tree) {
+      for (const view of recordsOf(node.views)) {
+        for (const c of viewContentRows(view)) {
+          const k = trimmedText(c.k);
+          const v = trimmedText(c.v);
+          if ((k === '车型' || k.endsWith('车型')) && v) {
+            description = v;
+            break outer;
+          }
+        }
+      }
+    }
+  }
+  return { brandName, description, tree };
 }
 
 export function manualPayload(reply: unknown): Row {

@@ -7,7 +7,7 @@ import { apiPost, type RequestFields } from '@/api/request';
 import { config } from '@/config';
 import { navigateTo } from '@/platform/router';
 import { webAddress } from '@/utils/url';
-import { isRecord, textOf, trimmedText } from '@/utils/value';
+import { isFlagOn, isRecord, textOf, trimmedText } from '@/utils/value';
 import { epcSession, patchEpcSession } from '@/catalogue/session';
 
 export const EPC_PLUGIN = 'tesk_api:epc';
@@ -20,11 +20,6 @@ const NO_BRAND = new Set(['vin_group', 'check_vin_query']);
 const NO_REQUEST_VIN = new Set(['brands', 'model', 'restrain']);
 
 const missing = (fields: EpcFields, key: string): boolean => fields[key] === undefined || fields[key] === null;
-
-/** A flag the service or a caller set: 1 as a number, the text "1" or true. */
-export function isFlagOn(value: unknown): boolean {
-  return value === true || value === 1 || (typeof value === 'string' && value.trim() === '1');
-}
 
 function hasFullCredentials(fields: EpcFields): boolean {
   return trimmedText(fields.epc_id) !== '' && trimmedText(fields.param) !== '' && trimmedText(fields.token) !== '';
