@@ -5,18 +5,7 @@ import { fetchUserInfo } from '@/api/user';
 import { getAppStore } from '@/store';
 import { hideLoading, showLoading, showToast } from '@/ui/feedback';
 import { toPickerPath } from '@/utils/file-path';
-import { isRecord, toNumber } from '@/utils/value';
-
-/** The failure's own `msg`, else its `errMsg`, else the fallback. */
-export function failureText(err: unknown, fallback: string): string {
-  if (isRecord(err)) {
-    for (const field of ['msg', 'errMsg'] as const) {
-      const v = err[field];
-      if (typeof v === 'string' && v.trim()) return v.trim();
-    }
-  }
-  return fallback;
-}
+import { failureText, isRecord, toNumber } from '@/utils/value';
 
 export interface AvatarUploader {
   uploading: Ref<boolean>;
@@ -58,7 +47,8 @@ export function useAvatarUploader(): AvatarUploader {
     } catch (err) {
       hideLoading();
       uploading.value = false;
-      showToast(failureText(err, '头像修改失败'));
+      // Only a reply's own words reach the toast; a thrown error shows the fallback.
+      showToast(failureText(isRecord(err) && !(err instanceof Error) ? err : null, '头像修改失败'));
       return false;
     }
   }

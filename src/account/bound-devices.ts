@@ -1,5 +1,5 @@
 /** Readers of the linked-device list: which entry is in use, and how ids and times are shown. */
-import { isRecord, toNumber, trimmedText } from '@/utils/value';
+import { firstPresentField, isRecord, toNumber, trimmedText } from '@/utils/value';
 
 export type BoundDevice = Record<string, unknown>;
 
@@ -19,25 +19,20 @@ export function bindingListOf(answer: unknown): BoundDevice[] {
   return Array.isArray(list) ? list.filter(isRecord) : [];
 }
 
-function firstPresent(entry: BoundDevice, fields: readonly string[]): unknown {
-  const field = fields.find((f) => entry[f] !== undefined && entry[f] !== null);
-  return field ? entry[field] : undefined;
-}
-
 export function deviceIdOf(entry: BoundDevice): string {
-  return trimmedText(firstPresent(entry, ['mac', 'uuid', 'device_id']));
+  return trimmedText(firstPresentField(entry, ['mac', 'uuid', 'device_id']));
 }
 
 export function bindTimeOf(entry: BoundDevice): string {
-  return trimmedText(firstPresent(entry, ['time', 'bind_time']));
+  return trimmedText(firstPresentField(entry, ['time', 'bind_time']));
 }
 
 /** Marked as the device in use by `current`/`is_current` 1, a status (as text) of "1", "bind", "bound" or "active", or a status or `bind` of 1. */
 export function isDeviceInUse(entry: BoundDevice): boolean {
   if (toNumber(entry.current) === 1 || toNumber(entry.is_current) === 1) return true;
-  const status = firstPresent(entry, ['status', 'bind_status', 'state']);
+  const status = firstPresentField(entry, ['status', 'bind_status', 'state']);
   if (IN_USE_TEXTS.includes(trimmedText(status).toLowerCase())) return true;
-  return toNumber(firstPresent(entry, ['status', 'bind'])) === 1;
+  return toNumber(firstPresentField(entry, ['status', 'bind'])) === 1;
 }
 
 /** The first entry marked in use; the first entry when none is marked. */

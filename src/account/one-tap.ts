@@ -16,7 +16,7 @@ import { closeRotateCover, isGlobalLandscape, isWindowLandscape } from '@/layout
 import { isPrivacyAgreed } from '@/platform/consent';
 import { updateFlags } from '@/update/update-state';
 import { serviceUrl } from '@/utils/url';
-import { isRecord } from '@/utils/value';
+import { isFlagOn, isRecord } from '@/utils/value';
 import { apiPost } from '@/api/request';
 
 export type { OneTapPageConfig, OneTapTokenReply } from '@/plugins/vorlix-pnvs';
@@ -282,7 +282,7 @@ function replyText(value: unknown): string {
 }
 
 function replyFlag(value: unknown): boolean {
-  return value === true || replyText(value) === 'true';
+  return isFlagOn(replyText(value));
 }
 
 /** The carrier-page step of `oneTapLogin`. */

@@ -34,8 +34,6 @@ export interface PcLoginDeps {
 
 const two = (n: number): string => String(n).padStart(2, '0');
 
-export type PcLoginPage = ReturnType<typeof createPcLoginPage>;
-
 export function createPcLoginPage(deps: PcLoginDeps) {
   const state = reactive({
     code: '',

@@ -74,11 +74,6 @@ export function isNoticeJustSeen(id: unknown): boolean {
   return text !== '' && text === seenThisRun;
 }
 
-/** The cached notice, if any. */
-export function cachedNotice(): NoticeRecord | null {
-  return cached;
-}
-
 /** Forgets the cache and the request in flight (the home tab does so after consent is given). */
 export function clearNoticeCache(): void {
   cached = null;

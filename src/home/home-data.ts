@@ -6,7 +6,7 @@
 import { brandHasEpc } from '@/catalogue/launch';
 import { getStorage, setStorageSafe } from '@/platform/storage';
 import type { BrandRecord } from '@/store/types';
-import { isRecord, toNumber, trimmedText } from '@/utils/value';
+import { isPresent, isRecord, toNumber, trimmedText } from '@/utils/value';
 
 export interface PartRecord {
   part_id?: unknown;
@@ -19,29 +19,25 @@ export interface PartRecord {
 export const HOME_CACHE_MS = 90_000;
 export const HOME_TOTAL_KEY = 'home_typetotal';
 
-function present(value: unknown): boolean {
-  return value !== undefined && value !== null;
-}
-
 /** The series total of a `Model_total` reply as text ("0" when none). */
 export function seriesTotalText(reply: unknown): string {
-  if (!present(reply)) return '0';
+  if (!isPresent(reply)) return '0';
   if (typeof reply === 'number') return Number.isFinite(reply) ? String(reply) : '0';
   if (typeof reply === 'string') return reply.trim() || '0';
   if (typeof reply === 'boolean') return '0';
   if (isRecord(reply)) {
-    if ('status' in reply && present(reply.data)) return seriesTotalText(reply.data);
-    for (const key of ['total', 'count', 'num', 'data']) if (present(reply[key])) return seriesTotalText(reply[key]);
+    if ('status' in reply && isPresent(reply.data)) return seriesTotalText(reply.data);
+    for (const key of ['total', 'count', 'num', 'data']) if (isPresent(reply[key])) return seriesTotalText(reply[key]);
   }
   return '0';
 }
 
 /** The list of a `Model_Class` reply. */
 export function replyList(reply: unknown): unknown[] {
-  if (!present(reply)) return [];
+  if (!isPresent(reply)) return [];
   if (Array.isArray(reply)) return reply;
   if (!isRecord(reply)) return [];
-  if ('status' in reply && present(reply.data)) return replyList(reply.data);
+  if ('status' in reply && isPresent(reply.data)) return replyList(reply.data);
   for (const key of ['list', 'data', 'content', 'class']) if (Array.isArray(reply[key])) return reply[key] as unknown[];
   return [];
 }

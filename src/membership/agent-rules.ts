@@ -1,6 +1,7 @@
 /** The agent centre's reading of its statistics, list replies and leads. */
 import { isRecord, toNumber, trimmedText } from '@/utils/value';
 import { cssColour } from '@/utils/css-values';
+import { bannedGroupId, closedGroupId, paidMemberGroupIds, svipGroupId, trialGroupId, vipGroupId } from '@/membership/tiers';
 
 export type AgentListType = 'register' | 'groupvip' | 'withdrawal';
 export const AGENT_LIST_TYPES: readonly AgentListType[] = ['register', 'groupvip', 'withdrawal'];
@@ -51,11 +52,12 @@ export function leadGroupId(row: unknown): number {
 }
 
 export function groupBadgeText(groupId: number): string {
-  return { 23: 'SVIP', 24: 'VIP', 26: '体验', 4: '销', 5: '禁' }[groupId] ?? '普通';
+  const badges: Record<number, string> = { [svipGroupId]: 'SVIP', [vipGroupId]: 'VIP', [trialGroupId]: '体验', [closedGroupId]: '销', [bannedGroupId]: '禁' };
+  return badges[groupId] ?? '普通';
 }
 
 export function isMarkableLead(groupId: number): boolean {
-  return ![4, 5, 23, 24].includes(groupId);
+  return ![closedGroupId, bannedGroupId, ...paidMemberGroupIds].includes(groupId);
 }
 
 function dashless(value: unknown): string {
@@ -66,7 +68,7 @@ function dashless(value: unknown): string {
 export function leadStatusLabel(lead: unknown, groupId: number): string {
   const r = isRecord(lead) ? lead : {};
   if (toNumber(r.giveup) === 1) return '无效';
-  if (groupId === 23 || groupId === 24) return '成交';
+  if (paidMemberGroupIds.includes(groupId)) return '成交';
   return dashless(r.tagname) || '新线索';
 }
 

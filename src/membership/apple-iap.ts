@@ -9,7 +9,7 @@ import type { RequestFields } from '@/api/request';
 import { getAppleProducts, requestVirtualPayment } from '@/platform/payment';
 import { getStorageSafe, removeStorageSafe, setStorageSafe, storageKeys } from '@/platform/storage';
 import { hideLoading, showLoading, showToast } from '@/ui/feedback';
-import { isRecord, toNumber } from '@/utils/value';
+import { failureText, isRecord, toNumber } from '@/utils/value';
 import { appleProductsById, isUuidShaped, mergeAppleProducts, randomUuid, uniqueAppleProductIds } from '@/membership/pay-helpers';
 
 export const PENDING_APPLE_ORDER_KEY = 'orderid';
@@ -30,13 +30,6 @@ export async function loadAppleProductList(): Promise<Record<string, unknown>[]>
 function verificationOf(reply: unknown): { info: string; settled: boolean } {
   const info = isRecord(reply) && typeof reply.info === 'string' ? reply.info : '';
   return { info, settled: info === 'success' || info === 'repeat' };
-}
-
-function failureText(err: unknown, fallback: string): string {
-  if (typeof err === 'string') return err || fallback;
-  if (err instanceof Error) return err.message || fallback;
-  if (isRecord(err)) return String(err.msg ?? err.errMsg ?? '').trim() || fallback;
-  return fallback;
 }
 
 export async function queryAppleProducts(ids: readonly string[]): Promise<Record<string, unknown>[]> {

@@ -1,5 +1,6 @@
 /** Readers of the service's order replies and the plan lists of the paying pages. */
 import { isRecord, toNumber } from '@/utils/value';
+import { aiCreditKind, catalogueCreditKind, downloadCreditKind, unlockCreditKind, vinCreditKind } from '@/membership/tiers';
 
 /** The paytype the service expects for a pay choice ("wechat" and its aliases become "wxapppay"). */
 export function toServerPayType(choice: unknown): string {
@@ -231,7 +232,6 @@ export function readAppleProductId(record: unknown): string {
   }
   return '';
 }
-export const appleProductIdOf = readAppleProductId;
 
 export function uniqueAppleProductIds(items: readonly unknown[]): string[] {
   const out: string[] = [];
@@ -266,11 +266,11 @@ export function mergeAppleProducts<T extends Record<string, unknown>>(items: rea
 
 /** The asset kinds: label, unit and tone. */
 export const creditTypes: Readonly<Record<number, { label: string; unit: string; tone: string }>> = {
-  1: { label: 'AI额度', unit: '点', tone: 'ai' },
-  2: { label: '下载券', unit: '张', tone: 'down' },
-  3: { label: '查询券', unit: '张', tone: 'trial' },
-  4: { label: 'EPC券', unit: '张', tone: 'epc' },
-  5: { label: 'VIN抵扣券', unit: '张', tone: 'vin' },
+  [aiCreditKind]: { label: 'AI额度', unit: '点', tone: 'ai' },
+  [downloadCreditKind]: { label: '下载券', unit: '张', tone: 'down' },
+  [unlockCreditKind]: { label: '查询券', unit: '张', tone: 'trial' },
+  [catalogueCreditKind]: { label: 'EPC券', unit: '张', tone: 'epc' },
+  [vinCreditKind]: { label: 'VIN抵扣券', unit: '张', tone: 'vin' },
 };
 
 export interface CreditGift {
@@ -287,7 +287,7 @@ export function giftCredits(preview: unknown): { type: number; amount: number }[
   return preview.give_credits
     .filter(isRecord)
     .map((e) => ({ type: toNumber(e.type), amount: toNumber(e.amount) }))
-    .filter((e) => e.amount > 0 && e.type !== 3 && e.type !== 5);
+    .filter((e) => e.amount > 0 && e.type !== unlockCreditKind && e.type !== vinCreditKind);
 }
 
 export function describeCredit(entry: { type: unknown; amount: unknown }): CreditGift {

@@ -33,7 +33,7 @@ export function onLanguageChanged(fn: (language: string) => void): () => void {
   return () => languageListeners.delete(fn);
 }
 
-export { defaultBrand, defaultSetup, guestChannelInfo, guestGroup, guestName, guestUser } from '@/store/defaults';
+export { defaultBrand, defaultSetup, guestUser } from '@/store/defaults';
 
 export const AI_FUN_ASR_CACHE_KEY = 'vorlix_ai_fun_asr_cache_v1';
 const APP_NAME_ZH_HANS = 'AI启衡智汇';
