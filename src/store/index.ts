@@ -17,7 +17,7 @@ import type { AppStore, PreLoginState, SystemInfoRecord } from '@/store/types';
 
 export type * from '@/store/types';
 export { onLanguageChanged, settingsLanguage } from '@/store/settings-ops';
-export { AI_FUN_ASR_CACHE_KEY, readAiFunAsrCache } from '@/store/speech-cache';
+export { AI_FUN_ASR_CACHE_KEY } from '@/store/speech-cache';
 export { defaultBrand, defaultSetup, guestUser } from '@/store/defaults';
 
 function startValues() {
