@@ -18,8 +18,8 @@ export function useAvatarUploader(): AvatarUploader {
 
   async function refreshUser(): Promise<void> {
     try {
-      const record = await fetchUserInfo<Record<string, unknown>>();
-      if (!isRecord(record)) return;
+      const record = await fetchUserInfo();
+      if (!record) return;
       const store = getAppStore();
       store.updata_user(record);
       store.updata_avatar(store.userinfo.uid);

@@ -9,11 +9,11 @@ import { onScopeDispose, ref, toRaw } from 'vue';
 import { fetchUserInfo } from '@/api/user';
 import { callingCodeDigits } from '@/api/calling-code';
 import { relaunchApp } from '@/layout/orientation';
-import { getAppStore, type UserRecord } from '@/store';
+import { getAppStore } from '@/store';
 import { askConfirm } from '@/ui/confirm';
 import { usePageLatest } from '@/ui/page-latest';
 import { isStale } from '@/utils/latest';
-import { isRecord, trimmedText } from '@/utils/value';
+import { trimmedText } from '@/utils/value';
 import { hasIdentityData } from '@/home/user-center/user-center';
 
 const FALLBACK_MS = 2500;
@@ -86,11 +86,11 @@ export function useUserCard(hooks: UserCardHooks) {
     else if (force && !contentShown.value) startFallback();
     if (userRequest.pending()) return;
     const ticket = userRequest.take();
-    ticket.keep(fetchUserInfo<Record<string, unknown> | null>()).then(
+    ticket.keep(fetchUserInfo()).then(
       (record) => {
         ticket.done();
-        if (isRecord(record) && Object.keys(record).length) {
-          store.updata_user(record as UserRecord);
+        if (record) {
+          store.updata_user(record);
           enforceAccountLanguage(record);
         }
         showNow();

@@ -21,7 +21,7 @@ import { clearBrowserCache, clearWebViewCacheNow } from '@/ui/webview-cache';
 import { applyUpdatePayload, refreshAppUpdate } from '@/update/app-update';
 import { updateState } from '@/update/update-state';
 import { isChinaAreaCode } from '@/api/calling-code';
-import { isRecord, toNumber, trimmedText } from '@/utils/value';
+import { toNumber, trimmedText } from '@/utils/value';
 
 export interface Entry {
   key: string;
@@ -62,9 +62,9 @@ function redeem(ctx: EntryContext): void {
   if (!ctx.signedIn.value) return ctx.startLogin();
   ctx.bindRedeemSheet();
   void redeemActivationCode(() => {
-    fetchUserInfo<Record<string, unknown> | null>().then(
+    fetchUserInfo().then(
       (record) => {
-        if (isRecord(record) && Object.keys(record).length) getAppStore().updata_user(record as UserRecord);
+        if (record) getAppStore().updata_user(record);
       },
       () => undefined,
     );
