@@ -1,6 +1,6 @@
 /** The avatar upload of the account and profile pages: one at a time, then the user record refreshed. */
 import { ref, type Ref } from 'vue';
-import { replyMessage, uploadAvatar } from '@/api/account';
+import { uploadAvatar } from '@/api/account';
 import { fetchUserInfo } from '@/api/user';
 import { getAppStore } from '@/store';
 import { hideLoading, showLoading, showToast } from '@/ui/feedback';
@@ -41,7 +41,7 @@ export function useAvatarUploader(): AvatarUploader {
       uploading.value = false;
       const store = getAppStore();
       if (toNumber(store.userinfo.uid) > 0) store.updata_avatar(store.userinfo.uid);
-      showToast(replyMessage(reply) || '头像修改成功');
+      showToast(reply.msg || '头像修改成功');
       await refreshUser();
       return true;
     } catch (err) {
