@@ -6,7 +6,7 @@
  * the scope that created it, or with `dispose()`.
  */
 import { getCurrentScope, onScopeDispose, reactive } from 'vue';
-import { fetchModelClass, fetchModelTotal } from '@/api/home';
+import { fetchModelClass, fetchModelTotal, type PartRecord } from '@/api/home';
 import { readStoredJson } from '@/utils/json';
 import { getAppStore, type AppStore } from '@/store';
 import { warmBrandSelector } from '@/ui/shell';
@@ -20,13 +20,10 @@ import {
   brandFunctionIds,
   clearHomeCache,
   homeCache,
-  replyList,
   saveHomeCache,
-  seriesTotalText,
   splitHomeParts,
   storeSeriesTotal,
   storedSeriesTotal,
-  type PartRecord,
 } from '@/home/home-data';
 
 export const HOME_LOAD_TIMEOUT_MS = 8_000;
@@ -91,8 +88,8 @@ async function fetchHomeData(load: HomeLoad): Promise<boolean> {
   }
   const brand = store.brand;
   const ticket = load.fetches.take();
-  let total: PromiseSettledResult<unknown>;
-  let parts: PromiseSettledResult<unknown>;
+  let total: PromiseSettledResult<string>;
+  let parts: PromiseSettledResult<PartRecord[]>;
   try {
     [total, parts] = await ticket.keep(Promise.allSettled([fetchModelTotal(id), fetchModelClass()]));
   } catch (err) {
@@ -102,11 +99,11 @@ async function fetchHomeData(load: HomeLoad): Promise<boolean> {
   // An answer for another brand is dropped too.
   if (brandIdOf(store) !== id) return false;
   if (total.status === 'fulfilled') {
-    state.total = seriesTotalText(total.value);
+    state.total = total.value;
     storeSeriesTotal(id, state.total);
   }
   if (parts.status === 'fulfilled') {
-    const { repair, care } = splitHomeParts(replyList(parts.value), brandFunctionIds(brand));
+    const { repair, care } = splitHomeParts(parts.value, brandFunctionIds(brand));
     state.repair = repair;
     state.care = care;
   }
