@@ -153,45 +153,6 @@ export function buildAlipayOrderInfo(value: unknown): string {
   return typeof picked === 'string' ? stripWrappingQuotes(formToQueryString(picked)) : '';
 }
 
-/** A loose list: lists as they are, records with a `length` as their record elements, JSON list texts parsed. */
-export function toArrayLoose(value: unknown): unknown[] {
-  if (value === undefined || value === null) return [];
-  if (Array.isArray(value)) return value;
-  if (isRecord(value) && typeof value.length === 'number' && value.length >= 0) {
-    const out: unknown[] = [];
-    for (let i = 0; i < Math.min(value.length, 100_000); i += 1) if (isRecord(value[i])) out.push(value[i]);
-    return out;
-  }
-  if (typeof value === 'string') {
-    const t = value.trim();
-    if (t.length > 1 && t.startsWith('[')) {
-      try {
-        const parsed: unknown = JSON.parse(t);
-        if (Array.isArray(parsed)) return parsed;
-      } catch {}
-    }
-  }
-  return [];
-}
-
-/** The list part of a plan-list reply. */
-export function unwrapPlanList(reply: unknown): unknown {
-  if (reply === undefined || reply === null) return reply;
-  if (!isRecord(reply)) return reply;
-  if (Array.isArray(reply.data)) return reply.data;
-  for (const f of ['list', 'vipinfo', 'creditinfo', 'rows']) if (reply[f] !== undefined && reply[f] !== null) if (Array.isArray(reply[f])) return reply[f];
-  if (isRecord(reply.data)) return reply.data;
-  return reply;
-}
-
-export function plansOfGroup(group: unknown): Record<string, unknown>[] {
-  if (!isRecord(group)) return [];
-  for (const f of ['gorup', 'group', 'plans', 'list']) {
-    if (group[f] !== undefined && group[f] !== null) return toArrayLoose(group[f]).filter(isRecord);
-  }
-  return [];
-}
-
 export function emptyPlanGroups<T extends Record<string, unknown>>(groups: readonly T[]): T[] {
   return groups.map((g) => ({ ...g, gorup: [] }));
 }

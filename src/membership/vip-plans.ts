@@ -1,11 +1,11 @@
 /** The membership centre's reading of the plan list and of the user's membership. */
 import { isRecord, toNumber, trimmedText } from '@/utils/value';
-import { describeCredit, plansOfGroup, toArrayLoose, unwrapPlanList, type CreditGift } from '@/membership/pay-helpers';
+import { describeCredit, type CreditGift } from '@/membership/pay-helpers';
+import type { VipGroup } from '@/api/pay-plans';
 import { downloadCreditKind, paidMemberGroupIds, svipGroupId, trialGroupId, unlockCreditKind, vinCreditKind, vipGroupId } from '@/membership/tiers';
 
 export type Tier = 'svip' | 'vip' | 'trial' | 'guest';
 export type PlanAction = 'subscribe' | 'kefu' | 'renew';
-export type VipGroup = Record<string, unknown> & { gorup: Record<string, unknown>[] };
 
 export const TIER_COLOURS: Readonly<Record<Tier, string>> = { svip: '#C9A227', vip: '#B45309', trial: '#ED6F21', guest: '#0089FF' };
 
@@ -39,26 +39,6 @@ export function validityLine(user: unknown): { label: string; value: string } {
   if (time) return { label, value: time };
   if (tier === 'trial') return { label, value: '体验会员权益生效中' };
   return { label, value: '' };
-}
-
-/** The plan groups of a `vipinfolist` reply; loose plans become one "VIP" group. */
-export function readVipGroups(reply: unknown): VipGroup[] {
-  const entries = toArrayLoose(unwrapPlanList(reply));
-  const groups: VipGroup[] = [];
-  const loose: Record<string, unknown>[] = [];
-  for (const entry of entries) {
-    if (!isRecord(entry)) continue;
-    const plans = plansOfGroup(entry);
-    if (plans.length || entry.goruptype !== undefined || entry.Privileges !== undefined || entry.gorup !== undefined || entry.group !== undefined) {
-      const copy: VipGroup = { ...entry, gorup: plans };
-      if (!trimmedText(entry.goruptype)) copy.goruptype = trimmedText(entry.title) || trimmedText(entry.name) || 'VIP';
-      groups.push(copy);
-    } else if (entry.groupname !== undefined || entry.price !== undefined || entry.buygroupid !== undefined || entry.ApplePayid !== undefined) {
-      loose.push(entry);
-    }
-  }
-  if (!groups.length && loose.length) groups.push({ goruptype: 'VIP', gorup: loose });
-  return groups;
 }
 
 export function groupTierId(group: VipGroup): number {
