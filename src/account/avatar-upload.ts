@@ -1,22 +1,11 @@
 /** The avatar upload of the account and profile pages: one at a time, then the user record refreshed. */
 import { ref, type Ref } from 'vue';
-import { replyMessage, uploadAvatar } from '@/api/account';
+import { uploadAvatar } from '@/api/account';
 import { fetchUserInfo } from '@/api/user';
 import { getAppStore } from '@/store';
 import { hideLoading, showLoading, showToast } from '@/ui/feedback';
 import { toPickerPath } from '@/utils/file-path';
-import { isRecord, toNumber } from '@/utils/value';
-
-/** The failure's own `msg`, else its `errMsg`, else the fallback. */
-export function failureText(err: unknown, fallback: string): string {
-  if (isRecord(err)) {
-    for (const field of ['msg', 'errMsg'] as const) {
-      const v = err[field];
-      if (typeof v === 'string' && v.trim()) return v.trim();
-    }
-  }
-  return fallback;
-}
+import { failureText, isRecord, toNumber } from '@/utils/value';
 
 export interface AvatarUploader {
   uploading: Ref<boolean>;
@@ -29,8 +18,8 @@ export function useAvatarUploader(): AvatarUploader {
 
   async function refreshUser(): Promise<void> {
     try {
-      const record = await fetchUserInfo<Record<string, unknown>>();
-      if (!isRecord(record)) return;
+      const record = await fetchUserInfo();
+      if (!record) return;
       const store = getAppStore();
       store.updata_user(record);
       store.updata_avatar(store.userinfo.uid);
@@ -52,13 +41,14 @@ export function useAvatarUploader(): AvatarUploader {
       uploading.value = false;
       const store = getAppStore();
       if (toNumber(store.userinfo.uid) > 0) store.updata_avatar(store.userinfo.uid);
-      showToast(replyMessage(reply) || '头像修改成功');
+      showToast(reply.msg || '头像修改成功');
       await refreshUser();
       return true;
     } catch (err) {
       hideLoading();
       uploading.value = false;
-      showToast(failureText(err, '头像修改失败'));
+      // Only a reply's own words reach the toast; a thrown error shows the fallback.
+      showToast(failureText(isRecord(err) && !(err instanceof Error) ? err : null, '头像修改失败'));
       return false;
     }
   }

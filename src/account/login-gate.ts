@@ -8,7 +8,8 @@ import { getCurrentPages, navigateTo } from '@/platform/router';
 import { setStorageSafe } from '@/platform/storage';
 import { decodeQueryValue, setActiveTab, tabIndexOfUrl } from '@/ui/shell';
 import { ONE_TAP_CANCEL_CODES, isOneTapReadyState, oneTapLogin, quitOneTapPage, setOneTapCompleter } from '@/account/one-tap';
-import { getAppStore, type UserRecord } from '@/store';
+import { getAppStore } from '@/store';
+import { loginCountsOf, loginTokenOf, loginUserOf, readLoginReply, type LoginReply } from '@/api/login';
 import { analyticsSignIn } from '@/analytics/analytics';
 import { avatarUrlFor } from '@/store/avatar';
 import { showToast } from '@/ui/feedback';
@@ -46,14 +47,6 @@ export {
 } from '@/account/login-flow';
 
 /** The payload of every successful sign-in action. */
-export interface LoginReply {
-  token?: unknown;
-  /** The user record; when absent the reply itself is the user record. */
-  user?: UserRecord | null;
-  login_count?: unknown;
-  login_limit?: unknown;
-  [field: string]: unknown;
-}
 
 const REQUIRE_LATER_MS = 120;
 
@@ -275,15 +268,14 @@ export function readLoginPageOptions(options: Record<string, unknown> | null | u
 // Completion
 
 function loginToast(reply: LoginReply): string {
-  const count = trimmedText(reply.login_count);
-  const limit = trimmedText(reply.login_limit);
+  const { count, limit } = loginCountsOf(reply);
   return count && limit && count !== '0' ? `今日登录${count}/${limit}次` : '登录成功';
 }
 
 /** Finishes any sign-in: stores the token and the user, releases the waiter and routes back. */
 export function completeLogin(reply: LoginReply | null | undefined, path = ''): void {
-  const r: LoginReply = isRecord(reply) ? reply : {};
-  const token = trimmedText(r.token);
+  const r = readLoginReply(reply);
+  const token = loginTokenOf(r);
   if (!token) {
     showToast('登录凭证无效');
     finishPendingLogin(false);
@@ -296,13 +288,8 @@ export function completeLogin(reply: LoginReply | null | undefined, path = ''): 
   clearWebViewSessionCookies();
   setStorageSafe('token', token);
 
-  const record: UserRecord = { ...(isRecord(r.user) ? (r.user as UserRecord) : (r as UserRecord)) };
-  if (!isRecord(r.user)) {
-    // The reply itself is the user record: the session token stays under its own key only.
-    delete record.token;
-    delete record.login_count;
-    delete record.login_limit;
-  }
+  // When the reply itself is the user record, the session token stays under its own key only.
+  const record = loginUserOf(r);
   const uid = Math.trunc(toNumber(record.uid));
   if (uid > 0) record.uid = uid;
   record.avatar = avatarUrlFor(record.avatar, uid);

@@ -10,18 +10,16 @@ import { getAppStore } from '@/store';
 import { hideLoading, showLoading, showToast } from '@/ui/feedback';
 import { latest } from '@/utils/latest';
 import { localizedPageFile } from '@/utils/locale-page';
-import type { LoginReply } from '@/account/login-gate';
+import { loginTokenOf, oneTapTokenLogin, type LoginReply } from '@/api/login';
 import { hasStoredToken } from '@/account/login-flow';
 import { closeRotateCover, isGlobalLandscape, isWindowLandscape } from '@/layout/orientation';
 import { isPrivacyAgreed } from '@/platform/consent';
 import { updateFlags } from '@/update/update-state';
 import { serviceUrl } from '@/utils/url';
-import { isRecord } from '@/utils/value';
-import { apiPost } from '@/api/request';
+import { isFlagOn, isRecord } from '@/utils/value';
 
 export type { OneTapPageConfig, OneTapTokenReply } from '@/plugins/vorlix-pnvs';
 
-const USER_PLUGIN = 'tesk_api:user';
 export const ONE_TAP_CANCEL_CODES: readonly string[] = ['700000', '700010', '700011', '700020'];
 const SDK_READY_TIMEOUT_MS = 8000;
 const PAGE_TIMEOUT_MS = 8000;
@@ -282,7 +280,7 @@ function replyText(value: unknown): string {
 }
 
 function replyFlag(value: unknown): boolean {
-  return value === true || replyText(value) === 'true';
+  return isFlagOn(replyText(value));
 }
 
 /** The carrier-page step of `oneTapLogin`. */
@@ -340,12 +338,7 @@ export async function exchangeOneTapToken(token: string): Promise<LoginReply> {
   pageClosedState();
   let reply: LoginReply;
   try {
-    reply = await apiPost<LoginReply>(USER_PLUGIN, {
-      ac: 'PnvsLogin',
-      access_token: tokenAsHex(carrierToken),
-      token_enc: 'hex',
-      token_len: String(carrierToken.length),
-    });
+    reply = await oneTapTokenLogin(tokenAsHex(carrierToken), carrierToken.length);
   } catch (err) {
     hideLoading();
     const msg = isRecord(err) && err.msg != null ? String(err.msg).trim() : '';
@@ -354,7 +347,7 @@ export async function exchangeOneTapToken(token: string): Promise<LoginReply> {
   }
   hideLoading();
   // A reply without a token signed nobody in: the exchange failed.
-  if (!isRecord(reply) || String(reply.token ?? '').trim() === '') {
+  if (loginTokenOf(reply) === '') {
     const failure = { msg: '登录凭证无效' };
     showToast(failure.msg);
     throw failure;

@@ -4,7 +4,8 @@
  * cancel. The busy flag blocks confirming, re-binding and cancelling while a request runs.
  */
 import { reactive } from 'vue';
-import { authCodeFromQuery, isDeviceChange, isLoginScanSuccess, readLoginScanReply, type LoginScanReply } from '@/account/qr-login';
+import { authCodeFromQuery } from '@/account/qr-login';
+import { isDeviceChange, isLoginScanSuccess, readLoginScanReply, type LoginScanReply } from '@/api/qr-login';
 
 export const BAD_QUERY_BACK_MS = 1000;
 export const SUCCESS_HOME_MS = 300;
@@ -22,6 +23,7 @@ export interface PcLoginDeps {
   toast(text: string): void;
   showLoading(text: string): void;
   hideLoading(): void;
+  /** The answer as `readLoginScanReply` reads it (reading a read answer again gives it back). */
   loginScan(authcode: string, forceRebind: boolean): Promise<unknown>;
   /** The signed-in user's record, or null. */
   fetchUserInfo(): Promise<Record<string, unknown> | null>;
@@ -33,8 +35,6 @@ export interface PcLoginDeps {
 }
 
 const two = (n: number): string => String(n).padStart(2, '0');
-
-export type PcLoginPage = ReturnType<typeof createPcLoginPage>;
 
 export function createPcLoginPage(deps: PcLoginDeps) {
   const state = reactive({

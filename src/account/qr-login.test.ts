@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { authCodeFromQuery, authCodeFromText, isDeviceChange, isLoginScanSuccess, pcLoginUrl, readLoginScanReply, scanEventText } from '@/account/qr-login';
+import { authCodeFromQuery, authCodeFromText, pcLoginUrl, scanEventText } from '@/account/qr-login';
 
 describe('authCodeFromText', () => {
   it.each([
@@ -54,28 +54,3 @@ describe('the confirmation page query', () => {
   });
 });
 
-describe('readLoginScanReply', () => {
-  it('counts an answer without code as signed in', () => {
-    const reply = readLoginScanReply({ msg: '登录成功' });
-    expect(reply).toMatchObject({ code: 0, codeMissing: true, msg: '登录成功' });
-    expect(isLoginScanSuccess(reply)).toBe(true);
-    expect(isDeviceChange(reply)).toBe(false);
-  });
-
-  it('reads the fields inside data when data is a record that holds them, else at the top level', () => {
-    const nested = readLoginScanReply({ status: 200, msg: 'outer', data: { code: '2', bind_count: '1', bind_remaining: 0, msg: '换绑' } });
-    expect(nested).toMatchObject({ code: 2, bind_count: 1, bind_remaining: 0, msg: '换绑' });
-    expect(isDeviceChange(nested)).toBe(true);
-    // a list, or a record without the fields, leaves the top level in charge
-    expect(readLoginScanReply({ code: 1, data: [{ code: 0 }] }).code).toBe(1);
-    expect(readLoginScanReply({ code: 3, msg: '拒绝', data: { other: 1 } })).toMatchObject({ code: 3, msg: '拒绝' });
-  });
-
-  it('tells a device change by code 1 or 2, or by validate "device" with any code', () => {
-    expect(isDeviceChange(readLoginScanReply({ code: 1 }))).toBe(true);
-    expect(isDeviceChange(readLoginScanReply({ code: 5, validate: 'device' }))).toBe(true);
-    expect(isLoginScanSuccess(readLoginScanReply({ code: 0, validate: 'device' }))).toBe(false);
-    const refused = readLoginScanReply({ status: 403, code: 7, msg: 'no' });
-    expect(isDeviceChange(refused) || isLoginScanSuccess(refused)).toBe(false);
-  });
-});

@@ -1,8 +1,8 @@
 /**
- * PC sign-in by QR code: reading the authorisation code out of a scanned text or a page query, and
- * reading the service's `loginscan` answer (signed in, device changed, or refused).
+ * PC sign-in by QR code: reading the authorisation code out of a scanned text or a page query (the
+ * service's `loginscan` answer is read by the sign-in action itself).
  */
-import { isRecord, toNumber } from '@/utils/value';
+import { isRecord } from '@/utils/value';
 
 /** Keys that carry the authorisation code, in the order they are tried. */
 export const AUTH_CODE_KEYS = ['auth', 'authcode', 'code'] as const;
@@ -84,48 +84,4 @@ export function authCodeFromQuery(query: Record<string, unknown> | null | undefi
 /** The confirmation page's address for a code. */
 export function pcLoginUrl(code: string): string {
   return `/pages/login/PcLogin?auth=${encodeURIComponent(code)}`;
-}
-
-export interface LoginScanReply {
-  code: number;
-  /** `code` was absent. */
-  codeMissing: boolean;
-  validate: string;
-  msg: string;
-  bind_count: number;
-  bind_remaining: number;
-}
-
-const REPLY_FIELDS = ['code', 'validate', 'bind_count'];
-
-/** The fields of an answer: its own, or those of `data` when that is a record holding them. */
-function replyFields(reply: unknown): Record<string, unknown> {
-  const record = isRecord(reply) ? reply : {};
-  const data = record.data;
-  if (isRecord(data) && !Array.isArray(data) && REPLY_FIELDS.some((f) => f in data)) return { ...record, ...data };
-  return record;
-}
-
-export function readLoginScanReply(reply: unknown): LoginScanReply {
-  const fields = replyFields(reply);
-  const rawCode = fields.code;
-  const codeMissing = rawCode === undefined || rawCode === null || String(rawCode).trim() === '';
-  return {
-    code: codeMissing ? 0 : toNumber(rawCode),
-    codeMissing,
-    validate: meaningfulText(fields.validate).trim(),
-    msg: meaningfulText(fields.msg).trim(),
-    bind_count: toNumber(fields.bind_count),
-    bind_remaining: toNumber(fields.bind_remaining),
-  };
-}
-
-/** Signed in: `code` 0 or absent. */
-export function isLoginScanSuccess(reply: LoginScanReply): boolean {
-  return reply.code === 0 && reply.validate !== 'device';
-}
-
-/** The PC's device differs from the account's bound one: `code` 1 or 2, or `validate` "device". */
-export function isDeviceChange(reply: LoginScanReply): boolean {
-  return reply.code === 1 || reply.code === 2 || reply.validate === 'device';
 }

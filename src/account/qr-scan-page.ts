@@ -1,28 +1,24 @@
-/* eslint-disable max-lines-per-function -- still one closure; being split into modules per concern */
 /**
  * The QR sign-in scan page's behaviour, apart from its view: the start with the camera permission,
- * mounting the camera with its ready watchdog and single automatic re-mount, the scan line, pinch
- * zoom, reading a code (live or from an album picture) and leaving for the confirmation page.
+ * the camera mount (`cameraMount`), the scan line, pinch zoom (`pinchZoom`), reading a code (live
+ * or from an album picture) and leaving for the confirmation page.
  *
- * Every timer callback, camera event and awaited answer first checks that the page is still alive
- * and not leaving. A camera mount's timers (the ready watchdog, the scan-accept delay) are cleared
- * when it unmounts or mounts anew, so they act only for their own mount; an album pick's answers
- * are dropped once the page leaves or unloads.
+ * Every timer callback, camera event and awaited answer first checks that the page is still active:
+ * its life ticket is current (it goes stale on unload) and it is not leaving. An album pick's
+ * answers are dropped once the page leaves or unloads.
  */
 import { reactive } from 'vue';
-import { isStale, latest } from '@/utils/latest';
+import { isStale, latest, type Latest, type Ticket } from '@/utils/latest';
 import { quietly } from '@/utils/quietly';
-import { toNumber } from '@/utils/value';
 import { authCodeFromText, pcLoginUrl, scanEventText } from '@/account/qr-login';
 import { SCAN_LINE_MIN, SCAN_LINE_TICK_MS, nextScanLine, qrScanLayout } from '@/account/qr-scan-layout';
+import { DEFAULT_MAX_ZOOM, cameraMount, namedTimers } from '@/account/qr-camera-mount';
+import { pinchZoom } from '@/account/qr-pinch';
+
+export type { PinchEvent } from '@/account/qr-pinch';
 
 export const START_DELAY_MS = 80;
 export const PERMISSION_FAIL_BACK_MS = 800;
-export const SCAN_ACCEPT_MS = 500;
-export const REMOUNT_DELAY_MS = 50;
-export const READY_WATCHDOG_MS = 900;
-/** Used as the largest zoom when the camera reports none (or at most 1). */
-export const DEFAULT_MAX_ZOOM = 10;
 
 export interface QrScanDeps {
   measure(): { width: number; height: number };
@@ -47,19 +43,8 @@ export interface QrScanDeps {
   decodePicture(path: string): Promise<string>;
 }
 
-export interface TouchPoint {
-  clientX: number;
-  clientY: number;
-}
-
-export interface PinchEvent {
-  touches?: ArrayLike<TouchPoint>;
-}
-
-export type QrScanPage = ReturnType<typeof createQrScanPage>;
-
-export function createQrScanPage(deps: QrScanDeps) {
-  const state = reactive({
+function startState() {
+  return {
     cameraUsable: true,
     mounted: false,
     mountKey: 0,
@@ -78,308 +63,214 @@ export function createQrScanPage(deps: QrScanDeps) {
     pinchStartZoom: 1,
     accept: false,
     leaving: false,
+    /** False once the page unloaded. */
     alive: true,
     /** 1 portrait, 2 landscape, 0 not yet. */
     orientClass: 0 as 0 | 1 | 2,
     ready: false,
     remountUsed: false,
     picking: false,
-  });
-
-  const timers = {
-    permissionFail: null as ReturnType<typeof setTimeout> | null,
-    accept: null as ReturnType<typeof setTimeout> | null,
-    remount: null as ReturnType<typeof setTimeout> | null,
-    start: null as ReturnType<typeof setTimeout> | null,
-    watchdog: null as ReturnType<typeof setTimeout> | null,
   };
-  let lineTimer: ReturnType<typeof setInterval> | null = null;
-  const picks = latest();
+}
 
-  const active = (): boolean => state.alive && !state.leaving;
+type QrScanState = ReturnType<typeof startState>;
 
-  function clear(name: keyof typeof timers): void {
-    const t = timers[name];
-    if (t) clearTimeout(t);
-    timers[name] = null;
+interface QrScan {
+  state: QrScanState;
+  deps: QrScanDeps;
+  life: Ticket;
+  picks: Latest;
+  timers: ReturnType<typeof namedTimers<'start' | 'permissionFail'>>;
+  line: { start: () => void; stop: () => void };
+  camera: ReturnType<typeof cameraMount>;
+}
+
+const activeOf = (scan: QrScan): boolean => scan.life.isCurrent() && !scan.state.leaving;
+
+function layout(state: QrScanState, deps: QrScanDeps): void {
+  let size = { width: 0, height: 0 };
+  try {
+    size = deps.measure();
+  } catch {}
+  const l = qrScanLayout(size.width, size.height);
+  Object.assign(state, { width: size.width, height: size.height, landscape: l.landscape, side: l.side, top: l.top, hintMargin: l.hintMargin });
+  if (state.lineY > Math.max(SCAN_LINE_MIN, l.side - 14)) {
+    state.lineY = SCAN_LINE_MIN;
+    state.lineDir = 1;
   }
+}
 
-  function clearAll(): void {
-    for (const name of Object.keys(timers) as (keyof typeof timers)[]) clear(name);
-    stopLine();
-  }
-
-  function layout(): void {
-    let size = { width: 0, height: 0 };
-    try {
-      size = deps.measure();
-    } catch {}
-    const l = qrScanLayout(size.width, size.height);
-    state.width = size.width;
-    state.height = size.height;
-    state.landscape = l.landscape;
-    state.side = l.side;
-    state.top = l.top;
-    state.hintMargin = l.hintMargin;
-    if (state.lineY > Math.max(SCAN_LINE_MIN, l.side - 14)) {
-      state.lineY = SCAN_LINE_MIN;
-      state.lineDir = 1;
-    }
-  }
-
-  function startLine(): void {
-    stopLine();
-    lineTimer = setInterval(() => {
-      if (!active()) {
-        stopLine();
-        return;
-      }
+/** The moving scan line: one tick per interval while the page is active. */
+function scanLine(state: QrScanState, active: () => boolean) {
+  let timer: ReturnType<typeof setInterval> | null = null;
+  const stop = (): void => {
+    if (timer) clearInterval(timer);
+    timer = null;
+  };
+  const start = (): void => {
+    stop();
+    timer = setInterval(() => {
+      if (!active()) return stop();
       const next = nextScanLine({ y: state.lineY, dir: state.lineDir }, state.side);
       state.lineY = next.y;
       state.lineDir = next.dir;
     }, SCAN_LINE_TICK_MS);
-  }
+  };
+  return { start, stop };
+}
 
-  function stopLine(): void {
-    if (lineTimer) clearInterval(lineTimer);
-    lineTimer = null;
-  }
+/** Back to the page before; the home tab when there is none. */
+function goBack(deps: QrScanDeps): void {
+  const fallback = (): void => quietly(() => deps.switchHome('/pages/index/index'));
+  deps.navigateBack().then((ok) => {
+    if (!ok) fallback();
+  }, fallback);
+}
 
-  function goBack(): void {
-    const fallback = (): void => quietly(() => deps.switchHome('/pages/index/index'));
-    deps.navigateBack().then(
-      (ok) => {
-        if (!ok) fallback();
-      },
-      fallback,
-    );
+async function askPermission(scan: QrScan): Promise<void> {
+  const { deps, state } = scan;
+  const granted = await Promise.resolve()
+    .then(deps.ensureCameraPermission)
+    .catch(() => false);
+  if (!activeOf(scan)) return;
+  if (!granted) {
+    deps.toast('需要相机权限');
+    scan.timers.start('permissionFail', PERMISSION_FAIL_BACK_MS, () => {
+      if (activeOf(scan)) goBack(deps);
+    });
+    return;
   }
-
-  function mount(mayRemount: boolean): void {
-    quietly(deps.noteCameraSession);
-    state.ready = false;
-    state.orientClass = 0;
-    state.mounted = true;
-    clear('watchdog');
-    if (!mayRemount) return;
-    timers.watchdog = setTimeout(() => {
-      timers.watchdog = null;
-      if (!active() || state.ready || state.remountUsed) return;
-      state.remountUsed = true;
-      remount();
-    }, READY_WATCHDOG_MS);
+  const usable = await Promise.resolve()
+    .then(deps.cameraUsable)
+    .then((v) => v === true, () => false);
+  if (!activeOf(scan)) return;
+  state.cameraUsable = usable;
+  if (!usable) {
+    deps.toast('未检测到摄像头');
+    return;
   }
+  scan.camera.mount(true);
+}
 
-  function unmount(): void {
-    state.mounted = false;
-    state.ready = false;
-    state.accept = false;
-    clear('accept');
-    clear('watchdog');
-    stopLine();
+function clearAll(scan: QrScan): void {
+  scan.timers.clearAll();
+  scan.camera.clearTimers();
+  scan.line.stop();
+}
+
+function leave(scan: QrScan): void {
+  scan.picks.cancel();
+  scan.state.leaving = true;
+  scan.state.accept = false;
+  clearAll(scan);
+}
+
+/** Reads a code out of a text; without one the toast and scanning goes on, with one the page leaves. */
+function takeText(scan: QrScan, text: string): boolean {
+  const code = authCodeFromText(text);
+  if (!code) {
+    scan.deps.toast('无效二维码');
+    return false;
   }
+  leave(scan);
+  const url = pcLoginUrl(code);
+  const push = (): void => {
+    scan.deps.navigateTo(url).catch(() => false);
+  };
+  scan.deps.redirectTo(url).then((ok) => {
+    if (!ok) push();
+  }, push);
+  return true;
+}
 
-  function remount(): void {
-    unmount();
-    clear('remount');
-    timers.remount = setTimeout(() => {
-      timers.remount = null;
-      if (!active()) return;
-      layout();
-      state.mountKey += 1;
-      mount(!state.remountUsed);
-    }, REMOUNT_DELAY_MS);
-  }
-
-  async function askPermission(): Promise<void> {
-    const granted = await Promise.resolve()
-      .then(deps.ensureCameraPermission)
-      .catch(() => false);
-    if (!active()) return;
-    if (!granted) {
-      deps.toast('需要相机权限');
-      clear('permissionFail');
-      timers.permissionFail = setTimeout(() => {
-        timers.permissionFail = null;
-        if (!active()) return;
-        goBack();
-      }, PERMISSION_FAIL_BACK_MS);
+/** One album picture instead of the live camera. */
+async function pickFromAlbum(scan: QrScan): Promise<void> {
+  const { deps, state } = scan;
+  if (!activeOf(scan) || state.picking) return;
+  state.picking = true;
+  const pick = scan.picks.take();
+  try {
+    let path = '';
+    try {
+      path = await pick.keep(deps.choosePicture());
+    } catch (err) {
+      if (!isStale(err)) deps.toast('选择图片失败');
       return;
     }
-    const usable = await Promise.resolve()
-      .then(deps.cameraUsable)
-      .then((v) => v === true, () => false);
-    if (!active()) return;
-    state.cameraUsable = usable;
-    if (!usable) {
-      deps.toast('未检测到摄像头');
+    if (!path) return;
+    const text = await pick.keep(deps.decodePicture(path).catch(() => ''));
+    if (!text) {
+      deps.toast('未识别到二维码');
       return;
     }
-    mount(true);
+    takeText(scan, text);
+  } catch (err) {
+    if (!isStale(err)) throw err;
+  } finally {
+    state.picking = false;
   }
+}
 
-  function leave(): void {
-    picks.cancel();
-    state.leaving = true;
-    state.accept = false;
-    clearAll();
-  }
-
-  /** Reads a code out of a text; without one the toast and scanning goes on, with one the page leaves. */
-  function takeText(text: string): boolean {
-    const code = authCodeFromText(text);
-    if (!code) {
-      deps.toast('无效二维码');
-      return false;
-    }
-    leave();
-    const url = pcLoginUrl(code);
-    const push = (): void => {
-      deps.navigateTo(url).catch(() => false);
-    };
-    deps.redirectTo(url).then(
-      (ok) => {
-        if (!ok) push();
-      },
-      push,
-    );
-    return true;
-  }
-
-  function distance(touches: ArrayLike<TouchPoint>): number {
-    const a = touches[0];
-    const b = touches[1];
-    if (!a || !b) return 0;
-    return Math.hypot(a.clientX - b.clientX, a.clientY - b.clientY);
-  }
+export function createQrScanPage(deps: QrScanDeps) {
+  const state = reactive(startState());
+  const life = latest();
+  const scan = { state, deps, life: life.take(), picks: latest(), timers: namedTimers<'start' | 'permissionFail'>() } as QrScan;
+  const active = (): boolean => activeOf(scan);
+  scan.line = scanLine(state, active);
+  scan.camera = cameraMount(state, { active, noteCameraSession: deps.noteCameraSession, reapplyOrientation: deps.reapplyOrientation, layout: () => layout(state, deps), startLine: scan.line.start, stopLine: scan.line.stop });
 
   return {
     state,
-    timers,
+    ...pinchZoom(state, (zoom) => deps.setZoom(zoom)),
+    cameraReady: scan.camera.cameraReady,
 
     load(): void {
-      layout();
+      layout(state, deps);
       quietly(deps.noteCameraSession);
       quietly(deps.lockPortrait);
-      clear('start');
-      timers.start = setTimeout(() => {
-        timers.start = null;
-        if (!active()) return;
-        void askPermission();
-      }, START_DELAY_MS);
+      scan.timers.start('start', START_DELAY_MS, () => {
+        if (active()) void askPermission(scan);
+      });
     },
 
     show(): void {
       if (!active()) return;
-      layout();
-      if (state.mounted) startLine();
+      layout(state, deps);
+      if (state.mounted) scan.line.start();
     },
 
     resize(): void {
       if (!active()) return;
-      layout();
+      layout(state, deps);
       const cls = state.landscape ? 2 : 1;
-      if (state.mounted && state.orientClass !== 0 && cls !== state.orientClass) remount();
-    },
-
-    cameraReady(event: unknown): void {
-      if (!active() || !state.mounted || state.ready) return;
-      clear('watchdog');
-      state.ready = true;
-      quietly(deps.reapplyOrientation);
-      const detail = event && typeof event === 'object' ? ((event as { detail?: { maxZoom?: unknown } }).detail ?? {}) : {};
-      const reported = toNumber(detail.maxZoom);
-      state.maxZoom = reported > 1 ? reported : DEFAULT_MAX_ZOOM;
-      state.zoom = 1;
-      state.lastZoomSent = 1;
-      state.accept = false;
-      clear('accept');
-      timers.accept = setTimeout(() => {
-        timers.accept = null;
-        if (active() && state.mounted) state.accept = true;
-      }, SCAN_ACCEPT_MS);
-      state.orientClass = state.landscape ? 2 : 1;
-      startLine();
+      if (state.mounted && state.orientClass !== 0 && cls !== state.orientClass) scan.camera.remount();
     },
 
     cameraError(): void {
-      if (!state.alive) return;
+      if (!scan.life.isCurrent()) return;
       state.cameraUsable = false;
-      unmount();
+      scan.camera.unmount();
       if (!state.leaving) deps.toast('未检测到摄像头');
     },
 
     scanCode(event: unknown): void {
       if (!active() || !state.accept || !state.mounted) return;
-      takeText(scanEventText(event));
+      takeText(scan, scanEventText(event));
     },
 
-    touchStart(event: PinchEvent): void {
-      const touches = event.touches;
-      if (!touches || touches.length < 2) return;
-      state.pinchStartDistance = distance(touches);
-      state.pinchStartZoom = state.zoom;
-    },
-
-    touchMove(event: PinchEvent): void {
-      if (state.leaving || !state.mounted) return;
-      const touches = event.touches;
-      if (!touches || touches.length < 2) return;
-      const d = distance(touches);
-      if (state.pinchStartDistance <= 0) {
-        state.pinchStartDistance = d;
-        state.pinchStartZoom = state.zoom;
-        return;
-      }
-      const raw = (state.pinchStartZoom * d) / state.pinchStartDistance;
-      const zoom = Math.round(Math.min(state.maxZoom, Math.max(1, raw)) * 10) / 10;
-      state.zoom = zoom;
-      if (Math.abs(zoom - state.lastZoomSent) < 0.05) return;
-      state.lastZoomSent = zoom;
-      quietly(() => deps.setZoom(zoom));
-    },
-
-    touchEnd(): void {
-      state.pinchStartDistance = 0;
-    },
-
-    /** One album picture instead of the live camera. */
-    async pickFromAlbum(): Promise<void> {
-      if (!active() || state.picking) return;
-      state.picking = true;
-      const pick = picks.take();
-      try {
-        let path = '';
-        try {
-          path = await pick.keep(deps.choosePicture());
-        } catch (err) {
-          if (!isStale(err)) deps.toast('选择图片失败');
-          return;
-        }
-        if (!path) return;
-        const text = await pick.keep(deps.decodePicture(path).catch(() => ''));
-        if (!text) {
-          deps.toast('未识别到二维码');
-          return;
-        }
-        takeText(text);
-      } catch (err) {
-        if (!isStale(err)) throw err;
-      } finally {
-        state.picking = false;
-      }
-    },
+    pickFromAlbum: () => pickFromAlbum(scan),
 
     /** The navigation bar's back: nothing starts or navigates any more. */
     back(): void {
-      leave();
+      leave(scan);
     },
 
     unload(): void {
-      picks.dispose();
+      scan.picks.dispose();
+      life.dispose();
       state.alive = false;
-      clearAll();
-      unmount();
+      clearAll(scan);
+      scan.camera.unmount();
       quietly(deps.restoreOrientation);
       quietly(deps.clearCameraLeak);
     },

@@ -1,12 +1,13 @@
 /**
  * The system notice: `message` of `tesk_api:tool`. The payload is cached after the first load and
  * one request in flight is shared by every caller; the id last marked seen is kept for this run and
- * stored under `newid`, which every request sends back as `ms_id`.
+ * stored under `newid`, which every request sends back as `ms_id`. The readers at the end read a
+ * payload into the notice records the dialog and the ticker show.
  */
 import { apiPostSoon as apiPost } from '@/api/request-soon';
 import { getStorageText, setStorageSafe } from '@/platform/storage';
 import { getAppStore } from '@/store';
-import { isRecord, trimmedText } from '@/utils/value';
+import { firstPresent, isPresent, isRecord, trimmedText } from '@/utils/value';
 
 export type NoticeRecord = Record<string, unknown>;
 
@@ -74,11 +75,6 @@ export function isNoticeJustSeen(id: unknown): boolean {
   return text !== '' && text === seenThisRun;
 }
 
-/** The cached notice, if any. */
-export function cachedNotice(): NoticeRecord | null {
-  return cached;
-}
-
 /** Forgets the cache and the request in flight (the home tab does so after consent is given). */
 export function clearNoticeCache(): void {
   cached = null;
@@ -89,4 +85,84 @@ export function clearNoticeCache(): void {
 export function resetNoticeCache(): void {
   clearNoticeCache();
   seenThisRun = '';
+}
+
+// --- reading a payload -------------------------------------------------------------------------
+
+/** The title of a notice that has none (a source text; the views translate it). */
+export const NOTICE_TITLE = '系统消息';
+
+/** The parts of a notice payload that the components read. */
+export interface NoticeReply {
+  show: unknown;
+  newid: unknown;
+  title: unknown;
+  /** The raw notices: a list, one object or one text (anything else holds none). */
+  notices: unknown;
+}
+
+export interface NoticeItem {
+  id: unknown;
+  title: string;
+  content: string;
+  time: unknown;
+  reminder: unknown;
+}
+
+const REPLY_FIELDS = ['show', 'content', 'list', 'messages', 'newid'];
+/** How many `data` wrappers a payload may nest before it reads as empty. */
+const MAX_WRAPPING = 8;
+
+/** The payload as read: through `data` when the payload itself carries none of the reply fields. */
+export function readNoticeReply(payload: unknown, depth = 0): NoticeReply {
+  const record = isRecord(payload) ? payload : {};
+  const own = REPLY_FIELDS.some((f) => isPresent(record[f]));
+  const data = record.data;
+  if (!own && isRecord(data)) return depth < MAX_WRAPPING ? readNoticeReply(data, depth + 1) : readNoticeReply(null);
+  const notices = firstPresent(record.content, record.list, record.messages);
+  // A list under `data` holds the notices; `show`, `newid` and `title` stay the outer payload's.
+  return { show: record.show, newid: record.newid, title: record.title, notices: notices === undefined && Array.isArray(data) ? data : notices };
+}
+
+/** The raw notices as a list: one object or one non-empty text becomes a list of one. */
+export function rawNoticeList(notices: unknown): unknown[] {
+  if (Array.isArray(notices)) return notices;
+  if (isRecord(notices)) return [notices];
+  if (typeof notices === 'string' && notices.trim()) return [notices];
+  return [];
+}
+
+/** The first of the values that is a non-blank text or a number, trimmed; '' when none is. */
+function firstFilled(...values: unknown[]): string {
+  for (const v of values) {
+    const t = typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean' ? String(v).trim() : '';
+    if (t) return t;
+  }
+  return '';
+}
+
+/** One notice: a non-blank text, or a record with a title or content; anything else is none. */
+export function readNoticeItem(value: unknown): NoticeItem | null {
+  if (typeof value === 'string') {
+    const content = value.trim();
+    return content ? { id: undefined, title: NOTICE_TITLE, content, time: undefined, reminder: false } : null;
+  }
+  if (!isRecord(value)) return null;
+  const title = firstFilled(value.title, value.name, value.subject);
+  const content = firstFilled(value.content, value.desc, value.message, value.body);
+  if (!title && !content) return null;
+  return {
+    id: firstPresent(value.id, value.ms_id, value.message_id),
+    title: title || NOTICE_TITLE,
+    content,
+    time: firstPresent(value.time, value.date, value.created_at),
+    reminder: isPresent(value.reminder) ? value.reminder : false,
+  };
+}
+
+/** The notices of a payload's `notices` part. */
+export function readNoticeItems(notices: unknown): NoticeItem[] {
+  return rawNoticeList(notices)
+    .map(readNoticeItem)
+    .filter((item): item is NoticeItem => item !== null);
 }

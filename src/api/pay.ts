@@ -93,6 +93,19 @@ export function saveCrmMark<T = unknown>(fields: RequestFields): Promise<T> {
   return apiPost<T>(PAY_PLUGIN, { ...fields, ac: 'crmmark' });
 }
 
+/** The service's answer to an Apple purchase verification (`applepay`). */
+export interface AppleVerification {
+  /** Its `info` text ('' when it sent none). */
+  info: string;
+  /** Only "success" and "repeat" settle the order. */
+  settled: boolean;
+}
+
+export function readAppleVerification(reply: unknown): AppleVerification {
+  const info = isRecord(reply) && typeof reply.info === 'string' ? reply.info : '';
+  return { info, settled: info === 'success' || info === 'repeat' };
+}
+
 /** Posts up to `tries` times one after the other; resolves with the first reply, rejects with the last failure. */
 export async function postPayWithRetry<T = Record<string, unknown>>(fields: RequestFields, tries = 3): Promise<T> {
   let last: unknown;

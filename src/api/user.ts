@@ -1,19 +1,37 @@
-/** Service actions of the account plug-in `tesk_api:user` that the core needs. */
+/**
+ * Service actions of the account plug-in `tesk_api:user` that the core needs. The user record and
+ * the IP country are read here into their records.
+ */
 import { setStorageSafe } from '@/platform/storage';
-import { getAppStore } from '@/store';
+import { getAppStore, type UserRecord } from '@/store';
+import { isRecord } from '@/utils/value';
 import { storedIpCountry } from '@/store/ip-country';
 import { apiPostSoon as apiPost } from '@/api/request-soon';
 
 export const USER_PLUGIN = 'tesk_api:user';
 
-/** The signed-in user's record (with `group` and `channel_info`). */
-export function fetchUserInfo<T = Record<string, unknown>>(): Promise<T> {
-  return apiPost<T>(USER_PLUGIN, { ac: 'getuserinfo' });
+/**
+ * A `getuserinfo` reply as the user record it is (with `group` and `channel_info`, kept as sent:
+ * the store merges them); null for anything but a record with at least one field.
+ */
+export function readUserInfo(reply: unknown): UserRecord | null {
+  return isRecord(reply) && Object.keys(reply).length > 0 ? (reply as UserRecord) : null;
+}
+
+/** The signed-in user's record, or null when the reply holds none. */
+export async function fetchUserInfo(): Promise<UserRecord | null> {
+  return readUserInfo(await apiPost<unknown>(USER_PLUGIN, { ac: 'getuserinfo' }));
 }
 
 
 export interface IpCountryReply {
   country_code: string;
+}
+
+/** An `ip_country` reply: its `country_code` as text (a text or number; '' for anything else). */
+export function readIpCountry(reply: unknown): IpCountryReply {
+  const raw = isRecord(reply) ? reply.country_code : undefined;
+  return { country_code: typeof raw === 'string' || typeof raw === 'number' || typeof raw === 'boolean' ? String(raw) : '' };
 }
 
 let ipCountryInFlight: Promise<IpCountryReply> | null = null;
@@ -23,9 +41,8 @@ export function fetchIpCountry(): Promise<IpCountryReply> {
   if (ipCountryInFlight) return ipCountryInFlight;
   const run = (async (): Promise<IpCountryReply> => {
     try {
-      const reply = await apiPost<Record<string, unknown>>(USER_PLUGIN, { ac: 'ip_country' });
-      const raw = reply && typeof reply === 'object' ? reply.country_code : undefined;
-      const received = raw === undefined || raw === null ? '' : String(raw);
+      const reply = await apiPost<unknown>(USER_PLUGIN, { ac: 'ip_country' });
+      const received = readIpCountry(reply).country_code;
       const code = received.trim().toLowerCase();
       if (code) {
         setStorageSafe('ip_country_cache', { country_code: code });

@@ -140,7 +140,7 @@ export function handleLaunch(): void {
       if (!hasToken()) return;
       fetchUserInfo()
         .then((record) => {
-          if (record && typeof record === 'object') getAppStore().updata_user(record as Record<string, unknown>);
+          if (record) getAppStore().updata_user(record);
         })
         .catch(() => undefined);
     }, 50);

@@ -3,14 +3,11 @@
  * every show of the app. It is its own confirmation with its own memory, apart from the paying
  * pages' one.
  */
-import { createOrderConfirmer, loadPendingOrder } from '@/membership/order-confirm';
+import { createOrderConfirmer } from '@/membership/order-confirm';
 
 export { PENDING_ORDER_AT_KEY, PENDING_ORDER_KEY } from '@/membership/order-confirm';
 
 const appRootConfirmer = createOrderConfirmer();
-
-/** The stored pending order; one stored more than 15 minutes ago is removed and counts as absent. */
-export const readPendingOrder = loadPendingOrder;
 
 export function confirmPendingOrder(orderId = ''): Promise<boolean> {
   return appRootConfirmer.confirm(orderId);

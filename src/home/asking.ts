@@ -46,10 +46,6 @@ export function saveAskingCount(count: number): void {
   if (count > 0) keptCount = Math.floor(count);
 }
 
-export function keptAskingCount(): number {
-  return keptCount;
-}
-
 export function initialAskingCount(hour = utc8Hour(), t = Date.now()): number {
   const band = askingBand(hour);
   if (keptCount > 0) return clampNumber(keptCount, band.min, band.max);

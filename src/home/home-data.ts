@@ -1,50 +1,16 @@
 /**
  * What the home tab shows for the current brand: the series total and the part lists of the two
- * document grids, read from the service's loose reply shapes; the memory cache that spares a
+ * document grids (as the home actions read them); the memory cache that spares a
  * second skeleton within 90 s; the stored total per brand; the function cards.
  */
 import { brandHasEpc } from '@/catalogue/launch';
 import { getStorage, setStorageSafe } from '@/platform/storage';
 import type { BrandRecord } from '@/store/types';
+import type { PartRecord } from '@/api/home';
 import { isRecord, toNumber, trimmedText } from '@/utils/value';
-
-export interface PartRecord {
-  part_id?: unknown;
-  part_type?: unknown;
-  part_name?: unknown;
-  part_icon?: unknown;
-  [field: string]: unknown;
-}
 
 export const HOME_CACHE_MS = 90_000;
 export const HOME_TOTAL_KEY = 'home_typetotal';
-
-function present(value: unknown): boolean {
-  return value !== undefined && value !== null;
-}
-
-/** The series total of a `Model_total` reply as text ("0" when none). */
-export function seriesTotalText(reply: unknown): string {
-  if (!present(reply)) return '0';
-  if (typeof reply === 'number') return Number.isFinite(reply) ? String(reply) : '0';
-  if (typeof reply === 'string') return reply.trim() || '0';
-  if (typeof reply === 'boolean') return '0';
-  if (isRecord(reply)) {
-    if ('status' in reply && present(reply.data)) return seriesTotalText(reply.data);
-    for (const key of ['total', 'count', 'num', 'data']) if (present(reply[key])) return seriesTotalText(reply[key]);
-  }
-  return '0';
-}
-
-/** The list of a `Model_Class` reply. */
-export function replyList(reply: unknown): unknown[] {
-  if (!present(reply)) return [];
-  if (Array.isArray(reply)) return reply;
-  if (!isRecord(reply)) return [];
-  if ('status' in reply && present(reply.data)) return replyList(reply.data);
-  for (const key of ['list', 'data', 'content', 'class']) if (Array.isArray(reply[key])) return reply[key] as unknown[];
-  return [];
-}
 
 /** The part ids the brand shows: its `function` list or comma-separated text. */
 export function brandFunctionIds(brand: unknown): string[] {

@@ -2,7 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 
 const api = vi.hoisted(() => ({ total: vi.fn(), parts: vi.fn() }));
-vi.mock('@/api/home', () => ({ fetchModelTotal: api.total, fetchModelClass: api.parts }));
+// The loader gets the records the real readers make of each fixture reply.
+vi.mock('@/api/home', async (original) => {
+  const real = await original<typeof import('@/api/home')>();
+  return { fetchModelTotal: async (id: string) => real.readSeriesTotal(await api.total(id)), fetchModelClass: async () => real.readPartList(await api.parts()) };
+});
 const net = vi.hoisted(() => ({ type: 'wifi' }));
 vi.mock('@/ui/network', () => ({ queryNetworkType: (cb: (type: string, ok: boolean) => void) => cb(net.type, true) }));
 vi.mock('@/vehicle/brand', () => ({
@@ -13,7 +17,7 @@ vi.mock('@/vehicle/brand', () => ({
 
 import { getAppStore, resetAppStore } from '@/store';
 import { loadBrandList, refreshBrandData } from '@/vehicle/brand';
-import { clearHomeCache, homeCache, replyList, seriesTotalText } from './home-data';
+import { clearHomeCache, homeCache } from './home-data';
 import { createHomeLoader, HOME_LOAD_TIMEOUT_MS } from './home-loader';
 
 const PARTS = { list: [{ part_id: '1', part_type: 'outside_match' }, { part_id: '4', part_type: 'part_content' }, { part_id: '9', part_type: 'outside_match' }] };
@@ -34,26 +38,6 @@ beforeEach(() => {
   getAppStore().updata_branddata({ brand_id: '7', brand: '别克', function: ['1', '4'] });
 });
 afterEach(() => vi.useRealTimers());
-
-describe('home data', () => {
-  it.each([
-    [undefined, '0'],
-    [57, '57'],
-    [' 12 ', '12'],
-    ['', '0'],
-    [true, '0'],
-    [{ status: 200, data: { count: '57' } }, '57'],
-    [{ num: 3 }, '3'],
-    [{ other: 1 }, '0'],
-  ])('the series total of %j is %j', (reply, text) => {
-    expect(seriesTotalText(reply)).toBe(text);
-  });
-
-  it('reads the part list from its loose shapes', () => {
-    expect(replyList({ status: 200, data: { class: [1] } })).toEqual([1]);
-    expect(replyList({ content: 'x' })).toEqual([]);
-  });
-});
 
 describe('home loader', () => {
   it('a cold start shows the skeleton, fills the cache, then fetches once more after the brand refresh', async () => {

@@ -1,336 +1,274 @@
-/* eslint-disable max-lines-per-function -- still one closure; being split into modules per concern */
 /**
  * The home tab's loading of the current brand's data: the newest load owns the loading state and
  * the newest fetch the shown data (older answers are dropped), the 90 s memory cache, the stored
- * total per brand, the 8 s time-out with one more fetch (which supersedes the first), the brand
- * refresh after a load and the brand logo's cache-busting retries.
+ * total per brand, the 8 s time-out with one more fetch (which supersedes the first) and the brand
+ * refresh after a load. The brand logo is `useBrandLogo`'s. Everything the loader started ends with
+ * the scope that created it, or with `dispose()`.
  */
-import { reactive } from 'vue';
-import { fetchModelClass, fetchModelTotal } from '@/api/home';
+import { getCurrentScope, onScopeDispose, reactive } from 'vue';
+import { fetchModelClass, fetchModelTotal, type PartRecord } from '@/api/home';
 import { readStoredJson } from '@/utils/json';
-import { getAppStore } from '@/store';
-import { queryNetworkType } from '@/ui/network';
+import { getAppStore, type AppStore } from '@/store';
 import { warmBrandSelector } from '@/ui/shell';
 import { serviceUrl } from '@/utils/url';
-import { latest, isStale, type Ticket } from '@/utils/latest';
+import { latest, isStale, type Latest, type Ticket } from '@/utils/latest';
 import { isRecord, trimmedText } from '@/utils/value';
 import { loadBrandList, refreshBrandData, restoreBrand } from '@/vehicle/brand';
+import { useBrandLogo, type LogoState } from '@/home/brand-logo';
 import {
   HOME_CACHE_MS,
   brandFunctionIds,
   clearHomeCache,
   homeCache,
-  replyList,
   saveHomeCache,
-  seriesTotalText,
   splitHomeParts,
   storeSeriesTotal,
   storedSeriesTotal,
-  type PartRecord,
 } from '@/home/home-data';
 
 export const HOME_LOAD_TIMEOUT_MS = 8_000;
-export const LOGO_RETRY_GAP_MS = 1_200;
-export const LOGO_RETRY_LIMIT = 3;
-export const LOGO_FALLBACK_MS = 2_200;
 
-export type HomeLoader = ReturnType<typeof createHomeLoader>;
+interface HomeState {
+  total: string;
+  repair: PartRecord[];
+  care: PartRecord[];
+  loading: boolean;
+  loaded: boolean;
+  instant: boolean;
+  logo: LogoState;
+}
+
+/** A one-shot timer that a new start replaces. */
+function oneTimer() {
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  return {
+    start(ms: number, fn: () => void): void {
+      if (timer !== null) clearTimeout(timer);
+      timer = setTimeout(() => {
+        timer = null;
+        fn();
+      }, ms);
+    },
+    stop(): void {
+      if (timer !== null) clearTimeout(timer);
+      timer = null;
+    },
+    running: (): boolean => timer !== null,
+  };
+}
+
+interface HomeLoad {
+  store: AppStore;
+  state: HomeState;
+  /** A load (a start, a brand change or removal) owns the loading state and the cache it saves. */
+  loads: Latest;
+  current: Ticket;
+  /** A fetch owns the data it shows. */
+  fetches: Latest;
+  /** Current while the loader lives. */
+  alive: Ticket;
+  timeout: ReturnType<typeof oneTimer>;
+  instant: ReturnType<typeof oneTimer>;
+  retryStarted: boolean;
+}
+
+const brandIdOf = (store: AppStore): string => trimmedText(store.brand?.brand_id);
+
+function newestLogoOf(store: AppStore): string {
+  const logo = trimmedText(store.brand?.brand_logo);
+  return logo ? serviceUrl(logo) : '';
+}
+
+async function fetchHomeData(load: HomeLoad): Promise<boolean> {
+  const { store, state } = load;
+  const id = brandIdOf(store);
+  if (!id) {
+    Object.assign(state, { total: '0', repair: [], care: [], loading: false, loaded: true });
+    return false;
+  }
+  const brand = store.brand;
+  const ticket = load.fetches.take();
+  let total: PromiseSettledResult<string>;
+  let parts: PromiseSettledResult<PartRecord[]>;
+  try {
+    [total, parts] = await ticket.keep(Promise.allSettled([fetchModelTotal(id), fetchModelClass()]));
+  } catch (err) {
+    if (isStale(err)) return false;
+    throw err;
+  }
+  // An answer for another brand is dropped too.
+  if (brandIdOf(store) !== id) return false;
+  if (total.status === 'fulfilled') {
+    state.total = total.value;
+    storeSeriesTotal(id, state.total);
+  }
+  if (parts.status === 'fulfilled') {
+    const { repair, care } = splitHomeParts(parts.value, brandFunctionIds(brand));
+    state.repair = repair;
+    state.care = care;
+  }
+  return total.status === 'fulfilled' && parts.status === 'fulfilled';
+}
+
+function applyHomeCache(load: HomeLoad): boolean {
+  const { store, state } = load;
+  const id = brandIdOf(store);
+  if (!id || homeCache.brandId !== id) return false;
+  if (homeCache.total && homeCache.total !== '0') state.total = homeCache.total;
+  state.repair = [...homeCache.repair];
+  state.care = [...homeCache.care];
+  state.instant = true;
+  load.instant.start(16, () => {
+    state.instant = false;
+  });
+  state.loaded = true;
+  state.loading = false;
+  if (homeCache.logoReady && homeCache.logoUrl && homeCache.logoUrl === newestLogoOf(store)) {
+    state.logo.shown = homeCache.logoUrl;
+    state.logo.ready = true;
+  }
+  return true;
+}
+
+function newLoad(load: HomeLoad): Ticket {
+  load.current = load.loads.take();
+  return load.current;
+}
+
+function saveShown(load: HomeLoad): void {
+  saveHomeCache(brandIdOf(load.store), load.state.total, load.state.repair, load.state.care);
+}
+
+function finishHomeLoad(load: HomeLoad, ticket: Ticket, complete: boolean): void {
+  if (!ticket.isCurrent()) return;
+  load.state.loading = false;
+  load.state.loaded = true;
+  load.timeout.stop();
+  if (complete) saveShown(load);
+}
+
+function armHomeLoadTimeout(load: HomeLoad): void {
+  if (load.timeout.running()) return;
+  load.timeout.start(HOME_LOAD_TIMEOUT_MS, () => {
+    const stillNotLoaded = !load.state.loaded;
+    const ticket = load.current;
+    finishHomeLoad(load, ticket, false);
+    if (stillNotLoaded && !load.retryStarted) {
+      load.retryStarted = true;
+      void fetchHomeData(load).then((ok) => {
+        if (ok && ticket.isCurrent()) saveShown(load);
+      });
+    }
+  });
+}
+
+function refreshBrandAfterLoad(load: HomeLoad): void {
+  const stored = readStoredJson('brand');
+  const hasStored = isRecord(stored) && trimmedText(stored.brand_id) !== '';
+  const refresh: Promise<boolean> = hasStored ? refreshBrandData(true).then((b) => !!b) : loadBrandList(false).then((list) => list.length > 0);
+  void refresh
+    .catch(() => false)
+    .then((ok) => {
+      if (!load.alive.isCurrent()) return;
+      try {
+        warmBrandSelector()?.();
+      } catch {}
+      if (ok && load.state.loaded) void fetchHomeData(load);
+    });
+}
+
+function showNoBrand(load: HomeLoad): void {
+  newLoad(load);
+  Object.assign(load.state, { loading: false, loaded: true });
+  load.timeout.stop();
+  clearHomeCache();
+  Object.assign(load.state, { total: '0', repair: [], care: [] });
+  refreshBrandAfterLoad(load);
+}
+
+/** The loading of the home tab's data (see `createHomeLoader`). */
+function loadHomeData(load: HomeLoad, bustLogo: () => void): void {
+  const { store, state } = load;
+  restoreBrand();
+  const stored = storedSeriesTotal(brandIdOf(store));
+  if (stored) state.total = stored;
+  const applied = applyHomeCache(load);
+  if (state.logo.failed) bustLogo();
+  if (!brandIdOf(store)) return showNoBrand(load);
+  if (applied && Date.now() - homeCache.savedAt < HOME_CACHE_MS) return refreshBrandAfterLoad(load);
+  if (!state.loaded && load.timeout.running()) return;
+  const ticket = newLoad(load);
+  if (!state.loaded) {
+    state.loading = true;
+    load.retryStarted = false;
+    armHomeLoadTimeout(load);
+  }
+  const settle = (ok: boolean): void => {
+    finishHomeLoad(load, ticket, ok);
+    if (ticket.isCurrent()) refreshBrandAfterLoad(load);
+  };
+  fetchHomeData(load).then(settle, () => settle(false));
+}
+
+/** A brand was chosen in the global selector (which already stored it). */
+function reloadHomeForBrand(load: HomeLoad, resetLogo: () => void): void {
+  const ticket = newLoad(load);
+  clearHomeCache();
+  Object.assign(load.state, { loaded: true, loading: false });
+  load.retryStarted = false;
+  load.timeout.stop();
+  resetLogo();
+  const stored = storedSeriesTotal(brandIdOf(load.store));
+  if (stored) load.state.total = stored;
+  armHomeLoadTimeout(load);
+  fetchHomeData(load).then(
+    (ok) => finishHomeLoad(load, ticket, ok),
+    () => finishHomeLoad(load, ticket, false),
+  );
+}
 
 export function createHomeLoader() {
   const store = getAppStore();
-  const state = reactive({
+  const state = reactive<HomeState>({
     total: '0',
-    repair: [] as PartRecord[],
-    care: [] as PartRecord[],
+    repair: [],
+    care: [],
     loading: true,
     loaded: false,
     instant: false,
     logo: { shown: '', ready: false, failed: false },
   });
-  // A load (a start, a brand change or removal) owns the loading state and the cache it saves; a
-  // fetch owns the data it shows. A newer one of each makes the older one's answer stale.
   const loads = latest();
-  const fetches = latest();
-  let currentLoad: Ticket = loads.take();
-  let timeoutTimer: ReturnType<typeof setTimeout> | null = null;
-  let timeoutArmed = false;
-  let retryStarted = false;
-  let disposed = false;
-  let logoRetries = 0;
-  let lastLogoRetry = 0;
-  let logoFallback: ReturnType<typeof setTimeout> | null = null;
-  let instantTimer: ReturnType<typeof setTimeout> | null = null;
-
-  const brandId = (): string => trimmedText(store.brand?.brand_id);
-  const newestLogo = (): string => {
-    const logo = trimmedText(store.brand?.brand_logo);
-    return logo ? serviceUrl(logo) : '';
-  };
-  const logoBase = (): string => newestLogo().split('?')[0] ?? '';
-
-  function cancelTimeout(): void {
-    if (timeoutTimer !== null) clearTimeout(timeoutTimer);
-    timeoutTimer = null;
-    timeoutArmed = false;
-  }
-
-  async function fetchHomeData(): Promise<boolean> {
-    const id = brandId();
-    if (!id) {
-      Object.assign(state, { total: '0', repair: [], care: [], loading: false, loaded: true });
-      return false;
-    }
-    const brand = store.brand;
-    const ticket = fetches.take();
-    let total: PromiseSettledResult<unknown>;
-    let parts: PromiseSettledResult<unknown>;
-    try {
-      [total, parts] = await ticket.keep(Promise.allSettled([fetchModelTotal(id), fetchModelClass()]));
-    } catch (err) {
-      if (isStale(err)) return false;
-      throw err;
-    }
-    // An answer for another brand is dropped too.
-    if (brandId() !== id) return false;
-    if (total.status === 'fulfilled') {
-      state.total = seriesTotalText(total.value);
-      storeSeriesTotal(id, state.total);
-    }
-    if (parts.status === 'fulfilled') {
-      const { repair, care } = splitHomeParts(replyList(parts.value), brandFunctionIds(brand));
-      state.repair = repair;
-      state.care = care;
-    }
-    return total.status === 'fulfilled' && parts.status === 'fulfilled';
-  }
-
-  function applyHomeCache(): boolean {
-    const id = brandId();
-    if (!id || homeCache.brandId !== id) return false;
-    if (homeCache.total && homeCache.total !== '0') state.total = homeCache.total;
-    state.repair = [...homeCache.repair];
-    state.care = [...homeCache.care];
-    state.instant = true;
-    if (instantTimer !== null) clearTimeout(instantTimer);
-    instantTimer = setTimeout(() => {
-      instantTimer = null;
-      state.instant = false;
-    }, 16);
-    state.loaded = true;
-    state.loading = false;
-    if (homeCache.logoReady && homeCache.logoUrl && homeCache.logoUrl === newestLogo()) {
-      state.logo.shown = homeCache.logoUrl;
-      state.logo.ready = true;
-    }
-    return true;
-  }
-
-  function newLoad(): Ticket {
-    currentLoad = loads.take();
-    return currentLoad;
-  }
-
-  function finishHomeLoad(load: Ticket, complete: boolean): void {
-    if (!load.isCurrent()) return;
-    state.loading = false;
-    state.loaded = true;
-    cancelTimeout();
-    if (complete) saveHomeCache(brandId(), state.total, state.repair, state.care);
-  }
-
-  function armHomeLoadTimeout(): void {
-    if (timeoutArmed && timeoutTimer !== null) return;
-    timeoutArmed = true;
-    timeoutTimer = setTimeout(() => {
-      timeoutTimer = null;
-      timeoutArmed = false;
-      const stillNotLoaded = !state.loaded;
-      const load = currentLoad;
-      finishHomeLoad(load, false);
-      if (stillNotLoaded && !retryStarted) {
-        retryStarted = true;
-        void fetchHomeData().then((ok) => {
-          if (ok && load.isCurrent()) saveHomeCache(brandId(), state.total, state.repair, state.care);
-        });
-      }
-    }, HOME_LOAD_TIMEOUT_MS);
-  }
-
-  function refreshBrandAfterLoad(): void {
-    const stored = readStoredJson('brand');
-    const hasStored = isRecord(stored) && trimmedText(stored.brand_id) !== '';
-    const refresh: Promise<boolean> = hasStored
-      ? refreshBrandData(true).then((b) => !!b)
-      : loadBrandList(false).then((list) => list.length > 0);
-    void refresh
-      .catch(() => false)
-      .then((ok) => {
-        if (disposed) return;
-        try {
-          warmBrandSelector()?.();
-        } catch {}
-        if (ok && state.loaded) void fetchHomeData();
-      });
-  }
-
-  function loadHomeData(): void {
-    restoreBrand();
-    const stored = storedSeriesTotal(brandId());
-    if (stored) state.total = stored;
-    const applied = applyHomeCache();
-    if (state.logo.failed) bustBrandLogo();
-    if (!brandId()) {
-      newLoad();
-      state.loading = false;
-      state.loaded = true;
-      cancelTimeout();
-      clearHomeCache();
-      Object.assign(state, { total: '0', repair: [], care: [] });
-      refreshBrandAfterLoad();
-      return;
-    }
-    if (applied && Date.now() - homeCache.savedAt < HOME_CACHE_MS) {
-      refreshBrandAfterLoad();
-      return;
-    }
-    if (!state.loaded && timeoutArmed) return;
-    const load = newLoad();
-    if (!state.loaded) {
-      state.loading = true;
-      retryStarted = false;
-      armHomeLoadTimeout();
-    }
-    fetchHomeData().then(
-      (ok) => {
-        finishHomeLoad(load, ok);
-        if (load.isCurrent()) refreshBrandAfterLoad();
-      },
-      () => {
-        finishHomeLoad(load, false);
-        if (load.isCurrent()) refreshBrandAfterLoad();
-      },
-    );
-  }
-
-  /** A brand was chosen in the global selector (which already stored it). */
-  function reloadHomeForBrand(): void {
-    const load = newLoad();
-    clearHomeCache();
-    state.loaded = true;
-    state.loading = false;
-    retryStarted = false;
-    cancelTimeout();
-    state.logo.failed = false;
-    logoRetries = 0;
-    if (!state.logo.shown) startLogoFallback();
-    const stored = storedSeriesTotal(brandId());
-    if (stored) state.total = stored;
-    armHomeLoadTimeout();
-    fetchHomeData().then(
-      (ok) => finishHomeLoad(load, ok),
-      () => finishHomeLoad(load, false),
-    );
-  }
-
-  // --- brand logo ---------------------------------------------------------------------------------
-  function stopLogoFallback(): void {
-    if (logoFallback !== null) clearTimeout(logoFallback);
-    logoFallback = null;
-  }
-  function startLogoFallback(): void {
-    state.logo.ready = false;
-    stopLogoFallback();
-    logoFallback = setTimeout(() => {
-      logoFallback = null;
-      const url = newestLogo();
-      if (url && !state.logo.failed) {
-        state.logo.shown = url;
-        state.logo.ready = true;
-      }
-    }, LOGO_FALLBACK_MS);
-  }
-  function markLogoShown(url: string): void {
-    stopLogoFallback();
-    state.logo.shown = url;
-    state.logo.ready = true;
-    state.logo.failed = false;
-    homeCache.logoUrl = url;
-    homeCache.logoReady = true;
-  }
-  function retryBrandLogo(): void {
-    state.logo.failed = true;
-    const now = Date.now();
-    if (logoRetries >= LOGO_RETRY_LIMIT || now - lastLogoRetry < LOGO_RETRY_GAP_MS) return;
-    lastLogoRetry = now;
-    queryNetworkType((type) => {
-      if (disposed || !type || type === 'none') return;
-      logoRetries += 1;
-      const base = logoBase();
-      if (base) store.updata_brand_logo(`${base}?${Date.now()}`);
-    });
-  }
-  function bustBrandLogo(): void {
-    const base = logoBase();
-    if (!base) return;
-    logoRetries = 0;
-    state.logo.failed = false;
-    if (!state.logo.shown) startLogoFallback();
-    store.updata_brand_logo(`${base}?${Date.now()}`);
-  }
-  function onShownLogoLoad(): void {
-    markLogoShown(state.logo.shown || newestLogo());
-  }
-  function onPendingLogoLoad(): void {
-    markLogoShown(newestLogo());
-  }
-  function onShownLogoError(): void {
-    state.logo.failed = true;
-    const shownBase = state.logo.shown.split('?')[0] ?? '';
-    if (state.logo.shown && shownBase !== logoBase()) {
-      retryBrandLogo();
-      return;
-    }
-    state.logo.ready = false;
-    state.logo.shown = '';
-    startLogoFallback();
-    retryBrandLogo();
-  }
-  function onNewestLogoChanged(url: string): void {
-    if (!url) {
-      state.logo.shown = '';
-      state.logo.ready = false;
-      return;
-    }
-    if (!state.logo.shown) startLogoFallback();
-    else state.logo.failed = false;
-  }
+  const life = latest();
+  const load: HomeLoad = { store, state, loads, current: loads.take(), fetches: latest(), alive: life.take(), timeout: oneTimer(), instant: oneTimer(), retryStarted: false };
+  const newestLogo = (): string => newestLogoOf(store);
+  const logo = useBrandLogo(state.logo, { newest: newestLogo, reload: (url) => store.updata_brand_logo(url) });
 
   function dispose(): void {
-    disposed = true;
+    life.dispose();
     loads.dispose();
-    fetches.dispose();
-    cancelTimeout();
-    stopLogoFallback();
-    if (instantTimer !== null) clearTimeout(instantTimer);
+    load.fetches.dispose();
+    load.timeout.stop();
+    load.instant.stop();
+    logo.dispose();
   }
+  if (getCurrentScope()) onScopeDispose(dispose);
 
   return {
     state,
     newestLogo,
-    fetchHomeData,
-    loadHomeData,
-    applyHomeCache,
-    reloadHomeForBrand,
-    bustBrandLogo,
-    retryBrandLogo,
-    startLogoFallback,
-    onShownLogoLoad,
-    onPendingLogoLoad,
-    onShownLogoError,
-    onPendingLogoError: retryBrandLogo,
-    onNewestLogoChanged,
+    loadHomeData: () => loadHomeData(load, logo.bustBrandLogo),
+    applyHomeCache: () => applyHomeCache(load),
+    reloadHomeForBrand: () => reloadHomeForBrand(load, logo.resetForBrand),
+    bustBrandLogo: logo.bustBrandLogo,
+    startLogoFallback: logo.startLogoFallback,
+    onShownLogoLoad: logo.onShownLogoLoad,
+    onPendingLogoLoad: logo.onPendingLogoLoad,
+    onShownLogoError: logo.onShownLogoError,
+    onPendingLogoError: logo.onPendingLogoError,
+    onNewestLogoChanged: logo.onNewestLogoChanged,
     dispose,
     /** The skeleton state: loading, a brand is set and not loaded. */
-    skeleton: () => state.loading && brandId() !== '' && !state.loaded,
+    skeleton: () => state.loading && brandIdOf(store) !== '' && !state.loaded,
   };
 }

@@ -1,6 +1,7 @@
 /** The agent centre's reading of its statistics, list replies and leads. */
-import { isRecord, toNumber, trimmedText } from '@/utils/value';
+import { firstPresentField, isRecord, toNumber, trimmedText } from '@/utils/value';
 import { cssColour } from '@/utils/css-values';
+import { bannedGroupId, closedGroupId, paidMemberGroupIds, svipGroupId, trialGroupId, vipGroupId } from '@/membership/tiers';
 
 export type AgentListType = 'register' | 'groupvip' | 'withdrawal';
 export const AGENT_LIST_TYPES: readonly AgentListType[] = ['register', 'groupvip', 'withdrawal'];
@@ -40,22 +41,18 @@ export function listTotalOf(reply: unknown, rows: readonly unknown[]): number {
   return rows.length;
 }
 
-function field(row: Record<string, unknown>, ...names: string[]): unknown {
-  for (const n of names) if (row[n] !== undefined && row[n] !== null) return row[n];
-  return undefined;
-}
-
 export function leadGroupId(row: unknown): number {
   if (!isRecord(row)) return 0;
-  return toNumber(field(row, 'groupid', 'grouptitle') ?? 0);
+  return toNumber(firstPresentField(row, ['groupid', 'grouptitle']) ?? 0);
 }
 
 export function groupBadgeText(groupId: number): string {
-  return { 23: 'SVIP', 24: 'VIP', 26: '体验', 4: '销', 5: '禁' }[groupId] ?? '普通';
+  const badges: Record<number, string> = { [svipGroupId]: 'SVIP', [vipGroupId]: 'VIP', [trialGroupId]: '体验', [closedGroupId]: '销', [bannedGroupId]: '禁' };
+  return badges[groupId] ?? '普通';
 }
 
 export function isMarkableLead(groupId: number): boolean {
-  return ![4, 5, 23, 24].includes(groupId);
+  return ![closedGroupId, bannedGroupId, ...paidMemberGroupIds].includes(groupId);
 }
 
 function dashless(value: unknown): string {
@@ -66,7 +63,7 @@ function dashless(value: unknown): string {
 export function leadStatusLabel(lead: unknown, groupId: number): string {
   const r = isRecord(lead) ? lead : {};
   if (toNumber(r.giveup) === 1) return '无效';
-  if (groupId === 23 || groupId === 24) return '成交';
+  if (paidMemberGroupIds.includes(groupId)) return '成交';
   return dashless(r.tagname) || '新线索';
 }
 
@@ -107,7 +104,7 @@ function maskDigits(text: string): string {
 /** A lead's phone as the lists show it: a "+code " part stays, the number is masked by its digits. */
 export function maskPhone(row: unknown): string {
   const r = isRecord(row) ? row : {};
-  const text = trimmedText(field(r, 'phone', 'mobile'));
+  const text = trimmedText(firstPresentField(r, ['phone', 'mobile']));
   if (!text || text === '-') return '-';
   if (text.startsWith('+') && text.indexOf(' ') > 0) {
     const at = text.indexOf(' ');
@@ -118,8 +115,9 @@ export function maskPhone(row: unknown): string {
   return maskDigits(text) || text;
 }
 
-export function firstText(row: Record<string, unknown>, fallback: string, ...names: string[]): string {
-  const v = field(row, ...names);
+/** The text of the first present of the row's fields; `fallback` when none is. */
+export function rowText(row: Record<string, unknown>, fallback: string, ...names: string[]): string {
+  const v = firstPresentField(row, names);
   return v === undefined ? fallback : String(v);
 }
 
@@ -152,7 +150,7 @@ export function markPatchOf(reply: unknown): MarkReply {
 }
 
 export function withdrawalState(row: Record<string, unknown>): { text: string; tone: 'success' | 'warning' | 'neutral' } {
-  const state = toNumber(field(row, 'state', 'status'));
+  const state = toNumber(firstPresentField(row, ['state', 'status']));
   if (state === 2) return { text: '打款完成', tone: 'success' };
   if (state === 1) return { text: '等待打款', tone: 'warning' };
   return { text: '等待审核', tone: 'neutral' };

@@ -4,12 +4,12 @@
  * The store's product list has no source in this app, so the pages drop every item on that road;
  * a bought transaction that was never verified is still verified again within 24 hours.
  */
-import { postPayWithRetry } from '@/api/pay';
+import { postPayWithRetry, readAppleVerification } from '@/api/pay';
 import type { RequestFields } from '@/api/request';
 import { getAppleProducts, requestVirtualPayment } from '@/platform/payment';
 import { getStorageSafe, removeStorageSafe, setStorageSafe, storageKeys } from '@/platform/storage';
 import { hideLoading, showLoading, showToast } from '@/ui/feedback';
-import { isRecord, toNumber } from '@/utils/value';
+import { failureText, isRecord, toNumber } from '@/utils/value';
 import { appleProductsById, isUuidShaped, mergeAppleProducts, randomUuid, uniqueAppleProductIds } from '@/membership/pay-helpers';
 
 export const PENDING_APPLE_ORDER_KEY = 'orderid';
@@ -24,19 +24,6 @@ const state = { busy: false, cachedId: '', cachedProduct: null as Record<string,
 export async function loadAppleProductList(): Promise<Record<string, unknown>[]> {
   const list: unknown = await getAppleProducts();
   return Array.isArray(list) ? list.filter(isRecord) : [];
-}
-
-/** The service's verification answer `info`; only "success" and "repeat" settle the order. */
-function verificationOf(reply: unknown): { info: string; settled: boolean } {
-  const info = isRecord(reply) && typeof reply.info === 'string' ? reply.info : '';
-  return { info, settled: info === 'success' || info === 'repeat' };
-}
-
-function failureText(err: unknown, fallback: string): string {
-  if (typeof err === 'string') return err || fallback;
-  if (err instanceof Error) return err.message || fallback;
-  if (isRecord(err)) return String(err.msg ?? err.errMsg ?? '').trim() || fallback;
-  return fallback;
 }
 
 export async function queryAppleProducts(ids: readonly string[]): Promise<Record<string, unknown>[]> {
@@ -192,7 +179,7 @@ export async function purchaseWithAppleIap(productId: unknown, orderId: unknown,
       quantity: toNumber(transaction.quantity) || 1,
       timestamp: Date.now(),
     });
-    const { info, settled } = verificationOf(await postPayWithRetry(buildApplePayVerifyParams(transaction, order), 3));
+    const { info, settled } = readAppleVerification(await postPayWithRetry(buildApplePayVerifyParams(transaction, order), 3));
     hideLoading();
     if (settled) {
       clearPendingAppleTransaction();
@@ -238,7 +225,7 @@ export async function resumePendingAppleTransaction(onPaid: () => void): Promise
       },
       3,
     );
-    const { info, settled } = verificationOf(reply);
+    const { info, settled } = readAppleVerification(reply);
     if (settled) {
       clearPendingAppleTransaction();
       try {

@@ -2,33 +2,7 @@
 import { joinWords } from '@/utils/join-words';
 import { translate } from '@/i18n';
 import { isRecord, toNumber, trimmedText } from '@/utils/value';
-import { toArrayLoose, unwrapPlanList } from '@/membership/pay-helpers';
-
-export type CreditClass = Record<string, unknown> & { products: Record<string, unknown>[] };
-
-function packsOf(entry: Record<string, unknown>): Record<string, unknown>[] {
-  for (const f of ['products', 'list', 'plans']) {
-    if (entry[f] !== undefined && entry[f] !== null) return toArrayLoose(entry[f]).filter(isRecord);
-  }
-  return [];
-}
-
-/**
- * The classes of a `creditinfolist` reply. Packs sent on their own are gathered into one class
- * {classid 0, classtype "资源包"}, so that every one of them can be chosen.
- */
-export function readCreditClasses(reply: unknown): CreditClass[] {
-  const classes: CreditClass[] = [];
-  const loose: Record<string, unknown>[] = [];
-  for (const entry of toArrayLoose(unwrapPlanList(reply))) {
-    if (!isRecord(entry)) continue;
-    const packs = packsOf(entry);
-    if (packs.length || entry.classtype !== undefined || entry.classid !== undefined) classes.push({ ...entry, products: packs });
-    else if (entry.title !== undefined || entry.price !== undefined || entry.product_id !== undefined || entry.id !== undefined) loose.push(entry);
-  }
-  if (loose.length) classes.push({ classid: 0, classtype: '资源包', products: loose });
-  return classes;
-}
+import type { CreditClass } from '@/api/pay-plans';
 
 export function classKey(cls: CreditClass | undefined): string {
   if (!cls) return '';

@@ -1,21 +1,2 @@
 /** The membership entries that other areas call: prompts, gates and predicates of a user record. */
-export {
-  canRecharge,
-  canUseEpc,
-  epcAccessState,
-  handleQuotaExhausted,
-  hasMemberAccess,
-  isMember,
-  isMembershipExpired,
-  isPaidMember,
-  isTrialMember,
-  membershipExpiredError,
-  openMembershipEntry,
-  openRecharge,
-  paidMemberGroupIds,
-  showCreditShortageDialog,
-  showMembershipDialog,
-  showQuotaInfoDialog,
-  trialGroupId,
-  vipIdOf,
-} from '@/membership/gates';
+export { isMembershipExpired, isPaidMember, isTrialMember, showMembershipDialog } from '@/membership/gates';

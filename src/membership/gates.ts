@@ -15,22 +15,21 @@ import { showToast } from '@/ui/feedback';
 import { agentGuideHosts, setAgentGuideOpen, switchHomeTab } from '@/ui/shell';
 import { channelInfoOf, isOverseasAgentUser } from '@/home/agent/channel-info';
 import { isRecord, toNumber, trimmedText } from '@/utils/value';
+import {
+  aiCreditKind,
+  catalogueCreditKind,
+  downloadCreditKind,
+  memberGroupIds,
+  paidMemberGroupIds,
+  trialGroupId,
+  unlockCreditKind,
+  vinCreditKind,
+} from '@/membership/tiers';
 
 export const MEMBERSHIP_CENTRE_URL = '/pages/modular/PayPage/vip';
 export const RECHARGE_URL = '/pages/modular/PayPage/recharge';
 const USER_CENTRE_URL = '/pages/index/userCenter';
 
-export const svipGroupId = 23;
-export const vipGroupId = 24;
-export const trialGroupId = 26;
-export const memberGroupIds: readonly number[] = [23, 24, 26];
-export const paidMemberGroupIds: readonly number[] = [23, 24];
-
-/** Credit kinds: 1 AI points, 2 download coupons, 3 daily vehicle unlocks, 4 catalogue coupons, 5 monthly VIN quota. */
-export type CreditKind = 1 | 2 | 3 | 4 | 5;
-export const downloadCreditKind = 2;
-export const unlockCreditKind = 3;
-export const vinCreditKind = 5;
 
 function groupOf(user: unknown): Record<string, unknown> {
   return isRecord(user) && isRecord(user.group) ? user.group : {};
@@ -71,7 +70,7 @@ export function isMember(user: unknown): boolean {
   if (isRecord(user)) {
     const group = groupOf(user);
     const own = group.vipid !== undefined && group.vipid !== null && group.vipid !== '' ? group.vipid : user.vipid;
-    if (['23', '24', '26'].includes(trimmedText(own))) return true;
+    if (memberGroupIds.map(String).includes(trimmedText(own))) return true;
     const epc = group.epc;
     if (isRecord(epc) && (toNumber(epc.is_member) === 1 || toNumber(epc.is_svip) === 1)) return true;
   }
@@ -208,7 +207,7 @@ export async function showMembershipDialog(user: unknown = currentUser()): Promi
 /** Information that a quota ran out; resolves false once it closes. */
 export async function showQuotaInfoDialog(creditKind: unknown): Promise<boolean> {
   const kind = toNumber(creditKind);
-  const [title, message] = kind === 3 ? ['今日解锁已达上限', '今日车辆解锁已达上限，请明日再查询'] : ['本月额度已用完', '本月VIN解析额度已用完，请等待次月刷新'];
+  const [title, message] = kind === unlockCreditKind ? ['今日解锁已达上限', '今日车辆解锁已达上限，请明日再查询'] : ['本月额度已用完', '本月VIN解析额度已用完，请等待次月刷新'];
   try {
     await askConfirm(title, message);
   } catch {}
@@ -216,17 +215,17 @@ export async function showQuotaInfoDialog(creditKind: unknown): Promise<boolean>
 }
 
 const SHORTAGE_TEXTS: Record<number, [string, string]> = {
-  2: ['下载券不足', '您没有下载券了哦，购买资源包后可继续下载'],
-  3: ['今日解锁已达上限', '今日车辆解锁已达上限，请明日再查询'],
-  4: ['EPC券不足', 'EPC券不足，请充值'],
-  1: ['AI额度不足', 'AI额度不足，请购买资源包后继续'],
+  [downloadCreditKind]: ['下载券不足', '您没有下载券了哦，购买资源包后可继续下载'],
+  [unlockCreditKind]: ['今日解锁已达上限', '今日车辆解锁已达上限，请明日再查询'],
+  [catalogueCreditKind]: ['EPC券不足', 'EPC券不足，请充值'],
+  [aiCreditKind]: ['AI额度不足', 'AI额度不足，请购买资源包后继续'],
 };
 
 /** A prepaid asset ran out: a paying member is offered the recharge page, anyone else membership. */
-export async function showCreditShortageDialog(creditKind: unknown = 5): Promise<boolean> {
+export async function showCreditShortageDialog(creditKind: unknown = vinCreditKind): Promise<boolean> {
   const user = currentUser();
   if (!canRecharge(user, -1)) return showMembershipDialog(user);
-  const kind = toNumber(creditKind) || 5;
+  const kind = toNumber(creditKind) || vinCreditKind;
   const [title, message] = SHORTAGE_TEXTS[kind] ?? ['本月额度已用完', '本月VIN解析额度已用完，请等待次月刷新'];
   let choice: boolean;
   try {
@@ -239,17 +238,17 @@ export async function showCreditShortageDialog(creditKind: unknown = 5): Promise
 }
 
 /** The prompt after a quota or coupon ran out. */
-export function handleQuotaExhausted(creditKind: unknown = 5, allowed: unknown = -1): Promise<boolean> {
+export function handleQuotaExhausted(creditKind: unknown = vinCreditKind, allowed: unknown = -1): Promise<boolean> {
   const user = currentUser();
-  const kind = toNumber(creditKind) || 5;
-  if (kind === 3 || kind === 5) {
+  const kind = toNumber(creditKind) || vinCreditKind;
+  if (kind === unlockCreditKind || kind === vinCreditKind) {
     return isPaidMember(user) || isTrialMember(user) ? showQuotaInfoDialog(kind) : showMembershipDialog(user);
   }
   return canRecharge(user, allowed) ? showCreditShortageDialog(kind) : showMembershipDialog(user);
 }
 
-/** Opens the asset recharge page for a kind of credit (5 by default); the user centre when it cannot open. */
-export function openRecharge(creditKind: unknown = 5, productId: unknown = ''): void {
+/** Opens the asset recharge page for a kind of credit (the VIN quota by default); the user centre when it cannot open. */
+export function openRecharge(creditKind: unknown = vinCreditKind, productId: unknown = ''): void {
   const user = currentUser();
   if (isSpecialUid(isRecord(user) ? user.uid : undefined)) {
     openMembershipEntry(user);
@@ -260,7 +259,7 @@ export function openRecharge(creditKind: unknown = 5, productId: unknown = ''): 
     return;
   }
   const id = trimmedText(productId);
-  let url = `${RECHARGE_URL}?creditType=${toNumber(creditKind) || 5}`;
+  let url = `${RECHARGE_URL}?creditType=${toNumber(creditKind) || vinCreditKind}`;
   if (id) url += `&productId=${encodeURIComponent(id)}`;
   void openPage(url).then((ok) => {
     if (!ok) switchHomeTab(USER_CENTRE_URL);

@@ -3,6 +3,7 @@ import { readCalendarMoment } from '@/utils/dates';
 import { translate } from '@/i18n';
 import type { UserRecord } from '@/store';
 import { isRecord, toNumber, trimmedText } from '@/utils/value';
+import { svipGroupId, trialGroupId, vipGroupId } from '@/membership/tiers';
 
 export type MemberTier = 'svip' | 'vip' | 'trial' | 'guest';
 
@@ -14,7 +15,7 @@ function groupOf(user: UserRecord | null | undefined): Record<string, unknown> {
 
 export function memberTier(user: UserRecord | null | undefined): MemberTier {
   const id = toNumber(groupOf(user).vipid);
-  return id === 23 ? 'svip' : id === 24 ? 'vip' : id === 26 ? 'trial' : 'guest';
+  return id === svipGroupId ? 'svip' : id === vipGroupId ? 'vip' : id === trialGroupId ? 'trial' : 'guest';
 }
 
 /** The chip's text before translation; '' for an ordinary user. */

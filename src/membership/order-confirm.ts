@@ -13,7 +13,6 @@ import { fetchUserInfo } from '@/api/user';
 import { getStorageSafe, removeStorageSafe, setStorageSafe } from '@/platform/storage';
 import { getAppStore } from '@/store';
 import { hideLoading, showLoading, showToast } from '@/ui/feedback';
-import { isRecord } from '@/utils/value';
 import { PENDING_ORDER_AT_KEY, PENDING_ORDER_KEY } from '@/membership/pending-order-keys';
 
 export { PENDING_ORDER_AT_KEY, PENDING_ORDER_KEY };
@@ -70,7 +69,7 @@ export function loadPendingOrder(): string {
 export async function refreshUserAfterPay(): Promise<void> {
   try {
     const record = await fetchUserInfo();
-    if (isRecord(record)) getAppStore().updata_user(record);
+    if (record) getAppStore().updata_user(record);
   } catch {}
 }
 

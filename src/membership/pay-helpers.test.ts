@@ -17,10 +17,8 @@ import {
   planPriceText,
   randomUuid,
   stripWrappingQuotes,
-  toArrayLoose,
   toServerPayType,
   uniqueAppleProductIds,
-  unwrapPlanList,
 } from '@/membership/pay-helpers';
 
 describe('order replies', () => {
@@ -65,16 +63,6 @@ describe('order replies', () => {
 });
 
 describe('plan lists', () => {
-  it('reads loose lists keeping only records where the list is a record', () => {
-    expect(toArrayLoose(' [1,{"a":2}] ')).toEqual([1, { a: 2 }]);
-    expect(toArrayLoose({ length: 2, 0: { a: 1 }, 1: { b: 2 } })).toEqual([{ a: 1 }, { b: 2 }]);
-    expect(toArrayLoose({ length: 2, 0: null, 1: { b: 2 } })).toEqual([{ b: 2 }]);
-    expect(toArrayLoose({ a: 1 })).toEqual([]);
-    expect(toArrayLoose('[')).toEqual([]);
-    expect(unwrapPlanList({ data: { list: [1] } })).toEqual({ list: [1] });
-    expect(unwrapPlanList({ list: [1], data: 'x' })).toEqual([1]);
-  });
-
   it('writes prices and currency symbols', () => {
     expect(planPriceText({ price: '129.00' })).toBe('129');
     expect(planPriceText({ price: '29.9' })).toBe('29.90');

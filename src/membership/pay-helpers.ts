@@ -1,5 +1,6 @@
 /** Readers of the service's order replies and the plan lists of the paying pages. */
 import { isRecord, toNumber } from '@/utils/value';
+import { aiCreditKind, catalogueCreditKind, downloadCreditKind, unlockCreditKind, vinCreditKind } from '@/membership/tiers';
 
 /** The paytype the service expects for a pay choice ("wechat" and its aliases become "wxapppay"). */
 export function toServerPayType(choice: unknown): string {
@@ -152,45 +153,6 @@ export function buildAlipayOrderInfo(value: unknown): string {
   return typeof picked === 'string' ? stripWrappingQuotes(formToQueryString(picked)) : '';
 }
 
-/** A loose list: lists as they are, records with a `length` as their record elements, JSON list texts parsed. */
-export function toArrayLoose(value: unknown): unknown[] {
-  if (value === undefined || value === null) return [];
-  if (Array.isArray(value)) return value;
-  if (isRecord(value) && typeof value.length === 'number' && value.length >= 0) {
-    const out: unknown[] = [];
-    for (let i = 0; i < Math.min(value.length, 100_000); i += 1) if (isRecord(value[i])) out.push(value[i]);
-    return out;
-  }
-  if (typeof value === 'string') {
-    const t = value.trim();
-    if (t.length > 1 && t.startsWith('[')) {
-      try {
-        const parsed: unknown = JSON.parse(t);
-        if (Array.isArray(parsed)) return parsed;
-      } catch {}
-    }
-  }
-  return [];
-}
-
-/** The list part of a plan-list reply. */
-export function unwrapPlanList(reply: unknown): unknown {
-  if (reply === undefined || reply === null) return reply;
-  if (!isRecord(reply)) return reply;
-  if (Array.isArray(reply.data)) return reply.data;
-  for (const f of ['list', 'vipinfo', 'creditinfo', 'rows']) if (reply[f] !== undefined && reply[f] !== null) if (Array.isArray(reply[f])) return reply[f];
-  if (isRecord(reply.data)) return reply.data;
-  return reply;
-}
-
-export function plansOfGroup(group: unknown): Record<string, unknown>[] {
-  if (!isRecord(group)) return [];
-  for (const f of ['gorup', 'group', 'plans', 'list']) {
-    if (group[f] !== undefined && group[f] !== null) return toArrayLoose(group[f]).filter(isRecord);
-  }
-  return [];
-}
-
 export function emptyPlanGroups<T extends Record<string, unknown>>(groups: readonly T[]): T[] {
   return groups.map((g) => ({ ...g, gorup: [] }));
 }
@@ -231,7 +193,6 @@ export function readAppleProductId(record: unknown): string {
   }
   return '';
 }
-export const appleProductIdOf = readAppleProductId;
 
 export function uniqueAppleProductIds(items: readonly unknown[]): string[] {
   const out: string[] = [];
@@ -266,11 +227,11 @@ export function mergeAppleProducts<T extends Record<string, unknown>>(items: rea
 
 /** The asset kinds: label, unit and tone. */
 export const creditTypes: Readonly<Record<number, { label: string; unit: string; tone: string }>> = {
-  1: { label: 'AI额度', unit: '点', tone: 'ai' },
-  2: { label: '下载券', unit: '张', tone: 'down' },
-  3: { label: '查询券', unit: '张', tone: 'trial' },
-  4: { label: 'EPC券', unit: '张', tone: 'epc' },
-  5: { label: 'VIN抵扣券', unit: '张', tone: 'vin' },
+  [aiCreditKind]: { label: 'AI额度', unit: '点', tone: 'ai' },
+  [downloadCreditKind]: { label: '下载券', unit: '张', tone: 'down' },
+  [unlockCreditKind]: { label: '查询券', unit: '张', tone: 'trial' },
+  [catalogueCreditKind]: { label: 'EPC券', unit: '张', tone: 'epc' },
+  [vinCreditKind]: { label: 'VIN抵扣券', unit: '张', tone: 'vin' },
 };
 
 export interface CreditGift {
@@ -287,7 +248,7 @@ export function giftCredits(preview: unknown): { type: number; amount: number }[
   return preview.give_credits
     .filter(isRecord)
     .map((e) => ({ type: toNumber(e.type), amount: toNumber(e.amount) }))
-    .filter((e) => e.amount > 0 && e.type !== 3 && e.type !== 5);
+    .filter((e) => e.amount > 0 && e.type !== unlockCreditKind && e.type !== vinCreditKind);
 }
 
 export function describeCredit(entry: { type: unknown; amount: unknown }): CreditGift {

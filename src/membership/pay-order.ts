@@ -7,7 +7,7 @@
 import { getPaymentProviders, getPaymentProvidersAsync, requestPayment, type PaymentFailure } from '@/platform/payment';
 import { isPayAppInstalled } from '@/plugins/vorlix-open-url';
 import { showToast } from '@/ui/feedback';
-import { isRecord } from '@/utils/value';
+import { failureText, isRecord } from '@/utils/value';
 import {
   buildAlipayOrderInfo,
   buildWechatOrderInfo,
@@ -29,19 +29,10 @@ function codeOf(failure: unknown): string {
   return v === undefined || v === null ? '' : String(v).trim();
 }
 
-function messageOf(failure: unknown): string {
-  if (!isRecord(failure)) return failure === undefined || failure === null ? '' : String(failure);
-  for (const f of ['errMsg', 'msg', 'message']) {
-    const v = failure[f];
-    if (v !== undefined && v !== null && String(v) !== '') return String(v);
-  }
-  return '';
-}
-
 /** The toast text of a failed platform payment. */
 export function paymentErrorText(failure: unknown, provider: unknown): string {
   const code = isRecord(failure) && failure.errCode !== undefined && failure.errCode !== null ? String(failure.errCode).trim() : '';
-  const message = messageOf(failure);
+  const message = failureText(failure);
   const m = message.toLowerCase();
   const alipay = provider === 'alipay' || m.includes('alipay');
   const name = payAppName(provider === '' || provider === undefined || provider === null ? 'wxpay' : provider);

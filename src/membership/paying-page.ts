@@ -50,7 +50,7 @@ export function usePayingPage<T extends Record<string, unknown>>(options: Paying
   function refreshUser(): void {
     fetchUserInfo()
       .then((record) => {
-        if (isRecord(record) && alive) getAppStore().updata_user(record);
+        if (record && alive) getAppStore().updata_user(record);
       })
       .catch(() => undefined);
   }

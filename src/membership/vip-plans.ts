@@ -1,10 +1,11 @@
 /** The membership centre's reading of the plan list and of the user's membership. */
 import { isRecord, toNumber, trimmedText } from '@/utils/value';
-import { describeCredit, plansOfGroup, toArrayLoose, unwrapPlanList, type CreditGift } from '@/membership/pay-helpers';
+import { describeCredit, type CreditGift } from '@/membership/pay-helpers';
+import type { VipGroup } from '@/api/pay-plans';
+import { downloadCreditKind, paidMemberGroupIds, svipGroupId, trialGroupId, unlockCreditKind, vinCreditKind, vipGroupId } from '@/membership/tiers';
 
 export type Tier = 'svip' | 'vip' | 'trial' | 'guest';
 export type PlanAction = 'subscribe' | 'kefu' | 'renew';
-export type VipGroup = Record<string, unknown> & { gorup: Record<string, unknown>[] };
 
 export const TIER_COLOURS: Readonly<Record<Tier, string>> = { svip: '#C9A227', vip: '#B45309', trial: '#ED6F21', guest: '#0089FF' };
 
@@ -14,7 +15,7 @@ function groupOf(user: unknown): Record<string, unknown> {
 
 export function tierOf(user: unknown): Tier {
   const id = toNumber(groupOf(user).vipid);
-  return id === 23 ? 'svip' : id === 24 ? 'vip' : id === 26 ? 'trial' : 'guest';
+  return id === svipGroupId ? 'svip' : id === vipGroupId ? 'vip' : id === trialGroupId ? 'trial' : 'guest';
 }
 
 export function tierTitle(user: unknown): string {
@@ -40,46 +41,26 @@ export function validityLine(user: unknown): { label: string; value: string } {
   return { label, value: '' };
 }
 
-/** The plan groups of a `vipinfolist` reply; loose plans become one "VIP" group. */
-export function readVipGroups(reply: unknown): VipGroup[] {
-  const entries = toArrayLoose(unwrapPlanList(reply));
-  const groups: VipGroup[] = [];
-  const loose: Record<string, unknown>[] = [];
-  for (const entry of entries) {
-    if (!isRecord(entry)) continue;
-    const plans = plansOfGroup(entry);
-    if (plans.length || entry.goruptype !== undefined || entry.Privileges !== undefined || entry.gorup !== undefined || entry.group !== undefined) {
-      const copy: VipGroup = { ...entry, gorup: plans };
-      if (!trimmedText(entry.goruptype)) copy.goruptype = trimmedText(entry.title) || trimmedText(entry.name) || 'VIP';
-      groups.push(copy);
-    } else if (entry.groupname !== undefined || entry.price !== undefined || entry.buygroupid !== undefined || entry.ApplePayid !== undefined) {
-      loose.push(entry);
-    }
-  }
-  if (!groups.length && loose.length) groups.push({ goruptype: 'VIP', gorup: loose });
-  return groups;
-}
-
 export function groupTierId(group: VipGroup): number {
   const ids = group.gorup.map((p) => toNumber(p.groupid));
-  if (ids.includes(24)) return 24;
-  if (ids.includes(23)) return 23;
+  if (ids.includes(vipGroupId)) return vipGroupId;
+  if (ids.includes(svipGroupId)) return svipGroupId;
   const type = trimmedText(group.goruptype).toUpperCase();
-  if (type.includes('SVIP')) return 23;
-  if (type.includes('VIP')) return 24;
+  if (type.includes('SVIP')) return svipGroupId;
+  if (type.includes('VIP')) return vipGroupId;
   return 0;
 }
 
 /** An SVIP member does not see the VIP groups; everyone else sees all. */
 export function visibleGroups(groups: readonly VipGroup[], user: unknown): VipGroup[] {
-  return toNumber(groupOf(user).vipid) === 23 ? groups.filter((g) => groupTierId(g) !== 24) : [...groups];
+  return toNumber(groupOf(user).vipid) === svipGroupId ? groups.filter((g) => groupTierId(g) !== vipGroupId) : [...groups];
 }
 
 export function deviceKindOf(group: VipGroup | undefined): 'svip' | 'vip' | '' {
   if (!group) return '';
   const id = groupTierId(group);
-  if (id === 23) return 'svip';
-  if (id === 24) return 'vip';
+  if (id === svipGroupId) return 'svip';
+  if (id === vipGroupId) return 'vip';
   const text = (trimmedText(group.goruptype) || trimmedText(group.title)).toUpperCase();
   return text.includes('SVIP') ? 'svip' : text.includes('VIP') ? 'vip' : '';
 }
@@ -94,17 +75,17 @@ export function deviceNote(kind: string): string {
 
 export function planTierId(plan: Record<string, unknown>, chosen: VipGroup | undefined): number {
   const own = toNumber(plan.groupid);
-  if (own === 23 || own === 24) return own;
+  if (paidMemberGroupIds.includes(own)) return own;
   const groupId = chosen ? groupTierId(chosen) : 0;
-  return groupId === 23 || groupId === 24 ? groupId : own;
+  return paidMemberGroupIds.includes(groupId) ? groupId : own;
 }
 
 export function planAction(plan: Record<string, unknown> | null, chosen: VipGroup | undefined, user: unknown): PlanAction {
   if (!plan) return 'subscribe';
   const userTier = toNumber(groupOf(user).vipid);
-  if (userTier !== 23 && userTier !== 24) return 'subscribe';
+  if (!paidMemberGroupIds.includes(userTier)) return 'subscribe';
   const tier = planTierId(plan, chosen);
-  if (tier === 23 && userTier === 24) return 'kefu';
+  if (tier === svipGroupId && userTier === vipGroupId) return 'kefu';
   if (tier === userTier) return 'renew';
   return 'subscribe';
 }
@@ -137,16 +118,16 @@ export function planGifts(plan: Record<string, unknown>): CreditGift[] {
   const list = Array.isArray(plan.give_credits) ? plan.give_credits.filter(isRecord) : [];
   const gifts = list
     .map((e) => describeCredit({ type: e.type, amount: e.amount }))
-    .filter((g) => g.amount > 0 && g.type !== 3 && g.type !== 5);
+    .filter((g) => g.amount > 0 && g.type !== unlockCreditKind && g.type !== vinCreditKind);
   if (gifts.length) return gifts;
   const coupons = toNumber(plan.givecradit);
-  return coupons > 0 ? [describeCredit({ type: 2, amount: coupons })] : [];
+  return coupons > 0 ? [describeCredit({ type: downloadCreditKind, amount: coupons })] : [];
 }
 
 /** The group to start on: a paid member's own tier first, else the first with plans. */
 export function initialGroupIndex(groups: readonly VipGroup[], user: unknown): number {
   const userTier = toNumber(groupOf(user).vipid);
-  if (userTier === 23 || userTier === 24) {
+  if (paidMemberGroupIds.includes(userTier)) {
     const own = groups.findIndex((g) => groupTierId(g) === userTier && g.gorup.length > 0);
     if (own >= 0) return own;
   }

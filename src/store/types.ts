@@ -119,3 +119,42 @@ export interface VinMonthUpdate {
   vin_month_limit?: unknown;
   free_remaining?: unknown;
 }
+
+/** The application store's fields and operations (see `getAppStore`). */
+export interface AppStore {
+  preLogin: PreLoginState | string;
+  UpdateCheck: boolean;
+  refresh: boolean;
+  systemInfo: SystemInfoRecord;
+  setup: SettingsRecord;
+  brand: BrandRecord;
+  userinfo: UserRecord;
+  aiFunAsrCache: AiFunAsrCache | null;
+
+  readonly brandDisplayName: string;
+  readonly appDisplayName: string;
+  readonly userDisplayName: string;
+  readonly isLogin: boolean;
+  readonly uidNumber: number;
+
+  syncBootstrapLanguage(): string;
+  restoreFromStorage(): void;
+  ensure_ai_fun_asr_cache_loaded(): void;
+  updata_ai_fun_asr_cache(sig: unknown, payload?: Record<string, unknown> | null): void;
+  clear_ai_fun_asr_cache(): void;
+  updata_systemInfo(info: SystemInfoRecord): void;
+  updata_setup(setup: SettingsRecord): void;
+  updata_branddata(brand: BrandRecord): void;
+  updata_brand_logo(url: unknown): void;
+  updata_user(user: Partial<UserRecord> & Record<string, unknown>): void;
+  updata_avatar(uid: unknown): void;
+  updata_mac(): void;
+  updata_name(name: unknown): void;
+  updata_preLogin(state: PreLoginState | string): void;
+  updata_refresh(flag: boolean): void;
+  update_token(n: number): void;
+  update_epccoupon(n: number): void;
+  update_vincoupon(n: number): void;
+  update_vin_month(values: VinMonthUpdate): void;
+  delete_user(): void;
+}

@@ -12,7 +12,7 @@ import { clearStorage, getStorageText, setStorage } from '@/platform/storage';
 import { resetSystemUi, systemUiLog } from '@/platform/system-ui';
 import { resetUpdateCheck, resetUpdateFlags, setUpdateCheckResult } from '@/update/update-state';
 import { holdDialogPlace, PLACE_HOLD_MS, requestDialogTurn, resetDialogQueue, shownQueuedDialog, takeDialogTurn } from '@/ui/dialog-queue';
-import { flattenNoticeText, noticeHtmlToText, unwrapNoticeReply, noticeItemsOf } from '@/home/notices/notice-data';
+import { flattenNoticeText, noticeHtmlToText } from '@/home/notices/notice-data';
 import { relativeDayLabel } from '@/i18n/day-label';
 
 let wrappers: VueWrapper[] = [];
@@ -41,14 +41,6 @@ afterEach(() => {
 });
 
 describe('notice payload', () => {
-  it('reads through data: a record like the payload, a list with the outer show and newid', () => {
-    expect(unwrapNoticeReply({ data: { show: 1, newid: 4, content: 'x' } })).toMatchObject({ show: 1, newid: 4, notices: 'x' });
-    expect(unwrapNoticeReply({ show: 1, newid: 5, title: 'T', data: [{ title: 'a' }] })).toMatchObject({ show: 1, newid: 5, notices: [{ title: 'a' }] });
-    expect(unwrapNoticeReply('text')).toMatchObject({ notices: undefined });
-    expect(noticeItemsOf('  维护通知 ')).toEqual([expect.objectContaining({ title: '系统消息', content: '维护通知' })]);
-    expect(noticeItemsOf([{ name: '', desc: '' }, 3, { subject: 'S', body: 'B', ms_id: 2 }])).toEqual([expect.objectContaining({ id: 2, title: 'S', content: 'B' })]);
-  });
-
   it('turns notice markup into lines; written entities stay text and never become tags', () => {
     expect(noticeHtmlToText('<p>A&nbsp;&amp;&lt;i&gt;x</p><div>B<br/>C</div>\r\n\n\n\n<span>D</span>')).toBe('A &<i>x\nB\nC\n\nD');
     expect(noticeHtmlToText('a &lt; b and c &gt; d')).toBe('a < b and c > d');

@@ -1,95 +1,16 @@
 /**
- * Reading the notice payload: unwrapping, the dialog's notices, the ticker's notices and lines, and
- * notice markup as multi-line plain text.
+ * Showing the notices (read by `readNoticeReply` and `readNoticeItem` of the notice actions): the
+ * ticker's notices and lines, and notice markup as multi-line or one-line plain text.
  */
 import { translate } from '@/i18n';
-import { isRecord, textOf, trimmedText } from '@/utils/value';
-
-export const NOTICE_TITLE = '系统消息';
-
-/** The parts of a notice payload that the components read. */
-export interface NoticeReply {
-  show: unknown;
-  newid: unknown;
-  title: unknown;
-  /** The raw notices: a list, one object or one text (anything else holds none). */
-  notices: unknown;
-}
-
-export interface NoticeItem {
-  id: unknown;
-  title: string;
-  content: string;
-  time: unknown;
-  reminder: unknown;
-}
+import { textOf, trimmedText } from '@/utils/value';
+import { NOTICE_TITLE, readNoticeItem } from '@/api/notice';
 
 export interface TickerItem {
   title: string;
   content: string;
   time: string;
   urgent: boolean;
-}
-
-const REPLY_FIELDS = ['show', 'content', 'list', 'messages', 'newid'];
-
-function present(value: unknown): boolean {
-  return value !== undefined && value !== null;
-}
-
-function firstPresent(...values: unknown[]): unknown {
-  return values.find(present);
-}
-
-/** The payload as read: through `data` when the payload itself carries none of the reply fields. */
-export function unwrapNoticeReply(payload: unknown): NoticeReply {
-  const record = isRecord(payload) ? payload : {};
-  const own = REPLY_FIELDS.some((f) => present(record[f]));
-  const data = record.data;
-  if (!own && isRecord(data)) return unwrapNoticeReply(data);
-  const notices = firstPresent(record.content, record.list, record.messages);
-  // A list under `data` holds the notices; `show`, `newid` and `title` stay the outer payload's.
-  return { show: record.show, newid: record.newid, title: record.title, notices: notices === undefined && Array.isArray(data) ? data : notices };
-}
-
-/** The raw notices as a list: one object or one non-empty text becomes a list of one. */
-export function rawNoticeList(notices: unknown): unknown[] {
-  if (Array.isArray(notices)) return notices;
-  if (isRecord(notices)) return [notices];
-  if (typeof notices === 'string' && notices.trim()) return [notices];
-  return [];
-}
-
-function firstFilled(...values: unknown[]): string {
-  for (const v of values) {
-    const t = trimmedText(v);
-    if (t) return t;
-  }
-  return '';
-}
-
-export function normalizeNoticeItem(value: unknown): NoticeItem | null {
-  if (typeof value === 'string') {
-    const content = value.trim();
-    return content ? { id: undefined, title: NOTICE_TITLE, content, time: undefined, reminder: false } : null;
-  }
-  if (!isRecord(value)) return null;
-  const title = firstFilled(value.title, value.name, value.subject);
-  const content = firstFilled(value.content, value.desc, value.message, value.body);
-  if (!title && !content) return null;
-  return {
-    id: firstPresent(value.id, value.ms_id, value.message_id),
-    title: title || NOTICE_TITLE,
-    content,
-    time: firstPresent(value.time, value.date, value.created_at),
-    reminder: present(value.reminder) ? value.reminder : false,
-  };
-}
-
-export function noticeItemsOf(notices: unknown): NoticeItem[] {
-  return rawNoticeList(notices)
-    .map(normalizeNoticeItem)
-    .filter((item): item is NoticeItem => item !== null);
 }
 
 /** The urgency flag: a boolean as it is, the number 1, or the text "1", "true" or "yes". */
@@ -101,7 +22,7 @@ export function isUrgent(reminder: unknown): boolean {
 }
 
 export function tickerItemOf(value: unknown): TickerItem | null {
-  const item = normalizeNoticeItem(value);
+  const item = readNoticeItem(value);
   if (!item) return null;
   return { title: item.title, content: item.content, time: trimmedText(item.time), urgent: isUrgent(item.reminder) };
 }

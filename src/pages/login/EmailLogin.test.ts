@@ -38,7 +38,7 @@ afterEach(() => {
 
 describe('e-mail sign-in page', () => {
   it('opened with an address: locked, titled "邮箱验证", and the code goes to that address', async () => {
-    vi.mocked(sendEmailCode).mockResolvedValue({});
+    vi.mocked(sendEmailCode).mockResolvedValue({ msg: '' });
     const wrapper = await mountPage({ phone: '9161234567', areacode: '7', email: 'ivan%40example.com' });
     expect(wrapper.get('[data-testid="email-title"]').text()).toBe('邮箱验证');
     expect(wrapper.get('[data-testid="email-subtitle"]').text()).toBe('请向绑定邮箱发送验证码完成登录');

@@ -106,7 +106,7 @@ describe('profile completion', () => {
     await flushPromises();
     expect(w.get('[data-testid="avatar-clip"] img').attributes('src')).toBe('/static/public/img/cat.jpg');
     setStorage('vorlix_avatar_crop_path', 'file:///data/vorlix/files/avatar_crop_9.jpg');
-    account.uploadAvatar.mockResolvedValueOnce({ status: 200, msg: '头像修改成功', data: '' });
+    account.uploadAvatar.mockResolvedValueOnce({ msg: '头像修改成功' });
     callHooks(page, 'onShow');
     await flushPromises();
     expect(account.uploadAvatar).toHaveBeenCalledWith({}, { filePath: 'file:///data/vorlix/files/avatar_crop_9.jpg', fileFieldName: 'img' });

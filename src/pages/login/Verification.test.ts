@@ -120,7 +120,7 @@ describe('code verification', () => {
 
   it('the resend link waits out the 60 s countdown; a successful resend starts it again at 60', async () => {
     vi.useFakeTimers();
-    vi.mocked(sendSmsCode).mockResolvedValue({});
+    vi.mocked(sendSmsCode).mockResolvedValue({ msg: '' });
     const { wrapper } = await mountPage(PHONE);
     const link = () => wrapper.get('[data-testid="verify-resend"]');
     expect(link().text()).toBe('60秒重新获取');
@@ -190,7 +190,7 @@ describe('code verification', () => {
   it('e-mail mode signs in with email_login and resends by e-mail; a failed e-mail shows the dialog', async () => {
     vi.useFakeTimers();
     vi.mocked(emailLogin).mockResolvedValue({ token: 't' });
-    vi.mocked(sendEmailCode).mockResolvedValueOnce({}).mockRejectedValueOnce({ msg: '' });
+    vi.mocked(sendEmailCode).mockResolvedValueOnce({ msg: '' }).mockRejectedValueOnce({ msg: '' });
     const { wrapper } = await mountPage({ phone: '9161234567', areacode: '7', type: 'email', email: 'ivan%40example.com' });
     expect(wrapper.get('[data-testid="verify-subtitle"]').text()).toBe('已发送邮件至 ivan@example.com');
     await type(wrapper, '123456');

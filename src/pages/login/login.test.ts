@@ -180,7 +180,7 @@ describe('phone sign-in page: device login', () => {
     wrapper.unmount();
 
     vi.mocked(deviceLogin).mockRejectedValueOnce({ validate: 'email', email: ' ivan+a@example.com ' });
-    vi.mocked(sendEmailCode).mockResolvedValue({});
+    vi.mocked(sendEmailCode).mockResolvedValue({ msg: '' });
     ({ wrapper } = mountPage());
     await submit(wrapper, '9161234567');
     expect(sendEmailCode).toHaveBeenCalledWith('ivan+a@example.com', '7', '9161234567');

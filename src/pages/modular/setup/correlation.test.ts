@@ -7,7 +7,11 @@ import { toastState } from '@/ui/feedback';
 import { deferred } from '@/testing/deferred';
 
 const api = vi.hoisted(() => ({ fetchBindingList: vi.fn(), unbindPcDevice: vi.fn() }));
-vi.mock('@/api/devices', () => api);
+// The page gets the records the real reader makes of each fixture reply.
+vi.mock('@/api/devices', async (original) => {
+  const { readBindingList } = await original<typeof import('@/api/devices')>();
+  return { fetchBindingList: async () => readBindingList(await api.fetchBindingList()), unbindPcDevice: api.unbindPcDevice };
+});
 
 const ROUTE = '/pages/modular/setup/correlation';
 const q = (root: HTMLElement, id: string) => root.querySelector<HTMLElement>(`[data-testid="${id}"]`);

@@ -90,7 +90,7 @@ describe('account page', () => {
   it('changes the nickname through the prompt, refusing an empty one', async () => {
     const w = mountPage();
     prompt.mockResolvedValueOnce('李工');
-    account.changeNickname.mockResolvedValueOnce({ status: 200, msg: '昵称修改成功', data: '' });
+    account.changeNickname.mockResolvedValueOnce({ msg: '昵称修改成功' });
     await w.get('[data-testid="row-nickname"]').trigger('click');
     await flushPromises();
     const request = prompt.mock.calls[0]![0];
@@ -151,7 +151,7 @@ describe('account page', () => {
   it('signs out: clears the session whatever the service says, then opens the login page', async () => {
     const w = mountPage();
     confirm.askConfirm.mockResolvedValueOnce(true);
-    account.postLogout.mockResolvedValueOnce({ status: 200, msg: '已退出' });
+    account.postLogout.mockResolvedValueOnce({ msg: '已退出' });
     await w.get('[data-testid="sign-out"]').trigger('click');
     await flushPromises();
     expect(confirm.askConfirm).toHaveBeenCalledWith('退出登录', '确定退出当前账号吗？');
@@ -202,7 +202,7 @@ describe('account page', () => {
 
     await w.get('[data-testid="row-delete"]').trigger('click');
     await flushPromises();
-    account.postAccountLogoff.mockResolvedValueOnce({ status: 200, msg: '', data: '' });
+    account.postAccountLogoff.mockResolvedValueOnce({ msg: '' });
     (document.querySelector('.app-modal-btn--confirm') as HTMLElement).click();
     await flushPromises();
     expect([hasStorage('token'), getAppStore().isLogin]).toEqual([false, false]);

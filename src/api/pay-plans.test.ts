@@ -1,0 +1,42 @@
+import { describe, expect, it } from 'vitest';
+import { readCreditClasses, readVipGroups, toArrayLoose, unwrapPlanList } from '@/api/pay-plans';
+
+describe('plan lists', () => {
+  it('reads loose lists keeping only records where the list is a record', () => {
+    expect(toArrayLoose(' [1,{"a":2}] ')).toEqual([1, { a: 2 }]);
+    expect(toArrayLoose({ length: 2, 0: { a: 1 }, 1: { b: 2 } })).toEqual([{ a: 1 }, { b: 2 }]);
+    expect(toArrayLoose({ length: 2, 0: null, 1: { b: 2 } })).toEqual([{ b: 2 }]);
+    expect(toArrayLoose({ a: 1 })).toEqual([]);
+    expect(toArrayLoose('[')).toEqual([]);
+    expect(unwrapPlanList({ data: { list: [1] } })).toEqual({ list: [1] });
+    expect(unwrapPlanList({ list: [1], data: 'x' })).toEqual([1]);
+  });
+
+  it('a record claiming a huge length is read only up to its bound', () => {
+    expect(toArrayLoose({ length: 1e12, 0: { a: 1 } })).toEqual([{ a: 1 }]);
+  });
+
+  it.each([
+    ['nothing', undefined, []],
+    ['a text', 'vip', []],
+    ['a list of non-records', [1, 'x', null], []],
+    ['groups with plans', [{ goruptype: 'SVIP', gorup: [{ groupid: 23 }] }], [{ goruptype: 'SVIP', gorup: [{ groupid: 23 }] }]],
+    ['a group named by its title', { data: [{ title: '会员', plans: '[{"groupid":24}]' }] }, [{ goruptype: '会员', gorup: [{ groupid: 24 }] }]],
+    ['loose plans as one VIP group', { vipinfo: [{ groupname: '月卡', price: 29 }] }, [{ goruptype: 'VIP', gorup: [{ groupname: '月卡', price: 29 }] }]],
+    ['plans that are no records left out', [{ goruptype: 'VIP', gorup: [null, 3, { groupid: 24 }] }], [{ goruptype: 'VIP', gorup: [{ groupid: 24 }] }]],
+  ])('membership groups from %s', (_what, reply, groups) => {
+    expect(readVipGroups(reply)).toMatchObject(groups);
+    expect(readVipGroups(reply)).toHaveLength(groups.length);
+  });
+
+  it.each([
+    ['nothing', null, []],
+    ['classes with packs', { creditinfo: [{ classid: 2, classtype: '下载券', products: [{ id: 1 }] }] }, [{ classid: 2, products: [{ id: 1 }] }]],
+    ['loose packs as one class', [{ product_id: 'p1', price: 9 }], [{ classid: 0, classtype: '资源包', products: [{ product_id: 'p1' }] }]],
+    ['a class without packs kept', [{ classtype: 'EPC券' }], [{ classtype: 'EPC券', products: [] }]],
+    ['a class list keyed with a length', { data: { length: 1, 0: { classid: 4, list: [{ id: 2 }] } } }, [{ classid: 4, products: [{ id: 2 }] }]],
+  ])('asset classes from %s', (_what, reply, classes) => {
+    expect(readCreditClasses(reply)).toMatchObject(classes);
+    expect(readCreditClasses(reply)).toHaveLength(classes.length);
+  });
+});
