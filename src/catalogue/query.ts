@@ -227,7 +227,24 @@ export interface PrepareOptions extends VinContextHints {
   invalidVinMsg?: unknown;
 }
 
-export async function prepareEpcVinQuery(vin: unknown, options: PrepareOptions = {}): Promise<EpcQueryContext> {
+/** The context a VIN query opens the catalogue with: normalized VINs, trimmed names, the coupon check's outcome. */
+export type EpcVinQuery = {
+  /** The VIN asked for when it is a full one; '' otherwise. */
+  request_vin: string;
+  query_vin: string;
+  vin: string;
+  car_id: string;
+  brand_id: string;
+  brand_name: string;
+  series: string;
+  vehicle_model: string;
+  title: string;
+  epc_charge_mode: string;
+  epc_coupons: number | null;
+  epc_will_charge: boolean;
+};
+
+export async function prepareEpcVinQuery(vin: unknown, options: PrepareOptions = {}): Promise<EpcVinQuery> {
   const expired = membershipExpiredError();
   if (expired) throw expired;
   clearEpcCredentials();
