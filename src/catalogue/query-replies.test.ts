@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readManualCheckReply, readManualContextReply, readManualReply, readVinCheckReply, readVinContextReply } from '@/catalogue/query-replies';
+import { readCheckFailure, readManualCheckReply, readManualContextReply, readManualReply, readVinCheckReply, readVinContextReply } from '@/catalogue/query-replies';
 
 const VIN = 'WP0AB2A71KS100001';
 const HUGE = 'x'.repeat(200_000);
@@ -27,6 +27,20 @@ describe('the coupon check', () => {
     expect(readVinCheckReply(reply)).toMatchObject({ willCharge: false, coupons: null });
     expect(readManualCheckReply(reply)).toMatchObject({ willCharge: true, coupons: 4 });
     expect(readManualCheckReply({ list: [], data: { will_charge: 1 } })).toMatchObject({ willCharge: false });
+  });
+});
+
+describe('a failed coupon check', () => {
+  it.each([
+    ['nothing', undefined, { givenUp: false, text: '', membershipExpired: false }],
+    ['a text', ' 失败 ', { givenUp: false, text: '', membershipExpired: false }],
+    ['cancelled as text', { cancelled: ' true ' }, { givenUp: true }],
+    ['offline, a timeout', { network: 1, timeout: 'no' }, { givenUp: true }],
+    ['a flag that is no flag', { cancelled: 'yes' }, { givenUp: false }],
+    ['an expired membership in data, as text', { errMsg: ' 过期 ', data: { membership_expired: '1' } }, { text: '过期', membershipExpired: true }],
+    ['an expired membership of another type', { msg: 5, membership_expired: { v: 1 }, data: 'x' }, { text: '5', membershipExpired: false }],
+  ])('%s', (_name, failure, expected) => {
+    expect(readCheckFailure(failure)).toMatchObject(expected);
   });
 });
 

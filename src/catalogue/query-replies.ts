@@ -4,7 +4,7 @@
  * the manual context of a history record). One lenient reader each: a reply that is missing, of
  * another type, text or `data` wrapped reads as an empty record, never as a failure. Pure functions.
  */
-import { isFlagOn, isPresent, isRecord, textOf, toNumber, trimmedText } from '@/utils/value';
+import { failureText, isFlagOn, isPresent, isRecord, textOf, toNumber, trimmedText } from '@/utils/value';
 import { readField } from '@/catalogue/request';
 import { epcPayload, isEpcReplyOk, isRestrainOnly, manualPayload, manualResultBlock, recordsOf, type Row } from '@/catalogue/replies';
 import { normalizeVin, type EpcCredentials } from '@/catalogue/session';
@@ -54,6 +54,25 @@ export function readVinCheckReply(reply: unknown): EpcChargeCheck {
 /** The check of a manual query (`check_vin_query` in manual mode), unwrapped as the manual road does. */
 export function readManualCheckReply(reply: unknown): EpcChargeCheck {
   return chargeCheckOf(manualPayload(reply));
+}
+
+/** A failed coupon check: whether it was given up (cancelled, offline, timed out), its text, an expired membership. */
+export interface EpcCheckFailure {
+  givenUp: boolean;
+  /** `failureText` of the failure; '' when it has none. */
+  text: string;
+  /** The failure's or its `data`'s `membership_expired` is 1. */
+  membershipExpired: boolean;
+}
+
+export function readCheckFailure(failure: unknown): EpcCheckFailure {
+  const f = isRecord(failure) ? failure : {};
+  const data = isRecord(f.data) ? f.data : {};
+  return {
+    givenUp: isFlagOn(f.cancelled) || isFlagOn(f.network) || isFlagOn(f.timeout),
+    text: failureText(f),
+    membershipExpired: toNumber(f.membership_expired) === 1 || toNumber(data.membership_expired) === 1,
+  };
 }
 
 /** The vehicle a VIN resolves to (`resolve_vin_context`): trimmed names, '' where the reply has none. */

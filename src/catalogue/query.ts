@@ -7,11 +7,11 @@ import { translate } from '@/i18n';
 import { getAppStore } from '@/store';
 import { askPageConfirm, dismissConfirm } from '@/ui/confirm';
 import { hideLoading } from '@/ui/feedback';
-import { failureText, isFlagOn, isRecord, textOf, toNumber, trimmedText } from '@/utils/value';
+import { failureText, isRecord, textOf, toNumber, trimmedText } from '@/utils/value';
 import { latest, type Ticket } from '@/utils/latest';
 import { canRecharge, currentUser, membershipExpiredError, showEpcCouponShortage, showMembershipDialog } from '@/catalogue/gates';
 import { epcRequest, requestCheckVinQuery, requestVinGroup, type EpcFields, type EpcQueryContext } from '@/catalogue/request';
-import { readVinCheckReply, readVinContextReply, type EpcChargeCheck, type EpcVinContextReply } from '@/catalogue/query-replies';
+import { readCheckFailure, readVinCheckReply, readVinContextReply, type EpcChargeCheck, type EpcVinContextReply } from '@/catalogue/query-replies';
 import { epcPayload, readVinGroupReply, replyAsObject, type Row } from '@/catalogue/replies';
 import { clearEpcCredentials, clearPendingManualGroups, normalizeVin } from '@/catalogue/session';
 
@@ -157,11 +157,10 @@ export async function checkVinQuery(fields: EpcFields, skipConfirm = false, tick
   try {
     check = readVinCheckReply(await requestCheckVinQuery(fields));
   } catch (err) {
-    const f = replyAsObject(err);
-    if (isFlagOn(f.cancelled) || isFlagOn(f.network) || isFlagOn(f.timeout)) throw err;
-    const text = failureText(f);
-    const data = isRecord(f.data) ? f.data : {};
-    if (toNumber(f.membership_expired) === 1 || toNumber(data.membership_expired) === 1 || text.includes('会员已到期')) {
+    const f = readCheckFailure(err);
+    if (f.givenUp) throw err;
+    const text = f.text;
+    if (f.membershipExpired || text.includes('会员已到期')) {
       throw { msg: text || '你的会员已到期请续费后使用', membership_expired: 1 } satisfies EpcFailure;
     }
     if (text.includes('EPC券不足') || text.toLowerCase().includes('insufficient epc')) throw { msg: text || 'EPC券不足，请充值', epc_coupon: true } satisfies EpcFailure;
