@@ -13,7 +13,7 @@ import { isFlagOn, isRecord, toNumber, trimmedText } from '@/utils/value';
 import type { Ticket } from '@/utils/latest';
 import { canUseEpc, currentUser, epcAccessState, membershipExpiredError, showMembershipDialog } from '@/catalogue/gates';
 import { replayManualSelection } from '@/catalogue/manual';
-import { applyEpcQuota, epcTitle, loadEpcMainGroups, prepareEpcVinQuery, type EpcFailure } from '@/catalogue/query';
+import { applyEpcQuota, epcTitle, loadEpcMainGroups, prepareEpcVinQuery, type EpcFailure, type EpcVinQuery } from '@/catalogue/query';
 import { openEpcStructure, readField } from '@/catalogue/request';
 import { normalizeVin, patchEpcSession } from '@/catalogue/session';
 
@@ -68,7 +68,7 @@ export async function openEpcByVin(vinText: unknown, options: OpenByVinOptions =
   const silent = toNumber(options.silent) === 1;
   if (!silent) showLoading('解析中');
   const text = (k: keyof OpenByVinOptions) => trimmedText(options[k]);
-  let context;
+  let context: EpcVinQuery;
   try {
     context = await prepareEpcVinQuery(vin, {
       car_id: text('car_id'),
@@ -100,18 +100,17 @@ export async function openEpcByVin(vinText: unknown, options: OpenByVinOptions =
   }
   applyEpcQuota(groups.quota ?? {});
   hideLoading();
-  const field = (k: string) => trimmedText(context[k]);
   try {
     return await openEpcStructure({
-      request_vin: field('request_vin') || vin,
-      query_vin: field('query_vin') || vin,
-      vin: field('query_vin') || vin,
-      car_id: field('car_id'),
-      brand_id: field('brand_id'),
-      brand_name: field('brand_name'),
-      series: field('series'),
-      vehicle_model: field('vehicle_model'),
-      title: field('title'),
+      request_vin: context.request_vin || vin,
+      query_vin: context.query_vin || vin,
+      vin: context.query_vin || vin,
+      car_id: context.car_id,
+      brand_id: context.brand_id,
+      brand_name: context.brand_name,
+      series: context.series,
+      vehicle_model: context.vehicle_model,
+      title: context.title,
     });
   } catch (err) {
     showToast(msgOf(err) || '无法打开EPC页面');
@@ -126,23 +125,56 @@ export function isManualRecord(record: unknown): boolean {
   return isFlagOn(record.is_manual) || PSEUDO_VIN.test(trimmedText(record.vin).toUpperCase());
 }
 
-export async function openEpcFromHistoryRecord(record: unknown): Promise<unknown> {
+/** A query record of the history, as the ways back into the catalogue read it. */
+export interface EpcHistoryRecord {
+  /** The record's VIN, normalized. */
+  vin: string;
+  car_id: string;
+  brand_id: string;
+  brand_name: string;
+  series: string;
+  vehicle_model: string;
+  /** The series, else the model, else the brand name; 'EPC' when it names none. */
+  title: string;
+  manual: boolean;
+  /** Whether a manual record keeps its selection steps to replay. */
+  hasReplay: boolean;
+  /** The record's inquiry orders (a list, else none). */
+  inquiryOrders: unknown[];
+}
+
+export function readEpcHistoryRecord(record: unknown): EpcHistoryRecord {
   const r = isRecord(record) ? record : {};
-  const vin = normalizeVin(r.vin);
-  const carId = trimmedText(r.car_id);
-  if (isManualRecord(r)) {
+  return {
+    vin: normalizeVin(r.vin),
+    car_id: trimmedText(r.car_id),
+    brand_id: trimmedText(r.brand_id),
+    brand_name: trimmedText(r.brand_name),
+    series: trimmedText(r.series),
+    vehicle_model: trimmedText(r.vehicle_model),
+    title: epcTitle(r),
+    manual: isManualRecord(r),
+    hasReplay: isFlagOn(r.has_replay),
+    inquiryOrders: Array.isArray(r.inquiry_orders) ? r.inquiry_orders : [],
+  };
+}
+
+export async function openEpcFromHistoryRecord(record: unknown): Promise<unknown> {
+  const h = readEpcHistoryRecord(record);
+  const { vin, car_id: carId } = h;
+  if (h.manual) {
     const access = epcAccessState();
     if (!access.allowed) {
       if (access.needLogin) requireLogin();
       else void showMembershipDialog().catch(() => undefined);
       throw CANCELLED;
     }
-    if (!isFlagOn(r.has_replay)) {
+    if (!h.hasReplay) {
       showToast('该记录缺少选车步骤，请重新选车');
       throw CANCELLED;
     }
     try {
-      return await replayManualSelection(r);
+      return await replayManualSelection(isRecord(record) ? record : {});
     } catch (err) {
       if (isRecord(err) && err.cancelled) throw err;
       if (!(isRecord(err) && err.shown)) showToast(msgOf(err) || '无法打开EPC');
@@ -153,19 +185,21 @@ export async function openEpcFromHistoryRecord(record: unknown): Promise<unknown
   return openEpcByVin(vin, {
     silent: 1,
     car_id: carId,
-    brand_id: r.brand_id,
-    brand_name: r.brand_name,
-    series: r.series,
-    vehicle_model: r.vehicle_model,
+    brand_id: h.brand_id,
+    brand_name: h.brand_name,
+    series: h.series,
+    vehicle_model: h.vehicle_model,
     query_vin: vin,
-    title: epcTitle(r),
+    title: h.title,
   });
 }
 
 /** The newest order of a record's inquiry orders: the largest time, a later entry winning a tie. */
-export function latestInquiryOrder(orders: unknown): Record<string, unknown> | null {
+export type InquiryOrder = Record<string, unknown> & { order_id: string };
+
+export function latestInquiryOrder(orders: unknown): InquiryOrder | null {
   if (!Array.isArray(orders)) return null;
-  let best: Record<string, unknown> | null = null;
+  let best: InquiryOrder | null = null;
   let bestTime = -Infinity;
   orders.forEach((o, i) => {
     if (!isRecord(o)) return;
@@ -183,20 +217,14 @@ export function latestInquiryOrder(orders: unknown): Record<string, unknown> | n
 
 export function openLatestInquiryFromHistory(record: unknown, sheet: unknown): void {
   if (!requireLogin()) return;
-  const r = isRecord(record) ? record : {};
-  const latest = latestInquiryOrder(r.inquiry_orders);
+  const h = readEpcHistoryRecord(record);
+  const latest = latestInquiryOrder(h.inquiryOrders);
   if (!latest) {
     showToast('暂无询价单');
     return;
   }
-  const vin = normalizeVin(r.vin);
-  const fields = {
-    car_id: trimmedText(r.car_id),
-    brand_id: trimmedText(r.brand_id),
-    brand_name: trimmedText(r.brand_name),
-    vehicle_model: trimmedText(r.vehicle_model),
-    title: epcTitle(r),
-  };
+  const vin = h.vin;
+  const fields = { car_id: h.car_id, brand_id: h.brand_id, brand_name: h.brand_name, vehicle_model: h.vehicle_model, title: h.title };
   patchEpcSession({ request_vin: vin, query_vin: vin, vin, ...fields });
-  if (sheet) void callExposed(sheet, 'openFromHistory', { order_id: latest.order_id, orders: r.inquiry_orders, vin, ...fields });
+  if (sheet) void callExposed(sheet, 'openFromHistory', { order_id: latest.order_id, orders: h.inquiryOrders, vin, ...fields });
 }

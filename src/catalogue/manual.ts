@@ -7,9 +7,10 @@ import { showToast } from '@/ui/feedback';
 import { isRecord, trimmedText } from '@/utils/value';
 import { epcTicketSnapshot, mergeEpcTicket } from '@/catalogue/epc-ticket';
 import { currentUser, isMember, membershipExpiredError } from '@/catalogue/gates';
-import { applyEpcQuota, confirmEpcCharge, firstTwoSegments, requireMembership, type EpcFailure } from '@/catalogue/query';
+import { applyEpcQuota, confirmEpcCharge, firstTwoSegments, requireMembership, storeEpcCoupons, type EpcFailure } from '@/catalogue/query';
+import { readManualCheckReply, readManualContextReply, readManualReply, type EpcChargeCheck } from '@/catalogue/query-replies';
 import { epcRequest, openEpcStructure, readField, requestManualCheck, requestRestrain, requestVinGroup, stepsText, type EpcFields } from '@/catalogue/request';
-import { isEpcReplyOk, manualPayload, manualResultBlock, needsRestrain, recordsOf, isRestrainOnly, type Row } from '@/catalogue/replies';
+import { needsRestrain, recordsOf, type Row } from '@/catalogue/replies';
 import { clearEpcCredentials, clearPendingManualGroups, epcHandOver, patchEpcSession, type EpcCredentials } from '@/catalogue/session';
 
 export interface ManualContext {
@@ -63,10 +64,6 @@ export function joinMatches(steps: unknown): string {
   return out.join(' · ');
 }
 
-export function manualCredOf(reply: unknown, fallback: EpcCredentials): EpcCredentials {
-  return isRecord(reply) && isRecord(reply.epc_manual_cred) ? (reply.epc_manual_cred as unknown as EpcCredentials) : fallback;
-}
-
 export function numberOrMinusOne(value: unknown): number {
   const text = trimmedText(value);
   return text !== '' && Number.isFinite(Number(text)) ? Number(text) : -1;
@@ -75,11 +72,10 @@ export function numberOrMinusOne(value: unknown): number {
 export async function loadEpcModels(epcId: unknown): Promise<{ result: Row; groups: Row[] }> {
   const id = trimmedText(epcId);
   if (!id) throw { msg: '缺少 epc_id' } satisfies EpcFailure;
-  const block = manualResultBlock(await epcRequest('model', { epc_id: id }));
-  mergeEpcTicket(block);
-  const groups = recordsOf(block.list).filter(isRecord);
-  if (!groups.length) throw { msg: trimmedText(block.caption) || '暂无车型数据' } satisfies EpcFailure;
-  return { result: block, groups };
+  const got = readManualReply(await epcRequest('model', { epc_id: id }));
+  mergeEpcTicket(got.block);
+  if (!got.list.length) throw { msg: got.caption || '暂无车型数据' } satisfies EpcFailure;
+  return { result: got.block, groups: got.list };
 }
 
 export function expandGroupModels(group: unknown, meta: unknown, start = 0, end = -1): Row[] {
@@ -116,14 +112,14 @@ export function fillRowCredentials(rows: Row[], meta: unknown): Row[] {
   });
 }
 
-const credOf = (r: unknown): EpcCredentials => ({
-  epc_id: readField(r, 'epc_id'),
-  access_time: readField(r, 'access_time'),
-  token: readField(r, 'token'),
-  param: readField(r, 'param'),
-});
+/** The main groups of a manual query: the payload (with the credentials set as `epc_manual_cred`), its result and credentials. */
+export interface EpcManualGroups {
+  payload: Row;
+  result: Row | null;
+  cred: EpcCredentials;
+}
 
-export async function loadManualGroups(cred: EpcCredentials, context: ManualContext): Promise<Row> {
+export async function loadManualGroups(cred: EpcCredentials, context: ManualContext): Promise<EpcManualGroups> {
   const fields: EpcFields = { epc_id: cred.epc_id ?? '', access_time: cred.access_time ?? '', token: cred.token ?? '', param: cred.param ?? '' };
   const brandId = trimmedText(context.brand_id) || readField(cred, 'brand_id');
   const brandName = trimmedText(context.brand_name) || readField(cred, 'brand_name');
@@ -132,14 +128,12 @@ export async function loadManualGroups(cred: EpcCredentials, context: ManualCont
   if (brandName) fields.brand_name = brandName;
   if (model) fields.vehicle_model = model;
   if (context.selection_steps !== undefined && context.selection_steps !== null) fields.selection_steps = stepsText(context.selection_steps);
-  const payload = manualPayload(await requestVinGroup(fields));
-  const block = manualResultBlock(payload);
-  if (!isEpcReplyOk(payload) && recordsOf(block.list).length === 0 && !isRestrainOnly(block)) {
-    throw { msg: trimmedText(payload.message) || '总组加载失败' } satisfies EpcFailure;
-  }
-  applyEpcQuota(payload.epc_quota);
-  payload.epc_manual_cred = manualCredOf(payload, cred);
-  return payload;
+  const got = readManualReply(await requestVinGroup(fields));
+  if (!got.ok && got.list.length === 0 && !got.restrainOnly) throw { msg: got.message || '总组加载失败' } satisfies EpcFailure;
+  applyEpcQuota(got.quota);
+  const own = got.cred ?? cred;
+  got.payload.epc_manual_cred = own;
+  return { payload: got.payload, result: got.result, cred: own };
 }
 
 export async function chooseManualOption(row: unknown, meta: unknown, context: ManualContext): Promise<EpcManualStep> {
@@ -154,19 +148,18 @@ export async function chooseManualOption(row: unknown, meta: unknown, context: M
     access_time: readField(row, 'access_time') || readField(meta, 'access_time') || ticket.access_time,
   };
   if (!needsRestrain(row)) return { step: 'ready', cred, meta: context };
-  const payload = manualPayload(await requestRestrain({ ...cred }));
-  if (!isEpcReplyOk(payload)) throw { msg: trimmedText(payload.message) || '约束加载失败' } satisfies EpcFailure;
-  const block = manualResultBlock(payload);
+  const got = readManualReply(await requestRestrain({ ...cred }));
+  if (!got.ok) throw { msg: got.message || '约束加载失败' } satisfies EpcFailure;
+  const block = got.block;
   mergeEpcTicket(block);
-  const list = recordsOf(block.list).filter(isRecord);
-  if (!list.length) throw { msg: '暂无约束选项' } satisfies EpcFailure;
-  const rows = fillRowCredentials(list, block);
-  const next = manualCredOf(payload, {
+  if (!got.list.length) throw { msg: '暂无约束选项' } satisfies EpcFailure;
+  const rows = fillRowCredentials(got.list, block);
+  const next = got.cred ?? {
     epc_id: readField(block, 'epc_id') || cred.epc_id,
     access_time: readField(block, 'access_time') || cred.access_time,
     token: cred.token,
     param: cred.param,
-  });
+  };
   return { step: 'restrain', result: block, rows, meta: context, cred: next };
 }
 
@@ -175,17 +168,17 @@ function failureOf(err: unknown): Row {
 }
 
 async function manualCheck(fields: EpcFields): Promise<void> {
-  let payload: Row;
+  let check: EpcChargeCheck;
   try {
-    payload = manualPayload(await requestManualCheck(fields));
+    check = readManualCheckReply(await requestManualCheck(fields));
   } catch (err) {
     const f = failureOf(err);
     if (f.cancelled || f.network || f.timeout) throw err;
     if (numberOrMinusOne(f.membership_expired) === 1) return requireMembership();
     throw { msg: trimmedText(f.msg) || trimmedText(f.message) || '查询失败，请稍后重试' } satisfies EpcFailure;
   }
-  if (payload.coupons !== undefined) applyEpcQuota(payload);
-  await confirmEpcCharge(payload);
+  if (check.coupons !== null) storeEpcCoupons(check.coupons);
+  await confirmEpcCharge(check);
 }
 
 function openManual(cred: EpcCredentials, brandId: string, brandName: string, vehicleModel: string, title: string): Promise<unknown> {
@@ -227,12 +220,11 @@ export async function startManualEpcQuery(cred: EpcCredentials, context: ManualC
     if (vm) check.vehicle_model = vm;
     if (!complete && hasSteps) check.selection_steps = context.selection_steps;
     await manualCheck(check);
-    const payload = await loadManualGroups(cred, { brand_id: brandId, brand_name: brandName, title: context.title, vehicle_model: context.vehicle_model, selection_steps: context.selection_steps });
-    const finalCred = { ...manualCredOf(payload, cred) };
-    const result = isRecord(payload.result) ? payload.result : {};
-    finalCred.epc_id = finalCred.epc_id || readField(result, 'epc_id');
-    finalCred.access_time = finalCred.access_time || readField(result, 'access_time');
-    epcHandOver.pendingManualGroups = payload;
+    const groups = await loadManualGroups(cred, { brand_id: brandId, brand_name: brandName, title: context.title, vehicle_model: context.vehicle_model, selection_steps: context.selection_steps });
+    const finalCred = { ...groups.cred };
+    finalCred.epc_id = finalCred.epc_id || readField(groups.result, 'epc_id');
+    finalCred.access_time = finalCred.access_time || readField(groups.result, 'access_time');
+    epcHandOver.pendingManualGroups = groups.payload;
     return await openManual(finalCred, brandId, brandName, modelText, title);
   } catch (err) {
     clearPendingManualGroups();
@@ -254,17 +246,17 @@ export async function replayManualSelection(record: unknown): Promise<unknown> {
     const fields: EpcFields = {};
     if (logId) fields.query_log_id = logId;
     if (vin) fields.vin = vin;
-    const payload = manualPayload(await epcRequest('resolve_manual_context', fields));
-    applyEpcQuota(payload.epc_quota);
-    const modelText = trimmedText(payload.selection_summary) || trimmedText(payload.vehicle_model);
+    const manual = readManualContextReply(await epcRequest('resolve_manual_context', fields));
+    applyEpcQuota(manual.quota);
+    const modelText = manual.modelText;
     const title = firstTwoSegments(modelText) || modelText || 'EPC';
-    const cred = credOf(payload);
+    const cred = manual.cred;
     if (!cred.epc_id || !cred.access_time || !cred.token || !cred.param) {
       showToast('选车回放失败');
       throw { msg: '选车回放失败', shown: true };
     }
     clearPendingManualGroups();
-    return await openManual(cred, readField(payload, 'brand_id'), readField(payload, 'brand_name'), modelText, title);
+    return await openManual(cred, manual.brandId, manual.brandName, modelText, title);
   } catch (err) {
     const f = failureOf(err);
     if (f.cancelled) throw err;

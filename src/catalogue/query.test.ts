@@ -15,6 +15,7 @@ vi.mock('@/api/request', () => ({
 import { acceptConfirm, confirmState, dismissConfirm, onConfirmChange, registerConfirmHost } from '@/ui/confirm';
 import { getAppStore } from '@/store';
 import { cancelPendingCharge, chargeConfirmText, checkVinQuery, confirmEpcCharge, setChargeHooks, loadEpcMainGroups, prepareEpcVinQuery, resolveVinContext, firstTwoSegments } from './query';
+import { readVinCheckReply } from './query-replies';
 import { resetEpcSession } from './session';
 import { latest } from '@/utils/latest';
 
@@ -36,12 +37,13 @@ afterEach(() => {
 
 describe('the coupon confirmation', () => {
   it('resolves at once without a charge', async () => {
-    await expect(confirmEpcCharge({ will_charge: 0 })).resolves.toEqual({ will_charge: 0 });
+    const check = readVinCheckReply({ will_charge: 0 });
+    await expect(confirmEpcCharge(check)).resolves.toBe(check);
     expect(confirmState.visible).toBe(false);
   });
 
   it('asks with the coupons left and the repeat days 48 ms later, and runs the hooks', async () => {
-    const reply = { will_charge: '1', coupons: 3, vin_repeat_days: 7 };
+    const reply = readVinCheckReply({ will_charge: '1', coupons: 3, vin_repeat_days: 7 });
     const pending = confirmEpcCharge(reply);
     expect(confirmState.visible).toBe(false);
     await vi.advanceTimersByTimeAsync(48);
@@ -53,8 +55,8 @@ describe('the coupon confirmation', () => {
   });
 
   it('voids the older of two confirmations started within 48 ms; declining rejects as cancelled', async () => {
-    const first = confirmEpcCharge({ will_charge: 1, coupons: 2 }).catch((e: unknown) => e);
-    const second = confirmEpcCharge({ will_charge: 1, coupons: 2 });
+    const first = confirmEpcCharge(readVinCheckReply({ will_charge: 1, coupons: 2 })).catch((e: unknown) => e);
+    const second = confirmEpcCharge(readVinCheckReply({ will_charge: 1, coupons: 2 }));
     await vi.advanceTimersByTimeAsync(48);
     expect(confirmState.visible).toBe(true);
     await expect(first).resolves.toEqual({ cancelled: true });
@@ -63,7 +65,7 @@ describe('the coupon confirmation', () => {
   });
 
   it.each([
-    ['a newer confirmation', false, () => void confirmEpcCharge({ will_charge: 1, coupons: 5 }).catch(() => undefined), 1],
+    ['a newer confirmation', false, () => void confirmEpcCharge(readVinCheckReply({ will_charge: 1, coupons: 5 })).catch(() => undefined), 1],
     ['cancelPendingCharge()', false, () => cancelPendingCharge(), 0],
     ['the page that asked is left', false, (page: ReturnType<typeof latest>) => page.cancel(), 0],
     ['its page was left before it was asked', true, (page: ReturnType<typeof latest>) => page.cancel(), 0],
@@ -75,7 +77,7 @@ describe('the coupon confirmation', () => {
     const page = latest();
     const ticket = page.take();
     if (first) stale(page);
-    const older = confirmEpcCharge({ will_charge: 1, coupons: 2 }, ticket).catch((e: unknown) => e);
+    const older = confirmEpcCharge(readVinCheckReply({ will_charge: 1, coupons: 2 }), ticket).catch((e: unknown) => e);
     await vi.advanceTimersByTimeAsync(20);
     if (!first) stale(page);
     await vi.advanceTimersByTimeAsync(48);
@@ -89,7 +91,7 @@ describe('the coupon confirmation', () => {
     registerConfirmHost(false);
     let charged = 0;
     setChargeHooks(null, () => (charged += 1));
-    const pending = confirmEpcCharge({ will_charge: 1, coupons: 2 }).catch((e: unknown) => e);
+    const pending = confirmEpcCharge(readVinCheckReply({ will_charge: 1, coupons: 2 })).catch((e: unknown) => e);
     await vi.advanceTimersByTimeAsync(48);
     const ok = document.querySelector<HTMLElement>('.vorlix-system-modal-confirm')!;
     cancelPendingCharge();
@@ -99,7 +101,7 @@ describe('the coupon confirmation', () => {
   });
 
   it('rejects a shortage as a cancelled coupon failure after its dialog', async () => {
-    const pending = confirmEpcCharge({ will_charge: 1, coupons: 0 });
+    const pending = confirmEpcCharge(readVinCheckReply({ will_charge: 1, coupons: 0 }));
     await vi.advanceTimersByTimeAsync(48);
     dismissConfirm();
     await expect(pending).rejects.toEqual({ msg: 'EPC券不足，请充值', cancelled: true, epc_coupon: true });

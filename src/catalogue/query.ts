@@ -7,10 +7,11 @@ import { translate } from '@/i18n';
 import { getAppStore } from '@/store';
 import { askPageConfirm, dismissConfirm } from '@/ui/confirm';
 import { hideLoading } from '@/ui/feedback';
-import { failureText, isFlagOn, isRecord, textOf, toNumber, trimmedText } from '@/utils/value';
+import { failureText, isRecord, textOf, toNumber, trimmedText } from '@/utils/value';
 import { latest, type Ticket } from '@/utils/latest';
 import { canRecharge, currentUser, membershipExpiredError, showEpcCouponShortage, showMembershipDialog } from '@/catalogue/gates';
 import { epcRequest, requestCheckVinQuery, requestVinGroup, type EpcFields, type EpcQueryContext } from '@/catalogue/request';
+import { readCheckFailure, readVinCheckReply, readVinContextReply, type EpcChargeCheck, type EpcVinContextReply } from '@/catalogue/query-replies';
 import { epcPayload, readVinGroupReply, replyAsObject, type Row } from '@/catalogue/replies';
 import { clearEpcCredentials, clearPendingManualGroups, normalizeVin } from '@/catalogue/session';
 
@@ -97,22 +98,23 @@ export function chargeConfirmText(coupons: number, days: number): string {
 }
 
 /**
- * Has the user confirm the charge a reply announces, 48 ms later. With a `ticket` (the page that
- * asked), the confirmation also goes stale with that page: it then asks nothing, or its "确定"
- * charges nothing, and it settles as cancelled.
+ * Has the user confirm the charge a check announces, 48 ms later; resolves with the check once
+ * confirmed (at once when nothing is charged). With a `ticket` (the page that asked), the
+ * confirmation also goes stale with that page: it then asks nothing, or its "确定" charges nothing,
+ * and it settles as cancelled.
  */
-export function confirmEpcCharge<T extends Row>(reply: T, ticket?: Ticket): Promise<T> {
-  if (!isFlagOn(reply?.will_charge)) return Promise.resolve(reply);
+export function confirmEpcCharge(check: EpcChargeCheck, ticket?: Ticket): Promise<EpcChargeCheck> {
+  if (!check.willCharge) return Promise.resolve(check);
   try {
     hideLoading();
   } catch {}
   runHook(chargeState.before);
-  const coupons = Math.max(0, Math.floor(toNumber(reply.coupons)));
-  const days = Math.max(1, reply.vin_repeat_days === undefined || reply.vin_repeat_days === null ? 1 : Math.floor(toNumber(reply.vin_repeat_days)));
+  const coupons = check.couponsLeft;
+  const days = check.repeatDays;
   const mine = charge.take();
   const current = (): boolean => mine.isCurrent() && (!ticket || ticket.isCurrent());
   if (!current()) return Promise.reject({ cancelled: true });
-  return new Promise<T>((resolve, reject) => {
+  return new Promise<EpcChargeCheck>((resolve, reject) => {
     const signals = ticket ? [mine.signal, ticket.signal] : [mine.signal];
     const unfollow = (): void => signals.forEach((s) => s.removeEventListener('abort', onStale));
     // Stale before it shows: the dialog never opens.
@@ -134,7 +136,7 @@ export function confirmEpcCharge<T extends Row>(reply: T, ticket?: Ticket): Prom
         (yes) => {
           if (yes && current()) {
             runHook(chargeState.after);
-            resolve(reply);
+            resolve(check);
           } else reject({ cancelled: true });
         },
         () => reject({ cancelled: true }),
@@ -150,24 +152,23 @@ export function confirmEpcCharge<T extends Row>(reply: T, ticket?: Ticket): Prom
  * Asks whether the query charges a coupon, then has the user confirm the charge. With a `ticket` (the
  * page that asked), a reply that lands after that page was left asks nothing and ends as cancelled.
  */
-export async function checkVinQuery(fields: EpcFields, skipConfirm = false, ticket?: Ticket): Promise<Row> {
-  let payload: Row;
+export async function checkVinQuery(fields: EpcFields, skipConfirm = false, ticket?: Ticket): Promise<EpcChargeCheck> {
+  let check: EpcChargeCheck;
   try {
-    payload = epcPayload(await requestCheckVinQuery(fields));
+    check = readVinCheckReply(await requestCheckVinQuery(fields));
   } catch (err) {
-    const f = replyAsObject(err);
-    if (isFlagOn(f.cancelled) || isFlagOn(f.network) || isFlagOn(f.timeout)) throw err;
-    const text = failureText(f);
-    const data = isRecord(f.data) ? f.data : {};
-    if (toNumber(f.membership_expired) === 1 || toNumber(data.membership_expired) === 1 || text.includes('会员已到期')) {
+    const f = readCheckFailure(err);
+    if (f.givenUp) throw err;
+    const text = f.text;
+    if (f.membershipExpired || text.includes('会员已到期')) {
       throw { msg: text || '你的会员已到期请续费后使用', membership_expired: 1 } satisfies EpcFailure;
     }
     if (text.includes('EPC券不足') || text.toLowerCase().includes('insufficient epc')) throw { msg: text || 'EPC券不足，请充值', epc_coupon: true } satisfies EpcFailure;
     throw { msg: text || '查询失败，请稍后重试' } satisfies EpcFailure;
   }
-  if (payload.coupons !== undefined && payload.coupons !== null) storeEpcCoupons(payload.coupons);
+  if (check.coupons !== null) storeEpcCoupons(check.coupons);
   if (ticket && !ticket.isCurrent()) throw { cancelled: true } satisfies EpcFailure;
-  return skipConfirm ? payload : confirmEpcCharge(payload, ticket);
+  return skipConfirm ? check : confirmEpcCharge(check, ticket);
 }
 
 export interface VinContextHints {
@@ -204,14 +205,14 @@ export async function resolveVinContext(vin: unknown, hints: VinContextHints = {
     return { request_vin: requestVin.length === 17 ? requestVin : '', query_vin: queryVin.length === 17 ? queryVin : requestVin, ...h };
   }
   if (requestVin.length !== 17) throw { msg: 'VIN格式不正确' } satisfies EpcFailure;
-  let payload: Row;
+  let resolved: EpcVinContextReply;
   try {
-    payload = epcPayload(await epcRequest('resolve_vin_context', { request_vin: requestVin }));
+    resolved = readVinContextReply(await epcRequest('resolve_vin_context', { request_vin: requestVin }));
   } catch (err) {
     throw { msg: failureText(replyAsObject(err)) || '该VIN无法解析' } satisfies EpcFailure;
   }
-  for (const k of ['car_id', 'brand_id', 'brand_name', 'series', 'vehicle_model'] as const) if (!h[k]) h[k] = trimmedText(payload[k]);
-  if (queryVin.length !== 17) queryVin = normalizeVin(payload.vin) || requestVin;
+  for (const k of ['car_id', 'brand_id', 'brand_name', 'series', 'vehicle_model'] as const) if (!h[k]) h[k] = resolved[k];
+  if (queryVin.length !== 17) queryVin = resolved.vin || requestVin;
   if (!h.car_id && !h.brand_id) throw { msg: trimmedText(hints.unsupportedMsg) || '暂不支持该VIN查询EPC' } satisfies EpcFailure;
   return { request_vin: requestVin, query_vin: queryVin.length === 17 ? queryVin : requestVin, ...h };
 }
@@ -225,7 +226,24 @@ export interface PrepareOptions extends VinContextHints {
   invalidVinMsg?: unknown;
 }
 
-export async function prepareEpcVinQuery(vin: unknown, options: PrepareOptions = {}): Promise<EpcQueryContext> {
+/** The context a VIN query opens the catalogue with: normalized VINs, trimmed names, the coupon check's outcome. */
+export type EpcVinQuery = {
+  /** The VIN asked for when it is a full one; '' otherwise. */
+  request_vin: string;
+  query_vin: string;
+  vin: string;
+  car_id: string;
+  brand_id: string;
+  brand_name: string;
+  series: string;
+  vehicle_model: string;
+  title: string;
+  epc_charge_mode: string;
+  epc_coupons: number | null;
+  epc_will_charge: boolean;
+};
+
+export async function prepareEpcVinQuery(vin: unknown, options: PrepareOptions = {}): Promise<EpcVinQuery> {
   const expired = membershipExpiredError();
   if (expired) throw expired;
   clearEpcCredentials();
@@ -240,14 +258,11 @@ export async function prepareEpcVinQuery(vin: unknown, options: PrepareOptions =
   const brandName = pick('brand_name');
   const series = pick('series');
   const vehicleModel = pick('vehicle_model');
-  let check: Row | null = null;
+  let check: EpcChargeCheck | null = null;
   if (toNumber(options.skipQuotaCheck) !== 1) {
     check = await checkVinQuery({ request_vin: requestVin, car_id: carId }, toNumber(options.skipCouponConfirm) === 1, options.ticket);
   }
-  if (check) {
-    const checked = normalizeVin(check.query_vin);
-    if (checked.length === 17) queryVin = checked;
-  }
+  if (check && check.queryVin.length === 17) queryVin = check.queryVin;
   if (queryVin.length !== 17 && requestVin.length !== 17) throw { msg: trimmedText(options.invalidVinMsg) || 'VIN格式不正确' } satisfies EpcFailure;
   if (!carId && !brandId) throw { msg: trimmedText(options.unsupportedMsg) || '暂不支持该VIN查询EPC' } satisfies EpcFailure;
   const finalQuery = queryVin.length === 17 ? queryVin : requestVin;
@@ -261,9 +276,9 @@ export async function prepareEpcVinQuery(vin: unknown, options: PrepareOptions =
     series,
     vehicle_model: vehicleModel,
     title: trimmedText(options.title) || epcTitle({ brand_name: brandName, series }),
-    epc_charge_mode: check ? textOf(check.mode) : '',
-    epc_coupons: check && check.coupons !== undefined ? check.coupons : null,
-    epc_will_charge: check ? isFlagOn(check.will_charge) : false,
+    epc_charge_mode: check ? check.mode : '',
+    epc_coupons: check ? check.coupons : null,
+    epc_will_charge: check ? check.willCharge : false,
   };
 }
 

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import * as request from '@/api/request';
 import { setStorage } from '@/platform/storage';
 import { getAppStore, resetAppStore } from '@/store';
-import { applyFunAsrConfig, asrSockets, FunAsrRealtimeClient, getFunAsrConfig, loadFunAsrConfigFromCache, saveFunAsrConfigCache, unwrapFunAsrPayload, type AsrSocket } from '@/ai/speech/fun-asr';
+import { applyFunAsrConfig, asrSockets, fetchFunAsrConfig, FunAsrRealtimeClient, getFunAsrConfig, loadFunAsrConfigFromCache, saveFunAsrConfigCache, type AsrSocket } from '@/ai/speech/fun-asr';
 
 /** A socket the test drives: what the client sent, and service events to hand back. */
 function fakeSocket() {
@@ -28,6 +29,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 describe('speech settings', () => {
@@ -42,8 +44,16 @@ describe('speech settings', () => {
     expect(getFunAsrConfig()).toMatchObject(expected);
   });
 
-  it('unwraps a configuration under data, and applies a cache only for the same token and uid', () => {
-    expect(unwrapFunAsrPayload({ data: { data: { enabled: 1, api_key: 'k' } } })).toEqual({ enabled: 1, api_key: 'k' });
+  it.each([
+    ['a configuration two data members down', { data: { data: { enabled: 1, api_key: 'k' } } }, { enabled: 1, api_key: 'k' }],
+    ['JSON text', '{"data":{"enabled":1,"ws_url":"w"}}', { enabled: 1, ws_url: 'w' }],
+    ['JSON text that is no record', '"x"', {}],
+  ])('the fetched configuration of %s is its payload', async (_name, reply, expected) => {
+    vi.spyOn(request, 'apiPost').mockResolvedValueOnce(reply);
+    await expect(fetchFunAsrConfig()).resolves.toEqual(expected);
+  });
+
+  it('applies a cache only for the same token and uid', () => {
     setStorage('token', 't1');
     getAppStore().updata_user({ uid: 7 });
     saveFunAsrConfigCache('', { enabled: 1, api_key: 'cached' });

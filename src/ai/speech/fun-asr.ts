@@ -12,7 +12,6 @@ import { postFunAsrConfig } from '@/api/ai';
 import { getStorageSafe } from '@/platform/storage';
 import { getAppStore } from '@/store';
 import { holdBackNavigation } from '@/ui/back-hold';
-import { parseJsonObject } from '@/utils/json';
 import { firstPresentField, isFlagOn, isRecord, toNumber, trimmedText } from '@/utils/value';
 import { readAsrEvent } from '@/ai/speech/fun-asr-events';
 
@@ -101,23 +100,9 @@ export function saveFunAsrConfigCache(signature: string, payload: Record<string,
   getAppStore().updata_ai_fun_asr_cache(sig, payload ?? {});
 }
 
-export function unwrapFunAsrPayload(value: unknown): Record<string, unknown> {
-  let record: Record<string, unknown> = isRecord(value) ? value : {};
-  for (let depth = 0; depth < 32; depth += 1) {
-    const looks = 'enabled' in record && ['api_key', 'ws_url', 'model'].some((f) => f in record);
-    if (looks || !('data' in record)) return record;
-    record = isRecord(record.data) ? record.data : {};
-  }
-  return record;
-}
-
-export async function fetchFunAsrConfig(): Promise<Record<string, unknown>> {
-  const reply = await postFunAsrConfig();
-  if (typeof reply === 'string') {
-    const parsed = parseJsonObject(reply);
-    return isRecord(parsed) ? unwrapFunAsrPayload(parsed) : {};
-  }
-  return unwrapFunAsrPayload(reply);
+/** The speech configuration of the signed-in user, already read from its reply (`readSpeechConfig`). */
+export function fetchFunAsrConfig(): Promise<Record<string, unknown>> {
+  return postFunAsrConfig();
 }
 
 // ------------------------------------------------------------------ the client of one recording

@@ -1,0 +1,61 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+const replies: Record<string, unknown[]> = {};
+const sent: Record<string, unknown>[] = [];
+vi.mock('@/api/request', () => ({
+  apiPost: vi.fn((_id: string, fields: Record<string, unknown>) => {
+    sent.push(fields);
+    const next = (replies[String(fields.ac)] ?? []).shift();
+    return next === undefined ? Promise.reject({ msg: 'no reply' }) : Promise.resolve(next);
+  }),
+}));
+const router = vi.hoisted(() => ({ navigateTo: vi.fn((_o: { url: string }) => Promise.resolve()) }));
+vi.mock('@/platform/router', async (original) => ({ ...(await original<object>()), navigateTo: router.navigateTo }));
+
+import { getAppStore } from '@/store';
+import { chooseManualOption, loadEpcModels, replayManualSelection, startManualEpcQuery } from './manual';
+import { epcHandOver, epcSession, resetEpcSession } from './session';
+
+const CRED = { epc_id: 'E1', access_time: 'T1', token: 'k', param: 'p' };
+
+beforeEach(() => {
+  resetEpcSession();
+  sent.length = 0;
+  router.navigateTo.mockClear();
+  for (const k of Object.keys(replies)) delete replies[k];
+  getAppStore().updata_user({ uid: 10001, group: { vipid: '23', epccoupon: 5 } } as never);
+});
+
+describe('the manual road reads its replies', () => {
+  it('models: the groups of a data-wrapped, numbered list; an empty one fails with its caption', async () => {
+    replies.model = [{ data: { result: { caption: '车型', list: { 0: { fct_name: 'A' }, 1: 'x' } } } }, { result: { caption: ' 无车型 ', list: [] } }];
+    await expect(loadEpcModels('9')).resolves.toEqual({ result: { caption: '车型', list: { 0: { fct_name: 'A' }, 1: 'x' } }, groups: [{ fct_name: 'A' }] });
+    await expect(loadEpcModels('9')).rejects.toEqual({ msg: '无车型' });
+  });
+
+  it('a configuration step: its rows carry the ticket of the block, a failed reply fails with its message', async () => {
+    const row = { token: 'k', param: 'p', next_restrain: 1, epc_id: 'E1', access_time: 'T1' };
+    replies.restrain = [{ data: { code: 0, result: { epc_id: 'E2', access_time: 'T2', list: [{ caption: 'L' }] } } }, { code: -1, message: ' 约束失败 ' }];
+    const step = await chooseManualOption(row, {}, {});
+    expect(step).toMatchObject({ step: 'restrain', rows: [{ caption: 'L', epc_id: 'E2', access_time: 'T2' }], cred: { epc_id: 'E2', access_time: 'T2', token: 'k', param: 'p' } });
+    await expect(chooseManualOption(row, {}, {})).rejects.toEqual({ msg: '约束失败' });
+  });
+
+  it('a manual start keeps the coupons a data-wrapped check names, hands its groups over and opens with the credentials', async () => {
+    replies.check_vin_query = [{ data: { will_charge: 0, coupons: ' 6 ' } }];
+    replies.vin_group = [{ code: 0, result: { list: [{ id: 1 }] } }];
+    await startManualEpcQuery(CRED, { brand_id: '2', brand_name: 'B', vehicle_model: 'A · B · C' });
+    expect(getAppStore().userinfo.group?.epccoupon).toBe(6);
+    expect(epcHandOver.pendingManualGroups).toMatchObject({ result: { list: [{ id: 1 }] }, epc_manual_cred: CRED });
+    expect(router.navigateTo).toHaveBeenCalledTimes(1);
+    expect(router.navigateTo.mock.calls[0][0].url).toContain('manual_mode=1');
+    expect(epcSession).toMatchObject({ ...CRED, brand_id: '2', title: 'A · B' });
+  });
+
+  it('a replay opens with the credentials and names its context reply gives', async () => {
+    replies.check_vin_query = [{ will_charge: 0 }];
+    replies.resolve_manual_context = [{ data: { selection_summary: ' X · Y · Z ', epc_id: 3, access_time: 4, token: 't', param: 'q', brand_id: 5, brand_name: 'N' } }];
+    await replayManualSelection({ id: '77' });
+    expect(epcSession).toMatchObject({ epc_id: '3', access_time: '4', token: 't', param: 'q', brand_id: '5', brand_name: 'N', title: 'X · Y' });
+  });
+});
