@@ -75,6 +75,16 @@ function blank(value: unknown): boolean {
   return trimmedText(value) === '';
 }
 
+/** The vehicle part a tree page was opened for, read from its route query ("outside_match" unless typed). */
+export function partFromQuery(query: Record<string, unknown>): PartContext {
+  return {
+    car_id: trimmedText(query.car_id),
+    part_id: trimmedText(query.part_id),
+    part_name: textOf(query.part_name),
+    part_type: trimmedText(query.part_type) || 'outside_match',
+  };
+}
+
 export function withPartContext<T extends Record<string, unknown>>(record: T, context: PartContext): T & Record<string, unknown> {
   const out: Record<string, unknown> = { ...(isRecord(record) ? record : {}) };
   if (!blank(context.car_id)) out.car_id = context.car_id;
