@@ -6,7 +6,6 @@
 import { computed, nextTick, ref, shallowRef, type Ref } from 'vue';
 import { fetchSeriesList, type SeriesListFields } from '@/api/models';
 import { errorMessageOf, showToast } from '@/ui/feedback';
-import { readModelList } from '@/vehicle/model-tree';
 import { letterGroups, seriesMatches, type CarSeriesItem } from '@/vehicle/series/series-list';
 import { trimmedText } from '@/utils/value';
 
@@ -36,7 +35,7 @@ export function useSeriesList(level: Ref<number>, stillWanted: () => boolean) {
     try {
       const reply = await fetchSeriesList(fields);
       if (!stillWanted()) return;
-      seriesList.value = readModelList(reply) as CarSeriesItem[];
+      seriesList.value = reply as CarSeriesItem[];
       activeLetter.value = letterGroups(seriesList.value)[0]?.letter ?? '';
       await nextTick();
       seriesLoading.value = false;
