@@ -23,7 +23,6 @@ import {
   type DocVersionRow,
   type VersionTreeNode,
 } from '@/docs/versions';
-import { versionRowsOf } from '@/docs/version-search';
 import type { PartContext } from '@/docs/visits';
 
 export interface MenuVersionsOptions {
@@ -60,7 +59,7 @@ export function useMenuVersions(o: MenuVersionsOptions) {
 
   async function loadVersionRows(): Promise<DocVersionRow[]> {
     const { car_id, part_id, part_type } = o.part.value;
-    return versionRowsOf(await fetchCarTabs({ car_id, part_id, part_type }));
+    return fetchCarTabs({ car_id, part_id, part_type });
   }
 
   function saveLastVersion(row: unknown): void {

@@ -1,5 +1,5 @@
 /** Merging the search results of several document versions, and the keyword history of the search page. */
-import { isRecord, textOf, trimmedText } from '@/utils/value';
+import { textOf, trimmedText } from '@/utils/value';
 import { versionLabel } from '@/docs/versions';
 import { parseJsonArray } from '@/utils/json';
 import { toSimplifiedChinese } from '@/i18n';
@@ -16,13 +16,6 @@ export interface SearchTarget {
 
 export const KEYWORD_HISTORY_KEY = 'OldKeys';
 export const KEYWORD_HISTORY_LIMIT = 30;
-
-/** The rows of a `NodeSearch` reply: the reply itself, else its `list`, else its `data`, records only. */
-export function searchReplyRows(reply: unknown): SearchRow[] {
-  let list: unknown = reply;
-  if (!Array.isArray(list) && isRecord(reply)) list = reply.list !== undefined ? reply.list : reply.data;
-  return Array.isArray(list) ? list.filter(isRecord) : [];
-}
 
 /** A row with its version's table filled in and, across several versions, its version label "C · L". */
 export function shapeSearchRow(row: SearchRow, target: SearchTarget, position: number, multi: boolean): SearchRow {

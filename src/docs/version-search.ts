@@ -5,16 +5,10 @@
  */
 import { shallowRef } from 'vue';
 import { fetchCarTabs, fetchNodeSearch } from '@/api/car-docs';
-import { isRecord, toNumber } from '@/utils/value';
-import { searchReplyRows, type SearchRow, type SearchTarget } from '@/docs/search-merge';
+import { toNumber } from '@/utils/value';
+import type { SearchRow, SearchTarget } from '@/docs/search-merge';
 import type { DocVersionRow } from '@/docs/versions';
 import type { PartContext } from '@/docs/visits';
-
-/** The versions of the part: a list, or an object holding `list`; records only. */
-export function versionRowsOf(reply: unknown): DocVersionRow[] {
-  const list = Array.isArray(reply) ? reply : isRecord(reply) && Array.isArray(reply.list) ? reply.list : [];
-  return list.filter(isRecord);
-}
 
 export function useVersionRows(part: () => PartContext) {
   const rows = shallowRef<DocVersionRow[]>([]);
@@ -24,7 +18,7 @@ export function useVersionRows(part: () => PartContext) {
     if (!car_id || !part_id) return Promise.resolve();
     inFlight ??= fetchCarTabs({ car_id, part_id, part_type })
       .then((reply) => {
-        rows.value = versionRowsOf(reply);
+        rows.value = reply;
       })
       .catch(() => {
         rows.value = [];
@@ -59,7 +53,7 @@ export async function searchVersions(targets: SearchTarget[], keyword: string, f
         search_mode: fullText ? 'vector' : 'fuzzy',
       });
       out.succeeded += 1;
-      out.replies.push({ target, rows: searchReplyRows(reply) });
+      out.replies.push({ target, rows: reply });
     } catch (err) {
       out.failure = err;
       out.replies.push({ target, rows: [] });
