@@ -7,7 +7,7 @@
 import { DHUtils } from '@/api/dh-utils';
 import { fetchCarViewUrl } from '@/api/car-docs';
 import { config } from '@/config';
-import { onTranslationsChanged, translate, translationRevision } from '@/i18n';
+import { translate, translationRevision } from '@/i18n';
 import { getStorageSafe, getStorageText, removeStorage, setStorage } from '@/platform/storage';
 import { navigateTo } from '@/platform/router';
 import { getAppStore } from '@/store';
@@ -15,7 +15,7 @@ import { errorMessageOf, hideLoading, showLoading, showToast } from '@/ui/feedba
 import { htmlToLine } from '@/utils/html';
 import { parseJsonObject } from '@/utils/json';
 import { withoutSessionToken } from '@/utils/url';
-import { isRecord, textOf, toNumber, trimmedText } from '@/utils/value';
+import { isFlagOn, isRecord, textOf, toNumber, trimmedText } from '@/utils/value';
 import { openDocEntry } from '@/docs/openers';
 
 export type DocNode = Record<string, unknown>;
@@ -31,7 +31,6 @@ export interface PartContext {
 }
 
 export const PENDING_VISIT_KEY = 'pending_open_visit';
-export const PENDING_OPEN_VISIT_KEY = PENDING_VISIT_KEY;
 export const MENU_ROUTE = '/pages/modular/Repair/menu';
 export const CARINFO_ROUTE = '/pages/modular/Models/Carinfo';
 
@@ -63,10 +62,6 @@ export function isCarpageTableType(value: unknown): boolean {
 
 export function isNonIstaTableType(value: unknown): boolean {
   return isPresentNumberText(value) && !isIstaTableType(value);
-}
-
-function isOne(value: unknown): boolean {
-  return value === 1 || value === '1' || value === true;
 }
 
 // ------------------------------------------------------------------ part context
@@ -138,7 +133,7 @@ const TITLE_FIELDS = ['clickTitle', 'name', 'label', 'text', 'linkText', 'linkte
 
 export function visitNodeTitle(node: unknown): string {
   if (!isRecord(node)) return '';
-  if (isOne(node.isHomeTab) || isOne(node.is_home_tab)) {
+  if (isFlagOn(node.isHomeTab) || isFlagOn(node.is_home_tab)) {
     const part = trimmedText(node.part_name);
     return part ? `${part}-首页` : '首页';
   }
@@ -163,7 +158,7 @@ export function documentTypeOf(record: unknown): string {
 }
 
 export function normalizeDirection(value: unknown): 0 | 1 {
-  return isOne(value) ? 1 : 0;
+  return isFlagOn(value) ? 1 : 0;
 }
 
 export function mergeWithDirection(record: unknown, reply: unknown): Record<string, unknown> {
@@ -189,7 +184,7 @@ export function carViewUrlParams(node: unknown): Record<string, unknown> {
   if (title) out.title = title;
   const type = documentTypeOf(source);
   if (type) out.type = type;
-  if (isOne(source.is_home_tab) || isOne(source.isHomeTab)) out.is_home_tab = 1;
+  if (isFlagOn(source.is_home_tab) || isFlagOn(source.isHomeTab)) out.is_home_tab = 1;
   for (const key of carViewDroppedKeys) delete out[key];
   return out;
 }
@@ -492,10 +487,4 @@ export function documentTitle(text: unknown, fallback = '文档阅读'): string 
   void translationRevision();
   const t = trimmedText(text);
   return translate(t || fallback);
-}
-
-/** Follows the title through language and translation changes; returns the function that stops it. */
-export function bindDocumentTitle(getter: () => unknown, apply: (title: string) => void, fallback = '文档阅读'): () => void {
-  apply(documentTitle(getter(), fallback));
-  return onTranslationsChanged(() => apply(documentTitle(getter(), fallback)));
 }
