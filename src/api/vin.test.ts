@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readCatalogUnlockState, readVinReply } from '@/api/vin';
+import { pickVinField, readCatalogUnlockState, readVinReply } from '@/api/vin';
 
 describe('readVinReply', () => {
   it.each([
@@ -27,5 +27,22 @@ describe('readCatalogUnlockState', () => {
     ['null for nothing', undefined, null],
   ])('reads %s', (_name, reply, expected) => {
     expect(readCatalogUnlockState(reply)).toEqual(expected);
+  });
+});
+
+describe('pickVinField', () => {
+  it('pickVinField looks in the record, then vininfo, then data, skipping blanks and "NULL"', () => {
+    expect(pickVinField({ series: 'NULL', vininfo: { series: ' ' }, data: { series: '3系' } }, ['series'])).toBe('3系');
+    expect(pickVinField({ vininfo: 'x' }, ['series'])).toBe('');
+  });
+
+  it.each([
+    [{ series: 3 }, '3'],
+    [{ data: { series: ' null ' }, vininfo: { series: 'X5' } }, 'X5'],
+    [null, ''],
+    ['series', ''],
+    [{ series: 'nUlL', data: [{ series: 'A' }] }, ''],
+  ])('reads the series of %j as %j', (record, value) => {
+    expect(pickVinField(record, ['series'])).toBe(value);
   });
 });

@@ -5,7 +5,7 @@
  * its `data` record; an unlock state is the reply's `data` record, else the reply.
  */
 import { apiPost } from '@/api/request';
-import { isRecord } from '@/utils/value';
+import { isRecord, trimmedText } from '@/utils/value';
 
 const CAR_PLUGIN = 'tesk_api:car';
 
@@ -19,6 +19,19 @@ export function readVinReply(value: unknown): VinReply {
   const record = isRecord(value) ? value : {};
   if (VIN_PAYLOAD_FIELDS.some((f) => f in record)) return record;
   return isRecord(record.data) ? record.data : record;
+}
+
+/** The first trimmed text of the keys that is neither empty nor "null", in the record, its `vininfo`, then its `data`. */
+export function pickVinField(record: unknown, keys: readonly string[]): string {
+  const r = isRecord(record) ? record : {};
+  for (const source of [r, r.vininfo, r.data]) {
+    if (!isRecord(source)) continue;
+    for (const key of keys) {
+      const t = trimmedText(source[key]);
+      if (t !== '' && t.toLowerCase() !== 'null') return t;
+    }
+  }
+  return '';
 }
 
 /** The reply of `catalog_unlock_state`. */

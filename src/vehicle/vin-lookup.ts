@@ -2,7 +2,7 @@
  * The typed-VIN lookup: the service's preview, the daily catalogue gate and the monthly VIN gate,
  * then `Vininput`; plus the texts that the routing shows (mismatch message, confirmation rows).
  */
-import { previewVinInput, readVinReply, requestVinInput } from '@/api/vin';
+import { pickVinField, previewVinInput, readVinReply, requestVinInput } from '@/api/vin';
 import type { ServiceError } from '@/api/request';
 import { translate } from '@/i18n';
 import { hideLoading, showLoading, showToast } from '@/ui/feedback';
@@ -193,19 +193,6 @@ export async function lookupTypedVin(entered: string): Promise<VinLookupResult |
     }
     return null;
   }
-}
-
-/** The first trimmed text of the keys that is neither empty nor "null", in the record, its `vininfo`, then its `data`. */
-export function pickVinField(record: unknown, keys: readonly string[]): string {
-  const r = asRecord(record);
-  for (const source of [r, r.vininfo, r.data]) {
-    if (!isRecord(source)) continue;
-    for (const key of keys) {
-      const t = trimmedText(source[key]);
-      if (t !== '' && t.toLowerCase() !== 'null') return t;
-    }
-  }
-  return '';
 }
 
 /** The toast text for a VIN whose brand matched but whose vehicle did not. */
