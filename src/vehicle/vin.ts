@@ -2,7 +2,7 @@
  * VIN helpers shared by the VIN screens: the VIN's normal form, the readers of the service's VIN
  * replies, the balances they carry, and the catalogue unlock stage of a vehicle.
  */
-import { fetchCatalogUnlockState, readVinReply } from '@/api/vin';
+import { fetchCatalogUnlockState, readVinReply, type CatalogUnlockState } from '@/api/vin';
 import { getAppStore, type BrandRecord } from '@/store';
 import { cachedBrandList } from '@/vehicle/brand';
 import { showToast } from '@/ui/feedback';
@@ -90,7 +90,7 @@ export function vinRequiredMessage(brandName: unknown, translate: (text: string)
 export type CatalogUnlockStage = 'pending' | 'enter' | 'pc' | 'expired' | 'membership' | 'quota';
 
 /** The stage of a vehicle's unlock state (tested in this order). */
-export function catalogUnlockStage(state: Record<string, unknown> | null | undefined): CatalogUnlockStage {
+export function catalogUnlockStage(state: CatalogUnlockState | null | undefined): CatalogUnlockStage {
   if (!state) return 'pending';
   if (isFlagOn(state.catalog_unlocked_today)) return 'enter';
   if (toNumber(state.pc_vip_blocked) === 1) return 'pc';
@@ -142,14 +142,14 @@ export async function isCatalogUnlockedToday(carId: unknown): Promise<boolean> {
  * The unlock state the routing just asked for, kept once for the confirmation dialog that follows,
  * so one confirmation costs one `catalog_unlock_state` request.
  */
-let handedUnlockState: { carId: string; state: Record<string, unknown> } | null = null;
+let handedUnlockState: { carId: string; state: CatalogUnlockState } | null = null;
 
-export function handOverUnlockState(carId: string, state: Record<string, unknown>): void {
+export function handOverUnlockState(carId: string, state: CatalogUnlockState): void {
   handedUnlockState = { carId, state };
 }
 
 /** The state handed over for the vehicle, once; undefined when there is none for it. */
-export function takeUnlockState(carId: unknown): Record<string, unknown> | undefined {
+export function takeUnlockState(carId: unknown): CatalogUnlockState | undefined {
   const handed = handedUnlockState;
   handedUnlockState = null;
   return handed && handed.carId === trimmedText(carId) ? handed.state : undefined;
