@@ -153,3 +153,5 @@ export function useMenuLoading(o: MenuLoadingOptions) {
 
   return { loadRootList, openFolderNode, openLeafDocument, recoverAutoOpen, autoOpening: (): boolean => autoOpening };
 }
+
+export type MenuLoading = ReturnType<typeof useMenuLoading>;

@@ -241,3 +241,5 @@ export function useVisitRestore(o: VisitRestoreOptions) {
     stop,
   };
 }
+
+export type VisitRestore = ReturnType<typeof useVisitRestore>;
