@@ -5,7 +5,7 @@
  * over once through storage, and the translated titles of document pages.
  */
 import { DHUtils } from '@/api/dh-utils';
-import { fetchCarViewUrl } from '@/api/car-docs';
+import { fetchCarViewUrl, type DocNode } from '@/api/car-docs';
 import { config } from '@/config';
 import { translate, translationRevision } from '@/i18n';
 import { getStorageSafe, getStorageText, removeStorage, setStorage } from '@/platform/storage';
@@ -18,8 +18,9 @@ import { withoutSessionToken } from '@/utils/url';
 import { isFlagOn, isRecord, textOf, toNumber, trimmedText } from '@/utils/value';
 import { openDocEntry } from '@/docs/openers';
 
-export type DocNode = Record<string, unknown>;
-export type CarPageVisit = Record<string, unknown>;
+export type { DocNode };
+/** A visited document page as it is handed over and reopened: a node of its tree with the visit's fields. */
+export type CarPageVisit = DocNode;
 
 export interface PartContext {
   car_id?: unknown;
@@ -161,10 +162,10 @@ export function normalizeDirection(value: unknown): 0 | 1 {
   return isFlagOn(value) ? 1 : 0;
 }
 
-export function mergeWithDirection(record: unknown, reply: unknown): Record<string, unknown> {
+export function mergeWithDirection(record: unknown, reply: unknown): DocNode {
   const r = isRecord(record) ? record : {};
   const p = isRecord(reply) ? reply : {};
-  const merged: Record<string, unknown> = { ...r, ...p };
+  const merged: DocNode = { ...r, ...p };
   const given = p.direction !== undefined && p.direction !== null && trimmedText(p.direction) !== '';
   merged.direction = normalizeDirection(given ? p.direction : r.direction);
   return merged;
@@ -172,9 +173,9 @@ export function mergeWithDirection(record: unknown, reply: unknown): Record<stri
 
 // ------------------------------------------------------------------ CarViewUrl requests
 
-export function carViewUrlParams(node: unknown): Record<string, unknown> {
+export function carViewUrlParams(node: unknown): DocNode {
   const source = isRecord(node) ? node : {};
-  const out: Record<string, unknown> = { ...source };
+  const out: DocNode = { ...source };
   for (const key of SCREEN_KEYS) delete out[key];
   if (isCarpageTableType(source.table_type)) {
     const n = toNumber(source.visit_table_link !== undefined ? source.visit_table_link : source.carpage_link);
@@ -194,9 +195,9 @@ export function istaInfoLink(text: unknown): string {
   return m ? String(Number(m[1])) : '';
 }
 
-export function istaViewRequest(record: unknown, context: PartContext): Record<string, unknown> {
+export function istaViewRequest(record: unknown, context: PartContext): DocNode {
   const r = isRecord(record) ? record : {};
-  const extras: Record<string, unknown> = {};
+  const extras: DocNode = {};
   if (isIstaTableType(r.table_type)) {
     const info = trimmedText(r.info_link) || istaInfoLink(r.url) || istaInfoLink(r.tipps);
     if (info) extras.info_link = info;
@@ -352,7 +353,7 @@ const VISIT_ADDRESS_KEYS = ['url', 'tipps', 'carpage_docurl', 'docurl'];
 /** A visit is stored without the session token in any of its addresses. */
 export function stashOpenVisit(visit: unknown): void {
   if (!isRecord(visit)) return;
-  const kept: Record<string, unknown> = { ...visit };
+  const kept: DocNode = { ...visit };
   for (const key of VISIT_ADDRESS_KEYS) if (typeof kept[key] === 'string') kept[key] = withoutSessionToken(kept[key]);
   try {
     setStorage(PENDING_VISIT_KEY, JSON.stringify(kept));
