@@ -1,11 +1,59 @@
 /**
  * The VIN actions of the service (`tesk_api:car`): the preview of a typed VIN, the lookup, and a
- * vehicle's catalogue unlock state for today.
+ * vehicle's catalogue unlock state for today, with the readers of their replies. A preview or
+ * lookup reply (or failure) is the VIN record itself when it carries one of the VIN fields, else
+ * its `data` record; an unlock state is the reply's `data` record, else the reply.
  */
 import { apiPost } from '@/api/request';
-import { isRecord } from '@/utils/value';
+import { isRecord, trimmedText } from '@/utils/value';
 
 const CAR_PLUGIN = 'tesk_api:car';
+
+/** A preview, lookup or failure record of a VIN (`car_id`, `preview`, `vincoupon`, `free_remaining`, `vin`, ...). */
+export type VinReply = Record<string, unknown>;
+
+const VIN_PAYLOAD_FIELDS = ['car_id', 'preview', 'vincoupon', 'free_remaining', 'vin'];
+
+/** The record itself when it carries a VIN field, else its `data` record, else the record ({} for no record). */
+export function readVinReply(value: unknown): VinReply {
+  const record = isRecord(value) ? value : {};
+  if (VIN_PAYLOAD_FIELDS.some((f) => f in record)) return record;
+  return isRecord(record.data) ? record.data : record;
+}
+
+/** The first trimmed text of the keys that is neither empty nor "null", in the record, its `vininfo`, then its `data`. */
+export function pickVinField(record: unknown, keys: readonly string[]): string {
+  const r = isRecord(record) ? record : {};
+  for (const source of [r, r.vininfo, r.data]) {
+    if (!isRecord(source)) continue;
+    for (const key of keys) {
+      const t = trimmedText(source[key]);
+      if (t !== '' && t.toLowerCase() !== 'null') return t;
+    }
+  }
+  return '';
+}
+
+/** The reply of `catalog_unlock_state`. */
+export interface CatalogUnlockState {
+  catalog_unlocked_today?: unknown;
+  pc_vip_blocked?: unknown;
+  membership_expired?: unknown;
+  need_membership?: unknown;
+  query_remaining?: unknown;
+  can_unlock_catalog?: unknown;
+  query_today?: unknown;
+  query_limit?: unknown;
+  can_recharge_query?: unknown;
+  trial_balance?: unknown;
+  [field: string]: unknown;
+}
+
+/** An unlock state: the reply's `data` when that is a record, else the reply; null for no record. */
+export function readCatalogUnlockState(reply: unknown): CatalogUnlockState | null {
+  if (isRecord(reply) && isRecord(reply.data)) return reply.data;
+  return isRecord(reply) ? reply : null;
+}
 
 /** `VininputPreview` {vin}: the raw reply; rejects with the service's failure record. */
 export function previewVinInput(fields: { vin: string }): Promise<unknown> {
@@ -23,11 +71,9 @@ export function requestCatalogUnlockState(fields: { car_id: string }): Promise<u
 }
 
 /** A vehicle's unlock state (the reply's `data` when that is a record, else the reply); null on any failure. */
-export async function fetchCatalogUnlockState(carId: string): Promise<Record<string, unknown> | null> {
+export async function fetchCatalogUnlockState(carId: string): Promise<CatalogUnlockState | null> {
   try {
-    const reply = await requestCatalogUnlockState({ car_id: carId });
-    if (isRecord(reply) && isRecord(reply.data)) return reply.data;
-    return isRecord(reply) ? reply : null;
+    return readCatalogUnlockState(await requestCatalogUnlockState({ car_id: carId }));
   } catch {
     return null;
   }

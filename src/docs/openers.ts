@@ -11,7 +11,7 @@ import { navigateTo, redirectTo } from '@/platform/router';
 import { getStorageSafe, removeStorageSafe, setStorageSafe } from '@/platform/storage';
 import { hideLoading, showLoading, showToast } from '@/ui/feedback';
 import { withoutSessionToken } from '@/utils/url';
-import { isRecord, textOf, toNumber, trimmedText } from '@/utils/value';
+import { failureText, isRecord, textOf, toNumber, trimmedText } from '@/utils/value';
 import {
   base64Utf8,
   base64Utf8Param,
@@ -297,9 +297,9 @@ export async function fetchDocPdfUrl(objectKey: unknown): Promise<string> {
   return url;
 }
 
-function failureText(err: unknown, fallback: string): string {
-  if (isRecord(err)) return trimmedText(err.msg) || trimmedText(err.message) || fallback;
-  return fallback;
+/** The text of a failure record (or Error); a bare text thrown is not shown (it may be an internal code), the fallback is. */
+function recordFailureText(err: unknown, fallback: string): string {
+  return isRecord(err) ? failureText(err, fallback) : fallback;
 }
 
 /** A link or picture tapped in an AI answer, handed to the viewer of its kind. */
@@ -336,7 +336,7 @@ export async function openAiLink(link: unknown, title?: unknown): Promise<void> 
         openCarViewUrl({ url, type: 'pdf' }, name || translate('文档'), page > 0 ? { page } : {});
       } catch (err) {
         hideLoading();
-        showToast(failureText(err, '文档打开失败'));
+        showToast(recordFailureText(err, '文档打开失败'));
       }
       return;
     }

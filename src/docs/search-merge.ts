@@ -1,6 +1,8 @@
 /** Merging the search results of several document versions, and the keyword history of the search page. */
-import { isRecord, textOf, trimmedText } from '@/utils/value';
+import { textOf, trimmedText } from '@/utils/value';
 import { versionLabel } from '@/docs/versions';
+import { parseJsonArray } from '@/utils/json';
+import { toSimplifiedChinese } from '@/i18n';
 
 export type SearchRow = Record<string, unknown>;
 
@@ -14,13 +16,6 @@ export interface SearchTarget {
 
 export const KEYWORD_HISTORY_KEY = 'OldKeys';
 export const KEYWORD_HISTORY_LIMIT = 30;
-
-/** The rows of a `NodeSearch` reply: the reply itself, else its `list`, else its `data`, records only. */
-export function searchReplyRows(reply: unknown): SearchRow[] {
-  let list: unknown = reply;
-  if (!Array.isArray(list) && isRecord(reply)) list = reply.list !== undefined ? reply.list : reply.data;
-  return Array.isArray(list) ? list.filter(isRecord) : [];
-}
 
 /** A row with its version's table filled in and, across several versions, its version label "C · L". */
 export function shapeSearchRow(row: SearchRow, target: SearchTarget, position: number, multi: boolean): SearchRow {
@@ -79,4 +74,28 @@ export function highlightParts(text: string, keyword: string): [string, string, 
   const at = text.toLowerCase().indexOf(k.toLowerCase());
   if (at < 0) return null;
   return [text.slice(0, at), text.slice(at, at + k.length), text.slice(at + k.length)];
+}
+
+/** The stored keyword history: texts only, blank ones left out, at most the limit; [] when unreadable. */
+export function readKeywordHistory(stored: unknown): string[] {
+  try {
+    const list = Array.isArray(stored) ? stored : typeof stored === 'string' ? parseJsonArray(stored) : undefined;
+    return Array.isArray(list) ? list.filter((k): k is string => typeof k === 'string' && k.trim() !== '').slice(0, KEYWORD_HISTORY_LIMIT) : [];
+  } catch {
+    return [];
+  }
+}
+
+/** The keyword as the titles are compared: in simplified characters when that differs, else as typed. */
+export function comparisonKeyword(keyword: string): string {
+  let simple = '';
+  try {
+    simple = toSimplifiedChinese(keyword);
+  } catch {}
+  return simple && simple !== keyword ? simple : keyword;
+}
+
+/** A typed keyword as the field keeps it: one with Chinese characters is cut to 12 characters. */
+export function limitKeyword(text: string): string {
+  return /[\u4e00-\u9fff]/.test(text) && [...text].length > 12 ? [...text].slice(0, 12).join('') : text;
 }

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { clearStorage, getStorage, setStorage } from '@/platform/storage';
 import { storeResponse, type MenuLevel } from '@/docs/tree-cache';
-import { highlightParts, mergeSearchReplies, nameMatchesFirst, pushKeyword, searchReplyRows } from '@/docs/search-merge';
+import { highlightParts, mergeSearchReplies, nameMatchesFirst, pushKeyword } from '@/docs/search-merge';
 import { buildVersionTree, findVersionRow, loadLastVersion, saveLastVersion, singleDocOfVersion, versionDisplayList, versionLabel } from '@/docs/versions';
 import { MAX_MARK_SCOPES, nodeSignature, readVisitMarks, resetVisitMarksCache, saveVisitMarks, visitScopeKey } from '@/docs/visit-marks';
 import { findVisitedPage, nodeMatchesTitle } from '@/docs/visit-restore';
@@ -138,10 +138,7 @@ describe('search results', () => {
     expect(mergeSearchReplies([{ target: targets[0]!, rows: [{ name: 'x', label: 'L' }] }], false)[0]!.label).toBe('L');
   });
 
-  it('reads loose replies, orders name hits first, bounds the history and marks a keyword', () => {
-    expect(searchReplyRows({ list: [{ a: 1 }, null, 'x'] })).toEqual([{ a: 1 }]);
-    expect(searchReplyRows({ data: [{ a: 2 }] })).toEqual([{ a: 2 }]);
-    expect(searchReplyRows('nope')).toEqual([]);
+  it('orders name hits first, bounds the history and marks a keyword', () => {
     const rows = [{ name: 'a' }, { name: 'Brake b' }, { name: 'c' }];
     expect(nameMatchesFirst(rows, 'brake').map((r) => r.name)).toEqual(['Brake b', 'a', 'c']);
     expect(nameMatchesFirst(rows, 'zzz')).toBe(rows);

@@ -3,11 +3,13 @@
  * that hold a single document, the last selected version per car and part, and the lookups the
  * tree and search pages share.
  */
+import type { DocNode } from '@/api/car-docs';
 import { getStorageSafe, setStorage } from '@/platform/storage';
 import { parseJsonObject } from '@/utils/json';
 import { isRecord, textOf, trimmedText } from '@/utils/value';
 
-export type DocVersionRow = Record<string, unknown>;
+/** A version (section) row of a part, as the versions reply gives it. */
+export type DocVersionRow = DocNode;
 
 export interface VersionTreeNode {
   id: string;
@@ -22,13 +24,13 @@ export interface VersionTreeNode {
   versionItem?: DocVersionRow | null;
   table_link?: unknown;
   table_name?: unknown;
-  versionDirectDoc?: Record<string, unknown>;
+  versionDirectDoc?: DocNode;
 }
 
 export interface VersionListItem {
   name: string;
   view: string;
-  versionDirectDoc?: Record<string, unknown>;
+  versionDirectDoc?: DocNode;
   _versionItem?: DocVersionRow;
   _versionChildren?: VersionTreeNode[];
   table_link?: unknown;
@@ -126,11 +128,11 @@ export function collectVersionRoots(nodes: VersionTreeNode[]): VersionTreeNode[]
 }
 
 /** The only document of a version, when its root list is exactly one document. */
-export function singleDocOfVersion(root: VersionTreeNode, reply: unknown): Record<string, unknown> | null {
+export function singleDocOfVersion(root: VersionTreeNode, reply: unknown): DocNode | null {
   if (!Array.isArray(reply) || reply.length !== 1 || !isRecord(reply[0])) return null;
   const entry = reply[0];
   if (entry.view !== 'html' && entry.view !== 'pdf') return null;
-  const doc: Record<string, unknown> = { ...entry };
+  const doc: DocNode = { ...entry };
   if (doc.table_link === undefined || doc.table_link === null) doc.table_link = root.table_link;
   if (doc.table_name === undefined || doc.table_name === null) doc.table_name = root.table_name;
   const rootLink = isRecord(root.versionItem) ? root.versionItem.carpage_link : undefined;
@@ -138,7 +140,7 @@ export function singleDocOfVersion(root: VersionTreeNode, reply: unknown): Recor
   return doc;
 }
 
-export function setVersionDirectDoc(root: VersionTreeNode, doc: Record<string, unknown>): void {
+export function setVersionDirectDoc(root: VersionTreeNode, doc: DocNode): void {
   root.versionDirectDoc = doc;
   root.view = doc.view === 'pdf' ? 'pdf' : 'html';
 }

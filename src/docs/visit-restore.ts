@@ -2,7 +2,7 @@
  * Finding a visited page in its tree: where it sits (`Doc_NodePath`, else the visit's own path
  * values), folders and pages in a loaded list, and ElsaPro pages by their title.
  */
-import { fetchDocChildren, fetchDocNodePath } from '@/api/car-docs';
+import { fetchDocChildren, fetchDocNodePath, positiveIds } from '@/api/car-docs';
 import { isRecord, textOf, toNumber, trimmedText } from '@/utils/value';
 import { isCarpageTableType, isIstaTableType, isNonIstaTableType, type CarPageVisit } from '@/docs/visits';
 
@@ -14,10 +14,6 @@ export interface VisitNodePath {
   pageLink: unknown;
   carpageDocurl: string;
   visit: CarPageVisit;
-}
-
-export function positiveIds(list: unknown): number[] {
-  return Array.isArray(list) ? list.map((v) => toNumber(v)).filter((n) => n > 0) : [];
 }
 
 export async function resolveVisitNodePath(
@@ -37,10 +33,9 @@ export async function resolveVisitNodePath(
         car_id: trimmedText(visit.car_id) ? visit.car_id : context.visitCarId,
         part_id: trimmedText(visit.part_id) ? visit.part_id : context.visitPartId,
       });
-      const r = isRecord(reply) ? reply : {};
-      menuRoot = toNumber(r.menu_root);
-      expandIds = positiveIds(r.expand_ids);
-      if (r.carpage_docurl !== undefined && r.carpage_docurl !== null) folder = textOf(r.carpage_docurl);
+      menuRoot = reply.menuRoot;
+      expandIds = reply.expandIds;
+      if (reply.carpageDocurl !== null) folder = reply.carpageDocurl;
     } catch (err) {
       console.warn('解析目录路径失败:', err);
     }

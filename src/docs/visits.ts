@@ -5,9 +5,9 @@
  * over once through storage, and the translated titles of document pages.
  */
 import { DHUtils } from '@/api/dh-utils';
-import { fetchCarViewUrl } from '@/api/car-docs';
+import { fetchCarViewUrl, type DocNode } from '@/api/car-docs';
 import { config } from '@/config';
-import { onTranslationsChanged, translate, translationRevision } from '@/i18n';
+import { translate, translationRevision } from '@/i18n';
 import { getStorageSafe, getStorageText, removeStorage, setStorage } from '@/platform/storage';
 import { navigateTo } from '@/platform/router';
 import { getAppStore } from '@/store';
@@ -15,11 +15,12 @@ import { errorMessageOf, hideLoading, showLoading, showToast } from '@/ui/feedba
 import { htmlToLine } from '@/utils/html';
 import { parseJsonObject } from '@/utils/json';
 import { withoutSessionToken } from '@/utils/url';
-import { isRecord, textOf, toNumber, trimmedText } from '@/utils/value';
+import { isFlagOn, isRecord, textOf, toNumber, trimmedText } from '@/utils/value';
 import { openDocEntry } from '@/docs/openers';
 
-export type DocNode = Record<string, unknown>;
-export type CarPageVisit = Record<string, unknown>;
+export type { DocNode };
+/** A visited document page as it is handed over and reopened: a node of its tree with the visit's fields. */
+export type CarPageVisit = DocNode;
 
 export interface PartContext {
   car_id?: unknown;
@@ -31,7 +32,6 @@ export interface PartContext {
 }
 
 export const PENDING_VISIT_KEY = 'pending_open_visit';
-export const PENDING_OPEN_VISIT_KEY = PENDING_VISIT_KEY;
 export const MENU_ROUTE = '/pages/modular/Repair/menu';
 export const CARINFO_ROUTE = '/pages/modular/Models/Carinfo';
 
@@ -65,14 +65,20 @@ export function isNonIstaTableType(value: unknown): boolean {
   return isPresentNumberText(value) && !isIstaTableType(value);
 }
 
-function isOne(value: unknown): boolean {
-  return value === 1 || value === '1' || value === true;
-}
-
 // ------------------------------------------------------------------ part context
 
 function blank(value: unknown): boolean {
   return trimmedText(value) === '';
+}
+
+/** The vehicle part a tree page was opened for, read from its route query ("outside_match" unless typed). */
+export function partFromQuery(query: Record<string, unknown>): PartContext {
+  return {
+    car_id: trimmedText(query.car_id),
+    part_id: trimmedText(query.part_id),
+    part_name: textOf(query.part_name),
+    part_type: trimmedText(query.part_type) || 'outside_match',
+  };
 }
 
 export function withPartContext<T extends Record<string, unknown>>(record: T, context: PartContext): T & Record<string, unknown> {
@@ -128,7 +134,7 @@ const TITLE_FIELDS = ['clickTitle', 'name', 'label', 'text', 'linkText', 'linkte
 
 export function visitNodeTitle(node: unknown): string {
   if (!isRecord(node)) return '';
-  if (isOne(node.isHomeTab) || isOne(node.is_home_tab)) {
+  if (isFlagOn(node.isHomeTab) || isFlagOn(node.is_home_tab)) {
     const part = trimmedText(node.part_name);
     return part ? `${part}-首页` : '首页';
   }
@@ -153,13 +159,13 @@ export function documentTypeOf(record: unknown): string {
 }
 
 export function normalizeDirection(value: unknown): 0 | 1 {
-  return isOne(value) ? 1 : 0;
+  return isFlagOn(value) ? 1 : 0;
 }
 
-export function mergeWithDirection(record: unknown, reply: unknown): Record<string, unknown> {
+export function mergeWithDirection(record: unknown, reply: unknown): DocNode {
   const r = isRecord(record) ? record : {};
   const p = isRecord(reply) ? reply : {};
-  const merged: Record<string, unknown> = { ...r, ...p };
+  const merged: DocNode = { ...r, ...p };
   const given = p.direction !== undefined && p.direction !== null && trimmedText(p.direction) !== '';
   merged.direction = normalizeDirection(given ? p.direction : r.direction);
   return merged;
@@ -167,9 +173,9 @@ export function mergeWithDirection(record: unknown, reply: unknown): Record<stri
 
 // ------------------------------------------------------------------ CarViewUrl requests
 
-export function carViewUrlParams(node: unknown): Record<string, unknown> {
+export function carViewUrlParams(node: unknown): DocNode {
   const source = isRecord(node) ? node : {};
-  const out: Record<string, unknown> = { ...source };
+  const out: DocNode = { ...source };
   for (const key of SCREEN_KEYS) delete out[key];
   if (isCarpageTableType(source.table_type)) {
     const n = toNumber(source.visit_table_link !== undefined ? source.visit_table_link : source.carpage_link);
@@ -179,7 +185,7 @@ export function carViewUrlParams(node: unknown): Record<string, unknown> {
   if (title) out.title = title;
   const type = documentTypeOf(source);
   if (type) out.type = type;
-  if (isOne(source.is_home_tab) || isOne(source.isHomeTab)) out.is_home_tab = 1;
+  if (isFlagOn(source.is_home_tab) || isFlagOn(source.isHomeTab)) out.is_home_tab = 1;
   for (const key of carViewDroppedKeys) delete out[key];
   return out;
 }
@@ -189,9 +195,9 @@ export function istaInfoLink(text: unknown): string {
   return m ? String(Number(m[1])) : '';
 }
 
-export function istaViewRequest(record: unknown, context: PartContext): Record<string, unknown> {
+export function istaViewRequest(record: unknown, context: PartContext): DocNode {
   const r = isRecord(record) ? record : {};
-  const extras: Record<string, unknown> = {};
+  const extras: DocNode = {};
   if (isIstaTableType(r.table_type)) {
     const info = trimmedText(r.info_link) || istaInfoLink(r.url) || istaInfoLink(r.tipps);
     if (info) extras.info_link = info;
@@ -347,7 +353,7 @@ const VISIT_ADDRESS_KEYS = ['url', 'tipps', 'carpage_docurl', 'docurl'];
 /** A visit is stored without the session token in any of its addresses. */
 export function stashOpenVisit(visit: unknown): void {
   if (!isRecord(visit)) return;
-  const kept: Record<string, unknown> = { ...visit };
+  const kept: DocNode = { ...visit };
   for (const key of VISIT_ADDRESS_KEYS) if (typeof kept[key] === 'string') kept[key] = withoutSessionToken(kept[key]);
   try {
     setStorage(PENDING_VISIT_KEY, JSON.stringify(kept));
@@ -482,10 +488,4 @@ export function documentTitle(text: unknown, fallback = '文档阅读'): string 
   void translationRevision();
   const t = trimmedText(text);
   return translate(t || fallback);
-}
-
-/** Follows the title through language and translation changes; returns the function that stops it. */
-export function bindDocumentTitle(getter: () => unknown, apply: (title: string) => void, fallback = '文档阅读'): () => void {
-  apply(documentTitle(getter(), fallback));
-  return onTranslationsChanged(() => apply(documentTitle(getter(), fallback)));
 }

@@ -4,7 +4,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 const api = vi.hoisted(() => ({ fetchCatalogUnlockState: vi.fn() }));
 const feedback = vi.hoisted(() => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }));
 const prompts = vi.hoisted(() => ({ openMembershipEntry: vi.fn(), showQuotaInfoDialog: vi.fn(), handleQuotaExhausted: vi.fn() }));
-vi.mock('@/api/vin', () => api);
+vi.mock('@/api/vin', async (original) => ({ ...(await original<object>()), ...api }));
 vi.mock('@/ui/feedback', () => feedback);
 vi.mock('@/membership/gates', () => prompts);
 

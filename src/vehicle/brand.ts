@@ -8,7 +8,8 @@ import { getAppStore, onLanguageChanged, settingsLanguage } from '@/store';
 import { onRelaunch } from '@/layout/orientation/cover';
 import type { BrandRecord } from '@/store/types';
 import { readStoredJson } from '@/utils/json';
-import { isRecord } from '@/utils/value';
+import { isRecord, trimmedText } from '@/utils/value';
+import { brandIdOf } from '@/vehicle/brand/brand-list';
 
 export interface BrandListReply {
   list: BrandRecord[];
@@ -88,14 +89,6 @@ export function loadBrandList(force = false): Promise<BrandRecord[]> {
   return request;
 }
 
-function idOf(record: unknown): string {
-  return isRecord(record) ? String(record.brand_id ?? '').trim() : '';
-}
-
-function blank(value: unknown): boolean {
-  return value === undefined || value === null || String(value).trim() === '';
-}
-
 /** The brand's name field for a UI language. */
 function nameField(language: string): 'brand' | 'brand_tc' | 'brand_en' {
   if (language === 'zh-Hant') return 'brand_tc';
@@ -124,7 +117,7 @@ const EMPTY_WHEN_MISSING = new Set<string>(['brand_tc', 'brand_en', 'epc', 'epc_
 /** The stored brand record; when it has a brand id it becomes the current brand. */
 export function restoreBrand(): BrandRecord | undefined {
   const stored = readStoredJson('brand');
-  if (!isRecord(stored) || idOf(stored) === '') return undefined;
+  if (!isRecord(stored) || brandIdOf(stored) === '') return undefined;
   getAppStore().updata_branddata(stored as BrandRecord);
   return stored as BrandRecord;
 }
@@ -145,13 +138,13 @@ export function refreshBrandData(force = false, brandId = ''): Promise<BrandReco
   try {
     const read = readStoredJson('brand');
     stored = isRecord(read) ? read : {};
-    id = String(brandId ?? '').trim() || idOf(stored);
+    id = trimmedText(brandId) || brandIdOf(stored);
     if (id === '') return Promise.resolve(null);
     current = store.brand;
     const language = settingsLanguage(store.setup);
     key = `${id}:${language}`;
-    base = idOf(current) === id ? { ...current } : { ...stored };
-    nameMissing = blank(base[nameField(language)]);
+    base = brandIdOf(current) === id ? { ...current } : { ...stored };
+    nameMissing = trimmedText(base[nameField(language)]) === '';
   } catch {
     return Promise.resolve(store.brand ?? null);
   }
@@ -163,7 +156,7 @@ export function refreshBrandData(force = false, brandId = ''): Promise<BrandReco
     await Promise.resolve(); // the promise is recorded before the body runs
     try {
       const list = await loadBrandList(force);
-      const entry = list.find((b) => idOf(b) === id);
+      const entry = list.find((b) => brandIdOf(b) === id);
       if (!entry) return store.brand;
       const merged: Record<string, unknown> = { ...base };
       for (const field of MERGED_FIELDS) {

@@ -8,7 +8,6 @@ import {
   isModelList,
   modelConfirmRows,
   modelFieldValue,
-  readModelList,
   skipTrivialGroups,
   type SeriesCrumb,
 } from '@/vehicle/model-tree';
@@ -17,28 +16,6 @@ afterEach(() => applyLocale('zh-Hans'));
 
 const crumb = (label: string, groupType = '', value = ''): SeriesCrumb => ({ label, value, groupType });
 const group = (group_type: string, children: unknown, group_name = 'g') => ({ group_type, group_name, id: group_name, children });
-
-describe('readModelList', () => {
-  const a = { car_id: '1' };
-  const b = { car_id: '2' };
-  it.each([
-    ['an envelope whose data holds the list', { status: 200, data: { list: [a, null, b] } }, [a, b]],
-    ['a plain list, dropping non-records', [a, 3, 'x', [b], b], [a, b]],
-    ['a number', 7, []],
-    ['nothing', undefined, []],
-    ['null', null, []],
-    ['the first present of list, data, content, children', { data: null, content: [b], children: [a] }, [b]],
-    ['an object of numeric keys, in key order', { 1: b, 0: a }, [a, b]],
-    ['an object without a list', { msg: 'x' }, []],
-  ])('%s', (_name, input, expected) => {
-    expect(readModelList(input)).toEqual(expected);
-  });
-
-  it('gives an empty list for a reply it cannot read', () => {
-    const trap = { get list(): unknown { throw new Error('bad'); } };
-    expect(readModelList(trap)).toEqual([]);
-  });
-});
 
 describe('modelFieldValue', () => {
   it.each([

@@ -6,10 +6,11 @@
  * confirmation dialog.
  */
 import { translate } from '@/i18n';
-import { isRecord, textOf, trimmedText } from '@/utils/value';
+import { isPresent, isRecord, textOf, trimmedText } from '@/utils/value';
 
-/** A node of the tree: a group (`group_type`, `children`) or a model record. */
-export type ModelNode = Record<string, unknown>;
+import { readModelList, type ModelNode } from '@/api/models';
+
+export type { ModelNode };
 
 /** A group of the tree. */
 export interface ModelGroupNode extends ModelNode {
@@ -17,15 +18,6 @@ export interface ModelGroupNode extends ModelNode {
   group_type?: unknown;
   id?: unknown;
   children?: unknown;
-}
-
-/** A vehicle model record of the model lists (the fields this module reads). */
-export interface CarModelRecord extends ModelNode {
-  car_id?: unknown;
-  id?: unknown;
-  series?: unknown;
-  group_name?: unknown;
-  details?: unknown;
 }
 
 /** One step of the path the user took; the series itself first, with an empty group type. */
@@ -66,37 +58,6 @@ export const MODEL_FIELDS: readonly ModelField[] = [
   { field: 'body_type', label: '车身类型', priority: 6 },
 ];
 
-const present = (value: unknown): boolean => value !== undefined && value !== null;
-
-/** An object whose keys are all array indices, as the service sometimes sends a list. */
-function indexedValues(record: Record<string, unknown>): unknown[] | null {
-  const keys = Object.keys(record);
-  if (!keys.length || !keys.every((k) => /^\d+$/.test(k))) return null;
-  return keys.sort((a, b) => Number(a) - Number(b)).map((k) => record[k]);
-}
-
-function readList(value: unknown): ModelNode[] {
-  if (!present(value)) return [];
-  if (Array.isArray(value)) return value.filter(isRecord);
-  if (!isRecord(value)) return [];
-  if ('status' in value && 'data' in value) return readList(value.data);
-  const indexed = indexedValues(value);
-  if (indexed) return indexed.filter(isRecord);
-  for (const key of ['list', 'data', 'content', 'children']) {
-    if (present(value[key])) return readList(value[key]);
-  }
-  return [];
-}
-
-/** The records of a loosely shaped list: a list, a reply envelope, or an object holding the list. */
-export function readModelList(value: unknown): ModelNode[] {
-  try {
-    return readList(value);
-  } catch {
-    return [];
-  }
-}
-
 function ownText(record: Record<string, unknown>, field: string): string {
   const text = trimmedText(record[field]);
   if (text) return text;
@@ -112,7 +73,7 @@ export function modelFieldValue(record: unknown, field: string): string {
 }
 
 export function isModelGroup(node: unknown): node is ModelGroupNode {
-  return isRecord(node) && trimmedText(node.group_type) !== '' && present(node.children);
+  return isRecord(node) && trimmedText(node.group_type) !== '' && isPresent(node.children);
 }
 
 /** The list holds models (judged by its first element). */

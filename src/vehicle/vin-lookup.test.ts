@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 const api = vi.hoisted(() => ({ previewVinInput: vi.fn(), requestVinInput: vi.fn(), fetchCatalogUnlockState: vi.fn(), requestCatalogUnlockState: vi.fn() }));
 const prompts = vi.hoisted(() => ({ handleQuotaExhausted: vi.fn(), openMembershipEntry: vi.fn(), showQuotaInfoDialog: vi.fn() }));
 const feedback = vi.hoisted(() => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }));
-vi.mock('@/api/vin', () => api);
+vi.mock('@/api/vin', async (original) => ({ ...(await original<object>()), ...api }));
 vi.mock('@/membership/gates', () => prompts);
 vi.mock('@/ui/feedback', () => feedback);
 
@@ -14,7 +14,6 @@ import {
   checkCatalogGate,
   lookupTypedVin,
   monthlyGateStops,
-  pickVinField,
   submitVinLookup,
   vinConfirmRows,
   vinMismatchMessage,
@@ -164,10 +163,6 @@ describe('texts of the routing', () => {
     expect(vinMismatchMessage(result)).toBe(text);
   });
 
-  it('pickVinField looks in the record, then vininfo, then data, skipping blanks and "NULL"', () => {
-    expect(pickVinField({ series: 'NULL', vininfo: { series: ' ' }, data: { series: '3系' } }, ['series'])).toBe('3系');
-    expect(pickVinField({ vininfo: 'x' }, ['series'])).toBe('');
-  });
 
   it('vinConfirmRows keeps the filled rows, the VIN row as it is', () => {
     expect(vinConfirmRows({ confirm_rows: [{ label: ' 品牌 ', value: '宝马' }, { label: '车型', value: ' ' }, { label: 'VIN', value: ` ${VIN}` }] })).toEqual([

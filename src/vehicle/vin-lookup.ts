@@ -2,12 +2,12 @@
  * The typed-VIN lookup: the service's preview, the daily catalogue gate and the monthly VIN gate,
  * then `Vininput`; plus the texts that the routing shows (mismatch message, confirmation rows).
  */
-import { previewVinInput, requestVinInput } from '@/api/vin';
+import { pickVinField, previewVinInput, readVinReply, requestVinInput } from '@/api/vin';
 import type { ServiceError } from '@/api/request';
 import { translate } from '@/i18n';
 import { hideLoading, showLoading, showToast } from '@/ui/feedback';
 import { handleQuotaExhausted } from '@/membership/gates';
-import { applyVinQuota, asRecord, normalizeVin, unwrapVinPayload } from '@/vehicle/vin';
+import { applyVinQuota, asRecord, normalizeVin } from '@/vehicle/vin';
 import { isRecord, toNumber, trimmedText } from '@/utils/value';
 
 /** The reply of `VininputPreview`, unwrapped. */
@@ -61,21 +61,6 @@ export interface VinLookupRejection {
 export interface ConfirmRow {
   label: string;
   value: string;
-}
-
-/** The reply of `catalog_unlock_state`. */
-export interface CatalogUnlockState {
-  catalog_unlocked_today?: unknown;
-  pc_vip_blocked?: unknown;
-  membership_expired?: unknown;
-  need_membership?: unknown;
-  query_remaining?: unknown;
-  can_unlock_catalog?: unknown;
-  query_today?: unknown;
-  query_limit?: unknown;
-  can_recharge_query?: unknown;
-  trial_balance?: unknown;
-  [field: string]: unknown;
 }
 
 export const MEMBERS_ONLY = '会员专属请订阅后使用';
@@ -167,10 +152,10 @@ async function lookUp(vin: string): Promise<VinLookupResult> {
   if (vin.length !== 17) throw { msg: 'VIN格式不正确' };
   let preview: VinLookupPreview;
   try {
-    preview = unwrapVinPayload(await previewVinInput({ vin }));
+    preview = readVinReply(await previewVinInput({ vin }));
   } catch (failure) {
     const f = asRecord(failure) as ServiceError;
-    const record = unwrapVinPayload(failure);
+    const record = readVinReply(failure);
     if (f.network || f.timeout || !USABLE_PREVIEW_FIELDS.some((k) => k in record)) throw failure;
     preview = record;
   }
@@ -182,7 +167,7 @@ async function lookUp(vin: string): Promise<VinLookupResult> {
     reply = await submitVinLookup(vin, couponPreview(failure as Record<string, unknown>, preview));
   }
   applyVinQuota(reply);
-  return unwrapVinPayload(reply);
+  return readVinReply(reply);
 }
 
 /**
@@ -208,19 +193,6 @@ export async function lookupTypedVin(entered: string): Promise<VinLookupResult |
     }
     return null;
   }
-}
-
-/** The first trimmed text of the keys that is neither empty nor "null", in the record, its `vininfo`, then its `data`. */
-export function pickVinField(record: unknown, keys: readonly string[]): string {
-  const r = asRecord(record);
-  for (const source of [r, r.vininfo, r.data]) {
-    if (!isRecord(source)) continue;
-    for (const key of keys) {
-      const t = trimmedText(source[key]);
-      if (t !== '' && t.toLowerCase() !== 'null') return t;
-    }
-  }
-  return '';
 }
 
 /** The toast text for a VIN whose brand matched but whose vehicle did not. */

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 const api = vi.hoisted(() => ({ fetchCatalogUnlockState: vi.fn() }));
-vi.mock('@/api/vin', () => api);
+vi.mock('@/api/vin', async (original) => ({ ...(await original<object>()), ...api }));
 
 import { getAppStore, resetAppStore } from '@/store';
 import { clearStorage } from '@/platform/storage';
@@ -12,7 +12,6 @@ import {
   isVinText,
   normalizeVin,
   resolveUnlockedToday,
-  unwrapVinPayload,
   vinBrandRecord,
   vinMatchKind,
 } from '@/vehicle/vin';
@@ -57,13 +56,6 @@ describe('VIN reply readers', () => {
     [null, 'none'],
   ])('vinMatchKind(%j) = %s', (result, kind) => {
     expect(vinMatchKind(result)).toBe(kind);
-  });
-
-  it('unwraps a reply to its VIN record', () => {
-    expect(unwrapVinPayload({ status: 200, data: { car_id: 1 } })).toEqual({ car_id: 1 });
-    expect(unwrapVinPayload({ vin: 'X', data: { car_id: 1 } })).toEqual({ vin: 'X', data: { car_id: 1 } });
-    expect(unwrapVinPayload({ msg: 'no', data: [] })).toEqual({ msg: 'no', data: [] });
-    expect(unwrapVinPayload('text')).toEqual({});
   });
 
   it('reads the brand record and the not-covered message', () => {

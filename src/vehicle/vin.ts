@@ -2,12 +2,12 @@
  * VIN helpers shared by the VIN screens: the VIN's normal form, the readers of the service's VIN
  * replies, the balances they carry, and the catalogue unlock stage of a vehicle.
  */
-import { fetchCatalogUnlockState } from '@/api/vin';
+import { fetchCatalogUnlockState, readVinReply, type CatalogUnlockState } from '@/api/vin';
 import { getAppStore, type BrandRecord } from '@/store';
 import { cachedBrandList } from '@/vehicle/brand';
 import { showToast } from '@/ui/feedback';
 import { openMembershipEntry, showQuotaInfoDialog } from '@/membership/gates';
-import { isRecord, toNumber, trimmedText } from '@/utils/value';
+import { isFlagOn, isRecord, toNumber, trimmedText } from '@/utils/value';
 
 /** Upper case, only A-Z and 0-9 kept, at most 17 characters. */
 export function normalizeVin(text: unknown): string {
@@ -22,33 +22,14 @@ export function isVinText(text: unknown): boolean {
   return typeof text === 'string' && /^[A-HJ-NPR-Z0-9]{17}$/.test(text);
 }
 
-export function upperTrim(value: unknown): string {
-  return trimmedText(value).toUpperCase();
-}
-
 /** The value when it is a record, else an empty record. */
 export function asRecord(value: unknown): Record<string, unknown> {
   return isRecord(value) ? value : {};
 }
 
-/** "1" or "true" as trimmed text. */
-export function isTruthyFlag(value: unknown): boolean {
-  const t = trimmedText(value);
-  return t === '1' || t === 'true';
-}
-
-const VIN_PAYLOAD_FIELDS = ['car_id', 'preview', 'vincoupon', 'free_remaining', 'vin'];
-
-/** The record itself when it carries a VIN field, else its `data` record, else the record. */
-export function unwrapVinPayload(value: unknown): Record<string, unknown> {
-  const record = asRecord(value);
-  if (VIN_PAYLOAD_FIELDS.some((f) => f in record)) return record;
-  return isRecord(record.data) ? record.data : record;
-}
-
 /** Writes the VIN balances of a reply into the user record. */
 export function applyVinQuota(reply: unknown): void {
-  const r = unwrapVinPayload(reply);
+  const r = readVinReply(reply);
   const preview = asRecord(r.preview);
   const store = getAppStore();
   if (r.vincoupon !== undefined) store.update_vincoupon(toNumber(r.vincoupon));
@@ -109,9 +90,9 @@ export function vinRequiredMessage(brandName: unknown, translate: (text: string)
 export type CatalogUnlockStage = 'pending' | 'enter' | 'pc' | 'expired' | 'membership' | 'quota';
 
 /** The stage of a vehicle's unlock state (tested in this order). */
-export function catalogUnlockStage(state: Record<string, unknown> | null | undefined): CatalogUnlockStage {
+export function catalogUnlockStage(state: CatalogUnlockState | null | undefined): CatalogUnlockStage {
   if (!state) return 'pending';
-  if (isTruthyFlag(state.catalog_unlocked_today)) return 'enter';
+  if (isFlagOn(state.catalog_unlocked_today)) return 'enter';
   if (toNumber(state.pc_vip_blocked) === 1) return 'pc';
   if (toNumber(state.membership_expired) === 1) return 'expired';
   if (toNumber(state.need_membership) === 1) return 'membership';
@@ -154,21 +135,21 @@ export async function isCatalogUnlockedToday(carId: unknown): Promise<boolean> {
   if (noCarId(id)) return false;
   const state = await fetchCatalogUnlockState(id);
   if (state) handOverUnlockState(id, state);
-  return state ? isTruthyFlag(state.catalog_unlocked_today) : false;
+  return state ? isFlagOn(state.catalog_unlocked_today) : false;
 }
 
 /**
  * The unlock state the routing just asked for, kept once for the confirmation dialog that follows,
  * so one confirmation costs one `catalog_unlock_state` request.
  */
-let handedUnlockState: { carId: string; state: Record<string, unknown> } | null = null;
+let handedUnlockState: { carId: string; state: CatalogUnlockState } | null = null;
 
-export function handOverUnlockState(carId: string, state: Record<string, unknown>): void {
+export function handOverUnlockState(carId: string, state: CatalogUnlockState): void {
   handedUnlockState = { carId, state };
 }
 
 /** The state handed over for the vehicle, once; undefined when there is none for it. */
-export function takeUnlockState(carId: unknown): Record<string, unknown> | undefined {
+export function takeUnlockState(carId: unknown): CatalogUnlockState | undefined {
   const handed = handedUnlockState;
   handedUnlockState = null;
   return handed && handed.carId === trimmedText(carId) ? handed.state : undefined;

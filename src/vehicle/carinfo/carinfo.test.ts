@@ -4,7 +4,6 @@ import {
   carDataOf,
   catalogueAvailable,
   identRows,
-  readCarInfoReply,
   splitTiles,
   tileKey,
   unlockPanel,
@@ -12,6 +11,7 @@ import {
   vinBadgeText,
   winningVin,
 } from './carinfo';
+import { readCarInfoReply } from '@/api/car';
 
 describe('vehicle page reading', () => {
   it.each([
@@ -40,13 +40,6 @@ describe('vehicle page reading', () => {
     expect(epcManual?.part_id).toBe(13);
     expect(tileKey({ part_id: 'epc', part_type: 'epc_entry' })).toBe('epc_epc_entry');
     expect(tileKey({})).toBe('0_outside_match');
-  });
-
-  it('reads a hostile reply as empty records', () => {
-    const info = readCarInfoReply({ view: 'other', car_info: 'x', vin_info: [1], car_class: {}, brand: 7, trial_balance: '-3.5' });
-    expect(info).toMatchObject({ view: 'menu', carInfo: {}, vinInfo: {}, carClass: [], brand: {}, trialBalance: 0, canUseQueryCoupon: null });
-    expect(readCarInfoReply({ brand: ' 斯巴鲁 ' }).brand).toEqual({ brand: '斯巴鲁' });
-    expect(readCarInfoReply(null).view).toBe('menu');
   });
 
   it('the catalogue tile needs a catalogue and a 17-character VIN or an EPC-manual part', () => {

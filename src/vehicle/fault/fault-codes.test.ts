@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { answeredKeyword, cleanId, cleanText, dlcRowsOf, faultRowsOf, listHeightFor, normalizeEntry, parseHistory, splitCode } from '@/vehicle/fault/fault-codes';
+import { cleanId, cleanText, listHeightFor, normalizeEntry, parseHistory, splitCode } from '@/vehicle/fault/fault-codes';
 
 describe('fault-code clean forms', () => {
   it.each([
@@ -38,26 +38,6 @@ describe('fault-code search helpers', () => {
     expect([s.pre, s.hit, s.rest]).toEqual(parts);
   });
 
-  const row = [{ dtc: 'P1' }];
-  it.each([
-    ['the reply itself', row],
-    ['data', { data: row }],
-    ['data.list before data.data', { data: { list: row, data: [] } }],
-    ['data.keyword', { data: { keyword: row } }],
-    ['list', { list: row }],
-    ['keyword', { keyword: row }],
-  ])('finds the rows in %s', (_where, reply) => {
-    expect(faultRowsOf(reply)).toEqual(row);
-  });
-
-  it('finds no rows when the first present field is not a list, and takes the reply keyword as text', () => {
-    expect(faultRowsOf({ list: 'x', keyword: row })).toEqual([]);
-    expect(faultRowsOf(null)).toEqual([]);
-    expect(answeredKeyword({ keyword: 'P03' }, 'P030')).toBe('P03');
-    expect(answeredKeyword({}, 'P030')).toBe('P030');
-    expect(answeredKeyword({ keyword: [{ dtc: 'P0300' }] }, 'P030')).toBe('P030');
-  });
-
   it.each([
     [700, 0, 700, 126, 574],
     [700, 300, 700, 126, 274],
@@ -65,15 +45,5 @@ describe('fault-code search helpers', () => {
     [300, 0, 300, 250, 120],
   ])('window %i, keyboard %i, full %i, header %i give list height %i', (t, k, f, header, height) => {
     expect(listHeightFor(t, k, f, header)).toBe(height);
-  });
-});
-
-describe('loose fault-code lists', () => {
-  it('keep only records, in every place the service puts them', () => {
-    const row = { dtc: 'P0301', title: '1缸失火' };
-    expect(faultRowsOf([null, row, 5])).toEqual([row]);
-    expect(faultRowsOf({ data: { list: [row, null] } })).toEqual([row]);
-    expect(faultRowsOf({ keyword: ['P03', row] })).toEqual([row]);
-    expect(dlcRowsOf({ list: [null, { id: 1 }] })).toEqual([{ id: 1 }]);
   });
 });

@@ -5,7 +5,7 @@
 import { brandNameFor } from '@/i18n';
 import { parseJson, parseJsonObject } from '@/utils/json';
 import { serviceUrl } from '@/utils/url';
-import { isRecord, looseRecords, toNumber } from '@/utils/value';
+import { isRecord, toNumber } from '@/utils/value';
 
 export const FAULT_CODE_CHARS = 'P0123456789ABCDEFU-';
 export const FAULT_CODE_MAX = 12;
@@ -160,41 +160,6 @@ export function splitCode(code: string, keyword: string): CodeSplit {
   const i = code.toUpperCase().indexOf(key.toUpperCase());
   if (i < 0) return { pre: '', hit: '', rest: code };
   return { pre: code.slice(0, i), hit: code.slice(i, i + key.length), rest: code.slice(i + key.length) };
-}
-
-function firstArray(rec: Record<string, unknown>, keys: readonly string[]): unknown[] | null {
-  for (const key of keys) {
-    if (key in rec && rec[key] !== undefined) return Array.isArray(rec[key]) ? (rec[key] as unknown[]) : null;
-  }
-  return null;
-}
-
-function rowsIn(reply: unknown): unknown[] {
-  if (Array.isArray(reply)) return reply;
-  if (!isRecord(reply)) return [];
-  if (Array.isArray(reply.data)) return reply.data;
-  if (isRecord(reply.data)) {
-    const inner = firstArray(reply.data, ['list', 'data', 'keyword']);
-    if (inner) return inner;
-  }
-  return firstArray(reply, ['list', 'keyword']) ?? [];
-}
-
-/** The rows of a `fault_keyword` reply, wherever the service put them; only records count. */
-export function faultRowsOf(reply: unknown): Record<string, unknown>[] {
-  return looseRecords(rowsIn(reply));
-}
-
-/** The keyword a `fault_keyword` reply answers: its `keyword` as text when present, else the one sent. */
-export function answeredKeyword(reply: unknown, sent: string): string {
-  // Only a text (or number) is a keyword; a list under `keyword` is the rows, not an answer to compare.
-  if (isRecord(reply) && (typeof reply.keyword === 'string' || typeof reply.keyword === 'number')) return String(reply.keyword);
-  return sent;
-}
-
-/** The rows of a `dlc_model` reply. */
-export function dlcRowsOf(reply: unknown): Record<string, unknown>[] {
-  return looseRecords(Array.isArray(reply) ? reply : isRecord(reply) ? reply.list : []);
 }
 
 /**

@@ -1,23 +1,12 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { loadSimplifiedTable } from '@/i18n';
-import { docListHeight, documentRows, requestKeyword, skeletonRowCount, titleParts } from '@/vehicle/training/cardoc-list';
+import { docListHeight, requestKeyword, skeletonRowCount, titleParts } from '@/vehicle/training/cardoc-list';
 
 beforeAll(async () => {
   await loadSimplifiedTable();
 });
 
 describe('training documents list', () => {
-  it.each([
-    ['a bare list', [{ id: 1 }], [{ id: 1 }]],
-    ['a list under list', { list: [{ id: 2 }] }, [{ id: 2 }]],
-    ['a list under data', { data: [{ id: 3 }] }, [{ id: 3 }]],
-    ['list before data', { list: [{ id: 4 }], data: [{ id: 5 }] }, [{ id: 4 }]],
-    ['another form', { list: 'x', rows: [{ id: 6 }] }, []],
-    ['nothing', null, []],
-  ])('reads %s', (_, reply, rows) => {
-    expect(documentRows(reply)).toEqual(rows);
-  });
-
   it('sends the trimmed keyword in simplified characters, and none outside a Chinese UI', () => {
     expect(requestKeyword('  保養手冊 ', true)).toBe('保养手册');
     expect(requestKeyword('   ', true)).toBe('');
@@ -38,15 +27,5 @@ describe('training documents list', () => {
     expect(docListHeight(844, 47)).toBe(844 - 91 - 62);
     expect(docListHeight(200, 24)).toBe(200);
     expect([skeletonRowCount(0), skeletonRowCount(2000), skeletonRowCount(100)]).toEqual([5, 12, 4]);
-  });
-});
-
-describe('loose document lists', () => {
-  it.each([
-    [[null, { id: 1 }, 7, 'x', [2], { id: 3 }]],
-    [{ list: [null, { id: 1 }, { id: 3 }] }],
-    [{ data: [{ id: 1 }, undefined, { id: 3 }] }],
-  ])('keep only the records of %j', (reply) => {
-    expect(documentRows(reply)).toEqual([{ id: 1 }, { id: 3 }]);
   });
 });

@@ -1,29 +1,8 @@
 /** Training documents: reading a reply page, the request keyword and the title's keyword highlight. */
 import { toSimplifiedChinese } from '@/i18n';
-import { isRecord, looseRecords } from '@/utils/value';
 
 /** A page of this many rows may have a next one. */
 export const DOC_PAGE_SIZE = 15;
-
-export interface TrainingDocumentRow {
-  id?: unknown;
-  title?: unknown;
-  intro?: unknown;
-  thumb?: unknown;
-  size?: unknown;
-}
-
-/** The rows of a `document_list` reply: a bare list, else its `list` or `data` list; else none. */
-export function documentRows(reply: unknown): TrainingDocumentRow[] {
-  if (Array.isArray(reply)) return looseRecords(reply);
-  if (!isRecord(reply)) return [];
-  for (const key of ['list', 'data'] as const) {
-    const value = reply[key];
-    // Only records count: a null row or a stray text never reaches the list.
-    if (value !== undefined && value !== null) return Array.isArray(value) ? looseRecords(value) : [];
-  }
-  return [];
-}
 
 /** The keyword sent: empty outside a Chinese UI; else the trimmed text in simplified characters. */
 export function requestKeyword(text: string, chineseUi: boolean): string {

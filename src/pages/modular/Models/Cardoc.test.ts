@@ -8,7 +8,11 @@ import { getAppStore } from '@/store';
 import { toastState } from '@/ui/feedback';
 
 const api = vi.hoisted(() => ({ fetchDocumentList: vi.fn(), fetchDocViewUrl: vi.fn() }));
-vi.mock('@/api/car-docs', () => api);
+// The list action decodes its reply: the fixtures are the service's replies, read by the real reader.
+vi.mock('@/api/car-docs', async (original) => {
+  const real = await original<typeof import('@/api/car-docs')>();
+  return { ...api, fetchDocumentList: async (...args: unknown[]) => real.readDocumentRows(await api.fetchDocumentList(...args)) };
+});
 const locale = vi.hoisted(() => ({ boot: 'zh-Hans' }));
 vi.mock('@/i18n', async (original) => ({ ...(await original<object>()), bootLocale: () => locale.boot }));
 

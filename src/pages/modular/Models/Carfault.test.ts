@@ -6,7 +6,14 @@ import { getAppStore } from '@/store';
 import { toastState } from '@/ui/feedback';
 
 const api = vi.hoisted(() => ({ searchFaultKeyword: vi.fn(), fetchDlcModels: vi.fn() }));
-vi.mock('@/api/car-fault', () => api);
+// The actions decode their replies: the fixtures are the service's replies, read by the real readers.
+vi.mock('@/api/car-fault', async (original) => {
+  const real = await original<typeof import('@/api/car-fault')>();
+  return {
+    searchFaultKeyword: async (...args: unknown[]) => real.readFaultKeywordReply(await api.searchFaultKeyword(...args)),
+    fetchDlcModels: async (...args: unknown[]) => real.readDlcModels(await api.fetchDlcModels(...args)),
+  };
+});
 const doc = vi.hoisted(() => ({ openDlcDocument: vi.fn() }));
 vi.mock('@/vehicle/sheets/dlc-document', () => doc);
 const confirm = vi.hoisted(() => ({ askConfirm: vi.fn() }));

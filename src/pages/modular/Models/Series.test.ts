@@ -8,7 +8,15 @@ import { toastState } from '@/ui/feedback';
 import { deferred } from '@/testing/deferred';
 
 const api = vi.hoisted(() => ({ fetchSeriesList: vi.fn(), fetchModelTree: vi.fn() }));
-vi.mock('@/api/models', () => api);
+// The actions decode their replies: the fixtures are the service's replies, read by the real reader.
+vi.mock('@/api/models', async (original) => {
+  const real = await original<typeof import('@/api/models')>();
+  return {
+    ...real,
+    fetchSeriesList: async (...args: unknown[]) => real.readModelList(await api.fetchSeriesList(...args)),
+    fetchModelTree: async (...args: unknown[]) => real.readModelList(await api.fetchModelTree(...args)),
+  };
+});
 const unlock = vi.hoisted(() => ({ fetchCatalogUnlockState: vi.fn() }));
 vi.mock('@/api/vin', async (original) => ({ ...(await original<object>()), ...unlock }));
 

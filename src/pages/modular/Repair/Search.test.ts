@@ -10,11 +10,12 @@ const api = vi.hoisted(() => ({
   requests: [] as Record<string, unknown>[],
 }));
 
-vi.mock('@/api/car-docs', () => ({
+// The search action decodes its reply: the fixtures are the service's replies, read by the real reader.
+vi.mock('@/api/car-docs', async (original) => ({
   fetchCarTabs: async () => api.tabs,
-  fetchNodeSearch: (f: Record<string, unknown>) => {
+  fetchNodeSearch: async (f: Record<string, unknown>) => {
     api.requests.push(f);
-    return api.search(f);
+    return (await original<typeof import('@/api/car-docs')>()).readSearchRows(await api.search(f));
   },
   fetchDocChildren: async () => [],
   fetchCarViewUrl: async () => ({}),

@@ -1,0 +1,157 @@
+/**
+ * Loading the levels of the document tree page: a version's root list and a folder's entries, from
+ * the response cache or the service (a missing reply or a failure shows a toast), shown as the root
+ * or as a new breadcrumb level; opening a document row in its viewer. A root whose only row is a
+ * document opens that document in place of the page (unless a version is being chosen, a visit is
+ * restored or a folder is open); when that opening is dropped while the page is hidden, the next
+ * show puts the list back instead of the skeleton.
+ */
+import { nextTick, type Ref } from 'vue';
+import { fetchCarViewUrl, fetchDocChildren, fetchDocList } from '@/api/car-docs';
+import { translate } from '@/i18n';
+import { errorMessageOf, hideLoading, showLoading, showToast } from '@/ui/feedback';
+import { isRecord, textOf } from '@/utils/value';
+import { isVersionItem, type MenuTree, type Row } from '@/docs/menu-tree';
+import { openDocEntry } from '@/docs/openers';
+import { storeResponse, type MenuLevel } from '@/docs/tree-cache';
+import { isDocView } from '@/docs/visit-restore';
+import { carViewUrlParams, carpageLinkOf, fillCarpageLinks, isCarpageTableType, mergeWithDirection, withCarpageLink, withPartContext, type PartContext } from '@/docs/visits';
+
+export interface MenuLoadingOptions {
+  part: Ref<PartContext>;
+  tree: MenuTree;
+  loading: Ref<boolean>;
+  versionPick: Ref<boolean>;
+  /** Whether a visit waits for its restore or one runs; starts the pending restore. */
+  restoreBusy: () => boolean;
+  restorePending: () => void;
+  hidden: () => boolean;
+  markVisited: (node: Row) => void;
+  resetListScroll: () => void;
+  scheduleTranslate: () => void;
+  bumpTitle: () => void;
+}
+
+const waitForListRender = (): Promise<void> => nextTick();
+
+export function useMenuLoading(o: MenuLoadingOptions) {
+  const { tree } = o;
+  const { shown, path, responseCache } = tree;
+
+  /** Shows a level that was loaded or found in the cache; the root may open its only document instead. */
+  async function showLevel(level: MenuLevel, root: boolean, crumbName: string, list: Row[]): Promise<boolean> {
+    if (root) {
+      if (await autoOpenSingleLeaf(level)) return false;
+      tree.setRootLevel(level);
+    } else {
+      tree.pushLevel(crumbName || translate('未知文件夹'), level);
+    }
+    await waitForListRender();
+    shown.value = list;
+    o.resetListScroll();
+    return true;
+  }
+
+  function levelShown(root: boolean): void {
+    o.loading.value = false;
+    if (root) o.restorePending();
+    o.scheduleTranslate();
+    o.bumpTitle();
+  }
+
+  async function loadLevel(method: string, fetcher: (f: Row) => Promise<unknown>, fields: Row, crumbName: string, root: boolean): Promise<void> {
+    o.loading.value = true;
+    const cacheKey = JSON.stringify(fields);
+    try {
+      const reply = await fetcher(fields);
+      if (reply === undefined || reply === null) {
+        showToast('加载失败，请重试');
+        return;
+      }
+      const list = (Array.isArray(reply) ? fillCarpageLinks(reply, fields.carpage_link) : []).filter(isRecord);
+      storeResponse(responseCache, cacheKey, { data: list, params: fields, method });
+      await showLevel({ data: list, params: fields, method }, root, crumbName, list);
+    } catch (err) {
+      showToast(errorMessageOf(err, '加载失败，请重试'));
+    } finally {
+      if (!autoOpening) levelShown(root);
+    }
+  }
+
+  async function showCachedLevel(entry: MenuLevel, fields: Row, method: string, root: boolean, crumbName: string): Promise<void> {
+    if (await showLevel({ data: entry.data, params: fields, method }, root, crumbName, fillCarpageLinks(entry.data, fields.carpage_link))) levelShown(root);
+  }
+
+  async function loadRootList(link: string, name: string): Promise<void> {
+    const fields = { table_link: link, table_name: name };
+    const cached = responseCache.get(JSON.stringify(fields));
+    if (cached) await showCachedLevel(cached, fields, 'docmenuList', true, '');
+    else await loadLevel('docmenuList', (f) => fetchDocList(f as { table_link: unknown; table_name: unknown }), fields, '', true);
+  }
+
+  async function openFolderNode(node: Row): Promise<void> {
+    const fields = withCarpageLink(node, tree.levelParams());
+    const crumb = node.name === undefined || node.name === null ? translate('未知') : textOf(node.name);
+    const cached = responseCache.get(JSON.stringify(fields));
+    if (cached) await showCachedLevel(cached, fields, 'openFolder', false, crumb);
+    else await loadLevel('openFolder', fetchDocChildren, fields, crumb, false);
+  }
+
+  /** The root level whose only document is being opened in place of the page. */
+  let autoOpenLevel: MenuLevel | null = null;
+  let autoOpening = false;
+
+  async function autoOpenSingleLeaf(level: MenuLevel): Promise<boolean> {
+    const list = level.data;
+    if (o.versionPick.value || o.restoreBusy() || path.value.length || list.length !== 1) return false;
+    const only = list[0]!;
+    if (isVersionItem(only) || !isDocView(only.view)) return false;
+    autoOpening = true;
+    autoOpenLevel = level;
+    o.markVisited(only);
+    await openLeafDocument({ ...only, isHomeTab: true, part_name: o.part.value.part_name }, true);
+    return autoOpening;
+  }
+
+  function endAutoOpen(): void {
+    autoOpening = false;
+    o.loading.value = false;
+  }
+
+  async function openLeafDocument(node: Row, replace = false): Promise<void> {
+    showLoading('加载中...');
+    try {
+      const copy: Row = { ...node };
+      delete copy.name;
+      delete copy.label;
+      const link = carpageLinkOf(copy, tree.levelParams());
+      const request: Row = { ...copy, name: node.name, label: node.label };
+      if (isCarpageTableType(node.table_type) && link !== 0) request.carpage_link = link;
+      const reply = await fetchCarViewUrl(carViewUrlParams(withPartContext(request, o.part.value)));
+      if (o.hidden()) return;
+      hideLoading();
+      const result = await openDocEntry(mergeWithDirection(node, reply), textOf(node.name), { replace });
+      if (replace && !result.replaced) endAutoOpen();
+    } catch (err) {
+      if (replace) endAutoOpen();
+      showToast(errorMessageOf(err, '获取文档信息失败'));
+    } finally {
+      hideLoading();
+    }
+  }
+
+  /** After a show: an opening in place of the page that was dropped while hidden leaves the list. */
+  function recoverAutoOpen(): void {
+    if (!autoOpening) return;
+    endAutoOpen();
+    if (autoOpenLevel) {
+      tree.setRootLevel(autoOpenLevel);
+      shown.value = autoOpenLevel.data;
+    }
+    autoOpenLevel = null;
+  }
+
+  return { loadRootList, openFolderNode, openLeafDocument, recoverAutoOpen, autoOpening: (): boolean => autoOpening };
+}
+
+export type MenuLoading = ReturnType<typeof useMenuLoading>;
