@@ -21,7 +21,6 @@ export {
   localeDisplayName,
 } from '@/i18n/locale';
 export { lookupDictionary, translateTo, translateStatic, brandNameFor } from '@/i18n/translator';
-export { onTranslationsChanged } from '@/i18n/online';
 export { translateBatch, pdfBatchTranslator } from '@/i18n/batch';
 export { toSimplifiedChinese, loadSimplifiedTable } from '@/i18n/script';
 export {
