@@ -107,13 +107,15 @@ export function readAppleVerification(reply: unknown): AppleVerification {
   return { info, settled: info === 'success' || info === 'repeat' };
 }
 
-/** Posts up to `tries` times one after the other; resolves with the first reply, rejects with the last failure. */
-export async function postPayWithRetry<T = Record<string, unknown>>(fields: RequestFields, tries = 3): Promise<T> {
+/**
+ * Verifies an Apple purchase (`applepay` fields), posting up to `tries` times one after the other;
+ * resolves with the first reply read, rejects with the last failure.
+ */
+export async function verifyApplePurchase(fields: RequestFields, tries = 3): Promise<AppleVerification> {
   let last: unknown;
   for (let i = 0; i < Math.max(1, tries); i += 1) {
     try {
-      const reply = await apiPost<T>(PAY_PLUGIN, fields);
-      return (reply ?? {}) as T;
+      return readAppleVerification(await apiPost(PAY_PLUGIN, fields));
     } catch (err) {
       last = err;
     }
