@@ -41,7 +41,7 @@ export async function queryAppleProducts(ids: readonly string[]): Promise<Record
  * The items of a page's groups matched against the store on the Apple road: the priced items stay,
  * each with its product's fields; `null` when nothing could be matched (the toast is shown).
  */
-export async function matchAppleItems<T extends Record<string, unknown>>(groups: T[], itemsOf: (g: T) => Record<string, unknown>[], withItems: (g: T, items: Record<string, unknown>[]) => T): Promise<T[] | null> {
+export async function matchAppleItems<T, I extends Record<string, unknown>>(groups: T[], itemsOf: (g: T) => I[], withItems: (g: T, items: I[]) => T): Promise<T[] | null> {
   const ids = uniqueAppleProductIds(groups.flatMap(itemsOf));
   if (!ids.length) {
     showToast('套餐未配置苹果内购ID');

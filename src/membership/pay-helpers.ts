@@ -1,6 +1,7 @@
 /** Readers of the service's order replies and the plan lists of the paying pages. */
 import { isRecord, toNumber } from '@/utils/value';
 import { payFieldText } from '@/api/pay-orders';
+import type { VipGroup } from '@/api/pay-plans';
 import { aiCreditKind, catalogueCreditKind, downloadCreditKind, unlockCreditKind, vinCreditKind } from '@/membership/tiers';
 
 /** The paytype the service expects for a pay choice ("wechat" and its aliases become "wxapppay"). */
@@ -114,7 +115,7 @@ export function buildAlipayOrderInfo(value: unknown): string {
   return typeof picked === 'string' ? stripWrappingQuotes(formToQueryString(picked)) : '';
 }
 
-export function emptyPlanGroups<T extends Record<string, unknown>>(groups: readonly T[]): T[] {
+export function emptyPlanGroups(groups: readonly VipGroup[]): VipGroup[] {
   return groups.map((g) => ({ ...g, gorup: [] }));
 }
 

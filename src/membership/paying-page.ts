@@ -16,12 +16,12 @@ import { matchAppleItems, resumePendingAppleTransaction } from '@/membership/app
 import { createReloadGuard, onAppleRoad, payChoiceFor, type PayChoice } from '@/membership/checkout';
 import { confirmPaidOrder } from '@/membership/order-confirm';
 
-export interface PayingPageOptions<T extends Record<string, unknown>> {
+export interface PayingPageOptions<T extends Record<string, unknown>, I extends Record<string, unknown>> {
   /** The service action of the list ("vipinfolist", "creditinfolist"). */
   listAction: string;
   read: (reply: unknown) => T[];
-  itemsOf: (group: T) => Record<string, unknown>[];
-  withItems: (group: T, items: Record<string, unknown>[]) => T;
+  itemsOf: (group: T) => I[];
+  withItems: (group: T, items: I[]) => T;
   /** What the page shows when nothing matched on the Apple road. */
   unmatched: (groups: T[]) => T[];
   /** Keeps the loaded groups and picks the selection. */
@@ -32,7 +32,7 @@ export interface PayingPageOptions<T extends Record<string, unknown>> {
 
 const APPLE_RESUME_MS = 3_000;
 
-export function usePayingPage<T extends Record<string, unknown>>(options: PayingPageOptions<T>) {
+export function usePayingPage<T extends Record<string, unknown>, I extends Record<string, unknown>>(options: PayingPageOptions<T, I>) {
   const payChoice = ref<PayChoice>('wechat');
   const loading = ref(true);
   const agreed = ref(false);
