@@ -9,6 +9,7 @@
  * of a plan or pack (`give_credits`) are records of a numeric type and amount.
  */
 import { isRecord, looseRecords, toNumber, trimmedText } from '@/utils/value';
+import { payAction } from '@/api/pay';
 
 type Scalar = string | number;
 
@@ -189,3 +190,12 @@ export function readCreditClasses(reply: unknown): CreditClass[] {
   return classes;
 }
 
+/** The membership plan groups (`vipinfolist`). */
+export async function fetchVipGroups(): Promise<VipGroup[]> {
+  return readVipGroups(await payAction({ ac: 'vipinfolist' }));
+}
+
+/** The asset classes and their packs (`creditinfolist`). */
+export async function fetchCreditClasses(): Promise<CreditClass[]> {
+  return readCreditClasses(await payAction({ ac: 'creditinfolist' }));
+}

@@ -6,7 +6,6 @@
  * shown: hiding or unloading the page abandons it, and the next show confirms the pending order.
  */
 import { ref } from 'vue';
-import { payAction } from '@/api/pay';
 import { fetchUserInfo } from '@/api/user';
 import { getAppStore } from '@/store';
 import { showToast } from '@/ui/feedback';
@@ -17,9 +16,8 @@ import { createReloadGuard, onAppleRoad, payChoiceFor, type PayChoice } from '@/
 import { confirmPaidOrder } from '@/membership/order-confirm';
 
 export interface PayingPageOptions<T extends Record<string, unknown>, I extends Record<string, unknown>> {
-  /** The service action of the list ("vipinfolist", "creditinfolist"). */
-  listAction: string;
-  read: (reply: unknown) => T[];
+  /** Loads the list (the membership groups, the asset classes). */
+  fetchList: () => Promise<T[]>;
   itemsOf: (group: T) => I[];
   withItems: (group: T, items: I[]) => T;
   /** What the page shows when nothing matched on the Apple road. */
@@ -60,7 +58,7 @@ export function usePayingPage<T extends Record<string, unknown>, I extends Recor
     const current = ticket.isCurrent;
     loading.value = true;
     try {
-      let groups = options.read(await payAction({ ac: options.listAction }));
+      let groups = await options.fetchList();
       if (!current()) return;
       if (appleRoad.value) {
         payChoice.value = 'iospay';
