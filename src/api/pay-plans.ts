@@ -1,5 +1,5 @@
 /**
- * The plan lists of the payment plug-in, read at the edge: the membership plan groups of a
+ * The plan lists of the payment plug-in, fetched and read at the edge: the membership plan groups of a
  * `vipinfolist` reply and the asset classes of a `creditinfolist` reply. Lists may come as lists,
  * as records with a numeric `length`, or as JSON texts; the list part may sit under `data`,
  * `list`, `vipinfo`, `creditinfo` or `rows`.

@@ -1,4 +1,4 @@
-/** Readers of the service's order replies and the plan lists of the paying pages. */
+/** The paying pages' order info for the wallets, their prices and Apple products, and the asset kinds. */
 import { isRecord, toNumber } from '@/utils/value';
 import { payFieldText } from '@/api/pay-orders';
 import type { VipGroup } from '@/api/pay-plans';
