@@ -39,4 +39,30 @@ describe('plan lists', () => {
     expect(readCreditClasses(reply)).toMatchObject(classes);
     expect(readCreditClasses(reply)).toHaveLength(classes.length);
   });
+
+  it.each([
+    ['scalar fields as sent', { groupid: '23', price: 29.9, groupname: '月卡', extra: { a: 1 } }, { groupid: '23', price: 29.9, groupname: '月卡', extra: { a: 1 } }],
+    ['record and list names dropped, so the next name is read', { groupname: { zh: '月卡' }, title: ['x'], name: '年卡' }, { name: '年卡' }],
+    ['flags, nulls and records of the read fields dropped', { id: true, buygroupid: null, time: { d: 31 }, ApplePayid: ['com.x'], givecradit: {} }, {}],
+    ['gifts as records of numbers; no records left out', { give_credits: [{ type: '2', amount: '5' }, null, 'x', { type: 'ai', amount: [3] }] }, { give_credits: [{ type: 2, amount: 5 }, { type: 0, amount: 3 }] }],
+    ['gifts as an index-keyed record', { give_credits: { 0: { type: 1, amount: 9 } } }, { give_credits: [{ type: 1, amount: 9 }] }],
+    ['gifts of another kind', { give_credits: 'many' }, { give_credits: [] }],
+  ])('a plan with %s', (_what, plan, read) => {
+    const [group] = readVipGroups([{ goruptype: 'VIP', gorup: [plan] }]);
+    expect(group!.gorup).toStrictEqual([read]);
+  });
+
+  it.each([
+    ['a record title falls back to the name', { title: { a: 1 }, name: '会员', gorup: [] }, { goruptype: '会员' }],
+    ['a record type falls back to the title', { goruptype: { a: 1 }, title: 'SVIP', gorup: [] }, { goruptype: 'SVIP' }],
+    ['privileges keep their records only', { goruptype: 'VIP', Privileges: [{ t: 1 }, 2, null] }, { Privileges: [{ t: 1 }] }],
+    ['privileges of another kind read as none', { goruptype: 'VIP', Privileges: 'all' }, { Privileges: undefined }],
+  ])('a group where %s', (_what, entry, read) => {
+    expect(readVipGroups([entry])[0]).toMatchObject(read);
+  });
+
+  it('reads packs and classes with the same care', () => {
+    const [cls] = readCreditClasses([{ classid: { v: 2 }, classtype: '下载券', credit_unit: 3, products: [{ product_id: 'p', credit_amount: ['5'], unit: '张', price: '9' }] }]);
+    expect(cls).toStrictEqual({ classtype: '下载券', credit_unit: 3, products: [{ product_id: 'p', unit: '张', price: '9' }] });
+  });
 });

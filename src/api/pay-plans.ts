@@ -1,12 +1,107 @@
 /**
- * The plan lists of the payment plug-in, read at the edge: the membership plan groups of a
+ * The plan lists of the payment plug-in, fetched and read at the edge: the membership plan groups of a
  * `vipinfolist` reply and the asset classes of a `creditinfolist` reply. Lists may come as lists,
  * as records with a numeric `length`, or as JSON texts; the list part may sit under `data`,
  * `list`, `vipinfo`, `creditinfo` or `rows`.
+ *
+ * Plans, packs, groups and classes keep every field the service sent; the fields the pages read hold
+ * a text or a number only (a value of another kind, a record or list say, is dropped), and the gifts
+ * of a plan or pack (`give_credits`) are records of a numeric type and amount.
  */
-import { isRecord, trimmedText } from '@/utils/value';
+import { isRecord, looseRecords, toNumber, trimmedText } from '@/utils/value';
+import { payAction } from '@/api/pay';
 
-export type VipGroup = Record<string, unknown> & { gorup: Record<string, unknown>[] };
+type Scalar = string | number;
+
+/** An asset given with a plan or pack. */
+export interface PlanGift {
+  type: number;
+  amount: number;
+}
+
+/** The fields that plans and packs share. */
+interface SoldItem {
+  id?: Scalar;
+  price?: Scalar;
+  /** Set by the Apple store's product once matched. */
+  pricelocal?: Scalar;
+  ApplePayid?: Scalar;
+  apple_pay_id?: Scalar;
+  apple_id?: Scalar;
+  title?: Scalar;
+  name?: Scalar;
+  groupname?: Scalar;
+  desc?: Scalar;
+  remark?: Scalar;
+  give_credits?: PlanGift[];
+  [field: string]: unknown;
+}
+
+/** A membership plan of a `vipinfolist` group. */
+export interface VipPlan extends SoldItem {
+  buygroupid?: Scalar;
+  groupid?: Scalar;
+  group_title?: Scalar;
+  time?: Scalar;
+  days?: Scalar;
+  givecradit?: Scalar;
+}
+
+/** An asset pack of a `creditinfolist` class. */
+export interface CreditPack extends SoldItem {
+  product_id?: Scalar;
+  credit_amount?: Scalar;
+  credit?: Scalar;
+  amount?: Scalar;
+  credit_unit?: Scalar;
+  unit?: Scalar;
+  product_name?: Scalar;
+}
+
+/** A membership plan group; `goruptype` is its title ("VIP" when it has none). */
+export interface VipGroup {
+  goruptype: Scalar;
+  title?: Scalar;
+  name?: Scalar;
+  /** The group's privilege rows. */
+  Privileges?: Record<string, unknown>[];
+  gorup: VipPlan[];
+  [field: string]: unknown;
+}
+
+/** An asset class and its packs. */
+export interface CreditClass {
+  classid?: Scalar;
+  classtype?: Scalar;
+  title?: Scalar;
+  credit_unit?: Scalar;
+  products: CreditPack[];
+  [field: string]: unknown;
+}
+
+const isScalar = (value: unknown): value is Scalar => typeof value === 'string' || typeof value === 'number';
+
+/** A copy of the record without the named fields whose value is no text or number. */
+function withScalars(entry: Record<string, unknown>, fields: readonly string[]): Record<string, unknown> {
+  const out: Record<string, unknown> = { ...entry };
+  for (const field of fields) if (field in out && !isScalar(out[field])) delete out[field];
+  return out;
+}
+
+const ITEM_FIELDS = ['id', 'price', 'pricelocal', 'ApplePayid', 'apple_pay_id', 'apple_id', 'title', 'name', 'groupname', 'desc', 'remark'];
+const PLAN_FIELDS = [...ITEM_FIELDS, 'buygroupid', 'groupid', 'group_title', 'time', 'days', 'givecradit'];
+const PACK_FIELDS = [...ITEM_FIELDS, 'product_id', 'credit_amount', 'credit', 'amount', 'credit_unit', 'unit', 'product_name'];
+
+function readItem(entry: Record<string, unknown>, fields: readonly string[]): Record<string, unknown> {
+  const item = withScalars(entry, fields);
+  if ('give_credits' in item) {
+    item.give_credits = looseRecords(entry.give_credits).map((g): PlanGift => ({ type: toNumber(g.type), amount: toNumber(g.amount) }));
+  }
+  return item;
+}
+
+const readPlan = (entry: Record<string, unknown>): VipPlan => readItem(entry, PLAN_FIELDS) as VipPlan;
+const readPack = (entry: Record<string, unknown>): CreditPack => readItem(entry, PACK_FIELDS) as CreditPack;
 
 /** A loose list: lists as they are, records with a `length` as their record elements, JSON list texts parsed. */
 export function toArrayLoose(value: unknown): unknown[] {
@@ -39,39 +134,41 @@ export function unwrapPlanList(reply: unknown): unknown {
   return reply;
 }
 
-export function plansOfGroup(group: unknown): Record<string, unknown>[] {
-  if (!isRecord(group)) return [];
+function plansOfGroup(group: Record<string, unknown>): VipPlan[] {
   for (const f of ['gorup', 'group', 'plans', 'list']) {
-    if (group[f] !== undefined && group[f] !== null) return toArrayLoose(group[f]).filter(isRecord);
+    if (group[f] !== undefined && group[f] !== null) return toArrayLoose(group[f]).filter(isRecord).map(readPlan);
   }
   return [];
+}
+
+function readGroup(entry: Record<string, unknown>, plans: VipPlan[]): VipGroup {
+  const group = withScalars(entry, ['goruptype', 'title', 'name']);
+  if ('Privileges' in group) group.Privileges = Array.isArray(entry.Privileges) ? entry.Privileges.filter(isRecord) : undefined;
+  if (!trimmedText(group.goruptype)) group.goruptype = trimmedText(group.title) || trimmedText(group.name) || 'VIP';
+  return { ...group, gorup: plans } as VipGroup;
 }
 
 /** The plan groups of a `vipinfolist` reply; loose plans become one "VIP" group. */
 export function readVipGroups(reply: unknown): VipGroup[] {
   const entries = toArrayLoose(unwrapPlanList(reply));
   const groups: VipGroup[] = [];
-  const loose: Record<string, unknown>[] = [];
+  const loose: VipPlan[] = [];
   for (const entry of entries) {
     if (!isRecord(entry)) continue;
     const plans = plansOfGroup(entry);
     if (plans.length || entry.goruptype !== undefined || entry.Privileges !== undefined || entry.gorup !== undefined || entry.group !== undefined) {
-      const copy: VipGroup = { ...entry, gorup: plans };
-      if (!trimmedText(entry.goruptype)) copy.goruptype = trimmedText(entry.title) || trimmedText(entry.name) || 'VIP';
-      groups.push(copy);
+      groups.push(readGroup(entry, plans));
     } else if (entry.groupname !== undefined || entry.price !== undefined || entry.buygroupid !== undefined || entry.ApplePayid !== undefined) {
-      loose.push(entry);
+      loose.push(readPlan(entry));
     }
   }
   if (!groups.length && loose.length) groups.push({ goruptype: 'VIP', gorup: loose });
   return groups;
 }
 
-export type CreditClass = Record<string, unknown> & { products: Record<string, unknown>[] };
-
-function packsOf(entry: Record<string, unknown>): Record<string, unknown>[] {
+function packsOf(entry: Record<string, unknown>): CreditPack[] {
   for (const f of ['products', 'list', 'plans']) {
-    if (entry[f] !== undefined && entry[f] !== null) return toArrayLoose(entry[f]).filter(isRecord);
+    if (entry[f] !== undefined && entry[f] !== null) return toArrayLoose(entry[f]).filter(isRecord).map(readPack);
   }
   return [];
 }
@@ -82,14 +179,23 @@ function packsOf(entry: Record<string, unknown>): Record<string, unknown>[] {
  */
 export function readCreditClasses(reply: unknown): CreditClass[] {
   const classes: CreditClass[] = [];
-  const loose: Record<string, unknown>[] = [];
+  const loose: CreditPack[] = [];
   for (const entry of toArrayLoose(unwrapPlanList(reply))) {
     if (!isRecord(entry)) continue;
     const packs = packsOf(entry);
-    if (packs.length || entry.classtype !== undefined || entry.classid !== undefined) classes.push({ ...entry, products: packs });
-    else if (entry.title !== undefined || entry.price !== undefined || entry.product_id !== undefined || entry.id !== undefined) loose.push(entry);
+    if (packs.length || entry.classtype !== undefined || entry.classid !== undefined) classes.push({ ...withScalars(entry, ['classid', 'classtype', 'title', 'credit_unit']), products: packs });
+    else if (entry.title !== undefined || entry.price !== undefined || entry.product_id !== undefined || entry.id !== undefined) loose.push(readPack(entry));
   }
   if (loose.length) classes.push({ classid: 0, classtype: '资源包', products: loose });
   return classes;
 }
 
+/** The membership plan groups (`vipinfolist`). */
+export async function fetchVipGroups(): Promise<VipGroup[]> {
+  return readVipGroups(await payAction({ ac: 'vipinfolist' }));
+}
+
+/** The asset classes and their packs (`creditinfolist`). */
+export async function fetchCreditClasses(): Promise<CreditClass[]> {
+  return readCreditClasses(await payAction({ ac: 'creditinfolist' }));
+}

@@ -1,12 +1,13 @@
 /** Service actions of the payment plug-in `tesk_api:pay` that the core needs. */
 import { isRecord } from '@/utils/value';
 import { apiPost, type RequestFields } from '@/api/request';
+import { readPayOrder, type PayOrder } from '@/api/pay-orders';
 
 export const PAY_PLUGIN = 'tesk_api:pay';
 
-/** Asks the service about an order; resolves with the reply payload. */
-export function checkOrder<T = unknown>(orderId: string): Promise<T> {
-  return apiPost<T>(PAY_PLUGIN, { ac: 'checkorder', orderid: orderId });
+/** Asks the service about an order; resolves with the reply payload, read by `readOrderCheck` for that order. */
+export function checkOrder(orderId: string): Promise<unknown> {
+  return apiPost(PAY_PLUGIN, { ac: 'checkorder', orderid: orderId });
 }
 
 const PAID_TEXTS = new Set(['1', 'true', 'paid', 'success']);
@@ -75,13 +76,13 @@ export function readOrderCheckFailure(failure: unknown): OrderCheck {
 }
 
 /** Creates a membership order: {paytype, type, buygroupid}, or {paytype "iospay", buygroupid}. */
-export function requestVipPayment<T = unknown>(fields: RequestFields): Promise<T> {
-  return apiPost<T>(PAY_PLUGIN, { ...fields, ac: 'vippayment' });
+export async function requestVipPayment(fields: RequestFields): Promise<PayOrder> {
+  return readPayOrder(await apiPost(PAY_PLUGIN, { ...fields, ac: 'vippayment' }));
 }
 
 /** Creates an asset-pack order. */
-export function requestCreditPayment<T = unknown>(paytype: string, productId: string): Promise<T> {
-  return apiPost<T>(PAY_PLUGIN, { ac: 'creditpayment', paytype, product_id: productId });
+export async function requestCreditPayment(paytype: string, productId: string): Promise<PayOrder> {
+  return readPayOrder(await apiPost(PAY_PLUGIN, { ac: 'creditpayment', paytype, product_id: productId }));
 }
 
 /** Posts the fields as they come, with the caller's own `ac`. */
@@ -106,13 +107,15 @@ export function readAppleVerification(reply: unknown): AppleVerification {
   return { info, settled: info === 'success' || info === 'repeat' };
 }
 
-/** Posts up to `tries` times one after the other; resolves with the first reply, rejects with the last failure. */
-export async function postPayWithRetry<T = Record<string, unknown>>(fields: RequestFields, tries = 3): Promise<T> {
+/**
+ * Verifies an Apple purchase (`applepay` fields), posting up to `tries` times one after the other;
+ * resolves with the first reply read, rejects with the last failure.
+ */
+export async function verifyApplePurchase(fields: RequestFields, tries = 3): Promise<AppleVerification> {
   let last: unknown;
   for (let i = 0; i < Math.max(1, tries); i += 1) {
     try {
-      const reply = await apiPost<T>(PAY_PLUGIN, fields);
-      return (reply ?? {}) as T;
+      return readAppleVerification(await apiPost(PAY_PLUGIN, fields));
     } catch (err) {
       last = err;
     }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { applyMarkToRow, colourTint, leadStatusColor, leadStatusLabel, listRowsOf, listTotalOf, maskPhone, readAgentStats, skeletonRowCount, trimSeconds, withdrawalState } from '@/membership/agent-rules';
+import { applyMarkToRow, colourTint, leadStatusColor, leadStatusLabel, maskPhone, readAgentStats, skeletonRowCount, trimSeconds, withdrawalState } from '@/membership/agent-rules';
+import { readMarkReply } from '@/api/pay-agent';
 
 describe('agent list rules', () => {
   it.each([
@@ -25,21 +26,15 @@ describe('agent list rules', () => {
       expect(leadStatusColor({ tagcolor: hostile }, 10)).toBe('#0089FF');
   });
 
-  it('reads list replies, totals and statistics', () => {
-    const rows = [{ a: 1 }, null, { b: 2 }];
-    expect(listRowsOf(rows)).toEqual([{ a: 1 }, { b: 2 }]);
-    expect(listTotalOf(rows, [{}, {}])).toBe(3);
-    expect(listTotalOf({ list: [{}] }, [{}])).toBe(1);
-    expect(listTotalOf({ list: [{}], total: '38' }, [{}])).toBe(38);
-    expect(listRowsOf({ data: 'x' })).toBeNull();
+  it('reads statistics', () => {
     expect(readAgentStats({ pending: '12.5', usernum: 'x' })).toMatchObject({ pending: 12.5, usernum: 0 });
     expect(readAgentStats({ Pending: 3, pending: 50 }).pending).toBe(3);
   });
 
   it('lays a mark reply over a row: the tag name and colour always come from the reply', () => {
     const row = { uid: 7, note: 'old', giveup: 0, crm_tag: 2, tagname: '意向强', tagcolor: '#FF7D00', phone: 'p' };
-    expect(applyMarkToRow(row, { crm_tag: 3 })).toEqual({ uid: 7, note: 'old', giveup: 0, crm_tag: 3, tagname: '', tagcolor: '', phone: 'p' });
-    expect(leadStatusLabel(applyMarkToRow(row, { note: 'n' }), 10)).toBe('新线索');
+    expect(applyMarkToRow(row, readMarkReply({ crm_tag: 3 }))).toEqual({ uid: 7, note: 'old', giveup: 0, crm_tag: 3, tagname: '', tagcolor: '', phone: 'p' });
+    expect(leadStatusLabel(applyMarkToRow(row, readMarkReply({ note: 'n' })), 10)).toBe('新线索');
   });
 
   it('trims seconds, names withdrawal states and sizes the placeholder', () => {

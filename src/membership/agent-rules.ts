@@ -1,6 +1,7 @@
 /** The agent centre's reading of its statistics, list replies and leads. */
 import { firstPresentField, isRecord, toNumber, trimmedText } from '@/utils/value';
 import { cssColour } from '@/utils/css-values';
+import type { AgentRow, MarkReply } from '@/api/pay-agent';
 import { bannedGroupId, closedGroupId, paidMemberGroupIds, svipGroupId, trialGroupId, vipGroupId } from '@/membership/tiers';
 
 export type AgentListType = 'register' | 'groupvip' | 'withdrawal';
@@ -26,19 +27,6 @@ export function readAgentStats(reply: unknown): AgentStats {
     pending: toNumber(r.Pending !== undefined && r.Pending !== null ? r.Pending : r.pending),
     agentr: toNumber(r.agentr),
   };
-}
-
-/** The rows of a list reply (an array, or `list`, else `data`), records only; null when there are none. */
-export function listRowsOf(reply: unknown): Record<string, unknown>[] | null {
-  const pick = Array.isArray(reply) ? reply : isRecord(reply) ? (Array.isArray(reply.list) ? reply.list : Array.isArray(reply.data) ? reply.data : null) : null;
-  return pick ? pick.filter(isRecord) : null;
-}
-
-/** The total of a first page: an array's length, else `total`, else the rows. */
-export function listTotalOf(reply: unknown, rows: readonly unknown[]): number {
-  if (Array.isArray(reply)) return reply.length;
-  if (isRecord(reply) && reply.total !== undefined && reply.total !== null) return toNumber(reply.total);
-  return rows.length;
 }
 
 export function leadGroupId(row: unknown): number {
@@ -116,40 +104,29 @@ export function maskPhone(row: unknown): string {
 }
 
 /** The text of the first present of the row's fields; `fallback` when none is. */
-export function rowText(row: Record<string, unknown>, fallback: string, ...names: string[]): string {
+export function rowText(row: AgentRow, fallback: string, ...names: string[]): string {
   const v = firstPresentField(row, names);
   return v === undefined ? fallback : String(v);
 }
 
-export interface MarkReply {
-  note: unknown;
-  giveup: unknown;
-  crm_tag: unknown;
-  tagname: unknown;
-  tagcolor: unknown;
-}
-
 /** A row after a mark reply: note, giveup and tag from the reply where present; the tag's name and colour always from it. */
-export function applyMarkToRow(row: Record<string, unknown>, reply: unknown): Record<string, unknown> {
-  const r = isRecord(reply) ? reply : {};
-  const pick = (name: string, empty: unknown) => (r[name] !== undefined && r[name] !== null ? r[name] : row[name] !== undefined && row[name] !== null ? row[name] : empty);
+export function applyMarkToRow(row: AgentRow, mark: MarkReply): AgentRow {
   return {
     ...row,
-    note: pick('note', ''),
-    giveup: pick('giveup', 0),
-    crm_tag: pick('crm_tag', 0),
-    tagname: r.tagname !== undefined && r.tagname !== null ? r.tagname : '',
-    tagcolor: r.tagcolor !== undefined && r.tagcolor !== null ? r.tagcolor : '',
+    note: mark.note ?? row.note ?? '',
+    giveup: mark.giveup ?? row.giveup ?? 0,
+    crm_tag: mark.crm_tag ?? row.crm_tag ?? 0,
+    tagname: mark.tagname ?? '',
+    tagcolor: mark.tagcolor ?? '',
   };
 }
 
-export function markPatchOf(reply: unknown): MarkReply {
-  const r = isRecord(reply) ? reply : {};
-  const or = (name: string, empty: unknown) => (r[name] !== undefined && r[name] !== null ? r[name] : empty);
-  return { note: or('note', ''), giveup: or('giveup', 0), crm_tag: or('crm_tag', 0), tagname: or('tagname', ''), tagcolor: or('tagcolor', '') };
+/** The fields a mark reply sets on a shown lead's detail. */
+export function markPatchOf(mark: MarkReply): Required<MarkReply> {
+  return { note: mark.note ?? '', giveup: mark.giveup ?? 0, crm_tag: mark.crm_tag ?? 0, tagname: mark.tagname ?? '', tagcolor: mark.tagcolor ?? '' };
 }
 
-export function withdrawalState(row: Record<string, unknown>): { text: string; tone: 'success' | 'warning' | 'neutral' } {
+export function withdrawalState(row: AgentRow): { text: string; tone: 'success' | 'warning' | 'neutral' } {
   const state = toNumber(firstPresentField(row, ['state', 'status']));
   if (state === 2) return { text: '打款完成', tone: 'success' };
   if (state === 1) return { text: '等待打款', tone: 'warning' };

@@ -1,13 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-const pay = vi.hoisted(() => ({ postPayWithRetry: vi.fn() }));
+const pay = vi.hoisted(() => ({ verifyApplePurchase: vi.fn() }));
 const feedback = vi.hoisted(() => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }));
-vi.mock('@/api/pay', async (original) => ({ ...(await original<object>()), postPayWithRetry: pay.postPayWithRetry }));
+vi.mock('@/api/pay', async (original) => ({ ...(await original<object>()), verifyApplePurchase: pay.verifyApplePurchase }));
 const platform = vi.hoisted(() => ({ getAppleProducts: vi.fn(), requestVirtualPayment: vi.fn() }));
 vi.mock('@/ui/feedback', async (original) => ({ ...(await original<object>()), ...feedback }));
 vi.mock('@/platform/payment', async (original) => ({ ...(await original<object>()), ...platform }));
 
 import { clearStorage, getStorage, setStorage, storageKeys } from '@/platform/storage';
+import { readAppleVerification } from '@/api/pay';
 import {
   PENDING_APPLE_ORDER_KEY,
   PENDING_APPLE_TRANSACTION_KEY,
@@ -24,7 +25,7 @@ const HOUR = 3_600_000;
 beforeEach(() => {
   clearStorage();
   resetAppleIapState();
-  for (const fn of [pay.postPayWithRetry, feedback.showToast, feedback.showLoading, feedback.hideLoading, platform.getAppleProducts, platform.requestVirtualPayment]) fn.mockReset();
+  for (const fn of [pay.verifyApplePurchase, feedback.showToast, feedback.showLoading, feedback.hideLoading, platform.getAppleProducts, platform.requestVirtualPayment]) fn.mockReset();
   platform.getAppleProducts.mockResolvedValue([]);
   platform.requestVirtualPayment.mockRejectedValue({ errCode: 700604, errMsg: 'in-app purchase is not available' });
 });
@@ -70,29 +71,29 @@ describe('the Apple road', () => {
   it('resumes a bought transaction: verified ones are removed, others kept; one of 25 hours is dropped unasked', async () => {
     const onPaid = vi.fn();
     storeTransaction(HOUR);
-    pay.postPayWithRetry.mockResolvedValueOnce({ info: 'fail' });
+    pay.verifyApplePurchase.mockResolvedValueOnce(readAppleVerification({ info: 'fail' }));
     await resumePendingAppleTransaction(onPaid);
     expect(getStorage(PENDING_APPLE_TRANSACTION_KEY)).not.toBe('');
-    pay.postPayWithRetry.mockResolvedValueOnce({ info: 'repeat' });
+    pay.verifyApplePurchase.mockResolvedValueOnce(readAppleVerification({ info: 'repeat' }));
     await resumePendingAppleTransaction(onPaid);
     expect(getStorage(PENDING_APPLE_TRANSACTION_KEY)).toBe('');
     expect(onPaid).toHaveBeenCalledTimes(1);
     expect(feedback.showToast).toHaveBeenLastCalledWith('订单已处理');
-    expect(pay.postPayWithRetry).toHaveBeenLastCalledWith(expect.objectContaining({ ac: 'applepay', productid: 'p', productId: 'p', transactionIdentifier: 't1', orderid: 'VX1' }), 3);
+    expect(pay.verifyApplePurchase).toHaveBeenLastCalledWith(expect.objectContaining({ ac: 'applepay', productid: 'p', productId: 'p', transactionIdentifier: 't1', orderid: 'VX1' }), 3);
     storeTransaction(25 * HOUR);
-    pay.postPayWithRetry.mockClear();
+    pay.verifyApplePurchase.mockClear();
     await resumePendingAppleTransaction(onPaid);
-    expect(pay.postPayWithRetry).not.toHaveBeenCalled();
+    expect(pay.verifyApplePurchase).not.toHaveBeenCalled();
     expect(getStorage(PENDING_APPLE_ORDER_KEY)).toBe('');
   });
 
   it.each(VERIFICATIONS)('a purchase verified with %j is paid: %s', async (reply, paid, text) => {
     platform.getAppleProducts.mockResolvedValue([{ productid: 'com.x.a' }]);
     platform.requestVirtualPayment.mockResolvedValue({ apple: { productId: 'com.x.a', transactionIdentifier: 't9', appAccountToken: 'tok', quantity: 1 } });
-    pay.postPayWithRetry.mockResolvedValue(reply);
+    pay.verifyApplePurchase.mockResolvedValue(readAppleVerification(reply));
     const onPaid = vi.fn();
     expect(await purchaseWithAppleIap('com.x.a', 'VX7', onPaid)).toBe(paid);
-    expect(pay.postPayWithRetry).toHaveBeenCalledWith(expect.objectContaining({ ac: 'applepay', transactionIdentifier: 't9', orderid: 'VX7' }), 3);
+    expect(pay.verifyApplePurchase).toHaveBeenCalledWith(expect.objectContaining({ ac: 'applepay', transactionIdentifier: 't9', orderid: 'VX7' }), 3);
     expect(onPaid).toHaveBeenCalledTimes(paid ? 1 : 0);
     expect(feedback.showToast).toHaveBeenLastCalledWith(text);
     // A transaction the service did not settle stays stored for a later verification.
@@ -101,7 +102,7 @@ describe('the Apple road', () => {
 
   it.each(VERIFICATIONS)('a resumed transaction verified with %j is settled: %s', async (reply, paid) => {
     storeTransaction(HOUR);
-    pay.postPayWithRetry.mockResolvedValue(reply);
+    pay.verifyApplePurchase.mockResolvedValue(readAppleVerification(reply));
     const onPaid = vi.fn();
     await resumePendingAppleTransaction(onPaid);
     expect(onPaid).toHaveBeenCalledTimes(paid ? 1 : 0);

@@ -4,7 +4,7 @@
  * The store's product list has no source in this app, so the pages drop every item on that road;
  * a bought transaction that was never verified is still verified again within 24 hours.
  */
-import { postPayWithRetry, readAppleVerification } from '@/api/pay';
+import { verifyApplePurchase } from '@/api/pay';
 import type { RequestFields } from '@/api/request';
 import { getAppleProducts, requestVirtualPayment } from '@/platform/payment';
 import { getStorageSafe, removeStorageSafe, setStorageSafe, storageKeys } from '@/platform/storage';
@@ -41,7 +41,7 @@ export async function queryAppleProducts(ids: readonly string[]): Promise<Record
  * The items of a page's groups matched against the store on the Apple road: the priced items stay,
  * each with its product's fields; `null` when nothing could be matched (the toast is shown).
  */
-export async function matchAppleItems<T extends Record<string, unknown>>(groups: T[], itemsOf: (g: T) => Record<string, unknown>[], withItems: (g: T, items: Record<string, unknown>[]) => T): Promise<T[] | null> {
+export async function matchAppleItems<T, I extends Record<string, unknown>>(groups: T[], itemsOf: (g: T) => I[], withItems: (g: T, items: I[]) => T): Promise<T[] | null> {
   const ids = uniqueAppleProductIds(groups.flatMap(itemsOf));
   if (!ids.length) {
     showToast('套餐未配置苹果内购ID');
@@ -179,7 +179,7 @@ export async function purchaseWithAppleIap(productId: unknown, orderId: unknown,
       quantity: toNumber(transaction.quantity) || 1,
       timestamp: Date.now(),
     });
-    const { info, settled } = readAppleVerification(await postPayWithRetry(buildApplePayVerifyParams(transaction, order), 3));
+    const { info, settled } = await verifyApplePurchase(buildApplePayVerifyParams(transaction, order), 3);
     hideLoading();
     if (settled) {
       clearPendingAppleTransaction();
@@ -213,7 +213,7 @@ export async function resumePendingAppleTransaction(onPaid: () => void): Promise
   }
   if (state.busy) return;
   try {
-    const reply = await postPayWithRetry(
+    const { info, settled } = await verifyApplePurchase(
       {
         ac: 'applepay',
         productid: String(record.productid ?? record.productId ?? ''),
@@ -225,7 +225,6 @@ export async function resumePendingAppleTransaction(onPaid: () => void): Promise
       },
       3,
     );
-    const { info, settled } = readAppleVerification(reply);
     if (settled) {
       clearPendingAppleTransaction();
       try {

@@ -13,8 +13,8 @@ useLocalService();
 /** An SVIP month ordered by the member's sample session, as the cashier gets it. */
 async function memberOrder(provider: 'wxpay' | 'alipay'): Promise<{ orderid: string; orderInfo: string }> {
   setStorage('token', MEMBER);
-  const reply = await requestVipPayment<Record<string, unknown>>({ paytype: provider === 'wxpay' ? 'wxapppay' : 'alipay', type: '1', buygroupid: '301' });
-  return { orderid: String(reply.orderid), orderInfo: provider === 'wxpay' ? buildWechatOrderInfo(reply) : buildAlipayOrderInfo(reply) };
+  const order = await requestVipPayment({ paytype: provider === 'wxpay' ? 'wxapppay' : 'alipay', type: '1', buygroupid: '301' });
+  return { orderid: order.orderId, orderInfo: provider === 'wxpay' ? buildWechatOrderInfo(order.payload) : buildAlipayOrderInfo(order.payload) };
 }
 
 async function paidFor(orderid: string): Promise<boolean> {

@@ -3,12 +3,13 @@
  * reload guard of their lists, the user refresh, and the calling order of a purchase.
  */
 import { requestCreditPayment, requestVipPayment } from '@/api/pay';
+import type { PayOrder } from '@/api/pay-orders';
 import { getAppStore } from '@/store';
 import { hideLoading, showLoading, showToast } from '@/ui/feedback';
 import { isRecord, trimmedText } from '@/utils/value';
 import { useAppleIap } from '@/membership/gates';
 import { purchaseWithAppleIap } from '@/membership/apple-iap';
-import { findPayPayload, normalizePayReply, toServerPayType } from '@/membership/pay-helpers';
+import { toServerPayType } from '@/membership/pay-helpers';
 import { refreshUserAfterPay } from '@/membership/order-confirm';
 import { orderFailureText, requestPlatformPayment } from '@/membership/pay-order';
 
@@ -55,7 +56,7 @@ export function createReloadGuard(): ReloadGuard {
 
 type OrderKind = { kind: 'vip'; buyId: string } | { kind: 'credit'; productId: string };
 
-function createOrder(order: OrderKind, paytype: string): Promise<unknown> {
+function createOrder(order: OrderKind, paytype: string): Promise<PayOrder> {
   return order.kind === 'vip' ? requestVipPayment(paytype === 'iospay' ? { paytype, buygroupid: order.buyId } : { paytype, type: paytype, buygroupid: order.buyId }) : requestCreditPayment(paytype, order.productId);
 }
 
@@ -72,16 +73,16 @@ export async function checkout(order: OrderKind, choice: PayChoice, appleRoad: b
       return false;
     }
     showLoading('提交订单');
-    let reply: unknown;
+    let created: PayOrder;
     try {
-      reply = await createOrder(order, 'iospay');
+      created = await createOrder(order, 'iospay');
     } catch (err) {
       hideLoading();
       showToast(orderFailureText(err));
       return false;
     }
     hideLoading();
-    const orderId = isRecord(reply) ? trimmedText(reply.orderid) : '';
+    const orderId = created.replyOrderId;
     if (!orderId) {
       showToast('创建订单失败');
       return false;
@@ -89,9 +90,9 @@ export async function checkout(order: OrderKind, choice: PayChoice, appleRoad: b
     return purchaseWithAppleIap(productId, orderId, () => void refreshUserAfterPay());
   }
   showLoading('提交订单');
-  let reply: unknown;
+  let created: PayOrder;
   try {
-    reply = await createOrder(order, toServerPayType(choice));
+    created = await createOrder(order, toServerPayType(choice));
   } catch (err) {
     hideLoading();
     showToast(orderFailureText(err));
@@ -100,5 +101,5 @@ export async function checkout(order: OrderKind, choice: PayChoice, appleRoad: b
   hideLoading();
   if (signal?.aborted) return false;
   // The order's confirmation refreshes the user record itself once the service answered.
-  return requestPlatformPayment(choice === 'alipay' ? 'alipay' : 'weixin', findPayPayload(normalizePayReply(reply)), signal);
+  return requestPlatformPayment(choice === 'alipay' ? 'alipay' : 'weixin', created, signal);
 }

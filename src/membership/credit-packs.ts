@@ -2,7 +2,7 @@
 import { joinWords } from '@/utils/join-words';
 import { translate } from '@/i18n';
 import { isRecord, toNumber, trimmedText } from '@/utils/value';
-import type { CreditClass } from '@/api/pay-plans';
+import type { CreditClass, CreditPack } from '@/api/pay-plans';
 
 export function classKey(cls: CreditClass | undefined): string {
   if (!cls) return '';
@@ -28,12 +28,12 @@ export function currentBalance(cls: CreditClass | undefined, user: unknown): num
   return toNumber(group.token);
 }
 
-export function packId(pack: Record<string, unknown> | null | undefined): string {
+export function packId(pack: CreditPack | null | undefined): string {
   if (!pack) return '';
   return trimmedText(pack.id) || trimmedText(pack.product_id);
 }
 
-export function packAmount(pack: Record<string, unknown> | null | undefined): number {
+export function packAmount(pack: CreditPack | null | undefined): number {
   if (!pack) return 0;
   return toNumber(pack.credit_amount ?? pack.credit ?? 0);
 }
@@ -46,7 +46,7 @@ export interface PackTexts {
 }
 
 /** The texts of a pack row (translated). */
-export function packTexts(pack: Record<string, unknown>, cls: CreditClass | undefined): PackTexts {
+export function packTexts(pack: CreditPack, cls: CreditClass | undefined): PackTexts {
   const amount = trimmedText(pack.credit_amount) || trimmedText(pack.credit) || trimmedText(pack.amount);
   const rawUnit = trimmedText(pack.credit_unit) || trimmedText(pack.unit) || trimmedText(cls?.credit_unit);
   const unit = rawUnit ? translate(rawUnit) : '';
@@ -65,7 +65,7 @@ export function packTexts(pack: Record<string, unknown>, cls: CreditClass | unde
 }
 
 /** The class to select after a load, and the pack that stays selected. */
-export function selectAfterLoad(classes: readonly CreditClass[], key: string, selected: Record<string, unknown> | null): { key: string; pack: Record<string, unknown> | null } {
+export function selectAfterLoad(classes: readonly CreditClass[], key: string, selected: CreditPack | null): { key: string; pack: CreditPack | null } {
   if (!classes.length) return { key: '', pack: null };
   const cls = classes.find((c) => classKey(c) === key) ?? classes[0]!;
   const same = selected ? cls.products.find((p) => packId(p) !== '' && packId(p) === packId(selected)) : undefined;

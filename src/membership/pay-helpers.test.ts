@@ -4,15 +4,11 @@ import {
   buildWechatOrderInfo,
   currencySymbolFor,
   describeCredit,
-  extractOrderId,
-  findPayPayload,
   formToQueryString,
   giftCredits,
   isUuidShaped,
   mergeAppleProducts,
   appleProductsById,
-  normalizePayReply,
-  payFieldText,
   pickOrderInfoField,
   planPriceText,
   randomUuid,
@@ -20,26 +16,16 @@ import {
   toServerPayType,
   uniqueAppleProductIds,
 } from '@/membership/pay-helpers';
+import { readPayOrder } from '@/api/pay-orders';
 
 describe('order replies', () => {
   it.each([
     ['wechat', 'wxapppay'], ['wxpay', 'wxapppay'], ['weixin', 'wxapppay'], [' alipay ', 'alipay'], ['iospay', 'iospay'], ['other', 'other'],
   ])('pay choice %s is sent as %s', (choice, sent) => expect(toServerPayType(choice)).toBe(sent));
 
-  it('reads texts, records and nested payloads', () => {
-    expect(normalizePayReply(' app_id=1 ')).toEqual({ orderInfo: 'app_id=1', payinfo: 'app_id=1', alipay: 'app_id=1' });
-    expect(normalizePayReply(7)).toEqual({});
-    expect(payFieldText({ a: ' null ', b: '[object Object]', c: 0, d: { x: 1 } }, 'a')).toBe('');
-    expect(payFieldText({ c: 0 }, 'c')).toBe('0');
-    const inner = { orderid: 'VX1', appid: 'wx' };
-    expect(findPayPayload({ data: { data: inner } })).toBe(inner);
-    expect(extractOrderId({ data: { out_trade_no: ' T9 ' } })).toBe('T9');
-    expect(extractOrderId(null)).toBe('');
-  });
-
   it('builds the WeChat order info of a payload whose data holds the seven fields', () => {
     const reply = { data: { orderid: 'VX7', appid: 'wxa', partnerid: '19', prepayid: 'wx_p', noncestr: 'n1', sign: 'S', timestamp: '1700000000' } };
-    const payload = findPayPayload(normalizePayReply(reply));
+    const { payload } = readPayOrder(reply);
     const info = JSON.parse(buildWechatOrderInfo(pickOrderInfoField('weixin', payload) ?? payload));
     expect(info).toEqual({ appid: 'wxa', partnerid: '19', prepayid: 'wx_p', package: 'Sign=WXPay', noncestr: 'n1', timestamp: 1700000000, sign: 'S' });
     expect(Object.keys(info)).toEqual(['appid', 'partnerid', 'prepayid', 'package', 'noncestr', 'timestamp', 'sign']);

@@ -1,5 +1,7 @@
-/** Readers of the service's order replies and the plan lists of the paying pages. */
+/** The paying pages' order info for the wallets, their prices and Apple products, and the asset kinds. */
 import { isRecord, toNumber } from '@/utils/value';
+import { payFieldText } from '@/api/pay-orders';
+import type { VipGroup } from '@/api/pay-plans';
 import { aiCreditKind, catalogueCreditKind, downloadCreditKind, unlockCreditKind, vinCreditKind } from '@/membership/tiers';
 
 /** The paytype the service expects for a pay choice ("wechat" and its aliases become "wxapppay"). */
@@ -7,46 +9,6 @@ export function toServerPayType(choice: unknown): string {
   const text = String(choice ?? '').trim();
   if (text === 'wechat' || text === 'wxpay' || text === 'weixin') return 'wxapppay';
   return text;
-}
-
-/** An order reply as a record: a text becomes {orderInfo, payinfo, alipay}. */
-export function normalizePayReply(reply: unknown): Record<string, unknown> {
-  if (reply === undefined || reply === null) return {};
-  if (typeof reply === 'string') {
-    const text = reply.trim();
-    return { orderInfo: text, payinfo: text, alipay: text };
-  }
-  return isRecord(reply) ? reply : {};
-}
-
-const NO_TEXT = new Set(['null', 'undefined', '[object Object]']);
-
-/** A field's value as trimmed text; absent, unreadable and placeholder texts give ''. */
-export function payFieldText(record: unknown, field: string): string {
-  if (!isRecord(record)) return '';
-  const value = record[field];
-  if (value === undefined || value === null || isRecord(value) || Array.isArray(value)) return '';
-  const text = String(value).trim();
-  return NO_TEXT.has(text) ? '' : text;
-}
-
-const PAYLOAD_FIELDS = ['orderid', 'openid', 'timeStamp', 'timestamp', 'paySign', 'paysign', 'package', 'pkg'];
-
-/** The record that carries the order: the reply itself, else its `data`, searched down. */
-export function findPayPayload(value: unknown): Record<string, unknown> {
-  if (!isRecord(value)) return {};
-  if (PAYLOAD_FIELDS.some((f) => payFieldText(value, f) !== '')) return value;
-  if (isRecord(value.data)) return findPayPayload(value.data);
-  return value;
-}
-
-export function extractOrderId(record: unknown): string {
-  if (!isRecord(record)) return '';
-  for (const f of ['orderid', 'order_id', 'orderId', 'out_trade_no']) {
-    const text = payFieldText(record, f);
-    if (text) return text;
-  }
-  return isRecord(record.data) ? extractOrderId(record.data) : '';
 }
 
 export function looksLikeAlipayOrderString(text: unknown): boolean {
@@ -153,7 +115,7 @@ export function buildAlipayOrderInfo(value: unknown): string {
   return typeof picked === 'string' ? stripWrappingQuotes(formToQueryString(picked)) : '';
 }
 
-export function emptyPlanGroups<T extends Record<string, unknown>>(groups: readonly T[]): T[] {
+export function emptyPlanGroups(groups: readonly VipGroup[]): VipGroup[] {
   return groups.map((g) => ({ ...g, gorup: [] }));
 }
 

@@ -10,7 +10,7 @@ vi.mock('@/ui/feedback', () => feedback);
 vi.mock('@/platform/payment', () => payment);
 
 import { clearStorage, getStorage } from '@/platform/storage';
-import { findPayPayload, normalizePayReply } from '@/membership/pay-helpers';
+import { readPayOrder } from '@/api/pay-orders';
 import { PENDING_ORDER_KEY, resetPayingPagesConfirmation } from '@/membership/order-confirm';
 import { paymentErrorText, requestPlatformPayment } from '@/membership/pay-order';
 
@@ -58,7 +58,7 @@ describe('requestPlatformPayment', () => {
     });
     pay.checkOrder.mockResolvedValueOnce({ orderid: id, pay_status: 0 }).mockResolvedValueOnce({ orderid: id, pay_status: 1 });
     // The paying page hands over the payload it found in the order reply.
-    const paid = requestPlatformPayment(choice, findPayPayload(normalizePayReply({ data: reply })));
+    const paid = requestPlatformPayment(choice, readPayOrder({ data: reply }));
     await vi.advanceTimersByTimeAsync(1200);
     expect(await paid).toBe(true);
     expect(pay.checkOrder.mock.calls).toEqual([[id], [id]]);
@@ -69,16 +69,16 @@ describe('requestPlatformPayment', () => {
 
   it('Alipay hands over the order text without its quotes', async () => {
     payment.requestPayment.mockRejectedValueOnce({ errCode: '700601', errMsg: 'requestPayment:fail cancel' });
-    expect(await requestPlatformPayment('alipay', alipayReply)).toBe(false);
+    expect(await requestPlatformPayment('alipay', readPayOrder(alipayReply))).toBe(false);
     expect(payment.requestPayment).toHaveBeenCalledWith({ provider: 'alipay', orderInfo: 'app_id=1&sign=2' });
   });
 
   it.each(WALLETS)('%s: a cancel removes the pending order; a network failure keeps it for the next start', async (choice, reply, id, provider) => {
     payment.requestPayment.mockRejectedValueOnce(provider === 'alipay' ? { errCode: '700601', errMsg: 'requestPayment:fail cancel' } : { errCode: '-2', errMsg: 'requestPayment:fail' });
-    expect(await requestPlatformPayment(choice, reply)).toBe(false);
+    expect(await requestPlatformPayment(choice, readPayOrder(reply))).toBe(false);
     expect(getStorage(PENDING_ORDER_KEY)).toBe('');
     payment.requestPayment.mockRejectedValueOnce({ errCode: '700602', errMsg: 'x' });
-    expect(await requestPlatformPayment(choice, reply)).toBe(false);
+    expect(await requestPlatformPayment(choice, readPayOrder(reply))).toBe(false);
     expect(getStorage(PENDING_ORDER_KEY)).toBe(id);
     expect(feedback.showToast).toHaveBeenLastCalledWith('网络异常，请稍后重试');
     expect(pay.checkOrder).not.toHaveBeenCalled();
@@ -87,7 +87,7 @@ describe('requestPlatformPayment', () => {
   it.each(WALLETS)('%s: gives up after its attempts of unpaid answers, says so and removes the pending order', async (choice, reply, id, _provider, attempts) => {
     payment.requestPayment.mockResolvedValue(undefined);
     pay.checkOrder.mockResolvedValue({ orderid: id, pay_status: 0 });
-    const paid = requestPlatformPayment(choice, reply);
+    const paid = requestPlatformPayment(choice, readPayOrder(reply));
     await vi.advanceTimersByTimeAsync(attempts * 1200);
     expect(await paid).toBe(false);
     expect(pay.checkOrder).toHaveBeenCalledTimes(attempts);
@@ -96,13 +96,13 @@ describe('requestPlatformPayment', () => {
   });
 
   it('refuses a reply without order info and never calls a payment without an order id paid', async () => {
-    expect(await requestPlatformPayment('weixin', { appid: 'wxa', prepayid: '', partnerid: '' })).toBe(false);
+    expect(await requestPlatformPayment('weixin', readPayOrder({ appid: 'wxa', prepayid: '', partnerid: '' }))).toBe(false);
     expect(feedback.showToast).toHaveBeenCalledWith('获取支付参数失败，请确认已用自定义基座且下单类型正确');
     expect(payment.requestPayment).not.toHaveBeenCalled();
     payment.requestPayment.mockResolvedValue(undefined);
     for (const [choice, reply] of [['weixin', { ...wechatReply, orderid: '' }], ['alipay', { ...alipayReply, orderid: '' }]] as const) {
       feedback.showToast.mockClear();
-      expect(await requestPlatformPayment(choice, reply)).toBe(false);
+      expect(await requestPlatformPayment(choice, readPayOrder(reply))).toBe(false);
       expect(feedback.showToast).toHaveBeenLastCalledWith('支付结果确认中');
     }
     expect(user.fetchUserInfo).toHaveBeenCalled();
@@ -113,7 +113,7 @@ describe('requestPlatformPayment', () => {
 
   it('a WeChat provider without WeChat stops before the payment', async () => {
     payment.getPaymentProviders.mockReturnValueOnce([{ id: 'wxpay', isWeChatInstalled: false }]);
-    expect(await requestPlatformPayment('weixin', wechatReply)).toBe(false);
+    expect(await requestPlatformPayment('weixin', readPayOrder(wechatReply))).toBe(false);
     expect(feedback.showToast).toHaveBeenCalledWith('请先安装微信后再支付');
     expect(payment.requestPayment).not.toHaveBeenCalled();
   });

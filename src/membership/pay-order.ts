@@ -11,13 +11,11 @@ import { failureText, isRecord } from '@/utils/value';
 import {
   buildAlipayOrderInfo,
   buildWechatOrderInfo,
-  extractOrderId,
-  findPayPayload,
-  normalizePayReply,
   payAppName,
   pickOrderInfoField,
   stripWrappingQuotes,
 } from '@/membership/pay-helpers';
+import type { PayOrder } from '@/api/pay-orders';
 import { clearPendingOrder, confirmPaidOrder, refreshUserAfterPay, savePendingOrder } from '@/membership/order-confirm';
 
 /** `checkorder` attempts of a confirmation right after a payment, by wallet. */
@@ -122,9 +120,8 @@ function isCancel(failure: PaymentFailure | unknown): boolean {
  * the service confirmed the order as paid. The confirmation belongs to `signal`'s owner: when it
  * aborts, the confirmation is abandoned and the order stays pending.
  */
-export async function requestPlatformPayment(payChoice: unknown, orderReply: unknown, signal?: AbortSignal): Promise<boolean> {
-  const payload = normalizePayReply(orderReply);
-  const orderId = extractOrderId(findPayPayload(payload));
+export async function requestPlatformPayment(payChoice: unknown, order: PayOrder, signal?: AbortSignal): Promise<boolean> {
+  const { payload, orderId } = order;
   const provider = payChoice === 'alipay' ? 'alipay' : 'wxpay';
   if (!(await ensurePayProviderReady(provider))) return false;
   let orderInfo =

@@ -6,7 +6,6 @@
  * shown: hiding or unloading the page abandons it, and the next show confirms the pending order.
  */
 import { ref } from 'vue';
-import { payAction } from '@/api/pay';
 import { fetchUserInfo } from '@/api/user';
 import { getAppStore } from '@/store';
 import { showToast } from '@/ui/feedback';
@@ -16,12 +15,11 @@ import { matchAppleItems, resumePendingAppleTransaction } from '@/membership/app
 import { createReloadGuard, onAppleRoad, payChoiceFor, type PayChoice } from '@/membership/checkout';
 import { confirmPaidOrder } from '@/membership/order-confirm';
 
-export interface PayingPageOptions<T extends Record<string, unknown>> {
-  /** The service action of the list ("vipinfolist", "creditinfolist"). */
-  listAction: string;
-  read: (reply: unknown) => T[];
-  itemsOf: (group: T) => Record<string, unknown>[];
-  withItems: (group: T, items: Record<string, unknown>[]) => T;
+export interface PayingPageOptions<T extends Record<string, unknown>, I extends Record<string, unknown>> {
+  /** Loads the list (the membership groups, the asset classes). */
+  fetchList: () => Promise<T[]>;
+  itemsOf: (group: T) => I[];
+  withItems: (group: T, items: I[]) => T;
   /** What the page shows when nothing matched on the Apple road. */
   unmatched: (groups: T[]) => T[];
   /** Keeps the loaded groups and picks the selection. */
@@ -32,7 +30,7 @@ export interface PayingPageOptions<T extends Record<string, unknown>> {
 
 const APPLE_RESUME_MS = 3_000;
 
-export function usePayingPage<T extends Record<string, unknown>>(options: PayingPageOptions<T>) {
+export function usePayingPage<T extends Record<string, unknown>, I extends Record<string, unknown>>(options: PayingPageOptions<T, I>) {
   const payChoice = ref<PayChoice>('wechat');
   const loading = ref(true);
   const agreed = ref(false);
@@ -60,7 +58,7 @@ export function usePayingPage<T extends Record<string, unknown>>(options: Paying
     const current = ticket.isCurrent;
     loading.value = true;
     try {
-      let groups = options.read(await payAction({ ac: options.listAction }));
+      let groups = await options.fetchList();
       if (!current()) return;
       if (appleRoad.value) {
         payChoice.value = 'iospay';

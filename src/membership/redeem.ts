@@ -5,13 +5,13 @@
  */
 import { joinWords } from '@/utils/join-words';
 import { reactive } from 'vue';
-import { payAction } from '@/api/pay';
+import { previewRedemption, readRedeemPreview, redeemCode, type Redemption, type RedeemPreview } from '@/api/pay-redeem';
 import { areaCodeParam, callingCodeDigits } from '@/api/calling-code';
 import { translate } from '@/i18n';
 import { activationCodePattern, matchActivationCode } from '@/ui/clipboard';
 import { errorMessageOf, hideLoading, showLoading, showToast } from '@/ui/feedback';
 import { promptCode } from '@/ui/text-prompt';
-import { isRecord, toNumber, trimmedText } from '@/utils/value';
+import { toNumber, trimmedText } from '@/utils/value';
 import { describeCredit, giftCredits, type CreditGift } from '@/membership/pay-helpers';
 
 export interface RedeemSheetState {
@@ -123,15 +123,6 @@ export function cancelRedeemSheet(): void {
 
 // ------------------------------------------------------------------ preview
 
-export type RedeemPreview = Record<string, unknown>;
-
-export function readRedeemPreview(reply: unknown): RedeemPreview {
-  const has = (r: Record<string, unknown>) => r.can_redeem !== undefined || r.product_type !== undefined || r.product_name !== undefined;
-  if (isRecord(reply) && has(reply)) return reply;
-  if (isRecord(reply) && isRecord(reply.data) && has(reply.data)) return reply.data;
-  return isRecord(reply) ? reply : {};
-}
-
 /** Shows a preview for confirmation on the top sheet; resolves true when confirmed. */
 export function openRedeemConfirm(preview: unknown, blocked = false): Promise<boolean> {
   const p = readRedeemPreview(preview);
@@ -219,23 +210,12 @@ interface RedemptionRoad {
   successFallback: string;
 }
 
-/**
- * The code a redemption reply says it redeemed (the reply's `code`, or its `data`'s), cleaned; the
- * empty text when it names none.
- */
-function redeemedCodeOf(reply: unknown): string {
-  if (!isRecord(reply)) return '';
-  const own = reply.code;
-  if (typeof own === 'string' && own.trim()) return cleanActivationCode(own);
-  return isRecord(reply.data) ? redeemedCodeOf(reply.data) : '';
-}
-
 /** Preview, confirmation on the sheet, redemption: the part that a user's and an agent's redemption share. */
 async function runRedemption(road: RedemptionRoad, onSuccess?: () => void): Promise<RedeemResult> {
   showLoading('订单处理中');
   let preview: RedeemPreview;
   try {
-    preview = readRedeemPreview(await payAction({ ac: road.previewAc, ...road.fields }));
+    preview = await previewRedemption({ ac: road.previewAc, ...road.fields });
   } catch (err) {
     hideLoading();
     showToast(errorMessageOf(err, '激活码查询失败'));
@@ -248,9 +228,9 @@ async function runRedemption(road: RedemptionRoad, onSuccess?: () => void): Prom
   }
   if (!(await openRedeemConfirm(preview))) return { cancelled: true };
   showLoading(road.redeemLoading);
-  let reply: unknown;
+  let redeemed: Redemption;
   try {
-    reply = await payAction({ ac: road.redeemAc, ...road.fields });
+    redeemed = await redeemCode({ ac: road.redeemAc, ...road.fields });
   } catch (err) {
     hideLoading();
     showToast(errorMessageOf(err, road.redeemFailure));
@@ -259,11 +239,11 @@ async function runRedemption(road: RedemptionRoad, onSuccess?: () => void): Prom
   hideLoading();
   // Only a reply that names the code as redeemed counts: one without it leaves nothing redeemed.
   const sent = cleanActivationCode(road.fields.code);
-  if (!sent || redeemedCodeOf(reply) !== sent) {
+  if (!sent || cleanActivationCode(redeemed.code) !== sent) {
     showToast(road.redeemFailure);
     return { failed: true };
   }
-  showToast(redeemSuccessText(preview, isRecord(reply) ? reply.msg : '', road.successFallback));
+  showToast(redeemSuccessText(preview, redeemed.msg, road.successFallback));
   try {
     onSuccess?.();
   } catch {}

@@ -1,7 +1,7 @@
 /** The membership centre's reading of the plan list and of the user's membership. */
 import { isRecord, toNumber, trimmedText } from '@/utils/value';
 import { describeCredit, type CreditGift } from '@/membership/pay-helpers';
-import type { VipGroup } from '@/api/pay-plans';
+import type { VipGroup, VipPlan } from '@/api/pay-plans';
 import { downloadCreditKind, paidMemberGroupIds, svipGroupId, trialGroupId, unlockCreditKind, vinCreditKind, vipGroupId } from '@/membership/tiers';
 
 export type Tier = 'svip' | 'vip' | 'trial' | 'guest';
@@ -73,14 +73,14 @@ export function deviceNote(kind: string): string {
   return kind === 'svip' ? '当前为 SVIP：电脑/手机/平板多端可用' : kind === 'vip' ? '当前为 VIP：仅手机/平板，不含电脑端' : '请确认套餐适用端后再开通';
 }
 
-export function planTierId(plan: Record<string, unknown>, chosen: VipGroup | undefined): number {
+export function planTierId(plan: VipPlan, chosen: VipGroup | undefined): number {
   const own = toNumber(plan.groupid);
   if (paidMemberGroupIds.includes(own)) return own;
   const groupId = chosen ? groupTierId(chosen) : 0;
   return paidMemberGroupIds.includes(groupId) ? groupId : own;
 }
 
-export function planAction(plan: Record<string, unknown> | null, chosen: VipGroup | undefined, user: unknown): PlanAction {
+export function planAction(plan: VipPlan | null, chosen: VipGroup | undefined, user: unknown): PlanAction {
   if (!plan) return 'subscribe';
   const userTier = toNumber(groupOf(user).vipid);
   if (!paidMemberGroupIds.includes(userTier)) return 'subscribe';
@@ -94,7 +94,7 @@ export function actionText(action: PlanAction): string {
   return action === 'kefu' ? '联系客服' : action === 'renew' ? '续费会员' : '立即开通';
 }
 
-export function buyIdOf(plan: Record<string, unknown> | null): string {
+export function buyIdOf(plan: VipPlan | null): string {
   if (!plan) return '';
   for (const f of ['id', 'buygroupid', 'groupid']) {
     const v = trimmedText(plan[f]);
@@ -103,21 +103,20 @@ export function buyIdOf(plan: Record<string, unknown> | null): string {
   return '';
 }
 
-export function planName(plan: Record<string, unknown>): string {
+export function planName(plan: VipPlan): string {
   return trimmedText(plan.groupname) || trimmedText(plan.title) || trimmedText(plan.name) || trimmedText(plan.group_title);
 }
 
 /** The period text before translation of its number part: "31天", or the plan's own words. */
-export function planPeriod(plan: Record<string, unknown>): { days: string; text: string } {
+export function planPeriod(plan: VipPlan): { days: string; text: string } {
   const days = trimmedText(plan.time) || trimmedText(plan.days);
   if (days) return { days, text: '' };
   return { days: '', text: trimmedText(plan.desc) || trimmedText(plan.remark) };
 }
 
-export function planGifts(plan: Record<string, unknown>): CreditGift[] {
-  const list = Array.isArray(plan.give_credits) ? plan.give_credits.filter(isRecord) : [];
-  const gifts = list
-    .map((e) => describeCredit({ type: e.type, amount: e.amount }))
+export function planGifts(plan: VipPlan): CreditGift[] {
+  const gifts = (plan.give_credits ?? [])
+    .map((e) => describeCredit(e))
     .filter((g) => g.amount > 0 && g.type !== unlockCreditKind && g.type !== vinCreditKind);
   if (gifts.length) return gifts;
   const coupons = toNumber(plan.givecradit);

@@ -3,7 +3,7 @@
  * and through which channel, and keeps the update that awaits the user in `updateState`. A silent
  * resource package is installed in the background; every other update goes to a dialog.
  */
-import { apiPost } from '@/api/request';
+import { fetchAppUpdate, type InstalledApp } from '@/api/app-update';
 import { getAppBaseInfo } from '@/platform/device';
 import { getStorageText } from '@/platform/storage';
 import { config } from '@/config';
@@ -11,7 +11,7 @@ import { getAppStore } from '@/store';
 import { deviceInfo, UUID_KEY } from '@/api/device-info';
 import { htmlToText } from '@/utils/html';
 import { isWgtPackageUrl } from '@/utils/url';
-import { firstText, isRecord, textOf, toNumber } from '@/utils/value';
+import { firstText, textOf, toNumber } from '@/utils/value';
 import {
   clearUpdateState,
   markUpdatePopupClosed,
@@ -52,7 +52,7 @@ function refreshSystemInfo(): Record<string, unknown> {
 }
 
 /** The platform, the installed version and its code, as the check sends them. */
-function installedApp(info: Record<string, unknown>): { platform: string; version: string; code: number } {
+function installedApp(info: Record<string, unknown>): InstalledApp {
   const platform = textOf(info.platform) || 'android';
   let version = textOf(info.appVersion) || '4.3.4';
   let code = toNumber(info.appVersionCode) || 4342;
@@ -111,22 +111,14 @@ export async function checkAppUpdate(manual = false): Promise<AppUpdatePayload |
     const info = refreshSystemInfo();
     const app = installedApp(info);
     finishPendingInstall(app.code);
-    const fields: Record<string, string | number> = {
-      ac: 'appupdata_x',
-      system: app.platform,
-      version: app.version,
-      number: app.code,
-      wgt_capable: 1,
-    };
-    if (manual) fields.include_draft = 1;
-    const reply: unknown = await apiPost('tesk_api:tool', fields);
+    const reply = await fetchAppUpdate(app, manual);
     const none = () => {
       setUpdateCheckResult(false);
       if (!manual) clearUpdateState();
       return undefined;
     };
-    if (!isRecord(reply)) return none();
-    let payload = reply as AppUpdatePayload;
+    if (!reply) return none();
+    let payload = reply;
     if (!updateApplies(payload, app.code, manual)) return none();
     payload = normalizeUpdatePayload(payload, app.platform);
     if (payload.update_channel === 'wgt' && isVersionInstalled(payload.edition_name)) return none();

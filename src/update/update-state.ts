@@ -7,22 +7,9 @@
 import { reactive } from 'vue';
 import { getAppStore } from '@/store';
 import { trimmedText } from '@/utils/value';
+import type { AppUpdatePayload } from '@/api/app-update';
 
-/** The reply payload of the update check; every field of the reply is kept. */
-export interface AppUpdatePayload {
-  edition_name?: string;
-  edition_number?: number | string;
-  edition_issue?: number | string;
-  has_update?: number | string;
-  edition_url?: string;
-  update_channel?: string;
-  edition_desc?: string;
-  describe?: string;
-  edition_force?: number | string;
-  edition_silence?: number | string;
-  package_type?: number;
-  [field: string]: unknown;
-}
+export type { AppUpdatePayload };
 
 export interface UpdateState {
   hasPending: boolean;
