@@ -8,7 +8,10 @@ import { getAppStore } from '@/store';
 const api = vi.hoisted(() => ({ fetchUserHistory: vi.fn(), fetchFavoriteCars: vi.fn(), fetchPageVisitHistory: vi.fn() }));
 vi.mock('@/api/history', () => api);
 const car = vi.hoisted(() => ({ fetchCarInfo: vi.fn(), isCatalogUnlockedToday: vi.fn() }));
-vi.mock('@/api/car', () => ({ fetchCarInfo: car.fetchCarInfo }));
+vi.mock('@/api/car', async (original) => {
+  const { readCarInfoReply } = await original<typeof import('@/api/car')>();
+  return { fetchCarInfo: async (fields: unknown) => readCarInfoReply(await car.fetchCarInfo(fields)) };
+});
 vi.mock('@/vehicle/vin', async (load) => ({ ...(await load<typeof import('@/vehicle/vin')>()), isCatalogUnlockedToday: car.isCatalogUnlockedToday }));
 
 vi.mock('@/vehicle/VinUnlockConfirm.vue', async () => {
