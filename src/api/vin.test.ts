@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { pickVinField, readCatalogUnlockState, readVinMismatch, readVinReply, readVinResult } from '@/api/vin';
+import { pickVinField, readCatalogUnlockState, readVinMismatch, readVinQuota, readVinReply, readVinResult } from '@/api/vin';
 
 describe('readVinReply', () => {
   it.each([
@@ -87,5 +87,17 @@ describe('readVinResult', () => {
   it('reads the mismatch parts of the record, its vininfo and its data', () => {
     expect(readVinMismatch({ mismatch_tip: ' 仅品牌 ', msg: 7, vininfo: { Series: '3系' }, data: { CC: '2.0T' } })).toEqual({ tip: '仅品牌', msg: '7', series: '3系', cc: '2.0T' });
     expect(readVinMismatch('x')).toEqual({ tip: '', msg: '', series: '', cc: '' });
+  });
+});
+
+describe('readVinQuota', () => {
+  it.each([
+    [{ data: { vincoupon: '7', preview: { monthly_used: 4, monthly_limit: '300', free_remaining: -2 } } }, { vincoupon: 7, vin_month: 4, vin_month_limit: 300, free_remaining: -2 }],
+    [{ car_id: 1, free_remaining: 9, vin_month: null, preview: { free_remaining: 1, monthly_used: 2 } }, { free_remaining: 9, vin_month: 2 }],
+    [{ vin: 'x', vincoupon: null, preview: 'x' }, { vincoupon: 0 }],
+    [{ vin: 'x', vin_month: 'many' }, { vin_month: 0 }],
+    ['x', {}],
+  ])('the balances of %j', (reply, quota) => {
+    expect(readVinQuota(reply)).toEqual(quota);
   });
 });

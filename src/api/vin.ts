@@ -6,7 +6,7 @@
  * recognition result is read once into a `VinResult`, which the routing uses.
  */
 import { apiPost } from '@/api/request';
-import { isRecord, trimmedText } from '@/utils/value';
+import { isPresent, isRecord, toNumber, trimmedText } from '@/utils/value';
 
 const CAR_PLUGIN = 'tesk_api:car';
 
@@ -33,6 +33,29 @@ export function pickVinField(record: unknown, keys: readonly string[]): string {
     }
   }
   return '';
+}
+
+/** The VIN balances a preview or lookup reply carries; a field the reply leaves out stays absent. */
+export interface VinQuota {
+  /** `vincoupon` (null counts as 0). */
+  vincoupon?: number;
+  /** `vin_month`, else the preview's `monthly_used`. */
+  vin_month?: number;
+  /** `vin_month_limit`, else the preview's `monthly_limit`. */
+  vin_month_limit?: number;
+  /** `free_remaining`, else the preview's `free_remaining`. */
+  free_remaining?: number;
+}
+
+/** Reads the balances of a reply (unwrapped as `readVinReply` does). */
+export function readVinQuota(reply: unknown): VinQuota {
+  const r = readVinReply(reply);
+  const preview = isRecord(r.preview) ? r.preview : {};
+  const out: VinQuota = {};
+  if (r.vincoupon !== undefined) out.vincoupon = toNumber(r.vincoupon);
+  const month = { vin_month: r.vin_month ?? preview.monthly_used, vin_month_limit: r.vin_month_limit ?? preview.monthly_limit, free_remaining: r.free_remaining ?? preview.free_remaining };
+  for (const field of ['vin_month', 'vin_month_limit', 'free_remaining'] as const) if (isPresent(month[field])) out[field] = toNumber(month[field]);
+  return out;
 }
 
 /** One row the service gives for the vehicle confirmation (trimmed, as given: not translated). */

@@ -2,7 +2,7 @@
  * The typed-VIN lookup: the service's preview, the daily catalogue gate and the monthly VIN gate,
  * then `Vininput`; plus the texts that the routing shows (mismatch message, confirmation rows).
  */
-import { previewVinInput, readVinMismatch, readVinReply, readVinResult, requestVinInput, type VinConfirmRowText, type VinMismatch, type VinResult } from '@/api/vin';
+import { previewVinInput, readVinMismatch, readVinQuota, readVinReply, readVinResult, requestVinInput, type VinConfirmRowText, type VinMismatch, type VinResult } from '@/api/vin';
 import type { ServiceError } from '@/api/request';
 import { translate } from '@/i18n';
 import { hideLoading, showLoading, showToast } from '@/ui/feedback';
@@ -144,7 +144,7 @@ async function lookUp(vin: string): Promise<VinResult> {
     if (isCancelled(failure) || !needsCouponConfirm(failure)) throw failure;
     reply = await submitVinLookup(vin, couponPreview(failure as Record<string, unknown>, preview));
   }
-  applyVinQuota(reply);
+  applyVinQuota(readVinQuota(reply));
   return readVinResult(readVinReply(reply));
 }
 

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 const api = vi.hoisted(() => ({ fetchCatalogUnlockState: vi.fn() }));
 vi.mock('@/api/vin', async (original) => ({ ...(await original<object>()), ...api }));
 
-import { readVinResult } from '@/api/vin';
+import { readVinQuota, readVinResult } from '@/api/vin';
 import { getAppStore, resetAppStore } from '@/store';
 import { clearStorage } from '@/platform/storage';
 import {
@@ -51,9 +51,9 @@ describe('VIN reply readers', () => {
 
   it('writes the balances of a reply, taking missing ones from its preview', () => {
     const store = getAppStore();
-    applyVinQuota({ data: { vincoupon: '7', preview: { monthly_used: 4, monthly_limit: 300, free_remaining: -2 } } });
+    applyVinQuota(readVinQuota({ data: { vincoupon: '7', preview: { monthly_used: 4, monthly_limit: 300, free_remaining: -2 } } }));
     expect(store.userinfo.group).toMatchObject({ vincoupon: 7, vin_month: 4, vin_month_limit: 300, free_remaining: 0 });
-    applyVinQuota({ car_id: 1, free_remaining: 9, preview: { free_remaining: 1 } });
+    applyVinQuota(readVinQuota({ car_id: 1, free_remaining: 9, preview: { free_remaining: 1 } }));
     expect(store.userinfo.group).toMatchObject({ vincoupon: 7, vin_month: 4, free_remaining: 9 });
   });
 });

@@ -2,7 +2,7 @@
  * VIN helpers shared by the VIN screens: the VIN's normal form, the balances a VIN reply carries,
  * and the catalogue unlock stage of a vehicle (the replies themselves are read in `@/api/vin`).
  */
-import { fetchCatalogUnlockState, readVinReply, type CatalogUnlockState, type VinResult } from '@/api/vin';
+import { fetchCatalogUnlockState, type CatalogUnlockState, type VinQuota, type VinResult } from '@/api/vin';
 import { getAppStore } from '@/store';
 import { cachedBrandList } from '@/vehicle/brand';
 import { showToast } from '@/ui/feedback';
@@ -27,20 +27,12 @@ export function asRecord(value: unknown): Record<string, unknown> {
   return isRecord(value) ? value : {};
 }
 
-/** Writes the VIN balances of a reply into the user record. */
-export function applyVinQuota(reply: unknown): void {
-  const r = readVinReply(reply);
-  const preview = asRecord(r.preview);
+/** Writes the VIN balances of a reply (`readVinQuota`) into the user record. */
+export function applyVinQuota(quota: VinQuota): void {
   const store = getAppStore();
-  if (r.vincoupon !== undefined) store.update_vincoupon(toNumber(r.vincoupon));
-  const month = {
-    vin_month: r.vin_month ?? preview.monthly_used,
-    vin_month_limit: r.vin_month_limit ?? preview.monthly_limit,
-    free_remaining: r.free_remaining ?? preview.free_remaining,
-  };
-  if (month.vin_month !== undefined || month.vin_month_limit !== undefined || month.free_remaining !== undefined) {
-    store.update_vin_month(month);
-  }
+  if (quota.vincoupon !== undefined) store.update_vincoupon(quota.vincoupon);
+  const { vin_month, vin_month_limit, free_remaining } = quota;
+  if (vin_month !== undefined || vin_month_limit !== undefined || free_remaining !== undefined) store.update_vin_month({ vin_month, vin_month_limit, free_remaining });
 }
 
 /** The source text of the notice (translated where it shows, the brand's name filled into its entry). */
