@@ -6,8 +6,6 @@ import { readDocVersions, type DocNode } from '@/api/car-docs';
 import { apiPost } from '@/api/request';
 import { isRecord, toNumber, trimmedText } from '@/utils/value';
 
-export type CarReply = Record<string, unknown>;
-
 export type CarRecord = Record<string, unknown>;
 
 export interface CarPartRecord {
@@ -86,15 +84,9 @@ export function readCarInfoReply(reply: unknown): CarInfoView {
   };
 }
 
-
-/** The vehicle details reply (`view`, `car_info`, ...). */
-export function fetchCarInfo(fields: { car_id: unknown; vin?: unknown }): Promise<CarReply> {
-  return apiPost('tesk_api:car', { ac: 'car_info', car_id: trimmedText(fields.car_id), vin: trimmedText(fields.vin) }) as Promise<CarReply>;
-}
-
-/** The vehicle details, read (`readCarInfoReply`); rejects with the failure record. */
-export async function fetchCarInfoView(fields: { car_id: unknown; vin?: unknown }): Promise<CarInfoView> {
-  return readCarInfoReply(await fetchCarInfo(fields));
+/** The vehicle details (`car_info`), read by `readCarInfoReply`; rejects with the failure record. */
+export async function fetchCarInfo(fields: { car_id: unknown; vin?: unknown }): Promise<CarInfoView> {
+  return readCarInfoReply(await apiPost('tesk_api:car', { ac: 'car_info', car_id: trimmedText(fields.car_id), vin: trimmedText(fields.vin) }));
 }
 
 /** The sections of one part of a vehicle (`car_tab`, read as `readDocVersions` reads it). */

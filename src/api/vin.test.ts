@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { pickVinField, readCatalogUnlockState, readVinReply } from '@/api/vin';
+import { pickVinField, readCatalogUnlockState, readVinMismatch, readVinQuota, readVinReply, readVinResult } from '@/api/vin';
 
 describe('readVinReply', () => {
   it.each([
@@ -44,5 +44,60 @@ describe('pickVinField', () => {
     [{ series: 'nUlL', data: [{ series: 'A' }] }, ''],
   ])('reads the series of %j as %j', (record, value) => {
     expect(pickVinField(record, ['series'])).toBe(value);
+  });
+});
+
+describe('readVinResult', () => {
+  it.each([
+    [{ vin_match: ' brand ', car_id: '5' }, 'brand'],
+    [{ vin_match: 'car' }, 'car'],
+    [{ vin_match: 'maybe', car_id: '5' }, 'car'],
+    [{ id: 7 }, 'car'],
+    [{ car_id: '0', brand_id: '3' }, 'brand'],
+    [{ car_id: 'null', brand_id: '0' }, 'none'],
+    [{ car_id: '', id: '9' }, 'none'],
+    [null, 'none'],
+  ])('the match of %j is %s', (result, kind) => {
+    expect(readVinResult(result).match).toBe(kind);
+  });
+
+  it('reads the brand record: brand_info, else the own brand fields for a set brand id', () => {
+    expect(readVinResult({ brand_info: { brand_id: '4', brand: '奔驰' }, brand_id: '9' }).brandRecord).toEqual({ brand_id: '4', brand: '奔驰' });
+    expect(readVinResult({ brand_id: ' 4 ', brand: '奔驰' }).brandRecord).toEqual({ brand_id: '4', brand: '奔驰', brand_logo: '' });
+    expect(readVinResult({ brand_id: '0', brand: '奔驰' }).brandRecord).toEqual({});
+  });
+
+  it.each([
+    ['nothing', undefined, { carId: '', carIdOrId: '', brandName: '', vin: '', unlockedToday: null, confirmRows: null }],
+    ['a text', '{"car_id":1}', { carId: '', carIdOrId: '', match: 'none' }],
+    ['a list', [{ car_id: 1 }], { carId: '', match: 'none' }],
+    ['numbers and blanks', { car_id: 12, id: 3, vin: ' wba ', catalog_unlocked_today: ' ' }, { carId: '12', carIdOrId: '12', vin: 'wba', unlockedToday: null }],
+    ['an id without car_id', { id: ' 7 ', vin_brand: ' 斯巴鲁 ' }, { carId: '', carIdOrId: '7', brandName: '斯巴鲁' }],
+    ['a null car_id', { car_id: null, id: 7 }, { carId: '', carIdOrId: '7' }],
+    ['brand before vin_brand', { brand: ' 宝马 ', vin_brand: '奔驰', brand_logo: ' /b.png ' }, { brand: '宝马', brandName: '宝马', brandLogo: '/b.png' }],
+    ['unlock flags', { catalog_unlocked_today: 'TRUE' }, { unlockedToday: false }],
+    ['unlock "true"', { catalog_unlocked_today: ' true ' }, { unlockedToday: true }],
+    ['unlock 1', { catalog_unlocked_today: 1 }, { unlockedToday: true }],
+    ['rows of another type', { confirm_rows: { 0: { label: 'a', value: 'b' } } }, { confirmRows: null }],
+    ['rows with blanks and junk', { confirm_rows: [null, 'x', { label: ' 品牌 ', value: 5 }, { label: '车型' }] }, { confirmRows: [{ label: '品牌', value: '5' }] }],
+  ])('reads %s loosely', (_name, reply, expected) => {
+    expect(readVinResult(reply)).toMatchObject(expected);
+  });
+
+  it('reads the mismatch parts of the record, its vininfo and its data', () => {
+    expect(readVinMismatch({ mismatch_tip: ' 仅品牌 ', msg: 7, vininfo: { Series: '3系' }, data: { CC: '2.0T' } })).toEqual({ tip: '仅品牌', msg: '7', series: '3系', cc: '2.0T' });
+    expect(readVinMismatch('x')).toEqual({ tip: '', msg: '', series: '', cc: '' });
+  });
+});
+
+describe('readVinQuota', () => {
+  it.each([
+    [{ data: { vincoupon: '7', preview: { monthly_used: 4, monthly_limit: '300', free_remaining: -2 } } }, { vincoupon: 7, vin_month: 4, vin_month_limit: 300, free_remaining: -2 }],
+    [{ car_id: 1, free_remaining: 9, vin_month: null, preview: { free_remaining: 1, monthly_used: 2 } }, { free_remaining: 9, vin_month: 2 }],
+    [{ vin: 'x', vincoupon: null, preview: 'x' }, { vincoupon: 0 }],
+    [{ vin: 'x', vin_month: 'many' }, { vin_month: 0 }],
+    ['x', {}],
+  ])('the balances of %j', (reply, quota) => {
+    expect(readVinQuota(reply)).toEqual(quota);
   });
 });

@@ -2,10 +2,11 @@
  * The VIN actions of the service (`tesk_api:car`): the preview of a typed VIN, the lookup, and a
  * vehicle's catalogue unlock state for today, with the readers of their replies. A preview or
  * lookup reply (or failure) is the VIN record itself when it carries one of the VIN fields, else
- * its `data` record; an unlock state is the reply's `data` record, else the reply.
+ * its `data` record; an unlock state is the reply's `data` record, else the reply. A lookup or
+ * recognition result is read once into a `VinResult`, which the routing uses.
  */
 import { apiPost } from '@/api/request';
-import { isRecord, trimmedText } from '@/utils/value';
+import { isPresent, isRecord, toNumber, trimmedText } from '@/utils/value';
 
 const CAR_PLUGIN = 'tesk_api:car';
 
@@ -32,6 +33,133 @@ export function pickVinField(record: unknown, keys: readonly string[]): string {
     }
   }
   return '';
+}
+
+/** The VIN balances a preview or lookup reply carries; a field the reply leaves out stays absent. */
+export interface VinQuota {
+  /** `vincoupon` (null counts as 0). */
+  vincoupon?: number;
+  /** `vin_month`, else the preview's `monthly_used`. */
+  vin_month?: number;
+  /** `vin_month_limit`, else the preview's `monthly_limit`. */
+  vin_month_limit?: number;
+  /** `free_remaining`, else the preview's `free_remaining`. */
+  free_remaining?: number;
+}
+
+/** Reads the balances of a reply (unwrapped as `readVinReply` does). */
+export function readVinQuota(reply: unknown): VinQuota {
+  const r = readVinReply(reply);
+  const preview = isRecord(r.preview) ? r.preview : {};
+  const out: VinQuota = {};
+  if (r.vincoupon !== undefined) out.vincoupon = toNumber(r.vincoupon);
+  const month = { vin_month: r.vin_month ?? preview.monthly_used, vin_month_limit: r.vin_month_limit ?? preview.monthly_limit, free_remaining: r.free_remaining ?? preview.free_remaining };
+  for (const field of ['vin_month', 'vin_month_limit', 'free_remaining'] as const) if (isPresent(month[field])) out[field] = toNumber(month[field]);
+  return out;
+}
+
+/** One row the service gives for the vehicle confirmation (trimmed, as given: not translated). */
+export interface VinConfirmRowText {
+  label: string;
+  value: string;
+}
+
+/** What the mismatch toast is made of: the service's tip and message, the series and displacement. */
+export interface VinMismatch {
+  /** `mismatch_tip` (trimmed). */
+  tip: string;
+  /** `msg` (trimmed). */
+  msg: string;
+  /** `series` / `Series` / `SERIES`, then `cc` / `Cc` / `CC`, as `pickVinField` finds them. */
+  series: string;
+  cc: string;
+}
+
+/** Reads the mismatch parts of any record (a VIN result, a history vehicle, a VIN card record). */
+export function readVinMismatch(value: unknown): VinMismatch {
+  const r = isRecord(value) ? value : {};
+  return {
+    tip: trimmedText(r.mismatch_tip),
+    msg: trimmedText(r.msg),
+    series: pickVinField(r, ['series', 'Series', 'SERIES']),
+    cc: pickVinField(r, ['cc', 'Cc', 'CC']),
+  };
+}
+
+export type VinMatch = 'car' | 'brand' | 'none';
+
+/** A brand as a VIN result names it: `brand_info`, or its own three brand fields. */
+export type VinBrand = Record<string, unknown>;
+
+/** A VIN lookup or recognition result (the record `readVinReply` / `unwrapVinOcrResult` give), read. */
+export interface VinResult {
+  /** `vin_match` when it is "car", "brand" or "none"; else "car" for a set `car_id` (else `id`), "brand" for a set `brand_id`. */
+  match: VinMatch;
+  /** `car_id` (trimmed). */
+  carId: string;
+  /** `car_id`, else `id` when `car_id` is absent (trimmed). */
+  carIdOrId: string;
+  /** `brand` (trimmed). */
+  brand: string;
+  /** `brand`, else `vin_brand` (trimmed). */
+  brandName: string;
+  /** `brand_logo` (trimmed). */
+  brandLogo: string;
+  /** `brand_info` when it is a record; else {brand_id, brand, brand_logo} for a set `brand_id`; else {}. */
+  brandRecord: VinBrand;
+  series: string;
+  vin: string;
+  /** `catalog_unlocked_today`: "1" / "true" on, any other text off; null when absent or blank. */
+  unlockedToday: boolean | null;
+  /** The `confirm_rows` with a label and a value; null when `confirm_rows` is no list. */
+  confirmRows: VinConfirmRowText[] | null;
+  mismatch: VinMismatch;
+}
+
+function isSetId(text: string): boolean {
+  return text !== '' && text !== '0' && text !== 'null';
+}
+
+function vinMatchOf(r: Record<string, unknown>): VinMatch {
+  const explicit = trimmedText(r.vin_match);
+  if (explicit === 'car' || explicit === 'brand' || explicit === 'none') return explicit;
+  if (isSetId(trimmedText(r.car_id ?? r.id))) return 'car';
+  const brandId = trimmedText(r.brand_id);
+  return brandId !== '' && brandId !== '0' ? 'brand' : 'none';
+}
+
+function vinBrandOf(r: Record<string, unknown>): VinBrand {
+  if (isRecord(r.brand_info)) return r.brand_info;
+  const id = trimmedText(r.brand_id);
+  if (id === '' || id === '0') return {};
+  return { brand_id: id, brand: trimmedText(r.brand), brand_logo: trimmedText(r.brand_logo) };
+}
+
+function confirmRowsOf(value: unknown): VinConfirmRowText[] | null {
+  if (!Array.isArray(value)) return null;
+  return value
+    .map((entry) => (isRecord(entry) ? { label: trimmedText(entry.label), value: trimmedText(entry.value) } : { label: '', value: '' }))
+    .filter((row) => row.label !== '' && row.value !== '');
+}
+
+/** Reads a VIN result record; anything missing or of another type counts as empty. */
+export function readVinResult(value: unknown): VinResult {
+  const r = isRecord(value) ? value : {};
+  const own = trimmedText(r.catalog_unlocked_today);
+  return {
+    match: vinMatchOf(r),
+    carId: trimmedText(r.car_id),
+    carIdOrId: trimmedText(r.car_id ?? r.id),
+    brand: trimmedText(r.brand),
+    brandName: trimmedText(r.brand) || trimmedText(r.vin_brand),
+    brandLogo: trimmedText(r.brand_logo),
+    brandRecord: vinBrandOf(r),
+    series: trimmedText(r.series),
+    vin: trimmedText(r.vin),
+    unlockedToday: own === '' ? null : own === '1' || own === 'true',
+    confirmRows: confirmRowsOf(r.confirm_rows),
+    mismatch: readVinMismatch(r),
+  };
 }
 
 /** The reply of `catalog_unlock_state`. */

@@ -1,42 +1,11 @@
-/** The download list: reading the service's pages of records, telling records apart, the rows shown. */
-import { isRecord, textOf, toNumber, trimmedText } from '@/utils/value';
+/** The download list (pages read as `UserDownList`): telling records apart, the rows shown, the end of paging. */
+import type { UserDownList } from '@/api/doc-downloads';
+import { firstPresentField, textOf, trimmedText } from '@/utils/value';
 
 type Rec = Record<string, unknown>;
 
-function first(r: Rec, ...keys: string[]): unknown {
-  for (const k of keys) if (r[k] !== undefined && r[k] !== null) return r[k];
-  return undefined;
-}
-
-export interface DownListPage {
-  records: Rec[];
-  pageSize: number;
-  /** -1 when the reply gives none. */
-  total: number;
-  /** undefined when the reply says nothing. */
-  more: unknown;
-}
-
-function records(value: unknown): Rec[] {
-  return Array.isArray(value) ? value.filter(isRecord) : [];
-}
-
-export function readDownListReply(reply: unknown): DownListPage {
-  const r = isRecord(reply) ? reply : {};
-  let list: Rec[] = [];
-  if (Array.isArray(reply)) list = records(reply);
-  else {
-    const inner = first(r, 'list', 'data', 'rows', 'datalist');
-    if (Array.isArray(inner)) list = records(inner);
-    else if (isRecord(inner)) list = records(Array.isArray(inner.list) ? inner.list : inner.rows);
-  }
-  const size = toNumber(first(r, 'pageSize', 'pagesize', 'limit', 'per_page'));
-  const totalRaw = first(r, 'total', 'count', 'totalCount');
-  return { records: list, pageSize: size > 0 ? size : 0, total: totalRaw === undefined ? -1 : toNumber(totalRaw), more: first(r, 'has_more', 'hasMore', 'more') };
-}
-
 export function recordTitle(r: Rec): string {
-  return trimmedText(first(r, 'title', 'doc_name', 'name')) || '下载文件';
+  return trimmedText(firstPresentField(r, ['title', 'doc_name', 'name'])) || '下载文件';
 }
 
 export function recordId(r: Rec): string {
@@ -46,7 +15,7 @@ export function recordId(r: Rec): string {
 export function recordKey(r: Rec): string {
   const id = recordId(r);
   if (id) return `id:${id}`;
-  return `t:${recordTitle(r)}|${trimmedText(first(r, 'size', 'time', 'create_time'))}`;
+  return `t:${recordTitle(r)}|${trimmedText(firstPresentField(r, ['size', 'time', 'create_time']))}`;
 }
 
 export interface DownRow {
@@ -63,9 +32,9 @@ export function downRow(r: Rec): DownRow {
     key: recordKey(r),
     id: recordId(r),
     title: recordTitle(r),
-    subtitle: trimmedText(first(r, 'intro', 'type', 'doc_type', 'remark')),
-    meta: textOf(first(r, 'size', 'time', 'create_time')),
-    thumb: trimmedText(first(r, 'thumb', 'cover')) || '/static/public/img/ic_no_data_4.png',
+    subtitle: trimmedText(firstPresentField(r, ['intro', 'type', 'doc_type', 'remark'])),
+    meta: textOf(firstPresentField(r, ['size', 'time', 'create_time'])),
+    thumb: trimmedText(firstPresentField(r, ['thumb', 'cover'])) || '/static/public/img/ic_no_data_4.png',
   };
 }
 
@@ -90,6 +59,6 @@ function saysNoMore(more: unknown): boolean {
 }
 
 /** Whether paging ends after this answer. */
-export function noMoreAfter(page: DownListPage, added: number, shownCount: number, pageSize: number): boolean {
-  return !page.records.length || added === 0 || page.records.length < pageSize || (page.total >= 0 && shownCount >= page.total) || saysNoMore(page.more);
+export function noMoreAfter(page: UserDownList, added: number, shownCount: number, pageSize: number): boolean {
+  return !page.list.length || added === 0 || page.list.length < pageSize || (page.total >= 0 && shownCount >= page.total) || saysNoMore(page.has_more);
 }

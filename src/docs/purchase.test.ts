@@ -1,15 +1,23 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-const api = vi.hoisted(() => ({ fetchDocPurchasePreview: vi.fn(), purchaseDocument: vi.fn(), fetchDocInfo: vi.fn(), fetchDocDownUrl: vi.fn(), fetchDownList: vi.fn() }));
-vi.mock('@/api/doc-downloads', () => api);
+const api = vi.hoisted(() => ({ fetchDocPurchasePreview: vi.fn(), purchaseDocument: vi.fn() }));
+vi.mock('@/api/doc-downloads', async (real) => {
+  const readers = await real<typeof import('@/api/doc-downloads')>();
+  return {
+    ...readers,
+    fetchDocPurchasePreview: async (id: unknown) => readers.readDocPurchasePreview(await api.fetchDocPurchasePreview(id)),
+    purchaseDocument: async (id: unknown) => readers.readDocPurchaseResult(await api.purchaseDocument(id)),
+  };
+});
 const prompts = vi.hoisted(() => ({ askPageConfirm: vi.fn(), handleQuotaExhausted: vi.fn() }));
 vi.mock('@/ui/confirm', async (real) => ({ ...(await real<object>()), askPageConfirm: prompts.askPageConfirm }));
 vi.mock('@/membership/gates', () => ({ handleQuotaExhausted: prompts.handleQuotaExhausted }));
 
 import { getAppStore, resetAppStore } from '@/store';
 import { clearStorage } from '@/platform/storage';
-import { documentInfoView, downloadAddressOf, purchaseDocumentWithCoupons } from '@/docs/purchase';
-import { mergeDownRecords, noMoreAfter, readDownListReply, recordKey } from '@/docs/down-list';
+import { readDocDownAddress, readDocInfo, readUserDownList } from '@/api/doc-downloads';
+import { documentInfoView, purchaseDocumentWithCoupons } from '@/docs/purchase';
+import { mergeDownRecords, noMoreAfter, recordKey } from '@/docs/down-list';
 
 beforeEach(() => {
   clearStorage();
@@ -69,9 +77,9 @@ describe('buying a document with coupons', () => {
 
 describe('document information and addresses', () => {
   it('reads synonyms, the first present deciding', () => {
-    expect(documentInfoView({ name: ' 手册 ', purchased: 0, down: 1, ext: 'pdf', size: '2 MB', vip: 'svip' })).toMatchObject({ title: '手册', purchased: false, format: 'PDF', size: '2 MB', badge: '/static/public/img/svip.png' });
-    expect(documentInfoView(null)).toMatchObject({ title: '文档详情', size: '--', format: '--', thumb: '' });
-    expect(documentInfoView({ vip: '../x' }).badge).toBe('');
+    expect(documentInfoView(readDocInfo({ name: ' 手册 ', purchased: 0, down: 1, ext: 'pdf', size: '2 MB', vip: 'svip' }))).toMatchObject({ title: '手册', purchased: false, format: 'PDF', size: '2 MB', badge: '/static/public/img/svip.png' });
+    expect(documentInfoView(readDocInfo(null))).toMatchObject({ title: '文档详情', size: '--', format: '--', thumb: '' });
+    expect(documentInfoView(readDocInfo({ vip: '../x' })).badge).toBe('');
   });
 
   it.each([
@@ -81,7 +89,7 @@ describe('document information and addresses', () => {
     [{ url: 5 }, ''],
     [null, ''],
   ])('download address of %j', (reply, address) => {
-    expect(downloadAddressOf(reply)).toBe(address);
+    expect(readDocDownAddress(reply).url).toBe(address);
   });
 });
 
@@ -91,7 +99,7 @@ describe('download list replies', () => {
     ['rows', { rows: [{ id: 1 }] }],
     ['data holding rows', { data: { rows: [{ id: 1 }] } }],
   ])('accepts %s and keeps only records', (_, reply) => {
-    expect(readDownListReply(reply).records).toEqual([{ id: 1 }]);
+    expect(readUserDownList(reply).list).toEqual([{ id: 1 }]);
   });
 
   it('merges later pages without repeats and ends the paging', () => {
@@ -99,10 +107,10 @@ describe('download list replies', () => {
     const incoming = [{ doc_id: 2 }, { id: 3 }, { id: 3 }, { title: '手册', size: '1 MB' }, { title: '手册', size: '2 MB' }];
     expect(mergeDownRecords(shown, incoming)).toEqual([{ id: 3 }, { title: '手册', size: '2 MB' }]);
     expect(recordKey({ title: ' ', time: '2026-12-30' })).toBe('t:下载文件|2026-12-30');
-    const page = readDownListReply({ list: [{ id: 9 }], has_more: 'false' });
+    const page = readUserDownList({ list: [{ id: 9 }], has_more: 'false' });
     expect(noMoreAfter(page, 1, 11, 1)).toBe(true);
-    expect(noMoreAfter(readDownListReply({ list: Array.from({ length: 10 }, (_, i) => ({ id: i })) }), 10, 10, 10)).toBe(false);
-    expect(noMoreAfter(readDownListReply({ list: [{ id: 1 }], total: 11 }), 1, 11, 1)).toBe(true);
-    expect(noMoreAfter(readDownListReply({ list: [{ id: 1 }] }), 0, 11, 1)).toBe(true);
+    expect(noMoreAfter(readUserDownList({ list: Array.from({ length: 10 }, (_, i) => ({ id: i })) }), 10, 10, 10)).toBe(false);
+    expect(noMoreAfter(readUserDownList({ list: [{ id: 1 }], total: 11 }), 1, 11, 1)).toBe(true);
+    expect(noMoreAfter(readUserDownList({ list: [{ id: 1 }] }), 0, 11, 1)).toBe(true);
   });
 });

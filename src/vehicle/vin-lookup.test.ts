@@ -7,6 +7,7 @@ vi.mock('@/api/vin', async (original) => ({ ...(await original<object>()), ...ap
 vi.mock('@/membership/gates', () => prompts);
 vi.mock('@/ui/feedback', () => feedback);
 
+import { readVinResult } from '@/api/vin';
 import { getAppStore, resetAppStore } from '@/store';
 import { clearStorage } from '@/platform/storage';
 import {
@@ -96,7 +97,7 @@ describe('lookupTypedVin', () => {
   it('looks up the upper-cased VIN, writes its balances and gives the unwrapped result', async () => {
     api.previewVinInput.mockResolvedValue({ free_remaining: 3 });
     api.requestVinInput.mockResolvedValue({ data: { car_id: '9', vin: VIN, vincoupon: 4, free_remaining: 2 } });
-    expect(await lookupTypedVin(` ${VIN.toLowerCase()} `)).toEqual({ car_id: '9', vin: VIN, vincoupon: 4, free_remaining: 2 });
+    expect(await lookupTypedVin(` ${VIN.toLowerCase()} `)).toEqual(readVinResult({ car_id: '9', vin: VIN, vincoupon: 4, free_remaining: 2 }));
     expect(api.previewVinInput).toHaveBeenCalledWith({ vin: VIN });
     expect(getAppStore().userinfo.group).toMatchObject({ vincoupon: 4, free_remaining: 2 });
     expect(feedback.hideLoading).toHaveBeenCalledTimes(1);
@@ -140,7 +141,7 @@ describe('lookupTypedVin', () => {
 
     api.requestVinInput.mockReset();
     api.requestVinInput.mockRejectedValueOnce({ need_coupon_confirm: 1 }).mockResolvedValueOnce({ car_id: 3, vin: VIN });
-    expect(await lookupTypedVin(VIN)).toEqual({ car_id: 3, vin: VIN });
+    expect(await lookupTypedVin(VIN)).toEqual(readVinResult({ car_id: 3, vin: VIN }));
   });
 
   it('a failure without a message shows the default text', async () => {
@@ -165,11 +166,11 @@ describe('texts of the routing', () => {
 
 
   it('vinConfirmRows keeps the filled rows, the VIN row as it is', () => {
-    expect(vinConfirmRows({ confirm_rows: [{ label: ' 品牌 ', value: '宝马' }, { label: '车型', value: ' ' }, { label: 'VIN', value: ` ${VIN}` }] })).toEqual([
+    expect(vinConfirmRows(readVinResult({ confirm_rows: [{ label: ' 品牌 ', value: '宝马' }, { label: '车型', value: ' ' }, { label: 'VIN', value: ` ${VIN}` }] }))).toEqual([
       { label: '品牌', value: '宝马' },
       { label: 'VIN', value: VIN },
     ]);
-    expect(vinConfirmRows({ vin: ` ${VIN} ` })).toEqual([{ label: 'VIN', value: VIN }]);
-    expect(vinConfirmRows({ vin: ' ' })).toEqual([]);
+    expect(vinConfirmRows(readVinResult({ vin: ` ${VIN} ` }))).toEqual([{ label: 'VIN', value: VIN }]);
+    expect(vinConfirmRows(readVinResult({ vin: ' ' }))).toEqual([]);
   });
 });

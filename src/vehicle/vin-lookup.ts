@@ -2,7 +2,7 @@
  * The typed-VIN lookup: the service's preview, the daily catalogue gate and the monthly VIN gate,
  * then `Vininput`; plus the texts that the routing shows (mismatch message, confirmation rows).
  */
-import { pickVinField, previewVinInput, readVinReply, requestVinInput } from '@/api/vin';
+import { previewVinInput, readVinMismatch, readVinQuota, readVinReply, readVinResult, requestVinInput, type VinConfirmRowText, type VinMismatch, type VinResult } from '@/api/vin';
 import type { ServiceError } from '@/api/request';
 import { translate } from '@/i18n';
 import { hideLoading, showLoading, showToast } from '@/ui/feedback';
@@ -30,25 +30,6 @@ export interface VinLookupPreview {
   [field: string]: unknown;
 }
 
-/** The reply of `Vininput` (or of the picture recognition), unwrapped. */
-export interface VinLookupResult {
-  vin_match?: unknown;
-  car_id?: unknown;
-  id?: unknown;
-  brand_id?: unknown;
-  brand?: unknown;
-  vin_brand?: unknown;
-  brand_logo?: unknown;
-  brand_info?: unknown;
-  vin?: unknown;
-  series?: unknown;
-  confirm_rows?: unknown;
-  mismatch_tip?: unknown;
-  msg?: unknown;
-  catalog_unlocked_today?: unknown;
-  [field: string]: unknown;
-}
-
 /** A gate stopped the lookup after its own dialog: callers show nothing more. */
 export interface VinLookupRejection {
   cancelled: true;
@@ -57,11 +38,8 @@ export interface VinLookupRejection {
   membership_expired?: 1;
 }
 
-/** One row of the vehicle confirmation dialog. */
-export interface ConfirmRow {
-  label: string;
-  value: string;
-}
+/** One row of the vehicle confirmation dialog (translated where it shows). */
+export type ConfirmRow = VinConfirmRowText;
 
 export const MEMBERS_ONLY = '会员专属请订阅后使用';
 export const DAILY_UNLOCKS_USED = '今日车辆解锁已达上限，请明日再查询';
@@ -148,7 +126,7 @@ function couponPreview(failure: Record<string, unknown>, earlier: VinLookupPrevi
   return earlier;
 }
 
-async function lookUp(vin: string): Promise<VinLookupResult> {
+async function lookUp(vin: string): Promise<VinResult> {
   if (vin.length !== 17) throw { msg: 'VIN格式不正确' };
   let preview: VinLookupPreview;
   try {
@@ -166,15 +144,15 @@ async function lookUp(vin: string): Promise<VinLookupResult> {
     if (isCancelled(failure) || !needsCouponConfirm(failure)) throw failure;
     reply = await submitVinLookup(vin, couponPreview(failure as Record<string, unknown>, preview));
   }
-  applyVinQuota(reply);
-  return readVinReply(reply);
+  applyVinQuota(readVinQuota(reply));
+  return readVinResult(readVinReply(reply));
 }
 
 /**
  * The lookup of a typed (or video-scanned) VIN with its loading indicator and failure toast.
  * Resolves with the result to route, or null when the lookup failed or a gate stopped it.
  */
-export async function lookupTypedVin(entered: string): Promise<VinLookupResult | null> {
+export async function lookupTypedVin(entered: string): Promise<VinResult | null> {
   const typed = trimmedText(entered).toUpperCase();
   if (typed.length !== 17) {
     showToast('请输入17位VIN');
@@ -196,31 +174,21 @@ export async function lookupTypedVin(entered: string): Promise<VinLookupResult |
 }
 
 /** The toast text for a VIN whose brand matched but whose vehicle did not. */
-export function vinMismatchMessage(result: unknown): string {
-  const r = asRecord(result);
+export function mismatchMessageOf(parts: VinMismatch): string {
   const defaultText = translate(MISMATCH_DEFAULT);
-  const tip = trimmedText(r.mismatch_tip);
-  if (tip !== '' && tip !== 'ok') return tip;
-  const msg = trimmedText(r.msg);
-  if (msg !== '' && msg !== 'ok' && msg !== defaultText) return msg;
-  const prefix = [pickVinField(r, ['series', 'Series', 'SERIES']), pickVinField(r, ['cc', 'Cc', 'CC'])].filter(Boolean).join(' ');
+  if (parts.tip !== '' && parts.tip !== 'ok') return parts.tip;
+  if (parts.msg !== '' && parts.msg !== 'ok' && parts.msg !== defaultText) return parts.msg;
+  const prefix = [parts.series, parts.cc].filter(Boolean).join(' ');
   return prefix ? `${prefix} ${defaultText}` : defaultText;
 }
 
+/** The mismatch toast text of any record (`readVinMismatch`). */
+export function vinMismatchMessage(record: unknown): string {
+  return mismatchMessageOf(readVinMismatch(record));
+}
+
 /** The rows of the confirmation dialog: the service's rows translated (the VIN row as it is), else the VIN alone. */
-export function vinConfirmRows(result: unknown): ConfirmRow[] {
-  const r = asRecord(result);
-  if (!Array.isArray(r.confirm_rows)) {
-    const vin = trimmedText(r.vin);
-    return vin ? [{ label: 'VIN', value: vin }] : [];
-  }
-  const rows: ConfirmRow[] = [];
-  for (const entry of r.confirm_rows) {
-    const row = asRecord(entry);
-    const label = trimmedText(row.label);
-    const value = trimmedText(row.value);
-    if (!label || !value) continue;
-    rows.push(label === 'VIN' ? { label, value } : { label: translate(label), value: translate(value) });
-  }
-  return rows;
+export function vinConfirmRows(result: VinResult): ConfirmRow[] {
+  if (!result.confirmRows) return result.vin ? [{ label: 'VIN', value: result.vin }] : [];
+  return result.confirmRows.map((row) => (row.label === 'VIN' ? row : { label: translate(row.label), value: translate(row.value) }));
 }

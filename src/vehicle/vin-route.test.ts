@@ -10,6 +10,7 @@ vi.mock('@/ui/feedback', () => feedback);
 import { defaultBrand, getAppStore, resetAppStore } from '@/store';
 import { clearStorage } from '@/platform/storage';
 import { brandCaches, resetBrandCaches } from '@/vehicle/brand';
+import { readVinResult } from '@/api/vin';
 import { createVinConfirmHost, lookupHomeVin, routeVinResult, type VinCaller, type VinConfirmRequest } from '@/vehicle/vin-route';
 
 const VIN = 'WBA8E9G50GNT00002';
@@ -21,7 +22,7 @@ function opened(): string[] {
 
 async function route(result: Record<string, unknown>, caller: VinCaller = 'home'): Promise<VinConfirmRequest[]> {
   const asked: VinConfirmRequest[] = [];
-  await routeVinResult(result, VIN, { caller, openConfirm: (r) => asked.push(r) });
+  await routeVinResult(readVinResult(result), VIN, { caller, openConfirm: (r) => asked.push(r) });
   return asked;
 }
 

@@ -7,8 +7,9 @@ import { reactive } from 'vue';
 import { navigateTo, redirectTo } from '@/platform/router';
 import { getAppStore } from '@/store';
 import { showToast } from '@/ui/feedback';
-import { asRecord, brandNotCoveredMessage, resolveUnlockedToday, vinBrandName, vinBrandRecord, vinMatchKind } from '@/vehicle/vin';
-import { lookupTypedVin, vinConfirmRows, vinMismatchMessage, type ConfirmRow, type VinLookupResult } from '@/vehicle/vin-lookup';
+import type { VinResult } from '@/api/vin';
+import { brandNotCoveredMessage, resolveUnlockedToday } from '@/vehicle/vin';
+import { lookupTypedVin, mismatchMessageOf, vinConfirmRows, type ConfirmRow } from '@/vehicle/vin-lookup';
 import { trimmedText } from '@/utils/value';
 import { loadBrandList } from '@/vehicle/brand';
 
@@ -65,43 +66,41 @@ async function fullBrandRecord(brand: Record<string, unknown>): Promise<Record<s
 }
 
 /** Routes a lookup or recognition result for the VIN. */
-export async function routeVinResult(result: VinLookupResult, vin: string, options: VinRouteOptions): Promise<void> {
-  const r = asRecord(result);
+export async function routeVinResult(result: VinResult, vin: string, options: VinRouteOptions): Promise<void> {
   const { caller } = options;
-  const kind = vinMatchKind(r);
-  if (kind === 'brand') {
-    const brand = await fullBrandRecord(vinBrandRecord(r));
+  if (result.match === 'brand') {
+    const brand = await fullBrandRecord(result.brandRecord);
     // A result that names no brand leaves the current brand as it is.
     if (trimmedText(brand.brand_id) !== '') getAppStore().updata_branddata(brand);
-    showToast(vinMismatchMessage(r));
-    await openVinPage(caller, seriesUrl(brand as Record<string, unknown>));
+    showToast(mismatchMessageOf(result.mismatch));
+    await openVinPage(caller, seriesUrl(brand));
     return;
   }
-  if (kind === 'car') {
-    const given = trimmedText(caller === 'home' ? (r.car_id ?? r.id) : r.car_id);
+  if (result.match === 'car') {
+    const given = caller === 'home' ? result.carIdOrId : result.carId;
     // "0" and "null" name no vehicle: nothing ever opens car_id=0.
     const id = noCarId(given) ? '' : given;
     if (caller === 'photo' && noCarId(id)) {
-      showToast(brandNotCoveredMessage(vinBrandName(r)));
+      showToast(brandNotCoveredMessage(result.brandName));
       return;
     }
-    const unlocked = caller === 'crop' && id === '' ? false : await resolveUnlockedToday(r, id);
+    const unlocked = caller === 'crop' && id === '' ? false : await resolveUnlockedToday(result, id);
     if (unlocked) {
       if (id !== '') await openVinPage(caller, carinfoUrl(id, vin));
       return;
     }
-    const brand = vinBrandRecord(r);
+    const brand = result.brandRecord;
     options.openConfirm({
       carId: id,
       vin,
-      brand: trimmedText(r.brand) || trimmedText(brand.brand),
-      series: trimmedText(r.series),
-      logo: trimmedText(r.brand_logo) || trimmedText(brand.brand_logo),
-      rows: vinConfirmRows(r),
+      brand: result.brand || trimmedText(brand.brand),
+      series: result.series,
+      logo: result.brandLogo || trimmedText(brand.brand_logo),
+      rows: vinConfirmRows(result),
     });
     return;
   }
-  showToast(brandNotCoveredMessage(vinBrandName(r)));
+  showToast(brandNotCoveredMessage(result.brandName));
 }
 
 /** The state a page keeps for its vehicle confirmation dialog, with the dialog's handlers. */
@@ -145,6 +144,6 @@ export function createVinConfirmHost(caller: VinCaller): VinConfirmHost {
 export async function lookupHomeVin(entered: string, host: VinConfirmHost): Promise<void> {
   const result = await lookupTypedVin(entered);
   if (!result) return;
-  const vin = trimmedText(result.vin) || trimmedText(entered).toUpperCase();
+  const vin = result.vin || trimmedText(entered).toUpperCase();
   await routeVinResult(result, vin, { caller: 'home', openConfirm: host.openConfirm });
 }

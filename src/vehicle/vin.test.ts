@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 const api = vi.hoisted(() => ({ fetchCatalogUnlockState: vi.fn() }));
 vi.mock('@/api/vin', async (original) => ({ ...(await original<object>()), ...api }));
 
+import { readVinQuota, readVinResult } from '@/api/vin';
 import { getAppStore, resetAppStore } from '@/store';
 import { clearStorage } from '@/platform/storage';
 import {
@@ -12,8 +13,6 @@ import {
   isVinText,
   normalizeVin,
   resolveUnlockedToday,
-  vinBrandRecord,
-  vinMatchKind,
 } from '@/vehicle/vin';
 
 beforeEach(() => {
@@ -45,32 +44,16 @@ describe('normalizeVin', () => {
 });
 
 describe('VIN reply readers', () => {
-  it.each([
-    [{ vin_match: ' brand ', car_id: '5' }, 'brand'],
-    [{ vin_match: 'car' }, 'car'],
-    [{ vin_match: 'maybe', car_id: '5' }, 'car'],
-    [{ id: 7 }, 'car'],
-    [{ car_id: '0', brand_id: '3' }, 'brand'],
-    [{ car_id: 'null', brand_id: '0' }, 'none'],
-    [{ car_id: '', id: '9' }, 'none'],
-    [null, 'none'],
-  ])('vinMatchKind(%j) = %s', (result, kind) => {
-    expect(vinMatchKind(result)).toBe(kind);
-  });
-
-  it('reads the brand record and the not-covered message', () => {
-    expect(vinBrandRecord({ brand_info: { brand_id: '4', brand: '奔驰' }, brand_id: '9' })).toEqual({ brand_id: '4', brand: '奔驰' });
-    expect(vinBrandRecord({ brand_id: ' 4 ', brand: '奔驰' })).toEqual({ brand_id: '4', brand: '奔驰', brand_logo: '' });
-    expect(vinBrandRecord({ brand_id: '0', brand: '奔驰' })).toEqual({});
+  it('reads the not-covered message', () => {
     expect(brandNotCoveredMessage(' 斯巴鲁 ')).toBe('斯巴鲁品牌资料暂未收录');
     expect(brandNotCoveredMessage('')).toBe('当前品牌资料暂未收录');
   });
 
   it('writes the balances of a reply, taking missing ones from its preview', () => {
     const store = getAppStore();
-    applyVinQuota({ data: { vincoupon: '7', preview: { monthly_used: 4, monthly_limit: 300, free_remaining: -2 } } });
+    applyVinQuota(readVinQuota({ data: { vincoupon: '7', preview: { monthly_used: 4, monthly_limit: 300, free_remaining: -2 } } }));
     expect(store.userinfo.group).toMatchObject({ vincoupon: 7, vin_month: 4, vin_month_limit: 300, free_remaining: 0 });
-    applyVinQuota({ car_id: 1, free_remaining: 9, preview: { free_remaining: 1 } });
+    applyVinQuota(readVinQuota({ car_id: 1, free_remaining: 9, preview: { free_remaining: 1 } }));
     expect(store.userinfo.group).toMatchObject({ vincoupon: 7, vin_month: 4, free_remaining: 9 });
   });
 });
@@ -92,15 +75,15 @@ describe('catalogUnlockStage', () => {
 
 describe('resolveUnlockedToday', () => {
   it("takes the result's own flag when it has one, else asks the service; no id and failures count as not unlocked", async () => {
-    expect(await resolveUnlockedToday({ catalog_unlocked_today: ' 1 ' }, '5')).toBe(true);
-    expect(await resolveUnlockedToday({ catalog_unlocked_today: '0' }, '5')).toBe(false);
+    expect(await resolveUnlockedToday(readVinResult({ catalog_unlocked_today: ' 1 ' }), '5')).toBe(true);
+    expect(await resolveUnlockedToday(readVinResult({ catalog_unlocked_today: '0' }), '5')).toBe(false);
     expect(api.fetchCatalogUnlockState).not.toHaveBeenCalled();
     api.fetchCatalogUnlockState.mockResolvedValueOnce({ catalog_unlocked_today: 1 });
-    expect(await resolveUnlockedToday({ catalog_unlocked_today: ' ' }, ' 5 ')).toBe(true);
+    expect(await resolveUnlockedToday(readVinResult({ catalog_unlocked_today: ' ' }), ' 5 ')).toBe(true);
     expect(api.fetchCatalogUnlockState).toHaveBeenCalledWith('5');
     api.fetchCatalogUnlockState.mockResolvedValueOnce(null);
-    expect(await resolveUnlockedToday({}, '5')).toBe(false);
-    for (const id of ['', '0', 'null']) expect(await resolveUnlockedToday({}, id)).toBe(false);
+    expect(await resolveUnlockedToday(readVinResult({}), '5')).toBe(false);
+    for (const id of ['', '0', 'null']) expect(await resolveUnlockedToday(readVinResult({}), id)).toBe(false);
     expect(api.fetchCatalogUnlockState).toHaveBeenCalledTimes(2);
   });
 });

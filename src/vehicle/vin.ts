@@ -1,9 +1,9 @@
 /**
- * VIN helpers shared by the VIN screens: the VIN's normal form, the readers of the service's VIN
- * replies, the balances they carry, and the catalogue unlock stage of a vehicle.
+ * VIN helpers shared by the VIN screens: the VIN's normal form, the balances a VIN reply carries,
+ * and the catalogue unlock stage of a vehicle (the replies themselves are read in `@/api/vin`).
  */
-import { fetchCatalogUnlockState, readVinReply, type CatalogUnlockState } from '@/api/vin';
-import { getAppStore, type BrandRecord } from '@/store';
+import { fetchCatalogUnlockState, type CatalogUnlockState, type VinQuota, type VinResult } from '@/api/vin';
+import { getAppStore } from '@/store';
 import { cachedBrandList } from '@/vehicle/brand';
 import { showToast } from '@/ui/feedback';
 import { openMembershipEntry, showQuotaInfoDialog } from '@/membership/gates';
@@ -27,52 +27,12 @@ export function asRecord(value: unknown): Record<string, unknown> {
   return isRecord(value) ? value : {};
 }
 
-/** Writes the VIN balances of a reply into the user record. */
-export function applyVinQuota(reply: unknown): void {
-  const r = readVinReply(reply);
-  const preview = asRecord(r.preview);
+/** Writes the VIN balances of a reply (`readVinQuota`) into the user record. */
+export function applyVinQuota(quota: VinQuota): void {
   const store = getAppStore();
-  if (r.vincoupon !== undefined) store.update_vincoupon(toNumber(r.vincoupon));
-  const month = {
-    vin_month: r.vin_month ?? preview.monthly_used,
-    vin_month_limit: r.vin_month_limit ?? preview.monthly_limit,
-    free_remaining: r.free_remaining ?? preview.free_remaining,
-  };
-  if (month.vin_month !== undefined || month.vin_month_limit !== undefined || month.free_remaining !== undefined) {
-    store.update_vin_month(month);
-  }
-}
-
-export type VinMatchKind = 'car' | 'brand' | 'none';
-
-function isSetId(value: unknown): boolean {
-  const t = trimmedText(value);
-  return t !== '' && t !== '0' && t !== 'null';
-}
-
-/** "car", "brand" or "none": an explicit `vin_match`, else derived from the vehicle and brand ids. */
-export function vinMatchKind(result: unknown): VinMatchKind {
-  const r = asRecord(result);
-  const explicit = trimmedText(r.vin_match);
-  if (explicit === 'car' || explicit === 'brand' || explicit === 'none') return explicit;
-  if (isSetId(r.car_id ?? r.id)) return 'car';
-  const brandId = trimmedText(r.brand_id);
-  if (brandId !== '' && brandId !== '0') return 'brand';
-  return 'none';
-}
-
-export function vinBrandName(result: unknown): string {
-  const r = asRecord(result);
-  return trimmedText(r.brand) || trimmedText(r.vin_brand);
-}
-
-/** The VIN's brand: `brand_info` when it is a record, else the result's own brand fields when it names a brand id. */
-export function vinBrandRecord(result: unknown): BrandRecord {
-  const r = asRecord(result);
-  if (isRecord(r.brand_info)) return r.brand_info as BrandRecord;
-  const id = trimmedText(r.brand_id);
-  if (id === '' || id === '0') return {};
-  return { brand_id: id, brand: trimmedText(r.brand), brand_logo: trimmedText(r.brand_logo) };
+  if (quota.vincoupon !== undefined) store.update_vincoupon(quota.vincoupon);
+  const { vin_month, vin_month_limit, free_remaining } = quota;
+  if (vin_month !== undefined || vin_month_limit !== undefined || free_remaining !== undefined) store.update_vin_month({ vin_month, vin_month_limit, free_remaining });
 }
 
 /** The source text of the notice (translated where it shows, the brand's name filled into its entry). */
@@ -156,9 +116,8 @@ export function takeUnlockState(carId: unknown): CatalogUnlockState | undefined 
 }
 
 /** The result's own `catalog_unlocked_today` when it gives one, else the service's answer. */
-export function resolveUnlockedToday(result: unknown, carId: unknown): Promise<boolean> {
-  const own = trimmedText(asRecord(result).catalog_unlocked_today);
-  if (own !== '') return Promise.resolve(own === '1' || own === 'true');
+export function resolveUnlockedToday(result: VinResult, carId: unknown): Promise<boolean> {
+  if (result.unlockedToday !== null) return Promise.resolve(result.unlockedToday);
   return isCatalogUnlockedToday(carId);
 }
 

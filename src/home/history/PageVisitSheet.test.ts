@@ -4,8 +4,14 @@ import { i18nPlugin } from '@/i18n';
 import { callHooks, createPageContext, PAGE_CONTEXT, type PageContext } from '@/platform/hooks';
 
 const api = vi.hoisted(() => ({ fetchPageVisitHistory: vi.fn(), fetchCarInfo: vi.fn() }));
-vi.mock('@/api/history', () => ({ fetchPageVisitHistory: api.fetchPageVisitHistory }));
-vi.mock('@/api/car', () => ({ fetchCarInfo: api.fetchCarInfo }));
+vi.mock('@/api/history', async (original) => {
+  const { readPageVisitPage } = await original<typeof import('@/api/history')>();
+  return { fetchPageVisitHistory: async (carId: unknown, page: number) => readPageVisitPage(await api.fetchPageVisitHistory(carId, page)) };
+});
+vi.mock('@/api/car', async (original) => {
+  const { readCarInfoReply } = await original<typeof import('@/api/car')>();
+  return { fetchCarInfo: async (fields: unknown) => readCarInfoReply(await api.fetchCarInfo(fields)) };
+});
 vi.mock('@/platform/router', async (original) => ({ ...(await original<typeof import('@/platform/router')>()), navigateTo: vi.fn(async () => ({ errMsg: 'navigateTo:ok' })) }));
 vi.mock('@/ui/feedback', async (original) => ({ ...(await original<typeof import('@/ui/feedback')>()), showToast: vi.fn() }));
 

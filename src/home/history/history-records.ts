@@ -1,12 +1,14 @@
 /** Reading the query history's vehicle records and replies. */
+import type { HistoryCar } from '@/api/history';
 import { brandNameFor, translate } from '@/i18n';
 import { getAppStore } from '@/store';
 import { formatTimeValueDayLabel } from '@/i18n/day-label';
 import { statusBarHeight, windowHeight } from '@/layout/metrics';
 import { serviceUrl } from '@/utils/url';
-import { isRecord, toNumber, trimmedText } from '@/utils/value';
+import { toNumber, trimmedText } from '@/utils/value';
 
-export type CarModelRecord = Record<string, unknown>;
+/** A vehicle record of the history (`HistoryCar`) or one merged from it. */
+export type CarModelRecord = HistoryCar;
 export type HistoryTab = 'car' | 'fav' | 'epc';
 
 export const HISTORY_PAGE_SIZE = 15;
@@ -18,18 +20,6 @@ export function historyTabOf(value: unknown): HistoryTab {
   if (text === 'epc') return 'epc';
   if (text === 'fav' || text === 'favorite') return 'fav';
   return 'car';
-}
-
-/** The rows of a `user_history` or `user_car_favorite` reply. */
-export function readHistoryList(reply: unknown): CarModelRecord[] {
-  const pick = (): unknown[] => {
-    if (Array.isArray(reply)) return reply;
-    if (!isRecord(reply)) return [];
-    if (Array.isArray(reply.history)) return reply.history;
-    const first = [reply.list, reply.data, reply.rows].find((v) => v !== undefined && v !== null);
-    return Array.isArray(first) ? first : [];
-  };
-  return pick().filter(isRecord);
 }
 
 export function carIdOf(record: CarModelRecord): string {

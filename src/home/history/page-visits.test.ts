@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { visitCap, visitRowsOf, visitSubtitle, visitTimeLabel } from './page-visits';
+import { visitCap, visitSubtitle, visitTimeLabel } from './page-visits';
 
 const now = new Date(2026, 5, 15, 18, 30);
 
@@ -22,10 +22,8 @@ describe('page visits', () => {
     expect(visitTimeLabel(row, now)).toBe(label);
   });
 
-  it('joins the part name and the time, and reads the rows from any of their places', () => {
+  it('joins the part name and the time', () => {
     expect(visitSubtitle({ partName: '发动机', time: '昨天' }, now)).toBe('发动机 · 昨天');
     expect(visitSubtitle({ card_name: '保养' }, now)).toBe('保养');
-    expect(visitRowsOf({ rows: [{ a: 1 }, null, 2] })).toEqual([{ a: 1 }]);
-    expect(visitRowsOf('x')).toEqual([]);
   });
 });

@@ -1,18 +1,10 @@
-/** The page-visit sheet's reading of visit rows and its subtitle of one row. */
+/** The page-visit sheet's cap of visits and the subtitle of one visit row. */
 import { translate } from '@/i18n';
 import { partNameOf } from '@/docs/visits';
-import { isRecord, toNumber, trimmedText } from '@/utils/value';
+import { toNumber, trimmedText } from '@/utils/value';
 
 export const VISIT_PAGE_SIZE = 20;
 export const VISIT_CAP = 30;
-
-/** The rows of a `user_page_visit_history` reply: the reply itself, else its `list`, `data` or `rows`. */
-export function visitRowsOf(reply: unknown): Record<string, unknown>[] {
-  if (Array.isArray(reply)) return reply.filter(isRecord);
-  if (!isRecord(reply)) return [];
-  const first = [reply.list, reply.data, reply.rows].find((v) => v !== undefined && v !== null);
-  return Array.isArray(first) ? first.filter(isRecord) : [];
-}
 
 /** At most 30 visits, fewer when the service's total is smaller. */
 export function visitCap(total: number): number {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openPage, pageRoot, resetPageHarness, settle, textOf } from '@/testing/page-harness';
-import { navigateBack, navigateTo } from '@/platform/router';
+import { navigateBack, navigateTo, redirectTo } from '@/platform/router';
 import { getStorage, setStorage } from '@/platform/storage';
 import { getAppStore } from '@/store';
 import { toastState } from '@/ui/feedback';
@@ -140,6 +140,38 @@ describe('fault-code page: typing and searching', () => {
     const rows = all('fault-result-row');
     expect(rows.map((r) => r.querySelector('em')?.textContent)).toEqual(['P030', 'P030']);
     expect(textOf(rows[0])).toBe('P03011缸失火');
+  });
+
+  it('keeps a search that lands while the page is covered, and drops replies that land after it was left', async () => {
+    signIn();
+    await openPage(ROUTE);
+    let covered!: (v: unknown) => void;
+    api.searchFaultKeyword.mockReturnValueOnce(new Promise((res) => (covered = res)));
+    await type('P0301');
+    await vi.advanceTimersByTimeAsync(280);
+    await navigateTo({ url: '/pages/index/index' });
+    await settle();
+    covered({ list: [{ dtc: 'P0301', title: 'a' }] });
+    await navigateBack();
+    await settle();
+    expect(all('fault-result-row')).toHaveLength(1);
+
+    let models!: (v: unknown) => void;
+    api.fetchDlcModels.mockReturnValueOnce(new Promise((res) => (models = res)));
+    all('fault-result-row')[0]!.click();
+    await settle();
+    let search!: (v: unknown) => void;
+    api.searchFaultKeyword.mockReturnValueOnce(new Promise((_res, rej) => (search = rej)));
+    await type('P0302');
+    await vi.advanceTimersByTimeAsync(280);
+    await redirectTo({ url: '/pages/index/index' });
+    await settle();
+    toastState.message = '';
+    models([]);
+    search({ msg: '服务繁忙' });
+    await settle();
+    expect(toastState.message).toBe('');
+    expect(doc.openDlcDocument).not.toHaveBeenCalled();
   });
 
   it('toasts a failed search that still belongs to the input', async () => {

@@ -7,7 +7,10 @@ import { toastState } from '@/ui/feedback';
 import { deferred } from '@/testing/deferred';
 
 const api = vi.hoisted(() => ({ fetchDownList: vi.fn(), fetchDocViewUrl: vi.fn(), openDocRecord: vi.fn() }));
-vi.mock('@/api/doc-downloads', async (real) => ({ ...(await real<typeof import('@/api/doc-downloads')>()), fetchDownList: api.fetchDownList }));
+vi.mock('@/api/doc-downloads', async (real) => {
+  const readers = await real<typeof import('@/api/doc-downloads')>();
+  return { ...readers, fetchDownList: async (pageNo: number) => readers.readUserDownList(await api.fetchDownList(pageNo)) };
+});
 vi.mock('@/api/car-docs', async (real) => ({ ...(await real<typeof import('@/api/car-docs')>()), fetchDocViewUrl: api.fetchDocViewUrl }));
 vi.mock('@/docs/openers', async (real) => ({ ...(await real<typeof import('@/docs/openers')>()), openDocRecord: api.openDocRecord }));
 

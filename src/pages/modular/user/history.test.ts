@@ -6,9 +6,19 @@ import { toastState } from '@/ui/feedback';
 import { getAppStore } from '@/store';
 
 const api = vi.hoisted(() => ({ fetchUserHistory: vi.fn(), fetchFavoriteCars: vi.fn(), fetchPageVisitHistory: vi.fn() }));
-vi.mock('@/api/history', () => api);
+vi.mock('@/api/history', async (original) => {
+  const real = await original<typeof import('@/api/history')>();
+  return {
+    fetchUserHistory: async (page: number) => real.readUserHistoryPage(await api.fetchUserHistory(page)),
+    fetchFavoriteCars: async () => real.readHistoryCars(await api.fetchFavoriteCars()),
+    fetchPageVisitHistory: async (carId: unknown, page: number) => real.readPageVisitPage(await api.fetchPageVisitHistory(carId, page)),
+  };
+});
 const car = vi.hoisted(() => ({ fetchCarInfo: vi.fn(), isCatalogUnlockedToday: vi.fn() }));
-vi.mock('@/api/car', () => ({ fetchCarInfo: car.fetchCarInfo }));
+vi.mock('@/api/car', async (original) => {
+  const { readCarInfoReply } = await original<typeof import('@/api/car')>();
+  return { fetchCarInfo: async (fields: unknown) => readCarInfoReply(await car.fetchCarInfo(fields)) };
+});
 vi.mock('@/vehicle/vin', async (load) => ({ ...(await load<typeof import('@/vehicle/vin')>()), isCatalogUnlockedToday: car.isCatalogUnlockedToday }));
 
 vi.mock('@/vehicle/VinUnlockConfirm.vue', async () => {
