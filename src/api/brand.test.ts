@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { parseBrandList, parseRecommendedBrands } from '@/api/brand';
+import { readBrandList } from '@/api/brand';
 
 const a1 = { brand_id: 'a1' };
 const b1 = { brand_id: 'b1' };
 const x = { brand_id: 'x' };
 const y = { brand_id: 'y' };
 
-describe('parseBrandList', () => {
+describe('readBrandList: the brands', () => {
   it.each([
     ['no reply', undefined, []],
     ['null', null, []],
@@ -27,11 +27,11 @@ describe('parseBrandList', () => {
     ['data that is a list is not read', { data: [x] }, []],
     ['nothing recognised', { rows: [x] }, []],
   ])('%s', (_name, reply, expected) => {
-    expect(parseBrandList(reply)).toEqual(expected);
+    expect(readBrandList(reply).list).toEqual(expected);
   });
 });
 
-describe('parseRecommendedBrands', () => {
+describe('readBrandList: the recommended brands', () => {
   it.each([
     ['no reply', undefined, []],
     ['a list reply', [x], []],
@@ -40,6 +40,6 @@ describe('parseRecommendedBrands', () => {
     ['recommended on the reply wins', { recommended: [x], data: { recommended: [y] } }, [x]],
     ['not a list', { recommended: { 0: x } }, []],
   ])('%s', (_name, reply, expected) => {
-    expect(parseRecommendedBrands(reply)).toEqual(expected);
+    expect(readBrandList(reply).recommended).toEqual(expected);
   });
 });

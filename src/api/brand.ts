@@ -9,13 +9,24 @@ import { isRecord, looseRecords } from '@/utils/value';
 
 const CAR_PLUGIN = 'tesk_api:car';
 
-/** The raw reply of `brand_list`; rejects with the failure record. */
-export function fetchBrandList(): Promise<unknown> {
-  return apiPost<unknown>(CAR_PLUGIN, { ac: 'brand_list' });
+/** A `brand_list` reply read: its brands in the order received and its recommended brands. */
+export interface BrandList {
+  list: BrandRecord[];
+  recommended: BrandRecord[];
+}
+
+/** Loads the brand list from the service and reads both parts of the reply; rejects with the failure record. */
+export async function fetchBrandList(): Promise<BrandList> {
+  return readBrandList(await apiPost<unknown>(CAR_PLUGIN, { ac: 'brand_list' }));
+}
+
+/** Reads a `brand_list` reply into its brands and its recommended brands. */
+export function readBrandList(reply: unknown): BrandList {
+  return { list: parseBrandList(reply), recommended: parseRecommendedBrands(reply) };
 }
 
 /** The brands of a `brand_list` reply, in the order received. */
-export function parseBrandList(reply: unknown): BrandRecord[] {
+function parseBrandList(reply: unknown): BrandRecord[] {
   if (reply === undefined || reply === null) return [];
   if (Array.isArray(reply)) return looseRecords(reply) as BrandRecord[];
   if (typeof reply !== 'object') return [];
@@ -39,17 +50,11 @@ export function parseBrandList(reply: unknown): BrandRecord[] {
 }
 
 /** The recommended brands of a `brand_list` reply (plain records only). */
-export function parseRecommendedBrands(reply: unknown): BrandRecord[] {
+function parseRecommendedBrands(reply: unknown): BrandRecord[] {
   if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) return [];
   const record = reply as Record<string, unknown>;
   let recommended = record.recommended;
   if (recommended === undefined && isRecord(record.data)) recommended = record.data.recommended;
   if (!Array.isArray(recommended)) return [];
   return recommended.filter(isRecord) as BrandRecord[];
-}
-
-/** Loads the list from the service and reads both parts of the reply. */
-export async function requestBrandList(): Promise<{ list: BrandRecord[]; recommended: BrandRecord[] }> {
-  const reply = await fetchBrandList();
-  return { list: parseBrandList(reply), recommended: parseRecommendedBrands(reply) };
 }

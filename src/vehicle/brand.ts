@@ -3,7 +3,7 @@
  * of the refresh. The list comes from the service's `brand_list`; tests plug another source in with
  * `setBrandListSource`.
  */
-import { requestBrandList } from '@/api/brand';
+import { fetchBrandList, type BrandList } from '@/api/brand';
 import { getAppStore, onLanguageChanged, settingsLanguage } from '@/store';
 import { onRelaunch } from '@/layout/orientation/cover';
 import type { BrandRecord } from '@/store/types';
@@ -11,15 +11,12 @@ import { readStoredJson } from '@/utils/json';
 import { isRecord, trimmedText } from '@/utils/value';
 import { brandIdOf } from '@/vehicle/brand/brand-list';
 
-export interface BrandListReply {
-  list: BrandRecord[];
-  recommended: BrandRecord[];
-}
+export type BrandListReply = BrandList;
 
 export type BrandListSource = () => Promise<BrandListReply>;
 
 /** The service's brand list, read into its brands and its recommended brands. */
-const serviceSource: BrandListSource = () => requestBrandList();
+const serviceSource: BrandListSource = () => fetchBrandList();
 let brandListSource: BrandListSource = serviceSource;
 
 /** Plugs in another brand-list request (`null` restores the service's). */

@@ -10,7 +10,7 @@ import { brandCaches, resetBrandCaches } from '@/vehicle/brand';
 import { showToast } from '@/ui/feedback';
 import { resetLayoutState } from '@/layout/metrics';
 import { resetSheetMotion } from '@/ui/sheet-motion';
-import { fetchBrandList } from '@/api/brand';
+import { fetchBrandList, readBrandList, type BrandList } from '@/api/brand';
 import { brandSelectorHost, closeBrandSelector, onBrandSelected, openBrandSelector, resetShell, shellState } from '@/ui/shell';
 import BrandSelector from '@/vehicle/brand/BrandSelector.vue';
 
@@ -55,7 +55,7 @@ beforeEach(() => {
   resetShell();
   resetSheetMotion();
   resetLayoutState();
-  vi.mocked(fetchBrandList).mockReset().mockResolvedValue(structuredClone(reply));
+  vi.mocked(fetchBrandList).mockReset().mockResolvedValue(readBrandList(structuredClone(reply)));
   vi.mocked(showToast).mockClear();
   window.__VORLIX_DEVICE__ = { type: 'Android', windowWidth: 390, windowHeight: 844, screenHeight: 844 };
   stackState.pages = [{ route: 'pages/index/index' } as PageEntry];
@@ -206,14 +206,14 @@ describe('BrandSelector', () => {
 
   it('draws groups that arrive while the content shows progressively: 3, then 4 more every 48 ms', async () => {
     const many = 'ABCDEFGHIJ'.split('').map((l, i) => ({ brand_id: String(i + 1), initial: l, brand: `品牌${l}` }));
-    let answer!: (v: unknown) => void;
+    let answer!: (v: BrandList) => void;
     vi.mocked(fetchBrandList).mockReturnValueOnce(new Promise((r) => (answer = r)));
     const w = mountSelector();
     api(w).open();
     await flushPromises();
     expect(w.findAll('.brand-sel-row--skel')).toHaveLength(8);
     expect(w.findAll('.brand-sel-tiles .brand-sel-tile')).toHaveLength(9);
-    answer({ list: many });
+    answer(readBrandList({ list: many }));
     await flushPromises();
     expect(w.findAll('.brand-sel-letter')).toHaveLength(3);
     expect(w.get('[data-testid="brand-letter-index"]').classes()).toContain('is-placeholder');
@@ -225,16 +225,16 @@ describe('BrandSelector', () => {
   });
 
   it('a late answer of an older load is dropped', async () => {
-    let first!: (v: unknown) => void;
+    let first!: (v: BrandList) => void;
     vi.mocked(fetchBrandList)
       .mockReturnValueOnce(new Promise((r) => (first = r)))
-      .mockResolvedValueOnce({ list: [audi] });
+      .mockResolvedValueOnce(readBrandList({ list: [audi] }));
     const w = mountSelector();
     api(w).open();
     await flushPromises();
     api(w).forceDismiss();
     await openLoaded(w);
-    first({ list: [ferrari] });
+    first(readBrandList({ list: [ferrari] }));
     await flushPromises();
     expect(rowIds(w, 'brand-row')).toEqual(['1']);
   });
