@@ -83,14 +83,12 @@ describe('readOrderCheck', () => {
 describe('checkOrder', () => {
   const t = useLocalService();
 
-  it('sends the order id and resolves with the (decrypted) payload', async () => {
-    const paid = await checkOrder('VX20250101000003');
-    expect(paid).toMatchObject({ orderid: 'VX20250101000003', pay_status: '2' });
-    expect(isOrderPaid(paid)).toBe(true);
-    expect(isOrderPaid(await checkOrder('VX20250101000002'))).toBe(false);
-    expect(readOrderCheck(paid, 'VX20250101000003')).toBe('paid');
-    expect(readOrderCheck(paid, 'VX20250101000001')).toBe('unknown');
-    expect(readOrderCheck(await checkOrder('VX20250101000002'), 'VX20250101000002')).toBe('unpaid');
+  it('sends the order id and resolves with the (decrypted) payload read for that order', async () => {
+    // The sample service answers VX…03 with { orderid: 'VX20250101000003', pay_status: '2' } and VX…02 unpaid.
+    expect(await checkOrder('VX20250101000003')).toBe('paid');
+    expect(await checkOrder('VX20250101000002')).toBe('unpaid');
+    expect(isOrderPaid({ orderid: 'VX20250101000003', pay_status: '2' })).toBe(true);
+    expect(readOrderCheck({ orderid: 'VX20250101000003', pay_status: '2' }, 'VX20250101000001')).toBe('unknown');
     const [req] = await t.requests({ id: 'tesk_api:pay' });
     expect(req.fields).toEqual({ ac: 'checkorder', orderid: 'VX20250101000003' });
   });

@@ -5,9 +5,9 @@ import { readPayOrder, type PayOrder } from '@/api/pay-orders';
 
 export const PAY_PLUGIN = 'tesk_api:pay';
 
-/** Asks the service about an order; resolves with the reply payload, read by `readOrderCheck` for that order. */
-export function checkOrder(orderId: string): Promise<unknown> {
-  return apiPost(PAY_PLUGIN, { ac: 'checkorder', orderid: orderId });
+/** Asks the service about an order; resolves with its reply read by `readOrderCheck` for that order. */
+export async function checkOrder(orderId: string): Promise<OrderCheck> {
+  return readOrderCheck(await apiPost(PAY_PLUGIN, { ac: 'checkorder', orderid: orderId }), orderId);
 }
 
 const PAID_TEXTS = new Set(['1', 'true', 'paid', 'success']);

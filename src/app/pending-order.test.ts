@@ -8,6 +8,7 @@ vi.mock('@/api/user', () => user);
 vi.mock('@/ui/feedback', () => feedback);
 
 import { confirmPendingOrder, PENDING_ORDER_AT_KEY, PENDING_ORDER_KEY, resetPendingOrderMemory } from '@/app/pending-order';
+import { readOrderCheck } from '@/api/pay';
 import { clearStorage, getStorage, setStorage } from '@/platform/storage';
 
 beforeEach(() => {
@@ -28,7 +29,7 @@ describe('confirmPendingOrder', () => {
   it('polls until paid, shows the success toast 360 ms later and clears the stored order', async () => {
     setStorage(PENDING_ORDER_KEY, 'WX1');
     setStorage(PENDING_ORDER_AT_KEY, String(Date.now()));
-    pay.checkOrder.mockResolvedValueOnce({ paid: false }).mockRejectedValueOnce({ msg: 'net' }).mockResolvedValueOnce({ paid: true });
+    pay.checkOrder.mockResolvedValueOnce(readOrderCheck({ paid: false }, 'WX')).mockRejectedValueOnce({ msg: 'net' }).mockResolvedValueOnce(readOrderCheck({ paid: true }, 'WX'));
     const result = confirmPendingOrder('');
     await vi.advanceTimersByTimeAsync(2400);
     expect(await result).toBe(true);
@@ -44,7 +45,7 @@ describe('confirmPendingOrder', () => {
   });
 
   it('gives up after six unpaid attempts 1,200 ms apart; only an explicit order gets the toast', async () => {
-    pay.checkOrder.mockResolvedValue({ paid: false });
+    pay.checkOrder.mockResolvedValue(readOrderCheck({ paid: false }, 'WX'));
     const silent = (async () => {
       setStorage(PENDING_ORDER_KEY, 'WX2');
       return confirmPendingOrder('');
@@ -71,7 +72,7 @@ describe('confirmPendingOrder', () => {
   });
 
   it('lets a second call wait for the running confirmation', async () => {
-    pay.checkOrder.mockResolvedValueOnce({ paid: false }).mockResolvedValueOnce({ paid: true });
+    pay.checkOrder.mockResolvedValueOnce(readOrderCheck({ paid: false }, 'WX')).mockResolvedValueOnce(readOrderCheck({ paid: true }, 'WX'));
     const first = confirmPendingOrder('WX4');
     const second = confirmPendingOrder('');
     await vi.advanceTimersByTimeAsync(1200);
@@ -81,7 +82,7 @@ describe('confirmPendingOrder', () => {
   });
 
   it('answers a recently confirmed order at once and leaves nothing pending for the next show', async () => {
-    pay.checkOrder.mockResolvedValue({ paid: true });
+    pay.checkOrder.mockResolvedValue(readOrderCheck({ paid: true }, 'WX'));
     expect(await confirmPendingOrder('WX5')).toBe(true);
     pay.checkOrder.mockClear();
     await vi.advanceTimersByTimeAsync(5000);
@@ -98,7 +99,7 @@ describe('confirmPendingOrder', () => {
   });
 
   it('does not take the shortcut for an empty call while another order is pending', async () => {
-    pay.checkOrder.mockResolvedValue({ paid: true });
+    pay.checkOrder.mockResolvedValue(readOrderCheck({ paid: true }, 'WX'));
     expect(await confirmPendingOrder('WX6')).toBe(true);
     setStorage(PENDING_ORDER_KEY, 'WX7');
     pay.checkOrder.mockClear();

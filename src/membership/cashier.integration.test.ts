@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checkOrder, isOrderPaid, requestVipPayment } from '@/api/pay';
+import { checkOrder, requestVipPayment } from '@/api/pay';
 import { codeLogin } from '@/api/login';
 import { setStorage } from '@/platform/storage';
 import { requestPayment, scriptCashier } from '@/platform/payment';
@@ -19,7 +19,7 @@ async function memberOrder(provider: 'wxpay' | 'alipay'): Promise<{ orderid: str
 
 async function paidFor(orderid: string): Promise<boolean> {
   setStorage('token', MEMBER);
-  return isOrderPaid(await checkOrder(orderid));
+  return (await checkOrder(orderid)) === 'paid';
 }
 
 describe('the cashier of the local service', () => {

@@ -7,6 +7,7 @@ vi.mock('@/api/pay', async (original) => ({ ...(await original<object>()), check
 vi.mock('@/api/user', () => user);
 vi.mock('@/ui/feedback', () => feedback);
 
+import { readOrderCheck } from '@/api/pay';
 import { clearStorage, getStorage, setStorage } from '@/platform/storage';
 import { PENDING_MAX_AGE_MS, PENDING_ORDER_AT_KEY, PENDING_ORDER_KEY, createOrderConfirmer, savePendingOrder } from '@/membership/order-confirm';
 
@@ -22,7 +23,7 @@ function held<T>(): { promise: Promise<T>; resolve: (v: T) => void } {
 function answer(by: (id: string) => unknown): void {
   pay.checkOrder.mockImplementation((id: string) => {
     const reply = by(id);
-    return reply instanceof Promise ? reply : Promise.resolve(reply);
+    return (reply instanceof Promise ? reply : Promise.resolve(reply)).then((r) => readOrderCheck(r, id));
   });
 }
 

@@ -8,7 +8,7 @@
  * start or show) or abandoned (its owner's signal aborted, or a newer order's confirmation took its
  * place: its mask closes at once, its late replies are dropped and the order stays pending).
  */
-import { checkOrder, readOrderCheck, readOrderCheckFailure, type OrderCheck } from '@/api/pay';
+import { checkOrder, readOrderCheckFailure, type OrderCheck } from '@/api/pay';
 import { fetchUserInfo } from '@/api/user';
 import { getStorageSafe, removeStorageSafe, setStorageSafe } from '@/platform/storage';
 import { getAppStore } from '@/store';
@@ -113,7 +113,7 @@ function pause(ms: number, signal: AbortSignal): Promise<unknown> {
 
 async function checkOnce(order: string): Promise<OrderCheck> {
   try {
-    return readOrderCheck(await checkOrder(order), order);
+    return await checkOrder(order);
   } catch (failure) {
     return readOrderCheckFailure(failure);
   }

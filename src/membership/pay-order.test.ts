@@ -9,6 +9,7 @@ vi.mock('@/api/user', () => user);
 vi.mock('@/ui/feedback', () => feedback);
 vi.mock('@/platform/payment', () => payment);
 
+import { readOrderCheck } from '@/api/pay';
 import { clearStorage, getStorage } from '@/platform/storage';
 import { readPayOrder } from '@/api/pay-orders';
 import { PENDING_ORDER_KEY, resetPayingPagesConfirmation } from '@/membership/order-confirm';
@@ -56,7 +57,7 @@ describe('requestPlatformPayment', () => {
     payment.requestPayment.mockImplementation(async () => {
       expect(getStorage(PENDING_ORDER_KEY)).toBe(id);
     });
-    pay.checkOrder.mockResolvedValueOnce({ orderid: id, pay_status: 0 }).mockResolvedValueOnce({ orderid: id, pay_status: 1 });
+    pay.checkOrder.mockResolvedValueOnce(readOrderCheck({ orderid: id, pay_status: 0 }, id)).mockResolvedValueOnce(readOrderCheck({ orderid: id, pay_status: 1 }, id));
     // The paying page hands over the payload it found in the order reply.
     const paid = requestPlatformPayment(choice, readPayOrder({ data: reply }));
     await vi.advanceTimersByTimeAsync(1200);
@@ -86,7 +87,7 @@ describe('requestPlatformPayment', () => {
 
   it.each(WALLETS)('%s: gives up after its attempts of unpaid answers, says so and removes the pending order', async (choice, reply, id, _provider, attempts) => {
     payment.requestPayment.mockResolvedValue(undefined);
-    pay.checkOrder.mockResolvedValue({ orderid: id, pay_status: 0 });
+    pay.checkOrder.mockResolvedValue(readOrderCheck({ orderid: id, pay_status: 0 }, id));
     const paid = requestPlatformPayment(choice, readPayOrder(reply));
     await vi.advanceTimersByTimeAsync(attempts * 1200);
     expect(await paid).toBe(false);
