@@ -202,7 +202,26 @@ describe('the speech configuration', () => {
     ['data that is no record', { code: 0, data: 'x' }, {}],
     ['a record without data', { code: 0 }, { code: 0 }],
   ])('%s', (_name, reply, expected) => {
-    expect(readSpeechConfig(reply)).toEqual(expected);
+    expect(readSpeechConfig(reply).payload).toEqual(expected);
+  });
+});
+
+describe('the speech settings read from the configuration', () => {
+  const none = { enabled: true, apiKey: '', wsUrl: '', model: '', sampleRate: 0, format: '', languageHints: null, semanticPunctuationEnabled: false };
+  it.each([
+    ['nothing', undefined, none],
+    ['enabled "0" turns the key off', { enabled: ' 0 ', api_key: 'k' }, { ...none, enabled: false, apiKey: 'k' }],
+    ['enabled "FALSE" in any case', { enabled: 'FALSE', api_key: 'k' }, { ...none, enabled: false, apiKey: 'k' }],
+    ['snake case wins over camel case', { api_key: ' a ', apiKey: 'b', ws_url: 'w1', wsUrl: 'w2', sample_rate: '8000', sampleRate: 4000 }, { ...none, apiKey: 'a', wsUrl: 'w1', sampleRate: 8000 }],
+    ['a blank snake-case key is still the one read', { api_key: '', apiKey: 'b', wsUrl: 'w2', sampleRate: 4000 }, { ...none, wsUrl: 'w2', sampleRate: 4000 }],
+    ['a rate that is no number', { sample_rate: 'abc' }, none],
+    ['hints: blanks dropped, only blanks is none, a text is none', { language_hints: [' ', ' zh ', 7], semantic_punctuation_enabled: 'true' }, { ...none, languageHints: ['zh', '7'], semanticPunctuationEnabled: true }],
+    ['hints of blanks only', { languageHints: [' ', ''] }, none],
+    ['hints as a text', { languageHints: 'zh' }, none],
+    ['fields of another type', { format: 5, semantic_punctuation_enabled: 2, sample_rate: null, sampleRate: true }, { ...none, format: '5', sampleRate: 1 }],
+  ])('%s', (_name, reply, expected) => {
+    const { payload: _payload, ...settings } = readSpeechConfig(reply);
+    expect(settings).toEqual(expected);
   });
 });
 
@@ -219,6 +238,6 @@ describe('the actions return the records', () => {
     post.mockResolvedValueOnce({ data: { vin: 'V', token: 3 } });
     expect(await postVinBind('s', 'V')).toMatchObject({ record: { vin: 'V', token: 3 }, vehicle: { vin: 'V' }, balances: { token: 3 } });
     post.mockResolvedValueOnce('{"enabled":0,"ws_url":"w"}');
-    expect(await postFunAsrConfig()).toEqual({ enabled: 0, ws_url: 'w' });
+    expect(await postFunAsrConfig()).toMatchObject({ payload: { enabled: 0, ws_url: 'w' }, enabled: false, wsUrl: 'w' });
   });
 });

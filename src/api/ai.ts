@@ -482,12 +482,34 @@ export function readVinBindResult(reply: unknown): VinBindResult {
   return { record, vehicle: vehicleFromBindResult(record), balances };
 }
 
+/** The speech configuration the service hands out, read from its configuration record. */
+export interface SpeechConfig {
+  /** The configuration record as received: the per-user cache keeps it and reads it again. */
+  payload: Record<string, unknown>;
+  /** False only when `enabled` says "false" or "0" (trimmed, any case); the key is then not used. */
+  enabled: boolean;
+  /** `api_key`, then `apiKey`, trimmed. */
+  apiKey: string;
+  /** `ws_url`, then `wsUrl`, trimmed ('' when none). */
+  wsUrl: string;
+  /** `model`, trimmed ('' when none). */
+  model: string;
+  /** `sample_rate`, then `sampleRate`, as a number (0 when none). */
+  sampleRate: number;
+  /** `format`, trimmed ('' when none). */
+  format: string;
+  /** The non-blank trimmed texts of `language_hints`, then `languageHints`, when a list; else null. */
+  languageHints: string[] | null;
+  /** `semantic_punctuation_enabled`, then `semanticPunctuationEnabled`, as a flag. */
+  semanticPunctuationEnabled: boolean;
+}
+
 /**
  * The speech configuration's record: a reply given as JSON text is parsed; the payload is the first
  * record down the `data` members that has `enabled` and one of `api_key`, `ws_url`, `model`, else
- * the last record that has no `data`. Its fields are read by the speech client.
+ * the last record that has no `data`.
  */
-export function readSpeechConfig(reply: unknown): Record<string, unknown> {
+function speechConfigRecord(reply: unknown): Record<string, unknown> {
   const value = typeof reply === 'string' ? parseJsonObject(reply) : reply;
   let record: Record<string, unknown> = isRecord(value) ? value : {};
   for (let depth = 0; depth < 32; depth += 1) {
@@ -496,6 +518,30 @@ export function readSpeechConfig(reply: unknown): Record<string, unknown> {
     record = isRecord(record.data) ? record.data : {};
   }
   return record;
+}
+
+function languageHintsOf(payload: Record<string, unknown>): string[] | null {
+  const hints = firstPresentField(payload, ['language_hints', 'languageHints']);
+  if (!Array.isArray(hints) || !hints.length) return null;
+  const list = hints.map((h) => trimmedText(h)).filter(Boolean);
+  return list.length ? list : null;
+}
+
+/** A speech configuration reply (or a cached configuration record) read into its settings. */
+export function readSpeechConfig(reply: unknown): SpeechConfig {
+  const payload = speechConfigRecord(reply);
+  const enabled = String(payload.enabled ?? '').trim().toLowerCase();
+  return {
+    payload,
+    enabled: enabled !== 'false' && enabled !== '0',
+    apiKey: trimmedText(firstPresentField(payload, ['api_key', 'apiKey'])),
+    wsUrl: trimmedText(firstPresentField(payload, ['ws_url', 'wsUrl'])),
+    model: trimmedText(payload.model),
+    sampleRate: toNumber(firstPresentField(payload, ['sample_rate', 'sampleRate'])),
+    format: trimmedText(payload.format),
+    languageHints: languageHintsOf(payload),
+    semanticPunctuationEnabled: isFlagOn(firstPresentField(payload, ['semantic_punctuation_enabled', 'semanticPunctuationEnabled'])),
+  };
 }
 
 // ------------------------------------------------------------------ actions
@@ -543,6 +589,6 @@ export function postVinBind(sessionId: string, vin: string): Promise<VinBindResu
 }
 
 /** The speech configuration of the signed-in user (`readSpeechConfig` of the reply). */
-export function postFunAsrConfig(): Promise<Record<string, unknown>> {
+export function postFunAsrConfig(): Promise<SpeechConfig> {
   return apiPost(AI_PLUGIN, { ac: 'ai_fun_asr_config' }).then(readSpeechConfig);
 }

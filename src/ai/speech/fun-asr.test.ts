@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as request from '@/api/request';
+import { readSpeechConfig } from '@/api/ai';
 import { setStorage } from '@/platform/storage';
 import { getAppStore, resetAppStore } from '@/store';
 import { applyFunAsrConfig, asrSockets, fetchFunAsrConfig, FunAsrRealtimeClient, getFunAsrConfig, loadFunAsrConfigFromCache, saveFunAsrConfigCache, type AsrSocket } from '@/ai/speech/fun-asr';
@@ -40,7 +41,7 @@ describe('speech settings', () => {
     [{ api_key: 'k', language_hints: [' ', ' zh ', 'en'], semantic_punctuation_enabled: '1' }, { languageHints: ['zh', 'en'], semanticPunctuationEnabled: true }],
     [{ api_key: 'k', languageHints: 'zh' }, { languageHints: null }],
   ])('%j reads as %j', (payload, expected) => {
-    applyFunAsrConfig(payload);
+    applyFunAsrConfig(readSpeechConfig(payload));
     expect(getFunAsrConfig()).toMatchObject(expected);
   });
 
@@ -50,18 +51,18 @@ describe('speech settings', () => {
     ['JSON text that is no record', '"x"', {}],
   ])('the fetched configuration of %s is its payload', async (_name, reply, expected) => {
     vi.spyOn(request, 'apiPost').mockResolvedValueOnce(reply);
-    await expect(fetchFunAsrConfig()).resolves.toEqual(expected);
+    expect((await fetchFunAsrConfig()).payload).toEqual(expected);
   });
 
   it('applies a cache only for the same token and uid', () => {
     setStorage('token', 't1');
     getAppStore().updata_user({ uid: 7 });
     saveFunAsrConfigCache('', { enabled: 1, api_key: 'cached' });
-    applyFunAsrConfig({});
+    applyFunAsrConfig(readSpeechConfig({}));
     expect(loadFunAsrConfigFromCache()).toBe(true);
     expect(getFunAsrConfig().apiKey).toBe('cached');
     setStorage('token', 't2');
-    applyFunAsrConfig({});
+    applyFunAsrConfig(readSpeechConfig({}));
     expect(loadFunAsrConfigFromCache()).toBe(false);
     expect(getFunAsrConfig().apiKey).toBe('');
   });

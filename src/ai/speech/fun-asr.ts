@@ -8,11 +8,11 @@
  * The key never goes into the URL, a log line, an error or a text shown.
  */
 import { config } from '@/config';
-import { postFunAsrConfig } from '@/api/ai';
+import { postFunAsrConfig, readSpeechConfig, type SpeechConfig } from '@/api/ai';
 import { getStorageSafe } from '@/platform/storage';
 import { getAppStore } from '@/store';
 import { holdBackNavigation } from '@/ui/back-hold';
-import { firstPresentField, isFlagOn, isRecord, toNumber, trimmedText } from '@/utils/value';
+import { isRecord, trimmedText } from '@/utils/value';
 import { readAsrEvent } from '@/ai/speech/fun-asr-events';
 
 export const defaultFunAsrModel = 'fun-asr-realtime-2026-02-28';
@@ -39,26 +39,20 @@ function resetSettings(): void {
   Object.assign(settings, { apiKey: '', baseUrl: '', model: '', languageHints: null, semanticPunctuationEnabled: false, sampleRate: 0, format: '' });
 }
 
-export function applyFunAsrConfig(payload: Record<string, unknown> | null | undefined): void {
+/** Applies a read speech configuration over the defaults; `null` also clears the per-user cache. */
+export function applyFunAsrConfig(speech: SpeechConfig | null | undefined): void {
   resetSettings();
-  if (!payload) {
+  if (!speech) {
     getAppStore().clear_ai_fun_asr_cache();
     return;
   }
-  settings.baseUrl = trimmedText(firstPresentField(payload, ['ws_url', 'wsUrl'])) || defaultFunAsrWsUrl();
-  settings.model = trimmedText(payload.model) || defaultFunAsrModel;
-  const rate = toNumber(firstPresentField(payload, ['sample_rate', 'sampleRate']));
-  settings.sampleRate = rate > 0 ? rate : defaultFunAsrSampleRate;
-  settings.format = trimmedText(payload.format) || defaultFunAsrFormat;
-  const hints = firstPresentField(payload, ['language_hints', 'languageHints']);
-  if (Array.isArray(hints) && hints.length) {
-    const list = hints.map((h) => trimmedText(h)).filter(Boolean);
-    settings.languageHints = list.length ? list : null;
-  }
-  const punct = firstPresentField(payload, ['semantic_punctuation_enabled', 'semanticPunctuationEnabled']);
-  settings.semanticPunctuationEnabled = isFlagOn(punct);
-  const enabled = String(payload.enabled ?? '').trim().toLowerCase();
-  settings.apiKey = enabled === 'false' || enabled === '0' ? '' : trimmedText(firstPresentField(payload, ['api_key', 'apiKey']));
+  settings.baseUrl = speech.wsUrl || defaultFunAsrWsUrl();
+  settings.model = speech.model || defaultFunAsrModel;
+  settings.sampleRate = speech.sampleRate > 0 ? speech.sampleRate : defaultFunAsrSampleRate;
+  settings.format = speech.format || defaultFunAsrFormat;
+  settings.languageHints = speech.languageHints ? [...speech.languageHints] : null;
+  settings.semanticPunctuationEnabled = speech.semanticPunctuationEnabled;
+  settings.apiKey = speech.enabled ? speech.apiKey : '';
 }
 
 export function getFunAsrConfig(): FunAsrSettings {
@@ -90,7 +84,7 @@ export function loadFunAsrConfigFromCache(signature = ''): boolean {
   store.ensure_ai_fun_asr_cache_loaded();
   const cache = store.aiFunAsrCache;
   if (!cache || !isRecord(cache.payload) || cache.sig !== sig) return false;
-  applyFunAsrConfig(cache.payload);
+  applyFunAsrConfig(readSpeechConfig(cache.payload));
   return getFunAsrConfig().apiKey.trim() !== '';
 }
 
@@ -101,7 +95,7 @@ export function saveFunAsrConfigCache(signature: string, payload: Record<string,
 }
 
 /** The speech configuration of the signed-in user, already read from its reply (`readSpeechConfig`). */
-export function fetchFunAsrConfig(): Promise<Record<string, unknown>> {
+export function fetchFunAsrConfig(): Promise<SpeechConfig> {
   return postFunAsrConfig();
 }
 

@@ -50,7 +50,7 @@ function device(connectAtOnce = false) {
   vi.spyOn(FunAsrRealtimeClient.prototype, 'destroy').mockImplementation(function (this: FunAsrRealtimeClient) {
     destroyed.push(this);
   });
-  applyFunAsrConfig({ enabled: 1, api_key: 'k', ws_url: 'ws://127.0.0.1/asr', model: 'm' });
+  applyFunAsrConfig(ai.readSpeechConfig({ enabled: 1, api_key: 'k', ws_url: 'ws://127.0.0.1/asr', model: 'm' }));
   return { checks, connects, clients, destroyed, recorder };
 }
 
@@ -67,7 +67,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.restoreAllMocks();
-  applyFunAsrConfig({});
+  applyFunAsrConfig(ai.readSpeechConfig({}));
 });
 
 describe('presses answered out of order', () => {

@@ -5,6 +5,7 @@
  * A recogniser that connects after its press went stale is closed and starts nothing; the shared
  * recognition state is only reset while it still belongs to that press.
  */
+import { readSpeechConfig } from '@/api/ai';
 import { composedQuestionText } from '@/ai/chat/chat-page';
 import {
   FunAsrRealtimeClient,
@@ -35,11 +36,11 @@ async function loadSettings(): Promise<void> {
   const sig = funAsrCacheSig();
   if (loadFunAsrConfigFromCache(sig)) return;
   try {
-    const payload = await fetchFunAsrConfig();
-    applyFunAsrConfig(payload);
-    if (getFunAsrConfig().apiKey) saveFunAsrConfigCache(sig, payload);
+    const speech = await fetchFunAsrConfig();
+    applyFunAsrConfig(speech);
+    if (getFunAsrConfig().apiKey) saveFunAsrConfigCache(sig, speech.payload);
   } catch {
-    if (!loadFunAsrConfigFromCache(sig)) applyFunAsrConfig({});
+    if (!loadFunAsrConfigFromCache(sig)) applyFunAsrConfig(readSpeechConfig({}));
   }
 }
 
