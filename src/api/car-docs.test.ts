@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readDocNodePath, readDocNodes, readDocPage, readDocumentRows, readDocVersions, readSearchRows } from '@/api/car-docs';
+import { readDocNodePath, readDocNodes, readDocPage, readDocumentRows, readDocVersions, readDocWebUrl, readSearchRows } from '@/api/car-docs';
 
 const a = { id: 1 };
 const b = { id: 3 };
@@ -74,5 +74,20 @@ describe('document tree replies', () => {
     [{ list: { 0: { a: 1 } } }, []],
   ])('reads the search rows of %j', (reply, rows) => {
     expect(readSearchRows(reply)).toEqual(rows);
+  });
+});
+
+describe('readDocWebUrl', () => {
+  it.each([
+    ['nothing', undefined, ''],
+    ['a text', 'https://cdn.example/a.pdf', ''],
+    ['downurl, trimmed', { downurl: ' https://cdn.example/a.pdf ' }, 'https://cdn.example/a.pdf'],
+    ['downurl inside data', { data: { downurl: 'https://cdn.example/b.pdf' } }, 'https://cdn.example/b.pdf'],
+    ['downurl on the reply wins, even blank', { downurl: '', data: { downurl: 'https://cdn.example/b.pdf' } }, ''],
+    ['a null downurl still wins', { downurl: null, data: { downurl: 'https://cdn.example/b.pdf' } }, ''],
+    ['data that is no record', { data: ['https://cdn.example/b.pdf'] }, ''],
+    ['a number', { downurl: 7 }, '7'],
+  ])('%s', (_name, reply, url) => {
+    expect(readDocWebUrl(reply)).toEqual({ url });
   });
 });

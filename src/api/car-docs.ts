@@ -5,7 +5,7 @@
  * fields (they go back to the service when the node opens).
  */
 import { apiPost } from '@/api/request';
-import { isPresent, isRecord, looseRecords, textOf, toNumber } from '@/utils/value';
+import { isPresent, isRecord, looseRecords, textOf, toNumber, trimmedText } from '@/utils/value';
 
 const CAR_PLUGIN = 'tesk_api:car';
 
@@ -140,9 +140,21 @@ export async function fetchCarViewUrl(fields: Fields): Promise<DocNode> {
   return readDocPage(await carAction('CarViewUrl', fields));
 }
 
-/** The PDF address of a document object key (`docsrc_b64`). */
-export function fetchDocWebUrl(docsrcB64: unknown): Promise<Record<string, unknown>> {
-  return carAction('vorlix_doc_web_url', { docsrc_b64: textOf(docsrcB64) });
+/** A `vorlix_doc_web_url` reply read: the PDF address of the document. */
+export interface DocWebUrl {
+  /** `downurl` of the reply, else of its `data` record, trimmed ('' when none). */
+  url: string;
+}
+
+/** Reads a `vorlix_doc_web_url` reply: `downurl` on the reply when it has one, else in its `data` record. */
+export function readDocWebUrl(reply: unknown): DocWebUrl {
+  const record = isRecord(reply) && reply.downurl === undefined && isRecord(reply.data) ? reply.data : reply;
+  return { url: isRecord(record) ? trimmedText(record.downurl) : '' };
+}
+
+/** The PDF address of a document object key (`docsrc_b64`); rejects with the failure record. */
+export async function fetchDocWebUrl(docsrcB64: unknown): Promise<DocWebUrl> {
+  return readDocWebUrl(await carAction('vorlix_doc_web_url', { docsrc_b64: textOf(docsrcB64) }));
 }
 
 /** Where a visited page sits in its tree (menu_root, expand_ids, carpage_docurl). */

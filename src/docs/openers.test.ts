@@ -42,10 +42,10 @@ vi.mock('@/ui/feedback', async (importOriginal) => ({
   hideLoading: () => undefined,
 }));
 vi.mock('@/platform/image-preview', () => ({ previewImage: (o: unknown) => void calls.previews.push(o) }));
-vi.mock('@/api/car-docs', async (importOriginal) => ({
-  ...(await importOriginal<object>()),
-  fetchDocWebUrl: () => (calls.webUrl ? calls.webUrl() : Promise.reject({ msg: 'no script' })),
-}));
+vi.mock('@/api/car-docs', async (importOriginal) => {
+  const original = await importOriginal<typeof import('@/api/car-docs')>();
+  return { ...original, fetchDocWebUrl: () => (calls.webUrl ? calls.webUrl().then(original.readDocWebUrl) : Promise.reject({ msg: 'no script' })) };
+});
 
 const BASE = 'https://svc.example.com/';
 

@@ -290,9 +290,7 @@ export function openCarViewUrl(entry: DocEntry, title: unknown, options: PdfOpen
 export async function fetchDocPdfUrl(objectKey: unknown): Promise<string> {
   const key = trimmedText(objectKey);
   if (!key || !/^vorlix_doc\//i.test(key)) throw { msg: '无效文档路径' };
-  const reply = await fetchDocWebUrl(base64Utf8Param(key));
-  const record = isRecord(reply) && reply.downurl !== undefined ? reply : isRecord(reply) && isRecord(reply.data) ? reply.data : reply;
-  const url = isRecord(record) ? trimmedText(record.downurl) : '';
+  const { url } = await fetchDocWebUrl(base64Utf8Param(key));
   if (!url) throw { msg: '未获取 PDF 地址' };
   return url;
 }

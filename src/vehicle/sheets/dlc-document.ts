@@ -15,9 +15,7 @@ export async function openDlcDocument(row: DlcModelRow, title = ''): Promise<voi
   const name = trimmedText(title) || trimmedText(r.title);
   const key = trimmedText(r.docsrc_b64);
   if (key) {
-    const reply = await fetchDocWebUrl(key);
-    const record = isRecord(reply) && reply.downurl === undefined && isRecord(reply.data) ? reply.data : reply;
-    const url = isRecord(record) ? trimmedText(record.downurl) : '';
+    const { url } = await fetchDocWebUrl(key);
     if (!url) {
       showToast('未获取 PDF 地址');
       return;
