@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { pickVinField, readCatalogUnlockState, readVinMismatch, readVinQuota, readVinReply, readVinResult } from '@/api/vin';
+import { pickVinField, readCatalogUnlockState, readVinLookup, readVinMismatch, readVinOcr, readVinPreview, readVinQuota, readVinReply, readVinResult } from '@/api/vin';
 
 describe('readVinReply', () => {
   it.each([
@@ -99,5 +99,44 @@ describe('readVinQuota', () => {
     ['x', {}],
   ])('the balances of %j', (reply, quota) => {
     expect(readVinQuota(reply)).toEqual(quota);
+  });
+});
+
+describe('the read replies of the VIN actions', () => {
+  const VIN = 'WBA8E9G50GNT00002';
+
+  it.each([
+    ['nothing', undefined, {}, null],
+    ['a list', [{ vin: VIN }], {}, null],
+    // The gates read the outer record (it names a balance); the vehicle is read from `data`, which names the VIN.
+    ['balances outside, the vehicle inside data', { free_remaining: 3, data: { vin: VIN, car_id: 9 } }, { free_remaining: 3, data: { vin: VIN, car_id: 9 } }, { car_id: '9', vin: VIN }],
+    ['everything inside data', { data: { vincoupon: '2', vin: ` ${VIN} ` } }, { vincoupon: '2', vin: ` ${VIN} ` }, { vin: VIN }],
+  ])('preview: %s', (_name, reply, preview, vehicle) => {
+    const read = readVinPreview(reply);
+    expect(read.preview).toEqual(preview);
+    if (vehicle) expect(read.vehicle).toMatchObject(vehicle);
+    else expect(read.vehicle).toBeNull();
+  });
+
+  it.each([
+    ['nothing', undefined, {}, { carId: '', vin: '' }],
+    ['a text', 'car', {}, { carId: '', vin: '' }],
+    ['the lookup inside data with its balances', { data: { car_id: '9', vin: VIN, vincoupon: '4', free_remaining: 2 } }, { vincoupon: 4, free_remaining: 2 }, { carId: '9', vin: VIN, match: 'car' }],
+    ['balances in the preview of the record', { car_id: 1, preview: { monthly_used: '3' } }, { vin_month: 3 }, { carId: '1', match: 'car' }],
+  ])('lookup: %s', (_name, reply, quota, result) => {
+    const read = readVinLookup(reply);
+    expect(read.quota).toEqual(quota);
+    expect(read.result).toMatchObject(result);
+  });
+
+  it.each([
+    ['nothing', undefined, '', { vin: '', carId: '' }],
+    ['a VIN cleaned, upper-cased and cut to 17', { vin: ' wba8e9g50-gnt00002xyz ', car_id: 5 }, VIN, { carId: '5' }],
+    ['the VIN inside data when the reply has none', { vin: ' ', data: { vin: VIN, car_id: '7' } }, VIN, { carId: '7', vin: VIN }],
+    ['a VIN given as a number', { vin: 12345 }, '12345', { carId: '' }],
+  ])('recognition: %s', (_name, reply, vin, result) => {
+    const read = readVinOcr(reply);
+    expect(read.vin).toBe(vin);
+    expect(read.result).toMatchObject(result);
   });
 });

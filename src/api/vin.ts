@@ -5,6 +5,7 @@
  * its `data` record; an unlock state is the reply's `data` record, else the reply. A lookup or
  * recognition result is read once into a `VinResult`, which the routing uses.
  */
+import { readVinBindResult, type SessionVehicle } from '@/api/ai';
 import { apiPost } from '@/api/request';
 import { isPresent, isRecord, toNumber, trimmedText } from '@/utils/value';
 
@@ -184,24 +185,49 @@ export function readCatalogUnlockState(reply: unknown): CatalogUnlockState | nul
 }
 
 /** `VininputPreview` {vin}: the raw reply; rejects with the service's failure record. */
-export function previewVinInput(fields: { vin: string }): Promise<unknown> {
-  return apiPost<unknown>(CAR_PLUGIN, { ac: 'VininputPreview', vin: fields.vin });
+/** A `VininputPreview` reply read for both of its readers. */
+export interface VinPreview {
+  /** The preview record (`readVinReply`): the gates and the balances read from it. */
+  preview: VinReply;
+  /** The vehicle the preview names (`readVinBindResult`), or null. */
+  vehicle: SessionVehicle | null;
 }
 
-/** `Vininput` {vin}: the raw reply; rejects with the service's failure record. */
-export function requestVinInput(fields: { vin: string }): Promise<unknown> {
-  return apiPost<unknown>(CAR_PLUGIN, { ac: 'Vininput', vin: fields.vin });
+/** Reads a `VininputPreview` reply. */
+export function readVinPreview(reply: unknown): VinPreview {
+  return { preview: readVinReply(reply), vehicle: readVinBindResult(reply).vehicle };
 }
 
-/** `catalog_unlock_state` {car_id}: the raw reply; rejects with the failure record. */
-export function requestCatalogUnlockState(fields: { car_id: string }): Promise<unknown> {
-  return apiPost<unknown>(CAR_PLUGIN, { ac: 'catalog_unlock_state', car_id: fields.car_id });
+/** `VininputPreview` {vin}, read; rejects with the service's failure record. */
+export async function previewVinInput(fields: { vin: string }): Promise<VinPreview> {
+  return readVinPreview(await apiPost<unknown>(CAR_PLUGIN, { ac: 'VininputPreview', vin: fields.vin }));
+}
+
+/** A `Vininput` reply read: the balances it carries and the lookup result. */
+export interface VinLookup {
+  quota: VinQuota;
+  result: VinResult;
+}
+
+/** Reads a `Vininput` reply: `readVinQuota` of the reply, `readVinResult` of its record (`readVinReply`). */
+export function readVinLookup(reply: unknown): VinLookup {
+  return { quota: readVinQuota(reply), result: readVinResult(readVinReply(reply)) };
+}
+
+/** `Vininput` {vin}, read; rejects with the service's failure record. */
+export async function requestVinInput(fields: { vin: string }): Promise<VinLookup> {
+  return readVinLookup(await apiPost<unknown>(CAR_PLUGIN, { ac: 'Vininput', vin: fields.vin }));
+}
+
+/** `catalog_unlock_state` {car_id}, read by `readCatalogUnlockState`; rejects with the failure record. */
+export async function requestCatalogUnlockState(fields: { car_id: string }): Promise<CatalogUnlockState | null> {
+  return readCatalogUnlockState(await apiPost<unknown>(CAR_PLUGIN, { ac: 'catalog_unlock_state', car_id: fields.car_id }));
 }
 
 /** A vehicle's unlock state (the reply's `data` when that is a record, else the reply); null on any failure. */
 export async function fetchCatalogUnlockState(carId: string): Promise<CatalogUnlockState | null> {
   try {
-    return readCatalogUnlockState(await requestCatalogUnlockState({ car_id: carId }));
+    return await requestCatalogUnlockState({ car_id: carId });
   } catch {
     return null;
   }
@@ -214,12 +240,24 @@ export function vinImageBase64(value: unknown): string {
   return (at >= 0 ? text.slice(at + 7) : text).replace(/\s+/g, '').replace(/\+/g, '-').replace(/\//g, '_');
 }
 
-/** `VinImgOcr`: the service recognises the VIN in a picture; the raw reply, or the failure record. */
-export function recognizeVinImage(record: Record<string, unknown>, options: { timeout?: number } = {}): Promise<unknown> {
+/** A `VinImgOcr` reply read: the recognised VIN (`recognisedVin`) and the result of its record. */
+export interface VinOcr {
+  vin: string;
+  result: VinResult;
+}
+
+/** Reads a `VinImgOcr` reply. */
+export function readVinOcr(reply: unknown): VinOcr {
+  return { vin: recognisedVin(reply), result: readVinResult(unwrapVinOcrResult(reply)) };
+}
+
+/** `VinImgOcr`: the service recognises the VIN in a picture; the read reply, or rejects with the failure record. */
+export async function recognizeVinImage(record: Record<string, unknown>, options: { timeout?: number } = {}): Promise<VinOcr> {
   const { base64, vinimg, ...rest } = record;
   const fields: Record<string, string | number> = {};
   for (const [k, v] of Object.entries(rest)) if (typeof v === 'string' || typeof v === 'number') fields[k] = v;
-  return apiPost<unknown>(CAR_PLUGIN, { ...fields, ac: 'VinImgOcr', type: 'base64', base64: vinImageBase64(base64 ?? vinimg) }, { timeout: options.timeout ?? 60_000 });
+  const reply = await apiPost<unknown>(CAR_PLUGIN, { ...fields, ac: 'VinImgOcr', type: 'base64', base64: vinImageBase64(base64 ?? vinimg) }, { timeout: options.timeout ?? 60_000 });
+  return readVinOcr(reply);
 }
 
 /** The recognition reply's record: itself when its `vin` is set, else its `data` when that has a `vin`. */

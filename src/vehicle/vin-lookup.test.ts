@@ -7,7 +7,7 @@ vi.mock('@/api/vin', async (original) => ({ ...(await original<object>()), ...ap
 vi.mock('@/membership/gates', () => prompts);
 vi.mock('@/ui/feedback', () => feedback);
 
-import { readVinResult } from '@/api/vin';
+import { readVinLookup, readVinPreview, readVinResult } from '@/api/vin';
 import { getAppStore, resetAppStore } from '@/store';
 import { clearStorage } from '@/platform/storage';
 import {
@@ -74,8 +74,8 @@ describe('the monthly VIN gate', () => {
   });
 
   it('with both gates open the lookup is sent', async () => {
-    api.requestVinInput.mockResolvedValue({ car_id: 1 });
-    await expect(submitVinLookup(VIN, { free_remaining: 1 })).resolves.toEqual({ car_id: 1 });
+    api.requestVinInput.mockResolvedValue(readVinLookup({ car_id: 1 }));
+    await expect(submitVinLookup(VIN, { free_remaining: 1 })).resolves.toEqual(readVinLookup({ car_id: 1 }));
     expect(api.requestVinInput).toHaveBeenCalledWith({ vin: VIN });
   });
 });
@@ -95,8 +95,8 @@ describe('lookupTypedVin', () => {
   });
 
   it('looks up the upper-cased VIN, writes its balances and gives the unwrapped result', async () => {
-    api.previewVinInput.mockResolvedValue({ free_remaining: 3 });
-    api.requestVinInput.mockResolvedValue({ data: { car_id: '9', vin: VIN, vincoupon: 4, free_remaining: 2 } });
+    api.previewVinInput.mockResolvedValue(readVinPreview({ free_remaining: 3 }));
+    api.requestVinInput.mockResolvedValue(readVinLookup({ data: { car_id: '9', vin: VIN, vincoupon: 4, free_remaining: 2 } }));
     expect(await lookupTypedVin(` ${VIN.toLowerCase()} `)).toEqual(readVinResult({ car_id: '9', vin: VIN, vincoupon: 4, free_remaining: 2 }));
     expect(api.previewVinInput).toHaveBeenCalledWith({ vin: VIN });
     expect(getAppStore().userinfo.group).toMatchObject({ vincoupon: 4, free_remaining: 2 });
@@ -125,7 +125,7 @@ describe('lookupTypedVin', () => {
   });
 
   it('a coupon confirmation sends the lookup exactly once more, with the preview in its data', async () => {
-    api.previewVinInput.mockResolvedValue({ free_remaining: 5 });
+    api.previewVinInput.mockResolvedValue(readVinPreview({ free_remaining: 5 }));
     api.requestVinInput.mockRejectedValueOnce({ status: 201, msg: '扣券', data: { need_coupon_confirm: 1, preview: { free_remaining: 0, monthly_limit: 300 } } });
     expect(await lookupTypedVin(VIN)).toBeNull();
     // The fresh preview closed the monthly gate: a silent stop.
@@ -140,12 +140,12 @@ describe('lookupTypedVin', () => {
     expect(feedback.showToast).toHaveBeenCalledWith('券不足');
 
     api.requestVinInput.mockReset();
-    api.requestVinInput.mockRejectedValueOnce({ need_coupon_confirm: 1 }).mockResolvedValueOnce({ car_id: 3, vin: VIN });
+    api.requestVinInput.mockRejectedValueOnce({ need_coupon_confirm: 1 }).mockResolvedValueOnce(readVinLookup({ car_id: 3, vin: VIN }));
     expect(await lookupTypedVin(VIN)).toEqual(readVinResult({ car_id: 3, vin: VIN }));
   });
 
   it('a failure without a message shows the default text', async () => {
-    api.previewVinInput.mockResolvedValue({});
+    api.previewVinInput.mockResolvedValue(readVinPreview({}));
     api.requestVinInput.mockRejectedValue({ status: 500 });
     expect(await lookupTypedVin(VIN)).toBeNull();
     expect(feedback.showToast).toHaveBeenCalledWith('VIN解析失败');

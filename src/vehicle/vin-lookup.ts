@@ -2,7 +2,7 @@
  * The typed-VIN lookup: the service's preview, the daily catalogue gate and the monthly VIN gate,
  * then `Vininput`; plus the texts that the routing shows (mismatch message, confirmation rows).
  */
-import { previewVinInput, readVinMismatch, readVinQuota, readVinReply, readVinResult, requestVinInput, type VinConfirmRowText, type VinMismatch, type VinResult } from '@/api/vin';
+import { previewVinInput, readVinMismatch, readVinReply, requestVinInput, type VinConfirmRowText, type VinLookup, type VinMismatch, type VinResult } from '@/api/vin';
 import type { ServiceError } from '@/api/request';
 import { translate } from '@/i18n';
 import { hideLoading, showLoading, showToast } from '@/ui/feedback';
@@ -99,8 +99,8 @@ export async function checkMonthlyGate(preview: VinLookupPreview): Promise<void>
   throw rejection(allowance > 0 ? MONTHLY_VINS_USED : MEMBERS_ONLY, preview);
 }
 
-/** Both gates, then `Vininput` {vin}; the raw reply. */
-export async function submitVinLookup(vin: string, preview: VinLookupPreview): Promise<unknown> {
+/** Both gates, then `Vininput` {vin}; the read reply. */
+export async function submitVinLookup(vin: string, preview: VinLookupPreview): Promise<VinLookup> {
   await checkCatalogGate(preview);
   await checkMonthlyGate(preview);
   return requestVinInput({ vin });
@@ -130,22 +130,22 @@ async function lookUp(vin: string): Promise<VinResult> {
   if (vin.length !== 17) throw { msg: 'VIN格式不正确' };
   let preview: VinLookupPreview;
   try {
-    preview = readVinReply(await previewVinInput({ vin }));
+    preview = (await previewVinInput({ vin })).preview;
   } catch (failure) {
     const f = asRecord(failure) as ServiceError;
     const record = readVinReply(failure);
     if (f.network || f.timeout || !USABLE_PREVIEW_FIELDS.some((k) => k in record)) throw failure;
     preview = record;
   }
-  let reply: unknown;
+  let lookup: VinLookup;
   try {
-    reply = await submitVinLookup(vin, preview);
+    lookup = await submitVinLookup(vin, preview);
   } catch (failure) {
     if (isCancelled(failure) || !needsCouponConfirm(failure)) throw failure;
-    reply = await submitVinLookup(vin, couponPreview(failure as Record<string, unknown>, preview));
+    lookup = await submitVinLookup(vin, couponPreview(failure as Record<string, unknown>, preview));
   }
-  applyVinQuota(readVinQuota(reply));
-  return readVinResult(readVinReply(reply));
+  applyVinQuota(lookup.quota);
+  return lookup.result;
 }
 
 /**

@@ -10,7 +10,7 @@ vi.mock('@/ui/feedback', () => feedback);
 import { defaultBrand, getAppStore, resetAppStore } from '@/store';
 import { clearStorage } from '@/platform/storage';
 import { brandCaches, resetBrandCaches } from '@/vehicle/brand';
-import { readVinResult } from '@/api/vin';
+import { readVinLookup, readVinPreview, readVinResult } from '@/api/vin';
 import { createVinConfirmHost, lookupHomeVin, routeVinResult, type VinCaller, type VinConfirmRequest } from '@/vehicle/vin-route';
 
 const VIN = 'WBA8E9G50GNT00002';
@@ -114,8 +114,8 @@ describe('the confirmation host', () => {
   });
 
   it('lookupHomeVin routes the lookup result with the VIN the service gave', async () => {
-    api.previewVinInput.mockResolvedValue({});
-    api.requestVinInput.mockResolvedValue({ car_id: '2001', vin: 'WP0AB2A71KS100001', catalog_unlocked_today: '1' });
+    api.previewVinInput.mockResolvedValue(readVinPreview({}));
+    api.requestVinInput.mockResolvedValue(readVinLookup({ car_id: '2001', vin: 'WP0AB2A71KS100001', catalog_unlocked_today: '1' }));
     await lookupHomeVin('wp0ab2a71ks100009', createVinConfirmHost('home'));
     expect(opened()).toEqual(['push /pages/modular/Models/Carinfo?car_id=2001&vin=WP0AB2A71KS100001']);
   });

@@ -14,7 +14,7 @@ import { ensureCameraPermission } from '@/ui/permission';
 import { scanVinByVideo, useVideoOcr } from '@/vehicle/vinOcrScan';
 import { isBrandTrialForbidden, isCatalogUnlockedToday, normalizeVin, vinRequiredMessage } from '@/vehicle/vin';
 import { isRecord, trimmedText } from '@/utils/value';
-import { readVinBindResult, type SessionVehicle, type VinBindResult } from '@/api/ai';
+import { type SessionVehicle, type VinBindResult } from '@/api/ai';
 import { AI_VIN_BIND_MODE, bindSessionVin, clearVehicleContextKey, mergeSessionVehicle, vehicleTitle } from '@/ai/chat/vehicle';
 import { serviceMessage, type ChatContext, type ConfirmRow } from '@/ai/chat/chat-state';
 import type { ChatVehicle } from '@/ai/chat/chat-vehicle';
@@ -34,7 +34,7 @@ async function boundVehicle(result: VinBindResult, vin: string): Promise<Session
   const normal = normalizeVin(vin);
   if (normal.length !== VIN_LENGTH) return vehicle;
   try {
-    const preview = readVinBindResult(await previewVinInput({ vin: normal })).vehicle;
+    const preview = (await previewVinInput({ vin: normal })).vehicle;
     if (preview) vehicle = mergeSessionVehicle(vehicle ?? { vin: normal }, preview);
   } catch {}
   return vehicle;

@@ -3,6 +3,7 @@ import { openPage, pageRoot, resetPageHarness, routes, settle, textOf } from '@/
 import { navigateBack } from '@/platform/router';
 import { getStorageText } from '@/platform/storage';
 import { AI_VIN_BIND_MODE, AI_VIN_BIND_PENDING_KEY } from '@/ai/launch';
+import { readVinOcr } from '@/api/vin';
 import { EPC_VIN_OCR_RESULT_KEY } from '@/catalogue/launch';
 
 const vin = vi.hoisted(() => ({ recognizeVinImage: vi.fn() }));
@@ -80,9 +81,9 @@ describe('photo VIN capture', () => {
     await settle();
     await takePhoto(1);
     expect(String((vin.recognizeVinImage.mock.calls[1]![0] as { base64: string }).base64)).toContain('shot2');
-    second.resolve({ vin: VIN_B });
+    second.resolve(readVinOcr({ vin: VIN_B }));
     await vi.waitFor(() => expect(textOf(q('photo-result'))).toContain(VIN_B));
-    first.resolve({ vin: VIN_A });
+    first.resolve(readVinOcr({ vin: VIN_A }));
     await settle();
     expect(textOf(q('photo-result'))).toContain(VIN_B);
     q('photo-main')!.click();
@@ -98,7 +99,7 @@ describe('photo VIN capture', () => {
     await navigateBack();
     await settle();
     expect(routes()).toEqual(['pages/index/index']);
-    answer.resolve({ vin: VIN_A });
+    answer.resolve(readVinOcr({ vin: VIN_A }));
     await settle();
     expect(getStorageText(AI_VIN_BIND_PENDING_KEY)).toBe('');
     expect(routes()).toEqual(['pages/index/index']);
