@@ -184,7 +184,6 @@ export function readCatalogUnlockState(reply: unknown): CatalogUnlockState | nul
   return isRecord(reply) ? reply : null;
 }
 
-/** `VininputPreview` {vin}: the raw reply; rejects with the service's failure record. */
 /** A `VininputPreview` reply read for both of its readers. */
 export interface VinPreview {
   /** The preview record (`readVinReply`): the gates and the balances read from it. */
