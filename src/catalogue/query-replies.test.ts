@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readCheckFailure, readManualCheckReply, readManualContextReply, readManualReply, readVinCheckReply, readVinContextReply } from '@/catalogue/query-replies';
+import { readCheckFailure, readManualCheckReply, readManualContextReply, readManualReply, readQueryLogPage, readVinCheckReply, readVinContextReply } from '@/catalogue/query-replies';
 
 const VIN = 'WP0AB2A71KS100001';
 const HUGE = 'x'.repeat(200_000);
@@ -84,5 +84,32 @@ describe('the replies of the manual road', () => {
     ['a blank summary falls back to the model', { selection_summary: '  ', vehicle_model: ' M ', result: {} }, { modelText: 'M' }],
   ])('the manual context of %s', (_name, reply, expected) => {
     expect(readManualContextReply(reply)).toMatchObject(expected);
+  });
+});
+
+describe('a page of the query history', () => {
+  const row = { id: 7, vin: ' wp0ab2a71ks100001 ', created_at: '2026-12-31 10:00:00', brand_name: ' 保时捷 ', selection_labels: ['911', 3], selection_summary: 'A · B' };
+  it.each([
+    ['nothing', undefined, 0, undefined],
+    ['a text', 'oops', 0, undefined],
+    ['a list of rows and junk', [row, 'x', null, [row]], 1, undefined],
+    ['a list as an index-keyed record (not read)', { list: { 0: row } }, 0, undefined],
+    ['inside data, with the quota', { code: 0, data: { list: [row], quota: { coupons: '4' } } }, 1, '4'],
+    ['in result', { result: { list: [row, row] }, quota: { coupons: 0 } }, 2, 0],
+    ['a quota that is no record', { list: [row], quota: 5 }, 1, undefined],
+  ])('%s', (_name, reply, count, coupons) => {
+    const page = readQueryLogPage(reply);
+    expect(page.records).toHaveLength(count);
+    expect(page.coupons).toBe(coupons);
+  });
+
+  it('reads the identity, time and names of a record with their fallbacks', () => {
+    const [first] = readQueryLogPage({ list: [row] }).records;
+    expect(first).toMatchObject({ row, id: '7', vin: VIN, time: '2026-12-31 10:00:00' });
+    expect(first.names.filter(Boolean)).toEqual(['911', '3', 'A', 'B', '保时捷']);
+    const [bare] = readQueryLogPage({ list: [{ id: ' ', log_id: null, query_id: ' q9 ', created_at: '  ', create_time: 0, addtime: 'later', car_info: { model: ' Carrera ' }, selection_labels: 'no list' }] }).records;
+    expect(bare).toMatchObject({ id: 'q9', vin: '', time: 0 });
+    expect(bare.names.filter(Boolean)).toEqual(['Carrera']);
+    expect(readQueryLogPage({ list: [{ vin: HUGE, selection_summary: HUGE }] }).records[0].vin).toHaveLength(17);
   });
 });

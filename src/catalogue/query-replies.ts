@@ -160,3 +160,48 @@ export function readManualContextReply(reply: unknown): EpcManualContextReply {
     brandName: readField(payload, 'brand_name'),
   };
 }
+
+/** One record of the query history: the row as listed (its card and its reopening read it), its time, identity and names. */
+export interface EpcQueryLogRecord {
+  row: Row;
+  /** The first non-blank of created_at, create_time, time, addtime, createdAt; undefined when none. */
+  time: unknown;
+  /** The first non-blank of id, log_id, query_id, trimmed; '' when none. */
+  id: string;
+  /** The record's VIN, normalized; '' when none. */
+  vin: string;
+  /** The texts its card shows that machine translation covers (selection labels and summary, the car's names), trimmed. */
+  names: string[];
+}
+
+/** A page of the query history: its records, and the coupon count the quota names (undefined when it names none). */
+export interface EpcQueryLogPage {
+  records: EpcQueryLogRecord[];
+  coupons: unknown;
+}
+
+function readQueryLogRecord(row: Row): EpcQueryLogRecord {
+  const time = [row.created_at, row.create_time, row.time, row.addtime, row.createdAt].find((v) => trimmedText(v) !== '');
+  const car = isRecord(row.car_info) ? row.car_info : {};
+  const names = [
+    ...(Array.isArray(row.selection_labels) ? row.selection_labels : []),
+    ...trimmedText(row.selection_summary).split(' · '),
+    row.vehicle_model,
+    row.series,
+    row.brand_name,
+    row.model_year,
+    car.model,
+    car.series,
+    car.brand_name,
+  ].map((t) => trimmedText(t));
+  return { row, time, id: trimmedText(row.id) || trimmedText(row.log_id) || trimmedText(row.query_id), vin: normalizeVin(row.vin), names };
+}
+
+/** A page of query_log_list: the list at the top, in data, in result, or the reply itself as a list. */
+export function readQueryLogPage(reply: unknown): EpcQueryLogPage {
+  const r = isRecord(reply) ? reply : {};
+  const unwrapped = 'list' in r || 'result' in r ? r : isRecord(r.data) ? r.data : r;
+  const coupons = isRecord(unwrapped.quota) ? unwrapped.quota.coupons : undefined;
+  const list = Array.isArray(unwrapped.list) ? unwrapped.list : Array.isArray(reply) ? reply : isRecord(unwrapped.result) && Array.isArray(unwrapped.result.list) ? unwrapped.result.list : [];
+  return { records: list.filter(isRecord).map(readQueryLogRecord), coupons };
+}

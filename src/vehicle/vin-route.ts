@@ -7,7 +7,8 @@ import { reactive } from 'vue';
 import { navigateTo, redirectTo } from '@/platform/router';
 import { getAppStore } from '@/store';
 import { showToast } from '@/ui/feedback';
-import type { VinResult } from '@/api/vin';
+import type { VinBrand, VinResult } from '@/api/vin';
+import type { BrandRecord } from '@/store/types';
 import { brandNotCoveredMessage, resolveUnlockedToday } from '@/vehicle/vin';
 import { lookupTypedVin, mismatchMessageOf, vinConfirmRows, type ConfirmRow } from '@/vehicle/vin-lookup';
 import { trimmedText } from '@/utils/value';
@@ -36,7 +37,7 @@ export function carinfoUrl(carId: string, vin: string): string {
   return `/pages/modular/Models/Carinfo?car_id=${encodeURIComponent(carId)}&vin=${encodeURIComponent(vin)}`;
 }
 
-export function seriesUrl(brand: Record<string, unknown>): string {
+export function seriesUrl(brand: VinBrand): string {
   const q = (field: string) => encodeURIComponent(trimmedText(brand[field]));
   return `/pages/modular/Models/Series?brand_id=${q('brand_id')}&brand=${q('brand')}&brand_logo=${q('brand_logo')}`;
 }
@@ -54,12 +55,12 @@ function noCarId(id: string): boolean {
  * The brand's whole record from the brand list (its functions, `forbid_trial`, `Doc`, `Fault`,
  * `agent` ...); the result's own three fields when the list does not hold the brand.
  */
-async function fullBrandRecord(brand: Record<string, unknown>): Promise<Record<string, unknown>> {
+async function fullBrandRecord(brand: VinBrand): Promise<VinBrand> {
   const id = trimmedText(brand.brand_id);
   if (!id) return brand;
-  let listed: Record<string, unknown> | undefined;
+  let listed: BrandRecord | undefined;
   try {
-    listed = (await loadBrandList()).find((b) => trimmedText(b?.brand_id) === id) as Record<string, unknown> | undefined;
+    listed = (await loadBrandList()).find((b) => trimmedText(b?.brand_id) === id);
   } catch {}
   if (!listed) return brand;
   return { ...brand, ...listed, brand_id: id };

@@ -4,6 +4,7 @@
  */
 import { fetchCatalogUnlockState, type CatalogUnlockState, type VinQuota, type VinResult } from '@/api/vin';
 import { getAppStore } from '@/store';
+import type { BrandRecord } from '@/store/types';
 import { cachedBrandList } from '@/vehicle/brand';
 import { showToast } from '@/ui/feedback';
 import { openMembershipEntry, showQuotaInfoDialog } from '@/membership/gates';
@@ -125,8 +126,8 @@ export function resolveUnlockedToday(result: VinResult, carId: unknown): Promise
 export function isBrandTrialForbidden(brandId: unknown): boolean {
   const id = trimmedText(brandId);
   if (!id) return false;
-  const current = getAppStore().brand as Record<string, unknown> | null | undefined;
+  const current: BrandRecord | null | undefined = getAppStore().brand;
   if (current && trimmedText(current.brand_id) === id) return trimmedText(current.forbid_trial) === '1';
-  const entry = cachedBrandList().find((b) => trimmedText((b as Record<string, unknown>).brand_id) === id) as Record<string, unknown> | undefined;
+  const entry = cachedBrandList().find((b) => trimmedText(b?.brand_id) === id);
   return entry ? trimmedText(entry.forbid_trial) === '1' : false;
 }

@@ -360,7 +360,7 @@ describe('sessions', () => {
     ];
     const chat = createChatPage();
     chat.load({});
-    chat.openSession({ session_id: 's-9', title: '刹车异响' });
+    chat.openSession(ai.readSessionSummary({ session_id: 's-9', title: '刹车异响' }));
     await vi.advanceTimersByTimeAsync(0);
     expect(chat.state.chatMessages).toHaveLength(2);
     expect(chat.state.historyMask).toBe(true);
@@ -377,7 +377,7 @@ describe('sessions', () => {
     ];
     const chat = createChatPage();
     chat.load({});
-    chat.openSession({ session_id: 's-9', title: '刹车异响' });
+    chat.openSession(ai.readSessionSummary({ session_id: 's-9', title: '刹车异响' }));
     await vi.advanceTimersByTimeAsync(100);
     chat.hide();
     await vi.advanceTimersByTimeAsync(3000);
@@ -426,7 +426,7 @@ describe('history reveal', () => {
     const fake = fakeView(heights, placeAfter);
     chat.bindView(fake.view);
     chat.load({});
-    chat.openSession({ session_id: 's-9', title: '刹车异响' });
+    chat.openSession(ai.readSessionSummary({ session_id: 's-9', title: '刹车异响' }));
     await vi.advanceTimersByTimeAsync(0);
     return { chat, ...fake };
   }
@@ -510,7 +510,7 @@ describe('late replies of abandoned requests', () => {
     vi.mocked(ai.fetchAiSessionMessages).mockReturnValueOnce(older.promise.then(ai.readSessionMessages)).mockReturnValueOnce(newer.promise.then(ai.readSessionMessages));
     const chat = createChatPage();
     chat.load({});
-    chat.openSession({ session_id: 's-9', title: '刹车异响' });
+    chat.openSession(ai.readSessionSummary({ session_id: 's-9', title: '刹车异响' }));
     chat.refreshAfterOnline(false);
     newer.resolve([
       { id: 1, role: 'user', content: '刹车异响' },

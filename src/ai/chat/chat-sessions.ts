@@ -3,7 +3,7 @@
  * on the first question or VIN binding, opened from the drawer with the vehicle its row names, or
  * deleted after a confirmation), a new topic, and a conversation started over for another brand.
  */
-import { createAiSession, deleteAiSession, fetchAiSessionList, readSessionSummary } from '@/api/ai';
+import { createAiSession, deleteAiSession, fetchAiSessionList, type SessionSummary } from '@/api/ai';
 import { translate } from '@/i18n';
 import { showConfirm } from '@/ui/confirm';
 import { showToast } from '@/ui/feedback';
@@ -76,8 +76,8 @@ export function useChatSessions(ctx: ChatContext, deps: SessionDeps) {
     state.expandedChoices = [];
   }
 
-  function openSession(row: Record<string, unknown>): void {
-    const id = trimmedText(row.session_id);
+  function openSession(row: SessionSummary): void {
+    const id = row.session_id;
     ctx.view()?.closeKeyboard();
     state.historyDrawerOpen = false;
     if (!id || id === state.currentSessionId) return;
@@ -85,14 +85,14 @@ export function useChatSessions(ctx: ChatContext, deps: SessionDeps) {
     state.currentSessionId = id;
     state.chatMessages = [];
     state.selectedSkill = '';
-    vehicle.setSessionVehicle(readSessionSummary(row).vehicle);
+    vehicle.setSessionVehicle(row.vehicle);
     void history.load();
   }
 
-  async function deleteSession(row: Record<string, unknown>): Promise<void> {
-    const id = trimmedText(row.session_id);
+  async function deleteSession(row: SessionSummary): Promise<void> {
+    const id = row.session_id;
     if (!id) return;
-    const title = trimmedText(row.title) || translate('新对话');
+    const title = row.title || translate('新对话');
     const yes = await showConfirm('删除对话', translate('确定删除「{title}」吗？删除后将无法恢复。').split('{title}').join(title), '删除', '取消');
     if (!yes || !ctx.alive()) return;
     state.historyDrawerOpen = false;

@@ -234,6 +234,27 @@ describe('cache files', () => {
     expect(await exists(results[0]!)).toBe(true);
   });
 
+  it.each([
+    ['sizes as texts and junk', (file: string) => ({ imageSource: file, width: ' 7 ', height: { h: 1 } }), 'stored'],
+    ['an image source that is no text', () => ({ imageSource: 42, width: 1, height: 1 }), 'again'],
+    ['a list', (file: string) => [file], 'again'],
+  ])('a stored record with %s is read leniently', async (_name, stored, expected) => {
+    await mkdir(folder(), true);
+    const file = `${folder()}3-3.svg`;
+    await writeFile(file, '<svg/>');
+    setStorage(storeRecordKey(renderKey('mermaid', 'S')), JSON.stringify(stored(file)));
+    attachPage();
+    const got = render('mermaid', 'S');
+    await settle();
+    if (expected === 'stored') {
+      expect(await got).toEqual([file, 7, 0, '']);
+      expect(sent).toEqual([]);
+    } else {
+      await vi.advanceTimersByTimeAsync(400);
+      expect(sent).toHaveLength(1);
+    }
+  });
+
   it('the start-up sweep keeps stored diagrams and deletes other cache files', async () => {
     await mkdir(folder(), true);
     await writeFile(`${folder()}1-1.svg`, '<svg/>');

@@ -217,18 +217,28 @@ function storeMermaidResult(key: string, result: DiagramResult): void {
   writeIndex();
 }
 
-function parseRecord(text: string): Record<string, unknown> | null {
-  try {
-    const v = JSON.parse(text) as unknown;
-    return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
-  } catch {
-    return null;
-  }
-}
-
 function numberOf(value: unknown): number {
   const n = typeof value === 'number' ? value : parseFloat(String(value ?? ''));
   return Number.isFinite(n) ? n : 0;
+}
+
+/** A stored result: its image source (a text, '' when none), width and height (finite numbers, else 0); null for no JSON record. */
+interface StoredImage {
+  src: string;
+  width: number;
+  height: number;
+}
+
+function readStoredImage(text: string): StoredImage | null {
+  let v: unknown;
+  try {
+    v = JSON.parse(text) as unknown;
+  } catch {
+    return null;
+  }
+  if (!v || typeof v !== 'object' || Array.isArray(v)) return null;
+  const record = v as Record<string, unknown>;
+  return { src: typeof record.imageSource === 'string' ? record.imageSource : '', width: numberOf(record.width), height: numberOf(record.height) };
 }
 
 /** Loads the stored results once per run and starts the prune of the cache folder. */
@@ -249,8 +259,7 @@ export function loadDiagramStore(): void {
       storeKeys.push(key);
       storeSizes.set(key, 2 * value.length);
       storeSum += 2 * value.length;
-      const record = parseRecord(value);
-      const src = typeof record?.imageSource === 'string' ? record.imageSource : '';
+      const src = readStoredImage(value)?.src;
       if (src) keep.push(src);
     }
     trimStore();
@@ -467,18 +476,18 @@ export function renderDiagramSvg(kind: DiagramKind, text: string, done: DiagramD
       afterStore();
       return;
     }
-    let record: Record<string, unknown> | null = null;
+    let record: StoredImage | null = null;
     try {
-      record = parseRecord(getStorageText(recordKey));
+      record = readStoredImage(getStorageText(recordKey));
     } catch {}
-    const src = typeof record?.imageSource === 'string' ? record.imageSource : '';
-    if (!record || !src) {
+    if (!record || !record.src) {
       afterStore();
       return;
     }
+    const { src, width, height } = record;
     checkAlive(src, (alive) => {
       if (alive) {
-        const result = { src, width: numberOf(record.width), height: numberOf(record.height) };
+        const result = { src, width, height };
         putResult(key, result);
         done(result.src, result.width, result.height, '');
         return;
