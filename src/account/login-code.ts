@@ -43,9 +43,10 @@ export function reconcileCodeInput(digits: string, pending: string, cut: string)
 
 /** Windows, macOS and the development tools count as desktops (a real keyboard, no soft keyboard). */
 export function isDesktopDevice(): boolean {
-  let info: Record<string, unknown> = {};
+  // the host fields some runtimes add to the system information are read when present
+  let info: Partial<ReturnType<typeof getSystemInfoSync>> & { deviceType?: unknown; hostName?: unknown; uniPlatform?: unknown } = {};
   try {
-    info = getSystemInfoSync() as unknown as Record<string, unknown>;
+    info = getSystemInfoSync();
   } catch {}
   const text = (v: unknown) => (typeof v === 'string' ? v.toLowerCase() : '');
   const platform = devicePlatform() || text(info.platform);

@@ -304,6 +304,10 @@ describe('oneTapLogin', () => {
     ['the SMS login chosen', { ok: false, otherLogin: true, code: '700001' }, { msg: '', otherLogin: true, errCode: '700001' }],
     ['ok with an empty token', { ok: true, token: '  ', code: '600000' }, { msg: '一键登录失败', errCode: '600000' }],
     ['the SDK message', { ok: false, code: '600011', msg: 'Optional("获取token失败")' }, { msg: '获取token失败', errCode: '600011' }],
+    ['nothing', null as unknown as OneTapTokenReply, { msg: '一键登录失败', errCode: '' }],
+    ['a text', 'ok' as unknown as OneTapTokenReply, { msg: '一键登录失败', errCode: '' }],
+    ['flags and a code as texts and numbers', { ok: 'false', cancelled: ' TRUE ', code: 700000 } as unknown as OneTapTokenReply, { msg: '', cancelled: true, errCode: '700000' }],
+    ['a flag as 1 without a token', { ok: 1, otherLogin: '1' } as unknown as OneTapTokenReply, { msg: '', otherLogin: true, errCode: '' }],
   ])('the carrier page answers %s', async (_name, reply, expected) => {
     store.updata_preLogin('initialization');
     const page = carrierPage(reply);

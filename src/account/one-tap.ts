@@ -283,6 +283,28 @@ function replyFlag(value: unknown): boolean {
   return isFlagOn(replyText(value));
 }
 
+/** The carrier page's answer read once: texts unwrapped from Optional("…") and trimmed, flags read as flags. */
+interface OneTapAnswer {
+  ok: boolean;
+  token: string;
+  cancelled: boolean;
+  otherLogin: boolean;
+  code: string;
+  msg: string;
+}
+
+function readOneTapAnswer(raw: unknown): OneTapAnswer {
+  const reply = isRecord(raw) ? raw : {};
+  return {
+    ok: replyFlag(reply.ok),
+    token: unwrapOptionalText(String(reply.token ?? '').trim()).trim(),
+    cancelled: replyFlag(reply.cancelled),
+    otherLogin: replyFlag(reply.otherLogin),
+    code: replyText(reply.code).trim(),
+    msg: replyText(reply.msg).trim(),
+  };
+}
+
 /** The carrier-page step of `oneTapLogin`. */
 export function showOneTapPage(resolve: (reply: LoginReply) => void, reject: (reason: unknown) => void): void {
   oneTapState.oneTapInProgress = true;
@@ -299,20 +321,19 @@ export function showOneTapPage(resolve: (reply: LoginReply) => void, reject: (re
   call.then(
     (raw) => {
       oneTapState.oneTapInProgress = false;
-      const reply: Record<string, unknown> = isRecord(raw) ? raw : {};
-      const token = unwrapOptionalText(String(reply.token ?? '').trim()).trim();
-      const code = replyText(reply.code).trim();
-      if (replyFlag(reply.ok) && token) {
-        exchangeOneTapToken(token).then(resolve, reject);
+      const answer = readOneTapAnswer(raw);
+      const code = answer.code;
+      if (answer.ok && answer.token) {
+        exchangeOneTapToken(answer.token).then(resolve, reject);
         return;
       }
       pageClosedState();
-      if (replyFlag(reply.cancelled) || ONE_TAP_CANCEL_CODES.includes(code)) {
+      if (answer.cancelled || ONE_TAP_CANCEL_CODES.includes(code)) {
         reject({ msg: '', cancelled: true, errCode: code } satisfies OneTapLoginError);
-      } else if (replyFlag(reply.otherLogin)) {
+      } else if (answer.otherLogin) {
         reject({ msg: '', otherLogin: true, errCode: code } satisfies OneTapLoginError);
       } else {
-        reject({ msg: replyText(reply.msg).trim() || '一键登录失败', errCode: code } satisfies OneTapLoginError);
+        reject({ msg: answer.msg || '一键登录失败', errCode: code } satisfies OneTapLoginError);
       }
     },
     (err: unknown) => {

@@ -4,6 +4,7 @@
  * cancel. The busy flag blocks confirming, re-binding and cancelling while a request runs.
  */
 import { reactive } from 'vue';
+import type { UserRecord } from '@/store';
 import { authCodeFromQuery } from '@/account/qr-login';
 import { isDeviceChange, isLoginScanSuccess, readLoginScanReply, type LoginScanReply } from '@/api/qr-login';
 
@@ -26,8 +27,8 @@ export interface PcLoginDeps {
   /** The answer as `readLoginScanReply` reads it (reading a read answer again gives it back). */
   loginScan(authcode: string, forceRebind: boolean): Promise<unknown>;
   /** The signed-in user's record, or null. */
-  fetchUserInfo(): Promise<Record<string, unknown> | null>;
-  updateUser(user: Record<string, unknown>): void;
+  fetchUserInfo(): Promise<UserRecord | null>;
+  updateUser(user: UserRecord): void;
   navigateBack(): Promise<boolean>;
   navigateTo(url: string): void;
   switchHome(url: string): void;

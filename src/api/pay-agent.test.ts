@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readAgentPage, readLeadFacets, readMarkReply } from '@/api/pay-agent';
+import { readAgentPage, readAgentStats, readLeadFacets, readMarkReply, readTrialGrant } from '@/api/pay-agent';
 
 describe('agent list replies', () => {
   it.each([
@@ -31,5 +31,30 @@ describe('agent list replies', () => {
     [{ note: 'n', giveup: null, crm_tag: 0, tagname: undefined, tagcolor: '#fff', other: 1 }, { note: 'n', crm_tag: 0, tagcolor: '#fff' }],
   ])('a mark reply %j', (reply, mark) => {
     expect(readMarkReply(reply)).toStrictEqual(mark);
+  });
+
+  it('reads statistics', () => {
+    expect(readAgentStats({ pending: '12.5', usernum: 'x' })).toMatchObject({ pending: 12.5, usernum: 0 });
+    expect(readAgentStats({ Pending: 3, pending: 50 }).pending).toBe(3);
+  });
+
+  it.each([
+    ['nothing', undefined, { userm: 0, usernum: 0, agentrmbm: 0, yearrmb: 0, pending: 0, agentr: 0 }],
+    ['a list', [{ userm: 4 }], { userm: 0, usernum: 0, agentrmbm: 0, yearrmb: 0, pending: 0, agentr: 0 }],
+    ['a null `Pending` falls back to `pending`', { Pending: null, pending: '7' }, { pending: 7 }],
+    ['numbers as texts', { userm: ' 3 ', agentrmbm: '386.4', agentr: '1e400' }, { userm: 3, agentrmbm: 386.4 }],
+    ['hostile values', { yearrmb: { n: 1 }, usernum: [5], Pending: 'lots' }, { yearrmb: 0, pending: 0 }],
+  ])('statistics of %s', (_what, reply, stats) => {
+    expect(readAgentStats(reply)).toMatchObject(stats);
+  });
+
+  it.each([
+    [{ phone: '13812345678', days: 2 }, { phone: '13812345678', days: 2 }],
+    [{ phone: 13812345678, days: '1' }, { phone: '13812345678', days: 1 }],
+    [{ phone: { x: 1 }, days: 'two' }, { phone: '', days: 0 }],
+    [null, { phone: '', days: 0 }],
+    ['ok', { phone: '', days: 0 }],
+  ])('trial grant of %j', (reply, grant) => {
+    expect(readTrialGrant(reply)).toEqual(grant);
   });
 });

@@ -8,6 +8,7 @@ import { getPrivacySetting, onPrivacyAuthorizationChange } from '@/platform/priv
 import { getStorageSafe, getStorageText } from '@/platform/storage';
 import { PENDING_ORDER_KEY } from '@/membership/pending-order-keys';
 import { getAppStore } from '@/store';
+import type { SettingsRecord } from '@/store/types';
 import { isPrivacyAgreed, setPrivacyAgreed } from '@/platform/consent';
 import { startAfterConsent } from '@/app/consent';
 import { showToast } from '@/ui/feedback';
@@ -70,14 +71,14 @@ function isFlagValue(v: unknown): boolean {
 /** Rewrites the stored orientation settings when they are not in their normal form. */
 export function normalizeOrientationSettings(): void {
   const store = getAppStore();
-  const setup = { ...(store.setup ?? {}) } as Record<string, unknown>;
+  const setup: SettingsRecord = { ...(store.setup ?? {}) };
   const stored = String(setup.globalOrientation ?? '').trim().toLowerCase();
   const normal = normalizeGlobalOrientation(setup.globalOrientation);
   const repairFlag = !('landscapeHideStatusBar' in setup) || !isFlagValue(setup.landscapeHideStatusBar);
   if (normal === stored && !repairFlag) return;
   setup.globalOrientation = normal;
   if (repairFlag) setup.landscapeHideStatusBar = false;
-  store.updata_setup(setup as typeof store.setup);
+  store.updata_setup(setup);
 }
 
 export function handleLaunch(): void {

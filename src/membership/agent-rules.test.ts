@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { applyMarkToRow, colourTint, leadStatusColor, leadStatusLabel, maskPhone, readAgentStats, skeletonRowCount, trimSeconds, withdrawalState } from '@/membership/agent-rules';
+import { applyMarkToRow, colourTint, leadStatusColor, leadStatusLabel, maskPhone, skeletonRowCount, trimSeconds, withdrawalState } from '@/membership/agent-rules';
 import { readMarkReply } from '@/api/pay-agent';
 
 describe('agent list rules', () => {
@@ -24,11 +24,6 @@ describe('agent list rules', () => {
     expect(leadStatusColor({ tagcolor: 'rgb(114, 46, 209)' }, 10)).toBe('rgb(114, 46, 209)');
     for (const hostile of ['red;background-image:url(https://evil.example/t.png)', 'url(https://evil.example/t.png)', 'expression(alert(1))'])
       expect(leadStatusColor({ tagcolor: hostile }, 10)).toBe('#0089FF');
-  });
-
-  it('reads statistics', () => {
-    expect(readAgentStats({ pending: '12.5', usernum: 'x' })).toMatchObject({ pending: 12.5, usernum: 0 });
-    expect(readAgentStats({ Pending: 3, pending: 50 }).pending).toBe(3);
   });
 
   it('lays a mark reply over a row: the tag name and colour always come from the reply', () => {

@@ -8,27 +8,6 @@ export type AgentListType = 'register' | 'groupvip' | 'withdrawal';
 export const AGENT_LIST_TYPES: readonly AgentListType[] = ['register', 'groupvip', 'withdrawal'];
 export const AGENT_PAGE_SIZE = 15;
 
-export interface AgentStats {
-  userm: number;
-  usernum: number;
-  agentrmbm: number;
-  yearrmb: number;
-  pending: number;
-  agentr: number;
-}
-
-export function readAgentStats(reply: unknown): AgentStats {
-  const r = isRecord(reply) ? reply : {};
-  return {
-    userm: toNumber(r.userm),
-    usernum: toNumber(r.usernum),
-    agentrmbm: toNumber(r.agentrmbm),
-    yearrmb: toNumber(r.yearrmb),
-    pending: toNumber(r.Pending !== undefined && r.Pending !== null ? r.Pending : r.pending),
-    agentr: toNumber(r.agentr),
-  };
-}
-
 export function leadGroupId(row: unknown): number {
   if (!isRecord(row)) return 0;
   return toNumber(firstPresentField(row, ['groupid', 'grouptitle']) ?? 0);

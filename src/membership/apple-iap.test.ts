@@ -100,6 +100,27 @@ describe('the Apple road', () => {
     expect(getStorage(PENDING_APPLE_TRANSACTION_KEY) === '').toBe(paid);
   });
 
+  it.each([
+    ['the lower-case product field', { apple: { productid: 'com.x.a', transactionIdentifier: 7, quantity: '0' } }, { productId: 'com.x.a', transactionIdentifier: '7', appAccountToken: '', quantity: 1 }],
+    ['`productId` before `productid`', { apple: { productId: 'com.x.b', productid: 'com.x.a', appAccountToken: 'tok', quantity: '3' } }, { productId: 'com.x.b', transactionIdentifier: '', appAccountToken: 'tok', quantity: 3 }],
+    ['a hostile quantity', { apple: { productId: 'com.x.a', quantity: { n: 2 } } }, { productId: 'com.x.a', quantity: 1 }],
+  ])('a bought transaction with %s is verified and kept as read', async (_what, result, read) => {
+    platform.getAppleProducts.mockResolvedValue([{ productid: 'com.x.a' }]);
+    platform.requestVirtualPayment.mockResolvedValue(result);
+    pay.verifyApplePurchase.mockResolvedValue({ info: 'fail', settled: false });
+    expect(await purchaseWithAppleIap('com.x.a', 'VX8', vi.fn())).toBe(false);
+    expect(pay.verifyApplePurchase).toHaveBeenCalledWith(expect.objectContaining({ ac: 'applepay', productid: read.productId, ...read, orderid: 'VX8' }), 3);
+    expect(getStorage(PENDING_APPLE_TRANSACTION_KEY)).toMatchObject({ productid: read.productId, ...read, orderid: 'VX8' });
+  });
+
+  it.each([[null], ['ok'], [{ apple: 'x' }], [{ apple: [] }]])('a purchase answered %j is a failure', async (result) => {
+    platform.getAppleProducts.mockResolvedValue([{ productid: 'com.x.a' }]);
+    platform.requestVirtualPayment.mockResolvedValue(result);
+    expect(await purchaseWithAppleIap('com.x.a', 'VX9', vi.fn())).toBe(false);
+    expect(pay.verifyApplePurchase).not.toHaveBeenCalled();
+    expect(feedback.showToast).toHaveBeenLastCalledWith('支付失败');
+  });
+
   it.each(VERIFICATIONS)('a resumed transaction verified with %j is settled: %s', async (reply, paid) => {
     storeTransaction(HOUR);
     pay.verifyApplePurchase.mockResolvedValue(readAppleVerification(reply));

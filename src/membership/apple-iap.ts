@@ -70,24 +70,38 @@ export function applePayResultText(info: unknown): string {
   return '未知错误';
 }
 
-export interface AppleTransaction {
-  productId?: unknown;
-  transactionIdentifier?: unknown;
-  appAccountToken?: unknown;
-  quantity?: unknown;
+/**
+ * A transaction the store plug-in reports as bought, read once: its product (`productId`, else
+ * `productid`), its identifier and app account token as sent ('' for none), its quantity (1 unless
+ * a number other than 0).
+ */
+interface AppleTransaction {
+  productId: string;
+  transactionIdentifier: string;
+  appAccountToken: string;
+  quantity: number;
 }
 
-export function buildApplePayVerifyParams(transaction: AppleTransaction, orderId: unknown): RequestFields {
-  const t = isRecord(transaction) ? transaction : {};
-  const productId = String(t.productId ?? t.productid ?? '');
+function readAppleTransaction(result: unknown): AppleTransaction | null {
+  if (!isRecord(result) || !isRecord(result.apple)) return null;
+  const t = result.apple;
   return {
-    ac: 'applepay',
-    productid: productId,
-    productId,
+    productId: String(t.productId ?? t.productid ?? ''),
     transactionIdentifier: String(t.transactionIdentifier ?? ''),
     appAccountToken: String(t.appAccountToken ?? ''),
-    orderid: String(orderId ?? ''),
     quantity: toNumber(t.quantity) || 1,
+  };
+}
+
+function buildApplePayVerifyParams(transaction: AppleTransaction, orderId: string): RequestFields {
+  return {
+    ac: 'applepay',
+    productid: transaction.productId,
+    productId: transaction.productId,
+    transactionIdentifier: transaction.transactionIdentifier,
+    appAccountToken: transaction.appAccountToken,
+    orderid: orderId,
+    quantity: transaction.quantity,
   };
 }
 
@@ -166,17 +180,16 @@ export async function purchaseWithAppleIap(productId: unknown, orderId: unknown,
     const product = String(state.cachedProduct?.productid ?? id);
     const token = isUuidShaped(order) ? order : randomUuid();
     saveAppAccountTokenOrder(token, order);
-    const result = (await requestVirtualPayment({ apple: { productId: product, appAccountToken: token, quantity: 1 } })) as unknown;
-    const transaction = isRecord(result) && isRecord(result.apple) ? (result.apple as AppleTransaction) : null;
+    const transaction = readAppleTransaction(await requestVirtualPayment({ apple: { productId: product, appAccountToken: token, quantity: 1 } }));
     if (!transaction) throw { msg: '支付失败' };
     setStorageSafe(PENDING_APPLE_ORDER_KEY, order);
     setStorageSafe(PENDING_APPLE_TRANSACTION_KEY, {
-      productid: String(transaction.productId ?? ''),
-      productId: String(transaction.productId ?? ''),
-      transactionIdentifier: String(transaction.transactionIdentifier ?? ''),
-      appAccountToken: String(transaction.appAccountToken ?? ''),
+      productid: transaction.productId,
+      productId: transaction.productId,
+      transactionIdentifier: transaction.transactionIdentifier,
+      appAccountToken: transaction.appAccountToken,
       orderid: order,
-      quantity: toNumber(transaction.quantity) || 1,
+      quantity: transaction.quantity,
       timestamp: Date.now(),
     });
     const { info, settled } = await verifyApplePurchase(buildApplePayVerifyParams(transaction, order), 3);

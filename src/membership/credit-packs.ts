@@ -1,7 +1,8 @@
 /** The recharge page's reading of the asset classes and packs, and of the user's balances. */
 import { joinWords } from '@/utils/join-words';
 import { translate } from '@/i18n';
-import { isRecord, toNumber, trimmedText } from '@/utils/value';
+import { toNumber, trimmedText } from '@/utils/value';
+import { userGroupOf } from '@/membership/tiers';
 import type { CreditClass, CreditPack } from '@/api/pay-plans';
 
 export function classKey(cls: CreditClass | undefined): string {
@@ -21,7 +22,7 @@ export function classUnit(cls: CreditClass | undefined): string {
 
 /** The balance that the class sells: EPC coupons, download coupons, else AI points. */
 export function currentBalance(cls: CreditClass | undefined, user: unknown): number {
-  const group = isRecord(user) && isRecord(user.group) ? user.group : {};
+  const group = userGroupOf(user);
   const type = trimmedText(cls?.classtype).toLowerCase();
   if (type.includes('epc')) return toNumber(group.epccoupon);
   if (type.includes('down') || type.includes('下载')) return toNumber(group.down);

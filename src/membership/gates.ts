@@ -23,6 +23,7 @@ import {
   paidMemberGroupIds,
   trialGroupId,
   unlockCreditKind,
+  userGroupOf,
   vinCreditKind,
 } from '@/membership/tiers';
 
@@ -31,9 +32,6 @@ export const RECHARGE_URL = '/pages/modular/PayPage/recharge';
 const USER_CENTRE_URL = '/pages/index/userCenter';
 
 
-function groupOf(user: unknown): Record<string, unknown> {
-  return isRecord(user) && isRecord(user.group) ? user.group : {};
-}
 
 function currentUser(): UserRecord | undefined {
   try {
@@ -46,7 +44,7 @@ function currentUser(): UserRecord | undefined {
 /** The membership tier id: the group's `vipid`, else the record's own; a plain value is read as a number. */
 export function vipIdOf(user: unknown): number {
   if (!isRecord(user)) return toNumber(user);
-  const group = groupOf(user);
+  const group = userGroupOf(user);
   const own = group.vipid;
   return toNumber(own !== undefined && own !== null && own !== '' ? own : user.vipid);
 }
@@ -61,14 +59,14 @@ export function isTrialMember(user: unknown): boolean {
 
 export function isMembershipExpired(user: unknown): boolean {
   if (!isRecord(user)) return false;
-  return toNumber(groupOf(user).membership_expired) === 1;
+  return toNumber(userGroupOf(user).membership_expired) === 1;
 }
 
 /** A member by tier (expired or not), by the tier's text, or by the catalogue's own member flags. */
 export function isMember(user: unknown): boolean {
   if (memberGroupIds.includes(vipIdOf(user))) return true;
   if (isRecord(user)) {
-    const group = groupOf(user);
+    const group = userGroupOf(user);
     const own = group.vipid !== undefined && group.vipid !== null && group.vipid !== '' ? group.vipid : user.vipid;
     if (memberGroupIds.map(String).includes(trimmedText(own))) return true;
     const epc = group.epc;
@@ -117,7 +115,7 @@ export function epcAccessState(): EpcAccessState {
 export function canUseEpc(user: unknown): boolean {
   if (isMembershipExpired(user)) return false;
   if (isMember(user)) return true;
-  const group = groupOf(user);
+  const group = userGroupOf(user);
   if (group.can_use_epc_coupon !== undefined && group.can_use_epc_coupon !== null) return toNumber(group.can_use_epc_coupon) === 1;
   return true;
 }
@@ -163,7 +161,7 @@ export function openMembershipEntry(user: unknown = currentUser()): void {
         setAgentGuideOpen(false);
       }
     }
-    const channel = channelInfoOf(user) as Record<string, unknown>;
+    const channel = channelInfoOf(user);
     const phone = trimmedText(channel.telephone);
     if (phone) {
       void makePhoneCall(phone).then((ok) => {

@@ -2,19 +2,16 @@
 import { readCalendarMoment } from '@/utils/dates';
 import { translate } from '@/i18n';
 import type { UserRecord } from '@/store';
-import { isRecord, toNumber, trimmedText } from '@/utils/value';
-import { svipGroupId, trialGroupId, vipGroupId } from '@/membership/tiers';
+import { toNumber, trimmedText } from '@/utils/value';
+import { svipGroupId, trialGroupId, userGroupOf, vipGroupId } from '@/membership/tiers';
 
 export type MemberTier = 'svip' | 'vip' | 'trial' | 'guest';
 
 const DAY_MS = 86_400_000;
 
-function groupOf(user: UserRecord | null | undefined): Record<string, unknown> {
-  return isRecord(user?.group) ? user.group : {};
-}
 
 export function memberTier(user: UserRecord | null | undefined): MemberTier {
-  const id = toNumber(groupOf(user).vipid);
+  const id = toNumber(userGroupOf(user).vipid);
   return id === svipGroupId ? 'svip' : id === vipGroupId ? 'vip' : id === trialGroupId ? 'trial' : 'guest';
 }
 
@@ -29,7 +26,7 @@ export function tierColour(tier: MemberTier): string {
 
 /** The group's title (else its name), '' when it is empty or only repeats the tier label or the line below it. */
 export function groupTitle(user: UserRecord | null | undefined): string {
-  const group = groupOf(user);
+  const group = userGroupOf(user);
   const title = trimmedText(group.title) || trimmedText(group.name);
   const label = tierLabel(memberTier(user));
   if (!title || (label && title.includes(label))) return '';
@@ -89,7 +86,7 @@ function daysText(n: number): string {
 export function validityText(user: UserRecord | null | undefined, now = Date.now()): string {
   const vip = user?.isvip === true || toNumber(user?.isvip) === 1;
   if (!vip && !tierLabel(memberTier(user))) return '';
-  const group = groupOf(user);
+  const group = userGroupOf(user);
   const renew = trimmedText(group.renew);
   const time = trimmedText(group.time);
   if (isPermanent(renew) || isPermanent(time)) return translate('永久期限');

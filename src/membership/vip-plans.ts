@@ -2,24 +2,21 @@
 import { isRecord, toNumber, trimmedText } from '@/utils/value';
 import { describeCredit, type CreditGift } from '@/membership/pay-helpers';
 import type { VipGroup, VipPlan } from '@/api/pay-plans';
-import { downloadCreditKind, paidMemberGroupIds, svipGroupId, trialGroupId, unlockCreditKind, vinCreditKind, vipGroupId } from '@/membership/tiers';
+import { downloadCreditKind, paidMemberGroupIds, svipGroupId, trialGroupId, unlockCreditKind, vinCreditKind, userGroupOf, vipGroupId } from '@/membership/tiers';
 
 export type Tier = 'svip' | 'vip' | 'trial' | 'guest';
 export type PlanAction = 'subscribe' | 'kefu' | 'renew';
 
 export const TIER_COLOURS: Readonly<Record<Tier, string>> = { svip: '#C9A227', vip: '#B45309', trial: '#ED6F21', guest: '#0089FF' };
 
-function groupOf(user: unknown): Record<string, unknown> {
-  return isRecord(user) && isRecord(user.group) ? user.group : {};
-}
 
 export function tierOf(user: unknown): Tier {
-  const id = toNumber(groupOf(user).vipid);
+  const id = toNumber(userGroupOf(user).vipid);
   return id === svipGroupId ? 'svip' : id === vipGroupId ? 'vip' : id === trialGroupId ? 'trial' : 'guest';
 }
 
 export function tierTitle(user: unknown): string {
-  const title = trimmedText(groupOf(user).title);
+  const title = trimmedText(userGroupOf(user).title);
   if (title) return title;
   return { svip: 'SVIP会员', vip: 'VIP会员', trial: '体验会员', guest: '普通会员' }[tierOf(user)];
 }
@@ -33,7 +30,7 @@ export function maskedPhone(user: unknown): string {
 /** The validity line: label and value; no value hides the line. */
 export function validityLine(user: unknown): { label: string; value: string } {
   const tier = tierOf(user);
-  const time = trimmedText(groupOf(user).time);
+  const time = trimmedText(userGroupOf(user).time);
   const label = time && tier !== 'guest' ? '会员有效期' : '温馨提示';
   if (tier === 'guest') return { label, value: '开通会员享更多专属权益' };
   if (time) return { label, value: time };
@@ -53,7 +50,7 @@ export function groupTierId(group: VipGroup): number {
 
 /** An SVIP member does not see the VIP groups; everyone else sees all. */
 export function visibleGroups(groups: readonly VipGroup[], user: unknown): VipGroup[] {
-  return toNumber(groupOf(user).vipid) === svipGroupId ? groups.filter((g) => groupTierId(g) !== vipGroupId) : [...groups];
+  return toNumber(userGroupOf(user).vipid) === svipGroupId ? groups.filter((g) => groupTierId(g) !== vipGroupId) : [...groups];
 }
 
 export function deviceKindOf(group: VipGroup | undefined): 'svip' | 'vip' | '' {
@@ -82,7 +79,7 @@ export function planTierId(plan: VipPlan, chosen: VipGroup | undefined): number 
 
 export function planAction(plan: VipPlan | null, chosen: VipGroup | undefined, user: unknown): PlanAction {
   if (!plan) return 'subscribe';
-  const userTier = toNumber(groupOf(user).vipid);
+  const userTier = toNumber(userGroupOf(user).vipid);
   if (!paidMemberGroupIds.includes(userTier)) return 'subscribe';
   const tier = planTierId(plan, chosen);
   if (tier === svipGroupId && userTier === vipGroupId) return 'kefu';
@@ -125,7 +122,7 @@ export function planGifts(plan: VipPlan): CreditGift[] {
 
 /** The group to start on: a paid member's own tier first, else the first with plans. */
 export function initialGroupIndex(groups: readonly VipGroup[], user: unknown): number {
-  const userTier = toNumber(groupOf(user).vipid);
+  const userTier = toNumber(userGroupOf(user).vipid);
   if (paidMemberGroupIds.includes(userTier)) {
     const own = groups.findIndex((g) => groupTierId(g) === userTier && g.gorup.length > 0);
     if (own >= 0) return own;

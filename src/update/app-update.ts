@@ -8,6 +8,7 @@ import { getAppBaseInfo } from '@/platform/device';
 import { getStorageText } from '@/platform/storage';
 import { config } from '@/config';
 import { getAppStore } from '@/store';
+import type { SystemInfoRecord } from '@/store/types';
 import { deviceInfo, UUID_KEY } from '@/api/device-info';
 import { htmlToText } from '@/utils/html';
 import { isWgtPackageUrl } from '@/utils/url';
@@ -27,12 +28,12 @@ import { downloadWgtPackage, finishPendingInstall, installWgtPackage } from '@/u
 export type ShowUpdateDialog = (payload: AppUpdatePayload) => void;
 
 /** The store's device information refreshed from the full device information. */
-function refreshSystemInfo(): Record<string, unknown> {
+function refreshSystemInfo(): SystemInfoRecord {
   const store = getAppStore();
-  const stored = (store.systemInfo ?? {}) as Record<string, unknown>;
-  let info: Record<string, unknown> = { ...stored };
+  const stored: SystemInfoRecord = store.systemInfo ?? {};
+  let info: SystemInfoRecord = { ...stored };
   try {
-    const dev = deviceInfo(true) as unknown as Record<string, unknown>;
+    const dev = deviceInfo(true);
     info = {
       ...stored,
       type: dev.type,
@@ -52,7 +53,7 @@ function refreshSystemInfo(): Record<string, unknown> {
 }
 
 /** The platform, the installed version and its code, as the check sends them. */
-function installedApp(info: Record<string, unknown>): InstalledApp {
+function installedApp(info: SystemInfoRecord): InstalledApp {
   const platform = textOf(info.platform) || 'android';
   let version = textOf(info.appVersion) || '4.3.4';
   let code = toNumber(info.appVersionCode) || 4342;
