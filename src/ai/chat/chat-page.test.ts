@@ -14,6 +14,7 @@ vi.mock('@/platform/http-stream', () => ({
 }));
 
 import * as ai from '@/api/ai';
+import { readAnswerToolEvent } from '@/api/ai-stream';
 import { loadRequestCrypto } from '@/api/request-crypto';
 import * as image from '@/ui/image';
 import * as openers from '@/docs/openers';
@@ -286,9 +287,9 @@ describe('pictures and vehicles', () => {
     chat.load({});
     chat.state.lastSessionUpdateTime = 2000;
     const payload = (t: number) => ({ choices: [{ delta: { tool_notice: { type: 'session_vehicle_sync', result_summary: { car_id: '7', car_series: 'X5', session_update_time: t } } } }] });
-    chat.applyVehicleToolEvent(payload(1000));
+    chat.applyVehicleToolEvent(readAnswerToolEvent(payload(1000)));
     expect(chat.state.boundCarId).toBe('');
-    chat.applyVehicleToolEvent(payload(3000));
+    chat.applyVehicleToolEvent(readAnswerToolEvent(payload(3000)));
     expect(chat.state).toMatchObject({ boundCarId: '7', boundVehicleTitle: 'X5', lastSessionUpdateTime: 3000 });
   });
 });

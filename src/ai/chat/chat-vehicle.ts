@@ -8,8 +8,9 @@
 import { brandNameFor, translate } from '@/i18n';
 import { config } from '@/config';
 import { isRecord, trimmedText } from '@/utils/value';
-import { fillBrandFields, sessionUpdateTime, fillSeriesModelYear, hasVehicleContext, parseObjectValue, parseVehicleInfo, pickVehicleProfile, type SessionVehicle } from '@/api/ai';
-import { applyVehicleToolResult, mergeSessionVehicle, vehicleBrandFields, vehicleTitle, vehicleToolResult } from '@/ai/chat/vehicle';
+import { fillBrandFields, fillSeriesModelYear, hasVehicleContext, parseVehicleInfo, pickVehicleProfile, type SessionVehicle } from '@/api/ai';
+import type { AnswerToolEvent, SummaryBrand } from '@/api/ai-stream';
+import { mergeSessionVehicle, vehicleBrandFields, vehicleTitle } from '@/ai/chat/vehicle';
 import type { ChatContext } from '@/ai/chat/chat-state';
 
 /** The title of a bound vehicle that has none of its own. */
@@ -73,11 +74,8 @@ function handedOverVehicle(record: Record<string, unknown>): SessionVehicle | nu
 }
 
 /** The brand fields of a tool summary (its own, else its vehicle profile's) go to the page. */
-function applySummaryBrand(ctx: ChatContext, summary: Record<string, unknown>): void {
+function applySummaryBrand(ctx: ChatContext, brand: SummaryBrand): void {
   const { state } = ctx;
-  const info = parseObjectValue(summary.vehicle_info) ?? {};
-  const field = (f: string) => trimmedText(summary[f]) || trimmedText(info[f]);
-  const brand = { brand: field('brand'), brand_tc: field('brand_tc'), brand_en: field('brand_en'), brand_id: field('brand_id'), brand_logo: field('brand_logo') };
   if (brand.brand_id) state.pageBrandId = brand.brand_id;
   if (brand.brand_tc) state.pageBrandNameTc = brand.brand_tc;
   if (brand.brand_en) state.pageBrandNameEn = brand.brand_en;
@@ -108,25 +106,28 @@ export function useChatVehicle(ctx: ChatContext) {
     return page || state.pageBrandName.trim() || store.brandDisplayName;
   }
 
-  function applyVehicleToolEvent(payload: Record<string, unknown> | undefined): void {
-    if (!ctx.alive() || !payload) return;
-    const result = vehicleToolResult(payload);
-    if (!result || result.result_summary === undefined || result.result_summary === null) return;
-    const summary = parseObjectValue(result.result_summary) ?? {};
-    const t = sessionUpdateTime(summary);
+  /**
+   * The vehicle result of a tool event sets the session vehicle: a summary that says it was
+   * cleared clears it, one that carries vehicle fields merges them (and its profile), else the
+   * vehicle stays; its brand goes to the page. A result older than the last session update is ignored.
+   */
+  function applyVehicleToolEvent(ev: AnswerToolEvent | undefined): void {
+    const result = ev?.vehicle;
+    if (!ctx.alive() || !result) return;
+    const { summary } = result;
+    const t = summary?.updateTime ?? 0;
     if (t > 0 && t < state.lastSessionUpdateTime) return;
     const base = hasVehicleContext(state.sessionVehicle)
       ? state.sessionVehicle
       : { vin: state.boundVin, car_id: state.boundCarId, brand: state.pageBrandName, brand_id: state.pageBrandId, brand_logo: state.pageBrandLogo };
-    const next = applyVehicleToolResult(base, result);
+    const next = !summary ? base : summary.cleared ? null : (summary.update ?? base);
     unboundSessionId = '';
     if (!next) clearSessionVehicle();
     else {
       mergeIntoSessionVehicle(next);
-      const info = parseObjectValue(summary.vehicle_info);
-      if (info) mergeIntoSessionVehicle({ vehicle_info: info });
+      if (summary?.vehicleInfo) mergeIntoSessionVehicle({ vehicle_info: summary.vehicleInfo });
     }
-    applySummaryBrand(ctx, summary);
+    if (summary) applySummaryBrand(ctx, summary.brand);
     if (t > 0) state.lastSessionUpdateTime = t;
   }
 

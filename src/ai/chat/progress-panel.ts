@@ -22,6 +22,7 @@ import {
   spinFallbackAngle,
   toolProgressLabel,
 } from '@/ai/chat/progress';
+import type { AnswerToolEvent } from '@/api/ai-stream';
 import type { PageMessage } from '@/ai/chat/messages';
 import { lastAssistant, messageById, replaceMessage, type ChatContext } from '@/ai/chat/chat-state';
 
@@ -193,9 +194,9 @@ export function useProgressPanel(ctx: ChatContext) {
     update: () => updatePanel(p),
     collapse: () => collapsePanel(p),
     /** A tool notice of the answer `messageId`: a new step when its label is new. */
-    applyToolProgress(messageId: string, payload: Record<string, unknown> | undefined): void {
-      if (!ctx.alive() || !payload) return;
-      const label = toolProgressLabel(payload);
+    applyToolProgress(messageId: string, ev: AnswerToolEvent | undefined): void {
+      if (!ctx.alive() || !ev) return;
+      const label = toolProgressLabel(ev);
       const m = messageById(ctx.state, messageId);
       if (!m || !isNewProgressStep(m.processSteps, label)) return;
       replaceMessage(ctx.state, messageId, (x) => ({ ...x, processSteps: advanceProgressSteps(x.processSteps, label, Date.now()) }));

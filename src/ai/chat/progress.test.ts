@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { readAnswerToolEvent } from '@/api/ai-stream';
 import { advanceProgressSteps, closeProgressSteps, initialProgressSteps, isStepDone, progressStepsShown, spinFallbackAngle, stepDurationText, toolProgressLabel } from '@/ai/chat/progress';
 
 const tool = (notice: Record<string, unknown> | null, extra: Record<string, unknown> = {}) => ({ ...extra, choices: notice ? [{ delta: { tool_notice: notice } }] : [] });
@@ -14,7 +15,7 @@ describe('progress steps', () => {
     [tool(null, { event: 'x', display: { tool: 'session_set_vehicle_profile' } }), '确认查询车型信息'],
     [tool({ tool: 'other' }), '正在解读问题'],
   ])('label of %j is %s', (payload, label) => {
-    expect(toolProgressLabel(payload)).toBe(label);
+    expect(toolProgressLabel(readAnswerToolEvent(payload))).toBe(label);
   });
 
   it('add a step only for a new label, closing the open one, never changing a list in place', () => {

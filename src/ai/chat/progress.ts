@@ -3,7 +3,8 @@
  * labels tool notices map to, the step list rules and what the panel shows of it, and the styles
  * and spinner angle of the panel's motion.
  */
-import { isRecord, trimmedText } from '@/utils/value';
+import { trimmedText } from '@/utils/value';
+import type { AnswerToolEvent } from '@/api/ai-stream';
 
 export interface ProgressStep {
   label: string;
@@ -45,21 +46,11 @@ export function closeProgressSteps(steps: ProgressStep[], time = Date.now()): Pr
   return [...steps.slice(0, -1), { ...last, endedAt: time }];
 }
 
-/** The tool notice of a stream payload: `tool_notice` of the first choice's delta. */
-export function toolNoticeOf(payload: unknown): Record<string, unknown> | null {
-  if (!isRecord(payload) || !Array.isArray(payload.choices)) return null;
-  const first = payload.choices[0];
-  if (!isRecord(first) || !isRecord(first.delta)) return null;
-  return isRecord(first.delta.tool_notice) ? first.delta.tool_notice : null;
-}
-
-export function toolProgressLabel(payload: unknown): string {
-  if (!isRecord(payload)) return FIRST_STEP;
-  const event = trimmedText(payload.event).toLowerCase();
-  const notice = toolNoticeOf(payload);
-  const phase = trimmedText(notice?.phase).toLowerCase();
-  const display = isRecord(payload.display) ? payload.display : null;
-  const tool = trimmedText(notice ? notice.tool : display?.tool).toLowerCase();
+/** The step label of a tool event: its tool's step, else what its event and notice phase say. */
+export function toolProgressLabel(ev: AnswerToolEvent): string {
+  const { event, notice } = ev;
+  const phase = notice?.phase ?? '';
+  const tool = (notice ? notice.tool : ev.displayTool).toLowerCase();
   if (tool === 'qdrant_search') return STEP_SEARCH;
   if (tool === 'resolve_brand') return STEP_BRAND;
   if (tool === 'resolve_vin' || tool === 'session_set_vehicle_profile') return STEP_VEHICLE;

@@ -7,7 +7,6 @@ import {
   mergeSessionVehicle,
   savePendingVin,
   vehicleTitle,
-  vehicleToolResult,
   withVehicleInfoField,
 } from '@/ai/chat/vehicle';
 
@@ -16,8 +15,6 @@ afterEach(() => {
   resetAppStore();
   localStorage.clear();
 });
-
-const notice = (n: Record<string, unknown>, extra: Record<string, unknown> = {}) => ({ ...extra, choices: [{ delta: { tool_notice: n } }] });
 
 describe('vehicle context', () => {
   it.each([
@@ -60,17 +57,5 @@ describe('binding a VIN', () => {
     expect(savePendingVin('abc')).toBe(false);
     expect(savePendingVin('lfv2a21k000000005')).toBe(true);
     expect(getStorage('ai_vin_bind_pending')).toBe('LFV2A21K000000005');
-  });
-});
-
-describe('vehicle results of tool notices', () => {
-  it.each([
-    ['a sync notice whatever its phase', notice({ type: 'session_vehicle_sync', result_summary: { car_id: 1 } }), 'session_vehicle_sync'],
-    ['a vin tool still running', notice({ tool: 'resolve_vin', phase: 'running', result_summary: {} }), null],
-    ['a vin tool complete', notice({ tool: 'resolve_vin', phase: 'tool_complete', result_summary: {} }), 'resolve_vin'],
-    ['a search tool', notice({ tool: 'qdrant_search', phase: 'complete', result_summary: {} }), null],
-  ])('%s', (_n, payload, tool) => {
-    const r = vehicleToolResult(payload);
-    expect(r?.tool ?? null).toBe(tool);
   });
 });

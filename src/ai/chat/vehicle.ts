@@ -1,15 +1,13 @@
 /**
  * The rules of the session vehicle (read from the service's records in the api group): its title
  * and brand fields, merging an update into it, the request fields that carry it, the VIN binding
- * with its balance updates, the two hand-over keys, and the vehicle results of the tool notices of
- * an answer.
+ * with its balance updates and the two hand-over keys.
  */
 import {
   copyNonBlankFields,
   fillSeriesModelYear,
   hasVehicleContext,
   isBlank,
-  parseObjectValue,
   parseVehicleInfo,
   pickVehicleProfile,
   postVinBind,
@@ -21,19 +19,11 @@ import { AI_VEHICLE_CONTEXT_KEY, AI_VIN_BIND_MODE, AI_VIN_BIND_PENDING_KEY, save
 import { removeStorageSafe } from '@/platform/storage';
 import { getAppStore } from '@/store';
 import { normalizeVin } from '@/vehicle/vin';
-import { isFlagOn, isPresent, isRecord, trimmedText } from '@/utils/value';
-import { toolNoticeOf } from '@/ai/chat/progress';
-
-export interface VehicleToolResult {
-  tool: string;
-  result_summary: unknown;
-}
+import { isRecord, trimmedText } from '@/utils/value';
 
 export const VEHICLE_CONTEXT_KEY = AI_VEHICLE_CONTEXT_KEY;
 export const PENDING_VIN_KEY = AI_VIN_BIND_PENDING_KEY;
 export { AI_VIN_BIND_MODE, savePendingVin };
-
-export const vehicleToolNames = ['bind_car_id', 'session_set_vehicle_profile', 'resolve_vin', 'resolve_brand'];
 
 function containsCi(a: string, b: string): boolean {
   return a.toLowerCase().includes(b.toLowerCase());
@@ -125,60 +115,4 @@ export async function bindSessionVin(sessionId: unknown, vinText: unknown): Prom
 
 export function clearVehicleContextKey(): void {
   removeStorageSafe(VEHICLE_CONTEXT_KEY);
-}
-
-export function isVehicleTool(name: unknown): boolean {
-  return vehicleToolNames.includes(trimmedText(name).toLowerCase());
-}
-
-export function toolPhase(record: unknown): string {
-  if (!isRecord(record)) return '';
-  let phase = trimmedText(record.phase) || trimmedText(record.event);
-  if (phase.length > 5 && phase.startsWith('tool_')) phase = phase.slice(5);
-  return phase.toLowerCase();
-}
-
-export function isToolPhaseDone(phase: string): boolean {
-  if (!phase) return false;
-  if (['complete', 'failure', 'success', 'done', 'finished'].includes(phase)) return true;
-  if (phase.includes('complete') && !phase.includes('incomplete')) return true;
-  if (phase.includes('failure')) return true;
-  return phase.includes('error') && !phase.includes('running');
-}
-
-export function vehicleToolResult(payload: unknown): VehicleToolResult | null {
-  if (!isRecord(payload)) return null;
-  const notice = toolNoticeOf(payload);
-  const event = trimmedText(payload.event).toLowerCase();
-  const type = trimmedText(notice?.type).toLowerCase();
-  if ((type === 'session_vehicle_sync' || event === 'session_vehicle_sync') && notice && isPresent(notice.result_summary)) {
-    return { tool: trimmedText(notice.tool) || 'session_vehicle_sync', result_summary: notice.result_summary };
-  }
-  const tool = trimmedText(notice?.tool).toLowerCase();
-  const done = isToolPhaseDone(toolPhase(notice ?? payload)) || event.includes('complete');
-  const summary = notice?.result_summary;
-  if (done && isVehicleTool(tool) && isPresent(summary)) return { tool, result_summary: summary };
-  return null;
-}
-
-/**
- * The vehicle a session has after a vehicle tool ran. A summary that says the vehicle was cleared
- * (`cleared` or `unbound` true, or an `action` "clear"/"unbind") gives none; otherwise the fields
- * the summary carries, in the names of the session vehicle.
- */
-export function applyVehicleToolResult(current: unknown, result: VehicleToolResult): Record<string, unknown> | null {
-  const summary = parseObjectValue(result.result_summary);
-  if (!summary) return isRecord(current) ? current : null;
-  const action = trimmedText(summary.action).toLowerCase();
-  if (isFlagOn(summary.cleared) || isFlagOn(summary.unbound) || action === 'clear' || action === 'unbind') return null;
-  const update: Record<string, unknown> = {};
-  const info = parseObjectValue(summary.vehicle_info);
-  for (const f of ['car_id', 'vin', 'car_series', 'car_model', 'car_model_year', 'brand', 'brand_tc', 'brand_en', 'brand_id', 'brand_logo']) {
-    if (!isBlank(summary[f])) update[f] = summary[f];
-  }
-  if (isBlank(update.car_series) && !isBlank(summary.series)) update.car_series = summary.series;
-  if (isBlank(update.car_model) && !isBlank(summary.model)) update.car_model = summary.model;
-  if (isBlank(update.car_model_year) && !isBlank(summary.model_year)) update.car_model_year = summary.model_year;
-  if (info) update.vehicle_info = info;
-  return Object.keys(update).length ? update : isRecord(current) ? current : null;
 }

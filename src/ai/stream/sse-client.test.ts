@@ -65,7 +65,7 @@ describe('parseStreamLine', () => {
     const ev = parseStreamLine(line);
     expect(ev.kind).toBe(kind);
     expect(ev.text).toBe(text);
-    if (kind === 'tool') expect(ev.payload).toBeTypeOf('object');
+    if (ev.kind === 'tool') expect(ev.payload).toBeTypeOf('object');
   });
 });
 
