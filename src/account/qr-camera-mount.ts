@@ -4,6 +4,7 @@
  * orientation it ran in) and unmounting. A mount's timers are cleared when it unmounts or mounts
  * anew, so they act only for their own mount; none acts once the page is no longer `active()`.
  */
+import { namedTimers } from '@/utils/named-timers';
 import { quietly } from '@/utils/quietly';
 import { toNumber } from '@/utils/value';
 
@@ -34,32 +35,6 @@ export interface MountHooks {
   layout: () => void;
   startLine: () => void;
   stopLine: () => void;
-}
-
-/** A set of named one-shot timers; starting one replaces the one of the same name. */
-export function namedTimers<Name extends string>() {
-  const timers = new Map<Name, ReturnType<typeof setTimeout>>();
-  const clear = (name: Name): void => {
-    const t = timers.get(name);
-    if (t !== undefined) clearTimeout(t);
-    timers.delete(name);
-  };
-  return {
-    clear,
-    start(name: Name, ms: number, fn: () => void): void {
-      clear(name);
-      timers.set(
-        name,
-        setTimeout(() => {
-          timers.delete(name);
-          fn();
-        }, ms),
-      );
-    },
-    clearAll(): void {
-      for (const name of [...timers.keys()]) clear(name);
-    },
-  };
 }
 
 export function cameraMount(state: MountState, hooks: MountHooks) {

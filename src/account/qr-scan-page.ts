@@ -12,7 +12,8 @@ import { isStale, latest, type Latest, type Ticket } from '@/utils/latest';
 import { quietly } from '@/utils/quietly';
 import { authCodeFromText, pcLoginUrl, scanEventText } from '@/account/qr-login';
 import { SCAN_LINE_MIN, SCAN_LINE_TICK_MS, nextScanLine, qrScanLayout } from '@/account/qr-scan-layout';
-import { DEFAULT_MAX_ZOOM, cameraMount, namedTimers } from '@/account/qr-camera-mount';
+import { DEFAULT_MAX_ZOOM, cameraMount } from '@/account/qr-camera-mount';
+import { namedTimers, type NamedTimers } from '@/utils/named-timers';
 import { pinchZoom } from '@/account/qr-pinch';
 
 export type { PinchEvent } from '@/account/qr-pinch';
@@ -80,7 +81,7 @@ interface QrScan {
   deps: QrScanDeps;
   life: Ticket;
   picks: Latest;
-  timers: ReturnType<typeof namedTimers<'start' | 'permissionFail'>>;
+  timers: NamedTimers<'start' | 'permissionFail'>;
   line: { start: () => void; stop: () => void };
   camera: ReturnType<typeof cameraMount>;
 }

@@ -8,6 +8,7 @@
 import { reactive } from 'vue';
 import { imeInsetBottom, scaledFontPx, statusBarHeight, windowHeight, windowWidth } from '@/layout/metrics';
 import { latest, type Ticket } from '@/utils/latest';
+import { namedTimers } from '@/utils/named-timers';
 
 /** The list's smallest height taken as measured; below it a reading is no viewport yet. */
 export const MIN_VIEWPORT = 120;
@@ -127,26 +128,8 @@ export interface ScreenTimers {
 }
 
 function createTimers(): ScreenTimers {
-  const running = new Map<TimerName, ReturnType<typeof setTimeout>>();
-  function clear(...names: TimerName[]): void {
-    for (const name of names) {
-      const id = running.get(name);
-      if (id !== undefined) clearTimeout(id);
-      running.delete(name);
-    }
-  }
-  return {
-    set(name, work, ms) {
-      clear(name);
-      const id = setTimeout(() => {
-        if (running.get(name) === id) running.delete(name);
-        work();
-      }, ms);
-      running.set(name, id);
-    },
-    clear,
-    has: (name) => running.has(name),
-  };
+  const timers = namedTimers<TimerName>();
+  return { set: (name, work, ms) => timers.start(name, ms, work), clear: timers.clear, has: timers.has };
 }
 
 /** The list's scroll as last read, with what held the viewport's top then. */

@@ -3,6 +3,7 @@
  * timer ends with the effect scope that made them (the page leaving), so none fires afterwards.
  */
 import { getCurrentScope, onScopeDispose } from 'vue';
+import { namedTimers } from '@/utils/named-timers';
 
 export interface ReaderTimers {
   /** Runs `fn` after `ms`, replacing the timer of the same name. */
@@ -12,25 +13,7 @@ export interface ReaderTimers {
 }
 
 export function useReaderTimers(): ReaderTimers {
-  const timers = new Map<string, ReturnType<typeof setTimeout>>();
-  const stop = (name: string): void => {
-    const t = timers.get(name);
-    if (t) clearTimeout(t);
-    timers.delete(name);
-  };
-  const stopAll = (): void => {
-    for (const name of [...timers.keys()]) stop(name);
-  };
-  const later = (name: string, ms: number, fn: () => void): void => {
-    stop(name);
-    timers.set(
-      name,
-      setTimeout(() => {
-        timers.delete(name);
-        fn();
-      }, ms),
-    );
-  };
-  if (getCurrentScope()) onScopeDispose(stopAll);
-  return { later, stop, stopAll };
+  const timers = namedTimers();
+  if (getCurrentScope()) onScopeDispose(timers.clearAll);
+  return { later: timers.start, stop: (name) => timers.clear(name), stopAll: timers.clearAll };
 }
