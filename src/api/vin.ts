@@ -5,7 +5,7 @@
  * its `data` record; an unlock state is the reply's `data` record, else the reply. A lookup or
  * recognition result is read once into a `VinResult`, which the routing uses.
  */
-import { readVinBindResult, type SessionVehicle } from '@/api/ai';
+import { readVinBindResult, type SessionVehicle } from '@/api/ai-vehicle';
 import { apiPost } from '@/api/request';
 import { isPresent, isRecord, toNumber, trimmedText } from '@/utils/value';
 
