@@ -1,7 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearStorage, setStorage } from '@/platform/storage';
 import { getAppStore } from '@/store';
-import { codeLogin, deviceLogin, emailLogin, encryptPhone } from '@/api/login';
+import { codeLogin, deviceLogin, emailLogin } from '@/api/login';
+import { encryptPhone } from '@/api/login-phone';
 import { sendEmailCode, sendSmsCode } from '@/api/verify-code';
 import { apiPost } from '@/api/request';
 import { startTestService, type TestService } from '@/testing/local-service';

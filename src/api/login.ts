@@ -4,7 +4,6 @@
  * `loginUserOf` and `loginCountsOf` for its parts (a reply without a token signed nobody in).
  */
 import { apiPost, type RequestFields } from '@/api/request';
-import { DHUtils } from '@/api/dh-utils';
 import { USER_PLUGIN } from '@/api/user';
 import { getStorageText } from '@/platform/storage';
 import { areaCodeParam } from '@/api/calling-code';
@@ -54,14 +53,6 @@ export function loginCountsOf(reply: LoginReply): { count: string; limit: string
 /** The install channel recorded under `channel` ('' when absent). */
 export function storedChannel(): string {
   return getStorageText('channel');
-}
-
-/**
- * The number encrypted under its calling-code digits, as the device login sends it; '' when the
- * encryption fails.
- */
-export function encryptPhone(digits: string, code: string): string {
-  return DHUtils.encryptRequest(digits, code);
 }
 
 async function postLogin(fields: RequestFields): Promise<LoginReply> {
