@@ -10,7 +10,7 @@ import { markRaw, reactive } from 'vue';
 import { AiSseClient, parseStreamLine } from '../src/ai/stream/sse-client';
 import { prepareAssistantDisplay } from '../src/ai/chat/messages';
 import type { HttpChunk, HttpRequestOptions, HttpTask } from '../src/platform/http-stream';
-import { median, ratioLine } from './lib/stats';
+import { median, ratioLine, REPEATS } from './lib/stats';
 
 const PIECE = '拧紧力矩 40 N·m，再转 90°；检查缸盖平面度 ≤ 0.05 mm。| 1 | 螺栓 | 🚗 |\n';
 const lines: string[] = [];
@@ -103,7 +103,7 @@ const a: number[] = [];
 const b: number[] = [];
 const c: number[] = [];
 const d: number[] = [];
-for (let round = 0; round < Number(process.env.BENCH_REPEATS ?? 9); round += 1) {
+for (let round = 0; round < Math.max(REPEATS, 9); round += 1) {
   a.push(time(streamed, N));
   b.push(time(whole, N));
   c.push(time(streamedShown, 10));

@@ -1,15 +1,14 @@
 /**
- * Cold start at 4× CPU slow-down on a Fast-3G-like link: first contentful paint and the moment the
+ * Cold start at 4× CPU slow-down on a phone link (150 ms round trip, 1.6 Mbit/s down): first contentful paint and the moment the
  * consent popup answers a tap, for the built app (a new user: nothing stored) against a plain
  * Vite + Vue hello world built and served the same way. Fresh browser contexts (empty cache),
- * runs interleaved, medians reported as ratios. BENCH_REPEATS sets the number of runs (default 5).
+ * runs interleaved, medians reported as ratios. BENCH_REPEATS sets the number of runs (default 7).
  */
 import type { Browser } from '@playwright/test';
-import { FAST_3G, launchBrowser, phoneContext, throttle } from './lib/browser';
+import { PHONE_LINK, launchBrowser, phoneContext, throttle } from './lib/browser';
 import { buildHelloWorld, ensureAppBuilt, serve } from './lib/apps';
-import { median, ratioLine } from './lib/stats';
+import { median, ratioLine, REPEATS } from './lib/stats';
 
-const REPEATS = Math.max(1, Number(process.env.BENCH_REPEATS) || 5);
 const GOAL = 1.3;
 const VERBOSE = process.env.BENCH_VERBOSE === '1';
 
@@ -35,7 +34,7 @@ async function coldStart(browser: Browser, url: string): Promise<Start> {
   const context = await phoneContext(browser);
   try {
     const page = await context.newPage();
-    const cdp = await throttle(page, { cpu: 4, network: FAST_3G });
+    const cdp = await throttle(page, { cpu: 4, network: PHONE_LINK });
     let bytes = 0;
     const urls = new Map<string, { url: string; at: number }>();
     let first = 0;
@@ -93,6 +92,6 @@ try {
   await Promise.all([app.close(), hello.close()]);
 }
 const pick = (runs: Start[], k: keyof Start) => median(runs.map((r) => r[k]));
-console.log(`cold start, 4× CPU, Fast 3G, median of ${REPEATS} (app ${Math.round(pick(appRuns, 'bytes') / 1024)} KiB over the wire, hello world ${Math.round(pick(helloRuns, 'bytes') / 1024)} KiB)`);
+console.log(`cold start, 4× CPU, phone link (150 ms, 1.6 Mbit/s), median of ${REPEATS} (app ${Math.round(pick(appRuns, 'bytes') / 1024)} KiB over the wire, hello world ${Math.round(pick(helloRuns, 'bytes') / 1024)} KiB)`);
 console.log('  ' + ratioLine('first paint', pick(appRuns, 'fcp'), pick(helloRuns, 'fcp'), GOAL));
 console.log('  ' + ratioLine('consent popup answers a tap', pick(appRuns, 'answered'), pick(helloRuns, 'answered'), GOAL));

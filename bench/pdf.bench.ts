@@ -7,14 +7,13 @@
  *     (the service told to ignore ranges) and in ranged parts, against one plain fetch of it. The
  *     clock stops at onOpen (the file then reads back); the file area's storing, which goes on
  *     behind it, is waited for before the next measurement so it never slows another one.
- * Each comparison runs interleaved with its reference, medians reported as ratios. BENCH_REPEATS sets the number of runs (default 5).
+ * Each comparison runs interleaved with its reference, medians reported as ratios. BENCH_REPEATS sets the number of runs (default 7).
  */
 import type { Page } from '@playwright/test';
 import { launchBrowser, phoneContext } from './lib/browser';
 import { ensureAppBuilt, serve } from './lib/apps';
-import { median, ratioLine } from './lib/stats';
+import { median, ratioLine, REPEATS } from './lib/stats';
 
-const REPEATS = Math.max(1, Number(process.env.BENCH_REPEATS) || 5);
 
 async function openApp(page: Page, url: string): Promise<void> {
   // tsx names the functions it compiles; the page needs the helper it calls for that

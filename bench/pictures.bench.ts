@@ -12,10 +12,9 @@ import { join } from 'node:path';
 import type { Browser, Page } from '@playwright/test';
 import { launchBrowser, phoneContext, readLongTasks, startLongTaskLog, throttle } from './lib/browser';
 import { ensureAppBuilt, serve } from './lib/apps';
-import { fmt, goalLine, median, ratioLine } from './lib/stats';
+import { fmt, goalLine, median, ratioLine, REPEATS } from './lib/stats';
 import type { RunningService } from '../service/server';
 
-const REPEATS = Math.max(1, Number(process.env.BENCH_REPEATS) || 3);
 const GOAL_MS = 200;
 const W = 4000;
 const H = 3000;

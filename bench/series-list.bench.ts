@@ -23,10 +23,9 @@ import type { Browser, Locator } from '@playwright/test';
 import { launchBrowser, phoneContext, throttle } from './lib/browser';
 import { ensureAppBuilt, serve } from './lib/apps';
 import { bareListPage, openBare } from './lib/bare';
-import { fmt, goalLine, median, ratioLine } from './lib/stats';
+import { fmt, goalLine, median, ratioLine, REPEATS } from './lib/stats';
 import type { RunningService } from '../service/server';
 
-const REPEATS = Math.max(1, Number(process.env.BENCH_REPEATS) || 3);
 /** Row taps per page load. */
 const TAPS = 5;
 

@@ -9,12 +9,11 @@
  * needs per move on this machine, whose speed drifts from run to run.
  */
 import type { CDPSession, Page } from '@playwright/test';
-import { FAST_3G, launchBrowser, phoneContext, throttle } from './lib/browser';
+import { PHONE_LINK, launchBrowser, phoneContext, throttle } from './lib/browser';
 import { ensureAppBuilt, serve } from './lib/apps';
 import { bareSheetPage, openBare } from './lib/bare';
-import { goalLine, median, percentile, ratioLine } from './lib/stats';
+import { goalLine, median, percentile, ratioLine, REPEATS } from './lib/stats';
 
-const REPEATS = Math.max(1, Number(process.env.BENCH_REPEATS) || 3);
 const MOVES = 90;
 const GOAL_MS = 4;
 
@@ -78,7 +77,7 @@ try {
     await page.getByTestId('home-brand').tap();
     await page.locator('[data-testid="brand-selector"] [data-testid="brand-row"]').first().waitFor();
     await page.waitForTimeout(800);
-    const moves = await drag(page, await throttle(page, { cpu: 4, network: FAST_3G }), '.brand-sel-head');
+    const moves = await drag(page, await throttle(page, { cpu: 4, network: PHONE_LINK }), '.brand-sel-head');
     costs.push(...moves);
     handled += moves.length;
     await context.close();

@@ -12,8 +12,8 @@ export interface Throttle {
   network?: { latencyMs: number; downKbps: number; upKbps: number };
 }
 
-/** A Fast-3G-like link: 562.5 ms round trip, 1.6 Mbit/s down, 750 kbit/s up. */
-export const FAST_3G = { latencyMs: 562.5, downKbps: 1600, upKbps: 750 } as const;
+/** The benchmarks' phone link: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up. */
+export const PHONE_LINK = { latencyMs: 150, downKbps: 1600, upKbps: 750 } as const;
 
 export function launchBrowser(): Promise<Browser> {
   return chromium.launch({
