@@ -2,6 +2,7 @@
  * Where a VIN result leads: a vehicle opens its details page (after the confirmation dialog when it
  * is not unlocked today), a brand alone becomes the current brand and opens its series, anything
  * else shows a message. The home tab pushes the pages; the photo and crop pages replace themselves.
+ * The details page's `car_info` starts at the push and is handed to the page.
  */
 import { reactive } from 'vue';
 import { navigateTo, redirectTo } from '@/platform/router';
@@ -13,6 +14,7 @@ import { brandNotCoveredMessage, resolveUnlockedToday } from '@/vehicle/vin';
 import { lookupTypedVin, mismatchMessageOf, vinConfirmRows, type ConfirmRow } from '@/vehicle/vin-lookup';
 import { trimmedText } from '@/utils/value';
 import { loadBrandList } from '@/vehicle/brand';
+import { openCarinfo } from '@/vehicle/carinfo/open';
 
 export type VinCaller = 'home' | 'photo' | 'crop';
 
@@ -45,6 +47,11 @@ export function seriesUrl(brand: VinBrand): string {
 /** Pushes the page from the home tab, replaces the photo or crop page. */
 export function openVinPage(caller: VinCaller, url: string): Promise<unknown> {
   return (caller === 'home' ? navigateTo({ url }) : redirectTo({ url })).catch(() => undefined);
+}
+
+/** The vehicle's details page, opened as `openVinPage` opens pages, its `car_info` asked at the push. */
+function openVehiclePage(caller: VinCaller, carId: string, vin: string): Promise<unknown> {
+  return openCarinfo({ url: carinfoUrl(carId, vin), car_id: carId, vin, replace: caller !== 'home' });
 }
 
 function noCarId(id: string): boolean {
@@ -87,7 +94,7 @@ export async function routeVinResult(result: VinResult, vin: string, options: Vi
     }
     const unlocked = caller === 'crop' && id === '' ? false : await resolveUnlockedToday(result, id);
     if (unlocked) {
-      if (id !== '') await openVinPage(caller, carinfoUrl(id, vin));
+      if (id !== '') await openVehiclePage(caller, id, vin);
       return;
     }
     const brand = result.brandRecord;
@@ -129,7 +136,7 @@ export function createVinConfirmHost(caller: VinCaller): VinConfirmHost {
     async confirm(): Promise<void> {
       const { carId, vin } = host.pending;
       host.pending = { carId: '', vin: '' };
-      if (carId !== '') await openVinPage(caller, carinfoUrl(carId, vin));
+      if (carId !== '') await openVehiclePage(caller, carId, vin);
     },
     cancel(): void {
       host.pending = { carId: '', vin: '' };
