@@ -4,16 +4,19 @@
  * or as a new breadcrumb level; opening a document row in its viewer. A root whose only row is a
  * document opens that document in place of the page (unless a version is being chosen, a visit is
  * restored or a folder is open); when that opening is dropped while the page is hidden, the next
- * show puts the list back instead of the skeleton.
+ * show puts the list back instead of the skeleton. A version's root list is asked once: the one the
+ * opener handed over is taken, one in flight is shared (the version pass and a version chosen meanwhile)
+ * and one answered is kept in the response cache.
  */
 import { nextTick, type Ref } from 'vue';
-import { fetchCarViewUrl, fetchDocChildren, fetchDocList } from '@/api/car-docs';
+import { fetchCarViewUrl, fetchDocChildren, type DocNode } from '@/api/car-docs';
 import { translate } from '@/i18n';
 import { errorMessageOf, hideLoading, showLoading, showToast } from '@/ui/feedback';
-import { isRecord, textOf } from '@/utils/value';
+import { isRecord, textOf, trimmedText } from '@/utils/value';
 import { isVersionItem, type MenuTree, type Row } from '@/docs/menu-tree';
 import { openDocEntry } from '@/docs/openers';
 import { storeResponse, type MenuLevel } from '@/docs/tree-cache';
+import { rootListKey, takeRootList } from '@/docs/tree-handover';
 import { isDocView } from '@/docs/visit-restore';
 import { carViewUrlParams, carpageLinkOf, fillCarpageLinks, isCarpageTableType, mergeWithDirection, withCarpageLink, withPartContext, type PartContext } from '@/docs/visits';
 
@@ -33,6 +36,32 @@ export interface MenuLoadingOptions {
 }
 
 const waitForListRender = (): Promise<void> => nextTick();
+
+/**
+ * A version's root list for one page: the one cached or in flight, else the one handed over or
+ * asked now; an answer is cached as the level it shows.
+ */
+function rootListFetcher(responseCache: Map<string, MenuLevel>): (link: unknown, name: unknown) => Promise<DocNode[] | null> {
+  const rootRequests = new Map<string, Promise<DocNode[] | null>>();
+  return (link, name) => {
+    const fields = { table_link: trimmedText(link), table_name: trimmedText(name) };
+    const cached = responseCache.get(JSON.stringify(fields));
+    if (cached) return Promise.resolve(cached.data);
+    const key = rootListKey(link, name);
+    const known = rootRequests.get(key);
+    if (known) return known;
+    const request = takeRootList(link, name);
+    rootRequests.set(key, request);
+    request.then(
+      (reply) => {
+        rootRequests.delete(key);
+        if (Array.isArray(reply)) storeResponse(responseCache, JSON.stringify(fields), { data: fillCarpageLinks(reply, undefined).filter(isRecord), params: fields, method: 'docmenuList' });
+      },
+      () => rootRequests.delete(key),
+    );
+    return request;
+  };
+}
 
 export function useMenuLoading(o: MenuLoadingOptions) {
   const { tree } = o;
@@ -82,11 +111,13 @@ export function useMenuLoading(o: MenuLoadingOptions) {
     if (await showLevel({ data: entry.data, params: fields, method }, root, crumbName, fillCarpageLinks(entry.data, fields.carpage_link))) levelShown(root);
   }
 
+  const fetchRootList = rootListFetcher(responseCache);
+
   async function loadRootList(link: string, name: string): Promise<void> {
     const fields = { table_link: link, table_name: name };
     const cached = responseCache.get(JSON.stringify(fields));
     if (cached) await showCachedLevel(cached, fields, 'docmenuList', true, '');
-    else await loadLevel('docmenuList', (f) => fetchDocList(f as { table_link: unknown; table_name: unknown }), fields, '', true);
+    else await loadLevel('docmenuList', (f) => fetchRootList(f.table_link, f.table_name), fields, '', true);
   }
 
   async function openFolderNode(node: Row): Promise<void> {
@@ -151,7 +182,7 @@ export function useMenuLoading(o: MenuLoadingOptions) {
     autoOpenLevel = null;
   }
 
-  return { loadRootList, openFolderNode, openLeafDocument, recoverAutoOpen, autoOpening: (): boolean => autoOpening };
+  return { loadRootList, fetchRootList, openFolderNode, openLeafDocument, recoverAutoOpen, autoOpening: (): boolean => autoOpening };
 }
 
 export type MenuLoading = ReturnType<typeof useMenuLoading>;

@@ -5,7 +5,7 @@
  * single document into that document's row; a newer pass or leaving the page stops it.
  */
 import { computed, ref, shallowRef, type Ref } from 'vue';
-import { fetchCarTabs, fetchDocList } from '@/api/car-docs';
+import { fetchCarTabs, type DocNode } from '@/api/car-docs';
 import { usePageLatest } from '@/ui/page-latest';
 import { isStale, type Ticket } from '@/utils/latest';
 import { trimmedText } from '@/utils/value';
@@ -24,6 +24,7 @@ import {
   type VersionTreeNode,
 } from '@/docs/versions';
 import type { PartContext } from '@/docs/visits';
+import { partVersionsHandover, partVersionsKey } from '@/docs/tree-handover';
 
 export interface MenuVersionsOptions {
   part: Ref<PartContext>;
@@ -38,6 +39,8 @@ export interface MenuVersionsOptions {
   scheduleTranslate: () => void;
   bumpTitle: () => void;
   loadRootList: (link: string, name: string) => Promise<void>;
+  /** A version's root list, asked once for the page (see menu-loading). */
+  fetchRootList: (link: unknown, name: unknown) => Promise<DocNode[] | null>;
 }
 
 export function useMenuVersions(o: MenuVersionsOptions) {
@@ -59,7 +62,8 @@ export function useMenuVersions(o: MenuVersionsOptions) {
 
   async function loadVersionRows(): Promise<DocVersionRow[]> {
     const { car_id, part_id, part_type } = o.part.value;
-    return fetchCarTabs({ car_id, part_id, part_type });
+    // The vehicle page hands over the versions it asked before opening the tree.
+    return partVersionsHandover.takeOr(partVersionsKey({ car_id, part_id, part_type }), () => fetchCarTabs({ car_id, part_id, part_type }));
   }
 
   function saveLastVersion(row: unknown): void {
@@ -96,7 +100,7 @@ export function useMenuVersions(o: MenuVersionsOptions) {
     for (const root of collectVersionRoots(versionTree)) {
       if (root.versionDirectDoc || !trimmedText(root.table_link) || !trimmedText(root.table_name)) continue;
       try {
-        const reply = await pass.keep(fetchDocList({ table_link: root.table_link, table_name: root.table_name }));
+        const reply = await pass.keep(o.fetchRootList(root.table_link, root.table_name));
         const doc = singleDocOfVersion(root, reply);
         if (doc) setVersionDirectDoc(root, doc);
       } catch (err) {

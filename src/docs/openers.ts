@@ -1,10 +1,11 @@
 /**
  * Opening documents and links in their viewers: the PDF reading page (its address handed over in
  * storage), the HTML document viewer (a document entry or a web address), the web document page,
- * the SVG preview and the full-screen picture preview. The openers only build the route, hand over
- * what does not fit in it and navigate; the viewers load the documents themselves.
+ * the SVG preview and the full-screen picture preview, and the document tree. The openers build the
+ * route, hand over what does not fit in it and navigate; the viewers load the documents themselves.
+ * The tree's first replies start at its push and are handed over (`tree-handover`).
  */
-import { fetchDocWebUrl } from '@/api/car-docs';
+import { fetchDocList, fetchDocWebUrl, type DocNode } from '@/api/car-docs';
 import { translate } from '@/i18n';
 import { previewImage } from '@/platform/image-preview';
 import { navigateTo, redirectTo } from '@/platform/router';
@@ -23,6 +24,7 @@ import {
   resolvePdfPage,
   unwrapMdLink,
 } from '@/docs/links';
+import { partVersionsHandover, partVersionsKey, rootListHandover, rootListKey } from '@/docs/tree-handover';
 
 export const PDF_VIEW_ROUTE = '/pages/modular/Repair/PdfView';
 export const CAR_VIEW_ROUTE = '/pages/modular/Repair/CarView';
@@ -166,8 +168,11 @@ export interface RepairMenuQuery {
   table_name?: unknown;
 }
 
-/** The document tree of one vehicle part; with a section given it opens on that section. */
-export function openRepairMenu(q: RepairMenuQuery, extra: [string, unknown][] = []): Promise<unknown> {
+/**
+ * The document tree of one vehicle part; with a section given it opens on that section, whose root
+ * list starts at the push. The part's versions the opener already asked are handed to the tree.
+ */
+export function openRepairMenu(q: RepairMenuQuery, extra: [string, unknown][] = [], versions?: DocNode[]): Promise<unknown> {
   const pairs: [string, unknown][] = [
     ['car_id', q.car_id],
     ['part_id', q.part_id],
@@ -182,7 +187,22 @@ export function openRepairMenu(q: RepairMenuQuery, extra: [string, unknown][] = 
     .filter(([, v]) => v !== '')
     .map(([k, v]) => `${k}=${encodeURIComponent(v)}`)
     .join('&');
-  return navigateTo({ url: `${REPAIR_MENU_PAGE}?${query}` }).catch(() => undefined);
+  const drops: (() => void)[] = [];
+  if (versions) drops.push(partVersionsHandover.give(partVersionsKey({ ...q, part_type: trimmedText(q.part_type) || 'outside_match' }), versions));
+  const link = trimmedText(q.table_link);
+  const name = trimmedText(q.table_name);
+  if (link && name) drops.push(rootListHandover.give(rootListKey(link, name), fetchDocList({ table_link: link, table_name: name })));
+  const dropAll = (): void => drops.forEach((drop) => drop());
+  return navigateTo({ url: `${REPAIR_MENU_PAGE}?${query}` }).then(
+    (res) => {
+      if (!succeeded(res?.errMsg)) dropAll();
+      return res;
+    },
+    () => {
+      dropAll();
+      return undefined;
+    },
+  );
 }
 
 /** The PDF reading page on an address handed over in storage; the address never goes into the route. */

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigateBack, navigateTo, redirectTo } from '@/platform/router';
 import { openPage, pageRoot, resetPageHarness, settle } from '@/testing/page-harness';
+import { openRepairMenu } from '@/docs/openers';
+import { partVersionsHandover, partVersionsKey } from '@/docs/tree-handover';
 
 const api = vi.hoisted(() => ({
   tabs: [] as unknown[],
@@ -13,7 +15,10 @@ const api = vi.hoisted(() => ({
 }));
 
 vi.mock('@/api/car-docs', () => ({
-  fetchCarTabs: async () => api.tabs,
+  fetchCarTabs: async (f: Record<string, unknown>) => {
+    api.requests.push({ ac: 'car_tab', fields: f });
+    return api.tabs;
+  },
   fetchDocList: async (f: Record<string, unknown>) => {
     api.requests.push({ ac: 'Doc_List', fields: f });
     const held = api.held;
@@ -115,19 +120,21 @@ describe('the document tree page', () => {
       return root;
     }
 
-    it('a pass overtaken by a newer one asks for nothing more once its late reply lands', async () => {
+    it('each version list is asked once: a version chosen mid-pass shares its request, and a pass overtaken by a newer one asks nothing more', async () => {
       const root = await openVersions();
       await vi.waitFor(() => expect(asked('A')).toBe(1));
-      const first = api.held!.shift()!;
+      // the version whose list the pass is waiting for is chosen: its list comes from the pass's request
       (root.querySelectorAll('[data-testid="doc-row"]')[0] as HTMLElement).click();
       await answer('A', [{ name: 'x', view: 'html', table_name: 'A' }, { name: 'y', view: 'html', table_name: 'A' }]);
       await vi.waitFor(() => expect(names(root)).toEqual(['x', 'y']));
-      // back to the versions: a second pass starts while the first still waits for A
+      // back to the versions while the first pass waits for B: a second pass starts, A comes from the cache
+      await vi.waitFor(() => expect(asked('B')).toBe(1));
       (root.querySelector('[data-testid="menu-back"]') as HTMLElement).click();
-      for (const table of VERSIONS) await answer(table);
-      first.resolve([]);
+      await answer('B');
+      await answer('C');
       await settle();
-      expect(VERSIONS.map(asked)).toEqual([3, 1, 1]);
+      expect(VERSIONS.map(asked)).toEqual([1, 1, 1]);
+      expect(api.held).toEqual([]);
     });
 
     it('leaving the page mid-pass stops it', async () => {
@@ -136,6 +143,39 @@ describe('the document tree page', () => {
       await redirectTo({ url: '/pages/modular/Models/Cardoc' });
       await answer('A');
       expect(VERSIONS.map(asked)).toEqual([1, 0, 0]);
+    });
+  });
+
+  describe('opened from the vehicle page', () => {
+    const ONE_VERSION = [{ table_link: 1, table_name: 'T', configure: 'C' }];
+    const part = (car: string) => ({ car_id: car, part_id: '3', part_name: '发动机', part_type: 'outside_match', table_link: 1, table_name: 'T' });
+
+    it('shows its skeleton before the root list lands, and asks neither the versions nor the root list again', async () => {
+      api.tabs = ONE_VERSION;
+      api.lists.T = [{ name: '发动机', view: 'menu', table_link: 10, table_name: 'T' }, { name: '其他', view: 'html', table_link: 11 }];
+      api.held = [];
+      await openPage('/pages/index/index');
+      await openRepairMenu(part('9'), [], ONE_VERSION);
+      await settle();
+      const root = pageRoot();
+      expect(root.getAttribute('data-page')).toBe('pages/modular/Repair/menu');
+      expect(root.querySelector('[data-testid="repair-skeleton"]')).not.toBeNull();
+      expect(api.requests).toEqual([{ ac: 'Doc_List', fields: { table_link: '1', table_name: 'T' } }]);
+      api.held.shift()!.resolve(api.lists.T);
+      await vi.waitFor(() => expect(names(root)).toEqual(['发动机', '其他']));
+      expect(api.requests.map((r) => r.ac)).toEqual(['Doc_List']);
+    });
+
+    it('a hand-over left for another vehicle is never used: the tree asks for its own', async () => {
+      api.tabs = ONE_VERSION;
+      api.lists.T = [{ name: '自己的', view: 'menu', table_link: 10, table_name: 'T' }, { name: '其他', view: 'html', table_link: 11 }];
+      await openPage('/pages/index/index');
+      // the push of the other vehicle's tree never happened; this tree is opened by its route alone
+      partVersionsHandover.give(partVersionsKey({ car_id: '8', part_id: '3', part_type: 'outside_match' }), [{ table_link: 1, table_name: 'T', configure: '别的车' }]);
+      await navigateTo({ url: '/pages/modular/Repair/menu?car_id=9&part_id=3&table_link=1&table_name=T' });
+      const root = pageRoot();
+      await vi.waitFor(() => expect(names(root)).toEqual(['自己的', '其他']));
+      expect(api.requests.map((r) => `${r.ac} ${String(r.fields.car_id ?? r.fields.table_name)}`)).toEqual(['car_tab 9', 'Doc_List T']);
     });
   });
 
