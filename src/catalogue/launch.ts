@@ -111,7 +111,7 @@ export async function openEpcByVin(vinText: unknown, options: OpenByVinOptions =
       series: context.series,
       vehicle_model: context.vehicle_model,
       title: context.title,
-    });
+    }, groups.handOver);
   } catch (err) {
     showToast(msgOf(err) || '无法打开EPC页面');
     throw CANCELLED;

@@ -25,7 +25,7 @@ import {
   type EpcVinGroupReply,
   type Row,
 } from '@/catalogue/replies';
-import { epcHandOver, epcSession, getEpcSession, normalizeVin, patchEpcSession, type EpcCredentials } from '@/catalogue/session';
+import { epcHandOver, epcSession, getEpcSession, normalizeVin, patchEpcSession, vinGroupsHandover, vinGroupsKey, type EpcCredentials } from '@/catalogue/session';
 import { PLACEHOLDER, type NavigatorContext } from '@/catalogue/navigator-state';
 import { buildInfoRows, credentialMode, vehicleLabel } from '@/catalogue/navigator-rows';
 import { emitTitle, publish, translateCatalog } from '@/catalogue/navigator-output';
@@ -77,7 +77,9 @@ export function loadVinGroup(ctx: NavigatorContext, forced: boolean, record: Epc
   const ticket = ctx.navigation.take();
   s.busy = true;
   publish(ctx);
-  ticket.keep(epcRequest('vin_group', fields)).then(
+  // The first load of a VIN takes the reply its opener asked, when it was asked with the same fields.
+  const handed = credMode || forced || record ? null : vinGroupsHandover.take(vinGroupsKey(fields));
+  ticket.keep(handed ?? epcRequest('vin_group', fields)).then(
     (reply) => {
       s.busy = false;
       try {

@@ -24,7 +24,7 @@ vi.mock('@/i18n/tree-names', async (original) => ({
 import { menuTextKey } from '@/i18n/tree-names';
 import { createCatalogNavigator } from './navigator';
 import { epcCatalogStore, epcListHooks, type EpcLoadPartsRequest } from './navigator-store';
-import { getEpcSession, patchEpcSession, resetEpcSession } from './session';
+import { getEpcSession, patchEpcSession, resetEpcSession, vinGroupsHandover, vinGroupsKey } from './session';
 
 const VIN = 'WBA8E9G50GNT00002';
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -63,6 +63,23 @@ const configs = { result: { restrains: [{ model: '320Li', year: '2016', token: '
 const groups = { result: { epc_id: '1003', access_time: 'AT', list: [{ caption: '发动机', token: 'g1', param: 'p' }, { caption: '制动器', token: 'g2', param: 'p' }] } };
 
 describe('the catalogue navigator', () => {
+  it.each([
+    ['the same VIN and vehicle', { vin: VIN, request_vin: VIN, car_id: '2002' }, 0],
+    ['another vehicle', { vin: VIN, request_vin: VIN, car_id: '2003' }, 1],
+    ['another VIN', { vin: 'WP0AB2A71KS100001', request_vin: 'WP0AB2A71KS100001', car_id: '2002' }, 1],
+  ])('a first load handed the main groups its opener asked for %s asks them %i more times', async (_label, asked, times) => {
+    nav.dispose();
+    pending.length = 0;
+    vinGroupsHandover.give(vinGroupsKey(asked), groups);
+    nav = start(false);
+    await flush();
+    expect(pending.filter((p) => p.ac === 'vin_group')).toHaveLength(times);
+    if (times) await reply('vin_group', groups);
+    expect(epcCatalogStore.rows.map((r) => r.title)).toEqual(['发动机', '制动器']);
+    // the hand-over is used up by that first load
+    expect(vinGroupsHandover.take(vinGroupsKey(asked))).toBeNull();
+  });
+
   it('shows configuration cards, stacks a further choice and steps back through it', async () => {
     await reply('vin_group', configs);
     expect(epcCatalogStore.restrainActive).toBe(true);

@@ -13,7 +13,7 @@ import { canRecharge, currentUser, membershipExpiredError, showEpcCouponShortage
 import { epcRequest, requestCheckVinQuery, requestVinGroup, type EpcFields, type EpcQueryContext } from '@/catalogue/request';
 import { readCheckFailure, readVinCheckReply, readVinContextReply, type EpcChargeCheck, type EpcVinContextReply } from '@/catalogue/query-replies';
 import { epcPayload, readVinGroupReply, replyAsObject, type Row } from '@/catalogue/replies';
-import { clearEpcCredentials, clearPendingManualGroups, normalizeVin } from '@/catalogue/session';
+import { clearEpcCredentials, clearPendingManualGroups, normalizeVin, vinGroupsKey, type VinGroupsHandOver } from '@/catalogue/session';
 
 export interface EpcFailure {
   msg?: string;
@@ -288,6 +288,8 @@ export interface EpcMainGroupsResult {
   data?: Row;
   quota?: Row | null;
   hasUsableList?: boolean;
+  /** The reply, for the navigator that the caller opens (so that it does not ask again). */
+  handOver?: VinGroupsHandOver;
 }
 
 export async function loadEpcMainGroups(context: EpcQueryContext): Promise<EpcMainGroupsResult> {
@@ -295,15 +297,17 @@ export async function loadEpcMainGroups(context: EpcQueryContext): Promise<EpcMa
   const requestVin = normalizeVin(context.request_vin);
   if (queryVin.length !== 17 && requestVin.length !== 17) return { ok: false, message: '缺少车架号参数' };
   let reply: unknown;
+  const fields = { vin: queryVin.length === 17 ? queryVin : requestVin, request_vin: requestVin, car_id: trimmedText(context.car_id) };
   try {
-    reply = await requestVinGroup({ vin: queryVin.length === 17 ? queryVin : requestVin, request_vin: requestVin, car_id: trimmedText(context.car_id) });
+    reply = await requestVinGroup(fields);
   } catch (err) {
     return { ok: false, message: failureText(replyAsObject(err), 'EPC总组加载失败') };
   }
   const data = epcPayload(reply);
   const groups = readVinGroupReply(reply);
   if (!groups.ok && groups.mains.length === 0) return { ok: false, message: groups.hint || 'EPC总组加载失败', data };
-  if (groups.restrainOnly) return { ok: true, data, quota: groups.quota, hasUsableList: false };
+  const handOver = { key: vinGroupsKey(fields), reply };
+  if (groups.restrainOnly) return { ok: true, data, quota: groups.quota, hasUsableList: false, handOver };
   if (groups.blockList.length === 0) return { ok: false, message: groups.message || groups.caption || '未检索到EPC总组', data };
-  return { ok: true, data, quota: groups.quota, hasUsableList: true };
+  return { ok: true, data, quota: groups.quota, hasUsableList: true, handOver };
 }

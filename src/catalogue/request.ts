@@ -8,7 +8,7 @@ import { config } from '@/config';
 import { navigateTo } from '@/platform/router';
 import { webAddress } from '@/utils/url';
 import { isFlagOn, isRecord, textOf, trimmedText } from '@/utils/value';
-import { epcSession, patchEpcSession } from '@/catalogue/session';
+import { epcSession, patchEpcSession, vinGroupsHandover, type VinGroupsHandOver } from '@/catalogue/session';
 
 export const EPC_PLUGIN = 'tesk_api:epc';
 export const EPC_STRUCTURE_PAGE = '/pages/modular/Epc/structure';
@@ -148,11 +148,20 @@ export function epcStructureUrl(context: EpcQueryContext): string {
 }
 
 /** The only way into the catalogue page: the session takes the whole context, the route its vehicle. */
-export function openEpcStructure(context: EpcQueryContext): Promise<unknown> {
+export function openEpcStructure(context: EpcQueryContext, groups?: VinGroupsHandOver): Promise<unknown> {
   patchEpcSession(context);
-  return navigateTo({ url: epcStructureUrl(context) }).catch((err: unknown) => {
-    throw err ?? { msg: '无法打开EPC结构页' };
-  });
+  // The main groups the opener asked are the navigator's first reply: handed over, not asked again.
+  const drop = groups ? vinGroupsHandover.give(groups.key, groups.reply) : () => undefined;
+  return navigateTo({ url: epcStructureUrl(context) }).then(
+    (res) => {
+      if (!/:ok$/.test(String(res?.errMsg ?? ''))) drop();
+      return res;
+    },
+    (err: unknown) => {
+      drop();
+      throw err ?? { msg: '无法打开EPC结构页' };
+    },
+  );
 }
 
 // ---------------------------------------------------------------- field readers

@@ -5,6 +5,7 @@
  */
 import { reactive } from 'vue';
 import { normalizeVin } from '@/vehicle/vin';
+import { handover } from '@/utils/handover';
 import { trimmedText } from '@/utils/value';
 
 export { normalizeVin };
@@ -48,6 +49,20 @@ export const epcSession = reactive<EpcSession>(emptySession());
 
 /** The `vin_group` payload of the last manual start, taken once by the navigator. */
 export const epcHandOver: { pendingManualGroups: Record<string, unknown> | null } = { pendingManualGroups: null };
+
+/** The main groups (`vin_group`) of a VIN asked by the opener of the catalogue, handed to the navigator it opens. */
+export const vinGroupsHandover = handover<unknown>();
+
+/** The key of a main-groups reply: the VIN, the VIN asked for and the vehicle it was asked with. */
+export function vinGroupsKey(fields: { vin?: unknown; request_vin?: unknown; car_id?: unknown }): string {
+  return JSON.stringify([trimmedText(fields.vin), trimmedText(fields.request_vin), trimmedText(fields.car_id)]);
+}
+
+/** A reply the opener leaves for the navigator (see `openEpcStructure`). */
+export interface VinGroupsHandOver {
+  key: string;
+  reply: unknown;
+}
 
 export function getEpcSession(): EpcSession {
   return { ...epcSession };
