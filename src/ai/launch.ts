@@ -1,11 +1,16 @@
 /**
- * Ways into the AI technician chat from other screens: opening the chat page with its query, the
- * vehicle hand-over key the chat reads once, and the VIN that a photo capture binds to a session.
+ * Ways into the AI technician chat from other screens: opening the chat page with its query (its
+ * session list asked at the push and handed to the page), the vehicle hand-over key the chat reads
+ * once, and the VIN that a photo capture binds to a session.
  */
+import type { SessionSummary } from '@/api/ai';
 import { navigateTo } from '@/platform/router';
 import { setStorageSafe } from '@/platform/storage';
+import { getAppStore } from '@/store';
 import { showToast } from '@/ui/feedback';
 import { withOpenAnimation } from '@/ui/page-animation';
+import { handover } from '@/utils/handover';
+import { isRecord, trimmedText } from '@/utils/value';
 
 export const AI_CHAT_PAGE = '/pages/modular/Ai/index';
 /** The vehicle handed to the chat (read once by the chat page). */
@@ -24,16 +29,35 @@ export function chatQuery(fields: [name: string, value: unknown][]): string {
     .join('&');
 }
 
-/** Opens the chat page with a fade-in; "无法打开 AI 页面" when it cannot be opened. Resolves whether it opened. */
+/** The chat's first session list, asked at the push by `openAiChat`. */
+export const sessionListHandover = handover<SessionSummary[]>();
+
+/** The key of the session list: the signed-in user's id ('' for none). */
+export function sessionListKey(): string {
+  const user: unknown = getAppStore().userinfo;
+  return isRecord(user) ? trimmedText(user.uid) : '';
+}
+
+/**
+ * Opens the chat page with a fade-in, its session list asked at the push (its module loads with the
+ * request, so the opening screen does not carry it); "无法打开 AI 页面" when it cannot be opened.
+ * Resolves whether it opened.
+ */
 export function openAiChat(query = ''): Promise<boolean> {
   const url = query ? `${AI_CHAT_PAGE}?${query}` : AI_CHAT_PAGE;
+  const drop = sessionListHandover.give(
+    sessionListKey(),
+    import('@/api/ai').then((m) => m.fetchAiSessionList(1, 20)),
+  );
   return navigateTo(withOpenAnimation({ url })).then(
     (res) => {
       if (/:ok$/.test(String(res?.errMsg ?? ''))) return true;
+      drop();
       showToast('无法打开 AI 页面');
       return false;
     },
     () => {
+      drop();
       showToast('无法打开 AI 页面');
       return false;
     },

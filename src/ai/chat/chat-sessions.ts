@@ -15,6 +15,7 @@ import { withVehicleInfoField } from '@/ai/chat/vehicle';
 import { serviceMessage, type ChatContext } from '@/ai/chat/chat-state';
 import type { ChatVehicle } from '@/ai/chat/chat-vehicle';
 import type { SessionHistory } from '@/ai/chat/session-history';
+import { sessionListHandover, sessionListKey } from '@/ai/launch';
 
 /** The title of a chat without a session title of its own. */
 const APP_CHAT_TITLE = 'DUzozo';
@@ -41,7 +42,8 @@ export function useChatSessions(ctx: ChatContext, deps: SessionDeps) {
     const t = sessionLists.take();
     state.sessionListLoading = true;
     try {
-      state.sessionList = await t.keep(fetchAiSessionList(1, 20));
+      // The first list comes from the opener, which asked it at the push.
+      state.sessionList = await t.keep(sessionListHandover.takeOr(sessionListKey(), () => fetchAiSessionList(1, 20)));
     } catch (err) {
       if (!isStale(err)) showToast(serviceMessage(err) || '会话列表加载失败');
     } finally {

@@ -1,0 +1,52 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+const api = vi.hoisted(() => ({ fetchAiSessionList: vi.fn() }));
+const router = vi.hoisted(() => ({ navigateTo: vi.fn() }));
+vi.mock('@/api/ai', async (original) => ({ ...(await original<object>()), ...api }));
+vi.mock('@/platform/router', () => router);
+
+import { getAppStore, resetAppStore, type UserRecord } from '@/store';
+import { openAiChat, sessionListHandover, sessionListKey } from '@/ai/launch';
+
+const LIST = [{ session_id: 's1', title: '发动机异响' }];
+
+beforeEach(() => {
+  resetAppStore();
+  getAppStore().updata_user({ uid: '7' } as unknown as UserRecord);
+  api.fetchAiSessionList.mockReset();
+  router.navigateTo.mockReset();
+  void sessionListHandover.take('');
+});
+
+describe('openAiChat', () => {
+  it('asks the session list once, at the push, and hands it to the chat of the same user', async () => {
+    api.fetchAiSessionList.mockResolvedValue(LIST);
+    let pushed!: (v: unknown) => void;
+    router.navigateTo.mockReturnValue(new Promise((r) => (pushed = r)));
+    const opening = openAiChat('brand_id=2');
+    await vi.waitFor(() => expect(api.fetchAiSessionList).toHaveBeenCalledTimes(1));
+    expect(api.fetchAiSessionList).toHaveBeenCalledWith(1, 20);
+    const ask = vi.fn();
+    const list = sessionListHandover.takeOr(sessionListKey(), ask);
+    pushed({ errMsg: 'navigateTo:ok' });
+    await expect(opening).resolves.toBe(true);
+    await expect(list).resolves.toEqual(LIST);
+    expect(ask).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a failed push', () => router.navigateTo.mockResolvedValue({ errMsg: 'navigateTo:fail page not found' })],
+    ['a push that throws', () => router.navigateTo.mockRejectedValue(new Error('gone'))],
+    ['another user signed in meanwhile', () => {
+      router.navigateTo.mockImplementation(async () => {
+        getAppStore().updata_user({ uid: '8' } as unknown as UserRecord);
+        return { errMsg: 'navigateTo:ok' };
+      });
+    }],
+  ])('%s leaves no list for the chat', async (_label, arrange) => {
+    api.fetchAiSessionList.mockResolvedValue(LIST);
+    arrange();
+    await openAiChat();
+    expect(sessionListHandover.take(sessionListKey())).toBeNull();
+  });
+});
