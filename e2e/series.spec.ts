@@ -27,9 +27,15 @@ test('from the entry page a series, its model year and a model lead to the vehic
   await expect(dialog.getByTestId('series-confirm-row').first()).toHaveText(/车系\s*Cayenne/);
   await page.getByRole('button', { name: '确认', exact: true }).click();
 
-  await expect(page).toHaveURL(/#\/pages\/modular\/Models\/Carinfo\?car_id=20101&part_id=3&part_type=outside_match$/);
-  const pages = await page.evaluate(() => window.__vorlixRouter!.getCurrentPages().map((p) => p.route));
-  expect(pages).toEqual(['pages/index/index', 'pages/modular/Models/Series', 'pages/modular/Models/Carinfo']);
+  // The vehicle page opens with the part, then that part's tree over itself, whose only document
+  // opens in the tree's place.
+  const stack = () => page.evaluate(() => window.__vorlixRouter!.getCurrentPages().map((p) => p.fullPath));
+  await expect.poll(stack).toEqual([
+    expect.stringMatching(/^\/pages\/index\/index/),
+    expect.stringMatching(/^\/pages\/modular\/Models\/Series\?/),
+    '/pages/modular/Models/Carinfo?car_id=20101&part_id=3&part_type=outside_match',
+    expect.stringMatching(/^\/pages\/modular\/Repair\/CarView\?.*&table_name=P911_WIRING&/),
+  ]);
 });
 
 test('opened for another brand by reload, a model unlocked today opens at once; back steps up the levels', async ({ page }) => {
