@@ -19,6 +19,11 @@ vi.mock('@/vehicle/brand', () => ({
   refreshBrandData: async () => ({ brand_id: '7' }),
   loadBrandList: async () => [{ brand_id: '7' }],
 }));
+const nav = vi.hoisted(() => ({ urls: [] as string[] }));
+vi.mock('@/platform/router', async (original) => ({
+  ...(await original<object>()),
+  navigateTo: async (options: { url: string }) => void nav.urls.push(options.url),
+}));
 const net = vi.hoisted(() => ({ state: null as unknown as { checked: boolean; isConnected: boolean } }));
 vi.mock('@/ui/network', async () => {
   const { reactive: r } = await import('vue');
@@ -93,6 +98,16 @@ describe('home tab start', () => {
     (pane.vm as unknown as { startHomeAfterConsent: (agreed: boolean) => void }).startHomeAfterConsent(true);
     await settleStart();
     expect(counts()).toEqual({ Model_total: 1, Model_Class: 1, appupdata_x: 1 });
+  });
+
+  it('the EPC card opens the parts catalogue entry page', async () => {
+    setPrivacyAgreed(true);
+    getAppStore().updata_branddata({ brand_id: '7', brand: '别克', function: ['1'], epc: 1 });
+    const pane = openPane();
+    await settleStart();
+    nav.urls = [];
+    await pane.get('[data-testid="home-card-epc"]').trigger('click');
+    expect(nav.urls).toEqual(['/pages/modular/Epc/index']);
   });
 
   it('a network that comes back after a loss asks for the update again; the first report of a connection does not', async () => {
