@@ -14,6 +14,7 @@ import { deferredComponent, deferredPart } from '@/ui/deferred-part';
 import '@/vehicle/brand';
 import { loadIconTable } from '@/ui/icon-code-lookup';
 import { installStorageFullHandling } from '@/app/storage-full';
+import { warmReturningStart } from '@/home/warm-start';
 import '@/static/app.css';
 
 // Before anything is stored: a full storage gives up the app's caches first.
@@ -54,6 +55,8 @@ addHostExtra(deferredComponent(deferredPart(() => import('@/home/agent/Activatio
 exposeDebugHandles();
 // The icon table's chunk is asked for at once, in parallel with the first render.
 void loadIconTable();
+// A returning user's home and the service client's code too.
+warmReturningStart();
 const app = createVorlixApp();
 // The UI language's dictionary (and character table) arrive before the first render; a promise,
 // not a top-level await, so that the chunks loaded meanwhile never wait on this module.

@@ -16,6 +16,16 @@ function requestClient(): Promise<RequestModule> {
   return loading;
 }
 
+/**
+ * Starts loading all that the first request needs, together: the client, and its key agreement and
+ * payload cipher (which the client would otherwise ask for only with its first request).
+ */
+export function warmRequestClient(): void {
+  void requestClient().catch(() => undefined);
+  void import('@/api/dh-utils').catch(() => undefined);
+  void import('@/plugins/x-crypto-s').catch(() => undefined);
+}
+
 /** `apiPost` once the client's code is there; called at once when it already is. */
 export function apiPostSoon<T = unknown>(...args: Parameters<RequestModule['apiPost']>): Promise<T> {
   if (client) return client.apiPost<T>(...args);

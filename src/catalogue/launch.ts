@@ -6,7 +6,6 @@
  */
 import { requireLogin } from '@/account/login-gate';
 import { formatTimeValueDayLabel } from '@/i18n/day-label';
-import { navigateTo } from '@/platform/router';
 import { callExposed } from '@/ui/call-exposed';
 import { hideLoading, showLoading, showToast } from '@/ui/feedback';
 import { isFlagOn, isRecord, toNumber, trimmedText } from '@/utils/value';
@@ -21,14 +20,8 @@ export { brandHasEpc, openEpcStructure } from '@/catalogue/request';
 export { applyEpcQuota, epcTitle, loadEpcMainGroups, prepareEpcVinQuery, setChargeHooks, cancelPendingCharge } from '@/catalogue/query';
 export { formatTimeValueDayLabel };
 
-export const EPC_ENTRY_PAGE = '/pages/modular/Epc/index';
 /** The VIN a photo capture recognised for the catalogue (read once by its entry page). */
 export const EPC_VIN_OCR_RESULT_KEY = 'vorlix_epc_vin_ocr_result';
-
-/** The catalogue entry page (no sign-in needed). */
-export function openEpcEntry(): void {
-  void navigateTo({ url: EPC_ENTRY_PAGE }).catch(() => undefined);
-}
 
 export interface OpenByVinOptions {
   silent?: unknown;

@@ -19,6 +19,8 @@ import { getAppStore, resetAppStore } from '@/store';
 import { loadBrandList, refreshBrandData } from '@/vehicle/brand';
 import { clearHomeCache, homeCache } from './home-data';
 import { createHomeLoader, HOME_LOAD_TIMEOUT_MS } from './home-loader';
+import { readHomeReplies, repliesOwner, saveHomeReplies } from './home-stored';
+import { deferred } from '@/testing/deferred';
 
 const PARTS = { list: [{ part_id: '1', part_type: 'outside_match' }, { part_id: '4', part_type: 'part_content' }, { part_id: '9', part_type: 'outside_match' }] };
 
@@ -40,19 +42,28 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 describe('home loader', () => {
-  it('a cold start shows the skeleton, fills the cache, then fetches once more after the brand refresh', async () => {
+  it('a cold start shows the skeleton, fills the cache, and the brand refresh after it sorts the list it has again instead of asking once more', async () => {
     api.total.mockResolvedValue({ count: '57' });
     api.parts.mockResolvedValue(PARTS);
+    // The store's deferred write of the brand: the brand refresh goes the stored brand's road.
+    vi.runOnlyPendingTimers();
+    // The refreshed brand shows one more repair part.
+    vi.mocked(refreshBrandData).mockImplementationOnce(async () => {
+      getAppStore().updata_branddata({ brand_id: '7', brand: '别克', function: ['1', '4', '9'] });
+      return { brand_id: '7' };
+    });
     const loader = createHomeLoader();
     loader.loadHomeData();
     expect(loader.skeleton()).toBe(true);
     await flushPromises();
     expect(loader.skeleton()).toBe(false);
     expect(loader.state.total).toBe('57');
-    expect(loader.state.repair.map((p) => p.part_id)).toEqual(['1']);
+    expect(loader.state.repair.map((p) => p.part_id)).toEqual(['1', '9']);
     expect(loader.state.care.map((p) => p.part_id)).toEqual(['4']);
     expect(homeCache).toMatchObject({ brandId: '7', total: '57' });
-    expect(api.total).toHaveBeenCalledTimes(2);
+    expect(refreshBrandData).toHaveBeenCalledTimes(1);
+    expect(api.total).toHaveBeenCalledTimes(1);
+    expect(api.parts).toHaveBeenCalledTimes(1);
     expect(localStorage.getItem('vorlix:home_typetotal')).toContain('57');
     loader.dispose();
   });
@@ -178,6 +189,108 @@ describe('home loader', () => {
     vi.advanceTimersByTime(1_200);
     loader.onShownLogoError();
     expect(spy).toHaveBeenCalledTimes(5);
+    loader.dispose();
+  });
+});
+
+describe('home loader with stored last replies', () => {
+  const STORED_PARTS = [{ part_id: '1', part_type: 'outside_match', part_name: '旧' }, { part_id: '4', part_type: 'part_content' }];
+
+  /** A start that stored the replies of brand 7 for the signed-in session in Chinese. */
+  function storeLastReplies(): void {
+    localStorage.setItem('vorlix:token', 'ssample-token');
+    saveHomeReplies(repliesOwner('zh-Hans'), { brandId: '7', total: '40', parts: STORED_PARTS });
+  }
+
+  const shown = (loader: ReturnType<typeof createHomeLoader>) => ({
+    total: loader.state.total,
+    repair: loader.state.repair.map((p) => p.part_id),
+    care: loader.state.care.map((p) => p.part_id),
+  });
+
+  it('a start draws the stored replies at once, without a skeleton, then asks each action once behind them and keeps the fresh answer', async () => {
+    storeLastReplies();
+    const total = deferred<unknown>();
+    api.total.mockReturnValue(total.promise);
+    api.parts.mockResolvedValue(PARTS);
+    const loader = createHomeLoader();
+    loader.loadHomeData();
+    expect(shown(loader)).toEqual({ total: '40', repair: ['1'], care: ['4'] });
+    expect(loader.skeleton()).toBe(false);
+    expect(api.total).toHaveBeenCalledTimes(1);
+    expect(api.parts).toHaveBeenCalledTimes(1);
+    total.resolve({ count: '57' });
+    await flushPromises();
+    expect(shown(loader)).toEqual({ total: '57', repair: ['1'], care: ['4'] });
+    expect(readHomeReplies(repliesOwner('zh-Hans'), '7')).toMatchObject({ total: '57', parts: PARTS.list });
+    expect(homeCache).toMatchObject({ brandId: '7', total: '57' });
+    // The brand refresh behind it asks neither action again.
+    expect(vi.mocked(refreshBrandData).mock.calls.length + vi.mocked(loadBrandList).mock.calls.length).toBe(1);
+    expect(api.total).toHaveBeenCalledTimes(1);
+    expect(api.parts).toHaveBeenCalledTimes(1);
+    loader.dispose();
+  });
+
+  it.each([
+    ['signed out since', () => localStorage.removeItem('vorlix:token')],
+    ['another session', () => localStorage.setItem('vorlix:token', 'sother-token')],
+    ['another language', () => getAppStore().updata_setup({ ...getAppStore().setup, language: 'en' })],
+    ['another brand', () => getAppStore().updata_branddata({ brand_id: '8', brand: '丰田', function: ['1'] })],
+  ])('replies stored for %s are not drawn: the skeleton shows until the answer', async (_case, change) => {
+    storeLastReplies();
+    change();
+    api.total.mockImplementation(never);
+    api.parts.mockImplementation(never);
+    const loader = createHomeLoader();
+    loader.loadHomeData();
+    expect(loader.skeleton()).toBe(true);
+    expect(shown(loader)).toEqual({ total: '0', repair: [], care: [] });
+    loader.dispose();
+  });
+
+  it.each([
+    ['both actions fail', () => Promise.reject(new Error('offline')), () => Promise.reject(new Error('offline'))],
+    ['the part list fails', async () => 57, () => Promise.reject(new Error('offline'))],
+  ])('when %s the stored view stays, and the refresh is neither kept as fresh nor stored', async (_case, total, parts) => {
+    storeLastReplies();
+    const before = localStorage.getItem('vorlix:home_replies');
+    api.total.mockImplementation(total);
+    api.parts.mockImplementation(parts);
+    const loader = createHomeLoader();
+    loader.loadHomeData();
+    await flushPromises();
+    expect(shown(loader).repair).toEqual(['1']);
+    expect(shown(loader).care).toEqual(['4']);
+    expect(loader.skeleton()).toBe(false);
+    expect(localStorage.getItem('vorlix:home_replies')).toBe(before);
+    // Not cached as a complete load: a new tab instance asks again at once.
+    expect(homeCache.brandId).toBe('');
+    loader.dispose();
+    api.total.mockClear();
+    const next = createHomeLoader();
+    next.loadHomeData();
+    expect(api.total).toHaveBeenCalledTimes(1);
+    next.dispose();
+  });
+
+  it.each([
+    ['the tab was left', (loader: ReturnType<typeof createHomeLoader>) => loader.dispose()],
+    ['a newer fetch answered', (loader: ReturnType<typeof createHomeLoader>) => loader.reloadHomeForBrand()],
+  ])('a refresh answering after %s is dropped: neither drawn nor stored', async (_case, supersede) => {
+    storeLastReplies();
+    const late = deferred<unknown>();
+    api.total.mockReturnValueOnce(late.promise).mockResolvedValue(88);
+    api.parts.mockResolvedValue(PARTS);
+    const loader = createHomeLoader();
+    loader.loadHomeData();
+    supersede(loader);
+    await flushPromises();
+    const settled = { shown: shown(loader), stored: localStorage.getItem('vorlix:home_replies') };
+    late.resolve(5);
+    await flushPromises();
+    expect(shown(loader)).toEqual(settled.shown);
+    expect(localStorage.getItem('vorlix:home_replies')).toBe(settled.stored);
+    expect(loader.state.total).not.toBe('5');
     loader.dispose();
   });
 });

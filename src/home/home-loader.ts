@@ -1,20 +1,23 @@
 /**
  * The home tab's loading of the current brand's data: the newest load owns the loading state and
  * the newest fetch the shown data (older answers are dropped), the 90 s memory cache, the stored
- * total per brand, the 8 s time-out with one more fetch (which supersedes the first) and the brand
- * refresh after a load. The brand logo is `useBrandLogo`'s. Everything the loader started ends with
- * the scope that created it, or with `dispose()`.
+ * total per brand, the stored last replies (drawn at once, then refreshed behind; a refresh that
+ * fails keeps them), the 8 s time-out with one more fetch (which supersedes the first) and the
+ * brand refresh after a load, which re-sorts the part list the load already has instead of asking
+ * again. The brand logo is `useBrandLogo`'s. Everything the loader started ends with the scope
+ * that created it, or with `dispose()`.
  */
 import { getCurrentScope, onScopeDispose, reactive } from 'vue';
 import { fetchModelClass, fetchModelTotal, type PartRecord } from '@/api/home';
 import { readStoredJson } from '@/utils/json';
-import { getAppStore, type AppStore } from '@/store';
+import { getAppStore, settingsLanguage, type AppStore } from '@/store';
 import { warmBrandSelector } from '@/ui/shell';
 import { serviceUrl } from '@/utils/url';
 import { latest, isStale, type Latest, type Ticket } from '@/utils/latest';
 import { isRecord, trimmedText } from '@/utils/value';
 import { loadBrandList, refreshBrandData, restoreBrand } from '@/vehicle/brand';
 import { useBrandLogo, type LogoState } from '@/home/brand-logo';
+import { readHomeReplies, repliesOwner, saveHomeReplies, type RepliesOwner } from '@/home/home-stored';
 import {
   HOME_CACHE_MS,
   brandFunctionIds,
@@ -70,9 +73,20 @@ interface HomeLoad {
   timeout: ReturnType<typeof oneTimer>;
   instant: ReturnType<typeof oneTimer>;
   retryStarted: boolean;
+  /** The whole part list of the last complete fetch and its brand (re-sorted after a brand refresh). */
+  kept: { brandId: string; parts: PartRecord[] } | null;
 }
 
 const brandIdOf = (store: AppStore): string => trimmedText(store.brand?.brand_id);
+
+const ownerOf = (store: AppStore): RepliesOwner => repliesOwner(settingsLanguage(store.setup));
+const sameOwner = (a: RepliesOwner, b: RepliesOwner): boolean => a.session === b.session && a.language === b.language;
+
+function showParts(state: HomeState, parts: PartRecord[], brand: unknown): void {
+  const { repair, care } = splitHomeParts(parts, brandFunctionIds(brand));
+  state.repair = repair;
+  state.care = care;
+}
 
 function newestLogoOf(store: AppStore): string {
   const logo = trimmedText(store.brand?.brand_logo);
@@ -87,6 +101,7 @@ async function fetchHomeData(load: HomeLoad): Promise<boolean> {
     return false;
   }
   const brand = store.brand;
+  const owner = ownerOf(store);
   const ticket = load.fetches.take();
   let total: PromiseSettledResult<string>;
   let parts: PromiseSettledResult<PartRecord[]>;
@@ -96,18 +111,33 @@ async function fetchHomeData(load: HomeLoad): Promise<boolean> {
     if (isStale(err)) return false;
     throw err;
   }
-  // An answer for another brand is dropped too.
-  if (brandIdOf(store) !== id) return false;
+  // An answer for another brand, session or language is dropped too.
+  if (brandIdOf(store) !== id || !sameOwner(owner, ownerOf(store))) return false;
   if (total.status === 'fulfilled') {
     state.total = total.value;
     storeSeriesTotal(id, state.total);
   }
-  if (parts.status === 'fulfilled') {
-    const { repair, care } = splitHomeParts(parts.value, brandFunctionIds(brand));
-    state.repair = repair;
-    state.care = care;
-  }
-  return total.status === 'fulfilled' && parts.status === 'fulfilled';
+  if (parts.status === 'fulfilled') showParts(state, parts.value, brand);
+  if (total.status !== 'fulfilled' || parts.status !== 'fulfilled') return false;
+  load.kept = { brandId: id, parts: parts.value };
+  saveHomeReplies(owner, { brandId: id, total: total.value, parts: parts.value });
+  return true;
+}
+
+/** Draws the stored last replies of the brand, when there are some for this session and language. */
+function applyStoredReplies(load: HomeLoad): boolean {
+  const { store, state } = load;
+  const stored = readHomeReplies(ownerOf(store), brandIdOf(store));
+  if (!stored) return false;
+  state.total = stored.total;
+  showParts(state, stored.parts, store.brand);
+  state.instant = true;
+  load.instant.start(16, () => {
+    state.instant = false;
+  });
+  state.loaded = true;
+  state.loading = false;
+  return true;
 }
 
 function applyHomeCache(load: HomeLoad): boolean {
@@ -173,7 +203,11 @@ function refreshBrandAfterLoad(load: HomeLoad): void {
       try {
         warmBrandSelector()?.();
       } catch {}
-      if (ok && load.state.loaded) void fetchHomeData(load);
+      if (!ok || !load.state.loaded) return;
+      // The refreshed brand may show other parts: a list this load already has is sorted again.
+      const kept = load.kept;
+      if (kept && kept.brandId === brandIdOf(load.store)) showParts(load.state, kept.parts, load.store.brand);
+      else void fetchHomeData(load);
     });
 }
 
@@ -196,6 +230,7 @@ function loadHomeData(load: HomeLoad, bustLogo: () => void): void {
   if (state.logo.failed) bustLogo();
   if (!brandIdOf(store)) return showNoBrand(load);
   if (applied && Date.now() - homeCache.savedAt < HOME_CACHE_MS) return refreshBrandAfterLoad(load);
+  if (!applied && !state.loaded) applyStoredReplies(load);
   if (!state.loaded && load.timeout.running()) return;
   const ticket = newLoad(load);
   if (!state.loaded) {
@@ -240,7 +275,7 @@ export function createHomeLoader() {
   });
   const loads = latest();
   const life = latest();
-  const load: HomeLoad = { store, state, loads, current: loads.take(), fetches: latest(), alive: life.take(), timeout: oneTimer(), instant: oneTimer(), retryStarted: false };
+  const load: HomeLoad = { store, state, loads, current: loads.take(), fetches: latest(), alive: life.take(), timeout: oneTimer(), instant: oneTimer(), retryStarted: false, kept: null };
   const newestLogo = (): string => newestLogoOf(store);
   const logo = useBrandLogo(state.logo, { newest: newestLogo, reload: (url) => store.updata_brand_logo(url) });
 

@@ -41,6 +41,18 @@ beforeEach(() => {
 });
 
 describe('checkAppUpdate', () => {
+  it('automatic checks made while one runs share its one request, the about page asks for itself, and a later check asks again', async () => {
+    api.reply = { has_update: 1, edition_number: 4400, edition_issue: 1, edition_url: APK };
+    const [home, userCentre, about] = [checkAppUpdate(), refreshAppUpdate(), checkAppUpdate(true)];
+    expect(await home).toMatchObject({ edition_number: 4400 });
+    expect(await userCentre).toBe(true);
+    expect(await about).toMatchObject({ edition_number: 4400 });
+    expect(vi.mocked(apiPost).mock.calls.map(([, fields]) => (fields as Record<string, unknown>).include_draft)).toEqual([undefined, 1]);
+    api.fail = true;
+    expect(await checkAppUpdate()).toBeUndefined();
+    expect(apiPost).toHaveBeenCalledTimes(3);
+  });
+
   it('sends the platform, the installed version and code, and marks a draft request for a manual check', async () => {
     window.__VORLIX_DEVICE__ = { type: 'HarmonyOS', appVersion: '4.3.4', appVersionCode: 4342.9, appWgtVersion: '4.3.5' };
     setStorage('uuid', ' dev-uuid ');

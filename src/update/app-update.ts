@@ -103,11 +103,23 @@ function updateApplies(payload: AppUpdatePayload, code: number, manual: boolean)
   return toNumber(payload.edition_number) > code && issue === 1;
 }
 
+/** The automatic check under way: the callers meanwhile (the home's start, the user centre) share its one request. */
+let automaticCheck: Promise<AppUpdatePayload | undefined> | null = null;
+
 /**
  * Asks the service for an update; resolves with the payload when one applies, else with nothing.
- * A manual check (the about page) also accepts unreleased editions and leaves `updateState` alone.
+ * A manual check (the about page) also accepts unreleased editions and leaves `updateState` alone;
+ * an automatic one joins the automatic check under way, if any.
  */
-export async function checkAppUpdate(manual = false): Promise<AppUpdatePayload | undefined> {
+export function checkAppUpdate(manual = false): Promise<AppUpdatePayload | undefined> {
+  if (manual) return askForUpdate(true);
+  automaticCheck ??= askForUpdate(false).finally(() => {
+    automaticCheck = null;
+  });
+  return automaticCheck;
+}
+
+async function askForUpdate(manual: boolean): Promise<AppUpdatePayload | undefined> {
   try {
     const info = refreshSystemInfo();
     const app = installedApp(info);

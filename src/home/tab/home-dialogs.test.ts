@@ -47,27 +47,46 @@ beforeEach(() => {
 afterEach(() => resetDialogQueue());
 
 describe('home notices and update offer', () => {
-  it('notices wait from the start of the home until its update check answers, whether it found an update or failed', async () => {
+  it.each([
+    ['failed', (check: (typeof update.checks)[number]) => check.reject(new Error('offline'))],
+    ['found nothing', (check: (typeof update.checks)[number]) => check.resolve(undefined)],
+  ])('notices wait from the start of the home until its one update check answers, also when it %s', async (_case, answer) => {
     const { dialogs, offers } = setup();
     dialogs.expectUpdateCheck();
     const notice = queuedNotice();
-    dialogs.checkHomeUpdate();
-    dialogs.checkHomeUpdate();
-    update.checks[0]!.reject(new Error('offline'));
+    const first = dialogs.checkHomeUpdate();
+    void dialogs.checkHomeUpdate();
+    // A comeback while the check runs joins it too.
+    const joined = dialogs.checkHomeUpdate(true);
+    expect(update.checks).toHaveLength(1);
     await Promise.resolve();
-    await Promise.resolve();
-    // One check is still under way.
     expect(notice.granted).toBe(false);
-    update.checks[1]!.resolve(undefined);
-    await vi.waitFor(() => expect(notice.granted).toBe(true));
+    answer(update.checks[0]!);
+    await Promise.all([first, joined]);
+    expect(notice.granted).toBe(true);
     expect(offers).toEqual([]);
+  });
+
+  it('the start asks once: after its check settled only a comeback of the network asks again', async () => {
+    const { dialogs } = setup();
+    const start = dialogs.checkHomeUpdate();
+    update.checks[0]!.resolve(undefined);
+    await start;
+    await dialogs.checkHomeUpdate();
+    expect(update.checks).toHaveLength(1);
+    const comeback = dialogs.checkHomeUpdate(true);
+    expect(update.checks).toHaveLength(2);
+    update.checks[1]!.reject(new Error('offline'));
+    await comeback;
+    void dialogs.checkHomeUpdate(true);
+    expect(update.checks).toHaveLength(3);
   });
 
   it('an update found is offered before the waiting notices, which come next once the user closed it; later checks do not offer that edition again, a newer one they do', async () => {
     const { dialogs, offers, turns } = setup();
     dialogs.expectUpdateCheck();
     const notice = queuedNotice();
-    dialogs.checkHomeUpdate();
+    void dialogs.checkHomeUpdate();
     update.checks[0]!.resolve(optional);
     await vi.waitFor(() => expect(offers).toEqual([optional]));
     expect(turns[0]!.granted).toBe(true);
@@ -76,9 +95,10 @@ describe('home notices and update offer', () => {
     dialogs.onUpdateClosed();
     expect(notice.granted).toBe(true);
 
-    dialogs.checkHomeUpdate();
+    const again = dialogs.checkHomeUpdate(true);
     update.checks[1]!.resolve({ ...optional });
-    dialogs.checkHomeUpdate();
+    await again;
+    void dialogs.checkHomeUpdate(true);
     update.checks[2]!.resolve({ ...optional, edition_name: '4.5.0', edition_number: 4500 });
     await vi.waitFor(() => expect(offers).toHaveLength(2));
     expect(offers[1]).toMatchObject({ edition_name: '4.5.0' });
@@ -91,7 +111,7 @@ describe('home notices and update offer', () => {
   it('a home that goes away gives up the places it held', () => {
     const { dialogs } = setup();
     dialogs.expectUpdateCheck();
-    dialogs.checkHomeUpdate();
+    void dialogs.checkHomeUpdate();
     const notice = queuedNotice();
     dialogs.dispose();
     expect(notice.granted).toBe(true);

@@ -3,9 +3,10 @@
  * dialog, the update check and its offer. Both dialogs open by themselves and pass through the
  * queue of such dialogs (`dialog-queue`): while an update check of the home runs, it holds the
  * update offer's place, so notices that arrive first wait for its answer and, when it found an
- * update, for the offer to close. The home checks again whenever the network comes back; an
- * optional update the user has closed is not offered again by those checks while the tab lives
- * (the next start offers it again), so the notices come next.
+ * update, for the offer to close. The home checks once at its start (the start's several
+ * triggers share that check) and again whenever the network comes back; one check runs at a time
+ * and answers for every caller meanwhile. An optional update the user has closed is not offered
+ * again by those checks while the tab lives (the next start offers it again), so the notices come next.
  */
 import type { Ref } from 'vue';
 import { loadNotice } from '@/api/notice';
@@ -40,6 +41,9 @@ export function createHomeDialogs(refs: HomeDialogRefs) {
   let offered: AppUpdatePayload | null = null;
   /** The optional update whose offer the user closed. */
   let closedEdition = '';
+  /** The start's check was made; the check under way, if any. */
+  let startChecked = false;
+  let running: Promise<void> | null = null;
 
   function prefetchNotices(attempt = 0): void {
     if (disposed) return;
@@ -84,20 +88,28 @@ export function createHomeDialogs(refs: HomeDialogRefs) {
     release?.();
   }
 
-  function checkHomeUpdate(): void {
+  /**
+   * The start's update check, or with `comeback` one after the network came back; a call while a
+   * check runs, or a second start check, asks nothing. Resolves once the check it made or joined settled.
+   */
+  function checkHomeUpdate(comeback = false): Promise<void> {
     if (!isPrivacyAgreed()) {
       setUpdateCheckResult(false);
-      return;
+      return Promise.resolve();
     }
+    if (running) return running;
+    if (startChecked && !comeback) return Promise.resolve();
+    startChecked = true;
     resetUpdateCheck();
     const release = holdDialogPlace('update');
     updatePlaces.add(release);
     const settle = (): void => {
+      running = null;
       updatePlaces.delete(release);
       release();
       releaseStartPlace();
     };
-    void checkAppUpdate().then(
+    running = checkAppUpdate().then(
       (payload) => {
         // The offer joins the queue before the place is given up, so nothing slips in between.
         if (payload && !disposed) applyUpdatePayload(payload, showUpdate);
@@ -108,6 +120,7 @@ export function createHomeDialogs(refs: HomeDialogRefs) {
         settle();
       },
     );
+    return running;
   }
 
   function onUpdateClosed(): void {

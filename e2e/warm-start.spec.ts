@@ -1,0 +1,50 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+import { test, expect } from './fixtures';
+import { BASIC_TOKEN, seedSignIn } from './sample-user';
+
+async function requests(request: APIRequestContext, id: string, ac: string): Promise<number> {
+  const res = await request.get(`__test/requests?id=${id}&ac=${ac}`);
+  return ((await res.json()) as { requests: unknown[] }).requests.length;
+}
+
+/** A member's first start that draws the home from the service, keeps its replies and refreshes the brand after them. */
+async function firstStart(page: Page, request: APIRequestContext): Promise<void> {
+  await seedSignIn(page, { when: 'first load in tab' });
+  await page.goto('/');
+  await expect(page.getByTestId('home-grid-care')).toContainText('保险丝盒');
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('vorlix:home_replies'))).not.toBeNull();
+  await expect.poll(() => requests(request, 'tesk_api:car', 'brand_list')).toBeGreaterThan(0);
+}
+
+test.beforeEach(async ({ request }) => {
+  await request.post('__test/reset', { data: '' });
+});
+
+test.describe('a second start', () => {
+  test('of the same member draws the last replies at once, and keeps them when the refresh behind fails', async ({ page, request }) => {
+    await firstStart(page, request);
+    const parts = await requests(request, 'tesk_api:car', 'Model_Class');
+    const brandLists = await requests(request, 'tesk_api:car', 'brand_list');
+    for (const ac of ['Model_total', 'Model_Class']) await request.post('__test/script', { data: { id: 'tesk_api:car', ac, status: 500, body: 'down', times: 5 } });
+    await page.reload();
+    await expect(page.getByTestId('home-grid-repair')).toContainText('发动机');
+    await expect(page.getByTestId('home-grid-care')).toContainText('保险丝盒');
+    await expect(page.getByTestId('home-series-count')).toHaveAttribute('aria-label', '186+');
+    // The brand refresh follows the home's answers: once it was asked, the failures were read.
+    await expect.poll(() => requests(request, 'tesk_api:car', 'brand_list')).toBeGreaterThan(brandLists);
+    await expect(page.getByTestId('home-grid-repair')).toContainText('发动机');
+    expect(await requests(request, 'tesk_api:car', 'Model_Class')).toBeGreaterThan(parts);
+  });
+
+  test('of another user does not draw the replies kept for the member', async ({ page, request }) => {
+    await firstStart(page, request);
+    const brandLists = await requests(request, 'tesk_api:car', 'brand_list');
+    await request.post('__test/script', { data: { id: 'tesk_api:car', ac: 'Model_Class', status: 500, body: 'down', times: 5 } });
+    await page.evaluate((token) => localStorage.setItem('vorlix:token', `s${token}`), BASIC_TOKEN);
+    await page.reload();
+    await expect(page.getByTestId('home-card-epc')).toBeVisible();
+    await expect.poll(() => requests(request, 'tesk_api:car', 'brand_list')).toBeGreaterThan(brandLists);
+    await expect(page.getByTestId('home-grid-repair')).toHaveCount(0);
+    await expect(page.getByTestId('home-grid-care')).toHaveCount(0);
+  });
+});

@@ -1,0 +1,125 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { reactive } from 'vue';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+
+const calls = vi.hoisted(() => ({ total: vi.fn(), parts: vi.fn(), update: vi.fn() }));
+vi.mock('@/api/home', () => ({
+  fetchModelTotal: async (id: string) => (calls.total(id), '57'),
+  fetchModelClass: async () => (calls.parts(), [{ part_id: '1', part_type: 'outside_match' }]),
+}));
+vi.mock('@/update/app-update', () => ({
+  checkAppUpdate: async () => (calls.update(), undefined),
+  applyUpdatePayload: () => undefined,
+  isForcedUpdatePending: () => false,
+}));
+vi.mock('@/api/notice', () => ({ loadNotice: async () => ({}), clearNoticeCache: () => undefined }));
+vi.mock('@/api/device-info', () => ({ resolveDeviceIdIfAgreed: () => undefined }));
+vi.mock('@/vehicle/brand', () => ({
+  restoreBrand: () => undefined,
+  refreshBrandData: async () => ({ brand_id: '7' }),
+  loadBrandList: async () => [{ brand_id: '7' }],
+}));
+const nav = vi.hoisted(() => ({ urls: [] as string[] }));
+vi.mock('@/platform/router', async (original) => ({
+  ...(await original<object>()),
+  navigateTo: async (options: { url: string }) => void nav.urls.push(options.url),
+}));
+const net = vi.hoisted(() => ({ state: null as unknown as { checked: boolean; isConnected: boolean } }));
+vi.mock('@/ui/network', async () => {
+  const { reactive: r } = await import('vue');
+  net.state = r({ checked: false, isConnected: false, networkType: '', listening: false });
+  return {
+    networkState: net.state,
+    // The platform answers a little later, as it does.
+    queryNetworkType: (cb: (type: string, ok: boolean) => void) => setTimeout(() => cb('wifi', true), 20),
+    whenOnline: (cb: (online: boolean) => void) => setTimeout(() => cb(true), 20),
+  };
+});
+
+import HomeTabPane from '@/home/tab/HomeTabPane.vue';
+import { createHomeConsent, HOME_CONSENT } from '@/home/tab/home-consent';
+import { clearHomeCache } from '@/home/home-data';
+import { i18nPlugin } from '@/i18n';
+import { setPrivacyAgreed } from '@/platform/consent';
+import { clearStorage } from '@/platform/storage';
+import { getAppStore, resetAppStore } from '@/store';
+import { resetDialogQueue } from '@/ui/dialog-queue';
+
+let wrapper: VueWrapper | null = null;
+
+function openPane(): VueWrapper {
+  const consent = reactive(createHomeConsent());
+  wrapper = mount(HomeTabPane, { props: { active: true }, shallow: true, global: { plugins: [i18nPlugin], provide: { [HOME_CONSENT as symbol]: consent } } });
+  return wrapper;
+}
+
+/** Everything the start scheduled has run, the network monitor's reports included. */
+async function settleStart(): Promise<void> {
+  await vi.runAllTimersAsync();
+  net.state.checked = true;
+  net.state.isConnected = true;
+  await flushPromises();
+  await vi.runAllTimersAsync();
+}
+
+const counts = () => ({ Model_total: calls.total.mock.calls.length, Model_Class: calls.parts.mock.calls.length, appupdata_x: calls.update.mock.calls.length });
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  clearStorage();
+  resetAppStore();
+  clearHomeCache();
+  resetDialogQueue();
+  Object.assign(net.state, { checked: false, isConnected: false });
+  for (const fn of Object.values(calls)) fn.mockClear();
+});
+afterEach(() => {
+  wrapper?.unmount();
+  wrapper = null;
+  vi.useRealTimers();
+});
+
+describe('home tab start', () => {
+  it('a returning user: the series total, the part list and the update are each asked once', async () => {
+    setPrivacyAgreed(true);
+    getAppStore().updata_branddata({ brand_id: '7', brand: '别克', function: ['1'] });
+    openPane();
+    await settleStart();
+    expect(counts()).toEqual({ Model_total: 1, Model_Class: 1, appupdata_x: 1 });
+  });
+
+  it('a new user: after the consent, each is asked once too', async () => {
+    setPrivacyAgreed(false);
+    getAppStore().updata_branddata({ brand_id: '7', brand: '别克', function: ['1'] });
+    const pane = openPane();
+    await vi.runAllTimersAsync();
+    expect(counts()).toEqual({ Model_total: 0, Model_Class: 0, appupdata_x: 0 });
+    setPrivacyAgreed(true);
+    (pane.vm as unknown as { startHomeAfterConsent: (agreed: boolean) => void }).startHomeAfterConsent(true);
+    await settleStart();
+    expect(counts()).toEqual({ Model_total: 1, Model_Class: 1, appupdata_x: 1 });
+  });
+
+  it('the EPC card opens the parts catalogue entry page', async () => {
+    setPrivacyAgreed(true);
+    getAppStore().updata_branddata({ brand_id: '7', brand: '别克', function: ['1'], epc: 1 });
+    const pane = openPane();
+    await settleStart();
+    nav.urls = [];
+    await pane.get('[data-testid="home-card-epc"]').trigger('click');
+    expect(nav.urls).toEqual(['/pages/modular/Epc/index']);
+  });
+
+  it('a network that comes back after a loss asks for the update again; the first report of a connection does not', async () => {
+    setPrivacyAgreed(true);
+    getAppStore().updata_branddata({ brand_id: '7', brand: '别克', function: ['1'] });
+    openPane();
+    await settleStart();
+    net.state.isConnected = false;
+    await flushPromises();
+    net.state.isConnected = true;
+    await flushPromises();
+    await vi.runAllTimersAsync();
+    expect(counts().appupdata_x).toBe(2);
+  });
+});
