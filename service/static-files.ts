@@ -5,7 +5,7 @@
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createReadStream, readFileSync, statSync } from 'node:fs';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import { extname, join, normalize, relative, resolve, sep } from 'node:path';
 import { pipeline } from 'node:stream';
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 
@@ -36,8 +36,14 @@ const MIME: Record<string, string> = {
 const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.svg', '.ttf', '.txt', '.wasm', '.ico']);
 /** Files above this size are sent as they are (compressing them on the fly would hold the reply up). */
 const COMPRESS_LIMIT = 4 * 1024 * 1024;
-/** A build asset whose name carries a content hash ("index-DBbsuOPE.js"). */
-const HASHED_ASSET = /[\\/]assets[\\/][^\\/]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/;
+/** A build asset whose name carries a content hash ("assets/index-DBbsuOPE.js"), by its path under the root. */
+const HASHED_ASSET = /^assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+/** The caching of a file by its path under the served root: a hashed build asset for a year, anything else revalidated. */
+export function cacheControl(relativePath: string): string {
+  return HASHED_ASSET.test(relativePath.split(sep).join('/')) ? IMMUTABLE : 'no-cache';
+}
 
 export function mimeType(path: string): string {
   return MIME[extname(path).toLowerCase()] ?? 'application/octet-stream';
@@ -112,7 +118,7 @@ export function serveStatic(root: string, urlPath: string, req: IncomingMessage,
   const etag = `"${stamp}${encoding ? `-${encoding}` : ''}"`;
   const headers: Record<string, string | number> = {
     'Content-Type': mimeType(target),
-    'Cache-Control': HASHED_ASSET.test(target) ? 'public, max-age=31536000, immutable' : 'no-cache',
+    'Cache-Control': cacheControl(relative(resolve(root), target)),
     ETag: etag,
     ...(ext !== '.html' ? {} : typeof htmlHeaders === 'function' ? htmlHeaders(target) : htmlHeaders),
   };
