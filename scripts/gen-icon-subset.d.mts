@@ -8,3 +8,4 @@ export function unicodeRange(codePoints: Iterable<number>): string;
 export function fontFaceCss(codePoints: Iterable<number>): string;
 export function usedTableModule(names: readonly string[], glyphs: ReadonlyMap<string, string>): string;
 export function appIconNames(): { glyphs: Map<string, string>; names: string[] };
+export function otherPrivateUse(codePoints: Iterable<number>): number[];

@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { decompress } from 'wawoff2';
-import { appIconNames, FONT_CSS, quotedGlyphNames, SUBSET_FONT, unicodeRange, USED_TABLE } from './gen-icon-subset.mjs';
+import { appIconNames, FONT_CSS, otherPrivateUse, quotedGlyphNames, SUBSET_FONT, unicodeRange, USED_TABLE } from './gen-icon-subset.mjs';
 import { fontCodePoints } from '../src/testing/font-cmap';
 
 const GLYPHS = new Map([
@@ -29,7 +29,11 @@ describe('icon names quoted in the code', () => {
   });
 });
 
-describe('unicode-range of the subset face', () => {
+describe('unicode-ranges of the faces', () => {
+  it('the whole font takes the rest of the Private Use Area', () => {
+    expect(unicodeRange(otherPrivateUse([0xe000, 0xea13, 0xea14, 0xf8ff]))).toBe('U+E001-EA12, U+EA15-F8FE');
+  });
+
   it.each([
     [[], ''],
     [[0xea13], 'U+EA13'],
@@ -39,6 +43,16 @@ describe('unicode-range of the subset face', () => {
     expect(unicodeRange(codes)).toBe(range);
   });
 });
+
+/** The code points of a CSS unicode-range. */
+function rangeCodes(range: string): Set<number> {
+  const out = new Set<number>();
+  for (const part of range.split(',')) {
+    const [from, to = from] = part.trim().replace(/^U\+/, '').split('-');
+    for (let c = parseInt(from!, 16); c <= parseInt(to!, 16); c += 1) out.add(c);
+  }
+  return out;
+}
 
 describe('the committed subset font', () => {
   const root = resolve(__dirname, '..');
@@ -61,9 +75,15 @@ describe('the committed subset font', () => {
     const css = readFileSync(resolve(root, FONT_CSS), 'utf8');
     const faces = [...css.matchAll(/@font-face\s*\{([^}]*)\}/g)].map((m) => m[1]!);
     expect(faces).toHaveLength(2);
-    // The subset's face comes last, so that it is the one the browser tries first.
     expect(faces[1]).toContain("url('./icon-font.woff2')");
     expect(faces[1]).toContain(`unicode-range: ${unicodeRange(codes)};`);
     for (const face of faces) expect(face).toContain('font-display: swap;');
+    // The whole font's face covers the rest of the Private Use Area and none of the subset's code
+    // points: loading the subset's face never fetches the whole font.
+    const [whole, subset] = faces.map((f) => rangeCodes(/unicode-range:\s*([^;]*);/.exec(f)![1]!));
+    expect([...subset!].filter((c) => whole!.has(c))).toEqual([]);
+    expect(whole!.size + subset!.size).toBe(0xf8ff - 0xe000 + 1);
+    expect(Math.min(...whole!, ...subset!)).toBe(0xe000);
+    expect(Math.max(...whole!, ...subset!)).toBe(0xf8ff);
   });
 });
