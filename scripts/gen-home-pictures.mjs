@@ -3,9 +3,9 @@
  * card and VIN card pictures, document kind icons) from SVG in Debian's Chromium and writes them to
  * public/static/public/img/ as PNG with transparent backgrounds, each beside a WebP of the same
  * pixels where that is the smaller file (the built app shows it in the PNG's place: see
- * scripts/hashed-pictures.mjs). A picture is drawn at twice the largest size the home shows it at
- * (the AI icon: 40 px, 48 at the largest font scale; the tab icons 24 px; the VIN cards 68 and 64;
- * the function cards 64; the series picture 148).
+ * scripts/hashed-pictures.mjs). A picture of the home is drawn at twice the smallest size the home
+ * shows it at on a phone (the AI icon 36 or 40 px, the tab icons 24, the VIN cards 64 and 60 or
+ * more, the function cards 58 or 64, the series picture 148), so it is never more than twice.
  *
  *   node scripts/gen-home-pictures.mjs
  */
@@ -48,13 +48,13 @@ const pictures = [
   ['home_checked.png', 48, house('#0089FF', '#D6ECFF')],
   ['userCenter.png', 48, person('#9AA4B2', 'none')],
   ['userCenter_checked.png', 48, person('#0089FF', '#D6ECFF')],
-  ['ai.png', 96, ai('#36C2FF', '#3B5BFF')],
-  ['ai2.png', 96, ai('#1E9BD6', '#2B3FC4')],
-  ['home_epc.png', 128, epc],
-  ['home_fault.png', 128, fault],
-  ['home_doc.png', 128, doc],
-  ['home_vin_scan.png', 136, scan],
-  ['home_vin_input.png', 128, keyboard],
+  ['ai.png', 72, ai('#36C2FF', '#3B5BFF')],
+  ['ai2.png', 72, ai('#1E9BD6', '#2B3FC4')],
+  ['home_epc.png', 116, epc],
+  ['home_fault.png', 116, fault],
+  ['home_doc.png', 116, doc],
+  ['home_vin_scan.png', 128, scan],
+  ['home_vin_input.png', 120, keyboard],
   ['home_series.png', 296, series],
   ['pdf.png', 60, fileIcon('#E5484D', 'PDF')],
   ['html.png', 60, fileIcon('#0A84FF', 'HTML')],
