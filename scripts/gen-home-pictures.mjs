@@ -97,19 +97,24 @@ async function webpOf(png) {
   return Buffer.from(url.slice(url.indexOf(',') + 1), 'base64');
 }
 
+/** Writes the picture's WebP where it is the smaller file (a few flat icons are smaller as PNG), else removes it. */
+async function writeSmallerWebp(png, path) {
+  const webp = await webpOf(png);
+  if (webp.length < png.length) writeFileSync(path, webp);
+  else rmSync(path, { force: true });
+}
+
 for (const [name, size, svg] of pictures) {
   await page.setContent(`<html><body style="margin:0;background:transparent"><div id="p" style="width:${size}px;height:${size}px">${svg.replace('<svg ', `<svg width="${size}" height="${size}" `)}</div></body></html>`);
   const png = await page.locator('#p').screenshot({ path: resolve(outDir, name), omitBackground: true });
-  // The WebP only where it is the smaller file (a few flat icons are smaller as PNG).
-  const webp = await webpOf(png);
-  const webpPath = resolve(outDir, name.replace(/\.png$/, '.webp'));
-  if (webp.length < png.length) writeFileSync(webpPath, webp);
-  else rmSync(webpPath, { force: true });
+  await writeSmallerWebp(png, resolve(outDir, name.replace(/\.png$/, '.webp')));
   console.log(name);
 }
+// Shown at 48 px on the home; the local service sends the WebP beside one to a browser that takes WebP.
 for (const [name, svg] of partIcons) {
   await page.setContent(`<html><body style="margin:0;background:transparent"><div id="p" style="width:96px;height:96px">${svg.replace('<svg ', '<svg width="96" height="96" ')}</div></body></html>`);
-  await page.locator('#p').screenshot({ path: resolve(serviceDir, name), omitBackground: true });
+  const png = await page.locator('#p').screenshot({ path: resolve(serviceDir, name), omitBackground: true });
+  await writeSmallerWebp(png, resolve(serviceDir, name.replace(/\.png$/, '.webp')));
   console.log(name);
 }
 // Sample VIN plates the local service recognises (service/data/plates), 1100 x 200 like the framing box.

@@ -4,7 +4,7 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { startService, type RunningService } from './server';
-import { cacheControl } from './static-files';
+import { acceptsWebp, cacheControl } from './static-files';
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 
@@ -26,6 +26,10 @@ const FILES: Record<string, string> = {
   'static/public/img/ai.png': 'png',
   'static/public/img/remixicon.woff2': 'wOF2',
   'static/public/img/home-ABCDEFGH.png': 'png',
+  'static/public/img/tile.png': 'png-tile',
+  'static/public/img/tile.webp': 'webp-tile',
+  'static/public/img/photo.jpg': 'jpg-photo',
+  'static/public/img/photo.webp': 'webp-photo',
 };
 
 beforeAll(async () => {
@@ -74,5 +78,48 @@ describe('caching of the built app', () => {
     expect(cacheControl('app-BxJ8_5nJ.js')).toBe('no-cache');
     expect(cacheControl('dist/assets/app-BxJ8_5nJ.js')).toBe('no-cache');
     expect(cacheControl('../assets/app-BxJ8_5nJ.js')).toBe('no-cache');
+  });
+});
+
+describe('a picture with a WebP beside it', () => {
+  const CHROME = 'image/avif,image/webp,image/apng,image/svg+xml,image/*,*/*;q=0.8';
+  it.each([
+    ['static/public/img/tile.png', CHROME, 'webp-tile', 'image/webp'],
+    ['static/public/img/photo.jpg', CHROME, 'webp-photo', 'image/webp'],
+    ['static/public/img/tile.png', 'image/png,image/*;q=0.8,*/*;q=0.5', 'png-tile', 'image/png'],
+    ['static/public/img/tile.png', '*/*', 'png-tile', 'image/png'],
+    ['static/public/img/tile.png', 'image/webp;q=0, */*', 'png-tile', 'image/png'],
+    ['static/public/img/tile.png', '', 'png-tile', 'image/png'],
+    ['static/public/img/tile.webp', '', 'webp-tile', 'image/webp'],
+  ])('%j with Accept %j is sent as %j (%s), varying by Accept', async (path, accept, body, type) => {
+    const reply = await fetch(`${svc.url}${path}`, { headers: accept ? { accept } : {} });
+    expect(reply.status).toBe(200);
+    expect(await reply.text()).toBe(body);
+    expect(reply.headers.get('content-type')).toBe(type);
+    if (!path.endsWith('.webp')) expect(reply.headers.get('vary')).toBe('Accept');
+  });
+
+  it("gives no 304 for the other variant's ETag, and none to a picture without a WebP", async () => {
+    const png = await fetch(`${svc.url}static/public/img/tile.png`, { headers: { accept: '*/*' } });
+    const webp = await fetch(`${svc.url}static/public/img/tile.png`, { headers: { accept: CHROME } });
+    expect(png.headers.get('etag')).not.toBe(webp.headers.get('etag'));
+    const crossed = await fetch(`${svc.url}static/public/img/tile.png`, { headers: { accept: CHROME, 'if-none-match': png.headers.get('etag') ?? '' } });
+    expect(crossed.status).toBe(200);
+    expect(await crossed.text()).toBe('webp-tile');
+    const plain = await fetch(`${svc.url}static/public/img/ai.png`, { headers: { accept: CHROME } });
+    expect(await plain.text()).toBe('png');
+    expect(plain.headers.get('vary')).toBeNull();
+  });
+
+  it.each([
+    ['image/webp', true],
+    ['IMAGE/WEBP;q=0.5', true],
+    ['image/webp;q=0', false],
+    ['image/*', false],
+    ['*/*', false],
+    [['text/html', 'image/webp'], true],
+    [undefined, false],
+  ])('Accept %j takes WebP: %j', (accept, takes) => {
+    expect(acceptsWebp(accept)).toBe(takes);
   });
 });
