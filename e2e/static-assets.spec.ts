@@ -99,3 +99,21 @@ test('the home draws its pictures from hashed files, immutable, at most twice th
   expect(plain.status()).toBe(200);
   expect(plain.headers()['cache-control']).toBe('no-cache');
 });
+
+test("the home's pictures are asked for while its data is still on its way", async ({ page }) => {
+  // The home's service replies are held until the pictures have been asked for.
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((r) => (release = r));
+  await page.route(/\/plugin\.php/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  const pictures = ['home_vin_scan', 'home_vin_input', 'home_series'].map((name) => page.waitForRequest(new RegExp(`/assets/${name}-[\\w-]{8}\\.webp$`)));
+  await page.goto('/');
+  await Promise.all(pictures);
+  // Asked for ahead of the home's data: its skeleton still stands in for the content.
+  await expect(page.getByTestId('home-top-skeleton')).toBeVisible();
+  release();
+  await expect(page.getByTestId('home-series')).toBeVisible();
+  await expect(page.locator('[data-testid="home-series"] img')).toHaveJSProperty('complete', true);
+});
