@@ -10,15 +10,25 @@ const SUBSET = new Set(
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 
-/** The code point of every icon on screen, and whether the subset's face is loaded. */
-async function shownIcons(page: Page): Promise<{ codes: number[]; subsetLoaded: boolean }> {
+/**
+ * The code point of every icon on screen, whether the subset's face is loaded, and the icons whose
+ * glyph box is not their own box (the family's first font sets the line: the icon font's ascent and
+ * descent make one em, so at a line height of 1 the glyph fills the icon's box exactly).
+ */
+async function shownIcons(page: Page): Promise<{ codes: number[]; subsetLoaded: boolean; offLine: string[] }> {
   return page.evaluate(async () => {
     await document.fonts.ready;
-    const codes = [...document.querySelectorAll<HTMLElement>('.app-icon')]
-      .filter((el) => el.getClientRects().length > 0 && el.textContent)
-      .map((el) => el.textContent!.codePointAt(0)!);
+    const icons = [...document.querySelectorAll<HTMLElement>('.app-icon')].filter((el) => el.getClientRects().length > 0 && el.textContent);
+    const codes = icons.map((el) => el.textContent!.codePointAt(0)!);
     const subsetLoaded = [...document.fonts].some((f) => f.family.replace(/["']/g, '') === 'remixicon' && f.status === 'loaded' && !/E000/i.test(f.unicodeRange));
-    return { codes, subsetLoaded };
+    const offLine = icons.flatMap((el) => {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      const glyph = range.getBoundingClientRect();
+      const box = el.getBoundingClientRect();
+      return Math.abs(glyph.top - box.top) > 0.5 || Math.abs(glyph.bottom - box.bottom) > 0.5 ? [`${el.textContent!.codePointAt(0)!.toString(16)}: ${glyph.top - box.top}`] : [];
+    });
+    return { codes, subsetLoaded, offLine };
   });
 }
 
@@ -42,7 +52,8 @@ test('the icons of the home, the user centre and the vehicle pages draw from the
     const shown = page.locator(`[data-page="${route}"]`);
     await expect(shown).toBeVisible();
     await expect.poll(async () => (await shownIcons(page)).codes.length, url).toBeGreaterThan(0);
-    const { codes, subsetLoaded } = await shownIcons(page);
+    const { codes, subsetLoaded, offLine } = await shownIcons(page);
+    expect(offLine, url).toEqual([]);
     expect(codes.filter((c) => !SUBSET.has(c)).map((c) => c.toString(16)), url).toEqual([]);
     expect(subsetLoaded, url).toBe(true);
   }

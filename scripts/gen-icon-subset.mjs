@@ -26,6 +26,7 @@ const require = createRequire(import.meta.url);
 export const SUBSET_FONT = 'src/static/icon-font.woff2';
 export const FONT_CSS = 'src/static/icon-font.css';
 export const USED_TABLE = 'src/ui/icon-glyph-used.ts';
+const SPACE = 0x20;
 /** Files that are not the app's code: tests, test helpers and the generated tables. */
 const LEFT_OUT = [/\.test\.ts$/, /^src\/testing\//, /^src\/ui\/icon-glyph-(table|used)\.ts$/];
 
@@ -104,12 +105,13 @@ export function fontFaceCss(codePoints) {
   font-display: swap;
   unicode-range: ${unicodeRange(otherPrivateUse(codePoints))};
 }
-/* The glyphs the app's code names. */
+/* The glyphs the app's code names. The space in its range makes it the family's first font, whose
+   ascent and descent set an icon's line (as when the family was one face of the whole font). */
 @font-face {
   font-family: 'remixicon';
   src: url('./icon-font.woff2') format('woff2');
   font-display: swap;
-  unicode-range: ${unicodeRange(codePoints)};
+  unicode-range: ${unicodeRange([SPACE, ...codePoints])};
 }
 `;
 }

@@ -76,12 +76,14 @@ describe('the committed subset font', () => {
     const faces = [...css.matchAll(/@font-face\s*\{([^}]*)\}/g)].map((m) => m[1]!);
     expect(faces).toHaveLength(2);
     expect(faces[1]).toContain("url('./icon-font.woff2')");
-    expect(faces[1]).toContain(`unicode-range: ${unicodeRange(codes)};`);
+    // The space makes the subset the family's first font, whose ascent and descent set an icon's line.
+    expect(faces[1]).toContain(`unicode-range: ${unicodeRange([0x20, ...codes])};`);
     for (const face of faces) expect(face).toContain('font-display: swap;');
     // The whole font's face covers the rest of the Private Use Area and none of the subset's code
     // points: loading the subset's face never fetches the whole font.
     const [whole, subset] = faces.map((f) => rangeCodes(/unicode-range:\s*([^;]*);/.exec(f)![1]!));
     expect([...subset!].filter((c) => whole!.has(c))).toEqual([]);
+    subset!.delete(0x20);
     expect(whole!.size + subset!.size).toBe(0xf8ff - 0xe000 + 1);
     expect(Math.min(...whole!, ...subset!)).toBe(0xe000);
     expect(Math.max(...whole!, ...subset!)).toBe(0xf8ff);
