@@ -93,10 +93,10 @@ test('the home draws its pictures from hashed files, immutable, at most twice th
   });
   const statics = pictures.filter((p) => !p.src.startsWith('/service/'));
   expect(statics.map((p) => p.src).sort()).toEqual(
-    expect.arrayContaining([expect.stringMatching(/^\/assets\/home_epc-[\w-]{8}\.webp$/), expect.stringMatching(/^\/assets\/home_vin_scan-[\w-]{8}\.webp$/), expect.stringMatching(/^\/assets\/ai-[\w-]{8}\.webp$/)]),
+    expect.arrayContaining([expect.stringMatching(/^\/assets\/[\w-]{8}\/home_epc\.webp$/), expect.stringMatching(/^\/assets\/[\w-]{8}\/home_vin_scan\.webp$/), expect.stringMatching(/^\/assets\/[\w-]{8}\/ai\.webp$/)]),
   );
   for (const p of statics) {
-    expect(p.src, p.src).toMatch(/^\/assets\/[\w-]+-[\w-]{8}\.(webp|png|svg)$/);
+    expect(p.src, p.src).toMatch(/^\/assets\/[\w-]{8}\/[\w-]+\.(webp|png|svg)$/);
     expect(p.natural, p.src).toBeGreaterThan(0);
     // Larger than twice its shown size only when the file is tiny anyway (a scaled copy saves nothing).
     if (p.natural > 2 * Math.ceil(p.shown)) expect((await (await request.get(p.src)).body()).length, p.src).toBeLessThan(1024);
@@ -119,7 +119,7 @@ test("the home's pictures are asked for while its data is still on its way", asy
     await held;
     await route.continue();
   });
-  const pictures = ['home_vin_scan', 'home_vin_input', 'home_series'].map((name) => page.waitForRequest(new RegExp(`/assets/${name}-[\\w-]{8}\\.webp$`)));
+  const pictures = ['home_vin_scan', 'home_vin_input', 'home_series'].map((name) => page.waitForRequest(new RegExp(`/assets/[\\w-]{8}/${name}\\.webp$`)));
   await page.goto('/');
   await Promise.all(pictures);
   // Asked for ahead of the home's data: its skeleton still stands in for the content.

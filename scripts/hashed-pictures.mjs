@@ -1,20 +1,22 @@
-// The static pictures of public/static/public/img under content-hashed names for the build: each
-// picture is emitted as assets/<name>-<hash>.<ext> (the WebP beside a PNG in its place, when there
-// is one), and the app's code that names a picture by its address ('/static/public/img/x.png')
+// The static pictures of public/static/public/img under content-hashed paths for the build: each
+// picture is emitted as assets/<hash>/<name> (the WebP beside a PNG in its place, when there is one), and the app's code that names a picture by its address ('/static/public/img/x.png')
 // names the hashed file instead, so the local service can send it as immutable. The unhashed
 // files stay where they are for everything else that asks for them.
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
-import { extname, join } from 'node:path';
+import { join } from 'node:path';
 
 export const PICTURE_PATH = 'static/public/img';
 const PICTURE = /\.(png|jpe?g|gif|svg|webp)$/i;
 
-/** The file name of a build asset with a content hash, as the build names its own ("assets/ai-Ab3_x9Zq.webp"). */
+/**
+ * The path of a picture in the build: its own name in a folder named by a hash of its content
+ * ("assets/Ab3_x9Zq/ai.webp"), so that a picture saved or shared under the name in its address keeps
+ * its name.
+ */
 export function hashedAssetName(name, content) {
-  const ext = extname(name);
   const hash = createHash('sha256').update(content).digest('base64url').slice(0, 8);
-  return `assets/${name.slice(0, name.length - ext.length)}-${hash}${ext}`;
+  return `assets/${hash}/${name}`;
 }
 
 /**

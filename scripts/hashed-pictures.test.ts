@@ -18,7 +18,7 @@ describe('hashed pictures', () => {
   it('lists every picture under a hashed name, a PNG as its WebP where there is one', () => {
     expect([...table.keys()]).toEqual(['/static/public/img/ai.png', '/static/public/img/back.svg', '/static/public/img/empty.png']);
     expect(table.get('/static/public/img/ai.png')).toEqual({ fileName: hashedAssetName('ai.webp', 'webp-ai'), source: Buffer.from('webp-ai') });
-    expect(table.get('/static/public/img/empty.png')!.fileName).toMatch(/^assets\/empty-[A-Za-z0-9_-]{8}\.png$/);
+    expect(table.get('/static/public/img/empty.png')!.fileName).toMatch(/^assets\/[A-Za-z0-9_-]{8}\/empty\.png$/);
   });
 
   it('names a changed picture differently', () => {

@@ -19,7 +19,10 @@ const FILES: Record<string, string> = {
   'assets/icon-font-DELoVgTi.woff2': 'wOF2',
   'assets/remixicon-Cr1pveRX.ttf': 'ttf',
   'assets/ai-gDb7558i.webp': 'RIFF',
-  'assets/home_history-FD0328k2.png': 'png',
+  'assets/gDb7558i/ai.webp': 'RIFF',
+  'assets/FD0328k2/wxkf.png': 'png',
+  'assets/FD0328k/wxkf.png': 'png',
+  'assets/FD0328k2/deep/wxkf.png': 'png',
   'assets/readme.txt': 'text',
   'assets/short-abc.js': 'console.log(2);',
   'assets/deep/app-BxJ8_5nJ.js': 'console.log(3);',
@@ -52,7 +55,8 @@ describe('caching of the built app', () => {
     ['assets/icon-font-DELoVgTi.woff2', IMMUTABLE],
     ['assets/remixicon-Cr1pveRX.ttf', IMMUTABLE],
     ['assets/ai-gDb7558i.webp', IMMUTABLE],
-    ['assets/home_history-FD0328k2.png', IMMUTABLE],
+    ['assets/gDb7558i/ai.webp', IMMUTABLE],
+    ['assets/FD0328k2/wxkf.png', IMMUTABLE],
     ['', 'no-cache'],
     ['index.html', 'no-cache'],
     ['favicon.svg', 'no-cache'],
@@ -63,6 +67,8 @@ describe('caching of the built app', () => {
     ['assets/readme.txt', 'no-cache'],
     ['assets/short-abc.js', 'no-cache'],
     ['assets/deep/app-BxJ8_5nJ.js', 'no-cache'],
+    ['assets/FD0328k/wxkf.png', 'no-cache'],
+    ['assets/FD0328k2/deep/wxkf.png', 'no-cache'],
   ])('%j is sent with %j, and so is its 304', async (path, expected) => {
     const first = await fetch(`${svc.url}${path}`);
     expect(first.status).toBe(200);

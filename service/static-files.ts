@@ -37,8 +37,11 @@ const MIME: Record<string, string> = {
 const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.svg', '.ttf', '.txt', '.wasm', '.ico']);
 /** Files above this size are sent as they are (compressing them on the fly would hold the reply up). */
 const COMPRESS_LIMIT = 4 * 1024 * 1024;
-/** A build asset whose name carries a content hash ("assets/index-DBbsuOPE.js"), by its path under the root. */
-const HASHED_ASSET = /^assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
+/**
+ * A build asset whose path carries a content hash, by its path under the root: in its name
+ * ("assets/index-DBbsuOPE.js") or as its folder ("assets/DBbsuOPE/ai.webp").
+ */
+const HASHED_ASSET = /^assets\/(?:[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+|[A-Za-z0-9_-]{8}\/[^/]+\.[a-z0-9]+)$/;
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 
 /** The caching of a file by its path under the served root: a hashed build asset for a year, anything else revalidated. */
