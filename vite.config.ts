@@ -39,7 +39,7 @@ function iconFont(): Plugin {
 }
 
 /**
- * The static pictures under content-hashed names: the build's code names the hashed file wherever
+ * The static pictures under content-hashed paths: the build's code names the hashed file wherever
  * it quotes a picture's address (scripts/hashed-pictures.mjs). Runs on the code of each module, so
  * a picture's hash is part of the hash of the chunk that names it.
  */
