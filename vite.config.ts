@@ -66,11 +66,12 @@ function hashedPictures(): Plugin[] {
       },
     },
     {
-      // An address quoted in the code (after the templates are compiled).
+      // An address quoted in the code (after the templates are compiled); style sheets keep theirs
+      // (the build resolves a style's address itself).
       name: 'vorlix-hashed-picture-addresses',
       apply: 'build',
       transform(code, id) {
-        if (id.includes('/node_modules/') || id.startsWith('\0')) return null;
+        if (id.includes('/node_modules/') || id.startsWith('\0') || /\.css(\?|$)|[?&]type=style\b/.test(id)) return null;
         const out = rewritePictureAddresses(code, table);
         return out === code ? null : { code: out, map: null };
       },
