@@ -6,6 +6,7 @@ import { fileURLToPath, URL } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { appContentPolicy, inlineScripts, scriptHashSource, withPolicyMeta } from './scripts/content-policy.mjs';
+import { pictureModule, pictureTable, rewritePictureAddresses } from './scripts/hashed-pictures.mjs';
 
 const ICON_FONT_DIR = 'static/public/img';
 const ICON_FONTS = [
@@ -14,10 +15,9 @@ const ICON_FONTS = [
 ];
 
 /**
- * Ships the icon font of the remixicon package where the app's style loads it from: the woff2
- * (a third of the TTF's size), which main.ts asks for right after the first paint (so it never
- * takes bandwidth from the first screen's code, nor waits for the first icon), and the TTF as the
- * fallback of browsers without woff2.
+ * Ships the whole icon font of the remixicon package at its published address (the woff2 and the
+ * TTF). The app's own style loads the subset of the glyphs it uses, and the whole font only for a
+ * glyph outside it, both under hashed names (src/static/icon-font.css).
  */
 function iconFont(): Plugin {
   const req = createRequire(import.meta.url);
@@ -36,6 +36,47 @@ function iconFont(): Plugin {
       for (const { file } of ICON_FONTS) this.emitFile({ type: 'asset', fileName: `${ICON_FONT_DIR}/${file}`, source: source(file) });
     },
   };
+}
+
+/**
+ * The static pictures under content-hashed paths: the build's code names the hashed file wherever
+ * it quotes a picture's address (scripts/hashed-pictures.mjs). Runs on the code of each module, so
+ * a picture's hash is part of the hash of the chunk that names it.
+ */
+function hashedPictures(): Plugin[] {
+  let table: ReturnType<typeof pictureTable> = new Map();
+  return [
+    {
+      // A template's picture is an import of its address in the compiled template: resolved before
+      // the build's own resolver takes it for a file of public/.
+      name: 'vorlix-hashed-picture-imports',
+      apply: 'build',
+      enforce: 'pre',
+      buildStart() {
+        table = pictureTable(fileURLToPath(new URL('./public', import.meta.url)));
+      },
+      resolveId(source) {
+        return pictureModule(source, table) === null ? null : `\0picture:${source.split('?')[0]}`;
+      },
+      load(id) {
+        return id.startsWith('\0picture:') ? pictureModule(id.slice('\0picture:'.length), table) : null;
+      },
+      generateBundle() {
+        for (const { fileName, source } of table.values()) this.emitFile({ type: 'asset', fileName, source });
+      },
+    },
+    {
+      // An address quoted in the code (after the templates are compiled); style sheets keep theirs
+      // (the build resolves a style's address itself).
+      name: 'vorlix-hashed-picture-addresses',
+      apply: 'build',
+      transform(code, id) {
+        if (id.includes('/node_modules/') || id.startsWith('\0') || /\.css(\?|$)|[?&]type=style\b/.test(id)) return null;
+        const out = rewritePictureAddresses(code, table);
+        return out === code ? null : { code: out, map: null };
+      },
+    },
+  ];
 }
 
 const PDF_FONTS_PATH = 'static/pdfjs/standard_fonts';
@@ -236,6 +277,7 @@ export default defineConfig({
   plugins: [
     vue(),
     iconFont(),
+    ...hashedPictures(),
     pdfStandardFonts(),
     vendorScripts(),
     eagerCompileFirstScreen(),

@@ -1,11 +1,15 @@
 /**
  * Draws the pictures of the entry page and the vehicle page (tab icons, the AI icon, the function
  * card and VIN card pictures, document kind icons) from SVG in Debian's Chromium and writes them to
- * public/static/public/img/ as PNG with transparent backgrounds.
+ * public/static/public/img/ as PNG with transparent backgrounds, each beside a WebP of the same
+ * pixels where that is the smaller file (the built app shows it in the PNG's place: see
+ * scripts/hashed-pictures.mjs). A picture of the home is drawn at twice the smallest size the home
+ * shows it at on a phone (the AI icon 36 or 40 px, the tab icons 24, the VIN cards 64 and 60 or
+ * more, the function cards 58 or 64, the series picture 148), so it is never more than twice.
  *
  *   node scripts/gen-home-pictures.mjs
  */
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
@@ -40,17 +44,17 @@ const series = `<svg viewBox="0 0 148 148"><defs><linearGradient id="s" x1="0" y
 const fileIcon = (colour, label) => `<svg viewBox="0 0 40 40"><path d="M8 3h17l9 9v23a2 2 0 0 1-2 2H8a2 2 0 0 1-2-2V5a2 2 0 0 1 2-2z" fill="${colour}"/><path d="M25 3v7a2 2 0 0 0 2 2h7" fill="#fff" fill-opacity=".45"/><text x="20" y="29" text-anchor="middle" font-family="DejaVu Sans, Arial, sans-serif" font-weight="700" font-size="${label.length > 3 ? 8 : 9.5}" fill="#fff">${label}</text></svg>`;
 
 const pictures = [
-  ['home.png', 72, house('#9AA4B2', 'none')],
-  ['home_checked.png', 72, house('#0089FF', '#D6ECFF')],
-  ['userCenter.png', 72, person('#9AA4B2', 'none')],
-  ['userCenter_checked.png', 72, person('#0089FF', '#D6ECFF')],
-  ['ai.png', 500, ai('#36C2FF', '#3B5BFF')],
-  ['ai2.png', 500, ai('#1E9BD6', '#2B3FC4')],
-  ['home_epc.png', 192, epc],
-  ['home_fault.png', 192, fault],
-  ['home_doc.png', 192, doc],
-  ['home_vin_scan.png', 192, scan],
-  ['home_vin_input.png', 192, keyboard],
+  ['home.png', 48, house('#9AA4B2', 'none')],
+  ['home_checked.png', 48, house('#0089FF', '#D6ECFF')],
+  ['userCenter.png', 48, person('#9AA4B2', 'none')],
+  ['userCenter_checked.png', 48, person('#0089FF', '#D6ECFF')],
+  ['ai.png', 72, ai('#36C2FF', '#3B5BFF')],
+  ['ai2.png', 72, ai('#1E9BD6', '#2B3FC4')],
+  ['home_epc.png', 116, epc],
+  ['home_fault.png', 116, fault],
+  ['home_doc.png', 116, doc],
+  ['home_vin_scan.png', 128, scan],
+  ['home_vin_input.png', 120, keyboard],
   ['home_series.png', 296, series],
   ['pdf.png', 60, fileIcon('#E5484D', 'PDF')],
   ['html.png', 60, fileIcon('#0A84FF', 'HTML')],
@@ -77,14 +81,40 @@ const partIcons = [
 
 const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
 const page = await browser.newPage({ deviceScaleFactor: 1 });
+/** The PNG file as a WebP (lossy at 90 %, lossless alpha), encoded by the browser. */
+async function webpOf(png) {
+  const url = await page.evaluate(async (data) => {
+    const img = new Image();
+    img.src = `data:image/png;base64,${data}`;
+    await img.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = img.naturalWidth;
+    canvas.height = img.naturalHeight;
+    canvas.getContext('2d').drawImage(img, 0, 0);
+    return canvas.toDataURL('image/webp', 0.9);
+  }, png.toString('base64'));
+  if (!url.startsWith('data:image/webp;base64,')) throw new Error('this browser encodes no WebP');
+  return Buffer.from(url.slice(url.indexOf(',') + 1), 'base64');
+}
+
+/** Writes the picture's WebP where it is the smaller file (a few flat icons are smaller as PNG), else removes it. */
+async function writeSmallerWebp(png, path) {
+  const webp = await webpOf(png);
+  if (webp.length < png.length) writeFileSync(path, webp);
+  else rmSync(path, { force: true });
+}
+
 for (const [name, size, svg] of pictures) {
   await page.setContent(`<html><body style="margin:0;background:transparent"><div id="p" style="width:${size}px;height:${size}px">${svg.replace('<svg ', `<svg width="${size}" height="${size}" `)}</div></body></html>`);
-  await page.locator('#p').screenshot({ path: resolve(outDir, name), omitBackground: true });
+  const png = await page.locator('#p').screenshot({ path: resolve(outDir, name), omitBackground: true });
+  await writeSmallerWebp(png, resolve(outDir, name.replace(/\.png$/, '.webp')));
   console.log(name);
 }
+// Shown at 48 px on the home; the local service sends the WebP beside one to a browser that takes WebP.
 for (const [name, svg] of partIcons) {
   await page.setContent(`<html><body style="margin:0;background:transparent"><div id="p" style="width:96px;height:96px">${svg.replace('<svg ', '<svg width="96" height="96" ')}</div></body></html>`);
-  await page.locator('#p').screenshot({ path: resolve(serviceDir, name), omitBackground: true });
+  const png = await page.locator('#p').screenshot({ path: resolve(serviceDir, name), omitBackground: true });
+  await writeSmallerWebp(png, resolve(serviceDir, name.replace(/\.png$/, '.webp')));
   console.log(name);
 }
 // Sample VIN plates the local service recognises (service/data/plates), 1100 x 200 like the framing box.

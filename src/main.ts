@@ -12,7 +12,7 @@ import { addHostExtra } from '@/ui/host-extras';
 import { deferredComponent, deferredPart } from '@/ui/deferred-part';
 // Loaded at start so that a change of language refreshes the current brand's data.
 import '@/vehicle/brand';
-import { loadIconTable } from '@/ui/icon-code-lookup';
+import { usedIconSample } from '@/ui/icon-code-lookup';
 import { installStorageFullHandling } from '@/app/storage-full';
 import { warmReturningStart } from '@/home/warm-start';
 import '@/static/app.css';
@@ -53,9 +53,7 @@ connectRequestHooks();
 // The agent guide sheet of every page: its code arrives after the first paint.
 addHostExtra(deferredComponent(deferredPart(() => import('@/home/agent/ActivationGuide.vue')), 'ActivationGuideHost'));
 exposeDebugHandles();
-// The icon table's chunk is asked for at once, in parallel with the first render.
-void loadIconTable();
-// A returning user's home and the service client's code too.
+// A returning user's home and the service client's code load at once, in one wave.
 warmReturningStart();
 const app = createVorlixApp();
 // The UI language's dictionary (and character table) arrive before the first render; a promise,
@@ -63,10 +61,11 @@ const app = createVorlixApp();
 void localeReady().then(() => {
   app.mount('#app');
   void startRouter();
-  // The icon font loads right after the first paint, whether or not an icon is drawn yet.
+  // The icon font's face of the app's own glyphs loads right after the first paint, whether or not
+  // an icon is drawn yet.
   requestAnimationFrame(() => {
     try {
-      void document.fonts?.load('16px remixicon').catch(() => undefined);
+      void document.fonts?.load('16px remixicon', usedIconSample()).catch(() => undefined);
     } catch {}
   });
 });

@@ -112,3 +112,21 @@ describe('AppIcon before the icon table has loaded', () => {
     expect(w.text()).toBe('\uea04');
   });
 });
+
+describe('AppIcon with a name the app uses', () => {
+  it('draws its glyph at once, without asking for the whole table; another name asks for it', async () => {
+    vi.resetModules();
+    const { default: FreshIcon } = await import('@/ui/AppIcon.vue');
+    const lookup = await import('@/ui/icon-code-lookup');
+    const used = mount(FreshIcon, { props: { name: 'arrow-right-s-line' } });
+    expect(used.text()).toBe('\uea6e');
+    expect(mount(FreshIcon).text()).toBe('\uee1a');
+    await Promise.resolve();
+    expect(lookup.iconTableLoaded()).toBe(false);
+    const other = mount(FreshIcon, { props: { name: '4k-line' } });
+    expect(other.text()).toBe('');
+    await vi.waitFor(() => expect(lookup.iconTableLoaded()).toBe(true));
+    await nextTick();
+    expect(other.text()).toBe('\uea04');
+  });
+});

@@ -3,58 +3,13 @@ import { createRequire } from 'node:module';
 import { beforeAll, describe, expect, it } from 'vitest';
 import iconGlyphTable from '@/ui/icon-glyph-table';
 import { iconCodeLookup, iconTableLoaded, iconTableRevision, loadIconTable } from '@/ui/icon-code-lookup';
+import { fontCodePoints } from '@/testing/font-cmap';
 
 const require = createRequire(import.meta.url);
 const glyphMap = JSON.parse(readFileSync(require.resolve('remixicon/fonts/remixicon.glyph.json'), 'utf8')) as Record<
   string,
   { unicode: string }
 >;
-
-/** The code points the shipped font maps to a glyph (its Windows Unicode cmap, format 4 or 12). */
-function fontCodePoints(file: string): Set<number> {
-  const buf = readFileSync(file);
-  const tables = buf.readUInt16BE(4);
-  let cmap = -1;
-  for (let i = 0; i < tables; i += 1) {
-    const rec = 12 + i * 16;
-    if (buf.toString('ascii', rec, rec + 4) === 'cmap') cmap = buf.readUInt32BE(rec + 8);
-  }
-  if (cmap < 0) throw new Error('no cmap');
-  const out = new Set<number>();
-  const subtables = buf.readUInt16BE(cmap + 2);
-  for (let i = 0; i < subtables; i += 1) {
-    const rec = cmap + 4 + i * 8;
-    const platform = buf.readUInt16BE(rec);
-    const sub = cmap + buf.readUInt32BE(rec + 4);
-    const format = buf.readUInt16BE(sub);
-    if (platform !== 3 && platform !== 0) continue;
-    if (format === 4) {
-      const segs = buf.readUInt16BE(sub + 6) / 2;
-      const ends = sub + 14;
-      const starts = ends + segs * 2 + 2;
-      const deltas = starts + segs * 2;
-      const ranges = deltas + segs * 2;
-      for (let s = 0; s < segs; s += 1) {
-        const end = buf.readUInt16BE(ends + s * 2);
-        const start = buf.readUInt16BE(starts + s * 2);
-        const delta = buf.readInt16BE(deltas + s * 2);
-        const rangeAt = ranges + s * 2;
-        const range = buf.readUInt16BE(rangeAt);
-        for (let c = start; c <= end && c !== 0xffff; c += 1) {
-          const glyph = range === 0 ? (c + delta) & 0xffff : buf.readUInt16BE(rangeAt + range + (c - start) * 2);
-          if (glyph !== 0) out.add(c);
-        }
-      }
-    } else if (format === 12) {
-      const groups = buf.readUInt32BE(sub + 12);
-      for (let g = 0; g < groups; g += 1) {
-        const at = sub + 16 + g * 12;
-        for (let c = buf.readUInt32BE(at); c <= buf.readUInt32BE(at + 4); c += 1) out.add(c);
-      }
-    }
-  }
-  return out;
-}
 
 function tableEntries(): Map<string, string> {
   const out = new Map<string, string>();
@@ -90,7 +45,7 @@ describe('icon glyph table', () => {
     expect(fromCss.size).toBe(entries.size);
     for (const [name, hex] of entries) expect(fromCss.get(name), name).toBe(hex);
 
-    const font = fontCodePoints(require.resolve('remixicon/fonts/remixicon.ttf'));
+    const font = fontCodePoints(readFileSync(require.resolve('remixicon/fonts/remixicon.ttf')));
     const missing = [...entries].filter(([, hex]) => !font.has(parseInt(hex, 16)) || parseInt(hex, 16) < 0xe000 || parseInt(hex, 16) > 0xf8ff);
     expect(missing).toEqual([]);
   });

@@ -1,0 +1,11 @@
+export const SUBSET_FONT: string;
+export const FONT_CSS: string;
+export const USED_TABLE: string;
+export function packageGlyphs(): Map<string, string>;
+export function appSourceFiles(dir?: string): string[];
+export function quotedGlyphNames(texts: Iterable<string>, glyphs: ReadonlyMap<string, string>): string[];
+export function unicodeRange(codePoints: Iterable<number>): string;
+export function fontFaceCss(codePoints: Iterable<number>): string;
+export function usedTableModule(names: readonly string[], glyphs: ReadonlyMap<string, string>): string;
+export function appIconNames(): { glyphs: Map<string, string>; names: string[] };
+export function otherPrivateUse(codePoints: Iterable<number>): number[];

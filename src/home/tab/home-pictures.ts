@@ -1,0 +1,23 @@
+/**
+ * The home's pictures asked for ahead of their pictures on screen: those the home draws whatever its
+ * reply says (the VIN cards and the series entry) and the function cards of the brand it starts
+ * with. Asked for when the home is set up, they travel while its data is on its way instead of
+ * after it, and the drawn picture finds its file in the browser's cache.
+ */
+export const HOME_PICTURES: readonly string[] = ['/static/public/img/home_vin_scan.png', '/static/public/img/home_vin_input.png', '/static/public/img/home_series.png'];
+
+const asked = new Set<string>();
+
+/** Asks the browser for each picture once (per address, for the life of the page). */
+export function prefetchPictures(addresses: readonly string[]): void {
+  if (typeof Image === 'undefined') return;
+  for (const src of addresses) {
+    if (!src || asked.has(src)) continue;
+    asked.add(src);
+    try {
+      const img = new Image();
+      img.decoding = 'async';
+      img.src = src;
+    } catch {}
+  }
+}
