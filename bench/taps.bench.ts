@@ -9,7 +9,7 @@
  * start does): signed in as the sample member, the home drawn, then the taps in a user's order:
  * the user-centre tab, its PC dialog, membership button and an entry; the home tab, the brand
  * selector, the VIN search box, a function tile and a grid tile of the home; the AI tab; a vehicle
- * page's document tile, the tree's row, the vehicle page's care sheet. Each tap is dispatched as
+ * page's document tile, the tree's row and its search box, the vehicle page's care sheet. Each tap is dispatched as
  * soon as its target is on screen; what it opens is waited for and closed (outside the timing)
  * before the next. Medians of BENCH_REPEATS runs (default 7), each against the goal of 100 ms.
  */
@@ -100,7 +100,16 @@ const TAPS: Tap[] = [
     on: 'pages/modular/Repair/menu',
     target: '[data-testid="doc-row"]',
     shows: { element: inPage('pages/modular/Repair/menu', '[data-testid="menu-crumb-version"]') },
-    close: (page) => back(page, CAR),
+  },
+  {
+    label: 'document tree: search box',
+    on: 'pages/modular/Repair/menu',
+    target: '[data-testid="menu-search"]',
+    shows: { page: 'pages/modular/Repair/Search' },
+    close: async (page) => {
+      await back(page, 'pages/modular/Repair/menu');
+      await back(page, CAR);
+    },
   },
   { label: 'vehicle page: care sheet', on: CAR, target: '[data-testid="carinfo-tile-5_part_content"]', shows: { element: '.care-sheet-heading' } },
 ];
