@@ -12,6 +12,8 @@
  * page's document tile, the tree's row and its search box, the vehicle page's care sheet. Each tap is dispatched as
  * soon as its target is on screen; what it opens is waited for and closed (outside the timing)
  * before the next. Medians of BENCH_REPEATS runs (default 7), each against the goal of 100 ms.
+ * BENCH_VERBOSE=1 prints each entry of each tap: its input delay (the main thread busy with
+ * something else) and its handlers' time; the rest of its duration is style, layout and paint.
  */
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -30,7 +32,7 @@ const EVENT_LOG = `
 window.__benchEvents = [];
 new PerformanceObserver(function (list) {
   list.getEntries().forEach(function (e) {
-    if (e.interactionId > 0) window.__benchEvents.push({ id: e.interactionId, name: e.name, duration: e.duration });
+    if (e.interactionId > 0) window.__benchEvents.push({ id: e.interactionId, name: e.name, duration: e.duration, delay: e.processingStart - e.startTime, handlers: e.processingEnd - e.processingStart });
   });
 }).observe({ type: 'event', durationThreshold: 16, buffered: true });
 `;
@@ -39,6 +41,10 @@ interface EventRecord {
   id: number;
   name: string;
   duration: number;
+  /** From the input to its handlers' start (the main thread busy with something else). */
+  delay: number;
+  /** The handlers' own time. */
+  handlers: number;
 }
 
 const ENTRY = 'pages/index/index';
@@ -140,7 +146,9 @@ async function timedTap(page: Page, cdp: CDPSession, tap: Tap): Promise<number> 
     .catch(() => [] as EventRecord[]);
   if (!reported.length) return UNDER_THRESHOLD_MS;
   const first = reported[0]!.id;
-  return Math.max(...reported.filter((e) => e.id === first).map((e) => e.duration));
+  const mine = reported.filter((e) => e.id === first);
+  if (VERBOSE) for (const e of mine) console.log(`      ${e.name}: ${Math.round(e.duration)} ms (input delay ${Math.round(e.delay)}, handlers ${Math.round(e.handlers)})`);
+  return Math.max(...mine.map((e) => e.duration));
 }
 
 async function run(browser: Awaited<ReturnType<typeof launchBrowser>>, url: string): Promise<Map<string, number>> {
