@@ -13,7 +13,9 @@
  *     centre and back), the counters read on the home again;
  *   - a long chat: the AI chat opened with one answer (the warm-up), the counters read, then 30
  *     more answers of the local service, the counters read; and once the chat is left, against
- *     the home's counters before it opened.
+ *     the home's counters before it opened. The chat keeps every answer in its list (drawn and
+ *     scrolled back to), so its figures while open include what the answers themselves draw: the
+ *     line "per answer" gives that cost.
  *
  * Each figure is printed as its growth in % with the goal of 10%. BENCH_VERBOSE=1 prints the
  * counters along the way.
@@ -24,7 +26,7 @@ import type { Page } from '@playwright/test';
 import { launchBrowser, phoneContext } from './lib/browser';
 import { ensureAppBuilt, serve } from './lib/apps';
 import { fmt, goalLine } from './lib/stats';
-import { back, openRoute, waitTopPage, waitVisible } from './lib/tap-session';
+import { back, openRoute, SIGNED_IN_SEED, waitTopPage, waitVisible } from './lib/tap-session';
 
 const GOAL_PCT = 10;
 const OPENS = 40;
@@ -37,16 +39,6 @@ const TREE = 'pages/modular/Repair/menu';
 const DOC = 'pages/modular/Repair/CarView';
 const CHAT = 'pages/modular/Ai/index';
 const VIP = 'pages/modular/PayPage/vip';
-
-const MEMBER = { uid: 10001, name: '张师傅', field: '86', mobile: '13800000001', group: { vipid: 23, title: 'SVIP会员', token: 820, vincoupon: 9 } };
-const SEED = `
-window.__name = function (f) { return f; };
-window.__VORLIX_DEVICE__ = { debug: true, appVersionCode: 4400 };
-localStorage.setItem('vorlix:privacy_agreed', 'strue');
-localStorage.setItem('vorlix:newid', 's999999');
-localStorage.setItem('vorlix:token', 'ssample-token-vip-10001');
-localStorage.setItem('vorlix:user', 'j' + ${JSON.stringify(JSON.stringify(MEMBER))});
-`;
 
 interface Counters {
   nodes: number;
@@ -175,7 +167,7 @@ try {
   await fetch(new URL('__test/reset', app.url), { method: 'POST' });
   const context = await phoneContext(browser);
   const page = await context.newPage();
-  await page.addInitScript({ content: SEED });
+  await page.addInitScript({ content: SIGNED_IN_SEED });
   await page.goto(app.url);
   await waitVisible(page, '[data-testid="home-grid-care"] .home-grid-cell');
 
@@ -201,6 +193,8 @@ try {
   await back(page, ENTRY);
   const left = await counters(page);
   lines.push(...growth(`chat of ${ANSWERS} answers, while open`, firstAnswer, chatEnd));
+  const each = (k: keyof Counters) => (chatEnd[k] - firstAnswer[k]) / ANSWERS;
+  lines.push(`chat of ${ANSWERS} answers, while open, per answer: ${fmt(each('nodes'), 0)} nodes, ${fmt(each('listeners'))} listeners, ${fmt(each('objectsMb') * 1024, 0)} KB of heap objects`);
   lines.push(...growth(`chat of ${ANSWERS} answers, once left`, home, left));
   await context.close();
 } catch (failure) {

@@ -17,7 +17,8 @@ const MEMBER = {
 };
 
 // Page scripts as text: the bench runner's compiler wraps named functions in a helper the page lacks.
-const SEED = `
+/** The page script that stores the sign-in and the seen states before the app starts. */
+export const SIGNED_IN_SEED = `
 window.__name = function (f) { return f; };
 window.__VORLIX_DEVICE__ = { debug: true, appVersionCode: 4400 };
 localStorage.setItem('vorlix:privacy_agreed', 'strue');
@@ -36,7 +37,7 @@ export interface AppSession {
 export async function openSignedInApp(browser: Browser, url: string, initScripts: string[] = []): Promise<AppSession> {
   const context = await phoneContext(browser);
   const page = await context.newPage();
-  await page.addInitScript({ content: SEED });
+  await page.addInitScript({ content: SIGNED_IN_SEED });
   for (const content of initScripts) await page.addInitScript({ content });
   const cdp = await throttle(page, { cpu: 4, network: PHONE_LINK });
   await page.goto(url, { waitUntil: 'commit', timeout: 120_000 });
