@@ -45,11 +45,15 @@ describe('deferredPart', () => {
 describe('deferredComponent', () => {
   it('draws nothing until the part arrives, then the part with the attributes it was given', async () => {
     let release: (m: { default: typeof Part }) => void = () => undefined;
-    const part = deferredPart(() => new Promise((resolve) => (release = resolve)));
+    const loader = vi.fn(() => new Promise<{ default: typeof Part }>((resolve) => (release = resolve)));
+    const part = deferredPart(loader);
     const Host = deferredComponent(part, 'PartHost');
     const wrapper = mount(defineComponent({ setup: () => () => h(Host, { label: 'guide' }) }));
     expect(wrapper.find('[data-part]').exists()).toBe(false);
-    await new Promise((r) => setTimeout(r, 40));
+    // The host asks for its part after the next paint: the part's code is asked for, not yet there.
+    await vi.waitFor(() => expect(loader).toHaveBeenCalledTimes(1));
+    await flushPromises();
+    expect(wrapper.find('[data-part]').exists()).toBe(false);
     release({ default: Part });
     await flushPromises();
     await nextTick();

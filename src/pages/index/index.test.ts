@@ -33,6 +33,11 @@ async function openEntry(url: string): Promise<void> {
   await reLaunch({ url });
   await settle();
 }
+/** The end of the next painted frame, and what Vue renders after it. */
+async function afterPaint(): Promise<void> {
+  await new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+  await settle();
+}
 const paneEl = (name: string) => document.querySelector<HTMLElement>(`[data-pane="${name}"]`);
 
 afterEach(() => {
@@ -58,11 +63,20 @@ describe('entry page tab shell', () => {
   it('a tab tap flips the index, mounts the user centre once and closes every overlay', async () => {
     setPrivacyAgreed(true);
     await openEntry('/pages/index/index');
+    // The skeleton's code arrives after the first paint.
+    await import('@/home/user-center/UserCenterPageSkeleton.vue');
+    await afterPaint();
     const answer = showConfirm('提示', '继续？');
     await settle();
     document.querySelector<HTMLElement>('[data-testid="tab-1"]')!.click();
     await settle();
     expect(shellState.activeIndex).toBe(1);
+    // The tap's own frame: the tab selected over the pane's skeleton; the pane comes after that paint.
+    expect(document.querySelector('[data-testid="tab-1"]')?.className).toMatch(/\bis-on\b/);
+    expect(document.querySelector('[data-testid="entry-mine-skeleton"]')).not.toBeNull();
+    expect(paneEl('mine')).toBeNull();
+    await afterPaint();
+    expect(document.querySelector('[data-testid="entry-mine-skeleton"]')).toBeNull();
     expect(paneEl('mine')?.dataset.active).toBe('true');
     expect(paneEl('home')?.dataset.active).toBe('false');
     expect(calls.home).toHaveBeenCalled();
