@@ -41,10 +41,25 @@ window.__benchMoves = [];
 document.addEventListener('touchmove', function (e) {
   var t0 = e.timeStamp;
   requestAnimationFrame(function () {
-    setTimeout(function () { window.__benchMoves.push(performance.now() - t0); }, 0);
+    setTimeout(function () {
+      window.__benchMoves.push(performance.now() - t0);
+      if (window.__benchMoveSeen) window.__benchMoveSeen();
+    }, 0);
   });
 }, { capture: true, passive: true });
 `;
+
+/** Resolves once the page has seen `n` moves drawn; waits for its word, as a poll every frame would draw frames of its own. */
+const MOVE_SEEN = `(function (n) {
+  return new Promise(function (resolve) {
+    if (window.__benchMoves.length >= n) return resolve(true);
+    window.__benchMoveSeen = function () {
+      if (window.__benchMoves.length < n) return;
+      window.__benchMoveSeen = null;
+      resolve(true);
+    };
+  });
+})`;
 
 interface Drag {
   /** Input to the end of its frame, per move. */
@@ -80,7 +95,7 @@ async function drag(page: Page, cdp: CDPSession, head: string): Promise<Drag> {
   const before = await taskSeconds(cdp);
   for (let i = 1; i <= MOVES; i += 1) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + i * 2 }] });
-    await page.waitForFunction((n) => (window as unknown as { __benchMoves: number[] }).__benchMoves.length >= n, i, { polling: 'raf', timeout: 30_000 });
+    await page.evaluate(`${MOVE_SEEN}(${i})`);
   }
   const busy = ((await taskSeconds(cdp)) - before) * 1000;
   const frames = await page.evaluate(() => (window as unknown as { __benchMoves: number[] }).__benchMoves);

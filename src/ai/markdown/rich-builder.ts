@@ -180,6 +180,11 @@ export class RichAnswerBuilder {
     this.pending = false;
     this.builtLength = 0;
     this.builtAt = 0;
+    // The last text and the end of streaming come in one update: the text's change built the final
+    // blocks already (and asked for colours and pictures). Building them again from scratch would
+    // give every block a new record and key, so the view would draw the whole answer anew.
+    const built = this.built;
+    if (built && !built.streaming && built.text === this.sourceText()) return;
     this.rebuild(true);
   }
 
