@@ -5,7 +5,9 @@
  * interval), each flush rendering the answer's markdown into the page and the frames that draw it.
  * Its figure is the main thread's busy time (CDP's task duration: script, style, layout, paint
  * and commit of every frame) from just before the first flush to the end of the frame that drew
- * the final answer. The reference, measured in the same run and interleaved, is the same from
+ * the final answer, less the page's own busy time over as long while nothing changes, measured
+ * right after (the app's timers run all along; over the stream's eight seconds they would count
+ * for a third of it). The reference, measured in the same run and interleaved, is the same from
  * just before ONE flush of the whole final answer to the end of its frame. Goal ≤ 2×.
  *
  * The answer holds headings, tables, lists, quotes, emphasis and footnotes, but no code, formulas
@@ -61,8 +63,10 @@ const DONE = `new Promise(function (resolve) {
 })`;
 
 interface Shown {
-  /** Main-thread busy time, ms. */
+  /** Main-thread busy time, ms, less the page's idle busy time over as long. */
   busy: number;
+  /** The page's idle busy time taken off. */
+  idle: number;
   /** DOM updates of the rich view seen. */
   updates: number;
 }
@@ -84,8 +88,9 @@ async function showAnswer(browser: Browser, svc: RunningService, chunks: number)
         (window as unknown as { __VORLIX_DEVICE__: unknown }).__VORLIX_DEVICE__ = { debug: true, appVersionCode: 4400, appVersion: '4.4.0' };
       });
       const page = await context.newPage();
-      await page.goto(svc.url);
-      await page.locator('[data-page="pages/index/index"]').waitFor();
+      // A page without moving parts under the preview (the home's counters and tips animate).
+      await page.goto(`${svc.url}#/pages/modular/formula/about`);
+      await page.locator('[data-page="pages/modular/formula/about"]').waitFor();
       // The preview's code is loaded once before, so the figures hold no download.
       await page.evaluate(async () => {
         const d = (window as unknown as { __vorlixDebug: { aiAnswer(o: object): Promise<void> } }).__vorlixDebug;
@@ -94,22 +99,27 @@ async function showAnswer(browser: Browser, svc: RunningService, chunks: number)
       });
       const cdp = await throttle(page, { cpu: 4, network: PHONE_LINK });
       await cdp.send('Performance.enable');
-      // The app's page under the preview is hidden, so its own animations draw no frames in the figures.
-      await page.evaluate(() => document.getElementById('app')?.style.setProperty('display', 'none'));
       await page.evaluate(
         ([value, n, ms]) => (window as unknown as { __vorlixDebug: { aiAnswer(o: object): Promise<void> } }).__vorlixDebug.aiAnswer({ value, chunks: n, intervalMs: ms }),
         [ANSWER, chunks, FLUSH_MS] as const,
       );
       const empty = (await page.evaluate(PROBE)) as boolean;
       const before = await taskMs(cdp);
+      const from = Date.now();
       if (!empty || !(await emptyView(page))) continue;
       // Waits for the page's word, without polling (a poll every frame would draw frames of its own).
       await page.evaluate(DONE);
       const busy = (await taskMs(cdp)) - before;
+      // The page's own busy time while nothing changes (its timers, the driver's calls), over as
+      // long as the figure took, right after it: taken off the figure.
+      const span = Date.now() - from;
+      const quietFrom = await taskMs(cdp);
+      await page.waitForTimeout(span);
+      const idle = (await taskMs(cdp)) - quietFrom;
       const updates = await page.evaluate(() => (window as unknown as { __benchAnswer: { updates: number } }).__benchAnswer.updates);
       const shown = await page.locator('.ai-harness .ai-md-rich').innerText();
       if (!shown.includes('前制动片更换要点（') || !shown.includes('DOT 4 LV')) throw new Error('the final answer is not on the page');
-      return { busy, updates };
+      return { busy: busy - idle, idle, updates };
     } finally {
       await context.close();
     }
@@ -143,4 +153,4 @@ console.log(
       GOAL,
     ),
 );
-console.log(`    DOM updates of the answer view: ${updates(streamed)} streamed, ${updates(whole)} for the whole answer`);
+console.log(`    DOM updates of the answer view: ${updates(streamed)} streamed, ${updates(whole)} for the whole answer; idle busy time taken off: ${Math.round(median(streamed.map((s) => s.idle)))} ms and ${Math.round(median(whole.map((s) => s.idle)))} ms`);
