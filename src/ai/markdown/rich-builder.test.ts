@@ -205,6 +205,22 @@ describe('rich answer builds', () => {
     expect(h.highlights.length).toBeGreaterThan(0);
   });
 
+  it.each([
+    ['a diagram', '```mermaid\nflowchart TD\n  A --> B\n  A --> C\n```', (b: RichBlock) => b.kind === 'mermaid' && b.src === 'data:image/svg+xml;base64,AA'],
+    ['a formula', '$$A = \\frac{\\pi d^2}{4}$$', (b: RichBlock) => b.kind === 'math' && b.src === 'data:image/svg+xml;base64,AA'],
+    ['code colours', '```js\nconst a = 1\n```', (b: RichBlock) => b.kind === 'code' && b.segs.some((s) => s.color === '#d73a49')],
+  ])('%s answered at once (already cached) is shown by the final build that asked for it', (_name, text, shows) => {
+    const h = harness('', true, {
+      renderDiagramSvg: (_kind, _text, done) => done('data:image/svg+xml;base64,AA', 120, 80, ''),
+      highlightCode: (_code, _marker, done) => done([{ text: 'const', color: '#d73a49', br: false }]),
+    });
+    set(h, text);
+    h.source = { ...h.source, streaming: false };
+    h.builder.streamingChanged(false);
+    expect(h.builder.blocks.some(shows)).toBe(true);
+    expect(h.changes.at(-1)!.some(shows)).toBe(true);
+  });
+
   it('a table that grows while streaming reads only its new rows, and ends as one build of the whole text reads it', () => {
     const head = '| 部位 | 力矩 |\n|:--|--:|\n| 卡钳支架 | 180 |\n';
     const h = harness('', true);
