@@ -1,9 +1,13 @@
 /**
- * Rich answers, as ratios against references measured in the same run:
+ * Rich answers in Node: no browser, no DOM, no frames and no network. What it times is the
+ * making of an answer's HTML and blocks (the work a render starts with); the DOM update and the
+ * frames of a streamed answer are timed in Chromium by bench/ai-stream.bench.ts. Ratios against
+ * references measured in the same run:
  *   - render: `renderAiMarkdown` of a 20 KB answer that uses every construct, against markdown-it
  *     rendering the same text (goal ≤ 1.5×);
- *   - streaming: the same answer fed in 200 chunks through the rich answer's throttled rebuilds (chunks
- *     arriving 400 ms apart, the chat's flush interval), against one build of the final text (goal ≤ 2×);
+ *   - streaming: the same answer fed in 200 chunks through the rich answer's throttled rebuilds
+ *     (chunks arriving 400 ms apart on a simulated clock, the chat's flush interval), against one
+ *     build of the final text: blocks made, not drawn (goal ≤ 2×);
  *   - cached diagram: a second render of a diagram through the render service (memory cache hit)
  *     against its first render through the page (goal ≤ 0.05×). The page is a stand-in that answers
  *     with a fixed SVG after a Mermaid-like 30 ms, so the ratio measures the service's own cost.
@@ -158,9 +162,9 @@ async function diagramCosts(): Promise<{ first: number; second: number }> {
 
 const diagram = await diagramCosts();
 
-console.log('AI answers');
+console.log('AI answers, in Node (no DOM, no frames, no network): HTML and blocks made, not drawn');
 console.log(`  ${ratioLine(`renderAiMarkdown of ${Math.round(ANSWER.length / 1000)} K characters against markdown-it`, ours, reference, 1.5)}`);
 console.log(
-  `  ${ratioLine(`${CHUNKS} streamed chunks (${stream.builds} rebuilds) against one build`, stream.streamed, stream.single, 2)}`,
+  `  ${ratioLine(`${CHUNKS} streamed chunks (${stream.builds} rebuilds, blocks made, not drawn) against one build`, stream.streamed, stream.single, 2)}`,
 );
 console.log(`  ${ratioLine('second render of a cached diagram against its first', diagram.second, diagram.first, 0.05)}`);

@@ -1,10 +1,15 @@
 /**
- * The picture pipeline at 4× CPU slow-down on a generated 12-megapixel photo (4000 × 3000 JPEG):
- * pick it through the image chooser, read its size, shrink it for the upload (1,600 px), cut most of
- * it, turn the cut 270° and encode it, and make the upload's data URL. Prints the longest
- * main-thread task against the 200 ms goal and the total time, for the app's pipeline and, in the
- * same run, for the reference of before: decoding for the size, drawing and encoding on the page,
- * base64 built on the page between the steps, and the 270° turn as three quarter turns.
+ * The picture pipeline in Chromium at 4× CPU slow-down on a generated 12-megapixel photo
+ * (4000 × 3000 JPEG): pick it through the image chooser, read its size, shrink it for the upload
+ * (1,600 px), cut most of it, turn the cut 270° and encode it, and make the upload's data URL. It
+ * times the pipeline's own work in the page, from the call that opens the chooser to the data URL
+ * (no tap and no frame: nothing is drawn), without the phone link: the photo comes from the disk,
+ * nothing is uploaded, and the only request, the picture worker's code when it starts, comes from
+ * the local service at its own speed (so the figure is the pipeline's work). Prints the longest
+ * main-thread task against the 200 ms goal and the total time as a ratio, for the app's pipeline
+ * against, in the same run and interleaved, the reference of before: decoding for the size,
+ * drawing and encoding on the page, base64 built on the page between the steps, and the 270° turn
+ * as three quarter turns.
  */
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -168,7 +173,7 @@ const stepLine = (v: Variant) =>
   Object.keys(runs[v][0]!.steps)
     .map((k) => `${k} ${fmt(med(v, (r) => r.steps[k] ?? NaN), 0)}`)
     .join(', ');
-console.log(`pictures, ${W}×${H} JPEG (${(photoInfo.size / 1048576).toFixed(1)} MiB), 4× CPU, ${REPEATS} runs each: pick, size, shrink to 1,600 px, cut 90 %, turn 270°, encode, data URL`);
+console.log(`pictures, ${W}×${H} JPEG (${(photoInfo.size / 1048576).toFixed(1)} MiB), 4× CPU, no phone link, ${REPEATS} runs each: the pipeline's work in the page (pick, size, shrink to 1,600 px, cut 90 %, turn 270°, encode, data URL; nothing drawn)`);
 // the page reports tasks of 50 ms and more: 0 means none was that long
 const longest = (v: Variant) => med(v, (r) => r.longest);
 const longestText = (v: Variant) => (longest(v) > 0 ? `${fmt(longest(v), 0)} ms` : 'none of 50 ms or more');

@@ -1,8 +1,14 @@
 /**
- * The series page with a long level at 4× CPU slow-down: opening a level of 500 and of 5,000
- * models (from the tap on the series to the frame that shows its rows), and how fast a tap on a
- * model row is answered. Goals: opening 5,000 costs at most 2× opening 500; a tap answers within
- * one frame (16.7 ms) at either size.
+ * The series page with a long level in Chromium at 4× CPU slow-down: opening a level of 500 and of
+ * 5,000 models, and how fast a tap on a model row is answered. Goals: opening 5,000 costs at most
+ * 2× opening 500; a tap answers within one frame (16.7 ms) at either size.
+ *
+ * An opening runs from the tap on the series (its pointerup's time stamp: its input) to the end of
+ * the frame that first shows the level's rows: once a row is in the page, a frame callback posts a
+ * task, which runs once that frame's rendering is done. It holds the page's own 500 ms step (the
+ * same at any size) and the level's service reply, which comes from the local service at its own
+ * speed, not over the phone link: the figure is the page's cost of a long level (on the phone link
+ * the 5,000 models' encrypted reply alone takes seconds, the same for any page that shows them).
  *
  * A tap is what a user of this phone context does: a touch at the row's centre (touchscreen taps:
  * no mouse moves, no driver checks of the target), measured from the page's first sight of the
@@ -13,14 +19,15 @@
  * the input's time stamp (so with the delivery of the touch to the page), the Event Timing entry of
  * the click (input to the next paint, in 8 ms steps), and the earlier measure: a mouse `click()`
  * (which moves the mouse over the row first), from the click event to a message posted from it,
- * which runs before or after the frame as the scheduler has it (none, one or two frames).
+ * which runs before or after the frame as the scheduler has it (none, one or two frames). The taps
+ * need no network; they run with the phone link set all the same.
  *
  * Beside the app, in the same run, the same taps on a bare page of the same number of rows (in
  * blocks the browser skips off screen; a tap marks its row): about the least this browser needs
  * for a tap on such a list on this machine, whose speed drifts from run to run.
  */
 import type { Browser, Locator } from '@playwright/test';
-import { launchBrowser, phoneContext, throttle } from './lib/browser';
+import { PHONE_LINK, launchBrowser, phoneContext, throttle } from './lib/browser';
 import { ensureAppBuilt, serve } from './lib/apps';
 import { bareListPage, openBare } from './lib/bare';
 import { fmt, goalLine, median, ratioLine, REPEATS } from './lib/stats';
@@ -61,6 +68,17 @@ frameEnd.port1.onmessage = function () {
   pending = null;
 };
 document.addEventListener('pointerup', function (e) { lift = { at: performance.now(), stamp: e.timeStamp }; }, true);
+window.__benchOpen = null;
+document.addEventListener('pointerup', function (e) {
+  if (window.__benchOpen || !(e.target instanceof Element) || !e.target.closest('[data-testid="series-row"]')) return;
+  var open = window.__benchOpen = { at: e.timeStamp, shown: NaN };
+  var rows = new MutationObserver(function () {
+    if (!document.querySelector('[data-testid="series-option"]')) return;
+    rows.disconnect();
+    requestAnimationFrame(function () { setTimeout(function () { open.shown = performance.now() - open.at; }, 0); });
+  });
+  rows.observe(document.body, { childList: true, subtree: true });
+}, true);
 document.addEventListener('click', function (e) {
   // Only a press on a model row counts (not the dialog's buttons between them).
   if (!(e.target instanceof Element) || !e.target.closest('[data-testid="series-option"]')) return;
@@ -101,7 +119,7 @@ async function runBare(browser: Browser, n: number): Promise<number[]> {
     const page = await context.newPage();
     await openBare(page, bareListPage(n, 'series-option'));
     await page.getByTestId('series-option').first().waitFor();
-    await throttle(page, { cpu: 4 });
+    await throttle(page, { cpu: 4, network: PHONE_LINK });
     await page.waitForTimeout(500);
     for (let t = 0; t < TAPS; t += 1) {
       await touch(page.getByTestId('series-option').nth(3 + t));
@@ -133,12 +151,14 @@ async function run(browser: Browser, svc: RunningService, n: number, way: Way): 
     const row = series.getByTestId('series-row').filter({ hasText: 'Cayenne' });
     await row.waitFor();
     await throttle(page, { cpu: 4 });
-    const start = await page.evaluate(() => performance.now());
     await press(row);
+    // The level opens after the page's own 500 ms step; that wait is the same at any size. Polled
+    // every 100 ms, not every frame: a poll per frame would draw frames of its own.
+    const opened = await page.waitForFunction(() => (window as unknown as { __benchOpen?: { shown: number } }).__benchOpen?.shown, null, { polling: 100, timeout: 120_000 });
+    const open = (await opened.jsonValue()) as number;
     await series.getByTestId('series-option').first().waitFor({ timeout: 120_000 });
-    const shown = await page.evaluate(() => new Promise<number>((done) => requestAnimationFrame(() => done(performance.now()))));
-    // The level opens after the page's own 500 ms step; that wait is the same at any size.
-    const open = shown - start;
+    // The taps need no network; they run on the phone link all the same.
+    await throttle(page, { network: PHONE_LINK });
     await page.evaluate(() => ((window as unknown as { __benchTaps: TapProbe }).__benchTaps = { frame: [], input: [], click: [], event: [] }));
     // One tap's figure swings with where it falls against the frames, so every load takes several,
     // on different rows; each is answered by its dialog, which is closed before the next.
@@ -185,8 +205,8 @@ if (process.env.BENCH_VERBOSE) {
   for (const [key, list] of runs) console.log(`  ${key}: ${list.map((x) => x.taps.frame.map((v) => v.toFixed(1)).join(' ')).join(' | ')}`);
   for (const [n, list] of bare) console.log(`  bare:${n}: ${list.map((v) => v.toFixed(1)).join(' ')}`);
 }
-console.log(`series page, one level of models, 4× CPU, median of ${REPEATS} loads (taps: median of ${REPEATS} × ${TAPS})`);
-console.log('  ' + ratioLine('opening 5,000 models against 500', open(5000), open(500), 2));
+console.log(`series page, one level of models, 4× CPU (level reply at local speed, taps on the phone link), median of ${REPEATS} loads (taps: median of ${REPEATS} × ${TAPS})`);
+console.log('  ' + ratioLine('opening 5,000 models against 500 (the tap on the series to the end of the frame that shows the rows)', open(5000), open(500), 2));
 for (const n of sizes) {
   const label = n === 500 ? '500' : '5,000';
   console.log('  ' + goalLine(`tap on a row, ${label} models (its pointerup to the end of its frame)`, tapFigure('tap', n, 'frame'), 'ms', 16.7));

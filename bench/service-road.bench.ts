@@ -1,10 +1,12 @@
 /**
- * The client's cost per service request against references measured in the same run:
+ * The client's computation per service request, in Node: no browser, no input, no frames and no
+ * network (the phone link's round trips are not in these figures). Against references measured
+ * in the same run, interleaved:
  *   - key agreement: the client's exponentiation against a BigInt square-and-multiply written the plain way;
  *   - payload: the crypto plug-in's AES-256-CBC decryption of a 1 KB payload against node:crypto's;
  *   - per request: private value + public value + shared key + decryption of a 1 KB reply, against
  *     two plain exponentiations and node:crypto's decryption.
- * Only ratios are meaningful; absolute times depend on the machine.
+ * Only ratios are meaningful; absolute times depend on the machine. No goal: nothing here fails the run.
  */
 import { createDecipheriv } from 'node:crypto';
 import { DHUtils, aesKeyBytes } from '../src/api/dh-utils';
@@ -119,7 +121,7 @@ rows.push([
   ),
 ]);
 
-console.log(`service road benchmark (Node ${process.version}); µs per call, medians of ${ROUNDS} interleaved rounds`);
+console.log(`service road benchmark, in Node ${process.version} (no browser, no network: the client's computation per request only); µs per call, medians of ${ROUNDS} interleaved rounds`);
 console.log(`private value alone: ${privCost.toFixed(1)} µs`);
 console.log(['case'.padEnd(48), 'client'.padStart(10), 'reference'.padStart(10), 'ratio'.padStart(8)].join(' '));
 for (const [name, m] of rows) console.log([name.padEnd(48), m.ours.toFixed(1).padStart(10), m.reference.toFixed(1).padStart(10), `${m.ratio.toFixed(2)}x`.padStart(8)].join(' '));

@@ -126,4 +126,23 @@ describe('AiMarkdownRich', () => {
       vi.useRealTimers();
     }
   });
+
+  it('the last text and the end of streaming in one update keep the elements of the blocks shown while it streamed', async () => {
+    vi.useFakeTimers();
+    try {
+      const head = '## 拧紧力矩\n\n| 部位 | 力矩 |\n|---|---|\n| 卡钳支架 | 180 |\n\n> [!WARNING] 更换新螺栓\n\n';
+      const w = render(`${head}1. 拆下`, true);
+      await nextTick();
+      const root = w.element as HTMLElement;
+      const before = Array.from(root.children).slice(0, 3);
+      await w.setProps({ value: `${head}1. 拆下卡钳\n2. 测量制动盘厚度`, streaming: false });
+      await nextTick();
+      // The same element nodes, not only equal ones: the blocks were not drawn anew.
+      before.forEach((el, k) => expect(root.children[k]).toBe(el));
+      expect(root.querySelectorAll('.rich-li')).toHaveLength(2);
+      expect(root.textContent).toContain('测量制动盘厚度');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });

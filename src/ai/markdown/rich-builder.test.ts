@@ -185,6 +185,42 @@ describe('rich answer builds', () => {
     expect(h.builder.blocks.slice(0, 3).map((b, k) => h.builder.keyOf(b, k))).toEqual(keys);
   });
 
+  it('the last text and the end of streaming in one update build the final blocks once, under the keys they streamed with', () => {
+    const text = sampleAnswerOfLength(3_000);
+    const cut = text.lastIndexOf('\n', 2_000);
+    const h = harness('', true);
+    set(h, text.slice(0, cut));
+    vi.advanceTimersByTime(960);
+    const streamed = h.builder.blocks.slice(0, 4);
+    const keys = streamed.map((b, k) => h.builder.keyOf(b, k));
+    const published = h.changes.length;
+    // The view's order: the text's watcher first, then the streaming flag's, in the same update.
+    h.source = { ...h.source, value: text, streaming: false };
+    h.builder.textChanged();
+    h.builder.streamingChanged(false);
+    expect(h.changes.length - published).toBe(1);
+    expect(h.builder.blocks.slice(0, 4)).toEqual(streamed);
+    expect(h.builder.blocks.slice(0, 4).map((b, k) => h.builder.keyOf(b, k))).toEqual(keys);
+    expect(h.builder.blocks).toEqual(harness(text).builder.blocks);
+    expect(h.highlights.length).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ['a diagram', '```mermaid\nflowchart TD\n  A --> B\n  A --> C\n```', (b: RichBlock) => b.kind === 'mermaid' && b.src === 'data:image/svg+xml;base64,AA'],
+    ['a formula', '$$A = \\frac{\\pi d^2}{4}$$', (b: RichBlock) => b.kind === 'math' && b.src === 'data:image/svg+xml;base64,AA'],
+    ['code colours', '```js\nconst a = 1\n```', (b: RichBlock) => b.kind === 'code' && b.segs.some((s) => s.color === '#d73a49')],
+  ])('%s answered at once (already cached) is shown by the final build that asked for it', (_name, text, shows) => {
+    const h = harness('', true, {
+      renderDiagramSvg: (_kind, _text, done) => done('data:image/svg+xml;base64,AA', 120, 80, ''),
+      highlightCode: (_code, _marker, done) => done([{ text: 'const', color: '#d73a49', br: false }]),
+    });
+    set(h, text);
+    h.source = { ...h.source, streaming: false };
+    h.builder.streamingChanged(false);
+    expect(h.builder.blocks.some(shows)).toBe(true);
+    expect(h.changes.at(-1)!.some(shows)).toBe(true);
+  });
+
   it('a table that grows while streaming reads only its new rows, and ends as one build of the whole text reads it', () => {
     const head = '| 部位 | 力矩 |\n|:--|--:|\n| 卡钳支架 | 180 |\n';
     const h = harness('', true);

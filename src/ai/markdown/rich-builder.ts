@@ -180,6 +180,11 @@ export class RichAnswerBuilder {
     this.pending = false;
     this.builtLength = 0;
     this.builtAt = 0;
+    // The last text and the end of streaming come in one update: the text's change built the final
+    // blocks already (and asked for colours and pictures). Building them again from scratch would
+    // give every block a new record and key, so the view would draw the whole answer anew.
+    const built = this.built;
+    if (built && !built.streaming && built.text === this.sourceText()) return;
     this.rebuild(true);
   }
 
@@ -387,14 +392,18 @@ export class RichAnswerBuilder {
     let changed = fresh;
     const next = this.blocks.map((original) => {
       let block = original;
-      if (block.kind === 'code' && block.text) {
-        const key = pictureKey(block.marker, block.text);
-        const runs = this.highlighted.get(key);
-        if (runs) {
-          if (block.segs !== runs) block = { ...block, segs: runs };
-        } else if (!streaming) {
-          this.askHighlight(block.marker, block.text);
+      // The asks come first: a result known at once (a cached picture) answers inside the ask, and
+      // is then filled in below like any result known before.
+      if (!streaming) {
+        if (block.kind === 'code' && block.text && !this.highlighted.has(pictureKey(block.marker, block.text))) this.askHighlight(block.marker, block.text);
+        if (this.needsDrawing(block)) {
+          if (isPictureKind(block.kind) && !block.src && block.text.trim()) this.askPicture(block.kind, block.text);
+          for (const run of this.mathRuns(block)) if (!run.src && run.text.trim()) this.askPicture('math', run.text);
         }
+      }
+      if (block.kind === 'code' && block.text) {
+        const runs = this.highlighted.get(pictureKey(block.marker, block.text));
+        if (runs && block.segs !== runs) block = { ...block, segs: runs };
       }
       if (isPictureKind(block.kind) && !block.src) {
         const hit = this.drawn.get(pictureKey(block.kind, block.text));
@@ -405,10 +414,6 @@ export class RichAnswerBuilder {
         const hit = this.drawn.get(pictureKey('math', run.text));
         return hit ? { ...run, src: hit.src, href: hit.size } : run;
       });
-      if (!streaming && this.needsDrawing(block)) {
-        if (isPictureKind(block.kind) && !block.src && block.text.trim()) this.askPicture(block.kind, block.text);
-        for (const run of this.mathRuns(block)) if (!run.src && run.text.trim()) this.askPicture('math', run.text);
-      }
       if (isPictureKind(block.kind) && !block.src && block.text.trim() && block.html !== 'fail' && this.failed.has(pictureKey(block.kind, block.text))) {
         block = { ...block, html: 'fail' };
       }
