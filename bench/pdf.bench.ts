@@ -200,6 +200,9 @@ async function readToEnd(context: BrowserContext, url: string): Promise<{ start:
   await startApp(page, url);
   await openReader(page, `${url}docfiles/macan-wiring-300.pdf`, 'Macan 电路图');
   await readPage(page, 1);
+  // the file's outline arrives after page 1 and draws its panel once: counted from then on
+  await page.locator(`${READER} [data-tool="outline"]`).waitFor({ timeout: 60_000 });
+  await idleCallback(page);
   const start = await counters(cdp);
   for (let n = 2; n <= PAGES; n += 1) await readPage(page, n);
   const end = await counters(cdp);

@@ -227,6 +227,39 @@ test('a 300-page PDF keeps only the pages near the view drawn while it is scroll
   await expect(reader.locator('[data-tool="outline"]')).toBeVisible();
 });
 
+test('pages read far behind give back their canvas and text, are drawn again after an outline jump, and find still reaches them', async ({ page, baseURL }) => {
+  await page.goto('/');
+  await expect(page.locator('[data-page="pages/index/index"]')).toBeVisible();
+  await openPdf(page, `${baseURL}docfiles/macan-wiring-300.pdf`, 'Macan 电路图');
+  const reader = page.locator(READER);
+  const pageAt = (n: number) => reader.locator(`.pdfViewer .page[data-page-number="${n}"]`);
+  await expectDrawn(inAppPage(page, 1));
+  const outline = reader.locator('.pdf-outline');
+  await expect(outline).toBeVisible();
+  await outline.locator('.pdf-outline__row', { hasText: 'Power supply 总览' }).first().click();
+  await expect(outline).toBeHidden();
+  for (const n of [6, 12, 18, 24, 30]) {
+    await pageAt(n).evaluate((el) => el.scrollIntoView({ block: 'start' }));
+    await expectDrawn(inAppPage(page, n));
+  }
+  await expect(pageAt(1).locator('canvas')).toHaveCount(0);
+  await expect(pageAt(1).locator('.textLayer')).toHaveCount(0);
+  expect(await reader.locator('.pdfViewer .textLayer').count()).toBeLessThanOrEqual(6);
+
+  await reader.locator('[data-tool="outline"]').click();
+  await outline.locator('.pdf-outline__row', { hasText: 'Power supply 总览' }).first().click();
+  await expectDrawn(inAppPage(page, 1));
+  await expect(pageAt(1).locator('.textLayer')).toContainText('Macan wiring diagrams');
+  await expect(pageAt(30).locator('canvas')).toHaveCount(0);
+
+  await reader.locator('[data-tool="find"]').click();
+  await reader.locator('.pdf-dialog input').fill('Transmission, sheet 25');
+  await reader.locator('.pdf-dialog button[type="submit"]').click();
+  await expect(reader.getByTestId('pdf-findbar')).toContainText('1/1');
+  await expectDrawn(inAppPage(page, 25));
+  await expect(pageAt(25).locator('.textLayer .highlight')).not.toHaveCount(0);
+});
+
 test('the outline sheet grows by its header and closes when pulled down far enough', async ({ page, baseURL }) => {
   await page.goto('/');
   await expect(page.locator('[data-page="pages/index/index"]')).toBeVisible();

@@ -41,6 +41,9 @@ vi.mock('@/plugins/pdfjs-runtime', () => {
       this.doc = doc;
       this.pagesCount = doc ? 3 : 0;
     }
+    getPageView(): undefined {
+      return undefined;
+    }
   }
   const getDocument = ({ data }: { data: unknown }) => {
     let settle!: (typeof rt.docs)[number]['settle'];

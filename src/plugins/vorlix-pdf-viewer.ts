@@ -1,7 +1,7 @@
 /**
  * The PDF view plug-in. In a browser the native renderer is pdf.js (loaded lazily) inside the element
- * the component hands over: pages render only near the viewport (pdf.js keeps a small buffer of
- * rendered pages and frees the rest), their text is selectable, and search runs over the text of all
+ * the component hands over: pages render only near the viewport, and pages far from it give back
+ * their canvas, layers and listeners (`pdf-page-window.ts`), their text is selectable, and search runs over the text of all
  * pages. Reports go to one listener: ready once per open, state on page, zoom and scroll changes, the
  * outline, search results and errors.
  *
@@ -9,6 +9,7 @@
  */
 import { readFileBytes } from '@/platform/files';
 import { isStale, latest, type Ticket } from '@/utils/latest';
+import { releaseFarPages, type WindowPageView } from '@/plugins/pdf-page-window';
 
 export interface PdfViewState {
   page: number;
@@ -143,7 +144,10 @@ export class NativePdfViewer {
     });
     eventBus.on('pagechanging', () => this.emitState());
     eventBus.on('pagerendered', (e: { pageNumber?: number }) => {
-      ticket.ifCurrent(() => this.listener?.onPageRendered?.(Number(e?.pageNumber) || 0));
+      ticket.ifCurrent(() => {
+        this.releaseFarPages();
+        this.listener?.onPageRendered?.(Number(e?.pageNumber) || 0);
+      });
     });
     eventBus.on('scalechanging', () => this.emitState());
     const onFind = (evt: { matchesCount?: { current?: number; total?: number } }) => this.emitFind(evt.matchesCount);
@@ -174,6 +178,7 @@ export class NativePdfViewer {
       if (this.scrollTimer) return;
       this.scrollTimer = setTimeout(() => {
         this.scrollTimer = null;
+        this.releaseFarPages();
         this.emitState();
       }, 120);
     });
@@ -245,6 +250,16 @@ export class NativePdfViewer {
     const page = this.viewer?.currentPageNumber ?? 1;
     this.fitWidth();
     if (this.viewer && page > 0) this.viewer.currentPageNumber = page;
+  }
+
+  /** Pages far from the view give back what they hold (see pdf-page-window). */
+  private releaseFarPages(): void {
+    const viewer = this.viewer;
+    const c = this.container;
+    if (!viewer || !c || !this.readyOpen?.isCurrent()) return;
+    const views: (WindowPageView | undefined)[] = [];
+    for (let i = 0; i < viewer.pagesCount; i += 1) views.push(viewer.getPageView(i) as unknown as WindowPageView | undefined);
+    releaseFarPages(views, c);
   }
 
   private emitState(): void {
