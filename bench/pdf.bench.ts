@@ -32,6 +32,7 @@ const PAGES = 300;
 const READER = '[data-page="pages/modular/Repair/PdfView"]';
 const TREE = '[data-page="pages/modular/Repair/menu"]';
 const MEMBER_TOKEN = 'sample-token-vip-10001';
+const VERBOSE = process.env.BENCH_VERBOSE === '1';
 
 /**
  * Notes the touch on a document row, then checks every frame whether page 1 of the reading page is
@@ -89,14 +90,23 @@ const idleCallback = (page: Page) => page.evaluate(() => new Promise((done) => (
 
 /**
  * Resolves at an idle period of the browser with no request open (each open request's end waited
- * for; a request that stays open past 20 ends of others is taken as a long-lived one).
+ * for; a request that stays open past 20 ends of others is taken as a long-lived one): the work the
+ * screen does when idle has been done.
  */
 async function settled(page: Page, net: { open: number; ended: () => Promise<void> }): Promise<void> {
-  for (let round = 0; round < 20; round += 1) {
-    await idleCallback(page);
-    if (net.open === 0) return;
-    await net.ended();
-  }
+  let stop = false;
+  const rounds = async () => {
+    for (let round = 0; round < 20 && !stop; round += 1) {
+      await idleCallback(page);
+      if (net.open === 0) return;
+      await net.ended();
+    }
+  };
+  // a safety net for a request that never ends while nothing else does
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  await Promise.race([rounds(), new Promise<void>((done) => (timer = setTimeout(done, 60_000)))]);
+  stop = true;
+  clearTimeout(timer);
 }
 
 /** One fresh start: the tree at the folder with the PDF row, then the timed tap on that row. */
@@ -105,26 +115,33 @@ async function firstPdf(browser: Browser, url: string): Promise<{ ms: number; by
   try {
     const page = await context.newPage();
     const cdp = await throttle(page, { cpu: 4, network: PHONE_LINK });
-    const sizes = new Map<string, number>();
     let onEnd: (() => void)[] = [];
+    // requests open, the workers' own included (the browser's log of the page leaves those out)
     const net = { open: 0, ended: () => new Promise<void>((done) => onEnd.push(done)) };
-    let afterTap = false;
-    let bytes = 0;
-    cdp.on('Network.requestWillBeSent', (e: { requestId: string }) => {
-      if (!sizes.has(e.requestId)) net.open += 1;
-      sizes.set(e.requestId, 0);
-    });
-    const finished = (e: { requestId: string; encodedDataLength?: number }) => {
-      if (!sizes.has(e.requestId)) return;
-      sizes.delete(e.requestId);
+    page.on('request', () => (net.open += 1));
+    const ended = () => {
       net.open = Math.max(0, net.open - 1);
-      if (afterTap) bytes += e.encodedDataLength ?? 0;
       const waiting = onEnd;
       onEnd = [];
       for (const done of waiting) done();
     };
-    cdp.on('Network.loadingFinished', finished);
-    cdp.on('Network.loadingFailed', finished);
+    page.on('requestfinished', ended);
+    page.on('requestfailed', ended);
+    let afterTap = false;
+    let bytes = 0;
+    const seen = new Map<string, { url: string; at: number }>();
+    let tapAt = 0;
+    cdp.on('Network.requestWillBeSent', (e: { requestId: string; request: { url: string }; timestamp: number }) => {
+      seen.set(e.requestId, { url: e.request.url, at: e.timestamp });
+      if (afterTap) tapAt ||= e.timestamp;
+    });
+    cdp.on('Network.loadingFinished', (e: { requestId: string; encodedDataLength: number; timestamp: number }) => {
+      const r = seen.get(e.requestId);
+      if (!afterTap || !r) return;
+      bytes += e.encodedDataLength;
+      // BENCH_VERBOSE=1 lists the page's requests after the tap: start and end (ms from the first of them), size on the wire
+      if (VERBOSE) console.log(`    ${Math.round((r.at - tapAt) * 1000)}–${Math.round((e.timestamp - tapAt) * 1000)} ms  ${(e.encodedDataLength / 1024).toFixed(1)} KiB  ${r.url.replace(/^https?:\/\/[^/]+/, '').slice(0, 90)}`);
+    });
     await page.addInitScript({ content: DRAWN_PROBE });
     await startApp(page, url);
     await page.evaluate(() => window.__vorlixRouter!.navigateTo({ url: '/pages/modular/Repair/menu?table_link=100&table_name=P911_2019&car_id=2001&part_id=1&part_type=outside_match' }));

@@ -64,6 +64,25 @@ export function loadPdfRuntime(): Promise<Runtime> {
   return runtime;
 }
 
+type PdfWorker = InstanceType<Runtime['pdfjs']['PDFWorker']>;
+/** A worker started ahead of the next open, which takes it over (and ends it with its document). */
+let spareWorker: PdfWorker | null = null;
+
+/**
+ * Loads pdf.js and starts one worker for the next open, so that open neither waits for the
+ * library nor for the worker's start. Calling it again while the worker waits for an open is free.
+ */
+export async function preparePdfReader(): Promise<void> {
+  const { pdfjs } = await loadPdfRuntime();
+  spareWorker ??= new pdfjs.PDFWorker();
+}
+
+function takeSpareWorker(): PdfWorker | null {
+  const worker = spareWorker;
+  spareWorker = null;
+  return worker;
+}
+
 const MIN_SCALE = 0.25;
 
 /** Where the build puts pdf.js's standard fonts, beside the app's own files. */
@@ -95,6 +114,8 @@ export class NativePdfViewer {
   private viewer: Viewer | null = null;
   private finder: FindController | null = null;
   private task: { destroy(): Promise<void> } | null = null;
+  /** The worker taken over from `preparePdfReader`: the open's task does not end it, the view does. */
+  private worker: { destroy(): void } | null = null;
   /** The open under way or shown: a newer open or `destroy` makes it stale, with its late reports. */
   private opens = latest();
   private baseScale = 1;
@@ -153,8 +174,10 @@ export class NativePdfViewer {
     const onFind = (evt: { matchesCount?: { current?: number; total?: number } }) => this.emitFind(evt.matchesCount);
     eventBus.on('updatefindmatchescount', onFind);
     eventBus.on('updatefindcontrolstate', onFind);
-    const task = pdfjs.getDocument({ data, isEvalSupported: false, enableXfa: false, standardFontDataUrl: standardFontsUrl() });
+    const worker = takeSpareWorker();
+    const task = pdfjs.getDocument({ data, isEvalSupported: false, enableXfa: false, standardFontDataUrl: standardFontsUrl(), ...(worker ? { worker } : {}) });
     this.task = task;
+    this.worker = worker;
     const doc = await task.promise;
     if (!ticket.isCurrent()) {
       void doc.destroy();
@@ -379,7 +402,11 @@ export class NativePdfViewer {
     } catch {}
     this.viewer = null;
     this.finder = null;
-    void this.task?.destroy().catch(() => undefined);
+    const worker = this.worker;
+    this.worker = null;
+    const ended = this.task?.destroy().catch(() => undefined) ?? Promise.resolve();
+    // the worker ends once its document is gone (pdf.js asks for that order)
+    if (worker) void ended.then(() => worker.destroy());
     this.task = null;
     this.bookmarks = [];
     this.container?.remove();
