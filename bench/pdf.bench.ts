@@ -2,17 +2,17 @@
  * The PDF road in Chromium, at 4× CPU on the phone link (150 ms, 1.6 Mbit/s down, 750 kbit/s up)
  * unless a line says otherwise:
  *   - first PDF: from the touch on a PDF row of a document tree (a CDP touch, dispatched once the row
- *     is on screen and the tree has been shown long enough for the browser to go idle, as a reader's
- *     tap comes) until page 1 of the document is drawn on the reading page (its canvas in the page
+ *     is on screen and the tree page has reached an idle moment with no request open, so the work it
+ *     does when idle is done, as a reader's tap comes after reading the rows) until page 1 of the document is drawn on the reading page (its canvas in the page
  *     and its rendering finished), then the end of the next frame. A fresh browser context per run
  *     (nothing cached but what the tree page itself fetched). The reference is the absolute goal of
  *     1.5 s: no bare page does the same work (the tree's service call for the address, the reading
  *     page, the download, pdf.js and its worker).
  *   - reading the 300-page PDF to its end in the in-app view, page by page (each page scrolled into
  *     view and drawn before the next): DOM nodes, JS event listeners and the used JS heap after a
- *     garbage collection, at page 1 and at page 300, as the growth over page 1 (no throttling: these
- *     are counts, not times).
- *   - a 1 MiB-class PDF (the 300-page file) through the download cache in one piece against one plain
+ *     garbage collection, at page 1 (once the file's outline has drawn its panel, which it does once)
+ *     and at page 300, as the growth over page 1 (no throttling: these are counts, not times).
+ *   - the 300-page PDF through the download cache in one piece against one plain
  *     fetch of the same file on the same link, interleaved in turn (the order swapped every run), one
  *     warm-up pair discarded. On the phone link both are bound by the link, so the ratio shows the
  *     cache's own overhead on what the user waits for. The ranged download of the 25 MiB file is not
