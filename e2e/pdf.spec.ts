@@ -1,5 +1,6 @@
 import { test, expect } from './fixtures';
 import type { Locator, Page } from '@playwright/test';
+import { seedSignIn } from './sample-user';
 
 const BRAKE = 'docfiles/cayenne-brake-manual.pdf';
 const READER = '[data-page="pages/modular/Repair/PdfView"]';
@@ -105,6 +106,44 @@ for (const language of ['en', 'ru']) {
     });
   }
 }
+
+test('a tree showing a PDF row gets the reader ready when idle, and the PDF tapped then opens with the files already fetched', async ({ page }) => {
+  await seedSignIn(page, { debug: true });
+  const asked: string[] = [];
+  const done: string[] = [];
+  const readerFile = (url: string) => {
+    const m = /\/(pdfjs-runtime|pdf_viewer|pdf\.worker\.min|PdfView)-[^/.]*\.(\w+)$/.exec(new URL(url).pathname);
+    return m ? `${m[1]}.${m[2]}` : undefined;
+  };
+  const READER_FILES = ['PdfView.css', 'PdfView.js', 'pdf.worker.min.mjs', 'pdf_viewer.js', 'pdfjs-runtime.css', 'pdfjs-runtime.js'];
+  page.on('request', (r) => {
+    const f = readerFile(r.url());
+    if (f) asked.push(f);
+  });
+  page.on('requestfinished', (r) => {
+    const f = readerFile(r.url());
+    if (f) done.push(f);
+  });
+  const idle = () => page.evaluate(() => new Promise((ok) => requestIdleCallback(() => requestIdleCallback(() => ok(null)))));
+  await page.goto('/');
+  await expect(page.locator('[data-page="pages/index/index"]')).toBeVisible();
+  await page.evaluate(() => window.__vorlixRouter!.navigateTo({ url: '/pages/modular/Repair/menu?table_link=100&table_name=P911_2019&car_id=2001&part_id=1&part_type=outside_match' }));
+  const tree = page.locator('[data-page="pages/modular/Repair/menu"]');
+  const rows = tree.getByTestId('doc-row');
+  await rows.filter({ hasText: '发动机' }).first().click();
+  await expect(rows.filter({ hasText: '发动机机械' })).toBeVisible();
+  // folders only: nothing of the reader is fetched, even when idle
+  await idle();
+  expect(asked).toEqual([]);
+  await rows.filter({ hasText: '发动机机械' }).click();
+  const pdfRow = rows.filter({ hasText: '发动机拧紧力矩一览' });
+  await expect(pdfRow).toBeVisible();
+  await expect.poll(() => [...done].sort()).toEqual(READER_FILES);
+  await pdfRow.click();
+  await expectDrawn(inAppPage(page, 1));
+  // each file once: the open took over the worker started ahead, and pdf.js was not loaded again
+  expect([...asked].sort()).toEqual(READER_FILES);
+});
 
 test('a viewer page that cannot get its file hands over to the in-app view once, at the same page', async ({ page, baseURL, request }) => {
   await request.post('/__test/files', { data: { rules: [{ mode: 'fail', match: 'cayenne', times: 1 }] } });
@@ -225,6 +264,39 @@ test('a 300-page PDF keeps only the pages near the view drawn while it is scroll
   }
   expect(most).toBeLessThanOrEqual(12);
   await expect(reader.locator('[data-tool="outline"]')).toBeVisible();
+});
+
+test('pages read far behind give back their canvas and text, are drawn again after an outline jump, and find still reaches them', async ({ page, baseURL }) => {
+  await page.goto('/');
+  await expect(page.locator('[data-page="pages/index/index"]')).toBeVisible();
+  await openPdf(page, `${baseURL}docfiles/macan-wiring-300.pdf`, 'Macan 电路图');
+  const reader = page.locator(READER);
+  const pageAt = (n: number) => reader.locator(`.pdfViewer .page[data-page-number="${n}"]`);
+  await expectDrawn(inAppPage(page, 1));
+  const outline = reader.locator('.pdf-outline');
+  await expect(outline).toBeVisible();
+  await outline.locator('.pdf-outline__row', { hasText: 'Power supply 总览' }).first().click();
+  await expect(outline).toBeHidden();
+  for (const n of [6, 12, 18, 24, 30]) {
+    await pageAt(n).evaluate((el) => el.scrollIntoView({ block: 'start' }));
+    await expectDrawn(inAppPage(page, n));
+  }
+  await expect(pageAt(1).locator('canvas')).toHaveCount(0);
+  await expect(pageAt(1).locator('.textLayer')).toHaveCount(0);
+  expect(await reader.locator('.pdfViewer .textLayer').count()).toBeLessThanOrEqual(6);
+
+  await reader.locator('[data-tool="outline"]').click();
+  await outline.locator('.pdf-outline__row', { hasText: 'Power supply 总览' }).first().click();
+  await expectDrawn(inAppPage(page, 1));
+  await expect(pageAt(1).locator('.textLayer')).toContainText('Macan wiring diagrams');
+  await expect(pageAt(30).locator('canvas')).toHaveCount(0);
+
+  await reader.locator('[data-tool="find"]').click();
+  await reader.locator('.pdf-dialog input').fill('Transmission, sheet 25');
+  await reader.locator('.pdf-dialog button[type="submit"]').click();
+  await expect(reader.getByTestId('pdf-findbar')).toContainText('1/1');
+  await expectDrawn(inAppPage(page, 25));
+  await expect(pageAt(25).locator('.textLayer .highlight')).not.toHaveCount(0);
 });
 
 test('the outline sheet grows by its header and closes when pulled down far enough', async ({ page, baseURL }) => {

@@ -3,7 +3,10 @@ import { deferred, type Deferred } from '@/testing/deferred';
 
 /** pdf.js as a probe: the documents asked for (settled by the test) and the viewers built. */
 const rt = vi.hoisted(() => ({
-  docs: [] as { data: unknown; settle: { resolve: (doc: unknown) => void; reject: (err: unknown) => void } }[],
+  docs: [] as { data: unknown; worker: unknown; settle: { resolve: (doc: unknown) => void; reject: (err: unknown) => void } }[],
+  workers: [] as { destroyed: boolean; destroy(): void }[],
+  /** The order in which documents' tasks and workers ended. */
+  ended: [] as string[],
   viewers: [] as { eventBus: { dispatch: (name: string, event?: unknown) => void }; doc: unknown }[],
   files: new Map<string, { resolve: (bytes: Uint8Array) => void; reject: (err: unknown) => void }>(),
 }));
@@ -41,21 +44,34 @@ vi.mock('@/plugins/pdfjs-runtime', () => {
       this.doc = doc;
       this.pagesCount = doc ? 3 : 0;
     }
+    getPageView(): undefined {
+      return undefined;
+    }
   }
-  const getDocument = ({ data }: { data: unknown }) => {
+  const getDocument = ({ data, worker }: { data: unknown; worker?: unknown }) => {
     let settle!: (typeof rt.docs)[number]['settle'];
     const promise = new Promise((resolve, reject) => (settle = { resolve, reject }));
-    rt.docs.push({ data, settle });
-    return { promise, destroy: () => Promise.resolve() };
+    const n = rt.docs.push({ data, worker, settle });
+    return { promise, destroy: () => Promise.resolve().then(() => void rt.ended.push(`task ${n}`)) };
   };
-  return { pdfjs: { getDocument }, viewer: { EventBus, PDFLinkService, PDFFindController, PDFViewer } };
+  class PDFWorker {
+    destroyed = false;
+    constructor() {
+      rt.workers.push(this);
+    }
+    destroy(): void {
+      this.destroyed = true;
+      rt.ended.push(`worker ${rt.workers.indexOf(this) + 1}`);
+    }
+  }
+  return { pdfjs: { getDocument, PDFWorker }, viewer: { EventBus, PDFLinkService, PDFFindController, PDFViewer } };
 });
 
 vi.mock('@/platform/files', () => ({
   readFileBytes: (path: string) => new Promise<Uint8Array>((resolve, reject) => rt.files.set(path, { resolve, reject })),
 }));
 
-const { NativePdfViewer } = await import('@/plugins/vorlix-pdf-viewer');
+const { NativePdfViewer, preparePdfReader } = await import('@/plugins/vorlix-pdf-viewer');
 
 /** Lets every reply already given run its course. */
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -74,6 +90,8 @@ let outlines: Deferred<void>;
 
 beforeEach(() => {
   rt.docs = [];
+  rt.workers = [];
+  rt.ended = [];
   rt.viewers = [];
   rt.files.clear();
   reports = [];
@@ -134,6 +152,28 @@ describe('the PDF view plug-in', () => {
     rt.docs[1]!.settle.reject(Object.assign(new Error('x'), { name: 'InvalidPDFException' }));
     await flush();
     expect(reports).toEqual(['error 文件无效，不是有效的 PDF 文件']);
+  });
+
+  it('an open takes over the worker started ahead, once; the worker ends only after its document', async () => {
+    await preparePdfReader();
+    await preparePdfReader();
+    expect(rt.workers).toHaveLength(1);
+    viewer.open('/a.pdf');
+    await flush();
+    await answerFile('/a.pdf');
+    expect(rt.docs[0]!.worker).toBe(rt.workers[0]);
+    rt.docs[0]!.settle.resolve(doc('a'));
+    await flush();
+    // a second open has no worker waiting: pdf.js starts its own for it
+    viewer.open('/b.pdf');
+    await flush();
+    await answerFile('/b.pdf');
+    expect(rt.docs[1]!.worker).toBeUndefined();
+    await flush();
+    expect(rt.ended).toEqual(['task 1', 'worker 1']);
+    viewer.destroy();
+    await flush();
+    expect(rt.ended).toEqual(['task 1', 'worker 1', 'task 2']);
   });
 
   it('an outline read for a document replaced meanwhile is dropped', async () => {

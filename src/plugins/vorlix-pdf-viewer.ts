@@ -1,7 +1,7 @@
 /**
  * The PDF view plug-in. In a browser the native renderer is pdf.js (loaded lazily) inside the element
- * the component hands over: pages render only near the viewport (pdf.js keeps a small buffer of
- * rendered pages and frees the rest), their text is selectable, and search runs over the text of all
+ * the component hands over: pages render only near the viewport, and pages far from it give back
+ * their canvas, layers and listeners (`pdf-page-window.ts`), their text is selectable, and search runs over the text of all
  * pages. Reports go to one listener: ready once per open, state on page, zoom and scroll changes, the
  * outline, search results and errors.
  *
@@ -9,6 +9,7 @@
  */
 import { readFileBytes } from '@/platform/files';
 import { isStale, latest, type Ticket } from '@/utils/latest';
+import { releaseFarPages, type WindowPageView } from '@/plugins/pdf-page-window';
 
 export interface PdfViewState {
   page: number;
@@ -63,6 +64,25 @@ export function loadPdfRuntime(): Promise<Runtime> {
   return runtime;
 }
 
+type PdfWorker = InstanceType<Runtime['pdfjs']['PDFWorker']>;
+/** A worker started ahead of the next open, which takes it over (and ends it with its document). */
+let spareWorker: PdfWorker | null = null;
+
+/**
+ * Loads pdf.js and starts one worker for the next open, so that open neither waits for the
+ * library nor for the worker's start. Calling it again while the worker waits for an open is free.
+ */
+export async function preparePdfReader(): Promise<void> {
+  const { pdfjs } = await loadPdfRuntime();
+  spareWorker ??= new pdfjs.PDFWorker();
+}
+
+function takeSpareWorker(): PdfWorker | null {
+  const worker = spareWorker;
+  spareWorker = null;
+  return worker;
+}
+
 const MIN_SCALE = 0.25;
 
 /** Where the build puts pdf.js's standard fonts, beside the app's own files. */
@@ -94,6 +114,8 @@ export class NativePdfViewer {
   private viewer: Viewer | null = null;
   private finder: FindController | null = null;
   private task: { destroy(): Promise<void> } | null = null;
+  /** The worker taken over from `preparePdfReader`: the open's task does not end it, the view does. */
+  private worker: { destroy(): void } | null = null;
   /** The open under way or shown: a newer open or `destroy` makes it stale, with its late reports. */
   private opens = latest();
   private baseScale = 1;
@@ -143,14 +165,19 @@ export class NativePdfViewer {
     });
     eventBus.on('pagechanging', () => this.emitState());
     eventBus.on('pagerendered', (e: { pageNumber?: number }) => {
-      ticket.ifCurrent(() => this.listener?.onPageRendered?.(Number(e?.pageNumber) || 0));
+      ticket.ifCurrent(() => {
+        this.releaseFarPages();
+        this.listener?.onPageRendered?.(Number(e?.pageNumber) || 0);
+      });
     });
     eventBus.on('scalechanging', () => this.emitState());
     const onFind = (evt: { matchesCount?: { current?: number; total?: number } }) => this.emitFind(evt.matchesCount);
     eventBus.on('updatefindmatchescount', onFind);
     eventBus.on('updatefindcontrolstate', onFind);
-    const task = pdfjs.getDocument({ data, isEvalSupported: false, enableXfa: false, standardFontDataUrl: standardFontsUrl() });
+    const worker = takeSpareWorker();
+    const task = pdfjs.getDocument({ data, isEvalSupported: false, enableXfa: false, standardFontDataUrl: standardFontsUrl(), ...(worker ? { worker } : {}) });
     this.task = task;
+    this.worker = worker;
     const doc = await task.promise;
     if (!ticket.isCurrent()) {
       void doc.destroy();
@@ -174,6 +201,7 @@ export class NativePdfViewer {
       if (this.scrollTimer) return;
       this.scrollTimer = setTimeout(() => {
         this.scrollTimer = null;
+        this.releaseFarPages();
         this.emitState();
       }, 120);
     });
@@ -245,6 +273,16 @@ export class NativePdfViewer {
     const page = this.viewer?.currentPageNumber ?? 1;
     this.fitWidth();
     if (this.viewer && page > 0) this.viewer.currentPageNumber = page;
+  }
+
+  /** Pages far from the view give back what they hold (see pdf-page-window). */
+  private releaseFarPages(): void {
+    const viewer = this.viewer;
+    const c = this.container;
+    if (!viewer || !c || !this.readyOpen?.isCurrent()) return;
+    const views: (WindowPageView | undefined)[] = [];
+    for (let i = 0; i < viewer.pagesCount; i += 1) views.push(viewer.getPageView(i) as unknown as WindowPageView | undefined);
+    releaseFarPages(views, c);
   }
 
   private emitState(): void {
@@ -364,7 +402,11 @@ export class NativePdfViewer {
     } catch {}
     this.viewer = null;
     this.finder = null;
-    void this.task?.destroy().catch(() => undefined);
+    const worker = this.worker;
+    this.worker = null;
+    const ended = this.task?.destroy().catch(() => undefined) ?? Promise.resolve();
+    // the worker ends once its document is gone (pdf.js asks for that order)
+    if (worker) void ended.then(() => worker.destroy());
     this.task = null;
     this.bookmarks = [];
     this.container?.remove();

@@ -12,6 +12,14 @@ vi.mock('@/docs/pdf/cache', async (real) => ({
   },
 }));
 
+const prepare = vi.hoisted(() => ({ calls: 0, fail: false }));
+vi.mock('@/plugins/vorlix-pdf-viewer', () => ({
+  preparePdfReader: () => {
+    prepare.calls += 1;
+    return prepare.fail ? Promise.reject(new Error('offline')) : Promise.resolve();
+  },
+}));
+
 import { createReaderState } from '@/docs/pdf/reader-state';
 import { useReaderTimers } from '@/docs/pdf/reader-timers';
 import { useLoadOverlay } from '@/docs/pdf/use-load-overlay';
@@ -35,6 +43,8 @@ function mount() {
 
 afterEach(() => {
   opens.length = 0;
+  prepare.calls = 0;
+  prepare.fail = false;
   vi.useRealTimers();
 });
 
@@ -50,6 +60,20 @@ describe('the in-app view\'s open', () => {
     expect(failed).not.toHaveBeenCalled();
     opens[1]!.open('/new.pdf');
     expect(s.localPath).toBe('/new.pdf');
+  });
+
+  it('gets pdf.js and its worker ready while the file is still downloading; a failure there leaves the open to the view', async () => {
+    const { s, native, failed } = mount();
+    prepare.fail = true;
+    native.openNative('https://f.example.com/a.pdf');
+    expect(prepare.calls).toBe(1);
+    expect(opens).toHaveLength(1);
+    expect(s.localPath).toBe('');
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(failed).not.toHaveBeenCalled();
+    opens[0]!.open('/x.pdf');
+    expect(s.localPath).toBe('/x.pdf');
   });
 
   it('drops a late download progress after a switch away cancelled the open', () => {

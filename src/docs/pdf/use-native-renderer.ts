@@ -1,8 +1,8 @@
 /**
  * The in-app PDF view: the file from the download cache (downloaded first when it is not on the
- * device), the open time limit, the jump to the route's page once the view is ready, its state and
- * its errors. A file the view rejects leaves the cache. The open of a newer start, or the page
- * leaving, drops the callbacks of the older one ("latest wins").
+ * device, while pdf.js and its worker get ready), the open time limit, the jump to the route's page
+ * once the view is ready, its state and its errors. A file the view rejects leaves the cache. The
+ * open of a newer start, or the page leaving, drops the callbacks of the older one ("latest wins").
  */
 import { getCurrentScope, onScopeDispose } from 'vue';
 import { deleteLocalFile, dropPdfCacheEntry, openOrDownloadPdf, pdfCacheKey, pdfCachePath, type PdfOpenHandle } from '@/docs/pdf/cache';
@@ -13,6 +13,7 @@ import type { LoadOverlay } from '@/docs/pdf/use-load-overlay';
 import type { ReaderLayout } from '@/docs/pdf/use-reader-layout';
 import type { RendererHandles } from '@/docs/pdf/use-renderer-handles';
 import type { PdfOutline } from '@/docs/pdf/use-pdf-outline';
+import { preparePdfReader } from '@/plugins/vorlix-pdf-viewer';
 import { showToast } from '@/ui/feedback';
 import { latest } from '@/utils/latest';
 import { trimmedText } from '@/utils/value';
@@ -45,6 +46,8 @@ export function useNativeRenderer(s: ReaderState, timers: ReaderTimers, links: R
     s.renderKey += 1;
     cacheHandle?.cancel();
     const ticket = opening.take();
+    // pdf.js and its worker get ready while the file downloads
+    preparePdfReader().catch(() => undefined);
     cacheHandle = openOrDownloadPdf(
       url,
       (percent, stage, _text, received, total) => ticket.ifCurrent(() => overlay.applyLoadProgress(percent, stage, received, total)),
