@@ -79,6 +79,16 @@ describe('where a row is scrolled to', () => {
     for (const band of covered) expect(clear(top, rowTop, height, band)).toBe(true);
   });
 
+  it('the last row stays within the content unless a cover at the bottom leaves it no room there', () => {
+    // Content of 10,000 px: the last row (120 px) at 9,870 ends 10 px above the end.
+    const max = 10_000 - VIEW;
+    expect(revealScrollTop(9870, 120, VIEW, [], max)).toBe(max);
+    const fab = { top: VIEW - 109, bottom: VIEW };
+    const top = revealScrollTop(9870, 120, VIEW, [fab], max);
+    expect(top).toBeGreaterThan(max);
+    expect(clear(top, 9870, 120, fab) && inView(top, 9870, 120)).toBe(true);
+  });
+
   it('a row taller than every free stretch shows from the top of the widest', () => {
     expect(revealScrollTop(5000, 300, VIEW, [{ top: 150, bottom: 260 }])).toBe(5000 - 260);
   });

@@ -126,22 +126,28 @@ export class RowHeights {
  * The content position to scroll to so that a row of `rowHeight` at `rowTop` shows whole in the
  * free part of a viewport of `viewport` px (`covered`: the bands of the viewport under something
  * drawn over the list, in viewport coordinates). The row goes to the free stretch nearest its
- * centred place; a row taller than every stretch shows from the top of the widest. The result may
- * lie beyond the content's end (the caller makes room), never above its start.
+ * centred place, within the content's scroll range (up to `maxScroll`) where it can; only where a
+ * cover leaves it no room there does the result lie beyond the end (the caller makes room). A row
+ * taller than every stretch shows from the top of the widest.
  */
-export function revealScrollTop(rowTop: number, rowHeight: number, viewport: number, covered: readonly Band[]): number {
+export function revealScrollTop(rowTop: number, rowHeight: number, viewport: number, covered: readonly Band[], maxScroll = Infinity): number {
   const centred = rowTop - (viewport - rowHeight) / 2;
-  let best: number | null = null;
-  for (const s of freeStretches(viewport, covered)) {
-    // Scroll positions that put the row inside this stretch, keeping the margin.
-    const least = Math.max(0, rowTop - (s.bottom - REVEAL_MARGIN - rowHeight));
-    const most = rowTop - (s.top + REVEAL_MARGIN);
-    if (most < least) continue;
-    const want = Math.min(Math.max(centred, least), most);
-    if (best === null || Math.abs(want - centred) < Math.abs(best - centred)) best = want;
-  }
+  const stretches = freeStretches(viewport, covered);
+  const nearest = (limit: number): number | null => {
+    let best: number | null = null;
+    for (const s of stretches) {
+      // Scroll positions that put the row inside this stretch, keeping the margin.
+      const least = Math.max(0, rowTop - (s.bottom - REVEAL_MARGIN - rowHeight));
+      const most = Math.min(limit, rowTop - (s.top + REVEAL_MARGIN));
+      if (most < least) continue;
+      const want = Math.min(Math.max(centred, least), most);
+      if (best === null || Math.abs(want - centred) < Math.abs(best - centred)) best = want;
+    }
+    return best;
+  };
+  let best = nearest(Math.max(0, maxScroll)) ?? nearest(Infinity);
   if (best === null) {
-    const widest = freeStretches(viewport, covered).reduce((a, s) => (s.bottom - s.top > a.bottom - a.top ? s : a), { top: 0, bottom: 0 });
+    const widest = stretches.reduce((a, s) => (s.bottom - s.top > a.bottom - a.top ? s : a), { top: 0, bottom: 0 });
     best = rowTop - widest.top;
   }
   return Math.round(Math.max(0, best));
