@@ -27,8 +27,10 @@ describe('row places', () => {
     h.sync(rows.slice(0, 6));
     const e = estimateRowHeight(rows[0]);
     expect(h.offsetOf(3)).toBe(3 * e);
-    expect(h.measure(1, e + 40)).toBe(true);
-    expect(h.measure(1, e + 40)).toBe(false);
+    expect(h.measure(1, e + 40, rows[1])).toBe(true);
+    expect(h.measure(1, e + 40, rows[1])).toBe(false);
+    expect(h.isMeasured(1, rows[1])).toBe(true);
+    expect(h.isMeasured(1, { ...rows[1], on: '1' })).toBe(false);
     expect(h.offsetOf(3)).toBe(3 * e + 40);
     h.sync(rows);
     expect(h.total).toBe(10 * e + 40);
@@ -57,6 +59,7 @@ describe('row places', () => {
     expect(h.rangeFor(0, 460)).toEqual({ start: 0, end: 5 + OVERSCAN });
     expect(h.rangeFor(100_000, 460)).toEqual({ start: 1000 - OVERSCAN, end: 1005 + OVERSCAN });
     expect(h.rangeFor(199_900, 460)).toEqual({ start: 1999 - OVERSCAN, end: 2000 });
+    expect(h.rangeFor(100_000, 460, 0)).toEqual({ start: 1000, end: 1005 });
     expect(new RowHeights().rangeFor(0, 460)).toEqual({ start: 0, end: 0 });
   });
 });

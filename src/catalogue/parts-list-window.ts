@@ -9,7 +9,7 @@ import type { EpcPartListRow } from '@/catalogue/parts-list-store';
 /** Space below each row (the gap between rows). */
 export const ROW_GAP = 8;
 /** Rows drawn beyond the visible ones on each side. */
-export const OVERSCAN = 6;
+export const OVERSCAN = 3;
 /** A row scrolled to keeps this far from the edges of the list's free band. */
 export const REVEAL_MARGIN = 8;
 /** Roughly how many characters of a part name fit on one line of a phone-wide row. */
@@ -35,7 +35,8 @@ export interface Band {
 
 export class RowHeights {
   private heights: number[] = [];
-  private measured: boolean[] = [];
+  /** The record each height was measured for (none while estimated): a row drawn from another record is measured again. */
+  private measured: (EpcPartListRow | null)[] = [];
   private offsets: number[] = [0];
   private dirtyFrom = 0;
 
@@ -55,23 +56,25 @@ export class RowHeights {
     }
     for (let i = this.heights.length; i < rows.length; i += 1) {
       this.heights.push(estimateRowHeight(rows[i]));
-      this.measured.push(false);
+      this.measured.push(null);
     }
     this.dirtyFrom = fresh ? 0 : Math.min(this.dirtyFrom, this.offsets.length - 1, this.heights.length);
   }
 
-  /** Takes a drawn row's height; true when it changed. */
-  measure(index: number, height: number): boolean {
+  /** Takes the height of row `index` drawn from `row`; true when it changed. */
+  measure(index: number, height: number, row: EpcPartListRow | null = null): boolean {
     if (index < 0 || index >= this.heights.length || !(height > 0)) return false;
-    this.measured[index] = true;
+    this.measured[index] = row;
     if (Math.abs(this.heights[index] - height) < 0.5) return false;
     this.heights[index] = height;
     this.dirtyFrom = Math.min(this.dirtyFrom, index);
     return true;
   }
 
-  isMeasured(index: number): boolean {
-    return !!this.measured[index];
+  /** Whether row `index` was measured as drawn from `row` (from any record when none is given). */
+  isMeasured(index: number, row?: EpcPartListRow): boolean {
+    const m = this.measured[index];
+    return m !== undefined && m !== null && (row === undefined || m === row);
   }
 
   heightOf(index: number): number {
@@ -112,13 +115,13 @@ export class RowHeights {
     return lo;
   }
 
-  /** The rows to draw for a viewport of `height` at `scrollTop` (content coordinates), with the overscan. */
-  rangeFor(scrollTop: number, height: number): WindowRange {
+  /** The rows to draw for a viewport of `height` at `scrollTop` (content coordinates), with `overscan` more on each side. */
+  rangeFor(scrollTop: number, height: number, overscan = OVERSCAN): WindowRange {
     const n = this.heights.length;
     if (n === 0) return { start: 0, end: 0 };
     const first = this.indexAt(Math.max(0, scrollTop));
     const last = this.indexAt(Math.max(0, scrollTop + Math.max(height, 1)));
-    return { start: Math.max(0, first - OVERSCAN), end: Math.min(n, last + 1 + OVERSCAN) };
+    return { start: Math.max(0, first - overscan), end: Math.min(n, last + 1 + overscan) };
   }
 }
 
