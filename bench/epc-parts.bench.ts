@@ -12,7 +12,7 @@
  *     fully in view (inside the list's box, and the topmost element at its corners, so under
  *     nothing), reported against the end of the tap's next paint (goal: within one frame, 16.7 ms);
  *   - the longest main-thread task from the first rows painted to the end of the taps (goal ≤ 50 ms),
- *     and, as a figure, the longest while opening;
+ *     and, as figures, the longest while opening, the app's and the plain list's;
  *   - after opening and the taps, once the page is idle and garbage collected: the part rows and all
  *     elements in the DOM, event listeners and JS heap, against the catalogue level before the tap
  *     (goal: at most 300 part rows in the DOM).
@@ -205,7 +205,7 @@ document.getElementById('open').addEventListener('click', function () {
 </script></body></html>`;
 }
 
-async function plainRun(browser: Browser, svc: RunningService): Promise<Timed> {
+async function plainRun(browser: Browser, svc: RunningService): Promise<{ open: Timed; longest: number }> {
   const context = await phoneContext(browser);
   try {
     const page = await context.newPage();
@@ -215,10 +215,11 @@ async function plainRun(browser: Browser, svc: RunningService): Promise<Timed> {
     await page.goto(url);
     const cdp = await throttle(page, { cpu: 4, network: PHONE_LINK });
     const at = await onScreen(page, '#open');
+    await startLongTaskLog(page);
     const open = await timedTouch(page, cdp, at, 'open', '.row');
     const n = await page.evaluate(() => document.querySelectorAll('.row').length);
     if (n < 2000) throw new Error(`the plain list drew ${n} rows`);
-    return open;
+    return { open, longest: Math.max(0, ...(await readLongTasks(page))) };
   } finally {
     await context.close();
   }
@@ -228,7 +229,7 @@ const dist = await ensureAppBuilt();
 const svc = await serve(dist, true);
 const browser = await launchBrowser();
 const apps: AppRun[] = [];
-const plains: Timed[] = [];
+const plains: { open: Timed; longest: number }[] = [];
 try {
   for (let r = 0; r < REPEATS; r += 1) {
     plains.push(await plainRun(browser, svc));
@@ -248,16 +249,16 @@ const afterNext = (t: Timed) => Math.max(0, t.shown - t.next);
 const whole = (list: Timed[], pick: (t: Timed) => number) => (list.every((t) => Number.isFinite(t.shown)) ? median(list.map(pick)) : NaN);
 if (process.env.BENCH_VERBOSE) {
   for (const a of apps) console.log(`  open ${fmt(openMs(a.open))} ms; taps ${a.taps.map((t) => `${fmt(t.shown - t.input)}/${fmt(t.next - t.input)}`).join(' ')}; longest ${fmt(a.longestOpen, 0)}/${fmt(a.longestAfter, 0)} ms`);
-  console.log(`  plain ${plains.map((p) => fmt(openMs(p))).join(' ')}`);
+  console.log(`  plain ${plains.map((p) => fmt(openMs(p.open))).join(' ')}`);
 }
 console.log(`catalogue parts list, a sub group of 2,000 parts, 4× CPU, phone link, median of ${REPEATS} interleaved runs`);
-console.log('  ' + ratioLine('opening: touch on the sub group to its first part rows painted, against a plain list of the same reply', m((a) => openMs(a.open)), median(plains.map(openMs)), 2));
+console.log('  ' + ratioLine('opening: touch on the sub group to its first part rows painted, against a plain list of the same reply', m((a) => openMs(a.open)), median(plains.map((p) => openMs(p.open))), 2));
 console.log('  ' + goalLine("hotspot of the last part right after opening: row marked and fully in view, after the tap's next paint", whole(first, afterNext), 'ms', FRAME_MS));
 console.log(`    (touch to shown ${fmt(whole(first, (t) => t.shown - t.input))} ms; touch to next paint ${fmt(median(first.map((t) => t.next - t.input)))} ms)`);
 console.log('  ' + goalLine("hotspots of the first, middle and late parts: row marked and fully in view, after the tap's next paint", whole(later, afterNext), 'ms', FRAME_MS));
 console.log(`    (touch to shown ${fmt(whole(later, (t) => t.shown - t.input))} ms; touch to next paint ${fmt(median(later.map((t) => t.next - t.input)))} ms)`);
 console.log('  ' + goalLine('longest main-thread task from the first rows painted to the end of the taps', m((a) => a.longestAfter), 'ms', 50));
-console.log(`    (longest task while opening: ${fmt(m((a) => a.longestOpen), 0)} ms)`);
+console.log(`    (longest task while opening: ${fmt(m((a) => a.longestOpen), 0)} ms; the plain list's: ${fmt(median(plains.map((p) => p.longest)), 0)} ms)`);
 console.log('  ' + goalLine('part rows in the DOM after opening and the taps', m((a) => a.after.rows), 'rows', 300));
 console.log(
   `    elements ${fmt(m((a) => a.after.elements), 0)} (+${fmt(m((a) => a.after.elements - a.before.elements), 0)}), DOM nodes ${fmt(m((a) => a.after.nodes), 0)} (+${fmt(m((a) => a.after.nodes - a.before.nodes), 0)}), ` +
