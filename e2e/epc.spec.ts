@@ -85,6 +85,44 @@ test('a sub group of 600 parts shows its first rows, and a hotspot whose only ro
   await expect(last).toBeInViewport();
 });
 
+test('the 2,000 parts of the wiring harness group keep a window of rows in the DOM; the last part\'s hotspot shows it whole, clear of the floating back button', async ({ page }) => {
+  await openByVin(page);
+  const s = structure(page);
+  await closeVehicleDrawer(page);
+  await s.getByTestId('epc-row').filter({ hasText: '车身电器' }).click();
+  await s.getByTestId('epc-row').filter({ hasText: '全车线束 插接器' }).click();
+  const parts = s.getByTestId('epc-parts');
+  const rows = parts.getByTestId('epc-part-row');
+  await expect(rows.first()).toContainText('二次锁止件');
+  expect(await rows.count()).toBeLessThan(60);
+  await parts.locator('[data-testid="epc-hotspot"][data-posno="201"]').click();
+  const last = parts.locator('[data-testid="epc-part-row"][data-pos="201"]');
+  await expect(last).toHaveClass(/is-on/);
+  await expect(last).toContainText('N 10635101');
+  // Whole inside the list, and the topmost element at each of its corners (so under no floating button).
+  const whole = () =>
+    last.evaluate((row) => {
+      const list = row.closest('[data-testid="epc-part-list"]')!.getBoundingClientRect();
+      const r = row.getBoundingClientRect();
+      if (r.top < list.top || r.bottom > list.bottom) return false;
+      return [[r.left + 4, r.top + 2], [r.right - 4, r.top + 2], [r.left + 4, r.bottom - 2], [r.right - 4, r.bottom - 2]].every(([x, y]) => row.contains(document.elementFromPoint(x, y)));
+    });
+  await expect.poll(whole).toBe(true);
+  await expect(page.locator('.global-back-fab:not(.is-hidden)')).toBeVisible();
+  expect(await rows.count()).toBeLessThan(60);
+  // Its "+" adds it to the inquiry and leaves it the marked row; the list scrolled to the top and back keeps both marks.
+  await last.getByTestId('epc-add-inquiry').click();
+  await expect(s.getByTestId('epc-inquiry-badge')).toHaveText('1');
+  const list = parts.getByTestId('epc-part-list');
+  await list.evaluate((el) => el.scrollTo(0, 0));
+  await expect(rows.first()).toContainText('二次锁止件');
+  await expect(last).toHaveCount(0);
+  await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await expect(last).toHaveClass(/is-on/);
+  await expect(last.getByTestId('epc-add-inquiry')).toHaveClass(/is-done/);
+  await expect(parts.locator('[data-testid="epc-part-row"].is-on')).toHaveCount(1);
+});
+
 test('in landscape the catalogue page keeps 16 px clear at both sides, in portrait none', async ({ page }) => {
   await openByVin(page);
   await closeVehicleDrawer(page);

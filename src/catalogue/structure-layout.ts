@@ -92,7 +92,7 @@ export function useCatalogScroll(levelKey: ComputedRef<string>, showCrumbs: Comp
   return { rememberTap, isLastOpened };
 }
 
-/** The parts list follows a focused callout: its row is drawn, then scrolled to the middle. */
+/** The parts list follows a focused callout: its marked row (else the first with the callout) is drawn and shown whole, at once. */
 export function usePartsFocus(mode: Ref<'tree' | 'parts'>, reveal: (index: number) => void): void {
   const parts = epcPartsStore;
   watch(
@@ -101,10 +101,9 @@ export function usePartsFocus(mode: Ref<'tree' | 'parts'>, reveal: (index: numbe
       if (mode.value !== 'parts') return;
       const pos = trimmedText(parts.activePosno);
       if (!pos) return;
-      const at = parts.rows.findIndex((r) => r.pos === pos || r.key === pos || r.key.startsWith(`${pos}_`));
-      if (at < 0) return;
-      reveal(at);
-      setTimeout(() => document.getElementById(`part_row_${at}`)?.scrollIntoView?.({ block: 'center', behavior: 'smooth' }), SCROLL_AFTER_MS);
+      const marked = parts.rows.findIndex((r) => r.on === '1');
+      const at = marked >= 0 ? marked : parts.rows.findIndex((r) => r.pos === pos || r.key === pos || r.key.startsWith(`${pos}_`));
+      if (at >= 0) reveal(at);
     },
   );
 }
