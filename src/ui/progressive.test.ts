@@ -1,5 +1,5 @@
-import { describe, expect, it, vi } from 'vitest';
-import { effectScope, nextTick, ref } from 'vue';
+import { describe, expect, it } from 'vitest';
+import { ref } from 'vue';
 import { useProgressiveRows } from './progressive';
 
 const scrollEvent = (scrollTop: number, clientHeight: number, scrollHeight: number) => ({ target: { scrollTop, clientHeight, scrollHeight } }) as unknown as Event;
@@ -30,33 +30,5 @@ describe('progressive rows', () => {
     expect(p.limit.value).toBe(50);
     p.reveal(2000);
     expect(p.drawn.value).toEqual([1, 2, 3]);
-  });
-});
-
-describe('progressive rows drawn when idle', () => {
-  it('adds rows step by step while idle until all are drawn, and stops when its scope ends', async () => {
-    vi.useFakeTimers();
-    const idle = window as unknown as { requestIdleCallback?: unknown; cancelIdleCallback?: unknown };
-    const saved = [idle.requestIdleCallback, idle.cancelIdleCallback];
-    idle.requestIdleCallback = undefined;
-    idle.cancelIdleCallback = undefined;
-    try {
-      const rows = ref(Array.from({ length: 260 }, (_, i) => i));
-      const scope = effectScope();
-      const p = scope.run(() => useProgressiveRows(() => rows.value, 50, 100, { fillWhenIdle: true }))!;
-      expect(p.drawn.value).toHaveLength(50);
-      for (const expected of [150, 250, 260, 260]) {
-        await vi.advanceTimersByTimeAsync(50);
-        expect(p.drawn.value).toHaveLength(expected);
-      }
-      p.reset();
-      await nextTick();
-      scope.stop();
-      await vi.advanceTimersByTimeAsync(500);
-      expect(p.drawn.value).toHaveLength(50);
-    } finally {
-      [idle.requestIdleCallback, idle.cancelIdleCallback] = saved;
-      vi.useRealTimers();
-    }
   });
 });

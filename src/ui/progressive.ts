@@ -3,7 +3,7 @@
  * end, and at once up to a row that has to be shown (scrolled to). Opening a list of thousands of
  * rows then costs what a short one costs, and a change re-renders only the rows drawn so far.
  */
-import { computed, getCurrentScope, onScopeDispose, ref, watch, type ComputedRef, type Ref } from 'vue';
+import { computed, ref, type ComputedRef, type Ref } from 'vue';
 
 export interface ProgressiveRows<T> {
   limit: Ref<number>;
@@ -16,34 +16,8 @@ export interface ProgressiveRows<T> {
   reveal: (index: number) => void;
 }
 
-export interface ProgressiveOptions {
-  /** Also draw the rest, `more` rows at a time, whenever the page is idle. */
-  fillWhenIdle?: boolean;
-}
-
-type IdleWindow = { requestIdleCallback?: (cb: () => void, opts?: { timeout: number }) => number; cancelIdleCallback?: (id: number) => void };
-
-export function useProgressiveRows<T>(rows: () => readonly T[], first: number, more: number, options: ProgressiveOptions = {}): ProgressiveRows<T> {
+export function useProgressiveRows<T>(rows: () => readonly T[], first: number, more: number): ProgressiveRows<T> {
   const limit = ref(first);
-  if (options.fillWhenIdle) {
-    const w = (typeof window === 'undefined' ? {} : window) as IdleWindow;
-    let pending: { idle?: number; timer?: ReturnType<typeof setTimeout> } | null = null;
-    const cancel = (): void => {
-      if (pending?.idle !== undefined) w.cancelIdleCallback?.(pending.idle);
-      if (pending?.timer !== undefined) clearTimeout(pending.timer);
-      pending = null;
-    };
-    const fill = (): void => {
-      if (pending || limit.value >= rows().length) return;
-      const step = (): void => {
-        pending = null;
-        if (limit.value < rows().length) limit.value += more;
-      };
-      pending = w.requestIdleCallback ? { idle: w.requestIdleCallback(step, { timeout: 1000 }) } : { timer: setTimeout(step, 50) };
-    };
-    watch([limit, () => rows().length], fill, { immediate: true });
-    if (getCurrentScope()) onScopeDispose(cancel);
-  }
   const drawn = computed(() => {
     const list = rows();
     return list.length > limit.value ? list.slice(0, limit.value) : list;
