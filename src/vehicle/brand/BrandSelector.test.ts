@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { i18nPlugin } from '@/i18n';
 import { stackState, type PageEntry } from '@/platform/router';
@@ -213,6 +213,9 @@ describe('BrandSelector', () => {
     await flushPromises();
     expect(w.findAll('.brand-sel-row--skel')).toHaveLength(8);
     expect(w.findAll('.brand-sel-tiles .brand-sel-tile')).toHaveLength(9);
+    // Past the opening's first paint the content shows; the list still loads.
+    await vi.advanceTimersByTimeAsync(50);
+    expect(w.findAll('.brand-sel-row--skel')).toHaveLength(8);
     answer(readBrandList({ list: many }));
     await flushPromises();
     expect(w.findAll('.brand-sel-letter')).toHaveLength(3);
@@ -222,6 +225,91 @@ describe('BrandSelector', () => {
     await vi.advanceTimersByTimeAsync(48);
     expect(w.findAll('.brand-sel-letter')).toHaveLength(10);
     expect(w.get('[data-testid="brand-letter-index"]').classes()).not.toContain('is-placeholder');
+  });
+
+  describe('the tap’s frame', () => {
+    const many = 'ABCDEFGHIJ'.split('').map((l, i) => ({ brand_id: String(i + 1), initial: l, brand: `品牌${l}` }));
+    const letterTexts = (w: VueWrapper) => w.findAll('.brand-sel-letter').map((l) => l.text());
+
+    /** Frame callbacks held until `paint` runs them, so a test decides when the browser paints. */
+    function holdFrames() {
+      const frames: FrameRequestCallback[] = [];
+      const spy = vi.spyOn(globalThis, 'requestAnimationFrame').mockImplementation((cb) => frames.push(cb));
+      onTestFinished(() => spy.mockRestore());
+      return {
+        pending: () => frames.length,
+        paint: async () => {
+          for (const cb of frames.splice(0)) cb(performance.now());
+          await vi.advanceTimersByTimeAsync(0);
+        },
+      };
+    }
+
+    /** Opens with the brands in the cache (as after the start-up load), or warm from an earlier opening. */
+    async function openAs(how: 'cached' | 'warm'): Promise<VueWrapper> {
+      brandCaches.brandListCache = many;
+      const w = mountSelector();
+      if (how === 'warm') {
+        await openLoaded(w);
+        api(w).close();
+        await flushPromises();
+      }
+      return w;
+    }
+
+    it.each(['cached', 'warm'] as const)('%s: shows the sheet with its placeholders; the groups come after the next paint, a few at a time', async (how) => {
+      const w = await openAs(how);
+      const frames = holdFrames();
+      api(w).open();
+      await flushPromises();
+      expect(shown(w)).toBe(true);
+      expect(w.find('[data-testid="brand-selector-mask"]').exists()).toBe(true);
+      expect(w.find('[role="dialog"]').exists()).toBe(true);
+      expect(w.findAll('.brand-sel-row--skel')).toHaveLength(8);
+      expect(w.find('[data-testid="brand-row"]').exists()).toBe(false);
+      expect(w.find('[data-testid="brand-search"]').exists()).toBe(false);
+      // Timers alone never bring the rows: they wait for the frame.
+      await vi.advanceTimersByTimeAsync(500);
+      expect(w.find('[data-testid="brand-row"]').exists()).toBe(false);
+      expect(frames.pending()).toBeGreaterThan(0);
+
+      await frames.paint();
+      expect(letterTexts(w)).toEqual(['A', 'B', 'C']);
+      expect(w.find('.brand-sel-row--skel').exists()).toBe(false);
+      expect(w.find('[data-testid="brand-search"]').exists()).toBe(true);
+      expect(w.get('[data-testid="brand-letter-index"]').classes()).toContain('is-placeholder');
+      await vi.advanceTimersByTimeAsync(48);
+      expect(letterTexts(w)).toHaveLength(7);
+      await vi.advanceTimersByTimeAsync(48);
+      expect(letterTexts(w)).toEqual('ABCDEFGHIJ'.split(''));
+      expect(w.findAll('.brand-sel-index-letter').map((l) => l.text())).toEqual('ABCDEFGHIJ'.split(''));
+      expect(w.get('.brand-sel-index-letter.is-active').text()).toBe('A');
+      expect(fetchBrandList).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      { closed: 'before the paint', paintsBeforeClose: 0 },
+      { closed: 'after the first groups', paintsBeforeClose: 1 },
+    ])('a close $closed leaves nothing behind: no late drawing, and the next opening starts from its placeholders', async ({ paintsBeforeClose }) => {
+      const w = await openAs('cached');
+      const frames = holdFrames();
+      api(w).open();
+      await flushPromises();
+      for (let i = 0; i < paintsBeforeClose; i += 1) await frames.paint();
+      api(w).close();
+      await frames.paint();
+      await flushPromises();
+      expect(shown(w)).toBe(false);
+      expect(vi.getTimerCount()).toBe(0);
+      expect(frames.pending()).toBe(0);
+
+      api(w).open();
+      await flushPromises();
+      expect(w.findAll('.brand-sel-row--skel')).toHaveLength(8);
+      expect(w.find('[data-testid="brand-row"]').exists()).toBe(false);
+      await frames.paint();
+      expect(letterTexts(w)).toEqual(['A', 'B', 'C']);
+    });
   });
 
   it('a late answer of an older load is dropped', async () => {
