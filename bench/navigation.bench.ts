@@ -15,7 +15,7 @@
 import type { Browser, CDPSession, Page } from '@playwright/test';
 import { PHONE_LINK, launchBrowser, phoneContext, throttle } from './lib/browser';
 import { buildPageStackReference, ensureAppBuilt, serve } from './lib/apps';
-import { median, ratioLine, REPEATS } from './lib/stats';
+import { fmt, median, ratioLine, REPEATS } from './lib/stats';
 
 const GOAL = 1.5;
 const BACK_GUARD_MS = 1000;
@@ -161,8 +161,15 @@ async function touch(cdp: CDPSession, point: { x: number; y: number }): Promise<
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
-/** Taps the target as soon as it is on screen; resolves with the ms from the touch to the painted page. */
-async function timedTap(page: Page, cdp: CDPSession, target: Target, to: string | string[], from = ''): Promise<number> {
+interface Timed {
+  /** From the touch to the end of the frame that painted the page. */
+  ms: number;
+  /** From the touch to the page's frame going into the DOM (pushes only). */
+  pushed?: number;
+}
+
+/** Taps the target as soon as it is on screen; resolves with the times from the touch to the push and to the painted page. */
+async function timedTap(page: Page, cdp: CDPSession, target: Target, to: string | string[], from = ''): Promise<Timed> {
   const point = await pointOf(page, target);
   await page.evaluate(([t, f]) => (window as unknown as NavWindow).__navArm(t as string[], f as string), [Array.isArray(to) ? to : [to], from] as const);
   await touch(cdp, point);
@@ -173,7 +180,7 @@ async function timedTap(page: Page, cdp: CDPSession, target: Target, to: string 
   const { ms, pushed } = (await result.jsonValue())!;
   const push = pushed === undefined ? '' : ` (pushed at ${Math.round(pushed)} ms)`;
   if (VERBOSE) console.log(`      ${Math.round(ms)} ms${push}  ${point.what.replace(/\s+/g, ' ')}`);
-  return ms;
+  return { ms, pushed };
 }
 
 /** The route of the page on top (its frame shown, not fading out). */
@@ -225,10 +232,10 @@ const ROADS = [
 ] as const;
 type RoadName = (typeof ROADS)[number][0];
 
-async function appRun(browser: Browser, url: string): Promise<Map<RoadName, number>> {
+async function appRun(browser: Browser, url: string): Promise<Map<RoadName, Timed>> {
   await fetch(`${url}__test/reset`, { method: 'POST' });
   const context = await phoneContext(browser);
-  const out = new Map<RoadName, number>();
+  const out = new Map<RoadName, Timed>();
   try {
     await context.addInitScript(
       ({ token, user }) => {
@@ -294,9 +301,9 @@ async function appRun(browser: Browser, url: string): Promise<Map<RoadName, numb
 }
 
 /** The bare stack: a push and a back at each depth the app's roads use. */
-async function referenceRun(browser: Browser, url: string): Promise<Map<number, number>> {
+async function referenceRun(browser: Browser, url: string): Promise<Map<number, Timed>> {
   const context = await phoneContext(browser);
-  const out = new Map<number, number>();
+  const out = new Map<number, Timed>();
   try {
     await context.addInitScript({ content: PROBE });
     const page = await context.newPage();
@@ -314,8 +321,8 @@ async function referenceRun(browser: Browser, url: string): Promise<Map<number, 
 const [appDist, refDist] = await Promise.all([ensureAppBuilt(), buildPageStackReference()]);
 const [app, ref] = await Promise.all([serve(appDist, true), serve(refDist)]);
 const browser = await launchBrowser();
-const appRuns: Map<RoadName, number>[] = [];
-const refRuns: Map<number, number>[] = [];
+const appRuns: Map<RoadName, Timed>[] = [];
+const refRuns: Map<number, Timed>[] = [];
 try {
   for (let i = 0; i < REPEATS; i += 1) {
     if (VERBOSE) console.log(`  run ${i + 1}: reference`);
@@ -329,7 +336,17 @@ try {
 }
 console.log(`navigation, 4× CPU, phone link (150 ms, 1.6 Mbit/s), tap to the next page painted, median of ${REPEATS}, against a bare Vue page stack at the same depth`);
 for (const [road, depth] of ROADS) {
-  const value = median(appRuns.map((r) => r.get(road) ?? NaN));
-  const reference = median(refRuns.map((r) => r.get(depth) ?? NaN));
+  const value = median(appRuns.map((r) => r.get(road)?.ms ?? NaN));
+  const reference = median(refRuns.map((r) => r.get(depth)?.ms ?? NaN));
   console.log('  ' + ratioLine(road, value, reference, GOAL));
+}
+// Where a push's time goes: from the touch to the push (the opener's part), and from the push to
+// the painted page (the page stack's part), app against reference, without a goal.
+console.log('  of which, for the pushes: touch → push / push → painted (app; bare stack)');
+for (const [road, depth] of ROADS) {
+  if (depth < 0) continue;
+  const part = (runs: Map<string | number, Timed>[], key: string | number, pick: (t: Timed) => number) => fmt(median(runs.map((r) => { const t = r.get(key); return t ? pick(t) : NaN; })), 0);
+  const toPush = (t: Timed) => t.pushed ?? NaN;
+  const toPaint = (t: Timed) => (t.pushed === undefined ? NaN : t.ms - t.pushed);
+  console.log(`    ${road}: ${part(appRuns, road, toPush)} / ${part(appRuns, road, toPaint)} ms; ${part(refRuns, depth, toPush)} / ${part(refRuns, depth, toPaint)} ms`);
 }
