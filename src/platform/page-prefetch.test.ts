@@ -23,8 +23,10 @@ function countRequests(): Map<string, number> {
 
 let idleCallbacks: (() => void)[] = [];
 
-/** Runs the idle callbacks asked for so far (the browser found an idle moment). */
+/** The page has been on top for a while, and the browser finds one idle moment (runs the idle callbacks asked for so far). */
 async function idleMoment(): Promise<void> {
+  await flushPromises();
+  vi.advanceTimersByTime(1000);
   await flushPromises();
   const due = idleCallbacks;
   idleCallbacks = [];
@@ -32,15 +34,22 @@ async function idleMoment(): Promise<void> {
   await flushPromises();
 }
 
+/** Idle moments until nothing more is asked for. */
+async function idleUntilQuiet(): Promise<void> {
+  for (let i = 0; i < 10; i += 1) await idleMoment();
+}
+
 beforeEach(() => {
   resetPagePrefetch();
   idleCallbacks = [];
   privacyState.blocking = false;
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   vi.stubGlobal('requestIdleCallback', (cb: () => void) => idleCallbacks.push(cb));
 });
 
 afterEach(() => {
   overridePageComponent(null);
+  vi.useRealTimers();
   vi.unstubAllGlobals();
   privacyState.blocking = false;
   Reflect.deleteProperty(navigator, 'connection');
@@ -50,7 +59,7 @@ describe('code of the pages one tap away', () => {
   it('is fetched once, in an idle moment after the entry page drew its content', async () => {
     const calls = countRequests();
     prefetchPagesAfter(HOME);
-    await idleMoment();
+    await idleUntilQuiet();
     // The start-up wave: no request before the entry page's content was drawn.
     expect(calls.size).toBe(0);
     expect(idleCallbacks).toHaveLength(0);
@@ -58,15 +67,17 @@ describe('code of the pages one tap away', () => {
     openPrefetchGate();
     await flushPromises();
     expect(calls.size).toBe(0);
+    // One route per idle moment, once the page has been on top for a while.
     await idleMoment();
+    expect(Object.fromEntries(calls)).toEqual({ [VEHICLE]: 1 });
+    await idleUntilQuiet();
     expect(Object.fromEntries(calls)).toEqual({ [VEHICLE]: 1, 'pages/modular/Ai/index': 1, 'pages/modular/PayPage/vip': 1 });
 
     // The home shows again, then the vehicle page: each route is still asked for once.
     prefetchPagesAfter(HOME);
     prefetchPagesAfter(VEHICLE);
     prefetchPagesAfter(VEHICLE);
-    await idleMoment();
-    await idleMoment();
+    await idleUntilQuiet();
     expect([...calls.values()].every((n) => n === 1)).toBe(true);
     expect([...calls.keys()].sort()).toEqual([...new Set([...pagesOneTapAway(HOME), ...pagesOneTapAway(VEHICLE)])].sort());
 
@@ -80,11 +91,23 @@ describe('code of the pages one tap away', () => {
     privacyState.blocking = true;
     openPrefetchGate();
     prefetchPagesAfter(HOME);
-    await idleMoment();
+    await idleUntilQuiet();
     expect(calls.size).toBe(0);
     privacyState.blocking = false;
-    await idleMoment();
+    await idleUntilQuiet();
     expect(calls.size).toBe(3);
+  });
+
+  it('stops once another page has come on top', async () => {
+    const calls = countRequests();
+    let onTop = true;
+    openPrefetchGate();
+    prefetchPagesAfter(HOME, () => onTop);
+    await idleMoment();
+    expect(calls.size).toBe(1);
+    onTop = false;
+    await idleUntilQuiet();
+    expect(calls.size).toBe(1);
   });
 
   it.each([
@@ -95,8 +118,7 @@ describe('code of the pages one tap away', () => {
     const calls = countRequests();
     openPrefetchGate();
     prefetchPagesAfter(HOME);
-    await idleMoment();
-    await idleMoment();
+    await idleUntilQuiet();
     expect(calls.size).toBe(0);
   });
 

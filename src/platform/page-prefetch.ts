@@ -2,7 +2,9 @@
  * Fetches the code of the pages one tap away from the page on top (the route table's `pagesOneTapAway`)
  * while the browser is idle, each route once. Nothing is fetched on a connection that asks to save
  * data, nor before the start-up wave is over: consent given, the document loaded, and the entry
- * page's content shown (`openPrefetchGate`), then an idle moment.
+ * page's content shown (`openPrefetchGate`). The page's own first moments stay its own: the fetches
+ * begin once it has been on top for a second, one route per idle moment (a page's code is run and
+ * its style sheet applied when it arrives), and stop when another page has come on top.
  */
 import { watch } from 'vue';
 import { pagesOneTapAway } from '@/routes';
@@ -10,6 +12,8 @@ import { loadPageComponent } from '@/platform/page-loader';
 import { privacyState } from '@/platform/consent';
 
 const IDLE_TIMEOUT_MS = 4000;
+/** How long a page is on top before the code of its neighbours is asked for. */
+const SETTLE_MS = 1000;
 
 const asked = new Set<string>();
 let gateOpen: () => void = () => undefined;
@@ -67,20 +71,30 @@ export function savesData(): boolean {
   return connection.saveData === true || connection.metered === true;
 }
 
-/** Fetches, in the next idle moment after the start-up wave, the code of the pages one tap away from `route`. */
-export function prefetchPagesAfter(route: string): void {
+function settled(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
+}
+
+/**
+ * Fetches, in idle moments after the start-up wave, the code of the pages one tap away from `route`
+ * while `current()` (the route is still on top) holds.
+ */
+export function prefetchPagesAfter(route: string, current: () => boolean = () => true): void {
   if (!pagesOneTapAway(route).some((r) => !asked.has(r))) return;
   const started = gate;
+  const go = () => started === gate && current() && !savesData();
   void started
     .then(whenConsented)
     .then(whenDocumentLoaded)
-    .then(idle)
-    .then(() => {
-      if (started !== gate || savesData()) return;
+    .then(settled)
+    .then(async () => {
       for (const target of pagesOneTapAway(route)) {
         if (asked.has(target)) continue;
+        await idle();
+        if (!go()) return;
+        if (asked.has(target)) continue;
         asked.add(target);
-        loadPageComponent(target).catch(() => undefined);
+        await loadPageComponent(target).catch(() => undefined);
       }
     });
 }
