@@ -67,10 +67,7 @@ describe('code of the pages one tap away', () => {
     openPrefetchGate();
     await flushPromises();
     expect(calls.size).toBe(0);
-    // One route per idle moment, once the page has been on top for a while.
     await idleMoment();
-    expect(Object.fromEntries(calls)).toEqual({ [VEHICLE]: 1 });
-    await idleUntilQuiet();
     expect(Object.fromEntries(calls)).toEqual({ [VEHICLE]: 1, 'pages/modular/Ai/index': 1, 'pages/modular/PayPage/vip': 1 });
 
     // The home shows again, then the vehicle page: each route is still asked for once.
@@ -98,16 +95,42 @@ describe('code of the pages one tap away', () => {
     expect(calls.size).toBe(3);
   });
 
-  it('stops once another page has come on top', async () => {
+  it('from a page other than the entry page, begins once it has been on top for a second', async () => {
+    const calls = countRequests();
+    openPrefetchGate();
+    prefetchPagesAfter(VEHICLE);
+    await flushPromises();
+    expect(idleCallbacks).toHaveLength(0);
+    vi.advanceTimersByTime(999);
+    await flushPromises();
+    expect(idleCallbacks).toHaveLength(0);
+    vi.advanceTimersByTime(1);
+    await flushPromises();
+    expect(idleCallbacks).toHaveLength(1);
+    await idleUntilQuiet();
+    expect([...calls.keys()].sort()).toEqual([...pagesOneTapAway(VEHICLE)].sort());
+  });
+
+  it('from a page other than the entry page, goes one route per idle moment and stops once another page has come on top', async () => {
     const calls = countRequests();
     let onTop = true;
     openPrefetchGate();
-    prefetchPagesAfter(HOME, () => onTop);
+    prefetchPagesAfter(VEHICLE, () => onTop);
     await idleMoment();
     expect(calls.size).toBe(1);
+    await idleMoment();
+    expect(calls.size).toBe(2);
     onTop = false;
     await idleUntilQuiet();
-    expect(calls.size).toBe(1);
+    expect(calls.size).toBe(2);
+  });
+
+  it('asks for nothing from the entry page once another page has come on top before the idle moment', async () => {
+    const calls = countRequests();
+    openPrefetchGate();
+    prefetchPagesAfter(HOME, () => false);
+    await idleUntilQuiet();
+    expect(calls.size).toBe(0);
   });
 
   it.each([

@@ -2,12 +2,13 @@
  * Fetches the code of the pages one tap away from the page on top (the route table's `pagesOneTapAway`)
  * while the browser is idle, each route once. Nothing is fetched on a connection that asks to save
  * data, nor before the start-up wave is over: consent given, the document loaded, and the entry
- * page's content shown (`openPrefetchGate`). The page's own first moments stay its own: the fetches
- * begin once it has been on top for a second, one route per idle moment (a page's code is run and
- * its style sheet applied when it arrives), and stop when another page has come on top.
+ * page's content shown (`openPrefetchGate`), and never once another page has come on top. From a
+ * page other than the entry page they begin once it has been on top for a second and go one route
+ * per idle moment (a page's code is run and its style sheet applied when it arrives), so that its
+ * own first replies and drawing never wait behind them.
  */
 import { watch } from 'vue';
-import { pagesOneTapAway } from '@/routes';
+import { pagesOneTapAway, routePathOf, windowConfig } from '@/routes';
 import { loadPageComponent } from '@/platform/page-loader';
 import { privacyState } from '@/platform/consent';
 
@@ -75,26 +76,37 @@ function settled(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
 }
 
+function ask(target: string): Promise<unknown> {
+  asked.add(target);
+  return loadPageComponent(target).catch(() => undefined);
+}
+
 /**
  * Fetches, in idle moments after the start-up wave, the code of the pages one tap away from `route`
- * while `current()` (the route is still on top) holds.
+ * while `current()` (the route is still on top) holds. The entry page's come together in the first
+ * idle moment after the start-up wave (whose gate waited for its content), early enough to be here
+ * before the first tap; another page's come one per idle moment from its second second on top.
  */
 export function prefetchPagesAfter(route: string, current: () => boolean = () => true): void {
   if (!pagesOneTapAway(route).some((r) => !asked.has(r))) return;
   const started = gate;
   const go = () => started === gate && current() && !savesData();
+  const entry = routePathOf(route) === windowConfig.entryPagePath;
   void started
     .then(whenConsented)
     .then(whenDocumentLoaded)
-    .then(settled)
     .then(async () => {
+      if (entry) {
+        await idle();
+        if (go()) for (const target of pagesOneTapAway(route)) if (!asked.has(target)) void ask(target);
+        return;
+      }
+      await settled();
       for (const target of pagesOneTapAway(route)) {
         if (asked.has(target)) continue;
         await idle();
         if (!go()) return;
-        if (asked.has(target)) continue;
-        asked.add(target);
-        await loadPageComponent(target).catch(() => undefined);
+        if (!asked.has(target)) await ask(target);
       }
     });
 }
