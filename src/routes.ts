@@ -154,3 +154,19 @@ export function routeColours(url: string): { top: string; background: string; bo
     bottom: meta.backgroundColorBottom ?? background,
   };
 }
+
+/**
+ * The pages one tap away from a page: their code is fetched while the browser is idle once the page
+ * shows (see platform/page-prefetch.ts), so that a tap on a tile or row finds it already here.
+ */
+const oneTapAway: Record<string, readonly string[]> = {
+  'pages/index/index': ['pages/modular/Models/Carinfo', 'pages/modular/Ai/index', 'pages/modular/PayPage/vip'],
+  'pages/modular/Models/Carinfo': ['pages/modular/Repair/menu', 'pages/modular/Repair/CarView', 'pages/modular/Repair/PdfView', 'pages/modular/Epc/index'],
+  'pages/modular/Repair/menu': ['pages/modular/Repair/CarView', 'pages/modular/Repair/PdfView'],
+};
+
+/** The routes one tap away from a route (none for a route outside the table above). */
+export function pagesOneTapAway(url: string): readonly string[] {
+  const path = routePathOf(url);
+  return Object.prototype.hasOwnProperty.call(oneTapAway, path) ? (oneTapAway[path] ?? []) : [];
+}

@@ -32,3 +32,17 @@ export async function buildHelloWorld(): Promise<string> {
 export function serve(distDir: string, testMode = false): Promise<RunningService> {
   return startService({ port: 0, distDir, testMode });
 }
+
+/** The bare Vue page stack of bench/reference/pages (pages kept mounted), built like the hello world. */
+export async function buildPageStackReference(): Promise<string> {
+  const outDir = mkdtempSync(join(tmpdir(), 'vorlix-bench-pages-'));
+  await build({
+    configFile: false,
+    root: resolve('bench/reference/pages'),
+    base: './',
+    logLevel: 'warn',
+    plugins: [vue()],
+    build: { outDir, emptyOutDir: true },
+  });
+  return outDir;
+}

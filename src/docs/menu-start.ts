@@ -27,8 +27,9 @@ export interface MenuStartOptions {
 }
 
 function leaveLater(): void {
+  const page = getCurrentPages().at(-1);
   setTimeout(() => {
-    if (getCurrentPages().length > 1) void navigateBack();
+    if (getCurrentPages().length > 1 && getCurrentPages().at(-1) === page) void navigateBack();
   }, 700);
 }
 

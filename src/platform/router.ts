@@ -51,7 +51,10 @@ export interface PageEntry {
   options: Record<string, string>;
   /** Path with a leading "/" and the query as given. */
   fullPath: string;
-  component: Component;
+  /** The page's component; null while its code is on the way (the stack draws the page's frame). */
+  component: Component | null;
+  /** True when the page's code failed to arrive: the page shows its failure state. */
+  loadFailed: boolean;
   context: PageContext;
   /** Transition state: "enter" while fading in, "leave" while fading out. */
   anim: '' | 'enter' | 'leave';
@@ -158,14 +161,15 @@ async function runInvoke(method: RouteMethod, args: RouteArgs): Promise<boolean>
   return true;
 }
 
-function makeEntry(route: string, query: string, component: Component): PageEntry {
+function makeEntry(route: string, query: string, component: Component | null): PageEntry {
   const id = nextId++;
   return reactive({
     id,
     route,
     options: parseQuery(query),
     fullPath: `/${route}${query ? `?${query}` : ''}`,
-    component: markRaw(component),
+    component: component ? markRaw(component) : null,
+    loadFailed: false,
     context: markRaw(createPageContext(id)),
     anim: '',
     animDuration: 0,
@@ -226,11 +230,28 @@ function pushEntry(entry: PageEntry, fadeMs: number): void {
   stackState.pages = [...stackState.pages, entry];
 }
 
-async function resolveTarget(url: string): Promise<{ route: string; query: string; component: Component } | string> {
-  const { route, query } = splitUrl(url);
-  if (!route || !findRoute(route)) return `page "${route}" is not found`;
-  const component = await loadPageComponent(route);
-  return { route, query, component };
+/** The code of a route on its way: `component` once it arrived, `failed` once it could not. */
+interface PageLoad {
+  route: string;
+  promise: Promise<Component>;
+  component: Component | null;
+  failed: unknown;
+}
+
+/** Starts loading a route's code (a route outside the table loads nothing). */
+function startLoad(url: string): PageLoad | null {
+  const { route } = splitUrl(url);
+  if (!route || !findRoute(route)) return null;
+  const load: PageLoad = { route, promise: loadPageComponent(route), component: null, failed: null };
+  load.promise.then(
+    (component) => {
+      load.component = component;
+    },
+    (err: unknown) => {
+      load.failed = err || new Error('page code failed to load');
+    },
+  );
+  return load;
 }
 
 function enqueue<T>(job: () => Promise<T>): Promise<T> {
@@ -239,52 +260,113 @@ function enqueue<T>(job: () => Promise<T>): Promise<T> {
   return run;
 }
 
-async function forward(method: Exclude<RouteMethod, 'navigateBack'>, opts: NavOptions): Promise<NavResult> {
-  return enqueue(async () => {
-    const startedAt = resets;
-    if (!(await runInvoke(method, opts))) {
-      const res = result(method, 'fail cancelled by interceptor');
-      settle(method, opts, res, false);
-      return res;
-    }
-    const target = await resolveTarget(opts.url).catch((err: unknown) => `load failed ${String(err)}`);
-    if (startedAt !== resets) return result(method, 'fail the router was reset');
-    if (typeof target === 'string') {
-      const res = result(method, `fail ${target}`);
-      settle(method, opts, res, false);
-      return res;
-    }
-    const fadeMs = fadeDuration(opts.animationType, opts.animationDuration, 160);
-    const before = topPage();
-    if (method === 'switchTab') {
-      const bottom = stackState.pages[0];
-      if (bottom && bottom.route === target.route) {
-        const above = stackState.pages.slice(1);
-        hide(before);
-        removeEntries(above, 0);
-        show(bottom);
-        const res = result(method, 'ok');
-        settle(method, opts, res, true);
-        return res;
-      }
-    }
-    const entry = makeEntry(target.route, method === 'switchTab' ? '' : target.query, target.component);
-    if (method === 'navigateTo') {
+/** A change that ended in the queue, or a page drawn as its frame whose code is still on the way. */
+type Opened = { res: NavResult } | { entry: PageEntry; load: PageLoad; startedAt: number };
+
+function loadFailure(method: RouteMethod, err: unknown): NavResult {
+  return result(method, `fail load failed ${String(err)}`);
+}
+
+/**
+ * Runs one forward change in the queue. The page goes on the stack at once: when its code has not
+ * arrived yet, the stack draws its frame and the queue moves on (a back press leaves the page while
+ * it loads); the code takes the frame's place when it comes. Only the first page of all (nothing on
+ * screen yet) waits for its code, so that the first screen is the page itself.
+ */
+async function openPage(method: Exclude<RouteMethod, 'navigateBack'>, opts: NavOptions, early: PageLoad | null): Promise<Opened> {
+  const startedAt = resets;
+  if (!(await runInvoke(method, opts))) {
+    const res = result(method, 'fail cancelled by interceptor');
+    settle(method, opts, res, false);
+    return { res };
+  }
+  const { route, query } = splitUrl(opts.url);
+  // An interceptor may have rewritten the address: its route's code is asked for now.
+  const load = early && early.route === route ? early : startLoad(opts.url);
+  if (!load) {
+    const res = result(method, `fail page "${route}" is not found`);
+    settle(method, opts, res, false);
+    return { res };
+  }
+  if (!load.component && !load.failed && stackState.pages.length === 0) await load.promise.catch(() => undefined);
+  if (startedAt !== resets) return { res: result(method, 'fail the router was reset') };
+  if (load.failed) {
+    const res = loadFailure(method, load.failed);
+    settle(method, opts, res, false);
+    return { res };
+  }
+  const fadeMs = fadeDuration(opts.animationType, opts.animationDuration, 160);
+  const before = topPage();
+  if (method === 'switchTab') {
+    const bottom = stackState.pages[0];
+    if (bottom && bottom.route === route) {
+      const above = stackState.pages.slice(1);
       hide(before);
-    } else if (method === 'redirectTo') {
-      hide(before);
-      if (before) removeEntries([before], 0);
-    } else {
-      hide(before);
-      removeEntries([...stackState.pages], 0);
+      removeEntries(above, 0);
+      show(bottom);
+      const res = result(method, 'ok');
+      settle(method, opts, res, true);
+      return { res };
     }
-    pushEntry(entry, fadeMs);
-    await entry.context.ready;
+  }
+  const entry = makeEntry(route, method === 'switchTab' ? '' : query, load.component);
+  hide(before);
+  if (method === 'redirectTo') {
+    if (before) removeEntries([before], 0);
+  } else if (method !== 'navigateTo') {
+    removeEntries([...stackState.pages], 0);
+  }
+  pushEntry(entry, fadeMs);
+  if (!entry.component) {
+    attachWhenLoaded(entry, load);
     mirrorHash();
-    const res = result(method, 'ok');
-    settle(method, opts, res, true);
+    return { entry, load, startedAt };
+  }
+  await entry.context.ready;
+  mirrorHash();
+  const res = result(method, 'ok');
+  settle(method, opts, res, true);
+  return { res };
+}
+
+/** Puts the page's code in place of its frame when it comes, unless the page was left meanwhile. */
+function attachWhenLoaded(entry: PageEntry, load: PageLoad): void {
+  const onStack = () => stackState.pages.includes(entry);
+  load.promise.then(
+    (component) => {
+      if (onStack()) entry.component = markRaw(component);
+    },
+    (err: unknown) => {
+      console.error('[router] page code', entry.route, err);
+      if (onStack()) entry.loadFailed = true;
+    },
+  );
+}
+
+async function forward(method: Exclude<RouteMethod, 'navigateBack'>, opts: NavOptions): Promise<NavResult> {
+  // The page's code is asked for at the call, before the changes queued ahead and the interceptors.
+  const early = startLoad(opts?.url);
+  const opened = await enqueue(() => openPage(method, opts, early));
+  if ('res' in opened) return opened.res;
+  const { entry, load, startedAt } = opened;
+  const outcome = await Promise.race([
+    load.promise.then(
+      () => 'code',
+      () => 'failed',
+    ),
+    entry.context.ready.then(() => 'left'),
+  ]);
+  if (outcome === 'code') await entry.context.ready;
+  if (startedAt !== resets) return result(method, 'fail the router was reset');
+  if (outcome === 'failed') {
+    const res = loadFailure(method, load.failed);
+    settle(method, opts, res, false);
     return res;
-  });
+  }
+  mirrorHash();
+  const res = result(method, 'ok');
+  settle(method, opts, res, true);
+  return res;
 }
 
 export function navigateTo(opts: NavOptions): Promise<NavResult> {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigateBack, navigateTo, redirectTo } from '@/platform/router';
-import { openPage, pageRoot, resetPageHarness, settle } from '@/testing/page-harness';
+import { openPage, pageRoot, resetPageHarness, routes, settle } from '@/testing/page-harness';
 import { openRepairMenu } from '@/docs/openers';
 import { partVersionsHandover, partVersionsKey } from '@/docs/tree-handover';
 
@@ -184,5 +184,21 @@ describe('the document tree page', () => {
     await settle();
     expect(document.body.textContent).toContain('请求参数异常!!');
     void root;
+  });
+
+  it('leaves by itself only while it is on top: a page opened before then stays', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      await openPage('/pages/modular/Repair/menu?car_id=9');
+      await settle();
+      expect(document.body.textContent).toContain('请求参数异常!!');
+      await navigateTo({ url: '/pages/modular/formula/about' });
+      await settle();
+      vi.advanceTimersByTime(2000);
+      await settle();
+      expect(routes()).toEqual(['pages/index/index', 'pages/modular/Repair/menu', 'pages/modular/formula/about']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -1,0 +1,352 @@
+/**
+ * Navigation at 4× CPU slow-down on the phone link (150 ms round trip, 1.6 Mbit/s down): the time
+ * from a tap (a CDP touch, dispatched as soon as its target is on screen) to the end of the frame
+ * that painted the next page (its frame shown with something drawn in it: a header and a skeleton,
+ * or its content), for the app's common roads and each back, against a bare Vue page stack
+ * (bench/reference/pages: pages kept mounted, each a header and a list) pushed and popped at the
+ * same depth. The start is the touch's own event time; the end is a task after the frame callback
+ * that first saw the page on screen, so it comes after that frame's paint.
+ *
+ * The app runs signed in as the sample member (`sample-token-vip-10001`) with consent stored, on
+ * the sample vehicle WP0AB2A71KS100001, in a fresh browser context per run (empty cache); the
+ * local service's sample data is reset before each run. Runs of the app and the reference are
+ * interleaved; medians of REPEATS (BENCH_REPEATS, default 7). BENCH_VERBOSE=1 prints every run.
+ */
+import type { Browser, CDPSession, Page } from '@playwright/test';
+import { PHONE_LINK, launchBrowser, phoneContext, throttle } from './lib/browser';
+import { buildPageStackReference, ensureAppBuilt, serve } from './lib/apps';
+import { fmt, median, ratioLine, REPEATS } from './lib/stats';
+
+const GOAL = 1.5;
+const BACK_GUARD_MS = 1000;
+const VERBOSE = process.env.BENCH_VERBOSE === '1';
+const VIN = 'WP0AB2A71KS100001';
+const TOKEN = 'sample-token-vip-10001';
+/** The sample member with catalogue coupons, as the stored user record of a signed-in start. */
+const MEMBER = { uid: 10001, name: '张师傅', field: '86', group: { vipid: '3', epccoupon: 5, epc: { is_member: 1 } } };
+
+const HOME = 'pages/index/index';
+const VEHICLE = 'pages/modular/Models/Carinfo';
+const TREE = 'pages/modular/Repair/menu';
+const HTML_DOC = 'pages/modular/Repair/CarView';
+const PDF = 'pages/modular/Repair/PdfView';
+const CATALOGUE = 'pages/modular/Epc/structure';
+const CHAT = 'pages/modular/Ai/index';
+const MEMBERSHIP = 'pages/modular/PayPage/vip';
+
+/**
+ * The page side, as text (the bench runner's compiler would wrap named functions in a helper the
+ * page lacks). `__navFind` gives the centre of the first element that matches, is on screen and is
+ * the topmost element at its centre (`BACK` is the back button of the page on top); `__navArm` sets
+ * what the next touch waits for: a frame of one of `to` shown and drawn, and (for a back) no frame
+ * of `from` shown any more but one fading out.
+ */
+const PROBE = `
+(function () {
+  var armed = null;
+  function visible(el) {
+    var s = getComputedStyle(el);
+    if (s.display === 'none' || s.visibility === 'hidden') return false;
+    var r = el.getBoundingClientRect();
+    return r.width > 0 && r.height > 0;
+  }
+  function drawn(frame) {
+    for (var c = frame.firstElementChild; c; c = c.nextElementSibling) {
+      var r = c.getBoundingClientRect();
+      if (r.width > 0 && r.height > 0) return true;
+    }
+    return false;
+  }
+  function shown(route) {
+    var list = document.querySelectorAll('.page-frame[data-route="' + route + '"]');
+    for (var i = 0; i < list.length; i++) {
+      var f = list[i];
+      if (!f.classList.contains('leaving') && visible(f) && drawn(f)) return true;
+    }
+    return false;
+  }
+  function met(a) {
+    var any = false;
+    for (var i = 0; i < a.to.length; i++) if (shown(a.to[i])) any = true;
+    return any && !(a.from && shown(a.from));
+  }
+  function topFrame() {
+    var list = document.querySelectorAll('.page-frame');
+    for (var i = list.length - 1; i >= 0; i--) if (!list[i].classList.contains('leaving') && visible(list[i])) return list[i];
+    return null;
+  }
+  window.__navFind = function (selector, text) {
+    var root = selector === 'BACK' ? topFrame() : document;
+    if (!root) return null;
+    var list = root.querySelectorAll(selector === 'BACK' ? '[aria-label="返回"]' : selector);
+    for (var i = 0; i < list.length; i++) {
+      var el = list[i];
+      if (text && (el.textContent || '').indexOf(text) < 0) continue;
+      if (!visible(el)) continue;
+      var r = el.getBoundingClientRect();
+      var x = r.left + r.width / 2, y = r.top + r.height / 2;
+      if (x < 0 || y < 0 || x > innerWidth || y > innerHeight) continue;
+      var hit = document.elementFromPoint(x, y);
+      if (hit && (hit === el || el.contains(hit))) return { x: x, y: y, what: el.outerHTML.slice(0, 120) };
+    }
+    return null;
+  };
+  window.__navTop = function () {
+    var f = topFrame();
+    return f ? f.getAttribute('data-route') : '';
+  };
+  window.__navLevel = function (route) {
+    var frame = document.querySelector('.page-frame[data-route="' + route + '"]');
+    var title = frame && frame.querySelector('[data-testid="menu-title"]');
+    var crumbs = frame ? frame.querySelectorAll('[data-testid="menu-crumb"]').length : -1;
+    return window.__navTop() + '|' + (title ? title.textContent : '') + '|' + crumbs;
+  };
+  window.__navArm = function (to, from) {
+    armed = { to: to, from: from || '', start: 0 };
+    window.__navResult = null;
+  };
+  window.addEventListener('touchstart', function (e) {
+    if (!armed || armed.start) return;
+    var a = armed;
+    a.start = e.timeStamp;
+    // When the page's frame went into the DOM (the push), for the verbose report.
+    var seen = new MutationObserver(function (records) {
+      for (var i = 0; i < records.length; i++) {
+        for (var j = 0; j < records[i].addedNodes.length; j++) {
+          var n = records[i].addedNodes[j];
+          if (n.nodeType === 1 && n.classList.contains('page-frame') && a.to.indexOf(n.getAttribute('data-route')) >= 0) {
+            a.pushed = performance.now() - a.start;
+            seen.disconnect();
+            return;
+          }
+        }
+      }
+    });
+    seen.observe(document.body, { childList: true, subtree: true });
+    requestAnimationFrame(function check() {
+      if (!met(a)) return void requestAnimationFrame(check);
+      setTimeout(function () {
+        seen.disconnect();
+        window.__navResult = { ms: performance.now() - a.start, pushed: a.pushed };
+        armed = null;
+      }, 0);
+    });
+  }, true);
+})();
+`;
+
+type NavWindow = Window & {
+  __navFind: (selector: string, text?: string) => { x: number; y: number; what: string } | null;
+  __navArm: (to: string[], from?: string) => void;
+  __navTop: () => string;
+  __navLevel: (route: string) => string;
+  __navResult: { ms: number; pushed?: number } | null;
+};
+
+interface Target {
+  selector: string;
+  text?: string;
+}
+
+async function pointOf(page: Page, target: Target): Promise<{ x: number; y: number; what: string }> {
+  const handle = await page.waitForFunction(([s, t]) => (window as unknown as NavWindow).__navFind(s!, t), [target.selector, target.text ?? ''] as const, {
+    polling: 'raf',
+    timeout: 90_000,
+  });
+  return (await handle.jsonValue())!;
+}
+
+async function touch(cdp: CDPSession, point: { x: number; y: number }): Promise<void> {
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: point.x, y: point.y }] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+interface Timed {
+  /** From the touch to the end of the frame that painted the page. */
+  ms: number;
+  /** From the touch to the page's frame going into the DOM (pushes only). */
+  pushed?: number;
+}
+
+/** Taps the target as soon as it is on screen; resolves with the times from the touch to the push and to the painted page. */
+async function timedTap(page: Page, cdp: CDPSession, target: Target, to: string | string[], from = ''): Promise<Timed> {
+  const point = await pointOf(page, target);
+  await page.evaluate(([t, f]) => (window as unknown as NavWindow).__navArm(t as string[], f as string), [Array.isArray(to) ? to : [to], from] as const);
+  await touch(cdp, point);
+  const result = await page.waitForFunction(() => (window as unknown as NavWindow).__navResult, null, { polling: 50, timeout: 90_000 }).catch(async (err: unknown) => {
+    const frames = await page.evaluate(() => [...document.querySelectorAll('.page-frame')].map((f) => `${f.getAttribute('data-route')}${(f as HTMLElement).style.display === 'none' ? ' (hidden)' : ''}`));
+    throw new Error(`no page ${String(to)} after a tap on ${point.what}; frames: ${frames.join(', ')}`, { cause: err });
+  });
+  const { ms, pushed } = (await result.jsonValue())!;
+  const push = pushed === undefined ? '' : ` (pushed at ${Math.round(pushed)} ms)`;
+  if (VERBOSE) console.log(`      ${Math.round(ms)} ms${push}  ${point.what.replace(/\s+/g, ' ')}`);
+  return { ms, pushed };
+}
+
+/** The route of the page on top (its frame shown, not fading out). */
+function topRoute(page: Page): Promise<string> {
+  return page.evaluate(() => (window as unknown as NavWindow).__navTop());
+}
+
+/** What tells the tree's levels apart, with the page on top. */
+function treeLevel(page: Page): Promise<string> {
+  return page.evaluate((tree) => (window as unknown as NavWindow).__navLevel(tree), TREE);
+}
+
+/** An untimed tap on what the test driver finds (steps between the timed roads). */
+async function step(page: Page, cdp: CDPSession, target: Target): Promise<void> {
+  await touch(cdp, await pointOf(page, target));
+}
+
+/** Waits until no element matches (a mask or dialog closed). */
+async function gone(page: Page, selector: string): Promise<void> {
+  await page.waitForFunction((s) => !document.querySelector(s), selector, { polling: 100, timeout: 30_000 });
+}
+
+/** Closes a mask that ignores taps right after it opened: taps it until it is gone. */
+async function closeMask(page: Page, cdp: CDPSession, selector: string): Promise<void> {
+  const at = await pointOf(page, { selector });
+  for (let i = 0; i < 40; i += 1) {
+    if (!(await page.$(selector))) return;
+    await touch(cdp, { x: Math.min(at.x, 30), y: 60 });
+    await page.waitForFunction((s) => !document.querySelector(s), selector, { polling: 100, timeout: 500 }).catch(() => undefined);
+  }
+  await gone(page, selector);
+}
+
+const ROADS = [
+  ['home → AI chat', 2],
+  ['back AI chat → home', -2],
+  ['user centre → membership centre', 2],
+  ['back membership centre → user centre', -2],
+  ['home → vehicle page', 2],
+  ['vehicle → document tree', 3],
+  ['back document tree → vehicle', -3],
+  ['tree → HTML document', 4],
+  ['back HTML document → tree', -4],
+  ['tree → PDF', 4],
+  ['back PDF → tree', -4],
+  ['vehicle → catalogue', 3],
+  ['back catalogue → vehicle', -3],
+  ['back vehicle → home', -2],
+] as const;
+type RoadName = (typeof ROADS)[number][0];
+
+async function appRun(browser: Browser, url: string): Promise<Map<RoadName, Timed>> {
+  await fetch(`${url}__test/reset`, { method: 'POST' });
+  const context = await phoneContext(browser);
+  const out = new Map<RoadName, Timed>();
+  try {
+    await context.addInitScript(
+      ({ token, user }) => {
+        localStorage.setItem('vorlix:privacy_agreed', 'strue');
+        localStorage.setItem('vorlix:newid', 's999999');
+        localStorage.setItem('vorlix:token', `s${token}`);
+        localStorage.setItem('vorlix:user', `s${JSON.stringify(user)}`);
+        // The device reports the version the sample update check finds up to date.
+        (window as unknown as { __VORLIX_DEVICE__?: unknown }).__VORLIX_DEVICE__ = { appVersionCode: 4400 };
+      },
+      { token: TOKEN, user: MEMBER },
+    );
+    await context.addInitScript({ content: PROBE });
+    const page = await context.newPage();
+    const cdp = await throttle(page, { cpu: 4, network: PHONE_LINK });
+    await page.goto(url, { waitUntil: 'commit', timeout: 120_000 });
+    const time = async (road: RoadName, target: Target, to: string | string[], from = '') => out.set(road, await timedTap(page, cdp, target, to, from));
+    const BACK = { selector: 'BACK' };
+
+    await time('home → AI chat', { selector: '[data-testid="ai-entry"]' }, CHAT);
+    await time('back AI chat → home', BACK, HOME, CHAT);
+
+    await step(page, cdp, { selector: '[data-testid="tab-1"]' });
+    await time('user centre → membership centre', { selector: '[data-testid="uc-membership"]' }, MEMBERSHIP);
+    await time('back membership centre → user centre', BACK, HOME, MEMBERSHIP);
+    await step(page, cdp, { selector: '[data-testid="tab-0"]' });
+
+    await step(page, cdp, { selector: '[data-testid="home-vin-input"]' });
+    await page.locator('.vorlix-native-input .vorlix-native-input__field').fill(VIN);
+    await time('home → vehicle page', { selector: '.vorlix-native-input__confirm' }, VEHICLE);
+    await closeMask(page, cdp, '[data-testid="vin-card-mask"]');
+
+    const tile = { selector: '[data-testid="carinfo-tile-1_outside_match"]' };
+    await time('vehicle → document tree', tile, TREE);
+    await pointOf(page, { selector: '[data-testid="doc-row"]' });
+    await time('back document tree → vehicle', BACK, VEHICLE, TREE);
+    await step(page, cdp, tile);
+    for (const row of ['991.2 3.0T', '发动机', '发动机机械']) await step(page, cdp, { selector: '[data-testid="doc-row"]', text: row });
+    await time('tree → HTML document', { selector: '[data-testid="doc-row"]', text: '拆卸和安装气缸盖' }, HTML_DOC);
+    await time('back HTML document → tree', BACK, TREE, HTML_DOC);
+    await time('tree → PDF', { selector: '[data-testid="doc-row"]', text: '发动机拧紧力矩一览' }, PDF);
+    await time('back PDF → tree', BACK, TREE, PDF);
+    // Up the tree's levels to the vehicle page: each back goes up a level, the last one leaves the tree.
+    for (let level = 0; level < 12 && (await topRoute(page)) === TREE; level += 1) {
+      const before = await treeLevel(page);
+      await step(page, cdp, BACK);
+      await page.waitForFunction(([was, tree]) => (window as unknown as NavWindow).__navLevel(tree) !== was, [before, TREE] as const, { polling: 100, timeout: 3000 }).catch(() => undefined);
+    }
+    if ((await topRoute(page)) !== VEHICLE) throw new Error(`the tree did not lead back to the vehicle page (${await topRoute(page)})`);
+
+    await step(page, cdp, { selector: '[data-testid="carinfo-tile-epc_epc_entry"]' });
+    await time('vehicle → catalogue', { selector: '.vorlix-confirm-panel .vorlix-confirm-btn' }, [CATALOGUE, 'pages/modular/Epc/index']);
+    await closeMask(page, cdp, '[data-testid="app-drawer-mask"]');
+    await time('back catalogue → vehicle', BACK, VEHICLE, CATALOGUE);
+    // The app drops a back that follows another within 0.9 s (its double-tap guard): the second
+    // back comes a second after the first, as a person's would.
+    await page.evaluate((at) => new Promise((resolve) => setTimeout(resolve, Math.max(0, at - Date.now()))), Date.now() + BACK_GUARD_MS);
+    await time('back vehicle → home', BACK, HOME, VEHICLE);
+    return out;
+  } finally {
+    await context.close();
+  }
+}
+
+/** The bare stack: a push and a back at each depth the app's roads use. */
+async function referenceRun(browser: Browser, url: string): Promise<Map<number, Timed>> {
+  const context = await phoneContext(browser);
+  const out = new Map<number, Timed>();
+  try {
+    await context.addInitScript({ content: PROBE });
+    const page = await context.newPage();
+    const cdp = await throttle(page, { cpu: 4, network: PHONE_LINK });
+    await page.goto(url, { waitUntil: 'commit', timeout: 120_000 });
+    const row = { selector: '[data-testid="ref-row"]' };
+    for (const depth of [2, 3, 4]) out.set(depth, await timedTap(page, cdp, row, `page-${depth}`));
+    for (const depth of [4, 3, 2]) out.set(-depth, await timedTap(page, cdp, { selector: 'BACK' }, `page-${depth - 1}`, `page-${depth}`));
+    return out;
+  } finally {
+    await context.close();
+  }
+}
+
+const [appDist, refDist] = await Promise.all([ensureAppBuilt(), buildPageStackReference()]);
+const [app, ref] = await Promise.all([serve(appDist, true), serve(refDist)]);
+const browser = await launchBrowser();
+const appRuns: Map<RoadName, Timed>[] = [];
+const refRuns: Map<number, Timed>[] = [];
+try {
+  for (let i = 0; i < REPEATS; i += 1) {
+    if (VERBOSE) console.log(`  run ${i + 1}: reference`);
+    refRuns.push(await referenceRun(browser, ref.url));
+    if (VERBOSE) console.log(`  run ${i + 1}: app`);
+    appRuns.push(await appRun(browser, app.url));
+  }
+} finally {
+  await browser.close();
+  await Promise.all([app.close(), ref.close()]);
+}
+console.log(`navigation, 4× CPU, phone link (150 ms, 1.6 Mbit/s), tap to the next page painted, median of ${REPEATS}, against a bare Vue page stack at the same depth`);
+for (const [road, depth] of ROADS) {
+  const value = median(appRuns.map((r) => r.get(road)?.ms ?? NaN));
+  const reference = median(refRuns.map((r) => r.get(depth)?.ms ?? NaN));
+  console.log('  ' + ratioLine(road, value, reference, GOAL));
+}
+// Where a push's time goes: from the touch to the push (the opener's part), and from the push to
+// the painted page (the page stack's part), app against reference, without a goal.
+console.log('  of which, for the pushes: touch → push / push → painted (app; bare stack)');
+for (const [road, depth] of ROADS) {
+  if (depth < 0) continue;
+  const part = (runs: Map<string | number, Timed>[], key: string | number, pick: (t: Timed) => number) => fmt(median(runs.map((r) => { const t = r.get(key); return t ? pick(t) : NaN; })), 0);
+  const toPush = (t: Timed) => t.pushed ?? NaN;
+  const toPaint = (t: Timed) => (t.pushed === undefined ? NaN : t.ms - t.pushed);
+  console.log(`    ${road}: ${part(appRuns, road, toPush)} / ${part(appRuns, road, toPaint)} ms; ${part(refRuns, depth, toPush)} / ${part(refRuns, depth, toPaint)} ms`);
+}

@@ -1,0 +1,61 @@
+import { test, expect } from './fixtures';
+import { seedSignIn } from './sample-user';
+import type { Page } from '@playwright/test';
+
+const ABOUT = 'pages/modular/formula/about';
+/** A page's own chunk (not one whose name only begins with the page's name). */
+const chunkOf = (name: string) => new RegExp(`/assets/${name}-[\\w-]{8}\\.js$`);
+
+/** Counts the requests of each named chunk the page makes from now on. */
+function countChunks(page: Page, names: string[]): Map<string, number> {
+  const counts = new Map(names.map((n) => [n, 0]));
+  page.on('request', (r) => {
+    for (const n of names) if (chunkOf(n).test(new URL(r.url()).pathname)) counts.set(n, counts.get(n)! + 1);
+  });
+  return counts;
+}
+
+test('a page whose code is late shows its header at once; a back while it loads leaves it, and the late code brings nothing back', async ({ page }) => {
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let asked = 0;
+  await page.route(chunkOf('about'), async (route) => {
+    asked += 1;
+    await held;
+    await route.continue();
+  });
+  await page.goto('/');
+  await page.getByTestId('tab-1').click();
+  await page.getByTestId('uc-entry-about').click();
+
+  const frame = page.locator(`.page-frame[data-route="${ABOUT}"]`);
+  await expect(frame.getByTestId('page-loading')).toBeVisible();
+  await expect(frame.locator('.page-loading__title')).toHaveText('关于');
+  await expect(page).toHaveURL(/#\/pages\/modular\/formula\/about$/);
+  await frame.getByTestId('page-loading-back').click();
+  await expect(page.getByTestId('entry-tab-mine')).toHaveClass(/is-on/);
+  await expect(frame).toHaveCount(0);
+
+  const arrived = page.waitForResponse(chunkOf('about'));
+  release();
+  await arrived;
+  // Opened again, the page draws itself at once from the code that came; it is on the stack once.
+  await page.getByTestId('uc-entry-about').click();
+  await expect(page.locator(`[data-page="${ABOUT}"]`)).toBeVisible();
+  await expect(frame).toHaveCount(1);
+  await expect(frame.getByTestId('page-loading')).toHaveCount(0);
+  expect(asked).toBe(1);
+});
+
+test('the code of the pages one tap away from the home is fetched once, and a tap on one finds it', async ({ page }) => {
+  await seedSignIn(page);
+  const counts = countChunks(page, ['Carinfo', 'vip']);
+  await page.goto('/');
+  await expect(page.getByTestId('ai-entry')).toBeVisible();
+  await expect.poll(() => [counts.get('Carinfo'), counts.get('vip')]).toEqual([1, 1]);
+
+  await page.getByTestId('tab-1').click();
+  await page.getByTestId('uc-membership').click();
+  await expect(page.locator('[data-page="pages/modular/PayPage/vip"]')).toBeVisible();
+  expect(counts.get('vip')).toBe(1);
+});

@@ -1,0 +1,212 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent, h, nextTick, type Component } from 'vue';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import PageStack from '@/app/PageStack.vue';
+import { i18nPlugin } from '@/i18n';
+import { overridePageComponent, overridePageLoader } from '@/platform/page-loader';
+import { addInterceptor, navigateBack, navigateTo, pressBack, reLaunch, resetRouter, stackState, type NavResult } from '@/platform/router';
+import { onHide, onLoad, onReady, onShow, onUnload } from '@/platform/hooks';
+
+const VEHICLE = 'pages/modular/Models/Carinfo';
+const TREE = 'pages/modular/Repair/menu';
+
+const log: string[] = [];
+
+function tracedPage(name: string): Component {
+  return defineComponent({
+    setup() {
+      onLoad((q) => log.push(`${name}:load:${JSON.stringify(q)}`));
+      onShow(() => log.push(`${name}:show`));
+      onReady(() => log.push(`${name}:ready`));
+      onHide(() => log.push(`${name}:hide`));
+      onUnload(() => log.push(`${name}:unload`));
+      return () => h('p', { class: `page-${name}` }, name);
+    },
+  });
+}
+
+/** A route whose code arrives only when the test says so; `calls` counts the requests for it. */
+function lateCode(route: string) {
+  const code = { calls: 0, resolve: (_c: Component) => undefined as void, reject: (_e: unknown) => undefined as void };
+  overridePageLoader(route, () => {
+    code.calls += 1;
+    return new Promise((resolve, reject) => {
+      code.resolve = (c) => resolve({ default: c });
+      code.reject = reject;
+    });
+  });
+  return code;
+}
+
+let wrapper: VueWrapper;
+
+async function settle(): Promise<void> {
+  await flushPromises();
+  await nextTick();
+  await flushPromises();
+}
+
+const frameOf = (route: string) => wrapper.findAll(`.page-frame[data-route="${route}"]`);
+const visibleRoutes = () => wrapper.findAll('.page-frame').filter((f) => f.isVisible()).map((f) => f.attributes('data-route'));
+
+beforeEach(async () => {
+  resetRouter();
+  log.length = 0;
+  overridePageComponent('pages/index/index', tracedPage('home'));
+  wrapper = mount(PageStack, { attachTo: document.body, global: { plugins: [i18nPlugin] } });
+  await reLaunch({ url: '/pages/index/index' });
+  await settle();
+  log.length = 0;
+});
+
+afterEach(() => {
+  wrapper.unmount();
+  overridePageComponent(null);
+  vi.restoreAllMocks();
+});
+
+describe('a page whose code is on the way', () => {
+  it('is drawn at once as its frame (title and skeleton), and the page takes its place when the code comes', async () => {
+    const code = lateCode(VEHICLE);
+    const results: string[] = [];
+    const pushed = navigateTo({ url: `/${VEHICLE}?car_id=7`, success: () => results.push('success') });
+    await settle();
+
+    expect(code.calls).toBe(1);
+    expect(stackState.pages.map((p) => p.route)).toEqual(['pages/index/index', VEHICLE]);
+    expect(visibleRoutes()).toEqual([VEHICLE]);
+    const loading = frameOf(VEHICLE)[0]!.find('[data-testid="page-loading"]');
+    expect(loading.exists()).toBe(true);
+    expect(loading.find('.page-loading__title').text()).toBe('车辆详情');
+    expect(loading.find('[data-testid="page-loading-back"]').exists()).toBe(true);
+    expect(loading.findAll('.app-skel').length).toBeGreaterThan(0);
+    // The page below is covered, the new one has no hooks yet, and nothing has settled.
+    expect(log).toEqual(['home:hide']);
+    expect(results).toEqual([]);
+
+    code.resolve(tracedPage('vehicle'));
+    const res = await pushed;
+    await settle();
+    expect(res.errMsg).toBe('navigateTo:ok');
+    expect(results).toEqual(['success']);
+    expect(log).toEqual(['home:hide', 'vehicle:load:{"car_id":"7"}', 'vehicle:show', 'vehicle:ready']);
+    expect(frameOf(VEHICLE)[0]!.find('[data-testid="page-loading"]').exists()).toBe(false);
+    expect(frameOf(VEHICLE)[0]!.find('.page-vehicle').exists()).toBe(true);
+    expect(code.calls).toBe(1);
+  });
+
+  it('asks for its code at the call, while an interceptor still holds the change', async () => {
+    const code = lateCode(VEHICLE);
+    let release: (go: boolean) => void = () => undefined;
+    addInterceptor('navigateTo', { invoke: () => new Promise<boolean>((r) => (release = r)) });
+    const pushed = navigateTo({ url: `/${VEHICLE}` });
+    expect(code.calls).toBe(1);
+    await settle();
+    expect(stackState.pages).toHaveLength(1);
+    release(true);
+    await settle();
+    expect(frameOf(VEHICLE)[0]!.find('[data-testid="page-loading"]').exists()).toBe(true);
+    code.resolve(tracedPage('vehicle'));
+    expect((await pushed).errMsg).toBe('navigateTo:ok');
+    expect(code.calls).toBe(1);
+  });
+
+  it.each([
+    ['a back press', () => pressBack('backbutton')],
+    ["the frame's back button", () => (document.querySelector('[data-testid="page-loading-back"]') as HTMLButtonElement).click()],
+    ['navigateBack', () => void navigateBack()],
+  ])('leaves on %s while loading, and its late code never shows the page that was left', async (_name, goBack) => {
+    const code = lateCode(VEHICLE);
+    const pushed = navigateTo({ url: `/${VEHICLE}` });
+    await settle();
+    goBack();
+    await settle();
+    expect(stackState.pages.map((p) => p.route)).toEqual(['pages/index/index']);
+    expect(visibleRoutes()).toEqual(['pages/index/index']);
+    expect(log).toEqual(['home:hide', 'home:show']);
+
+    code.resolve(tracedPage('vehicle'));
+    await pushed;
+    await settle();
+    expect(log).toEqual(['home:hide', 'home:show']);
+    expect(frameOf(VEHICLE)).toHaveLength(0);
+    expect(wrapper.find('.page-vehicle').exists()).toBe(false);
+  });
+
+  it('arrives covered when another page was pushed above it meanwhile, and shows when uncovered', async () => {
+    const code = lateCode(VEHICLE);
+    overridePageComponent(TREE, tracedPage('tree'));
+    void navigateTo({ url: `/${VEHICLE}` });
+    await settle();
+    await navigateTo({ url: `/${TREE}` });
+    await settle();
+    code.resolve(tracedPage('vehicle'));
+    await settle();
+    expect(visibleRoutes()).toEqual([TREE]);
+    expect(log).toEqual(['home:hide', 'tree:load:{}', 'tree:show', 'tree:ready', 'vehicle:load:{}', 'vehicle:ready']);
+    log.length = 0;
+    await navigateBack();
+    await settle();
+    expect(log).toEqual(['tree:hide', 'tree:unload', 'vehicle:show']);
+    expect(frameOf(VEHICLE)[0]!.find('.page-vehicle').isVisible()).toBe(true);
+  });
+
+  it('shows its failure state when its code throws while drawing; the app and the page below stay', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const code = lateCode(VEHICLE);
+    const pushed = navigateTo({ url: `/${VEHICLE}` });
+    await settle();
+    const rows: ({ title: string } | null)[] = [null];
+    code.resolve(defineComponent({ setup: () => () => h('ul', rows.map((r) => h('li', r!.title))) }));
+    await pushed;
+    await settle();
+    const failure = frameOf(VEHICLE)[0]!.find('[data-testid="page-failure"]');
+    expect(failure.text()).toContain('页面加载失败');
+    expect(failure.text()).toContain('车辆详情');
+    expect(frameOf('pages/index/index')[0]!.find('.page-home').exists()).toBe(true);
+    await failure.find('[data-testid="page-failure-back"]').trigger('click');
+    await settle();
+    expect(visibleRoutes()).toEqual(['pages/index/index']);
+  });
+
+  it('fails the change and shows its failure state when its code cannot arrive; the next push asks again', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const code = lateCode(VEHICLE);
+    const outcome: string[] = [];
+    const pushed = navigateTo({ url: `/${VEHICLE}`, success: () => outcome.push('success'), fail: (e: NavResult) => outcome.push(e.errMsg) });
+    await settle();
+    code.reject(new Error('chunk lost'));
+    const res = await pushed;
+    await settle();
+    expect(res.errMsg).toMatch(/^navigateTo:fail load failed/);
+    expect(outcome).toEqual([res.errMsg]);
+    expect(frameOf(VEHICLE)[0]!.find('[data-testid="page-failure"]').exists()).toBe(true);
+    await navigateBack();
+    await settle();
+    void navigateTo({ url: `/${VEHICLE}` });
+    await settle();
+    expect(code.calls).toBe(2);
+    code.resolve(tracedPage('vehicle'));
+    await settle();
+    expect(frameOf(VEHICLE)[0]!.find('.page-vehicle').exists()).toBe(true);
+  });
+});
+
+describe('the first page', () => {
+  it('waits for its code: the first screen is the page itself, never its frame', async () => {
+    resetRouter();
+    await settle();
+    overridePageComponent('pages/index/index');
+    const code = lateCode('pages/index/index');
+    const launched = reLaunch({ url: '/pages/index/index' });
+    await settle();
+    expect(stackState.pages).toHaveLength(0);
+    expect(wrapper.find('[data-testid="page-loading"]').exists()).toBe(false);
+    code.resolve(tracedPage('first'));
+    expect((await launched).errMsg).toBe('reLaunch:ok');
+    await settle();
+    expect(wrapper.find('.page-first').exists()).toBe(true);
+    expect(wrapper.find('[data-testid="page-loading"]').exists()).toBe(false);
+  });
+});

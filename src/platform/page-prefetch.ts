@@ -1,0 +1,118 @@
+/**
+ * Fetches the code of the pages one tap away from the page on top (the route table's `pagesOneTapAway`)
+ * while the browser is idle, each route once. Nothing is fetched on a connection that asks to save
+ * data, nor before the start-up wave is over: consent given, the document loaded, and the entry
+ * page's content shown (`openPrefetchGate`), and never once another page has come on top. From a
+ * page other than the entry page they begin once it has been on top for a second and go one route
+ * per idle moment (a page's code is run and its style sheet applied when it arrives), so that its
+ * own first replies and drawing never wait behind them.
+ */
+import { watch } from 'vue';
+import { pagesOneTapAway, routePathOf, windowConfig } from '@/routes';
+import { loadPageComponent } from '@/platform/page-loader';
+import { privacyState } from '@/platform/consent';
+
+const IDLE_TIMEOUT_MS = 4000;
+/** How long a page is on top before the code of its neighbours is asked for. */
+const SETTLE_MS = 1000;
+
+const asked = new Set<string>();
+let gateOpen: () => void = () => undefined;
+let gate = newGate();
+
+function newGate(): Promise<void> {
+  return new Promise<void>((resolve) => {
+    gateOpen = resolve;
+  });
+}
+
+/** The entry page's content has been drawn: prefetching may start once the browser is idle. */
+export function openPrefetchGate(): void {
+  gateOpen();
+}
+
+type IdleWindow = { requestIdleCallback?: (cb: () => void, options?: { timeout: number }) => number };
+
+/** Resolves in an idle moment of the browser (a task after the next frame where idle callbacks are missing). */
+function idle(): Promise<void> {
+  return new Promise((resolve) => {
+    const w = (typeof window === 'undefined' ? {} : window) as IdleWindow;
+    if (typeof w.requestIdleCallback === 'function') {
+      w.requestIdleCallback(() => resolve(), { timeout: IDLE_TIMEOUT_MS });
+    } else if (typeof requestAnimationFrame === 'function') {
+      requestAnimationFrame(() => setTimeout(resolve, 0));
+    } else setTimeout(resolve, 0);
+  });
+}
+
+function whenConsented(): Promise<void> {
+  if (!privacyState.blocking) return Promise.resolve();
+  return new Promise((resolve) => {
+    const stop = watch(
+      () => privacyState.blocking,
+      (blocking) => {
+        if (blocking) return;
+        stop();
+        resolve();
+      },
+    );
+  });
+}
+
+function whenDocumentLoaded(): Promise<void> {
+  if (typeof document === 'undefined' || document.readyState === 'complete') return Promise.resolve();
+  return new Promise((resolve) => window.addEventListener('load', () => resolve(), { once: true }));
+}
+
+type Connection = { saveData?: unknown; metered?: unknown };
+
+/** True on a connection that asks to save data (the user's data saver, or a metered link). */
+export function savesData(): boolean {
+  const connection = (typeof navigator === 'undefined' ? undefined : (navigator as { connection?: Connection }).connection) ?? {};
+  return connection.saveData === true || connection.metered === true;
+}
+
+function settled(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
+}
+
+function ask(target: string): Promise<unknown> {
+  asked.add(target);
+  return loadPageComponent(target).catch(() => undefined);
+}
+
+/**
+ * Fetches, in idle moments after the start-up wave, the code of the pages one tap away from `route`
+ * while `current()` (the route is still on top) holds. The entry page's come together in the first
+ * idle moment after the start-up wave (whose gate waited for its content), early enough to be here
+ * before the first tap; another page's come one per idle moment from its second second on top.
+ */
+export function prefetchPagesAfter(route: string, current: () => boolean = () => true): void {
+  if (!pagesOneTapAway(route).some((r) => !asked.has(r))) return;
+  const started = gate;
+  const go = () => started === gate && current() && !savesData();
+  const entry = routePathOf(route) === windowConfig.entryPagePath;
+  void started
+    .then(whenConsented)
+    .then(whenDocumentLoaded)
+    .then(async () => {
+      if (entry) {
+        await idle();
+        if (go()) for (const target of pagesOneTapAway(route)) if (!asked.has(target)) void ask(target);
+        return;
+      }
+      await settled();
+      for (const target of pagesOneTapAway(route)) {
+        if (asked.has(target)) continue;
+        await idle();
+        if (!go()) return;
+        if (!asked.has(target)) await ask(target);
+      }
+    });
+}
+
+/** Forgets what was fetched and closes the gate again (tests). */
+export function resetPagePrefetch(): void {
+  asked.clear();
+  gate = newGate();
+}
