@@ -385,6 +385,9 @@ export class RichAnswerBuilder {
       return;
     }
     let changed = fresh;
+    // Asked for once the blocks are published: an answer that comes at once (a cached drawing)
+    // then fills in the published blocks instead of being overwritten by them.
+    const asks: (() => void)[] = [];
     const next = this.blocks.map((original) => {
       let block = original;
       if (block.kind === 'code' && block.text) {
@@ -393,7 +396,8 @@ export class RichAnswerBuilder {
         if (runs) {
           if (block.segs !== runs) block = { ...block, segs: runs };
         } else if (!streaming) {
-          this.askHighlight(block.marker, block.text);
+          const { marker, text } = block;
+          asks.push(() => this.askHighlight(marker, text));
         }
       }
       if (isPictureKind(block.kind) && !block.src) {
@@ -406,8 +410,9 @@ export class RichAnswerBuilder {
         return hit ? { ...run, src: hit.src, href: hit.size } : run;
       });
       if (!streaming && this.needsDrawing(block)) {
-        if (isPictureKind(block.kind) && !block.src && block.text.trim()) this.askPicture(block.kind, block.text);
-        for (const run of this.mathRuns(block)) if (!run.src && run.text.trim()) this.askPicture('math', run.text);
+        const { kind, text } = block;
+        if (isPictureKind(kind) && !block.src && text.trim()) asks.push(() => this.askPicture(kind, text));
+        for (const run of this.mathRuns(block)) if (!run.src && run.text.trim()) asks.push(() => this.askPicture('math', run.text));
       }
       if (isPictureKind(block.kind) && !block.src && block.text.trim() && block.html !== 'fail' && this.failed.has(pictureKey(block.kind, block.text))) {
         block = { ...block, html: 'fail' };
@@ -419,6 +424,7 @@ export class RichAnswerBuilder {
       return block;
     });
     if (changed) this.publish(next);
+    for (const ask of asks) ask();
   }
 
   /** A block made from another keeps its list key, so the list patches it in place. */
