@@ -29,8 +29,8 @@ export interface ListWindowHost {
   /** Whether the message's row may give up its drawing now. */
   releasable(id: string): boolean;
   nextRender(): Promise<void>;
-  /** The browser keeps the content in view in place when content above it changes height. */
-  anchorsScroll?(): boolean;
+  /** The browser keeps the list's content in view in place when content above it changes height. */
+  anchorsScroll?(list: HTMLElement): boolean;
   observer?: ObserverMaker;
 }
 
@@ -38,9 +38,11 @@ function browserObserver(callback: IntersectionObserverCallback, init: Intersect
   return typeof IntersectionObserver === 'function' ? new IntersectionObserver(callback, init) : null;
 }
 
-function browserAnchorsScroll(): boolean {
+/** Scroll anchoring the browser has and the list does not turn off. */
+function browserAnchorsScroll(list: HTMLElement): boolean {
   try {
-    return typeof CSS !== 'undefined' && typeof CSS.supports === 'function' && CSS.supports('overflow-anchor', 'auto');
+    if (typeof CSS === 'undefined' || typeof CSS.supports !== 'function' || !CSS.supports('overflow-anchor', 'auto')) return false;
+    return getComputedStyle(list).overflowAnchor !== 'none';
   } catch {
     return false;
   }
@@ -95,7 +97,7 @@ export function createListWindow(host: ListWindowHost) {
   }
 
   function keepInView(root: HTMLElement): void {
-    if ((host.anchorsScroll ?? browserAnchorsScroll)()) return;
+    if ((host.anchorsScroll ?? browserAnchorsScroll)(root)) return;
     const before = firstInView(root);
     if (!before || !before.id) return;
     void host.nextRender().then(() => {
@@ -154,11 +156,6 @@ export function createListWindow(host: ListWindowHost) {
     }
   }
 
-  /** Every released row drawn again (the list's data is replaced, or the page goes). */
-  function releaseNone(): void {
-    held.clear();
-  }
-
   function disconnect(): void {
     observer?.disconnect();
     observer = null;
@@ -172,14 +169,10 @@ export function createListWindow(host: ListWindowHost) {
   };
 
   return {
-    isHeld: (id: string) => held.has(id),
+    /** The released row's height, 0 while it is drawn. */
     heldHeight: (id: string) => held.get(id) ?? 0,
-    heldCount: () => held.size,
     recheck,
-    releaseNone,
     disconnect,
     directive,
   };
 }
-
-export type ListWindow = ReturnType<typeof createListWindow>;
