@@ -11,9 +11,10 @@
  *     then 40 page opens and backs along them (home → vehicle page → document tree, through its
  *     levels → document, and back to the home; home → AI chat and back; user centre → membership
  *     centre and back), the counters read on the home again;
- *   - a long chat: the AI chat opened with four answers (the warm-up: the rows the chat keeps
+ *   - a long chat: the AI chat opened with six answers (the warm-up: the rows the chat keeps
  *     drawn around its viewport, about three screens, are full by then), the counters read, then
- *     30 more answers of the local service, the counters read; and once the chat is left, against
+ *     30 more answers of the local service, the counters read, both times with the same answers
+ *     last in the list (the questions come round every three); and once the chat is left, against
  *     the home's counters before it opened. The chat keeps every message in its data but draws
  *     only the rows near the viewport, the others being placeholders of their height: the line
  *     "per answer" gives what each further answer costs while the chat is open.
@@ -32,8 +33,14 @@ import { back, openRoute, SIGNED_IN_SEED, waitTopPage, waitVisible } from './lib
 const GOAL_PCT = 10;
 const OPENS = 40;
 const ANSWERS = 30;
-/** The chat's warm-up: enough answers to fill the rows kept drawn around the viewport (about three screens). */
-const WARM_UP_ANSWERS = 4;
+/**
+ * The chat's questions, asked in turn: three of the local service's answers (a diagram, a formula
+ * with choices under it while it is the newest, numbered steps). Their count divides ANSWERS and
+ * the warm-up, so both readings are taken with the same answers last in the list, drawn alike.
+ */
+const QUESTIONS = ['怠速抖动怎么诊断', '缸盖螺栓拧紧扭矩是多少', '刹车异响的原因'];
+/** The chat's warm-up: two rounds of the questions, more than the rows kept drawn around the viewport (about three screens). */
+const WARM_UP_ANSWERS = 2 * QUESTIONS.length;
 const VERBOSE = process.env.BENCH_VERBOSE === '1';
 
 const ENTRY = 'pages/index/index';
@@ -132,8 +139,6 @@ async function membershipRoad(page: Page): Promise<number> {
 }
 
 const ROADS = [documentRoad, chatRoad, membershipRoad];
-
-const QUESTIONS = ['怠速抖动怎么诊断', '缸盖螺栓拧紧扭矩是多少', '启动无力怎么办', '刹车异响的原因'];
 
 /** Asks and waits for the nth answer (0-based) to end: the list's nth answer row drawn and done, the send button back. */
 async function ask(page: Page, question: string, nth: number): Promise<void> {
