@@ -126,16 +126,17 @@ async function windowSettles(): Promise<void> {
 interface Page {
   chat: ChatController;
   screen: ChatScreen;
+  listWindow: { recheck(): void };
   list: HTMLElement;
 }
 
 async function openChat(): Promise<Page> {
-  const page = ref<{ chat: ChatController; screen: ChatScreen } | null>(null);
+  const page = ref<Omit<Page, 'list'> | null>(null);
   overridePageComponent('pages/modular/Ai/index', defineComponent({ setup: () => () => h(AiPage, { ref: page }) }));
   const root = await openPage('/pages/modular/Ai/index');
   const list = root.querySelector<HTMLElement>('[data-testid="ai-list"]')!;
   layOut(list);
-  return { chat: page.value!.chat, screen: page.value!.screen, list };
+  return { chat: page.value!.chat, screen: page.value!.screen, listWindow: page.value!.listWindow, list };
 }
 
 /** n exchanges of a question and its answer, ids q1/a1 … */
@@ -262,6 +263,23 @@ describe('the chat list draws only the rows near its viewport', () => {
     await windowSettles();
     expect(answersDrawn(p.list)).toBeLessThanOrEqual(5);
     expect(p.list.scrollTop).toBe(maxTop(p.list));
+  });
+
+  it('keeps a far row that holds the focus drawn, and releases it once the focus has gone', async () => {
+    const p = await openChat();
+    await showMessages(p, exchanges(30));
+    const row = p.list.querySelector<HTMLElement>('[data-message-id="a1"]')!;
+    row.tabIndex = -1;
+    row.focus();
+    p.list.scrollTop = maxTop(p.list);
+    await windowSettles();
+    expect(drawnIds(p.list)).toContain('a1');
+    expect(drawnIds(p.list)).not.toContain('a2');
+
+    row.blur();
+    p.listWindow.recheck();
+    await windowSettles();
+    expect(drawnIds(p.list)).not.toContain('a1');
   });
 
   it('a list whose page is covered (no geometry) releases nothing', async () => {
