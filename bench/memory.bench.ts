@@ -11,11 +11,13 @@
  *     then 40 page opens and backs along them (home → vehicle page → document tree, through its
  *     levels → document, and back to the home; home → AI chat and back; user centre → membership
  *     centre and back), the counters read on the home again;
- *   - a long chat: the AI chat opened with one answer (the warm-up), the counters read, then 30
- *     more answers of the local service, the counters read; and once the chat is left, against
- *     the home's counters before it opened. The chat keeps every answer in its list (drawn and
- *     scrolled back to), so its figures while open include what the answers themselves draw: the
- *     line "per answer" gives that cost.
+ *   - a long chat: the AI chat opened with six answers (the warm-up: the rows the chat keeps
+ *     drawn around its viewport, about three screens, are full by then), the counters read, then
+ *     30 more answers of the local service, the counters read, both times with the same answers
+ *     last in the list (the questions come round every three); and once the chat is left, against
+ *     the home's counters before it opened. The chat keeps every message in its data but draws
+ *     only the rows near the viewport, the others being placeholders of their height: the line
+ *     "per answer" gives what each further answer costs while the chat is open.
  *
  * Each figure is printed as its growth in % with the goal of 10%. BENCH_VERBOSE=1 prints the
  * counters along the way.
@@ -31,6 +33,14 @@ import { back, openRoute, SIGNED_IN_SEED, waitTopPage, waitVisible } from './lib
 const GOAL_PCT = 10;
 const OPENS = 40;
 const ANSWERS = 30;
+/**
+ * The chat's questions, asked in turn: three of the local service's answers (a diagram, a formula
+ * with choices under it while it is the newest, numbered steps). Their count divides ANSWERS and
+ * the warm-up, so both readings are taken with the same answers last in the list, drawn alike.
+ */
+const QUESTIONS = ['怠速抖动怎么诊断', '缸盖螺栓拧紧扭矩是多少', '刹车异响的原因'];
+/** The chat's warm-up: two rounds of the questions, more than the rows kept drawn around the viewport (about three screens). */
+const WARM_UP_ANSWERS = 2 * QUESTIONS.length;
 const VERBOSE = process.env.BENCH_VERBOSE === '1';
 
 const ENTRY = 'pages/index/index';
@@ -130,19 +140,18 @@ async function membershipRoad(page: Page): Promise<number> {
 
 const ROADS = [documentRoad, chatRoad, membershipRoad];
 
-const QUESTIONS = ['怠速抖动怎么诊断', '缸盖螺栓拧紧扭矩是多少', '启动无力怎么办', '刹车异响的原因'];
-
+/** Asks and waits for the nth answer (0-based) to end: the list's nth answer row drawn and done, the send button back. */
 async function ask(page: Page, question: string, nth: number): Promise<void> {
   const chat = page.locator(`[data-page="${CHAT}"]`);
   await chat.getByTestId('ai-input').fill(question);
   await chat.getByTestId('ai-main').click();
-  const answer = chat.getByTestId('chat-answer').nth(nth);
-  await answer.waitFor({ timeout: 60_000 });
+  // Rows far off screen are placeholders (no chat-answer inside): the answer rows are counted by their role.
   await page.waitForFunction(
     ({ n, route }) => {
-      const list = document.querySelectorAll(`[data-page="${route}"] [data-testid="chat-answer"]`);
+      const rows = document.querySelectorAll(`[data-page="${route}"] [data-testid="ai-list"] > [data-role="assistant"]`);
+      const answer = rows.length === n + 1 ? rows[n]!.querySelector('[data-testid="chat-answer"]') : null;
       const main = document.querySelector(`[data-page="${route}"] [data-testid="ai-main"]`);
-      return list.length > n && list[n]!.getAttribute('data-streaming') !== '1' && main?.getAttribute('data-state') !== 'stop';
+      return !!answer && answer.getAttribute('data-streaming') !== '1' && main?.getAttribute('data-state') !== 'stop';
     },
     { n: nth, route: CHAT },
     { polling: 100, timeout: 60_000 },
@@ -183,11 +192,11 @@ try {
   const home = await counters(page);
   await page.locator('[data-testid="tab-ai"]').click();
   await waitTopPage(page, CHAT);
-  await ask(page, QUESTIONS[0]!, 0);
+  for (let i = 0; i < WARM_UP_ANSWERS; i += 1) await ask(page, QUESTIONS[i % QUESTIONS.length]!, i);
   const firstAnswer = await counters(page);
-  for (let i = 1; i <= ANSWERS; i += 1) {
+  for (let i = WARM_UP_ANSWERS; i < WARM_UP_ANSWERS + ANSWERS; i += 1) {
     await ask(page, QUESTIONS[i % QUESTIONS.length]!, i);
-    if (VERBOSE && i % 5 === 0) console.log(`    ${i} answers`, await counters(page));
+    if (VERBOSE && (i - WARM_UP_ANSWERS + 1) % 5 === 0) console.log(`    ${i - WARM_UP_ANSWERS + 1} answers`, await counters(page));
   }
   const chatEnd = await counters(page);
   await back(page, ENTRY);

@@ -123,6 +123,15 @@ describe('rich answer builds', () => {
     expect(h.highlights).toHaveLength(1);
   });
 
+  it.each([
+    ['a diagram', '```mermaid\nflowchart TD\nA --> B\nA --> C\n```', 'mermaid'],
+    ['a formula', '$$E=mc^2$$', 'math'],
+  ])('%s drawn before and answered at once from the cache shows on a newly mounted answer', (_case, md, kind) => {
+    const h = harness(md, false, { renderDiagramSvg: (_k, _t, done) => done('/cache/ai-svg-cache/2-1.svg', 200, 100, '') });
+    expect(h.builder.blocks[0]).toMatchObject({ kind, src: '/cache/ai-svg-cache/2-1.svg', widths: '200,100' });
+    expect(h.changes[h.changes.length - 1]![0]).toMatchObject({ kind, src: '/cache/ai-svg-cache/2-1.svg' });
+  });
+
   it('a linear flowchart is never sent to the diagram page', () => {
     const h = harness('```mermaid\nflowchart TD\nA[One] --> B[Two] --> C[Three]\n```');
     expect(h.builder.blocks[0]!.kind).toBe('mermaid');
