@@ -2,6 +2,11 @@ import { test, expect } from './fixtures';
 import { MEMBER, MEMBER_PHONE, seedSignIn } from './sample-user';
 import { dayText } from '../service/data/load';
 
+// The worker's service is shared with the tests before this one, which may have spent a coupon.
+test.beforeEach(async ({ request }) => {
+  await request.post('/__test/reset');
+});
+
 test.afterEach(async ({ page }) => {
   await page.request.post('/__test/reset');
 });
