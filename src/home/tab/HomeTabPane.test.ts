@@ -3,9 +3,15 @@ import { reactive } from 'vue';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 
 const calls = vi.hoisted(() => ({ total: vi.fn(), parts: vi.fn(), update: vi.fn() }));
+// The part list's reply: at once unless a test holds it back.
+const partsReply = vi.hoisted(() => ({ held: null as Promise<void> | null }));
 vi.mock('@/api/home', () => ({
   fetchModelTotal: async (id: string) => (calls.total(id), '57'),
-  fetchModelClass: async () => (calls.parts(), [{ part_id: '1', part_type: 'outside_match' }]),
+  fetchModelClass: async () => {
+    calls.parts();
+    if (partsReply.held) await partsReply.held;
+    return [{ part_id: '1', part_type: 'outside_match' }];
+  },
 }));
 vi.mock('@/update/app-update', () => ({
   checkAppUpdate: async () => (calls.update(), undefined),
@@ -44,6 +50,7 @@ import { setPrivacyAgreed } from '@/platform/consent';
 import { clearStorage } from '@/platform/storage';
 import { getAppStore, resetAppStore } from '@/store';
 import { resetDialogQueue } from '@/ui/dialog-queue';
+import { resetStartupWave, startupWaveOver } from '@/ui/startup-wave';
 
 let wrapper: VueWrapper | null = null;
 
@@ -70,6 +77,8 @@ beforeEach(() => {
   resetAppStore();
   clearHomeCache();
   resetDialogQueue();
+  resetStartupWave();
+  partsReply.held = null;
   Object.assign(net.state, { checked: false, isConnected: false });
   for (const fn of Object.values(calls)) fn.mockClear();
 });
@@ -121,5 +130,32 @@ describe('home tab start', () => {
     await flushPromises();
     await vi.runAllTimersAsync();
     expect(counts().appupdata_x).toBe(2);
+  });
+
+  it('the start-up wave lasts until the home has drawn the replies that came after the consent', async () => {
+    setPrivacyAgreed(false);
+    getAppStore().updata_branddata({ brand_id: '7', brand: '别克', function: ['1'] });
+    const pane = openPane();
+    await vi.runAllTimersAsync();
+    // The consent popup shows: the home draws nothing yet.
+    expect(startupWaveOver()).toBe(false);
+    let release = (): void => undefined;
+    partsReply.held = new Promise<void>((resolve) => (release = resolve));
+    setPrivacyAgreed(true);
+    (pane.vm as unknown as { startHomeAfterConsent: (agreed: boolean) => void }).startHomeAfterConsent(true);
+    await vi.waitFor(() => expect(calls.parts).toHaveBeenCalledTimes(1));
+    await flushPromises();
+    expect(startupWaveOver()).toBe(false);
+    release();
+    await settleStart();
+    expect(startupWaveOver()).toBe(true);
+  });
+
+  it('a returning user: the wave ends once the home has drawn its stored or fresh replies', async () => {
+    setPrivacyAgreed(true);
+    getAppStore().updata_branddata({ brand_id: '7', brand: '别克', function: ['1'] });
+    openPane();
+    await settleStart();
+    expect(startupWaveOver()).toBe(true);
   });
 });
