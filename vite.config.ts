@@ -211,8 +211,16 @@ function afterConsentModules(ctx: ModuleGraph): Set<string> {
   return afterConsentWave;
 }
 
+/**
+ * Modules of a returning user's home that a new user's consent tap asks for before the home's
+ * body (the home's first service calls): kept out of the home's chunk, so that asking for them
+ * does not fetch the whole home.
+ */
+const ASKED_AT_CONSENT = ['src/api/home.ts'].map((p) => fileURLToPath(new URL(`./${p}`, import.meta.url)));
+
 function firstScreenChunk(id: string, ctx: ModuleGraph): string | null {
   if (firstWaveModules(ctx).has(id)) return 'app';
+  if (ASKED_AT_CONSENT.includes(id)) return null;
   if (afterConsentModules(ctx).has(id)) return 'home';
   return null;
 }

@@ -51,6 +51,7 @@ import { clearStorage } from '@/platform/storage';
 import { getAppStore, resetAppStore } from '@/store';
 import { resetDialogQueue } from '@/ui/dialog-queue';
 import { resetStartupWave, startupWaveOver } from '@/ui/startup-wave';
+import { askHomeRepliesEarly } from '@/home/home-early';
 
 let wrapper: VueWrapper | null = null;
 
@@ -157,5 +158,23 @@ describe('home tab start', () => {
     openPane();
     await settleStart();
     expect(startupWaveOver()).toBe(true);
+  });
+
+  it.each([
+    ['the same brand', '7', ['7'], 1],
+    ['a brand changed in between', '8', ['7', '8'], 2],
+  ])('the replies asked at the consent tap, then %s: the home asks again only for another brand', async (_label, brandAtLoad, totals, partLists) => {
+    setPrivacyAgreed(false);
+    getAppStore().updata_branddata({ brand_id: '7', brand: '别克', function: ['1'] });
+    const pane = openPane();
+    await vi.runAllTimersAsync();
+    setPrivacyAgreed(true);
+    askHomeRepliesEarly();
+    await vi.waitFor(() => expect(calls.parts).toHaveBeenCalledTimes(1));
+    if (brandAtLoad !== '7') getAppStore().updata_branddata({ brand_id: brandAtLoad, brand: '大众', function: ['1'] });
+    (pane.vm as unknown as { startHomeAfterConsent: (agreed: boolean) => void }).startHomeAfterConsent(true);
+    await settleStart();
+    expect(calls.total.mock.calls.map((c) => c[0])).toEqual(totals);
+    expect(calls.parts).toHaveBeenCalledTimes(partLists);
   });
 });
