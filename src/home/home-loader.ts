@@ -296,6 +296,8 @@ export function createHomeLoader() {
     newestLogo,
     loadHomeData: () => loadHomeData(load, logo.bustBrandLogo),
     applyHomeCache: () => applyHomeCache(load),
+    /** Draws what is kept of the brand's last replies (this visit's, else the stored ones), if any. */
+    applyKeptReplies: (): boolean => applyHomeCache(load) || applyStoredReplies(load),
     reloadHomeForBrand: () => reloadHomeForBrand(load, logo.resetForBrand),
     bustBrandLogo: logo.bustBrandLogo,
     startLogoFallback: logo.startLogoFallback,

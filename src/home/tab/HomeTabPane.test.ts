@@ -52,6 +52,8 @@ import { getAppStore, resetAppStore } from '@/store';
 import { resetDialogQueue } from '@/ui/dialog-queue';
 import { resetStartupWave, startupWaveOver } from '@/ui/startup-wave';
 import { askHomeRepliesEarly } from '@/home/home-early';
+import { repliesOwner, saveHomeReplies } from '@/home/home-stored';
+import HomePageSkeleton from '@/home/tab/HomePageSkeleton.vue';
 
 let wrapper: VueWrapper | null = null;
 
@@ -176,5 +178,16 @@ describe('home tab start', () => {
     await settleStart();
     expect(calls.total.mock.calls.map((c) => c[0])).toEqual(totals);
     expect(calls.parts).toHaveBeenCalledTimes(partLists);
+  });
+
+  it('a returning user with stored replies: the first render draws them, never the skeleton', async () => {
+    setPrivacyAgreed(true);
+    localStorage.setItem('vorlix:token', 'ssample-token');
+    getAppStore().updata_branddata({ brand_id: '7', brand: '别克', function: ['1'] });
+    saveHomeReplies(repliesOwner('zh-Hans'), { brandId: '7', total: '40', parts: [{ part_id: '1', part_type: 'outside_match' }] });
+    const pane = openPane();
+    expect(pane.findComponent(HomePageSkeleton).exists()).toBe(false);
+    await settleStart();
+    expect(pane.findComponent(HomePageSkeleton).exists()).toBe(false);
   });
 });
