@@ -212,15 +212,31 @@ function afterConsentModules(ctx: ModuleGraph): Set<string> {
 }
 
 /**
- * Modules of a returning user's home that a new user's consent tap asks for before the home's
- * body (the home's first service calls): kept out of the home's chunk, so that asking for them
- * does not fetch the whole home.
+ * Code of a returning user's home that the first screen asks for before the home's body: the
+ * home's first service calls with the service client (at the consent tap) and the network monitor
+ * (after the first paint). Each, with what it needs beyond the first wave, is a chunk of its own,
+ * so that asking for it does not fetch the whole home; the home imports it from there.
  */
-const ASKED_AT_CONSENT = ['src/api/home.ts'].map((p) => fileURLToPath(new URL(`./${p}`, import.meta.url)));
+const OWN_CHUNKS: [string, string][] = [
+  ['start-calls', 'src/api/home.ts'],
+  ['network-monitor', 'src/ui/network.ts'],
+].map(([name, p]) => [name, fileURLToPath(new URL(`./${p}`, import.meta.url))]);
+
+let ownChunkOf: Map<string, string> | null = null;
+
+function ownChunk(id: string, ctx: ModuleGraph): string | null {
+  if (!ownChunkOf) {
+    const first = firstWaveModules(ctx);
+    ownChunkOf = new Map();
+    for (const [name, root] of OWN_CHUNKS) {
+      for (const m of staticClosure(ctx, [root])) if (!first.has(m) && !ownChunkOf.has(m)) ownChunkOf.set(m, name);
+    }
+  }
+  return ownChunkOf.get(id) ?? null;
+}
 
 function firstScreenChunk(id: string, ctx: ModuleGraph): string | null {
   if (firstWaveModules(ctx).has(id)) return 'app';
-  if (ASKED_AT_CONSENT.includes(id)) return null;
   if (afterConsentModules(ctx).has(id)) return 'home';
   return null;
 }
@@ -294,6 +310,7 @@ export default defineConfig({
       buildStart() {
         firstWave = null;
         afterConsentWave = null;
+        ownChunkOf = null;
       },
       // The dynamic import of a first-screen module (the entry page) resolves
       // through small re-export chunks: index.html loads those in the first wave too.
@@ -336,7 +353,12 @@ export default defineConfig({
     rolldownOptions: {
       output: {
         codeSplitting: {
-          groups: [{ name: firstScreenChunk }],
+          // The small chunks of their own first: the home's group would take them in as its
+          // modules' dependencies.
+          groups: [
+            { name: ownChunk, priority: 2, includeDependenciesRecursively: false },
+            { name: firstScreenChunk, priority: 1 },
+          ],
         },
       },
     },
