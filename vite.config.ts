@@ -203,7 +203,7 @@ function firstWaveModules(ctx: ModuleGraph): Set<string> {
   return seen;
 }
 
-/** The returning user's home beyond the first wave: one chunk, so its preload is one file. */
+/** The returning user's home beyond the first wave (and its own small chunks): one chunk, so its preload is a few files. */
 function afterConsentModules(ctx: ModuleGraph): Set<string> {
   if (afterConsentWave) return afterConsentWave;
   const first = firstWaveModules(ctx);
