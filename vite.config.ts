@@ -203,12 +203,36 @@ function firstWaveModules(ctx: ModuleGraph): Set<string> {
   return seen;
 }
 
-/** The returning user's home beyond the first wave: one chunk, so its preload is one file. */
+/** The returning user's home beyond the first wave (and its own small chunks): one chunk, so its preload is a few files. */
 function afterConsentModules(ctx: ModuleGraph): Set<string> {
   if (afterConsentWave) return afterConsentWave;
   const first = firstWaveModules(ctx);
   afterConsentWave = new Set([...staticClosure(ctx, FIRST_SCREEN_AFTER_CONSENT)].filter((id) => !first.has(id)));
   return afterConsentWave;
+}
+
+/**
+ * Code of a returning user's home that the first screen asks for before the home's body: the
+ * home's first service calls with the service client (at the consent tap) and the network monitor
+ * (after the first paint). Each, with what it needs beyond the first wave, is a chunk of its own,
+ * so that asking for it does not fetch the whole home; the home imports it from there.
+ */
+const OWN_CHUNKS: [string, string][] = [
+  ['start-calls', 'src/api/home.ts'],
+  ['network-monitor', 'src/ui/network.ts'],
+].map(([name, p]) => [name, fileURLToPath(new URL(`./${p}`, import.meta.url))]);
+
+let ownChunkOf: Map<string, string> | null = null;
+
+function ownChunk(id: string, ctx: ModuleGraph): string | null {
+  if (!ownChunkOf) {
+    const first = firstWaveModules(ctx);
+    ownChunkOf = new Map();
+    for (const [name, root] of OWN_CHUNKS) {
+      for (const m of staticClosure(ctx, [root])) if (!first.has(m) && !ownChunkOf.has(m)) ownChunkOf.set(m, name);
+    }
+  }
+  return ownChunkOf.get(id) ?? null;
 }
 
 function firstScreenChunk(id: string, ctx: ModuleGraph): string | null {
@@ -286,6 +310,7 @@ export default defineConfig({
       buildStart() {
         firstWave = null;
         afterConsentWave = null;
+        ownChunkOf = null;
       },
       // The dynamic import of a first-screen module (the entry page) resolves
       // through small re-export chunks: index.html loads those in the first wave too.
@@ -328,7 +353,12 @@ export default defineConfig({
     rolldownOptions: {
       output: {
         codeSplitting: {
-          groups: [{ name: firstScreenChunk }],
+          // The small chunks of their own first: the home's group would take them in as its
+          // modules' dependencies.
+          groups: [
+            { name: ownChunk, priority: 2, includeDependenciesRecursively: false },
+            { name: firstScreenChunk, priority: 1 },
+          ],
         },
       },
     },

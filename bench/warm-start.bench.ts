@@ -123,6 +123,14 @@ async function warmStart(browser: Browser, url: string, check: string, label: st
     timing = true;
     await page.reload({ waitUntil: 'commit', timeout: 120_000 });
     const warm = await waitReady(page);
+    if (VERBOSE) {
+      // Where the reload's time went before the page's own code: the old page's unload, the document, its parsing.
+      const nav = await page.evaluate(() => {
+        const n = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
+        return n ? { unload: [n.unloadEventStart, n.unloadEventEnd], fetch: n.fetchStart, response: n.responseEnd, interactive: n.domInteractive, loaded: n.domContentLoadedEventEnd } : null;
+      });
+      console.log(`    ${label} navigation ${JSON.stringify(nav, (_k, v: unknown) => (typeof v === 'number' ? Math.round(v) : v))}, ready ${Math.round(warm.ready)}`);
+    }
     return { ...warm, bytes };
   } finally {
     await context.close();

@@ -97,7 +97,8 @@ describe('startAfterConsent', () => {
     vi.advanceTimersByTime(399);
     expect(steps.loadNotice).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
-    expect(steps.loadNotice).toHaveBeenCalledWith(false);
+    // The notices' code is asked for at 400 ms; the warm-up runs once it is there.
+    await vi.waitFor(() => expect(steps.loadNotice).toHaveBeenCalledWith(false));
     vi.advanceTimersByTime(100);
     expect(steps.fetchIpCountryOrDefault).toHaveBeenCalledTimes(1);
     await advance(1000);

@@ -9,7 +9,6 @@ import { isPrivacyAgreed, setPrivacyAgreed } from '@/platform/consent';
 import { getAppStore } from '@/store';
 import { resolveDeviceIdIfAgreed } from '@/api/device-info';
 import { resetUpdateCheck } from '@/update/update-state';
-import { loadNotice } from '@/api/notice';
 import { fetchIpCountryOrDefault } from '@/api/user';
 import { preflightOneTapSoon } from '@/account/one-tap-preflight';
 import { scheduleWebViewCacheCleanup } from '@/ui/webview-cache';
@@ -62,7 +61,13 @@ export function startAfterConsent(): void {
   postConsentFlags.firstRunDone = true;
   quietly(resolveDeviceIdIfAgreed);
   quietly(resetUpdateCheck);
-  setTimeout(() => quietly(() => loadNotice(false)), 400);
+  // The notices' code is not part of the first screen: it arrives for this warm-up.
+  setTimeout(() => {
+    import('@/api/notice').then(
+      (notice) => quietly(() => notice.loadNotice(false)),
+      () => undefined,
+    );
+  }, 400);
   setTimeout(() => quietly(() => fetchIpCountryOrDefault()), 500);
   quietly(scheduleWebViewCacheCleanup);
   schedulePreLogin(1200);

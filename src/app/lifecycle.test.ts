@@ -149,6 +149,21 @@ describe('launch', () => {
   });
 });
 
+describe('network monitor on hide and show', () => {
+  it.each([
+    ['hide, show', ['hide', 'show'], false],
+    ['show, hide', ['show', 'hide'], true],
+    ['hide, show, hide', ['hide', 'show', 'hide'], true],
+  ])('%s in a row, before the monitor has loaded: the retries end as the last one left them', async (_label, steps, paused) => {
+    const network = await import('@/ui/network');
+    network.networkRetryPaused.value = !paused;
+    for (const step of steps) (step === 'hide' ? handleHide : handleShow)();
+    await vi.waitFor(() => expect(network.networkRetryPaused.value).toBe(paused));
+    await vi.runAllTimersAsync();
+    expect(network.networkRetryPaused.value).toBe(paused);
+  });
+});
+
 describe('back button placement at launch', () => {
   it('places it 0 ms after launch, with the status-bar fallback 24 and the force flag', async () => {
     fab.backFabPosition.inited = false;

@@ -1,6 +1,8 @@
 /**
  * The app's lifecycle handlers: launch, show (back to the foreground), hide, and the back press on
- * the last page (press twice within 2 s to leave).
+ * the last page (press twice within 2 s to leave). The back press works from the first frame; the
+ * network monitor and the floating back button's placement are not part of the first screen's
+ * code: they load after the first paint, or when a show or hide needs them.
  */
 import { onHide, onLastPageBackPress, onLaunch, onShow } from '@/platform/hooks';
 import { exitApp, getCurrentPages, reLaunch, topPage } from '@/platform/router';
@@ -36,9 +38,42 @@ import {
   reapplyPageOrientation,
 } from '@/layout/orientation';
 import { screenOrient } from '@/plugins/vorlix-screen-orient';
-import { backFabPosition, initBackFabPosition } from '@/ui/back-fab';
-import { checkConnectivity, isKnownOnline, networkRetryPaused, stopNetworkRetry, watchNetworkStatus, whenOnline } from '@/ui/network';
+import { afterNextPaint } from '@/ui/frames';
 import { getWindowInfo } from '@/platform/device';
+
+type NetworkMonitor = typeof import('@/ui/network');
+let monitor: Promise<NetworkMonitor> | null = null;
+
+/** The network monitor's code, loaded once (a failed load is asked again by the next step). */
+function networkMonitor(): Promise<NetworkMonitor> {
+  monitor ??= import('@/ui/network').catch((err: unknown) => {
+    monitor = null;
+    throw err;
+  });
+  return monitor;
+}
+
+/** Runs a step of the network monitor once its code is there; steps run in the order asked. */
+function withNetworkMonitor(step: (m: NetworkMonitor) => unknown): void {
+  networkMonitor().then(
+    (m) => guard(() => step(m)),
+    () => undefined,
+  );
+}
+
+/** Places the floating back button where it was left, or at its first place. */
+function placeBackFab(): void {
+  import('@/ui/back-fab').then(
+    ({ backFabPosition, initBackFabPosition }) =>
+      guard(() => {
+        if (backFabPosition.inited) return;
+        const win = getWindowInfo();
+        const side = landscapeSidePadding();
+        initBackFabPosition(win.windowWidth, win.windowHeight, side, side, bottomInset(), statusBarHeight(24), true);
+      }),
+    () => undefined,
+  );
+}
 
 export const RELAUNCH_AFTER_MS = 20_000;
 export const EXIT_WINDOW_MS = 2_000;
@@ -83,16 +118,11 @@ export function normalizeOrientationSettings(): void {
 
 export function handleLaunch(): void {
   const store = getAppStore();
-  guard(watchNetworkStatus);
+  afterNextPaint(() => withNetworkMonitor((m) => m.watchNetworkStatus()));
   setTimeout(() => {
     guard(() => {
       measureLayout();
-      const bottom = bottomInset();
-      if (!backFabPosition.inited) {
-        const win = getWindowInfo();
-        const side = landscapeSidePadding();
-        initBackFabPosition(win.windowWidth, win.windowHeight, side, side, bottom, statusBarHeight(24), true);
-      }
+      placeBackFab();
       if (normalizeFontSizeSetting()) bumpFontScaleRevision();
     });
   }, 0);
@@ -193,11 +223,11 @@ export function handleShow(): void {
       return undefined;
     });
   }, 500);
-  guard(() => {
-    networkRetryPaused.value = false;
-    if (isKnownOnline()) return;
-    checkConnectivity((online) => {
-      if (!online) whenOnline();
+  withNetworkMonitor((m) => {
+    m.networkRetryPaused.value = false;
+    if (m.isKnownOnline()) return;
+    m.checkConnectivity((online) => {
+      if (!online) m.whenOnline();
     });
   });
 }
@@ -206,8 +236,10 @@ export function handleHide(): void {
   lifecycleMemory.backgroundSince = Date.now();
   epcFlags.epcAppHidden = true;
   guard(saveEpcTicket);
-  networkRetryPaused.value = true;
-  guard(stopNetworkRetry);
+  withNetworkMonitor((m) => {
+    m.networkRetryPaused.value = true;
+    m.stopNetworkRetry();
+  });
 }
 
 export function handleLastPageBackPress(): void {

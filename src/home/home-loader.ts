@@ -18,6 +18,7 @@ import { isRecord, trimmedText } from '@/utils/value';
 import { loadBrandList, refreshBrandData, restoreBrand } from '@/vehicle/brand';
 import { useBrandLogo, type LogoState } from '@/home/brand-logo';
 import { readHomeReplies, repliesOwner, saveHomeReplies, type RepliesOwner } from '@/home/home-stored';
+import { takeHomeReplies, type HomeReplies } from '@/home/home-early';
 import {
   HOME_CACHE_MS,
   brandFunctionIds,
@@ -106,7 +107,8 @@ async function fetchHomeData(load: HomeLoad): Promise<boolean> {
   let total: PromiseSettledResult<string>;
   let parts: PromiseSettledResult<PartRecord[]>;
   try {
-    [total, parts] = await ticket.keep(Promise.allSettled([fetchModelTotal(id), fetchModelClass()]));
+    // The replies the consent tap asked for, when they are this brand's and language's.
+    [total, parts] = await ticket.keep(takeHomeReplies(() => Promise.allSettled([fetchModelTotal(id), fetchModelClass()]) as Promise<HomeReplies>));
   } catch (err) {
     if (isStale(err)) return false;
     throw err;
@@ -294,6 +296,8 @@ export function createHomeLoader() {
     newestLogo,
     loadHomeData: () => loadHomeData(load, logo.bustBrandLogo),
     applyHomeCache: () => applyHomeCache(load),
+    /** Draws what is kept of the brand's last replies (this visit's, else the stored ones), if any. */
+    applyKeptReplies: (): boolean => applyHomeCache(load) || applyStoredReplies(load),
     reloadHomeForBrand: () => reloadHomeForBrand(load, logo.resetForBrand),
     bustBrandLogo: logo.bustBrandLogo,
     startLogoFallback: logo.startLogoFallback,

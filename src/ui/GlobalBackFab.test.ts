@@ -14,6 +14,7 @@ import { resetConfirm } from '@/ui/confirm';
 import { resetFeedback } from '@/ui/feedback';
 import { resetLayoutState } from '@/layout/metrics';
 import { resetShell } from '@/ui/shell';
+import { endStartupWave } from '@/ui/startup-wave';
 
 /** Pages that mount one feedback host; the tree page also steps up one inner level per back. */
 const treeLevels = { depth: 0 };
@@ -47,7 +48,9 @@ async function openApp(...urls: string[]): Promise<void> {
   app = mount(defineComponent({ setup: () => () => h(PageStack) }), { global: { plugins: [i18nPlugin] }, attachTo: document.body });
   await reLaunch({ url: '/pages/index/index' });
   for (const url of urls) await navigateTo({ url });
-  // The button's code arrives after the first paint; the hosts draw it from then on.
+  // The button's code arrives once the home's start is over (the home ends it in the app); the
+  // hosts draw it from then on.
+  endStartupWave();
   await vi.waitFor(() => expect(backFabPart.component.value).not.toBeNull());
   await settle();
 }

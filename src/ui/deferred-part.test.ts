@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import { deferredComponent, deferredPart } from '@/ui/deferred-part';
+import { endStartupWave, resetStartupWave } from '@/ui/startup-wave';
 
 const Part = defineComponent({ props: { label: { type: String, default: '' } }, setup: (props) => () => h('b', { 'data-part': '' }, props.label) });
 
@@ -42,8 +43,27 @@ describe('deferredPart', () => {
   });
 });
 
+describe('after the start-up wave', () => {
+  it('a part asked for behind the start loads only once the home has reported its content', async () => {
+    resetStartupWave();
+    const loader = vi.fn(async () => ({ default: Part }));
+    const part = deferredPart(loader);
+    part.loadAfterStartup();
+    await flushPromises();
+    // Several frames pass: the part waits for the home, not for a paint.
+    for (let i = 0; i < 3; i += 1) await new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+    expect(loader).not.toHaveBeenCalled();
+    endStartupWave();
+    await vi.waitFor(() => expect(loader).toHaveBeenCalledTimes(1));
+    expect(await part.load()).not.toBeNull();
+    expect(loader).toHaveBeenCalledTimes(1);
+    resetStartupWave();
+  });
+});
+
 describe('deferredComponent', () => {
   it('draws nothing until the part arrives, then the part with the attributes it was given', async () => {
+    endStartupWave();
     let release: (m: { default: typeof Part }) => void = () => undefined;
     const loader = vi.fn(() => new Promise<{ default: typeof Part }>((resolve) => (release = resolve)));
     const part = deferredPart(loader);

@@ -5,6 +5,7 @@
  */
 import { defineComponent, h, markRaw, onMounted, shallowRef, type Component, type ShallowRef } from 'vue';
 import { afterNextPaint } from '@/ui/frames';
+import { afterStartupWave } from '@/ui/startup-wave';
 
 export interface DeferredPart {
   readonly component: ShallowRef<Component | null>;
@@ -12,6 +13,8 @@ export interface DeferredPart {
   load(): Promise<Component | null>;
   /** Loads the part once the current frame has been painted. */
   loadAfterPaint(): void;
+  /** Loads the part once the start-up wave is over (the home's content painted) and the browser is idle. */
+  loadAfterStartup(): void;
 }
 
 export function deferredPart(loader: () => Promise<{ default: Component }>): DeferredPart {
@@ -38,12 +41,13 @@ export function deferredPart(loader: () => Promise<{ default: Component }>): Def
     component,
     load,
     loadAfterPaint: () => afterNextPaint(() => void load()),
+    loadAfterStartup: () => afterNextPaint(() => afterStartupWave(() => void load())),
   };
 }
 
 /**
  * A component that draws the part once it has arrived, with the attributes it is given, and asks
- * for it after the first paint of its host.
+ * for it after the first paint of its host, once the start-up wave is over.
  */
 export function deferredComponent(part: DeferredPart, name: string): Component {
   return defineComponent({
@@ -51,7 +55,7 @@ export function deferredComponent(part: DeferredPart, name: string): Component {
     inheritAttrs: false,
     setup(_props, { attrs, slots }) {
       onMounted(() => {
-        if (!part.component.value) part.loadAfterPaint();
+        if (!part.component.value) part.loadAfterStartup();
       });
       return () => (part.component.value ? h(part.component.value, attrs, slots) : null);
     },

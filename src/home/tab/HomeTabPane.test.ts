@@ -3,9 +3,15 @@ import { reactive } from 'vue';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 
 const calls = vi.hoisted(() => ({ total: vi.fn(), parts: vi.fn(), update: vi.fn() }));
+// The part list's reply: at once unless a test holds it back.
+const partsReply = vi.hoisted(() => ({ held: null as Promise<void> | null }));
 vi.mock('@/api/home', () => ({
   fetchModelTotal: async (id: string) => (calls.total(id), '57'),
-  fetchModelClass: async () => (calls.parts(), [{ part_id: '1', part_type: 'outside_match' }]),
+  fetchModelClass: async () => {
+    calls.parts();
+    if (partsReply.held) await partsReply.held;
+    return [{ part_id: '1', part_type: 'outside_match' }];
+  },
 }));
 vi.mock('@/update/app-update', () => ({
   checkAppUpdate: async () => (calls.update(), undefined),
@@ -44,6 +50,10 @@ import { setPrivacyAgreed } from '@/platform/consent';
 import { clearStorage } from '@/platform/storage';
 import { getAppStore, resetAppStore } from '@/store';
 import { resetDialogQueue } from '@/ui/dialog-queue';
+import { resetStartupWave, startupWaveOver } from '@/ui/startup-wave';
+import { askHomeRepliesEarly } from '@/home/home-early';
+import { repliesOwner, saveHomeReplies } from '@/home/home-stored';
+import HomePageSkeleton from '@/home/tab/HomePageSkeleton.vue';
 
 let wrapper: VueWrapper | null = null;
 
@@ -70,6 +80,8 @@ beforeEach(() => {
   resetAppStore();
   clearHomeCache();
   resetDialogQueue();
+  resetStartupWave();
+  partsReply.held = null;
   Object.assign(net.state, { checked: false, isConnected: false });
   for (const fn of Object.values(calls)) fn.mockClear();
 });
@@ -121,5 +133,61 @@ describe('home tab start', () => {
     await flushPromises();
     await vi.runAllTimersAsync();
     expect(counts().appupdata_x).toBe(2);
+  });
+
+  it('the start-up wave lasts until the home has drawn the replies that came after the consent', async () => {
+    setPrivacyAgreed(false);
+    getAppStore().updata_branddata({ brand_id: '7', brand: '别克', function: ['1'] });
+    const pane = openPane();
+    await vi.runAllTimersAsync();
+    // The consent popup shows: the home draws nothing yet.
+    expect(startupWaveOver()).toBe(false);
+    let release = (): void => undefined;
+    partsReply.held = new Promise<void>((resolve) => (release = resolve));
+    setPrivacyAgreed(true);
+    (pane.vm as unknown as { startHomeAfterConsent: (agreed: boolean) => void }).startHomeAfterConsent(true);
+    await vi.waitFor(() => expect(calls.parts).toHaveBeenCalledTimes(1));
+    await flushPromises();
+    expect(startupWaveOver()).toBe(false);
+    release();
+    await settleStart();
+    expect(startupWaveOver()).toBe(true);
+  });
+
+  it('a returning user: the wave ends once the home has drawn its stored or fresh replies', async () => {
+    setPrivacyAgreed(true);
+    getAppStore().updata_branddata({ brand_id: '7', brand: '别克', function: ['1'] });
+    openPane();
+    await settleStart();
+    expect(startupWaveOver()).toBe(true);
+  });
+
+  it.each([
+    ['the same brand', '7', ['7'], 1],
+    ['a brand changed in between', '8', ['7', '8'], 2],
+  ])('the replies asked at the consent tap, then %s: the home asks again only for another brand', async (_label, brandAtLoad, totals, partLists) => {
+    setPrivacyAgreed(false);
+    getAppStore().updata_branddata({ brand_id: '7', brand: '别克', function: ['1'] });
+    const pane = openPane();
+    await vi.runAllTimersAsync();
+    setPrivacyAgreed(true);
+    askHomeRepliesEarly();
+    await vi.waitFor(() => expect(calls.parts).toHaveBeenCalledTimes(1));
+    if (brandAtLoad !== '7') getAppStore().updata_branddata({ brand_id: brandAtLoad, brand: '大众', function: ['1'] });
+    (pane.vm as unknown as { startHomeAfterConsent: (agreed: boolean) => void }).startHomeAfterConsent(true);
+    await settleStart();
+    expect(calls.total.mock.calls.map((c) => c[0])).toEqual(totals);
+    expect(calls.parts).toHaveBeenCalledTimes(partLists);
+  });
+
+  it('a returning user with stored replies: the first render draws them, never the skeleton', async () => {
+    setPrivacyAgreed(true);
+    localStorage.setItem('vorlix:token', 'ssample-token');
+    getAppStore().updata_branddata({ brand_id: '7', brand: '别克', function: ['1'] });
+    saveHomeReplies(repliesOwner('zh-Hans'), { brandId: '7', total: '40', parts: [{ part_id: '1', part_type: 'outside_match' }] });
+    const pane = openPane();
+    expect(pane.findComponent(HomePageSkeleton).exists()).toBe(false);
+    await settleStart();
+    expect(pane.findComponent(HomePageSkeleton).exists()).toBe(false);
   });
 });

@@ -21,3 +21,21 @@ export function prefetchPictures(addresses: readonly string[]): void {
     } catch {}
   }
 }
+
+/**
+ * Resolves once every picture drawn under `root` has loaded or failed (at once when all have, or
+ * without a root).
+ */
+export function picturesSettled(root: ParentNode | null | undefined): Promise<void> {
+  if (!root || typeof root.querySelectorAll !== 'function') return Promise.resolve();
+  const pending = Array.from(root.querySelectorAll('img')).filter((img) => !img.complete);
+  return Promise.all(
+    pending.map(
+      (img) =>
+        new Promise<void>((resolve) => {
+          img.addEventListener('load', () => resolve(), { once: true });
+          img.addEventListener('error', () => resolve(), { once: true });
+        }),
+    ),
+  ).then(() => undefined);
+}
