@@ -3,9 +3,9 @@
  * the app's own folders opens as it is, an address seen before opens from the cache folder, anything
  * else is downloaded and recorded in an index of at most 50 entries. The download starts at once
  * with one request for the whole file ("bytes=0-"), whose reply tells the size: that reply is the
- * file, unless it is a 206 of a file above 20 MiB, which goes on in 2 to 6 parallel byte ranges. Progress comes in the stages "cache",
- * "download" and "open"; each open ends in exactly one of onOpen and onError, or in neither when it
- * was cancelled.
+ * file, unless it is a 206 of a file above 20 MiB, which goes on in 2 to 6 parallel byte ranges.
+ * Progress comes in the stages "cache", "download" and "open"; each open ends in exactly one of
+ * onOpen and onError, or in neither when it was cancelled.
  *
  * No truncated or shifted file is ever cached or opened: a part must be exactly its bytes, the merge
  * exactly the total, a one-piece reply exactly its Content-Length (and a 206 all the bytes its
@@ -367,21 +367,17 @@ export async function downloadPdfInParts(url: string, target: string, total: num
   }
 }
 
-export type FirstResult = PartsResult & {
-  /** True when the file is to be fetched once more, without Range (the first reply named no usable range, or its parts failed). */
-  again?: boolean;
-};
-
 /**
  * The download's first request: the whole file as "bytes=0-", whose reply tells the size. A file
  * small enough for one piece, or a server that ignores Range (200), is read from this very reply; a
  * 206 of a file above 20 MiB stops it at its headers and goes on in ranged parts of that version;
- * a reply naming no usable range asks for one plain fetch. A failed or cut reply rejects with
- * DownloadFailed (its failure is the answer), a cancelled one with an AbortError.
+ * a reply naming no usable range, or parts that failed, resolve with path '': the caller then
+ * fetches the file once without Range. A failed or cut reply rejects with DownloadFailed (its
+ * failure is the answer), a cancelled download with an AbortError.
  */
-export async function downloadFromFirstReply(url: string, target: string, onProgress: (p: DownloadProgress) => void, onPartsProgress: PartProgress, signal: AbortSignal, folderReady?: Promise<void>): Promise<FirstResult> {
+export async function downloadFromFirstReply(url: string, target: string, onProgress: (p: DownloadProgress) => void, onPartsProgress: PartProgress, signal: AbortSignal, folderReady?: Promise<void>): Promise<PartsResult> {
   const path = stripFileScheme(target);
-  if (!url || !path) return { path: '', again: true };
+  if (!url || !path) return { path: '' };
   const ctl = new AbortController();
   const onAbort = () => ctl.abort();
   signal.addEventListener('abort', onAbort, { once: true });
@@ -410,11 +406,11 @@ export async function downloadFromFirstReply(url: string, target: string, onProg
   }
   if (signal.aborted) throw abortError();
   const decided = plan as FirstReplyPlan;
-  if (decided.kind === 'again') return { path: '', again: true };
+  if (decided.kind === 'again') return { path: '' };
   if (decided.kind === 'parts') {
     const parted = await downloadPdfInParts(url, path, decided.total, onPartsProgress, signal, folderReady, version);
     if (signal.aborted) throw abortError();
-    return parted.path ? parted : { path: '', again: true };
+    return parted;
   }
   // the download checked the body against its Content-Length; a 206 must also be all the bytes its range named
   const size = res?.size ?? 0;
