@@ -189,7 +189,7 @@ test('a 25 MiB PDF arrives in two ranged parts, byte-identical to the source', a
   const reader = page.locator('[data-page="pages/modular/Repair/PdfView"]');
   await expect(reader.locator('.pdfViewer .page canvas').first()).toBeVisible({ timeout: 20_000 });
   const ranges = (await fileRequests(page)).filter((r) => r.path === 'taycan-hv-training.pdf').map((r) => `${r.range} ${r.status}`);
-  expect(ranges.sort()).toEqual(['bytes=0-0 206', 'bytes=0-13107199 206', 'bytes=13107200-26214399 206']);
+  expect(ranges.sort()).toEqual(['bytes=0- 206', 'bytes=0-13107199 206', 'bytes=13107200-26214399 206']);
   const same = await page.evaluate(async (u) => {
     const { files } = await window.__vorlixImages!();
     const index = JSON.parse(localStorage.getItem('vorlix:__vorlix_pdf_cache_index_v2')!.slice(1)) as Record<string, { path: string }>;
@@ -226,16 +226,27 @@ test('two opens of one PDF share its download: the one cancelled mid-download le
   }, url);
   expect(result).toEqual({ size: 26_214_400, cancelledMidway: true, firstEnds: [] });
   const ranges = (await fileRequests(page)).filter((r) => r.path === 'taycan-hv-training.pdf').map((r) => r.range);
-  expect(ranges.sort()).toEqual(['bytes=0-0', 'bytes=0-13107199', 'bytes=13107200-26214399']);
+  expect(ranges.sort()).toEqual(['bytes=0-', 'bytes=0-13107199', 'bytes=13107200-26214399']);
+});
+
+test('a file host that ignores Range: the PDF opens from the one whole reply to the first request and is cached', async ({ page, baseURL, request }) => {
+  await request.post('/__test/files', { data: { rules: [{ mode: 'ignore-range', match: 'cayenne' }] } });
+  await page.goto('/');
+  await expect(page.locator('[data-page="pages/index/index"]')).toBeVisible();
+  await openPdf(page, `${baseURL}${BRAKE}`);
+  await expectDrawn(inAppPage(page, 1));
+  const asked = (await fileRequests(page)).filter((r) => r.path.includes('cayenne')).map((r) => `${r.range} ${r.status}`);
+  expect(asked).toEqual(['bytes=0- 200']);
+  const index = JSON.parse((await page.evaluate(() => localStorage.getItem('vorlix:__vorlix_pdf_cache_index_v2')))!.slice(1)) as Record<string, { url: string }>;
+  expect(Object.values(index).map((e) => e.url)).toEqual([`${baseURL}${BRAKE}`]);
 });
 
 const FAILING_HOSTS: [string, Record<string, unknown>[]][] = [
   ['a reply cut short', [{ mode: 'cut-short', match: 'cayenne' }]],
-  ['a file host that ignores Range and then fails the file', [{ mode: 'ignore-range', match: 'cayenne', times: 1 }, { mode: 'fail', match: 'cayenne' }]],
   ['a file host that fails every request', [{ mode: 'fail', match: 'cayenne' }]],
 ];
 for (const [name, rules] of FAILING_HOSTS) {
-  test(`${name}: the file is asked for whole once, "文件下载失败" shows and nothing is cached`, async ({ page, baseURL, request }) => {
+  test(`${name}: the file is asked for once, "文件下载失败" shows and nothing is cached`, async ({ page, baseURL, request }) => {
     await request.post('/__test/files', { data: { rules } });
     await page.goto('/');
     await expect(page.locator('[data-page="pages/index/index"]')).toBeVisible();
@@ -243,8 +254,8 @@ for (const [name, rules] of FAILING_HOSTS) {
     const overlay = page.locator(READER).getByTestId('pdf-overlay');
     await expect(overlay).toContainText('文件下载失败');
     await expect(overlay).toContainText('请检查网络后重试');
-    const whole = (await fileRequests(page)).filter((r) => r.path.includes('cayenne') && r.range === '');
-    expect(whole).toHaveLength(1);
+    const asked = (await fileRequests(page)).filter((r) => r.path.includes('cayenne')).map((r) => r.range);
+    expect(asked).toEqual(['bytes=0-']);
     expect(await page.evaluate(() => localStorage.getItem('vorlix:__vorlix_pdf_cache_index_v2'))).toBeNull();
   });
 }

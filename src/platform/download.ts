@@ -294,29 +294,3 @@ function memorySink(expected: number): MemorySink {
     },
   };
 }
-
-export interface HeadersProbe {
-  url: string;
-  header?: Record<string, string>;
-  /** Milliseconds before the request is given up (it then rejects). */
-  timeout?: number;
-  signal?: AbortSignal;
-}
-
-/** Sends a GET and answers with its status and headers as soon as they arrive; the body is never read. */
-export async function fetchHeaders(options: HeadersProbe): Promise<{ statusCode: number; headers: Record<string, string> }> {
-  const ctl = new AbortController();
-  const onAbort = () => ctl.abort();
-  options.signal?.addEventListener('abort', onAbort, { once: true });
-  const timer = options.timeout && options.timeout > 0 ? setTimeout(() => ctl.abort(), options.timeout) : null;
-  try {
-    const res = await fetch(options.url, { headers: options.header, signal: ctl.signal });
-    const headers = headerRecord(res.headers);
-    ctl.abort();
-    void res.body?.cancel().catch(() => undefined);
-    return { statusCode: res.status, headers };
-  } finally {
-    if (timer) clearTimeout(timer);
-    options.signal?.removeEventListener('abort', onAbort);
-  }
-}

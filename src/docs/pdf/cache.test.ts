@@ -87,10 +87,14 @@ interface FakeServer {
   cut: number;
   /** Cut only ranged replies whose range starts here. */
   cutRangeStart: number | null;
-  /** The status of every reply to a request without Range (a one-piece download), when set. */
+  /** The status of every reply to a request without Range (a one-piece download), or to any request while ranges are ignored, when set. */
   wholeStatus: number | null;
   /** What a ranged reply says instead of the truth: another Content-Range (null: none) and the bytes it sends. */
   misreport: ((start: number, end: number, file: Uint8Array) => { contentRange: string | null; body: Uint8Array } | undefined) | null;
+  /** Changes the headers of a reply (by the Range it answers) before it is sent; a header set to null is left out. */
+  headersFor: ((range: string, headers: Record<string, string | null>) => void) | null;
+  /** Answers a request (by its Range) with this bare status instead, when it gives one. */
+  statusFor: ((range: string) => number | undefined) | null;
   /** While set, requests wait in `held` until the test answers them. */
   hold: boolean;
   held: { range: string; signal: AbortSignal | null | undefined; answer: () => void }[];
@@ -121,7 +125,7 @@ beforeEach(() => {
   clearStorage();
   setFileBackend(memoryFileBackend());
   setPlatformPaths(null);
-  server = { files: new Map(), requests: [], ignoreRange: false, cut: 0, cutRangeStart: null, wholeStatus: null, misreport: null, hold: false, held: [] };
+  server = { files: new Map(), requests: [], ignoreRange: false, cut: 0, cutRangeStart: null, wholeStatus: null, misreport: null, headersFor: null, statusFor: null, hold: false, held: [] };
   vi.stubGlobal(
     'fetch',
     vi.fn(async (url: string, init: RequestInit = {}) => {
@@ -137,14 +141,16 @@ beforeEach(() => {
       if (init.signal?.aborted) throw new DOMException('aborted', 'AbortError');
       const file = server.files.get(new URL(url).pathname);
       if (!file) return new Response('not found', { status: 404 });
-      if (!range && server.wholeStatus !== null) return new Response('file store unavailable', { status: server.wholeStatus });
-      const m = /^bytes=(\d+)-(\d+)$/.exec(range);
+      const bare = server.statusFor?.(range);
+      if (bare !== undefined) return new Response('', { status: bare, headers: { 'content-range': `bytes */${file.length}` } });
+      if ((!range || server.ignoreRange) && server.wholeStatus !== null) return new Response('file store unavailable', { status: server.wholeStatus });
+      const m = /^bytes=(\d+)-(\d*)$/.exec(range);
       let status = 200;
       let body = file;
-      const h: Record<string, string> = { 'content-type': 'application/pdf' };
+      const h: Record<string, string | null> = { 'content-type': 'application/pdf' };
       if (m && !server.ignoreRange) {
         const start = Number(m[1]);
-        const end = Math.min(Number(m[2]), file.length - 1);
+        const end = m[2] === '' ? file.length - 1 : Math.min(Number(m[2]), file.length - 1);
         status = 206;
         body = file.subarray(start, end + 1);
         h['content-range'] = `bytes ${start}-${end}/${file.length}`;
@@ -158,7 +164,9 @@ beforeEach(() => {
       h['content-length'] = String(body.length);
       const cutThis = server.cut > 0 && (server.cutRangeStart === null || (m && Number(m[1]) === server.cutRangeStart));
       if (cutThis) body = body.subarray(0, body.length - server.cut);
-      return new Response(body.slice(), { status, headers: h });
+      server.headersFor?.(range, h);
+      const sent = Object.fromEntries(Object.entries(h).filter((e): e is [string, string] => e[1] !== null));
+      return new Response(body.slice(), { status, headers: sent });
     }),
   );
 });
@@ -214,12 +222,12 @@ async function cacheFileNames(): Promise<string[]> {
 }
 
 describe('opening an address', () => {
-  it('downloads a small file in one piece, then opens it from the cache with no request', async () => {
+  it('downloads a small file from its first reply alone, then opens it from the cache with no request', async () => {
     const bytes = sample(5000);
     server.files.set('/m/manual.pdf', bytes);
     const first = await open(`${BASE}/m/manual.pdf?token=a`);
     expect(first.opened).toEqual({ path: pdfCachePath(`${BASE}/m/manual.pdf`), fromCache: false });
-    expect(server.requests.map((r) => r.range)).toEqual(['bytes=0-0', '']);
+    expect(server.requests.map((r) => r.range)).toEqual(['bytes=0-']);
     expect(sameBytes(await readFileBytes(first.opened!.path), bytes)).toBe(true);
     expect(first.reports.at(-2)).toEqual([100, 'download', '下载完成', 5000, 5000]);
     expect(first.reports.at(-1)![1]).toBe('open');
@@ -240,7 +248,7 @@ describe('opening an address', () => {
     server.files.set('/big.pdf', bytes);
     const r = await open(`${BASE}/big.pdf`);
     expect(r.opened?.fromCache).toBe(false);
-    expect(server.requests.map((q) => q.range).sort()).toEqual(['bytes=0-0', 'bytes=0-10485759', 'bytes=10485760-20971520']);
+    expect(server.requests.map((q) => q.range)).toEqual(['bytes=0-', 'bytes=0-10485759', 'bytes=10485760-20971520']);
     expect(sameBytes(await readFileBytes(r.opened!.path), bytes)).toBe(true);
     expect(await cacheFileNames()).toEqual([`${pdfCacheKey(`${BASE}/big.pdf`)}.pdf`]);
   });
@@ -258,38 +266,118 @@ describe('opening an address', () => {
     expect(await cacheFileNames()).toEqual([`${pdfCacheKey(`${BASE}/big.pdf`)}.pdf`]);
   });
 
-  it('takes one piece when the server ignores ranges', async () => {
+  it('reads a large file from its first reply when the server ignores ranges', async () => {
     const bytes = sample(20_971_521, 3);
     server.files.set('/big.pdf', bytes);
     server.ignoreRange = true;
     const r = await open(`${BASE}/big.pdf`);
-    expect(server.requests.map((q) => q.range)).toEqual(['bytes=0-0', '']);
+    expect(server.requests.map((q) => q.range)).toEqual(['bytes=0-']);
     expect(sameBytes(await readFileBytes(r.opened!.path), bytes)).toBe(true);
+    expect(r.reports.at(-2)).toEqual([100, 'download', '下载完成', 20_971_521, 20_971_521]);
   });
 
-  it.each<[string, number, () => void]>([
-    ['every reply is cut short', 4000, () => (server.cut = 100)],
-    ['the host ignores Range and fails the file', 4000, () => ((server.ignoreRange = true), (server.wholeStatus = 500))],
-    ['the host has no such file', 0, () => undefined],
-    ['the file is too small to be a document', 50, () => undefined],
-    ['the parts of a large file fail and the file fails too', 20_971_521, () => ((server.cut = 3), (server.cutRangeStart = 10_485_760), (server.wholeStatus = 500))],
-    ['there is no cache folder and the file fails', 4000, () => ((server.wholeStatus = 503), setPlatformPaths({ userData: '', cache: '' }))],
-  ])('%s: the file is fetched whole once, the open fails and nothing is cached', async (_, size, setUp) => {
+  it.each<[string, number, () => void, string[]]>([
+    ['every reply is cut short', 4000, () => (server.cut = 100), ['bytes=0-']],
+    ['the host ignores Range and fails the file', 4000, () => ((server.ignoreRange = true), (server.wholeStatus = 500)), ['bytes=0-']],
+    ['the host has no such file', 0, () => undefined, ['bytes=0-']],
+    ['the file is too small to be a document', 50, () => undefined, ['bytes=0-']],
+    ['a 206 of the whole file without Content-Length sends more bytes than its range names', 4000, () => ((server.misreport = (_s, _e, f) => ({ contentRange: 'bytes 0-3999/4000', body: new Uint8Array([...f, ...f.subarray(0, 100)]) })), (server.headersFor = (_r, h) => (h['content-length'] = null))), ['bytes=0-']],
+    ['a 206 of the whole file without Content-Length ends short of its range', 4000, () => ((server.misreport = (_s, _e, f) => ({ contentRange: 'bytes 0-3999/4000', body: f.subarray(0, 3900) })), (server.headersFor = (_r, h) => (h['content-length'] = null))), ['bytes=0-']],
+    ['a 200 announces a hostile Content-Length', 4000, () => ((server.ignoreRange = true), (server.headersFor = (_r, h) => (h['content-length'] = '1e9'))), ['bytes=0-']],
+    ['the parts of a large file fail and the file fails too', 20_971_521, () => ((server.cut = 3), (server.cutRangeStart = 10_485_760), (server.wholeStatus = 500)), ['bytes=0-', 'bytes=0-10485759', 'bytes=10485760-20971520', '']],
+    ['there is no cache folder and the file fails', 4000, () => ((server.wholeStatus = 503), setPlatformPaths({ userData: '', cache: '' })), ['']],
+  ])('%s: the file is read whole at most once, the open fails and nothing is cached', async (_, size, setUp, asked) => {
     if (size) server.files.set('/m.pdf', sample(size));
     setUp();
     const r = await open(`${BASE}/m.pdf`);
     expect(r.error).toBe('文件下载失败');
     expect(r.opened).toBeUndefined();
-    expect(server.requests.filter((q) => q.range === '')).toHaveLength(1);
+    expect(server.requests.map((q) => q.range)).toEqual(asked);
     expect(readPdfCacheIndex()).toEqual({});
     expect(await cacheFileNames()).toEqual([]);
+  });
+
+  const FIRST = 'bytes=0-';
+  it.each<[string, (range: string, h: Record<string, string | null>) => void]>([
+    ['no Content-Range', (_r, h) => (h['content-range'] = null)],
+    ['an unknown total', (_r, h) => (h['content-range'] = 'bytes 0-4999/*')],
+    ['another first byte', (_r, h) => (h['content-range'] = 'bytes 100-4999/5000')],
+    ['fewer bytes than the file (a capped range)', (_r, h) => (h['content-range'] = 'bytes 0-999/5000')],
+    ['a Content-Range of another form', (_r, h) => (h['content-range'] = 'items 0-4999/5000')],
+    ['a total beyond any real size', (_r, h) => (h['content-range'] = 'bytes 0-4999/99999999999999999999')],
+    ['a Content-Length other than its range', (_r, h) => (h['content-length'] = '4999')],
+  ])('a first reply with %s is not read; the file comes from one plain fetch', async (_, lie) => {
+    const bytes = sample(5000, 21);
+    server.files.set('/m.pdf', bytes);
+    server.headersFor = (range, h) => {
+      if (range === FIRST) lie(range, h);
+    };
+    const r = await open(`${BASE}/m.pdf`);
+    expect(server.requests.map((q) => q.range)).toEqual([FIRST, '']);
+    expect(sameBytes(await readFileBytes(r.opened!.path), bytes)).toBe(true);
+    expect(readPdfCacheIndex()[pdfCacheKey(`${BASE}/m.pdf`)]?.path).toBe(r.opened!.path);
+  });
+
+  it('a first reply claiming a large total goes to parts, which are refused; the file comes from one plain fetch', async () => {
+    const bytes = sample(5000, 23);
+    server.files.set('/m.pdf', bytes);
+    server.headersFor = (range, h) => {
+      if (range === FIRST) h['content-range'] = 'bytes 0-4999/31457280';
+    };
+    const r = await open(`${BASE}/m.pdf`);
+    expect(server.requests.map((q) => q.range)).toEqual([FIRST, 'bytes=0-15728639', 'bytes=15728640-31457279', '']);
+    expect(sameBytes(await readFileBytes(r.opened!.path), bytes)).toBe(true);
+  });
+
+  it('a 416 to the first request sends the file to one plain fetch', async () => {
+    const bytes = sample(5000, 25);
+    server.files.set('/m.pdf', bytes);
+    server.statusFor = (range) => (range === FIRST ? 416 : undefined);
+    const r = await open(`${BASE}/m.pdf`);
+    expect(server.requests.map((q) => q.range)).toEqual([FIRST, '']);
+    expect(sameBytes(await readFileBytes(r.opened!.path), bytes)).toBe(true);
+  });
+
+  it.each<[string, (range: string, h: Record<string, string | null>) => void, boolean]>([
+    ['the same ETag and Last-Modified throughout: the parts are joined', (_r, h) => ((h.etag = '"v1"'), (h['last-modified'] = 'Fri, 01 Jan 2027 08:00:00 GMT')), true],
+    ['an ETag changed after the first reply', (r, h) => (h.etag = r === FIRST ? '"v1"' : '"v2"'), false],
+    ['a Last-Modified changed after the first reply', (r, h) => (h['last-modified'] = r === FIRST ? 'Fri, 01 Jan 2027 08:00:00 GMT' : 'Sat, 02 Jan 2027 08:00:00 GMT'), false],
+    ['parts without the first reply\'s ETag', (r, h) => (h.etag = r === FIRST ? '"v1"' : null), false],
+  ])('a large file with %s', async (_, version, joined) => {
+    const bytes = sample(20_971_521, 27);
+    server.files.set('/big.pdf', bytes);
+    server.headersFor = version;
+    const r = await open(`${BASE}/big.pdf`);
+    const asked = [FIRST, 'bytes=0-10485759', 'bytes=10485760-20971520'];
+    expect(server.requests.map((q) => q.range)).toEqual(joined ? asked : [...asked, '']);
+    expect(sameBytes(await readFileBytes(r.opened!.path), bytes)).toBe(true);
+  });
+
+  it('an open cancelled while the parts come stops them all and caches nothing; the next open downloads afresh', async () => {
+    server.files.set('/big.pdf', sample(20_971_521, 29));
+    server.hold = true;
+    const o = startOpen(`${BASE}/big.pdf`);
+    await vi.waitFor(() => expect(server.held).toHaveLength(1));
+    server.held[0]!.answer();
+    await vi.waitFor(() => expect(server.held).toHaveLength(3));
+    expect(server.held[0]!.signal?.aborted).toBe(true);
+    expect(server.held.slice(1).map((h) => h.signal?.aborted)).toEqual([false, false]);
+    o.handle.cancel();
+    expect(server.held.slice(1).map((h) => h.signal?.aborted)).toEqual([true, true]);
+    server.hold = false;
+    server.requests = [];
+    const next = await open(`${BASE}/big.pdf`);
+    expect(next.opened?.fromCache).toBe(false);
+    expect(server.requests[0]?.range).toBe(FIRST);
+    expect(o.outcome.opened ?? o.outcome.error).toBeUndefined();
+    expect(await cacheFileNames()).toEqual([`${pdfCacheKey(`${BASE}/big.pdf`)}.pdf`]);
   });
 
   it('shares one download between two opens of one address', async () => {
     server.files.set('/m.pdf', sample(3000));
     const [a, b] = await Promise.all([open(`${BASE}/m.pdf`), open(`${BASE}/m.pdf?token=2`)]);
     expect(a.opened?.path).toBe(b.opened?.path);
-    expect(server.requests.filter((q) => q.range === '')).toHaveLength(1);
+    expect(server.requests.map((q) => q.range)).toEqual(['bytes=0-']);
   });
 
   it('drops an entry whose file is gone and downloads again', async () => {
@@ -337,7 +425,7 @@ describe('opening an address', () => {
     expect(readPdfCacheIndex()).toEqual({});
     server.requests = [];
     expect((await open(`${BASE}/q.pdf`)).opened?.fromCache).toBe(false);
-    expect(server.requests.some((q) => q.range !== 'bytes=0-0')).toBe(true);
+    expect(server.requests[0]?.range).toBe('bytes=0-');
   });
 
   it('caches nothing without a user-data or cache folder', async () => {
@@ -403,7 +491,7 @@ describe('two opens of one address share one download', () => {
     server.held[0]!.answer();
     const other = await opens[1 - cancelled]!.ended;
     expect(sameBytes(await readFileBytes(other.opened!.path), sample(3000, 17))).toBe(true);
-    expect(server.requests.map((q) => q.range)).toEqual(['bytes=0-0', '']);
+    expect(server.requests.map((q) => q.range)).toEqual(['bytes=0-']);
     await fileWritesSettled();
     const left = opens[cancelled]!.outcome;
     expect(left.opened).toBeUndefined();
@@ -434,7 +522,7 @@ describe('two opens of one address share one download', () => {
     server.held[0]!.answer();
     const other = await opens[1]!.ended;
     expect(other.opened?.fromCache).toBe(false);
-    expect(server.requests.filter((q) => q.range === '')).toHaveLength(1);
+    expect(server.requests.map((q) => q.range)).toEqual(['bytes=0-']);
   });
 });
 

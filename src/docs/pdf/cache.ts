@@ -1,27 +1,30 @@
 /**
  * The PDF download cache: turns a PDF address into a file of the app's file area. A local path of
  * the app's own folders opens as it is, an address seen before opens from the cache folder, anything
- * else is downloaded (files above 20 MiB in 2 to 6 parallel byte ranges on a server that honours
- * them) and recorded in an index of at most 50 entries. Progress comes in the stages "cache",
- * "download" and "open"; each open ends in exactly one of onOpen and onError, or in neither when it
- * was cancelled.
+ * else is downloaded and recorded in an index of at most 50 entries. The download starts at once
+ * with one request for the whole file ("bytes=0-"), whose reply tells the size: that reply is the
+ * file, unless it is a 206 of a file above 20 MiB, which goes on in 2 to 6 parallel byte ranges.
+ * Progress comes in the stages "cache", "download" and "open"; each open ends in exactly one of
+ * onOpen and onError, or in neither when it was cancelled.
  *
  * No truncated or shifted file is ever cached or opened: a part must be exactly its bytes, the merge
- * exactly the total, a one-piece reply exactly its Content-Length. Parts that fail send the download
- * to one piece; the one piece is fetched once, and its failure is the open's error. Two opens of one
+ * exactly the total, a one-piece reply exactly its Content-Length (and a 206 all the bytes its
+ * Content-Range names), every part of the version (ETag, Last-Modified) the first reply named. Parts
+ * that fail, or a first reply naming no usable range, send the download to one plain fetch; the file
+ * is read in one piece at most once, and that reply's failure is the open's error. Two opens of one
  * address share one download, which stops only when every open waiting for it was cancelled.
  *
  * A downloaded file opens as soon as it is checked: the file area answers it from memory while it is
  * being stored. When storing fails, the open goes on and the index forgets the entry, so the next
  * open downloads again.
  */
-import { downloadFile, fetchHeaders, type DownloadProgress, type DownloadResult } from '@/platform/download';
+import { downloadFile, type DownloadProgress, type DownloadResult } from '@/platform/download';
 import { areaPath, cachePath, exists, mkdir, stat, unlink, userDataPath, writeFileBehind } from '@/platform/files';
 import { getStorageSafe, setStorageSafe } from '@/platform/storage';
 import { md5 } from '@/plugins/x-crypto-s';
 import { parseJsonObject } from '@/utils/json';
 import { isRecord, toNumber } from '@/utils/value';
-import { judgePartReply, planParts, probeTotal, PROBE_TIMEOUT_MS, type ByteRange } from '@/docs/pdf/ranges';
+import { FIRST_RANGE, fileVersion, judgePartReply, planFirstReply, planParts, type ByteRange, type FileVersion, type FirstReplyPlan } from '@/docs/pdf/ranges';
 
 export const PDF_CACHE_INDEX_KEY = '__vorlix_pdf_cache_index_v2';
 export const PDF_CACHE_FOLDER = 'pdf_cache';
@@ -283,7 +286,7 @@ export interface PartsResult {
  * are checked and are then written once, joined by reference: part files and a merge would write
  * the whole file three times over.
  */
-export async function downloadPdfInParts(url: string, target: string, total: number, onProgress: PartProgress, signal?: AbortSignal, folderReady?: Promise<void>): Promise<PartsResult> {
+export async function downloadPdfInParts(url: string, target: string, total: number, onProgress: PartProgress, signal?: AbortSignal, folderReady?: Promise<void>, version?: FileVersion): Promise<PartsResult> {
   const none: PartsResult = { path: '' };
   const ranges = planParts(total);
   if (ranges.length < 2) return none;
@@ -322,7 +325,7 @@ export async function downloadPdfInParts(url: string, target: string, total: num
       return;
     }
     if (ended) return;
-    const verdict = judgePartReply(range, total, { status: res.statusCode, headers: res.headers, size: res.size ?? 0 });
+    const verdict = judgePartReply(range, total, { status: res.statusCode, headers: res.headers, size: res.size ?? 0 }, version);
     if (verdict === 'whole' && res.blob) {
       // the server ignored the range and sent exactly the whole file: take it, stop the others
       ended = true;
@@ -364,18 +367,61 @@ export async function downloadPdfInParts(url: string, target: string, total: num
   }
 }
 
-/** Asks for one byte; files above 20 MiB on a server that honours ranges then come in parts. '' sends the caller to one piece. */
-export async function probeAndDownloadInParts(url: string, target: string, onProgress: PartProgress, signal?: AbortSignal, folderReady?: Promise<void>): Promise<PartsResult> {
-  if (!url || !stripFileScheme(target)) return { path: '' };
-  let total: number;
+/**
+ * The download's first request: the whole file as "bytes=0-", whose reply tells the size. A file
+ * small enough for one piece, or a server that ignores Range (200), is read from this very reply; a
+ * 206 of a file above 20 MiB stops it at its headers and goes on in ranged parts of that version;
+ * a reply naming no usable range, or parts that failed, resolve with path '': the caller then
+ * fetches the file once without Range. A failed or cut reply rejects with DownloadFailed (its
+ * failure is the answer), a cancelled download with an AbortError.
+ */
+export async function downloadFromFirstReply(url: string, target: string, onProgress: (p: DownloadProgress) => void, onPartsProgress: PartProgress, signal: AbortSignal, folderReady?: Promise<void>): Promise<PartsResult> {
+  const path = stripFileScheme(target);
+  if (!url || !path) return { path: '' };
+  const ctl = new AbortController();
+  const onAbort = () => ctl.abort();
+  signal.addEventListener('abort', onAbort, { once: true });
+  let plan: FirstReplyPlan = { kind: 'fail' };
+  let version: FileVersion = { etag: '', lastModified: '' };
+  let res: DownloadResult | null;
   try {
-    const res = await fetchHeaders({ url, header: { Range: 'bytes=0-0' }, timeout: PROBE_TIMEOUT_MS, signal });
-    total = probeTotal(res.statusCode, res.headers);
+    res = await downloadFile({
+      url,
+      keepBlob: true,
+      header: { Range: FIRST_RANGE },
+      signal: ctl.signal,
+      onHeadersReceived: (status, headers) => {
+        plan = planFirstReply(status, headers);
+        version = fileVersion(headers);
+        if (plan.kind === 'parts' || plan.kind === 'again') ctl.abort();
+      },
+      onProgress: (p) => {
+        if (plan.kind === 'body') onProgress(p);
+      },
+    });
   } catch {
-    total = 0;
+    res = null;
+  } finally {
+    signal.removeEventListener('abort', onAbort);
   }
-  if (signal?.aborted || planParts(total).length < 2) return { path: '' };
-  return downloadPdfInParts(url, stripFileScheme(target), total, onProgress, signal, folderReady);
+  if (signal.aborted) throw abortError();
+  const decided = plan as FirstReplyPlan;
+  if (decided.kind === 'again') return { path: '' };
+  if (decided.kind === 'parts') {
+    const parted = await downloadPdfInParts(url, path, decided.total, onPartsProgress, signal, folderReady, version);
+    if (signal.aborted) throw abortError();
+    return parted;
+  }
+  // the download checked the body against its Content-Length; a 206 must also be all the bytes its range named
+  const size = res?.size ?? 0;
+  if (!res?.blob || decided.kind !== 'body' || !(size > MIN_FILE_BYTES) || (decided.total > 0 && size !== decided.total)) throw new DownloadFailed('文件下载失败');
+  await folderReady;
+  try {
+    const { stored } = writeFileBehind(path, res.blob);
+    return { path, stored };
+  } catch {
+    throw new DownloadFailed('文件下载失败');
+  }
 }
 
 async function ensurePdfCacheDir(): Promise<void> {
@@ -423,7 +469,7 @@ async function runDownload(url: string, key: string, report: PdfProgressFn, sign
     }
     await dropPdfCacheEntry(key);
   }
-  // the folder is made while the probe is out; every write waits for it
+  // the folder is made while the first request is out; every write waits for it
   const folderReady = ensurePdfCacheDir();
   report(0, 'download', '正在下载文档...', 0, 0);
   let maxWritten = 0;
@@ -447,14 +493,13 @@ async function runDownload(url: string, key: string, report: PdfProgressFn, sign
     return { path, fromCache: false };
   };
   if (cacheFile) {
-    const parted = await probeAndDownloadInParts(request, cacheFile, (w, t) => downloading(t > 0 ? (100 * w) / t : 0, w, t), signal, folderReady);
-    if (signal.aborted) throw abortError();
-    if (parted.path) {
-      recordStoredPdf(url, parted.path, parted.stored);
-      return finish(parted.path);
+    const first = await downloadFromFirstReply(request, cacheFile, taskProgress, (w, t) => downloading(t > 0 ? (100 * w) / t : 0, w, t), signal, folderReady);
+    if (first.path) {
+      recordStoredPdf(url, first.path, first.stored);
+      return finish(first.path);
     }
   }
-  // one piece, fetched once: a failed reply is the answer, not a reason to fetch the whole file again
+  // one piece without Range, fetched once: a failed reply is the answer, not a reason to fetch the whole file again
   let res: DownloadResult;
   try {
     res = await downloadFile(cacheFile ? { url: request, keepBlob: true, signal, onProgress: taskProgress } : { url: request, signal, onProgress: taskProgress });
