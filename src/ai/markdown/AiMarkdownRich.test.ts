@@ -145,4 +145,36 @@ describe('AiMarkdownRich', () => {
       vi.useRealTimers();
     }
   });
+
+  it('a block that leaves the front of a long streamed answer stays in the page, hidden, and comes back as the same element', async () => {
+    vi.useFakeTimers();
+    try {
+      const head = `## 前言\n\n${'甲'.repeat(8000)}\n\n`;
+      const w = render(`${head}乙`, true);
+      await nextTick();
+      const root = w.element as HTMLElement;
+      const [title, first] = Array.from(root.children) as HTMLElement[];
+      expect(first!.textContent).toBe('甲'.repeat(8000));
+      const rest = `${'乙'.repeat(12000)}\n\n结束`;
+      await w.setProps({ value: `${head}${rest}` });
+      await vi.advanceTimersByTimeAsync(960);
+      await nextTick();
+      // Only the last 12,000 characters are shown; the blocks before them are the same elements, hidden.
+      expect(root.children[0]).toBe(title);
+      expect(root.children[1]).toBe(first);
+      expect([title!.style.display, first!.style.display]).toEqual(['none', 'none']);
+      const visible = Array.from(root.children).filter((el) => (el as HTMLElement).style.display !== 'none');
+      expect(visible.map((el) => el.textContent).join('')).toBe(rest.replace('\n\n', ''));
+      expect(root.querySelectorAll('.rich-p')).toHaveLength(3);
+      await w.setProps({ streaming: false });
+      await nextTick();
+      expect(root.children[0]).toBe(title);
+      expect(root.children[1]).toBe(first);
+      expect([title!.style.display, first!.style.display]).toEqual(['', '']);
+      expect(Array.from(root.children).map((el) => (el as HTMLElement).style.display)).toEqual(['', '', '', '']);
+      expect(root.textContent).toBe(`前言${'甲'.repeat(8000)}${'乙'.repeat(12000)}结束`);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });
