@@ -146,7 +146,7 @@ describe('AiMarkdownRich', () => {
     }
   });
 
-  it('a block that leaves the front of a long streamed answer stays in the page, hidden, and comes back as the same element', async () => {
+  it('a long streamed answer keeps its first blocks shown, as the same elements, while it grows and once final', async () => {
     vi.useFakeTimers();
     try {
       const head = `## 前言\n\n${'甲'.repeat(8000)}\n\n`;
@@ -159,22 +159,23 @@ describe('AiMarkdownRich', () => {
       await w.setProps({ value: `${head}${rest}` });
       await vi.advanceTimersByTimeAsync(960);
       await nextTick();
-      // Only the last 12,000 characters are shown; the blocks before them are the same elements, hidden.
       expect(root.children[0]).toBe(title);
       expect(root.children[1]).toBe(first);
-      expect([title!.style.display, first!.style.display]).toEqual(['none', 'none']);
-      const visible = Array.from(root.children).filter((el) => (el as HTMLElement).style.display !== 'none');
-      expect(visible.map((el) => el.textContent).join('')).toBe(rest.replace('\n\n', ''));
-      expect(root.querySelectorAll('.rich-p')).toHaveLength(3);
+      expect(root.textContent).toBe(`前言${'甲'.repeat(8000)}${'乙'.repeat(12000)}结束`);
       await w.setProps({ streaming: false });
       await nextTick();
       expect(root.children[0]).toBe(title);
       expect(root.children[1]).toBe(first);
-      expect([title!.style.display, first!.style.display]).toEqual(['', '']);
-      expect(Array.from(root.children).map((el) => (el as HTMLElement).style.display)).toEqual(['', '', '', '']);
+      expect(root.children).toHaveLength(4);
       expect(root.textContent).toBe(`前言${'甲'.repeat(8000)}${'乙'.repeat(12000)}结束`);
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it('a quote line right after another is marked to read as one quote with it', async () => {
+    const w = render('> 一\n\n> 二\n\n正文\n\n> 三');
+    await nextTick();
+    expect(w.findAll('.rich-quote').map((q) => q.classes().includes('rich-quote--next'))).toEqual([false, true, false]);
   });
 });
