@@ -178,4 +178,23 @@ describe('AiMarkdownRich', () => {
     await nextTick();
     expect(w.findAll('.rich-quote').map((q) => q.classes().includes('rich-quote--next'))).toEqual([false, true, false]);
   });
+
+  it('a flush that does not rebuild the blocks does not draw the block list again', async () => {
+    vi.useFakeTimers();
+    try {
+      const w = render('## 拧紧力矩\n\n- 卡钳支架', true);
+      await nextTick();
+      const list = w.findComponent({ name: 'RichBlockList' });
+      const drawn = list.vm.$.subTree;
+      await w.setProps({ value: '## 拧紧力矩\n\n- 卡钳支架 1' });
+      await nextTick();
+      expect(list.vm.$.subTree).toBe(drawn);
+      await vi.advanceTimersByTimeAsync(960);
+      await nextTick();
+      expect(list.vm.$.subTree).not.toBe(drawn);
+      expect(w.text()).toContain('卡钳支架 1');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });
