@@ -287,6 +287,22 @@ describe('rich answer builds', () => {
     expect(h.builder.blocks).toEqual(harness(text).builder.blocks);
   });
 
+  it.each<[string, string, number]>([
+    ['the sample answer (fences, formulas, diagrams, tables, lists) in 7-character flushes', SAMPLE_AI_ANSWER, 7],
+    ['a 20,000-character answer in 20 flushes', sampleAnswerOfLength(20_000), 1000],
+  ])('%s: every streamed build shows the blocks of one build of that text, all of it', (_name, text, size) => {
+    const h = harness('', true);
+    for (let at = size; at < text.length + size; at += size) {
+      const part = text.slice(0, at);
+      set(h, part);
+      h.builder.rebuild(true);
+      expect(h.builder.blocks).toEqual(harness(part, true).builder.blocks);
+    }
+    h.source = { ...h.source, streaming: false };
+    h.builder.streamingChanged(false);
+    expect(h.builder.blocks).toEqual(harness(text).builder.blocks);
+  });
+
   it('strips scripts from the HTML, keeping the text when nothing else is left', () => {
     expect(stripScripts('a<SCRIPT>x</script>b<script>open')).toBe('ab');
     expect(stripScripts('<script>x</script>')).toBe('<script>x</script>');
