@@ -145,4 +145,56 @@ describe('AiMarkdownRich', () => {
       vi.useRealTimers();
     }
   });
+
+  it('a long streamed answer keeps its first blocks shown, as the same elements, while it grows and once final', async () => {
+    vi.useFakeTimers();
+    try {
+      const head = `## 前言\n\n${'甲'.repeat(8000)}\n\n`;
+      const w = render(`${head}乙`, true);
+      await nextTick();
+      const root = w.element as HTMLElement;
+      const [title, first] = Array.from(root.children) as HTMLElement[];
+      expect(first!.textContent).toBe('甲'.repeat(8000));
+      const rest = `${'乙'.repeat(12000)}\n\n结束`;
+      await w.setProps({ value: `${head}${rest}` });
+      await vi.advanceTimersByTimeAsync(960);
+      await nextTick();
+      expect(root.children[0]).toBe(title);
+      expect(root.children[1]).toBe(first);
+      expect(root.textContent).toBe(`前言${'甲'.repeat(8000)}${'乙'.repeat(12000)}结束`);
+      await w.setProps({ streaming: false });
+      await nextTick();
+      expect(root.children[0]).toBe(title);
+      expect(root.children[1]).toBe(first);
+      expect(root.children).toHaveLength(4);
+      expect(root.textContent).toBe(`前言${'甲'.repeat(8000)}${'乙'.repeat(12000)}结束`);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a quote line right after another is marked to read as one quote with it', async () => {
+    const w = render('> 一\n\n> 二\n\n正文\n\n> 三');
+    await nextTick();
+    expect(w.findAll('.rich-quote').map((q) => q.classes().includes('rich-quote--next'))).toEqual([false, true, false]);
+  });
+
+  it('a flush that does not rebuild the blocks does not draw the block list again', async () => {
+    vi.useFakeTimers();
+    try {
+      const w = render('## 拧紧力矩\n\n- 卡钳支架', true);
+      await nextTick();
+      const list = w.findComponent({ name: 'RichBlockList' });
+      const drawn = list.vm.$.subTree;
+      await w.setProps({ value: '## 拧紧力矩\n\n- 卡钳支架 1' });
+      await nextTick();
+      expect(list.vm.$.subTree).toBe(drawn);
+      await vi.advanceTimersByTimeAsync(960);
+      await nextTick();
+      expect(list.vm.$.subTree).not.toBe(drawn);
+      expect(w.text()).toContain('卡钳支架 1');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });

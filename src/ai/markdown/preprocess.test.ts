@@ -12,6 +12,7 @@ import {
   prepareAnswerMarkdown,
   tableImagesToLinks,
 } from '@/ai/markdown/preprocess';
+import { normalizeCarHtmlCase } from '@/docs/links';
 
 describe('answer preprocessing', () => {
   it('turns pictures into links only inside tables', () => {
@@ -121,5 +122,36 @@ describe('prepareAnswerMarkdown', () => {
     expect(prepareAnswerMarkdown('| a | b |\n|---|---|\n| ![x](carhtml/p.png) | `carhtml/m.pdf` |\n![Page](/carhtml/a.html)')).toBe(
       '| a | b |\n|---|---|\n| [点击查看](CarHtml/p.png) | [m.pdf](CarHtml/m.pdf) |\n[Page](/CarHtml/a.html)',
     );
+  });
+});
+
+describe('prepareAnswerMarkdown of a growing answer', () => {
+  const whole = (text: string) => linkifyDocPaths(carHtmlImagesToLinks(tableImagesToLinks(normalizeCarHtmlCase(text))));
+  const answers: [string, string][] = [
+    ['paths and pictures between blank lines', '见 `carhtml/a/m.pdf`\n\n![图](CARHTML/b/p.html)\n\n路径 carhtml/c/d.png 与 https://x.cn/carhtml/e.pdf\n\n末尾'],
+    ['a table with pictures, then text', '| 部位 | 图 |\n|---|---|\n| 卡钳 | ![x](carhtml/p.png) |\n\n![页](carhtml/q.htm)\n\n完'],
+    ['a fence holding blank lines and paths', '前\n\n```text\ncarhtml/a/b.pdf\n\n`carhtml/c.pdf`\n```\n\n后 carhtml/z/y.pdf\n\n~~~\n\ncarhtml/k.pdf\n~~~\n\n尾'],
+    ['a fence never closed', '开始\n\n```\n\ncarhtml/a.pdf\n\n仍在代码里'],
+    ['a picture markup reaching across blank lines', '![多\n\n行](carhtml/a/b.html)\n\n![未\n\n完](carhtml/c.html\n\n后)\n\n结束'],
+    ['brackets that never make a picture', '![甲]乙\n\n![丙](丁\n\n戊) ![己]\n\n(庚)\n\n辛'],
+    ['line ends with carriage returns', '甲\r\n\r\n![x](carhtml/a.html)\r\n\r\n`carhtml/b.pdf`\r\n'],
+    ['runs of blank lines', '\n\n\n甲\n\n\n\n![乙](carhtml/b.html)\n\n\n'],
+  ];
+
+  it.each(answers)('%s: every prefix in order, and the text alone, prepare as the whole text does', (_name, text) => {
+    for (let k = 0; k <= text.length; k += 1) expect(prepareAnswerMarkdown(text.slice(0, k))).toBe(whole(text.slice(0, k)));
+    expect(prepareAnswerMarkdown(text)).toBe(whole(text));
+    expect(prepareAnswerMarkdown(`前文\n\n${text}`)).toBe(whole(`前文\n\n${text}`));
+  });
+
+  it('streamed in chunks of several sizes, interleaved with another answer, every step prepares as the whole text does', () => {
+    const text = answers.map(([, t]) => t.replace(/\r/g, '')).join('\n\n');
+    for (const size of [3, 17, 64]) {
+      for (let at = size; at < text.length + size; at += size) {
+        const part = text.slice(0, at);
+        expect(prepareAnswerMarkdown(part)).toBe(whole(part));
+        if (at % (size * 4) === 0) expect(prepareAnswerMarkdown('![x](carhtml/o.html)\n\n')).toBe(whole('![x](carhtml/o.html)\n\n'));
+      }
+    }
   });
 });

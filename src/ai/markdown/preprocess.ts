@@ -333,10 +333,73 @@ export function maskPendingDiagrams(markdown: string): string {
   return result + out.slice(at);
 }
 
+function prepareWhole(markdown: string): string {
+  return linkifyDocPaths(carHtmlImagesToLinks(tableImagesToLinks(normalizeCarHtmlCase(markdown))));
+}
+
+/**
+ * Whether the picture markups of text[from, to) are read within it: reading them stops nowhere for
+ * want of a "]", "(" or ")" that could only come later.
+ */
+function picturesSettled(text: string, from: number, to: number): boolean {
+  let at = from;
+  for (;;) {
+    const open = text.indexOf('![', at);
+    if (open < 0 || open >= to) return true;
+    const close = text.indexOf(']', open + 2);
+    if (close < 0 || close >= to) return false;
+    if (text[close + 1] !== '(') {
+      at = open + 2;
+      continue;
+    }
+    const paren = text.indexOf(')', close + 2);
+    if (paren < 0 || paren >= to) return false;
+    at = paren + 1;
+  }
+}
+
+/**
+ * The last place at or after `from` (itself such a place) where the text can be cut so that its two
+ * sides prepared apart give the whole prepared: right after a blank line, outside a fence, with the
+ * picture markups before it complete. Every rewrite reads lines, tables (which end at a blank line)
+ * or picture markups, so none reaches across such a place.
+ */
+function stableCut(text: string, from: number): number {
+  let cut = from;
+  let inFence = false;
+  let at = from;
+  for (;;) {
+    const lf = text.indexOf('\n', at);
+    if (lf < 0) return cut;
+    const line = text.slice(at, lf);
+    const t = line.trim();
+    if (t.startsWith('```') || t.startsWith('~~~')) inFence = !inFence;
+    const next = lf + 1;
+    if (!inFence && line === '' && picturesSettled(text, cut, next)) cut = next;
+    at = next;
+  }
+}
+
+/** The last text prepared while it grew: its stable start and that start prepared. */
+let preparedStart: { text: string; out: string } | null = null;
+
 /**
  * The answer's markdown as it is shown: the document folder written one way, pictures inside tables
  * and pictures of document pages as links, and document paths as links or pictures, in that order.
+ * A text that grew from the last one prepared (a streamed answer at each flush) reuses the prepared
+ * start it shares with it, so only the text after its last stable place is worked on again.
  */
 export function prepareAnswerMarkdown(markdown: string): string {
-  return linkifyDocPaths(carHtmlImagesToLinks(tableImagesToLinks(normalizeCarHtmlCase(String(markdown ?? '')))));
+  const text = String(markdown ?? '');
+  if (text.includes('\r')) return prepareWhole(text);
+  const known = preparedStart;
+  const reuse = known !== null && text.length > known.text.length && text.startsWith(known.text);
+  const from = reuse ? known.text.length : 0;
+  let head = reuse ? known.out : '';
+  const cut = stableCut(text, from);
+  if (cut > from) {
+    head += prepareWhole(text.slice(from, cut));
+    preparedStart = { text: text.slice(0, cut), out: head };
+  }
+  return head + prepareWhole(text.slice(cut));
 }

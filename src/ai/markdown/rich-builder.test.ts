@@ -82,11 +82,27 @@ describe('rich answer builds', () => {
     expect(plain(h.builder.blocks)).toBe(`a${'b'.repeat(48)}`);
   });
 
-  it('a long streamed answer shows only its last 12000 characters until it is final', () => {
-    const long = `${'x'.repeat(8000)}\n\n${'y'.repeat(12000)}`;
+  it('a long streamed answer shows all of it while it streams, its first blocks kept as the same records', () => {
+    const head = `${'x'.repeat(8000)}\n\n`;
     const h = harness('', true);
-    set(h, long);
-    expect(plain(h.builder.blocks)).toBe('y'.repeat(12000));
+    set(h, `${head}y`);
+    const first = h.builder.blocks[0]!;
+    h.source = { ...h.source, value: `${head}${'y'.repeat(12000)}\n\nz` };
+    h.builder.rebuild(true);
+    expect(plain(h.builder.blocks)).toBe(`${'x'.repeat(8000)}|${'y'.repeat(12000)}|z`);
+    expect(h.builder.blocks[0]).toBe(first);
+    h.source = { ...h.source, streaming: false };
+    h.builder.streamingChanged(false);
+    expect(plain(h.builder.blocks)).toBe(`${'x'.repeat(8000)}|${'y'.repeat(12000)}|z`);
+    expect(h.builder.blocks[0]).toBe(first);
+  });
+
+  it('a long answer given as HTML shows only its last 12000 characters until it is final', () => {
+    const long = `<p>${'x'.repeat(8000)}</p><p>${'y'.repeat(12000)}</p>`;
+    const h = harness('', true);
+    h.source = { ...h.source, html: long };
+    h.builder.textChanged();
+    expect(plain(h.builder.blocks)).not.toContain('xxxxxxxxxx');
     h.source = { ...h.source, streaming: false };
     h.builder.streamingChanged(false);
     expect(plain(h.builder.blocks)).toBe(`${'x'.repeat(8000)}|${'y'.repeat(12000)}`);
@@ -277,6 +293,22 @@ describe('rich answer builds', () => {
     h.builder.streamingChanged(false);
     const keys = h.builder.blocks.map((b, k) => h.builder.keyOf(b, k));
     expect(new Set(keys).size).toBe(keys.length);
+    expect(h.builder.blocks).toEqual(harness(text).builder.blocks);
+  });
+
+  it.each<[string, string, number]>([
+    ['the sample answer (fences, formulas, diagrams, tables, lists) in 7-character flushes', SAMPLE_AI_ANSWER, 7],
+    ['a 20,000-character answer in 20 flushes', sampleAnswerOfLength(20_000), 1000],
+  ])('%s: every streamed build shows the blocks of one build of that text, all of it', (_name, text, size) => {
+    const h = harness('', true);
+    for (let at = size; at < text.length + size; at += size) {
+      const part = text.slice(0, at);
+      set(h, part);
+      h.builder.rebuild(true);
+      expect(h.builder.blocks).toEqual(harness(part, true).builder.blocks);
+    }
+    h.source = { ...h.source, streaming: false };
+    h.builder.streamingChanged(false);
     expect(h.builder.blocks).toEqual(harness(text).builder.blocks);
   });
 

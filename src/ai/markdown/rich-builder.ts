@@ -1,6 +1,7 @@
 /**
  * What one rich answer shows: the block list of a message's text, kept up to date while the answer
- * streams in (rebuilds throttled, only the last 12,000 characters converted), with code colours and
+ * streams in (rebuilds throttled, each converting only what changed; text given as HTML, which is
+ * converted whole, only its last 12,000 characters), with code colours and
  * formula and diagram pictures filled in once the answer is final. Results arrive through callbacks
  * and are matched by kind and text, never by position, so they land right after any number of
  * rebuilds.
@@ -252,14 +253,16 @@ export class RichAnswerBuilder {
   }
 
   /**
-   * The blocks of a markdown answer read part by part: while it streams, masked and only the parts
-   * that reach into the last 12,000 characters; once final, all of it, exactly as one build of the
-   * whole text gives. A rebuild renders only the part that is still growing (and parts whose
-   * references or footnotes changed); the blocks of the others are the same records as before.
+   * The blocks of a markdown answer read part by part, all of it (masked while it streams); once
+   * final exactly as one build of the whole text gives. A rebuild renders only the part that is
+   * still growing (and parts whose references or footnotes changed); the blocks of the others are
+   * the same records as before, so their elements stay as they are. The whole answer stays shown
+   * while it streams: a rebuild costs what changed, and cutting the answer to its tail would take
+   * the blocks the reader may be on out of the page, only to draw them all again at the end.
    */
   private partBlocks(text: string, streaming: boolean): RichBlock[] {
     if (!this.parts) this.parts = new AnswerParts((html, key) => this.keyed(this.partBlocksOf(html, key), key));
-    this.parts.update(text, { masked: streaming, windowChars: streaming ? STREAM_TAIL_CHARS : Infinity });
+    this.parts.update(text, { masked: streaming, windowChars: Infinity });
     return this.parts.items();
   }
 
