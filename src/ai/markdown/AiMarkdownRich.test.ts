@@ -146,26 +146,22 @@ describe('AiMarkdownRich', () => {
     }
   });
 
-  it('a long streamed answer keeps its first blocks shown, as the same elements, while it grows and once final', async () => {
+  it('a long streamed answer shows its last 12000 characters while it streams, and all of it once final', async () => {
     vi.useFakeTimers();
     try {
       const head = `## 前言\n\n${'甲'.repeat(8000)}\n\n`;
       const w = render(`${head}乙`, true);
       await nextTick();
       const root = w.element as HTMLElement;
-      const [title, first] = Array.from(root.children) as HTMLElement[];
-      expect(first!.textContent).toBe('甲'.repeat(8000));
+      expect(root.textContent).toBe(`前言${'甲'.repeat(8000)}乙`);
       const rest = `${'乙'.repeat(12000)}\n\n结束`;
       await w.setProps({ value: `${head}${rest}` });
       await vi.advanceTimersByTimeAsync(960);
       await nextTick();
-      expect(root.children[0]).toBe(title);
-      expect(root.children[1]).toBe(first);
-      expect(root.textContent).toBe(`前言${'甲'.repeat(8000)}${'乙'.repeat(12000)}结束`);
+      // Only the tail shows (whole blocks of the last 12000 characters): nothing of the head.
+      expect(root.textContent).toBe(`${'乙'.repeat(12000)}结束`);
       await w.setProps({ streaming: false });
       await nextTick();
-      expect(root.children[0]).toBe(title);
-      expect(root.children[1]).toBe(first);
       expect(root.children).toHaveLength(4);
       expect(root.textContent).toBe(`前言${'甲'.repeat(8000)}${'乙'.repeat(12000)}结束`);
     } finally {

@@ -82,19 +82,14 @@ describe('rich answer builds', () => {
     expect(plain(h.builder.blocks)).toBe(`a${'b'.repeat(48)}`);
   });
 
-  it('a long streamed answer shows all of it while it streams, its first blocks kept as the same records', () => {
-    const head = `${'x'.repeat(8000)}\n\n`;
+  it('a long streamed answer shows only its last 12000 characters until it is final', () => {
+    const long = `${'x'.repeat(8000)}\n\n${'y'.repeat(12000)}`;
     const h = harness('', true);
-    set(h, `${head}y`);
-    const first = h.builder.blocks[0]!;
-    h.source = { ...h.source, value: `${head}${'y'.repeat(12000)}\n\nz` };
-    h.builder.rebuild(true);
-    expect(plain(h.builder.blocks)).toBe(`${'x'.repeat(8000)}|${'y'.repeat(12000)}|z`);
-    expect(h.builder.blocks[0]).toBe(first);
+    set(h, long);
+    expect(plain(h.builder.blocks)).toBe('y'.repeat(12000));
     h.source = { ...h.source, streaming: false };
     h.builder.streamingChanged(false);
-    expect(plain(h.builder.blocks)).toBe(`${'x'.repeat(8000)}|${'y'.repeat(12000)}|z`);
-    expect(h.builder.blocks[0]).toBe(first);
+    expect(plain(h.builder.blocks)).toBe(`${'x'.repeat(8000)}|${'y'.repeat(12000)}`);
   });
 
   it('a long answer given as HTML shows only its last 12000 characters until it is final', () => {

@@ -256,13 +256,13 @@ export class RichAnswerBuilder {
    * The blocks of a markdown answer read part by part, all of it (masked while it streams); once
    * final exactly as one build of the whole text gives. A rebuild renders only the part that is
    * still growing (and parts whose references or footnotes changed); the blocks of the others are
-   * the same records as before, so their elements stay as they are. The whole answer stays shown
-   * while it streams: a rebuild costs what changed, and cutting the answer to its tail would take
-   * the blocks the reader may be on out of the page, only to draw them all again at the end.
+   * the same records as before, so their elements stay as they are. While it streams only the
+   * parts of its last `STREAM_TAIL_CHARS` characters are shown (a part that reaches into them
+   * shows whole); once final, all of it.
    */
   private partBlocks(text: string, streaming: boolean): RichBlock[] {
     if (!this.parts) this.parts = new AnswerParts((html, key) => this.keyed(this.partBlocksOf(html, key), key));
-    this.parts.update(text, { masked: streaming, windowChars: Infinity });
+    this.parts.update(text, { masked: streaming, windowChars: streaming ? STREAM_TAIL_CHARS : Infinity });
     return this.parts.items();
   }
 
