@@ -69,7 +69,10 @@ const interceptors: Record<RouteMethod, Interceptor[]> = {
   navigateBack: [],
 };
 
-/** Live state the root component renders. `leaving` holds pages fading out above the stack. */
+/**
+ * Live state the root component renders. `leaving` holds pages left by a back: fading out above the
+ * stack, or out of sight until the frame that shows the page below has been painted.
+ */
 export const stackState = shallowReactive({
   pages: [] as PageEntry[],
   leaving: [] as PageEntry[],
