@@ -76,6 +76,28 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+describe('covered pages', () => {
+  /** How each frame is kept: drawn on top, covered with its rendering state kept, or taken out of the layout. */
+  const kept = () =>
+    wrapper.findAll<HTMLElement>('.page-frame').map((f) => {
+      const style = f.element.style;
+      if (style.display === 'none') return `${f.attributes('data-route')}:out`;
+      if (style.visibility === 'hidden' && style.getPropertyValue('content-visibility') === 'hidden') return `${f.attributes('data-route')}:covered`;
+      return `${f.attributes('data-route')}:top`;
+    });
+
+  it('keep their layout out of sight; a page left by a back leaves the layout until it is taken down', async () => {
+    expect(kept()).toEqual([`${HOME}:covered`, `${VEHICLE}:covered`, `${TREE}:top`]);
+    const back = navigateBack();
+    await settle();
+    expect(kept()).toEqual([`${HOME}:covered`, `${VEHICLE}:top`, `${TREE}:out`]);
+    frames.paint();
+    await back;
+    await settle();
+    expect(kept()).toEqual([`${HOME}:covered`, `${VEHICLE}:top`]);
+  });
+});
+
 describe('a back', () => {
   it.each([
     {
