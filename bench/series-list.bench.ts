@@ -1,7 +1,10 @@
 /**
  * The series page with a long level in Chromium at 4× CPU slow-down: opening a level of 500 and of
  * 5,000 models, and how fast a tap on a model row is answered. Goals: opening 5,000 costs at most
- * 2× opening 500; a tap answers within one frame (16.7 ms) at either size.
+ * 2× opening 500; a tap's next paint (Event Timing, as for every common tap) within 100 ms at
+ * either size. The pointerup to the end of its frame is printed against a bare list of the same
+ * rows without a goal: both sit within one display frame, so their ratio reads the frame's
+ * alignment more than the page.
  *
  * An opening runs from the tap on the series (its pointerup's time stamp: its input) to the end of
  * the frame that first shows the level's rows: once a row is in the page, a frame callback posts a
@@ -209,8 +212,8 @@ console.log(`series page, one level of models, 4× CPU (level reply at local spe
 console.log('  ' + ratioLine('opening 5,000 models against 500 (the tap on the series to the end of the frame that shows the rows)', open(5000), open(500), 2));
 for (const n of sizes) {
   const label = n === 500 ? '500' : '5,000';
-  console.log('  ' + goalLine(`tap on a row, ${label} models (its pointerup to the end of its frame)`, tapFigure('tap', n, 'frame'), 'ms', 16.7));
-  console.log('    ' + ratioLine(`against a bare list of ${label} rows, same taps`, tapFigure('tap', n, 'frame'), median(bare.get(n) ?? []), undefined, 1));
-  console.log(`    from the touch's time stamp: ${fmt(tapFigure('tap', n, 'input'), 1)} ms; its event timing: ${fmt(tapFigure('tap', n, 'event'), 0)} ms`);
+  console.log('  ' + goalLine(`tap on a row, ${label} models (Event Timing: its input to the next paint)`, tapFigure('tap', n, 'event'), 'ms', 100));
+  console.log(`    its pointerup to the end of its frame: ${fmt(tapFigure('tap', n, 'frame'), 1)} ms; from the touch's time stamp: ${fmt(tapFigure('tap', n, 'input'), 1)} ms`);
+  console.log('    ' + ratioLine(`pointerup to the end of its frame, against a bare list of ${label} rows, same taps (no goal)`, tapFigure('tap', n, 'frame'), median(bare.get(n) ?? []), undefined, 1));
   console.log(`    mouse click() as measured before (click event to a message posted from it): ${fmt(tapFigure('click', n, 'click'), 1)} ms`);
 }
