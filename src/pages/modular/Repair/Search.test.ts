@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getAppStore } from '@/store';
 import { getStorage, setStorage } from '@/platform/storage';
 import { confirmState } from '@/ui/confirm';
-import { openPage, resetPageHarness, settle } from '@/testing/page-harness';
+import { navigateTo } from '@/platform/router';
+import { openPage, resetPageHarness, routes, settle } from '@/testing/page-harness';
 
 const api = vi.hoisted(() => ({
   tabs: [] as unknown[],
@@ -88,5 +89,28 @@ describe('the document search page', () => {
     await type(root, 'k29');
     await vi.waitFor(() => expect(JSON.parse(String(getStorage('OldKeys')))[0]).toBe('k29'));
     expect(JSON.parse(String(getStorage('OldKeys')))).toHaveLength(30);
+  });
+});
+
+describe('the document search page with a route it cannot use', () => {
+  it.each([
+    ['leaves by itself a moment later', false, ['pages/index/index']],
+    ['stays when another page was opened over it meanwhile, which stays on top', true, ['pages/index/index', 'pages/modular/Repair/Search', 'pages/modular/formula/about']],
+  ])('%s', async (_label, openAnother, expected) => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      await openPage('/pages/modular/Repair/Search');
+      expect(routes()).toEqual(['pages/index/index', 'pages/modular/Repair/Search']);
+      if (openAnother) {
+        await navigateTo({ url: '/pages/modular/formula/about' });
+        await settle();
+      }
+      await vi.advanceTimersByTimeAsync(1000);
+      await settle();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(routes()).toEqual(expected);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
