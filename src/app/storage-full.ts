@@ -5,11 +5,13 @@
 import { onStorageFull, setEvictableStorageKeys } from '@/platform/storage';
 import { showToast } from '@/ui/feedback';
 
-/** The app's own caches, cheapest to lose first: translations, diagram and IP caches, visit counts, the notice mark. */
+/** The app's own caches, cheapest to lose first: translations, diagram caches, the home's last replies, the IP cache, visit counts, the notice mark. */
 export const EVICTABLE_STORAGE_KEYS: readonly string[] = [
   'vorlix_translate_batch_cache_v1',
   'vorlix_api_translation_cache_v2',
   'uni-ai-mermaid-cache-index',
+  // the home's last replies (`HOME_REPLIES_KEY`; named here as text so the first screen does not load their reader)
+  'home_replies',
   'ip_country_cache',
   'brand_select_counts',
   'vorlix_webview_cache_cleared_at',
