@@ -29,6 +29,7 @@ import { launchBrowser, phoneContext } from './lib/browser';
 import { ensureAppBuilt, serve } from './lib/apps';
 import { fmt, goalLine } from './lib/stats';
 import { back, openRoute, SIGNED_IN_SEED, waitTopPage, waitVisible } from './lib/tap-session';
+import { ROUTES } from './lib/routes';
 
 const GOAL_PCT = 10;
 const OPENS = 40;
@@ -43,12 +44,12 @@ const QUESTIONS = ['怠速抖动怎么诊断', '缸盖螺栓拧紧扭矩是多�
 const WARM_UP_ANSWERS = 2 * QUESTIONS.length;
 const VERBOSE = process.env.BENCH_VERBOSE === '1';
 
-const ENTRY = 'pages/index/index';
-const CAR = 'pages/modular/Models/Carinfo';
-const TREE = 'pages/modular/Repair/menu';
-const DOC = 'pages/modular/Repair/CarView';
-const CHAT = 'pages/modular/Ai/index';
-const VIP = 'pages/modular/PayPage/vip';
+const ENTRY = ROUTES.entry;
+const CAR = ROUTES.vehicle;
+const TREE = ROUTES.tree;
+const DOC = ROUTES.htmlDoc;
+const CHAT = ROUTES.chat;
+const VIP = ROUTES.membership;
 
 interface Counters {
   nodes: number;

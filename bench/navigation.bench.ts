@@ -16,6 +16,7 @@ import type { Browser, CDPSession, Page } from '@playwright/test';
 import { PHONE_LINK, launchBrowser, phoneContext, throttle } from './lib/browser';
 import { buildPageStackReference, ensureAppBuilt, serve } from './lib/apps';
 import { fmt, median, ratioLine, REPEATS } from './lib/stats';
+import { ROUTES } from './lib/routes';
 
 const GOAL = 1.5;
 const BACK_GUARD_MS = 1000;
@@ -25,14 +26,14 @@ const TOKEN = 'sample-token-vip-10001';
 /** The sample member with catalogue coupons, as the stored user record of a signed-in start. */
 const MEMBER = { uid: 10001, name: '张师傅', field: '86', group: { vipid: '3', epccoupon: 5, epc: { is_member: 1 } } };
 
-const HOME = 'pages/index/index';
-const VEHICLE = 'pages/modular/Models/Carinfo';
-const TREE = 'pages/modular/Repair/menu';
-const HTML_DOC = 'pages/modular/Repair/CarView';
-const PDF = 'pages/modular/Repair/PdfView';
-const CATALOGUE = 'pages/modular/Epc/structure';
-const CHAT = 'pages/modular/Ai/index';
-const MEMBERSHIP = 'pages/modular/PayPage/vip';
+const HOME = ROUTES.entry;
+const VEHICLE = ROUTES.vehicle;
+const TREE = ROUTES.tree;
+const HTML_DOC = ROUTES.htmlDoc;
+const PDF = ROUTES.pdf;
+const CATALOGUE = ROUTES.catalogue;
+const CHAT = ROUTES.chat;
+const MEMBERSHIP = ROUTES.membership;
 
 /**
  * The page side, as text (the bench runner's compiler would wrap named functions in a helper the

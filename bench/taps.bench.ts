@@ -26,6 +26,7 @@ import { launchBrowser } from './lib/browser';
 import { ensureAppBuilt, serve } from './lib/apps';
 import { goalLine, median, REPEATS } from './lib/stats';
 import { back, nextFrame, openRoute, openSignedInApp, touch, touchText, waitTopPage, waitVisible } from './lib/tap-session';
+import { ROUTES } from './lib/routes';
 
 const GOAL_MS = 100;
 const UNDER_THRESHOLD_MS = 16;
@@ -53,9 +54,9 @@ interface EventRecord {
   handlers: number;
 }
 
-const ENTRY = 'pages/index/index';
-const CAR = 'pages/modular/Models/Carinfo';
-const SERIES = 'pages/modular/Models/Series';
+const ENTRY = ROUTES.entry;
+const CAR = ROUTES.vehicle;
+const SERIES = ROUTES.series;
 const inPage = (route: string, selector: string) => `[data-page="${route}"] ${selector}`;
 
 interface Tap {

@@ -16,17 +16,22 @@ export async function ensureAppBuilt(): Promise<string> {
   return dist;
 }
 
-export async function buildHelloWorld(): Promise<string> {
-  const outDir = mkdtempSync(join(tmpdir(), 'vorlix-bench-hello-'));
+/** Builds one reference app of bench/reference/<name> with Vite and Vue, into a new temporary folder. */
+async function buildReference(name: string): Promise<string> {
+  const outDir = mkdtempSync(join(tmpdir(), `vorlix-bench-${name}-`));
   await build({
     configFile: false,
-    root: resolve('bench/reference/hello'),
+    root: resolve(`bench/reference/${name}`),
     base: './',
     logLevel: 'warn',
     plugins: [vue()],
     build: { outDir, emptyOutDir: true },
   });
   return outDir;
+}
+
+export function buildHelloWorld(): Promise<string> {
+  return buildReference('hello');
 }
 
 export function serve(distDir: string, testMode = false): Promise<RunningService> {
@@ -34,15 +39,6 @@ export function serve(distDir: string, testMode = false): Promise<RunningService
 }
 
 /** The bare Vue page stack of bench/reference/pages (pages kept mounted), built like the hello world. */
-export async function buildPageStackReference(): Promise<string> {
-  const outDir = mkdtempSync(join(tmpdir(), 'vorlix-bench-pages-'));
-  await build({
-    configFile: false,
-    root: resolve('bench/reference/pages'),
-    base: './',
-    logLevel: 'warn',
-    plugins: [vue()],
-    build: { outDir, emptyOutDir: true },
-  });
-  return outDir;
+export function buildPageStackReference(): Promise<string> {
+  return buildReference('pages');
 }
