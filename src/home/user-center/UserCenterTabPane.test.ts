@@ -231,6 +231,10 @@ describe('user-centre tab for a signed-in VIP', () => {
     signIn();
     mountPane();
     await flushPromises();
+    for (const [id, name] of [['uc-promo-close', '关闭'], ['uc-phone-copy', '复制手机号']]) {
+      expect($(id)!.tagName).toBe('BUTTON');
+      expect($(id)!.getAttribute('aria-label')).toBe(name);
+    }
     $('uc-promo-close')!.click();
     await flushPromises();
     expect($('uc-promo')).toBeNull();
@@ -311,5 +315,30 @@ describe('user-centre tab for a signed-in VIP', () => {
     await flushPromises();
     const scroller = document.querySelector<HTMLElement>('.uc-scroll')!;
     expect(Math.round(scroller.scrollTop)).toBe(300);
+  });
+});
+
+describe('membership for an overseas agent user', () => {
+  const agentContact = { name: 'AvtoMaster', telephone: '+7 495 555-01-23', contact_means: 'Telegram', platform_id: '@avto' };
+  it.each([
+    ['a phone and a messenger id', { ...agentContact, overseas_prices: 1 }, 'activation-guide', ['VIP订阅', '代理商', '咨询专线', 'Telegram']],
+    ['a QR code only', { imgurl: 'static/public/img/wxkf.png', overseas_prices: 1 }, 'activation-guide', ['VIP订阅']],
+    ['a name and no contact', { name: 'AvtoMaster', overseas_prices: 1 }, 'contact-us', null],
+    ['nothing', { overseas_prices: 1 }, 'contact-us', null],
+  ])('with %s, "开通会员" opens the sheet with a next step', async (_case, channel, sheet, labels) => {
+    signIn({ uid: 10002, name: 'Ivan', field: '7', phone: '9161234567', group: { vipid: '', time: '' }, channel_info: channel });
+    mountPane();
+    await flushPromises();
+    $('uc-membership')!.click();
+    await flushPromises();
+    await vi.runAllTimersAsync();
+    expect(navigatedTo()).toEqual([]);
+    expect($(sheet)).not.toBeNull();
+    expect($(sheet === 'contact-us' ? 'activation-guide' : 'contact-us')).toBeNull();
+    if (labels) {
+      expect([...document.querySelectorAll('[data-testid="activation-guide"] .agent-row-label')].map((e) => e.textContent)).toEqual(labels);
+      const actions = document.querySelectorAll('[data-testid="activation-guide"] .agent-row-copy, [data-testid="activation-guide"] .agent-qr-save');
+      expect(actions.length).toBeGreaterThan(0);
+    }
   });
 });

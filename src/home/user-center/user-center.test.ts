@@ -37,7 +37,7 @@ describe('identity data', () => {
 });
 
 describe('figures', () => {
-  it('hides the monthly VIN figure without a limit and keeps the daily figures as sent', () => {
+  it('hides the monthly VIN figure without a limit and reads every figure as a whole count', () => {
     const figures = userFigures({ uid: 1, group: { today: '2', limit: '', vin_month: 3, vin_month_limit: 0, token: '7.9', epccoupon: null, down: 'x' } });
     expect(figures.map((f) => [f.key, f.value, f.limit])).toEqual([
       ['today', '2', '0'],
@@ -45,6 +45,24 @@ describe('figures', () => {
       ['epc', '0', ''],
       ['down', '0', ''],
     ]);
+  });
+
+  it.each([
+    ['-57', '0'],
+    [-0.5, '0'],
+    ['3.9', '3'],
+    [1e21, '9999999+'],
+    ['Infinity', '0'],
+    [Number.NaN, '0'],
+    [{ n: 5 }, '0'],
+    ['', '0'],
+    [9_999_999, '9999999'],
+  ])('a count of %j reads %s', (sent, shown) => {
+    const figures = userFigures({ uid: 1, group: { today: sent, limit: sent, vin_month: sent, vin_month_limit: 5, token: sent, epccoupon: sent, down: sent } });
+    for (const f of figures) {
+      expect(f.value).toBe(shown);
+      if (f.key === 'today') expect(f.limit).toBe(shown);
+    }
   });
 });
 

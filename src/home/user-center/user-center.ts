@@ -3,6 +3,7 @@ import type { UserRecord } from '@/store';
 import { memberTier, type MemberTier } from '@/membership/member-lines';
 import { callingCodeDigits } from '@/api/calling-code';
 import { isRecord, toNumber, trimmedText } from '@/utils/value';
+import type { GuideContent } from '@/home/agent/info-rows';
 
 /** The header background of each tier. */
 export const tierHeaderBackground: Readonly<Record<MemberTier, string>> = {
@@ -76,13 +77,17 @@ export function hasIdentityData(user: UserRecord | null | undefined): boolean {
 
 /** A balance as a whole number, at least 0. */
 export function wholeCount(value: unknown): number {
-  return Math.max(0, Math.floor(toNumber(value)));
+  const n = Math.floor(toNumber(value));
+  return Number.isFinite(n) && n > 0 ? n : 0;
 }
 
-/** A daily figure as the service sends it, 0 when absent. */
-export function rawFigure(value: unknown): string {
-  if (value === undefined || value === null || value === '') return '0';
-  return String(value);
+/** The greatest count shown as it is; a greater one reads "9999999+". */
+export const MAX_SHOWN_COUNT = 9_999_999;
+
+/** A count as the tab shows it: whole, at least 0, capped. */
+export function countText(value: unknown): string {
+  const n = wholeCount(value);
+  return n > MAX_SHOWN_COUNT ? `${MAX_SHOWN_COUNT}+` : String(n);
 }
 
 export type FigureKey = 'today' | 'vin' | 'token' | 'epc' | 'down';
@@ -97,14 +102,14 @@ export interface Figure {
 
 export function userFigures(user: UserRecord | null | undefined): Figure[] {
   const g = groupOf(user);
-  const list: Figure[] = [{ key: 'today', label: '今日查询', value: rawFigure(g.today), limit: rawFigure(g.limit) }];
+  const list: Figure[] = [{ key: 'today', label: '今日查询', value: countText(g.today), limit: countText(g.limit) }];
   if (wholeCount(g.vin_month_limit) > 0) {
-    list.push({ key: 'vin', label: '本月VIN', value: String(wholeCount(g.vin_month)), limit: String(wholeCount(g.vin_month_limit)) });
+    list.push({ key: 'vin', label: '本月VIN', value: countText(g.vin_month), limit: countText(g.vin_month_limit) });
   }
   list.push(
-    { key: 'token', label: 'AI点', value: String(wholeCount(g.token)), limit: '' },
-    { key: 'epc', label: 'EPC券', value: String(wholeCount(g.epccoupon)), limit: '' },
-    { key: 'down', label: '下载券', value: String(wholeCount(g.down)), limit: '' },
+    { key: 'token', label: 'AI点', value: countText(g.token), limit: '' },
+    { key: 'epc', label: 'EPC券', value: countText(g.epccoupon), limit: '' },
+    { key: 'down', label: '下载券', value: countText(g.down), limit: '' },
   );
   return list;
 }
@@ -112,4 +117,9 @@ export function userFigures(user: UserRecord | null | undefined): Figure[] {
 /** The website address without its leading "http://" or "https://". */
 export function bareWebsite(url: string): string {
   return url.replace(/^https?:\/\//i, '');
+}
+
+/** The agent sheet gives the user something to act on: a contact to copy or a QR code to save. */
+export function guideOffersContact(content: GuideContent): boolean {
+  return content.agentMode && (content.rows.some((row) => row.copyable) || content.qrUrl !== '');
 }

@@ -37,4 +37,5 @@ export default {
   '清空缓存失败': 'Could not clear the cache',
   '已开启悬浮返回按钮': 'Floating back button on',
   '已关闭悬浮返回按钮': 'Floating back button off',
+  '复制手机号': 'Copy phone number',
 };
