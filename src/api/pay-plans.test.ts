@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readCreditClasses, readVipGroups, toArrayLoose, unwrapPlanList } from '@/api/pay-plans';
+import { readCreditClasses, readPrice, readQuantity, readVipGroups, toArrayLoose, unwrapPlanList } from '@/api/pay-plans';
 
 describe('plan lists', () => {
   it('reads loose lists keeping only records where the list is a record', () => {
@@ -44,7 +44,7 @@ describe('plan lists', () => {
     ['scalar fields as sent', { groupid: '23', price: 29.9, groupname: '月卡', extra: { a: 1 } }, { groupid: '23', price: 29.9, groupname: '月卡', extra: { a: 1 } }],
     ['record and list names dropped, so the next name is read', { groupname: { zh: '月卡' }, title: ['x'], name: '年卡' }, { name: '年卡' }],
     ['flags, nulls and records of the read fields dropped', { id: true, buygroupid: null, time: { d: 31 }, ApplePayid: ['com.x'], givecradit: {} }, {}],
-    ['gifts as records of numbers; no records left out', { give_credits: [{ type: '2', amount: '5' }, null, 'x', { type: 'ai', amount: [3] }] }, { give_credits: [{ type: 2, amount: 5 }, { type: 0, amount: 3 }] }],
+    ['gifts as records of numbers; no records left out', { give_credits: [{ type: '2', amount: '5' }, null, 'x', { type: 'ai', amount: [3] }] }, { give_credits: [{ type: 2, amount: 5 }, { type: 0, amount: 0 }] }],
     ['gifts as an index-keyed record', { give_credits: { 0: { type: 1, amount: 9 } } }, { give_credits: [{ type: 1, amount: 9 }] }],
     ['gifts of another kind', { give_credits: 'many' }, { give_credits: [] }],
   ])('a plan with %s', (_what, plan, read) => {
@@ -63,6 +63,59 @@ describe('plan lists', () => {
 
   it('reads packs and classes with the same care', () => {
     const [cls] = readCreditClasses([{ classid: { v: 2 }, classtype: '下载券', credit_unit: 3, products: [{ product_id: 'p', credit_amount: ['5'], unit: '张', price: '9' }] }]);
-    expect(cls).toStrictEqual({ classtype: '下载券', credit_unit: 3, products: [{ product_id: 'p', unit: '张', price: '9' }] });
+    expect(cls).toStrictEqual({ classtype: '下载券', credit_unit: 3, products: [{ product_id: 'p', unit: '张', price: 9 }] });
+  });
+});
+
+describe('prices and quantities at the edge', () => {
+  it.each([
+    ['129.00', 129],
+    [' 29.9 ', 29.9],
+    [0, 0],
+    ['0.005', 0.01],
+    [1_000_000, 1_000_000],
+    ['-129', null],
+    [-0.01, null],
+    ['1e21', null],
+    [1e21, null],
+    ['1000000.01', null],
+    [Infinity, null],
+    [Number.NaN, null],
+    ['12,00', null],
+    ['0x10', null],
+    ['', null],
+    ['免费', null],
+    [true, null],
+  ])('a price of %j reads %j', (sent, amount) => {
+    expect(readPrice(sent)).toBe(amount);
+    const [group] = readVipGroups([{ goruptype: 'VIP', gorup: [{ id: '1', price: sent }] }]);
+    const plan = group!.gorup[0]!;
+    if (amount === null) expect('price' in plan).toBe(false);
+    else expect(plan.price).toBe(amount);
+  });
+
+  it.each([
+    ['31', 31],
+    [10.7, 10],
+    ['0', 0],
+    ['-57', null],
+    [-3, null],
+    ['1e21', null],
+    [1e21, null],
+    ['Infinity', null],
+  ])('a quantity of %j reads %j in days, credits and gifts', (sent, quantity) => {
+    expect(readQuantity(sent)).toBe(quantity);
+    const [group] = readVipGroups([{ goruptype: 'VIP', gorup: [{ id: '1', time: sent, givecradit: sent, give_credits: [{ type: 1, amount: sent }] }] }]);
+    const plan = group!.gorup[0]!;
+    expect(plan.time).toBe(quantity ?? undefined);
+    expect(plan.givecradit).toBe(quantity ?? undefined);
+    expect(plan.give_credits).toEqual([{ type: 1, amount: quantity ?? 0 }]);
+    const [cls] = readCreditClasses([{ classid: 1, products: [{ id: 'p', credit_amount: sent }] }]);
+    expect(cls!.products[0]!.credit_amount).toBe(quantity ?? undefined);
+  });
+
+  it('keeps a period written in words', () => {
+    const [group] = readVipGroups([{ goruptype: 'VIP', gorup: [{ id: '1', time: '永久' }] }]);
+    expect(group!.gorup[0]!.time).toBe('永久');
   });
 });

@@ -6,7 +6,8 @@
  *
  * Plans, packs, groups and classes keep every field the service sent; the fields the pages read hold
  * a text or a number only (a value of another kind, a record or list say, is dropped), and the gifts
- * of a plan or pack (`give_credits`) are records of a numeric type and amount.
+ * of a plan or pack (`give_credits`) are records of a numeric type and amount. A price is an amount
+ * of money (a plan or pack without one is not for sale); days and credits are whole numbers.
  */
 import { isRecord, looseRecords, toNumber, trimmedText } from '@/utils/value';
 import { payAction } from '@/api/pay';
@@ -92,10 +93,60 @@ const ITEM_FIELDS = ['id', 'price', 'pricelocal', 'ApplePayid', 'apple_pay_id', 
 const PLAN_FIELDS = [...ITEM_FIELDS, 'buygroupid', 'groupid', 'group_title', 'time', 'days', 'givecradit'];
 const PACK_FIELDS = [...ITEM_FIELDS, 'product_id', 'credit_amount', 'credit', 'amount', 'credit_unit', 'unit', 'product_name'];
 
+/** The greatest price a plan or pack may have; a greater one is no price. */
+export const MAX_PRICE = 1_000_000;
+/** The greatest quantity of a plan or pack (days, credits); a greater one is no quantity. */
+export const MAX_QUANTITY = 100_000_000;
+
+const PRICE_TEXT = /^\d{1,9}(?:\.\d{1,6})?$/;
+
+/**
+ * A price as an amount of money: a plain decimal (text or number) from 0 to `MAX_PRICE`, rounded
+ * to the cent; null for anything else (negative, exponent, infinite, not a number).
+ */
+export function readPrice(value: unknown): number | null {
+  let n: number;
+  if (typeof value === 'number') n = value;
+  else if (typeof value === 'string' && PRICE_TEXT.test(value.trim())) n = Number(value.trim());
+  else return null;
+  if (!Number.isFinite(n) || n < 0 || n > MAX_PRICE) return null;
+  return Math.round(n * 100) / 100 || 0;
+}
+
+/** A quantity (days, credits, coupons): a whole number from 0 to `MAX_QUANTITY` (a fraction is cut); null otherwise. */
+export function readQuantity(value: unknown): number | null {
+  let n: number;
+  if (typeof value === 'number') n = value;
+  else if (typeof value === 'string' && PRICE_TEXT.test(value.trim())) n = Number(value.trim());
+  else return null;
+  if (!Number.isFinite(n) || n < 0 || n > MAX_QUANTITY) return null;
+  return Math.floor(n);
+}
+
+const QUANTITY_FIELDS = ['time', 'days', 'givecradit', 'credit_amount', 'credit', 'amount'];
+
+/**
+ * A plan or pack with its price read as an amount (dropped when it is none: the item is then not
+ * for sale) and its numeric quantities as whole numbers (dropped when they are none).
+ */
 function readItem(entry: Record<string, unknown>, fields: readonly string[]): Record<string, unknown> {
   const item = withScalars(entry, fields);
+  if ('price' in item) {
+    const price = readPrice(item.price);
+    if (price === null) delete item.price;
+    else item.price = price;
+  }
+  for (const field of QUANTITY_FIELDS) {
+    if (!(field in item) || !fields.includes(field)) continue;
+    const value = item[field];
+    // Words ("永久") stay words; what reads as a number must be a sound quantity.
+    if (typeof value === 'string' && (value.trim() === '' || Number.isNaN(Number(value.trim())))) continue;
+    const quantity = readQuantity(value);
+    if (quantity === null) delete item[field];
+    else item[field] = quantity;
+  }
   if ('give_credits' in item) {
-    item.give_credits = looseRecords(entry.give_credits).map((g): PlanGift => ({ type: toNumber(g.type), amount: toNumber(g.amount) }));
+    item.give_credits = looseRecords(entry.give_credits).map((g): PlanGift => ({ type: toNumber(g.type), amount: readQuantity(g.amount) ?? 0 }));
   }
   return item;
 }

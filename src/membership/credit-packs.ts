@@ -4,6 +4,7 @@ import { translate } from '@/i18n';
 import { toNumber, trimmedText } from '@/utils/value';
 import { userGroupOf } from '@/membership/tiers';
 import type { CreditClass, CreditPack } from '@/api/pay-plans';
+import { firstForSale, isForSale } from '@/membership/pay-helpers';
 
 export function classKey(cls: CreditClass | undefined): string {
   if (!cls) return '';
@@ -65,10 +66,10 @@ export function packTexts(pack: CreditPack, cls: CreditClass | undefined): PackT
   return { amount, unit, name, description: description ? translate(description) : '' };
 }
 
-/** The class to select after a load, and the pack that stays selected. */
+/** The class to select after a load, and the pack that stays selected (one that can be bought). */
 export function selectAfterLoad(classes: readonly CreditClass[], key: string, selected: CreditPack | null): { key: string; pack: CreditPack | null } {
   if (!classes.length) return { key: '', pack: null };
   const cls = classes.find((c) => classKey(c) === key) ?? classes[0]!;
-  const same = selected ? cls.products.find((p) => packId(p) !== '' && packId(p) === packId(selected)) : undefined;
-  return { key: classKey(cls), pack: same ?? cls.products[0] ?? null };
+  const same = selected ? cls.products.find((p) => isForSale(p) && packId(p) !== '' && packId(p) === packId(selected)) : undefined;
+  return { key: classKey(cls), pack: same ?? firstForSale(cls.products) };
 }

@@ -42,6 +42,19 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
+describe('the announcement of a paid order', () => {
+  it.each([
+    ['announced by default', {}, true],
+    ['left to a caller that shows it itself', { announce: false }, false],
+  ])('is %s', async (_case, options, toasted) => {
+    answer((id) => ({ orderid: id, pay_status: 1 }));
+    const paid = createOrderConfirmer().confirm('A', options);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(await paid).toBe(true);
+    expect(feedback.showToast.mock.calls.map(([text]) => text)).toEqual(toasted ? ['支付成功'] : []);
+  });
+});
+
 describe('an order is paid only when the service confirms that order', () => {
   it('a newer order takes the place of an older one whose paid reply comes late; the newer one is not paid by it', async () => {
     const confirmer = createOrderConfirmer();

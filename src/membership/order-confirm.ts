@@ -138,6 +138,8 @@ export interface ConfirmOptions {
   signal?: AbortSignal;
   /** How many times `checkorder` is asked; 6 when absent. */
   attempts?: number;
+  /** False when the caller shows the paid order itself: no "支付成功" toast then. */
+  announce?: boolean;
 }
 
 export interface OrderConfirmer {
@@ -168,7 +170,7 @@ export function createOrderConfirmer(): OrderConfirmer {
     return flight && !flight.stop.signal.aborted ? flight : null;
   }
 
-  function start(order: string, attempts: number, explicit: boolean, owner: AbortSignal | undefined): Flight {
+  function start(order: string, attempts: number, explicit: boolean, owner: AbortSignal | undefined, announce: boolean): Flight {
     memory.current?.stop.abort();
     const stop = new AbortController();
     const mask = confirmationMask();
@@ -189,8 +191,9 @@ export function createOrderConfirmer(): OrderConfirmer {
       if (outcome !== 'unknown') clearPendingOrder(order);
       // What the service said holds; only the toast stays with a page that is still there.
       if (!stop.signal.aborted) {
-        if (outcome === 'paid') toastPaySuccessLater();
-        else if (explicit) showToast('未确认到支付结果，请稍后在订单中查看');
+        if (outcome === 'paid') {
+          if (announce) toastPaySuccessLater();
+        } else if (explicit) showToast('未确认到支付结果，请稍后在订单中查看');
       }
       return outcome;
     };
@@ -220,7 +223,7 @@ export function createOrderConfirmer(): OrderConfirmer {
           return true;
         }
         if (!order) return false;
-        flight = start(order, Math.max(1, Math.floor(options.attempts ?? DEFAULT_ATTEMPTS)), given !== '', owner);
+        flight = start(order, Math.max(1, Math.floor(options.attempts ?? DEFAULT_ATTEMPTS)), given !== '', owner, options.announce !== false);
       }
       const outcome = await (owner ? Promise.race([flight.done, abandonedBy(owner)]) : flight.done);
       return outcome === 'paid';

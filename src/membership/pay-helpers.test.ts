@@ -52,7 +52,8 @@ describe('plan lists', () => {
   it('writes prices and currency symbols', () => {
     expect(planPriceText({ price: '129.00' })).toBe('129');
     expect(planPriceText({ price: '29.9' })).toBe('29.90');
-    expect(planPriceText(null)).toBe('0.00');
+    expect(planPriceText(null)).toBe('');
+    for (const price of ['-129', '1e21', 1e21, 'abc', null]) expect([price, planPriceText({ price })]).toEqual([price, '']);
     expect(currencySymbolFor('en_HK@currency=HKD', true)).toBe('HK$');
     expect(currencySymbolFor('en_US@currency=XXX', true)).toBe('');
     expect(currencySymbolFor('en_US', true)).toBe('');

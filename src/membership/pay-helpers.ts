@@ -1,7 +1,7 @@
 /** The paying pages' order info for the wallets, their prices and Apple products, and the asset kinds. */
 import { isRecord, toNumber } from '@/utils/value';
 import { payFieldText } from '@/api/pay-orders';
-import type { VipGroup } from '@/api/pay-plans';
+import { readPrice, type VipGroup } from '@/api/pay-plans';
 import { aiCreditKind, catalogueCreditKind, downloadCreditKind, unlockCreditKind, vinCreditKind } from '@/membership/tiers';
 
 /** The paytype the service expects for a pay choice ("wechat" and its aliases become "wxapppay"). */
@@ -125,8 +125,24 @@ export function formatPrice(value: unknown): string {
   return Number.isInteger(n) ? String(n) : n.toFixed(2);
 }
 
+/** A plan or pack can be bought: its price is an amount of money. */
+export function isForSale(item: unknown): boolean {
+  return isRecord(item) && readPrice(item.price) !== null;
+}
+
+/** Why a plan or pack shown cannot be bought. */
+export const NOT_FOR_SALE_TEXT = '价格异常，暂不可购买';
+
+/** The price of a plan or pack; '' when it has none to sell at. */
 export function planPriceText(item: unknown): string {
-  return isRecord(item) ? formatPrice(item.price) : '0.00';
+  if (!isRecord(item)) return '';
+  const price = readPrice(item.price);
+  return price === null ? '' : formatPrice(price);
+}
+
+/** The first item that can be bought; null when none can. */
+export function firstForSale<T>(items: readonly T[]): T | null {
+  return items.find(isForSale) ?? null;
 }
 
 export const CURRENCY_SYMBOLS: Readonly<Record<string, string>> = {

@@ -65,7 +65,9 @@ describe('requestPlatformPayment', () => {
     expect(pay.checkOrder.mock.calls).toEqual([[id], [id]]);
     expect(getStorage(PENDING_ORDER_KEY)).toBe('');
     await vi.advanceTimersByTimeAsync(360);
-    expect(feedback.showToast).toHaveBeenCalledWith('支付成功');
+    // The paying page shows the paid order on its own screen.
+    expect(feedback.showToast).not.toHaveBeenCalledWith('支付成功');
+    expect(feedback.showToast.mock.calls).toEqual([]);
   });
 
   it('Alipay hands over the order text without its quotes', async () => {

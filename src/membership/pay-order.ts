@@ -139,7 +139,8 @@ export async function requestPlatformPayment(payChoice: unknown, order: PayOrder
     toastPaymentError(failure, provider);
     return false;
   }
-  if (orderId) return confirmPaidOrder(orderId, { signal, attempts: ATTEMPTS[provider] });
+  // The paying page shows the paid order on its own screen: no toast for it.
+  if (orderId) return confirmPaidOrder(orderId, { signal, attempts: ATTEMPTS[provider], announce: false });
   // Without an order id there is nothing the service can confirm: the user record is refreshed and
   // the result is left to it, never announced as paid on the payment service's word alone.
   await refreshUserAfterPay();

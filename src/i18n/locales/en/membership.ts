@@ -228,4 +228,9 @@ export default {
   '会员兑换失败': 'Redemption failed',
   '会员兑换成功': 'Membership redeemed',
   '保存': 'Save',
+  '价格异常，暂不可购买': 'Price unavailable, cannot be bought',
+  '购买内容': 'Purchased',
+  '继续购买': 'Keep shopping',
+  '套餐时长': 'Duration',
+  '赠送权益': 'Bonus',
 };
