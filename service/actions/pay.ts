@@ -29,6 +29,8 @@ interface Order {
   item: Record<string, unknown>;
   paytype: string;
   amount: string;
+  /** What the order pays for, as the cashier shows it. */
+  subject: string;
   paid: boolean;
   granted: boolean;
 }
@@ -170,26 +172,48 @@ function parseCashierOrder(provider: string, orderInfo: string): string {
   }
 }
 
+/** A pack's name, else its amount, unit and class: "300点AI额度". */
+function packSubject(pack: Record<string, unknown>, cls: Record<string, unknown>): string {
+  const own = String(pack.title ?? pack.name ?? '').trim();
+  if (own) return own;
+  return `${String(pack.credit_amount ?? '')}${String(pack.credit_unit ?? cls.credit_unit ?? '')}${String(cls.classtype ?? '')}`;
+}
+
 function headerText(headers: IncomingHttpHeaders, name: string): string {
   const v = headers[name];
   return (Array.isArray(v) ? v[0] : v) ?? '';
 }
 
-registerHttpRoute('POST', '/service/cashier', ({ body, headers }) => {
-  let request: Record<string, unknown>;
+/** The session's order that a cashier request names; undefined for a bad request or another session's order. */
+function cashierOrder(body: Buffer, headers: IncomingHttpHeaders): Order | undefined | 'bad' {
+  let request: unknown;
   try {
-    request = JSON.parse(body.toString('utf8')) as Record<string, unknown>;
+    request = JSON.parse(body.toString('utf8'));
   } catch {
-    return { status: 400, body: { ok: false, msg: 'bad request' } };
+    return 'bad';
   }
-  if (!request || typeof request !== 'object') return { status: 400, body: { ok: false, msg: 'bad request' } };
-  const id = parseCashierOrder(String(request.provider ?? ''), String(request.orderInfo ?? ''));
-  const order = orders.get(id);
-  // Another session's order reads as unknown: the report neither pays it nor tells it exists.
+  if (!request || typeof request !== 'object') return 'bad';
+  const r = request as Record<string, unknown>;
+  const order = orders.get(parseCashierOrder(String(r.provider ?? ''), String(r.orderInfo ?? '')));
   const session = headerText(headers, 'get-token');
-  if (!order || !session || order.session !== session) return { status: 404, body: { ok: false, msg: '订单不存在' } };
+  return order && session && order.session === session ? order : undefined;
+}
+
+// What the cashier charges for the order: its amount and what it pays for.
+registerHttpRoute('POST', '/service/cashier/order', ({ body, headers }) => {
+  const order = cashierOrder(body, headers);
+  if (order === 'bad') return { status: 400, body: { ok: false, msg: 'bad request' } };
+  if (!order) return { status: 404, body: { ok: false, msg: '订单不存在' } };
+  return { status: 200, body: { ok: true, orderid: order.orderid, amount: order.amount, subject: order.subject, paid: order.paid } };
+});
+
+registerHttpRoute('POST', '/service/cashier', ({ body, headers }) => {
+  const order = cashierOrder(body, headers);
+  if (order === 'bad') return { status: 400, body: { ok: false, msg: 'bad request' } };
+  // Another session's order reads as unknown: the report neither pays it nor tells it exists.
+  if (!order) return { status: 404, body: { ok: false, msg: '订单不存在' } };
   order.paid = true;
-  return { status: 200, body: { ok: true, orderid: id } };
+  return { status: 200, body: { ok: true, orderid: order.orderid } };
 });
 
 function sheetOfCode(code: string): Record<string, unknown> | undefined {
@@ -234,7 +258,7 @@ registerActions('tesk_api:pay', {
     if (!plan) return { body: refuse(400, '套餐不存在') };
     // A VIP member cannot buy SVIP here: that goes through customer service.
     if (num(plan.groupid) === 23 && num(group(user).vipid) === 24 && num(group(user).membership_expired) !== 1) return { body: refuse(403, '请联系客服升级SVIP') };
-    const order: Order = { orderid: newOrderId(), uid: num(user.uid), session: tokenOf(ctx), kind: 'vip', item: structuredClone(plan), paytype, amount: String(plan.price ?? '0'), paid: false, granted: false };
+    const order: Order = { orderid: newOrderId(), uid: num(user.uid), session: tokenOf(ctx), kind: 'vip', item: structuredClone(plan), paytype, amount: String(plan.price ?? '0'), subject: String(plan.groupname ?? ''), paid: false, granted: false };
     orders.set(order.orderid, order);
     return { body: ok(orderReply(order)), encrypt: 'number' };
   },
@@ -248,7 +272,7 @@ registerActions('tesk_api:pay', {
     const found = allPacks().find(({ pack }) => String(pack.id) === (ctx.fields.product_id ?? '').trim());
     if (!found) return { body: refuse(400, '商品不存在') };
     const item = { ...structuredClone(found.pack), __field: creditFieldOf(found.cls.classtype) };
-    const order: Order = { orderid: newOrderId(), uid: num(user.uid), session: tokenOf(ctx), kind: 'credit', item, paytype, amount: String(found.pack.price ?? '0'), paid: false, granted: false };
+    const order: Order = { orderid: newOrderId(), uid: num(user.uid), session: tokenOf(ctx), kind: 'credit', item, paytype, amount: String(found.pack.price ?? '0'), subject: packSubject(found.pack, found.cls), paid: false, granted: false };
     orders.set(order.orderid, order);
     return { body: ok(orderReply(order)), encrypt: 'number' };
   },

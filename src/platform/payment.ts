@@ -1,6 +1,7 @@
 /**
  * The platform's payment service. A browser has no WeChat or Alipay SDK: the cashier is a sheet of
- * our own that shows the order and lets the user pay, cancel or make the payment fail with one of
+ * our own that shows the order (the amount and what it pays for, as the service's cashier endpoint
+ * tells them; it pays only once they are known) and lets the user pay, cancel or make the payment fail with one of
  * the payment service's failure codes. "Pay" hands the order to the service's cashier endpoint,
  * which plays the payment provider's notification (for the order of the signed-in session: the
  * report carries the session token); the app still learns that an order is paid only from the
@@ -61,6 +62,68 @@ function cancelFailure(provider: string): PaymentFailure {
   return provider === 'alipay' ? { errCode: '700601', errMsg: 'requestPayment:fail cancel' } : { errCode: '-2', errMsg: 'requestPayment:fail cancel' };
 }
 
+/** What the cashier charges: the amount (a plain decimal text) and what it pays for. */
+export interface CashierCharge {
+  amount: string;
+  subject: string;
+}
+
+const AMOUNT_TEXT = /^\d{1,9}(?:\.\d{1,2})?$/;
+
+/** The service's charge reply as a charge; null when it is none (no amount of money in it). */
+export function readCashierCharge(reply: unknown): CashierCharge | null {
+  if (!reply || typeof reply !== 'object') return null;
+  const r = reply as Record<string, unknown>;
+  const amount = typeof r.amount === 'number' || typeof r.amount === 'string' ? String(r.amount).trim() : '';
+  if (!AMOUNT_TEXT.test(amount)) return null;
+  const subject = typeof r.subject === 'string' ? r.subject.trim().slice(0, 80) : '';
+  return { amount, subject };
+}
+
+/** Asks the service what the order of the request charges; null when it cannot say. */
+async function fetchCharge(request: PaymentRequest): Promise<CashierCharge | null> {
+  try {
+    const res = await fetch(`${config.serviceBaseUrl}service/cashier/order`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', 'Get-Token': getStorageText('token') },
+      body: JSON.stringify({ provider: request.provider, orderInfo: request.orderInfo }),
+    });
+    return res.ok ? readCashierCharge(await res.json()) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The amount line and the line of what it pays for; "确认支付" waits for the amount. */
+function drawCharge(request: PaymentRequest, pay: HTMLButtonElement): HTMLElement {
+  const box = document.createElement('div');
+  box.className = 'vorlix-cashier-charge';
+  box.style.cssText = 'text-align:center;margin-bottom:14px;';
+  const amount = document.createElement('div');
+  amount.className = 'vorlix-cashier-amount';
+  amount.style.cssText = 'font-size:30px;font-weight:700;color:#1d2129;';
+  amount.textContent = platformText('正在获取订单金额');
+  amount.style.fontSize = '15px';
+  const subject = document.createElement('div');
+  subject.className = 'vorlix-cashier-subject';
+  subject.style.cssText = 'font-size:14px;color:#4e5969;margin-top:4px;overflow-wrap:anywhere;';
+  box.append(amount, subject);
+  pay.disabled = true;
+  pay.style.opacity = '0.5';
+  void fetchCharge(request).then((charge) => {
+    if (!charge) {
+      amount.textContent = platformText('订单金额获取失败');
+      return;
+    }
+    amount.style.fontSize = '30px';
+    amount.textContent = `￥${charge.amount}`;
+    subject.textContent = charge.subject ? platformText(charge.subject) : '';
+    pay.disabled = false;
+    pay.style.opacity = '';
+  });
+  return box;
+}
+
 function drawCashier(request: PaymentRequest): Promise<CashierOutcome> {
   if (typeof document === 'undefined') return Promise.resolve({ kind: 'cancel' });
   return new Promise((resolve) => {
@@ -100,10 +163,12 @@ function drawCashier(request: PaymentRequest): Promise<CashierOutcome> {
       option.textContent = `${platformText(f.label)} (${f.errCode})`;
       select.appendChild(option);
     }
+    const pay = button(platformText('确认支付'), 'vorlix-cashier-pay', 'border:0;background:#0089ff;color:#fff;font-weight:600;', () => done({ kind: 'pay' }));
     box.append(
       title,
       note,
-      button(platformText('确认支付'), 'vorlix-cashier-pay', 'border:0;background:#0089ff;color:#fff;font-weight:600;', () => done({ kind: 'pay' })),
+      drawCharge(request, pay),
+      pay,
       button(platformText('取消支付'), 'vorlix-cashier-cancel', 'border:1px solid #e5e6eb;background:#fff;color:#4e5969;', () => done({ kind: 'cancel' })),
       select,
       button(platformText('模拟支付失败'), 'vorlix-cashier-fail', 'border:1px solid #f53f3f;background:#fff;color:#f53f3f;', () => {

@@ -233,4 +233,6 @@ export default {
   '继续购买': 'Keep shopping',
   '套餐时长': 'Duration',
   '赠送权益': 'Bonus',
+  '正在获取订单金额': 'Getting the order amount',
+  '订单金额获取失败': 'Could not get the order amount',
 };
