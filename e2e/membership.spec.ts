@@ -1,6 +1,7 @@
 import { test, expect } from './fixtures';
 import { BASIC_TOKEN, BASIC_USER, MEMBER, seedSignIn } from './sample-user';
 import type { Page } from '@playwright/test';
+import { dayText } from '../service/data/load';
 
 test.afterEach(async ({ page }) => {
   await page.request.post('/__test/reset');
@@ -27,18 +28,80 @@ async function buyFirstVipPlan(page: Page): Promise<void> {
   await vip.getByTestId('vip-agreement-ok').click();
 }
 
-test('a user buys a plan through the cashier and holds it only once the service confirmed the order', async ({ page }) => {
+test('a user buys a plan through the cashier, which shows its amount, and the purchase ends on the success screen once the service confirmed the order', async ({ page }) => {
   await signInBasicUser(page);
+  await page.getByTestId('tab-1').click();
+  await expect(page.getByTestId('entry-tab-mine').getByTestId('uc-membership')).toBeVisible();
   await open(page, '/pages/modular/PayPage/vip');
   await buyFirstVipPlan(page);
-  await expect(page.locator('.vorlix-cashier')).toContainText('测试收银台');
-  await page.locator('.vorlix-cashier-pay').click();
-  await expect(page.getByText('支付成功')).toBeVisible({ timeout: 10_000 });
+  const cashier = page.locator('.vorlix-cashier');
+  await expect(cashier).toContainText('测试收银台');
+  await expect(cashier.locator('.vorlix-cashier-amount')).toHaveText('￥59.00');
+  await expect(cashier.locator('.vorlix-cashier-subject')).toHaveText('VIP 月卡');
+  await cashier.locator('.vorlix-cashier-pay').click();
+
+  const success = page.getByTestId('pay-success');
+  await expect(success.getByRole('dialog', { name: '支付成功' })).toBeVisible();
+  await expect(success.getByTestId('pay-success-item')).toHaveText('VIP 月卡');
+  await expect(success.getByTestId('pay-success-amount')).toHaveText('￥59');
+  // The validity is the one the service gave the new membership: 31 days from the day it runs.
+  await expect(success.getByTestId('pay-success-line').filter({ hasText: '会员有效期' })).toContainText(dayText(31));
+  await expect(success.getByTestId('pay-success-done')).toBeFocused();
   const checks = (await (await page.request.get('/__test/requests?id=tesk_api:pay&ac=checkorder')).json()) as { requests: unknown[] };
   expect(checks.requests.length).toBeGreaterThan(0);
   const vip = page.locator('[data-page="pages/modular/PayPage/vip"]');
   await expect(vip.getByTestId('vip-member-card')).toContainText('VIP会员');
-  await expect(vip.getByTestId('vip-buy')).toHaveText('续费会员');
+
+  await success.getByTestId('pay-success-done').click();
+  await expect(vip).toHaveCount(0);
+  await expect(page.getByTestId('entry-tab-mine').getByTestId('uc-membership')).toContainText('会员续费');
+});
+
+test('a plan the reply prices unsoundly is not buyable, and long service texts wrap inside the plan cards', async ({ page, request }) => {
+  const long = 'Сверхдлинноеописаниебезединогопробелачтобыпроверитьперенос';
+  const groups = [
+    {
+      goruptype: 'VIP会员',
+      Privileges: [{ title: long, desc: `${long} ${long}` }, { title: '维修资料', desc: long }],
+      gorup: [
+        { id: '201', groupid: 24, groupname: `VIP 月卡 ${long}`, time: 31, price: '-129' },
+        { id: '202', groupid: 24, groupname: 'VIP 年卡', time: 366, price: '1e21' },
+        { id: '203', groupid: 24, groupname: long, time: 92, price: '159.00', give_credits: [{ type: 1, amount: '-57' }, { type: 2, amount: 30 }] },
+      ],
+    },
+  ];
+  await request.post('/__test/script', { data: [{ id: 'tesk_api:pay', ac: 'vipinfolist', envelope: { status: 200, msg: 'success', data: groups }, encrypt: 'number', times: 5 }] });
+  await signInBasicUser(page);
+  for (const width of [320, 390]) {
+    await page.setViewportSize({ width, height: 844 });
+    await open(page, '/pages/modular/PayPage/vip');
+    const vip = page.locator('[data-page="pages/modular/PayPage/vip"]').last();
+    const plans = vip.getByTestId('vip-plan');
+    await expect(plans).toHaveCount(3);
+    await expect(plans.nth(0)).toBeDisabled();
+    await expect(plans.nth(1)).toBeDisabled();
+    await expect(plans.nth(2)).toBeEnabled();
+    await expect(vip.getByTestId('vip-plan-off')).toHaveText(['价格异常，暂不可购买', '价格异常，暂不可购买']);
+    await expect(vip.getByTestId('vip-checkout')).toContainText('￥159');
+    const text = await vip.innerText();
+    expect(text).not.toMatch(/-129|1e\+?21|-57/);
+    // Nothing sticks out of its card or out of the window sideways.
+    const overflowing = await vip.evaluate((root) => {
+      const out: string[] = [];
+      for (const box of root.querySelectorAll<HTMLElement>('.vip-plan, .vip-privileges li, .vip-card')) {
+        const edge = box.getBoundingClientRect();
+        for (const el of box.querySelectorAll<HTMLElement>('*')) {
+          const r = el.getBoundingClientRect();
+          if (r.width && (r.left < edge.left - 1 || r.right > edge.right + 1)) out.push(`${box.className} > ${el.className}`);
+        }
+        if (edge.right > window.innerWidth + 1) out.push(box.className);
+      }
+      return out;
+    });
+    expect(overflowing, `at ${width} px`).toEqual([]);
+    await page.evaluate(() => window.__vorlixRouter!.navigateBack());
+    await expect(vip).toHaveCount(0);
+  }
 });
 
 test('a cancelled payment leaves nothing paid', async ({ page }) => {
@@ -188,4 +251,17 @@ test('an agent pages through the leads, marks one and sees the mark on its card 
   }).toPass({ timeout: 15_000 });
   await expect(agent.getByTestId('agent-withdrawal-row').first()).toBeVisible({ timeout: 10_000 });
   await expect(agent.getByTestId('agent-action')).toContainText('提现申请');
+});
+
+test("an overseas user's membership button opens the agent's contact with actions that copy it", async ({ page }) => {
+  await signInBasicUser(page);
+  await page.getByTestId('tab-1').click();
+  const centre = page.getByTestId('entry-tab-mine');
+  await centre.getByTestId('uc-membership').click();
+  const sheet = page.getByTestId('activation-guide');
+  await expect(sheet.locator('.agent-sheet-title')).toHaveText('代理商信息');
+  await expect(sheet.locator('.agent-row-label')).toHaveText(['VIP订阅', '代理商', '地址', '咨询专线', 'Telegram']);
+  await expect(sheet.locator('.agent-row-copy')).toHaveCount(2);
+  await sheet.locator('.agent-row').filter({ hasText: '咨询专线' }).locator('.agent-row-copy').click();
+  await expect(page.getByText('复制成功')).toBeVisible();
 });

@@ -28,3 +28,19 @@ test('a signed-in user sees their name and balances, refreshed from the service,
   const requests = (await (await page.request.get('/__test/requests?id=tesk_api:user')).json()) as { requests: { ac: string }[] };
   expect(requests.requests.some((r) => r.ac === 'getuserinfo')).toBe(true);
 });
+
+test('the promotion close and the phone copy are named buttons of touch size, reached by keyboard', async ({ page }) => {
+  await seedSignIn(page, { user: { ...MEMBER, phone: MEMBER_PHONE }, when: 'first load in tab' });
+  await page.goto('/');
+  await page.getByTestId('tab-1').click();
+  const centre = page.getByTestId('entry-tab-mine');
+  for (const name of ['复制手机号', '关闭']) {
+    const button = centre.getByRole('button', { name, exact: true });
+    await expect(button).toBeVisible();
+    const box = (await button.boundingBox())!;
+    expect([name, box.width >= 28 && box.height >= 28]).toEqual([name, true]);
+  }
+  await centre.getByRole('button', { name: '关闭', exact: true }).focus();
+  await page.keyboard.press('Enter');
+  await expect(centre.getByTestId('uc-promo')).toHaveCount(0);
+});
