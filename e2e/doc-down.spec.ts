@@ -55,3 +55,13 @@ test('a PDF document from the tree opens in the reading page', async ({ page }) 
   await expect(reader.locator('.pdfViewer .page canvas').first()).toBeVisible({ timeout: 15_000 });
   await expect(reader.locator('[data-tool="fit"]')).toHaveText('100%');
 });
+
+test("a members' document shows the badge of the tier it names", async ({ page }) => {
+  await openRoute(page, '/pages/modular/PayPage/DocDown?doc_id=2004');
+  const badge = page.locator('[data-page="pages/modular/PayPage/DocDown"] .doc-down__badge');
+  await expect(badge).toHaveAttribute('src', /svip/);
+  await expect.poll(() => badge.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
+  const box = (await badge.boundingBox())!;
+  expect(box.width).toBe(32);
+  expect(Math.round(box.height)).toBeGreaterThanOrEqual(11);
+});
