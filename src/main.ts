@@ -12,7 +12,6 @@ import { addHostExtra } from '@/ui/host-extras';
 import { deferredComponent, deferredPart } from '@/ui/deferred-part';
 // Loaded at start so that a change of language refreshes the current brand's data.
 import '@/vehicle/brand';
-import { usedIconSample } from '@/ui/icon-code-lookup';
 import { installStorageFullHandling } from '@/app/storage-full';
 import { warmReturningStart } from '@/home/warm-start';
 import '@/static/app.css';
@@ -62,10 +61,15 @@ void localeReady().then(() => {
   app.mount('#app');
   void startRouter();
   // The icon font's face of the app's own glyphs loads right after the first paint, whether or not
-  // an icon is drawn yet.
+  // an icon is drawn yet; the table of its glyphs is not part of the first screen's code.
   requestAnimationFrame(() => {
-    try {
-      void document.fonts?.load('16px remixicon', usedIconSample()).catch(() => undefined);
-    } catch {}
+    import('@/ui/icon-code-lookup').then(
+      ({ usedIconSample }) => {
+        try {
+          void document.fonts?.load('16px remixicon', usedIconSample()).catch(() => undefined);
+        } catch {}
+      },
+      () => undefined,
+    );
   });
 });

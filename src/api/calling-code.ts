@@ -4,6 +4,9 @@
  */
 import { storedIpCountry } from '@/store/ip-country';
 import { textOf } from '@/utils/value';
+import { isCountryLetters, plainCallingCodeDigits, stripZeroFraction } from '@/api/calling-code-text';
+
+export { stripZeroFraction };
 
 export interface AreaCodeEntry {
   /** "+86 中国": the calling code and the country name in simplified Chinese. */
@@ -84,28 +87,17 @@ export function defaultAreaCodeIndex(): number {
   return at < 0 ? 0 : at;
 }
 
-/** The trimmed text without a zero fraction (86.0, as a number may be rendered): "86.00" gives "86". */
-export function stripZeroFraction(text: unknown): string {
-  const t = textOf(text).trim();
-  const dot = t.lastIndexOf('.');
-  if (dot >= 1 && /^0+$/.test(t.slice(dot + 1))) return t.slice(0, dot);
-  return t;
-}
-
 /**
  * The digits of a calling code: a two-letter country code gives the code of its first list entry
  * ('' when it has none); any other text gives its digits; absent or blank gives ''.
  */
 export function callingCodeDigits(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  const text = stripZeroFraction(value);
-  if (text === '') return '';
-  if (/^[A-Za-z]{2}$/.test(text)) {
-    const iso = text.toUpperCase();
+  if (isCountryLetters(value)) {
+    const iso = stripZeroFraction(value).toUpperCase();
     const entry = areaCodeList.find((e) => isoOf(e) === iso);
     return entry ? digitsOf(entry) : '';
   }
-  return text.replace(/\D/g, '');
+  return plainCallingCodeDigits(value);
 }
 
 export function callingCodeDigitsOrDefault(value: unknown): string {

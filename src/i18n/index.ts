@@ -1,6 +1,7 @@
 /**
  * Localisation: the UI language and its state, the text translator and its dictionaries, script
- * conversion, online translation of UI texts, batch translation of service texts and tree names.
+ * conversion, online translation of UI texts, batch translation of service texts (the names of
+ * trees are translated by `@/i18n/tree-names`, imported by the screens that show them).
  */
 import type { App } from 'vue';
 import { translate } from '@/i18n/locale';
@@ -23,13 +24,6 @@ export {
 export { lookupDictionary, translateTo, translateStatic, brandNameFor } from '@/i18n/translator';
 export { translateBatch, pdfBatchTranslator } from '@/i18n/batch';
 export { toSimplifiedChinese, loadSimplifiedTable } from '@/i18n/script';
-export {
-  translateTargetLang,
-  translateOnByDefault,
-  originalTextLabel,
-  translatedTextLabel,
-  toastTranslateToggle,
-} from '@/i18n/tree-names';
 
 /** Installs `translate` as `$t` for every screen template. */
 export const i18nPlugin = {

@@ -159,13 +159,43 @@ describe('updata_user', () => {
   });
 
   it.each<[unknown, string]>([
-    ['CN', '86'],
     ['+852', '852'],
     ['86.0', '86'],
-    ['US', ''],
-  ])('stores field %j as %j', (field, expected) => {
+    [' 7 ', '7'],
+  ])('stores field %j as %j at once', (field, expected) => {
     store.updata_user({ uid: 3, field });
-    expect(store.userinfo.field).toBe(expected === '' ? field : expected);
+    expect(store.userinfo.field).toBe(expected);
+    expect(stored('user')).toMatchObject({ field: expected });
+  });
+
+  it.each<[string, string]>([
+    ['CN', '86'],
+    ['hk', '852'],
+  ])('stores country %j as its calling code %j once the list of codes has loaded', async (field, expected) => {
+    store.updata_user({ uid: 3, field });
+    await vi.waitFor(() => expect(store.userinfo.field).toBe(expected));
+    expect(stored('user')).toMatchObject({ uid: 3, field: expected });
+  });
+
+  /** Lets a lookup asked now finish: the list's module is loaded and its answer handed on. */
+  async function listLookupsDone(): Promise<void> {
+    await import('@/api/calling-code');
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+  }
+
+  it('keeps a country the list does not know as it was given', async () => {
+    store.updata_user({ uid: 3, field: 'US' });
+    await listLookupsDone();
+    expect(store.userinfo.field).toBe('US');
+    expect(stored('user')).toMatchObject({ field: 'US' });
+  });
+
+  it('lets a calling code given while the list loads win over the country given before it', async () => {
+    store.updata_user({ uid: 3, field: 'HK' });
+    store.updata_user({ field: '+7' });
+    await listLookupsDone();
+    expect(store.userinfo.field).toBe('7');
+    expect(stored('user')).toMatchObject({ field: '7' });
   });
 
   it('rebuilds the avatar with the cache-bust time and remembers a bust found in the old URL', () => {
@@ -277,16 +307,18 @@ describe('restoreFromStorage', () => {
     expect(i18n.applyLocale).not.toHaveBeenCalled();
   });
 
-  it('runs a stored brand and user through their operations (brand written back 0 ms later)', () => {
+  it('runs a stored brand and user through their operations (brand written back 0 ms later)', async () => {
     setStorage('brand', { brand_id: '11', function: '2,5', brand_logo: 'service/b.png?x' });
     setStorage('user', JSON.stringify({ uid: '12', field: 'HK', name: 'Ho' }));
     store.restoreFromStorage();
     expect(store.brand).toEqual({ brand_id: '11', function: ['2', '5'], brand_logo: 'service/b.png' });
-    expect(store.userinfo).toMatchObject({ uid: 12, field: '852', name: 'Ho' });
+    expect(store.userinfo).toMatchObject({ uid: 12, name: 'Ho' });
     expect(typeof getStorage('user')).toBe('string');
     expect(typeof getStorage('brand')).toBe('object');
     vi.advanceTimersByTime(0);
     expect(stored('brand')).toEqual({ brand_id: '11', function: ['2', '5'], brand_logo: 'service/b.png' });
+    await vi.waitFor(() => expect(store.userinfo).toMatchObject({ uid: 12, field: '852', name: 'Ho' }));
+    expect(stored('user')).toMatchObject({ field: '852' });
   });
 
   it('treats unreadable records as absent', () => {

@@ -2,11 +2,16 @@
  * The store's signed-in user (or guest): merging a user record in (its group one level deep), the
  * avatar address, the counters of its group, and signing off. Each change of the record is written
  * to storage.
+ *
+ * The record keeps its calling code (`field`) as digits. A code given as a country ("CN") is
+ * written as its digits once the list of calling codes has loaded (it stays out of the start's
+ * code); until then, and where the list cannot load, the record keeps the letters, which every
+ * reader of the field takes as that country's code.
  */
 import { toRaw } from 'vue';
 import { removeStorage } from '@/platform/storage';
 import { avatarBustFor, avatarUrlFor, saveAvatarBust } from '@/store/avatar';
-import { callingCodeDigits } from '@/api/calling-code';
+import { isCountryLetters, plainCallingCodeDigits } from '@/api/calling-code-text';
 import { isRecord, toNumber } from '@/utils/value';
 import { guestGroup, guestUser } from '@/store/defaults';
 import { writeJson } from '@/store/settings-ops';
@@ -31,11 +36,22 @@ function mergedUser(current: UserRecord, user: unknown): UserRecord {
     }
   }
   merged.uid = toNumber(merged.uid);
-  const digits = callingCodeDigits(merged.field);
+  const digits = isCountryLetters(merged.field) ? '' : plainCallingCodeDigits(merged.field);
   if (digits !== '') merged.field = digits;
   avatarBustFor(merged.uid, oldAvatar);
   merged.avatar = avatarUrlFor(merged.avatar, merged.uid);
   return merged;
+}
+
+let callingCodes: Promise<typeof import('@/api/calling-code') | null> | null = null;
+
+/** The list of calling codes, loaded once; null when its code failed to arrive (a later call tries again). */
+function loadCallingCodes(): Promise<typeof import('@/api/calling-code') | null> {
+  callingCodes ??= import('@/api/calling-code').catch(() => {
+    callingCodes = null;
+    return null;
+  });
+  return callingCodes;
 }
 
 type UserOperations = Pick<AppStore, 'updata_user' | 'updata_avatar' | 'updata_mac' | 'updata_name' | 'delete_user'>;
@@ -45,6 +61,15 @@ export function userOperations(store: () => AppStore): UserOperations {
   const keep = (next: UserRecord): void => {
     store().userinfo = next;
     writeJson('user', next);
+    if (isCountryLetters(next.field)) void writeCountryDigits(next.field);
+  };
+  /** Writes the digits of the country code `letters` once the list is in, unless the field changed meanwhile. */
+  const writeCountryDigits = async (letters: unknown): Promise<void> => {
+    const list = await loadCallingCodes();
+    const digits = list?.callingCodeDigits(letters) ?? '';
+    const current = store().userinfo;
+    if (digits === '' || current.field !== letters) return;
+    keep({ ...toRaw(current), field: digits });
   };
   return {
     updata_user(user: Partial<UserRecord> & Record<string, unknown>): void {

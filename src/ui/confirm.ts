@@ -8,6 +8,12 @@
  * A charge or purchase confirmation (`askPageConfirm`) belongs to the page that was on top when it
  * was asked: once another page takes the top (that page was covered, closed or relaunched away), the
  * dialog closes as a cancel, so its "确定" never spends anything for a page the user has left.
+ *
+ * While a host's code is still on its way (`expectConfirmHost`) and no confirm view is mounted, the
+ * dialogs asked wait for it instead of going to the system; once a view has mounted they open one
+ * after another, each once the one before it was answered, and a dialog asked while they are still
+ * waiting takes its turn after them. A page's dialog whose page left the top while it waited is
+ * answered false unseen. When the host will not come, the waiting ones go to the system dialog.
  */
 import { reactive, watch } from 'vue';
 import { translate } from '@/i18n';
@@ -169,6 +175,7 @@ export function addConfirmView(pageId: number, route: string): number {
   registerConfirmHost(true);
   raiseConfirmHost(id);
   noteConfirmPageShow(r);
+  openNextWaiting();
   return id;
 }
 
@@ -296,17 +303,75 @@ function followOwnerPage(): void {
   );
 }
 
+interface WaitingConfirm {
+  ask(): Promise<boolean>;
+  resolve(answer: boolean): void;
+}
+
+/** Hosts on their way; while there is one and no view is mounted, dialogs wait in `waitingConfirms`. */
+let confirmHostsComing = 0;
+const waitingConfirms: WaitingConfirm[] = [];
+/** A waiting dialog is open now: the next waits for its answer. */
+let waitingConfirmOpen = false;
+
+function waitingMayOpen(): boolean {
+  return confirmState.hostMounted || confirmHostsComing === 0;
+}
+
+/** Opens the first waiting dialog once a view can present it (or no host is coming), after the one before it was answered. */
+function openNextWaiting(): void {
+  if (waitingConfirmOpen || !waitingMayOpen()) return;
+  const next = waitingConfirms.shift();
+  if (!next) return;
+  waitingConfirmOpen = true;
+  void next
+    .ask()
+    .catch(() => false)
+    .then((answer) => {
+      waitingConfirmOpen = false;
+      next.resolve(answer);
+      openNextWaiting();
+    });
+}
+
+/**
+ * A feedback host is on its way (its code is loading): dialogs wait for it instead of going to the
+ * system. Returns the call that says it has mounted or will not come; calling it again does nothing.
+ */
+export function expectConfirmHost(): () => void {
+  confirmHostsComing += 1;
+  let done = false;
+  return () => {
+    if (done) return;
+    done = true;
+    confirmHostsComing = Math.max(0, confirmHostsComing - 1);
+    openNextWaiting();
+  };
+}
+
 /** Asks in the in-app dialog when a confirm view is mounted, else in the system modal; `ownPage` as in `openConfirmModal`. */
 function confirmDialog(title: unknown, message: unknown, okText: unknown, cancelText: unknown, showCancel: boolean, ownPage: boolean): Promise<boolean> {
   const t = translate(trimmedText(title));
   const m = translate(trimmedText(message));
   const ok = translate(trimmedText(okText) || '确定');
   const cancel = translate(trimmedText(cancelText) || '取消');
-  if (confirmState.hostMounted) return openConfirmModal(t, m, ok, cancel, showCancel, ownPage);
-  return showSystemModal({ title: t, content: m, confirmText: ok, cancelText: cancel, showCancel }).then(
-    (res) => res?.confirm === true,
-    () => false,
-  );
+  const ask = (): Promise<boolean> => {
+    if (confirmState.hostMounted) return openConfirmModal(t, m, ok, cancel, showCancel, ownPage);
+    return showSystemModal({ title: t, content: m, confirmText: ok, cancelText: cancel, showCancel }).then(
+      (res) => res?.confirm === true,
+      () => false,
+    );
+  };
+  if (waitingConfirms.length === 0 && !waitingConfirmOpen && waitingMayOpen()) return ask();
+  const owner = topPage()?.id ?? 0;
+  return new Promise<boolean>((resolve) => {
+    waitingConfirms.push({
+      // A page's question whose page is no longer on top is answered false unseen.
+      ask: () => (ownPage && (topPage()?.id ?? 0) !== owner ? Promise.resolve(false) : ask()),
+      resolve,
+    });
+    openNextWaiting();
+  });
 }
 
 export function showConfirm(title?: unknown, message?: unknown, okText: unknown = '确定', cancelText: unknown = '取消', showCancel = true): Promise<boolean> {
@@ -352,6 +417,9 @@ export function confirmRouteState(): { active: string; activeAt: number; hidden:
 /** Forgets every dialog, view and route mark (tests). */
 export function resetConfirm(): void {
   takeResolver();
+  confirmHostsComing = 0;
+  waitingConfirmOpen = false;
+  for (const w of waitingConfirms.splice(0)) w.resolve(false);
   confirmOwnerPage = 0;
   Object.assign(confirmState, { visible: false, title: '', message: '', okText: '确定', cancelText: '取消', showCancel: true, destructive: false, seq: 0, hostMounted: false });
   confirmHostCount = 0;

@@ -2,6 +2,11 @@
  * Toasts and the loading indicator. These operations only change `toastState`; the toast views of
  * the mounted feedback hosts draw it. Where no toast view is mounted at all, the platform's system
  * toast and loading indicator take over after 120 ms.
+ *
+ * A host whose code is still on its way (`expectToastHost`) keeps the system from standing in: the
+ * toasts raised meanwhile wait, and show one after another, each for its time, once a toast view
+ * has mounted (the ones raised after them wait their turn too). A loading indicator hidden before
+ * it could show is dropped. When the host's code fails, the waiting ones go as without a host.
  */
 import { reactive } from 'vue';
 import { translate } from '@/i18n';
@@ -30,6 +35,17 @@ let toastHostCount = 0;
 let toastHostSeq = 0;
 let systemLoadingShown = false;
 const toastListeners = changeListeners();
+
+interface WaitingToast {
+  message: string;
+  type: ToastType;
+  duration: number;
+  mask: boolean;
+}
+
+/** Hosts on their way; while there is one and no view is mounted, toasts wait in `waitingToasts`. */
+let toastHostsComing = 0;
+const waitingToasts: WaitingToast[] = [];
 
 /** Mounted toast views in mount order, each with the id of the page it sits on (0: none). */
 export const toastHostStack = reactive<{ id: number; pageId: number }[]>([]);
@@ -73,15 +89,32 @@ export function presentToast(text: unknown, type: unknown = 'warning', duration 
   if (kind === 'none') kind = toastTypeFor(message, '');
   if (!message && kind !== 'loading') return;
   const ms = kind === 'loading' ? 0 : duration < 0 ? DEFAULT_MS : duration;
+  const entry: WaitingToast = { message, type: kind, duration: ms, mask: mask || kind === 'loading' };
+  if (waitingToasts.length > 0 || (!toastState.hostMounted && toastHostsComing > 0)) {
+    waitingToasts.push(entry);
+    if (toastState.hostMounted && !toastState.visible) showNextWaiting();
+    return;
+  }
+  drawToast(entry);
+}
+
+function drawToast({ message, type: kind, duration: ms, mask }: WaitingToast): void {
   clearHideTimer();
   toastState.visible = true;
   toastState.message = message;
   toastState.type = kind;
   toastState.duration = ms;
-  toastState.mask = mask || kind === 'loading';
+  toastState.mask = mask;
   toastState.seq += 1;
   toastListeners.run();
   if (ms > 0) toastHideTimer = setTimeout(hideToast, ms);
+}
+
+/** Draws the first waiting toast, once a view can draw it. */
+function showNextWaiting(): void {
+  if (!toastState.hostMounted) return;
+  const next = waitingToasts.shift();
+  if (next) drawToast(next);
 }
 
 export function hideToast(): void {
@@ -89,11 +122,39 @@ export function hideToast(): void {
   toastState.visible = false;
   toastState.seq += 1;
   toastListeners.run();
+  showNextWaiting();
+}
+
+/** Whether a toast that no view draws waits for a host on its way (the system must not stand in). */
+function toastWaitsForHost(): boolean {
+  return toastState.hostMounted || toastHostsComing > 0;
+}
+
+/**
+ * A feedback host is on its way (its code is loading): toasts wait for it instead of falling to the
+ * system. Returns the call that says it has mounted or will not come; calling it again does nothing.
+ */
+export function expectToastHost(): () => void {
+  toastHostsComing += 1;
+  let done = false;
+  return () => {
+    if (done) return;
+    done = true;
+    toastHostsComing = Math.max(0, toastHostsComing - 1);
+    if (toastHostsComing > 0 || toastState.hostMounted) return;
+    // No host after all: the waiting toasts go as they would have without one.
+    for (const entry of waitingToasts.splice(0)) {
+      drawToast(entry);
+      if (entry.type === 'loading') systemLoadingStandsIn(entry.message);
+      else systemToastStandsIn(entry.message, entry.duration);
+    }
+  };
 }
 
 export function registerToastHost(mounted: boolean): void {
   toastHostCount = Math.max(0, toastHostCount + (mounted ? 1 : -1));
   toastState.hostMounted = toastHostCount > 0;
+  if (toastState.hostMounted && !toastState.visible) showNextWaiting();
   // A host that mounts while the system loading indicator stands in for it takes over: one indicator, not two.
   if (toastState.hostMounted && systemLoadingShown) {
     systemLoadingShown = false;
@@ -150,7 +211,11 @@ export function showToast(input: ToastInput, hint: unknown = 'none'): void {
   const type = toastTypeFor(source, options.icon ?? hint);
   const duration = typeof options.duration === 'number' && options.duration > 0 ? options.duration : DEFAULT_MS;
   presentToast(text, type, duration, false);
-  if (toastState.hostMounted) return;
+  if (!toastWaitsForHost()) systemToastStandsIn(text, duration);
+}
+
+/** The system toast shows the drawn toast when no view has drawn it 120 ms later. */
+function systemToastStandsIn(text: string, duration: number): void {
   const seq = toastState.seq;
   setTimeout(() => {
     if (toastState.hostMounted) return;
@@ -166,7 +231,11 @@ export function showToast(input: ToastInput, hint: unknown = 'none'): void {
 export function showLoading(text: unknown = '加载中'): void {
   const title = translate(text == null ? '' : String(text).trim()).trim() || translate('加载中');
   presentToast(title, 'loading', 0, true);
-  if (toastState.hostMounted) return;
+  if (!toastWaitsForHost()) systemLoadingStandsIn(title);
+}
+
+/** The system loading indicator shows the drawn one when no view has drawn it 120 ms later. */
+function systemLoadingStandsIn(title: string): void {
   const seq = toastState.seq;
   setTimeout(() => {
     if (toastState.hostMounted) return;
@@ -179,6 +248,8 @@ export function showLoading(text: unknown = '加载中'): void {
 }
 
 export function hideLoading(): void {
+  // A loading indicator still waiting for its host never needs to show.
+  for (let i = waitingToasts.length - 1; i >= 0; i--) if (waitingToasts[i]!.type === 'loading') waitingToasts.splice(i, 1);
   if (toastState.visible && toastState.type === 'loading') hideToast();
   if (systemLoadingShown) {
     systemLoadingShown = false;
@@ -244,4 +315,6 @@ export function resetFeedback(): void {
   systemLoadingShown = false;
   toastHostStack.splice(0);
   toastListeners.clear();
+  toastHostsComing = 0;
+  waitingToasts.splice(0);
 }

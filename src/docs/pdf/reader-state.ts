@@ -5,7 +5,8 @@
  * resets the fields of the others it invalidates.
  */
 import { reactive } from 'vue';
-import { currentLocale, translateOnByDefault } from '@/i18n';
+import { currentLocale } from '@/i18n';
+import { translateOnByDefault } from '@/i18n/tree-names';
 import type { PdfBookmark } from '@/docs/pdf/viewer-protocol';
 
 /** Height of the top bar under the safe top inset. */

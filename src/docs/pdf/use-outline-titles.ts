@@ -3,7 +3,8 @@
  * default for the language), the original titles when it is off or the batch fails. A newer batch,
  * or going back to the original titles, drops the older reply ("latest wins").
  */
-import { currentLocale, toastTranslateToggle, translateBatch, translateTargetLang } from '@/i18n';
+import { currentLocale, translateBatch } from '@/i18n';
+import { toastTranslateToggle, translateTargetLang } from '@/i18n/tree-names';
 import { normalizeBookmarkTitles, restoreBookmarkTitles, type PdfBookmark } from '@/docs/pdf/viewer-protocol';
 import type { ReaderState } from '@/docs/pdf/reader-state';
 import { usePageLatest } from '@/ui/page-latest';
