@@ -1,0 +1,73 @@
+import { test, expect } from './fixtures';
+import { closeVehicleDrawer, openByVin, script, structure } from './epc-helpers';
+import type { Page } from '@playwright/test';
+
+// Each test starts from the sample catalogue: no coupon charged yet, the sample records and inquiries.
+test.beforeEach(async ({ service }) => {
+  await fetch(`${service.url}__test/reset`, { method: 'POST' });
+});
+
+/** Opens the sub group 曲轴箱 of the sample VIN (its parts as the service has them, unless a test queued others). */
+async function openCrankcase(page: Page): Promise<void> {
+  await openByVin(page);
+  const s = structure(page);
+  await closeVehicleDrawer(page);
+  await s.getByTestId('epc-row').first().click();
+  await s.getByTestId('epc-row').filter({ hasText: '曲轴箱' }).click();
+  await expect(s.getByTestId('epc-parts').getByTestId('epc-part-row').first()).toBeVisible();
+}
+
+const hotspotSizes = (page: Page) =>
+  page.getByTestId('epc-hotspot').evaluateAll((els) => els.map((el) => {
+    const r = el.getBoundingClientRect();
+    return { posno: el.getAttribute('data-posno'), width: r.width, height: r.height };
+  }));
+
+for (const viewport of [{ width: 390, height: 844 }, { width: 800, height: 1280 }]) {
+  test(`at ${viewport.width} px every diagram hotspot takes a tap of at least 28 px on screen, at zoom 1 and zoomed in`, async ({ page }) => {
+    await page.setViewportSize(viewport);
+    await openCrankcase(page);
+    const parts = structure(page).getByTestId('epc-parts');
+    await expect(parts.getByTestId('epc-hotspot').first()).toBeVisible();
+    const check = async () => {
+      const sizes = await hotspotSizes(page);
+      expect(sizes.length).toBeGreaterThan(0);
+      expect(sizes.filter((s) => s.width < 28 || s.height < 28)).toEqual([]);
+    };
+    await check();
+    const layer = parts.locator('.epc-panel__layer');
+    const scaleOf = () => layer.evaluate((el) => getComputedStyle(el).transform);
+    const before = await scaleOf();
+    await parts.getByTestId('epc-zoom-in').click();
+    await expect.poll(scaleOf).not.toBe(before);
+    await check();
+  });
+}
+
+test('where two hotspots\' touch areas overlap, a tap goes to the hotspot whose centre is nearest', async ({ page, service }) => {
+  // Two callouts 40 picture px apart: on a phone their drawn boxes are a few px apart and their touch areas overlap.
+  const rows = [
+    { refernum: '01', partnum: '9A1000001', description: '左侧配件', qty: '1', price: '10' },
+    { refernum: '02', partnum: '9A1000002', description: '右侧配件', qty: '1', price: '20' },
+  ];
+  const hotSpots = [
+    { posno: '01', pos_x: 500, pos_y: 400, reg_w: 20, reg_h: 20 },
+    { posno: '02', pos_x: 540, pos_y: 400, reg_w: 20, reg_h: 20 },
+  ];
+  const list = [{ caption: '两个近邻', rows, image_info: [{ pic_url: '/service/epc/911-402.svg', pic_width: 1200, pic_height: 800, scale: 1, hot_spots: hotSpots }] }];
+  await script(service.url, { id: 'tesk_api:epc', ac: 'parts', envelope: { status: 200, msg: 'ok', data: { result: { list } } } });
+  await openCrankcase(page);
+  const parts = structure(page).getByTestId('epc-parts');
+  const centre = async (posno: string) => {
+    const box = (await parts.locator(`[data-testid="epc-hotspot"][data-posno="${posno}"]`).boundingBox())!;
+    return { x: box.x + box.width / 2, y: box.y + box.height / 2, width: box.width };
+  };
+  const a = await centre('01');
+  const b = await centre('02');
+  // the areas overlap: each centre lies inside the other's touch area
+  expect(Math.abs(a.x - b.x)).toBeLessThan(a.width / 2);
+  for (const [at, posno] of [[a, '01'], [b, '02'], [a, '01']] as const) {
+    await page.mouse.click(at.x, at.y);
+    await expect(parts.locator(`[data-testid="epc-part-row"][data-pos="${posno}"]`)).toHaveClass(/is-on/);
+  }
+});
