@@ -1,5 +1,6 @@
 import { test, expect } from './fixtures';
-import { closeVehicleDrawer, openByVin, script, structure } from './epc-helpers';
+import { MEMBER, seedSignIn } from './sample-user';
+import { VIN, closeVehicleDrawer, openByVin, script, structure } from './epc-helpers';
 import type { Page } from '@playwright/test';
 
 // Each test starts from the sample catalogue: no coupon charged yet, the sample records and inquiries.
@@ -70,4 +71,16 @@ test('where two hotspots\' touch areas overlap, a tap goes to the hotspot whose 
     await page.mouse.click(at.x, at.y);
     await expect(parts.locator(`[data-testid="epc-part-row"][data-pos="${posno}"]`)).toHaveClass(/is-on/);
   }
+});
+
+test('without EPC coupons, the shortage prompt\'s 确定 opens the top-up page on EPC coupons', async ({ page, service }) => {
+  await script(service.url, { id: 'tesk_api:epc', ac: 'check_vin_query', envelope: { status: 200, msg: 'success', data: { coupons: 0, will_charge: 1, vin_repeat_days: 7, mode: 'vin', query_vin: VIN } } });
+  await seedSignIn(page, { user: { ...MEMBER, group: { vipid: '24', epccoupon: 0, token: 120, epc: { is_member: 1 } } } });
+  await page.goto(`/#/pages/modular/Epc/index?vin=${VIN}`);
+  const confirm = page.locator('.vorlix-confirm-panel');
+  await expect(confirm).toContainText('EPC券不足');
+  await confirm.locator('.vorlix-confirm-btn').click();
+  const recharge = page.locator('[data-page="pages/modular/PayPage/recharge"]');
+  await expect(recharge.locator('.rc-tab--on')).toHaveText('EPC券');
+  await expect(page).toHaveURL(/creditType=4/);
 });
