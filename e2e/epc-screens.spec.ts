@@ -1,6 +1,6 @@
 import { test, expect } from './fixtures';
 import { MEMBER, seedSignIn } from './sample-user';
-import { VIN, closeVehicleDrawer, openByVin, script, structure } from './epc-helpers';
+import { VIN, closeVehicleDrawer, openByVin, script, signIn, structure } from './epc-helpers';
 import type { Page } from '@playwright/test';
 
 // Each test starts from the sample catalogue: no coupon charged yet, the sample records and inquiries.
@@ -83,4 +83,31 @@ test('without EPC coupons, the shortage prompt\'s 确定 opens the top-up page o
   const recharge = page.locator('[data-page="pages/modular/PayPage/recharge"]');
   await expect(recharge.locator('.rc-tab--on')).toHaveText('EPC券');
   await expect(page).toHaveURL(/creditType=4/);
+});
+
+test('a VIN typed into the entry search goes the VIN road with its checks; a model name still filters the models', async ({ page, service }) => {
+  await signIn(page);
+  await page.goto('/#/pages/modular/Epc/index');
+  const search = page.getByTestId('epc-entry-search');
+  const picker = page.getByTestId('epc-picker');
+  await search.fill('4S');
+  await expect(picker.getByTestId('epc-picker-row')).toHaveCount(1);
+  await expect(page.getByTestId('epc-entry-vin')).toHaveCount(0);
+  // 17 characters with an I: not a VIN, said so, and nothing asked of the service
+  await search.fill('WP0AB2A71KS1000I1');
+  await expect(page.getByTestId('epc-entry-vin')).toContainText('WP0AB2A71KS1000I1');
+  await search.press('Enter');
+  await expect(page.getByText('VIN格式不正确')).toBeVisible();
+  const checks = async () => ((await (await fetch(`${service.url}__test/requests?id=tesk_api:epc&ac=check_vin_query`)).json()) as { requests: unknown[] }).requests.length;
+  expect(await checks()).toBe(0);
+  await search.fill(` ${VIN.toLowerCase()} `);
+  await expect(page.getByTestId('epc-entry-vin')).toContainText(VIN);
+  await expect(picker.getByText('未找到相关车型')).toHaveCount(0);
+  await search.press('Enter');
+  const confirm = page.locator('.vorlix-confirm-panel');
+  await expect(confirm).toContainText('EPC券扣费确认');
+  await confirm.locator('.vorlix-confirm-btn').click();
+  await expect(structure(page)).toBeVisible();
+  const { requests } = (await (await fetch(`${service.url}__test/requests?id=tesk_api:epc&ac=vin_group`)).json()) as { requests: { fields: Record<string, string> }[] };
+  expect(requests.at(-1)?.fields).toMatchObject({ vin: VIN });
 });
