@@ -111,3 +111,52 @@ test('a VIN typed into the entry search goes the VIN road with its checks; a mod
   const { requests } = (await (await fetch(`${service.url}__test/requests?id=tesk_api:epc&ac=vin_group`)).json()) as { requests: { fields: Record<string, string> }[] };
   expect(requests.at(-1)?.fields).toMatchObject({ vin: VIN });
 });
+
+test('a failed list of the catalogue reads as a failure with a retry; an empty one stays empty', async ({ page, service }) => {
+  await openByVin(page);
+  const s = structure(page);
+  await closeVehicleDrawer(page);
+  // a part search the service fails: the failure and a retry that searches again
+  await script(service.url, { id: 'tesk_api:epc', ac: 'find_parts', status: 500, body: 'upstream down' });
+  await s.getByTestId('epc-search-input').fill('9A110722500');
+  await s.getByTestId('epc-search-btn').click();
+  const failed = s.getByTestId('epc-failed');
+  await expect(failed).toContainText('加载失败');
+  await expect(s.getByTestId('epc-empty')).toHaveCount(0);
+  await failed.getByTestId('epc-retry').click();
+  await expect(s.getByTestId('epc-row')).toHaveCount(1);
+  await expect(s.getByTestId('epc-row')).toContainText('OE号：9A110722500');
+  // a search that finds nothing is empty, with no retry
+  await s.getByTestId('epc-search-input').fill('ZZZZZZZZ');
+  await s.getByTestId('epc-search-btn').click();
+  await expect(s.getByTestId('epc-empty')).toContainText('未找到相关配件');
+  await expect(s.getByTestId('epc-retry')).toHaveCount(0);
+});
+
+test('the catalogue opened again while the service fails its main groups shows the failure, and the retry loads them', async ({ page, service }) => {
+  await openByVin(page);
+  await closeVehicleDrawer(page);
+  await script(service.url, { id: 'tesk_api:epc', ac: 'vin_group', status: 500, body: 'upstream down' });
+  await page.reload();
+  const s = structure(page);
+  await expect(s.getByTestId('epc-failed')).toContainText('加载失败');
+  await s.getByTestId('epc-retry').click();
+  await expect(s.getByTestId('epc-row')).toHaveCount(4);
+  await expect(s.getByTestId('epc-failed')).toHaveCount(0);
+});
+
+test('the fitting-vehicles sheet of a part reads a failed load as a failure with a retry', async ({ page, service }) => {
+  await openByVin(page);
+  const s = structure(page);
+  await closeVehicleDrawer(page);
+  await s.getByTestId('epc-search-input').fill('9A110722500');
+  await s.getByTestId('epc-search-btn').click();
+  await expect(s.getByTestId('epc-row')).toHaveCount(1);
+  await script(service.url, { id: 'tesk_api:epc', ac: 'classify', status: 500, body: 'upstream down' });
+  await s.getByTestId('epc-row').click();
+  const sheet = page.getByTestId('epc-applicable');
+  await expect(sheet.getByTestId('epc-applicable-failed')).toContainText('加载失败');
+  await expect(sheet.getByTestId('epc-applicable-empty')).toHaveCount(0);
+  await sheet.getByTestId('epc-applicable-retry').click();
+  await expect(sheet.getByTestId('epc-applicable-row').filter({ hasText: '2019-2021' })).toBeVisible();
+});

@@ -20,10 +20,13 @@ describe('part rows and pictures of a reply', () => {
 describe('the parts reply as a record', () => {
   const view = { header: ['号'], fit: ['partnum'] };
   it.each([
-    // a reply without any status reads as an empty group, as the catalogue's reply test has it
-    ['nothing', undefined, { refused: false, message: '', rows: [], images: [], view: DEFAULT_PARTS_VIEW, ticket: null }],
-    ['a number', 42, { refused: false, rows: [], images: [], ticket: null }],
-    ['a list', [{ partnum: 'A' }], { refused: false, rows: [], images: [] }],
+    // a reply that is no record is a failure, never an empty group
+    ['nothing', undefined, { refused: true, message: '', rows: [], images: [], view: DEFAULT_PARTS_VIEW, ticket: null }],
+    ['a number', 42, { refused: true, rows: [], images: [], ticket: null }],
+    ['a list', [{ partnum: 'A' }], { refused: true, rows: [], images: [] }],
+    ['a page of text', '<html>502 Bad Gateway</html>', { refused: true, rows: [] }],
+    // a record without any status reads as the group it holds, as the catalogue's reply test has it
+    ['a record without status', { result: { rows: [] } }, { refused: false, rows: [] }],
     ['ok switched off', { ok: 0, status: 200, result: { list: [{ rows: [{ partnum: 'A' }] }] } }, { refused: true, rows: [] }],
     ['ok as an empty text', { ok: '', status: 200, result: { rows: [{ partnum: 'A' }] } }, { refused: true }],
     ['a refusal with its text', { status: -1, msg: ' 服务繁忙 ' }, { refused: true, message: '服务繁忙' }],

@@ -238,11 +238,12 @@ function readImages(reply: unknown): EpcImageEntry[] {
   return images.map((p) => (p.hot_spots !== undefined && !Array.isArray(p.hot_spots) ? { ...p, hot_spots: toObjectList(p.hot_spots) } : p));
 }
 
-/** The parts reply as one record; a refused reply carries neither rows nor pictures. */
+/** The parts reply as one record; a refused or unreadable reply carries neither rows nor pictures. */
 export function readPartsReply(reply: unknown): EpcPartsReply {
   const unwrapped = unwrapEpcResponse(reply);
   const okField = unwrapped.ok;
-  const refused = okField === false || okField === 0 || okField === '0' || okField === '' || !isEpcReplyOk(unwrapped);
+  // a reply that is no record at all (nothing, a number, a list, a page of text) is a failure, never an empty group
+  const refused = !isRecord(reply) || okField === false || okField === 0 || okField === '0' || okField === '' || !isEpcReplyOk(unwrapped);
   const message = trimmedText(unwrapped.message) || trimmedText(unwrapped.msg);
   const result = unwrapped.result;
   const ticket = isRecord(result) ? { epcId: trimmedText(result.epc_id), accessTime: trimmedText(result.access_time) } : null;
