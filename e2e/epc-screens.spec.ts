@@ -160,3 +160,19 @@ test('the fitting-vehicles sheet of a part reads a failed load as a failure with
   await sheet.getByTestId('epc-applicable-retry').click();
   await expect(sheet.getByTestId('epc-applicable-row').filter({ hasText: '2019-2021' })).toBeVisible();
 });
+
+for (const [language, name] of [['en', 'Oil filter'], ['ru', 'Масляный фильтр']] as const) {
+  test(`in ${language} the inquiry sheet shows its part names through the service-text translator`, async ({ page }) => {
+    await page.addInitScript((value) => {
+      if (!localStorage.getItem('vorlix:setup')) localStorage.setItem('vorlix:setup', `s${value}`);
+    }, JSON.stringify({ language, languageUserSet: true }));
+    await signIn(page);
+    await page.goto('/#/pages/modular/user/history?tab=epc');
+    const tab = page.getByTestId('history-epc');
+    await tab.getByTestId('epc-record-inquiry').first().click();
+    const sheet = page.getByTestId('epc-inquiry');
+    await expect(sheet.getByTestId('epc-inquiry-row')).toHaveCount(2);
+    await expect(sheet).toContainText(name);
+    await expect(sheet).not.toContainText('机油滤清器');
+  });
+}
