@@ -176,3 +176,53 @@ for (const [language, name] of [['en', 'Oil filter'], ['ru', 'Масляный �
     await expect(sheet).not.toContainText('机油滤清器');
   });
 }
+
+/** Pulls a list down by `by` px with touch events from its top, and lets go unless told to hold. */
+async function pull(list: import('@playwright/test').Locator, by: number, release: boolean): Promise<void> {
+  await list.evaluate(
+    (el, { by, release }) => {
+      const box = el.getBoundingClientRect();
+      const x = box.left + box.width / 2;
+      const y = box.top + 20;
+      const touch = (clientY: number) => new Touch({ identifier: 1, target: el, clientX: x, clientY, pageX: x, pageY: clientY });
+      el.dispatchEvent(new TouchEvent('touchstart', { touches: [touch(y)], changedTouches: [touch(y)], bubbles: true }));
+      el.dispatchEvent(new TouchEvent('touchmove', { touches: [touch(y + by)], changedTouches: [touch(y + by)], bubbles: true }));
+      if (release) el.dispatchEvent(new TouchEvent('touchend', { touches: [], changedTouches: [touch(y + by)], bubbles: true }));
+    },
+    { by, release },
+  );
+}
+
+test('the catalogue history\'s pull-down shows its pull, then a spinner until the refreshed records come', async ({ page, service }) => {
+  await signIn(page);
+  await page.goto('/#/pages/modular/user/history?tab=epc');
+  const tab = page.getByTestId('history-epc');
+  await expect(tab.getByTestId('epc-record')).toHaveCount(4);
+  const list = tab.getByTestId('history-list-epc');
+  // a short pull shows it, and says letting go does not refresh yet
+  await pull(list, 40, false);
+  await expect(tab.getByTestId('history-epc-pull')).toHaveText('下拉刷新');
+  await pull(list, 140, false);
+  await expect(tab.getByTestId('history-epc-pull')).toHaveText('释放刷新');
+  const box = await tab.getByTestId('history-epc-pull').boundingBox();
+  expect(box!.height).toBeGreaterThan(28);
+  await script(service.url, { id: 'tesk_api:epc', ac: 'query_log_list', delay: 1500 });
+  const answered = page.waitForResponse((r) => (r.request().postData() ?? '').includes('ac=query_log_list'));
+  await pull(list, 140, true);
+  await expect(tab.getByTestId('history-epc-pull')).toHaveCount(0);
+  await expect(tab.getByTestId('history-epc-refreshing')).toBeVisible();
+  await answered;
+  await expect(tab.getByTestId('history-epc-refreshing')).toHaveCount(0);
+  await expect(tab.getByTestId('epc-record')).toHaveCount(4);
+});
+
+test('a failed first load of the catalogue history reads as a failure with a retry, not as no records', async ({ page, service }) => {
+  await script(service.url, { id: 'tesk_api:epc', ac: 'query_log_list', status: 500, body: 'upstream down' });
+  await signIn(page);
+  await page.goto('/#/pages/modular/user/history?tab=epc');
+  const tab = page.getByTestId('history-epc');
+  await expect(tab.getByTestId('history-epc-failed')).toContainText('加载失败');
+  await expect(tab.getByTestId('history-epc-empty')).toHaveCount(0);
+  await tab.getByTestId('history-epc-retry').click();
+  await expect(tab.getByTestId('epc-record')).toHaveCount(4);
+});
