@@ -226,3 +226,86 @@ test('a failed first load of the catalogue history reads as a failure with a ret
   await tab.getByTestId('history-epc-retry').click();
   await expect(tab.getByTestId('epc-record')).toHaveCount(4);
 });
+
+// Lists just long enough to reach the floating back button's place, too short to scroll without room at their end.
+for (const [viewport, count] of [[{ width: 390, height: 844 }, 3], [{ width: 800, height: 1280 }, 6]] as const) {
+  test(`at ${viewport.width} px every row button of a short parts list can be scrolled out from under the floating back button, and each takes a 28 px tap`, async ({ page, service }) => {
+    const rows = Array.from({ length: count }, (_, i) => ({ refernum: String(i + 1).padStart(2, '0'), partnum: `9A1${200000 + i}`, description: `短列表配件 ${i + 1}`, qty: '1', price: '10' }));
+    const list0 = [{ caption: '短子组', rows, image_info: [{ pic_url: '/service/epc/911-402.svg', pic_width: 1200, pic_height: 800, scale: 1, hot_spots: [] }] }];
+    await script(service.url, { id: 'tesk_api:epc', ac: 'parts', envelope: { status: 200, msg: 'ok', data: { result: { list: list0 } } } });
+    await page.setViewportSize(viewport);
+    await openCrankcase(page);
+    await expect(structure(page).getByTestId('epc-part-row')).toHaveCount(count);
+    await expect(page.locator('.global-back-fab:not(.is-hidden)')).toBeVisible();
+    const list = structure(page).getByTestId('epc-part-list');
+    const controls = list.locator('[data-action]');
+    expect(await controls.count()).toBeGreaterThan(0);
+    for (const size of await controls.evaluateAll((els) => els.map((el) => el.getBoundingClientRect()))) {
+      expect(size.height).toBeGreaterThanOrEqual(28);
+      expect(size.width).toBeGreaterThanOrEqual(28);
+    }
+    // Each control, scrolled to the list's top and else to its bottom, stands clear in one of them.
+    const stuck = await list.evaluate(async (el) => {
+      const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      const clear = (c: Element) => {
+        const r = c.getBoundingClientRect();
+        const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+        return !!hit && c.contains(hit);
+      };
+      const out: string[] = [];
+      const all = [...el.querySelectorAll('[data-action]')];
+      for (const [i, c] of all.entries()) {
+        let ok = false;
+        for (const block of ['start', 'end'] as const) {
+          c.scrollIntoView({ block });
+          await frame();
+          if (clear(c)) {
+            ok = true;
+            break;
+          }
+        }
+        if (!ok) out.push(`${i}: ${c.getAttribute('data-action')}`);
+      }
+      return out;
+    });
+    expect(stuck).toEqual([]);
+  });
+}
+
+/** Whole inside its list, and the topmost element at each of its corners (so under no floating button). */
+const wholeInView = (row: import('@playwright/test').Locator) =>
+  row.evaluate((el) => {
+    const list = el.closest('[data-testid="epc-part-list"]')!.getBoundingClientRect();
+    const r = el.getBoundingClientRect();
+    if (r.top < list.top || r.bottom > list.bottom) return false;
+    return [[r.left + 4, r.top + 2], [r.right - 4, r.top + 2], [r.left + 4, r.bottom - 2], [r.right - 4, r.bottom - 2]].every(([x, y]) => el.contains(document.elementFromPoint(x, y)));
+  });
+
+for (const viewport of [{ width: 390, height: 844 }, { width: 800, height: 1280 }]) {
+  for (const kind of ['short', 'long'] as const) {
+    test(`at ${viewport.width} px a callout tap on a ${kind} parts list brings its row whole into view, clear of the floating back button`, async ({ page }) => {
+      await page.setViewportSize(viewport);
+      await openByVin(page);
+      const s = structure(page);
+      await closeVehicleDrawer(page);
+      let posno: string;
+      if (kind === 'short') {
+        await s.getByTestId('epc-row').first().click();
+        await s.getByTestId('epc-row').filter({ hasText: '曲轴箱' }).click();
+        await expect(s.getByTestId('epc-part-row').first()).toBeVisible();
+        // the callout of the list's last row
+        posno = (await s.getByTestId('epc-part-row').last().getAttribute('data-pos'))!;
+      } else {
+        await s.getByTestId('epc-row').filter({ hasText: '车身电器' }).click();
+        await s.getByTestId('epc-row').filter({ hasText: '全车线束 插接器' }).click();
+        await expect(s.getByTestId('epc-part-row').first()).toContainText('二次锁止件');
+        posno = '201';
+      }
+      await expect(page.locator('.global-back-fab:not(.is-hidden)')).toBeVisible();
+      await s.locator(`[data-testid="epc-hotspot"][data-posno="${posno}"]`).first().click();
+      const row = s.locator(`[data-testid="epc-part-row"][data-pos="${posno}"].is-on`).first();
+      await expect(row).toHaveClass(/is-on/);
+      await expect.poll(() => wholeInView(row)).toBe(true);
+    });
+  }
+}
