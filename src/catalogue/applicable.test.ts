@@ -4,7 +4,7 @@ const feedback = vi.hoisted(() => ({ showToast: vi.fn() }));
 vi.mock('@/ui/feedback', async (original) => ({ ...(await original<object>()), showToast: feedback.showToast }));
 
 import { deferred } from '@/testing/deferred';
-import { epcApplicableStore, fillApplicableTree, getApplicableTree, makeModelLeaf, openApplicable, setApplicableTree } from '@/catalogue/applicable';
+import { epcApplicableStore, fillApplicableTree, getApplicableTree, makeModelLeaf, openApplicable, retryApplicableTree, setApplicableTree } from '@/catalogue/applicable';
 
 describe('fillApplicableTree', () => {
   beforeEach(() => {
@@ -28,6 +28,32 @@ describe('fillApplicableTree', () => {
     expect(getApplicableTree()).toEqual([]);
     expect(epcApplicableStore.models).toEqual([]);
     expect(epcApplicableStore.loading).toBe(false);
+    expect(epcApplicableStore.failed).toBe(true);
+  });
+
+  it('a failed fill reads as failed, not as a part that fits nothing, and its retry asks again', async () => {
+    const answers = [deferred<ReturnType<typeof makeModelLeaf>[]>(), deferred<ReturnType<typeof makeModelLeaf>[]>()];
+    let asked = 0;
+    const ask = () => answers[asked++]!.promise;
+    const first = fillApplicableTree(ask);
+    answers[0]!.reject(new Error('socket hang up'));
+    await first;
+    expect(epcApplicableStore).toMatchObject({ failed: true, loading: false, models: [] });
+    retryApplicableTree();
+    expect(asked).toBe(2);
+    expect(epcApplicableStore).toMatchObject({ failed: false, loading: true });
+    // a second tap while it asks asks nothing more
+    retryApplicableTree();
+    expect(asked).toBe(2);
+    answers[1]!.resolve([makeModelLeaf('Macan S', '2020', '7', 't', 'p')]);
+    await vi.waitFor(() => expect(epcApplicableStore.loading).toBe(false));
+    expect(epcApplicableStore.models.map((r) => r.caption)).toEqual(['Macan S']);
+    expect(epcApplicableStore.failed).toBe(false);
+  });
+
+  it('an empty answer is no failure and offers no retry', async () => {
+    await fillApplicableTree(() => Promise.resolve([]));
+    expect(epcApplicableStore).toMatchObject({ failed: false, loading: false, models: [] });
   });
 });
 

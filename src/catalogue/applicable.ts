@@ -45,6 +45,8 @@ function clearedApplicableFields() {
   return {
     models: [] as EpcApplicableRow[],
     loading: false,
+    /** The tree's load failed: the sheet offers a retry, unlike a part that fits no model. */
+    failed: false,
     loadingMore: false,
     hasMore: false,
     mode: 'tree' as 'tree' | 'list',
@@ -63,6 +65,8 @@ const state: { tree: EpcApplicableNode[]; kept: boolean; timer: ReturnType<typeo
 /** The sheet's fill: opening it for another part, closing or resetting it makes an earlier reply stale. */
 const sheetFill = latest();
 let fillTicket: Ticket | null = null;
+/** What loads the tree again after a failed fill. */
+let refill: (() => Promise<EpcApplicableNode[]>) | null = null;
 let keySeq = 0;
 
 export const getApplicableTree = (): EpcApplicableNode[] => state.tree;
@@ -239,6 +243,7 @@ export function resetApplicableStore(): void {
   cancelReset();
   sheetFill.cancel();
   fillTicket = null;
+  refill = null;
   state.kept = false;
   state.tree = [];
   Object.assign(epcApplicableStore, clearedApplicableFields());
@@ -272,18 +277,22 @@ export function openApplicable(fields: Partial<typeof epcApplicableStore>): void
 }
 
 /**
- * Fills the opened sheet with the tree a request answers; a failure toasts and leaves it empty. Either
- * way loading ends. A reply for a sheet since closed or opened for another part is dropped.
+ * Fills the opened sheet with the tree a request answers; a failure toasts, leaves it empty and marks
+ * it failed (a request given as a function is asked again by `retryApplicableTree`). Either way
+ * loading ends. A reply for a sheet since closed or opened for another part is dropped.
  */
-export function fillApplicableTree(tree: Promise<EpcApplicableNode[]>): Promise<void> {
+export function fillApplicableTree(tree: Promise<EpcApplicableNode[]> | (() => Promise<EpcApplicableNode[]>)): Promise<void> {
   const ticket = fillTicket ?? sheetFill.take();
+  refill = typeof tree === 'function' ? tree : null;
+  epcApplicableStore.failed = false;
   return ticket
-    .keep(tree)
+    .keep(typeof tree === 'function' ? tree() : tree)
     .then((nodes) => setApplicableTree(nodes))
     .catch((err: unknown) => {
       if (isStale(err)) return;
       showToast(errorMessageOf(err, '适用车型加载失败'));
       setApplicableTree([]);
+      epcApplicableStore.failed = true;
     })
     .finally(() => {
       if (!ticket.isCurrent()) return;
@@ -291,6 +300,15 @@ export function fillApplicableTree(tree: Promise<EpcApplicableNode[]>): Promise<
       refreshApplicableRows();
       epcApplicableStore.loading = false;
     });
+}
+
+/** Asks again for the tree of a sheet whose fill failed; nothing when it did not fail or cannot ask again. */
+export function retryApplicableTree(): void {
+  const again = refill;
+  if (!again || !epcApplicableStore.failed || epcApplicableStore.loading || !epcApplicableStore.open) return;
+  fillTicket = sheetFill.take();
+  epcApplicableStore.loading = true;
+  void fillApplicableTree(again);
 }
 
 /** Toggles a filter node; `load` asks the service for its children (failures only end its loading). */

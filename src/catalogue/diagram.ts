@@ -106,3 +106,51 @@ export function centreOn(point: Pan, area: Size, fit: Fit, zoom: number): Pan {
   const pan = { x: ((fit.R.width / 2 - point.x) * zoom) / fit.m, y: ((fit.R.height / 2 - point.y) * zoom) / fit.m };
   return clampPan(pan, area, fit, zoom, true);
 }
+
+/** The smallest touch area of a hotspot on screen, in CSS px. */
+export const HIT_MIN_SCREEN = 28;
+
+/**
+ * The least side of a hotspot's touch area in the layer's own pixels, so that it measures at least
+ * `HIT_MIN_SCREEN` on screen: the layer is drawn at `zoom / m` of its size.
+ */
+export function hitMinInLayer(fit: Fit, zoom: number): number {
+  const onScreen = zoom / (fit.m > 0 ? fit.m : 1);
+  if (!(onScreen > 0)) return HIT_MIN_SCREEN;
+  // a hair over, so that rounding never leaves it a fraction short
+  return Math.ceil(((HIT_MIN_SCREEN + 0.5) / onScreen) * 100) / 100;
+}
+
+export interface HitArea {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+  /** Centre of the drawn hotspot. */
+  cx: number;
+  cy: number;
+}
+
+/** The touch area of a drawn box: the box grown about its centre to at least `min` each way. */
+export function hitArea(rect: { left: number; top: number; width: number; height: number }, min: number): HitArea {
+  const width = Math.max(rect.width, min);
+  const height = Math.max(rect.height, min);
+  const cx = rect.left + rect.width / 2;
+  const cy = rect.top + rect.height / 2;
+  return { left: cx - width / 2, top: cy - height / 2, width, height, cx, cy };
+}
+
+/** Of the touch areas holding a point, the index of the one whose hotspot centre is nearest; -1 when none holds it. */
+export function nearestHit(areas: readonly HitArea[], point: Pan): number {
+  let best = -1;
+  let bestDistance = Infinity;
+  areas.forEach((a, i) => {
+    if (point.x < a.left || point.x > a.left + a.width || point.y < a.top || point.y > a.top + a.height) return;
+    const d = Math.hypot(point.x - a.cx, point.y - a.cy);
+    if (d < bestDistance) {
+      bestDistance = d;
+      best = i;
+    }
+  });
+  return best;
+}

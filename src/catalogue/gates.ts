@@ -13,6 +13,7 @@ import {
   showMembershipDialog as memberDialog,
   type EpcAccessState,
 } from '@/membership/gates';
+import { catalogueCreditKind } from '@/membership/tiers';
 
 export type { EpcAccessState };
 
@@ -48,7 +49,7 @@ export function showMembershipDialog(user: UserRecord | undefined = currentUser(
   return memberDialog(user);
 }
 
-/** The shortage dialog of parts-catalogue coupons (kind 4); confirming opens the recharge page. */
+/** The shortage dialog of parts-catalogue coupons; confirming opens the recharge page on them. */
 export function showEpcCouponShortage(): Promise<boolean> {
-  return showCreditShortageDialog(4);
+  return showCreditShortageDialog(catalogueCreditKind);
 }

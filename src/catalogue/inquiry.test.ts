@@ -12,6 +12,27 @@ describe('inquiry lines', () => {
     ['1', '1'],
   ])('a quantity typed as %s is stored as %s', (typed, stored) => expect(setLineQty(typed)).toBe(stored));
 
+  // what a saved inquiry's reply may hold as a quantity, and the whole number every line keeps and sends back
+  it.each([
+    [{ n: 2 }, '1'],
+    [[3], '1'],
+    [-4, '1'],
+    ['-4', '1'],
+    [Number.NaN, '1'],
+    [Infinity, '1'],
+    ['1e21', '9999'],
+    [1e21, '9999'],
+    [true, '1'],
+    [null, '1'],
+    ['3件', '3'],
+    [7, '7'],
+  ])('a saved quantity %j is read and sent back as %s', (qty, sound) => {
+    const [line] = itemsFromServer({ items: [{ partnum: 'A', qty }] });
+    expect(line.qty).toBe(sound);
+    expect(serviceLines([line])[0].qty).toBe(sound);
+    expect(lineFromPart({ partnum: 'A', qty }, 'l1', 1).qty).toBe(sound);
+  });
+
   it('builds the share link from the base, with or without its slash, the id encoded', () => {
     expect(inquiryShareLink('A B', 'https://svc.example/')).toBe('https://svc.example/inquiry/A%20B');
     expect(inquiryShareLink('X1', 'https://svc.example')).toBe('https://svc.example/inquiry/X1');

@@ -1,6 +1,7 @@
 /**
  * Parts inquiries: the lines of one inquiry as the sheet holds them, as the service takes and gives
- * them, quantities, the share link and the save (create once, then submit).
+ * them, quantities (every line's a whole number from 1 to 9999, whatever it was given), the share
+ * link and the save (create once, then submit).
  */
 import { config } from '@/config';
 import { isRecord, textOf, toNumber, trimmedText } from '@/utils/value';
@@ -29,7 +30,8 @@ export const QTY_MAX = 9999;
 export const INQUIRY_VIN_ITEM_ID = '__vin__';
 
 export function setLineQty(value: unknown): string {
-  const n = Math.floor(toNumber(value));
+  // a value that is no number (an object, a list) orders the least
+  const n = typeof value === 'number' || typeof value === 'string' ? Math.floor(toNumber(value)) : QTY_MIN;
   return String(n < QTY_MIN ? QTY_MIN : n > QTY_MAX ? QTY_MAX : n);
 }
 
@@ -44,7 +46,7 @@ export function lineFromPart(part: Row, id: string, position: number): EpcInquir
     refernum: callout,
     partnum: text(part.partnum) || text(part.part_number),
     name: text(part.name) || text(part.description) || text(part.caption),
-    qty: trimmedText(part.qty) ? text(part.qty) : '1',
+    qty: setLineQty(part.qty ?? QTY_MIN),
     price: text(part.price),
     remark: text(part.remark),
     group_label: text(part.group_label) || '其他',
@@ -74,7 +76,7 @@ export function itemsFromServer(reply: unknown): EpcInquiryLine[] {
       refernum: text(e.refernum) || text(e.posno),
       partnum: text(e.partnum) || text(e.part_number),
       name: text(e.name) || text(e.description) || text(e.caption),
-      qty: trimmedText(e.qty) ? text(e.qty) : '1',
+      qty: setLineQty(e.qty ?? QTY_MIN),
       price: text(e.price),
       remark: text(e.remark),
       group_label: text(e.group_label) || '其他',
@@ -95,7 +97,7 @@ export function serviceLines(lines: EpcInquiryLine[]): Row[] {
       refernum: text(l.refernum),
       partnum: text(l.partnum),
       name: text(l.name),
-      qty: trimmedText(l.qty) ? text(l.qty) : '1',
+      qty: setLineQty(l.qty ?? QTY_MIN),
       price: text(l.price),
       remark: text(l.remark),
       group_label: text(l.group_label) || '其他',

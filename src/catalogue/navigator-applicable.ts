@@ -102,7 +102,7 @@ export function openHitApplicable(ctx: NavigatorContext, hit: Row, index: number
   s.pickParam = param;
   openApplicable({ selectable: true, title: translate('适配车型'), partsnum: oe, partName: trimmedText(hit.name) || recordNameOf(hit, '') });
   const epcId = epcIdNow(s);
-  void fillApplicableTree(requestClassify({ partsnum: oe, epc_id: epcId }).then((reply) => resolveApplicableTree(ctx, reply, [], epcId)));
+  void fillApplicableTree(() => requestClassify({ partsnum: oe, epc_id: epcId }).then((reply) => resolveApplicableTree(ctx, reply, [], epcId)));
 }
 
 export function toggleApplicableNode(ctx: NavigatorContext, key: string): void {

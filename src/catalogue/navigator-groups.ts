@@ -75,7 +75,9 @@ export function loadVinGroup(ctx: NavigatorContext, forced: boolean, record: Epc
     return;
   }
   const ticket = ctx.navigation.take();
+  const retry = () => loadVinGroup(ctx, forced, record);
   s.busy = true;
+  s.retry = null;
   publish(ctx);
   // The first load of a VIN takes the reply its opener asked, when it was asked with the same fields.
   const handed = credMode || forced || record ? null : vinGroupsHandover.take(vinGroupsKey(fields));
@@ -85,17 +87,18 @@ export function loadVinGroup(ctx: NavigatorContext, forced: boolean, record: Epc
       try {
         applyVinGroupResult(ctx, reply, forced, record);
       } catch (err) {
-        vinGroupFailed(ctx, err);
+        vinGroupFailed(ctx, err, retry);
       }
     },
     (err: unknown) => {
-      if (!isStale(err)) vinGroupFailed(ctx, err);
+      if (!isStale(err)) vinGroupFailed(ctx, err, retry);
     },
   );
 }
 
-function vinGroupFailed(ctx: NavigatorContext, err: unknown): void {
+function vinGroupFailed(ctx: NavigatorContext, err: unknown, retry: () => void): void {
   ctx.state.busy = false;
+  ctx.state.retry = retry;
   showToast(errorMessageOf(err, 'EPC总组加载失败'));
   ctx.state.panelOpen = false;
   publish(ctx);
@@ -221,7 +224,9 @@ function applyVinGroupResult(ctx: NavigatorContext, reply: unknown, forced: bool
   const s = ctx.state;
   const g = readVinGroupReply(reply);
   if (!g.ok && !g.mains.length && !g.restrainOnly) {
-    s.serviceHint = g.hint || '未找到相关配置';
+    // a refusal is a failure: its text and a retry
+    s.retry = () => loadVinGroup(ctx, forced, record);
+    s.serviceHint = g.hint || '加载失败';
     s.mainGroups = [];
     s.stack = [];
     s.cfgMode = false;

@@ -55,6 +55,7 @@ export function publish(ctx: NavigatorContext): void {
   store.searchLoadingMore = s.searchLoadingMore;
   store.searchTotal = s.total;
   store.canPartsSearch = canSearch(s);
+  store.failed = s.retry !== null;
   if (choosingConfig(s) && !s.searchMode) {
     store.cfgRows = configCards(s);
     store.loading = false;

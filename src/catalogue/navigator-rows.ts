@@ -94,6 +94,7 @@ export function rowKind(s: NavigatorState, row: CatalogEntry): EntryKind {
 }
 
 export function emptyHint(s: NavigatorState): string {
+  if (s.retry) return (!s.searchMode && s.serviceHint) || '加载失败';
   if (s.searchMode) return '未找到相关配件';
   if (choosingConfig(s)) return s.restrain.list.length ? '请选择车辆版本' : s.restrain.prompt.trim() || '未找到相关配置';
   if (s.levels.length) return '暂无子组数据';

@@ -20,6 +20,7 @@ function applySearchReply(ctx: NavigatorContext, reply: unknown, more: boolean):
   const found = readListReply(reply);
   if (!found.ok) {
     if (more) s.page = Math.max(1, s.page - 1);
+    else s.retry = () => searchParts(ctx, false);
     showToast(found.message || '配件搜索失败');
     return;
   }
@@ -44,6 +45,7 @@ export function searchParts(ctx: NavigatorContext, more: boolean): void {
     if (s.searchLoading) return;
     s.searchLoading = true;
     s.searchMode = true;
+    s.retry = null;
     s.page = 1;
     s.hits = [];
     s.hasMore = false;
@@ -72,6 +74,7 @@ export function searchParts(ctx: NavigatorContext, more: boolean): void {
     (err: unknown) => {
       if (isStale(err)) return;
       if (more) s.page = Math.max(1, s.page - 1);
+      else s.retry = () => searchParts(ctx, false);
       showToast(errorMessageOf(err, '配件搜索失败'));
       s.searchLoading = false;
       s.searchLoadingMore = false;
@@ -83,6 +86,7 @@ export function searchParts(ctx: NavigatorContext, more: boolean): void {
 export function exitPartsSearch(ctx: NavigatorContext): void {
   const s = ctx.state;
   s.searchMode = false;
+  s.retry = null;
   s.hits = [];
   s.total = 0;
   s.searchAccess = '';

@@ -66,6 +66,8 @@ export function createNavigatorState(translateOn: boolean) {
     levels: [] as Level[],
     activeKey: '',
     busy: false,
+    /** The list's last load failed: what loads it again (the list reads as a failure with a retry, never as empty). */
+    retry: null as (() => void) | null,
     serviceHint: '',
     searchToken: '',
     searchParam: '',

@@ -38,6 +38,8 @@ export function initialCatalogStore() {
   return {
     seq: 0,
     loading: false,
+    /** The list's last load failed: the page offers a retry, unlike an empty list. */
+    failed: false,
     emptyHint: '未找到相关配置',
     vehicleLabel: '',
     vehicleClickable: false,
@@ -80,6 +82,8 @@ export interface EpcListHooks {
   catalogToLevel: ((index: number) => void) | null;
   confirmVinCorrection: (() => void) | null;
   loadMoreSearch: (() => void) | null;
+  /** Loads the list of the last failed load again. */
+  retryCatalog: (() => void) | null;
   openVehiclePanel: (() => void) | null;
   closeVehiclePanel: (() => void) | null;
   reopenConfigChoice: (() => void) | null;
@@ -103,6 +107,7 @@ export const epcListHooks: EpcListHooks = {
   catalogToLevel: null,
   confirmVinCorrection: null,
   loadMoreSearch: null,
+  retryCatalog: null,
   openVehiclePanel: null,
   closeVehiclePanel: null,
   reopenConfigChoice: null,

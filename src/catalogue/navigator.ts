@@ -69,6 +69,12 @@ function hooksOf(ctx: NavigatorContext): EpcListHooks {
     loadMoreSearch: () => {
       if (s.searchMode) searchParts(ctx, true);
     },
+    retryCatalog: () => {
+      const again = s.retry;
+      if (!again || s.busy || s.searchLoading) return;
+      s.retry = null;
+      again();
+    },
     openVehiclePanel: () => openVehiclePanel(ctx),
     closeVehiclePanel: () => {
       s.panelOpen = false;

@@ -31,7 +31,7 @@ export function openApplicableModels(s: PartsListState, index: number): void {
     partPrice: formatPartPrice(row),
   });
   const epcId = sessionEpcId() || s.cred.epc_id;
-  void fillApplicableTree(epcIo.classify({ partsnum: oe, epc_id: epcId }).then((reply) => classifyToBrandNodes(classifyResult(reply), epcId)));
+  void fillApplicableTree(() => epcIo.classify({ partsnum: oe, epc_id: epcId }).then((reply) => classifyToBrandNodes(classifyResult(reply), epcId)));
 }
 
 export function toggleApplicable(s: PartsListState, key: string): void {

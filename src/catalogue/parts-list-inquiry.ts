@@ -6,6 +6,7 @@ import { showToast } from '@/ui/feedback';
 import { htmlToLine } from '@/utils/html';
 import { textOf } from '@/utils/value';
 import { diagramFromImages } from '@/catalogue/line-diagram';
+import { QTY_MIN, setLineQty } from '@/catalogue/inquiry';
 import { isGroupRow, linesOf, partFieldText, partNumberOf, readPartPrice } from '@/catalogue/parts';
 import type { EpcInquiryLine } from '@/catalogue/parts-list-store';
 import type { PartsListContext, PartsListState } from '@/catalogue/parts-list-state';
@@ -26,7 +27,7 @@ export function addToInquiry(ctx: PartsListContext, index: number): void {
   const line: EpcInquiryLine = {
     partnum: partFieldText(row, 'partnum') || partFieldText(row, 'part_number'),
     name: htmlToLine(baseName(row)),
-    qty: linesOf(textOf(row.qty))[0] || '1',
+    qty: setLineQty(linesOf(textOf(row.qty))[0] || QTY_MIN),
     price: readPartPrice(row),
     refernum: partFieldText(row, 'refernum') || partFieldText(row, 'posno'),
     group_label: s.menuPath[s.menuPath.length - 1] || '其他',

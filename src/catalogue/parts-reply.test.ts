@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_PARTS_VIEW } from './parts';
-import { extractEpcImageList, extractEpcPartsRows, pickPicUrl, readPartsReply } from './parts-reply';
+import { extractEpcImageList, extractEpcPartsRows, pickPicUrl, readPartsReply, readQuantity } from './parts-reply';
 
 describe('part rows and pictures of a reply', () => {
   it('takes rows from the rows of each list entry, else the row-like entries themselves', () => {
@@ -20,10 +20,13 @@ describe('part rows and pictures of a reply', () => {
 describe('the parts reply as a record', () => {
   const view = { header: ['号'], fit: ['partnum'] };
   it.each([
-    // a reply without any status reads as an empty group, as the catalogue's reply test has it
-    ['nothing', undefined, { refused: false, message: '', rows: [], images: [], view: DEFAULT_PARTS_VIEW, ticket: null }],
-    ['a number', 42, { refused: false, rows: [], images: [], ticket: null }],
-    ['a list', [{ partnum: 'A' }], { refused: false, rows: [], images: [] }],
+    // a reply that is no record is a failure, never an empty group
+    ['nothing', undefined, { refused: true, message: '', rows: [], images: [], view: DEFAULT_PARTS_VIEW, ticket: null }],
+    ['a number', 42, { refused: true, rows: [], images: [], ticket: null }],
+    ['a list', [{ partnum: 'A' }], { refused: true, rows: [], images: [] }],
+    ['a page of text', '<html>502 Bad Gateway</html>', { refused: true, rows: [] }],
+    // a record without any status reads as the group it holds, as the catalogue's reply test has it
+    ['a record without status', { result: { rows: [] } }, { refused: false, rows: [] }],
     ['ok switched off', { ok: 0, status: 200, result: { list: [{ rows: [{ partnum: 'A' }] }] } }, { refused: true, rows: [] }],
     ['ok as an empty text', { ok: '', status: 200, result: { rows: [{ partnum: 'A' }] } }, { refused: true }],
     ['a refusal with its text', { status: -1, msg: ' 服务繁忙 ' }, { refused: true, message: '服务繁忙' }],
@@ -46,5 +49,34 @@ describe('the parts reply as a record', () => {
     expect(() => readPartsReply(cyclic)).not.toThrow();
     const huge = { status: 0, result: { rows: Array.from({ length: 20000 }, (_, i) => ({ partnum: `P${i}` })) } };
     expect(readPartsReply(huge).rows).toHaveLength(20000);
+  });
+});
+
+describe('part quantities at the edge', () => {
+  it.each([
+    ['a whole number', '2', '2'],
+    ['a number', 3, '3'],
+    ['a negative text', '-5', '0'],
+    ['a negative number', -5, '0'],
+    ['a decimal', '2.7', '2'],
+    ['an object', { n: 1 }, ''],
+    ['an object sent as text', '[object Object]', ''],
+    ['a list', [1], ''],
+    ['a flag', true, ''],
+    ['an exponent', '1e21', ''],
+    ['a huge number', 1e21, '99999'],
+    ['not a number', Number.NaN, ''],
+    ['a word', '若干', ''],
+    ['nothing', null, ''],
+    ['one per line', '1<br>-2<br>x<br> 4 ', '1<br>0<br><br>4'],
+  ])('%s (%j) shows as %j', (_name, qty, shown) => {
+    expect(readQuantity(qty)).toBe(shown);
+    const [row] = readPartsReply({ status: 200, result: { list: [{ rows: [{ partnum: 'A', qty, quantity: qty }] }] } }).rows;
+    expect(row).toMatchObject({ partnum: 'A', qty: shown, quantity: shown });
+  });
+
+  it('leaves a row without a quantity as it came', () => {
+    const row = { partnum: 'A', description: 'x' };
+    expect(readPartsReply({ status: 200, result: { rows: [row] } }).rows[0]).toBe(row);
   });
 });

@@ -2,13 +2,14 @@
  * The reply of a sub group's parts, read at the edge: `readPartsReply` gives one typed record (its
  * refusal and message, part rows, diagram pictures, view definition and ticket fields) from a reply
  * in any of the shapes the service sends (in `data` or not, a result as JSON text, lists as arrays,
- * index-keyed records or texts, pictures under several names). The pickers of a picture's address
+ * index-keyed records or texts, pictures under several names; quantities read as whole numbers).
+ * The pickers of a picture's address
  * serve the diagram and the inquiry too. Pure functions; nothing here fails on odd input.
  */
 import { parseJson } from '@/utils/json';
 import { isPresent, isRecord, textOf, toNumber, trimmedText } from '@/utils/value';
 import { normalizeImageUrl } from '@/catalogue/request';
-import { DEFAULT_PARTS_VIEW, type EpcImageEntry } from '@/catalogue/parts';
+import { DEFAULT_PARTS_VIEW, linesOf, type EpcImageEntry } from '@/catalogue/parts';
 import { isEpcReplyOk, toObjectList, type Row } from '@/catalogue/replies';
 
 const asRecord = (v: unknown): Row => (isRecord(v) ? v : {});
@@ -185,9 +186,41 @@ function readViewDefinition(unwrapped: Row): Row {
   return isRecord(def) && toObjectList(def.header).length ? def : DEFAULT_PARTS_VIEW;
 }
 
+/** The largest quantity a part line shows. */
+const QTY_SHOWN_MAX = 99999;
+const WHOLE_OR_DECIMAL = /^[+-]?\d+(?:\.\d+)?$/;
+
+function quantityLine(value: unknown): string {
+  if (typeof value === 'number') return Number.isFinite(value) ? String(Math.min(QTY_SHOWN_MAX, Math.max(0, Math.trunc(value)))) : '';
+  const t = typeof value === 'string' ? value.trim() : '';
+  return WHOLE_OR_DECIMAL.test(t) ? quantityLine(Number(t)) : '';
+}
+
+/**
+ * A part's quantity as the list shows it: a whole number, never below 0 (a decimal is cut to its
+ * whole part); one per line where the part has several lines. A value that is no number (an object,
+ * a word, an exponent) reads as '' on its line.
+ */
+export function readQuantity(value: unknown): string {
+  if (typeof value === 'number') return quantityLine(value);
+  if (typeof value !== 'string') return '';
+  const lines = linesOf(value);
+  return lines.length > 1 ? lines.map(quantityLine).join('<br>') : quantityLine(lines[0] ?? '');
+}
+
+const QTY_KEYS = ['qty', 'quantity'] as const;
+
+/** A row with its quantities read; the row itself when it has none. */
+function withQuantities(row: Row): Row {
+  if (!QTY_KEYS.some((k) => k in row)) return row;
+  const out: Row = { ...row };
+  for (const k of QTY_KEYS) if (k in row) out[k] = readQuantity(row[k]);
+  return out;
+}
+
 function readRows(reply: unknown): Row[] {
   try {
-    return extractEpcPartsRows(reply);
+    return extractEpcPartsRows(reply).map(withQuantities);
   } catch (err) {
     console.log(`[epc] extractEpcPartsRows fail: ${String(err)}`);
     return [];
@@ -205,11 +238,12 @@ function readImages(reply: unknown): EpcImageEntry[] {
   return images.map((p) => (p.hot_spots !== undefined && !Array.isArray(p.hot_spots) ? { ...p, hot_spots: toObjectList(p.hot_spots) } : p));
 }
 
-/** The parts reply as one record; a refused reply carries neither rows nor pictures. */
+/** The parts reply as one record; a refused or unreadable reply carries neither rows nor pictures. */
 export function readPartsReply(reply: unknown): EpcPartsReply {
   const unwrapped = unwrapEpcResponse(reply);
   const okField = unwrapped.ok;
-  const refused = okField === false || okField === 0 || okField === '0' || okField === '' || !isEpcReplyOk(unwrapped);
+  // a reply that is no record at all (nothing, a number, a list, a page of text) is a failure, never an empty group
+  const refused = !isRecord(reply) || okField === false || okField === 0 || okField === '0' || okField === '' || !isEpcReplyOk(unwrapped);
   const message = trimmedText(unwrapped.message) || trimmedText(unwrapped.msg);
   const result = unwrapped.result;
   const ticket = isRecord(result) ? { epcId: trimmedText(result.epc_id), accessTime: trimmedText(result.access_time) } : null;

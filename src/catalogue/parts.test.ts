@@ -1,16 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import {
   formatPartPrice,
-  hitBoxStyle,
   hotspotMatches,
   hotspotRect,
   isGroupRow,
-  markBoxStyle,
   partDetailRows,
   samePosno,
   viewColumns,
 } from './parts';
-import { clampPan, fitImage, zoomBy, pinchDistance } from './diagram';
+import { clampPan, fitImage, hitArea, hitMinInLayer, nearestHit, zoomBy, pinchDistance } from './diagram';
 import { lineOf, linesOf } from './parts';
 import { htmlLines, htmlToLine } from '@/utils/html';
 
@@ -70,12 +68,35 @@ describe('callouts and hotspot boxes', () => {
     expect(hotspotMatches({ posno: '5', group: { a: '07' } }, '7')).toBe(true);
   });
 
-  it('gives a hotspot of size 0 at least 17 by 14 px at ratio 1, and a touch box of at least 28 px', () => {
+  it('gives a hotspot of size 0 at least 17 by 14 px at ratio 1, and a touch area grown about its centre', () => {
     const rect = hotspotRect({ pos_x: 100, pos_y: 50 }, 0, 0, 300, 200, 1);
     expect(rect).toEqual({ left: 98.5, top: 50, width: 17, height: 14 });
-    expect(hitBoxStyle(rect)).toBe('left:93px;top:43px;width:28px;height:28px;');
-    expect(markBoxStyle(rect)).toBe('left:5.5px;top:7px;width:17px;height:14px;');
-    expect(hitBoxStyle(null)).toBe('display:none;');
+    expect(hitArea(rect!, 28)).toEqual({ left: 93, top: 43, width: 28, height: 28, cx: 107, cy: 57 });
+    expect(hitArea({ left: 0, top: 0, width: 60, height: 40 }, 28)).toMatchObject({ left: 0, top: 0, width: 60, height: 40 });
+  });
+
+  it('sizes touch areas in the layer so that each is at least 28 px on screen at every zoom', () => {
+    // a 2000×1000 picture fitted into a phone's 370×220 is laid out at three times and drawn at a third
+    const fit = fitImage({ width: 370, height: 220 }, { width: 2000, height: 1000 })!;
+    expect(fit.m).toBe(3);
+    for (const zoom of [1, 1.12, 2, 2.5, 3]) {
+      const onScreen = hitMinInLayer(fit, zoom) * (zoom / fit.m);
+      expect(onScreen).toBeGreaterThanOrEqual(28);
+      expect(onScreen).toBeLessThan(29);
+    }
+    // a small picture that is never laid out larger keeps 28 at zoom 1
+    const small = fitImage({ width: 300, height: 300 }, { width: 100, height: 100 })!;
+    expect(hitMinInLayer(small, 1) * (1 / small.m)).toBeGreaterThanOrEqual(28);
+  });
+
+  it('sends a tap where touch areas overlap to the nearest hotspot centre', () => {
+    const a = hitArea({ left: 0, top: 0, width: 10, height: 10 }, 40);
+    const b = hitArea({ left: 20, top: 0, width: 10, height: 10 }, 40);
+    expect(nearestHit([a, b], { x: 12, y: 5 })).toBe(0);
+    expect(nearestHit([a, b], { x: 18, y: 5 })).toBe(1);
+    expect(nearestHit([a, b], { x: 44, y: 5 })).toBe(1);
+    expect(nearestHit([a, b], { x: 60, y: 5 })).toBe(-1);
+    expect(nearestHit([], { x: 0, y: 0 })).toBe(-1);
   });
 });
 

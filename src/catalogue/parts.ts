@@ -429,19 +429,3 @@ export function hotspotRect(
     height: Math.max(toNumber(spot.reg_h) * fy, Math.max(3, 14 * k)),
   };
 }
-
-const num = (n: number): string => String(Number(n.toFixed(4)));
-
-export function hitBoxStyle(rect: EpcHotspotRect | null | undefined, min = 28): string {
-  if (!rect) return 'display:none;';
-  const a = Math.max(rect.width, min);
-  const b = Math.max(rect.height, min);
-  return `left:${num(rect.left - (a - rect.width) / 2)}px;top:${num(rect.top - (b - rect.height) / 2)}px;width:${num(a)}px;height:${num(b)}px;`;
-}
-
-export function markBoxStyle(rect: EpcHotspotRect | null | undefined, min = 28): string {
-  if (!rect) return 'display:none;';
-  const a = Math.max(rect.width, min);
-  const b = Math.max(rect.height, min);
-  return `left:${num((a - rect.width) / 2)}px;top:${num((b - rect.height) / 2)}px;width:${num(rect.width)}px;height:${num(rect.height)}px;`;
-}

@@ -149,4 +149,7 @@ export default {
   '首页': 'Home',
   '无EPC查询记录': 'No parts-catalogue queries yet',
   '输入VIN查询后会显示在这里': 'Queries by VIN show up here',
+  '下拉刷新': 'Pull down to refresh',
+  '释放刷新': 'Release to refresh',
+  '刷新中...': 'Refreshing...',
 };
