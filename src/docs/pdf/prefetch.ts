@@ -21,6 +21,8 @@ const IDLE_TIMEOUT_MS = 4000;
 let state: 'none' | 'waiting' | 'done' = 'none';
 
 function savingData(): boolean {
+  // an idle callback may come after the page (or a test's document) is gone
+  if (typeof navigator === 'undefined') return true;
   const connection = (navigator as Navigator & { connection?: { saveData?: unknown } }).connection;
   return connection?.saveData === true;
 }
