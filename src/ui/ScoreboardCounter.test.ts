@@ -55,6 +55,21 @@ describe('ScoreboardCounter', () => {
     expect(shown(w)).toBe('56');
   });
 
+  it('reads to screen readers as its value and suffix, never as the digits of the rolling strips', async () => {
+    const w = counter({ value: '1,234', instant: true, suffix: '+' });
+    await nextTick();
+    const root = w.get('.sb');
+    expect(root.attributes('role')).toBe('img');
+    expect(root.attributes('aria-label')).toBe('1234+');
+    for (const col of w.findAll('.sb-col')) expect(col.attributes('aria-hidden')).toBe('true');
+    expect(w.get('.sb-suffix').attributes('aria-hidden')).toBe('true');
+    await w.setProps({ value: '-57' });
+    expect(root.attributes('aria-label')).toBe('0+');
+    expect(shown(w)).toBe('0');
+    await w.setProps({ loading: true });
+    expect(root.attributes('aria-busy')).toBe('true');
+  });
+
   it('rolls to a new value and ends on its digits; "0" is always shown at once', async () => {
     const w = counter({ value: '0' });
     expect(shown(w)).toBe('0');

@@ -59,6 +59,10 @@ describe('digit helpers', () => {
     ['abc', 0],
     ['', 0],
     ['+12.5万', 125],
+    ['-57', 0],
+    [' -3 ', 0],
+    ['\u221212', 0],
+    ['- 4', 0],
   ])('digitsValue(%j) is %s', (text, n) => {
     expect(digitsValue(text)).toBe(n);
   });

@@ -51,7 +51,10 @@ export function scoreboardSizing(size: string): ScoreboardSizing {
 
 /** The number formed by the decimal digits of the trimmed text, every other character skipped; 0 for none. */
 export function digitsValue(text: unknown): number {
-  const digits = String(text ?? '').trim().replace(/[^0-9]/g, '');
+  const trimmed = String(text ?? '').trim();
+  // A count is never negative: a leading minus (ASCII or typographic) reads as 0, not as its digits.
+  if (/^[-\u2212\uff0d]\s*\d/.test(trimmed)) return 0;
+  const digits = trimmed.replace(/[^0-9]/g, '');
   return digits ? Number(digits) : 0;
 }
 
