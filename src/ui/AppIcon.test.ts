@@ -130,3 +130,21 @@ describe('AppIcon with a name the app uses', () => {
     expect(other.text()).toBe('\uea04');
   });
 });
+
+describe('AppIcon as a control', () => {
+  it.each([
+    ['a plain icon', {}, { hidden: 'true', tabindex: undefined, keys: 0 }],
+    ['an icon button', { role: 'button', 'aria-label': 'Close' }, { hidden: undefined, tabindex: '0', keys: 2 }],
+    ['an icon button kept out of the tab order', { role: 'button', 'aria-label': 'Close', tabindex: '-1' }, { hidden: undefined, tabindex: '-1', keys: 2 }],
+  ])('%s', async (_name, attrs, want) => {
+    const w = mount(AppIcon, { props: { name: 'close-line' }, attrs });
+    const el = w.get('span');
+    expect(el.attributes('aria-hidden')).toBe(want.hidden);
+    expect(el.attributes('tabindex')).toBe(want.tabindex);
+    await el.trigger('keydown', { key: 'Enter' });
+    await el.trigger('keydown', { key: ' ' });
+    await el.trigger('keydown', { key: 'a' });
+    expect(w.emitted('click')?.length ?? 0).toBe(want.keys);
+    w.unmount();
+  });
+});
