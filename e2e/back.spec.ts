@@ -73,6 +73,7 @@ test('a mouse can drag the floating button too, and the navigation bar back butt
   await expect.poll(() => box(fab)).toEqual({ x: 321, y: 473 });
   await expect(page.locator(`[data-page="${HISTORY}"]`)).toBeVisible();
 
-  await page.getByRole('button', { name: '返回' }).click();
+  // The navigation bar's back button (the floating button's lower half shares its name).
+  await page.getByRole('button', { name: '返回' }).and(page.locator('.app-back-btn')).click();
   await expect(page.locator('[data-page="pages/index/index"]')).toBeVisible();
 });

@@ -15,6 +15,7 @@ import { resetFeedback } from '@/ui/feedback';
 import { resetLayoutState } from '@/layout/metrics';
 import { resetShell } from '@/ui/shell';
 import { endStartupWave } from '@/ui/startup-wave';
+import { resetDialogFocus, syncModalDialogs } from '@/ui/dialog-focus';
 
 /** Pages that mount one feedback host; the tree page also steps up one inner level per back. */
 const treeLevels = { depth: 0 };
@@ -97,6 +98,7 @@ beforeEach(() => {
   resetShell();
   treeHandler.mockClear();
   treeLevels.depth = 0;
+  resetDialogFocus();
 });
 
 afterEach(async () => {
@@ -219,5 +221,52 @@ describe('the two halves', () => {
     expect(drawer).toHaveBeenCalledTimes(1);
     expect(treeHandler).not.toHaveBeenCalled();
     expect(routes()).toHaveLength(2);
+  });
+});
+
+describe('keyboards, screen readers and what it covers', () => {
+  const room = () => document.documentElement.style.getPropertyValue('--vorlix-fab-room');
+
+  it('each half is a named button in the tab order; Enter on the back half steps back like a tap', async () => {
+    await openApp('/pages/modular/Repair/menu');
+    treeLevels.depth = 1;
+    const halves = [...fabOf('pages/modular/Repair/menu').querySelectorAll('button')];
+    expect(halves.map((b) => [b.getAttribute('aria-label'), b.tabIndex])).toEqual([
+      ['首页', 0],
+      ['返回', 0],
+    ]);
+    // A keyboard's click carries no click count; the button steps the page's inner level up once.
+    halves[1]!.dispatchEvent(new MouseEvent('click', { bubbles: true, detail: 0 }));
+    expect(treeLevels.depth).toBe(0);
+    // A mouse's click (count 1) follows the pointer's own release and does nothing more.
+    halves[1]!.dispatchEvent(new MouseEvent('click', { bubbles: true, detail: 1 }));
+    await settle();
+    expect(treeHandler).toHaveBeenCalledTimes(1);
+    expect(routes()).toHaveLength(2);
+  });
+
+  it('stands down while a dialog or sheet is open, out of the tab order, and gives back its room', async () => {
+    await openApp('/pages/modular/Repair/menu');
+    const fab = fabOf('pages/modular/Repair/menu');
+    expect(shownFabs()).toEqual([fab]);
+    // 844 - 623 + 8: the room below the button's top.
+    expect(room()).toBe('229px');
+
+    const sheet = document.createElement('div');
+    sheet.setAttribute('role', 'dialog');
+    sheet.setAttribute('aria-modal', 'true');
+    sheet.innerHTML = '<button type="button">ok</button>';
+    document.body.append(sheet);
+    syncModalDialogs();
+    await settle();
+    expect(shownFabs()).toEqual([]);
+    expect([...fab.querySelectorAll('button')].map((b) => b.tabIndex)).toEqual([-1, -1]);
+    expect(room()).toBe('0px');
+
+    sheet.remove();
+    syncModalDialogs();
+    await settle();
+    expect(shownFabs()).toEqual([fab]);
+    expect(room()).toBe('229px');
   });
 });

@@ -35,9 +35,9 @@ export const backFabPosition: BackFabPosition = reactive({ left: 32, top: 400, i
 /**
  * Mounted instances in order of mounting or last show; the last one is the visible one. `dragId`:
  * the instance whose button is being dragged (0 when none), so that no other instance places the
- * shared button under the finger.
+ * shared button under the finger. `roomId`: the instance that publishes the room pages leave for it.
  */
-export const backFabHosts = reactive({ primaryId: 0, nextId: 0, ids: [] as number[], dragId: 0 });
+export const backFabHosts = reactive({ primaryId: 0, nextId: 0, ids: [] as number[], dragId: 0, roomId: 0 });
 
 export const backFabHiddenRoutes: readonly string[] = ['pages/index/index', 'pages/index/userCenter', 'pages/modular/Ai/index'];
 
@@ -233,5 +233,6 @@ export function resetBackFab(): void {
   backFabHosts.primaryId = 0;
   backFabHosts.nextId = 0;
   backFabHosts.dragId = 0;
+  backFabHosts.roomId = 0;
   backFabHosts.ids.splice(0);
 }
