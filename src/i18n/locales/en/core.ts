@@ -35,4 +35,5 @@ export default {
   查询记录: 'History',
   下载记录: 'Downloads',
   EPC结构: 'Parts catalogue',
+  网页内容: 'Web page content',
 } satisfies Record<string, string>;
