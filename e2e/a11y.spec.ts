@@ -21,3 +21,18 @@ for (const screen of MAIN_SCREENS) {
     expect(describeViolations(grave)).toEqual([]);
   });
 }
+
+test.describe('a landscape tablet', () => {
+  test.use({ viewport: { width: 1280, height: 800 } });
+
+  for (const screen of MAIN_SCREENS.filter((s) => ['home', 'vehicle page', 'document tree', 'catalogue', 'user centre'].includes(s.name))) {
+    test(`keeps the ${screen.name} to a column of at most 840 px in the middle`, async ({ page }) => {
+      const root = await openMainScreen(page, screen);
+      const box = await root.evaluate((el) => {
+        const r = el.closest('.page-frame')!.getBoundingClientRect();
+        return { left: Math.round(r.left), width: Math.round(r.width) };
+      });
+      expect(box).toEqual({ left: 220, width: 840 });
+    });
+  }
+});
