@@ -10,6 +10,7 @@
  */
 import { computed, reactive, type ComputedRef } from 'vue';
 import { pushBackHandler, removeBackHandler } from '@/ui/back-press';
+import { passTopBarTap } from '@/ui/mask-tap';
 import {
   clearSheetDrag,
   panSheetHeader,
@@ -72,7 +73,8 @@ export interface BottomSheet {
   onHeaderPointerDown: (event: PointerEvent) => void;
   onListPan: (event: PanEvent) => void;
   onListScroll: (event: Event | number) => void;
-  onMaskTap: () => void;
+  /** A tap on the mask closes the sheet; over the top bar it goes on to the bar's control. */
+  onMaskTap: (event?: Event) => void;
   onMaskTouchEnd: (event: TouchEvent) => void;
 }
 
@@ -171,10 +173,12 @@ export function useBottomSheet(options: BottomSheetOptions): BottomSheet {
 
   const maskHeld = (): boolean => maskTapBlocked(gesture.startStamp, gesture.drag, options.pullHoldsMask && gesture.pulling, gesture.tapGuard);
 
-  function onMaskTap(): void {
+  function onMaskTap(event?: Event): void {
     if (!motion.mounted || motion.closing || maskHeld()) return;
     if (rules.guardOnTouch) lastMaskClose = Date.now();
+    const mask = event?.currentTarget ?? null;
     dismiss();
+    passTopBarTap(mask, event);
   }
 
   function onMaskTouchEnd(event: TouchEvent): void {
@@ -187,7 +191,7 @@ export function useBottomSheet(options: BottomSheetOptions): BottomSheet {
     }
     if (!options.maskTouchIsTap) return;
     if (rules.guardOnTouch && (maskHeld() || Date.now() - lastMaskClose < MASK_REPEAT_MS)) return;
-    onMaskTap();
+    onMaskTap(event);
   }
 
   return { motion, gesture, fullyShown, active, show, reset, dismiss, clearGesture, onHeaderPan, onHeaderPointerDown, onListPan, onListScroll, onMaskTap, onMaskTouchEnd };
