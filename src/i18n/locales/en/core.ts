@@ -36,4 +36,5 @@ export default {
   下载记录: 'Downloads',
   EPC结构: 'Parts catalogue',
   网页内容: 'Web page content',
+  点击重试: 'Tap to retry',
 } satisfies Record<string, string>;
