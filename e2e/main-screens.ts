@@ -65,9 +65,9 @@ export async function seedLanguage(page: Page, language: string): Promise<void> 
   }, language);
 }
 
-/** Opens the screen over the entry page and waits until it has drawn, its skeletons gone. */
-export async function openMainScreen(page: Page, screen: MainScreen): Promise<Locator> {
-  if (!screen.signedOut) await seedSignIn(page, { debug: true });
+/** Opens the screen over the entry page and waits until it has drawn, its skeletons gone; signed in with `token` (the member's by default). */
+export async function openMainScreen(page: Page, screen: MainScreen, token?: string): Promise<Locator> {
+  if (!screen.signedOut) await seedSignIn(page, { debug: true, ...(token ? { token } : {}) });
   else await page.addInitScript(() => (window.__VORLIX_DEVICE__ = { debug: true }));
   await page.goto('/');
   await expect(page.locator(on('pages/index/index'))).toBeVisible();
