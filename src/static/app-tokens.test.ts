@@ -1,0 +1,65 @@
+import { readFileSync, readdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { describe, expect, it } from 'vitest';
+
+/** The WCAG contrast ratio of two #rrggbb (or #rgb) colours. */
+function contrast(a: string, b: string): number {
+  const luminance = (hex: string): number => {
+    let h = hex.replace('#', '');
+    if (h.length === 3) h = [...h].map((c) => c + c).join('');
+    const [r, g, bl] = [0, 2, 4].map((i) => parseInt(h.slice(i, i + 2), 16) / 255).map((c) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4));
+    return 0.2126 * r! + 0.7152 * g! + 0.0722 * bl!;
+  };
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi! + 0.05) / (lo! + 0.05);
+}
+
+const css = readFileSync(resolve('src/static/app.css'), 'utf8');
+const token = (name: string): string => new RegExp(`--${name}:\\s*(#[0-9a-fA-F]{3,6})`).exec(css)?.[1] ?? '';
+
+/** The backgrounds text is drawn on: white cards, the page grey, the light grey of fields and chips. */
+const GROUNDS = ['#ffffff', '#f7f8fa', '#f2f3f5'];
+
+describe('colour tokens keep text readable', () => {
+  it('contrast is measured as WCAG measures it', () => {
+    expect(contrast('#000000', '#ffffff')).toBeCloseTo(21, 5);
+    // The grey the tokens replace: 3.2:1 on white, under the 4.5:1 small text needs.
+    expect(contrast('#86909c', '#ffffff')).toBeLessThan(4.5);
+  });
+
+  it.each([
+    ['vorlix-text', GROUNDS],
+    ['vorlix-text-regular', GROUNDS],
+    ['vorlix-text-secondary', GROUNDS],
+    ['vorlix-danger', GROUNDS],
+    // Links and primary buttons sit on cards and on the page, not on the grey of fields.
+    ['vorlix-primary', GROUNDS.slice(0, 2)],
+  ])('%s keeps 4.5:1 on the grounds it is drawn on', (name, grounds) => {
+    const colour = token(name);
+    expect(colour).toMatch(/^#/);
+    expect(grounds.filter((g) => contrast(colour, g) < 4.5)).toEqual([]);
+  });
+
+  it('white text on the primary colour (buttons) keeps 4.5:1', () => {
+    expect(contrast('#ffffff', token('vorlix-primary'))).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it('the text colours the UI kit, the app shell and the layout write keep 4.5:1 on white', () => {
+    const files = ['src/ui', 'src/app', 'src/app/agreement', 'src/layout'].flatMap((dir) =>
+      readdirSync(resolve(dir))
+        .filter((f) => f.endsWith('.vue'))
+        .map((f) => join(dir, f)),
+    );
+    const low: string[] = [];
+    for (const file of files) {
+      const style = readFileSync(resolve(file), 'utf8').split('<style')[1] ?? '';
+      // Text colours only (not backgrounds or borders); white text sits on a coloured ground.
+      for (const m of style.matchAll(/(?<![-\w])color:\s*(?:var\(--[\w-]+,\s*)?(#[0-9a-fA-F]{3,6})\b/g)) {
+        const colour = m[1]!.toLowerCase();
+        if (colour === '#fff' || colour === '#ffffff') continue;
+        if (contrast(colour, '#ffffff') < 4.5) low.push(`${file}: ${colour}`);
+      }
+    }
+    expect(low).toEqual([]);
+  });
+});
