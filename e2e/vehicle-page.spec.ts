@@ -59,13 +59,20 @@ test('a care tile opens its sections; a care part without content shows no tile,
   await expect(care.locator('.carinfo-tile-name')).toHaveText(['Service intervals']);
 });
 
-test('the favourite star is a named toggle button of 28 px at least', async ({ page }) => {
+test('the favourite star is a named toggle; it, the VIN badge and the VIN sheet’s copy button are named buttons of 28 px at least', async ({ page }) => {
   await useLanguage(page, 'en');
   await page.goto('/#/pages/modular/Models/Carinfo?car_id=2001');
   const star = carinfo(page).getByRole('button', { name: 'Favourite vehicle' });
   await expect(star).toHaveAttribute('aria-pressed', 'false');
-  const box = await star.boundingBox();
-  expect(Math.min(box!.width, box!.height)).toBeGreaterThanOrEqual(28);
   await star.press('Enter');
   await expect(star).toHaveAttribute('aria-pressed', 'true');
+
+  const badge = carinfo(page).getByTestId('carinfo-vin');
+  await badge.click();
+  const copy = page.getByRole('button', { name: 'Copy' });
+  await expect(copy).toBeVisible();
+  for (const control of [star, badge, copy]) {
+    const box = await control.boundingBox();
+    expect(Math.min(box!.width, box!.height)).toBeGreaterThanOrEqual(28);
+  }
 });
