@@ -44,6 +44,22 @@ async function type(root: HTMLElement, text: string): Promise<void> {
 const names = (root: HTMLElement) => [...root.querySelectorAll('[data-testid="doc-row-name"]')].map((e) => e.textContent?.trim());
 
 describe('the document search page', () => {
+  it('a search that failed in every version reads as a failure with a retry that runs it again', async () => {
+    let down = true;
+    api.search = async (f) => {
+      if (down) throw { msg: 'down' };
+      return f.table_name === 'A' ? { list: [{ name: '制动片', table_link: 7, table_name: 'A' }] } : { list: [] };
+    };
+    const root = await openPage('/pages/modular/Repair/Search?car_id=9&part_id=3');
+    await type(root, '制动片');
+    await vi.waitFor(() => expect(root.querySelector('[data-testid="search-failed"]')).not.toBeNull());
+    expect(root.querySelector('[data-testid="search-list"]')!.textContent).not.toContain('无相关搜索结果');
+    down = false;
+    root.querySelector<HTMLElement>('[data-testid="search-failed-retry"]')!.click();
+    await vi.waitFor(() => expect(names(root)).toEqual(['制动片']));
+    expect(root.querySelector('[data-testid="search-failed"]')).toBeNull();
+  });
+
   it('searches every version in turn, keeps the rows of those that answered, and lists a document once', async () => {
     api.search = async (f) => {
       if (f.table_name === 'B') throw { msg: 'down' };
