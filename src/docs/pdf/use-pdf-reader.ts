@@ -155,7 +155,13 @@ export function usePdfReader() {
     } catch {}
   });
 
+  /** The top bar's back: it leaves the page, also while the outline is open (the device's back closes the outline first). */
   function goBack(): void {
+    if (s.outlineOpen) {
+      r.outline.close();
+      navigateBackOnce();
+      return;
+    }
     if (!backStep()) navigateBackOnce();
   }
 

@@ -429,6 +429,25 @@ describe('PDF reading page in the in-app view', () => {
     expect(root.querySelector('.webview-stub')).toBeNull();
   });
 
+  it('with the outline open, the mask leaves the top bar free and its back leaves the page at the first tap', async () => {
+    vi.stubGlobal('__VORLIX_DEVICE__', { windowWidth: 390, windowHeight: 844 });
+    const outline = encodeURIComponent(JSON.stringify([1, 2, 3].map((n) => ({ title: `Kapitel ${n}`, page: n * 2, level: 0 }))));
+    const root = await openNativeReader(`&bookmarks=${outline}`);
+    native.emit!('ready', { page: 1, pageCount: 12, scale: 1 });
+    await settle();
+    if (root.querySelector<HTMLElement>('[data-testid="pdf-outline-mask"]')!.style.display === 'none') {
+      root.querySelector<HTMLElement>('[data-tool="outline"]')!.click();
+      await settle();
+    }
+    const mask = root.querySelector<HTMLElement>('[data-testid="pdf-outline-mask"]')!;
+    expect(mask.style.display).not.toBe('none');
+    // the top bar lies above the mask's top edge
+    expect(parseInt(mask.style.top, 10)).toBeGreaterThanOrEqual(44);
+    root.querySelector<HTMLElement>(`button[aria-label="${translate('返回')}"]`)!.click();
+    await settle();
+    expect(topPage()!.route).toBe('pages/index/index');
+  });
+
   it('the outline sheet keeps its search field above the keyboard, and keeps its normal height in a window resized for it', async () => {
     // a phone in portrait whose visual viewport reports the keyboard
     const viewport = Object.assign(new EventTarget(), { height: window.innerHeight, offsetTop: 0 });
