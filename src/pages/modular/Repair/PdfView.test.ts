@@ -79,6 +79,7 @@ vi.mock('@/i18n', async (real) => {
 });
 
 import { reloadConfig } from '@/config';
+import { backFabPosition } from '@/ui/back-fab';
 import { applyLocale, translate } from '@/i18n';
 import { setStorage } from '@/platform/storage';
 import { toastState } from '@/ui/feedback';
@@ -133,6 +134,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  Object.assign(backFabPosition, { inited: false, left: 32 });
   delete window.__VORLIX_CONFIG__;
   reloadConfig();
   vi.useRealTimers();
@@ -429,7 +431,7 @@ describe('PDF reading page in the in-app view', () => {
     expect(root.querySelector('.webview-stub')).toBeNull();
   });
 
-  it('with the outline open, the mask leaves the top bar free and its back leaves the page at the first tap', async () => {
+  it('with the outline open, the mask leaves the top bar free, the sheet the floating button\'s side, and the bar\'s back leaves the page at the first tap', async () => {
     vi.stubGlobal('__VORLIX_DEVICE__', { windowWidth: 390, windowHeight: 844 });
     const outline = encodeURIComponent(JSON.stringify([1, 2, 3].map((n) => ({ title: `Kapitel ${n}`, page: n * 2, level: 0 }))));
     const root = await openNativeReader(`&bookmarks=${outline}`);
@@ -443,6 +445,14 @@ describe('PDF reading page in the in-app view', () => {
     expect(mask.style.display).not.toBe('none');
     // the top bar lies above the mask's top edge
     expect(parseInt(mask.style.top, 10)).toBeGreaterThanOrEqual(44);
+    // the sheet leaves the floating back button's side free, whichever side it was dragged to
+    const sheetBox = root.querySelector<HTMLElement>('.pdf-outline')!;
+    Object.assign(backFabPosition, { inited: true, left: 325 });
+    await settle();
+    expect([sheetBox.style.paddingRight, sheetBox.style.paddingLeft]).toEqual(['64px', '']);
+    backFabPosition.left = 8;
+    await settle();
+    expect([sheetBox.style.paddingRight, sheetBox.style.paddingLeft]).toEqual(['', '64px']);
     root.querySelector<HTMLElement>(`button[aria-label="${translate('返回')}"]`)!.click();
     await settle();
     expect(topPage()!.route).toBe('pages/index/index');
