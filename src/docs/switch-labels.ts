@@ -1,9 +1,12 @@
 /**
- * The labels of the documents' original/translated switch: "原文", and for the translation the
- * script it converts to in a Chinese UI ("译简", "译繁"), "译文" in any other language.
+ * The labels of the documents' original/translated switch: in a Chinese UI the app's own ("原文",
+ * and the script the translation converts to: "译简", "译繁"); in any other language "原文" and
+ * "译文", shown in that language ("Original | Translated").
  */
-import { isChineseUiLanguage, translatedTextLabel } from '@/i18n/tree-names';
+import { originalTextLabel, translatedTextLabel } from '@/i18n';
+import { isChineseUiLanguage } from '@/i18n/tree-names';
 
 export function switchLabels(language?: string): { original: string; translated: string } {
-  return { original: '原文', translated: isChineseUiLanguage(language) ? translatedTextLabel(language) : '译文' };
+  if (isChineseUiLanguage(language)) return { original: originalTextLabel(language), translated: translatedTextLabel(language) };
+  return { original: '原文', translated: '译文' };
 }
