@@ -5,7 +5,8 @@
  * switch drops the older reply, and so does leaving the page.
  */
 import { computed, ref, watch, type ComputedRef } from 'vue';
-import { currentLocale, translateBatch, translateTargetLang } from '@/i18n';
+import { currentLocale, translateBatch } from '@/i18n';
+import { translateTargetLang } from '@/i18n/tree-names';
 import { usePageLatest } from '@/ui/page-latest';
 import { htmlToText } from '@/utils/html';
 import { isStale } from '@/utils/latest';

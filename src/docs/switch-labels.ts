@@ -3,8 +3,7 @@
  * and the script the translation converts to: "译简", "译繁"); in any other language "原文" and
  * "译文", shown in that language ("Original | Translated").
  */
-import { originalTextLabel, translatedTextLabel } from '@/i18n';
-import { isChineseUiLanguage } from '@/i18n/tree-names';
+import { isChineseUiLanguage, originalTextLabel, translatedTextLabel } from '@/i18n/tree-names';
 
 export function switchLabels(language?: string): { original: string; translated: string } {
   if (isChineseUiLanguage(language)) return { original: originalTextLabel(language), translated: translatedTextLabel(language) };
