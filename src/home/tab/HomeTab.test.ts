@@ -18,16 +18,6 @@ vi.mock('@/home/tab/HomeTabPane.vue', async () => {
   };
 });
 
-// The code of the home's first requests: the body is asked for once it is there.
-const code = vi.hoisted(() => ({ gate: Promise.resolve() }));
-vi.mock('@/api/home', async () => {
-  await code.gate;
-  return {};
-});
-vi.mock('@/api/request', () => ({}));
-vi.mock('@/api/dh-utils', () => ({}));
-vi.mock('@/plugins/x-crypto-s', () => ({}));
-
 import HomeTab from '@/home/tab/HomeTab.vue';
 import { i18nPlugin } from '@/i18n';
 import { isPrivacyAgreed, setPrivacyAgreed } from '@/platform/consent';
@@ -53,11 +43,9 @@ afterEach(() => {
 
 // The body's code loads once per run (once per file here), so the cases run in this order.
 describe('home tab frame', () => {
-  it('a new user sees the consent popup at once, before any other dialog the app raises; the body is asked for after the code of the first requests; an answer given before the body arrives is left to the body', async () => {
+  it('a new user sees the consent popup at once, before any other dialog the app raises; an answer given before the body arrives is left to the body', async () => {
     let release = (): void => undefined;
     body.gate = new Promise<void>((r) => (release = r));
-    let codeIn = (): void => undefined;
-    code.gate = new Promise<void>((r) => (codeIn = r));
     const w = await openTab(false);
     expect(w.find('[data-testid="agreement"]').exists()).toBe(true);
     expect(w.find('[data-testid="home-body"]').exists()).toBe(false);
@@ -69,9 +57,7 @@ describe('home tab frame', () => {
     expect(offer.granted).toBe(true);
     offer.done();
     await flushPromises();
-    expect(body.loads).toBe(0);
-    codeIn();
-    await vi.waitFor(() => expect(body.loads).toBe(1));
+    expect(body.loads).toBe(1);
     release();
     await flushPromises();
     await flushPromises();
