@@ -188,4 +188,4 @@ export function normalizeImageUrl(address: unknown): string {
   return text;
 }
 
-export { brandEpcId, brandHasEpc, epcIdOrEmpty } from '@/catalogue/brand-epc';
+export { brandEpcId, brandHasEpc } from '@/catalogue/brand-epc';
