@@ -182,3 +182,35 @@ describe('a back', () => {
     expect(stackState.leaving).toEqual([]);
   });
 });
+
+describe('a page that leaves itself as it opens', () => {
+  it('stays out of the stack while it waits for its paint: the next back press leaves the page below it, and only that one', async () => {
+    overridePageComponent(
+      ABOUT,
+      defineComponent({
+        setup() {
+          onLoad(() => {
+            log.push('about:load');
+            void navigateBack();
+          });
+          onUnload(() => log.push('about:unload'));
+          return () => h('p', 'about');
+        },
+      }),
+    );
+    const opened = navigateTo({ url: `/${ABOUT}` });
+    await settle();
+    await vi.waitFor(() => expect(getCurrentPages().map((p) => p.route)).toEqual([HOME, VEHICLE, TREE]));
+    // Still mounted out of sight until the paint, but no longer a page of the stack.
+    expect(mountedRoutes()).toEqual([HOME, VEHICLE, TREE, ABOUT]);
+    expect(visibleRoutes()).toEqual([TREE]);
+
+    pressBack();
+    await settle();
+    frames.paint();
+    await opened;
+    await vi.waitFor(() => expect(mountedRoutes()).toEqual([HOME, VEHICLE]));
+    expect(getCurrentPages().map((p) => p.route)).toEqual([HOME, VEHICLE]);
+    expect(log).toEqual(['tree:hide', 'about:load', 'about:unload', 'tree:show', 'tree:backpress', 'tree:hide', 'tree:unload', 'vehicle:show']);
+  });
+});
