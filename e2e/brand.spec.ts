@@ -98,3 +98,24 @@ test('brand names fit their rows on a small phone, and only a longer name is cut
     await request.post('__test/reset', { data: '' });
   }
 });
+
+test('in English the brands are grouped and indexed by the names shown; a row is a button that Enter picks', async ({ page }) => {
+  await page.addInitScript(() => localStorage.setItem('vorlix:setup', `s${JSON.stringify({ language: 'en', languageUserSet: true })}`));
+  await page.goto('/');
+  await page.getByTestId('home-brand').tap();
+  const sheet = page.getByTestId('brand-selector');
+  const porsche = sheet.locator('[data-testid="brand-row"][data-brand-id="2"]');
+  await expect(porsche).toHaveText(/Porsche/);
+  await expect(sheet.locator('[data-letter-block="P"]')).toContainText('Porsche');
+  await expect(sheet.locator('[data-letter-block="B"]')).not.toContainText('Porsche');
+  await expect(sheet.locator('.brand-sel-index-letter', { hasText: 'P' })).toBeVisible();
+  // Each index letter is a target of 28 px across.
+  for (const box of await sheet.locator('.brand-sel-index-letter').evaluateAll((els) => els.map((el) => el.getBoundingClientRect().width))) expect(box).toBeGreaterThanOrEqual(28);
+
+  await expect(porsche).toHaveJSProperty('tabIndex', 0);
+  await expect(porsche).toHaveJSProperty('tagName', 'BUTTON');
+  await porsche.focus();
+  await page.keyboard.press('Enter');
+  await expect(sheet).toHaveCount(0);
+  await expect(page.getByTestId('home-brand')).toContainText('Porsche');
+});

@@ -17,11 +17,41 @@ test('a typed fault code is searched, its match highlighted, and an opened code 
   await expect(rows.locator('em')).toHaveText(['P030', 'P030', 'P030']);
   await expect(rows.nth(1)).toContainText('检测到1缸失火');
 
+  // The code's one model document lives outside the service: the viewer hands it to a window of
+  // its own and leaves by itself, so the search page is back on top without a back press.
+  await page.context().route('https://docs.example.com/**', (route) => route.fulfill({ contentType: 'text/html', body: '<p>P0301</p>' }));
+  const outside = page.waitForEvent('popup');
   await rows.nth(1).click();
-  // The code's one model document opens in the document viewer; back on the search page the code is in the history.
-  await expect(page.locator('[data-page="pages/modular/Repair/CarView"]')).toBeAttached();
-  await page.goBack();
+  await expect.poll(async () => (await outside).url()).toBe('https://docs.example.com/dtc/p0301-cayenne.html');
+  await expect(page.locator('[data-page="pages/modular/Repair/CarView"]')).toHaveCount(0);
   await expect(fault).toBeVisible();
   await fault.getByTestId('fault-clear').click();
   await expect(fault.getByTestId('fault-history-row')).toHaveText([/P0301\s*检测到1缸失火/]);
+});
+
+for (const [language, description] of [['en', 'Cylinder 1 misfire detected'], ['ru', 'Обнаружены пропуски зажигания в цилиндре 1']]) {
+  test(`in ${language} a code’s description is shown translated, in the results and in the history`, async ({ page }) => {
+    await page.addInitScript((l) => localStorage.setItem('vorlix:setup', `s${JSON.stringify({ language: l, languageUserSet: true })}`), language);
+    await page.goto('/#/pages/modular/Models/Carfault');
+    const fault = page.locator('[data-page="pages/modular/Models/Carfault"]');
+    await fault.getByTestId('fault-input').pressSequentially('p0301');
+    const row = fault.getByTestId('fault-result-row');
+    await expect(row.locator('.fault-title')).toHaveText(description);
+    await row.click();
+    await expect(page.locator('[data-page="pages/modular/Repair/CarView"]')).toBeAttached();
+    await page.goBack();
+    await fault.getByTestId('fault-clear').click();
+    await expect(fault.getByTestId('fault-history-row').locator('.fault-title')).toHaveText(description);
+  });
+}
+
+test('the models of a code are buttons in the tab order', async ({ page }) => {
+  await page.goto('/#/pages/modular/Models/Carfault');
+  const fault = page.locator('[data-page="pages/modular/Models/Carfault"]');
+  await fault.getByTestId('fault-input').pressSequentially('p0300');
+  await fault.getByTestId('fault-result-row').first().click();
+  const models = page.getByTestId('dlc-row');
+  await expect(models).toHaveCount(3);
+  await expect(models.first()).toHaveJSProperty('tagName', 'BUTTON');
+  await expect(models.first()).toHaveJSProperty('tabIndex', 0);
 });

@@ -283,3 +283,14 @@ test('a failed parts load reads "加载失败" with a retry that loads the sub g
   await expect(parts.getByTestId('epc-part-row').filter({ hasText: '9A110105300' })).toBeVisible();
   await expect(parts.getByTestId('epc-parts-failed')).toHaveCount(0);
 });
+
+test('the banner of a configuration that may not match the VIN gives its text the room, its icon its own size', async ({ page }) => {
+  await openByVin(page, 'WBA8E9G50GNT00002');
+  const s = structure(page);
+  await s.getByTestId('epc-config-card').filter({ hasText: 'N20' }).click();
+  const banner = s.getByTestId('epc-mismatch');
+  await expect(banner).toBeVisible();
+  const [bannerBox, iconBox, textBox] = await Promise.all([banner.boundingBox(), banner.locator('.app-icon').boundingBox(), banner.locator('span', { hasText: '请确认后继续' }).boundingBox()]);
+  expect(iconBox!.width).toBeLessThanOrEqual(24);
+  expect(textBox!.width).toBeGreaterThan(bannerBox!.width / 2);
+});

@@ -280,10 +280,11 @@ for (const { language, width } of cases) {
       return {
         inside: nav.top >= body.top - 1 && nav.bottom <= Math.min(body.bottom, window.innerHeight) + 1 && nav.right <= window.innerWidth + 1,
         lettersInside: letters.every((l) => l.top >= body.top - 1 && l.bottom <= body.bottom + 1),
+        smallLetters: letters.filter((l) => l.width < 28 || l.height < 28).length,
         overArrows: arrows.filter((a) => a.right > nav.left && a.left < nav.right && a.bottom > nav.top && a.top < nav.bottom).length,
       };
     });
-    expect(placement).toEqual({ inside: true, lettersInside: true, overArrows: 0 });
+    expect(placement).toEqual({ inside: true, lettersInside: true, smallLetters: 0, overArrows: 0 });
 
     await seriesPage.getByTestId('series-row').first().click();
     await expect(seriesPage.getByTestId('series-option')).toHaveCount(1);

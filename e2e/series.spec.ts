@@ -64,3 +64,30 @@ test('in English a level shows its service texts translated: the title, the crum
   await expect(chips).toContainText(['AWD']);
   await expect(series).not.toContainText('四驱');
 });
+
+test('series and model rows are buttons in the tab order that Enter and Space open', async ({ page }) => {
+  await page.goto(`/#/pages/modular/Models/Series?brand_id=16&brand=${encodeURIComponent('路虎')}`);
+  const series = page.locator('[data-page="pages/modular/Models/Series"]');
+  const defender = series.getByTestId('series-row').filter({ hasText: 'Defender' });
+  await expect(defender).toHaveJSProperty('tabIndex', 0);
+  await defender.focus();
+  await page.keyboard.press('Enter');
+  await expect(series.getByTestId('series-crumb')).toHaveText([/Defender/]);
+  const model = series.getByTestId('series-option').filter({ hasText: '3.0T' });
+  await expect(model).toHaveJSProperty('tabIndex', 0);
+  await model.focus();
+  await page.keyboard.press(' ');
+  await expect(page).toHaveURL(/#\/pages\/modular\/Models\/Carinfo\?car_id=160102&/);
+});
+
+test('the letter index of a long series list keeps 28 px targets', async ({ page }) => {
+  await page.goto('/#/pages/modular/Models/Series');
+  const index = page.locator('[data-page="pages/modular/Models/Series"]').getByTestId('series-index');
+  await expect(index).toBeVisible();
+  const boxes = await index.locator('button').evaluateAll((els) => els.map((el) => [el.getBoundingClientRect().width, el.getBoundingClientRect().height]));
+  expect(boxes.length).toBeGreaterThan(0);
+  for (const [w, h] of boxes) {
+    expect(w).toBeGreaterThanOrEqual(28);
+    expect(h).toBeGreaterThanOrEqual(28);
+  }
+});

@@ -36,6 +36,17 @@ test('a VIN not unlocked today shows the vehicle confirmation first; confirming 
   await expect(dialog).toHaveCount(0);
 });
 
+test('in English and Russian the vehicle confirmation names the brand by its own name and shows the series translated', async ({ page }) => {
+  for (const [language, brand, series] of [['en', 'BMW', '3 Series'], ['ru', 'BMW', '3 серия']]) {
+    await page.addInitScript((l) => localStorage.setItem('vorlix:setup', `s${JSON.stringify({ language: l, languageUserSet: true })}`), language);
+    await lookUp(page, 'WBA8E9G50GNT00002');
+    const dialog = page.getByTestId('vin-confirm');
+    await expect(dialog.locator('.vin-confirm-brand-name')).toHaveText(brand);
+    await expect(dialog.locator('.vin-confirm-series')).toHaveText(series);
+    await expect(dialog).not.toContainText('宝马');
+  }
+});
+
 test('a VIN whose brand alone matched makes that brand current and opens its series', async ({ page }) => {
   await lookUp(page, 'WDD2050001F000003');
   await expect(page.locator('[data-page="pages/modular/Models/Series"]')).toBeVisible();

@@ -1,8 +1,10 @@
 /**
  * Plug-in `tesk_api:car`: the home tab's series total and part list (home.json), and the vehicle
- * details with the user's favourites (cars.json; the model rows of series.json answer too).
+ * details with the user's favourites (cars.json; the model rows of series.json answer too). The
+ * care parts of a vehicle are matched when they have sections (car-tabs.json).
  */
 import { readSample } from '../data/load';
+import { partHasSections } from './car-sheets';
 import { ok, onReset, refuse, registerActions, tokenOf } from './index';
 
 interface HomeData {
@@ -47,7 +49,8 @@ function carClass(): Record<string, unknown>[] {
   const list = (ids: string[]) => ids.map(part).filter((p): p is Record<string, unknown> => !!p).map((p) => structuredClone(p));
   return [
     { host_id: 1, matched: list(cars.classes.repair), not_matched: list(['9', '10']) },
-    { host_id: 2, matched: list(cars.classes.care), not_matched: [] },
+    // A care part without sections is not offered: it counts as not matched.
+    { host_id: 2, matched: list(cars.classes.care.filter(partHasSections)), not_matched: list(cars.classes.care.filter((id) => !partHasSections(id))) },
   ];
 }
 

@@ -14,6 +14,12 @@ onReset(() => {
   data = readSample<CarTabsData>('car-tabs.json');
 });
 
+/** True when the part has sections to show (a vehicle's care tiles list only those as matched). */
+export function partHasSections(partId: string): boolean {
+  const rows = data.parts[partId];
+  return Array.isArray(rows) && rows.length > 0;
+}
+
 registerActions('tesk_api:car', {
   car_tab: ({ fields }) => {
     const partId = String(fields.part_id ?? '').trim();

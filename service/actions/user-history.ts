@@ -1,4 +1,8 @@
-/** Plug-in `tesk_api:user`: the query history, the favourite vehicles and the page visits of a vehicle. */
+/**
+ * Plug-in `tesk_api:user`: the query history, the favourite vehicles and the page visits of a
+ * vehicle. A vehicle a user looks up (`recordLookup`) goes to the top of that user's history, and
+ * the day's count of vehicles goes up the first time that vehicle is looked up that day.
+ */
 import { readSample } from '../data/load';
 import { ok, onReset, refuse, registerActions, tokenOf, type ActionContext } from './index';
 import { userOfToken } from './user';
@@ -16,8 +20,11 @@ const PAGE_SIZE = 15;
 const VISIT_PAGE_SIZE = 20;
 
 let data = readSample<HistoryData>('history.json');
+/** The vehicles ("car id|VIN") each user looked up on the day `day` (a local date text). */
+let lookedUpToday = new Map<string, { day: string; keys: Set<string> }>();
 onReset(() => {
   data = readSample<HistoryData>('history.json');
+  lookedUpToday = new Map();
 });
 
 function pad(n: number): string {
@@ -32,6 +39,40 @@ function withTime(row: Row, index: number): Row {
   if (index % 2 === 0) return { ...rest, time: Math.floor(at.getTime() / 1000) };
   const text = `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())} ${pad(at.getHours())}:${pad(at.getMinutes())}:00`;
   return { ...rest, time: text };
+}
+
+function localDay(at: Date): string {
+  return `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}`;
+}
+
+/**
+ * Records a vehicle that the user `user` looked up: its row (moved to the top when the history
+ * already holds it, with the time of now) and, the first time that day, one more in the day's count
+ * of the history's figures and of the user's group.
+ */
+export function recordLookup(user: Record<string, unknown>, row: Row): void {
+  const uid = String(user.uid);
+  const carId = String(row.car_id ?? '').trim();
+  if (!carId) return;
+  const vin = String(row.vin ?? '').trim().toUpperCase();
+  const key = `${carId}|${vin}`;
+  const sameVehicle = (r: Row) => `${String(r.car_id ?? '').trim()}|${String(r.vin ?? '').trim().toUpperCase()}` === key;
+  const rows = (data.histories[uid] ?? []).filter((r) => !sameVehicle(r));
+  data.histories[uid] = [{ ...row, car_id: carId, vin, time: Math.floor(Date.now() / 1000) }, ...rows];
+  const day = localDay(new Date());
+  let today = lookedUpToday.get(uid);
+  if (!today || today.day !== day) {
+    today = { day, keys: new Set() };
+    lookedUpToday.set(uid, today);
+  }
+  if (today.keys.has(key)) return;
+  today.keys.add(key);
+  const group = (user.group ??= {}) as Record<string, unknown>;
+  const stats = (data.stats[uid] ??= {});
+  const count = Math.max(0, Math.floor(Number(stats.today) || 0)) + 1;
+  stats.today = count;
+  group.today = count;
+  if (stats.limit == null && group.limit != null) stats.limit = group.limit;
 }
 
 function signedInUid(ctx: ActionContext): string | null {

@@ -97,6 +97,16 @@ describe('translateMenuNames', () => {
     expect(map['name||||50|名称50?']).toBe('名称50?');
     expect(given).toEqual({ keep: 'me' });
   });
+
+  it.each([
+    ['zh-TW', '後視鏡總成?'],
+    ['en', '后视镜总成?'],
+    ['zh-CN', '后视镜总成?'],
+  ])('%s: a name without an answer shows %s, an answered one its answer', async (lang, unanswered) => {
+    const map = await translateMenuNames({}, [{ name: '后视镜总成?', id: 1 }, { name: '名称', id: 2 }], lang);
+    expect(map['name||||1|后视镜总成?']).toBe(unanswered);
+    expect(map['name||||2|名称']).toBe(`${lang}:名称`);
+  });
 });
 
 describe('switch labels and state', () => {

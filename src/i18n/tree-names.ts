@@ -8,6 +8,7 @@ import { latest } from '@/utils/latest';
 import { isRecord, textOf } from '@/utils/value';
 import { translateBatch } from '@/i18n/batch';
 import { bootLocale, translate } from '@/i18n/locale';
+import { loadTraditionalTable, toTraditional } from '@/i18n/script';
 
 export type TranslationMap = Readonly<Record<string, string>>;
 
@@ -64,12 +65,24 @@ export async function translateMenuNames(map: TranslationMap | null | undefined,
     missing.map((item) => item.text),
     { to: targetLang },
   );
+  const unanswered = (i: number) => !answers[i]?.trim() || answers[i]!.trim() === missing[i]!.text;
+  const fallback = await untranslatedFallback(targetLang, missing.some((_, i) => unanswered(i)));
   const next: Record<string, string> = { ...base };
   missing.forEach((item, i) => {
-    const answer = answers[i];
-    next[item.id] = (answer ? answer : item.text).trim();
+    next[item.id] = (unanswered(i) ? fallback(item.text) : answers[i]!).trim();
   });
   return next;
+}
+
+/** What a name without an answer shows: in traditional Chinese, the name in the traditional script; else the name itself. */
+async function untranslatedFallback(targetLang: string, needed: boolean): Promise<(text: string) => string> {
+  if (!needed || targetLang !== 'zh-TW') return (text) => text;
+  try {
+    await loadTraditionalTable();
+  } catch {
+    return (text) => text;
+  }
+  return (text) => toTraditional(text);
 }
 
 export interface NameTranslationRounds {

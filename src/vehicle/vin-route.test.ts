@@ -53,6 +53,19 @@ describe('routeVinResult', () => {
     expect(opened()).toEqual([]);
   });
 
+  it.each([
+    ['zh-Hans', '宝马'],
+    ['zh-Hant', '寶馬'],
+    ['en', 'BMW'],
+    ['ru', 'BMW'],
+  ])('%s: the confirmation names the brand %s through the brand list', async (language, name) => {
+    store.setup = { ...store.setup, language };
+    brandCaches.brandListCache = [{ brand_id: '3', brand: '宝马', brand_tc: '寶馬', brand_en: 'BMW' }];
+    api.fetchCatalogUnlockState.mockResolvedValue({ catalog_unlocked_today: 0 });
+    const asked = await route({ id: '2002', brand_info: { brand_id: '3', brand: '宝马' }, series: '3系', vin: VIN });
+    expect(asked.map((r) => r.brand)).toEqual([name]);
+  });
+
   it.each<[VinCaller, boolean, string]>([
     ['home', true, 'nothing'],
     ['home', false, 'dialog'],

@@ -6,7 +6,8 @@
  */
 import { reactive } from 'vue';
 import { navigateTo, redirectTo } from '@/platform/router';
-import { getAppStore } from '@/store';
+import { brandNameFor } from '@/i18n';
+import { getAppStore, settingsLanguage } from '@/store';
 import { showToast } from '@/ui/feedback';
 import type { VinBrand, VinResult } from '@/api/vin';
 import type { BrandRecord } from '@/store/types';
@@ -97,11 +98,13 @@ export async function routeVinResult(result: VinResult, vin: string, options: Vi
       if (id !== '') await openVehiclePage(caller, id, vin);
       return;
     }
-    const brand = result.brandRecord;
+    const brand = await fullBrandRecord(result.brandRecord);
+    // The brand as the app names it in the UI language (the list's record holds its other names).
+    const names = { brand: result.brand || trimmedText(brand.brand), brand_tc: brand.brand_tc, brand_en: brand.brand_en };
     options.openConfirm({
       carId: id,
       vin,
-      brand: result.brand || trimmedText(brand.brand),
+      brand: brandNameFor(names, settingsLanguage(getAppStore().setup)) || names.brand,
       series: result.series,
       logo: result.brandLogo || trimmedText(brand.brand_logo),
       rows: vinConfirmRows(result),

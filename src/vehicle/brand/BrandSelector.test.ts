@@ -389,4 +389,16 @@ describe('BrandSelector', () => {
     await openLoaded(w);
     expect(w.get('[data-testid="brand-row"][data-brand-id="3"] .brand-sel-row-name').text()).toBe('BMW');
   });
+
+  it('groups and indexes by the names shown, regrouping when the language changed between openings', async () => {
+    const w = mountSelector();
+    await openLoaded(w);
+    expect(w.findAll('.brand-sel-index-letter').map((l) => l.text())).toEqual(['A', 'B', 'F', 'M']);
+    api(w).close();
+    store.setup = { ...store.setup, language: 'en' };
+    await openLoaded(w);
+    expect(w.findAll('.brand-sel-letter').map((l) => l.text())).toEqual(['A', 'B', 'F', 'M', 'P']);
+    expect(w.findAll('.brand-sel-index-letter').map((l) => l.text())).toEqual(['A', 'B', 'F', 'M', 'P']);
+    expect(rowIds(w, 'brand-row')).toEqual(['1', '3', '10', '19', '2']);
+  });
 });

@@ -91,6 +91,33 @@ describe('letter groups', () => {
     ]);
   });
 
+  describe('by the name shown in the UI language', () => {
+    const named = (id: string, name: string, en: string, initial: string): BrandRecord => ({ brand_id: id, brand: name, brand_en: en, initial });
+    const list = [
+      named('1', '保时捷', 'Porsche', 'B'),
+      named('2', '别克', 'Buick', 'B'),
+      named('3', '宝马', 'BMW', 'B'),
+      named('4', '奥迪', 'Audi', 'A'),
+      named('5', '路虎', 'Land Rover', ' l'),
+      named('6', '日产', 'Nissan', 'R'),
+      named('7', 'MINI', 'MINI', ''),
+      named('8', '红旗', '', 'H'),
+      named('9', '拉达', 'Лада', 'L'),
+      named('10', '斯玛特', 'smart', 'S'),
+      named('11', '九菲', '9ff', 'J'),
+    ];
+    const pinyin = [['A', ['4']], ['B', ['1', '2', '3']], ['H', ['8']], ['J', ['11']], ['L', ['5', '9']], ['M', ['7']], ['R', ['6']], ['S', ['10']]];
+    const latin = [['A', ['4']], ['B', ['3', '2']], ['H', ['8']], ['L', ['5']], ['M', ['7']], ['N', ['6']], ['P', ['1']], ['S', ['10']]];
+    it.each([
+      ['zh-Hans', pinyin],
+      ['zh-Hant', pinyin],
+      ['en', [...latin, ['Л', ['9']], ['#', ['11']]]],
+      ['ru', [['Л', ['9']], ...latin, ['#', ['11']]]],
+    ])('%s', (language, expected) => {
+      expect(buildLetterGroups(list, language).map((g) => [g.letter, ids(g.items)])).toEqual(expected);
+    });
+  });
+
   it('estimate their offsets below the frequent grid, and pick the active letter from the scroll position', () => {
     const groups = buildLetterGroups([brand('1', { initial: 'A' }), brand('2', { initial: 'A' }), brand('3', { initial: 'C' })]);
     // Seven frequent brands make three rows: 36 + 318 + 6.

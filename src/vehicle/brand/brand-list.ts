@@ -3,6 +3,7 @@
  * "brand_select_counts", the frequent brands, the letter groups with their estimated offsets, the
  * search and the letter under a finger on the letter index.
  */
+import { brandNameFor } from '@/i18n';
 import { setStorageSafe } from '@/platform/storage';
 import type { BrandRecord } from '@/store/types';
 import { readStoredJson } from '@/utils/json';
@@ -99,8 +100,13 @@ export function frequentBrands(brands: readonly BrandRecord[], recommended: read
   return out;
 }
 
-/** The letter a brand is grouped under: its initial, else the first character of its name, else "#". */
-export function brandLetterKey(brand: BrandRecord): string {
+/** True for a UI language whose brand names are Chinese (grouped by the service's pinyin initial). */
+function chineseNames(language: string): boolean {
+  return language === 'zh-Hans' || language === 'zh-Hant' || !(language === 'en' || language === 'ru');
+}
+
+/** The pinyin initial of a brand: its initial, else the first character of its name, else "#". */
+function pinyinKey(brand: BrandRecord): string {
   const initial = String(brand.initial ?? '').trim().toUpperCase();
   if (initial !== '') return initial;
   const name = brand.brand ?? brand.brand_en ?? '#';
@@ -108,21 +114,44 @@ export function brandLetterKey(brand: BrandRecord): string {
   return first !== '' ? first : '#';
 }
 
-/** Groups in character-code order of their letters; brands inside a group in list order. */
-export function buildLetterGroups(brands: readonly BrandRecord[]): LetterGroup[] {
+/**
+ * The letter a brand is grouped under. Chinese: its pinyin initial, else the first character of its
+ * name, else "#". English and Russian: the first letter of the name shown (Latin or Cyrillic as it
+ * comes, upper-cased); a name shown in Chinese characters keeps its pinyin initial; "#" for anything else.
+ */
+export function brandLetterKey(brand: BrandRecord, language = 'zh-Hans'): string {
+  if (chineseNames(language)) return pinyinKey(brand);
+  const first = [...brandNameFor(brand, language)][0] ?? '';
+  if (/\p{Script=Han}/u.test(first)) return pinyinKey(brand);
+  if (/\p{L}/u.test(first)) return first.toLocaleUpperCase(language);
+  return '#';
+}
+
+/**
+ * The letter groups of a list. Chinese: in character-code order of their letters, brands inside a
+ * group in list order. English and Russian: letters in the language's alphabetical order ("#" last),
+ * brands inside a group by the name shown.
+ */
+export function buildLetterGroups(brands: readonly BrandRecord[], language = 'zh-Hans'): LetterGroup[] {
   const groups = new Map<string, BrandRecord[]>();
   for (const brand of brands) {
-    const key = brandLetterKey(brand);
+    const key = brandLetterKey(brand, language);
     const items = groups.get(key);
     if (items) items.push(brand);
     else groups.set(key, [brand]);
   }
-  return [...groups.keys()]
-    .sort((a, b) => (a < b ? -1 : a > b ? 1 : 0))
-    .map((letter) => {
-      const items = groups.get(letter)!;
-      return { letter, items, count: items.length };
-    });
+  const letters = [...groups.keys()];
+  if (chineseNames(language)) {
+    letters.sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+  } else {
+    const collator = new Intl.Collator(language, { sensitivity: 'base', numeric: true });
+    letters.sort((a, b) => Number(a === '#') - Number(b === '#') || collator.compare(a, b));
+    for (const items of groups.values()) items.sort((a, b) => collator.compare(brandNameFor(a, language), brandNameFor(b, language)));
+  }
+  return letters.map((letter) => {
+    const items = groups.get(letter)!;
+    return { letter, items, count: items.length };
+  });
 }
 
 /** Where each letter block starts in the list, estimated from the row heights. */

@@ -33,6 +33,21 @@ export interface SeriesRowMarks {
 
 export const SERIES_ROW_MARKS: InjectionKey<SeriesRowMarks> = Symbol('series-row-marks');
 
+/** The height of one letter of the index: a 28 px target. */
+export const INDEX_LETTER_PX = 28;
+
+/**
+ * The letter index of `count` letters beside a list `height` px high: as many letters to a column as
+ * the height holds (less a margin of 8 px), then more columns; the grid rows of the index and the
+ * index's width for the page (its rows keep their arrows clear of it).
+ */
+export function letterIndexLayout(count: number, height: number): { style: string; pageStyle: string; columns: number } {
+  const perColumn = Math.max(1, Math.floor((height - 8) / INDEX_LETTER_PX));
+  const columns = Math.max(1, Math.ceil(count / perColumn));
+  const rows = Math.max(1, Math.ceil(count / columns));
+  return { style: `grid-template-rows:repeat(${rows},${INDEX_LETTER_PX}px);`, pageStyle: `--series-index-width:${columns * INDEX_LETTER_PX}px;`, columns };
+}
+
 export function seriesKey(item: CarSeriesItem): string {
   const id = trimmedText(item.series_id);
   return id ? `series_${id}` : `series_n_${trimmedText(item.series)}`;

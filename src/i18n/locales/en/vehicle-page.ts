@@ -18,4 +18,5 @@ export default {
   '车型选择': 'Choose the model',
   '暂无匹配车型': 'No matching models',
   '未找到可打开的车型文档': 'No model document could be found',
+  '收藏车型': 'Favourite vehicle',
 } satisfies Record<string, string>;
