@@ -36,3 +36,43 @@ test.describe('a landscape tablet', () => {
     });
   }
 });
+
+test.describe('keyboard', () => {
+  test('the VIN sheet takes the focus, keeps it, closes on Escape and gives the focus back; the floating button stands down meanwhile', async ({ page }) => {
+    const vehicle = MAIN_SCREENS.find((s) => s.name === 'vehicle page')!;
+    await openMainScreen(page, vehicle);
+    const fab = page.locator('.page-frame[data-route="pages/modular/Models/Carinfo"] .global-back-fab:not(.is-hidden)');
+    await expect(fab.getByRole('button', { name: '返回' })).toBeVisible();
+    await expect(fab.getByRole('button', { name: '首页' })).toBeVisible();
+
+    const badge = page.getByTestId('carinfo-vin');
+    await badge.focus();
+    await page.keyboard.press('Enter');
+    const sheet = page.getByRole('dialog');
+    await expect(sheet).toBeVisible();
+    await expect.poll(() => sheet.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+    await expect(fab).toHaveCount(0);
+    // Tab and Shift+Tab go round inside the sheet.
+    for (const key of ['Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
+      await page.keyboard.press(key);
+      expect(await sheet.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+    }
+    await page.keyboard.press('Escape');
+    await expect(sheet).toHaveCount(0);
+    await expect(badge).toBeFocused();
+    await expect(fab).toHaveCount(1);
+  });
+});
+
+test('a tap on a sheet\'s mask over the top bar closes the sheet and presses the back button under it', async ({ page }) => {
+  const vehicle = MAIN_SCREENS.find((s) => s.name === 'vehicle page')!;
+  const root = await openMainScreen(page, vehicle);
+  const back = root.getByRole('button', { name: '返回' }).first();
+  const box = (await back.boundingBox())!;
+  await page.getByTestId('carinfo-vin').click();
+  await expect(page.getByRole('dialog')).toBeVisible();
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(page.locator('[data-page="pages/modular/Models/Carinfo"]')).toHaveCount(0);
+  await expect(page.locator('[data-page="pages/index/index"]')).toBeVisible();
+});
