@@ -26,6 +26,8 @@ export default {
   '收起': 'Show less',
   '查看全部': 'Show all',
   '新对话': 'New chat',
+  '新会话': 'New chat',
+  '无标题': 'Untitled',
   '新话题': 'New topic',
   '无法开始录音': 'Cannot start recording',
   '暂无相关记录': 'No records yet',
