@@ -95,4 +95,8 @@ export default {
   '发消息或按住说话': 'Message, or hold to talk',
   '请按住说话': 'Hold to talk',
   '回到底部': 'Back to the latest',
+  '停止回答': 'Stop answering',
+  '键盘输入': 'Type instead',
+  '发送': 'Send',
+  '语音输入': 'Voice input',
 };
