@@ -180,7 +180,9 @@ export function useChatVehicle(ctx: ChatContext) {
     vehicleBound: (): boolean => hasVehicleContext(state.sessionVehicle),
     vehicleChipText(): string {
       const name = brandDisplayName();
-      let title = state.boundVehicleTitle === SELECTED_VEHICLE ? translate(SELECTED_VEHICLE) : state.boundVehicleTitle;
+      // The service's series and model names show through the translator.
+      const own = state.sessionVehicle ? vehicleTitle(state.sessionVehicle, translate) : '';
+      let title = own || (state.boundVehicleTitle === SELECTED_VEHICLE ? translate(SELECTED_VEHICLE) : state.boundVehicleTitle);
       if (name && title.startsWith(name)) title = title.slice(name.length);
       return title.trim();
     },
