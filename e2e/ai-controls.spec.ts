@@ -73,3 +73,23 @@ test('every button and link of the chat has a name and a touch size, in each sta
   const opened = await popup;
   await opened.waitForURL('https://www.example.org/a');
 });
+
+for (const [question, drawn] of [
+  ['怠速抖动怎么诊断', '.rich-diagram img'],
+  ['P0301 故障码是什么意思', '.rich-code__copy'],
+] as const) {
+  test(`the answer to "${question}" has no unnamed control and its taps are in the tab order`, async ({ page }) => {
+    await page.goto('/');
+    await expect(page.locator('[data-page="pages/index/index"]')).toBeVisible();
+    await page.evaluate(() => window.__vorlixRouter!.navigateTo({ url: '/pages/modular/Ai/index' }));
+    const chat = page.locator('[data-page="pages/modular/Ai/index"]');
+    await chat.getByTestId('ai-input').fill(question);
+    await chat.getByTestId('ai-main').click();
+    const answer = chat.getByTestId('chat-answer');
+    await expect(answer).toHaveAttribute('data-streaming', '0', { timeout: 15_000 });
+    await expect(answer.locator(drawn).first()).toBeVisible({ timeout: 20_000 });
+    expect((await controls(page)).filter((c) => c.name === '')).toEqual([]);
+    const untabbable = await answer.locator('[role="button"], [role="link"]').evaluateAll((els) => els.filter((el) => (el as HTMLElement).tabIndex < 0).map((el) => el.className));
+    expect(untabbable).toEqual([]);
+  });
+}
