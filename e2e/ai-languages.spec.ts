@@ -42,6 +42,8 @@ for (const language of ['en', 'ru']) {
     // The service's texts arrive through the translator a moment later.
     await expect.poll(() => chineseTexts(page), { timeout: 15_000 }).toEqual([]);
     await expect(chat.getByTestId('ai-vehicle-chip')).toContainText(language === 'en' ? '3 Series' : '3 серия');
+    // The button beside the chip is named by what it does, not by the toast that follows.
+    await expect(chat.getByTestId('ai-unbind')).toHaveAccessibleName(language === 'en' ? 'Unlink the vehicle' : 'Отвязать автомобиль');
 
     await chat.getByTestId('ai-vehicle-chip').click();
     await expect(page.locator('.vin-confirm-value').first()).toBeVisible();

@@ -99,4 +99,5 @@ export default {
   '键盘输入': 'Type instead',
   '发送': 'Send',
   '语音输入': 'Voice input',
+  '解除车辆绑定': 'Unlink the vehicle',
 };
