@@ -51,6 +51,17 @@ test('every button and link of the chat has a name and a touch size, in each sta
   expect(await named()).toEqual([]);
   expect(await smallTargets(targets)).toEqual([]);
 
+  // A picture about to be sent: its remove button is a named touch target too.
+  const chooser = page.waitForEvent('filechooser');
+  await chat.getByTestId('ai-picture').click();
+  const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGNgYPj/HwADAgH/eL9GtQAAAABJRU5ErkJggg==', 'base64');
+  await (await chooser).setFiles({ name: 'pad.png', mimeType: 'image/png', buffer: png });
+  await expect(chat.getByTestId('ai-thumb-close')).toBeVisible();
+  await expect(chat.getByTestId('ai-thumb-close')).toHaveAccessibleName('删除');
+  expect(await smallTargets(targets)).toEqual([]);
+  await chat.getByTestId('ai-thumb-close').click();
+  await expect(chat.getByTestId('ai-thumb')).toHaveCount(0);
+
   await chat.getByTestId('ai-skill').first().click();
   await chat.getByTestId('ai-input').fill('刹车异响');
   await expect(main).toHaveAttribute('data-state', 'send');
