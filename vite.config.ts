@@ -170,10 +170,18 @@ function chunkFiles(bundle: Record<string, { type: string }>, start: OutputChunk
   return { js, css: [...css] };
 }
 
-/** A script for the head: links the files as preloads when the stored consent is given (a returning user). */
-function preloadWhenAgreed(files: { js: string[]; css: string[] }): string {
+/**
+ * A script for the head: when the stored consent is given (a returning user), links the files as
+ * preloads and the app's start as a script of the page, so that the app has run when the page has
+ * loaded, as when it was a static import of the entry (main.ts finds it loaded).
+ */
+function preloadWhenAgreed(files: { js: string[]; css: string[] }, start: string): string {
   const list = JSON.stringify([...files.css.map((f) => ['preload', f]), ...files.js.map((f) => ['modulepreload', f])]);
-  return `try{if(localStorage.getItem(${JSON.stringify(CONSENT_STORAGE.key)})===${JSON.stringify(CONSENT_STORAGE.agreed)})${list}.forEach(function(p){var l=document.createElement('link');l.rel=p[0];if(p[0]==='preload')l.as='style';l.crossOrigin='';l.href='./'+p[1];document.head.appendChild(l)})}catch(e){}`;
+  return (
+    `try{if(localStorage.getItem(${JSON.stringify(CONSENT_STORAGE.key)})===${JSON.stringify(CONSENT_STORAGE.agreed)}){` +
+    `${list}.forEach(function(p){var l=document.createElement('link');l.rel=p[0];if(p[0]==='preload')l.as='style';l.crossOrigin='';l.href='./'+p[1];document.head.appendChild(l)});` +
+    `var s=document.createElement('script');s.type='module';s.crossOrigin='';s.src=${JSON.stringify(`./${start}`)};document.head.appendChild(s)}}catch(e){}`
+  );
 }
 
 type ModuleGraph = { getModuleInfo(id: string): { importedIds: readonly string[] } | null };
@@ -333,7 +341,7 @@ export default defineConfig({
       // page) resolve through small re-export chunks: index.html loads those in the first wave
       // too. The chunk `app` itself (and its style) is asked for by main.ts once the consent
       // popup's code has arrived, so that a new user's popup has the link to itself; for a
-      // returning user index.html preloads it at once, with the home.
+      // returning user index.html preloads it at once, with the home, and runs the app's start.
       transformIndexHtml: {
         order: 'post',
         handler(_html, ctx) {
@@ -362,7 +370,8 @@ export default defineConfig({
             if (chunk.type !== 'chunk' || !chunk.facadeModuleId || !FIRST_SCREEN_AFTER_CONSENT.includes(chunk.facadeModuleId)) continue;
             add(chunkFiles(bundle, chunk as unknown as OutputChunk, firstWaveFiles));
           }
-          if (returning.js.length) tags.push({ tag: 'script', children: preloadWhenAgreed(returning), injectTo: 'head' as const });
+          const start = facades.find((chunk) => chunk.facadeModuleId === FIRST_SCREEN[0]);
+          if (start) tags.push({ tag: 'script', children: preloadWhenAgreed(returning, start.fileName), injectTo: 'head' as const });
           return tags;
         },
       },

@@ -170,6 +170,22 @@ test.describe('a new user', () => {
   });
 });
 
+test("a returning user's app has run by the time the page has loaded, and the new user's first screen is never drawn", async ({ page }) => {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __firstScreenSeen: boolean };
+    w.__firstScreenSeen = false;
+    new MutationObserver(() => {
+      if (document.querySelector('.consent-first-screen')) w.__firstScreenSeen = true;
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await page.goto('/');
+  // Mounted: the hidden warm-up text of index.html is gone.
+  expect(await page.evaluate(() => document.querySelector('#app > [aria-hidden="true"]') === null && document.querySelector('#app > *') !== null)).toBe(true);
+  await expect(page.getByTestId('home-brand')).toBeVisible();
+  expect(await page.evaluate(() => (window as unknown as { __firstScreenSeen: boolean }).__firstScreenSeen)).toBe(false);
+  await expect(page.getByTestId('agreement')).toHaveCount(0);
+});
+
 test('the code that runs at start is marked for compiling while it streams in, and only that code', async ({ page }) => {
   const html = await (await page.request.get('/')).text();
   const entry = /<script type="module"[^>]+src="\.\/(assets\/[^"]+\.js)"/.exec(html)?.[1];
