@@ -172,15 +172,17 @@ function chunkFiles(bundle: Record<string, { type: string }>, start: OutputChunk
 
 /**
  * A script for the head: when the stored consent is given (a returning user), links the files as
- * preloads and the app's start as a script of the page, so that the app has run when the page has
- * loaded, as when it was a static import of the entry (main.ts finds it loaded).
+ * preloads, and once the document is parsed (main.ts has run and asked for the app's start) the
+ * start as a script of the page too: the page's load waits for it, so that the app has run when the
+ * page has loaded, as when it was a static import of the entry. Its modules run once the document
+ * is parsed, as they did then.
  */
 function preloadWhenAgreed(files: { js: string[]; css: string[] }, start: string): string {
   const list = JSON.stringify([...files.css.map((f) => ['preload', f]), ...files.js.map((f) => ['modulepreload', f])]);
   return (
     `try{if(localStorage.getItem(${JSON.stringify(CONSENT_STORAGE.key)})===${JSON.stringify(CONSENT_STORAGE.agreed)}){` +
     `${list}.forEach(function(p){var l=document.createElement('link');l.rel=p[0];if(p[0]==='preload')l.as='style';l.crossOrigin='';l.href='./'+p[1];document.head.appendChild(l)});` +
-    `var s=document.createElement('script');s.type='module';s.crossOrigin='';s.src=${JSON.stringify(`./${start}`)};document.head.appendChild(s)}}catch(e){}`
+    `document.addEventListener('DOMContentLoaded',function(){var s=document.createElement('script');s.type='module';s.crossOrigin='';s.src=${JSON.stringify(`./${start}`)};document.head.appendChild(s)})}}catch(e){}`
   );
 }
 
