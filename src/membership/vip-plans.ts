@@ -7,7 +7,7 @@ import { downloadCreditKind, paidMemberGroupIds, svipGroupId, trialGroupId, unlo
 export type Tier = 'svip' | 'vip' | 'trial' | 'guest';
 export type PlanAction = 'subscribe' | 'kefu' | 'renew';
 
-export const TIER_COLOURS: Readonly<Record<Tier, string>> = { svip: '#C9A227', vip: '#B45309', trial: '#ED6F21', guest: '#0089FF' };
+export const TIER_COLOURS: Readonly<Record<Tier, string>> = { svip: '#8A6D1A', vip: '#B45309', trial: '#C2410C', guest: '#0070D6' };
 
 
 export function tierOf(user: unknown): Tier {

@@ -140,7 +140,7 @@ function drawCashier(request: PaymentRequest): Promise<CashierOutcome> {
     title.style.cssText = 'font-size:17px;font-weight:600;color:#1d2129;text-align:center;margin-bottom:6px;';
     const note = document.createElement('div');
     note.textContent = platformText('测试收银台：不会产生真实扣款');
-    note.style.cssText = 'font-size:13px;color:#86909c;text-align:center;margin-bottom:16px;';
+    note.style.cssText = 'font-size:13px;color:#667080;text-align:center;margin-bottom:16px;';
     const done = (outcome: CashierOutcome) => {
       layer.remove();
       resolve(outcome);
