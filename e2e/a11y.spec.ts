@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { test, expect } from './fixtures';
 import { MAIN_SCREENS, openMainScreen } from './main-screens';
+import { closeVehicleDrawer, openByVin, structure } from './epc-helpers';
 
 /** A violation as the report names it: the rule, its impact and the elements it was found on. */
 function describeViolations(violations: { id: string; impact?: string | null; nodes: { target: unknown[]; any: { data?: unknown }[] }[] }[]): string[] {
@@ -75,4 +76,23 @@ test('a tap on a sheet\'s mask over the top bar closes the sheet and presses the
   await expect(page.getByRole('dialog')).toHaveCount(0);
   await expect(page.locator('[data-page="pages/modular/Models/Carinfo"]')).toHaveCount(0);
   await expect(page.locator('[data-page="pages/index/index"]')).toBeVisible();
+});
+
+test('a parts diagram that fails to load says so, and a tap on it loads it again', async ({ page, service }) => {
+  await fetch(`${service.url}__test/reset`, { method: 'POST' });
+  let refusing = true;
+  // The diagrams (and the groups' pictures, which share their addresses) fail as a dropped connection does, until the link is back.
+  await page.route(/\/service\/epc\/.*\.svg/, (route) => (refusing ? route.abort('connectionreset') : route.continue()));
+  await openByVin(page);
+  await closeVehicleDrawer(page);
+  const s = structure(page);
+  await s.getByTestId('epc-row').first().click();
+  await s.getByTestId('epc-row').filter({ hasText: '曲轴箱' }).click();
+  const failed = s.locator('.epc-panel__failed');
+  await expect(failed).toContainText('图片加载失败');
+  await expect(failed).toContainText('点击重试');
+  refusing = false;
+  await failed.click();
+  await expect(failed).toHaveCount(0);
+  await expect.poll(() => s.locator('.epc-panel__img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
 });
