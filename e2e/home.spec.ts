@@ -128,3 +128,36 @@ test('a vehicle of the query history lists its viewed pages; one reopens through
   const stack = await page.evaluate(() => window.__vorlixRouter!.getCurrentPages().map((p) => p.route));
   expect(stack).toEqual(expect.arrayContaining(['pages/modular/user/history', 'pages/modular/Models/Carinfo']));
 });
+
+/** The sample member outside the mainland, so English and Russian stay chosen. */
+const OVERSEAS_MEMBER = { ...MEMBER, field: '7', phone: '9161234567', isvip: 1 };
+
+for (const { language, width } of (['en', 'ru'] as const).flatMap((language) => [320, 390].map((width) => ({ language, width })))) {
+  test(`${language} at ${width} px: every tile text shows whole or on two full lines ending in an ellipsis`, async ({ page }) => {
+    await page.setViewportSize({ width, height: 844 });
+    await seedSignIn(page, { user: OVERSEAS_MEMBER, debug: true, when: 'first load in tab', texts: { setup: JSON.stringify({ language, languageUserSet: true }) } });
+    await page.goto('/');
+    await expect(page.getByTestId('home-grid-care').locator('.home-grid-cell')).toHaveCount(4);
+    await expect(page.getByTestId('home-card-history')).toBeVisible();
+    await page.evaluate(() => document.fonts.ready);
+    const faults = await page.evaluate(() => {
+      const texts = '.home-vin-title, .home-vin-sub, .home-series-title, .home-series-sub, .home-card-title, .home-card-desc, .home-grid-cell span';
+      const out: string[] = [];
+      for (const el of document.querySelectorAll<HTMLElement>(texts)) {
+        const text = (el.textContent ?? '').trim();
+        const tile = el.closest('button')!.getBoundingClientRect();
+        const box = el.getBoundingClientRect();
+        const line = parseFloat(getComputedStyle(el).lineHeight);
+        // A text with more lines than it shows shows two, ends in the ellipsis and has its whole text as title;
+        // any other text is whole (a one-line ellipsis is cut sideways).
+        if (el.scrollHeight > el.clientHeight + 1) {
+          if (el.clientHeight + 1 < 2 * line) out.push(`${text}: shows ${el.clientHeight} of ${el.scrollHeight} px`);
+          if (getComputedStyle(el).webkitLineClamp !== '2' || !el.closest('[title]')) out.push(`${text}: cut without a two-line ellipsis and a title`);
+        } else if (el.scrollWidth > el.clientWidth + 1) out.push(`${text}: cut sideways`);
+        if (box.bottom > tile.bottom + 1 || box.right > tile.right + 1) out.push(`${text}: outside its tile`);
+      }
+      return out;
+    });
+    expect(faults).toEqual([]);
+  });
+}
