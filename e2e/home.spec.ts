@@ -161,3 +161,36 @@ for (const { language, width } of (['en', 'ru'] as const).flatMap((language) => 
     expect(faults).toEqual([]);
   });
 }
+
+test('by keyboard: the notice line, the AI entry and the history rows are in the tab order and open with Enter and Space', async ({ page, policyViolations }) => {
+  policyViolations.allow(refusedFrames('https://example.invalid'));
+  await signedIn(page);
+  await page.goto('/');
+  await expect(page.getByTestId('home-grid-care')).toBeVisible();
+  // Tab walks the home from its top: the brand, the tip, PC sign-in, the notice line, the AI entry, the VIN cards ...
+  const reached: string[] = [];
+  for (let i = 0; i < 12; i++) {
+    await page.keyboard.press('Tab');
+    reached.push(await page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.testid ?? document.activeElement?.tagName ?? ''));
+  }
+  expect(reached).toEqual(expect.arrayContaining(['home-brand', 'notice-ticker', 'ai-entry', 'home-vin-scan', 'home-series', 'home-card-history']));
+  while ((await page.evaluate(() => (document.activeElement as HTMLElement).dataset.testid)) !== 'notice-ticker') await page.keyboard.press('Shift+Tab');
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('notice-dialog')).toBeVisible();
+  await page.getByTestId('notice-ok').click();
+  await expect(page.getByTestId('notice-dialog')).toHaveCount(0);
+
+  await page.evaluate(() => window.__vorlixRouter!.navigateTo({ url: '/pages/modular/user/history' }));
+  const history = page.locator('[data-page="pages/modular/user/history"]');
+  await expect(history.getByTestId('history-row').first()).toBeVisible();
+  // From the last tab of the switch, the next stop is the first vehicle.
+  await history.getByTestId('history-tab-epc').focus();
+  await page.keyboard.press('Tab');
+  await expect(history.getByTestId('history-row').first()).toBeFocused();
+  await page.keyboard.press('Enter');
+  const sheet = page.getByTestId('visit-sheet');
+  await expect(sheet.getByTestId('visit-row')).toHaveCount(3);
+  await sheet.getByTestId('visit-row').first().focus();
+  await page.keyboard.press('Space');
+  await expect(page).toHaveURL(/Repair\/CarView\?.*table_link=101/, { timeout: 10_000 });
+});
