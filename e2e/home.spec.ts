@@ -194,3 +194,21 @@ test('by keyboard: the notice line, the AI entry and the history rows are in the
   await page.keyboard.press('Space');
   await expect(page).toHaveURL(/Repair\/CarView\?.*table_link=101/, { timeout: 10_000 });
 });
+
+for (const { language, width } of (['zh-Hans', 'en', 'ru'] as const).flatMap((language) => [320, 390, 800].map((width) => ({ language, width })))) {
+  test(`${language} at ${width} px: every control of the home tab and its tab bar measures at least 28 px`, async ({ page }) => {
+    await page.setViewportSize({ width, height: width >= 800 ? 1280 : 844 });
+    await seedSignIn(page, { user: OVERSEAS_MEMBER, debug: true, when: 'first load in tab', texts: { setup: JSON.stringify({ language, languageUserSet: true }) } });
+    await page.goto('/');
+    await expect(page.getByTestId('brand-guide-tip')).toBeVisible();
+    await expect(page.getByTestId('home-grid-care')).toBeVisible();
+    const small = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>('[data-page="pages/index/index"] :is(button, [role="button"], a[href], [tabindex="0"])')]
+        .map((el) => ({ el, r: el.getBoundingClientRect() }))
+        .filter(({ r }) => r.width > 0 && r.height > 0)
+        .filter(({ r }) => r.width < 28 || r.height < 28)
+        .map(({ el, r }) => `${el.dataset.testid ?? el.className} ${Math.round(r.width)}x${Math.round(r.height)}`),
+    );
+    expect(small).toEqual([]);
+  });
+}
