@@ -141,7 +141,7 @@ for (const { language, width } of (['en', 'ru'] as const).flatMap((language) => 
     await expect(page.getByTestId('home-card-history')).toBeVisible();
     await page.evaluate(() => document.fonts.ready);
     const faults = await page.evaluate(() => {
-      const texts = '.home-vin-title, .home-vin-sub, .home-series-title, .home-series-sub, .home-card-title, .home-card-desc, .home-grid-cell span';
+      const texts = '.home-vin-title, .home-vin-sub, .home-series-title, .home-series-sub, .home-series-unit, .home-card-title, .home-card-desc, .home-grid-cell span, .ai-entry-asking';
       const out: string[] = [];
       for (const el of document.querySelectorAll<HTMLElement>(texts)) {
         const text = (el.textContent ?? '').trim();
@@ -155,7 +155,15 @@ for (const { language, width } of (['en', 'ru'] as const).flatMap((language) => 
           if (getComputedStyle(el).webkitLineClamp !== '2' || !el.closest('[title]')) out.push(`${text}: cut without a two-line ellipsis and a title`);
         } else if (el.scrollWidth > el.clientWidth + 1) out.push(`${text}: cut sideways`);
         if (box.bottom > tile.bottom + 1 || box.right > tile.right + 1) out.push(`${text}: outside its tile`);
+        // No picture of the tile is drawn over the text.
+        el.scrollIntoView({ block: 'center' });
+        const r = el.getBoundingClientRect();
+        const top = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+        if (top && top !== el && !el.contains(top)) out.push(`${text}: covered by ${top.tagName.toLowerCase()}.${top.className}`);
       }
+      // The AI entry's "asking" text stays clear of its icon.
+      const asking = document.querySelector('.ai-entry-asking')!.getBoundingClientRect();
+      if (asking.right > document.querySelector('.ai-entry-icon')!.getBoundingClientRect().left) out.push('asking: reaches under the AI icon');
       return out;
     });
     expect(faults).toEqual([]);
