@@ -143,6 +143,8 @@ for (const { language, width } of (['en', 'ru'] as const).flatMap((language) => 
     const faults = await page.evaluate(() => {
       const texts = '.home-vin-title, .home-vin-sub, .home-series-title, .home-series-sub, .home-series-unit, .home-card-title, .home-card-desc, .home-grid-cell span, .ai-entry-asking';
       const out: string[] = [];
+      // Pictures let taps through to their tile; for this look they count as drawn things.
+      for (const img of document.querySelectorAll<HTMLElement>('[data-page="pages/index/index"] img')) img.style.pointerEvents = 'auto';
       for (const el of document.querySelectorAll<HTMLElement>(texts)) {
         const text = (el.textContent ?? '').trim();
         const tile = el.closest('button')!.getBoundingClientRect();
