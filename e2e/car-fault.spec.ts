@@ -17,10 +17,13 @@ test('a typed fault code is searched, its match highlighted, and an opened code 
   await expect(rows.locator('em')).toHaveText(['P030', 'P030', 'P030']);
   await expect(rows.nth(1)).toContainText('检测到1缸失火');
 
+  // The code's one model document lives outside the service: the viewer hands it to a window of
+  // its own and leaves by itself, so the search page is back on top without a back press.
+  await page.context().route('https://docs.example.com/**', (route) => route.fulfill({ contentType: 'text/html', body: '<p>P0301</p>' }));
+  const outside = page.waitForEvent('popup');
   await rows.nth(1).click();
-  // The code's one model document opens in the document viewer; back on the search page the code is in the history.
-  await expect(page.locator('[data-page="pages/modular/Repair/CarView"]')).toBeAttached();
-  await page.goBack();
+  await expect.poll(async () => (await outside).url()).toBe('https://docs.example.com/dtc/p0301-cayenne.html');
+  await expect(page.locator('[data-page="pages/modular/Repair/CarView"]')).toHaveCount(0);
   await expect(fault).toBeVisible();
   await fault.getByTestId('fault-clear').click();
   await expect(fault.getByTestId('fault-history-row')).toHaveText([/P0301\s*检测到1缸失火/]);

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, refusedFrames } from './fixtures';
+import { test, expect } from './fixtures';
 import { BASIC_TOKEN, BASIC_USER, MEMBER, MEMBER_PHONE, seedSignIn } from './sample-user';
 
 async function requests(page: Page, ac: string): Promise<Record<string, string>[]> {
@@ -107,9 +107,7 @@ test('switching tabs keeps the scroll position of each tab', async ({ page }) =>
   await expect.poll(() => mine.evaluate((el) => Math.round(el.scrollTop))).toBe(120);
 });
 
-test('a vehicle of the query history lists its viewed pages; one reopens through the vehicle page', async ({ page, policyViolations }) => {
-  // The sample visits name documents on a host outside the service: the app's policy refuses to frame them.
-  policyViolations.allow(refusedFrames('https://example.invalid'));
+test('a vehicle of the query history lists its viewed pages; one reopens through the vehicle page', async ({ page }) => {
   await signedIn(page);
   await page.goto('/#/pages/modular/user/history');
   const history = page.locator('[data-page="pages/modular/user/history"]');
@@ -118,13 +116,14 @@ test('a vehicle of the query history lists its viewed pages; one reopens through
   await expect(sheet).toBeVisible();
   await expect(sheet.getByTestId('visit-head')).toContainText('VIN WDD2060421A100000');
   await expect(sheet.getByTestId('visit-row')).toHaveCount(3);
-  await expect(sheet.getByTestId('visit-row').first()).toContainText('发动机机械');
+  await expect(sheet.getByTestId('visit-row').first()).toContainText('拆卸和安装气缸盖');
   await expect(history).toHaveClass(/page--sheet/);
 
   await sheet.getByTestId('visit-row').first().click();
   // The vehicle page opens with the visit handed over and hands it on to the document tree, which
   // restores the visited page.
-  await expect(page).toHaveURL(/Repair\/CarView\?.*table_link=101/, { timeout: 10_000 });
+  await expect(page).toHaveURL(/Repair\/CarView\?.*table_link=121/, { timeout: 10_000 });
+  await expect(page.locator('[data-page="pages/modular/Repair/CarView"]').getByTestId('carview-title')).toHaveText('拆卸和安装气缸盖');
   const stack = await page.evaluate(() => window.__vorlixRouter!.getCurrentPages().map((p) => p.route));
   expect(stack).toEqual(expect.arrayContaining(['pages/modular/user/history', 'pages/modular/Models/Carinfo']));
 });

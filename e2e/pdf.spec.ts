@@ -377,3 +377,32 @@ test('with the keyboard up for the outline search, the sheet keeps its header an
   await field.blur();
   await expect.poll(async () => Math.round((await sheet.boundingBox())!.height)).toBeLessThan(430);
 });
+
+test('with the outline open, the first tap on the top bar\'s back leaves the reading page', async ({ page, baseURL }) => {
+  await page.goto('/');
+  await expect(page.locator('[data-page="pages/index/index"]')).toBeVisible();
+  await openPdf(page, `${baseURL}${BRAKE}`);
+  const reader = page.locator(READER);
+  // the outline opens by itself once, as a bottom sheet on a phone
+  await expect(reader.locator('.pdf-outline')).toBeVisible();
+  await reader.locator('.pdf-top').getByRole('button', { name: '返回' }).click();
+  await expect(reader).toHaveCount(0);
+  await expect(page.locator('[data-page="pages/index/index"]')).toBeVisible();
+});
+
+test('a PDF on another host says the app cannot open it, asks for nothing and offers the way back', async ({ page }) => {
+  await startIn(page, 'en');
+  const outside: string[] = [];
+  await page.route('https://elsewhere.example.org/**', (route) => {
+    outside.push(route.request().url());
+    return route.abort();
+  });
+  await openPdf(page, 'https://elsewhere.example.org/manuals/brake.pdf', 'Brake manual');
+  const overlay = page.locator(READER).getByTestId('pdf-overlay');
+  await expect(overlay).toContainText('This document address cannot be opened in the app');
+  await expect(overlay).not.toContainText('network');
+  await expect(overlay.getByTestId('pdf-open-outside')).toBeVisible();
+  await overlay.getByTestId('pdf-error-back').click();
+  await expect(page.locator(READER)).toHaveCount(0);
+  expect(outside).toEqual([]);
+});

@@ -319,3 +319,15 @@ test.describe('the document arrows', () => {
     await expect(tree.getByTestId('menu-title')).toHaveText('发动机机械');
   });
 });
+
+for (const view of ['PortraitView', 'LandscapeView']) {
+  test(`the document page ${view} shows its document under the navigation bar with its title, whose back returns`, async ({ page }) => {
+    await openRoute(page, `/pages/modular/Repair/miniview/${view}?title=${encodeURIComponent('更换前制动片')}&url=${encodeURIComponent('CarHtml/P911_2019/141.html')}&table_link=141&table_name=P911_2019`);
+    const mini = page.locator(`[data-page="pages/modular/Repair/miniview/${view}"]`);
+    await expect(mini.locator('.app-page-nav__title')).toHaveText('更换前制动片');
+    await expect(mini.frameLocator('.vorlix-native-webview__frame').locator('h1')).toHaveText('更换前制动片');
+    await mini.locator('.app-page-nav').getByRole('button').first().click();
+    await expect(mini).toHaveCount(0);
+    await expect(page.locator('[data-page="pages/index/index"]')).toBeVisible();
+  });
+}

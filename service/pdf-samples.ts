@@ -92,7 +92,25 @@ function trainingFile(): Buffer {
   return writePdf({ ...spec, padding: pad });
 }
 
+const CARE_SECTIONS = [
+  ['保养周期', 'Service intervals', 'Oil service every 15,000 km or 1 year; inspection every 30,000 km or 2 years.'],
+  ['机油与滤清器', 'Engine oil and filter', 'Engine oil 5W-30, capacity 5.2 l with filter. Oil filter housing cap: torque 25 Nm.'],
+  ['保险丝', 'Fuses', 'Front fuse box: F1 15 A engine control, F2 10 A lighting. Replace a fuse only with one of the same rating.'],
+] as const;
+
+function careManual(): Buffer {
+  const pages: PdfPageSpec[] = CARE_SECTIONS.map(([, en, text]) => ({
+    lines: [
+      { text: 'Cayenne care manual', size: 9 },
+      { text: en, size: 18, bold: true },
+      { text },
+    ],
+  }));
+  return writePdf({ title: 'Cayenne 保养手册', pages, outline: CARE_SECTIONS.map(([title], i) => ({ title, page: i + 1 })) });
+}
+
 const makers: Record<string, () => Buffer> = {
+  'cayenne-care-manual.pdf': careManual,
   'cayenne-brake-manual.pdf': brakeManual,
   'macan-wiring-300.pdf': wiringManual,
   'taycan-hv-training.pdf': trainingFile,

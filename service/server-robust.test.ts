@@ -139,7 +139,12 @@ describe('local service pictures', () => {
     for (const path of found) {
       // Pictures of the app itself (public/) are the app's build, served with it.
       if (existsSync(join(process.cwd(), 'public', path.split('?')[0]))) continue;
-      const res = await fetch(`${svc.url}${path}`);
+      // A path of the file host (the care blocks' media) lies under the service's "static/".
+      let res = await fetch(`${svc.url}${path}`);
+      if (res.status === 404) {
+        await res.arrayBuffer();
+        res = await fetch(`${svc.url}static/${path}`);
+      }
       if (res.status !== 200) missing.push(`${path} ${res.status}`);
       await res.arrayBuffer();
     }

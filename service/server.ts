@@ -53,6 +53,13 @@ const AGREEMENT_PAGE = /^\/(privacy|pagreem)(_tc|_en)?\.html$/;
 /** Pictures the service's records name by a path under "service/" (brand logos). */
 const PICTURES_DIR = serviceFolder('data', 'logos');
 const PICTURES_PREFIX = '/service/';
+/**
+ * The care-manual samples: the file host's photos and clips under "static/care/" (a photo also with
+ * the host's picture style suffix "/vorlix") and the fuse box maps at /fuse-maps/.
+ */
+const CARE_DIR = serviceFolder('data', 'care');
+const CARE_PREFIX = '/static/care/';
+const FUSE_MAPS_PREFIX = '/fuse-maps/';
 
 export function sendJson(res: ServerResponse, status: number, body: unknown): void {
   const text = JSON.stringify(body);
@@ -382,6 +389,8 @@ export function createService(opts: ServiceOptions = {}): Server {
           return;
         }
         if (url.pathname.startsWith(PICTURES_PREFIX) && serveStatic(PICTURES_DIR, url.pathname.slice(PICTURES_PREFIX.length - 1), req, res)) return;
+        if (url.pathname.startsWith(CARE_PREFIX) && serveStatic(CARE_DIR, url.pathname.slice(CARE_PREFIX.length - 1).replace(/\/vorlix$/, ''), req, res)) return;
+        if (url.pathname.startsWith(FUSE_MAPS_PREFIX) && serveStatic(join(CARE_DIR, 'fuse-maps'), url.pathname.slice(FUSE_MAPS_PREFIX.length - 1), req, res)) return;
         if (url.pathname === '/uc_server/avatar.php') {
           serveAvatar(url, res, req.method === 'HEAD');
           return;

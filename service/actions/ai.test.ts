@@ -44,6 +44,17 @@ describe('AI sessions of the local service', () => {
     expect(await svc.act(AI, 'ai_session_list', '')).toMatchObject({ status: 205 });
   });
 
+  it("a session carries its brand's names and logo from the brand list; one without a brand carries none", async () => {
+    const list = (await svc.act(AI, 'ai_session_list', MEMBER)).data.list as Record<string, unknown>[];
+    const bmw = list.find((s) => s.session_id === 's-2001')!;
+    expect(bmw).toMatchObject({ brand: '宝马', brand_id: '3', brand_en: 'BMW', brand_logo: 'service/brand-blue.png' });
+    expect(JSON.parse(String(bmw.vehicle_info))).toMatchObject({ brand_id: '3', brand_logo: 'service/brand-blue.png' });
+    const plain = list.find((s) => s.session_id === 's-2002')!;
+    expect(plain.brand_logo).toBeUndefined();
+    const created = (await svc.act(AI, 'ai_session_create', MEMBER, { brand_id: '2', brand: '保时捷' })).data as Record<string, unknown>;
+    expect(created).toMatchObject({ brand_en: 'Porsche', brand_logo: 'service/131620xwxi6it2fn6wfybx.png' });
+  });
+
   it('the owner reads, binds and deletes its own session', async () => {
     expect((await svc.act(AI, 'ai_session_messages', MEMBER, { session_id: 's-2001' })).data.messages).toHaveLength(2);
     expect(await svc.act(AI, 'ai_vin_bind', MEMBER, { session_id: 's-2001', vin: 'WP0AB2A71KS100001' })).toMatchObject({ status: 200, data: { vin: 'WP0AB2A71KS100001', vincoupon: 8 } });

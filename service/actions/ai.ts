@@ -101,7 +101,26 @@ function seedSessions(): Session[] {
   ];
 }
 
+/** The brands of the sample brand list by id: a session carries its brand's names and logo. */
+let brandsById = new Map<string, Record<string, unknown>>();
+
+function readBrands(): Map<string, Record<string, unknown>> {
+  const sample = readSample<{ grouped?: Record<string, Record<string, unknown>[]> }>('brands.json');
+  const out = new Map<string, Record<string, unknown>>();
+  for (const list of Object.values(sample.grouped ?? {})) for (const b of list) out.set(String(b.brand_id ?? ''), b);
+  return out;
+}
+
+/** The brand fields a session or a vehicle result carries: its brand's Chinese, traditional and English names and logo. */
+function brandFields(brandId: string, brand: string): Record<string, string> {
+  const b = brandId ? brandsById.get(brandId) : undefined;
+  if (!b) return brand ? { brand } : {};
+  const text = (v: unknown) => (typeof v === 'string' ? v : '');
+  return { brand: brand || text(b.brand), brand_tc: text(b.brand_tc), brand_en: text(b.brand_en), brand_logo: text(b.brand_logo) };
+}
+
 function reset(): void {
+  brandsById = readBrands();
   corpus = readSample<{ answers: SampleAnswer[] }>('ai-answers.json').answers;
   nextMessageId = 5000;
   sessions = seedSessions();
@@ -127,7 +146,9 @@ function sessionRow(s: Session): Record<string, unknown> {
     const p = (n: number) => String(n).padStart(2, '0');
     return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}`;
   };
-  return { ...row, updated_at: date(s.updated_at), created_at: date(s.created_at), vehicle_info: s.car_id || s.vin ? JSON.stringify({ car_id: s.car_id, vin: s.vin, series: s.car_series, model: s.car_model, model_year: s.car_model_year, brand: s.brand, brand_id: s.brand_id }) : '' };
+  const brand = brandFields(s.brand_id, s.brand);
+  const info = { car_id: s.car_id, vin: s.vin, series: s.car_series, model: s.car_model, model_year: s.car_model_year, brand_id: s.brand_id, ...brand };
+  return { ...row, ...brand, updated_at: date(s.updated_at), created_at: date(s.created_at), vehicle_info: s.car_id || s.vin ? JSON.stringify(info) : '' };
 }
 
 function pickAnswer(question: string, hasPicture: boolean): SampleAnswer {
@@ -142,7 +163,7 @@ const VIN_IN_TEXT = /\b[A-HJ-NPR-Z0-9]{17}\b/i;
 const KNOWN_VEHICLES: Record<string, Partial<Session>> = {
   WBA8E9G50GNT00002: { car_id: '2002', car_series: '3系', car_model: '320Li', car_model_year: '2016', brand: '宝马', brand_id: '3' },
   WP0AB2A71KS100001: { car_id: '2001', car_series: '911', car_model: '911 Carrera', car_model_year: '2019', brand: '保时捷', brand_id: '2' },
-  LFV2A21K000000005: { car_id: '2005', car_series: '迈腾', car_model: '迈腾 330TSI', car_model_year: '2018', brand: '大众', brand_id: '5' },
+  LFV2A21K000000005: { car_id: '2005', car_series: '迈腾', car_model: '迈腾 330TSI', car_model_year: '2018', brand: '大众', brand_id: '12' },
 };
 
 function sse(record: unknown): string {
@@ -176,7 +197,7 @@ function* answerStream(session: Session, question: string, answer: SampleAnswer,
     Object.assign(session, v);
     session.session_update_time = nowSec();
     yield { data: toolLine('resolve_vin', 'running'), delay: step * 4 };
-    yield { data: toolLine('resolve_vin', 'complete', { ...v, session_update_time: session.session_update_time }), delay: step * 4 };
+    yield { data: toolLine('resolve_vin', 'complete', { ...v, ...brandFields(v.brand_id ?? '', v.brand ?? ''), session_update_time: session.session_update_time }), delay: step * 4 };
   }
   for (const piece of pieces(answer.text)) yield { data: sse({ choices: [{ index: 0, delta: { content: piece } }] }), delay: step };
   yield { data: 'data: [DONE]\n\n', delay: step };
@@ -272,7 +293,7 @@ registerActions('tesk_api:ai', {
     const known = KNOWN_VEHICLES[vin];
     Object.assign(s, { vin, ...(known ?? {}) });
     s.session_update_time = nowSec();
-    return { body: ok({ session_id: s.session_id, vin, vin_parse_ok: known ? 1 : 0, catalog_unlocked: 0, ...(known ?? {}), vincoupon: group.vincoupon, token: Number(group.token) || 0 }), encrypt: 'number' };
+    return { body: ok({ session_id: s.session_id, vin, vin_parse_ok: known ? 1 : 0, catalog_unlocked: 0, ...(known ?? {}), ...(known ? brandFields(known.brand_id ?? '', known.brand ?? '') : {}), vincoupon: group.vincoupon, token: Number(group.token) || 0 }), encrypt: 'number' };
   },
   ai_fun_asr_config: (ctx) => {
     if (!userOf(ctx)) return expired();

@@ -119,7 +119,8 @@ describe('popLoginPages', () => {
     popLoginPages(done);
     await flushPromises();
     expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/index/index', 'pages/login/login', 'pages/modular/formula/about']);
-    expect(done).toHaveBeenCalledTimes(1);
+    // The back settles once the page below has been painted.
+    await vi.waitFor(() => expect(done).toHaveBeenCalledTimes(1));
     popLoginPages(done);
     expect(done).toHaveBeenCalledTimes(2);
   });

@@ -1,14 +1,15 @@
 /**
  * Loading the levels of the document tree page: a version's root list and a folder's entries, from
- * the response cache or the service (a missing reply or a failure shows a toast), shown as the root
- * or as a new breadcrumb level; opening a document row in its viewer. A root whose only row is a
+ * the response cache or the service (a missing reply or a failure shows a toast; a root list that
+ * failed stays as a failure with its retry, never as an empty list), shown as the root or as a new
+ * breadcrumb level; opening a document row in its viewer. A root whose only row is a
  * document opens that document in place of the page (unless a version is being chosen, a visit is
  * restored or a folder is open); when that opening is dropped while the page is hidden, the next
  * show puts the list back instead of the skeleton. A version's root list is asked once: the one the
  * opener handed over is taken, one in flight is shared (the version pass and a version chosen meanwhile)
  * and one answered is kept in the response cache.
  */
-import { nextTick, type Ref } from 'vue';
+import { nextTick, ref, type Ref } from 'vue';
 import { fetchCarViewUrl, fetchDocChildren, type DocNode } from '@/api/car-docs';
 import { translate } from '@/i18n';
 import { errorMessageOf, hideLoading, showLoading, showToast } from '@/ui/feedback';
@@ -66,6 +67,8 @@ function rootListFetcher(responseCache: Map<string, MenuLevel>): (link: unknown,
 export function useMenuLoading(o: MenuLoadingOptions) {
   const { tree } = o;
   const { shown, path, responseCache } = tree;
+  /** The root list that failed to load (its fields for the retry), null once one shows. */
+  const rootFailure = ref<{ link: string; name: string } | null>(null);
 
   /** Shows a level that was loaded or found in the cache; the root may open its only document instead. */
   async function showLevel(level: MenuLevel, root: boolean, crumbName: string, list: Row[]): Promise<boolean> {
@@ -90,10 +93,15 @@ export function useMenuLoading(o: MenuLoadingOptions) {
 
   async function loadLevel(method: string, fetcher: (f: Row) => Promise<unknown>, fields: Row, crumbName: string, root: boolean): Promise<void> {
     o.loading.value = true;
+    if (root) rootFailure.value = null;
     const cacheKey = JSON.stringify(fields);
+    const failedRoot = () => {
+      if (root) rootFailure.value = { link: textOf(fields.table_link), name: textOf(fields.table_name) };
+    };
     try {
       const reply = await fetcher(fields);
       if (reply === undefined || reply === null) {
+        failedRoot();
         showToast('加载失败，请重试');
         return;
       }
@@ -101,6 +109,7 @@ export function useMenuLoading(o: MenuLoadingOptions) {
       storeResponse(responseCache, cacheKey, { data: list, params: fields, method });
       await showLevel({ data: list, params: fields, method }, root, crumbName, list);
     } catch (err) {
+      failedRoot();
       showToast(errorMessageOf(err, '加载失败，请重试'));
     } finally {
       if (!autoOpening) levelShown(root);
@@ -116,6 +125,7 @@ export function useMenuLoading(o: MenuLoadingOptions) {
   async function loadRootList(link: string, name: string): Promise<void> {
     const fields = { table_link: link, table_name: name };
     const cached = responseCache.get(JSON.stringify(fields));
+    if (cached) rootFailure.value = null;
     if (cached) await showCachedLevel(cached, fields, 'docmenuList', true, '');
     else await loadLevel('docmenuList', (f) => fetchRootList(f.table_link, f.table_name), fields, '', true);
   }
@@ -182,7 +192,13 @@ export function useMenuLoading(o: MenuLoadingOptions) {
     autoOpenLevel = null;
   }
 
-  return { loadRootList, fetchRootList, openFolderNode, openLeafDocument, recoverAutoOpen, autoOpening: (): boolean => autoOpening };
+  /** Asks again for the root list that failed. */
+  function retryRootList(): Promise<void> {
+    const failed = rootFailure.value;
+    return failed ? loadRootList(failed.link, failed.name) : Promise.resolve();
+  }
+
+  return { rootFailure, retryRootList, loadRootList, fetchRootList, openFolderNode, openLeafDocument, recoverAutoOpen, autoOpening: (): boolean => autoOpening };
 }
 
 export type MenuLoading = ReturnType<typeof useMenuLoading>;

@@ -17,7 +17,10 @@ export interface SearchTarget {
 export const KEYWORD_HISTORY_KEY = 'OldKeys';
 export const KEYWORD_HISTORY_LIMIT = 30;
 
-/** A row with its version's table filled in and, across several versions, its version label "C · L". */
+/**
+ * A row with its version's table filled in and, across several versions, its version label "C · L"
+ * (with its parts kept apart, so that each shows in the UI language).
+ */
 export function shapeSearchRow(row: SearchRow, target: SearchTarget, position: number, multi: boolean): SearchRow {
   const out: SearchRow = { ...row };
   if (out.table_name === undefined || out.table_name === null) out.table_name = target.table_name;
@@ -26,6 +29,7 @@ export function shapeSearchRow(row: SearchRow, target: SearchTarget, position: n
     const label = versionLabel(target, position);
     const old = trimmedText(row.label);
     out.search_version_label = label;
+    out.search_row_label = old;
     out.label = old && old !== label ? `${label} · ${old}` : label;
   }
   return out;

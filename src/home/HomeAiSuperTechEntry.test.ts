@@ -104,7 +104,8 @@ describe('AI technician entry card', () => {
 
   it('signed out, a tap starts the sign-in and opens nothing', async () => {
     await card({ brand: { agent: 1 } }).trigger('click');
-    expect(calls.login).toHaveBeenCalled();
+    // The sign-in's code arrives after the tap.
+    await vi.waitFor(() => expect(calls.login).toHaveBeenCalledTimes(1));
     expect(calls.chat).not.toHaveBeenCalled();
   });
 

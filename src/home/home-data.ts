@@ -3,7 +3,7 @@
  * document grids (as the home actions read them); the memory cache that spares a
  * second skeleton within 90 s; the stored total per brand; the function cards.
  */
-import { brandHasEpc } from '@/catalogue/request';
+import { brandHasEpc } from '@/catalogue/brand-epc';
 import { getStorage, setStorageSafe } from '@/platform/storage';
 import type { BrandRecord } from '@/store/types';
 import type { PartRecord } from '@/api/home';

@@ -21,6 +21,14 @@ import { clearHomeCache, homeCache } from './home-data';
 import { createHomeLoader, HOME_LOAD_TIMEOUT_MS } from './home-loader';
 import { readHomeReplies, repliesOwner, saveHomeReplies } from './home-stored';
 import { deferred } from '@/testing/deferred';
+import { endStartupWave, resetStartupWave } from '@/ui/startup-wave';
+
+/** The home's pictures are in: the work held back for them runs. */
+async function endWave(): Promise<void> {
+  endStartupWave();
+  vi.runOnlyPendingTimers();
+  await flushPromises();
+}
 
 const PARTS = { list: [{ part_id: '1', part_type: 'outside_match', part_name: '发动机' }, { part_id: '4', part_type: 'part_content', part_name: '保养周期' }, { part_id: '9', part_type: 'outside_match', part_name: '诊断' }] };
 
@@ -30,6 +38,7 @@ function never<T>(): Promise<T> {
 
 beforeEach(() => {
   vi.useFakeTimers();
+  resetStartupWave();
   localStorage.clear();
   resetAppStore();
   clearHomeCache();
@@ -58,10 +67,14 @@ describe('home loader', () => {
     await flushPromises();
     expect(loader.skeleton()).toBe(false);
     expect(loader.state.total).toBe('57');
-    expect(loader.state.repair.map((p) => p.part_id)).toEqual(['1', '9']);
+    expect(loader.state.repair.map((p) => p.part_id)).toEqual(['1']);
     expect(loader.state.care.map((p) => p.part_id)).toEqual(['4']);
     expect(homeCache).toMatchObject({ brandId: '7', total: '57' });
+    // The brand's refresh waits until the home's pictures are in.
+    expect(refreshBrandData).not.toHaveBeenCalled();
+    await endWave();
     expect(refreshBrandData).toHaveBeenCalledTimes(1);
+    expect(loader.state.repair.map((p) => p.part_id)).toEqual(['1', '9']);
     expect(api.total).toHaveBeenCalledTimes(1);
     expect(api.parts).toHaveBeenCalledTimes(1);
     expect(localStorage.getItem('vorlix:home_typetotal')).toContain('57');
@@ -80,7 +93,7 @@ describe('home loader', () => {
     second.loadHomeData();
     expect(second.skeleton()).toBe(false);
     expect(second.state.total).toBe('12');
-    await flushPromises();
+    await endWave();
     // Only the brand refresh's extra fetch, never a skeleton load.
     expect(api.total).toHaveBeenCalledTimes(1);
     second.dispose();
@@ -224,6 +237,7 @@ describe('home loader with stored last replies', () => {
     expect(shown(loader)).toEqual({ total: '57', repair: ['1'], care: ['4'] });
     expect(readHomeReplies(repliesOwner('zh-Hans'), '7')).toMatchObject({ total: '57', parts: PARTS.list });
     expect(homeCache).toMatchObject({ brandId: '7', total: '57' });
+    await endWave();
     // The brand refresh behind it asks neither action again.
     expect(vi.mocked(refreshBrandData).mock.calls.length + vi.mocked(loadBrandList).mock.calls.length).toBe(1);
     expect(api.total).toHaveBeenCalledTimes(1);

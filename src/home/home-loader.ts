@@ -16,6 +16,7 @@ import { serviceUrl } from '@/utils/url';
 import { latest, isStale, type Latest, type Ticket } from '@/utils/latest';
 import { isRecord, trimmedText } from '@/utils/value';
 import { loadBrandList, refreshBrandData, restoreBrand } from '@/vehicle/brand';
+import { afterStartupWave } from '@/ui/startup-wave';
 import { useBrandLogo, type LogoState } from '@/home/brand-logo';
 import { readHomeReplies, repliesOwner, saveHomeReplies, type RepliesOwner } from '@/home/home-stored';
 import { takeHomeReplies, type HomeReplies } from '@/home/home-early';
@@ -194,7 +195,14 @@ function armHomeLoadTimeout(load: HomeLoad): void {
   });
 }
 
+/** The brand's refresh after a load, once the start-up wave is over: the home's pictures have the link first. */
 function refreshBrandAfterLoad(load: HomeLoad): void {
+  afterStartupWave(() => {
+    if (load.alive.isCurrent()) refreshBrand(load);
+  });
+}
+
+function refreshBrand(load: HomeLoad): void {
   const stored = readStoredJson('brand');
   const hasStored = isRecord(stored) && trimmedText(stored.brand_id) !== '';
   const refresh: Promise<boolean> = hasStored ? refreshBrandData(true).then((b) => !!b) : loadBrandList(false).then((list) => list.length > 0);

@@ -69,7 +69,10 @@ const interceptors: Record<RouteMethod, Interceptor[]> = {
   navigateBack: [],
 };
 
-/** Live state the root component renders. `leaving` holds pages fading out above the stack. */
+/**
+ * Live state the root component renders. `leaving` holds pages left by a back: fading out above the
+ * stack, or out of sight until the frame that shows the page below has been painted.
+ */
 export const stackState = shallowReactive({
   pages: [] as PageEntry[],
   leaving: [] as PageEntry[],
@@ -255,7 +258,12 @@ function startLoad(url: string): PageLoad | null {
 }
 
 function enqueue<T>(job: () => Promise<T>): Promise<T> {
-  const run = queue.then(job, job);
+  // A change starts on a settled stack: a back's steps still waiting for its paint run first.
+  const start = (): Promise<T> => {
+    settleReveal();
+    return job();
+  };
+  const run = queue.then(start, start);
   queue = run.catch(() => undefined);
   return run;
 }
@@ -386,29 +394,113 @@ export function switchTab(opts: NavOptions): Promise<NavResult> {
 }
 
 export function navigateBack(opts: BackOptions = {}): Promise<NavResult> {
-  return enqueue(async () => {
-    const method = 'navigateBack';
-    if (!(await runInvoke(method, opts))) {
-      const res = result(method, 'fail cancelled by interceptor');
-      settle(method, opts, res, false);
-      return res;
-    }
+  const method = 'navigateBack';
+  const change = enqueue(async (): Promise<{ res: NavResult; revealed: Promise<void> | null }> => {
+    if (!(await runInvoke(method, opts))) return { res: result(method, 'fail cancelled by interceptor'), revealed: null };
     const pages = stackState.pages;
-    if (pages.length <= 1) {
-      const res = result(method, 'fail cannot navigate back at first page.');
-      settle(method, opts, res, false);
-      return res;
-    }
+    if (pages.length <= 1) return { res: result(method, 'fail cannot navigate back at first page.'), revealed: null };
     const delta = Math.max(1, Math.floor(Number(opts.delta ?? 1)) || 1);
     const keep = Math.max(1, pages.length - delta);
-    const removed = pages.slice(keep);
-    hide(removed[removed.length - 1]);
-    removeEntries(removed, fadeDuration(opts.animationType, opts.animationDuration, 150));
-    show(topPage());
-    const res = result(method, 'ok');
-    settle(method, opts, res, true);
+    const revealed = revealBelow(pages.slice(keep), fadeDuration(opts.animationType, opts.animationDuration, 150));
+    return { res: result(method, 'ok'), revealed };
+  });
+  return change.then(async ({ res, revealed }) => {
+    if (revealed) await revealed;
+    settle(method, opts, res, revealed !== null);
     return res;
   });
+}
+
+/**
+ * A back's steps that wait for the paint of the page it reveals, in this order: the left pages'
+ * onHide and onUnload (top page first, as on any removal), their take-down, then the revealed
+ * page's onShow. They run once, right after the paint, or earlier when something needs a settled
+ * stack first: the next route change, a back press, the app going to the background.
+ */
+let pendingReveal: (() => void) | null = null;
+
+/** Runs a back's steps still waiting for its paint (nothing when none is waiting). */
+export function settleReveal(): void {
+  const run = pendingReveal;
+  pendingReveal = null;
+  run?.();
+}
+
+/**
+ * Leaves the pages above the revealed one at once (the stack shows the page below in this frame;
+ * the left pages stay mounted, out of sight, or fade out), and defers their hooks and take-down and
+ * the revealed page's onShow until the frame has been painted.
+ */
+function revealBelow(removed: PageEntry[], fadeMs: number): Promise<void> {
+  const ids = new Set(removed.map((e) => e.id));
+  const top = removed[removed.length - 1];
+  stackState.pages = stackState.pages.filter((e) => !ids.has(e.id));
+  if (top && fadeMs > 0) {
+    top.anim = 'leave';
+    top.animDuration = fadeMs;
+  }
+  stackState.leaving = [...stackState.leaving, ...removed];
+  mirrorHash();
+  return new Promise<void>((resolve) => {
+    const run = (): void => {
+      if (pendingReveal === run) pendingReveal = null;
+      hide(top);
+      const fading = top && fadeMs > 0 ? top : null;
+      const parked = removed.filter((e) => e !== fading);
+      removeEntries(removed, 0);
+      stackState.leaving = stackState.leaving.filter((e) => !parked.includes(e));
+      if (fading) {
+        setTimeout(() => {
+          stackState.leaving = stackState.leaving.filter((e) => e.id !== fading.id);
+        }, fadeMs);
+      }
+      show(topPage());
+      resolve();
+    };
+    settleReveal();
+    pendingReveal = run;
+    afterPaint(() => {
+      if (pendingReveal === run) settleReveal();
+    });
+  });
+}
+
+/**
+ * The frame clock and timer the deferred steps use, taken when the router loads: a back's steps
+ * always come, whatever later replaces the global timers (a test's fake clock among them).
+ */
+const frameClock = {
+  frame: typeof requestAnimationFrame === 'function' ? requestAnimationFrame.bind(globalThis) : null,
+  timer: setTimeout.bind(globalThis),
+};
+
+/**
+ * Calls `fn` in a task after the next frame has been painted; in the next task when the document
+ * draws no frames (hidden, or no frame clock).
+ */
+function afterPaint(fn: () => void): void {
+  let done = false;
+  const once = (): void => {
+    if (done) return;
+    done = true;
+    fn();
+  };
+  const task = (): void => {
+    if (typeof MessageChannel === 'function') {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        channel.port1.close();
+        once();
+      };
+      channel.port2.postMessage(null);
+    } else {
+      frameClock.timer(once, 0);
+    }
+  };
+  const hidden = typeof document !== 'undefined' && document.visibilityState === 'hidden';
+  // A document hidden meanwhile draws no frame: going to the background settles the stack first.
+  if (frameClock.frame && !hidden) frameClock.frame(task);
+  else task();
 }
 
 /**
@@ -416,8 +508,9 @@ export function navigateBack(opts: BackOptions = {}): Promise<NavResult> {
  * may consume it; otherwise the page is left, or on the last page the app's handler runs.
  */
 export function pressBack(from: 'backbutton' | 'navigateBack' = 'backbutton'): void {
-  const top = topPage();
   if (stackState.closed) return;
+  settleReveal();
+  const top = topPage();
   if (top && callHooks(top.context, 'onBackPress', { from }).some((r) => r === true)) return;
   if (stackState.pages.length > 1) {
     void navigateBack();
@@ -430,6 +523,7 @@ export function pressBack(from: 'backbutton' | 'navigateBack' = 'backbutton'): v
 /** Leaves the app: the browser shows the app's closed state. */
 export function exitApp(): void {
   if (stackState.closed) return;
+  settleReveal();
   const top = topPage();
   hide(top);
   runAppHooks('onHide');
@@ -527,6 +621,7 @@ function watchVisibility(): void {
   visibilityWired = true;
   document.addEventListener('visibilitychange', () => {
     if (stackState.closed) return;
+    settleReveal();
     if (document.visibilityState === 'hidden') {
       runAppHooks('onHide');
       hide(topPage());
@@ -549,6 +644,7 @@ export function resetRouter(): void {
   stackState.pages = [];
   stackState.leaving = [];
   stackState.closed = false;
+  pendingReveal = null;
   queue = Promise.resolve();
   resets += 1;
   resetBackTrap();

@@ -19,6 +19,7 @@ import { loadRequestCrypto } from '@/api/request-crypto';
 import * as image from '@/ui/image';
 import * as openers from '@/docs/openers';
 import { setStorage } from '@/platform/storage';
+import { config } from '@/config';
 import { resetAppStore } from '@/store';
 import { resetFeedback, toastState } from '@/ui/feedback';
 import { createChatPage, type ChatController } from '@/ai/chat/chat-page';
@@ -291,6 +292,34 @@ describe('pictures and vehicles', () => {
     expect(chat.state.boundCarId).toBe('');
     chat.applyVehicleToolEvent(readAnswerToolEvent(payload(3000)));
     expect(chat.state).toMatchObject({ boundCarId: '7', boundVehicleTitle: 'X5', lastSessionUpdateTime: 3000 });
+  });
+});
+
+describe('the brand logo of a session', () => {
+  const HOME = 'service/131620xwxi6it2fn6wfybx.png';
+  it.each([
+    ['a BMW session with its logo shows it', { car_id: '2002', brand: '宝马', brand_id: '3', brand_logo: 'service/brand-blue.png' }, 'service/brand-blue.png'],
+    ['a BMW session whose logo is in its vehicle profile shows it', { car_id: '2002', vehicle_info: JSON.stringify({ brand: '宝马', brand_id: '3', brand_logo: 'service/bmw.png' }) }, 'service/bmw.png'],
+    ["a BMW session without a logo never shows the home brand's", { car_id: '2002', brand: '宝马', brand_id: '3' }, ''],
+    ['a session of a brand named without its id, without a logo, shows none', { car_id: '2002', brand: '宝马' }, ''],
+    ["a session of the home brand without a logo shows the home brand's", { car_id: '2001', brand: '保时捷', brand_id: '2' }, HOME],
+    ["a session without a brand keeps the home brand's", {}, HOME],
+  ])('%s', (_what, row, shown) => {
+    const chat = createChatPage();
+    chat.load({});
+    chat.openSession(ai.readSessionSummary({ session_id: 's-7', title: 't', ...row }));
+    expect(chat.brandLogoUrl()).toBe(shown ? `${config.serviceBaseUrl}${shown}` : '');
+  });
+
+  it('a tool result that binds another brand drops the page logo, and the next session of the home brand gets it back', () => {
+    const chat = createChatPage();
+    chat.load({});
+    expect(chat.brandLogoUrl()).toBe(`${config.serviceBaseUrl}${HOME}`);
+    const payload = { choices: [{ delta: { tool_notice: { type: 'session_vehicle_sync', result_summary: { car_id: '2002', brand: '宝马', brand_id: '3', session_update_time: 10 } } } }] };
+    chat.applyVehicleToolEvent(readAnswerToolEvent(payload));
+    expect(chat.brandLogoUrl()).toBe('');
+    chat.openSession(ai.readSessionSummary({ session_id: 's-8', title: 't', car_id: '2001', brand: '保时捷', brand_id: '2' }));
+    expect(chat.brandLogoUrl()).toBe(`${config.serviceBaseUrl}${HOME}`);
   });
 });
 

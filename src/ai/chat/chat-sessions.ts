@@ -10,7 +10,7 @@ import { showToast } from '@/ui/feedback';
 import { usePageLatest } from '@/ui/page-latest';
 import { isStale } from '@/utils/latest';
 import { trimmedText } from '@/utils/value';
-import { isDefaultSessionTitle, sessionTitleOf } from '@/ai/chat/messages';
+import { isDefaultSessionTitle, sessionTitleOf, shownSessionTitle } from '@/ai/chat/messages';
 import { withVehicleInfoField } from '@/ai/chat/vehicle';
 import { serviceMessage, type ChatContext } from '@/ai/chat/chat-state';
 import type { ChatVehicle } from '@/ai/chat/chat-vehicle';
@@ -94,7 +94,7 @@ export function useChatSessions(ctx: ChatContext, deps: SessionDeps) {
   async function deleteSession(row: SessionSummary): Promise<void> {
     const id = row.session_id;
     if (!id) return;
-    const title = row.title || translate('新对话');
+    const title = shownSessionTitle(row.title);
     const yes = await showConfirm('删除对话', translate('确定删除「{title}」吗？删除后将无法恢复。').split('{title}').join(title), '删除', '取消');
     if (!yes || !ctx.alive()) return;
     state.historyDrawerOpen = false;

@@ -31,15 +31,40 @@ function setVehicle(ctx: ChatContext, vehicle: SessionVehicle | null): void {
   const carId = trimmedText(vehicle.car_id);
   if (carId) state.boundCarId = carId;
   state.boundVehicleTitle = vehicleTitle(vehicle) || SELECTED_VEHICLE;
-  if (trimmedText(vehicle.brand_id)) state.pageBrandId = trimmedText(vehicle.brand_id);
+  const info = isRecord(vehicle.vehicle_info) ? vehicle.vehicle_info : {};
   const fields = vehicleBrandFields(vehicle);
   const name = fields.brand || brandNameFor(fields, ctx.language());
+  const logo = trimmedText(vehicle.brand_logo) || trimmedText(info.brand_logo);
+  const brandId = trimmedText(vehicle.brand_id) || trimmedText(info.brand_id);
+  takeBrand(ctx, brandId, name, logo);
   if (name) state.pageBrandName = name;
   if (fields.brand_tc) state.pageBrandNameTc = fields.brand_tc;
   if (fields.brand_en) state.pageBrandNameEn = fields.brand_en;
-  const info = isRecord(vehicle.vehicle_info) ? vehicle.vehicle_info : {};
-  const logo = trimmedText(vehicle.brand_logo) || trimmedText(info.brand_logo);
+}
+
+/**
+ * The page takes the brand of the session (its id, and its logo when it has one): another brand
+ * than the page's never keeps the page's logo, so a BMW session never shows the home brand's.
+ */
+function takeBrand(ctx: ChatContext, brandId: string, name: string, logo: string): void {
+  const { state } = ctx;
+  const other = brandId ? brandId !== state.pageBrandId.trim() : !!name && name !== state.pageBrandName.trim();
+  if (brandId) state.pageBrandId = brandId;
   if (logo) state.pageBrandLogo = logo;
+  else if (other) state.pageBrandLogo = '';
+}
+
+/** The logo the chat shows: the page's brand's, else the home brand's when the page shows the home brand (or none). */
+export function shownBrandLogo(ctx: ChatContext): string {
+  const { state, store } = ctx;
+  if (state.pageBrandLogo.trim()) return state.pageBrandLogo.trim();
+  const home = store.brand;
+  const pageId = state.pageBrandId.trim();
+  const pageName = state.pageBrandName.trim();
+  const isHome = pageId
+    ? pageId === trimmedText(home?.brand_id)
+    : !pageName || [home?.brand, home?.brand_tc, home?.brand_en].some((n) => trimmedText(n) === pageName);
+  return isHome ? trimmedText(home?.brand_logo) : '';
 }
 
 /** The session vehicle of a record another page handed over (its car id, VIN, profile and brand); null when it names no vehicle. */
@@ -76,10 +101,9 @@ function handedOverVehicle(record: Record<string, unknown>): SessionVehicle | nu
 /** The brand fields of a tool summary (its own, else its vehicle profile's) go to the page. */
 function applySummaryBrand(ctx: ChatContext, brand: SummaryBrand): void {
   const { state } = ctx;
-  if (brand.brand_id) state.pageBrandId = brand.brand_id;
+  takeBrand(ctx, trimmedText(brand.brand_id), trimmedText(brand.brand), trimmedText(brand.brand_logo));
   if (brand.brand_tc) state.pageBrandNameTc = brand.brand_tc;
   if (brand.brand_en) state.pageBrandNameEn = brand.brand_en;
-  if (brand.brand_logo) state.pageBrandLogo = brand.brand_logo;
   if (brand.brand) state.pageBrandName = brand.brand;
   else {
     const name = brandNameFor(brand, ctx.language());
@@ -145,7 +169,7 @@ export function useChatVehicle(ctx: ChatContext) {
       if (vehicle.vin) state.pendingBindVin = vehicle.vin.toUpperCase();
     },
     brandLogoUrl(): string {
-      const logo = state.pageBrandLogo || trimmedText(store.brand?.brand_logo);
+      const logo = shownBrandLogo(ctx);
       if (!logo) return '';
       if (/^https?:\/\//i.test(logo)) return logo;
       return `${config.serviceBaseUrl}${logo.replace(/^\//, '')}`;
@@ -156,7 +180,9 @@ export function useChatVehicle(ctx: ChatContext) {
     vehicleBound: (): boolean => hasVehicleContext(state.sessionVehicle),
     vehicleChipText(): string {
       const name = brandDisplayName();
-      let title = state.boundVehicleTitle === SELECTED_VEHICLE ? translate(SELECTED_VEHICLE) : state.boundVehicleTitle;
+      // The service's series and model names show through the translator.
+      const own = state.sessionVehicle ? vehicleTitle(state.sessionVehicle, translate) : '';
+      let title = own || (state.boundVehicleTitle === SELECTED_VEHICLE ? translate(SELECTED_VEHICLE) : state.boundVehicleTitle);
       if (name && title.startsWith(name)) title = title.slice(name.length);
       return title.trim();
     },

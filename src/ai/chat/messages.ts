@@ -3,6 +3,7 @@
  * messages (read in the api group) become them, local ids, the first question put back from a session title,
  * plain user bubbles, text clipping, the choices an answer carries and what an answer displays.
  */
+import { translate } from '@/i18n';
 import { parseJsonObject } from '@/utils/json';
 import { firstPresentField, isRecord, trimmedText } from '@/utils/value';
 import { readSessionMessage, type ChatRole } from '@/api/ai';
@@ -81,6 +82,18 @@ export function sessionTitleOf(record: unknown): string {
 export function isDefaultSessionTitle(text: unknown): boolean {
   const t = trimmedText(text);
   return !t || defaultSessionTitles.includes(t) || t.startsWith('新对话');
+}
+
+/**
+ * A session title as the drawer and dialogs show it: a default title the service gave (alone or
+ * numbered, "新对话 3") in the UI language, a title the user's question made as written.
+ */
+export function shownSessionTitle(text: unknown): string {
+  const t = trimmedText(text);
+  if (!t) return translate('新对话');
+  if (defaultSessionTitles.includes(t)) return translate(t);
+  const numbered = /^新对话\s*(\d{1,6})$/.exec(t);
+  return numbered ? `${translate('新对话')} ${numbered[1]}` : t;
 }
 
 /** The history with the session's first question put back when the service's history lacks it. */

@@ -29,11 +29,12 @@ function containsCi(a: string, b: string): boolean {
   return a.toLowerCase().includes(b.toLowerCase());
 }
 
-export function vehicleTitle(record: unknown): string {
+/** The vehicle's title (series, model and year); `shown` turns each name into the one to show (the service's names go through the translator). */
+export function vehicleTitle(record: unknown, shown: (name: string) => string = (name) => name): string {
   if (!isRecord(record)) return '';
   const p = parseVehicleInfo(record.vehicle_info) ?? {};
-  const series = trimmedText(record.car_series) || trimmedText(p.series);
-  const model = trimmedText(record.car_model) || trimmedText(p.model);
+  const series = shown(trimmedText(record.car_series) || trimmedText(p.series));
+  const model = shown(trimmedText(record.car_model) || trimmedText(p.model));
   const year = trimmedText(record.car_model_year) || trimmedText(p.model_year);
   const parts: string[] = [];
   if (series && model) {

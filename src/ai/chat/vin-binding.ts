@@ -44,14 +44,16 @@ function confirmRows(ctx: ChatContext, brandName: string): ConfirmRow[] {
   const v = ctx.state.sessionVehicle;
   const info = v && isRecord(v.vehicle_info) ? v.vehicle_info : {};
   const rows: ConfirmRow[] = [];
+  // Labels and the service's values as written: the page shows them through the translator, so a
+  // translation that arrives after the dialog opened still shows.
   const add = (label: string, value: string) => {
-    if (value.trim()) rows.push({ label: translate(label), value });
+    if (value.trim()) rows.push({ label, value });
   };
   add('VIN', ctx.state.boundVin);
-  add('品牌', brandName || translate(trimmedText(v?.brand)));
-  add('车系', translate(trimmedText(info.series) || trimmedText(v?.car_series)));
-  add('车型', translate(trimmedText(info.model) || trimmedText(v?.car_model)));
-  add('年款', translate(trimmedText(info.model_year) || trimmedText(v?.car_model_year)));
+  add('品牌', brandName || trimmedText(v?.brand));
+  add('车系', trimmedText(info.series) || trimmedText(v?.car_series));
+  add('车型', trimmedText(info.model) || trimmedText(v?.car_model));
+  add('年款', trimmedText(info.model_year) || trimmedText(v?.car_model_year));
   return rows;
 }
 

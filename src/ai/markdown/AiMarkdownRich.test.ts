@@ -55,25 +55,32 @@ describe('AiMarkdownRich', () => {
     expect(systemUiLog.find((c) => c.kind === 'modal')).toMatchObject({ title: '脚注 [1]', content: '扭矩见表', showCancel: false });
   });
 
-  it('a picture link opens an SVG in the preview page and a raster picture through md-preview', async () => {
-    const w = render('[wiring](https://cdn.example.com/w.svg) [photo](https://cdn.example.com/p.jpg)');
+  it("a picture link opens the service's SVG in the preview page, a raster picture through md-preview, another host's SVG as a link", async () => {
+    const own = `${config.serviceBaseUrl}CarHtml/a/w.svg`;
+    const w = render(`[wiring](${own}) [photo](https://cdn.example.com/p.jpg) [far](https://cdn.example.com/w.svg)`);
     await nextTick();
     const icons = w.findAll('.rich-pic-link');
-    expect(icons).toHaveLength(2);
+    expect(icons).toHaveLength(3);
     await icons[0]!.trigger('click');
-    expect(takeSvgPreview()).toEqual({ url: 'https://cdn.example.com/w.svg', title: '图片' });
+    expect(takeSvgPreview()).toEqual({ url: own, title: '图片' });
     await icons[1]!.trigger('click');
     expect(w.emitted('md-preview')).toEqual([[{ src: 'https://cdn.example.com/p.jpg', urls: ['https://cdn.example.com/p.jpg'], current: 'https://cdn.example.com/p.jpg' }]]);
     expect(w.emitted('image')).toEqual([['https://cdn.example.com/p.jpg']]);
+    // The drawing preview shows only the service's drawings: another host's opens as a page.
+    await icons[2]!.trigger('click');
+    expect(takeSvgPreview()).toEqual({ url: '', title: '' });
+    expect(w.emitted('open-link')).toEqual([[{ href: 'https://cdn.example.com/w.svg', title: '查看图片' }]]);
   });
 
-  it('a link whose target resolves to nothing raises nothing', async () => {
-    const w = render('<a href="data:text/html,x" data-title="t">x</a>');
+  it('a link of another scheme stays a link and reaches the parent as written, never as an address of the service', async () => {
+    const w = render('[a](javascript:alert(1)) [b](mailto:x@y.z)');
     await w.setProps({ value: '', html: '<p><a href="data:text/html,x">bad</a></p>' });
     await nextTick();
-    const link = w.find('.rich-link');
-    if (link.exists()) await link.trigger('click');
-    expect(w.emitted('link')).toBeUndefined();
+    await w.find('.rich-link').trigger('click');
+    await w.setProps({ value: '[b](mailto:x@y.z)', html: '' });
+    await nextTick();
+    await w.find('.rich-link').trigger('click');
+    expect(w.emitted('open-link')).toEqual([[{ href: 'data:text/html,x', title: 'bad' }], [{ href: 'mailto:x@y.z', title: 'b' }]]);
   });
 
   it('shows the drawing spinner for a diagram while it streams and its source once drawing failed', async () => {

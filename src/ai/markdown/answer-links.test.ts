@@ -20,7 +20,8 @@ describe('answer links', () => {
     ['data:image/svg+xml,<svg/>', 'data:image/svg+xml,<svg/>'],
     ['data:text/html,<script>x</script>', ''],
     ['https://a.example/x', 'https://a.example/x'],
-    ['javascript:alert(1)', `${base}javascript:alert(1)`],
+    ['javascript:alert(1)', ''],
+    ['mailto:a@b.c', ''],
     ['#frag', `${base}#frag`],
     ['   ', ''],
   ])('resolveMdUrl %j', (target, out) => {

@@ -1,6 +1,7 @@
 /**
  * Link targets of AI answers. A target written in an answer is made absolute on the service host
- * (document resources get the login token there), and every link in answer HTML points at the
+ * (document resources get the login token there), a target of another scheme stays as written
+ * (it opens nothing, see `answerLinkKind`), and every link in answer HTML points at the
  * reserved sentinel host with the real target in its `u` parameter, so that nothing in a rendered
  * answer can be followed without being unwrapped and checked first.
  */
@@ -14,6 +15,8 @@ export function resolveMdUrl(target: string): string {
   if (!t) return '';
   // A data address is only ever a picture; any other kind (a page, a script) resolves to nothing.
   if (t.toLowerCase().startsWith('data:')) return /^data:image\//i.test(t) ? t : '';
+  // Another scheme (a script, mail) names nothing on the service.
+  if (hasOtherScheme(t)) return '';
   let abs: string;
   if (t.startsWith('//')) abs = `https:${t}`;
   else if (t.startsWith('http://') || t.startsWith('https://')) abs = t;
@@ -21,10 +24,40 @@ export function resolveMdUrl(target: string): string {
   return withDocumentToken(abs);
 }
 
+/** True for an absolute address whose scheme is not http or https (as the URL parser reads it). */
+function hasOtherScheme(text: string): boolean {
+  if (/^[/\\]{2}/.test(text)) return false;
+  try {
+    const { protocol } = new URL(text);
+    return protocol !== 'http:' && protocol !== 'https:';
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The target of a link: as `resolveMdUrl`, except that an address of another scheme is kept,
+ * wrapped on the reserved host, so that a tap on it can say that it does not open.
+ */
+export function resolveMdLink(target: string): string {
+  const t = String(target ?? '').trim();
+  return opensNothing(t) ? sentinelAddress(t) : resolveMdUrl(t);
+}
+
+/** A target of another scheme than the web's, a picture data address excepted. */
+function opensNothing(target: string): boolean {
+  return target !== '' && !/^data:image\//i.test(target) && hasOtherScheme(target);
+}
+
+function sentinelAddress(target: string): string {
+  return `https://${config.linkSentinelHost}/?u=${uriComponent(target)}`;
+}
+
 export function wrapMdLink(target: string): string {
-  const resolved = resolveMdUrl(target);
-  if (!resolved) return '';
-  return `https://${config.linkSentinelHost}/?u=${uriComponent(resolved)}`;
+  const t = String(target ?? '').trim();
+  if (opensNothing(t)) return sentinelAddress(t);
+  const resolved = resolveMdUrl(t);
+  return resolved ? sentinelAddress(resolved) : '';
 }
 
 /** What resolving a target depends on besides the target itself: the service address, the sentinel host and the token. */

@@ -6,7 +6,7 @@
  * only the elements and attributes listed in the dialect are read.
  */
 import { unwrapMdLink } from '@/docs/links';
-import { resolveMdUrl } from '@/ai/markdown/answer-links';
+import { resolveMdLink, resolveMdUrl } from '@/ai/markdown/answer-links';
 import { decodeHtmlText, escapeHtmlAttr, uriComponent } from '@/ai/markdown/html-text';
 
 export { decodeHtmlText, escapeHtmlAttr, escapeHtmlText } from '@/ai/markdown/html-text';
@@ -264,7 +264,7 @@ export function htmlToRichSegments(html: string): RichSegment[] {
       if (!close) continue;
       const unwrapped = unwrapMdLink(readHtmlAttribute(tag, 'href'));
       // Footnote targets stay; any other target is resolved, so a link from outside HTML is safe too.
-      const target = unwrapped.startsWith('#md-fn-') ? unwrapped : resolveMdUrl(unwrapped);
+      const target = unwrapped.startsWith('#md-fn-') ? unwrapped : resolveMdLink(unwrapped);
       const title = readHtmlAttribute(tag, 'data-title');
       const inner = htmlToRichSegments(text.slice(gt + 1, close[0]));
       i = close[1];

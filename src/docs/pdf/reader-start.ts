@@ -15,7 +15,8 @@ import { navigateBack } from '@/platform/router';
 import { showToast } from '@/ui/feedback';
 import { decodeQueryValue } from '@/ui/shell';
 import { parseJsonArray } from '@/utils/json';
-import { serviceUrl } from '@/utils/url';
+import { pagePlace, serviceUrl, webAddress } from '@/utils/url';
+import { isLocalDocumentPath } from '@/docs/pdf/cache';
 
 const OVERLAY_DELAY_MS = 1000;
 
@@ -23,6 +24,19 @@ const OVERLAY_DELAY_MS = 1000;
 function absoluteAddress(url: string): string {
   if (url.startsWith('/') && !url.startsWith('//') && !areaPath(url)) return serviceUrl(url.replace(/^\/+/, ''));
   return url;
+}
+
+/**
+ * Where the reading page can take a document from: a file of the device or a web address of the
+ * service, its file host or the website ('app'); a web address of any other host, which only a
+ * browser can open ('outside'); anything else ('none').
+ */
+export function documentSource(url: string, development = import.meta.env.DEV): 'app' | 'outside' | 'none' {
+  const text = url.trim();
+  if (!/^[a-z][a-z0-9+.-]*:/i.test(text) && !/^[/\\]{2}/.test(text)) return isLocalDocumentPath(text) ? 'app' : 'none';
+  if (!webAddress(text)) return isLocalDocumentPath(text) ? 'app' : 'none';
+  const place = pagePlace(text, development);
+  return place === 'view' ? 'app' : place;
 }
 
 export interface StartLinks {
@@ -45,7 +59,7 @@ export function startReading(s: ReaderState, timers: ReaderTimers, query: Record
   s.tipps = decodeQueryValue(query.tipps);
   links.layout();
   const raw = decodeQueryValue(query.url) || readPdfUrl();
-  const url = absoluteAddress(decodeUrlRepeatedly(raw));
+  let url = absoluteAddress(decodeUrlRepeatedly(raw));
   if (!url) {
     s.stage = 'error';
     s.text = '请求参数异常';
@@ -53,6 +67,20 @@ export function startReading(s: ReaderState, timers: ReaderTimers, query: Record
     s.visible = true;
     showToast('请求参数异常!!');
     timers.later('back', 700, () => void navigateBack().catch(() => undefined));
+    return;
+  }
+  const source = documentSource(url);
+  if (source === 'app' && /^[/\\]{2}/.test(url)) url = webAddress(url)?.href ?? url;
+  if (source !== 'app') {
+    // no download is tried: the address is none the app can read, whatever the network
+    timers.stop('overlay');
+    s.stage = 'error';
+    s.text = source === 'outside' ? '此文档地址无法在应用内打开' : '暂不支持打开此链接';
+    s.hint = source === 'outside' ? '可在浏览器中打开，或返回上一页' : '请返回上一页';
+    s.outsideUrl = source === 'outside' ? (webAddress(url)?.href ?? '') : '';
+    s.unopenable = true;
+    s.retry = false;
+    s.visible = true;
     return;
   }
   s.url = url;

@@ -41,6 +41,10 @@ export function createReaderState() {
     hint: '',
     /** The error offers "重试" (both renderers failed). */
     retry: false,
+    /** The address is none the app can read: the error offers "返回" (and the browser for a web address of another host). */
+    unopenable: false,
+    /** The web address of another host that the error offers to open in the browser. */
+    outsideUrl: '',
     visible: false,
     stats: false,
     received: 0,

@@ -28,6 +28,7 @@ import { useWebRenderer } from '@/docs/pdf/use-web-renderer';
 import { useRendererSwitch } from '@/docs/pdf/use-renderer-switch';
 import { onBackPress, onHide, onLoad, onResize, onShow, onUnload } from '@/platform/hooks';
 import { callExposed } from '@/ui/call-exposed';
+import { openExternalLink } from '@/ui/links';
 import { handlePageBackPress, navigateBackOnce, registerPageBackHandler, resetBackNavigation, unregisterPageBackHandler } from '@/ui/back-press';
 import { applyFullscreenSetting, resetFullscreenState, restoreOrientationAfterViewer } from '@/layout/orientation';
 
@@ -154,9 +155,20 @@ export function usePdfReader() {
     } catch {}
   });
 
+  /** The top bar's back: it leaves the page, also while the outline is open (the device's back closes the outline first). */
   function goBack(): void {
+    if (s.outlineOpen) {
+      r.outline.close();
+      navigateBackOnce();
+      return;
+    }
     if (!backStep()) navigateBackOnce();
   }
 
-  return { ...r, goBack };
+  /** The document of another host, in the browser. */
+  function openOutside(): void {
+    if (s.outsideUrl) void openExternalLink(s.outsideUrl);
+  }
+
+  return { ...r, goBack, openOutside };
 }

@@ -108,6 +108,52 @@ describe('home notices and update offer', () => {
     expect(turns[1]!.granted).toBe(true);
   });
 
+  it.each([
+    ['arrives', true],
+    ['fails to load', false],
+  ])('an update found before the dialog is drawn waits for its code: the notices wait until the dialog %s', async (_case, arrives) => {
+    const offers: unknown[] = [];
+    const turns: DialogTurn[] = [];
+    const popup = ref<unknown>(null);
+    let loads = 0;
+    let arrive: (drawn: unknown) => void = () => undefined;
+    const dialogs = createHomeDialogs({
+      updatePopup: popup,
+      loadUpdatePopup: () => {
+        loads += 1;
+        return new Promise((resolve) => (arrive = resolve));
+      },
+      noticeDialog: ref<unknown>(null),
+      ticker: ref<unknown>(null),
+    });
+    dialogs.expectUpdateCheck();
+    const notice = queuedNotice();
+    const check = dialogs.checkHomeUpdate();
+    update.checks[0]!.resolve(optional);
+    await check;
+    // The check is over, the dialog's code is still on its way: its place is still held.
+    expect(loads).toBe(1);
+    expect(notice.granted).toBe(false);
+    if (arrives) {
+      popup.value = {
+        offer: (p: unknown) => {
+          offers.push(p);
+          turns.push(requestDialogTurn('update', () => undefined));
+        },
+      };
+      arrive(popup.value);
+      await vi.waitFor(() => expect(offers).toEqual([optional]));
+      expect(turns[0]!.granted).toBe(true);
+      expect(notice.granted).toBe(false);
+      turns[0]!.done();
+      dialogs.onUpdateClosed();
+    } else {
+      arrive(null);
+    }
+    await vi.waitFor(() => expect(notice.granted).toBe(true));
+    expect(offers).toHaveLength(arrives ? 1 : 0);
+  });
+
   it('a home that goes away gives up the places it held', () => {
     const { dialogs } = setup();
     dialogs.expectUpdateCheck();

@@ -18,7 +18,10 @@ import { markUpdatePopupClosed, resetUpdateCheck, setUpdateCheckResult, updateSt
 import { textOf, toNumber } from '@/utils/value';
 
 export interface HomeDialogRefs {
+  /** The update dialog, once its code has arrived and it is drawn. */
   updatePopup: Ref<unknown>;
+  /** Loads and draws the update dialog; resolves with it, or null when its code failed to load. */
+  loadUpdatePopup?: () => Promise<unknown>;
   noticeDialog: Ref<unknown>;
   ticker: Ref<unknown>;
 }
@@ -66,14 +69,34 @@ export function createHomeDialogs(refs: HomeDialogRefs) {
     callExposed(refs.ticker.value, 'applyList', payload);
   }
 
+  function offer(popup: unknown, payload: AppUpdatePayload): void {
+    offered = payload;
+    callExposed(popup, 'offer', payload);
+  }
+
   function showUpdate(payload: AppUpdatePayload): void {
     const again = !isForced(payload) && closedEdition !== '' && editionKey(payload) === closedEdition;
-    if (!refs.updatePopup.value || again) {
+    if (again || (!refs.updatePopup.value && !refs.loadUpdatePopup)) {
       markUpdatePopupClosed();
       return;
     }
-    offered = payload;
-    callExposed(refs.updatePopup.value, 'offer', payload);
+    if (refs.updatePopup.value) return offer(refs.updatePopup.value, payload);
+    // The dialog's code comes only with an update to offer: its place stays held until it is drawn.
+    const release = holdDialogPlace('update');
+    updatePlaces.add(release);
+    void refs.loadUpdatePopup!().then(
+      (popup) => {
+        updatePlaces.delete(release);
+        if (popup && !disposed) offer(popup, payload);
+        else markUpdatePopupClosed();
+        release();
+      },
+      () => {
+        updatePlaces.delete(release);
+        markUpdatePopupClosed();
+        release();
+      },
+    );
   }
 
   /** The home is about to check for an update: the notices wait for that first check's answer. */

@@ -190,8 +190,4 @@ export function unlockPanel(view: 'vip' | 'quota', member: { paid: boolean; tria
   return base;
 }
 
-/** A car id the page can load: not blank, "0" or "null". */
-export function isLoadableCarId(id: unknown): boolean {
-  const t = trimmedText(id);
-  return t !== '' && t !== '0' && t !== 'null';
-}
+export { isLoadableCarId } from '@/vehicle/carinfo/car-id';

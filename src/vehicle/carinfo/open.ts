@@ -7,7 +7,7 @@ import { fetchCarInfo, type CarInfoView } from '@/api/car';
 import { navigateTo, redirectTo } from '@/platform/router';
 import { handover } from '@/utils/handover';
 import { trimmedText } from '@/utils/value';
-import { isLoadableCarId } from '@/vehicle/carinfo/carinfo';
+import { isLoadableCarId } from '@/vehicle/carinfo/car-id';
 
 /** The `car_info` of the vehicle page being opened. */
 export const carInfoHandover = handover<CarInfoView>();

@@ -26,6 +26,8 @@ export default {
   '收起': 'Show less',
   '查看全部': 'Show all',
   '新对话': 'New chat',
+  '新会话': 'New chat',
+  '无标题': 'Untitled',
   '新话题': 'New topic',
   '无法开始录音': 'Cannot start recording',
   '暂无相关记录': 'No records yet',
@@ -93,4 +95,9 @@ export default {
   '发消息或按住说话': 'Message, or hold to talk',
   '请按住说话': 'Hold to talk',
   '回到底部': 'Back to the latest',
+  '停止回答': 'Stop answering',
+  '键盘输入': 'Type instead',
+  '发送': 'Send',
+  '语音输入': 'Voice input',
+  '解除车辆绑定': 'Unlink the vehicle',
 };

@@ -35,4 +35,5 @@ export default {
   '前进': 'Forward',
   'ElsaPro 子目录加载失败:': 'ElsaPro folder failed to load:',
   '搜索标题翻译失败:': 'Search title translation failed:',
+  '译文': 'Translated',
 };

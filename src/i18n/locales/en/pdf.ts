@@ -69,4 +69,8 @@ export default {
   下载文件: 'Downloaded file',
   无效文档: 'Invalid document',
   获取下载记录失败: 'Could not load the downloads',
+  '此文档地址无法在应用内打开': 'This document address cannot be opened in the app',
+  '可在浏览器中打开，或返回上一页': 'You can open it in the browser or go back',
+  '请返回上一页': 'Please go back',
+  '在浏览器中打开': 'Open in browser',
 };

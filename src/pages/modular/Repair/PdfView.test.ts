@@ -57,6 +57,16 @@ vi.mock('@/docs/pdf/cache', async (real) => {
   };
 });
 
+/** Addresses handed to the browser. */
+const browser = vi.hoisted(() => ({ opened: [] as unknown[] }));
+vi.mock('@/ui/links', async (real) => ({
+  ...(await real<typeof import('@/ui/links')>()),
+  openExternalLink: async (url: unknown) => {
+    browser.opened.push(url);
+    return 'browser' as const;
+  },
+}));
+
 /** Outline title translations that wait for the test, in the order they were asked. */
 const titles = vi.hoisted(() => ({ hold: false, asked: [] as { texts: string[]; answer: (out: string[]) => void }[] }));
 vi.mock('@/i18n', async (real) => {
@@ -68,6 +78,8 @@ vi.mock('@/i18n', async (real) => {
   };
 });
 
+import { reloadConfig } from '@/config';
+import { backFabPosition } from '@/ui/back-fab';
 import { applyLocale, translate } from '@/i18n';
 import { setStorage } from '@/platform/storage';
 import { toastState } from '@/ui/feedback';
@@ -102,6 +114,9 @@ async function openWebReader(): Promise<HTMLElement> {
 }
 
 beforeEach(() => {
+  // the documents of these tests lie on the service's file host
+  window.__VORLIX_CONFIG__ = { staticFilesBaseUrl: 'https://files.example.com/' };
+  reloadConfig();
   resetPageHarness();
   probe.scripts = [];
   probe.emit = null;
@@ -115,9 +130,13 @@ beforeEach(() => {
   cache.fail = '';
   titles.hold = false;
   titles.asked = [];
+  browser.opened = [];
 });
 
 afterEach(() => {
+  Object.assign(backFabPosition, { inited: false, left: 32 });
+  delete window.__VORLIX_CONFIG__;
+  reloadConfig();
   vi.useRealTimers();
   vi.unstubAllGlobals();
   resetPageHarness();
@@ -412,6 +431,33 @@ describe('PDF reading page in the in-app view', () => {
     expect(root.querySelector('.webview-stub')).toBeNull();
   });
 
+  it('with the outline open, the mask leaves the top bar free, the sheet the floating button\'s side, and the bar\'s back leaves the page at the first tap', async () => {
+    vi.stubGlobal('__VORLIX_DEVICE__', { windowWidth: 390, windowHeight: 844 });
+    const outline = encodeURIComponent(JSON.stringify([1, 2, 3].map((n) => ({ title: `Kapitel ${n}`, page: n * 2, level: 0 }))));
+    const root = await openNativeReader(`&bookmarks=${outline}`);
+    native.emit!('ready', { page: 1, pageCount: 12, scale: 1 });
+    await settle();
+    if (root.querySelector<HTMLElement>('[data-testid="pdf-outline-mask"]')!.style.display === 'none') {
+      root.querySelector<HTMLElement>('[data-tool="outline"]')!.click();
+      await settle();
+    }
+    const mask = root.querySelector<HTMLElement>('[data-testid="pdf-outline-mask"]')!;
+    expect(mask.style.display).not.toBe('none');
+    // the top bar lies above the mask's top edge
+    expect(parseInt(mask.style.top, 10)).toBeGreaterThanOrEqual(44);
+    // the sheet leaves the floating back button's side free, whichever side it was dragged to
+    const sheetBox = root.querySelector<HTMLElement>('.pdf-outline')!;
+    Object.assign(backFabPosition, { inited: true, left: 325 });
+    await settle();
+    expect([sheetBox.style.paddingRight, sheetBox.style.paddingLeft]).toEqual(['64px', '']);
+    backFabPosition.left = 8;
+    await settle();
+    expect([sheetBox.style.paddingRight, sheetBox.style.paddingLeft]).toEqual(['', '64px']);
+    root.querySelector<HTMLElement>(`button[aria-label="${translate('返回')}"]`)!.click();
+    await settle();
+    expect(topPage()!.route).toBe('pages/index/index');
+  });
+
   it('the outline sheet keeps its search field above the keyboard, and keeps its normal height in a window resized for it', async () => {
     // a phone in portrait whose visual viewport reports the keyboard
     const viewport = Object.assign(new EventTarget(), { height: window.innerHeight, offsetTop: 0 });
@@ -523,5 +569,36 @@ describe('PDF reading page in the in-app view', () => {
     vi.advanceTimersByTime(320);
     await settle();
     expect([...root.querySelectorAll('.pdf-actions button')].map((b) => b.textContent)).toContain(translate('翻译为简体'));
+  });
+});
+
+describe('an address the reading page cannot read', () => {
+  it.each([
+    ['zh-Hans', 'https://elsewhere.example.org/brake.pdf', '此文档地址无法在应用内打开', 'https://elsewhere.example.org/brake.pdf'],
+    ['en', '//elsewhere.example.org/brake.pdf?x=1', '此文档地址无法在应用内打开', 'https://elsewhere.example.org/brake.pdf?x=1'],
+    ['zh-Hans', 'ftp://files.example.com/brake.pdf', '暂不支持打开此链接', ''],
+    ['en', 'docfiles/brake.pdf', '暂不支持打开此链接', ''],
+  ])('%s, %s: says so without network advice, asks for no download, offers the way back and the browser where one can open it', async (locale, address, text, outside) => {
+    applyLocale(locale);
+    setStorage('__vorlix_pdf_downurl', address);
+    const root = await openPage('/pages/modular/Repair/PdfView?from=menu&title=Manual');
+    await settle();
+    const overlay = root.querySelector<HTMLElement>('[data-testid="pdf-overlay"]')!;
+    expect(overlay.textContent).toContain(translate(text));
+    expect(overlay.textContent).not.toContain(translate('请检查网络后重试'));
+    expect(cache.opens).toBe(0);
+    expect(root.querySelector('.webview-stub')).toBeNull();
+    expect(root.querySelector('[data-testid="pdf-retry"]')).toBeNull();
+    const openOutside = root.querySelector<HTMLElement>('[data-testid="pdf-open-outside"]');
+    if (outside) {
+      openOutside!.click();
+      await settle();
+      expect(browser.opened).toEqual([outside]);
+    } else {
+      expect(openOutside).toBeNull();
+    }
+    root.querySelector<HTMLElement>('[data-testid="pdf-error-back"]')!.click();
+    await settle();
+    expect(topPage()!.route).toBe('pages/index/index');
   });
 });

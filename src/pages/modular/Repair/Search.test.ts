@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getAppStore } from '@/store';
+import { applyLocale } from '@/i18n';
 import { getStorage, setStorage } from '@/platform/storage';
 import { confirmState } from '@/ui/confirm';
 import { navigateTo } from '@/platform/router';
@@ -22,6 +23,13 @@ vi.mock('@/api/car-docs', async (original) => ({
   fetchCarViewUrl: async () => ({}),
 }));
 
+/** The service's translations of the names in these tests. */
+const NAMES: Record<string, string> = { 制动: 'Brakes', 制动片: 'Brake pads', C1: 'C1', C3: 'C3' };
+vi.mock('@/i18n/batch', async (real) => ({
+  ...(await real<typeof import('@/i18n/batch')>()),
+  translateBatch: async (texts: string[]) => texts.map((text) => NAMES[text] ?? text),
+}));
+
 beforeEach(() => {
   resetPageHarness();
   api.tabs = [
@@ -31,7 +39,10 @@ beforeEach(() => {
   ];
   api.requests = [];
 });
-afterEach(() => resetPageHarness());
+afterEach(() => {
+  applyLocale('zh-Hans');
+  resetPageHarness();
+});
 
 async function type(root: HTMLElement, text: string): Promise<void> {
   const input = root.querySelector<HTMLInputElement>('[data-testid="search-input"]')!;
@@ -44,6 +55,31 @@ async function type(root: HTMLElement, text: string): Promise<void> {
 const names = (root: HTMLElement) => [...root.querySelectorAll('[data-testid="doc-row-name"]')].map((e) => e.textContent?.trim());
 
 describe('the document search page', () => {
+  it('shows each part of a row\'s path label in the UI language, as the tree shows its names', async () => {
+    applyLocale('en');
+    api.search = async (f) => (f.table_name === 'A' ? { list: [{ name: '制动片', table_link: 7, table_name: 'A', label: '制动' }] } : { list: [] });
+    const root = await openPage('/pages/modular/Repair/Search?car_id=9&part_id=3');
+    await type(root, '制动片');
+    await vi.waitFor(() => expect(names(root)).toEqual(['Brake pads']));
+    expect([...root.querySelectorAll('[data-testid="doc-row-label"]')].map((e) => e.textContent)).toEqual(['C1 · Brakes']);
+  });
+
+  it('a search that failed in every version reads as a failure with a retry that runs it again', async () => {
+    let down = true;
+    api.search = async (f) => {
+      if (down) throw { msg: 'down' };
+      return f.table_name === 'A' ? { list: [{ name: '制动片', table_link: 7, table_name: 'A' }] } : { list: [] };
+    };
+    const root = await openPage('/pages/modular/Repair/Search?car_id=9&part_id=3');
+    await type(root, '制动片');
+    await vi.waitFor(() => expect(root.querySelector('[data-testid="search-failed"]')).not.toBeNull());
+    expect(root.querySelector('[data-testid="search-list"]')!.textContent).not.toContain('无相关搜索结果');
+    down = false;
+    root.querySelector<HTMLElement>('[data-testid="search-failed-retry"]')!.click();
+    await vi.waitFor(() => expect(names(root)).toEqual(['制动片']));
+    expect(root.querySelector('[data-testid="search-failed"]')).toBeNull();
+  });
+
   it('searches every version in turn, keeps the rows of those that answered, and lists a document once', async () => {
     api.search = async (f) => {
       if (f.table_name === 'B') throw { msg: 'down' };

@@ -10,6 +10,8 @@ const api = vi.hoisted(() => ({
   children: {} as Record<string, unknown>,
   viewUrl: null as null | (() => Promise<unknown>),
   requests: [] as { ac: string; fields: Record<string, unknown> }[],
+  /** Root lists that fail once by name: rejected, or answered without a list. */
+  failOnce: {} as Record<string, 'reject' | 'null'>,
   /** When set, each document list waits here until the test answers it. */
   held: null as null | { fields: Record<string, unknown>; resolve: (v: unknown) => void }[],
 }));
@@ -23,6 +25,10 @@ vi.mock('@/api/car-docs', () => ({
     api.requests.push({ ac: 'Doc_List', fields: f });
     const held = api.held;
     if (held) return new Promise((resolve) => held.push({ fields: f, resolve }));
+    const failure = api.failOnce[String(f.table_name)];
+    delete api.failOnce[String(f.table_name)];
+    if (failure === 'reject') throw { code: 500, msg: '服务异常' };
+    if (failure === 'null') return null;
     return api.lists[String(f.table_name)] ?? [];
   },
   fetchDocChildren: async (f: Record<string, unknown>) => {
@@ -44,12 +50,36 @@ beforeEach(() => {
   api.viewUrl = null;
   api.requests = [];
   api.held = null;
+  api.failOnce = {};
 });
 afterEach(() => resetPageHarness());
 
 const names = (root: HTMLElement) => [...root.querySelectorAll('[data-testid="doc-row-name"]')].map((e) => e.textContent?.trim());
 
 describe('the document tree page', () => {
+  it.each([
+    ['a rejected root list', 'reject' as const],
+    ['a root list answered without a list', 'null' as const],
+  ])('%s reads as a failure with a retry that loads it', async (_name, failure) => {
+    api.tabs = [{ table_link: 1, table_name: 'T', configure: 'C' }];
+    api.lists.T = [{ name: '发动机', view: 'menu', table_link: 10 }, { name: '变速箱', view: 'menu', table_link: 11 }];
+    api.failOnce.T = failure;
+    const root = await openPage('/pages/modular/Repair/menu?car_id=9&part_id=3');
+    await vi.waitFor(() => expect(root.querySelector('[data-testid="menu-failed"]')).not.toBeNull());
+    expect(root.querySelector('[data-testid="menu-list"]')!.textContent).not.toContain('配置无相关结果');
+    root.querySelector<HTMLElement>('[data-testid="menu-failed-retry"]')!.click();
+    await vi.waitFor(() => expect(names(root)).toEqual(['发动机', '变速箱']));
+    expect(root.querySelector('[data-testid="menu-failed"]')).toBeNull();
+  });
+
+  it('an empty root list reads as empty, not as a failure', async () => {
+    api.tabs = [{ table_link: 1, table_name: 'T', configure: 'C' }];
+    api.lists.T = [];
+    const root = await openPage('/pages/modular/Repair/menu?car_id=9&part_id=3');
+    await vi.waitFor(() => expect(root.querySelector('[data-testid="menu-list"]')!.textContent).toContain('配置无相关结果'));
+    expect(root.querySelector('[data-testid="menu-failed"]')).toBeNull();
+  });
+
   it('shows the list, not the skeleton, when the page was hidden while its only document was being opened in its place', async () => {
     api.tabs = [{ table_link: 1, table_name: 'T', configure: 'C' }];
     api.lists.T = [{ name: '唯一文档', view: 'html', table_link: 5, table_name: 'T' }];

@@ -34,6 +34,22 @@ beforeEach(() => {
 afterEach(() => resetPageHarness());
 
 describe('download list', () => {
+  it('a first page that failed reads as a failure whose retry loads it; an empty one reads empty', async () => {
+    api.fetchDownList.mockRejectedValueOnce({ msg: '网络错误' }).mockResolvedValueOnce({ list: rowsOf(2) });
+    const root = await openPage('/pages/modular/user/DownList');
+    await vi.waitFor(() => expect(root.querySelector('[data-testid="downlist-failed"]')).not.toBeNull());
+    expect(root.querySelector('[data-testid="downlist-empty"]')).toBeNull();
+    root.querySelector<HTMLElement>('[data-testid="downlist-failed-retry"]')!.click();
+    await vi.waitFor(() => expect(rowEls(root)).toHaveLength(2));
+    expect(api.fetchDownList.mock.calls.map(([p]) => p)).toEqual([1, 1]);
+
+    resetPageHarness();
+    api.fetchDownList.mockResolvedValueOnce({ list: [] });
+    const again = await openPage('/pages/modular/user/DownList');
+    await vi.waitFor(() => expect(again.querySelector('[data-testid="downlist-empty"]')).not.toBeNull());
+    expect(again.querySelector('[data-testid="downlist-failed"]')).toBeNull();
+  });
+
   it('covered while its first page loads, the list still fills behind the covering page', async () => {
     const reply = deferred<unknown>();
     api.fetchDownList.mockReturnValueOnce(reply.promise);

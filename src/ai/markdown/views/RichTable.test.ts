@@ -1,0 +1,68 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { mount, type VueWrapper } from '@vue/test-utils';
+import { nextTick } from 'vue';
+import RichTable from '@/ai/markdown/views/RichTable.vue';
+import { edgesOf } from '@/ai/markdown/scroll-edges';
+import type { RichBlock } from '@/ai/markdown/rich-model';
+import { i18nPlugin } from '@/i18n';
+
+let wrapper: VueWrapper | null = null;
+
+afterEach(() => {
+  wrapper?.unmount();
+  wrapper = null;
+});
+
+const block = { kind: 'table', widths: '120,120,120,120,120', rows: [{ head: true, cells: [{ head: true, align: '', segs: [{ kind: 'text', text: '代号', marks: '' }] }] }] } as unknown as RichBlock;
+
+/** The table with its scroll box measuring as given (the test DOM lays nothing out). */
+async function tableOf(sizes: { scrollWidth: number; clientWidth: number }) {
+  wrapper = mount(RichTable, { props: { block }, global: { plugins: [i18nPlugin], stubs: { RichRuns: true } }, attachTo: document.body });
+  const box = wrapper.find('.rich-table-scroll').element as HTMLElement;
+  Object.defineProperty(box, 'scrollWidth', { configurable: true, get: () => sizes.scrollWidth });
+  Object.defineProperty(box, 'clientWidth', { configurable: true, get: () => sizes.clientWidth });
+  const scrollTo = async (left: number) => {
+    box.scrollLeft = left;
+    Object.defineProperty(box, 'scrollLeft', { configurable: true, get: () => left, set: () => undefined });
+    box.dispatchEvent(new Event('scroll'));
+    await nextTick();
+  };
+  await scrollTo(0);
+  return { w: wrapper, scrollTo };
+}
+
+describe('a wide answer table', () => {
+  it.each([
+    ['fits', 0, 300, 300, false, false],
+    ['wider, at its start', 0, 600, 300, false, true],
+    ['wider, in the middle', 150, 600, 300, true, true],
+    ['wider, at its end', 300, 600, 300, true, false],
+    ['wider, a fraction short of its end', 299.5, 600, 300, true, false],
+    ['unmeasured', Number.NaN, Number.NaN, 300, false, false],
+  ])('%s', (_what, left, scrollWidth, clientWidth, start, end) => {
+    expect(edgesOf(left, scrollWidth, clientWidth)).toEqual({ scrolls: scrollWidth - clientWidth > 1, moreStart: start, moreEnd: end });
+  });
+
+  it('shades the side that holds more as it scrolls, and is a named, focusable region', async () => {
+    const { w, scrollTo } = await tableOf({ scrollWidth: 600, clientWidth: 300 });
+    const frame = () => w.find('.rich-table-frame').classes();
+    const box = w.find('.rich-table-scroll');
+    expect(box.attributes('tabindex')).toBe('0');
+    expect(box.attributes('role')).toBe('region');
+    expect(box.attributes('aria-label')).toBe('表格，可左右滑动查看');
+    expect(frame()).toEqual(expect.arrayContaining(['rich-table-frame--end']));
+    expect(frame()).not.toContain('rich-table-frame--start');
+    await scrollTo(150);
+    expect(frame()).toEqual(expect.arrayContaining(['rich-table-frame--start', 'rich-table-frame--end']));
+    await scrollTo(300);
+    expect(frame()).toContain('rich-table-frame--start');
+    expect(frame()).not.toContain('rich-table-frame--end');
+  });
+
+  it('a table that fits shows no edge and takes no focus', async () => {
+    const { w } = await tableOf({ scrollWidth: 300, clientWidth: 300 });
+    expect(w.find('.rich-table-frame').classes()).toEqual(['rich-table-frame']);
+    expect(w.find('.rich-table-scroll').attributes('tabindex')).toBeUndefined();
+    expect(w.find('.rich-table-scroll').attributes('role')).toBeUndefined();
+  });
+});

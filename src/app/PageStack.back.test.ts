@@ -1,0 +1,216 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent, h, nextTick, type Component } from 'vue';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+
+/** The frame clock, held by the test: a frame is painted only when `paintFrame` says so. */
+const frames = vi.hoisted(() => {
+  const waiting: FrameRequestCallback[] = [];
+  globalThis.requestAnimationFrame = (cb: FrameRequestCallback): number => waiting.push(cb);
+  return {
+    waiting,
+    paint(): void {
+      for (const cb of waiting.splice(0)) cb(0);
+    },
+  };
+});
+
+import PageStack from '@/app/PageStack.vue';
+import { i18nPlugin } from '@/i18n';
+import { overridePageComponent } from '@/platform/page-loader';
+import { getCurrentPages, navigateBack, navigateTo, pressBack, reLaunch, resetRouter, stackState } from '@/platform/router';
+import { onBackPress, onHide, onLoad, onShow, onUnload } from '@/platform/hooks';
+
+const HOME = 'pages/index/index';
+const VEHICLE = 'pages/modular/Models/Carinfo';
+const TREE = 'pages/modular/Repair/menu';
+const ABOUT = 'pages/modular/formula/about';
+
+const log: string[] = [];
+
+function tracedPage(name: string): Component {
+  return defineComponent({
+    setup() {
+      onLoad(() => log.push(`${name}:load`));
+      onShow(() => log.push(`${name}:show`));
+      onHide(() => log.push(`${name}:hide`));
+      onUnload(() => log.push(`${name}:unload`));
+      onBackPress(() => {
+        log.push(`${name}:backpress`);
+        return false;
+      });
+      return () => h('p', { class: `page-${name}` }, name);
+    },
+  });
+}
+
+let wrapper: VueWrapper;
+
+async function settle(): Promise<void> {
+  await flushPromises();
+  await nextTick();
+  await flushPromises();
+}
+
+
+const visibleRoutes = () => wrapper.findAll('.page-frame').filter((f) => f.isVisible()).map((f) => f.attributes('data-route'));
+const mountedRoutes = () => wrapper.findAll('.page-frame').map((f) => f.attributes('data-route'));
+
+beforeEach(async () => {
+  resetRouter();
+  frames.waiting.length = 0;
+  overridePageComponent(HOME, tracedPage('home'));
+  overridePageComponent(VEHICLE, tracedPage('vehicle'));
+  overridePageComponent(TREE, tracedPage('tree'));
+  overridePageComponent(ABOUT, tracedPage('about'));
+  wrapper = mount(PageStack, { attachTo: document.body, global: { plugins: [i18nPlugin] } });
+  await reLaunch({ url: `/${HOME}` });
+  await navigateTo({ url: `/${VEHICLE}` });
+  await navigateTo({ url: `/${TREE}` });
+  await settle();
+  log.length = 0;
+});
+
+afterEach(() => {
+  wrapper.unmount();
+  overridePageComponent(null);
+  vi.restoreAllMocks();
+});
+
+describe('covered pages', () => {
+  /** How each frame is kept: drawn on top, covered with its rendering state kept, or taken out of the layout. */
+  const kept = () =>
+    wrapper.findAll<HTMLElement>('.page-frame').map((f) => {
+      const style = f.element.style;
+      if (style.display === 'none') return `${f.attributes('data-route')}:out`;
+      if (style.visibility === 'hidden' && style.getPropertyValue('content-visibility') === 'hidden') return `${f.attributes('data-route')}:covered`;
+      return `${f.attributes('data-route')}:top`;
+    });
+
+  it('keep their layout out of sight; a page left by a back leaves the layout until it is taken down', async () => {
+    expect(kept()).toEqual([`${HOME}:covered`, `${VEHICLE}:covered`, `${TREE}:top`]);
+    const back = navigateBack();
+    await settle();
+    expect(kept()).toEqual([`${HOME}:covered`, `${VEHICLE}:top`, `${TREE}:out`]);
+    frames.paint();
+    await back;
+    await settle();
+    expect(kept()).toEqual([`${HOME}:covered`, `${VEHICLE}:top`]);
+  });
+});
+
+describe('a back', () => {
+  it.each([
+    {
+      name: 'one page',
+      delta: 1,
+      below: VEHICLE,
+      left: [TREE],
+      after: ['tree:hide', 'tree:unload', 'vehicle:show'],
+    },
+    {
+      name: 'two pages',
+      delta: 2,
+      below: HOME,
+      left: [VEHICLE, TREE],
+      after: ['tree:hide', 'vehicle:unload', 'tree:unload', 'home:show'],
+    },
+  ])('($name) shows the page below in its frame; the left pages go and the page below is shown after the paint', async ({ delta, below, left, after }) => {
+    let done = false;
+    const back = navigateBack({ delta }).then((res) => {
+      done = true;
+      return res;
+    });
+    await settle();
+
+    // The frame being drawn: the page below on screen, the left pages still mounted out of sight, no hook run yet.
+    expect(getCurrentPages().map((p) => p.route)).toEqual([HOME, VEHICLE, TREE].slice(0, 3 - delta));
+    expect(visibleRoutes()).toEqual([below]);
+    expect(mountedRoutes()).toEqual([HOME, VEHICLE, TREE]);
+    expect(log).toEqual([]);
+    expect(done).toBe(false);
+
+    frames.paint();
+    expect((await back).errMsg).toBe('navigateBack:ok');
+    await settle();
+    expect(log).toEqual(after);
+    expect(mountedRoutes()).toEqual([HOME, VEHICLE, TREE].filter((r) => !left.includes(r)));
+    expect(stackState.leaving).toEqual([]);
+
+    // Once: a later frame runs nothing again.
+    frames.paint();
+    await settle();
+    expect(log).toEqual(after);
+  });
+
+  it.each([
+    {
+      name: 'a push',
+      act: (): Promise<unknown> => navigateTo({ url: `/${ABOUT}` }),
+      stack: [HOME, VEHICLE, ABOUT],
+      order: ['tree:hide', 'tree:unload', 'vehicle:show', 'vehicle:hide', 'about:load', 'about:show'],
+    },
+    {
+      name: 'another back',
+      act: (): Promise<unknown> => navigateBack(),
+      stack: [HOME],
+      order: ['tree:hide', 'tree:unload', 'vehicle:show', 'vehicle:hide', 'vehicle:unload', 'home:show'],
+    },
+    {
+      name: 'a back press',
+      act: (): Promise<unknown> => {
+        pressBack();
+        return Promise.resolve();
+      },
+      stack: [HOME],
+      order: ['tree:hide', 'tree:unload', 'vehicle:show', 'vehicle:backpress', 'vehicle:hide', 'vehicle:unload', 'home:show'],
+    },
+  ])('made before the paint ($name) first finishes the back, then runs on a settled stack', async ({ act, stack, order }) => {
+    const back = navigateBack();
+    await settle();
+    expect(log).toEqual([]);
+
+    const acted = act();
+    await settle();
+    // A back made meanwhile waits for its own paint.
+    frames.paint();
+    await back;
+    await acted;
+    await vi.waitFor(() => expect(log).toEqual(order));
+    expect(getCurrentPages().map((p) => p.route)).toEqual(stack);
+    expect(log).toEqual(order);
+    expect(mountedRoutes()).toEqual(stack);
+    expect(stackState.leaving).toEqual([]);
+  });
+});
+
+describe('a page that leaves itself as it opens', () => {
+  it('stays out of the stack while it waits for its paint: the next back press leaves the page below it, and only that one', async () => {
+    overridePageComponent(
+      ABOUT,
+      defineComponent({
+        setup() {
+          onLoad(() => {
+            log.push('about:load');
+            void navigateBack();
+          });
+          onUnload(() => log.push('about:unload'));
+          return () => h('p', 'about');
+        },
+      }),
+    );
+    const opened = navigateTo({ url: `/${ABOUT}` });
+    await settle();
+    await vi.waitFor(() => expect(getCurrentPages().map((p) => p.route)).toEqual([HOME, VEHICLE, TREE]));
+    // Still mounted out of sight until the paint, but no longer a page of the stack.
+    expect(mountedRoutes()).toEqual([HOME, VEHICLE, TREE, ABOUT]);
+    expect(visibleRoutes()).toEqual([TREE]);
+
+    pressBack();
+    await settle();
+    frames.paint();
+    await opened;
+    await vi.waitFor(() => expect(mountedRoutes()).toEqual([HOME, VEHICLE]));
+    expect(getCurrentPages().map((p) => p.route)).toEqual([HOME, VEHICLE]);
+    expect(log).toEqual(['tree:hide', 'about:load', 'about:unload', 'tree:show', 'tree:backpress', 'tree:hide', 'tree:unload', 'vehicle:show']);
+  });
+});
