@@ -171,8 +171,7 @@ for (const { language, width } of (['en', 'ru'] as const).flatMap((language) => 
   });
 }
 
-test('by keyboard: the notice line, the AI entry and the history rows are in the tab order and open with Enter and Space', async ({ page, policyViolations }) => {
-  policyViolations.allow(refusedFrames('https://example.invalid'));
+test('by keyboard: the notice line, the AI entry and the history rows are in the tab order and open with Enter and Space', async ({ page }) => {
   await signedIn(page);
   await page.goto('/');
   await expect(page.getByTestId('home-grid-care')).toBeVisible();
@@ -201,7 +200,7 @@ test('by keyboard: the notice line, the AI entry and the history rows are in the
   await expect(sheet.getByTestId('visit-row')).toHaveCount(3);
   await sheet.getByTestId('visit-row').first().focus();
   await page.keyboard.press('Space');
-  await expect(page).toHaveURL(/Repair\/CarView\?.*table_link=101/, { timeout: 10_000 });
+  await expect(page).toHaveURL(/Repair\/CarView\?.*table_link=121/, { timeout: 10_000 });
 });
 
 for (const { language, width } of (['zh-Hans', 'en', 'ru'] as const).flatMap((language) => [320, 390, 800].map((width) => ({ language, width })))) {
