@@ -130,13 +130,15 @@ function vendorScripts(): Plugin {
 }
 
 /**
- * What the first screen draws, beside everything main.ts imports statically: the entry page (the
- * route that opens at start). These modules and all they import statically go
- * into one chunk that index.html loads at once, so the first screen needs one wave of requests
- * (the entry chunk, this chunk and the style sheet) instead of a file per shared module. Their
- * dynamic imports in the code stay as they are and find the module already loaded.
+ * A new user's first screen: main.ts and what it imports statically, the consent popup alone (the
+ * entry chunk and the chunk `shell`, with Vue). The rest of what the first screen draws comes in
+ * the chunk `app`: the modules main.ts imports at once beside it (the app's start and its root) and
+ * the entry page (the route that opens at start), with all they import statically beyond `shell`,
+ * so that it needs one request instead of a file per shared module. Their dynamic imports in the
+ * code stay as they are and find the module already loaded.
  */
-const FIRST_SCREEN = ['src/main.ts', 'src/pages/index/index.vue'].map((p) => fileURLToPath(new URL(`./${p}`, import.meta.url)));
+const MAIN = fileURLToPath(new URL('./src/main.ts', import.meta.url));
+const FIRST_SCREEN = ['src/app/start.ts', 'src/App.vue', 'src/pages/index/index.vue'].map((p) => fileURLToPath(new URL(`./${p}`, import.meta.url)));
 
 /**
  * What the first screen draws only once consent is given (a returning user's home): index.html
@@ -168,14 +170,25 @@ function chunkFiles(bundle: Record<string, { type: string }>, start: OutputChunk
   return { js, css: [...css] };
 }
 
-/** A script for the head: links the files as preloads when the stored consent is given. */
-function preloadWhenAgreed(files: { js: string[]; css: string[] }): string {
+/**
+ * A script for the head: when the stored consent is given (a returning user), links the files as
+ * preloads, and once the document is parsed (main.ts has run and asked for the app's start) the
+ * start as a script of the page too: the page's load waits for it, so that the app has run when the
+ * page has loaded, as when it was a static import of the entry. Its modules run once the document
+ * is parsed, as they did then.
+ */
+function preloadWhenAgreed(files: { js: string[]; css: string[] }, start: string): string {
   const list = JSON.stringify([...files.css.map((f) => ['preload', f]), ...files.js.map((f) => ['modulepreload', f])]);
-  return `try{if(localStorage.getItem(${JSON.stringify(CONSENT_STORAGE.key)})===${JSON.stringify(CONSENT_STORAGE.agreed)})${list}.forEach(function(p){var l=document.createElement('link');l.rel=p[0];if(p[0]==='preload')l.as='style';l.crossOrigin='';l.href='./'+p[1];document.head.appendChild(l)})}catch(e){}`;
+  return (
+    `try{if(localStorage.getItem(${JSON.stringify(CONSENT_STORAGE.key)})===${JSON.stringify(CONSENT_STORAGE.agreed)}){` +
+    `${list}.forEach(function(p){var l=document.createElement('link');l.rel=p[0];if(p[0]==='preload')l.as='style';l.crossOrigin='';l.href='./'+p[1];document.head.appendChild(l)});` +
+    `document.addEventListener('DOMContentLoaded',function(){var s=document.createElement('script');s.type='module';s.crossOrigin='';s.src=${JSON.stringify(`./${start}`)};document.head.appendChild(s)})}}catch(e){}`
+  );
 }
 
 type ModuleGraph = { getModuleInfo(id: string): { importedIds: readonly string[] } | null };
 
+let shellWave: Set<string> | null = null;
 let firstWave: Set<string> | null = null;
 let afterConsentWave: Set<string> | null = null;
 
@@ -194,13 +207,21 @@ function staticClosure(ctx: ModuleGraph, roots: readonly string[]): Set<string> 
   return seen;
 }
 
+/** What main.ts imports statically (main.ts itself stays the entry chunk). */
+function shellModules(ctx: ModuleGraph): Set<string> {
+  if (shellWave) return shellWave;
+  const seen = staticClosure(ctx, [MAIN]);
+  seen.delete(MAIN);
+  shellWave = seen;
+  return seen;
+}
+
+/** Everything the first screen runs before consent: the shell and the chunk `app`. */
 function firstWaveModules(ctx: ModuleGraph): Set<string> {
   if (firstWave) return firstWave;
-  const seen = staticClosure(ctx, FIRST_SCREEN);
-  // main.ts itself stays the entry chunk.
-  seen.delete(FIRST_SCREEN[0]);
-  firstWave = seen;
-  return seen;
+  firstWave = new Set([...shellModules(ctx), ...staticClosure(ctx, FIRST_SCREEN)]);
+  firstWave.delete(MAIN);
+  return firstWave;
 }
 
 /** The returning user's home beyond the first wave (and its own small chunks): one chunk, so its preload is a few files. */
@@ -235,6 +256,10 @@ function ownChunk(id: string, ctx: ModuleGraph): string | null {
   return ownChunkOf.get(id) ?? null;
 }
 
+function shellChunk(id: string, ctx: ModuleGraph): string | null {
+  return shellModules(ctx).has(id) ? 'shell' : null;
+}
+
 function firstScreenChunk(id: string, ctx: ModuleGraph): string | null {
   if (firstWaveModules(ctx).has(id)) return 'app';
   if (afterConsentModules(ctx).has(id)) return 'home';
@@ -243,6 +268,7 @@ function firstScreenChunk(id: string, ctx: ModuleGraph): string | null {
 
 /** The comment that has V8 compile every function of a script while it streams in, off the main thread. */
 const EAGER_COMPILE = '//# allFunctionsCalledOnLoad\n';
+const EAGER_CHUNKS = ['shell', 'app', 'home'];
 
 /**
  * Marks the chunks that run at start (the entry, the first screen's and a returning user's home)
@@ -258,7 +284,7 @@ function eagerCompileFirstScreen(): Plugin {
     writeBundle(options, bundle) {
       const dir = options.dir ?? 'dist';
       for (const chunk of Object.values(bundle)) {
-        if (chunk.type !== 'chunk' || !(chunk.isEntry || chunk.name === 'app' || chunk.name === 'home')) continue;
+        if (chunk.type !== 'chunk' || !(chunk.isEntry || EAGER_CHUNKS.includes(chunk.name))) continue;
         const file = join(dir, chunk.fileName);
         writeFileSync(file, EAGER_COMPILE + readFileSync(file, 'utf8'));
         // A source map, when one is built, moves down by the added line.
@@ -308,30 +334,46 @@ export default defineConfig({
     {
       name: 'vorlix-first-wave',
       buildStart() {
+        shellWave = null;
         firstWave = null;
         afterConsentWave = null;
         ownChunkOf = null;
       },
-      // The dynamic import of a first-screen module (the entry page) resolves
-      // through small re-export chunks: index.html loads those in the first wave too.
+      // The dynamic imports of the first screen's modules (the app's start, its root, the entry
+      // page) resolve through small re-export chunks: index.html loads those in the first wave
+      // too. The chunk `app` itself (and its style) is asked for by main.ts once the consent
+      // popup's code has arrived, so that a new user's popup has the link to itself; for a
+      // returning user index.html preloads it at once, with the home, and runs the app's start.
       transformIndexHtml: {
         order: 'post',
         handler(_html, ctx) {
           const tags = [];
           const bundle = ctx.bundle ?? {};
-          const firstWaveFiles = new Set<string>();
+          const shellFiles = new Set<string>();
           for (const chunk of Object.values(bundle)) {
             if (chunk.type !== 'chunk') continue;
-            if (chunk.isEntry || chunk.name === 'app') firstWaveFiles.add(chunk.fileName);
-            if (!chunk.isDynamicEntry || !chunk.facadeModuleId || !FIRST_SCREEN.includes(chunk.facadeModuleId)) continue;
-            firstWaveFiles.add(chunk.fileName);
+            if (chunk.isEntry || chunk.name === 'shell') shellFiles.add(chunk.fileName);
+          }
+          const facades: OutputChunk[] = [];
+          for (const chunk of Object.values(bundle)) {
+            if (chunk.type !== 'chunk' || !chunk.isDynamicEntry || !chunk.facadeModuleId || !FIRST_SCREEN.includes(chunk.facadeModuleId)) continue;
+            facades.push(chunk as unknown as OutputChunk);
+            shellFiles.add(chunk.fileName);
             tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: `./${chunk.fileName}` }, injectTo: 'head' as const });
           }
+          const returning = { js: [] as string[], css: [] as string[] };
+          const add = (files: { js: string[]; css: string[] }) => {
+            for (const f of files.css) if (!returning.css.includes(f)) returning.css.push(f);
+            for (const f of files.js) if (!returning.js.includes(f)) returning.js.push(f);
+          };
+          for (const facade of facades) add(chunkFiles(bundle, facade, shellFiles));
+          const firstWaveFiles = new Set([...shellFiles, ...returning.js]);
           for (const chunk of Object.values(bundle)) {
             if (chunk.type !== 'chunk' || !chunk.facadeModuleId || !FIRST_SCREEN_AFTER_CONSENT.includes(chunk.facadeModuleId)) continue;
-            const files = chunkFiles(bundle, chunk as unknown as OutputChunk, firstWaveFiles);
-            tags.push({ tag: 'script', children: preloadWhenAgreed(files), injectTo: 'head' as const });
+            add(chunkFiles(bundle, chunk as unknown as OutputChunk, firstWaveFiles));
           }
+          const start = facades.find((chunk) => chunk.facadeModuleId === FIRST_SCREEN[0]);
+          if (start) tags.push({ tag: 'script', children: preloadWhenAgreed(returning, start.fileName), injectTo: 'head' as const });
           return tags;
         },
       },
@@ -353,9 +395,11 @@ export default defineConfig({
     rolldownOptions: {
       output: {
         codeSplitting: {
-          // The small chunks of their own first: the home's group would take them in as its
+          // The shell first, with what it imports (Vue): the other chunks import it from there.
+          // Then the small chunks of their own: the home's group would take them in as its
           // modules' dependencies.
           groups: [
+            { name: shellChunk, priority: 3 },
             { name: ownChunk, priority: 2, includeDependenciesRecursively: false },
             { name: firstScreenChunk, priority: 1 },
           ],

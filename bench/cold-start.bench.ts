@@ -10,7 +10,9 @@
  *   the home's content is drawn: its function cards, the series entry and the part tiles (the
  *   service's home reply is in), no skeleton left, every picture of the home pane and the tab bar
  *   loaded and decoded, and the icon font's face loaded when the pane shows an icon (an absolute
- *   figure against the goal of 1.2 s).
+ *   figure against the goal of 1.2 s). The popup is drawn before the rest of the app's code has
+ *   arrived, so a tap as soon as it shows comes while that code still loads: this figure includes
+ *   the rest of its arrival.
  */
 import type { Browser } from '@playwright/test';
 import { PHONE_LINK, launchBrowser, phoneContext, throttle } from './lib/browser';

@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 
 test.describe('a new user', () => {
@@ -25,10 +26,102 @@ test.describe('a new user', () => {
     await expect.poll(async () => ((await (await page.request.get('/__test/requests?id=tesk_api:tool')).json()) as { requests: unknown[] }).requests.length).toBeGreaterThan(0);
   });
 
+  /** Notes every change in whether a consent popup is in the page, and how many there are at most. */
+  async function samplePopups(page: Page): Promise<void> {
+    await page.addInitScript(() => {
+      const w = window as unknown as { __popupSamples: number[]; __popupsAtOnce: number };
+      w.__popupSamples = [];
+      w.__popupsAtOnce = 0;
+      new MutationObserver(() => {
+        const n = document.querySelectorAll('[data-testid="agreement"]').length;
+        w.__popupsAtOnce = Math.max(w.__popupsAtOnce, n);
+        if (w.__popupSamples[w.__popupSamples.length - 1] !== n) w.__popupSamples.push(n);
+      }).observe(document, { childList: true, subtree: true });
+    });
+  }
+  const popupSamples = (page: Page) =>
+    page.evaluate(() => {
+      const w = window as unknown as { __popupSamples: number[]; __popupsAtOnce: number };
+      // From the first popup on (the page's own building comes before it).
+      return { samples: w.__popupSamples.slice(w.__popupSamples.indexOf(1)), atOnce: w.__popupsAtOnce };
+    });
+  const sent = async (page: Page) =>
+    ((await (await page.request.get('/__test/requests')).json()) as { requests: { id: string; ac: string }[] }).requests.map((r) => `${r.id}/${r.ac}`);
+
+  test("a tap on agree before the app's code has arrived is kept: consent stored at once, the home starts once the app is there, and the popup shows once", async ({ page }) => {
+    await page.request.post('/__test/reset', { data: '' });
+    await samplePopups(page);
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route(/\/assets\/app-[^/]+\.(js|css)$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('/', { waitUntil: 'commit' });
+    await page.getByTestId('agreement-agree').click();
+    await expect(page.getByTestId('agreement')).toHaveCount(0);
+    expect(await page.evaluate(() => localStorage.getItem('vorlix:privacy_agreed'))).toBe('strue');
+    expect(await page.locator('[data-page="pages/index/index"]').count()).toBe(0);
+    expect(await sent(page)).toEqual([]);
+
+    release();
+    await expect(page.getByTestId('home-brand')).toBeVisible();
+    // The steps after consent ran, once: the notices and the IP country asked for one time each.
+    await expect.poll(async () => (await sent(page)).filter((r) => r === 'tesk_api:tool/message' || r === 'tesk_api:user/ip_country').sort()).toEqual([
+      'tesk_api:tool/message',
+      'tesk_api:user/ip_country',
+    ]);
+    await expect(page.getByTestId('app-tab-bar')).toBeVisible();
+    expect(await popupSamples(page)).toEqual({ samples: [1, 0], atOnce: 1 });
+  });
+
+  test('the app arriving while the popup shows leaves the same popup on screen, and its answer starts the home', async ({ page }) => {
+    await samplePopups(page);
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route(/\/assets\/app-[^/]+\.(js|css)$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('/', { waitUntil: 'commit' });
+    const popup = page.getByTestId('agreement');
+    await expect(popup).toBeVisible();
+    await popup.evaluate((el) => el.setAttribute('data-first', '1'));
+    release();
+    await expect(page.locator('[data-page="pages/index/index"]')).toBeAttached();
+    await expect(page.getByTestId('home-tab')).toBeAttached();
+    await expect(page.locator('[data-testid="agreement"][data-first="1"]')).toBeVisible();
+    await expect(popup).toHaveCount(1);
+    await page.getByTestId('agreement-agree').click();
+    await expect(page.getByTestId('home-brand')).toBeVisible();
+    await expect(popup).toHaveCount(0);
+    expect(await popupSamples(page)).toEqual({ samples: [1, 0], atOnce: 1 });
+  });
+
+  test("refusing twice before the app's code has arrived closes the app once it is there, and nothing is sent", async ({ page }) => {
+    await page.request.post('/__test/reset', { data: '' });
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route(/\/assets\/app-[^/]+\.(js|css)$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('/', { waitUntil: 'commit' });
+    await page.getByTestId('agreement-refuse').click();
+    await page.getByTestId('agreement-review').click();
+    await expect(page.getByTestId('agreement-confirm')).toHaveCount(0);
+    await page.getByTestId('agreement-refuse').click();
+    await page.getByTestId('agreement-refuse-again').click();
+    expect(await page.evaluate(() => localStorage.getItem('vorlix:privacy_agreed'))).toBe('sfalse');
+    release();
+    await expect(page.getByTestId('app-closed')).toBeVisible();
+    expect(await sent(page)).toEqual([]);
+  });
+
   test('the first CJK faces are opened on hidden text while the script loads, and the mount replaces that text', async ({ page }) => {
     let release: () => void = () => undefined;
     const held = new Promise<void>((r) => (release = r));
-    await page.route(/\/assets\/app-[^/]+\.js$/, async (route) => {
+    await page.route(/\/assets\/shell-[^/]+\.js$/, async (route) => {
       await held;
       await route.continue();
     });
@@ -51,37 +144,56 @@ test.describe('a new user', () => {
     await expect(warm).toHaveCount(0);
   });
 
-  test("the first page's document preloads the home's code only once consent is stored", async ({ page }) => {
+  test("the first page's document preloads only the consent popup's code; the app's and the home's come after it, and at once only when consent is stored", async ({ page }) => {
     const html = await (await page.request.get('/')).text();
-    expect(html).toMatch(/modulepreload[^>]+app-/);
-    expect(html).not.toMatch(/<link[^>]+home-[^>]+\.js/);
+    expect(html).toMatch(/<link rel="modulepreload"[^>]+shell-[^>]+\.js/);
+    expect(html).not.toMatch(/<link[^>]+(app|home)-[^>]+\.js/);
     await page.goto('/');
     await expect(page.getByTestId('agreement')).toBeVisible();
-    // The home's code is not in the first wave: it is asked for once the app's own chunk has run.
+    // The app's code is asked for once the popup's has arrived, and the home's once the app's own chunk has run.
     await expect
       .poll(() =>
         page.evaluate(() => {
           const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+          const shell = entries.find((e) => /\/shell-[^/]+\.js$/.test(e.name));
           const app = entries.find((e) => /\/app-[^/]+\.js$/.test(e.name));
           const home = entries.find((e) => /\/home-[^/]+\.js$/.test(e.name));
-          return app && home ? home.startTime >= app.responseEnd : null;
+          return shell && app && home ? [app.startTime >= shell.responseEnd, home.startTime >= app.responseEnd] : null;
         }),
       )
-      .toBe(true);
+      .toEqual([true, true]);
     await page.getByTestId('agreement-agree').click();
     await page.reload();
     await expect(page.getByTestId('home-brand')).toBeVisible();
     expect(await page.locator('link[rel="modulepreload"][href*="home-"]').count()).toBe(1);
+    expect(await page.locator('link[rel="modulepreload"][href*="app-"]').count()).toBe(1);
   });
+});
+
+test("a returning user's app has run by the time the page has loaded, and the new user's first screen is never drawn", async ({ page }) => {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __firstScreenSeen: boolean };
+    w.__firstScreenSeen = false;
+    new MutationObserver(() => {
+      if (document.querySelector('.consent-first-screen')) w.__firstScreenSeen = true;
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await page.goto('/');
+  // Mounted: the hidden warm-up text of index.html is gone.
+  expect(await page.evaluate(() => document.querySelector('#app > [aria-hidden="true"]') === null && document.querySelector('#app > *') !== null)).toBe(true);
+  await expect(page.getByTestId('home-brand')).toBeVisible();
+  expect(await page.evaluate(() => (window as unknown as { __firstScreenSeen: boolean }).__firstScreenSeen)).toBe(false);
+  await expect(page.getByTestId('agreement')).toHaveCount(0);
 });
 
 test('the code that runs at start is marked for compiling while it streams in, and only that code', async ({ page }) => {
   const html = await (await page.request.get('/')).text();
   const entry = /<script type="module"[^>]+src="\.\/(assets\/[^"]+\.js)"/.exec(html)?.[1];
-  const app = /modulepreload[^>]+href="\.\/(assets\/app-[^"]+\.js)"/.exec(html)?.[1];
+  const shell = /modulepreload[^>]+href="\.\/(assets\/shell-[^"]+\.js)"/.exec(html)?.[1];
+  const app = /(assets\/app-[^"']+\.js)/.exec(html)?.[1];
   const home = /(assets\/home-[^"']+\.js)/.exec(html)?.[1];
-  expect([entry, app, home].every(Boolean)).toBe(true);
-  for (const file of [entry, app, home]) {
+  expect([entry, shell, app, home].every(Boolean)).toBe(true);
+  for (const file of [entry, shell, app, home]) {
     const code = await (await page.request.get(`/${file}`)).text();
     expect(code.split('\n', 1)[0], file).toBe('//# allFunctionsCalledOnLoad');
   }

@@ -23,9 +23,10 @@ describe('phone metadata', () => {
     expect(examplePhoneNumber('XX')).toBeNull();
   });
 
-  it('stays out of the entry chunk: the entry module does not reach it through static imports', () => {
-    const graph = [...staticClosure(join(srcDir, 'main.ts'))].map((p) => (p.startsWith('package:') ? p : relative(srcDir, p)));
-    expect(graph).toContain('App.vue');
+  it("stays out of the first screen's code: neither the entry module, the app's start and root it loads at once, nor the entry page reach it through static imports", () => {
+    const roots = ['main.ts', 'app/start.ts', 'App.vue', 'pages/index/index.vue'];
+    const graph = [...new Set(roots.flatMap((root) => [...staticClosure(join(srcDir, root))]))].map((p) => (p.startsWith('package:') ? p : relative(srcDir, p)));
+    expect(graph).toContain('home/tab/HomeTab.vue');
     expect(graph.length).toBeGreaterThan(40);
     expect(graph.filter((p) => p.includes('phone-metadata') || p.includes('phone-number') || p.includes('phone-field') || p.startsWith('package:libphonenumber-js'))).toEqual([]);
   });

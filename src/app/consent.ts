@@ -1,11 +1,13 @@
 /**
  * Consent answers and the deferred start-up that runs once consent exists: the native fixes (once
  * per process), the device id, the update-check reset, the notice and IP-country warm-ups, the
- * web-view cache cleanup and the one-tap pre-flight.
+ * web-view cache cleanup and the one-tap pre-flight. The popup's answers themselves live with the
+ * popup (src/app/agreement/consent-answer.ts), which this module hands the steps that follow them.
  */
 import { exitApp } from '@/platform/router';
-import { grantPrivacyAuthorization, resetPrivacyAuthorization } from '@/platform/privacy';
+import { resetPrivacyAuthorization } from '@/platform/privacy';
 import { isPrivacyAgreed, setPrivacyAgreed } from '@/platform/consent';
+import { provideConsentFollowUps, type AgreementDoc } from '@/app/agreement/consent-answer';
 import { getAppStore } from '@/store';
 import { resolveDeviceIdIfAgreed } from '@/api/device-info';
 import { resetUpdateCheck } from '@/update/update-state';
@@ -79,26 +81,18 @@ export function setPrivacyConsent(agreed: boolean): void {
   else quietly(resetPrivacyAuthorization);
 }
 
-/** The consent button: stores consent and, being the platform's authorisation button, grants that too. */
-export function agreeToPrivacy(): void {
-  setPrivacyConsent(true);
-  quietly(grantPrivacyAuthorization);
-}
-
-export function refusePrivacyAndExit(): void {
-  quietly(() => setPrivacyAgreed(false));
-  quietly(resetPrivacyAuthorization);
-  quietly(exitApp);
-}
+export { agreeToPrivacy, refusePrivacyAndExit } from '@/app/agreement/consent-answer';
 
 /** The agreement document ("privacy" or "pagreem") in the UI language, opened outside the app. */
-export function agreementDocUrl(page: 'privacy' | 'pagreem'): string {
+export function agreementDocUrl(page: AgreementDoc): string {
   const language = String(getAppStore().setup?.language ?? '') || 'zh-Hans';
   const file = localizedPageFile(page, language);
   return /^http/i.test(file) ? file : serviceUrl(file);
 }
 
-export function openAgreementDoc(page: 'privacy' | 'pagreem'): void {
+function openAgreementDoc(page: AgreementDoc): void {
   // the link's own outcome (opened, refused) is shown by the link opener
   void openExternalLink(agreementDocUrl(page));
 }
+
+provideConsentFollowUps({ startAfterConsent, exitApp, openAgreementDoc });

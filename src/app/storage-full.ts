@@ -3,7 +3,6 @@
  * fit the user hears once that some settings last only until the app closes.
  */
 import { onStorageFull, setEvictableStorageKeys } from '@/platform/storage';
-import { showToast } from '@/ui/feedback';
 
 /** The app's own caches, cheapest to lose first: translations, diagram caches, the home's last replies, the IP cache, visit counts, the notice mark. */
 export const EVICTABLE_STORAGE_KEYS: readonly string[] = [
@@ -23,7 +22,13 @@ export const STORAGE_FULL_TEXT = '存储空间已满，部分设置仅在本次�
 export function installStorageFullHandling(): void {
   setEvictableStorageKeys(EVICTABLE_STORAGE_KEYS);
   onStorageFull(() => {
-    // After the current step, so that a write during start-up finds the feedback host mounted.
-    setTimeout(() => showToast(STORAGE_FULL_TEXT, 'none'), 0);
+    // After the current step, so that a write during start-up finds the feedback host mounted; the
+    // toasts' code is not part of a new user's first screen, which may store before it has arrived.
+    setTimeout(() => {
+      import('@/ui/feedback').then(
+        ({ showToast }) => showToast(STORAGE_FULL_TEXT, 'none'),
+        () => undefined,
+      );
+    }, 0);
   });
 }

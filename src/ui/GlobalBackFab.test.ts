@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h, nextTick, onBeforeUnmount } from 'vue';
+import { defineComponent, h, nextTick, onBeforeUnmount, ref } from 'vue';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import PageStack from '@/app/PageStack.vue';
 import VorlixToastHost from '@/ui/VorlixToastHost.vue';
@@ -37,8 +37,16 @@ const treePage = defineComponent({
   },
 });
 
+/** The entry page whose feedback host (and so its button) arrives only when `entryHostLate.drawn` turns on. */
+const entryHostLate = { on: false, drawn: ref(false) };
+const lateHostPage = defineComponent({
+  props: { route: { type: String, default: '' } },
+  setup: (props) => () => h('div', { 'data-page': props.route }, [entryHostLate.drawn.value ? h(VorlixToastHost) : null]),
+});
+
 vi.mock('@/platform/page-loader', () => ({
-  loadPageComponent: async (route: string) => (route === 'pages/modular/Repair/menu' ? treePage : hostPage),
+  loadPageComponent: async (route: string) =>
+    route === 'pages/modular/Repair/menu' ? treePage : route === 'pages/index/index' && entryHostLate.on ? lateHostPage : hostPage,
 }));
 
 let app: VueWrapper | null = null;
@@ -97,6 +105,8 @@ beforeEach(() => {
   resetShell();
   treeHandler.mockClear();
   treeLevels.depth = 0;
+  entryHostLate.on = false;
+  entryHostLate.drawn.value = false;
 });
 
 afterEach(async () => {
@@ -117,6 +127,17 @@ describe('placement and visibility', () => {
     await gesture(fabOf('pages/modular/Models/Carinfo'), LOWER);
     await vi.waitFor(() => expect(routes()).toEqual(['pages/index/index', 'pages/modular/user/history']));
     await vi.waitFor(() => expect(shownFabs()).toEqual([fabOf('pages/modular/user/history')]));
+  });
+
+  it("an instance drawn late under a covering page leaves the button to the page on top", async () => {
+    entryHostLate.on = true;
+    await openApp('/pages/modular/user/history');
+    expect(shownFabs()).toEqual([fabOf('pages/modular/user/history')]);
+    // The covered entry page's host arrives only now (its code came late).
+    entryHostLate.drawn.value = true;
+    await settle();
+    expect(fabs()).toHaveLength(2);
+    expect(shownFabs()).toEqual([fabOf('pages/modular/user/history')]);
   });
 
   it('is hidden on the entry page, on hidden routes and when the setting is off', async () => {

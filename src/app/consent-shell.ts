@@ -1,0 +1,52 @@
+/**
+ * A new user's first screen: the consent popup alone, drawn by its own small code in a root of its
+ * own beside the app's, while the rest of the app (router, page stack, entry page, store, service
+ * client) loads. The popup is the app's own, in the UI language; its answer is stored at once, and
+ * the home's popup takes it over once the app is there (src/app/agreement/consent-answer.ts).
+ */
+import { createApp, defineComponent, h } from 'vue';
+import Agreement from '@/app/agreement/Agreement.vue';
+import { consentShell } from '@/app/agreement/consent-answer';
+import { applyLocale, bootLocale, localeReady, translate } from '@/i18n/locale';
+import { warmRequestClient } from '@/api/request-soon';
+import { HOME_PICTURES, prefetchPictures } from '@/home/tab/home-pictures';
+
+/**
+ * What the home needs after consent travels from the tap on, beside the rest of the app's code:
+ * the home's body, the service client and the home's pictures (as the home's own popup does).
+ */
+function onAgreed(): void {
+  warmRequestClient();
+  prefetchPictures(HOME_PICTURES);
+  void import('@/home/tab/HomeTabPane.vue').catch(() => undefined);
+}
+
+const FirstScreen = defineComponent({
+  name: 'ConsentFirstScreen',
+  setup: () => () => h(Agreement, { showPopup: consentShell.shown, firstScreen: true, onAgree: onAgreed }),
+});
+
+/** Draws the popup once the UI language's texts are at hand; resolves once it is mounted (never rejects). */
+export function openConsentShell(): Promise<void> {
+  let locale = 'zh-Hans';
+  try {
+    locale = bootLocale();
+  } catch {}
+  try {
+    applyLocale(locale);
+  } catch {}
+  return localeReady().then(() => {
+    try {
+      const host = document.createElement('div');
+      host.className = 'consent-first-screen';
+      document.body.appendChild(host);
+      const app = createApp(FirstScreen);
+      app.config.globalProperties.$t = translate;
+      consentShell.shown = true;
+      app.mount(host);
+    } catch (err) {
+      consentShell.shown = false;
+      console.error('[app] first screen', err);
+    }
+  });
+}

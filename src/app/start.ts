@@ -1,0 +1,88 @@
+/**
+ * The app's start, once its code is there: creation (before any page exists), the first render and
+ * the router. A new user's start waits for the consent popup of the first screen to be mounted, so
+ * that the app's own popup finds it and stays hidden behind it.
+ */
+import { createApp, type Component } from 'vue';
+import { applyLocale, bootLocale, i18nPlugin, localeReady } from '@/i18n';
+import { getAppStore } from '@/store';
+import { installRouteOrientationMeta } from '@/layout/orientation';
+import { initSystemInfo, resolveDeviceIdIfAgreed } from '@/api/device-info';
+import { startRouter } from '@/platform/router';
+import { exposeDebugHandles } from '@/app/debug-handle';
+import { setFallbackPage } from '@/platform/page-loader';
+import { connectRequestHooks } from '@/account/request-hooks';
+import { addHostExtra } from '@/ui/host-extras';
+import { deferredComponent, deferredPart } from '@/ui/deferred-part';
+// Loaded at start so that a change of language refreshes the current brand's data.
+import '@/vehicle/brand';
+// The steps that follow a consent answer, for a popup answered before the app was there.
+import '@/app/consent';
+import { warmReturningStart } from '@/home/warm-start';
+import { askHomeRepliesEarly } from '@/home/home-early';
+import { consentShell, takeShellAnswer } from '@/app/agreement/consent-answer';
+
+/** Creation, before any page exists: each step in order; a failure skips the steps after it. */
+export function createVorlixApp(root: Component) {
+  const app = createApp(root);
+  try {
+    let locale: string;
+    try {
+      locale = bootLocale();
+    } catch {
+      locale = 'zh-Hans';
+    }
+    applyLocale(locale);
+    getAppStore().restoreFromStorage();
+    try {
+      installRouteOrientationMeta();
+    } catch {}
+    try {
+      getAppStore().syncBootstrapLanguage();
+    } catch {}
+    try {
+      app.use(i18nPlugin);
+    } catch {}
+    initSystemInfo();
+  } catch (err) {
+    console.error('[app] creation', err);
+  }
+  return app;
+}
+
+export function startVorlixApp(root: Component, firstScreen: Promise<void> | null): void {
+  setFallbackPage(() => import('@/ui/PlaceholderPage.vue'));
+  connectRequestHooks();
+  // The agent guide sheet of every page: its code arrives after the first paint.
+  addHostExtra(deferredComponent(deferredPart(() => import('@/home/agent/ActivationGuide.vue')), 'ActivationGuideHost'));
+  exposeDebugHandles();
+  // A returning user's home and the service client's code load at once, in one wave (so does the
+  // home of a new user who agreed before the app was there).
+  warmReturningStart();
+  const app = createVorlixApp(root);
+  // Agreed on the first screen before the app was there: the app starts as with stored consent,
+  // and the home's first replies are asked for now, as at a tap on the home's own popup (carrying
+  // the device id, as every request after consent).
+  if (consentShell.answer === 'agreed' && takeShellAnswer() === 'agreed') {
+    resolveDeviceIdIfAgreed();
+    askHomeRepliesEarly();
+  }
+  // The UI language's dictionary (and character table) arrive before the first render.
+  const ready = firstScreen ? Promise.all([localeReady(), firstScreen]) : localeReady();
+  void ready.then(() => {
+    app.mount('#app');
+    void startRouter();
+    // The icon font's face of the app's own glyphs loads right after the first paint, whether or not
+    // an icon is drawn yet; the table of its glyphs is not part of the first screen's code.
+    requestAnimationFrame(() => {
+      import('@/ui/icon-code-lookup').then(
+        ({ usedIconSample }) => {
+          try {
+            void document.fonts?.load('16px remixicon', usedIconSample()).catch(() => undefined);
+          } catch {}
+        },
+        () => undefined,
+      );
+    });
+  });
+}
