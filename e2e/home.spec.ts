@@ -127,3 +127,96 @@ test('a vehicle of the query history lists its viewed pages; one reopens through
   const stack = await page.evaluate(() => window.__vorlixRouter!.getCurrentPages().map((p) => p.route));
   expect(stack).toEqual(expect.arrayContaining(['pages/modular/user/history', 'pages/modular/Models/Carinfo']));
 });
+
+/** The sample member outside the mainland, so English and Russian stay chosen. */
+const OVERSEAS_MEMBER = { ...MEMBER, field: '7', phone: '9161234567', isvip: 1 };
+
+for (const { language, width } of (['en', 'ru'] as const).flatMap((language) => [320, 390].map((width) => ({ language, width })))) {
+  test(`${language} at ${width} px: every tile text shows whole or on two full lines ending in an ellipsis`, async ({ page }) => {
+    await page.setViewportSize({ width, height: 844 });
+    await seedSignIn(page, { user: OVERSEAS_MEMBER, debug: true, when: 'first load in tab', texts: { setup: JSON.stringify({ language, languageUserSet: true }) } });
+    await page.goto('/');
+    await expect(page.getByTestId('home-grid-care').locator('.home-grid-cell')).toHaveCount(4);
+    await expect(page.getByTestId('home-card-history')).toBeVisible();
+    await page.evaluate(() => document.fonts.ready);
+    const faults = await page.evaluate(() => {
+      const texts = '.home-vin-title, .home-vin-sub, .home-series-title, .home-series-sub, .home-series-unit, .home-card-title, .home-card-desc, .home-grid-cell span, .ai-entry-asking';
+      const out: string[] = [];
+      // Pictures let taps through to their tile; for this look they count as drawn things.
+      for (const img of document.querySelectorAll<HTMLElement>('[data-page="pages/index/index"] img')) img.style.pointerEvents = 'auto';
+      for (const el of document.querySelectorAll<HTMLElement>(texts)) {
+        const text = (el.textContent ?? '').trim();
+        const tile = el.closest('button')!.getBoundingClientRect();
+        const box = el.getBoundingClientRect();
+        const line = parseFloat(getComputedStyle(el).lineHeight);
+        // A text with more lines than it shows shows two, ends in the ellipsis and has its whole text as title;
+        // any other text is whole (a one-line ellipsis is cut sideways).
+        if (el.scrollHeight > el.clientHeight + 1) {
+          if (el.clientHeight + 1 < 2 * line) out.push(`${text}: shows ${el.clientHeight} of ${el.scrollHeight} px`);
+          if (getComputedStyle(el).webkitLineClamp !== '2' || !el.closest('[title]')) out.push(`${text}: cut without a two-line ellipsis and a title`);
+        } else if (el.scrollWidth > el.clientWidth + 1) out.push(`${text}: cut sideways`);
+        if (box.bottom > tile.bottom + 1 || box.right > tile.right + 1) out.push(`${text}: outside its tile`);
+        // No picture of the tile is drawn over the text.
+        el.scrollIntoView({ block: 'center' });
+        const r = el.getBoundingClientRect();
+        const top = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+        if (top && top !== el && !el.contains(top)) out.push(`${text}: covered by ${top.tagName.toLowerCase()}.${top.className}`);
+      }
+      // The AI entry's "asking" text stays clear of its icon.
+      const asking = document.querySelector('.ai-entry-asking')!.getBoundingClientRect();
+      if (asking.right > document.querySelector('.ai-entry-icon')!.getBoundingClientRect().left) out.push('asking: reaches under the AI icon');
+      return out;
+    });
+    expect(faults).toEqual([]);
+  });
+}
+
+test('by keyboard: the notice line, the AI entry and the history rows are in the tab order and open with Enter and Space', async ({ page }) => {
+  await signedIn(page);
+  await page.goto('/');
+  await expect(page.getByTestId('home-grid-care')).toBeVisible();
+  // Tab walks the home from its top: the brand, the tip, PC sign-in, the notice line, the AI entry, the VIN cards ...
+  const reached: string[] = [];
+  for (let i = 0; i < 12; i++) {
+    await page.keyboard.press('Tab');
+    reached.push(await page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.testid ?? document.activeElement?.tagName ?? ''));
+  }
+  expect(reached).toEqual(expect.arrayContaining(['home-brand', 'notice-ticker', 'ai-entry', 'home-vin-scan', 'home-series', 'home-card-history']));
+  while ((await page.evaluate(() => (document.activeElement as HTMLElement).dataset.testid)) !== 'notice-ticker') await page.keyboard.press('Shift+Tab');
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('notice-dialog')).toBeVisible();
+  await page.getByTestId('notice-ok').click();
+  await expect(page.getByTestId('notice-dialog')).toHaveCount(0);
+
+  await page.evaluate(() => window.__vorlixRouter!.navigateTo({ url: '/pages/modular/user/history' }));
+  const history = page.locator('[data-page="pages/modular/user/history"]');
+  await expect(history.getByTestId('history-row').first()).toBeVisible();
+  // From the last tab of the switch, the next stop is the first vehicle.
+  await history.getByTestId('history-tab-epc').focus();
+  await page.keyboard.press('Tab');
+  await expect(history.getByTestId('history-row').first()).toBeFocused();
+  await page.keyboard.press('Enter');
+  const sheet = page.getByTestId('visit-sheet');
+  await expect(sheet.getByTestId('visit-row')).toHaveCount(3);
+  await sheet.getByTestId('visit-row').first().focus();
+  await page.keyboard.press('Space');
+  await expect(page).toHaveURL(/Repair\/CarView\?.*table_link=121/, { timeout: 10_000 });
+});
+
+for (const { language, width } of (['zh-Hans', 'en', 'ru'] as const).flatMap((language) => [320, 390, 800].map((width) => ({ language, width })))) {
+  test(`${language} at ${width} px: every control of the home tab and its tab bar measures at least 28 px`, async ({ page }) => {
+    await page.setViewportSize({ width, height: width >= 800 ? 1280 : 844 });
+    await seedSignIn(page, { user: OVERSEAS_MEMBER, debug: true, when: 'first load in tab', texts: { setup: JSON.stringify({ language, languageUserSet: true }) } });
+    await page.goto('/');
+    await expect(page.getByTestId('brand-guide-tip')).toBeVisible();
+    await expect(page.getByTestId('home-grid-care')).toBeVisible();
+    const small = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>('[data-page="pages/index/index"] :is(button, [role="button"], a[href], [tabindex="0"])')]
+        .map((el) => ({ el, r: el.getBoundingClientRect() }))
+        .filter(({ r }) => r.width > 0 && r.height > 0)
+        .filter(({ r }) => r.width < 28 || r.height < 28)
+        .map(({ el, r }) => `${el.dataset.testid ?? el.className} ${Math.round(r.width)}x${Math.round(r.height)}`),
+    );
+    expect(small).toEqual([]);
+  });
+}

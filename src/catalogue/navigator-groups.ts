@@ -4,7 +4,7 @@
  * configuration choice and its further steps, the VIN correction and the vehicle drawer. Every
  * load takes a ticket of the navigation guard, so a late reply never lands on a newer screen.
  */
-import { translate } from '@/i18n';
+import { labelText, translate } from '@/i18n';
 import { askConfirm } from '@/ui/confirm';
 import { errorMessageOf, showToast } from '@/ui/feedback';
 import { isStale } from '@/utils/latest';
@@ -345,7 +345,7 @@ export function confirmVinCorrection(ctx: NavigatorContext): void {
     showToast('VIN格式不正确');
     return;
   }
-  const text = `${translate('请确认以下信息与实车是否一致：')}\nVIN：${s.requestVin}\n${translate('车型')}：${s.model || translate(PLACEHOLDER)}`;
+  const text = `${translate('请确认以下信息与实车是否一致：')}\n${labelText('VIN', s.requestVin)}\n${labelText(translate('车型'), s.model || translate(PLACEHOLDER))}`;
   ctx.life.keep(askConfirm(translate('车型纠错'), text)).then(
     (yes) => {
       if (yes) loadVinGroup(ctx, true, null);

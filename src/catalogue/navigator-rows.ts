@@ -3,7 +3,7 @@
  * configuration cards, the vehicle's label and information rows, the empty hint) and the texts a
  * translation round asks for. Reads the state, changes nothing but the vehicle's information rows.
  */
-import { translate } from '@/i18n';
+import { labelText, translate } from '@/i18n';
 import { menuTextKey } from '@/i18n/tree-names';
 import { htmlToPlain } from '@/utils/html';
 import { isRecord, toNumber, trimmedText } from '@/utils/value';
@@ -116,7 +116,7 @@ const metaRowsOf = (row: CatalogEntry): MetaLike[] => (Array.isArray(row.metaRow
 function rowSubtitle(s: NavigatorState, row: CatalogEntry): string {
   if (s.searchMode) {
     const num = readField(row, 'partnum') || readField(row, 'extened') || readField(row, 'code');
-    return num ? `${translate('OE号')}：${num}` : '';
+    return num ? labelText(translate('OE号'), num) : '';
   }
   const own = metaRowsOf(row);
   const metas: MetaLike[] = own.length ? own : buildEpcCard(isRecord(row.raw) ? row.raw : row).metaRows;

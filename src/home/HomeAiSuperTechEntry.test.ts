@@ -92,6 +92,12 @@ describe('AI technician entry card', () => {
     }
   });
 
+  it('is a button in the tab order named by the technician', () => {
+    const el = card({ brand: { agent: 1 } }).element as HTMLElement;
+    expect([el.tagName, el.getAttribute('type'), el.tabIndex]).toEqual(['BUTTON', 'button', 0]);
+    expect(el.textContent).toContain('DUzozo');
+  });
+
   it('renders nothing for a brand without the AI technician', () => {
     expect(card({ brand: { agent: 0 } }).html()).not.toContain('DUzozo');
   });

@@ -19,16 +19,26 @@ export function brandFunctionIds(brand: unknown): string[] {
   return items.filter((s) => s !== '');
 }
 
-/** The repair and care parts among a part list whose ids the brand shows, in the list's order. */
+/**
+ * The repair and care parts among a part list whose ids the brand shows, in the list's order. A part
+ * that would draw a tile without content or without a target (no name, no id, a kind that is neither
+ * list) gets no tile, and a part listed twice gets one.
+ */
 export function splitHomeParts(list: unknown[], ids: string[]): { repair: PartRecord[]; care: PartRecord[] } {
   const repair: PartRecord[] = [];
   const care: PartRecord[] = [];
   if (!ids.length) return { repair, care };
   const wanted = new Set(ids);
+  const seen = new Set<string>();
   for (const item of list) {
-    if (!isRecord(item) || !wanted.has(trimmedText(item.part_id))) continue;
-    if (item.part_type === 'outside_match') repair.push(item);
-    else if (item.part_type === 'part_content') care.push(item);
+    if (!isRecord(item) || trimmedText(item.part_name) === '') continue;
+    const id = trimmedText(item.part_id);
+    if (!wanted.has(id) || seen.has(id)) continue;
+    const type = trimmedText(item.part_type);
+    if (type === 'outside_match') repair.push(item);
+    else if (type === 'part_content') care.push(item);
+    else continue;
+    seen.add(id);
   }
   return { repair, care };
 }

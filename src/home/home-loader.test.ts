@@ -30,7 +30,7 @@ async function endWave(): Promise<void> {
   await flushPromises();
 }
 
-const PARTS = { list: [{ part_id: '1', part_type: 'outside_match' }, { part_id: '4', part_type: 'part_content' }, { part_id: '9', part_type: 'outside_match' }] };
+const PARTS = { list: [{ part_id: '1', part_type: 'outside_match', part_name: '发动机' }, { part_id: '4', part_type: 'part_content', part_name: '保养周期' }, { part_id: '9', part_type: 'outside_match', part_name: '诊断' }] };
 
 function never<T>(): Promise<T> {
   return new Promise<T>(() => undefined);
@@ -207,7 +207,7 @@ describe('home loader', () => {
 });
 
 describe('home loader with stored last replies', () => {
-  const STORED_PARTS = [{ part_id: '1', part_type: 'outside_match', part_name: '旧' }, { part_id: '4', part_type: 'part_content' }];
+  const STORED_PARTS = [{ part_id: '1', part_type: 'outside_match', part_name: '旧' }, { part_id: '4', part_type: 'part_content', part_name: '保养' }];
 
   /** A start that stored the replies of brand 7 for the signed-in session in Chinese. */
   function storeLastReplies(): void {

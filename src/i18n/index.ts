@@ -24,6 +24,7 @@ export {
 export { lookupDictionary, translateTo, translateStatic, brandNameFor } from '@/i18n/translator';
 export { translateBatch, pdfBatchTranslator } from '@/i18n/batch';
 export { toSimplifiedChinese, loadSimplifiedTable } from '@/i18n/script';
+export { labelText } from '@/i18n/label';
 
 /** Installs `translate` as `$t` for every screen template. */
 export const i18nPlugin = {

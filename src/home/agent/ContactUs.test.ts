@@ -232,6 +232,9 @@ describe('ContactUs content and actions', () => {
       ['微信号', 'tesktech', true],
     ]);
     const copies = w.findAll('.agent-row-copy');
+    // Each copy names what it copies; the close is a button too.
+    expect(copies.map((c) => c.attributes('aria-label'))).toEqual(['复制 邮箱', '复制 微信号']);
+    expect([w.get('.agent-sheet-close').element.tagName, w.get('.agent-sheet-close').attributes('aria-label')]).toEqual(['BUTTON', '关闭']);
     await copies[0]!.trigger('click');
     await copies[1]!.trigger('click');
     expect(mocks.copyText.mock.calls).toEqual([

@@ -63,6 +63,14 @@ afterEach(() => {
 });
 
 describe('page visit sheet', () => {
+  it('the vehicle head and each visit are buttons in the tab order, named by their texts', async () => {
+    const sheet = await mountSheet();
+    await openFor(sheet, '5', visits('a', 2));
+    const controls = [...document.querySelectorAll<HTMLElement>('[data-testid="visit-head"], [data-testid="visit-row"]')];
+    expect(controls.map((el) => [el.tagName, el.getAttribute('type'), el.tabIndex])).toEqual(Array.from({ length: 3 }, () => ['BUTTON', 'button', 0]));
+    expect(controls.map((el) => el.textContent?.trim())).toEqual([expect.stringContaining('VIN VIN5'), expect.stringContaining('a-0'), expect.stringContaining('a-1')]);
+  });
+
   it('a next page of the vehicle shown before drops its reply when it lands after the next vehicle’s', async () => {
     const first = deferred();
     const second = deferred();

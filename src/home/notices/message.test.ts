@@ -186,6 +186,16 @@ describe('notice ticker', () => {
   const track = (w: VueWrapper) => (w.find('[data-testid="notice-ticker-track"]').element as HTMLElement).style;
   const lines = (w: VueWrapper) => w.findAll('[data-testid="notice-ticker-line"]').map((l) => l.text());
 
+  it('is a button in the tab order named by the line it shows; a press opens the notices', async () => {
+    const w = mountTicker();
+    w.vm.applyList([{ content: '周六升级' }, { content: 'b' }]);
+    await flushPromises();
+    const el = w.element as HTMLElement;
+    expect([el.tagName, el.getAttribute('type'), el.tabIndex, el.getAttribute('aria-label')]).toEqual(['BUTTON', 'button', 0, '周六升级']);
+    await w.trigger('click');
+    expect(w.emitted('open')).toHaveLength(1);
+  });
+
   it('shows five of seven notices, an urgent first one alone in red, and "系统消息" for none', async () => {
     const w = mountTicker();
     expect(lines(w)).toEqual(['系统消息']);

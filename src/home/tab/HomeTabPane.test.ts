@@ -4,13 +4,13 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 
 const calls = vi.hoisted(() => ({ total: vi.fn(), parts: vi.fn(), update: vi.fn() }));
 // The part list's reply: at once unless a test holds it back.
-const partsReply = vi.hoisted(() => ({ held: null as Promise<void> | null }));
+const partsReply = vi.hoisted(() => ({ held: null as Promise<void> | null, list: null as unknown[] | null }));
 vi.mock('@/api/home', () => ({
   fetchModelTotal: async (id: string) => (calls.total(id), '57'),
   fetchModelClass: async () => {
     calls.parts();
     if (partsReply.held) await partsReply.held;
-    return [{ part_id: '1', part_type: 'outside_match' }];
+    return partsReply.list ?? [{ part_id: '1', part_type: 'outside_match', part_name: '发动机' }];
   },
 }));
 vi.mock('@/update/app-update', () => ({
@@ -82,6 +82,7 @@ beforeEach(() => {
   resetDialogQueue();
   resetStartupWave();
   partsReply.held = null;
+  partsReply.list = null;
   Object.assign(net.state, { checked: false, isConnected: false });
   for (const fn of Object.values(calls)) fn.mockClear();
 });
@@ -120,6 +121,25 @@ describe('home tab start', () => {
     nav.urls = [];
     await pane.get('[data-testid="home-card-epc"]').trigger('click');
     expect(nav.urls).toEqual(['/pages/modular/Epc/index']);
+  });
+
+  it('the grids draw a tile only for a part with a name and a page: an empty or unknown one is left out, not opened to a toast', async () => {
+    setPrivacyAgreed(true);
+    partsReply.list = [
+      { part_id: '1', part_type: 'outside_match', part_name: '发动机', part_icon: 'service/a.png' },
+      { part_id: '2', part_type: 'outside_match', part_name: ' ', part_icon: 'service/b.png' },
+      { part_id: '3', part_type: 'other', part_name: '未知类型' },
+      { part_id: '', part_type: 'part_content', part_name: '保养周期' },
+      { part_id: '4', part_type: 'part_content', part_name: '保养周期' },
+    ];
+    getAppStore().updata_branddata({ brand_id: '7', brand: '别克', function: ['1', '2', '3', '4'] });
+    const pane = openPane();
+    await settleStart();
+    const cells = (key: string) => pane.findAll(`[data-testid="home-grid-${key}"] .home-grid-cell`).map((c) => c.text());
+    expect([cells('repair'), cells('care')]).toEqual([['发动机'], ['保养周期']]);
+    nav.urls = [];
+    await pane.get('[data-testid="home-grid-care"] .home-grid-cell').trigger('click');
+    expect(nav.urls).toEqual(['/pages/modular/Models/Series?part_id=4&part_type=part_content']);
   });
 
   it('a network that comes back after a loss asks for the update again; the first report of a connection does not', async () => {

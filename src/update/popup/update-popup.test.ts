@@ -10,10 +10,15 @@ const hoisted = vi.hoisted(() => ({
   downloadWgt: vi.fn(),
   installWgt: vi.fn(),
   markInstallPending: vi.fn(),
+  /** The service-text translator: it knows one line of the notes. */
+  translateBatch: vi.fn(async (texts: readonly unknown[], opts: { to: string }) =>
+    texts.map((t) => (opts.to === 'en' && t === '新增维修资料离线下载' ? 'Repair documents can be downloaded for offline use' : String(t))),
+  ),
 }));
 vi.mock('@/ui/feedback', () => ({ showToast: hoisted.showToast }));
 vi.mock('@/ui/links', () => ({ openExternalLink: hoisted.openExternalLink }));
 vi.mock('@/platform/installer', () => ({ openSystemInstaller: hoisted.openSystemInstaller }));
+vi.mock('@/i18n/batch', async (original) => ({ ...(await original<typeof import('@/i18n/batch')>()), translateBatch: hoisted.translateBatch }));
 vi.mock('@/update/update-package', () => ({
   downloadUpdatePackage: hoisted.download,
   downloadWgtPackage: hoisted.downloadWgt,
@@ -22,7 +27,10 @@ vi.mock('@/update/update-package', () => ({
 }));
 
 import UpdatePopup from '@/update/popup/update-popup.vue';
-import { i18nPlugin } from '@/i18n';
+import { applyLocale, i18nPlugin, localeReady } from '@/i18n';
+import { resetOnlineTranslation } from '@/i18n/online';
+import { setPrivacyAgreed } from '@/platform/consent';
+import { flushPromises } from '@vue/test-utils';
 import { config } from '@/config';
 import { consumeBackPress, resetBackPress } from '@/ui/back-press';
 import { resetUpdateFlags, updateFlags, type AppUpdatePayload } from '@/update/update-state';
@@ -67,12 +75,28 @@ describe('update-popup', () => {
     await nextTick();
     expect(updateFlags.updatePopupOpen).toBe(true);
     expect(find('update-version').text()).toBe('V4.4.0');
-    expect(find('update-notes').text()).toBe('1. 修复\n2. 新增');
+    expect(w!.findAll('[data-testid="update-note"]').map((l) => l.text())).toEqual(['1. 修复', '2. 新增']);
     expect(find('update-main').text()).toBe('立即升级');
     await find('update-later').trigger('click');
     expect(w!.emitted('closed')).toHaveLength(1);
     expect(updateFlags.updatePopupOpen).toBe(false);
     expect(find('update-popup').exists()).toBe(false);
+  });
+
+  it('in English each line of the notes goes to the translator on its own and shows translated, its marker kept; a line it does not know stays', async () => {
+    setPrivacyAgreed(true);
+    applyLocale('en');
+    await localeReady();
+    try {
+      await mountPopup({ ...optional, edition_desc: '1. 新增维修资料离线下载\n2. 一行它不认识的说明' });
+      await vi.advanceTimersByTimeAsync(100);
+      await flushPromises();
+      expect(w!.findAll('[data-testid="update-note"]').map((l) => l.text())).toEqual(['1. Repair documents can be downloaded for offline use', '2. 一行它不认识的说明']);
+      expect(hoisted.translateBatch.mock.calls.map((c) => c[0])).toEqual([['新增维修资料离线下载', '一行它不认识的说明']]);
+    } finally {
+      applyLocale('zh-Hans');
+      resetOnlineTranslation();
+    }
   });
 
   it('a forced dialog hides "稍后", stays through close and forceClose, and stays after opening the market link', async () => {

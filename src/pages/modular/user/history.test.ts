@@ -169,6 +169,14 @@ describe('query history page', () => {
     expect(routes().at(-1)).toBe('pages/modular/Models/Carinfo');
   });
 
+  it('each vehicle row is a button in the tab order, named by its vehicle, VIN and facts', async () => {
+    api.fetchUserHistory.mockResolvedValueOnce({ list: [{ car_id: 5, vin: 'WDD2060421A100000', brand: '奔驰', series: 'C级', model: 'C 200', model_year: '2021' }] });
+    const root = await openPage('/pages/modular/user/history');
+    const [row] = all(root, 'history-row');
+    expect([row!.tagName, row!.getAttribute('type'), row!.tabIndex]).toEqual(['BUTTON', 'button', 0]);
+    expect(textOf(row!)).toBe('奔驰 C级WDD2060421A100000C 2002021');
+  });
+
   it('a car_info failure toasts the fixed text; a car id "0" gives the mismatch message', async () => {
     api.fetchUserHistory.mockResolvedValueOnce({ history: [{ car_id: 7 }, { car_id: '0', series: 'X5' }] });
     car.isCatalogUnlockedToday.mockResolvedValue(true);
