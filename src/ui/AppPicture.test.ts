@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { defineComponent } from 'vue';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { i18nPlugin } from '@/i18n';
 import AppPicture from '@/ui/AppPicture.vue';
@@ -48,5 +49,28 @@ describe('a picture that fails to load', () => {
     expect(failed.classes()).toContain('picture-failed--compact');
     expect(failed.text()).not.toContain('图片加载失败');
     expect(failed.attributes('aria-label')).toBe('图片加载失败 · 点击重试');
+  });
+});
+
+describe('a failed picture inside a tile that opens something', () => {
+  it('is a named picture, not a second button; a tap on it retries without opening the tile', async () => {
+    const opened = vi.fn();
+    const w = mount(
+      defineComponent({
+        components: { AppPicture },
+        setup: () => ({ opened }),
+        template: '<button type="button" class="tile" @click="opened"><AppPicture src="/x.png" in-control compact /></button>',
+      }),
+      { global: { plugins: [i18nPlugin] } },
+    );
+    await w.get('img').trigger('error');
+    const failed = w.get('[data-testid="picture-failed"]');
+    expect(failed.element.tagName).toBe('SPAN');
+    expect(failed.attributes('role')).toBe('img');
+    expect(failed.attributes('aria-label')).toBe('图片加载失败 · 点击重试');
+    expect(w.findAll('button')).toHaveLength(1);
+    await failed.trigger('click');
+    expect(w.find('img').exists()).toBe(true);
+    expect(opened).not.toHaveBeenCalled();
   });
 });
