@@ -96,3 +96,26 @@ test('a parts diagram that fails to load says so, and a tap on it loads it again
   await expect(failed).toHaveCount(0);
   await expect.poll(() => s.locator('.epc-panel__img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
 });
+
+test('the PDF outline sheet holds the keyboard while the floating button stands down, and Escape closes it', async ({ page, baseURL }) => {
+  await page.addInitScript(() => (window.__VORLIX_DEVICE__ = { debug: true }));
+  await page.goto('/');
+  await expect(page.locator('[data-page="pages/index/index"]')).toBeVisible();
+  await page.evaluate((u) => {
+    localStorage.setItem('vorlix:__vorlix_pdf_downurl', `s${u}`);
+    return window.__vorlixRouter!.navigateTo({ url: '/pages/modular/Repair/PdfView?from=menu&title=PDF' });
+  }, new URL('/docfiles/cayenne-brake-manual.pdf', baseURL).href);
+  const reader = page.locator('[data-page="pages/modular/Repair/PdfView"]');
+  const fab = page.locator('.page-frame[data-route="pages/modular/Repair/PdfView"] .global-back-fab:not(.is-hidden)');
+  // On a phone the outline opens by itself as a bottom sheet.
+  const sheet = reader.getByRole('dialog', { name: '文档目录' });
+  await expect(sheet).toBeVisible();
+  await expect(fab).toHaveCount(0);
+  await expect.poll(() => sheet.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+  await page.keyboard.press('Shift+Tab');
+  expect(await sheet.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+  await page.keyboard.press('Escape');
+  await expect(reader.locator('.pdf-outline-place')).toBeHidden();
+  await expect(reader).toBeVisible();
+  await expect(fab).toHaveCount(1);
+});

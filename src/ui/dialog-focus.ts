@@ -6,11 +6,12 @@
  *
  * The kit's dialogs hold their panel themselves (`useDialogFocus`) with their own cancel. Every
  * other visible element marked `aria-modal="true"` is found by `watchModalDialogs` and held the
- * same way; Escape there is a back press offered to the open overlays (the device's back, which
- * closes the newest one), never a page step. Only the newest visible dialog holds the keyboard.
+ * same way; Escape there is the device's back press short of leaving the page: offered to the open
+ * overlays (which close the newest one), then to the page's own inner step (a page's sheet that
+ * its back press closes). Only the newest visible dialog holds the keyboard.
  */
 import { onBeforeUnmount, reactive, watch, type Ref } from 'vue';
-import { consumeBackPress } from '@/ui/back-press';
+import { consumeBackPress, runPageBackHandler } from '@/ui/back-press';
 
 export interface DialogFocusOptions {
   /** Escape: cancels the dialog and answers true, or answers false when it has no cancel. */
@@ -197,6 +198,11 @@ export function useDialogFocus(panel: Ref<HTMLElement | null | undefined>, onEsc
 
 const MODAL = '[aria-modal="true"]';
 
+/** Escape in a dialog the kit does not draw: a back press that closes something, never the page. */
+function escapeAsBack(): boolean {
+  return consumeBackPress() || runPageBackHandler();
+}
+
 /** Holds every visible modal element not held yet and lets go of those gone or hidden. */
 export function syncModalDialogs(): void {
   if (typeof document === 'undefined') return;
@@ -204,7 +210,7 @@ export function syncModalDialogs(): void {
     if (!scope.own && !isShown(scope.el)) release(scope);
   }
   for (const el of document.querySelectorAll<HTMLElement>(MODAL)) {
-    if (!scopes.some((s) => s.el === el) && isShown(el)) holdDialogFocus(el, { onEscape: consumeBackPress }, false);
+    if (!scopes.some((s) => s.el === el) && isShown(el)) holdDialogFocus(el, { onEscape: escapeAsBack }, false);
   }
   recount();
 }
