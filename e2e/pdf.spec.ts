@@ -112,10 +112,10 @@ test('a tree showing a PDF row gets the reader ready when idle, and the PDF tapp
   const asked: string[] = [];
   const done: string[] = [];
   const readerFile = (url: string) => {
-    const m = /\/(pdfjs-runtime|pdf_viewer|pdf\.worker\.min|PdfView)-[^/.]*\.(\w+)$/.exec(new URL(url).pathname);
+    const m = /\/(pdfjs-runtime|vorlix-pdf-viewer|pdf\.worker\.min|PdfView)-[^/.]*\.(\w+)$/.exec(new URL(url).pathname);
     return m ? `${m[1]}.${m[2]}` : undefined;
   };
-  const READER_FILES = ['PdfView.css', 'PdfView.js', 'pdf.worker.min.mjs', 'pdf_viewer.js', 'pdfjs-runtime.css', 'pdfjs-runtime.js'];
+  const READER_FILES = ['PdfView.css', 'PdfView.js', 'pdf.worker.min.mjs', 'pdfjs-runtime.js', 'vorlix-pdf-viewer.css', 'vorlix-pdf-viewer.js'];
   page.on('request', (r) => {
     const f = readerFile(r.url());
     if (f) asked.push(f);

@@ -133,6 +133,55 @@ describe('a page whose code is on the way', () => {
     expect(wrapper.find('.page-vehicle').exists()).toBe(false);
   });
 
+  describe("a press on its frame's back button", () => {
+    const press = (type: string, target: Element) => target.dispatchEvent(new PointerEvent(type, { bubbles: true, pointerId: 1 }));
+    /** The click of a press lands on the element the press began on, or (that one gone) on what holds it now. */
+    const clickAfterPress = (pressed: Element) => ((pressed.isConnected ? pressed : frameOf(VEHICLE)[0]?.element) ?? document.body).dispatchEvent(new MouseEvent('click', { bubbles: true }));
+
+    it.each([
+      ['its code', (code: ReturnType<typeof lateCode>) => code.resolve(tracedPage('vehicle'))],
+      ['its failure to load', (code: ReturnType<typeof lateCode>) => code.reject(new Error('chunk lost'))],
+    ])('goes back when %s arrives between the press and its click', async (_name, arrive) => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const code = lateCode(VEHICLE);
+      const pushed = navigateTo({ url: `/${VEHICLE}` }).catch(() => undefined);
+      await settle();
+      const back = document.querySelector('[data-testid="page-loading-back"]')!;
+      press('pointerdown', back);
+      arrive(code);
+      await settle();
+      press('pointerup', back);
+      clickAfterPress(back);
+      await settle();
+      await pushed;
+      expect(stackState.pages.map((p) => p.route)).toEqual(['pages/index/index']);
+      await vi.waitFor(() => expect(wrapper.findAll('.page-frame').length).toBe(1));
+      expect(visibleRoutes()).toEqual(['pages/index/index']);
+      expect(log).toEqual(['home:hide', 'home:show']);
+      expect(wrapper.find('.page-vehicle').exists()).toBe(false);
+    });
+
+    it.each([
+      ['a cancelled press', (back: Element) => press('pointercancel', back)],
+      ['a release that brings no click', (back: Element) => press('pointerup', back)],
+    ])('lets the page take its place after %s', async (_name, end) => {
+      const code = lateCode(VEHICLE);
+      const pushed = navigateTo({ url: `/${VEHICLE}` });
+      await settle();
+      const back = document.querySelector('[data-testid="page-loading-back"]')!;
+      press('pointerdown', back);
+      code.resolve(tracedPage('vehicle'));
+      await settle();
+      end(back);
+      expect((await pushed).errMsg).toBe('navigateTo:ok');
+      await settle();
+      expect(frameOf(VEHICLE)[0]!.find('.page-vehicle').exists()).toBe(true);
+      expect(frameOf(VEHICLE)[0]!.find('[data-testid="page-loading"]').exists()).toBe(false);
+      expect(log).toEqual(['home:hide', 'vehicle:load:{}', 'vehicle:show', 'vehicle:ready']);
+      expect(stackState.pages.map((p) => p.route)).toEqual(['pages/index/index', VEHICLE]);
+    });
+  });
+
   it('arrives covered when another page was pushed above it meanwhile, and shows when uncovered', async () => {
     const code = lateCode(VEHICLE);
     overridePageComponent(TREE, tracedPage('tree'));

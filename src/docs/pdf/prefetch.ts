@@ -50,9 +50,11 @@ export function prefetchPdfReader(): void {
         return;
       }
       state = 'done';
+      // pdf.js is asked for beside the plug-in, not after it: one wave on the link, no gap in it
+      const runtime = import('@/plugins/pdfjs-runtime');
       const reader = import('@/plugins/vorlix-pdf-viewer').then((viewer) => viewer.preparePdfReader());
       const page = loadPageComponent(PDF_VIEW_ROUTE.replace(/^\/+/, ''));
-      Promise.all([reader, page]).catch(() => {
+      Promise.all([runtime, reader, page]).catch(() => {
         state = 'none';
       });
     }),
