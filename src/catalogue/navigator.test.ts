@@ -143,7 +143,7 @@ describe('the catalogue navigator', () => {
   describe('a sub group that does not load', () => {
     const level = { result: { list: [{ caption: '机油泵', token: 'a', param: 'p' }] } };
     const shown = () => ({ path: epcCatalogStore.pathNames.map((p) => p.name), rows: epcCatalogStore.rows.map((r) => r.title), failed: epcCatalogStore.failed, hint: epcCatalogStore.emptyHint });
-    const failures: [string, (ac: string) => Promise<void>, string][] = [
+    const failures: [string, (ac: string) => Promise<unknown>, string][] = [
       ['a request that fails', (ac) => fail(ac, { msg: '网络异常' }), '加载失败'],
       ['a refusal of the service', (ac) => reply(ac, { code: -1, msg: '子组暂不可用' }), '子组暂不可用'],
     ];
