@@ -85,6 +85,7 @@ describe('the brand\'s model list', () => {
     { what: 'a load that fails', answer: () => manual.loadEpcModels.mockRejectedValueOnce({ msg: '网络异常' }), failed: true, empty: false },
     { what: 'a load that fails without a text', answer: () => manual.loadEpcModels.mockRejectedValueOnce(new Error('')), failed: true, empty: false },
     { what: 'a brand without models', answer: () => manual.loadEpcModels.mockResolvedValueOnce({ result: {}, groups: [] }), failed: false, empty: true },
+    { what: 'an answer without models', answer: () => manual.loadEpcModels.mockRejectedValueOnce({ msg: '暂无车型数据', empty: true }), failed: false, empty: true },
   ])('after $what reads as failed: $failed, empty: $empty', async ({ answer, failed, empty }) => {
     answer();
     w = mount(EpcBrandPicker, { props: { menuTranslateEnabled: false }, global: { plugins: [i18nPlugin] } });
