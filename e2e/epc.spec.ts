@@ -284,6 +284,22 @@ test('a failed parts load reads "加载失败" with a retry that loads the sub g
   await expect(parts.getByTestId('epc-parts-failed')).toHaveCount(0);
 });
 
+test('a sub group that fails to load reads "加载失败" in its own place, with a retry that opens it', async ({ page, service }) => {
+  await openByVin(page);
+  const s = structure(page);
+  await closeVehicleDrawer(page);
+  await fetch(`${service.url}__test/script`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ id: 'tesk_api:epc', ac: 'subgroup', status: 500, body: 'upstream down' }) });
+  await s.getByTestId('epc-row').filter({ hasText: '发动机' }).click();
+  await expect(s.getByTestId('epc-crumb')).toHaveText(['发动机']);
+  await expect(s.getByTestId('epc-failed')).toContainText('加载失败');
+  await expect(s.getByTestId('epc-row')).toHaveCount(0);
+  if (process.env.VORLIX_SHOTS) await page.screenshot({ path: `${process.env.VORLIX_SHOTS}/epc-subgroup-failed.png` });
+  await s.getByTestId('epc-retry').click();
+  await expect(s.getByTestId('epc-section')).toHaveText(['润滑系统']);
+  await expect(s.getByTestId('epc-failed')).toHaveCount(0);
+  await expect(s.getByTestId('epc-crumb')).toHaveText(['发动机']);
+});
+
 test('the banner of a configuration that may not match the VIN gives its text the room, its icon its own size', async ({ page }) => {
   await openByVin(page, 'WBA8E9G50GNT00002');
   const s = structure(page);

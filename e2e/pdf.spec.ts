@@ -109,20 +109,20 @@ for (const language of ['en', 'ru']) {
 
 test('a tree showing a PDF row gets the reader ready when idle, and the PDF tapped then opens with the files already fetched', async ({ page }) => {
   await seedSignIn(page, { debug: true });
+  // the reader's files by address (the build may split a part into more than one file)
   const asked: string[] = [];
   const done: string[] = [];
   const readerFile = (url: string) => {
-    const m = /\/(pdfjs-runtime|vorlix-pdf-viewer|pdf\.worker\.min|PdfView)-[^/.]*\.(\w+)$/.exec(new URL(url).pathname);
+    const m = /\/(pdfjs-runtime|pdf_viewer|vorlix-pdf-viewer|pdf\.worker\.min|PdfView)-[^/.]*\.(\w+)$/.exec(new URL(url).pathname);
     return m ? `${m[1]}.${m[2]}` : undefined;
   };
-  const READER_FILES = ['PdfView.css', 'PdfView.js', 'pdf.worker.min.mjs', 'pdfjs-runtime.js', 'vorlix-pdf-viewer.css', 'vorlix-pdf-viewer.js'];
+  const READER_PARTS = ['PdfView.css', 'PdfView.js', 'pdf.worker.min.mjs', 'pdf_viewer.js', 'pdfjs-runtime.js', 'vorlix-pdf-viewer.css', 'vorlix-pdf-viewer.js'];
+  const parts = (paths: string[]) => [...new Set(paths.map((p) => readerFile(new URL(p, 'http://app.test/').href)))].sort();
   page.on('request', (r) => {
-    const f = readerFile(r.url());
-    if (f) asked.push(f);
+    if (readerFile(r.url())) asked.push(new URL(r.url()).pathname);
   });
   page.on('requestfinished', (r) => {
-    const f = readerFile(r.url());
-    if (f) done.push(f);
+    if (readerFile(r.url())) done.push(new URL(r.url()).pathname);
   });
   const idle = () => page.evaluate(() => new Promise((ok) => requestIdleCallback(() => requestIdleCallback(() => ok(null)))));
   await page.goto('/');
@@ -138,11 +138,13 @@ test('a tree showing a PDF row gets the reader ready when idle, and the PDF tapp
   await rows.filter({ hasText: '发动机机械' }).click();
   const pdfRow = rows.filter({ hasText: '发动机拧紧力矩一览' });
   await expect(pdfRow).toBeVisible();
-  await expect.poll(() => [...done].sort()).toEqual(READER_FILES);
+  await expect.poll(() => parts(done)).toEqual(READER_PARTS);
+  const fetchedAhead = [...done].sort();
   await pdfRow.click();
   await expectDrawn(inAppPage(page, 1));
   // each file once: the open took over the worker started ahead, and pdf.js was not loaded again
-  expect([...asked].sort()).toEqual(READER_FILES);
+  expect([...asked].sort()).toEqual(fetchedAhead);
+  expect(new Set(asked).size).toBe(asked.length);
 });
 
 test('a viewer page that cannot get its file hands over to the in-app view once, at the same page', async ({ page, baseURL, request }) => {

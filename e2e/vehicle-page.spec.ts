@@ -76,3 +76,37 @@ test('the favourite star is a named toggle; it, the VIN badge and the VIN sheetâ
     expect(Math.min(box!.width, box!.height)).toBeGreaterThanOrEqual(28);
   }
 });
+
+const sheets = [
+  { sheet: 'the VIN sheet', shown: '.vin-card-row', open: async (_page: Page) => undefined },
+  {
+    sheet: 'a care sheet',
+    shown: '.care-sheet-close',
+    open: async (page: Page) => {
+      await page.locator('.vin-card-close').click();
+      await expect(page.locator('.vin-card-row')).toHaveCount(0);
+      await carinfo(page).getByTestId('carinfo-tile-4_part_content').click();
+    },
+  },
+];
+for (const { sheet, shown, open } of sheets) {
+  test(`a browser back closes ${sheet} first and leaves the page only on the next back`, async ({ page }) => {
+    await useLanguage(page, 'en');
+    await page.goto('/#/pages/index/index');
+    await expect(page.locator('[data-page="pages/index/index"]')).toBeAttached();
+    await page.evaluate(() => (window.location.hash = '#/pages/modular/Models/Carinfo?car_id=2001&vin=WP0AB2A71KS100001'));
+    await expect(carinfo(page).getByTestId('carinfo-grid')).toContainText('911 Carrera S 3.0T');
+    // The VIN sheet opens by itself for a VIN that came with the page.
+    await expect(page.locator('.vin-card-row').first()).toBeVisible();
+    await open(page);
+    await expect(page.locator(shown).first()).toBeVisible();
+
+    await page.goBack();
+    await expect(page.locator(shown)).toHaveCount(0);
+    await expect(carinfo(page)).toBeVisible();
+
+    await page.goBack();
+    await expect(carinfo(page)).toHaveCount(0);
+    await expect(page.locator('[data-page="pages/index/index"]')).toBeVisible();
+  });
+}

@@ -30,7 +30,16 @@ describe('the manual road reads its replies', () => {
   it('models: the groups of a data-wrapped, numbered list; an empty one fails with its caption', async () => {
     replies.model = [{ data: { result: { caption: '车型', list: { 0: { fct_name: 'A' }, 1: 'x' } } } }, { result: { caption: ' 无车型 ', list: [] } }];
     await expect(loadEpcModels('9')).resolves.toEqual({ result: { caption: '车型', list: { 0: { fct_name: 'A' }, 1: 'x' } }, groups: [{ fct_name: 'A' }] });
-    await expect(loadEpcModels('9')).rejects.toEqual({ msg: '无车型' });
+    await expect(loadEpcModels('9')).rejects.toEqual({ msg: '无车型', empty: true });
+  });
+
+  it.each([
+    ['a refusal with its text', { code: -1, msg: '车型服务维护中' }, { msg: '车型服务维护中' }],
+    ['a refusal without a text', { status: 500 }, { msg: '' }],
+    ['an empty list of a successful reply', { code: 200, result: { list: [] } }, { msg: '暂无车型数据', empty: true }],
+  ])('models: %s fails as such', async (_what, reply, failure) => {
+    replies.model = [reply];
+    await expect(loadEpcModels('9')).rejects.toEqual(failure);
   });
 
   it('a configuration step: its rows carry the ticket of the block, a failed reply fails with its message', async () => {

@@ -4,7 +4,7 @@
  * replay of a manual query from the history.
  */
 import { showToast } from '@/ui/feedback';
-import { isRecord, trimmedText } from '@/utils/value';
+import { failureText, isPresent, isRecord, trimmedText } from '@/utils/value';
 import { epcTicketSnapshot, mergeEpcTicket } from '@/catalogue/epc-ticket';
 import { currentUser, isMember, membershipExpiredError } from '@/catalogue/gates';
 import { applyEpcQuota, confirmEpcCharge, firstTwoSegments, requireMembership, storeEpcCoupons, type EpcFailure } from '@/catalogue/query';
@@ -73,8 +73,11 @@ export async function loadEpcModels(epcId: unknown): Promise<{ result: Row; grou
   const id = trimmedText(epcId);
   if (!id) throw { msg: '缺少 epc_id' } satisfies EpcFailure;
   const got = readManualReply(await epcRequest('model', { epc_id: id }));
+  // a reply that says it failed (a code other than success) is a failure, not an empty list
+  if (!got.list.length && !got.ok && ['code', 'status', 'number'].some((k) => isPresent(got.payload[k]))) throw { msg: failureText(got.payload) } satisfies EpcFailure;
   mergeEpcTicket(got.block);
-  if (!got.list.length) throw { msg: got.caption || '暂无车型数据' } satisfies EpcFailure;
+  // an answer without models is an empty list, not a failure
+  if (!got.list.length) throw { msg: got.caption || '暂无车型数据', empty: true } satisfies EpcFailure;
   return { result: got.block, groups: got.list };
 }
 

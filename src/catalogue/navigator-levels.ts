@@ -4,7 +4,7 @@
  * level. Every level request takes a ticket of the navigation guard; back, home and a jump make it
  * stale.
  */
-import { errorMessageOf, showToast } from '@/ui/feedback';
+import { showToast } from '@/ui/feedback';
 import { isStale } from '@/utils/latest';
 import { trimmedText } from '@/utils/value';
 import { epcRequest } from '@/catalogue/navigator-io';
@@ -33,25 +33,39 @@ function levelNodes(list: Row[], parent: string, meta: { epc_id: string; access_
   return nodes;
 }
 
-function applyLevelReply(ctx: NavigatorContext, node: EpcTreeNode, reply: unknown): void {
+/**
+ * A level that did not load reads as a failure where its rows would show: the level is entered
+ * (its name in the path, back leaves it) with no rows, and the list offers to load it again.
+ */
+function levelFailed(ctx: NavigatorContext, node: EpcTreeNode, retrying: boolean, message: string): void {
+  const s = ctx.state;
+  if (!retrying) s.levels.push({ name: rowTitle(s, node), nodes: [] });
+  s.activeKey = '';
+  s.retry = () => openLevel(ctx, node, true);
+  s.serviceHint = message;
+  emitTitle(ctx);
+  publish(ctx);
+}
+
+function applyLevelReply(ctx: NavigatorContext, node: EpcTreeNode, reply: unknown, retrying: boolean): void {
   const s = ctx.state;
   const isMain = node.nodeType === 'group';
   const level = readListReply(reply);
   if (!level.ok) {
-    s.activeKey = '';
-    publish(ctx);
-    showToast(level.failure || 'EPC子组加载失败');
+    levelFailed(ctx, node, retrying, level.failure);
     return;
   }
   setEpcTicketFields(level.epcId, level.accessTime);
   const meta = { epc_id: level.epcId || s.epcId, access_time: level.accessTime || s.accessTime };
   const nodes = levelNodes(level.list, node.id || 'n', meta, level.view);
   if (!nodes.length) {
+    if (retrying) s.levels.pop();
     s.activeKey = '';
     publish(ctx);
     showToast(isMain ? '该总组暂无子组' : '该子组暂无下级');
     return;
   }
+  if (retrying) s.levels.pop();
   s.levels.push({ name: rowTitle(s, node), nodes });
   s.activeKey = '';
   emitTitle(ctx);
@@ -59,7 +73,8 @@ function applyLevelReply(ctx: NavigatorContext, node: EpcTreeNode, reply: unknow
   publish(ctx);
 }
 
-export function openLevel(ctx: NavigatorContext, node: EpcTreeNode): void {
+/** Opens a group's or sub group's level; `retrying` loads again the failed level on top. */
+export function openLevel(ctx: NavigatorContext, node: EpcTreeNode, retrying = false): void {
   const s = ctx.state;
   if (s.busy) return;
   const isMain = node.nodeType === 'group';
@@ -79,14 +94,12 @@ export function openLevel(ctx: NavigatorContext, node: EpcTreeNode): void {
   ticket.keep(epcRequest('subgroup', { ...cred, vin: s.queryVin })).then(
     (reply) => {
       s.busy = false;
-      applyLevelReply(ctx, node, reply);
+      applyLevelReply(ctx, node, reply, retrying);
     },
     (err: unknown) => {
       if (isStale(err)) return;
       s.busy = false;
-      s.activeKey = '';
-      publish(ctx);
-      showToast(errorMessageOf(err, 'EPC子组加载失败'));
+      levelFailed(ctx, node, retrying, '');
     },
   );
 }
@@ -127,6 +140,12 @@ export function openLeafParts(ctx: NavigatorContext, node: EpcTreeNode, list: Ep
   });
 }
 
+/** Leaving a level drops its failure (a failed top level is the only one a retry belongs to). */
+function clearLevelFailure(ctx: NavigatorContext): void {
+  ctx.state.retry = null;
+  ctx.state.serviceHint = '';
+}
+
 export function stepSiblingGroup(ctx: NavigatorContext, step: number): void {
   const s = ctx.state;
   if (!s.siblings.length) {
@@ -145,6 +164,7 @@ export function stepSiblingGroup(ctx: NavigatorContext, step: number): void {
 
 export function stopPending(ctx: NavigatorContext): void {
   ctx.navigation.cancel();
+  if (ctx.state.levels.length) clearLevelFailure(ctx);
   if (ctx.state.busy) ctx.state.busy = false;
   ctx.state.activeKey = '';
 }

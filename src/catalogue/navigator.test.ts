@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-const pending: { ac: string; fields: Record<string, unknown>; resolve: (v: unknown) => void }[] = [];
+const pending: { ac: string; fields: Record<string, unknown>; resolve: (v: unknown) => void; reject: (e: unknown) => void }[] = [];
 vi.mock('@/catalogue/navigator-io', async () => {
   const request = await import('@/catalogue/request');
   const replies = await import('@/catalogue/replies');
-  const call = (ac: string, fields: Record<string, unknown>) => new Promise((resolve) => pending.push({ ac, fields, resolve }));
+  const call = (ac: string, fields: Record<string, unknown>) => new Promise((resolve, reject) => pending.push({ ac, fields, resolve, reject }));
   return {
     epcRequest: call,
     requestRestrain: (f: Record<string, unknown>) => call('restrain', f),
@@ -32,6 +32,12 @@ const reply = (ac: string, value: unknown) => {
   const at = pending.findIndex((p) => p.ac === ac);
   const [p] = pending.splice(at, 1);
   p.resolve(value);
+  return flush();
+};
+const fail = (ac: string, err: unknown) => {
+  const at = pending.findIndex((p) => p.ac === ac);
+  const [p] = pending.splice(at, 1);
+  p.reject(err);
   return flush();
 };
 
@@ -132,6 +138,50 @@ describe('the catalogue navigator', () => {
     expect(getEpcSession().epc_id).toBe('');
     expect(epcCatalogStore.rows).toEqual([]);
     expect(names.rounds).toEqual([]);
+  });
+
+  describe('a sub group that does not load', () => {
+    const level = { result: { list: [{ caption: '机油泵', token: 'a', param: 'p' }] } };
+    const shown = () => ({ path: epcCatalogStore.pathNames.map((p) => p.name), rows: epcCatalogStore.rows.map((r) => r.title), failed: epcCatalogStore.failed, hint: epcCatalogStore.emptyHint });
+    const failures: [string, (ac: string) => Promise<unknown>, string][] = [
+      ['a request that fails', (ac) => fail(ac, { msg: '网络异常' }), '加载失败'],
+      ['a refusal of the service', (ac) => reply(ac, { code: -1, msg: '子组暂不可用' }), '子组暂不可用'],
+    ];
+
+    it.each(failures)('after %s reads as a failure in its own place, not as the list before', async (_what, answer, hint) => {
+      await reply('vin_group', groups);
+      epcListHooks.onCatalogRowTap?.(0);
+      await answer('subgroup');
+      expect(shown()).toEqual({ path: ['发动机'], rows: [], failed: true, hint });
+    });
+
+    it('loads again on retry, failing again in place and then showing its rows once', async () => {
+      await reply('vin_group', groups);
+      epcListHooks.onCatalogRowTap?.(0);
+      await fail('subgroup', {});
+      epcListHooks.retryCatalog?.();
+      expect(pending.map((p) => [p.ac, p.fields.token])).toEqual([['subgroup', 'g1']]);
+      await fail('subgroup', {});
+      expect(shown()).toEqual({ path: ['发动机'], rows: [], failed: true, hint: '加载失败' });
+      epcListHooks.retryCatalog?.();
+      await reply('subgroup', level);
+      expect(shown()).toEqual({ path: ['发动机'], rows: ['机油泵'], failed: false, hint: '暂无子组数据' });
+    });
+
+    it('is left by back, and the list it came from shows no failure', async () => {
+      await reply('vin_group', groups);
+      epcListHooks.onCatalogRowTap?.(0);
+      await fail('subgroup', {});
+      expect(epcListHooks.catalogBack?.()).toBe(true);
+      expect(shown()).toMatchObject({ path: [], rows: ['发动机', '制动器'], failed: false });
+      // a retry left running when back is pressed does not land
+      epcListHooks.onCatalogRowTap?.(1);
+      await fail('subgroup', {});
+      epcListHooks.retryCatalog?.();
+      expect(epcListHooks.catalogBack?.()).toBe(true);
+      await reply('subgroup', level);
+      expect(shown()).toMatchObject({ path: [], rows: ['发动机', '制动器'], failed: false });
+    });
   });
 
   it('opens a level with a section heading and hands a leaf to the parts list with its siblings', async () => {

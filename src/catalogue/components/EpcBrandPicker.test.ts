@@ -72,3 +72,36 @@ describe('manual vehicle picker translation', () => {
     expect(titles(w)).toEqual(['卡宴 again', '帕拉梅拉 again']);
   });
 });
+
+describe('the brand\'s model list', () => {
+  const state = (v: VueWrapper) => ({
+    failed: v.find('[data-testid="epc-picker-failed"]').exists(),
+    empty: v.find('[data-testid="epc-picker-empty"]').exists(),
+    retry: v.find('[data-testid="epc-picker-retry"]').exists(),
+    titles: titles(v),
+  });
+
+  it.each([
+    { what: 'a load that fails', answer: () => manual.loadEpcModels.mockRejectedValueOnce({ msg: '网络异常' }), failed: true, empty: false },
+    { what: 'a load that fails without a text', answer: () => manual.loadEpcModels.mockRejectedValueOnce(new Error('')), failed: true, empty: false },
+    { what: 'a brand without models', answer: () => manual.loadEpcModels.mockResolvedValueOnce({ result: {}, groups: [] }), failed: false, empty: true },
+    { what: 'an answer without models', answer: () => manual.loadEpcModels.mockRejectedValueOnce({ msg: '暂无车型数据', empty: true }), failed: false, empty: true },
+  ])('after $what reads as failed: $failed, empty: $empty', async ({ answer, failed, empty }) => {
+    answer();
+    w = mount(EpcBrandPicker, { props: { menuTranslateEnabled: false }, global: { plugins: [i18nPlugin] } });
+    await flushPromises();
+    expect(state(w)).toEqual({ failed, empty, retry: failed, titles: [] });
+    if (failed) expect(w.get('[data-testid="epc-picker-failed"]').text()).toContain('加载失败');
+  });
+
+  it('loads again on retry and shows the models', async () => {
+    manual.loadEpcModels.mockRejectedValueOnce({ msg: '网络异常' });
+    w = mount(EpcBrandPicker, { props: { menuTranslateEnabled: false }, global: { plugins: [i18nPlugin] } });
+    await flushPromises();
+    await w.get('[data-testid="epc-picker-retry"]').trigger('click');
+    await flushPromises();
+    expect(manual.loadEpcModels).toHaveBeenCalledTimes(2);
+    expect(manual.loadEpcModels).toHaveBeenLastCalledWith('911');
+    expect(state(w)).toEqual({ failed: false, empty: false, retry: false, titles: ['卡宴', '帕拉梅拉'] });
+  });
+});
