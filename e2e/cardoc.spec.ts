@@ -15,8 +15,15 @@ test('the training documents of the brand page on to the end, and a keyword narr
   const rows = docs.getByTestId('cardoc-row');
   await expect(rows).toHaveCount(15);
   await rows.last().scrollIntoViewIfNeeded();
-  await docs.getByTestId('cardoc-list').evaluate((el) => el.scrollTo(0, el.scrollHeight));
-  await expect(rows).toHaveCount(17);
+  // scrolled to the end as a finger would, again while the end moves (the room kept clear of the
+  // floating back button may be added to the list's end after the first scroll)
+  const list = docs.getByTestId('cardoc-list');
+  await expect
+    .poll(async () => {
+      await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      return rows.count();
+    })
+    .toBe(17);
   await expect(docs.getByTestId('cardoc-no-more')).toHaveText('没有更多了');
 
   await docs.getByTestId('cardoc-search-input').fill('保养');
