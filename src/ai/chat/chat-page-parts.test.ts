@@ -74,6 +74,20 @@ describe('the chat page opens with what its first frame shows', () => {
     expect(built).toEqual(expect.arrayContaining(['voice sheet', 'brand selector']));
   });
 
+  it('reads the height of its list only after that paint', async () => {
+    let reads = 0;
+    const own = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientHeight') ?? Object.getOwnPropertyDescriptor(Element.prototype, 'clientHeight');
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(function (this: HTMLElement) {
+      if (this.dataset.testid === 'ai-list') reads += 1;
+      return own?.get ? (own.get.call(this) as number) : 0;
+    });
+    await openChat();
+    expect(reads).toBe(0);
+    await paint();
+    await paint();
+    expect(reads).toBeGreaterThan(0);
+  });
+
   it.each([
     ['the history drawer', (chat: ChatController) => chat.openHistoryDrawer(), '.app-drawer'],
     ['the VIN drawer', (chat: ChatController) => void (chat.state.vinDrawerOpen = true), '.app-drawer'],
