@@ -22,6 +22,9 @@ describe('answer links', () => {
     ['https://a.example/x', 'https://a.example/x'],
     ['javascript:alert(1)', ''],
     ['mailto:a@b.c', ''],
+    // The scheme as the address parser reads it: without the tabs and controls it drops.
+    ['java\tscript:alert(1)', ''],
+    ['\u0001javascript:alert(1)', ''],
     ['#frag', `${base}#frag`],
     ['   ', ''],
   ])('resolveMdUrl %j', (target, out) => {

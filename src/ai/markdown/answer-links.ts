@@ -24,9 +24,14 @@ export function resolveMdUrl(target: string): string {
   return withDocumentToken(abs);
 }
 
+const SCHEME_START = /^[a-z][a-z0-9+.-]*:/i;
+
 /** True for an absolute address whose scheme is not http or https (as the URL parser reads it). */
 function hasOtherScheme(text: string): boolean {
   if (/^[/\\]{2}/.test(text)) return false;
+  // Only a text that starts with a scheme (as the parser reads it, without the spaces and
+  // controls it drops) can be one: the parser is not asked, nor made to fail, for every path.
+  if (!SCHEME_START.test(Array.from(text, (c) => (c > ' ' ? c : '')).join(''))) return false;
   try {
     const { protocol } = new URL(text);
     return protocol !== 'http:' && protocol !== 'https:';

@@ -1,9 +1,12 @@
 /**
- * Which sides of a box that scrolls sideways hold more than it shows: read when it scrolls, when
- * it or its content changes size and when its view updates, so a table that streams wider shows
- * its edge at once.
+ * Which sides of a box that scrolls sideways hold more than it shows: read once after the box's
+ * first paint, then when it scrolls and when it or its content changes size (a resize observer's
+ * callback, where the layout is already done), so a table that streams wider shows its edge in the
+ * frame that draws it, and a streamed update of the answer never forces a layout of its own.
+ * Without resize observers the box is read after each update of its view instead.
  */
 import { onBeforeUnmount, onMounted, onUpdated, ref, watch, type Ref } from 'vue';
+import { afterNextPaint } from '@/ui/frames';
 
 export interface ScrollEdges {
   /** True while the content is wider than the box. */
@@ -31,8 +34,10 @@ export function useScrollEdges(box: Ref<HTMLElement | null>): ScrollEdges {
   const moreStart = ref(false);
   const moreEnd = ref(false);
   let observer: ResizeObserver | null = null;
+  let alive = true;
 
   function measure(): void {
+    if (!alive) return;
     const el = box.value;
     if (!el) return;
     const e = edgesOf(el.scrollLeft, el.scrollWidth, el.clientWidth);
@@ -50,17 +55,21 @@ export function useScrollEdges(box: Ref<HTMLElement | null>): ScrollEdges {
     if (el.firstElementChild) observer.observe(el.firstElementChild);
   }
 
+  const observes = typeof ResizeObserver !== 'undefined';
   onMounted(() => {
     observe(box.value);
-    measure();
+    afterNextPaint(measure);
     if (typeof window !== 'undefined') window.addEventListener('resize', measure);
   });
-  onUpdated(measure);
+  onUpdated(() => {
+    if (!observes) measure();
+  });
   watch(box, (el) => {
     observe(el);
-    measure();
+    afterNextPaint(measure);
   });
   onBeforeUnmount(() => {
+    alive = false;
     observer?.disconnect();
     observer = null;
     if (typeof window !== 'undefined') window.removeEventListener('resize', measure);

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import RichTable from '@/ai/markdown/views/RichTable.vue';
@@ -64,5 +64,61 @@ describe('a wide answer table', () => {
     expect(w.find('.rich-table-frame').classes()).toEqual(['rich-table-frame']);
     expect(w.find('.rich-table-scroll').attributes('tabindex')).toBeUndefined();
     expect(w.find('.rich-table-scroll').attributes('role')).toBeUndefined();
+  });
+});
+
+describe('a streamed table measured by its size changes', () => {
+  /** A resize observer the test fires by hand, as the browser does after a layout that changed a watched size. */
+  class FakeObserver {
+    static all: FakeObserver[] = [];
+    watched: Element[] = [];
+    constructor(private readonly callback: ResizeObserverCallback) {
+      FakeObserver.all.push(this);
+    }
+    observe(el: Element): void {
+      this.watched.push(el);
+    }
+    unobserve(): void {}
+    disconnect(): void {
+      this.watched = [];
+    }
+    fire(): void {
+      if (this.watched.length) this.callback([], this as unknown as ResizeObserver);
+    }
+  }
+
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    FakeObserver.all = [];
+  });
+
+  it('shows its edge once it grows wider, and an update alone never reads its layout', async () => {
+    vi.stubGlobal('ResizeObserver', FakeObserver);
+    const sizes = { scrollWidth: 300, clientWidth: 300 };
+    let reads = 0;
+    wrapper = mount(RichTable, { props: { block }, global: { plugins: [i18nPlugin], stubs: { RichRuns: true } }, attachTo: document.body });
+    const box = wrapper.find('.rich-table-scroll').element as HTMLElement;
+    Object.defineProperty(box, 'scrollWidth', { configurable: true, get: () => (reads += 1, sizes.scrollWidth) });
+    Object.defineProperty(box, 'clientWidth', { configurable: true, get: () => sizes.clientWidth });
+    const frame = () => wrapper!.find('.rich-table-frame').classes();
+    const fire = async () => {
+      FakeObserver.all.forEach((o) => o.fire());
+      await nextTick();
+    };
+    await fire();
+    expect(frame()).toEqual(['rich-table-frame']);
+
+    // A flush of the stream adds a row: the view updates, the box is not read for it.
+    const before = reads;
+    const grown = { ...block, rows: [...(block as unknown as { rows: unknown[] }).rows, (block as unknown as { rows: unknown[] }).rows[0]] } as unknown as RichBlock;
+    await wrapper.setProps({ block: grown });
+    expect(wrapper.findAll('tr')).toHaveLength(2);
+    expect(reads).toBe(before);
+
+    // Its layout made it wider: the observer's callback reads it and the end is shaded.
+    sizes.scrollWidth = 600;
+    await fire();
+    expect(frame()).toContain('rich-table-frame--end');
+    expect(wrapper.find('.rich-table-scroll').attributes('tabindex')).toBe('0');
   });
 });
