@@ -71,6 +71,15 @@ for (const { language, width, sheetId, user } of (['en', 'ru'] as const).flatMap
     const sheet = page.locator(ABOUT).getByTestId(sheetId);
     await expect(sheet.locator('.agent-row').first()).toBeVisible();
     await page.evaluate(() => document.fonts.ready);
+    // measured once the sheet has come in: an opening that moves or scales it changes its boxes
+    await page.evaluate(() =>
+      Promise.all(
+        document
+          .getAnimations()
+          .filter((a) => Number(a.effect?.getComputedTiming().endTime) !== Infinity)
+          .map((a) => a.finished.catch(() => undefined)),
+      ),
+    );
     const report = await sheet.evaluate((root) => {
       // A word that fits on a line is drawn on one line: its glyphs' boxes share one top (a line may
       // end after the hyphen of a compound).
