@@ -229,7 +229,7 @@ test('in English the viewer translates the page through the service and shows th
   await expect(frame.locator('h1')).toHaveText('制动液排气');
 });
 
-const ACTIVE = 'rgb(0, 137, 255)';
+const ACTIVE = 'rgb(0, 112, 214)';
 const IDLE = 'rgb(24, 36, 49)';
 /** The three ways a technician presses back inside a document. */
 const backPresses: [string, (page: Page) => Promise<unknown>][] = [

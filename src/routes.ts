@@ -100,8 +100,8 @@ export const windowConfig = {
       navigationBarTextStyle: 'black',
       backgroundColor: '#F7F8FA',
       tabColor: 'rgba(0, 0, 0, 0.4)',
-      tabSelectedColor: '#0089FF',
-      primaryColor: '#0089FF',
+      tabSelectedColor: '#0070D6',
+      primaryColor: '#0070D6',
       tabBackgroundColor: '#FFFFFF',
     } satisfies ThemeColours,
     dark: {

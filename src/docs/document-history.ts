@@ -6,7 +6,7 @@
 import { ref } from 'vue';
 import { isFlagOn } from '@/utils/value';
 
-export const ARROW_ACTIVE = '#0089FF';
+export const ARROW_ACTIVE = '#0070D6';
 export const ARROW_IDLE = '#182431';
 
 /** A history report of the page: its total (when it says) and the kind of step it made. */

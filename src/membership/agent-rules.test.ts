@@ -17,13 +17,13 @@ describe('agent list rules', () => {
   it('labels and colours leads by invalid mark, membership and tag', () => {
     expect([leadStatusLabel({ giveup: 1, tagname: 'x' }, 10), leadStatusColor({ giveup: 1 }, 23)]).toEqual(['无效', '#8E8E93']);
     expect([leadStatusLabel({ tagname: '已联系' }, 23), leadStatusColor({ tagcolor: '#123456' }, 24)]).toEqual(['成交', '#E84026']);
-    expect([leadStatusLabel({ tagname: ' - ' }, 10), leadStatusColor({ tagcolor: '' }, 10)]).toEqual(['新线索', '#0089FF']);
-    expect(colourTint('#0089FF', 0.1)).toBe('rgba(0,137,255,0.1)');
+    expect([leadStatusLabel({ tagname: ' - ' }, 10), leadStatusColor({ tagcolor: '' }, 10)]).toEqual(['新线索', '#0070D6']);
+    expect(colourTint('#0070D6', 0.1)).toBe('rgba(0,112,214,0.1)');
     expect(colourTint('red', 0.1)).toBe('rgba(0,0,0,0.06)');
     // A tag colour of the reply is used only when it is a colour.
     expect(leadStatusColor({ tagcolor: 'rgb(114, 46, 209)' }, 10)).toBe('rgb(114, 46, 209)');
     for (const hostile of ['red;background-image:url(https://evil.example/t.png)', 'url(https://evil.example/t.png)', 'expression(alert(1))'])
-      expect(leadStatusColor({ tagcolor: hostile }, 10)).toBe('#0089FF');
+      expect(leadStatusColor({ tagcolor: hostile }, 10)).toBe('#0070D6');
   });
 
   it('lays a mark reply over a row: the tag name and colour always come from the reply', () => {

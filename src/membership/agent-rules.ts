@@ -39,7 +39,7 @@ export function leadStatusColor(lead: unknown, groupId: number): string {
   const r = isRecord(lead) ? lead : {};
   if (toNumber(r.giveup) === 1) return '#8E8E93';
   if (groupId === 23 || groupId === 24) return '#E84026';
-  return cssColour(dashless(r.tagcolor)) || '#0089FF';
+  return cssColour(dashless(r.tagcolor)) || '#0070D6';
 }
 
 export function isHexColour(colour: string): boolean {

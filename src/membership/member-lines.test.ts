@@ -14,8 +14,8 @@ describe('membership lines', () => {
       [24, 'VIP会员', 'VIP', '#b45309', ''],
       ['23', '超级会员', 'SVIP', '#ca8a04', '超级会员'],
       [26, '体验会员', '体验', '#c2410c', ''],
-      [3, 'SVIP会员', '', '#0089FF', 'SVIP会员'],
-      ['', '  ', '', '#0089FF', ''],
+      [3, 'SVIP会员', '', '#0070D6', 'SVIP会员'],
+      ['', '  ', '', '#0070D6', ''],
     ];
     for (const [vipid, title, label, colour, shown] of cases) {
       const u = user({ vipid, title });

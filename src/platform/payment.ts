@@ -163,7 +163,7 @@ function drawCashier(request: PaymentRequest): Promise<CashierOutcome> {
       option.textContent = `${platformText(f.label)} (${f.errCode})`;
       select.appendChild(option);
     }
-    const pay = button(platformText('确认支付'), 'vorlix-cashier-pay', 'border:0;background:#0089ff;color:#fff;font-weight:600;', () => done({ kind: 'pay' }));
+    const pay = button(platformText('确认支付'), 'vorlix-cashier-pay', 'border:0;background:#0070d6;color:#fff;font-weight:600;', () => done({ kind: 'pay' }));
     box.append(
       title,
       note,

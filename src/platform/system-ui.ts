@@ -169,7 +169,7 @@ export function showSystemModal(options: SystemModalOptions): Promise<SystemModa
       return b;
     };
     if (call.showCancel) row.appendChild(button(call.cancelText, 'vorlix-system-modal-cancel', '#4e5969', false));
-    row.appendChild(button(call.confirmText, 'vorlix-system-modal-confirm', '#0089ff', true));
+    row.appendChild(button(call.confirmText, 'vorlix-system-modal-confirm', '#0070d6', true));
     box.appendChild(row);
     layer.appendChild(box);
     document.body.appendChild(layer);

@@ -44,6 +44,12 @@ describe('colour tokens keep text readable', () => {
     expect(contrast('#ffffff', token('vorlix-primary'))).toBeGreaterThanOrEqual(4.5);
   });
 
+  it('the primary for text on tints keeps 4.5:1 on the light blues it is drawn on, where the primary does not', () => {
+    const tints = ['#e8f3ff', '#e8f5ff', '#eaf4ff', '#cfe6ff'];
+    expect(tints.filter((g) => contrast(token('vorlix-primary'), g) >= 4.5)).toEqual([]);
+    expect(tints.filter((g) => contrast(token('vorlix-primary-on-tint'), g) < 4.5)).toEqual([]);
+  });
+
   it('the text colours the UI kit, the app shell and the layout write keep 4.5:1 on white', () => {
     const files = ['src/ui', 'src/app', 'src/app/agreement', 'src/layout'].flatMap((dir) =>
       readdirSync(resolve(dir))
@@ -58,6 +64,61 @@ describe('colour tokens keep text readable', () => {
         const colour = m[1]!.toLowerCase();
         if (colour === '#fff' || colour === '#ffffff') continue;
         if (contrast(colour, '#ffffff') < 4.5) low.push(`${file}: ${colour}`);
+      }
+    }
+    expect(low).toEqual([]);
+  });
+});
+
+/** The app's own style sources: the .css files and the style blocks of the .vue files under src, comments left out. */
+function styleSources(): { file: string; style: string }[] {
+  const walk = (dir: string): string[] =>
+    readdirSync(resolve(dir), { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? walk(join(dir, e.name)) : [join(dir, e.name)]));
+  return walk('src')
+    .filter((f) => f.endsWith('.css') || f.endsWith('.vue'))
+    .map((file) => {
+      const text = readFileSync(resolve(file), 'utf8');
+      const style = file.endsWith('.vue') ? text.split(/<style[^>]*>/).slice(1).map((s) => s.split('</style>')[0]).join('\n') : text;
+      return { file, style: style.replace(/\/\*[\s\S]*?\*\//g, '') };
+    });
+}
+
+/** A declared colour as #rrggbb: a hex value, or the fallback of `var(--token, #hex)`; '' for anything else. */
+function declared(value: string): string {
+  return /^(?:var\(--[\w-]+,\s*)?(#[0-9a-fA-F]{6}|#[0-9a-fA-F]{3})\)?(?:\s*!important)?$/.exec(value.trim())?.[1]?.toLowerCase() ?? '';
+}
+
+describe('the primary blue in the style sources', () => {
+  const sources = styleSources();
+
+  it('the old accent blue (3.5:1 on white) is written nowhere in the app, neither as text nor as the ground of text', () => {
+    const walk = (dir: string): string[] =>
+      readdirSync(resolve(dir), { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? walk(join(dir, e.name)) : [join(dir, e.name)]));
+    const found = walk('src')
+      .filter((f) => /\.(vue|css|ts)$/.test(f) && !/\.test\.ts$/.test(f))
+      .filter((f) => /#0089ff\b/i.test(readFileSync(resolve(f), 'utf8')));
+    expect(found).toEqual([]);
+  });
+
+  it('every fallback of the primary tokens is the token itself, so a page without the app sheet looks the same', () => {
+    const drift: string[] = [];
+    for (const { file, style } of sources) {
+      for (const m of style.matchAll(/var\(--(vorlix-primary(?:-on-tint)?),\s*([^)]+)\)/g)) {
+        if (m[2]!.trim().toLowerCase() !== token(m[1]!)) drift.push(`${file}: ${m[0]}`);
+      }
+    }
+    expect(drift).toEqual([]);
+  });
+
+  it('a rule that draws text in the primary, or on it, keeps 4.5:1 with the ground it sets', () => {
+    const primaries = new Set([token('vorlix-primary'), token('vorlix-primary-on-tint')]);
+    const low: string[] = [];
+    for (const { file, style } of sources) {
+      for (const m of style.matchAll(/([^{}]+)\{([^{}]*)\}/g)) {
+        const fg = declared(/(?<![-\w])color:\s*([^;]+)/.exec(m[2]!)?.[1] ?? '');
+        const bg = declared(/(?<![-\w])background(?:-color)?:\s*([^;]+)/.exec(m[2]!)?.[1] ?? '');
+        if (!fg || !bg || !(primaries.has(fg) || primaries.has(bg))) continue;
+        if (contrast(fg, bg) < 4.5) low.push(`${file} ${m[1]!.trim()}: ${fg} on ${bg}`);
       }
     }
     expect(low).toEqual([]);

@@ -24,8 +24,8 @@ async function ticks(): Promise<void> {
 describe('RowLoadingSpinner', () => {
   it.each([
     [{}, 'rgba(237, 111, 33, 0.15)', '#ED6F21', 13],
-    [{ color: '#0089FF' }, 'rgba(0, 0, 0, 0.12)', '#0089FF', 13],
-    [{ color: ' #0089FF ', trackColor: ' #eee ', size: 20 }, '#eee', '#0089FF', 20],
+    [{ color: '#0070D6' }, 'rgba(0, 0, 0, 0.12)', '#0070D6', 13],
+    [{ color: ' #0070D6 ', trackColor: ' #eee ', size: 20 }, '#eee', '#0070D6', 20],
     [{ size: 0 }, 'rgba(237, 111, 33, 0.15)', '#ED6F21', 13],
   ])('%j: track %s, colour %s on the top and right, %i px', (props, track, colour, size) => {
     const w = mount(RowLoadingSpinner, { props });

@@ -67,7 +67,7 @@ $$A = \\frac{\\pi d^2}{4}$$
 剩余厚度示意：
 
 \`\`\`svg
-<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 240 56"><rect x="2" y="8" width="236" height="40" rx="8" fill="#e8f3ff"/><rect x="2" y="8" width="118" height="40" rx="8" fill="#0089ff"/><text x="130" y="33" font-size="14" fill="#182431">剩余 6.0 mm</text></svg>
+<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 240 56"><rect x="2" y="8" width="236" height="40" rx="8" fill="#e8f3ff"/><rect x="2" y="8" width="118" height="40" rx="8" fill="#0070d6"/><text x="130" y="33" font-size="14" fill="#182431">剩余 6.0 mm</text></svg>
 \`\`\`
 
 :::tip

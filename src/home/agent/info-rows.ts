@@ -24,7 +24,7 @@ export interface InfoRow {
 /** The packaged messenger QR code of the customer-service account. */
 export const CONTACT_QR_PICTURE = '/static/public/img/wxkf.png';
 
-const CONTACT_COLOR = '#0089FF';
+const CONTACT_COLOR = '#0070D6';
 const CONTACT_BG = '#E8F5FF';
 
 type ContactSettings = Pick<AppConfig, 'contactCompanyName' | 'contactEmail' | 'contactWechatId'>;

@@ -89,14 +89,14 @@ describe('agent lists', () => {
       for (const card of cards) {
         const styles = [card, ...card.findAll('[style]')].map((el) => el.attributes('style') ?? '').join('\n');
         expect(styles).not.toMatch(/url\(|expression|background-image/);
-        expect(card.get('[data-testid="agent-lead-mark"] i').attributes('style')).toMatch(/background: (#0089FF|rgb\(0, 137, 255\))/i);
+        expect(card.get('[data-testid="agent-lead-mark"] i').attributes('style')).toMatch(/background: (#0070D6|rgb\(0, 112, 214\))/i);
       }
       w.unmount();
 
       const sheet = mount(AgentPickSheet, { props: { show: true, rows: [{ id: '1', name: '已联系', color: hostile }] }, attachTo: document.body, global: { plugins: [i18nPlugin] } });
       await flush();
       const dot = document.querySelector('.pick-dot');
-      expect(dot?.getAttribute('style') ?? '').toMatch(/background: (#0089FF|rgb\(0, 137, 255\))/i);
+      expect(dot?.getAttribute('style') ?? '').toMatch(/background: (#0070D6|rgb\(0, 112, 214\))/i);
       sheet.unmount();
     },
   );
