@@ -187,7 +187,7 @@ const STYLE = `
 body{margin:0;font:15px/1.6 -apple-system,"PingFang SC","Noto Sans CJK SC","Microsoft YaHei",sans-serif;color:#182431;background:#fff}
 main{padding:12px 16px 32px;box-sizing:border-box}
 h1{font-size:20px;line-height:1.35;margin:4px 0 8px}
-h2{font-size:16px;margin:20px 0 8px;padding-left:8px;border-left:3px solid #0089ff}
+h2{font-size:16px;margin:20px 0 8px;padding-left:8px;border-left:3px solid #0070d6}
 .meta{color:#667085;font-size:13px;margin:0 0 10px}
 ol.steps{padding-left:22px}ol.steps li{margin:6px 0}
 table{border-collapse:collapse;width:100%;margin:8px 0;font-size:14px}
@@ -196,7 +196,7 @@ th,td{border:1px solid #d0d5dd;padding:6px 8px;text-align:left}th{background:#f2
 .note{background:#eef6ff;border:1px solid #b9dcff;border-radius:8px;padding:8px 10px;margin:10px 0;color:#175cd3}
 figure{margin:12px 0;text-align:center}figure svg{width:100%;max-width:460px;height:auto}figcaption{font-size:12px;color:#667085}
 .toc{display:flex;flex-wrap:wrap;gap:6px 12px;font-size:13px;margin:0 0 8px}.toc b{width:100%;color:#667085;font-weight:500}
-a{color:#0089ff;text-decoration:none}
+a{color:#0070d6;text-decoration:none}
 mark{background:#ffe58f;color:inherit;padding:0 1px;border-radius:2px}mark.current{background:#ffa940}
 .finder{position:sticky;top:0;z-index:5;display:flex;gap:6px;align-items:center;padding:8px 12px;background:#f7f8fa;border-bottom:1px solid #eaecf0}
 .finder[hidden]{display:none}

@@ -326,7 +326,7 @@ interface Lead {
 }
 
 const CRM_TAGS = [
-  { id: 1, name: '已联系', color: '#0089FF' },
+  { id: 1, name: '已联系', color: '#0070D6' },
   { id: 2, name: '意向强', color: '#FF7D00' },
   { id: 3, name: '待回访', color: '#722ED1' },
   { id: 4, name: '已报价', color: '#14C9C9' },

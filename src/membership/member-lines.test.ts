@@ -12,7 +12,7 @@ describe('membership lines', () => {
   it('read the tier from vipid with its chip and hide a title that repeats the label', () => {
     const cases: [unknown, string, string, string, string][] = [
       [24, 'VIP会员', 'VIP', '#b45309', ''],
-      ['23', '超级会员', 'SVIP', '#ca8a04', '超级会员'],
+      ['23', '超级会员', 'SVIP', '#a16207', '超级会员'],
       [26, '体验会员', '体验', '#c2410c', ''],
       [3, 'SVIP会员', '', '#0070D6', 'SVIP会员'],
       ['', '  ', '', '#0070D6', ''],

@@ -21,7 +21,7 @@ export function tierLabel(tier: MemberTier): string {
 }
 
 export function tierColour(tier: MemberTier): string {
-  return tier === 'trial' ? '#c2410c' : tier === 'vip' ? '#b45309' : tier === 'svip' ? '#ca8a04' : '#0070D6';
+  return tier === 'trial' ? '#c2410c' : tier === 'vip' ? '#b45309' : tier === 'svip' ? '#a16207' : '#0070D6';
 }
 
 /** The group's title (else its name), '' when it is empty or only repeats the tier label or the line below it. */

@@ -171,7 +171,7 @@ function drawCashier(request: PaymentRequest): Promise<CashierOutcome> {
       pay,
       button(platformText('取消支付'), 'vorlix-cashier-cancel', 'border:1px solid #e5e6eb;background:#fff;color:#4e5969;', () => done({ kind: 'cancel' })),
       select,
-      button(platformText('模拟支付失败'), 'vorlix-cashier-fail', 'border:1px solid #f53f3f;background:#fff;color:#f53f3f;', () => {
+      button(platformText('模拟支付失败'), 'vorlix-cashier-fail', 'border:1px solid #cb2a2a;background:#fff;color:#cb2a2a;', () => {
         const f = CASHIER_FAILURES.find((x) => x.errCode === select.value) ?? CASHIER_FAILURES[0]!;
         done({ kind: 'fail', errCode: f.errCode, errMsg: f.errMsg });
       }),

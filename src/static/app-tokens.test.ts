@@ -45,7 +45,7 @@ describe('colour tokens keep text readable', () => {
   });
 
   it('the primary for text on tints keeps 4.5:1 on the light blues it is drawn on, where the primary does not', () => {
-    const tints = ['#e8f3ff', '#e8f5ff', '#eaf4ff', '#cfe6ff'];
+    const tints = ['#e8f3ff', '#e8f5ff', '#eaf4ff', '#cfe6ff', '#eef3ff'];
     expect(tints.filter((g) => contrast(token('vorlix-primary'), g) >= 4.5)).toEqual([]);
     expect(tints.filter((g) => contrast(token('vorlix-primary-on-tint'), g) < 4.5)).toEqual([]);
   });
