@@ -1,7 +1,9 @@
 import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { MAIN_SCREENS, openMainScreen } from './main-screens';
+import { MAIN_SCREENS, openMainScreen, type MainScreen } from './main-screens';
 import { closeVehicleDrawer, openByVin, structure } from './epc-helpers';
+import { BASIC_TOKEN, BASIC_USER, MEMBER, seedSignIn } from './sample-user';
 
 /** A violation as the report names it: the rule, its impact and the elements it was found on. */
 function describeViolations(violations: { id: string; impact?: string | null; nodes: { target: unknown[]; any: { data?: unknown }[] }[] }[]): string[] {
@@ -14,14 +16,170 @@ function contrastOf(data: unknown): string {
   return d.fgColor ? ` [${d.fgColor} on ${d.bgColor} ${d.contrastRatio}]` : '';
 }
 
+/** The critical and serious violations axe finds on the page as it stands. */
+async function graveViolations(page: Page, rules?: string[]): Promise<string[]> {
+  const axe = new AxeBuilder({ page });
+  const result = await (rules ? axe.withRules(rules) : axe.withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])).analyze();
+  return describeViolations(result.violations.filter((v) => v.impact === 'critical' || v.impact === 'serious'));
+}
+
 for (const screen of MAIN_SCREENS) {
   test(`axe finds no critical or serious violation on the ${screen.name}`, async ({ page }) => {
     await openMainScreen(page, screen);
-    const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']).analyze();
-    const grave = result.violations.filter((v) => v.impact === 'critical' || v.impact === 'serious');
-    expect(describeViolations(grave)).toEqual([]);
+    expect(await graveViolations(page)).toEqual([]);
   });
 }
+
+const on = (route: string) => `[data-page="${route}"]`;
+
+/** A screen past the main ones, in the state that draws its accent colour (a chosen plan, an active arrow or row, an open sheet). */
+interface MoreScreen extends MainScreen {
+  /** The session, when not the member's. */
+  token?: string;
+  /** Stores what the screen needs before the app starts (a user record). */
+  before?: (page: Page) => Promise<void>;
+}
+
+const VIP = 'pages/modular/PayPage/vip';
+const AGENT = 'pages/modular/formula/agent';
+const manager = async (page: Page) => seedSignIn(page, { user: { ...MEMBER, manage: '1' } });
+/** The user without membership, who sees the plans of every tier. */
+const basic = async (page: Page) => seedSignIn(page, { token: BASIC_TOKEN, user: BASIC_USER });
+
+const MORE_SCREENS: MoreScreen[] = [
+  {
+    name: 'membership plan list with a plan chosen',
+    token: BASIC_TOKEN,
+    before: basic,
+    route: '/pages/modular/PayPage/vip',
+    page: VIP,
+    open: async (p) => {
+      const vip = p.locator(on(VIP));
+      await vip.getByRole('tab', { name: /^VIP会员/ }).click();
+      await vip.getByTestId('vip-plan').first().click();
+    },
+    ready: (p) => p.locator(`${on(VIP)} .vip-plan--on`),
+  },
+  {
+    name: 'test cashier',
+    token: BASIC_TOKEN,
+    before: basic,
+    route: '/pages/modular/PayPage/vip',
+    page: VIP,
+    open: async (p) => {
+      const vip = p.locator(on(VIP));
+      await vip.getByRole('tab', { name: /^VIP会员/ }).click();
+      await vip.getByTestId('vip-plan').first().click();
+      await vip.getByTestId('vip-buy').click();
+      await vip.getByTestId('vip-agreement-ok').click();
+    },
+    ready: (p) => p.locator('.vorlix-cashier .vorlix-cashier-pay'),
+  },
+  { name: 'top-up page', route: '/pages/modular/PayPage/recharge', page: 'pages/modular/PayPage/recharge', ready: (p) => p.locator('.rc-buy') },
+  { name: 'agent lead list', before: manager, route: '/pages/modular/formula/agent', page: AGENT, ready: (p) => p.getByTestId('agent-lead').first() },
+  {
+    name: "agent's mark sheet",
+    before: manager,
+    route: '/pages/modular/formula/agent',
+    page: AGENT,
+    open: async (p) => p.getByTestId('agent-lead').first().getByTestId('agent-lead-mark').click(),
+    ready: (p) => p.getByTestId('agent-pick-sheet').getByTestId('pick-row').first(),
+  },
+  {
+    name: "agent's lead detail",
+    before: manager,
+    route: '/pages/modular/formula/agent',
+    page: AGENT,
+    open: async (p) => p.getByTestId('agent-lead').first().click(),
+    ready: (p) => p.getByTestId('agent-user-detail').getByTestId('detail-follow'),
+  },
+  {
+    name: 'document with its back arrow active',
+    route: '/pages/modular/Repair/menu?table_link=100&table_name=P911_2019&car_id=2001&part_id=1&part_type=outside_match',
+    page: 'pages/modular/Repair/menu',
+    open: async (p) => {
+      const rows = p.locator(on('pages/modular/Repair/menu')).getByTestId('doc-row');
+      await rows.filter({ hasText: '发动机' }).first().click();
+      await rows.filter({ hasText: '发动机机械' }).click();
+      await rows.filter({ hasText: '拆卸和安装气缸盖' }).click();
+      const viewer = p.locator(on('pages/modular/Repair/CarView'));
+      await viewer.frameLocator('.vorlix-native-webview__frame').locator('[data-section-link="3"]').click();
+    },
+    ready: (p) => p.locator(`${on('pages/modular/Repair/CarView')} [data-testid="carview-history-back"] .app-icon[style*="rgb(0, 112, 214)"]`),
+  },
+  {
+    name: 'document search with a mode and results',
+    route: '/pages/modular/Repair/Search?table_link=122&table_name=P911_2019&part_id=1&part_type=outside_match',
+    page: 'pages/modular/Repair/Search',
+    open: async (p) => {
+      const search = p.locator(on('pages/modular/Repair/Search'));
+      await search.getByTestId('search-input').fill('制动');
+      await search.getByTestId('search-go').click();
+    },
+    ready: (p) => p.locator(on('pages/modular/Repair/Search')).getByTestId('doc-row-hit').first(),
+  },
+  { name: 'series list', route: '/pages/modular/Models/Series?part_id=3&part_type=outside_match', page: 'pages/modular/Models/Series', ready: (p) => p.getByTestId('series-row').first() },
+  {
+    name: "series list's years under their crumbs",
+    route: '/pages/modular/Models/Series?part_id=3&part_type=outside_match',
+    page: 'pages/modular/Models/Series',
+    open: async (p) => p.getByTestId('series-row').filter({ hasText: 'Cayenne' }).click(),
+    ready: (p) => p.locator('.series-crumb-text--last'),
+  },
+  {
+    name: "vehicle page's care manual on its first section",
+    route: '/pages/modular/Models/Carinfo?car_id=2001',
+    page: 'pages/modular/Models/Carinfo',
+    open: async (p) => p.getByTestId('carinfo-tile-5_part_content').click(),
+    ready: (p) => p.locator('.care-sheet-tab--on'),
+  },
+  { name: 'query history', route: '/pages/modular/user/history', page: 'pages/modular/user/history', ready: (p) => p.getByTestId('history-row').first() },
+  { name: 'account page', route: '/pages/modular/user/userinfo', page: 'pages/modular/user/userinfo', ready: (p) => p.locator(`${on('pages/modular/user/userinfo')} button`).first() },
+  { name: 'language settings', route: '/pages/modular/setup/index?type=language', page: 'pages/modular/setup/index', ready: (p) => p.locator(`${on('pages/modular/setup/index')} button`).first() },
+  { name: 'linked devices', route: '/pages/modular/setup/correlation', page: 'pages/modular/setup/correlation', ready: (p) => p.locator(`${on('pages/modular/setup/correlation')} button`).first() },
+  { name: 'downloads', route: '/pages/modular/user/DownList', page: 'pages/modular/user/DownList', ready: (p) => p.getByTestId('downlist-row').first() },
+  { name: 'about page', route: '/pages/modular/formula/about', page: 'pages/modular/formula/about', ready: (p) => p.locator(`${on('pages/modular/formula/about')} button`).first() },
+  { name: 'training documents', route: '/pages/modular/Models/Cardoc?car_id=2001', page: 'pages/modular/Models/Cardoc', ready: (p) => p.locator(`${on('pages/modular/Models/Cardoc')} input`) },
+  {
+    name: 'sign-in code page',
+    route: '/pages/login/Verification?phone=13912345678&areacode=86',
+    page: 'pages/login/Verification',
+    ready: (p) => p.getByTestId('verify-resend'),
+    signedOut: true,
+  },
+  { name: 'email sign-in', route: '/pages/login/EmailLogin', page: 'pages/login/EmailLogin', ready: (p) => p.locator(`${on('pages/login/EmailLogin')} input`).first(), signedOut: true },
+];
+
+for (const screen of MORE_SCREENS) {
+  test(`axe finds no critical or serious violation on the ${screen.name}`, async ({ page }) => {
+    await screen.before?.(page);
+    await openMainScreen(page, screen, screen.token);
+    expect(await graveViolations(page, ['color-contrast'])).toEqual([]);
+  });
+}
+
+test('axe finds no critical or serious violation on the catalogue\'s parts list with its diagram', async ({ page }) => {
+  await openByVin(page);
+  await closeVehicleDrawer(page);
+  const s = structure(page);
+  await s.getByTestId('epc-row').first().click();
+  await s.getByTestId('epc-row').filter({ hasText: '曲轴箱' }).click();
+  await expect(s.getByTestId('epc-parts').getByTestId('epc-part-row').first()).toBeVisible();
+  expect(await graveViolations(page, ['color-contrast'])).toEqual([]);
+});
+
+test('axe finds no critical or serious violation on the PDF reader with its outline open on the current section', async ({ page, baseURL }) => {
+  await page.addInitScript(() => (window.__VORLIX_DEVICE__ = { debug: true }));
+  await page.goto('/');
+  await expect(page.locator('[data-page="pages/index/index"]')).toBeVisible();
+  await page.evaluate((u) => {
+    localStorage.setItem('vorlix:__vorlix_pdf_downurl', `s${u}`);
+    return window.__vorlixRouter!.navigateTo({ url: '/pages/modular/Repair/PdfView?from=menu&title=PDF' });
+  }, new URL('/docfiles/cayenne-brake-manual.pdf', baseURL).href);
+  const sheet = page.locator('[data-page="pages/modular/Repair/PdfView"]').getByRole('dialog', { name: '文档目录' });
+  await expect(sheet.locator('.pdf-outline__row.active').first()).toBeVisible();
+  expect(await graveViolations(page, ['color-contrast'])).toEqual([]);
+});
 
 test.describe('a landscape tablet', () => {
   test.use({ viewport: { width: 1280, height: 800 } });
