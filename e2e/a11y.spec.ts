@@ -103,9 +103,13 @@ const MORE_SCREENS: MoreScreen[] = [
       await rows.filter({ hasText: '发动机机械' }).click();
       await rows.filter({ hasText: '拆卸和安装气缸盖' }).click();
       const viewer = p.locator(on('pages/modular/Repair/CarView'));
-      await viewer.frameLocator('.vorlix-native-webview__frame').locator('[data-section-link="3"]').click();
+      const doc = viewer.frameLocator('.vorlix-native-webview__frame');
+      await doc.locator('[data-section-link="3"]').click();
+      await expect.poll(() => doc.locator('html').evaluate(() => window.scrollY)).toBeGreaterThan(0);
+      // The arrow leaves its idle ink once the section's step is in the history.
+      await expect(viewer.getByTestId('carview-history-back').locator('.app-icon')).not.toHaveCSS('color', 'rgb(24, 36, 49)');
     },
-    ready: (p) => p.locator(`${on('pages/modular/Repair/CarView')} [data-testid="carview-history-back"] .app-icon[style*="rgb(0, 112, 214)"]`),
+    ready: (p) => p.locator(on('pages/modular/Repair/CarView')).getByTestId('carview-history-back'),
   },
   {
     name: 'document search with a mode and results',
