@@ -12,6 +12,19 @@ async function lookUp(page: Page, vin: string): Promise<void> {
   await prompt.locator('.vorlix-native-input__confirm').tap();
 }
 
+for (const [language, paste] of [['zh-Hans', '粘贴'], ['en', 'Paste']] as const) {
+  test(`in ${language} the VIN prompt's paste button is named and takes a tap of at least 28 px`, async ({ page }) => {
+    await page.addInitScript((l) => localStorage.setItem('vorlix:setup', `s${JSON.stringify({ language: l, languageUserSet: true })}`), language);
+    await seedSignIn(page, { user: { ...MEMBER, mobile: MEMBER_PHONE, isvip: 1 }, tag: 'j' });
+    await page.goto('/');
+    await page.getByTestId('home-vin-input').tap();
+    const button = page.locator('.vorlix-native-input').getByRole('button', { name: paste, exact: true });
+    await expect(button).toBeVisible();
+    const box = (await button.boundingBox())!;
+    expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(28);
+  });
+}
+
 const carinfo = (page: Page) => page.locator('[data-page="pages/modular/Models/Carinfo"]');
 
 test('a VIN unlocked today opens the vehicle details page at once', async ({ page }) => {
