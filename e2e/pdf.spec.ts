@@ -475,3 +475,17 @@ for (const viewport of [{ width: 320, height: 640 }, { width: 390, height: 844 }
     expect(tools.sort()).toEqual(READING_TOOLS);
   });
 }
+
+test('the outline\'s rows are buttons in the tab order: Enter on one jumps to its page', async ({ page, baseURL }) => {
+  await page.goto('/');
+  await expect(page.locator('[data-page="pages/index/index"]')).toBeVisible();
+  await openPdf(page, `${baseURL}${BRAKE}`);
+  const reader = page.locator(READER);
+  const outline = reader.locator('.pdf-outline');
+  await expect(outline).toBeVisible();
+  const row = outline.getByRole('button', { name: /拧紧力矩/ });
+  await expect(row).toHaveAttribute('tabindex', '0');
+  await row.focus();
+  await page.keyboard.press('Enter');
+  await expect.poll(() => reader.locator('.pdfViewer').evaluate(() => document.querySelector('.vorlix-pdf-view__scroller')!.scrollTop)).toBeGreaterThan(1000);
+});
