@@ -209,7 +209,7 @@ for (const viewport of [{ width: 390, height: 844 }, { width: 800, height: 1280 
   });
 }
 
-test('the catalogue\'s original/translated switch takes taps of at least 28 px and says which side is on', async ({ page }) => {
+test('the catalogue\'s original/translated switch and its search field take taps of at least 28 px; the switch says which side is on', async ({ page }) => {
   await openByVin(page);
   await closeVehicleDrawer(page);
   const segments = structure(page).getByTestId('epc-translate-switch').getByRole('button');
@@ -217,6 +217,8 @@ test('the catalogue\'s original/translated switch takes taps of at least 28 px a
   const boxes = await segments.evaluateAll((els) => els.map((el) => ({ height: el.getBoundingClientRect().height, width: el.getBoundingClientRect().width, pressed: el.getAttribute('aria-pressed') })));
   expect(boxes.filter((b) => b.width < 28 || b.height < 28)).toEqual([]);
   expect(boxes.map((b) => b.pressed).sort()).toEqual(['false', 'true']);
+  const field = (await structure(page).getByTestId('epc-search-input').boundingBox())!;
+  expect(field.height).toBeGreaterThanOrEqual(28);
 });
 
 /** Pulls a list down by `by` px with touch events from its top, and lets go unless told to hold. */
