@@ -103,3 +103,39 @@ test('a long press on the empty text field records a voice question too', async 
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await expect(chat.getByTestId('chat-user-text')).toHaveText('空调不制冷', { timeout: 10_000 });
 });
+
+test.describe('the hold button from the keyboard', () => {
+  test('Space held down on the focused button records, and its release sends the question', async ({ page, request, context }) => {
+    const { chat } = await openChat(page, request, context, ['刹车时有异响'], true);
+    const hold = chat.getByRole('button', { name: '按住说话' });
+    await expect(hold).toHaveAttribute('aria-pressed', 'false');
+    await hold.focus();
+    await expect(hold).toBeFocused();
+    await page.keyboard.down('Space');
+    await expect(page.getByTestId('voice-sheet')).toBeVisible();
+    await expect(chat.getByTestId('ai-hold')).toHaveText('松开发送');
+    await expect(chat.getByTestId('ai-hold')).toHaveAttribute('aria-pressed', 'true');
+    await expect(page.getByTestId('voice-transcript')).toHaveText('刹车时有异响', { timeout: 10_000 });
+    await page.keyboard.up('Space');
+    await expect(page.getByTestId('voice-sheet')).toHaveCount(0);
+    await expect(chat.getByTestId('chat-user-text')).toHaveText('刹车时有异响', { timeout: 10_000 });
+  });
+
+  test('Escape during an Enter hold gives the recording up: nothing is asked when Enter is released', async ({ page, request, context }) => {
+    const recogniser = page.waitForEvent('websocket', (ws) => ws.url().includes('/api-ws/v1/inference/'));
+    const { chat } = await openChat(page, request, context, ['发动机抖动严重'], true);
+    const hold = chat.getByRole('button', { name: '按住说话' });
+    await hold.focus();
+    await page.keyboard.down('Enter');
+    await expect(page.getByTestId('voice-transcript')).toHaveText('发动机抖动严重', { timeout: 10_000 });
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('voice-sheet')).toHaveCount(0);
+    await expect(hold).toHaveAttribute('aria-pressed', 'false');
+    await page.keyboard.up('Enter');
+    const socket = await recogniser;
+    if (!socket.isClosed()) await socket.waitForEvent('close');
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(done)));
+    await expect(chat.getByTestId('chat-row')).toHaveCount(0);
+    await expect(hold).toBeFocused();
+  });
+});

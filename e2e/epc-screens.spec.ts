@@ -177,6 +177,50 @@ for (const [language, name] of [['en', 'Oil filter'], ['ru', 'Масляный �
   });
 }
 
+for (const viewport of [{ width: 390, height: 844 }, { width: 800, height: 1280 }]) {
+  test(`at ${viewport.width} px the catalogue history's records open from the keyboard and their inquiry badges take a 28 px tap`, async ({ page }) => {
+    await page.setViewportSize(viewport);
+    await signIn(page);
+    await page.goto('/#/pages/modular/user/history?tab=epc');
+    const tab = page.getByTestId('history-epc');
+    await expect(tab.getByTestId('epc-record')).toHaveCount(4);
+    const badges = await tab.getByTestId('epc-record-inquiry').evaluateAll((els) => els.map((el) => {
+      const r = el.getBoundingClientRect();
+      return { tag: el.tagName, width: r.width, height: r.height };
+    }));
+    expect(badges.length).toBeGreaterThan(0);
+    expect(badges.filter((b) => b.tag !== 'BUTTON' || b.width < 28 || b.height < 28)).toEqual([]);
+    // the badge answers Enter with the inquiry sheet
+    await tab.getByTestId('epc-record-inquiry').first().focus();
+    await page.keyboard.press('Enter');
+    const sheet = page.getByTestId('epc-inquiry');
+    await expect(sheet.getByTestId('epc-inquiry-row')).toHaveCount(2);
+    await page.keyboard.press('Escape');
+    await expect(sheet).toHaveCount(0);
+    // the record itself is a button: Space opens its catalogue, after the coupon's confirmation
+    const open = tab.getByTestId('epc-record').first().getByTestId('epc-record-open');
+    await expect(open).toHaveJSProperty('tagName', 'BUTTON');
+    await open.focus();
+    await page.keyboard.press('Space');
+    const confirm = page.locator('.vorlix-confirm-panel');
+    await expect(confirm).toContainText('EPC券扣费确认');
+    await confirm.locator('.vorlix-confirm-btn').click();
+    await expect(structure(page)).toBeVisible();
+  });
+}
+
+test('the catalogue\'s original/translated switch and its search field take taps of at least 28 px; the switch says which side is on', async ({ page }) => {
+  await openByVin(page);
+  await closeVehicleDrawer(page);
+  const segments = structure(page).getByTestId('epc-translate-switch').getByRole('button');
+  await expect(segments).toHaveCount(2);
+  const boxes = await segments.evaluateAll((els) => els.map((el) => ({ height: el.getBoundingClientRect().height, width: el.getBoundingClientRect().width, pressed: el.getAttribute('aria-pressed') })));
+  expect(boxes.filter((b) => b.width < 28 || b.height < 28)).toEqual([]);
+  expect(boxes.map((b) => b.pressed).sort()).toEqual(['false', 'true']);
+  const field = (await structure(page).getByTestId('epc-search-input').boundingBox())!;
+  expect(field.height).toBeGreaterThanOrEqual(28);
+});
+
 /** Pulls a list down by `by` px with touch events from its top, and lets go unless told to hold. */
 async function pull(list: import('@playwright/test').Locator, by: number, release: boolean): Promise<void> {
   await list.evaluate(

@@ -408,3 +408,84 @@ test('a PDF on another host says the app cannot open it, asks for nothing and of
   await expect(page.locator(READER)).toHaveCount(0);
   expect(outside).toEqual([]);
 });
+
+const READING_TOOLS = ['find', 'fit', 'outline', 'rotate', 'translate', 'zoom-in', 'zoom-out'];
+
+/** Every button of the reading page's top bar: its tool, its name, its box. */
+const barButtons = (reader: Locator) =>
+  reader.locator('.pdf-top button').evaluateAll((els) =>
+    els.map((el) => {
+      const r = el.getBoundingClientRect();
+      return { tool: el.getAttribute('data-tool') ?? 'back', name: (el.getAttribute('aria-label') ?? el.textContent ?? '').trim(), width: r.width, height: r.height };
+    }),
+  );
+
+for (const viewport of [{ width: 320, height: 640 }, { width: 390, height: 844 }, { width: 800, height: 1280 }]) {
+  test(`at ${viewport.width} px the reading bar leaves the title 140 px, and every tool is named, 28 px and reachable`, async ({ page, baseURL }) => {
+    await page.setViewportSize(viewport);
+    await page.goto('/');
+    await expect(page.locator('[data-page="pages/index/index"]')).toBeVisible();
+    await openPdf(page, `${baseURL}${BRAKE}`);
+    const reader = page.locator(READER);
+    await expect(reader.locator('.pdf-top [data-tool="outline"]')).toBeVisible();
+    // the outline opens by itself once: Escape puts it away
+    await expect(reader.locator('.pdf-outline')).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(reader.locator('.pdf-outline')).toBeHidden();
+
+    const title = (await reader.locator('.pdf-top__title').boundingBox())!;
+    expect(title.width).toBeGreaterThanOrEqual(140);
+    const onBar = await barButtons(reader);
+    expect(onBar.filter((b) => !b.name || b.width < 28 || b.height < 28)).toEqual([]);
+    const more = reader.locator('.pdf-top [data-tool="more"]');
+    let inMenu: string[] = [];
+    if (viewport.width >= 800) {
+      await expect(more).toHaveCount(0);
+    } else {
+      // the menu opens from the keyboard with the focus on its first tool, and Escape gives the focus back
+      await more.focus();
+      await page.keyboard.press('Enter');
+      const menu = reader.getByTestId('pdf-more-menu');
+      await expect(menu).toBeVisible();
+      await expect(more).toHaveAttribute('aria-expanded', 'true');
+      await expect(menu.locator('[data-tool]').first()).toBeFocused();
+      await page.keyboard.press('ArrowDown');
+      await expect(menu.locator('[data-tool]').nth(1)).toBeFocused();
+      const items = await menu.locator('[data-tool]').evaluateAll((els) =>
+        els.map((el) => {
+          const r = el.getBoundingClientRect();
+          return { tool: el.getAttribute('data-tool')!, name: (el.textContent ?? '').trim(), width: r.width, height: r.height, right: r.right };
+        }),
+      );
+      expect(items.filter((i) => !i.name || i.height < 28 || i.right > viewport.width)).toEqual([]);
+      inMenu = items.map((i) => i.tool);
+      await page.keyboard.press('Escape');
+      await expect(menu).toHaveCount(0);
+      await expect(more).toBeFocused();
+      // a tool picked from the menu acts as on the bar: zoom in raises the zoom the bar shows
+      expect(inMenu).toContain('zoom-in');
+      const fit = reader.locator('.pdf-top [data-tool="fit"]');
+      const zoomBefore = await fit.textContent();
+      await more.click();
+      await menu.locator('[data-tool="zoom-in"]').click();
+      await expect(menu).toHaveCount(0);
+      await expect(fit).not.toHaveText(zoomBefore!);
+    }
+    const tools = [...onBar.map((b) => b.tool), ...inMenu].filter((t) => t !== 'back' && t !== 'more');
+    expect(tools.sort()).toEqual(READING_TOOLS);
+  });
+}
+
+test('the outline\'s rows are buttons in the tab order: Enter on one jumps to its page', async ({ page, baseURL }) => {
+  await page.goto('/');
+  await expect(page.locator('[data-page="pages/index/index"]')).toBeVisible();
+  await openPdf(page, `${baseURL}${BRAKE}`);
+  const reader = page.locator(READER);
+  const outline = reader.locator('.pdf-outline');
+  await expect(outline).toBeVisible();
+  const row = outline.getByRole('button', { name: /拧紧力矩/ });
+  await expect(row).toHaveAttribute('tabindex', '0');
+  await row.focus();
+  await page.keyboard.press('Enter');
+  await expect.poll(() => reader.locator('.pdfViewer').evaluate(() => document.querySelector('.vorlix-pdf-view__scroller')!.scrollTop)).toBeGreaterThan(1000);
+});

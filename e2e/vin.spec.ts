@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { test, expect } from './fixtures';
 import { MEMBER, MEMBER_PHONE, seedSignIn } from './sample-user';
 import type { Page } from '@playwright/test';
@@ -10,6 +11,21 @@ async function lookUp(page: Page, vin: string): Promise<void> {
   const prompt = page.locator('.vorlix-native-input');
   await prompt.locator('.vorlix-native-input__field').fill(vin);
   await prompt.locator('.vorlix-native-input__confirm').tap();
+}
+
+for (const [language, paste] of [['zh-Hans', '粘贴'], ['en', 'Paste']] as const) {
+  test(`in ${language} the VIN prompt's paste button is named and takes a tap of at least 28 px; the prompt's texts are readable`, async ({ page }) => {
+    await page.addInitScript((l) => localStorage.setItem('vorlix:setup', `s${JSON.stringify({ language: l, languageUserSet: true })}`), language);
+    await seedSignIn(page, { user: { ...MEMBER, mobile: MEMBER_PHONE, isvip: 1 }, tag: 'j' });
+    await page.goto('/');
+    await page.getByTestId('home-vin-input').tap();
+    const button = page.locator('.vorlix-native-input').getByRole('button', { name: paste, exact: true });
+    await expect(button).toBeVisible();
+    const box = (await button.boundingBox())!;
+    expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(28);
+    const result = await new AxeBuilder({ page }).include('.vorlix-native-input').withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
+    expect(result.violations.filter((v) => v.impact === 'critical' || v.impact === 'serious').map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(' | ')}`)).toEqual([]);
+  });
 }
 
 const carinfo = (page: Page) => page.locator('[data-page="pages/modular/Models/Carinfo"]');

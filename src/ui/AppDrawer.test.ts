@@ -7,6 +7,7 @@ import { resetLayoutState } from '@/layout/metrics';
 import { resetSheetMotion } from '@/ui/sheet-motion';
 import { resetShell, shellState } from '@/ui/shell';
 import AppDrawer from '@/ui/AppDrawer.vue';
+import { tabbableIn } from '@/ui/dialog-focus';
 
 interface Drawer {
   onHeaderPan: (e: object) => void;
@@ -186,9 +187,15 @@ describe('AppDrawer footer and dim layer', () => {
     expect(w.emitted('close')).toHaveLength(1);
   });
 
-  it('the close icon closes it', async () => {
-    const w = await openDrawer({ title: 'VIN输入' });
-    await w.find('.app-drawer-close').trigger('click');
+  it.each(['bottom', 'right'])('the close control of a %s drawer is a named button in its tab order, and closes it', async (position) => {
+    const w = await openDrawer({ title: 'VIN输入', position });
+    const close = w.get('.app-drawer-close');
+    expect(close.element.tagName).toBe('BUTTON');
+    expect(close.attributes('type')).toBe('button');
+    expect(close.attributes('aria-label')).toBe('关闭');
+    expect(close.find('.app-icon').attributes('aria-hidden')).toBe('true');
+    expect(tabbableIn(panel(w).element as HTMLElement)).toContain(close.element);
+    await close.trigger('click');
     expect(panel(w).exists()).toBe(false);
     expect(w.emitted('close')).toHaveLength(1);
   });

@@ -1,6 +1,7 @@
 /**
- * The hold-to-talk gestures: the hold button of voice mode (touch, or a mouse held down, followed
- * on the window until it is released) and a long press (200 ms) on the empty text composer, which
+ * The hold-to-talk gestures: the hold button of voice mode (touch, a mouse held down, or Space or
+ * Enter held down on it, followed on the window until it is released; Escape gives a held key up
+ * without sending) and a long press (200 ms) on the empty text composer, which
  * checks the microphone first and then records as the hold button does. A finger that lifts while
  * the long press is still being prepared sends once the recording runs, or gives it up after 1.2 s.
  */
@@ -23,11 +24,62 @@ function touchClientY(event: unknown): number {
   return Number.isFinite(y) ? y : 0;
 }
 
+/** The keys that hold the button down as a finger does. */
+const HOLD_KEYS = new Set([' ', 'Spacebar', 'Enter']);
+
 /** The hold button of voice mode. */
 export function createHoldButton(ctx: VoiceContext, press: Press) {
   const { state } = ctx;
   const s = ctx.chat.state;
   let holdActive = false;
+  /** The key that holds the button down, while one does. */
+  let holdKey = '';
+
+  function stopKeyHold(): void {
+    holdKey = '';
+    window.removeEventListener('keyup', onWindowKeyUp, true);
+    window.removeEventListener('keydown', onWindowKeyDown, true);
+    window.removeEventListener('blur', onWindowBlur);
+  }
+
+  function onWindowKeyUp(ev: KeyboardEvent): void {
+    if (ev.key !== holdKey) return;
+    ev.preventDefault();
+    stopKeyHold();
+    if (holdActive) onHoldEnd();
+  }
+
+  function onWindowKeyDown(ev: KeyboardEvent): void {
+    if (ev.key === holdKey) {
+      // the key's repeats while it is held
+      ev.preventDefault();
+      return;
+    }
+    if (ev.key !== 'Escape') return;
+    ev.preventDefault();
+    ev.stopPropagation();
+    stopKeyHold();
+    onHoldCancel();
+  }
+
+  /** The window lost the keyboard while a key held the button: its release will never come here. */
+  function onWindowBlur(): void {
+    stopKeyHold();
+    onHoldCancel();
+  }
+
+  /** Space or Enter pressed on the hold button: held down as a finger until that key is released. */
+  function onHoldKeyDown(ev: KeyboardEvent): void {
+    if (!HOLD_KEYS.has(ev.key) || ev.isComposing) return;
+    ev.preventDefault();
+    if (ev.repeat || holdKey || holdActive) return;
+    holdKey = ev.key;
+    holdActive = true;
+    window.addEventListener('keyup', onWindowKeyUp, true);
+    window.addEventListener('keydown', onWindowKeyDown, true);
+    window.addEventListener('blur', onWindowBlur);
+    void press.press(0);
+  }
 
   function onMouseUp(): void {
     window.removeEventListener('mouseup', onMouseUp);
@@ -71,9 +123,10 @@ export function createHoldButton(ctx: VoiceContext, press: Press) {
   function dispose(): void {
     window.removeEventListener('mouseup', onMouseUp);
     window.removeEventListener('mousemove', onMouseMove);
+    stopKeyHold();
   }
 
-  return { onHoldStart, onHoldMove, onHoldEnd, onHoldCancel, dispose };
+  return { onHoldStart, onHoldMove, onHoldEnd, onHoldCancel, onHoldKeyDown, dispose };
 }
 
 /** The long press on the composer's empty text field. */

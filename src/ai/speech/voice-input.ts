@@ -70,6 +70,7 @@ export function createVoiceInput(deps: VoiceDeps) {
     onHoldMove: hold.onHoldMove,
     onHoldEnd: hold.onHoldEnd,
     onHoldCancel: hold.onHoldCancel,
+    onHoldKeyDown: hold.onHoldKeyDown,
     enterVoiceMode,
     leaveVoiceMode,
     deliverTranscript: recognition.deliverTranscript,

@@ -73,4 +73,6 @@ export default {
   '可在浏览器中打开，或返回上一页': 'You can open it in the browser or go back',
   '请返回上一页': 'Please go back',
   '在浏览器中打开': 'Open in browser',
+  更多: 'More',
+  适应页宽: 'Fit to width',
 };
