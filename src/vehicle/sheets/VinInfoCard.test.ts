@@ -100,7 +100,10 @@ describe('VinInfoCard opening and closing', () => {
 
   it('close button, close() and a mask tap emit false; forceDismiss and unmount emit nothing and free the back entry', async () => {
     const w = await opened();
-    await w.find('.vin-card-close').trigger('click');
+    const close = w.find('.vin-card-close');
+    expect(close.element.tagName).toBe('BUTTON');
+    expect(close.attributes('aria-label')).toBe('关闭');
+    await close.trigger('click');
     expect(w.find('.vin-card').exists()).toBe(false);
     api(w).open();
     api(w).close();
