@@ -164,7 +164,7 @@ async function warmStart(browser: Browser, url: string, check: string, label: st
     });
     timing = true;
     await page.reload({ waitUntil: 'commit', timeout: 120_000 });
-    const second = await waitReady(page);
+    const second = { ...(await waitReady(page)), bytes };
     timing = false;
     if (VERBOSE) {
       // Where the reload's time went before the page's own code: the old page's unload, the document, its parsing.
@@ -182,7 +182,7 @@ async function warmStart(browser: Browser, url: string, check: string, label: st
     await page.reload({ waitUntil: 'commit', timeout: 120_000 });
     const later = await waitReady(page);
     if (VERBOSE) await logStages(page, `${label} later open`, later);
-    return { second: { ...second, bytes }, later };
+    return { second, later };
   } finally {
     await context.close();
   }
