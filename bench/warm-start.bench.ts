@@ -1,18 +1,30 @@
 /**
  * Warm start at 4× CPU slow-down on a phone link (150 ms round trip, 1.6 Mbit/s down): a returning
  * user (consent stored, signed in as the sample member, notices seen, the app up to date) opens the
- * built app a second time, with the HTTP cache and the storage filled by a first visit in the same
- * browser context; against the Vite + Vue hello world of bench/reference/hello, reloaded the same
- * way and served by the same local service. One context per run, runs interleaved, medians of
+ * built app again, with the HTTP cache and the storage filled by a first visit in the same browser
+ * context; against the Vite + Vue hello world of bench/reference/hello, opened the same way and
+ * served by the same local service. One context per run, runs interleaved, medians of
  * BENCH_REPEATS (default 7) reported as ratios.
  *
- * What is timed: from the reload's navigation start (the page's time origin) to the end of the
- * frame that drew the home ready. "Ready" is checked once per frame in the page: the brand name,
- * the series total (not 0), the function cards and both document grids with their tiles are in
- * the DOM (for the hello world: its popup with its button), then the next frame is painted
+ * Two opens are timed in each run, as a technician meets them:
+ * - the second visit: a reload right after the first visit. The browser keeps the compiled code of
+ *   a script only once it has run twice, so this open compiles the app's code again and stores it
+ *   (the first open after an install or an update);
+ * - a later open (the common one: the app is opened many times a day): once the second visit has
+ *   settled, a reload again, the third run of the code, which finds its compiled code stored. A
+ *   reload, not a new page: the driven browser keeps compiled code for the page's own process
+ *   only (a new page compiles everything again however often the app was opened before), where a
+ *   device's browser keeps it on disk across starts.
+ *
+ * What is timed: from the navigation start (the page's time origin) to the end of the frame that
+ * drew the home ready. "Ready" is checked once per frame in the page: the brand name, the series
+ * total (not 0), the function cards and both document grids with their tiles are in the DOM (for
+ * the hello world: its popup with its button), then the next frame is painted
  * (`requestAnimationFrame` then a task marks that frame's end). The tiles' pictures are not waited
  * for; the moment the last of them has loaded is printed beside, without a goal.
- * BENCH_VERBOSE=1 lists the reload's requests (start and end from the first, size on the wire).
+ * BENCH_VERBOSE=1 lists the second visit's requests (start and end from the first, size on the wire)
+ * and, for both opens, when the document arrived and when the app's stages first showed in the DOM
+ * (watched by a mutation observer in the app's page: a verbose run's ratios read a little high).
  */
 import type { Browser, Page } from '@playwright/test';
 import { PHONE_LINK, launchBrowser, phoneContext, throttle } from './lib/browser';
@@ -40,9 +52,15 @@ const RETURNING_USER = `
  * origin) and the moment every picture in the document has loaded after that (\`__benchPictures\`).
  * A page script as text: the bench runner's compiler would wrap named functions in a helper the page lacks.
  */
-function readyProbe(check: string): string {
+function readyProbe(check: string, stages: readonly (readonly [string, string])[]): string {
   return `
 (function () {
+  var stages = ${JSON.stringify(VERBOSE ? stages : [])};
+  var seen = window.__benchStages = {};
+  if (stages.length) new MutationObserver(function () {
+    var now = performance.now();
+    stages.forEach(function (s) { if (!(s[0] in seen) && document.querySelector(s[1])) seen[s[0]] = Math.round(now); });
+  }).observe(document, { childList: true, subtree: true });
   function ready() { ${check} }
   function pictures() {
     var imgs = document.images;
@@ -77,6 +95,13 @@ const APP_READY = `
 `;
 const HELLO_READY = `return !!document.querySelector('[data-testid="agreement-agree"]');`;
 
+/** Where the app's start went (BENCH_VERBOSE): the first moment each stage's element was in the DOM. */
+const APP_STAGES = [
+  ['page stack', '.page-stack'],
+  ['home tab', '[data-testid="home-tab"]'],
+  ['home content', '.home-cards .home-card'],
+] as const;
+
 interface Warm {
   ready: number;
   pictures: number;
@@ -91,12 +116,29 @@ async function waitReady(page: Page): Promise<Warm> {
   });
 }
 
-async function warmStart(browser: Browser, url: string, check: string, label: string): Promise<Warm> {
+interface WarmRun {
+  /** The reload right after the first visit. */
+  second: Warm;
+  /** The third open, a reload once the second has settled. */
+  later: Warm;
+}
+
+/** The document's arrival and the stages' times of the open on `page` (BENCH_VERBOSE). */
+async function logStages(page: Page, label: string, warm: Warm): Promise<void> {
+  const stages = await page.evaluate(() => {
+    const n = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
+    const seen = (window as unknown as { __benchStages?: Record<string, number> }).__benchStages ?? {};
+    return { document: n ? Math.round(n.responseEnd) : null, ...seen };
+  });
+  console.log(`    ${label} ${JSON.stringify(stages)}, ready ${Math.round(warm.ready)}`);
+}
+
+async function warmStart(browser: Browser, url: string, check: string, label: string, stages: readonly (readonly [string, string])[] = []): Promise<WarmRun> {
   const context = await phoneContext(browser);
   try {
     const page = await context.newPage();
     await page.addInitScript({ content: RETURNING_USER });
-    await page.addInitScript({ content: readyProbe(check) });
+    await page.addInitScript({ content: readyProbe(check, stages) });
     const cdp = await throttle(page, { cpu: 4, network: PHONE_LINK });
     // The first visit fills the HTTP cache and the storage; the app settles (its start-up replies
     // stored) before the second visit.
@@ -122,16 +164,25 @@ async function warmStart(browser: Browser, url: string, check: string, label: st
     });
     timing = true;
     await page.reload({ waitUntil: 'commit', timeout: 120_000 });
-    const warm = await waitReady(page);
+    const second = { ...(await waitReady(page)), bytes };
+    timing = false;
     if (VERBOSE) {
       // Where the reload's time went before the page's own code: the old page's unload, the document, its parsing.
       const nav = await page.evaluate(() => {
         const n = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
         return n ? { unload: [n.unloadEventStart, n.unloadEventEnd], fetch: n.fetchStart, response: n.responseEnd, interactive: n.domInteractive, loaded: n.domContentLoadedEventEnd } : null;
       });
-      console.log(`    ${label} navigation ${JSON.stringify(nav, (_k, v: unknown) => (typeof v === 'number' ? Math.round(v) : v))}, ready ${Math.round(warm.ready)}`);
+      console.log(`    ${label} navigation ${JSON.stringify(nav, (_k, v: unknown) => (typeof v === 'number' ? Math.round(v) : v))}, ready ${Math.round(second.ready)}`);
+      await logStages(page, `${label} second visit`, second);
     }
-    return { ...warm, bytes };
+
+    // The second visit settles (its compiled code stored, its replies kept), then the app is
+    // opened once more, as at the next start of the day.
+    await page.waitForLoadState('networkidle', { timeout: 120_000 });
+    await page.reload({ waitUntil: 'commit', timeout: 120_000 });
+    const later = await waitReady(page);
+    if (VERBOSE) await logStages(page, `${label} later open`, later);
+    return { second, later };
   } finally {
     await context.close();
   }
@@ -140,20 +191,22 @@ async function warmStart(browser: Browser, url: string, check: string, label: st
 const [appDist, helloDist] = await Promise.all([ensureAppBuilt(), buildHelloWorld()]);
 const [app, hello] = await Promise.all([serve(appDist), serve(helloDist)]);
 const browser = await launchBrowser();
-const appRuns: Warm[] = [];
-const helloRuns: Warm[] = [];
+const appRuns: WarmRun[] = [];
+const helloRuns: WarmRun[] = [];
 try {
   for (let i = 0; i < REPEATS; i += 1) {
     helloRuns.push(await warmStart(browser, hello.url, HELLO_READY, 'hello'));
-    appRuns.push(await warmStart(browser, app.url, APP_READY, 'app'));
+    appRuns.push(await warmStart(browser, app.url, APP_READY, 'app', APP_STAGES));
   }
 } finally {
   await browser.close();
   await Promise.all([app.close(), hello.close()]);
 }
-const pick = (runs: Warm[], k: keyof Warm) => median(runs.map((r) => r[k]));
+const pick = (runs: WarmRun[], open: keyof WarmRun, k: keyof Warm) => median(runs.map((r) => r[open][k]));
 console.log(
-  `warm start (second visit, caches filled), 4× CPU, phone link (150 ms, 1.6 Mbit/s), median of ${REPEATS} (app ${Math.round(pick(appRuns, 'bytes') / 1024)} KiB over the wire, hello world ${Math.round(pick(helloRuns, 'bytes') / 1024)} KiB)`,
+  `warm start, 4× CPU, phone link (150 ms, 1.6 Mbit/s), median of ${REPEATS} (second visit: app ${Math.round(pick(appRuns, 'second', 'bytes') / 1024)} KiB over the wire, hello world ${Math.round(pick(helloRuns, 'second', 'bytes') / 1024)} KiB)`,
 );
-console.log('  ' + ratioLine('home ready (tiles and text painted)', pick(appRuns, 'ready'), pick(helloRuns, 'ready'), GOAL));
-console.log('  ' + ratioLine('home pictures loaded (no goal)', pick(appRuns, 'pictures'), pick(helloRuns, 'ready')));
+console.log('  ' + ratioLine('second visit (reload after the first): home ready (tiles and text painted)', pick(appRuns, 'second', 'ready'), pick(helloRuns, 'second', 'ready'), GOAL));
+console.log('  ' + ratioLine('second visit: home pictures loaded (no goal)', pick(appRuns, 'second', 'pictures'), pick(helloRuns, 'second', 'ready')));
+console.log('  ' + ratioLine('later open (third): home ready (tiles and text painted)', pick(appRuns, 'later', 'ready'), pick(helloRuns, 'later', 'ready'), GOAL));
+console.log('  ' + ratioLine('later open: home pictures loaded (no goal)', pick(appRuns, 'later', 'pictures'), pick(helloRuns, 'later', 'ready')));
