@@ -147,6 +147,8 @@ const MORE_SCREENS: (MainScreen & { user?: Record<string, unknown> })[] = [
   { name: 'linked devices', route: '/pages/modular/setup/correlation', page: 'pages/modular/setup/correlation', ready: (p) => p.getByTestId('bind-current') },
   { name: 'about', route: '/pages/modular/formula/about', page: 'pages/modular/formula/about', ready: (p) => p.getByTestId('about-version') },
   { name: 'account', route: '/pages/modular/user/userinfo', page: 'pages/modular/user/userinfo', ready: (p) => p.getByTestId('account-name') },
+  { name: 'agent centre', route: '/pages/modular/formula/agent', page: 'pages/modular/formula/agent', ready: (p) => p.getByTestId('agent-lead').first() },
+  { name: "history's favourites", route: '/pages/modular/user/history?tab=fav', page: 'pages/modular/user/history', ready: (p) => p.getByTestId('history-row').first() },
   { name: 'downloads', route: '/pages/modular/user/DownList', page: 'pages/modular/user/DownList', ready: (p) => p.getByTestId('downlist-list') },
 ];
 
