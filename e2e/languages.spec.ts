@@ -181,3 +181,31 @@ for (const lang of ['en', 'ru']) {
     });
   }
 }
+
+test('an inquiry part name whose translation failed is asked for again when the sheet opens again', async ({ page }) => {
+  await seedLanguage(page, 'en');
+  await page.addInitScript((u) => localStorage.setItem('vorlix:user', `s${JSON.stringify(u)}`), CATALOGUE_USER);
+  let failNames = true;
+  const failed = new Promise<void>((done) => {
+    void page.route('**/plugin.php?id=tesk_api:translate', async (route) => {
+      if (failNames && (route.request().postData() ?? '').includes('机油滤清器')) {
+        failNames = false;
+        await route.abort('internetdisconnected');
+        done();
+        return;
+      }
+      await route.continue();
+    });
+  });
+  await openMainScreen(page, { name: 'history', route: '/pages/modular/user/history?tab=epc', page: 'pages/modular/user/history', ready: (p) => p.getByTestId('epc-record').first() }, MEMBER_TOKEN);
+  const sheet = page.getByTestId('epc-inquiry');
+  await page.getByTestId('epc-record-inquiry').first().click();
+  await expect(sheet.getByTestId('epc-inquiry-row')).toHaveCount(2);
+  await failed;
+  await expect(sheet.getByTestId('epc-inquiry-row').first()).toContainText('机油滤清器');
+  await page.getByRole('button', { name: 'Close', exact: true }).last().click();
+  await expect(sheet).toBeHidden();
+  await page.getByTestId('epc-record-inquiry').first().click();
+  await expect(sheet.getByTestId('epc-inquiry-row').first()).toContainText('Oil filter');
+  await expect(sheet.getByTestId('epc-inquiry-row').nth(1)).toContainText('Wiper arm, left');
+});
