@@ -28,7 +28,8 @@ async function dictionary(lang: string): Promise<Set<string>> {
   const keys = new Set<string>();
   for (const file of readdirSync(dir).filter((f) => f.endsWith('.ts'))) {
     const mod = (await import(resolve(dir, file))) as { default: Record<string, string> };
-    for (const key of Object.keys(mod.default)) keys.add(key.trim());
+    // an entry that keeps its text (a language's own name, "简体中文") is not one to find shown as it is
+    for (const [key, value] of Object.entries(mod.default)) if (value.trim() !== key.trim()) keys.add(key.trim());
   }
   return keys;
 }
@@ -68,6 +69,8 @@ function knownChinese(text: string, known: Set<string>, service: Set<string>): s
 
 const on = (route: string) => `[data-page="${route}"]`;
 const CATALOGUE_USER = { ...MEMBER, group: { vipid: '3', epccoupon: 5, epc: { is_member: 1 } } };
+/** The member's stored record, so that a page behind the membership gate opens before the user's info has come back. */
+const MEMBER_RECORD = { ...MEMBER, isvip: true, group: { title: 'SVIP', vipid: '23', time: '2099-12-31', renew: '2099-12-31', down: '12', today: 3, token: 820, epccoupon: 5, vin_month: 14, vin_month_limit: 300, limit: 200 } };
 
 /** Screens one step further than the main ones, opened as the member. */
 const MORE_SCREENS: (MainScreen & { user?: Record<string, unknown> })[] = [
@@ -152,7 +155,7 @@ const MORE_SCREENS: (MainScreen & { user?: Record<string, unknown> })[] = [
   { name: 'downloads', route: '/pages/modular/user/DownList', page: 'pages/modular/user/DownList', ready: (p) => p.getByTestId('downlist-list') },
 ];
 
-const SCREENS = [...MAIN_SCREENS.map((screen) => ({ screen, token: BASIC_TOKEN, user: undefined })), ...MORE_SCREENS.map((screen) => ({ screen, token: MEMBER_TOKEN, user: screen.user }))];
+const SCREENS = [...MAIN_SCREENS.map((screen) => ({ screen, token: BASIC_TOKEN, user: undefined })), ...MORE_SCREENS.map((screen) => ({ screen, token: MEMBER_TOKEN, user: screen.user ?? MEMBER_RECORD }))];
 
 test.beforeEach(async ({ service }) => {
   await fetch(`${service.url}__test/reset`, { method: 'POST' });
