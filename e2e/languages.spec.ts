@@ -212,3 +212,27 @@ test('an inquiry part name whose translation failed is asked for again when the 
   await expect(sheet.getByTestId('epc-inquiry-row').first()).toContainText('Oil filter');
   await expect(sheet.getByTestId('epc-inquiry-row').nth(1)).toContainText('Wiper arm, left');
 });
+
+test('service texts whose translation failed show translated as soon as the network is back, without waiting out the retry', async ({ page }) => {
+  await seedLanguage(page, 'en');
+  let fail = true;
+  let failures = 0;
+  await page.route('**/plugin.php?id=tesk_api:translate', async (route) => {
+    if (fail && (route.request().postData() ?? '').includes('Macan 电路图（300页）')) {
+      failures += 1;
+      await route.abort('internetdisconnected');
+      return;
+    }
+    await route.continue();
+  });
+  await openMainScreen(page, { name: 'downloads', route: '/pages/modular/user/DownList', page: 'pages/modular/user/DownList', ready: (p) => p.getByTestId('downlist-row').first() }, MEMBER_TOKEN);
+  const first = page.getByTestId('downlist-row').first();
+  await expect.poll(() => failures).toBe(1);
+  await expect(first).toContainText('Macan 电路图（300页）');
+  fail = false;
+  // the browser reports the network back (its online event)
+  await page.evaluate(() => window.dispatchEvent(new Event('online')));
+  await expect(first).toContainText('Macan wiring diagrams (300 pages)');
+  await expect(page.getByTestId('downlist-row').nth(1)).toContainText('Repair manual');
+  expect(failures).toBe(1);
+});
