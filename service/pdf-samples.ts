@@ -4,6 +4,8 @@
  * file for ranged downloads. The same bytes come out on every run.
  */
 import { writePdf, type PdfOutlineSpec, type PdfPageSpec } from './pdf-writer';
+import { buildCharMap } from '../src/i18n/script';
+import { simplifiedToTraditionalChars } from '../src/i18n/script-tables/simplified-to-traditional';
 
 export const MiB = 1024 * 1024;
 
@@ -54,14 +56,58 @@ function brakeManual(): Buffer {
   return writePdf({ title: 'Cayenne 制动系统维修手册', pages, outline });
 }
 
-const SYSTEMS = ['Power supply', 'Engine control', 'Transmission', 'ABS and ESC', 'Airbags', 'Lighting', 'Wipers', 'Climate control', 'Infotainment', 'Door locks'];
+/** The wiring manual's systems: named in English on its sheets and in its outline, with their Russian names. */
+const SYSTEMS = [
+  { en: 'Power supply', ru: 'Электропитание' },
+  { en: 'Engine control', ru: 'Управление двигателем' },
+  { en: 'Transmission', ru: 'Коробка передач' },
+  { en: 'ABS and ESC', ru: 'ABS и ESC' },
+  { en: 'Airbags', ru: 'Подушки безопасности' },
+  { en: 'Lighting', ru: 'Освещение' },
+  { en: 'Wipers', ru: 'Стеклоочистители' },
+  { en: 'Climate control', ru: 'Климат-контроль' },
+  { en: 'Infotainment', ru: 'Мультимедийная система' },
+  { en: 'Door locks', ru: 'Дверные замки' },
+] as const;
+
+const WIRING_PAGES = 300;
+
+/** An outline title of the wiring manual: its Chinese text and how the translator renders it. */
+interface WiringTitle {
+  zh: string;
+  en: string;
+  ru: string;
+}
+
+interface WiringChapter {
+  page: number;
+  title: WiringTitle;
+  children: { page: number; title: WiringTitle }[];
+}
+
+/** The wiring manual's outline: a chapter each ten pages, with the system's overview and ground points. */
+function wiringOutline(): WiringChapter[] {
+  const chapters: WiringChapter[] = [];
+  for (let page = 1; page <= WIRING_PAGES; page += 10) {
+    const n = Math.floor((page - 1) / 10) + 1;
+    const system = SYSTEMS[(n - 1) % SYSTEMS.length]!;
+    chapters.push({
+      page,
+      title: { zh: `第${n}章 ${system.en}`, en: `Chapter ${n}. ${system.en}`, ru: `Глава ${n}. ${system.ru}` },
+      children: [
+        { page, title: { zh: `${system.en} 总览`, en: `${system.en}: overview`, ru: `${system.ru}: обзор` } },
+        { page: page + 5, title: { zh: `${system.en} 接地点`, en: `${system.en}: ground points`, ru: `${system.ru}: точки массы` } },
+      ],
+    });
+  }
+  return chapters;
+}
 
 function wiringManual(): Buffer {
   const pages: PdfPageSpec[] = [];
-  const outline: PdfOutlineSpec[] = [];
-  for (let p = 1; p <= 300; p++) {
+  for (let p = 1; p <= WIRING_PAGES; p++) {
     const chapter = Math.floor((p - 1) / 10);
-    const system = SYSTEMS[chapter % SYSTEMS.length]!;
+    const system = SYSTEMS[chapter % SYSTEMS.length]!.en;
     pages.push({
       lines: [
         { text: 'Macan wiring diagrams', size: 9 },
@@ -71,9 +117,26 @@ function wiringManual(): Buffer {
       ],
       boxes: [[56, 300, 483, 300], [100, 340, 80, 60], [420, 480, 80, 60]],
     });
-    if (p % 10 === 1) outline.push({ title: `第${chapter + 1}章 ${system}`, page: p, children: [{ title: `${system} 总览`, page: p }, { title: `${system} 接地点`, page: p + 5 }] });
   }
+  const outline: PdfOutlineSpec[] = wiringOutline().map((c) => ({ title: c.title.zh, page: c.page, children: c.children.map((k) => ({ title: k.title.zh, page: k.page })) }));
   return writePdf({ title: 'Macan 电路图', pages, outline });
+}
+
+export type GlossaryEntry = { en: string; ru: string; 'zh-TW': string };
+
+/**
+ * The translations of the generated outline titles (the wiring manual's), for the translation
+ * action beside the sample glossary: English, Russian, and the traditional script by the app's
+ * own character table.
+ */
+export function sampleOutlineGlossary(): Record<string, GlossaryEntry> {
+  const traditional = buildCharMap(simplifiedToTraditionalChars);
+  const toTraditional = (text: string) => [...text].map((ch) => traditional.get(ch) ?? ch).join('');
+  const out: Record<string, GlossaryEntry> = {};
+  for (const chapter of wiringOutline()) {
+    for (const { title } of [chapter, ...chapter.children]) out[title.zh] = { en: title.en, ru: title.ru, 'zh-TW': toTraditional(title.zh) };
+  }
+  return out;
 }
 
 function trainingFile(): Buffer {
@@ -117,6 +180,9 @@ const makers: Record<string, () => Buffer> = {
 };
 
 const made = new Map<string, Buffer>();
+
+/** The file names of the sample PDFs. */
+export const samplePdfNames: readonly string[] = Object.keys(makers);
 
 /** The bytes of a sample PDF by file name, or null. */
 export function samplePdf(name: string): Buffer | null {

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startService, type RunningService } from '../server';
+import { samplePdf, samplePdfNames } from '../pdf-samples';
 
 let svc: RunningService;
 
@@ -40,6 +41,29 @@ describe('tesk_api:translate', () => {
     const glossary = readSample<Record<string, Record<string, string>>>('translations.json');
     const bad = Object.entries(glossary).filter(([, t]) => !t.en?.trim() || !t.ru?.trim() || /\[(en|ru)\]/.test(t.en + t.ru));
     expect(bad).toEqual([]);
+  });
+
+  it('translates every outline title of every sample PDF into English and Russian, and the traditional script where it differs', async () => {
+    // The titles as the files carry them: each outline entry's UTF-16 title.
+    const titlesOf = (bytes: Buffer) =>
+      [...bytes.toString('latin1').matchAll(/\/Title <FEFF((?:[0-9A-F]{4})+)> \/Parent/g)].map((m) => Buffer.from(m[1]!, 'hex').swap16().toString('utf16le'));
+    const titles = [...new Set(samplePdfNames.flatMap((name) => titlesOf(samplePdf(name)!)))];
+    expect(titles).toEqual(expect.arrayContaining(['概述', '第1章 Power supply', 'Power supply 总览', 'Door locks 接地点', '保养周期', '安全规则']));
+    for (const lang of ['en', 'ru']) {
+      const reply = await post({ ac: 'translate', lang, from: 'zh-CN', texts: titles });
+      expect({ lang, miss: reply.data.miss }).toEqual({ lang, miss: [] });
+    }
+    const tw = await post({ ac: 'translate', lang: 'zh-TW', from: 'zh-CN', texts: ['Power supply 接地点', '第3章 Transmission', '拆卸制动卡钳'] });
+    expect(tw.data.hits).toEqual([
+      { text: 'Power supply 接地点', result: 'Power supply 接地點' },
+      { text: '第3章 Transmission', result: '第3章 Transmission' },
+      { text: '拆卸制动卡钳', result: '拆卸制動卡鉗' },
+    ]);
+    const en = await post({ ac: 'translate', lang: 'en', texts: ['第13章 Transmission', 'Airbags 总览'] });
+    expect(en.data.hits).toEqual([
+      { text: '第13章 Transmission', result: 'Chapter 13. Transmission' },
+      { text: 'Airbags 总览', result: 'Airbags: overview' },
+    ]);
   });
 
   it('serves scripted failures and logs what it received through the test mode', async () => {

@@ -1,19 +1,20 @@
 /**
  * `tesk_api:translate`: the translation action. It answers from the glossary of the sample
- * service texts (data/translations.json: tree and catalogue names, notices, vehicle facts) in the
- * asked language; a text it does not know, or one without a Chinese character, is answered as a
+ * service texts (data/translations.json: tree and catalogue names, notices, vehicle facts; and the
+ * generated outline titles of the sample PDFs, made beside their outline) in the asked language; a text it does not know, or one without a Chinese character, is answered as a
  * miss, so the app keeps showing it unchanged. Other answers and failures are scripted, and the
  * requests read back, through the service's test mode.
  */
 import { registerActions, type ActionContext, type ActionReply } from './index';
 import { readSample } from '../data/load';
+import { sampleOutlineGlossary } from '../pdf-samples';
 
 type Glossary = Record<string, Record<string, string>>;
 
 let glossary: Glossary | null = null;
 
 function known(): Glossary {
-  glossary ??= readSample<Glossary>('translations.json');
+  glossary ??= { ...sampleOutlineGlossary(), ...readSample<Glossary>('translations.json') };
   return glossary;
 }
 

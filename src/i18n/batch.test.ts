@@ -149,6 +149,23 @@ describe('translateBatch', () => {
     expect(await pending).toEqual(['发动机']);
     expect(await tr.translateBatch(['发动机'], { to: 'en' })).toEqual(['Engine']);
   });
+
+  it('tells the texts of a failed group apart from the texts the service left untranslated', async () => {
+    const texts = [...Array.from({ length: 100 }, (_, i) => `名称${i}`), '发动机', '变速箱'];
+    // the first group is answered, leaving "名称0" untranslated; the second one fails
+    answer = (body, n) => (n === 1 ? okReply(body.texts.slice(1).map((t) => ({ text: t, result: `T:${t}` })), ['名称0']) : { status: 500, msg: '翻译服务暂不可用', data: '' });
+    const heard: string[][] = [];
+    const out = await fresh().translateBatch(texts, { to: 'en', onFailure: (failed) => heard.push([...failed]) });
+    expect([out[0], out[1], out[100], out[101]]).toEqual(['名称0', 'T:名称1', '发动机', '变速箱']);
+    expect(heard).toEqual([['发动机', '变速箱']]);
+    // a listener that throws changes nothing, and an answered batch tells nothing
+    answer = (body) => okReply(body.texts.map((t) => ({ text: t, result: `T:${t}` })));
+    const quiet = vi.fn(() => {
+      throw new Error('boom');
+    });
+    expect(await fresh().translateBatch(['油泵'], { to: 'en', onFailure: quiet })).toEqual(['T:油泵']);
+    expect(quiet).not.toHaveBeenCalled();
+  });
 });
 
 describe('batch cache', () => {

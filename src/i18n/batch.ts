@@ -20,6 +20,8 @@ export interface TranslateBatchOptions {
   from?: string;
   /** Asks the service to bypass its own cache: 1, true or "1". */
   skip_redis?: number | boolean | string;
+  /** Hears the texts whose request failed (they come back unchanged, as a text the service does not know does). */
+  onFailure?: (texts: readonly string[]) => void;
 }
 
 export const BATCH_CACHE_KEY = 'vorlix_translate_batch_cache_v1';
@@ -194,15 +196,22 @@ export function createBatchTranslator(): BatchTranslator {
     const answers = await Promise.all(groups.map((g) => postGroup(g.map((i) => out[i] as string), opts)));
 
     const results = new Map<string, string>();
-    for (const answer of answers) {
+    const failed: string[] = [];
+    answers.forEach((answer, g) => {
+      if (!answer.ok) for (const i of groups[g]!) failed.push(out[i] as string);
       for (const hit of answer.hits) if (hit.text && hit.result) results.set(hit.text, hit.result);
-    }
+    });
     for (const i of missed) {
       const text = out[i] as string;
       const result = results.get(text);
       if (result === undefined) continue;
       out[i] = result;
       store(opts.from, opts.to, text, result);
+    }
+    if (failed.length && typeof opts.onFailure === 'function') {
+      try {
+        opts.onFailure(failed);
+      } catch {}
     }
     return out;
   }

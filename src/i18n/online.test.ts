@@ -11,6 +11,7 @@ import {
   onTranslationsChanged,
   resetOnlineTranslation,
 } from '@/i18n/online';
+import { networkPlatform, type NetworkStatusEvent } from '@/platform/network';
 
 interface Body {
   lang: string;
@@ -189,5 +190,97 @@ describe('onlineTranslation', () => {
     await vi.advanceTimersByTimeAsync(1_000);
     expect(sent).toHaveLength(1);
     expect(onlineTranslation('发动机', 'en')).toBe('en:发动机');
+  });
+});
+
+describe('when the network comes back', () => {
+  const down = () => {
+    reply = () => Promise.reject(new TypeError('Failed to fetch'));
+  };
+  const up = () => {
+    reply = (body) => ({ status: 200, data: { hits: body.texts.map((t) => ({ text: t, result: `${body.lang}:${t}` })) } });
+  };
+  const status = (isConnected: boolean) => window.dispatchEvent(new Event(isConnected ? 'online' : 'offline'));
+
+  it('sends every waiting text at once, one request per locale, and the screens hear of the translations', async () => {
+    const listener = vi.fn();
+    const off = onTranslationsChanged(listener);
+    down();
+    onlineTranslation('发动机', 'en');
+    onlineTranslation('变速箱', 'en');
+    onlineTranslation('发动机', 'ru');
+    await flush();
+    expect(sent).toHaveLength(2);
+    expect(onlineTranslationState().retryAt.size).toBe(3);
+    // A render within the wait sends nothing.
+    expect(onlineTranslation('发动机', 'en')).toBeUndefined();
+    await flush();
+    expect(sent).toHaveLength(2);
+
+    up();
+    status(false);
+    await flush();
+    expect(sent).toHaveLength(2);
+    status(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sent.slice(2).map((b) => [b.lang, b.texts])).toEqual([
+      ['en', ['发动机', '变速箱']],
+      ['ru', ['发动机']],
+    ]);
+    expect(listener).toHaveBeenCalledTimes(1);
+    expect(onlineTranslation('变速箱', 'en')).toBe('en:变速箱');
+    expect(onlineTranslation('发动机', 'ru')).toBe('ru:发动机');
+    expect(onlineTranslationState().retryAt.size).toBe(0);
+    // Nothing is left waiting: a later return sends nothing more.
+    status(true);
+    await flush();
+    expect(sent).toHaveLength(4);
+    off();
+  });
+
+  it('puts a text that fails again back to its wait, and a failure is never taken for its translation', async () => {
+    down();
+    onlineTranslation('发动机', 'en');
+    await flush();
+    status(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sent).toHaveLength(2);
+    expect(onlineTranslationState().cache.has('en:发动机')).toBe(false);
+    expect(onlineTranslationState().pending.size).toBe(0);
+    expect(onlineTranslationState().retryAt.has('en:发动机')).toBe(true);
+    expect(onlineTranslation('发动机', 'en')).toBeUndefined();
+    await flush();
+    expect(sent).toHaveLength(2);
+    up();
+    status(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sent).toHaveLength(3);
+    expect(onlineTranslation('发动机', 'en')).toBe('en:发动机');
+  });
+
+  it('listens to the platform only while texts wait, and a reset stops listening', async () => {
+    const stops: Array<ReturnType<typeof vi.fn>> = [];
+    let hear: ((event: NetworkStatusEvent) => void) | null = null;
+    const spy = vi.spyOn(networkPlatform, 'onNetworkStatusChange').mockImplementation((listener) => {
+      hear = listener;
+      const stop = vi.fn();
+      stops.push(stop);
+      return stop;
+    });
+    onlineTranslation('发动机', 'en');
+    await flush();
+    expect(spy).not.toHaveBeenCalled();
+    down();
+    onlineTranslation('变速箱', 'en');
+    onlineTranslation('制动系统', 'en');
+    await flush();
+    expect(spy).toHaveBeenCalledTimes(1);
+    up();
+    hear!({ isConnected: true, networkType: 'wifi' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(onlineTranslation('制动系统', 'en')).toBe('en:制动系统');
+    resetOnlineTranslation();
+    expect(stops[0]).toHaveBeenCalledTimes(1);
+    spy.mockRestore();
   });
 });

@@ -5,11 +5,16 @@
  *
  * Nothing is sent before privacy consent: queued texts stay pending (and show untranslated) and
  * the queue is looked at again every second until consent is given.
+ *
+ * A text whose request failed (or that came back untranslated) waits a minute before it is sent
+ * again; when the platform reports the network back, every waiting text is sent at once, in one
+ * batch per locale, and one that fails again goes back to its wait.
  */
 import { isPrivacyAgreed } from '@/platform/consent';
 import { lookupBatchTranslation, rememberBatchTranslation, translateBatch } from '@/i18n/batch';
 import { readStoredTextMap, writeStoredTextMap, type TextMapBound } from '@/i18n/cache-store';
 import { clearTranslationMemo } from '@/i18n/memo';
+import { networkPlatform } from '@/platform/network';
 
 /** Locales translated online and the service's code of each. */
 export const onlineTranslationLangs: Readonly<Record<string, string>> = Object.freeze({ en: 'en', ru: 'ru' });
@@ -33,6 +38,9 @@ const state = {
   cacheLoaded: false,
   pending: new Set<string>(),
   retryAt: new Map<string, number>(),
+  /** The texts waiting out their back-off, to send again when the network comes back. */
+  waiting: new Map<string, QueueEntry>(),
+  stopNetworkWatch: null as (() => void) | null,
   queue: [] as QueueEntry[],
   flushTimer: null as ReturnType<typeof setTimeout> | null,
   saveTimer: null as ReturnType<typeof setTimeout> | null,
@@ -82,12 +90,41 @@ export function putApiTranslation(key: string, translation: string): void {
   state.cache.set(key, translation);
   state.pending.delete(key);
   state.retryAt.delete(key);
+  state.waiting.delete(key);
   scheduleSave();
 }
 
-export function markTranslationMiss(key: string, backOff: boolean): void {
-  state.pending.delete(key);
-  if (backOff) state.retryAt.set(key, Date.now() + TRANSLATION_BACKOFF_MS);
+/** A text without a translation for now: it waits out the back-off (or the network's return). */
+function backOff(entry: QueueEntry): void {
+  state.pending.delete(entry.key);
+  state.retryAt.set(entry.key, Date.now() + TRANSLATION_BACKOFF_MS);
+  state.waiting.set(entry.key, entry);
+  watchNetwork();
+}
+
+function watchNetwork(): void {
+  if (state.stopNetworkWatch) return;
+  try {
+    state.stopNetworkWatch = networkPlatform.onNetworkStatusChange((event) => {
+      if (event.isConnected) retryWaitingTranslations();
+    });
+  } catch {}
+}
+
+/** Sends every text waiting out its back-off now (the network is back): one batch per locale. */
+export function retryWaitingTranslations(): void {
+  if (state.waiting.size === 0) return;
+  const entries = [...state.waiting.values()];
+  state.waiting.clear();
+  for (const e of entries) {
+    state.retryAt.delete(e.key);
+    if (state.cache.has(e.key) || state.pending.has(e.key)) continue;
+    state.pending.add(e.key);
+    state.queue.push(e);
+  }
+  if (state.flushTimer) clearTimeout(state.flushTimer);
+  state.flushTimer = null;
+  void flushTranslationQueue();
 }
 
 export function onTranslationsChanged(listener: () => void): () => void {
@@ -121,6 +158,8 @@ export function queueOnlineTranslation(text: string, locale: string): void {
   if (state.cache.has(key) || state.pending.has(key)) return;
   const retry = state.retryAt.get(key);
   if (retry !== undefined && Date.now() < retry) return;
+  state.retryAt.delete(key);
+  state.waiting.delete(key);
   state.pending.add(key);
   state.queue.push({ text, locale, key });
   restartFlushTimer(TRANSLATION_FLUSH_DELAY_MS);
@@ -180,11 +219,11 @@ export async function flushTranslationQueue(): Promise<void> {
             putApiTranslation(e.key, result);
             rememberBatchTranslation('zh-Hans', code, e.text, result);
           } else {
-            markTranslationMiss(e.key, true);
+            backOff(e);
           }
         });
       } catch {
-        for (const e of group) markTranslationMiss(e.key, true);
+        for (const e of group) backOff(e);
       }
     }),
   );
@@ -196,6 +235,9 @@ export async function flushTranslationQueue(): Promise<void> {
 export function resetOnlineTranslation(): void {
   if (state.flushTimer) clearTimeout(state.flushTimer);
   if (state.saveTimer) clearTimeout(state.saveTimer);
+  state.stopNetworkWatch?.();
+  state.stopNetworkWatch = null;
+  state.waiting.clear();
   state.cache = new Map();
   state.cacheLoaded = false;
   state.pending.clear();

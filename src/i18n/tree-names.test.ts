@@ -107,6 +107,28 @@ describe('translateMenuNames', () => {
     expect(map['name||||1|后视镜总成?']).toBe(unanswered);
     expect(map['name||||2|名称']).toBe(`${lang}:名称`);
   });
+
+  it.each([
+    ['a failing network', () => Promise.reject(new TypeError('Failed to fetch'))],
+    ['a failure reply', async () => new Response(JSON.stringify({ status: 500, msg: '翻译服务暂不可用', data: '' }))],
+    ['a reply that is no JSON', async () => new Response('<html>502</html>')],
+  ])('gives a name whose request failed (%s) no entry, so the next round asks again; a name in a group that was answered keeps its own', async (_what, failing) => {
+    const tree = [...Array.from({ length: 100 }, (_, i) => ({ name: `名称${i}?`, id: i })), { name: '曲轴箱', id: 'x' }];
+    const ok = vi.mocked(fetch).getMockImplementation()!;
+    // the first group (100 names the service leaves untranslated) is answered, the second one fails
+    let calls = 0;
+    vi.mocked(fetch).mockImplementation(async (url, init) => (++calls === 2 ? failing() : ok(url as string, init!)));
+    const first = await translateMenuNames({}, tree, 'en');
+    expect(sent).toHaveLength(1);
+    expect(first['name||||0|名称0?']).toBe('名称0?');
+    expect(Object.prototype.hasOwnProperty.call(first, 'name||||x|曲轴箱')).toBe(false);
+    expect(hasUntranslatedMenuTexts(first, tree)).toBe(true);
+
+    vi.mocked(fetch).mockImplementation(ok);
+    const next = await translateMenuNames(first, tree, 'en');
+    expect(sent.at(-1)?.texts).toEqual(['曲轴箱']);
+    expect(next['name||||x|曲轴箱']).toBe('en:曲轴箱');
+  });
 });
 
 describe('switch labels and state', () => {

@@ -56,19 +56,25 @@ export function hasUntranslatedMenuTexts(map: TranslationMap | null | undefined,
   return collectMenuTexts(tree).some((item) => !has(m, item.id));
 }
 
-/** Fills the missing entries of a translation map in one batch; returns a new map (or the given one when nothing is missing). */
+/**
+ * Fills the missing entries of a translation map in one batch; returns a new map (or the given one
+ * when nothing is missing). A name whose request failed gets no entry, so that the next round asks
+ * for it again; a name the service answered without a translation keeps its fallback.
+ */
 export async function translateMenuNames(map: TranslationMap | null | undefined, tree: unknown, targetLang: string = 'zh-CN'): Promise<TranslationMap> {
   const base = map ?? {};
   const missing = collectMenuTexts(tree).filter((item) => !has(base, item.id));
   if (missing.length === 0) return base;
+  const failed = new Set<string>();
   const answers = await translateBatch(
     missing.map((item) => item.text),
-    { to: targetLang },
+    { to: targetLang, onFailure: (texts) => texts.forEach((t) => failed.add(t)) },
   );
   const unanswered = (i: number) => !answers[i]?.trim() || answers[i]!.trim() === missing[i]!.text;
   const fallback = await untranslatedFallback(targetLang, missing.some((_, i) => unanswered(i)));
   const next: Record<string, string> = { ...base };
   missing.forEach((item, i) => {
+    if (unanswered(i) && failed.has(item.text)) return;
     next[item.id] = (unanswered(i) ? fallback(item.text) : answers[i]!).trim();
   });
   return next;
