@@ -105,10 +105,14 @@ async function readyWorker(): Promise<OpenWorker> {
  * while the worker waits for an open, or while it is still on its way, is free.
  */
 export function preparePdfReader(): Promise<void> {
-  spareWorker ??= readyWorker().catch((err: unknown) => {
-    spareWorker = null;
-    throw err;
-  });
+  if (!spareWorker) {
+    const ready: Promise<OpenWorker> = readyWorker().catch((err: unknown) => {
+      // a later ask tries again (unless an open took this one, or a newer one waits already)
+      if (spareWorker === ready) spareWorker = null;
+      throw err;
+    });
+    spareWorker = ready;
+  }
   return spareWorker.then(() => undefined);
 }
 
