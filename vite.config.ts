@@ -7,6 +7,7 @@ import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { appContentPolicy, inlineScripts, scriptHashSource, withPolicyMeta } from './scripts/content-policy.mjs';
 import { pictureModule, pictureTable, rewritePictureAddresses } from './scripts/hashed-pictures.mjs';
+import { firstWaveFiles } from './scripts/first-wave-files.mjs';
 
 const ICON_FONT_DIR = 'static/public/img';
 const ICON_FONTS = [
@@ -148,27 +149,6 @@ const FIRST_SCREEN = ['src/app/start.ts', 'src/App.vue', 'src/pages/index/index.
 const FIRST_SCREEN_AFTER_CONSENT = ['src/home/tab/HomeTabPane.vue'].map((p) => fileURLToPath(new URL(`./${p}`, import.meta.url)));
 /** Where the app stores the consent, as it stores a text (platform/storage.ts, platform/consent.ts). */
 const CONSENT_STORAGE = { key: 'vorlix:privacy_agreed', agreed: 'strue' };
-
-type OutputChunk = { type: 'chunk'; fileName: string; imports: string[]; facadeModuleId: string | null; isDynamicEntry: boolean; viteMetadata?: { importedCss: Set<string> } };
-
-/** The files of a chunk and of the chunks it imports statically, leaving out those already in `skip`. */
-function chunkFiles(bundle: Record<string, { type: string }>, start: OutputChunk, skip: Set<string>): { js: string[]; css: string[] } {
-  const js: string[] = [];
-  const css = new Set<string>();
-  const queue = [start.fileName];
-  const seen = new Set<string>();
-  while (queue.length) {
-    const file = queue.shift()!;
-    if (seen.has(file) || skip.has(file)) continue;
-    seen.add(file);
-    const chunk = bundle[file] as OutputChunk | undefined;
-    if (!chunk || chunk.type !== 'chunk') continue;
-    js.push(file);
-    for (const c of chunk.viteMetadata?.importedCss ?? []) css.add(c);
-    queue.push(...chunk.imports);
-  }
-  return { js, css: [...css] };
-}
 
 /**
  * A script for the head: when the stored consent is given (a returning user), links the files as
@@ -339,42 +319,21 @@ export default defineConfig({
         afterConsentWave = null;
         ownChunkOf = null;
       },
-      // The dynamic imports of the first screen's modules (the app's start, its root, the entry
-      // page) resolve through small re-export chunks: index.html loads those in the first wave
-      // too. The chunk `app` itself (and its style) is asked for by main.ts once the consent
-      // popup's code has arrived, so that a new user's popup has the link to itself; for a
+      // The first screen's modules (the app's start, its root, the entry page) and the returning
+      // user's home are found by the chunks that hold them (scripts/first-wave-files.mjs). The
+      // small re-export chunks their dynamic imports may resolve through are loaded in the first
+      // wave for everyone. The chunk `app` itself (and its style) is asked for by main.ts once the
+      // consent popup's code has arrived, so that a new user's popup has the link to itself; for a
       // returning user index.html preloads it at once, with the home, and runs the app's start.
       transformIndexHtml: {
         order: 'post',
         handler(_html, ctx) {
-          const tags = [];
-          const bundle = ctx.bundle ?? {};
-          const shellFiles = new Set<string>();
-          for (const chunk of Object.values(bundle)) {
-            if (chunk.type !== 'chunk') continue;
-            if (chunk.isEntry || chunk.name === 'shell') shellFiles.add(chunk.fileName);
-          }
-          const facades: OutputChunk[] = [];
-          for (const chunk of Object.values(bundle)) {
-            if (chunk.type !== 'chunk' || !chunk.isDynamicEntry || !chunk.facadeModuleId || !FIRST_SCREEN.includes(chunk.facadeModuleId)) continue;
-            facades.push(chunk as unknown as OutputChunk);
-            shellFiles.add(chunk.fileName);
-            tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: `./${chunk.fileName}` }, injectTo: 'head' as const });
-          }
-          const returning = { js: [] as string[], css: [] as string[] };
-          const add = (files: { js: string[]; css: string[] }) => {
-            for (const f of files.css) if (!returning.css.includes(f)) returning.css.push(f);
-            for (const f of files.js) if (!returning.js.includes(f)) returning.js.push(f);
-          };
-          for (const facade of facades) add(chunkFiles(bundle, facade, shellFiles));
-          const firstWaveFiles = new Set([...shellFiles, ...returning.js]);
-          for (const chunk of Object.values(bundle)) {
-            if (chunk.type !== 'chunk' || !chunk.facadeModuleId || !FIRST_SCREEN_AFTER_CONSENT.includes(chunk.facadeModuleId)) continue;
-            add(chunkFiles(bundle, chunk as unknown as OutputChunk, firstWaveFiles));
-          }
-          const start = facades.find((chunk) => chunk.facadeModuleId === FIRST_SCREEN[0]);
-          if (start) tags.push({ tag: 'script', children: preloadWhenAgreed(returning, start.fileName), injectTo: 'head' as const });
-          return tags;
+          if (!ctx.bundle) return [];
+          const files = firstWaveFiles(ctx.bundle, { firstScreen: FIRST_SCREEN, afterConsent: FIRST_SCREEN_AFTER_CONSENT });
+          return [
+            ...files.atOnce.map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: `./${file}` }, injectTo: 'head' as const })),
+            { tag: 'script', children: preloadWhenAgreed(files.returning, files.start), injectTo: 'head' as const },
+          ];
         },
       },
     },

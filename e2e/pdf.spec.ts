@@ -107,24 +107,42 @@ for (const language of ['en', 'ru']) {
   }
 }
 
-test('a tree showing a PDF row gets the reader ready when idle, and the PDF tapped then opens with the files already fetched', async ({ page }) => {
-  await seedSignIn(page, { debug: true });
-  // the reader's files by address (the build may split a part into more than one file)
+/** The reader's files by address (the build may split a part into more than one file), as they are asked for and as they arrive. */
+function watchReaderFiles(page: Page): { asked: string[]; done: string[]; fonts: string[]; parts: (paths: string[]) => (string | undefined)[] } {
   const asked: string[] = [];
   const done: string[] = [];
+  const fonts: string[] = [];
   const readerFile = (url: string) => {
     const m = /\/(pdfjs-runtime|pdf_viewer|vorlix-pdf-viewer|pdf\.worker\.min|PdfView)-[^/.]*\.(\w+)$/.exec(new URL(url).pathname);
     return m ? `${m[1]}.${m[2]}` : undefined;
   };
-  const READER_PARTS = ['PdfView.css', 'PdfView.js', 'pdf.worker.min.mjs', 'pdf_viewer.js', 'pdfjs-runtime.js', 'vorlix-pdf-viewer.css', 'vorlix-pdf-viewer.js'];
-  const parts = (paths: string[]) => [...new Set(paths.map((p) => readerFile(new URL(p, 'http://app.test/').href)))].sort();
   page.on('request', (r) => {
     if (readerFile(r.url())) asked.push(new URL(r.url()).pathname);
+    if (/standard_fonts|cmaps?\//i.test(r.url())) fonts.push(r.url());
   });
   page.on('requestfinished', (r) => {
     if (readerFile(r.url())) done.push(new URL(r.url()).pathname);
   });
-  const idle = () => page.evaluate(() => new Promise((ok) => requestIdleCallback(() => requestIdleCallback(() => ok(null)))));
+  return { asked, done, fonts, parts: (paths) => [...new Set(paths.map((p) => readerFile(new URL(p, 'http://app.test/').href)))].sort() };
+}
+
+/** pdf.js with its page viewer in one file, the worker, the reading page and the view plug-in. */
+const READER_PARTS = ['PdfView.css', 'PdfView.js', 'pdf.worker.min.mjs', 'pdfjs-runtime.js', 'vorlix-pdf-viewer.css', 'vorlix-pdf-viewer.js'];
+const readerReady = (page: Page) => page.evaluate(() => performance.getEntriesByName('vorlix:pdf-reader-ready', 'mark').length > 0);
+
+/** Holds pdf.js's chunk until `release` is called. */
+async function holdPdfjs(page: Page): Promise<() => void> {
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((r) => (release = r));
+  await page.route(/\/assets\/pdfjs-runtime-[^/]+\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
+/** The document tree at the folder whose rows include a PDF. */
+async function treeAtPdfRow(page: Page, idle?: () => Promise<unknown>, asked?: string[]): Promise<Locator> {
   await page.goto('/');
   await expect(page.locator('[data-page="pages/index/index"]')).toBeVisible();
   await page.evaluate(() => window.__vorlixRouter!.navigateTo({ url: '/pages/modular/Repair/menu?table_link=100&table_name=P911_2019&car_id=2001&part_id=1&part_type=outside_match' }));
@@ -132,19 +150,53 @@ test('a tree showing a PDF row gets the reader ready when idle, and the PDF tapp
   const rows = tree.getByTestId('doc-row');
   await rows.filter({ hasText: '发动机' }).first().click();
   await expect(rows.filter({ hasText: '发动机机械' })).toBeVisible();
-  // folders only: nothing of the reader is fetched, even when idle
-  await idle();
-  expect(asked).toEqual([]);
+  if (idle && asked) {
+    // folders only: nothing of the reader is fetched, even when idle
+    await idle();
+    expect(asked).toEqual([]);
+  }
   await rows.filter({ hasText: '发动机机械' }).click();
   const pdfRow = rows.filter({ hasText: '发动机拧紧力矩一览' });
   await expect(pdfRow).toBeVisible();
-  await expect.poll(() => parts(done)).toEqual(READER_PARTS);
-  const fetchedAhead = [...done].sort();
+  return pdfRow;
+}
+
+test('a tree showing a PDF row gets the reader ready when idle, in one wave, and the PDF tapped then opens with the files already fetched', async ({ page }) => {
+  await seedSignIn(page, { debug: true });
+  const files = watchReaderFiles(page);
+  const release = await holdPdfjs(page);
+  const idle = () => page.evaluate(() => new Promise((ok) => requestIdleCallback(() => requestIdleCallback(() => ok(null)))));
+  const pdfRow = await treeAtPdfRow(page, idle, files.asked);
+  // the worker is fetched beside pdf.js, not once pdf.js has arrived; the reader is not ready without pdf.js
+  await expect.poll(() => files.parts(files.done)).toContain('pdf.worker.min.mjs');
+  expect(files.parts(files.done)).not.toContain('pdfjs-runtime.js');
+  expect(await readerReady(page)).toBe(false);
+  release();
+  await expect.poll(() => readerReady(page)).toBe(true);
+  // ready means every part is there: nothing of the reader is left on the link
+  expect(files.parts(files.done)).toEqual(READER_PARTS);
+  const fetchedAhead = [...files.done].sort();
   await pdfRow.click();
   await expectDrawn(inAppPage(page, 1));
   // each file once: the open took over the worker started ahead, and pdf.js was not loaded again
-  expect([...asked].sort()).toEqual(fetchedAhead);
-  expect(new Set(asked).size).toBe(asked.length);
+  expect([...files.asked].sort()).toEqual(fetchedAhead);
+  expect(new Set(files.asked).size).toBe(files.asked.length);
+  // the first page is drawn with no font or character map file
+  expect(files.fonts).toEqual([]);
+});
+
+test('a PDF tapped while the reader is still on its way opens with what is on its way: each file is fetched once', async ({ page }) => {
+  await seedSignIn(page, { debug: true });
+  const files = watchReaderFiles(page);
+  const release = await holdPdfjs(page);
+  const pdfRow = await treeAtPdfRow(page);
+  await expect.poll(() => files.parts(files.done)).toContain('pdf.worker.min.mjs');
+  await pdfRow.click();
+  await expect(page.locator(READER)).toBeVisible();
+  release();
+  await expectDrawn(inAppPage(page, 1));
+  expect(files.parts(files.asked)).toEqual(READER_PARTS);
+  expect(new Set(files.asked).size).toBe(files.asked.length);
 });
 
 test('a viewer page that cannot get its file hands over to the in-app view once, at the same page', async ({ page, baseURL, request }) => {

@@ -1,12 +1,12 @@
 /**
  * pdf.js set up as the page viewer module expects it: the library on the global object (the viewer
- * reads it there when it loads) and its worker's address. Imported before the viewer, so that a
- * module importing both gets them in one wave instead of one after the other.
+ * reads it there when it runs) and its worker's address (for a worker pdf.js starts by itself).
+ * Imported before the viewer.
  */
 import * as pdfjs from 'pdfjs-dist';
-import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
+import { PDF_WORKER_URL } from '@/plugins/pdf-worker-start';
 
-pdfjs.GlobalWorkerOptions.workerSrc = workerUrl;
+pdfjs.GlobalWorkerOptions.workerSrc = PDF_WORKER_URL;
 (globalThis as { pdfjsLib?: unknown }).pdfjsLib = pdfjs;
 
 export { pdfjs };

@@ -4,7 +4,10 @@ import { deferred, type Deferred } from '@/testing/deferred';
 /** pdf.js as a probe: the documents asked for (settled by the test) and the viewers built. */
 const rt = vi.hoisted(() => ({
   docs: [] as { data: unknown; worker: unknown; settle: { resolve: (doc: unknown) => void; reject: (err: unknown) => void } }[],
-  workers: [] as { destroyed: boolean; destroy(): void }[],
+  workers: [] as { destroyed: boolean; port: unknown; destroy(): void }[],
+  /** What the next take of a worker started beside pdf.js gives (none started, by default). */
+  nextStarted: (): Promise<unknown> => Promise.resolve(null),
+  takes: 0,
   /** The order in which documents' tasks and workers ended. */
   ended: [] as string[],
   viewers: [] as { eventBus: { dispatch: (name: string, event?: unknown) => void }; doc: unknown }[],
@@ -56,7 +59,9 @@ vi.mock('@/plugins/pdfjs-runtime', () => {
   };
   class PDFWorker {
     destroyed = false;
-    constructor() {
+    port: unknown;
+    constructor({ port = null }: { port?: unknown } = {}) {
+      this.port = port;
       rt.workers.push(this);
     }
     destroy(): void {
@@ -66,6 +71,16 @@ vi.mock('@/plugins/pdfjs-runtime', () => {
   }
   return { pdfjs: { getDocument, PDFWorker }, viewer: { EventBus, PDFLinkService, PDFFindController, PDFViewer } };
 });
+
+vi.mock('@/plugins/pdf-worker-start', () => ({
+  takePdfWorker: () => {
+    rt.takes += 1;
+    return rt.nextStarted();
+  },
+}));
+
+/** A worker started beside pdf.js, as pdf.js gets it for its port. */
+const startedWorker = (name: string) => ({ terminate: () => void rt.ended.push(`${name} terminated`) });
 
 vi.mock('@/platform/files', () => ({
   readFileBytes: (path: string) => new Promise<Uint8Array>((resolve, reject) => rt.files.set(path, { resolve, reject })),
@@ -94,6 +109,8 @@ beforeEach(() => {
   rt.ended = [];
   rt.viewers = [];
   rt.files.clear();
+  rt.nextStarted = () => Promise.resolve(null);
+  rt.takes = 0;
   reports = [];
   outlines = deferred<void>();
   viewer = new NativePdfViewer(document.createElement('div'));
@@ -174,6 +191,62 @@ describe('the PDF view plug-in', () => {
     viewer.destroy();
     await flush();
     expect(rt.ended).toEqual(['task 1', 'worker 1', 'task 2']);
+  });
+
+  it('an open hands pdf.js the worker started beside it as its port; the document ends first, then its pdf.js worker, then the started worker', async () => {
+    const started = startedWorker('started');
+    rt.nextStarted = () => Promise.resolve(started);
+    await preparePdfReader();
+    viewer.open('/a.pdf');
+    await flush();
+    await answerFile('/a.pdf');
+    expect(rt.workers.map((w) => w.port)).toEqual([started]);
+    expect(rt.docs[0]!.worker).toBe(rt.workers[0]);
+    rt.docs[0]!.settle.resolve(doc('a'));
+    await flush();
+    viewer.destroy();
+    await flush();
+    expect(rt.ended).toEqual(['task 1', 'worker 1', 'started terminated']);
+  });
+
+  it('an open while the worker readied ahead is still on its way waits for that one and starts none of its own', async () => {
+    const coming = deferred<unknown>();
+    rt.nextStarted = () => coming.promise;
+    void preparePdfReader();
+    viewer.open('/a.pdf');
+    await flush();
+    await answerFile('/a.pdf');
+    // pdf.js and the file are there; the document waits for the worker on its way
+    expect(rt.docs).toHaveLength(0);
+    expect(rt.workers).toHaveLength(0);
+    const started = startedWorker('started');
+    coming.resolve(started);
+    await flush();
+    expect(rt.takes).toBe(1);
+    expect(rt.workers.map((w) => w.port)).toEqual([started]);
+    expect(rt.docs.map((d) => d.worker)).toEqual([rt.workers[0]]);
+  });
+
+  it('a worker taken by an open that was left before it arrived is kept for the next open, not ended nor started again', async () => {
+    const coming = deferred<unknown>();
+    rt.nextStarted = () => coming.promise;
+    void preparePdfReader();
+    viewer.open('/a.pdf');
+    await flush();
+    viewer.destroy();
+    const started = startedWorker('started');
+    coming.resolve(started);
+    await answerFile('/a.pdf');
+    expect(rt.docs).toHaveLength(0);
+    const next = new NativePdfViewer(document.createElement('div'));
+    next.open('/b.pdf');
+    await flush();
+    await answerFile('/b.pdf');
+    expect(rt.takes).toBe(1);
+    expect(rt.docs.map((d) => d.worker)).toEqual([rt.workers[0]]);
+    expect(rt.workers.map((w) => w.port)).toEqual([started]);
+    expect(rt.ended).toEqual([]);
+    next.destroy();
   });
 
   it('an outline read for a document replaced meanwhile is dropped', async () => {

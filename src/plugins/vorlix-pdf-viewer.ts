@@ -12,6 +12,7 @@ import 'pdfjs-dist/web/pdf_viewer.css';
 import { readFileBytes } from '@/platform/files';
 import { isStale, latest, type Ticket } from '@/utils/latest';
 import { releaseFarPages, type WindowPageView } from '@/plugins/pdf-page-window';
+import { takePdfWorker } from '@/plugins/pdf-worker-start';
 
 export interface PdfViewState {
   page: number;
@@ -67,22 +68,66 @@ export function loadPdfRuntime(): Promise<Runtime> {
 }
 
 type PdfWorker = InstanceType<Runtime['pdfjs']['PDFWorker']>;
-/** A worker started ahead of the next open, which takes it over (and ends it with its document). */
-let spareWorker: PdfWorker | null = null;
 
-/**
- * Loads pdf.js and starts one worker for the next open, so that open neither waits for the
- * library nor for the worker's start. Calling it again while the worker waits for an open is free.
- */
-export async function preparePdfReader(): Promise<void> {
-  const { pdfjs } = await loadPdfRuntime();
-  spareWorker ??= new pdfjs.PDFWorker();
+/** A pdf.js worker for one open: `destroy` ends it, and the worker started for it, which pdf.js leaves running. */
+interface OpenWorker {
+  pdf: PdfWorker;
+  destroy(): void;
 }
 
-function takeSpareWorker(): PdfWorker | null {
+/** The worker made ready ahead of the next open, which takes it over (and ends it with its document). */
+let spareWorker: Promise<OpenWorker> | null = null;
+
+async function readyWorker(): Promise<OpenWorker> {
+  const started = takePdfWorker();
+  let pdfjs: Runtime['pdfjs'];
+  try {
+    ({ pdfjs } = await loadPdfRuntime());
+  } catch (err) {
+    void started.then((w) => w?.terminate());
+    throw err;
+  }
+  const port = await started;
+  // pdf.js takes a started worker as its port (its type declarations leave the option untyped)
+  const pdf = port ? new pdfjs.PDFWorker({ port } as unknown as ConstructorParameters<typeof pdfjs.PDFWorker>[0]) : new pdfjs.PDFWorker();
+  return {
+    pdf,
+    destroy: () => {
+      pdf.destroy();
+      port?.terminate();
+    },
+  };
+}
+
+/**
+ * Loads pdf.js and readies one worker for the next open (taking the one `startPdfWorker` started,
+ * if any), so that open neither waits for the library nor for the worker's start. Calling it again
+ * while the worker waits for an open, or while it is still on its way, is free.
+ */
+export function preparePdfReader(): Promise<void> {
+  if (!spareWorker) {
+    const ready: Promise<OpenWorker> = readyWorker().catch((err: unknown) => {
+      // a later ask tries again (unless an open took this one, or a newer one waits already)
+      if (spareWorker === ready) spareWorker = null;
+      throw err;
+    });
+    spareWorker = ready;
+  }
+  return spareWorker.then(() => undefined);
+}
+
+/** The worker readied ahead, once it is there (null when none was asked for, or it failed). */
+function takeSpareWorker(): Promise<OpenWorker | null> | null {
   const worker = spareWorker;
   spareWorker = null;
-  return worker;
+  return worker ? worker.catch(() => null) : null;
+}
+
+/** A worker taken by an open that was dropped before using it: kept for the next open, or ended. */
+function giveBackWorker(worker: OpenWorker | null): void {
+  if (!worker) return;
+  if (spareWorker) worker.destroy();
+  else spareWorker = Promise.resolve(worker);
 }
 
 const MIN_SCALE = 0.25;
@@ -146,8 +191,20 @@ export class NativePdfViewer {
   }
 
   private async load(ticket: Ticket, path: string, page: number): Promise<void> {
-    const [{ pdfjs, viewer: lib }, data] = await ticket.keep(Promise.all([loadPdfRuntime(), readFileBytes(path)]));
-    if (!this.element) return;
+    // the worker readied ahead (or still on its way) is this open's: none other is started for it
+    const taken = takeSpareWorker();
+    let parts: [Runtime, Awaited<ReturnType<typeof readFileBytes>>, OpenWorker | null];
+    try {
+      parts = await ticket.keep(Promise.all([loadPdfRuntime(), readFileBytes(path), taken]));
+    } catch (err) {
+      void taken?.then(giveBackWorker);
+      throw err;
+    }
+    const [{ pdfjs, viewer: lib }, data, worker] = parts;
+    if (!this.element) {
+      giveBackWorker(worker);
+      return;
+    }
     this.teardownDocument();
     const container = this.mountContainer(this.element);
     const eventBus = new lib.EventBus();
@@ -176,8 +233,7 @@ export class NativePdfViewer {
     const onFind = (evt: { matchesCount?: { current?: number; total?: number } }) => this.emitFind(evt.matchesCount);
     eventBus.on('updatefindmatchescount', onFind);
     eventBus.on('updatefindcontrolstate', onFind);
-    const worker = takeSpareWorker();
-    const task = pdfjs.getDocument({ data, isEvalSupported: false, enableXfa: false, standardFontDataUrl: standardFontsUrl(), ...(worker ? { worker } : {}) });
+    const task = pdfjs.getDocument({ data, isEvalSupported: false, enableXfa: false, standardFontDataUrl: standardFontsUrl(), ...(worker ? { worker: worker.pdf } : {}) });
     this.task = task;
     this.worker = worker;
     const doc = await task.promise;

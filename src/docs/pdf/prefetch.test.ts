@@ -1,13 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { effectScope, nextTick, ref } from 'vue';
 
-const reader = vi.hoisted(() => ({ calls: 0, fail: false }));
+const reader = vi.hoisted(() => ({ calls: 0, fail: false, until: Promise.resolve() }));
 vi.mock('@/plugins/vorlix-pdf-viewer', () => ({
   preparePdfReader: () => {
     reader.calls += 1;
-    return reader.fail ? Promise.reject(new Error('offline')) : Promise.resolve();
+    return reader.fail ? Promise.reject(new Error('offline')) : reader.until;
   },
 }));
+
+/** The worker started beside pdf.js (counted), and pdf.js itself (a stand-in). */
+const worker = vi.hoisted(() => ({ starts: 0 }));
+vi.mock('@/plugins/pdf-worker-start', () => ({
+  startPdfWorker: () => void (worker.starts += 1),
+}));
+vi.mock('@/plugins/pdfjs-runtime', () => ({ pdfjs: {}, viewer: {} }));
 
 const pages = vi.hoisted(() => ({ loaded: [] as string[] }));
 vi.mock('@/platform/page-loader', () => ({
@@ -38,8 +45,13 @@ async function runIdle(): Promise<void> {
   await settle();
 }
 
+const readyMarks = () => performance.getEntriesByName('vorlix:pdf-reader-ready', 'mark').length;
+
 beforeEach(() => {
+  performance.clearMarks();
+  worker.starts = 0;
   reader.calls = 0;
+  reader.until = Promise.resolve();
   reader.fail = false;
   pages.loaded = [];
   idle = [];
@@ -65,6 +77,36 @@ describe('prefetchPdfReader', () => {
     await runIdle();
     expect(reader.calls).toBe(1);
     expect(pages.loaded).toEqual(['pages/modular/Repair/PdfView']);
+  });
+
+  it('asks for the worker, pdf.js and the reading page at once, and marks the reader ready only once every part is there', async () => {
+    let ready: () => void = () => undefined;
+    reader.until = new Promise<void>((r) => (ready = r));
+    const { prefetchPdfReader } = await fresh();
+    prefetchPdfReader();
+    expect(worker.starts).toBe(0);
+    const due = idle;
+    idle = [];
+    for (const cb of due) cb();
+    // in the same task as the imports: the worker does not wait for pdf.js's chunk
+    expect(worker.starts).toBe(1);
+    await settle();
+    expect(reader.calls).toBe(1);
+    expect(pages.loaded).toEqual(['pages/modular/Repair/PdfView']);
+    expect(readyMarks()).toBe(0);
+    ready();
+    await settle();
+    expect(readyMarks()).toBe(1);
+  });
+
+  it('a prefetch that fails is never marked ready', async () => {
+    reader.fail = true;
+    const { prefetchPdfReader } = await fresh();
+    prefetchPdfReader();
+    await runIdle();
+    await settle();
+    expect(reader.calls).toBe(1);
+    expect(readyMarks()).toBe(0);
   });
 
   it('does not even ask for idle time before the start has loaded (the start loading wave)', async () => {
