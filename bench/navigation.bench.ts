@@ -88,7 +88,10 @@ const PROBE = `
       var x = r.left + r.width / 2, y = r.top + r.height / 2;
       if (x < 0 || y < 0 || x > innerWidth || y > innerHeight) continue;
       var hit = document.elementFromPoint(x, y);
-      if (hit && (hit === el || el.contains(hit))) return { x: x, y: y, what: el.outerHTML.slice(0, 120) };
+      if (hit && (hit === el || el.contains(hit))) {
+        window.__navTarget = el;
+        return { x: x, y: y, what: el.outerHTML.slice(0, 120) };
+      }
     }
     return null;
   };
@@ -110,6 +113,10 @@ const PROBE = `
     if (!armed || armed.start) return;
     var a = armed;
     a.start = e.timeStamp;
+    // What the finger landed on, when it is not what was found (it went away meanwhile), for the report of a tap that led nowhere.
+    var found = window.__navTarget;
+    var hit = e.target && e.target.nodeType === 1 ? e.target : null;
+    window.__navLanded = found && found.isConnected && hit && found.contains(hit) ? '' : (hit ? hit.outerHTML.slice(0, 120) : 'nothing') + ' in ' + (hit && hit.closest('.page-frame') ? hit.closest('.page-frame').getAttribute('data-route') : 'no page');
     // When the page's frame went into the DOM (the push), for the verbose report.
     var seen = new MutationObserver(function (records) {
       for (var i = 0; i < records.length; i++) {
@@ -142,6 +149,7 @@ type NavWindow = Window & {
   __navTop: () => string;
   __navLevel: (route: string) => string;
   __navResult: { ms: number; pushed?: number } | null;
+  __navLanded?: string;
 };
 
 interface Target {
@@ -171,12 +179,15 @@ interface Timed {
 
 /** Taps the target as soon as it is on screen; resolves with the times from the touch to the push and to the painted page. */
 async function timedTap(page: Page, cdp: CDPSession, target: Target, to: string | string[], from = ''): Promise<Timed> {
-  const point = await pointOf(page, target);
+  // Armed first, so that the touch follows the finding of its target at once: the target is still
+  // what it was found to be (a loading frame's back button is not replaced by its page meanwhile).
   await page.evaluate(([t, f]) => (window as unknown as NavWindow).__navArm(t as string[], f as string), [Array.isArray(to) ? to : [to], from] as const);
+  const point = await pointOf(page, target);
   await touch(cdp, point);
   const result = await page.waitForFunction(() => (window as unknown as NavWindow).__navResult, null, { polling: 50, timeout: 90_000 }).catch(async (err: unknown) => {
-    const frames = await page.evaluate(() => [...document.querySelectorAll('.page-frame')].map((f) => `${f.getAttribute('data-route')}${(f as HTMLElement).style.display === 'none' ? ' (hidden)' : ''}`));
-    throw new Error(`no page ${String(to)} after a tap on ${point.what}; frames: ${frames.join(', ')}`, { cause: err });
+    const frames = await page.evaluate(() => [...document.querySelectorAll('.page-frame')].map((f) => `${f.getAttribute('data-route')}${(f as HTMLElement).style.display === 'none' ? ' (hidden)' : ''}${f.querySelector('[data-testid="page-loading"]') ? ' (loading)' : ''}`));
+    const landed = await page.evaluate(() => (window as unknown as NavWindow).__navLanded);
+    throw new Error(`no page ${String(to)} after a tap on ${point.what}${landed ? ` (the touch landed on ${landed})` : ''}; frames: ${frames.join(', ')}`, { cause: err });
   });
   const { ms, pushed } = (await result.jsonValue())!;
   const push = pushed === undefined ? '' : ` (pushed at ${Math.round(pushed)} ms)`;

@@ -14,9 +14,20 @@ const frames = vi.hoisted(() => {
   };
 });
 
+/** The browser's idle moments, held by the test: idle callbacks run only when `runIdle` says so. */
+const idle = vi.hoisted(() => {
+  const waiting: (() => void)[] = [];
+  (globalThis as { requestIdleCallback?: unknown }).requestIdleCallback = (cb: () => void): number => waiting.push(cb);
+  return {
+    run(): void {
+      for (const cb of waiting.splice(0)) cb();
+    },
+  };
+});
+
 import PageStack from '@/app/PageStack.vue';
 import { i18nPlugin } from '@/i18n';
-import { overridePageComponent } from '@/platform/page-loader';
+import { overridePageComponent, overridePageLoader } from '@/platform/page-loader';
 import { getCurrentPages, navigateBack, navigateTo, pressBack, reLaunch, resetRouter, stackState } from '@/platform/router';
 import { onBackPress, onHide, onLoad, onShow, onUnload } from '@/platform/hooks';
 
@@ -24,6 +35,7 @@ const HOME = 'pages/index/index';
 const VEHICLE = 'pages/modular/Models/Carinfo';
 const TREE = 'pages/modular/Repair/menu';
 const ABOUT = 'pages/modular/formula/about';
+const MEMBERSHIP = 'pages/modular/PayPage/vip';
 
 const log: string[] = [];
 
@@ -212,5 +224,89 @@ describe('a page that leaves itself as it opens', () => {
     await vi.waitFor(() => expect(mountedRoutes()).toEqual([HOME, VEHICLE]));
     expect(getCurrentPages().map((p) => p.route)).toEqual([HOME, VEHICLE]);
     expect(log).toEqual(['tree:hide', 'about:load', 'about:unload', 'tree:show', 'tree:backpress', 'tree:hide', 'tree:unload', 'vehicle:show']);
+  });
+});
+
+describe('the back\'s frame draws only the pages that come and go', () => {
+  it("changes the window's title and tint after its paint", async () => {
+    const tint = document.createElement('meta');
+    tint.name = 'theme-color';
+    document.head.appendChild(tint);
+    try {
+      frames.paint();
+      await vi.waitFor(() => expect(document.title).toBe('技术文档'));
+      expect(tint.content).toBe('#F7F8FA');
+      const back = navigateBack();
+      await settle();
+      expect(visibleRoutes()).toEqual([VEHICLE]);
+      expect(document.title).toBe('技术文档');
+      expect(tint.content).toBe('#F7F8FA');
+      frames.paint();
+      await back;
+      await vi.waitFor(() => expect(document.title).toBe('车辆详情'));
+      expect(tint.content).toBe('#C0D8F2');
+    } finally {
+      tint.remove();
+    }
+  });
+
+  it('leaves the frames of the pages below untouched', async () => {
+    const frameOf = (route: string) => wrapper.find<HTMLElement>(`.page-frame[data-route="${route}"]`).element;
+    const below = [HOME, VEHICLE].map((route) => ({ route, style: frameOf(route).getAttribute('style'), set: vi.spyOn(frameOf(route).style, 'setProperty') }));
+    await navigateTo({ url: `/${ABOUT}` });
+    await settle();
+    const back = navigateBack();
+    await settle();
+    frames.paint();
+    await back;
+    await settle();
+    expect(visibleRoutes()).toEqual([TREE]);
+    for (const frame of below) {
+      expect(frame.set, frame.route).not.toHaveBeenCalled();
+      expect(frameOf(frame.route).getAttribute('style'), frame.route).toBe(frame.style);
+    }
+  });
+
+  it('keeps the back button of a page left while its code is on the way until the page is taken down', async () => {
+    overridePageLoader(MEMBERSHIP, () => new Promise(() => undefined));
+    void navigateTo({ url: `/${MEMBERSHIP}` });
+    await settle();
+    const button = wrapper.find('[data-testid="page-loading-back"]').element;
+    const back = navigateBack();
+    await settle();
+    expect(visibleRoutes()).toEqual([TREE]);
+    expect(button.isConnected).toBe(true);
+    frames.paint();
+    await back;
+    await settle();
+    expect(button.isConnected).toBe(false);
+    expect(mountedRoutes()).toEqual([HOME, VEHICLE, TREE]);
+  });
+});
+
+describe('the page a back would reveal', () => {
+  /** How often the content of each frame had its layout read. */
+  function layoutReads(): () => Record<string, number> {
+    const spies = wrapper.findAll<HTMLElement>('.page-frame').map((f) => [f.attributes('data-route')!, vi.spyOn(f.element.firstElementChild!, 'getBoundingClientRect')] as const);
+    return () => Object.fromEntries(spies.map(([route, spy]) => [route, spy.mock.calls.length]));
+  }
+
+  it('is brought up to date while the browser is idle: once the page on top has drawn, and when a style sheet arrives', async () => {
+    idle.run();
+    const reads = layoutReads();
+    const sheet = document.createElement('style');
+    document.head.appendChild(sheet);
+    try {
+      await settle();
+      expect(reads()).toEqual({ [HOME]: 0, [VEHICLE]: 0, [TREE]: 0 });
+      idle.run();
+      expect(reads()).toEqual({ [HOME]: 0, [VEHICLE]: 1, [TREE]: 0 });
+      await navigateTo({ url: `/${ABOUT}` });
+      await settle();
+      idle.run();
+      expect(reads()).toEqual({ [HOME]: 0, [VEHICLE]: 1, [TREE]: 1 });
+    } finally {
+      sheet.remove();
+    }
   });
 });
