@@ -137,15 +137,14 @@ describe('page stack', () => {
       const frame = (route: string) => wrapper.find(`.page-frame[data-route="${route}"]`).attributes('style');
       expect(frame('pages/modular/Models/Carinfo')).toContain('--vorlix-page-bg: #F7F8FA');
       expect(frame('pages/modular/scan/QR')).toContain('--vorlix-page-bg: #000000');
-      expect(document.title).toBe('扫码登录');
-      expect(tint.content).toBe('#000000');
+      // The title and tint change after the frame that shows the page has painted.
+      await vi.waitFor(() => expect([document.title, tint.content]).toEqual(['扫码登录', '#000000']));
       await navigateBack();
       await settle();
-      expect(document.title).toBe('车辆详情');
-      expect(tint.content).toBe('#C0D8F2');
+      await vi.waitFor(() => expect([document.title, tint.content]).toEqual(['车辆详情', '#C0D8F2']));
       await navigateTo({ url: '/pages/modular/Repair/CarView' });
       await settle();
-      expect(document.title).toBe('AI启衡智汇');
+      await vi.waitFor(() => expect(document.title).toBe('AI启衡智汇'));
     } finally {
       tint.remove();
     }
