@@ -39,6 +39,7 @@ import {
 } from '@/layout/orientation';
 import { screenOrient } from '@/plugins/vorlix-screen-orient';
 import { afterNextPaint } from '@/ui/frames';
+import { afterStartupWave } from '@/ui/startup-wave';
 import { getWindowInfo } from '@/platform/device';
 
 type NetworkMonitor = typeof import('@/ui/network');
@@ -217,11 +218,14 @@ export function handleShow(): void {
       }
     });
   }, 400);
+  // The pre-flight loads the one-tap code: at start, not before the home's content is drawn.
   setTimeout(() => {
-    guard(() => {
-      if (isPrivacyAgreed() && !hasToken() && getAppStore().preLogin === 'uninitialized') return preflightOneTapSoon();
-      return undefined;
-    });
+    afterStartupWave(() =>
+      guard(() => {
+        if (isPrivacyAgreed() && !hasToken() && getAppStore().preLogin === 'uninitialized') return preflightOneTapSoon();
+        return undefined;
+      }),
+    );
   }, 500);
   withNetworkMonitor((m) => {
     m.networkRetryPaused.value = false;
