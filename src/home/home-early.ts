@@ -2,10 +2,15 @@
  * The home's first replies asked for at the consent tap, beside the home's own code instead of
  * after it: the series total of the brand and the part list. The home's loader takes them once,
  * for the same brand and language, in place of asking again; a reply nobody takes expires.
+ * The pictures the home will draw travel beside them: the function cards' and the brand logo at
+ * once, the tiles' of the part list as soon as it is in (before the home's code has drawn it).
  */
 import type { PartRecord } from '@/api/home';
+import { brandFunctionIds, functionCards, splitHomeParts } from '@/home/home-data';
+import { prefetchPictures } from '@/home/tab/home-pictures';
 import { getAppStore, settingsLanguage } from '@/store';
 import { handover } from '@/utils/handover';
+import { serviceUrl } from '@/utils/url';
 import { trimmedText } from '@/utils/value';
 
 export type HomeReplies = [PromiseSettledResult<string>, PromiseSettledResult<PartRecord[]>];
@@ -27,11 +32,27 @@ export function askHomeReplies(id: string): Promise<HomeReplies> {
   );
 }
 
-/** Asks for the home's replies now, for its loader to take (nothing without a brand). */
+/** The tiles' pictures of the part list that the brand shows, in the order the grids draw them. */
+export function tilePictures(parts: unknown, brand: unknown): string[] {
+  if (!Array.isArray(parts)) return [];
+  const { repair, care } = splitHomeParts(parts, brandFunctionIds(brand));
+  // The address exactly as the tile writes it, so that the tile finds the picture in the cache.
+  return [...repair, ...care].flatMap(({ part_icon: icon }) => (typeof icon === 'string' && icon.trim() !== '' ? [serviceUrl(icon)] : []));
+}
+
+/** Asks for the home's replies now, for its loader to take (nothing without a brand), and the pictures they come with. */
 export function askHomeRepliesEarly(): void {
   const key = homeRepliesKey();
   if (!key) return;
-  early.give(key, askHomeReplies(trimmedText(getAppStore().brand?.brand_id)));
+  const store = getAppStore();
+  const brand = store.brand;
+  const logo = trimmedText(brand?.brand_logo);
+  prefetchPictures([...functionCards(brand, store.isLogin).map((card) => card.icon), logo ? serviceUrl(logo) : '']);
+  const replies = askHomeReplies(trimmedText(brand?.brand_id));
+  early.give(key, replies);
+  void replies.then(([, parts]) => {
+    if (parts.status === 'fulfilled') prefetchPictures(tilePictures(parts.value, brand));
+  });
 }
 
 /** The replies asked for early for this brand and language, once; else those `ask` starts. */
