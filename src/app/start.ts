@@ -63,12 +63,15 @@ export function startVorlixApp(root: Component, firstScreen: Promise<void> | nul
   // Agreed on the first screen before the app was there: the app starts as with stored consent,
   // and the home's first replies are asked for now, as at a tap on the home's own popup (carrying
   // the device id, as every request after consent).
+  // The first render waits until those requests are on their way: what it starts loading after
+  // the first paint would otherwise go first on the link.
+  let asked: Promise<void> | null = null;
   if (consentShell.answer === 'agreed' && takeShellAnswer() === 'agreed') {
     resolveDeviceIdIfAgreed();
-    askHomeRepliesEarly();
+    asked = askHomeRepliesEarly();
   }
   // The UI language's dictionary (and character table) arrive before the first render.
-  const ready = firstScreen ? Promise.all([localeReady(), firstScreen]) : localeReady();
+  const ready = Promise.all([localeReady(), firstScreen, asked]);
   void ready.then(() => {
     app.mount('#app');
     void startRouter();

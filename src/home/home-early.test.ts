@@ -37,7 +37,7 @@ describe('the home asked for at the consent tap', () => {
     const parts = deferred<unknown>();
     api.total.mockResolvedValue({ count: '57' });
     api.parts.mockReturnValue(parts.promise);
-    askHomeRepliesEarly();
+    void askHomeRepliesEarly();
     expect(pictures.asked).toEqual(['/static/public/img/home_fault.png', serviceUrl('logo/7.png')]);
     pictures.asked = [];
 
@@ -59,11 +59,20 @@ describe('the home asked for at the consent tap', () => {
     expect(list.status).toBe('fulfilled');
   });
 
+  it('tells when both requests are on their way, before their replies', async () => {
+    getAppStore().updata_branddata({ brand_id: '7', brand: '别克', function: ['1'] });
+    api.total.mockReturnValue(new Promise(() => undefined));
+    api.parts.mockReturnValue(new Promise(() => undefined));
+    await askHomeRepliesEarly();
+    expect(api.total).toHaveBeenCalledWith('7');
+    expect(api.parts).toHaveBeenCalledTimes(1);
+  });
+
   it('a failed part list asks for no tile picture; without a brand nothing is asked at all', async () => {
     getAppStore().updata_branddata({ brand_id: '7', brand: '别克', function: ['1'] });
     api.total.mockResolvedValue({ count: '57' });
     api.parts.mockRejectedValue(new Error('offline'));
-    askHomeRepliesEarly();
+    void askHomeRepliesEarly();
     // Taken after the pictures' step, which follows the same replies.
     const [, list] = await takeHomeReplies(() => Promise.reject(new Error('asked twice')));
     expect(list.status).toBe('rejected');
@@ -71,7 +80,7 @@ describe('the home asked for at the consent tap', () => {
 
     resetAppStore();
     getAppStore().brand = {} as never;
-    askHomeRepliesEarly();
+    await askHomeRepliesEarly();
     await settled();
     expect(api.total).toHaveBeenCalledTimes(1);
     expect(pictures.asked).toEqual([]);

@@ -6,6 +6,7 @@
  * once, the tiles' of the part list as soon as it is in (before the home's code has drawn it).
  */
 import type { PartRecord } from '@/api/home';
+import { loadRequestCrypto } from '@/api/request-crypto';
 import { brandFunctionIds, functionCards, splitHomeParts } from '@/home/home-data';
 import { prefetchPictures } from '@/home/tab/home-pictures';
 import { getAppStore, settingsLanguage } from '@/store';
@@ -24,12 +25,23 @@ export function homeRepliesKey(): string {
   return id ? `${id}\n${settingsLanguage(store.setup)}` : '';
 }
 
-/** Both replies of the home for the brand `id`, each settled on its own. */
-export function askHomeReplies(id: string): Promise<HomeReplies> {
-  return import('@/api/home').then(
-    ({ fetchModelClass, fetchModelTotal }) => Promise.allSettled([fetchModelTotal(id), fetchModelClass()]) as Promise<HomeReplies>,
-    (err: unknown) => [{ status: 'rejected', reason: err }, { status: 'rejected', reason: err }] as HomeReplies,
+/** Both replies of the home for the brand `id`, each settled on its own; `asked` resolves once both are asked for. */
+export function askHomeReplies(id: string): Promise<HomeReplies> & { asked: Promise<void> } {
+  let markAsked: () => void = () => undefined;
+  const asked = new Promise<void>((resolve) => (markAsked = resolve));
+  // With the key agreement's code there too, the requests leave within the task that asks them.
+  const replies = Promise.all([import('@/api/home'), loadRequestCrypto()]).then(
+    ([{ fetchModelClass, fetchModelTotal }]) => {
+      const both = Promise.allSettled([fetchModelTotal(id), fetchModelClass()]) as Promise<HomeReplies>;
+      setTimeout(markAsked, 0);
+      return both;
+    },
+    (err: unknown) => {
+      markAsked();
+      return [{ status: 'rejected', reason: err }, { status: 'rejected', reason: err }] as HomeReplies;
+    },
   );
+  return Object.assign(replies, { asked });
 }
 
 /** The tiles' pictures of the part list that the brand shows, in the order the grids draw them. */
@@ -40,10 +52,13 @@ export function tilePictures(parts: unknown, brand: unknown): string[] {
   return [...repair, ...care].flatMap(({ part_icon: icon }) => (typeof icon === 'string' && icon.trim() !== '' ? [serviceUrl(icon)] : []));
 }
 
-/** Asks for the home's replies now, for its loader to take (nothing without a brand), and the pictures they come with. */
-export function askHomeRepliesEarly(): void {
+/**
+ * Asks for the home's replies now, for its loader to take (nothing without a brand), and the
+ * pictures they come with. Resolves once the requests are on their way (at once without a brand).
+ */
+export function askHomeRepliesEarly(): Promise<void> {
   const key = homeRepliesKey();
-  if (!key) return;
+  if (!key) return Promise.resolve();
   const store = getAppStore();
   const brand = store.brand;
   const logo = trimmedText(brand?.brand_logo);
@@ -53,6 +68,7 @@ export function askHomeRepliesEarly(): void {
   void replies.then(([, parts]) => {
     if (parts.status === 'fulfilled') prefetchPictures(tilePictures(parts.value, brand));
   });
+  return replies.asked;
 }
 
 /** The replies asked for early for this brand and language, once; else those `ask` starts. */
