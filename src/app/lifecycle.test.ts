@@ -202,6 +202,8 @@ describe('network monitor on hide and show', () => {
 
 describe('back button placement at launch', () => {
   it('places it 0 ms after launch, with the status-bar fallback 24 and the force flag', async () => {
+    resetStartupWave();
+    endStartupWave();
     fab.backFabPosition.inited = false;
     fab.initBackFabPosition.mockClear();
     handleLaunch();
@@ -217,6 +219,24 @@ describe('back button placement at launch', () => {
     handleLaunch();
     await vi.advanceTimersByTimeAsync(0);
     expect(fab.initBackFabPosition).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("launch during the home's start", () => {
+  it('places the back button and watches the network only once the start-up wave is over', async () => {
+    resetStartupWave();
+    fab.backFabPosition.inited = false;
+    fab.initBackFabPosition.mockClear();
+    const network = await import('@/ui/network');
+    const watch = vi.spyOn(network, 'watchNetworkStatus').mockImplementation(() => undefined);
+    handleLaunch();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(fab.initBackFabPosition).not.toHaveBeenCalled();
+    expect(watch).not.toHaveBeenCalled();
+    endStartupWave();
+    await vi.advanceTimersByTimeAsync(1);
+    await vi.waitFor(() => expect(fab.initBackFabPosition).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(watch).toHaveBeenCalledTimes(1));
   });
 });
 
