@@ -32,10 +32,14 @@ describe("the app's start", () => {
     consentShell.answer = 'agreed';
     const asked = deferred<void>();
     early.ask.mockReturnValue(asked.promise);
+    const load = vi.fn(() => Promise.resolve([]));
+    Object.defineProperty(document, 'fonts', { value: { load }, configurable: true });
     startVorlixApp(Root, Promise.resolve());
     await flushPromises();
     expect(early.ask).toHaveBeenCalledTimes(1);
     expect(drawn()).toBe(false);
+    // The icon font's face of the app's own glyphs travels beside the calls, before the first render.
+    expect(load).toHaveBeenCalledWith('16px remixicon', ' ');
     asked.resolve();
     await vi.waitFor(() => expect(drawn()).toBe(true));
   });

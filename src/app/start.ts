@@ -22,6 +22,13 @@ import { warmReturningStart } from '@/home/warm-start';
 import { askHomeRepliesEarly } from '@/home/home-early';
 import { consentShell, takeShellAnswer } from '@/app/agreement/consent-answer';
 
+/** Loads the icon font's face that draws `sample` (a failure is the icon's fallback's matter). */
+function loadIconFace(sample: string): void {
+  try {
+    void document.fonts?.load('16px remixicon', sample).catch(() => undefined);
+  } catch {}
+}
+
 /** Creation, before any page exists: each step in order; a failure skips the steps after it. */
 export function createVorlixApp(root: Component) {
   const app = createApp(root);
@@ -70,6 +77,10 @@ export function startVorlixApp(root: Component, firstScreen: Promise<void> | nul
     resolveDeviceIdIfAgreed();
     asked = askHomeRepliesEarly();
   }
+  // The icon font's face of the app's own glyphs is asked for now, beside the home's first calls:
+  // its range holds the space, which no other face of the family has (the code names' table comes
+  // after the first paint, below).
+  if (asked) loadIconFace(' ');
   // The UI language's dictionary (and character table) arrive before the first render.
   const ready = Promise.all([localeReady(), firstScreen, asked]);
   void ready.then(() => {
@@ -79,11 +90,7 @@ export function startVorlixApp(root: Component, firstScreen: Promise<void> | nul
     // an icon is drawn yet; the table of its glyphs is not part of the first screen's code.
     requestAnimationFrame(() => {
       import('@/ui/icon-code-lookup').then(
-        ({ usedIconSample }) => {
-          try {
-            void document.fonts?.load('16px remixicon', usedIconSample()).catch(() => undefined);
-          } catch {}
-        },
+        ({ usedIconSample }) => loadIconFace(usedIconSample()),
         () => undefined,
       );
     });

@@ -62,11 +62,11 @@ export function askHomeRepliesEarly(): Promise<void> {
   const store = getAppStore();
   const brand = store.brand;
   const logo = trimmedText(brand?.brand_logo);
-  prefetchPictures([...functionCards(brand, store.isLogin).map((card) => card.icon), logo ? serviceUrl(logo) : '']);
+  prefetchPictures([...functionCards(brand, store.isLogin).map((card) => card.icon), logo ? serviceUrl(logo) : ''], true);
   const replies = askHomeReplies(trimmedText(brand?.brand_id));
   early.give(key, replies);
   void replies.then(([, parts]) => {
-    if (parts.status === 'fulfilled') prefetchPictures(tilePictures(parts.value, brand));
+    if (parts.status === 'fulfilled') prefetchPictures(tilePictures(parts.value, brand), true);
   });
   return replies.asked;
 }
