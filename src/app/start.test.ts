@@ -38,10 +38,11 @@ describe("the app's start", () => {
     await flushPromises();
     expect(early.ask).toHaveBeenCalledTimes(1);
     expect(drawn()).toBe(false);
-    // The icon font's face of the app's own glyphs travels beside the calls, before the first render.
-    expect(load).toHaveBeenCalledWith('16px remixicon', ' ');
+    expect(load).not.toHaveBeenCalled();
     asked.resolve();
     await vi.waitFor(() => expect(drawn()).toBe(true));
+    // The icon font's face of the app's own glyphs follows the calls.
+    expect(load).toHaveBeenCalledWith('16px remixicon', ' ');
   });
 
   it.each([

@@ -77,10 +77,10 @@ export function startVorlixApp(root: Component, firstScreen: Promise<void> | nul
     resolveDeviceIdIfAgreed();
     asked = askHomeRepliesEarly();
   }
-  // The icon font's face of the app's own glyphs is asked for now, beside the home's first calls:
-  // its range holds the space, which no other face of the family has (the code names' table comes
+  // The icon font's face of the app's own glyphs is asked for once those requests have left: its
+  // range holds the space, which no other face of the family has (the code names' table comes
   // after the first paint, below).
-  if (asked) loadIconFace(' ');
+  void asked?.then(() => loadIconFace(' '));
   // The UI language's dictionary (and character table) arrive before the first render.
   const ready = Promise.all([localeReady(), firstScreen, asked]);
   void ready.then(() => {

@@ -32,13 +32,17 @@ beforeEach(() => {
 });
 
 describe('the home asked for at the consent tap', () => {
-  it("asks for the cards' pictures and the logo at once, and the tiles' as soon as the part list is in, before the home takes it", async () => {
+  it("asks for the cards' pictures and the logo once the requests have left, and the tiles' as soon as the part list is in, before the home takes it", async () => {
     getAppStore().updata_branddata({ brand_id: '7', brand: '别克', brand_logo: 'logo/7.png', Fault: 1, function: ['1', '4', '9', '5', '6'] });
     const parts = deferred<unknown>();
     api.total.mockResolvedValue({ count: '57' });
     api.parts.mockReturnValue(parts.promise);
-    void askHomeRepliesEarly();
-    expect(pictures.asked).toEqual(['/static/public/img/home_fault.png', serviceUrl('logo/7.png')]);
+    const asked = askHomeRepliesEarly();
+    // Not before the requests have left: the pictures would take the connections first.
+    expect(pictures.asked).toEqual([]);
+    await asked;
+    expect(api.total).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(pictures.asked).toEqual(['/static/public/img/home_fault.png', serviceUrl('logo/7.png')]));
     pictures.asked = [];
 
     parts.resolve({

@@ -2,8 +2,9 @@
  * The home's first replies asked for at the consent tap, beside the home's own code instead of
  * after it: the series total of the brand and the part list. The home's loader takes them once,
  * for the same brand and language, in place of asking again; a reply nobody takes expires.
- * The pictures the home will draw travel beside them: the function cards' and the brand logo at
- * once, the tiles' of the part list as soon as it is in (before the home's code has drawn it).
+ * The pictures the home will draw travel beside them: the function cards' and the brand logo once
+ * the requests have left, the tiles' of the part list as soon as it is in (before the home's code
+ * has drawn it).
  */
 import type { PartRecord } from '@/api/home';
 import { loadRequestCrypto } from '@/api/request-crypto';
@@ -62,9 +63,11 @@ export function askHomeRepliesEarly(): Promise<void> {
   const store = getAppStore();
   const brand = store.brand;
   const logo = trimmedText(brand?.brand_logo);
-  prefetchPictures([...functionCards(brand, store.isLogin).map((card) => card.icon), logo ? serviceUrl(logo) : ''], true);
   const replies = askHomeReplies(trimmedText(brand?.brand_id));
   early.give(key, replies);
+  // The pictures go once the requests have left, so that they never wait for a connection behind them.
+  const cards = [...functionCards(brand, store.isLogin).map((card) => card.icon), logo ? serviceUrl(logo) : ''];
+  void replies.asked.then(() => prefetchPictures(cards, true));
   void replies.then(([, parts]) => {
     if (parts.status === 'fulfilled') prefetchPictures(tilePictures(parts.value, brand), true);
   });
