@@ -1,7 +1,6 @@
 /**
  * The feedback host (toasts, confirm dialogs, the floating back button) as a part of its own: the
- * first paint draws none of it, so its code loads after that paint, once the start-up wave is over
- * (the home's content drawn: its code, calls and pictures have the link first). Until it has mounted,
+ * first paint draws none of it, so its code loads right after that paint. Until it has mounted,
  * the toasts and dialogs raised wait for it (`expectToastHost`, `expectConfirmHost`) rather than
  * falling to the system's; when its code fails they go to the system's as without a host.
  */
@@ -10,7 +9,6 @@ import { expectConfirmHost } from '@/ui/confirm';
 import { deferredPart } from '@/ui/deferred-part';
 import { expectToastHost } from '@/ui/feedback';
 import { afterNextPaint } from '@/ui/frames';
-import { whenStartupWaveOver } from '@/ui/startup-wave';
 
 export const feedbackHostPart = deferredPart(() => import('@/ui/VorlixToastHost.vue'));
 
@@ -31,13 +29,11 @@ export const DeferredFeedbackHost: Component = defineComponent({
         if (loaded) void nextTick(release);
       });
       onMounted(() => {
-        afterNextPaint(() =>
-          whenStartupWaveOver(() => {
-            void part.load().then((loaded) => {
-              if (!loaded) release();
-            });
-          }),
-        );
+        afterNextPaint(() => {
+          void part.load().then((loaded) => {
+            if (!loaded) release();
+          });
+        });
       });
     }
     onBeforeUnmount(release);

@@ -139,9 +139,6 @@ describe('confirm dialogs asked while the host is on its way', () => {
 describe('the deferred feedback host', () => {
   it("draws a toast and then a dialog raised before a page host's code arrived", async () => {
     vi.useRealTimers();
-    const { endStartupWave, resetStartupWave } = await import('@/ui/startup-wave');
-    resetStartupWave();
-    endStartupWave();
     const { mount } = await import('@vue/test-utils');
     const { DeferredFeedbackHost } = await import('@/ui/feedback-host-part');
     const wrapper = mount(DeferredFeedbackHost, { attachTo: document.body });
@@ -153,31 +150,6 @@ describe('the deferred feedback host', () => {
     acceptConfirm();
     await expect(answer).resolves.toBe(true);
     expect(systemUiLog).toEqual([]);
-    wrapper.unmount();
-  });
-
-  it("loads only once the start-up wave is over: a toast raised during the home's start waits for it, then shows", async () => {
-    vi.useRealTimers();
-    // A fresh start: the host's code has not been asked for yet.
-    vi.resetModules();
-    const { mount } = await import('@vue/test-utils');
-    const { endStartupWave, resetStartupWave } = await import('@/ui/startup-wave');
-    const { feedbackHostPart, DeferredFeedbackHost } = await import('@/ui/feedback-host-part');
-    const feedback = await import('@/ui/feedback');
-    const systemUi = await import('@/platform/system-ui');
-    resetStartupWave();
-    expect(feedbackHostPart.component.value).toBeNull();
-    const wrapper = mount(DeferredFeedbackHost, { attachTo: document.body });
-    feedback.showToast('保存成功');
-    // Past the first paint: still held back while the home draws.
-    await new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-    await new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-    expect(feedbackHostPart.component.value).toBeNull();
-    expect(wrapper.find('.vorlix-toast-root').exists()).toBe(false);
-    expect(systemUi.systemUiLog).toEqual([]);
-    endStartupWave();
-    await vi.waitFor(() => expect(wrapper.find('.vorlix-toast-root').text()).toContain('保存成功'));
-    expect(systemUi.systemUiLog).toEqual([]);
     wrapper.unmount();
   });
 });
