@@ -19,6 +19,7 @@ import { HOME_PICTURES, prefetchPictures } from '@/home/tab/home-pictures';
 function onAgreed(): void {
   warmRequestClient();
   void import('@/api/home').catch(() => undefined);
+  void import('@/home/early-pictures').catch(() => undefined);
   prefetchPictures(HOME_PICTURES);
   void import('@/home/tab/HomeTabPane.vue').catch(() => undefined);
 }

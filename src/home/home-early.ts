@@ -8,11 +8,9 @@
  */
 import type { PartRecord } from '@/api/home';
 import { loadRequestCrypto } from '@/api/request-crypto';
-import { brandFunctionIds, functionCards, splitHomeParts } from '@/home/home-data';
 import { prefetchPictures } from '@/home/tab/home-pictures';
 import { getAppStore, settingsLanguage } from '@/store';
 import { handover } from '@/utils/handover';
-import { serviceUrl } from '@/utils/url';
 import { trimmedText } from '@/utils/value';
 
 export type HomeReplies = [PromiseSettledResult<string>, PromiseSettledResult<PartRecord[]>];
@@ -45,14 +43,6 @@ export function askHomeReplies(id: string): Promise<HomeReplies> & { asked: Prom
   return Object.assign(replies, { asked });
 }
 
-/** The tiles' pictures of the part list that the brand shows, in the order the grids draw them. */
-export function tilePictures(parts: unknown, brand: unknown): string[] {
-  if (!Array.isArray(parts)) return [];
-  const { repair, care } = splitHomeParts(parts, brandFunctionIds(brand));
-  // The address exactly as the tile writes it, so that the tile finds the picture in the cache.
-  return [...repair, ...care].flatMap(({ part_icon: icon }) => (typeof icon === 'string' && icon.trim() !== '' ? [serviceUrl(icon)] : []));
-}
-
 /**
  * Asks for the home's replies now, for its loader to take (nothing without a brand), and the
  * pictures they come with. Resolves once the requests are on their way (at once without a brand).
@@ -62,15 +52,21 @@ export function askHomeRepliesEarly(): Promise<void> {
   if (!key) return Promise.resolve();
   const store = getAppStore();
   const brand = store.brand;
-  const logo = trimmedText(brand?.brand_logo);
+  const signedIn = store.isLogin;
+  const pictures = import('@/home/early-pictures');
   const replies = askHomeReplies(trimmedText(brand?.brand_id));
   early.give(key, replies);
   // The pictures go once the requests have left, so that they never wait for a connection behind them.
-  const cards = [...functionCards(brand, store.isLogin).map((card) => card.icon), logo ? serviceUrl(logo) : ''];
-  void replies.asked.then(() => prefetchPictures(cards, true));
-  void replies.then(([, parts]) => {
-    if (parts.status === 'fulfilled') prefetchPictures(tilePictures(parts.value, brand), true);
-  });
+  Promise.all([pictures, replies.asked]).then(
+    ([{ cardPictures }]) => prefetchPictures(cardPictures(brand, signedIn), true),
+    () => undefined,
+  );
+  Promise.all([pictures, replies]).then(
+    ([{ tilePictures }, [, parts]]) => {
+      if (parts.status === 'fulfilled') prefetchPictures(tilePictures(parts.value, brand), true);
+    },
+    () => undefined,
+  );
   return replies.asked;
 }
 
