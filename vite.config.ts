@@ -214,12 +214,14 @@ function afterConsentModules(ctx: ModuleGraph): Set<string> {
 
 /**
  * Code of a returning user's home that the first screen asks for before the home's body: the
- * home's first service calls with the service client (at the consent tap) and the network monitor
+ * home's first service calls with the service client and the addresses of the pictures that travel
+ * with them (at the consent tap) and the network monitor
  * (after the first paint). Each, with what it needs beyond the first wave, is a chunk of its own,
  * so that asking for it does not fetch the whole home; the home imports it from there.
  */
 const OWN_CHUNKS: [string, string][] = [
   ['start-calls', 'src/api/home.ts'],
+  ['start-calls', 'src/home/early-pictures.ts'],
   ['network-monitor', 'src/ui/network.ts'],
 ].map(([name, p]) => [name, fileURLToPath(new URL(`./${p}`, import.meta.url))]);
 

@@ -75,6 +75,32 @@ test.describe('a new user', () => {
     expect(await popupSamples(page)).toEqual({ samples: [1, 0], atOnce: 1 });
   });
 
+  test("after the agree tap the warm-ups wait for the home's content: none while its tiles' pictures are on the way, each once they are in", async ({ page }) => {
+    await page.request.post('/__test/reset', { data: '' });
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route(/\/service\/part-[^/]+\.png$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    const warmUps: string[] = [];
+    page.on('request', (r) => {
+      if (/\/assets\/(one-tap|vorlix-file-io|login-flow|notice)-[^/]+\.js$/.test(r.url())) warmUps.push(new URL(r.url()).pathname);
+    });
+    const later = ['tesk_api:tool/message', 'tesk_api:user/ip_country', 'tesk_api:tool/appupdata_x'];
+    await page.goto('/');
+    await page.getByTestId('agreement-agree').click();
+    // The home's replies are in and its tiles drawn: only their pictures are still on the way.
+    await expect(page.locator('[data-testid^="home-grid-"] img').first()).toBeAttached();
+    await expect(page.getByTestId('home-page-skeleton')).toHaveCount(0);
+    expect((await sent(page)).filter((r) => later.includes(r))).toEqual([]);
+    expect(warmUps).toEqual([]);
+
+    release();
+    await expect.poll(async () => (await sent(page)).filter((r) => later.includes(r)).sort()).toEqual([...later].sort());
+    await expect.poll(() => warmUps.length).toBeGreaterThan(0);
+  });
+
   test('the app arriving while the popup shows leaves the same popup on screen, and its answer starts the home', async ({ page }) => {
     await samplePopups(page);
     let release: () => void = () => undefined;

@@ -13,10 +13,13 @@ import { HOME_PICTURES, prefetchPictures } from '@/home/tab/home-pictures';
 
 /**
  * What the home needs after consent travels from the tap on, beside the rest of the app's code:
- * the home's body, the service client and the home's pictures (as the home's own popup does).
+ * the home's body, the service client with the home's first calls (which the app's start makes as
+ * soon as the store is there) and the home's pictures (as the home's own popup does).
  */
 function onAgreed(): void {
   warmRequestClient();
+  void import('@/api/home').catch(() => undefined);
+  void import('@/home/early-pictures').catch(() => undefined);
   prefetchPictures(HOME_PICTURES);
   void import('@/home/tab/HomeTabPane.vue').catch(() => undefined);
 }

@@ -32,6 +32,7 @@ import { getAppStore } from '@/store';
 import { config } from '@/config';
 import { i18nPlugin } from '@/i18n';
 import Agreement from '@/app/agreement/Agreement.vue';
+import { endStartupWave, resetStartupWave, STARTUP_WAVE_LIMIT_MS } from '@/ui/startup-wave';
 
 // Taken before the fake timers replace it: the pre-flight's code loads in real time.
 const realSetTimeout = globalThis.setTimeout;
@@ -43,6 +44,9 @@ beforeEach(() => {
   postConsentFlags.firstRunDone = false;
   steps.landscape = false;
   steps.covered = false;
+  // The home's content is drawn: the deferred start-up runs as soon as it is asked for.
+  resetStartupWave();
+  endStartupWave();
   for (const fn of Object.values(steps)) if (typeof fn === 'function') (fn as ReturnType<typeof vi.fn>).mockClear();
 });
 
@@ -71,6 +75,8 @@ describe('consent', () => {
     vi.advanceTimersByTime(299);
     expect(steps.resolveDeviceIdIfAgreed).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
+    // Asked for at 300 ms, it runs in the browser's next idle moment.
+    vi.advanceTimersToNextTimer();
     expect(steps.resolveDeviceIdIfAgreed).toHaveBeenCalledTimes(1);
   });
 });
@@ -110,6 +116,56 @@ describe('startAfterConsent', () => {
     expect(steps.resetUpdateCheck).toHaveBeenCalledTimes(1);
     expect(steps.loadNotice).toHaveBeenCalledTimes(1);
     expect(steps.preflightOneTapLogin).toHaveBeenCalledTimes(4);
+  });
+
+  it("waits for the home's content: nothing is loaded or asked before the start-up wave ends, then each step in order", async () => {
+    resetStartupWave();
+    setPrivacyAgreed(true);
+    startAfterConsent();
+    startAfterConsent();
+    await advance(5000);
+    for (const step of [steps.installBottomChromeGuard, steps.resolveDeviceIdIfAgreed, steps.resetUpdateCheck, steps.loadNotice, steps.fetchIpCountryOrDefault, steps.scheduleWebViewCacheCleanup, steps.preflightOneTapLogin]) {
+      expect(step).not.toHaveBeenCalled();
+    }
+
+    endStartupWave();
+    vi.advanceTimersToNextTimer();
+    expect(steps.installBottomChromeGuard).toHaveBeenCalledTimes(1);
+    expect(steps.resolveDeviceIdIfAgreed).toHaveBeenCalledTimes(1);
+    expect(steps.resetUpdateCheck).toHaveBeenCalledTimes(1);
+    expect(steps.scheduleWebViewCacheCleanup).toHaveBeenCalledTimes(1);
+    expect(steps.loadNotice).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(400);
+    await vi.waitFor(() => expect(steps.loadNotice).toHaveBeenCalledWith(false));
+    vi.advanceTimersByTime(100);
+    expect(steps.fetchIpCountryOrDefault).toHaveBeenCalledTimes(1);
+    // Both calls' pre-flights (0 and 1,200 ms for the first, 0 and 80 ms for the second), nothing twice.
+    await advance(2000);
+    expect(steps.preflightOneTapLogin).toHaveBeenCalledTimes(4);
+    expect(steps.installBottomChromeGuard).toHaveBeenCalledTimes(1);
+    expect(steps.loadNotice).toHaveBeenCalledTimes(1);
+  });
+
+  it('a start whose home never reports its content still runs the deferred start-up, after the wave limit', async () => {
+    resetStartupWave();
+    setPrivacyAgreed(true);
+    startAfterConsent();
+    await advance(STARTUP_WAVE_LIMIT_MS - 1);
+    expect(steps.resolveDeviceIdIfAgreed).not.toHaveBeenCalled();
+    await advance(2);
+    expect(steps.resolveDeviceIdIfAgreed).toHaveBeenCalledTimes(1);
+  });
+
+  it('consent taken back before the wave ends: the held start-up does nothing', async () => {
+    resetStartupWave();
+    setPrivacyAgreed(true);
+    startAfterConsent();
+    setPrivacyAgreed(false);
+    endStartupWave();
+    await advance(5000);
+    expect(steps.installBottomChromeGuard).not.toHaveBeenCalled();
+    expect(steps.resolveDeviceIdIfAgreed).not.toHaveBeenCalled();
+    expect(steps.preflightOneTapLogin).not.toHaveBeenCalled();
   });
 
   it('waits 700 ms in global landscape, and 400 ms more while the rotate cover shows', async () => {
@@ -161,6 +217,15 @@ describe('Agreement popup', () => {
     expect(getStorage('privacy_agreed')).toBe('false');
     expect(steps.exitApp).toHaveBeenCalledTimes(1);
     expect(w.emitted('agree')).toBeUndefined();
+  });
+
+  it('a refusal exits at once while the start-up wave still holds the deferred start-up back', async () => {
+    resetStartupWave();
+    const w = mountPopup(true);
+    await w.get('[data-testid="agreement-refuse"]').trigger('click');
+    await w.get('[data-testid="agreement-refuse-again"]').trigger('click');
+    expect(steps.exitApp).toHaveBeenCalledTimes(1);
+    expect(getStorage('privacy_agreed')).toBe('false');
   });
 
   it('agreeing emits true and stores consent', async () => {

@@ -3,6 +3,10 @@
  * per process), the device id, the update-check reset, the notice and IP-country warm-ups, the
  * web-view cache cleanup and the one-tap pre-flight. The popup's answers themselves live with the
  * popup (src/app/agreement/consent-answer.ts), which this module hands the steps that follow them.
+ *
+ * None of that is what the home draws first: each call's steps run, in their order and with their
+ * delays, once the start-up wave is over (the home's content painted, the browser idle), so that
+ * the home's code, calls and pictures have the link to themselves after the consent tap.
  */
 import { exitApp } from '@/platform/router';
 import { resetPrivacyAuthorization } from '@/platform/privacy';
@@ -18,6 +22,7 @@ import { isGlobalLandscape, isRotateCoverShown } from '@/layout/orientation';
 import { screenOrient } from '@/plugins/vorlix-screen-orient';
 import { openExternalLink } from '@/ui/links';
 import { localizedPageFile } from '@/utils/locale-page';
+import { afterStartupWave } from '@/ui/startup-wave';
 import { quietly } from '@/utils/quietly';
 import { serviceUrl } from '@/utils/url';
 
@@ -37,6 +42,11 @@ export function schedulePreLogin(delay: number): void {
 }
 
 export function startAfterConsent(): void {
+  if (!isPrivacyAgreed()) return;
+  afterStartupWave(runAfterConsent);
+}
+
+function runAfterConsent(): void {
   if (!isPrivacyAgreed()) return;
   if (!postConsentFlags.fixesInstalled) {
     postConsentFlags.fixesInstalled = true;

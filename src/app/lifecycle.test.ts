@@ -9,6 +9,7 @@ const user = vi.hoisted(() => ({ fetchUserInfo: vi.fn(() => Promise.resolve({ ui
 const pending = vi.hoisted(() => ({ confirmPendingOrder: vi.fn(() => Promise.resolve(false)) }));
 const fab = vi.hoisted(() => ({ backFabPosition: { inited: false }, initBackFabPosition: vi.fn() }));
 const layout = vi.hoisted(() => ({ statusBarHeight: vi.fn((fallback = 44) => fallback) }));
+const oneTap = vi.hoisted(() => ({ preflightOneTapSoon: vi.fn(() => Promise.resolve(false)) }));
 
 vi.mock('@/platform/router', async (orig) => ({
   ...(await orig<typeof import('@/platform/router')>()),
@@ -26,12 +27,14 @@ vi.mock('@/vehicle/brand', async (orig) => ({ ...(await orig<typeof import('@/ve
 vi.mock('@/api/user', () => user);
 vi.mock('@/app/pending-order', () => pending);
 vi.mock('@/ui/back-fab', () => fab);
+vi.mock('@/account/one-tap-preflight', () => oneTap);
 vi.mock('@/layout/metrics', async (orig) => ({ ...(await orig<typeof import('@/layout/metrics')>()), ...layout }));
 
 import { handleHide, handleLastPageBackPress, handleLaunch, handleShow, lifecycleMemory, normalizeOrientationSettings } from '@/app/lifecycle';
 import { clearStorage, getStorage, setStorage } from '@/platform/storage';
 import { getAppStore } from '@/store';
 import { PENDING_ORDER_KEY } from '@/membership/pending-order-keys';
+import { endStartupWave, resetStartupWave } from '@/ui/startup-wave';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -125,6 +128,39 @@ describe('return to the foreground', () => {
   });
 });
 
+describe('one-tap pre-flight on show', () => {
+  it("waits for the home's content at start: asked 500 ms after the show, it runs once the start-up wave is over", async () => {
+    resetStartupWave();
+    oneTap.preflightOneTapSoon.mockClear();
+    setStorage('privacy_agreed', 'true');
+    getAppStore().preLogin = 'uninitialized';
+    handleShow();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(oneTap.preflightOneTapSoon).not.toHaveBeenCalled();
+    endStartupWave();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(oneTap.preflightOneTapSoon).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['without consent', '', '', 0],
+    ['with a stored token', 'true', 'abc', 0],
+    ['with consent and no token', 'true', '', 1],
+  ])('once the wave is over, %s asks %i time(s)', async (_label, agreed, token, calls) => {
+    resetStartupWave();
+    endStartupWave();
+    oneTap.preflightOneTapSoon.mockClear();
+    if (agreed) setStorage('privacy_agreed', agreed);
+    if (token) setStorage('token', token);
+    getAppStore().preLogin = 'uninitialized';
+    handleShow();
+    await vi.advanceTimersByTimeAsync(499);
+    expect(oneTap.preflightOneTapSoon).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(2);
+    expect(oneTap.preflightOneTapSoon).toHaveBeenCalledTimes(calls);
+  });
+});
+
 describe('launch', () => {
   it('without stored consent refreshes nothing and does not start the deferred start-up', async () => {
     setStorage('brand', JSON.stringify({ brand_id: '9', brand: 'X' }));
@@ -166,6 +202,8 @@ describe('network monitor on hide and show', () => {
 
 describe('back button placement at launch', () => {
   it('places it 0 ms after launch, with the status-bar fallback 24 and the force flag', async () => {
+    resetStartupWave();
+    endStartupWave();
     fab.backFabPosition.inited = false;
     fab.initBackFabPosition.mockClear();
     handleLaunch();
@@ -181,6 +219,24 @@ describe('back button placement at launch', () => {
     handleLaunch();
     await vi.advanceTimersByTimeAsync(0);
     expect(fab.initBackFabPosition).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("launch during the home's start", () => {
+  it('places the back button and watches the network only once the start-up wave is over', async () => {
+    resetStartupWave();
+    fab.backFabPosition.inited = false;
+    fab.initBackFabPosition.mockClear();
+    const network = await import('@/ui/network');
+    const watch = vi.spyOn(network, 'watchNetworkStatus').mockImplementation(() => undefined);
+    handleLaunch();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(fab.initBackFabPosition).not.toHaveBeenCalled();
+    expect(watch).not.toHaveBeenCalled();
+    endStartupWave();
+    await vi.advanceTimersByTimeAsync(1);
+    await vi.waitFor(() => expect(fab.initBackFabPosition).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(watch).toHaveBeenCalledTimes(1));
   });
 });
 

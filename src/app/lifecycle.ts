@@ -39,6 +39,7 @@ import {
 } from '@/layout/orientation';
 import { screenOrient } from '@/plugins/vorlix-screen-orient';
 import { afterNextPaint } from '@/ui/frames';
+import { whenStartupWaveOver } from '@/ui/startup-wave';
 import { getWindowInfo } from '@/platform/device';
 
 type NetworkMonitor = typeof import('@/ui/network');
@@ -118,11 +119,13 @@ export function normalizeOrientationSettings(): void {
 
 export function handleLaunch(): void {
   const store = getAppStore();
-  afterNextPaint(() => withNetworkMonitor((m) => m.watchNetworkStatus()));
+  // The monitor's watch and the back button's placement load code of their own: after the start-up
+  // wave (the home's content drawn), which has the link to itself.
+  afterNextPaint(() => whenStartupWaveOver(() => withNetworkMonitor((m) => m.watchNetworkStatus())));
   setTimeout(() => {
     guard(() => {
       measureLayout();
-      placeBackFab();
+      whenStartupWaveOver(placeBackFab);
       if (normalizeFontSizeSetting()) bumpFontScaleRevision();
     });
   }, 0);
@@ -217,11 +220,14 @@ export function handleShow(): void {
       }
     });
   }, 400);
+  // The pre-flight loads the one-tap code: at start, not before the home's content is drawn.
   setTimeout(() => {
-    guard(() => {
-      if (isPrivacyAgreed() && !hasToken() && getAppStore().preLogin === 'uninitialized') return preflightOneTapSoon();
-      return undefined;
-    });
+    whenStartupWaveOver(() =>
+      guard(() => {
+        if (isPrivacyAgreed() && !hasToken() && getAppStore().preLogin === 'uninitialized') return preflightOneTapSoon();
+        return undefined;
+      }),
+    );
   }, 500);
   withNetworkMonitor((m) => {
     m.networkRetryPaused.value = false;

@@ -22,6 +22,13 @@ import { warmReturningStart } from '@/home/warm-start';
 import { askHomeRepliesEarly } from '@/home/home-early';
 import { consentShell, takeShellAnswer } from '@/app/agreement/consent-answer';
 
+/** Loads the icon font's face that draws `sample` (a failure is the icon's fallback's matter). */
+function loadIconFace(sample: string): void {
+  try {
+    void document.fonts?.load('16px remixicon', sample).catch(() => undefined);
+  } catch {}
+}
+
 /** Creation, before any page exists: each step in order; a failure skips the steps after it. */
 export function createVorlixApp(root: Component) {
   const app = createApp(root);
@@ -63,12 +70,19 @@ export function startVorlixApp(root: Component, firstScreen: Promise<void> | nul
   // Agreed on the first screen before the app was there: the app starts as with stored consent,
   // and the home's first replies are asked for now, as at a tap on the home's own popup (carrying
   // the device id, as every request after consent).
+  // The first render waits until those requests are on their way: what it starts loading after
+  // the first paint would otherwise go first on the link.
+  let asked: Promise<void> | null = null;
   if (consentShell.answer === 'agreed' && takeShellAnswer() === 'agreed') {
     resolveDeviceIdIfAgreed();
-    askHomeRepliesEarly();
+    asked = askHomeRepliesEarly();
   }
+  // The icon font's face of the app's own glyphs is asked for once those requests have left: its
+  // range holds the space, which no other face of the family has (the code names' table comes
+  // after the first paint, below).
+  void asked?.then(() => loadIconFace(' '));
   // The UI language's dictionary (and character table) arrive before the first render.
-  const ready = firstScreen ? Promise.all([localeReady(), firstScreen]) : localeReady();
+  const ready = Promise.all([localeReady(), firstScreen, asked]);
   void ready.then(() => {
     app.mount('#app');
     void startRouter();
@@ -76,11 +90,7 @@ export function startVorlixApp(root: Component, firstScreen: Promise<void> | nul
     // an icon is drawn yet; the table of its glyphs is not part of the first screen's code.
     requestAnimationFrame(() => {
       import('@/ui/icon-code-lookup').then(
-        ({ usedIconSample }) => {
-          try {
-            void document.fonts?.load('16px remixicon', usedIconSample()).catch(() => undefined);
-          } catch {}
-        },
+        ({ usedIconSample }) => loadIconFace(usedIconSample()),
         () => undefined,
       );
     });

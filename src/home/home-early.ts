@@ -2,8 +2,13 @@
  * The home's first replies asked for at the consent tap, beside the home's own code instead of
  * after it: the series total of the brand and the part list. The home's loader takes them once,
  * for the same brand and language, in place of asking again; a reply nobody takes expires.
+ * The pictures the home will draw travel beside them: the function cards' and the brand logo once
+ * the requests have left, the tiles' of the part list as soon as it is in (before the home's code
+ * has drawn it).
  */
 import type { PartRecord } from '@/api/home';
+import { loadRequestCrypto } from '@/api/request-crypto';
+import { prefetchPictures } from '@/home/tab/home-pictures';
 import { getAppStore, settingsLanguage } from '@/store';
 import { handover } from '@/utils/handover';
 import { trimmedText } from '@/utils/value';
@@ -19,19 +24,50 @@ export function homeRepliesKey(): string {
   return id ? `${id}\n${settingsLanguage(store.setup)}` : '';
 }
 
-/** Both replies of the home for the brand `id`, each settled on its own. */
-export function askHomeReplies(id: string): Promise<HomeReplies> {
-  return import('@/api/home').then(
-    ({ fetchModelClass, fetchModelTotal }) => Promise.allSettled([fetchModelTotal(id), fetchModelClass()]) as Promise<HomeReplies>,
-    (err: unknown) => [{ status: 'rejected', reason: err }, { status: 'rejected', reason: err }] as HomeReplies,
+/** Both replies of the home for the brand `id`, each settled on its own; `asked` resolves once both are asked for. */
+export function askHomeReplies(id: string): Promise<HomeReplies> & { asked: Promise<void> } {
+  let markAsked: () => void = () => undefined;
+  const asked = new Promise<void>((resolve) => (markAsked = resolve));
+  // With the key agreement's code there too, the requests leave within the task that asks them.
+  const replies = Promise.all([import('@/api/home'), loadRequestCrypto()]).then(
+    ([{ fetchModelClass, fetchModelTotal }]) => {
+      const both = Promise.allSettled([fetchModelTotal(id), fetchModelClass()]) as Promise<HomeReplies>;
+      setTimeout(markAsked, 0);
+      return both;
+    },
+    (err: unknown) => {
+      markAsked();
+      return [{ status: 'rejected', reason: err }, { status: 'rejected', reason: err }] as HomeReplies;
+    },
   );
+  return Object.assign(replies, { asked });
 }
 
-/** Asks for the home's replies now, for its loader to take (nothing without a brand). */
-export function askHomeRepliesEarly(): void {
+/**
+ * Asks for the home's replies now, for its loader to take (nothing without a brand), and the
+ * pictures they come with. Resolves once the requests are on their way (at once without a brand).
+ */
+export function askHomeRepliesEarly(): Promise<void> {
   const key = homeRepliesKey();
-  if (!key) return;
-  early.give(key, askHomeReplies(trimmedText(getAppStore().brand?.brand_id)));
+  if (!key) return Promise.resolve();
+  const store = getAppStore();
+  const brand = store.brand;
+  const signedIn = store.isLogin;
+  const pictures = import('@/home/early-pictures');
+  const replies = askHomeReplies(trimmedText(brand?.brand_id));
+  early.give(key, replies);
+  // The pictures go once the requests have left, so that they never wait for a connection behind them.
+  Promise.all([pictures, replies.asked]).then(
+    ([{ cardPictures }]) => prefetchPictures(cardPictures(brand, signedIn), true),
+    () => undefined,
+  );
+  Promise.all([pictures, replies]).then(
+    ([{ tilePictures }, [, parts]]) => {
+      if (parts.status === 'fulfilled') prefetchPictures(tilePictures(parts.value, brand), true);
+    },
+    () => undefined,
+  );
+  return replies.asked;
 }
 
 /** The replies asked for early for this brand and language, once; else those `ask` starts. */

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { afterStartupWave, endStartupWave, resetStartupWave, STARTUP_WAVE_LIMIT_MS, startupWaveOver } from '@/ui/startup-wave';
+import { afterStartupWave, endStartupWave, resetStartupWave, STARTUP_WAVE_LIMIT_MS, startupWaveOver, whenStartupWaveOver } from '@/ui/startup-wave';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -47,5 +47,18 @@ describe('start-up wave', () => {
     await vi.runAllTimersAsync();
     expect(after).toHaveBeenCalledTimes(1);
     expect(error).toHaveBeenCalledTimes(1);
+  });
+
+  it('a task asked to run once the wave is over runs at once after it, else is held back like the others, in order', async () => {
+    const ran: string[] = [];
+    afterStartupWave(() => ran.push('held'));
+    whenStartupWaveOver(() => ran.push('held too'));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(ran).toEqual([]);
+    endStartupWave();
+    await vi.runAllTimersAsync();
+    expect(ran).toEqual(['held', 'held too']);
+    whenStartupWaveOver(() => ran.push('now'));
+    expect(ran).toEqual(['held', 'held too', 'now']);
   });
 });

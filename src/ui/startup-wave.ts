@@ -51,6 +51,12 @@ export function afterStartupWave(task: () => void): void {
   limit ??= setTimeout(endStartupWave, STARTUP_WAVE_LIMIT_MS);
 }
 
+/** Runs `task` at once when the start-up wave is over, else once it is (when the browser is idle). */
+export function whenStartupWaveOver(task: () => void): void {
+  if (over) task();
+  else afterStartupWave(task);
+}
+
 /** Back to a start that has not ended its wave (tests). */
 export function resetStartupWave(): void {
   over = false;

@@ -191,7 +191,7 @@ describe('home tab start', () => {
     const pane = openPane();
     await vi.runAllTimersAsync();
     setPrivacyAgreed(true);
-    askHomeRepliesEarly();
+    void askHomeRepliesEarly();
     await vi.waitFor(() => expect(calls.parts).toHaveBeenCalledTimes(1));
     if (brandAtLoad !== '7') getAppStore().updata_branddata({ brand_id: brandAtLoad, brand: '大众', function: ['1'] });
     (pane.vm as unknown as { startHomeAfterConsent: (agreed: boolean) => void }).startHomeAfterConsent(true);

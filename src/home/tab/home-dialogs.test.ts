@@ -9,12 +9,15 @@ vi.mock('@/update/app-update', () => ({
   applyUpdatePayload: (payload: unknown, show: (p: unknown) => void) => show(payload),
   isForcedUpdatePending: () => false,
 }));
+const notices = vi.hoisted(() => ({ loads: 0 }));
+vi.mock('@/api/notice', () => ({ loadNotice: () => ((notices.loads += 1), Promise.resolve({})) }));
 
 import { createHomeDialogs } from '@/home/tab/home-dialogs';
 import { setPrivacyAgreed } from '@/platform/consent';
 import { clearStorage } from '@/platform/storage';
 import { requestDialogTurn, resetDialogQueue, type DialogTurn } from '@/ui/dialog-queue';
 import { resetUpdateFlags, type AppUpdatePayload } from '@/update/update-state';
+import { afterStartupWave, endStartupWave, resetStartupWave } from '@/ui/startup-wave';
 
 const optional: AppUpdatePayload = { edition_name: '4.4.0', edition_number: 4400, edition_force: 0 };
 
@@ -43,6 +46,10 @@ beforeEach(() => {
   resetUpdateFlags();
   resetDialogQueue();
   update.checks = [];
+  notices.loads = 0;
+  // The home's content is drawn unless a test says otherwise.
+  resetStartupWave();
+  endStartupWave();
 });
 afterEach(() => resetDialogQueue());
 
@@ -152,6 +159,46 @@ describe('home notices and update offer', () => {
     }
     await vi.waitFor(() => expect(notice.granted).toBe(true));
     expect(offers).toHaveLength(arrives ? 1 : 0);
+  });
+
+  it("asks for the update and the notices only once the start-up wave is over; the notices still wait for the check's answer", async () => {
+    resetStartupWave();
+    const { dialogs } = setup();
+    dialogs.expectUpdateCheck();
+    const notice = queuedNotice();
+    const check = dialogs.checkHomeUpdate();
+    dialogs.loadNotices();
+    // A second start trigger joins the held check.
+    expect(dialogs.checkHomeUpdate()).toBe(check);
+    await Promise.resolve();
+    expect(update.checks).toHaveLength(0);
+    expect(notices.loads).toBe(0);
+    expect(notice.granted).toBe(false);
+
+    endStartupWave();
+    await vi.waitFor(() => expect(update.checks).toHaveLength(1));
+    expect(notices.loads).toBe(1);
+    expect(notice.granted).toBe(false);
+    update.checks[0]!.resolve(undefined);
+    await check;
+    expect(notice.granted).toBe(true);
+  });
+
+  it('a home that goes away before the start-up wave is over asks for neither, and gives up its places', async () => {
+    resetStartupWave();
+    const { dialogs } = setup();
+    dialogs.expectUpdateCheck();
+    const notice = queuedNotice();
+    const check = dialogs.checkHomeUpdate();
+    dialogs.loadNotices();
+    dialogs.dispose();
+    expect(notice.granted).toBe(true);
+    endStartupWave();
+    await check;
+    // The wave's later tasks run after those held before them.
+    await new Promise<void>((resolve) => afterStartupWave(resolve));
+    expect(update.checks).toHaveLength(0);
+    expect(notices.loads).toBe(0);
   });
 
   it('a home that goes away gives up the places it held', () => {

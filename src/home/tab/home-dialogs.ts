@@ -7,12 +7,16 @@
  * triggers share that check) and again whenever the network comes back; one check runs at a time
  * and answers for every caller meanwhile. An optional update the user has closed is not offered
  * again by those checks while the tab lives (the next start offers it again), so the notices come next.
+ * Neither is part of what the home draws first: during the start-up wave the notices and the check
+ * are asked for once it is over (the home's content painted), so that they never share the link
+ * with the home's own code, calls and pictures.
  */
 import type { Ref } from 'vue';
 import { loadNotice } from '@/api/notice';
 import { isPrivacyAgreed } from '@/platform/consent';
 import { callExposed } from '@/ui/call-exposed';
 import { holdDialogPlace } from '@/ui/dialog-queue';
+import { afterStartupWave, startupWaveOver } from '@/ui/startup-wave';
 import { applyUpdatePayload, checkAppUpdate, isForcedUpdatePending } from '@/update/app-update';
 import { markUpdatePopupClosed, resetUpdateCheck, setUpdateCheckResult, updateState, type AppUpdatePayload } from '@/update/update-state';
 import { textOf, toNumber } from '@/utils/value';
@@ -29,6 +33,12 @@ export interface HomeDialogRefs {
 /** What tells one update from another: its name and number. */
 function editionKey(payload: AppUpdatePayload | null | undefined): string {
   return payload ? `${textOf(payload.edition_name)}|${textOf(payload.edition_number)}` : '';
+}
+
+/** Runs `task` now once the start-up wave is over, else when it is. */
+function afterStart(task: () => void): void {
+  if (startupWaveOver()) task();
+  else afterStartupWave(task);
 }
 
 function isForced(payload: AppUpdatePayload): boolean {
@@ -60,9 +70,12 @@ export function createHomeDialogs(refs: HomeDialogRefs) {
 
   function loadNotices(): void {
     if (!isPrivacyAgreed()) return;
-    void loadNotice(false)
-      .catch(() => undefined)
-      .then(() => prefetchNotices(0));
+    afterStart(() => {
+      if (disposed || !isPrivacyAgreed()) return;
+      void loadNotice(false)
+        .catch(() => undefined)
+        .then(() => prefetchNotices(0));
+    });
   }
 
   function onNoticeLoaded(payload: unknown): void {
@@ -132,7 +145,9 @@ export function createHomeDialogs(refs: HomeDialogRefs) {
       release();
       releaseStartPlace();
     };
-    running = checkAppUpdate().then(
+    const check = (): Promise<AppUpdatePayload | undefined> => (disposed ? Promise.resolve(undefined) : checkAppUpdate());
+    const asked = startupWaveOver() ? check() : new Promise<void>((resolve) => afterStartupWave(resolve)).then(check);
+    running = asked.then(
       (payload) => {
         // The offer joins the queue before the place is given up, so nothing slips in between.
         if (payload && !disposed) applyUpdatePayload(payload, showUpdate);

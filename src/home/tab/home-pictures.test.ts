@@ -1,16 +1,20 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 const asked: string[] = [];
+const priorities: Record<string, string> = {};
 
 class RecordingImage {
   decoding = '';
+  fetchPriority = 'auto';
   set src(value: string) {
     asked.push(value);
+    priorities[value] = this.fetchPriority;
   }
 }
 
 afterEach(() => {
   asked.length = 0;
+  for (const key of Object.keys(priorities)) delete priorities[key];
   vi.unstubAllGlobals();
 });
 
@@ -29,5 +33,14 @@ describe('prefetchPictures', () => {
     vi.stubGlobal('Image', undefined);
     const { prefetchPictures } = await import('@/home/tab/home-pictures');
     expect(() => prefetchPictures(['/static/public/img/home_epc.png'])).not.toThrow();
+  });
+
+  it('asks for the pictures the first screen waits for last ahead of the others, only when told', async () => {
+    vi.resetModules();
+    vi.stubGlobal('Image', RecordingImage);
+    const { prefetchPictures } = await import('@/home/tab/home-pictures');
+    prefetchPictures(['/a.png']);
+    prefetchPictures(['/b.png', '/a.png'], true);
+    expect(priorities).toEqual({ '/a.png': 'auto', '/b.png': 'high' });
   });
 });

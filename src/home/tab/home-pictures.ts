@@ -8,8 +8,11 @@ export const HOME_PICTURES: readonly string[] = ['/static/public/img/home_vin_sc
 
 const asked = new Set<string>();
 
-/** Asks the browser for each picture once (per address, for the life of the page). */
-export function prefetchPictures(addresses: readonly string[]): void {
+/**
+ * Asks the browser for each picture once (per address, for the life of the page); `first` puts
+ * them ahead of the pictures asked for without it (the last ones the home's first screen waits for).
+ */
+export function prefetchPictures(addresses: readonly string[], first = false): void {
   if (typeof Image === 'undefined') return;
   for (const src of addresses) {
     if (!src || asked.has(src)) continue;
@@ -17,6 +20,7 @@ export function prefetchPictures(addresses: readonly string[]): void {
     try {
       const img = new Image();
       img.decoding = 'async';
+      if (first) img.fetchPriority = 'high';
       img.src = src;
     } catch {}
   }

@@ -1,0 +1,58 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
+import { defineComponent, h } from 'vue';
+
+const early = vi.hoisted(() => ({ ask: vi.fn<() => Promise<void>>() }));
+vi.mock('@/home/home-early', () => ({ askHomeRepliesEarly: early.ask }));
+vi.mock('@/platform/router', async (orig) => ({ ...(await orig<typeof import('@/platform/router')>()), startRouter: vi.fn(() => Promise.resolve()) }));
+vi.mock('@/home/warm-start', () => ({ warmReturningStart: vi.fn() }));
+
+import { startVorlixApp } from '@/app/start';
+import { consentShell } from '@/app/agreement/consent-answer';
+import { setPrivacyAgreed } from '@/platform/consent';
+import { clearStorage } from '@/platform/storage';
+import { deferred } from '@/testing/deferred';
+
+const Root = defineComponent({ setup: () => () => h('div', { 'data-testid': 'root-drawn' }) });
+const drawn = () => document.querySelector('[data-testid="root-drawn"]') !== null;
+
+beforeEach(() => {
+  clearStorage();
+  early.ask.mockReset();
+  document.body.innerHTML = '<div id="app"></div>';
+});
+afterEach(() => {
+  consentShell.answer = null;
+  document.body.innerHTML = '';
+});
+
+describe("the app's start", () => {
+  it("after a tap on the first screen's agree, draws only once the home's first requests are on their way", async () => {
+    setPrivacyAgreed(true);
+    consentShell.answer = 'agreed';
+    const asked = deferred<void>();
+    early.ask.mockReturnValue(asked.promise);
+    const load = vi.fn(() => Promise.resolve([]));
+    Object.defineProperty(document, 'fonts', { value: { load }, configurable: true });
+    startVorlixApp(Root, Promise.resolve());
+    await flushPromises();
+    expect(early.ask).toHaveBeenCalledTimes(1);
+    expect(drawn()).toBe(false);
+    expect(load).not.toHaveBeenCalled();
+    asked.resolve();
+    await vi.waitFor(() => expect(drawn()).toBe(true));
+    // The icon font's face of the app's own glyphs follows the calls.
+    expect(load).toHaveBeenCalledWith('16px remixicon', ' ');
+  });
+
+  it.each([
+    ['a returning user (consent stored, no first screen)', true, null],
+    ['a refusal on the first screen', false, 'refused'],
+  ] as const)('%s: draws without asking for the home early', async (_label, agreed, answer) => {
+    setPrivacyAgreed(agreed);
+    consentShell.answer = answer;
+    startVorlixApp(Root, answer ? Promise.resolve() : null);
+    await vi.waitFor(() => expect(drawn()).toBe(true));
+    expect(early.ask).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,23 @@
+/**
+ * The addresses of the pictures the home draws, known before the home's code is there: the
+ * function cards' and the brand logo from the brand, the tiles' from the part list. Loaded with the
+ * home's first calls (not with the first screen's code), for the pictures to travel beside them.
+ */
+import { brandFunctionIds, functionCards, splitHomeParts } from '@/home/home-data';
+import type { BrandRecord } from '@/store/types';
+import { serviceUrl } from '@/utils/url';
+import { trimmedText } from '@/utils/value';
+
+/** The function cards' pictures of the brand and its logo. */
+export function cardPictures(brand: BrandRecord | null | undefined, signedIn: boolean): string[] {
+  const logo = trimmedText(brand?.brand_logo);
+  return [...functionCards(brand, signedIn).map((card) => card.icon), ...(logo ? [serviceUrl(logo)] : [])];
+}
+
+/** The tiles' pictures of the part list that the brand shows, in the order the grids draw them. */
+export function tilePictures(parts: unknown, brand: unknown): string[] {
+  if (!Array.isArray(parts)) return [];
+  const { repair, care } = splitHomeParts(parts, brandFunctionIds(brand));
+  // The address exactly as the tile writes it, so that the tile finds the picture in the cache.
+  return [...repair, ...care].flatMap(({ part_icon: icon }) => (typeof icon === 'string' && icon.trim() !== '' ? [serviceUrl(icon)] : []));
+}
