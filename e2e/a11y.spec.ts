@@ -158,7 +158,7 @@ for (const screen of MORE_SCREENS) {
   test(`axe finds no critical or serious violation on the ${screen.name}`, async ({ page }) => {
     await screen.before?.(page);
     await openMainScreen(page, screen, screen.token);
-    expect(await graveViolations(page, ['color-contrast'])).toEqual([]);
+    expect(await graveViolations(page)).toEqual([]);
   });
 }
 
@@ -169,7 +169,7 @@ test('axe finds no critical or serious violation on the catalogue\'s parts list 
   await s.getByTestId('epc-row').first().click();
   await s.getByTestId('epc-row').filter({ hasText: '曲轴箱' }).click();
   await expect(s.getByTestId('epc-parts').getByTestId('epc-part-row').first()).toBeVisible();
-  expect(await graveViolations(page, ['color-contrast'])).toEqual([]);
+  expect(await graveViolations(page)).toEqual([]);
 });
 
 test('axe finds no critical or serious violation on the PDF reader with its outline open on the current section', async ({ page, baseURL }) => {
@@ -182,7 +182,7 @@ test('axe finds no critical or serious violation on the PDF reader with its outl
   }, new URL('/docfiles/cayenne-brake-manual.pdf', baseURL).href);
   const sheet = page.locator('[data-page="pages/modular/Repair/PdfView"]').getByRole('dialog', { name: '文档目录' });
   await expect(sheet.locator('.pdf-outline__row.active').first()).toBeVisible();
-  expect(await graveViolations(page, ['color-contrast'])).toEqual([]);
+  expect(await graveViolations(page)).toEqual([]);
 });
 
 test.describe('a landscape tablet', () => {

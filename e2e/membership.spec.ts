@@ -265,3 +265,18 @@ test("an overseas user's membership button opens the agent's contact with action
   await sheet.locator('.agent-row').filter({ hasText: '咨询专线' }).locator('.agent-row-copy').click();
   await expect(page.getByText('复制成功')).toBeVisible();
 });
+
+test("in English the agent's mark sheet names the service's tags in English, and a pick still sends the tag's id", async ({ page }) => {
+  await page.addInitScript(() => localStorage.setItem('vorlix:setup', `s${JSON.stringify({ language: 'en', languageUserSet: true })}`));
+  await seedSignIn(page, { user: { ...MEMBER, manage: '1' }, debug: true, when: 'first load in tab' });
+  await page.goto('/');
+  await open(page, '/pages/modular/formula/agent');
+  const first = page.locator('[data-page="pages/modular/formula/agent"]').getByTestId('agent-lead').first();
+  await first.getByTestId('agent-lead-mark').click();
+  const rows = page.getByTestId('agent-pick-sheet').getByTestId('pick-row');
+  await expect(rows).toHaveText(['Contacted', 'Keen', 'Call back', 'Quoted']);
+  await rows.filter({ hasText: 'Keen' }).click();
+  await expect(first.getByTestId('agent-lead-mark')).toContainText('Keen');
+  const marks = (await (await page.request.get('/__test/requests?id=tesk_api:pay&ac=crmmark')).json()) as { requests: { fields: Record<string, string> }[] };
+  expect(marks.requests.map((r) => r.fields)).toEqual([expect.objectContaining({ crm_tag: '2' })]);
+});

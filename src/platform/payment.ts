@@ -136,6 +136,8 @@ function drawCashier(request: PaymentRequest): Promise<CashierOutcome> {
     box.style.cssText = 'background:#fff;border-radius:14px 14px 0 0;padding:18px 16px calc(16px + env(safe-area-inset-bottom));max-width:560px;width:100%;margin:0 auto;box-sizing:border-box;';
     const title = document.createElement('div');
     title.className = 'vorlix-cashier-title';
+    title.id = `vorlix-cashier-title-${Date.now().toString(36)}`;
+    layer.setAttribute('aria-labelledby', title.id);
     title.textContent = platformText(request.provider === 'alipay' ? '支付宝收银台' : '微信支付收银台');
     title.style.cssText = 'font-size:17px;font-weight:600;color:#1d2129;text-align:center;margin-bottom:6px;';
     const note = document.createElement('div');
@@ -156,6 +158,7 @@ function drawCashier(request: PaymentRequest): Promise<CashierOutcome> {
     };
     const select = document.createElement('select');
     select.className = 'vorlix-cashier-failure';
+    select.setAttribute('aria-label', platformText('模拟失败原因'));
     select.style.cssText = 'display:block;width:100%;height:40px;margin-top:14px;border:1px solid #e5e6eb;border-radius:8px;padding:0 8px;font-size:14px;color:#4e5969;background:#fff;';
     for (const f of CASHIER_FAILURES) {
       const option = document.createElement('option');

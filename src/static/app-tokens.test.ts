@@ -32,6 +32,8 @@ describe('colour tokens keep text readable', () => {
     ['vorlix-text-regular', GROUNDS],
     ['vorlix-text-secondary', GROUNDS],
     ['vorlix-danger', GROUNDS],
+    ['vorlix-warning', GROUNDS],
+    ['vorlix-success', GROUNDS],
     // Links and primary buttons sit on cards and on the page, not on the grey of fields.
     ['vorlix-primary', GROUNDS.slice(0, 2)],
   ])('%s keeps 4.5:1 on the grounds it is drawn on', (name, grounds) => {
@@ -40,8 +42,14 @@ describe('colour tokens keep text readable', () => {
     expect(grounds.filter((g) => contrast(colour, g) < 4.5)).toEqual([]);
   });
 
-  it('white text on the primary colour (buttons) keeps 4.5:1', () => {
-    expect(contrast('#ffffff', token('vorlix-primary'))).toBeGreaterThanOrEqual(4.5);
+  it.each(['vorlix-primary', 'vorlix-warning', 'vorlix-danger'])('white text on %s (buttons, counts, badges) keeps 4.5:1', (name) => {
+    expect(contrast('#ffffff', token(name))).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it('the orange and the green keep 4.5:1 on the light tints of their chips and tags', () => {
+    const tints = ['#fff3e8', '#fff7f0', '#fff1e3', '#fff4ea', '#fff4e5', '#fff7e8', '#fff8f1'];
+    expect(tints.filter((g) => contrast(token('vorlix-warning'), g) < 4.5)).toEqual([]);
+    expect(contrast(token('vorlix-success'), '#e8ffea')).toBeGreaterThanOrEqual(4.5);
   });
 
   it('the primary for text on tints keeps 4.5:1 on the light blues it is drawn on, where the primary does not', () => {
@@ -100,10 +108,10 @@ describe('the primary blue in the style sources', () => {
     expect(found).toEqual([]);
   });
 
-  it('every fallback of the primary tokens is the token itself, so a page without the app sheet looks the same', () => {
+  it('every fallback of the colour tokens is the token itself, so a page without the app sheet looks the same', () => {
     const drift: string[] = [];
     for (const { file, style } of sources) {
-      for (const m of style.matchAll(/var\(--(vorlix-primary(?:-on-tint)?),\s*([^)]+)\)/g)) {
+      for (const m of style.matchAll(/var\(--(vorlix-(?:primary(?:-on-tint)?|warning|success|danger|text-secondary)),\s*([^)]+)\)/g)) {
         if (m[2]!.trim().toLowerCase() !== token(m[1]!)) drift.push(`${file}: ${m[0]}`);
       }
     }
@@ -119,6 +127,50 @@ describe('the primary blue in the style sources', () => {
         const bg = declared(/(?<![-\w])background(?:-color)?:\s*([^;]+)/.exec(m[2]!)?.[1] ?? '');
         if (!fg || !bg || !(primaries.has(fg) || primaries.has(bg))) continue;
         if (contrast(fg, bg) < 4.5) low.push(`${file} ${m[1]!.trim()}: ${fg} on ${bg}`);
+      }
+    }
+    expect(low).toEqual([]);
+  });
+});
+
+/** Rules whose text sits on a ground the rule itself does not set: the ground they are drawn on, or the lower bar of an icon. */
+const DRAWN_ON: Record<string, { ground: string; min?: number }> = {
+  // The code block's head and body are dark slate.
+  'src/ai/markdown/views/RichCode.vue .rich-code__lang': { ground: '#1e293b' },
+  'src/ai/markdown/views/RichCode.vue .rich-code__copy': { ground: '#1e293b' },
+  'src/ai/markdown/views/RichCode.vue .rich-code__body': { ground: '#0f172a' },
+  // The top plan's card is a dark brown gradient.
+  'src/pages/modular/PayPage/vip.vue .vip-page--svip .vip-card': { ground: '#3a3125' },
+  // A chevron: an icon, 3:1.
+  'src/vehicle/brand/brand-selector.css .brand-sel-arrow': { ground: '#ffffff', min: 3 },
+};
+
+describe('every text colour in the style sources', () => {
+  it('keeps 4.5:1 with the ground its rule sets, or with white where it sets none', () => {
+    const low: string[] = [];
+    for (const { file, style } of styleSources()) {
+      for (const m of style.matchAll(/([^{}]+)\{([^{}]*)\}/g)) {
+        const fg = declared(/(?<![-\w])color:\s*([^;]+)/.exec(m[2]!)?.[1] ?? '');
+        if (!fg || fg === '#fff' || fg === '#ffffff') continue;
+        const where = `${file} ${m[1]!.trim()}`;
+        const known = DRAWN_ON[where];
+        const bg = known?.ground ?? (declared(/(?<![-\w])background(?:-color)?:\s*([^;]+)/.exec(m[2]!)?.[1] ?? '') || '#ffffff');
+        if (contrast(fg, bg) < (known?.min ?? 4.5)) low.push(`${where}: ${fg} on ${bg}`);
+      }
+    }
+    expect(low).toEqual([]);
+  });
+
+  it('white text keeps 4.5:1 with every colour of the ground its rule sets, gradients included', () => {
+    const low: string[] = [];
+    for (const { file, style } of styleSources()) {
+      for (const m of style.matchAll(/([^{}]+)\{([^{}]*)\}/g)) {
+        const fg = declared(/(?<![-\w])color:\s*([^;]+)/.exec(m[2]!)?.[1] ?? '');
+        if (fg !== '#fff' && fg !== '#ffffff') continue;
+        const ground = /(?<![-\w])background(?:-color)?:\s*([^;]+)/.exec(m[2]!)?.[1] ?? '';
+        for (const stop of ground.matchAll(/#[0-9a-fA-F]{6}\b|#[0-9a-fA-F]{3}\b/g)) {
+          if (contrast('#ffffff', stop[0]) < 4.5) low.push(`${file} ${m[1]!.trim()}: on ${stop[0]}`);
+        }
       }
     }
     expect(low).toEqual([]);

@@ -182,7 +182,7 @@ describe('one listener on the list serves every row', () => {
     { name: 'its "+" adds it to the inquiry, not selecting it', target: '[data-window-index="1"] [data-testid="epc-add-inquiry"]', event: 'click', emitted: ['add', 1] },
     { name: 'the icon inside the "+" counts as the "+"', target: '[data-window-index="1"] [data-testid="epc-add-inquiry"] > *', event: 'click', emitted: ['add', 1] },
     { name: 'its link opens the vehicles it fits', target: '[data-window-index="1"] [data-testid="epc-applicable-link"]', event: 'click', emitted: ['applicable', 1] },
-    { name: 'Enter on the focused row selects it', target: '[data-window-index="1"] [data-testid="epc-part-row"]', event: 'Enter', emitted: ['tap', 1] },
+    { name: "the row's own button (Enter and Space press it) selects it", target: '[data-window-index="1"] [data-testid="epc-part-row-main"]', event: 'click', emitted: ['tap', 1] },
     { name: 'a group heading does nothing', target: '[data-window-index="0"]', event: 'click', emitted: null },
   ])('$name', async ({ target, event, emitted }) => {
     w = mount(EpcPartsWindow, { props: { rows: rows as never }, global: { plugins: [i18nPlugin] }, attachTo: document.body });
@@ -195,7 +195,7 @@ describe('one listener on the list serves every row', () => {
     expect(all).toEqual(emitted ? [emitted] : []);
   });
 
-  it('rows carry no listeners of their own: the row is a focusable button whose place in the list is told', async () => {
+  it("rows carry no listeners of their own: the row's own button stands beside its other buttons, never around them, and the row's place in the list is told", async () => {
     const targets: EventTarget[] = [];
     // The prototype that really holds the method for elements here.
     let owner: object = HTMLDivElement.prototype;
@@ -217,7 +217,15 @@ describe('one listener on the list serves every row', () => {
     expect(inList.length).toBeGreaterThan(0);
     expect(inList.every((t) => t === box)).toBe(true);
     const row = w.get('[data-testid="epc-part-row"]');
-    expect(row.attributes()).toMatchObject({ role: 'button', tabindex: '0' });
+    const main = row.get('[data-testid="epc-part-row-main"]').element;
+    expect(main.tagName).toBe('BUTTON');
+    expect(main.textContent).toContain('插接器');
+    // No control inside another: every button of the row has no control around it within the row.
+    const CONTROL = 'button, [role="button"], [tabindex], a[href], input';
+    const nested = [row.element, ...row.element.querySelectorAll(CONTROL)].filter((c) => c.matches(CONTROL) && c.querySelector(CONTROL) !== null);
+    expect(nested).toEqual([]);
+    expect(row.attributes('role')).toBeUndefined();
+    expect(main.parentElement).toBe(row.get('[data-testid="epc-add-inquiry"]').element.parentElement);
     expect(row.element.closest('[role="listitem"]')!.getAttribute('aria-posinset')).toBe('2');
     expect(row.element.closest('[role="listitem"]')!.getAttribute('aria-setsize')).toBe('2');
     expect(w.get('[data-testid="epc-part-list"]').attributes('role')).toBe('list');

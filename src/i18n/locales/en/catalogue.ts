@@ -152,4 +152,7 @@ export default {
   '下拉刷新': 'Pull down to refresh',
   '释放刷新': 'Release to refresh',
   '刷新中...': 'Refreshing...',
+  '缩小图片': 'Zoom out',
+  '放大图片': 'Zoom in',
+  '还原图片大小': 'Reset zoom',
 };

@@ -34,6 +34,7 @@ export default {
   '测试收银台：不会产生真实扣款': 'Test checkout: no real money is charged',
   '确认支付': 'Pay now',
   '取消支付': 'Cancel payment',
+  '模拟失败原因': 'Failure to simulate',
   '模拟支付失败': 'Simulate a failed payment',
   '网络异常': 'Network error',
   '结果未知': 'Unknown result',
