@@ -9,8 +9,11 @@ vi.mock('@/update/app-update', () => ({
   applyUpdatePayload: (payload: unknown, show: (p: unknown) => void) => show(payload),
   isForcedUpdatePending: () => false,
 }));
-const notices = vi.hoisted(() => ({ loads: 0 }));
-vi.mock('@/api/notice', () => ({ loadNotice: () => ((notices.loads += 1), Promise.resolve({})) }));
+const notices = vi.hoisted(() => ({ loads: 0, clears: 0 }));
+vi.mock('@/api/notice', () => ({
+  loadNotice: () => ((notices.loads += 1), Promise.resolve({})),
+  clearNoticeCache: () => void (notices.clears += 1),
+}));
 
 import { createHomeDialogs } from '@/home/tab/home-dialogs';
 import { setPrivacyAgreed } from '@/platform/consent';
@@ -47,6 +50,7 @@ beforeEach(() => {
   resetDialogQueue();
   update.checks = [];
   notices.loads = 0;
+  notices.clears = 0;
   // The home's content is drawn unless a test says otherwise.
   resetStartupWave();
   endStartupWave();
@@ -199,6 +203,25 @@ describe('home notices and update offer', () => {
     await new Promise<void>((resolve) => afterStartupWave(resolve));
     expect(update.checks).toHaveLength(0);
     expect(notices.loads).toBe(0);
+  });
+
+  it.each([
+    ['before the wave is over', false],
+    ['after the wave is over', true],
+  ])('the notices renewed after consent are asked for once with a load already made (%s); alone they drop what was held first', async (_case, waveOverFirst) => {
+    resetStartupWave();
+    const { dialogs } = setup();
+    dialogs.loadNotices();
+    if (waveOverFirst) endStartupWave();
+    dialogs.renewNotices();
+    endStartupWave();
+    await new Promise<void>((resolve) => afterStartupWave(resolve));
+    // The renewal joins the load this home made since consent instead of dropping it.
+    expect(notices.clears).toBe(0);
+
+    const alone = setup().dialogs;
+    alone.renewNotices();
+    expect(notices.clears).toBe(1);
   });
 
   it('a home that goes away gives up the places it held', () => {

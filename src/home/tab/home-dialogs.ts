@@ -12,7 +12,7 @@
  * with the home's own code, calls and pictures.
  */
 import type { Ref } from 'vue';
-import { loadNotice } from '@/api/notice';
+import { clearNoticeCache, loadNotice } from '@/api/notice';
 import { isPrivacyAgreed } from '@/platform/consent';
 import { callExposed } from '@/ui/call-exposed';
 import { holdDialogPlace } from '@/ui/dialog-queue';
@@ -68,13 +68,31 @@ export function createHomeDialogs(refs: HomeDialogRefs) {
     noticeTimer = setTimeout(() => prefetchNotices(attempt + 1), 120 + 80 * attempt);
   }
 
+  let asked = false; // asked, or waiting to ask, since consent
+  function askNotices(): void {
+    void loadNotice(false)
+      .catch(() => undefined)
+      .then(() => prefetchNotices(0));
+  }
+
   function loadNotices(): void {
+    if (!isPrivacyAgreed()) return;
+    asked = true;
+    afterStart(() => {
+      if (disposed || !isPrivacyAgreed()) return;
+      askNotices();
+    });
+  }
+
+  // After consent: notices held from before it are dropped and loaded again, once the wave is over;
+  // a load this home made since consent is kept or joined, so they are asked for once.
+  function renewNotices(): void {
     if (!isPrivacyAgreed()) return;
     afterStart(() => {
       if (disposed || !isPrivacyAgreed()) return;
-      void loadNotice(false)
-        .catch(() => undefined)
-        .then(() => prefetchNotices(0));
+      if (!asked) clearNoticeCache();
+      asked = true;
+      askNotices();
     });
   }
 
@@ -180,5 +198,5 @@ export function createHomeDialogs(refs: HomeDialogRefs) {
     updatePlaces.clear();
   }
 
-  return { loadNotices, onNoticeLoaded, expectUpdateCheck, checkHomeUpdate, onUpdateClosed, offerForcedUpdate, dispose };
+  return { loadNotices, renewNotices, onNoticeLoaded, expectUpdateCheck, checkHomeUpdate, onUpdateClosed, offerForcedUpdate, dispose };
 }
