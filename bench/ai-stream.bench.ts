@@ -5,10 +5,13 @@
  * interval), each flush rendering the answer's markdown into the page and the frames that draw it.
  * Its figure is the main thread's busy time (CDP's task duration: script, style, layout, paint
  * and commit of every frame) from just before the first flush to the end of the frame that drew
- * the final answer, less the page's own busy time over as long while nothing changes, measured
- * right after (the app's timers run all along; over the stream's eight seconds they would count
- * for a third of it). The reference, measured in the same run and interleaved, is the same from
- * just before ONE flush of the whole final answer to the end of its frame. Goal ≤ 2×.
+ * the final answer, less the page's own busy time over as long while nothing changes (the app's
+ * timers run all along; over the stream's eight seconds they would count for a third of it). That
+ * idle busy time is read right after, over at least eight seconds and scaled to the figure's span:
+ * the home under the preview rolls its counter for a second or two every ten seconds, so a read over
+ * the reference's own second or less would take off all of a roll or none of it, at random. The
+ * reference, measured in the same run and interleaved, is the same from just before ONE flush of
+ * the whole final answer to the end of its frame. Goal ≤ 2×.
  *
  * The answer holds headings, tables, lists, quotes, emphasis and footnotes, but no code, formulas
  * or diagrams: their colours and pictures are drawn after an answer is final, outside both figures.
@@ -25,6 +28,8 @@ import type { RunningService } from '../service/server';
 const FLUSHES = 20;
 const FLUSH_MS = 400;
 const GOAL = 2;
+/** The shortest read of the page's idle busy time, ms (see the header). */
+const QUIET_MS = 8000;
 
 /** The sample answer without its fenced blocks and formulas, repeated (footnotes renumbered) to about 20 K characters. */
 function answerText(length: number): string {
@@ -110,12 +115,13 @@ async function showAnswer(browser: Browser, svc: RunningService, chunks: number)
       // Waits for the page's word, without polling (a poll every frame would draw frames of its own).
       await page.evaluate(DONE);
       const busy = (await taskMs(cdp)) - before;
-      // The page's own busy time while nothing changes (its timers, the driver's calls), over as
-      // long as the figure took, right after it: taken off the figure.
+      // The page's own busy time while nothing changes (its timers, the driver's calls), right
+      // after the figure, over at least QUIET_MS, as much of it as the figure's span: taken off.
       const span = Date.now() - from;
+      const quiet = Math.max(span, QUIET_MS);
       const quietFrom = await taskMs(cdp);
-      await page.waitForTimeout(span);
-      const idle = (await taskMs(cdp)) - quietFrom;
+      await page.waitForTimeout(quiet);
+      const idle = (((await taskMs(cdp)) - quietFrom) * span) / quiet;
       const updates = await page.evaluate(() => (window as unknown as { __benchAnswer: { updates: number } }).__benchAnswer.updates);
       const shown = await page.locator('.ai-harness .ai-md-rich').innerText();
       if (!shown.includes('前制动片更换要点（') || !shown.includes('DOT 4 LV')) throw new Error('the final answer is not on the page');

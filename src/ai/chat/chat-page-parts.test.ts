@@ -98,4 +98,20 @@ describe('the chat page opens with what its first frame shows', () => {
     await settle();
     expect(document.querySelectorAll(shown)).toHaveLength(1);
   });
+
+  it('asks the service for the voice settings only after that paint', async () => {
+    const asked = vi.spyOn(ai, 'postFunAsrConfig').mockRejectedValue(new Error('not in this test'));
+    await openChat();
+    expect(asked).not.toHaveBeenCalled();
+    await paint();
+    expect(asked).toHaveBeenCalledTimes(1);
+  });
+
+  it('a page left before its first paint starts no voice input', async () => {
+    const asked = vi.spyOn(ai, 'postFunAsrConfig').mockRejectedValue(new Error('not in this test'));
+    await openChat();
+    resetPageHarness();
+    await paint();
+    expect(asked).not.toHaveBeenCalled();
+  });
 });

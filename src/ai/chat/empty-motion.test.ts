@@ -2,10 +2,18 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setAnimationPlatform } from '@/platform/animation';
 import { createEmptyMotion, heroPose, HERO_ID } from '@/ai/chat/empty-motion';
 
+/** The tasks waiting for the next paint; `paint()` runs them as the browser does after a frame. */
+const afterPaint = vi.hoisted(() => [] as (() => void)[]);
+vi.mock('@/ui/frames', () => ({ afterNextPaint: (task: () => void) => afterPaint.push(task) }));
+function paint(): void {
+  for (const task of afterPaint.splice(0)) task();
+}
+
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
   vi.useRealTimers();
   setAnimationPlatform();
+  afterPaint.length = 0;
 });
 
 describe('empty-state entrance', () => {
@@ -29,6 +37,10 @@ describe('empty-state entrance', () => {
     motion.update(true);
     const shown = () => motion.state.cards.filter((c) => c.startsWith('opacity:1')).length;
     expect(shown()).toBe(0);
+    // The wiggle waits for the paint of the frame that shows the picture.
+    await vi.advanceTimersByTimeAsync(0);
+    expect(animate).not.toHaveBeenCalled();
+    paint();
     for (const [ms, count] of [[80, 1], [70, 2], [70, 3], [70, 4]] as const) {
       await vi.advanceTimersByTimeAsync(ms);
       expect(shown()).toBe(count);
@@ -43,6 +55,7 @@ describe('empty-state entrance', () => {
     setAnimationPlatform({ hasElement: () => false, animate: vi.fn() });
     const motion = createEmptyMotion();
     motion.update(true);
+    paint();
     await vi.advanceTimersByTimeAsync(560);
     expect(motion.state.hero).toBe('transform:rotate(0deg) scale(1.06) translateY(-3px);');
     motion.update(false);
@@ -59,6 +72,7 @@ describe('empty-state entrance', () => {
     motion.update(true);
     await vi.advanceTimersByTimeAsync(100);
     motion.update(false);
+    paint();
     await vi.advanceTimersByTimeAsync(2000);
     expect(motion.state).toMatchObject({ running: false, hero: '' });
     expect(motion.state.cards.every((c) => c.startsWith('opacity:1'))).toBe(true);
@@ -76,11 +90,27 @@ describe('a run stopped before its render', () => {
     motion.update(true);
     motion.update(false);
     motion.update(true);
+    paint();
     await vi.advanceTimersByTimeAsync(560);
     expect(animate).toHaveBeenCalledTimes(canAnimate ? 1 : 0);
     motion.update(false);
     await vi.advanceTimersByTimeAsync(1000);
     // a second, forgotten fallback timer would keep moving the picture
+    expect(motion.state.hero).toBe('');
+  });
+});
+
+describe('a run stopped before the paint', () => {
+  it('a page left before its first paint starts no wiggle and moves no picture', async () => {
+    const animate = vi.fn(() => ({ cancel: vi.fn() }));
+    setAnimationPlatform({ hasElement: () => true, animate });
+    let alive = true;
+    const motion = createEmptyMotion(() => alive);
+    motion.update(true);
+    alive = false;
+    paint();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(animate).not.toHaveBeenCalled();
     expect(motion.state.hero).toBe('');
   });
 });

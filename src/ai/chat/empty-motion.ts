@@ -1,10 +1,13 @@
 /**
  * The entrance of the chat's empty state: the four skill cards appear one after another and the
  * hero picture wiggles. The wiggle is an element animation; where element animations are not
- * allowed (or the picture is not found) the page moves the picture itself every 80 ms. Each run holds
- * a "latest wins" ticket: after a stop, the timers and the render of the run before do nothing.
+ * allowed (or the picture is not found) the page moves the picture itself every 80 ms. The wiggle
+ * starts after the paint of the frame that first shows the picture, so the tap that opened the page
+ * does not wait for it. Each run holds a "latest wins" ticket: after a stop, the timers and the
+ * start of the run before do nothing.
  */
-import { nextTick, reactive } from 'vue';
+import { reactive } from 'vue';
+import { afterNextPaint } from '@/ui/frames';
 import { animationsAllowed, cancelAnimation, startWiggle } from '@/ui/motion';
 import type { ElementAnimation } from '@/platform/animation';
 import { latest, type Ticket } from '@/utils/latest';
@@ -87,7 +90,7 @@ export function createEmptyMotion(alive: () => boolean = () => true) {
         state.cards = cards;
       }, ms),
     );
-    void nextTick(() => {
+    afterNextPaint(() => {
       if (!run.isCurrent() || !alive()) return;
       heroAnim = animationsAllowed() ? startWiggle(HERO_ID, false) : null;
       if (!heroAnim) runFallback(run);

@@ -9,6 +9,7 @@ import { takeSvgPreview } from '@/docs/openers';
 import { i18nPlugin } from '@/i18n';
 import { clearStorage } from '@/platform/storage';
 import { resetSystemUi, systemUiLog } from '@/platform/system-ui';
+import { sampleAnswerOfLength } from '@/ai/markdown/sample-answer';
 
 let wrapper: VueWrapper | null = null;
 
@@ -196,6 +197,104 @@ describe('AiMarkdownRich', () => {
       await nextTick();
       expect(list.vm.$.subTree).not.toBe(drawn);
       expect(w.text()).toContain('卡钳支架 1');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+});
+
+describe('a streamed answer against one render of its text', () => {
+  /** A small seeded generator, so a failing run shows again with the same chunks. */
+  function chunker(seed: number): (max: number) => number {
+    let x = seed >>> 0;
+    return (max) => {
+      x = (Math.imul(x, 1664525) + 1013904223) >>> 0;
+      return 1 + (x % max);
+    };
+  }
+
+  /** The view's elements as text; a spinner's page-unique id is left out (each view numbers its own). */
+  function drawn(el: Element): string {
+    return el.innerHTML.replace(/id="row-spin-\d+"/g, 'id="row-spin"');
+  }
+
+  /** The answer's elements as one render of `value` draws them (a fresh view). */
+  async function oneShot(value: string, streaming: boolean): Promise<string> {
+    const w = mount(AiMarkdownRich, { props: { value, streaming }, global: { plugins: [i18nPlugin] }, attachTo: document.body });
+    await nextTick();
+    const html = drawn(w.element);
+    w.unmount();
+    return html;
+  }
+
+  /** Where two drawings first differ, with some text around it (the whole answer is too long to read in a failure). */
+  function firstDifference(a: string, b: string): string {
+    let k = 0;
+    while (k < a.length && a[k] === b[k]) k += 1;
+    return k === a.length && k === b.length ? '' : `at ${k}: …${a.slice(Math.max(0, k - 120), k + 120)}… against …${b.slice(Math.max(0, k - 120), k + 120)}…`;
+  }
+
+  it.each([
+    ['the last text and the end of streaming in one update', 7, true],
+    ['the end of streaming after the last text', 31, false],
+    ['other chunks', 1234, true],
+  ])('a long answer in random chunks ends with the elements of one render: %s', async (_what, seed, together) => {
+    vi.useFakeTimers();
+    try {
+      // Headings, tables, lists, quotes, callouts, code, formulas, diagrams, SVG, details and
+      // footnotes, past the 12,000 characters a streamed answer shows.
+      const text = sampleAnswerOfLength(26_000);
+      const next = chunker(seed);
+      const w = render('', true);
+      let at = 0;
+      while (at < text.length) {
+        at = Math.min(text.length, at + next(700));
+        if (at === text.length && together) break;
+        await w.setProps({ value: text.slice(0, at) });
+        await vi.advanceTimersByTimeAsync(next(1000) - 1);
+      }
+      await w.setProps(together ? { value: text, streaming: false } : { streaming: false });
+      await vi.advanceTimersByTimeAsync(1000);
+      await nextTick();
+      const streamed = drawn(w.element);
+      expect(streamed).toContain('前制动片更换要点（');
+      expect(firstDifference(streamed, await oneShot(text, false))).toBe('');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a table, a code fence, a list, a quote and a reference defined later are drawn at every flush as one render of the same text draws them', async () => {
+    vi.useFakeTimers();
+    try {
+      const steps = [
+        '## 拧紧力矩\n\n| 部位 | 力矩 |\n|---|',
+        '---|\n| 卡钳支架 | 180 |\n| 导向销',
+        ' | 30 |\n\n```text\n| 不是 | 表格 |\n- 不是列表\n\n# 不是标题',
+        '\n```\n\n1. 拆下卡钳\n\n2. 测量',
+        '制动盘\n   厚度\n\n> 引用第一行\n继续',
+        '引用\n\n- [x] 已完成\n- [ ] 未完',
+        '成\n\n见[维修手册][m]与注释[^a]。\n\n中间一段。\n\n',
+        '[m]: https://www.example.com/manual\n[^a]: 后来才写的注释\n\n结束。\n',
+      ];
+      let text = '';
+      const w = render('', true);
+      for (const step of steps) {
+        text += step;
+        await w.setProps({ value: text });
+        await vi.advanceTimersByTimeAsync(960);
+        await nextTick();
+        expect(firstDifference(drawn(w.element), await oneShot(text, true)), text).toBe('');
+      }
+      await w.setProps({ streaming: false });
+      await nextTick();
+      const root = w.element as HTMLElement;
+      expect(firstDifference(drawn(root), await oneShot(text, false))).toBe('');
+      expect(root.querySelectorAll('.rich-table tr')).toHaveLength(3);
+      expect(root.querySelector('.rich-code')?.textContent).toContain('| 不是 | 表格 |');
+      expect(root.querySelectorAll('.rich-h2')).toHaveLength(1);
+      expect(Array.from(root.querySelectorAll('.rich-li__marker')).map((m) => m.textContent)).toEqual(['1.', '2.', '☑', '☐']);
     } finally {
       vi.useRealTimers();
     }

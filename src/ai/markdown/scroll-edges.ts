@@ -1,11 +1,11 @@
 /**
- * Which sides of a box that scrolls sideways hold more than it shows: read once after the box's
- * first paint, then when it scrolls and when it or its content changes size (a resize observer's
- * callback, where the layout is already done), so a table that streams wider shows its edge in the
- * frame that draws it, and a streamed update of the answer never forces a layout of its own.
- * Without resize observers the box is read after each update of its view instead.
+ * Which sides of a box that scrolls sideways hold more than it shows: read after the paint of the
+ * frame that first drew the box, after the paint of each update of its view (while an answer
+ * streams only the table that grows updates; many updates before one paint are read once), when it
+ * scrolls and when the window changes size. An update never reads the layout in its own task, and
+ * a table that does not change is never read again.
  */
-import { onBeforeUnmount, onMounted, onUpdated, ref, watch, type Ref } from 'vue';
+import { onBeforeUnmount, onMounted, onUpdated, ref, type Ref } from 'vue';
 import { afterNextPaint } from '@/ui/frames';
 
 export interface ScrollEdges {
@@ -33,8 +33,8 @@ export function useScrollEdges(box: Ref<HTMLElement | null>): ScrollEdges {
   const scrolls = ref(false);
   const moreStart = ref(false);
   const moreEnd = ref(false);
-  let observer: ResizeObserver | null = null;
   let alive = true;
+  let asked = false;
 
   function measure(): void {
     if (!alive) return;
@@ -46,32 +46,23 @@ export function useScrollEdges(box: Ref<HTMLElement | null>): ScrollEdges {
     if (moreEnd.value !== e.moreEnd) moreEnd.value = e.moreEnd;
   }
 
-  function observe(el: HTMLElement | null): void {
-    observer?.disconnect();
-    observer = null;
-    if (!el || typeof ResizeObserver === 'undefined') return;
-    observer = new ResizeObserver(() => measure());
-    observer.observe(el);
-    if (el.firstElementChild) observer.observe(el.firstElementChild);
+  /** One read after the next paint, however many ask before it. */
+  function measureAfterPaint(): void {
+    if (asked || !alive) return;
+    asked = true;
+    afterNextPaint(() => {
+      asked = false;
+      measure();
+    });
   }
 
-  const observes = typeof ResizeObserver !== 'undefined';
   onMounted(() => {
-    observe(box.value);
-    afterNextPaint(measure);
+    measureAfterPaint();
     if (typeof window !== 'undefined') window.addEventListener('resize', measure);
   });
-  onUpdated(() => {
-    if (!observes) measure();
-  });
-  watch(box, (el) => {
-    observe(el);
-    afterNextPaint(measure);
-  });
+  onUpdated(measureAfterPaint);
   onBeforeUnmount(() => {
     alive = false;
-    observer?.disconnect();
-    observer = null;
     if (typeof window !== 'undefined') window.removeEventListener('resize', measure);
   });
 

@@ -6,11 +6,20 @@ import { edgesOf } from '@/ai/markdown/scroll-edges';
 import type { RichBlock } from '@/ai/markdown/rich-model';
 import { i18nPlugin } from '@/i18n';
 
+/** The tasks waiting for the next paint; `paint()` runs them as the browser does after a frame. */
+const afterPaint = vi.hoisted(() => [] as (() => void)[]);
+vi.mock('@/ui/frames', () => ({ afterNextPaint: (task: () => void) => afterPaint.push(task) }));
+async function paint(): Promise<void> {
+  for (const task of afterPaint.splice(0)) task();
+  await nextTick();
+}
+
 let wrapper: VueWrapper | null = null;
 
 afterEach(() => {
   wrapper?.unmount();
   wrapper = null;
+  afterPaint.length = 0;
 });
 
 const block = { kind: 'table', widths: '120,120,120,120,120', rows: [{ head: true, cells: [{ head: true, align: '', segs: [{ kind: 'text', text: '代号', marks: '' }] }] }] } as unknown as RichBlock;
@@ -67,33 +76,8 @@ describe('a wide answer table', () => {
   });
 });
 
-describe('a streamed table measured by its size changes', () => {
-  /** A resize observer the test fires by hand, as the browser does after a layout that changed a watched size. */
-  class FakeObserver {
-    static all: FakeObserver[] = [];
-    watched: Element[] = [];
-    constructor(private readonly callback: ResizeObserverCallback) {
-      FakeObserver.all.push(this);
-    }
-    observe(el: Element): void {
-      this.watched.push(el);
-    }
-    unobserve(): void {}
-    disconnect(): void {
-      this.watched = [];
-    }
-    fire(): void {
-      if (this.watched.length) this.callback([], this as unknown as ResizeObserver);
-    }
-  }
-
-  afterEach(() => {
-    vi.unstubAllGlobals();
-    FakeObserver.all = [];
-  });
-
-  it('shows its edge once it grows wider, and an update alone never reads its layout', async () => {
-    vi.stubGlobal('ResizeObserver', FakeObserver);
+describe('a streamed table measured after its paints', () => {
+  it('an update never reads the layout in its own task; updates before one paint are read once after it, and show the edge', async () => {
     const sizes = { scrollWidth: 300, clientWidth: 300 };
     let reads = 0;
     wrapper = mount(RichTable, { props: { block }, global: { plugins: [i18nPlugin], stubs: { RichRuns: true } }, attachTo: document.body });
@@ -101,24 +85,42 @@ describe('a streamed table measured by its size changes', () => {
     Object.defineProperty(box, 'scrollWidth', { configurable: true, get: () => (reads += 1, sizes.scrollWidth) });
     Object.defineProperty(box, 'clientWidth', { configurable: true, get: () => sizes.clientWidth });
     const frame = () => wrapper!.find('.rich-table-frame').classes();
-    const fire = async () => {
-      FakeObserver.all.forEach((o) => o.fire());
-      await nextTick();
-    };
-    await fire();
+    // Its first paint: read once.
+    expect(reads).toBe(0);
+    await paint();
+    expect(reads).toBe(1);
     expect(frame()).toEqual(['rich-table-frame']);
 
-    // A flush of the stream adds a row: the view updates, the box is not read for it.
-    const before = reads;
-    const grown = { ...block, rows: [...(block as unknown as { rows: unknown[] }).rows, (block as unknown as { rows: unknown[] }).rows[0]] } as unknown as RichBlock;
-    await wrapper.setProps({ block: grown });
-    expect(wrapper.findAll('tr')).toHaveLength(2);
-    expect(reads).toBe(before);
+    // Three flushes of the stream add rows before the next paint: the views update, the box is not read.
+    const rows = (block as unknown as { rows: unknown[] }).rows;
+    for (let n = 2; n <= 4; n += 1) {
+      await wrapper.setProps({ block: { ...block, rows: Array.from({ length: n }, () => rows[0]) } as unknown as RichBlock });
+    }
+    expect(wrapper.findAll('tr')).toHaveLength(4);
+    expect(reads).toBe(1);
 
-    // Its layout made it wider: the observer's callback reads it and the end is shaded.
+    // Its layout made it wider: read once after the paint, and the end is shaded.
     sizes.scrollWidth = 600;
-    await fire();
+    await paint();
+    expect(reads).toBe(2);
     expect(frame()).toContain('rich-table-frame--end');
     expect(wrapper.find('.rich-table-scroll').attributes('tabindex')).toBe('0');
+
+    // A paint with nothing changed reads nothing.
+    await paint();
+    const settled = reads;
+    await paint();
+    expect(reads).toBe(settled);
+  });
+
+  it('a table gone before its paint is not read', async () => {
+    let reads = 0;
+    wrapper = mount(RichTable, { props: { block }, global: { plugins: [i18nPlugin], stubs: { RichRuns: true } }, attachTo: document.body });
+    const box = wrapper.find('.rich-table-scroll').element as HTMLElement;
+    Object.defineProperty(box, 'scrollWidth', { configurable: true, get: () => (reads += 1, 600) });
+    wrapper.unmount();
+    wrapper = null;
+    await paint();
+    expect(reads).toBe(0);
   });
 });
