@@ -118,7 +118,10 @@ test('a failed list of the catalogue reads as a failure with a retry; an empty o
   await closeVehicleDrawer(page);
   // a part search the service fails: the failure and a retry that searches again
   await script(service.url, { id: 'tesk_api:epc', ac: 'find_parts', status: 500, body: 'upstream down' });
+  // the search button reads as unavailable to screen readers until a keyword is typed
+  await expect(s.getByTestId('epc-search-btn')).toHaveAttribute('aria-disabled', 'true');
   await s.getByTestId('epc-search-input').fill('9A110722500');
+  await expect(s.getByTestId('epc-search-btn')).not.toHaveAttribute('aria-disabled');
   await s.getByTestId('epc-search-btn').click();
   const failed = s.getByTestId('epc-failed');
   await expect(failed).toContainText('加载失败');
