@@ -120,7 +120,7 @@ test('the main screens run under the policy without a violation: home, AI answer
   await page.evaluate(() => window.__vorlixDebug!.aiAnswer({}));
   await expect(page.locator('.ai-harness .rich-diagram img')).toHaveCount(2, { timeout: 20_000 });
   await expect(page.locator('.ai-harness .rich-formula img')).toHaveCount(1, { timeout: 20_000 });
-  await page.locator('.ai-harness__close').click();
+  await page.getByRole('button', { name: '关闭' }).and(page.locator('.ai-harness__close')).click();
 
   await page.evaluate((u) => {
     localStorage.setItem('vorlix:__vorlix_pdf_downurl', `s${u}`);
