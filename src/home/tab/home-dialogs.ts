@@ -45,6 +45,28 @@ function isForced(payload: AppUpdatePayload): boolean {
   return toNumber(payload.edition_force) === 1;
 }
 
+/**
+ * The home's notices loads, each once consent is given and the start-up wave is over. After
+ * consent the notices held from before it are dropped and loaded again (`renewNotices`); a load
+ * this home made, or is waiting to make, since consent is kept or joined, so they are asked once.
+ */
+function noticeLoads(gone: () => boolean, then: () => void): { loadNotices: () => void; renewNotices: () => void } {
+  let asked = false;
+  const ask = (renew: boolean) => {
+    if (!isPrivacyAgreed()) return;
+    const dropHeld = renew && !asked;
+    asked = true;
+    afterStart(() => {
+      if (gone() || !isPrivacyAgreed()) return;
+      if (dropHeld) clearNoticeCache();
+      void loadNotice(false)
+        .catch(() => undefined)
+        .then(then);
+    });
+  };
+  return { loadNotices: () => ask(false), renewNotices: () => ask(true) };
+}
+
 export function createHomeDialogs(refs: HomeDialogRefs) {
   let noticeTimer: ReturnType<typeof setTimeout> | null = null;
   let disposed = false;
@@ -68,33 +90,7 @@ export function createHomeDialogs(refs: HomeDialogRefs) {
     noticeTimer = setTimeout(() => prefetchNotices(attempt + 1), 120 + 80 * attempt);
   }
 
-  let asked = false; // asked, or waiting to ask, since consent
-  function askNotices(): void {
-    void loadNotice(false)
-      .catch(() => undefined)
-      .then(() => prefetchNotices(0));
-  }
-
-  function loadNotices(): void {
-    if (!isPrivacyAgreed()) return;
-    asked = true;
-    afterStart(() => {
-      if (disposed || !isPrivacyAgreed()) return;
-      askNotices();
-    });
-  }
-
-  // After consent: notices held from before it are dropped and loaded again, once the wave is over;
-  // a load this home made since consent is kept or joined, so they are asked for once.
-  function renewNotices(): void {
-    if (!isPrivacyAgreed()) return;
-    afterStart(() => {
-      if (disposed || !isPrivacyAgreed()) return;
-      if (!asked) clearNoticeCache();
-      asked = true;
-      askNotices();
-    });
-  }
+  const { loadNotices, renewNotices } = noticeLoads(() => disposed, () => prefetchNotices(0));
 
   function onNoticeLoaded(payload: unknown): void {
     callExposed(refs.ticker.value, 'applyList', payload);
