@@ -11,8 +11,15 @@ test('the query history lists the signed-in user\'s vehicles, pages on and switc
   await expect(history.getByTestId('history-day').first()).toHaveText('今天');
   await expect(history.getByTestId('history-stats-today')).toHaveText('今日查询 3/30 台');
 
-  await history.getByTestId('history-list-car').evaluate((el) => el.scrollTo(0, el.scrollHeight));
-  await expect(rows).toHaveCount(18);
+  // scrolled to the end as a finger would, again while the end moves (the room kept clear of the
+  // floating back button may be added to the list's end after the first scroll)
+  const list = history.getByTestId('history-list-car');
+  await expect
+    .poll(async () => {
+      await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      return rows.count();
+    })
+    .toBe(18);
   await expect(history.getByTestId('history-footer')).toHaveText('没有更多了');
 
   await history.getByTestId('history-tab-fav').click();
