@@ -264,8 +264,8 @@ function onMutations(records: MutationRecord[]): void {
         look = [...known].some((el) => !el.isConnected) || scopes.some((s) => !s.own && !s.el.isConnected);
       }
     } else if (record.attributeName === 'aria-modal') {
-      const el = record.target as HTMLElement;
-      if (el.getAttribute('aria-modal') === 'true') known.add(el);
+      const el = record.target;
+      if (el instanceof HTMLElement && el.getAttribute('aria-modal') === 'true') known.add(el);
       look = true;
     } else if (!look) {
       look = touchesModal(record.target);
