@@ -203,15 +203,77 @@ function escapeAsBack(): boolean {
   return consumeBackPress() || runPageBackHandler();
 }
 
-/** Holds every visible modal element not held yet and lets go of those gone or hidden. */
-export function syncModalDialogs(): void {
-  if (typeof document === 'undefined') return;
+/** Modal elements seen in the document, shown or not: a change on one or an ancestor can show or hide it. */
+const known = new Set<HTMLElement>();
+
+function noteModals(root: Element): void {
+  if (root instanceof HTMLElement && root.matches(MODAL)) known.add(root);
+  for (const el of root.querySelectorAll<HTMLElement>(MODAL)) known.add(el);
+}
+
+/** Holds each shown modal element of `known` not held yet; forgets the ones gone or no longer modal. */
+function holdKnown(): void {
+  for (const el of [...known]) {
+    if (!el.isConnected || el.getAttribute('aria-modal') !== 'true') {
+      known.delete(el);
+      continue;
+    }
+    if (!scopes.some((s) => s.el === el) && isShown(el)) holdDialogFocus(el, { onEscape: escapeAsBack }, false);
+  }
+}
+
+function releaseHidden(): void {
   for (const scope of [...scopes]) {
     if (!scope.own && !isShown(scope.el)) release(scope);
   }
-  for (const el of document.querySelectorAll<HTMLElement>(MODAL)) {
-    if (!scopes.some((s) => s.el === el) && isShown(el)) holdDialogFocus(el, { onEscape: escapeAsBack }, false);
+}
+
+/** Holds every visible modal element not held yet and lets go of those gone or hidden (a full look at the document). */
+export function syncModalDialogs(): void {
+  if (typeof document === 'undefined') return;
+  releaseHidden();
+  if (document.body) noteModals(document.body);
+  holdKnown();
+  recount();
+}
+
+/** Whether a change on `target` can show or hide a modal element: it is one, or holds one. */
+function touchesModal(target: Node): boolean {
+  for (const el of known) if (target.contains(el)) return true;
+  for (const scope of scopes) if (target.contains(scope.el)) return true;
+  return false;
+}
+
+/**
+ * One batch of document changes: only additions that are or hold a modal element, removals that
+ * take a held or known one away, and attribute changes on such an element or an ancestor of one
+ * lead to a look at the known modal elements; everything else (a streamed answer, a rolling count)
+ * costs a walk over its records.
+ */
+function onMutations(records: MutationRecord[]): void {
+  let look = false;
+  for (const record of records) {
+    if (record.type === 'childList') {
+      for (const node of record.addedNodes) {
+        if (node.nodeType !== 1) continue;
+        const before = known.size;
+        noteModals(node as Element);
+        if (known.size !== before) look = true;
+      }
+      if (!look && record.removedNodes.length) {
+        look = [...known].some((el) => !el.isConnected) || scopes.some((s) => !s.own && !s.el.isConnected);
+      }
+    } else if (record.attributeName === 'aria-modal') {
+      const el = record.target;
+      if (el instanceof HTMLElement && el.getAttribute('aria-modal') === 'true') known.add(el);
+      look = true;
+    } else if (!look) {
+      look = touchesModal(record.target);
+    }
   }
+  if (!look) return;
+  releaseHidden();
+  holdKnown();
   recount();
 }
 
@@ -220,7 +282,7 @@ let observer: MutationObserver | null = null;
 /** Starts following the document's modal elements (once; later calls do nothing). */
 export function watchModalDialogs(): void {
   if (observer || typeof MutationObserver === 'undefined' || typeof document === 'undefined') return;
-  observer = new MutationObserver(syncModalDialogs);
+  observer = new MutationObserver(onMutations);
   observer.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['aria-modal', 'style', 'class', 'hidden'] });
   syncModalDialogs();
 }
@@ -230,5 +292,6 @@ export function resetDialogFocus(): void {
   observer?.disconnect();
   observer = null;
   scopes.splice(0);
+  known.clear();
   recount();
 }
