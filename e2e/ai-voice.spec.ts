@@ -128,6 +128,8 @@ test.describe('the hold button from the keyboard', () => {
     await hold.focus();
     await page.keyboard.down('Enter');
     await expect(page.getByTestId('voice-transcript')).toHaveText('发动机抖动严重', { timeout: 10_000 });
+    // a key holds the button: the sheet tells how to cancel from the keyboard
+    await expect(page.getByTestId('voice-title')).toHaveText('松开按键发送，按 Esc 取消');
     await page.keyboard.press('Escape');
     await expect(page.getByTestId('voice-sheet')).toHaveCount(0);
     await expect(hold).toHaveAttribute('aria-pressed', 'false');

@@ -26,6 +26,8 @@ function createVoiceState() {
     tick: 0,
     transcript: '',
     pressed: false,
+    /** A key (Space or Enter), not a finger, holds the button: the sheet's hint says how to cancel. */
+    heldByKey: false,
     preparing: false,
   });
 }

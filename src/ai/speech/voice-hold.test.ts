@@ -5,11 +5,11 @@ import type { Press } from '@/ai/speech/voice-press';
 
 /** The hold button over a press whose steps are only counted. */
 function holdButton() {
-  const ctx = { state: { pressed: false }, chat: { state: { answering: false } } } as unknown as VoiceContext;
+  const ctx = { state: { pressed: false, heldByKey: false }, chat: { state: { answering: false } } } as unknown as VoiceContext;
   const press = { press: vi.fn(async () => undefined), release: vi.fn(), cancelVoice: vi.fn(), move: vi.fn(), abandonPreparation: vi.fn() };
   const hold = createHoldButton(ctx, press as unknown as Press);
   disposers.push(hold.dispose);
-  return { hold, press };
+  return { hold, press, state: ctx.state };
 }
 
 const disposers: (() => void)[] = [];
@@ -26,10 +26,12 @@ describe('the hold button held from the keyboard', () => {
     ['Space', ' '],
     ['Enter', 'Enter'],
   ])('%s down starts one press whatever repeats or other keys come, and only its own release sends', (_name, k) => {
-    const { hold, press } = holdButton();
+    const { hold, press, state } = holdButton();
     const down = key('keydown', k);
     hold.onHoldKeyDown(down);
     expect(down.defaultPrevented).toBe(true);
+    // the sheet tells a keyboard user how to cancel
+    expect(state.heldByKey).toBe(true);
     hold.onHoldKeyDown(key('keydown', k, { repeat: true }));
     expect(onWindow(key('keydown', k, { repeat: true })).defaultPrevented).toBe(true);
     onWindow(key('keyup', 'a'));
@@ -38,6 +40,7 @@ describe('the hold button held from the keyboard', () => {
     expect(press.release).not.toHaveBeenCalled();
     const up = onWindow(key('keyup', k));
     expect(up.defaultPrevented).toBe(true);
+    expect(state.heldByKey).toBe(false);
     expect(press.release).toHaveBeenCalledTimes(1);
     onWindow(key('keyup', k));
     expect(press.release).toHaveBeenCalledTimes(1);

@@ -37,6 +37,7 @@ export function createHoldButton(ctx: VoiceContext, press: Press) {
 
   function stopKeyHold(): void {
     holdKey = '';
+    state.heldByKey = false;
     window.removeEventListener('keyup', onWindowKeyUp, true);
     window.removeEventListener('keydown', onWindowKeyDown, true);
     window.removeEventListener('blur', onWindowBlur);
@@ -75,6 +76,7 @@ export function createHoldButton(ctx: VoiceContext, press: Press) {
     if (ev.repeat || holdKey || holdActive) return;
     holdKey = ev.key;
     holdActive = true;
+    state.heldByKey = true;
     window.addEventListener('keyup', onWindowKeyUp, true);
     window.addEventListener('keydown', onWindowKeyDown, true);
     window.addEventListener('blur', onWindowBlur);
@@ -93,6 +95,7 @@ export function createHoldButton(ctx: VoiceContext, press: Press) {
 
   function onHoldStart(ev: TouchEvent | MouseEvent): void {
     holdActive = true;
+    state.heldByKey = false;
     if (ev.type === 'mousedown') {
       window.addEventListener('mouseup', onMouseUp);
       window.addEventListener('mousemove', onMouseMove);

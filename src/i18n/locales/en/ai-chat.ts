@@ -35,6 +35,7 @@ export default {
   '有什么我可以帮你吗？': 'How can I help you?',
   '松开发送': 'Release to send',
   '松开发送，上滑取消': 'Release to send, slide up to cancel',
+  '松开按键发送，按 Esc 取消': 'Release the key to send, Esc to cancel',
   '松手取消': 'Release to cancel',
   '查手册、找部件、排故障，发 VIN 就能问': 'Manuals, parts, faults — send a VIN',
   '查手册、找部件、排故障，尽管问': 'Manuals, parts, faults — just ask',
