@@ -313,6 +313,16 @@ let confirmHostsComing = 0;
 const waitingConfirms: WaitingConfirm[] = [];
 /** A waiting dialog is open now: the next waits for its answer. */
 let waitingConfirmOpen = false;
+/** What the hosts on their way were given to hear that a dialog waits for them (a host loaded when first wanted). */
+const confirmWanted = new Set<() => void>();
+
+function tellConfirmWanted(): void {
+  for (const wanted of [...confirmWanted]) {
+    try {
+      wanted();
+    } catch {}
+  }
+}
 
 function waitingMayOpen(): boolean {
   return confirmState.hostMounted || confirmHostsComing === 0;
@@ -335,15 +345,22 @@ function openNextWaiting(): void {
 }
 
 /**
- * A feedback host is on its way (its code is loading): dialogs wait for it instead of going to the
- * system. Returns the call that says it has mounted or will not come; calling it again does nothing.
+ * A feedback host is on its way (its code is loading, or will load when first wanted): dialogs wait
+ * for it instead of going to the system, and `wanted` hears of each dialog that waits (at once when
+ * one already does). Returns the call that says it has mounted or will not come; calling it again
+ * does nothing.
  */
-export function expectConfirmHost(): () => void {
+export function expectConfirmHost(wanted?: () => void): () => void {
   confirmHostsComing += 1;
   let done = false;
+  if (wanted) {
+    confirmWanted.add(wanted);
+    if (waitingConfirms.length > 0 && !confirmState.hostMounted) tellConfirmWanted();
+  }
   return () => {
     if (done) return;
     done = true;
+    if (wanted) confirmWanted.delete(wanted);
     confirmHostsComing = Math.max(0, confirmHostsComing - 1);
     openNextWaiting();
   };
@@ -371,6 +388,7 @@ function confirmDialog(title: unknown, message: unknown, okText: unknown, cancel
       resolve,
     });
     openNextWaiting();
+    if (waitingConfirms.length > 0 && !confirmState.hostMounted) tellConfirmWanted();
   });
 }
 
@@ -418,6 +436,7 @@ export function confirmRouteState(): { active: string; activeAt: number; hidden:
 export function resetConfirm(): void {
   takeResolver();
   confirmHostsComing = 0;
+  confirmWanted.clear();
   waitingConfirmOpen = false;
   for (const w of waitingConfirms.splice(0)) w.resolve(false);
   confirmOwnerPage = 0;

@@ -153,3 +153,84 @@ describe('the deferred feedback host', () => {
     wrapper.unmount();
   });
 });
+
+describe("the deferred feedback host's load during the start-up wave", () => {
+  /** A fresh host module and start-up wave, with consent given or not, mounted; resolves once its first paint's decision ran. */
+  async function mountHost(agreed: boolean) {
+    vi.useRealTimers();
+    vi.resetModules();
+    const { setPrivacyAgreed } = await import('@/platform/consent');
+    setPrivacyAgreed(agreed);
+    const wave = await import('@/ui/startup-wave');
+    wave.resetStartupWave();
+    const feedback = await import('@/ui/feedback');
+    const confirm = await import('@/ui/confirm');
+    feedback.resetFeedback();
+    confirm.resetConfirm();
+    const part = await import('@/ui/feedback-host-part');
+    const load = vi.spyOn(part.feedbackHostPart, 'load');
+    const { mount } = await import('@vue/test-utils');
+    const { afterNextPaint } = await import('@/ui/frames');
+    const wrapper = mount(part.DeferredFeedbackHost, { attachTo: document.body });
+    // Frame tasks run in the order asked: once this one has run, so has the host's.
+    await new Promise<void>((resolve) => afterNextPaint(resolve));
+    const root = () => wrapper.find('.vorlix-toast-root');
+    return { wave, feedback, confirm, part, load, wrapper, root, systemUi: await import('@/platform/system-ui') };
+  }
+
+  afterEach(async () => {
+    const { setPrivacyAgreed } = await import('@/platform/consent');
+    setPrivacyAgreed(false);
+    (await import('@/ui/startup-wave')).resetStartupWave();
+  });
+
+  it('before consent, loads right after the first paint, so a toast over the consent popup shows at once', async () => {
+    const { load, part, wrapper } = await mountHost(false);
+    expect(load).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(part.feedbackHostPart.component.value).not.toBeNull());
+    wrapper.unmount();
+  });
+
+  it('with consent given, waits for the end of the wave: nothing is asked for meanwhile, and the host loads once it is over', async () => {
+    const { load, wave, part, wrapper } = await mountHost(true);
+    expect(load).not.toHaveBeenCalled();
+    expect(part.feedbackHostPart.component.value).toBeNull();
+    wave.endStartupWave();
+    await vi.waitFor(() => expect(part.feedbackHostPart.component.value).not.toBeNull());
+    expect(load).toHaveBeenCalledTimes(1);
+    wrapper.unmount();
+  });
+
+  it.each([
+    ['a toast', 'toast'],
+    ['a confirm dialog', 'confirm'],
+  ] as const)('with consent given, %s raised during the wave loads the host at once and shows in it, not in the system', async (_label, kind) => {
+    const { load, feedback, confirm, root, systemUi, wrapper } = await mountHost(true);
+    expect(load).not.toHaveBeenCalled();
+    let answer: Promise<boolean> | null = null;
+    if (kind === 'toast') feedback.showToast('网络连接失败');
+    else answer = confirm.showConfirm('提示', '继续吗');
+    expect(load).toHaveBeenCalledTimes(1);
+    if (kind === 'toast') await vi.waitFor(() => expect(root().text()).toContain('网络连接失败'));
+    else {
+      await vi.waitFor(() => expect(confirm.confirmState).toMatchObject({ visible: true, title: '提示' }));
+      confirm.acceptConfirm();
+      await expect(answer).resolves.toBe(true);
+    }
+    // A second one asks for nothing more.
+    feedback.showToast('已保存');
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(systemUi.systemUiLog).toEqual([]);
+    wrapper.unmount();
+  });
+
+  it('a host that left before the wave ended asks for nothing when it ends', async () => {
+    const { load, wave, wrapper } = await mountHost(true);
+    wrapper.unmount();
+    wave.endStartupWave();
+    // Tasks held for the wave's end run in the order given: once this one has run, so has the host's.
+    await new Promise<void>((resolve) => wave.afterStartupWave(resolve));
+    expect(load).not.toHaveBeenCalled();
+  });
+});
+

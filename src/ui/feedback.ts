@@ -46,6 +46,16 @@ interface WaitingToast {
 /** Hosts on their way; while there is one and no view is mounted, toasts wait in `waitingToasts`. */
 let toastHostsComing = 0;
 const waitingToasts: WaitingToast[] = [];
+/** What the hosts on their way were given to hear that a toast waits for them (a host loaded when first wanted). */
+const toastWanted = new Set<() => void>();
+
+function tellToastWanted(): void {
+  for (const wanted of [...toastWanted]) {
+    try {
+      wanted();
+    } catch {}
+  }
+}
 
 /** Mounted toast views in mount order, each with the id of the page it sits on (0: none). */
 export const toastHostStack = reactive<{ id: number; pageId: number }[]>([]);
@@ -93,6 +103,7 @@ export function presentToast(text: unknown, type: unknown = 'warning', duration 
   if (waitingToasts.length > 0 || (!toastState.hostMounted && toastHostsComing > 0)) {
     waitingToasts.push(entry);
     if (toastState.hostMounted && !toastState.visible) showNextWaiting();
+    else tellToastWanted();
     return;
   }
   drawToast(entry);
@@ -131,15 +142,22 @@ function toastWaitsForHost(): boolean {
 }
 
 /**
- * A feedback host is on its way (its code is loading): toasts wait for it instead of falling to the
- * system. Returns the call that says it has mounted or will not come; calling it again does nothing.
+ * A feedback host is on its way (its code is loading, or will load when first wanted): toasts wait
+ * for it instead of falling to the system, and `wanted` hears of each toast that waits (at once when
+ * one already does). Returns the call that says it has mounted or will not come; calling it again
+ * does nothing.
  */
-export function expectToastHost(): () => void {
+export function expectToastHost(wanted?: () => void): () => void {
   toastHostsComing += 1;
   let done = false;
+  if (wanted) {
+    toastWanted.add(wanted);
+    if (waitingToasts.length > 0 && !toastState.hostMounted) tellToastWanted();
+  }
   return () => {
     if (done) return;
     done = true;
+    if (wanted) toastWanted.delete(wanted);
     toastHostsComing = Math.max(0, toastHostsComing - 1);
     if (toastHostsComing > 0 || toastState.hostMounted) return;
     // No host after all: the waiting toasts go as they would have without one.
@@ -317,4 +335,5 @@ export function resetFeedback(): void {
   toastListeners.clear();
   toastHostsComing = 0;
   waitingToasts.splice(0);
+  toastWanted.clear();
 }
