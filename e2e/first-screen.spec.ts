@@ -101,6 +101,35 @@ test.describe('a new user', () => {
     await expect.poll(() => warmUps.length).toBeGreaterThan(0);
   });
 
+  test("a tap on agree before the app's code has arrived asks at once for what the home's first screen draws whatever its replies say: the tab bar's and fixed cards' pictures and the icon font", async ({ page }) => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route(/\/assets\/app-[^/]+\.(js|css)$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    const early: string[] = [];
+    let appHeld = true;
+    page.on('request', (r) => {
+      if (appHeld && /\.(png|webp|woff2)$/.test(new URL(r.url()).pathname)) early.push(new URL(r.url()).pathname);
+    });
+    await page.goto('/', { waitUntil: 'commit' });
+    await page.getByTestId('agreement-agree').click();
+    await expect.poll(() => early.some((path) => /\/icon-font-[^/]+\.woff2$/.test(path))).toBe(true);
+    // Each of those pictures, as the page draws it, was asked for before the app's code had arrived.
+    await expect.poll(() => early.filter((path) => /\.(png|webp)$/.test(path)).length).toBeGreaterThanOrEqual(6);
+    appHeld = false;
+    release();
+    await expect(page.getByTestId('home-series')).toBeVisible();
+    const drawn = await page.evaluate(() =>
+      Array.from(document.querySelectorAll<HTMLImageElement>('[data-testid="app-tab-bar"] img, [data-testid="home-vin-scan"] img, [data-testid="home-vin-input"] img, [data-testid="home-series"] img')).map((img) => new URL(img.currentSrc || img.src).pathname),
+    );
+    expect(drawn.length).toBeGreaterThanOrEqual(6);
+    // A picture goes as the WebP beside it where there is one, under the same hashed folder.
+    const key = (path: string) => path.replace(/\.(png|webp)$/, '');
+    expect(drawn.map(key).filter((path) => !early.map(key).includes(path))).toEqual([]);
+  });
+
   test('the app arriving while the popup shows leaves the same popup on screen, and its answer starts the home', async ({ page }) => {
     await samplePopups(page);
     let release: () => void = () => undefined;

@@ -9,18 +9,39 @@ import Agreement from '@/app/agreement/Agreement.vue';
 import { consentShell } from '@/app/agreement/consent-answer';
 import { applyLocale, bootLocale, localeReady, translate } from '@/i18n/locale';
 import { warmRequestClient } from '@/api/request-soon';
-import { HOME_PICTURES, prefetchPictures } from '@/home/tab/home-pictures';
+import { HOME_PICTURES, prefetchPictures, TAB_BAR_HOME_PICTURES } from '@/home/tab/home-pictures';
+import iconFontUrl from '@/static/icon-font.woff2?url';
+
+/**
+ * Asks for the icon font's face of the app's own glyphs, which the app's style names (the same
+ * file): fetched now, the face finds it in the cache once that style is there.
+ */
+function preloadIconFont(): void {
+  try {
+    const link = document.createElement('link');
+    link.rel = 'preload';
+    link.as = 'font';
+    link.type = 'font/woff2';
+    link.crossOrigin = 'anonymous';
+    link.href = iconFontUrl;
+    document.head.appendChild(link);
+  } catch {}
+}
 
 /**
  * What the home needs after consent travels from the tap on, beside the rest of the app's code:
  * the home's body, the service client with the home's first calls (which the app's start makes as
- * soon as the store is there) and the home's pictures (as the home's own popup does).
+ * soon as the store is there), and what the home's first screen draws whatever the replies say:
+ * its fixed pictures, the tab bar's and the icon font. Those small files go while the connections
+ * are free: once the home's replies are in, its tiles' pictures need every connection.
  */
 function onAgreed(): void {
   warmRequestClient();
   void import('@/api/home').catch(() => undefined);
   void import('@/home/early-pictures').catch(() => undefined);
   prefetchPictures(HOME_PICTURES);
+  prefetchPictures(TAB_BAR_HOME_PICTURES, true);
+  preloadIconFont();
   void import('@/home/tab/HomeTabPane.vue').catch(() => undefined);
 }
 

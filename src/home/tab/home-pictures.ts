@@ -6,6 +6,9 @@
  */
 export const HOME_PICTURES: readonly string[] = ['/static/public/img/home_vin_scan.png', '/static/public/img/home_vin_input.png', '/static/public/img/home_series.png'];
 
+/** The tab bar's pictures as it shows with the home tab chosen (its two tabs and the AI badge). */
+export const TAB_BAR_HOME_PICTURES: readonly string[] = ['/static/public/img/home_checked.png', '/static/public/img/userCenter.png', '/static/public/img/ai.png'];
+
 const asked = new Set<string>();
 
 /**
