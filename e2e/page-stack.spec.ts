@@ -47,6 +47,34 @@ test('a page whose code is late shows its header at once; a back while it loads 
   expect(asked).toBe(1);
 });
 
+test('the frame of a page whose code is late moves only what the compositor moves alone', async ({ page }) => {
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(chunkOf('about'), async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto('/');
+  await page.getByTestId('tab-1').click();
+  await page.getByTestId('uc-entry-about').click();
+  const frame = page.locator(`.page-frame[data-route="${ABOUT}"]`);
+  await expect(frame.getByTestId('page-loading')).toBeVisible();
+
+  // Every property animated in the frame, by animation: a style or paint property would have the
+  // main thread redraw the frame in every frame while the code arrives.
+  const animated = await frame.evaluate((el) =>
+    el.getAnimations({ subtree: true }).map((a) => {
+      const keyframes = a.effect instanceof KeyframeEffect ? a.effect.getKeyframes() : [];
+      const props = keyframes.flatMap((k) => Object.keys(k).filter((p) => !['offset', 'computedOffset', 'easing', 'composite'].includes(p)));
+      return [...new Set(props)].sort().join(',');
+    }),
+  );
+  expect(animated.length).toBeGreaterThan(0);
+  expect(animated.filter((props) => props.split(',').some((p) => p !== 'opacity' && p !== 'transform'))).toEqual([]);
+  release();
+  await expect(frame.getByTestId('page-loading')).toHaveCount(0);
+});
+
 test('the code of the pages one tap away from the home is fetched once, and a tap on one finds it', async ({ page }) => {
   await seedSignIn(page);
   const counts = countChunks(page, ['Carinfo', 'vip']);

@@ -28,7 +28,7 @@ const idle = vi.hoisted(() => {
 import PageStack from '@/app/PageStack.vue';
 import { i18nPlugin } from '@/i18n';
 import { overridePageComponent, overridePageLoader } from '@/platform/page-loader';
-import { getCurrentPages, navigateBack, navigateTo, pressBack, reLaunch, resetRouter, stackState } from '@/platform/router';
+import { getCurrentPages, navigateBack, navigateTo, pressBack, reLaunch, resetRouter, stackState, startRouter } from '@/platform/router';
 import { onBackPress, onHide, onLoad, onShow, onUnload } from '@/platform/hooks';
 
 const HOME = 'pages/index/index';
@@ -281,6 +281,54 @@ describe('the back\'s frame draws only the pages that come and go', () => {
     await settle();
     expect(button.isConnected).toBe(false);
     expect(mountedRoutes()).toEqual([HOME, VEHICLE, TREE]);
+  });
+});
+
+describe('the address', () => {
+  /** Opens home, vehicle and tree with the address mirroring the top page. */
+  async function openMirrored(): Promise<void> {
+    resetRouter();
+    window.location.hash = `#/${HOME}`;
+    await startRouter();
+    await navigateTo({ url: `/${VEHICLE}` });
+    await navigateTo({ url: `/${TREE}` });
+    await settle();
+    log.length = 0;
+  }
+
+  it.each([
+    { name: 'a back', act: (): Promise<unknown> => navigateBack(), stack: [HOME, VEHICLE], revealed: VEHICLE },
+    { name: 'a back press', act: (): Promise<unknown> => Promise.resolve(pressBack()), stack: [HOME, VEHICLE], revealed: VEHICLE },
+    { name: 'two pages back', act: (): Promise<unknown> => navigateBack({ delta: 2 }), stack: [HOME], revealed: HOME },
+  ])('names the page $name reveals after the paint of its frame', async ({ act, stack, revealed }) => {
+    await openMirrored();
+    expect(window.location.hash).toBe(`#/${TREE}`);
+    const done = act();
+    await settle();
+    expect(visibleRoutes()).toEqual([revealed]);
+    expect(window.location.hash).toBe(`#/${TREE}`);
+    frames.paint();
+    await done;
+    await vi.waitFor(() => expect(window.location.hash).toBe(`#/${revealed}`));
+    expect(getCurrentPages().map((p) => p.route)).toEqual(stack);
+  });
+
+  it('lands on the right page when a second back comes before the first one\'s paint', async () => {
+    await openMirrored();
+    const first = navigateBack();
+    await settle();
+    const second = navigateBack();
+    await settle();
+    expect(visibleRoutes()).toEqual([HOME]);
+    frames.paint();
+    await Promise.all([first, second]);
+    await vi.waitFor(() => expect(window.location.hash).toBe(`#/${HOME}`));
+    expect(getCurrentPages().map((p) => p.route)).toEqual([HOME]);
+    expect(log).toEqual(['tree:hide', 'tree:unload', 'vehicle:show', 'vehicle:hide', 'vehicle:unload', 'home:show']);
+    // A later frame changes it no more.
+    frames.paint();
+    await settle();
+    expect(window.location.hash).toBe(`#/${HOME}`);
   });
 });
 

@@ -428,8 +428,8 @@ export function settleReveal(): void {
 
 /**
  * Leaves the pages above the revealed one at once (the stack shows the page below in this frame;
- * the left pages stay mounted, out of sight, or fade out), and defers their hooks and take-down and
- * the revealed page's onShow until the frame has been painted.
+ * the left pages stay mounted, out of sight, or fade out), and defers their hooks and take-down,
+ * the revealed page's onShow and the address that names it until the frame has been painted.
  */
 function revealBelow(removed: PageEntry[], fadeMs: number): Promise<void> {
   const ids = new Set(removed.map((e) => e.id));
@@ -440,7 +440,8 @@ function revealBelow(removed: PageEntry[], fadeMs: number): Promise<void> {
     top.animDuration = fadeMs;
   }
   stackState.leaving = [...stackState.leaving, ...removed];
-  mirrorHash();
+  // The address names the revealed page after the paint too (with its onShow): writing a history
+  // entry is no part of the frame that shows the page.
   return new Promise<void>((resolve) => {
     const run = (): void => {
       if (pendingReveal === run) pendingReveal = null;
