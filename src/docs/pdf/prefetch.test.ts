@@ -4,15 +4,11 @@ import { effectScope, nextTick, ref } from 'vue';
 /** What the prefetch asked for, in order: the reading page's code, the view plug-in, pdf.js, the worker. */
 const asked = vi.hoisted(() => ({ log: [] as string[] }));
 
-/** A part that arrives when the test says so (or at once). */
+/** A part that arrives when the test says so. */
 function gate() {
   let open: () => void = () => undefined;
-  let fail: (err: Error) => void = () => undefined;
-  const until = new Promise<void>((ok, no) => {
-    open = ok;
-    fail = no;
-  });
-  return { until, open, fail };
+  const until = new Promise<void>((ok) => (open = ok));
+  return { until, open };
 }
 type Gate = ReturnType<typeof gate>;
 const parts = vi.hoisted(() => ({ viewer: null as Gate | null, runtime: null as Gate | null, reader: null as Gate | null, page: null as Gate | null, readerFails: false }));
@@ -96,9 +92,10 @@ function push(route: string, loaded: boolean): Entry {
   return entry;
 }
 
-/** A code change of the page (its code arrived) seen by the stack's users on their next look. */
-function arrive(entry: Entry): void {
-  entry.context.loaded = true;
+/** The page's code has arrived and been drawn in its frame's place (or it failed, and the page shows its failure). */
+function arrive(entry: Entry, how: 'drawn' | 'failed' = 'drawn'): void {
+  if (how === 'drawn') entry.context.loaded = true;
+  else entry.loadFailed = true;
 }
 
 beforeEach(() => {
@@ -165,7 +162,7 @@ describe('prefetchPdfReader', () => {
     expect(readyMarks()).toBe(1);
   });
 
-  it('a page pushed while a stage is on its way holds the next stage until its code has arrived, then goes on', async () => {
+  it.each(['drawn', 'failed'] as const)('a page pushed while a stage is on its way holds the next stage until its code has %s, then goes on', async (how) => {
     push('pages/modular/Models/Carinfo', true);
     parts.viewer = gate();
     const { prefetchPdfReader } = await fresh();
@@ -178,7 +175,7 @@ describe('prefetchPdfReader', () => {
     // however many idle periods pass, the tree's code is still on its way: nothing more is asked
     await idleUntilQuiet(6);
     expect(asked.log).toEqual([`page ${READER}`, 'viewer']);
-    arrive(tree);
+    arrive(tree, how);
     await idleUntilQuiet();
     expect(asked.log).toEqual([`page ${READER}`, 'viewer', 'pdf.js', 'worker']);
     expect(readyMarks()).toBe(1);
