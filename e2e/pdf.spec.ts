@@ -161,15 +161,29 @@ async function treeAtPdfRow(page: Page, idle?: () => Promise<unknown>, asked?: s
   return pdfRow;
 }
 
-test('a tree showing a PDF row gets the reader ready when idle, in one wave, and the PDF tapped then opens with the files already fetched', async ({ page }) => {
+/** The pdf.js workers the page starts (each one's script is asked for once, from the cache or the link). */
+function countPdfWorkers(page: Page): () => number {
+  let workers = 0;
+  page.on('worker', (w) => {
+    if (/pdf\.worker\.min/.test(w.url())) workers += 1;
+  });
+  return () => workers;
+}
+
+/** Two idle periods of the page in a row: the work the prefetch does when idle has had its turn. */
+const twoIdlePeriods = (page: Page) => page.evaluate(() => new Promise((ok) => requestIdleCallback(() => requestIdleCallback(() => ok(null)))));
+
+test('a tree showing a PDF row gets the reader ready when idle, one part after the other, and the PDF tapped then opens with the files already fetched', async ({ page }) => {
   await seedSignIn(page, { debug: true });
   const files = watchReaderFiles(page);
+  const workers = countPdfWorkers(page);
   const release = await holdPdfjs(page);
-  const idle = () => page.evaluate(() => new Promise((ok) => requestIdleCallback(() => requestIdleCallback(() => ok(null)))));
-  const pdfRow = await treeAtPdfRow(page, idle, files.asked);
-  // the worker is fetched beside pdf.js, not once pdf.js has arrived; the reader is not ready without pdf.js
-  await expect.poll(() => files.parts(files.done)).toContain('pdf.worker.min.mjs');
-  expect(files.parts(files.done)).not.toContain('pdfjs-runtime.js');
+  const pdfRow = await treeAtPdfRow(page, () => twoIdlePeriods(page), files.asked);
+  // the reading page's code with the view plug-in first, then pdf.js alone: the worker waits for it
+  await expect.poll(() => files.parts(files.asked)).toContain('pdfjs-runtime.js');
+  expect(files.parts(files.done)).toEqual(['PdfView.css', 'PdfView.js', 'vorlix-pdf-viewer.css', 'vorlix-pdf-viewer.js']);
+  await twoIdlePeriods(page);
+  expect(files.parts(files.asked)).not.toContain('pdf.worker.min.mjs');
   expect(await readerReady(page)).toBe(false);
   release();
   await expect.poll(() => readerReady(page)).toBe(true);
@@ -181,22 +195,69 @@ test('a tree showing a PDF row gets the reader ready when idle, in one wave, and
   // each file once: the open took over the worker started ahead, and pdf.js was not loaded again
   expect([...files.asked].sort()).toEqual(fetchedAhead);
   expect(new Set(files.asked).size).toBe(files.asked.length);
+  expect(workers()).toBe(1);
   // the first page is drawn with no font or character map file
   expect(files.fonts).toEqual([]);
 });
 
-test('a PDF tapped while the reader is still on its way opens with what is on its way: each file is fetched once', async ({ page }) => {
+test('a PDF tapped while the reader is still on its way opens with what is on its way: each file is fetched once, and one worker runs', async ({ page }) => {
   await seedSignIn(page, { debug: true });
   const files = watchReaderFiles(page);
+  const workers = countPdfWorkers(page);
   const release = await holdPdfjs(page);
   const pdfRow = await treeAtPdfRow(page);
-  await expect.poll(() => files.parts(files.done)).toContain('pdf.worker.min.mjs');
+  await expect.poll(() => files.parts(files.asked)).toContain('pdfjs-runtime.js');
   await pdfRow.click();
   await expect(page.locator(READER)).toBeVisible();
   release();
   await expectDrawn(inAppPage(page, 1));
   expect(files.parts(files.asked)).toEqual(READER_PARTS);
   expect(new Set(files.asked).size).toBe(files.asked.length);
+  // the prefetch's pdf.js has come meanwhile: it starts no worker beside the one the open readied
+  await expect.poll(() => files.parts(files.done)).toContain('pdfjs-runtime.js');
+  await twoIdlePeriods(page);
+  await twoIdlePeriods(page);
+  expect(workers()).toBe(1);
+  expect(await readerReady(page)).toBe(false);
+});
+
+test(`on the vehicle page a tile's service call goes out and its tree opens while the reader's prefetch is on its way; the stages left wait for the tree's code, then end`, async ({ page }) => {
+  await seedSignIn(page, { debug: true });
+  const files = watchReaderFiles(page);
+  const workers = countPdfWorkers(page);
+  const release = await holdPdfjs(page);
+  let releaseTree: () => void = () => undefined;
+  const treeHeld = new Promise<void>((r) => (releaseTree = r));
+  await page.route(/\/assets\/menu-[^/]+\.js$/, async (route) => {
+    await treeHeld;
+    await route.continue();
+  });
+  const calls: string[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && r.url().includes('tesk_api')) calls.push(r.url());
+  });
+  await page.goto('/#/pages/modular/Models/Carinfo?car_id=2001');
+  const tile = page.locator('[data-page="pages/modular/Models/Carinfo"]').getByTestId('carinfo-tile-1_outside_match');
+  await expect(tile).toBeVisible();
+  // the prefetch has come to pdf.js, the worker still to go
+  await expect.poll(() => files.parts(files.asked)).toContain('pdfjs-runtime.js');
+  const before = calls.length;
+  await tile.click();
+  // the tile's call and the tree's frame come while pdf.js is held
+  await expect.poll(() => calls.length).toBeGreaterThan(before);
+  await expect(page.locator('.page-frame[data-route="pages/modular/Repair/menu"]')).toBeVisible();
+  release();
+  await expect.poll(() => files.parts(files.done)).toContain('pdfjs-runtime.js');
+  // the tree's code is still on its way: the worker is not asked for however long the page is idle
+  await twoIdlePeriods(page);
+  await twoIdlePeriods(page);
+  expect(files.parts(files.asked)).not.toContain('pdf.worker.min.mjs');
+  releaseTree();
+  await expect(page.locator('[data-page="pages/modular/Repair/menu"]').getByTestId('doc-row').first()).toBeVisible();
+  await expect.poll(() => readerReady(page)).toBe(true);
+  expect(files.parts(files.done)).toEqual(READER_PARTS);
+  expect(new Set(files.asked).size).toBe(files.asked.length);
+  expect(workers()).toBe(1);
 });
 
 test('a viewer page that cannot get its file hands over to the in-app view once, at the same page', async ({ page, baseURL, request }) => {

@@ -48,16 +48,14 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-describe('the pdf.js worker started ahead', () => {
-  it('starts one module worker of pdf.js however often it is asked, and hands it over once it has said it is ready', async () => {
-    const { startPdfWorker, takePdfWorker, PDF_WORKER_URL } = await fresh();
-    startPdfWorker();
-    startPdfWorker();
+describe('the pdf.js worker started by itself', () => {
+  it('each take starts one module worker of pdf.js, handed over once it has said it is ready', async () => {
+    const { takePdfWorker, PDF_WORKER_URL } = await fresh();
+    const taken = takePdfWorker();
     expect(FakeWorker.made).toHaveLength(1);
     expect(FakeWorker.made[0]!.url).toBe(PDF_WORKER_URL);
     expect(PDF_WORKER_URL).toMatch(/pdf\.worker\.min/);
     expect(FakeWorker.made[0]!.options).toEqual({ type: 'module' });
-    const taken = takePdfWorker();
     // other messages, and messages of another shape, are not its ready
     FakeWorker.made[0]!.say({ action: 'ready', targetName: 'other' });
     FakeWorker.made[0]!.say('ready');
@@ -73,22 +71,16 @@ describe('the pdf.js worker started ahead', () => {
     ['it cannot be made at all', () => undefined],
   ])('gives null when %s (pdf.js then starts its own), and ends what it made', async (what, fail) => {
     FakeWorker.fail = what.startsWith('it cannot');
-    const { startPdfWorker, takePdfWorker } = await fresh();
-    startPdfWorker();
+    const { takePdfWorker } = await fresh();
     const taken = takePdfWorker();
     fail();
     expect(await state(taken)).toEqual({ value: null });
     expect(FakeWorker.made.every((w) => w.terminated)).toBe(true);
   });
 
-  it('a take with none waiting starts one for the taker; once one was taken, a later start ahead starts nothing', async () => {
-    const { startPdfWorker, takePdfWorker } = await fresh();
+  it('a second take gets a worker of its own, not the first one\'s, whichever is ready first', async () => {
+    const { takePdfWorker } = await fresh();
     const first = takePdfWorker();
-    expect(FakeWorker.made).toHaveLength(1);
-    // the open that came first has its worker: the prefetch after it does not fetch a second one
-    startPdfWorker();
-    expect(FakeWorker.made).toHaveLength(1);
-    // a second take gets a worker of its own, not the first one's
     const second = takePdfWorker();
     expect(FakeWorker.made).toHaveLength(2);
     FakeWorker.made[1]!.say(READY);
@@ -97,10 +89,9 @@ describe('the pdf.js worker started ahead', () => {
     expect(await state(second)).toEqual({ value: FakeWorker.made[1] });
   });
 
-  it('without workers in the browser, nothing starts and a take gives null', async () => {
+  it('without workers in the browser, a take gives null', async () => {
     vi.stubGlobal('Worker', undefined);
-    const { startPdfWorker, takePdfWorker } = await fresh();
-    startPdfWorker();
+    const { takePdfWorker } = await fresh();
     expect(await takePdfWorker()).toBeNull();
   });
 });

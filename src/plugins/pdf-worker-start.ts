@@ -1,14 +1,12 @@
 /**
  * The pdf.js worker started by itself, beside pdf.js rather than after it: its script is fetched
- * and run in the same wave as the library's chunk. The PDF view plug-in hands the started worker
- * to pdf.js as its port. At most one started worker waits; the open that takes it owns it.
+ * and run while the library's chunk is on its way. The PDF view plug-in hands the started worker
+ * to pdf.js as its port, and keeps at most one of them ready for the next open.
  */
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 
 /** The address of pdf.js's worker script in the build. */
 export const PDF_WORKER_URL: string = workerUrl;
-
-let waiting: Promise<Worker | null> | null = null;
 
 /** The worker's first message once its script has run: pdf.js's "ready" to the main side. */
 function isReady(data: unknown): boolean {
@@ -42,23 +40,7 @@ function boot(): Promise<Worker | null> {
   });
 }
 
-/** Whether a worker was started or taken in this app run. */
-let started = false;
-
-/**
- * Starts the worker ahead, once per app run: not when one was started or taken before (an open
- * that came first has its own, and a second one would only share the link with its file).
- */
-export function startPdfWorker(): void {
-  if (started || typeof Worker === 'undefined') return;
-  started = true;
-  waiting = boot();
-}
-
-/** The waiting worker, started now if none is: the caller owns it (and ends it), the next call gets another. */
+/** A new pdf.js worker, once its script has run (null when it cannot start): the caller owns it and ends it. */
 export function takePdfWorker(): Promise<Worker | null> {
-  started = true;
-  const taken = waiting ?? (typeof Worker === 'undefined' ? Promise.resolve(null) : boot());
-  waiting = null;
-  return taken;
+  return typeof Worker === 'undefined' ? Promise.resolve(null) : boot();
 }

@@ -100,8 +100,8 @@ async function readyWorker(): Promise<OpenWorker> {
 }
 
 /**
- * Loads pdf.js and readies one worker for the next open (taking the one `startPdfWorker` started,
- * if any), so that open neither waits for the library nor for the worker's start. Calling it again
+ * Loads pdf.js and readies one worker for the next open, started beside the library's load, so that
+ * open neither waits for the library nor for the worker's start. Calling it again
  * while the worker waits for an open, or while it is still on its way, is free.
  */
 export function preparePdfReader(): Promise<void> {

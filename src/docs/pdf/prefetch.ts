@@ -1,11 +1,22 @@
 /**
  * The PDF reader made ready before the first PDF is tapped: the reading page's code, pdf.js, its
  * page viewer and style sheet loaded, and one pdf.js worker running (the next open takes it over),
- * so a PDF opens with only its own file to fetch. Asked for by the screens one tap away from a PDF (a document tree or
- * list showing PDF rows, the vehicle page); it runs once per app run, only after the start's own
- * loading is over (the window's load event) and then when the browser is idle, and never while the
- * user asks to save data. A prefetch that fails (a bad network) may run again on a later ask. Its
- * end is marked in the page's user timing (`PDF_READER_READY_MARK`), for measurements.
+ * so a PDF opens with only its own file to fetch. Asked for by the screens one tap away from a PDF
+ * (a document tree or list showing PDF rows, the vehicle page); it runs once per app run, only after
+ * the start's own loading is over (the window's load event), and never while the user asks to save
+ * data. A prefetch that fails (a bad network) may run again on a later ask. Its end is marked in the
+ * page's user timing (`PDF_READER_READY_MARK`), for measurements.
+ *
+ * It goes in stages, each asked once the one before has arrived and the browser is idle: the reading
+ * page's code with the view plug-in and their style sheets (small files, some of them shared with the
+ * pages one tap away, which then come with fewer files of their own), pdf.js with its page viewer
+ * (one file), then the worker (one file). Its long downloads thus hold one connection at a time, and
+ * the page on screen finds free connections for its own service calls and code: a tap's call goes
+ * out at once instead of queuing behind the reader's files. A tap holds the stages not yet begun
+ * until the page it opens has its code and has drawn (or, when it opens none, for a moment), and a
+ * page pushed by other means holds them likewise. Once a reading page has been opened, no worker is
+ * started ahead any more: that open readied one of its own, and a second would only share the link
+ * with its file.
  *
  * The pdf.js standard fonts are not fetched ahead: a PDF naming the standard fonts is drawn with
  * the device's fonts, so the first page needs none of them.
@@ -13,12 +24,16 @@
 import { getCurrentScope, watch } from 'vue';
 import { PDF_VIEW_ROUTE } from '@/docs/openers';
 import { loadPageComponent } from '@/platform/page-loader';
-import { startPdfWorker } from '@/plugins/pdf-worker-start';
+import { stackState, topPage } from '@/platform/router';
 
 type IdleWindow = Window & { requestIdleCallback?: (cb: () => void, opts?: { timeout: number }) => number };
 
-/** How long an idle period may be waited for at most, once the start is over. */
+/** How long an idle period may be waited for at most. */
 const IDLE_TIMEOUT_MS = 4000;
+/** How long a tap that opens no page holds the stages not yet begun. */
+const TAP_HOLD_MS = 1000;
+
+const READER_ROUTE = PDF_VIEW_ROUTE.replace(/^\/+/, '');
 
 let state: 'none' | 'waiting' | 'done' = 'none';
 
@@ -38,40 +53,117 @@ function savingData(): boolean {
   return connection?.saveData === true;
 }
 
-function afterStart(run: () => void): void {
-  if (document.readyState === 'complete') run();
-  else window.addEventListener('load', () => run(), { once: true });
+function afterStart(): Promise<void> {
+  if (document.readyState === 'complete') return Promise.resolve();
+  return new Promise((done) => window.addEventListener('load', () => done(), { once: true }));
 }
 
-function whenIdle(run: () => void): void {
-  const w = window as IdleWindow;
-  if (typeof w.requestIdleCallback === 'function') w.requestIdleCallback(run, { timeout: IDLE_TIMEOUT_MS });
-  else setTimeout(run, 200);
+function whenIdle(): Promise<void> {
+  return new Promise((done) => {
+    const w = window as IdleWindow;
+    if (typeof w.requestIdleCallback === 'function') w.requestIdleCallback(() => done(), { timeout: IDLE_TIMEOUT_MS });
+    else setTimeout(done, 200);
+  });
 }
 
-/** Makes the PDF reader ready ahead of the first open: once, after the start, at an idle time. */
+/**
+ * What the prefetch sees of the screen while it runs: taps, page changes and whether a reading page
+ * was opened. `until()` resolves once nothing holds the next stage: no page on top whose code is on
+ * its way, no page change since the last look, no tap whose page has not come or whose hold has not
+ * run out, then an idle period.
+ */
+function watchScreen(): { until: () => Promise<void>; readerOpened: () => boolean; stop: () => void } {
+  let changes = 0;
+  let readerOpened = stackState.pages.some((p) => p.route === READER_ROUTE);
+  let tapHold: Promise<void> | null = null;
+  let endTapHold: () => void = () => undefined;
+  const stopPages = watch(
+    () => stackState.pages,
+    (pages) => {
+      changes += 1;
+      if (pages.some((p) => p.route === READER_ROUTE)) readerOpened = true;
+      // the tap's page has come (or the stack changed otherwise): its own code holds the stages now
+      endTapHold();
+    },
+  );
+  const onTap = () => {
+    endTapHold();
+    const timer = setTimeout(() => endTapHold(), TAP_HOLD_MS);
+    tapHold = new Promise<void>((done) => {
+      endTapHold = () => {
+        clearTimeout(timer);
+        tapHold = null;
+        endTapHold = () => undefined;
+        done();
+      };
+    });
+  };
+  window.addEventListener('pointerdown', onTap, { capture: true, passive: true });
+  window.addEventListener('keydown', onTap, { capture: true, passive: true });
+  const coming = () => {
+    const top = topPage();
+    return !!top && !top.context.loaded && !top.loadFailed;
+  };
+  const until = async () => {
+    for (;;) {
+      if (tapHold) await tapHold;
+      const seen = changes;
+      await whenIdle();
+      if (!tapHold && !coming() && seen === changes) return;
+    }
+  };
+  return {
+    until,
+    readerOpened: () => readerOpened,
+    stop: () => {
+      stopPages();
+      endTapHold();
+      window.removeEventListener('pointerdown', onTap, { capture: true });
+      window.removeEventListener('keydown', onTap, { capture: true });
+    },
+  };
+}
+
+/** The stages, one after the other; false when the prefetch stood down (data saving turned on), to run again on a later ask. */
+async function runStages(screen: ReturnType<typeof watchScreen>): Promise<boolean> {
+  // the reading page's code: small files, some of them shared with the pages one tap away
+  await screen.until();
+  if (savingData()) return false;
+  await loadPageComponent(READER_ROUTE);
+  // the view plug-in and its style sheet (here already when the reading page's code brought them)
+  await screen.until();
+  if (savingData()) return false;
+  const viewer = await import('@/plugins/vorlix-pdf-viewer');
+  // pdf.js with its page viewer (one file), then the worker (one file); no worker once a reading page
+  // was opened: that open started one of its own
+  await screen.until();
+  if (savingData()) return false;
+  await viewer.loadPdfRuntime();
+  await screen.until();
+  if (savingData()) return false;
+  if (screen.readerOpened()) return true;
+  await viewer.preparePdfReader();
+  markReady();
+  return true;
+}
+
+/** Makes the PDF reader ready ahead of the first open: once, after the start, stage by stage at idle times. */
 export function prefetchPdfReader(): void {
   if (state !== 'none' || typeof window === 'undefined' || savingData()) return;
   state = 'waiting';
-  afterStart(() =>
-    whenIdle(() => {
-      // the user may have turned data saving on meanwhile
-      if (savingData()) {
+  void afterStart().then(() => {
+    const screen = watchScreen();
+    runStages(screen).then(
+      (ran) => {
+        screen.stop();
+        state = ran ? 'done' : 'none';
+      },
+      () => {
+        screen.stop();
         state = 'none';
-        return;
-      }
-      state = 'done';
-      // the worker, pdf.js (with its page viewer) and the plug-in are asked for together, not one
-      // after the other: one wave on the link, with no quiet moment before its end
-      startPdfWorker();
-      const runtime = import('@/plugins/pdfjs-runtime');
-      const reader = import('@/plugins/vorlix-pdf-viewer').then((viewer) => viewer.preparePdfReader());
-      const page = loadPageComponent(PDF_VIEW_ROUTE.replace(/^\/+/, ''));
-      Promise.all([runtime, reader, page]).then(markReady, () => {
-        state = 'none';
-      });
-    }),
-  );
+      },
+    );
+  });
 }
 
 /** Asks for the prefetch once `shows()` holds (a screen's rows include a PDF), from the calling screen's scope. */
