@@ -177,6 +177,32 @@ describe('AiMarkdownRich', () => {
     }
   });
 
+  it('when the start of a streamed answer leaves its window, the blocks that stay keep their elements and the vnodes they were drawn with', async () => {
+    vi.useFakeTimers();
+    try {
+      const head = `${'甲'.repeat(5000)}\n\n## 一\n\n> 引用\n\n- 项\n\n`;
+      const w = render(`${head}乙`, true);
+      await nextTick();
+      const root = w.element as HTMLElement;
+      expect(root.children).toHaveLength(5);
+      const stay = Array.from(root.children).slice(1, 4);
+      const views = w.findAllComponents({ name: 'RichBlockView' }).slice(1, 4);
+      const vnodes = views.map((v) => v.vm.$.vnode);
+      // The first paragraph (and its blank line, 5002 characters) falls out of the last 12000
+      // characters; the heading, quote and item stay.
+      const tail = '乙'.repeat(12_000 + 5003 - head.length);
+      await w.setProps({ value: `${head}${tail}` });
+      await vi.advanceTimersByTimeAsync(960);
+      await nextTick();
+      expect(root.textContent).toBe(`一引用•项${tail}`);
+      stay.forEach((el, k) => expect(root.children[k]).toBe(el));
+      // Their vnodes were not made again either (nor compared, nor their views looked at).
+      views.forEach((v, k) => expect(v.vm.$.vnode).toBe(vnodes[k]));
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('a quote line right after another is marked to read as one quote with it', async () => {
     const w = render('> 一\n\n> 二\n\n正文\n\n> 三');
     await nextTick();

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import RichTable from '@/ai/markdown/views/RichTable.vue';
+import tableSource from '@/ai/markdown/views/RichTable.vue?raw';
 import { edgesOf } from '@/ai/markdown/scroll-edges';
 import type { RichBlock } from '@/ai/markdown/rich-model';
 import { i18nPlugin } from '@/i18n';
@@ -111,6 +112,23 @@ describe('a streamed table measured after its paints', () => {
     const settled = reads;
     await paint();
     expect(reads).toBe(settled);
+  });
+
+  it('a wide table shows its shade at once when first drawn (no fade to run frames for), and fades it only once its box scrolled', async () => {
+    wrapper = mount(RichTable, { props: { block }, global: { plugins: [i18nPlugin], stubs: { RichRuns: true } }, attachTo: document.body });
+    const box = wrapper.find('.rich-table-scroll').element as HTMLElement;
+    Object.defineProperty(box, 'scrollWidth', { configurable: true, get: () => 600 });
+    Object.defineProperty(box, 'clientWidth', { configurable: true, get: () => 300 });
+    const frame = () => wrapper!.find('.rich-table-frame').classes();
+    await paint();
+    expect(frame()).toEqual(['rich-table-frame', 'rich-table-frame--end']);
+    box.dispatchEvent(new Event('scroll'));
+    await nextTick();
+    expect(frame()).toContain('rich-table-frame--fades');
+    // The edges' transition is written for a box that scrolled only.
+    const css = /<style[^>]*>([\s\S]*?)<\/style>/.exec(tableSource)![1]!;
+    const withTransition = Array.from(css.matchAll(/([^{}]+)\{([^{}]*)\}/g)).filter((r) => /transition/.test(r[2]!)).map((r) => r[1]!.trim());
+    expect(withTransition).toEqual(['.rich-table-frame--fades .rich-table-edge']);
   });
 
   it('a table gone before its paint is not read', async () => {
