@@ -2,7 +2,8 @@
  * A streamed answer drawn by the app in Chromium, at 4× CPU slow-down on the phone link: the
  * built app's answer preview (the chat's rich answer view in a message bubble, through the debug
  * handle `aiAnswer`) shows a 20 K character answer in 20 flushes 400 ms apart (the chat's flush
- * interval), each flush rendering the answer's markdown into the page and the frames that draw it.
+ * interval), each flush preparing the text received so far (as the chat does) and rendering its
+ * markdown into the page and the frames that draw it.
  * Its figure is the main thread's busy time (CDP's task duration: script, style, layout, paint
  * and commit of every frame) from just before the first flush to the end of the frame that drew
  * the final answer, less the page's own busy time over as long while nothing changes (the app's
