@@ -1,13 +1,21 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
+import { deferred } from '@/testing/deferred';
 
-const spies = vi.hoisted(() => ({ openConsentShell: vi.fn(() => Promise.resolve()), startVorlixApp: vi.fn() }));
+const spies = vi.hoisted(() => ({
+  openConsentShell: vi.fn(() => Promise.resolve()),
+  startVorlixApp: vi.fn(),
+  loadHomeBody: vi.fn(() => Promise.resolve<unknown>({ name: 'HomeBody' })),
+}));
 vi.mock('@/app/consent-shell', () => ({ openConsentShell: spies.openConsentShell }));
 vi.mock('@/app/start', () => ({ startVorlixApp: spies.startVorlixApp }));
 vi.mock('@/App.vue', () => ({ default: { name: 'VorlixRoot' } }));
+vi.mock('@/home/tab/home-body', () => ({ homeTabBody: { load: spies.loadHomeBody } }));
 
 beforeEach(() => {
   spies.openConsentShell.mockClear();
   spies.startVorlixApp.mockClear();
+  spies.loadHomeBody.mockClear();
 });
 
 describe('the start decides from the stored consent', () => {
@@ -32,5 +40,32 @@ describe('the start decides from the stored consent', () => {
     expect(root).toEqual({ name: 'VorlixRoot' });
     // The app's start waits for the first screen's popup to be mounted, and only when there is one.
     expect(shown === null).toBe(!firstScreen);
+  });
+});
+
+describe("a returning user's start", () => {
+  it.each([
+    ['has arrived', { name: 'HomeBody' }],
+    ['failed to load (the home tab asks again)', null],
+  ])("starts the app only once the home's body %s, so that the first render draws the home", async (_label, body) => {
+    vi.resetModules();
+    localStorage.clear();
+    localStorage.setItem('vorlix:privacy_agreed', 'strue');
+    const home = deferred<unknown>();
+    spies.loadHomeBody.mockReturnValueOnce(home.promise);
+    await import('@/main');
+    await vi.waitFor(() => expect(spies.loadHomeBody).toHaveBeenCalledTimes(1));
+    await flushPromises();
+    expect(spies.startVorlixApp).not.toHaveBeenCalled();
+    home.resolve(body);
+    await vi.waitFor(() => expect(spies.startVorlixApp).toHaveBeenCalledTimes(1));
+  });
+
+  it("a new user's start does not ask for the home's body", async () => {
+    vi.resetModules();
+    localStorage.clear();
+    await import('@/main');
+    await vi.waitFor(() => expect(spies.startVorlixApp).toHaveBeenCalledTimes(1));
+    expect(spies.loadHomeBody).not.toHaveBeenCalled();
   });
 });
