@@ -1,6 +1,7 @@
 /**
  * The feedback host (toasts, confirm dialogs, the floating back button) as a part of its own: the
- * first paint draws none of it, so its code loads right after that paint. Until it has mounted,
+ * first paint draws none of it, so its code loads once that paint is on screen and the browser is
+ * idle (not between the first frame and the next). Until it has mounted,
  * the toasts and dialogs raised wait for it (`expectToastHost`, `expectConfirmHost`) rather than
  * falling to the system's; when its code fails they go to the system's as without a host.
  */
@@ -8,7 +9,7 @@ import { defineComponent, h, nextTick, onBeforeUnmount, onMounted, watch, type C
 import { expectConfirmHost } from '@/ui/confirm';
 import { deferredPart } from '@/ui/deferred-part';
 import { expectToastHost } from '@/ui/feedback';
-import { afterNextPaint } from '@/ui/frames';
+import { afterPaintWhenIdle } from '@/ui/frames';
 
 export const feedbackHostPart = deferredPart(() => import('@/ui/VorlixToastHost.vue'));
 
@@ -29,7 +30,7 @@ export const DeferredFeedbackHost: Component = defineComponent({
         if (loaded) void nextTick(release);
       });
       onMounted(() => {
-        afterNextPaint(() => {
+        afterPaintWhenIdle(() => {
           void part.load().then((loaded) => {
             if (!loaded) release();
           });

@@ -152,4 +152,26 @@ describe('the deferred feedback host', () => {
     expect(systemUiLog).toEqual([]);
     wrapper.unmount();
   });
+
+  it('asks for its code once the first paint is on screen and the browser idle, not between that frame and the next', async () => {
+    vi.resetModules();
+    const { mount } = await import('@vue/test-utils');
+    const { DeferredFeedbackHost, feedbackHostPart } = await import('@/ui/feedback-host-part');
+    const load = vi.spyOn(feedbackHostPart, 'load').mockResolvedValue(null);
+    const idle: (() => void)[] = [];
+    vi.stubGlobal('requestIdleCallback', (cb: () => void) => idle.push(cb));
+    try {
+      const wrapper = mount(DeferredFeedbackHost);
+      await vi.advanceTimersByTimeAsync(100);
+      expect(idle).toHaveLength(1);
+      expect(load).not.toHaveBeenCalled();
+      idle[0]?.();
+      expect(load).toHaveBeenCalledTimes(1);
+      wrapper.unmount();
+    } finally {
+      vi.unstubAllGlobals();
+      load.mockRestore();
+    }
+  });
 });
+
