@@ -38,8 +38,10 @@ describe('the start decides from the stored consent', () => {
     expect(spies.openConsentShell).toHaveBeenCalledTimes(firstScreen ? 1 : 0);
     const [root, shown] = spies.startVorlixApp.mock.calls[0] as unknown as [unknown, Promise<void> | null];
     expect(root).toEqual({ name: 'VorlixRoot' });
-    // The app's start waits for the first screen's popup to be mounted, and only when there is one.
-    expect(shown === null).toBe(!firstScreen);
+    // The app's first render waits for the first screen's popup to be mounted when there is one,
+    // else for the home's body.
+    expect(shown).toBeInstanceOf(Promise);
+    expect(spies.loadHomeBody).toHaveBeenCalledTimes(firstScreen ? 0 : 1);
   });
 });
 
@@ -47,25 +49,21 @@ describe("a returning user's start", () => {
   it.each([
     ['has arrived', { name: 'HomeBody' }],
     ['failed to load (the home tab asks again)', null],
-  ])("starts the app only once the home's body %s, so that the first render draws the home", async (_label, body) => {
+  ])("starts the app at once, its first render waiting until the home's body %s", async (_label, body) => {
     vi.resetModules();
     localStorage.clear();
     localStorage.setItem('vorlix:privacy_agreed', 'strue');
     const home = deferred<unknown>();
     spies.loadHomeBody.mockReturnValueOnce(home.promise);
     await import('@/main');
-    await vi.waitFor(() => expect(spies.loadHomeBody).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(spies.startVorlixApp).toHaveBeenCalledTimes(1));
+    const [, shown] = spies.startVorlixApp.mock.calls[0] as unknown as [unknown, Promise<void>];
+    let rendered = false;
+    void shown.then(() => (rendered = true));
     await flushPromises();
-    expect(spies.startVorlixApp).not.toHaveBeenCalled();
+    expect(spies.loadHomeBody).toHaveBeenCalledTimes(1);
+    expect(rendered).toBe(false);
     home.resolve(body);
-    await vi.waitFor(() => expect(spies.startVorlixApp).toHaveBeenCalledTimes(1));
-  });
-
-  it("a new user's start does not ask for the home's body", async () => {
-    vi.resetModules();
-    localStorage.clear();
-    await import('@/main');
-    await vi.waitFor(() => expect(spies.startVorlixApp).toHaveBeenCalledTimes(1));
-    expect(spies.loadHomeBody).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(rendered).toBe(true));
   });
 });
