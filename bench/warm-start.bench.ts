@@ -21,7 +21,10 @@
  * total (not 0), the function cards and both document grids with their tiles are in the DOM (for
  * the hello world: its popup with its button), then the next frame is painted
  * (`requestAnimationFrame` then a task marks that frame's end). The tiles' pictures are not waited
- * for; the moment the last of them has loaded is printed beside, without a goal.
+ * for; the moment the last of them has loaded is printed beside, without a goal. The driver learns
+ * that moment from a line the probe logs, and runs nothing in the page until then: a wait polled in
+ * the page would first have the driver compile its own script there, on the main thread the open
+ * is timed on (about 25 ms at 4×, in both apps).
  * BENCH_VERBOSE=1 lists the second visit's requests (start and end from the first, size on the wire)
  * and, for both opens, when the document arrived and when the app's stages first showed in the DOM
  * (watched by a mutation observer in the app's page: a verbose run's ratios read a little high).
@@ -46,6 +49,9 @@ const RETURNING_USER = `
   for (var k in keep) if (!localStorage.getItem(k)) localStorage.setItem(k, keep[k]);
 })();
 `;
+
+/** What the probe logs once the pictures have loaded (after the ready mark). */
+const PICTURES_MARK = 'bench:pictures-loaded';
 
 /**
  * Notes the end of the frame after the page is ready (\`window.__benchReady\`, ms from the time
@@ -73,8 +79,10 @@ function readyProbe(check: string, stages: readonly (readonly [string, string])[
       setTimeout(function () {
         window.__benchReady = performance.now();
         (function waitPictures() {
-          if (pictures()) window.__benchPictures = performance.now();
-          else requestAnimationFrame(waitPictures);
+          if (pictures()) {
+            window.__benchPictures = performance.now();
+            console.debug('${PICTURES_MARK}');
+          } else requestAnimationFrame(waitPictures);
         })();
       }, 0);
     });
@@ -108,8 +116,15 @@ interface Warm {
   bytes: number;
 }
 
-async function waitReady(page: Page): Promise<Warm> {
-  await page.waitForFunction(() => (window as unknown as { __benchPictures?: number }).__benchPictures, null, { timeout: 120_000 });
+/**
+ * The probe's times, once it has logged that the pictures are in: `open` starts the open. Waited for
+ * through the page's console, so that nothing is run in the page while it starts (a polled wait
+ * would have the test driver compile its own script in the page first, on the same main thread).
+ */
+async function waitReady(page: Page, open: () => Promise<unknown>): Promise<Warm> {
+  const logged = page.waitForEvent('console', { predicate: (m) => m.text() === PICTURES_MARK, timeout: 120_000 });
+  await open();
+  await logged;
   return page.evaluate(() => {
     const w = window as unknown as { __benchReady: number; __benchPictures: number };
     return { ready: w.__benchReady, pictures: w.__benchPictures, bytes: 0 };
@@ -142,8 +157,7 @@ async function warmStart(browser: Browser, url: string, check: string, label: st
     const cdp = await throttle(page, { cpu: 4, network: PHONE_LINK });
     // The first visit fills the HTTP cache and the storage; the app settles (its start-up replies
     // stored) before the second visit.
-    await page.goto(url, { waitUntil: 'load', timeout: 120_000 });
-    await waitReady(page);
+    await waitReady(page, () => page.goto(url, { waitUntil: 'load', timeout: 120_000 }));
     await page.waitForLoadState('networkidle', { timeout: 120_000 });
 
     let bytes = 0;
@@ -163,8 +177,7 @@ async function warmStart(browser: Browser, url: string, check: string, label: st
       if (VERBOSE) console.log(`    ${label} ${Math.round((r.at - first) * 1000)}–${Math.round((e.timestamp - first) * 1000)} ms  ${(e.encodedDataLength / 1024).toFixed(1)} KiB  ${r.url.replace(/^https?:\/\/[^/]+/, '')}`);
     });
     timing = true;
-    await page.reload({ waitUntil: 'commit', timeout: 120_000 });
-    const second = { ...(await waitReady(page)), bytes };
+    const second = { ...(await waitReady(page, () => page.reload({ waitUntil: 'commit', timeout: 120_000 }))), bytes };
     timing = false;
     if (VERBOSE) {
       // Where the reload's time went before the page's own code: the old page's unload, the document, its parsing.
@@ -179,8 +192,7 @@ async function warmStart(browser: Browser, url: string, check: string, label: st
     // The second visit settles (its compiled code stored, its replies kept), then the app is
     // opened once more, as at the next start of the day.
     await page.waitForLoadState('networkidle', { timeout: 120_000 });
-    await page.reload({ waitUntil: 'commit', timeout: 120_000 });
-    const later = await waitReady(page);
+    const later = await waitReady(page, () => page.reload({ waitUntil: 'commit', timeout: 120_000 }));
     if (VERBOSE) await logStages(page, `${label} later open`, later);
     return { second, later };
   } finally {

@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mount } from '@vue/test-utils';
+import { defineComponent, h, nextTick } from 'vue';
 import type { DeviceOverride } from '@/platform/device';
 import { stackState, type PageEntry } from '@/platform/router';
 import { resetScreenOrient, screenOrient } from '@/plugins/vorlix-screen-orient';
@@ -227,5 +229,32 @@ describe('font scale', () => {
     expect(fontScaleClass()).toBe('font-scale--xlarge');
     expect(scaledFontPx(14)).toBe(17);
     expect(scaledFontPx(0.3)).toBe(1);
+  });
+  it('renders the font-scaled views again on a revision raise only when the size in force changed', async () => {
+    getAppStore().setup = { fontSize: 'standard', fontSizeUserSet: true };
+    const renders = vi.fn();
+    const View = defineComponent({
+      setup: () => () => {
+        renders();
+        return h('span', { class: fontScaleClass(), style: { fontSize: `${scaledFontPx(14)}px` } });
+      },
+    });
+    const view = mount(View);
+    expect(renders).toHaveBeenCalledTimes(1);
+    // The launch's second check raises the revision with the size as it was: nothing is drawn again.
+    bumpFontScaleRevision();
+    await nextTick();
+    expect(renders).toHaveBeenCalledTimes(1);
+    // A size changed outside the store's own writes is picked up at the next raise.
+    getAppStore().setup = { fontSize: 'xlarge', fontSizeUserSet: true };
+    bumpFontScaleRevision();
+    await nextTick();
+    expect(view.find('span').classes()).toContain('font-scale--xlarge');
+    expect(view.find('span').attributes('style')).toContain('font-size: 17px');
+    expect(renders).toHaveBeenCalledTimes(2);
+    bumpFontScaleRevision();
+    await nextTick();
+    expect(renders).toHaveBeenCalledTimes(2);
+    view.unmount();
   });
 });

@@ -10,7 +10,8 @@
  *   const fontScale = useFontScaleClass();            // in <script setup>
  *   <div class="my-widget" :class="fontScale" :style="fontSizeStyle(14)">   // in the template
  *
- * (or `:class="fontScaleClass()"` straight in the template).
+ * (or `:class="fontScaleClass()"` straight in the template). A raise of the revision renders them
+ * again when the size in force has changed.
  *
  * The page host puts `usePageHostClass()` on every page's root, so each page carries the class
  * (and "layout--landscape" or "layout--portrait" from the last measurement) without doing it itself.
@@ -324,9 +325,18 @@ export function currentFontSize(): FontSize {
   }
 }
 
-export function fontScaleFactor(): number {
+/**
+ * The size in force as of the last revision: read again at every raise of the revision, and
+ * passing a raise on to the renders that read it only when the size has changed (a raise that
+ * leaves the size as it was, as the launch's second check does, re-renders nothing).
+ */
+const sizeInForce: ComputedRef<FontSize> = computed(() => {
   void fontScaleRevision.value;
-  const size = currentFontSize();
+  return currentFontSize();
+});
+
+export function fontScaleFactor(): number {
+  const size = sizeInForce.value;
   return size === fontSizeLarge ? 1.1 : size === fontSizeXLarge ? 1.2 : 1;
 }
 
@@ -350,11 +360,10 @@ export function mutedTextStyle(fontPx: number, colour = 'rgba(0,0,0,0.4)'): stri
 
 /**
  * "font-scale--standard", "font-scale--large" or "font-scale--xlarge"; every component root carries
- * it. Reads `fontScaleRevision`, so a template that calls it renders again when the revision rises.
+ * it. A template that calls it renders again when a raise of `fontScaleRevision` changes the size.
  */
 export function fontScaleClass(): string {
-  void fontScaleRevision.value;
-  return `font-scale--${currentFontSize()}`;
+  return `font-scale--${sizeInForce.value}`;
 }
 
 const fontScaleClassRef: ComputedRef<string> = computed(() => fontScaleClass());

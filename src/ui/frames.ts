@@ -28,3 +28,15 @@ export function frameAfterNext(): Promise<void> {
     });
   });
 }
+
+/**
+ * Runs `task` once the next frame has been painted and the browser is then idle (at the latest
+ * `limitMs` after that paint): work the frame on screen does not need, kept out of that frame and
+ * of the one after it.
+ */
+export function afterPaintWhenIdle(task: () => void, limitMs = 300): void {
+  afterNextPaint(() => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => task(), { timeout: limitMs });
+    else setTimeout(task, 0);
+  });
+}

@@ -42,6 +42,9 @@ vi.mock('@/ui/network', async () => {
   };
 });
 
+const pictures = vi.hoisted(() => ({ prefetch: vi.fn() }));
+vi.mock('@/home/tab/home-pictures', async (original) => ({ ...(await original<object>()), prefetchPictures: pictures.prefetch }));
+
 import HomeTabPane from '@/home/tab/HomeTabPane.vue';
 import { createHomeConsent, HOME_CONSENT } from '@/home/tab/home-consent';
 import { clearHomeCache } from '@/home/home-data';
@@ -54,6 +57,8 @@ import { resetStartupWave, startupWaveOver } from '@/ui/startup-wave';
 import { askHomeRepliesEarly } from '@/home/home-early';
 import { repliesOwner, saveHomeReplies } from '@/home/home-stored';
 import HomePageSkeleton from '@/home/tab/HomePageSkeleton.vue';
+import AppPicture from '@/ui/AppPicture.vue';
+import { HOME_PICTURES } from '@/home/tab/home-pictures';
 
 let wrapper: VueWrapper | null = null;
 
@@ -85,6 +90,7 @@ beforeEach(() => {
   partsReply.list = null;
   Object.assign(net.state, { checked: false, isConnected: false });
   for (const fn of Object.values(calls)) fn.mockClear();
+  pictures.prefetch.mockClear();
 });
 afterEach(() => {
   wrapper?.unmount();
@@ -209,5 +215,34 @@ describe('home tab start', () => {
     expect(pane.findComponent(HomePageSkeleton).exists()).toBe(false);
     await settleStart();
     expect(pane.findComponent(HomePageSkeleton).exists()).toBe(false);
+  });
+
+  it("a returning user with stored replies: the tiles' pictures are each asked once, the grids' service pictures once the first frame is painted", async () => {
+    setPrivacyAgreed(true);
+    const parts = [{ part_id: '1', part_type: 'outside_match', part_name: '发动机', part_icon: 'service/a.png' }];
+    partsReply.list = parts;
+    getAppStore().updata_branddata({ brand_id: '7', brand: '别克', function: ['1'] });
+    saveHomeReplies(repliesOwner('zh-Hans'), { brandId: '7', total: '40', parts });
+    const pane = openPane();
+    const gridPictures = () => pane.findAllComponents(AppPicture).map((p) => String(p.props('src') ?? ''));
+    // Drawn at once with their images: none asked for a second time ahead of them.
+    expect(pictures.prefetch).not.toHaveBeenCalled();
+    expect(pane.findAll('[data-testid="home-grid-repair"] .home-grid-cell')).toHaveLength(1);
+    expect(gridPictures()).toEqual(['']);
+    await settleStart();
+    expect(gridPictures()).toEqual([expect.stringMatching(/service\/a\.png$/)]);
+    expect(startupWaveOver()).toBe(true);
+  });
+
+  it('a returning user without stored replies: the pictures are asked for ahead of the skeleton, the grids draw theirs with the tiles', async () => {
+    setPrivacyAgreed(true);
+    partsReply.list = [{ part_id: '1', part_type: 'outside_match', part_name: '发动机', part_icon: 'service/a.png' }];
+    getAppStore().updata_branddata({ brand_id: '7', brand: '别克', function: ['1'] });
+    const pane = openPane();
+    expect(pane.findComponent(HomePageSkeleton).exists()).toBe(true);
+    expect(pictures.prefetch).toHaveBeenCalledTimes(1);
+    expect(pictures.prefetch.mock.calls[0]?.[0]).toEqual(expect.arrayContaining([...HOME_PICTURES]));
+    await vi.waitFor(() => expect(pane.findAll('[data-testid="home-grid-repair"] .home-grid-cell')).toHaveLength(1));
+    expect(pane.findAllComponents(AppPicture).map((p) => String(p.props('src') ?? ''))).toEqual([expect.stringMatching(/service\/a\.png$/)]);
   });
 });
