@@ -141,7 +141,8 @@ describe('the deferred feedback host', () => {
     vi.useRealTimers();
     const { mount } = await import('@vue/test-utils');
     const { DeferredFeedbackHost } = await import('@/ui/feedback-host-part');
-    const wrapper = mount(DeferredFeedbackHost, { attachTo: document.body });
+    const { i18nPlugin } = await import('@/i18n');
+    const wrapper = mount(DeferredFeedbackHost, { global: { plugins: [i18nPlugin] }, attachTo: document.body });
     showToast('保存成功');
     const answer = showConfirm('提示', '继续吗');
     expect(wrapper.find('.vorlix-toast-root').exists()).toBe(false);
@@ -171,7 +172,9 @@ describe("the deferred feedback host's load during the start-up wave", () => {
     const load = vi.spyOn(part.feedbackHostPart, 'load');
     const { mount } = await import('@vue/test-utils');
     const { afterNextPaint } = await import('@/ui/frames');
-    const wrapper = mount(part.DeferredFeedbackHost, { attachTo: document.body });
+    const { i18nPlugin } = await import('@/i18n');
+    // The host draws the floating back button too, whose texts are translated.
+    const wrapper = mount(part.DeferredFeedbackHost, { global: { plugins: [i18nPlugin] }, attachTo: document.body });
     // Frame tasks run in the order asked: once this one has run, so has the host's.
     await new Promise<void>((resolve) => afterNextPaint(resolve));
     const root = () => wrapper.find('.vorlix-toast-root');
