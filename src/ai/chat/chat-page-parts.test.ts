@@ -15,10 +15,12 @@ vi.mock('@/vehicle/brand/BrandSelector.vue', async () => {
 import * as ai from '@/api/ai';
 import { loadRequestCrypto } from '@/api/request-crypto';
 import { setStorage } from '@/platform/storage';
+import { getAppStore } from '@/store';
 import { overridePageComponent } from '@/platform/page-loader';
 import { openPage, resetPageHarness, settle } from '@/testing/page-harness';
 import AiPage from '@/pages/modular/Ai/index.vue';
 import type { ChatController } from '@/ai/chat/chat-page';
+import { chatOverlaysPart } from '@/ai/chat/chat-parts';
 
 /** Frame callbacks held until the test runs them: the page's first paint is when the test says. */
 let frames: FrameRequestCallback[] = [];
@@ -64,14 +66,48 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+/** What the page draws that its first frame leaves out, by test id. */
+const LATER = ['ai-skill'];
+
 describe('the chat page opens with what its first frame shows', () => {
-  it('draws its header and composer at once, and its sheets and selector after that paint', async () => {
+  it('draws its header, composer and empty state at once, and its sheets, selector and skill cards after that paint', async () => {
     const { root } = await openChat();
-    expect(root.querySelector('[data-testid="ai-title"]')).not.toBeNull();
-    expect(root.querySelector('[data-testid="ai-main"]')).not.toBeNull();
+    for (const id of ['ai-title', 'ai-history', 'ai-input', 'ai-main', 'ai-empty', 'ai-greeting']) expect(root.querySelector(`[data-testid="${id}"]`), id).not.toBeNull();
+    for (const id of LATER) expect(root.querySelector(`[data-testid="${id}"]`), id).toBeNull();
     expect(built).toEqual([]);
     await paint();
-    expect(built).toEqual(expect.arrayContaining(['voice sheet', 'brand selector']));
+    expect(root.querySelectorAll('[data-testid="ai-skill"]')).toHaveLength(4);
+    await vi.waitFor(() => expect(built).toEqual(expect.arrayContaining(['voice sheet', 'brand selector'])));
+  });
+
+  it('a page left before its first paint asks for none of what that frame left out', async () => {
+    const load = vi.spyOn(chatOverlaysPart, 'load');
+    await openChat();
+    resetPageHarness();
+    await paint();
+    await import('@/ai/chat/components/AiChatOverlays.vue');
+    await settle();
+    expect(load).not.toHaveBeenCalled();
+    expect(built).toEqual([]);
+  });
+
+  it('the history drawer mounts on its first open, its list in it', async () => {
+    const { chat, root } = await openChat();
+    await paint();
+    await vi.waitFor(() => expect(built).toContain('brand selector'));
+    expect(document.querySelector('[data-testid="ai-history-drawer"]')).toBeNull();
+    (root.querySelector('[data-testid="ai-history"]') as HTMLButtonElement).click();
+    await settle();
+    expect(chat.state.historyDrawerOpen).toBe(true);
+    await vi.waitFor(() => expect(document.querySelectorAll('[data-testid="ai-history-drawer"]')).toHaveLength(1));
+  });
+
+  it('the brand picker asked for before that paint opens once its code is here', async () => {
+    getAppStore().updata_user({ uid: 7, name: 'Li' });
+    const { chat } = await openChat();
+    expect(built).toEqual([]);
+    chat.openBrandPicker();
+    await vi.waitFor(() => expect(built).toContain('brand selector open'));
   });
 
   it('reads the height of its list only after that paint', async () => {
@@ -95,8 +131,7 @@ describe('the chat page opens with what its first frame shows', () => {
     const { chat } = await openChat();
     expect(built).toEqual([]);
     ask(chat);
-    await settle();
-    expect(document.querySelectorAll(shown)).toHaveLength(1);
+    await vi.waitFor(() => expect(document.querySelectorAll(shown)).toHaveLength(1));
   });
 
   it('asks the service for the voice settings only after that paint', async () => {

@@ -1,0 +1,9 @@
+/**
+ * The parts of the chat page that its opening frame does not draw, each loaded as code of its own
+ * after that frame's paint or when first asked for (`deferredPart`), so that the page's own code,
+ * which the opening tap waits for, carries none of them.
+ */
+import { deferredPart } from '@/ui/deferred-part';
+
+/** The voice sheet, the brand selector, the history and VIN drawers and the vehicle confirmation. */
+export const chatOverlaysPart = deferredPart(() => import('@/ai/chat/components/AiChatOverlays.vue'));
