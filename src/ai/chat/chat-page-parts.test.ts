@@ -125,8 +125,8 @@ describe('the chat page opens with what its first frame shows', () => {
   });
 
   it.each([
-    ['the history drawer', (chat: ChatController) => chat.openHistoryDrawer(), '.app-drawer'],
-    ['the VIN drawer', (chat: ChatController) => void (chat.state.vinDrawerOpen = true), '.app-drawer'],
+    ['the history drawer', (chat: ChatController) => chat.openHistoryDrawer(), '[data-testid="ai-history-drawer"]'],
+    ['the VIN drawer', (chat: ChatController) => void (chat.state.vinDrawerOpen = true), '[data-testid="ai-vin-drawer"]'],
   ])('%s asked for before that paint opens at once', async (_what, ask, shown) => {
     const { chat } = await openChat();
     expect(built).toEqual([]);
