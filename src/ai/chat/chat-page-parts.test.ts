@@ -20,7 +20,9 @@ import { overridePageComponent } from '@/platform/page-loader';
 import { openPage, resetPageHarness, settle } from '@/testing/page-harness';
 import AiPage from '@/pages/modular/Ai/index.vue';
 import type { ChatController } from '@/ai/chat/chat-page';
-import { chatOverlaysPart } from '@/ai/chat/chat-parts';
+import { chatOverlaysPart, chatRowsPart } from '@/ai/chat/chat-parts';
+import { toPageMessage } from '@/ai/chat/messages';
+import { deferred } from '@/testing/deferred';
 
 /** Frame callbacks held until the test runs them: the page's first paint is when the test says. */
 let frames: FrameRequestCallback[] = [];
@@ -148,5 +150,37 @@ describe('the chat page opens with what its first frame shows', () => {
     resetPageHarness();
     await paint();
     expect(asked).not.toHaveBeenCalled();
+  });
+});
+
+describe("the list's rows, whose code is a part of its own", () => {
+  it('an empty chat asks for their code only after its first paint', async () => {
+    const load = vi.spyOn(chatRowsPart, 'load');
+    await openChat();
+    expect(load).not.toHaveBeenCalled();
+    await paint();
+    expect(load).toHaveBeenCalled();
+  });
+
+  it('a message before that paint asks for their code at once', async () => {
+    const load = vi.spyOn(chatRowsPart, 'load');
+    const { chat } = await openChat();
+    chat.state.chatMessages = [toPageMessage({ id: 1, role: 'user', content: '刹车异响' })];
+    await settle();
+    expect(load).toHaveBeenCalled();
+  });
+
+  it('a history whose reply comes before their code is revealed once the code is here too', async () => {
+    const code = deferred<null>();
+    vi.spyOn(chatRowsPart, 'load').mockReturnValue(code.promise);
+    vi.mocked(ai.fetchAiSessionMessages).mockResolvedValue(ai.readSessionMessages([{ id: 1, role: 'user', content: '刹车异响' }, { id: 2, role: 'assistant', content: '先查刹车片' }]));
+    const { chat } = await openChat();
+    chat.openSession(ai.readSessionRecord({ session_id: 's7', title: '刹车异响' }) as never);
+    await settle();
+    expect(ai.fetchAiSessionMessages).toHaveBeenCalledWith('s7', 0, 200);
+    expect(chat.state.chatMessages).toEqual([]);
+    expect(chat.state.historyLoading).toBe(true);
+    code.resolve(null);
+    await vi.waitFor(() => expect(chat.state.chatMessages.map((m) => m.content)).toEqual(['刹车异响', '先查刹车片']));
   });
 });
