@@ -11,3 +11,6 @@ export const chatOverlaysPart = deferredPart(() => import('@/ai/chat/components/
 
 /** The list's rows (the questions and the answers, drawn rich): wanted once there are messages. */
 export const chatRowsPart = deferredPart(() => import('@/ai/chat/components/ChatListRow'));
+
+/** The host of the page that draws an answer's diagrams: wanted after the opening paint. */
+export const diagramHostPart = deferredPart(() => import('@/ai/diagram/AiMdEngineHost.vue'));
