@@ -14,6 +14,7 @@ vi.mock('@/platform/http-stream', () => ({
 }));
 
 import * as ai from '@/api/ai';
+import { chatRowsPart } from '@/ai/chat/chat-parts';
 import { loadRequestCrypto } from '@/api/request-crypto';
 import { setStorage } from '@/platform/storage';
 import { overridePageComponent } from '@/platform/page-loader';
@@ -162,6 +163,8 @@ const rowTop = (list: HTMLElement, id: string) => boxOf(list.querySelector<HTMLE
 
 beforeAll(async () => {
   await loadRequestCrypto();
+  // The rows' code, as it is once the page has painted (these tests are about the rows, not its arrival).
+  await chatRowsPart.load();
 });
 
 beforeEach(() => {

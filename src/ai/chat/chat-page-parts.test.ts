@@ -15,10 +15,14 @@ vi.mock('@/vehicle/brand/BrandSelector.vue', async () => {
 import * as ai from '@/api/ai';
 import { loadRequestCrypto } from '@/api/request-crypto';
 import { setStorage } from '@/platform/storage';
+import { getAppStore } from '@/store';
 import { overridePageComponent } from '@/platform/page-loader';
 import { openPage, resetPageHarness, settle } from '@/testing/page-harness';
 import AiPage from '@/pages/modular/Ai/index.vue';
 import type { ChatController } from '@/ai/chat/chat-page';
+import { chatOverlaysPart, chatRowsPart } from '@/ai/chat/chat-parts';
+import { toPageMessage } from '@/ai/chat/messages';
+import { deferred } from '@/testing/deferred';
 
 /** Frame callbacks held until the test runs them: the page's first paint is when the test says. */
 let frames: FrameRequestCallback[] = [];
@@ -64,14 +68,48 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+/** What the page draws that its first frame leaves out, by test id. */
+const LATER = ['ai-skill'];
+
 describe('the chat page opens with what its first frame shows', () => {
-  it('draws its header and composer at once, and its sheets and selector after that paint', async () => {
+  it('draws its header, composer and empty state at once, and its sheets, selector and skill cards after that paint', async () => {
     const { root } = await openChat();
-    expect(root.querySelector('[data-testid="ai-title"]')).not.toBeNull();
-    expect(root.querySelector('[data-testid="ai-main"]')).not.toBeNull();
+    for (const id of ['ai-title', 'ai-history', 'ai-input', 'ai-main', 'ai-empty', 'ai-greeting']) expect(root.querySelector(`[data-testid="${id}"]`), id).not.toBeNull();
+    for (const id of LATER) expect(root.querySelector(`[data-testid="${id}"]`), id).toBeNull();
     expect(built).toEqual([]);
     await paint();
-    expect(built).toEqual(expect.arrayContaining(['voice sheet', 'brand selector']));
+    expect(root.querySelectorAll('[data-testid="ai-skill"]')).toHaveLength(4);
+    await vi.waitFor(() => expect(built).toEqual(expect.arrayContaining(['voice sheet', 'brand selector'])));
+  });
+
+  it('a page left before its first paint asks for none of what that frame left out', async () => {
+    const load = vi.spyOn(chatOverlaysPart, 'load');
+    await openChat();
+    resetPageHarness();
+    await paint();
+    await import('@/ai/chat/components/AiChatOverlays.vue');
+    await settle();
+    expect(load).not.toHaveBeenCalled();
+    expect(built).toEqual([]);
+  });
+
+  it('the history drawer mounts on its first open, its list in it', async () => {
+    const { chat, root } = await openChat();
+    await paint();
+    await vi.waitFor(() => expect(built).toContain('brand selector'));
+    expect(document.querySelector('[data-testid="ai-history-drawer"]')).toBeNull();
+    (root.querySelector('[data-testid="ai-history"]') as HTMLButtonElement).click();
+    await settle();
+    expect(chat.state.historyDrawerOpen).toBe(true);
+    await vi.waitFor(() => expect(document.querySelectorAll('[data-testid="ai-history-drawer"]')).toHaveLength(1));
+  });
+
+  it('the brand picker asked for before that paint opens once its code is here', async () => {
+    getAppStore().updata_user({ uid: 7, name: 'Li' });
+    const { chat } = await openChat();
+    expect(built).toEqual([]);
+    chat.openBrandPicker();
+    await vi.waitFor(() => expect(built).toContain('brand selector open'));
   });
 
   it('reads the height of its list only after that paint', async () => {
@@ -89,14 +127,13 @@ describe('the chat page opens with what its first frame shows', () => {
   });
 
   it.each([
-    ['the history drawer', (chat: ChatController) => chat.openHistoryDrawer(), '.app-drawer'],
-    ['the VIN drawer', (chat: ChatController) => void (chat.state.vinDrawerOpen = true), '.app-drawer'],
+    ['the history drawer', (chat: ChatController) => chat.openHistoryDrawer(), '[data-testid="ai-history-drawer"]'],
+    ['the VIN drawer', (chat: ChatController) => void (chat.state.vinDrawerOpen = true), '[data-testid="ai-vin-drawer"]'],
   ])('%s asked for before that paint opens at once', async (_what, ask, shown) => {
     const { chat } = await openChat();
     expect(built).toEqual([]);
     ask(chat);
-    await settle();
-    expect(document.querySelectorAll(shown)).toHaveLength(1);
+    await vi.waitFor(() => expect(document.querySelectorAll(shown)).toHaveLength(1));
   });
 
   it('asks the service for the voice settings only after that paint', async () => {
@@ -113,5 +150,37 @@ describe('the chat page opens with what its first frame shows', () => {
     resetPageHarness();
     await paint();
     expect(asked).not.toHaveBeenCalled();
+  });
+});
+
+describe("the list's rows, whose code is a part of its own", () => {
+  it('an empty chat asks for their code only after its first paint', async () => {
+    const load = vi.spyOn(chatRowsPart, 'load');
+    await openChat();
+    expect(load).not.toHaveBeenCalled();
+    await paint();
+    expect(load).toHaveBeenCalled();
+  });
+
+  it('a message before that paint asks for their code at once', async () => {
+    const load = vi.spyOn(chatRowsPart, 'load');
+    const { chat } = await openChat();
+    chat.state.chatMessages = [toPageMessage({ id: 1, role: 'user', content: '刹车异响' })];
+    await settle();
+    expect(load).toHaveBeenCalled();
+  });
+
+  it('a history whose reply comes before their code is revealed once the code is here too', async () => {
+    const code = deferred<null>();
+    vi.spyOn(chatRowsPart, 'load').mockReturnValue(code.promise);
+    vi.mocked(ai.fetchAiSessionMessages).mockResolvedValue(ai.readSessionMessages([{ id: 1, role: 'user', content: '刹车异响' }, { id: 2, role: 'assistant', content: '先查刹车片' }]));
+    const { chat } = await openChat();
+    chat.openSession(ai.readSessionRecord({ session_id: 's7', title: '刹车异响' }) as never);
+    await settle();
+    expect(ai.fetchAiSessionMessages).toHaveBeenCalledWith('s7', 0, 200);
+    expect(chat.state.chatMessages).toEqual([]);
+    expect(chat.state.historyLoading).toBe(true);
+    code.resolve(null);
+    await vi.waitFor(() => expect(chat.state.chatMessages.map((m) => m.content)).toEqual(['刹车异响', '先查刹车片']));
   });
 });

@@ -41,6 +41,8 @@ export interface ChatView {
   focusComposer(): void;
   openBrandPicker(): void;
   dismissOverlays(): void;
+  /** Resolves once the list can draw its rows (their code has arrived, or failed to). */
+  rowsReady?(): Promise<unknown>;
 }
 
 export function createChatState(phase: AnswerPhaseMachine) {

@@ -1,6 +1,6 @@
 /**
- * The open session's history: its load (the messages and the session's record together, "latest
- * wins") and its reveal. The history shows first as plain text under a mask, then rich; once the
+ * The open session's history: its load (the messages and the session's record together, with the
+ * code of the list's rows, "latest wins") and its reveal. The history shows first as plain text under a mask, then rich; once the
  * list's height has stopped changing (two equal looks in a row, or 42 looks) it is positioned at
  * the last question and uncovered. A hidden page keeps the reveal pending and restarts it on show.
  * The reveal's timers end with a newer load, a reset and the scope that set it up.
@@ -176,8 +176,10 @@ async function loadHistory(r: Reveal, deps: HistoryDeps): Promise<void> {
   state.historyLoading = true;
   state.chatMessages = [];
   const detailReq = fetchAiSessionDetail(id).catch(() => null);
+  // The rows' code comes with the reply: the history is revealed once both are here.
+  const rowsReady = r.ctx.view()?.rowsReady?.().catch(() => undefined);
   try {
-    const [rows, detail] = await ticket.keep(Promise.all([fetchAiSessionMessages(id, 0, 200), detailReq]));
+    const [rows, detail] = await ticket.keep(Promise.all([fetchAiSessionMessages(id, 0, 200), detailReq, rowsReady]));
     if (state.currentSessionId !== id) return;
     state.currentSessionRecord = detail;
     if (detail) {
