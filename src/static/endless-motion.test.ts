@@ -70,8 +70,6 @@ describe('endless motion', () => {
         if (main.length) offending.push(`${file}: ${name} (${main.join(', ')})`);
       }
     }
-    expect(offending.filter((o) => !KNOWN.some((k) => o.startsWith(k)))).toEqual([]);
+    expect(offending).toEqual([]);
   });
 });
-/** Left to mend in the chat page's own skeleton. */
-const KNOWN = ['src/pages/modular/Ai/index.vue: ai-shimmer'];
