@@ -24,6 +24,8 @@ async function settled(): Promise<void> {
 const part = (id: string, type: string, icon: unknown) => ({ part_id: id, part_type: type, part_name: `p${id}`, part_icon: icon });
 
 beforeEach(() => {
+  // What an earlier case asked for and left untaken is dropped.
+  void takeHomeReplies(() => new Promise(() => undefined));
   localStorage.clear();
   resetAppStore();
   pictures.asked = [];
@@ -88,5 +90,24 @@ describe('the home asked for at the consent tap', () => {
     await settled();
     expect(api.total).toHaveBeenCalledTimes(1);
     expect(pictures.asked).toEqual([]);
+  });
+
+  it.each<[string, () => void, number]>([
+    ['asked again before the home took them: nothing more is sent, and the home takes the first', () => undefined, 1],
+    ['asked again once the home took them: asked anew', () => void takeHomeReplies(() => Promise.reject(new Error('none left'))), 2],
+    ['asked again for another brand: asked anew', () => getAppStore().updata_branddata({ brand_id: '8', brand: '别克', function: ['1'] }), 2],
+    ['asked again in another language: asked anew', () => getAppStore().updata_setup({ ...getAppStore().setup, language: 'en' }), 2],
+  ])('%s', async (_label, between, sent) => {
+    getAppStore().updata_branddata({ brand_id: '7', brand: '别克', function: ['1'] });
+    api.total.mockResolvedValue({ count: '57' });
+    api.parts.mockResolvedValue({ list: [] });
+    await askHomeRepliesEarly();
+    between();
+    await askHomeRepliesEarly();
+    await settled();
+    expect(api.total).toHaveBeenCalledTimes(sent);
+    expect(api.parts).toHaveBeenCalledTimes(sent);
+    const [total] = await takeHomeReplies(() => Promise.reject(new Error('asked twice')));
+    expect(total).toMatchObject({ status: 'fulfilled', value: '57' });
   });
 });

@@ -10,12 +10,14 @@ import type { PartRecord } from '@/api/home';
 import { loadRequestCrypto } from '@/api/request-crypto';
 import { prefetchPictures } from '@/home/tab/home-pictures';
 import { getAppStore, settingsLanguage } from '@/store';
-import { handover } from '@/utils/handover';
+import { handover, HANDOVER_MAX_AGE_MS } from '@/utils/handover';
 import { trimmedText } from '@/utils/value';
 
 export type HomeReplies = [PromiseSettledResult<string>, PromiseSettledResult<PartRecord[]>];
 
 const early = handover<HomeReplies>();
+/** The replies asked for early and not taken yet: asked again for the same key, they are not sent twice. */
+let waiting: { key: string; at: number; asked: Promise<void> } | null = null;
 
 /** What the replies were asked for: the brand and the UI language ('' without a brand). */
 export function homeRepliesKey(): string {
@@ -46,16 +48,20 @@ export function askHomeReplies(id: string): Promise<HomeReplies> & { asked: Prom
 /**
  * Asks for the home's replies now, for its loader to take (nothing without a brand), and the
  * pictures they come with. Resolves once the requests are on their way (at once without a brand).
+ * Asked again before the home has taken them (the first screen's tap and the app's start both ask),
+ * for the same brand and language, it sends nothing more.
  */
 export function askHomeRepliesEarly(): Promise<void> {
   const key = homeRepliesKey();
   if (!key) return Promise.resolve();
+  if (waiting && waiting.key === key && Date.now() - waiting.at <= HANDOVER_MAX_AGE_MS) return waiting.asked;
   const store = getAppStore();
   const brand = store.brand;
   const signedIn = store.isLogin;
   const pictures = import('@/home/early-pictures');
   const replies = askHomeReplies(trimmedText(brand?.brand_id));
   early.give(key, replies);
+  waiting = { key, at: Date.now(), asked: replies.asked };
   // The pictures go once the requests have left, so that they never wait for a connection behind them.
   Promise.all([pictures, replies.asked]).then(
     ([{ cardPictures }]) => prefetchPictures(cardPictures(brand, signedIn), true),
@@ -72,5 +78,6 @@ export function askHomeRepliesEarly(): Promise<void> {
 
 /** The replies asked for early for this brand and language, once; else those `ask` starts. */
 export function takeHomeReplies(ask: () => Promise<HomeReplies>): Promise<HomeReplies> {
+  waiting = null;
   return early.takeOr(homeRepliesKey(), ask);
 }
