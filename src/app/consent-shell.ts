@@ -42,8 +42,8 @@ function onAgreed(): void {
     ({ askHomeCallsAtTap }) => askHomeCallsAtTap(),
     () => undefined,
   );
-  prefetchPictures(HOME_PICTURES);
   prefetchPictures(TAB_BAR_HOME_PICTURES, true);
+  prefetchPictures(HOME_PICTURES, true);
   preloadIconFont();
   void import('@/home/tab/HomeTabPane.vue').catch(() => undefined);
 }

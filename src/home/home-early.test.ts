@@ -7,8 +7,15 @@ vi.mock('@/api/home', async (original) => {
   const real = await original<typeof import('@/api/home')>();
   return { fetchModelTotal: async (id: string) => real.readSeriesTotal(await api.total(id)), fetchModelClass: async () => real.readPartList(await api.parts()) };
 });
-const pictures = vi.hoisted(() => ({ asked: [] as string[] }));
-vi.mock('@/home/tab/home-pictures', () => ({ prefetchPictures: (list: readonly string[]) => pictures.asked.push(...list.filter(Boolean)) }));
+const pictures = vi.hoisted(() => ({ asked: [] as string[], settle: [] as (() => void)[] }));
+vi.mock('@/home/tab/home-pictures', () => ({
+  prefetchPictures: (list: readonly string[]) => pictures.asked.push(...list.filter(Boolean)),
+  // Settled when the case says the pictures asked for have loaded.
+  picturesFetched: (list: readonly string[]) => {
+    pictures.asked.push(...list.filter(Boolean));
+    return new Promise<void>((resolve) => pictures.settle.push(resolve));
+  },
+}));
 
 import { getAppStore, resetAppStore } from '@/store';
 import { serviceUrl } from '@/utils/url';
@@ -29,6 +36,7 @@ beforeEach(() => {
   localStorage.clear();
   resetAppStore();
   pictures.asked = [];
+  pictures.settle = [];
   api.total.mockReset();
   api.parts.mockReset();
 });
@@ -58,7 +66,12 @@ describe('the home asked for at the consent tap', () => {
         part('6', 'part_content', 'https://cdn.example.com/6.png'),
       ],
     });
-    // Repair grid first, then care, as the grids draw them; each address as the tile writes it.
+    // Repair grid first; the care grid (further down) once the repair grid's have loaded, as the
+    // grids draw them; each address as the tile writes it.
+    await vi.waitFor(() => expect(pictures.asked).toEqual([serviceUrl('r/1.png')]));
+    await flushPromises();
+    expect(pictures.asked).toEqual([serviceUrl('r/1.png')]);
+    for (const settle of pictures.settle.splice(0)) settle();
     await vi.waitFor(() => expect(pictures.asked).toEqual([serviceUrl('r/1.png'), serviceUrl('c/4.png'), 'https://cdn.example.com/6.png']));
     const [total, list] = await takeHomeReplies(() => Promise.reject(new Error('asked twice')));
     expect(total).toMatchObject({ status: 'fulfilled', value: '57' });

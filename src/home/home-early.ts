@@ -4,11 +4,11 @@
  * for the same brand and language, in place of asking again; a reply nobody takes expires.
  * The pictures the home will draw travel beside them: the function cards' and the brand logo once
  * the requests have left, the tiles' of the part list as soon as it is in (before the home's code
- * has drawn it).
+ * has drawn it), the repair grid's first and the care grid's (further down) once those are in.
  */
 import type { PartRecord } from '@/api/home';
 import { loadRequestCrypto } from '@/api/request-crypto';
-import { prefetchPictures } from '@/home/tab/home-pictures';
+import { picturesFetched, prefetchPictures } from '@/home/tab/home-pictures';
 import { getAppStore, settingsLanguage } from '@/store';
 import { handover, HANDOVER_MAX_AGE_MS } from '@/utils/handover';
 import { trimmedText } from '@/utils/value';
@@ -69,7 +69,11 @@ export function askHomeRepliesEarly(): Promise<void> {
   );
   Promise.all([pictures, replies]).then(
     ([{ tilePictures }, [, parts]]) => {
-      if (parts.status === 'fulfilled') prefetchPictures(tilePictures(parts.value, brand), true);
+      if (parts.status !== 'fulfilled') return;
+      const { repair, care } = tilePictures(parts.value, brand);
+      // The care grid comes below the repair grid (on a phone's first screen, under the tab bar):
+      // its pictures go once those above have loaded, instead of sharing the link with them.
+      void picturesFetched(repair, true).then(() => prefetchPictures(care));
     },
     () => undefined,
   );
