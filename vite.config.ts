@@ -213,24 +213,29 @@ function afterConsentModules(ctx: ModuleGraph): Set<string> {
 }
 
 /**
- * Code of a returning user's home that the first screen asks for before the home's body: the
- * home's first service calls with the service client and the addresses of the pictures that travel
- * with them (at the consent tap) and the network monitor
- * (after the first paint). Each, with what it needs beyond the first wave, is a chunk of its own,
- * so that asking for it does not fetch the whole home; the home imports it from there.
+ * The home's first service calls, made at the agree tap of a new user's first screen before the
+ * rest of the app's code has arrived: the calls' start (the state they carry restored, then the
+ * calls), the store, the service client and the addresses of the pictures that travel with them.
+ * With all they import beyond the shell (also what the chunk `app` imports), they are one chunk
+ * that needs only the shell: the tap loads it on its own, and the app imports it from there.
  */
-const OWN_CHUNKS: [string, string][] = [
-  ['start-calls', 'src/api/home.ts'],
-  ['start-calls', 'src/home/early-pictures.ts'],
-  ['network-monitor', 'src/ui/network.ts'],
-].map(([name, p]) => [name, fileURLToPath(new URL(`./${p}`, import.meta.url))]);
+const START_CALLS: string[] = ['src/app/early-calls.ts', 'src/api/home.ts', 'src/home/early-pictures.ts'].map((p) => fileURLToPath(new URL(`./${p}`, import.meta.url)));
+
+/**
+ * Code of a returning user's home that the first screen asks for before the home's body: the
+ * network monitor (after the first paint). With what it needs beyond the first wave, it is a chunk
+ * of its own, so that asking for it does not fetch the whole home; the home imports it from there.
+ */
+const OWN_CHUNKS: [string, string][] = [['network-monitor', 'src/ui/network.ts']].map(([name, p]) => [name, fileURLToPath(new URL(`./${p}`, import.meta.url))]);
 
 let ownChunkOf: Map<string, string> | null = null;
 
 function ownChunk(id: string, ctx: ModuleGraph): string | null {
   if (!ownChunkOf) {
+    const shell = shellModules(ctx);
     const first = firstWaveModules(ctx);
     ownChunkOf = new Map();
+    for (const m of staticClosure(ctx, START_CALLS)) if (!shell.has(m) && m !== MAIN) ownChunkOf.set(m, 'start-calls');
     for (const [name, root] of OWN_CHUNKS) {
       for (const m of staticClosure(ctx, [root])) if (!first.has(m) && !ownChunkOf.has(m)) ownChunkOf.set(m, name);
     }
@@ -250,7 +255,7 @@ function firstScreenChunk(id: string, ctx: ModuleGraph): string | null {
 
 /** The comment that has V8 compile every function of a script while it streams in, off the main thread. */
 const EAGER_COMPILE = '//# allFunctionsCalledOnLoad\n';
-const EAGER_CHUNKS = ['shell', 'app', 'home'];
+const EAGER_CHUNKS = ['shell', 'app', 'start-calls', 'home'];
 
 /**
  * Marks the chunks that run at start (the entry, the first screen's and a returning user's home)

@@ -6,13 +6,16 @@
  * - first paint: the first contentful paint, as the browser reports it (a ratio to the hello world);
  * - the consent popup answers a tap: from navigation to the first frame without the popup after a
  *   touch on its agree button, sent as soon as the button is on screen (a ratio to the hello world);
- * - the home's content after the consent tap: from the touch to the end of the first frame in which
- *   the home's content is drawn: its function cards, the series entry and the part tiles (the
- *   service's home reply is in), no skeleton left, every picture of the home pane and the tab bar
- *   loaded and decoded, and the icon font's face loaded when the pane shows an icon (an absolute
- *   figure against the goal of 1.2 s). The popup is drawn before the rest of the app's code has
- *   arrived, so a tap as soon as it shows comes while that code still loads: this figure includes
- *   the rest of its arrival.
+ * - the home's content after the consent tap, as the technician sees it: from the touch to the end
+ *   of the first frame in which the home's content is drawn: its function cards, the series entry
+ *   and the part tiles (the service's home reply is in), no skeleton left, every picture of the
+ *   home pane in view (inside the window, above the tab bar) and of the tab bar loaded and
+ *   decoded, and the icon font's face loaded when the pane shows an icon (an absolute figure
+ *   against the goal of 1.2 s). The popup is drawn before the rest of the app's code has arrived,
+ *   so a tap as soon as it shows comes while that code still loads: this figure includes the rest
+ *   of its arrival;
+ * - the same with every picture of the home pane, also those under the tab bar or below the window
+ *   that the user sees only by scrolling (an absolute figure, without a goal).
  */
 import type { Browser } from '@playwright/test';
 import { PHONE_LINK, launchBrowser, phoneContext, throttle } from './lib/browser';
@@ -46,10 +49,19 @@ document.addEventListener('touchstart', function (e) {
   var t = e.target;
   if (window.__benchTouched || !t || !t.closest || !t.closest('[data-testid="agreement-agree"]')) return;
   window.__benchTouched = performance.now();
-  function pictured(root) {
+  // The pictures under root, those in view only when inView: inside the window, above the tab bar.
+  function pictured(root, inView) {
     if (!root) return false;
+    var bar = document.querySelector('[data-testid="app-tab-bar"]');
+    var bottom = bar ? bar.getBoundingClientRect().top : window.innerHeight;
     var imgs = root.querySelectorAll('img');
-    for (var i = 0; i < imgs.length; i++) if (!imgs[i].complete || !imgs[i].naturalWidth) return false;
+    for (var i = 0; i < imgs.length; i++) {
+      if (inView) {
+        var r = imgs[i].getBoundingClientRect();
+        if (!(r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < bottom && r.right > 0 && r.left < window.innerWidth)) continue;
+      }
+      if (!imgs[i].complete || !imgs[i].naturalWidth) return false;
+    }
     return true;
   }
   function iconsDrawn(pane) {
@@ -57,16 +69,21 @@ document.addEventListener('touchstart', function (e) {
     var faces = Array.from(document.fonts || []).filter(function (f) { return f.family.replace(/["']/g, '') === 'remixicon'; });
     return faces.some(function (f) { return f.status === 'loaded'; });
   }
-  function ready() {
+  function ready(inView) {
     var pane = document.querySelector('[data-testid="home-pane"]');
     if (!pane || document.querySelector('[data-testid="agreement"]')) return false;
     if (pane.querySelector('[data-testid="home-page-skeleton"], [data-testid="home-top-skeleton"]')) return false;
     if (!pane.querySelector('[data-testid^="home-card-"]') || !pane.querySelector('[data-testid="home-series"]')) return false;
     if (!pane.querySelector('[data-testid^="home-grid-"] img')) return false;
-    return pictured(pane) && pictured(document.querySelector('[data-testid="app-tab-bar"]')) && iconsDrawn(pane);
+    return pictured(pane, inView) && pictured(document.querySelector('[data-testid="app-tab-bar"]'), false) && iconsDrawn(pane);
   }
+  var seen = false;
   requestAnimationFrame(function check() {
-    if (ready()) setTimeout(function () { window.__benchHomePainted = performance.now(); }, 0);
+    if (!seen && ready(true)) {
+      seen = true;
+      setTimeout(function () { window.__benchHomeSeen = performance.now(); }, 0);
+    }
+    if (seen && ready(false)) setTimeout(function () { window.__benchHomePainted = performance.now(); }, 0);
     else requestAnimationFrame(check);
   });
 }, true);
@@ -75,8 +92,10 @@ document.addEventListener('touchstart', function (e) {
 interface Start {
   fcp: number;
   answered: number;
-  /** From the consent touch to the home's content painted (NaN for the hello world, which has no home). */
+  /** From the consent touch to the home's content in view painted (NaN for the hello world, which has no home). */
   home: number;
+  /** The same with every picture of the home pane. */
+  homeAll: number;
   bytes: number;
 }
 
@@ -118,15 +137,18 @@ async function coldStart(browser: Browser, url: string, withHome: boolean): Prom
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await page.waitForFunction(() => (window as unknown as { __benchAnswered?: number }).__benchAnswered, null, { timeout: 60_000 });
     if (withHome) await page.waitForFunction(() => (window as unknown as { __benchHomePainted?: number }).__benchHomePainted, null, { timeout: 120_000 });
-    const times = await page.evaluate(() => {
-      const w = window as unknown as { __benchAnswered: number; __benchTouched?: number; __benchHomePainted?: number };
+    const marks = await page.evaluate(() => {
+      const w = window as unknown as { __benchAnswered: number; __benchTouched?: number; __benchHomeSeen?: number; __benchHomePainted?: number };
       return {
         fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
         answered: w.__benchAnswered,
-        home: w.__benchHomePainted !== undefined && w.__benchTouched !== undefined ? w.__benchHomePainted - w.__benchTouched : NaN,
+        touched: w.__benchTouched,
+        seen: w.__benchHomeSeen,
+        painted: w.__benchHomePainted,
       };
     });
-    return { ...times, bytes };
+    const since = (at: number | undefined) => (at !== undefined && marks.touched !== undefined ? at - marks.touched : NaN);
+    return { fcp: marks.fcp, answered: marks.answered, home: since(marks.seen), homeAll: since(marks.painted), bytes };
   } finally {
     await context.close();
   }
@@ -151,3 +173,4 @@ console.log(`cold start, 4× CPU, phone link (150 ms, 1.6 Mbit/s), median of ${R
 console.log('  ' + ratioLine('first paint', pick(appRuns, 'fcp'), pick(helloRuns, 'fcp'), GOAL));
 console.log('  ' + ratioLine('consent popup answers a tap', pick(appRuns, 'answered'), pick(helloRuns, 'answered'), GOAL));
 console.log('  ' + goalLine("home's content painted after the consent tap", pick(appRuns, 'home'), 'ms', HOME_GOAL_MS));
+console.log(`  home's content with every picture of the pane (also out of view) painted after the consent tap: ${pick(appRuns, 'homeAll').toFixed(1)} ms  (no goal)`);

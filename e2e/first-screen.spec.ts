@@ -62,7 +62,8 @@ test.describe('a new user', () => {
     await expect(page.getByTestId('agreement')).toHaveCount(0);
     expect(await page.evaluate(() => localStorage.getItem('vorlix:privacy_agreed'))).toBe('strue');
     expect(await page.locator('[data-page="pages/index/index"]').count()).toBe(0);
-    expect(await sent(page)).toEqual([]);
+    // Only the home's first calls leave before the app is there (they need only their own code).
+    await expect.poll(async () => (await sent(page)).sort()).toEqual(['tesk_api:car/Model_Class', 'tesk_api:car/Model_total']);
 
     release();
     await expect(page.getByTestId('home-brand')).toBeVisible();
@@ -73,6 +74,56 @@ test.describe('a new user', () => {
     ]);
     await expect(page.getByTestId('app-tab-bar')).toBeVisible();
     expect(await popupSamples(page)).toEqual({ samples: [1, 0], atOnce: 1 });
+  });
+
+  type Logged = { id: string; ac: string; headers: Record<string, string>; fields: Record<string, string> };
+  const homeCalls = async (page: Page) =>
+    ((await (await page.request.get('/__test/requests?id=tesk_api:car')).json()) as { requests: Logged[] }).requests.filter((r) => r.ac === 'Model_total' || r.ac === 'Model_Class');
+  /** What a call carries that the service reads: its fields and identification headers (the per-request key left out). */
+  const carried = (r: Logged) => ({
+    ac: r.ac,
+    fields: r.fields,
+    headers: Object.fromEntries(Object.entries(r.headers).filter(([k]) => /^get-/i.test(k) && !/^get-time$/i.test(k)).sort(([a], [b]) => a.localeCompare(b))),
+  });
+
+  test("the home's calls leave at the agree tap while the app's code is still on its way, carrying what the same calls carry once the app is there", async ({ page }) => {
+    await page.request.post('/__test/reset', { data: '' });
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((r) => (release = r));
+    let appAsked = false;
+    await page.route(/\/assets\/app-[^/]+\.js$/, async (route) => {
+      appAsked = true;
+      await held;
+      await route.continue();
+    });
+    // A language chosen before: the headers carry it.
+    await page.addInitScript(() => {
+      if (sessionStorage.getItem('seeded')) return;
+      sessionStorage.setItem('seeded', '1');
+      localStorage.setItem('vorlix:setup', `s${JSON.stringify({ language: 'en', languageUserSet: true })}`);
+    });
+    await page.goto('/', { waitUntil: 'commit' });
+    await page.getByTestId('agreement-agree').click();
+    await expect.poll(async () => (await homeCalls(page)).map((r) => r.ac).sort()).toEqual(['Model_Class', 'Model_total']);
+    // The app's code was asked for and is still held: the calls did not wait for it.
+    expect(appAsked).toBe(true);
+    expect(await page.locator('[data-page="pages/index/index"]').count()).toBe(0);
+    const early = (await homeCalls(page)).map(carried);
+    release();
+    await expect(page.getByTestId('home-brand')).toBeVisible();
+    // Taken by the home: not asked again once the app is there.
+    expect(await homeCalls(page)).toHaveLength(2);
+
+    // The same calls made by the whole app (the next start, consent stored).
+    await page.request.post('/__test/reset', { data: '' });
+    await page.reload();
+    await expect(page.getByTestId('home-brand')).toBeVisible();
+    await expect.poll(async () => (await homeCalls(page)).length).toBe(2);
+    const later = (await homeCalls(page)).map(carried);
+    const byAc = (list: ReturnType<typeof carried>[]) => [...list].sort((a, b) => a.ac.localeCompare(b.ac));
+    expect(byAc(early)).toEqual(byAc(later));
+    expect(early[0]?.headers).toMatchObject({ 'get-language': 'en' });
+    expect(early[0]?.headers['get-uuid']).toBeTruthy();
   });
 
   test("after the agree tap the warm-ups wait for the home's content: none while its tiles' pictures are on the way, each once they are in", async ({ page }) => {

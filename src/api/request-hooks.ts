@@ -11,6 +11,15 @@ export interface RequestHooks {
 
 export const requestHooks: RequestHooks = { notice: () => undefined, signedOff: () => undefined, relogin: () => undefined };
 
-export function setRequestHooks(hooks: Partial<RequestHooks>): void {
+let connected = false;
+
+/** Sets the hooks; `final` false for stand-ins that wait for the app's own (which later replace them). */
+export function setRequestHooks(hooks: Partial<RequestHooks>, final = true): void {
   Object.assign(requestHooks, hooks);
+  if (final) connected = true;
+}
+
+/** Whether the app's own hooks are set. */
+export function requestHooksConnected(): boolean {
+  return connected;
 }

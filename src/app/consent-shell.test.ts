@@ -6,10 +6,12 @@ const steps = vi.hoisted(() => ({
   exitApp: vi.fn(),
   openExternalLink: vi.fn(() => Promise.resolve('browser')),
   warmRequestClient: vi.fn(),
+  askHomeCallsAtTap: vi.fn(() => Promise.resolve()),
 }));
 vi.mock('@/platform/router', async (orig) => ({ ...(await orig<typeof import('@/platform/router')>()), exitApp: steps.exitApp }));
 vi.mock('@/ui/links', () => ({ openExternalLink: steps.openExternalLink }));
 vi.mock('@/api/request-soon', () => ({ warmRequestClient: steps.warmRequestClient }));
+vi.mock('@/app/early-calls', () => ({ askHomeCallsAtTap: steps.askHomeCallsAtTap }));
 vi.mock('@/home/tab/HomeTabPane.vue', () => ({ default: {} }));
 
 /**
@@ -106,8 +108,9 @@ describe("a new user's first screen", () => {
     expect(consent.isPrivacyAgreed()).toBe(true);
     expect(localStorage.getItem('__vorlix_platform_privacy_grant')).toBe('1');
     expect(popups()).toBe(0);
-    // What the home needs after consent is asked for from the tap on.
+    // What the home needs after consent is asked for from the tap on, its first calls too.
     expect(steps.warmRequestClient).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(steps.askHomeCallsAtTap).toHaveBeenCalledTimes(1));
 
     const home = await appArrives();
     expect(home.answers).toEqual([true]);

@@ -30,17 +30,20 @@ function preloadIconFont(): void {
 
 /**
  * What the home needs after consent travels from the tap on, beside the rest of the app's code:
- * the home's body, the service client with the home's first calls (which the app's start makes as
- * soon as the store is there), and what the home's first screen draws whatever the replies say:
- * its fixed pictures, the tab bar's and the icon font. Those small files go while the connections
- * are free: once the home's replies are in, its tiles' pictures need every connection.
+ * the home's first calls, which leave as soon as their own small chunk (the store, the service
+ * client, the calls) and the client's cipher are there, without waiting for the rest of the app;
+ * the home's body; and what the home's first screen draws whatever the replies say: its fixed
+ * pictures, the tab bar's and the icon font. Those small files go while the connections are free:
+ * once the home's replies are in, its tiles' pictures need every connection.
  */
 function onAgreed(): void {
   warmRequestClient();
-  void import('@/api/home').catch(() => undefined);
-  void import('@/home/early-pictures').catch(() => undefined);
-  prefetchPictures(HOME_PICTURES);
+  import('@/app/early-calls').then(
+    ({ askHomeCallsAtTap }) => askHomeCallsAtTap(),
+    () => undefined,
+  );
   prefetchPictures(TAB_BAR_HOME_PICTURES, true);
+  prefetchPictures(HOME_PICTURES, true);
   preloadIconFont();
   void import('@/home/tab/HomeTabPane.vue').catch(() => undefined);
 }

@@ -5,9 +5,9 @@
  */
 import { createApp, type Component } from 'vue';
 import { applyLocale, bootLocale, i18nPlugin, localeReady } from '@/i18n';
-import { getAppStore } from '@/store';
 import { installRouteOrientationMeta } from '@/layout/orientation';
-import { initSystemInfo, resolveDeviceIdIfAgreed } from '@/api/device-info';
+import { resolveDeviceIdIfAgreed } from '@/api/device-info';
+import { restoreAppState } from '@/app/app-state';
 import { startRouter } from '@/platform/router';
 import { exposeDebugHandles } from '@/app/debug-handle';
 import { setFallbackPage } from '@/platform/page-loader';
@@ -40,17 +40,15 @@ export function createVorlixApp(root: Component) {
       locale = 'zh-Hans';
     }
     applyLocale(locale);
-    getAppStore().restoreFromStorage();
+    // The stored records, the language and the device record: restored already when the first
+    // screen's agree tap made the home's calls before this code was there.
+    restoreAppState();
     try {
       installRouteOrientationMeta();
     } catch {}
     try {
-      getAppStore().syncBootstrapLanguage();
-    } catch {}
-    try {
       app.use(i18nPlugin);
     } catch {}
-    initSystemInfo();
   } catch (err) {
     console.error('[app] creation', err);
   }

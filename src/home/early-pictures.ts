@@ -14,10 +14,11 @@ export function cardPictures(brand: BrandRecord | null | undefined, signedIn: bo
   return [...functionCards(brand, signedIn).map((card) => card.icon), ...(logo ? [serviceUrl(logo)] : [])];
 }
 
-/** The tiles' pictures of the part list that the brand shows, in the order the grids draw them. */
-export function tilePictures(parts: unknown, brand: unknown): string[] {
-  if (!Array.isArray(parts)) return [];
+/** The tiles' pictures of the part list that the brand shows, of each grid in the order it draws them. */
+export function tilePictures(parts: unknown, brand: unknown): { repair: string[]; care: string[] } {
+  if (!Array.isArray(parts)) return { repair: [], care: [] };
   const { repair, care } = splitHomeParts(parts, brandFunctionIds(brand));
   // The address exactly as the tile writes it, so that the tile finds the picture in the cache.
-  return [...repair, ...care].flatMap(({ part_icon: icon }) => (typeof icon === 'string' && icon.trim() !== '' ? [serviceUrl(icon)] : []));
+  const addresses = (list: typeof repair) => list.flatMap(({ part_icon: icon }) => (typeof icon === 'string' && icon.trim() !== '' ? [serviceUrl(icon)] : []));
+  return { repair: addresses(repair), care: addresses(care) };
 }

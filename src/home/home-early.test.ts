@@ -7,8 +7,15 @@ vi.mock('@/api/home', async (original) => {
   const real = await original<typeof import('@/api/home')>();
   return { fetchModelTotal: async (id: string) => real.readSeriesTotal(await api.total(id)), fetchModelClass: async () => real.readPartList(await api.parts()) };
 });
-const pictures = vi.hoisted(() => ({ asked: [] as string[] }));
-vi.mock('@/home/tab/home-pictures', () => ({ prefetchPictures: (list: readonly string[]) => pictures.asked.push(...list.filter(Boolean)) }));
+const pictures = vi.hoisted(() => ({ asked: [] as string[], settle: [] as (() => void)[] }));
+vi.mock('@/home/tab/home-pictures', () => ({
+  prefetchPictures: (list: readonly string[]) => pictures.asked.push(...list.filter(Boolean)),
+  // Settled when the case says the pictures asked for have loaded.
+  picturesFetched: (list: readonly string[]) => {
+    pictures.asked.push(...list.filter(Boolean));
+    return new Promise<void>((resolve) => pictures.settle.push(resolve));
+  },
+}));
 
 import { getAppStore, resetAppStore } from '@/store';
 import { serviceUrl } from '@/utils/url';
@@ -24,9 +31,12 @@ async function settled(): Promise<void> {
 const part = (id: string, type: string, icon: unknown) => ({ part_id: id, part_type: type, part_name: `p${id}`, part_icon: icon });
 
 beforeEach(() => {
+  // What an earlier case asked for and left untaken is dropped.
+  void takeHomeReplies(() => new Promise(() => undefined));
   localStorage.clear();
   resetAppStore();
   pictures.asked = [];
+  pictures.settle = [];
   api.total.mockReset();
   api.parts.mockReset();
 });
@@ -56,7 +66,12 @@ describe('the home asked for at the consent tap', () => {
         part('6', 'part_content', 'https://cdn.example.com/6.png'),
       ],
     });
-    // Repair grid first, then care, as the grids draw them; each address as the tile writes it.
+    // Repair grid first; the care grid (further down) once the repair grid's have loaded, as the
+    // grids draw them; each address as the tile writes it.
+    await vi.waitFor(() => expect(pictures.asked).toEqual([serviceUrl('r/1.png')]));
+    await flushPromises();
+    expect(pictures.asked).toEqual([serviceUrl('r/1.png')]);
+    for (const settle of pictures.settle.splice(0)) settle();
     await vi.waitFor(() => expect(pictures.asked).toEqual([serviceUrl('r/1.png'), serviceUrl('c/4.png'), 'https://cdn.example.com/6.png']));
     const [total, list] = await takeHomeReplies(() => Promise.reject(new Error('asked twice')));
     expect(total).toMatchObject({ status: 'fulfilled', value: '57' });
@@ -88,5 +103,24 @@ describe('the home asked for at the consent tap', () => {
     await settled();
     expect(api.total).toHaveBeenCalledTimes(1);
     expect(pictures.asked).toEqual([]);
+  });
+
+  it.each<[string, () => void, number]>([
+    ['asked again before the home took them: nothing more is sent, and the home takes the first', () => undefined, 1],
+    ['asked again once the home took them: asked anew', () => void takeHomeReplies(() => Promise.reject(new Error('none left'))), 2],
+    ['asked again for another brand: asked anew', () => getAppStore().updata_branddata({ brand_id: '8', brand: '别克', function: ['1'] }), 2],
+    ['asked again in another language: asked anew', () => getAppStore().updata_setup({ ...getAppStore().setup, language: 'en' }), 2],
+  ])('%s', async (_label, between, sent) => {
+    getAppStore().updata_branddata({ brand_id: '7', brand: '别克', function: ['1'] });
+    api.total.mockResolvedValue({ count: '57' });
+    api.parts.mockResolvedValue({ list: [] });
+    await askHomeRepliesEarly();
+    between();
+    await askHomeRepliesEarly();
+    await settled();
+    expect(api.total).toHaveBeenCalledTimes(sent);
+    expect(api.parts).toHaveBeenCalledTimes(sent);
+    const [total] = await takeHomeReplies(() => Promise.reject(new Error('asked twice')));
+    expect(total).toMatchObject({ status: 'fulfilled', value: '57' });
   });
 });

@@ -9,24 +9,43 @@ export const HOME_PICTURES: readonly string[] = ['/static/public/img/home_vin_sc
 /** The tab bar's pictures as it shows with the home tab chosen (its two tabs and the AI badge). */
 export const TAB_BAR_HOME_PICTURES: readonly string[] = ['/static/public/img/home_checked.png', '/static/public/img/userCenter.png', '/static/public/img/ai.png'];
 
-const asked = new Set<string>();
+/** Each picture asked for, settled once it has loaded or failed. */
+const asked = new Map<string, Promise<void>>();
 
 /**
  * Asks the browser for each picture once (per address, for the life of the page); `first` puts
  * them ahead of the pictures asked for without it (the last ones the home's first screen waits for).
  */
 export function prefetchPictures(addresses: readonly string[], first = false): void {
-  if (typeof Image === 'undefined') return;
+  void picturesFetched(addresses, first);
+}
+
+/** `prefetchPictures`, resolved once each of the pictures has loaded or failed (also those asked for before). */
+export function picturesFetched(addresses: readonly string[], first = false): Promise<void> {
+  if (typeof Image === 'undefined') return Promise.resolve();
+  const settled: Promise<void>[] = [];
   for (const src of addresses) {
-    if (!src || asked.has(src)) continue;
-    asked.add(src);
+    if (!src) continue;
+    const known = asked.get(src);
+    if (known) {
+      settled.push(known);
+      continue;
+    }
+    let done: Promise<void> = Promise.resolve();
     try {
       const img = new Image();
       img.decoding = 'async';
       if (first) img.fetchPriority = 'high';
+      done = new Promise<void>((resolve) => {
+        img.addEventListener('load', () => resolve(), { once: true });
+        img.addEventListener('error', () => resolve(), { once: true });
+      }).catch(() => undefined);
       img.src = src;
     } catch {}
+    asked.set(src, done);
+    settled.push(done);
   }
+  return Promise.all(settled).then(() => undefined);
 }
 
 /**
