@@ -15,7 +15,8 @@ function countChunks(page: Page, names: string[]): Map<string, number> {
   return counts;
 }
 
-test('a page whose code is late shows its header at once; a back while it loads leaves it, and the late code brings nothing back', async ({ page }) => {
+/** Holds the about page's chunk until `release()`; `asked()` counts its requests. */
+async function holdAboutChunk(page: Page): Promise<{ release: () => void; asked: () => number }> {
   let release: () => void = () => undefined;
   const held = new Promise<void>((resolve) => (release = resolve));
   let asked = 0;
@@ -24,6 +25,11 @@ test('a page whose code is late shows its header at once; a back while it loads 
     await held;
     await route.continue();
   });
+  return { release: () => release(), asked: () => asked };
+}
+
+test('a page whose code is late shows its header at once; a back while it loads leaves it, and the late code brings nothing back', async ({ page }) => {
+  const { release, asked } = await holdAboutChunk(page);
   await page.goto('/');
   await page.getByTestId('tab-1').click();
   await page.getByTestId('uc-entry-about').click();
@@ -44,16 +50,11 @@ test('a page whose code is late shows its header at once; a back while it loads 
   await expect(page.locator(`[data-page="${ABOUT}"]`)).toBeVisible();
   await expect(frame).toHaveCount(1);
   await expect(frame.getByTestId('page-loading')).toHaveCount(0);
-  expect(asked).toBe(1);
+  expect(asked()).toBe(1);
 });
 
 test('the frame of a page whose code is late moves only what the compositor moves alone', async ({ page }) => {
-  let release: () => void = () => undefined;
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route(chunkOf('about'), async (route) => {
-    await held;
-    await route.continue();
-  });
+  const { release } = await holdAboutChunk(page);
   await page.goto('/');
   await page.getByTestId('tab-1').click();
   await page.getByTestId('uc-entry-about').click();

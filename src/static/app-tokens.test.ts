@@ -1,6 +1,7 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { styleSources } from '@/testing/style-sources';
 
 /** The WCAG contrast ratio of two #rrggbb (or #rgb) colours. */
 function contrast(a: string, b: string): number {
@@ -77,19 +78,6 @@ describe('colour tokens keep text readable', () => {
     expect(low).toEqual([]);
   });
 });
-
-/** The app's own style sources: the .css files and the style blocks of the .vue files under src, comments left out. */
-function styleSources(): { file: string; style: string }[] {
-  const walk = (dir: string): string[] =>
-    readdirSync(resolve(dir), { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? walk(join(dir, e.name)) : [join(dir, e.name)]));
-  return walk('src')
-    .filter((f) => f.endsWith('.css') || f.endsWith('.vue'))
-    .map((file) => {
-      const text = readFileSync(resolve(file), 'utf8');
-      const style = file.endsWith('.vue') ? text.split(/<style[^>]*>/).slice(1).map((s) => s.split('</style>')[0]).join('\n') : text;
-      return { file, style: style.replace(/\/\*[\s\S]*?\*\//g, '') };
-    });
-}
 
 /** A declared colour as #rrggbb: a hex value, or the fallback of `var(--token, #hex)`; '' for anything else. */
 function declared(value: string): string {

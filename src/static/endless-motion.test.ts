@@ -1,25 +1,11 @@
-import { readFileSync, readdirSync } from 'node:fs';
-import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { styleSources } from '@/testing/style-sources';
 
 /**
  * A motion that never ends (a skeleton's pulse, a spinner, a hint's wiggle) runs for as long as a page
  * waits, under every tap made meanwhile. Opacity and transform are animated by the compositor alone;
  * any other property restyles and repaints on the main thread in every frame.
  */
-
-/** The style blocks of the .vue files and the .css files under src, comments left out. */
-function styleSources(): { file: string; style: string }[] {
-  const walk = (dir: string): string[] =>
-    readdirSync(resolve(dir), { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? walk(join(dir, e.name)) : [join(dir, e.name)]));
-  return walk('src')
-    .filter((f) => f.endsWith('.css') || f.endsWith('.vue'))
-    .map((file) => {
-      const text = readFileSync(resolve(file), 'utf8');
-      const style = file.endsWith('.vue') ? text.split(/<style[^>]*>/).slice(1).map((s) => s.split('</style>')[0]).join('\n') : text;
-      return { file, style: style.replace(/\/\*[\s\S]*?\*\//g, '') };
-    });
-}
 
 /** Each `@keyframes` block of a style text, by name, with the properties its frames set. */
 function keyframeProperties(style: string): Map<string, string[]> {
