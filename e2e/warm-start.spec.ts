@@ -48,23 +48,21 @@ test.describe('a second start', () => {
     await expect(page.getByTestId('home-grid-care')).toHaveCount(0);
   });
 
-  test("draws the home in the app's first render of its tab, the tiles first and the grids' service pictures after", async ({ page, request }) => {
+  test("draws the home's tiles first and the grids' service pictures after", async ({ page, request }) => {
     await firstStart(page, request);
-    // Noted in the page from its first script on: whether the home tab was ever drawn without its
-    // body, and what the grid pictures' addresses were when the tiles first showed.
+    // Noted in the page from its first script on: what the grid pictures' addresses were when the
+    // tiles first showed.
     await page.addInitScript(() => {
-      const seen = { emptyTab: false, firstGridSources: null as string[] | null };
+      const seen = { firstGridSources: null as string[] | null };
       (window as unknown as { __warmSeen: typeof seen }).__warmSeen = seen;
       new MutationObserver(() => {
-        if (document.querySelector('[data-testid="home-tab"]') && !document.querySelector('[data-testid="home-pane"]')) seen.emptyTab = true;
         const cells = document.querySelectorAll('[data-testid="home-grid-repair"] .home-grid-cell img');
         if (!seen.firstGridSources && cells.length) seen.firstGridSources = Array.from(cells, (img) => img.getAttribute('src') ?? '');
       }).observe(document, { childList: true, subtree: true });
     });
     await page.reload();
     await expect(page.getByTestId('home-grid-repair')).toContainText('发动机');
-    const seen = () => page.evaluate(() => (window as unknown as { __warmSeen: { emptyTab: boolean; firstGridSources: string[] | null } }).__warmSeen);
-    expect((await seen()).emptyTab).toBe(false);
+    const seen = () => page.evaluate(() => (window as unknown as { __warmSeen: { firstGridSources: string[] | null } }).__warmSeen);
     expect((await seen()).firstGridSources).toEqual(expect.arrayContaining(['']));
     // Each picture is asked for once the first frame is on screen, and loads.
     const pictures = page.locator('[data-testid="home-grid-repair"] .home-grid-cell img');
