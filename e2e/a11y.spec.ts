@@ -45,6 +45,12 @@ const AGENT = 'pages/modular/formula/agent';
 const manager = async (page: Page) => seedSignIn(page, { user: { ...MEMBER, manage: '1' } });
 /** The user without membership, who sees the plans of every tier. */
 const basic = async (page: Page) => seedSignIn(page, { token: BASIC_TOKEN, user: BASIC_USER });
+/** On the membership page: the VIP tier's first plan chosen. */
+async function choosePlan(p: Page): Promise<void> {
+  const vip = p.locator(on(VIP));
+  await vip.getByRole('tab', { name: /^VIP会员/ }).click();
+  await vip.getByTestId('vip-plan').first().click();
+}
 
 const MORE_SCREENS: MoreScreen[] = [
   {
@@ -53,11 +59,7 @@ const MORE_SCREENS: MoreScreen[] = [
     before: basic,
     route: '/pages/modular/PayPage/vip',
     page: VIP,
-    open: async (p) => {
-      const vip = p.locator(on(VIP));
-      await vip.getByRole('tab', { name: /^VIP会员/ }).click();
-      await vip.getByTestId('vip-plan').first().click();
-    },
+    open: choosePlan,
     ready: (p) => p.locator(`${on(VIP)} .vip-plan--on`),
   },
   {
@@ -67,9 +69,8 @@ const MORE_SCREENS: MoreScreen[] = [
     route: '/pages/modular/PayPage/vip',
     page: VIP,
     open: async (p) => {
+      await choosePlan(p);
       const vip = p.locator(on(VIP));
-      await vip.getByRole('tab', { name: /^VIP会员/ }).click();
-      await vip.getByTestId('vip-plan').first().click();
       await vip.getByTestId('vip-buy').click();
       await vip.getByTestId('vip-agreement-ok').click();
     },
