@@ -9,7 +9,8 @@ import Agreement from '@/app/agreement/Agreement.vue';
 import { consentShell } from '@/app/agreement/consent-answer';
 import { applyLocale, bootLocale, localeReady, translate } from '@/i18n/locale';
 import { warmRequestClient } from '@/api/request-soon';
-import { HOME_PICTURES, prefetchPictures, TAB_BAR_HOME_PICTURES } from '@/home/tab/home-pictures';
+import { TAB_BAR_HOME_PICTURES } from '@/home/tab-bar/tab-pictures';
+import { HOME_PICTURES, prefetchPictures } from '@/home/tab/home-pictures';
 import iconFontUrl from '@/static/icon-font.woff2?url';
 
 /**

@@ -6,9 +6,6 @@
  */
 export const HOME_PICTURES: readonly string[] = ['/static/public/img/home_vin_scan.png', '/static/public/img/home_vin_input.png', '/static/public/img/home_series.png'];
 
-/** The tab bar's pictures as it shows with the home tab chosen (its two tabs and the AI badge). */
-export const TAB_BAR_HOME_PICTURES: readonly string[] = ['/static/public/img/home_checked.png', '/static/public/img/userCenter.png', '/static/public/img/ai.png'];
-
 /** Each picture asked for, settled once it has loaded or failed. */
 const asked = new Map<string, Promise<void>>();
 
