@@ -20,6 +20,7 @@ import { translate } from '@/i18n';
 import { topPage } from '@/platform/router';
 import { showSystemModal } from '@/platform/system-ui';
 import { changeListeners } from '@/utils/listeners';
+import { waitingHosts } from '@/ui/waiting-host';
 import { trimmedText } from '@/utils/value';
 
 export const confirmState = reactive({
@@ -308,24 +309,14 @@ interface WaitingConfirm {
   resolve(answer: boolean): void;
 }
 
-/** Hosts on their way; while there is one and no view is mounted, dialogs wait in `waitingConfirms`. */
-let confirmHostsComing = 0;
-const waitingConfirms: WaitingConfirm[] = [];
+/** The hosts on their way: while there is one and no view is mounted, dialogs wait in `waitingConfirms`. */
+const confirmHosts = waitingHosts<WaitingConfirm>({ mounted: () => confirmState.hostMounted, settled: () => openNextWaiting() });
+const waitingConfirms = confirmHosts.waiting;
 /** A waiting dialog is open now: the next waits for its answer. */
 let waitingConfirmOpen = false;
-/** What the hosts on their way were given to hear that a dialog waits for them (a host loaded when first wanted). */
-const confirmWanted = new Set<() => void>();
-
-function tellConfirmWanted(): void {
-  for (const wanted of [...confirmWanted]) {
-    try {
-      wanted();
-    } catch {}
-  }
-}
 
 function waitingMayOpen(): boolean {
-  return confirmState.hostMounted || confirmHostsComing === 0;
+  return confirmState.hostMounted || !confirmHosts.coming();
 }
 
 /** Opens the first waiting dialog once a view can present it (or no host is coming), after the one before it was answered. */
@@ -351,19 +342,7 @@ function openNextWaiting(): void {
  * does nothing.
  */
 export function expectConfirmHost(wanted?: () => void): () => void {
-  confirmHostsComing += 1;
-  let done = false;
-  if (wanted) {
-    confirmWanted.add(wanted);
-    if (waitingConfirms.length > 0 && !confirmState.hostMounted) tellConfirmWanted();
-  }
-  return () => {
-    if (done) return;
-    done = true;
-    if (wanted) confirmWanted.delete(wanted);
-    confirmHostsComing = Math.max(0, confirmHostsComing - 1);
-    openNextWaiting();
-  };
+  return confirmHosts.expect(wanted);
 }
 
 /** Asks in the in-app dialog when a confirm view is mounted, else in the system modal; `ownPage` as in `openConfirmModal`. */
@@ -388,7 +367,7 @@ function confirmDialog(title: unknown, message: unknown, okText: unknown, cancel
       resolve,
     });
     openNextWaiting();
-    if (waitingConfirms.length > 0 && !confirmState.hostMounted) tellConfirmWanted();
+    confirmHosts.tellWhileWaiting();
   });
 }
 
@@ -435,10 +414,8 @@ export function confirmRouteState(): { active: string; activeAt: number; hidden:
 /** Forgets every dialog, view and route mark (tests). */
 export function resetConfirm(): void {
   takeResolver();
-  confirmHostsComing = 0;
-  confirmWanted.clear();
   waitingConfirmOpen = false;
-  for (const w of waitingConfirms.splice(0)) w.resolve(false);
+  for (const w of confirmHosts.reset()) w.resolve(false);
   confirmOwnerPage = 0;
   Object.assign(confirmState, { visible: false, title: '', message: '', okText: '确定', cancelText: '取消', showCancel: true, destructive: false, seq: 0, hostMounted: false });
   confirmHostCount = 0;

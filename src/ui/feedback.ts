@@ -14,6 +14,7 @@ import { parseJsonObject } from '@/utils/json';
 import { changeListeners } from '@/utils/listeners';
 import { topPage } from '@/platform/router';
 import { hideSystemLoading, showSystemLoading, showSystemToast } from '@/platform/system-ui';
+import { waitingHosts } from '@/ui/waiting-host';
 
 export type ToastType = 'success' | 'error' | 'warning' | 'loading';
 
@@ -43,19 +44,20 @@ interface WaitingToast {
   mask: boolean;
 }
 
-/** Hosts on their way; while there is one and no view is mounted, toasts wait in `waitingToasts`. */
-let toastHostsComing = 0;
-const waitingToasts: WaitingToast[] = [];
-/** What the hosts on their way were given to hear that a toast waits for them (a host loaded when first wanted). */
-const toastWanted = new Set<() => void>();
-
-function tellToastWanted(): void {
-  for (const wanted of [...toastWanted]) {
-    try {
-      wanted();
-    } catch {}
-  }
-}
+/** The hosts on their way: while there is one and no view is mounted, toasts wait in `waitingToasts`. */
+const toastHosts = waitingHosts<WaitingToast>({
+  mounted: () => toastState.hostMounted,
+  settled: () => {
+    if (toastHosts.coming() || toastState.hostMounted) return;
+    // No host after all: the waiting toasts go as they would have without one.
+    for (const entry of waitingToasts.splice(0)) {
+      drawToast(entry);
+      if (entry.type === 'loading') systemLoadingStandsIn(entry.message);
+      else systemToastStandsIn(entry.message, entry.duration);
+    }
+  },
+});
+const waitingToasts = toastHosts.waiting;
 
 /** Mounted toast views in mount order, each with the id of the page it sits on (0: none). */
 export const toastHostStack = reactive<{ id: number; pageId: number }[]>([]);
@@ -100,10 +102,10 @@ export function presentToast(text: unknown, type: unknown = 'warning', duration 
   if (!message && kind !== 'loading') return;
   const ms = kind === 'loading' ? 0 : duration < 0 ? DEFAULT_MS : duration;
   const entry: WaitingToast = { message, type: kind, duration: ms, mask: mask || kind === 'loading' };
-  if (waitingToasts.length > 0 || (!toastState.hostMounted && toastHostsComing > 0)) {
+  if (waitingToasts.length > 0 || (!toastState.hostMounted && toastHosts.coming())) {
     waitingToasts.push(entry);
     if (toastState.hostMounted && !toastState.visible) showNextWaiting();
-    else tellToastWanted();
+    else toastHosts.tell();
     return;
   }
   drawToast(entry);
@@ -138,7 +140,7 @@ export function hideToast(): void {
 
 /** Whether a toast that no view draws waits for a host on its way (the system must not stand in). */
 function toastWaitsForHost(): boolean {
-  return toastState.hostMounted || toastHostsComing > 0;
+  return toastState.hostMounted || toastHosts.coming();
 }
 
 /**
@@ -148,25 +150,7 @@ function toastWaitsForHost(): boolean {
  * does nothing.
  */
 export function expectToastHost(wanted?: () => void): () => void {
-  toastHostsComing += 1;
-  let done = false;
-  if (wanted) {
-    toastWanted.add(wanted);
-    if (waitingToasts.length > 0 && !toastState.hostMounted) tellToastWanted();
-  }
-  return () => {
-    if (done) return;
-    done = true;
-    if (wanted) toastWanted.delete(wanted);
-    toastHostsComing = Math.max(0, toastHostsComing - 1);
-    if (toastHostsComing > 0 || toastState.hostMounted) return;
-    // No host after all: the waiting toasts go as they would have without one.
-    for (const entry of waitingToasts.splice(0)) {
-      drawToast(entry);
-      if (entry.type === 'loading') systemLoadingStandsIn(entry.message);
-      else systemToastStandsIn(entry.message, entry.duration);
-    }
-  };
+  return toastHosts.expect(wanted);
 }
 
 export function registerToastHost(mounted: boolean): void {
@@ -333,7 +317,5 @@ export function resetFeedback(): void {
   systemLoadingShown = false;
   toastHostStack.splice(0);
   toastListeners.clear();
-  toastHostsComing = 0;
-  waitingToasts.splice(0);
-  toastWanted.clear();
+  toastHosts.reset();
 }
