@@ -4,6 +4,8 @@ import { flushPromises } from '@vue/test-utils';
 import { loadPageComponent, overridePageComponent, overridePageLoader } from '@/platform/page-loader';
 import { openPrefetchGate, prefetchPagesAfter, resetPagePrefetch } from '@/platform/page-prefetch';
 import { privacyState } from '@/platform/consent';
+import { createPageContext } from '@/platform/hooks';
+import { stackState, type PageEntry } from '@/platform/router';
 import { pagesOneTapAway } from '@/routes';
 
 const HOME = 'pages/index/index';
@@ -149,6 +151,69 @@ describe('code of the pages one tap away', () => {
     expect(pagesOneTapAway('pages/modular/formula/about')).toEqual([]);
     expect(pagesOneTapAway('__proto__')).toEqual([]);
     expect(pagesOneTapAway('/pages/index/index?tab=1')).toEqual(pagesOneTapAway(HOME));
+  });
+});
+
+describe('code of the pages one tap away, behind a tap', () => {
+  /** A page on the stack: drawn, or its code still on its way. */
+  function page(id: number, route: string, drawn: boolean): PageEntry {
+    const context = createPageContext(id);
+    context.loaded = drawn;
+    return { id, route, context, loadFailed: false } as unknown as PageEntry;
+  }
+
+  /** Runs the idle callbacks asked for, the clock standing still. */
+  async function idleNow(): Promise<void> {
+    for (let i = 0; i < 5; i += 1) {
+      await flushPromises();
+      const due = idleCallbacks;
+      idleCallbacks = [];
+      for (const cb of due) cb();
+    }
+    await flushPromises();
+  }
+
+  afterEach(() => {
+    stackState.pages = [];
+  });
+
+  it.each([
+    ['the entry page, relaunched from another', HOME, [page(1, VEHICLE, true)], (opened: PageEntry) => [opened]],
+    ['another page, pushed over the entry page', VEHICLE, [page(1, HOME, true)], (opened: PageEntry) => [page(1, HOME, true), opened]],
+  ])('from %s, waits while the page the tap opened has not drawn, and starts once it has', async (_name, route, before, after) => {
+    const calls = countRequests();
+    openPrefetchGate();
+    stackState.pages = before;
+    window.dispatchEvent(new Event('pointerdown'));
+    const opened = page(2, route, false);
+    stackState.pages = after(opened);
+    // The page's code has arrived: the stack asks for its neighbours' before the page has drawn.
+    prefetchPagesAfter(route);
+    await idleUntilQuiet();
+    expect(calls.size).toBe(0);
+
+    opened.context.loaded = true;
+    await idleUntilQuiet();
+    expect([...calls.keys()].sort()).toEqual([...pagesOneTapAway(route)].sort());
+  });
+
+  it('holds the routes not yet asked for a moment after a tap that opens no page', async () => {
+    const calls = countRequests();
+    openPrefetchGate();
+    stackState.pages = [page(1, VEHICLE, true)];
+    prefetchPagesAfter(VEHICLE);
+    await idleMoment();
+    expect(calls.size).toBe(1);
+    window.dispatchEvent(new Event('pointerdown'));
+    await idleNow();
+    expect(calls.size).toBe(1);
+    vi.advanceTimersByTime(999);
+    await idleNow();
+    expect(calls.size).toBe(1);
+    // The hold has run out: the prefetch goes on, one route per idle moment, to the last.
+    vi.advanceTimersByTime(1);
+    await idleNow();
+    expect([...calls.keys()].sort()).toEqual([...pagesOneTapAway(VEHICLE)].sort());
   });
 });
 

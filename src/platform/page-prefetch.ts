@@ -5,14 +5,15 @@
  * page's content shown (`openPrefetchGate`), and never once another page has come on top. From a
  * page other than the entry page they begin once it has been on top for a second and go one route
  * per idle moment (a page's code is run and its style sheet applied when it arrives), so that its
- * own first replies and drawing never wait behind them.
+ * own first replies and drawing never wait behind them. Each request waits behind a tap's hold
+ * (`prefetchHold`): a tap's page has its code and has drawn before the next one goes.
  */
 import { watch } from 'vue';
 import { pagesOneTapAway, routePathOf, windowConfig } from '@/routes';
 import { loadPageComponent } from '@/platform/page-loader';
 import { privacyState } from '@/platform/consent';
+import { prefetchHold } from '@/platform/prefetch-hold';
 
-const IDLE_TIMEOUT_MS = 4000;
 /** How long a page is on top before the code of its neighbours is asked for. */
 const SETTLE_MS = 1000;
 
@@ -29,20 +30,6 @@ function newGate(): Promise<void> {
 /** The entry page's content has been drawn: prefetching may start once the browser is idle. */
 export function openPrefetchGate(): void {
   gateOpen();
-}
-
-type IdleWindow = { requestIdleCallback?: (cb: () => void, options?: { timeout: number }) => number };
-
-/** Resolves in an idle moment of the browser (a task after the next frame where idle callbacks are missing). */
-function idle(): Promise<void> {
-  return new Promise((resolve) => {
-    const w = (typeof window === 'undefined' ? {} : window) as IdleWindow;
-    if (typeof w.requestIdleCallback === 'function') {
-      w.requestIdleCallback(() => resolve(), { timeout: IDLE_TIMEOUT_MS });
-    } else if (typeof requestAnimationFrame === 'function') {
-      requestAnimationFrame(() => setTimeout(resolve, 0));
-    } else setTimeout(resolve, 0);
-  });
 }
 
 function whenConsented(): Promise<void> {
@@ -96,17 +83,22 @@ export function prefetchPagesAfter(route: string, current: () => boolean = () =>
     .then(whenConsented)
     .then(whenDocumentLoaded)
     .then(async () => {
-      if (entry) {
-        await idle();
-        if (go()) for (const target of pagesOneTapAway(route)) if (!asked.has(target)) void ask(target);
-        return;
-      }
-      await settled();
-      for (const target of pagesOneTapAway(route)) {
-        if (asked.has(target)) continue;
-        await idle();
-        if (!go()) return;
-        if (!asked.has(target)) await ask(target);
+      const hold = prefetchHold();
+      try {
+        if (entry) {
+          await hold.until();
+          if (go()) for (const target of pagesOneTapAway(route)) if (!asked.has(target)) void ask(target);
+          return;
+        }
+        await settled();
+        for (const target of pagesOneTapAway(route)) {
+          if (asked.has(target)) continue;
+          await hold.until();
+          if (!go()) return;
+          if (!asked.has(target)) await ask(target);
+        }
+      } finally {
+        hold.stop();
       }
     });
 }

@@ -14,7 +14,8 @@
  * the page on screen finds free connections for its own service calls and code: a tap's call goes
  * out at once instead of queuing behind the reader's files. A tap holds the stages not yet begun
  * until the page it opens has its code and has drawn (or, when it opens none, for a moment), and a
- * page pushed by other means holds them likewise. Once a reading page has been opened, no worker is
+ * page pushed by other means holds them likewise (the hold the code prefetch waits on too,
+ * `prefetchHold`). Once a reading page has been opened, no worker is
  * started ahead any more: that open readied one of its own, and a second would only share the link
  * with its file.
  *
@@ -24,14 +25,12 @@
 import { getCurrentScope, watch } from 'vue';
 import { PDF_VIEW_ROUTE } from '@/docs/openers';
 import { loadPageComponent } from '@/platform/page-loader';
-import { stackState, topPage } from '@/platform/router';
+import { prefetchHold, type PrefetchHold } from '@/platform/prefetch-hold';
 
 type IdleWindow = Window & { requestIdleCallback?: (cb: () => void, opts?: { timeout: number }) => number };
 
 /** How long an idle period may be waited for at most. */
 const IDLE_TIMEOUT_MS = 4000;
-/** How long a tap that opens no page holds the stages not yet begun. */
-const TAP_HOLD_MS = 1000;
 
 const READER_ROUTE = PDF_VIEW_ROUTE.replace(/^\/+/, '');
 
@@ -66,66 +65,8 @@ function whenIdle(): Promise<void> {
   });
 }
 
-/**
- * What the prefetch sees of the screen while it runs: taps, page changes and whether a reading page
- * was opened. `until()` resolves once nothing holds the next stage: no page on top whose code is on
- * its way, no page change since the last look, no tap whose page has not come or whose hold has not
- * run out, then an idle period.
- */
-function watchScreen(): { until: () => Promise<void>; readerOpened: () => boolean; stop: () => void } {
-  let changes = 0;
-  let readerOpened = stackState.pages.some((p) => p.route === READER_ROUTE);
-  let tapHold: Promise<void> | null = null;
-  let endTapHold: () => void = () => undefined;
-  const stopPages = watch(
-    () => stackState.pages,
-    (pages) => {
-      changes += 1;
-      if (pages.some((p) => p.route === READER_ROUTE)) readerOpened = true;
-      // the tap's page has come (or the stack changed otherwise): its own code holds the stages now
-      endTapHold();
-    },
-  );
-  const onTap = () => {
-    endTapHold();
-    const timer = setTimeout(() => endTapHold(), TAP_HOLD_MS);
-    tapHold = new Promise<void>((done) => {
-      endTapHold = () => {
-        clearTimeout(timer);
-        tapHold = null;
-        endTapHold = () => undefined;
-        done();
-      };
-    });
-  };
-  window.addEventListener('pointerdown', onTap, { capture: true, passive: true });
-  window.addEventListener('keydown', onTap, { capture: true, passive: true });
-  const coming = () => {
-    const top = topPage();
-    return !!top && !top.context.loaded && !top.loadFailed;
-  };
-  const until = async () => {
-    for (;;) {
-      if (tapHold) await tapHold;
-      const seen = changes;
-      await whenIdle();
-      if (!tapHold && !coming() && seen === changes) return;
-    }
-  };
-  return {
-    until,
-    readerOpened: () => readerOpened,
-    stop: () => {
-      stopPages();
-      endTapHold();
-      window.removeEventListener('pointerdown', onTap, { capture: true });
-      window.removeEventListener('keydown', onTap, { capture: true });
-    },
-  };
-}
-
 /** The stages, one after the other; false when the prefetch stood down (data saving turned on), to run again on a later ask. */
-async function runStages(screen: ReturnType<typeof watchScreen>): Promise<boolean> {
+async function runStages(screen: PrefetchHold): Promise<boolean> {
   // the reading page's code: small files, some of them shared with the pages one tap away
   await screen.until();
   if (savingData()) return false;
@@ -141,7 +82,7 @@ async function runStages(screen: ReturnType<typeof watchScreen>): Promise<boolea
   await viewer.loadPdfRuntime();
   await screen.until();
   if (savingData()) return false;
-  if (screen.readerOpened()) return true;
+  if (screen.opened(READER_ROUTE)) return true;
   await viewer.preparePdfReader();
   markReady();
   return true;
@@ -152,7 +93,7 @@ export function prefetchPdfReader(): void {
   if (state !== 'none' || typeof window === 'undefined' || savingData()) return;
   state = 'waiting';
   void afterStart().then(() => {
-    const screen = watchScreen();
+    const screen = prefetchHold(whenIdle);
     runStages(screen).then(
       (ran) => {
         screen.stop();
