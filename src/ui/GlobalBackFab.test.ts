@@ -217,6 +217,30 @@ describe('dragging', () => {
 });
 
 describe('the two halves', () => {
+  it.each([
+    ['a tap', 'home'],
+    ['a key press', 'home'],
+    ['a tap', 'back'],
+    ['a key press', 'back'],
+  ] as const)('%s on the %s half takes its step: the upper leaves the page at once, the lower steps one level up', async (way, which) => {
+    await openApp('/pages/modular/Repair/menu');
+    treeLevels.depth = 1;
+    const fab = fabOf('pages/modular/Repair/menu');
+    if (way === 'a tap') await gesture(fab, which === 'home' ? UPPER : LOWER);
+    // A keyboard's click carries no click count.
+    else fab.querySelector(`.global-back-fab__slot--${which}`)!.dispatchEvent(new MouseEvent('click', { bubbles: true, detail: 0 }));
+    if (which === 'home') {
+      await vi.waitFor(() => expect(routes()).toEqual(['pages/index/index']));
+      expect(treeHandler).not.toHaveBeenCalled();
+      expect(treeLevels.depth).toBe(1);
+    } else {
+      expect(treeHandler).toHaveBeenCalledTimes(1);
+      expect(treeLevels.depth).toBe(0);
+      await settle();
+      expect(routes()).toEqual(['pages/index/index', 'pages/modular/Repair/menu']);
+    }
+  });
+
   it('upper half leaves a page with an inner level open at once; lower half steps one level up', async () => {
     await openApp('/pages/modular/Repair/menu');
     treeLevels.depth = 2;
