@@ -24,13 +24,8 @@ export interface MenuStartOptions {
   loader: MenuLoading;
   /** Reads the visit marks of the current scope. */
   loadMarks: () => void;
-}
-
-function leaveLater(): void {
-  const page = getCurrentPages().at(-1);
-  setTimeout(() => {
-    if (getCurrentPages().length > 1 && getCurrentPages().at(-1) === page) void navigateBack();
-  }, 700);
+  /** Leaves the page a moment later while it is on top (`useBadRouteLeave`). */
+  leave: () => void;
 }
 
 /** Opens the version given by the route (its table link and name), choosing it among the part's o.versions. */
@@ -68,7 +63,7 @@ async function startInParts(o: MenuStartOptions): Promise<void> {
     o.versions.versionRows.value = await o.versions.loadVersionRows();
     if (!o.versions.versionRows.value.length) {
       showToast('暂无相关板块');
-      leaveLater();
+      o.leave();
       return;
     }
     if (o.versions.versionRows.value.length === 1) await o.versions.chooseVersion(o.versions.versionRows.value[0]!);
@@ -79,7 +74,7 @@ async function startInParts(o: MenuStartOptions): Promise<void> {
     } else o.versions.showVersionList();
   } catch (err) {
     showToast(errorMessageOf(err, '加载失败，请重试'));
-    leaveLater();
+    o.leave();
   } finally {
     if (!o.loader.autoOpening()) o.loading.value = false;
   }
@@ -106,7 +101,7 @@ export async function startMenuPage(query: Record<string, string>, o: MenuStartO
   const hasCarPart = !!o.part.value.car_id && !!o.part.value.part_id;
   if ((!link || !name) && !hasCarPart) {
     showToast('请求参数异常!!');
-    leaveLater();
+    o.leave();
     return;
   }
   if (link && name) await startInVersion(o, link, name, hasCarPart);

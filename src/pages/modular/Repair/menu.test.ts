@@ -14,12 +14,14 @@ const api = vi.hoisted(() => ({
   failOnce: {} as Record<string, 'reject' | 'null'>,
   /** When set, each document list waits here until the test answers it. */
   held: null as null | { fields: Record<string, unknown>; resolve: (v: unknown) => void }[],
+  /** When set, the versions are answered by this reply instead of `tabs`. */
+  tabsReply: null as null | Promise<unknown>,
 }));
 
 vi.mock('@/api/car-docs', () => ({
   fetchCarTabs: async (f: Record<string, unknown>) => {
     api.requests.push({ ac: 'car_tab', fields: f });
-    return api.tabs;
+    return api.tabsReply ?? api.tabs;
   },
   fetchDocList: async (f: Record<string, unknown>) => {
     api.requests.push({ ac: 'Doc_List', fields: f });
@@ -51,6 +53,7 @@ beforeEach(() => {
   api.requests = [];
   api.held = null;
   api.failOnce = {};
+  api.tabsReply = null;
 });
 afterEach(() => resetPageHarness());
 
@@ -227,6 +230,34 @@ describe('the document tree page', () => {
       vi.advanceTimersByTime(2000);
       await settle();
       expect(routes()).toEqual(['pages/index/index', 'pages/modular/Repair/menu', 'pages/modular/formula/about']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  const MENU = ['pages/index/index', 'pages/modular/Repair/menu'];
+  it.each([
+    ['while it is on top leaves by itself a moment later', false, ['pages/index/index']],
+    ['after another page was opened over it leaves nothing: that page stays on top', true, [...MENU, 'pages/modular/formula/about']],
+  ])('whose versions fail %s', async (_when, openAnother, expected) => {
+    let fail: (reason: unknown) => void = () => undefined;
+    api.tabsReply = new Promise((_resolve, reject) => (fail = reject));
+    await openPage('/pages/modular/Repair/menu?car_id=9&part_id=3');
+    if (openAnother) await navigateTo({ url: '/pages/modular/formula/about' });
+    await settle();
+    const before = routes();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      fail({ code: 500, msg: '服务异常' });
+      await settle();
+      expect(document.body.textContent).toContain('服务异常');
+      vi.advanceTimersByTime(699);
+      await settle();
+      expect(routes()).toEqual(before);
+      // The moment is over, and so is a back's fade.
+      await vi.advanceTimersByTimeAsync(1000);
+      await settle();
+      expect(routes()).toEqual(expected);
     } finally {
       vi.useRealTimers();
     }
