@@ -20,6 +20,7 @@
 import type { Browser, CDPSession, Page } from '@playwright/test';
 import { PHONE_LINK, launchBrowser, phoneContext, readLongTasks, startLongTaskLog, throttle } from './lib/browser';
 import { ensureAppBuilt, serve } from './lib/apps';
+import { bareDocument } from './lib/bare';
 import { fmt, goalLine, median, ratioLine, REPEATS } from './lib/stats';
 import { MEMBER, MEMBER_TOKEN, seedSignIn } from '../e2e/sample-user';
 import type { RunningService } from '../service/server';
@@ -188,10 +189,11 @@ async function appRun(browser: Browser, svc: RunningService): Promise<AppRun> {
 
 /** The plain list: the same reply, asked for the same way, drawn as one plain row per part. */
 function plainPage(serviceUrl: string): string {
-  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<style>body{margin:0;font-family:sans-serif;color:#182431}#open{display:block;margin:120px auto;height:48px;padding:0 24px}
-.row{padding:10px 12px;border-bottom:1px solid #eee;font-size:14px}.row b{margin-right:8px}.row span{display:block;font-size:12px;color:#667}</style></head>
-<body><button id="open" type="button">打开</button><main id="list"></main><script>
+  return bareDocument(
+    `#open{display:block;margin:120px auto;height:48px;padding:0 24px}
+.row{padding:10px 12px;border-bottom:1px solid #eee;font-size:14px}.row b{margin-right:8px}.row span{display:block;font-size:12px;color:#667}`,
+    '<button id="open" type="button">打开</button><main id="list"></main>',
+    `
 var esc = function (v) { return String(v == null ? '' : v).replace(/&/g, '&amp;').replace(/</g, '&lt;'); };
 document.getElementById('open').addEventListener('click', function () {
   fetch(${JSON.stringify(`${serviceUrl}plugin.php?id=tesk_api:epc`)}, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded', 'Get-Token': ${JSON.stringify(MEMBER_TOKEN)} }, body: ${JSON.stringify(PARTS_BODY)} })
@@ -202,7 +204,8 @@ document.getElementById('open').addEventListener('click', function () {
       document.getElementById('list').innerHTML = html;
     });
 });
-</script></body></html>`;
+`,
+  );
 }
 
 async function plainRun(browser: Browser, svc: RunningService): Promise<{ open: Timed; longest: number }> {

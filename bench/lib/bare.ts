@@ -8,7 +8,11 @@ import type { Page } from '@playwright/test';
 
 const ORIGIN = 'http://bare.test/';
 
-function doc(style: string, body: string, script: string): string {
+/**
+ * A whole plain page: the head every bare and plain reference page shares (the phone viewport, the
+ * app's text colour), then its own style, body and script.
+ */
+export function bareDocument(style: string, body: string, script: string): string {
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <style>body{margin:0;font-family:sans-serif;color:#182431}${style}</style></head><body>${body}<script>${script}</script></body></html>`;
 }
@@ -19,7 +23,7 @@ function doc(style: string, body: string, script: string): string {
  */
 export function bareSheetPage(rows: number): string {
   const list = Array.from({ length: rows }, (_, i) => `<div class="row"><span class="logo"></span><span class="name">品牌${i}</span><span class="arrow">›</span></div>`).join('');
-  return doc(
+  return bareDocument(
     `.page{height:2000px;background:#f7f8fa}#mask{position:fixed;inset:0;background:rgba(0,0,0,.45)}
 #panel{position:fixed;left:0;right:0;bottom:0;height:88vh;display:flex;flex-direction:column;background:#fff;border-radius:16px 16px 0 0;overflow:hidden}
 #head{flex:none;height:60px;touch-action:none}#list{flex:1;min-height:0;overflow-y:auto}
@@ -50,7 +54,7 @@ export function bareListPage(rows: number, testId: string): string {
     const inner = Array.from({ length: n }, (_, i) => `<button type="button" class="row" data-testid="${testId}">Cayenne ${at + i}<small>3.0T · ${2010 + ((at + i) % 15)}</small></button>`).join('');
     blocks.push(`<div class="block" style="contain-intrinsic-size:auto ${n * 57}px">${inner}</div>`);
   }
-  return doc(
+  return bareDocument(
     `.block{content-visibility:auto}.row{display:flex;flex-direction:column;align-items:flex-start;justify-content:center;width:100%;height:57px;padding:0 16px;border:0;border-bottom:1px solid #f2f3f5;background:#fff;font:inherit;font-size:15px;text-align:left;user-select:none}
 .row small{font-size:12px;color:#86909c}.row.on{background:#e8f3ff;color:#0089ff}`,
     `<main>${blocks.join('')}</main>`,
