@@ -271,11 +271,6 @@ for (const [name, press] of backPresses) {
 }
 
 test.describe('the document arrows', () => {
-  // The app's own history steps land a moment after the page's, and a back press in that moment
-  // still moves only the page (the app cannot be told at once when a frame's history moves): on a
-  // loaded machine the steps of this walk sometimes meet in that moment, so it may run again.
-  test.describe.configure({ retries: 2 });
-
   test("the document's own arrows step back and forward in it, and the browser's back still reaches the app afterwards", async ({ page }) => {
     await openRoute(page, '/pages/modular/Repair/menu?table_link=100&table_name=P911_2019&car_id=2001&part_id=1&part_type=outside_match');
     const tree = menu(page);

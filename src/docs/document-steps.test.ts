@@ -3,6 +3,8 @@ import { STEP_REPORT_MS, documentSteps } from '@/docs/document-steps';
 
 const trap = vi.hoisted(() => ({
   aside: Promise.resolve(true) as Promise<boolean>,
+  /** Whether the app watches the history, so that its own window takes the page's step back. */
+  watched: true,
   calls: [] as string[],
 }));
 
@@ -10,6 +12,10 @@ vi.mock('@/platform/back-trap', () => ({
   stepBackTrapAside: () => {
     trap.calls.push('aside');
     return trap.aside;
+  },
+  stepFramedPageBack: () => {
+    trap.calls.push('step');
+    return trap.watched;
   },
   backTrapRegained: () => void trap.calls.push('regained'),
   restoreBackTrap: () => void trap.calls.push('restore'),
@@ -23,6 +29,7 @@ const leave = () => void (left += 1);
 beforeEach(() => {
   vi.useFakeTimers();
   trap.aside = Promise.resolve(true);
+  trap.watched = true;
   trap.calls = [];
   scripts = [];
   left = 0;
@@ -33,32 +40,39 @@ afterEach(() => {
 });
 
 describe('steps of a framed document', () => {
-  it('asks the page once the trap stands aside; its report ends the step, and a second press meanwhile asks nothing', async () => {
+  it.each([
+    // The app's window takes the step: a frame's own step may be refused by the browser.
+    ['the app watches the history', true, []],
+    ['the app does not watch the history', false, ['window.history.back();']],
+  ])('steps back once the trap stands aside (%s); the report ends the step, and a second press meanwhile asks nothing', async (_case, watched, asked) => {
+    trap.watched = watched;
     const steps = documentSteps((s) => scripts.push(s));
     steps.back(leave);
     steps.back(leave);
-    expect(scripts).toEqual([]);
+    expect(trap.calls).toEqual(['aside']);
     await vi.advanceTimersByTimeAsync(0);
-    expect(scripts).toEqual(['window.history.back();']);
+    expect(trap.calls).toEqual(['aside', 'step']);
+    expect(scripts).toEqual(asked);
     steps.reported('after');
     await vi.advanceTimersByTimeAsync(STEP_REPORT_MS * 2);
     expect(left).toBe(0);
-    expect(trap.calls).toEqual(['aside', 'regained']);
+    expect(trap.calls).toEqual(['aside', 'step', 'regained']);
+    expect(scripts).toEqual(asked);
   });
 
   it.each([
-    ['the page never reports the step', Promise.resolve(true), ['aside', 'restore'], ['window.history.back();']],
-    ["the app's own step aside did not happen", Promise.resolve(false), ['aside', 'restore'], []],
-  ])('puts the trap back and leaves when %s', async (_case, aside, calls, asked) => {
+    ['the page never reports the step', Promise.resolve(true), ['aside', 'step', 'restore']],
+    ["the app's own step aside did not happen", Promise.resolve(false), ['aside', 'restore']],
+  ])('puts the trap back and leaves when %s', async (_case, aside, calls) => {
     trap.aside = aside;
     const steps = documentSteps((s) => scripts.push(s));
     steps.back(leave);
     await vi.advanceTimersByTimeAsync(STEP_REPORT_MS - 1);
-    if (asked.length) expect(left).toBe(0);
+    if (calls.includes('step')) expect(left).toBe(0);
     await vi.advanceTimersByTimeAsync(1);
     expect(left).toBe(1);
     expect(trap.calls).toEqual(calls);
-    expect(scripts).toEqual(asked);
+    expect(scripts).toEqual([]);
     // Without a fallback (the document's own arrow) the viewer stays.
     const arrow = documentSteps((s) => scripts.push(s));
     arrow.back();
@@ -82,12 +96,12 @@ describe('steps of a framed document', () => {
     steps.back(leave);
     await vi.advanceTimersByTimeAsync(0);
     steps.forward();
-    expect(scripts).toEqual(['window.history.back();']);
+    expect(scripts).toEqual([]);
     steps.dispose();
     steps.reported('after');
     steps.back(leave);
     await vi.advanceTimersByTimeAsync(STEP_REPORT_MS * 2);
     expect(left).toBe(0);
-    expect(trap.calls).toEqual(['aside', 'restore']);
+    expect(trap.calls).toEqual(['aside', 'step', 'restore']);
   });
 });

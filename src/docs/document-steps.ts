@@ -1,12 +1,14 @@
 /**
  * Steps of a framed document through its own history (the sections a service page opened from its
- * contents, which it reports as "history" messages). The page runs in a sandboxed frame, so only the
- * page itself can step: the app asks it through the bridge and learns from its report whether it
- * moved. A step back counts only when the page reports it ("after") within a short while; until then
- * the app's back trap stands aside for it (see the router), and without the report the trap is put
- * back and the caller's fallback runs, which leaves the viewer.
+ * contents, which it reports as "history" messages). The page runs in a sandboxed frame: the app
+ * learns only from its report whether it moved. A step back counts only when the page reports it
+ * ("after") within a short while; until then the app's back trap stands aside for it (see the
+ * router), and the step itself is the app's own step back through the history, which changes only
+ * the page's frame (the page is asked to step itself only where the app does not watch the
+ * history). Without the report the trap is put back and the caller's fallback runs, which leaves
+ * the viewer. A step forward is the page's own, asked through the bridge.
  */
-import { backTrapRegained, restoreBackTrap, stepBackTrapAside, stepOntoBackTrap } from '@/platform/back-trap';
+import { backTrapRegained, restoreBackTrap, stepBackTrapAside, stepFramedPageBack, stepOntoBackTrap } from '@/platform/back-trap';
 
 /** How long a step back waits for the page's report once the page was asked. */
 export const STEP_REPORT_MS = 1500;
@@ -56,7 +58,7 @@ export function documentSteps(run: (script: string) => void): DocumentSteps {
           return;
         }
         step.timer = setTimeout(() => fail(step), STEP_REPORT_MS);
-        run('window.history.back();');
+        if (!stepFramedPageBack()) run('window.history.back();');
       });
     },
     forward() {

@@ -9,8 +9,9 @@
  * nothing but its own frame changes, so while the trap stands after the page's entry the page cannot
  * step back at all: a page that is to step back gets the trap stepped aside first. A back press from
  * the browser has done that already (its popstate lands on the entry before the trap); an in-app
- * press does it with one step back of the app's own. The page's step then lands on the app's
- * previous trap, and the back button is the app's again.
+ * press does it with one step back of the app's own. The page's step (one more step back of the
+ * app's window, which changes only the frame) then lands on the app's previous trap, and the back
+ * button is the app's again.
  */
 
 /** What the router lends: whether the history is watched (and the app not closed), and how the hash mirrors the top page. */
@@ -151,6 +152,21 @@ export function stepBackTrapAside(): Promise<boolean> {
     }
     return moved;
   });
+}
+
+/**
+ * Steps a framed page back while the trap stands aside for it: the app's own window takes the
+ * step, which changes only the page's frame (the entry before is the page's previous one), and the
+ * page reports it; `backTrapRegained` or `restoreBackTrap` ends it. The page could step itself,
+ * but the browser refuses a sandboxed frame's step that reaches it before the step that put the
+ * trap aside (the browser's back or the app's own) has been taken in, as the frame's step would
+ * then seem to move the app's window as well; the app's window's steps are taken in turn. False
+ * when no history is watched or the trap is not aside: the page is to step itself.
+ */
+export function stepFramedPageBack(): boolean {
+  if (!active() || !trapAside || ownStep) return false;
+  void stepOwnHistory(-1);
+  return true;
 }
 
 /** The framed page stepped back onto the entry of the app's previous trap: the back button is the app's again. */

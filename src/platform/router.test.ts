@@ -19,6 +19,7 @@ import {
 } from '@/platform/router';
 import { dropHistorySince, historyMark, reclaimBackButton, restoreBackTrap, stepBackTrapAside, stepOntoBackTrap } from '@/platform/back-trap';
 import { onBackPress, onHide, onLastPageBackPress, onLoad, onReady, onShow, onUnload } from '@/platform/hooks';
+import { documentSteps } from '@/docs/document-steps';
 
 const log: string[] = [];
 
@@ -339,6 +340,52 @@ describe("the back trap and a framed page's own history", () => {
     await expect(stepBackTrapAside()).resolves.toBe(true);
     expect(history.state).toEqual({ page: 'section' });
     expect(log).not.toContain('B:back');
+  });
+
+  it.each([
+    ["the browser's back", () => history.back()],
+    ['an in-app press', () => pressBack('navigateBack')],
+  ])("steps a framed document back after %s with the app's own step, which the page's step refused by the browser cannot undo", async (_press, press) => {
+    // The framed page's step, asked right after the step that put the trap aside, may reach the
+    // browser before it took that step in and be refused: here the page never steps when asked.
+    const asked: string[] = [];
+    const steps = documentSteps((script) => asked.push(script));
+    overridePageComponent(
+      'pages/modular/Repair/CarView',
+      defineComponent({
+        setup() {
+          onBackPress(() => {
+            // The document has one step to go back: a later press is the viewer's own.
+            if (!log.includes('V:back')) steps.back(() => log.push('V:left'));
+            log.push('V:back');
+            return true;
+          });
+          return () => h('div');
+        },
+      }),
+    );
+    await navigateTo({ url: '/pages/modular/Repair/CarView' });
+    await settle();
+    // The document opens a section from its contents; the app's trap goes back on top of it.
+    history.pushState({ page: 'contents' }, '');
+    history.pushState({ page: 'section' }, '');
+    restoreBackTrap();
+    pushes.mockClear();
+
+    press();
+    await vi.waitFor(() => expect(history.state).toEqual({ page: 'contents' }));
+    expect(asked).toEqual([]);
+    // The page reports its step: the viewer stays, and the next back press is the app's, which
+    // puts a fresh trap on top.
+    steps.reported('after');
+    expect(trapPushes()).toBe(0);
+    history.back();
+    await vi.waitFor(() => expect(log.filter((l) => l === 'V:back')).toHaveLength(2));
+    expect(trapPushes()).toBe(1);
+    expect(history.state).toEqual(TRAP);
+    expect(log).not.toContain('V:left');
+    expect(getCurrentPages().at(-1)?.route).toBe('pages/modular/Repair/CarView');
+    steps.dispose();
   });
 
   it('drops the entries added since a mark, and a page that went away leaves the history as it found it but for one trap', async () => {
