@@ -63,6 +63,59 @@ describe('modulus', () => {
   });
 });
 
+/** b^e mod m, one bit at a time: the plain method the windowed one must match. */
+function bitByBitPow(base: bigint, exponent: bigint, modulus: bigint): bigint {
+  if (modulus === 1n) return 0n;
+  let result = 1n;
+  let b = ((base % modulus) + modulus) % modulus;
+  for (let e = exponent; e > 0n; e >>= 1n) {
+    if (e & 1n) result = (result * b) % modulus;
+    b = (b * b) % modulus;
+  }
+  return result;
+}
+
+function randomBelow(limit: bigint): bigint {
+  const bytes = new Uint8Array(Math.ceil(limit.toString(16).length / 2) + 1);
+  globalThis.crypto.getRandomValues(bytes);
+  return BigInt(`0x${Buffer.from(bytes).toString('hex')}`) % limit;
+}
+
+describe('modPow', () => {
+  it.each<[string, bigint, bigint, bigint]>([
+    ['exponent 0', 7n, 0n, P],
+    ['exponent 1', P - 2n, 1n, P],
+    ['a whole window', 3n, 15n, P],
+    ['one past a window', 3n, 16n, P],
+    ['windows of zeros inside', 5n, 0x10001n, P],
+    ['all ones', 2n, (1n << 296n) - 1n, P],
+    ['a power of two', 2n, 1n << 295n, P],
+    ['base 0', 0n, 12345n, P],
+    ['base 1', 1n, P - 1n, P],
+    ['base p - 1', P - 1n, P - 2n, P],
+    ['base p', P, 99n, P],
+    ['base above p', P + 5n, 99n, P],
+    ['negative base', -3n, 101n, P],
+    ['negative exponent', 3n, -5n, P],
+    ['modulus 1', 5n, 3n, 1n],
+    ['modulus 2', 7n, 9n, 2n],
+    ['even modulus', 12345n, 6789n, 1n << 64n],
+    ['small odd modulus', 10n, 1000n, 97n],
+    ['Fermat: a^(p-1)', 123456789n, P - 1n, P],
+  ])('matches the bit-by-bit method: %s', (_name, base, exponent, modulus) => {
+    expect(modPow(base, exponent, modulus)).toBe(bitByBitPow(base, exponent, modulus));
+  });
+
+  it('matches the bit-by-bit method on random bases, exponents and moduli', () => {
+    for (let i = 0; i < 150; i += 1) {
+      const modulus = i % 3 === 0 ? P : randomBelow(1n << BigInt(8 + (i % 300))) + 2n;
+      const base = randomBelow(modulus * 3n) - modulus;
+      const exponent = randomBelow(1n << BigInt(1 + ((i * 7) % 320)));
+      expect(modPow(base, exponent, modulus), `${base}^${exponent} mod ${modulus}`).toBe(bitByBitPow(base, exponent, modulus));
+    }
+  });
+});
+
 describe('key agreement', () => {
   it('draws private values in 1 .. p - 3', () => {
     for (let i = 0; i < 200; i += 1) {

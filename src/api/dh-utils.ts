@@ -29,16 +29,27 @@ function errorText(err: unknown): string {
 
 // ---------------------------------------------------------------- big numbers
 
-/** b^e mod m by square and multiply. */
+const WINDOW_BITS = 4;
+const WINDOW_MASK = (1n << BigInt(WINDOW_BITS)) - 1n;
+
+/**
+ * b^e mod m (a negative base is taken mod m, a negative exponent counts as 0). Fixed windows of 4
+ * bits, read from the top: four squarings and at most one multiplication by a power from a table
+ * of 16 per window, against about one multiplication per two bits for square and multiply.
+ */
 export function modPow(base: bigint, exponent: bigint, modulus: bigint): bigint {
   if (modulus === 1n) return 0n;
-  let result = 1n;
-  let b = ((base % modulus) + modulus) % modulus;
-  let e = exponent;
-  while (e > 0n) {
-    if (e & 1n) result = (result * b) % modulus;
-    b = (b * b) % modulus;
-    e >>= 1n;
+  if (exponent <= 0n) return 1n;
+  const b = ((base % modulus) + modulus) % modulus;
+  const table: bigint[] = [1n, b];
+  for (let i = 2; i <= Number(WINDOW_MASK); i += 1) table.push((table[i - 1] * b) % modulus);
+  const windows: number[] = [];
+  for (let e = exponent; e > 0n; e >>= BigInt(WINDOW_BITS)) windows.push(Number(e & WINDOW_MASK));
+  let result = table[windows[windows.length - 1]];
+  for (let w = windows.length - 2; w >= 0; w -= 1) {
+    for (let k = 0; k < WINDOW_BITS; k += 1) result = (result * result) % modulus;
+    const digit = windows[w];
+    if (digit !== 0) result = (result * table[digit]) % modulus;
   }
   return result;
 }
@@ -329,7 +340,7 @@ export class DHUtils {
       const cipher = combined.subarray(16);
       let plain: Uint8Array | undefined;
       try {
-        plain = xCryptoS.aesDecrypt2(Array.from(aesKeyBytes(sharedKey)), Array.from(cipher), 'CBC', Array.from(iv), 32);
+        plain = xCryptoS.aesDecrypt2(aesKeyBytes(sharedKey), cipher, 'CBC', iv, 32);
       } catch (err) {
         logError('[DHUtils.aes.plugin]', errorText(err));
         plain = undefined;
@@ -357,7 +368,7 @@ export class DHUtils {
     const iv = randomBytes(16);
     let cipher: Uint8Array | undefined;
     try {
-      cipher = xCryptoS.aesEncrypt2(Array.from(encodeUtf8Bytes(keyHex)), Array.from(encodeUtf8Bytes(encryptableText(value))), 'CBC', Array.from(iv), 32);
+      cipher = xCryptoS.aesEncrypt2(encodeUtf8Bytes(keyHex), encodeUtf8Bytes(encryptableText(value)), 'CBC', iv, 32);
     } catch (err) {
       logError('[DHUtils.aesEncryptPlugin]', errorText(err));
       cipher = undefined;

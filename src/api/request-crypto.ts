@@ -1,8 +1,10 @@
 /**
  * The key agreement and payload cipher of the service client, loaded on first use: no request is
  * sent before consent, so the start does without them and the consent popup never waits for them.
+ * Once loaded, the first request's key pair is made ahead in an idle moment.
  */
 import type { DHUtils as DHUtilsClass } from '@/api/dh-utils';
+import { prepareKeyPair } from '@/api/request-keys';
 
 export type RequestCrypto = typeof DHUtilsClass;
 
@@ -20,6 +22,8 @@ export function loadRequestCrypto(): Promise<RequestCrypto> {
   loading ??= import('@/api/dh-utils').then(
     (m) => {
       loaded = m.DHUtils;
+      // the first request's key pair is made in the next idle moment, not at its tap
+      prepareKeyPair(loaded);
       return loaded;
     },
     (err: unknown) => {

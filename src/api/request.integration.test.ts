@@ -7,6 +7,7 @@ import { getAppStore, guestUser } from '@/store';
 import { showToast } from '@/ui/feedback';
 import { DHUtils } from '@/api/dh-utils';
 import { apiPost, apiUpload, setRequestHooks, type ServiceError } from '@/api/request';
+import { resetKeyPairs } from '@/api/request-keys';
 import { useLocalService } from '@/testing/local-service';
 
 vi.mock(import('@/ui/feedback'), async (original) => ({ ...(await original()), showToast: vi.fn() }));
@@ -29,6 +30,8 @@ function failure(promise: Promise<unknown>): Promise<ServiceError> {
 }
 
 beforeEach(() => {
+  // a test that fixes the private value must not be sent a pair made before it did
+  resetKeyPairs();
   vi.mocked(showToast).mockClear();
   vi.mocked(reloginAfterExpiry).mockClear();
   vi.spyOn(console, 'error').mockImplementation(() => {});

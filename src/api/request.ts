@@ -1,6 +1,7 @@
 /**
  * The service client: one POST to the service's plug-in endpoint per action, with the identification
- * headers and a fresh Diffie-Hellman public value per request, and one reply handler that turns
+ * headers and a fresh Diffie-Hellman public value per request (its pair made ahead in an idle moment
+ * when there is one: `request-keys`), and one reply handler that turns
  * whatever comes back into the reply value or a `ServiceError`.
  */
 import { config } from '@/config';
@@ -11,6 +12,7 @@ import { firstPresentField, isFlagOn, isRecord, textOf, toNumber } from '@/utils
 import { loadRequestCrypto, requestCrypto, type RequestCrypto } from '@/api/request-crypto';
 import { clearWebViewSessionCookies } from '@/plugins/webview-session';
 import { requestHooks } from '@/api/request-hooks';
+import { takeKeyPair } from '@/api/request-keys';
 
 export type FieldValue = string | number | boolean | null | undefined | Record<string, unknown> | unknown[];
 export type RequestFields = Record<string, FieldValue>;
@@ -115,15 +117,18 @@ function readHeaderFacts(info: unknown, setup: unknown): HeaderFacts {
   };
 }
 
-/** The identification headers for a private value, without `content-type` (the crypto must have loaded: `loadRequestCrypto`). */
-export function buildRequestHeaders(privateKey: string): RequestHeaders {
+/**
+ * The identification headers for a private value (and its public value when already made), without
+ * `content-type`; the crypto must have loaded (`loadRequestCrypto`).
+ */
+export function buildRequestHeaders(privateKey: string, publicKey?: string): RequestHeaders {
   const DHUtils = requestCrypto();
   if (!DHUtils) throw new Error('request crypto not loaded');
   const store = getAppStore();
   const facts = readHeaderFacts(store.systemInfo, store.setup);
   const headers: RequestHeaders = {
     'Get-Market': 'vorlix',
-    'Get-Time': headerValueText(DHUtils.calculatePublicKey(privateKey)),
+    'Get-Time': headerValueText(publicKey ?? DHUtils.calculatePublicKey(privateKey)),
     'Get-Token': headerValueText(getStorageSafe('token')),
     'Get-Type': facts.type,
     'Get-Version': facts.appVersion,
@@ -443,9 +448,9 @@ export function apiRequest<T = unknown>(pluginId: string, fields: RequestFields 
       let privateKey: string;
       let headers: RequestHeaders;
       try {
-        const DHUtils = await loadRequestCrypto();
-        privateKey = DHUtils.generatePrivateKey();
-        headers = buildRequestHeaders(privateKey);
+        const pair = takeKeyPair(requestCrypto() ?? (await loadRequestCrypto()));
+        privateKey = pair.privateKey;
+        headers = buildRequestHeaders(privateKey, pair.publicKey);
       } catch (err) {
         const text = thrownText(err);
         logError('[request]', text);
