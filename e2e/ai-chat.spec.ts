@@ -219,3 +219,28 @@ test("a VIN in the question binds the vehicle through the answer's tool notice",
   await expect(chat.getByTestId('chat-answer')).toHaveAttribute('data-streaming', '0', { timeout: 15_000 });
   await expect(chat.getByTestId('ai-vehicle-chip')).toHaveText('3系 320Li 2016');
 });
+
+test("a press on the home's AI card asks for the chat's code before the finger lifts; the tap opens the chat on that one request", async ({ page }) => {
+  // A data-saving connection: nothing is fetched in idle moments, so only the press can ask early.
+  await page.addInitScript(() => Object.defineProperty(navigator, 'connection', { configurable: true, value: { saveData: true } }));
+  const chunk = /\/assets\/Ai-[\w-]{8}\.js$/;
+  let asked = 0;
+  page.on('request', (r) => {
+    if (chunk.test(new URL(r.url()).pathname)) asked += 1;
+  });
+  await page.goto('/');
+  const entry = page.getByTestId('ai-entry');
+  await expect(entry).toBeVisible();
+  expect(asked).toBe(0);
+
+  const box = (await entry.boundingBox())!;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x + box.width / 2, y: box.y + box.height / 2 }] });
+  await expect(entry).toHaveClass(/is-pressed/);
+  await expect.poll(() => asked).toBe(1);
+  await expect(page.locator('.page-frame[data-route="pages/modular/Ai/index"]')).toHaveCount(0);
+
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await expect(page.locator('[data-page="pages/modular/Ai/index"]')).toBeVisible();
+  expect(asked).toBe(1);
+});

@@ -76,6 +76,35 @@ test('the frame of a page whose code is late moves only what the compositor move
   await expect(frame.getByTestId('page-loading')).toHaveCount(0);
 });
 
+test('the frame of a page whose code is late draws its skeleton with its own sizes and colours', async ({ page }) => {
+  const { release } = await holdAboutChunk(page);
+  await page.goto('/');
+  await page.getByTestId('tab-1').click();
+  await page.getByTestId('uc-entry-about').click();
+  const frame = page.locator(`.page-frame[data-route="${ABOUT}"]`);
+  await expect(frame.getByTestId('page-loading')).toBeVisible();
+
+  // Each block as drawn: a block without its sizes or its colour would leave the frame blank below its header.
+  const blocks = await frame.locator('.page-loading__body .app-skel').evaluateAll((list) =>
+    list.map((el) => {
+      const r = el.getBoundingClientRect();
+      return { w: Math.round(r.width), h: Math.round(r.height), bg: getComputedStyle(el).backgroundColor };
+    }),
+  );
+  const body = await frame.locator('.page-loading__body').evaluate((el) => Math.round(el.getBoundingClientRect().width - 32));
+  expect(blocks).toHaveLength(19);
+  expect(blocks[0]).toEqual({ w: body, h: 120, bg: 'rgb(236, 238, 241)' });
+  for (let row = 0; row < 6; row += 1) {
+    const [icon, line, short] = blocks.slice(1 + row * 3, 4 + row * 3);
+    expect(icon).toEqual({ w: 44, h: 44, bg: 'rgb(236, 238, 241)' });
+    expect([line!.h, line!.bg, short!.h, short!.bg]).toEqual([14, 'rgb(236, 238, 241)', 12, 'rgb(243, 244, 246)']);
+    expect(line!.w).toBeGreaterThan(short!.w);
+    expect(short!.w).toBeGreaterThan(0);
+  }
+  release();
+  await expect(frame.getByTestId('page-loading')).toHaveCount(0);
+});
+
 test('the code of the pages one tap away from the home is fetched once, and a tap on one finds it', async ({ page }) => {
   await seedSignIn(page);
   const counts = countChunks(page, ['Carinfo', 'vip']);

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const api = vi.hoisted(() => ({ fetchAiSessionList: vi.fn() }));
 const router = vi.hoisted(() => ({ navigateTo: vi.fn() }));
@@ -6,7 +6,8 @@ vi.mock('@/api/ai', async (original) => ({ ...(await original<object>()), ...api
 vi.mock('@/platform/router', () => router);
 
 import { getAppStore, resetAppStore, type UserRecord } from '@/store';
-import { openAiChat, sessionListHandover, sessionListKey } from '@/ai/launch';
+import { AI_CHAT_PAGE, openAiChat, prepareAiChat, sessionListHandover, sessionListKey } from '@/ai/launch';
+import { loadPageComponent, overridePageComponent, overridePageLoader } from '@/platform/page-loader';
 
 const LIST = [{ session_id: 's1', title: '发动机异响' }];
 
@@ -48,5 +49,32 @@ describe('openAiChat', () => {
     arrange();
     await openAiChat();
     expect(sessionListHandover.take(sessionListKey())).toBeNull();
+  });
+});
+
+describe('prepareAiChat', () => {
+  const route = AI_CHAT_PAGE.slice(1);
+  const page = { name: 'ChatPage', render: () => null };
+  afterEach(() => overridePageComponent(null));
+
+  it('asks for the code of the chat page once however often pressed, and the push finds that load; the service is not asked', async () => {
+    const loader = vi.fn(async () => ({ default: page }));
+    overridePageLoader(route, loader);
+    const presses = [prepareAiChat(), prepareAiChat()];
+    expect(loader).toHaveBeenCalledTimes(1);
+    await Promise.all(presses);
+    await expect(loadPageComponent(route)).resolves.toMatchObject({ name: 'ChatPage' });
+    expect(loader).toHaveBeenCalledTimes(1);
+    expect(api.fetchAiSessionList).not.toHaveBeenCalled();
+    expect(router.navigateTo).not.toHaveBeenCalled();
+  });
+
+  it('a load that failed at the press is asked again by the push', async () => {
+    const loader = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue({ default: page });
+    overridePageLoader(route, loader);
+    await prepareAiChat();
+    expect(loader).toHaveBeenCalledTimes(1);
+    await expect(loadPageComponent(route)).resolves.toMatchObject({ name: 'ChatPage' });
+    expect(loader).toHaveBeenCalledTimes(2);
   });
 });

@@ -4,7 +4,9 @@
  * once, and the VIN that a photo capture binds to a session.
  */
 import type { SessionSummary } from '@/api/ai';
+import { loadPageComponent } from '@/platform/page-loader';
 import { navigateTo } from '@/platform/router';
+import { routePathOf } from '@/routes';
 import { setStorageSafe } from '@/platform/storage';
 import { getAppStore } from '@/store';
 import { showToast } from '@/ui/feedback';
@@ -61,6 +63,20 @@ export function openAiChat(query = ''): Promise<boolean> {
       showToast('无法打开 AI 页面');
       return false;
     },
+  );
+}
+
+/**
+ * Asks for the chat page's code (and the service client its opening asks with) when a press on a
+ * way into the chat begins: the tap that follows finds the requests made, and its task only pushes
+ * the page. Each is asked once however often this runs; a failed load is asked again by the tap.
+ * Resolves once the page's code has come or failed.
+ */
+export function prepareAiChat(): Promise<void> {
+  void import('@/api/ai').catch(() => undefined);
+  return loadPageComponent(routePathOf(AI_CHAT_PAGE)).then(
+    () => undefined,
+    () => undefined,
   );
 }
 

@@ -3,11 +3,12 @@ import { flushPromises, mount } from '@vue/test-utils';
 
 const calls = vi.hoisted(() => ({
   chat: vi.fn(async () => true),
+  prepare: vi.fn(),
   login: vi.fn(() => false),
   write: vi.fn((..._args: unknown[]) => true),
   wiggle: vi.fn((..._args: unknown[]) => ({ cancel: vi.fn() })),
 }));
-vi.mock('@/ai/launch', async (orig) => ({ ...(await orig<object>()), openAiChat: calls.chat }));
+vi.mock('@/ai/launch', async (orig) => ({ ...(await orig<object>()), openAiChat: calls.chat, prepareAiChat: calls.prepare }));
 vi.mock('@/account/login-gate', () => ({ requireLogin: calls.login }));
 vi.mock('@/platform/storage', async (orig) => ({ ...(await orig<object>()), setStorageSafe: calls.write }));
 vi.mock('@/ui/motion', async (orig) => ({ ...(await orig<object>()), startWiggle: calls.wiggle }));
@@ -100,6 +101,25 @@ describe('AI technician entry card', () => {
 
   it('renders nothing for a brand without the AI technician', () => {
     expect(card({ brand: { agent: 0 } }).html()).not.toContain('DUzozo');
+  });
+
+  it('a press shows the pressed look and, signed in, asks for the chat before its tap; signed out it asks for nothing', async () => {
+    const w = card({ brand: { agent: 1 } });
+    await w.trigger('touchstart');
+    expect(w.classes()).toContain('is-pressed');
+    expect(w.find('img').attributes('src')).toContain('ai2');
+    expect(calls.prepare).not.toHaveBeenCalled();
+    await w.trigger('touchend');
+    expect(w.classes()).not.toContain('is-pressed');
+
+    getAppStore().updata_user({ uid: 7, name: 'a' });
+    await w.trigger('touchstart');
+    expect(calls.prepare).toHaveBeenCalledTimes(1);
+    // The press only asks: the chat opens with the tap.
+    expect(calls.chat).not.toHaveBeenCalled();
+    await w.trigger('touchcancel');
+    expect(w.classes()).not.toContain('is-pressed');
+    expect(calls.chat).not.toHaveBeenCalled();
   });
 
   it('signed out, a tap starts the sign-in and opens nothing', async () => {

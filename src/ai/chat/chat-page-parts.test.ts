@@ -20,7 +20,7 @@ import { overridePageComponent } from '@/platform/page-loader';
 import { openPage, resetPageHarness, settle } from '@/testing/page-harness';
 import AiPage from '@/pages/modular/Ai/index.vue';
 import type { ChatController } from '@/ai/chat/chat-page';
-import { chatOverlaysPart, chatRowsPart } from '@/ai/chat/chat-parts';
+import { chatOverlaysPart, chatRowsPart, feedbackHostPart } from '@/ai/chat/chat-parts';
 import { toPageMessage } from '@/ai/chat/messages';
 import { deferred } from '@/testing/deferred';
 
@@ -84,13 +84,25 @@ describe('the chat page opens with what its first frame shows', () => {
 
   it('a page left before its first paint asks for none of what that frame left out', async () => {
     const load = vi.spyOn(chatOverlaysPart, 'load');
+    const host = vi.spyOn(feedbackHostPart, 'load');
     await openChat();
     resetPageHarness();
     await paint();
     await import('@/ai/chat/components/AiChatOverlays.vue');
     await settle();
     expect(load).not.toHaveBeenCalled();
+    expect(host).not.toHaveBeenCalled();
     expect(built).toEqual([]);
+  });
+
+  it("asks for its feedback host's code after that paint and then draws the host in the page", async () => {
+    const load = vi.spyOn(feedbackHostPart, 'load');
+    const { root } = await openChat();
+    expect(load).not.toHaveBeenCalled();
+    expect(root.querySelector('.global-host')).toBeNull();
+    await paint();
+    expect(load).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(root.querySelectorAll('.global-host')).toHaveLength(1));
   });
 
   it('the history drawer mounts on its first open, its list in it', async () => {

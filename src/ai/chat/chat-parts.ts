@@ -14,3 +14,10 @@ export const chatRowsPart = deferredPart(() => import('@/ai/chat/components/Chat
 
 /** The host of the page that draws an answer's diagrams: wanted after the opening paint. */
 export const diagramHostPart = deferredPart(() => import('@/ai/diagram/AiMdEngineHost.vue'));
+
+/**
+ * The page's feedback host (its floating back button, toasts and confirmations): drawn after the
+ * opening paint, so the opening tap does not ask for its code (the global host draws a toast of
+ * the page meanwhile).
+ */
+export const feedbackHostPart = deferredPart(() => import('@/ui/VorlixToastHost.vue'));
