@@ -134,27 +134,31 @@ const PROBE = `
     seen.observe(document.body, { childList: true, subtree: true });
     // Each frame's state is read once all of its callbacks (the app's own among them) have run and
     // it has been laid out, just before it is painted: in a size observer's callback, on a probe
-    // whose size each frame's callback flips. A change made in a frame's callbacks is drawn in that
-    // frame, so it counts from that frame, not from the next one's callbacks.
+    // whose size the frame's first callback flips. A change made in a frame's callbacks is drawn in
+    // that frame, so it counts from that frame, not from the next one's callbacks. The end is read
+    // in a task that the frame's first callback queued, ahead of the tasks the app queues in the
+    // same frame: the first task after that frame's paint.
     var probe = document.createElement('div');
     probe.style.cssText = 'position:fixed;left:0;top:0;width:1px;height:1px;visibility:hidden;pointer-events:none;contain:strict';
     document.documentElement.appendChild(probe);
+    var drawn = false;
     var done = false;
     var sizes = new ResizeObserver(function () {
-      if (done || !met(a)) return;
-      done = true;
-      sizes.disconnect();
-      probe.remove();
-      setTimeout(function () {
-        seen.disconnect();
-        window.__navResult = { ms: performance.now() - a.start, pushed: a.pushed };
-        armed = null;
-      }, 0);
+      if (!done && !drawn && met(a)) drawn = true;
     });
     sizes.observe(probe);
     requestAnimationFrame(function flip() {
       if (done) return;
       probe.style.width = probe.style.width === '2px' ? '1px' : '2px';
+      setTimeout(function () {
+        if (done || !drawn) return;
+        done = true;
+        sizes.disconnect();
+        probe.remove();
+        seen.disconnect();
+        window.__navResult = { ms: performance.now() - a.start, pushed: a.pushed };
+        armed = null;
+      }, 0);
       requestAnimationFrame(flip);
     });
   }, true);
