@@ -179,3 +179,65 @@ describe('page back handlers', () => {
     expect(isBackNavigationPending()).toBe(false);
   });
 });
+
+describe('a deferred back', () => {
+  /** The frame clock, held by the test: frame callbacks run only when `paintFrame` says so. */
+  let frameCallbacks: FrameRequestCallback[] = [];
+  const paintFrame = (): void => {
+    for (const cb of frameCallbacks.splice(0)) cb(0);
+  };
+  /** Lets the router's queued steps (promise callbacks) run. */
+  const settle = async (): Promise<void> => {
+    for (let i = 0; i < 20; i += 1) await Promise.resolve();
+  };
+  let asked: unknown[];
+
+  beforeEach(() => {
+    frameCallbacks = [];
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frameCallbacks.push(cb));
+    vi.stubGlobal('cancelAnimationFrame', (id: number) => {
+      if (id > 0 && id <= frameCallbacks.length) frameCallbacks[id - 1] = () => undefined;
+    });
+    pages('pages/a', 'pages/b', 'pages/c');
+    asked = [];
+    addInterceptor('navigateBack', { invoke: (args) => void asked.push(args) });
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it.each([
+    { first: 'the next frame', then: 'the 0 ms timer', fireFirst: paintFrame, fireThen: () => vi.advanceTimersByTime(0) },
+    { first: 'the 0 ms timer', then: 'the next frame', fireFirst: () => vi.advanceTimersByTime(0), fireThen: paintFrame },
+  ])('leaves the press first and goes back once, when $first comes before $then', async ({ fireFirst, fireThen }) => {
+    navigateBackOnce(true);
+    navigateBackOnce(true);
+    await settle();
+    // Nothing in the press's own task: its other handlers still see the page it was made on.
+    expect(asked).toEqual([]);
+    expect(stackState.pages.map((p) => p.route)).toEqual(['pages/a', 'pages/b', 'pages/c']);
+
+    fireFirst();
+    await settle();
+    expect(asked).toHaveLength(1);
+    expect(stackState.pages.map((p) => p.route)).toEqual(['pages/a', 'pages/b']);
+
+    fireThen();
+    await settle();
+    expect(asked).toHaveLength(1);
+    expect(stackState.pages.map((p) => p.route)).toEqual(['pages/a', 'pages/b']);
+  });
+
+  it('goes back on the timer where the document draws no frames', async () => {
+    vi.stubGlobal('requestAnimationFrame', undefined);
+    vi.stubGlobal('cancelAnimationFrame', undefined);
+    navigateBackOnce(true);
+    await settle();
+    expect(asked).toEqual([]);
+    vi.advanceTimersByTime(0);
+    await settle();
+    expect(asked).toHaveLength(1);
+    expect(stackState.pages.map((p) => p.route)).toEqual(['pages/a', 'pages/b']);
+  });
+});

@@ -200,8 +200,29 @@ export function navigateBackOnce(deferred = false): void {
   };
   if (deferred) {
     backNavigationScheduled = true;
-    setTimeout(issue, 0);
+    afterThisTask(issue);
   } else issue();
+}
+
+/**
+ * Runs `fn` once, out of the current task: on a 0 ms timer, or in the next frame's callbacks when
+ * they come first. After a tap the browser holds the tasks it is given until it has drawn a frame,
+ * so the timer of a press's deferral runs after the press's frame and its change is drawn one frame
+ * later; started in that frame's callbacks instead, the change is drawn in the press's own frame.
+ * A document that draws no frames (hidden) has the timer.
+ */
+function afterThisTask(fn: () => void): void {
+  let done = false;
+  let frame = 0;
+  const run = (): void => {
+    if (done) return;
+    done = true;
+    clearTimeout(timer);
+    if (frame && typeof cancelAnimationFrame === 'function') cancelAnimationFrame(frame);
+    fn();
+  };
+  const timer = setTimeout(run, 0);
+  if (typeof requestAnimationFrame === 'function') frame = requestAnimationFrame(run);
 }
 
 export function resetBackNavigation(): void {
