@@ -1,6 +1,6 @@
 import { test, expect } from './fixtures';
 import { seedSignIn } from './sample-user';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 const ABOUT = 'pages/modular/formula/about';
 /** A page's own chunk (not one whose name only begins with the page's name). */
@@ -28,14 +28,19 @@ async function holdAboutChunk(page: Page): Promise<{ release: () => void; asked:
   return { release: () => release(), asked: () => asked };
 }
 
-test('a page whose code is late shows its header at once; a back while it loads leaves it, and the late code brings nothing back', async ({ page }) => {
-  const { release, asked } = await holdAboutChunk(page);
+/** Opens the about page from the user centre with its code held; the frame shows its loading state. */
+async function openAboutHeld(page: Page): Promise<{ release: () => void; asked: () => number; frame: Locator }> {
+  const held = await holdAboutChunk(page);
   await page.goto('/');
   await page.getByTestId('tab-1').click();
   await page.getByTestId('uc-entry-about').click();
-
   const frame = page.locator(`.page-frame[data-route="${ABOUT}"]`);
   await expect(frame.getByTestId('page-loading')).toBeVisible();
+  return { ...held, frame };
+}
+
+test('a page whose code is late shows its header at once; a back while it loads leaves it, and the late code brings nothing back', async ({ page }) => {
+  const { release, asked, frame } = await openAboutHeld(page);
   await expect(frame.locator('.page-loading__title')).toHaveText('关于');
   await expect(page).toHaveURL(/#\/pages\/modular\/formula\/about$/);
   await frame.getByTestId('page-loading-back').click();
@@ -54,12 +59,7 @@ test('a page whose code is late shows its header at once; a back while it loads 
 });
 
 test('the frame of a page whose code is late moves only what the compositor moves alone', async ({ page }) => {
-  const { release } = await holdAboutChunk(page);
-  await page.goto('/');
-  await page.getByTestId('tab-1').click();
-  await page.getByTestId('uc-entry-about').click();
-  const frame = page.locator(`.page-frame[data-route="${ABOUT}"]`);
-  await expect(frame.getByTestId('page-loading')).toBeVisible();
+  const { release, frame } = await openAboutHeld(page);
 
   // Every property animated in the frame, by animation: a style or paint property would have the
   // main thread redraw the frame in every frame while the code arrives.
@@ -77,12 +77,7 @@ test('the frame of a page whose code is late moves only what the compositor move
 });
 
 test('the frame of a page whose code is late draws its skeleton with its own sizes and colours', async ({ page }) => {
-  const { release } = await holdAboutChunk(page);
-  await page.goto('/');
-  await page.getByTestId('tab-1').click();
-  await page.getByTestId('uc-entry-about').click();
-  const frame = page.locator(`.page-frame[data-route="${ABOUT}"]`);
-  await expect(frame.getByTestId('page-loading')).toBeVisible();
+  const { release, frame } = await openAboutHeld(page);
 
   // Each block as drawn: a block without its sizes or its colour would leave the frame blank below its header.
   const blocks = await frame.locator('.page-loading__body .app-skel').evaluateAll((list) =>
