@@ -4,9 +4,8 @@
  * that painted the next page (its frame shown with something drawn in it: a header and a skeleton,
  * or its content), for the app's common roads and each back, against a bare Vue page stack
  * (bench/reference/pages: pages kept mounted, each a header and a list) pushed and popped at the
- * same depth. The start is the touch's own event time; the end is a task after the first frame
- * that drew the page on screen (its state read after the frame's callbacks and layout, just before
- * its paint), so it comes after that frame's paint.
+ * same depth. The start is the touch's own event time; the end is a task after the frame callback
+ * that first saw the page on screen, so it comes after that frame's paint.
  *
  * The app runs signed in as the sample member (`sample-token-vip-10001`) with consent stored, on
  * the sample vehicle WP0AB2A71KS100001, in a fresh browser context per run (empty cache); the
@@ -132,34 +131,13 @@ const PROBE = `
       }
     });
     seen.observe(document.body, { childList: true, subtree: true });
-    // Each frame's state is read once all of its callbacks (the app's own among them) have run and
-    // it has been laid out, just before it is painted: in a size observer's callback, on a probe
-    // whose size the frame's first callback flips. A change made in a frame's callbacks is drawn in
-    // that frame, so it counts from that frame, not from the next one's callbacks. The end is read
-    // in a task that the frame's first callback queued, ahead of the tasks the app queues in the
-    // same frame: the first task after that frame's paint.
-    var probe = document.createElement('div');
-    probe.style.cssText = 'position:fixed;left:0;top:0;width:1px;height:1px;visibility:hidden;pointer-events:none;contain:strict';
-    document.documentElement.appendChild(probe);
-    var drawn = false;
-    var done = false;
-    var sizes = new ResizeObserver(function () {
-      if (!done && !drawn && met(a)) drawn = true;
-    });
-    sizes.observe(probe);
-    requestAnimationFrame(function flip() {
-      if (done) return;
-      probe.style.width = probe.style.width === '2px' ? '1px' : '2px';
+    requestAnimationFrame(function check() {
+      if (!met(a)) return void requestAnimationFrame(check);
       setTimeout(function () {
-        if (done || !drawn) return;
-        done = true;
-        sizes.disconnect();
-        probe.remove();
         seen.disconnect();
         window.__navResult = { ms: performance.now() - a.start, pushed: a.pushed };
         armed = null;
       }, 0);
-      requestAnimationFrame(flip);
     });
   }, true);
 })();
