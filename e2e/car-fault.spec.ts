@@ -1,9 +1,24 @@
 import { test, expect } from './fixtures';
 import { MEMBER, seedSignIn } from './sample-user';
+import type { Locator, Page } from '@playwright/test';
 
 test.beforeEach(async ({ page }) => {
   await seedSignIn(page, { user: MEMBER, debug: true, when: 'no token stored' });
 });
+
+/**
+ * Opens P0301 from a result row. Its one model document lives outside the service: the viewer hands
+ * it to a window of its own and leaves by itself, so the search page is back on top without a back
+ * press (a back press here would race that leave and take the search page with it).
+ */
+async function openOutsideDocument(page: Page, row: Locator, fault: Locator): Promise<void> {
+  await page.context().route('https://docs.example.com/**', (route) => route.fulfill({ contentType: 'text/html', body: '<p>P0301</p>' }));
+  const outside = page.waitForEvent('popup');
+  await row.click();
+  await expect.poll(async () => (await outside).url()).toBe('https://docs.example.com/dtc/p0301-cayenne.html');
+  await expect(page.locator('[data-page="pages/modular/Repair/CarView"]')).toHaveCount(0);
+  await expect(fault).toBeVisible();
+}
 
 test('a typed fault code is searched, its match highlighted, and an opened code kept in the history', async ({ page }) => {
   await page.goto('/#/pages/modular/Models/Carfault');
@@ -17,14 +32,7 @@ test('a typed fault code is searched, its match highlighted, and an opened code 
   await expect(rows.locator('em')).toHaveText(['P030', 'P030', 'P030']);
   await expect(rows.nth(1)).toContainText('检测到1缸失火');
 
-  // The code's one model document lives outside the service: the viewer hands it to a window of
-  // its own and leaves by itself, so the search page is back on top without a back press.
-  await page.context().route('https://docs.example.com/**', (route) => route.fulfill({ contentType: 'text/html', body: '<p>P0301</p>' }));
-  const outside = page.waitForEvent('popup');
-  await rows.nth(1).click();
-  await expect.poll(async () => (await outside).url()).toBe('https://docs.example.com/dtc/p0301-cayenne.html');
-  await expect(page.locator('[data-page="pages/modular/Repair/CarView"]')).toHaveCount(0);
-  await expect(fault).toBeVisible();
+  await openOutsideDocument(page, rows.nth(1), fault);
   await fault.getByTestId('fault-clear').click();
   await expect(fault.getByTestId('fault-history-row')).toHaveText([/P0301\s*检测到1缸失火/]);
 });
@@ -37,9 +45,7 @@ for (const [language, description] of [['en', 'Cylinder 1 misfire detected'], ['
     await fault.getByTestId('fault-input').pressSequentially('p0301');
     const row = fault.getByTestId('fault-result-row');
     await expect(row.locator('.fault-title')).toHaveText(description);
-    await row.click();
-    await expect(page.locator('[data-page="pages/modular/Repair/CarView"]')).toBeAttached();
-    await page.goBack();
+    await openOutsideDocument(page, row, fault);
     await fault.getByTestId('fault-clear').click();
     await expect(fault.getByTestId('fault-history-row').locator('.fault-title')).toHaveText(description);
   });
