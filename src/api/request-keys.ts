@@ -5,14 +5,13 @@
  * no two requests ever share a private value. Pairs are never stored, written out or logged.
  */
 import type { RequestCrypto } from '@/api/request-crypto';
+import { whenIdle } from '@/platform/idle';
 
 export interface RequestKeyPair {
   privateKey: string;
   /** The public value of the private one, as the `Get-Time` header sends it. */
   publicKey: string;
 }
-
-type IdleWindow = { requestIdleCallback?: (cb: () => void, options?: { timeout: number }) => number };
 
 /** An idle moment comes within this time even on a page that is never idle. */
 const IDLE_TIMEOUT_MS = 2000;
@@ -25,12 +24,6 @@ let generation = 0;
 function makePair(crypto: RequestCrypto): RequestKeyPair {
   const privateKey = crypto.generatePrivateKey();
   return { privateKey, publicKey: crypto.calculatePublicKey(privateKey) };
-}
-
-function whenIdle(run: () => void): void {
-  const w = (typeof window === 'undefined' ? {} : window) as IdleWindow;
-  if (typeof w.requestIdleCallback === 'function') w.requestIdleCallback(run, { timeout: IDLE_TIMEOUT_MS });
-  else setTimeout(run, 0);
 }
 
 /** Makes the next pair in an idle moment, unless one is there or on its way. */
@@ -48,7 +41,7 @@ export function prepareKeyPair(crypto: RequestCrypto): void {
       // the next request makes its own pair, and asks for a new one after it
       ready = null;
     }
-  });
+  }, IDLE_TIMEOUT_MS);
 }
 
 /** A pair for one request: the one made ahead (handed out once), else a fresh one; the next is prepared. */

@@ -7,17 +7,11 @@
  * content brings its style and layout up to date without showing it, so the back's frame only
  * uncovers what is already laid out.
  */
-
-type IdleWindow = { requestIdleCallback?: (cb: () => void, options?: { timeout: number }) => number };
+import { whenIdle } from '@/platform/idle';
 
 /** The longest the browser may put the work off. */
 const IDLE_TIMEOUT_MS = 2000;
 
-function whenIdle(task: () => void): void {
-  const w = (typeof window === 'undefined' ? {} : window) as IdleWindow;
-  if (typeof w.requestIdleCallback === 'function') w.requestIdleCallback(task, { timeout: IDLE_TIMEOUT_MS });
-  else setTimeout(task, 0);
-}
 
 export interface CoveredReady {
   /** Asks for the frame a back would reveal to be brought up to date in the next idle moment (once however often asked meanwhile). */
@@ -44,7 +38,7 @@ export function keepCoveredReady(below: () => HTMLElement | null): CoveredReady 
   const schedule = (): void => {
     if (asked || stopped) return;
     asked = true;
-    whenIdle(run);
+    whenIdle(run, IDLE_TIMEOUT_MS);
   };
   let observer: MutationObserver | null = null;
   if (typeof MutationObserver === 'function' && typeof document !== 'undefined') {

@@ -6,6 +6,7 @@
  * queue behind their files.
  */
 import { watch } from 'vue';
+import { idleMoment } from '@/platform/idle';
 import { stackState, topPage } from '@/platform/router';
 
 /** How long an idle period may be waited for at most. */
@@ -13,18 +14,9 @@ const IDLE_TIMEOUT_MS = 4000;
 /** How long a tap that opens no page holds the requests not yet made. */
 const TAP_HOLD_MS = 1000;
 
-type IdleWindow = { requestIdleCallback?: (cb: () => void, options?: { timeout: number }) => number };
-
-/** Resolves in an idle moment of the browser (a task after the next frame where idle callbacks are missing). */
-function idleMoment(): Promise<void> {
-  return new Promise((resolve) => {
-    const w = (typeof window === 'undefined' ? {} : window) as IdleWindow;
-    if (typeof w.requestIdleCallback === 'function') {
-      w.requestIdleCallback(() => resolve(), { timeout: IDLE_TIMEOUT_MS });
-    } else if (typeof requestAnimationFrame === 'function') {
-      requestAnimationFrame(() => setTimeout(resolve, 0));
-    } else setTimeout(resolve, 0);
-  });
+/** An idle moment of the browser (a task after the next frame where idle callbacks are missing). */
+function nextIdle(): Promise<void> {
+  return idleMoment(IDLE_TIMEOUT_MS, 'frame');
 }
 
 export interface PrefetchHold {
@@ -41,7 +33,7 @@ export interface PrefetchHold {
 }
 
 /** Starts watching the screen for a prefetch; `idle` waits for the browser's idle period between looks. */
-export function prefetchHold(idle: () => Promise<void> = idleMoment): PrefetchHold {
+export function prefetchHold(idle: () => Promise<void> = nextIdle): PrefetchHold {
   let changes = 0;
   const routes = new Set(stackState.pages.map((p) => p.route));
   let tapHold: Promise<void> | null = null;

@@ -3,6 +3,7 @@
  * paint, or the answer to a tap whose own frame draws its direct part (a marked row) while the rest
  * (a spinner, a request) comes a frame later, neither holding up that first frame nor held up by it.
  */
+import { whenIdle } from '@/platform/idle';
 
 /** Runs `task` after the next paint: a frame callback, then a task after it. */
 export function afterNextPaint(task: () => void): void {
@@ -35,8 +36,5 @@ export function frameAfterNext(): Promise<void> {
  * of the one after it.
  */
 export function afterPaintWhenIdle(task: () => void, limitMs = 300): void {
-  afterNextPaint(() => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => task(), { timeout: limitMs });
-    else setTimeout(task, 0);
-  });
+  afterNextPaint(() => whenIdle(task, limitMs));
 }

@@ -5,6 +5,7 @@
  * browser is idle. A start whose home never reports (it was left, or never opened) lets them go
  * after a while anyway, so nothing waits for good.
  */
+import { whenIdle } from '@/platform/idle';
 
 /** How long the wave may hold the rest back when nobody reports the home's content. */
 export const STARTUP_WAVE_LIMIT_MS = 10_000;
@@ -15,7 +16,7 @@ let over = false;
 let limit: ReturnType<typeof setTimeout> | null = null;
 const waiting: (() => void)[] = [];
 
-function whenIdle(task: () => void): void {
+function afterWaveWhenIdle(task: () => void): void {
   const run = (): void => {
     try {
       task();
@@ -23,8 +24,7 @@ function whenIdle(task: () => void): void {
       console.error('[app] after start-up', err);
     }
   };
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: IDLE_LIMIT_MS });
-  else setTimeout(run, 0);
+  whenIdle(run, IDLE_LIMIT_MS);
 }
 
 /** Ends the wave: the tasks held back run, each when the browser is idle. Later calls do nothing. */
@@ -33,7 +33,7 @@ export function endStartupWave(): void {
   over = true;
   if (limit !== null) clearTimeout(limit);
   limit = null;
-  for (const task of waiting.splice(0)) whenIdle(task);
+  for (const task of waiting.splice(0)) afterWaveWhenIdle(task);
 }
 
 /** Whether the start-up wave is over. */
@@ -44,7 +44,7 @@ export function startupWaveOver(): boolean {
 /** Runs `task` once the start-up wave is over and the browser is idle. */
 export function afterStartupWave(task: () => void): void {
   if (over) {
-    whenIdle(task);
+    afterWaveWhenIdle(task);
     return;
   }
   waiting.push(task);

@@ -24,10 +24,9 @@
  */
 import { getCurrentScope, watch } from 'vue';
 import { PDF_VIEW_ROUTE } from '@/docs/openers';
+import { idleMoment } from '@/platform/idle';
 import { loadPageComponent } from '@/platform/page-loader';
 import { prefetchHold, type PrefetchHold } from '@/platform/prefetch-hold';
-
-type IdleWindow = Window & { requestIdleCallback?: (cb: () => void, opts?: { timeout: number }) => number };
 
 /** How long an idle period may be waited for at most. */
 const IDLE_TIMEOUT_MS = 4000;
@@ -57,12 +56,9 @@ function afterStart(): Promise<void> {
   return new Promise((done) => window.addEventListener('load', () => done(), { once: true }));
 }
 
+/** An idle period; where idle callbacks are missing, a short while. */
 function whenIdle(): Promise<void> {
-  return new Promise((done) => {
-    const w = window as IdleWindow;
-    if (typeof w.requestIdleCallback === 'function') w.requestIdleCallback(() => done(), { timeout: IDLE_TIMEOUT_MS });
-    else setTimeout(done, 200);
-  });
+  return idleMoment(IDLE_TIMEOUT_MS, 200);
 }
 
 /** The stages, one after the other; false when the prefetch stood down (data saving turned on), to run again on a later ask. */
