@@ -290,6 +290,36 @@ describe('keyboards, screen readers and what it covers', () => {
     expect(routes()).toHaveLength(2);
   });
 
+  it('marks the box that scrolls under it only after the page shown has been painted, once for several placings', async () => {
+    // The hit test stands in for the browser's: the page's own scrolling box lies under the button.
+    const hits = vi.fn((): Element[] => {
+      const frame = document.querySelector('.page-frame[data-route="pages/modular/Repair/menu"]');
+      let box = frame?.querySelector<HTMLElement>('.scroll-box') ?? null;
+      if (frame && !box) {
+        box = document.createElement('div');
+        box.className = 'scroll-box';
+        box.style.overflowY = 'auto';
+        frame.append(box);
+      }
+      return box ? [box] : [];
+    });
+    Object.defineProperty(document, 'elementsFromPoint', { configurable: true, value: hits });
+    try {
+      await openApp('/pages/modular/Repair/menu');
+      // The task that showed the page and placed the button has not hit-tested the page.
+      expect(hits).not.toHaveBeenCalled();
+      // Placed again before the page was painted: still one marking, where the button is then.
+      backFabPosition.top -= 10;
+      await settle();
+      expect(hits).not.toHaveBeenCalled();
+      await vi.waitFor(() => expect(document.querySelector('.scroll-box')?.hasAttribute('data-fab-room')).toBe(true));
+      const ys = hits.mock.calls.map((c) => (c as unknown as [number, number])[1]);
+      expect(ys).toEqual([613 + 4, 613 + 109 / 2, 613 + 109 - 4]);
+    } finally {
+      delete (document as { elementsFromPoint?: unknown }).elementsFromPoint;
+    }
+  });
+
   it('stands down while a dialog or sheet is open, out of the tab order, and gives back its room', async () => {
     await openApp('/pages/modular/Repair/menu');
     const fab = fabOf('pages/modular/Repair/menu');
