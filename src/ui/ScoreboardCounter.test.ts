@@ -185,6 +185,36 @@ describe('ScoreboardCounter', () => {
     }
   });
 
+  it('at rest, its page covered by a push and shown again, it draws nothing new; shown under an overlay that came meanwhile, it holds still', async () => {
+    const w = counter({ value: '38', instant: true, suffix: '+' });
+    await nextTick();
+    const drawn = w.html();
+    runAppHooks('onHide');
+    await nextTick();
+    expect(w.html()).toBe(drawn);
+    runAppHooks('onShow');
+    await nextTick();
+    expect(w.html()).toBe(drawn);
+    try {
+      runAppHooks('onHide');
+      shellState.overlayLock = 1;
+      await nextTick();
+      runAppHooks('onShow');
+      await nextTick();
+      expect([w.classes('sb--still'), shown(w)]).toEqual([true, '38']);
+      shellState.overlayLock = 0;
+      await nextTick();
+      expect([w.classes('sb--still'), shown(w)]).toEqual([false, '38']);
+      // A change meanwhile is drawn at once, at rest.
+      runAppHooks('onHide');
+      await w.setProps({ value: '40' });
+      expect([shown(w), w.findAll('.sb-strip').length]).toEqual(['40', 0]);
+      runAppHooks('onShow');
+    } finally {
+      resetShell();
+    }
+  });
+
   it('snapNow shows the current value at once, and a font-size change re-lays the cells', async () => {
     const w = counter({ value: '0' });
     await w.setProps({ value: '21' });
