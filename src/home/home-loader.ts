@@ -262,11 +262,11 @@ function loadHomeData(load: HomeLoad, bustLogo: () => void): void {
     finishHomeLoad(load, ticket, ok);
     if (ticket.isCurrent()) refreshBrandAfterLoad(load);
   };
-  const fetch = (): void => void fetchHomeData(load).then(settle, () => settle(false));
-  if (!drawn) return fetch();
+  const ask = (): void => void fetchHomeData(load).then(settle, () => settle(false));
+  if (!drawn) return ask();
   // A newer load (another brand, the end of the tab) meanwhile asks for itself.
   afterPaintWhenIdle(() => {
-    if (ticket.isCurrent() && load.alive.isCurrent()) fetch();
+    if (ticket.isCurrent() && load.alive.isCurrent()) ask();
   });
 }
 
