@@ -220,3 +220,30 @@ for (const { language, width } of (['zh-Hans', 'en', 'ru'] as const).flatMap((la
     expect(small).toEqual([]);
   });
 }
+
+test('the counters at rest draw their digits alone; covered by a pushed page the home moves nothing, and back on top its AI icon moves again', async ({ page }) => {
+  await signedIn(page);
+  await page.goto('/');
+  const home = page.getByTestId('home-pane');
+  const running = (): Promise<number> =>
+    home.evaluate((pane) => document.getAnimations().filter((a) => a.playState === 'running' && a.effect instanceof KeyframeEffect && !!a.effect.target && pane.contains(a.effect.target)).length);
+  const series = page.getByTestId('home-series-count');
+  await expect(series).toHaveAttribute('aria-label', '186+');
+  // The AI count has settled on its number: no column of either counter is a rolling strip then.
+  await expect(page.getByTestId('ai-entry').locator('.sb')).not.toHaveAttribute('aria-label', /^0/);
+  await expect(home.locator('.sb-strip')).toHaveCount(0);
+  await expect(series.locator('.sb-num')).toHaveText(['1', '8', '6']);
+  await expect.poll(running).toBeGreaterThan(0);
+
+  await page.getByTestId('home-series').click();
+  const pushed = page.locator('[data-page="pages/modular/Models/Series"]');
+  await expect(pushed.getByTestId('series-title')).toHaveText('保时捷');
+  await expect.poll(running).toBe(0);
+  await expect(home.locator('.sb-strip')).toHaveCount(0);
+
+  await pushed.locator('[aria-label="返回"]').first().click();
+  await expect(pushed).toHaveCount(0);
+  await expect(home).toBeVisible();
+  await expect.poll(running).toBeGreaterThan(0);
+  await expect(series.locator('.sb-num')).toHaveText(['1', '8', '6']);
+});

@@ -23,10 +23,10 @@ function onPage(page: PageContext) {
   return mount(HomeAiSuperTechEntry, { props: { brand: { agent: 1 } }, global: { plugins: [i18nPlugin], provide: { [PAGE_CONTEXT]: page } } });
 }
 
-/** What the counter draws: its number and where each digit strip stands. */
-function drawn(w: ReturnType<typeof onPage>): { label: string | null; strips: string[] } {
+/** What the counter draws: its number and each column (where its digit strip stands, or its digit at rest). */
+function drawn(w: ReturnType<typeof onPage>): { label: string | null; columns: string[] } {
   const sb = w.find('.sb');
-  return { label: sb.attributes('aria-label') ?? null, strips: sb.findAll('.sb-strip').map((s) => s.attributes('style') ?? '') };
+  return { label: sb.attributes('aria-label') ?? null, columns: sb.findAll('.sb-col').map((c) => c.html()) };
 }
 
 async function pass(ms: number): Promise<void> {

@@ -64,6 +64,26 @@ describe('AI technician entry card', () => {
     expect(calls.wiggle.mock.results[0]!.value.cancel).toHaveBeenCalled();
   });
 
+  it('a page covered by a push stops the icon without drawing the card again; shown again, it moves on from the same look', async () => {
+    const page = createPageContext(1);
+    page.loaded = true;
+    page.shown = true;
+    const w = mount(HomeAiSuperTechEntry, { props: { brand: { agent: 1 }, hint: '问问' }, global: { plugins: [i18nPlugin], provide: { [PAGE_CONTEXT]: page } } });
+    await flushPromises();
+    expect(calls.wiggle).toHaveBeenCalledTimes(1);
+    const drawn = w.html();
+    page.shown = false;
+    callHooks(page, 'onHide');
+    await flushPromises();
+    expect(calls.wiggle.mock.results[0]!.value.cancel).toHaveBeenCalled();
+    expect(w.html()).toBe(drawn);
+    page.shown = true;
+    callHooks(page, 'onShow');
+    await flushPromises();
+    expect([calls.wiggle.mock.calls.length, w.html()]).toEqual([2, drawn]);
+    w.unmount();
+  });
+
   it('an overlay over the entry page stops the icon and the pulse; its close starts them again', async () => {
     const frame = async (): Promise<void> => {
       await flushPromises();

@@ -7,6 +7,9 @@ vi.mock('@/api/home', async (original) => {
   const real = await original<typeof import('@/api/home')>();
   return { fetchModelTotal: async (id: string) => real.readSeriesTotal(await api.total(id)), fetchModelClass: async () => real.readPartList(await api.parts()) };
 });
+// The frame painted after a call (and the idle moment after it) is the test's to run (`painted`).
+const paint = vi.hoisted(() => ({ tasks: [] as (() => void)[] }));
+vi.mock('@/ui/frames', async (original) => ({ ...(await original<object>()), afterPaintWhenIdle: (task: () => void) => paint.tasks.push(task) }));
 const net = vi.hoisted(() => ({ type: 'wifi' }));
 vi.mock('@/ui/network', () => ({ queryNetworkType: (cb: (type: string, ok: boolean) => void) => cb(net.type, true) }));
 vi.mock('@/vehicle/brand', () => ({
@@ -32,12 +35,18 @@ async function endWave(): Promise<void> {
 
 const PARTS = { list: [{ part_id: '1', part_type: 'outside_match', part_name: '发动机' }, { part_id: '4', part_type: 'part_content', part_name: '保养周期' }, { part_id: '9', part_type: 'outside_match', part_name: '诊断' }] };
 
+/** The frame drawn so far is on screen and the browser idle: the work held for then runs. */
+function painted(): void {
+  for (const task of paint.tasks.splice(0)) task();
+}
+
 function never<T>(): Promise<T> {
   return new Promise<T>(() => undefined);
 }
 
 beforeEach(() => {
   vi.useFakeTimers();
+  paint.tasks.length = 0;
   resetStartupWave();
   localStorage.clear();
   resetAppStore();
@@ -230,6 +239,13 @@ describe('home loader with stored last replies', () => {
     loader.loadHomeData();
     expect(shown(loader)).toEqual({ total: '40', repair: ['1'], care: ['4'] });
     expect(loader.skeleton()).toBe(false);
+    // The refresh is asked for once the stored view is painted, not in its frame; the stored count
+    // shows at once, and the answer's count after that paint rolls.
+    await flushPromises();
+    expect([api.total.mock.calls.length, api.parts.mock.calls.length, loader.state.instant]).toEqual([0, 0, true]);
+    painted();
+    vi.advanceTimersByTime(0);
+    expect(loader.state.instant).toBe(false);
     expect(api.total).toHaveBeenCalledTimes(1);
     expect(api.parts).toHaveBeenCalledTimes(1);
     total.resolve({ count: '57' });
@@ -272,6 +288,7 @@ describe('home loader with stored last replies', () => {
     api.parts.mockImplementation(parts);
     const loader = createHomeLoader();
     loader.loadHomeData();
+    painted();
     await flushPromises();
     expect(shown(loader).repair).toEqual(['1']);
     expect(shown(loader).care).toEqual(['4']);
@@ -283,6 +300,7 @@ describe('home loader with stored last replies', () => {
     api.total.mockClear();
     const next = createHomeLoader();
     next.loadHomeData();
+    painted();
     expect(api.total).toHaveBeenCalledTimes(1);
     next.dispose();
   });
@@ -297,6 +315,7 @@ describe('home loader with stored last replies', () => {
     api.parts.mockResolvedValue(PARTS);
     const loader = createHomeLoader();
     loader.loadHomeData();
+    painted();
     supersede(loader);
     await flushPromises();
     const settled = { shown: shown(loader), stored: localStorage.getItem('vorlix:home_replies') };
@@ -305,6 +324,22 @@ describe('home loader with stored last replies', () => {
     expect(shown(loader)).toEqual(settled.shown);
     expect(localStorage.getItem('vorlix:home_replies')).toBe(settled.stored);
     expect(loader.state.total).not.toBe('5');
+    loader.dispose();
+  });
+
+  it.each([
+    ['the tab was left', (loader: ReturnType<typeof createHomeLoader>) => loader.dispose(), 0],
+    ['a brand was chosen', (loader: ReturnType<typeof createHomeLoader>) => loader.reloadHomeForBrand(), 1],
+  ])('when %s before the stored view was painted, its refresh is never asked for (only the newer load asks)', async (_case, supersede, asked) => {
+    storeLastReplies();
+    api.total.mockResolvedValue(88);
+    api.parts.mockResolvedValue(PARTS);
+    const loader = createHomeLoader();
+    loader.loadHomeData();
+    supersede(loader);
+    painted();
+    await flushPromises();
+    expect([api.total.mock.calls.length, api.parts.mock.calls.length]).toEqual([asked, asked]);
     loader.dispose();
   });
 });

@@ -6,6 +6,10 @@
  * brand refresh after a load, which re-sorts the part list the load already has instead of asking
  * again. The brand logo is `useBrandLogo`'s. Everything the loader started ends with the scope
  * that created it, or with `dispose()`.
+ * A home already drawn (from its stored replies or the memory cache) asks for its refresh once that
+ * drawing is painted and the browser is idle: the request's work (its keys, its headers, the send)
+ * stays out of the frames that show it; so does the end of its count's `instant` (whose change draws
+ * the tab again), which only a later answer needs.
  */
 import { getCurrentScope, onScopeDispose, reactive } from 'vue';
 import { fetchModelClass, fetchModelTotal, type PartRecord } from '@/api/home';
@@ -16,6 +20,7 @@ import { serviceUrl } from '@/utils/url';
 import { latest, isStale, type Latest, type Ticket } from '@/utils/latest';
 import { isRecord, trimmedText } from '@/utils/value';
 import { loadBrandList, refreshBrandData, restoreBrand } from '@/vehicle/brand';
+import { afterPaintWhenIdle } from '@/ui/frames';
 import { afterStartupWave } from '@/ui/startup-wave';
 import { useBrandLogo, type LogoState } from '@/home/brand-logo';
 import { readHomeReplies, repliesOwner, saveHomeReplies, type RepliesOwner } from '@/home/home-stored';
@@ -134,10 +139,7 @@ function applyStoredReplies(load: HomeLoad): boolean {
   if (!stored) return false;
   state.total = stored.total;
   showParts(state, stored.parts, store.brand);
-  state.instant = true;
-  load.instant.start(16, () => {
-    state.instant = false;
-  });
+  instantUntilPainted(load);
   state.loaded = true;
   state.loading = false;
   return true;
@@ -150,10 +152,7 @@ function applyHomeCache(load: HomeLoad): boolean {
   if (homeCache.total && homeCache.total !== '0') state.total = homeCache.total;
   state.repair = [...homeCache.repair];
   state.care = [...homeCache.care];
-  state.instant = true;
-  load.instant.start(16, () => {
-    state.instant = false;
-  });
+  instantUntilPainted(load);
   state.loaded = true;
   state.loading = false;
   if (homeCache.logoReady && homeCache.logoUrl && homeCache.logoUrl === newestLogoOf(store)) {
@@ -161,6 +160,16 @@ function applyHomeCache(load: HomeLoad): boolean {
     state.logo.ready = true;
   }
   return true;
+}
+
+/** The count drawn now shows at once; once it is painted a new count rolls to its value. */
+function instantUntilPainted(load: HomeLoad): void {
+  load.state.instant = true;
+  load.instant.stop();
+  const alive = load.alive;
+  afterPaintWhenIdle(() => {
+    if (alive.isCurrent()) load.instant.start(0, () => (load.state.instant = false));
+  });
 }
 
 function newLoad(load: HomeLoad): Ticket {
@@ -243,7 +252,8 @@ function loadHomeData(load: HomeLoad, bustLogo: () => void): void {
   if (!applied && !state.loaded) applyStoredReplies(load);
   if (!state.loaded && load.timeout.running()) return;
   const ticket = newLoad(load);
-  if (!state.loaded) {
+  const drawn = state.loaded;
+  if (!drawn) {
     state.loading = true;
     load.retryStarted = false;
     armHomeLoadTimeout(load);
@@ -252,7 +262,12 @@ function loadHomeData(load: HomeLoad, bustLogo: () => void): void {
     finishHomeLoad(load, ticket, ok);
     if (ticket.isCurrent()) refreshBrandAfterLoad(load);
   };
-  fetchHomeData(load).then(settle, () => settle(false));
+  const ask = (): void => void fetchHomeData(load).then(settle, () => settle(false));
+  if (!drawn) return ask();
+  // A newer load (another brand, the end of the tab) meanwhile asks for itself.
+  afterPaintWhenIdle(() => {
+    if (ticket.isCurrent() && load.alive.isCurrent()) ask();
+  });
 }
 
 /** A brand was chosen in the global selector (which already stored it). */

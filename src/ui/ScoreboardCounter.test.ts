@@ -30,10 +30,19 @@ function offsets(w: VueWrapper): number[] {
   return w.findAll('.sb-strip').map((s) => Number(/translateY\((-?\d+)px\)/.exec(s.attributes('style') ?? '')![1]));
 }
 
-/** The digits the columns show at rest (each offset a whole cell). */
+/**
+ * The digits the columns show: a column at rest draws its digit alone; a moving one its strip,
+ * which shows a digit when its offset is a whole cell ("?" between two).
+ */
 function shown(w: VueWrapper, h = 28): string {
-  return offsets(w)
-    .map((y) => (y % h === 0 ? String((-y / h) % 10) : '?'))
+  return w
+    .findAll('.sb-col')
+    .map((col) => {
+      const strip = col.find('.sb-strip');
+      if (!strip.exists()) return col.get('.sb-num').text();
+      const y = Number(/translateY\((-?\d+)px\)/.exec(strip.attributes('style') ?? '')![1]);
+      return y % h === 0 ? String((-y / h) % 10) : '?';
+    })
     .join('');
 }
 
@@ -47,7 +56,8 @@ describe('ScoreboardCounter', () => {
     const w = counter({ value: '1,234', instant: true, suffix: ' + ' });
     await nextTick();
     expect(shown(w)).toBe('1234');
-    expect(w.findAll('.sb-strip')[0]!.findAll('.sb-num')).toHaveLength(20);
+    // At rest a column is its one digit: no strip of cells, no layer of its own.
+    expect([w.findAll('.sb-strip').length, w.findAll('.sb-num').length]).toEqual([0, 4]);
     expect(w.get('.sb-suffix').text()).toBe('+');
     await w.setProps({ value: 'n/a' });
     expect(shown(w)).toBe('0');
@@ -76,8 +86,11 @@ describe('ScoreboardCounter', () => {
     await w.setProps({ value: '102' });
     await vi.advanceTimersByTimeAsync(200);
     expect(shown(w)).toContain('?');
+    // Rolling, each column is a strip of twenty cells; settled, its digit alone again.
+    expect(w.findAll('.sb-strip').map((strip) => strip.findAll('.sb-num').length)).toEqual([20, 20, 20]);
     await vi.advanceTimersByTimeAsync(4000);
     expect(shown(w)).toBe('102');
+    expect([w.findAll('.sb-strip').length, w.findAll('.sb-num').length]).toEqual([0, 3]);
     await w.setProps({ value: '0' });
     expect(shown(w)).toBe('0');
   });
@@ -167,6 +180,36 @@ describe('ScoreboardCounter', () => {
       runAppHooks('onShow');
       await nextTick();
       expect([await moves(), w.classes('sb--still')]).toEqual([true, false]);
+    } finally {
+      resetShell();
+    }
+  });
+
+  it('at rest, its page covered by a push and shown again, it draws nothing new; shown under an overlay that came meanwhile, it holds still', async () => {
+    const w = counter({ value: '38', instant: true, suffix: '+' });
+    await nextTick();
+    const drawn = w.html();
+    runAppHooks('onHide');
+    await nextTick();
+    expect(w.html()).toBe(drawn);
+    runAppHooks('onShow');
+    await nextTick();
+    expect(w.html()).toBe(drawn);
+    try {
+      runAppHooks('onHide');
+      shellState.overlayLock = 1;
+      await nextTick();
+      runAppHooks('onShow');
+      await nextTick();
+      expect([w.classes('sb--still'), shown(w)]).toEqual([true, '38']);
+      shellState.overlayLock = 0;
+      await nextTick();
+      expect([w.classes('sb--still'), shown(w)]).toEqual([false, '38']);
+      // A change meanwhile is drawn at once, at rest.
+      runAppHooks('onHide');
+      await w.setProps({ value: '40' });
+      expect([shown(w), w.findAll('.sb-strip').length]).toEqual(['40', 0]);
+      runAppHooks('onShow');
     } finally {
       resetShell();
     }

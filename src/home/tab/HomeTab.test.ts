@@ -18,10 +18,17 @@ vi.mock('@/home/tab/HomeTabPane.vue', async () => {
   };
 });
 
+const pictures = vi.hoisted(() => ({ asked: [] as string[][] }));
+vi.mock('@/home/tab/home-pictures', async (original) => ({
+  ...(await original<object>()),
+  prefetchPictures: (addresses: readonly string[]) => void pictures.asked.push([...addresses]),
+}));
+
 import HomeTab from '@/home/tab/HomeTab.vue';
 import { i18nPlugin } from '@/i18n';
 import { isPrivacyAgreed, setPrivacyAgreed } from '@/platform/consent';
 import { clearStorage } from '@/platform/storage';
+import { getAppStore, resetAppStore } from '@/store';
 import { requestDialogTurn, resetDialogQueue } from '@/ui/dialog-queue';
 
 let wrapper: VueWrapper | null = null;
@@ -39,6 +46,7 @@ afterEach(() => {
   wrapper = null;
   body.start.mockClear();
   resetDialogQueue();
+  resetAppStore();
 });
 
 // The body's code loads once per run (once per file here), so the cases run in this order.
@@ -79,5 +87,19 @@ describe('home tab frame', () => {
     expect(w.find('[data-testid="agreement"]').exists()).toBe(false);
     expect(w.find('[data-testid="home-body"]').exists()).toBe(true);
     expect(body.loads).toBe(1);
+  });
+
+  it.each([
+    ['a new user: none before consent', false, []],
+    ['consent stored: the entries\' and the signed-in brand\'s cards\' pictures, at once', true, ['/static/public/img/home_vin_scan.png', '/static/public/img/home_vin_input.png', '/static/public/img/home_series.png', '/static/public/img/home_fault.png', '/static/public/img/home_history.png']],
+  ])('the pictures the body draws whatever its replies say are asked for while its code is on its way (%s)', (_case, agreed, asked) => {
+    clearStorage();
+    if (agreed) setPrivacyAgreed(true);
+    getAppStore().updata_user({ uid: 15, name: 'Li' });
+    getAppStore().updata_branddata({ brand_id: '7', brand: '别克', Fault: 1 });
+    pictures.asked.length = 0;
+    wrapper = mount(HomeTab, { props: { active: true }, global: { plugins: [i18nPlugin] } });
+    // Asked for in the frame's set-up, before the body's code (or a consent answer) is there.
+    expect(pictures.asked.flat()).toEqual(asked);
   });
 });
