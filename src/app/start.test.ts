@@ -12,6 +12,7 @@ import { consentShell } from '@/app/agreement/consent-answer';
 import { setPrivacyAgreed } from '@/platform/consent';
 import { clearStorage } from '@/platform/storage';
 import { deferred } from '@/testing/deferred';
+import { holdRequests, requestHold } from '@/api/request-hold';
 
 const Root = defineComponent({ setup: () => () => h('div', { 'data-testid': 'root-drawn' }) });
 const drawn = () => document.querySelector('[data-testid="root-drawn"]') !== null;
@@ -54,5 +55,51 @@ describe("the app's start", () => {
     startVorlixApp(Root, answer ? Promise.resolve() : null);
     await vi.waitFor(() => expect(drawn()).toBe(true));
     expect(early.ask).not.toHaveBeenCalled();
+  });
+});
+
+describe("the start's requests", () => {
+  /** The idle callbacks asked for and not run yet. */
+  let idle: (() => void)[] = [];
+  beforeEach(() => {
+    idle = [];
+    (window as unknown as { requestIdleCallback: (cb: () => void) => number }).requestIdleCallback = (cb) => idle.push(cb);
+  });
+  afterEach(async () => {
+    delete (window as unknown as { requestIdleCallback?: unknown }).requestIdleCallback;
+    window.location.hash = '';
+    if (requestHold()) {
+      holdRequests(Promise.resolve());
+      await flushPromises();
+    }
+  });
+
+  it("of a returning user's start on the home are held through the first render, until the browser is first idle after it", async () => {
+    setPrivacyAgreed(true);
+    window.location.hash = '#/pages/index/index';
+    startVorlixApp(Root, null);
+    expect(requestHold()).not.toBeNull();
+    await vi.waitFor(() => expect(drawn()).toBe(true));
+    await flushPromises();
+    // Drawn, and still held: the idle moment asked for after the render has not come.
+    expect(requestHold()).not.toBeNull();
+    expect(idle).toHaveLength(1);
+    idle.shift()?.();
+    await vi.waitFor(() => expect(requestHold()).toBeNull());
+  });
+
+  it.each([
+    ['a new user (the first screen shows the consent popup)', false, '', Promise.resolve()],
+    ['an answer on the first screen before the app was there', true, '', Promise.resolve()],
+    ['a deep link: its page waits for its own first call', true, '#/pages/modular/formula/about', null],
+  ] as const)('of %s are not held', async (_label, agreed, hash, firstScreen) => {
+    setPrivacyAgreed(agreed);
+    consentShell.answer = agreed && firstScreen ? 'agreed' : null;
+    early.ask.mockResolvedValue(undefined);
+    window.location.hash = hash;
+    startVorlixApp(Root, firstScreen);
+    expect(requestHold()).toBeNull();
+    await vi.waitFor(() => expect(drawn()).toBe(true));
+    expect(requestHold()).toBeNull();
   });
 });

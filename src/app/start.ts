@@ -8,7 +8,11 @@ import { applyLocale, bootLocale, i18nPlugin, localeReady } from '@/i18n';
 import { installRouteOrientationMeta } from '@/layout/orientation';
 import { resolveDeviceIdIfAgreed } from '@/api/device-info';
 import { restoreAppState } from '@/app/app-state';
-import { startRouter } from '@/platform/router';
+import { initialUrl, startRouter } from '@/platform/router';
+import { routePathOf, windowConfig } from '@/routes';
+import { holdRequests } from '@/api/request-hold';
+import { isPrivacyAgreed } from '@/platform/consent';
+import { idleMoment } from '@/platform/idle';
 import { exposeDebugHandles } from '@/app/debug-handle';
 import { setFallbackPage } from '@/platform/page-loader';
 import { connectRequestHooks } from '@/account/request-hooks';
@@ -55,7 +59,32 @@ export function createVorlixApp(root: Component) {
   return app;
 }
 
+/** The longest the start's requests wait for an idle moment after the app's first render. */
+export const START_HOLD_LIMIT_MS = 1000;
+
+/**
+ * A returning user's start on the home: the home draws its stored replies, and the requests that
+ * refresh them wait until the browser is first idle after the app's first render (at most
+ * `START_HOLD_LIMIT_MS` later). Resolves the hold's end once `rendered` has settled; null for
+ * any other start (a new user's, whose first calls go at the consent tap, or a deep link, whose
+ * page waits for its own call).
+ */
+function holdStartRequests(firstScreen: Promise<void> | null): ((rendered: Promise<unknown>) => void) | null {
+  let onHome = false;
+  try {
+    onHome = firstScreen === null && isPrivacyAgreed() && routePathOf(initialUrl()) === windowConfig.entryPagePath;
+  } catch {}
+  if (!onHome) return null;
+  let end: () => void = () => undefined;
+  holdRequests(new Promise<void>((resolve) => (end = resolve)));
+  return (rendered) => {
+    const idle = () => idleMoment(START_HOLD_LIMIT_MS, 'frame');
+    void rendered.then(idle, idle).then(end);
+  };
+}
+
 export function startVorlixApp(root: Component, firstScreen: Promise<void> | null): void {
+  const endHold = holdStartRequests(firstScreen);
   setFallbackPage(() => import('@/ui/PlaceholderPage.vue'));
   connectRequestHooks();
   // The agent guide sheet of every page: its code arrives after the first paint.
@@ -81,7 +110,7 @@ export function startVorlixApp(root: Component, firstScreen: Promise<void> | nul
   void asked?.then(() => loadIconFace(' '));
   // The UI language's dictionary (and character table) arrive before the first render.
   const ready = Promise.all([localeReady(), firstScreen, asked]);
-  void ready.then(() => {
+  const rendered = ready.then(() => {
     app.mount('#app');
     void startRouter();
     // The icon font's face of the app's own glyphs loads right after the first paint, whether or not
@@ -93,4 +122,5 @@ export function startVorlixApp(root: Component, firstScreen: Promise<void> | nul
       );
     });
   });
+  endHold?.(rendered);
 }
