@@ -60,6 +60,17 @@ describe('the requests held while the start draws', () => {
     expect(sent.at(-1)).toBe('after');
   });
 
+  it('lets a request asked as unheld go at once through a hold, and holds the others asked with it', async () => {
+    const hold = deferred<void>();
+    holdRequests(hold.promise);
+    void apiPost('tesk_api:car', { ac: 'refresh' });
+    void apiPost('tesk_api:user', { ac: 'getuserinfo' }, { unheld: true });
+    await flushPromises();
+    expect(sent).toEqual(['getuserinfo']);
+    hold.resolve();
+    await vi.waitFor(() => expect(sent).toEqual(['getuserinfo', 'refresh']));
+  });
+
   it('follows the newer of two holds: the first ending does not release what the second holds', async () => {
     const first = deferred<void>();
     const second = deferred<void>();

@@ -29,6 +29,8 @@ export interface RequestOptions {
   silent?: boolean | number | string;
   /** Set by `apiUpload` on its own copy of the options. */
   upload?: boolean;
+  /** Sent at once even while the start's requests are held: what the start cannot do without. */
+  unheld?: boolean;
 }
 
 export interface ServiceEnvelope {
@@ -449,7 +451,7 @@ export function apiRequest<T = unknown>(pluginId: string, fields: RequestFields 
       let privateKey: string;
       let headers: RequestHeaders;
       // Asked while the start's first frames are drawn: signed and sent once they are.
-      const hold = requestHold();
+      const hold = options.unheld ? null : requestHold();
       if (hold) await hold;
       try {
         const pair = takeKeyPair(requestCrypto() ?? (await loadRequestCrypto()));
