@@ -6,8 +6,10 @@ const early = vi.hoisted(() => ({ ask: vi.fn<() => Promise<void>>() }));
 vi.mock('@/home/home-early', () => ({ askHomeRepliesEarly: early.ask }));
 vi.mock('@/platform/router', async (orig) => ({ ...(await orig<typeof import('@/platform/router')>()), startRouter: vi.fn(() => Promise.resolve()) }));
 vi.mock('@/home/warm-start', () => ({ warmReturningStart: vi.fn() }));
+const body = vi.hoisted(() => ({ load: vi.fn(() => Promise.resolve<unknown>(null)) }));
+vi.mock('@/home/tab/home-body', () => ({ homeTabBody: { load: body.load } }));
 
-import { startVorlixApp } from '@/app/start';
+import { HOME_BODY_WAIT_MS, startVorlixApp } from '@/app/start';
 import { consentShell } from '@/app/agreement/consent-answer';
 import { setPrivacyAgreed } from '@/platform/consent';
 import { clearStorage } from '@/platform/storage';
@@ -101,5 +103,46 @@ describe("the start's requests", () => {
     expect(requestHold()).toBeNull();
     await vi.waitFor(() => expect(drawn()).toBe(true));
     expect(requestHold()).toBeNull();
+  });
+});
+
+describe("a returning user's first render", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    window.location.hash = '';
+  });
+
+  it.each([
+    ['has arrived', { name: 'HomeBody' }],
+    ['failed to load (the home tab asks again)', null],
+  ])("waits on the home until its body %s, so the home is drawn in one go", async (_label, arrived) => {
+    setPrivacyAgreed(true);
+    const home = deferred<unknown>();
+    body.load.mockReturnValueOnce(home.promise);
+    startVorlixApp(Root, null);
+    await flushPromises();
+    expect(body.load).toHaveBeenCalled();
+    expect(drawn()).toBe(false);
+    home.resolve(arrived);
+    await vi.waitFor(() => expect(drawn()).toBe(true));
+  });
+
+  it('waits no longer than its limit for a body whose code is slow to come', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    setPrivacyAgreed(true);
+    body.load.mockReturnValueOnce(new Promise(() => undefined));
+    startVorlixApp(Root, null);
+    await vi.advanceTimersByTimeAsync(HOME_BODY_WAIT_MS - 1);
+    expect(drawn()).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(drawn()).toBe(true);
+  });
+
+  it('of a deep link does not wait for the home', async () => {
+    setPrivacyAgreed(true);
+    window.location.hash = '#/pages/modular/formula/about';
+    body.load.mockReturnValueOnce(new Promise(() => undefined));
+    startVorlixApp(Root, null);
+    await vi.waitFor(() => expect(drawn()).toBe(true));
   });
 });
