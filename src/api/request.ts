@@ -13,6 +13,7 @@ import { loadRequestCrypto, requestCrypto, type RequestCrypto } from '@/api/requ
 import { clearWebViewSessionCookies } from '@/plugins/webview-session';
 import { requestHooks } from '@/api/request-hooks';
 import { takeKeyPair } from '@/api/request-keys';
+import { requestHold } from '@/api/request-hold';
 
 export type FieldValue = string | number | boolean | null | undefined | Record<string, unknown> | unknown[];
 export type RequestFields = Record<string, FieldValue>;
@@ -28,6 +29,8 @@ export interface RequestOptions {
   silent?: boolean | number | string;
   /** Set by `apiUpload` on its own copy of the options. */
   upload?: boolean;
+  /** Sent at once even while the start's requests are held: what the start cannot do without. */
+  unheld?: boolean;
 }
 
 export interface ServiceEnvelope {
@@ -447,6 +450,9 @@ export function apiRequest<T = unknown>(pluginId: string, fields: RequestFields 
     const run = async (): Promise<void> => {
       let privateKey: string;
       let headers: RequestHeaders;
+      // Asked while the start's first frames are drawn: signed and sent once they are.
+      const hold = options.unheld ? null : requestHold();
+      if (hold) await hold;
       try {
         const pair = takeKeyPair(requestCrypto() ?? (await loadRequestCrypto()));
         privateKey = pair.privateKey;

@@ -7,6 +7,7 @@ import { getAppStore, type UserRecord } from '@/store';
 import { isRecord } from '@/utils/value';
 import { storedIpCountry } from '@/store/ip-country';
 import { apiPostSoon as apiPost } from '@/api/request-soon';
+import type { RequestOptions } from '@/api/request';
 
 export const USER_PLUGIN = 'tesk_api:user';
 
@@ -19,8 +20,8 @@ export function readUserInfo(reply: unknown): UserRecord | null {
 }
 
 /** The signed-in user's record, or null when the reply holds none. */
-export async function fetchUserInfo(): Promise<UserRecord | null> {
-  return readUserInfo(await apiPost<unknown>(USER_PLUGIN, { ac: 'getuserinfo' }));
+export async function fetchUserInfo(options?: RequestOptions): Promise<UserRecord | null> {
+  return readUserInfo(await apiPost<unknown>(USER_PLUGIN, { ac: 'getuserinfo' }, options));
 }
 
 

@@ -13,7 +13,21 @@
 import { getCurrentPages, navigateBack, navigateTo, redirectTo, reLaunch, switchTab } from '@/platform/router';
 import type { DebugWebViewProbe } from '@/app/debug-webview';
 
-const handle = { navigateTo, redirectTo, reLaunch, switchTab, navigateBack, getCurrentPages };
+/** Settles once the router has started: a page opened through the handles before that would be dropped by its start. */
+let routerStarted: Promise<unknown> = Promise.resolve();
+
+function afterRouterStart<A extends unknown[], R>(op: (...args: A) => Promise<R>): (...args: A) => Promise<R> {
+  return (...args) => routerStarted.then(() => op(...args));
+}
+
+const handle = {
+  navigateTo: afterRouterStart(navigateTo),
+  redirectTo: afterRouterStart(redirectTo),
+  reLaunch: afterRouterStart(reLaunch),
+  switchTab: afterRouterStart(switchTab),
+  navigateBack: afterRouterStart(navigateBack),
+  getCurrentPages,
+};
 
 const debug = {
   /** The login gate and the one-tap token exchange, loaded on demand. */
@@ -62,8 +76,13 @@ export function debugHandlesAllowed(development = import.meta.env.DEV): boolean 
   return !!given && typeof given === 'object' && given.debug === true;
 }
 
-export function exposeDebugHandles(): void {
+/** Exposes the handles; their page operations wait until `started` (the router's start) has settled. */
+export function exposeDebugHandles(started: Promise<unknown> = Promise.resolve()): void {
   if (typeof window === 'undefined' || !debugHandlesAllowed()) return;
+  routerStarted = started.then(
+    () => undefined,
+    () => undefined,
+  );
   window.__vorlixRouter = handle;
   window.__vorlixDebug = debug;
   window.__vorlixImages = () => import('@/app/image-debug-handle');

@@ -172,6 +172,22 @@ describe('launch', () => {
     expect(consent.startAfterConsent).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['a stored user record: a refresh, held behind the home like the others', true, false],
+    ['no stored user record: the session reads as signed out until it comes, so it is not held', false, true],
+  ])("with a token asks for the user's record at 50 ms; with %s", async (_label, stored, unheld) => {
+    setStorage('privacy_agreed', 'true');
+    setStorage('token', 'abc');
+    if (stored) setStorage('user', JSON.stringify({ uid: 7, name: 'Wang' }));
+    getAppStore().userinfo = { uid: 0 };
+    getAppStore().restoreFromStorage();
+    expect(getAppStore().isLogin).toBe(stored);
+    handleLaunch();
+    await vi.advanceTimersByTimeAsync(50);
+    expect(user.fetchUserInfo).toHaveBeenCalledTimes(1);
+    expect(user.fetchUserInfo).toHaveBeenCalledWith({ unheld });
+  });
+
   it('with stored consent and a token starts the deferred start-up at 80 ms and refreshes the user', async () => {
     setStorage('privacy_agreed', 'true');
     setStorage('token', 'abc');

@@ -172,7 +172,9 @@ export function handleLaunch(): void {
     guard(resetUpdateCheck);
     setTimeout(() => {
       if (!hasToken()) return;
-      fetchUserInfo()
+      // A session without its stored user record reads as signed out until this reply: asked at
+      // once, not held behind the home's first frames as a refresh of a stored record is.
+      fetchUserInfo({ unheld: !getAppStore().isLogin })
         .then((record) => {
           if (record) getAppStore().updata_user(record);
         })

@@ -6,12 +6,15 @@ const early = vi.hoisted(() => ({ ask: vi.fn<() => Promise<void>>() }));
 vi.mock('@/home/home-early', () => ({ askHomeRepliesEarly: early.ask }));
 vi.mock('@/platform/router', async (orig) => ({ ...(await orig<typeof import('@/platform/router')>()), startRouter: vi.fn(() => Promise.resolve()) }));
 vi.mock('@/home/warm-start', () => ({ warmReturningStart: vi.fn() }));
+const body = vi.hoisted(() => ({ load: vi.fn(() => Promise.resolve<unknown>(null)) }));
+vi.mock('@/home/tab/home-body', () => ({ homeTabBody: { load: body.load } }));
 
-import { startVorlixApp } from '@/app/start';
+import { HOME_BODY_WAIT_MS, startVorlixApp } from '@/app/start';
 import { consentShell } from '@/app/agreement/consent-answer';
 import { setPrivacyAgreed } from '@/platform/consent';
 import { clearStorage } from '@/platform/storage';
 import { deferred } from '@/testing/deferred';
+import { holdRequests, requestHold } from '@/api/request-hold';
 
 const Root = defineComponent({ setup: () => () => h('div', { 'data-testid': 'root-drawn' }) });
 const drawn = () => document.querySelector('[data-testid="root-drawn"]') !== null;
@@ -54,5 +57,92 @@ describe("the app's start", () => {
     startVorlixApp(Root, answer ? Promise.resolve() : null);
     await vi.waitFor(() => expect(drawn()).toBe(true));
     expect(early.ask).not.toHaveBeenCalled();
+  });
+});
+
+describe("the start's requests", () => {
+  /** The idle callbacks asked for and not run yet. */
+  let idle: (() => void)[] = [];
+  beforeEach(() => {
+    idle = [];
+    (window as unknown as { requestIdleCallback: (cb: () => void) => number }).requestIdleCallback = (cb) => idle.push(cb);
+  });
+  afterEach(async () => {
+    delete (window as unknown as { requestIdleCallback?: unknown }).requestIdleCallback;
+    window.location.hash = '';
+    if (requestHold()) {
+      holdRequests(Promise.resolve());
+      await flushPromises();
+    }
+  });
+
+  it("of a returning user's start on the home are held through the first render, until the browser is first idle after it", async () => {
+    setPrivacyAgreed(true);
+    window.location.hash = '#/pages/index/index';
+    startVorlixApp(Root, null);
+    expect(requestHold()).not.toBeNull();
+    await vi.waitFor(() => expect(drawn()).toBe(true));
+    await flushPromises();
+    // Drawn, and still held: the idle moment asked for after the render has not come.
+    expect(requestHold()).not.toBeNull();
+    expect(idle).toHaveLength(1);
+    idle.shift()?.();
+    await vi.waitFor(() => expect(requestHold()).toBeNull());
+  });
+
+  it.each([
+    ['a new user (the first screen shows the consent popup)', false, '', Promise.resolve()],
+    ['an answer on the first screen before the app was there', true, '', Promise.resolve()],
+    ['a deep link: its page waits for its own first call', true, '#/pages/modular/formula/about', null],
+  ] as const)('of %s are not held', async (_label, agreed, hash, firstScreen) => {
+    setPrivacyAgreed(agreed);
+    consentShell.answer = agreed && firstScreen ? 'agreed' : null;
+    early.ask.mockResolvedValue(undefined);
+    window.location.hash = hash;
+    startVorlixApp(Root, firstScreen);
+    expect(requestHold()).toBeNull();
+    await vi.waitFor(() => expect(drawn()).toBe(true));
+    expect(requestHold()).toBeNull();
+  });
+});
+
+describe("a returning user's first render", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    window.location.hash = '';
+  });
+
+  it.each([
+    ['has arrived', { name: 'HomeBody' }],
+    ['failed to load (the home tab asks again)', null],
+  ])("waits on the home until its body %s, so the home is drawn in one go", async (_label, arrived) => {
+    setPrivacyAgreed(true);
+    const home = deferred<unknown>();
+    body.load.mockReturnValueOnce(home.promise);
+    startVorlixApp(Root, null);
+    await flushPromises();
+    expect(body.load).toHaveBeenCalled();
+    expect(drawn()).toBe(false);
+    home.resolve(arrived);
+    await vi.waitFor(() => expect(drawn()).toBe(true));
+  });
+
+  it('waits no longer than its limit for a body whose code is slow to come', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    setPrivacyAgreed(true);
+    body.load.mockReturnValueOnce(new Promise(() => undefined));
+    startVorlixApp(Root, null);
+    await vi.advanceTimersByTimeAsync(HOME_BODY_WAIT_MS - 1);
+    expect(drawn()).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(drawn()).toBe(true);
+  });
+
+  it('of a deep link does not wait for the home', async () => {
+    setPrivacyAgreed(true);
+    window.location.hash = '#/pages/modular/formula/about';
+    body.load.mockReturnValueOnce(new Promise(() => undefined));
+    startVorlixApp(Root, null);
+    await vi.waitFor(() => expect(drawn()).toBe(true));
   });
 });

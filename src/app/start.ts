@@ -8,7 +8,11 @@ import { applyLocale, bootLocale, i18nPlugin, localeReady } from '@/i18n';
 import { installRouteOrientationMeta } from '@/layout/orientation';
 import { resolveDeviceIdIfAgreed } from '@/api/device-info';
 import { restoreAppState } from '@/app/app-state';
-import { startRouter } from '@/platform/router';
+import { initialUrl, startRouter } from '@/platform/router';
+import { routePathOf, windowConfig } from '@/routes';
+import { holdRequests } from '@/api/request-hold';
+import { isPrivacyAgreed } from '@/platform/consent';
+import { idleMoment } from '@/platform/idle';
 import { exposeDebugHandles } from '@/app/debug-handle';
 import { setFallbackPage } from '@/platform/page-loader';
 import { connectRequestHooks } from '@/account/request-hooks';
@@ -20,6 +24,7 @@ import '@/vehicle/brand';
 import '@/app/consent';
 import { warmReturningStart } from '@/home/warm-start';
 import { askHomeRepliesEarly } from '@/home/home-early';
+import { homeTabBody } from '@/home/tab/home-body';
 import { consentShell, takeShellAnswer } from '@/app/agreement/consent-answer';
 
 /** Loads the icon font's face that draws `sample` (a failure is the icon's fallback's matter). */
@@ -55,12 +60,49 @@ export function createVorlixApp(root: Component) {
   return app;
 }
 
+/** The longest the start's requests wait for an idle moment after the app's first render. */
+export const START_HOLD_LIMIT_MS = 1000;
+/** The longest a returning user's first render waits for the home's body (its code not cached, a slow link). */
+export const HOME_BODY_WAIT_MS = 300;
+
+/**
+ * The home's body, for a first render that draws the home with its stored replies in one go
+ * instead of the tab's frame first and the body a frame later (laid out and painted twice).
+ * Settles when the body has arrived or failed to (the tab asks again), or after `HOME_BODY_WAIT_MS`.
+ */
+function homeBodyArrived(): Promise<unknown> {
+  return Promise.race([homeTabBody.load(), new Promise((resolve) => setTimeout(resolve, HOME_BODY_WAIT_MS))]);
+}
+
+/**
+ * A returning user's start on the home: the home draws its stored replies, and the requests that
+ * refresh them wait until the browser is first idle after the app's first render (at most
+ * `START_HOLD_LIMIT_MS` later). Resolves the hold's end once `rendered` has settled; null for
+ * any other start (a new user's, whose first calls go at the consent tap, or a deep link, whose
+ * page waits for its own call).
+ */
+function holdStartRequests(firstScreen: Promise<void> | null): ((rendered: Promise<unknown>) => void) | null {
+  let onHome = false;
+  try {
+    onHome = firstScreen === null && isPrivacyAgreed() && routePathOf(initialUrl()) === windowConfig.entryPagePath;
+  } catch {}
+  if (!onHome) return null;
+  let end: () => void = () => undefined;
+  holdRequests(new Promise<void>((resolve) => (end = resolve)));
+  return (rendered) => {
+    const idle = () => idleMoment(START_HOLD_LIMIT_MS, 'frame');
+    void rendered.then(idle, idle).then(end);
+  };
+}
+
 export function startVorlixApp(root: Component, firstScreen: Promise<void> | null): void {
+  const endHold = holdStartRequests(firstScreen);
   setFallbackPage(() => import('@/ui/PlaceholderPage.vue'));
   connectRequestHooks();
   // The agent guide sheet of every page: its code arrives after the first paint.
   addHostExtra(deferredComponent(deferredPart(() => import('@/home/agent/ActivationGuide.vue')), 'ActivationGuideHost'));
-  exposeDebugHandles();
+  let routerStarted: (started: Promise<unknown>) => void = () => undefined;
+  exposeDebugHandles(new Promise<unknown>((resolve) => (routerStarted = resolve)));
   // A returning user's home and the service client's code load at once, in one wave (so does the
   // home of a new user who agreed before the app was there).
   warmReturningStart();
@@ -80,10 +122,11 @@ export function startVorlixApp(root: Component, firstScreen: Promise<void> | nul
   // after the first paint, below).
   void asked?.then(() => loadIconFace(' '));
   // The UI language's dictionary (and character table) arrive before the first render.
-  const ready = Promise.all([localeReady(), firstScreen, asked]);
-  void ready.then(() => {
+  // A returning user's home on the first render: drawn with the page once its body is there.
+  const ready = Promise.all([localeReady(), firstScreen, asked, endHold ? homeBodyArrived() : null]);
+  const rendered = ready.then(() => {
     app.mount('#app');
-    void startRouter();
+    routerStarted(startRouter());
     // The icon font's face of the app's own glyphs loads right after the first paint, whether or not
     // an icon is drawn yet; the table of its glyphs is not part of the first screen's code.
     requestAnimationFrame(() => {
@@ -93,4 +136,7 @@ export function startVorlixApp(root: Component, firstScreen: Promise<void> | nul
       );
     });
   });
+  // A start that never rendered leaves the handles to a router that never started.
+  rendered.catch(() => routerStarted(Promise.resolve()));
+  endHold?.(rendered);
 }
