@@ -4,7 +4,8 @@
  * failed stays as a failure with its retry, never as an empty list), shown as the root or as a new
  * breadcrumb level; opening a document row in its viewer. A root whose only row is a
  * document opens that document in place of the page (unless a version is being chosen, a visit is
- * restored or a folder is open); when that opening is dropped while the page is hidden, the next
+ * restored or a folder is open); a reply that lands after the page was left shows, raises and opens
+ * nothing; when that opening is dropped while the page is hidden, the next
  * show puts the list back instead of the skeleton. A version's root list is asked once: the one the
  * opener handed over is taken, one in flight is shared (the version pass and a version chosen meanwhile)
  * and one answered is kept in the response cache.
@@ -30,6 +31,8 @@ export interface MenuLoadingOptions {
   restoreBusy: () => boolean;
   restorePending: () => void;
   hidden: () => boolean;
+  /** Whether the page was left: its late replies show nothing, raise nothing and open nothing. */
+  left: () => boolean;
   markVisited: (node: Row) => void;
   resetListScroll: () => void;
   scheduleTranslate: () => void;
@@ -100,6 +103,7 @@ export function useMenuLoading(o: MenuLoadingOptions) {
     };
     try {
       const reply = await fetcher(fields);
+      if (o.left()) return;
       if (reply === undefined || reply === null) {
         failedRoot();
         showToast('加载失败，请重试');
@@ -109,10 +113,11 @@ export function useMenuLoading(o: MenuLoadingOptions) {
       storeResponse(responseCache, cacheKey, { data: list, params: fields, method });
       await showLevel({ data: list, params: fields, method }, root, crumbName, list);
     } catch (err) {
+      if (o.left()) return;
       failedRoot();
       showToast(errorMessageOf(err, '加载失败，请重试'));
     } finally {
-      if (!autoOpening) levelShown(root);
+      if (!autoOpening && !o.left()) levelShown(root);
     }
   }
 
@@ -175,7 +180,7 @@ export function useMenuLoading(o: MenuLoadingOptions) {
       if (replace && !result.replaced) endAutoOpen();
     } catch (err) {
       if (replace) endAutoOpen();
-      showToast(errorMessageOf(err, '获取文档信息失败'));
+      if (!o.left()) showToast(errorMessageOf(err, '获取文档信息失败'));
     } finally {
       hideLoading();
     }

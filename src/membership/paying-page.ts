@@ -9,7 +9,7 @@ import { ref } from 'vue';
 import { fetchUserInfo } from '@/api/user';
 import { getAppStore } from '@/store';
 import { showToast } from '@/ui/feedback';
-import { latest } from '@/utils/latest';
+import { usePageLatest } from '@/ui/page-latest';
 import { isRecord } from '@/utils/value';
 import { matchAppleItems, resumePendingAppleTransaction } from '@/membership/apple-iap';
 import { createReloadGuard, onAppleRoad, payChoiceFor, type PayChoice } from '@/membership/checkout';
@@ -39,8 +39,11 @@ export function usePayingPage<T extends Record<string, unknown>, I extends Recor
   const appleRoad = ref(false);
   const paying = ref(false);
   const guard = createReloadGuard();
-  /** Only the newest list load may change the page; a closed page drops what arrives late. */
-  const lists = latest();
+  /**
+   * Only the newest list load may change the page; a page left drops what arrives late, from the
+   * moment it leaves the stack (a covered page keeps its load).
+   */
+  const lists = usePageLatest({ keepWhileHidden: true });
   let alive = true;
   /** Aborted when the page hides or unloads; a new one at the next show. */
   let shown = new AbortController();

@@ -1,21 +1,23 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { defineComponent, h } from 'vue';
+import { defineComponent, h, watch } from 'vue';
 import { openPage, resetPageHarness, routes, settle } from '@/testing/page-harness';
 import { overridePageComponent } from '@/platform/page-loader';
-import { navigateBack, navigateTo } from '@/platform/router';
+import { navigateBack, navigateTo, redirectTo, stackState } from '@/platform/router';
+import { onHide } from '@/platform/hooks';
 import { usePageLatest } from '@/ui/page-latest';
-import type { Latest, Ticket } from '@/utils/latest';
+import { isStale, type Latest, type Ticket } from '@/utils/latest';
 
 afterEach(() => resetPageHarness());
 
 /** Mounts a page that takes one ticket of a page-owned guard as it loads. */
-async function pageWithTicket(options?: { keepWhileHidden?: boolean }): Promise<{ guard: Latest; ticket: Ticket }> {
+async function pageWithTicket(options?: { keepWhileHidden?: boolean }, log: string[] = []): Promise<{ guard: Latest; ticket: Ticket }> {
   let guard!: Latest;
   let ticket!: Ticket;
   overridePageComponent(
     'pages/modular/Models/Cardoc',
     defineComponent({
       setup() {
+        onHide(() => log.push('hide'));
         guard = usePageLatest(options);
         ticket = guard.take();
         return () => h('div', { 'data-page': 'pages/modular/Models/Cardoc' }, 'doc');
@@ -53,5 +55,42 @@ describe('usePageLatest', () => {
     expect(routes()).toEqual(['pages/index/index']);
     expect(ticket.isCurrent()).toBe(false);
     expect(guard.take().isCurrent()).toBe(false);
+  });
+
+  /**
+   * A reply that lands as its page leaves the stack, before the page's own onHide (a back runs that
+   * after the paint showing the page below): it must be dropped, not shown or acted on from a page
+   * already left.
+   */
+  it.each([
+    // A back leaves first and hides after the paint; a redirect hides the page as it leaves.
+    ['a back', () => navigateBack(), {}, 'current false, hidden false'],
+    ['a back kept while hidden', () => navigateBack(), { keepWhileHidden: true }, 'current false, hidden false'],
+    ['a redirect', () => redirectTo({ url: '/pages/modular/Models/Series' }), {}, 'current false, hidden true'],
+  ] as const)('%s drops a reply that lands as the page leaves the stack', async (_name, leave, options, expected) => {
+    const log: string[] = [];
+    const { ticket } = await pageWithTicket(options, log);
+    let answer!: (value: string) => void;
+    const reply = ticket.keep(new Promise<string>((resolve) => (answer = resolve)));
+    const outcome = reply.then(
+      (value) => `shown ${value}`,
+      (err: unknown) => (isStale(err) ? 'dropped' : 'failed'),
+    );
+    const page = stackState.pages[stackState.pages.length - 1]!;
+    let atLeave = '';
+    const stop = watch(
+      () => stackState.pages.includes(page),
+      (on) => {
+        if (on) return;
+        atLeave = `current ${String(ticket.isCurrent())}, hidden ${String(log.includes('hide'))}`;
+        answer('late');
+      },
+      { flush: 'sync' },
+    );
+    await leave();
+    await settle();
+    stop();
+    expect(atLeave).toBe(expected);
+    expect(await outcome).toBe('dropped');
   });
 });

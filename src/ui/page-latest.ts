@@ -1,10 +1,15 @@
 /**
  * A "latest wins" guard owned by the page (or component) being set up: its ticket goes stale when
- * the page hides or unloads, and for good when the component's scope ends, so a reply that lands
- * after the user left is dropped and a dialog it would raise never shows on another page.
+ * the page hides or unloads, and for good when the page leaves the stack or the component's scope
+ * ends, so a reply that lands after the user left is dropped and a dialog it would raise never
+ * shows on another page. A back takes its pages off the stack at once but runs their onHide and
+ * onUnload only after the paint that shows the page below: the guard ends with the leaving itself,
+ * so a reply landing before that paint is dropped too (it would otherwise act, or open a page, from
+ * a page already left).
  */
-import { getCurrentScope, onScopeDispose } from 'vue';
-import { currentPageContext, onHide, onUnload } from '@/platform/hooks';
+import { getCurrentScope, onScopeDispose, watch } from 'vue';
+import { currentPageContext, onHide, onUnload, type PageContext } from '@/platform/hooks';
+import { stackState } from '@/platform/router';
 import { latest, type Latest } from '@/utils/latest';
 
 export interface PageLatestOptions {
@@ -14,10 +19,27 @@ export interface PageLatestOptions {
 
 export function usePageLatest(options: PageLatestOptions = {}): Latest {
   const guard = latest();
-  if (currentPageContext()) {
+  const page = currentPageContext();
+  if (page) {
     if (!options.keepWhileHidden) onHide(() => guard.cancel());
     onUnload(() => guard.dispose());
+    if (getCurrentScope()) endWhenLeft(page, guard);
   }
   if (getCurrentScope()) onScopeDispose(() => guard.dispose());
   return guard;
+}
+
+/** Ends `guard` for good once its page, having been on the stack, is taken off it (a back, a redirect, a relaunch). */
+function endWhenLeft(page: PageContext, guard: Latest): void {
+  const onStack = (): boolean => stackState.pages.some((entry) => entry.context === page);
+  const stop = watch(
+    onStack,
+    (on, was) => {
+      if (was && !on) {
+        guard.dispose();
+        stop();
+      }
+    },
+    { flush: 'sync' },
+  );
 }

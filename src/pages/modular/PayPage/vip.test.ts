@@ -1,12 +1,28 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { watch } from 'vue';
 import { openPage, resetPageHarness, routes, settle, textOf } from '@/testing/page-harness';
+import { navigateBack, stackState } from '@/platform/router';
+import { toastState } from '@/ui/feedback';
 import { getAppStore } from '@/store';
 import { readVipGroups } from '@/api/pay-plans';
 
-const api = vi.hoisted(() => ({ reply: null as unknown, checkout: vi.fn(), fetchUserInfo: vi.fn() }));
+const api = vi.hoisted(() => ({
+  reply: null as unknown,
+  checkout: vi.fn(),
+  fetchUserInfo: vi.fn(),
+  /** When set, the plan list waits here until the test fails it. */
+  held: null as null | ((err: unknown) => void)[],
+}));
 vi.mock('@/api/pay-plans', async (real) => {
   const readers = await real<typeof import('@/api/pay-plans')>();
-  return { ...readers, fetchVipGroups: async () => readers.readVipGroups(api.reply) };
+  return {
+    ...readers,
+    fetchVipGroups: async () => {
+      const held = api.held;
+      if (held) return new Promise((_resolve, reject) => held.push(reject));
+      return readers.readVipGroups(api.reply);
+    },
+  };
 });
 vi.mock('@/membership/checkout', async (real) => ({ ...(await real<typeof import('@/membership/checkout')>()), checkout: api.checkout }));
 vi.mock('@/membership/order-confirm', async (real) => ({ ...(await real<typeof import('@/membership/order-confirm')>()), confirmPaidOrder: async () => false }));
@@ -36,6 +52,7 @@ async function buyChosen(root: HTMLElement): Promise<void> {
 
 beforeEach(() => {
   resetPageHarness();
+  api.held = null;
   api.checkout.mockReset();
   api.fetchUserInfo.mockReset();
   api.fetchUserInfo.mockResolvedValue(null);
@@ -130,4 +147,35 @@ describe('membership centre payment', () => {
 
 it('reads the sample plan reply as buyable plans', () => {
   expect(readVipGroups(plansReply({ id: '3', price: '59.00' }))[0]!.gorup[0]!.price).toBe(59);
+});
+
+/**
+ * The plan list fails after the centre was left by a back: as the page leaves the stack (before the
+ * paint that shows the page below, when the page's own hooks have not run yet) or once it is gone.
+ * The failure belongs to a page already left and must not toast over the page below.
+ */
+it.each([
+  ['as the centre leaves the stack', true],
+  ['after the back', false],
+] as const)('a plan list that fails %s raises nothing', async (_when, atLeave) => {
+  api.held = [];
+  await openPage('/pages/modular/PayPage/vip');
+  await vi.waitFor(() => expect(api.held).toHaveLength(1));
+  const fail = () => api.held![0]!({ code: 500, msg: '服务异常' });
+  const centre = stackState.pages[stackState.pages.length - 1]!;
+  const stop = watch(
+    () => stackState.pages.includes(centre),
+    (on) => {
+      if (!on && atLeave) fail();
+    },
+    { flush: 'sync' },
+  );
+  const before = toastState.seq;
+  await navigateBack();
+  stop();
+  if (!atLeave) fail();
+  await settle();
+  await settle();
+  expect(routes()).toEqual(['pages/index/index']);
+  expect(toastState.seq).toBe(before);
 });

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { navigateBack, navigateTo, redirectTo } from '@/platform/router';
+import { watch } from 'vue';
+import { navigateBack, navigateTo, redirectTo, stackState } from '@/platform/router';
 import { openPage, pageRoot, resetPageHarness, routes, settle } from '@/testing/page-harness';
 import { openRepairMenu } from '@/docs/openers';
+import { toastState } from '@/ui/feedback';
 import { partVersionsHandover, partVersionsKey } from '@/docs/tree-handover';
 
 const api = vi.hoisted(() => ({
@@ -209,6 +211,51 @@ describe('the document tree page', () => {
       const root = pageRoot();
       await vi.waitFor(() => expect(names(root)).toEqual(['自己的', '其他']));
       expect(api.requests.map((r) => `${r.ac} ${String(r.fields.car_id ?? r.fields.table_name)}`)).toEqual(['car_tab 9', 'Doc_List T']);
+    });
+  });
+
+  /**
+   * The root list lands after the tree was left by a back: as the page leaves the stack (before the
+   * paint that shows the page below, when the page's own hooks have not run yet) or once it is gone.
+   * A failure must not toast over the page below, and a root with one document must not open it.
+   */
+  describe.each([
+    ['as the page leaves the stack', true],
+    ['after the back', false],
+  ] as const)('a root list that lands %s', (_when, atLeave) => {
+    async function leaveThenAnswer(reply: unknown): Promise<void> {
+      api.tabs = [{ table_link: 1, table_name: 'T', configure: 'C' }];
+      api.held = [];
+      await openPage('/pages/modular/Repair/menu?car_id=9&part_id=3');
+      await vi.waitFor(() => expect(api.held).toHaveLength(1));
+      const held = api.held[0]!;
+      const tree = stackState.pages[stackState.pages.length - 1]!;
+      const stop = watch(
+        () => stackState.pages.includes(tree),
+        (on) => {
+          if (!on && atLeave) held.resolve(reply);
+        },
+        { flush: 'sync' },
+      );
+      await navigateBack();
+      stop();
+      if (!atLeave) held.resolve(reply);
+      await settle();
+      await settle();
+      expect(routes()).toEqual(['pages/index/index']);
+    }
+
+    it('raises no failure', async () => {
+      const before = toastState.seq;
+      await leaveThenAnswer(null);
+      expect(toastState.seq).toBe(before);
+      expect(document.body.textContent).not.toContain('加载失败');
+    });
+
+    it('opens no document in place of the tree', async () => {
+      await leaveThenAnswer([{ name: '唯一文档', view: 'html', table_link: 5, table_name: 'T' }]);
+      expect(api.requests.filter((r) => r.ac === 'CarViewUrl')).toEqual([]);
+      expect(document.body.textContent).not.toContain('加载中');
     });
   });
 
