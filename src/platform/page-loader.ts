@@ -45,6 +45,11 @@ function fetchPage(route: string): Promise<Component> {
   });
 }
 
+/** Whether a route's code has been asked for (it is here or on the way): asking again adds no request. */
+export function pageCodeAsked(route: string): boolean {
+  return overrides.has(route) || loads.has(route);
+}
+
 /** The component of a route, loading its code on the first call (later calls share that load). */
 export function loadPageComponent(route: string): Promise<Component> {
   const override = overrides.get(route);

@@ -5,7 +5,7 @@
  */
 import { markRaw, reactive, shallowReactive, type Component } from 'vue';
 import { findRoute, routePathOf, windowConfig } from '@/routes';
-import { loadPageComponent } from '@/platform/page-loader';
+import { loadPageComponent, pageCodeAsked } from '@/platform/page-loader';
 import { callHooks, type PageContext, createPageContext, appHooks, runAppHooks } from '@/platform/hooks';
 import { backPressHandled, backPressLanded, connectBackTrap, noteHistoryLength, ownStepLanded, pushTrap, resetBackTrap } from '@/platform/back-trap';
 
@@ -241,11 +241,19 @@ interface PageLoad {
   failed: unknown;
 }
 
-/** Starts loading a route's code (a route outside the table loads nothing). */
+/**
+ * Starts loading a route's code (a route outside the table loads nothing). Code not asked for yet,
+ * pushed above a page on screen, is asked for in a task after the next paint: the requests of a
+ * page's code and of the chunks it imports cost the main thread a while, and the push's frame (the
+ * page's header and skeleton) need not wait for them. Code already here or on the way is taken at
+ * once, and so is the first page's (nothing is on screen to draw meanwhile).
+ */
 function startLoad(url: string): PageLoad | null {
   const { route } = splitUrl(url);
   if (!route || !findRoute(route)) return null;
-  const load: PageLoad = { route, promise: loadPageComponent(route), component: null, failed: null };
+  const later = stackState.pages.length > 0 && !pageCodeAsked(route);
+  const promise = later ? new Promise<void>((resolve) => afterPaint(resolve)).then(() => loadPageComponent(route)) : loadPageComponent(route);
+  const load: PageLoad = { route, promise, component: null, failed: null };
   load.promise.then(
     (component) => {
       load.component = component;
