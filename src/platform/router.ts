@@ -335,7 +335,9 @@ async function openPage(method: Exclude<RouteMethod, 'navigateBack'>, opts: NavO
   pushEntry(entry, fadeMs);
   if (!entry.component) {
     attachWhenLoaded(entry, load);
-    mirrorHash();
+    // The address names the page after the paint of the frame that draws it (and at the latest when
+    // the change settles): writing a history entry is no part of that frame.
+    afterPaint(mirrorHash);
     return { entry, load, startedAt };
   }
   await entry.context.ready;
