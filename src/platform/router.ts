@@ -243,7 +243,7 @@ interface PageLoad {
 
 /**
  * Starts loading a route's code (a route outside the table loads nothing). Code not asked for yet,
- * pushed above a page on screen, is asked for in a task after the next paint: the requests of a
+ * pushed above a page on screen, is asked for in the first idle moment after the next paint: the requests of a
  * page's code and of the chunks it imports cost the main thread a while, and the push's frame (the
  * page's header and skeleton) need not wait for them. Code already here or on the way is taken at
  * once, and so is the first page's (nothing is on screen to draw meanwhile).
@@ -252,7 +252,7 @@ function startLoad(url: string): PageLoad | null {
   const { route } = splitUrl(url);
   if (!route || !findRoute(route)) return null;
   const later = stackState.pages.length > 0 && !pageCodeAsked(route);
-  const promise = later ? new Promise<void>((resolve) => afterPaint(resolve)).then(() => loadPageComponent(route)) : loadPageComponent(route);
+  const promise = later ? new Promise<void>((resolve) => afterPaintWhenIdle(resolve)).then(() => loadPageComponent(route)) : loadPageComponent(route);
   const load: PageLoad = { route, promise, component: null, failed: null };
   load.promise.then(
     (component) => {
@@ -337,7 +337,7 @@ async function openPage(method: Exclude<RouteMethod, 'navigateBack'>, opts: NavO
     attachWhenLoaded(entry, load);
     // The address names the page after the paint of the frame that draws it (and at the latest when
     // the change settles): writing a history entry is no part of that frame.
-    afterPaint(mirrorHash);
+    afterPaintWhenIdle(mirrorHash);
     return { entry, load, startedAt };
   }
   await entry.context.ready;
@@ -483,7 +483,11 @@ function revealBelow(removed: PageEntry[], fadeMs: number): Promise<void> {
 const frameClock = {
   frame: typeof requestAnimationFrame === 'function' ? requestAnimationFrame.bind(globalThis) : null,
   timer: setTimeout.bind(globalThis),
+  idle: typeof requestIdleCallback === 'function' ? requestIdleCallback.bind(globalThis) : null,
 };
+
+/** How long after a paint the work that waits for an idle moment waits at most. */
+const IDLE_LIMIT_MS = 100;
 
 /**
  * Calls `fn` in a task after the next frame has been painted; in the next task when the document
@@ -512,6 +516,17 @@ function afterPaint(fn: () => void): void {
   // A document hidden meanwhile draws no frame: going to the background settles the stack first.
   if (frameClock.frame && !hidden) frameClock.frame(task);
   else task();
+}
+
+/**
+ * Calls `fn` in the first idle moment after the next paint (at the latest IDLE_LIMIT_MS after it):
+ * work the painted frame does not need, behind whatever the page itself does after that frame.
+ */
+function afterPaintWhenIdle(fn: () => void): void {
+  afterPaint(() => {
+    if (frameClock.idle) frameClock.idle(() => fn(), { timeout: IDLE_LIMIT_MS });
+    else fn();
+  });
 }
 
 /**
