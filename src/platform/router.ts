@@ -5,7 +5,7 @@
  */
 import { markRaw, reactive, shallowReactive, type Component } from 'vue';
 import { findRoute, routePathOf, windowConfig } from '@/routes';
-import { loadPageComponent, pageCodeAsked } from '@/platform/page-loader';
+import { loadPageComponent } from '@/platform/page-loader';
 import { callHooks, type PageContext, createPageContext, appHooks, runAppHooks } from '@/platform/hooks';
 import { backPressHandled, backPressLanded, connectBackTrap, noteHistoryLength, ownStepLanded, pushTrap, resetBackTrap } from '@/platform/back-trap';
 
@@ -251,9 +251,7 @@ interface PageLoad {
 function startLoad(url: string): PageLoad | null {
   const { route } = splitUrl(url);
   if (!route || !findRoute(route)) return null;
-  const later = stackState.pages.length > 0 && !pageCodeAsked(route);
-  const promise = later ? new Promise<void>((resolve) => afterPaintWhenIdle(resolve)).then(() => loadPageComponent(route)) : loadPageComponent(route);
-  const load: PageLoad = { route, promise, component: null, failed: null };
+  const load: PageLoad = { route, promise: loadPageComponent(route, stackState.pages.length > 0 ? afterPaintWhenIdle : undefined), component: null, failed: null };
   load.promise.then(
     (component) => {
       load.component = component;
