@@ -243,7 +243,7 @@ interface PageLoad {
 
 /**
  * Starts loading a route's code (a route outside the table loads nothing). Code not asked for yet,
- * pushed above a page on screen, is asked for in the first idle moment after the next paint: the requests of a
+ * pushed above a page on screen, is asked for in a task after the next frame: the requests of a
  * page's code and of the chunks it imports cost the main thread a while, and the push's frame (the
  * page's header and skeleton) need not wait for them. Code already here or on the way is taken at
  * once, and so is the first page's (nothing is on screen to draw meanwhile).
@@ -251,7 +251,8 @@ interface PageLoad {
 function startLoad(url: string): PageLoad | null {
   const { route } = splitUrl(url);
   if (!route || !findRoute(route)) return null;
-  const load: PageLoad = { route, promise: loadPageComponent(route, stackState.pages.length > 0 ? afterPaintWhenIdle : undefined), component: null, failed: null };
+  const later = stackState.pages.length > 0 ? afterPaintTask : undefined;
+  const load: PageLoad = { route, promise: loadPageComponent(route, later), component: null, failed: null };
   load.promise.then(
     (component) => {
       load.component = component;
@@ -335,7 +336,7 @@ async function openPage(method: Exclude<RouteMethod, 'navigateBack'>, opts: NavO
     attachWhenLoaded(entry, load);
     // The address names the page after the paint of the frame that draws it (and at the latest when
     // the change settles): writing a history entry is no part of that frame.
-    afterPaintWhenIdle(mirrorHash);
+    afterPaintTask(mirrorHash);
     return { entry, load, startedAt };
   }
   await entry.context.ready;
@@ -481,11 +482,7 @@ function revealBelow(removed: PageEntry[], fadeMs: number): Promise<void> {
 const frameClock = {
   frame: typeof requestAnimationFrame === 'function' ? requestAnimationFrame.bind(globalThis) : null,
   timer: setTimeout.bind(globalThis),
-  idle: typeof requestIdleCallback === 'function' ? requestIdleCallback.bind(globalThis) : null,
 };
-
-/** How long after a paint the work that waits for an idle moment waits at most. */
-const IDLE_LIMIT_MS = 100;
 
 /**
  * Calls `fn` in a task after the next frame has been painted; in the next task when the document
@@ -517,14 +514,29 @@ function afterPaint(fn: () => void): void {
 }
 
 /**
- * Calls `fn` in the first idle moment after the next paint (at the latest IDLE_LIMIT_MS after it):
- * work the painted frame does not need, behind whatever the page itself does after that frame.
+ * Calls `fn` once in a task after the next frame has been painted (see `afterPaint`), or in a task
+ * queued when that frame's layout is observed, whichever comes first: a frame is drawn even when a
+ * page's frame callbacks are held (a test's paused clock holds them).
  */
-function afterPaintWhenIdle(fn: () => void): void {
-  afterPaint(() => {
-    if (frameClock.idle) frameClock.idle(() => fn(), { timeout: IDLE_LIMIT_MS });
-    else fn();
+function afterPaintTask(fn: () => void): void {
+  let done = false;
+  const once = (): void => {
+    if (done) return;
+    done = true;
+    fn();
+  };
+  afterPaint(once);
+  if (typeof ResizeObserver !== 'function' || typeof MessageChannel !== 'function' || typeof document === 'undefined') return;
+  const observer = new ResizeObserver(() => {
+    observer.disconnect();
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      once();
+    };
+    channel.port2.postMessage(null);
   });
+  observer.observe(document.documentElement);
 }
 
 /**
