@@ -57,12 +57,13 @@ describe('prepareAiChat', () => {
   const page = { name: 'ChatPage', render: () => null };
   afterEach(() => overridePageComponent(null));
 
-  it('asks for the code of the chat page once however often pressed, and the push finds that load; the service is not asked', async () => {
+  it("asks for the code of the chat page after the press's own task, once however often pressed, and the push finds that load; the service is not asked", async () => {
     const loader = vi.fn(async () => ({ default: page }));
     overridePageLoader(route, loader);
     const presses = [prepareAiChat(), prepareAiChat()];
-    expect(loader).toHaveBeenCalledTimes(1);
+    expect(loader).not.toHaveBeenCalled();
     await Promise.all(presses);
+    expect(loader).toHaveBeenCalledTimes(1);
     await expect(loadPageComponent(route)).resolves.toMatchObject({ name: 'ChatPage' });
     expect(loader).toHaveBeenCalledTimes(1);
     expect(api.fetchAiSessionList).not.toHaveBeenCalled();

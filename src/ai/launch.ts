@@ -6,6 +6,7 @@
 import type { SessionSummary } from '@/api/ai';
 import { loadPageComponent } from '@/platform/page-loader';
 import { navigateTo } from '@/platform/router';
+import { whenIdle } from '@/platform/idle';
 import { routePathOf } from '@/routes';
 import { setStorageSafe } from '@/platform/storage';
 import { getAppStore } from '@/store';
@@ -66,18 +67,28 @@ export function openAiChat(query = ''): Promise<boolean> {
   );
 }
 
+/** How long after a press its requests wait at most for an idle moment. */
+const PRESS_IDLE_MS = 200;
+
 /**
- * Asks for the chat page's code (and the service client its opening asks with) when a press on a
- * way into the chat begins: the tap that follows finds the requests made, and its task only pushes
- * the page. Each is asked once however often this runs; a failed load is asked again by the tap.
- * Resolves once the page's code has come or failed.
+ * Asks for the chat page's code (and the service client its opening asks with) while a press on a
+ * way into the chat is held: in the browser's first idle moment after the press (the press's own
+ * frame has been drawn), not in the press's task, where the requests of the page's chunks would
+ * hold up the tap that follows a quick press. A tap that comes first pushes the page, whose code
+ * the stack asks for after the push's frame; either finds the other's requests made. Each is asked
+ * once however often this runs; a failed load is asked again by the tap. Resolves once the page's
+ * code has come or failed.
  */
 export function prepareAiChat(): Promise<void> {
-  void import('@/api/ai').catch(() => undefined);
-  return loadPageComponent(routePathOf(AI_CHAT_PAGE)).then(
-    () => undefined,
-    () => undefined,
-  );
+  return new Promise<void>((resolve) => {
+    whenIdle(() => {
+      void import('@/api/ai').catch(() => undefined);
+      loadPageComponent(routePathOf(AI_CHAT_PAGE)).then(
+        () => resolve(),
+        () => resolve(),
+      );
+    }, PRESS_IDLE_MS);
+  });
 }
 
 /** Stores a recognised VIN for the chat: true when it is a 17-character VIN and was stored. */

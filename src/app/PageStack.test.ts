@@ -95,12 +95,13 @@ describe('a page whose code is on the way', () => {
     expect(code.calls).toBe(1);
   });
 
-  it('asks for its code at the call, while an interceptor still holds the change', async () => {
+  it('asks for its code after the next paint, while an interceptor still holds the change', async () => {
     const code = lateCode(VEHICLE);
     let release: (go: boolean) => void = () => undefined;
     addInterceptor('navigateTo', { invoke: () => new Promise<boolean>((r) => (release = r)) });
     const pushed = navigateTo({ url: `/${VEHICLE}` });
-    expect(code.calls).toBe(1);
+    expect(code.calls).toBe(0);
+    await vi.waitFor(() => expect(code.calls).toBe(1));
     await settle();
     expect(stackState.pages).toHaveLength(1);
     release(true);
@@ -109,6 +110,23 @@ describe('a page whose code is on the way', () => {
     code.resolve(tracedPage('vehicle'));
     expect((await pushed).errMsg).toBe('navigateTo:ok');
     expect(code.calls).toBe(1);
+  });
+
+  it("draws its frame before its code is asked for, and takes code already on the way at once", async () => {
+    const drawnAtAsk: boolean[] = [];
+    overridePageLoader(VEHICLE, () => {
+      drawnAtAsk.push(!!document.querySelector(`.page-frame[data-route="${VEHICLE}"] [data-testid="page-loading"]`));
+      return new Promise(() => undefined);
+    });
+    void navigateTo({ url: `/${VEHICLE}` });
+    await vi.waitFor(() => expect(drawnAtAsk).toHaveLength(1));
+    expect(drawnAtAsk).toEqual([true]);
+
+    // A second push of the route finds its code on the way: no new request, none deferred.
+    void navigateTo({ url: `/${VEHICLE}?again=1` });
+    await settle();
+    expect(stackState.pages.map((p) => p.route)).toEqual(['pages/index/index', VEHICLE, VEHICLE]);
+    expect(drawnAtAsk).toEqual([true]);
   });
 
   it.each([

@@ -9,6 +9,7 @@ import { ref } from 'vue';
 import { fetchUserInfo } from '@/api/user';
 import { getAppStore } from '@/store';
 import { showToast } from '@/ui/feedback';
+import { afterNextPaint } from '@/ui/frames';
 import { usePageLatest } from '@/ui/page-latest';
 import { isRecord } from '@/utils/value';
 import { matchAppleItems, resumePendingAppleTransaction } from '@/membership/apple-iap';
@@ -81,12 +82,20 @@ export function usePayingPage<T extends Record<string, unknown>, I extends Recor
     }
   }
 
-  /** The steps of every show: the user refreshed, a pending order confirmed, the road, the list. */
+  /**
+   * The steps of every show: the road, the list, and once the frame that shows the page has been
+   * painted, the user refreshed and a pending order confirmed (neither is drawn in that frame; a
+   * page hidden or left before that paint asks neither, its next show does).
+   */
   function show(): void {
     alive = true;
     if (shown.signal.aborted) shown = new AbortController();
-    refreshUser();
-    confirmPaidOrder('', { signal: shown.signal }).catch(() => undefined);
+    const signal = shown.signal;
+    afterNextPaint(() => {
+      if (signal.aborted || !alive) return;
+      refreshUser();
+      confirmPaidOrder('', { signal }).catch(() => undefined);
+    });
     appleRoad.value = onAppleRoad();
     payChoice.value = payChoiceFor(payChoice.value, appleRoad.value);
     if (guard.shouldLoad(options.listEmpty(), appleRoad.value)) void load();

@@ -45,13 +45,17 @@ function fetchPage(route: string): Promise<Component> {
   });
 }
 
-/** The component of a route, loading its code on the first call (later calls share that load). */
-export function loadPageComponent(route: string): Promise<Component> {
+/**
+ * The component of a route, loading its code on the first call (later calls share that load).
+ * `later`, when given, holds the first request for code not asked for yet until it calls its
+ * argument; code already here or on the way is shared at once.
+ */
+export function loadPageComponent(route: string, later?: (start: () => void) => void): Promise<Component> {
   const override = overrides.get(route);
   if (override) return Promise.resolve(override);
   let load = loads.get(route);
   if (!load) {
-    load = fetchPage(route);
+    load = later ? new Promise<void>((start) => later(start)).then(() => fetchPage(route)) : fetchPage(route);
     loads.set(route, load);
     load.catch(() => {
       if (loads.get(route) === load) loads.delete(route);

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick, onMounted, ref } from 'vue';
 import { mount, flushPromises, type VueWrapper } from '@vue/test-utils';
 import PageStack from '@/app/PageStack.vue';
-import { overridePageComponent } from '@/platform/page-loader';
+import { overridePageComponent, overridePageLoader } from '@/platform/page-loader';
 import {
   addInterceptor,
   getCurrentPages,
@@ -256,6 +256,24 @@ describe('start', () => {
     expect(log.filter((l) => l.includes(':load'))).toEqual(['A:load:{}', 'B:load:{"x":"中"}']);
     expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/index/index', 'pages/modular/formula/about']);
     expect(window.location.hash).toBe('#/pages/modular/formula/about?x=%E4%B8%AD');
+  });
+});
+
+describe('the address of a pushed page whose code is late', () => {
+  it('is written after the paint of the frame that draws the page, not in the task of the push, and before the code arrives', async () => {
+    window.location.hash = '#/pages/index/index';
+    await startRouter();
+    await settle();
+    const route = 'pages/modular/setup/correlation';
+    overridePageLoader(route, () => new Promise(() => undefined));
+    void navigateTo({ url: `/${route}?x=1` });
+    // Microtasks only: the push and its frame, no frame painted yet.
+    for (let i = 0; i < 30; i += 1) await Promise.resolve();
+    await nextTick();
+    expect(document.querySelector(`.page-frame[data-route="${route}"] [data-testid="page-loading"]`)).not.toBeNull();
+    expect(window.location.hash).toBe('#/pages/index/index');
+    await vi.waitFor(() => expect(window.location.hash).toBe(`#/${route}?x=1`));
+    expect(document.querySelector(`.page-frame[data-route="${route}"] [data-testid="page-loading"]`)).not.toBeNull();
   });
 });
 

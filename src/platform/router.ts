@@ -241,11 +241,18 @@ interface PageLoad {
   failed: unknown;
 }
 
-/** Starts loading a route's code (a route outside the table loads nothing). */
+/**
+ * Starts loading a route's code (a route outside the table loads nothing). Code not asked for yet,
+ * pushed above a page on screen, is asked for in a task after the next frame: the requests of a
+ * page's code and of the chunks it imports cost the main thread a while, and the push's frame (the
+ * page's header and skeleton) need not wait for them. Code already here or on the way is taken at
+ * once, and so is the first page's (nothing is on screen to draw meanwhile).
+ */
 function startLoad(url: string): PageLoad | null {
   const { route } = splitUrl(url);
   if (!route || !findRoute(route)) return null;
-  const load: PageLoad = { route, promise: loadPageComponent(route), component: null, failed: null };
+  const later = stackState.pages.length > 0 ? afterPaintTask : undefined;
+  const load: PageLoad = { route, promise: loadPageComponent(route, later), component: null, failed: null };
   load.promise.then(
     (component) => {
       load.component = component;
@@ -327,7 +334,9 @@ async function openPage(method: Exclude<RouteMethod, 'navigateBack'>, opts: NavO
   pushEntry(entry, fadeMs);
   if (!entry.component) {
     attachWhenLoaded(entry, load);
-    mirrorHash();
+    // The address names the page after the paint of the frame that draws it (and at the latest when
+    // the change settles): writing a history entry is no part of that frame.
+    afterPaintTask(mirrorHash);
     return { entry, load, startedAt };
   }
   await entry.context.ready;
@@ -502,6 +511,32 @@ function afterPaint(fn: () => void): void {
   // A document hidden meanwhile draws no frame: going to the background settles the stack first.
   if (frameClock.frame && !hidden) frameClock.frame(task);
   else task();
+}
+
+/**
+ * Calls `fn` once in a task after the next frame has been painted (see `afterPaint`), or in a task
+ * queued when that frame's layout is observed, whichever comes first: a frame is drawn even when a
+ * page's frame callbacks are held (a test's paused clock holds them).
+ */
+function afterPaintTask(fn: () => void): void {
+  let done = false;
+  const once = (): void => {
+    if (done) return;
+    done = true;
+    fn();
+  };
+  afterPaint(once);
+  if (typeof ResizeObserver !== 'function' || typeof MessageChannel !== 'function' || typeof document === 'undefined') return;
+  const observer = new ResizeObserver(() => {
+    observer.disconnect();
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      once();
+    };
+    channel.port2.postMessage(null);
+  });
+  observer.observe(document.documentElement);
 }
 
 /**
