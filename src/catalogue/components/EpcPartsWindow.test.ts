@@ -4,7 +4,7 @@ import { defineComponent, h, ref } from 'vue';
 import { i18nPlugin } from '@/i18n';
 import { backFabPosition } from '@/ui/back-fab';
 import { createPartsList } from '@/catalogue/parts-list';
-import { epcPartsStore, epcViewHooks } from '@/catalogue/parts-list-store';
+import { epcPartsStore, epcViewHooks, type EpcPartListRow } from '@/catalogue/parts-list-store';
 import { epcIo } from '@/catalogue/parts-io';
 import { usePartsFocus } from '@/catalogue/structure-layout';
 import { REVEAL_MARGIN } from '@/catalogue/parts-list-window';
@@ -168,6 +168,49 @@ describe('the windowed parts list of a 2,000-part sub group', () => {
     await scrollTo(box, 0);
     expect(row()!.classList.contains('is-on')).toBe(true);
     expect(epcPartsStore.rows.filter((r) => r.on === '1').map((r) => r.key)).toEqual([key]);
+  });
+});
+
+describe('what a new list of rows costs the list', () => {
+  it('a mark on a row (a new list of the same rows) reads no layout of the box, and draws the mark', async () => {
+    const box = await opened();
+    let reads = 0;
+    const read = box.getBoundingClientRect.bind(box);
+    box.getBoundingClientRect = () => {
+      reads += 1;
+      return read();
+    };
+    const styles = getComputedStyle;
+    const spy = (el: Element) => {
+      if (el === box) reads += 1;
+      return styles(el);
+    };
+    window.getComputedStyle = spy as typeof getComputedStyle;
+    try {
+      const before = epcPartsStore.rows;
+      box.querySelector<HTMLElement>('[data-window-index="3"] [data-testid="epc-part-row-main"]')!.click();
+      await flushPromises();
+      expect(epcPartsStore.rows).not.toBe(before);
+      expect(box.querySelector('[data-window-index="3"] [data-testid="epc-part-row"]')!.classList.contains('is-on')).toBe(true);
+      expect(reads).toBe(0);
+    } finally {
+      window.getComputedStyle = styles;
+    }
+  });
+
+  it('rows handed as a function are followed: a new slice and a new mark show without a new prop', async () => {
+    const rows = ref([
+      { key: 'a', pos: '01', kind: 'part', title: '插接器', nameQtyLines: [{ name: '插接器', qty: '1' }], groupTexts: [], detailRows: [], num: 'P1', price: '1', posText: '', appl: '1', vinOff: '0', on: '0', inInquiry: '0' },
+    ] as EpcPartListRow[]);
+    w = mount(EpcPartsWindow, { props: { rows: () => rows.value }, global: { plugins: [i18nPlugin] }, attachTo: document.body });
+    await flushPromises();
+    expect(w.findAll('[data-testid="epc-part-row"]')).toHaveLength(1);
+    rows.value = [{ ...rows.value[0], on: '1' }, { ...rows.value[0], key: 'b', pos: '02', num: 'P2' }];
+    await flushPromises();
+    const drawn = w.findAll('[data-testid="epc-part-row"]');
+    expect(drawn).toHaveLength(2);
+    expect(drawn[0].classes()).toContain('is-on');
+    expect(drawn[1].attributes('data-pos')).toBe('02');
   });
 });
 
