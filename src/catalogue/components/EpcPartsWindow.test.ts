@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { defineComponent, h, ref } from 'vue';
 import { i18nPlugin } from '@/i18n';
@@ -89,15 +89,21 @@ async function scrollTo(box: HTMLElement, top: number): Promise<void> {
 
 const drawnIndexes = (box: HTMLElement): number[] => [...box.querySelectorAll<HTMLElement>('[data-window-index]')].map((el) => Number(el.dataset.windowIndex));
 
-/** Where row `index` stands in the scroll content, read from the DOM: the drawn block's top plus the drawn rows above it. */
+/**
+ * Where row `index` stands in the scroll content, read from the DOM: its block's top plus the drawn
+ * rows above it in the block, or, in a block that stands on a placed row (`translateY(…) translateY(-100%)`),
+ * that block's bottom less the row and the drawn rows below it in the block.
+ */
 function placeOf(box: HTMLElement, index: number): { top: number; height: number } {
-  const block = box.querySelector<HTMLElement>('.epc-pwin__block')!;
-  const blockTop = Number(/translateY\(([-\d.]+)px\)/.exec(block.style.transform)?.[1]);
+  const item = box.querySelector<HTMLElement>(`[data-window-index="${index}"]`);
+  expect(item).not.toBeNull();
+  const block = item!.closest<HTMLElement>('.epc-pwin__block')!;
+  const at = Number(/translateY\(([-\d.]+)px\)/.exec(block.style.transform)?.[1]);
   const pad = parseFloat(getComputedStyle(box).paddingTop) || 0;
-  const drawn = drawnIndexes(box);
-  expect(drawn).toContain(index);
-  const above = drawn.filter((i) => i < index).reduce((sum, i) => sum + heightOf(i), 0);
-  return { top: pad + blockTop + above, height: heightOf(index) - 8 };
+  const inBlock = [...block.querySelectorAll<HTMLElement>('[data-window-index]')].map((el) => Number(el.dataset.windowIndex));
+  const sum = (list: number[]) => list.reduce((total, i) => total + heightOf(i), 0);
+  if (block.style.transform.includes('translateY(-100%)')) return { top: pad + at - sum(inBlock.filter((i) => i >= index)), height: heightOf(index) - 8 };
+  return { top: pad + at + sum(inBlock.filter((i) => i < index)), height: heightOf(index) - 8 };
 }
 
 describe('the windowed parts list of a 2,000-part sub group', () => {
@@ -152,6 +158,38 @@ describe('the windowed parts list of a 2,000-part sub group', () => {
     const pads = ['paddingTop', 'paddingBottom'].reduce((sum, k) => sum + (parseFloat(getComputedStyle(box)[k as 'paddingTop']) || 0), 0);
     expect(parseFloat(spacer.style.height) + pads).toBeGreaterThanOrEqual(box.scrollTop + VIEW);
     expect(drawnIndexes(box).length).toBeLessThan(30);
+  });
+
+  it('a hotspot tap reads the height of its row alone; the rows drawn around it are measured when the page is idle, the row staying where it stood', async () => {
+    Object.assign(backFabPosition, { inited: false });
+    const box = await opened();
+    box.getBoundingClientRect = () => ({ top: 0, left: 0, right: 390, bottom: VIEW, width: 390, height: VIEW, x: 0, y: 0, toJSON: () => ({}) });
+    (document as unknown as { elementFromPoint: () => null }).elementFromPoint = () => null;
+    const read: number[] = [];
+    Object.defineProperty(proto, 'offsetHeight', {
+      configurable: true,
+      get(this: HTMLElement) {
+        if (this.dataset.windowIndex === undefined) return 0;
+        read.push(Number(this.dataset.windowIndex));
+        return heightOf(Number(this.dataset.windowIndex));
+      },
+    });
+    epcViewHooks.onHotspotSelect?.((epcPartsStore.imageList[0].hot_spots as Row[])[1]);
+    await flushPromises();
+    const index = epcPartsStore.rows.length - 1;
+    expect(read).toEqual([index]);
+    const drawn = drawnIndexes(box);
+    expect(drawn.filter((i) => i < index).length).toBeGreaterThan(0);
+    expect(box.querySelector('[data-block="above"]')).not.toBeNull();
+    const shown = placeOf(box, index).top - box.scrollTop;
+    expect(shown).toBeGreaterThanOrEqual(REVEAL_MARGIN);
+    expect(shown + placeOf(box, index).height).toBeLessThanOrEqual(VIEW - REVEAL_MARGIN);
+    // Idle: the drawn rows are measured and stand in one block again, the row where it was.
+    await vi.waitFor(() => expect(box.querySelector('[data-block="above"]')).toBeNull(), { timeout: 2000, interval: 10 });
+    await flushPromises();
+    for (const i of drawn) expect(read).toContain(i);
+    expect(box.querySelectorAll('.epc-pwin__block')).toHaveLength(1);
+    expect(placeOf(box, index).top - box.scrollTop).toBe(shown);
   });
 
   it('a selected part stays selected when scrolled out of the window and back', async () => {
