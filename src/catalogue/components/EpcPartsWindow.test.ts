@@ -192,6 +192,23 @@ describe('the windowed parts list of a 2,000-part sub group', () => {
     expect(placeOf(box, index).top - box.scrollTop).toBe(shown);
   });
 
+  it('what covers the list is looked for before the tap draws its marks (in the layout of the frame before)', async () => {
+    Object.assign(backFabPosition, { inited: false });
+    const box = await opened();
+    box.getBoundingClientRect = () => ({ top: 0, left: 0, right: 390, bottom: VIEW, width: 390, height: VIEW, x: 0, y: 0, toJSON: () => ({}) });
+    const marksDrawn: boolean[] = [];
+    (document as unknown as { elementFromPoint: () => null }).elementFromPoint = () => {
+      marksDrawn.push(box.querySelector('[data-testid="epc-part-row"].is-on') !== null);
+      return null;
+    };
+    // Callout 07: its first part is among the rows drawn at the top, where the tap's mark is drawn.
+    epcViewHooks.onHotspotSelect?.((epcPartsStore.imageList[0].hot_spots as Row[])[0]);
+    await flushPromises();
+    expect(box.querySelector('[data-testid="epc-part-row"].is-on')).not.toBeNull();
+    expect(marksDrawn.length).toBeGreaterThan(0);
+    expect(marksDrawn.every((drawn) => !drawn)).toBe(true);
+  });
+
   it('a selected part stays selected when scrolled out of the window and back', async () => {
     const box = await opened();
     const row = () => box.querySelector<HTMLElement>('[data-window-index="3"] [data-testid="epc-part-row"]');
