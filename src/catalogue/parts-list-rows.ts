@@ -73,7 +73,7 @@ export function isCodeColumn(key: string): boolean {
 
 /** Rows shaped at once when a sub group arrives; the rest follow in slices, each in its own task. */
 export const PART_ROWS_FIRST = 50;
-export const PART_ROWS_SLICE = 250;
+export const PART_ROWS_SLICE = 500;
 
 export function rowFacts(row: Row): RowFacts {
   const oe = partNumberOf(row);
