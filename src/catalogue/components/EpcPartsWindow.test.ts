@@ -192,6 +192,39 @@ describe('the windowed parts list of a 2,000-part sub group', () => {
     expect(placeOf(box, index).top - box.scrollTop).toBe(shown);
   });
 
+  it('a jump to a far part draws it into the elements of rows that left the window, building none for it', async () => {
+    Object.assign(backFabPosition, { inited: false });
+    const box = await opened();
+    box.getBoundingClientRect = () => ({ top: 0, left: 0, right: 390, bottom: VIEW, width: 390, height: VIEW, x: 0, y: 0, toJSON: () => ({}) });
+    (document as unknown as { elementFromPoint: () => null }).elementFromPoint = () => null;
+    const before = new Set(box.querySelectorAll('.epc-pwin__item'));
+    epcViewHooks.onHotspotSelect?.((epcPartsStore.imageList[0].hot_spots as Row[])[1]);
+    await flushPromises();
+    const index = epcPartsStore.rows.length - 1;
+    const item = box.querySelector(`[data-window-index="${index}"]`)!;
+    expect(item.querySelector('.is-on')?.textContent).toContain('9A1101999');
+    expect(before.has(item)).toBe(true);
+    // Every row from the placed one down is drawn into elements the window had; no row is drawn twice.
+    const from = [...box.querySelectorAll('.epc-pwin__block:not([data-block]) > .epc-pwin__item')];
+    expect(from.every((el) => before.has(el))).toBe(true);
+    expect(new Set(drawnIndexes(box)).size).toBe(drawnIndexes(box).length);
+  });
+
+  it('the row holding the keyboard focus is not drawn into when it leaves the window: the focus stays off other parts', async () => {
+    const box = await opened();
+    for (let i = 0; i < 20 && epcPartsStore.rows.length < 2000; i += 1) await new Promise((r) => setTimeout(r, 0));
+    const button = box.querySelector<HTMLElement>('[data-window-index="2"] [data-testid="epc-add-inquiry"]')!;
+    const other = box.querySelector<HTMLElement>('[data-window-index="4"] [data-testid="epc-add-inquiry"]')!;
+    button.focus();
+    expect(document.activeElement).toBe(button);
+    await scrollTo(box, 60_000);
+    expect(drawnIndexes(box)[0]).toBeGreaterThan(300);
+    // The focused button left with its row; an unfocused row's elements were drawn into.
+    expect(box.contains(button)).toBe(false);
+    expect(box.contains(other)).toBe(true);
+    expect(Number(other.closest<HTMLElement>('[data-window-index]')!.dataset.windowIndex)).toBeGreaterThan(300);
+  });
+
   it('what covers the list is looked for before the tap draws its marks (in the layout of the frame before)', async () => {
     Object.assign(backFabPosition, { inited: false });
     const box = await opened();
