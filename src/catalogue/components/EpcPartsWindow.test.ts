@@ -242,6 +242,21 @@ describe('the windowed parts list of a 2,000-part sub group', () => {
     expect(marksDrawn.every((drawn) => !drawn)).toBe(true);
   });
 
+  it('a scroll right after a hotspot tap moves what is on screen by the scroll alone, while the rows around the placed part are measured', async () => {
+    Object.assign(backFabPosition, { inited: false });
+    const box = await opened();
+    box.getBoundingClientRect = () => ({ top: 0, left: 0, right: 390, bottom: VIEW, width: 390, height: VIEW, x: 0, y: 0, toJSON: () => ({}) });
+    (document as unknown as { elementFromPoint: () => null }).elementFromPoint = () => null;
+    epcViewHooks.onHotspotSelect?.((epcPartsStore.imageList[0].hot_spots as Row[])[1]);
+    await flushPromises();
+    const index = epcPartsStore.rows.length - 1;
+    expect(box.querySelector('[data-block="above"]')).not.toBeNull();
+    const shown = placeOf(box, index).top - box.scrollTop;
+    await scrollTo(box, box.scrollTop - 40);
+    expect(box.querySelector('[data-block="above"]')).toBeNull();
+    expect(placeOf(box, index).top - box.scrollTop).toBe(shown + 40);
+  });
+
   it('a selected part stays selected when scrolled out of the window and back', async () => {
     const box = await opened();
     const row = () => box.querySelector<HTMLElement>('[data-window-index="3"] [data-testid="epc-part-row"]');
