@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { defineComponent, h, ref } from 'vue';
 import { i18nPlugin } from '@/i18n';
@@ -160,7 +160,7 @@ describe('the windowed parts list of a 2,000-part sub group', () => {
     expect(drawnIndexes(box).length).toBeLessThan(30);
   });
 
-  it('a hotspot tap reads the height of its row alone; the rows drawn around it are measured when the page is idle, the row staying where it stood', async () => {
+  it('a hotspot tap reads the heights of the rows it draws once each, after drawing them, and places the row whole on them', async () => {
     Object.assign(backFabPosition, { inited: false });
     const box = await opened();
     box.getBoundingClientRect = () => ({ top: 0, left: 0, right: 390, bottom: VIEW, width: 390, height: VIEW, x: 0, y: 0, toJSON: () => ({}) });
@@ -177,22 +177,18 @@ describe('the windowed parts list of a 2,000-part sub group', () => {
     epcViewHooks.onHotspotSelect?.((epcPartsStore.imageList[0].hot_spots as Row[])[1]);
     await flushPromises();
     const index = epcPartsStore.rows.length - 1;
-    expect(read).toEqual([index]);
+    expect(read).toContain(index);
+    expect(new Set(read).size).toBe(read.length);
     const drawn = drawnIndexes(box);
-    expect(drawn.filter((i) => i < index).length).toBeGreaterThan(0);
-    expect(box.querySelector('[data-block="above"]')).not.toBeNull();
+    // What was read is drawn; a row drawn and not read is one added below the read ones (it cannot move the row).
+    expect(read.every((i) => drawn.includes(i))).toBe(true);
+    expect(drawn.filter((i) => !read.includes(i)).every((i) => i > Math.max(...read))).toBe(true);
     const shown = placeOf(box, index).top - box.scrollTop;
     expect(shown).toBeGreaterThanOrEqual(REVEAL_MARGIN);
     expect(shown + placeOf(box, index).height).toBeLessThanOrEqual(VIEW - REVEAL_MARGIN);
-    // Idle: the drawn rows are measured and stand in one block again, the row where it was.
-    await vi.waitFor(() => expect(box.querySelector('[data-block="above"]')).toBeNull(), { timeout: 2000, interval: 10 });
-    await flushPromises();
-    for (const i of drawn) expect(read).toContain(i);
-    expect(box.querySelectorAll('.epc-pwin__block')).toHaveLength(1);
-    expect(placeOf(box, index).top - box.scrollTop).toBe(shown);
   });
 
-  it('a jump to a far part draws it into the elements of rows that left the window, building none for it', async () => {
+  it('a jump to a far part draws it and the rows around it into the elements of rows that left the window', async () => {
     Object.assign(backFabPosition, { inited: false });
     const box = await opened();
     box.getBoundingClientRect = () => ({ top: 0, left: 0, right: 390, bottom: VIEW, width: 390, height: VIEW, x: 0, y: 0, toJSON: () => ({}) });
@@ -204,9 +200,9 @@ describe('the windowed parts list of a 2,000-part sub group', () => {
     const item = box.querySelector(`[data-window-index="${index}"]`)!;
     expect(item.querySelector('.is-on')?.textContent).toContain('9A1101999');
     expect(before.has(item)).toBe(true);
-    // Every row from the placed one down is drawn into elements the window had; no row is drawn twice.
-    const from = [...box.querySelectorAll('.epc-pwin__block:not([data-block]) > .epc-pwin__item')];
-    expect(from.every((el) => before.has(el))).toBe(true);
+    // The rows of the place are drawn into elements the window had (new ones only beyond their number); no row is drawn twice.
+    const items = [...box.querySelectorAll('.epc-pwin__item')];
+    expect(items.filter((el) => !before.has(el)).length).toBe(Math.max(0, items.length - before.size));
     expect(new Set(drawnIndexes(box)).size).toBe(drawnIndexes(box).length);
   });
 
@@ -242,7 +238,7 @@ describe('the windowed parts list of a 2,000-part sub group', () => {
     expect(marksDrawn.every((drawn) => !drawn)).toBe(true);
   });
 
-  it('a scroll right after a hotspot tap moves what is on screen by the scroll alone, while the rows around the placed part are measured', async () => {
+  it('a scroll right after a hotspot tap moves what is on screen by the scroll alone, while the rows it brings in are measured', async () => {
     Object.assign(backFabPosition, { inited: false });
     const box = await opened();
     box.getBoundingClientRect = () => ({ top: 0, left: 0, right: 390, bottom: VIEW, width: 390, height: VIEW, x: 0, y: 0, toJSON: () => ({}) });
@@ -250,10 +246,8 @@ describe('the windowed parts list of a 2,000-part sub group', () => {
     epcViewHooks.onHotspotSelect?.((epcPartsStore.imageList[0].hot_spots as Row[])[1]);
     await flushPromises();
     const index = epcPartsStore.rows.length - 1;
-    expect(box.querySelector('[data-block="above"]')).not.toBeNull();
     const shown = placeOf(box, index).top - box.scrollTop;
     await scrollTo(box, box.scrollTop - 40);
-    expect(box.querySelector('[data-block="above"]')).toBeNull();
     expect(placeOf(box, index).top - box.scrollTop).toBe(shown + 40);
   });
 
