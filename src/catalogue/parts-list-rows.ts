@@ -60,14 +60,20 @@ export function inquiryKeyOf(oe: unknown, callout: unknown): string {
 }
 
 const CODE_COLUMN = new Set(['partnum', 'part_number', 'partno', 'oe', 'oeno', 'refernum', 'rep_part_no', 'reppartno', 'qty', 'quantity', 'price', 'posno', 'referidx']);
+/** The answers for the column keys met so far: every row of a group asks for the same few. */
+const codeColumns = new Map<string, boolean>();
 export function isCodeColumn(key: string): boolean {
+  const known = codeColumns.get(key);
+  if (known !== undefined) return known;
   const k = key.trim().toLowerCase();
-  return CODE_COLUMN.has(k) || k.includes('partnum') || k.includes('oe');
+  const code = CODE_COLUMN.has(k) || k.includes('partnum') || k.includes('oe');
+  if (codeColumns.size < 500) codeColumns.set(key, code);
+  return code;
 }
 
 /** Rows shaped at once when a sub group arrives; the rest follow in slices, each in its own task. */
 export const PART_ROWS_FIRST = 50;
-export const PART_ROWS_SLICE = 250;
+export const PART_ROWS_SLICE = 500;
 
 export function rowFacts(row: Row): RowFacts {
   const oe = partNumberOf(row);

@@ -4,7 +4,7 @@ import { defineComponent, h, ref } from 'vue';
 import { i18nPlugin } from '@/i18n';
 import { backFabPosition } from '@/ui/back-fab';
 import { createPartsList } from '@/catalogue/parts-list';
-import { epcPartsStore, epcViewHooks } from '@/catalogue/parts-list-store';
+import { epcPartsStore, epcViewHooks, type EpcPartListRow } from '@/catalogue/parts-list-store';
 import { epcIo } from '@/catalogue/parts-io';
 import { usePartsFocus } from '@/catalogue/structure-layout';
 import { REVEAL_MARGIN } from '@/catalogue/parts-list-window';
@@ -89,15 +89,21 @@ async function scrollTo(box: HTMLElement, top: number): Promise<void> {
 
 const drawnIndexes = (box: HTMLElement): number[] => [...box.querySelectorAll<HTMLElement>('[data-window-index]')].map((el) => Number(el.dataset.windowIndex));
 
-/** Where row `index` stands in the scroll content, read from the DOM: the drawn block's top plus the drawn rows above it. */
+/**
+ * Where row `index` stands in the scroll content, read from the DOM: its block's top plus the drawn
+ * rows above it in the block, or, in a block that stands on a placed row (`translateY(…) translateY(-100%)`),
+ * that block's bottom less the row and the drawn rows below it in the block.
+ */
 function placeOf(box: HTMLElement, index: number): { top: number; height: number } {
-  const block = box.querySelector<HTMLElement>('.epc-pwin__block')!;
-  const blockTop = Number(/translateY\(([-\d.]+)px\)/.exec(block.style.transform)?.[1]);
+  const item = box.querySelector<HTMLElement>(`[data-window-index="${index}"]`);
+  expect(item).not.toBeNull();
+  const block = item!.closest<HTMLElement>('.epc-pwin__block')!;
+  const at = Number(/translateY\(([-\d.]+)px\)/.exec(block.style.transform)?.[1]);
   const pad = parseFloat(getComputedStyle(box).paddingTop) || 0;
-  const drawn = drawnIndexes(box);
-  expect(drawn).toContain(index);
-  const above = drawn.filter((i) => i < index).reduce((sum, i) => sum + heightOf(i), 0);
-  return { top: pad + blockTop + above, height: heightOf(index) - 8 };
+  const inBlock = [...block.querySelectorAll<HTMLElement>('[data-window-index]')].map((el) => Number(el.dataset.windowIndex));
+  const sum = (list: number[]) => list.reduce((total, i) => total + heightOf(i), 0);
+  if (block.style.transform.includes('translateY(-100%)')) return { top: pad + at - sum(inBlock.filter((i) => i >= index)), height: heightOf(index) - 8 };
+  return { top: pad + at + sum(inBlock.filter((i) => i < index)), height: heightOf(index) - 8 };
 }
 
 describe('the windowed parts list of a 2,000-part sub group', () => {
@@ -154,6 +160,97 @@ describe('the windowed parts list of a 2,000-part sub group', () => {
     expect(drawnIndexes(box).length).toBeLessThan(30);
   });
 
+  it('a hotspot tap reads the heights of the rows it draws once each, after drawing them, and places the row whole on them', async () => {
+    Object.assign(backFabPosition, { inited: false });
+    const box = await opened();
+    box.getBoundingClientRect = () => ({ top: 0, left: 0, right: 390, bottom: VIEW, width: 390, height: VIEW, x: 0, y: 0, toJSON: () => ({}) });
+    (document as unknown as { elementFromPoint: () => null }).elementFromPoint = () => null;
+    const read: number[] = [];
+    Object.defineProperty(proto, 'offsetHeight', {
+      configurable: true,
+      get(this: HTMLElement) {
+        if (this.dataset.windowIndex === undefined) return 0;
+        read.push(Number(this.dataset.windowIndex));
+        return heightOf(Number(this.dataset.windowIndex));
+      },
+    });
+    epcViewHooks.onHotspotSelect?.((epcPartsStore.imageList[0].hot_spots as Row[])[1]);
+    await flushPromises();
+    const index = epcPartsStore.rows.length - 1;
+    expect(read).toContain(index);
+    expect(new Set(read).size).toBe(read.length);
+    const drawn = drawnIndexes(box);
+    // What was read is drawn; a row drawn and not read is one added below the read ones (it cannot move the row).
+    expect(read.every((i) => drawn.includes(i))).toBe(true);
+    expect(drawn.filter((i) => !read.includes(i)).every((i) => i > Math.max(...read))).toBe(true);
+    const shown = placeOf(box, index).top - box.scrollTop;
+    expect(shown).toBeGreaterThanOrEqual(REVEAL_MARGIN);
+    expect(shown + placeOf(box, index).height).toBeLessThanOrEqual(VIEW - REVEAL_MARGIN);
+  });
+
+  it('a jump to a far part draws it and the rows around it into the elements of rows that left the window', async () => {
+    Object.assign(backFabPosition, { inited: false });
+    const box = await opened();
+    box.getBoundingClientRect = () => ({ top: 0, left: 0, right: 390, bottom: VIEW, width: 390, height: VIEW, x: 0, y: 0, toJSON: () => ({}) });
+    (document as unknown as { elementFromPoint: () => null }).elementFromPoint = () => null;
+    const before = new Set(box.querySelectorAll('.epc-pwin__item'));
+    epcViewHooks.onHotspotSelect?.((epcPartsStore.imageList[0].hot_spots as Row[])[1]);
+    await flushPromises();
+    const index = epcPartsStore.rows.length - 1;
+    const item = box.querySelector(`[data-window-index="${index}"]`)!;
+    expect(item.querySelector('.is-on')?.textContent).toContain('9A1101999');
+    expect(before.has(item)).toBe(true);
+    // The rows of the place are drawn into elements the window had (new ones only beyond their number); no row is drawn twice.
+    const items = [...box.querySelectorAll('.epc-pwin__item')];
+    expect(items.filter((el) => !before.has(el)).length).toBe(Math.max(0, items.length - before.size));
+    expect(new Set(drawnIndexes(box)).size).toBe(drawnIndexes(box).length);
+  });
+
+  it('the row holding the keyboard focus is not drawn into when it leaves the window: the focus stays off other parts', async () => {
+    const box = await opened();
+    for (let i = 0; i < 20 && epcPartsStore.rows.length < 2000; i += 1) await new Promise((r) => setTimeout(r, 0));
+    const button = box.querySelector<HTMLElement>('[data-window-index="2"] [data-testid="epc-add-inquiry"]')!;
+    const other = box.querySelector<HTMLElement>('[data-window-index="4"] [data-testid="epc-add-inquiry"]')!;
+    button.focus();
+    expect(document.activeElement).toBe(button);
+    await scrollTo(box, 60_000);
+    expect(drawnIndexes(box)[0]).toBeGreaterThan(300);
+    // The focused button left with its row; an unfocused row's elements were drawn into.
+    expect(box.contains(button)).toBe(false);
+    expect(box.contains(other)).toBe(true);
+    expect(Number(other.closest<HTMLElement>('[data-window-index]')!.dataset.windowIndex)).toBeGreaterThan(300);
+  });
+
+  it('what covers the list is looked for before the tap draws its marks (in the layout of the frame before)', async () => {
+    Object.assign(backFabPosition, { inited: false });
+    const box = await opened();
+    box.getBoundingClientRect = () => ({ top: 0, left: 0, right: 390, bottom: VIEW, width: 390, height: VIEW, x: 0, y: 0, toJSON: () => ({}) });
+    const marksDrawn: boolean[] = [];
+    (document as unknown as { elementFromPoint: () => null }).elementFromPoint = () => {
+      marksDrawn.push(box.querySelector('[data-testid="epc-part-row"].is-on') !== null);
+      return null;
+    };
+    // Callout 07: its first part is among the rows drawn at the top, where the tap's mark is drawn.
+    epcViewHooks.onHotspotSelect?.((epcPartsStore.imageList[0].hot_spots as Row[])[0]);
+    await flushPromises();
+    expect(box.querySelector('[data-testid="epc-part-row"].is-on')).not.toBeNull();
+    expect(marksDrawn.length).toBeGreaterThan(0);
+    expect(marksDrawn.every((drawn) => !drawn)).toBe(true);
+  });
+
+  it('a scroll right after a hotspot tap moves what is on screen by the scroll alone, while the rows it brings in are measured', async () => {
+    Object.assign(backFabPosition, { inited: false });
+    const box = await opened();
+    box.getBoundingClientRect = () => ({ top: 0, left: 0, right: 390, bottom: VIEW, width: 390, height: VIEW, x: 0, y: 0, toJSON: () => ({}) });
+    (document as unknown as { elementFromPoint: () => null }).elementFromPoint = () => null;
+    epcViewHooks.onHotspotSelect?.((epcPartsStore.imageList[0].hot_spots as Row[])[1]);
+    await flushPromises();
+    const index = epcPartsStore.rows.length - 1;
+    const shown = placeOf(box, index).top - box.scrollTop;
+    await scrollTo(box, box.scrollTop - 40);
+    expect(placeOf(box, index).top - box.scrollTop).toBe(shown + 40);
+  });
+
   it('a selected part stays selected when scrolled out of the window and back', async () => {
     const box = await opened();
     const row = () => box.querySelector<HTMLElement>('[data-window-index="3"] [data-testid="epc-part-row"]');
@@ -168,6 +265,49 @@ describe('the windowed parts list of a 2,000-part sub group', () => {
     await scrollTo(box, 0);
     expect(row()!.classList.contains('is-on')).toBe(true);
     expect(epcPartsStore.rows.filter((r) => r.on === '1').map((r) => r.key)).toEqual([key]);
+  });
+});
+
+describe('what a new list of rows costs the list', () => {
+  it('a mark on a row (a new list of the same rows) reads no layout of the box, and draws the mark', async () => {
+    const box = await opened();
+    let reads = 0;
+    const read = box.getBoundingClientRect.bind(box);
+    box.getBoundingClientRect = () => {
+      reads += 1;
+      return read();
+    };
+    const styles = getComputedStyle;
+    const spy = (el: Element) => {
+      if (el === box) reads += 1;
+      return styles(el);
+    };
+    window.getComputedStyle = spy as typeof getComputedStyle;
+    try {
+      const before = epcPartsStore.rows;
+      box.querySelector<HTMLElement>('[data-window-index="3"] [data-testid="epc-part-row-main"]')!.click();
+      await flushPromises();
+      expect(epcPartsStore.rows).not.toBe(before);
+      expect(box.querySelector('[data-window-index="3"] [data-testid="epc-part-row"]')!.classList.contains('is-on')).toBe(true);
+      expect(reads).toBe(0);
+    } finally {
+      window.getComputedStyle = styles;
+    }
+  });
+
+  it('rows handed as a function are followed: a new slice and a new mark show without a new prop', async () => {
+    const rows = ref([
+      { key: 'a', pos: '01', kind: 'part', title: '插接器', nameQtyLines: [{ name: '插接器', qty: '1' }], groupTexts: [], detailRows: [], num: 'P1', price: '1', posText: '', appl: '1', vinOff: '0', on: '0', inInquiry: '0' },
+    ] as EpcPartListRow[]);
+    w = mount(EpcPartsWindow, { props: { rows: () => rows.value }, global: { plugins: [i18nPlugin] }, attachTo: document.body });
+    await flushPromises();
+    expect(w.findAll('[data-testid="epc-part-row"]')).toHaveLength(1);
+    rows.value = [{ ...rows.value[0], on: '1' }, { ...rows.value[0], key: 'b', pos: '02', num: 'P2' }];
+    await flushPromises();
+    const drawn = w.findAll('[data-testid="epc-part-row"]');
+    expect(drawn).toHaveLength(2);
+    expect(drawn[0].classes()).toContain('is-on');
+    expect(drawn[1].attributes('data-pos')).toBe('02');
   });
 });
 
