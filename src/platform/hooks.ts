@@ -4,7 +4,7 @@
  */
 import { getCurrentInstance, inject, onBeforeUnmount, type InjectionKey } from 'vue';
 
-export type PageHookName = 'onLoad' | 'onShow' | 'onReady' | 'onHide' | 'onUnload' | 'onResize' | 'onBackPress';
+export type PageHookName = 'onLoad' | 'onShow' | 'onReady' | 'onHide' | 'onUnload' | 'onLeave' | 'onResize' | 'onBackPress';
 export type AppHookName = 'onLaunch' | 'onShow' | 'onHide' | 'onLastPageBackPress' | 'onResize';
 
 type Hook = (arg?: any) => unknown;
@@ -80,6 +80,11 @@ export const onShow = (fn: () => void): void => register('onShow', 'onShow', fn)
 export const onHide = (fn: () => void): void => register('onHide', 'onHide', fn);
 export const onReady = (fn: () => void): void => register('onReady', null, fn);
 export const onUnload = (fn: () => void): void => register('onUnload', null, fn);
+/**
+ * The page was taken off the stack (a back, a redirect, a relaunch), called at once: a back runs
+ * the page's onHide and onUnload only after the paint that shows the page below.
+ */
+export const onLeave = (fn: () => void): void => register('onLeave', null, fn);
 export const onResize = (fn: (size: unknown) => void): void => register('onResize', 'onResize', fn);
 /** A handler that returns true consumes the back press. */
 export const onBackPress = (fn: (event: { from: string }) => boolean | void): void => register('onBackPress', null, fn);

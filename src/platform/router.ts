@@ -200,9 +200,22 @@ function show(entry: PageEntry | undefined): void {
   mirrorHash();
 }
 
+/** The pages whose onLeave has run. */
+const leftPages = new WeakSet<PageContext>();
+
+/** Runs the onLeave hooks of pages taken off the stack, once each. */
+function markLeft(entries: PageEntry[]): void {
+  for (const e of entries) {
+    if (leftPages.has(e.context)) continue;
+    leftPages.add(e.context);
+    callHooks(e.context, 'onLeave');
+  }
+}
+
 function removeEntries(entries: PageEntry[], fadeMs: number): void {
   if (!entries.length) return;
   const ids = new Set(entries.map((e) => e.id));
+  markLeft(entries);
   for (const e of entries) {
     hide(e);
     if (e.context.loaded && !e.context.unloaded) {
@@ -443,6 +456,7 @@ export function settleReveal(): void {
 function revealBelow(removed: PageEntry[], fadeMs: number): Promise<void> {
   const ids = new Set(removed.map((e) => e.id));
   const top = removed[removed.length - 1];
+  markLeft(removed);
   stackState.pages = stackState.pages.filter((e) => !ids.has(e.id));
   if (top && fadeMs > 0) {
     top.anim = 'leave';
@@ -484,29 +498,26 @@ const frameClock = {
   timer: setTimeout.bind(globalThis),
 };
 
+/** Calls `fn` in a task of its own: a message the page posts to itself, else a 0 ms timer. */
+function nextTask(fn: () => void): void {
+  if (typeof MessageChannel !== 'function') {
+    frameClock.timer(fn, 0);
+    return;
+  }
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    channel.port1.close();
+    fn();
+  };
+  channel.port2.postMessage(null);
+}
+
 /**
  * Calls `fn` in a task after the next frame has been painted; in the next task when the document
  * draws no frames (hidden, or no frame clock).
  */
 function afterPaint(fn: () => void): void {
-  let done = false;
-  const once = (): void => {
-    if (done) return;
-    done = true;
-    fn();
-  };
-  const task = (): void => {
-    if (typeof MessageChannel === 'function') {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => {
-        channel.port1.close();
-        once();
-      };
-      channel.port2.postMessage(null);
-    } else {
-      frameClock.timer(once, 0);
-    }
-  };
+  const task = (): void => nextTask(fn);
   const hidden = typeof document !== 'undefined' && document.visibilityState === 'hidden';
   // A document hidden meanwhile draws no frame: going to the background settles the stack first.
   if (frameClock.frame && !hidden) frameClock.frame(task);
@@ -526,15 +537,10 @@ function afterPaintTask(fn: () => void): void {
     fn();
   };
   afterPaint(once);
-  if (typeof ResizeObserver !== 'function' || typeof MessageChannel !== 'function' || typeof document === 'undefined') return;
+  if (typeof ResizeObserver !== 'function' || typeof document === 'undefined') return;
   const observer = new ResizeObserver(() => {
     observer.disconnect();
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      once();
-    };
-    channel.port2.postMessage(null);
+    nextTask(once);
   });
   observer.observe(document.documentElement);
 }

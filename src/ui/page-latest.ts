@@ -7,9 +7,8 @@
  * so a reply landing before that paint is dropped too (it would otherwise act, or open a page, from
  * a page already left).
  */
-import { getCurrentScope, onScopeDispose, watch } from 'vue';
-import { currentPageContext, onHide, onUnload, type PageContext } from '@/platform/hooks';
-import { stackState } from '@/platform/router';
+import { getCurrentScope, onScopeDispose } from 'vue';
+import { currentPageContext, onHide, onLeave, onUnload } from '@/platform/hooks';
 import { latest, type Latest } from '@/utils/latest';
 
 export interface PageLatestOptions {
@@ -19,27 +18,12 @@ export interface PageLatestOptions {
 
 export function usePageLatest(options: PageLatestOptions = {}): Latest {
   const guard = latest();
-  const page = currentPageContext();
-  if (page) {
+  if (currentPageContext()) {
     if (!options.keepWhileHidden) onHide(() => guard.cancel());
     onUnload(() => guard.dispose());
-    if (getCurrentScope()) endWhenLeft(page, guard);
+    onLeave(() => guard.dispose());
   }
   if (getCurrentScope()) onScopeDispose(() => guard.dispose());
   return guard;
 }
 
-/** Ends `guard` for good once its page, having been on the stack, is taken off it (a back, a redirect, a relaunch). */
-function endWhenLeft(page: PageContext, guard: Latest): void {
-  const onStack = (): boolean => stackState.pages.some((entry) => entry.context === page);
-  const stop = watch(
-    onStack,
-    (on, was) => {
-      if (was && !on) {
-        guard.dispose();
-        stop();
-      }
-    },
-    { flush: 'sync' },
-  );
-}
