@@ -7,6 +7,7 @@ import { addInterceptor, getCurrentPages, navigateBack, navigateTo, reLaunch, re
 import { clearStorage, getStorageSafe, setStorage } from '@/platform/storage';
 import { resetShell, shellState } from '@/ui/shell';
 import { getAppStore } from '@/store';
+import { noteUserRecordOnItsWay } from '@/api/user';
 import { oneTapLogin } from '@/account/one-tap';
 import { reloginAfterExpiry } from '@/account/session-expiry';
 import { pnvsCallLog } from '@/plugins/vorlix-pnvs';
@@ -159,6 +160,27 @@ describe('startLogin decisions', () => {
     expect(loginFlow.oneTapUnavailableThisRun).toBe(unavailableThisRun);
     if (waiter === false) expect(getStorageSafe('login_return_path')).toBe('');
     else expect(getStorageSafe('login_return_path')).toBe('/pages/modular/formula/about?x=1');
+  });
+
+  it.each([
+    ['its reply signs the session in', true, 'true', 2],
+    ['its reply holds no record', false, 'pending', 3],
+  ] as const)('a stored session whose user record is on its way is waited for: %s', async (_name, record, answer, pages) => {
+    await openStack('/pages/index/index', '/pages/modular/formula/about?x=1');
+    getAppStore().updata_preLogin('fail');
+    let reply!: () => void;
+    noteUserRecordOnItsWay(new Promise<void>((resolve) => (reply = resolve)));
+    let answered = 'pending';
+    void loginThen().then((ok) => (answered = String(ok)));
+    await settle();
+    // Nobody is asked to sign in while the session's record may still sign it in.
+    expect(stack()).toHaveLength(2);
+    if (record) signIn();
+    reply();
+    await settle();
+    expect(answered).toBe(answer);
+    expect(stack()).toHaveLength(pages);
+    if (pages === 3) expect(stack()[2]).toBe(STAY_LOGIN);
   });
 
   it('ignores a second start while an attempt runs; only the newest waiter remains', async () => {

@@ -10,6 +10,7 @@ import { decodeQueryValue, setActiveTab, tabIndexOfUrl } from '@/ui/shell';
 import { ONE_TAP_CANCEL_CODES, isOneTapReadyState, oneTapLogin, quitOneTapPage, setOneTapCompleter } from '@/account/one-tap';
 import { getAppStore } from '@/store';
 import { loginCountsOf, loginTokenOf, loginUserOf, readLoginReply, type LoginReply } from '@/api/login';
+import { userRecordOnItsWay } from '@/api/user';
 import { analyticsSignIn } from '@/analytics/analytics';
 import { avatarUrlFor } from '@/store/avatar';
 import { showToast } from '@/ui/feedback';
@@ -78,10 +79,20 @@ export function requireLogin(path = ''): boolean {
   return false;
 }
 
-/** True at once when signed in; else true after a sign-in, false when the user leaves or cancels. */
+/**
+ * True at once when signed in; else true after a sign-in, false when the user leaves or cancels.
+ * A stored session whose user record is still on its way is waited for first: signed in by its
+ * reply, nobody is asked to sign in.
+ */
 export function loginThen(path = ''): Promise<boolean> {
   if (signedIn()) return Promise.resolve(true);
   const target = trimmedText(path) || currentPageUrl();
+  const restoring = userRecordOnItsWay();
+  if (restoring) return restoring.then(() => (signedIn() ? true : askToSignIn(target)));
+  return askToSignIn(target);
+}
+
+function askToSignIn(target: string): Promise<boolean> {
   loginFlow.pendingLoginMode = 'stay';
   saveLoginReturn(target, 'stay');
   return new Promise<boolean>((resolve) => {

@@ -19,6 +19,28 @@ export function readUserInfo(reply: unknown): UserRecord | null {
   return isRecord(reply) && Object.keys(reply).length > 0 ? (reply as UserRecord) : null;
 }
 
+let recordOnItsWay: Promise<void> | null = null;
+
+/**
+ * Notes the request for the user record of a stored session whose record is missing (its pages
+ * read it as signed out until the reply): settled once it has come or failed.
+ */
+export function noteUserRecordOnItsWay(asked: Promise<unknown>): void {
+  const mine = asked.then(
+    () => undefined,
+    () => undefined,
+  );
+  recordOnItsWay = mine;
+  void mine.then(() => {
+    if (recordOnItsWay === mine) recordOnItsWay = null;
+  });
+}
+
+/** The missing user record of a stored session while it is on its way, else null. */
+export function userRecordOnItsWay(): Promise<void> | null {
+  return recordOnItsWay;
+}
+
 /** The signed-in user's record, or null when the reply holds none. */
 export async function fetchUserInfo(options?: RequestOptions): Promise<UserRecord | null> {
   return readUserInfo(await apiPost<unknown>(USER_PLUGIN, { ac: 'getuserinfo' }, options));

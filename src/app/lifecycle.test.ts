@@ -5,7 +5,7 @@ const orient = vi.hoisted(() => ({ moveAppToBackground: vi.fn(() => false) }));
 const feedback = vi.hoisted(() => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }));
 const consent = vi.hoisted(() => ({ startAfterConsent: vi.fn() }));
 const brand = vi.hoisted(() => ({ restoreBrand: vi.fn(), refreshBrandData: vi.fn(() => Promise.resolve(undefined)) }));
-const user = vi.hoisted(() => ({ fetchUserInfo: vi.fn(() => Promise.resolve({ uid: 3, name: 'Li' })) }));
+const user = vi.hoisted(() => ({ fetchUserInfo: vi.fn(() => Promise.resolve({ uid: 3, name: 'Li' })), noteUserRecordOnItsWay: vi.fn() }));
 const pending = vi.hoisted(() => ({ confirmPendingOrder: vi.fn(() => Promise.resolve(false)) }));
 const fab = vi.hoisted(() => ({ backFabPosition: { inited: false }, initBackFabPosition: vi.fn() }));
 const layout = vi.hoisted(() => ({ statusBarHeight: vi.fn((fallback = 44) => fallback) }));
@@ -44,7 +44,7 @@ beforeEach(() => {
   lifecycleMemory.backgroundSince = 0;
   lifecycleMemory.lastExitPress = 0;
   router.pages = [{}];
-  for (const m of [router.reLaunch, router.exitApp, orient.moveAppToBackground, feedback.showToast, consent.startAfterConsent, brand.refreshBrandData, user.fetchUserInfo]) m.mockClear();
+  for (const m of [router.reLaunch, router.exitApp, orient.moveAppToBackground, feedback.showToast, consent.startAfterConsent, brand.refreshBrandData, user.fetchUserInfo, user.noteUserRecordOnItsWay]) m.mockClear();
 });
 
 afterEach(() => {
@@ -183,6 +183,8 @@ describe('launch', () => {
     getAppStore().restoreFromStorage();
     expect(getAppStore().isLogin).toBe(stored);
     handleLaunch();
+    // A missing record is noted as on its way from the launch on (pages that need the session wait for it).
+    expect(user.noteUserRecordOnItsWay).toHaveBeenCalledTimes(stored ? 0 : 1);
     await vi.advanceTimersByTimeAsync(50);
     expect(user.fetchUserInfo).toHaveBeenCalledTimes(1);
     expect(user.fetchUserInfo).toHaveBeenCalledWith({ unheld });

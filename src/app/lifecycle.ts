@@ -14,7 +14,7 @@ import type { SettingsRecord } from '@/store/types';
 import { isPrivacyAgreed, setPrivacyAgreed } from '@/platform/consent';
 import { startAfterConsent } from '@/app/consent';
 import { showToast } from '@/ui/feedback';
-import { fetchUserInfo } from '@/api/user';
+import { fetchUserInfo, noteUserRecordOnItsWay } from '@/api/user';
 import { preflightOneTapSoon } from '@/account/one-tap-preflight';
 import { resetUpdateCheck } from '@/update/update-state';
 import { refreshBrandData, restoreBrand } from '@/vehicle/brand';
@@ -170,16 +170,22 @@ export function handleLaunch(): void {
   if (isPrivacyAgreed()) {
     setTimeout(startAfterConsent, 80);
     guard(resetUpdateCheck);
-    setTimeout(() => {
-      if (!hasToken()) return;
-      // A session without its stored user record reads as signed out until this reply: asked at
-      // once, not held behind the home's first frames as a refresh of a stored record is.
-      fetchUserInfo({ unheld: !getAppStore().isLogin })
-        .then((record) => {
-          if (record) getAppStore().updata_user(record);
-        })
-        .catch(() => undefined);
-    }, 50);
+    const missing = hasToken() && !getAppStore().isLogin;
+    const asked = new Promise<void>((done) => {
+      setTimeout(() => {
+        if (!hasToken()) return done();
+        // A session without its stored user record reads as signed out until this reply: asked at
+        // once, not held behind the home's first frames as a refresh of a stored record is.
+        fetchUserInfo({ unheld: !getAppStore().isLogin })
+          .then((record) => {
+            if (record) getAppStore().updata_user(record);
+          })
+          .catch(() => undefined)
+          .finally(done);
+      }, 50);
+    });
+    // A page that needs the session, opened meanwhile, waits for the record before asking to sign in.
+    if (missing) noteUserRecordOnItsWay(asked);
   }
 }
 
