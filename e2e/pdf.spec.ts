@@ -1,5 +1,5 @@
 import { test, expect } from './fixtures';
-import type { Locator, Page } from '@playwright/test';
+import type { Locator, Page, Route } from '@playwright/test';
 import { seedSignIn } from './sample-user';
 
 const BRAKE = 'docfiles/cayenne-brake-manual.pdf';
@@ -541,8 +541,9 @@ for (const viewport of [{ width: 320, height: 640 }, { width: 390, height: 844 }
     await openPdf(page, `${baseURL}${BRAKE}`);
     const reader = page.locator(READER);
     await expect(reader.locator('.pdf-top [data-tool="outline"]')).toBeVisible();
-    // the outline opens by itself once: Escape puts it away
+    // the outline opens by itself once, holding the keyboard: Escape puts it away
     await expect(reader.locator('.pdf-outline')).toBeVisible();
+    await expect(reader.getByRole('dialog', { name: '文档目录' })).toBeFocused();
     await page.keyboard.press('Escape');
     await expect(reader.locator('.pdf-outline')).toBeHidden();
 
@@ -588,6 +589,27 @@ for (const viewport of [{ width: 320, height: 640 }, { width: 390, height: 844 }
     expect(tools.sort()).toEqual(READING_TOOLS);
   });
 }
+
+test('the outline that opens while the home is still loading its pictures holds the keyboard: Tab stays in it, Escape puts it away and the page stays', async ({ page, baseURL }) => {
+  // the home's pictures held: the app's start-up is not over when the document shows
+  const pictures: Route[] = [];
+  await page.route(/\.(png|jpe?g|webp|gif)(\?|$)/, (route) => void pictures.push(route));
+  await page.goto('/');
+  await expect(page.locator('[data-page="pages/index/index"]')).toBeVisible();
+  await expect.poll(() => pictures.length).toBeGreaterThan(0);
+  await openPdf(page, `${baseURL}${BRAKE}`);
+  const reader = page.locator(READER);
+  const sheet = reader.getByRole('dialog', { name: '文档目录' });
+  await expect(reader.locator('.pdf-outline')).toBeVisible();
+  // it holds the keyboard from the moment it shows, not once the start-up is over
+  expect(await sheet.evaluate((el) => el === document.activeElement)).toBe(true);
+  for (let i = 0; i < 4; i++) await page.keyboard.press('Tab');
+  expect(await sheet.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+  await page.keyboard.press('Escape');
+  await expect(reader.locator('.pdf-outline')).toBeHidden();
+  await expect(reader.locator('.pdf-top [data-tool="outline"]')).toBeVisible();
+  await Promise.all(pictures.splice(0).map((route) => route.continue().catch(() => {})));
+});
 
 test('the outline\'s rows are buttons in the tab order: Enter on one jumps to its page', async ({ page, baseURL }) => {
   await page.goto('/');

@@ -8,7 +8,8 @@ import { onBackPress, onLastPageBackPress } from '@/platform/hooks';
 import { navigateTo, pressBack, reLaunch, resetRouter, stackState } from '@/platform/router';
 import { askConfirm, askPageConfirm, confirmState, resetConfirm } from '@/ui/confirm';
 import { hideLoading, resetFeedback, showLoading, showToast, toastState } from '@/ui/feedback';
-import { handlePageBackPress, pushBackHandler, resetBackPress } from '@/ui/back-press';
+import { handlePageBackPress, pushBackHandler, registerPageBackHandler, resetBackPress } from '@/ui/back-press';
+import { dialogFocusState, resetDialogFocus } from '@/ui/dialog-focus';
 import { resetShell, shellState } from '@/ui/shell';
 import { resetSystemUi, systemUiLog } from '@/platform/system-ui';
 
@@ -63,12 +64,14 @@ beforeEach(() => {
   resetBackPress();
   resetShell();
   resetSystemUi();
+  resetDialogFocus();
   pageHandler.mockClear();
 });
 
 afterEach(() => {
   app?.unmount();
   app = null;
+  resetDialogFocus();
   vi.useRealTimers();
 });
 
@@ -228,5 +231,34 @@ describe('back press', () => {
     (document.querySelector('.vorlix-system-modal-confirm') as HTMLElement).click();
     await expect(answer).resolves.toBe(true);
     expect(toastState.hostMounted).toBe(false);
+  });
+});
+
+describe('dialogs of a page with its own host', () => {
+  it('a sheet the page opens before the global layer is drawn takes the focus, and Escape closes it through the page', async () => {
+    // the stack alone: the global layer comes once the start-up wave is over, and may not be there yet
+    app = mount(defineComponent({ setup: () => () => h(PageStack) }), { global: { plugins: [i18nPlugin] }, attachTo: document.body });
+    await reLaunch({ url: '/pages/index/index' });
+    await navigateTo({ url: '/pages/modular/setup/index' });
+    await settle();
+    const closeSheet = vi.fn(() => {
+      sheet.style.display = 'none';
+      return true;
+    });
+    registerPageBackHandler(closeSheet);
+    const sheet = document.createElement('div');
+    sheet.setAttribute('role', 'dialog');
+    sheet.setAttribute('aria-modal', 'true');
+    sheet.innerHTML = '<button type="button">原文</button>';
+    frame('pages/modular/setup/index').querySelector('[data-page]')!.append(sheet);
+    await vi.waitFor(() => expect(sheet.contains(document.activeElement)).toBe(true));
+    expect(dialogFocusState.open).toBe(1);
+
+    const escape = new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true });
+    document.activeElement!.dispatchEvent(escape);
+    expect(closeSheet).toHaveBeenCalledTimes(1);
+    expect(escape.defaultPrevented).toBe(true);
+    expect(stackState.pages).toHaveLength(2);
+    await vi.waitFor(() => expect(dialogFocusState.open).toBe(0));
   });
 });
