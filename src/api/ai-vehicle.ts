@@ -137,13 +137,36 @@ export function hasVehicleContext(record: unknown): boolean {
   return ['car_series', 'car_model', 'car_model_year'].some((f) => trimmedText(record[f]) !== '');
 }
 
-/** The vehicle a session record (or row) names: its car id, VIN, profile (cut to the profile fields) and brand; null when it names none. */
-export function readSessionVehicle(record: unknown): SessionVehicle | null {
-  if (!isRecord(record)) return null;
-  const p = parseVehicleInfo(record.vehicle_info) ?? {};
-  const carId = trimmedText(record.car_id) || trimmedText(p.car_id);
-  const decode = isRecord(p.vin_decode) ? p.vin_decode : {};
-  const vin = trimmedText(record.vin) || trimmedText(p.vin) || trimmedText(decode.vin);
+/** A value that can name a vehicle field: a text or a finite number (a record or a list names nothing). */
+function isFieldValue(value: unknown): boolean {
+  return typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value));
+}
+
+/** A field value that is no record and no list (flags keep their form). */
+function isPlain(value: unknown): boolean {
+  return value === null || typeof value !== 'object';
+}
+
+/** The record's field as trimmed text when it is a text or a number; '' otherwise. */
+function fieldText(record: Record<string, unknown>, field: string): string {
+  return isFieldValue(record[field]) ? trimmedText(record[field]) : '';
+}
+
+/**
+ * The vehicle a session record (or row) names: its car id, VIN, profile (cut to the profile fields)
+ * and brand; null when it names none. The record's own fields win over its profile's, in the
+ * profile too; a field given as a record or a list is left out.
+ */
+export function readSessionVehicle(input: unknown): SessionVehicle | null {
+  if (!isRecord(input)) return null;
+  const record: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(input)) if (isPlain(v) || k === 'vehicle_info') record[k] = v;
+  const parsed = parseVehicleInfo(record.vehicle_info) ?? {};
+  const decode = isRecord(parsed.vin_decode) ? parsed.vin_decode : {};
+  const p: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(parsed)) if (isPlain(v)) p[k] = v;
+  const carId = fieldText(record, 'car_id') || fieldText(p, 'car_id');
+  const vin = fieldText(record, 'vin') || fieldText(p, 'vin') || fieldText(decode, 'vin');
   const work = copyNonBlankFields({}, p);
   if (carId) work.car_id = carId;
   if (vin) work.vin = vin;

@@ -8,7 +8,7 @@
 import { brandNameFor, translate } from '@/i18n';
 import { config } from '@/config';
 import { isRecord, trimmedText } from '@/utils/value';
-import { fillBrandFields, fillSeriesModelYear, hasVehicleContext, parseVehicleInfo, pickVehicleProfile, type SessionVehicle } from '@/api/ai';
+import { hasVehicleContext, readSessionVehicle, type SessionVehicle } from '@/api/ai';
 import type { AnswerToolEvent, SummaryBrand } from '@/api/ai-stream';
 import { mergeSessionVehicle, vehicleBrandFields, vehicleTitle } from '@/ai/chat/vehicle';
 import type { ChatContext } from '@/ai/chat/chat-state';
@@ -67,35 +67,18 @@ export function shownBrandLogo(ctx: ChatContext): string {
   return isHome ? trimmedText(home?.brand_logo) : '';
 }
 
-/** The session vehicle of a record another page handed over (its car id, VIN, profile and brand); null when it names no vehicle. */
+/** The fields of a record another page hands over that name its vehicle. */
+const HANDED_OVER_FIELDS = ['car_id', 'vin', 'vehicle_info', 'car_series', 'car_model', 'car_model_year', 'brand', 'brand_id', 'brand_tc', 'brand_en', 'brand_logo'];
+
+/**
+ * The session vehicle of a record another page handed over; null when it names no vehicle. It is
+ * read as the service's session records are (the record's own fields win over its profile's, in the
+ * profile too), so the title the page shows and the profile each question sends name one vehicle.
+ */
 function handedOverVehicle(record: Record<string, unknown>): SessionVehicle | null {
-  const carId = trimmedText(record.car_id);
-  const vin = trimmedText(record.vin);
-  const info = parseVehicleInfo(record.vehicle_info) ?? {};
-  const work: Record<string, unknown> = {};
-  for (const [k, v] of Object.entries(info)) if (trimmedText(v)) work[k] = v;
-  if (carId) work.car_id = carId;
-  if (vin) work.vin = vin;
-  fillBrandFields(work, record);
-  fillSeriesModelYear(work, record);
-  const profile = pickVehicleProfile(work) ?? (carId || vin ? { car_id: carId, vin } : null);
-  if (!profile) return null;
-  const result: SessionVehicle = {
-    car_id: carId,
-    vin,
-    vehicle_info: profile,
-    car_series: trimmedText(record.car_series) || trimmedText(profile.series),
-    car_model: trimmedText(record.car_model) || trimmedText(profile.model),
-    car_model_year: trimmedText(record.car_model_year) || trimmedText(profile.model_year),
-    brand: trimmedText(profile.brand) || trimmedText(record.brand),
-  };
-  const brandId = trimmedText(record.brand_id) || trimmedText(profile.brand_id);
-  const tc = trimmedText(profile.brand_tc) || trimmedText(record.brand_tc);
-  const en = trimmedText(profile.brand_en) || trimmedText(record.brand_en);
-  if (brandId) result.brand_id = brandId;
-  if (tc) result.brand_tc = tc;
-  if (en) result.brand_en = en;
-  return hasVehicleContext(result) ? result : null;
+  const fields: Record<string, unknown> = {};
+  for (const f of HANDED_OVER_FIELDS) if (f in record) fields[f] = record[f];
+  return readSessionVehicle(fields);
 }
 
 /** The brand fields of a tool summary (its own, else its vehicle profile's) go to the page. */
@@ -166,7 +149,9 @@ export function useChatVehicle(ctx: ChatContext) {
       const vehicle = handedOverVehicle(record);
       if (!vehicle) return;
       setVehicle(ctx, vehicle);
-      if (vehicle.vin) state.pendingBindVin = vehicle.vin.toUpperCase();
+      // only a VIN the page named itself is bound (a binding spends a VIN coupon)
+      const vin = trimmedText(record.vin);
+      if (vin) state.pendingBindVin = vin.toUpperCase();
     },
     brandLogoUrl(): string {
       const logo = shownBrandLogo(ctx);

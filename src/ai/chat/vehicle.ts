@@ -60,23 +60,48 @@ export function vehicleBrandFields(record: unknown): { brand?: string; brand_tc?
   return out;
 }
 
+/** The vehicle's own fields and the profile fields that say the same: the vehicle keeps them equal. */
+const SHARED_FIELDS: [own: string, alias: string, profile: string][] = [
+  ['car_id', 'car_id', 'car_id'],
+  ['vin', 'vin', 'vin'],
+  ['car_series', 'series', 'series'],
+  ['car_model', 'model', 'model'],
+  ['car_model_year', 'model_year', 'model_year'],
+];
+
+/** A text or a number as trimmed text; '' for anything else (a record or a list names no field). */
+function fieldText(value: unknown): string {
+  return typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value)) ? String(value).trim() : '';
+}
+
+/** A field of the record, its own name first, else its alias, as trimmed text ('' when neither names one). */
+function ownText(record: unknown, own: string, alias: string): string {
+  if (!isRecord(record)) return '';
+  return fieldText(record[own]) || fieldText(record[alias]);
+}
+
+/**
+ * The current vehicle with the update's fields over it. The update's car id, VIN, series, model
+ * and year (its own, else its profile's) win over the current ones at both places the vehicle keeps
+ * them, its own fields and its profile: the title the page shows (own fields first), the rows of
+ * the unlock dialog and the profile each question sends (profile first) then name one vehicle.
+ */
 export function mergeSessionVehicle(current: unknown, update: unknown): SessionVehicle | null {
   if (update === undefined || update === null) return (current as SessionVehicle | null) ?? null;
   const merged = copyNonBlankFields(copyNonBlankFields({}, current), update);
-  if (isRecord(update)) {
-    const parsed = parseVehicleInfo(update.vehicle_info);
-    if (parsed) {
-      const cut = pickVehicleProfile(parsed);
-      merged.vehicle_info = cut ?? update.vehicle_info;
-    }
+  const updateProfile = isRecord(update) ? parseVehicleInfo(update.vehicle_info) : null;
+  if (updateProfile) merged.vehicle_info = pickVehicleProfile(updateProfile) ?? (update as Record<string, unknown>).vehicle_info;
+  const currentProfile = isRecord(current) ? (parseVehicleInfo(current.vehicle_info) ?? {}) : {};
+  const parsed = parseVehicleInfo(merged.vehicle_info);
+  const profile: Record<string, unknown> | null = parsed ? (pickVehicleProfile(parsed) ?? {}) : null;
+  for (const [own, alias, field] of SHARED_FIELDS) {
+    const value = ownText(update, own, alias) || fieldText(updateProfile?.[field]) || ownText(current, own, alias) || fieldText(currentProfile[field]);
+    if (!value) continue;
+    merged[own] = value;
+    // a profile value that reads the same keeps the form it came in
+    if (profile && fieldText(profile[field]) !== value) profile[field] = value;
   }
-  const pick = (a: string, b: string) => trimmedText(merged[a]) || trimmedText(merged[b]);
-  const series = pick('car_series', 'series');
-  const model = pick('car_model', 'model');
-  const year = pick('car_model_year', 'model_year');
-  if (series) merged.car_series = series;
-  if (model) merged.car_model = model;
-  if (year) merged.car_model_year = year;
+  if (profile && Object.keys(profile).length) merged.vehicle_info = profile;
   return hasVehicleContext(merged) ? (merged as SessionVehicle) : null;
 }
 
