@@ -6,6 +6,18 @@ import { deferred, type Deferred } from '@/testing/deferred';
 import { openPage, resetPageHarness, routes, settle } from '@/testing/page-harness';
 
 const car = vi.hoisted(() => ({ fetchCarInfo: vi.fn() }));
+// The tiles' icons are asked for their address each time the page is drawn: the count of asks tells the page's draws apart.
+const icons = vi.hoisted(() => ({ asked: 0 }));
+vi.mock('@/utils/url', async (original) => {
+  const real = await original<typeof import('@/utils/url')>();
+  return {
+    ...real,
+    serviceUrl: (path: unknown, ...rest: unknown[]) => {
+      if (path === 'tile-icon.png') icons.asked += 1;
+      return (real.serviceUrl as (...args: unknown[]) => string)(path, ...rest);
+    },
+  };
+});
 vi.mock('@/api/car', async (original) => {
   const real = await original<typeof import('@/api/car')>();
   return { ...real, fetchCarInfo: async (fields: unknown) => real.readCarInfoReply(await car.fetchCarInfo(fields)) };
@@ -18,7 +30,7 @@ const reply = {
   view: 'menu',
   car_info: { brand: '保时捷', series: '911' },
   vin_info: { brand: '保时捷', series: '911', vin: VIN, cc: '3.0T' },
-  car_class: [],
+  car_class: [{ host_id: 1, matched: [{ part_id: 7, part_type: 'outside_match', part_name: '维修手册', part_icon: 'tile-icon.png' }] }],
 };
 
 /** The VIN sheet, on screen or on its way. */
@@ -90,5 +102,50 @@ describe('the VIN sheet of a page opened by a VIN', () => {
     await settle();
     await runTimers();
     expect(vinSheetShown()).toBe(true);
+  });
+});
+
+describe('a back to the vehicle page', () => {
+  const padding = (): string => document.querySelector<HTMLElement>('.carinfo-body')?.style.padding ?? '';
+
+  it.each([
+    { name: 'shows it as it was when nothing changed meanwhile', widen: false },
+    { name: 'draws it again for a window that changed while it was covered', widen: true },
+  ])('$name', async ({ widen }) => {
+    await openPage(`/${VEHICLE}?car_id=2001`);
+    answer.resolve(reply);
+    await settle();
+    await runTimers();
+    expect(document.querySelector('[data-testid="carinfo-tile-7_outside_match"]')).not.toBeNull();
+    const before = padding();
+    await navigateTo({ url: `/${OVER}` });
+    await settle();
+    await runTimers();
+    const width = window.innerWidth;
+    const height = window.innerHeight;
+    if (widen) {
+      Object.defineProperty(window, 'innerWidth', { value: 390, configurable: true });
+      Object.defineProperty(window, 'innerHeight', { value: 844, configurable: true });
+      window.dispatchEvent(new Event('resize'));
+    }
+    try {
+      icons.asked = 0;
+      const back = navigateBack();
+      await settle();
+      await runTimers();
+      await back;
+      await runTimers();
+      expect(routes()).toEqual(['pages/index/index', VEHICLE]);
+      if (widen) {
+        expect(padding()).not.toBe(before);
+      } else {
+        expect(icons.asked).toBe(0);
+        expect(padding()).toBe(before);
+      }
+    } finally {
+      Object.defineProperty(window, 'innerWidth', { value: width, configurable: true });
+      Object.defineProperty(window, 'innerHeight', { value: height, configurable: true });
+      window.dispatchEvent(new Event('resize'));
+    }
   });
 });
