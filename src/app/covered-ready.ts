@@ -5,12 +5,15 @@
  * page's own updates) waits, and all of it would be done in the frame of the back that uncovers it.
  * Here that work is done while the browser is idle instead: reading the layout of the frame's
  * content brings its style and layout up to date without showing it, so the back's frame only
- * uncovers what is already laid out.
+ * uncovers what is already laid out. The read lays a whole page out in one go (a dozen ms on a slow
+ * phone): it waits for an idle moment long enough for it and for no input waiting (see idle-slot.ts).
  */
-import { whenIdle } from '@/platform/idle';
+import { whenIdleFor } from '@/ui/idle-slot';
 
 /** The longest the browser may put the work off. */
 const IDLE_TIMEOUT_MS = 2000;
+/** The idle time the read asks for. */
+const READ_IDLE_MS = 20;
 
 
 export interface CoveredReady {
@@ -38,7 +41,7 @@ export function keepCoveredReady(below: () => HTMLElement | null): CoveredReady 
   const schedule = (): void => {
     if (asked || stopped) return;
     asked = true;
-    whenIdle(run, IDLE_TIMEOUT_MS);
+    whenIdleFor(run, READ_IDLE_MS, IDLE_TIMEOUT_MS);
   };
   let observer: MutationObserver | null = null;
   if (typeof MutationObserver === 'function' && typeof document !== 'undefined') {

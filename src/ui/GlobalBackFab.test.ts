@@ -320,6 +320,35 @@ describe('keyboards, screen readers and what it covers', () => {
     }
   });
 
+  it('hit-tests the page in an idle moment long enough for it, not between two frames nor with an input waiting', async () => {
+    const moments: ((deadline: { didTimeout: boolean; timeRemaining(): number }) => void)[] = [];
+    vi.stubGlobal('requestIdleCallback', (cb: (typeof moments)[number]) => moments.push(cb));
+    let inputWaiting = false;
+    Object.defineProperty(navigator, 'scheduling', { value: { isInputPending: () => inputWaiting }, configurable: true });
+    const idle = (ms: number) => {
+      for (const cb of moments.splice(0)) cb({ didTimeout: false, timeRemaining: () => ms });
+    };
+    const hits = vi.fn((): Element[] => []);
+    Object.defineProperty(document, 'elementsFromPoint', { configurable: true, value: hits });
+    try {
+      await openApp('/pages/modular/Repair/menu');
+      // The page shown has been painted: the marking waits for its idle moment.
+      await new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0))));
+      idle(3);
+      expect(hits).not.toHaveBeenCalled();
+      inputWaiting = true;
+      idle(45);
+      expect(hits).not.toHaveBeenCalled();
+      inputWaiting = false;
+      idle(45);
+      expect(hits).toHaveBeenCalledTimes(3);
+    } finally {
+      delete (document as { elementsFromPoint?: unknown }).elementsFromPoint;
+      Reflect.deleteProperty(navigator, 'scheduling');
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('stands down while a dialog or sheet is open, out of the tab order, and gives back its room', async () => {
     await openApp('/pages/modular/Repair/menu');
     const fab = fabOf('pages/modular/Repair/menu');

@@ -1,0 +1,151 @@
+import { defineComponent, h } from 'vue';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { overridePageComponent } from '@/platform/page-loader';
+import { navigateBack, navigateTo } from '@/platform/router';
+import { deferred, type Deferred } from '@/testing/deferred';
+import { openPage, resetPageHarness, routes, settle } from '@/testing/page-harness';
+
+const car = vi.hoisted(() => ({ fetchCarInfo: vi.fn() }));
+// The tiles' icons are asked for their address each time the page is drawn: the count of asks tells the page's draws apart.
+const icons = vi.hoisted(() => ({ asked: 0 }));
+vi.mock('@/utils/url', async (original) => {
+  const real = await original<typeof import('@/utils/url')>();
+  return {
+    ...real,
+    serviceUrl: (path: unknown, ...rest: unknown[]) => {
+      if (path === 'tile-icon.png') icons.asked += 1;
+      return (real.serviceUrl as (...args: unknown[]) => string)(path, ...rest);
+    },
+  };
+});
+vi.mock('@/api/car', async (original) => {
+  const real = await original<typeof import('@/api/car')>();
+  return { ...real, fetchCarInfo: async (fields: unknown) => real.readCarInfoReply(await car.fetchCarInfo(fields)) };
+});
+
+const VIN = 'WP0AB2A71KS100001';
+const VEHICLE = 'pages/modular/Models/Carinfo';
+const OVER = 'pages/modular/formula/about';
+const reply = {
+  view: 'menu',
+  car_info: { brand: '保时捷', series: '911' },
+  vin_info: { brand: '保时捷', series: '911', vin: VIN, cc: '3.0T' },
+  car_class: [{ host_id: 1, matched: [{ part_id: 7, part_type: 'outside_match', part_name: '维修手册', part_icon: 'tile-icon.png' }] }],
+};
+
+/** The VIN sheet, on screen or on its way. */
+const vinSheetShown = (): boolean => document.querySelector('.vin-card') !== null;
+
+let answer: Deferred<unknown>;
+
+beforeEach(() => {
+  resetPageHarness();
+  overridePageComponent(OVER, defineComponent({ setup: () => () => h('div', { 'data-page': OVER }, 'over') }));
+  answer = deferred<unknown>();
+  car.fetchCarInfo.mockReset().mockImplementation(() => answer.promise);
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  resetPageHarness();
+});
+
+/** Runs every timer the page has started, and the promises they settle, until none is left. */
+async function runTimers(): Promise<void> {
+  for (let i = 0; i < 5; i += 1) {
+    await vi.runAllTimersAsync();
+    await settle();
+  }
+}
+
+describe('the VIN sheet of a page opened by a VIN', () => {
+  it('rises by itself once the details are there, on the page on top', async () => {
+    await openPage(`/${VEHICLE}?car_id=2001&vin=${VIN}`);
+    expect(vinSheetShown()).toBe(false);
+    answer.resolve(reply);
+    await settle();
+    await runTimers();
+    expect(routes()).toEqual(['pages/index/index', VEHICLE]);
+    expect(vinSheetShown()).toBe(true);
+  });
+
+  it.each([
+    { name: 'before the details arrive', pushAfterReply: false },
+    { name: 'after the details, before the sheet rises', pushAfterReply: true },
+  ])('is not raised under a page pushed over it $name, nor on the back to it', async ({ pushAfterReply }) => {
+    await openPage(`/${VEHICLE}?car_id=2001&vin=${VIN}`);
+    if (pushAfterReply) {
+      answer.resolve(reply);
+      await settle();
+    }
+    await navigateTo({ url: `/${OVER}` });
+    await settle();
+    if (!pushAfterReply) {
+      answer.resolve(reply);
+      await settle();
+    }
+    await runTimers();
+    expect(routes()).toEqual(['pages/index/index', VEHICLE, OVER]);
+    expect(vinSheetShown()).toBe(false);
+
+    const back = navigateBack();
+    await settle();
+    await runTimers();
+    await back;
+    await runTimers();
+    expect(routes()).toEqual(['pages/index/index', VEHICLE]);
+    // The page shows its details as it was left, and its VIN badge still opens the sheet.
+    expect(document.querySelector('[data-testid="carinfo-head"]')).not.toBeNull();
+    expect(vinSheetShown()).toBe(false);
+    document.querySelector<HTMLElement>('[data-testid="carinfo-vin"]')!.click();
+    await settle();
+    await runTimers();
+    expect(vinSheetShown()).toBe(true);
+  });
+});
+
+describe('a back to the vehicle page', () => {
+  const padding = (): string => document.querySelector<HTMLElement>('.carinfo-body')?.style.padding ?? '';
+
+  it.each([
+    { name: 'shows it as it was when nothing changed meanwhile', widen: false },
+    { name: 'draws it again for a window that changed while it was covered', widen: true },
+  ])('$name', async ({ widen }) => {
+    await openPage(`/${VEHICLE}?car_id=2001`);
+    answer.resolve(reply);
+    await settle();
+    await runTimers();
+    expect(document.querySelector('[data-testid="carinfo-tile-7_outside_match"]')).not.toBeNull();
+    const before = padding();
+    await navigateTo({ url: `/${OVER}` });
+    await settle();
+    await runTimers();
+    const width = window.innerWidth;
+    const height = window.innerHeight;
+    if (widen) {
+      Object.defineProperty(window, 'innerWidth', { value: 390, configurable: true });
+      Object.defineProperty(window, 'innerHeight', { value: 844, configurable: true });
+      window.dispatchEvent(new Event('resize'));
+    }
+    try {
+      icons.asked = 0;
+      const back = navigateBack();
+      await settle();
+      await runTimers();
+      await back;
+      await runTimers();
+      expect(routes()).toEqual(['pages/index/index', VEHICLE]);
+      if (widen) {
+        expect(padding()).not.toBe(before);
+      } else {
+        expect(icons.asked).toBe(0);
+        expect(padding()).toBe(before);
+      }
+    } finally {
+      Object.defineProperty(window, 'innerWidth', { value: width, configurable: true });
+      Object.defineProperty(window, 'innerHeight', { value: height, configurable: true });
+      window.dispatchEvent(new Event('resize'));
+    }
+  });
+});
