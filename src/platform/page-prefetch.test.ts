@@ -58,7 +58,7 @@ afterEach(() => {
 });
 
 describe('code of the pages one tap away', () => {
-  it('is fetched once, in an idle moment after the entry page drew its content', async () => {
+  it('is fetched once, one route per idle moment after the entry page drew its content', async () => {
     const calls = countRequests();
     prefetchPagesAfter(HOME);
     await idleUntilQuiet();
@@ -69,7 +69,13 @@ describe('code of the pages one tap away', () => {
     openPrefetchGate();
     await flushPromises();
     expect(calls.size).toBe(0);
-    await idleMoment();
+    // Each idle moment asks one more route, without waiting for the one before to load.
+    const seen: number[] = [];
+    for (let i = 0; i < 3; i += 1) {
+      await idleMoment();
+      seen.push(calls.size);
+    }
+    expect(seen).toEqual([1, 2, 3]);
     expect(Object.fromEntries(calls)).toEqual({ [VEHICLE]: 1, 'pages/modular/Ai/index': 1, 'pages/modular/PayPage/vip': 1 });
 
     // The home shows again, then the vehicle page: each route is still asked for once.

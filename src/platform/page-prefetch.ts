@@ -4,8 +4,9 @@
  * data, nor before the start-up wave is over: consent given, the document loaded, and the entry
  * page's content shown (`openPrefetchGate`), and never once another page has come on top. From a
  * page other than the entry page they begin once it has been on top for a second and go one route
- * per idle moment (a page's code is run and its style sheet applied when it arrives), so that its
- * own first replies and drawing never wait behind them. Each request waits behind a tap's hold
+ * at a time, each once the one before has come (a page's code is run and its style sheet applied
+ * when it arrives), so that its own first replies and drawing never wait behind them. The entry
+ * page's go one route per idle moment, without waiting for the one before. Each request waits behind a tap's hold
  * (`prefetchHold`): a tap's page has its code and has drawn before the next one goes.
  */
 import { watch } from 'vue';
@@ -70,9 +71,9 @@ function ask(target: string): Promise<unknown> {
 
 /**
  * Fetches, in idle moments after the start-up wave, the code of the pages one tap away from `route`
- * while `current()` (the route is still on top) holds. The entry page's come together in the first
- * idle moment after the start-up wave (whose gate waited for its content), early enough to be here
- * before the first tap; another page's come one per idle moment from its second second on top.
+ * while `current()` (the route is still on top) holds. The entry page's come in the first idle moments
+ * after the start-up wave (whose gate waited for its content), early enough to be here before the
+ * first tap; another page's come one after the other from its second second on top.
  */
 export function prefetchPagesAfter(route: string, current: () => boolean = () => true): void {
   if (!pagesOneTapAway(route).some((r) => !asked.has(r))) return;
@@ -85,17 +86,16 @@ export function prefetchPagesAfter(route: string, current: () => boolean = () =>
     .then(async () => {
       const hold = prefetchHold();
       try {
-        if (entry) {
-          await hold.until();
-          if (go()) for (const target of pagesOneTapAway(route)) if (!asked.has(target)) void ask(target);
-          return;
-        }
-        await settled();
+        if (!entry) await settled();
         for (const target of pagesOneTapAway(route)) {
           if (asked.has(target)) continue;
           await hold.until();
           if (!go()) return;
-          if (!asked.has(target)) await ask(target);
+          if (asked.has(target)) continue;
+          // The entry page's neighbours go one per idle moment (a page's request adds its files'
+          // links, which a tap coming then would wait behind), not each after the one before has come.
+          if (entry) void ask(target);
+          else await ask(target);
         }
       } finally {
         hold.stop();
