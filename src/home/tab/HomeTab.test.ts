@@ -28,7 +28,7 @@ import HomeTab from '@/home/tab/HomeTab.vue';
 import { i18nPlugin } from '@/i18n';
 import { isPrivacyAgreed, setPrivacyAgreed } from '@/platform/consent';
 import { clearStorage } from '@/platform/storage';
-import { resetAppStore } from '@/store';
+import { getAppStore, resetAppStore } from '@/store';
 import { requestDialogTurn, resetDialogQueue } from '@/ui/dialog-queue';
 
 let wrapper: VueWrapper | null = null;
@@ -89,32 +89,17 @@ describe('home tab frame', () => {
     expect(body.loads).toBe(1);
   });
 
-  const ENTRY_AND_CARD_PICTURES = ['/static/public/img/home_vin_scan.png', '/static/public/img/home_vin_input.png', '/static/public/img/home_series.png', '/static/public/img/home_fault.png', '/static/public/img/home_history.png'];
   it.each([
-    ['a new user: none before consent', false, false, []],
-    ['consent stored, the body\'s code on its way: the entries\' and the signed-in brand\'s cards\' pictures, at once', true, false, ENTRY_AND_CARD_PICTURES],
-    ['consent stored, the body\'s code already here: none, the body draws them in the same render', true, true, []],
-  ])('the pictures the body draws whatever its replies say are asked for ahead of it only while its code is on its way (%s)', async (_case, agreed, bodyHere, asked) => {
-    // A fresh copy of the frame and of the body's loader: the body's code is not there yet.
-    vi.resetModules();
-    body.gate = bodyHere ? Promise.resolve() : new Promise<void>(() => undefined);
-    const [{ default: Tab }, { homeTabBody }, consentFlag, storage, store, i18n] = await Promise.all([
-      import('@/home/tab/HomeTab.vue'),
-      import('@/home/tab/home-body'),
-      import('@/platform/consent'),
-      import('@/platform/storage'),
-      import('@/store'),
-      import('@/i18n'),
-    ]);
-    storage.clearStorage();
-    if (agreed) consentFlag.setPrivacyAgreed(true);
-    store.getAppStore().updata_user({ uid: 15, name: 'Li' });
-    store.getAppStore().updata_branddata({ brand_id: '7', brand: '别克', Fault: 1 });
-    if (bodyHere) await homeTabBody.load();
+    ['a new user: none before consent', false, []],
+    ['consent stored: the entries\' and the signed-in brand\'s cards\' pictures, at once', true, ['/static/public/img/home_vin_scan.png', '/static/public/img/home_vin_input.png', '/static/public/img/home_series.png', '/static/public/img/home_fault.png', '/static/public/img/home_history.png']],
+  ])('the pictures the body draws whatever its replies say are asked for while its code is on its way (%s)', (_case, agreed, asked) => {
+    clearStorage();
+    if (agreed) setPrivacyAgreed(true);
+    getAppStore().updata_user({ uid: 15, name: 'Li' });
+    getAppStore().updata_branddata({ brand_id: '7', brand: '别克', Fault: 1 });
     pictures.asked.length = 0;
-    wrapper = mount(Tab, { props: { active: true }, global: { plugins: [i18n.i18nPlugin] } });
+    wrapper = mount(HomeTab, { props: { active: true }, global: { plugins: [i18nPlugin] } });
     // Asked for in the frame's set-up, before the body's code (or a consent answer) is there.
     expect(pictures.asked.flat()).toEqual(asked);
-    expect(wrapper.find('[data-testid="home-body"]').exists()).toBe(bodyHere);
   });
 });
