@@ -259,6 +259,39 @@ describe('start', () => {
   });
 });
 
+describe('the app hidden and shown', () => {
+  let visibility: DocumentVisibilityState = 'visible';
+  beforeEach(() => {
+    visibility = 'visible';
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => visibility });
+  });
+  afterEach(() => {
+    delete (document as { visibilityState?: unknown }).visibilityState;
+  });
+  const pageHide = (persisted: boolean) => window.dispatchEvent(Object.assign(new Event('pagehide'), { persisted }));
+  const turn = (state: DocumentVisibilityState) => {
+    visibility = state;
+    document.dispatchEvent(new Event('visibilitychange'));
+  };
+
+  it.each([
+    ['sent to the background', () => turn('hidden'), ['app:hide', 'A:hide']],
+    // A reload or the app closed: the document ends, so its pages have nothing to stop.
+    ['unloaded', () => (pageHide(false), turn('hidden')), ['app:hide']],
+    // Kept by the browser for a return: hidden as in the background.
+    ['kept for a return', () => (pageHide(true), turn('hidden')), ['app:hide', 'A:hide']],
+    ['back from a kept document, then sent to the background', () => (pageHide(true), turn('hidden'), window.dispatchEvent(new Event('pageshow')), turn('visible'), turn('hidden')), ['app:hide', 'A:hide', 'A:show', 'app:hide', 'A:hide']],
+  ])('the hide hooks that run when the app is %s', async (_case, act, expected) => {
+    window.location.hash = '';
+    await startRouter();
+    await settle();
+    onHide(() => log.push('app:hide'));
+    log.length = 0;
+    act();
+    expect(log).toEqual(expected);
+  });
+});
+
 describe('the address of a pushed page whose code is late', () => {
   it('is written after the paint of the frame that draws the page, not in the task of the push, and before the code arrives', async () => {
     window.location.hash = '#/pages/index/index';

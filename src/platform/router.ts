@@ -657,16 +657,26 @@ export async function startRouter(): Promise<void> {
 }
 
 let visibilityWired = false;
+/**
+ * The document is being unloaded (a reload, the app closed): its pagehide comes before its last
+ * visibilitychange. A document kept for a return (`persisted`) is not.
+ */
+let unloading = false;
 
 function watchVisibility(): void {
   if (typeof document === 'undefined' || visibilityWired) return;
   visibilityWired = true;
+  window.addEventListener('pagehide', (event) => (unloading = !event.persisted));
+  window.addEventListener('pageshow', () => (unloading = false));
   document.addEventListener('visibilitychange', () => {
     if (stackState.closed) return;
     settleReveal();
     if (document.visibilityState === 'hidden') {
       runAppHooks('onHide');
-      hide(topPage());
+      // A page's hide hooks stop what runs on a hidden page (timers, motion, open sheets): nothing
+      // of it outlives a document being unloaded, so they are left out there, where they would
+      // only hold up the next document. The app's own hook above stores what must outlive it.
+      if (!unloading) hide(topPage());
     } else {
       runAppHooks('onShow');
       show(topPage());
@@ -687,6 +697,7 @@ export function resetRouter(): void {
   stackState.leaving = [];
   stackState.closed = false;
   pendingReveal = null;
+  unloading = false;
   queue = Promise.resolve();
   resets += 1;
   resetBackTrap();
