@@ -256,11 +256,17 @@ function firstScreenChunk(id: string, ctx: ModuleGraph): string | null {
 /** The comment that has V8 compile every function of a script while it streams in, off the main thread. */
 const EAGER_COMPILE = '//# allFunctionsCalledOnLoad\n';
 const EAGER_CHUNKS = ['shell', 'app', 'start-calls', 'home'];
+/**
+ * The pages whose opening tap runs most of their code in one task (the chat's setup and its first
+ * render): their chunk is compiled eagerly too, while it streams in when the page is fetched ahead.
+ */
+const EAGER_PAGES = ['src/pages/modular/Ai/index.vue'].map((p) => fileURLToPath(new URL(`./${p}`, import.meta.url)));
 
 /**
  * Marks the chunks that run at start (the entry, the first screen's and a returning user's home)
- * for eager compilation: nearly all their functions run before the first paint, and compiled one by
- * one when first called they cost the main thread about as much as running them. Written into the
+ * and those of the pages named above for eager compilation: nearly all their functions run before
+ * the first paint (of the app, or of the page), and compiled one by one when first called they
+ * cost the main thread about as much as running them. Written into the
  * files once they are out, as their first line, where the browser looks for it (the import
  * preamble is written into a chunk after every hook that could add it earlier).
  */
@@ -271,7 +277,8 @@ function eagerCompileFirstScreen(): Plugin {
     writeBundle(options, bundle) {
       const dir = options.dir ?? 'dist';
       for (const chunk of Object.values(bundle)) {
-        if (chunk.type !== 'chunk' || !(chunk.isEntry || EAGER_CHUNKS.includes(chunk.name))) continue;
+        const eagerPage = chunk.type === 'chunk' && chunk.facadeModuleId !== null && EAGER_PAGES.includes(chunk.facadeModuleId);
+        if (chunk.type !== 'chunk' || !(chunk.isEntry || EAGER_CHUNKS.includes(chunk.name) || eagerPage)) continue;
         const file = join(dir, chunk.fileName);
         writeFileSync(file, EAGER_COMPILE + readFileSync(file, 'utf8'));
         // A source map, when one is built, moves down by the added line.

@@ -167,3 +167,59 @@ test('a streaming answer is followed; a wheel turn up leaves it with the jump bu
   await expect.poll(fromBottom).toBeLessThanOrEqual(40);
   await chat.getByTestId('ai-main').click();
 });
+
+/**
+ * The boxes of the composer's parts and of the empty state's hero and greeting, read in the page:
+ * once when the opening frame's outline of the composer goes into the page, once when its field
+ * has taken the outline's place.
+ */
+const BOX_PROBE = `
+window.__chatBoxes = {};
+(function () {
+  function boxes() {
+    var chat = document.querySelector('[data-page="pages/modular/Ai/index"]');
+    var out = {};
+    [['composer', '[data-testid="ai-composer"]'], ['card', '[data-testid="ai-composer"] .ai-card'], ['tools', '[data-testid="ai-composer"] .ai-tools'], ['note', '[data-testid="ai-composer"] .ai-note'], ['hero', '.ai-hero'], ['greeting', '[data-testid="ai-greeting"]'], ['list', '.ai-main']].forEach(function (p) {
+      var el = chat && chat.querySelector(p[1]);
+      var r = el && el.getBoundingClientRect();
+      out[p[0]] = r ? [Math.round(r.left * 10) / 10, Math.round(r.top * 10) / 10, Math.round(r.width * 10) / 10, Math.round(r.height * 10) / 10] : null;
+    });
+    return out;
+  }
+  new MutationObserver(function () {
+    var outline = document.querySelector('[data-testid="ai-composer-light"]');
+    if (outline && !window.__chatBoxes.outline) window.__chatBoxes.outline = boxes();
+    if (!outline && window.__chatBoxes.outline && !window.__chatBoxes.full && document.querySelector('[data-page="pages/modular/Ai/index"] [data-testid="ai-main"]')) window.__chatBoxes.full = boxes();
+  }).observe(document, { childList: true, subtree: true });
+})();
+`;
+
+for (const { language, voice, viewport } of [
+  { language: 'zh-CN', voice: false, viewport: { width: 390, height: 844 } },
+  { language: 'en', voice: true, viewport: { width: 390, height: 844 } },
+  { language: 'en', voice: false, viewport: { width: 800, height: 1280 } },
+]) {
+  test(`in ${language} at ${viewport.width}×${viewport.height}${voice ? ' in voice mode' : ''}, the composer drawn after the opening frame takes its outline's place: nothing on the page moves`, async ({ page }) => {
+    await page.setViewportSize(viewport);
+    await page.addInitScript(
+      ({ lang, voiceMode }) => {
+        localStorage.setItem('vorlix:setup', `s${JSON.stringify({ language: lang, languageUserSet: true })}`);
+        if (voiceMode) localStorage.setItem('vorlix:vorlix_ai_composer_voice_mode', 's1');
+      },
+      { lang: language, voiceMode: voice },
+    );
+    await page.addInitScript({ content: BOX_PROBE });
+    await page.goto('/');
+    await expect(page.locator('[data-page="pages/index/index"]')).toBeVisible();
+    await page.evaluate(() => window.__vorlixRouter!.navigateTo({ url: '/pages/modular/Ai/index' }));
+    const chat = page.locator('[data-page="pages/modular/Ai/index"]');
+    await expect(chat.getByTestId(voice ? 'ai-hold' : 'ai-input')).toBeVisible();
+    const seen = await page.waitForFunction(() => {
+      const b = (window as unknown as { __chatBoxes: { outline?: object; full?: object } }).__chatBoxes;
+      return b.outline && b.full ? b : null;
+    });
+    const { outline, full } = (await seen.jsonValue()) as { outline: Record<string, number[] | null>; full: Record<string, number[] | null> };
+    for (const part of ['composer', 'card', 'tools', 'note', 'hero', 'greeting', 'list']) expect(outline[part], part).not.toBeNull();
+    expect(outline).toEqual(full);
+  });
+}

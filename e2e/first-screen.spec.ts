@@ -292,7 +292,7 @@ test("a returning user's app has run by the time the page has loaded, and the ne
   await expect(page.getByTestId('agreement')).toHaveCount(0);
 });
 
-test('the code that runs at start is marked for compiling while it streams in, and only that code', async ({ page }) => {
+test("the code that runs at start and the chat page's code are marked for compiling while they stream in, and only that code", async ({ page }) => {
   const html = await (await page.request.get('/')).text();
   const entry = /<script type="module"[^>]+src="\.\/(assets\/[^"]+\.js)"/.exec(html)?.[1];
   const shell = /modulepreload[^>]+href="\.\/(assets\/shell-[^"]+\.js)"/.exec(html)?.[1];
@@ -303,8 +303,13 @@ test('the code that runs at start is marked for compiling while it streams in, a
     const code = await (await page.request.get(`/${file}`)).text();
     expect(code.split('\n', 1)[0], file).toBe('//# allFunctionsCalledOnLoad');
   }
+  const appCode = await (await page.request.get(`/${app}`)).text();
+  // The chat page's own chunk (its opening tap runs most of it at once).
+  const chat = /"\.\/(Ai-[\w-]{8}\.js)"/.exec(appCode)?.[1];
+  expect(chat).toBeTruthy();
+  expect((await (await page.request.get(`/assets/${chat}`)).text()).split('\n', 1)[0]).toBe('//# allFunctionsCalledOnLoad');
   // A chunk loaded on demand (a sign-in page) stays lazily compiled.
-  const later = /"\.\/(EmailLogin-[^"]+\.js)"/.exec(await (await page.request.get(`/${app}`)).text())?.[1];
+  const later = /"\.\/(EmailLogin-[^"]+\.js)"/.exec(appCode)?.[1];
   expect(later).toBeTruthy();
   expect(await (await page.request.get(`/assets/${later}`)).text()).not.toContain('allFunctionsCalledOnLoad');
 });

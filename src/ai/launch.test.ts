@@ -1,7 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const api = vi.hoisted(() => ({ fetchAiSessionList: vi.fn() }));
-const router = vi.hoisted(() => ({ navigateTo: vi.fn() }));
+const router = vi.hoisted(() => ({ navigateTo: vi.fn(), afterPaintTask: vi.fn() }));
+/** The tasks waiting for the push's paint, run by `paint()`. */
+const afterPaint: (() => void)[] = [];
+function paint(): void {
+  for (const task of afterPaint.splice(0)) task();
+}
 vi.mock('@/api/ai', async (original) => ({ ...(await original<object>()), ...api }));
 vi.mock('@/platform/router', () => router);
 
@@ -16,19 +21,29 @@ beforeEach(() => {
   getAppStore().updata_user({ uid: '7' } as unknown as UserRecord);
   api.fetchAiSessionList.mockReset();
   router.navigateTo.mockReset();
+  router.afterPaintTask.mockReset();
+  afterPaint.length = 0;
+  router.afterPaintTask.mockImplementation((task: () => void) => afterPaint.push(task));
   void sessionListHandover.take('');
 });
 
 describe('openAiChat', () => {
-  it('asks the session list once, at the push, and hands it to the chat of the same user', async () => {
+  it("asks the session list once, after the push's paint (not in the tap's task), and hands it to the chat of the same user", async () => {
     api.fetchAiSessionList.mockResolvedValue(LIST);
     let pushed!: (v: unknown) => void;
     router.navigateTo.mockReturnValue(new Promise((r) => (pushed = r)));
+    // The list's module is here already: a request started in the tap's task would be made by now.
+    await import('@/api/ai');
     const opening = openAiChat('brand_id=2');
-    await vi.waitFor(() => expect(api.fetchAiSessionList).toHaveBeenCalledTimes(1));
-    expect(api.fetchAiSessionList).toHaveBeenCalledWith(1, 20);
+    // A chat whose code is here takes the hand-over as it mounts in the tap's task, before the list is asked.
     const ask = vi.fn();
     const list = sessionListHandover.takeOr(sessionListKey(), ask);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(router.navigateTo).toHaveBeenCalledTimes(1);
+    expect(api.fetchAiSessionList).not.toHaveBeenCalled();
+    paint();
+    await vi.waitFor(() => expect(api.fetchAiSessionList).toHaveBeenCalledTimes(1));
+    expect(api.fetchAiSessionList).toHaveBeenCalledWith(1, 20);
     pushed({ errMsg: 'navigateTo:ok' });
     await expect(opening).resolves.toBe(true);
     await expect(list).resolves.toEqual(LIST);
@@ -49,6 +64,14 @@ describe('openAiChat', () => {
     arrange();
     await openAiChat();
     expect(sessionListHandover.take(sessionListKey())).toBeNull();
+  });
+
+  it('asks nothing of the service when the opening failed before its paint', async () => {
+    router.navigateTo.mockResolvedValue({ errMsg: 'navigateTo:fail load failed' });
+    await expect(openAiChat()).resolves.toBe(false);
+    paint();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(api.fetchAiSessionList).not.toHaveBeenCalled();
   });
 });
 

@@ -5,7 +5,7 @@
  */
 import type { SessionSummary } from '@/api/ai';
 import { loadPageComponent } from '@/platform/page-loader';
-import { navigateTo } from '@/platform/router';
+import { afterPaintTask, navigateTo } from '@/platform/router';
 import { whenIdle } from '@/platform/idle';
 import { routePathOf } from '@/routes';
 import { setStorageSafe } from '@/platform/storage';
@@ -32,7 +32,7 @@ export function chatQuery(fields: [name: string, value: unknown][]): string {
     .join('&');
 }
 
-/** The chat's first session list, asked at the push by `openAiChat`. */
+/** The chat's first session list, asked with the page's code by `openAiChat`. */
 export const sessionListHandover = handover<SessionSummary[]>();
 
 /** The key of the session list: the signed-in user's id ('' for none). */
@@ -42,16 +42,30 @@ export function sessionListKey(): string {
 }
 
 /**
- * Opens the chat page with a fade-in, its session list asked at the push (its module loads with the
- * request, so the opening screen does not carry it); "无法打开 AI 页面" when it cannot be opened.
+ * Opens the chat page with a fade-in, its session list asked with the page's code: in a task after
+ * the push's frame has been painted (the list's module and request are no part of the tap's task),
+ * and not at all when the opening failed before then. "无法打开 AI 页面" when it cannot be opened.
  * Resolves whether it opened.
  */
 export function openAiChat(query = ''): Promise<boolean> {
   const url = query ? `${AI_CHAT_PAGE}?${query}` : AI_CHAT_PAGE;
-  const drop = sessionListHandover.give(
-    sessionListKey(),
-    import('@/api/ai').then((m) => m.fetchAiSessionList(1, 20)),
-  );
+  let opening = true;
+  const list = new Promise<SessionSummary[]>((resolve, reject) => {
+    afterPaintTask(() => {
+      if (!opening) {
+        reject(new Error('the chat did not open'));
+        return;
+      }
+      import('@/api/ai')
+        .then((m) => m.fetchAiSessionList(1, 20))
+        .then(resolve, reject);
+    });
+  });
+  const dropList = sessionListHandover.give(sessionListKey(), list);
+  const drop = (): void => {
+    opening = false;
+    dropList();
+  };
   return navigateTo(withOpenAnimation({ url })).then(
     (res) => {
       if (/:ok$/.test(String(res?.errMsg ?? ''))) return true;

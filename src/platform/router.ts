@@ -529,7 +529,7 @@ function afterPaint(fn: () => void): void {
  * queued when that frame's layout is observed, whichever comes first: a frame is drawn even when a
  * page's frame callbacks are held (a test's paused clock holds them).
  */
-function afterPaintTask(fn: () => void): void {
+export function afterPaintTask(fn: () => void): void {
   let done = false;
   const once = (): void => {
     if (done) return;

@@ -69,17 +69,32 @@ afterEach(() => {
 });
 
 /** What the page draws that its first frame leaves out, by test id. */
-const LATER = ['ai-skill'];
+const LATER = ['ai-skill', 'ai-input', 'ai-main', 'ai-brand-chip', 'ai-picture'];
 
 describe('the chat page opens with what its first frame shows', () => {
-  it('draws its header, composer and empty state at once, and its sheets, selector and skill cards after that paint', async () => {
+  it("draws its header, the composer's outline and the empty state at once, and the composer's field and buttons, its sheets, selector and skill cards after that paint", async () => {
     const { root } = await openChat();
-    for (const id of ['ai-title', 'ai-history', 'ai-input', 'ai-main', 'ai-empty', 'ai-greeting']) expect(root.querySelector(`[data-testid="${id}"]`), id).not.toBeNull();
+    for (const id of ['ai-title', 'ai-history', 'ai-composer', 'ai-composer-light', 'ai-empty', 'ai-greeting']) expect(root.querySelector(`[data-testid="${id}"]`), id).not.toBeNull();
     for (const id of LATER) expect(root.querySelector(`[data-testid="${id}"]`), id).toBeNull();
     expect(built).toEqual([]);
     await paint();
+    for (const id of ['ai-input', 'ai-main', 'ai-brand-chip', 'ai-picture']) expect(root.querySelector(`[data-testid="${id}"]`), id).not.toBeNull();
+    expect(root.querySelector('[data-testid="ai-composer-light"]')).toBeNull();
     expect(root.querySelectorAll('[data-testid="ai-skill"]')).toHaveLength(4);
     await vi.waitFor(() => expect(built).toEqual(expect.arrayContaining(['voice sheet', 'brand selector'])));
+  });
+
+  it("a focus asked for while the composer's outline is drawn goes to its field once the field is there", async () => {
+    const page = ref<{ screen: { state: { focusRequest: boolean } } } | null>(null);
+    overridePageComponent('pages/modular/Ai/index', defineComponent({ setup: () => () => h(AiPage, { ref: page }) }));
+    const root = await openPage('/pages/modular/Ai/index');
+    page.value!.screen.state.focusRequest = true;
+    await settle();
+    expect(root.querySelector('[data-testid="ai-input"]')).toBeNull();
+    await paint();
+    const input = root.querySelector('[data-testid="ai-input"]');
+    expect(input).not.toBeNull();
+    await vi.waitFor(() => expect(document.activeElement).toBe(input));
   });
 
   it('a page left before its first paint asks for none of what that frame left out', async () => {
