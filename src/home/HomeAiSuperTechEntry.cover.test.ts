@@ -84,7 +84,8 @@ describe('the AI entry count on a covered page', () => {
 
     page.shown = false;
     callHooks(page, 'onHide');
-    await flushPromises();
+    // Its count settles after the paint of the page that covers it, then stays.
+    await pass(100);
     const still = drawn(w);
     net.state!.isConnected = false;
     await flushPromises();

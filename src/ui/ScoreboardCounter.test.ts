@@ -134,13 +134,16 @@ describe('ScoreboardCounter', () => {
     expect(shown(w)).toBe('9');
   });
 
-  it('hiding the page during a roll shows the target at once; showing it again does not restart the roll', async () => {
+  it('hiding the page during a roll stops it at once and shows the target after the next paint; showing it again does not restart the roll', async () => {
     const w = counter({ value: '0' });
     await w.setProps({ value: '64' });
     await vi.advanceTimersByTimeAsync(150);
     expect(shown(w)).toContain('?');
     runAppHooks('onHide');
     await nextTick();
+    // Nothing is drawn in the hiding task itself: the page covering it paints first.
+    expect(shown(w)).toContain('?');
+    await vi.advanceTimersByTimeAsync(50);
     expect(shown(w)).toBe('64');
     runAppHooks('onShow');
     await nextTick();
@@ -151,6 +154,16 @@ describe('ScoreboardCounter', () => {
     await w.setProps({ value: '65' });
     expect(shown(w)).toBe('65');
     runAppHooks('onShow');
+  });
+
+  it('hidden during a roll and shown again before the next paint, it is not held still by the hide', async () => {
+    const w = counter({ value: '0' });
+    await w.setProps({ value: '64' });
+    await vi.advanceTimersByTimeAsync(150);
+    runAppHooks('onHide');
+    runAppHooks('onShow');
+    await vi.advanceTimersByTimeAsync(50);
+    expect([shown(w), w.classes('sb--still')]).toEqual(['64', false]);
   });
 
   it('holds still while an overlay covers the entry page and spins again once it is gone and its page shows', async () => {
