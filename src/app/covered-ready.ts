@@ -6,15 +6,14 @@
  * Here that work is done while the browser is idle instead: reading the layout of the frame's
  * content brings its style and layout up to date without showing it, so the back's frame only
  * uncovers what is already laid out. The read lays a whole page out in one go (a dozen ms on a slow
- * phone): it waits for an idle moment long enough for it and for no input waiting (see idle-slot.ts).
+ * phone): it waits for an idle moment long enough for it and for no input waiting (`whenIdleFor`).
  */
-import { whenIdleFor } from '@/ui/idle-slot';
+import { whenIdleFor } from '@/platform/idle';
 
 /** The longest the browser may put the work off. */
 const IDLE_TIMEOUT_MS = 2000;
 /** The idle time the read asks for. */
 const READ_IDLE_MS = 20;
-
 
 export interface CoveredReady {
   /** Asks for the frame a back would reveal to be brought up to date in the next idle moment (once however often asked meanwhile). */

@@ -3,7 +3,11 @@
  * Where idle callbacks are missing, `fallback` says what stands in for the idle moment: a task
  * (`0`, or a delay in ms), or `'frame'`, a task after the next frame.
  */
-type IdleHost = { requestIdleCallback?: (cb: () => void, options?: { timeout: number }) => number };
+interface IdleDeadline {
+  didTimeout: boolean;
+  timeRemaining(): number;
+}
+type IdleHost = { requestIdleCallback?: (cb: (deadline?: IdleDeadline) => void, options?: { timeout: number }) => number };
 
 export type IdleFallback = number | 'frame';
 
@@ -24,4 +28,41 @@ export function whenIdle(task: () => void, timeoutMs: number, fallback: IdleFall
 /** Resolves in the browser's next idle moment (see `whenIdle`). */
 export function idleMoment(timeoutMs: number, fallback: IdleFallback = 0): Promise<void> {
   return new Promise((resolve) => whenIdle(resolve, timeoutMs, fallback));
+}
+
+/** True when the browser says an input is waiting to be handled (where it can tell). */
+function inputPending(): boolean {
+  try {
+    const scheduling = (navigator as { scheduling?: { isInputPending?: () => boolean } }).scheduling;
+    return scheduling?.isInputPending?.() === true;
+  } catch {
+    return false;
+  }
+}
+
+/** Calls `task` in the browser's next idle moment with that moment's deadline (none where idle callbacks are missing). */
+function nextIdleWithDeadline(task: (deadline?: IdleDeadline) => void, timeoutMs: number): void {
+  const host = idleHost();
+  if (typeof host.requestIdleCallback === 'function') host.requestIdleCallback((deadline) => task(deadline), { timeout: timeoutMs });
+  else setTimeout(() => task(), 0);
+}
+
+/**
+ * Runs `task` once, in the first idle moment with at least `needMs` left and no input waiting, at
+ * the latest `limitMs` after this call (or at once where the browser gives no idle moments): for a
+ * piece of work that cannot be split (a layout read of a whole page, a hit test of the page under a
+ * point), which a tap coming while it runs would wait for, so short idle moments (the browser
+ * between two frames) and an input already waiting put it off.
+ */
+export function whenIdleFor(task: () => void, needMs: number, limitMs: number): void {
+  const until = Date.now() + limitMs;
+  const attempt = (deadline?: IdleDeadline): void => {
+    const left = until - Date.now();
+    if (deadline && !deadline.didTimeout && left > 0 && (deadline.timeRemaining() < needMs || inputPending())) {
+      nextIdleWithDeadline(attempt, left);
+      return;
+    }
+    task();
+  };
+  nextIdleWithDeadline(attempt, limitMs);
 }

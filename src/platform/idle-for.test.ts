@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { whenIdleFor } from '@/ui/idle-slot';
+import { whenIdleFor } from '@/platform/idle';
 
 interface Deadline {
   didTimeout: boolean;
