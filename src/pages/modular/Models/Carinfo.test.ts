@@ -59,6 +59,16 @@ async function runTimers(): Promise<void> {
   }
 }
 
+/** Leaves the page on top by a back and runs what the back starts, until the vehicle page is on top. */
+async function backToVehicle(): Promise<void> {
+  const back = navigateBack();
+  await settle();
+  await runTimers();
+  await back;
+  await runTimers();
+  expect(routes()).toEqual(['pages/index/index', VEHICLE]);
+}
+
 describe('the VIN sheet of a page opened by a VIN', () => {
   it('rises by itself once the details are there, on the page on top', async () => {
     await openPage(`/${VEHICLE}?car_id=2001&vin=${VIN}`);
@@ -89,12 +99,7 @@ describe('the VIN sheet of a page opened by a VIN', () => {
     expect(routes()).toEqual(['pages/index/index', VEHICLE, OVER]);
     expect(vinSheetShown()).toBe(false);
 
-    const back = navigateBack();
-    await settle();
-    await runTimers();
-    await back;
-    await runTimers();
-    expect(routes()).toEqual(['pages/index/index', VEHICLE]);
+    await backToVehicle();
     // The page shows its details as it was left, and its VIN badge still opens the sheet.
     expect(document.querySelector('[data-testid="carinfo-head"]')).not.toBeNull();
     expect(vinSheetShown()).toBe(false);
@@ -130,12 +135,7 @@ describe('a back to the vehicle page', () => {
     }
     try {
       icons.asked = 0;
-      const back = navigateBack();
-      await settle();
-      await runTimers();
-      await back;
-      await runTimers();
-      expect(routes()).toEqual(['pages/index/index', VEHICLE]);
+      await backToVehicle();
       if (widen) {
         expect(padding()).not.toBe(before);
       } else {
