@@ -6,11 +6,12 @@ const calls = vi.hoisted(() => ({
   prepare: vi.fn(),
   login: vi.fn(() => false),
   write: vi.fn((..._args: unknown[]) => true),
+  remove: vi.fn((..._args: unknown[]) => undefined),
   wiggle: vi.fn((..._args: unknown[]) => ({ cancel: vi.fn() })),
 }));
 vi.mock('@/ai/launch', async (orig) => ({ ...(await orig<object>()), openAiChat: calls.chat, prepareAiChat: calls.prepare }));
 vi.mock('@/account/login-gate', () => ({ requireLogin: calls.login }));
-vi.mock('@/platform/storage', async (orig) => ({ ...(await orig<object>()), setStorageSafe: calls.write }));
+vi.mock('@/platform/storage', async (orig) => ({ ...(await orig<object>()), setStorageSafe: calls.write, removeStorageSafe: calls.remove }));
 vi.mock('@/ui/motion', async (orig) => ({ ...(await orig<object>()), startWiggle: calls.wiggle }));
 
 import { i18nPlugin } from '@/i18n';
@@ -171,5 +172,17 @@ describe('AI technician entry card', () => {
     await flushPromises();
     expect(toastState.message).toBe('无法写入本地缓存');
     expect(calls.chat).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['opens: the chat takes the vehicle', true, []],
+    ['does not open: the stored vehicle is taken back', false, [['vorlix_ai_vehicle_context']]],
+  ])('a vehicle handed to a chat that %s', async (_name, opens, removed) => {
+    getAppStore().updata_user({ uid: 7, name: 'a' });
+    calls.chat.mockResolvedValueOnce(opens);
+    await card({ brand: { agent: 1 }, carId: '2001', vin: 'WP0AB2A71KS100001' }).trigger('click');
+    await flushPromises();
+    expect(calls.write).toHaveBeenCalledWith('vorlix_ai_vehicle_context', expect.objectContaining({ car_id: '2001' }));
+    expect(calls.remove.mock.calls).toEqual(removed);
   });
 });
