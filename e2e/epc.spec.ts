@@ -251,8 +251,17 @@ test('the VIN road from the entry page titles the catalogue with the names the s
   await expect(structure(page).getByTestId('epc-title')).not.toHaveText('EPC');
 });
 
-test('leaving the entry page while its VIN check runs asks for no coupon later, on any page', async ({ page, service }) => {
-  await fetch(`${service.url}__test/script`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ id: 'tesk_api:epc', ac: 'check_vin_query', delay: 1200 }) });
+test('leaving the entry page while its VIN check runs asks for no coupon later, on any page', async ({ page }) => {
+  // The check's reply is held until the page has been left, however slow the steps before.
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(
+    (url) => url.pathname.endsWith('/plugin.php'),
+    async (route) => {
+      if ((route.request().postData() ?? '').includes('ac=check_vin_query')) await held;
+      await route.continue();
+    },
+  );
   await seedSignIn(page, { user: { ...MEMBER, group: { vipid: '3', epccoupon: 5, epc: { is_member: 1 } } }, debug: true });
   await page.goto('/');
   await expect(page.locator('[data-page="pages/index/index"]')).toBeVisible();
@@ -262,6 +271,7 @@ test('leaving the entry page while its VIN check runs asks for no coupon later, 
   await expect(page).toHaveURL(/Epc\/index/);
   await page.goBack();
   await expect(page.locator('[data-page="pages/modular/Epc/index"]')).toHaveCount(0);
+  release();
   await answered;
   // past the confirmation's own short wait in the page's clock
   await page.evaluate(() => new Promise((r) => setTimeout(r, 200)));

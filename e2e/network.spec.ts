@@ -1,7 +1,22 @@
 import { test, expect } from './fixtures';
 import { MEMBER, seedSignIn } from './sample-user';
 
+/** Notes the text of every toast drawn (the app's or the system's), so that a short one is not missed by a look that comes late. */
+function recordToasts(): void {
+  const shown: string[] = [];
+  (window as { __toasts?: string[] }).__toasts = shown;
+  new MutationObserver((records) => {
+    for (const record of records) {
+      const target = record.target instanceof Element ? record.target : record.target.parentElement;
+      const toast = target?.closest('.vorlix-toast-root, .vorlix-system-toast') ?? null;
+      const added = [...record.addedNodes].filter((n): n is Element => n instanceof Element && n.matches('.vorlix-toast-root, .vorlix-system-toast'));
+      for (const el of toast ? [toast, ...added] : added) shown.push(el.textContent ?? '');
+    }
+  }).observe(document, { childList: true, subtree: true, characterData: true });
+}
+
 test('going offline shows the offline page, a re-check while offline says so, and coming back online hides it', async ({ page, context }) => {
+  await page.addInitScript(recordToasts);
   await page.goto('/');
   const layer = page.getByTestId('network-offline');
   await expect(page.getByTestId('home-pane')).toBeVisible();
@@ -12,7 +27,8 @@ test('going offline shows the offline page, a re-check while offline says so, an
   await expect(layer.getByRole('button')).toHaveText(['重新检测', '网络权限设置', '联系客服', '打开官网']);
 
   await page.getByTestId('network-recheck').click();
-  await expect(page.getByText('仍无网络连接')).toBeVisible();
+  // The toast shows for two seconds: what was drawn is read, not what is on screen when looked at.
+  await expect.poll(() => page.evaluate(() => ((window as { __toasts?: string[] }).__toasts ?? []).some((t) => t.includes('仍无网络连接')))).toBe(true);
   await expect(page.getByTestId('network-recheck')).toHaveText('重新检测');
 
   await context.setOffline(false);
