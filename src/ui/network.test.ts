@@ -161,6 +161,23 @@ describe('checkConnectivity', () => {
     expect(answers).toEqual([false, true]);
   });
 
+  it('a look still on its way when the probe found the service does not turn the monitor offline again', async () => {
+    await settledBy({ isConnected: false, networkType: 'none' });
+    expect(networkState.isConnected).toBe(false);
+    let answer: (type: string) => void = () => undefined;
+    typeQuery.mockImplementationOnce(() => new Promise<string>((resolve) => (answer = resolve)));
+    const answers: boolean[] = [];
+    checkConnectivity((online) => answers.push(online), true);
+    await tick(0);
+    noteServiceReachable();
+    expect(networkState.isConnected).toBe(true);
+    // The look began before the probe's answer: the platform's "none" it brings is older news.
+    answer('none');
+    await tick(16 + 2_000);
+    expect(answers).toEqual([true]);
+    expect(networkState.isConnected).toBe(true);
+  });
+
   it('a failed query never turns a known-online monitor offline; before any decision the second failure settles offline', async () => {
     platformType = new Error('fail');
     const answers: boolean[] = [];

@@ -312,10 +312,15 @@ export function watchNetworkStatus(): void {
   });
 }
 
-/** The service answered the offline page's probe: the platform is taken to be connected. */
+/**
+ * The service answered the offline page's probe: the platform is taken to be connected. That is
+ * newer than any look still on its way (a type query asked before, a confirmation pending): their
+ * answers no longer decide, as after a status event.
+ */
 export function noteServiceReachable(): void {
   mem.platformFlag = true;
-  applyNetworkState(true, networkState.networkType || 'wifi');
+  mem.sinceStatus = mem.statuses.take();
+  settleNetworkState(true, networkState.networkType || 'wifi');
 }
 
 /** Back to the state at start, for tests: timers cancelled, subscription removed. */
