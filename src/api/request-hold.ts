@@ -6,27 +6,23 @@
  * in the order asked; with no hold on they leave at once. A hold always ends (its promise settled
  * either way), and a newer hold replaces the one before.
  */
-let held: Promise<void> | null = null;
+import { pendingSlot } from '@/utils/pending';
+
+const hold = pendingSlot();
 
 /** Holds the requests asked from now until `until` has settled. */
 export function holdRequests(until: Promise<unknown>): void {
-  const hold: Promise<void> = until.then(
-    () => undefined,
-    () => undefined,
-  );
-  held = hold;
-  void hold.then(() => {
-    if (held === hold) held = null;
-  });
+  hold.note(until);
 }
 
 /** The hold on, to wait for; null when there is none. */
 export function requestHold(): Promise<void> | null {
-  return held;
+  return hold.current();
 }
 
 /** Runs `task` at once without a hold, else once the hold has ended. */
 export function afterRequestHold(task: () => void): void {
+  const held = hold.current();
   if (held) void held.then(task);
   else task();
 }

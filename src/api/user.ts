@@ -4,6 +4,7 @@
  */
 import { setStorageSafe } from '@/platform/storage';
 import { getAppStore, type UserRecord } from '@/store';
+import { pendingSlot } from '@/utils/pending';
 import { isRecord } from '@/utils/value';
 import { storedIpCountry } from '@/store/ip-country';
 import { apiPostSoon as apiPost } from '@/api/request-soon';
@@ -19,26 +20,19 @@ export function readUserInfo(reply: unknown): UserRecord | null {
   return isRecord(reply) && Object.keys(reply).length > 0 ? (reply as UserRecord) : null;
 }
 
-let recordOnItsWay: Promise<void> | null = null;
+const recordOnItsWay = pendingSlot();
 
 /**
  * Notes the request for the user record of a stored session whose record is missing (its pages
  * read it as signed out until the reply): settled once it has come or failed.
  */
 export function noteUserRecordOnItsWay(asked: Promise<unknown>): void {
-  const mine = asked.then(
-    () => undefined,
-    () => undefined,
-  );
-  recordOnItsWay = mine;
-  void mine.then(() => {
-    if (recordOnItsWay === mine) recordOnItsWay = null;
-  });
+  recordOnItsWay.note(asked);
 }
 
 /** The missing user record of a stored session while it is on its way, else null. */
 export function userRecordOnItsWay(): Promise<void> | null {
-  return recordOnItsWay;
+  return recordOnItsWay.current();
 }
 
 /** The signed-in user's record, or null when the reply holds none. */
