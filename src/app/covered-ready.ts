@@ -8,7 +8,7 @@
  * uncovers what is already laid out. The read lays a whole page out in one go (a dozen ms on a slow
  * phone): it waits for an idle moment long enough for it and for no input waiting (`whenIdleFor`).
  */
-import { whenIdleFor } from '@/platform/idle';
+import { onceLater, whenIdleFor } from '@/platform/idle';
 
 /** The longest the browser may put the work off. */
 const IDLE_TIMEOUT_MS = 2000;
@@ -28,19 +28,18 @@ export interface CoveredReady {
  * change (style sheets, the root's properties, its language).
  */
 export function keepCoveredReady(below: () => HTMLElement | null): CoveredReady {
-  let asked = false;
   let stopped = false;
-  const run = (): void => {
-    asked = false;
-    if (stopped || (typeof document !== 'undefined' && document.visibilityState === 'hidden')) return;
-    const content = below()?.firstElementChild;
-    // Reading a box's place lays out what it needs: the skipped content of its frame included.
-    if (content) void content.getBoundingClientRect();
-  };
+  const read = onceLater(
+    () => {
+      if (typeof document !== 'undefined' && document.visibilityState === 'hidden') return;
+      const content = below()?.firstElementChild;
+      // Reading a box's place lays out what it needs: the skipped content of its frame included.
+      if (content) void content.getBoundingClientRect();
+    },
+    (run) => whenIdleFor(run, READ_IDLE_MS, IDLE_TIMEOUT_MS),
+  );
   const schedule = (): void => {
-    if (asked || stopped) return;
-    asked = true;
-    whenIdleFor(run, READ_IDLE_MS, IDLE_TIMEOUT_MS);
+    if (!stopped) read.ask();
   };
   let observer: MutationObserver | null = null;
   if (typeof MutationObserver === 'function' && typeof document !== 'undefined') {
@@ -52,6 +51,7 @@ export function keepCoveredReady(below: () => HTMLElement | null): CoveredReady 
     schedule,
     stop(): void {
       stopped = true;
+      read.cancel();
       observer?.disconnect();
     },
   };

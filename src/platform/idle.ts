@@ -66,3 +66,43 @@ export function whenIdleFor(task: () => void, needMs: number, limitMs: number): 
   };
   nextIdleWithDeadline(attempt, limitMs);
 }
+
+/** Work asked for now and done once at a later moment (see `onceLater`). */
+export interface OnceLater {
+  /** Asks for the work: it runs at the next moment `later` gives, once however often asked before then. */
+  ask(): void;
+  /** Drops the work asked for and not yet run; a later ask starts anew. */
+  cancel(): void;
+  /** True while the work is asked for and has not run. */
+  readonly pending: boolean;
+}
+
+/**
+ * Coalesces asks for one piece of work: the first ask hands a run to `later` (after the next paint,
+ * an idle moment long enough, ...), each ask before that run joins it, and an ask made once it has
+ * started (from the work itself, or after it) asks for another run. A cancelled run does nothing
+ * when its moment comes, even if asked again meanwhile: only the newest ask runs the work.
+ */
+export function onceLater(task: () => void, later: (run: () => void) => void): OnceLater {
+  let asked = 0;
+  let turn = 0;
+  return {
+    ask(): void {
+      if (asked) return;
+      turn += 1;
+      const mine = turn;
+      asked = mine;
+      later(() => {
+        if (asked !== mine) return;
+        asked = 0;
+        task();
+      });
+    },
+    cancel(): void {
+      asked = 0;
+    },
+    get pending(): boolean {
+      return asked !== 0;
+    },
+  };
+}
