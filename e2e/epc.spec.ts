@@ -290,11 +290,12 @@ test('leaving the entry page while its VIN check runs asks for no coupon later, 
   await expect(loading).toBeVisible();
   await page.goBack();
   await expect(page.locator('[data-page="pages/modular/Epc/index"]')).toHaveCount(0);
+  // the page's loading went with it: its mask does not cover the home until the service answers
+  await expect(loading).toBeHidden();
+  await page.getByTestId('home-card-epc').click({ trial: true, timeout: 10_000 });
   check.release();
   await answered;
-  // The loading goes when the app has taken the answer in; a confirmation would be asked for 48 ms
-  // after that in the page's clock, so a longer page timer started now ends after it would show.
-  await expect(loading).toBeHidden();
+  // past the confirmation's own short wait in the page's clock
   await page.evaluate(() => new Promise((r) => setTimeout(r, 200)));
   await expect(page.locator('.vorlix-confirm-panel')).toBeHidden();
   await expect(structure(page)).toHaveCount(0);
