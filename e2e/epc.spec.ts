@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { MEMBER, seedSignIn } from './sample-user';
 import { VIN, closeVehicleDrawer, openByVin, signIn, structure } from './epc-helpers';
@@ -251,32 +252,71 @@ test('the VIN road from the entry page titles the catalogue with the names the s
   await expect(structure(page).getByTestId('epc-title')).not.toHaveText('EPC');
 });
 
-test('leaving the entry page while its VIN check runs asks for no coupon later, on any page', async ({ page }) => {
-  // The check's reply is held until the page has been left, however slow the steps before.
+/**
+ * Holds the replies to the catalogue's requests whose form names `action` until `release`; `asked`
+ * settles once the first such request has reached the service's door.
+ */
+async function holdAction(page: Page, action: string) {
   let release: () => void = () => undefined;
+  let noteAsked: () => void = () => undefined;
   const held = new Promise<void>((resolve) => (release = resolve));
+  const asked = new Promise<void>((resolve) => (noteAsked = resolve));
   await page.route(
     (url) => url.pathname.endsWith('/plugin.php'),
     async (route) => {
-      if ((route.request().postData() ?? '').includes('ac=check_vin_query')) await held;
+      if (new URLSearchParams(route.request().postData() ?? '').get('ac') === action) {
+        noteAsked();
+        await held;
+      }
       await route.continue();
     },
   );
+  return { asked, release };
+}
+
+test('leaving the entry page while its VIN check runs asks for no coupon later, on any page', async ({ page }) => {
+  // The check's reply is held until the page has been left, however slow the steps before.
+  const check = await holdAction(page, 'check_vin_query');
   await seedSignIn(page, { user: { ...MEMBER, group: { vipid: '3', epccoupon: 5, epc: { is_member: 1 } } }, debug: true });
   await page.goto('/');
   await expect(page.locator('[data-page="pages/index/index"]')).toBeVisible();
-  const answered = page.waitForResponse((r) => (r.request().postData() ?? '').includes('ac=check_vin_query'));
+  const answered = page.waitForResponse((r) => new URLSearchParams(r.request().postData() ?? '').get('ac') === 'check_vin_query');
   await page.evaluate((vin) => window.__vorlixRouter!.navigateTo({ url: `/pages/modular/Epc/index?vin=${vin}` }), VIN);
   await expect(page.locator('[data-page="pages/modular/Epc/index"]')).toBeVisible();
   await expect(page).toHaveURL(/Epc\/index/);
+  // the check runs: the page is left while it waits for its answer
+  await check.asked;
+  const loading = page.getByText('解析中');
+  await expect(loading).toBeVisible();
   await page.goBack();
   await expect(page.locator('[data-page="pages/modular/Epc/index"]')).toHaveCount(0);
-  release();
+  // the page's loading went with it: its mask does not cover the home until the service answers
+  await expect(loading).toBeHidden();
+  await page.getByTestId('home-card-epc').click({ trial: true, timeout: 10_000 });
+  check.release();
   await answered;
   // past the confirmation's own short wait in the page's clock
   await page.evaluate(() => new Promise((r) => setTimeout(r, 200)));
   await expect(page.locator('.vorlix-confirm-panel')).toBeHidden();
   await expect(structure(page)).toHaveCount(0);
+});
+
+test("the browser's back leaves the entry page while its model list is still on its way", async ({ page }) => {
+  const models = await holdAction(page, 'model');
+  await seedSignIn(page, { user: { ...MEMBER, group: { vipid: '3', epccoupon: 5, epc: { is_member: 1 } } }, debug: true });
+  await page.goto('/');
+  await expect(page.locator('[data-page="pages/index/index"]')).toBeVisible();
+  await page.evaluate(() => window.__vorlixRouter!.navigateTo({ url: '/pages/modular/Epc/index' }));
+  const entry = page.locator('[data-page="pages/modular/Epc/index"]');
+  await expect(entry).toBeVisible();
+  await models.asked;
+  await page.goBack();
+  await expect(entry).toHaveCount(0);
+  await expect(page.locator('[data-page="pages/index/index"]')).toBeVisible();
+  // the list that answers after the page was left opens nothing
+  models.release();
+  await expect(page).not.toHaveURL(/Epc/);
+  expect(await page.evaluate(() => window.__vorlixRouter!.getCurrentPages().map((p) => p.route))).toEqual(['pages/index/index']);
 });
 
 test('a failed parts load reads "加载失败" with a retry that loads the sub group', async ({ page, service }) => {

@@ -251,10 +251,17 @@ for (const [name, press] of backPresses) {
     await expect(doc.locator('h1')).toHaveText('拆卸和安装气缸盖');
     const arrow = viewer.getByTestId('carview-history-back').locator('.app-icon');
     await expect(arrow).toHaveCSS('color', IDLE);
+    const entries = () => page.evaluate(() => history.length);
+    const before = await entries();
 
     await doc.locator('[data-section-link="3"]').click();
     await expect(arrow).toHaveCSS('color', ACTIVE);
     await expect.poll(() => doc.locator('html').evaluate(() => window.scrollY)).toBeGreaterThan(0);
+    // The app's own entry goes back on top of the section's at its next look at the history; the
+    // press is meant for it. A browser back aimed before that at the entry below the section's is a
+    // jump of two entries once the app's entry lands in between: the document steps back and the
+    // viewer is left in one press.
+    await expect.poll(entries).toBe(before + 2);
 
     // The first press steps the document back to where it opened; the viewer stays.
     await press(page);

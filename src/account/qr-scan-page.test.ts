@@ -270,4 +270,34 @@ describe('QR scan page album picture', () => {
     await run;
     expect(again.deps.toast).not.toHaveBeenCalled();
   });
+
+  it.each([
+    ['a code without an authorisation code', { decodePicture: async () => 'https://h/download' }, ['无效二维码']],
+    ['a picture without a code', { decodePicture: async () => '' }, ['未识别到二维码']],
+    ['a cancelled chooser', { choosePicture: async () => '' }, []],
+  ])('the camera look-up answering "no camera" after an album pick (%s) leaves the pick\'s answer the last word', async (_name, over, toasts) => {
+    let answer: (usable: boolean) => void = () => undefined;
+    const { page, deps } = await started({ cameraUsable: () => new Promise<boolean>((r) => (answer = r)), ...(over as Partial<QrScanDeps>) });
+    await page.pickFromAlbum();
+    answer(false);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(vi.mocked(deps.toast).mock.calls.map((c) => c[0])).toEqual(toasts);
+    expect(page.state).toMatchObject({ cameraUsable: false, mounted: false });
+  });
+
+  it('the camera look-up answering "no camera" while the chooser is open shows no camera notice over the picture\'s answer', async () => {
+    let answer: (usable: boolean) => void = () => undefined;
+    let choose: (path: string) => void = () => undefined;
+    const { page, deps } = await started({
+      cameraUsable: () => new Promise<boolean>((r) => (answer = r)),
+      choosePicture: () => new Promise<string>((r) => (choose = r)),
+      decodePicture: async () => 'https://h/download',
+    });
+    const run = page.pickFromAlbum();
+    answer(false);
+    await vi.advanceTimersByTimeAsync(0);
+    choose('/data/vorlix/cache/choose_1.png');
+    await run;
+    expect(vi.mocked(deps.toast).mock.calls.map((c) => c[0])).toEqual(['无效二维码']);
+  });
 });

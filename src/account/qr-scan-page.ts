@@ -71,6 +71,8 @@ function startState() {
     ready: false,
     remountUsed: false,
     picking: false,
+    /** True once an album pick started: the start's camera notice, answered later, no longer shows. */
+    albumUsed: false,
   };
 }
 
@@ -147,7 +149,9 @@ async function askPermission(scan: QrScan): Promise<void> {
   if (!activeOf(scan)) return;
   state.cameraUsable = usable;
   if (!usable) {
-    deps.toast('未检测到摄像头');
+    // The camera look-up can answer after an album picture the user turned to meanwhile: its
+    // notice would then replace the answer about that picture.
+    if (!state.albumUsed) deps.toast('未检测到摄像头');
     return;
   }
   scan.camera.mount(true);
@@ -189,6 +193,7 @@ async function pickFromAlbum(scan: QrScan): Promise<void> {
   const { deps, state } = scan;
   if (!activeOf(scan) || state.picking) return;
   state.picking = true;
+  state.albumUsed = true;
   const pick = scan.picks.take();
   try {
     let path = '';

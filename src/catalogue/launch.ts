@@ -38,6 +38,23 @@ const CANCELLED: EpcFailure = { cancelled: true };
 const msgOf = (err: unknown): string => (isRecord(err) ? trimmedText(err.msg) : '');
 
 /**
+ * Hides the loading indicator of a start by VIN; until then, the asking page's leave hides it at
+ * once: the start then shows nothing more, and the indicator's mask would cover the page shown
+ * instead until the service answered.
+ */
+function indicatorOf(silent: boolean, ticket?: Ticket): () => void {
+  const hide = (): void => {
+    ticket?.signal.removeEventListener('abort', hide);
+    hideLoading();
+  };
+  if (!silent && ticket) {
+    if (ticket.signal.aborted) hide();
+    else ticket.signal.addEventListener('abort', hide, { once: true });
+  }
+  return hide;
+}
+
+/**
  * Opens the catalogue of a VIN: check and charge, main groups, structure page. With a `ticket` (the
  * asking page's), a step that ends after the page was left goes no further: no charge dialog, no page.
  */
@@ -60,6 +77,7 @@ export async function openEpcByVin(vinText: unknown, options: OpenByVinOptions =
   }
   const silent = toNumber(options.silent) === 1;
   if (!silent) showLoading('解析中');
+  const hideIndicator = indicatorOf(silent, ticket);
   const text = (k: keyof OpenByVinOptions) => trimmedText(options[k]);
   let context: EpcVinQuery;
   try {
@@ -75,7 +93,7 @@ export async function openEpcByVin(vinText: unknown, options: OpenByVinOptions =
       ticket,
     });
   } catch (err) {
-    hideLoading();
+    hideIndicator();
     if (isRecord(err) && err.cancelled) throw err;
     if (ticket && !ticket.isCurrent()) throw CANCELLED;
     showToast(msgOf(err) || (isRecord(err) && toNumber(err.membership_expired) === 1 ? '你的会员已到期请续费后使用' : '暂不支持该VIN查询EPC'));
@@ -83,16 +101,16 @@ export async function openEpcByVin(vinText: unknown, options: OpenByVinOptions =
   }
   const groups = await loadEpcMainGroups(context);
   if (ticket && !ticket.isCurrent()) {
-    hideLoading();
+    hideIndicator();
     throw CANCELLED;
   }
   if (!groups.ok) {
-    hideLoading();
+    hideIndicator();
     showToast(groups.message || '未检索到EPC总组');
     throw CANCELLED;
   }
   applyEpcQuota(groups.quota ?? {});
-  hideLoading();
+  hideIndicator();
   try {
     return await openEpcStructure({
       request_vin: context.request_vin || vin,

@@ -104,4 +104,18 @@ describe('the brand\'s model list', () => {
     expect(manual.loadEpcModels).toHaveBeenLastCalledWith('911');
     expect(state(w)).toEqual({ failed: false, empty: false, retry: false, titles: ['卡宴', '帕拉梅拉'] });
   });
+
+  it('a back press while the model list loads, or once it shows, is the page\'s: the picker has no level to step up to', async () => {
+    const { pickerHooks } = await import('@/catalogue/picker-hooks');
+    let answer: (got: { result: object; groups: typeof GROUPS }) => void = () => undefined;
+    manual.loadEpcModels.mockReturnValueOnce(new Promise((r) => (answer = r)));
+    w = mount(EpcBrandPicker, { props: { menuTranslateEnabled: false }, global: { plugins: [i18nPlugin] } });
+    await flushPromises();
+    expect(w.emitted('busy')!.at(-1)).toEqual([true]);
+    expect(pickerHooks.back?.()).toBe(false);
+    answer({ result: {}, groups: GROUPS });
+    await flushPromises();
+    expect(titles(w)).toEqual(['卡宴', '帕拉梅拉']);
+    expect(pickerHooks.back?.()).toBe(false);
+  });
 });
