@@ -38,12 +38,15 @@ const CANCELLED: EpcFailure = { cancelled: true };
 const msgOf = (err: unknown): string => (isRecord(err) ? trimmedText(err.msg) : '');
 
 /**
- * Hides the loading indicator of a start by VIN; until then, the asking page's leave hides it at
- * once: the start then shows nothing more, and the indicator's mask would cover the page shown
- * instead until the service answered.
+ * Hides the loading indicator of a start by VIN, once; until then, the asking page's leave hides it
+ * at once: the start then shows nothing more, and the indicator's mask would cover the page shown
+ * instead until the service answered. Its later steps then leave alone an indicator shown since.
  */
 function indicatorOf(silent: boolean, ticket?: Ticket): () => void {
+  let hidden = false;
   const hide = (): void => {
+    if (hidden) return;
+    hidden = true;
     ticket?.signal.removeEventListener('abort', hide);
     hideLoading();
   };
