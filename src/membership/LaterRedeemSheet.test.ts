@@ -5,7 +5,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 const feedback = vi.hoisted(() => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }));
 vi.mock('@/ui/feedback', async (original) => ({ ...(await original<object>()), ...feedback }));
 // The sheet's code arrives when the test lets it.
-const code = vi.hoisted(() => ({ asked: 0, arrive: () => undefined as void, gate: null as Promise<void> | null }));
+const code = vi.hoisted(() => ({ asked: 0, fail: false, arrive: () => undefined as void, gate: null as Promise<void> | null }));
 
 import { i18nPlugin } from '@/i18n';
 
@@ -52,6 +52,7 @@ beforeEach(async () => {
   vi.doMock('@/membership/ActivationRedeemSheet.vue', async (original) => {
     code.asked += 1;
     await code.gate;
+    if (code.fail) throw new Error('chunk failed to load');
     return original();
   });
   redeem = await import('@/membership/redeem');
@@ -59,6 +60,7 @@ beforeEach(async () => {
   pageHooks = await import('@/platform/hooks');
   LaterRedeemSheet = (await import('@/membership/LaterRedeemSheet.vue')).default;
   code.asked = 0;
+  code.fail = false;
   // The start-up wave is not over: only a waiting confirmation asks for the sheet's code.
   (await import('@/ui/startup-wave')).resetStartupWave();
   code.gate = new Promise<void>((resolve) => (code.arrive = resolve));
@@ -149,5 +151,26 @@ describe("the home's redemption sheet drawn after its first render", () => {
       page.unmount();
     }
     expect(redeem.redeemSheetHosts).toHaveLength(0);
+  });
+
+  it('a sheet whose code fails to arrive declines the confirmation waiting for it, ends the loading state, and is asked for again by the next one', async () => {
+    const { page, other } = openPage();
+    other.value = false;
+    await nextTick();
+    code.fail = true;
+    const first = redeem.openRedeemConfirm({ can_redeem: 1, product_type: 2, credit_amount: 10 });
+    await flushPromises();
+    code.arrive();
+    expect(await first).toBe(false);
+    await vi.waitFor(() => expect(feedback.hideLoading).toHaveBeenCalledTimes(1));
+    expect(page.find(SHEET).exists()).toBe(false);
+
+    code.fail = false;
+    const second = redeem.openRedeemConfirm({ can_redeem: 1, product_type: 2, credit_amount: 10 });
+    await vi.waitFor(() => expect(page.find(SHEET).exists()).toBe(true));
+    expect(code.asked).toBe(2);
+    await page.find('[data-testid="redeem-ok"]').trigger('click');
+    expect(await second).toBe(true);
+    page.unmount();
   });
 });
