@@ -7,6 +7,26 @@ test('the analytics service starts on the entry page once consent is stored', as
     .toEqual(['UMsubmitPolicyGrantResult', 'initUMAPM']);
 });
 
+test('an analytics start whose code failed to arrive is made once the network is back', async ({ page, context }) => {
+  let aborted = false;
+  await page.route(/\/assets\/UmengBoot-[^/]+\.js$/, (route) => {
+    if (aborted) return route.continue();
+    aborted = true;
+    return route.abort();
+  });
+  await page.goto('/');
+  await expect.poll(() => aborted, { timeout: 8000 }).toBe(true);
+  await expect(page.getByTestId('home-pane')).toBeVisible();
+  expect(await page.evaluate(() => (window.__vorlixUmengLog ?? []).length)).toBe(0);
+
+  await context.setOffline(true);
+  await expect(page.getByTestId('network-offline').getByText('网络不可用')).toBeVisible();
+  await context.setOffline(false);
+  await expect
+    .poll(() => page.evaluate(() => (window.__vorlixUmengLog ?? []).map((c) => c.fn)), { timeout: 8000 })
+    .toEqual(['UMsubmitPolicyGrantResult', 'initUMAPM']);
+});
+
 test.describe('the update offer in English and Russian', () => {
   // A device for which the service has an optional update.
   test.use({ updateSeen: false });

@@ -13,6 +13,7 @@ import { errorMessageOf, hideLoading, showLoading, showToast } from '@/ui/feedba
 import { promptCode } from '@/ui/text-prompt';
 import { toNumber, trimmedText } from '@/utils/value';
 import { describeCredit, giftCredits, type CreditGift } from '@/membership/pay-helpers';
+import { connectRedeemHosts, notifyRedeemHosts } from '@/membership/redeem-hosts';
 
 export interface RedeemSheetState {
   visible: boolean;
@@ -58,46 +59,11 @@ let redeemSheetResolve: ((confirmed: boolean) => void) | null = null;
 
 // ------------------------------------------------------------------ sheet hosts
 
-interface RedeemHost {
-  id: number;
-  onChange: () => void;
-}
-
-export const redeemSheetHosts: RedeemHost[] = [];
-let hostSeq = 0;
+export { bindRedeemHost, isTopRedeemHost, redeemSheetHosts, registerRedeemHost, unregisterRedeemHost } from '@/membership/redeem-hosts';
 
 export function touchRedeemSheet(): void {
   redeemSheetState.seq += 1;
-  for (const host of [...redeemSheetHosts]) {
-    try {
-      host.onChange();
-    } catch {}
-  }
-}
-
-export function registerRedeemHost(onChange: () => void): number {
-  const id = ++hostSeq;
-  redeemSheetHosts.push({ id, onChange });
-  return id;
-}
-
-export function unregisterRedeemHost(id: number): void {
-  const at = redeemSheetHosts.findIndex((h) => h.id === id);
-  if (at >= 0) redeemSheetHosts.splice(at, 1);
-  touchRedeemSheet();
-}
-
-/** Moves a host to the top of the stack (its page is in front). */
-export function bindRedeemHost(id: number): void {
-  const at = redeemSheetHosts.findIndex((h) => h.id === id);
-  if (at < 0) return;
-  const [host] = redeemSheetHosts.splice(at, 1);
-  redeemSheetHosts.push(host!);
-  touchRedeemSheet();
-}
-
-export function isTopRedeemHost(id: number): boolean {
-  return redeemSheetHosts.length > 0 && redeemSheetHosts[redeemSheetHosts.length - 1]!.id === id;
+  notifyRedeemHosts();
 }
 
 function settle(confirmed: boolean): void {
@@ -120,6 +86,8 @@ export function cancelRedeemSheet(): void {
   touchRedeemSheet();
   settle(false);
 }
+
+connectRedeemHosts({ touch: touchRedeemSheet, shown: () => redeemSheetState.visible, cancel: cancelRedeemSheet });
 
 // ------------------------------------------------------------------ preview
 

@@ -38,6 +38,17 @@ function setup() {
   return { dialogs, offers, turns };
 }
 
+/**
+ * Waits until `n` checks have been asked for (a check asks once its code has arrived), and still
+ * `n` once the code's import has settled again: none is asked for late.
+ */
+async function checksAsked(n: number): Promise<void> {
+  await vi.waitFor(() => expect(update.checks).toHaveLength(n));
+  await import('@/update/app-update');
+  await Promise.resolve();
+  expect(update.checks).toHaveLength(n);
+}
+
 /** A notice queued behind the update offer; true once it may show. */
 function queuedNotice(): DialogTurn {
   return requestDialogTurn('notice', () => undefined);
@@ -69,8 +80,7 @@ describe('home notices and update offer', () => {
     void dialogs.checkHomeUpdate();
     // A comeback while the check runs joins it too.
     const joined = dialogs.checkHomeUpdate(true);
-    expect(update.checks).toHaveLength(1);
-    await Promise.resolve();
+    await checksAsked(1);
     expect(notice.granted).toBe(false);
     answer(update.checks[0]!);
     await Promise.all([first, joined]);
@@ -81,16 +91,17 @@ describe('home notices and update offer', () => {
   it('the start asks once: after its check settled only a comeback of the network asks again', async () => {
     const { dialogs } = setup();
     const start = dialogs.checkHomeUpdate();
+    await checksAsked(1);
     update.checks[0]!.resolve(undefined);
     await start;
     await dialogs.checkHomeUpdate();
-    expect(update.checks).toHaveLength(1);
+    await checksAsked(1);
     const comeback = dialogs.checkHomeUpdate(true);
-    expect(update.checks).toHaveLength(2);
+    await checksAsked(2);
     update.checks[1]!.reject(new Error('offline'));
     await comeback;
     void dialogs.checkHomeUpdate(true);
-    expect(update.checks).toHaveLength(3);
+    await checksAsked(3);
   });
 
   it('an update found is offered before the waiting notices, which come next once the user closed it; later checks do not offer that edition again, a newer one they do', async () => {
@@ -98,6 +109,7 @@ describe('home notices and update offer', () => {
     dialogs.expectUpdateCheck();
     const notice = queuedNotice();
     void dialogs.checkHomeUpdate();
+    await checksAsked(1);
     update.checks[0]!.resolve(optional);
     await vi.waitFor(() => expect(offers).toEqual([optional]));
     expect(turns[0]!.granted).toBe(true);
@@ -107,9 +119,11 @@ describe('home notices and update offer', () => {
     expect(notice.granted).toBe(true);
 
     const again = dialogs.checkHomeUpdate(true);
+    await checksAsked(2);
     update.checks[1]!.resolve({ ...optional });
     await again;
     void dialogs.checkHomeUpdate(true);
+    await checksAsked(3);
     update.checks[2]!.resolve({ ...optional, edition_name: '4.5.0', edition_number: 4500 });
     await vi.waitFor(() => expect(offers).toHaveLength(2));
     expect(offers[1]).toMatchObject({ edition_name: '4.5.0' });
@@ -140,6 +154,7 @@ describe('home notices and update offer', () => {
     dialogs.expectUpdateCheck();
     const notice = queuedNotice();
     const check = dialogs.checkHomeUpdate();
+    await checksAsked(1);
     update.checks[0]!.resolve(optional);
     await check;
     // The check is over, the dialog's code is still on its way: its place is still held.

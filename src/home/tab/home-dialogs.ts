@@ -9,7 +9,7 @@
  * again by those checks while the tab lives (the next start offers it again), so the notices come next.
  * Neither is part of what the home draws first: during the start-up wave the notices and the check
  * are asked for once it is over (the home's content painted), so that they never share the link
- * with the home's own code, calls and pictures.
+ * with the home's own code, calls and pictures. The check's own code comes with the first check.
  */
 import type { Ref } from 'vue';
 import { clearNoticeCache, loadNotice } from '@/api/notice';
@@ -17,9 +17,16 @@ import { isPrivacyAgreed } from '@/platform/consent';
 import { callExposed } from '@/ui/call-exposed';
 import { holdDialogPlace } from '@/ui/dialog-queue';
 import { afterStartupWave, startupWaveOver } from '@/ui/startup-wave';
-import { applyUpdatePayload, checkAppUpdate, isForcedUpdatePending } from '@/update/app-update';
+import type * as UpdateCheck from '@/update/app-update';
 import { markUpdatePopupClosed, resetUpdateCheck, setUpdateCheckResult, updateState, type AppUpdatePayload } from '@/update/update-state';
 import { textOf, toNumber } from '@/utils/value';
+
+let updateCheck: typeof UpdateCheck | null = null;
+
+/** The update check's code (not part of the home's first render), asked for by the first check. */
+function loadUpdateCheck(): Promise<typeof UpdateCheck> {
+  return import('@/update/app-update').then((code) => (updateCheck = code));
+}
 
 export interface HomeDialogRefs {
   /** The update dialog, once its code has arrived and it is drawn. */
@@ -159,12 +166,19 @@ export function createHomeDialogs(refs: HomeDialogRefs) {
       release();
       releaseStartPlace();
     };
-    const check = (): Promise<AppUpdatePayload | undefined> => (disposed ? Promise.resolve(undefined) : checkAppUpdate());
+    let code: typeof UpdateCheck | null = null;
+    const check = (): Promise<AppUpdatePayload | undefined> =>
+      disposed
+        ? Promise.resolve(undefined)
+        : loadUpdateCheck().then((loaded) => {
+            code = loaded;
+            return disposed ? undefined : loaded.checkAppUpdate();
+          });
     const asked = startupWaveOver() ? check() : new Promise<void>((resolve) => afterStartupWave(resolve)).then(check);
     running = asked.then(
       (payload) => {
         // The offer joins the queue before the place is given up, so nothing slips in between.
-        if (payload && !disposed) applyUpdatePayload(payload, showUpdate);
+        if (payload && code && !disposed) code.applyUpdatePayload(payload, showUpdate);
         settle();
       },
       () => {
@@ -182,7 +196,13 @@ export function createHomeDialogs(refs: HomeDialogRefs) {
 
   /** A forced update that is still needed is offered again whenever the home shows. */
   function offerForcedUpdate(): void {
-    if (isForcedUpdatePending() && updateState.payload) applyUpdatePayload(updateState.payload, showUpdate);
+    // Only a check finds an update, so nothing is pending before the check's code has arrived.
+    if (!updateState.hasPending || !updateState.payload) return;
+    const offerWith = (code: typeof UpdateCheck): void => {
+      if (!disposed && code.isForcedUpdatePending() && updateState.payload) code.applyUpdatePayload(updateState.payload, showUpdate);
+    };
+    if (updateCheck) offerWith(updateCheck);
+    else void loadUpdateCheck().then(offerWith, () => undefined);
   }
 
   function dispose(): void {
