@@ -333,3 +333,29 @@ for (const view of ['PortraitView', 'LandscapeView']) {
     await expect(page.locator('[data-page="pages/index/index"]')).toBeVisible();
   });
 }
+
+test.describe('a document that prefers landscape in a window that has not turned', () => {
+  const landscapeDoc = '/pages/modular/Repair/CarView?title=x&url=CarHtml%2FP911_2019%2F142.html&tipps=&isLandscape=1&table_link=142&table_name=P911_2019&type=app';
+
+  test('the header stays usable over the rotation cover: its back button leaves the page', async ({ page }) => {
+    await page.clock.install();
+    await openRoute(page, '/');
+    // from here on, time moves only when the test moves it: the cover stays as long as the test needs
+    await page.clock.pauseAt(Date.now() + 60_000);
+    await page.evaluate((u) => void window.__vorlixRouter!.navigateTo({ url: u }), landscapeDoc);
+    const viewer = carview(page);
+    await expect(viewer.getByTestId('carview-cover')).toBeVisible();
+    const back = viewer.getByTestId('carview-back');
+    await expect(back).toBeVisible();
+    const box = (await back.boundingBox())!;
+    // the cover starts below the header and reaches past the window's bottom
+    const shade = (await viewer.getByTestId('carview-cover').boundingBox())!;
+    expect(shade.y).toBeGreaterThanOrEqual(box.y + box.height);
+    expect(shade.y + shade.height).toBeGreaterThanOrEqual(page.viewportSize()!.height);
+    // a real tap where the button is drawn: it reaches whatever lies on top there
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await page.clock.runFor(1000);
+    await expect(viewer).toHaveCount(0);
+    expect(await stack(page)).toEqual(['pages/index/index']);
+  });
+});

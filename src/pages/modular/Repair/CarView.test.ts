@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { reloadConfig } from '@/config';
-import { getCurrentPages } from '@/platform/router';
+import { getCurrentPages, navigateBack, topPage } from '@/platform/router';
 import { openPage, resetPageHarness, settle } from '@/testing/page-harness';
 import { STEP_REPORT_MS } from '@/docs/document-steps';
 
@@ -33,6 +33,23 @@ vi.mock('@/ui/vorlix-native-webview.vue', () => ({
     },
   }),
 }));
+
+/** The orientation locks the page asks for, in order. */
+const locks = vi.hoisted(() => ({ asked: [] as string[] }));
+vi.mock('@/layout/orientation', async (real) => {
+  const actual = await real<typeof import('@/layout/orientation')>();
+  return {
+    ...actual,
+    lockOrientation: (value: string, force?: boolean) => {
+      locks.asked.push(value);
+      actual.lockOrientation(value, force);
+    },
+    restoreOrientationAfterViewer: () => {
+      locks.asked.push('restored');
+      actual.restoreOrientationAfterViewer();
+    },
+  };
+});
 
 const BASE = 'https://svc.example.com/';
 const ROUTE = `/pages/modular/Repair/CarView?title=${encodeURIComponent('气缸盖')}&url=${encodeURIComponent('CarHtml/P911_2019/121.html')}&tipps=${encodeURIComponent('注意燃油压力')}&isLandscape=0&table_link=121&table_name=P911_2019&type=app`;
@@ -179,5 +196,87 @@ describe('the HTML document viewer', () => {
     expect([...options].map((o) => o.textContent?.trim())).toEqual(['翻译为简体', '显示原文']);
     options[1]!.click();
     expect(view.scripts.some((s) => s.includes('{"action":"translate","sourceLang":"","targetLang":""}'))).toBe(true);
+  });
+});
+
+const landscapeDoc = (tipps = '') =>
+  `/pages/modular/Repair/CarView?title=x&url=CarHtml%2FP911_2019%2F142.html&tipps=${encodeURIComponent(tipps)}&isLandscape=1&table_link=142&table_name=P911_2019&type=app`;
+const portraitDoc = '/pages/modular/Repair/CarView?title=x&url=CarHtml%2FP911_2019%2F142.html&tipps=&isLandscape=0&table_link=142&table_name=P911_2019&type=app';
+const phone = { windowWidth: 390, windowHeight: 844, screenWidth: 390, screenHeight: 844 };
+const phoneTurned = { windowWidth: 844, windowHeight: 390, screenWidth: 844, screenHeight: 390 };
+
+const cover = (root: HTMLElement) => root.querySelector<HTMLElement>('[data-testid="carview-cover"]');
+
+describe("the document viewer's rotation cover", () => {
+  beforeEach(() => {
+    locks.asked = [];
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  it.each([
+    // under the landscape lock the top spacer is 0 (the status bar goes in landscape)
+    ['a landscape document in an upright phone', phone, landscapeDoc(), 45, 964],
+    ['the same with a tip banner', phone, landscapeDoc('注意：先释放燃油压力'), 81, 964],
+    // under the portrait lock the spacer keeps the status bar's height
+    ['an upright document in a turned phone', phoneTurned, portraitDoc, 65, 964],
+  ])('%s: the cover lies below the header, over the document area', async (_case, device, route, top, side) => {
+    vi.stubGlobal('__VORLIX_DEVICE__', device);
+    const root = await openPage(route);
+    const shown = cover(root)!;
+    expect(shown).not.toBeNull();
+    expect(shown.style.inset).toBe('');
+    expect([shown.style.top, shown.style.width, shown.style.height]).toEqual([`${top}px`, `${side}px`, `${side}px`]);
+  });
+
+  it('a document that needs no turn shows no cover', async () => {
+    vi.stubGlobal('__VORLIX_DEVICE__', phone);
+    const root = await openPage(portraitDoc);
+    expect(cover(root)).toBeNull();
+    vi.advanceTimersByTime(0);
+    await settle();
+    expect(root.querySelector('.webview-stub')).not.toBeNull();
+    expect(cover(root)).toBeNull();
+  });
+
+  it('in a window that does not turn, the cover goes at its 500 ms limit while the document is still loading', async () => {
+    vi.stubGlobal('__VORLIX_DEVICE__', phone);
+    const root = await openPage(landscapeDoc());
+    vi.advanceTimersByTime(499);
+    await settle();
+    expect(cover(root)).not.toBeNull();
+    vi.advanceTimersByTime(1);
+    await settle();
+    expect(cover(root)).toBeNull();
+    // not the document's load: the web view has just been created and the progress line still runs
+    expect(root.querySelector('.webview-stub')).not.toBeNull();
+    expect(root.querySelector('.carview-progress--on')).not.toBeNull();
+    // neither the load nor the watchdog brings it back
+    view.emit!('load', { url: '' });
+    vi.advanceTimersByTime(13_000);
+    await settle();
+    expect(cover(root)).toBeNull();
+  });
+
+  it('a page left while its cover shows leaves no timer acting: no lock, no web view after it has gone', async () => {
+    vi.stubGlobal('__VORLIX_DEVICE__', phone);
+    const root = await openPage(landscapeDoc());
+    vi.advanceTimersByTime(100);
+    await settle();
+    expect(cover(root)).not.toBeNull();
+    const asked = locks.asked.length;
+    await navigateBack();
+    await settle();
+    expect(topPage()!.route).toBe('pages/index/index');
+    expect(locks.asked.slice(asked)).toEqual(['restored']);
+    vi.advanceTimersByTime(15_000);
+    await settle();
+    expect(locks.asked.slice(asked)).toEqual(['restored']);
+    expect(document.querySelector('[data-testid="carview-cover"]')).toBeNull();
+    expect(document.querySelector('.webview-stub')).toBeNull();
   });
 });
