@@ -95,6 +95,64 @@ describe('ScoreboardCounter', () => {
     expect(shown(w)).toBe('0');
   });
 
+  describe('a frame of the roll moves the strips without rendering the counter again', () => {
+    /** Counts the renders of every mounted component after its first. */
+    function countedCounter(props: Record<string, unknown>): { w: VueWrapper; renders: () => number } {
+      let count = 0;
+      wrapper = mount(ScoreboardCounter, { props, global: { mixins: [{ beforeUpdate: () => { count += 1; } }] } });
+      return { w: wrapper, renders: () => count };
+    }
+
+    it.each([
+      { name: 'a roll that adds columns', from: '38', to: '1205', suffix: '+', rest: '1205', label: '1205+' },
+      { name: 'a roll that keeps its columns', from: '4', to: '9', suffix: '', rest: '9', label: '9' },
+    ])('$name', async ({ from, to, suffix, rest, label }) => {
+      const { w, renders } = countedCounter({ value: from, instant: true, suffix });
+      await nextTick();
+      await w.setProps({ value: to, instant: false });
+      await vi.advanceTimersByTimeAsync(32);
+      const cells = w.findAll('.sb-strip .sb-num').map((c) => c.element);
+      expect(cells).toHaveLength(rest.length * 20);
+      const rendersRolling = renders();
+      const seen = new Set<string>();
+      for (let frame = 0; frame < 12; frame += 1) {
+        await vi.advanceTimersByTimeAsync(16);
+        seen.add(offsets(w).join());
+      }
+      // The offsets moved frame after frame on the same cells, and nothing rendered meanwhile.
+      expect(seen.size).toBeGreaterThan(6);
+      expect(renders()).toBe(rendersRolling);
+      expect(w.findAll('.sb-strip .sb-num').map((c) => c.element)).toEqual(cells);
+      expect(w.get('.sb').attributes('aria-label')).toBe(label);
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(shown(w)).toBe(rest);
+      expect([w.findAll('.sb-strip').length, w.findAll('.sb-num').length]).toEqual([0, rest.length]);
+      expect(w.get('.sb').attributes('aria-label')).toBe(label);
+    });
+
+    it('the loading spin moves its strips without a render; a new value mid-roll keeps the strips placed', async () => {
+      const { w, renders } = countedCounter({ value: '3', loading: true });
+      await vi.advanceTimersByTimeAsync(32);
+      const spinning = renders();
+      const first = offsets(w);
+      await vi.advanceTimersByTimeAsync(160);
+      expect(offsets(w)).not.toEqual(first);
+      expect(renders()).toBe(spinning);
+      await w.setProps({ loading: false, value: '250' });
+      await vi.advanceTimersByTimeAsync(300);
+      // A render for the new label mid-roll leaves every strip with its offset.
+      await w.setProps({ value: '86' });
+      expect(w.get('.sb').attributes('aria-label')).toBe('86');
+      for (let frame = 0; frame < 4; frame += 1) {
+        await vi.advanceTimersByTimeAsync(16);
+        expect(offsets(w)).toHaveLength(w.findAll('.sb-col').length);
+      }
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(shown(w)).toBe('86');
+      expect(w.findAll('.sb-strip')).toHaveLength(0);
+    });
+  });
+
   it('a first roll from 0 at mount', async () => {
     const w = counter({ value: '7' });
     await vi.advanceTimersByTimeAsync(100);
