@@ -7,7 +7,7 @@
 import { requireLogin } from '@/account/login-gate';
 import { formatTimeValueDayLabel } from '@/i18n/day-label';
 import { callExposed } from '@/ui/call-exposed';
-import { hideLoading, showLoading, showToast } from '@/ui/feedback';
+import { ownLoading, showToast } from '@/ui/feedback';
 import { isFlagOn, isRecord, toNumber, trimmedText } from '@/utils/value';
 import type { Ticket } from '@/utils/latest';
 import { canUseEpc, currentUser, epcAccessState, membershipExpiredError, showMembershipDialog } from '@/catalogue/gates';
@@ -38,26 +38,6 @@ const CANCELLED: EpcFailure = { cancelled: true };
 const msgOf = (err: unknown): string => (isRecord(err) ? trimmedText(err.msg) : '');
 
 /**
- * Hides the loading indicator of a start by VIN, once; until then, the asking page's leave hides it
- * at once: the start then shows nothing more, and the indicator's mask would cover the page shown
- * instead until the service answered. Its later steps then leave alone an indicator shown since.
- */
-function indicatorOf(silent: boolean, ticket?: Ticket): () => void {
-  let hidden = false;
-  const hide = (): void => {
-    if (hidden) return;
-    hidden = true;
-    ticket?.signal.removeEventListener('abort', hide);
-    hideLoading();
-  };
-  if (!silent && ticket) {
-    if (ticket.signal.aborted) hide();
-    else ticket.signal.addEventListener('abort', hide, { once: true });
-  }
-  return hide;
-}
-
-/**
  * Opens the catalogue of a VIN: check and charge, main groups, structure page. With a `ticket` (the
  * asking page's), a step that ends after the page was left goes no further: no charge dialog, no page.
  */
@@ -78,9 +58,9 @@ export async function openEpcByVin(vinText: unknown, options: OpenByVinOptions =
     showToast('当前账号暂不可使用EPC');
     throw CANCELLED;
   }
-  const silent = toNumber(options.silent) === 1;
-  if (!silent) showLoading('解析中');
-  const hideIndicator = indicatorOf(silent, ticket);
+  // The indicator goes with the asking page; a step that ends after that leaves alone one shown since.
+  const indicator = ownLoading();
+  if (toNumber(options.silent) !== 1) indicator.show('解析中');
   const text = (k: keyof OpenByVinOptions) => trimmedText(options[k]);
   let context: EpcVinQuery;
   try {
@@ -96,7 +76,7 @@ export async function openEpcByVin(vinText: unknown, options: OpenByVinOptions =
       ticket,
     });
   } catch (err) {
-    hideIndicator();
+    indicator.hide();
     if (isRecord(err) && err.cancelled) throw err;
     if (ticket && !ticket.isCurrent()) throw CANCELLED;
     showToast(msgOf(err) || (isRecord(err) && toNumber(err.membership_expired) === 1 ? '你的会员已到期请续费后使用' : '暂不支持该VIN查询EPC'));
@@ -104,16 +84,16 @@ export async function openEpcByVin(vinText: unknown, options: OpenByVinOptions =
   }
   const groups = await loadEpcMainGroups(context);
   if (ticket && !ticket.isCurrent()) {
-    hideIndicator();
+    indicator.hide();
     throw CANCELLED;
   }
   if (!groups.ok) {
-    hideIndicator();
+    indicator.hide();
     showToast(groups.message || '未检索到EPC总组');
     throw CANCELLED;
   }
   applyEpcQuota(groups.quota ?? {});
-  hideIndicator();
+  indicator.hide();
   try {
     return await openEpcStructure({
       request_vin: context.request_vin || vin,

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick, onBeforeUnmount, provide, ref, type Component } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
 
-const feedback = vi.hoisted(() => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }));
+const feedback = vi.hoisted(() => ({ showToast: vi.fn() }));
 vi.mock('@/ui/feedback', async (original) => ({ ...(await original<object>()), ...feedback }));
 // The sheet's code arrives when the test lets it.
 const code = vi.hoisted(() => ({ asked: 0, fail: false, arrive: () => undefined as void, gate: null as Promise<void> | null }));
@@ -15,6 +15,9 @@ let pageHooks: typeof import('@/platform/hooks');
 let redeem: Redeem;
 let hosts: Hosts;
 let LaterRedeemSheet: Component;
+let toastState: typeof import('@/ui/feedback').toastState;
+/** Whether the app's loading state is up. */
+const loadingUp = () => toastState.visible && toastState.type === 'loading';
 
 const SHEET = '[data-testid="activation-redeem-sheet"]';
 
@@ -58,6 +61,7 @@ beforeEach(async () => {
   redeem = await import('@/membership/redeem');
   hosts = await import('@/membership/redeem-hosts');
   pageHooks = await import('@/platform/hooks');
+  toastState = (await import('@/ui/feedback')).toastState;
   LaterRedeemSheet = (await import('@/membership/LaterRedeemSheet.vue')).default;
   code.asked = 0;
   code.fail = false;
@@ -86,11 +90,10 @@ describe("the home's redemption sheet drawn after its first render", () => {
     const second = redeem.openRedeemConfirm({ can_redeem: 1, product_type: 2, credit_amount: 10 });
     await flushPromises();
     expect(code.asked).toBe(1);
-    expect(feedback.showLoading).toHaveBeenCalledTimes(1);
-    expect(feedback.hideLoading).not.toHaveBeenCalled();
+    expect(loadingUp()).toBe(true);
     code.arrive();
     await vi.waitFor(() => expect(page.find(`.home ${SHEET}`).exists()).toBe(true));
-    expect(feedback.hideLoading).toHaveBeenCalledTimes(1);
+    expect(loadingUp()).toBe(false);
     await page.find('[data-testid="redeem-ok"]').trigger('click');
     expect(await second).toBe(true);
 
@@ -137,13 +140,13 @@ describe("the home's redemption sheet drawn after its first render", () => {
     await nextTick();
     const answer = redeem.openRedeemConfirm({ can_redeem: 1, product_type: 2, credit_amount: 10 });
     await flushPromises();
-    expect(feedback.showLoading).toHaveBeenCalledTimes(1);
+    expect(loadingUp()).toBe(true);
     if (left) page.unmount();
     else (page.findComponent(LaterRedeemSheet).vm as unknown as { forceDismiss: () => void }).forceDismiss();
     expect(await answer).toBe(false);
     expect(redeem.redeemSheetState.visible).toBe(false);
     code.arrive();
-    await vi.waitFor(() => expect(feedback.hideLoading).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(loadingUp()).toBe(false));
     if (!left) {
       // A hidden page's sheet arrives without showing the declined confirmation.
       await vi.waitFor(() => expect(page.findComponent({ name: 'ActivationRedeemSheet' }).exists()).toBe(true));
@@ -162,7 +165,7 @@ describe("the home's redemption sheet drawn after its first render", () => {
     await flushPromises();
     code.arrive();
     expect(await first).toBe(false);
-    await vi.waitFor(() => expect(feedback.hideLoading).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(loadingUp()).toBe(false));
     expect(page.find(SHEET).exists()).toBe(false);
 
     code.fail = false;

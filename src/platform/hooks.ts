@@ -66,6 +66,11 @@ function add<K>(map: Map<K, Hook[]>, name: K, fn: Hook): () => void {
   };
 }
 
+/** Adds a handler to a page's hook from outside its components (code that acts for the page on top); returns its removal. */
+export function addPageHook(ctx: PageContext, name: PageHookName, fn: Hook): () => void {
+  return add(ctx.hooks, name, fn);
+}
+
 function register(pageName: PageHookName, appName: AppHookName | null, fn: Hook): void {
   const instance = getCurrentInstance();
   const ctx = instance ? inject(PAGE_CONTEXT, null) : null;

@@ -14,6 +14,8 @@ import {
   toastTypeFor,
 } from '@/ui/feedback';
 import { resetSystemUi, systemUiLog } from '@/platform/system-ui';
+import { callHooks, createPageContext, type PageContext, type PageHookName } from '@/platform/hooks';
+import { stackState, type PageEntry } from '@/platform/router';
 import { applyLocale } from '@/i18n';
 
 beforeEach(() => {
@@ -24,6 +26,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
+  stackState.pages = [];
 });
 
 describe('toast type', () => {
@@ -132,11 +135,78 @@ describe('showToast and the loading indicator', () => {
     expect(toastState).toMatchObject({ visible: true, message: '校验中...' });
   });
 
+  it("an owner's late hide leaves alone the indicator another owner showed over its own", () => {
+    addToastView(0);
+    const first = ownLoading();
+    const second = ownLoading();
+    first.show('保存中');
+    second.show('校验中...');
+    expect([first.shown(), second.shown()]).toEqual([false, true]);
+    first.hide();
+    expect(toastState).toMatchObject({ visible: true, message: '校验中...' });
+    second.hide();
+    expect(toastState.visible).toBe(false);
+  });
+
   it('presentToast: loading may be empty, a negative duration means 2000 ms', () => {
     presentToast('', 'loading');
     expect(toastState).toMatchObject({ visible: true, type: 'loading', mask: true });
     presentToast('x', 'none', -5);
     expect(toastState).toMatchObject({ duration: 2000, type: 'warning' });
+  });
+});
+
+describe('a loading indicator goes with the page it was shown on', () => {
+  let nextId = 0;
+  /** Puts a page on top of the stack, as a push does. */
+  const push = (): PageContext => {
+    const context = createPageContext(++nextId);
+    stackState.pages = [...stackState.pages, { id: context.id, route: `p${context.id}`, context } as PageEntry];
+    return context;
+  };
+  const loadingShown = () => (toastState.visible && toastState.type === 'loading' ? toastState.message : '');
+
+  it.each<[string, PageHookName[]]>([
+    ['covered by a push', ['onHide']],
+    ['left by a back (the hide and unload come after the paint)', ['onLeave', 'onHide', 'onUnload']],
+    ['redirected away', ['onLeave', 'onHide', 'onUnload']],
+  ])('%s', (_name, hooks) => {
+    addToastView(0);
+    const page = push();
+    const loading = ownLoading();
+    loading.show('打开文档');
+    showLoading('加载中...');
+    callHooks(page, hooks[0]!);
+    expect(loadingShown()).toBe('');
+    expect(loading.shown()).toBe(false);
+    // The screen shown instead raises its own; the left page's later steps do not hide it.
+    const next = push();
+    showLoading('搜索中');
+    for (const hook of hooks.slice(1)) callHooks(page, hook);
+    loading.hide();
+    expect(loadingShown()).toBe('搜索中');
+    callHooks(next, 'onHide');
+    expect(loadingShown()).toBe('');
+  });
+
+  it('the system indicator standing in goes too', () => {
+    const page = push();
+    showLoading('提交中');
+    vi.advanceTimersByTime(120);
+    expect(systemUiLog.at(-1)).toMatchObject({ kind: 'loading', title: '提交中' });
+    callHooks(page, 'onLeave');
+    expect(systemUiLog.at(-1)).toEqual({ kind: 'hideLoading' });
+  });
+
+  it("a page's hide after its indicator was hidden hides nothing shown since without a page", () => {
+    addToastView(0);
+    const page = push();
+    showLoading('加载中');
+    hideLoading();
+    stackState.pages = [];
+    showLoading('其他');
+    callHooks(page, 'onHide');
+    expect(loadingShown()).toBe('其他');
   });
 });
 

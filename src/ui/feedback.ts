@@ -7,11 +7,16 @@
  * toasts raised meanwhile wait, and show one after another, each for its time, once a toast view
  * has mounted (the ones raised after them wait their turn too). A loading indicator hidden before
  * it could show is dropped. When the host's code fails, the waiting ones go as without a host.
+ *
+ * A loading indicator belongs to the page on top when it is shown: it goes when that page is hidden,
+ * left or unloaded, so that its mask never covers the page shown instead while a reply is awaited.
+ * A loading shown through `ownLoading` is hidden by its owner only while it is still the one up.
  */
 import { reactive } from 'vue';
 import { translate } from '@/i18n';
 import { parseJsonObject } from '@/utils/json';
 import { changeListeners } from '@/utils/listeners';
+import { addPageHook, type PageHookName } from '@/platform/hooks';
 import { topPage } from '@/platform/router';
 import { hideSystemLoading, showSystemLoading, showSystemToast } from '@/platform/system-ui';
 import { waitingHosts } from '@/ui/waiting-host';
@@ -230,10 +235,46 @@ function systemToastStandsIn(text: string, duration: number): void {
   }, FALLBACK_MS);
 }
 
+/** The loading indicator up now: a token its owner compares with, and the end of its page's hooks. */
+interface LoadingTurn {
+  unbind: () => void;
+}
+
+let loadingTurn: LoadingTurn | null = null;
+const PAGE_ENDS: PageHookName[] = ['onHide', 'onLeave', 'onUnload'];
+
+function endLoadingTurn(): void {
+  const turn = loadingTurn;
+  loadingTurn = null;
+  turn?.unbind();
+}
+
+/** Ties a new loading indicator to the page on top: that page's hide, leave or unload hides it. */
+function startLoadingTurn(): LoadingTurn {
+  endLoadingTurn();
+  const turn: LoadingTurn = { unbind: () => undefined };
+  loadingTurn = turn;
+  const page = topPage()?.context;
+  if (page && !page.unloaded) {
+    const end = (): void => {
+      if (loadingTurn === turn) hideLoading();
+    };
+    const removals = PAGE_ENDS.map((name) => addPageHook(page, name, end));
+    turn.unbind = () => removals.forEach((remove) => remove());
+  }
+  return turn;
+}
+
 export function showLoading(text: unknown = '加载中'): void {
+  showLoadingTurn(text);
+}
+
+function showLoadingTurn(text: unknown): LoadingTurn {
   const title = translate(text == null ? '' : String(text).trim()).trim() || translate('加载中');
   presentToast(title, 'loading', 0, true);
+  const turn = startLoadingTurn();
   if (!toastWaitsForHost()) systemLoadingStandsIn(title);
+  return turn;
 }
 
 /** The system loading indicator shows the drawn one when no view has drawn it 120 ms later. */
@@ -250,6 +291,7 @@ function systemLoadingStandsIn(title: string): void {
 }
 
 export function hideLoading(): void {
+  endLoadingTurn();
   // A loading indicator still waiting for its host never needs to show.
   for (let i = waitingToasts.length - 1; i >= 0; i--) if (waitingToasts[i]!.type === 'loading') waitingToasts.splice(i, 1);
   if (toastState.visible && toastState.type === 'loading') hideToast();
@@ -261,24 +303,30 @@ export function hideLoading(): void {
   }
 }
 
-/** A loading mask one page or sheet shows: `hide` hides it only while this owner's mask is up. */
+/**
+ * A loading mask one page, sheet or flow shows: `hide` hides it only while this owner's indicator is
+ * the one up, so a late hide (a reply that lands after its page was left) never hides an indicator
+ * another screen showed since. Like every loading indicator, it goes with the page it was shown on.
+ */
 export interface OwnLoading {
   show(text?: unknown): void;
   hide(): void;
+  /** Whether this owner's indicator is the one up now. */
+  shown(): boolean;
 }
 
 export function ownLoading(): OwnLoading {
-  let shown = false;
+  let mine: LoadingTurn | null = null;
+  const shown = (): boolean => mine !== null && mine === loadingTurn;
   return {
-    show(text?: unknown): void {
-      shown = true;
-      showLoading(text);
+    show(text: unknown = '加载中'): void {
+      mine = showLoadingTurn(text);
     },
     hide(): void {
-      if (!shown) return;
-      shown = false;
-      hideLoading();
+      if (shown()) hideLoading();
+      mine = null;
     },
+    shown,
   };
 }
 
@@ -315,6 +363,7 @@ export function resetFeedback(): void {
   toastHostCount = 0;
   toastHostSeq = 0;
   systemLoadingShown = false;
+  endLoadingTurn();
   toastHostStack.splice(0);
   toastListeners.clear();
   toastHosts.reset();
