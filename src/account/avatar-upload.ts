@@ -3,9 +3,12 @@ import { ref, type Ref } from 'vue';
 import { uploadAvatar } from '@/api/account';
 import { fetchUserInfo } from '@/api/user';
 import { getAppStore } from '@/store';
-import { hideLoading, showLoading, showToast } from '@/ui/feedback';
+import { ownLoading, showToast } from '@/ui/feedback';
 import { toPickerPath } from '@/utils/file-path';
 import { failureText, isRecord, toNumber } from '@/utils/value';
+
+/** The loading this module's flows show: a late hide leaves another screen's alone. */
+const loadingMask = ownLoading();
 
 export interface AvatarUploader {
   uploading: Ref<boolean>;
@@ -34,10 +37,10 @@ export function useAvatarUploader(): AvatarUploader {
     }
     if (uploading.value) return false;
     uploading.value = true;
-    showLoading('修改头像');
+    loadingMask.show('修改头像');
     try {
       const reply = await uploadAvatar({}, { filePath: file, fileFieldName: 'img' });
-      hideLoading();
+      loadingMask.hide();
       uploading.value = false;
       const store = getAppStore();
       if (toNumber(store.userinfo.uid) > 0) store.updata_avatar(store.userinfo.uid);
@@ -45,7 +48,7 @@ export function useAvatarUploader(): AvatarUploader {
       await refreshUser();
       return true;
     } catch (err) {
-      hideLoading();
+      loadingMask.hide();
       uploading.value = false;
       // Only a reply's own words reach the toast; a thrown error shows the fallback.
       showToast(failureText(isRecord(err) && !(err instanceof Error) ? err : null, '头像修改失败'));

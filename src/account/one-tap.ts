@@ -7,7 +7,7 @@ import { config } from '@/config';
 import { translate } from '@/i18n';
 import { pnvs, type OneTapPageConfig, type OneTapTokenReply } from '@/plugins/vorlix-pnvs';
 import { getAppStore } from '@/store';
-import { hideLoading, showLoading, showToast } from '@/ui/feedback';
+import { ownLoading, showToast } from '@/ui/feedback';
 import { latest } from '@/utils/latest';
 import { localizedPageFile } from '@/utils/locale-page';
 import { loginTokenOf, oneTapTokenLogin, type LoginReply } from '@/api/login';
@@ -17,6 +17,9 @@ import { isPrivacyAgreed } from '@/platform/consent';
 import { updateFlags } from '@/update/update-state';
 import { serviceUrl } from '@/utils/url';
 import { isFlagOn, isRecord } from '@/utils/value';
+
+/** The loading this module's flows show: a late hide leaves another screen's alone. */
+const loadingMask = ownLoading();
 
 export type { OneTapPageConfig, OneTapTokenReply } from '@/plugins/vorlix-pnvs';
 
@@ -355,18 +358,18 @@ export function tokenAsHex(token: string): string {
 export async function exchangeOneTapToken(token: string): Promise<LoginReply> {
   const carrierToken = unwrapOptionalText(String(token ?? '').trim());
   quitOneTapPage();
-  showLoading('正在登录');
+  loadingMask.show('正在登录');
   pageClosedState();
   let reply: LoginReply;
   try {
     reply = await oneTapTokenLogin(tokenAsHex(carrierToken), carrierToken.length);
   } catch (err) {
-    hideLoading();
+    loadingMask.hide();
     const msg = isRecord(err) && err.msg != null ? String(err.msg).trim() : '';
     if (msg) showToast(msg);
     throw err;
   }
-  hideLoading();
+  loadingMask.hide();
   // A reply without a token signed nobody in: the exchange failed.
   if (loginTokenOf(reply) === '') {
     const failure = { msg: '登录凭证无效' };

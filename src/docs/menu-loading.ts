@@ -13,7 +13,7 @@
 import { nextTick, ref, type Ref } from 'vue';
 import { fetchCarViewUrl, fetchDocChildren, type DocNode } from '@/api/car-docs';
 import { translate } from '@/i18n';
-import { errorMessageOf, hideLoading, showLoading, showToast } from '@/ui/feedback';
+import { errorMessageOf, ownLoading, showToast } from '@/ui/feedback';
 import { isRecord, textOf, trimmedText } from '@/utils/value';
 import { isVersionItem, type MenuTree, type Row } from '@/docs/menu-tree';
 import { openDocEntry } from '@/docs/openers';
@@ -21,6 +21,9 @@ import { storeResponse, type MenuLevel } from '@/docs/tree-cache';
 import { rootListKey, takeRootList } from '@/docs/tree-handover';
 import { isDocView } from '@/docs/visit-restore';
 import { carViewUrlParams, carpageLinkOf, fillCarpageLinks, isCarpageTableType, mergeWithDirection, withCarpageLink, withPartContext, type PartContext } from '@/docs/visits';
+
+/** The loading this module's flows show: a late hide leaves another screen's alone. */
+const loadingMask = ownLoading();
 
 export interface MenuLoadingOptions {
   part: Ref<PartContext>;
@@ -165,7 +168,7 @@ export function useMenuLoading(o: MenuLoadingOptions) {
   }
 
   async function openLeafDocument(node: Row, replace = false): Promise<void> {
-    showLoading('加载中...');
+    loadingMask.show('加载中...');
     try {
       const copy: Row = { ...node };
       delete copy.name;
@@ -175,14 +178,14 @@ export function useMenuLoading(o: MenuLoadingOptions) {
       if (isCarpageTableType(node.table_type) && link !== 0) request.carpage_link = link;
       const reply = await fetchCarViewUrl(carViewUrlParams(withPartContext(request, o.part.value)));
       if (o.hidden()) return;
-      hideLoading();
+      loadingMask.hide();
       const result = await openDocEntry(mergeWithDirection(node, reply), textOf(node.name), { replace });
       if (replace && !result.replaced) endAutoOpen();
     } catch (err) {
       if (replace) endAutoOpen();
       if (!o.left()) showToast(errorMessageOf(err, '获取文档信息失败'));
     } finally {
-      hideLoading();
+      loadingMask.hide();
     }
   }
 

@@ -10,7 +10,7 @@ import { getCurrentScope, onScopeDispose, type Ref } from 'vue';
 import { fetchCarViewUrl } from '@/api/car-docs';
 import { translate } from '@/i18n';
 import { redirectTo } from '@/platform/router';
-import { errorMessageOf, hideLoading, showLoading, showToast } from '@/ui/feedback';
+import { errorMessageOf, ownLoading, showToast } from '@/ui/feedback';
 import { textOf, toNumber, trimmedText } from '@/utils/value';
 import { openDocEntry } from '@/docs/openers';
 import type { MenuTree, Row } from '@/docs/menu-tree';
@@ -42,6 +42,9 @@ import {
   type CarPageVisit,
   type PartContext,
 } from '@/docs/visits';
+
+/** The loading this module's flows show: a late hide leaves another screen's alone. */
+const loadingMask = ownLoading();
 
 export interface VisitRestoreOptions {
   part: Ref<PartContext>;
@@ -158,14 +161,14 @@ export function useVisitRestore(o: VisitRestoreOptions) {
 
   async function restorePass(visit: CarPageVisit): Promise<void> {
     running = true;
-    showLoading('加载中...');
+    loadingMask.show('加载中...');
     try {
       await restoreSteps(visit);
     } catch (err) {
       showToast(errorMessageOf(err, '页面加载失败'));
     } finally {
       running = false;
-      hideLoading();
+      loadingMask.hide();
     }
   }
 
@@ -194,7 +197,7 @@ export function useVisitRestore(o: VisitRestoreOptions) {
       o.tableLink.value = String(nodePath.menuRoot);
       pendingVisit = { ...visit, menu_root: nodePath.menuRoot };
       running = false;
-      hideLoading();
+      loadingMask.hide();
       await o.loadRootList(o.tableLink.value, o.tableName.value);
       return;
     }

@@ -6,10 +6,13 @@ import { fetchDocPurchasePreview, purchaseDocument, type DocInfo, type DocPurcha
 import { translate } from '@/i18n';
 import { getAppStore } from '@/store';
 import { askPageConfirm } from '@/ui/confirm';
-import { hideLoading, showLoading, showToast } from '@/ui/feedback';
+import { ownLoading, showToast } from '@/ui/feedback';
 import { handleQuotaExhausted } from '@/membership/gates';
 import { isRecord, toNumber, trimmedText } from '@/utils/value';
 import { serviceUrl } from '@/utils/url';
+
+/** The loading this module's flows show: a late hide leaves another screen's alone. */
+const loadingMask = ownLoading();
 
 export interface DocumentInfoView {
   title: string;
@@ -57,16 +60,16 @@ export async function purchaseDocumentWithCoupons(docId: unknown): Promise<DocPu
     showToast('请求参数异常');
     return null;
   }
-  showLoading('查询中');
+  loadingMask.show('查询中');
   let preview: DocPurchasePreview;
   try {
     preview = await fetchDocPurchasePreview(id);
   } catch (err) {
-    hideLoading();
+    loadingMask.hide();
     showToast(failureMsg(err, '查询失败'));
     return null;
   }
-  hideLoading();
+  loadingMask.hide();
   if (preview.purchased) {
     showToast('已购买过该文档，请刷新页面');
     return null;
@@ -80,10 +83,10 @@ export async function purchaseDocumentWithCoupons(docId: unknown): Promise<DocPu
   }
   const text = translate('确认使用{cost}张下载券购买该文档吗？（剩余{balance}张）').replace('{cost}', String(cost)).replace('{balance}', String(balance));
   if (!(await askPageConfirm('文档购买', text))) return null;
-  showLoading('购买中');
+  loadingMask.show('购买中');
   try {
     const result = await purchaseDocument(id);
-    hideLoading();
+    loadingMask.hide();
     if (result.down !== undefined) {
       const store = getAppStore();
       const user = store.userinfo;
@@ -92,7 +95,7 @@ export async function purchaseDocumentWithCoupons(docId: unknown): Promise<DocPu
     showToast('购买成功');
     return result;
   } catch (err) {
-    hideLoading();
+    loadingMask.hide();
     showToast(failureMsg(err, '购买失败'));
     return null;
   }

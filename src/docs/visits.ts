@@ -11,12 +11,15 @@ import { translate, translationRevision } from '@/i18n';
 import { getStorageSafe, getStorageText, removeStorage, setStorage } from '@/platform/storage';
 import { navigateTo } from '@/platform/router';
 import { getAppStore } from '@/store';
-import { errorMessageOf, hideLoading, showLoading, showToast } from '@/ui/feedback';
+import { errorMessageOf, ownLoading, showToast } from '@/ui/feedback';
 import { htmlToLine } from '@/utils/html';
 import { parseJsonObject } from '@/utils/json';
 import { withoutSessionToken } from '@/utils/url';
 import { isFlagOn, isRecord, textOf, toNumber, trimmedText } from '@/utils/value';
 import { openDocEntry } from '@/docs/openers';
+
+/** The loading this module's flows show: a late hide leaves another screen's alone. */
+const loadingMask = ownLoading();
 
 export type { DocNode };
 /** A visited document page as it is handed over and reopened: a node of its tree with the visit's fields. */
@@ -445,11 +448,11 @@ export function openCarPageVisit(visit: CarPageVisit | null | undefined, context
   if (isHomeVisit(visit)) {
     void (async () => {
       const title = visitTitle(visit) || '首页';
-      showLoading('加载中...');
+      loadingMask.show('加载中...');
       try {
         if (isIstaTableType(visit.table_type)) {
           const reply = await fetchCarViewUrl(istaViewRequest(visit, working));
-          hideLoading();
+          loadingMask.hide();
           await openDocEntry(mergeWithDirection(visit, reply), title);
         } else {
           const request = withPartContext(
@@ -467,11 +470,11 @@ export function openCarPageVisit(visit: CarPageVisit | null | undefined, context
             working,
           );
           const reply = await fetchCarViewUrl(carViewUrlParams(request));
-          hideLoading();
+          loadingMask.hide();
           await openDocEntry(mergeWithDirection({ ...visit, tipps: '' }, reply), title);
         }
       } catch (err) {
-        hideLoading();
+        loadingMask.hide();
         showToast(errorMessageOf(err, '页面加载失败'));
       }
     })();

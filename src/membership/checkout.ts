@@ -5,13 +5,16 @@
 import { requestCreditPayment, requestVipPayment } from '@/api/pay';
 import type { PayOrder } from '@/api/pay-orders';
 import { getAppStore } from '@/store';
-import { hideLoading, showLoading, showToast } from '@/ui/feedback';
+import { ownLoading, showToast } from '@/ui/feedback';
 import { isRecord, trimmedText } from '@/utils/value';
 import { useAppleIap } from '@/membership/gates';
 import { purchaseWithAppleIap } from '@/membership/apple-iap';
 import { toServerPayType } from '@/membership/pay-helpers';
 import { refreshUserAfterPay } from '@/membership/order-confirm';
 import { orderFailureText, requestPlatformPayment } from '@/membership/pay-order';
+
+/** The loading this module's flows show: a late hide leaves another screen's alone. */
+const loadingMask = ownLoading();
 
 export type PayChoice = 'wechat' | 'alipay' | 'iospay';
 
@@ -72,16 +75,16 @@ export async function checkout(order: OrderKind, choice: PayChoice, appleRoad: b
       showToast('商品配置无效');
       return false;
     }
-    showLoading('提交订单');
+    loadingMask.show('提交订单');
     let created: PayOrder;
     try {
       created = await createOrder(order, 'iospay');
     } catch (err) {
-      hideLoading();
+      loadingMask.hide();
       showToast(orderFailureText(err));
       return false;
     }
-    hideLoading();
+    loadingMask.hide();
     const orderId = created.replyOrderId;
     if (!orderId) {
       showToast('创建订单失败');
@@ -89,16 +92,16 @@ export async function checkout(order: OrderKind, choice: PayChoice, appleRoad: b
     }
     return purchaseWithAppleIap(productId, orderId, () => void refreshUserAfterPay());
   }
-  showLoading('提交订单');
+  loadingMask.show('提交订单');
   let created: PayOrder;
   try {
     created = await createOrder(order, toServerPayType(choice));
   } catch (err) {
-    hideLoading();
+    loadingMask.hide();
     showToast(orderFailureText(err));
     return false;
   }
-  hideLoading();
+  loadingMask.hide();
   if (signal?.aborted) return false;
   // The order's confirmation refreshes the user record itself once the service answered.
   return requestPlatformPayment(choice === 'alipay' ? 'alipay' : 'weixin', created, signal);

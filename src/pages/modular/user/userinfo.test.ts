@@ -130,13 +130,15 @@ describe('account page', () => {
     callHooks(page, 'onShow');
     expect(hasStorage('vorlix_avatar_crop_path')).toBe(false);
     expect(account.uploadAvatar).toHaveBeenCalledWith({}, { filePath: 'file:///data/vorlix/files/avatar_crop_1.jpg', fileFieldName: 'img' });
-    expect(feedback.showLoading).toHaveBeenCalledWith('修改头像');
+    // the upload's loading (the avatar flow's own) is up until its answer
+    expect(feedback.toastState).toMatchObject({ visible: true, type: 'loading', message: '修改头像' });
     // a second result while the first upload runs is ignored
     setStorage('vorlix_avatar_crop_path', '/data/vorlix/files/avatar_crop_2.jpg');
     callHooks(page, 'onShow');
     expect(account.uploadAvatar).toHaveBeenCalledTimes(1);
     finish({ status: 200, msg: '', data: '' });
     await flushPromises();
+    expect(feedback.toastState.visible).toBe(false);
     expect(toasts()).toEqual(['头像修改成功']);
     expect(String(getAppStore().userinfo.avatar)).toMatch(/uid=10001&t=\d+/);
     expect(userApi.fetchUserInfo).toHaveBeenCalledTimes(1);
