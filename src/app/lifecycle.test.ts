@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const router = vi.hoisted(() => ({ reLaunch: vi.fn(), exitApp: vi.fn(), pages: [] as unknown[] }));
 const orient = vi.hoisted(() => ({ moveAppToBackground: vi.fn(() => false) }));
-const feedback = vi.hoisted(() => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }));
+const feedback = await vi.hoisted(async () => (await import('@/testing/feedback-spies')).feedbackSpies());
 const consent = vi.hoisted(() => ({ startAfterConsent: vi.fn() }));
 const brand = vi.hoisted(() => ({ restoreBrand: vi.fn(), refreshBrandData: vi.fn(() => Promise.resolve(undefined)) }));
 const user = vi.hoisted(() => ({ fetchUserInfo: vi.fn(() => Promise.resolve({ uid: 3, name: 'Li' })), noteUserRecordOnItsWay: vi.fn() }));

@@ -10,7 +10,7 @@ import { translate } from '@/i18n';
 import { previewImage } from '@/platform/image-preview';
 import { navigateTo, redirectTo } from '@/platform/router';
 import { getStorageSafe, removeStorageSafe, setStorageSafe } from '@/platform/storage';
-import { hideLoading, showLoading, showToast } from '@/ui/feedback';
+import { ownLoading, showToast } from '@/ui/feedback';
 import { withoutSessionToken } from '@/utils/url';
 import { failureText, isRecord, textOf, toNumber, trimmedText } from '@/utils/value';
 import {
@@ -25,6 +25,9 @@ import {
   unwrapMdLink,
 } from '@/docs/links';
 import { partVersionsHandover, partVersionsKey, rootListHandover, rootListKey } from '@/docs/tree-handover';
+
+/** The loading this module's flows show: a late hide leaves another screen's alone. */
+const loadingMask = ownLoading();
 
 export const PDF_VIEW_ROUTE = '/pages/modular/Repair/PdfView';
 export const CAR_VIEW_ROUTE = '/pages/modular/Repair/CarView';
@@ -346,14 +349,14 @@ export async function openAiLink(link: unknown, title?: unknown): Promise<void> 
       if (target.url) previewImage({ urls: [target.url], current: target.url });
       return;
     case 'vorlix_pdf': {
-      showLoading('打开文档');
+      loadingMask.show('打开文档');
       try {
         const url = await fetchDocPdfUrl(target.objectKey);
-        hideLoading();
+        loadingMask.hide();
         const page = linkFragmentPage(unwrapped);
         openCarViewUrl({ url, type: 'pdf' }, name || translate('文档'), page > 0 ? { page } : {});
       } catch (err) {
-        hideLoading();
+        loadingMask.hide();
         showToast(recordFailureText(err, '文档打开失败'));
       }
       return;

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 const pay = vi.hoisted(() => ({ verifyApplePurchase: vi.fn() }));
-const feedback = vi.hoisted(() => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }));
+const feedback = await vi.hoisted(async () => (await import('@/testing/feedback-spies')).feedbackSpies());
 vi.mock('@/api/pay', async (original) => ({ ...(await original<object>()), verifyApplePurchase: pay.verifyApplePurchase }));
 const platform = vi.hoisted(() => ({ getAppleProducts: vi.fn(), requestVirtualPayment: vi.fn() }));
 vi.mock('@/ui/feedback', async (original) => ({ ...(await original<object>()), ...feedback }));

@@ -8,9 +8,12 @@ import { verifyApplePurchase } from '@/api/pay';
 import type { RequestFields } from '@/api/request';
 import { getAppleProducts, requestVirtualPayment } from '@/platform/payment';
 import { getStorageSafe, removeStorageSafe, setStorageSafe, storageKeys } from '@/platform/storage';
-import { hideLoading, showLoading, showToast } from '@/ui/feedback';
+import { ownLoading, showToast } from '@/ui/feedback';
 import { failureText, isRecord, toNumber } from '@/utils/value';
 import { appleProductsById, isUuidShaped, mergeAppleProducts, randomUuid, uniqueAppleProductIds } from '@/membership/pay-helpers';
+
+/** The loading this module's flows show: a late hide leaves another screen's alone. */
+const loadingMask = ownLoading();
 
 export const PENDING_APPLE_ORDER_KEY = 'orderid';
 export const PENDING_APPLE_TRANSACTION_KEY = 'pendingTransaction';
@@ -162,7 +165,7 @@ export async function purchaseWithAppleIap(productId: unknown, orderId: unknown,
     return false;
   }
   state.busy = true;
-  showLoading('订单处理中,请勿退出');
+  loadingMask.show('订单处理中,请勿退出');
   const order = String(orderId ?? '').trim();
   try {
     const id = String(productId ?? '').trim();
@@ -193,7 +196,7 @@ export async function purchaseWithAppleIap(productId: unknown, orderId: unknown,
       timestamp: Date.now(),
     });
     const { info, settled } = await verifyApplePurchase(buildApplePayVerifyParams(transaction, order), 3);
-    hideLoading();
+    loadingMask.hide();
     if (settled) {
       clearPendingAppleTransaction();
       try {
@@ -205,7 +208,7 @@ export async function purchaseWithAppleIap(productId: unknown, orderId: unknown,
     showToast(applePayResultText(info || 'fail'));
     return false;
   } catch (err) {
-    hideLoading();
+    loadingMask.hide();
     showToast(appleFailureText(err));
     return false;
   } finally {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const pay = vi.hoisted(() => ({ checkOrder: vi.fn() }));
 const user = vi.hoisted(() => ({ fetchUserInfo: vi.fn(() => Promise.resolve({ uid: 7 })) }));
-const feedback = vi.hoisted(() => ({ showLoading: vi.fn(), hideLoading: vi.fn(), showToast: vi.fn() }));
+const feedback = await vi.hoisted(async () => (await import('@/testing/feedback-spies')).feedbackSpies());
 vi.mock('@/api/pay', async (original) => ({ ...(await original<object>()), checkOrder: pay.checkOrder }));
 vi.mock('@/api/user', () => user);
 vi.mock('@/ui/feedback', () => feedback);

@@ -12,8 +12,11 @@ import { checkOrder, readOrderCheckFailure, type OrderCheck } from '@/api/pay';
 import { fetchUserInfo } from '@/api/user';
 import { getStorageSafe, removeStorageSafe, setStorageSafe } from '@/platform/storage';
 import { getAppStore } from '@/store';
-import { hideLoading, showLoading, showToast } from '@/ui/feedback';
+import { ownLoading, showToast } from '@/ui/feedback';
 import { PENDING_ORDER_AT_KEY, PENDING_ORDER_KEY } from '@/membership/pending-order-keys';
+
+/** The loading this module's flows show: a late hide leaves another screen's alone. */
+const loadingMask = ownLoading();
 
 export { PENDING_ORDER_AT_KEY, PENDING_ORDER_KEY };
 
@@ -93,12 +96,12 @@ function confirmationMask(): { show(): void; hide(): void } {
   return {
     show() {
       up = true;
-      showLoading('确认支付结果');
+      loadingMask.show('确认支付结果');
     },
     hide() {
       if (!up) return;
       up = false;
-      hideLoading();
+      loadingMask.hide();
     },
   };
 }

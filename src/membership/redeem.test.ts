@@ -4,7 +4,7 @@ import { mount } from '@vue/test-utils';
 
 const pay = vi.hoisted(() => ({ payAction: vi.fn() }));
 const prompt = vi.hoisted(() => ({ promptCode: vi.fn() }));
-const feedback = vi.hoisted(() => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }));
+const feedback = await vi.hoisted(async () => (await import('@/testing/feedback-spies')).feedbackSpies());
 vi.mock('@/api/pay', async (original) => ({ ...(await original<object>()), payAction: pay.payAction }));
 vi.mock('@/ui/text-prompt', async (original) => ({ ...(await original<object>()), promptCode: prompt.promptCode }));
 vi.mock('@/ui/feedback', async (original) => ({ ...(await original<object>()), ...feedback }));

@@ -9,11 +9,14 @@ import { previewRedemption, readRedeemPreview, redeemCode, type Redemption, type
 import { areaCodeParam, callingCodeDigits } from '@/api/calling-code';
 import { translate } from '@/i18n';
 import { activationCodePattern, matchActivationCode } from '@/ui/clipboard';
-import { errorMessageOf, hideLoading, showLoading, showToast } from '@/ui/feedback';
+import { errorMessageOf, ownLoading, showToast } from '@/ui/feedback';
 import { promptCode } from '@/ui/text-prompt';
 import { toNumber, trimmedText } from '@/utils/value';
 import { describeCredit, giftCredits, type CreditGift } from '@/membership/pay-helpers';
 import { connectRedeemHosts, notifyRedeemHosts } from '@/membership/redeem-hosts';
+
+/** The loading this module's flows show: a late hide leaves another screen's alone. */
+const loadingMask = ownLoading();
 
 export interface RedeemSheetState {
   visible: boolean;
@@ -180,31 +183,31 @@ interface RedemptionRoad {
 
 /** Preview, confirmation on the sheet, redemption: the part that a user's and an agent's redemption share. */
 async function runRedemption(road: RedemptionRoad, onSuccess?: () => void): Promise<RedeemResult> {
-  showLoading('订单处理中');
+  loadingMask.show('订单处理中');
   let preview: RedeemPreview;
   try {
     preview = await previewRedemption({ ac: road.previewAc, ...road.fields });
   } catch (err) {
-    hideLoading();
+    loadingMask.hide();
     showToast(errorMessageOf(err, '激活码查询失败'));
     return { failed: true };
   }
-  hideLoading();
+  loadingMask.hide();
   if (toNumber(preview.can_redeem) === 0) {
     await openRedeemConfirm(preview, true);
     return { blocked: true };
   }
   if (!(await openRedeemConfirm(preview))) return { cancelled: true };
-  showLoading(road.redeemLoading);
+  loadingMask.show(road.redeemLoading);
   let redeemed: Redemption;
   try {
     redeemed = await redeemCode({ ac: road.redeemAc, ...road.fields });
   } catch (err) {
-    hideLoading();
+    loadingMask.hide();
     showToast(errorMessageOf(err, road.redeemFailure));
     return { failed: true };
   }
-  hideLoading();
+  loadingMask.hide();
   // Only a reply that names the code as redeemed counts: one without it leaves nothing redeemed.
   const sent = cleanActivationCode(road.fields.code);
   if (!sent || cleanActivationCode(redeemed.code) !== sent) {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 
 const api = vi.hoisted(() => ({ fetchCatalogUnlockState: vi.fn() }));
-const feedback = vi.hoisted(() => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }));
+const feedback = await vi.hoisted(async () => (await import('@/testing/feedback-spies')).feedbackSpies());
 const prompts = vi.hoisted(() => ({ openMembershipEntry: vi.fn(), showQuotaInfoDialog: vi.fn(), handleQuotaExhausted: vi.fn() }));
 vi.mock('@/api/vin', async (original) => ({ ...(await original<object>()), ...api }));
 vi.mock('@/ui/feedback', () => feedback);

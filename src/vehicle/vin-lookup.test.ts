@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 const api = vi.hoisted(() => ({ previewVinInput: vi.fn(), requestVinInput: vi.fn(), fetchCatalogUnlockState: vi.fn(), requestCatalogUnlockState: vi.fn() }));
 const prompts = vi.hoisted(() => ({ handleQuotaExhausted: vi.fn(), openMembershipEntry: vi.fn(), showQuotaInfoDialog: vi.fn() }));
-const feedback = vi.hoisted(() => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }));
+const feedback = await vi.hoisted(async () => (await import('@/testing/feedback-spies')).feedbackSpies());
 vi.mock('@/api/vin', async (original) => ({ ...(await original<object>()), ...api }));
 vi.mock('@/membership/gates', () => prompts);
 vi.mock('@/ui/feedback', () => feedback);

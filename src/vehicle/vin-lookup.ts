@@ -5,10 +5,13 @@
 import { previewVinInput, readVinMismatch, readVinReply, requestVinInput, type VinConfirmRowText, type VinLookup, type VinMismatch, type VinResult } from '@/api/vin';
 import type { ServiceError } from '@/api/request';
 import { translate } from '@/i18n';
-import { hideLoading, showLoading, showToast } from '@/ui/feedback';
+import { ownLoading, showToast } from '@/ui/feedback';
 import { handleQuotaExhausted } from '@/membership/gates';
 import { applyVinQuota, asRecord, normalizeVin } from '@/vehicle/vin';
 import { isRecord, toNumber, trimmedText } from '@/utils/value';
+
+/** The loading this module's flows show: a late hide leaves another screen's alone. */
+const loadingMask = ownLoading();
 
 /** The reply of `VininputPreview`, unwrapped. */
 export interface VinLookupPreview {
@@ -158,13 +161,13 @@ export async function lookupTypedVin(entered: string): Promise<VinResult | null>
     showToast('请输入17位VIN');
     return null;
   }
-  showLoading('VIN解析中...');
+  loadingMask.show('VIN解析中...');
   try {
     const result = await lookUp(normalizeVin(typed));
-    hideLoading();
+    loadingMask.hide();
     return result;
   } catch (failure) {
-    hideLoading();
+    loadingMask.hide();
     if (!isCancelled(failure)) {
       const msg = trimmedText(asRecord(failure).msg);
       showToast(msg || 'VIN解析失败');

@@ -9,7 +9,7 @@ vi.mock('@/api/account', async (original) => ({ ...(await original<typeof import
 vi.mock('@/api/user', async (original) => ({ ...(await original<typeof import('@/api/user')>()), fetchUserInfo: vi.fn() }));
 vi.mock('@/ui/shell', async (original) => ({ ...(await original<typeof import('@/ui/shell')>()), switchHomeTab: vi.fn() }));
 vi.mock('@/ui/back-press', async (original) => ({ ...(await original<typeof import('@/ui/back-press')>()), navigateBackOnce: vi.fn() }));
-vi.mock('@/ui/feedback', async (original) => ({ ...(await original<typeof import('@/ui/feedback')>()), showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }));
+vi.mock('@/ui/feedback', async (original) => ({ ...(await original<typeof import('@/ui/feedback')>()), ...(await import('@/testing/feedback-spies')).feedbackSpies() }));
 
 const account = vi.mocked(await import('@/api/account'));
 const userApi = vi.mocked(await import('@/api/user'));

@@ -16,7 +16,7 @@ vi.mock('@/ui/image', async (original) => ({
   writeAvatarJpeg: vi.fn(),
 }));
 vi.mock('@/platform/router', async (original) => ({ ...(await original<typeof import('@/platform/router')>()), navigateBack: vi.fn() }));
-vi.mock('@/ui/feedback', async (original) => ({ ...(await original<typeof import('@/ui/feedback')>()), showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }));
+vi.mock('@/ui/feedback', async (original) => ({ ...(await original<typeof import('@/ui/feedback')>()), ...(await import('@/testing/feedback-spies')).feedbackSpies() }));
 
 const image = vi.mocked(await import('@/ui/image'));
 const router = vi.mocked(await import('@/platform/router'));

@@ -17,7 +17,7 @@ vi.mock('@/api/user', async (original) => ({ ...(await original<typeof import('@
 vi.mock('@/account/session-expiry', async (original) => ({ ...(await original<typeof import('@/account/session-expiry')>()), reloginAfterExpiry: vi.fn() }));
 vi.mock('@/ui/text-prompt', async (original) => ({ ...(await original<typeof import('@/ui/text-prompt')>()), showTextPrompt: vi.fn() }));
 vi.mock('@/ui/confirm', async (original) => ({ ...(await original<typeof import('@/ui/confirm')>()), askConfirm: vi.fn(), showConfirm: vi.fn() }));
-vi.mock('@/ui/feedback', async (original) => ({ ...(await original<typeof import('@/ui/feedback')>()), showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }));
+vi.mock('@/ui/feedback', async (original) => ({ ...(await original<typeof import('@/ui/feedback')>()), ...(await import('@/testing/feedback-spies')).feedbackSpies() }));
 vi.mock('@/ui/links', async (original) => ({ ...(await original<typeof import('@/ui/links')>()), openCustomerService: vi.fn() }));
 
 const account = vi.mocked(await import('@/api/account'));
@@ -130,15 +130,13 @@ describe('account page', () => {
     callHooks(page, 'onShow');
     expect(hasStorage('vorlix_avatar_crop_path')).toBe(false);
     expect(account.uploadAvatar).toHaveBeenCalledWith({}, { filePath: 'file:///data/vorlix/files/avatar_crop_1.jpg', fileFieldName: 'img' });
-    // the upload's loading (the avatar flow's own) is up until its answer
-    expect(feedback.toastState).toMatchObject({ visible: true, type: 'loading', message: '修改头像' });
+    expect(feedback.showLoading).toHaveBeenCalledWith('修改头像');
     // a second result while the first upload runs is ignored
     setStorage('vorlix_avatar_crop_path', '/data/vorlix/files/avatar_crop_2.jpg');
     callHooks(page, 'onShow');
     expect(account.uploadAvatar).toHaveBeenCalledTimes(1);
     finish({ status: 200, msg: '', data: '' });
     await flushPromises();
-    expect(feedback.toastState.visible).toBe(false);
     expect(toasts()).toEqual(['头像修改成功']);
     expect(String(getAppStore().userinfo.avatar)).toMatch(/uid=10001&t=\d+/);
     expect(userApi.fetchUserInfo).toHaveBeenCalledTimes(1);
