@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { effectScope } from 'vue';
 import { usePageTimers } from '@/docs/page-timers';
 import { COVER_FALLBACK_SIDE, coverSide, useRotationCover, windowServesLock } from '@/docs/rotation-cover';
+import { windowSides } from '@/layout/metrics';
 
 const phone = { windowWidth: 390, windowHeight: 844, screenWidth: 390, screenHeight: 844 };
 const phoneTurned = { windowWidth: 844, windowHeight: 390, screenWidth: 844, screenHeight: 390 };
@@ -20,7 +21,7 @@ describe("the cover's side", () => {
     ['only hostile sides', { windowWidth: 'wide', windowHeight: Number.NaN, screenWidth: -844, screenHeight: Number.POSITIVE_INFINITY }, COVER_FALLBACK_SIDE],
     ['one absurd side among real ones', { windowWidth: 390, windowHeight: 844, screenWidth: 1e9, screenHeight: 844 }, 964],
   ])('%s', (_case, info, side) => {
-    expect(coverSide(info)).toBe(side);
+    expect(coverSide(windowSides(info))).toBe(side);
   });
 });
 
@@ -40,7 +41,7 @@ describe('whether the window serves the lock', () => {
     ['hostile sizes', { windowWidth: 'x', windowHeight: -1 }, false, false],
     ['no window information', null, false, false],
   ])('%s', (_case, info, landscape, ready) => {
-    expect(windowServesLock(landscape, info)).toBe(ready);
+    expect(windowServesLock(landscape, windowSides(info))).toBe(ready);
   });
 });
 

@@ -7,9 +7,8 @@
  * the window has the lock's shape. Its timers are the page's, and hiding it cancels them.
  */
 import { readonly, ref, type Ref } from 'vue';
-import { getWindowInfo } from '@/platform/device';
+import { windowSides, type WindowSides } from '@/layout/metrics';
 import type { PageTimers, TimerHandle } from '@/docs/page-timers';
-import { toNumber } from '@/utils/value';
 
 const COVER_LIMIT_MS = 500;
 const COVER_POLL_MS = 40;
@@ -19,34 +18,11 @@ const COVER_SETTLE_MS = 48;
 /** The side when the window cannot be measured: more than any phone or tablet side. */
 export const COVER_FALLBACK_SIDE = 1400;
 const COVER_MARGIN = 120;
-/** No screen is this large; a larger reported side is not believed. */
-const LARGEST_SIDE = 10_000;
-
-interface SizeInfo {
-  windowWidth?: unknown;
-  windowHeight?: unknown;
-  screenWidth?: unknown;
-  screenHeight?: unknown;
-}
-
-function readWindow(): SizeInfo | null {
-  try {
-    const info = getWindowInfo() as unknown;
-    return info && typeof info === 'object' ? (info as SizeInfo) : null;
-  } catch {
-    return null;
-  }
-}
-
-function side(value: unknown): number {
-  const n = toNumber(value);
-  return n > 0 && n <= LARGEST_SIDE ? n : 0;
-}
 
 /** The cover's side: the longest of the screen's and the window's sides + 120 px, so it covers the area in either orientation. */
-export function coverSide(info: SizeInfo | null = readWindow()): number {
-  if (!info) return COVER_FALLBACK_SIDE;
-  const longest = Math.max(side(info.windowWidth), side(info.windowHeight), side(info.screenWidth), side(info.screenHeight));
+export function coverSide(sides: WindowSides | null = windowSides()): number {
+  if (!sides) return COVER_FALLBACK_SIDE;
+  const longest = Math.max(sides.windowWidth, sides.windowHeight, sides.screenWidth, sides.screenHeight);
   return longest > 0 ? Math.ceil(longest) + COVER_MARGIN : COVER_FALLBACK_SIDE;
 }
 
@@ -55,12 +31,12 @@ export function coverSide(info: SizeInfo | null = readWindow()): number {
  * the landscape lock, not wider than tall under the portrait one. A large screen (shorter side of
  * 700 or more) held wide serves either lock.
  */
-export function windowServesLock(landscapeLock: boolean, info: SizeInfo | null = readWindow()): boolean {
-  if (!info) return false;
-  const screenW = side(info.screenWidth);
-  const screenH = side(info.screenHeight);
-  const width = side(info.windowWidth) || screenW;
-  const height = side(info.windowHeight) || screenH;
+export function windowServesLock(landscapeLock: boolean, sides: WindowSides | null = windowSides()): boolean {
+  if (!sides) return false;
+  const screenW = sides.screenWidth;
+  const screenH = sides.screenHeight;
+  const width = sides.windowWidth || screenW;
+  const height = sides.windowHeight || screenH;
   if (!(width > 0 && height > 0)) return false;
   const shorter = screenW > 0 && screenH > 0 ? Math.min(screenW, screenH) : Math.min(width, height);
   if (shorter >= 700 && width > height) return true;

@@ -26,6 +26,7 @@ import {
   statusBarHeight,
   tabBarHeight,
   textStyle,
+  windowSides,
   windowWidth,
 } from '@/layout/metrics';
 
@@ -80,6 +81,16 @@ describe('layout scale', () => {
     expect(windowWidth()).toBe(375);
     device({ ...phone, windowWidth: 0, screenWidth: 500 });
     expect(windowWidth()).toBe(500);
+  });
+});
+
+describe('the window as reported', () => {
+  it("reads the platform's window and screen, a side that is no positive number or over 10,000 px as 0", () => {
+    device({ ...phone, windowWidth: 844, windowHeight: 390, screenWidth: 20_000 });
+    expect(windowSides()).toEqual({ windowWidth: 844, windowHeight: 390, screenWidth: 0, screenHeight: 844 });
+    expect(windowSides({ windowWidth: '390.5', windowHeight: -2, screenWidth: Number.NaN })).toEqual({ windowWidth: 390.5, windowHeight: 0, screenWidth: 0, screenHeight: 0 });
+    expect(windowSides(null)).toBeNull();
+    expect(windowSides('390x844')).toBeNull();
   });
 });
 

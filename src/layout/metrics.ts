@@ -86,6 +86,38 @@ export function screenHeight(fallback = defaultHeight): number {
   return info ? firstPositive([info.screenHeight, info.windowHeight], fallback) : fallback;
 }
 
+/** No screen is this large; a larger reported side is not believed. */
+const LARGEST_SIDE = 10_000;
+
+/** The window's and the screen's sides, each 0 where it was not reported as a positive number of at most 10,000 px. */
+export interface WindowSides {
+  windowWidth: number;
+  windowHeight: number;
+  screenWidth: number;
+  screenHeight: number;
+}
+
+function believedSide(value: unknown): number {
+  const n = toNumber(value);
+  return n > 0 && n <= LARGEST_SIDE ? n : 0;
+}
+
+/**
+ * The sides of the window as reported (by default the platform's window information), without
+ * stand-ins, for layouts that must tell a missing side from a real one; null when there is nothing
+ * to read.
+ */
+export function windowSides(info: unknown = readInfo()): WindowSides | null {
+  if (!info || typeof info !== 'object') return null;
+  const r = info as Record<string, unknown>;
+  return {
+    windowWidth: believedSide(r.windowWidth),
+    windowHeight: believedSide(r.windowHeight),
+    screenWidth: believedSide(r.screenWidth),
+    screenHeight: believedSide(r.screenHeight),
+  };
+}
+
 /** Each side the larger of the window and the screen value; 375 by 667 where both are missing. */
 export function maxWindowSize(): [number, number] {
   const info = readInfo();
