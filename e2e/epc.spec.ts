@@ -1,7 +1,7 @@
-import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { MEMBER, seedSignIn } from './sample-user';
 import { VIN, closeVehicleDrawer, openByVin, signIn, structure } from './epc-helpers';
+import { holdAction } from './held-replies';
 
 // Each test starts from the sample catalogue: no coupon charged yet, the sample records and inquiries.
 test.beforeEach(async ({ service }) => {
@@ -251,28 +251,6 @@ test('the VIN road from the entry page titles the catalogue with the names the s
   await expect(structure(page).getByTestId('epc-title')).toContainText('911');
   await expect(structure(page).getByTestId('epc-title')).not.toHaveText('EPC');
 });
-
-/**
- * Holds the replies to the catalogue's requests whose form names `action` until `release`; `asked`
- * settles once the first such request has reached the service's door.
- */
-async function holdAction(page: Page, action: string) {
-  let release: () => void = () => undefined;
-  let noteAsked: () => void = () => undefined;
-  const held = new Promise<void>((resolve) => (release = resolve));
-  const asked = new Promise<void>((resolve) => (noteAsked = resolve));
-  await page.route(
-    (url) => url.pathname.endsWith('/plugin.php'),
-    async (route) => {
-      if (new URLSearchParams(route.request().postData() ?? '').get('ac') === action) {
-        noteAsked();
-        await held;
-      }
-      await route.continue();
-    },
-  );
-  return { asked, release };
-}
 
 test('leaving the entry page while its VIN check runs asks for no coupon later, on any page', async ({ page }) => {
   // The check's reply is held until the page has been left, however slow the steps before.

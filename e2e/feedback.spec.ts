@@ -1,4 +1,5 @@
 import { test, expect } from './fixtures';
+import { holdAction } from './held-replies';
 
 test('the entry page and a pushed page each mount one feedback host, its confirm layer parked off-screen', async ({ page }) => {
   await page.goto('/');
@@ -18,27 +19,13 @@ test('the entry page and a pushed page each mount one feedback host, its confirm
 
 test("leaving a page while its loading shows takes the loading with it: the page below takes taps before the reply", async ({ page }) => {
   // The about page's own update check (the automatic one asks without drafts) is held until released.
-  let release: () => void = () => undefined;
-  let noteAsked: () => void = () => undefined;
-  const held = new Promise<void>((resolve) => (release = resolve));
-  const asked = new Promise<void>((resolve) => (noteAsked = resolve));
-  await page.route(
-    (url) => url.pathname.endsWith('/plugin.php'),
-    async (route) => {
-      const form = new URLSearchParams(route.request().postData() ?? '');
-      if (form.get('ac') === 'appupdata_x' && form.get('include_draft') === '1') {
-        noteAsked();
-        await held;
-      }
-      await route.continue();
-    },
-  );
+  const check = await holdAction(page, 'appupdata_x', (form) => form.get('include_draft') === '1');
   await page.goto('/');
   await page.getByTestId('tab-1').click();
   await page.getByTestId('uc-entry-about').click();
   const about = page.locator('[data-page="pages/modular/formula/about"]');
   await about.getByTestId('about-update').click();
-  await asked;
+  await check.asked;
   const loading = page.getByText('正在检查更新');
   await expect(loading).toBeVisible();
   await page.goBack();
@@ -47,5 +34,5 @@ test("leaving a page while its loading shows takes the loading with it: the page
   // A tap on the user centre reaches its entry: no mask is left over it.
   await page.getByTestId('uc-entry-language').click({ timeout: 5_000 });
   await expect(page.locator('.page-frame[data-route="pages/modular/setup/index"]')).toHaveCount(1);
-  release();
+  check.release();
 });

@@ -280,3 +280,41 @@ describe("the document viewer's rotation cover", () => {
     expect(document.querySelector('.webview-stub')).toBeNull();
   });
 });
+
+describe("the viewer's turn", () => {
+  beforeEach(() => {
+    locks.asked = [];
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  const tabletWide = { windowWidth: 1280, windowHeight: 800, screenWidth: 1280, screenHeight: 800 };
+
+  it.each([
+    ['a phone whose window follows the lock', 320, phone, phoneTurned, 1],
+    ['a phone whose window does not follow', 1200, phone, { ...phone, windowHeight: 800 }, 1],
+    // a large screen held wide serves either lock: it has nothing to wait for, as the cover has not
+    ['a large screen held wide, turned back upright', 320, tabletWide, { ...tabletWide, windowHeight: 760 }, 2],
+  ])('%s: the page lays out again when the turn ends, at %i ms', async (_case, endsAt, device, turned, taps) => {
+    vi.stubGlobal('__VORLIX_DEVICE__', device);
+    const root = await openPage(portraitDoc);
+    vi.advanceTimersByTime(600);
+    await settle();
+    view.emit!('load', { url: '' });
+    vi.advanceTimersByTime(400);
+    await settle();
+    const heights = () => view.scripts.filter((s) => s.includes('Pageheightupdate')).length;
+    const sent = heights();
+    for (let i = 0; i < taps; i++) root.querySelector<HTMLElement>('[data-testid="carview-rotate"]')!.click();
+    vi.stubGlobal('__VORLIX_DEVICE__', turned);
+    // the poll before the end (40 ms earlier) has not laid out; the height follows the layout by 120 ms
+    vi.advanceTimersByTime(endsAt - 40 + 120);
+    expect(heights()).toBe(sent);
+    vi.advanceTimersByTime(40);
+    expect(heights()).toBe(sent + 1);
+  });
+});
