@@ -17,6 +17,7 @@ import { loadRequestCrypto } from '@/api/request-crypto';
 import { setStorage } from '@/platform/storage';
 import { getAppStore } from '@/store';
 import { overridePageComponent } from '@/platform/page-loader';
+import { navigateBack, navigateTo } from '@/platform/router';
 import { openPage, resetPageHarness, settle } from '@/testing/page-harness';
 import AiPage from '@/pages/modular/Ai/index.vue';
 import type { ChatController } from '@/ai/chat/chat-page';
@@ -151,6 +152,26 @@ describe('the chat page opens with what its first frame shows', () => {
     await paint();
     await paint();
     expect(reads).toBeGreaterThan(0);
+  });
+
+  it('lays its screen out once after that paint, however often asked before it, and at once on a later show', async () => {
+    const page = ref<{ screen: { refreshChatLayout: () => void } } | null>(null);
+    overridePageComponent('pages/modular/Ai/index', defineComponent({ setup: () => () => h(AiPage, { ref: page }) }));
+    const layouts = vi.fn();
+    const pending = openPage('/pages/modular/Ai/index');
+    await vi.waitFor(() => expect(page.value).not.toBeNull());
+    const real = page.value!.screen.refreshChatLayout;
+    page.value!.screen.refreshChatLayout = () => (layouts(), real());
+    await pending;
+    expect(layouts).not.toHaveBeenCalled();
+    await paint();
+    await paint();
+    expect(layouts).toHaveBeenCalledTimes(1);
+    overridePageComponent('pages/modular/setup/index', defineComponent({ setup: () => () => h('div', 'covering') }));
+    await navigateTo({ url: '/pages/modular/setup/index' });
+    await navigateBack();
+    await settle();
+    expect(layouts).toHaveBeenCalledTimes(2);
   });
 
   it.each([
