@@ -189,6 +189,24 @@ describe('a loading indicator goes with the page it was shown on', () => {
     expect(loadingShown()).toBe('');
   });
 
+  it('the app going to the background keeps the mask of a flow waiting on its page', () => {
+    addToastView(0);
+    const page = push();
+    const loading = ownLoading();
+    loading.show('支付中');
+    const state = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+    try {
+      callHooks(page, 'onHide');
+    } finally {
+      state.mockRestore();
+    }
+    expect(loadingShown()).toBe('支付中');
+    // Back in front, the page is the same one: a hide now is a page covering it.
+    callHooks(page, 'onShow');
+    callHooks(page, 'onHide');
+    expect(loadingShown()).toBe('');
+  });
+
   it('the system indicator standing in goes too', () => {
     const page = push();
     showLoading('提交中');

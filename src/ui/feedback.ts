@@ -241,6 +241,10 @@ interface LoadingTurn {
 }
 
 let loadingTurn: LoadingTurn | null = null;
+
+function documentHidden(): boolean {
+  return typeof document !== 'undefined' && document.visibilityState === 'hidden';
+}
 const PAGE_ENDS: PageHookName[] = ['onHide', 'onLeave', 'onUnload'];
 
 function endLoadingTurn(): void {
@@ -259,7 +263,12 @@ function startLoadingTurn(): LoadingTurn {
     const end = (): void => {
       if (loadingTurn === turn) hideLoading();
     };
-    const removals = PAGE_ENDS.map((name) => addPageHook(page, name, end));
+    // The app going to the background hides its page too, but the page is still there: a flow
+    // that waits on another app (a payment) keeps its mask until the user is back and it ends.
+    const hidden = (): void => {
+      if (!documentHidden()) end();
+    };
+    const removals = PAGE_ENDS.map((name) => addPageHook(page, name, name === 'onHide' ? hidden : end));
     turn.unbind = () => removals.forEach((remove) => remove());
   }
   return turn;
