@@ -13,7 +13,6 @@ import { scaledFontPx } from '@/layout/metrics';
 import { latest, type Ticket } from '@/utils/latest';
 import { ROLL_TICK_MS, spinMotion, stripKeyframes, type StripMotion, type StripPlayback } from '@/ui/scoreboard-keys';
 
-
 export interface ScoreboardSizing {
   /** Cell height H, px. */
   cell: number;
@@ -370,14 +369,18 @@ function restsShowing(offsets: readonly number[], value: number, h: number): boo
   return want.length === offsets.length && want.every((d, i) => restsOnDigit(offsets[i] ?? 1, d, h));
 }
 
-/** Walks a roll's frames on the 16 ms timer, one a tick while `live()`, and calls `finish` at the last. */
+/** Walks a roll's frames on the 16 ms timer, one a tick while `live()`; at the last the timer ends and `finish` runs. */
 function walkFrames(timer: ReturnType<typeof intervalSlot>, frames: number[][], live: () => boolean, show: (offsets: number[]) => void, finish: () => void): void {
   let tick = 0;
   timer.start(() => {
     if (!live()) return;
     tick += 1;
-    if (tick >= frames.length - 1) finish();
-    else show(frames[tick]!);
+    if (tick < frames.length - 1) {
+      show(frames[tick]!);
+      return;
+    }
+    timer.clear();
+    finish();
   });
 }
 
@@ -480,7 +483,6 @@ export function createScoreboard(options: ScoreboardOptions): Scoreboard {
     moving = true;
     render();
     const finish = (): void => {
-      frameTimer.clear();
       offsets = frames.at(-1)!.slice();
       shown = to;
       layout(to);
@@ -523,6 +525,7 @@ export function createScoreboard(options: ScoreboardOptions): Scoreboard {
     digits = new Array<number>(size.spinColumns).fill(0);
     offsets = new Array<number>(size.spinColumns).fill(0);
     moving = true;
+    render();
     const motion = motions.take();
     const step = (): void => {
       if (!motion.isCurrent() || !visible) return;
