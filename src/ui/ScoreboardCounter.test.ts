@@ -6,6 +6,7 @@ import { runAppHooks } from '@/platform/hooks';
 import { getAppStore } from '@/store';
 import { bumpFontScaleRevision } from '@/layout/metrics';
 import { resetShell, shellState } from '@/ui/shell';
+import { resetMotionGate } from '@/ui/motion';
 
 function setFontSize(fontSize: string): void {
   getAppStore().setup = { ...getAppStore().setup, fontSize, fontSizeUserSet: true };
@@ -13,16 +14,20 @@ function setFontSize(fontSize: string): void {
 }
 
 let wrapper: VueWrapper | null = null;
+const elementAnimate = Element.prototype.animate;
 
 beforeEach(() => {
   vi.useFakeTimers();
   setFontSize('standard');
+  // Without element animations the strips move by a timer, frame by frame, which these tests read.
+  Element.prototype.animate = undefined as unknown as Element['animate'];
 });
 
 afterEach(() => {
   wrapper?.unmount();
   wrapper = null;
   setFontSize('standard');
+  Element.prototype.animate = elementAnimate;
   vi.useRealTimers();
 });
 
@@ -51,7 +56,7 @@ function counter(props: Record<string, unknown>): VueWrapper {
   return wrapper;
 }
 
-describe('ScoreboardCounter', () => {
+describe('ScoreboardCounter without element animations', () => {
   it('shows changes at once when instant; a comma between thousands is skipped; no digits is 0', async () => {
     const w = counter({ value: '1,234', instant: true, suffix: ' + ' });
     await nextTick();
@@ -299,5 +304,142 @@ describe('ScoreboardCounter', () => {
     await nextTick();
     expect(w.attributes('style')).toContain('height: 31px');
     expect(shown(w, 31)).toBe('21');
+  });
+});
+
+interface PlayedStrip {
+  el: Element;
+  keyframes: { transform: string; offset: number }[];
+  options: KeyframeAnimationOptions;
+  cancelled: boolean;
+  end: () => void;
+}
+
+describe('ScoreboardCounter with element animations', () => {
+  let played: PlayedStrip[] = [];
+
+  beforeEach(() => {
+    played = [];
+    // A stand-in for the browser's element animations: records what it was given, ends when told.
+    Element.prototype.animate = function (this: Element, keyframes: unknown, options: unknown) {
+      let end = (): void => undefined;
+      let fail = (_: unknown): void => undefined;
+      const finished = new Promise((resolve, reject) => {
+        end = () => resolve(undefined);
+        fail = reject;
+      });
+      const startedAt = Date.now();
+      const entry: PlayedStrip = { el: this, keyframes: keyframes as PlayedStrip['keyframes'], options: options as KeyframeAnimationOptions, cancelled: false, end: () => end() };
+      played.push(entry);
+      return {
+        finished,
+        get currentTime() {
+          return Date.now() - startedAt;
+        },
+        cancel() {
+          entry.cancelled = true;
+          fail(new DOMException('cancelled', 'AbortError'));
+        },
+      } as unknown as Animation;
+    } as Element['animate'];
+  });
+
+  afterEach(() => {
+    delete window.__VORLIX_DEVICE__;
+    resetMotionGate();
+  });
+
+  const running = (): PlayedStrip[] => played.filter((p) => !p.cancelled);
+  const endAll = async (): Promise<void> => {
+    for (const p of running()) p.end();
+    await vi.advanceTimersByTimeAsync(0);
+  };
+
+  it('a roll is one transform animation per strip: no timer and no render while it plays; its end lays the digits out', async () => {
+    let renders = 0;
+    wrapper = mount(ScoreboardCounter, { props: { value: '38', instant: true, suffix: '+' }, global: { mixins: [{ beforeUpdate: () => { renders += 1; } }] } });
+    await nextTick();
+    await wrapper.setProps({ value: '1205', instant: false });
+    await vi.advanceTimersByTimeAsync(0);
+    const strips = wrapper.findAll('.sb-strip').map((s) => s.element);
+    expect(played.map((p) => p.el)).toEqual(strips);
+    expect(strips).toHaveLength(4);
+    for (const p of played) {
+      expect(p.options).toMatchObject({ iterations: 1, easing: 'linear', fill: 'forwards' });
+      expect(p.keyframes[0]!.offset).toBe(0);
+      expect(p.keyframes.at(-1)!.offset).toBe(1);
+      expect(p.keyframes.every((k) => /^translateY\(-?\d+(\.\d+)?px\)$/.test(k.transform))).toBe(true);
+    }
+    // Each strip starts on its column's old digit ("38" right-aligned is 0038) and ends on the new one.
+    const px = (k: { transform: string }): number => Number(/translateY\((-?[\d.]+)px\)/.exec(k.transform)![1]);
+    expect(played.map((p) => -px(p.keyframes[0]!) / 28 + 0)).toEqual([0, 0, 3, 8]);
+    expect(played.map((p) => ((px(p.keyframes.at(-1)!) / -28) % 10 + 10) % 10)).toEqual([1, 2, 0, 5]);
+    const rendersRolling = renders;
+    expect(vi.getTimerCount()).toBe(0);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(renders).toBe(rendersRolling);
+    expect(wrapper.get('.sb').attributes('aria-label')).toBe('1205+');
+    await endAll();
+    expect(shown(wrapper)).toBe('1205');
+    expect(wrapper.findAll('.sb-strip')).toHaveLength(0);
+    expect(wrapper.get('.sb').attributes('aria-label')).toBe('1205+');
+  });
+
+  it.each([
+    ['its page hidden (after the next paint)', async (): Promise<void> => { runAppHooks('onHide'); await nextTick(); expect(running()).toHaveLength(2); await vi.advanceTimersByTimeAsync(50); }],
+    ['an overlay over the entry page', async (): Promise<void> => { shellState.overlayLock = 1; await nextTick(); }],
+    ['snapNow (a font-size change)', async (): Promise<void> => { (wrapper!.vm as unknown as { snapNow: () => void }).snapNow(); await nextTick(); }],
+  ])('a roll stopped by %s ends its animations and shows the value at rest', async (_by, stopIt) => {
+    const w = counter({ value: '0' });
+    await w.setProps({ value: '64' });
+    await vi.advanceTimersByTimeAsync(150);
+    expect(running()).toHaveLength(2);
+    try {
+      await stopIt();
+      expect(running()).toHaveLength(0);
+      expect(shown(w)).toBe('64');
+    } finally {
+      resetShell();
+      runAppHooks('onShow');
+    }
+  });
+
+  it('a new value mid-roll replaces the animations; unmounting mid-roll ends them', async () => {
+    const w = counter({ value: '0' });
+    await w.setProps({ value: '64' });
+    await vi.advanceTimersByTimeAsync(150);
+    const first = running();
+    await w.setProps({ value: '9' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(first.every((p) => p.cancelled)).toBe(true);
+    expect(running()).toHaveLength(1);
+    expect(w.get('.sb').attributes('aria-label')).toBe('9');
+    w.unmount();
+    wrapper = null;
+    expect(running()).toHaveLength(0);
+  });
+
+  it('the loading spin loops its strips without end; loading off ends the loop and rolls to the value', async () => {
+    const w = counter({ value: '5', loading: true });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(running().map((p) => p.options.iterations)).toEqual([Infinity, Infinity, Infinity, Infinity]);
+    expect(vi.getTimerCount()).toBe(0);
+    await w.setProps({ loading: false });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(running().map((p) => p.options.iterations)).toEqual([1]);
+    await endAll();
+    expect(shown(w)).toBe('5');
+  });
+
+  it('on a low-end device the strips move by the timer, not by element animations', async () => {
+    window.__VORLIX_DEVICE__ = { brand: 'Rockchip', model: 'RK3568' };
+    resetMotionGate();
+    const w = counter({ value: '0' });
+    await w.setProps({ value: '7' });
+    await vi.advanceTimersByTimeAsync(100);
+    expect(played).toHaveLength(0);
+    expect(shown(w)).toBe('?');
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(shown(w)).toBe('7');
   });
 });

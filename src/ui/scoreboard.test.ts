@@ -11,6 +11,7 @@ import {
   type Scoreboard,
   type ScoreboardTrace,
 } from '@/ui/scoreboard';
+import { stripKeyframes, type StripKeyframe, type StripMotion } from '@/ui/scoreboard-keys';
 
 const H = 28;
 
@@ -299,5 +300,167 @@ describe('loading spin and showNow', () => {
     sb.showNow(47);
     expect(frames).toHaveLength(2);
     expect(frames[1]!.every((y, i) => restsOnDigit(y, [4, 7][i]!, 18))).toBe(true);
+  });
+});
+
+/** A strip's offset at time t of its keyframes (straight between them, the later one where two share a time). */
+function offsetAt(keys: readonly StripKeyframe[], t: number): number {
+  if (t <= keys[0]!.at) return keys[0]!.y;
+  for (let i = 1; i < keys.length; i += 1) {
+    const a = keys[i - 1]!;
+    const b = keys[i]!;
+    if (t <= b.at) return b.at === a.at ? b.y : a.y + ((b.y - a.y) * (t - a.at)) / (b.at - a.at);
+  }
+  return keys.at(-1)!.y;
+}
+
+/** The offsets the 16 ms timer gives every tick of a roll from `from` to `to` (frame 0 the start). */
+async function timedFrames(from: number, to: number, size = 'md'): Promise<number[][]> {
+  const { sb, frames } = board(size);
+  sb.showNow(from);
+  frames.length = 0;
+  sb.rollTo(to);
+  await Promise.resolve();
+  await vi.advanceTimersByTimeAsync(8000);
+  return frames;
+}
+
+/** A board whose motions are played by a stub: what was played, and a clock and an end for each. */
+function playedBoard(size = 'md', playable = true) {
+  const frames: number[][] = [];
+  const played: { motion: StripMotion; done: () => void; cancelled: boolean; at: number }[] = [];
+  let clock = 0;
+  const sb = createScoreboard({
+    sizing: () => scoreboardSizing(size),
+    render: (offsets) => frames.push([...offsets]),
+    renderTick: () => Promise.resolve(),
+    play: (motion, done) => {
+      if (!playable) return null;
+      const entry = { motion, done, cancelled: false, at: 0 };
+      played.push(entry);
+      return {
+        elapsed: () => clock - entry.at,
+        cancel: () => {
+          entry.cancelled = true;
+        },
+      };
+    },
+  });
+  const start = async (run: () => void): Promise<void> => {
+    run();
+    await Promise.resolve();
+    await Promise.resolve();
+    await Promise.resolve();
+    if (played.length) played.at(-1)!.at = clock;
+  };
+  return { sb, frames, played, start, advance: (ms: number) => (clock += ms) };
+}
+
+describe('a roll played as element animations', () => {
+  it.each([
+    ['0 to 7', 0, 7, 'md'],
+    ['98 to 102 (wraps back a block)', 98, 102, 'md'],
+    ['120 to 45', 120, 45, 'md'],
+    ['3 to 3086, small', 3, 3086, 'sm'],
+  ])('%s: each strip passes every tick at the offset the timer gives, never past the strip, ending on the digits', async (_name, from, to, size) => {
+    const timed = await timedFrames(from, to, size);
+    const h = scoreboardSizing(size).cell;
+    const { sb, played, start } = playedBoard(size);
+    sb.showNow(from);
+    await start(() => sb.rollTo(to));
+    expect(played).toHaveLength(1);
+    const { motion } = played[0]!;
+    expect(motion.loop).toBe(false);
+    expect(motion.duration).toBe((timed.length - 1) * 16);
+    expect(motion.columns).toHaveLength(digitArray(to).length);
+    for (const [i, keys] of motion.columns.entries()) {
+      // Within a fiftieth of a pixel: points on one straight run are left out of the keyframes.
+      for (let k = 0; k < timed.length; k += 1) expect(Math.abs(offsetAt(keys, k * 16) - timed[k]![i]!)).toBeLessThan(0.02);
+      // A jump back by a block takes a microsecond (the strip never rolls back through its cells), and it never shows past its twentieth cell.
+      for (let j = 1; j < keys.length; j += 1) {
+        if (keys[j]!.y - keys[j - 1]!.y > 8 * h) expect(keys[j]!.at - keys[j - 1]!.at).toBeLessThan(0.01);
+      }
+      expect(Math.min(...keys.map((key) => key.y))).toBeGreaterThanOrEqual(-20 * h - 1e-6);
+      expect(restsOnDigit(keys.at(-1)!.y, digitArray(to)[i]!, h)).toBe(true);
+    }
+    // A cruise at one speed is one straight run: far fewer keyframes than ticks.
+    expect(motion.columns[0]!.length).toBeLessThan(timed.length);
+    // No timer runs while the animation plays; its end lays the digits out.
+    expect(vi.getTimerCount()).toBe(0);
+    expect(sb.moving).toBe(true);
+    played[0]!.done();
+    expect([sb.moving, sb.shown]).toEqual([false, to]);
+  });
+
+  it('a wrap between two ticks jumps back where the path crosses -20 H', () => {
+    const h = 10;
+    const keys = stripKeyframes([[-19 * h], [-21 * h + 10 * h]], 0, h);
+    expect(keys.map((k) => [Math.round(k.at * 1000) / 1000, Math.round(k.y * 1000) / 1000])).toEqual([
+      [0, -190],
+      [8, -200],
+      [8.001, -100.001],
+      [16, -110],
+    ]);
+  });
+
+  it.each([
+    ['showNow (hidden page, covered entry, font size)', (sb: Scoreboard) => sb.showNow(81), 81],
+    ['the value changing back', (sb: Scoreboard) => sb.rollTo(35), 35],
+  ])('stopped by %s mid-roll: the animation ends and the columns rest on the digits from the tick reached', async (_by, halt, value) => {
+    const { sb, frames, played, start, advance } = playedBoard();
+    sb.showNow(35);
+    await start(() => sb.rollTo(81));
+    advance(200);
+    halt(sb);
+    expect(played[0]!.cancelled).toBe(true);
+    expect(sb.moving).toBe(false);
+    // 200 ms played is tick 13 (at 208 ms): each column rests on its digit's cell nearest to where it stood then.
+    const reached = played[0]!.motion.columns.map((keys) => offsetAt(keys, 208));
+    expect(frames.at(-1)).toEqual(reached.map((y, i) => snapToDigit(y, digitArray(value)[i]!, H)));
+  });
+
+  it('a new value mid-roll cancels the animation and plays a new one; the end of the old one comes too late to count', async () => {
+    const { sb, played, start, advance } = playedBoard();
+    await start(() => sb.rollTo(64));
+    advance(300);
+    await start(() => sb.rollTo(9));
+    expect(played).toHaveLength(2);
+    expect(played[0]!.cancelled).toBe(true);
+    played[0]!.done();
+    expect([sb.moving, sb.shown]).toEqual([true, 0]);
+    played[1]!.done();
+    expect([sb.moving, sb.shown]).toEqual([false, 9]);
+    expect(shownDigits(sb.offsets)).toEqual([9]);
+  });
+
+  it('the loading spin loops one block at the roll speed; a roll after it, endLoadingSpin and dispose end it', async () => {
+    const { sb, played, start } = playedBoard();
+    await start(() => sb.startLoadingSpin());
+    const spin = played[0]!.motion;
+    expect([spin.loop, spin.columns.length]).toEqual([true, 4]);
+    const [a, b] = spin.columns[0]!;
+    expect(a!.y - b!.y).toBeCloseTo(10 * H, 6);
+    expect((a!.y - b!.y) / spin.duration).toBeCloseTo((0.16 * H) / 16, 9);
+    expect(vi.getTimerCount()).toBe(0);
+    await start(() => sb.rollTo(5));
+    expect(played[0]!.cancelled).toBe(true);
+    await start(() => sb.startLoadingSpin());
+    sb.endLoadingSpin();
+    expect(played[2]!.cancelled).toBe(true);
+    expect(sb.moving).toBe(true);
+    await start(() => sb.startLoadingSpin());
+    sb.dispose();
+    expect(played[3]!.cancelled).toBe(true);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('where no animation can play, the same frames run on the 16 ms timer', async () => {
+    const timed = await timedFrames(0, 7);
+    const { sb, frames, start } = playedBoard('md', false);
+    await start(() => sb.rollTo(7));
+    expect(vi.getTimerCount()).toBe(1);
+    await vi.advanceTimersByTimeAsync(8000);
+    expect(frames.length).toBe(timed.length);
+    expect(frames.at(-1)).toEqual(timed.at(-1));
   });
 });

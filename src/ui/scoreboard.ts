@@ -3,9 +3,15 @@
  * twice) moved by a vertical offset y (0 or negative; y = -n x H shows cell n). Every column spins,
  * then the columns are taken up one at a time from the units to the leftmost and brake evenly onto
  * their digits. Columns only roll forward; a column that passes -20 H jumps back one block (10 H).
+ *
+ * A roll's offsets are computed ahead, one frame per 16 ms tick, and handed to the counter as
+ * keyframes of one element animation per strip, which the compositor plays without the page's main
+ * thread (a timer per frame would keep that thread drawing a frame every tick, and a tap then waits
+ * for those frames). Where no element animation can run, a 16 ms timer walks the same frames.
  */
 import { scaledFontPx } from '@/layout/metrics';
 import { latest, type Ticket } from '@/utils/latest';
+import { ROLL_TICK_MS, spinMotion, stripKeyframes, type StripMotion, type StripPlayback } from '@/ui/scoreboard-keys';
 
 export interface ScoreboardSizing {
   /** Cell height H, px. */
@@ -143,6 +149,11 @@ export interface ScoreboardOptions {
   render: (offsets: readonly number[]) => void;
   /** Resolves after the next render. */
   renderTick: () => Promise<void>;
+  /**
+   * Plays a motion on the strips drawn by the last render and calls `done` when a motion that does
+   * not loop has ended; null where it cannot (the frames then run on a 16 ms timer).
+   */
+  play?: (motion: StripMotion, done: () => void) => StripPlayback | null;
   now?: () => number;
   trace?: (event: ScoreboardTrace) => void;
 }
@@ -325,6 +336,28 @@ class ColumnRoll {
   }
 }
 
+/** Ticks after which a roll is ended on its digits whatever the law says (far past the longest). */
+const MAX_ROLL_TICKS = 4000;
+
+/**
+ * A roll's offsets at every tick, computed ahead: frame 0 is `start`, frame k the offsets k ticks
+ * later; the last frame rests on the goal digits. `firstTickAt` is the time of frame 1 (the trace's
+ * clock).
+ */
+export function rollFrames(size: ScoreboardSizing, start: readonly number[], goal: number[], firstTickAt = ROLL_TICK_MS, trace?: (event: ScoreboardTrace) => void): number[][] {
+  const h = size.cell;
+  const roll = new ColumnRoll(size, goal, trace);
+  const frames: number[][] = [start.slice()];
+  let offsets = start.slice();
+  for (let k = 1; k <= MAX_ROLL_TICKS; k += 1) {
+    offsets = offsets.slice();
+    if (roll.advance(offsets, firstTickAt + (k - 1) * ROLL_TICK_MS)) break;
+    frames.push(offsets);
+  }
+  frames.push(offsets.map((y, i) => snapToDigit(y, goal[i] ?? 0, h)));
+  return frames;
+}
+
 /** The offsets of columns showing the digits at rest, each from where it stood (a new column from its digit). */
 function snappedOffsets(offsets: readonly number[], digits: number[], h: number): number[] {
   return digits.map((d, i) => snapToDigit(offsets[i] ?? -d * h, d, h));
@@ -334,6 +367,65 @@ function snappedOffsets(offsets: readonly number[], digits: number[], h: number)
 function restsShowing(offsets: readonly number[], value: number, h: number): boolean {
   const want = digitArray(value);
   return want.length === offsets.length && want.every((d, i) => restsOnDigit(offsets[i] ?? 1, d, h));
+}
+
+/** Walks a roll's frames on the 16 ms timer, one a tick while `live()`; at the last the timer ends and `finish` runs. */
+function walkFrames(timer: ReturnType<typeof intervalSlot>, frames: number[][], live: () => boolean, show: (offsets: number[]) => void, finish: () => void): void {
+  let tick = 0;
+  timer.start(() => {
+    if (!live()) return;
+    tick += 1;
+    if (tick < frames.length - 1) {
+      show(frames[tick]!);
+      return;
+    }
+    timer.clear();
+    finish();
+  });
+}
+
+/**
+ * The motion the counter plays on its strips (a roll, with its frames to tell where it stands, or
+ * the spin): started once the strips are drawn, and ended with the offsets of the tick reached.
+ */
+function motionPlayer(options: ScoreboardOptions) {
+  let playback: StripPlayback | null = null;
+  let playedFrames: number[][] | null = null;
+  const forget = (): void => {
+    playback = null;
+    playedFrames = null;
+  };
+  return {
+    /** Ends the motion played; a roll's offsets at the tick reached, null when none was played. */
+    halt(): number[] | null {
+      if (!playback) return null;
+      const frames = playedFrames;
+      const elapsed = playback.elapsed();
+      playback.cancel();
+      forget();
+      return frames ? frames[Math.min(Math.max(Math.round(elapsed / ROLL_TICK_MS), 0), frames.length - 1)]!.slice() : null;
+    },
+    /** Plays a motion on the drawn strips, `done` at its end while `ticket` is current; false where the counter cannot (the caller times it). */
+    play(motion: StripMotion, frames: number[][] | null, ticket: Ticket, done: () => void): boolean {
+      const handle = options.play?.(motion, () => {
+        if (!ticket.isCurrent() || playback !== handle) return;
+        forget();
+        done();
+      });
+      if (!handle) return false;
+      playback = handle;
+      playedFrames = frames;
+      return true;
+    },
+    /** Runs `start` once the strips of the last render are drawn: at once when nothing plays motions (the timer needs no strips). */
+    whenDrawn(ticket: Ticket, start: () => void): void {
+      if (!options.play) start();
+      else
+        void options.renderTick().then(() => {
+          if (ticket.isCurrent()) start();
+        });
+    },
+  };
 }
 
 export function createScoreboard(options: ScoreboardOptions): Scoreboard {
@@ -347,18 +439,20 @@ export function createScoreboard(options: ScoreboardOptions): Scoreboard {
   let target = 0;
   let visible = true;
   let wasHidden = false;
-  const rollTimer = intervalSlot();
-  const spinTimer = intervalSlot();
+  const frameTimer = intervalSlot();
+  const player = motionPlayer(options);
 
   const render = (): void => options.render(offsets);
 
-  const clearRoll = rollTimer.clear;
-  const clearSpin = spinTimer.clear;
+  /** Ends the motion being played or timed; a roll's columns keep the offsets of the tick reached. */
+  function halt(): void {
+    frameTimer.clear();
+    offsets = player.halt() ?? offsets;
+  }
 
   function stop(): void {
     motions.cancel();
-    clearRoll();
-    clearSpin();
+    halt();
     moving = false;
   }
 
@@ -370,8 +464,7 @@ export function createScoreboard(options: ScoreboardOptions): Scoreboard {
   const atRestShowing = (value: number): boolean => !moving && shown === value && restsShowing(offsets, value, options.sizing().cell);
 
   function showNow(value: number): void {
-    const wasMoving = moving;
-    const rest = !wasMoving && atRestShowing(value);
+    const rest = atRestShowing(value);
     stop();
     target = value;
     if (rest) return;
@@ -386,22 +479,24 @@ export function createScoreboard(options: ScoreboardOptions): Scoreboard {
     const goal = digitArray(to);
     digits = goal;
     offsets = alignRight(digitArray(from), goal.length).map((d) => -d * h);
+    const frames = rollFrames(size, offsets, goal, now() + ROLL_TICK_MS, options.trace);
     moving = true;
     render();
-    const roll = new ColumnRoll(size, goal, options.trace);
     const finish = (): void => {
-      clearRoll();
-      offsets = offsets.map((y, i) => snapToDigit(y, goal[i] ?? 0, h));
+      offsets = frames.at(-1)!.slice();
       shown = to;
       layout(to);
       moving = false;
       render();
     };
-    rollTimer.start(() => {
-      if (!motion.isCurrent() || target !== to || !visible) return;
-      offsets = offsets.slice();
-      if (roll.advance(offsets, now())) finish();
-      else render();
+    player.whenDrawn(motion, () => {
+      if (target !== to) return;
+      const columns = goal.map((_, i) => stripKeyframes(frames, i, h));
+      if (player.play({ columns, duration: (frames.length - 1) * ROLL_TICK_MS, loop: false }, frames, motion, finish)) return;
+      walkFrames(frameTimer, frames, () => motion.isCurrent() && target === to && visible, (next) => {
+        offsets = next;
+        render();
+      }, finish);
     });
   }
 
@@ -438,7 +533,9 @@ export function createScoreboard(options: ScoreboardOptions): Scoreboard {
       render();
     };
     step();
-    spinTimer.start(step);
+    player.whenDrawn(motion, () => {
+      if (!player.play(spinMotion(size.spinColumns, h, size.speed, offsets[0] ?? 0), null, motion, () => undefined)) frameTimer.start(step);
+    });
   }
 
   return {
@@ -450,7 +547,7 @@ export function createScoreboard(options: ScoreboardOptions): Scoreboard {
     rollTo,
     showNow,
     startLoadingSpin,
-    endLoadingSpin: clearSpin,
+    endLoadingSpin: halt,
     stop,
     markHidden() {
       visible = false;
@@ -460,10 +557,6 @@ export function createScoreboard(options: ScoreboardOptions): Scoreboard {
       visible = true;
       return wasHidden;
     },
-    dispose() {
-      clearRoll();
-      clearSpin();
-      stop();
-    },
+    dispose: stop,
   };
 }
