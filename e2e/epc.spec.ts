@@ -134,6 +134,45 @@ test('the catalogue tile of the vehicle page asks for the coupon and opens the V
   await expect(page.getByTestId('epc-title')).toHaveText('911');
 });
 
+test('a finger on the catalogue\'s back leaves it in one tap, and no part of the tap lands on the vehicle page it reveals', async ({ page }) => {
+  await signIn(page);
+  await page.goto(`/#/pages/modular/Models/Carinfo?car_id=2001&vin=${VIN}`);
+  const vinMask = page.getByTestId('vin-card-mask');
+  await expect(vinMask).toBeVisible();
+  await expect(async () => {
+    if (await vinMask.count()) await vinMask.click({ position: { x: 30, y: 60 }, timeout: 1000 });
+    await expect(vinMask).toHaveCount(0, { timeout: 800 });
+  }).toPass({ timeout: 15_000 });
+  await page.getByTestId('carinfo-tile-epc_epc_entry').click();
+  await page.locator('.vorlix-confirm-panel .vorlix-confirm-btn').click();
+  await expect(structure(page)).toBeVisible();
+  await closeVehicleDrawer(page);
+  const vehicle = page.locator('.page-frame[data-route="pages/modular/Models/Carinfo"]');
+  const back = structure(page).getByTestId('epc-back');
+  const at = (await back.boundingBox())!;
+  // Every event of the tap from the release on, with the page it reached.
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { __tapSeen: string[] }).__tapSeen = seen;
+    for (const type of ['pointerup', 'touchend', 'mousedown', 'mouseup', 'click']) {
+      window.addEventListener(type, (e) => seen.push(`${type}@${(e.target as Element | null)?.closest?.('.page-frame')?.getAttribute('data-route') ?? ''}`), true);
+    }
+  });
+  await back.tap();
+  await expect(structure(page)).toHaveCount(0);
+  await expect(vehicle).toBeVisible();
+  await expect(page).toHaveURL(/#\/pages\/modular\/Models\/Carinfo/);
+  const seen = await page.evaluate(() => (window as unknown as { __tapSeen: string[] }).__tapSeen);
+  expect(seen.filter((s) => s.startsWith('click@'))).toEqual(['click@pages/modular/Epc/structure']);
+  expect(seen.filter((s) => !s.endsWith('@pages/modular/Epc/structure'))).toEqual([]);
+  // Where the finger was, the vehicle page has a button of its own (its back): a tap that fell
+  // through would have pressed it. The page is still there, pressed by nothing.
+  const under = await page.evaluate(([x, y]) => document.elementFromPoint(x!, y!)?.closest('button')?.getAttribute('aria-label') ?? '', [at.x + at.width / 2, at.y + at.height / 2]);
+  expect(under).not.toBe('');
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
+  await expect(page.locator('.page-frame:not(.leaving)').last()).toHaveAttribute('data-route', 'pages/modular/Models/Carinfo');
+});
+
 test('a part goes into the inquiry, its quantity is clamped, and the share link is copied', async ({ page, context }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   await openByVin(page);
