@@ -344,9 +344,13 @@ export default defineConfig({
         handler(_html, ctx) {
           if (!ctx.bundle) return [];
           const files = firstWaveFiles(ctx.bundle, { firstScreen: FIRST_SCREEN, afterConsent: FIRST_SCREEN_AFTER_CONSENT });
+          const shell = Object.values(ctx.bundle).filter((c) => c.type === 'chunk' && c.name === 'shell').map((c) => c.fileName);
           return [
             ...files.atOnce.map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: `./${file}` }, injectTo: 'head' as const })),
             { tag: 'script', children: preloadWhenAgreed(files.returning, files.start), injectTo: 'head' as const },
+            // The scripts a returning user's start runs before the home is drawn, for the app to have
+            // their compiled code stored ahead of the next open (src/app/code-warm.ts).
+            { tag: 'meta', attrs: { name: 'vorlix-start-scripts', content: [...shell, ...files.returning.js].join(' ') }, injectTo: 'head' as const },
           ];
         },
       },

@@ -292,6 +292,31 @@ test("a returning user's app has run by the time the page has loaded, and the ne
   await expect(page.getByTestId('agreement')).toHaveCount(0);
 });
 
+test("a returning user's start scripts run once more in a hidden frame once the home has settled, once per list, and the list is what the start runs", async ({ page }) => {
+  const inFrame: string[] = [];
+  page.on('request', (r) => {
+    if (r.frame() !== page.mainFrame()) inFrame.push(new URL(r.url()).pathname);
+  });
+  await page.goto('/');
+  await expect(page.getByTestId('home-brand')).toBeVisible();
+  const listed = ((await page.locator('meta[name="vorlix-start-scripts"]').getAttribute('content')) ?? '').split(' ');
+  const paths = listed.map((f) => `/${f}`);
+  expect(paths.some((p) => /\/shell-[^/]+\.js$/.test(p)) && paths.some((p) => /\/app-[^/]+\.js$/.test(p)) && paths.some((p) => /\/home-[^/]+\.js$/.test(p))).toBe(true);
+  // Each listed script is one the page itself ran at start.
+  const ran = await page.evaluate(() => performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname));
+  for (const p of paths) expect(ran, p).toContain(p);
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('vorlix:code_warmed')), { timeout: 20_000 }).toBe(`s${listed.join(' ')}`);
+  expect([...new Set(inFrame)].sort()).toEqual([...paths].sort());
+  await expect(page.locator('iframe')).toHaveCount(0);
+  // The next open finds the list run already: no frame again.
+  inFrame.length = 0;
+  await page.reload();
+  await expect(page.getByTestId('home-brand')).toBeVisible();
+  await page.waitForLoadState('load');
+  await page.evaluate(() => new Promise((resolve) => requestIdleCallback(resolve, { timeout: 3000 })));
+  expect(inFrame).toEqual([]);
+});
+
 test("the code that runs at start and the chat page's code are marked for compiling while they stream in, and only that code", async ({ page }) => {
   const html = await (await page.request.get('/')).text();
   const entry = /<script type="module"[^>]+src="\.\/(assets\/[^"]+\.js)"/.exec(html)?.[1];

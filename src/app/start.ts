@@ -26,6 +26,7 @@ import { warmReturningStart } from '@/home/warm-start';
 import { askHomeRepliesEarly } from '@/home/home-early';
 import { homeTabBody } from '@/home/tab/home-body';
 import { consentShell, takeShellAnswer } from '@/app/agreement/consent-answer';
+import { warmStartScriptsLater } from '@/app/code-warm';
 
 /** Loads the icon font's face that draws `sample` (a failure is the icon's fallback's matter). */
 function loadIconFace(sample: string): void {
@@ -139,4 +140,6 @@ export function startVorlixApp(root: Component, firstScreen: Promise<void> | nul
   // A start that never rendered leaves the handles to a router that never started.
   rendered.catch(() => routerStarted(Promise.resolve()));
   endHold?.(rendered);
+  // The next open finds the start's compiled code stored, also the first open after an update.
+  warmStartScriptsLater();
 }

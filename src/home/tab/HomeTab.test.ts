@@ -28,7 +28,7 @@ import HomeTab from '@/home/tab/HomeTab.vue';
 import { i18nPlugin } from '@/i18n';
 import { isPrivacyAgreed, setPrivacyAgreed } from '@/platform/consent';
 import { clearStorage } from '@/platform/storage';
-import { getAppStore, resetAppStore } from '@/store';
+import { resetAppStore } from '@/store';
 import { requestDialogTurn, resetDialogQueue } from '@/ui/dialog-queue';
 
 let wrapper: VueWrapper | null = null;
@@ -89,17 +89,32 @@ describe('home tab frame', () => {
     expect(body.loads).toBe(1);
   });
 
+  const CARDS = ['/static/public/img/home_vin_scan.png', '/static/public/img/home_vin_input.png', '/static/public/img/home_series.png', '/static/public/img/home_fault.png', '/static/public/img/home_history.png'];
   it.each([
-    ['a new user: none before consent', false, []],
-    ['consent stored: the entries\' and the signed-in brand\'s cards\' pictures, at once', true, ['/static/public/img/home_vin_scan.png', '/static/public/img/home_vin_input.png', '/static/public/img/home_series.png', '/static/public/img/home_fault.png', '/static/public/img/home_history.png']],
-  ])('the pictures the body draws whatever its replies say are asked for while its code is on its way (%s)', (_case, agreed, asked) => {
-    clearStorage();
-    if (agreed) setPrivacyAgreed(true);
-    getAppStore().updata_user({ uid: 15, name: 'Li' });
-    getAppStore().updata_branddata({ brand_id: '7', brand: '别克', Fault: 1 });
+    ['a new user: none before consent', false, false, []],
+    ["consent stored, the body's code on its way: the entries' and the signed-in brand's cards' pictures, at once", true, false, CARDS],
+    ['consent stored, the body already there: none (it is drawn in the same render, its own pictures ask for them)', true, true, []],
+  ])('the pictures the body draws whatever its replies say are asked for while its code is on its way (%s)', async (_case, agreed, bodyThere, asked) => {
+    // A fresh run of the modules: the body's code not loaded yet, unless the case loads it.
+    vi.resetModules();
+    const [{ default: Tab }, { homeTabBody }, store, consent, storage, i18n] = await Promise.all([
+      import('@/home/tab/HomeTab.vue'),
+      import('@/home/tab/home-body'),
+      import('@/store'),
+      import('@/platform/consent'),
+      import('@/platform/storage'),
+      import('@/i18n'),
+    ]);
+    storage.clearStorage();
+    if (agreed) consent.setPrivacyAgreed(true);
+    store.getAppStore().updata_user({ uid: 15, name: 'Li' });
+    store.getAppStore().updata_branddata({ brand_id: '7', brand: '别克', Fault: 1 });
+    if (bodyThere) expect(await homeTabBody.load()).not.toBeNull();
     pictures.asked.length = 0;
-    wrapper = mount(HomeTab, { props: { active: true }, global: { plugins: [i18nPlugin] } });
+    wrapper = mount(Tab, { props: { active: true }, global: { plugins: [i18n.i18nPlugin] } });
     // Asked for in the frame's set-up, before the body's code (or a consent answer) is there.
     expect(pictures.asked.flat()).toEqual(asked);
+    await flushPromises();
+    expect(wrapper.find('[data-testid="home-body"]').exists()).toBe(agreed);
   });
 });
