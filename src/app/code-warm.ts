@@ -9,7 +9,7 @@
  * them. Once per set of files (their names carry their content's hash).
  */
 import { isPrivacyAgreed } from '@/platform/consent';
-import { whenIdle } from '@/platform/idle';
+import { whenIdle, whenIdleFor } from '@/platform/idle';
 import { getStorageText, setStorageSafe } from '@/platform/storage';
 import { afterStartupWave } from '@/ui/startup-wave';
 
@@ -87,10 +87,18 @@ export async function warmStartScripts(run: (files: readonly string[]) => Promis
   if (await run(files)) setStorageSafe(CODE_WARMED_KEY, key);
 }
 
-/** Once the start-up wave is over and the page has loaded, in an idle moment: `warmStartScripts`. */
+/** The idle time the run waits for (none of it while a tap waits), and the longest it waits for it. */
+const RUN_IDLE_NEED_MS = 40;
+const RUN_IDLE_LIMIT_MS = 10_000;
+
+/**
+ * Once the start-up wave is over and the page has loaded, in a long idle moment with no input
+ * waiting (the run and the browser's writes of the code take tens of ms that a tap would wait for):
+ * `warmStartScripts`.
+ */
 export function warmStartScriptsLater(run?: (files: readonly string[]) => Promise<boolean>): void {
   afterStartupWave(() => {
-    const go = (): void => void warmStartScripts(run).catch(() => undefined);
+    const go = (): void => whenIdleFor(() => void warmStartScripts(run).catch(() => undefined), RUN_IDLE_NEED_MS, RUN_IDLE_LIMIT_MS);
     if (document.readyState === 'complete') go();
     else window.addEventListener('load', go, { once: true });
   });
