@@ -88,11 +88,11 @@ export async function warmStartScripts(run: (files: readonly string[]) => Promis
 }
 
 /** The idle time the run waits for (none of it while a tap waits), and the longest it waits for it. */
-const RUN_IDLE_NEED_MS = 40;
-const RUN_IDLE_LIMIT_MS = 10_000;
+const RUN_IDLE_NEED_MS = 10;
+const RUN_IDLE_LIMIT_MS = 3000;
 
 /**
- * Once the start-up wave is over and the page has loaded, in a long idle moment with no input
+ * Once the start-up wave is over and the page has loaded, in an idle moment with no input
  * waiting (the run and the browser's writes of the code take tens of ms that a tap would wait for):
  * `warmStartScripts`.
  */
