@@ -207,6 +207,9 @@ describe('decryptResponse', () => {
       [{ time: sealed.time, data: short }, '[DHUtils] combined too short=16'],
       [{ time: sealed.time, data: notBlocks }, '[DHUtils] aes returned empty'],
       [{ time: sealed.time, data: '!!!!' }, '[DHUtils] combined too short=0'],
+      [{ time: sealed.time, data: 1234567 }, '[DHUtils] combined too short=5'],
+      [{ time: Number.NaN, data: sealed.data }, '[DHUtils] time not decimal digits'],
+      [{ time: sealed.time, data: { toString: () => { throw new Error('hostile'); } } }, '[DHUtils.decryptResponse]'],
     ];
     for (const [payload, line] of cases) {
       err.mockClear();
