@@ -76,6 +76,22 @@ test('the frame of a page whose code is late moves only what the compositor move
   await expect(frame.getByTestId('page-loading')).toHaveCount(0);
 });
 
+test('the frame of a page whose code is late holds its skeleton still at first, and pulses while the code stays late', async ({ page }) => {
+  // The page's animations are held at their start, so that what "at first" means does not depend on the machine's speed.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Animation.enable');
+  await cdp.send('Animation.setPlaybackRate', { playbackRate: 0 });
+  const { release, frame } = await openAboutHeld(page);
+  // A running pulse would have the browser draw a frame at every refresh, and a back pressed right
+  // after the push would wait for one: at first the skeleton's pulse is not in effect yet.
+  const pulse = () => frame.locator('.page-loading__body').evaluate((el) => el.getAnimations().map((a) => a.effect?.getComputedTiming().progress ?? null));
+  expect(await pulse()).toEqual([null]);
+  await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
+  await expect.poll(async () => (await pulse()).map((p) => typeof p)).toEqual(['number']);
+  release();
+  await expect(frame.getByTestId('page-loading')).toHaveCount(0);
+});
+
 test('the frame of a page whose code is late draws its skeleton with its own sizes and colours', async ({ page }) => {
   const { release, frame } = await openAboutHeld(page);
 
