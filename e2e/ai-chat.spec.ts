@@ -1,6 +1,7 @@
 import { test, expect } from './fixtures';
 import type { Locator, Page } from '@playwright/test';
 import { SHOTS, startAsMember } from './ai-member';
+import { closeVinCard } from './vehicle-page';
 
 test.beforeEach(async ({ page, request }) => startAsMember(page, request));
 
@@ -174,13 +175,7 @@ test("the vehicle page's AI card opens the chat about that vehicle, with its VIN
   await expect(page.locator('[data-page="pages/index/index"]')).toBeVisible();
   await page.evaluate(() => window.__vorlixRouter!.navigateTo({ url: '/pages/modular/Models/Carinfo?car_id=2002&vin=WBA8E9G50GNT00002' }));
   const info = page.locator('[data-page="pages/modular/Models/Carinfo"]');
-  // The vehicle page opened with a VIN first shows its VIN record over the page; its mask closes it.
-  const vinMask = page.getByTestId('vin-card-mask');
-  await expect(vinMask).toBeVisible();
-  await expect(async () => {
-    if (await vinMask.count()) await vinMask.click({ position: { x: 30, y: 60 }, timeout: 1000 });
-    await expect(vinMask).toHaveCount(0, { timeout: 800 });
-  }).toPass({ timeout: 15_000 });
+  await closeVinCard(page);
   await expect(info.getByTestId('ai-entry')).toBeVisible();
   await info.getByTestId('ai-entry').click();
   const chat = page.locator('[data-page="pages/modular/Ai/index"]');

@@ -2,6 +2,7 @@ import { test, expect } from './fixtures';
 import { MEMBER, seedSignIn } from './sample-user';
 import { VIN, closeVehicleDrawer, openByVin, signIn, structure } from './epc-helpers';
 import { holdAction } from './held-replies';
+import { closeVinCard } from './vehicle-page';
 
 // Each test starts from the sample catalogue: no coupon charged yet, the sample records and inquiries.
 test.beforeEach(async ({ service }) => {
@@ -110,13 +111,7 @@ test('in landscape the catalogue page keeps 16 px clear at both sides, in portra
 test('the catalogue tile of the vehicle page asks for the coupon and opens the VIN\'s main groups', async ({ page, service }) => {
   await signIn(page);
   await page.goto(`/#/pages/modular/Models/Carinfo?car_id=2001&vin=${VIN}`);
-  // The vehicle page opened with a VIN first shows its VIN record; its mask closes it.
-  const vinMask = page.getByTestId('vin-card-mask');
-  await expect(vinMask).toBeVisible();
-  await expect(async () => {
-    if (await vinMask.count()) await vinMask.click({ position: { x: 30, y: 60 }, timeout: 1000 });
-    await expect(vinMask).toHaveCount(0, { timeout: 800 });
-  }).toPass({ timeout: 15_000 });
+  await closeVinCard(page);
   const tile = page.getByTestId('carinfo-tile-epc_epc_entry');
   await expect(tile).toBeVisible();
   await tile.click();
@@ -137,12 +132,7 @@ test('the catalogue tile of the vehicle page asks for the coupon and opens the V
 test('a finger on the catalogue\'s back leaves it in one tap, and no part of the tap lands on the vehicle page it reveals', async ({ page }) => {
   await signIn(page);
   await page.goto(`/#/pages/modular/Models/Carinfo?car_id=2001&vin=${VIN}`);
-  const vinMask = page.getByTestId('vin-card-mask');
-  await expect(vinMask).toBeVisible();
-  await expect(async () => {
-    if (await vinMask.count()) await vinMask.click({ position: { x: 30, y: 60 }, timeout: 1000 });
-    await expect(vinMask).toHaveCount(0, { timeout: 800 });
-  }).toPass({ timeout: 15_000 });
+  await closeVinCard(page);
   await page.getByTestId('carinfo-tile-epc_epc_entry').click();
   await page.locator('.vorlix-confirm-panel .vorlix-confirm-btn').click();
   await expect(structure(page)).toBeVisible();
