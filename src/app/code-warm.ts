@@ -90,15 +90,40 @@ export async function warmStartScripts(run: (files: readonly string[]) => Promis
 /** The idle time the run waits for (none of it while a tap waits), and the longest it waits for it. */
 const RUN_IDLE_NEED_MS = 10;
 const RUN_IDLE_LIMIT_MS = 3000;
+/** How long the user has left the app alone (no touch, click or key) before the run. */
+export const QUIET_BEFORE_RUN_MS = 2000;
+
+/** The user's last touch, click or key, ms on `Date.now()`'s clock. */
+let lastInputAt = 0;
+let inputWatched = false;
+
+function watchInput(): void {
+  if (inputWatched || typeof window === 'undefined') return;
+  inputWatched = true;
+  const note = (): void => {
+    lastInputAt = Date.now();
+  };
+  for (const type of ['pointerdown', 'touchstart', 'keydown']) window.addEventListener(type, note, { capture: true, passive: true });
+}
+
+/** Runs `task` once the user has left the app alone for `QUIET_BEFORE_RUN_MS`. */
+function whenQuiet(task: () => void): void {
+  const wait = lastInputAt + QUIET_BEFORE_RUN_MS - Date.now();
+  if (wait > 0) setTimeout(() => whenQuiet(task), wait);
+  else task();
+}
 
 /**
- * Once the start-up wave is over and the page has loaded, in an idle moment with no input
- * waiting (the run and the browser's writes of the code take tens of ms that a tap would wait for):
- * `warmStartScripts`.
+ * Once the start-up wave is over, the page has loaded and the user has left the app alone for a
+ * moment, in an idle moment with no input waiting: `warmStartScripts`. The run and the browser's
+ * writes of the code take tens of ms, which a tap coming meanwhile would wait for; a technician
+ * tapping through pages is left alone, one reading a page is not disturbed by it.
  */
 export function warmStartScriptsLater(run?: (files: readonly string[]) => Promise<boolean>): void {
+  watchInput();
   afterStartupWave(() => {
-    const go = (): void => whenIdleFor(() => void warmStartScripts(run).catch(() => undefined), RUN_IDLE_NEED_MS, RUN_IDLE_LIMIT_MS);
+    const start = (): void => whenIdleFor(() => void warmStartScripts(run).catch(() => undefined), RUN_IDLE_NEED_MS, RUN_IDLE_LIMIT_MS);
+    const go = (): void => whenQuiet(start);
     if (document.readyState === 'complete') go();
     else window.addEventListener('load', go, { once: true });
   });
