@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CODE_WARMED_KEY, QUIET_BEFORE_RUN_MS, runScriptsInFrame, startScripts, warmStartScripts, warmStartScriptsLater } from '@/app/code-warm';
+import { CODE_WARMED_KEY, runScriptsInFrame, startScripts, warmStartScripts, warmStartScriptsLater } from '@/app/code-warm';
 import { setPrivacyAgreed } from '@/platform/consent';
 import { getStorageText, removeStorage, setStorage } from '@/platform/storage';
 import { endStartupWave, resetStartupWave } from '@/ui/startup-wave';
@@ -109,18 +109,16 @@ describe('running the start scripts once more', () => {
     await vi.waitFor(() => expect(fake.run).toHaveBeenCalledTimes(1));
   });
 
-  it('waits until the user has left the app alone for a moment', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'Date'] });
+  it('a tap holds the run until its page has come, or for a moment when it opens none', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
     try {
       listScripts(LIST);
       const fake = fakeRun();
       warmStartScriptsLater(fake.run);
-      window.dispatchEvent(new Event('pointerdown'));
       endStartupWave();
-      await vi.advanceTimersByTimeAsync(QUIET_BEFORE_RUN_MS - 500);
-      // Another tap puts it off again, from that tap on.
-      window.dispatchEvent(new Event('keydown'));
-      await vi.advanceTimersByTimeAsync(QUIET_BEFORE_RUN_MS - 100);
+      await vi.advanceTimersByTimeAsync(0);
+      window.dispatchEvent(new Event('pointerdown'));
+      await vi.advanceTimersByTimeAsync(900);
       expect(fake.run).not.toHaveBeenCalled();
       await vi.advanceTimersByTimeAsync(200);
       await vi.waitFor(() => expect(fake.run).toHaveBeenCalledTimes(1));

@@ -9,7 +9,8 @@
  * them. Once per set of files (their names carry their content's hash).
  */
 import { isPrivacyAgreed } from '@/platform/consent';
-import { whenIdle, whenIdleFor } from '@/platform/idle';
+import { whenIdle } from '@/platform/idle';
+import { prefetchHold } from '@/platform/prefetch-hold';
 import { getStorageText, setStorageSafe } from '@/platform/storage';
 import { afterStartupWave } from '@/ui/startup-wave';
 
@@ -87,44 +88,25 @@ export async function warmStartScripts(run: (files: readonly string[]) => Promis
   if (await run(files)) setStorageSafe(CODE_WARMED_KEY, key);
 }
 
-/** The idle time the run waits for (none of it while a tap waits), and the longest it waits for it. */
-const RUN_IDLE_NEED_MS = 10;
-const RUN_IDLE_LIMIT_MS = 3000;
-/** How long the user has left the app alone (no touch, click or key) before the run. */
-export const QUIET_BEFORE_RUN_MS = 2000;
-
-/** The user's last touch, click or key, ms on `Date.now()`'s clock. */
-let lastInputAt = 0;
-let inputWatched = false;
-
-function watchInput(): void {
-  if (inputWatched || typeof window === 'undefined') return;
-  inputWatched = true;
-  const note = (): void => {
-    lastInputAt = Date.now();
-  };
-  for (const type of ['pointerdown', 'touchstart', 'keydown']) window.addEventListener(type, note, { capture: true, passive: true });
-}
-
-/** Runs `task` once the user has left the app alone for `QUIET_BEFORE_RUN_MS`. */
-function whenQuiet(task: () => void): void {
-  const wait = lastInputAt + QUIET_BEFORE_RUN_MS - Date.now();
-  if (wait > 0) setTimeout(() => whenQuiet(task), wait);
-  else task();
-}
-
 /**
- * Once the start-up wave is over, the page has loaded and the user has left the app alone for a
- * moment, in an idle moment with no input waiting: `warmStartScripts`. The run and the browser's
- * writes of the code take tens of ms, which a tap coming meanwhile would wait for; a technician
- * tapping through pages is left alone, one reading a page is not disturbed by it.
+ * Once the start-up wave is over and the page has loaded, when nothing holds the app's background
+ * requests (`prefetchHold`: no page whose code is on its way, no tap whose page has not come, then an
+ * idle moment): `warmStartScripts`. The run and the browser's writes of the code take tens of ms,
+ * which a tap coming meanwhile would wait for.
  */
 export function warmStartScriptsLater(run?: (files: readonly string[]) => Promise<boolean>): void {
-  watchInput();
   afterStartupWave(() => {
-    const start = (): void => whenIdleFor(() => void warmStartScripts(run).catch(() => undefined), RUN_IDLE_NEED_MS, RUN_IDLE_LIMIT_MS);
-    const go = (): void => whenQuiet(start);
-    if (document.readyState === 'complete') go();
-    else window.addEventListener('load', go, { once: true });
+    const go = async (): Promise<void> => {
+      const hold = prefetchHold();
+      try {
+        await hold.until();
+      } finally {
+        hold.stop();
+      }
+      await warmStartScripts(run);
+    };
+    const start = (): void => void go().catch(() => undefined);
+    if (document.readyState === 'complete') start();
+    else window.addEventListener('load', start, { once: true });
   });
 }
