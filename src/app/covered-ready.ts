@@ -9,6 +9,7 @@
  * phone): it waits for an idle moment long enough for it and for no input waiting (`whenIdleFor`).
  */
 import { onceLater, whenIdleFor } from '@/platform/idle';
+import { documentHidden } from '@/platform/router';
 
 /** The longest the browser may put the work off. */
 const IDLE_TIMEOUT_MS = 2000;
@@ -31,7 +32,7 @@ export function keepCoveredReady(below: () => HTMLElement | null): CoveredReady 
   let stopped = false;
   const read = onceLater(
     () => {
-      if (typeof document !== 'undefined' && document.visibilityState === 'hidden') return;
+      if (documentHidden()) return;
       const content = below()?.firstElementChild;
       // Reading a box's place lays out what it needs: the skipped content of its frame included.
       if (content) void content.getBoundingClientRect();

@@ -54,6 +54,16 @@ describe("the cover's states", () => {
     return scope.run(() => useRotationCover(usePageTimers(), hooks))!;
   }
 
+  /** The cover stays up until `ms` from now, then goes, and the page relayouts once. */
+  function expectGoneAfter(cover: ReturnType<typeof makeCover>, ms: number): void {
+    vi.advanceTimersByTime(ms - 1);
+    expect(cover.shown.value).toBe(true);
+    expect(hooks.relayout).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(cover.shown.value).toBe(false);
+    expect(hooks.relayout).toHaveBeenCalledTimes(1);
+  }
+
   beforeEach(() => {
     vi.useFakeTimers();
     scope = effectScope();
@@ -71,12 +81,7 @@ describe("the cover's states", () => {
     cover.show();
     expect(hooks.measure).toHaveBeenCalledTimes(1);
     expect(cover.shown.value).toBe(true);
-    vi.advanceTimersByTime(499);
-    expect(cover.shown.value).toBe(true);
-    expect(hooks.relayout).not.toHaveBeenCalled();
-    vi.advanceTimersByTime(1);
-    expect(cover.shown.value).toBe(false);
-    expect(hooks.relayout).toHaveBeenCalledTimes(1);
+    expectGoneAfter(cover, 500);
     vi.advanceTimersByTime(5000);
     expect(hooks.relayout).toHaveBeenCalledTimes(1);
   });
@@ -86,11 +91,7 @@ describe("the cover's states", () => {
     cover.show();
     vi.advanceTimersByTime(300);
     cover.show();
-    vi.advanceTimersByTime(499);
-    expect(cover.shown.value).toBe(true);
-    vi.advanceTimersByTime(1);
-    expect(cover.shown.value).toBe(false);
-    expect(hooks.relayout).toHaveBeenCalledTimes(1);
+    expectGoneAfter(cover, 500);
   });
 
   it('the removal poll hides the cover 48 ms after the window serves the lock', () => {
@@ -102,12 +103,7 @@ describe("the cover's states", () => {
     ready = true;
     vi.advanceTimersByTime(40);
     expect(hooks.ready).toHaveBeenCalledTimes(3);
-    vi.advanceTimersByTime(47);
-    expect(cover.shown.value).toBe(true);
-    expect(hooks.relayout).not.toHaveBeenCalled();
-    vi.advanceTimersByTime(1);
-    expect(cover.shown.value).toBe(false);
-    expect(hooks.relayout).toHaveBeenCalledTimes(1);
+    expectGoneAfter(cover, 48);
     // the poll has ended, and the limit went with the cover
     vi.advanceTimersByTime(5000);
     expect(hooks.ready).toHaveBeenCalledTimes(3);

@@ -516,11 +516,15 @@ function nextTask(fn: () => void): void {
  * Calls `fn` in a task after the next frame has been painted; in the next task when the document
  * draws no frames (hidden, or no frame clock).
  */
+/** Whether the document is hidden: the app is in the background (a page's hide then is not its being covered). */
+export function documentHidden(): boolean {
+  return typeof document !== 'undefined' && document.visibilityState === 'hidden';
+}
+
 function afterPaint(fn: () => void): void {
   const task = (): void => nextTask(fn);
-  const hidden = typeof document !== 'undefined' && document.visibilityState === 'hidden';
   // A document hidden meanwhile draws no frame: going to the background settles the stack first.
-  if (frameClock.frame && !hidden) frameClock.frame(task);
+  if (frameClock.frame && !documentHidden()) frameClock.frame(task);
   else task();
 }
 
@@ -671,7 +675,7 @@ function watchVisibility(): void {
   document.addEventListener('visibilitychange', () => {
     if (stackState.closed) return;
     settleReveal();
-    if (document.visibilityState === 'hidden') {
+    if (documentHidden()) {
       runAppHooks('onHide');
       // A page's hide hooks stop what runs on a hidden page (timers, motion, open sheets): nothing
       // of it outlives a document being unloaded, so they are left out there, where they would

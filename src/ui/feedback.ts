@@ -17,7 +17,7 @@ import { translate } from '@/i18n';
 import { parseJsonObject } from '@/utils/json';
 import { changeListeners } from '@/utils/listeners';
 import { addPageHook, type PageHookName } from '@/platform/hooks';
-import { topPage } from '@/platform/router';
+import { documentHidden, topPage } from '@/platform/router';
 import { hideSystemLoading, showSystemLoading, showSystemToast } from '@/platform/system-ui';
 import { waitingHosts } from '@/ui/waiting-host';
 
@@ -241,10 +241,6 @@ interface LoadingTurn {
 }
 
 let loadingTurn: LoadingTurn | null = null;
-
-function documentHidden(): boolean {
-  return typeof document !== 'undefined' && document.visibilityState === 'hidden';
-}
 const PAGE_ENDS: PageHookName[] = ['onHide', 'onLeave', 'onUnload'];
 
 function endLoadingTurn(): void {
