@@ -4,7 +4,7 @@
  * newer pick, leaving the page or the navigator's end drops a pick's reply.
  */
 import { translate } from '@/i18n';
-import { errorMessageOf, hideLoading, showLoading, showToast } from '@/ui/feedback';
+import { errorMessageOf, ownLoading, showToast } from '@/ui/feedback';
 import { isStale } from '@/utils/latest';
 import { trimmedText } from '@/utils/value';
 import {
@@ -33,6 +33,8 @@ import { publish } from '@/catalogue/navigator-output';
 const MODELS_PAGE_SIZE = 50;
 /** Groups asked for when a part opens in a model. */
 const GROUPS_PAGE_SIZE = 20;
+/** The loading a model pick shows: a pick's late end leaves another screen's alone. */
+const loadingMask = ownLoading();
 
 const partNumberOfHit = (hit: Row): string => readField(hit, 'partnum') || readField(hit, 'extened') || readField(hit, 'code');
 
@@ -155,14 +157,14 @@ export function openPartInModel(ctx: NavigatorContext, pick: Row): void {
     return;
   }
   const ticket = ctx.modelPick.take();
-  showLoading('加载中');
+  loadingMask.show('加载中');
   const fields = { epc_id: epcIdNow(s), access_time: accessNow(s), token, param, vin: s.queryVin, page: '1', size: String(GROUPS_PAGE_SIZE) };
   ticket
     .keep(epcRequest('find_in_model', fields))
     .finally(() => {
       if (ticket.isCurrent()) ticket.done();
       // a pick overtaken by a newer one leaves the newer pick's busy mask up
-      if (!ctx.modelPick.pending()) hideLoading();
+      if (!ctx.modelPick.pending()) loadingMask.hide();
     })
     .then(
       (reply) => {

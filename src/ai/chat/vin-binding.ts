@@ -9,7 +9,7 @@ import { requireLogin } from '@/account/login-gate';
 import { translate } from '@/i18n';
 import { hasMemberAccess } from '@/membership/gates';
 import { navigateTo } from '@/platform/router';
-import { hideLoading, showLoading, showToast } from '@/ui/feedback';
+import { ownLoading, showToast } from '@/ui/feedback';
 import { ensureCameraPermission } from '@/ui/permission';
 import { scanVinByVideo, useVideoOcr } from '@/vehicle/vinOcrScan';
 import { isBrandTrialForbidden, isCatalogUnlockedToday, normalizeVin, vinRequiredMessage } from '@/vehicle/vin';
@@ -20,6 +20,9 @@ import { serviceMessage, type ChatContext, type ConfirmRow } from '@/ai/chat/cha
 import type { ChatVehicle } from '@/ai/chat/chat-vehicle';
 
 const VIN_LENGTH = 17;
+
+/** The loading the bind shows: a late hide leaves another screen's alone. */
+const loadingMask = ownLoading();
 
 export interface VinBindingDeps {
   vehicle: ChatVehicle;
@@ -78,14 +81,14 @@ async function bindVin(ctx: ChatContext, deps: VinBindingDeps, text: string): Pr
     return;
   }
   if (!ctx.alive()) return;
-  showLoading('绑定中');
+  loadingMask.show('绑定中');
   let result: VinBindResult;
   try {
     result = await bindSessionVin(sessionId, vin);
-    hideLoading();
+    loadingMask.hide();
     showToast('VIN绑定成功');
   } catch (err) {
-    hideLoading();
+    loadingMask.hide();
     showToast(serviceMessage(err) || '绑定失败');
     return;
   }

@@ -1,7 +1,16 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { mount, type VueWrapper } from '@vue/test-utils';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { nextTick } from 'vue';
+
+const inquiries = vi.hoisted(() => ({ load: [] as { resolve: (v: unknown) => void; reject: (e: unknown) => void }[] }));
+vi.mock('@/catalogue/inquiry', async (original) => ({
+  ...(await original<object>()),
+  loadInquiry: () => new Promise((resolve, reject) => inquiries.load.push({ resolve, reject })),
+}));
+
 import { applyLocale, i18nPlugin } from '@/i18n';
+import { callHooks, createPageContext, PAGE_CONTEXT, type PageHookName } from '@/platform/hooks';
+import { resetFeedback, toastState } from '@/ui/feedback';
 import { patchEpcSession, resetEpcSession } from '@/catalogue/session';
 import EpcInquiryPreview from './EpcInquiryPreview.vue';
 
@@ -10,6 +19,8 @@ afterEach(() => {
   w?.unmount();
   w = null;
   resetEpcSession();
+  resetFeedback();
+  inquiries.load.length = 0;
   applyLocale('zh-Hans');
   document.body.innerHTML = '';
 });
@@ -37,5 +48,45 @@ describe('title of the inquiry sheet', () => {
     applyLocale(locale);
     if (session) patchEpcSession({ brand_name: session });
     expect(await titleOf(props)).toBe(title);
+  });
+});
+
+describe('a past inquiry opened from the history', () => {
+  const line = { id: 'L1', name: '刹车片', partnum: '34116860242', qty: 1 };
+  async function openHeld() {
+    const page = createPageContext(1);
+    w = mount(EpcInquiryPreview, { props: { menuTranslateEnabled: false }, global: { plugins: [i18nPlugin], provide: { [PAGE_CONTEXT]: page } }, attachTo: document.body });
+    const opened = (w.vm as unknown as { openFromHistory: (r: object) => Promise<boolean> }).openFromHistory({ order_id: 'Q1' });
+    expect(inquiries.load).toHaveLength(1);
+    return { page, opened };
+  }
+  const sheetShown = () => document.querySelector('.epc-inq__title') !== null;
+
+  it('opens with its lines while its page is on top; a failure says so', async () => {
+    const { opened } = await openHeld();
+    inquiries.load[0]!.resolve({ orderId: 'Q1', lines: [line] });
+    expect(await opened).toBe(true);
+    await vi.waitFor(() => expect(sheetShown()).toBe(true));
+    const again = (w!.vm as unknown as { openFromHistory: (r: object) => Promise<boolean> }).openFromHistory({ order_id: 'Q2' });
+    inquiries.load[1]!.reject({ msg: '' });
+    expect(await again).toBe(false);
+    expect(toastState).toMatchObject({ visible: true, message: '加载失败' });
+  });
+
+  it.each<[string, PageHookName, 'resolve' | 'reject']>([
+    ['covered', 'onHide', 'reject'],
+    ['covered', 'onHide', 'resolve'],
+    ['left', 'onLeave', 'reject'],
+    ['left', 'onLeave', 'resolve'],
+  ])('after its page was %s (%s), a reply that %ss neither opens the sheet nor raises a toast', async (_how, hook, outcome) => {
+    const { page, opened } = await openHeld();
+    callHooks(page, hook);
+    if (outcome === 'resolve') inquiries.load[0]!.resolve({ orderId: 'Q1', lines: [line] });
+    else inquiries.load[0]!.reject({ msg: '' });
+    expect(await opened).toBe(false);
+    await flushPromises();
+    await nextTick();
+    expect(sheetShown()).toBe(false);
+    expect(toastState.visible).toBe(false);
   });
 });

@@ -14,13 +14,11 @@ const mocks = vi.hoisted(() => ({
   copyText: vi.fn(async () => undefined),
   saveImageToAlbum: vi.fn(async () => 'ok' as 'ok' | 'fail' | 'auth_denied'),
   downloadFile: vi.fn(async (_o: { url: string }) => ({ statusCode: 200, tempFilePath: 'unifile://cache/download_1_qr.png' }) as { statusCode: number; tempFilePath?: string }),
-  showToast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
 }));
+const feedback = await vi.hoisted(async () => (await import('@/testing/feedback-spies')).feedbackSpies());
 vi.mock('@/ui/permission', async (original) => ({ ...(await original<object>()), copyText: mocks.copyText, saveImageToAlbum: mocks.saveImageToAlbum }));
 vi.mock('@/platform/download', () => ({ downloadFile: mocks.downloadFile }));
-vi.mock('@/ui/feedback', async (original) => ({ ...(await original<object>()), showToast: mocks.showToast, showLoading: mocks.showLoading, hideLoading: mocks.hideLoading }));
+vi.mock('@/ui/feedback', async (original) => ({ ...(await original<object>()), ...feedback }));
 
 type Guide = { open: () => void; close: () => void; forceDismiss: () => void; refreshLayout: () => void };
 
@@ -264,10 +262,10 @@ describe('ActivationGuide content and actions', () => {
     else mocks.downloadFile.mockRejectedValueOnce(new Error('network'));
     if (saved) mocks.saveImageToAlbum.mockResolvedValueOnce(saved);
     await w.get('.agent-qr-save').trigger('click');
-    await vi.waitFor(() => expect(mocks.hideLoading).toHaveBeenCalled());
-    expect(mocks.showLoading).toHaveBeenCalledWith('保存中...');
+    await vi.waitFor(() => expect(feedback.hideLoading).toHaveBeenCalled());
+    expect(feedback.showLoading).toHaveBeenCalledWith('保存中...');
     expect(mocks.downloadFile).toHaveBeenCalledWith({ url: `${config.serviceBaseUrl}upload/qr/agent.png` });
     expect(mocks.saveImageToAlbum.mock.calls).toEqual(saved ? [['unifile://cache/d_qr.png']] : []);
-    expect(mocks.showToast.mock.calls).toEqual(toast ? [[toast]] : []);
+    expect(feedback.showToast.mock.calls).toEqual(toast ? [[toast]] : []);
   });
 });

@@ -13,13 +13,11 @@ const mocks = vi.hoisted(() => ({
   copyText: vi.fn(async () => undefined),
   saveImageToAlbum: vi.fn(async () => 'ok' as 'ok' | 'fail' | 'auth_denied'),
   getImageInfo: vi.fn(async (src: string) => ({ width: 232, height: 232, path: src, type: 'png' })),
-  showToast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
 }));
+const feedback = await vi.hoisted(async () => (await import('@/testing/feedback-spies')).feedbackSpies());
 vi.mock('@/ui/permission', async (original) => ({ ...(await original<object>()), copyText: mocks.copyText, saveImageToAlbum: mocks.saveImageToAlbum }));
 vi.mock('@/platform/images', async (original) => ({ ...(await original<object>()), getImageInfo: mocks.getImageInfo }));
-vi.mock('@/ui/feedback', async (original) => ({ ...(await original<object>()), showToast: mocks.showToast, showLoading: mocks.showLoading, hideLoading: mocks.hideLoading }));
+vi.mock('@/ui/feedback', async (original) => ({ ...(await original<object>()), ...feedback }));
 
 type Sheet = { open: () => void; close: () => void; forceDismiss: () => void; refreshLayout: () => void };
 
@@ -281,19 +279,19 @@ describe('ContactUs content and actions', () => {
     const w = await openWith({});
     mocks.saveImageToAlbum.mockResolvedValueOnce(result);
     await w.get('.agent-qr-save').trigger('click');
-    await vi.waitFor(() => expect(mocks.hideLoading).toHaveBeenCalled());
-    expect(mocks.showLoading).toHaveBeenCalledWith('保存中...');
+    await vi.waitFor(() => expect(feedback.hideLoading).toHaveBeenCalled());
+    expect(feedback.showLoading).toHaveBeenCalledWith('保存中...');
     expect(mocks.getImageInfo.mock.calls[0]![0]).toMatch(/^https?:\/\/.+\/static\/public\/img\/wxkf\.png$/);
     expect(mocks.saveImageToAlbum).toHaveBeenCalledWith(mocks.getImageInfo.mock.calls[0]![0]);
-    expect(mocks.showToast.mock.calls).toEqual(toast ? [[toast]] : []);
+    expect(feedback.showToast.mock.calls).toEqual(toast ? [[toast]] : []);
   });
 
   it('a QR picture that cannot be read toasts "图片加载失败" and saves nothing; a second tap while saving is ignored', async () => {
     const w = await openWith({});
     mocks.getImageInfo.mockRejectedValueOnce(new Error('image not readable'));
     await w.get('.agent-qr-save').trigger('click');
-    await vi.waitFor(() => expect(mocks.showToast).toHaveBeenCalledWith('图片加载失败'));
-    expect(mocks.hideLoading).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(feedback.showToast).toHaveBeenCalledWith('图片加载失败'));
+    expect(feedback.hideLoading).toHaveBeenCalledTimes(1);
     expect(mocks.saveImageToAlbum).not.toHaveBeenCalled();
 
     let finish: (r: 'ok') => void = () => undefined;
@@ -302,7 +300,7 @@ describe('ContactUs content and actions', () => {
     await vi.waitFor(() => expect(mocks.saveImageToAlbum).toHaveBeenCalledTimes(1));
     await w.get('.agent-qr-save').trigger('click');
     finish('ok');
-    await vi.waitFor(() => expect(mocks.showToast).toHaveBeenCalledWith('已保存到相册'));
-    expect(mocks.showLoading).toHaveBeenCalledTimes(2);
+    await vi.waitFor(() => expect(feedback.showToast).toHaveBeenCalledWith('已保存到相册'));
+    expect(feedback.showLoading).toHaveBeenCalledTimes(2);
   });
 });

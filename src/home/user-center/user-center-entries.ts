@@ -15,7 +15,7 @@ import { isPrivacyAgreed } from '@/platform/consent';
 import { getAppStore, type UserRecord } from '@/store';
 import { floatBackEnabled } from '@/ui/back-fab';
 import { showConfirm } from '@/ui/confirm';
-import { hideLoading, showLoading, showToast } from '@/ui/feedback';
+import { ownLoading, showToast } from '@/ui/feedback';
 import { openExternalLink } from '@/ui/links';
 import { clearBrowserCache, clearWebViewCacheNow } from '@/ui/webview-cache';
 import { applyUpdatePayload, refreshAppUpdate } from '@/update/app-update';
@@ -48,6 +48,9 @@ export interface EntryContext {
   openUpdatePopup: (payload: unknown) => void;
   openMessages: () => void;
 }
+
+/** The loading the cache clearing shows: a late hide leaves another screen's alone. */
+const loadingMask = ownLoading();
 
 const fontSizeLabels = { standard: '标准', large: '较大', xlarge: '更大' } as const;
 
@@ -108,15 +111,15 @@ export function useAccountEntries(ctx: EntryContext): ComputedRef<Entry[]> {
 async function clearCache(): Promise<void> {
   const ok = await showConfirm('清空缓存', '将清除页面与图片等浏览器缓存，不会清除登录状态与本地设置', '清空', '取消');
   if (!ok) return;
-  showLoading('处理中');
+  loadingMask.show('处理中');
   try {
     await clearWebViewCacheNow();
     const httpCacheCleared = await clearBrowserCache();
-    hideLoading();
+    loadingMask.hide();
     // Say only what was cleared: the pages and pictures kept by the browser go only when the service could ask for it.
     showToast(httpCacheCleared ? '缓存已清空' : '已清空应用缓存，页面与图片缓存未能清除');
   } catch {
-    hideLoading();
+    loadingMask.hide();
     showToast('清空缓存失败');
   }
 }

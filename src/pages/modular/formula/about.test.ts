@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { openPage, resetPageHarness, settle, textOf } from '@/testing/page-harness';
+import { openPage, pageRoot, resetPageHarness, routes, settle, textOf } from '@/testing/page-harness';
 import { applyLocale } from '@/i18n';
-import { stackState } from '@/platform/router';
+import { navigateBack, stackState } from '@/platform/router';
 import { getAppStore } from '@/store';
 import { toastState } from '@/ui/feedback';
 import type { AppUpdatePayload } from '@/update/update-state';
@@ -96,6 +96,52 @@ describe('about page', () => {
       expect(toastState.message).toBe('检查更新失败，请稍后重试');
       update.checkAppUpdate.mockResolvedValueOnce(undefined);
       await tap(root, 'about-update');
+      expect(toastState.message).toBe('已是最新版本');
+    });
+  });
+
+  describe('a check answered after the page went', () => {
+    const payload: AppUpdatePayload = { edition_name: '4.5.0', edition_number: 4500, edition_url: 'https://dl.example.com/vorlix-4.5.0.apk', update_channel: 'apk', describe: '新功能' };
+    const leaves: [string, (root: HTMLElement) => Promise<unknown>][] = [
+      ['left by a back', () => navigateBack()],
+      ['covered by the agreement it opened', (root) => tap(root, 'about-privacy')],
+    ];
+    const answers: [string, (settle: { ok: (v: AppUpdatePayload | undefined) => void; fail: (e: unknown) => void }) => void][] = [
+      ['no update', (a) => a.ok(undefined)],
+      ['an update', (a) => a.ok(payload)],
+      ['a failure', (a) => a.fail(new Error('offline'))],
+    ];
+    const cases = leaves.flatMap(([how, leave]) => answers.map(([what, answer]) => [how, what, leave, answer] as const));
+
+    it.each(cases)('%s, with %s, shows nothing on the page shown instead', async (_how, _what, leave, answer) => {
+      agree();
+      let ok!: (v: AppUpdatePayload | undefined) => void;
+      let fail!: (e: unknown) => void;
+      update.checkAppUpdate.mockReturnValueOnce(new Promise((res, rej) => ((ok = res), (fail = rej))));
+      const root = await openPage(ROUTE);
+      await tap(root, 'about-update');
+      expect(toastState).toMatchObject({ visible: true, type: 'loading', message: '正在检查更新' });
+      await leave(root);
+      await settle();
+      expect(routes()).not.toEqual(['pages/index/index', 'pages/modular/formula/about']);
+      answer({ ok, fail });
+      await settle();
+      expect(toastState.visible).toBe(false);
+      expect(update.applyUpdatePayload).not.toHaveBeenCalled();
+      expect(document.body.textContent).not.toContain('发现新版本');
+    });
+
+    it('back on the page after it was covered, a new check runs and reports', async () => {
+      agree();
+      update.checkAppUpdate.mockReturnValueOnce(new Promise(() => undefined));
+      const root = await openPage(ROUTE);
+      await tap(root, 'about-update');
+      await tap(root, 'about-privacy');
+      await navigateBack();
+      await settle();
+      update.checkAppUpdate.mockResolvedValueOnce(undefined);
+      await tap(pageRoot(), 'about-update');
+      expect(update.checkAppUpdate).toHaveBeenCalledTimes(2);
       expect(toastState.message).toBe('已是最新版本');
     });
   });

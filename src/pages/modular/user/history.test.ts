@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openPage, resetPageHarness, routes, settle, textOf } from '@/testing/page-harness';
 import { toastState } from '@/ui/feedback';
 import { getAppStore } from '@/store';
+import { navigateBack, navigateTo } from '@/platform/router';
 
 const api = vi.hoisted(() => ({ fetchUserHistory: vi.fn(), fetchFavoriteCars: vi.fn(), fetchPageVisitHistory: vi.fn() }));
 vi.mock('@/api/history', async (original) => {
@@ -114,6 +115,23 @@ describe('query history page', () => {
     await settle();
     expect(root.className).toContain('page--epc');
     expect(api.fetchFavoriteCars).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['"资料"', '', 'fetchUserHistory', 'covered', () => navigateTo({ url: '/pages/modular/Models/Carinfo?car_id=1' })],
+    ['"资料"', '', 'fetchUserHistory', 'left', () => navigateBack()],
+    ['favourites', '?tab=fav', 'fetchFavoriteCars', 'covered', () => navigateTo({ url: '/pages/modular/Models/Carinfo?car_id=1' })],
+    ['favourites', '?tab=fav', 'fetchFavoriteCars', 'left', () => navigateBack()],
+  ] as const)('the %s list (query "%s", %s) failing after the page was %s raises no toast on the page shown instead', async (_list, query, call, _how, leave) => {
+    let fail!: (e: unknown) => void;
+    api[call].mockReturnValueOnce(new Promise((_r, rej) => (fail = rej)));
+    await openPage(`/pages/modular/user/history${query}`);
+    await leave();
+    await settle();
+    expect(routes().at(-1)).not.toBe('pages/modular/user/history');
+    fail({ msg: '网络错误' });
+    await settle();
+    expect(toastState.visible).toBe(false);
   });
 
   it('a failed favourites load counts as loaded and shows the empty state', async () => {
