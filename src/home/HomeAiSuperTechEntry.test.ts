@@ -34,6 +34,28 @@ function card(props: Record<string, unknown>) {
   return mount(HomeAiSuperTechEntry, { props, global: { plugins: [i18nPlugin] } });
 }
 
+/** The next frame has been painted and its task after it has run. */
+async function painted(): Promise<void> {
+  await new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
+  await flushPromises();
+}
+
+function onShownPage(props: Record<string, unknown>) {
+  const page = createPageContext(1);
+  page.loaded = true;
+  page.shown = true;
+  const w = mount(HomeAiSuperTechEntry, { props, global: { plugins: [i18nPlugin], provide: { [PAGE_CONTEXT]: page } } });
+  const hide = (): void => {
+    page.shown = false;
+    callHooks(page, 'onHide');
+  };
+  const show = (): void => {
+    page.shown = true;
+    callHooks(page, 'onShow');
+  };
+  return { w, hide, show };
+}
+
 describe('AI technician entry card', () => {
   it('at 10:00 UTC+8 the first count lies in 22..24 and every step stays within 10..30', () => {
     expect(askingBand(10)).toEqual({ min: 10, max: 30, soft: 23 });
@@ -62,6 +84,7 @@ describe('AI technician entry card', () => {
     expect(calls.wiggle).toHaveBeenCalledTimes(1);
     page.shown = false;
     callHooks(page, 'onHide');
+    await painted();
     expect(calls.wiggle.mock.results[0]!.value.cancel).toHaveBeenCalled();
   });
 
@@ -76,6 +99,9 @@ describe('AI technician entry card', () => {
     page.shown = false;
     callHooks(page, 'onHide');
     await flushPromises();
+    // The push's own task leaves the icon and the card as they are; the icon stops after that paint.
+    expect([calls.wiggle.mock.results[0]!.value.cancel.mock.calls.length, w.html()]).toEqual([0, drawn]);
+    await painted();
     expect(calls.wiggle.mock.results[0]!.value.cancel).toHaveBeenCalled();
     expect(w.html()).toBe(drawn);
     page.shown = true;
@@ -130,8 +156,13 @@ describe('AI technician entry card', () => {
     expect(w.classes()).toContain('is-pressed');
     expect(w.find('img').attributes('src')).toContain('ai2');
     expect(calls.prepare).not.toHaveBeenCalled();
+    // The lift lets go in the next frame, not in its own task.
     await w.trigger('touchend');
+    expect(w.classes()).toContain('is-pressed');
+    await new Promise((done) => requestAnimationFrame(done));
+    await flushPromises();
     expect(w.classes()).not.toContain('is-pressed');
+    expect(w.find('img').attributes('src')).not.toContain('ai2');
 
     getAppStore().updata_user({ uid: 7, name: 'a' });
     await w.trigger('touchstart');
@@ -184,5 +215,81 @@ describe('AI technician entry card', () => {
     await flushPromises();
     expect(calls.write).toHaveBeenCalledWith('vorlix_ai_vehicle_context', expect.objectContaining({ car_id: '2001' }));
     expect(calls.remove.mock.calls).toEqual(removed);
+  });
+
+  describe('a tap that opens the chat', () => {
+    // The press, the lift and the click's push (the page hides in the click's task), as on a phone.
+    async function tapThatCovers(w: ReturnType<typeof onShownPage>['w'], hide: () => void): Promise<string> {
+      await w.trigger('touchstart');
+      const pressedLook = w.html();
+      await w.trigger('touchend');
+      await w.trigger('click');
+      hide();
+      await flushPromises();
+      return pressedLook;
+    }
+
+    it('leaves the card as it was through the lift and the push, and lets the press go after the push\'s paint without its motion', async () => {
+      getAppStore().updata_user({ uid: 7, name: 'a' });
+      const { w, hide, show } = onShownPage({ brand: { agent: 1 }, hint: '问问' });
+      try {
+        await flushPromises();
+        const pressedLook = await tapThatCovers(w, hide);
+        expect(calls.chat).toHaveBeenCalledTimes(1);
+        expect(w.html()).toBe(pressedLook);
+        await painted();
+        expect(w.classes()).not.toContain('is-pressed');
+        expect(w.classes()).toContain('ai-entry--at-rest');
+        expect(w.find('img').attributes('src')).not.toContain('ai2');
+        // Back on the home: not pressed, and the card's motion comes back after the paint that shows it.
+        show();
+        await flushPromises();
+        expect(w.classes()).not.toContain('is-pressed');
+        expect(w.classes()).toContain('ai-entry--at-rest');
+        await painted();
+        expect(w.classes()).not.toContain('ai-entry--at-rest');
+      } finally {
+        w.unmount();
+      }
+    });
+
+    it('a page back before the push\'s paint keeps its icon moving and is not pressed', async () => {
+      getAppStore().updata_user({ uid: 7, name: 'a' });
+      const { w, hide, show } = onShownPage({ brand: { agent: 1 }, hint: '问问' });
+      try {
+        await flushPromises();
+        await new Promise((done) => requestAnimationFrame(done));
+        expect(calls.wiggle).toHaveBeenCalledTimes(1);
+        await tapThatCovers(w, hide);
+        show();
+        await painted();
+        await painted();
+        const [first, second] = calls.wiggle.mock.results.map((r) => r.value as { cancel: ReturnType<typeof vi.fn> });
+        // The restart replaced the first motion; the stop asked at the hide did not reach the second.
+        expect([calls.wiggle.mock.calls.length, first!.cancel.mock.calls.length > 0, second!.cancel.mock.calls.length]).toEqual([2, true, 0]);
+        expect(w.classes()).not.toContain('is-pressed');
+        expect(w.classes()).not.toContain('ai-entry--at-rest');
+      } finally {
+        w.unmount();
+      }
+    });
+
+    it('a chat that does not open lets the press go in the frame after the lift, as any lift', async () => {
+      getAppStore().updata_user({ uid: 7, name: 'a' });
+      calls.chat.mockResolvedValueOnce(false);
+      const { w } = onShownPage({ brand: { agent: 1 }, hint: '问问' });
+      try {
+        await w.trigger('touchstart');
+        await w.trigger('touchend');
+        await w.trigger('click');
+        await flushPromises();
+        await new Promise((done) => requestAnimationFrame(done));
+        await flushPromises();
+        expect(w.classes()).not.toContain('is-pressed');
+        expect(w.classes()).not.toContain('ai-entry--at-rest');
+      } finally {
+        w.unmount();
+      }
+    });
   });
 });
