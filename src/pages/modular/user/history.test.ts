@@ -187,6 +187,41 @@ describe('query history page', () => {
     expect(routes().at(-1)).toBe('pages/modular/Models/Carinfo');
   });
 
+  it.each([
+    ['unlock check', 'covered', 'unlock'],
+    ['unlock check', 'left', 'unlock'],
+    ['car_info', 'covered', 'info'],
+    ['car_info', 'left', 'info'],
+    ['visits', 'covered', 'visits'],
+    ['visits', 'left', 'visits'],
+  ] as const)('a row tap whose %s reply lands after the page was %s opens nothing and leaves the row free', async (_what, how, held) => {
+    api.fetchUserHistory.mockResolvedValueOnce({ list: [{ car_id: 5, vin: 'WDD2060421A100000' }] });
+    let release!: () => void;
+    const hold = <T,>(value: T) => new Promise<T>((r) => (release = () => r(value)));
+    car.isCatalogUnlockedToday.mockImplementation(() => (held === 'unlock' ? hold(true) : Promise.resolve(true)));
+    car.fetchCarInfo.mockImplementation(() => (held === 'info' ? hold({ view: 'ok', car_info: {} }) : Promise.resolve({ view: 'ok', car_info: {} })));
+    api.fetchPageVisitHistory.mockImplementation(() => (held === 'visits' ? hold({ list: [{ id: 1 }], total: 1 }) : Promise.resolve({ list: [], total: 0 })));
+    const root = await openPage('/pages/modular/user/history');
+    all(root, 'history-row')[0]!.click();
+    await settle();
+    expect(all(root, 'history-row')[0]!.className).toContain('history-item--busy');
+    if (how === 'covered') await navigateTo({ url: '/pages/modular/formula/about' });
+    else await navigateBack();
+    await settle();
+    const shown = routes();
+    release();
+    await settle();
+    expect(routes()).toEqual(shown);
+    expect(toastState.visible).toBe(false);
+    if (how === 'covered') {
+      // Nor does the visit sheet open behind the page on top.
+      expect((root.closest('.history-page') ?? root.querySelector('.history-page'))!.className).not.toContain('page--sheet');
+      await navigateBack();
+      await settle();
+      expect(all(root, 'history-row')[0]!.className).not.toContain('history-item--busy');
+    }
+  });
+
   it('each vehicle row is a button in the tab order, named by its vehicle, VIN and facts', async () => {
     api.fetchUserHistory.mockResolvedValueOnce({ list: [{ car_id: 5, vin: 'WDD2060421A100000', brand: '奔驰', series: 'C级', model: 'C 200', model_year: '2021' }] });
     const root = await openPage('/pages/modular/user/history');
