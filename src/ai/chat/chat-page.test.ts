@@ -705,6 +705,24 @@ describe('replies without the field that decides', () => {
 });
 
 describe('a chat page left mid-request', () => {
+  it.each([
+    ['succeeds', (d: ReturnType<typeof deferred<ai.VinBindResult>>) => d.resolve(ai.readVinBindResult({ vin: 'WBA8E9G50GNT00002', car_series: '3系' }))],
+    ['fails', (d: ReturnType<typeof deferred<ai.VinBindResult>>) => d.reject({ msg: '服务器忙' })],
+  ])('a VIN bind that %s after the page was left tells nothing and binds nothing', async (_name, finish) => {
+    const held = deferred<ai.VinBindResult>();
+    const bind = vi.spyOn(ai, 'postVinBind').mockReturnValue(held.promise);
+    const chat = createChatPage();
+    chat.load({});
+    const bound = chat.bindVinToSession('WBA8E9G50GNT00002');
+    await vi.waitFor(() => expect(bind).toHaveBeenCalledWith('s1', 'WBA8E9G50GNT00002'));
+    chat.unload();
+    finish(held);
+    await bound;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(toastState.message).not.toMatch(/VIN绑定成功|服务器忙|绑定失败/);
+    expect(chat.state.boundVehicleTitle).toBe('');
+  });
+
   it('an unload mid-answer ends every timer of the page: text flush, step clock, spinner', async () => {
     setAnimationPlatform({ hasElement: () => false, animate: vi.fn() });
     try {

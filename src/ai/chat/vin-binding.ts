@@ -86,13 +86,14 @@ async function bindVin(ctx: ChatContext, deps: VinBindingDeps, text: string): Pr
   try {
     result = await bindSessionVin(sessionId, vin);
     loadingMask.hide();
-    showToast('VIN绑定成功');
   } catch (err) {
     loadingMask.hide();
-    showToast(serviceMessage(err) || '绑定失败');
+    // The result is the chat's to tell: once the chat is gone it says nothing on the page shown instead.
+    if (ctx.alive()) showToast(serviceMessage(err) || '绑定失败');
     return;
   }
   if (!ctx.alive()) return;
+  showToast('VIN绑定成功');
   const vehicle = await boundVehicle(result, vin);
   if (!ctx.alive()) return;
   state.vinDrawerOpen = false;
