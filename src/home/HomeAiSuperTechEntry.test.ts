@@ -291,5 +291,20 @@ describe('AI technician entry card', () => {
         w.unmount();
       }
     });
+
+    it('a lift does not let go of a newer press that began before its frame', async () => {
+      getAppStore().updata_user({ uid: 7, name: 'a' });
+      const { w } = onShownPage({ brand: { agent: 1 }, hint: '问问' });
+      try {
+        await w.trigger('touchstart');
+        await w.trigger('touchend');
+        await w.trigger('touchstart');
+        await new Promise((done) => requestAnimationFrame(done));
+        await flushPromises();
+        expect(w.classes()).toContain('is-pressed');
+      } finally {
+        w.unmount();
+      }
+    });
   });
 });
