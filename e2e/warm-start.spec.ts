@@ -48,25 +48,32 @@ test.describe('a second start', () => {
     await expect(page.getByTestId('home-grid-care')).toHaveCount(0);
   });
 
-  test("draws the home's tiles first and the grids' service pictures after", async ({ page, request }) => {
+  test("draws the home's tiles first and the grids' service pictures after, never a broken-picture frame meanwhile", async ({ page, request }) => {
     await firstStart(page, request);
     // Noted in the page from its first script on: what the grid pictures' addresses were when the
     // tiles first showed.
     await page.addInitScript(() => {
-      const seen = { firstGridSources: null as string[] | null };
+      const seen = { firstGridSources: null as string[] | null, firstGridShown: null as string[] | null };
       (window as unknown as { __warmSeen: typeof seen }).__warmSeen = seen;
       new MutationObserver(() => {
         const cells = document.querySelectorAll('[data-testid="home-grid-repair"] .home-grid-cell img');
-        if (!seen.firstGridSources && cells.length) seen.firstGridSources = Array.from(cells, (img) => img.getAttribute('src') ?? '');
+        if (seen.firstGridSources || !cells.length) return;
+        seen.firstGridSources = Array.from(cells, (img) => img.getAttribute('src') ?? '');
+        // Whether a picture not asked for yet is drawn (as the browser's frame of a picture without an address).
+        seen.firstGridShown = Array.from(cells, (img) => (img.hasAttribute('src') ? 'asked' : getComputedStyle(img).visibility));
       }).observe(document, { childList: true, subtree: true });
     });
     await page.reload();
     await expect(page.getByTestId('home-grid-repair')).toContainText('发动机');
-    const seen = () => page.evaluate(() => (window as unknown as { __warmSeen: { firstGridSources: string[] | null } }).__warmSeen);
-    expect((await seen()).firstGridSources).toEqual(expect.arrayContaining(['']));
+    const seen = () => page.evaluate(() => (window as unknown as { __warmSeen: { firstGridSources: string[] | null; firstGridShown: string[] | null } }).__warmSeen);
+    const first = await seen();
+    expect(first.firstGridSources).toEqual(expect.arrayContaining(['']));
+    expect(first.firstGridShown).toContain('hidden');
+    expect(first.firstGridShown).not.toContain('visible');
     // Each picture is asked for once the first frame is on screen, and loads.
     const pictures = page.locator('[data-testid="home-grid-repair"] .home-grid-cell img');
     await expect.poll(() => pictures.evaluateAll((imgs) => imgs.every((img) => img.getAttribute('src') && (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0))).toBe(true);
+    expect(await pictures.evaluateAll((imgs) => imgs.map((img) => getComputedStyle(img).visibility))).not.toContain('hidden');
   });
 });
 

@@ -15,6 +15,8 @@ import { setPrivacyAgreed } from '@/platform/consent';
 import { clearStorage } from '@/platform/storage';
 import { deferred } from '@/testing/deferred';
 import { holdRequests, requestHold } from '@/api/request-hold';
+import { routeColours, routePathOf } from '@/routes';
+import { initialUrl } from '@/platform/router';
 
 const Root = defineComponent({ setup: () => () => h('div', { 'data-testid': 'root-drawn' }) });
 const drawn = () => document.querySelector('[data-testid="root-drawn"]') !== null;
@@ -144,5 +146,34 @@ describe("a returning user's first render", () => {
     body.load.mockReturnValueOnce(new Promise(() => undefined));
     startVorlixApp(Root, null);
     await vi.waitFor(() => expect(drawn()).toBe(true));
+  });
+});
+
+describe("the first page's window background", () => {
+  afterEach(() => {
+    window.location.hash = '';
+    document.documentElement.style.removeProperty('--vorlix-page-bg');
+  });
+
+  // Set before the first render: set after its paint (as the page stack does for a later page), it
+  // would restyle every element of the home in the next frame for a colour already drawn.
+  it.each([
+    ['the home', '#/pages/index/index'],
+    ['a page with a background of its own', '#/pages/login/InfoPerfect'],
+    ['a route outside the table', '#/pages/none/%3Cscript%3E?x=1'],
+  ])('of %s is in place when the app first renders', async (_label, hash) => {
+    setPrivacyAgreed(true);
+    window.location.hash = hash;
+    const seen: string[] = [];
+    const Probe = defineComponent({
+      setup: () => () => {
+        seen.push(document.documentElement.style.getPropertyValue('--vorlix-page-bg'));
+        return h('div', { 'data-testid': 'root-drawn' });
+      },
+    });
+    startVorlixApp(Probe, null);
+    await vi.waitFor(() => expect(drawn()).toBe(true));
+    expect(seen[0]).toBe(routeColours(routePathOf(initialUrl())).background);
+    expect(seen[0]).not.toBe('');
   });
 });

@@ -9,7 +9,7 @@ import { installRouteOrientationMeta } from '@/layout/orientation';
 import { resolveDeviceIdIfAgreed } from '@/api/device-info';
 import { restoreAppState } from '@/app/app-state';
 import { initialUrl, startRouter } from '@/platform/router';
-import { routePathOf, windowConfig } from '@/routes';
+import { routeColours, routePathOf, windowConfig } from '@/routes';
 import { holdRequests } from '@/api/request-hold';
 import { isPrivacyAgreed } from '@/platform/consent';
 import { idleMoment } from '@/platform/idle';
@@ -32,6 +32,20 @@ import { warmStartScriptsLater } from '@/app/code-warm';
 function loadIconFace(sample: string): void {
   try {
     void document.fonts?.load('16px remixicon', sample).catch(() => undefined);
+  } catch {}
+}
+
+/**
+ * The window's page background of the first page, set before the first render. The page stack sets
+ * it after the paint of the frame that shows a new top page; for the first page that would change a
+ * property every element inherits right after the first paint, and the next frame would restyle the
+ * whole document for a colour already drawn. Set now, the page stack finds it in place.
+ */
+function applyFirstPageBackground(url: string): void {
+  try {
+    const root = document.documentElement;
+    const background = routeColours(routePathOf(url)).background;
+    if (background && root.style.getPropertyValue('--vorlix-page-bg') !== background) root.style.setProperty('--vorlix-page-bg', background);
   } catch {}
 }
 
@@ -126,6 +140,7 @@ export function startVorlixApp(root: Component, firstScreen: Promise<void> | nul
   // A returning user's home on the first render: drawn with the page once its body is there.
   const ready = Promise.all([localeReady(), firstScreen, asked, endHold ? homeBodyArrived() : null]);
   const rendered = ready.then(() => {
+    applyFirstPageBackground(initialUrl());
     app.mount('#app');
     routerStarted(startRouter());
     // The icon font's face of the app's own glyphs loads right after the first paint, whether or not
