@@ -27,6 +27,7 @@ import { askHomeRepliesEarly } from '@/home/home-early';
 import { homeTabBody } from '@/home/tab/home-body';
 import { consentShell, takeShellAnswer } from '@/app/agreement/consent-answer';
 import { warmStartScriptsLater } from '@/app/code-warm';
+import { setPageBackground } from '@/app/page-background';
 
 /** Loads the icon font's face that draws `sample` (a failure is the icon's fallback's matter). */
 function loadIconFace(sample: string): void {
@@ -43,9 +44,7 @@ function loadIconFace(sample: string): void {
  */
 function applyFirstPageBackground(url: string): void {
   try {
-    const root = document.documentElement;
-    const background = routeColours(routePathOf(url)).background;
-    if (background && root.style.getPropertyValue('--vorlix-page-bg') !== background) root.style.setProperty('--vorlix-page-bg', background);
+    setPageBackground(routeColours(routePathOf(url)).background);
   } catch {}
 }
 
