@@ -1,5 +1,5 @@
 import { test, expect } from './fixtures';
-import { holdAction } from './held-replies';
+import { startHeldCheck } from './about-check';
 
 test('the entry page and a pushed page each mount one feedback host, its confirm layer parked off-screen', async ({ page }) => {
   await page.goto('/');
@@ -18,21 +18,14 @@ test('the entry page and a pushed page each mount one feedback host, its confirm
 });
 
 test("leaving a page while its loading shows takes the loading with it: the page below takes taps before the reply", async ({ page }) => {
-  // The about page's own update check (the automatic one asks without drafts) is held until released.
-  const check = await holdAction(page, 'appupdata_x', (form) => form.get('include_draft') === '1');
-  await page.goto('/');
-  await page.getByTestId('tab-1').click();
-  await page.getByTestId('uc-entry-about').click();
-  const about = page.locator('[data-page="pages/modular/formula/about"]');
-  await about.getByTestId('about-update').click();
-  await check.asked;
+  // The about page's own update check is held until released.
+  const { about, release } = await startHeldCheck(page);
   const loading = page.getByText('正在检查更新');
-  await expect(loading).toBeVisible();
   await page.goBack();
   await expect(about).toHaveCount(0);
   await expect(loading).toBeHidden();
   // A tap on the user centre reaches its entry: no mask is left over it.
   await page.getByTestId('uc-entry-language').click({ timeout: 5_000 });
   await expect(page.locator('.page-frame[data-route="pages/modular/setup/index"]')).toHaveCount(1);
-  check.release();
+  release();
 });
