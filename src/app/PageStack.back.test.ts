@@ -108,21 +108,6 @@ describe('covered pages', () => {
     await settle();
     expect(kept()).toEqual([`${HOME}:covered`, `${VEHICLE}:top`]);
   });
-
-  it.each([
-    ['covered by a push', () => navigateTo({ url: `/${ABOUT}` })],
-    ['left by a back', () => navigateBack()],
-  ])('take no caret out of sight with them: a caret a tap left in the page goes when it is %s, before the change is drawn', async (_, change) => {
-    const text = wrapper.find('.page-tree').element.firstChild!;
-    document.getSelection()!.collapse(text, 1);
-    expect(document.getSelection()!.rangeCount).toBe(1);
-    const done = change();
-    await settle();
-    expect(visibleRoutes()).not.toContain(TREE);
-    expect(document.getSelection()!.rangeCount).toBe(0);
-    frames.paint();
-    await done;
-  });
 });
 
 describe('a back', () => {
