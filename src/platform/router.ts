@@ -512,15 +512,15 @@ function nextTask(fn: () => void): void {
   channel.port2.postMessage(null);
 }
 
-/**
- * Calls `fn` in a task after the next frame has been painted; in the next task when the document
- * draws no frames (hidden, or no frame clock).
- */
 /** Whether the document is hidden: the app is in the background (a page's hide then is not its being covered). */
 export function documentHidden(): boolean {
   return typeof document !== 'undefined' && document.visibilityState === 'hidden';
 }
 
+/**
+ * Calls `fn` in a task after the next frame has been painted; in the next task when the document
+ * draws no frames (hidden, or no frame clock).
+ */
 function afterPaint(fn: () => void): void {
   const task = (): void => nextTask(fn);
   // A document hidden meanwhile draws no frame: going to the background settles the stack first.
