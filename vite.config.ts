@@ -6,8 +6,9 @@ import { fileURLToPath, URL } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { appContentPolicy, inlineScripts, scriptHashSource, withPolicyMeta } from './scripts/content-policy.mjs';
-import { pictureModule, pictureTable, rewritePictureAddresses } from './scripts/hashed-pictures.mjs';
+import { hashedAssetName, pictureModule, pictureTable, rewritePictureAddresses } from './scripts/hashed-pictures.mjs';
 import { firstWaveFiles } from './scripts/first-wave-files.mjs';
+import { buildSprite, spriteModule } from './scripts/home-sprite.mjs';
 
 const ICON_FONT_DIR = 'static/public/img';
 const ICON_FONTS = [
@@ -78,6 +79,46 @@ function hashedPictures(): Plugin[] {
       },
     },
   ];
+}
+
+const HOME_SPRITE_ID = 'virtual:home-sprite';
+
+/**
+ * The home's fixed pictures as one sheet (scripts/home-sprite.mjs), imported by the app as
+ * `virtual:home-sprite`: its address and where each picture is on it. The build ships it under a
+ * content-hashed name; the dev server sends it at a fixed address.
+ */
+function homeSprite(): Plugin {
+  let sprite: ReturnType<typeof buildSprite> | null = null;
+  let building = false;
+  const made = () => (sprite ??= buildSprite(fileURLToPath(new URL('./public', import.meta.url))));
+  const fileName = () => hashedAssetName('home-sprite.png', made().png);
+  const DEV_ADDRESS = '/@vorlix/home-sprite.png';
+  return {
+    name: 'vorlix-home-sprite',
+    configureServer(server) {
+      server.middlewares.use(DEV_ADDRESS, (_req, res) => {
+        res.setHeader('Content-Type', 'image/png');
+        res.end(made().png);
+      });
+    },
+    configResolved(resolved) {
+      building = resolved.command === 'build';
+    },
+    buildStart() {
+      sprite = null;
+    },
+    resolveId(source) {
+      return source === HOME_SPRITE_ID ? `\0${HOME_SPRITE_ID}` : null;
+    },
+    load(id) {
+      if (id !== `\0${HOME_SPRITE_ID}`) return null;
+      return spriteModule(made(), building ? `/${fileName()}` : DEV_ADDRESS);
+    },
+    generateBundle() {
+      if (sprite) this.emitFile({ type: 'asset', fileName: fileName(), source: sprite.png });
+    },
+  };
 }
 
 const PDF_FONTS_PATH = 'static/pdfjs/standard_fonts';
@@ -322,6 +363,7 @@ export default defineConfig({
     vue(),
     iconFont(),
     ...hashedPictures(),
+    homeSprite(),
     pdfStandardFonts(),
     vendorScripts(),
     eagerCompileFirstScreen(),

@@ -167,13 +167,19 @@ test.describe('a new user', () => {
     await page.goto('/', { waitUntil: 'commit' });
     await page.getByTestId('agreement-agree').click();
     await expect.poll(() => early.some((path) => /\/icon-font-[^/]+\.woff2$/.test(path))).toBe(true);
-    // Each of those pictures, as the page draws it, was asked for before the app's code had arrived.
-    await expect.poll(() => early.filter((path) => /\.(png|webp)$/.test(path)).length).toBeGreaterThanOrEqual(6);
+    // Each of those pictures, as the page draws it, was asked for before the app's code had arrived:
+    // the sheet of the fixed pictures and the AI badge.
+    await expect.poll(() => early.filter((path) => /\/(home-sprite\.png|ai\.webp)$/.test(path)).length).toBe(2);
     appHeld = false;
     release();
     await expect(page.getByTestId('home-series')).toBeVisible();
+    // Pictures and boxes drawn from the sheet alike.
     const drawn = await page.evaluate(() =>
-      Array.from(document.querySelectorAll<HTMLImageElement>('[data-testid="app-tab-bar"] img, [data-testid="home-vin-scan"] img, [data-testid="home-vin-input"] img, [data-testid="home-series"] img')).map((img) => new URL(img.currentSrc || img.src).pathname),
+      Array.from(document.querySelectorAll<HTMLElement>('[data-testid="app-tab-bar"] *, [data-testid="home-vin-scan"] *, [data-testid="home-vin-input"] *, [data-testid="home-series"] *')).flatMap((el) => {
+        if (el instanceof HTMLImageElement) return [new URL(el.currentSrc || el.src).pathname];
+        const url = /^url\("(.*)"\)$/.exec(getComputedStyle(el).backgroundImage)?.[1];
+        return url ? [new URL(url).pathname] : [];
+      }),
     );
     expect(drawn.length).toBeGreaterThanOrEqual(6);
     // A picture goes as the WebP beside it where there is one, under the same hashed folder.

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { test, expect } from './fixtures';
 import { seedSignIn } from './sample-user';
+import { buildSprite } from '../scripts/home-sprite.mjs';
 import type { Page } from '@playwright/test';
 
 /** The code points of the subset icon font, from the generated table of the names the code uses. */
@@ -82,25 +83,51 @@ test('the home draws its pictures from hashed files, immutable, at most twice th
   await seedSignIn(page, { debug: true });
   await page.goto('/');
   await expect(page.getByTestId('home-brand')).toBeVisible();
-  await expect(page.locator('[data-testid^="home-card-"] img').first()).toBeVisible();
+  await expect(page.locator('[data-testid^="home-card-"] .home-pic').first()).toBeVisible();
   const pictures = await page.evaluate(async () => {
     const imgs = [...document.querySelectorAll<HTMLImageElement>('[data-testid="home-pane"] img, [data-testid="app-tab-bar"] img')].filter((img) => img.getClientRects().length > 0);
     await Promise.all(imgs.map((img) => img.decode().catch(() => undefined)));
-    return imgs.map((img) => {
+    const drawn = imgs.map((img) => {
       const r = img.getBoundingClientRect();
-      return { src: new URL(img.currentSrc).pathname, natural: img.naturalWidth, shown: Math.max(r.width, r.height) };
+      return { src: new URL(img.currentSrc).pathname, natural: img.naturalWidth, shown: Math.max(r.width, r.height), at: null as [number, number] | null };
     });
+    // A box drawn from a sheet: its part's size and place on the sheet are its shown size and its
+    // background's offset times the sheet's scale (the sheet's width over the drawn width of the whole sheet).
+    for (const el of document.querySelectorAll<HTMLElement>('[data-testid="home-pane"] *, [data-testid="app-tab-bar"] *')) {
+      const style = getComputedStyle(el);
+      const url = /^url\("(.*)"\)$/.exec(style.backgroundImage)?.[1];
+      if (!url || el.getClientRects().length === 0) continue;
+      const sheet = new Image();
+      sheet.src = url;
+      await sheet.decode().catch(() => undefined);
+      const r = el.getBoundingClientRect();
+      const side = Math.max(r.width, r.height);
+      const scale = sheet.naturalWidth / parseFloat(style.backgroundSize);
+      const [x, y] = style.backgroundPosition.split(' ').map((v) => Math.round(-parseFloat(v) * scale));
+      drawn.push({ src: new URL(url).pathname, natural: Math.round(side * scale), shown: side, at: [x!, y!] });
+    }
+    return drawn;
   });
   const statics = pictures.filter((p) => !p.src.startsWith('/service/'));
   expect(statics.map((p) => p.src).sort()).toEqual(
-    expect.arrayContaining([expect.stringMatching(/^\/assets\/[\w-]{8}\/home_epc\.webp$/), expect.stringMatching(/^\/assets\/[\w-]{8}\/home_vin_scan\.webp$/), expect.stringMatching(/^\/assets\/[\w-]{8}\/ai\.webp$/)]),
+    expect.arrayContaining([expect.stringMatching(/^\/assets\/[\w-]{8}\/home-sprite\.png$/), expect.stringMatching(/^\/assets\/[\w-]{8}\/ai\.webp$/)]),
   );
+  // A part of the sheet is judged as the picture file it was made from.
+  const layout = buildSprite('public');
+  const fileOf = (p: (typeof statics)[number]) => {
+    if (!p.at) return p.src;
+    const name = Object.entries(layout.pieces).find(([, piece]) => piece.x === p.at![0] && piece.y === p.at![1])?.[0];
+    expect(name, `a part of the sheet at ${p.at.join(',')}`).toBeDefined();
+    return `/static/public/img/${name}.png`;
+  };
   for (const p of statics) {
     expect(p.src, p.src).toMatch(/^\/assets\/[\w-]{8}\/[\w-]+\.(webp|png|svg)$/);
     expect(p.natural, p.src).toBeGreaterThan(0);
     // Larger than twice its shown size only when the file is tiny anyway (a scaled copy saves nothing).
-    if (p.natural > 2 * Math.ceil(p.shown)) expect((await (await request.get(p.src)).body()).length, p.src).toBeLessThan(1024);
+    if (p.natural > 2 * Math.ceil(p.shown)) expect((await (await request.get(fileOf(p))).body()).length, fileOf(p)).toBeLessThan(1024);
   }
+  const sheet = statics.find((p) => p.at)!;
+  expect((await request.get(sheet.src)).headers()['cache-control']).toBe(IMMUTABLE);
   const picture = await request.get(statics[0]!.src);
   expect(picture.headers()['cache-control']).toBe(IMMUTABLE);
   const html = await request.get('/');
@@ -119,12 +146,15 @@ test("the home's pictures are asked for while its data is still on its way", asy
     await held;
     await route.continue();
   });
-  const pictures = ['home_vin_scan', 'home_vin_input', 'home_series'].map((name) => page.waitForRequest(new RegExp(`/assets/[\\w-]{8}/${name}\\.webp$`)));
+  const pictures = [page.waitForRequest(/\/assets\/[\w-]{8}\/home-sprite\.png$/)];
   await page.goto('/');
   await Promise.all(pictures);
   // Asked for ahead of the home's data: its skeleton still stands in for the content.
   await expect(page.getByTestId('home-top-skeleton')).toBeVisible();
   release();
   await expect(page.getByTestId('home-series')).toBeVisible();
-  await expect(page.locator('[data-testid="home-series"] img')).toHaveJSProperty('complete', true);
+  // The series picture, drawn from the sheet, finds it loaded.
+  const sheet = await page.locator('[data-testid="home-series"] .home-series-pic').evaluate((el) => /^url\("(.*)"\)$/.exec(getComputedStyle(el).backgroundImage)?.[1] ?? '');
+  expect(new URL(sheet).pathname).toMatch(/^\/assets\/[\w-]{8}\/home-sprite\.png$/);
+  expect(await page.evaluate((url) => performance.getEntriesByName(url).length, sheet)).toBeGreaterThan(0);
 });

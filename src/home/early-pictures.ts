@@ -4,14 +4,15 @@
  * home's first calls (not with the first screen's code), for the pictures to travel beside them.
  */
 import { brandFunctionIds, functionCards, splitHomeParts } from '@/home/home-data';
+import { HOME_SPRITE_URL } from '@/home/home-sprite';
 import type { BrandRecord } from '@/store/types';
 import { serviceUrl } from '@/utils/url';
 import { trimmedText } from '@/utils/value';
 
-/** The function cards' pictures of the brand and its logo. */
+/** The sheet of the function cards' pictures, when the brand shows a card, and the brand's logo. */
 export function cardPictures(brand: BrandRecord | null | undefined, signedIn: boolean): string[] {
   const logo = trimmedText(brand?.brand_logo);
-  return [...functionCards(brand, signedIn).map((card) => card.icon), ...(logo ? [serviceUrl(logo)] : [])];
+  return [...(functionCards(brand, signedIn).length ? [HOME_SPRITE_URL] : []), ...(logo ? [serviceUrl(logo)] : [])];
 }
 
 /** The tiles' pictures of the part list that the brand shows, of each grid in the order it draws them. */

@@ -90,6 +90,7 @@ export interface FunctionCard {
   key: 'epc' | 'fault' | 'doc' | 'history';
   title: string;
   desc: string;
+  /** Its picture's name on the home's sheet (src/home/home-sprite.ts). */
   icon: string;
   tag: string;
   needLogin: boolean;
@@ -100,10 +101,10 @@ export interface FunctionCard {
 export function functionCards(brand: BrandRecord | Record<string, unknown> | null | undefined, signedIn: boolean): FunctionCard[] {
   const b = isRecord(brand) ? brand : {};
   const cards: FunctionCard[] = [];
-  if (brandHasEpc(b)) cards.push({ key: 'epc', title: 'EPC结构', desc: '配件结构查询', icon: '/static/public/img/home_epc.png', tag: '4S价', needLogin: false, url: '/pages/modular/Epc/index' });
-  if (toNumber(b.Fault) === 1) cards.push({ key: 'fault', title: '故障码', desc: '诊断代码查询', icon: '/static/public/img/home_fault.png', tag: '', needLogin: false, url: '/pages/modular/Models/Carfault' });
-  if (toNumber(b.Doc) === 1) cards.push({ key: 'doc', title: '培训文档', desc: '技术培训资料', icon: '/static/public/img/home_doc.png', tag: '', needLogin: false, url: '/pages/modular/Models/Cardoc' });
-  if (signedIn) cards.push({ key: 'history', title: '查询记录', desc: '历史查询记录', icon: '/static/public/img/home_history.png', tag: '', needLogin: true, url: '/pages/modular/user/history' });
+  if (brandHasEpc(b)) cards.push({ key: 'epc', title: 'EPC结构', desc: '配件结构查询', icon: 'home_epc', tag: '4S价', needLogin: false, url: '/pages/modular/Epc/index' });
+  if (toNumber(b.Fault) === 1) cards.push({ key: 'fault', title: '故障码', desc: '诊断代码查询', icon: 'home_fault', tag: '', needLogin: false, url: '/pages/modular/Models/Carfault' });
+  if (toNumber(b.Doc) === 1) cards.push({ key: 'doc', title: '培训文档', desc: '技术培训资料', icon: 'home_doc', tag: '', needLogin: false, url: '/pages/modular/Models/Cardoc' });
+  if (signedIn) cards.push({ key: 'history', title: '查询记录', desc: '历史查询记录', icon: 'home_history', tag: '', needLogin: true, url: '/pages/modular/user/history' });
   return cards;
 }
 

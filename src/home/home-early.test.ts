@@ -17,6 +17,7 @@ vi.mock('@/home/tab/home-pictures', () => ({
   },
 }));
 
+import { HOME_SPRITE_URL } from '@/home/home-sprite';
 import { getAppStore, resetAppStore } from '@/store';
 import { serviceUrl } from '@/utils/url';
 import { deferred } from '@/testing/deferred';
@@ -42,7 +43,7 @@ beforeEach(() => {
 });
 
 describe('the home asked for at the consent tap', () => {
-  it("asks for the cards' pictures and the logo once the requests have left, and the tiles' as soon as the part list is in, before the home takes it", async () => {
+  it("asks for the sheet of the cards' pictures and the logo once the requests have left, and the tiles' as soon as the part list is in, before the home takes it", async () => {
     getAppStore().updata_branddata({ brand_id: '7', brand: '别克', brand_logo: 'logo/7.png', Fault: 1, function: ['1', '4', '9', '5', '6'] });
     const parts = deferred<unknown>();
     api.total.mockResolvedValue({ count: '57' });
@@ -52,7 +53,7 @@ describe('the home asked for at the consent tap', () => {
     expect(pictures.asked).toEqual([]);
     await asked;
     expect(api.total).toHaveBeenCalledTimes(1);
-    await vi.waitFor(() => expect(pictures.asked).toEqual(['/static/public/img/home_fault.png', serviceUrl('logo/7.png')]));
+    await vi.waitFor(() => expect(pictures.asked).toEqual([HOME_SPRITE_URL, serviceUrl('logo/7.png')]));
     pictures.asked = [];
 
     parts.resolve({

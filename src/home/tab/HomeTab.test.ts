@@ -24,6 +24,7 @@ vi.mock('@/home/tab/home-pictures', async (original) => ({
   prefetchPictures: (addresses: readonly string[]) => void pictures.asked.push([...addresses]),
 }));
 
+import { HOME_SPRITE_URL } from '@/home/home-sprite';
 import HomeTab from '@/home/tab/HomeTab.vue';
 import { i18nPlugin } from '@/i18n';
 import { isPrivacyAgreed, setPrivacyAgreed } from '@/platform/consent';
@@ -89,10 +90,10 @@ describe('home tab frame', () => {
     expect(body.loads).toBe(1);
   });
 
-  const CARDS = ['/static/public/img/home_vin_scan.png', '/static/public/img/home_vin_input.png', '/static/public/img/home_series.png', '/static/public/img/home_fault.png', '/static/public/img/home_history.png'];
+  const CARDS = [HOME_SPRITE_URL];
   it.each([
     ['a new user: none before consent', false, false, []],
-    ["consent stored, the body's code on its way: the entries' and the signed-in brand's cards' pictures, at once", true, false, CARDS],
+    ["consent stored, the body's code on its way: the sheet of the entries' and the cards' pictures, at once", true, false, CARDS],
     ['consent stored, the body already there: none (it is drawn in the same render, its own pictures ask for them)', true, true, []],
   ])('the pictures the body draws whatever its replies say are asked for while its code is on its way (%s)', async (_case, agreed, bodyThere, asked) => {
     // A fresh run of the modules: the body's code not loaded yet, unless the case loads it.

@@ -59,6 +59,8 @@ import { repliesOwner, saveHomeReplies } from '@/home/home-stored';
 import HomePageSkeleton from '@/home/tab/HomePageSkeleton.vue';
 import AppPicture from '@/ui/AppPicture.vue';
 import { HOME_PICTURES } from '@/home/tab/home-pictures';
+import { HOME_SPRITE_URL } from '@/home/home-sprite';
+import sheet from 'virtual:home-sprite';
 
 let wrapper: VueWrapper | null = null;
 
@@ -245,4 +247,53 @@ describe('home tab start', () => {
     await vi.waitFor(() => expect(pane.findAll('[data-testid="home-grid-repair"] .home-grid-cell')).toHaveLength(1));
     expect(pane.findAllComponents(AppPicture).map((p) => String(p.props('src') ?? ''))).toEqual([expect.stringMatching(/service\/a\.png$/)]);
   });
+
+  /** The fixed pictures drawn: the VIN cards', the series entry's and each function card's, as the name of their part of the sheet. */
+  function fixedPictures(pane: VueWrapper): Record<string, string> {
+    const onSheet = (el: Element) => {
+      const style = (el as HTMLElement).style;
+      if (!style.backgroundImage.includes(HOME_SPRITE_URL)) return 'none';
+      const [x, y] = style.backgroundPosition.split(' ').map((v) => parseFloat(v));
+      const scale = parseFloat(style.width) / 1;
+      const found = Object.entries(sheet.pieces).find(([, p]) => Math.abs(-p.x * (scale / p.width) - x!) < 0.01 && Math.abs(-p.y * (scale / p.width) - y!) < 0.01);
+      return found ? found[0] : 'unknown';
+    };
+    const out: Record<string, string> = {};
+    for (const box of pane.findAll('[data-testid="home-vin-scan"], [data-testid="home-vin-input"], [data-testid="home-series"], .home-card')) {
+      const pic = box.element.querySelector('.home-pic, .home-series-pic');
+      out[box.attributes('data-testid') ?? ''] = pic ? onSheet(pic) : 'missing';
+    }
+    return out;
+  }
+
+  it.each([
+    ['a stored brand', { brand_id: '7', brand: '别克', function: ['1'], epc: 1, Fault: 1, Doc: 1 }],
+    ['a stored brand of hostile values', { brand_id: '7', brand: { a: 1 }, function: 'x', epc: '<b>', Fault: '1', Doc: [1], brand_logo: 42 }],
+    ['no stored brand', null],
+  ])('every fixed picture is drawn from its own part of the sheet, at the first render and once the replies are in (%s)', async (_case, brand) => {
+    setPrivacyAgreed(true);
+    localStorage.setItem('vorlix:token', 'ssample-token');
+    getAppStore().updata_user({ uid: 15, name: 'Li' });
+    if (brand) getAppStore().updata_branddata(brand as Record<string, unknown>);
+    saveHomeReplies(repliesOwner('zh-Hans'), { brandId: '7', total: '40', parts: [{ part_id: '1', part_type: 'outside_match' }] });
+    const pane = openPane();
+    const expected = () => {
+      const ids = pane.findAll('[data-testid="home-vin-scan"], [data-testid="home-vin-input"], [data-testid="home-series"], .home-card').map((b) => b.attributes('data-testid') ?? '');
+      return Object.fromEntries(ids.map((id) => [id, id.replace(/^home-card-/, 'home_').replace(/-/g, '_')]));
+    };
+    for (const when of ['first render', 'replies in']) {
+      if (when === 'replies in') await settleStart();
+      // Without a stored brand there are no kept replies of it: the first render is the skeleton.
+      else if (!brand) {
+        expect(pane.findComponent(HomePageSkeleton).exists()).toBe(true);
+        continue;
+      }
+      const drawn = fixedPictures(pane);
+      expect(Object.keys(drawn), when).toEqual(expect.arrayContaining(['home-vin-scan', 'home-vin-input', 'home-series', 'home-card-history']));
+      expect(drawn, when).toEqual(expected());
+      // None of them is a picture file of its own.
+      expect(pane.findAll('img').filter((img) => /static\/public\/img\/home_/.test(img.attributes('src') ?? '')), when).toEqual([]);
+    }
+  });
 });
+

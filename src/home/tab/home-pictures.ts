@@ -1,10 +1,12 @@
+import { HOME_SPRITE_URL } from '@/home/home-sprite';
+
 /**
- * The home's pictures asked for ahead of their pictures on screen: those the home draws whatever its
- * reply says (the VIN cards and the series entry) and the function cards of the brand it starts
- * with. Asked for when the home is set up, they travel while its data is on its way instead of
- * after it, and the drawn picture finds its file in the browser's cache.
+ * The home's pictures asked for ahead of their pictures on screen: the sheet of its fixed pictures
+ * (the VIN cards, the series entry, the function cards and the tab icons). Asked for when the home
+ * is set up, it travels while the home's data is on its way instead of after it, and the drawn
+ * pictures find it in the browser's cache.
  */
-export const HOME_PICTURES: readonly string[] = ['/static/public/img/home_vin_scan.png', '/static/public/img/home_vin_input.png', '/static/public/img/home_series.png'];
+export const HOME_PICTURES: readonly string[] = [HOME_SPRITE_URL];
 
 /** Each picture asked for, settled once it has loaded or failed. */
 const asked = new Map<string, Promise<void>>();

@@ -1,0 +1,18 @@
+export const SPRITE_PICTURES: readonly string[];
+export const SPRITE_GAP: number;
+export interface SpritePiece {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+export interface SpriteLayout {
+  width: number;
+  height: number;
+  pieces: Record<string, SpritePiece>;
+}
+export function readPicture(bytes: Buffer): { width: number; height: number; data: Buffer };
+export function writePicture(width: number, height: number, data: Uint8Array): Buffer;
+export function packSprite(pictures: readonly { name: string; width: number; height: number }[], gap?: number): SpriteLayout;
+export function buildSprite(publicDir: string, names?: readonly string[]): SpriteLayout & { png: Buffer };
+export function spriteModule(sprite: SpriteLayout, url: string): string;
