@@ -124,10 +124,8 @@ async function clearCache(clears: Latest): Promise<void> {
   } catch {
     told = '清空缓存失败';
   }
-  ticket.ifCurrent(() => {
-    loadingMask.hide();
-    showToast(told);
-  });
+  loadingMask.hide();
+  ticket.ifCurrent(() => showToast(told));
 }
 
 /** A pending update shows its popup; without one, the release notes show. */
