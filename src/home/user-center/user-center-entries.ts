@@ -63,9 +63,10 @@ function toggleFloatBack(): void {
   showToast(next ? '已开启悬浮返回按钮' : '已关闭悬浮返回按钮');
 }
 
-function redeem(ctx: EntryContext): void {
+function redeem(ctx: EntryContext, redemptions: Latest): void {
   if (!ctx.signedIn.value) return ctx.startLogin();
   ctx.bindRedeemSheet();
+  // What the code gave is told only while the page shows; the user record is fetched again all the same.
   void redeemActivationCode(() => {
     fetchUserInfo().then(
       (record) => {
@@ -73,11 +74,12 @@ function redeem(ctx: EntryContext): void {
       },
       () => undefined,
     );
-  });
+  }, redemptions.take());
 }
 
 export function useAccountEntries(ctx: EntryContext): ComputedRef<Entry[]> {
   const store = getAppStore();
+  const redemptions = usePageLatest();
   const settings = (type: string) => () => ctx.open(`/pages/modular/setup/index?type=${type}`);
   return computed<Entry[]>(() => {
     void store.setup.globalOrientation;
@@ -90,7 +92,7 @@ export function useAccountEntries(ctx: EntryContext): ComputedRef<Entry[]> {
       list.push({ key: 'recharge', label: '资产充值', icon: 'coupon-line', tap: () => openRecharge() });
     }
     list.push({ key: 'account', label: '账号信息', icon: 'user-settings-line', tap: () => ctx.openWithLogin('/pages/modular/user/userinfo') });
-    if (!special) list.push({ key: 'redeem', label: '权益兑换', icon: 'vip-crown-line', tap: () => redeem(ctx) });
+    if (!special) list.push({ key: 'redeem', label: '权益兑换', icon: 'vip-crown-line', tap: () => redeem(ctx, redemptions) });
     list.push(
       { key: 'devices', label: '绑定管理', icon: 'links-line', tap: () => ctx.openWithLogin('/pages/modular/setup/correlation') },
       { key: 'downloads', label: '文档下载', icon: 'download-2-line', tap: () => ctx.openWithLogin('/pages/modular/user/DownList') },
