@@ -235,6 +235,22 @@ describe('code verification', () => {
     });
   });
 
+  it('a code accepted while the app is in the background (the user went to read it) still signs in', async () => {
+    const held = deferred<{ token: string }>();
+    vi.mocked(codeLogin).mockReturnValueOnce(held.promise as never);
+    const { wrapper, ctx } = await mountPage({ phone: '13800000002', areacode: '86' });
+    await type(wrapper, '123456');
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+    try {
+      callHooks(ctx, 'onHide');
+      held.resolve({ token: 'away' });
+      await flushPromises();
+    } finally {
+      delete (document as { visibilityState?: unknown }).visibilityState;
+    }
+    expect(completeLogin).toHaveBeenCalledWith({ token: 'away' });
+  });
+
   it('e-mail mode signs in with email_login and resends by e-mail; a failed e-mail shows the dialog', async () => {
     vi.useFakeTimers();
     vi.mocked(emailLogin).mockResolvedValue({ token: 't' });
