@@ -153,7 +153,11 @@ export function readEpcHistoryRecord(record: unknown): EpcHistoryRecord {
   };
 }
 
-export async function openEpcFromHistoryRecord(record: unknown): Promise<unknown> {
+/**
+ * Reopens the catalogue of a history record. With a `ticket` (the asking page's), a step that ends
+ * after the page was covered or left goes no further and tells nothing.
+ */
+export async function openEpcFromHistoryRecord(record: unknown, ticket?: Ticket): Promise<unknown> {
   const h = readEpcHistoryRecord(record);
   const { vin, car_id: carId } = h;
   if (h.manual) {
@@ -168,24 +172,28 @@ export async function openEpcFromHistoryRecord(record: unknown): Promise<unknown
       throw CANCELLED;
     }
     try {
-      return await replayManualSelection(isRecord(record) ? record : {});
+      return await replayManualSelection(isRecord(record) ? record : {}, ticket);
     } catch (err) {
       if (isRecord(err) && err.cancelled) throw err;
-      if (!(isRecord(err) && err.shown)) showToast(msgOf(err) || '无法打开EPC');
+      if (!ticket || ticket.isCurrent()) showToast(msgOf(err) || '无法打开EPC');
       throw CANCELLED;
     }
   }
   if (!vin && !carId) throw CANCELLED;
-  return openEpcByVin(vin, {
-    silent: 1,
-    car_id: carId,
-    brand_id: h.brand_id,
-    brand_name: h.brand_name,
-    series: h.series,
-    vehicle_model: h.vehicle_model,
-    query_vin: vin,
-    title: h.title,
-  });
+  return openEpcByVin(
+    vin,
+    {
+      silent: 1,
+      car_id: carId,
+      brand_id: h.brand_id,
+      brand_name: h.brand_name,
+      series: h.series,
+      vehicle_model: h.vehicle_model,
+      query_vin: vin,
+      title: h.title,
+    },
+    ticket,
+  );
 }
 
 /** The newest order of a record's inquiry orders: the largest time, a later entry winning a tie. */

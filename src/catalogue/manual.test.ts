@@ -11,10 +11,15 @@ vi.mock('@/api/request', () => ({
 }));
 const router = vi.hoisted(() => ({ navigateTo: vi.fn((_o: { url: string }) => Promise.resolve()) }));
 vi.mock('@/platform/router', async (original) => ({ ...(await original<object>()), navigateTo: router.navigateTo }));
+const feedback = vi.hoisted(() => ({ showToast: vi.fn() }));
+vi.mock('@/ui/feedback', async (original) => ({ ...(await original<object>()), showToast: feedback.showToast }));
 
 import { getAppStore } from '@/store';
 import { chooseManualOption, loadEpcModels, replayManualSelection, startManualEpcQuery } from './manual';
 import { epcHandOver, epcSession, resetEpcSession } from './session';
+import { confirmState, resetConfirm } from '@/ui/confirm';
+import { deferred } from '@/testing/deferred';
+import { latest } from '@/utils/latest';
 
 const CRED = { epc_id: 'E1', access_time: 'T1', token: 'k', param: 'p' };
 
@@ -22,6 +27,8 @@ beforeEach(() => {
   resetEpcSession();
   sent.length = 0;
   router.navigateTo.mockClear();
+  feedback.showToast.mockClear();
+  resetConfirm();
   for (const k of Object.keys(replies)) delete replies[k];
   getAppStore().updata_user({ uid: 10001, group: { vipid: '23', epccoupon: 5 } } as never);
 });
@@ -66,5 +73,40 @@ describe('the manual road reads its replies', () => {
     replies.resolve_manual_context = [{ data: { selection_summary: ' X · Y · Z ', epc_id: 3, access_time: 4, token: 't', param: 'q', brand_id: 5, brand_name: 'N' } }];
     await replayManualSelection({ id: '77' });
     expect(epcSession).toMatchObject({ epc_id: '3', access_time: '4', token: 't', param: 'q', brand_id: '5', brand_name: 'N', title: 'X · Y' });
+  });
+});
+
+describe('the manual road tells nothing itself', () => {
+  const CONTEXT_WITHOUT_CRED = { data: { selection_summary: 'X', epc_id: 3, access_time: 4 } };
+  it.each([
+    ['a start without credentials or steps', () => startManualEpcQuery({ ...CRED, token: '' }, { vehicle_model: 'A' }), {}, { msg: '缺少EPC查询凭证' }],
+    ['a replay of a record without id or VIN', () => replayManualSelection({}), {}, { msg: '缺少查询记录' }],
+    ['a replay whose context has no credentials', () => replayManualSelection({ id: '77' }), { check_vin_query: [{ will_charge: 0 }], resolve_manual_context: [CONTEXT_WITHOUT_CRED] }, { msg: '选车回放失败' }],
+    ['a replay whose check is refused', () => replayManualSelection({ id: '77' }), { check_vin_query: [] }, { msg: 'no reply' }],
+    ['a start whose groups are refused', () => startManualEpcQuery(CRED, { vehicle_model: 'A' }), { check_vin_query: [{ will_charge: 0 }], vin_group: [{ code: -1, message: '总组维护中' }] }, { msg: '总组维护中' }],
+  ] as const)('%s rejects with its text and raises no toast', async (_what, run, given, failure) => {
+    Object.assign(replies, structuredClone(given));
+    await expect(run()).rejects.toEqual(failure);
+    expect(feedback.showToast).not.toHaveBeenCalled();
+    expect(router.navigateTo).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a start', (ticket: ReturnType<ReturnType<typeof latest>['take']>) => startManualEpcQuery(CRED, { vehicle_model: 'A' }, ticket)],
+    ['a replay', (ticket: ReturnType<ReturnType<typeof latest>['take']>) => replayManualSelection({ id: '77' }, ticket)],
+  ])('%s whose check lands after the asking page went asks no charge and opens nothing', async (_what, run) => {
+    const check = deferred<unknown>();
+    replies.check_vin_query = [check.promise];
+    replies.vin_group = [{ code: 0, result: { list: [{ id: 1 }] } }];
+    replies.resolve_manual_context = [{ data: { selection_summary: 'X', epc_id: 3, access_time: 4, token: 't', param: 'q' } }];
+    const page = latest();
+    const started = run(page.take());
+    await vi.waitFor(() => expect(sent.some((f) => f.ac === 'check_vin_query')).toBe(true));
+    page.cancel();
+    check.resolve({ will_charge: 1, coupons: 5, cost: 1 });
+    await expect(started).rejects.toMatchObject({ cancelled: true });
+    expect(confirmState.visible).toBe(false);
+    expect(router.navigateTo).not.toHaveBeenCalled();
+    expect(feedback.showToast).not.toHaveBeenCalled();
   });
 });

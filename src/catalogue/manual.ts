@@ -1,9 +1,12 @@
 /**
  * The catalogue without a VIN: the model groups of a brand catalogue, the configuration levels the
  * service asks for, the paid manual start that opens the catalogue page in manual mode, and the
- * replay of a manual query from the history.
+ * replay of a manual query from the history. These tell the user nothing themselves: a failure
+ * rejects with its text (`EpcFailure`), and the page that asked says it while it still shows. With
+ * the asking page's ticket, a step that ends after that page was covered or left goes no further:
+ * no charge dialog, no membership dialog, no catalogue page.
  */
-import { showToast } from '@/ui/feedback';
+import type { Ticket } from '@/utils/latest';
 import { failureText, isPresent, isRecord, trimmedText } from '@/utils/value';
 import { epcTicketSnapshot, mergeEpcTicket } from '@/catalogue/epc-ticket';
 import { currentUser, isMember, membershipExpiredError } from '@/catalogue/gates';
@@ -170,18 +173,27 @@ function failureOf(err: unknown): Row {
   return isRecord(err) ? err : { msg: String(err ?? '') };
 }
 
-async function manualCheck(fields: EpcFields): Promise<void> {
+const CANCELLED: EpcFailure = { cancelled: true };
+
+/** Goes no further once the asking page's ticket is stale. */
+function stillAsked(ticket: Ticket | undefined): void {
+  if (ticket && !ticket.isCurrent()) throw CANCELLED;
+}
+
+async function manualCheck(fields: EpcFields, ticket?: Ticket): Promise<void> {
   let check: EpcChargeCheck;
   try {
     check = readManualCheckReply(await requestManualCheck(fields));
   } catch (err) {
+    stillAsked(ticket);
     const f = failureOf(err);
     if (f.cancelled || f.network || f.timeout) throw err;
     if (numberOrMinusOne(f.membership_expired) === 1) return requireMembership();
     throw { msg: trimmedText(f.msg) || trimmedText(f.message) || '查询失败，请稍后重试' } satisfies EpcFailure;
   }
   if (check.coupons !== null) storeEpcCoupons(check.coupons);
-  await confirmEpcCharge(check);
+  stillAsked(ticket);
+  await confirmEpcCharge(check, ticket);
 }
 
 function openManual(cred: EpcCredentials, brandId: string, brandName: string, vehicleModel: string, title: string): Promise<unknown> {
@@ -201,15 +213,12 @@ function openManual(cred: EpcCredentials, brandId: string, brandName: string, ve
   return openEpcStructure({ brand_id: brandId, brand_name: brandName, title, vehicle_model: vehicleModel, ...cred, manual_mode: '1' });
 }
 
-export async function startManualEpcQuery(cred: EpcCredentials, context: ManualContext): Promise<unknown> {
+export async function startManualEpcQuery(cred: EpcCredentials, context: ManualContext, ticket?: Ticket): Promise<unknown> {
   const modelText = trimmedText(context.vehicle_model) || trimmedText(context.title) || modelTitle(context);
   const title = firstTwoSegments(modelText) || modelText || 'EPC';
   const hasSteps = context.selection_steps !== undefined && context.selection_steps !== null;
   const complete = !!(cred.epc_id && cred.access_time && cred.token && cred.param);
-  if (!hasSteps && !complete) {
-    showToast('缺少EPC查询凭证');
-    throw { msg: '缺少EPC查询凭证' } satisfies EpcFailure;
-  }
+  if (!hasSteps && !complete) throw { msg: '缺少EPC查询凭证' } satisfies EpcFailure;
   clearPendingManualGroups();
   try {
     const user = currentUser();
@@ -222,8 +231,9 @@ export async function startManualEpcQuery(cred: EpcCredentials, context: ManualC
     const vm = trimmedText(context.vehicle_model) || trimmedText(context.title);
     if (vm) check.vehicle_model = vm;
     if (!complete && hasSteps) check.selection_steps = context.selection_steps;
-    await manualCheck(check);
+    await manualCheck(check, ticket);
     const groups = await loadManualGroups(cred, { brand_id: brandId, brand_name: brandName, title: context.title, vehicle_model: context.vehicle_model, selection_steps: context.selection_steps });
+    stillAsked(ticket);
     const finalCred = { ...groups.cred };
     finalCred.epc_id = finalCred.epc_id || readField(groups.result, 'epc_id');
     finalCred.access_time = finalCred.access_time || readField(groups.result, 'access_time');
@@ -235,39 +245,32 @@ export async function startManualEpcQuery(cred: EpcCredentials, context: ManualC
   }
 }
 
-export async function replayManualSelection(record: unknown): Promise<unknown> {
+/** Replays a manual query of the history; a failure rejects with its text for the caller to tell. */
+export async function replayManualSelection(record: unknown, ticket?: Ticket): Promise<unknown> {
   try {
     const user = currentUser();
     if (membershipExpiredError(user) || !isMember(user)) await requireMembership(user);
     const logId = readField(record, 'id') || readField(record, 'query_log_id') || readField(record, 'log_id');
     const vin = readField(record, 'vin').toUpperCase();
-    if (!logId && !vin) {
-      showToast('缺少查询记录');
-      throw { msg: '缺少查询记录', shown: true };
-    }
-    await manualCheck({ query_log_id: logId, manual_mode: 1 });
+    if (!logId && !vin) throw { msg: '缺少查询记录' } satisfies EpcFailure;
+    await manualCheck({ query_log_id: logId, manual_mode: 1 }, ticket);
     const fields: EpcFields = {};
     if (logId) fields.query_log_id = logId;
     if (vin) fields.vin = vin;
     const manual = readManualContextReply(await epcRequest('resolve_manual_context', fields));
     applyEpcQuota(manual.quota);
+    stillAsked(ticket);
     const modelText = manual.modelText;
     const title = firstTwoSegments(modelText) || modelText || 'EPC';
     const cred = manual.cred;
-    if (!cred.epc_id || !cred.access_time || !cred.token || !cred.param) {
-      showToast('选车回放失败');
-      throw { msg: '选车回放失败', shown: true };
-    }
+    if (!cred.epc_id || !cred.access_time || !cred.token || !cred.param) throw { msg: '选车回放失败' } satisfies EpcFailure;
     clearPendingManualGroups();
     return await openManual(cred, manual.brandId, manual.brandName, modelText, title);
   } catch (err) {
     const f = failureOf(err);
     if (f.cancelled) throw err;
+    stillAsked(ticket);
     if (numberOrMinusOne(f.membership_expired) === 1) return requireMembership();
-    if (!f.shown) {
-      const text = trimmedText(f.msg) || trimmedText(f.message);
-      if (text) showToast(text);
-    }
-    throw err;
+    throw { msg: trimmedText(f.msg) || trimmedText(f.message) } satisfies EpcFailure;
   }
 }

@@ -11,6 +11,7 @@ vi.mock('@/ui/feedback', async (original) => ({ ...(await original<object>()), .
 
 import { i18nPlugin } from '@/i18n';
 import ActivationRedeemSheet from '@/membership/ActivationRedeemSheet.vue';
+import { latest } from '@/utils/latest';
 import { acceptRedeemSheet, cancelRedeemSheet, openRedeemConfirm, redeemActivationCode, redeemActivationForUser, redeemSheetState, redeemSuccessText, validateActivationCode } from '@/membership/redeem';
 
 const flush = async () => {
@@ -99,6 +100,32 @@ describe('the redemption flow', () => {
     expect(await result).toEqual({ failed: true });
     expect(onSuccess).not.toHaveBeenCalled();
     expect(feedback.showToast).toHaveBeenLastCalledWith('会员兑换失败');
+  });
+
+  it.each([
+    ['the preview, found', 'preview', { data: { can_redeem: 1, product_type: 1, product_name: 'SVIP会员 月卡' } }, { cancelled: true }, 0],
+    ['the preview, refused', 'preview', new Error('offline'), { cancelled: true }, 0],
+    ['the redemption, redeemed', 'redeem', { code: 'VRLX2027SV12A3B45C' }, { success: true, preview: expect.any(Object) }, 1],
+    ['the redemption, refused', 'redeem', new Error('offline'), { failed: true }, 0],
+  ] as const)('an agent’s redemption whose page went before %s tells nothing; a redeemed code still refreshes', async (_what, heldAt, reply, result, refreshes) => {
+    let answer!: (v: unknown) => void;
+    let fail!: (e: unknown) => void;
+    const held = new Promise((res, rej) => ((answer = res), (fail = rej)));
+    if (heldAt === 'preview') pay.payAction.mockReturnValueOnce(held);
+    else pay.payAction.mockResolvedValueOnce({ data: { can_redeem: 1, product_type: 1 } }).mockReturnValueOnce(held);
+    const page = latest();
+    const onSuccess = vi.fn();
+    const redemption = redeemActivationForUser('139 0000 0000', '86', 'VRLX2027SV12A3B45C', onSuccess, page.take());
+    await flush();
+    if (heldAt === 'redeem') acceptRedeemSheet();
+    await flush();
+    page.cancel();
+    if (reply instanceof Error) fail(reply);
+    else answer(reply);
+    expect(await redemption).toEqual(result);
+    expect(redeemSheetState.visible).toBe(false);
+    expect(feedback.showToast).not.toHaveBeenCalled();
+    expect(onSuccess).toHaveBeenCalledTimes(refreshes);
   });
 
   it('writes the success toast from the preview', () => {

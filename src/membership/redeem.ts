@@ -11,6 +11,7 @@ import { translate } from '@/i18n';
 import { activationCodePattern, matchActivationCode } from '@/ui/clipboard';
 import { errorMessageOf, ownLoading, showToast } from '@/ui/feedback';
 import { promptCode } from '@/ui/text-prompt';
+import type { Ticket } from '@/utils/latest';
 import { toNumber, trimmedText } from '@/utils/value';
 import { describeCredit, giftCredits, type CreditGift } from '@/membership/pay-helpers';
 import { connectRedeemHosts, notifyRedeemHosts } from '@/membership/redeem-hosts';
@@ -181,18 +182,26 @@ interface RedemptionRoad {
   successFallback: string;
 }
 
-/** Preview, confirmation on the sheet, redemption: the part that a user's and an agent's redemption share. */
-async function runRedemption(road: RedemptionRoad, onSuccess?: () => void): Promise<RedeemResult> {
+/**
+ * Preview, confirmation on the sheet, redemption: the part that a user's and an agent's redemption
+ * share. With the asking page's `ticket`, a preview that lands after that page was covered or left
+ * asks nothing more, and a redemption that lands then is told nothing of; a redeemed code still
+ * runs `onSuccess`, which refreshes what the page keeps.
+ */
+async function runRedemption(road: RedemptionRoad, onSuccess?: () => void, ticket?: Ticket): Promise<RedeemResult> {
+  const asked = (): boolean => !ticket || ticket.isCurrent();
   loadingMask.show('订单处理中');
   let preview: RedeemPreview;
   try {
     preview = await previewRedemption({ ac: road.previewAc, ...road.fields });
   } catch (err) {
     loadingMask.hide();
+    if (!asked()) return { cancelled: true };
     showToast(errorMessageOf(err, '激活码查询失败'));
     return { failed: true };
   }
   loadingMask.hide();
+  if (!asked()) return { cancelled: true };
   if (toNumber(preview.can_redeem) === 0) {
     await openRedeemConfirm(preview, true);
     return { blocked: true };
@@ -204,24 +213,24 @@ async function runRedemption(road: RedemptionRoad, onSuccess?: () => void): Prom
     redeemed = await redeemCode({ ac: road.redeemAc, ...road.fields });
   } catch (err) {
     loadingMask.hide();
-    showToast(errorMessageOf(err, road.redeemFailure));
+    if (asked()) showToast(errorMessageOf(err, road.redeemFailure));
     return { failed: true };
   }
   loadingMask.hide();
   // Only a reply that names the code as redeemed counts: one without it leaves nothing redeemed.
   const sent = cleanActivationCode(road.fields.code);
   if (!sent || cleanActivationCode(redeemed.code) !== sent) {
-    showToast(road.redeemFailure);
+    if (asked()) showToast(road.redeemFailure);
     return { failed: true };
   }
-  showToast(redeemSuccessText(preview, redeemed.msg, road.successFallback));
+  if (asked()) showToast(redeemSuccessText(preview, redeemed.msg, road.successFallback));
   try {
     onSuccess?.();
   } catch {}
   return { success: true, preview };
 }
 
-export async function redeemActivationCode(onRedeemed?: () => void): Promise<RedeemResult> {
+export async function redeemActivationCode(onRedeemed?: () => void, ticket?: Ticket): Promise<RedeemResult> {
   let answer: string;
   try {
     answer = await promptCode('权益兑换', '请输入兑换码', 18, '立即激活', '取消', matchActivationCode, 'alnumUpper', validateActivationCode);
@@ -234,15 +243,15 @@ export async function redeemActivationCode(onRedeemed?: () => void): Promise<Red
     showToast('无效激活码请核对');
     return { cancelled: true, invalid: true };
   }
-  return runRedemption({ previewAc: 'ActivationPreview', redeemAc: 'Activation', fields: { code }, redeemLoading: '订单处理中', redeemFailure: '激活失败', successFallback: '会员权益已生效' }, onRedeemed);
+  return runRedemption({ previewAc: 'ActivationPreview', redeemAc: 'Activation', fields: { code }, redeemLoading: '订单处理中', redeemFailure: '激活失败', successFallback: '会员权益已生效' }, onRedeemed, ticket);
 }
 
 /** An agent redeems a code for a user's phone number (an unknown number gets an account from the service). */
-export function redeemActivationForUser(phone: unknown, areacode: unknown, code: unknown, onSuccess?: () => void): Promise<RedeemResult> {
+export function redeemActivationForUser(phone: unknown, areacode: unknown, code: unknown, onSuccess?: () => void, ticket?: Ticket): Promise<RedeemResult> {
   const fields = {
     phone: String(phone ?? '').replace(/\D/g, ''),
     areacode: areaCodeParam(callingCodeDigits(areacode)),
     code: trimmedText(code),
   };
-  return runRedemption({ previewAc: 'AgentActivationPreview', redeemAc: 'Agentactivation', fields, redeemLoading: '处理中', redeemFailure: '会员兑换失败', successFallback: '会员兑换成功' }, onSuccess);
+  return runRedemption({ previewAc: 'AgentActivationPreview', redeemAc: 'Agentactivation', fields, redeemLoading: '处理中', redeemFailure: '会员兑换失败', successFallback: '会员兑换成功' }, onSuccess, ticket);
 }

@@ -1,16 +1,16 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { defineComponent, h, watch } from 'vue';
 import { openPage, resetPageHarness, routes, settle } from '@/testing/page-harness';
 import { overridePageComponent } from '@/platform/page-loader';
-import { navigateBack, navigateTo, redirectTo, stackState } from '@/platform/router';
+import { navigateBack, navigateTo, redirectTo, stackState, startRouter } from '@/platform/router';
 import { onHide } from '@/platform/hooks';
-import { usePageLatest } from '@/ui/page-latest';
+import { usePageLatest, type PageLatestOptions } from '@/ui/page-latest';
 import { isStale, type Latest, type Ticket } from '@/utils/latest';
 
 afterEach(() => resetPageHarness());
 
 /** Mounts a page that takes one ticket of a page-owned guard as it loads. */
-async function pageWithTicket(options?: { keepWhileHidden?: boolean }, log: string[] = []): Promise<{ guard: Latest; ticket: Ticket }> {
+async function pageWithTicket(options?: PageLatestOptions, log: string[] = []): Promise<{ guard: Latest; ticket: Ticket }> {
   let guard!: Latest;
   let ticket!: Ticket;
   overridePageComponent(
@@ -92,5 +92,52 @@ describe('usePageLatest', () => {
     stop();
     expect(atLeave).toBe(expected);
     expect(await outcome).toBe('dropped');
+  });
+});
+
+describe('usePageLatest while the app is in the background', () => {
+  let visibility: DocumentVisibilityState = 'visible';
+  beforeEach(async () => {
+    visibility = 'visible';
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => visibility });
+    // The router's start wires the app's hide and show to the document's visibility (once).
+    await openPage('/pages/modular/Models/Series');
+    window.location.hash = '';
+    await startRouter();
+    resetPageHarness();
+  });
+  afterEach(() => {
+    delete (document as { visibilityState?: unknown }).visibilityState;
+  });
+  const turn = (state: DocumentVisibilityState) => {
+    visibility = state;
+    document.dispatchEvent(new Event('visibilitychange'));
+  };
+  const cover = () => navigateTo({ url: '/pages/modular/Models/Series' });
+
+  it.each([
+    // The user went to read a code in another app and came back: the answer still counts.
+    ['kept in the background: away and back', { keepInBackground: true }, async () => (turn('hidden'), turn('visible')), true],
+    ['kept in the background: still away', { keepInBackground: true }, async () => turn('hidden'), true],
+    // A page pushed while the app is away covers it without a hide of its own.
+    ['kept in the background: covered while away', { keepInBackground: true }, async () => (turn('hidden'), await cover()), false],
+    ['kept in the background: covered while shown', { keepInBackground: true }, cover, false],
+    ['kept in the background: covered after coming back', { keepInBackground: true }, async () => (turn('hidden'), turn('visible'), await cover()), false],
+    ['by default: away', {}, async () => turn('hidden'), false],
+  ] as const)('%s', async (_case, options, act, current) => {
+    const { ticket } = await pageWithTicket(options);
+    await act();
+    await settle();
+    expect(ticket.isCurrent()).toBe(current);
+  });
+
+  it('a page kept in the background that was left stays stale when the app comes back', async () => {
+    const { guard, ticket } = await pageWithTicket({ keepInBackground: true });
+    turn('hidden');
+    await navigateBack();
+    await settle();
+    turn('visible');
+    expect(ticket.isCurrent()).toBe(false);
+    expect(guard.take().isCurrent()).toBe(false);
   });
 });

@@ -10,7 +10,16 @@ vi.mock('@/catalogue/request', async (load) => ({
   epcRequest: (_ac: string, fields: Record<string, unknown>) => new Promise((resolve) => calls.push({ fields, resolve })),
 }));
 
+const opened = vi.hoisted(() => [] as Ticket[]);
+vi.mock('@/catalogue/launch', async (load) => ({
+  ...(await load<typeof import('@/catalogue/launch')>()),
+  openEpcFromHistoryRecord: (_record: unknown, ticket: Ticket) => (opened.push(ticket), new Promise(() => undefined)),
+}));
+
 import EpcHistoryTab from './EpcHistoryTab.vue';
+import { createPageContext, PAGE_CONTEXT } from '@/platform/hooks';
+import { HOOK_GOES } from '@/testing/page-goes';
+import type { Ticket } from '@/utils/latest';
 
 const records = (n: number, from = 0) => Array.from({ length: n }, (_, i) => ({ id: from + i + 1, vin: `WP0AB2A71KS${String(100000 + from + i)}`, brand_name: '保时捷', series: '911', created_at: '2026-12-31 10:00:00' }));
 const flush = async () => {
@@ -30,6 +39,7 @@ function touch(el: Element, type: 'touchstart' | 'touchend', y: number): void {
 let w: VueWrapper | null = null;
 beforeEach(() => {
   calls.length = 0;
+  opened.length = 0;
   getAppStore().updata_user({ uid: 10001, name: '张师傅' });
 });
 afterEach(() => {
@@ -97,5 +107,17 @@ describe('EPC tab of the query history', () => {
     pending.resolve(Promise.reject({ msg: '服务器忙' }));
     await flush();
     expect(toastState.message).toBe('');
+  });
+
+  it.each(HOOK_GOES)('a record opened and then %s goes no further: its opening holds the page ticket', async (_how, go) => {
+    const page = createPageContext(1);
+    w = mount(EpcHistoryTab, { props: { listHeight: 600 }, global: { plugins: [i18nPlugin], provide: { [PAGE_CONTEXT as symbol]: page } } });
+    await flush();
+    await answer(records(1));
+    await w.get('[data-testid="epc-record-open"]').trigger('click');
+    expect(opened).toHaveLength(1);
+    expect(opened[0]!.isCurrent()).toBe(true);
+    go(page);
+    expect(opened[0]!.isCurrent()).toBe(false);
   });
 });

@@ -2,15 +2,22 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { nextTick } from 'vue';
 
-const inquiries = vi.hoisted(() => ({ load: [] as { resolve: (v: unknown) => void; reject: (e: unknown) => void }[] }));
+type Held = { resolve: (v: unknown) => void; reject: (e: unknown) => void };
+const inquiries = vi.hoisted(() => ({ load: [] as Held[], save: [] as Held[], copied: [] as string[] }));
 vi.mock('@/catalogue/inquiry', async (original) => ({
   ...(await original<object>()),
   loadInquiry: () => new Promise((resolve, reject) => inquiries.load.push({ resolve, reject })),
+  saveInquiry: () => new Promise((resolve, reject) => inquiries.save.push({ resolve, reject })),
+}));
+vi.mock('@/platform/clipboard', async (original) => ({
+  ...(await original<object>()),
+  setClipboardData: async (o: { data: string }) => (inquiries.copied.push(o.data), true),
 }));
 
 import { applyLocale, i18nPlugin } from '@/i18n';
 import { callHooks, createPageContext, PAGE_CONTEXT, type PageHookName } from '@/platform/hooks';
-import { resetFeedback, toastState } from '@/ui/feedback';
+import { onToastChange, resetFeedback, toastState } from '@/ui/feedback';
+import { HOOK_GOES } from '@/testing/page-goes';
 import { patchEpcSession, resetEpcSession } from '@/catalogue/session';
 import EpcInquiryPreview from './EpcInquiryPreview.vue';
 
@@ -21,6 +28,8 @@ afterEach(() => {
   resetEpcSession();
   resetFeedback();
   inquiries.load.length = 0;
+  inquiries.save.length = 0;
+  inquiries.copied.length = 0;
   applyLocale('zh-Hans');
   document.body.innerHTML = '';
 });
@@ -88,5 +97,58 @@ describe('a past inquiry opened from the history', () => {
     await nextTick();
     expect(sheetShown()).toBe(false);
     expect(toastState.visible).toBe(false);
+  });
+});
+
+describe('a save of the sheet, to share or to submit', () => {
+  type Sheet = { open: (lines: object[]) => void; shareInquiryLink: () => Promise<void>; submitInquiry: () => Promise<void> };
+  const actions = [
+    ['share', (sheet: Sheet) => sheet.shareInquiryLink(), '分享链接已复制', '分享失败'],
+    ['submit', (sheet: Sheet) => sheet.submitInquiry(), '询价单已提交', '提交失败'],
+  ] as const;
+
+  /** Opens the sheet with one line on a page of its own and starts the action; its save is held. */
+  async function startHeld(act: (sheet: Sheet) => Promise<void>) {
+    const page = createPageContext(1);
+    w = mount(EpcInquiryPreview, { props: { menuTranslateEnabled: false }, global: { plugins: [i18nPlugin], provide: { [PAGE_CONTEXT]: page } }, attachTo: document.body });
+    const sheet = w.vm as unknown as Sheet;
+    sheet.open([{ name: '刹车片', partnum: '34116860242', qty: 1 }]);
+    await nextTick();
+    const told: string[] = [];
+    onToastChange(() => {
+      if (toastState.visible && toastState.type !== 'loading') told.push(toastState.message);
+    });
+    const done = act(sheet);
+    expect(inquiries.save).toHaveLength(1);
+    return { page, sheet, told, done };
+  }
+
+  it.each(actions)('%s while the page shows: the result, or the failure, is told', async (_name, act, success, failure) => {
+    const { told, done } = await startHeld(act);
+    inquiries.save[0]!.resolve('Q7');
+    await done;
+    const second = act(w!.vm as unknown as Sheet);
+    inquiries.save[1]?.reject({ msg: '' });
+    await second;
+    expect(told).toEqual([success, failure]);
+  });
+
+  describe.each(HOOK_GOES)('a save answered after the page was %s', (_how, go) => {
+    it.each(actions.flatMap(([name, act]) => (['saved', 'failed'] as const).map((outcome) => [name, outcome, act] as const)))(
+      '%s %s: nothing told or copied, and the sheet is free again',
+      async (_name, outcome, act) => {
+        const { page, sheet, told, done } = await startHeld(act);
+        go(page);
+        if (outcome === 'saved') inquiries.save[0]!.resolve('Q7');
+        else inquiries.save[0]!.reject({ msg: '' });
+        await done;
+        await flushPromises();
+        expect(told).toEqual([]);
+        expect(inquiries.copied).toEqual([]);
+        expect(toastState.visible).toBe(false);
+        void act(sheet);
+        expect(inquiries.save).toHaveLength(2);
+      },
+    );
   });
 });

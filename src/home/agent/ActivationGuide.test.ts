@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mount } from '@vue/test-utils';
+import { flushPromises, mount } from '@vue/test-utils';
 import { i18nPlugin } from '@/i18n';
 import { createPageContext, PAGE_CONTEXT, callHooks, type PageContext } from '@/platform/hooks';
 import { agentGuideHosts, agentGuideOpen, dismissAgentGuides, resetShell, shellState } from '@/ui/shell';
@@ -9,6 +9,8 @@ import { consumeBackPress, resetBackPress } from '@/ui/back-press';
 import { config } from '@/config';
 import { getAppStore, resetAppStore, type UserRecord } from '@/store';
 import ActivationGuide from '@/home/agent/ActivationGuide.vue';
+import { deferred } from '@/testing/deferred';
+import { HOOK_GOES } from '@/testing/page-goes';
 
 const mocks = vi.hoisted(() => ({
   copyText: vi.fn(async () => undefined),
@@ -267,5 +269,34 @@ describe('ActivationGuide content and actions', () => {
     expect(mocks.downloadFile).toHaveBeenCalledWith({ url: `${config.serviceBaseUrl}upload/qr/agent.png` });
     expect(mocks.saveImageToAlbum.mock.calls).toEqual(saved ? [['unifile://cache/d_qr.png']] : []);
     expect(feedback.showToast.mock.calls).toEqual(toast ? [[toast]] : []);
+  });
+
+  describe.each(HOOK_GOES)('a save whose answer lands after the page was %s', (_how, go) => {
+    it.each([
+      ['the download', 'saved'],
+      ['the download', 'failed'],
+      ['the album', 'saved'],
+      ['the album', 'failed'],
+    ] as const)('held at %s and %s: no toast, and the save is free again', async (heldAt, outcome) => {
+      getAppStore().userinfo = { uid: 5, channel_info: agentChannel } as UserRecord;
+      const page = createPageContext(1);
+      const w = mountGuide(false, page);
+      (w.vm as unknown as Guide).open();
+      await w.vm.$nextTick();
+      const download = deferred<{ statusCode: number; tempFilePath?: string }>();
+      const album = deferred<'ok' | 'fail'>();
+      if (heldAt === 'the download') mocks.downloadFile.mockReturnValueOnce(download.promise);
+      else mocks.saveImageToAlbum.mockReturnValueOnce(album.promise);
+      await w.get('.agent-qr-save').trigger('click');
+      if (heldAt === 'the album') await vi.waitFor(() => expect(mocks.saveImageToAlbum).toHaveBeenCalled());
+      go(page);
+      if (heldAt === 'the download') {
+        if (outcome === 'saved') download.resolve({ statusCode: 200, tempFilePath: 'unifile://cache/d_qr.png' });
+        else download.reject(new Error('network'));
+      } else album.resolve(outcome === 'saved' ? 'ok' : 'fail');
+      await flushPromises();
+      expect(feedback.showToast).not.toHaveBeenCalled();
+      expect(w.get('.agent-qr-save').attributes('disabled')).toBeUndefined();
+    });
   });
 });

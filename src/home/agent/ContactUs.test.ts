@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mount, type VueWrapper } from '@vue/test-utils';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { i18nPlugin } from '@/i18n';
 import { stackState, type PageEntry } from '@/platform/router';
 import { consumeBackPress, resetBackPress } from '@/ui/back-press';
@@ -8,6 +8,9 @@ import { resetSheetMotion } from '@/ui/sheet-motion';
 import { resetShell, shellState } from '@/ui/shell';
 import { reloadConfig } from '@/config';
 import ContactUs from '@/home/agent/ContactUs.vue';
+import { createPageContext, PAGE_CONTEXT } from '@/platform/hooks';
+import { deferred } from '@/testing/deferred';
+import { HOOK_GOES } from '@/testing/page-goes';
 
 const mocks = vi.hoisted(() => ({
   copyText: vi.fn(async () => undefined),
@@ -284,6 +287,35 @@ describe('ContactUs content and actions', () => {
     expect(mocks.getImageInfo.mock.calls[0]![0]).toMatch(/^https?:\/\/.+\/static\/public\/img\/wxkf\.png$/);
     expect(mocks.saveImageToAlbum).toHaveBeenCalledWith(mocks.getImageInfo.mock.calls[0]![0]);
     expect(feedback.showToast.mock.calls).toEqual(toast ? [[toast]] : []);
+  });
+
+  describe.each(HOOK_GOES)('a save whose answer lands after the page was %s', (_how, go) => {
+    it.each([
+      ['the picture', 'saved'],
+      ['the picture', 'failed'],
+      ['the album', 'saved'],
+      ['the album', 'failed'],
+    ] as const)('held at %s and %s: no toast, and the save is free again', async (heldAt, outcome) => {
+      const page = createPageContext(1);
+      const w = mount(ContactUs, { global: { plugins: [i18nPlugin], provide: { [PAGE_CONTEXT as symbol]: page } }, attachTo: document.body });
+      (w.vm as unknown as Sheet).open();
+      await w.vm.$nextTick();
+      const picture = deferred<{ width: number; height: number; path: string; type: string }>();
+      const album = deferred<'ok' | 'fail'>();
+      if (heldAt === 'the picture') mocks.getImageInfo.mockReturnValueOnce(picture.promise);
+      else mocks.saveImageToAlbum.mockReturnValueOnce(album.promise);
+      await w.get('.agent-qr-save').trigger('click');
+      if (heldAt === 'the album') await vi.waitFor(() => expect(mocks.saveImageToAlbum).toHaveBeenCalled());
+      go(page);
+      if (heldAt === 'the picture') {
+        if (outcome === 'saved') picture.resolve({ width: 232, height: 232, path: 'qr.png', type: 'png' });
+        else picture.reject(new Error('image not readable'));
+      }
+      album.resolve(outcome === 'saved' ? 'ok' : 'fail');
+      await flushPromises();
+      expect(feedback.showToast).not.toHaveBeenCalled();
+      expect(w.get('.agent-qr-save').attributes('disabled')).toBeUndefined();
+    });
   });
 
   it('a QR picture that cannot be read toasts "图片加载失败" and saves nothing; a second tap while saving is ignored', async () => {

@@ -6,6 +6,8 @@ import { getStorageSafe, setStorage } from '@/platform/storage';
 import { getAppStore, resetAppStore } from '@/store';
 import { resetShell, saveTabScroll } from '@/ui/shell';
 import { config } from '@/config';
+import { deferred } from '@/testing/deferred';
+import { HOOK_GOES } from '@/testing/page-goes';
 
 vi.mock('@/api/user', async (original) => ({
   ...(await original<typeof import('@/api/user')>()),
@@ -282,6 +284,44 @@ describe('user-centre tab for a signed-in VIP', () => {
     $('uc-entry-cache')!.click();
     await flushPromises();
     expect(toasts().at(-1)).toBe('已清空应用缓存，页面与图片缓存未能清除');
+  });
+
+  describe.each(HOOK_GOES)('a cache clearing that ends after the page was %s', (_how, go) => {
+    it.each([
+      ['cleared', true],
+      ['failed', false],
+    ] as const)('is %s to its end and tells nothing', async (_what, clears) => {
+      signIn();
+      confirm.showConfirm.mockResolvedValue(true);
+      const held = deferred<void>();
+      cache.clearWebViewCacheNow.mockReturnValueOnce(held.promise);
+      mountPane();
+      await flushPromises();
+      $('uc-entry-cache')!.click();
+      await flushPromises();
+      go(page);
+      if (clears) held.resolve();
+      else held.reject(new Error('busy'));
+      await flushPromises();
+      expect(toasts()).toEqual([]);
+      expect(cache.clearBrowserCache).toHaveBeenCalledTimes(clears ? 1 : 0);
+    });
+  });
+
+  it('a page shown again after it was covered mid-clearing tells the result of a new clearing', async () => {
+    signIn();
+    confirm.showConfirm.mockResolvedValue(true);
+    cache.clearWebViewCacheNow.mockReturnValueOnce(new Promise(() => undefined));
+    mountPane();
+    await flushPromises();
+    $('uc-entry-cache')!.click();
+    await flushPromises();
+    callHooks(page, 'onHide');
+    callHooks(page, 'onShow');
+    cache.clearWebViewCacheNow.mockRejectedValueOnce(new Error('busy'));
+    $('uc-entry-cache')!.click();
+    await flushPromises();
+    expect(toasts()).toEqual(['清空缓存失败']);
   });
 
   it('drops the user record that lands after the page hid; the request on its return wins even when the old one answers last', async () => {

@@ -17,10 +17,12 @@ import { floatBackEnabled } from '@/ui/back-fab';
 import { showConfirm } from '@/ui/confirm';
 import { ownLoading, showToast } from '@/ui/feedback';
 import { openExternalLink } from '@/ui/links';
+import { usePageLatest } from '@/ui/page-latest';
 import { clearBrowserCache, clearWebViewCacheNow } from '@/ui/webview-cache';
 import { applyUpdatePayload, refreshAppUpdate } from '@/update/app-update';
 import { updateState } from '@/update/update-state';
 import { isChinaAreaCode } from '@/api/calling-code';
+import type { Latest } from '@/utils/latest';
 import { toNumber, trimmedText } from '@/utils/value';
 
 export interface Entry {
@@ -61,9 +63,10 @@ function toggleFloatBack(): void {
   showToast(next ? '已开启悬浮返回按钮' : '已关闭悬浮返回按钮');
 }
 
-function redeem(ctx: EntryContext): void {
+function redeem(ctx: EntryContext, redemptions: Latest): void {
   if (!ctx.signedIn.value) return ctx.startLogin();
   ctx.bindRedeemSheet();
+  // What the code gave is told only while the page shows; the user record is fetched again all the same.
   void redeemActivationCode(() => {
     fetchUserInfo().then(
       (record) => {
@@ -71,11 +74,12 @@ function redeem(ctx: EntryContext): void {
       },
       () => undefined,
     );
-  });
+  }, redemptions.take());
 }
 
 export function useAccountEntries(ctx: EntryContext): ComputedRef<Entry[]> {
   const store = getAppStore();
+  const redemptions = usePageLatest();
   const settings = (type: string) => () => ctx.open(`/pages/modular/setup/index?type=${type}`);
   return computed<Entry[]>(() => {
     void store.setup.globalOrientation;
@@ -88,7 +92,7 @@ export function useAccountEntries(ctx: EntryContext): ComputedRef<Entry[]> {
       list.push({ key: 'recharge', label: '资产充值', icon: 'coupon-line', tap: () => openRecharge() });
     }
     list.push({ key: 'account', label: '账号信息', icon: 'user-settings-line', tap: () => ctx.openWithLogin('/pages/modular/user/userinfo') });
-    if (!special) list.push({ key: 'redeem', label: '权益兑换', icon: 'vip-crown-line', tap: () => redeem(ctx) });
+    if (!special) list.push({ key: 'redeem', label: '权益兑换', icon: 'vip-crown-line', tap: () => redeem(ctx, redemptions) });
     list.push(
       { key: 'devices', label: '绑定管理', icon: 'links-line', tap: () => ctx.openWithLogin('/pages/modular/setup/correlation') },
       { key: 'downloads', label: '文档下载', icon: 'download-2-line', tap: () => ctx.openWithLogin('/pages/modular/user/DownList') },
@@ -108,20 +112,22 @@ export function useAccountEntries(ctx: EntryContext): ComputedRef<Entry[]> {
   });
 }
 
-async function clearCache(): Promise<void> {
+/** Clears the caches to the end; what was cleared is told only while the page that asked still shows. */
+async function clearCache(clears: Latest): Promise<void> {
   const ok = await showConfirm('清空缓存', '将清除页面与图片等浏览器缓存，不会清除登录状态与本地设置', '清空', '取消');
   if (!ok) return;
+  const ticket = clears.take();
   loadingMask.show('处理中');
+  let told: string;
   try {
     await clearWebViewCacheNow();
-    const httpCacheCleared = await clearBrowserCache();
-    loadingMask.hide();
     // Say only what was cleared: the pages and pictures kept by the browser go only when the service could ask for it.
-    showToast(httpCacheCleared ? '缓存已清空' : '已清空应用缓存，页面与图片缓存未能清除');
+    told = (await clearBrowserCache()) ? '缓存已清空' : '已清空应用缓存，页面与图片缓存未能清除';
   } catch {
-    loadingMask.hide();
-    showToast('清空缓存失败');
+    told = '清空缓存失败';
   }
+  loadingMask.hide();
+  ticket.ifCurrent(() => showToast(told));
 }
 
 /** A pending update shows its popup; without one, the release notes show. */
@@ -143,6 +149,8 @@ async function updateContent(ctx: EntryContext): Promise<void> {
 }
 
 export function useSupportEntries(ctx: EntryContext): ComputedRef<Entry[]> {
+  // The clearing goes on once started; its result is dropped when the page is covered or left.
+  const clears = usePageLatest();
   const updateBadge = computed(() => {
     if (!updateState.hasPending) return '';
     const label = trimmedText(updateState.versionLabel);
@@ -160,7 +168,7 @@ export function useSupportEntries(ctx: EntryContext): ComputedRef<Entry[]> {
     list.push(
       { key: 'update', label: '更新内容', icon: 'history-line', badge: updateBadge.value, tap: () => void updateContent(ctx) },
       { key: 'pc', label: 'PC端下载', icon: 'computer-line', tap: ctx.openPcDialog },
-      { key: 'cache', label: '清空缓存', icon: 'delete-bin-line', tap: () => void clearCache() },
+      { key: 'cache', label: '清空缓存', icon: 'delete-bin-line', tap: () => void clearCache(clears) },
       { key: 'about', label: '关于', icon: 'information-line', tap: () => ctx.open('/pages/modular/formula/about') },
     );
     return list;

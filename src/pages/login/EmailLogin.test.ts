@@ -8,6 +8,8 @@ import { sendEmailCode } from '@/api/verify-code';
 import { showToast } from '@/ui/feedback';
 import { confirmState, resetConfirm } from '@/ui/confirm';
 import EmailLogin from '@/pages/login/EmailLogin.vue';
+import { deferred } from '@/testing/deferred';
+import { HOOK_GOES } from '@/testing/page-goes';
 
 vi.mock(import('@/platform/router'), async (original) => ({
   ...(await original()),
@@ -16,8 +18,10 @@ vi.mock(import('@/platform/router'), async (original) => ({
 vi.mock(import('@/api/verify-code'), async (original) => ({ ...(await original()), sendEmailCode: vi.fn() }));
 vi.mock(import('@/ui/feedback'), async (original) => ({ ...(await original()), showToast: vi.fn() }));
 
+let ctx = createPageContext(1);
+
 async function mountPage(query: Record<string, string>) {
-  const ctx = createPageContext(1);
+  ctx = createPageContext(1);
   const wrapper = mount(EmailLogin, { global: { plugins: [i18nPlugin], provide: { [PAGE_CONTEXT as symbol]: ctx } }, attachTo: document.body });
   callHooks(ctx, 'onLoad', query);
   await flushPromises();
@@ -89,5 +93,26 @@ describe('e-mail sign-in page', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(confirmState).toMatchObject({ visible: true, title: '发送失败', message: '邮件服务暂不可用' });
     expect(navigateTo).not.toHaveBeenCalled();
+  });
+
+  describe.each(HOOK_GOES)('a sending that settles after the page was %s', (_how, go) => {
+    it.each([
+      ['sent', true],
+      ['not sent', false],
+    ] as const)('%s: no toast, no dialog, no verification page, and the button is free', async (_what, sent) => {
+      vi.useFakeTimers();
+      const held = deferred<{ msg: string }>();
+      vi.mocked(sendEmailCode).mockReturnValueOnce(held.promise);
+      const wrapper = await mountPage({ email: 'a@b.cd' });
+      await wrapper.get('[data-testid="email-send"]').trigger('click');
+      go(ctx);
+      if (sent) held.resolve({ msg: '' });
+      else held.reject({ msg: '邮件服务暂不可用' });
+      await vi.advanceTimersByTimeAsync(200);
+      expect(showToast).not.toHaveBeenCalled();
+      expect(confirmState.visible).toBe(false);
+      expect(navigateTo).not.toHaveBeenCalled();
+      expect(wrapper.get('[data-testid="email-send"]').text()).toBe('获取验证码');
+    });
   });
 });

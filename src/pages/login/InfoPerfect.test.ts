@@ -4,6 +4,8 @@ import { i18nPlugin } from '@/i18n';
 import { callHooks, createPageContext, PAGE_CONTEXT, type PageContext } from '@/platform/hooks';
 import { setStorage } from '@/platform/storage';
 import { getAppStore, resetAppStore } from '@/store';
+import { deferred } from '@/testing/deferred';
+import { HOOK_GOES } from '@/testing/page-goes';
 
 vi.mock('@/api/account', async (original) => ({ ...(await original<typeof import('@/api/account')>()), changeNickname: vi.fn(), uploadAvatar: vi.fn() }));
 vi.mock('@/api/user', async (original) => ({ ...(await original<typeof import('@/api/user')>()), fetchUserInfo: vi.fn() }));
@@ -111,5 +113,27 @@ describe('profile completion', () => {
     await flushPromises();
     expect(account.uploadAvatar).toHaveBeenCalledWith({}, { filePath: 'file:///data/vorlix/files/avatar_crop_9.jpg', fileFieldName: 'img' });
     expect(feedback.showToast).toHaveBeenCalledWith('头像修改成功');
+  });
+
+  describe.each(HOOK_GOES)('a name saved after the page was %s', (_how, go) => {
+    it.each([
+      ['taken', true],
+      ['refused', false],
+    ] as const)('%s: kept as the service answered, nothing told, no page left', async (_what, taken) => {
+      const w = mountPage();
+      const held = deferred<unknown>();
+      account.changeNickname.mockReturnValueOnce(held.promise as never);
+      await w.get('[data-testid="info-name"]').setValue('伊万');
+      await w.get('[data-testid="info-save"]').trigger('click');
+      go(page);
+      if (taken) held.resolve({ status: 200, msg: 'ok', data: '' });
+      else held.reject({ status: 400, msg: '该昵称已被使用' });
+      await flushPromises();
+      expect(getAppStore().userinfo.name).toBe(taken ? '伊万' : 'Ivan');
+      expect(feedback.showToast).not.toHaveBeenCalled();
+      expect(shell.switchHomeTab).not.toHaveBeenCalled();
+      expect(backPress.navigateBackOnce).not.toHaveBeenCalled();
+      expect(w.get('[data-testid="info-save"]').text()).not.toBe('保存中...');
+    });
   });
 });

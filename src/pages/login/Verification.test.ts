@@ -10,6 +10,9 @@ import { sendEmailCode, sendSmsCode } from '@/api/verify-code';
 import { showToast, toastState } from '@/ui/feedback';
 import { openCustomerService } from '@/ui/links';
 import Verification from '@/pages/login/Verification.vue';
+import { deferred } from '@/testing/deferred';
+import { HOOK_GOES } from '@/testing/page-goes';
+import { confirmState, resetConfirm } from '@/ui/confirm';
 
 vi.mock(import('@/platform/router'), async (original) => ({
   ...(await original()),
@@ -62,6 +65,7 @@ beforeEach(() => {
 
 afterEach(() => {
   document.body.innerHTML = '';
+  resetConfirm();
   vi.useRealTimers();
   delete window.__VORLIX_DEVICE__;
 });
@@ -185,6 +189,66 @@ describe('code verification', () => {
     answer({ token: 'late' });
     await flushPromises();
     expect(completeLogin).not.toHaveBeenCalled();
+  });
+
+  describe.each(HOOK_GOES)('an answer that lands after the page was %s', (how, go) => {
+    const EMAIL = { phone: '9161234567', areacode: '7', type: 'email', email: 'ivan%40example.com' };
+    it.each([
+      ['an SMS code', 'sent', PHONE, true],
+      ['an SMS code', 'not sent', PHONE, false],
+      ['an e-mail code', 'sent', EMAIL, true],
+      ['an e-mail code', 'not sent', EMAIL, false],
+    ] as const)('resending %s, %s, tells nothing; a sent code still counts down on a covered page', async (_what, _outcome, query, sent) => {
+      vi.useFakeTimers();
+      const held = deferred<{ msg: string }>();
+      vi.mocked(query === PHONE ? sendSmsCode : sendEmailCode).mockReturnValueOnce(held.promise);
+      const { wrapper, ctx } = await mountPage(query);
+      await vi.advanceTimersByTimeAsync(60_000);
+      await wrapper.get('[data-testid="verify-resend"]').trigger('click');
+      go(ctx);
+      if (sent) held.resolve({ msg: '' });
+      else held.reject({ msg: '发送失败' });
+      await flushPromises();
+      await vi.advanceTimersByTimeAsync(1_000);
+      expect(showToast).not.toHaveBeenCalled();
+      expect(confirmState.visible).toBe(false);
+      expect(toastState.visible).toBe(false);
+      const counting = sent && how === 'covered by another page';
+      expect(wrapper.get('[data-testid="verify-resend"]').text()).toBe(counting ? '59秒重新获取' : '重新获取');
+    });
+
+    it.each([
+      ['accepted', true],
+      ['refused', false],
+    ] as const)('a code the service %s signs nobody in and tells nothing', async (_what, accepted) => {
+      const held = deferred<{ token: string }>();
+      vi.mocked(codeLogin).mockReturnValueOnce(held.promise as never);
+      const { wrapper, ctx } = await mountPage({ phone: '13800000002', areacode: '86' });
+      await type(wrapper, '123456');
+      go(ctx);
+      if (accepted) held.resolve({ token: 'late' });
+      else held.reject({ msg: '验证码错误' });
+      await flushPromises();
+      expect(completeLogin).not.toHaveBeenCalled();
+      expect(showToast).not.toHaveBeenCalled();
+      expect(toastState.visible).toBe(false);
+    });
+  });
+
+  it('a code accepted while the app is in the background (the user went to read it) still signs in', async () => {
+    const held = deferred<{ token: string }>();
+    vi.mocked(codeLogin).mockReturnValueOnce(held.promise as never);
+    const { wrapper, ctx } = await mountPage({ phone: '13800000002', areacode: '86' });
+    await type(wrapper, '123456');
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+    try {
+      callHooks(ctx, 'onHide');
+      held.resolve({ token: 'away' });
+      await flushPromises();
+    } finally {
+      delete (document as { visibilityState?: unknown }).visibilityState;
+    }
+    expect(completeLogin).toHaveBeenCalledWith({ token: 'away' });
   });
 
   it('e-mail mode signs in with email_login and resends by e-mail; a failed e-mail shows the dialog', async () => {

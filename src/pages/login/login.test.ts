@@ -17,6 +17,8 @@ import { showToast, toastState } from '@/ui/feedback';
 import { confirmState, resetConfirm } from '@/ui/confirm';
 import AreaCodePicker from '@/account/AreaCodePicker.vue';
 import LoginPage from '@/pages/login/login.vue';
+import { deferred } from '@/testing/deferred';
+import { HOOK_GOES } from '@/testing/page-goes';
 
 vi.mock(import('@/platform/router'), async (original) => ({
   ...(await original()),
@@ -83,6 +85,7 @@ beforeEach(() => {
 
 afterEach(() => {
   document.body.innerHTML = '';
+  resetConfirm();
   vi.useRealTimers();
 });
 
@@ -326,6 +329,45 @@ describe('phone sign-in page: choices and late answers', () => {
     await flushPromises();
     expect(sendSmsCode).not.toHaveBeenCalled();
     expect(openedUrls()).toEqual([]);
+  });
+});
+
+describe.each(HOOK_GOES)('phone sign-in page: a code sent after the page was %s', (_how, go) => {
+  it.each([
+    ['an SMS code', 'sent', 'CN +86', '13912345678', { validate: 'phone' }, true],
+    ['an SMS code', 'not sent', 'CN +86', '13912345678', { validate: 'phone' }, false],
+    ['an e-mail code', 'sent', 'RU +7', '9161234567', { validate: 'email', email: 'a@b.cd' }, true],
+    ['an e-mail code', 'not sent', 'RU +7', '9161234567', { validate: 'email', email: 'a@b.cd' }, false],
+  ] as const)('%s, %s: no toast, no dialog, no verification page', async (_what, _outcome, area, number, refusal, sent) => {
+    vi.useFakeTimers();
+    setStorage('login_areacode', area);
+    vi.mocked(deviceLogin).mockRejectedValueOnce(refusal);
+    const held = deferred<{ msg: string }>();
+    vi.mocked(refusal.validate === 'phone' ? sendSmsCode : sendEmailCode).mockReturnValueOnce(held.promise);
+    const { wrapper, ctx } = mountPage();
+    await submit(wrapper, number);
+    expect(toastState).toMatchObject({ visible: true, type: 'loading' });
+    go(ctx);
+    if (sent) held.resolve({ msg: '' });
+    else held.reject({ msg: '' });
+    await vi.advanceTimersByTimeAsync(200);
+    expect(showToast).not.toHaveBeenCalled();
+    expect(confirmState.visible).toBe(false);
+    expect(navigateTo).not.toHaveBeenCalled();
+    expect(toastState.visible).toBe(false);
+    wrapper.unmount();
+  });
+
+  it('a device login accepted meanwhile signs nobody in', async () => {
+    const held = deferred<{ token: string }>();
+    vi.mocked(deviceLogin).mockReturnValueOnce(held.promise as never);
+    const { wrapper, ctx } = mountPage();
+    await submit(wrapper, '13912345678');
+    go(ctx);
+    held.resolve({ token: 'late' });
+    await flushPromises();
+    expect(completeLogin).not.toHaveBeenCalled();
+    wrapper.unmount();
   });
 });
 

@@ -5,6 +5,8 @@ import { callHooks, createPageContext, PAGE_CONTEXT, type PageContext } from '@/
 import { hasStorage, setStorage } from '@/platform/storage';
 import { readStoredJson } from '@/utils/json';
 import { getAppStore, resetAppStore } from '@/store';
+import { deferred, type Deferred } from '@/testing/deferred';
+import { HOOK_GOES } from '@/testing/page-goes';
 
 vi.mock('@/api/account', async (original) => ({
   ...(await original<typeof import('@/api/account')>()),
@@ -211,6 +213,70 @@ describe('account page', () => {
     expect(userApi.reloginAfterExpiry).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
     expect(userApi.reloginAfterExpiry).toHaveBeenCalledTimes(1);
+  });
+
+  describe('a change whose reply lands after the page was covered or left', () => {
+    type Wrapper = ReturnType<typeof mountPage>;
+    /** Each flow starts with its reply held; `kept` reads what the app keeps of a taken or refused change. */
+    const flows: [string, (w: Wrapper, held: Deferred<unknown>) => Promise<void>, (taken: boolean) => void][] = [
+      [
+        'avatar upload',
+        async (_w, held) => {
+          account.uploadAvatar.mockReturnValueOnce(held.promise as never);
+          setStorage('vorlix_avatar_crop_path', '/data/vorlix/files/avatar_crop_1.jpg');
+          callHooks(page, 'onShow');
+        },
+        (taken) => expect(/uid=10001&t=\d+/.test(String(getAppStore().userinfo.avatar))).toBe(taken),
+      ],
+      [
+        'new nickname',
+        async (w, held) => {
+          prompt.mockResolvedValueOnce('李工');
+          account.changeNickname.mockReturnValueOnce(held.promise as never);
+          await w.get('[data-testid="row-nickname"]').trigger('click');
+        },
+        (taken) => expect(getAppStore().userinfo.name).toBe(taken ? '李工' : ' 张师傅 '),
+      ],
+      [
+        'sign-out',
+        async (w, held) => {
+          confirm.askConfirm.mockResolvedValueOnce(true);
+          account.postLogout.mockReturnValueOnce(held.promise as never);
+          await w.get('[data-testid="sign-out"]').trigger('click');
+        },
+        // Refused or not, the sign-out is done on this device.
+        () => expect(getAppStore().isLogin).toBe(false),
+      ],
+      [
+        'account deletion',
+        async (w, held) => {
+          await w.get('[data-testid="row-delete"]').trigger('click');
+          await flushPromises();
+          account.postAccountLogoff.mockReturnValueOnce(held.promise as never);
+          (document.querySelector('.app-modal-btn--confirm') as HTMLElement).click();
+        },
+        (taken) => expect(getAppStore().isLogin).toBe(!taken),
+      ],
+    ];
+    const cases = HOOK_GOES.flatMap(([how, go]) => flows.flatMap(([flow, start, kept]) => [true, false].map((taken) => [flow, how, taken ? 'taken' : 'refused', go, start, kept, taken] as const)));
+
+    it.each(cases)('%s, %s, %s: kept as the service answered, nothing told, no login page', async (_flow, _how, _what, go, start, kept, taken) => {
+      const w = mountPage();
+      const held = deferred<unknown>();
+      await start(w, held);
+      await flushPromises();
+      expect(feedback.showLoading).toHaveBeenCalledTimes(1);
+      go(page);
+      if (taken) held.resolve({ status: 200, msg: '' });
+      else held.reject({ status: 400, msg: '账号状态异常' });
+      await flushPromises();
+      vi.advanceTimersByTime(1000);
+      kept(taken);
+      expect(toasts()).toEqual([]);
+      expect(userApi.reloginAfterExpiry).not.toHaveBeenCalled();
+      // The page's mask is gone with the reply.
+      expect(feedback.hideLoading).toHaveBeenCalledTimes(1);
+    });
   });
 
   it('sends a phone change to customer service, and to the contact sheet when the chat fails', async () => {
