@@ -8,7 +8,7 @@ import vue from '@vitejs/plugin-vue';
 import { appContentPolicy, inlineScripts, scriptHashSource, withPolicyMeta } from './scripts/content-policy.mjs';
 import { hashedAssetName, pictureModule, pictureTable, rewritePictureAddresses } from './scripts/hashed-pictures.mjs';
 import { firstWaveFiles } from './scripts/first-wave-files.mjs';
-import { buildSprite, spriteModule } from './scripts/home-sprite.mjs';
+import { buildSprite, encodeSprite, spriteModule } from './scripts/home-sprite.mjs';
 
 const ICON_FONT_DIR = 'static/public/img';
 const ICON_FONTS = [
@@ -85,21 +85,26 @@ const HOME_SPRITE_ID = 'virtual:home-sprite';
 
 /**
  * The home's fixed pictures as one sheet (scripts/home-sprite.mjs), imported by the app as
- * `virtual:home-sprite`: its address and where each picture is on it. The build ships it under a
- * content-hashed name; the dev server sends it at a fixed address.
+ * `virtual:home-sprite`: its address and where each picture is on it. The build ships it as a
+ * lossless WebP under a content-hashed name, encoded from the build's start on so that the encoding
+ * runs beside the rest of the build; the dev server sends it at a fixed address (the unit tests
+ * need only the layout, so they never encode it).
  */
 function homeSprite(): Plugin {
   let sprite: ReturnType<typeof buildSprite> | null = null;
+  let webp: Promise<Buffer> | null = null;
   let building = false;
   const made = () => (sprite ??= buildSprite(fileURLToPath(new URL('./public', import.meta.url))));
-  const fileName = () => hashedAssetName('home-sprite.png', made().png);
-  const DEV_ADDRESS = '/@vorlix/home-sprite.png';
+  const encoded = () => (webp ??= encodeSprite(made()));
+  const DEV_ADDRESS = '/@vorlix/home-sprite.webp';
   return {
     name: 'vorlix-home-sprite',
     configureServer(server) {
-      server.middlewares.use(DEV_ADDRESS, (_req, res) => {
-        res.setHeader('Content-Type', 'image/png');
-        res.end(made().png);
+      server.middlewares.use(DEV_ADDRESS, (_req, res, next) => {
+        encoded().then((bytes) => {
+          res.setHeader('Content-Type', 'image/webp');
+          res.end(bytes);
+        }, next);
       });
     },
     configResolved(resolved) {
@@ -107,16 +112,21 @@ function homeSprite(): Plugin {
     },
     buildStart() {
       sprite = null;
+      webp = null;
+      // A failure is reported where the file is awaited, not as an unhandled rejection here.
+      if (building) encoded().catch(() => undefined);
     },
     resolveId(source) {
       return source === HOME_SPRITE_ID ? `\0${HOME_SPRITE_ID}` : null;
     },
-    load(id) {
+    async load(id) {
       if (id !== `\0${HOME_SPRITE_ID}`) return null;
-      return spriteModule(made(), building ? `/${fileName()}` : DEV_ADDRESS);
+      return spriteModule(made(), building ? `/${hashedAssetName('home-sprite.webp', await encoded())}` : DEV_ADDRESS);
     },
-    generateBundle() {
-      if (sprite) this.emitFile({ type: 'asset', fileName: fileName(), source: sprite.png });
+    async generateBundle() {
+      if (!building || !webp) return;
+      const bytes = await webp;
+      this.emitFile({ type: 'asset', fileName: hashedAssetName('home-sprite.webp', bytes), source: bytes });
     },
   };
 }

@@ -169,7 +169,7 @@ test.describe('a new user', () => {
     await expect.poll(() => early.some((path) => /\/icon-font-[^/]+\.woff2$/.test(path))).toBe(true);
     // Each of those pictures, as the page draws it, was asked for before the app's code had arrived:
     // the sheet of the fixed pictures and the AI badge.
-    await expect.poll(() => early.filter((path) => /\/(home-sprite\.png|ai\.webp)$/.test(path)).length).toBe(2);
+    await expect.poll(() => early.filter((path) => /\/(home-sprite\.webp|ai\.webp)$/.test(path)).length).toBe(2);
     appHeld = false;
     release();
     await expect(page.getByTestId('home-series')).toBeVisible();

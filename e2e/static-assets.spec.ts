@@ -110,7 +110,7 @@ test('the home draws its pictures from hashed files, immutable, at most twice th
   });
   const statics = pictures.filter((p) => !p.src.startsWith('/service/'));
   expect(statics.map((p) => p.src).sort()).toEqual(
-    expect.arrayContaining([expect.stringMatching(/^\/assets\/[\w-]{8}\/home-sprite\.png$/), expect.stringMatching(/^\/assets\/[\w-]{8}\/ai\.webp$/)]),
+    expect.arrayContaining([expect.stringMatching(/^\/assets\/[\w-]{8}\/home-sprite\.webp$/), expect.stringMatching(/^\/assets\/[\w-]{8}\/ai\.webp$/)]),
   );
   // A part of the sheet is judged as the picture file it was made from.
   const layout = buildSprite('public');
@@ -146,7 +146,7 @@ test("the home's pictures are asked for while its data is still on its way", asy
     await held;
     await route.continue();
   });
-  const pictures = [page.waitForRequest(/\/assets\/[\w-]{8}\/home-sprite\.png$/)];
+  const pictures = [page.waitForRequest(/\/assets\/[\w-]{8}\/home-sprite\.webp$/)];
   await page.goto('/');
   await Promise.all(pictures);
   // Asked for ahead of the home's data: its skeleton still stands in for the content.
@@ -155,6 +155,6 @@ test("the home's pictures are asked for while its data is still on its way", asy
   await expect(page.getByTestId('home-series')).toBeVisible();
   // The series picture, drawn from the sheet, finds it loaded.
   const sheet = await page.locator('[data-testid="home-series"] .home-series-pic').evaluate((el) => /^url\("(.*)"\)$/.exec(getComputedStyle(el).backgroundImage)?.[1] ?? '');
-  expect(new URL(sheet).pathname).toMatch(/^\/assets\/[\w-]{8}\/home-sprite\.png$/);
+  expect(new URL(sheet).pathname).toMatch(/^\/assets\/[\w-]{8}\/home-sprite\.webp$/);
   expect(await page.evaluate((url) => performance.getEntriesByName(url).length, sheet)).toBeGreaterThan(0);
 });

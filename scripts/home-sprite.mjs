@@ -1,11 +1,13 @@
 // The home's fixed pictures in one image for the build: the PNGs of public/static/public/img that the
-// home draws at its first render, copied pixel for pixel into one sheet. A new document pays about
-// a millisecond of main-thread work (at 4× slow-down) for each picture file it uses the first time;
-// one sheet is paid once. The sheet's layout and its address come to the app through a module of
-// the build (see vite.config.ts), so that the code never holds positions by hand.
+// home draws at its first render, copied pixel for pixel into one sheet, shipped as a lossless
+// WebP (less than half the bytes of the same sheet as PNG, every pixel kept). A new document pays
+// about a millisecond of main-thread work (at 4× slow-down) for each picture file it uses the first
+// time; one sheet is paid once. The sheet's layout and its address come to the app through a module
+// of the build (see vite.config.ts), so that the code never holds positions by hand.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
+import sharp from 'sharp';
 import { PICTURE_PATH } from './hashed-pictures.mjs';
 
 /** The pictures of the sheet, by their name without ".png". */
@@ -65,7 +67,7 @@ export function writePicture(width, height, data) {
   return PNG.sync.write(out);
 }
 
-/** The sheet of `names` from `publicDir`'s picture folder: its PNG bytes and its layout. */
+/** The sheet of `names` from `publicDir`'s picture folder: its layout and its RGBA pixels, row by row. */
 export function buildSprite(publicDir, names = SPRITE_PICTURES) {
   const pictures = names.map((name) => {
     const png = readPicture(readFileSync(join(publicDir, PICTURE_PATH, `${name}.png`)));
@@ -78,7 +80,17 @@ export function buildSprite(publicDir, names = SPRITE_PICTURES) {
     const at = layout.pieces[p.name];
     PNG.bitblt(p.png, sheet, 0, 0, p.width, p.height, at.x, at.y);
   }
-  return { ...layout, png: PNG.sync.write(sheet, { deflateLevel: 9, colorType: 6 }) };
+  return { ...layout, data: sheet.data };
+}
+
+/**
+ * The sheet as a lossless WebP file. The strongest compression (about 3 s for this sheet, off the
+ * main thread) makes a file about 12 % smaller than the next setting down; a build pays it once.
+ */
+export function encodeSprite(sprite) {
+  return sharp(sprite.data, { raw: { width: sprite.width, height: sprite.height, channels: 4 } })
+    .webp({ lossless: true, quality: 100, effort: 6 })
+    .toBuffer();
 }
 
 /** The module the app imports: the sheet's address, its size and the place of each picture. */

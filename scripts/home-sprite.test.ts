@@ -3,7 +3,8 @@ import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { buildSprite, packSprite, readPicture, SPRITE_GAP, SPRITE_PICTURES, spriteModule, writePicture } from './home-sprite.mjs';
+import sharp from 'sharp';
+import { buildSprite, encodeSprite, packSprite, readPicture, SPRITE_GAP, SPRITE_PICTURES, spriteModule, writePicture } from './home-sprite.mjs';
 
 const PUBLIC = resolve('public');
 
@@ -50,8 +51,8 @@ describe('the home sheet', () => {
       blue: png(3, 3, () => [0, 0, 255, 255]),
     };
     const sheet = buildSprite(publicDir(files), ['red', 'green', 'blue']);
-    const drawn = readPicture(sheet.png);
-    expect([drawn.width, drawn.height]).toEqual([sheet.width, sheet.height]);
+    const drawn = { width: sheet.width, height: sheet.height, data: sheet.data };
+    expect(drawn.data.length).toBe(sheet.width * sheet.height * 4);
     const covered = new Set<number>();
     for (const [name, body] of Object.entries(files)) {
       const source = readPicture(body);
@@ -76,9 +77,26 @@ describe('the home sheet', () => {
     }
   });
 
+  // The file the app is sent: every pixel a picture shows comes back as it was (a lossy file would
+  // blur the pictures' edges at 2× and 3×); only the colour of a fully transparent pixel may differ.
+  it('is sent as a WebP that keeps every shown pixel of the sheet', async () => {
+    const sheet = buildSprite(PUBLIC);
+    const file = await encodeSprite(sheet);
+    const { data, info } = await sharp(file).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+    expect([info.format, info.width, info.height]).toEqual(['raw', sheet.width, sheet.height]);
+    expect((await sharp(file).metadata()).format).toBe('webp');
+    let differing = 0;
+    for (let i = 0; i < data.length; i += 4) {
+      const visible = sheet.data[i + 3]! > 0;
+      const same = visible ? data.compare(sheet.data, i, i + 4, i, i + 4) === 0 : data[i + 3] === 0;
+      if (!same) differing += 1;
+    }
+    expect(differing, 'pixels that differ').toBe(0);
+  });
+
   it('tells the app its address and layout as a module', () => {
     const layout = packSprite([{ name: 'a', width: 4, height: 4 }]);
-    const code = spriteModule(layout, '/assets/abc/home-sprite.png');
-    expect(code).toBe(`export default ${JSON.stringify({ url: '/assets/abc/home-sprite.png', width: 4, height: 4, pieces: { a: { x: 0, y: 0, width: 4, height: 4 } } })};\n`);
+    const code = spriteModule(layout, '/assets/abc/home-sprite.webp');
+    expect(code).toBe(`export default ${JSON.stringify({ url: '/assets/abc/home-sprite.webp', width: 4, height: 4, pieces: { a: { x: 0, y: 0, width: 4, height: 4 } } })};\n`);
   });
 });
