@@ -116,7 +116,7 @@ test('the home draws its pictures from hashed files, immutable, at most twice th
   const layout = buildSprite('public');
   const fileOf = (p: (typeof statics)[number]) => {
     if (!p.at) return p.src;
-    const name = Object.entries(layout.pieces).find(([, piece]) => piece.x === p.at![0] && piece.y === p.at![1])?.[0];
+    const name = Object.entries(layout.parts).find(([, part]) => part.x === p.at![0] && part.y === p.at![1])?.[0];
     expect(name, `a part of the sheet at ${p.at.join(',')}`).toBeDefined();
     return `/static/public/img/${name}.png`;
   };

@@ -1,6 +1,6 @@
 export const SPRITE_PICTURES: readonly string[];
 export const SPRITE_GAP: number;
-export interface SpritePiece {
+export interface SpritePart {
   x: number;
   y: number;
   width: number;
@@ -9,7 +9,7 @@ export interface SpritePiece {
 export interface SpriteLayout {
   width: number;
   height: number;
-  pieces: Record<string, SpritePiece>;
+  parts: Record<string, SpritePart>;
 }
 export function readPicture(bytes: Buffer): { width: number; height: number; data: Buffer };
 export function writePicture(width: number, height: number, data: Uint8Array): Buffer;

@@ -38,7 +38,7 @@ export const SPRITE_GAP = 8;
  */
 export function packSprite(pictures, gap = SPRITE_GAP) {
   const height = Math.max(0, ...pictures.map((p) => p.height));
-  const pieces = {};
+  const parts = {};
   let x = 0;
   let y = 0;
   let columnWidth = 0;
@@ -48,11 +48,11 @@ export function packSprite(pictures, gap = SPRITE_GAP) {
       y = 0;
       columnWidth = 0;
     }
-    pieces[p.name] = { x, y, width: p.width, height: p.height };
+    parts[p.name] = { x, y, width: p.width, height: p.height };
     y += p.height + gap;
     columnWidth = Math.max(columnWidth, p.width);
   }
-  return { width: pictures.length ? x + columnWidth : 0, height, pieces };
+  return { width: pictures.length ? x + columnWidth : 0, height, parts };
 }
 
 /** The pixels of a PNG file: its size and its RGBA bytes, row by row. */
@@ -77,7 +77,7 @@ export function buildSprite(publicDir, names = SPRITE_PICTURES) {
   const sheet = new PNG({ width: layout.width, height: layout.height });
   sheet.data.fill(0);
   for (const p of pictures) {
-    const at = layout.pieces[p.name];
+    const at = layout.parts[p.name];
     PNG.bitblt(p.png, sheet, 0, 0, p.width, p.height, at.x, at.y);
   }
   return { ...layout, data: sheet.data };
@@ -95,5 +95,5 @@ export function encodeSprite(sprite) {
 
 /** The module the app imports: the sheet's address, its size and the place of each picture. */
 export function spriteModule(sprite, url) {
-  return `export default ${JSON.stringify({ url, width: sprite.width, height: sprite.height, pieces: sprite.pieces })};\n`;
+  return `export default ${JSON.stringify({ url, width: sprite.width, height: sprite.height, parts: sprite.parts })};\n`;
 }

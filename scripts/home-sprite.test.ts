@@ -32,7 +32,7 @@ describe('the home sheet', () => {
     ['pictures wider than high and the other way', [{ name: 'w', width: 30, height: 5 }, { name: 'h', width: 5, height: 30 }, { name: 's', width: 1, height: 1 }]],
   ])('places every picture inside the sheet, apart from the others by the gap (%s)', (_case, pictures) => {
     const layout = packSprite(pictures);
-    const boxes = pictures.map((p) => ({ name: p.name, ...layout.pieces[p.name]! }));
+    const boxes = pictures.map((p) => ({ name: p.name, ...layout.parts[p.name]! }));
     for (const [i, box] of boxes.entries()) {
       const p = pictures[i]!;
       expect([box.width, box.height]).toEqual([p.width, p.height]);
@@ -56,7 +56,7 @@ describe('the home sheet', () => {
     const covered = new Set<number>();
     for (const [name, body] of Object.entries(files)) {
       const source = readPicture(body);
-      const at = sheet.pieces[name]!;
+      const at = sheet.parts[name]!;
       for (let y = 0; y < source.height; y += 1) {
         for (let x = 0; x < source.width; x += 1) {
           const i = ((at.y + y) * drawn.width + at.x + x) * 4;
@@ -70,10 +70,10 @@ describe('the home sheet', () => {
 
   it('is made from the app\'s own pictures, each at the size of its file', () => {
     const sheet = buildSprite(PUBLIC);
-    expect(Object.keys(sheet.pieces).sort()).toEqual([...SPRITE_PICTURES].sort());
+    expect(Object.keys(sheet.parts).sort()).toEqual([...SPRITE_PICTURES].sort());
     for (const name of SPRITE_PICTURES) {
       const file = readPicture(readFileSync(join(PUBLIC, 'static/public/img', `${name}.png`)));
-      expect([sheet.pieces[name]!.width, sheet.pieces[name]!.height], name).toEqual([file.width, file.height]);
+      expect([sheet.parts[name]!.width, sheet.parts[name]!.height], name).toEqual([file.width, file.height]);
     }
   });
 
@@ -97,6 +97,6 @@ describe('the home sheet', () => {
   it('tells the app its address and layout as a module', () => {
     const layout = packSprite([{ name: 'a', width: 4, height: 4 }]);
     const code = spriteModule(layout, '/assets/abc/home-sprite.webp');
-    expect(code).toBe(`export default ${JSON.stringify({ url: '/assets/abc/home-sprite.webp', width: 4, height: 4, pieces: { a: { x: 0, y: 0, width: 4, height: 4 } } })};\n`);
+    expect(code).toBe(`export default ${JSON.stringify({ url: '/assets/abc/home-sprite.webp', width: 4, height: 4, parts: { a: { x: 0, y: 0, width: 4, height: 4 } } })};\n`);
   });
 });

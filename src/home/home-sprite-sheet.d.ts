@@ -4,7 +4,7 @@ declare module 'virtual:home-sprite' {
     url: string;
     width: number;
     height: number;
-    pieces: Record<string, { x: number; y: number; width: number; height: number }>;
+    parts: Record<string, { x: number; y: number; width: number; height: number }>;
   };
   export default sheet;
 }

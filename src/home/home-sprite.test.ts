@@ -19,8 +19,8 @@ describe('the home sheet\'s pictures', () => {
     ['home_epc', 58],
     ['home_checked', 24],
   ])('%s at %i px shows its own part of the sheet, scaled to the box', (name, size) => {
-    const piece = sheet.pieces[name]!;
-    const scale = size / piece.width;
+    const part = sheet.parts[name]!;
+    const scale = size / part.width;
     const d = declarations(spriteStyle(name, size));
     expect(d.width).toBe(`${size}px`);
     expect(d.height).toBe(`${size}px`);
@@ -30,8 +30,8 @@ describe('the home sheet\'s pictures', () => {
     const [x, y] = d['background-position']!.split(' ').map((v) => parseFloat(v));
     expect(w).toBeCloseTo(sheet.width * scale, 2);
     expect(h).toBeCloseTo(sheet.height * scale, 2);
-    expect(x).toBeCloseTo(-piece.x * scale, 2);
-    expect(y).toBeCloseTo(-piece.y * scale, 2);
+    expect(x).toBeCloseTo(-part.x * scale, 2);
+    expect(y).toBeCloseTo(-part.y * scale, 2);
   });
 
   it.each([

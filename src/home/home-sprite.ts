@@ -16,9 +16,9 @@ export const HOME_SPRITE_URL: string = sheet.url;
 export function spriteStyle(name: string, size: number): string {
   const side = Number.isFinite(size) && size > 0 ? size : 0;
   const box = `width:${side}px;height:${side}px;`;
-  const piece = Object.prototype.hasOwnProperty.call(sheet.pieces, name) ? sheet.pieces[name] : undefined;
-  if (!piece || piece.width <= 0 || side === 0) return box;
-  const scale = side / piece.width;
+  const part = Object.prototype.hasOwnProperty.call(sheet.parts, name) ? sheet.parts[name] : undefined;
+  if (!part || part.width <= 0 || side === 0) return box;
+  const scale = side / part.width;
   const px = (n: number) => `${Math.round(n * scale * 1000) / 1000}px`;
-  return `${box}background-image:url("${sheet.url}");background-repeat:no-repeat;background-size:${px(sheet.width)} ${px(sheet.height)};background-position:-${px(piece.x)} -${px(piece.y)};`;
+  return `${box}background-image:url("${sheet.url}");background-repeat:no-repeat;background-size:${px(sheet.width)} ${px(sheet.height)};background-position:-${px(part.x)} -${px(part.y)};`;
 }

@@ -255,7 +255,7 @@ describe('home tab start', () => {
       if (!style.backgroundImage.includes(HOME_SPRITE_URL)) return 'none';
       const [x, y] = style.backgroundPosition.split(' ').map((v) => parseFloat(v));
       const scale = parseFloat(style.width) / 1;
-      const found = Object.entries(sheet.pieces).find(([, p]) => Math.abs(-p.x * (scale / p.width) - x!) < 0.01 && Math.abs(-p.y * (scale / p.width) - y!) < 0.01);
+      const found = Object.entries(sheet.parts).find(([, p]) => Math.abs(-p.x * (scale / p.width) - x!) < 0.01 && Math.abs(-p.y * (scale / p.width) - y!) < 0.01);
       return found ? found[0] : 'unknown';
     };
     const out: Record<string, string> = {};
