@@ -10,7 +10,7 @@ import type { Ticket } from '@/utils/latest';
 import { failureText, isPresent, isRecord, trimmedText } from '@/utils/value';
 import { epcTicketSnapshot, mergeEpcTicket } from '@/catalogue/epc-ticket';
 import { currentUser, isMember, membershipExpiredError } from '@/catalogue/gates';
-import { applyEpcQuota, confirmEpcCharge, firstTwoSegments, requireMembership, storeEpcCoupons, type EpcFailure } from '@/catalogue/query';
+import { applyEpcQuota, confirmEpcCharge, firstTwoSegments, requireMembership, stillAsked, storeEpcCoupons, type EpcFailure } from '@/catalogue/query';
 import { readManualCheckReply, readManualContextReply, readManualReply, type EpcChargeCheck } from '@/catalogue/query-replies';
 import { epcRequest, openEpcStructure, readField, requestManualCheck, requestRestrain, requestVinGroup, stepsText, type EpcFields } from '@/catalogue/request';
 import { needsRestrain, recordsOf, type Row } from '@/catalogue/replies';
@@ -171,13 +171,6 @@ export async function chooseManualOption(row: unknown, meta: unknown, context: M
 
 function failureOf(err: unknown): Row {
   return isRecord(err) ? err : { msg: String(err ?? '') };
-}
-
-const CANCELLED: EpcFailure = { cancelled: true };
-
-/** Goes no further once the asking page's ticket is stale. */
-function stillAsked(ticket: Ticket | undefined): void {
-  if (ticket && !ticket.isCurrent()) throw CANCELLED;
 }
 
 async function manualCheck(fields: EpcFields, ticket?: Ticket): Promise<void> {

@@ -26,6 +26,11 @@ export interface EpcFailure {
   [k: string]: unknown;
 }
 
+/** Goes no further once the asking page's ticket is stale: rejects as a cancelled step, which nobody tells. */
+export function stillAsked(ticket: Ticket | undefined): void {
+  if (ticket && !ticket.isCurrent()) throw { cancelled: true } satisfies EpcFailure;
+}
+
 export function storeEpcCoupons(count: unknown): void {
   if (typeof count === 'number' ? !Number.isFinite(count) : !(typeof count === 'string' && count.trim() !== '' && Number.isFinite(Number(count)))) return;
   try {
@@ -167,7 +172,7 @@ export async function checkVinQuery(fields: EpcFields, skipConfirm = false, tick
     throw { msg: text || '查询失败，请稍后重试' } satisfies EpcFailure;
   }
   if (check.coupons !== null) storeEpcCoupons(check.coupons);
-  if (ticket && !ticket.isCurrent()) throw { cancelled: true } satisfies EpcFailure;
+  stillAsked(ticket);
   return skipConfirm ? check : confirmEpcCharge(check, ticket);
 }
 
