@@ -1,6 +1,7 @@
 import { test, expect } from './fixtures';
 import { seedSignIn } from './sample-user';
 import type { Locator, Page } from '@playwright/test';
+import { PNG } from 'pngjs';
 
 const ABOUT = 'pages/modular/formula/about';
 /** A page's own chunk (not one whose name only begins with the page's name). */
@@ -127,4 +128,48 @@ test('the code of the pages one tap away from the home is fetched once, and a ta
   await page.getByTestId('uc-membership').click();
   await expect(page.locator('[data-page="pages/modular/PayPage/vip"]')).toBeVisible();
   expect(counts.get('vip')).toBe(1);
+});
+
+/** How many pixels of two screenshots differ by more than the rasteriser's own noise in a channel. */
+function pixelsApart(a: Buffer, b: Buffer): number {
+  const x = PNG.sync.read(a);
+  const y = PNG.sync.read(b);
+  if (x.width !== y.width || x.height !== y.height) return Infinity;
+  let apart = 0;
+  for (let i = 0; i < x.data.length; i += 4) {
+    if (Math.max(Math.abs(x.data[i]! - y.data[i]!), Math.abs(x.data[i + 1]! - y.data[i + 1]!), Math.abs(x.data[i + 2]! - y.data[i + 2]!)) > 24) apart += 1;
+  }
+  return apart;
+}
+
+test('the page a back would reveal, drawn beneath the one on top, shows nothing through it and takes no focus; back on top it answers at once', async ({ page }) => {
+  await page.goto('/');
+  await page.getByTestId('tab-1').click();
+  await page.getByTestId('uc-entry-about').click();
+  const about = page.locator(`[data-page="${ABOUT}"]`);
+  await expect(about).toBeVisible();
+  const home = page.locator('.page-frame[data-route="pages/index/index"]');
+  await expect(home).toHaveAttribute('aria-hidden', 'true');
+  await expect(home).toHaveAttribute('inert', '');
+  // Drawn beneath, not skipped: its tab bar is laid out where it was.
+  expect(await home.getByTestId('tab-0').evaluate((el) => el.getBoundingClientRect().height)).toBeGreaterThan(0);
+
+  // What the screen shows is the page on top alone (the home's fixed tab bar included).
+  const shot = () => page.screenshot({ animations: 'disabled', caret: 'hide' });
+  const drawn = await shot();
+  await home.evaluate((frame) => ((frame as HTMLElement).style.display = 'none'));
+  const alone = await shot();
+  await home.evaluate((frame) => ((frame as HTMLElement).style.display = ''));
+  expect(pixelsApart(drawn, alone)).toBe(0);
+
+  const inHome = () => page.evaluate(() => !!document.activeElement?.closest('.page-frame[data-route="pages/index/index"]'));
+  for (let i = 0; i < 12; i += 1) {
+    await page.keyboard.press('Tab');
+    expect(await inHome()).toBe(false);
+  }
+
+  await about.locator('[aria-label="返回"]').first().click();
+  await expect(home).not.toHaveAttribute('aria-hidden', 'true');
+  await page.getByTestId('tab-0').click();
+  await expect(page.getByTestId('entry-tab-home')).toHaveClass(/is-on/);
 });

@@ -11,7 +11,8 @@ test('a pushed page covers the entry page, which keeps its state on return', asy
   await page.getByTestId('tab-1').click();
   await page.getByTestId('uc-entry-about').click();
   await expect(page.locator('[data-page="pages/modular/formula/about"]')).toBeVisible();
-  await expect(page.locator('[data-page="pages/index/index"]')).toBeHidden();
+  // Covered: drawn beneath the page on top, out of reach and hidden from screen readers.
+  await expect(page.locator('.page-frame[data-route="pages/index/index"]')).toHaveAttribute('aria-hidden', 'true');
   await expect(page).toHaveURL(/#\/pages\/modular\/formula\/about$/);
   await page.getByRole('button', { name: '返回' }).click();
   // Back on the entry page, still on the tab it was left on.

@@ -64,7 +64,8 @@ async function settle(): Promise<void> {
 }
 
 
-const visibleRoutes = () => wrapper.findAll('.page-frame').filter((f) => f.isVisible()).map((f) => f.attributes('data-route'));
+/** The frames the user sees: shown, and not a covered page drawn beneath the one on top. */
+const visibleRoutes = () => wrapper.findAll('.page-frame').filter((f) => f.isVisible() && f.attributes('aria-hidden') !== 'true').map((f) => f.attributes('data-route'));
 const mountedRoutes = () => wrapper.findAll('.page-frame').map((f) => f.attributes('data-route'));
 
 beforeEach(async () => {
@@ -89,24 +90,54 @@ afterEach(() => {
 });
 
 describe('covered pages', () => {
-  /** How each frame is kept: drawn on top, covered with its rendering state kept, or taken out of the layout. */
+  /**
+   * How each frame is kept: on top; covered and drawn beneath the top one; covered with its
+   * content skipped; or out of the layout. A covered one is hidden from screen readers; `+inert`
+   * says it takes no focus or taps.
+   */
   const kept = () =>
     wrapper.findAll<HTMLElement>('.page-frame').map((f) => {
-      const style = f.element.style;
-      if (style.display === 'none') return `${f.attributes('data-route')}:out`;
-      if (style.visibility === 'hidden' && style.getPropertyValue('content-visibility') === 'hidden') return `${f.attributes('data-route')}:covered`;
-      return `${f.attributes('data-route')}:top`;
+      const el = f.element;
+      const inert = el.inert || el.hasAttribute('inert') ? '+inert' : '';
+      if (el.style.display === 'none') return `${f.attributes('data-route')}:out${inert}`;
+      const hidden = el.getAttribute('aria-hidden') === 'true';
+      const skipped = el.style.visibility === 'hidden' && el.style.getPropertyValue('content-visibility') === 'hidden';
+      if (skipped && hidden) return `${f.attributes('data-route')}:covered${inert}`;
+      if (hidden) return `${f.attributes('data-route')}:beneath${inert}`;
+      return `${f.attributes('data-route')}:${skipped ? 'skipped on top' : 'top'}${inert}`;
     });
 
-  it('keep their layout out of sight; a page left by a back leaves the layout until it is taken down', async () => {
-    expect(kept()).toEqual([`${HOME}:covered`, `${VEHICLE}:covered`, `${TREE}:top`]);
+  it('keep the page a back reveals drawn beneath; a back draws the next one beneath in an idle moment, a push at once', async () => {
+    frames.paint();
+    await vi.waitFor(() => expect(kept()).toEqual([`${HOME}:covered+inert`, `${VEHICLE}:beneath+inert`, `${TREE}:top`]));
+
     const back = navigateBack();
     await settle();
-    expect(kept()).toEqual([`${HOME}:covered`, `${VEHICLE}:top`, `${TREE}:out`]);
+    // The back's frame: the page below on top, still inert until that frame has been painted.
+    expect(kept()).toEqual([`${HOME}:covered+inert`, `${VEHICLE}:top+inert`, `${TREE}:out`]);
     frames.paint();
     await back;
+    await vi.waitFor(() => expect(kept()).toEqual([`${HOME}:covered+inert`, `${VEHICLE}:top`]));
+    idle.run();
     await settle();
-    expect(kept()).toEqual([`${HOME}:covered`, `${VEHICLE}:top`]);
+    expect(kept()).toEqual([`${HOME}:beneath+inert`, `${VEHICLE}:top`]);
+
+    await navigateTo({ url: `/${ABOUT}` });
+    await settle();
+    // The push's frame: the page it covers stays drawn, the one beneath it goes out of sight.
+    expect(kept()).toEqual([`${HOME}:covered+inert`, `${VEHICLE}:beneath`, `${ABOUT}:top`]);
+    frames.paint();
+    await vi.waitFor(() => expect(kept()).toEqual([`${HOME}:covered+inert`, `${VEHICLE}:beneath+inert`, `${ABOUT}:top`]));
+  });
+
+  it('draw the page below beneath in an idle moment when the stack holds pages before the stack is shown', async () => {
+    wrapper.unmount();
+    wrapper = mount(PageStack, { attachTo: document.body, global: { plugins: [i18nPlugin] } });
+    await settle();
+    expect(kept().map((k) => k.replace('+inert', ''))).toEqual([`${HOME}:covered`, `${VEHICLE}:covered`, `${TREE}:top`]);
+    idle.run();
+    await settle();
+    expect(kept().map((k) => k.replace('+inert', ''))).toEqual([`${HOME}:covered`, `${VEHICLE}:beneath`, `${TREE}:top`]);
   });
 });
 
@@ -252,9 +283,11 @@ describe('the back\'s frame draws only the pages that come and go', () => {
 
   it('leaves the frames of the pages below untouched', async () => {
     const frameOf = (route: string) => wrapper.find<HTMLElement>(`.page-frame[data-route="${route}"]`).element;
-    const below = [HOME, VEHICLE].map((route) => ({ route, style: frameOf(route).getAttribute('style'), set: vi.spyOn(frameOf(route).style, 'setProperty') }));
     await navigateTo({ url: `/${ABOUT}` });
     await settle();
+    frames.paint();
+    await vi.waitFor(() => expect(frameOf(TREE).inert).toBe(true));
+    const below = [HOME, VEHICLE].map((route) => ({ route, style: frameOf(route).getAttribute('style'), set: vi.spyOn(frameOf(route).style, 'setProperty') }));
     const back = navigateBack();
     await settle();
     frames.paint();
@@ -329,32 +362,5 @@ describe('the address', () => {
     frames.paint();
     await settle();
     expect(window.location.hash).toBe(`#/${HOME}`);
-  });
-});
-
-describe('the page a back would reveal', () => {
-  /** How often the content of each frame had its layout read. */
-  function layoutReads(): () => Record<string, number> {
-    const spies = wrapper.findAll<HTMLElement>('.page-frame').map((f) => [f.attributes('data-route')!, vi.spyOn(f.element.firstElementChild!, 'getBoundingClientRect')] as const);
-    return () => Object.fromEntries(spies.map(([route, spy]) => [route, spy.mock.calls.length]));
-  }
-
-  it('is brought up to date while the browser is idle: once the page on top has drawn, and when a style sheet arrives', async () => {
-    idle.run();
-    const reads = layoutReads();
-    const sheet = document.createElement('style');
-    document.head.appendChild(sheet);
-    try {
-      await settle();
-      expect(reads()).toEqual({ [HOME]: 0, [VEHICLE]: 0, [TREE]: 0 });
-      idle.run();
-      expect(reads()).toEqual({ [HOME]: 0, [VEHICLE]: 1, [TREE]: 0 });
-      await navigateTo({ url: `/${ABOUT}` });
-      await settle();
-      idle.run();
-      expect(reads()).toEqual({ [HOME]: 0, [VEHICLE]: 1, [TREE]: 1 });
-    } finally {
-      sheet.remove();
-    }
   });
 });

@@ -47,7 +47,8 @@ async function settle(): Promise<void> {
 }
 
 const frameOf = (route: string) => wrapper.findAll(`.page-frame[data-route="${route}"]`);
-const visibleRoutes = () => wrapper.findAll('.page-frame').filter((f) => f.isVisible()).map((f) => f.attributes('data-route'));
+/** The frames the user sees: shown, and not a covered page drawn beneath the one on top. */
+const visibleRoutes = () => wrapper.findAll('.page-frame').filter((f) => f.isVisible() && f.attributes('aria-hidden') !== 'true').map((f) => f.attributes('data-route'));
 
 beforeEach(async () => {
   resetRouter();

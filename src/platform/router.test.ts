@@ -158,11 +158,13 @@ describe('page stack', () => {
     await wrapper.find('.page-A').trigger('click');
     await navigateTo({ url: '/pages/modular/formula/about' });
     await settle();
-    expect(wrapper.find('.page-A').isVisible()).toBe(false);
+    // Covered: out of sight, drawn beneath the page on top or skipped.
+    const seen = () => wrapper.find('.page-A').isVisible() && !wrapper.find('.page-A').element.closest('[aria-hidden="true"]');
+    expect(seen()).toBe(false);
     await navigateBack();
     await settle();
     expect(wrapper.find('.page-A').text()).toBe('2');
-    expect(wrapper.find('.page-A').isVisible()).toBe(true);
+    expect(seen()).toBe(true);
   });
 
   it('lets an interceptor cancel or hold a change, with callbacks in order', async () => {

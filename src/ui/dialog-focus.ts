@@ -46,7 +46,8 @@ const FOCUSABLE = [
 ].join(',');
 
 function isShown(el: HTMLElement): boolean {
-  if (!el.isConnected) return false;
+  // A covered page may still be drawn beneath the one on top: it is out of reach all the same.
+  if (!el.isConnected || el.closest('[aria-hidden="true"]')) return false;
   const check = (el as HTMLElement & { checkVisibility?: (o?: object) => boolean }).checkVisibility;
   return typeof check === 'function' ? check.call(el, { visibilityProperty: true }) : true;
 }
@@ -283,7 +284,7 @@ let observer: MutationObserver | null = null;
 export function watchModalDialogs(): void {
   if (observer || typeof MutationObserver === 'undefined' || typeof document === 'undefined') return;
   observer = new MutationObserver(onMutations);
-  observer.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['aria-modal', 'style', 'class', 'hidden'] });
+  observer.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['aria-modal', 'style', 'class', 'hidden', 'aria-hidden'] });
   syncModalDialogs();
 }
 
