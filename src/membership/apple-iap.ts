@@ -158,8 +158,15 @@ function appleFailureText(err: unknown): string {
   return String(r.msg ?? '').trim() || errMsg.trim() || '创建订单失败';
 }
 
-/** Buys an Apple product for a server order; true when the service confirmed the transaction. */
-export async function purchaseWithAppleIap(productId: unknown, orderId: unknown, onPaid: () => void): Promise<boolean> {
+/**
+ * Buys an Apple product for a server order; true when the service confirmed the transaction. Once
+ * `signal` (the paying page's) aborts, the purchase still runs to its end and a confirmed one still
+ * refreshes the user (`onPaid`), but no toast of it shows on the page the user went to.
+ */
+export async function purchaseWithAppleIap(productId: unknown, orderId: unknown, onPaid: () => void, signal?: AbortSignal): Promise<boolean> {
+  const toast = (text: string): void => {
+    if (!signal?.aborted) showToast(text);
+  };
   if (state.busy) {
     showToast('支付处理中，请稍候...');
     return false;
@@ -202,14 +209,14 @@ export async function purchaseWithAppleIap(productId: unknown, orderId: unknown,
       try {
         onPaid();
       } catch {}
-      showToast(applePayResultText(info));
+      toast(applePayResultText(info));
       return true;
     }
-    showToast(applePayResultText(info || 'fail'));
+    toast(applePayResultText(info || 'fail'));
     return false;
   } catch (err) {
     loadingMask.hide();
-    showToast(appleFailureText(err));
+    toast(appleFailureText(err));
     return false;
   } finally {
     state.busy = false;

@@ -66,9 +66,13 @@ function createOrder(order: OrderKind, paytype: string): Promise<PayOrder> {
 /**
  * Buys a plan or pack on the device's road; resolves true when the service confirmed the payment.
  * `appleProductId` is read on the Apple road only. `signal` is the paying page's: once it aborts
- * (the page hid or unloaded) no wallet opens for it and its payment's confirmation is abandoned.
+ * (the page was covered or left) no wallet opens for it, its payment's confirmation is abandoned and
+ * none of its toasts shows on the page below.
  */
 export async function checkout(order: OrderKind, choice: PayChoice, appleRoad: boolean, appleProductId = '', signal?: AbortSignal): Promise<boolean> {
+  const toast = (text: string): void => {
+    if (!signal?.aborted) showToast(text);
+  };
   if (appleRoad) {
     const productId = trimmedText(appleProductId);
     if (!productId || productId === '0') {
@@ -81,16 +85,17 @@ export async function checkout(order: OrderKind, choice: PayChoice, appleRoad: b
       created = await createOrder(order, 'iospay');
     } catch (err) {
       loadingMask.hide();
-      showToast(orderFailureText(err));
+      toast(orderFailureText(err));
       return false;
     }
     loadingMask.hide();
+    if (signal?.aborted) return false;
     const orderId = created.replyOrderId;
     if (!orderId) {
-      showToast('创建订单失败');
+      toast('创建订单失败');
       return false;
     }
-    return purchaseWithAppleIap(productId, orderId, () => void refreshUserAfterPay());
+    return purchaseWithAppleIap(productId, orderId, () => void refreshUserAfterPay(), signal);
   }
   loadingMask.show('提交订单');
   let created: PayOrder;
@@ -98,7 +103,7 @@ export async function checkout(order: OrderKind, choice: PayChoice, appleRoad: b
     created = await createOrder(order, toServerPayType(choice));
   } catch (err) {
     loadingMask.hide();
-    showToast(orderFailureText(err));
+    toast(orderFailureText(err));
     return false;
   }
   loadingMask.hide();

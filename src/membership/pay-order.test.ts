@@ -120,4 +120,37 @@ describe('requestPlatformPayment', () => {
     expect(feedback.showToast).toHaveBeenCalledWith('请先安装微信后再支付');
     expect(payment.requestPayment).not.toHaveBeenCalled();
   });
+
+  /** The wallet's answer lands after the paying page was covered or left (its signal aborted). */
+  it.each([
+    ['a refusal', { errCode: '700602', errMsg: 'x' }],
+    ['a payment without an order id', undefined],
+  ])('%s: nothing shows on the page below; a refused order stays pending for the next show', async (_case, failure) => {
+    const owner = new AbortController();
+    let answer!: () => void;
+    payment.requestPayment.mockImplementation(() => new Promise<void>((resolve, reject) => (answer = () => (failure ? reject(failure) : resolve()))));
+    const reply = failure ? wechatReply : { ...wechatReply, orderid: '' };
+    const paid = requestPlatformPayment('weixin', readPayOrder(reply), owner.signal);
+    await vi.advanceTimersByTimeAsync(0);
+    owner.abort();
+    answer();
+    expect(await paid).toBe(false);
+    expect(feedback.showToast).not.toHaveBeenCalled();
+    if (failure) expect(getStorage(PENDING_ORDER_KEY)).toBe('VX9');
+  });
+
+  it('a page gone before the wallet check ended opens no wallet', async () => {
+    const owner = new AbortController();
+    payment.getPaymentProviders.mockImplementationOnce(() => {
+      throw new Error('sync check refused');
+    });
+    let providers!: (list: unknown) => void;
+    payment.getPaymentProvidersAsync.mockImplementationOnce(() => new Promise((resolve) => (providers = resolve)));
+    const paid = requestPlatformPayment('weixin', readPayOrder(wechatReply), owner.signal);
+    await vi.advanceTimersByTimeAsync(0);
+    owner.abort();
+    providers([{ id: 'wxpay', isWeChatInstalled: true }]);
+    expect(await paid).toBe(false);
+    expect(payment.requestPayment).not.toHaveBeenCalled();
+  });
 });

@@ -118,12 +118,13 @@ function isCancel(failure: PaymentFailure | unknown): boolean {
 /**
  * Pays a created order through WeChat Pay ("weixin") or Alipay ("alipay"); resolves true only when
  * the service confirmed the order as paid. The confirmation belongs to `signal`'s owner: when it
- * aborts, the confirmation is abandoned and the order stays pending.
+ * aborts, no wallet opens, the confirmation is abandoned, the order stays pending and no toast of
+ * it shows on the page the user went to.
  */
 export async function requestPlatformPayment(payChoice: unknown, order: PayOrder, signal?: AbortSignal): Promise<boolean> {
   const { payload, orderId } = order;
   const provider = payChoice === 'alipay' ? 'alipay' : 'wxpay';
-  if (!(await ensurePayProviderReady(provider))) return false;
+  if (!(await ensurePayProviderReady(provider)) || signal?.aborted) return false;
   let orderInfo =
     provider === 'alipay' ? buildAlipayOrderInfo(pickOrderInfoField('alipay', payload)) : buildWechatOrderInfo(pickOrderInfoField(payChoice, payload) ?? payload);
   if (!orderInfo || orderInfo === '[object Object]') {
@@ -136,7 +137,7 @@ export async function requestPlatformPayment(payChoice: unknown, order: PayOrder
     await requestPayment({ provider, orderInfo });
   } catch (failure) {
     if (orderId && isCancel(failure)) clearPendingOrder(orderId);
-    toastPaymentError(failure, provider);
+    if (!signal?.aborted) toastPaymentError(failure, provider);
     return false;
   }
   // The paying page shows the paid order on its own screen: no toast for it.
@@ -144,7 +145,7 @@ export async function requestPlatformPayment(payChoice: unknown, order: PayOrder
   // Without an order id there is nothing the service can confirm: the user record is refreshed and
   // the result is left to it, never announced as paid on the payment service's word alone.
   await refreshUserAfterPay();
-  showToast('支付结果确认中');
+  if (!signal?.aborted) showToast('支付结果确认中');
   return false;
 }
 

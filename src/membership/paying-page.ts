@@ -3,7 +3,8 @@
  * choice, the list load with its reload guard (only the newest load lands), the Apple matching, the
  * agreement that a purchase waits for, and the refresh of the user record. What the page starts towards the
  * wallet and the order's confirmation (with its "确认支付结果" mask) belongs to the page while it is
- * shown: hiding or unloading the page abandons it, and the next show confirms the pending order.
+ * on top, the app going to the wallet and back included: a page covered or left abandons it (its
+ * busy state ends, nothing shows on the page below), and the next show confirms the pending order.
  */
 import { ref } from 'vue';
 import { fetchUserInfo } from '@/api/user';
@@ -45,14 +46,19 @@ export function usePayingPage<T extends Record<string, unknown>, I extends Recor
    * moment it leaves the stack (a covered page keeps its load).
    */
   const lists = usePageLatest({ keepWhileHidden: true });
-  let alive = true;
-  /** Aborted when the page hides or unloads; a new one at the next show. */
-  let shown = new AbortController();
+  /**
+   * One purchase: the wallet, or the Apple sheet, is another app, so the purchase stays the page's
+   * while the app is away with the page on top; it goes stale once the page is covered or left.
+   */
+  const purchases = usePageLatest({ keepInBackground: true });
+  /** The confirmation of a pending order asked at a show: stale when the page hides or leaves. */
+  const showings = usePageLatest();
 
+  /** The user's record as the service has it: kept in the store whichever page is on top. */
   function refreshUser(): void {
     fetchUserInfo()
       .then((record) => {
-        if (record && alive) getAppStore().updata_user(record);
+        if (record) getAppStore().updata_user(record);
       })
       .catch(() => undefined);
   }
@@ -70,7 +76,7 @@ export function usePayingPage<T extends Record<string, unknown>, I extends Recor
         if (!current()) return;
         groups = matched ?? options.unmatched(groups);
         setTimeout(() => {
-          if (alive) void resumePendingAppleTransaction(refreshUser);
+          if (current()) void resumePendingAppleTransaction(refreshUser);
         }, APPLE_RESUME_MS);
       }
       options.apply(groups);
@@ -88,11 +94,9 @@ export function usePayingPage<T extends Record<string, unknown>, I extends Recor
    * page hidden or left before that paint asks neither, its next show does).
    */
   function show(): void {
-    alive = true;
-    if (shown.signal.aborted) shown = new AbortController();
-    const signal = shown.signal;
+    const { signal } = showings.take();
     afterNextPaint(() => {
-      if (signal.aborted || !alive) return;
+      if (signal.aborted) return;
       refreshUser();
       confirmPaidOrder('', { signal }).catch(() => undefined);
     });
@@ -102,12 +106,12 @@ export function usePayingPage<T extends Record<string, unknown>, I extends Recor
   }
 
   function hide(): void {
-    shown.abort();
+    showings.cancel();
   }
 
   function unload(): void {
-    shown.abort();
-    alive = false;
+    showings.cancel();
+    purchases.cancel();
     lists.cancel();
   }
 
@@ -126,7 +130,10 @@ export function usePayingPage<T extends Record<string, unknown>, I extends Recor
     }
   }
 
-  /** Runs one purchase at a time with the page's signal; a purchase waits for the agreement first. */
+  /**
+   * Runs one purchase at a time with its own signal (aborted once the page is covered or left); a
+   * purchase waits for the agreement first. The busy state ends with the purchase, stale or not.
+   */
   async function buy(run: (signal: AbortSignal) => Promise<unknown>): Promise<void> {
     if (!agreed.value) {
       openAgreement(true);
@@ -135,7 +142,7 @@ export function usePayingPage<T extends Record<string, unknown>, I extends Recor
     if (paying.value) return;
     paying.value = true;
     try {
-      await run(shown.signal);
+      await run(purchases.take().signal);
     } finally {
       paying.value = false;
     }
