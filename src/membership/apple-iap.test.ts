@@ -113,6 +113,26 @@ describe('the Apple road', () => {
     expect(getStorage(PENDING_APPLE_TRANSACTION_KEY)).toMatchObject({ productid: read.productId, ...read, orderid: 'VX8' });
   });
 
+  it.each([
+    ['settled', { info: 'success' }, true],
+    ['refused', { info: 'fail' }, false],
+  ])('a purchase %s after its paying page was covered: what the service said holds, no toast on the page below', async (_case, reply, paid) => {
+    platform.getAppleProducts.mockResolvedValue([{ productid: 'com.x.a' }]);
+    platform.requestVirtualPayment.mockResolvedValue({ apple: { productId: 'com.x.a', transactionIdentifier: 't9', appAccountToken: 'tok', quantity: 1 } });
+    let verified!: () => void;
+    pay.verifyApplePurchase.mockImplementation(() => new Promise((resolve) => (verified = () => resolve(readAppleVerification(reply)))));
+    const owner = new AbortController();
+    const onPaid = vi.fn();
+    const bought = purchaseWithAppleIap('com.x.a', 'VX7', onPaid, owner.signal);
+    await vi.waitFor(() => expect(pay.verifyApplePurchase).toHaveBeenCalled());
+    owner.abort();
+    verified();
+    expect(await bought).toBe(paid);
+    expect(onPaid).toHaveBeenCalledTimes(paid ? 1 : 0);
+    expect(getStorage(PENDING_APPLE_TRANSACTION_KEY) === '').toBe(paid);
+    expect(feedback.showToast).not.toHaveBeenCalled();
+  });
+
   it.each([[null], ['ok'], [{ apple: 'x' }], [{ apple: [] }]])('a purchase answered %j is a failure', async (result) => {
     platform.getAppleProducts.mockResolvedValue([{ productid: 'com.x.a' }]);
     platform.requestVirtualPayment.mockResolvedValue(result);
