@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPcLoginPage, type PcLoginDeps } from '@/account/pc-login-page';
+import { latest } from '@/utils/latest';
 
 const EN: Record<string, string> = { 今天: 'Today', 登录成功: 'Signed in', 登录失败: 'Sign-in failed', '设备变更，请确认换绑后登录': 'Device changed' };
 
@@ -21,6 +22,7 @@ function fakeDeps(over: Partial<PcLoginDeps> = {}) {
     navigateTo: vi.fn(),
     switchHome: vi.fn(),
     askConfirm: vi.fn(async () => true),
+    replies: latest(),
     ...over,
   };
   return deps;
@@ -156,6 +158,68 @@ describe('PC sign-in confirmation: cancelling', () => {
   it('stays when the user keeps the sign-in', async () => {
     const { page, deps } = loaded({ askConfirm: async () => false });
     await page.cancel();
+    expect(deps.switchHome).not.toHaveBeenCalled();
+  });
+});
+
+/** An answer held until the test lets it land; `leave` stands for the page being covered or left. */
+function held<T>() {
+  let land!: (value: T) => void;
+  let refuse!: (err: unknown) => void;
+  const promise = new Promise<T>((resolve, reject) => ((land = resolve), (refuse = reject)));
+  return { promise, land, refuse };
+}
+
+describe('PC sign-in confirmation: an answer that lands after the page was covered or left', () => {
+  const leaves = [
+    ['covered', (deps: PcLoginDeps) => deps.replies.cancel()],
+    ['left', (_deps: PcLoginDeps, page: ReturnType<typeof createPcLoginPage>) => page.unload()],
+  ] as const;
+  const answers = [
+    ['signed in', (h: ReturnType<typeof held<unknown>>) => h.land({ code: 0, msg: '登录成功' })],
+    ['a device change', (h: ReturnType<typeof held<unknown>>) => h.land({ code: 2, bind_count: 1, bind_remaining: 1 })],
+    ['a refusal', (h: ReturnType<typeof held<unknown>>) => h.refuse({ status: 400, msg: '二维码已失效' })],
+  ] as const;
+  const cases = leaves.flatMap(([how, leave]) => answers.map(([what, answer]) => [how, what, leave, answer] as const));
+
+  it.each(cases)('%s, then %s: no toast, no page opened, the busy state ends', async (_how, _what, leave, answer) => {
+    const reply = held<unknown>();
+    const { page, deps } = loaded({ loginScan: vi.fn(() => reply.promise) });
+    const run = page.confirm();
+    leave(deps, page);
+    answer(reply);
+    await run;
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(deps.toast).not.toHaveBeenCalled();
+    expect(deps.switchHome).not.toHaveBeenCalled();
+    expect(page.state).toMatchObject({ busy: false, deviceChange: false });
+    expect(deps.hideLoading).toHaveBeenCalled();
+  });
+
+  it('signed in, then covered before the home tab: the user record is kept, no home tab', async () => {
+    const { page, deps } = loaded();
+    await page.confirm();
+    deps.replies.cancel();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(deps.updateUser).toHaveBeenCalled();
+    expect(deps.switchHome).not.toHaveBeenCalled();
+  });
+
+  it('a cancel confirmed after the page was covered opens no home tab', async () => {
+    const sure = held<boolean>();
+    const { page, deps } = loaded({ askConfirm: () => sure.promise });
+    const run = page.cancel();
+    deps.replies.cancel();
+    sure.land(true);
+    await run;
+    expect(deps.switchHome).not.toHaveBeenCalled();
+  });
+
+  it('a bad query left before its second: no back', async () => {
+    const { page, deps } = loaded({}, {});
+    page.unload();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(deps.navigateBack).not.toHaveBeenCalled();
     expect(deps.switchHome).not.toHaveBeenCalled();
   });
 });

@@ -2,8 +2,14 @@
  * The PC sign-in confirmation page's behaviour, apart from its view: the code from the query, the
  * confirm and re-bind requests with their answers (signed in, device changed, refused), and the
  * cancel. The busy flag blocks confirming, re-binding and cancelling while a request runs.
+ *
+ * Every answer, timer and confirmation that lands after an await acts only while the page's ticket
+ * is current (`replies`, the page's own guard): an answer that lands after the page was covered or
+ * left raises no toast and opens no page, and the busy state still ends. The user record the
+ * service sent is kept either way.
  */
 import { reactive } from 'vue';
+import { isStale, type Latest } from '@/utils/latest';
 import type { UserRecord } from '@/store';
 import { authCodeFromQuery } from '@/account/qr-login';
 import { isDeviceChange, isLoginScanSuccess, readLoginScanReply, type LoginScanReply } from '@/api/qr-login';
@@ -33,6 +39,8 @@ export interface PcLoginDeps {
   navigateTo(url: string): void;
   switchHome(url: string): void;
   askConfirm(title: string, message: string): Promise<boolean>;
+  /** The page's "latest wins" guard: stale once the page is covered or left. */
+  replies: Latest;
 }
 
 const two = (n: number): string => String(n).padStart(2, '0');
@@ -46,8 +54,8 @@ export function createPcLoginPage(deps: PcLoginDeps) {
     bind_remaining: 0,
     changeMessage: '',
     busy: false,
-    alive: true,
   });
+  const { replies } = deps;
 
   const guard = (fn: () => void): void => {
     try {
@@ -62,9 +70,9 @@ export function createPcLoginPage(deps: PcLoginDeps) {
     state.changeMessage = deps.translateService(reply.msg || '设备变更，请确认换绑后登录') || deps.translate('设备变更，请确认换绑后登录');
   }
 
-  function goHomeLater(): void {
+  function goHomeLater(stillHere: () => boolean): void {
     setTimeout(() => {
-      if (state.alive) guard(() => deps.switchHome(HOME_URL));
+      if (stillHere()) guard(() => deps.switchHome(HOME_URL));
     }, SUCCESS_HOME_MS);
   }
 
@@ -72,13 +80,15 @@ export function createPcLoginPage(deps: PcLoginDeps) {
     if (state.busy || !state.code) return;
     if (rebind && !(state.deviceChange && state.bind_remaining > 0)) return;
     state.busy = true;
+    const ticket = replies.take();
     guard(() => deps.showLoading(rebind ? '换绑中...' : '校验中...'));
     let answer: unknown;
     try {
-      answer = await deps.loginScan(state.code, rebind);
+      answer = await ticket.keep(deps.loginScan(state.code, rebind));
     } catch (err) {
       guard(deps.hideLoading);
       state.busy = false;
+      if (isStale(err)) return;
       const failure = readLoginScanReply(err);
       if (isDeviceChange(failure)) enterDeviceChange(failure);
       else deps.toast(deps.errorMessageOf(err, '登录失败'));
@@ -92,8 +102,9 @@ export function createPcLoginPage(deps: PcLoginDeps) {
       } catch {}
       guard(deps.hideLoading);
       state.busy = false;
+      if (!ticket.isCurrent()) return;
       deps.toast(deps.translateService(reply.msg || '登录成功') || deps.translate('登录成功'));
-      goHomeLater();
+      goHomeLater(ticket.isCurrent);
       return;
     }
     guard(deps.hideLoading);
@@ -118,8 +129,9 @@ export function createPcLoginPage(deps: PcLoginDeps) {
       state.code = authCodeFromQuery(query);
       if (state.code) return;
       deps.toast('非法传参');
+      const ticket = replies.take();
       setTimeout(() => {
-        if (!state.alive) return;
+        if (!ticket.isCurrent()) return;
         const fallback = (): void => guard(() => deps.switchHome(HOME_URL));
         deps.navigateBack().then((ok) => {
           if (!ok) fallback();
@@ -139,12 +151,13 @@ export function createPcLoginPage(deps: PcLoginDeps) {
 
     async cancel(): Promise<void> {
       if (state.busy) return;
+      const ticket = replies.take();
       const sure = await deps.askConfirm('取消登录', '确定要取消登录吗？').catch(() => false);
-      if (sure && state.alive) guard(() => deps.switchHome(HOME_URL));
+      if (sure && ticket.isCurrent()) guard(() => deps.switchHome(HOME_URL));
     },
 
     unload(): void {
-      state.alive = false;
+      replies.dispose();
     },
   };
 }
