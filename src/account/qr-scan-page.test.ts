@@ -202,7 +202,7 @@ describe('QR scan page camera', () => {
     const { page, deps, calls } = await started();
     page.cameraReady({ detail: { maxZoom: 4 } });
     page.unload();
-    expect(page.state).toMatchObject({ mounted: false, alive: false });
+    expect(page.state).toMatchObject({ mounted: false });
     expect(calls.slice(-2)).toEqual(['restore', 'clearLeak']);
     await vi.advanceTimersByTimeAsync(5000);
     page.scanCode({ detail: { result: 'auth=LATE01' } });

@@ -4,11 +4,13 @@
  * or from an album picture) and leaving for the confirmation page.
  *
  * Every timer callback, camera event and awaited answer first checks that the page is still active:
- * its life ticket is current (it goes stale on unload) and it is not leaving. An album pick's
- * answers are dropped once the page leaves or unloads.
+ * its life ticket is current (the page's shared guard: stale as soon as the page leaves the stack,
+ * a back gesture included) and it is not leaving. An album pick's answers are dropped once the page
+ * is covered, leaves or unloads; the album being another app, the app going away meanwhile is not.
  */
 import { reactive } from 'vue';
-import { isStale, latest, type Latest, type Ticket } from '@/utils/latest';
+import { isStale, type Latest, type Ticket } from '@/utils/latest';
+import { usePageLatest } from '@/ui/page-latest';
 import { quietly } from '@/utils/quietly';
 import { authCodeFromText, pcLoginUrl, scanEventText } from '@/account/qr-login';
 import { SCAN_LINE_MIN, SCAN_LINE_TICK_MS, nextScanLine, qrScanLayout } from '@/account/qr-scan-layout';
@@ -64,8 +66,6 @@ function startState() {
     pinchStartZoom: 1,
     accept: false,
     leaving: false,
-    /** False once the page unloaded. */
-    alive: true,
     /** 1 portrait, 2 landscape, 0 not yet. */
     orientClass: 0 as 0 | 1 | 2,
     ready: false,
@@ -219,8 +219,8 @@ async function pickFromAlbum(scan: QrScan): Promise<void> {
 
 export function createQrScanPage(deps: QrScanDeps) {
   const state = reactive(startState());
-  const life = latest();
-  const scan = { state, deps, life: life.take(), picks: latest(), timers: namedTimers<'start' | 'permissionFail'>() } as QrScan;
+  const life = usePageLatest({ keepWhileHidden: true });
+  const scan = { state, deps, life: life.take(), picks: usePageLatest({ keepInBackground: true }), timers: namedTimers<'start' | 'permissionFail'>() } as QrScan;
   const active = (): boolean => activeOf(scan);
   scan.line = scanLine(state, active);
   scan.camera = cameraMount(state, { active, noteCameraSession: deps.noteCameraSession, reapplyOrientation: deps.reapplyOrientation, layout: () => layout(state, deps), startLine: scan.line.start, stopLine: scan.line.stop });
@@ -274,7 +274,6 @@ export function createQrScanPage(deps: QrScanDeps) {
     unload(): void {
       scan.picks.dispose();
       life.dispose();
-      state.alive = false;
       clearAll(scan);
       scan.camera.unmount();
       quietly(deps.restoreOrientation);
