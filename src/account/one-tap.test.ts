@@ -401,4 +401,17 @@ describe('token exchange against the local service', () => {
     expect(showToast).toHaveBeenCalledWith('一键登录失败，请使用验证码登录');
     expect(getStorageSafe('token')).toBe('');
   });
+
+  it.each([
+    ['refused', 'unknown-carrier-token', '一键登录失败，请使用验证码登录'],
+    ['answered without a token', 'pnvs-carrier-10001', '登录凭证无效'],
+  ])('an exchange %s after its asking page went: a failure all the same, without a toast', async (_case, token, msg) => {
+    if (msg === '登录凭证无效') await t.script({ id: 'tesk_api:user', ac: 'PnvsLogin', envelope: { status: 200, msg: 'ok', data: { user: { uid: 10001 } } }, encrypt: false });
+    const page = new AbortController();
+    const exchange = failureOf(exchangeOneTapToken(token, page.signal));
+    page.abort();
+    expect(await exchange).toMatchObject({ msg });
+    expect(showToast).not.toHaveBeenCalled();
+    expect(getStorageSafe('token')).toBe('');
+  });
 });

@@ -255,8 +255,12 @@ export function setOneTapCompleter(fn: (reply: LoginReply) => void): void {
   oneTapCompleter = fn;
 }
 
-/** Shows the carrier page and completes the sign-in; resolves with the reply after `completeLogin` ran. */
-export function oneTapLogin(): Promise<LoginReply> {
+/**
+ * Shows the carrier page and completes the sign-in; resolves with the reply after `completeLogin` ran.
+ * `signal` is the asking page's: once it aborts, a failed exchange shows no toast over the page the
+ * user went to (a sign-in the service made still completes).
+ */
+export function oneTapLogin(signal?: AbortSignal): Promise<LoginReply> {
   return new Promise<LoginReply>((resolve, reject) => {
     void (async () => {
       if (oneTapState.oneTapInProgress) return reject({ msg: '登录进行中', busy: true } satisfies OneTapLoginError);
@@ -267,10 +271,10 @@ export function oneTapLogin(): Promise<LoginReply> {
         markOneTapUnavailable();
         return reject({ msg: '当前环境不支持一键登录' } satisfies OneTapLoginError);
       }
-      if (isOneTapReadyState(preLogin())) return showOneTapPage(resolve, reject);
+      if (isOneTapReadyState(preLogin())) return showOneTapPage(resolve, reject, signal);
       if (await warmUpOneTapLogin()) {
         setPreLogin('initialization');
-        return showOneTapPage(resolve, reject);
+        return showOneTapPage(resolve, reject, signal);
       }
       markOneTapUnavailable();
       reject({ msg: '本机号码登录暂不可用' } satisfies OneTapLoginError);
@@ -309,7 +313,7 @@ function readOneTapAnswer(raw: unknown): OneTapAnswer {
 }
 
 /** The carrier-page step of `oneTapLogin`. */
-export function showOneTapPage(resolve: (reply: LoginReply) => void, reject: (reason: unknown) => void): void {
+export function showOneTapPage(resolve: (reply: LoginReply) => void, reject: (reason: unknown) => void, signal?: AbortSignal): void {
   oneTapState.oneTapInProgress = true;
   setPreLogin('initialized');
   try {
@@ -327,7 +331,7 @@ export function showOneTapPage(resolve: (reply: LoginReply) => void, reject: (re
       const answer = readOneTapAnswer(raw);
       const code = answer.code;
       if (answer.ok && answer.token) {
-        exchangeOneTapToken(answer.token).then(resolve, reject);
+        exchangeOneTapToken(answer.token, signal).then(resolve, reject);
         return;
       }
       pageClosedState();
@@ -354,8 +358,14 @@ export function tokenAsHex(token: string): string {
   return out;
 }
 
-/** Exchanges the carrier token for a login (`PnvsLogin`) and completes the sign-in. */
-export async function exchangeOneTapToken(token: string): Promise<LoginReply> {
+/**
+ * Exchanges the carrier token for a login (`PnvsLogin`) and completes the sign-in; a failure's toast
+ * shows only while `signal` (the asking page's) has not aborted.
+ */
+export async function exchangeOneTapToken(token: string, signal?: AbortSignal): Promise<LoginReply> {
+  const toast = (text: string): void => {
+    if (!signal?.aborted) showToast(text);
+  };
   const carrierToken = unwrapOptionalText(String(token ?? '').trim());
   quitOneTapPage();
   loadingMask.show('正在登录');
@@ -366,14 +376,14 @@ export async function exchangeOneTapToken(token: string): Promise<LoginReply> {
   } catch (err) {
     loadingMask.hide();
     const msg = isRecord(err) && err.msg != null ? String(err.msg).trim() : '';
-    if (msg) showToast(msg);
+    if (msg) toast(msg);
     throw err;
   }
   loadingMask.hide();
   // A reply without a token signed nobody in: the exchange failed.
   if (loginTokenOf(reply) === '') {
     const failure = { msg: '登录凭证无效' };
-    showToast(failure.msg);
+    toast(failure.msg);
     throw failure;
   }
   oneTapCompleter(reply);

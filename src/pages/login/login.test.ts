@@ -404,3 +404,23 @@ describe('phone sign-in page: one-tap', () => {
     expect(loginFlow.skipAutoOneTapLogin).toBe(true);
   });
 });
+
+describe.each(HOOK_GOES)('phone sign-in page: a one-tap attempt that fails after the page was %s', (_how, go) => {
+  it('shows no toast (one-tap is still off for the run), and the button is free again on return', async () => {
+    getAppStore().updata_preLogin('initialization');
+    loginFlow.oneTapUnavailableThisRun = true;
+    const held = deferred<never>();
+    vi.mocked(oneTapLogin).mockReturnValueOnce(held.promise);
+    const { wrapper, ctx } = mountPage();
+    await wrapper.get('[data-testid="login-one-tap"]').trigger('click');
+    expect(vi.mocked(oneTapLogin).mock.calls[0]![0]).toBeInstanceOf(AbortSignal);
+    go(ctx);
+    held.reject({ msg: '本机号码登录暂不可用' });
+    await flushPromises();
+    expect(showToast).not.toHaveBeenCalled();
+    expect(loginFlow.skipAutoOneTapLogin).toBe(true);
+    await wrapper.get('[data-testid="login-one-tap"]').trigger('click');
+    expect(oneTapLogin).toHaveBeenCalledTimes(2);
+    wrapper.unmount();
+  });
+});
