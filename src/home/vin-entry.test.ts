@@ -56,7 +56,7 @@ describe('home VIN cards', () => {
     expect(m.photo).toHaveBeenCalledTimes(1);
     m.scan.mockImplementationOnce((done: (r: unknown) => void) => done({ ok: true, cancelled: false, vin: 'WP0AB2A71KS100001' }));
     await entry.onVinScanTap();
-    expect(m.lookup).toHaveBeenCalledWith('WP0AB2A71KS100001', host);
+    expect(m.lookup).toHaveBeenCalledWith('WP0AB2A71KS100001', host, expect.any(Function));
   });
 
   it('a user who is not a member gets the membership dialog; photo mode opens the photo page', async () => {
@@ -74,7 +74,7 @@ describe('home VIN cards', () => {
   it('the typed VIN is cleaned and looked up; the prompt refuses anything but 17 letters and digits', async () => {
     const entry = createHomeVinEntry(host, () => null);
     await entry.onVinInputTap();
-    expect(m.lookup).toHaveBeenCalledWith('LSVAB4BR0JN123456', host);
+    expect(m.lookup).toHaveBeenCalledWith('LSVAB4BR0JN123456', host, expect.any(Function));
     const validate = (m.prompt.mock.calls[0] as unknown[])[7] as (t: string) => string;
     expect(validate('LSVAB4BR0JN12345')).toBe('请输入17位VIN');
     expect(validate('lsv ab4br0jn123456')).toBe('');

@@ -9,6 +9,7 @@ import { getAppStore } from '@/store';
 import { matchVinText } from '@/ui/clipboard';
 import { ensureCameraPermission } from '@/ui/permission';
 import { promptCode } from '@/ui/text-prompt';
+import { latest, type Latest } from '@/utils/latest';
 import { toNumber } from '@/utils/value';
 import { openPhotoOcr } from '@/vehicle/vin-capture';
 import { lookupHomeVin, type VinConfirmHost } from '@/vehicle/vin-route';
@@ -42,11 +43,12 @@ export interface HomeVinEntry {
   startVideoScan: () => Promise<void>;
 }
 
-export function createHomeVinEntry(host: VinConfirmHost, hint: () => { open: () => void } | null): HomeVinEntry {
+/** `lookups` is the home page's guard: a lookup answered after the home was covered or left shows and opens nothing. */
+export function createHomeVinEntry(host: VinConfirmHost, hint: () => { open: () => void } | null, lookups: Latest = latest()): HomeVinEntry {
   let promptBusy = false;
 
   async function lookUp(vin: string): Promise<void> {
-    await lookupHomeVin(vin, host);
+    await lookupHomeVin(vin, host, lookups.take().isCurrent);
   }
 
   async function startVideoScan(): Promise<void> {

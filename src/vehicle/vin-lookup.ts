@@ -153,9 +153,10 @@ async function lookUp(vin: string): Promise<VinResult> {
 
 /**
  * The lookup of a typed (or video-scanned) VIN with its loading indicator and failure toast.
- * Resolves with the result to route, or null when the lookup failed or a gate stopped it.
+ * Resolves with the result to route, or null when the lookup failed or a gate stopped it; the
+ * failure toast shows only while `isCurrent` (the asking page on top) holds.
  */
-export async function lookupTypedVin(entered: string): Promise<VinResult | null> {
+export async function lookupTypedVin(entered: string, isCurrent: () => boolean = () => true): Promise<VinResult | null> {
   const typed = trimmedText(entered).toUpperCase();
   if (typed.length !== 17) {
     showToast('请输入17位VIN');
@@ -168,7 +169,7 @@ export async function lookupTypedVin(entered: string): Promise<VinResult | null>
     return result;
   } catch (failure) {
     loadingMask.hide();
-    if (!isCancelled(failure)) {
+    if (!isCancelled(failure) && isCurrent()) {
       const msg = trimmedText(asRecord(failure).msg);
       showToast(msg || 'VIN解析失败');
     }

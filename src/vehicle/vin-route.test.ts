@@ -134,6 +134,43 @@ describe('the confirmation host', () => {
   });
 });
 
+describe('a VIN result whose page was covered or left while it was on its way', () => {
+  it.each<[string, Record<string, unknown>, VinCaller]>([
+    ['a brand alone', { vin_match: 'brand', brand_id: '4', brand: '奔驰', mismatch_tip: '仅匹配到品牌' }, 'home'],
+    ['a vehicle unlocked today', { car_id: '2001', catalog_unlocked_today: '1' }, 'photo'],
+    ['a vehicle to confirm', { id: '2002', brand_info: { brand_id: '3', brand: '宝马' } }, 'crop'],
+  ])('%s: no toast, no page, no dialog, the current brand kept', async (_case, reply, caller) => {
+    api.fetchCatalogUnlockState.mockResolvedValue({ catalog_unlocked_today: 0 });
+    let here = true;
+    const asked: VinConfirmRequest[] = [];
+    const routed = routeVinResult(readVinResult(reply), VIN, { caller, openConfirm: (r) => asked.push(r), isCurrent: () => here });
+    here = false;
+    await routed;
+    expect({ opened: opened(), asked, toasts: feedback.showToast.mock.calls, brand: store.brand.brand_id }).toEqual({ opened: [], asked: [], toasts: [], brand: defaultBrand().brand_id });
+  });
+
+  it.each([
+    ['found', () => api.requestVinInput.mockResolvedValue(readVinLookup({ car_id: '2001', vin: VIN, catalog_unlocked_today: '1' }))],
+    ['refused', () => api.requestVinInput.mockRejectedValue({ msg: 'VIN解析失败，请稍后再试' })],
+  ])('a typed VIN %s after the home was covered: nothing shows or opens', async (_case, answer) => {
+    api.previewVinInput.mockResolvedValue(readVinPreview({}));
+    answer();
+    let here = true;
+    const looked = lookupHomeVin(VIN, createVinConfirmHost('home'), () => here);
+    here = false;
+    await looked;
+    expect(opened()).toEqual([]);
+    expect(feedback.showToast).not.toHaveBeenCalled();
+  });
+
+  it('a typed VIN refused while the home stayed: the failure shows', async () => {
+    api.previewVinInput.mockResolvedValue(readVinPreview({}));
+    api.requestVinInput.mockRejectedValue({ msg: 'VIN解析失败，请稍后再试' });
+    await lookupHomeVin(VIN, createVinConfirmHost('home'), () => true);
+    expect(feedback.showToast).toHaveBeenCalledWith('VIN解析失败，请稍后再试');
+  });
+});
+
 describe('vehicle page address', () => {
   it('encodes the service id, so that "&" or "=" in it adds no query field', async () => {
     const { carinfoUrl } = await import('./vin-route');

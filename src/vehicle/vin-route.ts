@@ -2,7 +2,9 @@
  * Where a VIN result leads: a vehicle opens its details page (after the confirmation dialog when it
  * is not unlocked today), a brand alone becomes the current brand and opens its series, anything
  * else shows a message. The home tab pushes the pages; the photo and crop pages replace themselves.
- * The details page's `car_info` starts at the push and is handed to the page.
+ * The details page's `car_info` starts at the push and is handed to the page. A result whose page
+ * was covered or left meanwhile (`isCurrent`, the caller's page ticket) opens nothing and tells
+ * nothing: it is checked before each step that shows or opens something.
  */
 import { reactive } from 'vue';
 import { navigateTo, redirectTo } from '@/platform/router';
@@ -33,6 +35,8 @@ export interface VinRouteOptions {
   caller: VinCaller;
   /** Keeps the pending vehicle and shows the confirmation dialog. */
   openConfirm: (request: VinConfirmRequest) => void;
+  /** Whether the page that asked is still the one on top; always, when not given. */
+  isCurrent?: () => boolean;
 }
 
 export function carinfoUrl(carId: string, vin: string): string {
@@ -77,8 +81,11 @@ async function fullBrandRecord(brand: VinBrand): Promise<VinBrand> {
 /** Routes a lookup or recognition result for the VIN. */
 export async function routeVinResult(result: VinResult, vin: string, options: VinRouteOptions): Promise<void> {
   const { caller } = options;
+  const gone = (): boolean => options.isCurrent?.() === false;
+  if (gone()) return;
   if (result.match === 'brand') {
     const brand = await fullBrandRecord(result.brandRecord);
+    if (gone()) return;
     // A result that names no brand leaves the current brand as it is.
     if (trimmedText(brand.brand_id) !== '') getAppStore().updata_branddata(brand);
     showToast(mismatchMessageOf(result.mismatch));
@@ -94,11 +101,13 @@ export async function routeVinResult(result: VinResult, vin: string, options: Vi
       return;
     }
     const unlocked = caller === 'crop' && id === '' ? false : await resolveUnlockedToday(result, id);
+    if (gone()) return;
     if (unlocked) {
       if (id !== '') await openVehiclePage(caller, id, vin);
       return;
     }
     const brand = await fullBrandRecord(result.brandRecord);
+    if (gone()) return;
     // The brand as the app names it in the UI language (the list's record holds its other names).
     const names = { brand: result.brand || trimmedText(brand.brand), brand_tc: brand.brand_tc, brand_en: brand.brand_en };
     options.openConfirm({
@@ -150,11 +159,12 @@ export function createVinConfirmHost(caller: VinCaller): VinConfirmHost {
 
 /**
  * The home tab's lookup of a typed or video-scanned VIN: the lookup with its gates, then the
- * routing, with the confirmation dialog of the given host.
+ * routing, with the confirmation dialog of the given host; nothing of it once `isCurrent` says the
+ * home was covered or left.
  */
-export async function lookupHomeVin(entered: string, host: VinConfirmHost): Promise<void> {
-  const result = await lookupTypedVin(entered);
+export async function lookupHomeVin(entered: string, host: VinConfirmHost, isCurrent?: () => boolean): Promise<void> {
+  const result = await lookupTypedVin(entered, isCurrent);
   if (!result) return;
   const vin = result.vin || trimmedText(entered).toUpperCase();
-  await routeVinResult(result, vin, { caller: 'home', openConfirm: host.openConfirm });
+  await routeVinResult(result, vin, { caller: 'home', openConfirm: host.openConfirm, isCurrent });
 }

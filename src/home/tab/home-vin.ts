@@ -7,6 +7,7 @@ import { shallowRef, type ShallowRef } from 'vue';
 import type { HomeVinEntry } from '@/home/vin-entry';
 import { deferredPart, type DeferredPart } from '@/ui/deferred-part';
 import type { VinConfirmHost } from '@/vehicle/vin-route';
+import { usePageLatest } from '@/ui/page-latest';
 
 export interface HomeVin {
   /** The confirmation state, once the cards' code has arrived. */
@@ -22,12 +23,14 @@ export function createHomeVin(hint: () => { open: () => void } | null): HomeVin 
   const host = shallowRef<VinConfirmHost | null>(null);
   const dialog = deferredPart(() => import('@/vehicle/VinConfirmHostDialog.vue'));
   let entry: Promise<HomeVinEntry | null> | null = null;
+  /** The home's VIN lookups: one answered after the home was covered or left opens nothing. */
+  const lookups = usePageLatest();
 
   function loadEntry(): Promise<HomeVinEntry | null> {
     entry ??= Promise.all([import('@/home/vin-entry'), import('@/vehicle/vin-route'), dialog.load()])
       .then(([cards, route]) => {
         host.value ??= route.createVinConfirmHost('home');
-        return cards.createHomeVinEntry(host.value, hint);
+        return cards.createHomeVinEntry(host.value, hint, lookups);
       })
       .catch((err: unknown) => {
         // The next tap tries again (a chunk that failed on a bad network may load then).
