@@ -5,7 +5,8 @@
  * breadcrumb level; opening a document row in its viewer. A root whose only row is a
  * document opens that document in place of the page (unless a version is being chosen, a visit is
  * restored or a folder is open); a reply that lands after the page was left shows, raises and opens
- * nothing; when that opening is dropped while the page is hidden, the next
+ * nothing; a document row's address that lands after a newer tap or once the page was covered opens
+ * nothing and tells nothing; when that opening is dropped while the page is hidden, the next
  * show puts the list back instead of the skeleton. A version's root list is asked once: the one the
  * opener handed over is taken, one in flight is shared (the version pass and a version chosen meanwhile)
  * and one answered is kept in the response cache.
@@ -14,6 +15,7 @@ import { nextTick, ref, type Ref } from 'vue';
 import { fetchCarViewUrl, fetchDocChildren, type DocNode } from '@/api/car-docs';
 import { translate } from '@/i18n';
 import { errorMessageOf, ownLoading, showToast } from '@/ui/feedback';
+import type { Latest } from '@/utils/latest';
 import { isRecord, textOf, trimmedText } from '@/utils/value';
 import { isVersionItem, type MenuTree, type Row } from '@/docs/menu-tree';
 import { openDocEntry } from '@/docs/openers';
@@ -36,6 +38,8 @@ export interface MenuLoadingOptions {
   hidden: () => boolean;
   /** Whether the page was left: its late replies show nothing, raise nothing and open nothing. */
   left: () => boolean;
+  /** The page's guard of a document row's opening: a newer tap, a cover or the page leaving drops its answer. */
+  leafOpens: Latest;
   markVisited: (node: Row) => void;
   resetListScroll: () => void;
   scheduleTranslate: () => void;
@@ -168,6 +172,7 @@ export function useMenuLoading(o: MenuLoadingOptions) {
   }
 
   async function openLeafDocument(node: Row, replace = false): Promise<void> {
+    const tap = o.leafOpens.take();
     loadingMask.show('加载中...');
     try {
       const copy: Row = { ...node };
@@ -177,13 +182,13 @@ export function useMenuLoading(o: MenuLoadingOptions) {
       const request: Row = { ...copy, name: node.name, label: node.label };
       if (isCarpageTableType(node.table_type) && link !== 0) request.carpage_link = link;
       const reply = await fetchCarViewUrl(carViewUrlParams(withPartContext(request, o.part.value)));
-      if (o.hidden()) return;
+      if (o.hidden() || !tap.isCurrent()) return;
       loadingMask.hide();
       const result = await openDocEntry(mergeWithDirection(node, reply), textOf(node.name), { replace });
       if (replace && !result.replaced) endAutoOpen();
     } catch (err) {
       if (replace) endAutoOpen();
-      if (!o.left()) showToast(errorMessageOf(err, '获取文档信息失败'));
+      if (tap.isCurrent()) showToast(errorMessageOf(err, '获取文档信息失败'));
     } finally {
       loadingMask.hide();
     }

@@ -5,11 +5,16 @@ import { getStorage, setStorage } from '@/platform/storage';
 import { confirmState } from '@/ui/confirm';
 import { navigateTo } from '@/platform/router';
 import { openPage, resetPageHarness, routes, settle } from '@/testing/page-harness';
+import { STACK_GOES } from '@/testing/page-goes';
+import { overridePageComponent } from '@/platform/page-loader';
+import { toastState } from '@/ui/feedback';
+import { defineComponent, h } from 'vue';
 
 const api = vi.hoisted(() => ({
   tabs: [] as unknown[],
   search: (_f: Record<string, unknown>): Promise<unknown> => Promise.resolve([]),
   requests: [] as Record<string, unknown>[],
+  carView: (_f: Record<string, unknown>): Promise<unknown> => Promise.resolve({}),
 }));
 
 // The search action decodes its reply: the fixtures are the service's replies, read by the real reader.
@@ -20,7 +25,7 @@ vi.mock('@/api/car-docs', async (original) => ({
     return (await original<typeof import('@/api/car-docs')>()).readSearchRows(await api.search(f));
   },
   fetchDocChildren: async () => [],
-  fetchCarViewUrl: async () => ({}),
+  fetchCarViewUrl: (f: Record<string, unknown>) => api.carView(f),
 }));
 
 /** The service's translations of the names in these tests. */
@@ -38,6 +43,7 @@ beforeEach(() => {
     { table_link: 3, table_name: 'C', configure: 'C3' },
   ];
   api.requests = [];
+  api.carView = async () => ({});
 });
 afterEach(() => {
   applyLocale('zh-Hans');
@@ -148,5 +154,45 @@ describe('the document search page with a route it cannot use', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe.each(STACK_GOES)('a search hit whose document address lands after the page was %s', (_how, go) => {
+  it.each([
+    ['found', (answer: { resolve: (v: unknown) => void; reject: (e: unknown) => void }) => answer.resolve({ url: 'https://docs.example.invalid/a.html', direction: 0 })],
+    ['refused', (answer: { resolve: (v: unknown) => void; reject: (e: unknown) => void }) => answer.reject({ msg: '文档不存在' })],
+  ])('%s: no viewer opens, no toast shows', async (_case, land) => {
+    overridePageComponent('pages/modular/Repair/CarView', defineComponent({ setup: () => () => h('div', { 'data-page': 'pages/modular/Repair/CarView' }, 'viewer') }));
+    api.search = async (f) => (f.table_name === 'A' ? { list: [{ name: '制动片', table_link: 1, table_name: 'A', view: 'html' }] } : { list: [] });
+    const answer = { resolve: (_v: unknown) => undefined as void, reject: (_e: unknown) => undefined as void };
+    api.carView = () => new Promise((resolve, reject) => Object.assign(answer, { resolve, reject }));
+    const root = await openPage('/pages/modular/Repair/Search?car_id=9&part_id=3');
+    await type(root, '制动片');
+    await vi.waitFor(() => expect(names(root)).toEqual(['制动片']));
+    (root.querySelector('[data-testid="doc-row-name"]') as HTMLElement).click();
+    await settle();
+    const before = routes();
+    await go();
+    await settle();
+    const after = routes();
+    land(answer);
+    await settle();
+    expect(routes()).toEqual(after);
+    expect(routes()).not.toContain('pages/modular/Repair/CarView');
+    expect(toastState.visible && toastState.type !== 'loading').toBe(false);
+    expect(before.at(-1)).toBe('pages/modular/Repair/Search');
+  });
+});
+
+describe('a search hit whose document address lands while the page stays', () => {
+  it('opens the viewer', async () => {
+    overridePageComponent('pages/modular/Repair/CarView', defineComponent({ setup: () => () => h('div', { 'data-page': 'pages/modular/Repair/CarView' }, 'viewer') }));
+    api.search = async (f) => (f.table_name === 'A' ? { list: [{ name: '制动片', table_link: 1, table_name: 'A', view: 'html' }] } : { list: [] });
+    api.carView = async () => ({ url: 'https://docs.example.invalid/a.html', direction: 0 });
+    const root = await openPage('/pages/modular/Repair/Search?car_id=9&part_id=3');
+    await type(root, '制动片');
+    await vi.waitFor(() => expect(names(root)).toEqual(['制动片']));
+    (root.querySelector('[data-testid="doc-row-name"]') as HTMLElement).click();
+    await vi.waitFor(() => expect(routes().at(-1)).toBe('pages/modular/Repair/CarView'));
   });
 });

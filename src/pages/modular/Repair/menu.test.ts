@@ -5,6 +5,10 @@ import { openPage, pageRoot, resetPageHarness, routes, settle } from '@/testing/
 import { openRepairMenu } from '@/docs/openers';
 import { toastState } from '@/ui/feedback';
 import { partVersionsHandover, partVersionsKey } from '@/docs/tree-handover';
+import { STACK_GOES } from '@/testing/page-goes';
+
+/** Pushes a plain page over the tree. */
+const coverPage = STACK_GOES[0]![1];
 
 const api = vi.hoisted(() => ({
   tabs: [] as unknown[],
@@ -101,6 +105,27 @@ describe('the document tree page', () => {
     expect(root.getAttribute('data-page')).toBe('pages/modular/Repair/menu');
     expect(root.querySelector('[data-testid="repair-skeleton"]')).toBeNull();
     expect(names(root)).toEqual(['唯一文档']);
+  });
+
+  it.each([
+    ['answered', (held: { answer: (v: unknown) => void }) => held.answer({ url: 'CarHtml/T/6.html', type: 'html' })],
+    ['refused', (held: { fail: (e: unknown) => void }) => held.fail({ msg: '文档不存在' })],
+  ])('a document row whose address is %s after the page was covered opens nothing and tells nothing', async (_case, land) => {
+    api.tabs = [{ table_link: 1, table_name: 'T', configure: 'C' }];
+    api.lists.T = [{ name: '发动机', view: 'menu', table_link: 10 }, { name: '气缸盖', view: 'html', table_link: 6, table_name: 'T' }];
+    const held = { answer: (_v: unknown) => undefined as void, fail: (_e: unknown) => undefined as void };
+    api.viewUrl = () => new Promise((answer, fail) => Object.assign(held, { answer, fail }));
+    const root = await openPage('/pages/modular/Repair/menu?car_id=9&part_id=3');
+    await vi.waitFor(() => expect(names(root)).toEqual(['发动机', '气缸盖']));
+    (root.querySelectorAll('[data-testid="doc-row"]')[1] as HTMLElement).click();
+    await vi.waitFor(() => expect(api.requests.some((r) => r.ac === 'CarViewUrl')).toBe(true));
+    await coverPage();
+    await settle();
+    land(held);
+    await settle();
+    expect(routes().at(-1)).toBe('pages/modular/Models/Series');
+    expect(routes()).not.toContain('pages/modular/Repair/CarView');
+    expect(toastState.visible && toastState.type !== 'loading').toBe(false);
   });
 
   it('opens a version group as a level, folders as breadcrumbs, and goes back through them', async () => {
