@@ -4,33 +4,15 @@
  * no toast and no sign-in page appear over the page the user went to; the app away in the album
  * and back keeps it.
  */
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
-import { openPage, resetPageHarness, settle } from '@/testing/page-harness';
+import { holdAppVisibility, openPage, settle } from '@/testing/page-harness';
 import { overridePageComponent } from '@/platform/page-loader';
-import { navigateBack, navigateTo, startRouter } from '@/platform/router';
+import { navigateBack, navigateTo } from '@/platform/router';
 import { onLoad, onUnload } from '@/platform/hooks';
 import { createQrScanPage, type QrScanDeps } from '@/account/qr-scan-page';
 
-let visibility: DocumentVisibilityState = 'visible';
-const turn = (state: DocumentVisibilityState): void => {
-  visibility = state;
-  document.dispatchEvent(new Event('visibilitychange'));
-};
-
-beforeEach(async () => {
-  visibility = 'visible';
-  Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => visibility });
-  // The router's start wires the app's hide and show to the document's visibility (once).
-  await openPage('/pages/modular/Models/Series');
-  window.location.hash = '';
-  await startRouter();
-  resetPageHarness();
-});
-afterEach(() => {
-  resetPageHarness();
-  delete (document as { visibilityState?: unknown }).visibilityState;
-});
+const turn = holdAppVisibility();
 
 async function scanPageWithHeldPick() {
   let picked!: (path: string) => void;

@@ -3,37 +3,19 @@
  * its busy state and its signal (nothing of it shows on the page below); the app away in the wallet
  * and back keeps it, so the paid answer still shows; a failure still reads as a failure.
  */
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 
 vi.mock('@/api/user', async (real) => ({ ...(await real<object>()), fetchUserInfo: vi.fn(async () => null) }));
 vi.mock('@/membership/order-confirm', async (real) => ({ ...(await real<object>()), confirmPaidOrder: vi.fn(async () => false) }));
 
-import { openPage, resetPageHarness, settle } from '@/testing/page-harness';
+import { holdAppVisibility, openPage, settle } from '@/testing/page-harness';
 import { overridePageComponent } from '@/platform/page-loader';
-import { navigateBack, navigateTo, startRouter } from '@/platform/router';
+import { navigateBack, navigateTo } from '@/platform/router';
 import { onHide, onShow, onUnload } from '@/platform/hooks';
 import { usePayingPage } from '@/membership/paying-page';
 
-let visibility: DocumentVisibilityState = 'visible';
-const turn = (state: DocumentVisibilityState): void => {
-  visibility = state;
-  document.dispatchEvent(new Event('visibilitychange'));
-};
-
-beforeEach(async () => {
-  visibility = 'visible';
-  Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => visibility });
-  // The router's start wires the app's hide and show to the document's visibility (once).
-  await openPage('/pages/modular/Models/Series');
-  window.location.hash = '';
-  await startRouter();
-  resetPageHarness();
-});
-afterEach(() => {
-  resetPageHarness();
-  delete (document as { visibilityState?: unknown }).visibilityState;
-});
+const turn = holdAppVisibility();
 
 interface Held {
   answer: (paid: boolean) => void;

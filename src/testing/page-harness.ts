@@ -2,6 +2,7 @@
  * Component tests of real pages: the page stack with a plain entry page below, the app's global
  * feedback host, and the store, storage and feedback state put back between tests.
  */
+import { afterEach, beforeEach } from 'vitest';
 import { defineComponent, h, nextTick } from 'vue';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import PageStack from '@/app/PageStack.vue';
@@ -9,7 +10,7 @@ import VorlixToastHost from '@/ui/VorlixToastHost.vue';
 import { resetShell } from '@/ui/shell';
 import { applyLocale, i18nPlugin } from '@/i18n';
 import { overridePageComponent } from '@/platform/page-loader';
-import { navigateTo, reLaunch, resetRouter, stackState } from '@/platform/router';
+import { navigateTo, reLaunch, resetRouter, stackState, startRouter } from '@/platform/router';
 import { resetAppStore } from '@/store';
 import { resetBackPress } from '@/ui/back-press';
 import { resetConfirm } from '@/ui/confirm';
@@ -68,4 +69,29 @@ export function routes(): string[] {
 /** The element's text without the icon font's glyphs (private-use characters), blanks collapsed. */
 export function textOf(el: Element | null | undefined): string {
   return (el?.textContent ?? '').replace(/[\ue000-\uf8ff]/g, '').replace(/\s+/g, ' ').trim();
+}
+
+/**
+ * The document's visibility, held by the tests of the calling block from a started router (whose
+ * start wires the app's hide and show to it, once): `turn('hidden')` sends the app to the
+ * background, `turn('visible')` brings it back.
+ */
+export function holdAppVisibility(): (state: DocumentVisibilityState) => void {
+  let visibility: DocumentVisibilityState = 'visible';
+  beforeEach(async () => {
+    visibility = 'visible';
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => visibility });
+    await openPage('/pages/modular/Models/Series');
+    window.location.hash = '';
+    await startRouter();
+    resetPageHarness();
+  });
+  afterEach(() => {
+    resetPageHarness();
+    delete (document as { visibilityState?: unknown }).visibilityState;
+  });
+  return (state) => {
+    visibility = state;
+    document.dispatchEvent(new Event('visibilitychange'));
+  };
 }

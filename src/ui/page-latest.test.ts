@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { defineComponent, h, watch } from 'vue';
-import { openPage, resetPageHarness, routes, settle } from '@/testing/page-harness';
+import { holdAppVisibility, openPage, resetPageHarness, routes, settle } from '@/testing/page-harness';
 import { overridePageComponent } from '@/platform/page-loader';
-import { navigateBack, navigateTo, redirectTo, stackState, startRouter } from '@/platform/router';
+import { navigateBack, navigateTo, redirectTo, stackState } from '@/platform/router';
 import { onHide } from '@/platform/hooks';
 import { usePageLatest, type PageLatestOptions } from '@/ui/page-latest';
 import { isStale, type Latest, type Ticket } from '@/utils/latest';
@@ -96,23 +96,7 @@ describe('usePageLatest', () => {
 });
 
 describe('usePageLatest while the app is in the background', () => {
-  let visibility: DocumentVisibilityState = 'visible';
-  beforeEach(async () => {
-    visibility = 'visible';
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => visibility });
-    // The router's start wires the app's hide and show to the document's visibility (once).
-    await openPage('/pages/modular/Models/Series');
-    window.location.hash = '';
-    await startRouter();
-    resetPageHarness();
-  });
-  afterEach(() => {
-    delete (document as { visibilityState?: unknown }).visibilityState;
-  });
-  const turn = (state: DocumentVisibilityState) => {
-    visibility = state;
-    document.dispatchEvent(new Event('visibilitychange'));
-  };
+  const turn = holdAppVisibility();
   const cover = () => navigateTo({ url: '/pages/modular/Models/Series' });
 
   it.each([
