@@ -12,6 +12,7 @@ vi.mock('@/platform/phone', () => phone);
 vi.mock('@/platform/clipboard', async (original) => ({ ...(await original<object>()), setClipboardData: clipboard.setClipboardData }));
 
 import { config } from '@/config';
+import { latest } from '@/utils/latest';
 import { clearStorage, setStorage } from '@/platform/storage';
 import { getAppStore } from '@/store';
 import { agentGuideHosts } from '@/ui/shell';
@@ -159,5 +160,45 @@ describe('prompts', () => {
     await showMembershipDialog(abroad({}));
     expect(feedback.showToast).toHaveBeenCalledWith('暂无客服联系方式');
     expect(router.navigateTo).not.toHaveBeenCalled();
+  });
+});
+
+describe('a gate asked for a page that was covered or left', () => {
+  // each gate: who asks, and the dialog that a page still on top gets
+  const gates = [
+    ['the recharge offer', vip, 2, '下载券不足'],
+    ['the membership dialog', guest, 2, '会员资源'],
+    ['the quota information', trial, 5, '本月额度已用完'],
+  ] as const;
+
+  it.each(gates)('%s: no dialog once the page went before it was asked', async (_name, who, kind) => {
+    signIn(who);
+    const page = latest();
+    const ticket = page.take();
+    page.cancel();
+    expect(await handleQuotaExhausted(kind, -1, ticket.isCurrent)).toBe(false);
+    expect(confirm.askConfirm).not.toHaveBeenCalled();
+    expect(router.navigateTo).not.toHaveBeenCalled();
+  });
+
+  it.each(gates)('%s: an answer given after the page went opens nothing; a page still on top is led on', async (_name, who, kind, title) => {
+    signIn(who);
+    const page = latest();
+    let answer: (yes: boolean) => void = () => undefined;
+    confirm.askConfirm.mockImplementation(() => new Promise<boolean>((resolve) => (answer = resolve)));
+    const gone = handleQuotaExhausted(kind, -1, page.take().isCurrent);
+    expect(confirm.askConfirm).toHaveBeenCalledWith(title, expect.any(String));
+    page.cancel();
+    answer(true);
+    expect(await gone).toBe(false);
+    await flush();
+    expect(router.navigateTo).not.toHaveBeenCalled();
+
+    const stayed = handleQuotaExhausted(kind, -1, page.take().isCurrent);
+    answer(true);
+    await stayed;
+    await flush();
+    // the quota information only informs; the other two lead to their page
+    expect(router.navigateTo).toHaveBeenCalledTimes(kind === 5 ? 0 : 1);
   });
 });

@@ -2,6 +2,10 @@
  * Membership predicates, gates and prompts. Metered features (VIN lookups, vehicle unlocks,
  * downloads, catalogue queries, AI answers) ask these when the service refuses them; the prompts
  * lead to the membership centre, the recharge page or the user's overseas agent.
+ *
+ * A gate asked after an await takes its caller's `isCurrent` (the asking page's ticket): once that
+ * says no, the gate raises no dialog and an answer given after it opens nothing, so a page covered
+ * or left never gets another page's prompt. Without one a gate asks as before.
  */
 import { config } from '@/config';
 import { callingCodeDigits, areaIsoCode, areaCodeList } from '@/api/calling-code';
@@ -31,7 +35,7 @@ export const MEMBERSHIP_CENTRE_URL = '/pages/modular/PayPage/vip';
 export const RECHARGE_URL = '/pages/modular/PayPage/recharge';
 const USER_CENTRE_URL = '/pages/index/userCenter';
 
-
+const always = (): boolean => true;
 
 function currentUser(): UserRecord | undefined {
   try {
@@ -190,20 +194,23 @@ export function membershipDialogText(user: unknown = currentUser()): string {
   return '会员专属请订阅后使用';
 }
 
-/** "会员资源": confirmed, it opens the membership entry; resolves with the choice. */
-export async function showMembershipDialog(user: unknown = currentUser()): Promise<boolean> {
+/** "会员资源": confirmed, it opens the membership entry; resolves with the choice (false once `isCurrent` says no). */
+export async function showMembershipDialog(user: unknown = currentUser(), isCurrent: () => boolean = always): Promise<boolean> {
+  if (!isCurrent()) return false;
   let choice: boolean;
   try {
     choice = await askConfirm('会员资源', membershipDialogText(user));
   } catch {
     return false;
   }
-  if (choice) openMembershipEntry(user);
-  return choice;
+  if (!choice || !isCurrent()) return false;
+  openMembershipEntry(user);
+  return true;
 }
 
-/** Information that a quota ran out; resolves false once it closes. */
-export async function showQuotaInfoDialog(creditKind: unknown): Promise<boolean> {
+/** Information that a quota ran out; resolves false once it closes (at once when `isCurrent` says no). */
+export async function showQuotaInfoDialog(creditKind: unknown, isCurrent: () => boolean = always): Promise<boolean> {
+  if (!isCurrent()) return false;
   const kind = toNumber(creditKind);
   const [title, message] = kind === unlockCreditKind ? ['今日解锁已达上限', '今日车辆解锁已达上限，请明日再查询'] : ['本月额度已用完', '本月VIN解析额度已用完，请等待次月刷新'];
   try {
@@ -220,9 +227,10 @@ const SHORTAGE_TEXTS: Record<number, [string, string]> = {
 };
 
 /** A prepaid asset ran out: a paying member is offered the recharge page, anyone else membership. */
-export async function showCreditShortageDialog(creditKind: unknown = vinCreditKind): Promise<boolean> {
+export async function showCreditShortageDialog(creditKind: unknown = vinCreditKind, isCurrent: () => boolean = always): Promise<boolean> {
   const user = currentUser();
-  if (!canRecharge(user, -1)) return showMembershipDialog(user);
+  if (!canRecharge(user, -1)) return showMembershipDialog(user, isCurrent);
+  if (!isCurrent()) return false;
   const kind = toNumber(creditKind) || vinCreditKind;
   const [title, message] = SHORTAGE_TEXTS[kind] ?? ['本月额度已用完', '本月VIN解析额度已用完，请等待次月刷新'];
   let choice: boolean;
@@ -231,18 +239,19 @@ export async function showCreditShortageDialog(creditKind: unknown = vinCreditKi
   } catch {
     return false;
   }
-  if (choice) openRecharge(kind);
-  return choice;
+  if (!choice || !isCurrent()) return false;
+  openRecharge(kind);
+  return true;
 }
 
-/** The prompt after a quota or coupon ran out. */
-export function handleQuotaExhausted(creditKind: unknown = vinCreditKind, allowed: unknown = -1): Promise<boolean> {
+/** The prompt after a quota or coupon ran out; none once `isCurrent` (the asking page's ticket) says no. */
+export function handleQuotaExhausted(creditKind: unknown = vinCreditKind, allowed: unknown = -1, isCurrent: () => boolean = always): Promise<boolean> {
   const user = currentUser();
   const kind = toNumber(creditKind) || vinCreditKind;
   if (kind === unlockCreditKind || kind === vinCreditKind) {
-    return isPaidMember(user) || isTrialMember(user) ? showQuotaInfoDialog(kind) : showMembershipDialog(user);
+    return isPaidMember(user) || isTrialMember(user) ? showQuotaInfoDialog(kind, isCurrent) : showMembershipDialog(user, isCurrent);
   }
-  return canRecharge(user, allowed) ? showCreditShortageDialog(kind) : showMembershipDialog(user);
+  return canRecharge(user, allowed) ? showCreditShortageDialog(kind, isCurrent) : showMembershipDialog(user, isCurrent);
 }
 
 /** Opens the asset recharge page for a kind of credit (the VIN quota by default); the user centre when it cannot open. */
