@@ -10,6 +10,7 @@ vi.mock('@/ui/feedback', () => feedback);
 import { readVinLookup, readVinPreview, readVinResult } from '@/api/vin';
 import { getAppStore, resetAppStore } from '@/store';
 import { clearStorage } from '@/platform/storage';
+import { latest } from '@/utils/latest';
 import {
   catalogGatePasses,
   checkCatalogGate,
@@ -47,7 +48,7 @@ describe('the catalogue gate', () => {
 
   it('a stop shows the kind-3 prompt and rejects silently with the reason', async () => {
     await expect(checkCatalogGate({ can_unlock_catalog: 0, query_remaining: 3, pc_vip_blocked: 1 })).rejects.toEqual({ cancelled: true, msg: '今日车辆解锁已达上限，请明日再查询' });
-    expect(prompts.handleQuotaExhausted).toHaveBeenCalledWith(3);
+    expect(prompts.handleQuotaExhausted).toHaveBeenCalledWith(3, -1, expect.any(Function));
     await expect(checkCatalogGate({ vin_catalog_matched: 1, can_unlock_catalog: 0, need_membership: 1 })).rejects.toEqual({ cancelled: true, msg: '会员专属请订阅后使用', need_membership: 1 });
   });
 });
@@ -69,7 +70,7 @@ describe('the monthly VIN gate', () => {
     [{ free_remaining: 0, vin_month_limit: 0 }, '会员专属请订阅后使用'],
   ])('%j: the kind-5 prompt, then the rejection %s; no lookup is sent', async (preview, msg) => {
     await expect(submitVinLookup(VIN, preview)).rejects.toMatchObject({ cancelled: true, msg });
-    expect(prompts.handleQuotaExhausted).toHaveBeenCalledWith(5);
+    expect(prompts.handleQuotaExhausted).toHaveBeenCalledWith(5, -1, expect.any(Function));
     expect(api.requestVinInput).not.toHaveBeenCalled();
   });
 
@@ -108,7 +109,7 @@ describe('lookupTypedVin', () => {
     api.previewVinInput.mockRejectedValueOnce({ status: 400, msg: '需要扣券', data: { is_guangyou: 1, free_remaining: 0 } });
     await lookupTypedVin(VIN);
     // Its free_remaining 0 closed the monthly gate.
-    expect(prompts.handleQuotaExhausted).toHaveBeenCalledWith(5);
+    expect(prompts.handleQuotaExhausted).toHaveBeenCalledWith(5, -1, expect.any(Function));
     expect(api.requestVinInput).not.toHaveBeenCalled();
     expect(feedback.showToast).not.toHaveBeenCalled();
 
@@ -129,7 +130,7 @@ describe('lookupTypedVin', () => {
     api.requestVinInput.mockRejectedValueOnce({ status: 201, msg: '扣券', data: { need_coupon_confirm: 1, preview: { free_remaining: 0, monthly_limit: 300 } } });
     expect(await lookupTypedVin(VIN)).toBeNull();
     // The fresh preview closed the monthly gate: a silent stop.
-    expect(prompts.handleQuotaExhausted).toHaveBeenCalledWith(5);
+    expect(prompts.handleQuotaExhausted).toHaveBeenCalledWith(5, -1, expect.any(Function));
     expect(feedback.showToast).not.toHaveBeenCalled();
 
     api.requestVinInput.mockReset();
@@ -149,6 +150,34 @@ describe('lookupTypedVin', () => {
     api.requestVinInput.mockRejectedValue({ status: 500 });
     expect(await lookupTypedVin(VIN)).toBeNull();
     expect(feedback.showToast).toHaveBeenCalledWith('VIN解析失败');
+  });
+});
+
+describe('the gates of a lookup whose page went while the preview was on its way', () => {
+  it.each<[string, VinLookupPreview, number]>([
+    ['the catalogue gate', { vin_catalog_matched: 1, can_unlock_catalog: 0 }, 3],
+    ['the monthly gate', { free_remaining: 0, monthly_limit: 30 }, 5],
+  ])('%s is asked with the page\'s ticket: gone, it raises nothing; stayed, its dialog shows', async (_name, preview, kind) => {
+    let reply: (value: unknown) => void = () => undefined;
+    api.previewVinInput.mockImplementation(() => new Promise((resolve) => (reply = resolve)));
+    const page = latest();
+    const gone = lookupTypedVin(VIN, page.take().isCurrent);
+    page.cancel();
+    reply(readVinPreview(preview));
+    expect(await gone).toBeNull();
+    expect(prompts.handleQuotaExhausted).toHaveBeenCalledTimes(1);
+    const [asked, , isCurrent] = prompts.handleQuotaExhausted.mock.calls[0] as [number, unknown, () => boolean];
+    expect(asked).toBe(kind);
+    expect(isCurrent()).toBe(false);
+    expect(feedback.showToast).not.toHaveBeenCalled();
+    expect(feedback.hideLoading).toHaveBeenCalledTimes(1);
+    expect(api.requestVinInput).not.toHaveBeenCalled();
+
+    prompts.handleQuotaExhausted.mockClear();
+    api.previewVinInput.mockResolvedValue(readVinPreview(preview));
+    expect(await lookupTypedVin(VIN, page.take().isCurrent)).toBeNull();
+    const stayed = prompts.handleQuotaExhausted.mock.calls[0] as [number, unknown, () => boolean];
+    expect(stayed[2]()).toBe(true);
   });
 });
 

@@ -81,10 +81,15 @@ export function catalogGatePasses(preview: VinLookupPreview): boolean {
   );
 }
 
-/** The daily catalogue gate: resolves when the lookup may go on, else rejects after its dialog. */
-export async function checkCatalogGate(preview: VinLookupPreview): Promise<void> {
+const always = (): boolean => true;
+
+/**
+ * The daily catalogue gate: resolves when the lookup may go on, else rejects after its dialog (no
+ * dialog once `isCurrent`, the asking page's ticket, says no).
+ */
+export async function checkCatalogGate(preview: VinLookupPreview, isCurrent: () => boolean = always): Promise<void> {
   if (catalogGatePasses(preview)) return;
-  await handleQuotaExhausted(3);
+  await handleQuotaExhausted(3, -1, isCurrent);
   throw rejection(isSet(preview.need_membership) ? MEMBERS_ONLY : DAILY_UNLOCKS_USED, preview);
 }
 
@@ -94,18 +99,18 @@ export function monthlyGateStops(preview: VinLookupPreview): boolean {
   return Math.max(0, toNumber(preview.free_remaining)) === 0;
 }
 
-/** The monthly VIN gate: resolves when the lookup may go on, else rejects after its dialog. */
-export async function checkMonthlyGate(preview: VinLookupPreview): Promise<void> {
+/** The monthly VIN gate: resolves when the lookup may go on, else rejects after its dialog (none once `isCurrent` says no). */
+export async function checkMonthlyGate(preview: VinLookupPreview, isCurrent: () => boolean = always): Promise<void> {
   if (!monthlyGateStops(preview)) return;
-  await handleQuotaExhausted(5);
+  await handleQuotaExhausted(5, -1, isCurrent);
   const allowance = toNumber(preview.monthly_limit ?? preview.vin_month_limit);
   throw rejection(allowance > 0 ? MONTHLY_VINS_USED : MEMBERS_ONLY, preview);
 }
 
 /** Both gates, then `Vininput` {vin}; the read reply. */
-export async function submitVinLookup(vin: string, preview: VinLookupPreview): Promise<VinLookup> {
-  await checkCatalogGate(preview);
-  await checkMonthlyGate(preview);
+export async function submitVinLookup(vin: string, preview: VinLookupPreview, isCurrent: () => boolean = always): Promise<VinLookup> {
+  await checkCatalogGate(preview, isCurrent);
+  await checkMonthlyGate(preview, isCurrent);
   return requestVinInput({ vin });
 }
 
@@ -129,7 +134,7 @@ function couponPreview(failure: Record<string, unknown>, earlier: VinLookupPrevi
   return earlier;
 }
 
-async function lookUp(vin: string): Promise<VinResult> {
+async function lookUp(vin: string, isCurrent: () => boolean): Promise<VinResult> {
   if (vin.length !== 17) throw { msg: 'VIN格式不正确' };
   let preview: VinLookupPreview;
   try {
@@ -142,10 +147,10 @@ async function lookUp(vin: string): Promise<VinResult> {
   }
   let lookup: VinLookup;
   try {
-    lookup = await submitVinLookup(vin, preview);
+    lookup = await submitVinLookup(vin, preview, isCurrent);
   } catch (failure) {
     if (isCancelled(failure) || !needsCouponConfirm(failure)) throw failure;
-    lookup = await submitVinLookup(vin, couponPreview(failure as Record<string, unknown>, preview));
+    lookup = await submitVinLookup(vin, couponPreview(failure as Record<string, unknown>, preview), isCurrent);
   }
   applyVinQuota(lookup.quota);
   return lookup.result;
@@ -154,9 +159,9 @@ async function lookUp(vin: string): Promise<VinResult> {
 /**
  * The lookup of a typed (or video-scanned) VIN with its loading indicator and failure toast.
  * Resolves with the result to route, or null when the lookup failed or a gate stopped it; the
- * failure toast shows only while `isCurrent` (the asking page on top) holds.
+ * failure toast and the gates' dialogs show only while `isCurrent` (the asking page on top) holds.
  */
-export async function lookupTypedVin(entered: string, isCurrent: () => boolean = () => true): Promise<VinResult | null> {
+export async function lookupTypedVin(entered: string, isCurrent: () => boolean = always): Promise<VinResult | null> {
   const typed = trimmedText(entered).toUpperCase();
   if (typed.length !== 17) {
     showToast('请输入17位VIN');
@@ -164,7 +169,7 @@ export async function lookupTypedVin(entered: string, isCurrent: () => boolean =
   }
   loadingMask.show('VIN解析中...');
   try {
-    const result = await lookUp(normalizeVin(typed));
+    const result = await lookUp(normalizeVin(typed), isCurrent);
     loadingMask.hide();
     return result;
   } catch (failure) {
