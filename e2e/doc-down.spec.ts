@@ -32,6 +32,44 @@ test('a document is bought with coupons once, downloads with its progress and is
   await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('vorlix:user')!.slice(1)).group.down)).toBe(10);
 });
 
+test('a purchase answered after another page covered the document page shows and opens nothing there, and counts on return', async ({ page, request }) => {
+  const held: import('@playwright/test').Route[] = [];
+  await page.route('**/plugin.php?id=tesk_api*user*', async (route) => {
+    if (/(?:^|&)ac=DocPurchase(?:&|$)/.test(route.request().postData() ?? '')) held.push(route);
+    else await route.continue();
+  });
+  const downloads: unknown[] = [];
+  page.on('download', (d) => downloads.push(d));
+  await openRoute(page, '/pages/modular/PayPage/DocDown?doc_id=2001');
+  const down = page.locator('[data-page="pages/modular/PayPage/DocDown"]');
+  await expect(down.getByTestId('docdown-action')).toContainText('开始下载');
+  await down.getByTestId('docdown-action').click();
+  await page.locator('.vorlix-confirm-btn-ok').click();
+  await expect.poll(() => held.length).toBe(1);
+
+  await page.evaluate(() => window.__vorlixRouter!.navigateTo({ url: '/pages/modular/user/DownList' }));
+  const list = page.locator('[data-page="pages/modular/user/DownList"]');
+  await expect(list.getByTestId('downlist-row')).toHaveCount(3);
+  const answered = page.waitForResponse((r) => /(?:^|&)ac=DocPurchase(?:&|$)/.test(r.request().postData() ?? ''));
+  await held[0]!.continue();
+  await answered;
+  // the service's purchase is kept: the stored coupon balance follows it
+  await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('vorlix:user')!.slice(1)).group.down)).toBe(10);
+  await expect(page.getByText('购买成功')).toHaveCount(0);
+  await expect(list).toBeVisible();
+
+  await page.evaluate(() => window.__vorlixRouter!.navigateBack());
+  await expect(down.getByTestId('docdown-card')).toContainText('文档已解锁');
+  await expect(down.getByTestId('docdown-action')).toContainText('开始下载');
+  expect(downloads).toHaveLength(0);
+  // the next tap downloads the bought document without buying it again
+  const downloaded = page.waitForEvent('download');
+  await down.getByTestId('docdown-action').click();
+  expect((await downloaded).suggestedFilename()).toMatch(/\.pdf$/);
+  const purchases = ((await (await request.get('/__test/requests?id=tesk_api:user&ac=DocPurchase')).json()) as { requests: unknown[] }).requests;
+  expect(purchases).toHaveLength(1);
+});
+
 test('the download list shows the downloads and opens a PDF in the reading page', async ({ page }) => {
   await openRoute(page, '/pages/modular/user/DownList');
   const list = page.locator('[data-page="pages/modular/user/DownList"]');

@@ -12,17 +12,21 @@ vi.mock('@/api/doc-downloads', async (real) => {
 const prompts = vi.hoisted(() => ({ askPageConfirm: vi.fn(), handleQuotaExhausted: vi.fn() }));
 vi.mock('@/ui/confirm', async (real) => ({ ...(await real<object>()), askPageConfirm: prompts.askPageConfirm }));
 vi.mock('@/membership/gates', () => ({ handleQuotaExhausted: prompts.handleQuotaExhausted }));
+const feedback = await vi.hoisted(async () => (await import('@/testing/feedback-spies')).feedbackSpies());
+vi.mock('@/ui/feedback', async (real) => ({ ...(await real<object>()), ...feedback }));
 
 import { getAppStore, resetAppStore } from '@/store';
 import { clearStorage } from '@/platform/storage';
 import { readDocDownAddress, readDocInfo, readUserDownList } from '@/api/doc-downloads';
 import { documentInfoView, purchaseDocumentWithCoupons } from '@/docs/purchase';
 import { mergeDownRecords, noMoreAfter, recordKey } from '@/docs/down-list';
+import { latest } from '@/utils/latest';
 
 beforeEach(() => {
   clearStorage();
   resetAppStore();
   Object.values(api).forEach((f) => f.mockReset());
+  [feedback.showToast, feedback.showLoading, feedback.hideLoading].forEach((f) => f.mockReset());
   prompts.askPageConfirm.mockReset().mockResolvedValue(true);
   prompts.handleQuotaExhausted.mockReset().mockResolvedValue(false);
   getAppStore().updata_user({ uid: 10001, name: '张师傅', group: { down: '7', vipid: 24 } } as never);
@@ -47,7 +51,7 @@ describe('buying a document with coupons', () => {
   it('runs the shortage flow for download coupons and asks nothing when coupons are short', async () => {
     api.fetchDocPurchasePreview.mockResolvedValue({ down: 3, coupon_cost: 10, can_recharge: 1 });
     expect(await purchaseDocumentWithCoupons(2001)).toBeNull();
-    expect(prompts.handleQuotaExhausted).toHaveBeenCalledWith(2, 1);
+    expect(prompts.handleQuotaExhausted).toHaveBeenCalledWith(2, 1, expect.any(Function));
     expect(prompts.askPageConfirm).not.toHaveBeenCalled();
     expect(api.purchaseDocument).not.toHaveBeenCalled();
   });
@@ -72,6 +76,62 @@ describe('buying a document with coupons', () => {
   it('refuses an id that is no positive number without asking the service', async () => {
     expect(await purchaseDocumentWithCoupons('abc')).toBeNull();
     expect(api.fetchDocPurchasePreview).not.toHaveBeenCalled();
+  });
+});
+
+describe('a purchase whose page was covered or left while a reply was held', () => {
+  /** A reply the test lets through when it chooses. */
+  function held(fn: typeof api.fetchDocPurchasePreview) {
+    const gate: { pass: (v: unknown) => void; fail: (e: unknown) => void } = { pass: () => undefined, fail: () => undefined };
+    fn.mockImplementation(() => new Promise((resolve, reject) => Object.assign(gate, { pass: resolve, fail: reject })));
+    return gate;
+  }
+  const until = async (cond: () => boolean) => vi.waitFor(() => expect(cond()).toBe(true));
+
+  it.each([
+    ['the preview answers', 'preview', (g: ReturnType<typeof held>) => g.pass({ down: 20 })],
+    ['the preview fails', 'preview', (g: ReturnType<typeof held>) => g.fail({ msg: '服务繁忙' })],
+    ['the preview finds coupons short', 'preview', (g: ReturnType<typeof held>) => g.pass({ down: 1, coupon_cost: 10, can_recharge: 1 })],
+    ['the purchase fails', 'purchase', (g: ReturnType<typeof held>) => g.fail({ msg: '下载券不足' })],
+  ] as const)('%s after the page went: nothing shows and nothing is bought', async (_, which, answer) => {
+    if (which === 'purchase') api.fetchDocPurchasePreview.mockResolvedValue({ down: 20 });
+    const gate = held(which === 'preview' ? api.fetchDocPurchasePreview : api.purchaseDocument);
+    const page = latest();
+    const buying = purchaseDocumentWithCoupons(5, page.take().isCurrent);
+    await until(() => (which === 'preview' ? api.fetchDocPurchasePreview : api.purchaseDocument).mock.calls.length === 1);
+    page.cancel();
+    answer(gate);
+    expect(await buying).toBeNull();
+    expect(feedback.showToast).not.toHaveBeenCalled();
+    expect(prompts.handleQuotaExhausted).not.toHaveBeenCalled();
+    expect(prompts.askPageConfirm).toHaveBeenCalledTimes(which === 'purchase' ? 1 : 0);
+    expect(feedback.hideLoading).toHaveBeenCalledTimes(feedback.showLoading.mock.calls.length);
+    expect(getAppStore().userinfo?.group).toMatchObject({ down: '7' });
+  });
+
+  it('a purchase the service made after the page went still counts, untold; on a page still on top it is told', async () => {
+    api.fetchDocPurchasePreview.mockResolvedValue({ down: 20, coupon_cost: 2 });
+    const gate = held(api.purchaseDocument);
+    const page = latest();
+    const buying = purchaseDocumentWithCoupons(5, page.take().isCurrent);
+    await until(() => api.purchaseDocument.mock.calls.length === 1);
+    page.cancel();
+    gate.pass({ down: 18 });
+    expect(await buying).toEqual({ down: 18 });
+    expect(getAppStore().userinfo?.group).toMatchObject({ down: 18 });
+    expect(feedback.showToast).not.toHaveBeenCalled();
+    expect(feedback.hideLoading).toHaveBeenCalledTimes(2);
+
+    api.purchaseDocument.mockResolvedValue({ down: 16 });
+    expect(await purchaseDocumentWithCoupons(5, page.take().isCurrent)).toEqual({ down: 16 });
+    expect(feedback.showToast).toHaveBeenCalledWith('购买成功');
+  });
+
+  it('a failure on a page still on top reads as a failure', async () => {
+    api.fetchDocPurchasePreview.mockResolvedValue({ down: 20 });
+    api.purchaseDocument.mockRejectedValue({ msg: '下载券不足' });
+    expect(await purchaseDocumentWithCoupons(5, latest().take().isCurrent)).toBeNull();
+    expect(feedback.showToast.mock.calls).toEqual([['下载券不足']]);
   });
 });
 

@@ -53,8 +53,13 @@ function storedCoupons(): number {
   }
 }
 
-/** Buys a document with coupons after the user confirms; the `DocPurchase` reply, or null. */
-export async function purchaseDocumentWithCoupons(docId: unknown): Promise<DocPurchaseResult | null> {
+/**
+ * Buys a document with coupons after the user confirms; the `DocPurchase` reply, or null.
+ * `isCurrent` is the asking page's ticket: once it says no, nothing more shows (no confirm, no
+ * shortage prompt, no toast). A purchase the service made still gives its reply, and the coupons
+ * it left are stored, so the caller can mark the document bought for when the user comes back.
+ */
+export async function purchaseDocumentWithCoupons(docId: unknown, isCurrent: () => boolean = () => true): Promise<DocPurchaseResult | null> {
   const id = toNumber(docId);
   if (!(id > 0)) {
     showToast('请求参数异常');
@@ -66,10 +71,11 @@ export async function purchaseDocumentWithCoupons(docId: unknown): Promise<DocPu
     preview = await fetchDocPurchasePreview(id);
   } catch (err) {
     loadingMask.hide();
-    showToast(failureMsg(err, '查询失败'));
+    if (isCurrent()) showToast(failureMsg(err, '查询失败'));
     return null;
   }
   loadingMask.hide();
+  if (!isCurrent()) return null;
   if (preview.purchased) {
     showToast('已购买过该文档，请刷新页面');
     return null;
@@ -78,11 +84,11 @@ export async function purchaseDocumentWithCoupons(docId: unknown): Promise<DocPu
   const balance = preview.down === undefined ? storedCoupons() : Math.max(0, Math.floor(preview.down));
   if (balance < cost) {
     // download coupons are asset kind 2: the recharge or membership prompt, nothing is bought
-    await handleQuotaExhausted(2, preview.can_recharge ?? -1);
+    await handleQuotaExhausted(2, preview.can_recharge ?? -1, isCurrent);
     return null;
   }
   const text = translate('确认使用{cost}张下载券购买该文档吗？（剩余{balance}张）').replace('{cost}', String(cost)).replace('{balance}', String(balance));
-  if (!(await askPageConfirm('文档购买', text))) return null;
+  if (!(await askPageConfirm('文档购买', text)) || !isCurrent()) return null;
   loadingMask.show('购买中');
   try {
     const result = await purchaseDocument(id);
@@ -92,11 +98,11 @@ export async function purchaseDocumentWithCoupons(docId: unknown): Promise<DocPu
       const user = store.userinfo;
       if (user) store.updata_user({ ...user, group: { ...(isRecord(user.group) ? user.group : {}), down: result.down } });
     }
-    showToast('购买成功');
+    if (isCurrent()) showToast('购买成功');
     return result;
   } catch (err) {
     loadingMask.hide();
-    showToast(failureMsg(err, '购买失败'));
+    if (isCurrent()) showToast(failureMsg(err, '购买失败'));
     return null;
   }
 }
