@@ -55,7 +55,8 @@ test('a purchase answered after another page covered the document page shows and
   await answered;
   // the service's purchase is kept: the stored coupon balance follows it
   await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('vorlix:user')!.slice(1)).group.down)).toBe(10);
-  await expect(page.getByText('购买成功')).toHaveCount(0);
+  // read at once (a toast shown would still be up): nothing was told over the list
+  expect(await page.locator('.vorlix-toast-root, .vorlix-system-toast').count()).toBe(0);
   await expect(list).toBeVisible();
 
   await page.evaluate(() => window.__vorlixRouter!.navigateBack());
