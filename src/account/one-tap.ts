@@ -7,7 +7,8 @@ import { config } from '@/config';
 import { translate } from '@/i18n';
 import { pnvs, type OneTapPageConfig, type OneTapTokenReply } from '@/plugins/vorlix-pnvs';
 import { getAppStore } from '@/store';
-import { ownLoading, showToast } from '@/ui/feedback';
+import { ownLoading } from '@/ui/feedback';
+import { toastWhile } from '@/ui/page-toast';
 import { latest } from '@/utils/latest';
 import { localizedPageFile } from '@/utils/locale-page';
 import { loginTokenOf, oneTapTokenLogin, type LoginReply } from '@/api/login';
@@ -363,9 +364,7 @@ export function tokenAsHex(token: string): string {
  * shows only while `signal` (the asking page's) has not aborted.
  */
 export async function exchangeOneTapToken(token: string, signal?: AbortSignal): Promise<LoginReply> {
-  const toast = (text: string): void => {
-    if (!signal?.aborted) showToast(text);
-  };
+  const toast = toastWhile(signal);
   const carrierToken = unwrapOptionalText(String(token ?? '').trim());
   quitOneTapPage();
   loadingMask.show('正在登录');

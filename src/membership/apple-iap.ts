@@ -9,6 +9,7 @@ import type { RequestFields } from '@/api/request';
 import { getAppleProducts, requestVirtualPayment } from '@/platform/payment';
 import { getStorageSafe, removeStorageSafe, setStorageSafe, storageKeys } from '@/platform/storage';
 import { ownLoading, showToast } from '@/ui/feedback';
+import { toastWhile } from '@/ui/page-toast';
 import { failureText, isRecord, toNumber } from '@/utils/value';
 import { appleProductsById, isUuidShaped, mergeAppleProducts, randomUuid, uniqueAppleProductIds } from '@/membership/pay-helpers';
 
@@ -164,9 +165,7 @@ function appleFailureText(err: unknown): string {
  * refreshes the user (`onPaid`), but no toast of it shows on the page the user went to.
  */
 export async function purchaseWithAppleIap(productId: unknown, orderId: unknown, onPaid: () => void, signal?: AbortSignal): Promise<boolean> {
-  const toast = (text: string): void => {
-    if (!signal?.aborted) showToast(text);
-  };
+  const toast = toastWhile(signal);
   if (state.busy) {
     showToast('支付处理中，请稍候...');
     return false;

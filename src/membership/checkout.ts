@@ -6,6 +6,7 @@ import { requestCreditPayment, requestVipPayment } from '@/api/pay';
 import type { PayOrder } from '@/api/pay-orders';
 import { getAppStore } from '@/store';
 import { ownLoading, showToast } from '@/ui/feedback';
+import { toastWhile } from '@/ui/page-toast';
 import { isRecord, trimmedText } from '@/utils/value';
 import { useAppleIap } from '@/membership/gates';
 import { purchaseWithAppleIap } from '@/membership/apple-iap';
@@ -70,9 +71,7 @@ function createOrder(order: OrderKind, paytype: string): Promise<PayOrder> {
  * none of its toasts shows on the page below.
  */
 export async function checkout(order: OrderKind, choice: PayChoice, appleRoad: boolean, appleProductId = '', signal?: AbortSignal): Promise<boolean> {
-  const toast = (text: string): void => {
-    if (!signal?.aborted) showToast(text);
-  };
+  const toast = toastWhile(signal);
   if (appleRoad) {
     const productId = trimmedText(appleProductId);
     if (!productId || productId === '0') {

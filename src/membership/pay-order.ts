@@ -7,6 +7,7 @@
 import { getPaymentProviders, getPaymentProvidersAsync, requestPayment, type PaymentFailure } from '@/platform/payment';
 import { isPayAppInstalled } from '@/plugins/vorlix-open-url';
 import { showToast } from '@/ui/feedback';
+import { toastWhile } from '@/ui/page-toast';
 import { failureText, isRecord } from '@/utils/value';
 import {
   buildAlipayOrderInfo,
@@ -145,7 +146,7 @@ export async function requestPlatformPayment(payChoice: unknown, order: PayOrder
   // Without an order id there is nothing the service can confirm: the user record is refreshed and
   // the result is left to it, never announced as paid on the payment service's word alone.
   await refreshUserAfterPay();
-  if (!signal?.aborted) showToast('支付结果确认中');
+  toastWhile(signal)('支付结果确认中');
   return false;
 }
 
