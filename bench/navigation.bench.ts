@@ -4,19 +4,21 @@
  * that painted the next page (its frame shown with something drawn in it: a header and a skeleton,
  * or its content), for the app's common roads and each back, against a bare Vue page stack
  * (bench/reference/pages: pages kept mounted, each a header and a list) pushed and popped at the
- * same depth. The start is the page's receipt of the touch: the driver holds each touch until the
- * page has drawn its next frame and stamps it before that hold, so a page drawing a motion waits up
- * to a screen refresh for a touch a finger would have handed it at once. Where a long task ran in
- * the hold, the start is the touch's own stamp (a finger's touch would have waited for that task
- * too). The times from the stamps are printed as well. The end is a task after the frame callback
- * that first saw the page on screen, so it comes after that frame's paint.
+ * same depth. The start is the page's receipt of the touch's release (a tap acts on it): the
+ * driver holds each touch event until the page has drawn its next frame and stamps it before that
+ * hold, so a page drawing a motion waits up to a screen refresh for each event a finger would have
+ * handed it at once. Where a long task ran in the release's hold, the start is the release's own
+ * stamp (a finger's release would have waited for that task too). The times from the touch's own
+ * stamp are printed as well. The end is a task after the frame callback that first saw the page on
+ * screen, so it comes after that frame's paint.
  *
  * Where the service's answer decides which page opens (a VIN's lookup, a part's sections, a
  * document's address), the app asks before it pushes; the time the page waited on those asks (the
- * service calls made after the touch and answered before the push, overlaps counted once) is
+ * service calls made after the release and answered before the push, overlaps counted once) is
  * taken off the app's time before it is held against the bare push, and the whole time is printed
- * beside it. What is left is the app's own part: the handler, the gaps around the calls, the push
- * and the paint.
+ * beside it. Each road names how many asks decide its page (`ROADS`); a further call made before
+ * the push counts as the app's own time. What is left is the app's own part: the handler, the gaps
+ * around the calls, the push and the paint.
  *
  * The app runs signed in as the sample member (`sample-token-vip-10001`) with consent stored, on
  * the sample vehicle WP0AB2A71KS100001, in a fresh browser context per run (empty cache); the
@@ -131,7 +133,7 @@ const PROBE = `
     for (var i = 0; i < longTasks.length; i++) if (longTasks[i][0] < to && longTasks[i][1] > from) return true;
     return false;
   }
-  // The service calls made after the touch and answered before the push, as spans from the start.
+  // The service calls made after the start and answered before the push, as spans from the start.
   function asksBefore(from, push) {
     return performance.getEntriesByType('resource').filter(function (r) {
       return (r.initiatorType === 'fetch' || r.initiatorType === 'xmlhttprequest') && new URL(r.name).pathname.slice(-11) === '/plugin.php' && r.startTime >= from && r.responseEnd <= push;
@@ -140,7 +142,7 @@ const PROBE = `
   window.addEventListener('touchstart', function (e) {
     if (!armed || armed.start) return;
     var a = armed;
-    a.stamp = e.timeStamp;
+    a.firstStamp = a.stamp = e.timeStamp;
     a.start = performance.now();
     // What the finger landed on, when it is not what was found (it went away meanwhile), for the report of a tap that led nowhere.
     var found = window.__navTarget;
@@ -152,7 +154,7 @@ const PROBE = `
         for (var j = 0; j < records[i].addedNodes.length; j++) {
           var n = records[i].addedNodes[j];
           if (n.nodeType === 1 && n.classList.contains('page-frame') && a.to.indexOf(n.getAttribute('data-route')) >= 0) {
-            a.pushed = performance.now() - a.start;
+            a.pushedAt = performance.now();
             seen.disconnect();
             return;
           }
@@ -164,17 +166,25 @@ const PROBE = `
       if (!met(a)) return void requestAnimationFrame(check);
       setTimeout(function () {
         seen.disconnect();
-        // The driver hands a touch to the page only after the page's next frame (so that listeners
-        // added just before it are seen), and stamps it before that hold; a finger's touch is not
-        // held. So the time counts from the page's receipt of the touch, unless a long task ran in
-        // the hold: then a finger's touch would have waited for it too, and the time counts from
-        // the touch's own stamp.
+        // The driver hands each touch event to the page only after the page's next frame (so that
+        // listeners added just before it are seen), and stamps it before that hold; a finger's touch
+        // is not held. So the time counts from the page's receipt of the release (a tap acts on
+        // it), unless a long task ran in its hold: then a finger's release would have waited for
+        // that task too, and the time counts from the release's own stamp.
         var from = busyBetween(a.stamp, a.start) ? a.stamp : a.start;
         var now = performance.now();
-        window.__navResult = { ms: now - from, pushed: a.pushed === undefined ? undefined : a.pushed + a.start - from, stamped: now - a.stamp, asks: asksBefore(from, a.pushed === undefined ? from : a.start + a.pushed) };
+        var pushedAt = a.pushedAt === undefined ? from : a.pushedAt;
+        window.__navResult = { ms: now - from, pushed: a.pushedAt === undefined ? undefined : pushedAt - from, stamped: now - a.firstStamp, asks: asksBefore(from, pushedAt) };
         armed = null;
       }, 0);
     });
+  }, true);
+  window.addEventListener('touchend', function (e) {
+    var a = armed;
+    if (!a || !a.start || a.released) return;
+    a.released = true;
+    a.stamp = e.timeStamp;
+    a.start = performance.now();
   }, true);
 })();
 `;
@@ -207,13 +217,13 @@ async function touch(cdp: CDPSession, point: { x: number; y: number }): Promise<
 }
 
 interface Timed {
-  /** From the touch to the end of the frame that painted the page. */
+  /** From the tap's release to the end of the frame that painted the page. */
   ms: number;
-  /** From the touch to the page's frame going into the DOM (pushes only). */
+  /** From the tap's release to the page's frame going into the DOM (pushes only). */
   pushed?: number;
-  /** From the touch's own stamp (the driver's hold included) to the end of that frame. */
+  /** From the touch's own stamp (the driver's holds included) to the end of that frame. */
   stamped: number;
-  /** The service calls made after the touch and answered before the push: [start, end] from the touch, by start. */
+  /** The service calls made after the release and answered before the push: [start, end] from the release, by start. */
   asks: [number, number][];
 }
 
@@ -229,7 +239,7 @@ function askedMs(t: Timed, count: number): number {
   return total;
 }
 
-/** Taps the target as soon as it is on screen; resolves with the times from the touch to the push and to the painted page. */
+/** Taps the target as soon as it is on screen; resolves with the times from the release to the push and to the painted page. */
 async function timedTap(page: Page, cdp: CDPSession, target: Target, to: string | string[], from = ''): Promise<Timed> {
   // Armed first, so that the touch follows the finding of its target at once: the target is still
   // what it was found to be (a loading frame's back button is not replaced by its page meanwhile).
@@ -413,15 +423,15 @@ for (const [road, depth, asks] of ROADS) {
   const whole = asks > 0 ? `; ${fmt(total, 0)} ms with the ask${asks > 1 ? 's' : ''}` : '';
   console.log('  ' + ratioLine(road, own, reference, GOAL) + whole);
 }
-// The same from the touch's own stamp, the driver's hold included, without a goal.
-console.log('  from the touch\'s own stamp (the driver holds a touch until the page\'s next frame): app; bare stack');
+// The same from the touch's own stamp, the driver's holds of both touch events included, without a goal.
+console.log('  from the touch\'s own stamp (the driver holds each touch event until the page\'s next frame), the asks included: app; bare stack');
 for (const [road, depth] of ROADS) {
   const stamped = (runs: Map<string | number, Timed>[], key: string | number) => fmt(median(runs.map((r) => r.get(key)?.stamped ?? NaN)), 0);
   console.log(`    ${road}: ${stamped(appRuns, road)} ms; ${stamped(refRuns, depth)} ms`);
 }
-// Where a push's time goes: from the touch to the push (the opener's part), and from the push to
+// Where a push's time goes: from the release to the push (the opener's part), and from the push to
 // the painted page (the page stack's part), app against reference, without a goal.
-console.log('  of which, for the pushes: touch → push / push → painted (app; bare stack), and the service calls answered before the push');
+console.log('  of which, for the pushes: release → push / push → painted (app; bare stack), and the service calls answered before the push');
 for (const [road, depth, asks] of ROADS) {
   if (depth < 0) continue;
   const calls = fmt(median(appRuns.map((r) => r.get(road)?.asks.length ?? NaN)), 0);
