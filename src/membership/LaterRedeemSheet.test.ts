@@ -139,8 +139,7 @@ describe("the home's redemption sheet drawn after its first render", () => {
     other.value = false;
     await nextTick();
     const answer = redeem.openRedeemConfirm({ can_redeem: 1, product_type: 2, credit_amount: 10 });
-    await flushPromises();
-    expect(loadingUp()).toBe(true);
+    await vi.waitFor(() => expect(loadingUp()).toBe(true));
     if (left) page.unmount();
     else (page.findComponent(LaterRedeemSheet).vm as unknown as { forceDismiss: () => void }).forceDismiss();
     expect(await answer).toBe(false);
