@@ -1,5 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createQrScanPage, type QrScanDeps } from '@/account/qr-scan-page';
+import type { Latest } from '@/utils/latest';
+
+// The page's guards, in the order the page makes them (its life, the album picks, the permission
+// asks), so that a test can cover the page: a cover makes the picks and the asks stale.
+const guards = vi.hoisted(() => [] as Latest[]);
+vi.mock('@/ui/page-latest', async () => {
+  const { latest } = await import('@/utils/latest');
+  return {
+    usePageLatest: () => {
+      const guard = latest();
+      guards.push(guard);
+      return guard;
+    },
+  };
+});
+const cover = (): void => guards.slice(-2).forEach((g) => g.cancel());
 
 function fakeDeps(over: Partial<QrScanDeps> = {}) {
   const calls: string[] = [];
@@ -78,6 +94,37 @@ describe('QR scan page start', () => {
     const { page, deps } = await started({ cameraUsable: () => false });
     expect(deps.toast).toHaveBeenCalledWith('未检测到摄像头');
     expect(page.state).toMatchObject({ mounted: false, cameraUsable: false });
+  });
+
+  it('refused, then covered before its back: nothing goes back from the page on top; asked again when the page shows', async () => {
+    const { page, deps } = await started({ ensureCameraPermission: vi.fn(async () => false) });
+    expect(deps.toast).toHaveBeenCalledWith('需要相机权限');
+    cover();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(deps.navigateBack).not.toHaveBeenCalled();
+    page.show();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(deps.ensureCameraPermission).toHaveBeenCalledTimes(2);
+    await vi.advanceTimersByTimeAsync(800);
+    expect(deps.navigateBack).toHaveBeenCalledTimes(1);
+  });
+
+  it('granted while covered: no look-up and no camera until the page shows and asks again; a show on top asks nothing', async () => {
+    const answers: ((v: boolean) => void)[] = [];
+    const { page, deps } = await started({ ensureCameraPermission: vi.fn(() => new Promise<boolean>((r) => answers.push(r))) });
+    cover();
+    answers.shift()!(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(deps.cameraUsable).not.toHaveBeenCalled();
+    expect(page.state.mounted).toBe(false);
+    page.show();
+    await vi.advanceTimersByTimeAsync(0);
+    answers.shift()!(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(deps.cameraUsable).toHaveBeenCalledTimes(1);
+    expect(page.state.mounted).toBe(true);
+    page.show();
+    expect(deps.ensureCameraPermission).toHaveBeenCalledTimes(2);
   });
 
   it('a page left during the start never asks, mounts or goes back', async () => {

@@ -7,6 +7,9 @@
  * its life ticket is current (the page's shared guard: stale as soon as the page leaves the stack,
  * a back gesture included) and it is not leaving. An album pick's answers are dropped once the page
  * is covered, leaves or unloads; the album being another app, the app going away meanwhile is not.
+ * The camera permission's answer likewise (the system's prompt may take the app away): answered
+ * after a page was pushed over this one, it shows, mounts and navigates nothing, and the permission
+ * is asked again when the page shows again.
  */
 import { reactive } from 'vue';
 import { isStale, type Latest, type Ticket } from '@/utils/latest';
@@ -83,6 +86,10 @@ interface QrScan {
   deps: QrScanDeps;
   life: Ticket;
   picks: Latest;
+  /** The camera permission's asks: stale once the page is covered or leaves. */
+  asks: Latest;
+  /** The ask not yet through (answer awaited, or refused with its back pending); null once the camera is mounted or known missing. */
+  pendingAsk: Ticket | null;
   timers: NamedTimers<'start' | 'permissionFail'>;
   line: { start: () => void; stop: () => void };
   camera: ReturnType<typeof cameraMount>;
@@ -132,28 +139,34 @@ function goBack(deps: QrScanDeps): void {
 
 async function askPermission(scan: QrScan): Promise<void> {
   const { deps, state } = scan;
+  const ask = scan.asks.take();
+  scan.pendingAsk = ask;
+  // An answer that finds the page covered is dropped; the page's next show asks again.
+  const onTop = (): boolean => activeOf(scan) && ask.isCurrent();
   const granted = await Promise.resolve()
     .then(deps.ensureCameraPermission)
     .catch(() => false);
-  if (!activeOf(scan)) return;
+  if (!onTop()) return;
   if (!granted) {
     deps.toast('需要相机权限');
     scan.timers.start('permissionFail', PERMISSION_FAIL_BACK_MS, () => {
-      if (activeOf(scan)) goBack(deps);
+      if (onTop()) goBack(deps);
     });
     return;
   }
   const usable = await Promise.resolve()
     .then(deps.cameraUsable)
     .then((v) => v === true, () => false);
-  if (!activeOf(scan)) return;
+  if (!onTop()) return;
   state.cameraUsable = usable;
   if (!usable) {
     // The camera look-up can answer after an album picture the user turned to meanwhile: its
     // notice would then replace the answer about that picture.
+    scan.pendingAsk = null;
     if (!state.albumUsed) deps.toast('未检测到摄像头');
     return;
   }
+  scan.pendingAsk = null;
   scan.camera.mount(true);
 }
 
@@ -220,7 +233,15 @@ async function pickFromAlbum(scan: QrScan): Promise<void> {
 export function createQrScanPage(deps: QrScanDeps) {
   const state = reactive(startState());
   const life = usePageLatest({ keepWhileHidden: true });
-  const scan = { state, deps, life: life.take(), picks: usePageLatest({ keepInBackground: true }), timers: namedTimers<'start' | 'permissionFail'>() } as QrScan;
+  const scan = {
+    state,
+    deps,
+    life: life.take(),
+    picks: usePageLatest({ keepInBackground: true }),
+    asks: usePageLatest({ keepInBackground: true }),
+    pendingAsk: null,
+    timers: namedTimers<'start' | 'permissionFail'>(),
+  } as QrScan;
   const active = (): boolean => activeOf(scan);
   scan.line = scanLine(state, active);
   scan.camera = cameraMount(state, { active, noteCameraSession: deps.noteCameraSession, reapplyOrientation: deps.reapplyOrientation, layout: () => layout(state, deps), startLine: scan.line.start, stopLine: scan.line.stop });
@@ -243,6 +264,11 @@ export function createQrScanPage(deps: QrScanDeps) {
       if (!active()) return;
       layout(state, deps);
       if (state.mounted) scan.line.start();
+      // covered while its permission was being asked for: its answer was dropped, so ask again
+      if (scan.pendingAsk && !scan.pendingAsk.isCurrent()) {
+        scan.timers.clear('permissionFail');
+        void askPermission(scan);
+      }
     },
 
     resize(): void {
@@ -273,6 +299,7 @@ export function createQrScanPage(deps: QrScanDeps) {
 
     unload(): void {
       scan.picks.dispose();
+      scan.asks.dispose();
       life.dispose();
       clearAll(scan);
       scan.camera.unmount();
