@@ -183,6 +183,39 @@ describe('startLogin decisions', () => {
     if (pages === 3) expect(stack()[2]).toBe(STAY_LOGIN);
   });
 
+  it.each<[string, Record<string, unknown>, () => Promise<unknown>, boolean]>([
+    ['stayed', { msg: '一键登录失败', errCode: '600011' }, async () => undefined, true],
+    ['covered by another page', { msg: '一键登录失败', errCode: '600011' }, () => navigateTo({ url: '/pages/modular/setup/index' }), false],
+    ['left with a back', { msg: ' 本机号码登录暂不可用 ' }, () => navigateBack(), false],
+    ['covered, SMS login chosen', { msg: '', otherLogin: true, errCode: '700001' }, () => navigateTo({ url: '/pages/modular/setup/index' }), false],
+  ])('one-tap failing after its page %s: the login page and its notice only over the page that asked', async (_case, failure, act, opens) => {
+    await openStack('/pages/index/index', '/pages/modular/formula/about?x=1');
+    getAppStore().updata_preLogin('initialization');
+    let reject!: (e: unknown) => void;
+    vi.mocked(oneTapLogin).mockReturnValue(new Promise((_res, rej) => (reject = rej)));
+    let answer: boolean | 'pending' = 'pending';
+    void loginThen().then((ok) => (answer = ok));
+    await act();
+    await settle();
+    const before = stack();
+    // the exchange is told which page asked, for its own notices
+    expect(vi.mocked(oneTapLogin).mock.calls[0]![0]!.aborted).toBe(!opens);
+    reject(failure);
+    await settle();
+    if (opens) {
+      expect(stack()).toEqual([...before, STAY_LOGIN]);
+      expect(answer).toBe('pending');
+    } else {
+      expect(stack()).toEqual(before);
+      expect(showToast).not.toHaveBeenCalled();
+      expect(answer).toBe(false);
+      expect(getStorageSafe('login_return_path')).toBe('');
+    }
+    expect(loginFlow.loginStarting).toBe(false);
+    // "unavailable" is true of this run wherever the user went
+    expect(loginFlow.oneTapUnavailableThisRun).toBe(!failure.otherLogin);
+  });
+
   it('ignores a second start while an attempt runs; only the newest waiter remains', async () => {
     await openStack('/pages/index/index', '/pages/modular/formula/about');
     getAppStore().updata_preLogin('initialization');

@@ -7,6 +7,7 @@
 import { getCurrentPages, navigateTo } from '@/platform/router';
 import { setStorageSafe } from '@/platform/storage';
 import { decodeQueryValue, setActiveTab, tabIndexOfUrl } from '@/ui/shell';
+import { topPageSignal } from '@/ui/page-latest';
 import { ONE_TAP_CANCEL_CODES, isOneTapReadyState, oneTapLogin, quitOneTapPage, setOneTapCompleter } from '@/account/one-tap';
 import { getAppStore } from '@/store';
 import { loginCountsOf, loginTokenOf, loginUserOf, readLoginReply, type LoginReply } from '@/api/login';
@@ -151,7 +152,10 @@ export function startLogin(path: string, mode: LoginMode): void {
     openLoginPage(target, mode, true);
     return;
   }
-  oneTapLogin().then(
+  // The page that asked: a one-tap that fails after it was covered or left opens no login page
+  // (and tells nothing) over the page the user went to; the sign-in ends as not done.
+  const asking = topPageSignal();
+  oneTapLogin(asking).then(
     () => {
       loginFlow.loginStarting = false;
     },
@@ -166,11 +170,16 @@ export function startLogin(path: string, mode: LoginMode): void {
         loginFlow.loginStarting = false;
         return;
       }
+      if (!r.otherLogin) markOneTapUnavailableThisRun();
+      if (asking.aborted) {
+        loginFlow.loginStarting = false;
+        finishPendingLogin(false);
+        return;
+      }
       if (r.otherLogin) {
         openLoginPage(target, mode, true);
         return;
       }
-      markOneTapUnavailableThisRun();
       openLoginPage(target, mode, true, r.msg.includes('暂不可用') ? r.msg : '');
     },
   );

@@ -4,7 +4,7 @@ import { holdAppVisibility, openPage, resetPageHarness, routes, settle } from '@
 import { overridePageComponent } from '@/platform/page-loader';
 import { navigateBack, navigateTo, redirectTo, stackState } from '@/platform/router';
 import { onHide } from '@/platform/hooks';
-import { usePageLatest, type PageLatestOptions } from '@/ui/page-latest';
+import { topPageSignal, usePageLatest, type PageLatestOptions } from '@/ui/page-latest';
 import { isStale, type Latest, type Ticket } from '@/utils/latest';
 
 afterEach(() => resetPageHarness());
@@ -123,5 +123,23 @@ describe('usePageLatest while the app is in the background', () => {
     turn('visible');
     expect(ticket.isCurrent()).toBe(false);
     expect(guard.take().isCurrent()).toBe(false);
+  });
+});
+
+describe('topPageSignal', () => {
+  const turn = holdAppVisibility();
+
+  it.each<[string, () => Promise<unknown>, boolean]>([
+    ['stays on top', async () => undefined, false],
+    ['goes to the background and back', async () => (turn('hidden'), turn('visible')), false],
+    ['is covered by another page', () => navigateTo({ url: '/pages/modular/Models/Series' }), true],
+    ['is replaced', () => redirectTo({ url: '/pages/modular/Models/Series' }), true],
+    ['is left with a back', () => navigateBack(), true],
+  ])('the page on top at the call %s', async (_case, act, aborted) => {
+    await pageWithTicket();
+    const signal = topPageSignal();
+    await act();
+    await settle();
+    expect(signal.aborted).toBe(aborted);
   });
 });

@@ -53,6 +53,19 @@ export function usePageLatest(options: PageLatestOptions = {}): Latest {
 }
 
 /**
+ * A signal for whichever page is on top now, for work started outside a page's setup (a tap's
+ * handler calling a shared flow): it aborts once another page covers that page or it leaves the
+ * stack. The app going to the background keeps it.
+ */
+export function topPageSignal(): AbortSignal {
+  const guard = latest();
+  const ticket = guard.take();
+  const stop = coverWatch(guard);
+  ticket.signal.addEventListener('abort', () => stop(), { once: true });
+  return ticket.signal;
+}
+
+/**
  * The page on top hid with the app: its ticket stays current, unless a page is pushed over it
  * before the app shows again (a page hidden with the app gets no hide of its own when covered).
  */
