@@ -112,29 +112,62 @@ export function cancelNativeInput(): void {
   close()?.reject(new Error('cancelled'));
 }
 
-/** The confirm button: the entry goes to the validate callback; an empty answer accepts it. */
+/**
+ * Takes the accepted dialog off the screen at the start of the next frame, so that the frame shows
+ * it closed as it would have, while what its caller does with the text (a lookup's request) runs
+ * first: closed here, its unmount and the focus's return would run in the render flush queued ahead
+ * of the caller's promise chain. A dialog opened or closed meanwhile is left as it is.
+ */
+function hideAtNextFrame(seq: number): void {
+  const hide = (): void => {
+    if (pending || nativeInputState.seq !== seq || !nativeInputState.open) return;
+    nativeInputState.open = false;
+    nativeInputState.checking = false;
+    nativeInputState.error = '';
+  };
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(hide);
+  else setTimeout(hide, 0);
+}
+
+function isThenable(value: unknown): value is PromiseLike<unknown> {
+  return typeof (value as PromiseLike<unknown> | null)?.then === 'function';
+}
+
+/**
+ * The confirm button: the entry goes to the validate callback; an empty answer accepts it. An
+ * accepted entry settles the call at once and the dialog goes at the next frame (`hideAtNextFrame`);
+ * from the acceptance on, its buttons and keys do nothing more.
+ */
 export async function confirmNativeInput(): Promise<void> {
   const current = pending;
   if (!current || nativeInputState.checking) return;
   const entered = nativeInputState.value;
   let answer = '';
   if (current.validate) {
-    nativeInputState.checking = true;
     try {
-      answer = textOf(await current.validate(entered)).trim();
+      const out = current.validate(entered);
+      // Only a check that answers later shows the button as busy: an answer at hand redraws nothing.
+      if (isThenable(out)) {
+        nativeInputState.checking = true;
+        answer = textOf(await out).trim();
+        if (!current.shown.isCurrent()) return;
+        nativeInputState.checking = false;
+      } else {
+        answer = textOf(out).trim();
+      }
     } catch {
       // A failing check accepts nothing; the user may correct the entry or cancel.
       current.shown.ifCurrent(() => (nativeInputState.checking = false));
       return;
     }
-    if (!current.shown.isCurrent()) return;
-    nativeInputState.checking = false;
   }
   if (answer) {
     nativeInputState.error = answer;
     return;
   }
-  close();
+  pending = null;
+  dialogs.cancel();
+  hideAtNextFrame(nativeInputState.seq);
   current.resolve(entered);
 }
 

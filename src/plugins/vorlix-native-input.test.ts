@@ -1,10 +1,11 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 
 const clip = vi.hoisted(() => ({ read: (): Promise<string> => Promise.resolve('') }));
 vi.mock('@/platform/clipboard', () => ({ getClipboardData: () => clip.read() }));
 
 import { nativeInputState } from '@/plugins/native-input-dialog';
+import { resetDialogFocus, watchModalDialogs } from '@/ui/dialog-focus';
 import { dismissNativeInputDialog, resetNativeInput, showNativeInputDialogWithValidate, type NativeInputOptions } from '@/plugins/vorlix-native-input';
 // The language layer hands the platform its translator when it loads, as in the app.
 import '@/i18n';
@@ -96,5 +97,73 @@ describe('the native text-input dialog', () => {
     await nextTick();
     document.querySelector<HTMLButtonElement>('.vorlix-native-input__confirm')!.click();
     await expect(second).resolves.toBe('X1');
+  });
+
+  describe('an accepted entry', () => {
+    let opener: HTMLButtonElement;
+    const focusins: string[] = [];
+    const noteFocus = (event: FocusEvent): void => {
+      const el = event.target as HTMLElement;
+      focusins.push(el === opener ? 'opener' : el.className);
+    };
+    const drawn = (): boolean => document.querySelector('.vorlix-native-input') !== null;
+    const frame = (): Promise<void> => new Promise((resolve) => requestAnimationFrame(() => resolve()));
+
+    beforeEach(() => {
+      opener = document.createElement('button');
+      document.body.append(opener);
+      opener.focus();
+      // The app follows its modal elements from the start (the toast host starts it).
+      watchModalDialogs();
+      focusins.length = 0;
+      document.addEventListener('focusin', noteFocus, true);
+    });
+    afterEach(() => {
+      document.removeEventListener('focusin', noteFocus, true);
+      resetDialogFocus();
+      opener.remove();
+    });
+
+    it('reaches its caller while the dialog is still drawn; the dialog goes at the next frame and the focus goes back once, to the opener', async () => {
+      const seen: boolean[] = [];
+      const call = showNativeInputDialogWithValidate({ ...base, value: 'ab12' }, () => '').then((text) => {
+        seen.push(drawn());
+        return text;
+      });
+      await flush();
+      expect(document.activeElement).toBe(field());
+      focusins.length = 0;
+      document.querySelector<HTMLButtonElement>('.vorlix-native-input__confirm')!.click();
+      await expect(call).resolves.toBe('AB12');
+      // The caller's request goes out before the dialog's unmount and the focus's return.
+      expect(seen).toEqual([true]);
+      expect(focusins).toEqual([]);
+      await frame();
+      await flush();
+      expect(drawn()).toBe(false);
+      expect(nativeInputState.open).toBe(false);
+      expect(document.activeElement).toBe(opener);
+      // Not pulled into the closing panel and handed back a second time.
+      expect(focusins).toEqual(['opener']);
+    });
+
+    it('ends its dialog: until it goes, a second confirm or Enter settles nothing more; a dialog opened before that frame stays open', async () => {
+      const validate = vi.fn(() => '');
+      const first = showNativeInputDialogWithValidate({ ...base, value: 'a1' }, validate);
+      await nextTick();
+      document.querySelector<HTMLButtonElement>('.vorlix-native-input__confirm')!.click();
+      document.querySelector<HTMLButtonElement>('.vorlix-native-input__confirm')!.click();
+      field().dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
+      await expect(first).resolves.toBe('A1');
+      expect(validate).toHaveBeenCalledTimes(1);
+
+      const second = showNativeInputDialogWithValidate({ ...base, title: 'B', value: 'b2' }, () => '');
+      await frame();
+      await flush();
+      expect(nativeInputState).toMatchObject({ open: true, title: 'B' });
+      expect(drawn()).toBe(true);
+      dismissNativeInputDialog();
+      await expect(second).rejects.toThrow();
+    });
   });
 });

@@ -93,7 +93,8 @@ describe('showTextPrompt', () => {
     field().dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
     await expect(pending).resolves.toBe('LSVAA4180E2123456');
     expect(isTextPromptOpen()).toBe(false);
-    expect(document.querySelector('.vorlix-native-input')).toBeNull();
+    // The accepted dialog goes at the next frame.
+    await vi.waitFor(() => expect(document.querySelector('.vorlix-native-input')).toBeNull());
   });
 
   it('refuses a second prompt while one is open and leaves the open one alone', async () => {
