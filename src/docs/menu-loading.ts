@@ -2,7 +2,8 @@
  * Loading the levels of the document tree page: a version's root list and a folder's entries, from
  * the response cache or the service (a missing reply or a failure shows a toast; a root list that
  * failed stays as a failure with its retry, never as an empty list), shown as the root or as a new
- * breadcrumb level; opening a document row in its viewer. A root whose only row is a
+ * breadcrumb level; opening a document row in its viewer, its address asked before the tap's
+ * visit mark and loading indicator, so the call goes out first. A root whose only row is a
  * document opens that document in place of the page (unless a version is being chosen, a visit is
  * restored or a folder is open); a reply that lands after the page was left shows, raises and opens
  * nothing; a document row's address that lands after a newer tap or once the page was covered opens
@@ -72,6 +73,17 @@ function rootListFetcher(responseCache: Map<string, MenuLevel>): (link: unknown,
     );
     return request;
   };
+}
+
+/** The document page fields of a row at a level of the tree, asked at once. */
+function askDocumentPage(node: Row, levelParams: Row, part: PartContext): Promise<Row> {
+  const copy: Row = { ...node };
+  delete copy.name;
+  delete copy.label;
+  const link = carpageLinkOf(copy, levelParams);
+  const request: Row = { ...copy, name: node.name, label: node.label };
+  if (isCarpageTableType(node.table_type) && link !== 0) request.carpage_link = link;
+  return fetchCarViewUrl(carViewUrlParams(withPartContext(request, part)));
 }
 
 export function useMenuLoading(o: MenuLoadingOptions) {
@@ -161,8 +173,7 @@ export function useMenuLoading(o: MenuLoadingOptions) {
     if (isVersionItem(only) || !isDocView(only.view)) return false;
     autoOpening = true;
     autoOpenLevel = level;
-    o.markVisited(only);
-    await openLeafDocument({ ...only, isHomeTab: true, part_name: o.part.value.part_name }, true);
+    await openLeafDocument({ ...only, isHomeTab: true, part_name: o.part.value.part_name }, true, () => o.markVisited(only));
     return autoOpening;
   }
 
@@ -171,17 +182,23 @@ export function useMenuLoading(o: MenuLoadingOptions) {
     o.loading.value = false;
   }
 
-  async function openLeafDocument(node: Row, replace = false): Promise<void> {
+  /**
+   * Opens a document row in its viewer. Its address is asked first, before the loading shows and
+   * before `afterAsk` (the caller's own bookkeeping, such as the visit mark), so that the call goes
+   * out without waiting for them.
+   */
+  async function openLeafDocument(node: Row, replace = false, afterAsk?: () => void): Promise<void> {
     const tap = o.leafOpens.take();
+    let asked: Promise<Row>;
+    try {
+      asked = askDocumentPage(node, tree.levelParams(), o.part.value);
+    } catch (err) {
+      asked = Promise.reject(err);
+    }
+    afterAsk?.();
     loadingMask.show('加载中...');
     try {
-      const copy: Row = { ...node };
-      delete copy.name;
-      delete copy.label;
-      const link = carpageLinkOf(copy, tree.levelParams());
-      const request: Row = { ...copy, name: node.name, label: node.label };
-      if (isCarpageTableType(node.table_type) && link !== 0) request.carpage_link = link;
-      const reply = await fetchCarViewUrl(carViewUrlParams(withPartContext(request, o.part.value)));
+      const reply = await asked;
       if (o.hidden() || !tap.isCurrent()) return;
       loadingMask.hide();
       const result = await openDocEntry(mergeWithDirection(node, reply), textOf(node.name), { replace });

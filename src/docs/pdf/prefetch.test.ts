@@ -373,3 +373,100 @@ describe('prefetchPdfReaderWhen', () => {
     expect(asked.log).toEqual([]);
   });
 });
+
+describe('pdf.js downloaded ahead of its compile', () => {
+  const RUNTIME = 'assets/pdfjs-runtime-abc123.js';
+  const address = () => `${new URL(RUNTIME, document.baseURI).href} (anonymous)`;
+  let download: { gate: Gate | null; fails: boolean; links: HTMLLinkElement[] };
+  let watching: MutationObserver;
+
+  /** index.html's naming of pdf.js's file, as the build writes it. */
+  function nameRuntime(content: string): void {
+    const meta = document.createElement('meta');
+    meta.name = 'vorlix-pdf-runtime';
+    meta.content = content;
+    document.head.appendChild(meta);
+  }
+
+  beforeEach(() => {
+    download = { gate: null, fails: false, links: [] };
+    // the browser's part: a prefetch link added is fetched, then ends in its load or its error
+    watching = new MutationObserver((records) => {
+      for (const node of records.flatMap((r) => [...r.addedNodes])) {
+        if (!(node instanceof HTMLLinkElement) || node.rel !== 'prefetch') continue;
+        asked.log.push(`bytes ${node.href} (${node.crossOrigin})`);
+        download.links.push(node);
+        void (download.gate?.until ?? Promise.resolve()).then(() => node.dispatchEvent(new Event(download.fails ? 'error' : 'load')));
+      }
+    });
+    watching.observe(document.head, { childList: true });
+  });
+  afterEach(() => {
+    watching.disconnect();
+    document.head.querySelectorAll('meta[name="vorlix-pdf-runtime"]').forEach((m) => m.remove());
+  });
+
+  it('downloads the named file as a stage of its own, and imports pdf.js only once its bytes are in and an idle period came', async () => {
+    nameRuntime(RUNTIME);
+    download.gate = gate();
+    const { prefetchPdfReader } = await fresh();
+    prefetchPdfReader();
+    await idleUntilQuiet();
+    expect(asked.log).toEqual([`page ${READER}`, 'viewer', `bytes ${address()}`]);
+    download.gate.open();
+    await idleUntilQuiet();
+    // the link goes once its file is in
+    expect(download.links.map((l) => l.isConnected)).toEqual([false]);
+    expect(asked.log).toEqual([`page ${READER}`, 'viewer', `bytes ${address()}`, 'pdf.js', 'worker']);
+    expect(readyMarks()).toBe(1);
+  });
+
+  it('a tap while the bytes are on their way holds the import (the compile) until the page it opens has drawn its code', async () => {
+    push('pages/modular/Models/Carinfo', true);
+    nameRuntime(RUNTIME);
+    download.gate = gate();
+    const { prefetchPdfReader } = await fresh();
+    prefetchPdfReader();
+    await idleUntilQuiet();
+    window.dispatchEvent(new Event('pointerdown'));
+    download.gate.open();
+    await idleUntilQuiet(6);
+    expect(asked.log).toEqual([`page ${READER}`, 'viewer', `bytes ${address()}`]);
+    const doc = push('pages/modular/Repair/CarView', false);
+    await nextTick();
+    await idleUntilQuiet(6);
+    expect(asked.log).not.toContain('pdf.js');
+    arrive(doc);
+    await idleUntilQuiet();
+    expect(asked.log).toEqual([`page ${READER}`, 'viewer', `bytes ${address()}`, 'pdf.js', 'worker']);
+  });
+
+  it('a failed download imports nothing, is not marked ready, and runs again on a later ask', async () => {
+    nameRuntime(RUNTIME);
+    download.fails = true;
+    const { prefetchPdfReader } = await fresh();
+    prefetchPdfReader();
+    await idleUntilQuiet();
+    expect(asked.log).toEqual([`page ${READER}`, 'viewer', `bytes ${address()}`]);
+    expect(readyMarks()).toBe(0);
+    download.fails = false;
+    prefetchPdfReader();
+    await idleUntilQuiet();
+    expect(asked.log.slice(-3)).toEqual([`bytes ${address()}`, 'pdf.js', 'worker']);
+    expect(readyMarks()).toBe(1);
+  });
+
+  it.each([
+    ['another origin', 'https://elsewhere.example/assets/pdfjs-runtime-abc123.js'],
+    ['a script address', 'javascript:alert(1)'],
+    ['a file that is no script', 'assets/pdfjs-runtime-abc123.css'],
+    ['an empty name', '   '],
+  ])('a name of %s is not downloaded: the import fetches pdf.js itself', async (_what, content) => {
+    nameRuntime(content);
+    const { prefetchPdfReader } = await fresh();
+    prefetchPdfReader();
+    await idleUntilQuiet();
+    expect(asked.log).toEqual([`page ${READER}`, 'viewer', 'pdf.js', 'worker']);
+  });
+});
+

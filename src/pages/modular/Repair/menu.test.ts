@@ -22,7 +22,26 @@ const api = vi.hoisted(() => ({
   held: null as null | { fields: Record<string, unknown>; resolve: (v: unknown) => void }[],
   /** When set, the versions are answered by this reply instead of `tabs`. */
   tabsReply: null as null | Promise<unknown>,
+  /** What a tap did, in order: the document's ask (with whether the loading was up then) and the visit marks. */
+  order: [] as string[],
 }));
+
+vi.mock('@/docs/level-marks', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@/docs/level-marks')>();
+  return {
+    ...real,
+    useLevelMarks: (options: Parameters<typeof real.useLevelMarks>[0]) => {
+      const marks = real.useLevelMarks(options);
+      return {
+        ...marks,
+        mark: (signature: string) => {
+          api.order.push('mark');
+          marks.mark(signature);
+        },
+      };
+    },
+  };
+});
 
 vi.mock('@/api/car-docs', () => ({
   fetchCarTabs: async (f: Record<string, unknown>) => {
@@ -45,6 +64,7 @@ vi.mock('@/api/car-docs', () => ({
   },
   fetchCarViewUrl: (f: Record<string, unknown>) => {
     api.requests.push({ ac: 'CarViewUrl', fields: f });
+    api.order.push(toastState.visible && toastState.type === 'loading' ? 'ask (loading up)' : 'ask');
     return api.viewUrl ? api.viewUrl() : Promise.resolve({ url: 'CarHtml/T/1.html', type: 'html' });
   },
   fetchDocNodePath: async () => ({}),
@@ -60,6 +80,7 @@ beforeEach(() => {
   api.held = null;
   api.failOnce = {};
   api.tabsReply = null;
+  api.order = [];
 });
 afterEach(() => resetPageHarness());
 
@@ -126,6 +147,45 @@ describe('the document tree page', () => {
     expect(routes().at(-1)).toBe('pages/modular/Models/Series');
     expect(routes()).not.toContain('pages/modular/Repair/CarView');
     expect(toastState.visible && toastState.type !== 'loading').toBe(false);
+  });
+
+  it.each([
+    ['a document row tapped', [{ name: '发动机', view: 'menu', table_link: 10 }, { name: '气缸盖', view: 'html', table_link: 6, table_name: 'T' }], 1],
+    ['the only document of the root, opened in place of the page', [{ name: '唯一文档', view: 'html', table_link: 5, table_name: 'T' }], -1],
+  ])("%s: the document's address is asked before the visit is marked and before the loading shows; the mark and the page follow", async (_case, list, tap) => {
+    api.tabs = [{ table_link: 1, table_name: 'T', configure: 'C' }];
+    api.lists.T = list;
+    let answer: (v: unknown) => void = () => undefined;
+    api.viewUrl = () => new Promise((r) => (answer = r));
+    const root = await openPage('/pages/modular/Repair/menu?car_id=9&part_id=3');
+    if (tap >= 0) {
+      await vi.waitFor(() => expect(names(root)).toHaveLength(list.length));
+      (root.querySelectorAll('[data-testid="doc-row"]')[tap] as HTMLElement).click();
+    }
+    await vi.waitFor(() => expect(api.order.some((step) => step.startsWith('ask'))).toBe(true));
+    expect(api.order).toEqual(['ask', 'mark']);
+    expect(toastState.visible && toastState.type === 'loading').toBe(true);
+    answer({ url: 'CarHtml/T/6.html', type: 'html' });
+    await vi.waitFor(() => expect(routes().at(-1)).toBe('pages/modular/Repair/CarView'));
+    expect(api.requests.filter((r) => r.ac === 'CarViewUrl')).toHaveLength(1);
+  });
+
+  it('a tree left while a document row is being asked for opens nothing and tells nothing', async () => {
+    api.tabs = [{ table_link: 1, table_name: 'T', configure: 'C' }];
+    api.lists.T = [{ name: '发动机', view: 'menu', table_link: 10 }, { name: '气缸盖', view: 'html', table_link: 6, table_name: 'T' }];
+    const held = { answer: (_v: unknown) => undefined as void };
+    api.viewUrl = () => new Promise((answer) => Object.assign(held, { answer }));
+    const root = await openPage('/pages/modular/Repair/menu?car_id=9&part_id=3');
+    await vi.waitFor(() => expect(names(root)).toEqual(['发动机', '气缸盖']));
+    (root.querySelectorAll('[data-testid="doc-row"]')[1] as HTMLElement).click();
+    await vi.waitFor(() => expect(api.requests.some((r) => r.ac === 'CarViewUrl')).toBe(true));
+    await navigateBack();
+    await settle();
+    expect(routes()).toEqual(['pages/index/index']);
+    held.answer({ url: 'CarHtml/T/6.html', type: 'html' });
+    await settle();
+    expect(routes()).toEqual(['pages/index/index']);
+    expect(toastState.visible).toBe(false);
   });
 
   it('opens a version group as a level, folders as breadcrumbs, and goes back through them', async () => {
