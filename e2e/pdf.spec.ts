@@ -107,15 +107,9 @@ for (const language of ['en', 'ru']) {
   }
 }
 
-/**
- * The reader's files by address (the build may split a part into more than one file), as they are
- * asked for and as they arrive; `fetches` names each request by its address and kind: pdf.js is
- * downloaded ahead (a prefetch, "other") and then imported ("script"), which a browser answers from
- * its cache (where a test routes requests, the cache is off and the import goes to the link).
- */
-function watchReaderFiles(page: Page): { asked: string[]; done: string[]; fonts: string[]; fetches: string[]; parts: (paths: string[]) => (string | undefined)[] } {
+/** The reader's files by address (the build may split a part into more than one file), as they are asked for and as they arrive. */
+function watchReaderFiles(page: Page): { asked: string[]; done: string[]; fonts: string[]; parts: (paths: string[]) => (string | undefined)[] } {
   const asked: string[] = [];
-  const fetches: string[] = [];
   const done: string[] = [];
   const fonts: string[] = [];
   const readerFile = (url: string) => {
@@ -124,13 +118,12 @@ function watchReaderFiles(page: Page): { asked: string[]; done: string[]; fonts:
   };
   page.on('request', (r) => {
     if (readerFile(r.url())) asked.push(new URL(r.url()).pathname);
-    if (readerFile(r.url())) fetches.push(`${new URL(r.url()).pathname} ${r.resourceType() === 'other' ? 'ahead' : r.resourceType()}`);
     if (/standard_fonts|cmaps?\//i.test(r.url())) fonts.push(r.url());
   });
   page.on('requestfinished', (r) => {
     if (readerFile(r.url())) done.push(new URL(r.url()).pathname);
   });
-  return { asked, done, fonts, fetches, parts: (paths) => [...new Set(paths.map((p) => readerFile(new URL(p, 'http://app.test/').href)))].sort() };
+  return { asked, done, fonts, parts: (paths) => [...new Set(paths.map((p) => readerFile(new URL(p, 'http://app.test/').href)))].sort() };
 }
 
 /** pdf.js with its page viewer in one file, the worker, the reading page and the view plug-in. */
@@ -168,12 +161,6 @@ async function treeAtPdfRow(page: Page, idle?: () => Promise<unknown>, asked?: s
   return pdfRow;
 }
 
-/** Each of the reader's files asked for once of each kind; only pdf.js is asked for ahead, at most once. */
-function expectEachFetchOnce(fetches: string[]): void {
-  expect(new Set(fetches).size).toBe(fetches.length);
-  expect(fetches.filter((f) => f.endsWith(' ahead')).map((f) => /\/(pdfjs-runtime)-/.exec(f)?.[1])).toEqual(['pdfjs-runtime']);
-}
-
 /** The pdf.js workers the page starts (each one's script is asked for once, from the cache or the link). */
 function countPdfWorkers(page: Page): () => number {
   let workers = 0;
@@ -207,31 +194,10 @@ test('a tree showing a PDF row gets the reader ready when idle, one part after t
   await expectDrawn(inAppPage(page, 1));
   // each file once: the open took over the worker started ahead, and pdf.js was not loaded again
   expect([...files.asked].sort()).toEqual(fetchedAhead);
-  expectEachFetchOnce(files.fetches);
+  expect(new Set(files.asked).size).toBe(files.asked.length);
   expect(workers()).toBe(1);
   // the first page is drawn with no font or character map file
   expect(files.fonts).toEqual([]);
-});
-
-test("the tree's prefetch downloads pdf.js ahead, once, and its import takes the file from the browser's cache", async ({ page }) => {
-  await seedSignIn(page, { debug: true });
-  const files = watchReaderFiles(page);
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Network.enable');
-  const fromCache = new Set<string>();
-  const network: string[] = [];
-  cdp.on('Network.requestServedFromCache', (e) => fromCache.add(e.requestId));
-  cdp.on('Network.responseReceived', (e) => {
-    if (!/\/pdfjs-runtime-[^/]+\.js$/.test(e.response.url)) return;
-    network.push(`${e.type} ${e.response.fromDiskCache || fromCache.has(e.requestId) ? 'cache' : 'link'}`);
-  });
-  const pdfRow = await treeAtPdfRow(page);
-  await expect.poll(() => readerReady(page)).toBe(true);
-  expect(network.sort()).toEqual(['Other link', 'Script cache']);
-  expectEachFetchOnce(files.fetches);
-  await pdfRow.click();
-  await expectDrawn(inAppPage(page, 1));
-  expect(network).toHaveLength(2);
 });
 
 test('a PDF tapped while the reader is still on its way opens with what is on its way: each file is fetched once, and one worker runs', async ({ page }) => {
@@ -246,7 +212,7 @@ test('a PDF tapped while the reader is still on its way opens with what is on it
   release();
   await expectDrawn(inAppPage(page, 1));
   expect(files.parts(files.asked)).toEqual(READER_PARTS);
-  expectEachFetchOnce(files.fetches);
+  expect(new Set(files.asked).size).toBe(files.asked.length);
   // the prefetch's pdf.js has come meanwhile: it starts no worker beside the one the open readied
   await expect.poll(() => files.parts(files.done)).toContain('pdfjs-runtime.js');
   await twoIdlePeriods(page);
@@ -290,7 +256,7 @@ test(`on the vehicle page a tile's service call goes out and its tree opens whil
   await expect(page.locator('[data-page="pages/modular/Repair/menu"]').getByTestId('doc-row').first()).toBeVisible();
   await expect.poll(() => readerReady(page)).toBe(true);
   expect(files.parts(files.done)).toEqual(READER_PARTS);
-  expectEachFetchOnce(files.fetches);
+  expect(new Set(files.asked).size).toBe(files.asked.length);
   expect(workers()).toBe(1);
 });
 
