@@ -367,30 +367,6 @@ function contentPolicy(): Plugin {
 const servicePort = process.env.SERVICE_PORT ?? '8080';
 const serviceTarget = `http://127.0.0.1:${servicePort}`;
 
-const PDF_RUNTIME = fileURLToPath(new URL('./src/plugins/pdfjs-runtime.ts', import.meta.url));
-
-/**
- * Names pdf.js's file (the chunk a dynamic import of src/plugins/pdfjs-runtime.ts loads) in a meta
- * element of index.html, so that the PDF prefetch can download its bytes ahead and compile them at a
- * moment of its choosing (src/docs/pdf/prefetch.ts). The chunk keeps its hashed name; only index.html
- * says which it is.
- */
-function pdfRuntimeName(): Plugin {
-  return {
-    name: 'vorlix-pdf-runtime-name',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, ctx) {
-        if (!ctx.bundle) return [];
-        const chunk = Object.values(ctx.bundle).find((c) => c.type === 'chunk' && c.isDynamicEntry && c.facadeModuleId === PDF_RUNTIME);
-        if (!chunk) throw new Error('pdf runtime: no chunk of the build is the dynamic entry of src/plugins/pdfjs-runtime.ts');
-        return [{ tag: 'meta', attrs: { name: 'vorlix-pdf-runtime', content: chunk.fileName }, injectTo: 'head' as const }];
-      },
-    },
-  };
-}
-
 export default defineConfig({
   base: './',
   plugins: [
@@ -431,7 +407,6 @@ export default defineConfig({
         },
       },
     },
-    pdfRuntimeName(),
     contentPolicy(),
   ],
   define: {

@@ -9,12 +9,8 @@
  *
  * It goes in stages, each asked once the one before has arrived and the browser is idle: the reading
  * page's code with the view plug-in and their style sheets (small files, some of them shared with the
- * pages one tap away, which then come with fewer files of their own), the bytes of pdf.js with its
- * page viewer (one file, downloaded into the browser's cache and not yet run), its import, then the
- * worker (one file). pdf.js's import compiles the whole library on the main thread in one long task:
- * downloaded ahead, its compile starts at an idle moment that nothing holds, instead of when its file
- * happens to land, maybe right in a tap's page opening. Where index.html names no file for pdf.js
- * (a development server), the import downloads it itself. Its long downloads thus hold one connection at a time, and
+ * pages one tap away, which then come with fewer files of their own), pdf.js with its page viewer
+ * (one file), then the worker (one file). Its long downloads thus hold one connection at a time, and
  * the page on screen finds free connections for its own service calls and code: a tap's call goes
  * out at once instead of queuing behind the reader's files. A tap holds the stages not yet begun
  * until the page it opens has its code and has drawn (or, when it opens none, for a moment), and a
@@ -65,44 +61,6 @@ function whenIdle(): Promise<void> {
   return idleMoment(IDLE_TIMEOUT_MS, 200);
 }
 
-/** Where index.html names pdf.js's file (written by the build). */
-const RUNTIME_META = 'meta[name="vorlix-pdf-runtime"]';
-
-/** The address of pdf.js's file that index.html names: a script of this origin, else ''. */
-function pdfRuntimeAddress(doc: Document = document): string {
-  const name = (doc.querySelector(RUNTIME_META)?.getAttribute('content') ?? '').trim();
-  if (!name) return '';
-  try {
-    const url = new URL(name, doc.baseURI);
-    return url.origin === window.location.origin && url.pathname.endsWith('.js') ? url.href : '';
-  } catch {
-    return '';
-  }
-}
-
-/**
- * Downloads a file into the browser's cache and nothing more: a prefetch link, whose body the page
- * never reads (a fetch's body, read by the page, lands on the main thread in one long task when the
- * file ends). The request is made as a module script's is (CORS, this origin's credentials), so the
- * import finds it in the cache; its name carries its hash, so it is kept as it is.
- */
-function download(address: string): Promise<void> {
-  return new Promise((done, fail) => {
-    const link = document.createElement('link');
-    link.rel = 'prefetch';
-    link.crossOrigin = 'anonymous';
-    const end = (ok: boolean): void => {
-      link.remove();
-      if (ok) done();
-      else fail(new Error('pdf.js download failed'));
-    };
-    link.addEventListener('load', () => end(true), { once: true });
-    link.addEventListener('error', () => end(false), { once: true });
-    link.href = address;
-    document.head.appendChild(link);
-  });
-}
-
 /** The stages, one after the other; false when the prefetch stood down (data saving turned on), to run again on a later ask. */
 async function runStages(screen: PrefetchHold): Promise<boolean> {
   // the reading page's code: small files, some of them shared with the pages one tap away
@@ -113,15 +71,8 @@ async function runStages(screen: PrefetchHold): Promise<boolean> {
   await screen.until();
   if (savingData()) return false;
   const viewer = await import('@/plugins/vorlix-pdf-viewer');
-  // pdf.js with its page viewer (one file): its bytes, then, at a moment nothing holds, its import
-  // (the compile); then the worker (one file), none once a reading page was opened: that open
-  // started one of its own
-  const runtime = pdfRuntimeAddress();
-  if (runtime) {
-    await screen.until();
-    if (savingData()) return false;
-    await download(runtime);
-  }
+  // pdf.js with its page viewer (one file), then the worker (one file); no worker once a reading page
+  // was opened: that open started one of its own
   await screen.until();
   if (savingData()) return false;
   await viewer.loadPdfRuntime();
