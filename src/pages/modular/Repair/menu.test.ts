@@ -128,10 +128,14 @@ describe('the document tree page', () => {
     expect(names(root)).toEqual(['唯一文档']);
   });
 
-  it.each([
-    ['answered', (held: { answer: (v: unknown) => void }) => held.answer({ url: 'CarHtml/T/6.html', type: 'html' })],
-    ['refused', (held: { fail: (e: unknown) => void }) => held.fail({ msg: '文档不存在' })],
-  ])('a document row whose address is %s after the page was covered opens nothing and tells nothing', async (_case, land) => {
+  type Land = (held: { answer: (v: unknown) => void; fail: (e: unknown) => void }) => void;
+  const answered: Land = (held) => held.answer({ url: 'CarHtml/T/6.html', type: 'html' });
+  const refused: Land = (held) => held.fail({ msg: '文档不存在' });
+  it.each<[string, Land, () => Promise<unknown>, string[]]>([
+    ['answered after the page was covered', answered, coverPage, ['pages/index/index', 'pages/modular/Repair/menu', 'pages/modular/Models/Series']],
+    ['refused after the page was covered', refused, coverPage, ['pages/index/index', 'pages/modular/Repair/menu', 'pages/modular/Models/Series']],
+    ['answered after the tree was left', answered, () => navigateBack(), ['pages/index/index']],
+  ])('a document row whose address is %s opens nothing and tells nothing', async (_case, land, act, pages) => {
     api.tabs = [{ table_link: 1, table_name: 'T', configure: 'C' }];
     api.lists.T = [{ name: '发动机', view: 'menu', table_link: 10 }, { name: '气缸盖', view: 'html', table_link: 6, table_name: 'T' }];
     const held = { answer: (_v: unknown) => undefined as void, fail: (_e: unknown) => undefined as void };
@@ -140,13 +144,14 @@ describe('the document tree page', () => {
     await vi.waitFor(() => expect(names(root)).toEqual(['发动机', '气缸盖']));
     (root.querySelectorAll('[data-testid="doc-row"]')[1] as HTMLElement).click();
     await vi.waitFor(() => expect(api.requests.some((r) => r.ac === 'CarViewUrl')).toBe(true));
-    await coverPage();
+    await act();
     await settle();
     land(held);
     await settle();
-    expect(routes().at(-1)).toBe('pages/modular/Models/Series');
-    expect(routes()).not.toContain('pages/modular/Repair/CarView');
+    expect(routes()).toEqual(pages);
     expect(toastState.visible && toastState.type !== 'loading').toBe(false);
+    // a tree that was left keeps no loading either
+    if (pages.length === 1) expect(toastState.visible).toBe(false);
   });
 
   it.each([
@@ -170,23 +175,6 @@ describe('the document tree page', () => {
     expect(api.requests.filter((r) => r.ac === 'CarViewUrl')).toHaveLength(1);
   });
 
-  it('a tree left while a document row is being asked for opens nothing and tells nothing', async () => {
-    api.tabs = [{ table_link: 1, table_name: 'T', configure: 'C' }];
-    api.lists.T = [{ name: '发动机', view: 'menu', table_link: 10 }, { name: '气缸盖', view: 'html', table_link: 6, table_name: 'T' }];
-    const held = { answer: (_v: unknown) => undefined as void };
-    api.viewUrl = () => new Promise((answer) => Object.assign(held, { answer }));
-    const root = await openPage('/pages/modular/Repair/menu?car_id=9&part_id=3');
-    await vi.waitFor(() => expect(names(root)).toEqual(['发动机', '气缸盖']));
-    (root.querySelectorAll('[data-testid="doc-row"]')[1] as HTMLElement).click();
-    await vi.waitFor(() => expect(api.requests.some((r) => r.ac === 'CarViewUrl')).toBe(true));
-    await navigateBack();
-    await settle();
-    expect(routes()).toEqual(['pages/index/index']);
-    held.answer({ url: 'CarHtml/T/6.html', type: 'html' });
-    await settle();
-    expect(routes()).toEqual(['pages/index/index']);
-    expect(toastState.visible).toBe(false);
-  });
 
   it('opens a version group as a level, folders as breadcrumbs, and goes back through them', async () => {
     api.tabs = [
