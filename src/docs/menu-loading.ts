@@ -75,12 +75,12 @@ function rootListFetcher(responseCache: Map<string, MenuLevel>): (link: unknown,
   };
 }
 
-/** The document page fields of a row at a level of the tree, asked at once. */
-function askDocumentPage(node: Row, levelParams: Row, part: PartContext): Promise<Row> {
+/** The document page fields of a row at a level of the tree, asked at once (the request goes out before the first await). */
+async function askDocumentPage(node: Row, levelParams: () => Row, part: PartContext): Promise<Row> {
   const copy: Row = { ...node };
   delete copy.name;
   delete copy.label;
-  const link = carpageLinkOf(copy, levelParams);
+  const link = carpageLinkOf(copy, levelParams());
   const request: Row = { ...copy, name: node.name, label: node.label };
   if (isCarpageTableType(node.table_type) && link !== 0) request.carpage_link = link;
   return fetchCarViewUrl(carViewUrlParams(withPartContext(request, part)));
@@ -189,12 +189,7 @@ export function useMenuLoading(o: MenuLoadingOptions) {
    */
   async function openLeafDocument(node: Row, replace = false, afterAsk?: () => void): Promise<void> {
     const tap = o.leafOpens.take();
-    let asked: Promise<Row>;
-    try {
-      asked = askDocumentPage(node, tree.levelParams(), o.part.value);
-    } catch (err) {
-      asked = Promise.reject(err);
-    }
+    const asked = askDocumentPage(node, tree.levelParams, o.part.value);
     afterAsk?.();
     loadingMask.show('加载中...');
     try {

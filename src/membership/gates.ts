@@ -19,6 +19,7 @@ import { showToast } from '@/ui/feedback';
 import { agentGuideHosts, setAgentGuideOpen, switchHomeTab } from '@/ui/shell';
 import { channelInfoOf, isOverseasAgentUser } from '@/home/agent/channel-info';
 import { isRecord, toNumber, trimmedText } from '@/utils/value';
+import { alwaysCurrent } from '@/utils/latest';
 import {
   aiCreditKind,
   catalogueCreditKind,
@@ -35,7 +36,6 @@ export const MEMBERSHIP_CENTRE_URL = '/pages/modular/PayPage/vip';
 export const RECHARGE_URL = '/pages/modular/PayPage/recharge';
 const USER_CENTRE_URL = '/pages/index/userCenter';
 
-const always = (): boolean => true;
 
 function currentUser(): UserRecord | undefined {
   try {
@@ -195,7 +195,7 @@ export function membershipDialogText(user: unknown = currentUser()): string {
 }
 
 /** "会员资源": confirmed, it opens the membership entry; resolves with the choice (false once `isCurrent` says no). */
-export async function showMembershipDialog(user: unknown = currentUser(), isCurrent: () => boolean = always): Promise<boolean> {
+export async function showMembershipDialog(user: unknown = currentUser(), isCurrent: () => boolean = alwaysCurrent): Promise<boolean> {
   if (!isCurrent()) return false;
   let choice: boolean;
   try {
@@ -209,7 +209,7 @@ export async function showMembershipDialog(user: unknown = currentUser(), isCurr
 }
 
 /** Information that a quota ran out; resolves false once it closes (at once when `isCurrent` says no). */
-export async function showQuotaInfoDialog(creditKind: unknown, isCurrent: () => boolean = always): Promise<boolean> {
+export async function showQuotaInfoDialog(creditKind: unknown, isCurrent: () => boolean = alwaysCurrent): Promise<boolean> {
   if (!isCurrent()) return false;
   const kind = toNumber(creditKind);
   const [title, message] = kind === unlockCreditKind ? ['今日解锁已达上限', '今日车辆解锁已达上限，请明日再查询'] : ['本月额度已用完', '本月VIN解析额度已用完，请等待次月刷新'];
@@ -227,7 +227,7 @@ const SHORTAGE_TEXTS: Record<number, [string, string]> = {
 };
 
 /** A prepaid asset ran out: a paying member is offered the recharge page, anyone else membership. */
-export async function showCreditShortageDialog(creditKind: unknown = vinCreditKind, isCurrent: () => boolean = always): Promise<boolean> {
+export async function showCreditShortageDialog(creditKind: unknown = vinCreditKind, isCurrent: () => boolean = alwaysCurrent): Promise<boolean> {
   const user = currentUser();
   if (!canRecharge(user, -1)) return showMembershipDialog(user, isCurrent);
   if (!isCurrent()) return false;
@@ -245,7 +245,7 @@ export async function showCreditShortageDialog(creditKind: unknown = vinCreditKi
 }
 
 /** The prompt after a quota or coupon ran out; none once `isCurrent` (the asking page's ticket) says no. */
-export function handleQuotaExhausted(creditKind: unknown = vinCreditKind, allowed: unknown = -1, isCurrent: () => boolean = always): Promise<boolean> {
+export function handleQuotaExhausted(creditKind: unknown = vinCreditKind, allowed: unknown = -1, isCurrent: () => boolean = alwaysCurrent): Promise<boolean> {
   const user = currentUser();
   const kind = toNumber(creditKind) || vinCreditKind;
   if (kind === unlockCreditKind || kind === vinCreditKind) {

@@ -25,6 +25,9 @@ export function isStale(err: unknown): boolean {
   return err instanceof StaleError;
 }
 
+/** The `isCurrent` of work no page owns (a caller that passes no ticket): it always is. */
+export const alwaysCurrent = (): boolean => true;
+
 export interface Ticket {
   /** Aborted as soon as the ticket is stale. */
   readonly signal: AbortSignal;

@@ -9,6 +9,7 @@ import { ownLoading, showToast } from '@/ui/feedback';
 import { handleQuotaExhausted } from '@/membership/gates';
 import { applyVinQuota, asRecord, normalizeVin } from '@/vehicle/vin';
 import { isRecord, toNumber, trimmedText } from '@/utils/value';
+import { alwaysCurrent } from '@/utils/latest';
 
 /** The loading this module's flows show: a late hide leaves another screen's alone. */
 const loadingMask = ownLoading();
@@ -81,13 +82,12 @@ export function catalogGatePasses(preview: VinLookupPreview): boolean {
   );
 }
 
-const always = (): boolean => true;
 
 /**
  * The daily catalogue gate: resolves when the lookup may go on, else rejects after its dialog (no
  * dialog once `isCurrent`, the asking page's ticket, says no).
  */
-export async function checkCatalogGate(preview: VinLookupPreview, isCurrent: () => boolean = always): Promise<void> {
+export async function checkCatalogGate(preview: VinLookupPreview, isCurrent: () => boolean = alwaysCurrent): Promise<void> {
   if (catalogGatePasses(preview)) return;
   await handleQuotaExhausted(3, -1, isCurrent);
   throw rejection(isSet(preview.need_membership) ? MEMBERS_ONLY : DAILY_UNLOCKS_USED, preview);
@@ -100,7 +100,7 @@ export function monthlyGateStops(preview: VinLookupPreview): boolean {
 }
 
 /** The monthly VIN gate: resolves when the lookup may go on, else rejects after its dialog (none once `isCurrent` says no). */
-export async function checkMonthlyGate(preview: VinLookupPreview, isCurrent: () => boolean = always): Promise<void> {
+export async function checkMonthlyGate(preview: VinLookupPreview, isCurrent: () => boolean = alwaysCurrent): Promise<void> {
   if (!monthlyGateStops(preview)) return;
   await handleQuotaExhausted(5, -1, isCurrent);
   const allowance = toNumber(preview.monthly_limit ?? preview.vin_month_limit);
@@ -108,7 +108,7 @@ export async function checkMonthlyGate(preview: VinLookupPreview, isCurrent: () 
 }
 
 /** Both gates, then `Vininput` {vin}; the read reply. */
-export async function submitVinLookup(vin: string, preview: VinLookupPreview, isCurrent: () => boolean = always): Promise<VinLookup> {
+export async function submitVinLookup(vin: string, preview: VinLookupPreview, isCurrent: () => boolean = alwaysCurrent): Promise<VinLookup> {
   await checkCatalogGate(preview, isCurrent);
   await checkMonthlyGate(preview, isCurrent);
   return requestVinInput({ vin });
@@ -161,7 +161,7 @@ async function lookUp(vin: string, isCurrent: () => boolean): Promise<VinResult>
  * Resolves with the result to route, or null when the lookup failed or a gate stopped it; the
  * failure toast and the gates' dialogs show only while `isCurrent` (the asking page on top) holds.
  */
-export async function lookupTypedVin(entered: string, isCurrent: () => boolean = always): Promise<VinResult | null> {
+export async function lookupTypedVin(entered: string, isCurrent: () => boolean = alwaysCurrent): Promise<VinResult | null> {
   const typed = trimmedText(entered).toUpperCase();
   if (typed.length !== 17) {
     showToast('请输入17位VIN');
