@@ -71,6 +71,8 @@ export async function openMainScreen(page: Page, screen: MainScreen, token?: str
   else await page.addInitScript(() => (window.__VORLIX_DEVICE__ = { debug: true }));
   await page.goto('/');
   await expect(page.locator(on('pages/index/index'))).toBeVisible();
+  // The home loads the member's record after it shows; pages that gate on membership read it on show.
+  if (!screen.signedOut) await page.waitForFunction(() => !!localStorage.getItem('vorlix:user'));
   if (screen.route) await page.evaluate((u) => window.__vorlixRouter!.navigateTo({ url: u }), screen.route);
   const root = page.locator(`.page-frame:not([style*="display: none"]) ${on(screen.page)}`).first();
   await expect(root).toBeVisible();
