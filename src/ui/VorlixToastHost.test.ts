@@ -187,6 +187,65 @@ describe('confirm dialog', () => {
     await expect(answer).resolves.toBe(false);
   });
 
+  describe('accepted', () => {
+    const panel = (): HTMLElement | null => document.querySelector('.vorlix-confirm-panel');
+    const tap = (selector: string): void => (document.querySelector(selector) as HTMLElement).click();
+
+    /** A host page with a control that has the focus and an overlay open, and a charge question asked over them. */
+    async function ask(overlayClosed = vi.fn()): Promise<{ opener: HTMLButtonElement; answer: Promise<boolean> }> {
+      await openApp();
+      await navigateTo({ url: '/pages/modular/setup/index' });
+      await settle();
+      const opener = document.createElement('button');
+      frame('pages/modular/setup/index').querySelector('[data-page]')!.append(opener);
+      opener.focus();
+      pushBackHandler(overlayClosed);
+      const answer = askPageConfirm('EPC券扣费确认', '本次查询将扣除1张EPC券');
+      await settle();
+      expect(panel()!.contains(document.activeElement)).toBe(true);
+      return { opener, answer };
+    }
+
+    it("answers its caller while it is still drawn, then leaves at the next frame and gives the focus back once", async () => {
+      const { opener, answer } = await ask();
+      const focused = vi.spyOn(opener, 'focus');
+      const seen: string[] = [];
+      // The caller's chain: a few steps from the answer to its request.
+      const caller = (async () => {
+        if (!(await answer)) return;
+        for (let i = 0; i < 4; i += 1) await Promise.resolve();
+        seen.push(panel() ? 'request sent, dialog drawn' : 'request sent, dialog gone', `focus given back ${focused.mock.calls.length}×`);
+      })();
+      tap('.vorlix-confirm-btn');
+      await caller;
+      expect(seen).toEqual(['request sent, dialog drawn', 'focus given back 0×']);
+      await vi.waitFor(() => expect(panel()).toBeNull());
+      await settle();
+      expect(focused).toHaveBeenCalledTimes(1);
+      expect(document.activeElement).toBe(opener);
+    });
+
+    it.each([
+      ['a second tap on its confirm button', () => tap('.vorlix-confirm-btn')],
+      ['a tap on its cancel button', () => tap('.vorlix-confirm-btn-cancel')],
+      ['Escape', () => document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }))],
+      ['a back press', () => pressBack()],
+    ])('takes nothing more from %s while it leaves: a back press goes to the overlay below', async (what, late) => {
+      const overlayClosed = vi.fn();
+      const { answer } = await ask(overlayClosed);
+      const answers: boolean[] = [];
+      void answer.then((yes) => answers.push(yes));
+      tap('.vorlix-confirm-btn');
+      late();
+      await vi.waitFor(() => expect(panel()).toBeNull());
+      expect(answers).toEqual([true]);
+      expect(overlayClosed).toHaveBeenCalledTimes(what === 'a back press' ? 1 : 0);
+      expect(pageHandler).not.toHaveBeenCalled();
+      expect(stackState.pages).toHaveLength(2);
+      expect(confirmState).toMatchObject({ visible: false, leaving: false });
+    });
+  });
+
   it('a charge question asked and answered on its own page confirms', async () => {
     await openApp();
     const answer = askPageConfirm('文档购买', '确认使用1张下载券购买该文档吗？');

@@ -18,6 +18,9 @@ import {
   resetConfirm,
   showConfirm,
   acceptConfirm,
+  askPageConfirm,
+  drawsLeavingConfirm,
+  expectConfirmHost,
 } from '@/ui/confirm';
 import { stackState, type PageEntry } from '@/platform/router';
 import { createPageContext } from '@/platform/hooks';
@@ -85,6 +88,61 @@ describe('confirm state', () => {
     (document.querySelector('.vorlix-system-modal-cancel') as HTMLElement).click();
     await expect(no).resolves.toBe(false);
     expect(confirmState.visible).toBe(false);
+  });
+});
+
+describe('an accepted dialog', () => {
+  /** Lets a caller's chain of awaits run (an answer's continuation, then the steps up to its request). */
+  async function callerSteps(): Promise<void> {
+    for (let i = 0; i < 6; i += 1) await Promise.resolve();
+  }
+
+  it('answers true once, at once, and is drawn only by the view that presented it until the next frame', async () => {
+    pages('pages/a');
+    const view = addConfirmView(1, 'pages/a');
+    const answer = askPageConfirm('EPC券扣费确认', '本次查询将扣除1张EPC券');
+    acceptConfirm();
+    dismissConfirm();
+    acceptConfirm();
+    await expect(answer).resolves.toBe(true);
+    await callerSteps();
+    expect(confirmState).toMatchObject({ visible: false, leaving: true, title: 'EPC券扣费确认' });
+    // A page pushed in that frame does not move the leaving dialog to the layer above the stack.
+    pages('pages/a', 'pages/nohost');
+    expect([drawsLeavingConfirm(view), drawsLeavingConfirm(0)]).toEqual([true, false]);
+    vi.advanceTimersToNextFrame();
+    expect(confirmState.leaving).toBe(false);
+    expect([drawsLeavingConfirm(view), drawsLeavingConfirm(0)]).toEqual([false, false]);
+  });
+
+  it('lets the next waiting dialog open only once it has left', async () => {
+    expectConfirmHost();
+    const first = showConfirm('第一', '一');
+    const second = showConfirm('第二', '二');
+    addConfirmView(0, 'pages/index/index');
+    expect(confirmState).toMatchObject({ visible: true, title: '第一' });
+    acceptConfirm();
+    await expect(first).resolves.toBe(true);
+    await callerSteps();
+    expect(confirmState).toMatchObject({ visible: false, leaving: true, title: '第一' });
+    vi.advanceTimersToNextFrame();
+    await callerSteps();
+    expect(confirmState).toMatchObject({ visible: true, leaving: false, title: '第二' });
+    dismissConfirm();
+    await expect(second).resolves.toBe(false);
+  });
+
+  it('is replaced at once by a dialog asked directly meanwhile, which its frame then leaves alone', async () => {
+    addConfirmView(0, '');
+    const first = askConfirm('提示', '第一条');
+    acceptConfirm();
+    const second = askConfirm('提示', '第二条');
+    expect(confirmState).toMatchObject({ visible: true, leaving: false, message: '第二条' });
+    vi.advanceTimersToNextFrame();
+    expect(confirmState).toMatchObject({ visible: true, message: '第二条' });
+    await expect(first).resolves.toBe(true);
+    dismissConfirm();
+    await expect(second).resolves.toBe(false);
   });
 });
 

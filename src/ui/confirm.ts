@@ -14,6 +14,12 @@
  * after another, each once the one before it was answered, and a dialog asked while they are still
  * waiting takes its turn after them. A page's dialog whose page left the top while it waited is
  * answered false unseen. When the host will not come, the waiting ones go to the system dialog.
+ *
+ * An accepted dialog answers its caller at once and leaves the screen at the start of the next
+ * frame (`leaving`), so that what the caller does with the answer (a charge's request) goes first:
+ * closed at once, its unmount and the focus's return would run in the render flush queued ahead of
+ * the caller's promise chain. Meanwhile only the view that presented it draws it, its buttons, mask
+ * and keys do nothing, and the next waiting dialog opens once it is gone.
  */
 import { reactive, watch } from 'vue';
 import { translate } from '@/i18n';
@@ -33,11 +39,17 @@ export const confirmState = reactive({
   destructive: false,
   seq: 0,
   hostMounted: false,
+  /** An accepted dialog still drawn until the next frame (`visible` is already false). */
+  leaving: false,
 });
 
 const WINDOW_MS = 700;
 
 let confirmResolver: ((answer: boolean) => void) | null = null;
+/** The view that draws the leaving dialog (0: the global layer). */
+let leavingView = 0;
+/** Grows with every leave, so that a frame callback of an earlier one does nothing. */
+let leaveSeq = 0;
 /** Page id on top when the open dialog was asked (0: no page). */
 let confirmOwnerPage = 0;
 let confirmHostCount = 0;
@@ -263,6 +275,7 @@ function takeResolver(): ((answer: boolean) => void) | null {
  */
 export function openConfirmModal(title: string, message: string, okText: string, cancelText: string, showCancel: boolean, ownPage = false): Promise<boolean> {
   return new Promise<boolean>((resolve) => {
+    endLeave();
     chooseHost();
     if (confirmState.visible || confirmResolver) {
       const old = takeResolver();
@@ -321,7 +334,7 @@ function waitingMayOpen(): boolean {
 
 /** Opens the first waiting dialog once a view can present it (or no host is coming), after the one before it was answered. */
 function openNextWaiting(): void {
-  if (waitingConfirmOpen || !waitingMayOpen()) return;
+  if (waitingConfirmOpen || confirmState.leaving || !waitingMayOpen()) return;
   const next = waitingConfirms.shift();
   if (!next) return;
   waitingConfirmOpen = true;
@@ -401,9 +414,39 @@ export function dismissConfirm(): void {
   answerConfirm(false);
 }
 
-/** The confirm button of the presenting view: answers the open dialog true. */
+/**
+ * The confirm button of the presenting view: answers the open dialog true at once; the dialog stays
+ * drawn by that view until the next frame starts (see the header).
+ */
 export function acceptConfirm(): void {
-  answerConfirm(true);
+  if (!confirmState.visible) return;
+  const resolve = takeResolver();
+  confirmOwnerPage = 0;
+  resolve?.(true);
+  leavingView = presentingConfirmView();
+  confirmState.leaving = true;
+  confirmState.visible = false;
+  const seq = ++leaveSeq;
+  const leave = (): void => {
+    if (seq === leaveSeq) endLeave();
+  };
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(leave);
+  else setTimeout(leave, 0);
+}
+
+/** Takes the leaving dialog off the screen now; the next waiting dialog may then open. */
+function endLeave(): void {
+  if (!confirmState.leaving) return;
+  leaveSeq += 1;
+  confirmState.leaving = false;
+  leavingView = 0;
+  bumpConfirmState();
+  openNextWaiting();
+}
+
+/** Whether the view `id` (0: the global layer) draws the accepted dialog until it leaves. */
+export function drawsLeavingConfirm(id: number): boolean {
+  return confirmState.leaving && leavingView === id;
 }
 
 /** The host-choice memory, for tests and diagnostics. */
@@ -415,9 +458,11 @@ export function confirmRouteState(): { active: string; activeAt: number; hidden:
 export function resetConfirm(): void {
   takeResolver();
   waitingConfirmOpen = false;
+  leaveSeq += 1;
+  leavingView = 0;
   for (const w of confirmHosts.reset()) w.resolve(false);
   confirmOwnerPage = 0;
-  Object.assign(confirmState, { visible: false, title: '', message: '', okText: '确定', cancelText: '取消', showCancel: true, destructive: false, seq: 0, hostMounted: false });
+  Object.assign(confirmState, { visible: false, title: '', message: '', okText: '确定', cancelText: '取消', showCancel: true, destructive: false, seq: 0, hostMounted: false, leaving: false });
   confirmHostCount = 0;
   confirmHostSeq = 0;
   confirmHostStack.splice(0);

@@ -2,10 +2,12 @@ import { defineComponent, h } from 'vue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { overridePageComponent } from '@/platform/page-loader';
 import { navigateBack, navigateTo } from '@/platform/router';
+import { getAppStore } from '@/store';
 import { deferred, type Deferred } from '@/testing/deferred';
 import { openPage, resetPageHarness, routes, settle } from '@/testing/page-harness';
 
-const car = vi.hoisted(() => ({ fetchCarInfo: vi.fn() }));
+const car = vi.hoisted(() => ({ fetchCarInfo: vi.fn(), fetchCarTabs: vi.fn() }));
+const epc = vi.hoisted(() => ({ prepareEpcVinQuery: vi.fn(), loadEpcMainGroups: vi.fn() }));
 // The tiles' icons are asked for their address each time the page is drawn: the count of asks tells the page's draws apart.
 const icons = vi.hoisted(() => ({ asked: 0 }));
 vi.mock('@/utils/url', async (original) => {
@@ -20,8 +22,13 @@ vi.mock('@/utils/url', async (original) => {
 });
 vi.mock('@/api/car', async (original) => {
   const real = await original<typeof import('@/api/car')>();
-  return { ...real, fetchCarInfo: async (fields: unknown) => real.readCarInfoReply(await car.fetchCarInfo(fields)) };
+  return { ...real, fetchCarInfo: async (fields: unknown) => real.readCarInfoReply(await car.fetchCarInfo(fields)), fetchCarTabs: (fields: unknown) => car.fetchCarTabs(fields) };
 });
+vi.mock('@/catalogue/launch', async (original) => ({
+  ...(await original<typeof import('@/catalogue/launch')>()),
+  prepareEpcVinQuery: (...args: unknown[]) => epc.prepareEpcVinQuery(...args),
+  loadEpcMainGroups: (...args: unknown[]) => epc.loadEpcMainGroups(...args),
+}));
 
 const VIN = 'WP0AB2A71KS100001';
 const VEHICLE = 'pages/modular/Models/Carinfo';
@@ -147,5 +154,67 @@ describe('a back to the vehicle page', () => {
       Object.defineProperty(window, 'innerHeight', { value: height, configurable: true });
       window.dispatchEvent(new Event('resize'));
     }
+  });
+});
+
+describe('a tile whose reply decides the page it opens', () => {
+  const TREE = 'pages/modular/Repair/menu';
+  const CATALOGUE = 'pages/modular/Epc/structure';
+  const withCatalogue = { ...reply, brand: { brand_id: 5, brand: '保时捷', epc: 1 } };
+  const tiles = [
+    { name: 'a repair tile', tile: 'carinfo-tile-7_outside_match', page: TREE, asked: car.fetchCarTabs, answer: [{ id: 1, name: '991' }, { id: 2, name: '992' }] },
+    { name: 'the catalogue tile', tile: 'carinfo-tile-epc_epc_entry', page: CATALOGUE, asked: epc.loadEpcMainGroups, answer: { ok: true, quota: { coupons: 4, charged: 1 } } },
+  ];
+  let ask: Deferred<unknown>;
+  const tileEl = (testid: string): HTMLElement => document.querySelector<HTMLElement>(`[data-testid="${testid}"]`)!;
+
+  beforeEach(async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] });
+    for (const page of [TREE, CATALOGUE]) overridePageComponent(page, defineComponent({ setup: () => () => h('div', { 'data-page': page }, page) }));
+    ask = deferred<unknown>();
+    car.fetchCarTabs.mockReset().mockImplementation(() => ask.promise);
+    epc.prepareEpcVinQuery.mockReset().mockImplementation(async (vin: string) => ({ request_vin: vin, query_vin: vin, vin, car_id: '2001', brand_id: '5', brand_name: '保时捷', series: '911', vehicle_model: '', title: '911' }));
+    epc.loadEpcMainGroups.mockReset().mockImplementation(() => ask.promise);
+    await openPage(`/${VEHICLE}?car_id=2001&vin=${VIN}`);
+    answer.resolve(withCatalogue);
+    await settle();
+    await runTimers();
+    document.querySelector<HTMLElement>('[data-testid="vin-card-mask"]')?.click();
+    await runTimers();
+  });
+
+  it.each(tiles)('$name: its page is pushed without drawing the vehicle page again in the push; the back shows the tile unmarked', async ({ tile, page, asked, answer: pageReply }) => {
+    tileEl(tile).click();
+    await settle();
+    expect(asked).toHaveBeenCalledTimes(1);
+    expect(tileEl(tile).classList.contains('is-busy')).toBe(true);
+    icons.asked = 0;
+    ask.resolve(pageReply);
+    await settle();
+    expect(routes()).toEqual(['pages/index/index', VEHICLE, page]);
+    // The busy mark is taken off after the pushed page's first frame, not in it.
+    expect(icons.asked).toBe(0);
+    vi.advanceTimersToNextFrame();
+    await runTimers();
+    expect(tileEl(tile).classList.contains('is-busy')).toBe(false);
+    if (page === CATALOGUE) expect(getAppStore().userinfo.group?.epccoupon).toBe(4);
+
+    await backToVehicle();
+    expect(tileEl(tile).classList.contains('is-busy')).toBe(false);
+  });
+
+  it.each(tiles)('$name: a vehicle page left while its reply is out opens nothing', async ({ tile, asked, answer: pageReply }) => {
+    tileEl(tile).click();
+    await settle();
+    expect(asked).toHaveBeenCalledTimes(1);
+    const back = navigateBack();
+    await settle();
+    await runTimers();
+    await back;
+    ask.resolve(pageReply);
+    await settle();
+    await runTimers();
+    expect(routes()).toEqual(['pages/index/index']);
+    expect(document.querySelector('.vorlix-toast-root')).toBeNull();
   });
 });
