@@ -161,7 +161,7 @@ export function routeColours(url: string): { top: string; background: string; bo
  */
 const oneTapAway: Record<string, readonly string[]> = {
   'pages/index/index': ['pages/modular/Models/Carinfo', 'pages/modular/Ai/index', 'pages/modular/PayPage/vip'],
-  'pages/modular/Models/Carinfo': ['pages/modular/Repair/menu', 'pages/modular/Repair/CarView', 'pages/modular/Repair/PdfView', 'pages/modular/Epc/index'],
+  'pages/modular/Models/Carinfo': ['pages/modular/Repair/menu', 'pages/modular/Repair/CarView', 'pages/modular/Repair/PdfView', 'pages/modular/Epc/structure'],
   'pages/modular/Repair/menu': ['pages/modular/Repair/CarView', 'pages/modular/Repair/PdfView'],
 };
 

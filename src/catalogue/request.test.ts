@@ -18,6 +18,7 @@ vi.mock('@/platform/router', () => ({
 import {
   brandEpcId,
   brandHasEpc,
+  EPC_STRUCTURE_PAGE,
   epcRequest,
   normalizeImageUrl,
   openEpcStructure,
@@ -32,6 +33,7 @@ import { epcSession, getEpcSession, normalizeVin, patchEpcSession, resetEpcSessi
 import { epcAccess, EPC_TICKET_KEY, fillFromEpcTicket, loadEpcTicket, mergeEpcTicket, saveEpcTicket } from '@/catalogue/epc-ticket';
 import { getStorageSafe, setStorageSafe, removeStorageSafe } from '@/platform/storage';
 import { config } from '@/config';
+import { pagesOneTapAway, routePathOf } from '@/routes';
 
 const VIN = 'WP0AB2A71KS100001';
 
@@ -128,6 +130,10 @@ describe('opening the catalogue page', () => {
     expect(navigated[0]).toBe(`/pages/modular/Epc/structure?vin=${VIN}&query_vin=${VIN}&brand_name=${encodeURIComponent('保时捷')}&manual_mode=1`);
     expect(navigated[1]).not.toMatch(/token|param|epc_id|access_time/);
     expect(epcSession).toMatchObject({ token: 'tok2', param: 'par2', epc_id: '1061' });
+  });
+
+  it('is among the pages the vehicle page fetches ahead, since its catalogue tile opens it', () => {
+    expect(pagesOneTapAway('pages/modular/Models/Carinfo')).toContain(routePathOf(EPC_STRUCTURE_PAGE));
   });
 });
 
