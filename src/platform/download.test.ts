@@ -149,16 +149,26 @@ describe('downloads kept in memory', () => {
 });
 
 /** A worker that answers each ask with a scripted list of messages, or fails to load ('script error'). */
-function fakeWorkers(script: (ask: { url: string; header?: Record<string, string> }) => unknown[] | 'script error'): { terminated: () => number; made: () => number } {
+function fakeWorkers(script: (ask: { url: string; header?: Record<string, string> }) => unknown[] | 'script error'): {
+  terminated: () => number;
+  made: () => number;
+  asks: string[];
+  /** The file of the worker made last fails to load, before anything was asked of it. */
+  failLoad: () => void;
+} {
   let terminated = 0;
   let made = 0;
+  const asks: string[] = [];
+  const instances: FakeWorker[] = [];
   class FakeWorker {
     onmessage: ((e: MessageEvent) => void) | null = null;
     onerror: ((e: Event) => void) | null = null;
     constructor() {
       made += 1;
+      instances.push(this);
     }
     postMessage(ask: { url: string; header?: Record<string, string> }): void {
+      asks.push(ask.url);
       const answer = script(ask);
       setTimeout(() => {
         if (answer === 'script error') {
@@ -173,7 +183,7 @@ function fakeWorkers(script: (ask: { url: string; header?: Record<string, string
     }
   }
   vi.stubGlobal('Worker', FakeWorker);
-  return { terminated: () => terminated, made: () => made };
+  return { terminated: () => terminated, made: () => made, asks, failLoad: () => instances[instances.length - 1]?.onerror?.(new Event('error')) };
 }
 
 describe('downloads kept as a Blob, read in a worker', () => {
@@ -221,6 +231,35 @@ describe('downloads kept as a Blob, read in a worker', () => {
     ctl.abort();
     await expect(run).rejects.toThrow(/abort/);
     expect(workers.terminated()).toBe(1);
+  });
+
+  it('a worker started ahead takes the first download; one already idle starts none', async () => {
+    const workers = fakeWorkers(() => [head(200, 3), { kind: 'done', blob: new Blob([content(3)]), written: 3 }]);
+    vi.resetModules();
+    const { downloadFile, warmDownloadWorker } = await import('@/platform/download');
+    warmDownloadWorker();
+    warmDownloadWorker();
+    expect(workers.made()).toBe(1);
+    expect(workers.asks).toEqual([]);
+    expect(await downloadFile({ url: 'http://127.0.0.1/a.pdf', keepBlob: true })).toMatchObject({ statusCode: 200, size: 3 });
+    expect(workers.asks).toEqual(['http://127.0.0.1/a.pdf']);
+    expect(workers.made()).toBe(1);
+  });
+
+  it('a worker started ahead whose file fails to load: the download reads on the page instead of waiting on it', async () => {
+    const workers = fakeWorkers(() => [head(200, 3), { kind: 'done', blob: new Blob([content(3)]), written: 3 }]);
+    const body = content(7);
+    vi.stubGlobal('fetch', vi.fn(async () => reply(body)));
+    vi.resetModules();
+    const { downloadFile, warmDownloadWorker } = await import('@/platform/download');
+    warmDownloadWorker();
+    workers.failLoad();
+    expect(workers.terminated()).toBe(1);
+    const res = await downloadFile({ url: 'http://127.0.0.1/a.pdf', keepBlob: true });
+    expect(sameBytes(new Uint8Array(await res.blob!.arrayBuffer()), body)).toBe(true);
+    expect(workers.asks).toEqual([]);
+    warmDownloadWorker();
+    expect(workers.made()).toBe(1);
   });
 
   it('a worker that cannot load: the page reads the body, then and from now on', async () => {

@@ -101,6 +101,31 @@ function takeWorker(): Worker {
   return idleWorkers.pop() ?? new Worker(new URL('./blob-fetch.worker.ts', import.meta.url), { type: 'module' });
 }
 
+/**
+ * Starts a download worker ahead, so that the next download kept as a Blob sends its request at
+ * once instead of after the worker's own file has come over the link. Free while one is idle. A
+ * warm worker whose file fails to load is dropped, and from then on the page reads the bodies.
+ */
+export function warmDownloadWorker(): void {
+  if (!blobWorkersUsable() || idleWorkers.length) return;
+  let w: Worker;
+  try {
+    w = new Worker(new URL('./blob-fetch.worker.ts', import.meta.url), { type: 'module' });
+  } catch {
+    workersBroken = true;
+    return;
+  }
+  // a download that takes the worker sets its own handlers; this one covers the wait until then
+  w.onerror = (ev) => {
+    ev.preventDefault?.();
+    w.terminate();
+    workersBroken = true;
+    const at = idleWorkers.indexOf(w);
+    if (at >= 0) idleWorkers.splice(at, 1);
+  };
+  idleWorkers.push(w);
+}
+
 function giveBackWorker(w: Worker): void {
   if (idleWorkers.length < MAX_IDLE_WORKERS) idleWorkers.push(w);
   else w.terminate();

@@ -33,6 +33,10 @@ vi.mock('@/platform/router', async () => {
   return { stackState: stack.state, topPage: () => stack.state.pages[stack.state.pages.length - 1] };
 });
 
+/** The download workers started ahead, at the point of the stages (`asked.log`) when each was. */
+const warmed = vi.hoisted(() => ({ at: [] as string[][] }));
+vi.mock('@/platform/download', () => ({ warmDownloadWorker: () => warmed.at.push([...asked.log]) }));
+
 type Prefetch = typeof import('@/docs/pdf/prefetch');
 
 /** The idle callbacks asked for and not run yet. */
@@ -101,6 +105,7 @@ function arrive(entry: Entry, how: 'drawn' | 'failed' = 'drawn'): void {
 beforeEach(() => {
   performance.clearMarks();
   asked.log = [];
+  warmed.at = [];
   parts.viewer = null;
   parts.runtime = null;
   parts.reader = null;
@@ -144,6 +149,7 @@ describe('prefetchPdfReader', () => {
     await idleUntilQuiet();
     // the reading page's code on the link, nothing else of the reader beside it
     expect(asked.log).toEqual([`page ${READER}`]);
+    expect(warmed.at).toEqual([]);
     parts.page.open();
     await idleUntilQuiet();
     expect(asked.log).toEqual([`page ${READER}`, 'viewer']);
@@ -156,6 +162,10 @@ describe('prefetchPdfReader', () => {
     parts.runtime.open();
     await idleUntilQuiet();
     expect(asked.log).toEqual([`page ${READER}`, 'viewer', 'pdf.js', 'worker']);
+    // the download worker was started once, at the idle moment after the reading page's code came, ahead of pdf.js
+    expect(warmed.at).toHaveLength(1);
+    expect(warmed.at[0]![0]).toBe(`page ${READER}`);
+    expect(warmed.at[0]).not.toContain('pdf.js');
     expect(readyMarks()).toBe(0);
     parts.reader.open();
     await idleUntilQuiet();

@@ -9,7 +9,8 @@
  *
  * It goes in stages, each asked once the one before has arrived and the browser is idle: the reading
  * page's code with the view plug-in and their style sheets (small files, some of them shared with the
- * pages one tap away, which then come with fewer files of their own), pdf.js with its page viewer
+ * pages one tap away, which then come with fewer files of their own) and the download worker (one
+ * small file, so that the first file's request leaves at once), pdf.js with its page viewer
  * (one file), then the worker (one file). Its long downloads thus hold one connection at a time, and
  * the page on screen finds free connections for its own service calls and code: a tap's call goes
  * out at once instead of queuing behind the reader's files. A tap holds the stages not yet begun
@@ -67,9 +68,11 @@ async function runStages(screen: PrefetchHold): Promise<boolean> {
   await screen.until();
   if (savingData()) return false;
   await loadPageComponent(READER_ROUTE);
-  // the view plug-in and its style sheet (here already when the reading page's code brought them)
+  // the view plug-in and its style sheet (here already when the reading page's code brought them),
+  // and the worker that reads a file's body: the first open's request then leaves without waiting for its file
   await screen.until();
   if (savingData()) return false;
+  void import('@/platform/download').then((m) => m.warmDownloadWorker(), () => undefined);
   const viewer = await import('@/plugins/vorlix-pdf-viewer');
   // pdf.js with its page viewer (one file), then the worker (one file); no worker once a reading page
   // was opened: that open started one of its own

@@ -82,11 +82,13 @@ import { reloadConfig } from '@/config';
 import { backFabPosition } from '@/ui/back-fab';
 import { applyLocale, translate } from '@/i18n';
 import { setStorage } from '@/platform/storage';
-import { toastState } from '@/ui/feedback';
+import { showToast, toastState } from '@/ui/feedback';
 import { acceptConfirm, confirmState, dismissConfirm } from '@/ui/confirm';
-import { openPage, resetPageHarness, settle } from '@/testing/page-harness';
+import { openPage, pageRoot, resetPageHarness, settle } from '@/testing/page-harness';
+import { overridePageComponent } from '@/platform/page-loader';
+import VorlixToastHost from '@/ui/VorlixToastHost.vue';
 import { callHooks } from '@/platform/hooks';
-import { topPage } from '@/platform/router';
+import { navigateTo, topPage } from '@/platform/router';
 
 /** What the scripts given to the viewer page asked of it, run against hooks that record calls. */
 function delivered(): { translate: unknown[][]; messages: Record<string, unknown>[] } {
@@ -600,5 +602,39 @@ describe('an address the reading page cannot read', () => {
     root.querySelector<HTMLElement>('[data-testid="pdf-error-back"]')!.click();
     await settle();
     expect(topPage()!.route).toBe('pages/index/index');
+  });
+});
+
+describe('the open\'s first frame', () => {
+  it('asks for the file at once; the feedback host mounts after the first paint, and a toast raised before it shows on the app\'s layer, then on the page', async () => {
+    // frames run only when the test says so: "painted" is the first frame's callbacks and a task after them
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb));
+    const paint = async (): Promise<void> => {
+      for (const cb of frames.splice(0)) cb(0);
+      await new Promise((done) => setTimeout(done, 0));
+      await settle();
+    };
+    // the page it covers holds a feedback host of its own, as the document tree does
+    overridePageComponent('pages/modular/Repair/Search', defineComponent({ setup: () => () => h('div', { 'data-page': 'tree' }, [h(VorlixToastHost)]) }));
+    await openPage('/pages/modular/Repair/Search');
+    await paint();
+    setStorage('__vorlix_pdf_downurl', 'https://files.example.com/manual.pdf');
+    await navigateTo({ url: '/pages/modular/Repair/PdfView?from=menu&title=Manual' });
+    await settle();
+    const root = pageRoot();
+    expect(topPage()!.route).toBe('pages/modular/Repair/PdfView');
+    expect(cache.opens).toBe(1);
+    expect(root.querySelector('[aria-label="返回"]')).not.toBeNull();
+    expect(root.querySelector('.global-host')).toBeNull();
+    showToast('文档下载失败');
+    await settle();
+    const layer = document.querySelector<HTMLElement>('.global-host--layer')!;
+    expect(layer.textContent).toContain(translate('文档下载失败'));
+    await paint();
+    const host = root.querySelector<HTMLElement>('.global-host')!;
+    expect(host.textContent).toContain(translate('文档下载失败'));
+    expect(layer.textContent).not.toContain(translate('文档下载失败'));
+    expect(cache.opens).toBe(1);
   });
 });
