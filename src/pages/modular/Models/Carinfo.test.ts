@@ -50,6 +50,7 @@ beforeEach(() => {
   overridePageComponent(OVER, defineComponent({ setup: () => () => h('div', { 'data-page': OVER }, 'over') }));
   answer = deferred<unknown>();
   car.fetchCarInfo.mockReset().mockImplementation(() => answer.promise);
+  car.fetchCarTabs.mockReset();
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
 });
 
@@ -216,5 +217,36 @@ describe('a tile whose reply decides the page it opens', () => {
     await runTimers();
     expect(routes()).toEqual(['pages/index/index']);
     expect(document.querySelector('.vorlix-toast-root')).toBeNull();
+  });
+});
+
+describe('what the page mounts after its first frame', () => {
+  const vehiclePage = (): HTMLElement => document.querySelector<HTMLElement>(`[data-page="${VEHICLE}"]`)!;
+  const careReply = {
+    ...reply,
+    car_class: [...reply.car_class, { host_id: 2, matched: [{ part_id: 9, part_type: 'part_content', part_name: '保养手册', part_icon: 'tile-icon.png' }] }],
+  };
+
+  it('carries one feedback host, the one of its header', async () => {
+    await openPage(`/${VEHICLE}?car_id=2001&vin=${VIN}`);
+    expect(vehiclePage().querySelectorAll('.global-host')).toHaveLength(1);
+    expect(vehiclePage().querySelector('.app-page-nav .global-host')).not.toBeNull();
+  });
+
+  it.each([
+    { name: 'a care tile tapped as soon as the details are drawn opens its sheet', careTile: true },
+    { name: 'the VIN badge tapped as soon as the details are drawn opens the VIN sheet', careTile: false },
+  ])('$name, before any frame was painted', async ({ careTile }) => {
+    // Opened without a VIN, the page does not raise the VIN sheet by itself: only the tap does.
+    await openPage(`/${VEHICLE}?car_id=2001`);
+    car.fetchCarTabs.mockResolvedValue([{ title: '机油', content: '5W-30' }]);
+    answer.resolve(careReply);
+    await settle();
+    // No timer has run: the sheets' mount after the first paint has not come yet.
+    document.querySelector<HTMLElement>(careTile ? '[data-testid="carinfo-tile-9_part_content"]' : '[data-testid="carinfo-vin"]')!.click();
+    await settle();
+    await runTimers();
+    if (careTile) expect(document.querySelector('.care-sheet-panel')).not.toBeNull();
+    else expect(vinSheetShown()).toBe(true);
   });
 });
