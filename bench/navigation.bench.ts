@@ -280,10 +280,20 @@ async function gone(page: Page, selector: string): Promise<void> {
 
 /** Closes a mask that ignores taps right after it opened: taps it until it is gone. */
 async function closeMask(page: Page, cdp: CDPSession, selector: string): Promise<void> {
-  const at = await pointOf(page, { selector });
+  // Tapped near its top left, where the sheet it holds never reaches: once the sheet has risen over
+  // the mask's middle, that point is the sheet's, and a wait for the mask's own point never ends.
+  const handle = await page.waitForFunction(
+    (s) => {
+      const box = document.querySelector(s)?.getBoundingClientRect();
+      return box && box.width > 0 && box.height > 60 ? { x: Math.min(box.left + box.width / 2, 30), y: 60 } : null;
+    },
+    selector,
+    { polling: 'raf', timeout: 90_000 },
+  );
+  const at = (await handle.jsonValue())!;
   for (let i = 0; i < 40; i += 1) {
     if (!(await page.$(selector))) return;
-    await touch(cdp, { x: Math.min(at.x, 30), y: 60 });
+    await touch(cdp, at);
     await page.waitForFunction((s) => !document.querySelector(s), selector, { polling: 100, timeout: 500 }).catch(() => undefined);
   }
   await gone(page, selector);
