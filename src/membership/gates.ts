@@ -36,7 +36,6 @@ export const MEMBERSHIP_CENTRE_URL = '/pages/modular/PayPage/vip';
 export const RECHARGE_URL = '/pages/modular/PayPage/recharge';
 const USER_CENTRE_URL = '/pages/index/userCenter';
 
-
 function currentUser(): UserRecord | undefined {
   try {
     return getAppStore().userinfo;

@@ -97,8 +97,12 @@ function blobWorkersUsable(): boolean {
   return !workersBroken && typeof Worker === 'function' && typeof Blob === 'function';
 }
 
+function newWorker(): Worker {
+  return new Worker(new URL('./blob-fetch.worker.ts', import.meta.url), { type: 'module' });
+}
+
 function takeWorker(): Worker {
-  return idleWorkers.pop() ?? new Worker(new URL('./blob-fetch.worker.ts', import.meta.url), { type: 'module' });
+  return idleWorkers.pop() ?? newWorker();
 }
 
 /**
@@ -110,7 +114,7 @@ export function warmDownloadWorker(): void {
   if (!blobWorkersUsable() || idleWorkers.length) return;
   let w: Worker;
   try {
-    w = new Worker(new URL('./blob-fetch.worker.ts', import.meta.url), { type: 'module' });
+    w = newWorker();
   } catch {
     workersBroken = true;
     return;

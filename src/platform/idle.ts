@@ -1,7 +1,8 @@
 /**
  * The browser's idle moments: a task run when the browser is idle, at the latest `timeoutMs` later.
  * Where idle callbacks are missing, `fallback` says what stands in for the idle moment: a task
- * (`0`, or a delay in ms), or `'frame'`, a task after the next frame.
+ * (`0`, or a delay in ms), or `'frame'`, a task after the next frame. Also the start of the next
+ * frame, for a change the frame after the present one should show.
  */
 interface IdleDeadline {
   didTimeout: boolean;
@@ -23,6 +24,12 @@ export function whenIdle(task: () => void, timeoutMs: number, fallback: IdleFall
   if (typeof host.requestIdleCallback === 'function') host.requestIdleCallback(() => task(), { timeout: timeoutMs });
   else if (fallback === 'frame' && typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(task, 0));
   else setTimeout(task, fallback === 'frame' ? 0 : fallback);
+}
+
+/** Runs `task` at the start of the next frame (a task, where there are no frames). */
+export function atNextFrame(task: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => task());
+  else setTimeout(task, 0);
 }
 
 /** Resolves in the browser's next idle moment (see `whenIdle`). */

@@ -4,6 +4,7 @@
  */
 import { reactive } from 'vue';
 import { getClipboardData } from '@/platform/clipboard';
+import { atNextFrame } from '@/platform/idle';
 import { cleanPromptText, stripLineBreaks } from '@/utils/input-filter';
 import { latest, type Ticket } from '@/utils/latest';
 import { textOf } from '@/utils/value';
@@ -125,8 +126,7 @@ function hideAtNextFrame(seq: number): void {
     nativeInputState.checking = false;
     nativeInputState.error = '';
   };
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(hide);
-  else setTimeout(hide, 0);
+  atNextFrame(hide);
 }
 
 function isThenable(value: unknown): value is PromiseLike<unknown> {

@@ -24,6 +24,7 @@
 import { reactive, watch } from 'vue';
 import { translate } from '@/i18n';
 import { topPage } from '@/platform/router';
+import { atNextFrame } from '@/platform/idle';
 import { showSystemModal } from '@/platform/system-ui';
 import { changeListeners } from '@/utils/listeners';
 import { waitingHosts } from '@/ui/waiting-host';
@@ -430,8 +431,7 @@ export function acceptConfirm(): void {
   const leave = (): void => {
     if (seq === leaveSeq) endLeave();
   };
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(leave);
-  else setTimeout(leave, 0);
+  atNextFrame(leave);
 }
 
 /** Takes the leaving dialog off the screen now; the next waiting dialog may then open. */

@@ -82,7 +82,6 @@ export function catalogGatePasses(preview: VinLookupPreview): boolean {
   );
 }
 
-
 /**
  * The daily catalogue gate: resolves when the lookup may go on, else rejects after its dialog (no
  * dialog once `isCurrent`, the asking page's ticket, says no).
