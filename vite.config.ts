@@ -308,15 +308,26 @@ function firstScreenChunk(id: string, ctx: ModuleGraph): string | null {
 const EAGER_COMPILE = '//# allFunctionsCalledOnLoad\n';
 const EAGER_CHUNKS = ['shell', 'app', 'start-calls', 'home'];
 /**
- * The pages whose opening tap runs most of their code in one task (the chat's setup and its first
- * render): their chunk is compiled eagerly too, while it streams in when the page is fetched ahead.
+ * The code a tap runs most of in one task, named by module: the chat page (its setup and first
+ * render) and the VIN road (the prompt's confirm, the lookup's two asks and the reading of their
+ * answers, the routing, the vehicle page's `car_info`, setup and first render). The chunks that
+ * hold them are compiled eagerly too, while they stream in ahead of the tap.
  */
-const EAGER_PAGES = ['src/pages/modular/Ai/index.vue'].map((p) => fileURLToPath(new URL(`./${p}`, import.meta.url)));
+const EAGER_MODULES = [
+  'src/pages/modular/Ai/index.vue',
+  'src/home/vin-entry.ts',
+  'src/ui/text-prompt.ts',
+  'src/pages/modular/Models/Carinfo.vue',
+  'src/vehicle/carinfo/open.ts',
+  'src/vehicle/vin-route.ts',
+  'src/vehicle/vin-lookup.ts',
+  'src/api/vin.ts',
+].map((p) => fileURLToPath(new URL(`./${p}`, import.meta.url)));
 
 /**
  * Marks the chunks that run at start (the entry, the first screen's and a returning user's home)
- * and those of the pages named above for eager compilation: nearly all their functions run before
- * the first paint (of the app, or of the page), and compiled one by one when first called they
+ * and those holding the modules named above for eager compilation: nearly all their functions run
+ * before the first paint (of the app, or of the page), and compiled one by one when first called they
  * cost the main thread about as much as running them. Written into the
  * files once they are out, as their first line, where the browser looks for it (the import
  * preamble is written into a chunk after every hook that could add it earlier).
@@ -328,7 +339,7 @@ function eagerCompileFirstScreen(): Plugin {
     writeBundle(options, bundle) {
       const dir = options.dir ?? 'dist';
       for (const chunk of Object.values(bundle)) {
-        const eagerPage = chunk.type === 'chunk' && chunk.facadeModuleId !== null && EAGER_PAGES.includes(chunk.facadeModuleId);
+        const eagerPage = chunk.type === 'chunk' && chunk.moduleIds.some((id) => EAGER_MODULES.includes(id));
         if (chunk.type !== 'chunk' || !(chunk.isEntry || EAGER_CHUNKS.includes(chunk.name) || eagerPage)) continue;
         const file = join(dir, chunk.fileName);
         writeFileSync(file, EAGER_COMPILE + readFileSync(file, 'utf8'));
