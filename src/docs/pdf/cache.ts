@@ -114,9 +114,8 @@ export function pdfCacheKey(url: unknown): string {
 
 /**
  * Runs an open's first steps once on a made-up address (its key, the request's form, the index and
- * folder look-ups), so that the first real open's task does not also compile them, and has the file
- * area open its store (a look-up of the cache folder) rather than in that task. It sends nothing,
- * writes no file or index entry, and keeps nothing.
+ * folder look-ups), so that the first real open's task does not also compile them. It sends,
+ * writes and keeps nothing.
  */
 export function warmPdfCache(): void {
   const sample = 'https://warm.invalid/docs/a.pdf?page=1';
@@ -124,8 +123,7 @@ export function warmPdfCache(): void {
     md5(pdfCacheUrlKey(sample));
     encodeDownloadUrl(sample);
     readPdfCacheIndex();
-    const dir = pdfCacheDir();
-    if (dir) void exists(dir).catch(() => undefined);
+    pdfCacheDir();
   } catch {}
 }
 
