@@ -11,6 +11,7 @@ import {
   readPdfCacheIndex,
   recordPdfCacheEntry,
   encodeDownloadUrl,
+  warmPdfCache,
   type PdfCacheIndex,
   type PdfOpenHandle,
 } from '@/docs/pdf/cache';
@@ -33,6 +34,15 @@ describe('cache key', () => {
     expect(pdfCacheKey('https://s.example.com/a.pdf?token=1#x')).toBe(pdfCacheKey('https://s.example.com/a.pdf?token=2'));
     expect(pdfCacheKey('https://s.example.com/a.pdf')).toMatch(/^[0-9a-f]{32}$/);
     expect(pdfCacheKey('  ')).toBe('');
+  });
+
+  it('keeps each address its own key when asked in turn (the last key is remembered)', () => {
+    const [a, b] = ['https://s.example.com/a.pdf', 'https://s.example.com/b.pdf'];
+    const first = [pdfCacheKey(a), pdfCacheKey(b)];
+    expect(first[0]).not.toBe(first[1]);
+    expect([pdfCacheKey(a), pdfCacheKey(a), pdfCacheKey(b), pdfCacheKey(a)]).toEqual([first[0], first[0], first[1], first[0]]);
+    expect(pdfCacheKey(`${a}?token=9`)).toBe(first[0]);
+    expect(pdfCacheKey(undefined)).toBe('');
   });
 
   it('requests blanks as %20 and leaves escapes alone', () => {
@@ -371,6 +381,47 @@ describe('opening an address', () => {
     expect(server.requests[0]?.range).toBe(FIRST);
     expect(o.outcome.opened ?? o.outcome.error).toBeUndefined();
     expect(await cacheFileNames()).toEqual([`${pdfCacheKey(`${BASE}/big.pdf`)}.pdf`]);
+  });
+
+  it('sends the first request and the first reports within the open call itself, before the page renders', async () => {
+    server.files.set('/m.pdf', sample(3000));
+    server.hold = true;
+    const o = startOpen(`${BASE}/m.pdf`);
+    // nothing awaited yet: the request is out and the page's first render already has the reports
+    expect(server.requests.map((q) => q.range)).toEqual(['bytes=0-']);
+    expect(o.outcome.reports.map((r) => r[1])).toEqual(['cache', 'download']);
+    await vi.waitFor(() => expect(server.held).toHaveLength(1));
+    server.hold = false;
+    server.held[0]!.answer();
+    expect((await o.ended).opened?.fromCache).toBe(false);
+  });
+
+  it('an open cancelled in the task that started it opens nothing, aborts its request and caches nothing', async () => {
+    server.files.set('/m.pdf', sample(3000));
+    server.hold = true;
+    const o = startOpen(`${BASE}/m.pdf`);
+    o.handle.cancel();
+    await vi.waitFor(() => expect(server.held).toHaveLength(1));
+    expect(server.held[0]!.signal?.aborted).toBe(true);
+    await fileWritesSettled();
+    expect(o.outcome.opened ?? o.outcome.error).toBeUndefined();
+    expect(readPdfCacheIndex()).toEqual({});
+    expect(await cacheFileNames()).toEqual([]);
+    // the next open of the same address downloads afresh rather than joining the stopped one
+    server.hold = false;
+    server.requests = [];
+    expect((await open(`${BASE}/m.pdf`)).opened?.fromCache).toBe(false);
+    expect(server.requests.map((q) => q.range)).toEqual(['bytes=0-']);
+  });
+
+  it('the warm-up on a made-up address sends, writes and keeps nothing', async () => {
+    server.files.set('/m.pdf', sample(3000));
+    const key = pdfCacheKey(`${BASE}/m.pdf`);
+    warmPdfCache();
+    expect(server.requests).toEqual([]);
+    expect(readPdfCacheIndex()).toEqual({});
+    expect(await cacheFileNames()).toEqual([]);
+    expect(pdfCacheKey(`${BASE}/m.pdf`)).toBe(key);
   });
 
   it('shares one download between two opens of one address', async () => {

@@ -96,14 +96,35 @@ function fallbackHash(text: string): string {
   return h.toString(16).padStart(8, '0');
 }
 
+// the last address's key: an open asks for it several times (its shared download, its cache file, its index entry)
+let lastKey = { url: '', key: '' };
+
 export function pdfCacheKey(url: unknown): string {
+  if (typeof url === 'string' && url && url === lastKey.url) return lastKey.key;
   const reduced = pdfCacheUrlKey(url);
   if (!reduced) return '';
   let key = '';
   try {
     key = md5(reduced).trim().toLowerCase();
   } catch {}
-  return key || fallbackHash(reduced);
+  key ||= fallbackHash(reduced);
+  if (typeof url === 'string') lastKey = { url, key };
+  return key;
+}
+
+/**
+ * Runs an open's first steps once on a made-up address (its key, the request's form, the index and
+ * folder look-ups), so that the first real open's task does not also compile them. It sends,
+ * writes and keeps nothing.
+ */
+export function warmPdfCache(): void {
+  const sample = 'https://warm.invalid/docs/a.pdf?page=1';
+  try {
+    md5(pdfCacheUrlKey(sample));
+    encodeDownloadUrl(sample);
+    readPdfCacheIndex();
+    pdfCacheDir();
+  } catch {}
 }
 
 export function pdfCachePath(url: unknown): string {
@@ -445,10 +466,33 @@ interface OpenResult {
 interface SharedDownload {
   ctl: AbortController;
   waiters: Set<PdfProgressFn>;
+  /** Set when the download starts, right after its first open joined. */
   result: Promise<OpenResult>;
 }
 
 const shared = new Map<string, SharedDownload>();
+
+/** A shared download not started yet, known to later opens of its key. */
+function sharedDownload(key: string): SharedDownload {
+  const created: SharedDownload = { ctl: new AbortController(), waiters: new Set(), result: Promise.resolve({ path: '', fromCache: false }) };
+  shared.set(key, created);
+  return created;
+}
+
+function startSharedDownload(job: SharedDownload, address: string, key: string): void {
+  const fanOut: PdfProgressFn = (...args) => {
+    for (const w of [...job.waiters]) {
+      // one open's fault in its report is no reason to fail the others' download
+      try {
+        w(...args);
+      } catch {}
+    }
+  };
+  job.result = runDownload(address, key, fanOut, job.ctl.signal);
+  void job.result.catch(() => undefined).finally(() => {
+    if (shared.get(key) === job) shared.delete(key);
+  });
+}
 
 async function runDownload(url: string, key: string, report: PdfProgressFn, signal: AbortSignal): Promise<OpenResult> {
   const request = encodeDownloadUrl(url);
@@ -565,33 +609,18 @@ export function openOrDownloadPdf(url: unknown, onProgress: PdfProgressFn, onOpe
     }
     if (!/^https?:\/\//i.test(address)) return fail('不支持的文档地址');
     const key = pdfCacheKey(address) || address;
-    let job = shared.get(key);
-    if (!job || job.ctl.signal.aborted) {
-      const ctl = new AbortController();
-      const waiters = new Set<PdfProgressFn>();
-      const fanOut: PdfProgressFn = (...args) => {
-        for (const w of [...waiters]) {
-          // one open's fault in its report is no reason to fail the others' download
-          try {
-            w(...args);
-          } catch {}
-        }
-      };
-      // started once this open waits, so it hears the first report too
-      const result = Promise.resolve().then(() => runDownload(address, key, fanOut, ctl.signal));
-      const created: SharedDownload = { ctl, waiters, result };
-      job = created;
-      shared.set(key, created);
-      void result.catch(() => undefined).finally(() => {
-        if (shared.get(key) === created) shared.delete(key);
-      });
-    }
-    const current = job;
+    const running = shared.get(key);
+    const joins = !!running && !running.ctl.signal.aborted;
+    const current = joins ? running : sharedDownload(key);
     current.waiters.add(progress);
     unsubscribe = () => {
       current.waiters.delete(progress);
       if (!current.waiters.size) current.ctl.abort();
     };
+    // the first open starts the download in this very task, once it waits (so it hears the first
+    // report too): the request leaves before the page draws, and the page's first render already
+    // shows the download's first reports
+    if (!joins) startSharedDownload(current, address, key);
     try {
       const r = await current.result;
       current.waiters.delete(progress);

@@ -36,6 +36,9 @@ vi.mock('@/platform/router', async () => {
 /** The download workers started ahead, at the point of the stages (`asked.log`) when each was. */
 const warmed = vi.hoisted(() => ({ at: [] as string[][] }));
 vi.mock('@/platform/download', () => ({ warmDownloadWorker: () => warmed.at.push([...asked.log]) }));
+/** The download cache's warm-ups, likewise. */
+const cacheWarmed = vi.hoisted(() => ({ at: [] as string[][] }));
+vi.mock('@/docs/pdf/cache', () => ({ warmPdfCache: () => cacheWarmed.at.push([...asked.log]) }));
 
 type Prefetch = typeof import('@/docs/pdf/prefetch');
 
@@ -106,6 +109,7 @@ beforeEach(() => {
   performance.clearMarks();
   asked.log = [];
   warmed.at = [];
+  cacheWarmed.at = [];
   parts.viewer = null;
   parts.runtime = null;
   parts.reader = null;
@@ -150,6 +154,7 @@ describe('prefetchPdfReader', () => {
     // the reading page's code on the link, nothing else of the reader beside it
     expect(asked.log).toEqual([`page ${READER}`]);
     expect(warmed.at).toEqual([]);
+    expect(cacheWarmed.at).toEqual([]);
     parts.page.open();
     await idleUntilQuiet();
     expect(asked.log).toEqual([`page ${READER}`, 'viewer']);
@@ -166,6 +171,10 @@ describe('prefetchPdfReader', () => {
     expect(warmed.at).toHaveLength(1);
     expect(warmed.at[0]![0]).toBe(`page ${READER}`);
     expect(warmed.at[0]).not.toContain('pdf.js');
+    // and so were the download cache's first steps
+    expect(cacheWarmed.at).toHaveLength(1);
+    expect(cacheWarmed.at[0]![0]).toBe(`page ${READER}`);
+    expect(cacheWarmed.at[0]).not.toContain('pdf.js');
     expect(readyMarks()).toBe(0);
     parts.reader.open();
     await idleUntilQuiet();

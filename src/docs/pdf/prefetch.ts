@@ -10,7 +10,8 @@
  * It goes in stages, each asked once the one before has arrived and the browser is idle: the reading
  * page's code with the view plug-in and their style sheets (small files, some of them shared with the
  * pages one tap away, which then come with fewer files of their own) and the download worker (one
- * small file, so that the first file's request leaves at once), pdf.js with its page viewer
+ * small file, so that the first file's request leaves at once) with the download cache's first steps
+ * run once on a made-up address, pdf.js with its page viewer
  * (one file), then the worker (one file). Its long downloads thus hold one connection at a time, and
  * the page on screen finds free connections for its own service calls and code: a tap's call goes
  * out at once instead of queuing behind the reader's files. A tap holds the stages not yet begun
@@ -73,6 +74,8 @@ async function runStages(screen: PrefetchHold): Promise<boolean> {
   await screen.until();
   if (savingData()) return false;
   void import('@/platform/download').then((m) => m.warmDownloadWorker(), () => undefined);
+  // the download cache's first steps, compiled now rather than in the open's own task
+  void import('@/docs/pdf/cache').then((m) => m.warmPdfCache(), () => undefined);
   const viewer = await import('@/plugins/vorlix-pdf-viewer');
   // pdf.js with its page viewer (one file), then the worker (one file); no worker once a reading page
   // was opened: that open started one of its own
