@@ -96,22 +96,39 @@ test('the frame of a page whose code is late holds its skeleton still at first, 
 test('the frame of a page whose code is late draws its skeleton with its own sizes and colours', async ({ page }) => {
   const { release, frame } = await openAboutHeld(page);
 
-  // Each block as drawn: a block without its sizes or its colour would leave the frame blank below its header.
-  const blocks = await frame.locator('.page-loading__body .app-skel').evaluateAll((list) =>
-    list.map((el) => {
-      const r = el.getBoundingClientRect();
-      return { w: Math.round(r.width), h: Math.round(r.height), bg: getComputedStyle(el).backgroundColor };
-    }),
-  );
-  const body = await frame.locator('.page-loading__body').evaluate((el) => Math.round(el.getBoundingClientRect().width - 32));
-  expect(blocks).toHaveLength(19);
-  expect(blocks[0]).toEqual({ w: body, h: 120, bg: 'rgb(236, 238, 241)' });
+  // The skeleton is painted by one element: read back what it drew, block by block (a block left
+  // without its size, its place or its colour shows as white where it should be grey, or the
+  // other way round). Its pulse is held at its start, full strength.
+  const body = frame.locator('.page-loading__body');
+  const box = (await body.boundingBox())!;
+  const shot = PNG.sync.read(await body.screenshot({ animations: 'disabled' }));
+  const scale = shot.width / box.width;
+  const colour = (x: number, y: number): string => {
+    const i = (Math.round(y * scale) * shot.width + Math.round(x * scale)) * 4;
+    return `rgb(${shot.data[i]}, ${shot.data[i + 1]}, ${shot.data[i + 2]})`;
+  };
+  const GREY = 'rgb(236, 238, 241)';
+  const LIGHT = 'rgb(243, 244, 246)';
+  const WHITE = 'rgb(255, 255, 255)';
+  const room = box.width - 88;
+  const line = room * 0.7;
+  const short = room * 0.45;
+  expect(box.height).toBe(512);
+  // The banner: 16 px in from each side and the top, 120 px high.
+  expect([colour(box.width / 2, 76), colour(24, 24), colour(box.width - 24, 128), colour(8, 76), colour(box.width - 8, 76), colour(box.width / 2, 144)]).toEqual([GREY, GREY, GREY, WHITE, WHITE, WHITE]);
   for (let row = 0; row < 6; row += 1) {
-    const [icon, line, short] = blocks.slice(1 + row * 3, 4 + row * 3);
-    expect(icon).toEqual({ w: 44, h: 44, bg: 'rgb(236, 238, 241)' });
-    expect([line!.h, line!.bg, short!.h, short!.bg]).toEqual([14, 'rgb(236, 238, 241)', 12, 'rgb(243, 244, 246)']);
-    expect(line!.w).toBeGreaterThan(short!.w);
-    expect(short!.w).toBeGreaterThan(0);
+    const top = 152 + row * 60;
+    const drawn = [
+      colour(38, top + 22), // the icon
+      colour(72 + line / 2, top + 12), // the line
+      colour(72 + short / 2, top + 33), // the short line below it
+      colour(66, top + 22), // between the icon and the lines
+      colour(72 + line + 4, top + 12), // past the line's end
+      colour(72 + short + 4, top + 33), // past the short line's end
+      colour(72 + short / 2, top + 23), // between the two lines
+      colour(38, top + 52), // between two rows
+    ];
+    expect(drawn, `row ${row + 1}`).toEqual([GREY, GREY, LIGHT, WHITE, WHITE, WHITE, WHITE, WHITE]);
   }
   release();
   await expect(frame.getByTestId('page-loading')).toHaveCount(0);

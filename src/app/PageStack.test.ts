@@ -80,7 +80,7 @@ describe('a page whose code is on the way', () => {
     expect(loading.exists()).toBe(true);
     expect(loading.find('.page-loading__title').text()).toBe('车辆详情');
     expect(loading.find('[data-testid="page-loading-back"]').exists()).toBe(true);
-    expect(loading.findAll('.app-skel').length).toBeGreaterThan(0);
+    expect(loading.find('.page-loading__body').exists()).toBe(true);
     // The page below is covered, the new one has no hooks yet, and nothing has settled.
     expect(log).toEqual(['home:hide']);
     expect(results).toEqual([]);
