@@ -309,9 +309,10 @@ const EAGER_COMPILE = '//# allFunctionsCalledOnLoad\n';
 const EAGER_CHUNKS = ['shell', 'app', 'start-calls', 'home'];
 /**
  * The code a tap runs most of in one task, named by module: the chat page (its setup and first
- * render) and the VIN road (the prompt's confirm, the lookup's two asks and the reading of their
- * answers, the routing, the vehicle page's `car_info`, setup and first render). The chunks that
- * hold them are compiled eagerly too, while they stream in ahead of the tap.
+ * render), the VIN road (the prompt's confirm, the lookup's two asks and the reading of their
+ * answers, the routing, the vehicle page's `car_info`, setup and first render) and a PDF row's road
+ * (the document openers, the PDF page's setup and first render, fetched ahead with the reader).
+ * The chunks that hold them are compiled eagerly too, while they stream in ahead of the tap.
  */
 const EAGER_MODULES = [
   'src/pages/modular/Ai/index.vue',
@@ -322,6 +323,8 @@ const EAGER_MODULES = [
   'src/vehicle/vin-route.ts',
   'src/vehicle/vin-lookup.ts',
   'src/api/vin.ts',
+  'src/docs/openers.ts',
+  'src/pages/modular/Repair/PdfView.vue',
 ].map((p) => fileURLToPath(new URL(`./${p}`, import.meta.url)));
 
 /**
