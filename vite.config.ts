@@ -310,8 +310,10 @@ const EAGER_CHUNKS = ['shell', 'app', 'start-calls', 'home'];
 /**
  * The code a tap runs most of in one task, named by module: the chat page (its setup and first
  * render), the VIN road (the prompt's confirm, the lookup's two asks and the reading of their
- * answers, the routing, the vehicle page's `car_info`, setup and first render) and a PDF row's road
- * (the document openers, the PDF page's setup and first render, fetched ahead with the reader).
+ * answers, the routing, the vehicle page's `car_info`, setup and first render), the vehicle page's
+ * tiles (their sections' call and its reading, the catalogue's unlock, its reply's reading and its
+ * opening, all loaded with the vehicle page) and a PDF row's road (the document openers, the PDF
+ * page's setup and first render, fetched ahead with the reader).
  * The chunks that hold them are compiled eagerly too, while they stream in ahead of the tap.
  */
 const EAGER_MODULES = [
@@ -325,6 +327,9 @@ const EAGER_MODULES = [
   'src/api/vin.ts',
   'src/docs/openers.ts',
   'src/pages/modular/Repair/PdfView.vue',
+  'src/api/car.ts',
+  'src/catalogue/launch.ts',
+  'src/catalogue/replies.ts',
 ].map((p) => fileURLToPath(new URL(`./${p}`, import.meta.url)));
 
 /**

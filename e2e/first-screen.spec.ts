@@ -323,7 +323,7 @@ test("a returning user's start scripts run once more in a hidden frame once the 
   expect(inFrame).toEqual([]);
 });
 
-test("the code that runs at start, the chat page's, the VIN road's and the PDF page's code are marked for compiling while they stream in, and only that code", async ({ page }) => {
+test("the code that runs at start, the chat page's, the VIN road's, the catalogue tile's and the PDF page's code are marked for compiling while they stream in, and only that code", async ({ page }) => {
   const html = await (await page.request.get('/')).text();
   const entry = /<script type="module"[^>]+src="\.\/(assets\/[^"]+\.js)"/.exec(html)?.[1];
   const shell = /modulepreload[^>]+href="\.\/(assets\/shell-[^"]+\.js)"/.exec(html)?.[1];
@@ -344,8 +344,8 @@ test("the code that runs at start, the chat page's, the VIN road's and the PDF p
   expect(later).toBeTruthy();
   expect(await (await page.request.get(`/assets/${later}`)).text()).not.toContain('allFunctionsCalledOnLoad');
   // The VIN road's chunks (the prompt's confirm, the lookup, its routing, the vehicle page and its
-  // car_info) and a PDF row's (the openers, the PDF page): found through the chunks' imports from
-  // the entry on.
+  // car_info), the catalogue tile's (its unlock and reply reading) and a PDF row's (the openers, the
+  // PDF page): found through the chunks' imports from the entry on.
   const code = new Map<string, string>();
   const queue = [entry!.replace(/^assets\//, '')];
   while (queue.length) {
@@ -355,7 +355,7 @@ test("the code that runs at start, the chat page's, the VIN road's and the PDF p
     code.set(file, text);
     for (const m of text.matchAll(/["'`]\.\/([\w-]+\.js)["'`]/g)) if (!code.has(m[1]!)) queue.push(m[1]!);
   }
-  for (const name of ['text-prompt', 'vin-entry', 'vin-lookup', 'vin', 'vin-route', 'open', 'Carinfo', 'openers', 'PdfView']) {
+  for (const name of ['text-prompt', 'vin-entry', 'vin-lookup', 'vin', 'vin-route', 'open', 'Carinfo', 'launch', 'query', 'openers', 'PdfView']) {
     const files = [...code.keys()].filter((f) => new RegExp(`^${name}-[\\w-]{8}\\.js$`).test(f));
     expect(files, name).toHaveLength(1);
     expect(code.get(files[0]!)!.startsWith('//# allFunctionsCalledOnLoad\n'), name).toBe(true);
