@@ -347,8 +347,8 @@ function eagerCompileFirstScreen(): Plugin {
     writeBundle(options, bundle) {
       const dir = options.dir ?? 'dist';
       for (const chunk of Object.values(bundle)) {
-        const eagerPage = chunk.type === 'chunk' && chunk.moduleIds.some((id) => EAGER_MODULES.includes(id));
-        if (chunk.type !== 'chunk' || !(chunk.isEntry || EAGER_CHUNKS.includes(chunk.name) || eagerPage)) continue;
+        const holdsEagerModule = chunk.type === 'chunk' && chunk.moduleIds.some((id) => EAGER_MODULES.includes(id));
+        if (chunk.type !== 'chunk' || !(chunk.isEntry || EAGER_CHUNKS.includes(chunk.name) || holdsEagerModule)) continue;
         const file = join(dir, chunk.fileName);
         writeFileSync(file, EAGER_COMPILE + readFileSync(file, 'utf8'));
         // A source map, when one is built, moves down by the added line.
