@@ -190,3 +190,46 @@ test('the page a back would reveal, drawn beneath the one on top, shows nothing 
   await page.getByTestId('tab-0').click();
   await expect(page.getByTestId('entry-tab-home')).toHaveClass(/is-on/);
 });
+
+test.describe('the vehicle page, mounted after the paint of its frame', () => {
+  for (const [width, height] of [[390, 844], [800, 1280]] as const) {
+    test(`draws in its frame what the page draws while its details are out, at ${width}×${height}`, async ({ page }) => {
+      await page.setViewportSize({ width, height });
+      await seedSignIn(page, { debug: true });
+      await page.goto('/');
+      await expect(page.locator('[data-page="pages/index/index"]')).toBeVisible();
+      // The details are held, and so is the page's code, so that its frame stays for the first screenshot.
+      let releaseInfo!: () => void;
+      const info = new Promise<void>((r) => (releaseInfo = r));
+      await page.route(
+        (url) => url.pathname.endsWith('/plugin.php'),
+        async (route) => {
+          if (new URLSearchParams(route.request().postData() ?? '').get('ac') !== 'car_info') return route.fallback();
+          await info;
+          await route.continue();
+        },
+      );
+      let releaseCode!: () => void;
+      const code = new Promise<void>((r) => (releaseCode = r));
+      await page.route(chunkOf('Carinfo'), async (route) => {
+        await code;
+        await route.continue();
+      });
+      await page.evaluate(() => {
+        void window.__vorlixRouter!.navigateTo({ url: '/pages/modular/Models/Carinfo?car_id=2001' });
+      });
+      const frame = page.locator('.page-frame[data-route="pages/modular/Models/Carinfo"]');
+      await expect(frame.getByTestId('page-loading')).toBeVisible();
+      // The floating home and back buttons come with the page: the shots end above them.
+      const clip = { x: 0, y: 0, width, height: Math.round(height * 0.7) };
+      const shot = () => page.screenshot({ animations: 'disabled', caret: 'hide', clip });
+      const frameShot = await shot();
+      releaseCode();
+      await expect(frame.getByTestId('carinfo-skeleton')).toBeVisible();
+      await expect(frame.getByTestId('page-loading')).toHaveCount(0);
+      expect(pixelsApart(frameShot, await shot())).toBe(0);
+      releaseInfo();
+      await expect(frame.getByTestId('carinfo-brand')).toBeVisible();
+    });
+  }
+});

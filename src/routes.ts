@@ -17,6 +17,14 @@ export interface PageMeta {
   backgroundColor?: string;
   backgroundColorTop?: string;
   backgroundColorBottom?: string;
+  /** The placeholder the page's loading frame draws: a list (the default) or the page of tiles' own. */
+  loadingSkeleton?: 'list' | 'tiles';
+  /**
+   * A page pushed over another draws its loading frame in the push's frame, and its code mounts in
+   * a task after that frame's paint: for a page whose first mount is long while its first frame shows
+   * only its placeholder anyway (its reply is out), so that the tap is answered in the next frame.
+   */
+  mountAfterPaint?: boolean;
 }
 
 export interface RouteRecord {
@@ -43,7 +51,7 @@ const table: Row[] = [
   ['pages/modular/Ai/index', 'DUzozo', off],
   ['pages/modular/Ai/SvgPreview', '图片', { ...off, backgroundColor: '#FFFFFF', backgroundColorTop: '#FFFFFF', backgroundColorBottom: '#FFFFFF' }],
   ['pages/modular/Models/Series', '选择车系', { ...off, backgroundColorTop: '#FFF3E8' }],
-  ['pages/modular/Models/Carinfo', '车辆详情', { ...off, backgroundColorTop: '#C0D8F2' }],
+  ['pages/modular/Models/Carinfo', '车辆详情', { ...off, backgroundColorTop: '#C0D8F2', loadingSkeleton: 'tiles', mountAfterPaint: true }],
   ['pages/modular/Models/Cardoc', '培训文档', { backgroundColorTop: '#FFF6E8' }],
   ['pages/modular/Models/Carfault', '故障代码', { ...off, backgroundColorTop: '#FEEAE8' }],
   ['pages/modular/Repair/menu', '技术文档'],

@@ -6,6 +6,7 @@ import { i18nPlugin } from '@/i18n';
 import { overridePageComponent, overridePageLoader } from '@/platform/page-loader';
 import { addInterceptor, navigateBack, navigateTo, pressBack, reLaunch, resetRouter, stackState, type NavResult } from '@/platform/router';
 import { onHide, onLoad, onReady, onShow, onUnload } from '@/platform/hooks';
+import { holdMountsForPaint } from '@/platform/router';
 
 const VEHICLE = 'pages/modular/Models/Carinfo';
 const TREE = 'pages/modular/Repair/menu';
@@ -80,7 +81,7 @@ describe('a page whose code is on the way', () => {
     expect(loading.exists()).toBe(true);
     expect(loading.find('.page-loading__title').text()).toBe('车辆详情');
     expect(loading.find('[data-testid="page-loading-back"]').exists()).toBe(true);
-    expect(loading.find('.page-loading__body').exists()).toBe(true);
+    expect(loading.find('.tiles-skel').exists()).toBe(true);
     // The page below is covered, the new one has no hooks yet, and nothing has settled.
     expect(log).toEqual(['home:hide']);
     expect(results).toEqual([]);
@@ -276,5 +277,58 @@ describe('the first page', () => {
     await settle();
     expect(wrapper.find('.page-first').exists()).toBe(true);
     expect(wrapper.find('[data-testid="page-loading"]').exists()).toBe(false);
+  });
+});
+
+describe('a page mounted after its frame has painted', () => {
+  /** Lets the promise jobs run out without a task: what the push's own task leaves on screen. */
+  const inThisTask = async (): Promise<void> => {
+    for (let i = 0; i < 50; i++) await Promise.resolve();
+  };
+  /** Resolves after the next frame has been drawn and the task after it has run. */
+  const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+
+  beforeEach(() => {
+    holdMountsForPaint(true);
+    overridePageComponent(VEHICLE, tracedPage('vehicle'));
+  });
+  afterEach(() => holdMountsForPaint(false));
+
+  it("shows the page's own placeholder in the push's frame, and mounts the page after that frame's paint", async () => {
+    const pushed = navigateTo({ url: `/${VEHICLE}?car_id=7` });
+    await inThisTask();
+    const frame = frameOf(VEHICLE)[0]!;
+    expect(frame.find('[data-testid="page-loading"]').exists()).toBe(true);
+    expect(frame.find('.tiles-skel').exists()).toBe(true);
+    expect(frame.find('.page-vehicle').exists()).toBe(false);
+    expect(log).toEqual(['home:hide']);
+
+    expect((await pushed).errMsg).toBe('navigateTo:ok');
+    await settle();
+    expect(frame.find('[data-testid="page-loading"]').exists()).toBe(false);
+    expect(frame.find('.page-vehicle').exists()).toBe(true);
+    expect(log).toEqual(['home:hide', 'vehicle:load:{"car_id":"7"}', 'vehicle:show', 'vehicle:ready']);
+  });
+
+  it('never mounts a page left before that paint, and the back is not held up by it', async () => {
+    const pushed = navigateTo({ url: `/${VEHICLE}` });
+    const back = navigateBack();
+    expect((await back).errMsg).toBe('navigateBack:ok');
+    expect((await pushed).errMsg).toBe('navigateTo:ok');
+    await nextFrame();
+    await settle();
+    expect(stackState.pages.map((p) => p.route)).toEqual(['pages/index/index']);
+    expect(log).toEqual(['home:hide', 'home:show']);
+    expect(wrapper.find('.page-vehicle').exists()).toBe(false);
+  });
+
+  it('mounts at once at the bottom of the stack (a start or a relaunch), and a page without the mark in its push', async () => {
+    overridePageComponent(TREE, tracedPage('tree'));
+    void navigateTo({ url: `/${TREE}` });
+    await settle();
+    expect(frameOf(TREE)[0]!.find('.page-tree').exists()).toBe(true);
+    await reLaunch({ url: `/${VEHICLE}` });
+    await settle();
+    expect(frameOf(VEHICLE)[0]!.find('.page-vehicle').exists()).toBe(true);
   });
 });

@@ -55,6 +55,8 @@ export interface PageEntry {
   component: Component | null;
   /** True when the page's code failed to arrive: the page shows its failure state. */
   loadFailed: boolean;
+  /** True while the page's code, here, waits for the paint of its frame (see `holdsMountForPaint`). */
+  mountHeld: boolean;
   context: PageContext;
   /** Transition state: "enter" while fading in, "leave" while fading out. */
   anim: '' | 'enter' | 'leave';
@@ -173,6 +175,7 @@ function makeEntry(route: string, query: string, component: Component | null): P
     fullPath: `/${route}${query ? `?${query}` : ''}`,
     component: component ? markRaw(component) : null,
     loadFailed: false,
+    mountHeld: false,
     context: markRaw(createPageContext(id)),
     anim: '',
     animDuration: 0,
@@ -277,6 +280,26 @@ function startLoad(url: string): PageLoad | null {
   return load;
 }
 
+let holdingMounts = true;
+
+/**
+ * Off where nothing is painted (component tests, whose pages then mount in their push, as after a
+ * paint that took no time); on again for the tests of the hold itself.
+ */
+export function holdMountsForPaint(on: boolean): void {
+  holdingMounts = on;
+}
+
+/**
+ * Whether a page pushed over another, its code here, draws its frame first and mounts its code in
+ * a task after that frame's paint: the route table asks it (`mountAfterPaint`) of a page whose first
+ * mount is long while its first frame shows only its placeholder (its reply is out), so that the
+ * tap is answered in the next frame. The page at the bottom (a start, a relaunch) mounts at once.
+ */
+function holdsMountForPaint(route: string): boolean {
+  return holdingMounts && stackState.pages.length > 1 && findRoute(route)?.meta.mountAfterPaint === true;
+}
+
 function enqueue<T>(job: () => Promise<T>): Promise<T> {
   // A change starts on a settled stack: a back's steps still waiting for its paint run first.
   const start = (): Promise<T> => {
@@ -345,6 +368,15 @@ async function openPage(method: Exclude<RouteMethod, 'navigateBack'>, opts: NavO
     removeEntries([...stackState.pages], 0);
   }
   pushEntry(entry, fadeMs);
+  if (entry.component && holdsMountForPaint(route)) {
+    // As a page whose code is on the way, the queue moves on: a back leaves it before it mounts.
+    entry.mountHeld = true;
+    afterPaintTask(() => {
+      entry.mountHeld = false;
+      mirrorHash();
+    });
+    return { entry, load, startedAt };
+  }
   if (!entry.component) {
     attachWhenLoaded(entry, load);
     // The address names the page after the paint of the frame that draws it (and at the latest when

@@ -1,8 +1,13 @@
 // Unit tests see the app wired as main.ts wires it: routes without a page file show the placeholder page.
 import { vi } from 'vitest';
 import { setFallbackPage } from '@/platform/page-loader';
+import { holdMountsForPaint } from '@/platform/router';
 
 setFallbackPage(() => import('@/ui/PlaceholderPage.vue'));
+
+// Nothing is painted here: a page the route table mounts after its loading frame's paint mounts in
+// its push, as after a paint that took no time (the tests of that hold turn it on for themselves).
+holdMountsForPaint(false);
 
 // Pages load lazily through dynamic imports, and a first load can take seconds when the machine is busy:
 // a wait that gives no timeout of its own gets one that fits such a machine, not a second.
