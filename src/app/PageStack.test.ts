@@ -6,7 +6,7 @@ import { i18nPlugin } from '@/i18n';
 import { overridePageComponent, overridePageLoader } from '@/platform/page-loader';
 import { addInterceptor, navigateBack, navigateTo, pressBack, reLaunch, resetRouter, stackState, type NavResult } from '@/platform/router';
 import { onHide, onLoad, onReady, onShow, onUnload } from '@/platform/hooks';
-import { holdMountsForPaint } from '@/platform/router';
+import { holdMountsForPaint } from '@/platform/mount-hold';
 
 const VEHICLE = 'pages/modular/Models/Carinfo';
 const TREE = 'pages/modular/Repair/menu';

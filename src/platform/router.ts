@@ -6,6 +6,7 @@
 import { markRaw, reactive, shallowReactive, type Component } from 'vue';
 import { findRoute, routePathOf, windowConfig } from '@/routes';
 import { loadPageComponent } from '@/platform/page-loader';
+import { mountsHeldForPaint } from '@/platform/mount-hold';
 import { callHooks, type PageContext, createPageContext, appHooks, runAppHooks } from '@/platform/hooks';
 import { backPressHandled, backPressLanded, connectBackTrap, noteHistoryLength, ownStepLanded, pushTrap, resetBackTrap } from '@/platform/back-trap';
 
@@ -280,16 +281,6 @@ function startLoad(url: string): PageLoad | null {
   return load;
 }
 
-let holdingMounts = true;
-
-/**
- * Off where nothing is painted (component tests, whose pages then mount in their push, as after a
- * paint that took no time); on again for the tests of the hold itself.
- */
-export function holdMountsForPaint(on: boolean): void {
-  holdingMounts = on;
-}
-
 /**
  * Whether a page pushed over another, its code here, draws its frame first and mounts its code in
  * a task after that frame's paint: the route table asks it (`mountAfterPaint`) of a page whose first
@@ -297,7 +288,7 @@ export function holdMountsForPaint(on: boolean): void {
  * tap is answered in the next frame. The page at the bottom (a start, a relaunch) mounts at once.
  */
 function holdsMountForPaint(route: string): boolean {
-  return holdingMounts && stackState.pages.length > 1 && findRoute(route)?.meta.mountAfterPaint === true;
+  return mountsHeldForPaint() && stackState.pages.length > 1 && findRoute(route)?.meta.mountAfterPaint === true;
 }
 
 function enqueue<T>(job: () => Promise<T>): Promise<T> {

@@ -1,7 +1,7 @@
 // Unit tests see the app wired as main.ts wires it: routes without a page file show the placeholder page.
 import { vi } from 'vitest';
 import { setFallbackPage } from '@/platform/page-loader';
-import { holdMountsForPaint } from '@/platform/router';
+import { holdMountsForPaint } from '@/platform/mount-hold';
 
 setFallbackPage(() => import('@/ui/PlaceholderPage.vue'));
 
