@@ -59,7 +59,7 @@ const table: Row[] = [
   ['pages/modular/Repair/Docweb', '文档阅读'],
   ['pages/modular/Repair/miniview/PortraitView', '文档阅读', { navigationStyle: 'default' }],
   ['pages/modular/Repair/miniview/LandscapeView', '文档阅读', { navigationStyle: 'default' }],
-  ['pages/modular/Repair/CarView', undefined, off],
+  ['pages/modular/Repair/CarView', undefined, { ...off, mountAfterPaint: true }],
   ['pages/modular/Repair/PdfView', '文档阅读', off],
   ['pages/modular/scan/PhotoOcr', 'VIN扫描', { ...off, pageOrientation: 'portrait', backgroundColor: BLACK, backgroundColorTop: BLACK, backgroundColorBottom: BLACK }],
   ['pages/modular/scan/QR', '扫码登录', { ...off, pageOrientation: 'portrait', backgroundColor: BLACK, backgroundColorTop: BLACK, backgroundColorBottom: BLACK }],

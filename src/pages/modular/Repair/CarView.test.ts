@@ -1,8 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { reloadConfig } from '@/config';
-import { getCurrentPages, navigateBack, topPage } from '@/platform/router';
-import { openPage, resetPageHarness, settle } from '@/testing/page-harness';
+import { holdMountsForPaint } from '@/platform/mount-hold';
+import { loadPageComponent } from '@/platform/page-loader';
+import { getCurrentPages, navigateBack, navigateTo, topPage } from '@/platform/router';
+import { openPage, resetPageHarness, routes, settle } from '@/testing/page-harness';
+import { toastState } from '@/ui/feedback';
 import { STEP_REPORT_MS } from '@/docs/document-steps';
 
 const view = vi.hoisted(() => ({
@@ -316,5 +319,52 @@ describe("the viewer's turn", () => {
     expect(heights()).toBe(sent);
     vi.advanceTimersByTime(40);
     expect(heights()).toBe(sent + 1);
+  });
+});
+
+describe('the viewer pushed with its code already here (fetched while the tree showed)', () => {
+  const VIEWER = 'pages/modular/Repair/CarView';
+  const ABOUT = 'pages/modular/formula/about';
+  /** Lets the promise jobs run out without a task: what the push's own task leaves on screen. */
+  const inThisTask = async (): Promise<void> => {
+    for (let i = 0; i < 50; i++) await Promise.resolve();
+  };
+  const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+  const loadingFrame = () => document.querySelector(`.page-frame[data-route="${VIEWER}"] [data-testid="page-loading"]`);
+
+  beforeEach(async () => {
+    await openPage(`/${ABOUT}`);
+    await loadPageComponent(VIEWER);
+    holdMountsForPaint(true);
+    locks.asked = [];
+  });
+  afterEach(() => holdMountsForPaint(false));
+
+  it("draws its loading frame in the push's task, then mounts and loads its document", async () => {
+    void navigateTo({ url: ROUTE });
+    await inThisTask();
+    expect(loadingFrame()).not.toBeNull();
+    expect(view.props).toBeNull();
+    await vi.waitFor(() => expect(String(view.props?.src)).toContain('ac=carview'));
+    expect(loadingFrame()).toBeNull();
+  });
+
+  it('an address it cannot show still tells "页面加载失败" and goes back', async () => {
+    void navigateTo({ url: `/${VIEWER}?title=x&url=${encodeURIComponent('ftp://svc.example.com/a.html')}&type=app` });
+    await vi.waitFor(() => expect(document.body.textContent).toContain('页面加载失败'));
+    expect(view.props).toBeNull();
+    await vi.waitFor(() => expect(routes().at(-1)).toBe(ABOUT), { timeout: 3000 });
+  });
+
+  it('left before it mounts, it starts nothing: no frame, no lock, no toast', async () => {
+    void navigateTo({ url: ROUTE });
+    await navigateBack();
+    await nextFrame();
+    await wait(100);
+    await settle();
+    expect(routes().at(-1)).toBe(ABOUT);
+    expect(view.props).toBeNull();
+    expect(locks.asked).toEqual([]);
+    expect(toastState.visible).toBe(false);
   });
 });
