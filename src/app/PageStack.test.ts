@@ -262,6 +262,30 @@ describe('a page whose code is on the way', () => {
   });
 });
 
+describe('a push', () => {
+  it('drops the caret a tap left on the text of the page it covers, and keeps a selection the user made', async () => {
+    overridePageComponent(TREE, tracedPage('tree'));
+    const selectHome = (length: number): Selection => {
+      const text = document.querySelector('.page-home')!.firstChild!;
+      const range = document.createRange();
+      range.setStart(text, 1);
+      range.setEnd(text, 1 + length);
+      const selection = document.getSelection()!;
+      selection.removeAllRanges();
+      selection.addRange(range);
+      return selection;
+    };
+    const caret = selectHome(0);
+    await navigateTo({ url: `/${TREE}` });
+    expect(caret.rangeCount).toBe(0);
+    await navigateBack();
+    await settle();
+    const chosen = selectHome(2);
+    await navigateTo({ url: `/${TREE}?again=1` });
+    expect(chosen.rangeCount).toBe(1);
+  });
+});
+
 describe('the first page', () => {
   it('waits for its code: the first screen is the page itself, never its frame', async () => {
     resetRouter();

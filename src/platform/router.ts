@@ -7,6 +7,7 @@ import { markRaw, reactive, shallowReactive, type Component } from 'vue';
 import { findRoute, routePathOf, windowConfig } from '@/routes';
 import { loadPageComponent } from '@/platform/page-loader';
 import { mountsHeldForPaint } from '@/platform/mount-hold';
+import { dropStrayCaret } from '@/platform/stray-caret';
 import { callHooks, type PageContext, createPageContext, appHooks, runAppHooks } from '@/platform/hooks';
 import { backPressHandled, backPressLanded, connectBackTrap, noteHistoryLength, ownStepLanded, pushTrap, resetBackTrap } from '@/platform/back-trap';
 
@@ -353,6 +354,8 @@ async function openPage(method: Exclude<RouteMethod, 'navigateBack'>, opts: NavO
   }
   const entry = makeEntry(route, method === 'switchTab' ? '' : query, load.component);
   hide(before);
+  // The caret a tap on the covered page left would cost every later frame a search for its place.
+  dropStrayCaret();
   if (method === 'redirectTo') {
     if (before) removeEntries([before], 0);
   } else if (method !== 'navigateTo') {

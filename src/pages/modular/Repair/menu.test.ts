@@ -154,18 +154,6 @@ describe('the document tree page', () => {
     if (pages.length === 1) expect(toastState.visible).toBe(false);
   });
 
-  it('drops, as it shows, the caret a tap left in the page below it', async () => {
-    await openPage('/pages/modular/formula/about');
-    const range = document.createRange();
-    range.setStart(pageRoot().firstChild ?? pageRoot(), 0);
-    const selection = document.getSelection()!;
-    selection.removeAllRanges();
-    selection.addRange(range);
-    await navigateTo({ url: '/pages/modular/Repair/menu?car_id=9&part_id=3' });
-    await settle();
-    expect(selection.rangeCount).toBe(0);
-  });
-
   it.each([
     ['a document row tapped', [{ name: '发动机', view: 'menu', table_link: 10 }, { name: '气缸盖', view: 'html', table_link: 6, table_name: 'T' }], 1],
     ['the only document of the root, opened in place of the page', [{ name: '唯一文档', view: 'html', table_link: 5, table_name: 'T' }], -1],

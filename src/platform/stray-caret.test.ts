@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { dropStrayCaret } from '@/docs/stray-caret';
+import { dropStrayCaret } from '@/platform/stray-caret';
 
 afterEach(() => {
   document.getSelection()?.removeAllRanges();
