@@ -208,7 +208,10 @@ export function openRepairMenu(q: RepairMenuQuery, extra: [string, unknown][] = 
   );
 }
 
-/** The PDF reading page on an address handed over in storage; the address never goes into the route. */
+/**
+ * The PDF reading page on an address handed over in storage; the address never goes into the route.
+ * The file's download starts with the push (`early-download`).
+ */
 export async function openPdfView(address: unknown, title: unknown, options: PdfOpenOptions = {}): Promise<OpenResult> {
   const url = decodeUrlRepeatedly(address);
   if (!url || !isViewableAddress(url)) {
@@ -235,7 +238,19 @@ export async function openPdfView(address: unknown, title: unknown, options: Pdf
     { title, page: options.page, docurl: options.docurl },
   );
   if (page > 0) route += `&page=${page}`;
-  return navigateOrRedirect(route, isReplace(options.replace));
+  // The page mounts after its frame's paint: its file is asked for now and the page joins that
+  // download when it loads. Once the page has loaded (or was left), the opener lets go of it.
+  let settled = false;
+  const early = import('@/docs/pdf/early-download').then(
+    (m) => (settled ? null : m.startReaderDownload(url)),
+    () => null,
+  );
+  try {
+    return await navigateOrRedirect(route, isReplace(options.replace));
+  } finally {
+    settled = true;
+    void early.then((download) => download?.cancel());
+  }
 }
 
 /** A training or downloaded document: a PDF in the PDF page, anything else in the web document page. */
