@@ -16,7 +16,7 @@ vi.mock('@/plugins/vorlix-pdf-viewer', () => ({ preparePdfReader: () => Promise.
 
 import { reloadConfig } from '@/config';
 import { applyLocale } from '@/i18n';
-import { openPdfView } from '@/docs/openers';
+import { loadReaderDownload, openPdfView } from '@/docs/openers';
 import { pdfCacheDir, readPdfCacheIndex } from '@/docs/pdf/cache';
 import { exists, fileWritesSettled, memoryFileBackend, readdir, setFileBackend } from '@/platform/files';
 import { holdMountsForPaint } from '@/platform/mount-hold';
@@ -57,7 +57,7 @@ async function cacheFiles(): Promise<string[]> {
 
 // what the reader's prefetch has brought by the time a PDF is tapped: the page's code and the opener's start of the download
 beforeAll(async () => {
-  await Promise.all([loadPageComponent(READER), import('@/docs/pdf/early-download')]);
+  await Promise.all([loadPageComponent(READER), loadReaderDownload()]);
 });
 
 beforeEach(async () => {

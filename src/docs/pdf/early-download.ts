@@ -20,3 +20,12 @@ export function startReaderDownload(stored: string): PdfOpenHandle | null {
   if (source !== 'app' || !/^https?:\/\//i.test(url)) return null;
   return openOrDownloadPdf(url, ignore, ignore, ignore);
 }
+
+/**
+ * Runs the start's own steps once on a made-up address (its reading, the renderer's choice), so
+ * that a tap's task does not also compile them. It starts and keeps nothing.
+ */
+export function warmReaderDownload(): void {
+  firstRenderer(currentLocale());
+  readerAddress('https://warm.invalid/docs/a.pdf?page=1');
+}
