@@ -1,6 +1,7 @@
 import { test, expect } from './fixtures';
 import type { Locator, Page, Route } from '@playwright/test';
 import { seedSignIn } from './sample-user';
+import { PNG } from 'pngjs';
 
 const BRAKE = 'docfiles/cayenne-brake-manual.pdf';
 const READER = '[data-page="pages/modular/Repair/PdfView"]';
@@ -623,4 +624,63 @@ test('the outline\'s rows are buttons in the tab order: Enter on one jumps to it
   await row.focus();
   await page.keyboard.press('Enter');
   await expect.poll(() => reader.locator('.pdfViewer').evaluate(() => document.querySelector('.vorlix-pdf-view__scroller')!.scrollTop)).toBeGreaterThan(1000);
+});
+
+/** How many pixels of two screenshots differ by more than the rasteriser's own noise in a channel. */
+function pixelsApart(a: Buffer, b: Buffer): number {
+  const x = PNG.sync.read(a);
+  const y = PNG.sync.read(b);
+  if (x.width !== y.width || x.height !== y.height) return Infinity;
+  let apart = 0;
+  for (let i = 0; i < x.data.length; i += 4) {
+    if (Math.max(Math.abs(x.data[i]! - y.data[i]!), Math.abs(x.data[i + 1]! - y.data[i + 1]!), Math.abs(x.data[i + 2]! - y.data[i + 2]!)) > 24) apart += 1;
+  }
+  return apart;
+}
+
+test.describe('the reading page, mounted after the paint of its frame', () => {
+  for (const language of ['zh-Hans', 'en']) {
+    for (const [width, height] of [[390, 844], [800, 1280]] as const) {
+      test(`in ${language} its frame draws the page's top bar and reading area as the page first draws them, at ${width}×${height}`, async ({ page, baseURL }) => {
+        await page.setViewportSize({ width, height });
+        await startIn(page, language);
+        // The file (or the viewer page) and the page's code are held, so that the frame stays for the first screenshot
+        // and the page then shows its loading state.
+        let releaseFile!: () => void;
+        const file = new Promise<void>((r) => (releaseFile = r));
+        await page.route(
+          (url) => url.pathname.endsWith(`/${BRAKE}`) || (!url.pathname.includes('/assets/') && url.search.includes('pdfview')),
+          async (route) => {
+            await file;
+            await route.continue().catch(() => undefined);
+          },
+        );
+        let releaseCode!: () => void;
+        const code = new Promise<void>((r) => (releaseCode = r));
+        await page.route(/\/assets\/PdfView-[\w-]{8}\.js$/, async (route) => {
+          await code;
+          await route.continue();
+        });
+        // opened as openPdf does, without waiting for the page it holds back
+        await page.evaluate((u) => {
+          localStorage.setItem('vorlix:__vorlix_pdf_downurl', `s${u}`);
+          void window.__vorlixRouter!.navigateTo({ url: `/pages/modular/Repair/PdfView?from=menu&title=${encodeURIComponent('Cayenne 制动系统维修手册')}` });
+        }, `${baseURL}${BRAKE}`);
+        const frame = page.locator('.page-frame[data-route="pages/modular/Repair/PdfView"]');
+        await expect(frame.getByTestId('page-loading')).toBeVisible();
+        // In English the title is the service's translation of it, in the frame as on the page, once it has come.
+        if (language === 'en') await expect(frame.getByTestId('page-loading-title')).toHaveText(/brake/i);
+        // The progress card comes with the page, in the middle of the reading area: the shots end above it.
+        const clip = { x: 0, y: 0, width, height: Math.round(height * 0.3) };
+        const shot = () => page.screenshot({ animations: 'disabled', caret: 'hide', clip });
+        const frameShot = await shot();
+        releaseCode();
+        await expect(frame.locator('.pdf-page')).toBeVisible();
+        await expect(frame.getByTestId('page-loading')).toHaveCount(0);
+        const pageShot = await shot();
+        expect(pixelsApart(frameShot, pageShot)).toBe(0);
+        releaseFile();
+      });
+    }
+  }
 });

@@ -17,8 +17,8 @@ export interface PageMeta {
   backgroundColor?: string;
   backgroundColorTop?: string;
   backgroundColorBottom?: string;
-  /** The placeholder the page's loading frame draws: a list (the default) or the page of tiles' own. */
-  loadingSkeleton?: 'list' | 'tiles';
+  /** The placeholder the page's loading frame draws: a list (the default), the page of tiles' own or the PDF reader's. */
+  loadingSkeleton?: 'list' | 'tiles' | 'reader';
   /**
    * A page pushed over another draws its loading frame in the push's frame, and its code mounts in
    * a task after that frame's paint: for a page whose first mount is long while its first frame shows
@@ -60,7 +60,7 @@ const table: Row[] = [
   ['pages/modular/Repair/miniview/PortraitView', '文档阅读', { navigationStyle: 'default' }],
   ['pages/modular/Repair/miniview/LandscapeView', '文档阅读', { navigationStyle: 'default' }],
   ['pages/modular/Repair/CarView', undefined, { ...off, mountAfterPaint: true }],
-  ['pages/modular/Repair/PdfView', '文档阅读', off],
+  ['pages/modular/Repair/PdfView', '文档阅读', { ...off, loadingSkeleton: 'reader', mountAfterPaint: true }],
   ['pages/modular/scan/PhotoOcr', 'VIN扫描', { ...off, pageOrientation: 'portrait', backgroundColor: BLACK, backgroundColorTop: BLACK, backgroundColorBottom: BLACK }],
   ['pages/modular/scan/QR', '扫码登录', { ...off, pageOrientation: 'portrait', backgroundColor: BLACK, backgroundColorTop: BLACK, backgroundColorBottom: BLACK }],
   ['pages/modular/scan/crop', '裁剪图片', { ...off, pageOrientation: 'portrait', backgroundColor: BLACK, backgroundColorTop: BLACK, backgroundColorBottom: BLACK }],

@@ -24,6 +24,7 @@ import {
   resolvePdfPage,
   unwrapMdLink,
 } from '@/docs/links';
+import type { PdfOpenHandle } from '@/docs/pdf/cache';
 import { partVersionsHandover, partVersionsKey, rootListHandover, rootListKey } from '@/docs/tree-handover';
 
 /** The loading this module's flows show: a late hide leaves another screen's alone. */
@@ -208,7 +209,10 @@ export function openRepairMenu(q: RepairMenuQuery, extra: [string, unknown][] = 
   );
 }
 
-/** The PDF reading page on an address handed over in storage; the address never goes into the route. */
+/**
+ * The PDF reading page on an address handed over in storage; the address never goes into the route.
+ * The file's download starts with the push (`early-download`).
+ */
 export async function openPdfView(address: unknown, title: unknown, options: PdfOpenOptions = {}): Promise<OpenResult> {
   const url = decodeUrlRepeatedly(address);
   if (!url || !isViewableAddress(url)) {
@@ -235,7 +239,40 @@ export async function openPdfView(address: unknown, title: unknown, options: Pdf
     { title, page: options.page, docurl: options.docurl },
   );
   if (page > 0) route += `&page=${page}`;
-  return navigateOrRedirect(route, isReplace(options.replace));
+  // The page mounts after its frame's paint: its file is asked for now, before the push, and the
+  // page joins that download when it loads. Once the page has loaded (or was left), the opener lets
+  // go of it. Without the starter's code here yet, the download starts when it comes, unless the
+  // page has loaded or was left by then.
+  let settled = false;
+  let download = startReaderDownload?.(url) ?? null;
+  if (!startReaderDownload)
+    loadReaderDownload().then(
+      () => {
+        if (!settled) download = startReaderDownload?.(url) ?? null;
+      },
+      () => undefined,
+    );
+  try {
+    return await navigateOrRedirect(route, isReplace(options.replace));
+  } finally {
+    settled = true;
+    download?.cancel();
+  }
+}
+
+/** The start of a reading page's file ahead of its push, once its code is here (`early-download`). */
+let startReaderDownload: ((stored: string) => PdfOpenHandle | null) | null = null;
+
+/**
+ * Loads the code that starts a reading page's file ahead of its push and runs its steps once (the
+ * reader's prefetch asks for it), so that a tap starts the download in its own handler, without
+ * waiting for an import.
+ */
+export function loadReaderDownload(): Promise<void> {
+  return import('@/docs/pdf/early-download').then((m) => {
+    m.warmReaderDownload();
+    startReaderDownload = m.startReaderDownload;
+  });
 }
 
 /** A training or downloaded document: a PDF in the PDF page, anything else in the web document page. */

@@ -25,7 +25,7 @@
  * the device's fonts, so the first page needs none of them.
  */
 import { getCurrentScope, watch } from 'vue';
-import { PDF_VIEW_ROUTE } from '@/docs/openers';
+import { loadReaderDownload, PDF_VIEW_ROUTE } from '@/docs/openers';
 import { idleMoment } from '@/platform/idle';
 import { loadPageComponent } from '@/platform/page-loader';
 import { prefetchHold, type PrefetchHold } from '@/platform/prefetch-hold';
@@ -74,8 +74,10 @@ async function runStages(screen: PrefetchHold): Promise<boolean> {
   await screen.until();
   if (savingData()) return false;
   void import('@/platform/download').then((m) => m.warmDownloadWorker(), () => undefined);
-  // the download cache's first steps, compiled now rather than in the open's own task
+  // the download cache's first steps, compiled now rather than in the open's own task, and the
+  // opener's start of the file's download (`early-download`), which the tap then finds here
   void import('@/docs/pdf/cache').then((m) => m.warmPdfCache(), () => undefined);
+  void loadReaderDownload().catch(() => undefined);
   const viewer = await import('@/plugins/vorlix-pdf-viewer');
   // pdf.js with its page viewer (one file), then the worker (one file); no worker once a reading page
   // was opened: that open started one of its own

@@ -5,39 +5,19 @@
  */
 import { currentLocale } from '@/i18n';
 import { readPdfUrl, savePdfUrl } from '@/docs/openers';
-import { decodeUrlRepeatedly, resolvePdfPage } from '@/docs/links';
+import { resolvePdfPage } from '@/docs/links';
 import { firstRenderer } from '@/docs/pdf/renderer-plan';
 import { flattenPdfBookmarks, normalizeBookmarkTitles } from '@/docs/pdf/viewer-protocol';
 import type { ReaderState } from '@/docs/pdf/reader-state';
 import type { ReaderTimers } from '@/docs/pdf/reader-timers';
-import { areaPath } from '@/platform/files';
 import { navigateBack } from '@/platform/router';
 import { showToast } from '@/ui/feedback';
 import { decodeQueryValue } from '@/ui/shell';
 import { parseJsonArray } from '@/utils/json';
-import { pagePlace, serviceUrl, webAddress } from '@/utils/url';
-import { isLocalDocumentPath } from '@/docs/pdf/cache';
+import { webAddress } from '@/utils/url';
+import { readerAddress } from '@/docs/pdf/reader-address';
 
 const OVERLAY_DELAY_MS = 1000;
-
-/** A local path of the app's folders opens as it is; any other path is one of the service's. */
-function absoluteAddress(url: string): string {
-  if (url.startsWith('/') && !url.startsWith('//') && !areaPath(url)) return serviceUrl(url.replace(/^\/+/, ''));
-  return url;
-}
-
-/**
- * Where the reading page can take a document from: a file of the device or a web address of the
- * service, its file host or the website ('app'); a web address of any other host, which only a
- * browser can open ('outside'); anything else ('none').
- */
-export function documentSource(url: string, development = import.meta.env.DEV): 'app' | 'outside' | 'none' {
-  const text = url.trim();
-  if (!/^[a-z][a-z0-9+.-]*:/i.test(text) && !/^[/\\]{2}/.test(text)) return isLocalDocumentPath(text) ? 'app' : 'none';
-  if (!webAddress(text)) return isLocalDocumentPath(text) ? 'app' : 'none';
-  const place = pagePlace(text, development);
-  return place === 'view' ? 'app' : place;
-}
 
 export interface StartLinks {
   applyOrientation: (force: boolean) => void;
@@ -58,8 +38,7 @@ export function startReading(s: ReaderState, timers: ReaderTimers, query: Record
   s.title = decodeQueryValue(query.title);
   s.tipps = decodeQueryValue(query.tipps);
   links.layout();
-  const raw = decodeQueryValue(query.url) || readPdfUrl();
-  let url = absoluteAddress(decodeUrlRepeatedly(raw));
+  const { url, source } = readerAddress(decodeQueryValue(query.url) || readPdfUrl());
   if (!url) {
     s.stage = 'error';
     s.text = '请求参数异常';
@@ -69,8 +48,6 @@ export function startReading(s: ReaderState, timers: ReaderTimers, query: Record
     timers.later('back', 700, () => void navigateBack().catch(() => undefined));
     return;
   }
-  const source = documentSource(url);
-  if (source === 'app' && /^[/\\]{2}/.test(url)) url = webAddress(url)?.href ?? url;
   if (source !== 'app') {
     // no download is tried: the address is none the app can read, whatever the network
     timers.stop('overlay');

@@ -1,7 +1,7 @@
 /**
  * Pure pieces of the PDF reading page: the loading overlay's numbers (sizes, smoothed speed, target
- * percentage), the find bar's position text, the outline entry of the current page, the tool sizes
- * and the outline sheet's heights.
+ * percentage), the find bar's position text, the outline entry of the current page and the outline
+ * sheet's heights.
  */
 import type { PdfBookmark } from '@/docs/pdf/viewer-protocol';
 
@@ -77,18 +77,4 @@ export function activeBookmarkId(entries: readonly PdfBookmark[], page: number):
     if (!chosen || e.page > chosen.page || (e.page === chosen.page && e.level >= chosen.level)) chosen = e;
   }
   return chosen?.id ?? '';
-}
-
-export interface ToolSizes {
-  button: number;
-  icon: number;
-  gap: number;
-}
-
-export function toolSizes(width: number): ToolSizes {
-  const button = Math.min(36, Math.max(30, Math.round(width / 24)));
-  const icon = Math.min(20, Math.max(17, Math.round(button * 0.56)));
-  const low = width >= 700 ? 12 : 8;
-  const high = width >= 900 ? 20 : width >= 700 ? 16 : 12;
-  return { button, icon, gap: Math.min(high, Math.max(low, Math.round(width / 55))) };
 }

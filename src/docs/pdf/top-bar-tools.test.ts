@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { toolSizes } from '@/docs/pdf/reading';
+import { toolSizes } from '@/docs/pdf/bar-sizes';
 import { presentTools, splitBarTools, TITLE_MIN_PX, type BarTool } from '@/docs/pdf/top-bar-tools';
 
 const ALL = presentTools(true, true, true);

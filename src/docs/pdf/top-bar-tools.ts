@@ -4,7 +4,7 @@
  * used ones stay (find, outline, the zoom level, translate, then zoom out and in together, rotate,
  * download) as far as the room allows, the rest go to the menu, in the bar's own order.
  */
-import type { ToolSizes } from '@/docs/pdf/reading';
+import type { ToolSizes } from '@/docs/pdf/bar-sizes';
 
 export type BarTool = 'zoom-out' | 'fit' | 'zoom-in' | 'find' | 'translate' | 'outline' | 'rotate' | 'download';
 
