@@ -30,11 +30,16 @@ for (const [language, paste] of [['zh-Hans', '粘贴'], ['en', 'Paste']] as cons
 
 const carinfo = (page: Page) => page.locator('[data-page="pages/modular/Models/Carinfo"]');
 
-test('a VIN unlocked today opens the vehicle details page at once', async ({ page }) => {
+test('a VIN unlocked today opens the vehicle details page at once; the finger on the confirm asks each call once', async ({ page, service }) => {
+  await fetch(`${service.url}__test/reset`, { method: 'POST' });
   await lookUp(page, 'wp0ab2a71ks100001');
   await expect(carinfo(page)).toBeVisible();
   await expect(page).toHaveURL(/#\/pages\/modular\/Models\/Carinfo\?car_id=2001&vin=WP0AB2A71KS100001$/);
   await expect(page.getByTestId('vin-confirm')).toHaveCount(0);
+  // The prompt accepts at the finger's release; the click that would follow must not look the VIN up again.
+  const log = (await (await fetch(`${service.url}__test/requests?id=tesk_api:car`)).json()) as { requests: { ac: string }[] };
+  const asked = log.requests.map((r) => r.ac).filter((ac) => ['VininputPreview', 'Vininput', 'car_info'].includes(ac));
+  expect(asked).toEqual(['VininputPreview', 'Vininput', 'car_info']);
 });
 
 test('a VIN not unlocked today shows the vehicle confirmation first; confirming opens its details', async ({ page }) => {

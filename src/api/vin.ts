@@ -202,6 +202,14 @@ export async function previewVinInput(fields: { vin: string }): Promise<VinPrevi
   return readVinPreview(await apiPost<unknown>(CAR_PLUGIN, { ac: 'VininputPreview', vin: fields.vin }));
 }
 
+/**
+ * `VininputPreview` {vin} with its preview record alone (`readVinReply`): what the lookup's gates
+ * read, without the vehicle that only the chat's binding wants; rejects with the failure record.
+ */
+export async function requestVinPreview(fields: { vin: string }): Promise<VinReply> {
+  return readVinReply(await apiPost<unknown>(CAR_PLUGIN, { ac: 'VininputPreview', vin: fields.vin }));
+}
+
 /** A `Vininput` reply read: the balances it carries and the lookup result. */
 export interface VinLookup {
   quota: VinQuota;

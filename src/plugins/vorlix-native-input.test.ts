@@ -167,3 +167,64 @@ describe('the native text-input dialog', () => {
     });
   });
 });
+
+describe('a finger lifted on the confirm button', () => {
+  /** The confirm button laid out at 200..300 x 400..440, as a phone draws it. */
+  function confirmButton(): HTMLButtonElement {
+    const button = document.querySelector<HTMLButtonElement>('.vorlix-native-input__confirm')!;
+    button.getBoundingClientRect = () => ({ left: 200, right: 300, top: 400, bottom: 440, width: 100, height: 40, x: 200, y: 400, toJSON: () => ({}) });
+    return button;
+  }
+  function lift(button: HTMLElement, at: { x: number; y: number }, init: { cancelable?: boolean; fingersLeft?: number } = {}): TouchEvent {
+    const touch = { identifier: 1, target: button, clientX: at.x, clientY: at.y } as unknown as Touch;
+    const left = Array.from({ length: init.fingersLeft ?? 0 }, () => touch);
+    const event = new TouchEvent('touchend', { bubbles: true, cancelable: init.cancelable ?? true, changedTouches: [touch], touches: left });
+    button.dispatchEvent(event);
+    return event;
+  }
+
+  it('accepts the entry in the release itself, cancelling the click that would follow; that click settles nothing more', async () => {
+    const validate = vi.fn(() => '');
+    const call = showNativeInputDialogWithValidate({ ...base, value: 'a1' }, validate);
+    let settled = false;
+    void call.then(() => (settled = true));
+    await nextTick();
+    const released = lift(confirmButton(), { x: 250, y: 420 });
+    expect(released.defaultPrevented).toBe(true);
+    expect(validate).toHaveBeenCalledTimes(1);
+    await Promise.resolve();
+    expect(settled).toBe(true);
+    confirmButton().click();
+    await expect(call).resolves.toBe('A1');
+    expect(validate).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['slid off the button', { x: 250, y: 470 }, {}],
+    ['a scroll took the touch (the release cannot be cancelled)', { x: 250, y: 420 }, { cancelable: false }],
+    ['another finger is still down', { x: 250, y: 420 }, { fingersLeft: 1 }],
+  ])('leaves a release that is not a plain tap to the click: %s', async (_case, at, init) => {
+    const validate = vi.fn(() => '');
+    const call = showNativeInputDialogWithValidate({ ...base, value: 'a1' }, validate);
+    await nextTick();
+    const released = lift(confirmButton(), at, init);
+    expect(released.defaultPrevented).toBe(false);
+    expect(validate).not.toHaveBeenCalled();
+    expect(nativeInputState.open).toBe(true);
+    confirmButton().click();
+    await expect(call).resolves.toBe('A1');
+  });
+
+  it('leaves a release during a composition to the click, which comes after the composed text is in', async () => {
+    const call = showNativeInputDialogWithValidate({ ...base, value: '' }, () => '');
+    await nextTick();
+    field().dispatchEvent(new CompositionEvent('compositionstart'));
+    field().value = 'ab';
+    const released = lift(confirmButton(), { x: 250, y: 420 });
+    expect(released.defaultPrevented).toBe(false);
+    expect(nativeInputState.open).toBe(true);
+    field().dispatchEvent(new CompositionEvent('compositionend'));
+    confirmButton().click();
+    await expect(call).resolves.toBe('AB');
+  });
+});

@@ -1,13 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-const api = vi.hoisted(() => ({ previewVinInput: vi.fn(), requestVinInput: vi.fn(), fetchCatalogUnlockState: vi.fn(), requestCatalogUnlockState: vi.fn() }));
+const api = vi.hoisted(() => ({ requestVinPreview: vi.fn(), requestVinInput: vi.fn(), fetchCatalogUnlockState: vi.fn(), requestCatalogUnlockState: vi.fn() }));
 const prompts = vi.hoisted(() => ({ handleQuotaExhausted: vi.fn(), openMembershipEntry: vi.fn(), showQuotaInfoDialog: vi.fn() }));
 const feedback = await vi.hoisted(async () => (await import('@/testing/feedback-spies')).feedbackSpies());
 vi.mock('@/api/vin', async (original) => ({ ...(await original<object>()), ...api }));
 vi.mock('@/membership/gates', () => prompts);
 vi.mock('@/ui/feedback', () => feedback);
 
-import { readVinLookup, readVinPreview, readVinResult } from '@/api/vin';
+import { readVinLookup, readVinReply, readVinResult } from '@/api/vin';
 import { getAppStore, resetAppStore } from '@/store';
 import { clearStorage } from '@/platform/storage';
 import { latest } from '@/utils/latest';
@@ -85,7 +85,7 @@ describe('lookupTypedVin', () => {
   it('refuses a text that is not 17 characters before anything is sent', async () => {
     expect(await lookupTypedVin(' wba8e9g50gnt0000 ')).toBeNull();
     expect(feedback.showToast).toHaveBeenCalledWith('请输入17位VIN');
-    expect(api.previewVinInput).not.toHaveBeenCalled();
+    expect(api.requestVinPreview).not.toHaveBeenCalled();
   });
 
   it('a 17-character text with other characters fails as a bad format, hiding the loading indicator', async () => {
@@ -95,38 +95,58 @@ describe('lookupTypedVin', () => {
     expect(feedback.showToast).toHaveBeenCalledWith('VIN格式不正确');
   });
 
+  it('sends the preview before the loading indicator is set up; the indicator stays until the lookup has answered', async () => {
+    const order: string[] = [];
+    let answer: (reply: unknown) => void = () => undefined;
+    api.requestVinPreview.mockImplementation(() => {
+      order.push('preview sent');
+      return new Promise((resolve) => (answer = resolve));
+    });
+    feedback.showLoading.mockImplementation(() => void order.push('loading shown'));
+    feedback.hideLoading.mockImplementation(() => void order.push('loading hidden'));
+    api.requestVinInput.mockImplementation(async () => {
+      order.push('lookup sent');
+      return readVinLookup({ data: { car_id: '9', vin: VIN } });
+    });
+    const done = lookupTypedVin(VIN);
+    expect(order).toEqual(['preview sent', 'loading shown']);
+    answer(readVinReply({ free_remaining: 3 }));
+    expect(await done).toMatchObject({ carId: '9' });
+    expect(order).toEqual(['preview sent', 'loading shown', 'lookup sent', 'loading hidden']);
+  });
+
   it('looks up the upper-cased VIN, writes its balances and gives the unwrapped result', async () => {
-    api.previewVinInput.mockResolvedValue(readVinPreview({ free_remaining: 3 }));
+    api.requestVinPreview.mockResolvedValue(readVinReply({ free_remaining: 3 }));
     api.requestVinInput.mockResolvedValue(readVinLookup({ data: { car_id: '9', vin: VIN, vincoupon: 4, free_remaining: 2 } }));
     expect(await lookupTypedVin(` ${VIN.toLowerCase()} `)).toEqual(readVinResult({ car_id: '9', vin: VIN, vincoupon: 4, free_remaining: 2 }));
-    expect(api.previewVinInput).toHaveBeenCalledWith({ vin: VIN });
+    expect(api.requestVinPreview).toHaveBeenCalledWith({ vin: VIN });
     expect(getAppStore().userinfo.group).toMatchObject({ vincoupon: 4, free_remaining: 2 });
     expect(feedback.hideLoading).toHaveBeenCalledTimes(1);
     expect(feedback.showToast).not.toHaveBeenCalled();
   });
 
   it('a refused preview that carries only is_guangyou serves as the preview; one without quota fields fails with its message', async () => {
-    api.previewVinInput.mockRejectedValueOnce({ status: 400, msg: '需要扣券', data: { is_guangyou: 1, free_remaining: 0 } });
+    api.requestVinPreview.mockRejectedValueOnce({ status: 400, msg: '需要扣券', data: { is_guangyou: 1, free_remaining: 0 } });
     await lookupTypedVin(VIN);
     // Its free_remaining 0 closed the monthly gate.
     expect(prompts.handleQuotaExhausted).toHaveBeenCalledWith(5, -1, expect.any(Function));
     expect(api.requestVinInput).not.toHaveBeenCalled();
     expect(feedback.showToast).not.toHaveBeenCalled();
 
-    api.previewVinInput.mockRejectedValueOnce({ status: 400, msg: '服务维护中' });
+    api.requestVinPreview.mockRejectedValueOnce({ status: 400, msg: '服务维护中' });
     expect(await lookupTypedVin(VIN)).toBeNull();
     expect(feedback.showToast).toHaveBeenCalledWith('服务维护中');
   });
 
   it('a preview failure of the network fails even when it carries quota fields', async () => {
-    api.previewVinInput.mockRejectedValue({ msg: '请检查设备网络连接', network: 1, vincoupon: 2 });
+    api.requestVinPreview.mockRejectedValue({ msg: '请检查设备网络连接', network: 1, vincoupon: 2 });
     expect(await lookupTypedVin(VIN)).toBeNull();
     expect(api.requestVinInput).not.toHaveBeenCalled();
     expect(feedback.showToast).toHaveBeenCalledWith('请检查设备网络连接');
   });
 
   it('a coupon confirmation sends the lookup exactly once more, with the preview in its data', async () => {
-    api.previewVinInput.mockResolvedValue(readVinPreview({ free_remaining: 5 }));
+    api.requestVinPreview.mockResolvedValue(readVinReply({ free_remaining: 5 }));
     api.requestVinInput.mockRejectedValueOnce({ status: 201, msg: '扣券', data: { need_coupon_confirm: 1, preview: { free_remaining: 0, monthly_limit: 300 } } });
     expect(await lookupTypedVin(VIN)).toBeNull();
     // The fresh preview closed the monthly gate: a silent stop.
@@ -146,7 +166,7 @@ describe('lookupTypedVin', () => {
   });
 
   it('a failure without a message shows the default text', async () => {
-    api.previewVinInput.mockResolvedValue(readVinPreview({}));
+    api.requestVinPreview.mockResolvedValue(readVinReply({}));
     api.requestVinInput.mockRejectedValue({ status: 500 });
     expect(await lookupTypedVin(VIN)).toBeNull();
     expect(feedback.showToast).toHaveBeenCalledWith('VIN解析失败');
@@ -159,11 +179,11 @@ describe('the gates of a lookup whose page went while the preview was on its way
     ['the monthly gate', { free_remaining: 0, monthly_limit: 30 }, 5],
   ])('%s is asked with the page\'s ticket: gone, it raises nothing; stayed, its dialog shows', async (_name, preview, kind) => {
     let reply: (value: unknown) => void = () => undefined;
-    api.previewVinInput.mockImplementation(() => new Promise((resolve) => (reply = resolve)));
+    api.requestVinPreview.mockImplementation(() => new Promise((resolve) => (reply = resolve)));
     const page = latest();
     const gone = lookupTypedVin(VIN, page.take().isCurrent);
     page.cancel();
-    reply(readVinPreview(preview));
+    reply(readVinReply(preview));
     expect(await gone).toBeNull();
     expect(prompts.handleQuotaExhausted).toHaveBeenCalledTimes(1);
     const [asked, , isCurrent] = prompts.handleQuotaExhausted.mock.calls[0] as [number, unknown, () => boolean];
@@ -174,7 +194,7 @@ describe('the gates of a lookup whose page went while the preview was on its way
     expect(api.requestVinInput).not.toHaveBeenCalled();
 
     prompts.handleQuotaExhausted.mockClear();
-    api.previewVinInput.mockResolvedValue(readVinPreview(preview));
+    api.requestVinPreview.mockResolvedValue(readVinReply(preview));
     expect(await lookupTypedVin(VIN, page.take().isCurrent)).toBeNull();
     const stayed = prompts.handleQuotaExhausted.mock.calls[0] as [number, unknown, () => boolean];
     expect(stayed[2]()).toBe(true);

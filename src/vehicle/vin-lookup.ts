@@ -2,7 +2,7 @@
  * The typed-VIN lookup: the service's preview, the daily catalogue gate and the monthly VIN gate,
  * then `Vininput`; plus the texts that the routing shows (mismatch message, confirmation rows).
  */
-import { previewVinInput, readVinMismatch, readVinReply, requestVinInput, type VinConfirmRowText, type VinLookup, type VinMismatch, type VinResult } from '@/api/vin';
+import { readVinMismatch, readVinReply, requestVinInput, requestVinPreview, type VinConfirmRowText, type VinLookup, type VinMismatch, type VinResult } from '@/api/vin';
 import type { ServiceError } from '@/api/request';
 import { translate } from '@/i18n';
 import { ownLoading, showToast } from '@/ui/feedback';
@@ -137,7 +137,7 @@ async function lookUp(vin: string, isCurrent: () => boolean): Promise<VinResult>
   if (vin.length !== 17) throw { msg: 'VIN格式不正确' };
   let preview: VinLookupPreview;
   try {
-    preview = (await previewVinInput({ vin })).preview;
+    preview = await requestVinPreview({ vin });
   } catch (failure) {
     const f = asRecord(failure) as ServiceError;
     const record = readVinReply(failure);
@@ -166,9 +166,12 @@ export async function lookupTypedVin(entered: string, isCurrent: () => boolean =
     showToast('请输入17位VIN');
     return null;
   }
+  // The preview's request leaves first; the loading shows right after it, in the same task, so it
+  // is drawn in the same frame as before, but the request no longer waits for its setting up.
+  const lookup = lookUp(normalizeVin(typed), isCurrent);
   loadingMask.show('VIN解析中...');
   try {
-    const result = await lookUp(normalizeVin(typed), isCurrent);
+    const result = await lookup;
     loadingMask.hide();
     return result;
   } catch (failure) {

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-const api = vi.hoisted(() => ({ previewVinInput: vi.fn(), requestVinInput: vi.fn(), fetchCatalogUnlockState: vi.fn(), requestCatalogUnlockState: vi.fn() }));
+const api = vi.hoisted(() => ({ requestVinPreview: vi.fn(), requestVinInput: vi.fn(), fetchCatalogUnlockState: vi.fn(), requestCatalogUnlockState: vi.fn() }));
 const router = vi.hoisted(() => ({ navigateTo: vi.fn(), redirectTo: vi.fn() }));
 const feedback = await vi.hoisted(async () => (await import('@/testing/feedback-spies')).feedbackSpies());
 vi.mock('@/api/vin', async (original) => ({ ...(await original<object>()), ...api }));
@@ -10,7 +10,7 @@ vi.mock('@/ui/feedback', () => feedback);
 import { defaultBrand, getAppStore, resetAppStore } from '@/store';
 import { clearStorage } from '@/platform/storage';
 import { brandCaches, resetBrandCaches } from '@/vehicle/brand';
-import { readVinLookup, readVinPreview, readVinResult } from '@/api/vin';
+import { readVinLookup, readVinReply, readVinResult } from '@/api/vin';
 import { createVinConfirmHost, lookupHomeVin, routeVinResult, type VinCaller, type VinConfirmRequest } from '@/vehicle/vin-route';
 
 const VIN = 'WBA8E9G50GNT00002';
@@ -127,7 +127,7 @@ describe('the confirmation host', () => {
   });
 
   it('lookupHomeVin routes the lookup result with the VIN the service gave', async () => {
-    api.previewVinInput.mockResolvedValue(readVinPreview({}));
+    api.requestVinPreview.mockResolvedValue(readVinReply({}));
     api.requestVinInput.mockResolvedValue(readVinLookup({ car_id: '2001', vin: 'WP0AB2A71KS100001', catalog_unlocked_today: '1' }));
     await lookupHomeVin('wp0ab2a71ks100009', createVinConfirmHost('home'));
     expect(opened()).toEqual(['push /pages/modular/Models/Carinfo?car_id=2001&vin=WP0AB2A71KS100001']);
@@ -153,7 +153,7 @@ describe('a VIN result whose page was covered or left while it was on its way', 
     ['found', () => api.requestVinInput.mockResolvedValue(readVinLookup({ car_id: '2001', vin: VIN, catalog_unlocked_today: '1' }))],
     ['refused', () => api.requestVinInput.mockRejectedValue({ msg: 'VIN解析失败，请稍后再试' })],
   ])('a typed VIN %s after the home was covered: nothing shows or opens', async (_case, answer) => {
-    api.previewVinInput.mockResolvedValue(readVinPreview({}));
+    api.requestVinPreview.mockResolvedValue(readVinReply({}));
     answer();
     let here = true;
     const looked = lookupHomeVin(VIN, createVinConfirmHost('home'), () => here);
@@ -164,7 +164,7 @@ describe('a VIN result whose page was covered or left while it was on its way', 
   });
 
   it('a typed VIN refused while the home stayed: the failure shows', async () => {
-    api.previewVinInput.mockResolvedValue(readVinPreview({}));
+    api.requestVinPreview.mockResolvedValue(readVinReply({}));
     api.requestVinInput.mockRejectedValue({ msg: 'VIN解析失败，请稍后再试' });
     await lookupHomeVin(VIN, createVinConfirmHost('home'), () => true);
     expect(feedback.showToast).toHaveBeenCalledWith('VIN解析失败，请稍后再试');
