@@ -2,6 +2,7 @@ import { test, expect } from './fixtures';
 import { seedSignIn } from './sample-user';
 import type { Locator, Page } from '@playwright/test';
 import { PNG } from 'pngjs';
+import { pixelsApart } from './pixels';
 
 const ABOUT = 'pages/modular/formula/about';
 /** A page's own chunk (not one whose name only begins with the page's name). */
@@ -147,17 +148,6 @@ test('the code of the pages one tap away from the home is fetched once, and a ta
   expect(counts.get('vip')).toBe(1);
 });
 
-/** How many pixels of two screenshots differ by more than the rasteriser's own noise in a channel. */
-function pixelsApart(a: Buffer, b: Buffer): number {
-  const x = PNG.sync.read(a);
-  const y = PNG.sync.read(b);
-  if (x.width !== y.width || x.height !== y.height) return Infinity;
-  let apart = 0;
-  for (let i = 0; i < x.data.length; i += 4) {
-    if (Math.max(Math.abs(x.data[i]! - y.data[i]!), Math.abs(x.data[i + 1]! - y.data[i + 1]!), Math.abs(x.data[i + 2]! - y.data[i + 2]!)) > 24) apart += 1;
-  }
-  return apart;
-}
 
 test('the page a back would reveal, drawn beneath the one on top, shows nothing through it and takes no focus; back on top it answers at once', async ({ page }) => {
   await page.goto('/');

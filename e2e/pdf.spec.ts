@@ -1,7 +1,7 @@
 import { test, expect } from './fixtures';
 import type { Locator, Page, Route } from '@playwright/test';
 import { seedSignIn } from './sample-user';
-import { PNG } from 'pngjs';
+import { pixelsApart } from './pixels';
 
 const BRAKE = 'docfiles/cayenne-brake-manual.pdf';
 const READER = '[data-page="pages/modular/Repair/PdfView"]';
@@ -626,17 +626,6 @@ test('the outline\'s rows are buttons in the tab order: Enter on one jumps to it
   await expect.poll(() => reader.locator('.pdfViewer').evaluate(() => document.querySelector('.vorlix-pdf-view__scroller')!.scrollTop)).toBeGreaterThan(1000);
 });
 
-/** How many pixels of two screenshots differ by more than the rasteriser's own noise in a channel. */
-function pixelsApart(a: Buffer, b: Buffer): number {
-  const x = PNG.sync.read(a);
-  const y = PNG.sync.read(b);
-  if (x.width !== y.width || x.height !== y.height) return Infinity;
-  let apart = 0;
-  for (let i = 0; i < x.data.length; i += 4) {
-    if (Math.max(Math.abs(x.data[i]! - y.data[i]!), Math.abs(x.data[i + 1]! - y.data[i + 1]!), Math.abs(x.data[i + 2]! - y.data[i + 2]!)) > 24) apart += 1;
-  }
-  return apart;
-}
 
 test.describe('the reading page, mounted after the paint of its frame', () => {
   for (const language of ['zh-Hans', 'en']) {
