@@ -197,9 +197,14 @@ export function readVinPreview(reply: unknown): VinPreview {
   return { preview: readVinReply(reply), vehicle: readVinBindResult(reply).vehicle };
 }
 
+/** `VininputPreview` {vin}, unread; rejects with the service's failure record. */
+function askVinPreview(vin: string): Promise<unknown> {
+  return apiPost<unknown>(CAR_PLUGIN, { ac: 'VininputPreview', vin });
+}
+
 /** `VininputPreview` {vin}, read; rejects with the service's failure record. */
 export async function previewVinInput(fields: { vin: string }): Promise<VinPreview> {
-  return readVinPreview(await apiPost<unknown>(CAR_PLUGIN, { ac: 'VininputPreview', vin: fields.vin }));
+  return readVinPreview(await askVinPreview(fields.vin));
 }
 
 /**
@@ -207,7 +212,7 @@ export async function previewVinInput(fields: { vin: string }): Promise<VinPrevi
  * read, without the vehicle that only the chat's binding wants; rejects with the failure record.
  */
 export async function requestVinPreview(fields: { vin: string }): Promise<VinReply> {
-  return readVinReply(await apiPost<unknown>(CAR_PLUGIN, { ac: 'VininputPreview', vin: fields.vin }));
+  return readVinReply(await askVinPreview(fields.vin));
 }
 
 /** A `Vininput` reply read: the balances it carries and the lookup result. */
