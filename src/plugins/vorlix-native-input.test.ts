@@ -177,6 +177,8 @@ describe('a finger lifted on the confirm button', () => {
   }
   function lift(button: HTMLElement, at: { x: number; y: number }, init: { cancelable?: boolean; fingersLeft?: number } = {}): TouchEvent {
     const touch = { identifier: 1, target: button, clientX: at.x, clientY: at.y } as unknown as Touch;
+    const down = { identifier: 1, target: button, clientX: 250, clientY: 420 } as unknown as Touch;
+    button.dispatchEvent(new TouchEvent('touchstart', { bubbles: true, cancelable: true, changedTouches: [down], touches: [down] }));
     const left = Array.from({ length: init.fingersLeft ?? 0 }, () => touch);
     const event = new TouchEvent('touchend', { bubbles: true, cancelable: init.cancelable ?? true, changedTouches: [touch], touches: left });
     button.dispatchEvent(event);
