@@ -65,6 +65,10 @@ describe('a plain tap taken at the release', () => {
     const row = control();
     press(row.querySelector('.label')!, { x: 200, y: 420 }, 1000);
     expect(release(row)).toEqual({ acted: true, taken: true, cancelled: true });
+    // the same with the row laid out under the finger
+    vi.spyOn(document, 'elementFromPoint').mockReturnValue(row.querySelector('.label'));
+    press(row.querySelector('.label')!, { x: 200, y: 420 }, 2000);
+    expect(release(row, { stamp: 2080 })).toEqual({ acted: true, taken: true, cancelled: true });
   });
 
   it.each<[string, Release, (row: HTMLElement) => void]>([
@@ -76,6 +80,15 @@ describe('a plain tap taken at the release', () => {
     ['the touch stopped a fling (a scroll just before it began)', {}, () => scrolled(950)],
     ['a scroll while the finger was down', {}, () => scrolled(1040)],
     ['another handler already took the release', { prevented: true }, () => {}],
+    [
+      'a sheet rose over the control while the finger was down',
+      {},
+      () => {
+        const sheet = document.createElement('div');
+        document.body.append(sheet);
+        vi.spyOn(document, 'elementFromPoint').mockReturnValue(sheet);
+      },
+    ],
   ])('leaves a release that is not a plain tap to the click: %s', (_case, init, before) => {
     const row = control();
     press(row.querySelector('.label')!, { x: 200, y: 420 }, 1000);

@@ -8,8 +8,9 @@
  *
  *   <div @touchend="tapReleased($event, () => open(row))" @click="open(row)">
  *
- * A plain tap is one finger that went down inside the control and is lifted inside it, the last
- * finger on the screen, within a long press's time, with the release still cancellable (no scroll
+ * A plain tap is one finger that went down inside the control and is lifted inside it, with the
+ * control still the topmost thing under it (a sheet or dialog that rose under a finger already down
+ * takes the tap, as it would take the click), the last finger on the screen, within a long press's time, with the release still cancellable (no scroll
  * took the touch) and no scroll anywhere from a moment before the touch began (a tap that stops a
  * fling only stops it; the browser sends that tap no click either). A release taken here is
  * cancelled, which also cancels the click that would have followed, so the control acts once. After
@@ -59,6 +60,9 @@ export function tapReleased(event: TouchEvent, act: () => unknown): boolean {
   if (!(touch.target instanceof Node) || !control.contains(touch.target)) return false;
   if (event.timeStamp - lastTouchStart > LONG_PRESS_MS || lastScroll >= lastTouchStart - FLING_STOP_MS) return false;
   if (!inside(control.getBoundingClientRect(), touch.clientX, touch.clientY)) return false;
+  // no element there only off the window's edge (or where nothing is laid out, as in a test's document)
+  const top = document.elementFromPoint(touch.clientX, touch.clientY);
+  if (top && !control.contains(top)) return false;
   event.preventDefault();
   act();
   const focused = document.activeElement;
