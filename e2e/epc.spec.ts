@@ -2,7 +2,7 @@ import { test, expect } from './fixtures';
 import { MEMBER, seedSignIn } from './sample-user';
 import { VIN, closeVehicleDrawer, openByVin, signIn, structure } from './epc-helpers';
 import { holdAction } from './held-replies';
-import { closeVinCard } from './vehicle-page';
+import { closeVinCard, fingerTap } from './vehicle-page';
 
 // Each test starts from the sample catalogue: no coupon charged yet, the sample records and inquiries.
 test.beforeEach(async ({ service }) => {
@@ -127,6 +127,26 @@ test('the catalogue tile of the vehicle page asks for the coupon and opens the V
   await closeVehicleDrawer(page);
   await expect(structure(page).getByTestId('epc-row')).toHaveCount(4);
   await expect(page.getByTestId('epc-title')).toHaveText('911');
+});
+
+test('fingers on the catalogue tile and on the coupon\'s confirm open the catalogue once, each at its release: no click follows either tap', async ({ page, service }) => {
+  await signIn(page);
+  await page.goto(`/#/pages/modular/Models/Carinfo?car_id=2001&vin=${VIN}`);
+  await closeVinCard(page);
+  await page.evaluate(() => {
+    const clicks: string[] = [];
+    (window as unknown as { __clicks: string[] }).__clicks = clicks;
+    window.addEventListener('click', (e) => clicks.push((e.target as Element | null)?.className?.toString() ?? ''), true);
+  });
+  await fingerTap(page, page.getByTestId('carinfo-tile-epc_epc_entry'));
+  const confirm = page.locator('.vorlix-confirm-panel');
+  await expect(confirm).toContainText('EPC券扣费确认');
+  await fingerTap(page, confirm.locator('.vorlix-confirm-btn'));
+  await expect(structure(page)).toBeVisible();
+  await expect(page.locator('.page-frame[data-route="pages/modular/Epc/structure"]')).toHaveCount(1);
+  const asked = (ac: string) => fetch(`${service.url}__test/requests?id=tesk_api:epc&ac=${ac}`).then(async (res) => ((await res.json()) as { requests: unknown[] }).requests.length);
+  expect([await asked('check_vin_query'), await asked('vin_group')]).toEqual([1, 1]);
+  expect(await page.evaluate(() => (window as unknown as { __clicks: string[] }).__clicks)).toEqual([]);
 });
 
 test('a finger on the catalogue\'s back leaves it in one tap, and no part of the tap lands on the vehicle page it reveals', async ({ page }) => {

@@ -1,6 +1,7 @@
 import { test, expect } from './fixtures';
 import { MEMBER, seedSignIn } from './sample-user';
 import type { Page } from '@playwright/test';
+import { fingerTap } from './vehicle-page';
 
 test.beforeEach(async ({ page }) => {
   await seedSignIn(page, { user: MEMBER, debug: true, when: 'no token stored' });
@@ -110,3 +111,22 @@ for (const { sheet, shown, open } of sheets) {
     await expect(page.locator('[data-page="pages/index/index"]')).toBeVisible();
   });
 }
+
+test('a finger on a repair tile opens the document tree at the release, once: no click follows the tap', async ({ page, request }) => {
+  await request.post('__test/reset');
+  await page.goto('/#/pages/modular/Models/Carinfo?car_id=2001');
+  const tile = carinfo(page).getByTestId('carinfo-tile-1_outside_match');
+  await expect(tile).toBeVisible();
+  await page.evaluate(() => {
+    const clicks: string[] = [];
+    (window as unknown as { __clicks: string[] }).__clicks = clicks;
+    window.addEventListener('click', (e) => clicks.push((e.target as Element | null)?.closest?.('[data-testid]')?.getAttribute('data-testid') ?? ''), true);
+  });
+  await fingerTap(page, tile);
+  const tree = page.locator('.page-frame[data-route="pages/modular/Repair/menu"]');
+  await expect(tree.getByTestId('menu-title')).toHaveText('版本选择');
+  await expect(tree).toHaveCount(1);
+  const asked = (await (await request.get('__test/requests?id=tesk_api:car&ac=car_tab')).json()) as { requests: unknown[] };
+  expect(asked.requests).toHaveLength(1);
+  expect(await page.evaluate(() => (window as unknown as { __clicks: string[] }).__clicks)).toEqual([]);
+});

@@ -24,6 +24,25 @@ vi.mock('@/api/car', async (original) => {
   const real = await original<typeof import('@/api/car')>();
   return { ...real, fetchCarInfo: async (fields: unknown) => real.readCarInfoReply(await car.fetchCarInfo(fields)), fetchCarTabs: (fields: unknown) => car.fetchCarTabs(fields) };
 });
+const toasts = vi.hoisted(() => ({ shown: [] as string[] }));
+vi.mock('@/ui/feedback', async (original) => {
+  const real = await original<typeof import('@/ui/feedback')>();
+  return { ...real, showToast: (text: unknown, ...rest: unknown[]) => (toasts.shown.push(String(text)), (real.showToast as (...args: unknown[]) => unknown)(text, ...rest)) };
+});
+// Every ticket the page takes, in order with the requests the tests log beside them.
+const order = vi.hoisted(() => ({ log: [] as string[] }));
+vi.mock('@/ui/page-latest', async (original) => {
+  const real = await original<typeof import('@/ui/page-latest')>();
+  return {
+    ...real,
+    usePageLatest: (...args: Parameters<typeof real.usePageLatest>) => {
+      const kind = real.usePageLatest(...args);
+      const take = kind.take.bind(kind);
+      kind.take = () => (order.log.push('ticket'), take());
+      return kind;
+    },
+  };
+});
 vi.mock('@/catalogue/launch', async (original) => ({
   ...(await original<typeof import('@/catalogue/launch')>()),
   prepareEpcVinQuery: (...args: unknown[]) => epc.prepareEpcVinQuery(...args),
@@ -51,6 +70,7 @@ beforeEach(() => {
   answer = deferred<unknown>();
   car.fetchCarInfo.mockReset().mockImplementation(() => answer.promise);
   car.fetchCarTabs.mockReset();
+  toasts.shown = [];
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
 });
 
@@ -162,12 +182,33 @@ describe('a tile whose reply decides the page it opens', () => {
   const TREE = 'pages/modular/Repair/menu';
   const CATALOGUE = 'pages/modular/Epc/structure';
   const withCatalogue = { ...reply, brand: { brand_id: 5, brand: '保时捷', epc: 1 } };
+  // `first`: what the tap asks at once (the part's sections; the catalogue's coupon check), `asked`: the reply that decides the page.
   const tiles = [
-    { name: 'a repair tile', tile: 'carinfo-tile-7_outside_match', page: TREE, asked: car.fetchCarTabs, answer: [{ id: 1, name: '991' }, { id: 2, name: '992' }] },
-    { name: 'the catalogue tile', tile: 'carinfo-tile-epc_epc_entry', page: CATALOGUE, asked: epc.loadEpcMainGroups, answer: { ok: true, quota: { coupons: 4, charged: 1 } } },
+    { name: 'a repair tile', tile: 'carinfo-tile-7_outside_match', page: TREE, first: car.fetchCarTabs, asked: car.fetchCarTabs, answer: [{ id: 1, name: '991' }, { id: 2, name: '992' }] },
+    { name: 'the catalogue tile', tile: 'carinfo-tile-epc_epc_entry', page: CATALOGUE, first: epc.prepareEpcVinQuery, asked: epc.loadEpcMainGroups, answer: { ok: true, quota: { coupons: 4, charged: 1 } } },
   ];
   let ask: Deferred<unknown>;
   const tileEl = (testid: string): HTMLElement => document.querySelector<HTMLElement>(`[data-testid="${testid}"]`)!;
+
+  type Finger = { cancelable?: boolean; liftedAt?: number; fingersLeft?: number };
+  /**
+   * A finger's touch on the tile's name, lifted as `finger` says (by default a plain tap inside the
+   * tile), then the click the browser sends after a release that was not cancelled. What the page
+   * had asked when the release was done, and whether the click came.
+   */
+  function fingerTap(testid: string, finger: Finger = {}): { askedAtRelease: number; clicked: boolean } {
+    const tile = tileEl(testid);
+    tile.getBoundingClientRect = () => ({ left: 0, top: 0, right: 100, bottom: 60, width: 100, height: 60, x: 0, y: 0, toJSON: () => ({}) });
+    const name = tile.querySelector('.carinfo-tile-name')!;
+    const touch = (x: number) => ({ identifier: 1, target: name, clientX: x, clientY: 30 }) as unknown as Touch;
+    name.dispatchEvent(new TouchEvent('touchstart', { bubbles: true, cancelable: true, touches: [touch(50)], changedTouches: [touch(50)] }));
+    const left = Array.from({ length: finger.fingersLeft ?? 0 }, () => touch(50));
+    const release = new TouchEvent('touchend', { bubbles: true, cancelable: finger.cancelable ?? true, touches: left, changedTouches: [touch(finger.liftedAt ?? 50)] });
+    name.dispatchEvent(release);
+    const askedAtRelease = car.fetchCarTabs.mock.calls.length + epc.prepareEpcVinQuery.mock.calls.length;
+    if (!release.defaultPrevented) tile.click();
+    return { askedAtRelease, clicked: !release.defaultPrevented };
+  }
 
   beforeEach(async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] });
@@ -217,6 +258,90 @@ describe('a tile whose reply decides the page it opens', () => {
     await runTimers();
     expect(routes()).toEqual(['pages/index/index']);
     expect(document.querySelector('.vorlix-toast-root')).toBeNull();
+    expect(toasts.shown).toEqual([]);
+  });
+
+  it.each(tiles)("$name: a finger's plain tap opens its page at the release, once, and no click follows", async ({ tile, page, first, answer: pageReply }) => {
+    expect(fingerTap(tile)).toEqual({ askedAtRelease: 1, clicked: false });
+    await settle();
+    ask.resolve(pageReply);
+    await settle();
+    expect(routes()).toEqual(['pages/index/index', VEHICLE, page]);
+    expect(first).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, Finger]>([
+    ['a scroll took the touch', { cancelable: false }],
+    ['the finger slid off the tile', { liftedAt: 180 }],
+    ['another finger is still down', { fingersLeft: 1 }],
+  ])('a release that is not a plain tap (%s) leaves the tile to its click, which opens it once', async (_case, finger) => {
+    expect(fingerTap('carinfo-tile-7_outside_match', finger)).toEqual({ askedAtRelease: 0, clicked: true });
+    await settle();
+    expect(car.fetchCarTabs).toHaveBeenCalledTimes(1);
+    ask.resolve(tiles[0]!.answer);
+    await settle();
+    expect(routes()).toEqual(['pages/index/index', VEHICLE, TREE]);
+  });
+
+  it('a tile tapped while another one opens asks nothing and opens nothing more', async () => {
+    fingerTap('carinfo-tile-7_outside_match');
+    await settle();
+    for (const other of ['carinfo-tile-epc_epc_entry', 'carinfo-tile-7_outside_match']) {
+      expect(fingerTap(other)).toEqual({ askedAtRelease: 1, clicked: false });
+      tileEl(other).click();
+    }
+    await settle();
+    ask.resolve(tiles[0]!.answer);
+    await settle();
+    await runTimers();
+    expect([car.fetchCarTabs.mock.calls.length, epc.prepareEpcVinQuery.mock.calls.length]).toEqual([1, 0]);
+    expect(routes()).toEqual(['pages/index/index', VEHICLE, TREE]);
+  });
+
+  it('the part\'s sections are asked before the tap\'s own bookkeeping (its ticket, its busy mark)', async () => {
+    car.fetchCarTabs.mockImplementation(() => (order.log.push('sections asked'), ask.promise));
+    order.log = [];
+    fingerTap('carinfo-tile-7_outside_match');
+    await settle();
+    expect(order.log).toEqual(['sections asked', 'ticket']);
+    expect(tileEl('carinfo-tile-7_outside_match').classList.contains('is-busy')).toBe(true);
+  });
+
+  it.each([
+    { name: 'the part\'s sections fail', tile: 'carinfo-tile-7_outside_match', fail: () => ask.reject({ msg: '服务繁忙' }), toast: '服务繁忙' },
+    { name: 'the part has no sections', tile: 'carinfo-tile-7_outside_match', fail: () => ask.resolve([]), toast: '暂无相关板块' },
+    { name: 'the main groups fail', tile: 'carinfo-tile-epc_epc_entry', fail: () => ask.resolve({ ok: false, message: '未检索到EPC总组' }), toast: '未检索到EPC总组' },
+    { name: 'the coupon check fails', tile: 'carinfo-tile-epc_epc_entry', fail: () => epc.prepareEpcVinQuery.mockRejectedValueOnce({ msg: 'EPC券不足，请充值' }), toast: 'EPC券不足，请充值', before: true },
+  ])('$name: nothing is pushed, the tile is free again and says why', async ({ tile, fail, toast, before }) => {
+    if (before) fail();
+    fingerTap(tile);
+    await settle();
+    if (!before) fail();
+    await settle();
+    await runTimers();
+    expect(routes()).toEqual(['pages/index/index', VEHICLE]);
+    expect(tileEl(tile).classList.contains('is-busy')).toBe(false);
+    expect(toasts.shown).toEqual([toast]);
+  });
+
+  it('a vehicle page left while the catalogue\'s coupon check is out lets that check ask for no charge', async () => {
+    const check = deferred<unknown>();
+    epc.prepareEpcVinQuery.mockImplementation(() => check.promise);
+    fingerTap('carinfo-tile-epc_epc_entry');
+    await settle();
+    const options = epc.prepareEpcVinQuery.mock.calls[0]![1] as { ticket?: { isCurrent(): boolean } };
+    expect(options.ticket?.isCurrent()).toBe(true);
+    const back = navigateBack();
+    await settle();
+    await runTimers();
+    await back;
+    // the check's ticket is the page's: stale, it stops the coupon's confirmation (see checkVinQuery)
+    expect(options.ticket?.isCurrent()).toBe(false);
+    check.reject({ cancelled: true });
+    await settle();
+    await runTimers();
+    expect(routes()).toEqual(['pages/index/index']);
+    expect(epc.loadEpcMainGroups).not.toHaveBeenCalled();
   });
 });
 
