@@ -359,3 +359,64 @@ test.describe('a document that prefers landscape in a window that has not turned
     expect(await stack(page)).toEqual(['pages/index/index']);
   });
 });
+
+test.describe('a finger on the tree', () => {
+  test.use({ hasTouch: true });
+
+  test("tapped folder rows open one level each, and a tapped document row opens its page once, with one ask for its address (the HTML page, then the PDF's)", async ({ page }) => {
+    const asks: string[] = [];
+    page.on('request', (r) => {
+      const ac = new URLSearchParams(r.postData() ?? '').get('ac');
+      if (ac === 'CarViewUrl' || ac === 'Doc_children') asks.push(ac);
+    });
+    await openRoute(page, '/pages/modular/Repair/menu?table_link=100&table_name=P911_2019&car_id=2001&part_id=1&part_type=outside_match');
+    // the rows act at the finger's release, which they cancel: no click reaches them
+    await page.evaluate(() => {
+      const w = window as unknown as { rowClicks: number };
+      w.rowClicks = 0;
+      document.addEventListener('click', (e) => (w.rowClicks += (e.target as Element).closest('[data-testid="doc-row"]') ? 1 : 0), true);
+    });
+    const rowClicks = () => page.evaluate(() => (window as unknown as { rowClicks: number }).rowClicks);
+    const tree = menu(page);
+    const rows = tree.getByTestId('doc-row');
+    await rows.filter({ hasText: '发动机' }).first().tap();
+    await expect(tree.getByTestId('menu-title')).toHaveText('发动机');
+    await rows.filter({ hasText: '发动机机械' }).tap();
+    await expect(tree.getByTestId('menu-crumb')).toHaveText(['发动机', '发动机机械']);
+    expect(asks).toEqual(['Doc_children', 'Doc_children']);
+
+    await rows.filter({ hasText: '拆卸和安装气缸盖' }).tap();
+    await expect(carview(page).getByTestId('carview-title')).toHaveText('拆卸和安装气缸盖');
+    await expect(page.locator('.page-frame[data-route="pages/modular/Repair/CarView"]')).toHaveCount(1);
+    expect(asks.filter((a) => a === 'CarViewUrl')).toHaveLength(1);
+    await carview(page).getByTestId('carview-back').tap();
+    await expect(tree.getByTestId('menu-crumb')).toHaveText(['发动机', '发动机机械']);
+
+    await rows.filter({ hasText: '发动机拧紧力矩一览' }).tap();
+    await expect(page.locator('[data-page="pages/modular/Repair/PdfView"]')).toBeVisible();
+    await expect(page.locator('.page-frame[data-route="pages/modular/Repair/PdfView"]')).toHaveCount(1);
+    await expect(page.locator('.page-frame[data-route="pages/modular/Repair/CarView"]')).toHaveCount(0);
+    expect(asks.filter((a) => a === 'CarViewUrl')).toHaveLength(2);
+    expect(await rowClicks()).toBe(0);
+  });
+
+  test('a search result tapped while the search field has the focus opens once, and the field lets go of the focus (the keyboard closes)', async ({ page }) => {
+    await openRoute(page, '/pages/modular/Repair/menu?car_id=2001&part_id=1&part_type=outside_match');
+    const tree = menu(page);
+    await tree.getByTestId('doc-row').first().tap();
+    await expect(tree.getByTestId('menu-crumb-version')).toBeVisible();
+    await tree.getByTestId('menu-search').tap();
+    const search = page.locator('[data-page="pages/modular/Repair/Search"]');
+    const field = search.getByTestId('search-input');
+    await field.fill('制动片');
+    await search.getByTestId('search-go').tap();
+    const pad = search.getByTestId('doc-row').filter({ hasText: '更换前制动片' });
+    await expect(pad).toHaveCount(2);
+    await field.focus();
+    await expect(field).toBeFocused();
+    await pad.last().tap();
+    await expect(carview(page).getByTestId('carview-title')).toHaveText('更换前制动片');
+    await expect(page.locator('.page-frame[data-route="pages/modular/Repair/CarView"]')).toHaveCount(1);
+    await expect(field).not.toBeFocused();
+  });
+});

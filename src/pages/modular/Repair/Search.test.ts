@@ -6,6 +6,7 @@ import { confirmState } from '@/ui/confirm';
 import { navigateTo } from '@/platform/router';
 import { openPage, resetPageHarness, routes, settle } from '@/testing/page-harness';
 import { STACK_GOES } from '@/testing/page-goes';
+import { fingerTap } from '@/testing/finger-tap';
 import { overridePageComponent } from '@/platform/page-loader';
 import { toastState } from '@/ui/feedback';
 import { defineComponent, h } from 'vue';
@@ -194,5 +195,31 @@ describe('a search hit whose document address lands while the page stays', () =>
     await vi.waitFor(() => expect(names(root)).toEqual(['制动片']));
     (root.querySelector('[data-testid="doc-row-name"]') as HTMLElement).click();
     await vi.waitFor(() => expect(routes().at(-1)).toBe('pages/modular/Repair/CarView'));
+  });
+});
+
+describe('a search hit tapped with a finger while the search field has the focus', () => {
+  it('opens the viewer once, at the release, and the field loses the focus (the keyboard closes)', async () => {
+    overridePageComponent('pages/modular/Repair/CarView', defineComponent({ setup: () => () => h('div', { 'data-page': 'pages/modular/Repair/CarView' }, 'viewer') }));
+    api.search = async (f) => (f.table_name === 'A' ? { list: [{ name: '制动片', table_link: 1, table_name: 'A', view: 'html' }] } : { list: [] });
+    let asks = 0;
+    api.carView = async () => {
+      asks += 1;
+      return { url: 'https://docs.example.invalid/a.html', direction: 0 };
+    };
+    const root = await openPage('/pages/modular/Repair/Search?car_id=9&part_id=3');
+    await type(root, '制动片');
+    await vi.waitFor(() => expect(names(root)).toEqual(['制动片']));
+    const field = root.querySelector<HTMLInputElement>('[data-testid="search-input"]')!;
+    field.focus();
+    expect(document.activeElement).toBe(field);
+    let askedInRelease = 0;
+    expect(fingerTap(root.querySelector('[data-testid="doc-row-name"]')!, { between: () => (askedInRelease = asks) }).clicked).toBe(false);
+    expect(askedInRelease).toBe(1);
+    expect(document.activeElement).not.toBe(field);
+    await vi.waitFor(() => expect(routes().at(-1)).toBe('pages/modular/Repair/CarView'));
+    await settle();
+    expect(asks).toBe(1);
+    expect(routes().filter((r) => r === 'pages/modular/Repair/CarView')).toHaveLength(1);
   });
 });

@@ -6,6 +6,7 @@ import { openRepairMenu } from '@/docs/openers';
 import { toastState } from '@/ui/feedback';
 import { partVersionsHandover, partVersionsKey } from '@/docs/tree-handover';
 import { STACK_GOES } from '@/testing/page-goes';
+import { fingerTap } from '@/testing/finger-tap';
 
 /** Pushes a plain page over the tree. */
 const coverPage = STACK_GOES[0]![1];
@@ -175,6 +176,69 @@ describe('the document tree page', () => {
     expect(api.requests.filter((r) => r.ac === 'CarViewUrl')).toHaveLength(1);
   });
 
+
+  describe('a row tapped with a finger', () => {
+    const rowsOf = (root: HTMLElement) => [...root.querySelectorAll<HTMLElement>('[data-testid="doc-row"]')];
+    const asked = (ac: string) => api.requests.filter((r) => r.ac === ac).length;
+
+    it.each([
+      ['a plain tap opens it at the release, and no click follows', false, { releaseCancelled: true, clicked: false }, 1],
+      ['a release a little off the row is left to its click, which opens it', true, { releaseCancelled: false, clicked: true }, 0],
+    ])("a document row: %s; the page opens once", async (_case, slidOff, tap, askedInRelease) => {
+      api.tabs = [{ table_link: 1, table_name: 'T', configure: 'C' }];
+      api.lists.T = [{ name: '发动机', view: 'menu', table_link: 10 }, { name: '气缸盖', view: 'html', table_link: 6, table_name: 'T' }];
+      const root = await openPage('/pages/modular/Repair/menu?car_id=9&part_id=3');
+      await vi.waitFor(() => expect(names(root)).toEqual(['发动机', '气缸盖']));
+      let inRelease = -1;
+      expect(fingerTap(rowsOf(root)[1]!.querySelector('[data-testid="doc-row-name"]')!, { slidOff, between: () => (inRelease = asked('CarViewUrl')) })).toEqual(tap);
+      // the address is asked in the release's own task, before any click could come
+      expect(inRelease).toBe(askedInRelease);
+      await vi.waitFor(() => expect(routes().at(-1)).toBe('pages/modular/Repair/CarView'));
+      await settle();
+      expect(asked('CarViewUrl')).toBe(1);
+      expect(routes().filter((r) => r === 'pages/modular/Repair/CarView')).toHaveLength(1);
+    });
+
+    it('a folder row and a version group open one level each at the release', async () => {
+      api.tabs = [
+        { table_link: 1, table_name: 'A', configure: 'A1' },
+        { table_link: 3, table_name: 'A', configure: 'A2' },
+        { table_link: 2, table_name: 'B', configure: 'B1' },
+      ];
+      api.lists.A = [{ name: '发动机', view: 'menu', table_link: 10, table_name: 'A' }];
+      api.children['10'] = [{ name: '气缸盖', view: 'html', table_link: 21 }];
+      const root = await openPage('/pages/modular/Repair/menu?car_id=9&part_id=3');
+      await vi.waitFor(() => expect(names(root)).toEqual(['A', 'B1']));
+      expect(fingerTap(rowsOf(root)[0]!).clicked).toBe(false);
+      await settle();
+      expect(names(root)).toEqual(['A1', 'A2']);
+      expect(fingerTap(rowsOf(root)[0]!).clicked).toBe(false);
+      await vi.waitFor(() => expect(names(root)).toEqual(['发动机']));
+      expect(fingerTap(rowsOf(root)[0]!).clicked).toBe(false);
+      await vi.waitFor(() => expect(names(root)).toEqual(['气缸盖']));
+      await settle();
+      expect(asked('Doc_children')).toBe(1);
+      expect([...root.querySelectorAll('[data-testid="menu-crumb"]')].map((e) => e.textContent)).toEqual(['发动机']);
+    });
+
+    it('a second row tapped while the first one\'s address is out wins: only its page opens', async () => {
+      api.tabs = [{ table_link: 1, table_name: 'T', configure: 'C' }];
+      api.lists.T = [{ name: '气缸盖', view: 'html', table_link: 6, table_name: 'T' }, { name: '正时', view: 'html', table_link: 7, table_name: 'T' }];
+      const answers: ((v: unknown) => void)[] = [];
+      api.viewUrl = () => new Promise((r) => answers.push(r));
+      const root = await openPage('/pages/modular/Repair/menu?car_id=9&part_id=3');
+      await vi.waitFor(() => expect(names(root)).toHaveLength(2));
+      fingerTap(rowsOf(root)[0]!);
+      fingerTap(rowsOf(root)[1]!);
+      expect(answers).toHaveLength(2);
+      answers[1]!({ url: 'CarHtml/T/7.html', type: 'html' });
+      answers[0]!({ url: 'CarHtml/T/6.html', type: 'html' });
+      await vi.waitFor(() => expect(routes().at(-1)).toBe('pages/modular/Repair/CarView'));
+      await settle();
+      expect(routes().filter((r) => r === 'pages/modular/Repair/CarView')).toHaveLength(1);
+      expect(stackState.pages.at(-1)!.options.url).toContain('7.html');
+    });
+  });
 
   it('opens a version group as a level, folders as breadcrumbs, and goes back through them', async () => {
     api.tabs = [
