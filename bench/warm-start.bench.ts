@@ -7,9 +7,11 @@
  * BENCH_REPEATS (default 7) reported as ratios.
  *
  * Two opens are timed in each run, as a technician meets them:
- * - the second visit: a reload right after the first visit. The browser keeps the compiled code of
- *   a script only once it has run twice, so this open compiles the app's code again and stores it
- *   (the first open after an install or an update);
+ * - the second visit: a reload right after the first visit (the first open after an install or an
+ *   update). The browser keeps the compiled code of a script only once it has run twice, so this
+ *   open compiles again every script that has run once: the hello world's, and the app's chunks
+ *   other than its start scripts, which the app ran a second time in a hidden frame once the
+ *   first visit had settled (src/app/code-warm.ts) and so finds compiled;
  * - a later open (the common one: the app is opened many times a day): once the second visit has
  *   settled, a reload again, the third run of the code, which finds its compiled code stored. A
  *   reload, not a new page: the driven browser keeps compiled code for the page's own process
