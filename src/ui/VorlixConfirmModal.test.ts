@@ -2,23 +2,19 @@ import { mount } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { askConfirm, confirmState, resetConfirm } from '@/ui/confirm';
+import { fingerTap } from '@/testing/finger-tap';
 import VorlixConfirmModal from '@/ui/VorlixConfirmModal.vue';
 
-type Finger = { cancelable?: boolean; liftedAt?: number };
+type Finger = { cancelable?: boolean; slidOff?: boolean };
 
 /**
  * A finger's touch on the confirm button, lifted as `finger` says (by default a plain tap inside
  * it), then the click the browser sends after a release that was not cancelled; whether the click came.
  */
-function fingerTap(button: HTMLElement, finger: Finger = {}): { answeredAtRelease: boolean; clicked: boolean } {
-  button.getBoundingClientRect = () => ({ left: 0, top: 0, right: 120, bottom: 44, width: 120, height: 44, x: 0, y: 0, toJSON: () => ({}) });
-  const touch = (x: number) => ({ identifier: 1, target: button, clientX: x, clientY: 20 }) as unknown as Touch;
-  button.dispatchEvent(new TouchEvent('touchstart', { bubbles: true, cancelable: true, touches: [touch(60)], changedTouches: [touch(60)] }));
-  const release = new TouchEvent('touchend', { bubbles: true, cancelable: finger.cancelable ?? true, touches: [], changedTouches: [touch(finger.liftedAt ?? 60)] });
-  button.dispatchEvent(release);
-  const answeredAtRelease = !confirmState.visible;
-  if (!release.defaultPrevented) button.click();
-  return { answeredAtRelease, clicked: !release.defaultPrevented };
+function tapConfirm(button: HTMLElement, finger: Finger = {}): { answeredAtRelease: boolean; clicked: boolean } {
+  let answeredAtRelease = false;
+  const { clicked } = fingerTap(button, { ...finger, between: () => (answeredAtRelease = !confirmState.visible) });
+  return { answeredAtRelease, clicked };
 }
 
 beforeEach(() => resetConfirm());
@@ -31,7 +27,7 @@ describe('the confirm button under a finger', () => {
   it.each<[string, Finger, { answeredAtRelease: boolean; clicked: boolean }]>([
     ['a plain tap answers at the release, and no click follows', {}, { answeredAtRelease: true, clicked: false }],
     ['a release a scroll took is left to the click', { cancelable: false }, { answeredAtRelease: false, clicked: true }],
-    ['a finger slid off the button is left to the click', { liftedAt: 200 }, { answeredAtRelease: false, clicked: true }],
+    ['a finger slid off the button is left to the click', { slidOff: true }, { answeredAtRelease: false, clicked: true }],
   ])('%s; the dialog answers true once', async (_case, finger, expected) => {
     const host = mount(VorlixConfirmModal, { attachTo: document.body });
     let answers = 0;
@@ -39,7 +35,7 @@ describe('the confirm button under a finger', () => {
     await nextTick();
     const button = document.querySelector<HTMLElement>('.vorlix-confirm-btn');
     expect(button).not.toBeNull();
-    expect(fingerTap(button!, finger)).toEqual(expected);
+    expect(tapConfirm(button!, finger)).toEqual(expected);
     await expect(answer).resolves.toBe(true);
     expect(answers).toBe(1);
     host.unmount();

@@ -4,6 +4,7 @@ import { overridePageComponent } from '@/platform/page-loader';
 import { navigateBack, navigateTo } from '@/platform/router';
 import { getAppStore } from '@/store';
 import { deferred, type Deferred } from '@/testing/deferred';
+import { fingerTap } from '@/testing/finger-tap';
 import { openPage, resetPageHarness, routes, settle } from '@/testing/page-harness';
 
 const car = vi.hoisted(() => ({ fetchCarInfo: vi.fn(), fetchCarTabs: vi.fn() }));
@@ -190,24 +191,17 @@ describe('a tile whose reply decides the page it opens', () => {
   let ask: Deferred<unknown>;
   const tileEl = (testid: string): HTMLElement => document.querySelector<HTMLElement>(`[data-testid="${testid}"]`)!;
 
-  type Finger = { cancelable?: boolean; liftedAt?: number; fingersLeft?: number };
+  type Finger = { cancelable?: boolean; slidOff?: boolean; fingersLeft?: number };
   /**
    * A finger's touch on the tile's name, lifted as `finger` says (by default a plain tap inside the
    * tile), then the click the browser sends after a release that was not cancelled. What the page
    * had asked when the release was done, and whether the click came.
    */
-  function fingerTap(testid: string, finger: Finger = {}): { askedAtRelease: number; clicked: boolean } {
-    const tile = tileEl(testid);
-    tile.getBoundingClientRect = () => ({ left: 0, top: 0, right: 100, bottom: 60, width: 100, height: 60, x: 0, y: 0, toJSON: () => ({}) });
-    const name = tile.querySelector('.carinfo-tile-name')!;
-    const touch = (x: number) => ({ identifier: 1, target: name, clientX: x, clientY: 30 }) as unknown as Touch;
-    name.dispatchEvent(new TouchEvent('touchstart', { bubbles: true, cancelable: true, touches: [touch(50)], changedTouches: [touch(50)] }));
-    const left = Array.from({ length: finger.fingersLeft ?? 0 }, () => touch(50));
-    const release = new TouchEvent('touchend', { bubbles: true, cancelable: finger.cancelable ?? true, touches: left, changedTouches: [touch(finger.liftedAt ?? 50)] });
-    name.dispatchEvent(release);
-    const askedAtRelease = car.fetchCarTabs.mock.calls.length + epc.prepareEpcVinQuery.mock.calls.length;
-    if (!release.defaultPrevented) tile.click();
-    return { askedAtRelease, clicked: !release.defaultPrevented };
+  function tapTile(testid: string, finger: Finger = {}): { askedAtRelease: number; clicked: boolean } {
+    let askedAtRelease = 0;
+    const asked = () => car.fetchCarTabs.mock.calls.length + epc.prepareEpcVinQuery.mock.calls.length;
+    const { clicked } = fingerTap(tileEl(testid).querySelector('.carinfo-tile-name')!, { ...finger, between: () => (askedAtRelease = asked()) });
+    return { askedAtRelease, clicked };
   }
 
   beforeEach(async () => {
@@ -262,7 +256,7 @@ describe('a tile whose reply decides the page it opens', () => {
   });
 
   it.each(tiles)("$name: a finger's plain tap opens its page at the release, once, and no click follows", async ({ tile, page, first, answer: pageReply }) => {
-    expect(fingerTap(tile)).toEqual({ askedAtRelease: 1, clicked: false });
+    expect(tapTile(tile)).toEqual({ askedAtRelease: 1, clicked: false });
     await settle();
     ask.resolve(pageReply);
     await settle();
@@ -272,10 +266,10 @@ describe('a tile whose reply decides the page it opens', () => {
 
   it.each<[string, Finger]>([
     ['a scroll took the touch', { cancelable: false }],
-    ['the finger slid off the tile', { liftedAt: 180 }],
+    ['the finger slid off the tile', { slidOff: true }],
     ['another finger is still down', { fingersLeft: 1 }],
   ])('a release that is not a plain tap (%s) leaves the tile to its click, which opens it once', async (_case, finger) => {
-    expect(fingerTap('carinfo-tile-7_outside_match', finger)).toEqual({ askedAtRelease: 0, clicked: true });
+    expect(tapTile('carinfo-tile-7_outside_match', finger)).toEqual({ askedAtRelease: 0, clicked: true });
     await settle();
     expect(car.fetchCarTabs).toHaveBeenCalledTimes(1);
     ask.resolve(tiles[0]!.answer);
@@ -284,10 +278,10 @@ describe('a tile whose reply decides the page it opens', () => {
   });
 
   it('a tile tapped while another one opens asks nothing and opens nothing more', async () => {
-    fingerTap('carinfo-tile-7_outside_match');
+    tapTile('carinfo-tile-7_outside_match');
     await settle();
     for (const other of ['carinfo-tile-epc_epc_entry', 'carinfo-tile-7_outside_match']) {
-      expect(fingerTap(other)).toEqual({ askedAtRelease: 1, clicked: false });
+      expect(tapTile(other)).toEqual({ askedAtRelease: 1, clicked: false });
       tileEl(other).click();
     }
     await settle();
@@ -301,7 +295,7 @@ describe('a tile whose reply decides the page it opens', () => {
   it('the part\'s sections are asked before the tap\'s own bookkeeping (its ticket, its busy mark)', async () => {
     car.fetchCarTabs.mockImplementation(() => (order.log.push('sections asked'), ask.promise));
     order.log = [];
-    fingerTap('carinfo-tile-7_outside_match');
+    tapTile('carinfo-tile-7_outside_match');
     await settle();
     expect(order.log).toEqual(['sections asked', 'ticket']);
     expect(tileEl('carinfo-tile-7_outside_match').classList.contains('is-busy')).toBe(true);
@@ -314,7 +308,7 @@ describe('a tile whose reply decides the page it opens', () => {
     { name: 'the coupon check fails', tile: 'carinfo-tile-epc_epc_entry', fail: () => epc.prepareEpcVinQuery.mockRejectedValueOnce({ msg: 'EPC券不足，请充值' }), toast: 'EPC券不足，请充值', before: true },
   ])('$name: nothing is pushed, the tile is free again and says why', async ({ tile, fail, toast, before }) => {
     if (before) fail();
-    fingerTap(tile);
+    tapTile(tile);
     await settle();
     if (!before) fail();
     await settle();
@@ -327,7 +321,7 @@ describe('a tile whose reply decides the page it opens', () => {
   it('a vehicle page left while the catalogue\'s coupon check is out lets that check ask for no charge', async () => {
     const check = deferred<unknown>();
     epc.prepareEpcVinQuery.mockImplementation(() => check.promise);
-    fingerTap('carinfo-tile-epc_epc_entry');
+    tapTile('carinfo-tile-epc_epc_entry');
     await settle();
     const options = epc.prepareEpcVinQuery.mock.calls[0]![1] as { ticket?: { isCurrent(): boolean } };
     expect(options.ticket?.isCurrent()).toBe(true);
