@@ -103,7 +103,7 @@ describe('a plain tap taken at the release', () => {
     expect(release(row).acted).toBe(false);
   });
 
-  it('moves the focus off a field outside the control after acting, as the click would, and keeps one inside it', () => {
+  it('moves the focus off a field outside the control a task after acting, as the click would, and keeps one inside it', async () => {
     const row = control();
     const search = document.createElement('input');
     document.body.append(search);
@@ -112,13 +112,16 @@ describe('a plain tap taken at the release', () => {
     press(row.querySelector('.label')!, { x: 200, y: 420 }, 1000);
     release(row, { onAct: () => (focusedWhileActing = document.activeElement) });
     expect(focusedWhileActing).toBe(search);
-    expect(document.activeElement).not.toBe(search);
+    // a task later, not in the release itself: what the act left to its promises goes first
+    expect(document.activeElement).toBe(search);
+    await vi.waitFor(() => expect(document.activeElement).not.toBe(search));
 
     const inner = document.createElement('input');
     row.append(inner);
     inner.focus();
     press(row.querySelector('.label')!, { x: 200, y: 420 }, 2000);
     expect(release(row, { stamp: 2080 }).acted).toBe(true);
+    await new Promise<void>((done) => setTimeout(done, 0));
     expect(document.activeElement).toBe(inner);
   });
 });

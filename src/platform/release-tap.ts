@@ -10,12 +10,14 @@
  *
  * A plain tap is one finger that went down inside the control and is lifted inside it, with the
  * control still the topmost thing under it (a sheet or dialog that rose under a finger already down
- * takes the tap, as it would take the click), the last finger on the screen, within a long press's time, with the release still cancellable (no scroll
- * took the touch) and no scroll anywhere from a moment before the touch began (a tap that stops a
- * fling only stops it; the browser sends that tap no click either). A release taken here is
- * cancelled, which also cancels the click that would have followed, so the control acts once. After
- * the act (its request is then out), the focus is moved off a field outside the control as the
- * click would have done, so a keyboard left up by a search field closes as before.
+ * takes the tap, as it would take the click), the last finger on the screen, within a long press's
+ * time, with the release still cancellable (no scroll took the touch) and no scroll anywhere from a
+ * moment before the touch began (a tap that stops a fling only stops it; the browser sends that tap
+ * no click either). A release taken here is cancelled, which also cancels the click that would have
+ * followed, so the control acts once. A task after the act, the focus is moved off a field outside
+ * the control as the click would have done, so a keyboard left up by a search field closes as
+ * before; not in the release's own task, where the focus's move (its events, its style update)
+ * would come before whatever the act left to its promises, such as a request.
  */
 
 /** A touch held longer than this is a long press, left to the browser (it sends no click for it). */
@@ -66,6 +68,10 @@ export function tapReleased(event: TouchEvent, act: () => unknown): boolean {
   event.preventDefault();
   act();
   const focused = document.activeElement;
-  if (isField(focused) && !control.contains(focused)) focused.blur();
+  if (isField(focused) && !control.contains(focused)) {
+    setTimeout(() => {
+      if (document.activeElement === focused) focused.blur();
+    }, 0);
+  }
   return true;
 }

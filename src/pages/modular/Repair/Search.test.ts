@@ -216,7 +216,7 @@ describe('a search hit tapped with a finger while the search field has the focus
     let askedInRelease = 0;
     expect(fingerTap(root.querySelector('[data-testid="doc-row-name"]')!, { between: () => (askedInRelease = asks) }).clicked).toBe(false);
     expect(askedInRelease).toBe(1);
-    expect(document.activeElement).not.toBe(field);
+    await vi.waitFor(() => expect(document.activeElement).not.toBe(field));
     await vi.waitFor(() => expect(routes().at(-1)).toBe('pages/modular/Repair/CarView'));
     await settle();
     expect(asks).toBe(1);
