@@ -7,6 +7,7 @@ import { overridePageComponent, overridePageLoader } from '@/platform/page-loade
 import { addInterceptor, navigateBack, navigateTo, pressBack, reLaunch, resetRouter, stackState, type NavResult } from '@/platform/router';
 import { onHide, onLoad, onReady, onShow, onUnload } from '@/platform/hooks';
 import { holdMountsForPaint } from '@/platform/mount-hold';
+import { selectText } from '@/testing/selection';
 
 const VEHICLE = 'pages/modular/Models/Carinfo';
 const TREE = 'pages/modular/Repair/menu';
@@ -265,16 +266,7 @@ describe('a page whose code is on the way', () => {
 describe('a push', () => {
   it('drops the caret a tap left on the text of the page it covers, and keeps a selection the user made', async () => {
     overridePageComponent(TREE, tracedPage('tree'));
-    const selectHome = (length: number): Selection => {
-      const text = document.querySelector('.page-home')!.firstChild!;
-      const range = document.createRange();
-      range.setStart(text, 1);
-      range.setEnd(text, 1 + length);
-      const selection = document.getSelection()!;
-      selection.removeAllRanges();
-      selection.addRange(range);
-      return selection;
-    };
+    const selectHome = (length: number): Selection => selectText('.page-home', length);
     const caret = selectHome(0);
     await navigateTo({ url: `/${TREE}` });
     expect(caret.rangeCount).toBe(0);

@@ -1,22 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { dropStrayCaret } from '@/platform/stray-caret';
+import { selectText as select } from '@/testing/selection';
 
 afterEach(() => {
   document.getSelection()?.removeAllRanges();
   document.body.innerHTML = '';
 });
-
-/** Selects `length` characters of the first text of the element matching `selector` (0: a caret). */
-function select(selector: string, length: number): Selection {
-  const text = document.querySelector(selector)!.firstChild!;
-  const range = document.createRange();
-  range.setStart(text, 1);
-  range.setEnd(text, 1 + length);
-  const selection = document.getSelection()!;
-  selection.removeAllRanges();
-  selection.addRange(range);
-  return selection;
-}
 
 describe('the caret a tap left', () => {
   it.each([

@@ -21,20 +21,16 @@ vi.mock('@/docs/pdf/early-download', async (real) => {
 vi.mock('@/docs/pdf/VorlixPdfViewer.vue', () => ({ default: defineComponent({ setup: () => () => h('div', { class: 'native-stub' }) }) }));
 vi.mock('@/plugins/vorlix-pdf-viewer', () => ({ preparePdfReader: () => Promise.resolve() }));
 
-import { reloadConfig } from '@/config';
 import { loadReaderDownload, openPdfView } from '@/docs/openers';
-import { memoryFileBackend, setFileBackend } from '@/platform/files';
 import { navigateBack } from '@/platform/router';
-import { openPage, resetPageHarness } from '@/testing/page-harness';
+import { setUpFilesHost, tearDownFilesHost } from '@/testing/files-host';
+import { openPage } from '@/testing/page-harness';
 
 const FILE = 'https://files.example.com/docs/manual.pdf';
 let asked: { signal: AbortSignal | null | undefined }[];
 
 beforeEach(async () => {
-  window.__VORLIX_CONFIG__ = { staticFilesBaseUrl: 'https://files.example.com/' };
-  reloadConfig();
-  resetPageHarness();
-  setFileBackend(memoryFileBackend());
+  setUpFilesHost('https://files.example.com/');
   asked = [];
   vi.stubGlobal(
     'fetch',
@@ -47,11 +43,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  vi.unstubAllGlobals();
-  delete window.__VORLIX_CONFIG__;
-  reloadConfig();
-  resetPageHarness();
-  setFileBackend(null);
+  tearDownFilesHost();
 });
 
 describe("a PDF opened before the opener's starter of the download has come", () => {

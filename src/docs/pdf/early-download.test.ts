@@ -14,15 +14,15 @@ vi.mock('@/docs/pdf/VorlixPdfViewer.vue', () => ({
 }));
 vi.mock('@/plugins/vorlix-pdf-viewer', () => ({ preparePdfReader: () => Promise.resolve() }));
 
-import { reloadConfig } from '@/config';
 import { applyLocale } from '@/i18n';
 import { loadReaderDownload, openPdfView } from '@/docs/openers';
 import { pdfCacheDir, readPdfCacheIndex } from '@/docs/pdf/cache';
-import { exists, fileWritesSettled, memoryFileBackend, readdir, setFileBackend } from '@/platform/files';
+import { exists, fileWritesSettled, readdir } from '@/platform/files';
 import { holdMountsForPaint } from '@/platform/mount-hold';
 import { loadPageComponent } from '@/platform/page-loader';
 import { navigateBack, stackState } from '@/platform/router';
-import { openPage, resetPageHarness, settle } from '@/testing/page-harness';
+import { setUpFilesHost, tearDownFilesHost } from '@/testing/files-host';
+import { openPage, settle } from '@/testing/page-harness';
 
 const READER = 'pages/modular/Repair/PdfView';
 const FILE = 'https://files.example.com/docs/manual.pdf';
@@ -61,10 +61,7 @@ beforeAll(async () => {
 });
 
 beforeEach(async () => {
-  window.__VORLIX_CONFIG__ = { staticFilesBaseUrl: 'https://files.example.com/' };
-  reloadConfig();
-  resetPageHarness();
-  setFileBackend(memoryFileBackend());
+  setUpFilesHost('https://files.example.com/');
   asked = [];
   const file = pdfBytes(3000);
   vi.stubGlobal(
@@ -85,11 +82,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   holdMountsForPaint(false);
-  vi.unstubAllGlobals();
-  delete window.__VORLIX_CONFIG__;
-  reloadConfig();
-  resetPageHarness();
-  setFileBackend(null);
+  tearDownFilesHost();
 });
 
 describe('the reading page mounted after its frame has painted', () => {
