@@ -5,7 +5,8 @@
  */
 import type { SessionSummary } from '@/api/ai';
 import { loadPageComponent } from '@/platform/page-loader';
-import { afterPaintTask, navigateTo } from '@/platform/router';
+import { navigateTo } from '@/platform/router';
+import { askAfterPaint } from '@/platform/after-push';
 import { whenIdle } from '@/platform/idle';
 import { routePathOf } from '@/routes';
 import { setStorageSafe } from '@/platform/storage';
@@ -49,21 +50,10 @@ export function sessionListKey(): string {
  */
 export function openAiChat(query = ''): Promise<boolean> {
   const url = query ? `${AI_CHAT_PAGE}?${query}` : AI_CHAT_PAGE;
-  let opening = true;
-  const list = new Promise<SessionSummary[]>((resolve, reject) => {
-    afterPaintTask(() => {
-      if (!opening) {
-        reject(new Error('the chat did not open'));
-        return;
-      }
-      import('@/api/ai')
-        .then((m) => m.fetchAiSessionList(1, 20))
-        .then(resolve, reject);
-    });
-  });
-  const dropList = sessionListHandover.give(sessionListKey(), list);
+  const list = askAfterPaint(() => import('@/api/ai').then((m) => m.fetchAiSessionList(1, 20)));
+  const dropList = sessionListHandover.give(sessionListKey(), list.reply);
   const drop = (): void => {
-    opening = false;
+    list.cancel();
     dropList();
   };
   return navigateTo(withOpenAnimation({ url })).then(

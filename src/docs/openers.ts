@@ -8,6 +8,7 @@
 import { fetchDocList, fetchDocWebUrl, type DocNode } from '@/api/car-docs';
 import { translate } from '@/i18n';
 import { previewImage } from '@/platform/image-preview';
+import { askAfterPaint } from '@/platform/after-push';
 import { navigateTo, redirectTo } from '@/platform/router';
 import { getStorageSafe, removeStorageSafe, setStorageSafe } from '@/platform/storage';
 import { ownLoading, showToast } from '@/ui/feedback';
@@ -174,7 +175,8 @@ export interface RepairMenuQuery {
 
 /**
  * The document tree of one vehicle part; with a section given it opens on that section, whose root
- * list starts at the push. The part's versions the opener already asked are handed to the tree.
+ * list is asked after the push's paint (`askAfterPaint`). The part's versions the opener already
+ * asked are handed to the tree.
  */
 export function openRepairMenu(q: RepairMenuQuery, extra: [string, unknown][] = [], versions?: DocNode[]): Promise<unknown> {
   const pairs: [string, unknown][] = [
@@ -195,7 +197,10 @@ export function openRepairMenu(q: RepairMenuQuery, extra: [string, unknown][] = 
   if (versions) drops.push(partVersionsHandover.give(partVersionsKey({ ...q, part_type: trimmedText(q.part_type) || 'outside_match' }), versions));
   const link = trimmedText(q.table_link);
   const name = trimmedText(q.table_name);
-  if (link && name) drops.push(rootListHandover.give(rootListKey(link, name), fetchDocList({ table_link: link, table_name: name })));
+  if (link && name) {
+    const rootList = askAfterPaint(() => fetchDocList({ table_link: link, table_name: name }));
+    drops.push(rootList.cancel, rootListHandover.give(rootListKey(link, name), rootList.reply));
+  }
   const dropAll = (): void => drops.forEach((drop) => drop());
   return navigateTo({ url: `${REPAIR_MENU_PAGE}?${query}` }).then(
     (res) => {
@@ -211,7 +216,7 @@ export function openRepairMenu(q: RepairMenuQuery, extra: [string, unknown][] = 
 
 /**
  * The PDF reading page on an address handed over in storage; the address never goes into the route.
- * The file's download starts with the push (`early-download`).
+ * The file's download starts right after the push's paint (`early-download`).
  */
 export async function openPdfView(address: unknown, title: unknown, options: PdfOpenOptions = {}): Promise<OpenResult> {
   const url = decodeUrlRepeatedly(address);
@@ -239,16 +244,19 @@ export async function openPdfView(address: unknown, title: unknown, options: Pdf
     { title, page: options.page, docurl: options.docurl },
   );
   if (page > 0) route += `&page=${page}`;
-  // The page mounts after its frame's paint: its file is asked for now, before the push, and the
-  // page joins that download when it loads. Once the page has loaded (or was left), the opener lets
-  // go of it. Without the starter's code here yet, the download starts when it comes, unless the
-  // page has loaded or was left by then.
+  // The page mounts in a task after its frame's paint: its file is asked for in the task before
+  // (`askAfterPaint`), and the page joins that download when it loads. Once the page has loaded (or
+  // was left), the opener lets go of it. Without the starter's code here yet, the download starts
+  // when it comes, unless the page has loaded or was left by then.
   let settled = false;
-  let download = startReaderDownload?.(url) ?? null;
+  let download = null as PdfOpenHandle | null;
+  const early = askAfterPaint(() => {
+    if (!download) download = startReaderDownload?.(url) ?? null;
+  });
   if (!startReaderDownload)
     loadReaderDownload().then(
       () => {
-        if (!settled) download = startReaderDownload?.(url) ?? null;
+        if (!settled && !download) download = startReaderDownload?.(url) ?? null;
       },
       () => undefined,
     );
@@ -256,6 +264,7 @@ export async function openPdfView(address: unknown, title: unknown, options: Pdf
     return await navigateOrRedirect(route, isReplace(options.replace));
   } finally {
     settled = true;
+    early.cancel();
     download?.cancel();
   }
 }

@@ -74,7 +74,8 @@ describe('home → vehicle page for a typed VIN', () => {
     await settle();
     expect(routes()).toEqual(['pages/index/index', ASKING, VEHICLE]);
     expect(log).toEqual(['asking page hides, loading down', 'vehicle page shows, loading down']);
-    expect(car.fetchCarInfo).toHaveBeenCalledTimes(1);
+    // asked after the push's paint, once
+    await vi.waitFor(() => expect(car.fetchCarInfo).toHaveBeenCalledTimes(1));
     await expect(taken).resolves.toBe(view);
   });
 

@@ -27,14 +27,17 @@ import { openPage, settle } from '@/testing/page-harness';
 const READER = 'pages/modular/Repair/PdfView';
 const FILE = 'https://files.example.com/docs/manual.pdf';
 
-/** The file host: every request (its Range and signal), held until the test answers it. */
+/** The file host: every request (its Range and signal, and whether the page had mounted), held until the test answers it. */
 interface Asked {
   url: string;
   range: string;
   signal: AbortSignal | null | undefined;
+  mounted: boolean;
   answer: () => void;
 }
 let asked: Asked[];
+/** What the host does as a request comes in. */
+let onAsk: (() => void) | null;
 
 function pdfBytes(size: number): Uint8Array {
   const out = new Uint8Array(size).fill(32);
@@ -63,6 +66,7 @@ beforeAll(async () => {
 beforeEach(async () => {
   setUpFilesHost('https://files.example.com/');
   asked = [];
+  onAsk = null;
   const file = pdfBytes(3000);
   vi.stubGlobal(
     'fetch',
@@ -71,7 +75,8 @@ beforeEach(async () => {
       return new Promise<Response>((resolve, reject) => {
         const answer = () =>
           resolve(new Response(file.slice(), { status: 206, headers: { 'content-type': 'application/pdf', 'content-length': String(file.length), 'content-range': `bytes 0-${file.length - 1}/${file.length}` } }));
-        asked.push({ url, range, signal: init.signal, answer });
+        asked.push({ url, range, signal: init.signal, mounted: readerMounted(), answer });
+        onAsk?.();
         init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')), { once: true });
       });
     }),
@@ -86,13 +91,14 @@ afterEach(() => {
 });
 
 describe('the reading page mounted after its frame has painted', () => {
-  it("asks for the file in the push's task, and the page joins that download when it mounts: one request", async () => {
+  it("asks for the file after the push's frame, before the page mounts, and the page joins that download when it mounts: one request", async () => {
     const opened = openPdfView(FILE, 'Manual');
     await inThisTask();
-    // the frame is drawn and the file is asked for; the page is not mounted yet
+    // the frame is drawn; the file is not asked for in the tap's own task
     expect(readerFrame()?.querySelector('[data-testid="page-loading"]')).not.toBeNull();
-    expect(readerMounted()).toBe(false);
-    expect(asked.map((a) => [a.url, a.range])).toEqual([[FILE, 'bytes=0-']]);
+    expect(asked).toEqual([]);
+    await vi.waitFor(() => expect(asked).toHaveLength(1));
+    expect(asked.map((a) => [a.url, a.range, a.mounted])).toEqual([[FILE, 'bytes=0-', false]]);
 
     await opened;
     await vi.waitFor(() => expect(readerMounted()).toBe(true));
@@ -106,18 +112,19 @@ describe('the reading page mounted after its frame has painted', () => {
   });
 
   it('a page left on its loading frame aborts the download and caches nothing; the next open downloads afresh', async () => {
+    // the back comes as the download starts, before the page's mount
+    onAsk = () => void navigateBack();
     const opened = openPdfView(FILE, 'Manual');
-    await inThisTask();
-    expect(asked).toHaveLength(1);
-    await navigateBack();
     await opened;
     await settle();
+    expect(asked).toHaveLength(1);
     expect(stackState.pages.map((p) => p.route)).toEqual(['pages/index/index', 'pages/modular/Repair/Search']);
     expect(readerMounted()).toBe(false);
     expect(asked[0]!.signal?.aborted).toBe(true);
     expect(readPdfCacheIndex()).toEqual({});
     expect(await cacheFiles()).toEqual([]);
 
+    onAsk = null;
     void openPdfView(FILE, 'Manual');
     await vi.waitFor(() => expect(readerMounted()).toBe(true));
     expect(asked).toHaveLength(2);
@@ -142,9 +149,8 @@ describe('the reading page mounted after its frame has painted', () => {
     ['an address of another host', 'https://elsewhere.example.org/manual.pdf', 'zh-Hans'],
   ])('asks for nothing ahead for %s', async (_, address, locale) => {
     applyLocale(locale);
-    void openPdfView(address, 'Manual');
-    await inThisTask();
-    expect(readerFrame()?.querySelector('[data-testid="page-loading"]')).not.toBeNull();
+    await openPdfView(address, 'Manual');
+    await vi.waitFor(() => expect(readerFrame()?.querySelector('.pdf-page')).not.toBeNull());
     expect(asked).toEqual([]);
   });
 });

@@ -1,9 +1,11 @@
 /**
- * Opening the vehicle details page: its `car_info` starts at the push, together with the page's
- * code, and is handed to the page, which takes it on load instead of asking again (an opener that
- * already holds the reply hands that over). The key is the vehicle and VIN the page asks for.
+ * Opening the vehicle details page: its `car_info` is asked in a task after the push's paint
+ * (`askAfterPaint`), before the page mounts, and is handed to the page, which takes it on load
+ * instead of asking again (an opener that already holds the reply hands that over). The key is the
+ * vehicle and VIN the page asks for.
  */
 import { fetchCarInfo, type CarInfoView } from '@/api/car';
+import { askAfterPaint } from '@/platform/after-push';
 import { navigateTo, redirectTo } from '@/platform/router';
 import { handover } from '@/utils/handover';
 import { trimmedText } from '@/utils/value';
@@ -27,13 +29,22 @@ export interface CarinfoOpen {
   reply?: CarInfoView;
 }
 
-/** Pushes (or replaces with) the vehicle page with its `car_info` started or handed over; resolves the router's result. */
+/** Pushes (or replaces with) the vehicle page with its `car_info` asked after the push's paint or handed over; resolves the router's result. */
 export function openCarinfo(o: CarinfoOpen): Promise<unknown> {
   const { url } = o;
   let drop = (): void => undefined;
   if (isLoadableCarId(o.car_id)) {
     const vin = trimmedText(o.vin);
-    drop = carInfoHandover.give(carInfoKey(o.car_id, vin), o.reply ?? fetchCarInfo({ car_id: o.car_id, vin }));
+    const key = carInfoKey(o.car_id, vin);
+    if (o.reply) drop = carInfoHandover.give(key, o.reply);
+    else {
+      const ask = askAfterPaint(() => fetchCarInfo({ car_id: o.car_id, vin }));
+      const dropReply = carInfoHandover.give(key, ask.reply);
+      drop = () => {
+        ask.cancel();
+        dropReply();
+      };
+    }
   }
   const go = o.replace ? redirectTo({ url }) : navigateTo({ url });
   return go.then(
