@@ -1,7 +1,7 @@
 /**
- * The reading page's file, asked for by its opener before the push: the page mounts a task after
- * its loading frame's paint, and its in-app view then joins this download (the cache shares one
- * download per address among its opens) instead of starting its own a frame later. Only a download
+ * The reading page's file, asked for by its opener in a task after the push's paint: the page
+ * mounts in the task after that, and its in-app view then joins this download (the cache shares
+ * one download per address among its opens) instead of starting its own after its mount. Only a download
  * the page itself would start is started: the in-app view's (a Chinese UI) of an address the app
  * can read from the web. The opener lets go of it once the page has loaded or was left: a page left
  * before it mounted leaves no one waiting, which stops the download before anything is cached.
