@@ -30,6 +30,38 @@ for (const [language, paste] of [['zh-Hans', '粘贴'], ['en', 'Paste']] as cons
 
 const carinfo = (page: Page) => page.locator('[data-page="pages/modular/Models/Carinfo"]');
 
+/** The document's selection: none, or where it is and whether it is a bare caret. */
+const selectionOf = (page: Page) =>
+  page.evaluate(() => {
+    const s = document.getSelection();
+    if (!s || s.rangeCount === 0) return null;
+    const node = s.anchorNode;
+    const element = node instanceof Element ? node : node?.parentElement;
+    return { collapsed: s.isCollapsed, inPrompt: !!element?.closest('.vorlix-native-input') || document.activeElement?.closest('.vorlix-native-input') != null };
+  });
+
+// Closed without a push (the router drops a stray caret as it covers a page), so nothing but the
+// prompt itself may take its field's caret away.
+for (const [way, close] of [
+  ['cancelled', (page: Page) => page.locator('.vorlix-native-input__cancel').tap()],
+  ['accepted for a vehicle that asks for a confirmation first', (page: Page) => page.locator('.vorlix-native-input__confirm').tap()],
+] as const) {
+  test(`the VIN prompt keeps its field's caret while it is up and leaves no caret behind once ${way}`, async ({ page }) => {
+    await seedSignIn(page, { user: { ...MEMBER, mobile: MEMBER_PHONE, isvip: 1 }, tag: 'j' });
+    await page.goto('/');
+    await page.getByTestId('home-vin-input').tap();
+    const field = page.locator('.vorlix-native-input__field');
+    await field.fill('WBA8E9G50GNT00002');
+    await expect(field).toBeFocused();
+    expect(await field.evaluate((el: HTMLInputElement) => [el.selectionStart, el.selectionEnd])).toEqual([17, 17]);
+    expect(await selectionOf(page)).toEqual({ collapsed: true, inPrompt: true });
+    await close(page);
+    await expect(page.locator('.vorlix-native-input')).toHaveCount(0);
+    if (way !== 'cancelled') await expect(page.getByTestId('vin-confirm')).toBeVisible();
+    expect(await selectionOf(page)).toBeNull();
+  });
+}
+
 test('a VIN unlocked today opens the vehicle details page at once; the finger on the confirm asks each call once', async ({ page, service }) => {
   await fetch(`${service.url}__test/reset`, { method: 'POST' });
   await lookUp(page, 'wp0ab2a71ks100001');
