@@ -9,6 +9,7 @@ import { appContentPolicy, inlineScripts, scriptHashSource, withPolicyMeta } fro
 import { hashedAssetName, pictureModule, pictureTable, rewritePictureAddresses } from './scripts/hashed-pictures.mjs';
 import { firstWaveFiles } from './scripts/first-wave-files.mjs';
 import { buildSprite, encodeSprite, spriteModule } from './scripts/home-sprite.mjs';
+import { pdfViewerStyle } from './scripts/pdf-viewer-style.mjs';
 
 const ICON_FONT_DIR = 'static/public/img';
 const ICON_FONTS = [
@@ -428,6 +429,13 @@ export default defineConfig({
     },
     contentPolicy(),
   ],
+  css: {
+    postcss: {
+      // pdf.js's viewer sheet cut to the PDF reader's rules, its root rules on the reader's
+      // container (the class src/plugins/vorlix-pdf-viewer.ts gives it); no other sheet changes.
+      plugins: [pdfViewerStyle({ scope: '.vorlix-pdf-view__scroller' })],
+    },
+  },
   define: {
     // Every component is written with <script setup> or a setup function.
     __VUE_OPTIONS_API__: 'false',

@@ -84,6 +84,39 @@ test('a PDF opens in the in-app view; the outline jumps, find shows a hit; reope
   expect((await fileRequests(page)).length).toBe(before);
 });
 
+test("the reader's style sets nothing on the document's root: its properties and colour scheme are on the reader's container", async ({ page, baseURL }) => {
+  await page.goto('/');
+  await expect(page.locator('[data-page="pages/index/index"]')).toBeVisible();
+  await openPdf(page, `${baseURL}${BRAKE}`);
+  await expectDrawn(inAppPage(page, 1));
+  const seen = await page.evaluate(() => {
+    // every custom property the reader's sheet declares, on any rule
+    const names = new Set<string>();
+    const walk = (rules: CSSRuleList) => {
+      for (const rule of Array.from(rules)) {
+        if (rule instanceof CSSStyleRule) for (const prop of Array.from(rule.style)) if (prop.startsWith('--')) names.add(prop);
+        if ('cssRules' in rule) walk((rule as CSSGroupingRule).cssRules);
+      }
+    };
+    for (const sheet of Array.from(document.styleSheets)) if (/vorlix-pdf-viewer/.test(sheet.href ?? '')) walk(sheet.cssRules);
+    const root = getComputedStyle(document.documentElement);
+    const scroller = getComputedStyle(document.querySelector('.vorlix-pdf-view__scroller')!);
+    return {
+      declared: names.size,
+      onRoot: [...names].filter((n) => root.getPropertyValue(n) !== ''),
+      rootScheme: root.colorScheme,
+      scrollerScheme: scroller.colorScheme,
+      pageMargin: scroller.getPropertyValue('--page-margin'),
+    };
+  });
+  expect(seen.declared).toBeGreaterThan(10);
+  expect(seen.onRoot).toEqual([]);
+  // the app sets no colour scheme of its own
+  expect(seen.rootScheme).toBe('normal');
+  expect(seen.scrollerScheme).toBe('light dark');
+  expect(seen.pageMargin).not.toBe('');
+});
+
 const SAMPLES: [string, string][] = [
   [BRAKE, 'Cayenne 制动系统维修手册'],
   ['docfiles/macan-wiring-300.pdf', 'Macan 电路图'],

@@ -7,7 +7,8 @@
  *
  * Scale 1 is the page fitted to the view's width; `zoomBy` and `setScale` are relative to that.
  */
-// pdf.js's page viewer style: here, not in the library's chunk, whose load would wait for it
+// pdf.js's page viewer style, which the build cuts to this view's rules, its root rules on the view's
+// container (scripts/pdf-viewer-style.mjs): here, not in the library's chunk, whose load would wait for it
 import 'pdfjs-dist/web/pdf_viewer.css';
 import { readFileBytes } from '@/platform/files';
 import { isStale, latest, type Ticket } from '@/utils/latest';
