@@ -13,6 +13,16 @@ async function openRoute(page: Page, url: string): Promise<void> {
 }
 
 const menu = (page: Page) => page.locator('[data-page="pages/modular/Repair/menu"]');
+
+/** The tree of the sample vehicle's first part, its first version, then its search page (by mouse or finger). */
+async function openPartSearch(page: Page, how: 'click' | 'tap') {
+  await openRoute(page, '/pages/modular/Repair/menu?car_id=2001&part_id=1&part_type=outside_match');
+  const tree = menu(page);
+  await tree.getByTestId('doc-row').first()[how]();
+  await expect(tree.getByTestId('menu-crumb-version')).toBeVisible();
+  await tree.getByTestId('menu-search')[how]();
+  return page.locator('[data-page="pages/modular/Repair/Search"]');
+}
 const carview = (page: Page) => page.locator('[data-page="pages/modular/Repair/CarView"]');
 
 test('versions, two folders and a procedure: the document opens in the viewer, in-page search marks a word, back returns through the levels', async ({ page }) => {
@@ -56,13 +66,7 @@ test('versions, two folders and a procedure: the document opens in the viewer, i
 });
 
 test('a keyword typed in traditional characters finds the procedure in both versions, and the result opens', async ({ page }) => {
-  await openRoute(page, '/pages/modular/Repair/menu?car_id=2001&part_id=1&part_type=outside_match');
-  const tree = menu(page);
-  await tree.getByTestId('doc-row').first().click();
-  await expect(tree.getByTestId('menu-crumb-version')).toBeVisible();
-  await tree.getByTestId('menu-search').click();
-
-  const search = page.locator('[data-page="pages/modular/Repair/Search"]');
+  const search = await openPartSearch(page, 'click');
   await search.getByTestId('search-input').fill('製動');
   await search.getByTestId('search-go').click();
   const rows = search.getByTestId('doc-row');
@@ -401,12 +405,7 @@ test.describe('a finger on the tree', () => {
   });
 
   test('a search result tapped while the search field has the focus opens once, and the field lets go of the focus (the keyboard closes)', async ({ page }) => {
-    await openRoute(page, '/pages/modular/Repair/menu?car_id=2001&part_id=1&part_type=outside_match');
-    const tree = menu(page);
-    await tree.getByTestId('doc-row').first().tap();
-    await expect(tree.getByTestId('menu-crumb-version')).toBeVisible();
-    await tree.getByTestId('menu-search').tap();
-    const search = page.locator('[data-page="pages/modular/Repair/Search"]');
+    const search = await openPartSearch(page, 'tap');
     const field = search.getByTestId('search-input');
     await field.fill('制动片');
     await search.getByTestId('search-go').tap();
