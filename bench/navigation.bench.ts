@@ -14,18 +14,25 @@
  *
  * Where the service's answer decides which page opens (a VIN's lookup, a part's sections, a
  * document's address), the app asks before it pushes; the time the page waited on those asks (the
- * service calls made after the release and answered before the push, overlaps counted once) is
- * taken off the app's time before it is held against the bare push, and the whole time is printed
- * beside it. Each road names how many asks decide its page (`ROADS`); a further call made before
- * the push counts as the app's own time. What is left is the app's own part: the handler, the gaps
- * around the calls, the push and the paint.
+ * service calls made after the release and answered before the push, from the request's start to
+ * the reply's last byte, overlaps counted once) is taken off the app's time, and the whole time is
+ * printed beside it. Each road names how many asks decide its page (`ROADS`); a further call made
+ * before the push counts as the app's own time. What is left is the app's own part: the handler,
+ * the gaps around the calls, the push and the paint. It is held against the bare stack making the
+ * same asks before the same push: the calls the app made on that road in its run just before (the
+ * same addresses, headers and bodies, to a local service of its own with the same data), one after
+ * the other, each read to its parsed reply, with the same time taken off. So both sides pay what
+ * any page pays to ask (the call's set-up before the request leaves, the reply's hand-over from the
+ * network to the page after its last byte, the task that reads it), and what is held against the
+ * goal is only what the app adds. The ratio against the bare push without the asks is printed
+ * beside, without a goal.
  *
  * The app runs signed in as the sample member (`sample-token-vip-10001`) with consent stored, on
  * the sample vehicle WP0AB2A71KS100001, in a fresh browser context per run (empty cache); the
  * local service's sample data is reset before each run. Runs of the app and the reference are
  * interleaved; medians of REPEATS (BENCH_REPEATS, default 7). BENCH_VERBOSE=1 prints every run.
  */
-import type { Browser, CDPSession, Page } from '@playwright/test';
+import type { Browser, CDPSession, Page, Request } from '@playwright/test';
 import { PHONE_LINK, launchBrowser, phoneContext, throttle } from './lib/browser';
 import { buildPageStackReference, ensureAppBuilt, serve } from './lib/apps';
 import { fmt, median, ratioLine, REPEATS } from './lib/stats';
@@ -137,7 +144,7 @@ const PROBE = `
   function asksBefore(from, push) {
     return performance.getEntriesByType('resource').filter(function (r) {
       return (r.initiatorType === 'fetch' || r.initiatorType === 'xmlhttprequest') && new URL(r.name).pathname.slice(-11) === '/plugin.php' && r.startTime >= from && r.responseEnd <= push;
-    }).map(function (r) { return [r.startTime - from, r.responseEnd - from]; }).sort(function (x, y) { return x[0] - y[0]; });
+    }).map(function (r) { return [r.startTime - from, r.responseEnd - from, r.name]; }).sort(function (x, y) { return x[0] - y[0]; });
   }
   window.addEventListener('touchstart', function (e) {
     if (!armed || armed.start) return;
@@ -223,8 +230,10 @@ interface Timed {
   pushed?: number;
   /** From the touch's own stamp (the driver's holds included) to the end of that frame. */
   stamped: number;
-  /** The service calls made after the release and answered before the push: [start, end] from the release, by start. */
-  asks: [number, number][];
+  /** The service calls made after the release and answered before the push: [start, end] from the release and the address, by start. */
+  asks: [number, number, string][];
+  /** Those calls as the app sent them, for the bare stack to make the same (roads with asks only). */
+  sent?: Ask[];
 }
 
 /** Of a road's time, the part spent waiting on its first `count` asks (overlaps counted once). */
@@ -239,12 +248,40 @@ function askedMs(t: Timed, count: number): number {
   return total;
 }
 
-/** Taps the target as soon as it is on screen; resolves with the times from the release to the push and to the painted page. */
-async function timedTap(page: Page, cdp: CDPSession, target: Target, to: string | string[], from = ''): Promise<Timed> {
+/** A service call as the app sent it: its address within the service, the headers the app set, the form body. */
+interface Ask {
+  url: string;
+  headers: Record<string, string>;
+  body: string;
+}
+
+/** Records the service calls the page sends until the returned stop is called, with what it stops. */
+function recordAsks(page: Page): () => { url: string; ask: Ask }[] {
+  const sent: { url: string; ask: Ask }[] = [];
+  const onRequest = (request: Request): void => {
+    const url = new URL(request.url());
+    if (request.method() !== 'POST' || !url.pathname.endsWith('/plugin.php')) return;
+    const headers = Object.fromEntries(Object.entries(request.headers()).filter(([name]) => name.startsWith('get-') || name === 'content-type'));
+    sent.push({ url: request.url(), ask: { url: url.pathname + url.search, headers, body: request.postData() ?? '' } });
+  };
+  page.on('request', onRequest);
+  return () => {
+    page.off('request', onRequest);
+    return sent;
+  };
+}
+
+/**
+ * Taps the target as soon as it is on screen; resolves with the times from the release to the push
+ * and to the painted page, and with the first `capture` of the calls answered before the push as the
+ * app sent them.
+ */
+async function timedTap(page: Page, cdp: CDPSession, target: Target, to: string | string[], from = '', capture = 0): Promise<Timed> {
   // Armed first, so that the touch follows the finding of its target at once: the target is still
   // what it was found to be (a loading frame's back button is not replaced by its page meanwhile).
   await page.evaluate(([t, f]) => (window as unknown as NavWindow).__navArm(t as string[], f as string), [Array.isArray(to) ? to : [to], from] as const);
   const point = await pointOf(page, target);
+  const stopRecording = capture ? recordAsks(page) : null;
   await touch(cdp, point);
   const result = await page.waitForFunction(() => (window as unknown as NavWindow).__navResult, null, { polling: 50, timeout: 90_000 }).catch(async (err: unknown) => {
     const frames = await page.evaluate(() => [...document.querySelectorAll('.page-frame')].map((f) => `${f.getAttribute('data-route')}${(f as HTMLElement).style.display === 'none' ? ' (hidden)' : ''}${f.querySelector('[data-testid="page-loading"]') ? ' (loading)' : ''}`));
@@ -252,10 +289,18 @@ async function timedTap(page: Page, cdp: CDPSession, target: Target, to: string 
     throw new Error(`no page ${String(to)} after a tap on ${point.what}${landed ? ` (the touch landed on ${landed})` : ''}; frames: ${frames.join(', ')}`, { cause: err });
   });
   const { ms, pushed, stamped, asks } = (await result.jsonValue())!;
+  let sent: Ask[] | undefined;
+  if (stopRecording) {
+    const recorded = stopRecording();
+    sent = asks.slice(0, capture).flatMap(([, , url]) => {
+      const at = recorded.findIndex((r) => r.url === url);
+      return at < 0 ? [] : recorded.splice(at, 1).map((r) => r.ask);
+    });
+  }
   const push = pushed === undefined ? '' : ` (pushed at ${Math.round(pushed)} ms)`;
   const ask = asks.length ? `, asks at ${asks.map(([a, b]) => `${Math.round(a)}–${Math.round(b)}`).join(', ')} ms` : '';
   if (VERBOSE) console.log(`      ${Math.round(ms)} ms${push}${ask}, ${Math.round(stamped)} ms from the stamp  ${point.what.replace(/\s+/g, ' ')}`);
-  return { ms, pushed, stamped, asks };
+  return { ms, pushed, stamped, asks, sent };
 }
 
 /** The route of the page on top (its frame shown, not fading out). */
@@ -323,6 +368,11 @@ const ROADS = [
 ] as const;
 type RoadName = (typeof ROADS)[number][0];
 
+/** How many asks decide the road's page. */
+function asksOf(road: RoadName): number {
+  return ROADS.find(([name]) => name === road)?.[2] ?? 0;
+}
+
 async function appRun(browser: Browser, url: string): Promise<Map<RoadName, Timed>> {
   await fetch(`${url}__test/reset`, { method: 'POST' });
   const context = await phoneContext(browser);
@@ -343,7 +393,7 @@ async function appRun(browser: Browser, url: string): Promise<Map<RoadName, Time
     const page = await context.newPage();
     const cdp = await throttle(page, { cpu: 4, network: PHONE_LINK });
     await page.goto(url, { waitUntil: 'commit', timeout: 120_000 });
-    const time = async (road: RoadName, target: Target, to: string | string[], from = '') => out.set(road, await timedTap(page, cdp, target, to, from));
+    const time = async (road: RoadName, target: Target, to: string | string[], from = '') => out.set(road, await timedTap(page, cdp, target, to, from, asksOf(road)));
     const BACK = { selector: 'BACK' };
 
     await time('home → AI chat', { selector: '[data-testid="ai-entry"]' }, CHAT);
@@ -391,18 +441,41 @@ async function appRun(browser: Browser, url: string): Promise<Map<RoadName, Time
   }
 }
 
-/** The bare stack: a push and a back at each depth the app's roads use. */
-async function referenceRun(browser: Browser, url: string): Promise<Map<number, Timed>> {
+/**
+ * The bare stack: a push and a back at each depth the app's roads use; then, for each road whose page
+ * asks decide, a push at its depth that first makes the calls the app made on that road in its last
+ * run (the same addresses, headers and bodies, to the same local service), so that both sides pay
+ * for sending and receiving the same asks and only the time spent waiting on them is taken off.
+ */
+async function referenceRun(browser: Browser, url: string, asked: Map<RoadName, Ask[]>): Promise<Map<number | RoadName, Timed>> {
+  await fetch(`${url}__test/reset`, { method: 'POST' });
   const context = await phoneContext(browser);
-  const out = new Map<number, Timed>();
+  const out = new Map<number | RoadName, Timed>();
   try {
     await context.addInitScript({ content: PROBE });
     const page = await context.newPage();
     const cdp = await throttle(page, { cpu: 4, network: PHONE_LINK });
     await page.goto(url, { waitUntil: 'commit', timeout: 120_000 });
     const row = { selector: '[data-testid="ref-row"]' };
+    const BACK = { selector: 'BACK' };
     for (const depth of [2, 3, 4]) out.set(depth, await timedTap(page, cdp, row, `page-${depth}`));
-    for (const depth of [4, 3, 2]) out.set(-depth, await timedTap(page, cdp, { selector: 'BACK' }, `page-${depth - 1}`, `page-${depth}`));
+    for (const depth of [4, 3, 2]) out.set(-depth, await timedTap(page, cdp, BACK, `page-${depth - 1}`, `page-${depth}`));
+    const at = async (depth: number) => page.waitForFunction((route) => (window as unknown as NavWindow).__navTop() === route, `page-${depth}`, { polling: 'raf', timeout: 30_000 });
+    for (const [road, depth] of ROADS) {
+      const asks = asked.get(road);
+      if (!asks?.length) continue;
+      for (let d = 2; d < depth; d += 1) {
+        await step(page, cdp, row);
+        await at(d);
+      }
+      await page.evaluate((list) => ((window as unknown as { __refAsks?: Ask[] }).__refAsks = list), asks);
+      out.set(road, await timedTap(page, cdp, row, `page-${depth}`, '', asks.length));
+      await page.evaluate(() => delete (window as unknown as { __refAsks?: Ask[] }).__refAsks);
+      for (let d = depth - 1; d >= 1; d -= 1) {
+        await step(page, cdp, BACK);
+        await at(d);
+      }
+    }
     return out;
   } finally {
     await context.close();
@@ -410,34 +483,45 @@ async function referenceRun(browser: Browser, url: string): Promise<Map<number, 
 }
 
 const [appDist, refDist] = await Promise.all([ensureAppBuilt(), buildPageStackReference()]);
-const [app, ref] = await Promise.all([serve(appDist, true), serve(refDist)]);
+const [app, ref] = await Promise.all([serve(appDist, true), serve(refDist, true)]);
 const browser = await launchBrowser();
 const appRuns: Map<RoadName, Timed>[] = [];
-const refRuns: Map<number, Timed>[] = [];
+const refRuns: Map<number | RoadName, Timed>[] = [];
 try {
   for (let i = 0; i < REPEATS; i += 1) {
-    if (VERBOSE) console.log(`  run ${i + 1}: reference`);
-    refRuns.push(await referenceRun(browser, ref.url));
+    // The app first: the bare stack then makes the calls the app's run has just made.
     if (VERBOSE) console.log(`  run ${i + 1}: app`);
-    appRuns.push(await appRun(browser, app.url));
+    const run = await appRun(browser, app.url);
+    appRuns.push(run);
+    if (VERBOSE) console.log(`  run ${i + 1}: reference`);
+    refRuns.push(await referenceRun(browser, ref.url, new Map([...run].map(([road, t]) => [road, t.sent ?? []]))));
   }
 } finally {
   await browser.close();
   await Promise.all([app.close(), ref.close()]);
 }
-console.log(`navigation, 4× CPU, phone link (150 ms, 1.6 Mbit/s), tap to the next page painted, less the asks that decide the page, median of ${REPEATS}, against a bare Vue page stack at the same depth`);
+console.log(`navigation, 4× CPU, phone link (150 ms, 1.6 Mbit/s), tap to the next page painted, less the asks that decide the page, median of ${REPEATS}, against a bare Vue page stack at the same depth (which first makes the same asks where the app's page waits on them)`);
 for (const [road, depth, asks] of ROADS) {
-  const own = median(appRuns.map((r) => { const t = r.get(road); return t ? t.ms - askedMs(t, asks) : NaN; }));
+  const ownOf = (t: Timed | undefined, count: number) => (t ? t.ms - askedMs(t, count) : NaN);
+  const own = median(appRuns.map((r) => ownOf(r.get(road), asks)));
   const total = median(appRuns.map((r) => r.get(road)?.ms ?? NaN));
-  const reference = median(refRuns.map((r) => r.get(depth)?.ms ?? NaN));
-  const whole = asks > 0 ? `; ${fmt(total, 0)} ms with the ask${asks > 1 ? 's' : ''}` : '';
-  console.log('  ' + ratioLine(road, own, reference, GOAL) + whole);
+  const bare = median(refRuns.map((r) => r.get(depth)?.ms ?? NaN));
+  if (asks === 0) {
+    console.log('  ' + ratioLine(road, own, bare, GOAL));
+    continue;
+  }
+  const reference = median(refRuns.map((r) => { const t = r.get(road); return ownOf(t, t?.sent?.length ?? 0); }));
+  const refTotal = median(refRuns.map((r) => r.get(road)?.ms ?? NaN));
+  const plural = asks > 1 ? 's' : '';
+  console.log(`  ${ratioLine(road, own, reference, GOAL)}; with the ask${plural}: ${fmt(total, 0)} ms against ${fmt(refTotal, 0)} ms; against the bare push without the ask${plural}: ${fmt(own / bare, 2)}× (${fmt(bare, 0)} ms)`);
 }
+/** The bare stack's run held against a road: its push with the road's asks where it made them, else its push at the depth. */
+const refKey = (road: RoadName, depth: number): number | RoadName => (refRuns.some((r) => r.has(road)) ? road : depth);
 // The same from the touch's own stamp, the driver's holds of both touch events included, without a goal.
 console.log('  from the touch\'s own stamp (the driver holds each touch event until the page\'s next frame), the asks included: app; bare stack');
 for (const [road, depth] of ROADS) {
   const stamped = (runs: Map<string | number, Timed>[], key: string | number) => fmt(median(runs.map((r) => r.get(key)?.stamped ?? NaN)), 0);
-  console.log(`    ${road}: ${stamped(appRuns, road)} ms; ${stamped(refRuns, depth)} ms`);
+  console.log(`    ${road}: ${stamped(appRuns, road)} ms; ${stamped(refRuns, refKey(road, depth))} ms`);
 }
 // Where a push's time goes: from the release to the push (the opener's part), and from the push to
 // the painted page (the page stack's part), app against reference, without a goal.
@@ -448,5 +532,5 @@ for (const [road, depth, asks] of ROADS) {
   const part = (runs: Map<string | number, Timed>[], key: string | number, pick: (t: Timed) => number) => fmt(median(runs.map((r) => { const t = r.get(key); return t ? pick(t) : NaN; })), 0);
   const toPush = (t: Timed) => t.pushed ?? NaN;
   const toPaint = (t: Timed) => (t.pushed === undefined ? NaN : t.ms - t.pushed);
-  console.log(`    ${road}: ${part(appRuns, road, toPush)} / ${part(appRuns, road, toPaint)} ms; ${part(refRuns, depth, toPush)} / ${part(refRuns, depth, toPaint)} ms; ${calls} call(s), ${asks} deciding the page`);
+  console.log(`    ${road}: ${part(appRuns, road, toPush)} / ${part(appRuns, road, toPaint)} ms; ${part(refRuns, refKey(road, depth), toPush)} / ${part(refRuns, refKey(road, depth), toPaint)} ms; ${calls} call(s), ${asks} deciding the page`);
 }
