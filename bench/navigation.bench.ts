@@ -20,7 +20,7 @@
  * before the push counts as the app's own time. What is left is the app's own part: the handler,
  * the gaps around the calls, the push and the paint. It is held against the bare stack making the
  * same asks before the same push: the calls the app made on that road in its run just before (the
- * same addresses, headers and bodies, to a local service of its own with the same data), one after
+ * same addresses, headers and bodies, to its own local service with the same sample data), one after
  * the other, each read to its parsed reply, with the same time taken off. So both sides pay what
  * any page pays to ask (the call's set-up before the request leaves, the reply's hand-over from the
  * network to the page after its last byte, the task that reads it), and what is held against the
@@ -444,8 +444,9 @@ async function appRun(browser: Browser, url: string): Promise<Map<RoadName, Time
 /**
  * The bare stack: a push and a back at each depth the app's roads use; then, for each road whose page
  * asks decide, a push at its depth that first makes the calls the app made on that road in its last
- * run (the same addresses, headers and bodies, to the same local service), so that both sides pay
- * for sending and receiving the same asks and only the time spent waiting on them is taken off.
+ * run (the same addresses, headers and bodies, to its own local service with the same sample data),
+ * so that both sides pay for sending and receiving the same asks and only the time spent waiting on
+ * them is taken off.
  */
 async function referenceRun(browser: Browser, url: string, asked: Map<RoadName, Ask[]>): Promise<Map<number | RoadName, Timed>> {
   await fetch(`${url}__test/reset`, { method: 'POST' });
