@@ -6,7 +6,7 @@
 import type { SessionSummary } from '@/api/ai';
 import { loadPageComponent } from '@/platform/page-loader';
 import { navigateTo } from '@/platform/router';
-import { askAfterPaint } from '@/platform/after-push';
+import { giveAfterPaint } from '@/platform/after-push';
 import { whenIdle } from '@/platform/idle';
 import { routePathOf } from '@/routes';
 import { setStorageSafe } from '@/platform/storage';
@@ -50,12 +50,7 @@ export function sessionListKey(): string {
  */
 export function openAiChat(query = ''): Promise<boolean> {
   const url = query ? `${AI_CHAT_PAGE}?${query}` : AI_CHAT_PAGE;
-  const list = askAfterPaint(() => import('@/api/ai').then((m) => m.fetchAiSessionList(1, 20)));
-  const dropList = sessionListHandover.give(sessionListKey(), list.reply);
-  const drop = (): void => {
-    list.cancel();
-    dropList();
-  };
+  const drop = giveAfterPaint(sessionListHandover, sessionListKey(), () => import('@/api/ai').then((m) => m.fetchAiSessionList(1, 20)));
   return navigateTo(withOpenAnimation({ url })).then(
     (res) => {
       if (/:ok$/.test(String(res?.errMsg ?? ''))) return true;

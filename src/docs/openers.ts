@@ -8,7 +8,7 @@
 import { fetchDocList, fetchDocWebUrl, type DocNode } from '@/api/car-docs';
 import { translate } from '@/i18n';
 import { previewImage } from '@/platform/image-preview';
-import { askAfterPaint } from '@/platform/after-push';
+import { askAfterPaint, giveAfterPaint } from '@/platform/after-push';
 import { navigateTo, redirectTo } from '@/platform/router';
 import { getStorageSafe, removeStorageSafe, setStorageSafe } from '@/platform/storage';
 import { ownLoading, showToast } from '@/ui/feedback';
@@ -175,7 +175,7 @@ export interface RepairMenuQuery {
 
 /**
  * The document tree of one vehicle part; with a section given it opens on that section, whose root
- * list is asked after the push's paint (`askAfterPaint`). The part's versions the opener already
+ * list is asked after the push's paint (`giveAfterPaint`). The part's versions the opener already
  * asked are handed to the tree.
  */
 export function openRepairMenu(q: RepairMenuQuery, extra: [string, unknown][] = [], versions?: DocNode[]): Promise<unknown> {
@@ -197,10 +197,7 @@ export function openRepairMenu(q: RepairMenuQuery, extra: [string, unknown][] = 
   if (versions) drops.push(partVersionsHandover.give(partVersionsKey({ ...q, part_type: trimmedText(q.part_type) || 'outside_match' }), versions));
   const link = trimmedText(q.table_link);
   const name = trimmedText(q.table_name);
-  if (link && name) {
-    const rootList = askAfterPaint(() => fetchDocList({ table_link: link, table_name: name }));
-    drops.push(rootList.cancel, rootListHandover.give(rootListKey(link, name), rootList.reply));
-  }
+  if (link && name) drops.push(giveAfterPaint(rootListHandover, rootListKey(link, name), () => fetchDocList({ table_link: link, table_name: name })));
   const dropAll = (): void => drops.forEach((drop) => drop());
   return navigateTo({ url: `${REPAIR_MENU_PAGE}?${query}` }).then(
     (res) => {

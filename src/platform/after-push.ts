@@ -7,6 +7,7 @@
  * push failed first) never leaves.
  */
 import { afterPaintTask } from '@/platform/router';
+import type { Handover } from '@/utils/handover';
 
 export interface AskAfterPaint<T> {
   /** The ask's reply; rejects when the ask was cancelled before it left, or fails. */
@@ -38,5 +39,19 @@ export function askAfterPaint<T>(ask: () => T | PromiseLike<T>): AskAfterPaint<T
     cancel: () => {
       cancelled = true;
     },
+  };
+}
+
+/**
+ * Asks `ask` after the next frame's paint (`askAfterPaint`) and leaves its reply for the page of
+ * `key` in `slot`; returns what drops both, the hand-over and the ask that has not left yet, once
+ * the page cannot open.
+ */
+export function giveAfterPaint<T>(slot: Handover<T>, key: string, ask: () => T | PromiseLike<T>): () => void {
+  const asked = askAfterPaint(ask);
+  const dropReply = slot.give(key, asked.reply);
+  return () => {
+    asked.cancel();
+    dropReply();
   };
 }

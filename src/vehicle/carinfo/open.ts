@@ -1,11 +1,11 @@
 /**
  * Opening the vehicle details page: its `car_info` is asked in a task after the push's paint
- * (`askAfterPaint`), before the page mounts, and is handed to the page, which takes it on load
+ * (`giveAfterPaint`), before the page mounts, and is handed to the page, which takes it on load
  * instead of asking again (an opener that already holds the reply hands that over). The key is the
  * vehicle and VIN the page asks for.
  */
 import { fetchCarInfo, type CarInfoView } from '@/api/car';
-import { askAfterPaint } from '@/platform/after-push';
+import { giveAfterPaint } from '@/platform/after-push';
 import { navigateTo, redirectTo } from '@/platform/router';
 import { handover } from '@/utils/handover';
 import { trimmedText } from '@/utils/value';
@@ -36,15 +36,7 @@ export function openCarinfo(o: CarinfoOpen): Promise<unknown> {
   if (isLoadableCarId(o.car_id)) {
     const vin = trimmedText(o.vin);
     const key = carInfoKey(o.car_id, vin);
-    if (o.reply) drop = carInfoHandover.give(key, o.reply);
-    else {
-      const ask = askAfterPaint(() => fetchCarInfo({ car_id: o.car_id, vin }));
-      const dropReply = carInfoHandover.give(key, ask.reply);
-      drop = () => {
-        ask.cancel();
-        dropReply();
-      };
-    }
+    drop = o.reply ? carInfoHandover.give(key, o.reply) : giveAfterPaint(carInfoHandover, key, () => fetchCarInfo({ car_id: o.car_id, vin }));
   }
   const go = o.replace ? redirectTo({ url }) : navigateTo({ url });
   return go.then(
